@@ -1,0 +1,47 @@
+// Builds the pages (Vite), the host, the bridge script and the stand-in programs (esbuild) into dist/.
+import { build as viteBuild } from "vite";
+import { build as esbuild } from "esbuild";
+import { mkdirSync, writeFileSync, readdirSync, existsSync } from "node:fs";
+import { resolve, join } from "node:path";
+
+const root = resolve(import.meta.dirname, "..");
+const dist = join(root, "dist");
+
+async function buildNodeEntries() {
+  const standIns = existsSync(join(root, "stand-ins"))
+    ? readdirSync(join(root, "stand-ins"), { withFileTypes: true })
+        .filter((entry) => entry.isDirectory() && existsSync(join(root, "stand-ins", entry.name, "main.ts")))
+        .map((entry) => entry.name)
+    : [];
+  await esbuild({
+    entryPoints: {
+      "main/index": join(root, "src/main/index.ts"),
+      ...Object.fromEntries(standIns.map((name) => [`stand-ins/${name}/main`, join(root, "stand-ins", name, "main.ts")])),
+    },
+    outdir: dist,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    packages: "external",
+    sourcemap: true,
+    logLevel: "warning",
+    banner: { js: "import { createRequire as __qmCreateRequire } from 'node:module'; const require = __qmCreateRequire(import.meta.url);" },
+  });
+  await esbuild({
+    entryPoints: { "bridge/bridge": join(root, "src/bridge/index.ts") },
+    outdir: dist,
+    bundle: true,
+    platform: "browser",
+    format: "iife",
+    target: "chrome120",
+    logLevel: "warning",
+  });
+}
+
+const started = Date.now();
+await viteBuild({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
+await buildNodeEntries();
+mkdirSync(dist, { recursive: true });
+writeFileSync(join(dist, ".build-stamp"), String(Date.now()));
+console.log(`build: done in ${Date.now() - started} ms`);

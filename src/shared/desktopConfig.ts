@@ -1,0 +1,46 @@
+// The host configuration record handed whole to the pages by `getConfig`.
+
+export interface SelfReflectionArtifact {
+  available: boolean;
+  title: string;
+  locale: "en" | "zh-CN" | null;
+  availableLocales: string[];
+  revision: string | null;
+  configPath: string | null;
+  htmlPath: string | null;
+  fileUrl: string | null;
+  embedUrl: string | null;
+  defaultCursor: string | null;
+  currentCursor: string | null;
+  cursors: unknown[];
+  guide: unknown;
+  guideManual: unknown;
+  error: string | null;
+}
+
+export interface IlvoVoiceDebugConfig {
+  disableUserMic: boolean;
+  disableUserInterrupt: boolean;
+}
+
+export interface DesktopConfig {
+  app: "vesk";
+  appVersion: string;
+  cwd: string;
+  backendCwd: string | null;
+  workspace: string | null;
+  dataDir: string;
+  nightloomEvalDir: string;
+  backendCommand: string[];
+  title?: string;
+  updateFeedUrl: string | null;
+  updateChannel: string | null;
+  automationTemplateFeeds: string[];
+  browserDebugPort: number | null;
+  browserAutomationManifest: string | null;
+  windowWidth: number | null;
+  windowHeight: number | null;
+  showIlvoDiagnostics: boolean;
+  selfReflectionArtifact: SelfReflectionArtifact;
+  ilvoVoiceDebug: IlvoVoiceDebugConfig;
+}
