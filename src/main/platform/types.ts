@@ -1,0 +1,266 @@
+// The desktop platform layer: what host code may use of the desktop runtime. The shapes follow the usual
+// desktop-app API (app, BrowserWindow, ipcMain, webContents, Tray, Menu, dialog, shell, screen, nativeTheme)
+// so that an adapter for a native runtime stays a thin pass-through. Host code imports only this layer.
+
+export type PlatformName = "darwin" | "win32" | "linux";
+
+export type AppEventName =
+  | "ready"
+  | "activate"
+  | "second-instance"
+  | "before-quit"
+  | "will-quit"
+  | "window-all-closed"
+  | "quit";
+
+/** Passed to "before-quit" handlers; `preventDefault` holds the quit back. */
+export interface QuitEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface SecondInstanceDetails {
+  argv: string[];
+  workingDirectory: string;
+}
+
+export type AppPathName = "home" | "appData" | "userData" | "temp" | "exe" | "logs";
+
+export interface PlatformApp {
+  readonly platform: PlatformName;
+  readonly isPackaged: boolean;
+  getName(): string;
+  setName(name: string): void;
+  getVersion(): string;
+  getAppPath(): string;
+  getPath(name: AppPathName): string;
+  setPath(name: AppPathName, value: string): void;
+  readonly commandLine: {
+    appendSwitch(name: string, value?: string): void;
+    getSwitchValue(name: string): string;
+    hasSwitch(name: string): boolean;
+  };
+  /** Resolves once the platform can open windows. */
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  /**
+   * Takes the per-user single-instance lock. False means another instance holds it and has been told about
+   * this launch (its "second-instance" signal fires).
+   */
+  requestSingleInstanceLock(): Promise<boolean>;
+  releaseSingleInstanceLock(): void;
+  on(event: "before-quit", listener: (event: QuitEvent) => void): void;
+  on(event: "second-instance", listener: (event: unknown, details: SecondInstanceDetails) => void): void;
+  on(event: Exclude<AppEventName, "before-quit" | "second-instance">, listener: () => void): void;
+  /** Asks to quit: "before-quit" handlers run and may hold it back. */
+  quit(): void;
+  /** Ends the process at once with the code, without quit signals. */
+  exit(code?: number): void;
+  /** Brings the application to the front. */
+  focus(options?: { steal?: boolean }): void;
+  hide(): void;
+  isHidden(): boolean;
+}
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Display {
+  id: number;
+  bounds: Rectangle;
+  workArea: Rectangle;
+  scaleFactor: number;
+}
+
+export interface PlatformScreen {
+  getPrimaryDisplay(): Display;
+  getAllDisplays(): Display[];
+  getCursorScreenPoint(): { x: number; y: number };
+}
+
+/** Identifies the page that sent a channel message. */
+export interface WebContentsLike {
+  readonly id: number;
+  getURL(): string;
+  isDestroyed(): boolean;
+  send(channel: string, ...args: unknown[]): void;
+  on(event: "dom-ready" | "did-finish-load" | "destroyed", listener: () => void): void;
+  once(event: "dom-ready" | "did-finish-load" | "destroyed", listener: () => void): void;
+}
+
+export interface IpcMainEvent {
+  readonly sender: WebContentsLike;
+  /** The address of the page (frame) that sent the message. */
+  readonly senderFrame: { url: string } | null;
+}
+
+export type IpcMainInvokeEvent = IpcMainEvent;
+
+export interface PlatformIpcMain {
+  handle(channel: string, handler: (event: IpcMainInvokeEvent, ...args: unknown[]) => unknown): void;
+  removeHandler(channel: string): void;
+  on(channel: string, listener: (event: IpcMainEvent, ...args: unknown[]) => void): void;
+  removeAllListeners(channel?: string): void;
+}
+
+export type WindowEventName =
+  | "closed"
+  | "close"
+  | "resize"
+  | "move"
+  | "moved"
+  | "show"
+  | "hide"
+  | "minimize"
+  | "restore"
+  | "focus"
+  | "blur"
+  | "unresponsive"
+  | "responsive"
+  | "enter-full-screen"
+  | "leave-full-screen"
+  | "ready-to-show";
+
+export interface BrowserWindowOptions {
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  minWidth?: number;
+  minHeight?: number;
+  show?: boolean;
+  title?: string;
+  icon?: string;
+  backgroundColor?: string;
+  transparent?: boolean;
+  frame?: boolean;
+  titleBarStyle?: "default" | "hidden" | "hiddenInset";
+  trafficLightPosition?: { x: number; y: number };
+  alwaysOnTop?: boolean;
+  webPreferences?: {
+    preload?: string;
+    contextIsolation?: boolean;
+    nodeIntegration?: boolean;
+    sandbox?: boolean;
+    webviewTag?: boolean;
+  };
+}
+
+export interface PlatformBrowserWindow {
+  readonly id: number;
+  readonly webContents: WebContentsLike;
+  loadURL(url: string): Promise<void>;
+  loadFile(path: string): Promise<void>;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  minimize(): void;
+  restore(): void;
+  close(): void;
+  destroy(): void;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isFocused(): boolean;
+  isFullScreen(): boolean;
+  getBounds(): Rectangle;
+  setBounds(bounds: Partial<Rectangle>): void;
+  getTitle(): string;
+  on(event: WindowEventName, listener: () => void): this;
+  once(event: WindowEventName, listener: () => void): this;
+  removeListener(event: WindowEventName, listener: () => void): this;
+}
+
+export interface BrowserWindowFactory {
+  create(options: BrowserWindowOptions): PlatformBrowserWindow;
+  getAllWindows(): PlatformBrowserWindow[];
+  fromWebContents(contents: WebContentsLike): PlatformBrowserWindow | null;
+}
+
+export interface MessageBoxOptions {
+  type?: "none" | "info" | "error" | "question" | "warning";
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface MessageBoxResult {
+  response: number;
+}
+
+export interface PlatformDialog {
+  /** Application-modal box; resolves with the index of the chosen button (the cancel id when dismissed). */
+  showMessageBox(window: PlatformBrowserWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult>;
+  showOpenDialog(
+    window: PlatformBrowserWindow | null,
+    options: { title?: string; properties?: string[]; defaultPath?: string },
+  ): Promise<{ canceled: boolean; filePaths: string[] }>;
+}
+
+export interface PlatformShell {
+  openExternal(url: string): Promise<void>;
+  /** Resolves with an error message, or "" on success. */
+  openPath(path: string): Promise<string>;
+  showItemInFolder(path: string): void;
+}
+
+export interface PlatformNativeTheme {
+  themeSource: "system" | "light" | "dark";
+}
+
+export interface MenuItemOptions {
+  label?: string;
+  type?: "normal" | "separator" | "submenu" | "checkbox" | "radio";
+  role?: string;
+  accelerator?: string;
+  enabled?: boolean;
+  visible?: boolean;
+  checked?: boolean;
+  click?: () => void;
+  submenu?: MenuItemOptions[];
+}
+
+export interface PlatformMenu {
+  /** The application menu; false when this platform has none to show. */
+  setApplicationMenu(template: MenuItemOptions[] | null): boolean;
+}
+
+export interface PlatformTray {
+  setToolTip(text: string): void;
+  setContextMenu(template: MenuItemOptions[]): void;
+  on(event: "click" | "right-click", listener: () => void): void;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface PlatformTrayFactory {
+  /** A status-bar icon, or null where the platform cannot show one. */
+  create(imagePath: string): PlatformTray | null;
+}
+
+/** A desktop surface the running platform cannot give, recorded once with the reason. */
+export interface UnavailableSurface {
+  surface: string;
+  reason: string;
+}
+
+export interface DesktopPlatform {
+  readonly app: PlatformApp;
+  readonly BrowserWindow: BrowserWindowFactory;
+  readonly ipcMain: PlatformIpcMain;
+  readonly dialog: PlatformDialog;
+  readonly shell: PlatformShell;
+  readonly screen: PlatformScreen;
+  readonly nativeTheme: PlatformNativeTheme;
+  readonly Menu: PlatformMenu;
+  readonly Tray: PlatformTrayFactory;
+  /** Surfaces that were asked for and are not available here. */
+  unavailableSurfaces(): UnavailableSurface[];
+}
