@@ -1,0 +1,77 @@
+// Host-wide state of the link to the backend program: the current run and the per-process run records.
+// Every backend module reads and changes the link through this one place.
+import type { ChildProcess } from "node:child_process";
+import type { BackendEvent } from "../../shared/backendProtocol.ts";
+
+export type BackendStartupPhase = "launch_requested" | "spawned" | "protocol_seen" | "ready";
+
+const STARTUP_PHASE_ORDER: readonly BackendStartupPhase[] = [
+  "launch_requested",
+  "spawned",
+  "protocol_seen",
+  "ready",
+];
+
+/** The host's record of one backend run, from its spawn to its end. */
+export interface BackendAnalyticsRun {
+  runId: string;
+  startedAtMs: number;
+  automatic: boolean;
+  restartAttempt: number;
+  startReason: string;
+  startupPhase: BackendStartupPhase;
+  readySeen: boolean;
+  stderrBuffer: string;
+  stderrClass: string;
+  transportLossReported: boolean;
+  failureReason: string | null;
+  transportCloseTimer: ReturnType<typeof setTimeout> | null;
+  exitAnalyticsTimer: ReturnType<typeof setTimeout> | null;
+  closeReported: boolean;
+  startFailureReported: boolean;
+}
+
+export interface BackendLinkState {
+  /** The current run's process; events and requests only go to and from this one. */
+  process: ChildProcess | null;
+  /** The current run's epoch, a random v4 UUID made at each start. */
+  epoch: string | null;
+  /** The last `ready` of the current run, re-sent when a page subscribes. */
+  lastReadyEvent: BackendEvent | null;
+}
+
+export const backendLink: BackendLinkState = { process: null, epoch: null, lastReadyEvent: null };
+
+export const backendAnalyticsRuns = new WeakMap<ChildProcess, BackendAnalyticsRun>();
+
+/** Processes whose end the host caused or expects; their exit is never a transport loss. */
+export const expectedBackendExits = new WeakSet<ChildProcess>();
+
+export function isCurrentBackendRun(child: ChildProcess, epoch: string): boolean {
+  return backendLink.process === child && backendLink.epoch === epoch;
+}
+
+/** Forgets the current run when `child` is still the current process. */
+export function clearCurrentBackendIf(child: ChildProcess): void {
+  if (backendLink.process !== child) return;
+  backendLink.process = null;
+  backendLink.epoch = null;
+  backendLink.lastReadyEvent = null;
+}
+
+/** Phases only move forward within a run. */
+export function advanceStartupPhase(run: BackendAnalyticsRun, phase: BackendStartupPhase): void {
+  if (STARTUP_PHASE_ORDER.indexOf(phase) > STARTUP_PHASE_ORDER.indexOf(run.startupPhase))
+    run.startupPhase = phase;
+}
+
+/** Milliseconds since the run started, never below 0. */
+export function backendRunDurationMs(run: BackendAnalyticsRun, nowMs = Date.now()): number {
+  return Math.max(0, nowMs - run.startedAtMs);
+}
+
+/** A run's end is an expected shutdown when the host asked for it and the run reported no transport loss. */
+export function isExpectedBackendShutdown(child: ChildProcess): boolean {
+  const run = backendAnalyticsRuns.get(child);
+  return expectedBackendExits.has(child) && !run?.transportLossReported;
+}

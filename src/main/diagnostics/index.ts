@@ -1,0 +1,2 @@
+export { emitBackendDiagnostic } from "./runtimeLog.ts";
+export { emitAppTrace } from "./appTrace.ts";
