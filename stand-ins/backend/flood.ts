@@ -1,0 +1,20 @@
+// Bursts of events for throughput benchmarks; each carries the wall-clock time of its write in fractional ms.
+import type { StandInOutput } from "./output.ts";
+
+export const FLOOD_BATCH_SIZE = 256;
+
+export async function floodEvents(output: StandInOutput, count: number, payloadBytes: number): Promise<void> {
+  const filler = "x".repeat(payloadBytes);
+  for (let index = 0; index < count; index += 1) {
+    output.emit({
+      type: "stand_in_bench",
+      seq: index,
+      total: count,
+      sent_at_ms: performance.timeOrigin + performance.now(),
+      filler,
+    });
+    // Give stdin and timers a turn between batches so a long flood never starves the rest of the program.
+    if ((index + 1) % FLOOD_BATCH_SIZE === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  await output.flushed();
+}

@@ -1,0 +1,9 @@
+// Loads every request handler; each file registers the request types it answers.
+import "./sessions.ts";
+import "./status.ts";
+import "./ledger.ts";
+import "./submitLine.ts";
+import "./control.ts";
+
+export { requestHandlerFor } from "./registry.ts";
+export type { HandlerContext, StandInRequest } from "./registry.ts";

@@ -1,0 +1,44 @@
+// Request handlers by request type. Each handler file registers its types; main.ts imports them all.
+import type { StandInFaults } from "../faults.ts";
+import type { StandInEvent, StandInOutput } from "../output.ts";
+import type { StandInState } from "../state.ts";
+
+export interface StandInRequest {
+  type: string;
+  request_id?: unknown;
+  payload?: unknown;
+  value?: unknown;
+  [field: string]: unknown;
+}
+
+export interface HandlerContext {
+  request: StandInRequest;
+  state: StandInState;
+  faults: StandInFaults;
+  output: StandInOutput;
+  /** Emits an event that answers this request: it carries the request's `request_id` when it had one. */
+  reply(event: StandInEvent): void;
+  /** Emits an event unrelated to the request. */
+  emit(event: StandInEvent): void;
+}
+
+export type RequestHandler = (context: HandlerContext) => void | Promise<void>;
+
+const handlers = new Map<string, RequestHandler>();
+
+export function registerRequestHandler(type: string, handler: RequestHandler): void {
+  if (handlers.has(type)) throw new Error(`A handler for "${type}" is already registered.`);
+  handlers.set(type, handler);
+}
+
+export function requestHandlerFor(type: string): RequestHandler | undefined {
+  return handlers.get(type);
+}
+
+/** The payload as an object; anything else reads as empty. */
+export function payloadOf(request: StandInRequest): Record<string, unknown> {
+  const payload = request.payload;
+  return payload && typeof payload === "object" && !Array.isArray(payload)
+    ? (payload as Record<string, unknown>)
+    : {};
+}

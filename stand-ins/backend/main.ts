@@ -1,0 +1,174 @@
+// The stand-in backend: a small real program that speaks the backend line protocol. It reads one JSON
+// request per line on stdin and prints "QMJSON:" events on stdout. Fault switches come from the environment.
+import { spawn } from "node:child_process";
+import { appendFileSync, writeFileSync } from "node:fs";
+import { createInterface } from "node:readline";
+import { readFaults } from "./faults.ts";
+import { writeGarbage, writeLongLine, writeSplitSweep } from "./faultLines.ts";
+import { floodEvents } from "./flood.ts";
+import { requestHandlerFor, type StandInRequest } from "./handlers/index.ts";
+import { readyEvent } from "./handlers/ready.ts";
+import { StandInOutput, type StandInEvent } from "./output.ts";
+import { StandInState } from "./state.ts";
+
+const faults = readFaults();
+const output = new StandInOutput({ chunkBytes: faults.chunkBytes, chunkPauseMs: faults.chunkPauseMs });
+const state = new StandInState(process.cwd());
+const log = (message: string) => process.stderr.write(`stand-in backend: ${message}\n`);
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+let ready = false;
+let shuttingDown = false;
+let linesHandled = 0;
+const waitingForReady: string[] = [];
+
+async function exitAfterFlush(code: number): Promise<void> {
+  await output.flushed();
+  process.exit(code);
+}
+
+process.stdout.on("error", () => process.exit(0));
+if (faults.ignoreSigterm) process.on("SIGTERM", () => log("ignoring SIGTERM"));
+
+function watchParent(): void {
+  const parentPid = Number(process.env.VESK_BACKEND_PARENT_PID);
+  if (!Number.isSafeInteger(parentPid) || parentPid <= 0) return;
+  setInterval(() => {
+    try {
+      process.kill(parentPid, 0);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "EPERM") return;
+      log(`parent ${parentPid} is gone; exiting`);
+      process.exit(0);
+    }
+  }, faults.parentPollMs);
+}
+
+function record(line: string, request: unknown): void {
+  if (!faults.recordPath) return;
+  try {
+    appendFileSync(faults.recordPath, `${JSON.stringify(request ?? { unparsed: line })}\n`);
+  } catch (error) {
+    log(`cannot record request: ${(error as Error).message}`);
+  }
+}
+
+function parseRequest(line: string): StandInRequest | null {
+  try {
+    const value: unknown = JSON.parse(line);
+    if (
+      value &&
+      typeof value === "object" &&
+      !Array.isArray(value) &&
+      typeof (value as StandInRequest).type === "string"
+    ) {
+      return value as StandInRequest;
+    }
+  } catch {}
+  return null;
+}
+
+async function handleShutdown(): Promise<void> {
+  if (faults.ignoreShutdown) {
+    log("ignoring shutdown request");
+    return;
+  }
+  if (shuttingDown) return;
+  shuttingDown = true;
+  output.emit({ type: "shutdown" });
+  if (faults.shutdownNeverCompletes) {
+    log("draining forever");
+    return;
+  }
+  await pause(faults.shutdownDrainMs);
+  output.emit({ type: "shutdown_complete" });
+  await exitAfterFlush(0);
+}
+
+function handleLine(line: string): void {
+  if (!line.trim()) return;
+  const request = parseRequest(line);
+  record(line, request);
+  if (!request) {
+    log(`skipping a request line that is not a JSON object with a type (${line.length} characters)`);
+  } else if (request.type === "shutdown") {
+    void handleShutdown();
+  } else {
+    const handler = requestHandlerFor(request.type);
+    if (!handler) {
+      log(`no handler for request type ${JSON.stringify(request.type)}`);
+    } else {
+      const requestId = request.request_id;
+      const reply = (event: StandInEvent) =>
+        output.emit(
+          typeof requestId === "string" && event.request_id === undefined
+            ? { ...event, request_id: requestId }
+            : event,
+        );
+      Promise.resolve()
+        .then(() => handler({ request, state, faults, output, reply, emit: (event) => output.emit(event) }))
+        .catch((error: unknown) => {
+          log(`handler for ${request.type} failed: ${(error as Error).message}`);
+          reply({
+            type: "error",
+            message: (error as Error).message,
+            payload: { code: "stand_in_handler_failed" },
+          });
+        });
+    }
+  }
+  linesHandled += 1;
+  if (faults.crashAfterLines !== null && linesHandled >= faults.crashAfterLines) {
+    log(`crashing after ${linesHandled} request lines`);
+    void exitAfterFlush(faults.crashExitCode);
+  }
+}
+
+function startGrandchild(): void {
+  if (faults.grandchild === "off") return;
+  const child = spawn(process.execPath, ["-e", `setTimeout(() => {}, ${faults.grandchildLifetimeMs})`], {
+    detached: faults.grandchild === "session",
+    stdio: "ignore",
+  });
+  child.unref();
+  if (faults.grandchildPidFile && child.pid) writeFileSync(faults.grandchildPidFile, String(child.pid));
+  output.emit({ type: "stand_in_grandchild", pid: child.pid ?? null, mode: faults.grandchild });
+}
+
+async function main(): Promise<void> {
+  if (faults.crashAfterLines === 0) {
+    log("crashing before ready");
+    process.exit(faults.crashExitCode);
+  }
+  watchParent();
+  const input = createInterface({ input: process.stdin, crlfDelay: Infinity });
+  input.on("line", (line) => {
+    if (ready) handleLine(line);
+    else waitingForReady.push(line);
+  });
+  input.on("close", () => {
+    if (faults.closeStdin === "off") void exitAfterFlush(0);
+  });
+
+  log(`starting in ${state.cwd}`);
+  if (faults.readyDelayMs) await pause(faults.readyDelayMs);
+  if (faults.garbage) writeGarbage(output);
+  if (faults.longLineBytes) writeLongLine(output, faults.longLineBytes);
+  if (faults.closeStdout === "before-ready") {
+    await output.close();
+    return;
+  }
+  output.emit(readyEvent(state));
+  ready = true;
+  startGrandchild();
+  for (const line of waitingForReady.splice(0)) handleLine(line);
+  if (faults.closeStdout === "after-ready") await output.close();
+  if (faults.closeStdin === "after-ready") {
+    input.close();
+    process.stdin.destroy();
+  }
+  if (faults.splitSweep) writeSplitSweep(output, faults.chunkPauseMs);
+  if (faults.floodCount) await floodEvents(output, faults.floodCount, faults.floodPayloadBytes);
+}
+
+void main();

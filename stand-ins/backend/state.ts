@@ -1,0 +1,116 @@
+// What the stand-in remembers while it runs: sessions, their turns and the assistant's activity ledger.
+
+export interface StandInTurn {
+  role: "user" | "assistant" | "system";
+  text: string;
+}
+
+export interface StandInSession {
+  session_id: string;
+  session_key: string;
+  title: string;
+  status: "idle" | "running" | "completed";
+  created_at: number;
+  updated_at: number;
+  cwd: string;
+  turns: StandInTurn[];
+}
+
+export interface LedgerEntry {
+  id: string;
+  kind: string;
+  summary: string;
+  created_at: number;
+}
+
+export const MAX_SESSIONS = 50;
+export const MAX_TURNS_PER_SESSION = 200;
+export const MAX_LEDGER_ENTRIES = 200;
+export const FOREGROUND_SESSION_KEY = "ilvo:foreground";
+
+const nowSeconds = () => Date.now() / 1000;
+
+export class StandInState {
+  readonly sessions = new Map<string, StandInSession>();
+  readonly ledger: LedgerEntry[] = [];
+  ledgerRevision = 1;
+  private ledgerSequence = 0;
+
+  constructor(readonly cwd: string) {
+    const created = nowSeconds() - 3600;
+    this.addSession("desktop:welcome", "Welcome to Tamsel", created, "completed", [
+      { role: "user", text: "What can you do?" },
+      { role: "assistant", text: "I can answer questions, run tools and keep track of your work." },
+    ]);
+    this.recordLedger("session_started", "Opened the welcome conversation");
+  }
+
+  private addSession(
+    id: string,
+    title: string,
+    createdAt: number,
+    status: StandInSession["status"],
+    turns: StandInTurn[] = [],
+  ): StandInSession {
+    const session: StandInSession = {
+      session_id: id,
+      session_key: id,
+      title,
+      status,
+      created_at: createdAt,
+      updated_at: createdAt,
+      cwd: this.cwd,
+      turns,
+    };
+    this.sessions.set(id, session);
+    while (this.sessions.size > MAX_SESSIONS) this.sessions.delete(this.sessions.keys().next().value!);
+    return session;
+  }
+
+  /** The session a request names, made on first use. The foreground key maps to one fixed session. */
+  sessionFor(reference: unknown): StandInSession {
+    const raw = typeof reference === "string" && reference.trim() ? reference.trim() : FOREGROUND_SESSION_KEY;
+    const id = raw === FOREGROUND_SESSION_KEY ? "ilvo-foreground" : raw;
+    const existing = this.sessions.get(id);
+    if (existing) return existing;
+    const session = this.addSession(id, "New conversation", nowSeconds(), "idle");
+    if (raw === FOREGROUND_SESSION_KEY) session.session_key = FOREGROUND_SESSION_KEY;
+    return session;
+  }
+
+  addTurn(session: StandInSession, turn: StandInTurn): void {
+    session.turns.push(turn);
+    if (session.turns.length > MAX_TURNS_PER_SESSION)
+      session.turns.splice(0, session.turns.length - MAX_TURNS_PER_SESSION);
+    session.updated_at = nowSeconds();
+    if (session.title === "New conversation" && turn.role === "user") session.title = turn.text.slice(0, 60);
+  }
+
+  recordLedger(kind: string, summary: string): LedgerEntry {
+    this.ledgerSequence += 1;
+    const entry = { id: `ledger-${this.ledgerSequence}`, kind, summary, created_at: nowSeconds() };
+    this.ledger.push(entry);
+    if (this.ledger.length > MAX_LEDGER_ENTRIES)
+      this.ledger.splice(0, this.ledger.length - MAX_LEDGER_ENTRIES);
+    this.ledgerRevision += 1;
+    return entry;
+  }
+
+  sessionRecords(): Array<Omit<StandInSession, "turns">> {
+    return [...this.sessions.values()]
+      .map(({ turns: _turns, ...record }) => record)
+      .sort((a, b) => b.created_at - a.created_at);
+  }
+
+  runtimeStatus(): Record<string, unknown> {
+    return {
+      model: "stand-in-model",
+      provider: "stand-in",
+      active_profile: "default",
+      permission_mode: "default",
+      effort: "medium",
+      thinking_mode: "off",
+      cwd: this.cwd,
+    };
+  }
+}
