@@ -1,0 +1,18 @@
+// Account records the host answers on the account channels.
+
+export const KELTO_ACCOUNT_PROVIDERS = ["google", "github", "email"] as const;
+export type KeltoAccountProvider = (typeof KELTO_ACCOUNT_PROVIDERS)[number];
+
+export interface DesktopAccountStatus {
+  authenticated: boolean;
+  provider?: KeltoAccountProvider | null;
+  userId?: string | number | null;
+  email?: string | null;
+  name?: string | null;
+  backendBaseUrl?: string | null;
+  loggedInAt?: string | null;
+  /** Set after a sign-in that created the account. */
+  newlyCreated?: boolean;
+  /** Set after a failed or cancelled sign-in. */
+  error?: string | null;
+}

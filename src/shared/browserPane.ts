@@ -1,0 +1,24 @@
+// In-window browser views as the browser pane sees them.
+
+export interface BrowserPaneState {
+  id: string;
+  sessionId: string;
+  url: string;
+  title: string;
+  loading: boolean;
+  visible: boolean;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  agentControl: unknown;
+  automationEndpoint: string | null;
+  devtoolsTargetUrl: string | null;
+  automationManifest: string | null;
+}
+
+/** In window coordinates. */
+export interface BrowserViewBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
