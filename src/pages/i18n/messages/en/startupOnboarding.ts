@@ -1,0 +1,19 @@
+// English texts of the startup onboarding screen (language, assistant voice, greeting and name).
+export const startupOnboardingMessages = {
+  "startupOnboarding.greeting": "Hello, there. This is {assistantName}.",
+  "startupOnboarding.assistant.ask": "Which voice should your assistant have?",
+  "startupOnboarding.assistant.femaleSub": "Female assistant",
+  "startupOnboarding.assistant.maleSub": "Male assistant",
+  "startupOnboarding.assistant.missing": "Pick an assistant voice to continue.",
+  "startupOnboarding.language.ask": "Which language would you like to use?",
+  "startupOnboarding.language.first": "Let's start with your language.",
+  "startupOnboarding.language.missing": "Pick a language to continue.",
+  "startupOnboarding.language.option.en.name": "English",
+  "startupOnboarding.language.option.en.sub": "English",
+  "startupOnboarding.language.option.zh.name": "Chinese",
+  "startupOnboarding.language.option.zh.sub": "Mandarin",
+  "startupOnboarding.name.ask": "What should I call you?",
+  "startupOnboarding.name.missing": "Tell me your name first.",
+  "startupOnboarding.name.placeholder": "Your name",
+  "startupOnboarding.name.submitHint": "Continue ↵",
+} satisfies Record<string, string>;

@@ -1,0 +1,26 @@
+// Simplified Chinese texts of the feedback dialog and the feedback entry.
+import type { feedbackMessages as english } from "../en/feedback.ts";
+
+export const feedbackMessages: Record<keyof typeof english, string> = {
+  "feedback.entry": "反馈",
+  "feedback.title": "向 {assistantName} 反馈",
+  "feedback.prompt": "你想告诉我们什么？",
+  "feedback.categoryLabel": "分类",
+  "feedback.attachmentNote": "提交时会附带必要的日志信息。",
+  "feedback.cancel": "取消",
+  "feedback.close": "关闭",
+  "feedback.submit": "提交",
+  "feedback.submitting": "正在收集日志并提交...",
+  "feedback.submitted": "反馈已提交，感谢你的帮助。",
+  "feedback.errorLogin": "登录状态已失效，请重新登录后提交。",
+  "feedback.errorInvalid": "请选择分类，并输入不超过 500 字的反馈内容。",
+  "feedback.errorTooLarge": "诊断包过大，暂时无法提交。",
+  "feedback.errorTimeout": "提交超时，请重试。",
+  "feedback.errorFailed": "反馈提交失败，请重试。",
+  "feedback.category.idea": "想法",
+  "feedback.category.bug": "问题",
+  "feedback.category.other": "其他",
+  "feedback.placeholder.idea": "描述你的想法，或希望看到的改进。",
+  "feedback.placeholder.bug": "描述遇到的问题以及出现前的操作步骤。",
+  "feedback.placeholder.other": "告诉我们你想说的其他内容。",
+};
