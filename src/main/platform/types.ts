@@ -5,13 +5,7 @@
 export type PlatformName = "darwin" | "win32" | "linux";
 
 export type AppEventName =
-  | "ready"
-  | "activate"
-  | "second-instance"
-  | "before-quit"
-  | "will-quit"
-  | "window-all-closed"
-  | "quit";
+  "ready" | "activate" | "second-instance" | "before-quit" | "will-quit" | "window-all-closed" | "quit";
 
 /** Passed to "before-quit" handlers; `preventDefault` holds the quit back. */
 export interface QuitEvent {

@@ -1,0 +1,132 @@
+// Finding and starting Chromium for the browser host's windows.
+import { spawn, type ChildProcess } from "node:child_process";
+import { accessSync, constants, mkdirSync } from "node:fs";
+import { delimiter, isAbsolute, join } from "node:path";
+
+const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+
+/** Flags every Chromium we start gets: no background traffic, and WebGL through SwiftShader where no GPU is. */
+export const COMMON_CHROMIUM_FLAGS = [
+  "--use-angle=swiftshader",
+  "--enable-unsafe-swiftshader",
+  "--disable-quic",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--no-default-browser-check",
+];
+
+export class ChromiumNotFoundError extends Error {
+  constructor(detail: string) {
+    super(
+      `Chromium was not found (${detail}). Install Chromium so that one of ${CHROMIUM_NAMES.join(", ")} is on PATH, ` +
+        "or set QUILLMERE_GUI_BROWSER_PATH to the full path of a Chromium or Chrome executable.",
+    );
+    this.name = "ChromiumNotFoundError";
+  }
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium executable from QUILLMERE_GUI_BROWSER_PATH, else the first known name on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.QUILLMERE_GUI_BROWSER_PATH?.trim();
+  if (configured) {
+    if (!isAbsolute(configured) || !isExecutable(configured)) {
+      throw new ChromiumNotFoundError(
+        `QUILLMERE_GUI_BROWSER_PATH=${configured} is not an executable absolute path`,
+      );
+    }
+    return configured;
+  }
+  for (const folder of (env.PATH ?? "").split(delimiter).filter(Boolean)) {
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = join(folder, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new ChromiumNotFoundError("none of the known names is on PATH");
+}
+
+function runningAsRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+export interface AppWindowLaunch {
+  executable: string;
+  url: string;
+  profileDir: string;
+  width: number;
+  height: number;
+  x: number;
+  y: number;
+  extraFlags?: string[];
+}
+
+/** Opens one Chromium app window (its own profile, so its cookie jar is its own). */
+export function launchAppWindow(launch: AppWindowLaunch): ChildProcess {
+  mkdirSync(launch.profileDir, { recursive: true });
+  const args = [
+    ...COMMON_CHROMIUM_FLAGS,
+    "--test-type",
+    `--user-data-dir=${launch.profileDir}`,
+    `--window-size=${Math.round(launch.width)},${Math.round(launch.height)}`,
+    `--window-position=${Math.round(launch.x)},${Math.round(launch.y)}`,
+    ...(runningAsRoot() ? ["--no-sandbox"] : []),
+    ...(launch.extraFlags ?? []),
+    `--app=${launch.url}`,
+  ];
+  return spawn(launch.executable, args, { stdio: ["ignore", "ignore", "pipe"], detached: false });
+}
+
+/** One headless Chromium shared by all windows, each window in its own browser context. */
+export interface HeadlessBrowser {
+  openPage(
+    url: string,
+    size: { width: number; height: number },
+  ): Promise<{ close(): Promise<void>; onClose(fn: () => void): void }>;
+  close(): Promise<void>;
+}
+
+export async function launchHeadlessBrowser(
+  executable: string,
+  extraFlags: string[] = [],
+): Promise<HeadlessBrowser> {
+  const { chromium } = await import("playwright-core");
+  const browser = await chromium.launch({
+    executablePath: executable,
+    headless: true,
+    args: [...COMMON_CHROMIUM_FLAGS, ...extraFlags],
+  });
+  return {
+    async openPage(url, size) {
+      const context = await browser.newContext({ viewport: size });
+      const page = await context.newPage();
+      let closed = false;
+      const closeListeners: Array<() => void> = [];
+      page.on("close", () => {
+        if (closed) return;
+        closed = true;
+        for (const listener of closeListeners) listener();
+      });
+      await page.goto(url, { waitUntil: "commit" });
+      return {
+        close: async () => {
+          await context.close().catch(() => {});
+        },
+        onClose: (fn) => closeListeners.push(fn),
+      };
+    },
+    async close() {
+      await browser.close().catch(() => {});
+    },
+  };
+}

@@ -1,0 +1,343 @@
+// The loopback page server of the browser host: serves the built pages and the bridge script, and carries
+// the bridge transport over a WebSocket. Every window gets a one-time launch token that is exchanged for an
+// HttpOnly cookie holding the window's secret; pages and the socket are refused without that cookie, from a
+// foreign Origin, or with a Host header other than this server's loopback address (DNS rebinding).
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { readFile, stat } from "node:fs/promises";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import type { AddressInfo, Socket } from "node:net";
+import { WebSocketServer, type WebSocket } from "ws";
+import {
+  BRIDGE_SCRIPT_PATH,
+  BRIDGE_SOCKET_PATH,
+  MAX_BRIDGE_FRAME_BYTES,
+  WINDOW_LAUNCH_PATH,
+} from "../../../shared/bridgeWire.ts";
+
+const COOKIE_NAME = "qm_window";
+const SOCKET_MAX_PAYLOAD_BYTES = MAX_BRIDGE_FRAME_BYTES * 4;
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".gif": "image/gif",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".wasm": "application/wasm",
+  ".mp3": "audio/mpeg",
+  ".wav": "audio/wav",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+/** Extra sources a page may connect to (for example the local media server); added by host modules. */
+const extraConnectSources = new Set<string>();
+export function allowPageConnectSource(source: string): void {
+  extraConnectSources.add(source);
+}
+
+function contentSecurityPolicy(origin: string): string {
+  const wsOrigin = origin.replace(/^http/, "ws");
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${wsOrigin} ${[...extraConnectSources].join(" ")}`.trim(),
+    "media-src 'self' blob: mediastream:",
+    "worker-src 'self' blob:",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+export interface PageConnection {
+  readonly windowId: number;
+  send(text: string): void;
+  close(): void;
+}
+
+export interface PageServerHandlers {
+  /** A page of a known window connected; the returned functions receive its frames and its close. */
+  onConnection(
+    windowId: number,
+    connection: PageConnection,
+  ): { onMessage(text: string): void; onOversized(bytes: number, head: string): void; onClose(): void };
+  /** A refusal, in words, for the diagnostics. */
+  onRefusal(reason: string): void;
+}
+
+interface WindowCredentials {
+  secret: Buffer;
+  launchToken: Buffer | null;
+  target: string;
+}
+
+function sameSecret(expected: Buffer, given: string): boolean {
+  const candidate = Buffer.from(given, "utf8");
+  return candidate.length === expected.length && timingSafeEqual(candidate, expected);
+}
+
+function readCookie(request: IncomingMessage, name: string): string | null {
+  const header = request.headers.cookie;
+  if (!header) return null;
+  for (const part of header.split(";")) {
+    const [key, ...rest] = part.trim().split("=");
+    if (key === name) return rest.join("=");
+  }
+  return null;
+}
+
+export class PageServer {
+  private server: Server | null = null;
+  private sockets = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MAX_PAYLOAD_BYTES });
+  private credentials = new Map<number, WindowCredentials>();
+  private openSockets = new Set<Socket>();
+  private port = 0;
+  private bridgeScript: Buffer | null = null;
+
+  constructor(
+    private readonly rendererRoot: string,
+    private readonly bridgeScriptPath: string,
+    private readonly handlers: PageServerHandlers,
+  ) {}
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async listen(): Promise<void> {
+    const server = createServer((request, response) => {
+      this.handleRequest(request, response).catch((error: unknown) => {
+        if (!response.headersSent) this.reply(response, 500, "Internal error");
+        this.handlers.onRefusal(
+          `page request failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      });
+    });
+    server.on("connection", (socket) => {
+      this.openSockets.add(socket);
+      socket.on("close", () => this.openSockets.delete(socket));
+    });
+    server.on("upgrade", (request, socket, head) => this.handleUpgrade(request, socket as Socket, head));
+    await new Promise<void>((resolveListen, reject) => {
+      server.once("error", reject);
+      server.listen(0, "127.0.0.1", () => resolveListen());
+    });
+    this.server = server;
+    this.port = (server.address() as AddressInfo).port;
+  }
+
+  async close(): Promise<void> {
+    for (const client of this.sockets.clients) client.terminate();
+    this.sockets.close();
+    for (const socket of this.openSockets) socket.destroy();
+    await new Promise<void>((done) => (this.server ? this.server.close(() => done()) : done()));
+    this.server = null;
+  }
+
+  /** Issues fresh credentials for a window and answers its one-time launch address. */
+  registerWindow(windowId: number, targetPath: string): string {
+    const launchToken = randomBytes(24).toString("base64url");
+    this.credentials.set(windowId, {
+      secret: Buffer.from(randomBytes(32).toString("base64url")),
+      launchToken: Buffer.from(launchToken),
+      target: targetPath,
+    });
+    const query = new URLSearchParams({ w: String(windowId), t: launchToken });
+    return `${this.origin}${WINDOW_LAUNCH_PATH}?${query.toString()}`;
+  }
+
+  forgetWindow(windowId: number): void {
+    this.credentials.delete(windowId);
+  }
+
+  /** The address of a file under the renderer root, or null when the path lies outside it. */
+  pathForFile(filePath: string): string | null {
+    const root = resolve(this.rendererRoot);
+    const full = resolve(filePath);
+    if (full !== root && !full.startsWith(root + sep)) return null;
+    return (
+      "/" +
+      full
+        .slice(root.length + 1)
+        .split(sep)
+        .join("/")
+    );
+  }
+
+  private hostHeaderIsOurs(request: IncomingMessage): boolean {
+    const host = request.headers.host;
+    return host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}`;
+  }
+
+  /** The window whose valid cookie the request carries, or null. */
+  private authenticatedWindow(request: IncomingMessage): number | null {
+    const cookie = readCookie(request, COOKIE_NAME);
+    if (!cookie) return null;
+    const [idText, secret] = cookie.split(".");
+    const windowId = Number(idText);
+    const credentials = this.credentials.get(windowId);
+    if (!credentials || !secret || !sameSecret(credentials.secret, secret)) return null;
+    return windowId;
+  }
+
+  private reply(response: ServerResponse, status: number, text: string): void {
+    response.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" });
+    response.end(text);
+  }
+
+  private async handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!this.hostHeaderIsOurs(request)) {
+      this.handlers.onRefusal(
+        `page request refused: foreign Host header ${JSON.stringify(request.headers.host)}`,
+      );
+      this.reply(response, 421, "Misdirected request");
+      return;
+    }
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      this.reply(response, 405, "Only GET is served");
+      return;
+    }
+    const url = new URL(request.url ?? "/", this.origin);
+    if (url.pathname === WINDOW_LAUNCH_PATH) {
+      this.handleLaunch(url, response);
+      return;
+    }
+    if (this.authenticatedWindow(request) === null) {
+      this.handlers.onRefusal(`page request refused: ${url.pathname} without a valid window secret`);
+      this.reply(response, 403, "This page opens only inside Tamsel.");
+      return;
+    }
+    if (url.pathname === BRIDGE_SCRIPT_PATH) {
+      this.bridgeScript ??= await readFile(this.bridgeScriptPath);
+      response.writeHead(200, { "content-type": CONTENT_TYPES[".js"], "cache-control": "no-store" });
+      response.end(this.bridgeScript);
+      return;
+    }
+    await this.serveFile(url.pathname, response);
+  }
+
+  private handleLaunch(url: URL, response: ServerResponse): void {
+    const windowId = Number(url.searchParams.get("w"));
+    const token = url.searchParams.get("t") ?? "";
+    const credentials = this.credentials.get(windowId);
+    if (!credentials || !credentials.launchToken || !sameSecret(credentials.launchToken, token)) {
+      this.handlers.onRefusal(
+        `window launch refused: unknown window or used launch token (window ${windowId})`,
+      );
+      this.reply(response, 403, "This launch address is no longer valid.");
+      return;
+    }
+    credentials.launchToken = null;
+    response.writeHead(302, {
+      location: credentials.target,
+      "set-cookie": `${COOKIE_NAME}=${windowId}.${credentials.secret.toString()}; HttpOnly; SameSite=Strict; Path=/`,
+      "cache-control": "no-store",
+    });
+    response.end();
+  }
+
+  private async serveFile(pathname: string, response: ServerResponse): Promise<void> {
+    let relative: string;
+    try {
+      relative = decodeURIComponent(pathname);
+    } catch {
+      this.reply(response, 400, "Bad path");
+      return;
+    }
+    if (relative.endsWith("/")) relative += "index.html";
+    const root = resolve(this.rendererRoot);
+    const full = resolve(join(root, normalize(relative)));
+    if (full !== root && !full.startsWith(root + sep)) {
+      this.reply(response, 404, "Not found");
+      return;
+    }
+    const info = await stat(full).catch(() => null);
+    if (!info || !info.isFile()) {
+      this.reply(response, 404, "Not found");
+      return;
+    }
+    const type = CONTENT_TYPES[extname(full).toLowerCase()] ?? "application/octet-stream";
+    const headers: Record<string, string> = {
+      "content-type": type,
+      "x-content-type-options": "nosniff",
+      "cache-control": "no-cache",
+      "cross-origin-opener-policy": "same-origin",
+    };
+    if (type.startsWith("text/html")) {
+      headers["content-security-policy"] = contentSecurityPolicy(this.origin);
+      const html = await readFile(full, "utf8");
+      // The bridge runs before any page script.
+      const withBridge = html.replace(
+        /<head([^>]*)>/i,
+        `<head$1><script src="${BRIDGE_SCRIPT_PATH}"></script>`,
+      );
+      response.writeHead(200, headers);
+      response.end(withBridge);
+      return;
+    }
+    response.writeHead(200, { ...headers, "content-length": String(info.size) });
+    createReadStream(full).pipe(response);
+  }
+
+  private handleUpgrade(request: IncomingMessage, socket: Socket, head: Buffer): void {
+    const refuse = (status: number, reason: string) => {
+      this.handlers.onRefusal(`bridge connection refused: ${reason}`);
+      socket.end(`HTTP/1.1 ${status} Refused\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+    };
+    const url = new URL(request.url ?? "/", this.origin);
+    if (url.pathname !== BRIDGE_SOCKET_PATH) return refuse(404, `unknown path ${url.pathname}`);
+    if (!this.hostHeaderIsOurs(request))
+      return refuse(421, `foreign Host header ${JSON.stringify(request.headers.host)}`);
+    const origin = request.headers.origin;
+    if (origin !== this.origin && origin !== this.origin.replace("127.0.0.1", "localhost")) {
+      return refuse(403, `foreign Origin ${JSON.stringify(origin ?? null)}`);
+    }
+    const windowId = this.authenticatedWindow(request);
+    if (windowId === null) return refuse(403, "no valid window secret");
+    this.sockets.handleUpgrade(request, socket, head, (ws: WebSocket) => this.attach(windowId, ws));
+  }
+
+  private attach(windowId: number, ws: WebSocket): void {
+    const connection: PageConnection = {
+      windowId,
+      send: (text) => {
+        if (ws.readyState === ws.OPEN) ws.send(text);
+      },
+      close: () => ws.close(),
+    };
+    const receiver = this.handlers.onConnection(windowId, connection);
+    ws.on("message", (data, isBinary) => {
+      if (isBinary) {
+        connection.send(
+          JSON.stringify({ k: "error", error: "Binary bridge frames are not accepted; send JSON text." }),
+        );
+        return;
+      }
+      const text = data.toString();
+      if (Buffer.byteLength(text) > MAX_BRIDGE_FRAME_BYTES) {
+        receiver.onOversized(Buffer.byteLength(text), text.slice(0, 256));
+        return;
+      }
+      receiver.onMessage(text);
+    });
+    ws.on("close", () => receiver.onClose());
+    ws.on("error", () => ws.terminate());
+  }
+}

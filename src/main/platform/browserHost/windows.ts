@@ -1,0 +1,388 @@
+// Windows of the browser host. A window is a page of the loopback page server shown by a window opener:
+// a Chromium app window, a page of a headless Chromium, or (external) a page opened by someone else from
+// the printed launch address. Page-side state (DOM-ready, load, visibility, focus) comes over the bridge.
+import { EventEmitter } from "node:events";
+import type {
+  BrowserWindowOptions,
+  IpcMainEvent,
+  PlatformBrowserWindow,
+  Rectangle,
+  WebContentsLike,
+  WindowEventName,
+} from "../types.ts";
+import type { DialogFrameOptions, HostToPageFrame } from "../../../shared/bridgeWire.ts";
+import { parsePageFrame } from "../../../shared/bridgeWire.ts";
+import type { PageConnection } from "./pageServer.ts";
+
+export const WINDOW_LOAD_TIMEOUT_MS = 30_000;
+/** An external page that drops its connection and does not come back within this time counts as closed. */
+export const EXTERNAL_WINDOW_RECONNECT_GRACE_MS = 3_000;
+const MAX_FRAMES_BEFORE_CONNECT = 2_000;
+
+export interface OpenedWindow {
+  close(): void;
+}
+
+/** Opens a window's launch address; calls `onClosed` when the window goes away by itself. */
+export type WindowOpener = (
+  launchUrl: string,
+  window: { id: number; bounds: Rectangle; title: string },
+  onClosed: () => void,
+) => Promise<OpenedWindow>;
+
+export interface WindowHost {
+  registerWindow(windowId: number, targetPath: string): string;
+  forgetWindow(windowId: number): void;
+  pathForFile(filePath: string): string | null;
+  origin(): string;
+  opener(): WindowOpener;
+  reconnectGraceMs(): number;
+  dispatchInvoke(event: IpcMainEvent, channel: string, args: unknown[]): Promise<unknown>;
+  dispatchSend(event: IpcMainEvent, channel: string, args: unknown[]): void;
+  onRefusal(reason: string): void;
+  windowClosed(window: BrowserHostWindow): void;
+}
+
+class HostWebContents extends EventEmitter implements WebContentsLike {
+  url = "";
+  destroyed = false;
+  constructor(
+    readonly id: number,
+    private readonly owner: BrowserHostWindow,
+  ) {
+    super();
+  }
+  getURL(): string {
+    return this.url;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) return;
+    this.owner.sendFrame({ k: "event", ch: channel, args });
+  }
+  override on(event: "dom-ready" | "did-finish-load" | "destroyed", listener: () => void): this {
+    return super.on(event, listener);
+  }
+  override once(event: "dom-ready" | "did-finish-load" | "destroyed", listener: () => void): this {
+    return super.once(event, listener);
+  }
+}
+
+export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWindow {
+  readonly webContents: HostWebContents;
+  private connection: PageConnection | null = null;
+  private framesBeforeConnect: string[] = [];
+  private opened: OpenedWindow | null = null;
+  private destroyed = false;
+  private shown = false;
+  private pageVisible = true;
+  private focused = false;
+  private minimized = false;
+  private bounds: Rectangle;
+  private nextDialogId = 1;
+  private dialogs = new Map<number, (response: number) => void>();
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly id: number,
+    private readonly options: BrowserWindowOptions,
+    private readonly host: WindowHost,
+  ) {
+    super();
+    this.webContents = new HostWebContents(id, this);
+    this.bounds = {
+      x: options.x ?? 0,
+      y: options.y ?? 0,
+      width: Math.max(options.width ?? 1280, options.minWidth ?? 0),
+      height: Math.max(options.height ?? 800, options.minHeight ?? 0),
+    };
+    this.shown = options.show !== false;
+  }
+
+  async loadFile(path: string): Promise<void> {
+    const target = this.host.pathForFile(path);
+    if (!target) throw new Error(`Only pages of the app can be loaded: ${path}`);
+    await this.load(target);
+  }
+
+  async loadURL(url: string): Promise<void> {
+    const parsed = new URL(url);
+    if (parsed.origin !== this.host.origin()) {
+      throw new Error(`This host only shows its own pages; ${parsed.origin} cannot be loaded in a window.`);
+    }
+    await this.load(parsed.pathname + parsed.search + parsed.hash);
+  }
+
+  private async load(targetPath: string): Promise<void> {
+    if (this.destroyed) throw new Error("The window was destroyed before its page loaded.");
+    const launchUrl = this.host.registerWindow(this.id, targetPath);
+    this.webContents.url = this.host.origin() + targetPath;
+    const loaded = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () =>
+          reject(
+            new Error(`The page ${targetPath} did not finish loading within ${WINDOW_LOAD_TIMEOUT_MS} ms.`),
+          ),
+        WINDOW_LOAD_TIMEOUT_MS,
+      );
+      timer.unref?.();
+      this.webContents.once("did-finish-load", () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      this.once("closed", () => {
+        clearTimeout(timer);
+        reject(new Error("The window closed before its page finished loading."));
+      });
+    });
+    this.opened?.close();
+    this.opened = await this.host.opener()(
+      launchUrl,
+      { id: this.id, bounds: this.bounds, title: this.options.title ?? "" },
+      () => this.markClosed(),
+    );
+    await loaded;
+  }
+
+  /** A page connection of this window arrived (first load or a reload). */
+  attachConnection(connection: PageConnection): {
+    onMessage(text: string): void;
+    onOversized(bytes: number, head: string): void;
+    onClose(): void;
+  } {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.connection?.close();
+    this.connection = connection;
+    for (const text of this.framesBeforeConnect.splice(0)) connection.send(text);
+    return {
+      onMessage: (text) => this.receive(connection, text),
+      onOversized: (bytes, head) => {
+        this.host.onRefusal(`bridge frame of ${bytes} bytes refused from window ${this.id}`);
+        const id = /"id"\s*:\s*(\d+)/.exec(head)?.[1];
+        const error = `Bridge message too large: ${bytes} bytes; at most 16777216 bytes are accepted.`;
+        connection.send(
+          JSON.stringify(id ? { k: "result", id: Number(id), ok: false, error } : { k: "error", error }),
+        );
+      },
+      onClose: () => {
+        if (this.connection !== connection) return;
+        this.connection = null;
+        if (this.destroyed) return;
+        // Reloads drop the connection for a moment; only a window that stays away is gone.
+        const grace = this.host.reconnectGraceMs();
+        if (grace > 0) {
+          this.reconnectTimer = setTimeout(() => this.markClosed(), grace);
+          this.reconnectTimer.unref?.();
+        }
+      },
+    };
+  }
+
+  private receive(connection: PageConnection, text: string): void {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      this.host.onRefusal(`malformed bridge frame from window ${this.id}: not JSON`);
+      connection.send(
+        JSON.stringify({ k: "error", error: "Malformed bridge frame: expected one JSON object." }),
+      );
+      return;
+    }
+    const frame = parsePageFrame(value);
+    if (!frame) {
+      this.host.onRefusal(`malformed bridge frame from window ${this.id}: unknown shape`);
+      connection.send(
+        JSON.stringify({
+          k: "error",
+          error:
+            "Malformed bridge frame: expected {k:'invoke',id,ch,args}, {k:'send',ch,args} or a window report.",
+        }),
+      );
+      return;
+    }
+    const event: IpcMainEvent = { sender: this.webContents, senderFrame: { url: this.webContents.url } };
+    switch (frame.k) {
+      case "hello":
+        this.webContents.url = frame.url;
+        this.pageVisible = frame.visible;
+        this.focused = frame.focused;
+        return;
+      case "invoke":
+        this.host.dispatchInvoke(event, frame.ch, frame.args).then(
+          (value) => connection.send(this.encodeResult(frame.id, value)),
+          (error: unknown) =>
+            connection.send(
+              JSON.stringify({
+                k: "result",
+                id: frame.id,
+                ok: false,
+                error: error instanceof Error ? error.message : String(error),
+              }),
+            ),
+        );
+        return;
+      case "send":
+        this.host.dispatchSend(event, frame.ch, frame.args);
+        return;
+      case "dialog-result": {
+        const resolve = this.dialogs.get(frame.id);
+        this.dialogs.delete(frame.id);
+        resolve?.(frame.response);
+        return;
+      }
+      case "win":
+        this.pageReport(frame.ev, frame.visible, frame.url);
+        return;
+    }
+  }
+
+  private encodeResult(id: number, value: unknown): string {
+    try {
+      return JSON.stringify({ k: "result", id, ok: true, value: value === undefined ? null : value });
+    } catch (error) {
+      return JSON.stringify({
+        k: "result",
+        id,
+        ok: false,
+        error: `The answer could not be sent: ${String(error)}`,
+      });
+    }
+  }
+
+  private pageReport(event: string, visible: boolean | undefined, url: string | undefined): void {
+    if (url) this.webContents.url = url;
+    switch (event) {
+      case "dom-ready":
+        this.webContents.emit("dom-ready");
+        return;
+      case "load":
+        this.webContents.emit("did-finish-load");
+        return;
+      case "visibility":
+        if (visible === undefined || visible === this.pageVisible) return;
+        this.pageVisible = visible;
+        this.minimized = false;
+        this.emit(visible ? "show" : "hide");
+        return;
+      case "focus":
+        if (this.focused) return;
+        this.focused = true;
+        this.emit("focus");
+        return;
+      case "blur":
+        if (!this.focused) return;
+        this.focused = false;
+        this.emit("blur");
+        return;
+      case "resize":
+        this.emit("resize");
+        return;
+    }
+  }
+
+  sendFrame(frame: HostToPageFrame): void {
+    const text = JSON.stringify(frame);
+    if (this.connection) this.connection.send(text);
+    else if (this.framesBeforeConnect.length < MAX_FRAMES_BEFORE_CONNECT) this.framesBeforeConnect.push(text);
+  }
+
+  showDialog(options: DialogFrameOptions): Promise<number> {
+    if (this.destroyed) return Promise.resolve(options.cancelId);
+    const id = this.nextDialogId++;
+    return new Promise((resolve) => {
+      this.dialogs.set(id, resolve);
+      this.sendFrame({ k: "dialog", id, options });
+      this.once("closed", () => {
+        if (this.dialogs.delete(id)) resolve(options.cancelId);
+      });
+    });
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    const wasVisible = this.isVisible();
+    this.shown = true;
+    this.minimized = false;
+    if (!wasVisible && this.isVisible()) this.emit("show");
+  }
+  hide(): void {
+    if (this.destroyed || !this.shown) return;
+    this.shown = false;
+    this.emit("hide");
+  }
+  focus(): void {
+    if (this.destroyed) return;
+    this.sendFrame({ k: "win-cmd", cmd: "focus" });
+  }
+  minimize(): void {
+    if (this.destroyed || this.minimized) return;
+    this.minimized = true;
+    this.emit("minimize");
+  }
+  restore(): void {
+    if (this.destroyed || !this.minimized) return;
+    this.minimized = false;
+    this.emit("restore");
+  }
+  close(): void {
+    if (this.destroyed) return;
+    this.emit("close");
+    this.destroy();
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.sendFrame({ k: "win-cmd", cmd: "close" });
+    this.opened?.close();
+    this.markClosed();
+  }
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.connection?.close();
+    this.connection = null;
+    this.webContents.destroyed = true;
+    this.host.forgetWindow(this.id);
+    this.webContents.emit("destroyed");
+    this.host.windowClosed(this);
+    this.emit("closed");
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    return !this.destroyed && this.shown && this.pageVisible && !this.minimized;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  isFocused(): boolean {
+    return !this.destroyed && this.focused;
+  }
+  isFullScreen(): boolean {
+    return false;
+  }
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Partial<Rectangle>): void {
+    this.bounds = { ...this.bounds, ...bounds };
+    this.emit("resize");
+  }
+  getTitle(): string {
+    return this.options.title ?? "";
+  }
+  override on(event: WindowEventName, listener: () => void): this {
+    return super.on(event, listener);
+  }
+  override once(event: WindowEventName, listener: () => void): this {
+    return super.once(event, listener);
+  }
+  override removeListener(event: WindowEventName, listener: () => void): this {
+    return super.removeListener(event, listener);
+  }
+}

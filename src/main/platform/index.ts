@@ -1,0 +1,16 @@
+// The installed desktop platform. Start-up installs the browser host unless a test installed another first.
+import type { DesktopPlatform } from "./types.ts";
+import { createBrowserHostPlatform, defaultBrowserHostOptions } from "./browserHost/index.ts";
+
+export type * from "./types.ts";
+
+let installed: DesktopPlatform | null = null;
+
+export function installPlatform(next: DesktopPlatform): void {
+  installed = next;
+}
+
+export function platform(): DesktopPlatform {
+  installed ??= createBrowserHostPlatform(defaultBrowserHostOptions());
+  return installed;
+}

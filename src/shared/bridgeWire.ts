@@ -1,0 +1,70 @@
+// Frames of the bridge transport between a page's bridge script and the host, one JSON object per message.
+
+export const BRIDGE_SOCKET_PATH = "/__qm/bridge";
+export const BRIDGE_SCRIPT_PATH = "/__qm/bridge.js";
+export const WINDOW_LAUNCH_PATH = "/__qm/launch";
+/** A frame larger than this is refused with an error answer; the connection stays up. */
+export const MAX_BRIDGE_FRAME_BYTES = 16 * 1024 * 1024;
+
+export type PageWindowEvent = "dom-ready" | "load" | "visibility" | "focus" | "blur" | "resize";
+
+export type PageToHostFrame =
+  | { k: "hello"; url: string; visible: boolean; focused: boolean }
+  | { k: "invoke"; id: number; ch: string; args: unknown[] }
+  | { k: "send"; ch: string; args: unknown[] }
+  | { k: "win"; ev: PageWindowEvent; visible?: boolean; url?: string }
+  | { k: "dialog-result"; id: number; response: number };
+
+export interface DialogFrameOptions {
+  type?: string;
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+}
+
+export type HostToPageFrame =
+  | { k: "result"; id: number; ok: true; value: unknown }
+  | { k: "result"; id: number; ok: false; error: string }
+  | { k: "event"; ch: string; args: unknown[] }
+  | { k: "dialog"; id: number; options: DialogFrameOptions }
+  | { k: "win-cmd"; cmd: "focus" | "close" | "reload" }
+  | { k: "error"; error: string };
+
+/** Checks the shape of a frame from a page; null when it is not one the host accepts. */
+export function parsePageFrame(value: unknown): PageToHostFrame | null {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return null;
+  const frame = value as Record<string, unknown>;
+  switch (frame.k) {
+    case "hello":
+      return typeof frame.url === "string"
+        ? { k: "hello", url: frame.url, visible: frame.visible !== false, focused: frame.focused === true }
+        : null;
+    case "invoke":
+      return Number.isSafeInteger(frame.id) && typeof frame.ch === "string" && Array.isArray(frame.args)
+        ? { k: "invoke", id: frame.id as number, ch: frame.ch, args: frame.args }
+        : null;
+    case "send":
+      return typeof frame.ch === "string" && Array.isArray(frame.args)
+        ? { k: "send", ch: frame.ch, args: frame.args }
+        : null;
+    case "win":
+      return typeof frame.ev === "string" &&
+        ["dom-ready", "load", "visibility", "focus", "blur", "resize"].includes(frame.ev)
+        ? {
+            k: "win",
+            ev: frame.ev as PageWindowEvent,
+            visible: typeof frame.visible === "boolean" ? frame.visible : undefined,
+            url: typeof frame.url === "string" ? frame.url : undefined,
+          }
+        : null;
+    case "dialog-result":
+      return Number.isSafeInteger(frame.id) && Number.isSafeInteger(frame.response)
+        ? { k: "dialog-result", id: frame.id as number, response: frame.response as number }
+        : null;
+    default:
+      return null;
+  }
+}
