@@ -1,14 +1,20 @@
+import type { QuillmereBridge } from "../../shared/channels.ts";
 import type { UiLocale } from "./uiLocale.ts";
+
+type BridgeGroups = Omit<QuillmereBridge, "getConfig">;
 
 // The pages reach the host only through the `quillmere` bridge object. It may be missing (a page
 // opened outside the app, a test) or lack an operation, so every call here is checked first.
-function bridgeOperation(group: string, operation: string): ((...args: unknown[]) => unknown) | undefined {
+function bridgeOperation<G extends keyof BridgeGroups, O extends keyof BridgeGroups[G]>(
+  group: G,
+  operation: O,
+): BridgeGroups[G][O] | undefined {
   const bridge: unknown = (globalThis as { quillmere?: unknown }).quillmere;
   if (typeof bridge !== "object" || bridge === null) return undefined;
   const section: unknown = (bridge as Record<string, unknown>)[group];
   if (typeof section !== "object" || section === null) return undefined;
-  const call: unknown = (section as Record<string, unknown>)[operation];
-  return typeof call === "function" ? (call.bind(section) as (...args: unknown[]) => unknown) : undefined;
+  const call: unknown = (section as Record<PropertyKey, unknown>)[operation];
+  return typeof call === "function" ? (call.bind(section) as BridgeGroups[G][O]) : undefined;
 }
 
 function swallowRejection(result: unknown): void {

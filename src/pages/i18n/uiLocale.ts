@@ -1,6 +1,6 @@
-export const UI_LOCALES = ["en", "zh-CN"] as const;
+import { UI_LOCALES, uiLocaleFromText, type UiLocale } from "../../shared/uiLocale.ts";
 
-export type UiLocale = (typeof UI_LOCALES)[number];
+export { UI_LOCALES, type UiLocale };
 
 export const DEFAULT_UI_LOCALE: UiLocale = "en";
 
@@ -14,12 +14,11 @@ export function normalizeUiLocale(value: unknown): UiLocale {
 }
 
 /**
- * Maps the onboarding profile's language ("en" or "zh", as users and older files may have
- * written it) to a UI locale: any Chinese tag, in any case and with blanks around it, is "zh-CN".
+ * Maps the onboarding profile's language (`AgentLocale` "en" or "zh", however a file spells it) to a
+ * UI locale: any Chinese tag, in any case and with blanks around it, gives "zh-CN"; the rest "en".
  */
 export function uiLocaleFromProfileLocale(value: unknown): UiLocale {
-  const text = typeof value === "string" ? value.trim().toLowerCase() : "";
-  return text.startsWith("zh") ? "zh-CN" : "en";
+  return uiLocaleFromText(value);
 }
 
 /** Pages always start in English; the language arrives from the onboarding profile, never from local storage. */

@@ -1,0 +1,167 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { I18nProvider } from "./I18nProvider.tsx";
+import { useI18n, type I18nContextValue } from "./i18nContext.ts";
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (reason: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function installBridge(bridge: unknown): void {
+  Object.assign(globalThis, { quillmere: bridge });
+}
+
+let context: I18nContextValue | undefined;
+
+function Probe() {
+  context = useI18n();
+  return <p data-testid="text">{context.t("common.units.more", { count: 2 })}</p>;
+}
+
+function renderProvider() {
+  return render(
+    <I18nProvider>
+      <Probe />
+    </I18nProvider>,
+  );
+}
+
+const text = () => screen.getByTestId("text").textContent;
+
+beforeEach(() => {
+  context = undefined;
+  document.documentElement.lang = "en";
+});
+
+afterEach(() => {
+  cleanup();
+  Reflect.deleteProperty(globalThis, "quillmere");
+});
+
+describe("I18nProvider", () => {
+  it("adopts the profile's Chinese locale, sets <html lang> and tells the host en, then zh-CN", async () => {
+    const profile = deferred<unknown>();
+    const setLanguagePreference = vi.fn(async () => undefined);
+    installBridge({ i18n: { setLanguagePreference }, onboarding: { getProfile: () => profile.promise } });
+
+    renderProvider();
+    expect(text()).toBe("View 2 more");
+    expect(document.documentElement.lang).toBe("en");
+    expect(setLanguagePreference.mock.calls).toEqual([["en"]]);
+
+    await act(async () => profile.resolve({ userName: "Mei", locale: " ZH " }));
+    expect(text()).toBe("查看更多 2 项");
+    expect(context?.locale).toBe("zh-CN");
+    expect(context?.preference).toBe("zh-CN");
+    expect(document.documentElement.lang).toBe("zh-CN");
+    expect(setLanguagePreference.mock.calls).toEqual([["en"], ["zh-CN"]]);
+  });
+
+  it("normalises setPreference values and sends a change at once and again after it applies", async () => {
+    const setLanguagePreference = vi.fn(async () => undefined);
+    installBridge({ i18n: { setLanguagePreference }, onboarding: { getProfile: async () => null } });
+    renderProvider();
+    await act(async () => undefined);
+    setLanguagePreference.mockClear();
+    const { setPreference, t } = context!;
+
+    act(() => setPreference("zh"));
+    expect(context?.locale).toBe("en");
+    expect(context?.t).toBe(t);
+    expect(setLanguagePreference.mock.calls).toEqual([["en"]]);
+
+    setLanguagePreference.mockClear();
+    act(() => setPreference("zh-CN"));
+    expect(text()).toBe("查看更多 2 项");
+    expect(document.documentElement.lang).toBe("zh-CN");
+    expect(setLanguagePreference.mock.calls).toEqual([["zh-CN"], ["zh-CN"]]);
+    expect(context?.setPreference).toBe(setPreference);
+
+    setLanguagePreference.mockClear();
+    act(() => context!.setPreference(undefined));
+    expect(context?.locale).toBe("en");
+    expect(setLanguagePreference.mock.calls).toEqual([["en"], ["en"]]);
+  });
+
+  it("applies the profile answer over a choice made meanwhile; a profile without locale means English", async () => {
+    const profile = deferred<unknown>();
+    installBridge({
+      i18n: { setLanguagePreference: async () => undefined },
+      onboarding: { getProfile: () => profile.promise },
+    });
+    renderProvider();
+    act(() => context!.setPreference("zh-CN"));
+    expect(context?.locale).toBe("zh-CN");
+
+    await act(async () => profile.resolve({ userName: "Ann" }));
+    expect(context?.locale).toBe("en");
+    expect(document.documentElement.lang).toBe("en");
+  });
+
+  const unusableBridges: Array<[string, unknown]> = [
+    ["no bridge at all", undefined],
+    ["groups without operations", { i18n: {}, onboarding: {} }],
+    [
+      "operations that throw",
+      {
+        i18n: {
+          setLanguagePreference: () => {
+            throw new Error("host gone");
+          },
+        },
+        onboarding: {
+          getProfile: () => {
+            throw new Error("host gone");
+          },
+        },
+      },
+    ],
+    [
+      "operations that reject",
+      {
+        i18n: { setLanguagePreference: () => Promise.reject(new Error("refused")) },
+        onboarding: { getProfile: () => Promise.reject(new Error("unreadable")) },
+      },
+    ],
+    ["a profile answer that is not a record", { onboarding: { getProfile: async () => "zh" } }],
+  ];
+  it.each(unusableBridges)("keeps working with %s", async (_name, bridge) => {
+    if (bridge !== undefined) installBridge(bridge);
+    renderProvider();
+    await act(async () => undefined);
+    expect(text()).toBe("View 2 more");
+    act(() => context!.setPreference("zh-CN"));
+    expect(text()).toBe("查看更多 2 项");
+    expect(document.documentElement.lang).toBe("zh-CN");
+  });
+
+  it("drops a profile answer that arrives after unmounting", async () => {
+    const profile = deferred<unknown>();
+    const setLanguagePreference = vi.fn(async () => undefined);
+    installBridge({ i18n: { setLanguagePreference }, onboarding: { getProfile: () => profile.promise } });
+    const view = renderProvider();
+    view.unmount();
+    await act(async () => profile.resolve({ userName: "Mei", locale: "zh" }));
+    expect(setLanguagePreference.mock.calls).toEqual([["en"]]);
+    expect(document.documentElement.lang).toBe("en");
+  });
+
+  it("refuses useI18n outside a provider", () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(() => render(<Probe />)).toThrow("useI18n must be used within I18nProvider");
+    vi.restoreAllMocks();
+  });
+});
