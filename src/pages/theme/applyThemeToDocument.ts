@@ -1,0 +1,15 @@
+import type { ThemeAppearance, ThemeTokens } from "../../shared/desktopThemeSchema.ts";
+
+/**
+ * Puts the appearance on the root's `data-theme` and `data-gui-theme` and every token on its inline
+ * style. Properties are only set, never removed: the applied map always carries every token.
+ */
+export function applyThemeToDocument(
+  root: HTMLElement,
+  appearance: ThemeAppearance,
+  tokens: ThemeTokens,
+): void {
+  root.setAttribute("data-theme", appearance);
+  root.setAttribute("data-gui-theme", appearance);
+  for (const [name, value] of Object.entries(tokens)) root.style.setProperty(name, value);
+}
