@@ -36,11 +36,13 @@ export interface BackendEvent {
 /** Made by the host for the pages when a backend run starts, is lost or gives up. */
 export interface BackendLifecycleEvent {
   type: "backend_lifecycle";
-  backend_epoch: string;
-  backend_state: "starting" | "restarting" | "degraded";
+  /** `starting` carries the new run's epoch; `restarting` and `degraded` the epoch of the run that was lost. */
+  backend_epoch: string | null;
+  backend_state: BackendState;
   backend_restart_attempt: number;
-  backend_restart_delay_ms?: number;
-  backend_restart_reason?: string;
+  /** Set on `restarting` only. */
+  backend_restart_delay_ms: number | null;
+  backend_restart_reason: string | null;
   [field: string]: unknown;
 }
 

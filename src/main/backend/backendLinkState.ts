@@ -75,3 +75,12 @@ export function isExpectedBackendShutdown(child: ChildProcess): boolean {
   const run = backendAnalyticsRuns.get(child);
   return expectedBackendExits.has(child) && !run?.transportLossReported;
 }
+
+export interface BackendRestartState {
+  /** Automatic restarts since the last reset. */
+  attempts: number;
+  timer: ReturnType<typeof setTimeout> | null;
+  resetTimer: ReturnType<typeof setTimeout> | null;
+}
+
+export const backendRestart: BackendRestartState = { attempts: 0, timer: null, resetTimer: null };

@@ -1,2 +1,19 @@
-export { emitBackendDiagnostic } from "./runtimeLog.ts";
-export { emitAppTrace } from "./appTrace.ts";
+export {
+  emitBackendDiagnostic,
+  configureDiagnostics,
+  resolveDiagnosticLogPath,
+  flushDiagnosticLogWrites,
+  shouldForwardBackendLogsToRenderer,
+  DIAGNOSTIC_LOG_MAX_BYTES,
+  type DiagnosticStream,
+} from "./runtimeLog.ts";
+export { emitAppTrace, formatAppTraceValue } from "./appTrace.ts";
+export { recordRendererTraceRequest } from "./rendererTrace.ts";
+export {
+  backendEventSummaryFields,
+  traceBackendEventSummary,
+  traceBackendEventForward,
+  traceBackendRequest,
+  ilvoTraceEnabled,
+} from "./backendTrace.ts";
+export { TRACE_SECRET_KEY_RE, isSecretTraceKey } from "./traceValues.ts";

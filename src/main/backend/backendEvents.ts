@@ -1,0 +1,102 @@
+// Handling one line of a run's standard output: diagnostics, stamping, the host's own `ready` work,
+// and forwarding to the waiters and the main page, in a fixed order.
+import type { ChildProcess } from "node:child_process";
+import { BACKEND_EVENT_LINE_PREFIX, type BackendEvent } from "../../shared/backendProtocol.ts";
+import { traceBackendEventForward, traceBackendEventSummary } from "../diagnostics/backendTrace.ts";
+import { emitBackendDiagnostic } from "../diagnostics/runtimeLog.ts";
+import { backendDeps, captureBackendAnalytics } from "./backendDeps.ts";
+import {
+  advanceStartupPhase,
+  backendAnalyticsRuns,
+  backendLink,
+  backendRunDurationMs,
+  isCurrentBackendRun,
+} from "./backendLinkState.ts";
+import { flushReplayableBackendRequests, resolveBackendEventWaiters } from "./backendReplay.ts";
+import { sendBackendRequest } from "./backendRequests.ts";
+import { scheduleBackendRestartBudgetReset } from "./backendRestart.ts";
+import {
+  handleBackendShutdownComplete,
+  handleBackendShutdownStarted,
+  isBackendProcessStopping,
+} from "./backendStop.ts";
+
+export const PROTOCOL_PREFIX = BACKEND_EVENT_LINE_PREFIX;
+
+function parseEventObject(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === "object" && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The parsed object with the host's fields: the run's epoch always, and the "ready" state on `ready`. */
+export function stampBackendEvent(parsed: Record<string, unknown>, epoch: string): BackendEvent {
+  const event = { ...parsed, backend_epoch: epoch } as BackendEvent;
+  if (event.type === "ready") event.backend_state = "ready";
+  return event;
+}
+
+function handleReady(child: ChildProcess, epoch: string, event: BackendEvent): void {
+  const run = backendAnalyticsRuns.get(child);
+  if (run && !run.readySeen) {
+    run.readySeen = true;
+    advanceStartupPhase(run, "ready");
+    captureBackendAnalytics("desktop_backend_ready", {
+      backend_run_id: run.runId,
+      automatic: run.automatic,
+      restart_attempt: run.restartAttempt,
+      startup_duration_ms: backendRunDurationMs(run),
+    });
+  }
+  scheduleBackendRestartBudgetReset(child, epoch);
+  backendLink.lastReadyEvent = event;
+  flushReplayableBackendRequests(sendBackendRequest);
+}
+
+export function handleBackendStdoutLine(child: ChildProcess, epoch: string, line: string): void {
+  if (!line.startsWith(PROTOCOL_PREFIX)) {
+    emitBackendDiagnostic("stdout", line);
+    return;
+  }
+  if (!isCurrentBackendRun(child, epoch)) return;
+  const run = backendAnalyticsRuns.get(child);
+  if (run && !run.readySeen) advanceStartupPhase(run, "protocol_seen");
+  const parsed = parseEventObject(line.slice(PROTOCOL_PREFIX.length));
+  if (!parsed) {
+    emitBackendDiagnostic(
+      "stderr",
+      `[backend] skipped a protocol line that is not a JSON object (${line.length - PROTOCOL_PREFIX.length} characters)`,
+    );
+    return;
+  }
+  const event = stampBackendEvent(parsed, epoch);
+  if (event.type === "shutdown" && isBackendProcessStopping(child)) {
+    handleBackendShutdownStarted(child);
+    return;
+  }
+  if (event.type === "shutdown_complete") {
+    handleBackendShutdownComplete(child);
+    return;
+  }
+  const isReady = event.type === "ready";
+  if (isReady) handleReady(child, epoch, event);
+  traceBackendEventSummary(event);
+  resolveBackendEventWaiters(event);
+  traceBackendEventForward(event);
+  const deps = backendDeps();
+  try {
+    deps.observeBackendEventForAnalytics(event);
+  } catch {}
+  try {
+    deps.sendBackendEventToPage(event);
+  } catch {}
+  if (isReady) {
+    sendBackendRequest({ type: "ilvo_ledger_snapshot" });
+    sendBackendRequest({ type: "list_sessions", payload: { structured_only: true } });
+  }
+}

@@ -1,0 +1,71 @@
+// Writing requests to the current backend, and the lifecycle events the host makes for the pages.
+import type { BackendLifecycleEvent, BackendRequest, BackendState } from "../../shared/backendProtocol.ts";
+import { emitAppTrace } from "../diagnostics/appTrace.ts";
+import { traceBackendRequest } from "../diagnostics/backendTrace.ts";
+import { recordRendererTraceRequest } from "../diagnostics/rendererTrace.ts";
+import { backendDeps } from "./backendDeps.ts";
+import { backendLink, backendRestart } from "./backendLinkState.ts";
+import { queueBackendRequestForReplay } from "./backendReplay.ts";
+import { handleBackendWriteError } from "./backendRestart.ts";
+
+/** One-way: no result and no error reach the caller. */
+export function sendBackendRequest(request: BackendRequest): void {
+  if (!request || typeof request !== "object") return;
+  if (request.type === "renderer_trace") {
+    recordRendererTraceRequest(request);
+    return;
+  }
+  const child = backendLink.process;
+  const stdin = child?.stdin;
+  if (!child || !stdin || stdin.destroyed || !stdin.writable) {
+    queueBackendRequestForReplay(request);
+    return;
+  }
+  let text: string;
+  try {
+    text = JSON.stringify(request);
+  } catch (error) {
+    emitAppTrace("main_backend_request_unserializable", {
+      type: String(request.type),
+      error: (error as Error).message,
+    });
+    return;
+  }
+  traceBackendRequest(request);
+  try {
+    // A failure reported later arrives as the stdin "error" event, which goes to the same handler.
+    stdin.write(`${text}\n`);
+  } catch (error) {
+    handleBackendWriteError(child, error as NodeJS.ErrnoException);
+  }
+}
+
+export interface BackendLifecycleOptions {
+  epoch?: string | null;
+  attempt?: number | null;
+  delayMs?: number | null;
+  reason?: string | null;
+}
+
+export function sendBackendLifecycle(state: BackendState, options: BackendLifecycleOptions = {}): void {
+  const epoch = options.epoch !== undefined ? options.epoch : backendLink.epoch;
+  const attempt = options.attempt ?? backendRestart.attempts;
+  const event: BackendLifecycleEvent = {
+    type: "backend_lifecycle",
+    backend_epoch: epoch ?? null,
+    backend_state: state,
+    backend_restart_attempt: attempt,
+    backend_restart_delay_ms: options.delayMs ?? null,
+    backend_restart_reason: options.reason ?? null,
+  };
+  emitAppTrace("main_backend_lifecycle", {
+    state,
+    epoch: epoch ?? "",
+    attempt: attempt ?? 0,
+    delayMs: options.delayMs ?? 0,
+    reason: options.reason ?? "",
+  });
+  try {
+    backendDeps().sendBackendEventToPage(event);
+  } catch {}
+}

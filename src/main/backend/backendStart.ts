@@ -1,0 +1,253 @@
+// The start of a backend run: stop the previous one, build the environment, spawn the child, make it current
+// and wire its streams. Starts run one after another, so at most one backend child exists at any time.
+import { spawn, type ChildProcess } from "node:child_process";
+import { StringDecoder } from "node:string_decoder";
+import type { DesktopConfig } from "../../shared/desktopConfig.ts";
+import { emitAppTrace } from "../diagnostics/appTrace.ts";
+import { emitBackendDiagnostic } from "../diagnostics/runtimeLog.ts";
+import { currentConfig, hostState } from "../hostState.ts";
+import { normalizeAnalyticsToken } from "./analyticsToken.ts";
+import { backendDeps, captureBackendAnalytics } from "./backendDeps.ts";
+import { handleBackendStdoutLine } from "./backendEvents.ts";
+import {
+  advanceStartupPhase,
+  backendAnalyticsRuns,
+  backendLink,
+  backendRestart,
+  backendRunDurationMs,
+  expectedBackendExits,
+  type BackendAnalyticsRun,
+} from "./backendLinkState.ts";
+import { applyBackendOverrides, type BackendOverrides } from "./backendOverrides.ts";
+import { sendBackendLifecycle } from "./backendRequests.ts";
+import {
+  cancelBackendRestart,
+  handleBackendProcessClose,
+  handleBackendProcessError,
+  handleBackendProcessExit,
+  handleBackendWriteError,
+  observeBackendStderrForAnalytics,
+  scheduleBackendTransportCloseFallback,
+  setAutomaticBackendStarter,
+} from "./backendRestart.ts";
+import { stopBackend, trackBackendProcessTree, waitForLostRunTerminations } from "./backendStop.ts";
+import { Utf8LineReader } from "./lineReader.ts";
+
+/** How long a start waits for a lost run's process to end after SIGTERM, and again after SIGKILL. */
+export const BACKEND_LOST_PROCESS_EXIT_WAIT_MS = 1000;
+
+export interface BackendStartOptions {
+  automatic?: boolean;
+  reason?: string;
+}
+
+/** Every spawned backend child that has not yet exited; a new start waits until lost ones are gone. */
+const liveBackendChildren = new Set<ChildProcess>();
+let startChain: Promise<unknown> = Promise.resolve();
+
+function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
+  if (!liveBackendChildren.has(child)) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      child.off("close", onGone);
+      resolve(false);
+    }, timeoutMs);
+    const onGone = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    child.once("close", onGone);
+  });
+}
+
+/** Lost runs were sent SIGTERM by the loss handler; one that still lives is killed before the next spawn. */
+async function reapLostBackendChildren(): Promise<void> {
+  for (const child of [...liveBackendChildren]) {
+    if (child === backendLink.process) continue;
+    if (await waitForExit(child, BACKEND_LOST_PROCESS_EXIT_WAIT_MS)) continue;
+    emitBackendDiagnostic(
+      "stderr",
+      `[backend] lost process pid=${child.pid ?? "null"} ignored SIGTERM; sending SIGKILL`,
+    );
+    try {
+      child.kill("SIGKILL");
+    } catch {}
+    if (!(await waitForExit(child, BACKEND_LOST_PROCESS_EXIT_WAIT_MS))) {
+      emitBackendDiagnostic(
+        "stderr",
+        `[backend] lost process pid=${child.pid ?? "null"} did not end; starting anyway`,
+      );
+      liveBackendChildren.delete(child);
+    }
+  }
+}
+
+function ignoredStart(requestedReason: string, checkpoint?: string): DesktopConfig {
+  emitAppTrace("main_start_backend_ignored", {
+    reason: "committed_quit",
+    ...(checkpoint ? { checkpoint } : {}),
+    requestedReason,
+  });
+  return currentConfig();
+}
+
+function childEnvironment(runtimeEnv: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...runtimeEnv };
+  delete env.VESK_POSTHOG_PROJECT_TOKEN;
+  delete env.VESK_POSTHOG_HOST;
+  env.VESK_BACKEND_PARENT_PID = String(process.pid);
+  return env;
+}
+
+function newRunRecord(
+  epoch: string,
+  startedAtMs: number,
+  automatic: boolean,
+  startReason: string,
+): BackendAnalyticsRun {
+  return {
+    runId: epoch,
+    startedAtMs,
+    automatic,
+    restartAttempt: backendRestart.attempts,
+    startReason: normalizeAnalyticsToken(startReason, "start"),
+    startupPhase: "launch_requested",
+    readySeen: false,
+    stderrBuffer: "",
+    stderrClass: "none",
+    transportLossReported: false,
+    failureReason: null,
+    transportCloseTimer: null,
+    exitAnalyticsTimer: null,
+    closeReported: false,
+    startFailureReported: false,
+  };
+}
+
+function handleBackendSpawned(child: ChildProcess, run: BackendAnalyticsRun, startedAtMs: number): void {
+  advanceStartupPhase(run, "spawned");
+  captureBackendAnalytics("desktop_backend_started", {
+    backend_run_id: run.runId,
+    automatic: run.automatic,
+    restart_attempt: run.restartAttempt,
+    start_reason: run.startReason,
+    startup_duration_ms: backendRunDurationMs(run),
+  });
+  emitAppTrace("main_backend_spawned", {
+    pid: child.pid ?? null,
+    epoch: run.runId,
+    automatic: run.automatic,
+    durationMs: Math.max(0, Date.now() - startedAtMs),
+  });
+}
+
+function wireChild(child: ChildProcess, epoch: string): void {
+  const reader = new Utf8LineReader({
+    line: (line) => handleBackendStdoutLine(child, epoch, line),
+    overlong: (bytes) =>
+      emitBackendDiagnostic(
+        "stderr",
+        `[backend] skipped an output line of ${bytes} bytes (longer than the line limit)`,
+      ),
+  });
+  let stdoutClosed = false;
+  const onStdoutEnd = () => {
+    if (stdoutClosed) return;
+    stdoutClosed = true;
+    reader.end();
+    if (!expectedBackendExits.has(child)) scheduleBackendTransportCloseFallback(child, "stdout_eof");
+  };
+  child.stdout?.on("data", (chunk: Buffer) => reader.push(chunk));
+  child.stdout?.on("end", onStdoutEnd);
+  child.stdout?.on("close", onStdoutEnd);
+  child.stdout?.on("error", (error) =>
+    emitBackendDiagnostic("stderr", `[backend] stdout read failed: ${error.message}`),
+  );
+
+  const stderrDecoder = new StringDecoder("utf8");
+  const onStderrText = (text: string) => {
+    if (!text) return;
+    observeBackendStderrForAnalytics(child, text);
+    emitBackendDiagnostic("stderr", text);
+  };
+  child.stderr?.on("data", (chunk: Buffer) => onStderrText(stderrDecoder.write(chunk)));
+  child.stderr?.on("end", () => onStderrText(stderrDecoder.end()));
+  child.stderr?.on("error", (error) =>
+    emitBackendDiagnostic("stderr", `[backend] stderr read failed: ${error.message}`),
+  );
+
+  child.stdin?.on("error", (error: NodeJS.ErrnoException) => handleBackendWriteError(child, error));
+  child.on("error", (error: NodeJS.ErrnoException) => handleBackendProcessError(child, error));
+  child.on("exit", (code, signal) => handleBackendProcessExit(child, code, signal));
+  child.on("close", (code, signal) => {
+    liveBackendChildren.delete(child);
+    handleBackendProcessClose(child, code, signal);
+  });
+}
+
+async function runBackendStart(
+  overrides: BackendOverrides | undefined,
+  options: BackendStartOptions,
+): Promise<DesktopConfig> {
+  const startedAtMs = Date.now();
+  const automatic = options.automatic === true;
+  const requestedReason = options.reason ?? (automatic ? "automatic_restart" : "start");
+  if (hostState.appQuitAfterBackendStop) return ignoredStart(requestedReason);
+  if (!automatic) cancelBackendRestart(true);
+  let config = applyBackendOverrides(overrides);
+  emitAppTrace("main_start_backend_begin", {
+    cwd: config.cwd,
+    backendCwd: config.backendCwd ?? process.cwd(),
+    command: config.backendCommand[0] ?? "",
+    appVersion: config.appVersion,
+    packaged: backendDeps().isPackaged(),
+  });
+  await stopBackend("restart-before-start");
+  await reapLostBackendChildren();
+  await waitForLostRunTerminations();
+  if (hostState.appQuitAfterBackendStop) return ignoredStart(requestedReason, "after_backend_stop");
+  config = currentConfig();
+  const [program, ...args] = config.backendCommand;
+  if (!program) throw new Error("The backend command is empty.");
+  const runtimeEnv = await backendDeps().buildRuntimeEnvironment();
+  await backendDeps().ensureMediaServer(runtimeEnv);
+  if (hostState.appQuitAfterBackendStop) return ignoredStart(requestedReason, "after_livekit_ready");
+  const env = childEnvironment(runtimeEnv);
+  const epoch = backendDeps().makeEpoch();
+  const windows = process.platform === "win32";
+  const child = spawn(program, args, {
+    cwd: config.backendCwd ?? process.cwd(),
+    env,
+    stdio: ["pipe", "pipe", "pipe"],
+    detached: !windows,
+    windowsHide: true,
+  });
+  liveBackendChildren.add(child);
+  const run = newRunRecord(epoch, startedAtMs, automatic, requestedReason);
+  backendAnalyticsRuns.set(child, run);
+  backendLink.process = child;
+  backendLink.epoch = epoch;
+  backendLink.lastReadyEvent = null;
+  child.once("spawn", () => {
+    handleBackendSpawned(child, run, startedAtMs);
+    trackBackendProcessTree(child);
+  });
+  sendBackendLifecycle("starting", { epoch, attempt: backendRestart.attempts, reason: requestedReason });
+  wireChild(child, epoch);
+  return config;
+}
+
+/**
+ * Starts a backend run after the previous one has stopped. Resolves with the configuration once the child
+ * was spawned (not once it is ready), or without spawning when the quit is committed.
+ */
+export function startBackend(
+  overrides?: BackendOverrides,
+  options: BackendStartOptions = {},
+): Promise<DesktopConfig> {
+  const result = startChain.then(() => runBackendStart(overrides, options));
+  startChain = result.catch(() => undefined);
+  return result;
+}
+
+setAutomaticBackendStarter((reason) => startBackend(undefined, { automatic: true, reason }));

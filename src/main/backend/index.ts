@@ -1,0 +1,52 @@
+// The host's link to the backend program, as start-up, the channels and the quit flow use it.
+import type { BackendEvent, BackendState } from "../../shared/backendProtocol.ts";
+import { backendLink, backendRestart } from "./backendLinkState.ts";
+
+export { startBackend, type BackendStartOptions } from "./backendStart.ts";
+export { sendBackendRequest, sendBackendLifecycle, type BackendLifecycleOptions } from "./backendRequests.ts";
+export { waitForBackendEvent, backendRequestQueue } from "./backendReplay.ts";
+export { stopBackend } from "./backendStop.ts";
+export {
+  configureBackendLink,
+  type BackendLinkDependencies,
+  type DesktopAnalyticsEvent,
+} from "./backendDeps.ts";
+export { applyBackendOverrides, setCommandOption, type BackendOverrides } from "./backendOverrides.ts";
+export { normalizeAnalyticsToken } from "./analyticsToken.ts";
+export {
+  BACKEND_RESTART_BASE_DELAY_MS,
+  BACKEND_RESTART_MAX_ATTEMPTS,
+  BACKEND_RESTART_MAX_DELAY_MS,
+  BACKEND_RESTART_STABLE_WINDOW_MS,
+} from "./backendRestart.ts";
+
+/** The last `ready` of the current run, to send again when a page subscribes; null while there is none. */
+export function lastBackendReadyEvent(): BackendEvent | null {
+  return backendLink.lastReadyEvent;
+}
+
+/** Sends the last `ready` again to the main page (on each new subscription); false when there is none. */
+export { resendLastBackendReady } from "./backendResend.ts";
+
+export interface BackendLinkStatus {
+  /** A run is current (spawned and not lost or stopped). */
+  running: boolean;
+  ready: boolean;
+  epoch: string | null;
+  pid: number | null;
+  restartAttempts: number;
+  restartPending: boolean;
+}
+
+export function currentBackendStatus(): BackendLinkStatus {
+  return {
+    running: backendLink.process !== null,
+    ready: backendLink.lastReadyEvent !== null,
+    epoch: backendLink.epoch,
+    pid: backendLink.process?.pid ?? null,
+    restartAttempts: backendRestart.attempts,
+    restartPending: backendRestart.timer !== null,
+  };
+}
+
+export type { BackendState };

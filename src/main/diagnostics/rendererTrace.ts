@@ -1,0 +1,63 @@
+// Renderer trace lines: trace records that the pages send as "renderer_trace" requests, written by the host.
+import { emitBackendDiagnostic } from "./runtimeLog.ts";
+import { isSecretTraceKey, redactedJson, truncateTraceText } from "./traceValues.ts";
+
+export const RENDERER_TRACE_MARKER = "VESK_RENDERER_TRACE";
+export const RENDERER_TRACE_MAX_DEPTH = 4;
+export const RENDERER_TRACE_MAX_LIST_ITEMS = 20;
+const MAX_DEPTH_MARK = "<max_depth>";
+const OMITTED = Symbol("omitted");
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return Boolean(value) && typeof value === "object" && !Array.isArray(value);
+}
+
+/** The value with secrets left out, texts cut, lists and nesting bounded; `OMITTED` for a secret field. */
+export function sanitizeRendererTraceValue(name: string | null, value: unknown, depth = 0): unknown {
+  if (name !== null && isSecretTraceKey(name)) return OMITTED;
+  if (depth > RENDERER_TRACE_MAX_DEPTH) return MAX_DEPTH_MARK;
+  if (value === null || value === undefined) return null;
+  if (typeof value === "number" || typeof value === "boolean") return value;
+  if (typeof value === "string") return truncateTraceText(value);
+  if (Array.isArray(value)) {
+    return value
+      .slice(0, RENDERER_TRACE_MAX_LIST_ITEMS)
+      .map((item) => sanitizeRendererTraceValue(null, item, depth + 1));
+  }
+  if (isRecord(value)) {
+    const result: Record<string, unknown> = {};
+    for (const [key, inner] of Object.entries(value)) {
+      const clean = sanitizeRendererTraceValue(key, inner, depth + 1);
+      if (clean !== OMITTED) result[key] = clean;
+    }
+    return result;
+  }
+  return String(value);
+}
+
+export function formatRendererTraceValue(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  if (typeof value === "string") return JSON.stringify(value);
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  const json = redactedJson(value);
+  return JSON.stringify(json === null ? "[unserializable]" : truncateTraceText(json));
+}
+
+export function formatRendererTraceLine(payload: unknown): string {
+  let line = RENDERER_TRACE_MARKER;
+  if (isRecord(payload)) {
+    for (const [name, value] of Object.entries(payload)) {
+      const clean = sanitizeRendererTraceValue(name, value, 0);
+      if (clean === OMITTED) continue;
+      line += ` ${name}=${formatRendererTraceValue(clean)}`;
+    }
+  }
+  return line.replace(/\s+$/u, "");
+}
+
+/** Writes the trace record of a "renderer_trace" request; such requests never reach the backend. */
+export function recordRendererTraceRequest(request: { payload?: unknown }): void {
+  try {
+    emitBackendDiagnostic("stderr", formatRendererTraceLine(request.payload));
+  } catch {}
+}

@@ -1,0 +1,37 @@
+// Shared rules of the trace lines: which field names hold secrets, and how long a text may get.
+
+/**
+ * Field names that look like they hold a secret: API, private and access keys, credentials, passwords,
+ * passphrases, secrets, tokens, authorization headers and cookies. A search anywhere in the name, any case.
+ */
+export const TRACE_SECRET_KEY_RE =
+  /api[_-]?key|private[_-]?key|access[_-]?key|signing[_-]?key|credential|password|passwd|passphrase|secret|token|authori[sz]ation|cookie/i;
+export const APP_TRACE_SECRET_KEY_RE = TRACE_SECRET_KEY_RE;
+export const RENDERER_TRACE_SECRET_KEY_RE = TRACE_SECRET_KEY_RE;
+
+export const TRACE_TEXT_MAX_CHARS = 500;
+export const TRACE_TRUNCATION_MARK = "...<truncated>";
+
+export function isSecretTraceKey(name: string): boolean {
+  return TRACE_SECRET_KEY_RE.test(name);
+}
+
+export function truncateTraceText(text: string): string {
+  return text.length > TRACE_TEXT_MAX_CHARS
+    ? text.slice(0, TRACE_TEXT_MAX_CHARS) + TRACE_TRUNCATION_MARK
+    : text;
+}
+
+/** JSON text of a value with every secret-looking field left out, at any depth; null when it cannot be written. */
+export function redactedJson(value: unknown): string | null {
+  try {
+    const text = JSON.stringify(value, function (this: unknown, key: string, inner: unknown) {
+      if (key && this && typeof this === "object" && !Array.isArray(this) && isSecretTraceKey(key))
+        return undefined;
+      return typeof inner === "bigint" ? inner.toString() : inner;
+    });
+    return text ?? null;
+  } catch {
+    return null;
+  }
+}
