@@ -84,7 +84,7 @@ describe("readDesktopExtensionCatalog", () => {
     link("outside/evil.png", `${t}/linked-preview/p.png`);
     write(`${t}/absolute-preview/manifest.json`, theme({ preview: "/etc/p.png" }));
     write(`${t}/absolute-preview/tokens.json`, {});
-    write(`${t}/gif-preview/manifest.json`, theme({ id: "gif", preview: "p.gif" }));
+    write(`${t}/gif-preview/manifest.json`, theme({ id: "custom", preview: "p.gif" }));
     write(`${t}/gif-preview/tokens.json`, {});
     write(`${t}/gif-preview/p.gif`, "GIF89a");
     write(`${t}/number-token/manifest.json`, theme());
@@ -125,7 +125,7 @@ describe("readDesktopExtensionCatalog", () => {
     const renderers = path.join(root, "source-topic-map-renderers");
 
     expect(catalog.scannedRoots).toEqual([root]);
-    expect(catalog.themes.map((entry) => entry.id)).toEqual(["custom", "gif", "good", "linked"]);
+    expect(catalog.themes.map((entry) => entry.id)).toEqual(["custom", "custom", "good", "linked"]);
     expect(catalog.themes[2]).toEqual({
       id: "good",
       name: "Good",
@@ -231,17 +231,19 @@ describe("readDesktopExtensionCatalog", () => {
 
   it("caps the packages read per scan and the size of each file", async () => {
     for (const name of ["a", "b", "c"]) {
-      write(`root/themes/${name}/manifest.json`, theme({ id: name }));
+      write(`root/themes/${name}/manifest.json`, theme({ id: name, preview: "p.png" }));
+      write(`root/themes/${name}/p.png`, PNG_BYTES);
       write(`root/themes/${name}/tokens.json`, name === "b" ? { "--bg": "#0a0a0c".padEnd(300, " ") } : {});
     }
     write("root/source-topic-map-renderers/r/manifest.json", renderer());
     write("root/source-topic-map-renderers/r/main.js", "");
     const catalog = await readDesktopExtensionCatalog({
       roots: [root],
-      limits: { packagesPerScan: 2, tokenFileBytes: 100 },
+      limits: { packagesPerScan: 2, tokenFileBytes: 100, previewBytes: PNG_BYTES.length - 1 },
       log,
     });
-    expect(catalog.themes.map((entry) => entry.id)).toEqual(["a"]);
+    expect(catalog.themes.map((entry) => [entry.id, entry.previewUrl])).toEqual([["a", null]]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("preview of"));
     expect(catalog.sourceTopicMapRenderers).toEqual([]);
     expect(catalog.issues.map((issue) => issue.message)).toEqual([
       "tokens.json is larger than the limit of 100 bytes",
