@@ -92,6 +92,7 @@ export async function revealMainWindowFromShell(): Promise<void> {
   }
   ensureMacDockIconVisible({ reason: "shell_reveal" });
   const window = liveMainWindow();
+  emitAppTrace("shell_reveal", { windowExists: Boolean(window) });
   if (!window) {
     if (!createMainWindow) throw new Error("The main window cannot be created before start-up registers it.");
     await createMainWindow();

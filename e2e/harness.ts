@@ -1,0 +1,273 @@
+// End-to-end harness: starts the real built host as a child process with a temporary user-data folder and
+// home, the stand-in backend and the "external" window opener, then opens the windows it announces in a
+// Playwright-driven Chromium. It waits on output and events the app emits, never on sleeps, and stops
+// only what it started.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync, existsSync, readFileSync, mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { delimiter, join, resolve } from "node:path";
+import { accessSync, constants } from "node:fs";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+export const REPO_ROOT = resolve(import.meta.dirname, "..");
+export const HOST_ENTRY = join(REPO_ROOT, "dist", "main", "index.js");
+export const STAND_IN_BACKEND = join(REPO_ROOT, "dist", "stand-ins", "backend", "main.js");
+const WINDOW_OPEN_MARKER = "QUILLMERE_GUI_WINDOW_OPEN ";
+const DEFAULT_WAIT_MS = 20_000;
+
+export function findChromiumForTests(): string {
+  const configured = process.env.QUILLMERE_GUI_BROWSER_PATH ?? process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const folder of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+      const candidate = join(folder, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {}
+    }
+  }
+  throw new Error("No Chromium on PATH: install chromium or set QUILLMERE_GUI_BROWSER_PATH.");
+}
+
+let sharedBrowser: Promise<Browser> | null = null;
+
+/** One Chromium per test file, launched on first use. */
+export function testBrowser(): Promise<Browser> {
+  sharedBrowser ??= chromium.launch({
+    executablePath: findChromiumForTests(),
+    headless: true,
+    args: [
+      "--use-angle=swiftshader",
+      "--enable-unsafe-swiftshader",
+      "--disable-quic",
+      "--disable-background-networking",
+    ],
+  });
+  return sharedBrowser;
+}
+
+export async function closeTestBrowser(): Promise<void> {
+  if (!sharedBrowser) return;
+  const browser = await sharedBrowser.catch(() => null);
+  sharedBrowser = null;
+  await browser?.close();
+}
+
+export interface WindowAnnouncement {
+  id: number;
+  title: string;
+  url: string;
+}
+
+export interface TamselRunOptions {
+  env?: Record<string, string | undefined>;
+  /** Reuse folders from an earlier run (a second start of the same installation). */
+  userDataDir?: string;
+  homeDir?: string;
+  /** Record every request the stand-in backend receives to this run's file. */
+  recordBackendRequests?: boolean;
+}
+
+type LineListener = (line: string) => void;
+
+export class TamselRun {
+  readonly output: string[] = [];
+  readonly windows: WindowAnnouncement[] = [];
+  readonly pages: Page[] = [];
+  private lineListeners = new Set<LineListener>();
+  private contexts: BrowserContext[] = [];
+  exitCode: number | null = null;
+  exitSignal: NodeJS.Signals | null = null;
+  readonly exited: Promise<number | null>;
+
+  constructor(
+    readonly child: ChildProcess,
+    readonly userDataDir: string,
+    readonly homeDir: string,
+    readonly backendRecordPath: string | null,
+    private readonly ownsFolders: boolean,
+  ) {
+    for (const stream of [child.stdout, child.stderr]) {
+      let buffered = "";
+      stream?.setEncoding("utf8");
+      stream?.on("data", (chunk: string) => {
+        buffered += chunk;
+        let end: number;
+        while ((end = buffered.indexOf("\n")) >= 0) {
+          const line = buffered.slice(0, end);
+          buffered = buffered.slice(end + 1);
+          this.acceptLine(line);
+        }
+      });
+    }
+    this.exited = new Promise((done) =>
+      child.on("exit", (code, signal) => {
+        this.exitCode = code;
+        this.exitSignal = signal;
+        done(code);
+      }),
+    );
+  }
+
+  private acceptLine(line: string): void {
+    this.output.push(line);
+    if (process.env.TAMSEL_E2E_VERBOSE) console.log(`[host ${this.child.pid}] ${line}`);
+    if (line.startsWith(WINDOW_OPEN_MARKER)) {
+      try {
+        this.windows.push(JSON.parse(line.slice(WINDOW_OPEN_MARKER.length)) as WindowAnnouncement);
+      } catch {}
+    }
+    for (const listener of this.lineListeners) listener(line);
+  }
+
+  /** Resolves with the first output line (stdout or stderr) that matches, already seen or later. */
+  waitForLine(pattern: RegExp, timeoutMs = DEFAULT_WAIT_MS): Promise<string> {
+    const seen = this.output.find((line) => pattern.test(line));
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolveLine, reject) => {
+      const timer = setTimeout(() => {
+        this.lineListeners.delete(listener);
+        reject(
+          new Error(
+            `No host output matched ${pattern} within ${timeoutMs} ms.\n${this.output.slice(-40).join("\n")}`,
+          ),
+        );
+      }, timeoutMs);
+      const listener: LineListener = (line) => {
+        if (!pattern.test(line)) return;
+        clearTimeout(timer);
+        this.lineListeners.delete(listener);
+        resolveLine(line);
+      };
+      this.lineListeners.add(listener);
+      void this.exited.then(() => {
+        if (!this.lineListeners.has(listener)) return;
+        clearTimeout(timer);
+        this.lineListeners.delete(listener);
+        reject(
+          new Error(
+            `The host exited (${this.exitCode}) before output matched ${pattern}.\n${this.output.slice(-40).join("\n")}`,
+          ),
+        );
+      });
+    });
+  }
+
+  async waitForWindow(index = 0, timeoutMs = DEFAULT_WAIT_MS): Promise<WindowAnnouncement> {
+    while (this.windows.length <= index) await this.waitForLine(/^QUILLMERE_GUI_WINDOW_OPEN /, timeoutMs);
+    return this.windows[index];
+  }
+
+  /** Opens the announced window in its own browser context (its own cookie jar, like its own profile). */
+  async openWindow(index = 0): Promise<Page> {
+    const announcement = await this.waitForWindow(index);
+    const context = await (await testBrowser()).newContext({ viewport: { width: 1280, height: 800 } });
+    this.contexts.push(context);
+    const page = await context.newPage();
+    page.on("pageerror", (error) => this.output.push(`[page error] ${error.message}`));
+    await page.goto(announcement.url);
+    this.pages.push(page);
+    return page;
+  }
+
+  /** The main window's page, opened from the first announcement. */
+  mainPage(): Promise<Page> {
+    return this.pages[0] ? Promise.resolve(this.pages[0]) : this.openWindow(0);
+  }
+
+  /** Requests the stand-in backend recorded so far. */
+  backendRequests(): Array<Record<string, unknown>> {
+    if (!this.backendRecordPath || !existsSync(this.backendRecordPath)) return [];
+    return readFileSync(this.backendRecordPath, "utf8")
+      .split("\n")
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+  }
+
+  /** Asks the host to quit as a user would (SIGTERM), and waits for it; kills it only when it hangs. */
+  async stop(timeoutMs = 30_000): Promise<number | null> {
+    for (const context of this.contexts.splice(0)) await context.close().catch(() => {});
+    if (this.exitCode === null && this.exitSignal === null) {
+      this.child.kill("SIGTERM");
+      const timer = setTimeout(() => {
+        if (this.child.pid) {
+          try {
+            process.kill(-this.child.pid, "SIGKILL");
+          } catch {}
+        }
+      }, timeoutMs);
+      await this.exited;
+      clearTimeout(timer);
+    }
+    if (this.ownsFolders) {
+      rmSync(this.userDataDir, { recursive: true, force: true });
+      rmSync(this.homeDir, { recursive: true, force: true });
+    }
+    return this.exitCode;
+  }
+}
+
+export function makeRunFolders(): { userDataDir: string; homeDir: string } {
+  const base = mkdtempSync(join(tmpdir(), "tamsel-e2e-"));
+  const userDataDir = join(base, "user-data");
+  const homeDir = join(base, "home");
+  mkdirSync(userDataDir, { recursive: true });
+  mkdirSync(homeDir, { recursive: true });
+  return { userDataDir, homeDir };
+}
+
+/** Writes a finished onboarding profile into the run's workspace, so the app starts past onboarding. */
+export function writeOnboardingProfile(homeDir: string, profile: Record<string, unknown>): void {
+  const workspace = join(homeDir, ".vesk");
+  mkdirSync(workspace, { recursive: true });
+  writeFileSync(join(workspace, "onboarding-profile.json"), JSON.stringify(profile, null, 2));
+}
+
+export function startTamsel(options: TamselRunOptions = {}): TamselRun {
+  if (!existsSync(HOST_ENTRY))
+    throw new Error(`The host is not built (${HOST_ENTRY}): run node scripts/build.mjs.`);
+  const ownsFolders = !options.userDataDir;
+  const folders = options.userDataDir
+    ? { userDataDir: options.userDataDir, homeDir: options.homeDir ?? makeRunFolders().homeDir }
+    : makeRunFolders();
+  const recordPath = options.recordBackendRequests
+    ? join(folders.userDataDir, `backend-requests-${Date.now()}.jsonl`)
+    : null;
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    LANG: "C.UTF-8",
+    HOME: folders.homeDir,
+    QUILLMERE_GUI_USER_DATA_DIR: folders.userDataDir,
+    QUILLMERE_GUI_WINDOW_OPENER: "external",
+    QUILLMERE_GUI_BROWSER_DEBUG_PORT: "0",
+    VESK_POSTHOG_DISABLED: "1",
+    ...(recordPath ? { STANDIN_BACKEND_RECORD_PATH: recordPath } : {}),
+  };
+  for (const [key, value] of Object.entries(options.env ?? {})) {
+    if (value === undefined) delete env[key];
+    else env[key] = value;
+  }
+  const child = spawn(process.execPath, ["--enable-source-maps", HOST_ENTRY], {
+    cwd: REPO_ROOT,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
+  });
+  return new TamselRun(child, folders.userDataDir, folders.homeDir, recordPath, ownsFolders);
+}
+
+/** Polls a condition that the app makes true by itself (a file or a record), for at most `timeoutMs`. */
+export async function eventually<T>(
+  read: () => T | undefined | null | false,
+  what: string,
+  timeoutMs = DEFAULT_WAIT_MS,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((tick) => setTimeout(tick, 50));
+  }
+}

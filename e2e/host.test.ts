@@ -1,0 +1,73 @@
+import { afterAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { closeTestBrowser, startTamsel, type TamselRun } from "./harness.ts";
+
+afterAll(closeTestBrowser);
+
+function tryConnect(url: string, headers: Record<string, string>): Promise<"open" | number> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url, { headers });
+    socket.on("open", () => {
+      socket.close();
+      resolve("open");
+    });
+    socket.on("unexpected-response", (_request, response) => resolve(response.statusCode ?? 0));
+    socket.on("error", () => resolve(-1));
+  });
+}
+
+describe("host start-up", () => {
+  let run: TamselRun;
+
+  it("opens the main page, serves the configuration through the bridge and starts the backend", async () => {
+    run = startTamsel({ recordBackendRequests: true });
+    const page = await run.mainPage();
+    expect(await page.title()).toBe("Tamsel");
+    const config = await page.evaluate(() => window.quillmere.getConfig());
+    expect(config).toMatchObject({ app: "vesk", title: "Tamsel", backendCommand: expect.any(Array) });
+    const ready = await page.evaluate(
+      () =>
+        new Promise<{ type: string; backend_state?: string; backend_epoch?: string }>((resolve) => {
+          window.quillmere.backend.onEvent((event) => {
+            if (event.type === "ready") resolve(event as never);
+          });
+        }),
+    );
+    expect(ready.backend_state).toBe("ready");
+    expect(ready.backend_epoch).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await page.evaluate(() => Object.isFrozen(window.quillmere))).toBe(true);
+    expect(await page.evaluate(() => Object.getOwnPropertyDescriptor(window, "quillmere")?.writable)).toBe(
+      false,
+    );
+  });
+
+  it("refuses bridge connections without the window secret, from a foreign Origin or with a foreign Host", async () => {
+    const page = await run.mainPage();
+    const origin = new URL(page.url()).origin;
+    const socketUrl = `${origin.replace("http", "ws")}/__qm/bridge`;
+    const cookies = await page.context().cookies();
+    const cookie = cookies.map((item) => `${item.name}=${item.value}`).join("; ");
+    expect(cookie).toContain("qm_window=");
+    expect(await tryConnect(socketUrl, { Origin: origin, Cookie: cookie })).toBe("open");
+    expect(await tryConnect(socketUrl, { Origin: origin })).toBe(403);
+    expect(await tryConnect(socketUrl, { Origin: origin, Cookie: "qm_window=1.wrong" })).toBe(403);
+    expect(await tryConnect(socketUrl, { Origin: "http://evil.example", Cookie: cookie })).toBe(403);
+    expect(await tryConnect(socketUrl, { Origin: origin, Cookie: cookie, Host: "evil.example" })).toBe(421);
+    const launchUrl = run.windows[0].url;
+    const reuse = await fetch(launchUrl, { redirect: "manual" });
+    expect(reuse.status).toBe(403);
+    const page2 = await fetch(`${origin}/index.html`);
+    expect(page2.status).toBe(403);
+  });
+
+  it("turns a second launch away with exit code 0 and reveals the first one's window", async () => {
+    const second = startTamsel({ userDataDir: run.userDataDir, homeDir: run.homeDir });
+    expect(await second.exited).toBe(0);
+    await run.waitForLine(/VESK_APP_TRACE phase="shell_reveal" windowExists=true/);
+    expect(second.windows).toHaveLength(0);
+  });
+
+  it("quits cleanly on a quit request", async () => {
+    expect(await run.stop()).toBe(0);
+  });
+});
