@@ -1,0 +1,284 @@
+// An in-memory desktop platform for unit tests of host code: windows, channels, dialogs and app signals
+// are recorded and can be driven by the test.
+import { EventEmitter } from "node:events";
+import type {
+  BrowserWindowOptions,
+  DesktopPlatform,
+  Display,
+  IpcMainEvent,
+  MessageBoxOptions,
+  PlatformApp,
+  PlatformBrowserWindow,
+  PlatformName,
+  QuitEvent,
+  Rectangle,
+  WebContentsLike,
+  WindowEventName,
+} from "./types.ts";
+
+export class FakeWebContents extends EventEmitter implements WebContentsLike {
+  readonly sent: Array<{ channel: string; args: unknown[] }> = [];
+  destroyed = false;
+  constructor(
+    readonly id: number,
+    public url = "http://127.0.0.1:1/index.html",
+  ) {
+    super();
+  }
+  getURL(): string {
+    return this.url;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  send(channel: string, ...args: unknown[]): void {
+    this.sent.push({ channel, args });
+  }
+}
+
+export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
+  readonly webContents: FakeWebContents;
+  visible = false;
+  minimized = false;
+  focused = false;
+  destroyed = false;
+  showCount = 0;
+  loaded: string[] = [];
+  /** Set by a test to hold the load until it resolves it. */
+  loadGate: Promise<void> | null = null;
+  constructor(
+    readonly id: number,
+    readonly options: BrowserWindowOptions,
+  ) {
+    super();
+    this.webContents = new FakeWebContents(id);
+  }
+  async loadURL(url: string): Promise<void> {
+    this.loaded.push(url);
+    if (this.loadGate) await this.loadGate;
+    this.webContents.emit("did-finish-load");
+  }
+  async loadFile(path: string): Promise<void> {
+    await this.loadURL(`file://${path}`);
+  }
+  show(): void {
+    this.showCount += 1;
+    const was = this.visible;
+    this.visible = true;
+    if (!was) this.emit("show");
+  }
+  hide(): void {
+    this.visible = false;
+    this.emit("hide");
+  }
+  focus(): void {
+    this.focused = true;
+    this.emit("focus");
+  }
+  minimize(): void {
+    this.minimized = true;
+    this.emit("minimize");
+  }
+  restore(): void {
+    this.minimized = false;
+    this.emit("restore");
+  }
+  close(): void {
+    this.destroy();
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.webContents.destroyed = true;
+    this.emit("closed");
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  isFocused(): boolean {
+    return this.focused;
+  }
+  isFullScreen(): boolean {
+    return false;
+  }
+  getBounds(): Rectangle {
+    return {
+      x: this.options.x ?? 0,
+      y: this.options.y ?? 0,
+      width: this.options.width ?? 0,
+      height: this.options.height ?? 0,
+    };
+  }
+  setBounds(): void {}
+  getTitle(): string {
+    return this.options.title ?? "";
+  }
+  override on(event: WindowEventName, listener: () => void): this {
+    return super.on(event, listener);
+  }
+  override once(event: WindowEventName, listener: () => void): this {
+    return super.once(event, listener);
+  }
+  override removeListener(event: WindowEventName, listener: () => void): this {
+    return super.removeListener(event, listener);
+  }
+}
+
+export interface FakePlatform extends DesktopPlatform {
+  readonly windows: FakeWindow[];
+  readonly calls: string[];
+  readonly handlers: Map<string, (event: IpcMainEvent, ...args: unknown[]) => unknown>;
+  readonly listeners: Map<string, Array<(event: IpcMainEvent, ...args: unknown[]) => void>>;
+  readonly messageBoxes: MessageBoxOptions[];
+  /** The answer the next message boxes give (button index). */
+  messageBoxResponse: number | Promise<number>;
+  emitApp(event: string, ...args: unknown[]): void;
+  exitCode: number | null;
+  lockAvailable: boolean;
+}
+
+export function createFakePlatform(
+  options: { platform?: PlatformName; displays?: Display[] } = {},
+): FakePlatform {
+  const events = new EventEmitter();
+  const calls: string[] = [];
+  const windows: FakeWindow[] = [];
+  const paths = new Map<string, string>([
+    ["home", "/home/test"],
+    ["appData", "/home/test/.config"],
+  ]);
+  const displays = options.displays ?? [
+    {
+      id: 1,
+      bounds: { x: 0, y: 0, width: 1440, height: 900 },
+      workArea: { x: 0, y: 25, width: 1440, height: 875 },
+      scaleFactor: 2,
+    },
+  ];
+  let name = "Tamsel";
+  const fake: FakePlatform = {
+    windows,
+    calls,
+    handlers: new Map(),
+    listeners: new Map(),
+    messageBoxes: [],
+    messageBoxResponse: 0,
+    exitCode: null,
+    lockAvailable: true,
+    emitApp: (event, ...args) => events.emit(event, ...args),
+    app: {
+      platform: options.platform ?? "linux",
+      isPackaged: false,
+      getName: () => name,
+      setName: (value) => {
+        name = value;
+        calls.push(`setName:${value}`);
+      },
+      getVersion: () => "1.0.0",
+      getAppPath: () => "/app",
+      getPath: (key) => paths.get(key) ?? `/tmp/${key}`,
+      setPath: (key, value) => {
+        paths.set(key, value);
+        calls.push(`setPath:${key}`);
+      },
+      commandLine: {
+        appendSwitch: (switchName, value) => calls.push(`switch:${switchName}=${value ?? ""}`),
+        getSwitchValue: () => "",
+        hasSwitch: () => false,
+      },
+      whenReady: async () => {
+        calls.push("whenReady");
+      },
+      isReady: () => true,
+      requestSingleInstanceLock: async () => {
+        calls.push("requestSingleInstanceLock");
+        return fake.lockAvailable;
+      },
+      releaseSingleInstanceLock: () => {},
+      on: ((event: string, listener: (...args: unknown[]) => void) => {
+        calls.push(`on:${event}`);
+        events.on(event, listener);
+      }) as PlatformApp["on"],
+      quit: () => {
+        calls.push("quit");
+        let prevented = false;
+        const quitEvent: QuitEvent = {
+          preventDefault: () => {
+            prevented = true;
+          },
+          get defaultPrevented() {
+            return prevented;
+          },
+        };
+        events.emit("before-quit", quitEvent);
+        if (!prevented) calls.push("quit:proceeded");
+      },
+      exit: (code = 0) => {
+        fake.exitCode = code;
+        calls.push(`exit:${code}`);
+      },
+      focus: () => calls.push("app.focus"),
+      hide: () => {},
+      isHidden: () => false,
+    },
+    BrowserWindow: {
+      create: (windowOptions) => {
+        const window = new FakeWindow(windows.length + 1, windowOptions);
+        windows.push(window);
+        calls.push("createWindow");
+        return window;
+      },
+      getAllWindows: () => windows.filter((window) => !window.isDestroyed()),
+      fromWebContents: (contents) => windows.find((window) => window.webContents.id === contents.id) ?? null,
+    },
+    ipcMain: {
+      handle: (channel, handler) => {
+        if (fake.handlers.has(channel))
+          throw new Error(`Attempted to register a second handler for '${channel}'`);
+        fake.handlers.set(channel, handler);
+      },
+      removeHandler: (channel) => fake.handlers.delete(channel),
+      on: (channel, listener) => {
+        const list = fake.listeners.get(channel) ?? [];
+        list.push(listener);
+        fake.listeners.set(channel, list);
+      },
+      removeAllListeners: () => fake.listeners.clear(),
+    },
+    dialog: {
+      showMessageBox: async (_window, boxOptions) => {
+        fake.messageBoxes.push(boxOptions);
+        return { response: await fake.messageBoxResponse };
+      },
+      showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+    },
+    shell: {
+      openExternal: async (url) => {
+        calls.push(`openExternal:${url}`);
+      },
+      openPath: async () => "",
+      showItemInFolder: () => {},
+    },
+    screen: {
+      getPrimaryDisplay: () => displays[0],
+      getAllDisplays: () => displays,
+      getCursorScreenPoint: () => ({ x: 0, y: 0 }),
+    },
+    nativeTheme: { themeSource: "system" },
+    Menu: {
+      setApplicationMenu: () => {
+        calls.push("setApplicationMenu");
+        return false;
+      },
+    },
+    Tray: { create: () => null },
+    unavailableSurfaces: () => [],
+  };
+  return fake;
+}
