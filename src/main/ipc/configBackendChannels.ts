@@ -1,0 +1,52 @@
+// Configuration and backend channels.
+import type { BackendRequest } from "../../shared/backendProtocol.ts";
+import type { BackendOverrides } from "../../shared/channels.ts";
+import { uiLocaleFromText } from "../../shared/uiLocale.ts";
+import { resendLastBackendReady, sendBackendRequest, startBackend } from "../backend/index.ts";
+import { currentConfig, hostState, replaceConfig } from "../hostState.ts";
+import { readSelfReflectionArtifactConfig } from "../selfReflectionArtifact.ts";
+import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
+
+function isBackendRequest(value: unknown): value is BackendRequest {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as { type?: unknown }).type === "string" &&
+    (value as { type: string }).type.length > 0
+  );
+}
+
+export function configBackendChannels(log: ChannelLog) {
+  const invoke = {
+    "config:get": (_context, locale) => {
+      // An empty text is a locale the page chose (English); only a missing value means the host preference.
+      const chosen = locale === undefined || locale === null ? hostState.currentLanguagePreference : locale;
+      const next = {
+        ...currentConfig(),
+        selfReflectionArtifact: readSelfReflectionArtifactConfig(uiLocaleFromText(chosen)),
+      };
+      replaceConfig(next);
+      return next;
+    },
+    "backend:restart": (_context, overrides) =>
+      startBackend(
+        typeof overrides === "object" && overrides !== null ? (overrides as BackendOverrides) : undefined,
+      ),
+  } satisfies Partial<InvokeHandlers>;
+
+  const send = {
+    "backend:send": (_context, request) => {
+      if (!isBackendRequest(request)) {
+        log("[ipc] Refused backend:send: a backend request is an object with a non-empty text `type`.");
+        return;
+      }
+      sendBackendRequest(request);
+    },
+    "backend:event-subscribe": () => {
+      resendLastBackendReady();
+    },
+  } satisfies Partial<SendHandlers>;
+
+  return { invoke, send };
+}

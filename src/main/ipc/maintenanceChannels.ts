@@ -1,0 +1,44 @@
+// Diagnostics, feedback and update channels.
+import {
+  exportDesktopDiagnosticsLog,
+  exportDesktopOnboardingDebugBundle,
+} from "../desktopDiagnosticsExport.ts";
+import { submitDesktopFeedback } from "../feedback.ts";
+import type { DesktopPlatform } from "../platform/types.ts";
+import {
+  checkForUpdates,
+  desktopUpdaterRuntime,
+  downloadUpdate,
+  getUpdateState,
+  installUpdate,
+  prepareDesktopForUpdateInstall,
+} from "../updater.ts";
+import type { InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
+import { sendPageEvent } from "./hostEvents.ts";
+import { confirmQuitWithLiveWork } from "./serviceAdapters.ts";
+
+export function maintenanceChannels(platform: DesktopPlatform) {
+  const runtime = () => desktopUpdaterRuntime(platform.app.isPackaged);
+
+  const invoke = {
+    "diagnostics:export-logs": () => exportDesktopDiagnosticsLog(),
+    "diagnostics:export-onboarding-debug-bundle": () => exportDesktopOnboardingDebugBundle(),
+    "feedback:submit": (_context, request) => submitDesktopFeedback(request),
+    "updates:check": () => checkForUpdates(runtime()),
+    "updates:download": () => downloadUpdate(runtime()),
+    "updates:install": () =>
+      installUpdate(runtime(), {
+        confirmQuit: confirmQuitWithLiveWork,
+        shutdown: prepareDesktopForUpdateInstall,
+      }),
+  } satisfies Partial<InvokeHandlers>;
+
+  const send = {
+    // Answers the asking page itself, which may be an overlay page rather than the main page.
+    "updates:state-subscribe": (context) => {
+      sendPageEvent(context.sender, "updates:state", getUpdateState());
+    },
+  } satisfies Partial<SendHandlers>;
+
+  return { invoke, send };
+}

@@ -1,0 +1,36 @@
+// Files, screenshots and external address channels.
+import { liveMainWindow } from "../hostState.ts";
+import type { DesktopPlatform } from "../platform/types.ts";
+import { captureScreenshotRegion } from "../screenshotOverlayView.ts";
+import type { InvokeHandlers } from "./channelRegistrar.ts";
+import { checkedExternalAddress, checkedExternalOpenUrl } from "./externalUrls.ts";
+
+function pathText(channel: string, value: unknown): string {
+  if (typeof value !== "string" || value.length === 0) throw new Error(`${channel} takes a path as text.`);
+  return value;
+}
+
+export function systemChannels(platform: DesktopPlatform) {
+  const invoke = {
+    "file-system:open-path": (_context, path) =>
+      platform.shell.openPath(pathText("file-system:open-path", path)),
+    "file-system:reveal-path": (_context, path) => {
+      platform.shell.showItemInFolder(pathText("file-system:reveal-path", path));
+    },
+    "file-system:select-directories": async () => {
+      const result = await platform.dialog.showOpenDialog(liveMainWindow(), {
+        properties: ["openDirectory", "multiSelections"],
+      });
+      return result.canceled ? [] : result.filePaths;
+    },
+    "screenshot:capture-region": () => captureScreenshotRegion(),
+    "system:open-external": async (_context, url) => {
+      await platform.shell.openExternal(checkedExternalAddress(url));
+    },
+    "external:open-url": async (_context, url) => {
+      await platform.shell.openExternal(checkedExternalOpenUrl(url));
+    },
+  } satisfies Partial<InvokeHandlers>;
+
+  return { invoke, send: {} };
+}
