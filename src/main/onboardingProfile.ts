@@ -78,7 +78,9 @@ export function parseOnboardingProfile(raw: string): OnboardingProfile | null {
 export function readProfileFile(file: string): OnboardingProfile | null {
   const profile = parseOnboardingProfile(readFileSync(file, "utf8"));
   if (!profile) {
-    console.warn(`${LOG_TAG} ${ONBOARDING_PROFILE_FILE_NAME} exists but failed to parse — treating as no profile`);
+    console.warn(
+      `${LOG_TAG} ${ONBOARDING_PROFILE_FILE_NAME} exists but failed to parse — treating as no profile`,
+    );
   }
   return profile;
 }
@@ -143,7 +145,9 @@ export function writeProfileFileWithRetry(file: string, serialized: string): voi
       rmSync(temporary, { force: true });
     }
   }
-  throw lastError instanceof Error ? lastError : new Error(`Unable to persist onboarding profile: ${String(lastError)}`);
+  throw lastError instanceof Error
+    ? lastError
+    : new Error(`Unable to persist onboarding profile: ${String(lastError)}`);
 }
 
 /**
@@ -152,14 +156,17 @@ export function writeProfileFileWithRetry(file: string, serialized: string): voi
  */
 export function onboardingProfileForWrite(value: unknown): OnboardingProfile {
   if (!value || typeof value !== "object" || Array.isArray(value)) {
-    throw new Error("Onboarding profile must be an object with userName, locale, assistantGender and completedAt.");
+    throw new Error(
+      "Onboarding profile must be an object with userName, locale, assistantGender and completedAt.",
+    );
   }
   const record = value as Record<string, unknown>;
   const userName = typeof record.userName === "string" ? record.userName.trim() : "";
   if (!userName) throw new Error("Onboarding profile needs a userName that is not empty.");
   if (!isAgentLocale(record.locale)) throw new Error('Onboarding profile locale must be "en" or "zh".');
   const gender = record.assistantGender ?? "male";
-  if (!isAssistantGender(gender)) throw new Error('Onboarding profile assistantGender must be "male" or "female".');
+  if (!isAssistantGender(gender))
+    throw new Error('Onboarding profile assistantGender must be "male" or "female".');
   const completedAt = record.completedAt ?? 0;
   if (typeof completedAt !== "number" || !Number.isFinite(completedAt) || completedAt < 0) {
     throw new Error("Onboarding profile completedAt must be milliseconds since the epoch.");
