@@ -1,0 +1,377 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { channelsOfKind } from "../../shared/channels.ts";
+import { hostState } from "../hostState.ts";
+import { resetAccountChannelsForTests } from "./accountChannels.ts";
+import { resetAnalyticsChannelsForTests } from "./analyticsChannels.ts";
+import { APP_ORIGIN, appPage, createTestHost, fakePage, testConfig } from "./testHost.ts";
+import { registerAppPageOrigin } from "./windowKinds.ts";
+
+vi.mock("../posthogAnalytics.ts", () => ({
+  captureDesktopAnalyticsEvent: vi.fn(() => true),
+  captureRendererException: vi.fn(() => true),
+  captureSignupComplete: vi.fn(() => true),
+  clearDesktopAnalyticsUser: vi.fn(),
+  setDesktopAnalyticsUser: vi.fn(),
+}));
+vi.mock("../backend/index.ts", () => ({
+  sendBackendRequest: vi.fn(),
+  resendLastBackendReady: vi.fn(() => true),
+  startBackend: vi.fn(async () => ({ app: "vesk" })),
+}));
+vi.mock("../selfReflectionArtifact.ts", () => ({
+  readSelfReflectionArtifactConfig: vi.fn((locale: string) => ({ available: false, locale })),
+}));
+vi.mock("../extensionCatalog.ts", () => ({ readDesktopExtensionCatalog: vi.fn() }));
+vi.mock("../desktopSurfaces.ts", () => ({
+  setLocalizedApplicationMenu: vi.fn(),
+  updateStatusTrayMenu: vi.fn(),
+  refreshScreenshotShortcutMonitor: vi.fn(),
+  stopNotchOverlay: vi.fn(),
+  revealMainWindowFromShell: vi.fn(async () => {}),
+  microphonePermissionRequestInFlight: vi.fn(() => false),
+}));
+vi.mock("../keltoAccount.ts", () => ({
+  readKeltoAccountStatus: vi.fn(async () => ({ authenticated: false })),
+  loginWithKeltoAccount: vi.fn(),
+  deleteKeltoAccount: vi.fn(),
+  clearKeltoAccountSession: vi.fn(async () => {}),
+}));
+vi.mock("../onboardingProfile.ts", () => ({
+  readOnboardingProfile: vi.fn(async () => null),
+  writeOnboardingProfile: vi.fn(async () => {}),
+  clearOnboardingProfile: vi.fn(async () => {}),
+}));
+
+const analytics = await import("../posthogAnalytics.ts");
+const backend = await import("../backend/index.ts");
+const selfReflection = await import("../selfReflectionArtifact.ts");
+const surfaces = await import("../desktopSurfaces.ts");
+const account = await import("../keltoAccount.ts");
+const profiles = await import("../onboardingProfile.ts");
+
+type Host = ReturnType<typeof createTestHost>;
+let host: Host;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  resetAnalyticsChannelsForTests();
+  resetAccountChannelsForTests();
+  host = createTestHost();
+  hostState.config = testConfig();
+  hostState.currentLanguagePreference = "en";
+  hostState.mainWindow = null;
+});
+
+function capturedNames(): string[] {
+  return vi
+    .mocked(analytics.captureDesktopAnalyticsEvent)
+    .mock.calls.map(([event]) => (event as { name: string }).name);
+}
+
+describe("registerIpc", () => {
+  it("registers every request/response channel with handle and every one-way channel with on", () => {
+    expect([...host.invokeHandlers.keys()].sort()).toEqual(channelsOfKind("invoke").sort());
+    expect([...host.sendHandlers.keys()].sort()).toEqual(channelsOfKind("send").sort());
+    expect(host.invokeHandlers.size).toBe(41);
+    expect(host.sendHandlers.size).toBe(13);
+  });
+});
+
+describe("refusals of page values", () => {
+  it.each([
+    ["notch-overlay:settings:set-enabled", ["true"], "notch overlay enabled value must be boolean"],
+    ["notch-overlay:settings:set-enabled", [1], "notch overlay enabled value must be boolean"],
+    ["system:open-external", ["mailto:x"], "Unsupported external URL protocol: mailto:"],
+    ["system:open-external", ["file:///etc/passwd"], "Unsupported external URL protocol: file:"],
+    ["system:open-external", ["not a url"], "Invalid URL"],
+    ["external:open-url", ["file:///etc/passwd"], "Only http(s) URLs can be opened"],
+    ["external:open-url", ["mailto:someone@example.org"], "Only http(s) URLs can be opened"],
+    ["external:open-url", [], "Only http(s) URLs can be opened"],
+    ["external:open-url", ["javascript:alert(1)//https://x"], "Only http(s) URLs can be opened"],
+    ["system-permissions:open-settings", ["camera"], "Unsupported system permission: camera"],
+    ["system-permissions:open-settings", [42], "Unsupported system permission: 42"],
+    ["browser:create", ["persist:x", "https://example.org"], "Main window is not ready"],
+  ])("%s %j rejects with %j and opens nothing", async (channel, args, message) => {
+    const main = appPage("main");
+    await expect(host.invoke(main, channel, ...args)).rejects.toThrow(message);
+    expect(host.platform.shell.openExternal).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["https://example.org/page.", "https://example.org/page"],
+    ["  https://example.org/a,;:  ", "https://example.org/a"],
+    ["\u001b[31mhttps://example.org/x\u001b[0m", "https://example.org/x"],
+    ["\u001b]8;;https://evil.example\u0007https://example.org/y\u001b]8;;\u001b\\", "https://example.org/y"],
+    ["https://example.org/z%1B%5B0m%1b%5b0m", "https://example.org/z"],
+    ["HTTP://Example.org/Case", "HTTP://Example.org/Case"],
+    ["https://exa\u0000mple.org/\u007f", "https://example.org/"],
+  ])("external:open-url cleans %j before opening it unchanged", async (input, opened) => {
+    await host.invoke(appPage("main"), "external:open-url", input);
+    expect(host.platform.shell.openExternal).toHaveBeenCalledExactlyOnceWith(opened);
+  });
+
+  it("system:open-external opens the parser's normalised address", async () => {
+    await host.invoke(appPage("main"), "system:open-external", "HTTPS://Example.org/a b");
+    expect(host.platform.shell.openExternal).toHaveBeenCalledExactlyOnceWith("https://example.org/a%20b");
+  });
+
+  it("system-permissions:manual-guide-confirm refuses an unknown id in the host and sends nothing", async () => {
+    const main = appPage("main");
+    host.useMainWindow(main);
+    await host.send(appPage("permission-guide"), "system-permissions:manual-guide-confirm", "camera");
+    expect(main.sent).toEqual([]);
+    expect(host.logs).toContain(
+      "[ipc] system-permissions:manual-guide-confirm failed: Unsupported system permission: camera",
+    );
+
+    await host.send(
+      appPage("permission-guide"),
+      "system-permissions:manual-guide-confirm",
+      "full_disk_access",
+    );
+    expect(main.sent).toEqual([["system-permissions:manual-guide-confirmed", "full_disk_access"]]);
+  });
+
+  it("theme:set applies only light, dark and system", async () => {
+    const main = appPage("main");
+    await host.send(main, "theme:set", "sepia");
+    expect(host.platform.nativeTheme.themeSource).toBe("dark");
+    await host.send(main, "theme:set", "system");
+    expect(host.platform.nativeTheme.themeSource).toBe("system");
+  });
+
+  it.each([
+    ["fr", "en"],
+    ["zh-CN", "zh-CN"],
+    ["zh", "en"],
+    [null, "en"],
+  ])("i18n:language-preference:set %j stores %j and rebuilds the menus", async (value, stored) => {
+    hostState.currentLanguagePreference = "zh-CN";
+    await expect(
+      host.invoke(appPage("main"), "i18n:language-preference:set", value),
+    ).resolves.toBeUndefined();
+    expect(hostState.currentLanguagePreference).toBe(stored);
+    expect(surfaces.setLocalizedApplicationMenu).toHaveBeenCalledTimes(1);
+    expect(surfaces.updateStatusTrayMenu).toHaveBeenCalledTimes(1);
+  });
+
+  it("backend:send drops a value that is not a request and passes a request through", async () => {
+    const main = appPage("main");
+    for (const bad of [null, "status", [], { type: "" }, { type: 3 }])
+      await host.send(main, "backend:send", bad);
+    expect(backend.sendBackendRequest).not.toHaveBeenCalled();
+    expect(host.logs.some((line) => line.includes("Refused backend:send"))).toBe(true);
+    await host.send(main, "backend:send", { type: "status", request_id: "r1" });
+    expect(backend.sendBackendRequest).toHaveBeenCalledExactlyOnceWith({ type: "status", request_id: "r1" });
+  });
+
+  it("browser channels with an unknown id do nothing and answer nothing", async () => {
+    const main = appPage("main");
+    host.useMainWindow(main);
+    for (const [channel, args] of [
+      ["browser:navigate", ["missing", "example.org"]],
+      ["browser:focus", ["missing"]],
+      ["browser:set-bounds", ["missing", { x: 0, y: 0, width: 1, height: 1 }]],
+      ["browser:destroy", [{ not: "an id" }]],
+    ] as const) {
+      await expect(host.invoke(main, channel, ...args)).resolves.toBeUndefined();
+    }
+    expect(main.sent).toEqual([]);
+  });
+
+  it("file-system:select-directories answers an empty list when cancelled", async () => {
+    await expect(host.invoke(appPage("main"), "file-system:select-directories")).resolves.toEqual([]);
+  });
+});
+
+describe("config:get", () => {
+  it.each([
+    ["ZH-tw", "zh-CN", "en"],
+    ["", "en", "zh-CN"],
+    [undefined, "zh-CN", "zh-CN"],
+    [null, "en", "en"],
+  ])(
+    "locale %j reads the self-reflection record for %j (preference %j)",
+    async (locale, read, preference) => {
+      hostState.currentLanguagePreference = preference as "en" | "zh-CN";
+      const before = hostState.config;
+      const args = locale === undefined ? [] : [locale];
+      const answer = await host.invoke(appPage("main"), "config:get", ...args);
+      expect(selfReflection.readSelfReflectionArtifactConfig).toHaveBeenCalledExactlyOnceWith(read);
+      expect(answer).toEqual({ ...before, selfReflectionArtifact: { available: false, locale: read } });
+      expect(hostState.config).toBe(answer);
+      expect(hostState.config).not.toBe(before);
+    },
+  );
+});
+
+describe("analytics channels", () => {
+  it("passes desktop_login_viewed once per host run, other events every time", async () => {
+    const main = appPage("main");
+    const viewed = { name: "desktop_login_viewed", properties: {} };
+    await host.send(main, "analytics:capture", viewed);
+    await host.send(appPage("main"), "analytics:capture", viewed);
+    await host.send(main, "analytics:capture", { name: "ui_clicked", properties: {} });
+    await host.send(main, "analytics:capture", { name: "ui_clicked", properties: {} });
+    expect(capturedNames()).toEqual(["desktop_login_viewed", "ui_clicked", "ui_clicked"]);
+  });
+
+  it("takes a start-up gate report only from the live main window's page", async () => {
+    const main = appPage("main");
+    const stale = appPage("main");
+    host.useMainWindow(main);
+    const stop = vi.spyOn(
+      (await import("../hostServices.ts")).hostServices,
+      "stopDesktopStartupAnalyticsMonitor",
+    );
+    await host.send(appPage("notch-overlay"), "analytics:startup-gate", { loading: true });
+    await host.send(appPage("permission-guide"), "analytics:startup-gate", { loading: true });
+    await host.send(stale, "analytics:startup-gate", { loading: true });
+    expect(stop).not.toHaveBeenCalled();
+    await host.send(main, "analytics:startup-gate", { loading: false });
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("backend:event-subscribe", () => {
+  it("asks the backend link to send the last ready again on every subscription", async () => {
+    const main = appPage("main");
+    await host.send(main, "backend:event-subscribe");
+    await host.send(main, "backend:event-subscribe");
+    expect(backend.resendLastBackendReady).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("updates:state-subscribe", () => {
+  it("answers the asking overlay page, not the main page", async () => {
+    const main = appPage("main");
+    const overlay = appPage("notch-overlay");
+    host.useMainWindow(main);
+    await host.send(overlay, "updates:state-subscribe");
+    expect(overlay.sent).toEqual([["updates:state", { status: "idle" }]]);
+    expect(main.sent).toEqual([]);
+  });
+});
+
+describe("account and onboarding channels", () => {
+  it("a second sign-in aborts the first, which answers a cancelled status", async () => {
+    vi.mocked(account.loginWithKeltoAccount).mockImplementation(
+      (provider, options) =>
+        new Promise((resolve) => {
+          if (provider === "google") {
+            options?.signal?.addEventListener("abort", () =>
+              resolve({ authenticated: false, provider: "google", error: "cancelled" }),
+            );
+          } else resolve({ authenticated: true, provider: "github", userId: 7 });
+        }),
+    );
+    const main = appPage("main");
+    const first = host.invoke(main, "account:login", "google");
+    const second = host.invoke(main, "account:login", "github");
+    await expect(first).resolves.toMatchObject({ authenticated: false });
+    await expect(second).resolves.toMatchObject({ authenticated: true });
+    expect(capturedNames()).toEqual([
+      "account_login_started",
+      "account_login_started",
+      "account_login_cancelled",
+      "account_login_succeeded",
+    ]);
+    const [started] = vi.mocked(analytics.captureDesktopAnalyticsEvent).mock.calls[0];
+    const [, options] = vi.mocked(analytics.captureDesktopAnalyticsEvent).mock.calls[0];
+    const attemptId = (started as { properties: { attempt_id: string } }).properties.attempt_id;
+    expect(options).toEqual({ distinctId: `auth_attempt:${attemptId}`, personless: true });
+    expect(analytics.setDesktopAnalyticsUser).toHaveBeenCalledWith(7);
+  });
+
+  it("a sign-in that throws is counted as failed with the error's name and rejects", async () => {
+    vi.mocked(account.loginWithKeltoAccount).mockRejectedValueOnce(new TypeError("boom"));
+    await expect(host.invoke(appPage("main"), "account:login", "email")).rejects.toThrow("boom");
+    const failed = vi.mocked(analytics.captureDesktopAnalyticsEvent).mock.calls[1][0];
+    expect(failed).toMatchObject({ name: "account_login_failed", properties: { error_type: "typeerror" } });
+  });
+
+  it("logout while signed out still records the sign-out with provider unknown", async () => {
+    await expect(host.invoke(appPage("main"), "account:logout")).resolves.toEqual({ authenticated: false });
+    expect(vi.mocked(analytics.captureDesktopAnalyticsEvent).mock.calls[0][0]).toEqual({
+      name: "account_logout_succeeded",
+      properties: { provider: "unknown" },
+    });
+    expect(analytics.clearDesktopAnalyticsUser).toHaveBeenCalled();
+  });
+
+  it("a failed account deletion rejects with its error and records nothing", async () => {
+    vi.mocked(account.deleteKeltoAccount).mockRejectedValueOnce(new Error("No authenticated Kelto account."));
+    await expect(host.invoke(appPage("main"), "account:delete")).rejects.toThrow(
+      "No authenticated Kelto account.",
+    );
+    expect(capturedNames()).toEqual([]);
+  });
+
+  it("onboarding:profile:set records completion only when no valid profile existed", async () => {
+    const main = appPage("main");
+    const profile = { userName: "Ada", locale: "zh", assistantGender: "Female ", completedAt: "t" };
+    await expect(host.invoke(main, "onboarding:profile:set", profile)).resolves.toEqual({ ok: true });
+    expect(profiles.writeOnboardingProfile).toHaveBeenCalledWith(profile);
+    expect(vi.mocked(analytics.captureDesktopAnalyticsEvent).mock.calls.map(([event]) => event)).toEqual([
+      { name: "onboarding_complete", properties: { locale: "zh", assistant_gender: "female" } },
+      { name: "startup_onboarding_completed", properties: { locale: "zh", assistant_gender: "female" } },
+    ]);
+    vi.mocked(profiles.readOnboardingProfile).mockResolvedValueOnce(profile as never);
+    await host.invoke(main, "onboarding:profile:set", profile);
+    expect(capturedNames()).toHaveLength(2);
+  });
+});
+
+describe("sender gate", () => {
+  it("refuses a page that is not one of the app's windows, on every kind of channel", async () => {
+    const foreign = fakePage("https://evil.example/");
+    await expect(host.invoke(foreign, "config:get")).rejects.toThrow(
+      "Refused config:get: the sender is not a page of one of the app's windows",
+    );
+    await host.send(foreign, "backend:send", { type: "status" });
+    expect(backend.sendBackendRequest).not.toHaveBeenCalled();
+    expect(host.logs.filter((line) => line.includes("not a page of one of the app's windows"))).toHaveLength(
+      2,
+    );
+  });
+
+  it("refuses an app window that shows a foreign page once the app's origin is known", async () => {
+    registerAppPageOrigin(APP_ORIGIN);
+    const navigated = appPage("main", "https://evil.example/phish?token=secret");
+    await expect(host.invoke(navigated, "external:open-url", "https://example.org")).rejects.toThrow(
+      'the sending page "https://evil.example/phish" is not one of the app\'s own pages',
+    );
+    expect(host.logs.join("\n")).not.toContain("secret");
+    await expect(
+      host.invoke(appPage("main"), "external:open-url", "https://example.org"),
+    ).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ["permission-guide", "invoke", "external:open-url", ["https://example.org"]],
+    ["permission-guide", "send", "backend:send", [{ type: "status" }]],
+    ["notch-overlay", "invoke", "account:status", []],
+    ["notch-overlay", "send", "notch-overlay:voice-state", [{}]],
+  ] as const)("refuses a %s page on the main window's channel %s %s", async (kind, mode, channel, args) => {
+    const page = appPage(kind);
+    if (mode === "invoke")
+      await expect(host.invoke(page, channel, ...args)).rejects.toThrow(`Refused ${channel}`);
+    else await host.send(page, channel, ...args);
+    expect(
+      host.logs.some(
+        (line) => line.includes(`Refused ${channel}`) && line.includes("may not use this channel"),
+      ),
+    ).toBe(true);
+    expect(host.platform.shell.openExternal).not.toHaveBeenCalled();
+    expect(backend.sendBackendRequest).not.toHaveBeenCalled();
+  });
+
+  it("admits the guide page and the overlay page on the channels they need", async () => {
+    await expect(
+      host.invoke(appPage("permission-guide"), "system-permissions:close-guide"),
+    ).resolves.toBeUndefined();
+    await host.send(appPage("notch-overlay"), "analytics:capture", { name: "ui_clicked", properties: {} });
+    expect(capturedNames()).toEqual(["ui_clicked"]);
+    expect(host.logs).toEqual([]);
+  });
+});
