@@ -38,8 +38,8 @@ export default tseslint.config(
       "react-hooks/exhaustive-deps": "warn",
       ...restrict(
         [
-          { group: ["**/main/**", "**/src/main/*"], message: "Pages never import host code." },
-          { group: ["**/bridge/**"], message: "Pages reach the host only through window.quillmere." },
+          { regex: "^(\\.\\./){2,}main/|(^|/)src/main/", message: "Pages never import host code." },
+          { regex: "^(\\.\\./){2,}bridge/|(^|/)src/bridge/", message: "Pages reach the host only through window.quillmere." },
         ],
         nodeModules.map((name) => ({ name, message: "Pages never import Node modules." })),
       ),
