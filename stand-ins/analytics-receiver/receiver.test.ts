@@ -45,7 +45,11 @@ describe("analytics receiver", () => {
 
   it("fails or answers late as its control hook says", async () => {
     const control = await post("/__receiver/control", JSON.stringify({ mode: "fail", failStatus: 502 }));
-    expect((await control.json()).behaviour).toEqual({ mode: "fail", delayMs: 0, failStatus: 502 });
+    expect(((await control.json()) as { behaviour: unknown }).behaviour).toEqual({
+      mode: "fail",
+      delayMs: 0,
+      failStatus: 502,
+    });
     expect((await post("/i/v1/analytics/events", batch("u1"))).status).toBe(502);
     receiver.setBehaviour({ mode: "hang" });
     const hanging = post("/i/v1/analytics/events", batch("u2")).then(
@@ -53,8 +57,12 @@ describe("analytics receiver", () => {
       () => "cut off",
     );
     await receiver.waitForEvents((events) => events.length === 2);
-    const listed = await fetch(`${receiver.origin}/__receiver/events`).then((response) => response.json());
-    expect(listed.events.map((event: { uuid: string }) => event.uuid)).toEqual(["u1", "u2"]);
+    const listed = (await fetch(`${receiver.origin}/__receiver/events`).then((response) =>
+      response.json(),
+    )) as {
+      events: Array<{ uuid: string }>;
+    };
+    expect(listed.events.map((event) => event.uuid)).toEqual(["u1", "u2"]);
     await receiver.close();
     expect(await hanging).toBe("cut off");
     receiver = await startAnalyticsReceiver();
