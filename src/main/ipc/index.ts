@@ -28,12 +28,15 @@ export { sendMainPageEvent, sendPageEvent } from "./hostEvents.ts";
 export interface RegisterIpcOptions {
   /** Where refusals and one-way failures are written; the host diagnostics by default. */
   log?: ChannelLog;
+  /** Origins the app's pages are served from; once given, a page elsewhere is refused on every channel. */
+  appPageOrigins?: readonly string[];
 }
 
 const hostDiagnostic: ChannelLog = (message) => emitBackendDiagnostic("stderr", message);
 
 export function registerIpc(platform: DesktopPlatform, options: RegisterIpcOptions = {}): void {
   const log = options.log ?? hostDiagnostic;
+  for (const origin of options.appPageOrigins ?? []) registerAppPageOrigin(origin);
   const areas = {
     config: configBackendChannels(log),
     analytics: analyticsChannels(),
