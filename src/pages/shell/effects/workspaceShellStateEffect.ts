@@ -1,0 +1,57 @@
+// The composer draft and the right-drawer tab are kept per workspace.
+import { useCallback, useEffect, useRef } from "react";
+import {
+  isRightTabAllowed,
+  patchWorkspaceShellState,
+  patchWorkspaceShellStateWhenIdle,
+  readWorkspaceShellState,
+} from "../services/workspaceShellState.ts";
+import type { StateSlot } from "../state/slots.ts";
+
+export interface WorkspaceShellStateSlots {
+  draft: StateSlot<string>;
+  activeRightTab: StateSlot<string>;
+  filesViewResetKey: StateSlot<number>;
+}
+
+export function useWorkspaceShellState(
+  workspaceKey: string,
+  app: string,
+  activeWorkspacePath: string | null,
+  slots: WorkspaceShellStateSlots,
+) {
+  const setDraft = slots.draft.set;
+  const setTab = slots.activeRightTab.set;
+  const setResetKey = slots.filesViewResetKey.set;
+  const activeRightTab = slots.activeRightTab.value;
+  const keyRef = useRef(workspaceKey);
+  keyRef.current = workspaceKey;
+
+  useEffect(() => {
+    const stored = readWorkspaceShellState(workspaceKey);
+    setDraft(stored.draft ?? "");
+    setTab(isRightTabAllowed(stored.activeRightTab, app) ? stored.activeRightTab! : "context");
+  }, [workspaceKey, app, setDraft, setTab]);
+
+  useEffect(() => {
+    if (activeRightTab === "files") setResetKey((key) => key + 1);
+  }, [activeRightTab, activeWorkspacePath, setResetKey]);
+
+  const setWorkspaceDraft = useCallback(
+    (draft: string) => {
+      setDraft(draft);
+      patchWorkspaceShellState(keyRef.current, { draft });
+    },
+    [setDraft],
+  );
+
+  const setActiveRightTab = useCallback(
+    (tab: string) => {
+      setTab(tab);
+      patchWorkspaceShellStateWhenIdle(keyRef.current, { activeRightTab: tab });
+    },
+    [setTab],
+  );
+
+  return { setWorkspaceDraft, setActiveRightTab };
+}

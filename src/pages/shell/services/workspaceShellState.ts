@@ -1,0 +1,61 @@
+// Per-workspace view state of the workbench (composer draft and right-drawer tab), kept across reloads.
+import { scheduleWhenIdle } from "../idle/scheduleWhenIdle.ts";
+import type { WorkspaceShellState } from "../../scenes/sceneTypes.ts";
+
+export const WORKSPACE_SHELL_STATE_STORAGE_KEY = "quillmere.gui.workspaceShellState.v1";
+
+export const RIGHT_TAB_IDS = [
+  "context",
+  "browser",
+  "automation",
+  "workspace",
+  "files",
+  "sources",
+  "settings",
+  "updates",
+  "vesk",
+] as const;
+
+const RIGHT_TABS: ReadonlySet<string> = new Set(RIGHT_TAB_IDS);
+
+export function isRightTabAllowed(tab: unknown, app: unknown): boolean {
+  if (typeof tab !== "string" || !RIGHT_TABS.has(tab)) return false;
+  return tab !== "vesk" || app === "vesk";
+}
+
+type StoredMap = Record<string, Partial<WorkspaceShellState>>;
+
+function readMap(): StoredMap | null {
+  try {
+    const raw = globalThis.localStorage?.getItem(WORKSPACE_SHELL_STATE_STORAGE_KEY);
+    if (!raw) return {};
+    const parsed: unknown = JSON.parse(raw);
+    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as StoredMap) : {};
+  } catch {
+    return null;
+  }
+}
+
+export function readWorkspaceShellState(key: string): Partial<WorkspaceShellState> {
+  const entry = readMap()?.[key];
+  if (!entry || typeof entry !== "object") return {};
+  const state: Partial<WorkspaceShellState> = { draft: typeof entry.draft === "string" ? entry.draft : "" };
+  if (typeof entry.activeRightTab === "string" && RIGHT_TABS.has(entry.activeRightTab))
+    state.activeRightTab = entry.activeRightTab;
+  return state;
+}
+
+export function patchWorkspaceShellState(key: string, fields: Partial<WorkspaceShellState>): void {
+  try {
+    const map = readMap() ?? {};
+    map[key] = { ...(map[key] ?? {}), ...fields };
+    globalThis.localStorage?.setItem(WORKSPACE_SHELL_STATE_STORAGE_KEY, JSON.stringify(map));
+  } catch {}
+}
+
+export function patchWorkspaceShellStateWhenIdle(
+  key: string,
+  fields: Partial<WorkspaceShellState>,
+): () => void {
+  return scheduleWhenIdle(() => patchWorkspaceShellState(key, fields), 0);
+}

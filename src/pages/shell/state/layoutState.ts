@@ -1,0 +1,53 @@
+// Layout of the main window: the shell mode, the workbench's panels and the browser panes.
+import { useCallback, useRef } from "react";
+import type { BrowserPaneState } from "../../../shared/browserPane.ts";
+import { defaultGuiMode, writeGuiMode, type ShellMode } from "../services/guiMode.ts";
+import { useMirroredState, useStateSlot, type MirroredSlot, type Ref, type StateSlot } from "./slots.ts";
+
+export const DEFAULT_PANEL_WIDTHS = { left: 272, right: 388 } as const;
+
+export interface PanelWidths {
+  left: number;
+  right: number;
+}
+
+export interface PanelDrag {
+  side: "left" | "right";
+  startX: number;
+  start: PanelWidths;
+}
+
+export interface LayoutSlots {
+  mode: MirroredSlot<ShellMode>;
+  /** Sets the mode (reference first) and stores it. */
+  setMode: (mode: ShellMode) => void;
+  activeRightTab: StateSlot<string>;
+  filesViewResetKey: StateSlot<number>;
+  panelWidths: StateSlot<PanelWidths>;
+  windowWidth: StateSlot<number>;
+  panelDrag: Ref<PanelDrag | null>;
+  browsers: StateSlot<BrowserPaneState[]>;
+}
+
+export function useLayoutState(): LayoutSlots {
+  const mode = useMirroredState<ShellMode>(defaultGuiMode);
+  const { ref: modeRef, set: setModeState } = mode;
+  const setMode = useCallback(
+    (next: ShellMode) => {
+      modeRef.current = next;
+      setModeState(next);
+      writeGuiMode(next);
+    },
+    [modeRef, setModeState],
+  );
+  return {
+    mode,
+    setMode,
+    activeRightTab: useStateSlot("context"),
+    filesViewResetKey: useStateSlot(0),
+    panelWidths: useStateSlot<PanelWidths>({ ...DEFAULT_PANEL_WIDTHS }),
+    windowWidth: useStateSlot(() => (typeof window !== "undefined" ? window.innerWidth : 1280)),
+    panelDrag: useRef<PanelDrag | null>(null),
+    browsers: useStateSlot<BrowserPaneState[]>([]),
+  };
+}

@@ -1,0 +1,87 @@
+// The link to the backend as the page sees it: configuration, readiness and the runtime's own records.
+import { useRef } from "react";
+import type { BackendEventOrLifecycle } from "../../../shared/backendProtocol.ts";
+import type { DesktopConfig } from "../../../shared/desktopConfig.ts";
+import {
+  useMirroredState,
+  useStateSlot,
+  useSyncMirroredState,
+  type MirroredSlot,
+  type Ref,
+  type StateSlot,
+} from "./slots.ts";
+
+export interface BackgroundTaskRecord {
+  id: string;
+  description?: string;
+  status?: string;
+  [field: string]: unknown;
+}
+
+export interface McpServerRecord {
+  name: string;
+  state?: string;
+  tool_count?: number;
+  [field: string]: unknown;
+}
+
+/** The runtime status record; the backend chooses its keys, the shell reads a few of them. */
+export type RuntimeStatusRecord = Record<string, unknown>;
+
+/** The page's configuration before `getConfig` answers. */
+export const INITIAL_DESKTOP_CONFIG: DesktopConfig = {
+  app: "vesk",
+  appVersion: "",
+  cwd: "",
+  backendCwd: null,
+  workspace: null,
+  dataDir: "",
+  nightloomEvalDir: "",
+  backendCommand: [],
+  updateFeedUrl: null,
+  updateChannel: null,
+  automationTemplateFeeds: [],
+  browserDebugPort: null,
+  browserAutomationManifest: null,
+  windowWidth: null,
+  windowHeight: null,
+  showIlvoDiagnostics: true,
+  selfReflectionArtifact: null as unknown as DesktopConfig["selfReflectionArtifact"],
+  ilvoVoiceDebug: { disableUserMic: false, disableUserInterrupt: false },
+};
+
+export type BackendEventListener = (event: BackendEventOrLifecycle | Record<string, unknown>) => void;
+
+export interface RuntimeLinkSlots {
+  config: MirroredSlot<DesktopConfig>;
+  /** Drops `getConfig` answers of an older refresh. */
+  configGeneration: Ref<number>;
+  /** What the one backend-event subscription calls; re-pointed on every render. */
+  dispatcherRef: Ref<BackendEventListener>;
+  /** The reference going from false to true marks the first `ready` of an epoch. */
+  ready: MirroredSlot<boolean>;
+  status: MirroredSlot<RuntimeStatusRecord>;
+  tasks: StateSlot<BackgroundTaskRecord[]>;
+  mcpServers: StateSlot<McpServerRecord[]>;
+  commands: StateSlot<string[]>;
+  busy: MirroredSlot<boolean>;
+  busyLabel: StateSlot<string>;
+}
+
+const noop: BackendEventListener = () => undefined;
+
+export function useRuntimeLinkState(): RuntimeLinkSlots {
+  return {
+    config: useMirroredState(INITIAL_DESKTOP_CONFIG),
+    configGeneration: useRef(0),
+    dispatcherRef: useRef(noop),
+    ready: useSyncMirroredState(false),
+    // Set synchronously so that a store handling the next event reads the folder of this `ready`.
+    status: useSyncMirroredState<RuntimeStatusRecord>({}),
+    tasks: useStateSlot<BackgroundTaskRecord[]>([]),
+    mcpServers: useStateSlot<McpServerRecord[]>([]),
+    commands: useStateSlot<string[]>([]),
+    busy: useMirroredState(false),
+    busyLabel: useStateSlot(""),
+  };
+}

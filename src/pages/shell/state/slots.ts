@@ -1,0 +1,60 @@
+// The kinds of state slot the main component holds. Callbacks created once (the backend event listener,
+// timers, bridge subscriptions) read a slot's reference, never a value captured at render time.
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type RefObject,
+  type SetStateAction,
+} from "react";
+
+export type Ref<T> = { current: T };
+
+/** A state plus a reference that always holds the newest value. */
+export interface MirroredSlot<T> {
+  /** The value of the current render. */
+  readonly value: T;
+  readonly ref: RefObject<T> & Ref<T>;
+  set: (next: SetStateAction<T>) => void;
+}
+
+/** A plain state: a change re-renders, nothing reads it outside render. */
+export interface StateSlot<T> {
+  readonly value: T;
+  set: Dispatch<SetStateAction<T>>;
+}
+
+const resolve = <T>(next: SetStateAction<T>, previous: T): T =>
+  typeof next === "function" ? (next as (value: T) => T)(previous) : next;
+
+/**
+ * Set synchronously: the writer updates the reference first and then the state, so code that runs before
+ * the next render (a second event in the same task) already sees the new value.
+ */
+export function useSyncMirroredState<T>(initial: T | (() => T)): MirroredSlot<T> {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(value);
+  const set = useCallback((next: SetStateAction<T>) => {
+    const resolved = resolve(next, ref.current);
+    ref.current = resolved;
+    setValue(resolved);
+  }, []);
+  return { value, ref, set };
+}
+
+/** Mirrored by an effect: the reference takes the state's value after every render that changed it. */
+export function useMirroredState<T>(initial: T | (() => T)): MirroredSlot<T> {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  }, [value]);
+  return { value, ref, set: setValue };
+}
+
+export function useStateSlot<T>(initial: T | (() => T)): StateSlot<T> {
+  const [value, set] = useState(initial);
+  return { value, set };
+}

@@ -1,0 +1,41 @@
+// Voice as the main component holds it: the voice record and the references of the voice machinery.
+// The operations stay inert until the voice conversation is mounted into the shell.
+import { useRef } from "react";
+import { INITIAL_VOICE_STATE, type VoiceOperations, type VoiceState } from "../../voice/voiceTypes.ts";
+import { useSyncMirroredState, type MirroredSlot, type Ref } from "./slots.ts";
+
+export interface VoiceSlots {
+  voice: MirroredSlot<VoiceState>;
+  /** Bumped by every start and close; results of an older generation are dropped. */
+  voiceGeneration: Ref<number>;
+  homeVoiceMuted: Ref<boolean>;
+  operations: Ref<VoiceOperations>;
+}
+
+const unavailable = (operation: string) => () => {
+  console.info(`[shell] voice is not available yet; "${operation}" ignored`);
+};
+
+export const INERT_VOICE_OPERATIONS: VoiceOperations = {
+  startVoice: async () => unavailable("startVoice")(),
+  stopVoice: unavailable("stopVoice"),
+  closeVoiceRoom: () => undefined,
+  handleNotchVoiceRequest: unavailable("handleNotchVoiceRequest"),
+  toggleHomeVoice: unavailable("toggleHomeVoice"),
+  handleHomeVoiceMuteChange: unavailable("handleHomeVoiceMuteChange"),
+  exitVoiceMode: unavailable("exitVoiceMode"),
+  startDeepTalk: unavailable("startDeepTalk"),
+  startVoiceOnboarding: unavailable("startVoiceOnboarding"),
+  enrollOwnerVoice: unavailable("enrollOwnerVoice"),
+  testOwnerVoice: unavailable("testOwnerVoice"),
+  cancelCachedCuePlayback: () => undefined,
+};
+
+export function useVoiceRefs(): VoiceSlots {
+  return {
+    voice: useSyncMirroredState(INITIAL_VOICE_STATE),
+    voiceGeneration: useRef(0),
+    homeVoiceMuted: useRef(false),
+    operations: useRef(INERT_VOICE_OPERATIONS),
+  };
+}

@@ -1,0 +1,194 @@
+// A shell context without React, for tests of the dispatcher and its branches. Every slot's setter writes
+// its reference and its `value` at once and records the calls.
+import { vi } from "vitest";
+import type { SetStateAction } from "react";
+import { INITIAL_VOICE_STATE } from "../../voice/voiceTypes.ts";
+import {
+  initialAutomationSnapshot,
+  reduceAutomationSnapshot,
+  AUTOMATION_EVENT_TYPES,
+} from "../stores/automationSnapshot.ts";
+import {
+  initialRuntimeStatus,
+  initialUpdateState,
+  reduceRuntimeStatus,
+  RUNTIME_STATUS_EVENT_TYPES,
+} from "../stores/runtimeStatus.ts";
+import {
+  initialSourcesSnapshot,
+  reduceSourcesSnapshot,
+  SOURCES_EVENT_TYPES,
+} from "../stores/sourcesSnapshot.ts";
+import {
+  currentWorkspaceFolder,
+  initialWorkspaceSnapshot,
+  reduceWorkspaceSnapshot,
+  WORKSPACE_EVENT_TYPES,
+} from "../stores/workspaceSnapshot.ts";
+import type { BackendEvent } from "../../../shared/backendProtocol.ts";
+import { INITIAL_DESKTOP_CONFIG } from "../state/runtimeLinkState.ts";
+import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
+import type { ShellContext } from "../state/shellContext.ts";
+import type { MirroredSlot, StateSlot } from "../state/slots.ts";
+
+export function fakeSlot<T>(initial: T): MirroredSlot<T> & StateSlot<T> {
+  const slot = {
+    value: initial,
+    ref: { current: initial },
+    set: vi.fn((next: SetStateAction<T>) => {
+      const resolved = typeof next === "function" ? (next as (value: T) => T)(slot.ref.current) : next;
+      slot.ref.current = resolved;
+      slot.value = resolved;
+    }),
+  };
+  return slot;
+}
+
+function fakeStore<S extends object>(
+  initial: S,
+  types: ReadonlySet<string>,
+  reduce: (state: S, event: BackendEvent) => S,
+) {
+  const store = {
+    ...initial,
+    handleBackendEvent: vi.fn((event: BackendEvent) => {
+      if (!types.has(event.type)) return false;
+      Object.assign(store, reduce(store, event));
+      return true;
+    }),
+  };
+  return store;
+}
+
+export function createFakeShellContext(): ShellContext {
+  const shell = {
+    t: (key: string): string =>
+      key === "autoDiscovery.overlay.couldNotSendFollowUp" ? "Could not send follow-up." : key,
+    link: {
+      config: fakeSlot(INITIAL_DESKTOP_CONFIG),
+      configGeneration: { current: 0 },
+      dispatcherRef: { current: () => undefined },
+      ready: fakeSlot(false),
+      status: fakeSlot<Record<string, unknown>>({}),
+      tasks: fakeSlot<unknown[]>([]),
+      mcpServers: fakeSlot<unknown[]>([]),
+      commands: fakeSlot<string[]>([]),
+      busy: fakeSlot(false),
+      busyLabel: fakeSlot(""),
+    },
+    epoch: {
+      backendEpoch: { current: null as string | null },
+      seenEventIds: { current: new Set<string>() },
+      ledgerRevision: { current: 0 },
+      replaceSessionsOnNextSnapshot: { current: false },
+    },
+    sessions: {
+      realSessions: fakeSlot<unknown[]>([]),
+      realSessionsReady: fakeSlot(false),
+      sessionStatuses: fakeSlot<unknown[]>([]),
+      currentSessionId: fakeSlot("active"),
+      sessionCrons: fakeSlot<unknown[]>([]),
+      ledgerEvents: fakeSlot<Record<string, unknown>[]>([]),
+      sessionThreadTurnsBySessionId: fakeSlot({}),
+      pendingSubmits: { current: new Map() },
+      threadItemCounter: { current: 0 },
+      streamingAssistantItemIds: { current: new Map() },
+      sessionInventoryReportKey: { current: "" },
+      failAllPendingSubmits: vi.fn(),
+    },
+    selects: {
+      pendingSelectCommands: { current: new Map() },
+      selectGeneration: { current: 0 },
+      activeLocalSelect: { current: null },
+      modelOptions: fakeSlot<unknown[]>([]),
+      modelOptionsRequestInFlight: { current: false },
+      modelOptionsRequestQueued: { current: false },
+      modelOptionsLoadedMarker: { current: "" },
+      modelSwitching: fakeSlot(false),
+      markModelSwitching: vi.fn(),
+      clearModelSwitching: vi.fn(),
+      requestModelOptions: vi.fn(),
+    },
+    startup: {
+      onboardingCheckPending: fakeSlot(false),
+      onboardingCheckRetryCount: fakeSlot(0),
+      onboardingCheckAttempt: { current: null },
+      onboardingCheckSent: { current: false },
+      onboardingCheckTimer: { current: null },
+      backgroundRefreshSyncSent: { current: false },
+      resetOnboardingCheck: vi.fn(),
+    },
+    contextScope: {
+      contextScopeEditorOpen: fakeSlot(false),
+      contextScopeBuildState: fakeSlot<"idle" | "building" | "failed">("idle"),
+      contextRefreshStatus: fakeSlot<Record<string, unknown> | null>(null),
+    },
+    host: {
+      hostSessionId: fakeSlot<string | null>(null),
+      adoptedForegroundSessionId: fakeSlot<string | null>(null),
+      hostCwdOverrides: fakeSlot<Record<string, string>>({}),
+      hostBusy: fakeSlot(false),
+      hostStopping: fakeSlot(false),
+    },
+    layout: {
+      mode: fakeSlot<"auto" | "manual">("auto"),
+      setMode: vi.fn(),
+      activeRightTab: fakeSlot("context"),
+      filesViewResetKey: fakeSlot(0),
+      panelWidths: fakeSlot({ left: 272, right: 388 }),
+      windowWidth: fakeSlot(1280),
+      panelDrag: { current: null },
+      browsers: fakeSlot<unknown[]>([]),
+    },
+    voice: {
+      voice: fakeSlot(INITIAL_VOICE_STATE),
+      voiceGeneration: { current: 0 },
+      homeVoiceMuted: { current: false },
+      operations: { current: INERT_VOICE_OPERATIONS },
+    },
+    workbench: {
+      draft: fakeSlot(""),
+      composerEchoPending: { current: false },
+      ownComposerLines: { current: [] as string[] },
+    },
+    stores: {} as ShellContext["stores"],
+    homeViewHandle: { current: null },
+  };
+
+  const runtime = fakeStore(initialRuntimeStatus, RUNTIME_STATUS_EVENT_TYPES, reduceRuntimeStatus);
+  const workspaces = fakeStore(initialWorkspaceSnapshot, WORKSPACE_EVENT_TYPES, (state, event) =>
+    reduceWorkspaceSnapshot(
+      state,
+      event,
+      currentWorkspaceFolder(shell.link.status.ref.current, shell.link.config.ref.current),
+    ),
+  );
+  shell.stores = {
+    runtime: Object.assign(runtime, {
+      updateState: initialUpdateState,
+      setUpdateState: vi.fn(),
+      refreshVeskStatus: vi.fn(),
+    }),
+    automations: Object.assign(
+      fakeStore(initialAutomationSnapshot, AUTOMATION_EVENT_TYPES, reduceAutomationSnapshot),
+      {
+        refreshAutomations: vi.fn(),
+      },
+    ),
+    workspaces: Object.assign(workspaces, {
+      setWorkspaceFilesLoading: vi.fn(),
+      setReadableFoldersLoading: vi.fn(),
+      setActiveWorkspaceId: vi.fn(),
+      refreshWorkspaces: vi.fn(),
+      refreshWorkspaceFiles: vi.fn(),
+      refreshReadableFolders: vi.fn(),
+      updateReadableFolders: vi.fn(),
+      onRefreshWorkspaceFiles: vi.fn(),
+    }),
+    sources: Object.assign(fakeStore(initialSourcesSnapshot, SOURCES_EVENT_TYPES, reduceSourcesSnapshot), {
+      setSourceAuthDialog: vi.fn(),
+      refreshSources: vi.fn(),
+    }),
+  };
+  return shell as unknown as ShellContext;
+}
