@@ -16,6 +16,7 @@ import { notchOverlayChannels } from "./notchOverlayChannels.ts";
 import { permissionChannels } from "./permissionChannels.ts";
 import { preferenceChannels } from "./preferenceChannels.ts";
 import { systemChannels } from "./systemChannels.ts";
+import { registerAppPageOrigin } from "./windowKinds.ts";
 
 export {
   registerAppPageOrigin,
