@@ -40,14 +40,6 @@ export interface BackendOverrides {
   workspace?: string;
 }
 
-/** A forwarded diagnostic line on `backend:event`. */
-export interface BackendDiagnosticLine {
-  type: "backend_log";
-  stream: "stdout" | "stderr";
-  line: string;
-  [field: string]: unknown;
-}
-
 export type ChannelKind = "invoke" | "send" | "event";
 
 interface Invoke<Args extends unknown[], Result> {
@@ -135,7 +127,8 @@ export interface HostChannelContract {
   "updates:install": Invoke<[], UpdateState>;
 
   // Host to page
-  "backend:event": HostEvent<[event: BackendEventOrLifecycle | BackendDiagnosticLine]>;
+  /** Backend events, lifecycle events, the re-sent `ready`, and forwarded diagnostics as `transcript_item`. */
+  "backend:event": HostEvent<[event: BackendEventOrLifecycle]>;
   "main-window:visibility-changed": HostEvent<[visible: boolean]>;
   "main-window:focus-changed": HostEvent<[focused: boolean]>;
   "browser:state": HostEvent<[views: BrowserPaneState[]]>;
