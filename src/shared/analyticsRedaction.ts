@@ -69,14 +69,18 @@ const SLASH_PATH_TAIL = String.raw`(?:${SPACED_SEGMENT}/)*${SEGMENT}`;
 
 const WHOLE_ABSOLUTE_PATH = /^(?:\/|\\\\|file:\/\/\/|[A-Za-z]:[\\/])/i;
 const WEB_ADDRESS = /https?:\/\/[^\s)]+/gi;
-const FRAME_WITH_LOCATION = /(\bat\s+(?:async\s+)?[^()\n]*?\()(?:file:\/\/)?(?:\/|[A-Za-z]:[\\/])[^)\n]*\)/gi;
+// The location is bounded so a long text without a closing parenthesis stays cheap; a longer path is still
+// caught by the slash and drive path rules below.
+const FRAME_WITH_LOCATION =
+  /(\bat\s+(?:async\s+)?[^()\n]*?\()(?:file:\/\/)?(?:\/|[A-Za-z]:[\\/])[^)\n]{0,1024}\)/gi;
 const FRAME_WITHOUT_NAME = /\bat (?:file:\/\/)?(?:\/|[A-Za-z]:[\\/])[^\n]*/gi;
 const FILE_ADDRESS = new RegExp(String.raw`file:///${SLASH_PATH_TAIL}`, "gi");
 const QUOTED_SLASH_PATH = /(["'])\/(?:(?!\1)[^\n])*\1/g;
 const NETWORK_PATH = new RegExp(String.raw`\\\\${SPACED_SEGMENT}\\${WINDOWS_PATH_TAIL}`, "g");
 const DRIVE_PATH = new RegExp(String.raw`\b[A-Za-z]:\\${WINDOWS_PATH_TAIL}`, "g");
 const SLASH_PATH = new RegExp(String.raw`(?<!/)/(?!/)${SLASH_PATH_TAIL}`, "g");
-const EMAIL_ADDRESS = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/gi;
+// Starting only where a run of address characters starts keeps long texts without "@" linear.
+const EMAIL_ADDRESS = /(?<![A-Za-z0-9._%+-])[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/gi;
 const BEARER_TOKEN = /\bBearer\s+[A-Za-z0-9._~+/=-]+/gi;
 const VENDOR_TOKEN = /\b(?:sk|phx|phc)_[A-Za-z0-9_-]{8,}/g;
 const CREDENTIAL_ASSIGNMENT =
