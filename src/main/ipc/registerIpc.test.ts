@@ -118,8 +118,12 @@ describe("refusals of page values", () => {
   it("system-permissions:manual-guide-confirm refuses an unknown id in the host and sends nothing", async () => {
     const main = appPage("main");
     host.useMainWindow(main);
-    await host.send(appPage("permission-guide"), "system-permissions:manual-guide-confirm", "camera");
+    const guide = appPage("permission-guide");
+    await host.send(guide, "system-permissions:manual-guide-confirm", "camera");
+    await host.send(guide, "system-permissions:manual-guide-confirm", "camera");
     expect(main.sent).toEqual([]);
+    // A page repeating a failing message is logged once.
+    expect(host.logs.filter((line) => line.includes("Unsupported system permission"))).toHaveLength(1);
     expect(host.logs).toContain(
       "[ipc] system-permissions:manual-guide-confirm failed: Unsupported system permission: camera",
     );
