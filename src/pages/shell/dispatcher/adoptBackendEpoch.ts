@@ -14,6 +14,7 @@ export function adoptBackendEpoch(shell: ShellContext, epochValue: string): bool
   refs.replaceSessionsOnNextSnapshot.current = true;
   shell.link.ready.set(false);
   shell.sessions.realSessionsReady.set(false);
+  shell.link.shownEpoch.set(epoch);
 
   // A restart, not the first run this page sees: the once-per-run round trips become due again.
   if (hadEpoch) {

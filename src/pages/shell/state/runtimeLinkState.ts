@@ -1,6 +1,6 @@
 // The link to the backend as the page sees it: configuration, readiness and the runtime's own records.
 import { useRef } from "react";
-import type { BackendEventOrLifecycle } from "../../../shared/backendProtocol.ts";
+import type { BackendEventOrLifecycle, BackendState } from "../../../shared/backendProtocol.ts";
 import type { DesktopConfig } from "../../../shared/desktopConfig.ts";
 import {
   useMirroredState,
@@ -66,6 +66,10 @@ export interface RuntimeLinkSlots {
   commands: StateSlot<string[]>;
   busy: MirroredSlot<boolean>;
   busyLabel: StateSlot<string>;
+  /** For display: the epoch of the run whose events are accepted. */
+  shownEpoch: StateSlot<string | null>;
+  /** For display: the last lifecycle state the host announced for the current run. */
+  lifecycleState: StateSlot<BackendState | null>;
 }
 
 const noop: BackendEventListener = () => undefined;
@@ -83,5 +87,7 @@ export function useRuntimeLinkState(): RuntimeLinkSlots {
     commands: useStateSlot<string[]>([]),
     busy: useMirroredState(false),
     busyLabel: useStateSlot(""),
+    shownEpoch: useStateSlot<string | null>(null),
+    lifecycleState: useStateSlot<BackendState | null>(null),
   };
 }

@@ -75,6 +75,8 @@ export function createFakeShellContext(): ShellContext {
       commands: fakeSlot<string[]>([]),
       busy: fakeSlot(false),
       busyLabel: fakeSlot(""),
+      shownEpoch: fakeSlot<string | null>(null),
+      lifecycleState: fakeSlot<string | null>(null),
     },
     epoch: {
       backendEpoch: { current: null as string | null },

@@ -1,0 +1,200 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { I18nProvider } from "../i18n/index.ts";
+import { CRON_LIST_POLL_INTERVAL_MS } from "./effects/mountSubscriptions.ts";
+import { MainApp } from "./MainApp.tsx";
+
+type Listener = (value: unknown) => void;
+
+function installFakeBridge() {
+  const sent: Array<{ type: string; [field: string]: unknown }> = [];
+  const listeners = new Map<string, Set<Listener>>();
+  const subscriptions: string[] = [];
+  const subscribe = (channel: string) => (handler: Listener) => {
+    subscriptions.push(channel);
+    const set = listeners.get(channel) ?? new Set();
+    set.add(handler);
+    listeners.set(channel, set);
+    return () => set.delete(handler);
+  };
+  // Operations the test does not name answer nothing and resolve empty.
+  const group = (named: Record<string, unknown>) =>
+    new Proxy(named, {
+      get: (target, key: string) =>
+        key in target ? target[key] : key.startsWith("on") ? subscribe(key) : () => Promise.resolve(null),
+    });
+  const bridge = {
+    getConfig: vi.fn(() =>
+      Promise.resolve({ app: "vesk", cwd: "/work", title: "Tamsel Test", backendCommand: [] }),
+    ),
+    backend: group({
+      send: (request: { type: string }) => {
+        if (request.type !== "renderer_trace") sent.push(request);
+      },
+      onEvent: subscribe("backend:event"),
+    }),
+    browserPane: group({ onState: subscribe("browser:state") }),
+    updates: group({ onState: subscribe("updates:state") }),
+    notchOverlay: group({ setMainWindowVisible: () => undefined }),
+    analytics: group({ capture: () => undefined, captureException: () => undefined }),
+    onboarding: group({}),
+    i18n: group({}),
+    system: group({}),
+    permissions: group({}),
+  };
+  (globalThis as { quillmere?: unknown }).quillmere = bridge;
+  const emit = (event: Record<string, unknown>) =>
+    act(() => {
+      for (const listener of listeners.get("backend:event") ?? []) listener(event);
+    });
+  const types = () => sent.map((request) => request.type);
+  const count = (type: string) => types().filter((name) => name === type).length;
+  return { sent, subscriptions, emit, types, count, listeners };
+}
+
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+let bridge: ReturnType<typeof installFakeBridge>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "info").mockImplementation(() => undefined);
+  bridge = installFakeBridge();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  delete (globalThis as { quillmere?: unknown }).quillmere;
+});
+
+async function mount() {
+  const view = render(
+    <I18nProvider>
+      <MainApp />
+    </I18nProvider>,
+  );
+  await advance(0);
+  return view;
+}
+
+describe("MainApp mount", () => {
+  it("subscribes once to each host stream and sends the mount requests", async () => {
+    await mount();
+    expect(
+      bridge.subscriptions.filter((name) =>
+        ["backend:event", "browser:state", "updates:state"].includes(name),
+      ),
+    ).toEqual(["backend:event", "browser:state", "updates:state"]);
+    expect(bridge.types()).toEqual(["source_topic_snapshot", "ilvo_ledger_snapshot", "session_cron_list"]);
+    expect(bridge.sent[0]!.request_id).toMatch(/^source-topic-snapshot-\d+$/);
+    expect(screen.getByTestId("app-title").textContent).toBe("Tamsel Test");
+    expect(document.title).toBe("Tamsel Test");
+  });
+
+  it("asks for the cron list again every 15 s and stops at unmount", async () => {
+    const view = await mount();
+    await advance(CRON_LIST_POLL_INTERVAL_MS - 1);
+    expect(bridge.count("session_cron_list")).toBe(1);
+    await advance(1);
+    expect(bridge.count("session_cron_list")).toBe(2);
+    await advance(CRON_LIST_POLL_INTERVAL_MS * 2);
+    expect(bridge.count("session_cron_list")).toBe(4);
+    view.unmount();
+    await advance(CRON_LIST_POLL_INTERVAL_MS * 3);
+    expect(bridge.count("session_cron_list")).toBe(4);
+    expect(bridge.listeners.get("backend:event")?.size).toBe(0);
+  });
+});
+
+describe("start-up refresh group", () => {
+  const REFRESH_GROUP = [
+    "workspace_list",
+    "list_sessions",
+    "automation_list",
+    "source_list",
+    "workspace_files",
+    "vesk_read_scope_list",
+    "vesk_status",
+    "ilvo_ledger_snapshot",
+  ];
+  const groupRuns = () => bridge.count("list_sessions");
+
+  it("runs once per rise to ready, when the page is idle, and again after a restart", async () => {
+    await mount();
+    bridge.sent.length = 0;
+    bridge.emit({ type: "backend_lifecycle", backend_state: "starting", backend_epoch: "run-1" });
+    bridge.emit({ type: "ready", backend_epoch: "run-1", backend_state: "ready", event_id: "a1" });
+    expect(screen.getByTestId("backend-state").textContent).toBe("ready");
+    expect(groupRuns()).toBe(0);
+    await advance(500);
+    expect(bridge.types().filter((type) => type !== "select_command")).toEqual(REFRESH_GROUP);
+    expect(bridge.sent.find((request) => request.type === "list_sessions")?.payload).toEqual({
+      structured_only: true,
+    });
+
+    // The host re-sends the same run's ready to each new subscriber: no second group.
+    bridge.emit({ type: "ready", backend_epoch: "run-1", backend_state: "ready", event_id: "a2" });
+    await advance(5000);
+    expect(groupRuns()).toBe(1);
+
+    bridge.emit({ type: "backend_lifecycle", backend_state: "restarting", backend_epoch: "run-1" });
+    expect(screen.getByTestId("backend-state").textContent).toBe("restarting");
+    bridge.emit({ type: "backend_lifecycle", backend_state: "starting", backend_epoch: "run-2" });
+    bridge.emit({ type: "ready", backend_epoch: "run-2", backend_state: "ready", event_id: "a1" });
+    await advance(500);
+    expect(groupRuns()).toBe(2);
+    expect(screen.getByTestId("backend-epoch").textContent).toBe("run-2");
+  });
+
+  it("does not run for a rise that falls again within the idle delay", async () => {
+    await mount();
+    bridge.emit({ type: "ready", backend_epoch: "run-1", backend_state: "ready" });
+    await advance(200);
+    bridge.emit({ type: "backend_lifecycle", backend_state: "degraded", backend_epoch: "run-1" });
+    await advance(5000);
+    expect(groupRuns()).toBe(0);
+    expect(screen.getByTestId("backend-state").textContent).toBe("degraded");
+  });
+});
+
+describe("store data", () => {
+  it("shows what the stores and the session list hold", async () => {
+    await mount();
+    bridge.emit({
+      type: "ready",
+      backend_epoch: "run-1",
+      mcp_servers: [{ name: "x" }],
+      commands: ["help", "model"],
+    });
+    bridge.emit({
+      type: "workspace_snapshot",
+      backend_epoch: "run-1",
+      workspaces: [{ id: "w", path: "/work" }],
+    });
+    bridge.emit({
+      type: "sessions_snapshot",
+      backend_epoch: "run-1",
+      sessions: [{ session_id: "a" }, { session_id: "b" }],
+    });
+    bridge.emit({ type: "automation_snapshot", backend_epoch: "run-1", automations: [{ id: 1 }] });
+    bridge.emit({
+      type: "sources_snapshot",
+      backend_epoch: "run-1",
+      sources: [{ id: "s" }, { id: "t" }, { id: "u" }],
+    });
+    // A stale run's event changes nothing.
+    bridge.emit({ type: "automation_snapshot", backend_epoch: "run-0", automations: [] });
+    const shown = (id: string) => screen.getByTestId(id).textContent;
+    expect(shown("summary-sessions")).toBe("2");
+    expect(shown("summary-workspaces")).toBe("1");
+    expect(shown("summary-automations")).toBe("1");
+    expect(shown("summary-sources")).toBe("3");
+    expect(shown("summary-mcp-servers")).toBe("1");
+    expect(shown("summary-commands")).toBe("2");
+  });
+});

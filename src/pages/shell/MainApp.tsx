@@ -1,0 +1,184 @@
+// The main page's one root component. It owns every piece of shell state (each concern in its own state
+// module), passes every backend event through the dispatcher and wires the page to the host.
+import { useRef } from "react";
+import type { HomeViewHandle } from "../home/homeViewTypes.ts";
+import { useI18n } from "../i18n/index.ts";
+import { dispatchBackendEvent } from "./dispatcher/dispatchBackendEvent.ts";
+import { useArtifactConfig } from "./effects/artifactConfig.ts";
+import { useBrowserPaneVisibility } from "./effects/browserPaneVisibility.ts";
+import { providerStateOf, useModelOptionsPrefetch } from "./effects/modelOptionsPrefetch.ts";
+import { useMountSubscriptions } from "./effects/mountSubscriptions.ts";
+import { useNotchOverlayHooks } from "./effects/notchOverlayHooks.ts";
+import { useSessionBusy } from "./effects/sessionBusy.ts";
+import { useStartupRefreshGroup } from "./effects/startupRefreshGroup.ts";
+import {
+  DEFAULT_WINDOW_TITLE,
+  useAmbientAnimationPause,
+  useMainWindowVisibilityReport,
+  useWindowTitle,
+  useWindowWidthAndPanelResize,
+} from "./effects/windowEffects.ts";
+import { useWorkspaceShellState } from "./effects/workspaceShellStateEffect.ts";
+import { openUrlInSystemBrowserQuietly } from "./services/openInSystemBrowser.ts";
+import { ShellPlaceholder, type ShellSummary } from "./ShellPlaceholder.tsx";
+import { useContextScopeState } from "./state/contextScopeState.ts";
+import { useEpochRefs } from "./state/epochState.ts";
+import { useHostConversationState } from "./state/hostConversationState.ts";
+import { useLayoutState } from "./state/layoutState.ts";
+import { useRuntimeLinkState } from "./state/runtimeLinkState.ts";
+import { useSelectCommandState } from "./state/selectCommandState.ts";
+import { useSessionState } from "./state/sessionState.ts";
+import type { ShellContext } from "./state/shellContext.ts";
+import { useStartupFlags } from "./state/startupFlags.ts";
+import { useVoiceRefs } from "./state/voiceRefs.ts";
+import { useWorkbenchState } from "./state/workbenchState.ts";
+import { useAutomationSnapshot } from "./stores/automationSnapshot.ts";
+import { useRuntimeStatus } from "./stores/runtimeStatus.ts";
+import { useSourcesSnapshot } from "./stores/sourcesSnapshot.ts";
+import { activeWorkspaceOf, useWorkspaceSnapshot } from "./stores/workspaceSnapshot.ts";
+
+export function MainApp() {
+  const { t, locale } = useI18n();
+
+  const link = useRuntimeLinkState();
+  const epoch = useEpochRefs();
+  const sessions = useSessionState();
+  const selects = useSelectCommandState();
+  const startup = useStartupFlags();
+  const contextScope = useContextScopeState();
+  const host = useHostConversationState();
+  const layout = useLayoutState();
+  const workbench = useWorkbenchState();
+  const voice = useVoiceRefs();
+  const homeViewHandle = useRef<HomeViewHandle | null>(null);
+
+  // The sign-in activity of a source switches the workbench to its sources tab; the setter is made below.
+  const setActiveRightTabRef = useRef<(tab: string) => void>(layout.activeRightTab.set);
+  const automations = useAutomationSnapshot();
+  const workspaces = useWorkspaceSnapshot({ statusRef: link.status.ref, configRef: link.config.ref });
+  const sources = useSourcesSnapshot({
+    onSourceAuthActivity: () => setActiveRightTabRef.current("sources"),
+    openUrlInSystemBrowser: openUrlInSystemBrowserQuietly,
+  });
+  const runtime = useRuntimeStatus();
+
+  const shell: ShellContext = {
+    t,
+    link,
+    epoch,
+    sessions,
+    selects,
+    startup,
+    contextScope,
+    host,
+    layout,
+    workbench,
+    voice,
+    stores: { runtime, automations, workspaces, sources },
+    homeViewHandle,
+  };
+  // Callbacks created once read the newest render's context and dispatcher through these references.
+  const shellRef = useRef(shell);
+  shellRef.current = shell;
+  link.dispatcherRef.current = (event) => dispatchBackendEvent(shell, event);
+
+  const config = link.config.value;
+  const activeWorkspace = activeWorkspaceOf(workspaces);
+  const workspaceKey = String(
+    activeWorkspace?.id || workspaces.activeWorkspaceId || config.workspace || config.cwd || "",
+  );
+  const activeWorkspacePath = typeof activeWorkspace?.path === "string" ? activeWorkspace.path : null;
+  const { setActiveRightTab } = useWorkspaceShellState(workspaceKey, config.app, activeWorkspacePath, {
+    draft: workbench.draft,
+    activeRightTab: layout.activeRightTab,
+    filesViewResetKey: layout.filesViewResetKey,
+  });
+  setActiveRightTabRef.current = setActiveRightTab;
+
+  useMountSubscriptions(shellRef);
+  useStartupRefreshGroup(link.ready.value, shellRef);
+  useWindowTitle(config);
+  useArtifactConfig(link, locale);
+  useWindowWidthAndPanelResize(layout);
+  useBrowserPaneVisibility(layout.activeRightTab.value, layout.browsers.value);
+  useSessionBusy(
+    sessions.currentSessionId.value,
+    sessions.sessionStatuses.value,
+    sessions.realSessions.value,
+    workbench.composerEchoPending,
+    t("shell.status.runningAgentLoop"),
+    ({ busy, busyLabel }) => {
+      link.busy.set(busy);
+      link.busyLabel.set(busyLabel);
+    },
+  );
+  useModelOptionsPrefetch(link.ready.value, providerStateOf(link.status.value), selects);
+  useNotchOverlayHooks(voice.operations, homeViewHandle);
+  useMainWindowVisibilityReport();
+  useAmbientAnimationPause();
+
+  const backendState = link.ready.value ? "ready" : (link.lifecycleState.value ?? "starting");
+  const summaries: ShellSummary[] = [
+    {
+      testId: "summary-sessions",
+      labelKey: "shell.placeholder.sessions",
+      value: sessions.realSessions.value.length,
+    },
+    {
+      testId: "summary-workspaces",
+      labelKey: "shell.placeholder.workspaces",
+      value: workspaces.workspaces.length,
+    },
+    {
+      testId: "summary-automations",
+      labelKey: "shell.placeholder.automations",
+      value: automations.automations.length,
+    },
+    { testId: "summary-sources", labelKey: "shell.placeholder.sources", value: sources.sources.length },
+    {
+      testId: "summary-workspace-files",
+      labelKey: "shell.placeholder.workspaceFiles",
+      value: workspaces.workspaceFiles.length,
+    },
+    {
+      testId: "summary-readable-folders",
+      labelKey: "shell.placeholder.readableFolders",
+      value: workspaces.readableFolders.length,
+    },
+    {
+      testId: "summary-session-crons",
+      labelKey: "shell.placeholder.sessionCrons",
+      value: sessions.sessionCrons.value.length,
+    },
+    {
+      testId: "summary-activity",
+      labelKey: "shell.placeholder.activity",
+      value: sessions.ledgerEvents.value.length,
+    },
+    {
+      testId: "summary-mcp-servers",
+      labelKey: "shell.placeholder.mcpServers",
+      value: link.mcpServers.value.length,
+    },
+    { testId: "summary-commands", labelKey: "shell.placeholder.commands", value: link.commands.value.length },
+    {
+      testId: "summary-runtime-status",
+      labelKey: "shell.placeholder.runtimeStatus",
+      value:
+        typeof runtime.veskStatus?.state === "string"
+          ? runtime.veskStatus.state
+          : runtime.veskStatus
+            ? "ok"
+            : "-",
+    },
+  ];
+
+  return (
+    <ShellPlaceholder
+      title={config.title || DEFAULT_WINDOW_TITLE}
+      backendState={backendState}
+      backendEpoch={link.shownEpoch.value}
+      summaries={summaries}
+    />
+  );
+}

@@ -1,0 +1,38 @@
+// The shell's body until the home view and the workbench are mounted into it: the app's name, the
+// backend's state and what the snapshot stores hold.
+import { asMessageKey, useI18n } from "../i18n/index.ts";
+
+export interface ShellSummary {
+  testId: string;
+  labelKey: string;
+  value: number | string;
+}
+
+export interface ShellPlaceholderProps {
+  title: string;
+  backendState: string;
+  backendEpoch: string | null;
+  summaries: ShellSummary[];
+}
+
+export function ShellPlaceholder({ title, backendState, backendEpoch, summaries }: ShellPlaceholderProps) {
+  const { t } = useI18n();
+  return (
+    <main className="shell-placeholder">
+      <h1 data-testid="app-title">{title}</h1>
+      <p>
+        <span>{t(asMessageKey("shell.placeholder.backendState"))}</span>{" "}
+        <strong data-testid="backend-state">{backendState}</strong>{" "}
+        <code data-testid="backend-epoch">{backendEpoch ?? ""}</code>
+      </p>
+      <dl>
+        {summaries.map((summary) => (
+          <div key={summary.testId}>
+            <dt>{t(asMessageKey(summary.labelKey))}</dt>
+            <dd data-testid={summary.testId}>{summary.value}</dd>
+          </div>
+        ))}
+      </dl>
+    </main>
+  );
+}
