@@ -1,7 +1,7 @@
 // The stand-in backend: a small real program that speaks the backend line protocol. It reads one JSON
 // request per line on stdin and prints "QMJSON:" events on stdout. Fault switches come from the environment.
 import { spawn } from "node:child_process";
-import { appendFileSync, writeFileSync } from "node:fs";
+import { appendFileSync, closeSync, writeFileSync } from "node:fs";
 import { createInterface } from "node:readline";
 import { readFaults } from "./faults.ts";
 import { writeGarbage, writeLongLine, writeSplitSweep } from "./faultLines.ts";
@@ -166,6 +166,11 @@ async function main(): Promise<void> {
   if (faults.closeStdin === "after-ready") {
     input.close();
     process.stdin.destroy();
+    // Node keeps fd 0 open when its stream is destroyed; the host only sees the pipe break once it is closed.
+    try {
+      closeSync(0);
+    } catch {}
+    output.emit({ type: "stand_in_stdin_closed" });
   }
   if (faults.splitSweep) writeSplitSweep(output, faults.chunkPauseMs);
   if (faults.floodCount) await floodEvents(output, faults.floodCount, faults.floodPayloadBytes);

@@ -4,7 +4,7 @@ import { emitAppTrace } from "../diagnostics/appTrace.ts";
 import { traceBackendRequest } from "../diagnostics/backendTrace.ts";
 import { recordRendererTraceRequest } from "../diagnostics/rendererTrace.ts";
 import { backendDeps } from "./backendDeps.ts";
-import { backendLink, backendRestart } from "./backendLinkState.ts";
+import { backendAnalyticsRuns, backendLink, backendRestart } from "./backendLinkState.ts";
 import { queueBackendRequestForReplay } from "./backendReplay.ts";
 import { handleBackendWriteError } from "./backendRestart.ts";
 
@@ -19,6 +19,12 @@ export function sendBackendRequest(request: BackendRequest): void {
   const stdin = child?.stdin;
   if (!child || !stdin || stdin.destroyed || !stdin.writable) {
     queueBackendRequestForReplay(request);
+    // The pipe often closes before any write can fail with EPIPE; a current run that can no longer be
+    // written to is lost all the same, or it would swallow every request until the app restarts.
+    // Before the spawn has settled, the spawn's own outcome decides.
+    if (child && backendAnalyticsRuns.get(child)?.startupPhase !== "launch_requested") {
+      handleBackendWriteError(child, closedStdinError());
+    }
     return;
   }
   let text: string;
@@ -68,4 +74,10 @@ export function sendBackendLifecycle(state: BackendState, options: BackendLifecy
   try {
     backendDeps().sendBackendEventToPage(event);
   } catch {}
+}
+
+function closedStdinError(): NodeJS.ErrnoException {
+  const error: NodeJS.ErrnoException = new Error("the standard input of the backend is closed");
+  error.code = "ERR_STREAM_DESTROYED";
+  return error;
 }
