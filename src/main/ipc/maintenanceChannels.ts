@@ -5,6 +5,7 @@ import {
 } from "../desktopDiagnosticsExport.ts";
 import { submitDesktopFeedback } from "../feedback.ts";
 import type { DesktopPlatform } from "../platform/types.ts";
+import { confirmQuitWithLiveWork } from "../quitFlow.ts";
 import {
   checkForUpdates,
   desktopUpdaterRuntime,
@@ -15,7 +16,6 @@ import {
 } from "../updater.ts";
 import type { InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 import { sendPageEvent } from "./hostEvents.ts";
-import { confirmQuitWithLiveWork } from "./serviceAdapters.ts";
 
 export function maintenanceChannels(platform: DesktopPlatform) {
   const runtime = () => desktopUpdaterRuntime(platform.app.isPackaged);

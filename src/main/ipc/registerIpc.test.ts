@@ -21,6 +21,7 @@ vi.mock("../backend/index.ts", () => ({
 vi.mock("../selfReflectionArtifact.ts", () => ({
   readSelfReflectionArtifactConfig: vi.fn((locale: string) => ({ available: false, locale })),
 }));
+vi.mock("../quitFlow.ts", () => ({ confirmQuitWithLiveWork: vi.fn(async () => true) }));
 vi.mock("../extensionCatalog.ts", () => ({ readDesktopExtensionCatalog: vi.fn() }));
 vi.mock("../desktopSurfaces.ts", () => ({
   setLocalizedApplicationMenu: vi.fn(),

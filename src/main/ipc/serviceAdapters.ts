@@ -15,8 +15,3 @@ export function reportStartupGateToMonitor(_report: DesktopStartupGateReport): b
 export function stopStartupAnalyticsTick(): void {
   hostServices.stopDesktopStartupAnalyticsMonitor();
 }
-
-/** The quit confirmation for live agents and tasks. */
-export async function confirmQuitWithLiveWork(): Promise<boolean> {
-  throw new Error("The quit confirmation is not available yet");
-}
