@@ -1,0 +1,100 @@
+// The main page's shell through the real host and Chromium against the stand-in backend: the mount
+// requests and the start-up refresh group reach the backend, the store data shows, and a backend that
+// dies and is restarted by the host is followed into its new epoch.
+import { afterAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { closeTestBrowser, eventually, startTamsel, type TamselRun } from "./harness.ts";
+
+const MOUNT_REQUESTS = ["source_topic_snapshot", "ilvo_ledger_snapshot", "session_cron_list"];
+// The members of the page's refresh group that nothing else sends (the host asks for sessions and the
+// ledger after every `ready` by itself).
+const PAGE_ONLY_REFRESH_REQUESTS = [
+  "workspace_list",
+  "automation_list",
+  "source_list",
+  "workspace_files",
+  "vesk_read_scope_list",
+  "vesk_status",
+];
+
+const shownText = (page: Page, testId: string) => page.getByTestId(testId).textContent();
+
+type Expectation = { is: string } | { isNot: string } | { atLeast: number };
+
+/** Waits until the page itself shows the text; fails with what was awaited. */
+function waitForShown(page: Page, testId: string, expectation: Expectation, what: string) {
+  return page
+    .waitForFunction(
+      ([id, expected]) => {
+        const text = document.querySelector(`[data-testid="${id}"]`)?.textContent ?? "";
+        if ("is" in expected) return text === expected.is;
+        if ("isNot" in expected) return text !== "" && text !== expected.isNot;
+        return Number(text) >= expected.atLeast;
+      },
+      [testId, expectation] as const,
+      { timeout: 20_000 },
+    )
+    .catch((error: Error) => {
+      throw new Error(`${what}: ${error.message}`);
+    });
+}
+
+describe("main page shell", () => {
+  let run: TamselRun | undefined;
+
+  afterAll(async () => {
+    await run?.stop();
+    await closeTestBrowser();
+  });
+
+  it("asks for its snapshots, shows the store data and follows a restarted backend", async () => {
+    run = startTamsel({ recordBackendRequests: true });
+    const page = await run.mainPage();
+    const requestTypes = (from = 0) =>
+      run!
+        .backendRequests()
+        .slice(from)
+        .map((request) => String(request.type));
+
+    await waitForShown(page, "backend-state", { is: "ready" }, "the page shows the backend as ready");
+    const firstEpoch = await shownText(page, "backend-epoch");
+    expect(firstEpoch).toMatch(/^[0-9a-f-]{36}$/);
+
+    await eventually(
+      () => PAGE_ONLY_REFRESH_REQUESTS.every((type) => requestTypes().includes(type)),
+      "the start-up refresh group at the backend",
+    );
+    const types = requestTypes();
+    expect(types).toEqual(expect.arrayContaining(MOUNT_REQUESTS));
+    const topicSnapshot = run.backendRequests().find((request) => request.type === "source_topic_snapshot");
+    expect(topicSnapshot?.request_id).toMatch(/^source-topic-snapshot-\d+$/);
+    // The refresh group runs once per rise to ready.
+    for (const type of PAGE_ONLY_REFRESH_REQUESTS)
+      expect(types.filter((name) => name === type)).toHaveLength(1);
+
+    await waitForShown(page, "summary-workspaces", { is: "1" }, "the workspace list shows");
+    await waitForShown(page, "summary-sessions", { atLeast: 1 }, "the session list shows");
+    await waitForShown(page, "summary-automations", { is: "2" }, "the automations show");
+    await waitForShown(page, "summary-sources", { is: "2" }, "the sources show");
+    await waitForShown(page, "summary-workspace-files", { is: "3" }, "the workspace files show");
+    await waitForShown(page, "summary-session-crons", { is: "1" }, "the session crons show");
+    expect(await shownText(page, "summary-runtime-status")).toBe("running");
+
+    const before = run.backendRequests().length;
+    await page.evaluate(() =>
+      window.quillmere.backend.send({ type: "stand_in_crash", payload: { exit_code: 1 } }),
+    );
+    await waitForShown(
+      page,
+      "backend-epoch",
+      { isNot: firstEpoch ?? "" },
+      "the page adopts the new backend epoch",
+    );
+    await waitForShown(page, "backend-state", { is: "ready" }, "the page shows the new run as ready");
+    await eventually(
+      () => PAGE_ONLY_REFRESH_REQUESTS.every((type) => requestTypes(before).includes(type)),
+      "the refresh group again after the restart",
+    );
+    await waitForShown(page, "summary-workspaces", { is: "1" }, "the store data shows after the restart");
+  });
+});

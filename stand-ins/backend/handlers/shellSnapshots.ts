@@ -1,0 +1,108 @@
+// Answers to the snapshot requests the main page sends at mount and in its start-up refresh group:
+// the topic graph, session crons, workspaces and their files, readable folders, automations, sources and
+// the runtime's own status. The records are small but shaped like a real runtime's.
+import { basename } from "node:path";
+import { registerRequestHandler } from "./registry.ts";
+
+const nowSeconds = () => Math.round(Date.now() / 1000);
+const STAND_IN_GRAPH_RUN_ID = "stand-in-graph";
+
+function standInGraph() {
+  const nodes = {
+    "topic:assistant": { id: "topic:assistant", kind: "topic", label: "Desktop assistant" },
+    "topic:automation": { id: "topic:automation", kind: "topic", label: "Automations" },
+    "source:notes": { id: "source:notes", kind: "source", label: "Project notes" },
+  };
+  const edges = [
+    { id: "edge:notes-assistant", source: "source:notes", target: "topic:assistant", weight: 1 },
+    { id: "edge:notes-automation", source: "source:notes", target: "topic:automation", weight: 0.5 },
+  ];
+  return { nodes, edges, stats: { nodes: 3, edges: 2, topics: 2, sources: 1 } };
+}
+
+registerRequestHandler("source_topic_snapshot", ({ reply }) => {
+  reply({
+    type: "source_topic_graph_snapshot",
+    payload: { run_id: STAND_IN_GRAPH_RUN_ID, revision: 1, graph: standInGraph() },
+  });
+});
+
+registerRequestHandler("session_cron_list", ({ reply }) => {
+  reply({
+    type: "session_cron_snapshot",
+    session_crons: [
+      {
+        cron_id: "cron-daily-brief",
+        session_id: "desktop:welcome",
+        schedule: "0 9 * * *",
+        label: "Daily brief",
+        next_run_at: nowSeconds() + 3600,
+        enabled: true,
+      },
+    ],
+  });
+});
+
+registerRequestHandler("workspace_list", ({ state, reply }) => {
+  reply({
+    type: "workspace_snapshot",
+    workspaces: [
+      {
+        id: "workspace-main",
+        name: basename(state.cwd) || "workspace",
+        path: state.cwd,
+        status: "local",
+        dirty: false,
+      },
+    ],
+    active_workspace_id: "workspace-main",
+  });
+});
+
+registerRequestHandler("workspace_files", ({ state, request, reply }) => {
+  const folder = typeof request.value === "string" && request.value.trim() ? request.value.trim() : state.cwd;
+  const files = [
+    { path: `${folder}/README.md`, name: "README.md", kind: "file", size: 1824 },
+    { path: `${folder}/notes`, name: "notes", kind: "directory" },
+    { path: `${folder}/notes/plan.md`, name: "plan.md", kind: "file", size: 512 },
+  ];
+  reply({
+    type: "workspace_files_snapshot",
+    workspace_files: files,
+    workspace_file_stats: { root: folder, files: 2, directories: 1, truncated: false },
+  });
+});
+
+registerRequestHandler("vesk_read_scope_list", ({ state, reply }) => {
+  reply({ type: "vesk_read_scope_snapshot", vesk_read_scope: { paths: [state.cwd] } });
+});
+
+registerRequestHandler("automation_list", ({ reply }) => {
+  reply({
+    type: "automation_snapshot",
+    automations: [
+      { id: "automation-morning", name: "Morning summary", enabled: true, schedule: "0 8 * * 1-5" },
+      { id: "automation-cleanup", name: "Weekly clean-up", enabled: false, schedule: "0 18 * * 5" },
+    ],
+    automation_events: [],
+    scheduler_running: true,
+  });
+});
+
+registerRequestHandler("source_list", ({ reply }) => {
+  reply({
+    type: "sources_snapshot",
+    sources: [
+      { id: "local_notes", name: "Project notes", status: "connected", credential_id: "local" },
+      { id: "google_gmail", name: "Gmail", status: "disconnected" },
+    ],
+    connector_presets: [{ id: "google_gmail", name: "Gmail", provider: "google" }],
+  });
+});
+
+registerRequestHandler("vesk_status", ({ state, reply }) => {
+  reply({
+    type: "vesk_status",
+    vesk_status: { state: "running", sessions: state.sessions.size, ledger_revision: state.ledgerRevision },
+  });
+});
