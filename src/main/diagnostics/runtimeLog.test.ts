@@ -140,3 +140,16 @@ describe("emitBackendDiagnostic", () => {
     expect(resolveDiagnosticLogPath()).toBe(path());
   });
 });
+
+describe("DiagnosticLogWriter while the disk is slow", () => {
+  it("holds a bounded backlog and notes how many lines it dropped", async () => {
+    const path = join(folder, "runtime.log");
+    const writer = new DiagnosticLogWriter(path, DIAGNOSTIC_LOG_MAX_BYTES, 20);
+    // The first line starts a write at once; the rest wait behind it.
+    for (const line of ["first\n", "queued-1\n", "queued-2\n", "dropped\n", "dropped\n"]) writer.append(line);
+    await writer.flush();
+    const lines = readFileSync(path, "utf8").split("\n");
+    expect(lines.slice(0, 3)).toEqual(["first", "queued-1", "queued-2"]);
+    expect(lines[3]).toMatch(/ stderr \[diagnostics\] dropped 2 log lines while the log file was busy$/);
+  });
+});

@@ -8,6 +8,8 @@ import { hostState, sendToMainPage } from "../hostState.ts";
 export type DiagnosticStream = "stdout" | "stderr";
 
 export const DIAGNOSTIC_LOG_MAX_BYTES = 8 * 1024 * 1024;
+/** Lines waiting for a slow or stalled disk beyond this are dropped (and counted) rather than held. */
+export const DIAGNOSTIC_LOG_MAX_PENDING_BYTES = 8 * 1024 * 1024;
 export const DIAGNOSTIC_LOG_FILE_NAME = "runtime.log";
 export const DIAGNOSTIC_LOG_FOLDER_NAME = "diagnostics";
 export const DIAGNOSTIC_LOG_PATH_ENV = "QUILLMERE_GUI_BACKEND_LOG_PATH";
@@ -26,16 +28,24 @@ export interface DiagnosticsOptions {
 /** Appends batches of log lines to one file, one write sequence at a time, rotating past the size limit. */
 export class DiagnosticLogWriter {
   private pendingLines: string[] = [];
+  private pendingChars = 0;
+  private droppedLines = 0;
   private bytes: number | undefined;
   private writing: Promise<void> | null = null;
 
   constructor(
     readonly path: string,
     private readonly maxBytes = DIAGNOSTIC_LOG_MAX_BYTES,
+    private readonly maxPendingChars = DIAGNOSTIC_LOG_MAX_PENDING_BYTES,
   ) {}
 
   append(line: string): void {
+    if (this.pendingChars + line.length > this.maxPendingChars) {
+      this.droppedLines += 1;
+      return;
+    }
     this.pendingLines.push(line);
+    this.pendingChars += line.length;
     if (!this.writing) this.writing = this.drain();
   }
 
@@ -47,8 +57,16 @@ export class DiagnosticLogWriter {
   private async drain(): Promise<void> {
     try {
       while (this.pendingLines.length > 0) {
-        const batch = this.pendingLines.join("");
+        let batch = this.pendingLines.join("");
         this.pendingLines = [];
+        this.pendingChars = 0;
+        if (this.droppedLines > 0) {
+          batch += formatDiagnosticLogLine(
+            "stderr",
+            `[diagnostics] dropped ${this.droppedLines} log lines while the log file was busy`,
+          );
+          this.droppedLines = 0;
+        }
         try {
           await this.appendBatch(batch);
         } catch {
