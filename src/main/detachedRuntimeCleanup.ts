@@ -5,6 +5,7 @@ import { existsSync, realpathSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { emitAppTrace } from "./diagnostics/index.ts";
+import { bundledBackendExecutable } from "./config.ts";
 import { currentConfig } from "./hostState.ts";
 import { defaultProcessTreeDeps, runCommand, type CommandRunner } from "./desktopProcessTree.ts";
 import type { PlatformName } from "./platform/types.ts";
@@ -53,7 +54,7 @@ export function defaultDetachedCleanupDeps(): DetachedCleanupDeps {
       }
     },
     fileExists: existsSync,
-    packagedBackendExecutable: () => null,
+    packagedBackendExecutable: bundledBackendExecutable,
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     now: Date.now,
   };

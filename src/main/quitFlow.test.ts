@@ -6,6 +6,7 @@ import type { DesktopPlatform, MessageBoxOptions, PlatformName, QuitEvent } from
 import {
   installQuitFlow,
   parseQuitInventory,
+  rememberAutomaticUpdateChecksStop,
   stopDesktopOwnedResources,
   type QuitFlowOverrides,
 } from "./quitFlow.ts";
@@ -359,6 +360,14 @@ describe("quit without a backend and closing the last window", () => {
     hostState.appQuitAfterBackendStop = true;
     h.closeAllWindows();
     expect(h.calls).toEqual(["guide"]);
+  });
+
+  it("calls the remembered update-check stop once", () => {
+    const h = harness();
+    rememberAutomaticUpdateChecksStop(() => h.calls.push("periodic checks stopped"));
+    stopDesktopOwnedResources();
+    stopDesktopOwnedResources();
+    expect(h.calls.filter((call) => call === "periodic checks stopped")).toHaveLength(1);
   });
 
   it("keeps stopping the other resources when one stop throws", () => {

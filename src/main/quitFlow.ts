@@ -219,7 +219,17 @@ export async function confirmQuitWithLiveWork(): Promise<boolean> {
   }
 }
 
+let stopAutomaticUpdateChecksFn: (() => void) | null = null;
+
+/** Keeps the stop function of the periodic update checks that start-up began, for the quit to call. */
+export function rememberAutomaticUpdateChecksStop(stop: () => void): void {
+  stopAutomaticUpdateChecksFn = stop;
+}
+
 export function stopDesktopAutomaticUpdateChecks(): void {
+  const stop = stopAutomaticUpdateChecksFn;
+  stopAutomaticUpdateChecksFn = null;
+  if (stop) runStep("stop update checks", stop);
   runStep("stop update checks", deps.stopAutomaticUpdateChecks);
 }
 
