@@ -4,6 +4,8 @@ import "./status.ts";
 import "./ledger.ts";
 import "./submitLine.ts";
 import "./control.ts";
+import "./shellSnapshots.ts";
+import "./contextSources.ts";
 
 export { requestHandlerFor } from "./registry.ts";
 export type { HandlerContext, StandInRequest } from "./registry.ts";
