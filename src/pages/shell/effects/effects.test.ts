@@ -1,0 +1,86 @@
+import { describe, expect, it, vi } from "vitest";
+import type { HomeViewHandle } from "../../home/homeViewTypes.ts";
+import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
+import { handleNotchNativeAction } from "./notchOverlayHooks.ts";
+import { busyFromSession } from "./sessionBusy.ts";
+import { clampLeftPanelWidth } from "./windowEffects.ts";
+
+describe("left panel drag", () => {
+  const drag = { startX: 100, start: { left: 272, right: 388 } };
+  it.each([
+    [1000, -500, 220],
+    [1000, 500, 220],
+    [1400, 500, 380],
+    [1400, 150, 322],
+    [0, 500, 380],
+  ])("in a window %i px wide, a pointer at x=%i gives %i px", (windowWidth, pointerX, expected) => {
+    expect(clampLeftPanelWidth(pointerX, drag, windowWidth)).toBe(expected);
+  });
+});
+
+describe("busy flag from the current session", () => {
+  const running = "Running agent loop";
+  it.each([
+    [
+      "running status with detail",
+      [{ session_id: "s", status: "running", detail: "Thinking" }],
+      [],
+      false,
+      { busy: true, busyLabel: "Thinking" },
+    ],
+    [
+      "running session record",
+      [],
+      [{ session_id: "s", status: "Running" }],
+      false,
+      { busy: true, busyLabel: running },
+    ],
+    ["completed", [{ session_id: "s", status: "completed" }], [], false, { busy: false, busyLabel: "" }],
+    ["unknown status", [{ session_id: "s", status: "paused" }], [], false, null],
+    ["no status", [], [{ session_id: "s" }], false, null],
+    [
+      "background session ends",
+      [{ session_id: "s", status: "completed" }],
+      [{ session_id: "s", session_key: "ilvo:bg" }],
+      false,
+      { busy: false, busyLabel: "" },
+    ],
+    [
+      "background session ends during a composer turn",
+      [{ session_id: "s", status: "completed" }],
+      [{ session_id: "s", task_id: "ilvo_bg_1" }],
+      true,
+      null,
+    ],
+    [
+      "background session running",
+      [{ session_id: "s", status: "running", summary: "ILVO background task" }],
+      [],
+      false,
+      null,
+    ],
+  ])("%s", (_label, statuses, sessions, composerPending, expected) => {
+    expect(busyFromSession("s", statuses, sessions, composerPending, running)).toEqual(expected);
+  });
+});
+
+describe("notch native actions", () => {
+  const handle = () => ({ handleNativeNotchAction: vi.fn() }) as unknown as HomeViewHandle;
+
+  it("open-voice acts like the voice button; open-main-window changes nothing", () => {
+    const voice = { ...INERT_VOICE_OPERATIONS, handleNotchVoiceRequest: vi.fn() };
+    const home = handle();
+    handleNotchNativeAction({ type: "open-voice", displayId: 1 }, voice, home);
+    handleNotchNativeAction({ type: "open-main-window", displayId: 1 }, voice, home);
+    expect(voice.handleNotchVoiceRequest).toHaveBeenCalledTimes(1);
+    expect(home.handleNativeNotchAction).not.toHaveBeenCalled();
+  });
+
+  it("passes card actions to the mounted home view and drops them without one", () => {
+    const home = handle();
+    const action = { type: "card-go-ahead", displayId: 1, nodeId: "n" } as const;
+    handleNotchNativeAction(action, INERT_VOICE_OPERATIONS, home);
+    expect(home.handleNativeNotchAction).toHaveBeenCalledWith(action);
+    expect(() => handleNotchNativeAction(action, INERT_VOICE_OPERATIONS, null)).not.toThrow();
+  });
+});

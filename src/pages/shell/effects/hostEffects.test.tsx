@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { act, cleanup, renderHook } from "@testing-library/react";
+import { useRef } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { BrowserPaneState } from "../../../shared/browserPane.ts";
+import { useMirroredState } from "../state/slots.ts";
+import { useArtifactConfig } from "./artifactConfig.ts";
+import { useBrowserPaneVisibility } from "./browserPaneVisibility.ts";
+import { useMainWindowVisibilityReport } from "./windowEffects.ts";
+
+const setBridge = (bridge: unknown) => ((globalThis as { quillmere?: unknown }).quillmere = bridge);
+
+afterEach(() => {
+  cleanup();
+  delete (globalThis as { quillmere?: unknown }).quillmere;
+});
+
+const pane = (id: string, visible: boolean) => ({ id, visible }) as BrowserPaneState;
+
+describe("browser pane visibility", () => {
+  it("hides visible panes off the browser tab and focuses the first pane on it", () => {
+    const browserPane = { focus: vi.fn(() => Promise.resolve()), hide: vi.fn(() => Promise.resolve()) };
+    setBridge({ browserPane });
+    const { rerender } = renderHook(({ tab, panes }) => useBrowserPaneVisibility(tab, panes), {
+      initialProps: { tab: "context", panes: [pane("a", true), pane("b", false), pane("c", true)] },
+    });
+    expect(browserPane.hide.mock.calls).toEqual([["a"], ["c"]]);
+    rerender({ tab: "browser", panes: [pane("a", false), pane("b", false)] });
+    expect(browserPane.focus.mock.calls).toEqual([["a"]]);
+    rerender({ tab: "browser", panes: [pane("a", false), pane("b", true)] });
+    expect(browserPane.focus).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("main window visibility report", () => {
+  it("reports shown at once and on focus, hidden on pagehide", () => {
+    const setMainWindowVisible = vi.fn();
+    setBridge({ notchOverlay: { setMainWindowVisible } });
+    renderHook(() => useMainWindowVisibilityReport());
+    window.dispatchEvent(new Event("focus"));
+    window.dispatchEvent(new Event("pagehide"));
+    expect(setMainWindowVisible.mock.calls).toEqual([[true], [true], [false]]);
+  });
+});
+
+describe("configuration refresh by UI language", () => {
+  it("applies only the answer to the newest request", async () => {
+    const answers: Array<(config: unknown) => void> = [];
+    const getConfig = vi.fn(() => new Promise((resolve) => answers.push(resolve)));
+    setBridge({ getConfig });
+    const { result, rerender } = renderHook(
+      ({ locale }) => {
+        const config = useMirroredState({ title: "initial" } as never);
+        const configGeneration = useRef(0);
+        const link = { config, configGeneration };
+        useArtifactConfig(link, locale);
+        return config;
+      },
+      { initialProps: { locale: "en" as "en" | "zh-CN" } },
+    );
+    rerender({ locale: "zh-CN" });
+    expect(getConfig.mock.calls).toEqual([["en"], ["zh-CN"]]);
+    await act(async () => {
+      answers[1]!({ title: "second" });
+      answers[0]!({ title: "first" });
+    });
+    expect(result.current.value).toEqual({ title: "second" });
+  });
+});
