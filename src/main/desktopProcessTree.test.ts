@@ -109,10 +109,10 @@ describe("tree signals", () => {
     expect(calls).toEqual(expected);
   });
 
-  it("never signals a reaped process by its pid", async () => {
-    const { deps, calls } = scriptedDeps("linux", true, [-10]);
-    await signalProcessTree(10, "SIGKILL", [], deps, { processAlive: false });
-    expect(calls).toEqual(["kill -10 SIGKILL"]);
+  it("signals only the given groups of a reaped process, never its pid", async () => {
+    const { deps, calls } = scriptedDeps("linux", true, [-11]);
+    await signalProcessTree(10, "SIGKILL", [11], deps, { processAlive: false });
+    expect(calls).toEqual(["kill -11 SIGKILL"]);
   });
 });
 

@@ -266,7 +266,7 @@ export async function signalProcessTree(
     if (result.ok) return { method: "taskkill", signalledGroups: [] };
   } else {
     const signalled: number[] = [];
-    for (const group of mergeProcessGroups(groups, [pid])) {
+    for (const group of processAlive ? mergeProcessGroups(groups, [pid]) : mergeProcessGroups(groups)) {
       try {
         deps.kill(-group, signal);
         signalled.push(group);

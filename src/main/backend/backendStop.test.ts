@@ -427,6 +427,40 @@ describe("staged stop with a scripted process table", () => {
     expect(signals.filter(([, signal]) => signal === "SIGKILL")).toEqual([[-4242, "SIGKILL"]]);
   });
 
+  it("finishes at the exit of a backend that acknowledged and left nothing alive, sending no signal", async () => {
+    const { child, signals } = scripted("linux", "4242 1 4242\n");
+    const stopped = stopBackend("before-quit");
+    handleBackendShutdownStarted(child as unknown as ChildProcess);
+    await vi.advanceTimersByTimeAsync(5000);
+    child.exit(null, 0);
+    await stopped;
+    expect(signals).toEqual([]);
+  });
+
+  it("after shutdown_complete sends SIGKILL 750 ms after SIGTERM to what still lives", async () => {
+    const { child, signals, liveGroups } = scripted("linux", "4242 1 4242\n4300 4242 4300\n");
+    liveGroups.add(4300);
+    const stopped = stopBackend("before-quit");
+    handleBackendShutdownComplete(child as unknown as ChildProcess);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(signals).toEqual([
+      [-4300, "SIGTERM"],
+      [-4242, "SIGTERM"],
+    ]);
+    handleBackendShutdownComplete(child as unknown as ChildProcess);
+    handleBackendShutdownStarted(child as unknown as ChildProcess);
+    child.exit(null, 0);
+    await vi.advanceTimersByTimeAsync(749);
+    expect(signals).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signals.at(-1)).toEqual([-4300, "SIGKILL"]);
+    liveGroups.delete(4300);
+    await vi.advanceTimersByTimeAsync(1000);
+    await stopped;
+    expect(tracesOf("main_backend_shutdown_complete")).toHaveLength(1);
+    expect(tracesOf("main_backend_shutdown_started")).toHaveLength(0);
+  });
+
   it("finishes at once for a child that has already exited, sending nothing", async () => {
     const { child, signals, commands } = scripted("linux", "");
     child.exitCode = 0;
