@@ -3,6 +3,7 @@ import { act, cleanup, renderHook } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BrowserPaneState } from "../../../shared/browserPane.ts";
+import type { DesktopConfig } from "../../../shared/desktopConfig.ts";
 import { useMirroredState } from "../state/slots.ts";
 import { useArtifactConfig } from "./artifactConfig.ts";
 import { useBrowserPaneVisibility } from "./browserPaneVisibility.ts";
@@ -50,7 +51,7 @@ describe("configuration refresh by UI language", () => {
     setBridge({ getConfig });
     const { result, rerender } = renderHook(
       ({ locale }) => {
-        const config = useMirroredState({ title: "initial" } as never);
+        const config = useMirroredState({ title: "initial" } as unknown as DesktopConfig);
         const configGeneration = useRef(0);
         const link = { config, configGeneration };
         useArtifactConfig(link, locale);
