@@ -3,62 +3,114 @@
 import type { DesktopPlatform } from "./platform/types.ts";
 import type { HostServices } from "./hostServices.ts";
 import type { StartupHooks } from "./startup.ts";
+import { stopUpdateChecks } from "./startup.ts";
 import { currentConfig, hostState } from "./hostState.ts";
+import { configureBackendLink, startBackend } from "./backend/index.ts";
+import { registerIpc } from "./ipc/index.ts";
+import { installQuitFlow } from "./quitFlow.ts";
 import {
-  configureBackendLink,
-  resendLastBackendReady,
-  sendBackendRequest,
-  startBackend,
-  stopBackend,
-} from "./backend/index.ts";
-import type { BackendRequest } from "../shared/backendProtocol.ts";
-import { emitBackendDiagnostic } from "./diagnostics/index.ts";
-
-function registerInterimIpc(desktop: DesktopPlatform): void {
-  const { ipcMain } = desktop;
-  ipcMain.handle("config:get", () => currentConfig());
-  ipcMain.on("backend:send", (_event, request) => sendBackendRequest(request as BackendRequest));
-  ipcMain.on("backend:event-subscribe", () => void resendLastBackendReady());
-  ipcMain.handle("backend:restart", (_event, overrides) => startBackend(overrides as never));
-}
-
-function installInterimQuitHandlers(desktop: DesktopPlatform): void {
-  let stopping = false;
-  desktop.app.on("before-quit", (event) => {
-    if (hostState.nativeQuitReadyAfterDesktopShutdown) return;
-    event.preventDefault();
-    if (stopping) return;
-    stopping = true;
-    hostState.appQuitAfterBackendStop = true;
-    void stopBackend("app-quit")
-      .catch((error: unknown) =>
-        emitBackendDiagnostic("stderr", `[backend] stop at quit failed: ${String(error)}`),
-      )
-      .finally(() => {
-        hostState.nativeQuitReadyAfterDesktopShutdown = true;
-        desktop.app.quit();
-      });
-  });
-  desktop.app.on("window-all-closed", () => {
-    if (desktop.app.platform !== "darwin") desktop.app.quit();
-  });
-}
+  captureDesktopAnalyticsEvent,
+  captureDesktopReportedError,
+  desktopAnalyticsHasIdentifiedUser,
+  initializePrimaryDesktopAnalytics,
+  installDesktopProcessErrorTracking,
+  setDesktopAnalyticsUser,
+  shutdownDesktopAnalytics,
+} from "./posthogAnalytics.ts";
+import {
+  classifyDesktopBackendProcessError,
+  classifyDesktopBackendStderr,
+  observeBackendEventForAnalytics,
+} from "./backendAnalytics.ts";
+import { readTamselBuildAudience, readTamselPreviewBuild } from "./config.ts";
+import { readKeltoAccountStatus } from "./keltoAccount.ts";
+import { readOnboardingProfile } from "./onboardingProfile.ts";
+import { packagedRuntimeEnv, readPackagedRuntimeSecrets } from "./packagedRuntime.ts";
+import { ensurePackagedLiveKitServer } from "./mediaServer.ts";
+import {
+  cancelMacDockActivationRepair,
+  cancelMacDockIconRepair,
+  destroyStatusTray,
+  scheduleNotchOverlaySync,
+  stopMacDockInvariantMonitor,
+  stopNotchOverlay,
+  stopScreenshotShortcutMonitor,
+} from "./desktopSurfaces.ts";
 
 export function wireHostModules(desktop: DesktopPlatform): {
   services: Partial<HostServices>;
   startupHooks: StartupHooks;
 } {
-  configureBackendLink({ isPackaged: () => desktop.app.isPackaged });
+  configureBackendLink({
+    isPackaged: () => desktop.app.isPackaged,
+    captureDesktopAnalyticsEvent: (event, options) => captureDesktopAnalyticsEvent(event, options),
+    captureDesktopReportedError: (type, source, context) =>
+      captureDesktopReportedError(type, source, context),
+    classifyDesktopBackendProcessError: (error) => classifyDesktopBackendProcessError(error),
+    classifyDesktopBackendStderr: (text) => classifyDesktopBackendStderr(text),
+    observeBackendEventForAnalytics: (event) => observeBackendEventForAnalytics(event),
+    buildRuntimeEnvironment: () => packagedRuntimeEnv(),
+    ensureMediaServer: (env) => ensurePackagedLiveKitServer(env),
+  });
   return {
     services: {
       startBackend: async () => {
         await startBackend();
       },
+      captureDesktopReportedError: (type, source, context) =>
+        captureDesktopReportedError(type, source, context),
+      initializePrimaryDesktopAnalytics: () => {
+        initializePrimaryDesktopAnalytics({
+          userDataPath: hostState.userDataPath,
+          appVersion: desktop.app.getVersion(),
+          appName: hostState.appDisplayName,
+          packaged: desktop.app.isPackaged,
+          previewBuild: readTamselPreviewBuild(),
+          buildAudience: readTamselBuildAudience(),
+          readPackagedRuntimeSecrets,
+          releaseChannel: currentConfig().updateChannel,
+          workspaceDir: currentConfig().workspace,
+        });
+        // The stored account is read asynchronously; its user joins the analytics identity once known.
+        void readKeltoAccountStatus()
+          .then((status) => {
+            if (status.authenticated && status.userId) setDesktopAnalyticsUser(status.userId);
+          })
+          .catch(() => {});
+      },
+      installDesktopProcessErrorTracking: () => {
+        installDesktopProcessErrorTracking({
+          signals: {
+            onPageProcessGone: (listener) =>
+              desktop.app.on("render-process-gone", (_event, details) => listener(details)),
+            onHelperProcessGone: (listener) =>
+              desktop.app.on("child-process-gone", (_event, details) => listener(details)),
+          },
+          analyticsShutdownRequested: () => hostState.analyticsShutdownRequested,
+        });
+      },
     },
     startupHooks: {
-      readProfileLocale: () => null,
-      registerIpc: () => registerInterimIpc(desktop),
-      installQuitHandlers: () => installInterimQuitHandlers(desktop),
+      readProfileLocale: async () => (await readOnboardingProfile())?.locale ?? null,
+      registerIpc: () => registerIpc(desktop),
+      installQuitHandlers: () =>
+        installQuitFlow(desktop, {
+          analytics: {
+            capture: (name, properties) => captureDesktopAnalyticsEvent({ name, properties }),
+            hasIdentifiedUser: desktopAnalyticsHasIdentifiedUser,
+            shutdown: shutdownDesktopAnalytics,
+          },
+          surfaces: {
+            destroyStatusTray,
+            cancelDockIconRepair: cancelMacDockIconRepair,
+            cancelDockActivationRepair: cancelMacDockActivationRepair,
+            stopDockInvariantMonitor: stopMacDockInvariantMonitor,
+            stopScreenshotShortcutMonitor,
+            stopNotchOverlay,
+            syncNotchOverlayNow: () => scheduleNotchOverlaySync(0),
+          },
+          stopAutomaticUpdateChecks: stopUpdateChecks,
+        }),
     },
   };
 }

@@ -25,7 +25,7 @@ import {
   installXWebviewPopupHandling,
 } from "./webStages.ts";
 import { hostServices } from "./hostServices.ts";
-import { registerWindowKind } from "./ipc/windowKinds.ts";
+import { registerAppPageOrigin, registerWindowKind, unregisterWindowKind } from "./ipc/windowKinds.ts";
 
 export const MAIN_WINDOW_MIN_WIDTH = 1024;
 export const MAIN_WINDOW_MIN_HEIGHT = 720;
@@ -93,6 +93,7 @@ export async function createWindow(targetDisplayId?: number): Promise<void> {
     },
   });
   hostState.mainWindow = window;
+  registerAppPageOrigin(platform().appPageOrigin());
   registerWindowKind(window.webContents.id, "main");
   hostServices.startDesktopStartupAnalyticsMonitor(window);
   installInterestRadioWebviewNavigation(window);
@@ -100,6 +101,7 @@ export async function createWindow(targetDisplayId?: number): Promise<void> {
 
   const isCurrent = () => hostState.mainWindow === window && !window.isDestroyed();
   window.on("closed", () => {
+    unregisterWindowKind(window.webContents.id);
     hostServices.stopDesktopStartupAnalyticsMonitor();
     if (hostState.mainWindow === window) hostState.mainWindow = null;
     if (hostState.appQuitAfterBackendStop) return;

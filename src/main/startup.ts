@@ -25,7 +25,7 @@ export const MAIN_PROCESS_ERROR_SOURCE = "desktop_main_process";
 
 export interface StartupHooks {
   /** Reads the onboarding profile's locale text, or null without a profile. */
-  readProfileLocale(): unknown;
+  readProfileLocale(): unknown | Promise<unknown>;
   /** Registers every host channel. */
   registerIpc(): void;
   /** Registers the quit-flow handlers ("window-all-closed", "before-quit"). */
@@ -44,9 +44,9 @@ export function stopUpdateChecks(): void {
   stopAutomaticUpdateChecks = null;
 }
 
-export function readMainLanguagePreference(readProfileLocale: () => unknown): UiLocale {
+export async function readMainLanguagePreference(readProfileLocale: () => unknown): Promise<UiLocale> {
   try {
-    return uiLocaleFromText(readProfileLocale());
+    return uiLocaleFromText(await readProfileLocale());
   } catch {
     return "en";
   }
@@ -59,8 +59,9 @@ function configureBrowserAutomation(): void {
   if (port !== null && port !== undefined) commandLine.appendSwitch("remote-debugging-port", String(port));
 }
 
-async function runReadyChain(): Promise<void> {
+async function runReadyChain(languagePreference: Promise<UiLocale>): Promise<void> {
   await platform().app.whenReady();
+  hostState.currentLanguagePreference = await languagePreference;
   platform().nativeTheme.themeSource = "dark";
   hostServices.registerSelfReflectionEmbedProtocol();
   ensureMacDockIconVisible();
@@ -79,11 +80,11 @@ export function startPrimaryDesktopInstance(hooks: StartupHooks): void {
   const app = platform().app;
   hostServices.initializePrimaryDesktopAnalytics();
   hostServices.installDesktopProcessErrorTracking();
-  hostState.currentLanguagePreference = readMainLanguagePreference(hooks.readProfileLocale);
+  const languagePreference = readMainLanguagePreference(hooks.readProfileLocale);
   configureBrowserAutomation();
   hooks.registerIpc();
   setMainWindowCreator(() => createWindow());
-  primaryWindowReady = runReadyChain();
+  primaryWindowReady = runReadyChain(languagePreference);
   const ready = primaryWindowReady;
   app.on("second-instance", () => {
     void ready

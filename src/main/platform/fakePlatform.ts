@@ -279,6 +279,7 @@ export function createFakePlatform(
     },
     Tray: { create: () => null },
     unavailableSurfaces: () => [],
+    appPageOrigin: () => "http://127.0.0.1:1",
   };
   return fake;
 }

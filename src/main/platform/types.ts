@@ -5,7 +5,21 @@
 export type PlatformName = "darwin" | "win32" | "linux";
 
 export type AppEventName =
-  "ready" | "activate" | "second-instance" | "before-quit" | "will-quit" | "window-all-closed" | "quit";
+  | "ready"
+  | "activate"
+  | "second-instance"
+  | "before-quit"
+  | "will-quit"
+  | "window-all-closed"
+  | "quit"
+  | "render-process-gone"
+  | "child-process-gone";
+
+/** A page or helper process that went away; `reason` is "clean-exit", "crashed", "killed", "oom", ... */
+export interface ProcessGoneDetails {
+  reason: string;
+  exitCode: number;
+}
 
 /** Passed to "before-quit" handlers; `preventDefault` holds the quit back. */
 export interface QuitEvent {
@@ -45,7 +59,17 @@ export interface PlatformApp {
   releaseSingleInstanceLock(): void;
   on(event: "before-quit", listener: (event: QuitEvent) => void): void;
   on(event: "second-instance", listener: (event: unknown, details: SecondInstanceDetails) => void): void;
-  on(event: Exclude<AppEventName, "before-quit" | "second-instance">, listener: () => void): void;
+  on(
+    event: "render-process-gone" | "child-process-gone",
+    listener: (event: unknown, details: ProcessGoneDetails) => void,
+  ): void;
+  on(
+    event: Exclude<
+      AppEventName,
+      "before-quit" | "second-instance" | "render-process-gone" | "child-process-gone"
+    >,
+    listener: () => void,
+  ): void;
   /** Asks to quit: "before-quit" handlers run and may hold it back. */
   quit(): void;
   /** Ends the process at once with the code, without quit signals. */
@@ -257,4 +281,6 @@ export interface DesktopPlatform {
   readonly Tray: PlatformTrayFactory;
   /** Surfaces that were asked for and are not available here. */
   unavailableSurfaces(): UnavailableSurface[];
+  /** The origin the app's own pages are served from; known once the platform is ready. */
+  appPageOrigin(): string;
 }

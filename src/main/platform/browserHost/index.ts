@@ -411,6 +411,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       },
     },
     unavailableSurfaces: () => [...unavailable.values()],
+    appPageOrigin: () => server.origin,
   };
   return platform;
 }
