@@ -26,7 +26,11 @@ interface Harness {
   backend: { running: boolean };
 }
 
-function harness(platformName: PlatformName = "linux", overrides: QuitFlowOverrides = {}): Harness {
+function harness(
+  platformName: PlatformName = "linux",
+  overrides: QuitFlowOverrides = {},
+  surfaces: { windows: number; boxUnavailable: boolean } = { windows: 1, boxUnavailable: false },
+): Harness {
   const calls: string[] = [];
   const requests: BackendRequest[] = [];
   const boxes: MessageBoxOptions[] = [];
@@ -65,6 +69,11 @@ function harness(platformName: PlatformName = "linux", overrides: QuitFlowOverri
   };
   const platform = {
     app,
+    BrowserWindow: {
+      getAllWindows: () => Array.from({ length: surfaces.windows }, () => ({ isDestroyed: () => false })),
+    },
+    unavailableSurfaces: () =>
+      surfaces.boxUnavailable ? [{ surface: "dialog.showMessageBox", reason: "no window is open" }] : [],
     dialog: {
       showMessageBox: (_window: unknown, options: MessageBoxOptions) => {
         boxes.push(options);
@@ -297,6 +306,20 @@ describe("quit with a running backend", () => {
     h.answerBox(0);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.calls.at(-1)).toBe("platform quits");
+  });
+
+  it("goes on when the platform has no window to show the box in", async () => {
+    const h = harness("linux", {}, { windows: 0, boxUnavailable: true });
+    h.quit();
+    answerInventory(h, { agents: [{ name: "Coder" }] });
+    await vi.advanceTimersByTimeAsync(0);
+    h.answerBox(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.calls.at(-1)).toBe("stop backend before-quit");
+    expect(h.traces[0]).toEqual([
+      "quit_confirmation_unavailable",
+      { error: "no window is open to show the box in" },
+    ]);
   });
 
   it("speaks Simplified Chinese in the box for the zh-CN host locale", async () => {

@@ -185,6 +185,16 @@ function agentLabel(agent: QuitInventoryAgent): string {
   return agent.team ? `${agent.team}: ${agent.name}` : agent.name;
 }
 
+/**
+ * A platform that can only show boxes inside its windows (the browser host) answers Cancel when none is open.
+ * That is not the user's answer: after the last window closed, a host that stayed would be out of reach.
+ */
+function confirmationBoxUnavailable(platform: DesktopPlatform): boolean {
+  const openWindows = platform.BrowserWindow?.getAllWindows().filter((window) => !window.isDestroyed()) ?? [];
+  if (openWindows.length > 0) return false;
+  return (platform.unavailableSurfaces?.() ?? []).some((entry) => entry.surface === "dialog.showMessageBox");
+}
+
 /** True to go on with the quit: nothing known to be alive, or the user chose to quit anyway. */
 export async function confirmQuitWithLiveWork(): Promise<boolean> {
   const inventory = await requestQuitInventory();
@@ -209,6 +219,10 @@ export async function confirmQuitWithLiveWork(): Promise<boolean> {
       defaultId: 1,
       cancelId: 1,
     });
+    if (response !== 0 && confirmationBoxUnavailable(platform)) {
+      deps.trace("quit_confirmation_unavailable", { error: "no window is open to show the box in" });
+      return true;
+    }
     return response === 0;
   } catch (error) {
     // The user asked to quit; a box that cannot be shown must not make quitting impossible.
