@@ -1,4 +1,5 @@
 // Language, theme and extension channels.
+import { emitAppTrace } from "../diagnostics/index.ts";
 import type { UiLocale } from "../../shared/uiLocale.ts";
 import { setLocalizedApplicationMenu, updateStatusTrayMenu } from "../desktopSurfaces.ts";
 import { readDesktopExtensionCatalog } from "../extensionCatalog.ts";
@@ -16,6 +17,7 @@ export function preferenceChannels(platform: DesktopPlatform, log: ChannelLog) {
   const invoke = {
     "i18n:language-preference:set": (_context, preference) => {
       hostState.currentLanguagePreference = normalizeLanguagePreference(preference);
+      emitAppTrace("language_preference_set", { preference: hostState.currentLanguagePreference });
       // The menu moves the host locale to the preference; later host texts (dialogs, tray) use it.
       setLocalizedApplicationMenu();
       updateStatusTrayMenu();
