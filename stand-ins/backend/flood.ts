@@ -3,7 +3,13 @@ import type { StandInOutput } from "./output.ts";
 
 export const FLOOD_BATCH_SIZE = 256;
 
-export async function floodEvents(output: StandInOutput, count: number, payloadBytes: number): Promise<void> {
+/** `intervalMs` 0 writes as fast as the pipe takes them; above 0 paces the events for latency figures. */
+export async function floodEvents(
+  output: StandInOutput,
+  count: number,
+  payloadBytes: number,
+  intervalMs = 0,
+): Promise<void> {
   const filler = "x".repeat(payloadBytes);
   for (let index = 0; index < count; index += 1) {
     output.emit({
@@ -13,8 +19,10 @@ export async function floodEvents(output: StandInOutput, count: number, payloadB
       sent_at_ms: performance.timeOrigin + performance.now(),
       filler,
     });
+    if (intervalMs > 0) await new Promise<void>((resolve) => setTimeout(resolve, intervalMs));
     // Give stdin and timers a turn between batches so a long flood never starves the rest of the program.
-    if ((index + 1) % FLOOD_BATCH_SIZE === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    else if ((index + 1) % FLOOD_BATCH_SIZE === 0)
+      await new Promise<void>((resolve) => setImmediate(resolve));
   }
   await output.flushed();
 }

@@ -6,10 +6,12 @@ registerRequestHandler("stand_in_flood", async ({ request, output, reply }) => {
   const payload = payloadOf(request);
   const count = Number(payload.count);
   const bytes = Number(payload.payload_bytes);
+  const interval = Number(payload.interval_ms);
   await floodEvents(
     output,
     Number.isSafeInteger(count) && count > 0 ? count : 1000,
     Number.isSafeInteger(bytes) && bytes >= 0 ? bytes : 64,
+    Number.isFinite(interval) && interval > 0 ? interval : 0,
   );
   reply({ type: "stand_in_flood_complete", count });
 });
