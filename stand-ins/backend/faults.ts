@@ -23,6 +23,8 @@ export interface StandInFaults {
   readyDelayMs: number;
   closeStdout: CloseStreamMode;
   closeStdin: CloseStreamMode;
+  /** Never read stdin, so the host's writes back up in the pipe. */
+  stallStdin: boolean;
   floodCount: number;
   floodPayloadBytes: number;
   replyDeltaMs: number;
@@ -78,6 +80,7 @@ export function readFaults(env: NodeJS.ProcessEnv = process.env): StandInFaults 
     readyDelayMs: count(env, "STANDIN_BACKEND_READY_DELAY_MS", 0),
     closeStdout: closeMode(env, "STANDIN_BACKEND_CLOSE_STDOUT"),
     closeStdin: closeMode(env, "STANDIN_BACKEND_CLOSE_STDIN"),
+    stallStdin: flag(env, "STANDIN_BACKEND_STALL_STDIN"),
     floodCount: count(env, "STANDIN_BACKEND_FLOOD", 0),
     floodPayloadBytes: count(env, "STANDIN_BACKEND_FLOOD_BYTES", 64),
     replyDeltaMs: count(env, "STANDIN_BACKEND_REPLY_DELTA_MS", 15),

@@ -141,14 +141,16 @@ async function main(): Promise<void> {
     process.exit(faults.crashExitCode);
   }
   watchParent();
-  const input = createInterface({ input: process.stdin, crlfDelay: Infinity });
-  input.on("line", (line) => {
+  const input = faults.stallStdin ? null : createInterface({ input: process.stdin, crlfDelay: Infinity });
+  input?.on("line", (line) => {
     if (ready) handleLine(line);
     else waitingForReady.push(line);
   });
-  input.on("close", () => {
+  input?.on("close", () => {
     if (faults.closeStdin === "off") void exitAfterFlush(0);
   });
+  // Keeps running with stdin unread; the parent watch or a signal ends it.
+  if (faults.stallStdin) setInterval(() => undefined, 60_000);
 
   log(`starting in ${state.cwd}`);
   if (faults.readyDelayMs) await pause(faults.readyDelayMs);
@@ -164,7 +166,7 @@ async function main(): Promise<void> {
   for (const line of waitingForReady.splice(0)) handleLine(line);
   if (faults.closeStdout === "after-ready") await output.close();
   if (faults.closeStdin === "after-ready") {
-    input.close();
+    input?.close();
     process.stdin.destroy();
     // Node keeps fd 0 open when its stream is destroyed; the host only sees the pipe break once it is closed.
     try {

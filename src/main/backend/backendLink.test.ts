@@ -412,3 +412,24 @@ describe("replay queue", () => {
     expect((harness.lifecycle()[0] as BackendLifecycleEvent).backend_state).toBe("starting");
   });
 });
+
+describe("requests to a backend that stops reading", () => {
+  it("drops requests once 16 MiB wait in the pipe, saying so once, instead of holding them all", async () => {
+    const harness = createLinkHarness(standIn.path, { STANDIN_BACKEND_STALL_STDIN: "1" });
+    await startBackend();
+    await harness.until(() => readyCount(harness) === 1, "ready");
+    const stdin = backendLink.process!.stdin!;
+    const filler = "x".repeat(1024 * 1024);
+    for (let index = 0; index < 20; index += 1)
+      sendBackendRequest({ type: "stand_in_echo", payload: { filler } });
+    const buffered = stdin.writableLength;
+    expect(buffered).toBeGreaterThan(16 * 1024 * 1024);
+    expect(buffered).toBeLessThan(18 * 1024 * 1024);
+    expect(
+      harness.diagnostics().filter((text) => text.startsWith("[backend] dropping requests")),
+    ).toHaveLength(1);
+    // It would not read a shutdown request either; end it here rather than wait out the staged stop.
+    process.kill(backendLink.process!.pid!, "SIGKILL");
+    await harness.until(() => states(harness).includes("restarting"), "the loss of the stalled run");
+  });
+});

@@ -7,6 +7,34 @@ import { backendDeps } from "./backendDeps.ts";
 import { backendAnalyticsRuns, backendLink, backendRestart } from "./backendLinkState.ts";
 import { queueBackendRequestForReplay } from "./backendReplay.ts";
 import { handleBackendWriteError } from "./backendRestart.ts";
+import { emitBackendDiagnostic } from "../diagnostics/runtimeLog.ts";
+import type { ChildProcess } from "node:child_process";
+
+/** Requests waiting in the pipe to a backend that does not read them are capped, not held without end. */
+export const BACKEND_STDIN_MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+
+/** Per process: requests dropped since its input stalled. */
+const stalledInputDrops = new WeakMap<ChildProcess, number>();
+
+function inputStalled(child: ChildProcess, stdin: NonNullable<ChildProcess["stdin"]>, type: string): boolean {
+  if (stdin.writableLength <= BACKEND_STDIN_MAX_BUFFERED_BYTES) return false;
+  const dropped = (stalledInputDrops.get(child) ?? 0) + 1;
+  stalledInputDrops.set(child, dropped);
+  if (dropped === 1) {
+    emitBackendDiagnostic(
+      "stderr",
+      `[backend] dropping requests (first: ${type}): the backend has not read ${stdin.writableLength} bytes of its input`,
+    );
+    stdin.once("drain", () => {
+      emitBackendDiagnostic(
+        "stderr",
+        `[backend] backend input flowing again; ${stalledInputDrops.get(child) ?? 0} requests were dropped`,
+      );
+      stalledInputDrops.delete(child);
+    });
+  }
+  return true;
+}
 
 /** One-way: no result and no error reach the caller. */
 export function sendBackendRequest(request: BackendRequest): void {
@@ -37,6 +65,7 @@ export function sendBackendRequest(request: BackendRequest): void {
     });
     return;
   }
+  if (inputStalled(child, stdin, String(request.type))) return;
   traceBackendRequest(request);
   try {
     // A failure reported later arrives as the stdin "error" event, which goes to the same handler.

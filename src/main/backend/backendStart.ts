@@ -188,8 +188,8 @@ function wireChild(child: ChildProcess, epoch: string): void {
 async function runBackendStart(
   overrides: BackendOverrides | undefined,
   options: BackendStartOptions,
+  startedAtMs: number,
 ): Promise<DesktopConfig> {
-  const startedAtMs = Date.now();
   const automatic = options.automatic === true;
   const requestedReason = options.reason ?? (automatic ? "automatic_restart" : "start");
   if (hostState.appQuitAfterBackendStop) return ignoredStart(requestedReason);
@@ -245,7 +245,9 @@ export function startBackend(
   overrides?: BackendOverrides,
   options: BackendStartOptions = {},
 ): Promise<DesktopConfig> {
-  const result = startChain.then(() => runBackendStart(overrides, options));
+  // Durations count from the call, so they include waiting for an earlier start and for the stop.
+  const startedAtMs = Date.now();
+  const result = startChain.then(() => runBackendStart(overrides, options, startedAtMs));
   startChain = result.catch(() => undefined);
   return result;
 }

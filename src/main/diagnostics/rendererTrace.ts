@@ -52,7 +52,7 @@ export function formatRendererTraceLine(payload: unknown): string {
       line += ` ${name}=${formatRendererTraceValue(clean)}`;
     }
   }
-  return line.replace(/\s+$/u, "");
+  return line.trimEnd();
 }
 
 /** Writes the trace record of a "renderer_trace" request; such requests never reach the backend. */

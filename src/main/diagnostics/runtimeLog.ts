@@ -197,7 +197,7 @@ export function formatDiagnosticLogLine(stream: DiagnosticStream, text: string, 
 
 export function emitBackendDiagnostic(stream: DiagnosticStream, text: string): void {
   try {
-    const trimmed = String(text).replace(/\s+$/u, "");
+    const trimmed = String(text).trimEnd();
     if (!trimmed) return;
     try {
       const path = resolveDiagnosticLogPath();
