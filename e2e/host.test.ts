@@ -67,6 +67,46 @@ describe("host start-up", () => {
     expect(second.windows).toHaveLength(0);
   });
 
+  it("answers malformed, oversized and unknown-channel frames with an error and keeps the connection", async () => {
+    const page = await run.mainPage();
+    const origin = new URL(page.url()).origin;
+    const cookie = (await page.context().cookies()).map((item) => `${item.name}=${item.value}`).join("; ");
+    // One connection per window: the page steps aside so that this socket speaks for the window.
+    await page.context().close();
+    const socket = new WebSocket(`${origin.replace("http", "ws")}/__qm/bridge`, {
+      headers: { Origin: origin, Cookie: cookie },
+    });
+    await new Promise((resolve) => socket.once("open", resolve));
+    const replies: Array<Record<string, unknown>> = [];
+    socket.on("message", (data) => replies.push(JSON.parse(String(data)) as Record<string, unknown>));
+    const next = async (count: number) => {
+      while (replies.length < count) await new Promise((resolve) => socket.once("message", resolve));
+      return replies[count - 1];
+    };
+    socket.send("not json");
+    expect((await next(1)).error).toMatch(/^Malformed bridge frame: expected one JSON object/);
+    socket.send(JSON.stringify({ k: "invoke", id: "x" }));
+    expect((await next(2)).error).toMatch(/expected \{k:'invoke',id,ch,args\}/);
+    socket.send(JSON.stringify({ k: "invoke", id: 7, ch: "no:such-channel", args: [] }));
+    expect(await next(3)).toMatchObject({
+      k: "result",
+      id: 7,
+      ok: false,
+      error: "No handler registered for 'no:such-channel'",
+    });
+    socket.send(
+      JSON.stringify({ k: "invoke", id: 8, ch: "config:get", args: ["x".repeat(17 * 1024 * 1024)] }),
+    );
+    expect(await next(4)).toMatchObject({
+      id: 8,
+      ok: false,
+      error: expect.stringMatching(/too large.*at most 16777216 bytes/),
+    });
+    socket.send(JSON.stringify({ k: "invoke", id: 9, ch: "config:get", args: [] }));
+    expect(await next(5)).toMatchObject({ id: 9, ok: true, value: { app: "vesk" } });
+    socket.close();
+  });
+
   it("quits cleanly on a quit request", async () => {
     expect(await run.stop()).toBe(0);
   });

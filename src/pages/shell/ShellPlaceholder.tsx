@@ -21,7 +21,7 @@ export function ShellPlaceholder({ title, backendState, backendEpoch, summaries 
     <main className="shell-placeholder">
       <h1 data-testid="app-title">{title}</h1>
       <p>
-        <span>{t(asMessageKey("shell.placeholder.backendState"))}</span>{" "}
+        <span>{t("shell.placeholder.backendState")}</span>{" "}
         <strong data-testid="backend-state">{backendState}</strong>{" "}
         <code data-testid="backend-epoch">{backendEpoch ?? ""}</code>
       </p>

@@ -1,9 +1,9 @@
 // English texts of the account sign-in screen and the e-mail account dialog.
 export const accountLoginMessages = {
-  "accountLogin.aria": "Account sign-in",
+  "accountLogin.aria": "Account sign in",
   "accountLogin.title": "Welcome, {name}.",
   "accountLogin.titleEmpty": "Welcome.",
-  "accountLogin.subtitle": "Sign in to start working with Tamsel.",
+  "accountLogin.subtitle": "Sign in to continue.",
   "accountLogin.failed": "Login failed. Try again.",
   "accountLogin.email": "Continue with Email",
   "accountLogin.github": "Continue with GitHub",

@@ -11,11 +11,13 @@ export const contextOnboardingMessages = {
     "That reads the last {days} days of sessions, and new conversations from now on are picked up automatically.",
   "contextOnboarding.chooseMyself": "Choose sessions myself",
   "contextOnboarding.skipForNow": "Skip for now",
-  "contextOnboarding.pickCopy": "Or pick exactly which sessions I may read.",
+  "contextOnboarding.pickCopy": "Pick the sessions I may read. Everything else stays untouched.",
   "contextOnboarding.back": "Back",
-  "contextOnboarding.selectTitle": "Choose sessions",
-  "contextOnboarding.selectCopy": "Pick the agent sessions I may learn from. Nothing else is read.",
-  "contextOnboarding.editCopy": "Change which sessions I may learn from. Context is rebuilt after you save.",
+  "contextOnboarding.selectTitle": "Set your session boundary",
+  "contextOnboarding.selectCopy":
+    "Select at least one session. Local directories, GitHub, and other sources are connected from the top left of the home screen.",
+  "contextOnboarding.editCopy":
+    "Changes rebuild task cards, reflections, and the relationship graph in the background. Manage folders and connectors at the top left of the home screen.",
   "contextOnboarding.projectSessions": "{count} sessions",
   "contextOnboarding.agentSessions": "{selected} of {count} sessions",
   "contextOnboarding.allowFutureSessions": "Auto-read this agent's future sessions",

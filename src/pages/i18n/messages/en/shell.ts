@@ -158,4 +158,16 @@ export const shellMessages = {
   "shell.status.sessionStillRunning":
     "A session is still running. Wait for it to finish or interrupt it before starting a new session.",
   "shell.status.submitRejectedBusy": "The previous request is still running. This message was not submitted.",
+  "shell.placeholder.backendState": "Backend",
+  "shell.placeholder.sessions": "Sessions",
+  "shell.placeholder.workspaces": "Workspaces",
+  "shell.placeholder.automations": "Automations",
+  "shell.placeholder.sources": "Sources",
+  "shell.placeholder.workspaceFiles": "Files",
+  "shell.placeholder.readableFolders": "Readable folders",
+  "shell.placeholder.sessionCrons": "Scheduled tasks",
+  "shell.placeholder.activity": "Activity",
+  "shell.placeholder.mcpServers": "Tool servers",
+  "shell.placeholder.commands": "Commands",
+  "shell.placeholder.runtimeStatus": "Runtime status",
 } satisfies Record<string, string>;

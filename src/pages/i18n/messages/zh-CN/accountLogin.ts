@@ -5,7 +5,7 @@ export const accountLoginMessages: Record<keyof typeof english, string> = {
   "accountLogin.aria": "账号登录",
   "accountLogin.title": "欢迎，{name}。",
   "accountLogin.titleEmpty": "欢迎。",
-  "accountLogin.subtitle": "登录后即可开始使用 Tamsel。",
+  "accountLogin.subtitle": "登录以继续。",
   "accountLogin.failed": "登录失败，请重试。",
   "accountLogin.email": "使用邮箱继续",
   "accountLogin.github": "使用 GitHub 继续",

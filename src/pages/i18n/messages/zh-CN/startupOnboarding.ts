@@ -3,11 +3,11 @@ import type { startupOnboardingMessages as english } from "../en/startupOnboardi
 
 export const startupOnboardingMessages: Record<keyof typeof english, string> = {
   "startupOnboarding.greeting": "你好，我是 {assistantName}。",
-  "startupOnboarding.assistant.ask": "你希望助手用哪种声线？",
+  "startupOnboarding.assistant.ask": "你希望我以谁的身份陪伴你？",
   "startupOnboarding.assistant.femaleSub": "女性声线",
   "startupOnboarding.assistant.maleSub": "男性声线",
   "startupOnboarding.assistant.missing": "先选择一个助手声线。",
-  "startupOnboarding.language.ask": "你想用哪种语言交流？",
+  "startupOnboarding.language.ask": "选择你的语言",
   "startupOnboarding.language.first": "先从语言开始。",
   "startupOnboarding.language.missing": "先选择一种语言。",
   "startupOnboarding.language.option.en.name": "英语",
