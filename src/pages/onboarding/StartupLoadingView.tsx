@@ -1,0 +1,55 @@
+// The loading view of the start-up gates; when the backend has given up starting, it shows the failure
+// with a way to start it again instead of loading forever.
+import { useState } from "react";
+import { useI18n } from "../i18n/index.ts";
+
+export interface StartupLoadingViewProps {
+  progressLabel: string;
+  /** Set when the backend ended `degraded`: the loading cannot finish by itself. */
+  backendFailed?: boolean;
+  onRetryBackend?: () => Promise<unknown>;
+}
+
+export function StartupLoadingView({
+  progressLabel,
+  backendFailed = false,
+  onRetryBackend,
+}: StartupLoadingViewProps) {
+  const { t } = useI18n();
+  const [retrying, setRetrying] = useState(false);
+  const [retryError, setRetryError] = useState<string | null>(null);
+
+  if (!backendFailed) {
+    return (
+      <div className="startup-loading" role="status" aria-live="polite">
+        <span className="startup-loading__spinner" aria-hidden="true" />
+        <span className="startup-loading__label">{progressLabel}</span>
+      </div>
+    );
+  }
+
+  const retry = () => {
+    if (retrying || !onRetryBackend) return;
+    setRetrying(true);
+    setRetryError(null);
+    onRetryBackend().then(
+      () => setRetrying(false),
+      (error: unknown) => {
+        setRetrying(false);
+        setRetryError(error instanceof Error ? error.message : String(error));
+      },
+    );
+  };
+
+  return (
+    <div className="startup-loading startup-loading--failed" role="alert">
+      <p className="startup-loading__label">{t("common.status.backendFailed")}</p>
+      {retryError && <p className="startup-loading__detail">{retryError}</p>}
+      {onRetryBackend && (
+        <button type="button" className="startup-loading__retry" disabled={retrying} onClick={retry}>
+          {t(retrying ? "common.actions.retrying" : "common.actions.retry")}
+        </button>
+      )}
+    </div>
+  );
+}
