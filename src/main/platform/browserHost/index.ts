@@ -352,8 +352,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
         const buttons = boxOptions.buttons?.length ? boxOptions.buttons : ["OK"];
         const cancelId = boxOptions.cancelId ?? (buttons.length > 1 ? buttons.length - 1 : 0);
         if (!target || target.isDestroyed()) {
-          markUnavailable("dialog.showMessageBox", "no window is open to show the box in");
-          return { response: cancelId };
+          throw new Error("The message box cannot be shown: no window of the app is open to show it in.");
         }
         const response = await target.showDialog({
           type: boxOptions.type,

@@ -1,0 +1,55 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { existsSync, rmSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { closeTestBrowser, makeRunFolders, startTamsel } from "./harness.ts";
+import { startAnalyticsReceiver } from "../stand-ins/analytics-receiver/receiver.ts";
+
+afterAll(closeTestBrowser);
+
+describe("product analytics through the real host", () => {
+  it("sends first_launch once per installation, a page click as ui_clicked, and flushes at quit", async () => {
+    const receiver = await startAnalyticsReceiver();
+    const analyticsEnv = {
+      VESK_POSTHOG_DISABLED: undefined,
+      VESK_POSTHOG_HOST: receiver.origin,
+      VESK_POSTHOG_PROJECT_TOKEN: "phc_e2e_token",
+    };
+    const folders = makeRunFolders();
+    try {
+      const first = startTamsel({ env: analyticsEnv, ...folders });
+      const page = await first.mainPage();
+      await page.evaluate(() => {
+        const surface = document.createElement("section");
+        surface.dataset.analyticsSurface = "e2e_surface";
+        const button = document.createElement("button");
+        button.dataset.analyticsId = "e2e_button";
+        button.textContent = "Press";
+        surface.append(button);
+        document.body.append(surface);
+      });
+      await page.click("[data-analytics-id=e2e_button]");
+      expect(await first.stop(), first.output.slice(-20).join("\n")).toBe(0);
+      const identityFile = join(folders.userDataDir, "analytics-id.json");
+      const clicks = receiver.events().filter((event) => event.event === "ui_clicked");
+      expect(clicks).toHaveLength(1);
+      expect(clicks[0].properties).toMatchObject({
+        surface: "e2e_surface",
+        control: "e2e_button",
+        element: "button",
+      });
+      expect(receiver.events().filter((event) => event.event === "first_launch")).toHaveLength(1);
+      expect(receiver.events().some((event) => event.event === "desktop_app_closed")).toBe(true);
+      expect(existsSync(identityFile) ? statSync(identityFile).mode & 0o777 : null).toBe(0o600);
+
+      receiver.clear();
+      const second = startTamsel({ env: analyticsEnv, ...folders });
+      await second.mainPage();
+      expect(await second.stop()).toBe(0);
+      expect(receiver.events().some((event) => event.event === "desktop_app_opened")).toBe(true);
+      expect(receiver.events().filter((event) => event.event === "first_launch")).toHaveLength(0);
+    } finally {
+      await receiver.close();
+      rmSync(join(folders.userDataDir, ".."), { recursive: true, force: true });
+    }
+  });
+});
