@@ -1,0 +1,39 @@
+// The two ways a link in a reply leaves the page: an http(s) address to the system browser, a local path
+// revealed in the file manager. Both go through the bridge; nothing is opened or run by the page itself.
+
+export function httpUrlOf(value: string): string | null {
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+const bridge = () => (globalThis as { quillmere?: Window["quillmere"] }).quillmere;
+
+/** Opens http(s) addresses in the system browser; anything else is refused and logged. */
+export function openExternalLink(url: string): void {
+  const address = httpUrlOf(url);
+  if (!address) {
+    console.warn(
+      `[markdown] link not opened: only http and https addresses leave the app (${url.slice(0, 80)})`,
+    );
+    return;
+  }
+  const system = bridge()?.system;
+  if (!system) {
+    console.warn("[markdown] link not opened: the desktop bridge is not available");
+    return;
+  }
+  system.openExternal(address).catch((error: unknown) => {
+    console.error("link failed to open in the system browser", error);
+  });
+}
+
+/** Shows the item in the system file manager; rejects when the bridge is missing or the host fails. */
+export async function revealLocalPath(path: string): Promise<void> {
+  const fileSystem = bridge()?.fileSystem;
+  if (!fileSystem) throw new Error("The desktop bridge is not available");
+  await fileSystem.revealPath(path);
+}

@@ -1,0 +1,249 @@
+// Builds React elements from the sanitised markdown nodes, with the view's own links, code blocks and
+// tables, and shows any element name outside the two accepted forms as literal text.
+import { createContext, createElement, Fragment, memo, useContext, type FC, type ReactNode } from "react";
+import { CodeViewer } from "./CodeViewer.tsx";
+import { classifyMarkdownLink } from "./markdownLinks.ts";
+
+export interface MarkdownHandlers {
+  onFileLink: (path: string) => void;
+  onUrlLink: (url: string) => void;
+  fallbackFor: (name: string) => FC<{ children?: ReactNode }>;
+}
+
+export const MarkdownHandlersContext = createContext<MarkdownHandlers | null>(null);
+
+const LOWER_CASE_NAME = /^[a-z][a-z0-9]*$/;
+const CAPITALISED_NAME = /^[A-Z][A-Za-z0-9_]*$/;
+const CODE_LANGUAGE_CLASS = /^language-([A-Za-z0-9_][A-Za-z0-9_-]*)$/;
+const VOID_ELEMENTS = new Set(["br", "hr", "img", "input"]);
+// Elements the sanitiser lets through and that may be drawn as themselves; the sanitiser is the first gate.
+const PLAIN_ELEMENTS = new Set([
+  "b",
+  "blockquote",
+  "br",
+  "del",
+  "details",
+  "div",
+  "em",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "hr",
+  "i",
+  "kbd",
+  "li",
+  "mark",
+  "ol",
+  "p",
+  "s",
+  "span",
+  "strong",
+  "sub",
+  "summary",
+  "sup",
+  "tbody",
+  "td",
+  "tfoot",
+  "th",
+  "thead",
+  "tr",
+  "u",
+  "ul",
+]);
+const CELL_ALIGNS = new Set(["left", "center", "right"]);
+
+export const isAcceptedElementName = (name: string) =>
+  LOWER_CASE_NAME.test(name) || CAPITALISED_NAME.test(name);
+
+export function codeLanguageOfClass(className: string | null): string {
+  for (const name of (className ?? "").split(/\s+/)) {
+    const match = CODE_LANGUAGE_CLASS.exec(name);
+    if (match) return match[1] as string;
+  }
+  return "text";
+}
+
+const isHttpUrl = (value: string) => /^https?:\/\//i.test(value.trim());
+
+function MarkdownLink({ href, title, children }: { href: string; title?: string; children?: ReactNode }) {
+  const handlers = useContext(MarkdownHandlersContext);
+  const target = classifyMarkdownLink(href);
+  if (target.kind === "file") {
+    return (
+      <a
+        href="#"
+        title={title}
+        className="markdown-file-link"
+        onClick={(event) => {
+          event.preventDefault();
+          handlers?.onFileLink(target.path);
+        }}
+      >
+        {children}
+      </a>
+    );
+  }
+  return (
+    <a
+      href={target.url}
+      title={title}
+      target="_blank"
+      rel="noreferrer noopener"
+      onClick={(event) => {
+        // Every URL leaves the app through the handler, which opens http(s) addresses only.
+        event.preventDefault();
+        handlers?.onUrlLink(target.url);
+      }}
+    >
+      {children}
+    </a>
+  );
+}
+
+function elementProps(element: Element, tag: string, key: number): Record<string, unknown> {
+  const props: Record<string, unknown> = { key };
+  const title = element.getAttribute("title");
+  if (title) props.title = title;
+  if (tag === "td" || tag === "th") {
+    const align = element.getAttribute("align");
+    if (align && CELL_ALIGNS.has(align)) props.className = `markdown-align-${align}`;
+    for (const span of ["colSpan", "rowSpan"] as const) {
+      const value = Number(element.getAttribute(span.toLowerCase()));
+      if (Number.isInteger(value) && value > 1) props[span] = value;
+    }
+  }
+  if (tag === "ol") {
+    const start = Number(element.getAttribute("start"));
+    if (Number.isInteger(start)) props.start = start;
+  }
+  return props;
+}
+
+function onlyCodeChild(element: Element): Element | null {
+  const children = [...element.childNodes].filter(
+    (node) => !(node.nodeType === Node.TEXT_NODE && !(node.textContent ?? "").trim()),
+  );
+  const [only] = children;
+  return children.length === 1 && only instanceof Element && only.localName === "code" ? only : null;
+}
+
+// Table parts take no text children; the renderer's line feeds between rows would be invalid there.
+const TABLE_PARTS = new Set(["table", "thead", "tbody", "tfoot", "tr"]);
+
+function convertChildren(node: Node, handlers: MarkdownHandlers | null): ReactNode[] {
+  const dropBlankText = node instanceof Element && TABLE_PARTS.has(node.localName);
+  return [...node.childNodes].map((child, index) =>
+    dropBlankText && child.nodeType === Node.TEXT_NODE && !(child.textContent ?? "").trim()
+      ? null
+      : convertNode(child, index, handlers),
+  );
+}
+
+function convertElement(element: Element, key: number, handlers: MarkdownHandlers | null): ReactNode {
+  const tag = element.localName;
+  if (!isAcceptedElementName(tag)) {
+    const Fallback = handlers?.fallbackFor(tag);
+    const children = convertChildren(element, handlers);
+    return Fallback ? createElement(Fallback, { key }, children) : createElement(Fragment, { key }, children);
+  }
+  switch (tag) {
+    case "a":
+      return (
+        <MarkdownLink
+          key={key}
+          href={element.getAttribute("href") ?? ""}
+          title={element.getAttribute("title") ?? undefined}
+        >
+          {convertChildren(element, handlers)}
+        </MarkdownLink>
+      );
+    case "pre": {
+      const code = onlyCodeChild(element);
+      if (code) {
+        return (
+          <CodeViewer
+            key={key}
+            code={(code.textContent ?? "").replace(/\n$/, "")}
+            language={codeLanguageOfClass(code.getAttribute("class"))}
+            showLineNumbers={false}
+            variant="markdown"
+          />
+        );
+      }
+      return (
+        <pre key={key} className="markdown-pre">
+          {element.textContent}
+        </pre>
+      );
+    }
+    case "code": {
+      const language = codeLanguageOfClass(element.getAttribute("class"));
+      return (
+        <code key={key} className={language === "text" ? undefined : `language-${language}`}>
+          {convertChildren(element, handlers)}
+        </code>
+      );
+    }
+    case "table":
+      return (
+        <div key={key} className="markdown-table-scroll">
+          <table>{convertChildren(element, handlers)}</table>
+        </div>
+      );
+    case "img": {
+      const src = element.getAttribute("src") ?? "";
+      const alt = element.getAttribute("alt") ?? "";
+      return isHttpUrl(src) ? (
+        <img key={key} src={src} alt={alt} loading="lazy" referrerPolicy="no-referrer" />
+      ) : (
+        alt
+      );
+    }
+    case "input":
+      return element.getAttribute("type") === "checkbox" ? (
+        <input key={key} type="checkbox" checked={element.hasAttribute("checked")} disabled readOnly />
+      ) : null;
+    default:
+      if (!PLAIN_ELEMENTS.has(tag))
+        return createElement(Fragment, { key }, convertChildren(element, handlers));
+      return VOID_ELEMENTS.has(tag)
+        ? createElement(tag, elementProps(element, tag, key))
+        : createElement(tag, elementProps(element, tag, key), ...convertChildren(element, handlers));
+  }
+}
+
+export function convertNode(node: Node, key: number, handlers: MarkdownHandlers | null): ReactNode {
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent;
+  if (node.nodeType === Node.ELEMENT_NODE) return convertElement(node as Element, key, handlers);
+  if (node.nodeType === Node.DOCUMENT_FRAGMENT_NODE)
+    return createElement(Fragment, { key }, convertChildren(node, handlers));
+  return null;
+}
+
+/** One top-level block; a block whose fragment did not change is not drawn again. */
+export const MarkdownBlockView = memo(function MarkdownBlockView({
+  fragment,
+}: {
+  fragment: DocumentFragment;
+}) {
+  const handlers = useContext(MarkdownHandlersContext);
+  return <>{convertChildren(fragment, handlers)}</>;
+});
+
+/** The fallback for one unknown element name: its tags written out as text around its content. */
+export function makeUnknownElementFallback(name: string): FC<{ children?: ReactNode }> {
+  function UnknownElement({ children }: { children?: ReactNode }) {
+    return (
+      <span className="markdown-unknown-element">
+        {`<${name}>`}
+        {children}
+        {`</${name}>`}
+      </span>
+    );
+  }
+  UnknownElement.displayName = `UnknownElement(${name})`;
+  return UnknownElement;
+}

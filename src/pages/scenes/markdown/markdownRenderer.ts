@@ -1,0 +1,119 @@
+// Loaded on demand: GitHub-flavoured markdown to sanitised DOM, one top-level block at a time, so a streamed
+// reply re-parses only the blocks that changed. Raw HTML in the text survives only as far as the allowlist
+// below lets it; nothing here is ever inserted as HTML, the view builds React elements from these nodes.
+import DOMPurify, { type Config } from "dompurify";
+import { Marked, type Token } from "marked";
+
+const marked = new Marked({ gfm: true, breaks: false, async: false });
+const purify = DOMPurify(window);
+
+const ALLOWED_TAGS = [
+  "a",
+  "b",
+  "blockquote",
+  "br",
+  "code",
+  "del",
+  "details",
+  "div",
+  "em",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "hr",
+  "i",
+  "img",
+  "input",
+  "kbd",
+  "li",
+  "mark",
+  "ol",
+  "p",
+  "pre",
+  "s",
+  "span",
+  "strong",
+  "sub",
+  "summary",
+  "sup",
+  "table",
+  "tbody",
+  "td",
+  "tfoot",
+  "th",
+  "thead",
+  "tr",
+  "u",
+  "ul",
+];
+const ALLOWED_ATTR = [
+  "href",
+  "title",
+  "alt",
+  "src",
+  "class",
+  "align",
+  "colspan",
+  "rowspan",
+  "start",
+  "type",
+  "checked",
+  "disabled",
+];
+
+// Links: http(s), mailto and file: URLs, paths and relative targets; every other scheme (javascript:, data:,
+// vbscript:, ...) is removed. Source paths with a line suffix ("app.ts:12") look like a scheme, so they are
+// let through by their own rule; the view shows them as file links, never as navigable URLs.
+const ALLOWED_URI_REGEXP =
+  /^(?:(?:https?|mailto|file):|[a-z]:[\\/]|[^:/?#]*(?:[/?#]|$)|[\w\-./@~]+\.[a-z0-9]{1,12}:\d+(?::\d+)?$)/i;
+
+const SANITIZE_CONFIG: Config = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOWED_URI_REGEXP,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // Elements with a hyphen in their name are kept without attributes, so the view can show them as text.
+  CUSTOM_ELEMENT_HANDLING: {
+    tagNameCheck: /^[a-z][\w.]*(?:-[\w.]+)+$/i,
+    attributeNameCheck: /^$/,
+    allowCustomizedBuiltInElements: false,
+  },
+  KEEP_CONTENT: true,
+  RETURN_DOM_FRAGMENT: true,
+};
+
+export interface MarkdownBlock {
+  raw: string;
+  fragment: DocumentFragment;
+}
+
+export type MarkdownBlockCache = Map<string, DocumentFragment>;
+
+function renderToken(token: Token): DocumentFragment {
+  const html = marked.parser([token]);
+  return purify.sanitize(html, SANITIZE_CONFIG) as unknown as DocumentFragment;
+}
+
+/**
+ * The blocks of the text; a block whose source is in `previous` reuses its fragment. Returns the cache of
+ * this text's blocks, to pass as `previous` next time.
+ */
+export function renderMarkdownBlocks(
+  text: string,
+  previous: MarkdownBlockCache,
+): { blocks: MarkdownBlock[]; cache: MarkdownBlockCache } {
+  const cache: MarkdownBlockCache = new Map();
+  const blocks: MarkdownBlock[] = [];
+  for (const token of marked.lexer(text)) {
+    if (token.type === "space") continue;
+    let fragment = cache.get(token.raw) ?? previous.get(token.raw);
+    if (!fragment) fragment = renderToken(token);
+    cache.set(token.raw, fragment);
+    blocks.push({ raw: token.raw, fragment });
+  }
+  return { blocks, cache };
+}
