@@ -1,6 +1,7 @@
 import { backendDeps } from "./backendDeps.ts";
 import { backendLink } from "./backendLinkState.ts";
 
+/** Sends the last `ready` again to the main page (on each new subscription); false when there is none. */
 export function resendLastBackendReady(): boolean {
   const ready = backendLink.lastReadyEvent;
   if (!ready) return false;

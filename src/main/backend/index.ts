@@ -25,7 +25,6 @@ export function lastBackendReadyEvent(): BackendEvent | null {
   return backendLink.lastReadyEvent;
 }
 
-/** Sends the last `ready` again to the main page (on each new subscription); false when there is none. */
 export { resendLastBackendReady } from "./backendResend.ts";
 
 export interface BackendLinkStatus {
