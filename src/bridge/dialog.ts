@@ -24,12 +24,13 @@ export function showBridgeDialog(options: DialogFrameOptions): Promise<number> {
     dialog.setAttribute("role", "alertdialog");
     dialog.setAttribute("data-quillmere-dialog", "");
     const heading = document.createElement("h2");
-    heading.textContent = options.message;
+    heading.textContent = options.title || options.message;
     dialog.append(heading);
-    if (options.detail) {
-      const detail = document.createElement("p");
-      detail.textContent = options.detail;
-      dialog.append(detail);
+    for (const text of [options.title ? options.message : "", options.detail ?? ""]) {
+      if (!text) continue;
+      const paragraph = document.createElement("p");
+      paragraph.textContent = text;
+      dialog.append(paragraph);
     }
     const row = document.createElement("div");
     row.className = "buttons";

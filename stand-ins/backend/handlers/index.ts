@@ -6,6 +6,7 @@ import "./submitLine.ts";
 import "./control.ts";
 import "./shellSnapshots.ts";
 import "./contextSources.ts";
+import "./quitInventory.ts";
 
 export { requestHandlerFor } from "./registry.ts";
 export type { HandlerContext, StandInRequest } from "./registry.ts";
