@@ -14,7 +14,7 @@ import {
   type LinkHarness,
 } from "./backendLinkTesting.ts";
 import { backendRequestQueue } from "./backendReplay.ts";
-import { currentBackendStatus, sendBackendRequest, startBackend } from "./index.ts";
+import { configureBackendLink, currentBackendStatus, sendBackendRequest, startBackend } from "./index.ts";
 
 let standIn: { path: string; dispose: () => void };
 let scratch: string;
@@ -269,6 +269,46 @@ describe("transport loss and the restart budget", () => {
       });
     },
   );
+
+  it("reschedules an automatic start that fails, spending an attempt, with the lost run's epoch", async () => {
+    const harness = createLinkHarness(standIn.path);
+    useFakeRestartClock();
+    await startBackend();
+    await harness.until(() => readyCount(harness) === 1, "the first ready");
+    const [lostEpoch] = startingEpochs(harness);
+    configureBackendLink({
+      buildRuntimeEnvironment: () => {
+        throw new Error("runtime settings unreadable");
+      },
+    });
+    sendBackendRequest({ type: "stand_in_crash" });
+    await driveRestartsUntil(
+      harness,
+      () => harness.lifecycle().filter((event) => event.backend_state === "restarting").length === 2,
+      "the restart after the failed start",
+    );
+
+    const restarts = harness.lifecycle().filter((event) => event.backend_state === "restarting");
+    expect(
+      restarts.map((event) => [
+        event.backend_restart_attempt,
+        event.backend_restart_reason,
+        event.backend_epoch,
+      ]),
+    ).toEqual([
+      [1, expect.stringMatching(/^(unexpected_exit|stdout_eof)$/), lostEpoch],
+      [2, "restart_start_failed", lostEpoch],
+    ]);
+    expect(harness.diagnostics()).toContain(
+      "[backend] automatic restart failed: runtime settings unreadable",
+    );
+    expect(
+      harness.records
+        .filter((record) => record.kind === "reported")
+        .map((record) => record.kind === "reported" && record.errorType),
+    ).toContain("restart_start_failed");
+    expect(startingEpochs(harness)).toHaveLength(1);
+  });
 
   it("treats EPIPE on stdin as a lost transport and ends the process", async () => {
     const harness = createLinkHarness(standIn.path, { STANDIN_BACKEND_CLOSE_STDIN: "after-ready" });
