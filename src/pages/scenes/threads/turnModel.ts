@@ -1,0 +1,268 @@
+// From the backend's flat turn records to display turns: tool calls paired with their results, stable ids,
+// task prefixes stripped, and the merges between turn lists. Pure functions; callers memoise them.
+import { parseTaskPrompt } from "./taskPrompt.ts";
+import type { ThreadDisplayTurn, ThreadTurn } from "./threadTypes.ts";
+
+const TOOL_MERGE_TEXT_CHARS = 120;
+const GATEWAY_ADMIN_LOG_PREFIX = "vesk gateway remote administrative commands enabled commands=";
+const BACKGROUND_TASK_TOOLS = new Set(["start_background_task", "foreground_start_background_task"]);
+
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+const optionalText = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
+const optionalNumber = (value: unknown): number | undefined =>
+  typeof value === "number" && Number.isFinite(value) ? value : undefined;
+const optionalBoolean = (value: unknown): boolean | undefined =>
+  typeof value === "boolean" ? value : undefined;
+const objectOf = (value: unknown): Record<string, unknown> | undefined =>
+  value && typeof value === "object" && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+const tagsOf = (value: unknown): string[] | undefined =>
+  Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === "string") : undefined;
+
+/** Drops fields whose value is undefined, so a display turn carries only what it has. */
+function compact<T extends object>(record: T): T {
+  for (const key of Object.keys(record) as (keyof T)[]) if (record[key] === undefined) delete record[key];
+  return record;
+}
+
+export function normalizeTurnText(text: unknown): string {
+  return textOf(text).trim().replace(/\r\n/g, "\n");
+}
+
+/** The last piece of a namespaced tool name (`mcp.team/spawn_agent` gives `spawn_agent`). */
+export function toolBaseName(name: unknown): string {
+  const pieces = textOf(name).trim().toLowerCase().split(/[./:]/);
+  return pieces[pieces.length - 1] ?? "";
+}
+
+export function findToolResultIndex(
+  turns: readonly ThreadTurn[],
+  callIndex: number,
+  taken: ReadonlySet<number>,
+): number {
+  const callId = textOf(turns[callIndex]?.tool_id);
+  for (let index = callIndex + 1; index < turns.length; index += 1) {
+    if (taken.has(index)) continue;
+    const role = turns[index]?.role;
+    if (role === "user" || role === "assistant") return -1;
+    if (role !== "tool_result") continue;
+    const resultId = textOf(turns[index]?.tool_id);
+    if (!callId || !resultId || callId === resultId) return index;
+  }
+  return -1;
+}
+
+function plainTurn(turn: ThreadTurn, index: number): ThreadDisplayTurn {
+  const role = textOf(turn.role);
+  const rawText = textOf(turn.text);
+  const parsed =
+    role === "user"
+      ? parseTaskPrompt(rawText, tagsOf(turn.context_tags))
+      : { text: rawText, contextTags: tagsOf(turn.context_tags) };
+  return compact<ThreadDisplayTurn>({
+    id: textOf(turn.tool_id) || `${index}:${role}`,
+    role,
+    text: parsed.text,
+    contextTags: parsed.contextTags,
+    toolId: optionalText(turn.tool_id),
+    toolName: optionalText(turn.tool_name),
+    toolInput: objectOf(turn.tool_input),
+    isError: optionalBoolean(turn.is_error),
+    startedAt: turn.started_at,
+    completedAt: turn.completed_at,
+    durationMs: optionalNumber(turn.duration_ms),
+    outputKind: optionalText(turn.output_kind),
+    preview: optionalText(turn.preview),
+  });
+}
+
+function pairedToolTurn(call: ThreadTurn, result: ThreadTurn, index: number): ThreadDisplayTurn {
+  return compact<ThreadDisplayTurn>({
+    id: textOf(call.tool_id) || `${index}:tool`,
+    role: "tool",
+    text: textOf(call.text),
+    toolId: optionalText(call.tool_id),
+    toolName: optionalText(call.tool_name),
+    toolInput: objectOf(call.tool_input),
+    result,
+    isError: optionalBoolean(result.is_error),
+    startedAt: call.started_at ?? result.started_at,
+    completedAt: result.completed_at,
+    durationMs: optionalNumber(result.duration_ms),
+    outputKind: optionalText(result.output_kind) ?? optionalText(call.output_kind),
+    preview: optionalText(result.preview) ?? optionalText(call.preview),
+  });
+}
+
+function loneFailedResult(result: ThreadTurn, index: number): ThreadDisplayTurn {
+  const name = textOf(result.tool_name) || "tool";
+  return compact<ThreadDisplayTurn>({
+    id: textOf(result.tool_id) || `${index}:tool_result`,
+    role: "tool",
+    text: name,
+    toolName: name,
+    toolId: optionalText(result.tool_id),
+    result,
+    isError: optionalBoolean(result.is_error),
+    startedAt: result.started_at,
+    completedAt: result.completed_at,
+    durationMs: optionalNumber(result.duration_ms),
+    outputKind: optionalText(result.output_kind),
+    preview: optionalText(result.preview),
+  });
+}
+
+export function buildThreadTurns(turns: readonly ThreadTurn[]): ThreadDisplayTurn[] {
+  const list = Array.isArray(turns) ? turns : [];
+  const taken = new Set<number>();
+  const display: ThreadDisplayTurn[] = [];
+  list.forEach((turn, index) => {
+    if (taken.has(index) || !turn || typeof turn !== "object") return;
+    if (turn.role === "tool") {
+      const resultIndex = findToolResultIndex(list, index, taken);
+      if (resultIndex >= 0) {
+        taken.add(resultIndex);
+        display.push(pairedToolTurn(turn, list[resultIndex] as ThreadTurn, index));
+        return;
+      }
+    } else if (turn.role === "tool_result") {
+      if (turn.is_error === true) display.push(loneFailedResult(turn, index));
+      return;
+    }
+    display.push(plainTurn(turn, index));
+  });
+  return display;
+}
+
+/** Display turns with the home conversation's roles: "you" for the user, "ilvo" for the assistant. */
+export function toTranscriptTurns(turns: readonly ThreadTurn[]): ThreadDisplayTurn[] {
+  return buildThreadTurns(turns).map((turn) => ({
+    ...turn,
+    role: turn.role === "user" ? "you" : turn.role === "assistant" ? "ilvo" : turn.role,
+    text: turn.text ?? "",
+  }));
+}
+
+export function backgroundTaskTitle(turn: ThreadDisplayTurn): string {
+  const title = turn.toolInput?.title;
+  if (typeof title === "string" && title.trim()) return title;
+  for (const candidate of [turn.text, turn.preview, turn.result?.text]) {
+    const text = normalizeTurnText(candidate);
+    if (text) return text;
+  }
+  return "";
+}
+
+export function turnMergeKey(turn: ThreadDisplayTurn): string {
+  if (turn.role === "tool") {
+    if (BACKGROUND_TASK_TOOLS.has(toolBaseName(turn.toolName))) {
+      const title = backgroundTaskTitle(turn);
+      return title ? `tool:background_task:${title}` : "";
+    }
+    const text = [turn.preview, turn.result?.text, turn.text].map(normalizeTurnText).find(Boolean) ?? "";
+    return text ? `tool:${turn.toolName || "tool"}:${text.slice(0, TOOL_MERGE_TEXT_CHARS)}` : "";
+  }
+  const text = normalizeTurnText(turn.text);
+  return text ? `${turn.role}:${text}` : "";
+}
+
+const TOOL_DETAIL_FIELDS = [
+  "toolId",
+  "toolInput",
+  "result",
+  "isError",
+  "startedAt",
+  "completedAt",
+  "durationMs",
+  "outputKind",
+  "preview",
+] as const satisfies readonly (keyof ThreadDisplayTurn)[];
+
+/** The base list's tool turns take the detail of matching detail-list tool turns; unmatched detail turns follow. */
+export function mergeToolTurns(
+  base: readonly ThreadDisplayTurn[],
+  detail: readonly ThreadDisplayTurn[],
+): ThreadDisplayTurn[] {
+  const queues = new Map<string, ThreadDisplayTurn[]>();
+  for (const turn of detail) {
+    if (turn.role !== "tool") continue;
+    const key = turnMergeKey(turn);
+    if (!key) continue;
+    const queue = queues.get(key);
+    if (queue) queue.push(turn);
+    else queues.set(key, [turn]);
+  }
+  const used = new Set<ThreadDisplayTurn>();
+  const merged = base.map((turn) => {
+    if (turn.role !== "tool") return turn;
+    const match = queues.get(turnMergeKey(turn))?.shift();
+    if (!match) return turn;
+    used.add(match);
+    const next: ThreadDisplayTurn = { ...turn };
+    for (const field of TOOL_DETAIL_FIELDS) {
+      if (match[field] !== undefined) (next as unknown as Record<string, unknown>)[field] = match[field];
+    }
+    return next;
+  });
+  const baseKeys = new Set(base.map(turnMergeKey));
+  for (const turn of detail) {
+    if (used.has(turn)) continue;
+    if (turn.role === "tool") merged.push(turn);
+    else {
+      const key = turnMergeKey(turn);
+      if (key && !baseKeys.has(key)) merged.push(turn);
+    }
+  }
+  return merged;
+}
+
+const sameBackendTurn = (a: ThreadTurn, b: ThreadTurn) =>
+  a.role === b.role &&
+  normalizeTurnText(a.text) === normalizeTurnText(b.text) &&
+  textOf(a.tool_id) === textOf(b.tool_id) &&
+  textOf(a.tool_name) === textOf(b.tool_name);
+
+const sameDisplayTurn = (a: ThreadDisplayTurn, b: ThreadDisplayTurn) =>
+  a.role === b.role &&
+  normalizeTurnText(a.text) === normalizeTurnText(b.text) &&
+  textOf(a.toolId) === textOf(b.toolId) &&
+  textOf(a.toolName) === textOf(b.toolName);
+
+function isPrefix<T>(shorter: readonly T[], longer: readonly T[], same: (a: T, b: T) => boolean): boolean {
+  if (shorter.length > longer.length) return false;
+  return shorter.every((turn, index) => same(turn, longer[index] as T));
+}
+
+/** An older, shorter snapshot never shrinks what is shown. */
+export function preferExtendedTurns(
+  incoming: readonly ThreadTurn[],
+  shown: readonly ThreadTurn[],
+): readonly ThreadTurn[] {
+  return isPrefix(incoming, shown, sameBackendTurn) ? shown : incoming;
+}
+
+const isOptimistic = (turn: ThreadDisplayTurn) =>
+  !!turn.requestId || (turn.role === "ilvo" && turn.pending === true);
+
+export function mergeOptimisticTurns(
+  incoming: readonly ThreadDisplayTurn[],
+  shown: readonly ThreadDisplayTurn[] | null | undefined,
+): readonly ThreadDisplayTurn[] {
+  if (!shown || shown.length === 0) return incoming;
+  if (isPrefix(incoming, shown, sameDisplayTurn)) return shown;
+  const optimistic = shown.filter(isOptimistic);
+  if (optimistic.length === 0) return incoming;
+  const kept = optimistic.filter(
+    (turn) =>
+      turn.deliveryState === "failed" ||
+      !incoming.some(
+        (other) => other.role === turn.role && normalizeTurnText(other.text) === normalizeTurnText(turn.text),
+      ),
+  );
+  return [...incoming, ...kept];
+}
+
+export function isGatewayAdminLog(turn: ThreadTurn | null | undefined): boolean {
+  return turn?.role === "log" && textOf(turn.text).trim().startsWith(GATEWAY_ADMIN_LOG_PREFIX);
+}
