@@ -5,6 +5,7 @@ import {
   mergeSessionsById,
   sessionKeyVariants,
   sessionMatchesKeys,
+  type SessionKeyRecord,
 } from "./sessionKeys.ts";
 import { formatSessionTime, normalizeSessionStatus, sessionStatusLabel } from "./sessionStatus.tsx";
 
