@@ -1,5 +1,6 @@
 // `app_quit_inventory`: the live work the host asks about before it quits. Tests choose the answer with
-// STANDIN_BACKEND_QUIT_INVENTORY (a JSON object {agents, runningTasks}); without it the stand-in has none.
+// STANDIN_BACKEND_QUIT_INVENTORY (a JSON object {agents, runningTasks}); without it the stand-in stays
+// silent, like a runtime that keeps no inventory, and the host's wait for an answer runs out.
 import { registerRequestHandler } from "./registry.ts";
 
 function configuredInventory(): { agents: Array<{ name: string; team?: string }>; runningTasks: number } {
@@ -20,5 +21,6 @@ function configuredInventory(): { agents: Array<{ name: string; team?: string }>
 }
 
 registerRequestHandler("app_quit_inventory", ({ reply }) => {
+  if (process.env.STANDIN_BACKEND_QUIT_INVENTORY === undefined) return;
   reply({ type: "app_quit_inventory", quit_inventory: configuredInventory() });
 });
