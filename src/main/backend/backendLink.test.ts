@@ -355,6 +355,38 @@ describe("transport loss and the restart budget", () => {
     );
   });
 
+  it("kills a lost run that ignores SIGTERM before the next run is spawned", async () => {
+    const harness = createLinkHarness(standIn.path, {
+      STANDIN_BACKEND_CLOSE_STDOUT: "after-ready",
+      STANDIN_BACKEND_IGNORE_SIGTERM: "1",
+    });
+    await startBackend();
+    const lostPid = backendLink.process!.pid!;
+    harness.backendEnv = {};
+    await harness.until(() => readyCount(harness) === 2, "ready of the next run");
+
+    const killedAt = harness.records.findIndex(
+      (record) =>
+        record.kind === "diagnostic" &&
+        record.text.includes(`pid=${lostPid} ignored SIGTERM; sending SIGKILL`),
+    );
+    const exitAt = harness.records.findIndex(
+      (record) => record.kind === "diagnostic" && record.text.includes('phase="main_backend_process_exit"'),
+    );
+    const secondStart = harness.records.findLastIndex(
+      (record) =>
+        record.kind === "page" &&
+        record.event.type === "backend_lifecycle" &&
+        record.event.backend_state === "starting",
+    );
+    expect(killedAt).toBeGreaterThan(0);
+    expect(exitAt).toBeGreaterThan(killedAt);
+    expect(secondStart).toBeGreaterThan(exitAt);
+    expect(harness.records[exitAt].kind === "diagnostic" && harness.records[exitAt].text).toContain(
+      'signal="SIGKILL"',
+    );
+  });
+
   it("brings a killed backend back with a new epoch and a fresh ready", async () => {
     const harness = createLinkHarness(standIn.path);
     await startBackend();

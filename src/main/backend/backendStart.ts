@@ -45,17 +45,22 @@ export interface BackendStartOptions {
 const liveBackendChildren = new Set<ChildProcess>();
 let startChain: Promise<unknown> = Promise.resolve();
 
+// A process counts as gone at its exit: descendants may keep its pipes, and with them its "close", open.
 function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
   if (!liveBackendChildren.has(child)) return Promise.resolve(true);
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
+      child.off("exit", onGone);
       child.off("close", onGone);
       resolve(false);
     }, timeoutMs);
     const onGone = () => {
       clearTimeout(timer);
+      child.off("exit", onGone);
+      child.off("close", onGone);
       resolve(true);
     };
+    child.once("exit", onGone);
     child.once("close", onGone);
   });
 }
@@ -178,7 +183,10 @@ function wireChild(child: ChildProcess, epoch: string): void {
 
   child.stdin?.on("error", (error: NodeJS.ErrnoException) => handleBackendWriteError(child, error));
   child.on("error", (error: NodeJS.ErrnoException) => handleBackendProcessError(child, error));
-  child.on("exit", (code, signal) => handleBackendProcessExit(child, code, signal));
+  child.on("exit", (code, signal) => {
+    liveBackendChildren.delete(child);
+    handleBackendProcessExit(child, code, signal);
+  });
   child.on("close", (code, signal) => {
     liveBackendChildren.delete(child);
     handleBackendProcessClose(child, code, signal);
