@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BackendRequest } from "../../shared/backendProtocol.ts";
+import { ContextOnboardingScreen } from "./ContextOnboardingScreen.tsx";
+import {
+  createFakeBridge,
+  installFakeBridge,
+  inventoryPayload,
+  removeFakeBridge,
+  type FakeBridge,
+} from "./testing/fakeBridge.ts";
+import { renderWithI18n } from "./testing/renderWithI18n.tsx";
+
+let bridge: FakeBridge;
+
+beforeEach(() => {
+  bridge = createFakeBridge();
+  installFakeBridge(bridge);
+});
+
+afterEach(() => {
+  cleanup();
+  removeFakeBridge();
+  vi.useRealTimers();
+});
+
+function answerInventory(payload: Record<string, unknown>) {
+  bridge.respond = (request) => {
+    if (request.type === "context_source_inventory") {
+      bridge.emit({ type: "context_source_inventory", request_id: request.request_id, payload });
+    }
+  };
+}
+
+function mount(userName = "Ann") {
+  const handlers = { onComplete: vi.fn(), onSkip: vi.fn(), onNoSessionsFallback: vi.fn() };
+  renderWithI18n(<ContextOnboardingScreen userName={userName} {...handlers} />);
+  return handlers;
+}
+
+const inventoryRequests = () => bridge.sent.filter((request) => request.type === "context_source_inventory");
+const saveRequests = () => bridge.sent.filter((request) => request.type === "context_source_selection_save");
+const answerSave = (request: BackendRequest, payload: Record<string, unknown>) =>
+  act(() =>
+    bridge.emit({ type: "context_source_selection_status", request_id: request.request_id, payload }),
+  );
+
+describe("ContextOnboardingScreen", () => {
+  it.each([
+    ["a saved selection is resumed", inventoryPayload([{ id: "a" }], { selection: { session_ids: ["a"] } })],
+    [
+      "the backend's onboarding is already done",
+      inventoryPayload([{ id: "a" }], { onboarding_completed: true, selection_saved: true }),
+    ],
+  ])("completes at once when %s", (_name, payload) => {
+    answerInventory(payload);
+    const { onComplete } = mount();
+    expect(onComplete).toHaveBeenCalledOnce();
+  });
+
+  it("asks again when every saved session vanished", () => {
+    answerInventory(inventoryPayload([{ id: "b" }], { selection: { session_ids: ["gone"] } }));
+    const { onComplete } = mount();
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(screen.getByRole("heading").textContent).toBe("Ann, what may I learn from?");
+    expect(
+      screen.getByText("I found 1 agent sessions on this Mac. Nothing is read until you say so."),
+    ).toBeTruthy();
+  });
+
+  it("offers no recent start when every session is older than 30 days", () => {
+    answerInventory(inventoryPayload([{ id: "old", ageDays: 45 }]));
+    mount(" ");
+    expect(screen.getByRole("heading").textContent).toBe("What may I learn from?");
+    expect(
+      (screen.getByRole("button", { name: "Start with the last 30 days" }) as HTMLButtonElement).disabled,
+    ).toBe(true);
+    expect(screen.getByText("Nothing from the last 30 days yet. Pick the sessions yourself.")).toBeTruthy();
+  });
+
+  it("falls back to files only after a manual scan that finds nothing", () => {
+    answerInventory(inventoryPayload([]));
+    const { onNoSessionsFallback, onSkip } = mount();
+    expect(onNoSessionsFallback).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Scan again" }));
+    expect(onNoSessionsFallback).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByRole("button", { name: "Skip for now" }));
+    expect(onSkip).toHaveBeenCalledOnce();
+  });
+
+  it("loads again only on the first ready, and not while the mount's request is open", () => {
+    mount();
+    expect(inventoryRequests()).toHaveLength(1);
+    act(() => bridge.emit({ type: "ready" }));
+    expect(inventoryRequests()).toHaveLength(1);
+    act(() =>
+      bridge.emit({
+        type: "context_source_inventory",
+        request_id: inventoryRequests()[0].request_id,
+        payload: inventoryPayload([{ id: "a" }]),
+      }),
+    );
+    act(() => bridge.emit({ type: "ready" }));
+    expect(inventoryRequests()).toHaveLength(1);
+  });
+
+  it("saves the recent sessions with the agents' future scope, and shows a rejection by its kind", () => {
+    answerInventory(
+      inventoryPayload([
+        { id: "a", agent: "codex" },
+        { id: "old", ageDays: 60 },
+      ]),
+    );
+    const { onComplete } = mount();
+    fireEvent.click(screen.getByRole("button", { name: "Start with the last 30 days" }));
+    expect(screen.getByRole("button", { name: "Saving selection…" })).toBeTruthy();
+    expect(saveRequests()[0].payload).toEqual({
+      session_ids: ["a"],
+      future_agent_agents: ["codex", "claude"],
+    });
+    answerSave(saveRequests()[0], { status: "rejected", error: "context_source_busy" });
+    expect(screen.getByRole("alert").textContent).toBe(
+      "Context is being updated. You can edit sessions when it finishes.",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Start with the last 30 days" }));
+    answerSave(saveRequests()[1], { status: "saved" });
+    expect(onComplete).toHaveBeenCalledOnce();
+  });
+
+  it("lets the user pick sessions by group and refuses an empty choice", () => {
+    answerInventory(inventoryPayload([{ id: "a" }, { id: "b" }, { id: "c", agent: "codex" }]));
+    mount();
+    fireEvent.click(screen.getByRole("button", { name: "Choose sessions myself" }));
+    fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+    expect(screen.getByRole("alert").textContent).toBe("Choose at least one session to continue.");
+    expect(saveRequests()).toHaveLength(0);
+    fireEvent.click(screen.getByRole("checkbox", { name: "Claude Code" }));
+    fireEvent.click(screen.getByRole("button", { name: "Expand Codex sessions" }));
+    fireEvent.click(screen.getByRole("checkbox", { name: /Session c/ }));
+    expect(screen.getByText("1 of 1 sessions")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+    expect(saveRequests()[0].payload).toMatchObject({ session_ids: ["a", "b", "c"] });
+  });
+
+  it("shows the inventory failure after 30 s without an answer", () => {
+    vi.useFakeTimers();
+    mount();
+    expect(document.querySelector(".context-onboarding")).toBeNull();
+    act(() => vi.advanceTimersByTime(30_000));
+    expect(screen.getByRole("alert").textContent).toBe(
+      "Unable to load local agent sessions. Please try again.",
+    );
+  });
+});
