@@ -1,14 +1,14 @@
 // Writing requests to the current backend, and the lifecycle events the host makes for the pages.
+import type { ChildProcess } from "node:child_process";
 import type { BackendLifecycleEvent, BackendRequest, BackendState } from "../../shared/backendProtocol.ts";
 import { emitAppTrace } from "../diagnostics/appTrace.ts";
 import { traceBackendRequest } from "../diagnostics/backendTrace.ts";
 import { recordRendererTraceRequest } from "../diagnostics/rendererTrace.ts";
+import { emitBackendDiagnostic } from "../diagnostics/runtimeLog.ts";
 import { backendDeps } from "./backendDeps.ts";
 import { backendAnalyticsRuns, backendLink, backendRestart } from "./backendLinkState.ts";
 import { queueBackendRequestForReplay } from "./backendReplay.ts";
 import { handleBackendWriteError } from "./backendRestart.ts";
-import { emitBackendDiagnostic } from "../diagnostics/runtimeLog.ts";
-import type { ChildProcess } from "node:child_process";
 
 /** Requests waiting in the pipe to a backend that does not read them are capped, not held without end. */
 export const BACKEND_STDIN_MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
