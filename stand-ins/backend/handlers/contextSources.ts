@@ -1,5 +1,7 @@
 // The context sources: the local agent sessions the assistant may read, the user's selection of them and
 // the context rebuild that follows a saved selection, reported step by step.
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 
 export interface StandInAgentSession {
@@ -51,8 +53,46 @@ const context = {
   rebuilding: false,
 };
 
-/** Set the inventory from outside (for example an empty one with STANDIN_BACKEND_NO_AGENT_SESSIONS). */
-export function resetContextSources(now = Date.now() / 1000): void {
+/** Like the real backend, the selection outlives the process: it is kept in the workspace. */
+function selectionFile(): string | null {
+  const workspace = (process.env.VESK_WORKSPACE ?? "").trim();
+  return workspace ? join(workspace, "stand-in-backend", "context-sources.json") : null;
+}
+
+function loadSavedSelection(): void {
+  const file = selectionFile();
+  if (!file) return;
+  try {
+    const saved = JSON.parse(readFileSync(file, "utf8")) as {
+      onboardingCompleted?: unknown;
+      selection?: unknown;
+    };
+    context.onboardingCompleted = saved.onboardingCompleted === true;
+    context.selection =
+      saved.selection && typeof saved.selection === "object" ? (saved.selection as Selection) : null;
+  } catch {}
+}
+
+function storeSelection(): void {
+  const file = selectionFile();
+  if (!file) return;
+  try {
+    mkdirSync(dirname(file), { recursive: true });
+    const temporary = `${file}.tmp-${process.pid}`;
+    writeFileSync(
+      temporary,
+      JSON.stringify({ onboardingCompleted: context.onboardingCompleted, selection: context.selection }),
+    );
+    renameSync(temporary, file);
+  } catch (error) {
+    console.error(
+      `stand-in backend: could not keep the context selection: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+/** STANDIN_BACKEND_NO_AGENT_SESSIONS=1 starts with an empty inventory. */
+function resetContextSources(now = Date.now() / 1000): void {
   const none = ["1", "true", "yes", "on"].includes(
     (process.env.STANDIN_BACKEND_NO_AGENT_SESSIONS ?? "").toLowerCase(),
   );
@@ -60,6 +100,7 @@ export function resetContextSources(now = Date.now() / 1000): void {
   context.onboardingCompleted = false;
   context.selection = null;
   context.rebuilding = false;
+  loadSavedSelection();
 }
 resetContextSources();
 
@@ -121,6 +162,7 @@ registerRequestHandler("context_source_selection_save", ({ request, reply }) => 
     }
     context.rebuilding = false;
     context.onboardingCompleted = true;
+    storeSelection();
     report("completed", total);
   };
   setTimeout(step, rebuildStepMs());

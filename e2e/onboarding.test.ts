@@ -1,0 +1,171 @@
+// First run through the real host and pages: the onboarding profile and the account sign-in against the
+// stand-in account service, with the system browser played by Chromium. The host opens sign-in pages with
+// the platform's opener; a stand-in opener on PATH records the address instead of opening it.
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startAccountService, type StandInAccountService } from "../stand-ins/account-service/service.ts";
+import {
+  REPO_ROOT,
+  closeTestBrowser,
+  eventually,
+  makeRunFolders,
+  startTamsel,
+  testBrowser,
+  type TamselRun,
+} from "./harness.ts";
+
+let service: StandInAccountService;
+let openerDir: string;
+let openedFile: string;
+
+beforeAll(async () => {
+  service = await startAccountService();
+  openerDir = mkdtempSync(join(tmpdir(), "tamsel-opener-"));
+  openedFile = join(openerDir, "opened.txt");
+  for (const name of ["xdg-open", "open"]) {
+    const script = join(openerDir, name);
+    writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> "${openedFile}"\n`);
+    chmodSync(script, 0o755);
+  }
+});
+
+afterAll(async () => {
+  await closeTestBrowser();
+  await service.close();
+  rmSync(openerDir, { recursive: true, force: true });
+});
+
+function accountEnv(): Record<string, string> {
+  return {
+    PATH: `${openerDir}:${process.env.PATH ?? ""}`,
+    KELTO_BACKEND_BASE_URL: service.baseUrl,
+    TAMSEL_DESKTOP_AUTH_URL: service.signInPageUrl,
+  };
+}
+
+const openedUrls = () =>
+  existsSync(openedFile) ? readFileSync(openedFile, "utf8").split("\n").filter(Boolean) : [];
+
+/** Plays the user in the system browser: opens the newest sign-in page and continues as the demo user. */
+async function completeSignInInBrowser(before: number): Promise<void> {
+  const landing = await eventually(() => openedUrls()[before], "the host to open the sign-in page");
+  const context = await (await testBrowser()).newContext();
+  try {
+    const tab = await context.newPage();
+    await tab.goto(landing);
+    await tab.click("#sign-in");
+    await tab.waitForFunction(() => document.title === "Sign-in complete");
+  } finally {
+    await context.close();
+  }
+}
+
+const modeOf = (file: string) => statSync(file).mode & 0o777;
+
+describe("account sign-in and the onboarding profile through the real host", () => {
+  it("signs in through the browser hand-off, stores owner-only files and signs out keeping the fingerprint", async () => {
+    const run = startTamsel({ env: accountEnv() });
+    try {
+      const page = await run.mainPage();
+      await page.waitForFunction(() => typeof window.quillmere?.account?.login === "function");
+      const before = openedUrls().length;
+      const login = page.evaluate(() => window.quillmere.account.login("google"));
+      await completeSignInInBrowser(before);
+      expect(await login).toMatchObject({
+        authenticated: true,
+        provider: "google",
+        email: "demo@tamsel.local",
+      });
+
+      const session = join(run.userDataDir, "kelto-account-session.json");
+      const fingerprint = join(run.userDataDir, "kelto-account-fingerprint");
+      expect(modeOf(session)).toBe(0o600);
+      expect(modeOf(fingerprint)).toBe(0o600);
+      expect(readFileSync(fingerprint, "utf8")).toMatch(/^desktop-[0-9a-f-]{36}\n$/);
+      expect(Object.keys(JSON.parse(readFileSync(session, "utf8")))[0]).toBe("token");
+
+      expect(await page.evaluate(() => window.quillmere.account.logout())).toEqual({ authenticated: false });
+      expect(existsSync(session)).toBe(false);
+      expect(existsSync(fingerprint)).toBe(true);
+
+      const profile = { userName: "Ann", locale: "zh", assistantGender: "female", completedAt: 1 } as const;
+      await page.evaluate((value) => window.quillmere.onboarding.setProfile(value), profile);
+      expect(JSON.parse(readFileSync(join(run.homeDir, ".vesk", "onboarding-profile.json"), "utf8"))).toEqual(
+        profile,
+      );
+      expect(await page.evaluate(() => window.quillmere.onboarding.getProfile())).toEqual(profile);
+    } finally {
+      await run.stop();
+    }
+  });
+});
+
+/** The gates are in the built page only once the shell renders them. */
+function builtPagesHaveGates(): boolean {
+  const assets = join(REPO_ROOT, "dist", "renderer", "assets");
+  if (!existsSync(assets)) return false;
+  return readdirSync(assets)
+    .filter((name) => name.endsWith(".js"))
+    .some((name) => readFileSync(join(assets, name), "utf8").includes("Startup onboarding"));
+}
+
+async function waitForGate(page: Page, selector: string): Promise<void> {
+  await page.waitForSelector(selector, { timeout: 20_000 });
+}
+
+describe.skipIf(!builtPagesHaveGates())("first run in the main window", () => {
+  it("goes from loading through onboarding, sign-in and context onboarding to home, and starts at home the second time", async () => {
+    const folders = makeRunFolders();
+    let run: TamselRun | null = startTamsel({ env: accountEnv(), ...folders });
+    try {
+      const page = await run.mainPage();
+      await waitForGate(page, 'section[aria-label="Startup onboarding"]');
+      await page.click('[data-language="en"]');
+      await page.click('[data-gender="female"]');
+      await page.fill("input.startup-onboarding__name", "Ann");
+      await page.press("input.startup-onboarding__name", "Enter");
+
+      await waitForGate(page, 'section[aria-label="Account sign in"]');
+      expect(await page.textContent("h1")).toBe("Welcome, Ann.");
+      const before = openedUrls().length;
+      await page.click('[data-provider="github"]');
+      await completeSignInInBrowser(before);
+
+      await waitForGate(page, 'section[aria-label="Context data sources"]');
+      await page.click("text=Start with the last 30 days");
+      await page.waitForSelector('section[aria-label="Context data sources"]', { state: "detached" });
+      expect(await page.locator(".app-shell--auto").count()).toBe(1);
+      expect(
+        JSON.parse(readFileSync(join(folders.homeDir, ".vesk", "onboarding-profile.json"), "utf8")),
+      ).toMatchObject({
+        userName: "Ann",
+        locale: "en",
+        assistantGender: "female",
+      });
+      expect(await run.stop()).toBe(0);
+
+      run = startTamsel({ env: accountEnv(), ...folders });
+      const again = await run.mainPage();
+      await again.waitForSelector(".app-shell--auto");
+      await again.waitForFunction(() => !document.querySelector('[role="status"].startup-loading'));
+      for (const gate of ["Startup onboarding", "Account sign in"]) {
+        expect(await again.locator(`section[aria-label="${gate}"]`).count()).toBe(0);
+      }
+    } finally {
+      await run?.stop();
+      rmSync(join(folders.userDataDir, ".."), { recursive: true, force: true });
+    }
+  });
+});
