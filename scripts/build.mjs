@@ -3,8 +3,20 @@ import { build as viteBuild } from "vite";
 import { build as esbuild } from "esbuild";
 import { mkdirSync, writeFileSync, readdirSync, existsSync } from "node:fs";
 import { resolve, join } from "node:path";
+import { readFileSync } from "node:fs";
 
 const root = resolve(import.meta.dirname, "..");
+const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+// Packages stay outside the host bundle, except the socket library the host needs at every launch: bundled,
+// it loads in a fraction of the time.
+const BUNDLED_PACKAGES = new Set(["ws"]);
+const externalPackages = [
+  ...Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter(
+    (name) => !BUNDLED_PACKAGES.has(name),
+  ),
+  "bufferutil",
+  "utf-8-validate",
+];
 const dist = join(root, "dist");
 
 async function buildNodeEntries() {
@@ -16,17 +28,21 @@ async function buildNodeEntries() {
   await esbuild({
     entryPoints: {
       "main/index": join(root, "src/main/index.ts"),
-      ...Object.fromEntries(standIns.map((name) => [`stand-ins/${name}/main`, join(root, "stand-ins", name, "main.ts")])),
+      ...Object.fromEntries(
+        standIns.map((name) => [`stand-ins/${name}/main`, join(root, "stand-ins", name, "main.ts")]),
+      ),
     },
     outdir: dist,
     bundle: true,
     platform: "node",
     format: "esm",
     target: "node20",
-    packages: "external",
+    external: externalPackages,
     sourcemap: true,
     logLevel: "warning",
-    banner: { js: "import { createRequire as __qmCreateRequire } from 'node:module'; const require = __qmCreateRequire(import.meta.url);" },
+    banner: {
+      js: "import { createRequire as __qmCreateRequire } from 'node:module'; const require = __qmCreateRequire(import.meta.url);",
+    },
   });
   await esbuild({
     entryPoints: { "bridge/bridge": join(root, "src/bridge/index.ts") },

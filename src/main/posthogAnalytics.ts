@@ -3,7 +3,8 @@
 import { randomUUID } from "node:crypto";
 import { homedir } from "node:os";
 import { resolve } from "node:path";
-import { PostHog, type EventMessage } from "posthog-node";
+import { createRequire } from "node:module";
+import type { EventMessage, PostHog } from "posthog-node";
 import {
   isRendererExceptionSource,
   normalizeAnalyticsToken,
@@ -30,6 +31,15 @@ import {
   collectDesktopRuntimeEnvironment,
   type DesktopRuntimeEnvironment,
 } from "./desktopAnalyticsIdentity.ts";
+
+// The client library is loaded only when analytics starts with a token: it is the largest module the host
+// would otherwise load at every launch.
+let postHogConstructor: typeof PostHog | null = null;
+function loadPostHog(): typeof PostHog {
+  postHogConstructor ??= (createRequire(import.meta.url)("posthog-node") as { PostHog: typeof PostHog })
+    .PostHog;
+  return postHogConstructor;
+}
 
 export const ANALYTICS_SCHEMA_VERSION = 4;
 export const ANALYTICS_SHUTDOWN_FLUSH_TIMEOUT_MS = 2000;
@@ -188,7 +198,7 @@ export function initializeDesktopAnalytics(config: DesktopAnalyticsConfig): bool
     const commonProperties = buildDesktopAnalyticsCommonProperties(config);
     const warn = config.warn ?? ((line: string) => console.warn(line));
 
-    const client = new PostHog(token, {
+    const client = new (loadPostHog())(token, {
       host,
       disableGeoip: true,
       privacyMode: true,

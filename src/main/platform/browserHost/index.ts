@@ -26,6 +26,7 @@ import { PageServer } from "./pageServer.ts";
 import {
   BrowserHostWindow,
   EXTERNAL_WINDOW_RECONNECT_GRACE_MS,
+  WINDOW_LOAD_TIMEOUT_MS,
   type WindowHost,
   type WindowOpener,
 } from "./windows.ts";
@@ -126,6 +127,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     origin: () => server.origin,
     opener: () => openWindow,
     reconnectGraceMs: () => (opener.kind === "external" ? EXTERNAL_WINDOW_RECONNECT_GRACE_MS : 0),
+    loadTimeoutMs: () => (opener.kind === "external" ? 0 : WINDOW_LOAD_TIMEOUT_MS),
     async dispatchInvoke(event, channel, args) {
       const handler = handlers.get(channel);
       if (!handler) throw new Error(`No handler registered for '${channel}'`);

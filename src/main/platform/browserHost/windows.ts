@@ -37,6 +37,8 @@ export interface WindowHost {
   origin(): string;
   opener(): WindowOpener;
   reconnectGraceMs(): number;
+  /** How long a page may take to load; 0 waits as long as it takes (a person opening a printed address). */
+  loadTimeoutMs(): number;
   dispatchInvoke(event: IpcMainEvent, channel: string, args: unknown[]): Promise<unknown>;
   dispatchSend(event: IpcMainEvent, channel: string, args: unknown[]): void;
   onRefusal(reason: string): void;
@@ -120,14 +122,15 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
     const launchUrl = this.host.registerWindow(this.id, targetPath);
     this.webContents.url = this.host.origin() + targetPath;
     const loaded = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(
-        () =>
-          reject(
-            new Error(`The page ${targetPath} did not finish loading within ${WINDOW_LOAD_TIMEOUT_MS} ms.`),
-          ),
-        WINDOW_LOAD_TIMEOUT_MS,
-      );
-      timer.unref?.();
+      const limitMs = this.host.loadTimeoutMs();
+      const timer =
+        limitMs > 0
+          ? setTimeout(
+              () => reject(new Error(`The page ${targetPath} did not finish loading within ${limitMs} ms.`)),
+              limitMs,
+            )
+          : undefined;
+      timer?.unref?.();
       this.webContents.once("did-finish-load", () => {
         clearTimeout(timer);
         resolve();
