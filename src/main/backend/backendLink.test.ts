@@ -312,12 +312,15 @@ describe("transport loss and the restart budget", () => {
 
   it("treats EPIPE on stdin as a lost transport and ends the process", async () => {
     const harness = createLinkHarness(standIn.path, { STANDIN_BACKEND_CLOSE_STDIN: "after-ready" });
+    // Holds the restart back, so the checks below see the link between two runs.
+    useFakeRestartClock();
     await startBackend();
+    const pid = backendLink.process!.pid!;
+    // The ready follow-ups may already meet the closed pipe; otherwise the next request does.
     await harness.until(
-      () => ofType(harness, "stand_in_stdin_closed").length === 1,
+      () => ofType(harness, "stand_in_stdin_closed").length === 1 || states(harness).includes("restarting"),
       "the stand-in closing its stdin",
     );
-    const pid = backendLink.process!.pid!;
     sendBackendRequest({ type: "status" });
     const restarting = await harness.until(
       () => harness.lifecycle().find((event) => event.backend_state === "restarting"),
@@ -334,8 +337,11 @@ describe("transport loss and the restart budget", () => {
     );
     expect(() => process.kill(pid, 0)).toThrow();
     // With the transport gone, a snapshot request waits for the next run instead of hitting the dead pipe.
-    sendBackendRequest({ type: "status" });
-    expect(backendRequestQueue.pending.map((request) => request.type)).toEqual(["status"]);
+    expect(backendLink.process).toBeNull();
+    sendBackendRequest({ type: "status", payload: { last: true } });
+    expect(backendRequestQueue.pending.filter((request) => request.type === "status")).toEqual([
+      { type: "status", payload: { last: true } },
+    ]);
   });
 
   it("treats a closed stdout of a living process as stdout_eof and terminates it", async () => {
