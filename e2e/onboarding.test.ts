@@ -23,6 +23,7 @@ import {
   makeRunFolders,
   startTamsel,
   testBrowser,
+  writeOnboardingProfile,
   type TamselRun,
 } from "./harness.ts";
 
@@ -165,6 +166,33 @@ describe.skipIf(!builtPagesHaveGates())("first run in the main window", () => {
       }
     } finally {
       await run?.stop();
+      rmSync(join(folders.userDataDir, ".."), { recursive: true, force: true });
+    }
+  });
+
+  it("shows a backend that gave up starting as a failure with a retry, not an endless loading screen", async () => {
+    const folders = makeRunFolders();
+    writeOnboardingProfile(folders.homeDir, {
+      userName: "Ann",
+      locale: "en",
+      assistantGender: "male",
+      completedAt: 1,
+    });
+    const run = startTamsel({ env: { ...accountEnv(), STANDIN_BACKEND_CRASH_AFTER_LINES: "0" }, ...folders });
+    try {
+      const page = await run.mainPage();
+      const failure = page.locator(".startup-loading--failed");
+      await failure.waitFor({ timeout: 30_000 });
+      expect(await failure.textContent()).toContain("could not start its assistant runtime");
+      const starts = run.output.filter((line) => line.includes("main_start_backend_begin")).length;
+      await page.click("text=Retry");
+      await eventually(
+        () => run.output.filter((line) => line.includes("main_start_backend_begin")).length > starts,
+        "the host to start the backend again",
+      );
+      await failure.waitFor({ timeout: 30_000 });
+    } finally {
+      await run.stop();
       rmSync(join(folders.userDataDir, ".."), { recursive: true, force: true });
     }
   });
