@@ -25,8 +25,18 @@ process.stdout.write(
   `${READY_MARKER} ${JSON.stringify({ baseUrl: service.baseUrl, signInPageUrl: service.signInPageUrl })}\n`,
 );
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    void service.close().then(() => process.exit(0));
-  });
+const stop = () => void service.close().then(() => process.exit(0));
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, stop);
+
+// A launcher that dies without stopping the service must not leave it behind.
+const parentPid = Number(process.env.STANDIN_ACCOUNT_SERVICE_PARENT_PID);
+if (Number.isSafeInteger(parentPid) && parentPid > 0) {
+  const PARENT_POLL_MS = 500;
+  setInterval(() => {
+    try {
+      process.kill(parentPid, 0);
+    } catch {
+      stop();
+    }
+  }, PARENT_POLL_MS).unref();
 }
