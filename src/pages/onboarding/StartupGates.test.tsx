@@ -35,8 +35,14 @@ let controller: AccountAndProfile;
 let capture: ReturnType<typeof vi.fn<(event: unknown) => void>>;
 let gateReports: Array<Record<string, unknown>>;
 
+let hookCalls: string[];
+
 function Harness({ mode, ready }: { mode: string; ready: boolean }) {
-  controller = useAccountAndProfile();
+  controller = useAccountAndProfile({
+    beforeAccountChange: (kind) => hookCalls.push(`before:${kind}`),
+    closeVoiceForAccountChange: () => hookCalls.push("closeVoice"),
+    stopVoiceForAccountChange: (kind) => hookCalls.push(`stopVoice:${kind}`),
+  });
   return (
     <StartupGates mode={mode} ready={ready} accountProfile={controller} onOpenFeedback={() => {}}>
       <p>home placeholder</p>
@@ -57,6 +63,7 @@ beforeEach(() => {
     configurable: true,
     value: (query: string) => ({ matches: query.includes("reduce"), media: query }),
   });
+  hookCalls = [];
   bridge = createFakeBridge();
   capture = vi.fn<(event: unknown) => void>();
   gateReports = [];
@@ -238,5 +245,39 @@ describe("account and profile handling", () => {
     act(() => controller.updateStartupProfile({ userName: "Bo" }));
     expect(setProfile).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("region", { name: "Startup onboarding" })).toBeTruthy();
+  });
+
+  it("stops voice and the tour before signing out, and passes a failed sign-out on with its message", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    bridge.onboarding.getProfile = async () => PROFILE;
+    bridge.account.getStatus = async () => ({ authenticated: true, provider: "github" });
+    bridge.account.logout = async () => {
+      hookCalls.push("host:logout");
+      throw new Error("disk is read-only");
+    };
+    mount();
+    await flush();
+    let failure: unknown = null;
+    await act(async () => {
+      await controller.onLogout().catch((error: unknown) => {
+        failure = error;
+      });
+    });
+    expect(hookCalls).toEqual(["before:logout", "closeVoice", "stopVoice:logout", "host:logout"]);
+    expect((failure as Error | null)?.message).toBe("disk is read-only");
+    expect(controller.accountMessage).toBe("disk is read-only");
+    expect(console.warn).toHaveBeenCalledWith("[desktop-account] logout failed: disk is read-only");
+  });
+
+  it("reads the account status again when the interface language changes", async () => {
+    const getStatus = vi.fn(async (): Promise<DesktopAccountStatus> => ({ authenticated: false }));
+    bridge.account.getStatus = getStatus;
+    bridge.onboarding.getProfile = async () => ({ ...PROFILE, locale: "zh" });
+    mount();
+    await flush();
+    await flush();
+    expect(document.documentElement.lang).toBe("zh-CN");
+    expect(getStatus.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(screen.getByRole("heading").textContent).toBe("欢迎，Ann。");
   });
 });

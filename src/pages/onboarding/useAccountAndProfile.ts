@@ -21,10 +21,15 @@ export type AccountChangeKind = "logout" | "delete";
 
 /** What the rest of the main component does around account and profile changes. Each is optional. */
 export interface AccountAndProfileHooks {
-  /** Ends the homepage tour and stops voice before the host is asked to sign out or delete. */
+  /**
+   * Before the host is asked to sign out or delete: ends the homepage tour for a manual action and turns home
+   * voice off (not wanted, no auto-start, auto-start suppressed, muted).
+   */
   beforeAccountChange?: (kind: AccountChangeKind) => void;
   /** Forgets cached voice cues, cancels cue playback and the system speech synthesis. */
   closeVoiceForAccountChange?: () => void;
+  /** Then stops the voice session ("Desktop account logged out" / "Desktop account deleted"). */
+  stopVoiceForAccountChange?: (kind: AccountChangeKind) => void;
   /** Prepares the audio context for the onboarding voice (a user gesture is running). */
   primeOnboardingPlayback?: () => void;
   /** Sends the latest UI context to the assistant. */
@@ -221,6 +226,7 @@ export function useAccountAndProfile(
       setAccountMessage(null);
       hooksRef.current.beforeAccountChange?.(kind);
       closeVoiceForAccountChange();
+      hooksRef.current.stopVoiceForAccountChange?.(kind);
       try {
         if (!bridge) throw new Error(failedTextRef.current);
         const status = await (kind === "logout" ? bridge.account.logout() : bridge.account.deleteAccount());
