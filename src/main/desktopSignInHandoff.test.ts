@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createDesktopAuthHandoff, oauthCallbackPage, type DesktopAuthHandoff } from "./desktopSignInHandoff.ts";
+import {
+  createDesktopAuthHandoff,
+  oauthCallbackPage,
+  type DesktopAuthHandoff,
+} from "./desktopSignInHandoff.ts";
 
 let handoff: DesktopAuthHandoff | null = null;
 
@@ -9,7 +13,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function visit(url: URL | string, extra: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+function visit(
+  url: URL | string,
+  extra: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   const target = new URL(url);
   for (const [key, value] of Object.entries(extra)) target.searchParams.set(key, value);
   return fetch(target).then(async (response) => ({ status: response.status, body: await response.text() }));
@@ -20,7 +27,9 @@ const valid = { flow: "flow-1", provider: "google", status: "complete" };
 describe("desktop sign-in hand-off", () => {
   it("listens on 127.0.0.1 with a 43-character state and completes on the valid visit", async () => {
     handoff = await createDesktopAuthHandoff("google", "flow-1");
-    expect(handoff.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/desktop-auth\/handoff\?state=[A-Za-z0-9_-]{43}$/);
+    expect(handoff.url).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/desktop-auth\/handoff\?state=[A-Za-z0-9_-]{43}$/,
+    );
     const page = await visit(handoff.url, valid);
     expect(page.status).toBe(200);
     expect(page.body).toContain("<title>Sign-in complete</title>");
@@ -44,7 +53,11 @@ describe("desktop sign-in hand-off", () => {
     ["another state", { ...valid, state: "x".repeat(43) }, "Desktop sign-in handoff mismatch."],
     ["another flow", { ...valid, flow: "flow-2" }, "Desktop sign-in handoff mismatch."],
     ["another provider", { ...valid, provider: "github" }, "Desktop sign-in handoff mismatch."],
-    ["a sign-in that was not completed", { ...valid, status: "denied" }, "Provider sign-in was not completed."],
+    [
+      "a sign-in that was not completed",
+      { ...valid, status: "denied" },
+      "Provider sign-in was not completed.",
+    ],
   ])("fails on %s with a 400 page", async (_name, query, message) => {
     handoff = await createDesktopAuthHandoff("google", "flow-1");
     const page = await visit(handoff.url, query);
@@ -56,7 +69,9 @@ describe("desktop sign-in hand-off", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     handoff = await createDesktopAuthHandoff("google", "flow-1");
     vi.advanceTimersByTime(120_000);
-    await expect(handoff.ready).rejects.toThrow("Tamsel desktop sign-in handoff timed out. Start again from the app.");
+    await expect(handoff.ready).rejects.toThrow(
+      "Tamsel desktop sign-in handoff timed out. Start again from the app.",
+    );
 
     const controller = new AbortController();
     controller.abort();
