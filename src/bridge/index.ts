@@ -87,7 +87,8 @@ function startBridge(): void {
     ws.addEventListener("message", (message) => {
       if (typeof message.data !== "string") return;
       try {
-        handleFrame(JSON.parse(message.data) as HostToPageFrame);
+        const parsed = JSON.parse(message.data) as HostToPageFrame | HostToPageFrame[];
+        for (const frame of Array.isArray(parsed) ? parsed : [parsed]) handleFrame(frame);
       } catch (error) {
         console.error("[quillmere] unreadable frame from the host", error);
       }

@@ -6,6 +6,7 @@ import type { StartupHooks } from "./startup.ts";
 import { stopUpdateChecks } from "./startup.ts";
 import { currentConfig, hostState } from "./hostState.ts";
 import { configureBackendLink, startBackend } from "./backend/index.ts";
+import { configureDiagnostics } from "./diagnostics/runtimeLog.ts";
 import { registerIpc } from "./ipc/index.ts";
 import { installQuitFlow } from "./quitFlow.ts";
 import {
@@ -41,6 +42,7 @@ export function wireHostModules(desktop: DesktopPlatform): {
   services: Partial<HostServices>;
   startupHooks: StartupHooks;
 } {
+  configureDiagnostics({ isPackaged: () => desktop.app.isPackaged });
   configureBackendLink({
     isPackaged: () => desktop.app.isPackaged,
     captureDesktopAnalyticsEvent: (event, options) => captureDesktopAnalyticsEvent(event, options),

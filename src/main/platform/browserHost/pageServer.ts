@@ -18,6 +18,8 @@ import {
 
 const COOKIE_NAME = "qm_window";
 const SOCKET_MAX_PAYLOAD_BYTES = MAX_BRIDGE_FRAME_BYTES * 4;
+/** A batch of host-to-page frames is sent once it holds this many characters, without waiting for the turn. */
+const MAX_BATCH_CHARS = 1024 * 1024;
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -315,12 +317,35 @@ export class PageServer {
   }
 
   private attach(windowId: number, ws: WebSocket): void {
+    // Frames sent in one turn of the event loop travel as one message (a JSON list), so a burst of backend
+    // events costs one socket write instead of one each.
+    let batch: string[] = [];
+    let batchBytes = 0;
+    let flushScheduled = false;
+    const flush = () => {
+      flushScheduled = false;
+      const frames = batch;
+      batch = [];
+      batchBytes = 0;
+      if (frames.length === 0 || ws.readyState !== ws.OPEN) return;
+      ws.send(frames.length === 1 ? frames[0] : `[${frames.join(",")}]`);
+    };
     const connection: PageConnection = {
       windowId,
       send: (text) => {
-        if (ws.readyState === ws.OPEN) ws.send(text);
+        if (ws.readyState !== ws.OPEN) return;
+        batch.push(text);
+        batchBytes += text.length;
+        if (batchBytes >= MAX_BATCH_CHARS) flush();
+        else if (!flushScheduled) {
+          flushScheduled = true;
+          setImmediate(flush);
+        }
       },
-      close: () => ws.close(),
+      close: () => {
+        flush();
+        ws.close();
+      },
     };
     const receiver = this.handlers.onConnection(windowId, connection);
     ws.on("message", (data, isBinary) => {
