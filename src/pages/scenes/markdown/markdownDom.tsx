@@ -150,16 +150,16 @@ function convertElement(element: Element, key: number, handlers: MarkdownHandler
     return Fallback ? createElement(Fallback, { key }, children) : createElement(Fragment, { key }, children);
   }
   switch (tag) {
-    case "a":
+    case "a": {
+      const href = element.getAttribute("href");
+      // A link whose target the sanitiser removed stays as its text.
+      if (!href?.trim()) return <span key={key}>{convertChildren(element, handlers)}</span>;
       return (
-        <MarkdownLink
-          key={key}
-          href={element.getAttribute("href") ?? ""}
-          title={element.getAttribute("title") ?? undefined}
-        >
+        <MarkdownLink key={key} href={href} title={element.getAttribute("title") ?? undefined}>
           {convertChildren(element, handlers)}
         </MarkdownLink>
       );
+    }
     case "pre": {
       const code = onlyCodeChild(element);
       if (code) {
