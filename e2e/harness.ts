@@ -31,6 +31,7 @@ export function findChromiumForTests(): string {
 }
 
 let sharedBrowser: Promise<Browser> | null = null;
+const liveRuns = new Set<TamselRun>();
 
 /** One Chromium per test file, launched on first use. */
 export function testBrowser(): Promise<Browser> {
@@ -47,7 +48,9 @@ export function testBrowser(): Promise<Browser> {
   return sharedBrowser;
 }
 
+/** Ends the test file: hosts a failed test left running are killed with their process group, then the browser closes. */
 export async function closeTestBrowser(): Promise<void> {
+  for (const run of [...liveRuns]) run.killGroup();
   if (!sharedBrowser) return;
   const browser = await sharedBrowser.catch(() => null);
   sharedBrowser = null;
@@ -101,10 +104,12 @@ export class TamselRun {
         }
       });
     }
+    liveRuns.add(this);
     this.exited = new Promise((done) =>
       child.on("exit", (code, signal) => {
         this.exitCode = code;
         this.exitSignal = signal;
+        liveRuns.delete(this);
         done(code);
       }),
     );
@@ -185,18 +190,20 @@ export class TamselRun {
       .map((line) => JSON.parse(line) as Record<string, unknown>);
   }
 
+  /** Kills the host and everything in its process group at once. */
+  killGroup(): void {
+    if (!this.child.pid || this.exitCode !== null || this.exitSignal !== null) return;
+    try {
+      process.kill(-this.child.pid, "SIGKILL");
+    } catch {}
+  }
+
   /** Asks the host to quit as a user would (SIGTERM), and waits for it; kills it only when it hangs. */
   async stop(timeoutMs = 30_000): Promise<number | null> {
     for (const context of this.contexts.splice(0)) await context.close().catch(() => {});
     if (this.exitCode === null && this.exitSignal === null) {
       this.child.kill("SIGTERM");
-      const timer = setTimeout(() => {
-        if (this.child.pid) {
-          try {
-            process.kill(-this.child.pid, "SIGKILL");
-          } catch {}
-        }
-      }, timeoutMs);
+      const timer = setTimeout(() => this.killGroup(), timeoutMs);
       await this.exited;
       clearTimeout(timer);
     }

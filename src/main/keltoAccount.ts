@@ -49,7 +49,7 @@ function statusOfSession(session: AccountSession): DesktopAccountStatus {
     email: session.email,
     name: session.name,
     backendBaseUrl: session.backendBaseUrl,
-    loggedInAt: session.loggedInAt as unknown as DesktopAccountStatus["loggedInAt"],
+    loggedInAt: session.loggedInAt,
   };
 }
 

@@ -94,6 +94,8 @@ export function startPrimaryDesktopInstance(hooks: StartupHooks): void {
       );
   });
   ready.catch((error: unknown) => {
+    // A quit that began while the window was still loading closes it; that is not a failed start.
+    if (hostState.appQuitAfterBackendStop) return;
     console.error(
       `Tamsel could not open its main window: ${error instanceof Error ? error.message : String(error)}`,
     );

@@ -6,11 +6,12 @@ export type KeltoAccountProvider = (typeof KELTO_ACCOUNT_PROVIDERS)[number];
 export interface DesktopAccountStatus {
   authenticated: boolean;
   provider?: KeltoAccountProvider | null;
-  userId?: string | number | null;
+  userId?: number | null;
   email?: string | null;
   name?: string | null;
   backendBaseUrl?: string | null;
-  loggedInAt?: string | null;
+  /** Milliseconds since the epoch. */
+  loggedInAt?: number | null;
   /** Set after a sign-in that created the account. */
   newlyCreated?: boolean;
   /** Set after a failed or cancelled sign-in. */
