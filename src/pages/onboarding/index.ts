@@ -26,4 +26,3 @@ export { SessionScopePicker } from "./SessionScopePicker.tsx";
 export { StartupLoadingView } from "./StartupLoadingView.tsx";
 export * from "./contextSources.ts";
 export * from "./startupProfile.ts";
-export { agentDisplayName, groupSessionsByAgent, normalizeAgentKind } from "./agentKinds.ts";

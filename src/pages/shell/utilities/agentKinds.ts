@@ -32,11 +32,11 @@ export const OTHER_AGENT_KIND = "other";
 export function normalizeAgentKind(agentId: unknown): string {
   const id = typeof agentId === "string" ? agentId.trim().toLowerCase() : "";
   if (!id) return OTHER_AGENT_KIND;
-  return AGENT_KIND_ALIASES[id] ?? id;
+  return Object.hasOwn(AGENT_KIND_ALIASES, id) ? AGENT_KIND_ALIASES[id] : id;
 }
 
 export function agentDisplayName(kind: string): string {
-  return AGENT_DISPLAY_NAMES[kind] ?? kind;
+  return Object.hasOwn(AGENT_DISPLAY_NAMES, kind) ? AGENT_DISPLAY_NAMES[kind] : kind;
 }
 
 export interface AgentSessionGroup<S> {
