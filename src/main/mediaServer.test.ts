@@ -3,8 +3,8 @@ import type { ChildProcess } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { build } from "esbuild";
+import { join } from "node:path";
+import { buildStandInProgram } from "../../stand-ins/buildStandIn.ts";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   configureMediaServer,
@@ -28,15 +28,7 @@ beforeAll(async () => {
   binDir = join(root, "bin");
   mkdirSync(binDir);
   const program = join(root, "media-server.js");
-  await build({
-    entryPoints: [resolve(import.meta.dirname, "../../stand-ins/media-server/main.ts")],
-    outfile: program,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    logLevel: "warning",
-  });
+  await buildStandInProgram("media-server", program);
   const launcher = join(binDir, "livekit-server");
   writeFileSync(launcher, `#!/bin/sh\nexec "${process.execPath}" "${program}" "$@"\n`);
   chmodSync(launcher, 0o755);

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { build } from "esbuild";
+import { buildStandInProgram } from "../buildStandIn.ts";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 
 type Event = { type: string; [field: string]: unknown };
@@ -16,15 +16,7 @@ const running = new Set<ChildProcessWithoutNullStreams>();
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), "stand-in-main-"));
   program = join(folder, "main.js");
-  await build({
-    entryPoints: [join(import.meta.dirname, "main.ts")],
-    outfile: program,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    logLevel: "warning",
-  });
+  await buildStandInProgram("backend", program);
 });
 
 afterEach(() => {

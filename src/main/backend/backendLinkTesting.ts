@@ -2,8 +2,8 @@
 // page, analytics and console, and waits on what the link emits. Used only by tests.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { build } from "esbuild";
+import { join } from "node:path";
+import { buildStandInProgram } from "../../../stand-ins/buildStandIn.ts";
 import type {
   BackendEvent,
   BackendEventOrLifecycle,
@@ -21,15 +21,7 @@ import { stopBackend } from "./backendStop.ts";
 export async function buildStandInBackend(): Promise<{ path: string; dispose: () => void }> {
   const folder = mkdtempSync(join(tmpdir(), "stand-in-backend-"));
   const path = join(folder, "main.js");
-  await build({
-    entryPoints: [resolve(import.meta.dirname, "../../../stand-ins/backend/main.ts")],
-    outfile: path,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    logLevel: "warning",
-  });
+  await buildStandInProgram("backend", path);
   return { path, dispose: () => rmSync(folder, { recursive: true, force: true }) };
 }
 

@@ -4,10 +4,10 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { EventEmitter } from "node:events";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { PassThrough } from "node:stream";
-import { build } from "esbuild";
+import { buildStandInProgram } from "../../../stand-ins/buildStandIn.ts";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultProcessTreeDeps, type ProcessTreeDeps } from "../desktopProcessTree.ts";
 import { backendLink } from "./backendLinkState.ts";
@@ -36,15 +36,7 @@ let standInPath: string;
 beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), "backend-stop-"));
   standInPath = join(workDir, "stand-in-backend.js");
-  await build({
-    entryPoints: [resolve(import.meta.dirname, "../../../stand-ins/backend/main.ts")],
-    outfile: standInPath,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    logLevel: "warning",
-  });
+  await buildStandInProgram("backend", standInPath);
 });
 
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
