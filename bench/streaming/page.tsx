@@ -1,0 +1,203 @@
+// Benchmark page: a thread of finished turns with code blocks and, on request, a streamed reply published
+// once per animation frame, as the shell does. Exposes `window.__bench` to the runner.
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { createRoot } from "react-dom/client";
+import "../../src/pages/theme/builtinTheme.css";
+import { I18nContext } from "../../src/pages/i18n/i18nContext.ts";
+import { i18nValue } from "../../src/pages/scenes/markdown/testing/i18nValue.ts";
+import { loadMarkdownRenderer } from "../../src/pages/scenes/markdown/MarkdownView.tsx";
+import {
+  StreamingAssistantTurn,
+  ThreadTurnView,
+  type ThreadDisplayTurn,
+} from "../../src/pages/scenes/threads/index.ts";
+
+interface RunResult {
+  durationMs: number;
+  frames: number;
+  threadRenders: number;
+  framesWithSeveralRenders: number;
+  maxRendersPerFrame: number;
+  longTasks: number[];
+  longestAnimationFrameMs: number;
+  longestFrameGapMs: number;
+  deltas: number;
+  textLength: number;
+}
+
+declare global {
+  interface Window {
+    __bench: {
+      ready: Promise<{ initialRenderMs: number }>;
+      run: (options: { stream: boolean; tokens: number; rate: number; idleMs: number }) => Promise<RunResult>;
+    };
+  }
+}
+
+const CODE_SAMPLES = [
+  ["ts", "const total = items.reduce((sum, item) => sum + item.price, 0);\nexport default total;"],
+  ["python", "def total(items):\n    return sum(item.price for item in items)\n"],
+  ["bash", "npm ci && npm run build\nls -la dist"],
+] as const;
+
+function buildThread(count: number): ThreadDisplayTurn[] {
+  const turns: ThreadDisplayTurn[] = [];
+  for (let index = 0; turns.length < count; index += 1) {
+    const [language, code] = CODE_SAMPLES[index % CODE_SAMPLES.length]!;
+    turns.push({ id: `${index}:user`, role: "you", text: `Question ${index}: how do I sum the prices?` });
+    turns.push({
+      id: `${index}:assistant`,
+      role: "ilvo",
+      text: `Answer ${index}. Use a **reduce** over the list:\n\n\`\`\`${language}\n${code}\n\`\`\`\n\nThen check \`total\` in a test.`,
+    });
+    turns.push({
+      id: `tool-${index}`,
+      role: "tool",
+      text: "",
+      toolName: "bash",
+      toolInput: { command: "npx vitest run" },
+      result: { role: "tool_result", text: "✓ 12 tests passed\nDuration 1.2s" },
+      durationMs: 1200,
+    });
+  }
+  return turns.slice(0, count);
+}
+
+let threadRenders = 0;
+const noop = () => {};
+
+const Thread = memo(function Thread({
+  turns,
+  streamingText,
+}: {
+  turns: ThreadDisplayTurn[];
+  streamingText: string | null;
+}) {
+  threadRenders += 1;
+  const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // Chat threads stay pinned to the newest text while it streams.
+    if (scroller.current) scroller.current.scrollTop = scroller.current.scrollHeight;
+  });
+  return (
+    <div
+      ref={scroller}
+      style={{ height: "100vh", overflow: "auto", padding: "16px 24px", boxSizing: "border-box" }}
+    >
+      {turns.map((turn) => (
+        <ThreadTurnView key={turn.id} turn={turn} onFollowUp={() => noop()} onOpenUrl={() => noop()} />
+      ))}
+      {streamingText !== null && <StreamingAssistantTurn text={streamingText} />}
+    </div>
+  );
+});
+
+const params = new URLSearchParams(location.search);
+const TURNS = buildThread(Number(params.get("turns") ?? 300));
+
+let publish: (text: string | null) => void = () => {};
+let resolveReady: (value: { initialRenderMs: number }) => void = () => {};
+const ready = new Promise<{ initialRenderMs: number }>((resolve) => (resolveReady = resolve));
+const mountStarted = performance.now();
+
+function App() {
+  const [streamingText, setStreamingText] = useState<string | null>(null);
+  useEffect(() => {
+    publish = setStreamingText;
+    requestAnimationFrame(() => resolveReady({ initialRenderMs: performance.now() - mountStarted }));
+  }, []);
+  return <Thread turns={TURNS} streamingText={streamingText} />;
+}
+
+function run(options: { stream: boolean; tokens: number; rate: number; idleMs: number }): Promise<RunResult> {
+  return new Promise((resolve) => {
+    const longTasks: number[] = [];
+    let longestAnimationFrameMs = 0;
+    const observers = [
+      new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration))),
+      new PerformanceObserver((list) =>
+        list
+          .getEntries()
+          .forEach((entry) => (longestAnimationFrameMs = Math.max(longestAnimationFrameMs, entry.duration))),
+      ),
+    ];
+    observers[0]!.observe({ type: "longtask" });
+    try {
+      observers[1]!.observe({ type: "long-animation-frame" });
+    } catch {}
+
+    const rendersAtStart = threadRenders;
+    let frames = 0;
+    let framesWithSeveralRenders = 0;
+    let maxRendersPerFrame = 0;
+    let rendersAtLastFrame = threadRenders;
+    let lastFrame = performance.now();
+    let longestFrameGapMs = 0;
+    let running = true;
+    const started = performance.now();
+    const onFrame = (now: number) => {
+      if (!running) return;
+      frames += 1;
+      longestFrameGapMs = Math.max(longestFrameGapMs, now - lastFrame);
+      lastFrame = now;
+      const renders = threadRenders - rendersAtLastFrame;
+      rendersAtLastFrame = threadRenders;
+      maxRendersPerFrame = Math.max(maxRendersPerFrame, renders);
+      if (renders > 1) framesWithSeveralRenders += 1;
+      requestAnimationFrame(onFrame);
+    };
+    requestAnimationFrame(onFrame);
+
+    let text = "";
+    let deltas = 0;
+    const finish = () => {
+      running = false;
+      observers.forEach((observer) => observer.disconnect());
+      resolve({
+        durationMs: performance.now() - started,
+        frames,
+        threadRenders: threadRenders - rendersAtStart,
+        framesWithSeveralRenders,
+        maxRendersPerFrame,
+        longTasks,
+        longestAnimationFrameMs,
+        longestFrameGapMs,
+        deltas,
+        textLength: text.length,
+      });
+    };
+
+    if (!options.stream) {
+      setTimeout(finish, options.idleMs);
+      return;
+    }
+    // The shell's way: deltas are appended to a reference, and the text is published once per frame.
+    let scheduled = false;
+    const worker = new Worker(new URL("./deltaWorker.ts", import.meta.url), { type: "module" });
+    publish("");
+    worker.onmessage = (event: MessageEvent<{ delta?: string; done?: boolean }>) => {
+      if (event.data.done) {
+        worker.terminate();
+        requestAnimationFrame(() => requestAnimationFrame(finish));
+        return;
+      }
+      text += event.data.delta ?? "";
+      deltas += 1;
+      if (scheduled) return;
+      scheduled = true;
+      requestAnimationFrame(() => {
+        scheduled = false;
+        publish(text);
+      });
+    };
+    worker.postMessage({ tokens: options.tokens, rate: options.rate });
+  });
+}
+
+window.__bench = { ready, run };
+void loadMarkdownRenderer();
+createRoot(document.getElementById("root")!).render(
+  <I18nContext.Provider value={i18nValue("en")}>
+    <App />
+  </I18nContext.Provider>,
+);
