@@ -6,33 +6,12 @@ import "../../src/pages/theme/builtinTheme.css";
 import { I18nContext } from "../../src/pages/i18n/i18nContext.ts";
 import { i18nValue } from "../../src/pages/scenes/markdown/testing/i18nValue.ts";
 import { loadMarkdownRenderer } from "../../src/pages/scenes/markdown/MarkdownView.tsx";
+import type { RunOptions, RunResult } from "./benchApi.ts";
 import {
   StreamingAssistantTurn,
   ThreadTurnView,
   type ThreadDisplayTurn,
 } from "../../src/pages/scenes/threads/index.ts";
-
-interface RunResult {
-  durationMs: number;
-  frames: number;
-  threadRenders: number;
-  framesWithSeveralRenders: number;
-  maxRendersPerFrame: number;
-  longTasks: number[];
-  longestAnimationFrameMs: number;
-  longestFrameGapMs: number;
-  deltas: number;
-  textLength: number;
-}
-
-declare global {
-  interface Window {
-    __bench: {
-      ready: Promise<{ initialRenderMs: number }>;
-      run: (options: { stream: boolean; tokens: number; rate: number; idleMs: number }) => Promise<RunResult>;
-    };
-  }
-}
 
 const CODE_SAMPLES = [
   ["ts", "const total = items.reduce((sum, item) => sum + item.price, 0);\nexport default total;"],
@@ -109,7 +88,7 @@ function App() {
   return <Thread turns={TURNS} streamingText={streamingText} />;
 }
 
-function run(options: { stream: boolean; tokens: number; rate: number; idleMs: number }): Promise<RunResult> {
+function run(options: RunOptions): Promise<RunResult> {
   return new Promise((resolve) => {
     const longTasks: number[] = [];
     let longestAnimationFrameMs = 0;

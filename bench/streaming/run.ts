@@ -4,6 +4,7 @@
 // Run with `npx tsx bench/streaming/run.ts [--turns 300] [--tokens 20000] [--rate 400] [--idle-ms 10000]`.
 import { join } from "node:path";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
+import type {} from "./benchApi.ts";
 import { buildPageBundle, servePage } from "./pageBundle.ts";
 
 const TASK_BUDGET_MS = 50;
