@@ -80,9 +80,11 @@ describe("MarkdownView links", () => {
     expect(site.getAttribute("rel")).toContain("noreferrer");
     fireEvent.click(site);
     expect(bridge.system.openExternal).toHaveBeenCalledWith("https://example.org/a.md");
+    fireEvent(site, new MouseEvent("auxclick", { bubbles: true, cancelable: true, button: 1 }));
+    expect(bridge.system.openExternal).toHaveBeenCalledTimes(2);
     const mail = screen.getByText("mail");
     expect(fireEvent.click(mail)).toBe(false);
-    expect(bridge.system.openExternal).toHaveBeenCalledTimes(1);
+    expect(bridge.system.openExternal).toHaveBeenCalledTimes(2);
   });
 
   it("hands URL clicks to onUrlClick when given", async () => {

@@ -97,6 +97,11 @@ function MarkdownLink({ href, title, children }: { href: string; title?: string;
         event.preventDefault();
         handlers?.onUrlLink(target.url);
       }}
+      onAuxClick={(event) => {
+        // A middle click would open a page window of its own, around the handler.
+        event.preventDefault();
+        if (event.button === 1) handlers?.onUrlLink(target.url);
+      }}
     >
       {children}
     </a>

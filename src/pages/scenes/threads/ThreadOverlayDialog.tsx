@@ -39,8 +39,13 @@ export function ThreadOverlayDialog({
       if (event.key === "Escape") closeRef.current();
     };
     window.addEventListener("keydown", onKeyDown);
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     dialog.current?.focus();
-    return () => window.removeEventListener("keydown", onKeyDown);
+    return () => {
+      window.removeEventListener("keydown", onKeyDown);
+      // Focus goes back to what opened the dialog, if it is still there.
+      if (opener?.isConnected) opener.focus();
+    };
   }, []);
 
   return createPortal(
