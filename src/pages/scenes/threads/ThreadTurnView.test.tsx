@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { I18nContext, type I18nContextValue } from "../../i18n/i18nContext.ts";
-import { createTranslator, type MessageKey } from "../../i18n/index.ts";
+import { createTranslator, uiMessages, type MessageKey } from "../../i18n/index.ts";
 import { loadMarkdownRenderer } from "../markdown/MarkdownView.tsx";
 import { renderWithI18n } from "../markdown/testing/renderWithI18n.tsx";
 import { generatedDividerText } from "./generatedDivider.ts";
@@ -164,6 +164,15 @@ describe("ThreadTurnView by role", () => {
     expect(onFollowUp).toHaveBeenCalledWith(
       "Turn the last answer into a concrete test plan with commands to run.",
     );
+  });
+
+  it("speaks the user's language, follow-up prompts included", () => {
+    const onFollowUp = vi.fn();
+    const zh = uiMessages["zh-CN"];
+    renderWithI18n(<ThreadTurnView turn={{ id: "a", role: "ilvo", text: "好" }} onFollowUp={onFollowUp} />, "zh-CN");
+    fireEvent.click(screen.getByText(zh["shell.followups.verification"]));
+    expect(onFollowUp).toHaveBeenCalledWith(zh["shell.followups.verification"]);
+    expect(screen.getByText(zh["shell.turn.ready"])).toBeTruthy();
   });
 
   it("shows task references and opens them by session id", () => {
