@@ -169,7 +169,10 @@ describe("ThreadTurnView by role", () => {
   it("speaks the user's language, follow-up prompts included", () => {
     const onFollowUp = vi.fn();
     const zh = uiMessages["zh-CN"];
-    renderWithI18n(<ThreadTurnView turn={{ id: "a", role: "ilvo", text: "好" }} onFollowUp={onFollowUp} />, "zh-CN");
+    renderWithI18n(
+      <ThreadTurnView turn={{ id: "a", role: "ilvo", text: "好" }} onFollowUp={onFollowUp} />,
+      "zh-CN",
+    );
     fireEvent.click(screen.getByText(zh["shell.followups.verification"]));
     expect(onFollowUp).toHaveBeenCalledWith(zh["shell.followups.verification"]);
     expect(screen.getByText(zh["shell.turn.ready"])).toBeTruthy();
