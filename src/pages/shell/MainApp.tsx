@@ -1,8 +1,21 @@
 // The main page's one root component. It owns every piece of shell state (each concern in its own state
 // module), passes every backend event through the dispatcher and wires the page to the host.
-import { useRef } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import type { HomeViewHandle } from "../home/homeViewTypes.ts";
 import { useI18n } from "../i18n/index.ts";
+import {
+  automatedTurnRunning,
+  drainComposerQueue,
+  syncComposerQueue,
+} from "./conversation/composerSubmit.ts";
+import { useConversationOperations } from "./conversation/conversationOperations.ts";
+import { HostConversationPanel } from "./conversation/HostConversationPanel.tsx";
+import { hostDefaultCwd } from "./conversation/hostConversation.ts";
+import { hostCwdKey, isDesktopSessionKey, isForegroundSessionRef } from "./conversation/hostSessionRefs.ts";
+import { buildHostThreadTurns } from "./conversation/hostThreadTurns.ts";
+import { ledgerTaskReferences } from "./conversation/ledgerThreadItems.ts";
+import { cancelStreamingFrame } from "./conversation/streamingFrame.ts";
+import { WorkbenchConversationPanel } from "./conversation/WorkbenchConversationPanel.tsx";
 import { dispatchBackendEvent } from "./dispatcher/dispatchBackendEvent.ts";
 import { useArtifactConfig } from "./effects/artifactConfig.ts";
 import { useBrowserPaneVisibility } from "./effects/browserPaneVisibility.ts";
@@ -19,7 +32,9 @@ import {
   useWindowWidthAndPanelResize,
 } from "./effects/windowEffects.ts";
 import { useWorkspaceShellState } from "./effects/workspaceShellStateEffect.ts";
+import { ASSISTANT_NAME_DEFAULT } from "./services/assistantName.ts";
 import { openUrlInSystemBrowserQuietly } from "./services/openInSystemBrowser.ts";
+import type { SessionRecord } from "./services/sessionRecords.ts";
 import { ShellPlaceholder, type ShellSummary } from "./ShellPlaceholder.tsx";
 import { useContextScopeState } from "./state/contextScopeState.ts";
 import { useEpochRefs } from "./state/epochState.ts";
@@ -117,6 +132,65 @@ export function MainApp() {
   useMainWindowVisibilityReport();
   useAmbientAnimationPause();
 
+  const operations = useConversationOperations(shellRef);
+  const workingText = t("autoDiscovery.host.working");
+  const hostThreadTurns = useMemo(
+    () =>
+      buildHostThreadTurns({
+        hostTurns: host.hostTurns.value,
+        hostStreamingText: host.hostStreamingText.value,
+        hostSessionId: host.hostSessionId.value,
+        ledgerEvents: sessions.ledgerEvents.value,
+        generatedTurns: host.hostGeneratedTurns.value,
+        hostBusy: host.hostBusy.value,
+        workingText,
+      }),
+    [
+      host.hostTurns.value,
+      host.hostStreamingText.value,
+      host.hostSessionId.value,
+      sessions.ledgerEvents.value,
+      host.hostGeneratedTurns.value,
+      host.hostBusy.value,
+      workingText,
+    ],
+  );
+  const hostLedgerTaskReferences = useMemo(
+    () =>
+      isForegroundSessionRef(host.hostSessionId.value)
+        ? ledgerTaskReferences(
+            sessions.ledgerEvents.value,
+            sessions.realSessions.value,
+            sessions.sessionStatuses.value,
+            t,
+          )
+        : [],
+    [
+      host.hostSessionId.value,
+      sessions.ledgerEvents.value,
+      sessions.realSessions.value,
+      sessions.sessionStatuses.value,
+      t,
+    ],
+  );
+  const hostSessionOptions = useMemo(
+    () => hostSessionOptionsOf(sessions.realSessions.value),
+    [sessions.realSessions.value],
+  );
+
+  const currentSessionId = sessions.currentSessionId.value;
+  useEffect(() => syncComposerQueue(shellRef.current), [currentSessionId]);
+  const automatedTurn = automatedTurnRunning(
+    link.busy.value,
+    currentSessionId,
+    sessions.sessionStatuses.value,
+    sessions.realSessions.value,
+  );
+  useEffect(() => {
+    if (!automatedTurn && !link.busy.value && link.ready.value) drainComposerQueue(shellRef.current);
+  }, [automatedTurn, link.busy.value, link.ready.value, workbench.composerQueueLength.value]);
+  useEffect(() => () => cancelStreamingFrame(shellRef.current), []);
+
   const backendState = link.ready.value ? "ready" : (link.lifecycleState.value ?? "starting");
   const summaries: ShellSummary[] = [
     {
@@ -173,12 +247,74 @@ export function MainApp() {
     },
   ];
 
+  const hostCwd =
+    host.hostCwdOverrides.value[hostCwdKey(host.hostSessionId.value)] ??
+    hostDefaultCwd(shell, activeWorkspacePath);
+  const model =
+    typeof link.status.value.model === "string" && link.status.value.model
+      ? link.status.value.model
+      : t("settings.status.modelPending");
+
   return (
     <ShellPlaceholder
       title={config.title || DEFAULT_WINDOW_TITLE}
       backendState={backendState}
       backendEpoch={link.shownEpoch.value}
       summaries={summaries}
-    />
+    >
+      <HostConversationPanel
+        assistantName={ASSISTANT_NAME_DEFAULT}
+        ready={link.ready.value}
+        hostSessionId={host.hostSessionId.value}
+        hostBusy={host.hostBusy.value}
+        hostStopping={host.hostStopping.value}
+        hostClearing={host.hostClearing.value}
+        hostClearError={host.hostClearError.value}
+        hostCwd={hostCwd}
+        hostThreadTurns={hostThreadTurns}
+        hostLedgerTaskReferences={hostLedgerTaskReferences}
+        hostSessionOptions={hostSessionOptions}
+        operations={operations}
+      />
+      <WorkbenchConversationPanel
+        assistantName={ASSISTANT_NAME_DEFAULT}
+        ready={link.ready.value}
+        busy={link.busy.value}
+        busyLabel={link.busyLabel.value}
+        currentSessionId={currentSessionId}
+        shellTranscript={workbench.shellTranscript.value}
+        assistantBuffer={workbench.assistantBuffer.value}
+        draft={workbench.draft.value}
+        composerQueueLength={workbench.composerQueueLength.value}
+        model={model}
+        modelSwitching={selects.modelSwitching.value}
+        annotationsByTurn={workbench.annotationsByTurn.value}
+        selectPopoverRequest={selects.selectPopoverRequest.value}
+        selectPopoverAnchor={selects.selectPopoverAnchor.value}
+        operations={operations}
+      />
+    </ShellPlaceholder>
   );
+}
+
+const HOST_SESSION_OPTIONS_SHOWN = 12;
+const HOST_SESSION_LABEL_CHARS = 60;
+
+/** The newest desktop sessions the host conversation may switch to. */
+function hostSessionOptionsOf(sessions: readonly SessionRecord[]) {
+  return sessions
+    .filter((session) => isDesktopSessionKey(session.session_key))
+    .sort((a, b) => (Number(b.created_at) || 0) - (Number(a.created_at) || 0))
+    .slice(0, HOST_SESSION_OPTIONS_SHOWN)
+    .map((session) => {
+      const summary =
+        typeof session.summary === "string" && session.summary.trim() ? session.summary.trim() : "";
+      const title = typeof session.title === "string" && session.title.trim() ? session.title.trim() : "";
+      const cwd = typeof session.cwd === "string" && session.cwd.trim() ? session.cwd.trim() : null;
+      return {
+        id: session.session_id,
+        label: (summary || title || session.session_id).slice(0, HOST_SESSION_LABEL_CHARS),
+        cwd,
+      };
+    });
 }

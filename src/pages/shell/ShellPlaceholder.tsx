@@ -1,6 +1,8 @@
 // The shell's body until the home view and the workbench are mounted into it: the app's name, the
-// backend's state and what the snapshot stores hold.
+// backend's state, what the snapshot stores hold and, under them, the conversations.
+import type { ReactNode } from "react";
 import { asMessageKey, useI18n } from "../i18n/index.ts";
+import "./conversation/conversation.css";
 
 export interface ShellSummary {
   testId: string;
@@ -13,9 +15,17 @@ export interface ShellPlaceholderProps {
   backendState: string;
   backendEpoch: string | null;
   summaries: ShellSummary[];
+  /** The conversations, shown under the summaries. */
+  children?: ReactNode;
 }
 
-export function ShellPlaceholder({ title, backendState, backendEpoch, summaries }: ShellPlaceholderProps) {
+export function ShellPlaceholder({
+  title,
+  backendState,
+  backendEpoch,
+  summaries,
+  children,
+}: ShellPlaceholderProps) {
   const { t } = useI18n();
   return (
     <main className="shell-placeholder">
@@ -33,6 +43,7 @@ export function ShellPlaceholder({ title, backendState, backendEpoch, summaries 
           </div>
         ))}
       </dl>
+      {children ? <div className="shell-conversations">{children}</div> : null}
     </main>
   );
 }

@@ -1,6 +1,7 @@
 // The host's own `backend_lifecycle` events: a run starting, being lost or given up.
 import type { BackendEvent, BackendState } from "../../../shared/backendProtocol.ts";
 import type { ShellContext } from "../state/shellContext.ts";
+import { endTurnsOnBackendLoss } from "../conversation/hostConversation.ts";
 import { adoptBackendEpoch } from "./adoptBackendEpoch.ts";
 
 export const BACKEND_LIFECYCLE_EVENT_TYPE = "backend_lifecycle";
@@ -26,4 +27,5 @@ export function handleLifecycleEvent(shell: ShellContext, event: BackendEvent, e
       ? event.message
       : shell.t("autoDiscovery.overlay.couldNotSendFollowUp");
   shell.sessions.failAllPendingSubmits(message);
+  endTurnsOnBackendLoss(shell);
 }

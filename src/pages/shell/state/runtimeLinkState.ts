@@ -85,7 +85,8 @@ export function useRuntimeLinkState(): RuntimeLinkSlots {
     tasks: useStateSlot<BackgroundTaskRecord[]>([]),
     mcpServers: useStateSlot<McpServerRecord[]>([]),
     commands: useStateSlot<string[]>([]),
-    busy: useMirroredState(false),
+    // Read by event branches right after a submit set it, before any render.
+    busy: useSyncMirroredState(false),
     busyLabel: useStateSlot(""),
     shownEpoch: useStateSlot<string | null>(null),
     lifecycleState: useStateSlot<BackendState | null>(null),

@@ -1,28 +1,21 @@
 // Sessions: the backend's session list and statuses, the per-session threads and follow-ups in flight.
 import { useCallback, useRef } from "react";
+import type { ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
 import type { SessionRecord, SessionStatusRecord } from "../services/sessionRecords.ts";
 import { useStateSlot, useSyncMirroredState, type MirroredSlot, type Ref, type StateSlot } from "./slots.ts";
 
-export type DeliveryState = "sending" | "accepted" | "failed";
+export type { DeliveryState } from "../../scenes/threads/threadTypes.ts";
 
-/** One display item of a session thread. */
-export interface SessionThreadItem {
-  id: string;
-  role: string;
-  text: string;
-  contextTags?: string[];
-  pending?: boolean;
-  requestId?: string;
-  deliveryState?: DeliveryState;
-  deliveryMessage?: string;
-  [field: string]: unknown;
-}
+/** One display item of a session thread, as the thread views draw it. */
+export type SessionThreadItem = ThreadDisplayTurn;
 
 export interface PendingSubmit {
   requestId: string;
   requestedSessionId: string;
   refs: string[];
   userText: string;
+  /** The backend took the line (`session_submit_status` accepted); its echo may still be on its way. */
+  accepted?: boolean;
 }
 
 export type SessionThreads = Record<string, SessionThreadItem[]>;
@@ -39,7 +32,12 @@ export interface SessionSlots {
   threadItemCounter: Ref<number>;
   streamingAssistantItemIds: Ref<Map<string, string>>;
   sessionInventoryReportKey: Ref<string>;
-  /** Marks every follow-up still in flight as failed with the message and forgets them. */
+  todoMarkdownBySessionId: StateSlot<Record<string, string>>;
+  todoMarkdown: StateSlot<string>;
+  /**
+   * Marks every follow-up the backend has not yet taken as failed with the message and forgets it. A
+   * follow-up it already accepted stays: a later restart does not undo what the backend received.
+   */
   failAllPendingSubmits: (message: string) => void;
 }
 
@@ -62,6 +60,20 @@ export function failPendingItems(
   return changed ? next : threads;
 }
 
+/** Splits the follow-ups in flight into those the backend accepted (kept) and the ids of the others. */
+export function partitionPendingSubmits(pending: ReadonlyMap<string, PendingSubmit>): {
+  kept: Map<string, PendingSubmit>;
+  unaccepted: Set<string>;
+} {
+  const kept = new Map<string, PendingSubmit>();
+  const unaccepted = new Set<string>();
+  for (const [requestId, submit] of pending) {
+    if (submit.accepted) kept.set(requestId, submit);
+    else unaccepted.add(requestId);
+  }
+  return { kept, unaccepted };
+}
+
 export function useSessionState(): SessionSlots {
   const sessionThreadTurnsBySessionId = useStateSlot<SessionThreads>({});
   const pendingSubmits = useRef(new Map<string, PendingSubmit>());
@@ -69,8 +81,8 @@ export function useSessionState(): SessionSlots {
 
   const failAllPendingSubmits = useCallback(
     (message: string) => {
-      const requestIds = new Set(pendingSubmits.current.keys());
-      pendingSubmits.current = new Map();
+      const { kept, unaccepted: requestIds } = partitionPendingSubmits(pendingSubmits.current);
+      pendingSubmits.current = kept;
       if (requestIds.size > 0) setThreads((threads) => failPendingItems(threads, requestIds, message));
     },
     [setThreads],
@@ -88,6 +100,8 @@ export function useSessionState(): SessionSlots {
     threadItemCounter: useRef(0),
     streamingAssistantItemIds: useRef(new Map<string, string>()),
     sessionInventoryReportKey: useRef(""),
+    todoMarkdownBySessionId: useStateSlot<Record<string, string>>({}),
+    todoMarkdown: useStateSlot(""),
     failAllPendingSubmits,
   };
 }

@@ -58,3 +58,25 @@ export function useStateSlot<T>(initial: T | (() => T)): StateSlot<T> {
   const [value, set] = useState(initial);
   return { value, set };
 }
+
+/**
+ * A streamed value: the reference is the working copy that grows with every piece of a stream, and the
+ * render state is a copy of it that `publish` takes (once per animation frame). `set` writes both at once.
+ */
+export interface StreamedSlot<T> {
+  readonly value: T;
+  readonly ref: Ref<T>;
+  set: (next: T) => void;
+  publish: () => void;
+}
+
+export function useStreamedState<T>(initial: T): StreamedSlot<T> {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(initial);
+  const set = useCallback((next: T) => {
+    ref.current = next;
+    setValue(next);
+  }, []);
+  const publish = useCallback(() => setValue(ref.current), []);
+  return { value, ref, set, publish };
+}

@@ -30,6 +30,10 @@ import { INITIAL_DESKTOP_CONFIG } from "../state/runtimeLinkState.ts";
 import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import type { MirroredSlot, StateSlot } from "../state/slots.ts";
+import type { GeneratedTurnBuffers } from "../state/hostConversationState.ts";
+import { discardAll, type SelectPopoverState } from "../state/selectCommandState.ts";
+import { failPendingItems, partitionPendingSubmits } from "../state/sessionState.ts";
+import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
 
 export function fakeSlot<T>(initial: T): MirroredSlot<T> & StateSlot<T> {
   const slot = {
@@ -42,6 +46,16 @@ export function fakeSlot<T>(initial: T): MirroredSlot<T> & StateSlot<T> {
     }),
   };
   return slot;
+}
+
+/** A streamed slot: `publish` copies the working reference into `value`. */
+export function fakeStreamedSlot<T>(initial: T) {
+  const slot = fakeSlot(initial);
+  return Object.assign(slot, {
+    publish: vi.fn(() => {
+      (slot as { value: T }).value = slot.ref.current;
+    }),
+  });
 }
 
 function fakeStore<S extends object>(
@@ -96,12 +110,22 @@ export function createFakeShellContext(): ShellContext {
       threadItemCounter: { current: 0 },
       streamingAssistantItemIds: { current: new Map() },
       sessionInventoryReportKey: { current: "" },
-      failAllPendingSubmits: vi.fn(),
+      todoMarkdownBySessionId: fakeSlot<Record<string, string>>({}),
+      todoMarkdown: fakeSlot(""),
+      failAllPendingSubmits: vi.fn((message: string) => {
+        const { kept, unaccepted } = partitionPendingSubmits(shell.sessions.pendingSubmits.current);
+        shell.sessions.pendingSubmits.current = kept;
+        shell.sessions.sessionThreadTurnsBySessionId.set((threads) =>
+          failPendingItems(threads, unaccepted, message),
+        );
+      }),
     },
     selects: {
       pendingSelectCommands: { current: new Map() },
       selectGeneration: { current: 0 },
       activeLocalSelect: { current: null },
+      selectPopoverRequest: fakeSlot<SelectPopoverState | null>(null),
+      selectPopoverAnchor: fakeSlot<Element | null>(null),
       modelOptions: fakeSlot<unknown[]>([]),
       modelOptionsRequestInFlight: { current: false },
       modelOptionsRequestQueued: { current: false },
@@ -110,6 +134,9 @@ export function createFakeShellContext(): ShellContext {
       markModelSwitching: vi.fn(),
       clearModelSwitching: vi.fn(),
       requestModelOptions: vi.fn(),
+      discardPendingSelectCommands: vi.fn(() => {
+        shell.selects.pendingSelectCommands.current = discardAll(shell.selects.pendingSelectCommands.current);
+      }),
     },
     startup: {
       onboardingCheckPending: fakeSlot(false),
@@ -131,6 +158,15 @@ export function createFakeShellContext(): ShellContext {
       hostCwdOverrides: fakeSlot<Record<string, string>>({}),
       hostBusy: fakeSlot(false),
       hostStopping: fakeSlot(false),
+      hostClearing: fakeSlot(false),
+      hostClearRequestId: { current: "" },
+      hostClearError: fakeSlot<string | null>(null),
+      awaitingHostEcho: { current: false },
+      ownHostLines: { current: [] as string[] },
+      hostTurns: fakeSlot<ThreadTurn[]>([]),
+      hostStreamingText: fakeStreamedSlot(""),
+      hostGeneratedTurns: fakeStreamedSlot<GeneratedTurnBuffers>({}),
+      streamingFrameHandle: { current: null as number | null },
     },
     layout: {
       mode: fakeSlot<"auto" | "manual">("auto"),
@@ -152,6 +188,16 @@ export function createFakeShellContext(): ShellContext {
       draft: fakeSlot(""),
       composerEchoPending: { current: false },
       ownComposerLines: { current: [] as string[] },
+      shellTranscript: fakeSlot<ThreadTurn[]>([]),
+      assistantBuffer: fakeStreamedSlot(""),
+      composerQueue: { current: [] },
+      composerQueueLength: fakeSlot(0),
+      composerQueueKey: { current: null as string | null },
+      autoDiscoveryPromptListener: { current: null },
+      autoDiscoveryPromptQueue: { current: [] },
+      annotationsByTurn: fakeSlot<Record<string, unknown[]>>({}),
+      followUpAnnotationIds: { current: [] },
+      modalRequest: fakeSlot<Record<string, unknown> | null>(null),
     },
     stores: {} as ShellContext["stores"],
     homeViewHandle: { current: null },

@@ -2,15 +2,28 @@
 // the order inside a group is the order in which they are tried.
 import type { BranchRegistry } from "../claimingChain.ts";
 import {
+  conversationClearedBranch,
   ledgerSnapshotBranch,
   ledgerUpdateBranch,
+  SESSION_LIST_BRANCHES,
   sessionCronSnapshotBranch,
-  sessionStatusSnapshotBranch,
-  sessionsSnapshotBranch,
+  todoUpdateBranch,
 } from "./sessionListBranches.ts";
+import {
+  compactProgressBranch,
+  errorBranch,
+  foregroundRuntimeBranch,
+  foregroundSessionAdoptionBranch,
+  TURN_STREAM_BRANCHES,
+} from "./turnStreamBranches.ts";
 
 export const SHELL_EVENT_BRANCHES: BranchRegistry = {
   sessionCron: [sessionCronSnapshotBranch],
   ledger: [ledgerSnapshotBranch, ledgerUpdateBranch],
-  sessionList: [sessionsSnapshotBranch, sessionStatusSnapshotBranch],
+  foregroundRuntime: [foregroundRuntimeBranch],
+  conversationCleared: [conversationClearedBranch],
+  foregroundSessionAdoption: [foregroundSessionAdoptionBranch],
+  turnStream: TURN_STREAM_BRANCHES,
+  sessionList: SESSION_LIST_BRANCHES,
+  remaining: [todoUpdateBranch, compactProgressBranch, errorBranch],
 };

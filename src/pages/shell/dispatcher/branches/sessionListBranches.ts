@@ -1,10 +1,43 @@
-// The session list, the session crons and the activity ledger, as far as the shell's own views need them.
+// The lists around the conversations: session list and statuses, per-session threads and to-do texts,
+// session crons, the activity ledger, the session the shell and the host conversation show, cleared
+// conversations, backend modals and the answers to runtime select commands.
 import type { BackendEvent } from "../../../../shared/backendProtocol.ts";
-import { mergeSessionsById, sessionRecordsOf } from "../../services/sessionRecords.ts";
+import { expandSessionKeyClosure } from "../../../scenes/threads/sessionKeys.ts";
+import type { ThreadTurn } from "../../../scenes/threads/threadTypes.ts";
+import {
+  mergeOptimisticTurns,
+  preferExtendedTurns,
+  toTranscriptTurns,
+} from "../../../scenes/threads/turnModel.ts";
+import { captureAnalyticsEvent } from "../../analytics/index.ts";
+import { adoptForegroundSessionId, isShownSession } from "../../conversation/hostConversation.ts";
+import {
+  ACTIVE_SESSION_REF,
+  FOREGROUND_SESSION_KEY,
+  isForegroundSessionRef,
+} from "../../conversation/hostSessionRefs.ts";
+import {
+  mergeLedgerEvents,
+  sortLedgerEvents,
+  type ActivityLedgerEvent,
+} from "../../conversation/ledgerThreadItems.ts";
+import { selectCommandLabel } from "../../conversation/selectCommands.ts";
+import { openUrlInSystemBrowserQuietly } from "../../services/openInSystemBrowser.ts";
+import {
+  mergeSessionsById,
+  sessionRecordsOf,
+  type SessionRecord,
+  type SessionStatusRecord,
+} from "../../services/sessionRecords.ts";
+import { takeSelectCommand, type SelectOption } from "../../state/selectCommandState.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
-import { isRecord, listOf } from "../../stores/eventValues.ts";
+import { isRecord, listOf, trimmedText } from "../../stores/eventValues.ts";
+import { traceQuestionPerf } from "../../traces/questionPerf.ts";
 import { emitRendererStartupTrace } from "../../traces/rendererStartupTrace.ts";
+import { agentSessionDurationSeconds, sessionCountBucket } from "../../utilities/sessionAnalytics.ts";
 import type { EventBranch } from "../claimingChain.ts";
+
+export { mergeLedgerEvents, sortLedgerEvents };
 
 const ENDED_SESSION_STATUSES: ReadonlySet<string> = new Set([
   "completed",
@@ -16,6 +49,11 @@ const ENDED_SESSION_STATUSES: ReadonlySet<string> = new Set([
   "result",
 ]);
 
+const numberOr = (value: unknown, fallback: number) => {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : fallback;
+};
+
 export const sessionCronSnapshotBranch: EventBranch = {
   name: "session cron snapshot",
   claim(event, shell) {
@@ -25,36 +63,6 @@ export const sessionCronSnapshotBranch: EventBranch = {
   },
 };
 
-const numberOr = (value: unknown, fallback: number) => {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : fallback;
-};
-
-type LedgerEvent = Record<string, unknown>;
-
-/** Ascending by `created_at` (not a number counts as 0); equal times keep their order of arrival. */
-export function sortLedgerEvents(events: readonly LedgerEvent[]): LedgerEvent[] {
-  return events
-    .map((event, index) => ({ event, index, at: numberOr(event.created_at, 0) }))
-    .sort((a, b) => a.at - b.at || a.index - b.index)
-    .map(({ event }) => event);
-}
-
-/** Merged by `id` (the newer one replaces the kept one; entries without an id are dropped), then ordered. */
-export function mergeLedgerEvents(
-  kept: readonly LedgerEvent[],
-  incoming: readonly LedgerEvent[],
-): LedgerEvent[] {
-  const byId = new Map<string, LedgerEvent>();
-  for (const event of [...kept, ...incoming]) {
-    if (typeof event.id === "string" && event.id) {
-      byId.delete(event.id);
-      byId.set(event.id, event);
-    }
-  }
-  return sortLedgerEvents([...byId.values()]);
-}
-
 function applyLedger(event: BackendEvent, shell: ShellContext, mode: "snapshot" | "update"): boolean {
   const ledger = event.ilvo_ledger;
   if (!isRecord(ledger)) return false;
@@ -63,7 +71,7 @@ function applyLedger(event: BackendEvent, shell: ShellContext, mode: "snapshot" 
     if (revision < shell.epoch.ledgerRevision.current) return true;
     shell.epoch.ledgerRevision.current = revision;
   }
-  const incoming = listOf<LedgerEvent>(ledger.events).filter(isRecord);
+  const incoming = listOf<ActivityLedgerEvent>(ledger.events).filter(isRecord);
   shell.sessions.ledgerEvents.set((kept) =>
     mode === "snapshot" ? sortLedgerEvents(incoming) : mergeLedgerEvents(kept, incoming),
   );
@@ -80,6 +88,120 @@ export const ledgerUpdateBranch: EventBranch = {
   claim: (event, shell) => event.type === "ilvo_ledger_update" && applyLedger(event, shell, "update"),
 };
 
+const sessionClosure = (shell: ShellContext, reference: unknown) =>
+  expandSessionKeyClosure(
+    reference,
+    shell.sessions.realSessions.ref.current,
+    shell.sessions.sessionStatuses.ref.current,
+  );
+
+export const conversationClearedBranch: EventBranch = {
+  name: "session conversation cleared",
+  claim(event, shell) {
+    if (event.type !== "session_conversation_cleared") return false;
+    const { host, sessions, workbench, link } = shell;
+    const cleared = new Set<string>();
+    for (const reference of [trimmedText(event.session_id), trimmedText(event.session_key)]) {
+      if (!reference) continue;
+      cleared.add(reference);
+      for (const linked of sessionClosure(shell, reference)) cleared.add(linked);
+    }
+    const foreground =
+      event.session_key === FOREGROUND_SESSION_KEY || event.session_id === FOREGROUND_SESSION_KEY;
+    const hostSessionId = host.hostSessionId.ref.current;
+    const hostAffected = foreground
+      ? isForegroundSessionRef(hostSessionId)
+      : cleared.has((hostSessionId ?? "").trim()) || isShownSession(shell, event.session_id);
+
+    if (cleared.size > 0)
+      sessions.sessionThreadTurnsBySessionId.set((threads) => {
+        const next = { ...threads };
+        for (const reference of cleared) delete next[reference];
+        return next;
+      });
+    if (foreground) {
+      sessions.ledgerEvents.set([]);
+      host.hostGeneratedTurns.set({});
+    }
+    if (hostAffected) {
+      host.awaitingHostEcho.current = false;
+      host.ownHostLines.current = [];
+      host.hostBusy.set(false);
+      host.hostStopping.set(false);
+      host.hostTurns.set([]);
+      host.hostStreamingText.set("");
+    }
+    if (cleared.has(sessions.currentSessionId.ref.current)) {
+      workbench.ownComposerLines.current = [];
+      workbench.composerEchoPending.current = false;
+      workbench.shellTranscript.set([]);
+      workbench.assistantBuffer.set("");
+      link.busy.set(false);
+      link.busyLabel.set("");
+    }
+    const requestId = trimmedText(event.request_id);
+    if (requestId && requestId === host.hostClearRequestId.current) {
+      host.hostClearRequestId.current = "";
+      host.hostClearing.set(false);
+      host.hostClearError.set(null);
+    }
+    return true;
+  },
+};
+
+const modalRequestBranch: EventBranch = {
+  name: "modal request",
+  claim(event, shell) {
+    if (event.type !== "modal_request") return false;
+    const modal = isRecord(event.modal) ? event.modal : null;
+    shell.workbench.modalRequest.set(modal);
+    if (modal?.kind === "open_url" && modal.auto_open !== false && typeof modal.url === "string")
+      openUrlInSystemBrowserQuietly(modal.url);
+    return true;
+  },
+};
+
+const selectOptionsOf = (event: BackendEvent): SelectOption[] =>
+  listOf<SelectOption>(event.select_options).filter(isRecord);
+
+const selectRequestBranch: EventBranch = {
+  name: "select request",
+  claim(event, shell) {
+    if (event.type !== "select_request") return false;
+    const { selects, t } = shell;
+    const modal = isRecord(event.modal) ? event.modal : {};
+    const command = typeof modal.command === "string" ? modal.command : "";
+    const entry = takeSelectCommand(selects.pendingSelectCommands.current, command);
+    if (command === "model") selects.modelOptions.set(selectOptionsOf(event));
+    if (!entry || entry.kind === "discard") return true;
+    if (entry.kind === "composer") {
+      selects.modelOptionsRequestInFlight.current = false;
+      if (selects.modelOptionsRequestQueued.current) {
+        selects.modelOptionsRequestQueued.current = false;
+        selects.requestModelOptions();
+      }
+      return true;
+    }
+    const active = selects.activeLocalSelect.current;
+    const anchor = entry.anchor ?? null;
+    if (
+      !active ||
+      active.command !== command ||
+      active.generation !== entry.generation ||
+      active.anchor !== anchor ||
+      !anchor?.isConnected
+    )
+      return true;
+    selects.selectPopoverAnchor.set(anchor);
+    selects.selectPopoverRequest.set({
+      title: selectCommandLabel(command, t),
+      command,
+      options: selectOptionsOf(event),
+    });
+    return true;
+  },
+};
+
 export const sessionsSnapshotBranch: EventBranch = {
   name: "sessions snapshot",
   claim(event, shell) {
@@ -87,10 +209,30 @@ export const sessionsSnapshotBranch: EventBranch = {
     const received = sessionRecordsOf(event.sessions);
     const rawCount = listOf(event.sessions).length;
     emitRendererStartupTrace("sessions_snapshot_received", { incoming: received.length, raw: rawCount });
-    const { sessions, epoch } = shell;
+    const { sessions, epoch, startup } = shell;
     const replace = epoch.replaceSessionsOnNextSnapshot.current;
     const next = replace ? received : mergeSessionsById(sessions.realSessions.ref.current, received);
     sessions.realSessions.set(next);
+    sessions.realSessionsReady.ref.current = true;
+
+    const bucket = sessionCountBucket(next.length, true);
+    const checkPending = startup.onboardingCheckAttempt.current !== null;
+    const reportKey = [
+      trimmedText(event.backend_epoch) || epoch.backendEpoch.current || "no_epoch",
+      bucket,
+      startup.onboardingCheckSent.current,
+      checkPending,
+    ].join(":");
+    if (reportKey !== sessions.sessionInventoryReportKey.current) {
+      sessions.sessionInventoryReportKey.current = reportKey;
+      captureAnalyticsEvent("desktop_local_session_inventory", {
+        backend_epoch_present: !!(trimmedText(event.backend_epoch) || epoch.backendEpoch.current),
+        session_count_bucket: bucket,
+        source_topic_onboarding_check_sent: startup.onboardingCheckSent.current,
+        source_topic_onboarding_check_pending: checkPending,
+      });
+    }
+
     if (replace) {
       // The backend restarted: sessions that ended meanwhile must not stay "running".
       const ended = new Set(
@@ -109,19 +251,150 @@ export const sessionsSnapshotBranch: EventBranch = {
   },
 };
 
+/** Internal sessions (the assistant's own, background tasks, workers) are left out of session analytics. */
+export function isVisibleSession(
+  status: SessionStatusRecord | null | undefined,
+  record: SessionRecord | null | undefined,
+): boolean {
+  const visibility = String(status?.visibility ?? record?.visibility ?? "").toLowerCase();
+  if (visibility === "user") return true;
+  if (visibility === "internal") return false;
+  const key = String(status?.session_key ?? record?.session_key ?? "").toLowerCase();
+  if (key.startsWith("ilvo:")) return false;
+  return !String(record?.task_id ?? "")
+    .toLowerCase()
+    .startsWith("ilvo_bg_");
+}
+
+const statusOf = (record: SessionStatusRecord | undefined) => String(record?.status ?? "");
+
 export const sessionStatusSnapshotBranch: EventBranch = {
   name: "session status snapshot",
   claim(event, shell) {
-    if (event.type !== "session_status_snapshot" || !Array.isArray(event.session_statuses)) return false;
-    const statuses = event.session_statuses.filter(
-      (status): status is { session_id: string } =>
+    const received = event.session_statuses;
+    if (event.type !== "session_status_snapshot" || !Array.isArray(received)) return false;
+    const incoming = received.filter(
+      (status): status is SessionStatusRecord =>
         isRecord(status) && typeof status.session_id === "string" && !!status.session_id,
     );
-    shell.sessions.sessionStatuses.set(
-      [...statuses].sort(
-        (a, b) => numberOr((b as LedgerEvent).updated_at, 0) - numberOr((a as LedgerEvent).updated_at, 0),
-      ),
+    emitRendererStartupTrace("session_status_snapshot_received", {
+      statuses: incoming.length,
+      running: incoming.filter((status) => status.status === "running").length,
+      completed: incoming.filter((status) => status.status === "completed").length,
+    });
+    const { sessions } = shell;
+    const byId = new Map(sessions.sessionStatuses.ref.current.map((status) => [status.session_id, status]));
+    const records = new Map(sessions.realSessions.ref.current.map((record) => [record.session_id, record]));
+    for (const status of incoming) {
+      const previous = byId.get(status.session_id);
+      if (isVisibleSession(status, records.get(status.session_id))) {
+        if (statusOf(previous) !== "running" && statusOf(status) === "running")
+          captureAnalyticsEvent("daily_active", { activity: "agent_session" });
+        const duration = agentSessionDurationSeconds(previous, status);
+        if (duration !== null && duration > 0)
+          captureAnalyticsEvent("session_with_agent", { duration, status: statusOf(status) });
+      }
+      byId.set(status.session_id, status);
+    }
+    sessions.sessionStatuses.set(
+      [...byId.values()].sort((a, b) => numberOr(b.updated_at, 0) - numberOr(a.updated_at, 0)),
     );
     return true;
   },
 };
+
+const itemsOf = (event: BackendEvent): ThreadTurn[] =>
+  listOf<ThreadTurn>(event.items).filter(
+    (item): item is ThreadTurn => isRecord(item) && typeof item.role === "string",
+  );
+
+const sessionThreadSnapshotBranch: EventBranch = {
+  name: "session thread snapshot",
+  claim(event, shell) {
+    if (event.type !== "session_thread_snapshot") return false;
+    const sessionId = trimmedText(event.session_id);
+    if (!sessionId) return true;
+    const items = itemsOf(event);
+    const { host, sessions } = shell;
+    if (isShownSession(shell, sessionId)) {
+      const shown = host.hostTurns.ref.current;
+      const kept = preferExtendedTurns(items, shown);
+      if (kept !== shown) host.hostTurns.set([...kept]);
+    }
+    const turns = toTranscriptTurns(items);
+    const references = sessionClosure(shell, sessionId);
+    const todo = event.todo_markdown;
+    sessions.sessionThreadTurnsBySessionId.set((threads) => {
+      const next = { ...threads };
+      for (const reference of references) {
+        const kept = threads[reference];
+        if (turns.length === 0 && kept && kept.length > 0) continue;
+        next[reference] = [...mergeOptimisticTurns(turns, kept)];
+      }
+      return next;
+    });
+    if (typeof todo === "string")
+      sessions.todoMarkdownBySessionId.set((byId) => {
+        const next = { ...byId };
+        for (const reference of references) next[reference] = todo;
+        return next;
+      });
+    return true;
+  },
+};
+
+const sessionLoadedBranch: EventBranch = {
+  name: "session loaded",
+  claim(event, shell) {
+    if (event.type !== "session_loaded") return false;
+    const sessionId = trimmedText(event.session_id);
+    if (sessionId) {
+      const { host, sessions, workbench } = shell;
+      const hostSessionId = host.hostSessionId.ref.current;
+      if (host.awaitingHostEcho.current && isForegroundSessionRef(hostSessionId)) {
+        adoptForegroundSessionId(shell, sessionId);
+      } else {
+        if (
+          host.awaitingHostEcho.current &&
+          (hostSessionId === ACTIVE_SESSION_REF || hostSessionId === sessionId)
+        ) {
+          const overrides = host.hostCwdOverrides.ref.current;
+          if (hostSessionId === ACTIVE_SESSION_REF && overrides[ACTIVE_SESSION_REF]) {
+            const { [ACTIVE_SESSION_REF]: folder, ...rest } = overrides;
+            host.hostCwdOverrides.set({ ...rest, [sessionId]: folder as string });
+          }
+          host.hostSessionId.set(sessionId);
+        }
+        sessions.currentSessionId.set(sessionId);
+      }
+      workbench.autoDiscoveryPromptListener.current?.(sessionId);
+    }
+    traceQuestionPerf("session_loaded", {
+      sessionId: sessionId || shell.sessions.currentSessionId.ref.current,
+    });
+    return true;
+  },
+};
+
+export const todoUpdateBranch: EventBranch = {
+  name: "to-do update",
+  claim(event, shell) {
+    if (event.type !== "todo_update") return false;
+    const todo = event.todo_markdown;
+    const markdown = typeof todo === "string" ? todo : "";
+    const { sessions } = shell;
+    sessions.todoMarkdown.set(markdown);
+    const sessionId = trimmedText(event.session_id) || sessions.currentSessionId.ref.current;
+    if (sessionId) sessions.todoMarkdownBySessionId.set((byId) => ({ ...byId, [sessionId]: markdown }));
+    return true;
+  },
+};
+
+export const SESSION_LIST_BRANCHES: readonly EventBranch[] = [
+  modalRequestBranch,
+  selectRequestBranch,
+  sessionsSnapshotBranch,
+  sessionStatusSnapshotBranch,
+  sessionThreadSnapshotBranch,
+  sessionLoadedBranch,
+];

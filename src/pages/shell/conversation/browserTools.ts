@@ -1,0 +1,46 @@
+// Browser tools of a turn bring the workbench's browser tab forward and open or move a browser view.
+import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
+import { getShellBridge } from "../bridge/shellBridge.ts";
+import type { ShellContext } from "../state/shellContext.ts";
+import { isRecord, trimmedText } from "../stores/eventValues.ts";
+
+/** Where a browser tool that names no address opens its view. */
+export const BROWSER_TOOL_START_PAGE = "about:blank";
+const AGENT_TOOL_BROWSER_SESSION = "agent-tool";
+const BROWSER_ADDRESS_FIELDS = ["url", "href", "target", "address"] as const;
+
+function browserAddressOf(item: ThreadTurn): string {
+  const input = isRecord(item.tool_input) ? item.tool_input : {};
+  for (const field of BROWSER_ADDRESS_FIELDS) {
+    const value = trimmedText(input[field]);
+    if (value) return value;
+  }
+  return "";
+}
+
+export function followBrowserTool(shell: ShellContext, item: ThreadTurn, toolName: string): void {
+  if (!toolName.toLowerCase().includes("browser")) return;
+  shell.layout.activeRightTab.set("browser");
+  const bridge = getShellBridge();
+  if (!bridge) return;
+  const address = browserAddressOf(item);
+  const views = shell.layout.browsers.value;
+  const report = (error: unknown) => console.warn("[shell] browser view for a browser tool failed:", error);
+  try {
+    if (views.length === 0) {
+      const sessionId = shell.sessions.currentSessionId.ref.current || AGENT_TOOL_BROWSER_SESSION;
+      void Promise.resolve(bridge.browserPane.create(sessionId, address || BROWSER_TOOL_START_PAGE)).catch(
+        report,
+      );
+      return;
+    }
+    if (!address) return;
+    const view = views.find((entry) => entry.visible) ?? views[0];
+    if (!view) return;
+    void Promise.resolve(bridge.browserPane.focus(view.id))
+      .then(() => bridge.browserPane.navigate(view.id, address))
+      .catch(report);
+  } catch (error) {
+    report(error);
+  }
+}

@@ -1,0 +1,325 @@
+// The workbench composer's submits (also the follow-ups of the home view's session threads), the queue
+// that holds composer lines while an automated turn runs, and the home view's prompts that create a
+// session for a graph node or task.
+import { captureAnalyticsEvent } from "../analytics/index.ts";
+import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import {
+  isBackgroundTaskSession,
+  isBackgroundTaskStatus,
+  normalizeSessionStatus,
+  type SessionRecord,
+  type SessionStatusRecord,
+} from "../services/sessionRecords.ts";
+import type { ShellContext } from "../state/shellContext.ts";
+import type { AutoDiscoveryPromptOptions, QueuedComposerLine } from "../state/workbenchState.ts";
+import { startQuestionPerfTrace, traceQuestionPerf } from "../traces/questionPerf.ts";
+import { parsePermissionMode } from "./hostSessionRefs.ts";
+import { rememberOwnLine } from "./ownLines.ts";
+import { shownSubmitText, toWireAttachments, type PromptAttachment } from "./promptAttachments.ts";
+import { addPendingSubmit } from "./sessionThreads.ts";
+import type { SubmitResult } from "./hostConversation.ts";
+
+export const COMPOSER_QUEUE_STORAGE_PREFIX = "vesk.composerQueue.";
+export const HOME_PROMPT_SESSION_WAIT_MS = 30_000;
+export const FOLLOW_UP_REFUSED_MESSAGE = "vesk is busy or not ready; follow-up was not sent.";
+const SUBMIT_REQUEST_PREFIX = "desktop-submit";
+
+export interface ComposerSubmitOptions {
+  projectToSessionThread?: boolean;
+  cwd?: string;
+  taskId?: string;
+}
+
+/** "desktop-submit:<time in base 36>:<counter in base 36>". */
+export function makeComposerRequestId(shell: ShellContext): string {
+  shell.sessions.threadItemCounter.current += 1;
+  return [
+    SUBMIT_REQUEST_PREFIX,
+    Date.now().toString(36),
+    shell.sessions.threadItemCounter.current.toString(36),
+  ].join(":");
+}
+
+export function composerQueueKey(sessionId: string): string {
+  return `${COMPOSER_QUEUE_STORAGE_PREFIX}${sessionId.trim() || "default"}`;
+}
+
+/** The queued lines of a session; attachments are not kept across reloads. */
+export function loadComposerQueue(sessionId: string): QueuedComposerLine[] {
+  try {
+    const raw = globalThis.localStorage?.getItem(composerQueueKey(sessionId));
+    const parsed: unknown = raw ? JSON.parse(raw) : [];
+    if (!Array.isArray(parsed)) return [];
+    return parsed
+      .filter((line): line is string => typeof line === "string" && line.trim() !== "")
+      .map((line) => ({ line, attachments: [] }));
+  } catch {
+    return [];
+  }
+}
+
+export function saveComposerQueue(sessionId: string, queue: readonly QueuedComposerLine[]): void {
+  try {
+    const key = composerQueueKey(sessionId);
+    if (queue.length === 0) globalThis.localStorage?.removeItem(key);
+    else globalThis.localStorage?.setItem(key, JSON.stringify(queue.map((entry) => entry.line)));
+  } catch {}
+}
+
+/** Loads the stored queue of the current session when the session changed since the last load. */
+export function syncComposerQueue(shell: ShellContext): void {
+  const { workbench, sessions } = shell;
+  const sessionId = sessions.currentSessionId.ref.current;
+  if (workbench.composerQueueKey.current === sessionId) return;
+  workbench.composerQueueKey.current = sessionId;
+  workbench.composerQueue.current = loadComposerQueue(sessionId);
+  workbench.composerQueueLength.set(workbench.composerQueue.current.length);
+}
+
+function setComposerQueue(shell: ShellContext, queue: QueuedComposerLine[]): void {
+  const { workbench, sessions } = shell;
+  workbench.composerQueue.current = queue;
+  workbench.composerQueueLength.set(queue.length);
+  saveComposerQueue(sessions.currentSessionId.ref.current, queue);
+}
+
+/** An automated (background-task) turn runs in the workbench's current session. */
+export function automatedTurnRunning(
+  busy: boolean,
+  sessionId: string,
+  statuses: readonly SessionStatusRecord[],
+  sessions: readonly SessionRecord[],
+): boolean {
+  if (busy) return false;
+  const status = statuses.find((entry) => entry.session_id === sessionId) ?? null;
+  const record = sessions.find((entry) => entry.session_id === sessionId) ?? null;
+  if (!isBackgroundTaskSession(record) && !isBackgroundTaskStatus(status)) return false;
+  const state = status?.status ? String(status.status) : normalizeSessionStatus(record?.status);
+  return state === "running";
+}
+
+function isAutomatedTurnRunning(shell: ShellContext): boolean {
+  const { link, sessions } = shell;
+  return automatedTurnRunning(
+    link.busy.ref.current,
+    sessions.currentSessionId.ref.current,
+    sessions.sessionStatuses.ref.current,
+    sessions.realSessions.ref.current,
+  );
+}
+
+export function submitComposer(
+  shell: ShellContext,
+  rawText: string,
+  attachments: readonly PromptAttachment[] = [],
+  sessionIdOption?: string,
+  options: ComposerSubmitOptions = {},
+): boolean {
+  const { link, workbench, sessions, t } = shell;
+  const text = typeof rawText === "string" ? rawText.trim() : "";
+  const sessionId = sessionIdOption ?? sessions.currentSessionId.ref.current;
+  if (!text && attachments.length === 0) {
+    traceQuestionPerf("submit_rejected_empty", { sessionId });
+    return false;
+  }
+  const ready = link.ready.ref.current;
+  const busy = link.busy.ref.current;
+  if (
+    ready &&
+    !busy &&
+    sessionId === sessions.currentSessionId.ref.current &&
+    isAutomatedTurnRunning(shell)
+  ) {
+    syncComposerQueue(shell);
+    const queue = [...workbench.composerQueue.current, { line: text, attachments: [...attachments] }];
+    setComposerQueue(shell, queue);
+    workbench.shellTranscript.set((turns) => [
+      ...turns,
+      { role: "system", text: t("shell.composer.queuedNotice", { count: queue.length }) },
+    ]);
+    return true;
+  }
+  if (busy || !ready) {
+    traceQuestionPerf("submit_rejected_not_ready", { sessionId, busy, ready });
+    return false;
+  }
+
+  startQuestionPerfTrace(text);
+  traceQuestionPerf("submit_accept", {
+    sessionId,
+    attachmentCount: attachments.length,
+    app: link.config.ref.current.app,
+  });
+  captureAnalyticsEvent("prompt_submitted", {
+    surface: "manual_session",
+    input_mode: attachments.length > 0 ? "composer_with_attachments" : "text",
+    attachment_count: attachments.length,
+  });
+
+  const shown = shownSubmitText(text, attachments, t);
+  const requestId = makeComposerRequestId(shell);
+  workbench.ownComposerLines.current = rememberOwnLine(workbench.ownComposerLines.current, shown);
+  workbench.shellTranscript.set((turns) => [...turns, { role: "user", text: shown }]);
+  if (options.projectToSessionThread) addPendingSubmit(shell, requestId, sessionId, shown);
+  traceQuestionPerf("user_echo_render_scheduled", { sessionId });
+  workbench.composerEchoPending.current = true;
+  link.busy.set(true);
+  link.busyLabel.set(t("shell.status.runningAgentLoop"));
+
+  const permissionMode = parsePermissionMode(link.status.ref.current.permission_mode);
+  const cwd = options.cwd?.trim();
+  const taskId = options.taskId?.trim();
+  sendBackendRequest({
+    type: "submit_line",
+    request_id: requestId,
+    line: text,
+    payload: {
+      session_id: sessionId,
+      ...(permissionMode ? { permission_mode: permissionMode } : {}),
+      ...(cwd ? { cwd } : {}),
+      ...(taskId ? { task_id: taskId, source_topic_task_id: taskId } : {}),
+    },
+    attachments: toWireAttachments(attachments),
+  });
+  traceQuestionPerf("backend_submit_sent", { sessionId });
+  return true;
+}
+
+/** Sends the queued lines as one submit once the automated turn is over and the workbench is free. */
+export function drainComposerQueue(shell: ShellContext): void {
+  const { workbench, link } = shell;
+  syncComposerQueue(shell);
+  const queue = workbench.composerQueue.current;
+  if (queue.length === 0 || link.busy.ref.current || !link.ready.ref.current || isAutomatedTurnRunning(shell))
+    return;
+  setComposerQueue(shell, []);
+  submitComposer(
+    shell,
+    queue.map((entry) => entry.line).join("\n\n"),
+    queue.flatMap((entry) => entry.attachments),
+  );
+}
+
+/** The composer's own submit; on acceptance the draft empties and quoted annotations count as sent. */
+export function submitComposerDraft(
+  shell: ShellContext,
+  text: string,
+  attachments: readonly PromptAttachment[] = [],
+): boolean {
+  const accepted = submitComposer(shell, text, attachments);
+  if (!accepted) return false;
+  const { workbench } = shell;
+  const marked = workbench.followUpAnnotationIds.current;
+  if (marked.length > 0) {
+    const now = Date.now();
+    workbench.annotationsByTurn.set((byTurn) => {
+      const next = { ...byTurn };
+      for (const { turnId, annotationId } of marked)
+        next[turnId] = (next[turnId] ?? []).map((annotation) =>
+          annotation.id === annotationId ? { ...annotation, sentAt: now } : annotation,
+        );
+      return next;
+    });
+    workbench.followUpAnnotationIds.current = [];
+  }
+  workbench.draft.set("");
+  return true;
+}
+
+/** A follow-up sent into a session thread of the home view. */
+export function submitToSession(
+  shell: ShellContext,
+  sessionId: string,
+  text: string,
+  options: { cwd?: string; taskId?: string } = {},
+): SubmitResult {
+  const accepted = submitComposer(shell, text, [], sessionId, {
+    projectToSessionThread: true,
+    cwd: options.cwd,
+    taskId: options.taskId,
+  });
+  return accepted ? { accepted } : { accepted, message: FOLLOW_UP_REFUSED_MESSAGE };
+}
+
+function drainAutoDiscoveryQueue(shell: ShellContext): void {
+  const { workbench } = shell;
+  if (workbench.autoDiscoveryPromptListener.current) return;
+  const next = workbench.autoDiscoveryPromptQueue.current.shift();
+  if (next) submitAutoDiscoveryPrompt(shell, next.prompt, next.onSessionId, next.options);
+}
+
+export function submitAutoDiscoveryPrompt(
+  shell: ShellContext,
+  prompt: string,
+  onSessionId: (sessionId: string | null) => void,
+  options: AutoDiscoveryPromptOptions = {},
+): void {
+  const { workbench, link } = shell;
+  const nodeId = options.nodeId?.trim();
+  const taskId = options.taskId?.trim();
+  const cwd = options.cwd?.trim();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const listener = (sessionId: string) => {
+    if (timer !== null) clearTimeout(timer);
+    workbench.autoDiscoveryPromptListener.current = null;
+    onSessionId(sessionId);
+    drainAutoDiscoveryQueue(shell);
+  };
+  workbench.autoDiscoveryPromptListener.current = listener;
+  timer = setTimeout(() => {
+    if (workbench.autoDiscoveryPromptListener.current !== listener) return;
+    workbench.autoDiscoveryPromptListener.current = null;
+    console.warn(
+      `[shell] no session was named for a home prompt within ${HOME_PROMPT_SESSION_WAIT_MS} ms; giving up`,
+    );
+    onSessionId(null);
+    drainAutoDiscoveryQueue(shell);
+  }, HOME_PROMPT_SESSION_WAIT_MS);
+  const permissionMode = parsePermissionMode(link.status.ref.current.permission_mode);
+  sendBackendRequest({
+    type: "submit_line",
+    line: prompt,
+    payload: {
+      session_id: "active",
+      ...(permissionMode ? { permission_mode: permissionMode } : {}),
+      ...(nodeId ? { node_id: nodeId } : {}),
+      ...(taskId ? { task_id: taskId, source_topic_task_id: taskId } : {}),
+      ...(cwd ? { cwd } : {}),
+    },
+    attachments: [],
+  });
+  traceQuestionPerf("auto_backend_submit_sent", {
+    promptLength: prompt.length,
+    sessionId: "active",
+    nodeId,
+    taskId,
+    hasCwd: !!cwd,
+  });
+}
+
+export function queueAutoDiscoveryPrompt(
+  shell: ShellContext,
+  rawPrompt: string,
+  onSessionId: (sessionId: string | null) => void,
+  options: AutoDiscoveryPromptOptions = {},
+): SubmitResult {
+  const { link, workbench, t } = shell;
+  const prompt = typeof rawPrompt === "string" ? rawPrompt.trim() : "";
+  if (!prompt || !link.ready.ref.current) {
+    traceQuestionPerf("auto_submit_rejected_not_ready", {
+      promptLength: prompt.length,
+      ready: link.ready.ref.current,
+    });
+    onSessionId(null);
+    return { accepted: false, message: t("autoDiscovery.submit.notReady") };
+  }
+  startQuestionPerfTrace(prompt);
+  traceQuestionPerf("auto_submit_accept", { promptLength: prompt.length });
+  if (workbench.autoDiscoveryPromptListener.current) {
+    workbench.autoDiscoveryPromptQueue.current.push({ prompt, onSessionId, options });
+    traceQuestionPerf("auto_submit_queued", { promptLength: prompt.length });
+  } else {
+    submitAutoDiscoveryPrompt(shell, prompt, onSessionId, options);
+  }
+  return { accepted: true, message: t("autoDiscovery.submit.submitted") };
+}

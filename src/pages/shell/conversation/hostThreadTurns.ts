@@ -1,0 +1,65 @@
+// The display list of the home host conversation: its own turns (tools paired with their results), the
+// reply streaming in, and for the foreground conversation the activity ledger's turns.
+import type { ThreadDisplayTurn, ThreadTurn } from "../../scenes/threads/threadTypes.ts";
+import { buildThreadTurns, mergeToolTurns } from "../../scenes/threads/turnModel.ts";
+import type { GeneratedTurnBuffers } from "../state/hostConversationState.ts";
+import { isForegroundSessionRef } from "./hostSessionRefs.ts";
+import {
+  insertStreamingGeneratedTurns,
+  ledgerEventsToThreadTurns,
+  type ActivityLedgerEvent,
+} from "./ledgerThreadItems.ts";
+
+export const HOST_STREAMING_TURN_ID = "host-assistant-streaming";
+export const HOST_WORKING_TURN_ID = "host-ilvo-working";
+const SHOWN_ROLES: ReadonlySet<string> = new Set(["user", "assistant", "tool"]);
+
+export interface HostThreadInputs {
+  hostTurns: readonly ThreadTurn[];
+  hostStreamingText: string;
+  hostSessionId: string | null;
+  ledgerEvents: readonly ActivityLedgerEvent[];
+  generatedTurns: GeneratedTurnBuffers;
+  hostBusy: boolean;
+  workingText: string;
+}
+
+/** The host's own turns with the home roles: "you" for the user, "ilvo" for the assistant. */
+export function hostOwnDisplayTurns(turns: readonly ThreadTurn[]): ThreadDisplayTurn[] {
+  return buildThreadTurns(turns)
+    .filter((turn) => SHOWN_ROLES.has(turn.role))
+    .map((turn) => ({
+      ...turn,
+      role: turn.role === "user" ? "you" : turn.role === "assistant" ? "ilvo" : turn.role,
+    }));
+}
+
+export function appendHostWorkingTurn(
+  turns: readonly ThreadDisplayTurn[],
+  { hostBusy, hasStreamingTurn, text }: { hostBusy: boolean; hasStreamingTurn: boolean; text: string },
+): ThreadDisplayTurn[] {
+  if (!hostBusy || hasStreamingTurn) return [...turns];
+  return [...turns, { id: HOST_WORKING_TURN_ID, role: "ilvo", text, pending: true }];
+}
+
+export function buildHostThreadTurns(inputs: HostThreadInputs): ThreadDisplayTurn[] {
+  const own = hostOwnDisplayTurns(inputs.hostTurns);
+  const streaming: ThreadDisplayTurn | null = inputs.hostStreamingText.trim()
+    ? { id: HOST_STREAMING_TURN_ID, role: "ilvo", text: inputs.hostStreamingText, pending: true }
+    : null;
+  let turns = own;
+  if (isForegroundSessionRef(inputs.hostSessionId)) {
+    const ledger = insertStreamingGeneratedTurns(
+      ledgerEventsToThreadTurns(inputs.ledgerEvents),
+      Object.values(inputs.generatedTurns),
+      inputs.ledgerEvents,
+    );
+    if (ledger.length > 0) turns = mergeToolTurns(ledger, own);
+  }
+  const withWorking = appendHostWorkingTurn(turns, {
+    hostBusy: inputs.hostBusy,
+    hasStreamingTurn: streaming !== null,
+    text: inputs.workingText,
+  });
+  return streaming ? [...withWorking, streaming] : withWorking;
+}

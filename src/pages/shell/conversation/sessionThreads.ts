@@ -1,0 +1,259 @@
+// Session threads of the home view and the follow-ups sent into them. One session can be named by its
+// id, its key and its task id; its list is kept under every one of those names, and every write starts
+// from the longest of them so the lists converge. Each change is one functional update of the map.
+import type { BackendEvent } from "../../../shared/backendProtocol.ts";
+import { expandSessionKeyClosure } from "../../scenes/threads/sessionKeys.ts";
+import type { ThreadDisplayTurn, ThreadTurn } from "../../scenes/threads/threadTypes.ts";
+import { normalizeTurnText, toTranscriptTurns } from "../../scenes/threads/turnModel.ts";
+import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import type { SessionThreadItem, SessionThreads } from "../state/sessionState.ts";
+import type { ShellContext } from "../state/shellContext.ts";
+import { isRecord, trimmedText } from "../stores/eventValues.ts";
+
+const MOCK_SESSION_PREFIX = "mock-";
+
+export function isMockSession(id: string): boolean {
+  return id.startsWith(MOCK_SESSION_PREFIX);
+}
+
+/** Asks for a session's thread, unless it is a made-up one. */
+export function requestSessionThread(id: string): void {
+  const sessionId = id.trim();
+  if (!sessionId || isMockSession(sessionId)) return;
+  sendBackendRequest({ type: "session_thread_snapshot", value: sessionId });
+}
+
+export function sessionRefs(shell: ShellContext, id: unknown, extra: readonly unknown[] = []): string[] {
+  const refs = new Set(
+    expandSessionKeyClosure(
+      id,
+      shell.sessions.realSessions.ref.current,
+      shell.sessions.sessionStatuses.ref.current,
+    ),
+  );
+  for (const reference of extra) {
+    const text = trimmedText(reference);
+    if (text) refs.add(text);
+  }
+  return [...refs];
+}
+
+export function longestRefList(threads: SessionThreads, refs: readonly string[]): SessionThreadItem[] {
+  let longest: SessionThreadItem[] | null = null;
+  for (const reference of refs) {
+    const list = threads[reference];
+    if (list && (!longest || list.length > longest.length)) longest = list;
+  }
+  return longest ?? [];
+}
+
+const baseListOf = (threads: SessionThreads, reference: string, refs: readonly string[]) =>
+  threads[reference] ?? longestRefList(threads, refs);
+
+const hasRequest = (list: readonly SessionThreadItem[] | undefined, requestId: string) =>
+  !!list?.some((item) => item.requestId === requestId);
+
+export function addPendingSubmit(
+  shell: ShellContext,
+  requestId: string,
+  sessionId: string,
+  text: string,
+): void {
+  const refs = sessionRefs(shell, sessionId);
+  shell.sessions.pendingSubmits.current.set(requestId, {
+    requestId,
+    requestedSessionId: sessionId,
+    refs,
+    userText: text,
+  });
+  const item: SessionThreadItem = {
+    id: `session-submit:${requestId}`,
+    role: "you",
+    text,
+    requestId,
+    deliveryState: "sending",
+  };
+  shell.sessions.sessionThreadTurnsBySessionId.set((threads) => {
+    const next = { ...threads };
+    for (const reference of refs) {
+      const base = baseListOf(threads, reference, refs);
+      if (!hasRequest(base, requestId)) next[reference] = [...base, item];
+    }
+    return next;
+  });
+}
+
+const payloadOf = (event: BackendEvent): Record<string, unknown> =>
+  isRecord(event.payload) ? event.payload : {};
+
+export function applySubmitStatus(shell: ShellContext, event: BackendEvent): void {
+  const { sessions, t } = shell;
+  const requestId = trimmedText(event.request_id);
+  const pending = requestId ? sessions.pendingSubmits.current.get(requestId) : undefined;
+  const payload = payloadOf(event);
+  const status = payload.status;
+  if (!pending || (status !== "accepted" && status !== "rejected")) return;
+  const session = trimmedText(event.session_id) || pending.requestedSessionId.trim();
+  const refs = sessionRefs(shell, session, pending.refs);
+  const accepted = status === "accepted";
+  const message = accepted
+    ? undefined
+    : trimmedText(event.message) ||
+      trimmedText(payload.message) ||
+      t("autoDiscovery.overlay.couldNotSendFollowUp");
+
+  sessions.sessionThreadTurnsBySessionId.set((threads) => {
+    const next = { ...threads };
+    for (const reference of refs) {
+      const own = threads[reference];
+      const base = hasRequest(own, requestId) ? (own as SessionThreadItem[]) : longestRefList(threads, refs);
+      next[reference] = base.map((item) => {
+        if (item.requestId !== requestId) return item;
+        const updated: SessionThreadItem = { ...item, deliveryState: accepted ? "accepted" : "failed" };
+        if (message) updated.deliveryMessage = message;
+        else delete updated.deliveryMessage;
+        return updated;
+      });
+    }
+    return next;
+  });
+
+  if (accepted) {
+    sessions.pendingSubmits.current.set(requestId, { ...pending, refs, accepted: true });
+    if (session) requestSessionThread(session);
+  } else {
+    sessions.pendingSubmits.current.delete(requestId);
+  }
+}
+
+const itemOf = (event: BackendEvent): ThreadTurn | null =>
+  isRecord(event.item) && typeof event.item.role === "string" ? (event.item as ThreadTurn) : null;
+
+export function recordUserTranscriptItem(shell: ShellContext, event: BackendEvent): void {
+  const { sessions } = shell;
+  const item = itemOf(event);
+  const session = trimmedText(event.session_id);
+  if (!item || item.role !== "user" || !session) return;
+
+  const pendingSubmits = sessions.pendingSubmits.current;
+  const echoedRequestId = trimmedText(event.request_id);
+  let found = echoedRequestId ? pendingSubmits.get(echoedRequestId) : undefined;
+  if (!found) {
+    const sessionSet = new Set(sessionRefs(shell, session));
+    const text = normalizeTurnText(item.text);
+    found = [...pendingSubmits.values()].find(
+      (submit) =>
+        normalizeTurnText(submit.userText) === text &&
+        submit.refs.some((reference) => sessionSet.has(reference)),
+    );
+  }
+  const requestId = found?.requestId ?? echoedRequestId;
+  const refs = sessionRefs(shell, session, found?.refs ?? []);
+
+  const converted = toTranscriptTurns([item])[0];
+  if (!converted) return;
+  // Counted up for every echo, so two echoes within one millisecond still get their own ids.
+  if (!requestId) sessions.threadItemCounter.current += 1;
+  const id = requestId
+    ? `session-submit:${requestId}`
+    : `session-user:${session}:${Date.now()}:${sessions.threadItemCounter.current}`;
+  const echoed: SessionThreadItem = { ...stripDelivery(converted), id };
+
+  sessions.sessionThreadTurnsBySessionId.set((threads) => {
+    const next = { ...threads };
+    for (const reference of refs) {
+      const own = threads[reference];
+      const base = !own || (requestId && !hasRequest(own, requestId)) ? longestRefList(threads, refs) : own;
+      if (requestId && hasRequest(base, requestId)) {
+        next[reference] = base.map((entry) => (entry.requestId === requestId ? echoed : entry));
+        continue;
+      }
+      const last = base[base.length - 1];
+      if (last && last.role === "you" && normalizeTurnText(last.text) === normalizeTurnText(echoed.text)) {
+        next[reference] = base;
+        continue;
+      }
+      next[reference] = [...base, echoed];
+    }
+    return next;
+  });
+  if (requestId) pendingSubmits.delete(requestId);
+}
+
+function stripDelivery(turn: ThreadDisplayTurn): ThreadDisplayTurn {
+  const { requestId: _requestId, deliveryState: _state, deliveryMessage: _message, ...rest } = turn;
+  return rest;
+}
+
+function streamingIdFor(shell: ShellContext, session: string): string {
+  const { sessions } = shell;
+  const existing = sessions.streamingAssistantItemIds.current.get(session);
+  if (existing) return existing;
+  sessions.threadItemCounter.current += 1;
+  const id = `session-assistant:${session}:${sessions.threadItemCounter.current}`;
+  sessions.streamingAssistantItemIds.current.set(session, id);
+  return id;
+}
+
+export function noteAssistantDelta(shell: ShellContext, event: BackendEvent): void {
+  const session = trimmedText(event.session_id);
+  const delta = typeof event.message === "string" ? event.message : "";
+  if (!session || !delta) return;
+  const id = streamingIdFor(shell, session);
+  const refs = sessionRefs(shell, session);
+  shell.sessions.sessionThreadTurnsBySessionId.set((threads) => {
+    const next = { ...threads };
+    for (const reference of refs) {
+      const base = baseListOf(threads, reference, refs);
+      const index = base.findIndex((item) => item.id === id);
+      if (index < 0) {
+        next[reference] = [...base, { id, role: "ilvo", text: delta, pending: true }];
+        continue;
+      }
+      const list = [...base];
+      const current = list[index] as SessionThreadItem;
+      list[index] = { ...current, text: `${current.text}${delta}`, pending: true };
+      next[reference] = list;
+    }
+    return next;
+  });
+}
+
+export function noteAssistantComplete(shell: ShellContext, event: BackendEvent): void {
+  const { sessions } = shell;
+  const item = itemOf(event);
+  const session = trimmedText(event.session_id);
+  const text = typeof event.message === "string" && event.message ? event.message : String(item?.text ?? "");
+  if (!session || !text.trim()) return;
+  const isError = item?.is_error === true ? true : undefined;
+  const streamingId = sessions.streamingAssistantItemIds.current.get(session);
+  let id = streamingId;
+  if (!id) {
+    sessions.threadItemCounter.current += 1;
+    id = `session-assistant:${session}:${sessions.threadItemCounter.current}`;
+  }
+  sessions.streamingAssistantItemIds.current.delete(session);
+  const finished: SessionThreadItem = { id, role: "ilvo", text, ...(isError ? { isError } : {}) };
+  const refs = sessionRefs(shell, session);
+  sessions.sessionThreadTurnsBySessionId.set((threads) => {
+    const next = { ...threads };
+    for (const reference of refs) {
+      const base = baseListOf(threads, reference, refs);
+      const index = streamingId ? base.findIndex((entry) => entry.id === streamingId) : -1;
+      if (index >= 0) {
+        const list = [...base];
+        const current = list[index] as SessionThreadItem;
+        list[index] = { ...current, text, pending: false, ...(isError ? { isError } : {}) };
+        next[reference] = list;
+        continue;
+      }
+      const last = base[base.length - 1];
+      if (last && last.role === "ilvo" && normalizeTurnText(last.text) === normalizeTurnText(text)) {
+        next[reference] = base;
+        continue;
+      }
+      next[reference] = [...base, finished];
+    }
+    return next;
+  });
+}
