@@ -1,16 +1,25 @@
+// The session list and the sessions' statuses, as answers to `list_sessions` and after every turn.
+import type { StandInEvent } from "../output.ts";
+import type { StandInState } from "../state.ts";
 import { registerRequestHandler } from "./registry.ts";
 
-registerRequestHandler("list_sessions", ({ state, reply }) => {
+export function sessionListEvents(state: StandInState): StandInEvent[] {
   const sessions = state.sessionRecords();
-  reply({ type: "sessions_snapshot", sessions });
-  reply({
-    type: "session_status_snapshot",
-    session_statuses: sessions.map((session) => ({
-      session_id: session.session_id,
-      session_key: session.session_key,
-      status: session.status,
-      created_at: session.created_at,
-      updated_at: session.updated_at,
-    })),
-  });
+  return [
+    { type: "sessions_snapshot", sessions },
+    {
+      type: "session_status_snapshot",
+      session_statuses: sessions.map((session) => ({
+        session_id: session.session_id,
+        session_key: session.session_key,
+        status: session.status,
+        created_at: session.created_at,
+        updated_at: session.updated_at,
+      })),
+    },
+  ];
+}
+
+registerRequestHandler("list_sessions", ({ state, reply }) => {
+  for (const event of sessionListEvents(state)) reply(event);
 });

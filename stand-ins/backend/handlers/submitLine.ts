@@ -1,7 +1,25 @@
-// A user's line: echo it, stream a short reply word by word, then end the line.
-import { payloadOf, registerRequestHandler } from "./registry.ts";
+// A user's line: accept it, echo it, run a tool step, stream the reply, then end the line. A second line
+// for a session that is still answering is refused as busy; a stop ends the reply where it is.
+import type { StandInSession, StandInState } from "../state.ts";
+import type { StandInEvent } from "../output.ts";
+import {
+  addThreadItem,
+  currentReplyPlan,
+  endTurn,
+  resolveSession,
+  runningTurnOf,
+  startTurn,
+  type RunningTurn,
+} from "./conversationStore.ts";
+import { recordForegroundLedger } from "./ledger.ts";
+import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
+import { sessionListEvents } from "./sessions.ts";
 
-const busySessions = new Set<string>();
+const FOREGROUND_SESSION_KEY = "ilvo:foreground";
+/** Yield to the event loop this often while a long reply streams without pauses. */
+const DELTAS_PER_YIELD = 100;
+const TOOL_NAME = "search_workspace";
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function lineText(request: Record<string, unknown>, payload: Record<string, unknown>): string {
@@ -17,37 +35,160 @@ export function replyTextFor(line: string): string {
   return `This is the stand-in backend. You said: "${trimmed}". A real assistant would answer here.`;
 }
 
-registerRequestHandler("submit_line", async ({ request, state, faults, reply }) => {
-  const payload = payloadOf(request);
-  const session = state.sessionFor(request.value ?? payload.session_id ?? payload.session_key);
-  const scope = { session_id: session.session_id, session_key: session.session_key };
-  if (busySessions.has(session.session_id)) {
-    reply({
-      type: "error",
-      ...scope,
+/** The pieces of a reply: the ordinary reply word by word, or a numbered reply of the planned length. */
+export function replyDeltas(line: string, deltaCount: number): string[] {
+  if (deltaCount <= 0) return replyTextFor(line).split(/(?<= )/);
+  return Array.from({ length: deltaCount }, (_, index) => `[${index + 1}] `);
+}
+
+const isForeground = (session: StandInSession) => session.session_key === FOREGROUND_SESSION_KEY;
+
+function busyError(session: StandInSession): StandInEvent {
+  const foreground = isForeground(session);
+  return {
+    type: "error",
+    session_id: session.session_id,
+    session_key: session.session_key,
+    message: "Session is busy",
+    payload: {
+      code: "session_busy",
       message: "Session is busy",
-      payload: { code: "session_busy", message: "Session is busy", busy_session_id: session.session_id },
-    });
+      busy_session_id: session.session_id,
+      session_key: session.session_key,
+      ...(foreground ? { ilvo_foreground: true } : {}),
+    },
+  };
+}
+
+async function runToolStep(
+  context: HandlerContext,
+  session: StandInSession,
+  line: string,
+  scope: Record<string, unknown>,
+): Promise<string> {
+  const toolId = `tool-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  const input = { query: line.trim().slice(0, 80) };
+  const startedAt = Date.now();
+  const call = {
+    role: "tool" as const,
+    text: TOOL_NAME,
+    tool_id: toolId,
+    tool_name: TOOL_NAME,
+    tool_input: input,
+  };
+  addThreadItem(session, call);
+  context.reply({ type: "tool_started", ...scope, tool_name: TOOL_NAME, tool_input: input, item: call });
+  await pause(context.faults.replyDeltaMs);
+  const summary = `Found 3 notes about "${input.query}"`;
+  const output = [summary, "notes/welcome.md", "notes/ideas.md", "notes/todo.md"].join("\n");
+  const completedAt = Date.now();
+  const result = {
+    role: "tool_result" as const,
+    text: output,
+    tool_id: toolId,
+    tool_name: TOOL_NAME,
+    output_kind: "text",
+    preview: summary,
+    duration_ms: completedAt - startedAt,
+    is_error: false,
+  };
+  addThreadItem(session, result);
+  context.reply({
+    type: "tool_completed",
+    ...scope,
+    tool_name: TOOL_NAME,
+    is_error: false,
+    tool_activity: {
+      id: toolId,
+      input,
+      started_at: startedAt,
+      completed_at: completedAt,
+      duration_ms: result.duration_ms,
+      output_kind: "text",
+      preview: summary,
+    },
+    item: result,
+  });
+  return summary;
+}
+
+async function streamReply(
+  context: HandlerContext,
+  turn: RunningTurn,
+  line: string,
+  scope: Record<string, unknown>,
+): Promise<string> {
+  const plan = currentReplyPlan();
+  const deltaMs = plan.deltaMs ?? context.faults.replyDeltaMs;
+  let text = "";
+  let index = 0;
+  for (const delta of replyDeltas(line, plan.deltaCount)) {
+    if (turn.stopped) break;
+    if (deltaMs > 0) await pause(deltaMs);
+    else if (index > 0 && index % DELTAS_PER_YIELD === 0) await pause(0);
+    if (turn.stopped) break;
+    text += delta;
+    index += 1;
+    context.reply({ type: "assistant_delta", ...scope, message: delta });
+  }
+  return text;
+}
+
+function announceSessions(context: HandlerContext, state: StandInState): void {
+  for (const event of sessionListEvents(state)) context.emit(event);
+}
+
+registerRequestHandler("submit_line", async (context) => {
+  const { request, state, reply } = context;
+  const payload = payloadOf(request);
+  const { session, created } = resolveSession(
+    state,
+    request.value ?? payload.session_id ?? payload.session_key,
+  );
+  const scope = { session_id: session.session_id, session_key: session.session_key };
+  const followUp = typeof request.request_id === "string" && request.request_id !== "";
+  if (runningTurnOf(session.session_id)) {
+    // The error carries the request id, which is how a follow-up learns it was refused.
+    reply(busyError(session));
     return;
   }
-  busySessions.add(session.session_id);
+  const turn = startTurn(session.session_id);
   try {
     const line = lineText(request, payload);
-    state.addTurn(session, { role: "user", text: line });
+    const shown =
+      typeof payload.transcript_line === "string" && payload.transcript_line.trim()
+        ? payload.transcript_line
+        : line;
+    if (followUp) reply({ type: "session_submit_status", ...scope, payload: { status: "accepted" } });
+    if (created) reply({ type: "session_loaded", ...scope });
+    state.addTurn(session, { role: "user", text: shown });
+    addThreadItem(session, { role: "user", text: shown });
     session.status = "running";
-    reply({ type: "transcript_item", ...scope, item: { role: "user", text: line } });
-    const text = replyTextFor(line);
-    const words = text.split(/(?<= )/);
-    for (const word of words) {
-      await pause(faults.replyDeltaMs);
-      reply({ type: "assistant_delta", ...scope, message: word });
+    announceSessions(context, state);
+    reply({ type: "transcript_item", ...scope, item: { role: "user", text: shown } });
+
+    const toolSummary = currentReplyPlan().withTool
+      ? await runToolStep(context, session, shown, scope)
+      : null;
+    const text = await streamReply(context, turn, shown, scope);
+    if (text) {
+      state.addTurn(session, { role: "assistant", text });
+      addThreadItem(session, { role: "assistant", text });
     }
-    state.addTurn(session, { role: "assistant", text });
     session.status = "completed";
-    state.recordLedger("reply", `Answered in ${session.title}`);
+    if (isForeground(session)) {
+      const update = recordForegroundLedger(state, {
+        userText: shown,
+        toolName: toolSummary ? "search_workspace" : null,
+        toolSummary,
+        replyText: text,
+      });
+      context.emit(update);
+    }
     reply({ type: "assistant_complete", ...scope, message: text });
-    reply({ type: "line_complete", ...scope });
+    reply({ type: "line_complete", ...scope, ...(turn.stopped ? { payload: { stopped: true } } : {}) });
+    announceSessions(context, state);
   } finally {
-    busySessions.delete(session.session_id);
+    endTurn(turn);
   }
 });

@@ -1,0 +1,65 @@
+// A session's thread on request, clearing a conversation, and stopping the turn that runs.
+import { clearThread, runningTurnOf, threadOf } from "./conversationStore.ts";
+import { payloadOf, registerRequestHandler, type StandInRequest } from "./registry.ts";
+import type { StandInState } from "../state.ts";
+
+const FOREGROUND_SESSION_KEY = "ilvo:foreground";
+
+function sessionReference(request: StandInRequest): unknown {
+  const payload = payloadOf(request);
+  return request.value ?? payload.session_id ?? payload.session_key;
+}
+
+/** The session a request names, when there is one; a foreground key names the foreground session. */
+function knownSession(state: StandInState, reference: unknown) {
+  const raw = typeof reference === "string" ? reference.trim() : "";
+  if (!raw) return null;
+  const id = raw === FOREGROUND_SESSION_KEY ? "ilvo-foreground" : raw;
+  return (
+    state.sessions.get(id) ??
+    [...state.sessions.values()].find((session) => session.session_key === raw) ??
+    null
+  );
+}
+
+registerRequestHandler("session_thread_snapshot", ({ request, state, reply }) => {
+  const session = knownSession(state, sessionReference(request));
+  if (!session) {
+    reply({
+      type: "session_thread_snapshot",
+      session_id: String(request.value ?? ""),
+      items: [],
+      todo_markdown: "",
+    });
+    return;
+  }
+  reply({
+    type: "session_thread_snapshot",
+    session_id: session.session_id,
+    session_key: session.session_key,
+    items: threadOf(session),
+    todo_markdown: "",
+  });
+});
+
+registerRequestHandler("session_clear_conversation", ({ request, state, reply }) => {
+  const session = state.sessionFor(sessionReference(request));
+  const scope = { session_id: session.session_id, session_key: session.session_key };
+  if (runningTurnOf(session.session_id)) {
+    reply({
+      type: "error",
+      ...scope,
+      message: "Session is busy",
+      payload: { code: "session_busy", message: "Session is busy", busy_session_id: session.session_id },
+    });
+    return;
+  }
+  clearThread(session);
+  reply({ type: "session_conversation_cleared", ...scope });
+});
+
+registerRequestHandler("session_stop", ({ request, state }) => {
+  const session = knownSession(state, sessionReference(request));
+  const turn = session ? runningTurnOf(session.session_id) : undefined;
+  if (turn) turn.stopped = true;
+});
