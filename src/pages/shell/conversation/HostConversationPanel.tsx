@@ -68,7 +68,11 @@ export function HostConversationPanel(props: HostConversationPanelProps) {
             ))}
           </select>
         </label>
-        <span className="shell-conversation-state" data-testid="host-state">
+        <span
+          className="shell-conversation-state"
+          data-testid="host-state"
+          data-busy={String(props.hostBusy)}
+        >
           {props.hostStopping
             ? t("autoDiscovery.host.stopping")
             : props.hostBusy

@@ -1,0 +1,135 @@
+// A conversation through the real host and page against the stand-in backend: a typed line reaches the
+// backend as the home conversation's submit, the reply streams in with its tool step, a long streamed
+// reply arrives whole and in order, and the same works with a Chinese profile.
+import { rmSync } from "node:fs";
+import { dirname } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import {
+  closeTestBrowser,
+  eventually,
+  makeRunFolders,
+  startTamsel,
+  writeOnboardingProfile,
+  type TamselRun,
+} from "./harness.ts";
+
+const LONG_REPLY_DELTAS = 2000;
+const WAIT_MS = 30_000;
+
+let run: TamselRun | undefined;
+const foldersToRemove: string[] = [];
+
+afterEach(async () => {
+  await run?.stop();
+  run = undefined;
+});
+
+afterAll(async () => {
+  for (const folder of foldersToRemove) rmSync(folder, { recursive: true, force: true });
+  await closeTestBrowser();
+});
+
+async function waitUntilReady(page: Page) {
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="backend-state"]')?.textContent === "ready",
+    undefined,
+    { timeout: WAIT_MS },
+  );
+}
+
+async function sendLine(page: Page, text: string) {
+  await page.getByTestId("host-input").fill(text);
+  await page.getByTestId("host-send").click();
+}
+
+/** The text of the home conversation's turns of one role, in order. */
+function turnTexts(page: Page, role: string): Promise<string[]> {
+  return page.$$eval(`[data-testid="host-thread-turn"][data-role="${role}"]`, (nodes) =>
+    nodes.map((node) => (node.textContent ?? "").replace(/\s+/g, " ").trim()),
+  );
+}
+
+async function waitForReply(page: Page, fragment: string) {
+  await page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll('[data-testid="host-thread-turn"][data-role="ilvo"]')].some((node) =>
+        (node.textContent ?? "").includes(wanted),
+      ) && document.querySelector('[data-testid="host-state"]')?.getAttribute("data-busy") === "false",
+    fragment,
+    { timeout: WAIT_MS },
+  );
+}
+
+const submitsOf = (current: TamselRun) =>
+  current.backendRequests().filter((request) => request.type === "submit_line");
+
+describe("home conversation", () => {
+  it("sends a typed line as the home submit and shows the streamed reply with its tool step", async () => {
+    run = startTamsel({ recordBackendRequests: true });
+    const page = await run.mainPage();
+    await waitUntilReady(page);
+
+    await sendLine(page, "  hi  ");
+    await waitForReply(page, 'You said: "hi"');
+
+    const submit = await eventually(() => submitsOf(run!)[0], "the submit at the backend");
+    expect(submit).not.toHaveProperty("request_id");
+    expect(submit).toMatchObject({
+      line: "hi",
+      payload: { session_id: "ilvo:foreground", transcript_line: "hi" },
+      attachments: [],
+    });
+    expect((submit.payload as Record<string, unknown>).cwd).toEqual(expect.any(String));
+    expect(await turnTexts(page, "you")).toEqual([expect.stringContaining("hi")]);
+    // The tool step that ran before the reply, with its output's line count.
+    expect(await turnTexts(page, "tool")).toEqual([expect.stringContaining("4 lines")]);
+    expect(await page.getByTestId("host-input").inputValue()).toBe("");
+  });
+
+  it("receives a reply of 2,000 streamed deltas whole and in order", async () => {
+    run = startTamsel({ recordBackendRequests: true });
+    const page = await run.mainPage();
+    await waitUntilReady(page);
+    await page.evaluate(
+      (count) =>
+        window.quillmere.backend.send({
+          type: "stand_in_reply_plan",
+          payload: { delta_count: count, delta_ms: 0, with_tool: false },
+        }),
+      LONG_REPLY_DELTAS,
+    );
+    await eventually(
+      () => run!.backendRequests().some((request) => request.type === "stand_in_reply_plan"),
+      "the reply plan at the backend",
+    );
+
+    await sendLine(page, "count for me");
+    await waitForReply(page, `[${LONG_REPLY_DELTAS}]`);
+
+    const expected = Array.from({ length: LONG_REPLY_DELTAS }, (_, index) => `[${index + 1}]`).join(" ");
+    const replies = await turnTexts(page, "ilvo");
+    const reply = replies.find((text) => text.includes("[1]")) ?? "";
+    expect(reply.slice(reply.indexOf("[1]"), reply.indexOf("[1]") + expected.length)).toBe(expected);
+  });
+
+  it("holds the same conversation with a Chinese profile", async () => {
+    const folders = makeRunFolders();
+    foldersToRemove.push(dirname(folders.userDataDir));
+    writeOnboardingProfile(folders.homeDir, {
+      userName: "测试用户",
+      locale: "zh",
+      completedAt: new Date().toISOString(),
+    });
+    run = startTamsel({ ...folders, recordBackendRequests: true });
+    const page = await run.mainPage();
+    await waitUntilReady(page);
+    await page.getByText("主页对话").waitFor({ timeout: WAIT_MS });
+
+    await sendLine(page, "你好");
+    await waitForReply(page, 'You said: "你好"');
+    expect(await turnTexts(page, "you")).toEqual([expect.stringContaining("你好")]);
+    const submit = submitsOf(run)[0];
+    expect(submit).toMatchObject({ line: "你好", payload: { transcript_line: "你好" } });
+  });
+});
