@@ -133,7 +133,7 @@ export function MainApp() {
   useAmbientAnimationPause();
 
   const operations = useConversationOperations(shellRef);
-  const workingText = t("autoDiscovery.host.working");
+  const workingText = t("autoDiscovery.host.working", { assistantName: ASSISTANT_NAME_DEFAULT });
   const hostThreadTurns = useMemo(
     () =>
       buildHostThreadTurns({

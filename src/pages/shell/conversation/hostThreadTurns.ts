@@ -12,7 +12,8 @@ import {
 
 export const HOST_STREAMING_TURN_ID = "host-assistant-streaming";
 export const HOST_WORKING_TURN_ID = "host-ilvo-working";
-const SHOWN_ROLES: ReadonlySet<string> = new Set(["user", "assistant", "tool"]);
+// System lines stay too: a refused line and a failed turn are told in the conversation they concern.
+const SHOWN_ROLES: ReadonlySet<string> = new Set(["user", "assistant", "tool", "system"]);
 
 export interface HostThreadInputs {
   hostTurns: readonly ThreadTurn[];

@@ -1,0 +1,293 @@
+// Conversation flows through the dispatcher and the shell operations on a shell context without React:
+// own-line memory, follow-ups and their delivery states, the composer's ids and attachment line, clear
+// and stop refusals, and the per-command select queue.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { dispatchBackendEvent } from "../dispatcher/dispatchBackendEvent.ts";
+import type { ShellContext } from "../state/shellContext.ts";
+import { createFakeShellContext } from "../testing/fakeShellContext.ts";
+import { submitComposer, submitToSession } from "./composerSubmit.ts";
+import {
+  clearHostConversation,
+  newHostSession,
+  stopHostMessage,
+  submitHostMessage,
+} from "./hostConversation.ts";
+import type { PromptAttachment } from "./promptAttachments.ts";
+import { closeSelectPopover, onSelectCommand } from "./selectCommands.ts";
+
+type Sent = { type: string; [field: string]: unknown };
+let sent: Sent[];
+let shell: ShellContext;
+
+const t = (key: string, params?: Record<string, unknown>) => {
+  const texts: Record<string, string> = {
+    "voice.input.attachmentLine": "[{items} attached]",
+    "voice.input.image.one": "{count} image",
+    "voice.input.image.other": "{count} images",
+    "voice.input.file.one": "{count} file",
+    "voice.input.file.other": "{count} files",
+    "autoDiscovery.overlay.couldNotSendFollowUp": "Could not send follow-up.",
+  };
+  return (texts[key] ?? key).replace(/\{(\w+)\}/g, (_, name: string) => String(params?.[name] ?? ""));
+};
+
+beforeEach(() => {
+  sent = [];
+  (globalThis as { quillmere?: unknown }).quillmere = {
+    backend: { send: (request: Sent) => request.type !== "renderer_trace" && sent.push(request) },
+    analytics: { capture: () => undefined },
+  };
+  vi.spyOn(console, "info").mockImplementation(() => undefined);
+  shell = createFakeShellContext();
+  (shell as { t: unknown }).t = t;
+  shell.link.ready.set(true);
+});
+
+afterEach(() => {
+  delete (globalThis as { quillmere?: unknown }).quillmere;
+  vi.restoreAllMocks();
+});
+
+const dispatch = (event: Record<string, unknown>) => dispatchBackendEvent(shell, event);
+const ofType = (type: string) => sent.filter((request) => request.type === type);
+const FOREGROUND = { session_id: "ilvo-fg", session_key: "ilvo:foreground" };
+const endTurn = () => dispatch({ type: "line_complete", ...FOREGROUND });
+
+describe("own host lines", () => {
+  it("remembers the newest five lines; a late echo of an older one is shown as the user's turn", () => {
+    for (const line of ["one", "two", "three", "four", "five", "six"]) {
+      expect(submitHostMessage(shell, line).accepted).toBe(true);
+      endTurn();
+    }
+    expect(shell.host.ownHostLines.current).toEqual(["two", "three", "four", "five", "six"]);
+    const userTurns = () => shell.host.hostTurns.ref.current.filter((turn) => turn.role === "user").length;
+    expect(userTurns()).toBe(6);
+
+    submitHostMessage(shell, "seven");
+    dispatch({ type: "transcript_item", ...FOREGROUND, item: { role: "user", text: "one" } });
+    expect(userTurns()).toBe(8);
+    dispatch({ type: "transcript_item", ...FOREGROUND, item: { role: "user", text: " seven\r\n" } });
+    expect(userTurns()).toBe(8);
+    expect(shell.host.ownHostLines.current).not.toContain("seven");
+  });
+
+  it("sends tags trimmed and once, none for an empty list, and refuses blank and busy submits", () => {
+    submitHostMessage(shell, "tagged", { contextTags: [" a ", "a", ""] });
+    endTurn();
+    submitHostMessage(shell, "untagged", { contextTags: [] });
+    const [tagged, untagged] = ofType("submit_line");
+    expect((tagged!.payload as Record<string, unknown>).context_tags).toEqual(["a"]);
+    expect(untagged!.payload).not.toHaveProperty("context_tags");
+    expect(submitHostMessage(shell, "while busy")).toEqual({
+      accepted: false,
+      message: "autoDiscovery.host.busy",
+    });
+    endTurn();
+    expect(submitHostMessage(shell, "   ")).toEqual({ accepted: false });
+    expect(ofType("submit_line")).toHaveLength(2);
+  });
+});
+
+describe("stop and clear", () => {
+  it("stops only a running turn, once", () => {
+    stopHostMessage(shell);
+    submitHostMessage(shell, "hi");
+    stopHostMessage(shell);
+    stopHostMessage(shell);
+    expect(ofType("session_stop")).toEqual([
+      {
+        type: "session_stop",
+        value: "ilvo:foreground",
+        payload: { session_id: "ilvo:foreground", session_key: "ilvo:foreground" },
+      },
+    ]);
+  });
+
+  it("clears a new session locally and renames it when the backend names it", () => {
+    newHostSession(shell);
+    shell.host.hostCwdOverrides.set({ active: "/picked" });
+    submitHostMessage(shell, "start");
+    dispatch({ type: "session_loaded", session_id: "desktop:9" });
+    expect(shell.host.hostSessionId.ref.current).toBe("desktop:9");
+    expect(shell.host.hostCwdOverrides.ref.current).toEqual({ "desktop:9": "/picked" });
+    dispatch({ type: "line_complete", session_id: "desktop:9" });
+
+    newHostSession(shell);
+    submitHostMessage(shell, "again");
+    dispatch({ type: "line_complete" });
+    clearHostConversation(shell);
+    expect(shell.host.hostTurns.ref.current).toEqual([]);
+    expect(ofType("session_clear_conversation")).toHaveLength(0);
+  });
+});
+
+const image = (name: string): PromptAttachment => ({
+  kind: "image",
+  name,
+  media_type: "image/png",
+  data: "AA==",
+  textPreview: "x",
+});
+const file = (name: string): PromptAttachment => ({
+  kind: "file",
+  name,
+  media_type: "text/plain",
+  data: "AA==",
+  textPreview: "hello",
+});
+
+describe("composer submits and follow-ups", () => {
+  it("names follow-ups desktop-submit:<base36>:<base36> and shows the attachment line only in the page", () => {
+    vi.setSystemTime(new Date(1_767_000_000_000));
+    expect(submitComposer(shell, " look at these ", [image("a.png"), image("b.png"), file("c.txt")])).toBe(
+      true,
+    );
+    vi.useRealTimers();
+    const [submit] = ofType("submit_line");
+    expect(submit!.request_id).toMatch(/^desktop-submit:[0-9a-z]+:[0-9a-z]+$/);
+    expect(String(submit!.request_id).split(":")[1]).toBe((1_767_000_000_000).toString(36));
+    expect(submit!.line).toBe("look at these");
+    expect(submit!.attachments).toEqual([
+      { kind: "image", name: "a.png", media_type: "image/png", data: "AA==" },
+      { kind: "image", name: "b.png", media_type: "image/png", data: "AA==" },
+      { kind: "file", name: "c.txt", media_type: "text/plain", data: "AA==" },
+    ]);
+    expect(shell.workbench.shellTranscript.ref.current.at(-1)).toEqual({
+      role: "user",
+      text: "look at these\n[2 images, 1 file attached]",
+    });
+    // The backend's echo of the line is not shown a second time.
+    dispatch({
+      type: "transcript_item",
+      session_id: "active",
+      item: { role: "user", text: "look at these\n[2 images, 1 file attached]" },
+    });
+    expect(shell.workbench.shellTranscript.ref.current.filter((turn) => turn.role === "user")).toHaveLength(
+      1,
+    );
+  });
+
+  it("shows a follow-up under every name of its session and moves it to accepted, then to the echo", () => {
+    shell.sessions.realSessions.set([{ session_id: "s1", session_key: "desktop:s1", task_id: "t1" }]);
+    expect(submitToSession(shell, "s1", "go on").accepted).toBe(true);
+    const requestId = String(ofType("submit_line")[0]!.request_id);
+    const threads = () => shell.sessions.sessionThreadTurnsBySessionId.value;
+    for (const reference of ["s1", "desktop:s1", "t1"])
+      expect(threads()[reference]).toEqual([
+        expect.objectContaining({ requestId, deliveryState: "sending" }),
+      ]);
+
+    dispatch({
+      type: "session_submit_status",
+      request_id: requestId,
+      session_id: "s1",
+      payload: { status: "accepted" },
+    });
+    expect(threads()["t1"]![0]!.deliveryState).toBe("accepted");
+    expect(ofType("session_thread_snapshot").at(-1)).toMatchObject({ value: "s1" });
+
+    // Echoed without a request id: matched by its text and session.
+    dispatch({ type: "transcript_item", session_id: "desktop:s1", item: { role: "user", text: "go on" } });
+    for (const reference of ["s1", "desktop:s1", "t1"])
+      expect(threads()[reference]).toEqual([
+        { id: `session-submit:${requestId}`, role: "you", text: "go on" },
+      ]);
+    expect(shell.sessions.pendingSubmits.current.size).toBe(0);
+  });
+
+  it("keeps a rejected follow-up failed through a later snapshot", () => {
+    submitToSession(shell, "s2", "try this");
+    const requestId = String(ofType("submit_line")[0]!.request_id);
+    dispatch({
+      type: "error",
+      request_id: requestId,
+      session_id: "s2",
+      message: "No such session",
+      payload: { code: "x" },
+    });
+    dispatch({
+      type: "session_thread_snapshot",
+      session_id: "s2",
+      items: [{ role: "assistant", text: "earlier" }],
+    });
+    expect(shell.sessions.sessionThreadTurnsBySessionId.value["s2"]).toEqual([
+      expect.objectContaining({ role: "ilvo", text: "earlier" }),
+      expect.objectContaining({ requestId, deliveryState: "failed", deliveryMessage: "No such session" }),
+    ]);
+  });
+
+  it("fails on backend loss only the follow-ups the backend had not accepted", () => {
+    submitToSession(shell, "s3", "first");
+    const accepted = String(ofType("submit_line")[0]!.request_id);
+    dispatch({
+      type: "session_submit_status",
+      request_id: accepted,
+      session_id: "s3",
+      payload: { status: "accepted" },
+    });
+    dispatch({ type: "line_complete", session_id: "s3" });
+    submitToSession(shell, "s4", "second");
+    const sending = String(ofType("submit_line")[1]!.request_id);
+
+    dispatch({ type: "backend_lifecycle", backend_state: "restarting" });
+    const threads = shell.sessions.sessionThreadTurnsBySessionId.value;
+    expect(threads["s3"]![0]).toMatchObject({ requestId: accepted, deliveryState: "accepted" });
+    expect(threads["s4"]![0]).toMatchObject({
+      requestId: sending,
+      deliveryState: "failed",
+      deliveryMessage: "Could not send follow-up.",
+    });
+    expect([...shell.sessions.pendingSubmits.current.keys()]).toEqual([accepted]);
+  });
+});
+
+describe("select command queue", () => {
+  const anchor = (connected = true) => ({ isConnected: connected }) as unknown as Element;
+  const answer = (command: string) =>
+    dispatch({
+      type: "select_request",
+      modal: { command },
+      select_options: [{ value: `${command}-1`, label: "One" }],
+    });
+  const popover = () => shell.selects.selectPopoverRequest.ref.current;
+
+  it("opens only the newest request's popover, at a live anchor, and toggles closed on a second click", () => {
+    const model = anchor();
+    const effort = anchor();
+    onSelectCommand(shell, "/model", model);
+    onSelectCommand(shell, "effort", effort);
+    expect(ofType("select_command").map((request) => request.command)).toEqual(["model", "effort"]);
+    answer("model");
+    expect(popover()).toBeNull();
+    expect(shell.selects.modelOptions.value).toEqual([{ value: "model-1", label: "One" }]);
+    answer("effort");
+    expect(popover()).toMatchObject({ command: "effort", title: "autoDiscovery.controls.selectEffort" });
+    expect(shell.selects.selectPopoverAnchor.ref.current).toBe(effort);
+
+    onSelectCommand(shell, "effort", effort);
+    expect(popover()).toBeNull();
+    expect(ofType("select_command")).toHaveLength(2);
+
+    const gone = anchor(false);
+    onSelectCommand(shell, "effort", gone);
+    answer("effort");
+    expect(popover()).toBeNull();
+    expect(shell.selects.pendingSelectCommands.current.size).toBe(0);
+  });
+
+  it("shows a waiting option while the backend starts, and a discarded entry consumes its answer", () => {
+    shell.link.ready.set(false);
+    const element = anchor();
+    onSelectCommand(shell, "model", element);
+    expect(popover()).toMatchObject({
+      title: "settings.runtime.model",
+      options: [{ value: "pending", label: "settings.runtime.backendStarting", active: true }],
+    });
+    closeSelectPopover(shell);
+    expect(shell.selects.activeLocalSelect.current).toBeNull();
+    shell.selects.discardPendingSelectCommands();
+    answer("model");
+    expect(popover()).toBeNull();
+    expect(shell.selects.modelOptions.value).toHaveLength(1);
+  });
+});

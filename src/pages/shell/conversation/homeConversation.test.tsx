@@ -1,0 +1,175 @@
+// @vitest-environment jsdom
+// The home conversation through the main component with a fake bridge: the submit the backend
+// receives, the echo shown once, streamed text published per frame, the busy refusal, the end of a turn
+// when the backend is lost, and a refused composer keeping what the user prepared.
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { I18nProvider } from "../../i18n/index.ts";
+import { MainApp } from "../MainApp.tsx";
+import { installFakeMainBridge, removeFakeMainBridge } from "../testing/fakeMainBridge.ts";
+
+const FOREGROUND = { session_id: "ilvo-fg", session_key: "ilvo:foreground" };
+
+let bridge: ReturnType<typeof installFakeMainBridge>;
+
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      "setTimeout",
+      "clearTimeout",
+      "setInterval",
+      "clearInterval",
+      "Date",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+    ],
+  });
+  vi.spyOn(console, "info").mockImplementation(() => undefined);
+  bridge = installFakeMainBridge();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  removeFakeMainBridge();
+});
+
+async function mountReady() {
+  render(
+    <I18nProvider>
+      <MainApp />
+    </I18nProvider>,
+  );
+  await advance(0);
+  bridge.emit({ type: "ready", state: { cwd: "/work/project", permission_mode: "Auto" } });
+}
+
+function typeAndSend(prefix: "host" | "workbench", text: string) {
+  fireEvent.change(screen.getByTestId(`${prefix}-input`), { target: { value: text } });
+  fireEvent.click(screen.getByTestId(`${prefix}-send`));
+}
+
+const turnsOf = (role: string) =>
+  screen
+    .queryAllByTestId("host-thread-turn")
+    .filter((node) => node.dataset.role === role)
+    .map((node) => node.textContent ?? "");
+const hostBusy = () => screen.getByTestId("host-state").dataset.busy;
+
+describe("home conversation", () => {
+  it("sends the home submit, shows the echo once, publishes streamed text per frame and ends the turn", async () => {
+    await mountReady();
+    typeAndSend("host", "  hi  ");
+
+    const [submit] = bridge.ofType("submit_line");
+    expect(submit).toEqual({
+      type: "submit_line",
+      line: "hi",
+      payload: {
+        session_id: "ilvo:foreground",
+        transcript_line: "hi",
+        cwd: "/work/project",
+        permission_mode: "full_auto",
+      },
+      attachments: [],
+    });
+    expect(turnsOf("you")).toHaveLength(1);
+    expect(hostBusy()).toBe("true");
+
+    bridge.emit({ type: "transcript_item", ...FOREGROUND, item: { role: "user", text: "hi" } });
+    expect(turnsOf("you")).toHaveLength(1);
+
+    for (const word of ["Hello ", "there, ", "friend."])
+      bridge.emit({ type: "assistant_delta", ...FOREGROUND, message: word });
+    expect(screen.queryByTestId("host-thread-streaming")).toBeNull();
+    await advance(20);
+    expect(screen.getByTestId("host-thread-streaming").textContent).toContain("Hello there, friend.");
+
+    bridge.emit({ type: "assistant_complete", ...FOREGROUND });
+    bridge.emit({ type: "line_complete", ...FOREGROUND });
+    expect(screen.queryByTestId("host-thread-streaming")).toBeNull();
+    expect(turnsOf("ilvo").join(" ")).toContain("Hello there, friend.");
+    expect(hostBusy()).toBe("false");
+    expect(bridge.ofType("session_thread_snapshot").at(-1)).toMatchObject({ value: "ilvo-fg" });
+
+    // An echo of the same line once its own copy was taken is the user's own new turn.
+    bridge.emit({ type: "transcript_item", ...FOREGROUND, item: { role: "user", text: "hi" } });
+    expect(turnsOf("you")).toHaveLength(2);
+  });
+
+  it("takes the optimistic line back on a busy refusal and stays busy", async () => {
+    await mountReady();
+    typeAndSend("host", "again");
+    expect(turnsOf("you").join()).toContain("again");
+    bridge.emit({
+      type: "error",
+      ...FOREGROUND,
+      message: "Session is busy",
+      payload: { code: "session_busy", ilvo_foreground: true, busy_session_id: "ilvo-fg" },
+    });
+    expect(turnsOf("you")).toHaveLength(0);
+    expect(screen.getByTestId("host-thread").textContent).toContain(
+      "The previous request is still running. This message was not submitted.",
+    );
+    expect(hostBusy()).toBe("true");
+    typeAndSend("host", "third");
+    expect(bridge.ofType("submit_line")).toHaveLength(1);
+    expect(screen.getByTestId("host-refusal").textContent).toBe("Running");
+  });
+
+  it("ends a turn in flight when the backend is lost, keeping the text streamed so far", async () => {
+    await mountReady();
+    typeAndSend("host", "hi");
+    bridge.emit({ type: "assistant_delta", ...FOREGROUND, message: "Half a repl" });
+    await advance(20);
+    bridge.emit({ type: "backend_lifecycle", backend_state: "restarting" });
+    await advance(20);
+    expect(hostBusy()).toBe("false");
+    expect(screen.queryByTestId("host-thread-streaming")).toBeNull();
+    expect(turnsOf("ilvo").join()).toContain("Half a repl");
+
+    bridge.emit({ type: "ready" });
+    typeAndSend("host", "next");
+    expect(bridge.ofType("submit_line")).toHaveLength(2);
+  });
+});
+
+describe("workbench composer", () => {
+  it("keeps the text and the attachments when the submit is refused", async () => {
+    render(
+      <I18nProvider>
+        <MainApp />
+      </I18nProvider>,
+    );
+    await advance(0);
+    const input = screen.getByTestId("workbench-files") as HTMLInputElement;
+    const file = new File(["notes"], "notes.txt", { type: "text/plain" });
+    await act(async () => {
+      fireEvent.change(input, { target: { files: [file] } });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByTestId("workbench-attachments").textContent).toContain("notes.txt");
+
+    // Not ready yet: refused, and nothing the user prepared is lost.
+    typeAndSend("workbench", "summarise these");
+    expect(bridge.ofType("submit_line")).toHaveLength(0);
+    expect(screen.getByTestId("workbench-attachments").textContent).toContain("notes.txt");
+    expect((screen.getByTestId("workbench-input") as HTMLTextAreaElement).value).toBe("summarise these");
+
+    bridge.emit({ type: "ready" });
+    fireEvent.click(screen.getByTestId("workbench-send"));
+    const [submit] = bridge.ofType("submit_line");
+    expect(submit).toMatchObject({
+      line: "summarise these",
+      attachments: [{ kind: "file", name: "notes.txt", media_type: "text/plain", data: btoa("notes") }],
+    });
+    expect(screen.queryByTestId("workbench-attachments")).toBeNull();
+    expect(screen.getByTestId("workbench-thread").textContent).toContain("[1 file attached]");
+  });
+});
