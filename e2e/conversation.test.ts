@@ -113,6 +113,39 @@ describe("home conversation", () => {
     expect(reply.slice(reply.indexOf("[1]"), reply.indexOf("[1]") + expected.length)).toBe(expected);
   });
 
+  it("sends a follow-up into a session thread and shows its delivery until the echo replaces it", async () => {
+    run = startTamsel({ recordBackendRequests: true });
+    const page = await run.mainPage();
+    await waitUntilReady(page);
+    await page.getByTestId("session-thread-picker").selectOption("desktop:welcome");
+    await page
+      .getByTestId("session-thread-items")
+      .getByText("What can you do?")
+      .waitFor({ timeout: WAIT_MS });
+
+    await page.getByTestId("session-thread-input").fill("tell me more");
+    await page.getByTestId("session-thread-send").click();
+    await page.waitForFunction(
+      () => {
+        const thread = document.querySelector('[data-testid="session-thread-items"]')?.textContent ?? "";
+        return (
+          thread.includes('You said: "tell me more"') &&
+          !/Sending to Gateway|Gateway accepted|Not sent/.test(thread)
+        );
+      },
+      undefined,
+      { timeout: WAIT_MS },
+    );
+    const submit = submitsOf(run).find((request) => request.line === "tell me more");
+    expect(submit?.request_id).toMatch(/^desktop-submit:[0-9a-z]+:[0-9a-z]+$/);
+    expect(submit?.payload).toMatchObject({ session_id: "desktop:welcome" });
+    const userLines = await page.$$eval(
+      '[data-testid="session-thread-items-turn"][data-role="you"]',
+      (nodes) => nodes.map((node) => node.textContent ?? ""),
+    );
+    expect(userLines.filter((text) => text.includes("tell me more"))).toHaveLength(1);
+  });
+
   it("holds the same conversation with a Chinese profile", async () => {
     const folders = makeRunFolders();
     foldersToRemove.push(dirname(folders.userDataDir));

@@ -14,6 +14,7 @@ import { hostDefaultCwd } from "./conversation/hostConversation.ts";
 import { hostCwdKey, isDesktopSessionKey, isForegroundSessionRef } from "./conversation/hostSessionRefs.ts";
 import { buildHostThreadTurns } from "./conversation/hostThreadTurns.ts";
 import { ledgerTaskReferences } from "./conversation/ledgerThreadItems.ts";
+import { SessionThreadPanel } from "./conversation/SessionThreadPanel.tsx";
 import { cancelStreamingFrame } from "./conversation/streamingFrame.ts";
 import { WorkbenchConversationPanel } from "./conversation/WorkbenchConversationPanel.tsx";
 import { dispatchBackendEvent } from "./dispatcher/dispatchBackendEvent.ts";
@@ -291,6 +292,13 @@ export function MainApp() {
         annotationsByTurn={workbench.annotationsByTurn.value}
         selectPopoverRequest={selects.selectPopoverRequest.value}
         selectPopoverAnchor={selects.selectPopoverAnchor.value}
+        operations={operations}
+      />
+      <SessionThreadPanel
+        sessions={sessions.realSessions.value}
+        threads={sessions.sessionThreadTurnsBySessionId.value}
+        busy={link.busy.value}
+        ready={link.ready.value}
         operations={operations}
       />
     </ShellPlaceholder>
