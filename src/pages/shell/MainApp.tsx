@@ -12,7 +12,7 @@ import { useConversationOperations } from "./conversation/conversationOperations
 import { HostConversationPanel } from "./conversation/HostConversationPanel.tsx";
 import { hostDefaultCwd } from "./conversation/hostConversation.ts";
 import { hostCwdKey, isDesktopSessionKey, isForegroundSessionRef } from "./conversation/hostSessionRefs.ts";
-import { buildHostThreadTurns } from "./conversation/hostThreadTurns.ts";
+import { buildHostBaseTurns, finishHostThreadTurns } from "./conversation/hostThreadTurns.ts";
 import { ledgerTaskReferences } from "./conversation/ledgerThreadItems.ts";
 import { SessionThreadPanel } from "./conversation/SessionThreadPanel.tsx";
 import { cancelStreamingFrame } from "./conversation/streamingFrame.ts";
@@ -135,26 +135,30 @@ export function MainApp() {
 
   const operations = useConversationOperations(shellRef);
   const workingText = t("autoDiscovery.host.working", { assistantName: ASSISTANT_NAME_DEFAULT });
-  const hostThreadTurns = useMemo(
+  // Only the streaming turn changes while a reply streams; the rest is built when its inputs change.
+  const hostBaseTurns = useMemo(
     () =>
-      buildHostThreadTurns({
+      buildHostBaseTurns({
         hostTurns: host.hostTurns.value,
-        hostStreamingText: host.hostStreamingText.value,
         hostSessionId: host.hostSessionId.value,
         ledgerEvents: sessions.ledgerEvents.value,
         generatedTurns: host.hostGeneratedTurns.value,
-        hostBusy: host.hostBusy.value,
-        workingText,
       }),
     [
       host.hostTurns.value,
-      host.hostStreamingText.value,
       host.hostSessionId.value,
       sessions.ledgerEvents.value,
       host.hostGeneratedTurns.value,
-      host.hostBusy.value,
-      workingText,
     ],
+  );
+  const hostThreadTurns = useMemo(
+    () =>
+      finishHostThreadTurns(hostBaseTurns, {
+        hostStreamingText: host.hostStreamingText.value,
+        hostBusy: host.hostBusy.value,
+        workingText,
+      }),
+    [hostBaseTurns, host.hostStreamingText.value, host.hostBusy.value, workingText],
   );
   const hostLedgerTaskReferences = useMemo(
     () =>

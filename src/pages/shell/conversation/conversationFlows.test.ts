@@ -5,7 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dispatchBackendEvent } from "../dispatcher/dispatchBackendEvent.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { createFakeShellContext } from "../testing/fakeShellContext.ts";
-import { submitComposer, submitToSession } from "./composerSubmit.ts";
+import {
+  drainComposerQueue,
+  HOME_PROMPT_SESSION_WAIT_MS,
+  queueAutoDiscoveryPrompt,
+  submitComposer,
+  submitToSession,
+  syncComposerQueue,
+} from "./composerSubmit.ts";
+import { submitFeedback } from "./feedback.ts";
 import {
   clearHostConversation,
   newHostSession,
@@ -289,5 +297,79 @@ describe("select command queue", () => {
     answer("model");
     expect(popover()).toBeNull();
     expect(shell.selects.modelOptions.value).toHaveLength(1);
+  });
+});
+
+describe("composer queue and home prompts", () => {
+  const storage = new Map<string, string>();
+  beforeEach(() => {
+    storage.clear();
+    (globalThis as { localStorage?: unknown }).localStorage = {
+      getItem: (key: string) => storage.get(key) ?? null,
+      setItem: (key: string, value: string) => storage.set(key, value),
+      removeItem: (key: string) => storage.delete(key),
+    };
+  });
+  afterEach(() => delete (globalThis as { localStorage?: unknown }).localStorage);
+
+  it("queues lines while an automated turn runs, keeps them across a reload and sends them as one", () => {
+    shell.sessions.currentSessionId.set("task-1");
+    shell.sessions.realSessions.set([
+      { session_id: "task-1", session_key: "ilvo:task-1", status: "running" },
+    ]);
+    for (const line of ["first", "second", "third"]) expect(submitComposer(shell, line)).toBe(true);
+    expect(ofType("submit_line")).toHaveLength(0);
+    expect(shell.workbench.shellTranscript.ref.current.at(-1)).toEqual({
+      role: "system",
+      text: "shell.composer.queuedNotice",
+    });
+    expect(JSON.parse(storage.get("vesk.composerQueue.task-1")!)).toEqual(["first", "second", "third"]);
+
+    // A reloaded page finds the queue under the same session.
+    shell = createFakeShellContext();
+    shell.link.ready.set(true);
+    shell.sessions.currentSessionId.set("task-1");
+    syncComposerQueue(shell);
+    expect(shell.workbench.composerQueueLength.value).toBe(3);
+    shell.sessions.realSessions.set([
+      { session_id: "task-1", session_key: "ilvo:task-1", status: "completed" },
+    ]);
+    drainComposerQueue(shell);
+    expect(ofType("submit_line").map((request) => request.line)).toEqual(["first\n\nsecond\n\nthird"]);
+    expect(storage.has("vesk.composerQueue.task-1")).toBe(false);
+  });
+
+  it("sends a second home prompt once the first has its session or has waited too long", () => {
+    vi.useFakeTimers();
+    const sessions: Array<string | null> = [];
+    for (const prompt of ["map the topic", "draft a plan", "third idea"])
+      expect(
+        queueAutoDiscoveryPrompt(shell, prompt, (id) => sessions.push(id), { taskId: " t1 " }).accepted,
+      ).toBe(true);
+    expect(ofType("submit_line")).toEqual([
+      {
+        type: "submit_line",
+        line: "map the topic",
+        payload: { session_id: "active", task_id: "t1", source_topic_task_id: "t1" },
+        attachments: [],
+      },
+    ]);
+    dispatch({ type: "session_loaded", session_id: "desktop:n1" });
+    expect(sessions).toEqual(["desktop:n1"]);
+    expect(ofType("submit_line").map((request) => request.line)).toEqual(["map the topic", "draft a plan"]);
+    vi.advanceTimersByTime(HOME_PROMPT_SESSION_WAIT_MS);
+    vi.useRealTimers();
+    expect(sessions).toEqual(["desktop:n1", null]);
+    expect(ofType("submit_line").map((request) => request.line)).toHaveLength(3);
+  });
+
+  it("refuses feedback of only spaces without calling the host", async () => {
+    const submit = vi.fn();
+    (globalThis as { quillmere?: { feedback?: unknown } }).quillmere!.feedback = { submit };
+    expect(await submitFeedback(shell, "idea", "   ", "en")).toEqual({
+      ok: false,
+      errorCode: "INVALID_REQUEST",
+    });
+    expect(submit).not.toHaveBeenCalled();
   });
 });

@@ -43,24 +43,40 @@ export function appendHostWorkingTurn(
   return [...turns, { id: HOST_WORKING_TURN_ID, role: "ilvo", text, pending: true }];
 }
 
-export function buildHostThreadTurns(inputs: HostThreadInputs): ThreadDisplayTurn[] {
+/** The turns that do not change while a reply streams: the host's own turns, or the ledger's with them. */
+export function buildHostBaseTurns(
+  inputs: Pick<HostThreadInputs, "hostTurns" | "hostSessionId" | "ledgerEvents" | "generatedTurns">,
+): ThreadDisplayTurn[] {
   const own = hostOwnDisplayTurns(inputs.hostTurns);
-  const streaming: ThreadDisplayTurn | null = inputs.hostStreamingText.trim()
-    ? { id: HOST_STREAMING_TURN_ID, role: "ilvo", text: inputs.hostStreamingText, pending: true }
+  if (!isForegroundSessionRef(inputs.hostSessionId)) return own;
+  const ledger = insertStreamingGeneratedTurns(
+    ledgerEventsToThreadTurns(inputs.ledgerEvents),
+    Object.values(inputs.generatedTurns),
+    inputs.ledgerEvents,
+  );
+  return ledger.length > 0 ? mergeToolTurns(ledger, own) : own;
+}
+
+/** The base turns followed by the working turn while busy, or by the reply streaming in. */
+export function finishHostThreadTurns(
+  base: readonly ThreadDisplayTurn[],
+  {
+    hostStreamingText,
+    hostBusy,
+    workingText,
+  }: Pick<HostThreadInputs, "hostStreamingText" | "hostBusy" | "workingText">,
+): ThreadDisplayTurn[] {
+  const streaming: ThreadDisplayTurn | null = hostStreamingText.trim()
+    ? { id: HOST_STREAMING_TURN_ID, role: "ilvo", text: hostStreamingText, pending: true }
     : null;
-  let turns = own;
-  if (isForegroundSessionRef(inputs.hostSessionId)) {
-    const ledger = insertStreamingGeneratedTurns(
-      ledgerEventsToThreadTurns(inputs.ledgerEvents),
-      Object.values(inputs.generatedTurns),
-      inputs.ledgerEvents,
-    );
-    if (ledger.length > 0) turns = mergeToolTurns(ledger, own);
-  }
-  const withWorking = appendHostWorkingTurn(turns, {
-    hostBusy: inputs.hostBusy,
+  const withWorking = appendHostWorkingTurn(base, {
+    hostBusy,
     hasStreamingTurn: streaming !== null,
-    text: inputs.workingText,
+    text: workingText,
   });
   return streaming ? [...withWorking, streaming] : withWorking;
+}
+
+export function buildHostThreadTurns(inputs: HostThreadInputs): ThreadDisplayTurn[] {
+  return finishHostThreadTurns(buildHostBaseTurns(inputs), inputs);
 }
