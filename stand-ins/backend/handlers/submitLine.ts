@@ -9,6 +9,7 @@ import {
   resolveSession,
   runningTurnOf,
   startTurn,
+  threadOf,
   type RunningTurn,
 } from "./conversationStore.ts";
 import { recordForegroundLedger } from "./ledger.ts";
@@ -153,6 +154,8 @@ registerRequestHandler("submit_line", async (context) => {
     return;
   }
   const turn = startTurn(session.session_id);
+  // The thread starts from the session's earlier turns before this turn adds to both.
+  threadOf(session);
   try {
     const line = lineText(request, payload);
     const shown =

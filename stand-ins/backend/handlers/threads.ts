@@ -55,6 +55,11 @@ registerRequestHandler("session_clear_conversation", ({ request, state, reply })
     return;
   }
   clearThread(session);
+  if (session.session_key === FOREGROUND_SESSION_KEY) {
+    // The ledger is the foreground conversation's history; a cleared conversation starts it afresh.
+    state.ledger.splice(0);
+    state.ledgerRevision += 1;
+  }
   reply({ type: "session_conversation_cleared", ...scope });
 });
 

@@ -17,6 +17,7 @@ import { submitFeedback } from "./feedback.ts";
 import {
   clearHostConversation,
   newHostSession,
+  restartBackendWithWorkspace,
   selectHostCwd,
   selectHostSession,
   startNewSession,
@@ -68,6 +69,7 @@ export function makeConversationOperations(shellRef: Ref<ShellContext>) {
       submitComposerDraft(shell(), text, attachments),
     setDraft: (text: string) => shell().workbench.draft.set(text),
     startNewSession: () => startNewSession(shell()),
+    restartBackendWithWorkspace: (cwd: string) => restartBackendWithWorkspace(shell(), cwd),
     submitFeedback: (category: DesktopFeedbackCategory, description: string, locale: string) =>
       submitFeedback(shell(), category, description, locale),
     followUpWithText: (text: string) => followUpWithText(shell(), text),

@@ -2,8 +2,9 @@
 // submit, stop, clear and choice of session. Every operation writes the references first, so several
 // events in one task see each other's effects before the next render.
 import { captureAnalyticsEvent } from "../analytics/index.ts";
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
 import { ASSISTANT_NAME_DEFAULT } from "../services/assistantName.ts";
+import type { SessionStatusRecord } from "../services/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { startQuestionPerfTrace, traceQuestionPerf } from "../traces/questionPerf.ts";
 import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
@@ -180,6 +181,17 @@ function hostTarget(shell: ShellContext) {
   );
 }
 
+/** The status record of the session the host conversation shows, for the home view. */
+export function hostSessionStatusOf(
+  hostSessionId: string | null,
+  adoptedForegroundSessionId: string | null,
+  statuses: readonly SessionStatusRecord[],
+): SessionStatusRecord | null {
+  const id = isForegroundSessionRef(hostSessionId) ? adoptedForegroundSessionId : hostSessionId;
+  if (!id) return null;
+  return statuses.find((status) => status.session_id === id) ?? null;
+}
+
 export function stopHostMessage(shell: ShellContext): void {
   const { host } = shell;
   if (!host.hostBusy.ref.current || host.hostStopping.ref.current) return;
@@ -329,6 +341,38 @@ export function startNewSession(shell: ShellContext): void {
   startNewConversation(shell);
   layout.setMode("manual");
   traceQuestionPerf("new_session_ready", { sessionId: ACTIVE_SESSION_REF, backendRestart: false });
+}
+
+/**
+ * The workbench's choice of another workspace (after its `workspace_switch`): a clean conversation and a
+ * backend restarted in that folder. Refused, with a line that says why, while a turn runs.
+ */
+export async function restartBackendWithWorkspace(shell: ShellContext, cwd: string): Promise<void> {
+  const { link, workbench, layout, sessions, startup, selects, t } = shell;
+  if (link.busy.ref.current) {
+    workbench.shellTranscript.set((turns) => [
+      ...turns,
+      { role: "system", text: t("shell.status.sessionStillRunning") },
+    ]);
+    layout.setMode("manual");
+    return;
+  }
+  const folder = typeof cwd === "string" ? cwd.trim() : "";
+  link.ready.set(false);
+  sessions.realSessionsReady.set(false);
+  startup.backgroundRefreshSyncSent.current = false;
+  startNewConversation(shell);
+  const bridge = getShellBridge();
+  if (!bridge) return;
+  try {
+    const config = await bridge.backend.restart(folder ? { cwd: folder } : undefined);
+    selects.pendingSelectCommands.current = new Map();
+    link.config.ref.current = config;
+    link.config.set(config);
+    if (folder) link.status.set((status) => ({ ...status, cwd: folder }));
+  } catch (error) {
+    console.error(`[shell] the backend could not be restarted in ${folder || "its folder"}:`, error);
+  }
 }
 
 /**

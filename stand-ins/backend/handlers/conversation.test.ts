@@ -1,0 +1,155 @@
+// The stand-in's conversations as a program: follow-ups accepted by request id, a new session for
+// `active`, a tool step before the reply, a planned long reply in order, stop, clear and select commands.
+import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { buildStandInProgram } from "../../buildStandIn.ts";
+
+type Event = { type: string; [field: string]: unknown };
+
+let folder: string;
+let program: string;
+const running = new Set<ChildProcessWithoutNullStreams>();
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), "stand-in-conversation-"));
+  program = join(folder, "main.js");
+  await buildStandInProgram("backend", program);
+});
+
+afterEach(() => {
+  for (const child of running) child.kill("SIGKILL");
+  running.clear();
+});
+
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+function startStandIn(deltaMs = "0") {
+  const child = spawn(process.execPath, [program], {
+    env: {
+      ...process.env,
+      STANDIN_BACKEND_REPLY_DELTA_MS: deltaMs,
+      VESK_BACKEND_PARENT_PID: String(process.pid),
+    },
+    stdio: ["pipe", "pipe", "pipe"],
+  });
+  running.add(child);
+  const events: Event[] = [];
+  const waiters = new Set<() => void>();
+  createInterface({ input: child.stdout }).on("line", (line) => {
+    events.push(JSON.parse(line.slice("QMJSON:".length)) as Event);
+    for (const waiter of [...waiters]) waiter();
+  });
+  const until = (done: () => boolean) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (!done()) return;
+        waiters.delete(check);
+        resolve();
+      };
+      waiters.add(check);
+      check();
+    });
+  const send = (request: unknown) => child.stdin.write(`${JSON.stringify(request)}\n`);
+  const count = (type: string) => events.filter((event) => event.type === type).length;
+  return { events, until, send, count };
+}
+
+describe("stand-in conversations", () => {
+  it("accepts a follow-up, names a new session, runs a tool step and records foreground turns", async () => {
+    const standIn = startStandIn();
+    standIn.send({
+      type: "submit_line",
+      request_id: "desktop-submit:a:1",
+      line: "plan it",
+      payload: { session_id: "active" },
+    });
+    await standIn.until(() => standIn.count("line_complete") === 1);
+    const turn = standIn.events
+      .filter((event) => event.request_id === "desktop-submit:a:1")
+      .map((event) => event.type);
+    expect(turn.slice(0, 4)).toEqual([
+      "session_submit_status",
+      "session_loaded",
+      "transcript_item",
+      "tool_started",
+    ]);
+    expect(turn.slice(-2)).toEqual(["assistant_complete", "line_complete"]);
+    const loaded = standIn.events.find((event) => event.type === "session_loaded")!;
+    expect(loaded.session_id).toMatch(/^desktop:/);
+
+    standIn.send({ type: "submit_line", line: "hello there" });
+    await standIn.until(() => standIn.count("line_complete") === 2);
+    const update = standIn.events.find((event) => event.type === "ilvo_ledger_update")!;
+    expect((update.ilvo_ledger as { events: Event[] }).events.map((event) => event.type)).toEqual([
+      "text_user_message",
+      "tool_result",
+      "text_assistant_message",
+    ]);
+    standIn.send({ type: "session_thread_snapshot", value: "ilvo:foreground" });
+    await standIn.until(() => standIn.count("session_thread_snapshot") === 1);
+    const snapshot = standIn.events.find((event) => event.type === "session_thread_snapshot")!;
+    expect((snapshot.items as Event[]).map((item) => item.role)).toEqual([
+      "user",
+      "tool",
+      "tool_result",
+      "assistant",
+    ]);
+  });
+
+  it("streams a planned long reply in order and ends a stopped reply where it is", async () => {
+    const standIn = startStandIn();
+    standIn.send({
+      type: "stand_in_reply_plan",
+      payload: { delta_count: 500, delta_ms: 0, with_tool: false },
+    });
+    standIn.send({ type: "submit_line", line: "count", value: "desktop:x" });
+    await standIn.until(() => standIn.count("line_complete") === 1);
+    const deltas = standIn.events
+      .filter((event) => event.type === "assistant_delta")
+      .map((event) => event.message);
+    expect(deltas).toEqual(Array.from({ length: 500 }, (_, index) => `[${index + 1}] `));
+    expect(standIn.events.some((event) => event.type === "tool_started")).toBe(false);
+
+    standIn.send({ type: "stand_in_reply_plan", payload: { delta_count: 100000, delta_ms: 1 } });
+    standIn.send({ type: "submit_line", line: "long", value: "desktop:x" });
+    await standIn.until(() => standIn.count("assistant_delta") > 505);
+    standIn.send({ type: "session_clear_conversation", request_id: "session-clear-1", value: "desktop:x" });
+    standIn.send({ type: "session_stop", value: "desktop:x" });
+    await standIn.until(() => standIn.count("line_complete") === 2);
+    expect(standIn.events.find((event) => event.request_id === "session-clear-1")).toMatchObject({
+      type: "error",
+      payload: { code: "session_busy" },
+    });
+    expect(standIn.events.filter((event) => event.type === "line_complete").at(-1)).toMatchObject({
+      payload: { stopped: true },
+    });
+    expect(standIn.count("assistant_delta")).toBeLessThan(100500);
+  });
+
+  it("answers select commands and keeps a choice in later status answers", async () => {
+    const standIn = startStandIn();
+    standIn.send({ type: "select_command", command: "/model" });
+    await standIn.until(() => standIn.count("select_request") === 1);
+    expect(standIn.events.find((event) => event.type === "select_request")).toMatchObject({
+      modal: { command: "model" },
+      select_options: [
+        expect.objectContaining({ value: "stand-in-model", active: true }),
+        expect.any(Object),
+      ],
+    });
+    standIn.send({ type: "apply_select_command", command: "model", value: "stand-in-large" });
+    standIn.send({ type: "apply_select_command", command: "model", value: "no-such-model" });
+    standIn.send({ type: "status", request_id: "s" });
+    await standIn.until(() => standIn.events.some((event) => event.request_id === "s"));
+    expect(standIn.events.find((event) => event.request_id === "s")).toMatchObject({
+      state: { model: "stand-in-large" },
+    });
+    expect(standIn.events.find((event) => event.type === "error")).toMatchObject({
+      payload: { code: "invalid_choice" },
+    });
+  });
+});
