@@ -113,6 +113,36 @@ describe("home conversation", () => {
     expect(reply.slice(reply.indexOf("[1]"), reply.indexOf("[1]") + expected.length)).toBe(expected);
   });
 
+  it("ends a turn that was streaming when the backend was lost, and talks to the restarted one", async () => {
+    run = startTamsel({ recordBackendRequests: true });
+    const page = await run.mainPage();
+    await waitUntilReady(page);
+    const firstEpoch = await page.getByTestId("backend-epoch").textContent();
+    await page.evaluate(() =>
+      window.quillmere.backend.send({
+        type: "stand_in_reply_plan",
+        payload: { delta_count: 100_000, delta_ms: 5, with_tool: false },
+      }),
+    );
+    await sendLine(page, "talk for a long time");
+    await page.getByTestId("host-thread-streaming").waitFor({ timeout: WAIT_MS });
+    await page.evaluate(() =>
+      window.quillmere.backend.send({ type: "stand_in_crash", payload: { exit_code: 1 } }),
+    );
+
+    await page.waitForFunction(
+      (epoch) =>
+        document.querySelector('[data-testid="host-state"]')?.getAttribute("data-busy") === "false" &&
+        document.querySelector('[data-testid="backend-state"]')?.textContent === "ready" &&
+        document.querySelector('[data-testid="backend-epoch"]')?.textContent !== epoch,
+      firstEpoch,
+      { timeout: WAIT_MS },
+    );
+    expect((await turnTexts(page, "ilvo")).join(" ")).toContain("[1]");
+    await sendLine(page, "are you back");
+    await waitForReply(page, 'You said: "are you back"');
+  });
+
   it("sends a follow-up into a session thread and shows its delivery until the echo replaces it", async () => {
     run = startTamsel({ recordBackendRequests: true });
     const page = await run.mainPage();

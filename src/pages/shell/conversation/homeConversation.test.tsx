@@ -173,3 +173,29 @@ describe("workbench composer", () => {
     expect(screen.getByTestId("workbench-thread").textContent).toContain("[1 file attached]");
   });
 });
+
+describe("runtime model choice", () => {
+  it("opens the answered options at the button and sends the choice", async () => {
+    await mountReady();
+    fireEvent.click(screen.getByTestId("runtime-model"));
+    expect(bridge.ofType("select_command")).toEqual([{ type: "select_command", command: "model" }]);
+    expect(screen.queryByTestId("select-popover")).toBeNull();
+    bridge.emit({
+      type: "select_request",
+      modal: { command: "model" },
+      select_options: [
+        { value: "small", label: "Small", active: true },
+        { value: "large", label: "Large", description: "Careful" },
+      ],
+    });
+    expect(screen.getByTestId("select-popover").getAttribute("aria-label")).toBe("Model");
+    fireEvent.click(screen.getAllByTestId("select-option")[1]!);
+    expect(bridge.ofType("apply_select_command")).toEqual([
+      { type: "apply_select_command", command: "model", value: "large" },
+    ]);
+    expect(screen.queryByTestId("select-popover")).toBeNull();
+    expect(screen.getByTestId("runtime-model").textContent).toBe("Switching model…");
+    bridge.emit({ type: "line_complete" });
+    expect(screen.getByTestId("runtime-model").textContent).toBe("model pending");
+  });
+});
