@@ -36,6 +36,7 @@ export function HostConversationPanel(props: HostConversationPanelProps) {
   const { t } = useI18n();
   const { operations, hostThreadTurns } = props;
   const [refusal, setRefusal] = useState<string | null>(null);
+  const [draft, setDraft] = useState("");
   const streaming = hostThreadTurns.find((turn) => turn.id === HOST_STREAMING_TURN_ID);
   const turns = streaming ? hostThreadTurns.filter((turn) => turn !== streaming) : hostThreadTurns;
   const selected = props.hostSessionId ?? FOREGROUND_OPTION;
@@ -105,14 +106,13 @@ export function HostConversationPanel(props: HostConversationPanelProps) {
         streamingText={streaming?.text ?? ""}
         taskReferences={props.hostLedgerTaskReferences}
         emptyText={t("shell.thread.noEvents")}
-        onFollowUp={(text) => {
-          const result = operations.onSubmitHostMessage(text);
-          setRefusal(result.accepted ? null : (result.message ?? null));
-        }}
+        onFollowUp={setDraft}
         onOpenTaskReference={(sessionId) => operations.onHostSelectSession(sessionId)}
       />
       <PromptComposer
         testIdPrefix="host"
+        value={draft}
+        onChange={setDraft}
         placeholder={
           props.ready
             ? t("autoDiscovery.host.replyPlaceholder", { assistantName: props.assistantName })

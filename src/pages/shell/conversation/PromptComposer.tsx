@@ -19,6 +19,8 @@ export interface PromptComposerProps {
   stopLabel?: string;
   /** Text shown under the box after a refused submit. */
   refusal?: string | null;
+  /** The workbench composer carries "input-shell", which the follow-up actions focus. */
+  className?: string;
 }
 
 export function PromptComposer({
@@ -32,6 +34,7 @@ export function PromptComposer({
   onStop,
   stopLabel,
   refusal,
+  className,
 }: PromptComposerProps) {
   const { t } = useI18n();
   const [ownText, setOwnText] = useState("");
@@ -48,6 +51,7 @@ export function PromptComposer({
     if (!onSubmit(text, attachments)) return;
     setAttachments([]);
     if (value === undefined) setOwnText("");
+    else onChange?.("");
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -66,7 +70,10 @@ export function PromptComposer({
   };
 
   return (
-    <div className="input-shell shell-composer" data-testid={`${testIdPrefix}-composer`}>
+    <div
+      className={["shell-composer", className].filter(Boolean).join(" ")}
+      data-testid={`${testIdPrefix}-composer`}
+    >
       {attachments.length > 0 ? (
         <ul className="shell-composer-attachments" data-testid={`${testIdPrefix}-attachments`}>
           {attachments.map((attachment, index) => (

@@ -75,6 +75,7 @@ export function WorkbenchConversationPanel(props: WorkbenchConversationPanelProp
       />
       <PromptComposer
         testIdPrefix="workbench"
+        className="input-shell"
         value={props.draft}
         onChange={operations.setDraft}
         placeholder={
