@@ -159,3 +159,37 @@ describe("session lists", () => {
     expect(captured[1]!.properties).toMatchObject({ duration: 12.3, status: "completed" });
   });
 });
+
+describe("malformed events", () => {
+  it.each([
+    ["a transcript item without an item", { type: "transcript_item", session_id: "s" }],
+    ["an item that is a string", { type: "transcript_item", item: "<img src=x onerror=alert(1)>" }],
+    ["a tool event with a list for its item", { type: "tool_started", item: [1, 2] }],
+    [
+      "a tool input that is text",
+      { type: "tool_completed", item: { role: "tool_result", tool_input: "rm -rf /" } },
+    ],
+    ["a delta that is not text", { type: "assistant_delta", session_id: "s", message: { html: "<b>" } }],
+    [
+      "a thread snapshot of junk items",
+      { type: "session_thread_snapshot", session_id: "s", items: [null, 3, "x"] },
+    ],
+    [
+      "a ledger whose events are not a list",
+      { type: "ilvo_ledger_snapshot", ilvo_ledger: { events: "all" } },
+    ],
+    ["a select answer without a modal", { type: "select_request", select_options: "x" }],
+    [
+      "a status snapshot of junk",
+      { type: "session_status_snapshot", session_statuses: [null, { status: "running" }] },
+    ],
+    ["an unknown type", { type: "never_heard_of_it", session_id: "s" }],
+  ])("takes %s without failing", (_, event) => {
+    const failures = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    dispatch(event);
+    dispatch({ type: "line_complete", session_id: "s" });
+    expect(failures).not.toHaveBeenCalled();
+    expect(transcript().every((turn) => typeof turn.role === "string")).toBe(true);
+    expect(typeof shell.workbench.assistantBuffer.ref.current).toBe("string");
+  });
+});
