@@ -39,7 +39,10 @@ export default tseslint.config(
       ...restrict(
         [
           { regex: "^(\\.\\./){2,}main/|(^|/)src/main/", message: "Pages never import host code." },
-          { regex: "^(\\.\\./){2,}bridge/|(^|/)src/bridge/", message: "Pages reach the host only through window.quillmere." },
+          {
+            regex: "^(\\.\\./){2,}bridge/|(^|/)src/bridge/",
+            message: "Pages reach the host only through window.quillmere.",
+          },
         ],
         nodeModules.map((name) => ({ name, message: "Pages never import Node modules." })),
       ),
@@ -49,25 +52,39 @@ export default tseslint.config(
     files: ["src/shared/**/*.ts"],
     ignores: ["src/shared/**/*.test.ts"],
     rules: restrict(
-      [{ group: ["**/main/**", "**/pages/**", "**/bridge/**"], message: "Shared definitions import nothing else." }],
+      [
+        {
+          group: ["**/main/**", "**/pages/**", "**/bridge/**"],
+          message: "Shared definitions import nothing else.",
+        },
+      ],
       nodeModules.map((name) => ({ name, message: "Shared definitions use no Node modules." })),
     ),
   },
   {
     files: ["src/bridge/**/*.ts"],
-    rules: restrict([{ group: ["**/main/**", "**/pages/**"], message: "The bridge depends only on shared definitions." }]),
+    rules: restrict([
+      { group: ["**/main/**", "**/pages/**"], message: "The bridge depends only on shared definitions." },
+    ]),
   },
   {
     files: ["src/main/**/*.ts"],
     ignores: ["src/main/platform/**"],
-    rules: restrict(
-      [
-        { group: ["**/pages/**"], message: "Host code never imports the pages." },
-        { group: ["**/bridge/**"], message: "Only the platform layer and the bridge touch the bridge transport." },
-        { group: ["ws", "playwright-core", "electron"], message: "Only src/main/platform touches a desktop runtime, Chromium or the transport." },
-        { group: ["**/platform/browserHost/**"], message: "Host code imports the platform layer's interfaces, not an implementation." },
-      ],
-    ),
+    rules: restrict([
+      { group: ["**/pages/**"], message: "Host code never imports the pages." },
+      {
+        group: ["**/bridge/**"],
+        message: "Only the platform layer and the bridge touch the bridge transport.",
+      },
+      {
+        group: ["ws", "playwright-core", "electron"],
+        message: "Only src/main/platform touches a desktop runtime, Chromium or the transport.",
+      },
+      {
+        group: ["**/platform/browserHost/**"],
+        message: "Host code imports the platform layer's interfaces, not an implementation.",
+      },
+    ]),
   },
   {
     files: ["src/main/platform/**/*.ts"],
