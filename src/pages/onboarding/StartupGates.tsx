@@ -50,7 +50,12 @@ export interface StartupGatesProps {
   contextRefreshStatus?: ContextRefreshStatus | Record<string, unknown> | null;
   /** Starts the backend again from the failure view; `quillmere.backend.restart` by default. */
   onRetryBackend?: () => Promise<unknown>;
-  /** The bridge to watch backend lifecycle events on; the page's own bridge by default. */
+  /**
+   * The last lifecycle state the main component's dispatcher took for the current run. When given, the
+   * gates read the backend's end from it; left out, they watch the bridge's backend events themselves.
+   */
+  backendLifecycleState?: string | null;
+  /** The bridge for the gate report, the restart and (without `backendLifecycleState`) backend events. */
   bridge?: Pick<ShellBridge, "backend" | "analytics"> | null;
   /** The application: top bar, home view or workbench, and the modals. */
   children?: ReactNode;
@@ -136,7 +141,11 @@ export function StartupGates(props: StartupGatesProps) {
     onContextScopeBuildStateChange,
   } = props;
   const bridge = props.bridge === undefined ? getShellBridge() : props.bridge;
-  const degraded = useBackendDegraded(bridge);
+  const lifecycleGiven = props.backendLifecycleState !== undefined;
+  // The page subscribes to backend events once, in the main component; the own watch is for a caller
+  // without a dispatcher.
+  const watchedDegraded = useBackendDegraded(lifecycleGiven ? null : bridge);
+  const degraded = lifecycleGiven ? props.backendLifecycleState === "degraded" : watchedDegraded;
   const gates = deriveStartupGates({
     mode,
     ready,

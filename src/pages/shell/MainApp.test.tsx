@@ -1,75 +1,28 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "../i18n/index.ts";
 import { CRON_LIST_POLL_INTERVAL_MS } from "./effects/mountSubscriptions.ts";
 import { MainApp } from "./MainApp.tsx";
-
-type Listener = (value: unknown) => void;
-
-function installFakeBridge() {
-  const sent: Array<{ type: string; [field: string]: unknown }> = [];
-  const listeners = new Map<string, Set<Listener>>();
-  const subscriptions: string[] = [];
-  const subscribe = (channel: string) => (handler: Listener) => {
-    subscriptions.push(channel);
-    const set = listeners.get(channel) ?? new Set();
-    set.add(handler);
-    listeners.set(channel, set);
-    return () => set.delete(handler);
-  };
-  // Operations the test does not name answer nothing and resolve empty.
-  const group = (named: Record<string, unknown>) =>
-    new Proxy(named, {
-      get: (target, key: string) =>
-        key in target ? target[key] : key.startsWith("on") ? subscribe(key) : () => Promise.resolve(null),
-    });
-  const bridge = {
-    getConfig: vi.fn(() =>
-      Promise.resolve({ app: "vesk", cwd: "/work", title: "Tamsel Test", backendCommand: [] }),
-    ),
-    backend: group({
-      send: (request: { type: string }) => {
-        if (request.type !== "renderer_trace") sent.push(request);
-      },
-      onEvent: subscribe("backend:event"),
-    }),
-    browserPane: group({ onState: subscribe("browser:state") }),
-    updates: group({ onState: subscribe("updates:state") }),
-    notchOverlay: group({ setMainWindowVisible: () => undefined }),
-    analytics: group({ capture: () => undefined, captureException: () => undefined }),
-    onboarding: group({}),
-    i18n: group({}),
-    system: group({}),
-    permissions: group({}),
-  };
-  (globalThis as { quillmere?: unknown }).quillmere = bridge;
-  const emit = (event: Record<string, unknown>) =>
-    act(() => {
-      for (const listener of listeners.get("backend:event") ?? []) listener(event);
-    });
-  const types = () => sent.map((request) => request.type);
-  const count = (type: string) => types().filter((name) => name === type).length;
-  return { sent, subscriptions, emit, types, count, listeners };
-}
+import { installFakeMainBridge, removeFakeMainBridge } from "./testing/fakeMainBridge.ts";
 
 const advance = (ms: number) =>
   act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
 
-let bridge: ReturnType<typeof installFakeBridge>;
+let bridge: ReturnType<typeof installFakeMainBridge>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, "info").mockImplementation(() => undefined);
-  bridge = installFakeBridge();
+  bridge = installFakeMainBridge();
 });
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeFakeMainBridge();
 });
 
 async function mount() {
@@ -92,8 +45,14 @@ describe("MainApp mount", () => {
     ).toEqual(["backend:event", "browser:state", "updates:state"]);
     expect(bridge.types()).toEqual(["source_topic_snapshot", "ilvo_ledger_snapshot", "session_cron_list"]);
     expect(bridge.sent[0]!.request_id).toMatch(/^source-topic-snapshot-\d+$/);
-    expect(screen.getByTestId("app-title").textContent).toBe("Tamsel Test");
     expect(document.title).toBe("Tamsel Test");
+    // The start-up gates hold the body until the backend is ready.
+    expect(screen.getByRole("status").textContent).toBe("Loading");
+    expect(screen.queryByTestId("app-title")).toBeNull();
+    bridge.emit({ type: "ready", backend_epoch: "run-1", backend_state: "ready" });
+    await advance(0);
+    expect(screen.getByTestId("app-title").textContent).toBe("Tamsel Test");
+    expect(document.querySelector(".app-shell--auto")).toBeTruthy();
   });
 
   it("asks for the cron list again every 15 s and stops at unmount", async () => {
@@ -132,7 +91,9 @@ describe("start-up refresh group", () => {
     expect(screen.getByTestId("backend-state").textContent).toBe("ready");
     expect(groupRuns()).toBe(0);
     await advance(500);
-    expect(bridge.types().filter((type) => type !== "select_command")).toEqual(REFRESH_GROUP);
+    expect(
+      bridge.types().filter((type) => type !== "select_command" && type !== "context_source_inventory"),
+    ).toEqual(REFRESH_GROUP);
     expect(bridge.sent.find((request) => request.type === "list_sessions")?.payload).toEqual({
       structured_only: true,
     });
@@ -143,7 +104,9 @@ describe("start-up refresh group", () => {
     expect(groupRuns()).toBe(1);
 
     bridge.emit({ type: "backend_lifecycle", backend_state: "restarting", backend_epoch: "run-1" });
-    expect(screen.getByTestId("backend-state").textContent).toBe("restarting");
+    // A lost backend puts the home mode back behind the loading gate.
+    expect(screen.queryByTestId("backend-state")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("Loading");
     bridge.emit({ type: "backend_lifecycle", backend_state: "starting", backend_epoch: "run-2" });
     bridge.emit({ type: "ready", backend_epoch: "run-2", backend_state: "ready", event_id: "a1" });
     await advance(500);
@@ -158,7 +121,12 @@ describe("start-up refresh group", () => {
     bridge.emit({ type: "backend_lifecycle", backend_state: "degraded", backend_epoch: "run-1" });
     await advance(5000);
     expect(groupRuns()).toBe(0);
-    expect(screen.getByTestId("backend-state").textContent).toBe("degraded");
+    // The gates learn the backend's end from the dispatcher: a failure with a retry, and the page's
+    // one subscription is the only listener left.
+    expect(screen.getByRole("alert").textContent).toContain("could not start its assistant runtime");
+    expect(bridge.listeners.get("backend:event")?.size).toBe(1);
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(bridge.restartBackend).toHaveBeenCalledOnce();
   });
 });
 

@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef } from "react";
 import type { HomeViewHandle } from "../home/homeViewTypes.ts";
 import { useI18n } from "../i18n/index.ts";
+import { StartupGates } from "../onboarding/index.ts";
 import {
   automatedTurnRunning,
   drainComposerQueue,
@@ -33,10 +34,11 @@ import {
   useWindowWidthAndPanelResize,
 } from "./effects/windowEffects.ts";
 import { useWorkspaceShellState } from "./effects/workspaceShellStateEffect.ts";
-import { ASSISTANT_NAME_DEFAULT } from "./services/assistantName.ts";
+import { assistantNameForProfile } from "./services/assistantName.ts";
 import { openUrlInSystemBrowserQuietly } from "./services/openInSystemBrowser.ts";
 import type { SessionRecord } from "./services/sessionRecords.ts";
 import { ShellPlaceholder, type ShellSummary } from "./ShellPlaceholder.tsx";
+import { useShellAccountProfile } from "./state/accountProfileState.ts";
 import { useContextScopeState } from "./state/contextScopeState.ts";
 import { useEpochRefs } from "./state/epochState.ts";
 import { useHostConversationState } from "./state/hostConversationState.ts";
@@ -77,6 +79,13 @@ export function MainApp() {
     openUrlInSystemBrowser: openUrlInSystemBrowserQuietly,
   });
   const runtime = useRuntimeStatus();
+  const refreshArtifactConfig = useArtifactConfig(link, locale);
+  const { accountProfile, operations: accountProfileOperations } = useShellAccountProfile({
+    startup,
+    voice,
+    contextScope,
+    refreshArtifactConfig,
+  });
 
   const shell: ShellContext = {
     t,
@@ -92,6 +101,7 @@ export function MainApp() {
     voice,
     stores: { runtime, automations, workspaces, sources },
     homeViewHandle,
+    accountProfile: accountProfileOperations,
   };
   // Callbacks created once read the newest render's context and dispatcher through these references.
   const shellRef = useRef(shell);
@@ -114,7 +124,6 @@ export function MainApp() {
   useMountSubscriptions(shellRef);
   useStartupRefreshGroup(link.ready.value, shellRef);
   useWindowTitle(config);
-  useArtifactConfig(link, locale);
   useWindowWidthAndPanelResize(layout);
   useBrowserPaneVisibility(layout.activeRightTab.value, layout.browsers.value);
   useSessionBusy(
@@ -134,7 +143,8 @@ export function MainApp() {
   useAmbientAnimationPause();
 
   const operations = useConversationOperations(shellRef);
-  const workingText = t("autoDiscovery.host.working", { assistantName: ASSISTANT_NAME_DEFAULT });
+  const assistantDisplayName = assistantNameForProfile(accountProfile.startupOnboardingProfile);
+  const workingText = t("autoDiscovery.host.working", { assistantName: assistantDisplayName });
   // Only the streaming turn changes while a reply streams; the rest is built when its inputs change.
   const hostBaseTurns = useMemo(
     () =>
@@ -260,52 +270,68 @@ export function MainApp() {
       ? link.status.value.model
       : t("settings.status.modelPending");
 
+  const { contextScopeEditorOpen, contextScopeBuildState, contextRefreshStatus } = contextScope;
   return (
-    <ShellPlaceholder
-      title={config.title || DEFAULT_WINDOW_TITLE}
-      backendState={backendState}
-      backendEpoch={link.shownEpoch.value}
-      summaries={summaries}
+    <StartupGates
+      mode={layout.mode.value}
+      ready={link.ready.value}
+      accountProfile={accountProfile}
+      backendLifecycleState={link.lifecycleState.value}
+      sourceTopicOpeningPending={startup.onboardingCheckPending.value}
+      onOpenFeedback={() => layout.feedbackOpen.set(true)}
+      homeViewHandle={homeViewHandle}
+      contextScopeEditorOpen={contextScopeEditorOpen.value}
+      onCloseContextScopeEditor={() => contextScopeEditorOpen.set(false)}
+      contextScopeBuildState={contextScopeBuildState.value}
+      onContextScopeBuildStateChange={contextScopeBuildState.set}
+      contextRefreshStatus={contextRefreshStatus.value}
     >
-      <HostConversationPanel
-        assistantName={ASSISTANT_NAME_DEFAULT}
-        ready={link.ready.value}
-        hostSessionId={host.hostSessionId.value}
-        hostBusy={host.hostBusy.value}
-        hostStopping={host.hostStopping.value}
-        hostClearing={host.hostClearing.value}
-        hostClearError={host.hostClearError.value}
-        hostCwd={hostCwd}
-        hostThreadTurns={hostThreadTurns}
-        hostLedgerTaskReferences={hostLedgerTaskReferences}
-        hostSessionOptions={hostSessionOptions}
-        operations={operations}
-      />
-      <WorkbenchConversationPanel
-        assistantName={ASSISTANT_NAME_DEFAULT}
-        ready={link.ready.value}
-        busy={link.busy.value}
-        busyLabel={link.busyLabel.value}
-        currentSessionId={currentSessionId}
-        shellTranscript={workbench.shellTranscript.value}
-        assistantBuffer={workbench.assistantBuffer.value}
-        draft={workbench.draft.value}
-        composerQueueLength={workbench.composerQueueLength.value}
-        model={model}
-        modelSwitching={selects.modelSwitching.value}
-        annotationsByTurn={workbench.annotationsByTurn.value}
-        selectPopoverRequest={selects.selectPopoverRequest.value}
-        selectPopoverAnchor={selects.selectPopoverAnchor.value}
-        operations={operations}
-      />
-      <SessionThreadPanel
-        sessions={sessions.realSessions.value}
-        threads={sessions.sessionThreadTurnsBySessionId.value}
-        busy={link.busy.value}
-        ready={link.ready.value}
-        operations={operations}
-      />
-    </ShellPlaceholder>
+      <ShellPlaceholder
+        title={config.title || DEFAULT_WINDOW_TITLE}
+        backendState={backendState}
+        backendEpoch={link.shownEpoch.value}
+        summaries={summaries}
+      >
+        <HostConversationPanel
+          assistantName={assistantDisplayName}
+          ready={link.ready.value}
+          hostSessionId={host.hostSessionId.value}
+          hostBusy={host.hostBusy.value}
+          hostStopping={host.hostStopping.value}
+          hostClearing={host.hostClearing.value}
+          hostClearError={host.hostClearError.value}
+          hostCwd={hostCwd}
+          hostThreadTurns={hostThreadTurns}
+          hostLedgerTaskReferences={hostLedgerTaskReferences}
+          hostSessionOptions={hostSessionOptions}
+          operations={operations}
+        />
+        <WorkbenchConversationPanel
+          assistantName={assistantDisplayName}
+          ready={link.ready.value}
+          busy={link.busy.value}
+          busyLabel={link.busyLabel.value}
+          currentSessionId={currentSessionId}
+          shellTranscript={workbench.shellTranscript.value}
+          assistantBuffer={workbench.assistantBuffer.value}
+          draft={workbench.draft.value}
+          composerQueueLength={workbench.composerQueueLength.value}
+          model={model}
+          modelSwitching={selects.modelSwitching.value}
+          annotationsByTurn={workbench.annotationsByTurn.value}
+          selectPopoverRequest={selects.selectPopoverRequest.value}
+          selectPopoverAnchor={selects.selectPopoverAnchor.value}
+          operations={operations}
+        />
+        <SessionThreadPanel
+          sessions={sessions.realSessions.value}
+          threads={sessions.sessionThreadTurnsBySessionId.value}
+          busy={link.busy.value}
+          ready={link.ready.value}
+          operations={operations}
+        />
+      </ShellPlaceholder>
+    </StartupGates>
   );
 }
 

@@ -130,11 +130,13 @@ describe("home conversation", () => {
     await advance(20);
     bridge.emit({ type: "backend_lifecycle", backend_state: "restarting" });
     await advance(20);
+    // The home mode waits behind the loading gate until the backend is back.
+    expect(screen.queryByTestId("host-state")).toBeNull();
+
+    bridge.emit({ type: "ready" });
     expect(hostBusy()).toBe("false");
     expect(screen.queryByTestId("host-thread-streaming")).toBeNull();
     expect(turnsOf("ilvo").join()).toContain("Half a repl");
-
-    bridge.emit({ type: "ready" });
     typeAndSend("host", "next");
     expect(bridge.ofType("submit_line")).toHaveLength(2);
   });
@@ -142,12 +144,10 @@ describe("home conversation", () => {
 
 describe("workbench composer", () => {
   it("keeps the text and the attachments when the submit is refused", async () => {
-    render(
-      <I18nProvider>
-        <MainApp />
-      </I18nProvider>,
-    );
-    await advance(0);
+    await mountReady();
+    typeAndSend("workbench", "first");
+    expect(bridge.ofType("submit_line")).toHaveLength(1);
+
     const input = screen.getByTestId("workbench-files") as HTMLInputElement;
     const file = new File(["notes"], "notes.txt", { type: "text/plain" });
     await act(async () => {
@@ -156,15 +156,15 @@ describe("workbench composer", () => {
     });
     expect(screen.getByTestId("workbench-attachments").textContent).toContain("notes.txt");
 
-    // Not ready yet: refused, and nothing the user prepared is lost.
+    // Busy with the first line: refused, and nothing the user prepared is lost.
     typeAndSend("workbench", "summarise these");
-    expect(bridge.ofType("submit_line")).toHaveLength(0);
+    expect(bridge.ofType("submit_line")).toHaveLength(1);
     expect(screen.getByTestId("workbench-attachments").textContent).toContain("notes.txt");
     expect((screen.getByTestId("workbench-input") as HTMLTextAreaElement).value).toBe("summarise these");
 
-    bridge.emit({ type: "ready" });
+    bridge.emit({ type: "line_complete" });
     fireEvent.click(screen.getByTestId("workbench-send"));
-    const [submit] = bridge.ofType("submit_line");
+    const [, submit] = bridge.ofType("submit_line");
     expect(submit).toMatchObject({
       line: "summarise these",
       attachments: [{ kind: "file", name: "notes.txt", media_type: "text/plain", data: btoa("notes") }],

@@ -1,4 +1,5 @@
-// Layout of the main window: the shell mode, the workbench's panels and the browser panes.
+// Layout of the main window: the shell mode, the workbench's panels, the browser panes and the feedback
+// dialog.
 import { useCallback, useRef } from "react";
 import type { BrowserPaneState } from "../../../shared/browserPane.ts";
 import { defaultGuiMode, writeGuiMode, type ShellMode } from "../services/guiMode.ts";
@@ -27,6 +28,8 @@ export interface LayoutSlots {
   windowWidth: StateSlot<number>;
   panelDrag: Ref<PanelDrag | null>;
   browsers: StateSlot<BrowserPaneState[]>;
+  /** The feedback dialog, opened from the startup onboarding's feedback link and the voice debug action. */
+  feedbackOpen: StateSlot<boolean>;
 }
 
 export function useLayoutState(): LayoutSlots {
@@ -49,5 +52,6 @@ export function useLayoutState(): LayoutSlots {
     windowWidth: useStateSlot(() => (typeof window !== "undefined" ? window.innerWidth : 1280)),
     panelDrag: useRef<PanelDrag | null>(null),
     browsers: useStateSlot<BrowserPaneState[]>([]),
+    feedbackOpen: useStateSlot(false),
   };
 }

@@ -6,6 +6,7 @@ import type { AutomationSnapshotStore } from "../stores/automationSnapshot.ts";
 import type { RuntimeStatusStore } from "../stores/runtimeStatus.ts";
 import type { SourcesSnapshotStore } from "../stores/sourcesSnapshot.ts";
 import type { WorkspaceSnapshotStore } from "../stores/workspaceSnapshot.ts";
+import type { AccountProfileOperations } from "./accountProfileState.ts";
 import type { ContextScopeSlots } from "./contextScopeState.ts";
 import type { EpochRefs } from "./epochState.ts";
 import type { HostConversationSlots } from "./hostConversationState.ts";
@@ -41,4 +42,6 @@ export interface ShellContext {
   voice: VoiceSlots;
   stores: ShellStores;
   homeViewHandle: Ref<HomeViewHandle | null>;
+  /** The reset to startup onboarding and the profile updates, for the dispatcher's branches. */
+  accountProfile: Ref<AccountProfileOperations>;
 }

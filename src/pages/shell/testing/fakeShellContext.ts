@@ -177,6 +177,7 @@ export function createFakeShellContext(): ShellContext {
       windowWidth: fakeSlot(1280),
       panelDrag: { current: null },
       browsers: fakeSlot<unknown[]>([]),
+      feedbackOpen: fakeSlot(false),
     },
     voice: {
       voice: fakeSlot(INITIAL_VOICE_STATE),
@@ -201,6 +202,13 @@ export function createFakeShellContext(): ShellContext {
     },
     stores: {} as ShellContext["stores"],
     homeViewHandle: { current: null },
+    accountProfile: {
+      current: {
+        resetToStartupOnboarding: vi.fn(),
+        applyVoiceOnboardingProfile: vi.fn(),
+        updateStartupProfile: vi.fn(),
+      },
+    },
   };
 
   const runtime = fakeStore(initialRuntimeStatus, RUNTIME_STATUS_EVENT_TYPES, reduceRuntimeStatus);
