@@ -16,7 +16,7 @@ describe("product analytics through the real host", () => {
     };
     const folders = makeRunFolders();
     try {
-      const first = startTamsel({ env: analyticsEnv, ...folders });
+      const first = startTamsel({ env: analyticsEnv, ...folders, returningUser: true });
       const page = await first.mainPage();
       await page.evaluate(() => {
         const surface = document.createElement("section");
@@ -42,7 +42,7 @@ describe("product analytics through the real host", () => {
       expect(existsSync(identityFile) ? statSync(identityFile).mode & 0o777 : null).toBe(0o600);
 
       receiver.clear();
-      const second = startTamsel({ env: analyticsEnv, ...folders });
+      const second = startTamsel({ env: analyticsEnv, ...folders, returningUser: true });
       await second.mainPage();
       expect(await second.stop()).toBe(0);
       expect(receiver.events().some((event) => event.event === "desktop_app_opened")).toBe(true);

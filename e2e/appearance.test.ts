@@ -1,16 +1,19 @@
+import { rmSync } from "node:fs";
+import { dirname } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeTestBrowser, startTamsel, writeOnboardingProfile } from "./harness.ts";
+import { closeTestBrowser, makeRunFolders, startTamsel, writeOnboardingProfile } from "./harness.ts";
 
 afterAll(closeTestBrowser);
 
 describe("language and theme of the main page", () => {
   it("follows a Chinese profile: Chinese texts, <html lang=zh-CN>, and the host hears en then zh-CN", async () => {
-    const run = startTamsel({ env: {} });
-    writeOnboardingProfile(run.homeDir, {
+    const folders = makeRunFolders();
+    writeOnboardingProfile(folders.homeDir, {
       userName: "Lin",
       locale: " ZH ",
       completedAt: "2026-12-01T00:00:00.000Z",
     });
+    const run = startTamsel({ env: {}, ...folders, returningUser: true });
     try {
       const page = await run.mainPage();
       await page.waitForFunction(() => document.documentElement.lang === "zh-CN");
@@ -23,6 +26,7 @@ describe("language and theme of the main page", () => {
       expect(await page.locator("body").innerText()).toMatch(/[\u4e00-\u9fff]/);
     } finally {
       await run.stop();
+      rmSync(dirname(folders.userDataDir), { recursive: true, force: true });
     }
   });
 

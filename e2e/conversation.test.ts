@@ -66,7 +66,7 @@ const submitsOf = (current: TamselRun) =>
 
 describe("home conversation", () => {
   it("sends a typed line as the home submit and shows the streamed reply with its tool step", async () => {
-    run = startTamsel({ recordBackendRequests: true });
+    run = startTamsel({ recordBackendRequests: true, returningUser: true });
     const page = await run.mainPage();
     await waitUntilReady(page);
 
@@ -88,7 +88,7 @@ describe("home conversation", () => {
   });
 
   it("receives a reply of 2,000 streamed deltas whole and in order", async () => {
-    run = startTamsel({ recordBackendRequests: true });
+    run = startTamsel({ recordBackendRequests: true, returningUser: true });
     const page = await run.mainPage();
     await waitUntilReady(page);
     await page.evaluate(
@@ -114,7 +114,7 @@ describe("home conversation", () => {
   });
 
   it("ends a turn that was streaming when the backend was lost, and talks to the restarted one", async () => {
-    run = startTamsel({ recordBackendRequests: true });
+    run = startTamsel({ recordBackendRequests: true, returningUser: true });
     const page = await run.mainPage();
     await waitUntilReady(page);
     const firstEpoch = await page.getByTestId("backend-epoch").textContent();
@@ -144,7 +144,7 @@ describe("home conversation", () => {
   });
 
   it("sends a follow-up into a session thread and shows its delivery until the echo replaces it", async () => {
-    run = startTamsel({ recordBackendRequests: true });
+    run = startTamsel({ recordBackendRequests: true, returningUser: true });
     const page = await run.mainPage();
     await waitUntilReady(page);
     await page.getByTestId("session-thread-picker").selectOption("desktop:welcome");
@@ -184,7 +184,7 @@ describe("home conversation", () => {
       locale: "zh",
       completedAt: new Date().toISOString(),
     });
-    run = startTamsel({ ...folders, recordBackendRequests: true });
+    run = startTamsel({ ...folders, recordBackendRequests: true, returningUser: true });
     const page = await run.mainPage();
     await waitUntilReady(page);
     await page.getByText("主页对话").waitFor({ timeout: WAIT_MS });

@@ -70,6 +70,11 @@ export interface TamselRunOptions {
   homeDir?: string;
   /** Record every request the stand-in backend receives to this run's file. */
   recordBackendRequests?: boolean;
+  /**
+   * Start as a user who finished onboarding on an earlier start: a finished profile (unless the home
+   * already has one), a stored account session and a context selection the stand-in backend remembers.
+   */
+  returningUser?: boolean;
 }
 
 type LineListener = (line: string) => void;
@@ -231,6 +236,44 @@ export function writeOnboardingProfile(homeDir: string, profile: Record<string, 
   writeFileSync(join(workspace, "onboarding-profile.json"), JSON.stringify(profile, null, 2));
 }
 
+const RETURNING_USER_PROFILE = { userName: "Ann", locale: "en", assistantGender: "male", completedAt: 1 };
+
+/** What a returning user's earlier start left: the profile, the signed-in account and the context choice. */
+function prepareReturningUser(userDataDir: string, homeDir: string): void {
+  const workspace = join(homeDir, ".vesk");
+  if (!existsSync(join(workspace, "onboarding-profile.json")))
+    writeOnboardingProfile(homeDir, RETURNING_USER_PROFILE);
+  // The host's session file: keys in its order, owner-only. Nothing here talks to the account service.
+  const session = {
+    token: "e2e-returning-user-token",
+    provider: "github",
+    fingerprint: "desktop-00000000-0000-4000-8000-000000000000",
+    backendBaseUrl: "http://127.0.0.1:9",
+    userId: 1,
+    email: "demo@tamsel.local",
+    name: "Ann",
+    loggedInAt: 1,
+  };
+  writeFileSync(join(userDataDir, "kelto-account-session.json"), `${JSON.stringify(session, null, 2)}\n`, {
+    mode: 0o600,
+  });
+  // The stand-in backend keeps the context selection in the workspace; a saved one ends context onboarding.
+  const contextFolder = join(workspace, "stand-in-backend");
+  mkdirSync(contextFolder, { recursive: true });
+  writeFileSync(
+    join(contextFolder, "context-sources.json"),
+    JSON.stringify({
+      onboardingCompleted: true,
+      selection: {
+        revision: 1,
+        session_ids: ["claude:tamsel-1"],
+        future_agent_since: {},
+        excluded_session_ids: [],
+      },
+    }),
+  );
+}
+
 export function startTamsel(options: TamselRunOptions = {}): TamselRun {
   if (!existsSync(HOST_ENTRY))
     throw new Error(`The host is not built (${HOST_ENTRY}): run node scripts/build.mjs.`);
@@ -238,6 +281,7 @@ export function startTamsel(options: TamselRunOptions = {}): TamselRun {
   const folders = options.userDataDir
     ? { userDataDir: options.userDataDir, homeDir: options.homeDir ?? makeRunFolders().homeDir }
     : makeRunFolders();
+  if (options.returningUser) prepareReturningUser(folders.userDataDir, folders.homeDir);
   const recordPath = options.recordBackendRequests
     ? join(folders.userDataDir, `backend-requests-${Date.now()}.jsonl`)
     : null;

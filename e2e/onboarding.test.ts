@@ -1,23 +1,13 @@
 // First run through the real host and pages: the onboarding profile and the account sign-in against the
 // stand-in account service, with the system browser played by Chromium. The host opens sign-in pages with
 // the platform's opener; a stand-in opener on PATH records the address instead of opening it.
-import {
-  chmodSync,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startAccountService, type StandInAccountService } from "../stand-ins/account-service/service.ts";
 import {
-  REPO_ROOT,
   closeTestBrowser,
   eventually,
   makeRunFolders,
@@ -113,20 +103,11 @@ describe("account sign-in and the onboarding profile through the real host", () 
   });
 });
 
-/** The gates are in the built page only once the shell renders them. */
-function builtPagesHaveGates(): boolean {
-  const assets = join(REPO_ROOT, "dist", "renderer", "assets");
-  if (!existsSync(assets)) return false;
-  return readdirSync(assets)
-    .filter((name) => name.endsWith(".js"))
-    .some((name) => readFileSync(join(assets, name), "utf8").includes("Startup onboarding"));
-}
-
 async function waitForGate(page: Page, selector: string): Promise<void> {
   await page.waitForSelector(selector, { timeout: 20_000 });
 }
 
-describe.skipIf(!builtPagesHaveGates())("first run in the main window", () => {
+describe("first run in the main window", () => {
   it("goes from loading through onboarding, sign-in and context onboarding to home, and starts at home the second time", async () => {
     const folders = makeRunFolders();
     let run: TamselRun | null = startTamsel({ env: accountEnv(), ...folders });
@@ -148,6 +129,7 @@ describe.skipIf(!builtPagesHaveGates())("first run in the main window", () => {
       await page.click("text=Start with the last 30 days");
       await page.waitForSelector('section[aria-label="Context data sources"]', { state: "detached" });
       expect(await page.locator(".app-shell--auto").count()).toBe(1);
+      await page.getByTestId("app-title").waitFor();
       expect(
         JSON.parse(readFileSync(join(folders.homeDir, ".vesk", "onboarding-profile.json"), "utf8")),
       ).toMatchObject({
@@ -160,8 +142,9 @@ describe.skipIf(!builtPagesHaveGates())("first run in the main window", () => {
       run = startTamsel({ env: accountEnv(), ...folders });
       const again = await run.mainPage();
       await again.waitForSelector(".app-shell--auto");
-      await again.waitForFunction(() => !document.querySelector('[role="status"].startup-loading'));
-      for (const gate of ["Startup onboarding", "Account sign in"]) {
+      await again.getByTestId("app-title").waitFor({ timeout: 20_000 });
+      expect(await again.locator(".startup-loading").count()).toBe(0);
+      for (const gate of ["Startup onboarding", "Account sign in", "Context data sources"]) {
         expect(await again.locator(`section[aria-label="${gate}"]`).count()).toBe(0);
       }
     } finally {

@@ -6,6 +6,7 @@ afterAll(closeTestBrowser);
 describe("quit with live work", () => {
   it("asks first; Cancel keeps host and backend running, Quit Anyway ends both", async () => {
     const run = startTamsel({
+      returningUser: true,
       env: {
         STANDIN_BACKEND_QUIT_INVENTORY: JSON.stringify({
           agents: [{ name: "Scout", team: "Research" }],

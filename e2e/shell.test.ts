@@ -48,7 +48,7 @@ describe("main page shell", () => {
   });
 
   it("asks for its snapshots, shows the store data and follows a restarted backend", async () => {
-    run = startTamsel({ recordBackendRequests: true });
+    run = startTamsel({ recordBackendRequests: true, returningUser: true });
     const page = await run.mainPage();
     const requestTypes = (from = 0) =>
       run!
