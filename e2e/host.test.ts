@@ -110,4 +110,19 @@ describe("host start-up", () => {
   it("quits cleanly on a quit request", async () => {
     expect(await run.stop()).toBe(0);
   });
+
+  it("opens its window in its own headless Chromium when asked to", async () => {
+    const headless = startTamsel({
+      env: { QUILLMERE_GUI_WINDOW_OPENER: undefined, QUILLMERE_GUI_HEADLESS: "1" },
+    });
+    try {
+      await headless.waitForLine(
+        /VESK_RENDERER_TRACE component="renderer" phase="backend_ready_received"/,
+        40_000,
+      );
+      expect(headless.windows).toHaveLength(0);
+    } finally {
+      expect(await headless.stop()).toBe(0);
+    }
+  });
 });

@@ -1,6 +1,7 @@
 // Finding and starting Chromium for the browser host's windows.
 import { spawn, type ChildProcess } from "node:child_process";
-import { accessSync, constants, mkdirSync } from "node:fs";
+import { accessSync, constants, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { pathToFileURL } from "node:url";
 import { delimiter, isAbsolute, join } from "node:path";
 
 const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
@@ -71,9 +72,27 @@ export interface AppWindowLaunch {
   extraFlags?: string[];
 }
 
+/** The launch page stays on disk only this long; by then Chromium has followed it. */
+const LAUNCH_PAGE_LIFETIME_MS = 15_000;
+
+/**
+ * The one-time launch address would be readable by every local user in the process table if it were on
+ * Chromium's command line. The window opens a page in the profile folder (owner-only) that forwards to it.
+ */
+function writeLaunchPage(profileDir: string, url: string): string {
+  const path = join(profileDir, "launch.html");
+  const escaped = url.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+  writeFileSync(path, `<!doctype html><meta http-equiv="refresh" content="0;url=${escaped}">`, {
+    mode: 0o600,
+  });
+  setTimeout(() => rmSync(path, { force: true }), LAUNCH_PAGE_LIFETIME_MS).unref();
+  return pathToFileURL(path).toString();
+}
+
 /** Opens one Chromium app window (its own profile, so its cookie jar is its own). */
 export function launchAppWindow(launch: AppWindowLaunch): ChildProcess {
-  mkdirSync(launch.profileDir, { recursive: true });
+  mkdirSync(launch.profileDir, { recursive: true, mode: 0o700 });
+  const launchPage = writeLaunchPage(launch.profileDir, launch.url);
   const args = [
     ...COMMON_CHROMIUM_FLAGS,
     "--test-type",
@@ -82,7 +101,7 @@ export function launchAppWindow(launch: AppWindowLaunch): ChildProcess {
     `--window-position=${Math.round(launch.x)},${Math.round(launch.y)}`,
     ...(runningAsRoot() ? ["--no-sandbox"] : []),
     ...(launch.extraFlags ?? []),
-    `--app=${launch.url}`,
+    `--app=${launchPage}`,
   ];
   return spawn(launch.executable, args, { stdio: ["ignore", "ignore", "pipe"], detached: false });
 }

@@ -249,7 +249,7 @@ export class PageServer {
     credentials.launchToken = null;
     response.writeHead(302, {
       location: credentials.target,
-      "set-cookie": `${COOKIE_NAME}=${windowId}.${credentials.secret.toString()}; HttpOnly; SameSite=Strict; Path=/`,
+      "set-cookie": `${COOKIE_NAME}=${windowId}.${credentials.secret.toString()}; HttpOnly; SameSite=Lax; Path=/`,
       "cache-control": "no-store",
     });
     response.end();
