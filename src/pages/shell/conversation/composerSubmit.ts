@@ -2,11 +2,11 @@
 // that holds composer lines while an automated turn runs, and the home view's prompts that create a
 // session for a graph node or task.
 import { captureAnalyticsEvent } from "../analytics/index.ts";
+import { normalizeSessionStatus } from "../../scenes/threads/sessionStatus.tsx";
 import { sendBackendRequest } from "../bridge/shellBridge.ts";
 import {
   isBackgroundTaskSession,
   isBackgroundTaskStatus,
-  normalizeSessionStatus,
   type SessionRecord,
   type SessionStatusRecord,
 } from "../services/sessionRecords.ts";

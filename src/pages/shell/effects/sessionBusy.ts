@@ -1,9 +1,9 @@
 // The workbench's busy flag follows the status of its current session.
 import { useEffect } from "react";
+import { normalizeSessionStatus } from "../../scenes/threads/sessionStatus.tsx";
 import {
   isBackgroundTaskSession,
   isBackgroundTaskStatus,
-  normalizeSessionStatus,
   type SessionRecord,
   type SessionStatusRecord,
 } from "../services/sessionRecords.ts";

@@ -1,4 +1,5 @@
-// Session list records of the backend and the small rules the shell applies to them.
+// Session list records of the backend and the small rules the shell applies to them. Status words and
+// the merge of session lists are the thread views' (scenes/threads), shared with the sidebar.
 
 export interface SessionRecord {
   session_id: string;
@@ -22,22 +23,6 @@ export interface SessionStatusRecord {
   [field: string]: unknown;
 }
 
-export type SessionStatus = "running" | "completed" | "failed" | "interrupted" | "cancelled" | "unknown";
-
-export function normalizeSessionStatus(value: unknown): SessionStatus | null {
-  const text = typeof value === "string" ? value.trim().toLowerCase() : "";
-  if (!text) return null;
-  if (text === "canceled") return "cancelled";
-  if (["running", "completed", "failed", "interrupted", "cancelled"].includes(text))
-    return text as SessionStatus;
-  return "unknown";
-}
-
-const createdAt = (record: SessionRecord) => {
-  const value = Number(record.created_at);
-  return Number.isFinite(value) ? value : 0;
-};
-
 /** Records that are objects with a non-empty `session_id`; anything else is skipped. */
 export function sessionRecordsOf(value: unknown): SessionRecord[] {
   if (!Array.isArray(value)) return [];
@@ -48,18 +33,6 @@ export function sessionRecordsOf(value: unknown): SessionRecord[] {
       typeof (entry as SessionRecord).session_id === "string" &&
       !!(entry as SessionRecord).session_id,
   );
-}
-
-/** One entry per `session_id`, received fields laid over kept ones, newest `created_at` first. */
-export function mergeSessionsById(
-  kept: readonly SessionRecord[],
-  received: readonly SessionRecord[],
-): SessionRecord[] {
-  const byId = new Map<string, SessionRecord>();
-  for (const record of sessionRecordsOf(kept)) byId.set(record.session_id, record);
-  for (const record of sessionRecordsOf(received))
-    byId.set(record.session_id, { ...byId.get(record.session_id), ...record });
-  return [...byId.values()].sort((a, b) => createdAt(b) - createdAt(a));
 }
 
 const lower = (value: unknown) => (typeof value === "string" ? value.toLowerCase() : "");

@@ -2,7 +2,7 @@
 // session crons, the activity ledger, the session the shell and the host conversation show, cleared
 // conversations, backend modals and the answers to runtime select commands.
 import type { BackendEvent } from "../../../../shared/backendProtocol.ts";
-import { expandSessionKeyClosure } from "../../../scenes/threads/sessionKeys.ts";
+import { expandSessionKeyClosure, mergeSessionsById } from "../../../scenes/threads/sessionKeys.ts";
 import type { ThreadTurn } from "../../../scenes/threads/threadTypes.ts";
 import {
   mergeOptimisticTurns,
@@ -24,7 +24,6 @@ import {
 import { selectCommandLabel } from "../../conversation/selectCommands.ts";
 import { openUrlInSystemBrowserQuietly } from "../../services/openInSystemBrowser.ts";
 import {
-  mergeSessionsById,
   sessionRecordsOf,
   type SessionRecord,
   type SessionStatusRecord,
