@@ -1,4 +1,5 @@
-// What the stand-in remembers while it runs: sessions, their turns and the assistant's activity ledger.
+// What the stand-in remembers while it runs: sessions, their turns, the assistant's activity ledger and the
+// runtime choices applied through select commands.
 
 export interface StandInTurn {
   role: "user" | "assistant" | "system";
@@ -16,11 +17,13 @@ export interface StandInSession {
   turns: StandInTurn[];
 }
 
+/** One event of the activity ledger, as the page reads it: its `type` and its own fields (text, tool ...). */
 export interface LedgerEntry {
   id: string;
-  kind: string;
+  type: string;
   summary: string;
   created_at: number;
+  [field: string]: unknown;
 }
 
 export const MAX_SESSIONS = 50;
@@ -35,6 +38,8 @@ export class StandInState {
   readonly ledger: LedgerEntry[] = [];
   ledgerRevision = 1;
   private ledgerSequence = 0;
+  /** Runtime status fields chosen by the user; every status answer carries them. */
+  private readonly statusOverrides: Record<string, unknown> = {};
 
   constructor(readonly cwd: string) {
     const created = nowSeconds() - 3600;
@@ -86,9 +91,15 @@ export class StandInState {
     if (session.title === "New conversation" && turn.role === "user") session.title = turn.text.slice(0, 60);
   }
 
-  recordLedger(kind: string, summary: string): LedgerEntry {
+  recordLedger(type: string, summary: string, fields: Record<string, unknown> = {}): LedgerEntry {
     this.ledgerSequence += 1;
-    const entry = { id: `ledger-${this.ledgerSequence}`, kind, summary, created_at: nowSeconds() };
+    const entry: LedgerEntry = {
+      ...fields,
+      id: `ledger-${this.ledgerSequence}`,
+      type,
+      summary,
+      created_at: nowSeconds(),
+    };
     this.ledger.push(entry);
     if (this.ledger.length > MAX_LEDGER_ENTRIES)
       this.ledger.splice(0, this.ledger.length - MAX_LEDGER_ENTRIES);
@@ -111,6 +122,11 @@ export class StandInState {
       effort: "medium",
       thinking_mode: "off",
       cwd: this.cwd,
+      ...this.statusOverrides,
     };
+  }
+
+  overrideRuntimeStatus(field: string, value: unknown): void {
+    this.statusOverrides[field] = value;
   }
 }

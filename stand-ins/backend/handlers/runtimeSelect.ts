@@ -1,6 +1,5 @@
 // Runtime select commands: the options of a command (`select_request`) and a choice applied to the
 // runtime status, which the next status answers report.
-import type { StandInState } from "../state.ts";
 import { registerRequestHandler } from "./registry.ts";
 import { STAND_IN_MCP_SERVERS } from "./ready.ts";
 
@@ -36,26 +35,10 @@ const STATUS_FIELD_OF_COMMAND: Readonly<Record<string, string>> = {
   thinking: "thinking_mode",
 };
 
-const overrides = new WeakMap<StandInState, Record<string, unknown>>();
-
-/** The runtime status with the choices applied so far; every status answer goes through it. */
-function withOverrides(state: StandInState): Record<string, unknown> {
-  let applied = overrides.get(state);
-  if (!applied) {
-    applied = {};
-    overrides.set(state, applied);
-    const base = state.runtimeStatus.bind(state);
-    const chosen = applied;
-    state.runtimeStatus = () => ({ ...base(), ...chosen });
-  }
-  return applied;
-}
-
 const commandOf = (value: unknown) => (typeof value === "string" ? value.trim().replace(/^\/+/, "") : "");
 
 registerRequestHandler("select_command", ({ request, state, reply }) => {
   const command = commandOf(request.command);
-  withOverrides(state);
   const field = STATUS_FIELD_OF_COMMAND[command];
   const current = field ? state.runtimeStatus()[field] : undefined;
   const options = (OPTIONS[command] ?? []).map((option) => ({ ...option, active: option.value === current }));
@@ -78,6 +61,6 @@ registerRequestHandler("apply_select_command", ({ request, state, reply }) => {
     });
     return;
   }
-  withOverrides(state)[field] = value;
+  state.overrideRuntimeStatus(field, value);
   reply({ type: "state_snapshot", state: state.runtimeStatus(), mcp_servers: STAND_IN_MCP_SERVERS });
 });
