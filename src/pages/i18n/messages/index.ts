@@ -14,6 +14,8 @@ import { homeScenesMessages as homeScenesEn } from "./en/homeScenes.ts";
 import { homeScenesMessages as homeScenesZhCn } from "./zh-CN/homeScenes.ts";
 import { notchMessages as notchEn } from "./en/notch.ts";
 import { notchMessages as notchZhCn } from "./zh-CN/notch.ts";
+import { settingsMessages as settingsEn } from "./en/settings.ts";
+import { settingsMessages as settingsZhCn } from "./zh-CN/settings.ts";
 import { shellMessages as shellEn } from "./en/shell.ts";
 import { shellMessages as shellZhCn } from "./zh-CN/shell.ts";
 import { startupOnboardingMessages as startupOnboardingEn } from "./en/startupOnboarding.ts";
@@ -36,6 +38,7 @@ const EN_SLICES = {
   homeScenes: homeScenesEn,
   voice: voiceEn,
   shell: shellEn,
+  settings: settingsEn,
 };
 
 type EnglishSlices = typeof EN_SLICES;
@@ -56,6 +59,7 @@ const ZH_CN_SLICES: { [S in keyof EnglishSlices]: Record<keyof EnglishSlices[S],
   homeScenes: homeScenesZhCn,
   voice: voiceZhCn,
   shell: shellZhCn,
+  settings: settingsZhCn,
 };
 
 export type MessageSlices = Readonly<Record<string, Readonly<Record<string, string>>>>;
