@@ -19,6 +19,7 @@ describe("the page message table", () => {
       autoDiscovery: 542,
       voice: 204,
       shell: 150,
+      settings: 15,
     };
     for (const table of Object.values(uiMessages)) {
       const perArea: Record<string, number> = {};
