@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import { asMessageKey, useI18n } from "../i18n/index.ts";
 import "./conversation/conversation.css";
+import "./shell.css";
 
 export interface ShellSummary {
   testId: string;
