@@ -202,7 +202,11 @@ describe("exceptions", () => {
       command: "/opt/secret/backend --token abc",
     });
     captureDesktopReportedError("bad type!", "", undefined);
-    const [first, second] = named(await finishRun(), "$exception");
+    // Exceptions are built asynchronously by the client, so their order in the batch is not fixed.
+    const exceptions = named(await finishRun(), "$exception");
+    const first = exceptions.find((event) => event.properties.error_type === "spawn_enoent")!;
+    const second = exceptions.find((event) => event.properties.error_type === "desktop_error")!;
+    expect(exceptions).toHaveLength(2);
     expect(first.properties).toMatchObject({
       exception_source: "desktop_backend_transport",
       error_type: "spawn_enoent",
