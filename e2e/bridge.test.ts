@@ -15,6 +15,8 @@ describe("the quillmere bridge in Chromium", () => {
 
   it("sends the last ready again on each subscription, to every subscriber of the page", async () => {
     const page = await run.mainPage();
+    // The page's own components subscribe at mount too; let them settle before counting.
+    await page.waitForSelector(".app-shell");
     const seen = await page.evaluate(async () => {
       const bridge = window.quillmere;
       const first: string[] = [];
@@ -23,22 +25,20 @@ describe("the quillmere bridge in Chromium", () => {
         bridge.backend.onEvent((event) => {
           if (event.type !== "ready") return;
           first.push(String(event.backend_epoch));
-          if (first.length === 1) {
-            bridge.backend.onEvent((again) => {
-              if (again.type !== "ready") return;
-              second.push(String(again.backend_epoch));
-              if (first.length >= 2) resolve();
-            });
-          }
-          if (first.length >= 2 && second.length >= 1) resolve();
+          resolve();
         });
       });
-      // The host answers on the same connection in order: once this call is answered, every re-sent
-      // ready has arrived.
+      // The host answers on the same connection in order: once a call made after a subscription is
+      // answered, the ready it re-sent has arrived.
       await bridge.getConfig();
-      return { first, second };
+      const before = first.length;
+      bridge.backend.onEvent((event) => {
+        if (event.type === "ready") second.push(String(event.backend_epoch));
+      });
+      await bridge.getConfig();
+      return { added: first.length - before, first, second };
     });
-    expect(seen.first).toHaveLength(2);
+    expect(seen.added).toBe(1);
     expect(seen.second).toHaveLength(1);
     expect(new Set([...seen.first, ...seen.second]).size).toBe(1);
   });
