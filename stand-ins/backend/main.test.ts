@@ -1,63 +1,9 @@
 // The stand-in backend as a program: requests in on stdin, events out on stdout.
-import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { createInterface } from "node:readline";
-import { buildStandInProgram } from "../buildStandIn.ts";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { spawn } from "node:child_process";
+import { describe, expect, it } from "vitest";
+import { useStandInProgram } from "./testing.ts";
 
-type Event = { type: string; [field: string]: unknown };
-
-let folder: string;
-let program: string;
-const running = new Set<ChildProcessWithoutNullStreams>();
-
-beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), "stand-in-main-"));
-  program = join(folder, "main.js");
-  await buildStandInProgram("backend", program);
-});
-
-afterEach(() => {
-  for (const child of running) child.kill("SIGKILL");
-  running.clear();
-});
-
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-function startStandIn(env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, [program], {
-    env: {
-      ...process.env,
-      STANDIN_BACKEND_REPLY_DELTA_MS: "0",
-      VESK_BACKEND_PARENT_PID: String(process.pid),
-      ...env,
-    },
-    stdio: ["pipe", "pipe", "pipe"],
-  });
-  running.add(child);
-  const events: Event[] = [];
-  const waiters = new Set<() => void>();
-  createInterface({ input: child.stdout }).on("line", (line) => {
-    expect(line.startsWith("QMJSON:")).toBe(true);
-    events.push(JSON.parse(line.slice("QMJSON:".length)) as Event);
-    for (const waiter of [...waiters]) waiter();
-  });
-  const until = (done: () => boolean) =>
-    new Promise<void>((resolve) => {
-      const check = () => {
-        if (!done()) return;
-        waiters.delete(check);
-        resolve();
-      };
-      waiters.add(check);
-      check();
-    });
-  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
-  const send = (request: unknown) => child.stdin.write(`${JSON.stringify(request)}\n`);
-  return { child, events, until, exited, send };
-}
+const startStandIn = useStandInProgram();
 
 describe("stand-in backend", () => {
   it("streams a reply to a line, refuses a second line for a busy session, and answers by request id", async () => {
@@ -66,6 +12,7 @@ describe("stand-in backend", () => {
     standIn.send({ type: "submit_line", line: "Again", value: "desktop:s1", request_id: "r-busy" });
     standIn.send({ type: "status", request_id: "r-status" });
     await standIn.until(() => standIn.events.some((event) => event.type === "line_complete"));
+    expect(standIn.strayLines).toEqual([]);
 
     const [ready, ...rest] = standIn.events;
     expect(ready).toMatchObject({

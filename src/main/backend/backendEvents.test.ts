@@ -9,6 +9,7 @@ import { backendAnalyticsRuns, backendLink, type BackendAnalyticsRun } from "./b
 import { handleBackendStdoutLine } from "./backendEvents.ts";
 import { backendRequestQueue, waitForBackendEvent } from "./backendReplay.ts";
 import { resendLastBackendReady } from "./backendResend.ts";
+import { newRunRecord } from "./backendStart.ts";
 
 interface FakeRun {
   child: ChildProcess;
@@ -28,21 +29,8 @@ function fakeRun(epoch: string): FakeRun {
     signalCode: null,
   }) as unknown as ChildProcess;
   const run: BackendAnalyticsRun = {
-    runId: epoch,
-    startedAtMs: Date.now(),
-    automatic: false,
-    restartAttempt: 0,
-    startReason: "start",
+    ...newRunRecord(epoch, Date.now(), false, "start"),
     startupPhase: "spawned",
-    readySeen: false,
-    stderrBuffer: "",
-    stderrClass: "none",
-    transportLossReported: false,
-    failureReason: null,
-    transportCloseTimer: null,
-    exitAnalyticsTimer: null,
-    closeReported: false,
-    startFailureReported: false,
   };
   backendAnalyticsRuns.set(child, run);
   return {

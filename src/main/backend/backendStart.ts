@@ -104,7 +104,7 @@ function childEnvironment(runtimeEnv: Record<string, string>): NodeJS.ProcessEnv
   return env;
 }
 
-function newRunRecord(
+export function newRunRecord(
   epoch: string,
   startedAtMs: number,
   automatic: boolean,

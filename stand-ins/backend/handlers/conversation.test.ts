@@ -1,62 +1,12 @@
 // The stand-in's conversations as a program: follow-ups accepted by request id, a new session for
 // `active`, a tool step before the reply, a planned long reply in order, stop, clear and select commands.
-import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { createInterface } from "node:readline";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildStandInProgram } from "../../buildStandIn.ts";
+import { describe, expect, it } from "vitest";
+import { useStandInProgram, type StandInEvent } from "../testing.ts";
 
-type Event = { type: string; [field: string]: unknown };
+type Event = StandInEvent;
 
-let folder: string;
-let program: string;
-const running = new Set<ChildProcessWithoutNullStreams>();
-
-beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), "stand-in-conversation-"));
-  program = join(folder, "main.js");
-  await buildStandInProgram("backend", program);
-});
-
-afterEach(() => {
-  for (const child of running) child.kill("SIGKILL");
-  running.clear();
-});
-
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-function startStandIn(deltaMs = "0") {
-  const child = spawn(process.execPath, [program], {
-    env: {
-      ...process.env,
-      STANDIN_BACKEND_REPLY_DELTA_MS: deltaMs,
-      VESK_BACKEND_PARENT_PID: String(process.pid),
-    },
-    stdio: ["pipe", "pipe", "pipe"],
-  });
-  running.add(child);
-  const events: Event[] = [];
-  const waiters = new Set<() => void>();
-  createInterface({ input: child.stdout }).on("line", (line) => {
-    events.push(JSON.parse(line.slice("QMJSON:".length)) as Event);
-    for (const waiter of [...waiters]) waiter();
-  });
-  const until = (done: () => boolean) =>
-    new Promise<void>((resolve) => {
-      const check = () => {
-        if (!done()) return;
-        waiters.delete(check);
-        resolve();
-      };
-      waiters.add(check);
-      check();
-    });
-  const send = (request: unknown) => child.stdin.write(`${JSON.stringify(request)}\n`);
-  const count = (type: string) => events.filter((event) => event.type === type).length;
-  return { events, until, send, count };
-}
+const startProgram = useStandInProgram();
+const startStandIn = (deltaMs = "0") => startProgram({ STANDIN_BACKEND_REPLY_DELTA_MS: deltaMs });
 
 describe("stand-in conversations", () => {
   it("accepts a follow-up, names a new session, runs a tool step and records foreground turns", async () => {
