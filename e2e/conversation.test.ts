@@ -32,7 +32,7 @@ afterAll(async () => {
 
 async function waitUntilReady(page: Page) {
   await page.waitForFunction(
-    () => document.querySelector('[data-testid="backend-state"]')?.textContent === "ready",
+    () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
     undefined,
     { timeout: WAIT_MS },
   );
@@ -133,7 +133,7 @@ describe("home conversation", () => {
     await page.waitForFunction(
       (epoch) =>
         document.querySelector('[data-testid="host-state"]')?.getAttribute("data-busy") === "false" &&
-        document.querySelector('[data-testid="backend-state"]')?.textContent === "ready" &&
+        document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready" &&
         document.querySelector('[data-testid="backend-epoch"]')?.textContent !== epoch,
       firstEpoch,
       { timeout: WAIT_MS },

@@ -16,7 +16,7 @@ describe("quit with live work", () => {
     });
     const page = await run.mainPage();
     await page.waitForFunction(
-      () => document.querySelector("[data-testid=backend-state]")?.textContent === "ready",
+      () => document.querySelector("[data-testid=backend-state]")?.getAttribute("data-state") === "ready",
     );
     const dialog = page.locator("quillmere-dialog dialog");
 
@@ -32,7 +32,9 @@ describe("quit with live work", () => {
     expect(await page.evaluate(() => window.quillmere.getConfig().then((config) => config.app))).toBe("vesk");
     expect(run.exitCode).toBeNull();
     expect(
-      await page.evaluate(() => document.querySelector("[data-testid=backend-state]")?.textContent),
+      await page.evaluate(() =>
+        document.querySelector("[data-testid=backend-state]")?.getAttribute("data-state"),
+      ),
     ).toBe("ready");
 
     run.child.kill("SIGTERM");

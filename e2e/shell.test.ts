@@ -26,7 +26,8 @@ function waitForShown(page: Page, testId: string, expectation: Expectation, what
   return page
     .waitForFunction(
       ([id, expected]) => {
-        const text = document.querySelector(`[data-testid="${id}"]`)?.textContent ?? "";
+        const element = document.querySelector(`[data-testid="${id}"]`);
+        const text = element?.getAttribute("data-state") ?? element?.textContent ?? "";
         if ("is" in expected) return text === expected.is;
         if ("isNot" in expected) return text !== "" && text !== expected.isNot;
         return Number(text) >= expected.atLeast;

@@ -88,7 +88,7 @@ describe("start-up refresh group", () => {
     bridge.sent.length = 0;
     bridge.emit({ type: "backend_lifecycle", backend_state: "starting", backend_epoch: "run-1" });
     bridge.emit({ type: "ready", backend_epoch: "run-1", backend_state: "ready", event_id: "a1" });
-    expect(screen.getByTestId("backend-state").textContent).toBe("ready");
+    expect(screen.getByTestId("backend-state").getAttribute("data-state")).toBe("ready");
     expect(groupRuns()).toBe(0);
     await advance(500);
     expect(

@@ -5,6 +5,8 @@ import { asMessageKey, useI18n } from "../i18n/index.ts";
 import "./conversation/conversation.css";
 import "./shell.css";
 
+const BACKEND_STATE_KEYS = new Set(["starting", "restarting", "degraded", "ready", "stopped"]);
+
 export interface ShellSummary {
   testId: string;
   labelKey: string;
@@ -33,7 +35,11 @@ export function ShellPlaceholder({
       <h1 data-testid="app-title">{title}</h1>
       <p>
         <span>{t("shell.placeholder.backendState")}</span>{" "}
-        <strong data-testid="backend-state">{backendState}</strong>{" "}
+        <strong data-testid="backend-state" data-state={backendState}>
+          {BACKEND_STATE_KEYS.has(backendState)
+            ? t(asMessageKey(`shell.placeholder.state.${backendState}`))
+            : backendState}
+        </strong>{" "}
         <code data-testid="backend-epoch">{backendEpoch ?? ""}</code>
       </p>
       <dl>

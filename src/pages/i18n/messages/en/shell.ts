@@ -179,4 +179,9 @@ export const shellMessages = {
   "shell.conversation.notSent": "Not sent: the backend is busy or not ready yet. Your message is still here.",
   "shell.conversation.sessionThreadTitle": "Session thread",
   "shell.conversation.followUpPlaceholder": "Send a follow-up into this session…",
+  "shell.placeholder.state.starting": "starting",
+  "shell.placeholder.state.restarting": "restarting",
+  "shell.placeholder.state.degraded": "unavailable",
+  "shell.placeholder.state.ready": "ready",
+  "shell.placeholder.state.stopped": "stopped",
 } satisfies Record<string, string>;

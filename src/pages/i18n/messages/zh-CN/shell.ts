@@ -174,4 +174,9 @@ export const shellMessages: Record<keyof typeof english, string> = {
   "shell.conversation.notSent": "未发送：后端正忙或尚未就绪。你的消息仍保留在这里。",
   "shell.conversation.sessionThreadTitle": "会话线程",
   "shell.conversation.followUpPlaceholder": "向此会话发送后续消息…",
+  "shell.placeholder.state.starting": "启动中",
+  "shell.placeholder.state.restarting": "重启中",
+  "shell.placeholder.state.degraded": "不可用",
+  "shell.placeholder.state.ready": "就绪",
+  "shell.placeholder.state.stopped": "已停止",
 };
