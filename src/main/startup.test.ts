@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { installPlatform } from "./platform/index.ts";
@@ -107,6 +107,19 @@ describe("host entry sequence", () => {
     expect(fake.exitCode).toBe(0);
     expect(order).toEqual([]);
     expect(fake.windows).toHaveLength(0);
+  });
+
+  it("names an unusable user-data folder and what to do, and exits 1", async () => {
+    const file = join(folder, "not-a-folder");
+    writeFileSync(file, "");
+    env.QUILLMERE_GUI_USER_DATA_DIR = join(file, "user-data");
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await runHostEntrySequence(hooks())).toBe("turned-away");
+    expect(fake.exitCode).toBe(1);
+    expect(error.mock.calls[0][0]).toMatch(
+      /cannot use the user-data folder .*not-a-folder.*QUILLMERE_GUI_USER_DATA_DIR/,
+    );
+    error.mockRestore();
   });
 
   it("reports a failed main window start and quits", async () => {
