@@ -3,6 +3,7 @@
 import { createContext, createElement, Fragment, memo, useContext, type FC, type ReactNode } from "react";
 import { CodeViewer } from "./CodeViewer.tsx";
 import { classifyMarkdownLink } from "./markdownLinks.ts";
+import { MARKDOWN_ALLOWED_TAGS, MARKDOWN_SPECIAL_TAGS } from "./markdownElements.ts";
 
 export interface MarkdownHandlers {
   onFileLink: (path: string) => void;
@@ -16,43 +17,8 @@ const LOWER_CASE_NAME = /^[a-z][a-z0-9]*$/;
 const CAPITALISED_NAME = /^[A-Z][A-Za-z0-9_]*$/;
 const CODE_LANGUAGE_CLASS = /^language-([A-Za-z0-9_][A-Za-z0-9_-]*)$/;
 const VOID_ELEMENTS = new Set(["br", "hr", "img", "input"]);
-// Elements the sanitiser lets through and that may be drawn as themselves; the sanitiser is the first gate.
-const PLAIN_ELEMENTS = new Set([
-  "b",
-  "blockquote",
-  "br",
-  "del",
-  "details",
-  "div",
-  "em",
-  "h1",
-  "h2",
-  "h3",
-  "h4",
-  "h5",
-  "h6",
-  "hr",
-  "i",
-  "kbd",
-  "li",
-  "mark",
-  "ol",
-  "p",
-  "s",
-  "span",
-  "strong",
-  "sub",
-  "summary",
-  "sup",
-  "tbody",
-  "td",
-  "tfoot",
-  "th",
-  "thead",
-  "tr",
-  "u",
-  "ul",
-]);
+// Elements the sanitiser lets through and that are drawn as themselves; the sanitiser is the first gate.
+const PLAIN_ELEMENTS = new Set(MARKDOWN_ALLOWED_TAGS.filter((tag) => !MARKDOWN_SPECIAL_TAGS.has(tag)));
 const CELL_ALIGNS = new Set(["left", "center", "right"]);
 
 export const isAcceptedElementName = (name: string) =>

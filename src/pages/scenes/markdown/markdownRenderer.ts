@@ -3,52 +3,11 @@
 // below lets it; nothing here is ever inserted as HTML, the view builds React elements from these nodes.
 import DOMPurify, { type Config } from "dompurify";
 import { Marked, type Token } from "marked";
+import { MARKDOWN_ALLOWED_TAGS as ALLOWED_TAGS } from "./markdownElements.ts";
 
 const marked = new Marked({ gfm: true, breaks: false, async: false });
 const purify = DOMPurify(window);
 
-const ALLOWED_TAGS = [
-  "a",
-  "b",
-  "blockquote",
-  "br",
-  "code",
-  "del",
-  "details",
-  "div",
-  "em",
-  "h1",
-  "h2",
-  "h3",
-  "h4",
-  "h5",
-  "h6",
-  "hr",
-  "i",
-  "img",
-  "input",
-  "kbd",
-  "li",
-  "mark",
-  "ol",
-  "p",
-  "pre",
-  "s",
-  "span",
-  "strong",
-  "sub",
-  "summary",
-  "sup",
-  "table",
-  "tbody",
-  "td",
-  "tfoot",
-  "th",
-  "thead",
-  "tr",
-  "u",
-  "ul",
-];
 const ALLOWED_ATTR = [
   "href",
   "title",
@@ -71,7 +30,7 @@ const ALLOWED_URI_REGEXP =
   /^(?:(?:https?|mailto|file):|[a-z]:[\\/]|[^:/?#]*(?:[/?#]|$)|[\w\-./@~]+\.[a-z0-9]{1,12}:\d+(?::\d+)?$)/i;
 
 const SANITIZE_CONFIG: Config = {
-  ALLOWED_TAGS,
+  ALLOWED_TAGS: [...ALLOWED_TAGS],
   ALLOWED_ATTR,
   ALLOWED_URI_REGEXP,
   ALLOW_DATA_ATTR: false,
