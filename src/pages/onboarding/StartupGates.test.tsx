@@ -13,21 +13,7 @@ import {
 } from "./testing/fakeBridge.ts";
 import { renderWithI18n } from "./testing/renderWithI18n.tsx";
 import { useAccountAndProfile, type AccountAndProfile } from "./useAccountAndProfile.ts";
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (reason: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from "../testing/deferred.ts";
 
 const PROFILE: OnboardingProfile = { userName: "Ann", locale: "en", assistantGender: "male", completedAt: 1 };
 let bridge: FakeBridge;

@@ -13,6 +13,7 @@ import {
   ORIGINAL_DEFAULT_MIGRATION_STORAGE_KEY as ORIGINAL_MARKER,
   PRODUCT_DEFAULT_MIGRATION_STORAGE_KEY as PRODUCT_MARKER,
 } from "./themeStorage.ts";
+import { deferred } from "../testing/deferred.ts";
 
 const NEBULA = "builtin.relation-graph-nebula";
 
@@ -59,12 +60,6 @@ type Bridge = { extensions?: { list?: () => Promise<unknown> }; theme?: { set?: 
 
 function installBridge(bridge: Bridge | undefined) {
   (globalThis as { quillmere?: Bridge }).quillmere = bridge;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
 }
 
 const wrapper = ({ children }: { children: ReactNode }) => <ThemeProvider>{children}</ThemeProvider>;
