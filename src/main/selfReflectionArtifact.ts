@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import type { SelfReflectionArtifact } from "../shared/desktopConfig.ts";
+import { unavailableSelfReflectionArtifact, type SelfReflectionArtifact } from "../shared/desktopConfig.ts";
 import type { UiLocale } from "../shared/uiLocale.ts";
 import { hostState } from "./hostState.ts";
 
@@ -20,23 +20,7 @@ function unavailable(
   locale: UiLocale | null,
   error: string,
 ): SelfReflectionArtifact {
-  return {
-    available: false,
-    title: "",
-    locale,
-    availableLocales: [],
-    revision: null,
-    configPath,
-    htmlPath: null,
-    fileUrl: null,
-    embedUrl: null,
-    defaultCursor: null,
-    currentCursor: null,
-    cursors: [],
-    guide: null,
-    guideManual: null,
-    error,
-  };
+  return unavailableSelfReflectionArtifact(error, locale, configPath);
 }
 
 /** Never fails: a missing or unusable configuration is answered as unavailable with the reason. */

@@ -44,3 +44,28 @@ export interface DesktopConfig {
   selfReflectionArtifact: SelfReflectionArtifact;
   ilvoVoiceDebug: IlvoVoiceDebugConfig;
 }
+
+/** The record of a self-reflection deck that cannot be shown, with the reason (or none yet). */
+export function unavailableSelfReflectionArtifact(
+  error: string | null,
+  locale: SelfReflectionArtifact["locale"] = null,
+  configPath: string | null = null,
+): SelfReflectionArtifact {
+  return {
+    available: false,
+    title: "",
+    locale,
+    availableLocales: [],
+    revision: null,
+    configPath,
+    htmlPath: null,
+    fileUrl: null,
+    embedUrl: null,
+    defaultCursor: null,
+    currentCursor: null,
+    cursors: [],
+    guide: null,
+    guideManual: null,
+    error,
+  };
+}

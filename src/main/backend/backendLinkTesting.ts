@@ -9,7 +9,7 @@ import type {
   BackendEventOrLifecycle,
   BackendLifecycleEvent,
 } from "../../shared/backendProtocol.ts";
-import type { DesktopConfig } from "../../shared/desktopConfig.ts";
+import { unavailableSelfReflectionArtifact, type DesktopConfig } from "../../shared/desktopConfig.ts";
 import { configureDiagnostics, resetDiagnosticsForTests } from "../diagnostics/runtimeLog.ts";
 import { hostState } from "../hostState.ts";
 import { configureBackendLink, defaultBackendLinkDependencies } from "./backendDeps.ts";
@@ -43,23 +43,7 @@ export function testDesktopConfig(backendCommand: string[]): DesktopConfig {
     windowWidth: null,
     windowHeight: null,
     showIlvoDiagnostics: false,
-    selfReflectionArtifact: {
-      available: false,
-      title: "",
-      locale: null,
-      availableLocales: [],
-      revision: null,
-      configPath: null,
-      htmlPath: null,
-      fileUrl: null,
-      embedUrl: null,
-      defaultCursor: null,
-      currentCursor: null,
-      cursors: [],
-      guide: null,
-      guideManual: null,
-      error: null,
-    },
+    selfReflectionArtifact: unavailableSelfReflectionArtifact(null),
     ilvoVoiceDebug: { disableUserMic: false, disableUserInterrupt: false },
   };
 }

@@ -1,7 +1,7 @@
 // The link to the backend as the page sees it: configuration, readiness and the runtime's own records.
 import { useRef } from "react";
 import type { BackendEventOrLifecycle, BackendState } from "../../../shared/backendProtocol.ts";
-import type { DesktopConfig } from "../../../shared/desktopConfig.ts";
+import { unavailableSelfReflectionArtifact, type DesktopConfig } from "../../../shared/desktopConfig.ts";
 import {
   useMirroredState,
   useStateSlot,
@@ -46,7 +46,7 @@ export const INITIAL_DESKTOP_CONFIG: DesktopConfig = {
   windowWidth: null,
   windowHeight: null,
   showIlvoDiagnostics: true,
-  selfReflectionArtifact: null as unknown as DesktopConfig["selfReflectionArtifact"],
+  selfReflectionArtifact: unavailableSelfReflectionArtifact(null),
   ilvoVoiceDebug: { disableUserMic: false, disableUserInterrupt: false },
 };
 
