@@ -368,8 +368,11 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
         return { response: response >= 0 && response < buttons.length ? response : cancelId };
       },
       async showOpenDialog() {
+        // Answering "cancelled" would pass off a missing chooser as the user's choice.
         markUnavailable("dialog.showOpenDialog", "a browser page cannot show the system folder chooser");
-        return { canceled: true, filePaths: [] };
+        throw new Error(
+          "Choosing folders is not available here: a browser page cannot show the system folder chooser.",
+        );
       },
     },
     shell: {
