@@ -18,10 +18,9 @@ import { primeInterestRadioYouTubeDarkMode, primeXSessionUserAgent } from "./web
 import { createWindow } from "./mainWindow.ts";
 import { hostServices } from "./hostServices.ts";
 import { emitAppTrace } from "./diagnostics/index.ts";
+import { MAIN_PROCESS_ERROR_SOURCE, PRIMARY_WINDOW_START_FAILED } from "./posthogAnalytics.ts";
 import { uiLocaleFromText, type UiLocale } from "../shared/uiLocale.ts";
 
-export const PRIMARY_WINDOW_START_FAILED = "primary_window_start_failed";
-export const MAIN_PROCESS_ERROR_SOURCE = "desktop_main_process";
 
 export interface StartupHooks {
   /** Reads the onboarding profile's locale text, or null without a profile. */
