@@ -4,6 +4,7 @@
 import { platform } from "./platform/index.ts";
 import { hostState, liveMainWindow } from "./hostState.ts";
 import { emitAppTrace } from "./diagnostics/index.ts";
+import { createMainTranslator } from "./hostTranslator.ts";
 import type { MenuItemOptions, PlatformTray } from "./platform/types.ts";
 
 let statusTray: PlatformTray | null = null;
@@ -27,15 +28,16 @@ export function cancelMacDockIconRepair(): void {}
 export function cancelMacDockActivationRepair(): void {}
 
 function trayMenuTemplate(): MenuItemOptions[] {
-  const name = hostState.appDisplayName;
+  const t = createMainTranslator(hostState.currentLocale);
+  const appName = hostState.appDisplayName;
   const window = liveMainWindow();
   const visible = Boolean(window && window.isVisible() && !window.isMinimized());
   return [
     visible
-      ? { label: `Hide ${name}`, click: () => liveMainWindow()?.hide() }
-      : { label: `Show ${name}`, click: () => void revealMainWindowFromShell() },
+      ? { label: t("tray.hideWindow", { appName }), click: () => liveMainWindow()?.hide() }
+      : { label: t("tray.showWindow", { appName }), click: () => void revealMainWindowFromShell() },
     { type: "separator" },
-    { label: `Quit ${name}`, click: () => platform().app.quit() },
+    { label: t("menu.quit", { appName }), click: () => platform().app.quit() },
   ];
 }
 
@@ -65,11 +67,10 @@ export function destroyStatusTray(): void {
 /** Installs the application menu in the language preference; `currentLocale` follows the preference. */
 export function setLocalizedApplicationMenu(): void {
   hostState.currentLocale = hostState.currentLanguagePreference;
+  const appName = hostState.appDisplayName;
+  const t = createMainTranslator(hostState.currentLocale);
   platform().Menu.setApplicationMenu([
-    {
-      label: hostState.appDisplayName,
-      submenu: [{ label: `Quit ${hostState.appDisplayName}`, role: "quit" }],
-    },
+    { label: appName, submenu: [{ label: t("menu.quit", { appName }), role: "quit" }] },
   ]);
 }
 
