@@ -2,14 +2,9 @@
 // views or persistent partitioned sessions, so the priming steps record that and do nothing else.
 import { sendToMainPage } from "./hostState.ts";
 import type { PlatformBrowserWindow } from "./platform/types.ts";
+import type { BrowserPaneState } from "../shared/browserPane.ts";
 
-export interface BrowserPaneStateRecord {
-  id: string;
-  visible: boolean;
-  [field: string]: unknown;
-}
-
-export const browserViews = new Map<string, { view: unknown; state: BrowserPaneStateRecord }>();
+export const browserViews = new Map<string, { view: unknown; state: BrowserPaneState }>();
 
 export async function primeInterestRadioYouTubeDarkMode(): Promise<void> {}
 export function primeXSessionUserAgent(): void {}
