@@ -150,6 +150,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       }
     },
     onRefusal: (reason) => log(`[platform] ${reason}`),
+    onUnavailable: (surface, reason) => markUnavailable(surface, reason),
     windowClosed(window) {
       windows.delete(window.id);
       if (windows.size === 0 && !quitting && !exiting) {

@@ -42,6 +42,8 @@ export interface WindowHost {
   dispatchInvoke(event: IpcMainEvent, channel: string, args: unknown[]): Promise<unknown>;
   dispatchSend(event: IpcMainEvent, channel: string, args: unknown[]): void;
   onRefusal(reason: string): void;
+  /** Records, once, a window operation this host cannot carry out. */
+  onUnavailable(surface: string, reason: string): void;
   windowClosed(window: BrowserHostWindow): void;
 }
 
@@ -81,7 +83,6 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
   private shown = false;
   private pageVisible = true;
   private focused = false;
-  private minimized = false;
   private bounds: Rectangle;
   private nextDialogId = 1;
   private dialogs = new Map<number, (response: number) => void>();
@@ -268,7 +269,6 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
       case "visibility":
         if (visible === undefined || visible === this.pageVisible) return;
         this.pageVisible = visible;
-        this.minimized = false;
         this.emit(visible ? "show" : "hide");
         return;
       case "focus":
@@ -309,27 +309,24 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
     if (this.destroyed) return;
     const wasVisible = this.isVisible();
     this.shown = true;
-    this.minimized = false;
     if (!wasVisible && this.isVisible()) this.emit("show");
   }
+  // A page cannot hide or minimise its Chromium window; the window's state stays what the page reports
+  // rather than what was asked for.
   hide(): void {
-    if (this.destroyed || !this.shown) return;
-    this.shown = false;
-    this.emit("hide");
+    if (this.destroyed) return;
+    this.host.onUnavailable("window.hide", "a browser page cannot hide its window");
   }
   focus(): void {
     if (this.destroyed) return;
     this.sendFrame({ k: "win-cmd", cmd: "focus" });
   }
   minimize(): void {
-    if (this.destroyed || this.minimized) return;
-    this.minimized = true;
-    this.emit("minimize");
+    if (this.destroyed) return;
+    this.host.onUnavailable("window.minimize", "a browser page cannot minimise its window");
   }
   restore(): void {
-    if (this.destroyed || !this.minimized) return;
-    this.minimized = false;
-    this.emit("restore");
+    // Never minimised by the host (see minimize); a window the user minimised comes back by itself.
   }
   close(): void {
     if (this.destroyed) return;
@@ -358,10 +355,11 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
     return this.destroyed;
   }
   isVisible(): boolean {
-    return !this.destroyed && this.shown && this.pageVisible && !this.minimized;
+    return !this.destroyed && this.shown && this.pageVisible;
   }
+  /** A minimised Chromium window reports itself only as hidden. */
   isMinimized(): boolean {
-    return this.minimized;
+    return false;
   }
   isFocused(): boolean {
     return !this.destroyed && this.focused;
