@@ -21,7 +21,6 @@ import { emitAppTrace } from "./diagnostics/index.ts";
 import { MAIN_PROCESS_ERROR_SOURCE, PRIMARY_WINDOW_START_FAILED } from "./posthogAnalytics.ts";
 import { uiLocaleFromText, type UiLocale } from "../shared/uiLocale.ts";
 
-
 export interface StartupHooks {
   /** Reads the onboarding profile's locale text, or null without a profile. */
   readProfileLocale(): unknown | Promise<unknown>;
