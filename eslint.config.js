@@ -12,7 +12,7 @@ const restrict = (patterns, paths = []) => ({
 });
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", ".ci-out/**", "bench/out/**"] },
+  { ignores: ["dist/**", "dist-internal/**", "node_modules/**", ".ci-out/**", "bench/out/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -17,7 +17,8 @@ const externalPackages = [
   "bufferutil",
   "utf-8-validate",
 ];
-const dist = join(root, "dist");
+// Another output folder (an internal build beside the ordinary one) comes from QUILLMERE_GUI_BUILD_OUT_DIR.
+const dist = join(root, process.env.QUILLMERE_GUI_BUILD_OUT_DIR || "dist");
 
 async function buildNodeEntries() {
   const standIns = existsSync(join(root, "stand-ins"))

@@ -4,11 +4,13 @@ import type { NativeNotchHostAction } from "../../shared/desktopSurfaces.ts";
 /** The result of checking a UI action against the home view's state without acting. */
 export interface UiActionPreparation {
   ok: boolean;
+  status?: string;
   message: string;
   /** The home UI snapshot. */
   state?: Record<string, unknown>;
   /** The prepared payload, for example with the animation's `target` and `target_id` filled in. */
   payload?: Record<string, unknown>;
+  [field: string]: unknown;
 }
 
 export interface UiActionResult {
@@ -52,9 +54,8 @@ export type HomepageTourTargetId =
 export interface HomeViewHandle {
   prepareIlvoUiAction(action: string, payload?: Record<string, unknown>): Promise<UiActionPreparation>;
   handleIlvoUiAction(action: string, payload: Record<string, unknown>): Promise<UiActionResult>;
-  playAgentUiActionAnimation(
-    animation?: AgentUiActionAnimation | null,
-  ): Promise<AgentUiActionAnimationOutcome>;
+  /** Plays the animation a payload carries; anything that is not a valid animation is "skipped". */
+  playAgentUiActionAnimation(animation?: unknown): Promise<AgentUiActionAnimationOutcome>;
   clearAgentUiActionAnimations(): void;
   setTourDrivenInteraction(driven: boolean): void;
   restoreHomepageAfterTourSegment(): void;

@@ -10,6 +10,7 @@ import "./control.ts";
 import "./shellSnapshots.ts";
 import "./contextSources.ts";
 import "./quitInventory.ts";
+import "./homeActions.ts";
 
 export { requestHandlerFor } from "./registry.ts";
 export type { HandlerContext, StandInRequest } from "./registry.ts";

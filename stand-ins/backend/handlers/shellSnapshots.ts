@@ -7,7 +7,7 @@ import { registerRequestHandler } from "./registry.ts";
 const nowSeconds = () => Math.round(Date.now() / 1000);
 const STAND_IN_GRAPH_RUN_ID = "stand-in-graph";
 
-function standInGraph() {
+export function standInGraph() {
   const nodes = {
     "topic:assistant": { id: "topic:assistant", kind: "topic", label: "Desktop assistant" },
     "topic:automation": { id: "topic:automation", kind: "topic", label: "Automations" },

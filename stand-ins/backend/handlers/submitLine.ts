@@ -12,6 +12,7 @@ import {
   threadOf,
   type RunningTurn,
 } from "./conversationStore.ts";
+import { askedHomeAction } from "./homeActions.ts";
 import { recordForegroundLedger } from "./ledger.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
 import { sessionListEvents } from "./sessions.ts";
@@ -191,6 +192,9 @@ registerRequestHandler("submit_line", async (context) => {
     reply({ type: "assistant_complete", ...scope, message: text });
     reply({ type: "line_complete", ...scope, ...(turn.stopped ? { payload: { stopped: true } } : {}) });
     announceSessions(context, state);
+    // The assistant acts on the home screen when the line plainly asks it to.
+    const asked = turn.stopped ? null : askedHomeAction(shown);
+    if (asked) context.emit(asked);
   } finally {
     endTurn(turn);
   }

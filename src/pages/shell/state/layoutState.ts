@@ -30,6 +30,8 @@ export interface LayoutSlots {
   browsers: StateSlot<BrowserPaneState[]>;
   /** The feedback dialog, opened from the startup onboarding's feedback link and the voice debug action. */
   feedbackOpen: StateSlot<boolean>;
+  /** Raised by each request to open the Gateway's Feishu setup; the Gateway panel watches it. */
+  gatewaySetupNonce: StateSlot<number>;
 }
 
 export function useLayoutState(): LayoutSlots {
@@ -53,5 +55,6 @@ export function useLayoutState(): LayoutSlots {
     panelDrag: useRef<PanelDrag | null>(null),
     browsers: useStateSlot<BrowserPaneState[]>([]),
     feedbackOpen: useStateSlot(false),
+    gatewaySetupNonce: useStateSlot(0),
   };
 }

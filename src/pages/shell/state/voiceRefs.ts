@@ -10,6 +10,17 @@ export interface VoiceSlots {
   voiceGeneration: Ref<number>;
   homeVoiceMuted: Ref<boolean>;
   operations: Ref<VoiceOperations>;
+  /**
+   * Timers armed for scheduled audio: playback-start callbacks and the UI actions narration carries.
+   * Stopping local playback clears them all.
+   */
+  scheduledAudioTimers: Ref<Set<ReturnType<typeof setTimeout>>>;
+}
+
+/** Cancels every scheduled-audio timer; their callbacks and actions never run. */
+export function clearScheduledAudioTimers(voice: Pick<VoiceSlots, "scheduledAudioTimers">): void {
+  for (const timer of voice.scheduledAudioTimers.current) clearTimeout(timer);
+  voice.scheduledAudioTimers.current.clear();
 }
 
 const unavailable = (operation: string) => () => {
@@ -37,5 +48,6 @@ export function useVoiceRefs(): VoiceSlots {
     voiceGeneration: useRef(0),
     homeVoiceMuted: useRef(false),
     operations: useRef(INERT_VOICE_OPERATIONS),
+    scheduledAudioTimers: useRef(new Set<ReturnType<typeof setTimeout>>()),
   };
 }

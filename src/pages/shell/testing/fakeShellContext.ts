@@ -178,12 +178,14 @@ export function createFakeShellContext(): ShellContext {
       panelDrag: { current: null },
       browsers: fakeSlot<unknown[]>([]),
       feedbackOpen: fakeSlot(false),
+      gatewaySetupNonce: fakeSlot(0),
     },
     voice: {
       voice: fakeSlot(INITIAL_VOICE_STATE),
       voiceGeneration: { current: 0 },
       homeVoiceMuted: { current: false },
       operations: { current: INERT_VOICE_OPERATIONS },
+      scheduledAudioTimers: { current: new Set<ReturnType<typeof setTimeout>>() },
     },
     workbench: {
       draft: fakeSlot(""),

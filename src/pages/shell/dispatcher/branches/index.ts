@@ -16,6 +16,7 @@ import {
   foregroundSessionAdoptionBranch,
   TURN_STREAM_BRANCHES,
 } from "./turnStreamBranches.ts";
+import { uiActionBranch } from "../../uiActions/index.ts";
 
 export const SHELL_EVENT_BRANCHES: BranchRegistry = {
   sessionCron: [sessionCronSnapshotBranch],
@@ -25,5 +26,6 @@ export const SHELL_EVENT_BRANCHES: BranchRegistry = {
   foregroundSessionAdoption: [foregroundSessionAdoptionBranch],
   turnStream: TURN_STREAM_BRANCHES,
   sessionList: SESSION_LIST_BRANCHES,
+  uiAction: [uiActionBranch],
   remaining: [todoUpdateBranch, compactProgressBranch, errorBranch],
 };

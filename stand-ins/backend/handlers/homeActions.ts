@@ -1,0 +1,114 @@
+// The assistant's side of the home screen: UI actions sent on cue or when a line plainly asks for one, the
+// pages' answers to them, source-topic searches over the stand-in graph and task feedback.
+import type { StandInEvent } from "../output.ts";
+import { standInGraph } from "./shellSnapshots.ts";
+import { payloadOf, registerRequestHandler } from "./registry.ts";
+
+let uiActionSequence = 0;
+const nextUiActionId = () => `stand-in-ui-action-${(uiActionSequence += 1)}`;
+
+/** Sends the `ilvo_ui_action` the request describes, field for field, so tests can send malformed ones. */
+registerRequestHandler("stand_in_ui_action", ({ request, emit }) => {
+  emit({ ...payloadOf(request), type: "ilvo_ui_action" });
+});
+
+registerRequestHandler("ilvo_ui_action_result", ({ request }) => {
+  const payload = payloadOf(request);
+  process.stderr.write(
+    `stand-in backend: ui action ${JSON.stringify(request.request_id ?? "")} answered ok=${String(payload.ok)} status=${String(payload.status ?? "")}\n`,
+  );
+});
+
+const homepageClick = (target: string, targetId?: string) => ({
+  kind: "agent_click",
+  surface: "ilvo_home_homepage",
+  target,
+  ...(targetId ? { target_id: targetId } : {}),
+});
+
+/** The few home actions a line can ask for in plain words, English or Chinese. */
+const ASKED_HOME_ACTIONS: Array<{ pattern: RegExp; action: string; payload: Record<string, unknown> }> = [
+  {
+    pattern: /\b(open|show)\b.*\b(preferences|settings)\b|打开(偏好)?设置|偏好设置/i,
+    action: "ilvo_home.open_utility_panel",
+    payload: {
+      panel: "preferences",
+      animation: homepageClick("homepage_utility_panel_button", "preferences"),
+    },
+  },
+  {
+    pattern: /\b(show|open)\b.*\b(the )?(relation )?(map|graph)\b|(显示|打开).*(地图|关系图)/i,
+    action: "ilvo_home.show_relation_map",
+    payload: { animation: homepageClick("homepage_scene_relation_map") },
+  },
+  {
+    pattern: /\b(show|list|open)\b.*\b(my )?tasks\b|(显示|查看|打开).*任务/i,
+    action: "ilvo_home.show_task_progress",
+    payload: { animation: homepageClick("homepage_task_board") },
+  },
+];
+
+/** The UI action a user's line plainly asks for, or none. */
+export function askedHomeAction(line: string): StandInEvent | null {
+  const asked = ASKED_HOME_ACTIONS.find((entry) => entry.pattern.test(line));
+  if (!asked) return null;
+  return {
+    type: "ilvo_ui_action",
+    request_id: nextUiActionId(),
+    action: asked.action,
+    payload: asked.payload,
+  };
+}
+
+const SEARCH_RESULT_LIMIT = 5;
+
+registerRequestHandler("source_topic_search", ({ request, reply }) => {
+  const payload = payloadOf(request);
+  const query = typeof payload.query === "string" ? payload.query.trim() : "";
+  const requested = Number(payload.limit);
+  const limit =
+    Number.isSafeInteger(requested) && requested > 0 ? Math.min(requested, 20) : SEARCH_RESULT_LIMIT;
+  const scope = payload.scope === "topic" || payload.scope === "source" ? payload.scope : "all";
+  const words = query.toLowerCase().split(/\s+/).filter(Boolean);
+  const results = Object.values(standInGraph().nodes)
+    .filter((node) => scope === "all" || node.kind === scope)
+    .map((node) => {
+      const text = `${node.id} ${node.label}`.toLowerCase();
+      const found = words.filter((word) => text.includes(word)).length;
+      return { node, score: words.length ? found / words.length : 0 };
+    })
+    .filter((hit) => hit.score > 0)
+    .sort((a, b) => b.score - a.score)
+    .slice(0, limit)
+    .map(({ node, score }) => ({
+      node_id: node.id,
+      title: node.label,
+      kind: node.kind,
+      score: Math.round(score * 100) / 100,
+      match_type: "lexical",
+      snippet: node.label,
+    }));
+  reply({
+    type: "source_topic_search_result",
+    payload: { query, scope, results, error: query ? null : "The search needs a query." },
+  });
+});
+
+/** The stand-in has no task lanes to retrain; it keeps the feedback for the run and answers nothing. */
+const taskFeedback: Array<{ task_id: string; score: number; feedback_text: string }> = [];
+
+registerRequestHandler("source_topic_task_feedback", ({ request }) => {
+  const payload = payloadOf(request);
+  const taskId = typeof payload.task_id === "string" ? payload.task_id : "";
+  const score = Number(payload.score);
+  if (!taskId || !Number.isFinite(score)) {
+    process.stderr.write("stand-in backend: source_topic_task_feedback without a task id or score skipped\n");
+    return;
+  }
+  taskFeedback.push({
+    task_id: taskId,
+    score,
+    feedback_text: typeof payload.feedback_text === "string" ? payload.feedback_text : "",
+  });
+  process.stderr.write(`stand-in backend: task feedback for ${taskId}: score ${score}\n`);
+});
