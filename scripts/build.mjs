@@ -28,7 +28,7 @@ async function buildNodeEntries() {
     : [];
   await esbuild({
     entryPoints: {
-      "main/index": join(root, "src/main/index.ts"),
+      "main/index": join(root, "src/main/app/main.ts"),
       ...Object.fromEntries(
         standIns.map((name) => [`stand-ins/${name}/main`, join(root, "stand-ins", name, "main.ts")]),
       ),

@@ -11,7 +11,7 @@ import type {
 } from "../../shared/backendProtocol.ts";
 import { unavailableSelfReflectionArtifact, type DesktopConfig } from "../../shared/desktopConfig.ts";
 import { configureDiagnostics, resetDiagnosticsForTests } from "../diagnostics/runtimeLog.ts";
-import { hostState } from "../hostState.ts";
+import { hostState } from "../app/hostState.ts";
 import { configureBackendLink, defaultBackendLinkDependencies } from "./backendDeps.ts";
 import { backendLink, backendRestart } from "./backendLinkState.ts";
 import { backendRequestQueue } from "./backendReplay.ts";

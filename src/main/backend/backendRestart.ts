@@ -3,7 +3,7 @@
 import type { ChildProcess } from "node:child_process";
 import { emitBackendDiagnostic } from "../diagnostics/runtimeLog.ts";
 import { emitAppTrace } from "../diagnostics/appTrace.ts";
-import { hostState } from "../hostState.ts";
+import { hostState } from "../app/hostState.ts";
 import { normalizeAnalyticsToken } from "./analyticsToken.ts";
 import { backendDeps, captureBackendAnalytics, reportBackendTransportError } from "./backendDeps.ts";
 import {

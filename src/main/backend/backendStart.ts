@@ -5,7 +5,7 @@ import { StringDecoder } from "node:string_decoder";
 import type { DesktopConfig } from "../../shared/desktopConfig.ts";
 import { emitAppTrace } from "../diagnostics/appTrace.ts";
 import { emitBackendDiagnostic } from "../diagnostics/runtimeLog.ts";
-import { currentConfig, hostState } from "../hostState.ts";
+import { currentConfig, hostState } from "../app/hostState.ts";
 import { normalizeAnalyticsToken } from "./analyticsToken.ts";
 import { backendDeps, captureBackendAnalytics } from "./backendDeps.ts";
 import { handleBackendStdoutLine } from "./backendEvents.ts";

@@ -9,7 +9,7 @@ import { createInterface } from "node:readline";
 import { PassThrough } from "node:stream";
 import { buildStandInProgram } from "../../../stand-ins/buildStandIn.ts";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { defaultProcessTreeDeps, type ProcessTreeDeps } from "../desktopProcessTree.ts";
+import { defaultProcessTreeDeps, type ProcessTreeDeps } from "./desktopProcessTree.ts";
 import { backendLink } from "./backendLinkState.ts";
 import {
   configureBackendStop,

@@ -5,7 +5,7 @@
 import type { ChildProcess } from "node:child_process";
 import { emitAppTrace, emitBackendDiagnostic } from "../diagnostics/index.ts";
 import type { DiagnosticStream } from "../diagnostics/runtimeLog.ts";
-import { cleanupDetachedBackendRuntimeProcesses } from "../detachedRuntimeCleanup.ts";
+import { cleanupDetachedBackendRuntimeProcesses } from "./detachedRuntimeCleanup.ts";
 import {
   captureDescendantProcessGroups,
   defaultProcessTreeDeps,
@@ -14,7 +14,7 @@ import {
   signalProcessTree,
   type ProcessTreeDeps,
   type TreeSignal,
-} from "../desktopProcessTree.ts";
+} from "./desktopProcessTree.ts";
 import type { PlatformName } from "../platform/types.ts";
 import { backendLink, clearCurrentBackendIf, expectedBackendExits } from "./backendLinkState.ts";
 import { cancelBackendRestart, captureBackendExitedAnalytics } from "./backendRestart.ts";

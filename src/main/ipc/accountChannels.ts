@@ -3,25 +3,25 @@ import { randomUUID } from "node:crypto";
 import type { DesktopAccountStatus } from "../../shared/account.ts";
 import { normalizeAnalyticsToken, type DesktopAnalyticsEvent } from "../../shared/analytics.ts";
 import type { OnboardingProfile } from "../../shared/onboardingProfile.ts";
-import { revealMainWindowFromShell } from "../desktopSurfaces.ts";
-import { resetIlvoAndRestart } from "../factoryReset.ts";
+import { revealMainWindowFromShell } from "../surfaces/desktopSurfaces.ts";
+import { resetIlvoAndRestart } from "../maintenance/factoryReset.ts";
 import {
   clearKeltoAccountSession,
   deleteKeltoAccount,
   loginWithKeltoAccount,
   readKeltoAccountStatus,
-} from "../keltoAccount.ts";
+} from "../account/keltoAccount.ts";
 import {
   clearOnboardingProfile,
   readOnboardingProfile,
   writeOnboardingProfile,
-} from "../onboardingProfile.ts";
+} from "../account/onboardingProfile.ts";
 import {
   captureDesktopAnalyticsEvent,
   captureSignupComplete,
   clearDesktopAnalyticsUser,
   setDesktopAnalyticsUser,
-} from "../posthogAnalytics.ts";
+} from "../analytics/posthogAnalytics.ts";
 import type { ChannelLog, InvokeHandlers } from "./channelRegistrar.ts";
 
 interface ActiveLogin {

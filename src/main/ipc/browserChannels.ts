@@ -7,9 +7,9 @@ import {
   detachBrowserView,
   forgetBrowserView,
   normalizeBrowserTarget,
-} from "../browserViews.ts";
-import { liveMainWindow } from "../hostState.ts";
-import { broadcastBrowserState } from "../webStages.ts";
+} from "../web/browserViews.ts";
+import { liveMainWindow } from "../app/hostState.ts";
+import { broadcastBrowserState } from "../web/webStages.ts";
 import type { ChannelLog, InvokeHandlers } from "./channelRegistrar.ts";
 
 export function browserChannels(log: ChannelLog) {

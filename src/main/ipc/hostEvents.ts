@@ -11,7 +11,7 @@
 //   notch-overlay:native-action           main page: the overlay's user actions
 //   notch-overlay:state                   each overlay page, for its own display
 import type { ChannelArgs, EventChannelName } from "../../shared/channels.ts";
-import { sendToMainPage } from "../hostState.ts";
+import { sendToMainPage } from "../app/hostState.ts";
 import type { WebContentsLike } from "../platform/types.ts";
 
 /** Sends an event to one page; false when that page is gone. */

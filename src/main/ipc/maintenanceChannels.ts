@@ -2,10 +2,10 @@
 import {
   exportDesktopDiagnosticsLog,
   exportDesktopOnboardingDebugBundle,
-} from "../desktopDiagnosticsExport.ts";
-import { submitDesktopFeedback } from "../feedback.ts";
+} from "../maintenance/desktopDiagnosticsExport.ts";
+import { submitDesktopFeedback } from "../maintenance/feedback.ts";
 import type { DesktopPlatform } from "../platform/types.ts";
-import { confirmQuitWithLiveWork } from "../quitFlow.ts";
+import { confirmQuitWithLiveWork } from "../quit/quitFlow.ts";
 import {
   checkForUpdates,
   desktopUpdaterRuntime,
@@ -13,7 +13,7 @@ import {
   getUpdateState,
   installUpdate,
   prepareDesktopForUpdateInstall,
-} from "../updater.ts";
+} from "../maintenance/updater.ts";
 import type { InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 import { sendPageEvent } from "./hostEvents.ts";
 

@@ -1,5 +1,5 @@
 // Notch overlay channels.
-import { stopNotchOverlay } from "../desktopSurfaces.ts";
+import { stopNotchOverlay } from "../surfaces/desktopSurfaces.ts";
 import type { NotchOverlayAction } from "../../shared/desktopSurfaces.ts";
 import {
   normalizeNativeNotchCardDeck,
@@ -11,7 +11,7 @@ import {
   shouldHideNotchOverlayForMainWindow,
   syncNotchOverlayWithSettings,
   writeNotchOverlaySettings,
-} from "../notchOverlay.ts";
+} from "../surfaces/notchOverlay.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 
 export function notchOverlayChannels(log: ChannelLog) {

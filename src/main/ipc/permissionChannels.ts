@@ -1,7 +1,7 @@
 // System permission channels (macOS; elsewhere the snapshot says unsupported).
 import path from "node:path";
 import type { SystemPermissionStatusOptions } from "../../shared/desktopSurfaces.ts";
-import { refreshScreenshotShortcutMonitor } from "../desktopSurfaces.ts";
+import { refreshScreenshotShortcutMonitor } from "../surfaces/desktopSurfaces.ts";
 import type { DesktopPlatform, WebContentsLike } from "../platform/types.ts";
 import {
   assertSystemPermissionId,
@@ -11,7 +11,7 @@ import {
   openSystemPermissionSettings,
   requestMicrophonePermission,
   syncMicrophonePermissionAfterCapture,
-} from "../systemPermissions.ts";
+} from "../surfaces/systemPermissions.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 import { sendMainPageEvent } from "./hostEvents.ts";
 

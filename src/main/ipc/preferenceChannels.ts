@@ -1,11 +1,11 @@
 // Language, theme and extension channels.
 import { emitAppTrace } from "../diagnostics/index.ts";
 import type { UiLocale } from "../../shared/uiLocale.ts";
-import { setLocalizedApplicationMenu, updateStatusTrayMenu } from "../desktopSurfaces.ts";
-import { readDesktopExtensionCatalog } from "../extensionCatalog.ts";
-import { hostState } from "../hostState.ts";
+import { setLocalizedApplicationMenu, updateStatusTrayMenu } from "../surfaces/desktopSurfaces.ts";
+import { readDesktopExtensionCatalog } from "../appearance/extensionCatalog.ts";
+import { hostState } from "../app/hostState.ts";
 import type { DesktopPlatform } from "../platform/types.ts";
-import { applyThemeMode } from "../themeMode.ts";
+import { applyThemeMode } from "../appearance/themeMode.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 
 /** "en" and "zh-CN" as they are; anything else is English. */

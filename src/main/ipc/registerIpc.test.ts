@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { channelsOfKind } from "../../shared/channels.ts";
-import { hostState } from "../hostState.ts";
+import { hostState } from "../app/hostState.ts";
 import { resetAccountChannelsForTests } from "./accountChannels.ts";
 import { resetAnalyticsChannelsForTests } from "./analyticsChannels.ts";
 import { APP_ORIGIN, appPage, createTestHost, fakePage, testConfig } from "./testHost.ts";
 import { registerAppPageOrigin } from "./windowKinds.ts";
 
-vi.mock("../posthogAnalytics.ts", () => ({
+vi.mock("../analytics/posthogAnalytics.ts", () => ({
   captureDesktopAnalyticsEvent: vi.fn(() => true),
   captureRendererException: vi.fn(() => true),
   captureSignupComplete: vi.fn(() => true),
@@ -18,12 +18,12 @@ vi.mock("../backend/index.ts", () => ({
   resendLastBackendReady: vi.fn(() => true),
   startBackend: vi.fn(async () => ({ app: "vesk" })),
 }));
-vi.mock("../selfReflectionArtifact.ts", () => ({
+vi.mock("../maintenance/selfReflectionArtifact.ts", () => ({
   readSelfReflectionArtifactConfig: vi.fn((locale: string) => ({ available: false, locale })),
 }));
-vi.mock("../quitFlow.ts", () => ({ confirmQuitWithLiveWork: vi.fn(async () => true) }));
-vi.mock("../extensionCatalog.ts", () => ({ readDesktopExtensionCatalog: vi.fn() }));
-vi.mock("../desktopSurfaces.ts", () => ({
+vi.mock("../quit/quitFlow.ts", () => ({ confirmQuitWithLiveWork: vi.fn(async () => true) }));
+vi.mock("../appearance/extensionCatalog.ts", () => ({ readDesktopExtensionCatalog: vi.fn() }));
+vi.mock("../surfaces/desktopSurfaces.ts", () => ({
   setLocalizedApplicationMenu: vi.fn(),
   updateStatusTrayMenu: vi.fn(),
   refreshScreenshotShortcutMonitor: vi.fn(),
@@ -31,24 +31,24 @@ vi.mock("../desktopSurfaces.ts", () => ({
   revealMainWindowFromShell: vi.fn(async () => {}),
   microphonePermissionRequestInFlight: vi.fn(() => false),
 }));
-vi.mock("../keltoAccount.ts", () => ({
+vi.mock("../account/keltoAccount.ts", () => ({
   readKeltoAccountStatus: vi.fn(async () => ({ authenticated: false })),
   loginWithKeltoAccount: vi.fn(),
   deleteKeltoAccount: vi.fn(),
   clearKeltoAccountSession: vi.fn(async () => {}),
 }));
-vi.mock("../onboardingProfile.ts", () => ({
+vi.mock("../account/onboardingProfile.ts", () => ({
   readOnboardingProfile: vi.fn(async () => null),
   writeOnboardingProfile: vi.fn(async () => {}),
   clearOnboardingProfile: vi.fn(async () => {}),
 }));
 
-const analytics = await import("../posthogAnalytics.ts");
+const analytics = await import("../analytics/posthogAnalytics.ts");
 const backend = await import("../backend/index.ts");
-const selfReflection = await import("../selfReflectionArtifact.ts");
-const surfaces = await import("../desktopSurfaces.ts");
-const account = await import("../keltoAccount.ts");
-const profiles = await import("../onboardingProfile.ts");
+const selfReflection = await import("../maintenance/selfReflectionArtifact.ts");
+const surfaces = await import("../surfaces/desktopSurfaces.ts");
+const account = await import("../account/keltoAccount.ts");
+const profiles = await import("../account/onboardingProfile.ts");
 
 type Host = ReturnType<typeof createTestHost>;
 let host: Host;
@@ -226,7 +226,7 @@ describe("analytics channels", () => {
     const stale = appPage("main");
     host.useMainWindow(main);
     const stop = vi.spyOn(
-      (await import("../hostServices.ts")).hostServices,
+      (await import("../app/hostServices.ts")).hostServices,
       "stopDesktopStartupAnalyticsMonitor",
     );
     await host.send(appPage("notch-overlay"), "analytics:startup-gate", { loading: true });

@@ -1,7 +1,7 @@
 // A fake platform and pages for the channel tests: handlers are called the way the platform calls them.
 import { vi } from "vitest";
 import type { DesktopConfig } from "../../shared/desktopConfig.ts";
-import { hostState } from "../hostState.ts";
+import { hostState } from "../app/hostState.ts";
 import { installPlatform } from "../platform/index.ts";
 import type {
   DesktopPlatform,

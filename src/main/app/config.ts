@@ -1,0 +1,365 @@
+// The host configuration: one `DesktopConfig` record decided at start-up from the environment, an optional
+// JSON configuration text and fixed defaults, plus the environment switch readers and derived folders.
+import { existsSync, readFileSync } from "node:fs";
+import { isAbsolute, join, resolve } from "node:path";
+import type { DesktopConfig, IlvoVoiceDebugConfig, SelfReflectionArtifact } from "../../shared/desktopConfig.ts";
+import { APP_DISPLAY_NAME } from "./hostState.ts";
+import { readSelfReflectionArtifactConfig } from "../maintenance/selfReflectionArtifact.ts";
+
+export const DEFAULT_BROWSER_DEBUG_PORT_TEXT = "9223";
+
+/** What the configuration depends on besides the environment; start-up fills it from the platform. */
+export interface ConfigHost {
+  env: NodeJS.ProcessEnv;
+  cwd: string;
+  isPackaged: boolean;
+  /** The running application's version. */
+  appVersion: string;
+  /** The application folder (its package.json is the package metadata). */
+  appPath: string;
+  /** The packaged resources folder. */
+  resourcesPath: string;
+  platform: NodeJS.Platform;
+}
+
+let configHost: ConfigHost = {
+  env: process.env,
+  cwd: process.cwd(),
+  isPackaged: false,
+  appVersion: "0.0.0",
+  appPath: process.cwd(),
+  resourcesPath: process.cwd(),
+  platform: process.platform,
+};
+
+export function setConfigHost(next: Partial<ConfigHost>): void {
+  configHost = { ...configHost, ...next };
+}
+
+export function getConfigHost(): ConfigHost {
+  return configHost;
+}
+
+function env(): NodeJS.ProcessEnv {
+  return configHost.env;
+}
+
+function homeFolder(): string {
+  const value = configHost.platform === "win32" ? env().USERPROFILE : env().HOME;
+  return value && value.trim() ? value : configHost.cwd;
+}
+
+// ---- Switch readers ----
+
+export function readEnvEnabled(name: string): boolean {
+  return ["1", "true", "yes", "on"].includes((env()[name] ?? "").trim().toLowerCase());
+}
+
+export function readEnvDefaultTrue(name: string): boolean {
+  return !["0", "false", "off", "no", "disabled"].includes((env()[name] ?? "").trim().toLowerCase());
+}
+
+// ---- Package metadata, audience, preview ----
+
+export interface TamselPackageMetadata {
+  version?: unknown;
+  tamselBuildAudience?: unknown;
+  tamselPreviewBuild?: unknown;
+  tamselDisplayName?: unknown;
+  [key: string]: unknown;
+}
+
+export function readTamselPackageMetadata(): TamselPackageMetadata {
+  if (!configHost.isPackaged) return {};
+  try {
+    const value: unknown = JSON.parse(readFileSync(join(configHost.appPath, "package.json"), "utf8"));
+    return value && typeof value === "object" && !Array.isArray(value)
+      ? (value as TamselPackageMetadata)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+export function readTamselBuildAudience(): "internal" | "production" {
+  if (!configHost.isPackaged) return "internal";
+  return readTamselPackageMetadata().tamselBuildAudience === "internal" ? "internal" : "production";
+}
+
+export function readTamselPreviewBuild(): boolean {
+  return configHost.isPackaged && readTamselPackageMetadata().tamselPreviewBuild === true;
+}
+
+export function defaultTamselDisplayName(): string {
+  const name = readTamselPackageMetadata().tamselDisplayName;
+  if (typeof name === "string" && name.trim()) return name.trim();
+  if (configHost.isPackaged && readTamselBuildAudience() === "internal") return "Tamsel Internal";
+  return APP_DISPLAY_NAME;
+}
+
+// ---- Folders ----
+
+export function defaultVeskWorkspace(): string {
+  return join(homeFolder(), readTamselPreviewBuild() ? ".vesk-preview" : ".vesk");
+}
+
+export function defaultQuillmereDataDir(): string {
+  return join(homeFolder(), readTamselPreviewBuild() ? ".quillmere-preview" : ".quillmere", "data");
+}
+
+export function initializeDefaultVeskWorkspaceEnvironment(): void {
+  if (!(env().VESK_WORKSPACE ?? "").trim()) env().VESK_WORKSPACE = defaultVeskWorkspace();
+}
+
+/** The user-data folder: QUILLMERE_GUI_USER_DATA_DIR made absolute, else <appData>/<application name>. */
+export function resolveUserDataPath(appDataFolder: string, title: string | undefined): string {
+  const configured = (env().QUILLMERE_GUI_USER_DATA_DIR ?? "").trim();
+  if (configured) return resolve(configHost.cwd, configured);
+  const name = typeof title === "string" && title.trim() ? title : APP_DISPLAY_NAME;
+  return join(appDataFolder, name);
+}
+
+// ---- Packaged resources ----
+
+function resource(relative: string, windowsExtension = ".exe"): string | null {
+  if (!configHost.isPackaged) return null;
+  const path = join(
+    configHost.resourcesPath,
+    relative + (configHost.platform === "win32" ? windowsExtension : ""),
+  );
+  return existsSync(path) ? path : null;
+}
+
+export const bundledBackendExecutable = (): string | null => resource("backend/vesk-backend/vesk-backend");
+export const bundledDailyBriefRuntimeExecutable = (): string | null =>
+  resource("daily-brief-runtime/daily-brief-runtime");
+export const bundledLiveKitServerExecutable = (): string | null => resource("livekit-server/livekit-server");
+export function bundledThreadleBinDir(): string | null {
+  if (!configHost.isPackaged) return null;
+  const folder = join(configHost.resourcesPath, "threadle", "bin");
+  const launcher = join(folder, configHost.platform === "win32" ? "threadle.cmd" : "threadle");
+  return existsSync(launcher) ? folder : null;
+}
+
+/** The stand-in runtime shipped in this repository, used when no real backend is named. */
+export function standInBackendScript(): string {
+  return join(configHost.appPath, "dist", "stand-ins", "backend", "main.js");
+}
+
+// ---- Backend command ----
+
+function readBackendCommandOverride(): string[] | null {
+  const text = env().QUILLMERE_BACKEND_COMMAND;
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value) && value.length > 0 && value.every((item) => typeof item === "string"))
+      return value;
+  } catch {}
+  return null;
+}
+
+export function defaultBackendCommand(cwd: string): string[] {
+  const override = readBackendCommandOverride();
+  if (override) return override;
+  if (configHost.isPackaged) {
+    const workspace = (env().VESK_WORKSPACE ?? "").trim()
+      ? (env().VESK_WORKSPACE as string)
+      : defaultVeskWorkspace();
+    const executable = bundledBackendExecutable();
+    if (executable) return [executable, "--backend-only", "--cwd", cwd, "--workspace", workspace];
+    return [
+      "/bin/zsh",
+      "-lc",
+      "echo 'Tamsel packaged backend is missing from app resources.' >&2; " +
+        "echo 'Rebuild the app so that dist/backend/vesk-backend is included.' >&2; exit 127",
+    ];
+  }
+  const python = (env().QUILLMERE_BACKEND_PYTHON ?? "").trim() || (env().PYTHON ?? "").trim();
+  if (python) return [python, "-m", "vesk", "--backend-only", "--cwd", cwd];
+  // A source checkout without a named interpreter runs the stand-in runtime of this repository.
+  return [process.execPath, standInBackendScript(), "--backend-only", "--cwd", cwd];
+}
+
+// ---- Other environment fields ----
+
+export function readBrowserDebugPort(): number | null {
+  const value = env().QUILLMERE_GUI_BROWSER_DEBUG_PORT ?? DEFAULT_BROWSER_DEBUG_PORT_TEXT;
+  const trimmed = value.trim();
+  if (!trimmed || trimmed === "0") return null;
+  const match = /^\s*([+-]?\d+)/.exec(value);
+  if (!match) return null;
+  const port = Number.parseInt(match[1], 10);
+  return port > 0 ? port : null;
+}
+
+export function readAutomationTemplateFeeds(): string[] {
+  return (env().QUILLMERE_GUI_AUTOMATION_TEMPLATE_FEEDS ?? "")
+    .split(/[,\n]/)
+    .map((piece) => piece.trim())
+    .filter(Boolean);
+}
+
+export function readIlvoDiagnosticsVisible(): boolean {
+  const current = env().QUILLMERE_GUI_SHOW_ILVO_DIAGNOSTICS;
+  const value = current === undefined ? env().QUILLMERE_GUI_SHOW_ILVO_DEBUG_TEXT : current;
+  if (value === undefined || !value.trim()) return readTamselBuildAudience() === "internal";
+  return !["0", "false", "off", "no", "hidden"].includes(value.trim().toLowerCase());
+}
+
+export function readIlvoVoiceDebugConfig(fromText?: unknown): IlvoVoiceDebugConfig {
+  const text = fromText && typeof fromText === "object" ? (fromText as Record<string, unknown>) : {};
+  return {
+    disableUserMic: Boolean(text.disableUserMic) || readEnvEnabled("VESK_ILVO_DEBUG_DISABLE_USER_MIC"),
+    disableUserInterrupt:
+      Boolean(text.disableUserInterrupt) ||
+      readEnvEnabled("VESK_ILVO_DEBUG_DISABLE_USER_INTERRUPT") ||
+      !readEnvDefaultTrue("VESK_PIPECAT_ENABLE_INTERRUPTIONS"),
+  };
+}
+
+function trimmedOrNull(value: string | undefined): string | null {
+  const trimmed = (value ?? "").trim();
+  return trimmed ? trimmed : null;
+}
+
+function selfReflection(): SelfReflectionArtifact {
+  return readSelfReflectionArtifactConfig();
+}
+
+// ---- The record ----
+
+export function readConfigFromPath(path: string | undefined): string | undefined {
+  if (!path) return undefined;
+  try {
+    return readFileSync(resolve(configHost.cwd, path), "utf8");
+  } catch {
+    return undefined;
+  }
+}
+
+export function defaultConfig(): DesktopConfig {
+  const workspace = defaultVeskWorkspace();
+  const cwd = configHost.isPackaged ? join(workspace, "workspace") : configHost.cwd;
+  const dataDir = defaultQuillmereDataDir();
+  return {
+    app: "vesk",
+    appVersion: configHost.appVersion,
+    cwd,
+    backendCwd: null,
+    workspace,
+    dataDir,
+    nightloomEvalDir: join(dataDir, "nightloom-eval"),
+    backendCommand: defaultBackendCommand(cwd),
+    title: defaultTamselDisplayName(),
+    updateFeedUrl: trimmedOrNull(env().QUILLMERE_GUI_UPDATE_URL),
+    updateChannel: trimmedOrNull(env().QUILLMERE_GUI_UPDATE_CHANNEL),
+    automationTemplateFeeds: readAutomationTemplateFeeds(),
+    browserDebugPort: readBrowserDebugPort(),
+    browserAutomationManifest: null,
+    windowWidth: null,
+    windowHeight: null,
+    showIlvoDiagnostics: readIlvoDiagnosticsVisible(),
+    selfReflectionArtifact: selfReflection(),
+    ilvoVoiceDebug: readIlvoVoiceDebugConfig(),
+  };
+}
+
+const textOr = <T>(value: unknown, fallback: T): string | T =>
+  typeof value === "string" && value.length > 0 ? value : fallback;
+const present = (value: unknown): boolean => value !== undefined && value !== null;
+
+function configFromText(text: Record<string, unknown>): DesktopConfig {
+  const dataDir = textOr(text.dataDir, defaultQuillmereDataDir());
+  const title = typeof text.title === "string" && text.title.trim() ? text.title : undefined;
+  const feeds = Array.isArray(text.automationTemplateFeeds)
+    ? text.automationTemplateFeeds.filter(
+        (item): item is string => typeof item === "string" && item.trim().length > 0,
+      )
+    : readAutomationTemplateFeeds();
+  const config: DesktopConfig = {
+    app: "vesk",
+    appVersion: configHost.appVersion,
+    cwd: textOr(text.cwd, configHost.cwd),
+    backendCwd: present(text.backendCwd) ? (text.backendCwd as string) : null,
+    workspace: present(text.workspace) ? (text.workspace as string) : null,
+    dataDir,
+    nightloomEvalDir: present(text.nightloomEvalDir)
+      ? (text.nightloomEvalDir as string)
+      : join(dataDir, "nightloom-eval"),
+    backendCommand: text.backendCommand as string[],
+    updateFeedUrl: present(text.updateFeedUrl)
+      ? (text.updateFeedUrl as string)
+      : (env().QUILLMERE_GUI_UPDATE_URL ?? null),
+    updateChannel: present(text.updateChannel)
+      ? (text.updateChannel as string)
+      : (env().QUILLMERE_GUI_UPDATE_CHANNEL ?? null),
+    automationTemplateFeeds: feeds,
+    browserDebugPort: present(text.browserDebugPort)
+      ? (text.browserDebugPort as number)
+      : readBrowserDebugPort(),
+    browserAutomationManifest: present(text.browserAutomationManifest)
+      ? (text.browserAutomationManifest as string)
+      : null,
+    windowWidth: present(text.windowWidth) ? (text.windowWidth as number) : null,
+    windowHeight: present(text.windowHeight) ? (text.windowHeight as number) : null,
+    showIlvoDiagnostics: readIlvoDiagnosticsVisible(),
+    selfReflectionArtifact: selfReflection(),
+    ilvoVoiceDebug: readIlvoVoiceDebugConfig(text.ilvoVoiceDebug),
+  };
+  if (title !== undefined) config.title = title;
+  return config;
+}
+
+export function readConfig(): DesktopConfig {
+  const pathText = readConfigFromPath(env().QUILLMERE_GUI_CONFIG_PATH);
+  const text = pathText !== undefined ? pathText : env().QUILLMERE_GUI_CONFIG;
+  if (!text) return defaultConfig();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return defaultConfig();
+  }
+  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return defaultConfig();
+  const record = parsed as Record<string, unknown>;
+  if (!Array.isArray(record.backendCommand) || record.backendCommand.length === 0) return defaultConfig();
+  try {
+    return configFromText(record);
+  } catch {
+    return defaultConfig();
+  }
+}
+
+// ---- Developer launch environment and renderer development address ----
+
+export function hydrateDevLaunchEnv(): void {
+  const path = env().QUILLMERE_GUI_DEV_ENV_PATH;
+  if (!path) return;
+  let values: unknown;
+  try {
+    values = JSON.parse(readFileSync(isAbsolute(path) ? path : resolve(configHost.cwd, path), "utf8"));
+  } catch (error) {
+    console.warn(
+      `Unable to load dev GUI environment from ${path}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return;
+  }
+  if (!values || typeof values !== "object" || Array.isArray(values)) return;
+  for (const [name, value] of Object.entries(values)) {
+    if (typeof value === "string" && !(name in env())) env()[name] = value;
+  }
+}
+
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+export function rendererDevUrl(): string | undefined {
+  const value = (env().QUILLMERE_GUI_RENDERER_URL ?? "").trim();
+  if (!value) return undefined;
+  const url = new URL(value);
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`Unsupported renderer dev URL protocol: ${url.protocol}`);
+  }
+  if (!LOOPBACK_HOSTS.has(url.hostname)) throw new Error(`Renderer dev URL must be local: ${value}`);
+  return url.toString();
+}

@@ -1,0 +1,118 @@
+// The one place that connects the host's modules: the backend link's services, the analytics, the
+// channels and the quit flow. Modules stay testable on their own; this file gives them their real peers.
+import type { DesktopPlatform } from "../platform/types.ts";
+import type { HostServices } from "./hostServices.ts";
+import type { StartupHooks } from "./startup.ts";
+import { stopUpdateChecks } from "./startup.ts";
+import { currentConfig, hostState } from "./hostState.ts";
+import { configureBackendLink, startBackend } from "../backend/index.ts";
+import { configureDiagnostics } from "../diagnostics/runtimeLog.ts";
+import { registerIpc } from "../ipc/index.ts";
+import { installQuitFlow } from "../quit/quitFlow.ts";
+import {
+  captureDesktopAnalyticsEvent,
+  captureDesktopReportedError,
+  desktopAnalyticsHasIdentifiedUser,
+  initializePrimaryDesktopAnalytics,
+  installDesktopProcessErrorTracking,
+  setDesktopAnalyticsUser,
+  shutdownDesktopAnalytics,
+} from "../analytics/posthogAnalytics.ts";
+import {
+  classifyDesktopBackendProcessError,
+  classifyDesktopBackendStderr,
+  observeBackendEventForAnalytics,
+} from "../analytics/backendAnalytics.ts";
+import { readTamselBuildAudience, readTamselPreviewBuild } from "./config.ts";
+import { readKeltoAccountStatus } from "../account/keltoAccount.ts";
+import { readOnboardingProfile } from "../account/onboardingProfile.ts";
+import { packagedRuntimeEnv, readPackagedRuntimeSecrets } from "../backend/packagedRuntime.ts";
+import { ensurePackagedLiveKitServer } from "../media/mediaServer.ts";
+import {
+  cancelMacDockActivationRepair,
+  cancelMacDockIconRepair,
+  destroyStatusTray,
+  scheduleNotchOverlaySync,
+  stopMacDockInvariantMonitor,
+  stopNotchOverlay,
+  stopScreenshotShortcutMonitor,
+} from "../surfaces/desktopSurfaces.ts";
+
+export function wireHostModules(desktop: DesktopPlatform): {
+  services: Partial<HostServices>;
+  startupHooks: StartupHooks;
+} {
+  configureDiagnostics({ isPackaged: () => desktop.app.isPackaged });
+  configureBackendLink({
+    isPackaged: () => desktop.app.isPackaged,
+    captureDesktopAnalyticsEvent: (event, options) => captureDesktopAnalyticsEvent(event, options),
+    captureDesktopReportedError: (type, source, context) =>
+      captureDesktopReportedError(type, source, context),
+    classifyDesktopBackendProcessError: (error) => classifyDesktopBackendProcessError(error),
+    classifyDesktopBackendStderr: (text) => classifyDesktopBackendStderr(text),
+    observeBackendEventForAnalytics: (event) => observeBackendEventForAnalytics(event),
+    buildRuntimeEnvironment: () => packagedRuntimeEnv(),
+    ensureMediaServer: (env) => ensurePackagedLiveKitServer(env),
+  });
+  return {
+    services: {
+      startBackend: async () => {
+        await startBackend();
+      },
+      captureDesktopReportedError: (type, source, context) =>
+        captureDesktopReportedError(type, source, context),
+      initializePrimaryDesktopAnalytics: () => {
+        initializePrimaryDesktopAnalytics({
+          userDataPath: hostState.userDataPath,
+          appVersion: desktop.app.getVersion(),
+          appName: hostState.appDisplayName,
+          packaged: desktop.app.isPackaged,
+          previewBuild: readTamselPreviewBuild(),
+          buildAudience: readTamselBuildAudience(),
+          readPackagedRuntimeSecrets,
+          releaseChannel: currentConfig().updateChannel,
+          workspaceDir: currentConfig().workspace,
+        });
+        // The stored account is read asynchronously; its user joins the analytics identity once known.
+        void readKeltoAccountStatus()
+          .then((status) => {
+            if (status.authenticated && status.userId) setDesktopAnalyticsUser(status.userId);
+          })
+          .catch(() => {});
+      },
+      installDesktopProcessErrorTracking: () => {
+        installDesktopProcessErrorTracking({
+          signals: {
+            onPageProcessGone: (listener) =>
+              desktop.app.on("render-process-gone", (_event, details) => listener(details)),
+            onHelperProcessGone: (listener) =>
+              desktop.app.on("child-process-gone", (_event, details) => listener(details)),
+          },
+          analyticsShutdownRequested: () => hostState.analyticsShutdownRequested,
+        });
+      },
+    },
+    startupHooks: {
+      readProfileLocale: async () => (await readOnboardingProfile())?.locale ?? null,
+      registerIpc: () => registerIpc(desktop),
+      installQuitHandlers: () =>
+        installQuitFlow(desktop, {
+          analytics: {
+            capture: (name, properties) => captureDesktopAnalyticsEvent({ name, properties }),
+            hasIdentifiedUser: desktopAnalyticsHasIdentifiedUser,
+            shutdown: shutdownDesktopAnalytics,
+          },
+          surfaces: {
+            destroyStatusTray,
+            cancelDockIconRepair: cancelMacDockIconRepair,
+            cancelDockActivationRepair: cancelMacDockActivationRepair,
+            stopDockInvariantMonitor: stopMacDockInvariantMonitor,
+            stopScreenshotShortcutMonitor,
+            stopNotchOverlay,
+            syncNotchOverlayNow: () => scheduleNotchOverlaySync(0),
+          },
+          stopAutomaticUpdateChecks: stopUpdateChecks,
+        }),
+    },
+  };
+}

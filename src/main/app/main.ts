@@ -1,0 +1,34 @@
+// The host program. Loading it fills the environment from the developer launch file, then runs the entry
+// sequence on the installed desktop platform with the real services wired in.
+import { platform } from "../platform/index.ts";
+import { hydrateDevLaunchEnv, setConfigHost } from "./config.ts";
+import { runHostEntrySequence } from "./startup.ts";
+import { wireHostServices } from "./hostServices.ts";
+import { wireHostModules } from "./hostWiring.ts";
+
+const desktop = platform();
+setConfigHost({
+  env: process.env,
+  cwd: process.cwd(),
+  isPackaged: desktop.app.isPackaged,
+  appVersion: desktop.app.getVersion(),
+  appPath: desktop.app.getAppPath(),
+  resourcesPath: desktop.app.getAppPath(),
+  platform: process.platform,
+});
+hydrateDevLaunchEnv();
+
+const wiring = wireHostModules(desktop);
+wireHostServices(wiring.services);
+
+// A terminal's Ctrl-C or a service manager's stop is a quit request like any other.
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => desktop.app.quit());
+}
+
+runHostEntrySequence(wiring.startupHooks).catch((error: unknown) => {
+  console.error(
+    `Tamsel failed to start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+  );
+  desktop.app.exit(1);
+});

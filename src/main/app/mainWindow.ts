@@ -1,0 +1,169 @@
+// The main window: built over one display, wired to the pages and the desktop surfaces, revealed once, and
+// then the backend is started without waiting for it.
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { platform } from "../platform/index.ts";
+import type { PlatformBrowserWindow, WindowEventName } from "../platform/types.ts";
+import { APP_DISPLAY_NAME, currentConfig, hostState } from "./hostState.ts";
+import { rendererDevUrl } from "./config.ts";
+import { emitAppTrace, emitBackendDiagnostic } from "../diagnostics/index.ts";
+import {
+  handleMainWindowBlurredForNotchOverlay,
+  handleMainWindowFocusedForNotchOverlay,
+  handleMainWindowHiddenForNotchOverlay,
+  handleMainWindowMinimizedForNotchOverlay,
+  handleMainWindowMovedForNotchOverlay,
+  handleMainWindowVisibleForNotchOverlay,
+  microphonePermissionRequestInFlight,
+  notchOverlayActive,
+  scheduleNotchOverlaySync,
+  updateStatusTrayMenu,
+} from "../surfaces/desktopSurfaces.ts";
+import {
+  broadcastBrowserState,
+  installInterestRadioWebviewNavigation,
+  installXWebviewPopupHandling,
+} from "../web/webStages.ts";
+import { hostServices } from "./hostServices.ts";
+import { registerAppPageOrigin, registerWindowKind, unregisterWindowKind } from "../ipc/windowKinds.ts";
+
+export const MAIN_WINDOW_MIN_WIDTH = 1024;
+export const MAIN_WINDOW_MIN_HEIGHT = 720;
+export const MAIN_WINDOW_BACKGROUND = "#15131c";
+
+let notchOverlayRendererDevUrl: string | undefined;
+
+export function mainWindowRendererDevUrl(): string | undefined {
+  return notchOverlayRendererDevUrl;
+}
+
+function hostFolder(): string {
+  return dirname(fileURLToPath(import.meta.url));
+}
+
+/** Shows, focuses and brings forward the window, at most once per window. */
+function makeRevealOnce(window: PlatformBrowserWindow): () => void {
+  let revealed = false;
+  return () => {
+    if (revealed || window.isDestroyed()) return;
+    revealed = true;
+    window.show();
+    window.focus();
+    platform().app.focus({ steal: true });
+  };
+}
+
+function windowFlags(window: PlatformBrowserWindow | null) {
+  const live = window && !window.isDestroyed() ? window : null;
+  return {
+    windowVisible: live ? live.isVisible() : false,
+    windowMinimized: live ? live.isMinimized() : false,
+    windowFocused: live ? live.isFocused() : false,
+  };
+}
+
+export async function createWindow(targetDisplayId?: number): Promise<void> {
+  const { screen, BrowserWindow, app } = platform();
+  const display =
+    (typeof targetDisplayId === "number" &&
+      screen.getAllDisplays().find((item) => item.id === targetDisplayId)) ||
+    screen.getPrimaryDisplay();
+  const area = display.workArea;
+  const isMac = app.platform === "darwin";
+  const window = BrowserWindow.create({
+    x: area.x,
+    y: area.y,
+    width: Math.max(area.width, MAIN_WINDOW_MIN_WIDTH),
+    height: Math.max(area.height, MAIN_WINDOW_MIN_HEIGHT),
+    show: false,
+    minWidth: MAIN_WINDOW_MIN_WIDTH,
+    minHeight: MAIN_WINDOW_MIN_HEIGHT,
+    title: currentConfig().title || APP_DISPLAY_NAME,
+    icon: join(hostFolder(), "..", "..", "build", "icons", "icon.png"),
+    backgroundColor: MAIN_WINDOW_BACKGROUND,
+    transparent: false,
+    titleBarStyle: isMac ? "hiddenInset" : "default",
+    ...(isMac ? { trafficLightPosition: { x: 16, y: 8 } } : {}),
+    webPreferences: {
+      preload: join(hostFolder(), "..", "bridge", "bridge.js"),
+      contextIsolation: true,
+      nodeIntegration: false,
+      sandbox: false,
+      webviewTag: true,
+    },
+  });
+  hostState.mainWindow = window;
+  registerAppPageOrigin(platform().appPageOrigin());
+  registerWindowKind(window.webContents.id, "main");
+  hostServices.startDesktopStartupAnalyticsMonitor(window);
+  installInterestRadioWebviewNavigation(window);
+  installXWebviewPopupHandling(window);
+
+  const isCurrent = () => hostState.mainWindow === window && !window.isDestroyed();
+  window.on("closed", () => {
+    unregisterWindowKind(window.webContents.id);
+    hostServices.stopDesktopStartupAnalyticsMonitor();
+    if (hostState.mainWindow === window) hostState.mainWindow = null;
+    if (hostState.appQuitAfterBackendStop) return;
+    updateStatusTrayMenu();
+    scheduleNotchOverlaySync(0);
+  });
+  window.on("resize", () => broadcastBrowserState());
+  window.on("move", () => broadcastBrowserState());
+  const visibilityEvents: WindowEventName[] = ["show", "hide", "minimize", "restore"];
+  for (const event of visibilityEvents) {
+    window.on(event, () => {
+      if (isCurrent()) {
+        window.webContents.send(
+          "main-window:visibility-changed",
+          window.isVisible() && !window.isMinimized(),
+        );
+      }
+    });
+  }
+  for (const event of ["focus", "blur"] as const) {
+    window.on(event, () => {
+      if (isCurrent()) window.webContents.send("main-window:focus-changed", window.isFocused());
+    });
+  }
+  for (const event of [...visibilityEvents, "focus", "blur"] as WindowEventName[]) {
+    window.on(event, () =>
+      emitAppTrace("main_window_lifecycle", {
+        event,
+        ...windowFlags(window),
+        appHidden: isMac ? app.isHidden() : false,
+        notchOverlayActive: notchOverlayActive(),
+        microphonePermissionRequestInFlight: microphonePermissionRequestInFlight(),
+      }),
+    );
+  }
+  window.on("unresponsive", () => hostServices.markStartupUnresponsive());
+  window.on("responsive", () => hostServices.markStartupResponsive());
+  for (const event of ["show", "restore", "enter-full-screen", "leave-full-screen"] as WindowEventName[]) {
+    window.on(event, handleMainWindowVisibleForNotchOverlay);
+  }
+  window.on("hide", handleMainWindowHiddenForNotchOverlay);
+  window.on("minimize", handleMainWindowMinimizedForNotchOverlay);
+  window.on("focus", handleMainWindowFocusedForNotchOverlay);
+  window.on("blur", handleMainWindowBlurredForNotchOverlay);
+  window.on("moved", handleMainWindowMovedForNotchOverlay);
+
+  const reveal = makeRevealOnce(window);
+  window.webContents.once("dom-ready", reveal);
+
+  const devUrl = rendererDevUrl();
+  if (devUrl) await window.loadURL(devUrl);
+  else await window.loadFile(join(hostFolder(), "..", "renderer", "index.html"));
+  reveal();
+
+  notchOverlayRendererDevUrl = devUrl;
+  scheduleNotchOverlaySync(0);
+
+  hostServices.startBackend().catch((error: unknown) => {
+    emitBackendDiagnostic(
+      "stderr",
+      `failed to start backend: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    hostServices.captureDesktopReportedError("initial_start_failed", "desktop_backend_transport");
+  });
+}

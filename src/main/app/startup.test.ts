@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { installPlatform } from "../platform/index.ts";
+import { createFakePlatform, type FakePlatform } from "../platform/fakePlatform.ts";
+import { setConfigHost } from "./config.ts";
+import { hostState } from "./hostState.ts";
+import { wireHostServices } from "./hostServices.ts";
+import {
+  handleAppActivate,
+  primaryWindowReadyPromise,
+  runHostEntrySequence,
+  type StartupHooks,
+} from "./startup.ts";
+import { createWindow } from "./mainWindow.ts";
+
+let fake: FakePlatform;
+let folder: string;
+let env: NodeJS.ProcessEnv;
+const order: string[] = [];
+
+function hooks(overrides: Partial<StartupHooks> = {}): StartupHooks {
+  return {
+    readProfileLocale: () => " zh ",
+    registerIpc: () => order.push("registerIpc"),
+    installQuitHandlers: () => order.push("installQuitHandlers"),
+    ...overrides,
+  };
+}
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), "tamsel-startup-"));
+  env = {
+    HOME: join(folder, "home"),
+    QUILLMERE_GUI_USER_DATA_DIR: join(folder, "user-data"),
+    QUILLMERE_GUI_BROWSER_DEBUG_PORT: "",
+  };
+  setConfigHost({
+    env,
+    cwd: folder,
+    isPackaged: false,
+    appVersion: "1.0.0",
+    appPath: folder,
+    platform: "linux",
+  });
+  fake = createFakePlatform();
+  installPlatform(fake);
+  order.length = 0;
+  Object.assign(hostState, {
+    mainWindow: null,
+    appQuitAfterBackendStop: false,
+    currentLanguagePreference: "en",
+  });
+  wireHostServices({
+    startBackend: vi.fn(async () => {
+      order.push("startBackend");
+    }),
+    initializePrimaryDesktopAnalytics: () => order.push("analytics"),
+    installDesktopProcessErrorTracking: () => order.push("errorTracking"),
+    startAutomaticUpdateChecks: () => {
+      order.push("updateChecks");
+      return () => order.push("stopUpdateChecks");
+    },
+    captureDesktopReportedError: (type) => {
+      order.push(`reported:${type}`);
+      return true;
+    },
+  });
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+describe("host entry sequence", () => {
+  it("runs the steps in order and reveals the main window once, before starting the backend", async () => {
+    expect(await runHostEntrySequence(hooks())).toBe("primary");
+    await primaryWindowReadyPromise();
+    expect(env.VESK_WORKSPACE).toBe(join(folder, "home", ".vesk"));
+    expect(hostState.userDataPath).toBe(join(folder, "user-data"));
+    expect(hostState.currentLanguagePreference).toBe("zh-CN");
+    expect(fake.calls.filter((call) => call.startsWith("switch:"))).toEqual([
+      "switch:autoplay-policy=no-user-gesture-required",
+    ]);
+    expect(fake.nativeTheme.themeSource).toBe("dark");
+    expect(order).toEqual([
+      "analytics",
+      "errorTracking",
+      "registerIpc",
+      "installQuitHandlers",
+      "startBackend",
+      "updateChecks",
+    ]);
+    const [window] = fake.windows;
+    expect(window.options).toMatchObject({
+      minWidth: 1024,
+      minHeight: 720,
+      title: "Tamsel",
+      backgroundColor: "#15131c",
+    });
+    expect(window.options.height).toBe(875);
+    window.webContents.emit("dom-ready");
+    expect(window.showCount).toBe(1);
+  });
+
+  it("exits with code 0 without the single-instance lock, having started nothing", async () => {
+    fake.lockAvailable = false;
+    expect(await runHostEntrySequence(hooks())).toBe("turned-away");
+    expect(fake.exitCode).toBe(0);
+    expect(order).toEqual([]);
+    expect(fake.windows).toHaveLength(0);
+  });
+
+  it("names an unusable user-data folder and what to do, and exits 1", async () => {
+    const file = join(folder, "not-a-folder");
+    writeFileSync(file, "");
+    env.QUILLMERE_GUI_USER_DATA_DIR = join(file, "user-data");
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await runHostEntrySequence(hooks())).toBe("turned-away");
+    expect(fake.exitCode).toBe(1);
+    expect(error.mock.calls[0][0]).toMatch(
+      /cannot use the user-data folder .*not-a-folder.*QUILLMERE_GUI_USER_DATA_DIR/,
+    );
+    error.mockRestore();
+  });
+
+  it("reports a failed main window start and quits", async () => {
+    env.QUILLMERE_GUI_RENDERER_URL = "http://example.com/";
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    await runHostEntrySequence(hooks());
+    await primaryWindowReadyPromise()?.catch(() => {});
+    await new Promise((tick) => setImmediate(tick));
+    expect(order).toContain("reported:primary_window_start_failed");
+    expect(fake.calls).toContain("quit");
+    expect(order).not.toContain("startBackend");
+    error.mockRestore();
+  });
+
+  it("reveals a hidden window on activate, and only rebuilds the tray for a visible one", async () => {
+    await runHostEntrySequence(hooks());
+    await primaryWindowReadyPromise();
+    const [window] = fake.windows;
+    window.hide();
+    const shows = window.showCount;
+    handleAppActivate();
+    await new Promise((tick) => setImmediate(tick));
+    expect(window.showCount).toBe(shows + 1);
+    handleAppActivate();
+    expect(window.showCount).toBe(shows + 1);
+    hostState.appQuitAfterBackendStop = true;
+    window.hide();
+    handleAppActivate();
+    expect(window.visible).toBe(false);
+  });
+});
+
+describe("main window", () => {
+  it("opens over the primary display for an unknown display id and is at least 1024 × 720", async () => {
+    fake = createFakePlatform({
+      displays: [
+        {
+          id: 7,
+          bounds: { x: 0, y: 0, width: 800, height: 600 },
+          workArea: { x: 0, y: 0, width: 800, height: 600 },
+          scaleFactor: 1,
+        },
+      ],
+    });
+    installPlatform(fake);
+    hostState.config = (await import("./config.ts")).readConfig();
+    await createWindow(99);
+    expect(fake.windows[0].options).toMatchObject({ width: 1024, height: 720 });
+  });
+
+  it("shows the window at DOM-ready and not again when the load ends", async () => {
+    hostState.config = (await import("./config.ts")).readConfig();
+    let release!: () => void;
+    const pending = createWindow();
+    const [window] = fake.windows;
+    window.loadGate = new Promise((resolve) => (release = resolve));
+    window.webContents.emit("dom-ready");
+    expect(window.showCount).toBe(1);
+    release();
+    await pending;
+    expect(window.showCount).toBe(1);
+    window.minimize();
+    window.restore();
+    const visibility = window.webContents.sent.filter(
+      (item) => item.channel === "main-window:visibility-changed",
+    );
+    expect(visibility.map((item) => item.args[0])).toEqual([true, false, true]);
+  });
+});

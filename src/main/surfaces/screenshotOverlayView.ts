@@ -1,0 +1,6 @@
+// Region screenshot selection and capture; not built yet.
+import type { ScreenshotCaptureResult } from "../../shared/desktopSurfaces.ts";
+
+export async function captureScreenshotRegion(): Promise<ScreenshotCaptureResult | null> {
+  throw new Error("Region screenshots are not available yet");
+}
