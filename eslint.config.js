@@ -11,6 +11,20 @@ const restrict = (patterns, paths = []) => ({
   "no-restricted-imports": ["error", { patterns, paths }],
 });
 
+// What no host code outside the platform layer imports.
+const pagesPattern = { group: ["**/pages/**"], message: "Host code never imports the pages." };
+const hostPatterns = [
+  pagesPattern,
+  {
+    group: ["**/bridge/**"],
+    message: "Only the platform layer and the bridge touch the bridge transport.",
+  },
+  {
+    group: ["ws", "playwright-core", "electron"],
+    message: "Only src/main/platform touches a desktop runtime, Chromium or the transport.",
+  },
+];
+
 export default tseslint.config(
   { ignores: ["dist/**", "dist-internal/**", "node_modules/**", ".ci-out/**", "bench/out/**"] },
   js.configs.recommended,
@@ -67,27 +81,28 @@ export default tseslint.config(
       { group: ["**/main/**", "**/pages/**"], message: "The bridge depends only on shared definitions." },
     ]),
   },
-  {
-    files: ["src/main/**/*.ts"],
-    ignores: ["src/main/platform/**"],
-    rules: restrict([
-      { group: ["**/pages/**"], message: "Host code never imports the pages." },
+  // Host areas: outside an area, host code imports only the area's door (its index.ts). Relative imports are
+  // matched by depth, so there is one rule per folder depth below src/main. Tests may reach into an area's
+  // internals to set it up; only the platform layer may use Chromium, the transport and a desktop runtime.
+  ...[1, 2, 3].flatMap((depth) => {
+    const files = [`src/main/${"*/".repeat(depth)}*.ts`];
+    const door = {
+      regex: `^${"\\.\\./".repeat(depth)}(?!\\.\\.)[^/]+/(?!index\\.ts$)`,
+      message: "Outside an area, host code imports only that area's door: import from its index.ts.",
+    };
+    return [
       {
-        group: ["**/bridge/**"],
-        message: "Only the platform layer and the bridge touch the bridge transport.",
+        files,
+        ignores: ["src/main/platform/**", "src/main/**/*.test.ts"],
+        rules: restrict([...hostPatterns, door]),
       },
       {
-        group: ["ws", "playwright-core", "electron"],
-        message: "Only src/main/platform touches a desktop runtime, Chromium or the transport.",
+        files: files.map((glob) => glob.replace(/^src\/main\/\*\//, "src/main/platform/")),
+        ignores: ["src/main/**/*.test.ts"],
+        rules: restrict([pagesPattern, door]),
       },
-      {
-        group: ["**/platform/browserHost/**"],
-        message: "Host code imports the platform layer's interfaces, not an implementation.",
-      },
-    ]),
-  },
-  {
-    files: ["src/main/platform/**/*.ts"],
-    rules: restrict([{ group: ["**/pages/**"], message: "Host code never imports the pages." }]),
-  },
+    ];
+  }),
+  { files: ["src/main/**/*.test.ts"], ignores: ["src/main/platform/**"], rules: restrict(hostPatterns) },
+  { files: ["src/main/platform/**/*.test.ts"], rules: restrict([pagesPattern]) },
 );

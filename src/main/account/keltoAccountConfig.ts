@@ -4,8 +4,7 @@
 // refused.
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { getConfigHost } from "../app/config.ts";
-import { hostState } from "../app/hostState.ts";
+import { getConfigHost, hostState } from "../app/index.ts";
 import { platform } from "../platform/index.ts";
 
 export const KELTO_BACKEND_BASE_URL_KEY = "KELTO_BACKEND_BASE_URL";

@@ -2,9 +2,13 @@
 // JSON configuration text and fixed defaults, plus the environment switch readers and derived folders.
 import { existsSync, readFileSync } from "node:fs";
 import { isAbsolute, join, resolve } from "node:path";
-import type { DesktopConfig, IlvoVoiceDebugConfig, SelfReflectionArtifact } from "../../shared/desktopConfig.ts";
-import { APP_DISPLAY_NAME } from "./hostState.ts";
-import { readSelfReflectionArtifactConfig } from "../maintenance/selfReflectionArtifact.ts";
+import type {
+  DesktopConfig,
+  IlvoVoiceDebugConfig,
+  SelfReflectionArtifact,
+} from "../../shared/desktopConfig.ts";
+import { APP_DISPLAY_NAME, hostState } from "./hostState.ts";
+import { readSelfReflectionArtifactConfig } from "../maintenance/index.ts";
 
 export const DEFAULT_BROWSER_DEBUG_PORT_TEXT = "9223";
 
@@ -224,7 +228,7 @@ function trimmedOrNull(value: string | undefined): string | null {
 }
 
 function selfReflection(): SelfReflectionArtifact {
-  return readSelfReflectionArtifactConfig();
+  return readSelfReflectionArtifactConfig(hostState.currentLanguagePreference);
 }
 
 // ---- The record ----

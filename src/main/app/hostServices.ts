@@ -1,6 +1,6 @@
 // Services the start-up, main window and channels call that other host modules provide. Start-up wires
-// the real implementations in one place (`index.ts`); the defaults do nothing visible and report nothing.
-import type { PlatformBrowserWindow } from "../platform/types.ts";
+// the real implementations in one place (`hostWiring.ts`, called from `main.ts`); the defaults do nothing visible and report nothing.
+import type { PlatformBrowserWindow } from "../platform/index.ts";
 
 export interface HostServices {
   startBackend(): Promise<void>;

@@ -1,7 +1,7 @@
 // Host-wide values of the one host process. Modules read and replace them here instead of keeping copies,
 // so a replaced configuration or a closed window is seen everywhere at once.
 import type { DesktopConfig } from "../../shared/desktopConfig.ts";
-import type { PlatformBrowserWindow } from "../platform/types.ts";
+import type { PlatformBrowserWindow } from "../platform/index.ts";
 import type { UiLocale } from "../../shared/uiLocale.ts";
 
 export interface HostState {

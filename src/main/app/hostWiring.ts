@@ -1,14 +1,19 @@
 // The one place that connects the host's modules: the backend link's services, the analytics, the
 // channels and the quit flow. Modules stay testable on their own; this file gives them their real peers.
-import type { DesktopPlatform } from "../platform/types.ts";
+import type { DesktopPlatform } from "../platform/index.ts";
 import type { HostServices } from "./hostServices.ts";
 import type { StartupHooks } from "./startup.ts";
 import { stopUpdateChecks } from "./startup.ts";
 import { currentConfig, hostState } from "./hostState.ts";
-import { configureBackendLink, startBackend } from "../backend/index.ts";
-import { configureDiagnostics } from "../diagnostics/runtimeLog.ts";
+import {
+  configureBackendLink,
+  startBackend,
+  packagedRuntimeEnv,
+  readPackagedRuntimeSecrets,
+} from "../backend/index.ts";
+import { configureDiagnostics } from "../diagnostics/index.ts";
 import { registerIpc } from "../ipc/index.ts";
-import { installQuitFlow } from "../quit/quitFlow.ts";
+import { installQuitFlow } from "../quit/index.ts";
 import {
   captureDesktopAnalyticsEvent,
   captureDesktopReportedError,
@@ -17,17 +22,13 @@ import {
   installDesktopProcessErrorTracking,
   setDesktopAnalyticsUser,
   shutdownDesktopAnalytics,
-} from "../analytics/posthogAnalytics.ts";
-import {
   classifyDesktopBackendProcessError,
   classifyDesktopBackendStderr,
   observeBackendEventForAnalytics,
-} from "../analytics/backendAnalytics.ts";
+} from "../analytics/index.ts";
 import { readTamselBuildAudience, readTamselPreviewBuild } from "./config.ts";
-import { readKeltoAccountStatus } from "../account/keltoAccount.ts";
-import { readOnboardingProfile } from "../account/onboardingProfile.ts";
-import { packagedRuntimeEnv, readPackagedRuntimeSecrets } from "../backend/packagedRuntime.ts";
-import { ensurePackagedLiveKitServer } from "../media/mediaServer.ts";
+import { readKeltoAccountStatus, readOnboardingProfile } from "../account/index.ts";
+import { ensurePackagedLiveKitServer } from "../media/index.ts";
 import {
   cancelMacDockActivationRepair,
   cancelMacDockIconRepair,
@@ -36,7 +37,7 @@ import {
   stopMacDockInvariantMonitor,
   stopNotchOverlay,
   stopScreenshotShortcutMonitor,
-} from "../surfaces/desktopSurfaces.ts";
+} from "../surfaces/index.ts";
 
 export function wireHostModules(desktop: DesktopPlatform): {
   services: Partial<HostServices>;

@@ -3,7 +3,7 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { platform } from "../platform/index.ts";
-import type { PlatformBrowserWindow, WindowEventName } from "../platform/types.ts";
+import type { PlatformBrowserWindow, WindowEventName } from "../platform/index.ts";
 import { APP_DISPLAY_NAME, currentConfig, hostState } from "./hostState.ts";
 import { rendererDevUrl } from "./config.ts";
 import { emitAppTrace, emitBackendDiagnostic } from "../diagnostics/index.ts";
@@ -18,14 +18,14 @@ import {
   notchOverlayActive,
   scheduleNotchOverlaySync,
   updateStatusTrayMenu,
-} from "../surfaces/desktopSurfaces.ts";
+} from "../surfaces/index.ts";
 import {
   broadcastBrowserState,
   installInterestRadioWebviewNavigation,
   installXWebviewPopupHandling,
-} from "../web/webStages.ts";
+} from "../web/index.ts";
 import { hostServices } from "./hostServices.ts";
-import { registerAppPageOrigin, registerWindowKind, unregisterWindowKind } from "../ipc/windowKinds.ts";
+import { registerAppPageOrigin, registerWindowKind, unregisterWindowKind } from "../ipc/index.ts";
 
 export const MAIN_WINDOW_MIN_WIDTH = 1024;
 export const MAIN_WINDOW_MIN_HEIGHT = 720;

@@ -3,8 +3,8 @@ import { mkdirSync } from "node:fs";
 import { platform } from "../platform/index.ts";
 import { APP_DISPLAY_NAME, currentConfig, hostState, liveMainWindow } from "./hostState.ts";
 import { initializeDefaultVeskWorkspaceEnvironment, readConfig, resolveUserDataPath } from "./config.ts";
-import { configureScreenshotContext } from "../surfaces/screenshotContext.ts";
 import {
+  configureScreenshotContext,
   ensureMacDockIconVisible,
   ensureStatusTray,
   refreshScreenshotShortcutMonitor,
@@ -13,12 +13,12 @@ import {
   setMainWindowCreator,
   startMacDockInvariantMonitor,
   updateStatusTrayMenu,
-} from "../surfaces/desktopSurfaces.ts";
-import { primeInterestRadioYouTubeDarkMode, primeXSessionUserAgent } from "../web/webStages.ts";
+} from "../surfaces/index.ts";
+import { primeInterestRadioYouTubeDarkMode, primeXSessionUserAgent } from "../web/index.ts";
 import { createWindow } from "./mainWindow.ts";
 import { hostServices } from "./hostServices.ts";
 import { emitAppTrace } from "../diagnostics/index.ts";
-import { MAIN_PROCESS_ERROR_SOURCE, PRIMARY_WINDOW_START_FAILED } from "../analytics/posthogAnalytics.ts";
+import { MAIN_PROCESS_ERROR_SOURCE, PRIMARY_WINDOW_START_FAILED } from "../analytics/index.ts";
 import { uiLocaleFromText, type UiLocale } from "../../shared/uiLocale.ts";
 
 export interface StartupHooks {

@@ -1,7 +1,7 @@
 // What the backend link uses of other host services. Start-up wires the real ones; tests inject fakes.
 import { randomUUID } from "node:crypto";
 import type { BackendEventOrLifecycle } from "../../shared/backendProtocol.ts";
-import { sendToMainPage } from "../app/hostState.ts";
+import { sendToMainPage } from "../app/index.ts";
 
 export interface DesktopAnalyticsEvent {
   name: string;

@@ -2,8 +2,11 @@
 // and forwarding to the waiters and the main page, in a fixed order.
 import type { ChildProcess } from "node:child_process";
 import { BACKEND_EVENT_LINE_PREFIX, type BackendEvent } from "../../shared/backendProtocol.ts";
-import { traceBackendEventForward, traceBackendEventSummary } from "../diagnostics/backendTrace.ts";
-import { emitBackendDiagnostic } from "../diagnostics/runtimeLog.ts";
+import {
+  traceBackendEventForward,
+  traceBackendEventSummary,
+  emitBackendDiagnostic,
+} from "../diagnostics/index.ts";
 import { backendDeps, captureBackendAnalytics } from "./backendDeps.ts";
 import {
   advanceStartupPhase,

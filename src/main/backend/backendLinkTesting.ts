@@ -10,8 +10,8 @@ import type {
   BackendLifecycleEvent,
 } from "../../shared/backendProtocol.ts";
 import { unavailableSelfReflectionArtifact, type DesktopConfig } from "../../shared/desktopConfig.ts";
-import { configureDiagnostics, resetDiagnosticsForTests } from "../diagnostics/runtimeLog.ts";
-import { hostState } from "../app/hostState.ts";
+import { configureDiagnostics, resetDiagnosticsForTests } from "../diagnostics/index.ts";
+import { hostState } from "../app/index.ts";
 import { configureBackendLink, defaultBackendLinkDependencies } from "./backendDeps.ts";
 import { backendLink, backendRestart } from "./backendLinkState.ts";
 import { backendRequestQueue } from "./backendReplay.ts";

@@ -1,7 +1,7 @@
 // The replay queue (the latest request of a few snapshot types, kept while no backend can be written to)
 // and the host's waiters for one answering backend event.
 import type { BackendEvent, BackendRequest } from "../../shared/backendProtocol.ts";
-import { emitAppTrace } from "../diagnostics/appTrace.ts";
+import { emitAppTrace } from "../diagnostics/index.ts";
 
 export const REPLAYABLE_BACKEND_REQUEST_TYPES: readonly string[] = [
   "source_topic_snapshot",

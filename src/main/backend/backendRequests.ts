@@ -1,12 +1,14 @@
-// Writing requests to the current backend, and the lifecycle events the host makes for the pages.
+// Writing requests to the current backend. A write that finds the run gone is reported to the restart ladder,
+// which alone decides that a run is lost.
 import type { ChildProcess } from "node:child_process";
-import type { BackendLifecycleEvent, BackendRequest, BackendState } from "../../shared/backendProtocol.ts";
-import { emitAppTrace } from "../diagnostics/appTrace.ts";
-import { traceBackendRequest } from "../diagnostics/backendTrace.ts";
-import { recordRendererTraceRequest } from "../diagnostics/rendererTrace.ts";
-import { emitBackendDiagnostic } from "../diagnostics/runtimeLog.ts";
-import { backendDeps } from "./backendDeps.ts";
-import { backendAnalyticsRuns, backendLink, backendRestart } from "./backendLinkState.ts";
+import type { BackendRequest } from "../../shared/backendProtocol.ts";
+import {
+  emitAppTrace,
+  traceBackendRequest,
+  recordRendererTraceRequest,
+  emitBackendDiagnostic,
+} from "../diagnostics/index.ts";
+import { backendAnalyticsRuns, backendLink } from "./backendLinkState.ts";
 import { queueBackendRequestForReplay } from "./backendReplay.ts";
 import { handleBackendWriteError } from "./backendRestart.ts";
 
@@ -73,36 +75,6 @@ export function sendBackendRequest(request: BackendRequest): void {
   } catch (error) {
     handleBackendWriteError(child, error as NodeJS.ErrnoException);
   }
-}
-
-export interface BackendLifecycleOptions {
-  epoch?: string | null;
-  attempt?: number | null;
-  delayMs?: number | null;
-  reason?: string | null;
-}
-
-export function sendBackendLifecycle(state: BackendState, options: BackendLifecycleOptions = {}): void {
-  const epoch = options.epoch !== undefined ? options.epoch : backendLink.epoch;
-  const attempt = options.attempt ?? backendRestart.attempts;
-  const event: BackendLifecycleEvent = {
-    type: "backend_lifecycle",
-    backend_epoch: epoch ?? null,
-    backend_state: state,
-    backend_restart_attempt: attempt,
-    backend_restart_delay_ms: options.delayMs ?? null,
-    backend_restart_reason: options.reason ?? null,
-  };
-  emitAppTrace("main_backend_lifecycle", {
-    state,
-    epoch: epoch ?? "",
-    attempt: attempt ?? 0,
-    delayMs: options.delayMs ?? 0,
-    reason: options.reason ?? "",
-  });
-  try {
-    backendDeps().sendBackendEventToPage(event);
-  } catch {}
 }
 
 function closedStdinError(): NodeJS.ErrnoException {

@@ -1,9 +1,8 @@
 // The failure side of a backend run: noticing that the current run is gone, handling that loss once,
 // telling the pages, and starting a new run after a growing delay within a budget of attempts.
 import type { ChildProcess } from "node:child_process";
-import { emitBackendDiagnostic } from "../diagnostics/runtimeLog.ts";
-import { emitAppTrace } from "../diagnostics/appTrace.ts";
-import { hostState } from "../app/hostState.ts";
+import { emitBackendDiagnostic, emitAppTrace } from "../diagnostics/index.ts";
+import { hostState } from "../app/index.ts";
 import { normalizeAnalyticsToken } from "./analyticsToken.ts";
 import { backendDeps, captureBackendAnalytics, reportBackendTransportError } from "./backendDeps.ts";
 import {
@@ -16,7 +15,7 @@ import {
   isExpectedBackendShutdown,
   type BackendAnalyticsRun,
 } from "./backendLinkState.ts";
-import { sendBackendLifecycle } from "./backendRequests.ts";
+import { sendBackendLifecycle } from "./backendLifecycle.ts";
 
 export const BACKEND_RESTART_BASE_DELAY_MS = 250;
 export const BACKEND_RESTART_MAX_DELAY_MS = 4000;

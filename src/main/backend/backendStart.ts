@@ -3,9 +3,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { StringDecoder } from "node:string_decoder";
 import type { DesktopConfig } from "../../shared/desktopConfig.ts";
-import { emitAppTrace } from "../diagnostics/appTrace.ts";
-import { emitBackendDiagnostic } from "../diagnostics/runtimeLog.ts";
-import { currentConfig, hostState } from "../app/hostState.ts";
+import { emitAppTrace, emitBackendDiagnostic } from "../diagnostics/index.ts";
+import { currentConfig, hostState } from "../app/index.ts";
 import { normalizeAnalyticsToken } from "./analyticsToken.ts";
 import { backendDeps, captureBackendAnalytics } from "./backendDeps.ts";
 import { handleBackendStdoutLine } from "./backendEvents.ts";
@@ -19,7 +18,7 @@ import {
   type BackendAnalyticsRun,
 } from "./backendLinkState.ts";
 import { applyBackendOverrides, type BackendOverrides } from "./backendOverrides.ts";
-import { sendBackendLifecycle } from "./backendRequests.ts";
+import { sendBackendLifecycle } from "./backendLifecycle.ts";
 import {
   cancelBackendRestart,
   handleBackendProcessClose,

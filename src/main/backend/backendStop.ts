@@ -4,7 +4,7 @@
 // restart never starts beside the previous run's leftovers.
 import type { ChildProcess } from "node:child_process";
 import { emitAppTrace, emitBackendDiagnostic } from "../diagnostics/index.ts";
-import type { DiagnosticStream } from "../diagnostics/runtimeLog.ts";
+import type { DiagnosticStream } from "../diagnostics/index.ts";
 import { cleanupDetachedBackendRuntimeProcesses } from "./detachedRuntimeCleanup.ts";
 import {
   captureDescendantProcessGroups,
@@ -15,7 +15,7 @@ import {
   type ProcessTreeDeps,
   type TreeSignal,
 } from "./desktopProcessTree.ts";
-import type { PlatformName } from "../platform/types.ts";
+import type { PlatformName } from "../platform/index.ts";
 import { backendLink, clearCurrentBackendIf, expectedBackendExits } from "./backendLinkState.ts";
 import { cancelBackendRestart, captureBackendExitedAnalytics } from "./backendRestart.ts";
 

@@ -2,7 +2,7 @@
 // process, and the signals that end them. Every command here runs asynchronously with a time-out, so the host's
 // event loop keeps serving pages while a `ps` or `taskkill` hangs.
 import { spawn } from "node:child_process";
-import type { PlatformName } from "../platform/types.ts";
+import type { PlatformName } from "../platform/index.ts";
 
 /** Time-out of the process-table read and of the task-kill command. */
 export const PROCESS_TABLE_COMMAND_TIMEOUT_MS = 3000;

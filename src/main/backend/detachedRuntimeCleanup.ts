@@ -5,10 +5,9 @@ import { existsSync, realpathSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { emitAppTrace } from "../diagnostics/index.ts";
-import { bundledBackendExecutable } from "../app/config.ts";
-import { currentConfig } from "../app/hostState.ts";
+import { bundledBackendExecutable, currentConfig } from "../app/index.ts";
 import { defaultProcessTreeDeps, runCommand, type CommandRunner } from "./desktopProcessTree.ts";
-import type { PlatformName } from "../platform/types.ts";
+import type { PlatformName } from "../platform/index.ts";
 
 export const DETACHED_CLEANUP_WAIT_MS = 3000;
 export const DETACHED_CLEANUP_POLL_MS = 100;

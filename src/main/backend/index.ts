@@ -1,9 +1,11 @@
-// The host's link to the backend program, as start-up, the channels and the quit flow use it.
+// The backend area's door: the host's link to the backend program, as start-up, the channels and the quit
+// flow use it, and the runtime it runs in (packaged settings and secrets).
 import type { BackendEvent, BackendState } from "../../shared/backendProtocol.ts";
 import { backendLink, backendRestart } from "./backendLinkState.ts";
 
 export { startBackend, type BackendStartOptions } from "./backendStart.ts";
-export { sendBackendRequest, sendBackendLifecycle, type BackendLifecycleOptions } from "./backendRequests.ts";
+export { sendBackendRequest } from "./backendRequests.ts";
+export { sendBackendLifecycle, type BackendLifecycleOptions } from "./backendLifecycle.ts";
 export { waitForBackendEvent, backendRequestQueue } from "./backendReplay.ts";
 export { stopBackend } from "./backendStop.ts";
 export {
@@ -49,3 +51,9 @@ export function currentBackendStatus(): BackendLinkStatus {
 }
 
 export type { BackendState };
+export {
+  DEFAULT_LIVEKIT_URL,
+  liveKitDevelopmentKeyPair,
+  packagedRuntimeEnv,
+  readPackagedRuntimeSecrets,
+} from "./packagedRuntime.ts";

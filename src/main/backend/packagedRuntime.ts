@@ -19,9 +19,9 @@ import {
   bundledThreadleBinDir,
   getConfigHost,
   readTamselBuildAudience,
-} from "../app/config.ts";
-import { hostState } from "../app/hostState.ts";
-import type { PlatformName } from "../platform/types.ts";
+  hostState,
+} from "../app/index.ts";
+import type { PlatformName } from "../platform/index.ts";
 
 export const PACKAGED_RUNTIME_SETTINGS_FILE = "packaged-secrets.json";
 export const CREDENTIALS_FOLDER = "credentials";

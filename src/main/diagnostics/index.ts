@@ -17,3 +17,4 @@ export {
   ilvoTraceEnabled,
 } from "./backendTrace.ts";
 export { TRACE_SECRET_KEY_RE, isSecretTraceKey } from "./traceValues.ts";
+export { resetDiagnosticsForTests } from "./runtimeLog.ts";

@@ -3,7 +3,7 @@
 import { mkdirSync, writeSync } from "node:fs";
 import { appendFile, rename, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { hostState, sendToMainPage } from "../app/hostState.ts";
+import { hostState, sendToMainPage } from "../app/index.ts";
 
 export type DiagnosticStream = "stdout" | "stderr";
 

@@ -3,25 +3,23 @@ import { randomUUID } from "node:crypto";
 import type { DesktopAccountStatus } from "../../shared/account.ts";
 import { normalizeAnalyticsToken, type DesktopAnalyticsEvent } from "../../shared/analytics.ts";
 import type { OnboardingProfile } from "../../shared/onboardingProfile.ts";
-import { revealMainWindowFromShell } from "../surfaces/desktopSurfaces.ts";
-import { resetIlvoAndRestart } from "../maintenance/factoryReset.ts";
+import { revealMainWindowFromShell } from "../surfaces/index.ts";
+import { resetIlvoAndRestart } from "../maintenance/index.ts";
 import {
   clearKeltoAccountSession,
   deleteKeltoAccount,
   loginWithKeltoAccount,
   readKeltoAccountStatus,
-} from "../account/keltoAccount.ts";
-import {
   clearOnboardingProfile,
   readOnboardingProfile,
   writeOnboardingProfile,
-} from "../account/onboardingProfile.ts";
+} from "../account/index.ts";
 import {
   captureDesktopAnalyticsEvent,
   captureSignupComplete,
   clearDesktopAnalyticsUser,
   setDesktopAnalyticsUser,
-} from "../analytics/posthogAnalytics.ts";
+} from "../analytics/index.ts";
 import type { ChannelLog, InvokeHandlers } from "./channelRegistrar.ts";
 
 interface ActiveLogin {

@@ -1,7 +1,7 @@
 // Analytics channels: page events, page exceptions and the main page's start-up gate reports.
 import type { DesktopStartupGateReport } from "../../shared/analyticsReports.ts";
-import { liveMainWindow } from "../app/hostState.ts";
-import { captureDesktopAnalyticsEvent, captureRendererException } from "../analytics/posthogAnalytics.ts";
+import { liveMainWindow } from "../app/index.ts";
+import { captureDesktopAnalyticsEvent, captureRendererException } from "../analytics/index.ts";
 import type { SendHandlers } from "./channelRegistrar.ts";
 import { reportStartupGateToMonitor, stopStartupAnalyticsTick } from "./serviceAdapters.ts";
 

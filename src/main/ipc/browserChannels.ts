@@ -7,9 +7,9 @@ import {
   detachBrowserView,
   forgetBrowserView,
   normalizeBrowserTarget,
-} from "../web/browserViews.ts";
-import { liveMainWindow } from "../app/hostState.ts";
-import { broadcastBrowserState } from "../web/webStages.ts";
+  broadcastBrowserState,
+} from "../web/index.ts";
+import { liveMainWindow } from "../app/index.ts";
 import type { ChannelLog, InvokeHandlers } from "./channelRegistrar.ts";
 
 export function browserChannels(log: ChannelLog) {

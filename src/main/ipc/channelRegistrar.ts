@@ -7,7 +7,7 @@ import type {
   PageToHostChannelName,
   SendChannelName,
 } from "../../shared/channels.ts";
-import type { IpcMainEvent, PlatformIpcMain, WebContentsLike } from "../platform/types.ts";
+import type { IpcMainEvent, PlatformIpcMain, WebContentsLike } from "../platform/index.ts";
 import { checkSender } from "./senderGate.ts";
 import type { WindowKind } from "./windowKinds.ts";
 

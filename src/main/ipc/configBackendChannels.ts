@@ -3,8 +3,8 @@ import type { BackendRequest } from "../../shared/backendProtocol.ts";
 import type { BackendOverrides } from "../../shared/channels.ts";
 import { uiLocaleFromText } from "../../shared/uiLocale.ts";
 import { resendLastBackendReady, sendBackendRequest, startBackend } from "../backend/index.ts";
-import { currentConfig, hostState, replaceConfig } from "../app/hostState.ts";
-import { readSelfReflectionArtifactConfig } from "../maintenance/selfReflectionArtifact.ts";
+import { currentConfig, hostState, replaceConfig } from "../app/index.ts";
+import { readSelfReflectionArtifactConfig } from "../maintenance/index.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 
 function isBackendRequest(value: unknown): value is BackendRequest {

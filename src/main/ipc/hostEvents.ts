@@ -11,8 +11,8 @@
 //   notch-overlay:native-action           main page: the overlay's user actions
 //   notch-overlay:state                   each overlay page, for its own display
 import type { ChannelArgs, EventChannelName } from "../../shared/channels.ts";
-import { sendToMainPage } from "../app/hostState.ts";
-import type { WebContentsLike } from "../platform/types.ts";
+import { sendToMainPage } from "../app/index.ts";
+import type { WebContentsLike } from "../platform/index.ts";
 
 /** Sends an event to one page; false when that page is gone. */
 export function sendPageEvent<C extends EventChannelName>(

@@ -1,6 +1,6 @@
 // Registers every page-to-host channel once, at start-up, behind the sender gate.
 import { emitBackendDiagnostic } from "../diagnostics/index.ts";
-import type { DesktopPlatform } from "../platform/types.ts";
+import type { DesktopPlatform } from "../platform/index.ts";
 import { accountChannels } from "./accountChannels.ts";
 import { analyticsChannels } from "./analyticsChannels.ts";
 import { browserChannels } from "./browserChannels.ts";

@@ -2,18 +2,16 @@
 import {
   exportDesktopDiagnosticsLog,
   exportDesktopOnboardingDebugBundle,
-} from "../maintenance/desktopDiagnosticsExport.ts";
-import { submitDesktopFeedback } from "../maintenance/feedback.ts";
-import type { DesktopPlatform } from "../platform/types.ts";
-import { confirmQuitWithLiveWork } from "../quit/quitFlow.ts";
-import {
+  submitDesktopFeedback,
   checkForUpdates,
   desktopUpdaterRuntime,
   downloadUpdate,
   getUpdateState,
   installUpdate,
   prepareDesktopForUpdateInstall,
-} from "../maintenance/updater.ts";
+} from "../maintenance/index.ts";
+import type { DesktopPlatform } from "../platform/index.ts";
+import { confirmQuitWithLiveWork } from "../quit/index.ts";
 import type { InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 import { sendPageEvent } from "./hostEvents.ts";
 

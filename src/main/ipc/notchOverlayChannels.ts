@@ -1,7 +1,6 @@
 // Notch overlay channels.
-import { stopNotchOverlay } from "../surfaces/desktopSurfaces.ts";
-import type { NotchOverlayAction } from "../../shared/desktopSurfaces.ts";
 import {
+  stopNotchOverlay,
   normalizeNativeNotchCardDeck,
   normalizeNotchOverlayVoiceState,
   notchOverlayInputs,
@@ -11,7 +10,8 @@ import {
   shouldHideNotchOverlayForMainWindow,
   syncNotchOverlayWithSettings,
   writeNotchOverlaySettings,
-} from "../surfaces/notchOverlay.ts";
+} from "../surfaces/index.ts";
+import type { NotchOverlayAction } from "../../shared/desktopSurfaces.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 
 export function notchOverlayChannels(log: ChannelLog) {

@@ -1,9 +1,8 @@
 // System permission channels (macOS; elsewhere the snapshot says unsupported).
 import path from "node:path";
 import type { SystemPermissionStatusOptions } from "../../shared/desktopSurfaces.ts";
-import { refreshScreenshotShortcutMonitor } from "../surfaces/desktopSurfaces.ts";
-import type { DesktopPlatform, WebContentsLike } from "../platform/types.ts";
 import {
+  refreshScreenshotShortcutMonitor,
   assertSystemPermissionId,
   buildSystemPermissionSnapshotForStatus,
   closeSystemPermissionGuideWindow,
@@ -11,7 +10,8 @@ import {
   openSystemPermissionSettings,
   requestMicrophonePermission,
   syncMicrophonePermissionAfterCapture,
-} from "../surfaces/systemPermissions.ts";
+} from "../surfaces/index.ts";
+import type { DesktopPlatform, WebContentsLike } from "../platform/index.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 import { sendMainPageEvent } from "./hostEvents.ts";
 

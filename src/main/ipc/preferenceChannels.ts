@@ -1,11 +1,10 @@
 // Language, theme and extension channels.
 import { emitAppTrace } from "../diagnostics/index.ts";
 import type { UiLocale } from "../../shared/uiLocale.ts";
-import { setLocalizedApplicationMenu, updateStatusTrayMenu } from "../surfaces/desktopSurfaces.ts";
-import { readDesktopExtensionCatalog } from "../appearance/extensionCatalog.ts";
-import { hostState } from "../app/hostState.ts";
-import type { DesktopPlatform } from "../platform/types.ts";
-import { applyThemeMode } from "../appearance/themeMode.ts";
+import { setLocalizedApplicationMenu, updateStatusTrayMenu } from "../surfaces/index.ts";
+import { readDesktopExtensionCatalog, applyThemeMode } from "../appearance/index.ts";
+import { hostState } from "../app/index.ts";
+import type { DesktopPlatform } from "../platform/index.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 
 /** "en" and "zh-CN" as they are; anything else is English. */

@@ -1,7 +1,7 @@
 // The one gate in front of the host channels: a message is admitted only from one of the app's own pages,
 // and only on a channel that page's window kind needs. The main window may use every channel.
 import type { PageToHostChannelName } from "../../shared/channels.ts";
-import type { IpcMainEvent } from "../platform/types.ts";
+import type { IpcMainEvent } from "../platform/index.ts";
 import { isAppPageUrl, windowKindOf, type WindowKind } from "./windowKinds.ts";
 
 /** The channels the secondary pages need; every other page-to-host channel is the main window's alone. */

@@ -1,6 +1,6 @@
 // Serving operations whose modules are not in the host yet. Each refuses with a clear message or does
 // only what is true without them; the channel handlers call these until the modules land.
-import { hostServices } from "../app/hostServices.ts";
+import { hostServices } from "../app/index.ts";
 import type { DesktopStartupGateReport } from "../../shared/analyticsReports.ts";
 
 /**

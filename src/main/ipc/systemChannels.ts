@@ -1,7 +1,7 @@
 // Files, screenshots and external address channels.
-import { liveMainWindow } from "../app/hostState.ts";
-import type { DesktopPlatform } from "../platform/types.ts";
-import { captureScreenshotRegion } from "../surfaces/screenshotOverlayView.ts";
+import { liveMainWindow } from "../app/index.ts";
+import type { DesktopPlatform } from "../platform/index.ts";
+import { captureScreenshotRegion } from "../surfaces/index.ts";
 import type { InvokeHandlers } from "./channelRegistrar.ts";
 import { checkedExternalAddress, checkedExternalOpenUrl } from "./externalUrls.ts";
 

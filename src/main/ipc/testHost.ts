@@ -1,7 +1,7 @@
 // A fake platform and pages for the channel tests: handlers are called the way the platform calls them.
 import { vi } from "vitest";
 import type { DesktopConfig } from "../../shared/desktopConfig.ts";
-import { hostState } from "../app/hostState.ts";
+import { hostState } from "../app/index.ts";
 import { installPlatform } from "../platform/index.ts";
 import type {
   DesktopPlatform,
@@ -9,7 +9,7 @@ import type {
   PlatformBrowserWindow,
   PlatformName,
   WebContentsLike,
-} from "../platform/types.ts";
+} from "../platform/index.ts";
 import { registerIpc } from "./index.ts";
 import { registerWindowKind, resetWindowKindsForTests, type WindowKind } from "./windowKinds.ts";
 

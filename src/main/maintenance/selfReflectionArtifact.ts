@@ -2,9 +2,11 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { unavailableSelfReflectionArtifact, type SelfReflectionArtifact } from "../../shared/desktopConfig.ts";
+import {
+  unavailableSelfReflectionArtifact,
+  type SelfReflectionArtifact,
+} from "../../shared/desktopConfig.ts";
 import type { UiLocale } from "../../shared/uiLocale.ts";
-import { hostState } from "../app/hostState.ts";
 
 function homeWorkspace(): string {
   return join(process.env.HOME ?? process.cwd(), ".vesk");
@@ -24,9 +26,7 @@ function unavailable(
 }
 
 /** Never fails: a missing or unusable configuration is answered as unavailable with the reason. */
-export function readSelfReflectionArtifactConfig(
-  locale: UiLocale = hostState.currentLanguagePreference,
-): SelfReflectionArtifact {
+export function readSelfReflectionArtifactConfig(locale: UiLocale): SelfReflectionArtifact {
   const configPath = selfReflectionConfigPath();
   try {
     if (!existsSync(configPath)) return unavailable(configPath, locale, "self-reflection config missing");

@@ -6,11 +6,10 @@ import { existsSync } from "node:fs";
 import { connect } from "node:net";
 import { dirname, join } from "node:path";
 import { emitBackendDiagnostic } from "../diagnostics/index.ts";
-import type { DiagnosticStream } from "../diagnostics/runtimeLog.ts";
-import { bundledLiveKitServerExecutable, getConfigHost } from "../app/config.ts";
-import { hostState } from "../app/hostState.ts";
-import { DEFAULT_LIVEKIT_URL, liveKitDevelopmentKeyPair } from "../backend/packagedRuntime.ts";
-import type { PlatformName } from "../platform/types.ts";
+import type { DiagnosticStream } from "../diagnostics/index.ts";
+import { bundledLiveKitServerExecutable, getConfigHost, hostState } from "../app/index.ts";
+import { DEFAULT_LIVEKIT_URL, liveKitDevelopmentKeyPair } from "../backend/index.ts";
+import type { PlatformName } from "../platform/index.ts";
 
 export const LIVEKIT_DEFAULT_PORT = 7880;
 export const LIVEKIT_PROBE_TIMEOUT_MS = 250;

@@ -10,11 +10,11 @@ import {
   waitForBackendEvent,
 } from "../backend/index.ts";
 import { emitAppTrace, emitBackendDiagnostic } from "../diagnostics/index.ts";
-import { hostState, liveMainWindow } from "../app/hostState.ts";
-import { createMainTranslator } from "../appearance/hostTranslator.ts";
-import { stopPackagedLiveKitServer } from "../media/mediaServer.ts";
+import { hostState, liveMainWindow } from "../app/index.ts";
+import { createMainTranslator } from "../appearance/index.ts";
+import { stopPackagedLiveKitServer } from "../media/index.ts";
 import { platform as installedPlatform } from "../platform/index.ts";
-import type { DesktopPlatform, QuitEvent } from "../platform/types.ts";
+import type { DesktopPlatform, QuitEvent } from "../platform/index.ts";
 
 export const QUIT_INVENTORY_TIMEOUT_MS = 1500;
 /** Analytics promises its own 2 s limit; this one keeps the quit going should that promise never settle. */

@@ -2,10 +2,10 @@
 // screenshot shortcut monitor and the notch overlay. On platforms or hosts that cannot give a surface the
 // platform layer records it as unavailable; these functions then do nothing visible.
 import { platform } from "../platform/index.ts";
-import { hostState, liveMainWindow } from "../app/hostState.ts";
+import { hostState, liveMainWindow } from "../app/index.ts";
 import { emitAppTrace } from "../diagnostics/index.ts";
-import { createMainTranslator } from "../appearance/hostTranslator.ts";
-import type { MenuItemOptions, PlatformTray } from "../platform/types.ts";
+import { createMainTranslator } from "../appearance/index.ts";
+import type { MenuItemOptions, PlatformTray } from "../platform/index.ts";
 
 let statusTray: PlatformTray | null = null;
 let notchOverlaySyncTimer: ReturnType<typeof setTimeout> | null = null;

@@ -8,7 +8,7 @@ import type {
   NotchOverlayVoiceState,
 } from "../../shared/desktopSurfaces.ts";
 import { microphonePermissionRequestInFlight, stopNotchOverlay } from "./desktopSurfaces.ts";
-import { liveMainWindow } from "../app/hostState.ts";
+import { liveMainWindow } from "../app/index.ts";
 import { platform } from "../platform/index.ts";
 
 /** The running overlay manager's operations. */

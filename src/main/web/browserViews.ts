@@ -1,7 +1,7 @@
 // The host's in-window browser views behind the browser pane. Creating views is not built yet; the
 // registry and its state broadcast live with the web stages.
 import type { BrowserPaneState, BrowserViewBounds } from "../../shared/browserPane.ts";
-import { liveMainWindow } from "../app/hostState.ts";
+import { liveMainWindow } from "../app/index.ts";
 import { browserViews } from "./webStages.ts";
 
 /** The operations the channel handlers use on a registered view. */

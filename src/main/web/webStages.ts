@@ -1,7 +1,7 @@
 // Host side of the web stages and the in-window browser views. A browser host cannot embed foreign web
 // views or persistent partitioned sessions, so the priming steps record that and do nothing else.
-import { sendToMainPage } from "../app/hostState.ts";
-import type { PlatformBrowserWindow } from "../platform/types.ts";
+import { sendToMainPage } from "../app/index.ts";
+import type { PlatformBrowserWindow } from "../platform/index.ts";
 import type { BrowserPaneState } from "../../shared/browserPane.ts";
 
 export const browserViews = new Map<string, { view: unknown; state: BrowserPaneState }>();

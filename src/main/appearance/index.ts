@@ -1,0 +1,4 @@
+// The appearance area's door: the theme mode, the extension catalog, and the host's own texts.
+export { readDesktopExtensionCatalog } from "./extensionCatalog.ts";
+export { createMainTranslator } from "./hostTranslator.ts";
+export { applyThemeMode } from "./themeMode.ts";

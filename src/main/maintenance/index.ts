@@ -1,0 +1,16 @@
+// The maintenance area's door: updates, the diagnostics export, feedback, factory reset and self-reflection.
+export {
+  exportDesktopDiagnosticsLog,
+  exportDesktopOnboardingDebugBundle,
+} from "./desktopDiagnosticsExport.ts";
+export { resetIlvoAndRestart } from "./factoryReset.ts";
+export { submitDesktopFeedback } from "./feedback.ts";
+export { readSelfReflectionArtifactConfig } from "./selfReflectionArtifact.ts";
+export {
+  checkForUpdates,
+  desktopUpdaterRuntime,
+  downloadUpdate,
+  getUpdateState,
+  installUpdate,
+  prepareDesktopForUpdateInstall,
+} from "./updater.ts";
