@@ -9,6 +9,7 @@ export {
   type Translator,
 } from "./translator.ts";
 export { uiMessages, type MessageKey } from "./messages/index.ts";
+export { inventoryRouteSlug } from "./messages/inventoryRoute.ts";
 export { sendLanguagePreference } from "./hostBridge.ts";
 export {
   DEFAULT_UI_LOCALE,

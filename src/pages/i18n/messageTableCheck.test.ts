@@ -19,7 +19,16 @@ describe("the page message table", () => {
       autoDiscovery: 542,
       voice: 204,
       shell: 150,
-      settings: 15,
+      settings: 144,
+      utility: 515,
+      teamMode: 169,
+      automation: 168,
+      canvas: 130,
+      modals: 78,
+      files: 56,
+      preferences: 114,
+      panels: 82,
+      workspace: 69,
     };
     for (const table of Object.values(uiMessages)) {
       const perArea: Record<string, number> = {};

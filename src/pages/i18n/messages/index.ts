@@ -2,28 +2,48 @@
 // A new area adds its English and Simplified Chinese slice files and one line to each list below.
 import { accountLoginMessages as accountLoginEn } from "./en/accountLogin.ts";
 import { accountLoginMessages as accountLoginZhCn } from "./zh-CN/accountLogin.ts";
+import { automationMessages as automationEn } from "./en/automation.ts";
+import { automationMessages as automationZhCn } from "./zh-CN/automation.ts";
+import { canvasMessages as canvasEn } from "./en/canvas.ts";
+import { canvasMessages as canvasZhCn } from "./zh-CN/canvas.ts";
 import { commonMessages as commonEn } from "./en/common.ts";
 import { commonMessages as commonZhCn } from "./zh-CN/common.ts";
 import { contextOnboardingMessages as contextOnboardingEn } from "./en/contextOnboarding.ts";
 import { contextOnboardingMessages as contextOnboardingZhCn } from "./zh-CN/contextOnboarding.ts";
 import { feedbackMessages as feedbackEn } from "./en/feedback.ts";
 import { feedbackMessages as feedbackZhCn } from "./zh-CN/feedback.ts";
+import { filesMessages as filesEn } from "./en/files.ts";
+import { filesMessages as filesZhCn } from "./zh-CN/files.ts";
 import { homeMessages as homeEn } from "./en/home.ts";
 import { homeMessages as homeZhCn } from "./zh-CN/home.ts";
 import { homeScenesMessages as homeScenesEn } from "./en/homeScenes.ts";
 import { homeScenesMessages as homeScenesZhCn } from "./zh-CN/homeScenes.ts";
+import { inventoryMessages as inventoryEn } from "./en/inventory.ts";
+import { inventoryMessages as inventoryZhCn } from "./zh-CN/inventory.ts";
+import { modalsMessages as modalsEn } from "./en/modals.ts";
+import { modalsMessages as modalsZhCn } from "./zh-CN/modals.ts";
 import { notchMessages as notchEn } from "./en/notch.ts";
 import { notchMessages as notchZhCn } from "./zh-CN/notch.ts";
+import { panelsMessages as panelsEn } from "./en/panels.ts";
+import { panelsMessages as panelsZhCn } from "./zh-CN/panels.ts";
+import { preferencesMessages as preferencesEn } from "./en/preferences.ts";
+import { preferencesMessages as preferencesZhCn } from "./zh-CN/preferences.ts";
 import { settingsMessages as settingsEn } from "./en/settings.ts";
 import { settingsMessages as settingsZhCn } from "./zh-CN/settings.ts";
 import { shellMessages as shellEn } from "./en/shell.ts";
 import { shellMessages as shellZhCn } from "./zh-CN/shell.ts";
 import { startupOnboardingMessages as startupOnboardingEn } from "./en/startupOnboarding.ts";
 import { startupOnboardingMessages as startupOnboardingZhCn } from "./zh-CN/startupOnboarding.ts";
+import { teamModeMessages as teamModeEn } from "./en/teamMode.ts";
+import { teamModeMessages as teamModeZhCn } from "./zh-CN/teamMode.ts";
+import { utilityMessages as utilityEn } from "./en/utility.ts";
+import { utilityMessages as utilityZhCn } from "./zh-CN/utility.ts";
 import { veskMessages as veskEn } from "./en/vesk.ts";
 import { veskMessages as veskZhCn } from "./zh-CN/vesk.ts";
 import { voiceMessages as voiceEn } from "./en/voice.ts";
 import { voiceMessages as voiceZhCn } from "./zh-CN/voice.ts";
+import { workspaceMessages as workspaceEn } from "./en/workspace.ts";
+import { workspaceMessages as workspaceZhCn } from "./zh-CN/workspace.ts";
 import type { UiLocale } from "../uiLocale.ts";
 
 const EN_SLICES = {
@@ -39,6 +59,16 @@ const EN_SLICES = {
   voice: voiceEn,
   shell: shellEn,
   settings: settingsEn,
+  utility: utilityEn,
+  inventory: inventoryEn,
+  teamMode: teamModeEn,
+  automation: automationEn,
+  canvas: canvasEn,
+  files: filesEn,
+  modals: modalsEn,
+  panels: panelsEn,
+  preferences: preferencesEn,
+  workspace: workspaceEn,
 };
 
 type EnglishSlices = typeof EN_SLICES;
@@ -60,6 +90,16 @@ const ZH_CN_SLICES: { [S in keyof EnglishSlices]: Record<keyof EnglishSlices[S],
   voice: voiceZhCn,
   shell: shellZhCn,
   settings: settingsZhCn,
+  utility: utilityZhCn,
+  inventory: inventoryZhCn,
+  teamMode: teamModeZhCn,
+  automation: automationZhCn,
+  canvas: canvasZhCn,
+  files: filesZhCn,
+  modals: modalsZhCn,
+  panels: panelsZhCn,
+  preferences: preferencesZhCn,
+  workspace: workspaceZhCn,
 };
 
 export type MessageSlices = Readonly<Record<string, Readonly<Record<string, string>>>>;

@@ -1,4 +1,5 @@
 // Rules for the sign-in records of sources: when to show the dialog and when to open the sign-in page.
+import { asMessageKey, type MessageKey } from "../../i18n/index.ts";
 import { isRecord, trimmedText } from "./eventValues.ts";
 
 export interface SourceAuthRecord {
@@ -67,8 +68,8 @@ export function sourceAuthDisplayName(record: SourceAuthRecord | null | undefine
 const SOURCE_LOGIN_PHASES = new Set(["required", "started", "completed", "failed", "disconnected"]);
 
 /** The dictionary key of a sign-in phase label. */
-export function sourceLoginPhaseLabel(phase: unknown): string {
+export function sourceLoginPhaseLabel(phase: unknown): MessageKey {
   return typeof phase === "string" && SOURCE_LOGIN_PHASES.has(phase)
-    ? `modals.sourceLogin.phase.${phase}`
+    ? asMessageKey(`modals.sourceLogin.phase.${phase}`)
     : "modals.sourceLogin.phase.unknown";
 }

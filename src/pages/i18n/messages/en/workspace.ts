@@ -1,0 +1,85 @@
+// English texts of the workspace sync view.
+
+export const workspaceMessages = {
+  "workspace.summary.none.title": "No workspaces registered",
+  "workspace.summary.none.message": "Add a local or remote workspace to enable sync status.",
+  "workspace.summary.reconnect.title": "{count} workspace(s) need reconnect",
+  "workspace.summary.remoteWaiting.title": "{count} remote commit(s) waiting",
+  "workspace.summary.remoteWaiting.message": "Pull before transferring sessions across machines.",
+  "workspace.summary.localPending.title": "Local changes pending",
+  "workspace.summary.localPending.message": "{ahead} ahead · {dirty} dirty workspace(s)",
+  "workspace.summary.healthy.title": "Workspace sync healthy",
+  "workspace.summary.healthy.message": "{count} workspace(s) connected or local.",
+
+  "workspace.add.title": "Add workspace",
+  "workspace.add.name": "Name",
+  "workspace.add.localFolderPath": "Local folder path",
+  "workspace.add.remoteUrl": "Remote URL",
+
+  "workspace.kind.local": "Local",
+  "workspace.kind.remote": "Remote",
+
+  "workspace.connection.connected": "connected",
+  "workspace.connection.disconnected": "disconnected",
+  "workspace.connection.local": "local",
+
+  "workspace.action.add": "Add",
+  "workspace.action.select": "Select",
+  "workspace.action.sync": "Sync",
+  "workspace.action.clone": "Clone",
+  "workspace.action.pull": "Pull",
+  "workspace.action.push": "Push",
+  "workspace.action.transferLatest": "Transfer latest",
+  "workspace.action.transferSelected": "Transfer selected",
+
+  "workspace.sync.title": "Workspace sync",
+
+  "workspace.status.dirty": "dirty",
+  "workspace.status.ahead": "ahead {count}",
+  "workspace.status.behind": "behind {count}",
+
+  "workspace.transfer.title": "Session transfer",
+  "workspace.transfer.latestSnapshot": "Latest session snapshot",
+  "workspace.transfer.messages": "{count} messages",
+  "workspace.transfer.refreshSessions": "Refresh sessions",
+  "workspace.transfer.help": "Select a saved session before using Transfer selected on a workspace card.",
+
+  "workspace.encrypted.title": "Encrypted transfer",
+  "workspace.encrypted.noActive": "No active workspace",
+  "workspace.encrypted.includes": "Bundle includes workspace metadata and saved sessions",
+  "workspace.encrypted.exportPathDefault": "Export path, default {path}",
+  "workspace.encrypted.passphrase": "Passphrase",
+  "workspace.encrypted.export": "Export bundle",
+  "workspace.encrypted.importPath": "Bundle path to import",
+  "workspace.encrypted.remoteBundle": "Remote bundle URL or file path",
+  "workspace.encrypted.optionalTarget": "Optional target workspace path",
+  "workspace.encrypted.import": "Import bundle",
+  "workspace.encrypted.pushRemote": "Push remote",
+  "workspace.encrypted.pullRemote": "Pull remote",
+
+  "workspace.remote.title": "Remote sync",
+  "workspace.remote.detail":
+    "Local workspaces use Quillmere sync status. Remote connectors can attach to the same backend events, and encrypted bundles cover offline cross-machine transfer.",
+  "workspace.remote.autoSyncStatus": "auto-sync status",
+  "workspace.remote.scope": "Scope",
+  "workspace.remote.scope.active": "Active workspace",
+  "workspace.remote.scope.all": "All workspaces",
+  "workspace.remote.interval": "Interval",
+  "workspace.remote.interval.30": "30 seconds",
+  "workspace.remote.interval.60": "1 minute",
+  "workspace.remote.interval.300": "5 minutes",
+  "workspace.remote.interval.900": "15 minutes",
+  "workspace.remote.action": "Action",
+  "workspace.remote.action.status": "Status only",
+  "workspace.remote.action.pull": "Pull connected remotes",
+  "workspace.remote.action.push": "Push connected remotes",
+  "workspace.remote.targets": "{count} targets",
+  "workspace.remote.lastRun": "last {mode} {time}",
+  "workspace.remote.notRun": "not run yet",
+  "workspace.remote.runNow": "Run now",
+
+  "workspace.events.title": "Sync events",
+  "workspace.events.empty": "No sync events yet",
+
+  "workspace.resizeLeftPanel": "Resize left panel",
+} satisfies Record<string, string>;
