@@ -3,7 +3,7 @@ import {
   HOST_SCRIPT_RUNTIME_CAPABILITY,
   HOST_WEB_ENGINE_CAPABILITY,
 } from "../../../shared/runtimeCapabilities.ts";
-import { createTranslator } from "../translator.ts";
+import { asMessageKey, createTranslator } from "../translator.ts";
 import { uiMessages, type MessageKey } from "./index.ts";
 
 const LOCALES = ["en", "zh-CN"] as const;
@@ -141,6 +141,16 @@ describe("key families", () => {
           expect(text(locale, prefix + value), `${locale} ${prefix}${value}`).toBeTypeOf("string");
     },
   );
+
+  it("shows a formed key without an entry as the key itself, in every locale", () => {
+    for (const locale of LOCALES)
+      for (const key of [
+        "teamMode.status.",
+        "utility.advanced.runtimeCapabilities.",
+        "workspace.remote.interval.",
+      ])
+        expect(createTranslator(locale)(asMessageKey(`${key}bogus_value`))).toBe(`${key}bogus_value`);
+  });
 
   it("gives every built-in template a name and summary, and a prompt to those that run an agent", () => {
     const shellTemplates = new Set(["testSweep", "autopilotTick"]);

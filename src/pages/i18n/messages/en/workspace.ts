@@ -49,11 +49,11 @@ export const workspaceMessages = {
   "workspace.encrypted.includes": "Bundle includes workspace metadata and saved sessions",
   "workspace.encrypted.exportPathDefault": "Export path, default {path}",
   "workspace.encrypted.passphrase": "Passphrase",
-  "workspace.encrypted.export": "Export bundle",
+  "workspace.encrypted.export": "Export",
   "workspace.encrypted.importPath": "Bundle path to import",
   "workspace.encrypted.remoteBundle": "Remote bundle URL or file path",
   "workspace.encrypted.optionalTarget": "Optional target workspace path",
-  "workspace.encrypted.import": "Import bundle",
+  "workspace.encrypted.import": "Import",
   "workspace.encrypted.pushRemote": "Push remote",
   "workspace.encrypted.pullRemote": "Pull remote",
 

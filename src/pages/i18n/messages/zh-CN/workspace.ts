@@ -50,11 +50,11 @@ export const workspaceMessages: Record<keyof typeof english, string> = {
   "workspace.encrypted.includes": "打包内容包含工作区元数据和已保存会话",
   "workspace.encrypted.exportPathDefault": "导出路径，默认 {path}",
   "workspace.encrypted.passphrase": "口令",
-  "workspace.encrypted.export": "导出打包",
+  "workspace.encrypted.export": "导出",
   "workspace.encrypted.importPath": "要导入的打包路径",
   "workspace.encrypted.remoteBundle": "远程打包 URL 或文件路径",
   "workspace.encrypted.optionalTarget": "可选的目标工作区路径",
-  "workspace.encrypted.import": "导入打包",
+  "workspace.encrypted.import": "导入",
   "workspace.encrypted.pushRemote": "推送到远程",
   "workspace.encrypted.pullRemote": "从远程拉取",
 
