@@ -1,0 +1,32 @@
+// Small graph payloads for the graph engine's tests.
+import type { SourceTopicEdge, SourceTopicGraph, SourceTopicNode } from "./graphTypes.ts";
+
+export type NodeSpec = Partial<SourceTopicNode> & { id: string };
+export type EdgeSpec = Partial<SourceTopicEdge> & { from: string; to: string };
+
+export function topic(id: string, extra: Partial<SourceTopicNode> = {}): NodeSpec {
+  return { id, label: id, kind: "topic", ...extra };
+}
+
+export function source(id: string, extra: Partial<SourceTopicNode> = {}): NodeSpec {
+  return { id, label: id, kind: "source", ...extra };
+}
+
+export function graphOf(
+  nodes: NodeSpec[],
+  edges: EdgeSpec[] = [],
+  extra: Partial<SourceTopicGraph> = {},
+): SourceTopicGraph {
+  return {
+    nodes: new Map(nodes.map((node) => [node.id, node as SourceTopicNode])),
+    edges: edges.map((edge, index) => ({ id: edge.id ?? `e${index}`, ...edge }) as SourceTopicEdge),
+    ...extra,
+  };
+}
+
+export const link = (from: string, to: string, extra: Partial<SourceTopicEdge> = {}): EdgeSpec => ({
+  id: `${from}->${to}`,
+  from,
+  to,
+  ...extra,
+});
