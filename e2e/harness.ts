@@ -293,6 +293,8 @@ export function startTamsel(options: TamselRunOptions = {}): TamselRun {
     QUILLMERE_GUI_WINDOW_OPENER: "external",
     QUILLMERE_GUI_BROWSER_DEBUG_PORT: "0",
     VESK_POSTHOG_DISABLED: "1",
+    // The stand-in's demo graph run stays off unless a test asks for it.
+    STANDIN_BACKEND_GRAPH_NODES: "0",
     ...(recordPath ? { STANDIN_BACKEND_RECORD_PATH: recordPath } : {}),
   };
   for (const [key, value] of Object.entries(options.env ?? {})) {

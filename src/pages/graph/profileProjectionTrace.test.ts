@@ -10,6 +10,7 @@ import {
   stepCameraTween,
   type CameraState,
 } from "./projection.ts";
+import type { Point3 } from "./layoutMath.ts";
 import { heapDeltaMb, jsHeapMemorySnapshot, sanitizeTraceFields } from "./traceSanitizer.ts";
 
 const sized = (nodes: number, edges: number) => ({
@@ -116,7 +117,7 @@ describe("projection and picking", () => {
     expect(done).toHaveBeenCalledOnce();
   });
 
-  it.each([
+  it.each<[Point3, { lockCenter?: boolean }]>([
     [{ x: 0, y: 0, z: 0 }, {}],
     [{ x: 100, y: 0, z: 0 }, {}],
     [{ x: 40, y: -80, z: 120 }, {}],

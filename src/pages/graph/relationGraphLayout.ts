@@ -39,6 +39,15 @@ export interface RelationLayoutOptions {
 const neighbourCount = (model: RelationGraphModel, id: string) =>
   model.neighborIdsByNodeId.get(id)?.length ?? 0;
 
+/** Each node's place in id order: one collation pass, then integer comparisons in every sort. */
+function idRanks(model: RelationGraphModel): Map<string, number> {
+  const ranks = new Map<string, number>();
+  [...model.nodesById.keys()].sort(compareIds).forEach((id, index) => ranks.set(id, index));
+  return ranks;
+}
+
+type Ranks = Map<string, number>;
+
 function modelSeeds(model: RelationGraphModel): string[] {
   return model.seedNodeIds.filter((id) => model.nodesById.has(id));
 }
@@ -67,12 +76,15 @@ function seedDistances(model: RelationGraphModel): Map<string, number> {
   return distance;
 }
 
-export function computeNodeHops(model: RelationGraphModel): Map<string, NodeHop> {
+export function computeNodeHops(
+  model: RelationGraphModel,
+  ranks: Ranks = idRanks(model),
+): Map<string, NodeHop> {
   const hops = new Map<string, NodeHop>();
   const queue = startIds(model);
   for (const id of queue) hops.set(id, { seedId: id, anchorId: id, hop: 0 });
   const byDegree = (a: string, b: string) =>
-    neighbourCount(model, b) - neighbourCount(model, a) || compareIds(a, b);
+    neighbourCount(model, b) - neighbourCount(model, a) || ranks.get(a)! - ranks.get(b)!;
   for (let head = 0; head < queue.length; head += 1) {
     const id = queue[head]!;
     const from = hops.get(id)!;
@@ -116,6 +128,7 @@ export function groupNodesByCommunity(
   model: RelationGraphModel,
   ids: readonly string[],
   hops: Map<string, NodeHop>,
+  ranks: Ranks = idRanks(model),
 ): Array<{ key: string; ids: string[] }> {
   const groups = new Map<string, string[]>();
   for (const id of ids) {
@@ -205,7 +218,8 @@ export function relationGraphLayout(
   positions.set(RELATION_GRAPH_CORE_ID, vec(0, 0, 0));
   subCount.set(RELATION_GRAPH_CORE_ID, Math.max(1, model.nodesById.size));
 
-  const hops = computeNodeHops(model);
+  const ranks = idRanks(model);
+  const hops = computeNodeHops(model, ranks);
   const components = connectedComponents(model);
   let representatives: string[] = [];
   const representativeSet = new Set<string>();
@@ -221,7 +235,7 @@ export function relationGraphLayout(
       (a, b) =>
         Number(seeds.has(b)) - Number(seeds.has(a)) ||
         neighbourCount(model, b) - neighbourCount(model, a) ||
-        compareIds(a, b),
+        ranks.get(a)! - ranks.get(b)!,
     );
     const radius = Math.min(520, Math.max(150, 90 + Math.sqrt(Math.max(1, members.length)) * 58));
     const anchors = members.filter((id) => (hops.get(id)?.hop ?? 0) === 0);
@@ -248,7 +262,7 @@ export function relationGraphLayout(
 
     const anchorSet = new Set(anchors);
     const others = members.filter((id) => !anchorSet.has(id));
-    for (const group of groupNodesByCommunity(model, others, hops)) {
+    for (const group of groupNodesByCommunity(model, others, hops, ranks)) {
       const slot = Math.floor(hashUnit(`relation-branch:${group.key}:direction`) * BRANCH_DIRECTION_SLOTS);
       const u = normalize3(anchorDirection(slot, BRANCH_DIRECTION_SLOTS));
       const { a, b } = perpendicularAxes(u);

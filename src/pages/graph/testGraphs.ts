@@ -4,11 +4,11 @@ import type { SourceTopicEdge, SourceTopicGraph, SourceTopicNode } from "./graph
 export type NodeSpec = Partial<SourceTopicNode> & { id: string };
 export type EdgeSpec = Partial<SourceTopicEdge> & { from: string; to: string };
 
-export function topic(id: string, extra: Partial<SourceTopicNode> = {}): NodeSpec {
+export function topic(id: string, extra: Partial<SourceTopicNode> = {}): SourceTopicNode {
   return { id, label: id, kind: "topic", ...extra };
 }
 
-export function source(id: string, extra: Partial<SourceTopicNode> = {}): NodeSpec {
+export function source(id: string, extra: Partial<SourceTopicNode> = {}): SourceTopicNode {
   return { id, label: id, kind: "source", ...extra };
 }
 

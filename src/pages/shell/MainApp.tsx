@@ -38,6 +38,7 @@ import { assistantNameForProfile } from "./services/assistantName.ts";
 import { openUrlInSystemBrowserQuietly } from "./services/openInSystemBrowser.ts";
 import type { SessionRecord } from "./services/sessionRecords.ts";
 import { ShellPlaceholder, type ShellSummary } from "./ShellPlaceholder.tsx";
+import { sourceTopicGraphSummaries } from "./sourceTopicGraphSummaries.ts";
 import { useShellAccountProfile } from "./state/accountProfileState.ts";
 import { useContextScopeState } from "./state/contextScopeState.ts";
 import { useEpochRefs } from "./state/epochState.ts";
@@ -46,6 +47,7 @@ import { useLayoutState } from "./state/layoutState.ts";
 import { useRuntimeLinkState } from "./state/runtimeLinkState.ts";
 import { useSelectCommandState } from "./state/selectCommandState.ts";
 import { useSessionState } from "./state/sessionState.ts";
+import { useSourceTopicGraphState } from "./state/sourceTopicGraphState.ts";
 import type { ShellContext } from "./state/shellContext.ts";
 import { useStartupFlags } from "./state/startupFlags.ts";
 import { useVoiceRefs } from "./state/voiceRefs.ts";
@@ -68,6 +70,7 @@ export function MainApp() {
   const layout = useLayoutState();
   const workbench = useWorkbenchState();
   const voice = useVoiceRefs();
+  const graph = useSourceTopicGraphState();
   const homeViewHandle = useRef<HomeViewHandle | null>(null);
 
   // The sign-in activity of a source switches the workbench to its sources tab; the setter is made below.
@@ -99,6 +102,7 @@ export function MainApp() {
     layout,
     workbench,
     voice,
+    graph,
     stores: { runtime, automations, workspaces, sources },
     homeViewHandle,
     accountProfile: accountProfileOperations,
@@ -260,6 +264,7 @@ export function MainApp() {
             ? "ok"
             : "-",
     },
+    ...sourceTopicGraphSummaries(graph.sourceTopicGraph.value),
   ];
 
   const hostCwd =

@@ -1,7 +1,7 @@
 // The assistant's side of the home screen: UI actions sent on cue or when a line plainly asks for one, the
 // pages' answers to them, source-topic searches over the stand-in graph and task feedback.
 import type { StandInEvent } from "../output.ts";
-import { standInGraph } from "./shellSnapshots.ts";
+import { currentGraphNodes } from "./graphRuns.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 
 let uiActionSequence = 0;
@@ -70,7 +70,7 @@ registerRequestHandler("source_topic_search", ({ request, reply }) => {
     Number.isSafeInteger(requested) && requested > 0 ? Math.min(requested, 20) : SEARCH_RESULT_LIMIT;
   const scope = payload.scope === "topic" || payload.scope === "source" ? payload.scope : "all";
   const words = query.toLowerCase().split(/\s+/).filter(Boolean);
-  const results = Object.values(standInGraph().nodes)
+  const results = currentGraphNodes()
     .filter((node) => scope === "all" || node.kind === scope)
     .map((node) => {
       const text = `${node.id} ${node.label}`.toLowerCase();

@@ -1,32 +1,10 @@
 // Answers to the snapshot requests the main page sends at mount and in its start-up refresh group:
-// the topic graph, session crons, workspaces and their files, readable folders, automations, sources and
+// session crons, workspaces and their files, readable folders, automations, sources and
 // the runtime's own status. The records are small but shaped like a real runtime's.
 import { basename } from "node:path";
 import { registerRequestHandler } from "./registry.ts";
 
 const nowSeconds = () => Math.round(Date.now() / 1000);
-const STAND_IN_GRAPH_RUN_ID = "stand-in-graph";
-
-export function standInGraph() {
-  const nodes = {
-    "topic:assistant": { id: "topic:assistant", kind: "topic", label: "Desktop assistant" },
-    "topic:automation": { id: "topic:automation", kind: "topic", label: "Automations" },
-    "source:notes": { id: "source:notes", kind: "source", label: "Project notes" },
-  };
-  const edges = [
-    { id: "edge:notes-assistant", source: "source:notes", target: "topic:assistant", weight: 1 },
-    { id: "edge:notes-automation", source: "source:notes", target: "topic:automation", weight: 0.5 },
-  ];
-  return { nodes, edges, stats: { nodes: 3, edges: 2, topics: 2, sources: 1 } };
-}
-
-registerRequestHandler("source_topic_snapshot", ({ reply }) => {
-  reply({
-    type: "source_topic_graph_snapshot",
-    payload: { run_id: STAND_IN_GRAPH_RUN_ID, revision: 1, graph: standInGraph() },
-  });
-});
-
 registerRequestHandler("session_cron_list", ({ reply }) => {
   reply({
     type: "session_cron_snapshot",

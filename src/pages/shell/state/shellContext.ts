@@ -15,6 +15,7 @@ import type { RuntimeLinkSlots } from "./runtimeLinkState.ts";
 import type { SelectCommandSlots } from "./selectCommandState.ts";
 import type { SessionSlots } from "./sessionState.ts";
 import type { Ref } from "./slots.ts";
+import type { SourceTopicGraphSlots } from "./sourceTopicGraphState.ts";
 import type { StartupFlagSlots } from "./startupFlags.ts";
 import type { VoiceSlots } from "./voiceRefs.ts";
 import type { WorkbenchSlots } from "./workbenchState.ts";
@@ -40,6 +41,7 @@ export interface ShellContext {
   layout: LayoutSlots;
   workbench: WorkbenchSlots;
   voice: VoiceSlots;
+  graph: SourceTopicGraphSlots;
   stores: ShellStores;
   homeViewHandle: Ref<HomeViewHandle | null>;
   /** The reset to startup onboarding and the profile updates, for the dispatcher's branches. */

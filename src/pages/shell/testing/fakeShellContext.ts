@@ -34,6 +34,7 @@ import type { GeneratedTurnBuffers } from "../state/hostConversationState.ts";
 import { discardAll, type SelectPopoverState } from "../state/selectCommandState.ts";
 import { failPendingItems, partitionPendingSubmits } from "../state/sessionState.ts";
 import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
+import type { CanvasGraphState } from "../../graph/graphTypes.ts";
 
 export function fakeSlot<T>(initial: T): MirroredSlot<T> & StateSlot<T> {
   const slot = {
@@ -202,6 +203,7 @@ export function createFakeShellContext(): ShellContext {
       followUpAnnotationIds: { current: [] },
       modalRequest: fakeSlot<Record<string, unknown> | null>(null),
     },
+    graph: { sourceTopicGraph: fakeSlot<CanvasGraphState | null>(null) },
     stores: {} as ShellContext["stores"],
     homeViewHandle: { current: null },
     accountProfile: {

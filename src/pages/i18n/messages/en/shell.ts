@@ -170,6 +170,10 @@ export const shellMessages = {
   "shell.placeholder.mcpServers": "Tool servers",
   "shell.placeholder.commands": "Commands",
   "shell.placeholder.runtimeStatus": "Runtime status",
+  "shell.placeholder.graphRun": "Graph run",
+  "shell.placeholder.graphRevision": "Graph revision",
+  "shell.placeholder.graphNodes": "Graph nodes",
+  "shell.placeholder.graphEdges": "Graph edges",
   // The conversation panels of the shell's body.
   "shell.conversation.homeTitle": "Home conversation",
   "shell.conversation.workbenchTitle": "Workbench session",

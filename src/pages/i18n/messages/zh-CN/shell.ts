@@ -165,6 +165,10 @@ export const shellMessages: Record<keyof typeof english, string> = {
   "shell.placeholder.mcpServers": "工具服务器",
   "shell.placeholder.commands": "命令",
   "shell.placeholder.runtimeStatus": "运行状态",
+  "shell.placeholder.graphRun": "图谱运行",
+  "shell.placeholder.graphRevision": "图谱版本",
+  "shell.placeholder.graphNodes": "图谱节点",
+  "shell.placeholder.graphEdges": "图谱连线",
   // The conversation panels of the shell's body.
   "shell.conversation.homeTitle": "主页对话",
   "shell.conversation.workbenchTitle": "工作台会话",

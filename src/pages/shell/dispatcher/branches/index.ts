@@ -9,6 +9,7 @@ import {
   sessionCronSnapshotBranch,
   todoUpdateBranch,
 } from "./sessionListBranches.ts";
+import { sourceTopicGraphPatchBranch, sourceTopicGraphSnapshotBranch } from "./sourceTopicGraphBranches.ts";
 import {
   compactProgressBranch,
   errorBranch,
@@ -26,6 +27,7 @@ export const SHELL_EVENT_BRANCHES: BranchRegistry = {
   foregroundSessionAdoption: [foregroundSessionAdoptionBranch],
   turnStream: TURN_STREAM_BRANCHES,
   sessionList: SESSION_LIST_BRANCHES,
+  sourceTopic: [sourceTopicGraphSnapshotBranch, sourceTopicGraphPatchBranch],
   uiAction: [uiActionBranch],
   remaining: [todoUpdateBranch, compactProgressBranch, errorBranch],
 };

@@ -1,0 +1,13 @@
+// The kept topic graph: what backend graph snapshots and patches have folded into. Set synchronously, so a
+// patch right behind a snapshot in the same task folds onto it.
+import type { CanvasGraphState } from "../../graph/graphTypes.ts";
+import { useSyncMirroredState, type MirroredSlot } from "./slots.ts";
+
+export interface SourceTopicGraphSlots {
+  /** Null until the first graph message of a run. */
+  sourceTopicGraph: MirroredSlot<CanvasGraphState | null>;
+}
+
+export function useSourceTopicGraphState(): SourceTopicGraphSlots {
+  return { sourceTopicGraph: useSyncMirroredState<CanvasGraphState | null>(null) };
+}

@@ -1,0 +1,95 @@
+// The topic graph: `source_topic_snapshot` answers with the current run's graph (starting the demo run on
+// first ask unless it is switched off), and `stand_in_graph` starts a run of a chosen size, seed, shape,
+// run id and pace that ends with `stand_in_graph_complete`. A new run supersedes one still streaming.
+// Switches: STANDIN_BACKEND_GRAPH_NODES (demo size, default 219; 0 turns the demo off),
+// STANDIN_BACKEND_GRAPH_PACE_MS (pause between the demo's events, default 400), STANDIN_BACKEND_GRAPH_SEED.
+import { generateSourceTopicGraph, type GraphShape, type WireNode } from "../graph/graphGenerator.ts";
+import { graphRunEvents, type GraphRunEvent } from "../graph/graphRun.ts";
+import type { StandInOutput } from "../output.ts";
+import { payloadOf, registerRequestHandler } from "./registry.ts";
+
+const DEMO_RUN_ID = "stand-in-demo";
+const DEFAULT_DEMO_NODES = 219;
+const DEFAULT_DEMO_PACE_MS = 400;
+const MAX_RUN_NODES = 50_000;
+
+function envCount(name: string, fallback: number): number {
+  const raw = (process.env[name] ?? "").trim();
+  const value = Number(raw);
+  return raw && Number.isSafeInteger(value) && value >= 0 ? value : fallback;
+}
+
+/** What the runs have streamed so far, for a page that asks for the graph later. */
+let current: { runId: string; lastSnapshot: GraphRunEvent | null } | null = null;
+let runGeneration = 0;
+let demoStarted = false;
+
+/** The nodes of the graph as it stands: the current run's latest whole graph, else the demo graph. */
+export function currentGraphNodes(): Array<{ id: string; label: string; kind: string }> {
+  const graph = current?.lastSnapshot?.payload.graph as { nodes?: Record<string, WireNode> } | undefined;
+  if (graph?.nodes) return Object.values(graph.nodes);
+  return generateSourceTopicGraph({
+    nodes: envCount("STANDIN_BACKEND_GRAPH_NODES", DEFAULT_DEMO_NODES) || DEFAULT_DEMO_NODES,
+    seed: envCount("STANDIN_BACKEND_GRAPH_SEED", 1),
+  }).nodes;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Streams the run; false when a newer run took over before it ended. */
+async function streamRun(
+  output: StandInOutput,
+  options: { nodes: number; seed: number; shape: GraphShape; runId: string; paceMs: number },
+): Promise<boolean> {
+  const generation = ++runGeneration;
+  const graph = generateSourceTopicGraph({ nodes: options.nodes, seed: options.seed, shape: options.shape });
+  const events = graphRunEvents(graph, options.runId, options.seed);
+  current = { runId: options.runId, lastSnapshot: null };
+  for (const [index, event] of events.entries()) {
+    if (index > 0) await pause(options.paceMs);
+    if (generation !== runGeneration) return false;
+    if (event.type === "source_topic_graph_snapshot") current.lastSnapshot = event;
+    output.emit(event);
+  }
+  await output.flushed();
+  return true;
+}
+
+registerRequestHandler("source_topic_snapshot", ({ output, reply }) => {
+  const demoNodes = envCount("STANDIN_BACKEND_GRAPH_NODES", DEFAULT_DEMO_NODES);
+  if (!current && !demoStarted && demoNodes > 0) {
+    demoStarted = true;
+    void streamRun(output, {
+      nodes: Math.min(demoNodes, MAX_RUN_NODES),
+      seed: envCount("STANDIN_BACKEND_GRAPH_SEED", 1),
+      shape: "community",
+      runId: DEMO_RUN_ID,
+      paceMs: envCount("STANDIN_BACKEND_GRAPH_PACE_MS", DEFAULT_DEMO_PACE_MS),
+    });
+    return;
+  }
+  // The graph as it stands: the run's latest whole snapshot, or an empty graph when nothing ran.
+  reply(
+    current?.lastSnapshot ?? {
+      type: "source_topic_graph_snapshot",
+      payload: { run_id: null, revision: 0, graph: { nodes: {}, edges: [], seedNodeIds: [] } },
+    },
+  );
+});
+
+registerRequestHandler("stand_in_graph", async ({ request, output, reply }) => {
+  const payload = payloadOf(request);
+  const nodes = Number(payload.nodes);
+  const seed = Number(payload.seed);
+  const pace = Number(payload.pace_ms);
+  const runId =
+    typeof payload.run_id === "string" && payload.run_id.trim() ? payload.run_id.trim() : "stand-in-run";
+  const completed = await streamRun(output, {
+    nodes: Number.isSafeInteger(nodes) && nodes >= 0 ? Math.min(nodes, MAX_RUN_NODES) : DEFAULT_DEMO_NODES,
+    seed: Number.isSafeInteger(seed) ? seed : 1,
+    shape: payload.shape === "hierarchy" ? "hierarchy" : "community",
+    runId,
+    paceMs: Number.isFinite(pace) && pace >= 0 ? pace : 0,
+  });
+  reply({ type: "stand_in_graph_complete", run_id: runId, completed });
+});
