@@ -1,20 +1,13 @@
 // Shared rules of the trace lines: which field names hold secrets, and how long a text may get.
+import { isSecretTraceKey, TRACE_SECRET_KEY_RE } from "../../shared/traceSecretKeys.ts";
 
-/**
- * Field names that look like they hold a secret: API, private and access keys, credentials, passwords,
- * passphrases, secrets, tokens, authorization headers and cookies. A search anywhere in the name, any case.
- */
-export const TRACE_SECRET_KEY_RE =
-  /api[_-]?key|private[_-]?key|access[_-]?key|signing[_-]?key|credential|password|passwd|passphrase|secret|token|authori[sz]ation|cookie/i;
+// The pages sanitise their traces with the same rule before sending them.
+export { isSecretTraceKey, TRACE_SECRET_KEY_RE };
 export const APP_TRACE_SECRET_KEY_RE = TRACE_SECRET_KEY_RE;
 export const RENDERER_TRACE_SECRET_KEY_RE = TRACE_SECRET_KEY_RE;
 
 export const TRACE_TEXT_MAX_CHARS = 500;
 export const TRACE_TRUNCATION_MARK = "...<truncated>";
-
-export function isSecretTraceKey(name: string): boolean {
-  return TRACE_SECRET_KEY_RE.test(name);
-}
 
 export function truncateTraceText(text: string): string {
   return text.length > TRACE_TEXT_MAX_CHARS

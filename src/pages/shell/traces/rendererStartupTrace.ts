@@ -1,13 +1,11 @@
 // Start-up traces of the main page, written to the host's trace through `renderer_trace` requests.
+import { sanitizeTraceFields } from "../../graph/traceSanitizer.ts";
 import { getShellBridge } from "../bridge/shellBridge.ts";
 
 export const MAX_RENDERER_STARTUP_TRACES_PER_PAGE = 160;
 
 const moduleLoadedAt = typeof performance !== "undefined" ? performance.now() : Date.now();
 let tracesEmitted = 0;
-
-// Keys that may carry credentials never leave the page, whatever their value.
-const SECRET_KEY_PATTERN = /api[-_]?key|credential|passw(or)?d|secret|token/i;
 
 export type TraceFields = Record<string, unknown>;
 
@@ -21,9 +19,9 @@ export function emitRendererStartupTrace(phase: string, fields: TraceFields = {}
     if (tracesEmitted >= MAX_RENDERER_STARTUP_TRACES_PER_PAGE) return;
     tracesEmitted += 1;
     const record: TraceFields = { component: "renderer", phase, elapsedMs: elapsedMs() };
-    for (const [key, value] of Object.entries(fields ?? {})) {
+    // Secret-looking fields never leave the page; the rest are bounded in depth and length.
+    for (const [key, value] of Object.entries(sanitizeTraceFields(fields))) {
       if (key === "component" || key === "phase" || key === "elapsedMs") continue;
-      if (SECRET_KEY_PATTERN.test(key)) continue;
       record[key] = value;
     }
     console.info("quillmere renderer startup trace", record);
