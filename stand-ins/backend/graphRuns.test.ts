@@ -24,7 +24,7 @@ describe("stand-in graph runs", () => {
     expect(standIn.events.at(-1)).toMatchObject({ request_id: "g-1", run_id: "run-x", completed: true });
     standIn.send({ type: "source_topic_snapshot" });
     await standIn.until(() => standIn.count("source_topic_graph_snapshot") === 4);
-    const last = standIn.events.at(-1) as {
+    const last = standIn.events.at(-1) as unknown as {
       payload: { run_id: string; graph: { stats: { nodes: number } } };
     };
     expect(last.payload.run_id).toBe("run-x");

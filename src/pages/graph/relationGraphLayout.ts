@@ -149,7 +149,9 @@ export function groupNodesByCommunity(
     key,
     ids: members.sort(
       (a, b) =>
-        hopOf(a) - hopOf(b) || neighbourCount(model, b) - neighbourCount(model, a) || compareIds(a, b),
+        hopOf(a) - hopOf(b) ||
+        neighbourCount(model, b) - neighbourCount(model, a) ||
+        ranks.get(a)! - ranks.get(b)!,
     ),
   }));
   return result.sort((a, b) => b.ids.length - a.ids.length || compareIds(a.key, b.key));

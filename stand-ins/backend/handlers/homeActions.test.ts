@@ -48,16 +48,16 @@ describe("stand-in home actions", () => {
     standIn.send({
       type: "source_topic_search",
       request_id: "s1",
-      payload: { query: "voice memo", scope: "source" },
+      payload: { query: "memo", scope: "source" },
     });
     standIn.send({
       type: "source_topic_search",
       request_id: "s2",
-      payload: { query: "voice memo", scope: "topic" },
+      payload: { query: "memo", scope: "topic" },
     });
     await standIn.until(() => standIn.count("source_topic_search_result") === 2);
     const [source, topic] = standIn.events.filter((event) => event.type === "source_topic_search_result");
-    expect(source).toMatchObject({ request_id: "s1", payload: { query: "voice memo", error: null } });
+    expect(source).toMatchObject({ request_id: "s1", payload: { query: "memo", error: null } });
     const titles = (source!.payload as { results: Array<{ title: string }> }).results.map((hit) => hit.title);
     expect(titles.length).toBeGreaterThan(0);
     for (const title of titles) expect(title).toMatch(/^Voice memo: /);
