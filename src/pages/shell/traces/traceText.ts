@@ -1,19 +1,12 @@
 // How traces describe a text without carrying it whole.
+import { fnv1a32 } from "../../graph/layoutMath.ts";
 
 export const TRACE_PREVIEW_MAX_UNITS = 80;
 const TRACE_PREVIEW_CUT_UNITS = 77;
 
-const FNV1A_OFFSET_BASIS = 2166136261;
-const FNV1A_PRIME = 16777619;
-
 /** 32-bit FNV-1a over the UTF-16 code units, as "fnv1a:" and 8 lower-case hex digits. */
 export function fnv1aHash32(text: string): string {
-  let hash = FNV1A_OFFSET_BASIS;
-  for (let index = 0; index < text.length; index += 1) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, FNV1A_PRIME) >>> 0;
-  }
-  return `fnv1a:${(hash >>> 0).toString(16).padStart(8, "0")}`;
+  return `fnv1a:${fnv1a32(text).toString(16).padStart(8, "0")}`;
 }
 
 export interface TraceTextSummary {
