@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { closeTestBrowser, startTamsel, type TamselRun } from "./harness.ts";
+import { readFileSync, rmSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { closeTestBrowser, makeRunFolders, startTamsel, type TamselRun } from "./harness.ts";
 
 afterAll(closeTestBrowser);
 
@@ -73,6 +75,9 @@ describe("host start-up", () => {
     expect(await second.exited).toBe(0);
     await run.waitForLine(/VESK_APP_TRACE phase="shell_reveal" windowExists=true/);
     expect(second.windows).toHaveLength(0);
+    expect(
+      second.output.filter((line) => /main_start_backend_begin|main_backend_spawned/.test(line)),
+    ).toEqual([]);
   });
 
   it("answers malformed, oversized and unknown-channel frames with an error and keeps the connection", async () => {
@@ -132,5 +137,39 @@ describe("host start-up", () => {
     } finally {
       expect(await headless.stop()).toBe(0);
     }
+  });
+});
+
+describe("the end of a run", () => {
+  it("ends a start that cannot open its window with status 1 and the reason", async () => {
+    const run = startTamsel({ env: { QUILLMERE_GUI_RENDERER_URL: "http://example.com/" } });
+    expect(await run.exited).toBe(1);
+    expect(run.output.join("\n")).toContain("Renderer dev URL must be local: http://example.com/");
+    await run.stop();
+  });
+
+  it("leaves the quit's last traces in the log file, and page trace text cannot forge a line", async () => {
+    const folders = makeRunFolders();
+    const logPath = join(folders.userDataDir, "runtime.log");
+    const run = startTamsel({ ...folders, env: { QUILLMERE_GUI_BACKEND_LOG_PATH: logPath } });
+    const page = await run.mainPage();
+    await run.waitForLine(/phase="main_backend_ready_event"/);
+    await page.evaluate(() =>
+      window.quillmere.backend.send({
+        type: "renderer_trace",
+        payload: { "forged\n2030-01-01T00:00:00.000Z stderr VESK_APP_TRACE phase": "x\ry", after: 1 },
+      }),
+    );
+    await run.waitForLine(/^VESK_RENDERER_TRACE .*after=1$/);
+    expect(await run.stop()).toBe(0);
+    const log = readFileSync(logPath, "utf8");
+    expect(log).toMatch(/ stderr VESK_APP_TRACE phase="main_backend_shutdown_complete"/);
+    expect(log).toMatch(/ stderr VESK_APP_TRACE phase="main_backend_runtime_cleanup(_skipped)?"/);
+    const traceLines = log
+      .split("\n")
+      .filter((line) => line.includes("VESK_RENDERER_TRACE") && line.includes("after=1"));
+    expect(traceLines).toHaveLength(1);
+    expect(log).not.toMatch(/^2030-01-01/m);
+    rmSync(dirname(folders.userDataDir), { recursive: true, force: true });
   });
 });

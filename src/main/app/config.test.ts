@@ -21,8 +21,10 @@ import {
 
 let folder: string;
 let env: NodeJS.ProcessEnv;
+let warnings: string[];
 
 beforeEach(() => {
+  warnings = [];
   folder = mkdtempSync(join(tmpdir(), "tamsel-config-"));
   env = { HOME: join(folder, "home") };
   setConfigHost({
@@ -32,6 +34,7 @@ beforeEach(() => {
     appVersion: "1.2.3",
     appPath: folder,
     platform: "linux",
+    warn: (message) => void warnings.push(message),
   });
 });
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
@@ -50,16 +53,36 @@ describe("readConfig", () => {
     expect(readConfig()).toMatchObject({ appVersion: "1.2.3", app: "vesk" });
   });
 
+  const NOT_AN_OBJECT = "The configuration in QUILLMERE_GUI_CONFIG is not a JSON object; using the defaults.";
   it.each([
-    ["JSON null", "null"],
-    ["a list", "[1]"],
-    ["a number", "3"],
-    ["no backendCommand", "{}"],
-    ["an empty backendCommand", '{"backendCommand":[]}'],
-    ["unparsable text", "{nope"],
-  ])("falls back to the defaults for %s", (_name, text) => {
+    ["JSON null", "null", [NOT_AN_OBJECT]],
+    ["a list", "[1]", [NOT_AN_OBJECT]],
+    ["a number", "3", [NOT_AN_OBJECT]],
+    ["no backendCommand", "{}", []],
+    ["an empty backendCommand", '{"backendCommand":[]}', []],
+    [
+      "unparsable text",
+      "{nope",
+      [
+        expect.stringMatching(
+          /^The configuration in QUILLMERE_GUI_CONFIG is not valid JSON \(.+\); using the defaults\.$/,
+        ),
+      ],
+    ],
+  ])("falls back to the defaults for %s, saying so when the text is no JSON object", (_name, text, said) => {
     env.QUILLMERE_GUI_CONFIG = text;
     expect(readConfig().backendCommand).toEqual(defaultBackendCommand(folder));
+    expect(warnings).toEqual(said);
+  });
+
+  it("names the configuration file whose text does not parse", () => {
+    const file = join(folder, "broken.json");
+    writeFileSync(file, '{"backendCommand": ["x"],}');
+    env.QUILLMERE_GUI_CONFIG_PATH = file;
+    expect(readConfig().backendCommand).toEqual(defaultBackendCommand(folder));
+    expect(warnings).toEqual([
+      expect.stringContaining(`in the file ${file} (QUILLMERE_GUI_CONFIG_PATH) is not valid JSON`),
+    ]);
   });
 
   it("uses a one-command text whole, with the environment filling only its gaps", () => {

@@ -24,6 +24,8 @@ export interface ConfigHost {
   /** The packaged resources folder. */
   resourcesPath: string;
   platform: NodeJS.Platform;
+  /** Where a configuration problem is reported; the console by default. */
+  warn: (message: string) => void;
 }
 
 let configHost: ConfigHost = {
@@ -34,6 +36,7 @@ let configHost: ConfigHost = {
   appPath: process.cwd(),
   resourcesPath: process.cwd(),
   platform: process.platform,
+  warn: (message) => console.warn(message),
 };
 
 export function setConfigHost(next: Partial<ConfigHost>): void {
@@ -316,16 +319,26 @@ function configFromText(text: Record<string, unknown>): DesktopConfig {
 }
 
 export function readConfig(): DesktopConfig {
-  const pathText = readConfigFromPath(env().QUILLMERE_GUI_CONFIG_PATH);
+  const path = env().QUILLMERE_GUI_CONFIG_PATH;
+  const pathText = readConfigFromPath(path);
   const text = pathText !== undefined ? pathText : env().QUILLMERE_GUI_CONFIG;
   if (!text) return defaultConfig();
+  const source =
+    pathText !== undefined ? `the file ${path} (QUILLMERE_GUI_CONFIG_PATH)` : "QUILLMERE_GUI_CONFIG";
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
-  } catch {
+  } catch (error) {
+    // Dropping it silently would leave the user wondering why their settings have no effect.
+    configHost.warn(
+      `The configuration in ${source} is not valid JSON (${error instanceof Error ? error.message : String(error)}); using the defaults.`,
+    );
     return defaultConfig();
   }
-  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return defaultConfig();
+  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) {
+    configHost.warn(`The configuration in ${source} is not a JSON object; using the defaults.`);
+    return defaultConfig();
+  }
   const record = parsed as Record<string, unknown>;
   if (!Array.isArray(record.backendCommand) || record.backendCommand.length === 0) return defaultConfig();
   try {

@@ -5,6 +5,10 @@ import { hydrateDevLaunchEnv, setConfigHost } from "./config.ts";
 import { runHostEntrySequence } from "./startup.ts";
 import { wireHostServices } from "./hostServices.ts";
 import { wireHostModules } from "./hostWiring.ts";
+import { flushDiagnosticLogWrites } from "../diagnostics/index.ts";
+
+/** A failed start still leaves what it logged in the log file, unless the disk does not answer in time. */
+const FAILED_START_LOG_FLUSH_LIMIT_MS = 2000;
 
 const desktop = platform();
 setConfigHost({
@@ -30,5 +34,6 @@ runHostEntrySequence(wiring.startupHooks).catch((error: unknown) => {
   console.error(
     `Tamsel failed to start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
   );
-  desktop.app.exit(1);
+  const limit = new Promise((resolve) => setTimeout(resolve, FAILED_START_LOG_FLUSH_LIMIT_MS).unref());
+  void Promise.race([flushDiagnosticLogWrites(), limit]).finally(() => desktop.app.exit(1));
 });

@@ -1,6 +1,12 @@
 // App trace lines: "VESK_APP_TRACE phase=<json> name=value ...", one diagnostic of stream stderr each.
 import { emitBackendDiagnostic } from "./runtimeLog.ts";
-import { isSecretTraceKey, redactedJson, truncateTraceText } from "./traceValues.ts";
+import {
+  isSecretTraceKey,
+  redactedJson,
+  traceFieldName,
+  traceLiteral,
+  truncateTraceText,
+} from "./traceValues.ts";
 
 export const APP_TRACE_MARKER = "VESK_APP_TRACE";
 
@@ -8,15 +14,15 @@ export function formatAppTraceValue(value: unknown): string {
   if (value === null || value === undefined) return "null";
   if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
     return String(value);
-  if (typeof value === "string") return JSON.stringify(truncateTraceText(value));
-  return JSON.stringify(truncateTraceText(redactedJson(value) ?? "[unserializable]"));
+  if (typeof value === "string") return traceLiteral(truncateTraceText(value));
+  return traceLiteral(truncateTraceText(redactedJson(value) ?? "[unserializable]"));
 }
 
 export function formatAppTraceLine(phase: string, fields: Record<string, unknown> = {}): string {
-  const parts = [`phase=${JSON.stringify(String(phase))}`];
+  const parts = [`phase=${traceLiteral(String(phase))}`];
   for (const [name, value] of Object.entries(fields)) {
     if (isSecretTraceKey(name)) continue;
-    parts.push(`${name}=${formatAppTraceValue(value)}`);
+    parts.push(`${traceFieldName(name)}=${formatAppTraceValue(value)}`);
   }
   return `${APP_TRACE_MARKER} ${parts.join(" ")}`;
 }

@@ -1,6 +1,12 @@
 // Renderer trace lines: trace records that the pages send as "renderer_trace" requests, written by the host.
 import { emitBackendDiagnostic } from "./runtimeLog.ts";
-import { isSecretTraceKey, redactedJson, truncateTraceText } from "./traceValues.ts";
+import {
+  isSecretTraceKey,
+  redactedJson,
+  traceFieldName,
+  traceLiteral,
+  truncateTraceText,
+} from "./traceValues.ts";
 
 export const RENDERER_TRACE_MARKER = "VESK_RENDERER_TRACE";
 export const RENDERER_TRACE_MAX_DEPTH = 4;
@@ -37,10 +43,10 @@ export function sanitizeRendererTraceValue(name: string | null, value: unknown, 
 
 export function formatRendererTraceValue(value: unknown): string {
   if (value === null || value === undefined) return "null";
-  if (typeof value === "string") return JSON.stringify(value);
+  if (typeof value === "string") return traceLiteral(value);
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   const json = redactedJson(value);
-  return JSON.stringify(json === null ? "[unserializable]" : truncateTraceText(json));
+  return traceLiteral(json === null ? "[unserializable]" : truncateTraceText(json));
 }
 
 export function formatRendererTraceLine(payload: unknown): string {
@@ -49,7 +55,8 @@ export function formatRendererTraceLine(payload: unknown): string {
     for (const [name, value] of Object.entries(payload)) {
       const clean = sanitizeRendererTraceValue(name, value, 0);
       if (clean === OMITTED) continue;
-      line += ` ${name}=${formatRendererTraceValue(clean)}`;
+      // Page text never starts a line of its own or passes for another field.
+      line += ` ${traceFieldName(name)}=${formatRendererTraceValue(clean)}`;
     }
   }
   return line.trimEnd();

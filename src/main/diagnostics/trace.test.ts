@@ -104,6 +104,21 @@ describe("renderer trace lines", () => {
     expect(line).toContain(`long="${"y".repeat(500)}...<truncated>"`);
   });
 
+  it.each([
+    ["a line feed", "a\nb"],
+    ["a carriage return", "a\rb"],
+    ["a NUL", "a\u0000b"],
+    ["a line separator", "a\u2028b"],
+    ["a fake time and stream", "x\n2030-01-01T00:00:00.000Z stderr VESK_APP_TRACE phase"],
+    ["a blank and a fake field", 'ok x="forged"'],
+  ])("escapes a page field name holding %s, so it stays one field of one line", (_what, name) => {
+    const line = formatRendererTraceLine({ [name]: "v\nw", after: 1 });
+    expect(line).not.toMatch(/[\r\n\u0000\u2028]/);
+    expect(line).toBe(
+      `VESK_RENDERER_TRACE ${JSON.stringify(name).replace("\u2028", "\\u2028")}="v\\nw" after=1`,
+    );
+  });
+
   it.each([undefined, null, "text", [1, 2], {}])(
     "payload %s without entries gives the marker alone",
     (payload) => {

@@ -28,3 +28,21 @@ export function redactedJson(value: unknown): string | null {
     return null;
   }
 }
+
+/** Characters some log readers take as a line end, which JSON leaves unescaped. */
+const LINE_SEPARATORS_RE = /[\u0085\u2028\u2029]/g;
+
+/** A JSON string literal that stays on one log line whatever the text holds. */
+export function traceLiteral(text: string): string {
+  return JSON.stringify(text).replace(
+    LINE_SEPARATORS_RE,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+}
+
+const PLAIN_FIELD_NAME_RE = /^[A-Za-z0-9_.:-]+$/;
+
+/** A field name as written in a trace line: plain names as they are, any other one as a literal. */
+export function traceFieldName(name: string): string {
+  return PLAIN_FIELD_NAME_RE.test(name) ? name : traceLiteral(name);
+}

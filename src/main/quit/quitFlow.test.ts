@@ -125,6 +125,7 @@ function harness(
     stopMediaServer: record("media server"),
     removeBrowserAutomationManifest: record("automation manifest"),
     destroyMainWindow: record("main window"),
+    flushLog: async () => void calls.push("log flush"),
     trace: (phase: string, fields: Record<string, unknown>) => void traces.push([phase, fields]),
   } satisfies QuitFlowOverrides;
   installQuitFlow(platform, {
@@ -250,7 +251,7 @@ describe("quit with a running backend", () => {
     h.calls.length = 0;
     h.finishStop();
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.calls).toEqual(["analytics shutdown", ...OWNED, ...OWNED, "platform quits"]);
+    expect(h.calls).toEqual(["analytics shutdown", ...OWNED, "log flush", ...OWNED, "platform quits"]);
     expect(h.quits.at(-1)!.defaultPrevented).toBe(false);
     expect(hostState.nativeQuitReadyAfterDesktopShutdown).toBe(true);
   });
@@ -349,16 +350,22 @@ describe("quit without a backend and closing the last window", () => {
       'capture desktop_app_closed {"authenticated":true}',
       ...SURFACES,
       "analytics shutdown",
+      "log flush",
       ...OWNED,
       "platform quits",
     ]);
   });
 
-  it("does not wait for an analytics flush that never settles", async () => {
-    const h = harness("linux", { analytics: { shutdown: () => new Promise(() => undefined) } });
+  it.each([
+    ["an analytics flush", { analytics: { shutdown: () => new Promise<void>(() => undefined) } }, 2500],
+    ["a log flush", { flushLog: () => new Promise<void>(() => undefined) }, 2000],
+  ] as const)("does not wait for %s that never settles", async (_what, overrides, limitMs) => {
+    const h = harness("linux", overrides);
     h.backend.running = false;
     h.quit();
-    await vi.advanceTimersByTimeAsync(2500);
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
+    expect(h.calls.at(-1)).not.toBe("platform quits");
+    await vi.advanceTimersByTimeAsync(1);
     expect(h.calls.at(-1)).toBe("platform quits");
   });
 

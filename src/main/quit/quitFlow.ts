@@ -9,7 +9,7 @@ import {
   stopBackend,
   waitForBackendEvent,
 } from "../backend/index.ts";
-import { emitAppTrace, emitBackendDiagnostic } from "../diagnostics/index.ts";
+import { emitAppTrace, emitBackendDiagnostic, flushDiagnosticLogWrites } from "../diagnostics/index.ts";
 import { hostState, liveMainWindow } from "../app/index.ts";
 import { createMainTranslator } from "../appearance/index.ts";
 import { stopPackagedLiveKitServer } from "../media/index.ts";
@@ -20,6 +20,8 @@ export const QUIT_INVENTORY_TIMEOUT_MS = 1500;
 /** Analytics promises its own 2 s limit; this one keeps the quit going should that promise never settle. */
 export const QUIT_ANALYTICS_FLUSH_LIMIT_MS = 2500;
 export const QUIT_INVENTORY_REQUEST_PREFIX = "app-quit-inventory-";
+/** The last batches of the runtime log get this long to reach the disk before the process ends. */
+export const QUIT_LOG_FLUSH_LIMIT_MS = 2000;
 
 export interface QuitInventoryAgent {
   name: string;
@@ -72,6 +74,8 @@ export interface QuitFlowDeps {
   removeBrowserAutomationManifest(): void;
   /** Destroys the main window at once, without asking its page. */
   destroyMainWindow(): void;
+  /** Writes out the runtime log's pending lines. */
+  flushLog(): Promise<void>;
   locale(): UiLocale;
   trace(phase: string, fields: Record<string, unknown>): void;
   now(): number;
@@ -103,6 +107,7 @@ export function defaultQuitFlowDeps(): QuitFlowDeps {
     stopMediaServer: stopPackagedLiveKitServer,
     removeBrowserAutomationManifest: noop,
     destroyMainWindow: () => liveMainWindow()?.destroy(),
+    flushLog: flushDiagnosticLogWrites,
     locale: () => hostState.currentLocale,
     trace: emitAppTrace,
     now: Date.now,
@@ -294,25 +299,35 @@ function recordAppClosed(): void {
   } catch {}
 }
 
-async function flushAnalytics(): Promise<void> {
+/** Waits for `work` at most `limitMs`; its failure is ignored, the quit goes on either way. */
+async function settleWithin(work: () => Promise<void>, limitMs: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, QUIT_ANALYTICS_FLUSH_LIMIT_MS);
+    timer = setTimeout(resolve, limitMs);
   });
   try {
-    await Promise.race([Promise.resolve().then(() => deps.analytics.shutdown()), limit]);
+    await Promise.race([Promise.resolve().then(work), limit]);
   } catch {
   } finally {
     clearTimeout(timer);
   }
 }
 
+const flushAnalytics = (): Promise<void> =>
+  settleWithin(() => deps.analytics.shutdown(), QUIT_ANALYTICS_FLUSH_LIMIT_MS);
+
+/** The native quit ends the process: everything logged up to here must be in the log file first. */
+async function letNativeQuitProceed(): Promise<void> {
+  await settleWithin(() => deps.flushLog(), QUIT_LOG_FLUSH_LIMIT_MS);
+  hostState.nativeQuitReadyAfterDesktopShutdown = true;
+  currentPlatform().app.quit();
+}
+
 /** After the backend has stopped: flush analytics, then let the platform quit (path A2 stops the resources). */
 async function completeCommittedQuit(): Promise<void> {
   await flushAnalytics();
   runStep("stop owned resources", stopDesktopOwnedResources);
-  hostState.nativeQuitReadyAfterDesktopShutdown = true;
-  currentPlatform().app.quit();
+  await letNativeQuitProceed();
 }
 
 function commitQuit(): void {
@@ -369,10 +384,7 @@ export function handleAppBeforeQuit(event: QuitEvent): void {
     return;
   }
   commitQuit();
-  void flushAnalytics().then(() => {
-    hostState.nativeQuitReadyAfterDesktopShutdown = true;
-    currentPlatform().app.quit();
-  });
+  void flushAnalytics().then(letNativeQuitProceed);
 }
 
 export function handleWindowAllClosed(): void {

@@ -291,12 +291,14 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       quitting = true;
       events.emit("will-quit");
       events.emit("quit");
-      app.exit(0);
+      // A quit keeps the status a failed start set (`process.exitCode`); an explicit exit names its own.
+      app.exit();
     },
-    exit(code = 0) {
+    exit(code?: number) {
       if (exiting) return;
       exiting = true;
-      void shutdownResources().finally(() => process.exit(code));
+      // `process.exit(undefined)` would clear `process.exitCode`; only a given code replaces it.
+      void shutdownResources().finally(() => (code === undefined ? process.exit() : process.exit(code)));
     },
     focus() {},
     hide() {
