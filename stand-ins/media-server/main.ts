@@ -17,7 +17,9 @@ function count(name: string): number {
 }
 
 const argsFile = process.env.STANDIN_MEDIA_SERVER_ARGS_FILE?.trim();
-if (argsFile) appendFileSync(argsFile, `${JSON.stringify({ pid: process.pid, args })}\n`);
+// The real server takes its key pair from `--keys` or from LIVEKIT_KEYS; the host gives it in the environment.
+const keys = option("--keys") ?? process.env.LIVEKIT_KEYS ?? null;
+if (argsFile) appendFileSync(argsFile, `${JSON.stringify({ pid: process.pid, args, keys })}\n`);
 
 const exitCode = process.env.STANDIN_MEDIA_SERVER_EXIT_CODE?.trim();
 if (exitCode) {

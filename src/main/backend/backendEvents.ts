@@ -61,9 +61,15 @@ function handleReady(child: ChildProcess, epoch: string, event: BackendEvent): v
   flushReplayableBackendRequests(sendBackendRequest);
 }
 
-export function handleBackendStdoutLine(child: ChildProcess, epoch: string, line: string): void {
+/** `redact` blanks the run's secrets in a line that goes to the diagnostics. */
+export function handleBackendStdoutLine(
+  child: ChildProcess,
+  epoch: string,
+  line: string,
+  redact: (text: string) => string = (text) => text,
+): void {
   if (!line.startsWith(PROTOCOL_PREFIX)) {
-    emitBackendDiagnostic("stdout", line);
+    emitBackendDiagnostic("stdout", redact(line));
     return;
   }
   if (!isCurrentBackendRun(child, epoch)) return;

@@ -1,9 +1,14 @@
 // The start of a backend run: stop the previous one, build the environment, spawn the child, make it current
 // and wire its streams. Starts run one after another, so at most one backend child exists at any time.
 import { spawn, type ChildProcess } from "node:child_process";
-import { StringDecoder } from "node:string_decoder";
 import type { DesktopConfig } from "../../shared/desktopConfig.ts";
-import { emitAppTrace, emitBackendDiagnostic } from "../diagnostics/index.ts";
+import {
+  emitAppTrace,
+  emitBackendDiagnostic,
+  RedactedLineRelay,
+  redactSecrets,
+  secretValuesOf,
+} from "../diagnostics/index.ts";
 import { currentConfig, hostState } from "../app/index.ts";
 import { normalizeAnalyticsToken } from "./analyticsToken.ts";
 import { backendDeps, captureBackendAnalytics } from "./backendDeps.ts";
@@ -145,9 +150,10 @@ function handleBackendSpawned(child: ChildProcess, run: BackendAnalyticsRun, sta
   });
 }
 
-function wireChild(child: ChildProcess, epoch: string): void {
+/** `secrets`: values the host put into the run's environment, blanked in its output before it is logged. */
+function wireChild(child: ChildProcess, epoch: string, secrets: readonly string[]): void {
   const reader = new Utf8LineReader({
-    line: (line) => handleBackendStdoutLine(child, epoch, line),
+    line: (line) => handleBackendStdoutLine(child, epoch, line, (text) => redactSecrets(text, secrets)),
     overlong: (bytes) =>
       emitBackendDiagnostic(
         "stderr",
@@ -168,14 +174,12 @@ function wireChild(child: ChildProcess, epoch: string): void {
     emitBackendDiagnostic("stderr", `[backend] stdout read failed: ${error.message}`),
   );
 
-  const stderrDecoder = new StringDecoder("utf8");
-  const onStderrText = (text: string) => {
-    if (!text) return;
-    observeBackendStderrForAnalytics(child, text);
-    emitBackendDiagnostic("stderr", text);
-  };
-  child.stderr?.on("data", (chunk: Buffer) => onStderrText(stderrDecoder.write(chunk)));
-  child.stderr?.on("end", () => onStderrText(stderrDecoder.end()));
+  const stderrLines = new RedactedLineRelay(secrets, (line) => {
+    observeBackendStderrForAnalytics(child, `${line}\n`);
+    emitBackendDiagnostic("stderr", line);
+  });
+  child.stderr?.on("data", (chunk: Buffer) => stderrLines.push(chunk));
+  child.stderr?.on("end", () => stderrLines.end());
   child.stderr?.on("error", (error) =>
     emitBackendDiagnostic("stderr", `[backend] stderr read failed: ${error.message}`),
   );
@@ -240,7 +244,7 @@ async function runBackendStart(
     trackBackendProcessTree(child);
   });
   sendBackendLifecycle("starting", { epoch, attempt: backendRestart.attempts, reason: requestedReason });
-  wireChild(child, epoch);
+  wireChild(child, epoch, secretValuesOf(env));
   return config;
 }
 

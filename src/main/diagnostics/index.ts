@@ -18,3 +18,4 @@ export {
 } from "./backendTrace.ts";
 export { TRACE_SECRET_KEY_RE, isSecretTraceKey } from "./traceValues.ts";
 export { resetDiagnosticsForTests } from "./runtimeLog.ts";
+export { RedactedLineRelay, redactSecrets, secretValuesOf, REDACTED_MARK } from "./outputLines.ts";

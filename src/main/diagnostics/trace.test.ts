@@ -113,7 +113,7 @@ describe("renderer trace lines", () => {
     ["a blank and a fake field", 'ok x="forged"'],
   ])("escapes a page field name holding %s, so it stays one field of one line", (_what, name) => {
     const line = formatRendererTraceLine({ [name]: "v\nw", after: 1 });
-    expect(line).not.toMatch(/[\r\n\u0000\u2028]/);
+    expect([...line].some((char) => "\r\n\u0000\u2028".includes(char))).toBe(false);
     expect(line).toBe(
       `VESK_RENDERER_TRACE ${JSON.stringify(name).replace("\u2028", "\\u2028")}="v\\nw" after=1`,
     );

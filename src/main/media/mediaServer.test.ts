@@ -44,12 +44,12 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-function launches(): Array<{ pid: number; args: string[] }> {
+function launches(): Array<{ pid: number; args: string[]; keys: string | null }> {
   if (!existsSync(argsFile)) return [];
   return readFileSync(argsFile, "utf8")
     .trim()
     .split("\n")
-    .map((line) => JSON.parse(line) as { pid: number; args: string[] });
+    .map((line) => JSON.parse(line) as { pid: number; args: string[]; keys: string | null });
 }
 
 function exitOf(child: ChildProcess): Promise<void> {
@@ -102,18 +102,10 @@ describe("local media server", () => {
     const child = launchedLiveKitServer();
     expect(child).not.toBeNull();
     expect(launches().map((launch) => launch.args)).toEqual([
-      [
-        "--dev",
-        "--logging.level",
-        "info",
-        "--bind",
-        "127.0.0.1",
-        "--port",
-        String(port),
-        "--keys",
-        "key1: secret1",
-      ],
+      ["--dev", "--logging.level", "info", "--bind", "127.0.0.1", "--port", String(port)],
     ]);
+    // The key pair travels in the server's environment, out of the process table.
+    expect(launches()[0].keys).toBe("key1: secret1");
     expect(diagnostics).toContain(`[livekit] stand-in media server listening on 127.0.0.1:${port}`);
 
     // A later backend start finds the port open and launches nothing.
@@ -146,7 +138,7 @@ describe("local media server", () => {
     const env = runtimeEnv(port, { VESK_LIVEKIT_API_KEY: "" });
     await ensurePackagedLiveKitServer(env);
     expect(diagnostics).toContain(`[livekit] server did not become ready at ws://localhost:${port}`);
-    expect(launches()[0].args.at(-1)).toBe("mozrab: secret1");
+    expect(launches()[0].keys).toBe("mozrab: secret1");
     const child = launchedLiveKitServer();
     expect(child).not.toBeNull();
     await ensurePackagedLiveKitServer(env);

@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { connect } from "node:net";
 import { dirname, join } from "node:path";
-import { emitBackendDiagnostic } from "../diagnostics/index.ts";
+import { emitBackendDiagnostic, RedactedLineRelay } from "../diagnostics/index.ts";
 import type { DiagnosticStream } from "../diagnostics/index.ts";
 import { bundledLiveKitServerExecutable, getConfigHost, hostState } from "../app/index.ts";
 import { DEFAULT_LIVEKIT_URL, liveKitDevelopmentKeyPair } from "../backend/index.ts";
@@ -170,29 +170,26 @@ export function liveKitServerExecutable(): string | null {
   return null;
 }
 
-export function liveKitLaunchArguments(
-  endpoint: LiveKitEndpoint,
-  env: Record<string, string | undefined>,
-): string[] {
-  const devKeys = liveKitDevelopmentKeyPair(deps.hostEnv);
-  const apiKey = env.VESK_LIVEKIT_API_KEY || devKeys.apiKey;
-  const apiSecret = env.VESK_LIVEKIT_API_SECRET || devKeys.apiSecret;
-  return [
-    "--dev",
-    "--logging.level",
-    "info",
-    "--bind",
-    endpoint.bindHost,
-    "--port",
-    String(endpoint.port),
-    "--keys",
-    `${apiKey}: ${apiSecret}`,
-  ];
+/** The server's environment variable that holds its key pair, as "KEY: SECRET". */
+export const LIVEKIT_KEYS_ENV = "LIVEKIT_KEYS";
+
+export function liveKitLaunchArguments(endpoint: LiveKitEndpoint): string[] {
+  return ["--dev", "--logging.level", "info", "--bind", endpoint.bindHost, "--port", String(endpoint.port)];
 }
 
-/** The server's output goes to the diagnostics log, which must never hold the API secret. */
-function redactSecret(text: string, secret: string): string {
-  return secret ? text.split(secret).join("[redacted]") : text;
+/**
+ * The key pair goes to the server through its environment, which only its owner can read, never on its command
+ * line, which every user of the machine sees in the process table.
+ */
+export function liveKitKeyPair(env: Record<string, string | undefined>): {
+  apiKey: string;
+  apiSecret: string;
+} {
+  const devKeys = liveKitDevelopmentKeyPair(deps.hostEnv);
+  return {
+    apiKey: env.VESK_LIVEKIT_API_KEY || devKeys.apiKey,
+    apiSecret: env.VESK_LIVEKIT_API_SECRET || devKeys.apiSecret,
+  };
 }
 
 /**
@@ -221,13 +218,13 @@ export async function ensurePackagedLiveKitServer(env: Record<string, string | u
     );
     return;
   }
-  const args = liveKitLaunchArguments(endpoint, env);
-  const secret = args[args.length - 1].slice(args[args.length - 1].indexOf(": ") + 2);
+  const args = liveKitLaunchArguments(endpoint);
+  const { apiKey, apiSecret: secret } = liveKitKeyPair(env);
   let child: ChildProcess;
   try {
     child = deps.spawn(executable, args, {
       cwd: deps.userDataPath(),
-      env: { ...deps.hostEnv, ...env },
+      env: { ...deps.hostEnv, ...env, [LIVEKIT_KEYS_ENV]: `${apiKey}: ${secret}` },
       stdio: ["pipe", "pipe", "pipe"],
       windowsHide: true,
     });
@@ -241,10 +238,12 @@ export async function ensurePackagedLiveKitServer(env: Record<string, string | u
     gone = true;
     if (liveKitServerProcess === child) liveKitServerProcess = null;
   };
-  const relay = (stream: DiagnosticStream) => (chunk: Buffer) =>
-    deps.diagnostic(stream, `[livekit] ${redactSecret(chunk.toString("utf8"), secret).trimEnd()}`);
-  child.stdout?.on("data", relay("stdout"));
-  child.stderr?.on("data", relay("stderr"));
+  // The server's output goes to the diagnostics log, which must never hold the API secret.
+  for (const stream of ["stdout", "stderr"] as const) {
+    const lines = new RedactedLineRelay([secret], (line) => deps.diagnostic(stream, `[livekit] ${line}`));
+    child[stream]?.on("data", (chunk: Buffer) => lines.push(chunk));
+    child[stream]?.on("end", () => lines.end());
+  }
   child.stdin?.on("error", () => undefined);
   child.on("error", (error) => {
     if (expectedLiveKitServerExits.has(child)) return;
