@@ -1,11 +1,11 @@
 // Configuration and backend channels.
 import type { BackendRequest } from "../../shared/backendProtocol.ts";
-import type { BackendOverrides } from "../../shared/channels.ts";
 import { uiLocaleFromText } from "../../shared/uiLocale.ts";
 import { resendLastBackendReady, sendBackendRequest, startBackend } from "../backend/index.ts";
 import { currentConfig, hostState, replaceConfig } from "../app/index.ts";
 import { readSelfReflectionArtifactConfig } from "../maintenance/index.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
+import { checkedBackendOverrides } from "./pagePaths.ts";
 
 function isBackendRequest(value: unknown): value is BackendRequest {
   return (
@@ -29,10 +29,16 @@ export function configBackendChannels(log: ChannelLog) {
       replaceConfig(next);
       return next;
     },
-    "backend:restart": (_context, overrides) =>
-      startBackend(
-        typeof overrides === "object" && overrides !== null ? (overrides as BackendOverrides) : undefined,
-      ),
+    "backend:restart": (_context, overrides) => {
+      let checked;
+      try {
+        checked = checkedBackendOverrides(overrides);
+      } catch (error) {
+        log(`[ipc] ${(error as Error).message}`);
+        throw error;
+      }
+      return startBackend(checked);
+    },
   } satisfies Partial<InvokeHandlers>;
 
   const send = {

@@ -45,7 +45,7 @@ export function registerIpc(platform: DesktopPlatform, options: RegisterIpcOptio
     preferences: preferenceChannels(platform, log),
     notchOverlay: notchOverlayChannels(log),
     browser: browserChannels(log),
-    system: systemChannels(platform),
+    system: systemChannels(platform, log),
     permissions: permissionChannels(platform, log),
     maintenance: maintenanceChannels(platform),
   };

@@ -1,3 +1,6 @@
+import { chmodSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { channelsOfKind } from "../../shared/channels.ts";
 import { hostState } from "../app/hostState.ts";
@@ -186,6 +189,78 @@ describe("refusals of page values", () => {
 
   it("file-system:select-directories answers an empty list when cancelled", async () => {
     await expect(host.invoke(appPage("main"), "file-system:select-directories")).resolves.toEqual([]);
+  });
+});
+
+describe("paths from pages", () => {
+  const root = mkdtempSync(join(tmpdir(), "tamsel-page-paths-"));
+  const file = join(root, "notes.txt");
+  const folder = join(root, "docs");
+  const program = join(root, "run-me");
+  const bundle = join(root, "Tool.app");
+  const link = join(root, "link-to-program");
+  writeFileSync(file, "notes");
+  mkdirSync(folder);
+  mkdirSync(bundle);
+  writeFileSync(program, "#!/bin/sh\necho ran\n");
+  chmodSync(program, 0o755);
+  symlinkSync(program, link);
+
+  it.each([
+    ["a file", file, { opened: file }],
+    ["a folder", folder, { opened: folder }],
+    ["an executable", program, { revealed: program }],
+    ["a symlink to an executable", link, { revealed: link }],
+    ["an app bundle", bundle, { revealed: bundle }],
+    [
+      "a missing path",
+      join(root, "gone.txt"),
+      { answer: `No such file or folder: ${join(root, "gone.txt")}` },
+    ],
+    ["a relative path", "notes.txt", { answer: "Not an absolute path: notes.txt" }],
+    ["no text", 42, { answer: "file-system:open-path takes a path as text." }],
+  ])("file-system:open-path with %s", async (_what, path, expected) => {
+    const answer = await host.invoke(appPage("main"), "file-system:open-path", path);
+    const { openPath, showItemInFolder } = host.platform.shell;
+    if ("opened" in expected) expect(vi.mocked(openPath).mock.calls).toEqual([[expected.opened]]);
+    else expect(openPath).not.toHaveBeenCalled();
+    if ("revealed" in expected) expect(vi.mocked(showItemInFolder).mock.calls).toEqual([[expected.revealed]]);
+    else expect(showItemInFolder).not.toHaveBeenCalled();
+    expect(answer).toBe("answer" in expected ? expected.answer : "");
+  });
+
+  it.each([
+    ["no overrides", undefined, { started: undefined }],
+    [
+      "an existing folder and workspace",
+      { cwd: folder, workspace: root },
+      { started: { cwd: folder, workspace: root } },
+    ],
+    ["a workspace to remove", { workspace: null }, { started: { workspace: null } }],
+    [
+      "an option for a folder",
+      { cwd: "--cwd=/etc" },
+      { refused: 'the working folder "--cwd=/etc" would be read as an option' },
+    ],
+    ["a relative folder", { cwd: "docs" }, { refused: 'the working folder "docs" is not an absolute path' }],
+    [
+      "a relative workspace",
+      { workspace: "../x" },
+      { refused: 'the workspace "../x" is not an absolute path' },
+    ],
+    ["a missing folder", { cwd: join(root, "gone") }, { refused: "is not an existing folder" }],
+    ["a file for a folder", { cwd: file }, { refused: "is not an existing folder" }],
+    ["a list", [folder], { refused: "the overrides must be an object" }],
+  ])("backend:restart with %s", async (_what, overrides, expected) => {
+    const call = host.invoke(appPage("main"), "backend:restart", overrides);
+    if ("refused" in expected) {
+      await expect(call).rejects.toThrow(expected.refused);
+      expect(backend.startBackend).not.toHaveBeenCalled();
+      expect(host.logs.at(-1)).toContain(expected.refused);
+    } else {
+      await expect(call).resolves.toEqual({ app: "vesk" });
+      expect(vi.mocked(backend.startBackend).mock.calls).toEqual([[expected.started]]);
+    }
   });
 });
 

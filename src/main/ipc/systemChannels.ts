@@ -2,18 +2,30 @@
 import { liveMainWindow } from "../app/index.ts";
 import type { DesktopPlatform } from "../platform/index.ts";
 import { captureScreenshotRegion } from "../surfaces/index.ts";
-import type { InvokeHandlers } from "./channelRegistrar.ts";
+import type { ChannelLog, InvokeHandlers } from "./channelRegistrar.ts";
 import { checkedExternalAddress, checkedExternalOpenUrl } from "./externalUrls.ts";
+import { planOpenPath } from "./pagePaths.ts";
 
 function pathText(channel: string, value: unknown): string {
   if (typeof value !== "string" || value.length === 0) throw new Error(`${channel} takes a path as text.`);
   return value;
 }
 
-export function systemChannels(platform: DesktopPlatform) {
+export function systemChannels(platform: DesktopPlatform, log: ChannelLog) {
   const invoke = {
-    "file-system:open-path": (_context, path) =>
-      platform.shell.openPath(pathText("file-system:open-path", path)),
+    "file-system:open-path": async (_context, path) => {
+      const plan = planOpenPath(path, platform.app.platform);
+      if (plan.action === "refuse") {
+        log(`[ipc] Refused file-system:open-path: ${plan.error}`);
+        return plan.error;
+      }
+      if (plan.action === "reveal") {
+        log(`[ipc] file-system:open-path: ${plan.reason}`);
+        platform.shell.showItemInFolder(plan.path);
+        return "";
+      }
+      return platform.shell.openPath(plan.path);
+    },
     "file-system:reveal-path": (_context, path) => {
       platform.shell.showItemInFolder(pathText("file-system:reveal-path", path));
     },

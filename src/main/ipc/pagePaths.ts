@@ -1,0 +1,120 @@
+// Checks of the paths pages hand the host: what it opens with the system's default application, and the
+// folders it starts the backend in. A page value never makes the host run a program or pass an option.
+import { realpathSync, statSync, type Stats } from "node:fs";
+import { basename, extname, isAbsolute } from "node:path";
+import type { BackendOverrides } from "../backend/index.ts";
+
+/** Files an opener would run rather than show, by their name: launchers, bundles and installers. */
+const LAUNCHING_EXTENSIONS = new Set([
+  ".app",
+  ".command",
+  ".desktop",
+  ".exe",
+  ".jar",
+  ".mpkg",
+  ".msi",
+  ".pkg",
+  ".terminal",
+  ".tool",
+  ".workflow",
+]);
+/** On Windows the shell runs these as well. */
+const WINDOWS_LAUNCHING_EXTENSIONS = new Set([
+  ".bat",
+  ".cmd",
+  ".com",
+  ".cpl",
+  ".hta",
+  ".js",
+  ".jse",
+  ".lnk",
+  ".msc",
+  ".pif",
+  ".ps1",
+  ".scr",
+  ".vbe",
+  ".vbs",
+  ".ws",
+  ".wsf",
+  ".wsh",
+]);
+
+export type OpenPathPlan =
+  | { action: "open"; path: string }
+  | { action: "reveal"; path: string; reason: string }
+  | { action: "refuse"; error: string };
+
+function launches(path: string, stats: Stats, platform: NodeJS.Platform): boolean {
+  const extension = extname(path).toLowerCase();
+  if (LAUNCHING_EXTENSIONS.has(extension)) return true;
+  if (platform === "win32" && WINDOWS_LAUNCHING_EXTENSIONS.has(extension)) return true;
+  if (stats.isDirectory()) return false;
+  // Any execute bit: the file's owner or someone else could run it, and an opener may do so.
+  return platform !== "win32" && (stats.mode & 0o111) !== 0;
+}
+
+/**
+ * What `file-system:open-path` does with a page's path: an existing file or folder is opened; a program, a
+ * script, an app bundle or a link to one is shown in its folder instead; anything else is refused with why.
+ */
+export function planOpenPath(value: unknown, platform: NodeJS.Platform = process.platform): OpenPathPlan {
+  if (typeof value !== "string" || value.length === 0)
+    return { action: "refuse", error: "file-system:open-path takes a path as text." };
+  if (!isAbsolute(value)) return { action: "refuse", error: `Not an absolute path: ${value}` };
+  let target: string;
+  let stats: Stats;
+  try {
+    target = realpathSync(value);
+    stats = statSync(target);
+  } catch {
+    return { action: "refuse", error: `No such file or folder: ${value}` };
+  }
+  if (!stats.isFile() && !stats.isDirectory())
+    return { action: "refuse", error: `Not a file or folder: ${value}` };
+  if (launches(value, stats, platform) || launches(target, stats, platform)) {
+    return {
+      action: "reveal",
+      path: value,
+      reason: `${basename(target)} is a program or launcher; it is shown in its folder instead of being run`,
+    };
+  }
+  return { action: "open", path: value };
+}
+
+function checkedFolder(what: string, value: unknown): string {
+  if (typeof value !== "string")
+    throw new Error(`Refused backend:restart: the ${what} must be a path as text.`);
+  if (value.startsWith("-"))
+    throw new Error(`Refused backend:restart: the ${what} "${value}" would be read as an option.`);
+  if (!isAbsolute(value))
+    throw new Error(`Refused backend:restart: the ${what} "${value}" is not an absolute path.`);
+  let folder = false;
+  try {
+    folder = statSync(value).isDirectory();
+  } catch {}
+  if (!folder) throw new Error(`Refused backend:restart: the ${what} "${value}" is not an existing folder.`);
+  return value;
+}
+
+/**
+ * The overrides of `backend:restart` as the backend start may use them. Both go into the backend's command
+ * line, so each must be the absolute path of an existing folder; a missing or empty working folder keeps the
+ * current one, and a null or empty workspace removes it. Throws the reason of a refusal.
+ */
+export function checkedBackendOverrides(value: unknown): BackendOverrides | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "object" || Array.isArray(value))
+    throw new Error("Refused backend:restart: the overrides must be an object with `cwd` and `workspace`.");
+  const record = value as Record<string, unknown>;
+  const overrides: BackendOverrides = {};
+  if (record.cwd !== undefined && record.cwd !== null && record.cwd !== "")
+    overrides.cwd = checkedFolder("working folder", record.cwd);
+  if (Object.prototype.hasOwnProperty.call(record, "workspace")) {
+    const workspace = record.workspace;
+    overrides.workspace =
+      workspace === null || workspace === undefined || workspace === ""
+        ? null
+        : checkedFolder("workspace", workspace);
+  }
+  return overrides;
+}
