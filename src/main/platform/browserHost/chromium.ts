@@ -6,9 +6,8 @@ import { delimiter, isAbsolute, join } from "node:path";
 
 const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
-/** Flags every Chromium we start gets: no background traffic, and WebGL through SwiftShader where no GPU is. */
+/** Flags every Chromium we start gets: no background traffic, and software WebGL when there is no GPU. */
 export const COMMON_CHROMIUM_FLAGS = [
-  "--use-angle=swiftshader",
   "--enable-unsafe-swiftshader",
   "--disable-quic",
   "--disable-background-networking",
@@ -89,17 +88,34 @@ function writeLaunchPage(profileDir: string, url: string): string {
   return pathToFileURL(path).toString();
 }
 
+/**
+ * Headless runs draw in software on purpose (same pixels everywhere, no GPU needed). A user's window keeps
+ * Chromium's own choice, its graphics card, and falls back to software only where there is none.
+ */
+export const HEADLESS_CHROMIUM_FLAGS = ["--use-angle=swiftshader"];
+
+/** The flags of a user's app window (`--app` and the per-window ones come on top). */
+export function appWindowFlags(asRoot = runningAsRoot()): string[] {
+  return [...COMMON_CHROMIUM_FLAGS, "--test-type", ...(asRoot ? ["--no-sandbox"] : [])];
+}
+
+/** Chromium refuses to run as root with its sandbox; anyone else keeps it. */
+export function headlessLaunchOptions(asRoot = runningAsRoot()): {
+  chromiumSandbox: boolean;
+  args: string[];
+} {
+  return { chromiumSandbox: !asRoot, args: [...COMMON_CHROMIUM_FLAGS, ...HEADLESS_CHROMIUM_FLAGS] };
+}
+
 /** Opens one Chromium app window (its own profile, so its cookie jar is its own). */
 export function launchAppWindow(launch: AppWindowLaunch): ChildProcess {
   mkdirSync(launch.profileDir, { recursive: true, mode: 0o700 });
   const launchPage = writeLaunchPage(launch.profileDir, launch.url);
   const args = [
-    ...COMMON_CHROMIUM_FLAGS,
-    "--test-type",
+    ...appWindowFlags(),
     `--user-data-dir=${launch.profileDir}`,
     `--window-size=${Math.round(launch.width)},${Math.round(launch.height)}`,
     `--window-position=${Math.round(launch.x)},${Math.round(launch.y)}`,
-    ...(runningAsRoot() ? ["--no-sandbox"] : []),
     ...(launch.extraFlags ?? []),
     `--app=${launchPage}`,
   ];
@@ -120,10 +136,12 @@ export async function launchHeadlessBrowser(
   extraFlags: string[] = [],
 ): Promise<HeadlessBrowser> {
   const { chromium } = await import("playwright-core");
+  const { chromiumSandbox, args } = headlessLaunchOptions();
   const browser = await chromium.launch({
     executablePath: executable,
     headless: true,
-    args: [...COMMON_CHROMIUM_FLAGS, ...extraFlags],
+    chromiumSandbox,
+    args: [...args, ...extraFlags],
   });
   return {
     async openPage(url, size) {
