@@ -12,7 +12,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 // Lets a test make the read-back of the written profile differ, as a disk that lost the write would.
-const readBack = vi.hoisted(() => ({ corruptNext: 0 }));
+const readBack = vi.hoisted(() => ({ corruptNext: 0, failRenames: false }));
 vi.mock("node:fs", async (importOriginal) => {
   const actual = await importOriginal<typeof import("node:fs")>();
   return {
@@ -25,6 +25,11 @@ vi.mock("node:fs", async (importOriginal) => {
       }
       return text;
     }) as typeof actual.readFileSync,
+    // A rename that fails stands for a write cut short (a quit, a full disk) before the file is in place.
+    renameSync: ((from: string, to: string) => {
+      if (readBack.failRenames) throw new Error("rename failed");
+      actual.renameSync(from, to);
+    }) as typeof actual.renameSync,
   };
 });
 
@@ -58,6 +63,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   readBack.corruptNext = 0;
+  readBack.failRenames = false;
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -116,6 +122,17 @@ describe("reading", () => {
     const profile = await readOnboardingProfile();
     expect(profile).toEqual({ userName: "Mei", locale: "zh", assistantGender: "female", completedAt: 0 });
     expect(readFileSync(profileFile(), "utf8")).toBe(JSON.stringify(profile, null, 2));
+    expect(existsSync(legacyFile())).toBe(false);
+  });
+
+  it("migrates through a temporary file: a write cut short leaves the legacy copy and no torn profile", async () => {
+    writeFileSync(legacyFile(), JSON.stringify({ userName: "Mei", locale: "zh" }));
+    readBack.failRenames = true;
+    expect(await readOnboardingProfile()).toBeNull();
+    expect(existsSync(legacyFile())).toBe(true);
+    expect(existsSync(workspace) ? readdirSync(workspace) : []).toEqual([]);
+    readBack.failRenames = false;
+    expect((await readOnboardingProfile())?.userName).toBe("Mei");
     expect(existsSync(legacyFile())).toBe(false);
   });
 

@@ -93,7 +93,8 @@ export function migrateLegacyOnboardingProfile(): void {
     const profile = readProfileFile(legacy);
     if (!profile) return;
     mkdirSync(onboardingProfileFolder(), { recursive: true });
-    writeFileSync(onboardingProfilePath(), serializeProfile(profile), "utf8");
+    // Like every profile write: a quit or a full disk midway leaves the old file, never a torn new one.
+    writeProfileFileWithRetry(onboardingProfilePath(), serializeProfile(profile));
     removeLegacyOnboardingProfile();
   } catch (error) {
     console.warn(`${LOG_TAG} failed to migrate legacy ${ONBOARDING_PROFILE_FILE_NAME}: ${messageOf(error)}`);
