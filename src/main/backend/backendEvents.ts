@@ -14,6 +14,7 @@ import {
   backendLink,
   backendRunDurationMs,
   isCurrentBackendRun,
+  isLostRunDelivering,
 } from "./backendLinkState.ts";
 import { flushReplayableBackendRequests, resolveBackendEventWaiters } from "./backendReplay.ts";
 import { sendBackendRequest } from "./backendRequests.ts";
@@ -72,9 +73,10 @@ export function handleBackendStdoutLine(
     emitBackendDiagnostic("stdout", redact(line));
     return;
   }
-  if (!isCurrentBackendRun(child, epoch)) return;
+  const current = isCurrentBackendRun(child, epoch);
+  if (!current && !isLostRunDelivering(child, epoch)) return;
   const run = backendAnalyticsRuns.get(child);
-  if (run && !run.readySeen) advanceStartupPhase(run, "protocol_seen");
+  if (current && run && !run.readySeen) advanceStartupPhase(run, "protocol_seen");
   const parsed = parseEventObject(line.slice(PROTOCOL_PREFIX.length));
   if (!parsed) {
     emitBackendDiagnostic(
@@ -84,6 +86,11 @@ export function handleBackendStdoutLine(
     return;
   }
   const event = stampBackendEvent(parsed, epoch);
+  if (!current) {
+    // What a lost run wrote before it ended reaches the pages; the host's own work is for the current run.
+    forwardBackendEvent(event);
+    return;
+  }
   if (event.type === "shutdown" && isBackendProcessStopping(child)) {
     handleBackendShutdownStarted(child);
     return;
@@ -94,6 +101,14 @@ export function handleBackendStdoutLine(
   }
   const isReady = event.type === "ready";
   if (isReady) handleReady(child, epoch, event);
+  forwardBackendEvent(event);
+  if (isReady) {
+    sendBackendRequest({ type: "ilvo_ledger_snapshot" });
+    sendBackendRequest({ type: "list_sessions", payload: { structured_only: true } });
+  }
+}
+
+function forwardBackendEvent(event: BackendEvent): void {
   traceBackendEventSummary(event);
   resolveBackendEventWaiters(event);
   traceBackendEventForward(event);
@@ -104,8 +119,4 @@ export function handleBackendStdoutLine(
   try {
     deps.sendBackendEventToPage(event);
   } catch {}
-  if (isReady) {
-    sendBackendRequest({ type: "ilvo_ledger_snapshot" });
-    sendBackendRequest({ type: "list_sessions", payload: { structured_only: true } });
-  }
 }

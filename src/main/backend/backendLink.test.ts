@@ -11,6 +11,7 @@ import {
   buildStandInBackend,
   createLinkHarness,
   resetBackendLink,
+  testDesktopConfig,
   type LinkHarness,
 } from "./backendLinkTesting.ts";
 import { backendRequestQueue } from "./backendReplay.ts";
@@ -342,6 +343,33 @@ describe("transport loss and the restart budget", () => {
     expect(backendRequestQueue.pending.filter((request) => request.type === "status")).toEqual([
       { type: "status", payload: { last: true } },
     ]);
+  });
+
+  it("delivers every event a run wrote before it ended, the last without a line end, before the restart", async () => {
+    // Three events at once, then the exit, while the host writes its first requests after the `ready`.
+    const script =
+      'process.stdout.write(\'QMJSON:{"type":"ready"}\\nQMJSON:{"type":"stand_in_probe","seq":2}\\n' +
+      'QMJSON:{"type":"stand_in_probe","seq":3}\', () => process.exit(0));';
+    for (let round = 0; round < 20; round += 1) {
+      const harness = createLinkHarness(standIn.path);
+      hostState.config = testDesktopConfig([process.execPath, "-e", script]);
+      useFakeRestartClock();
+      await startBackend();
+      await harness.until(() => states(harness).includes("restarting"), `the restart of round ${round}`);
+      const seen = harness
+        .pageEvents()
+        .map((event) => (event.type === "backend_lifecycle" ? event.backend_state : event.type));
+      expect(seen, `round ${round}`).toEqual([
+        "starting",
+        "ready",
+        "stand_in_probe",
+        "stand_in_probe",
+        "restarting",
+      ]);
+      expect(ofType(harness, "stand_in_probe").map((event) => event.seq)).toEqual([2, 3]);
+      vi.useRealTimers();
+      await resetBackendLink();
+    }
   });
 
   it("treats a closed stdout of a living process as stdout_eof and terminates it", async () => {

@@ -84,3 +84,62 @@ export interface BackendRestartState {
 }
 
 export const backendRestart: BackendRestartState = { attempts: 0, timer: null, resetTimer: null };
+
+/** A lost run's output is read this long at most before the restart ladder goes on without its end. */
+export const BACKEND_LOST_OUTPUT_DRAIN_MS = 1000;
+
+interface BackendOutput {
+  ended: boolean;
+  waiters: Array<() => void>;
+}
+
+/** Per process: whether its standard output has been read to its end. */
+const backendOutputs = new WeakMap<ChildProcess, BackendOutput>();
+
+export function trackBackendOutput(child: ChildProcess): void {
+  backendOutputs.set(child, { ended: false, waiters: [] });
+}
+
+/** The last line of the process's output has been handled. */
+export function markBackendOutputEnded(child: ChildProcess): void {
+  const output = backendOutputs.get(child);
+  if (!output || output.ended) return;
+  output.ended = true;
+  for (const waiter of output.waiters.splice(0)) waiter();
+}
+
+/**
+ * Runs `next` once the process's output has been read to its end (at once when it has, or when the process is
+ * not tracked), or after the drain limit, whichever comes first; `next` runs once.
+ */
+export function afterBackendOutputEnded(child: ChildProcess, next: () => void): void {
+  const output = backendOutputs.get(child);
+  if (!output || output.ended) {
+    next();
+    return;
+  }
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    next();
+  };
+  const timer = setTimeout(run, BACKEND_LOST_OUTPUT_DRAIN_MS);
+  output.waiters.push(run);
+}
+
+/**
+ * A run that was lost still delivers the events it wrote before it ended, until another run is current; a
+ * run the host stopped on purpose does not.
+ */
+export function isLostRunDelivering(child: ChildProcess, epoch: string): boolean {
+  const run = backendAnalyticsRuns.get(child);
+  return (
+    run !== undefined &&
+    run.runId === epoch &&
+    run.transportLossReported &&
+    backendLink.process === null &&
+    backendOutputs.get(child)?.ended === false
+  );
+}

@@ -6,6 +6,7 @@ import { hostState } from "../app/index.ts";
 import { normalizeAnalyticsToken } from "./analyticsToken.ts";
 import { backendDeps, captureBackendAnalytics, reportBackendTransportError } from "./backendDeps.ts";
 import {
+  afterBackendOutputEnded,
   backendAnalyticsRuns,
   backendLink,
   backendRestart,
@@ -175,7 +176,8 @@ export function handleBackendTransportLoss(child: ChildProcess, reason: string):
       child.kill("SIGTERM");
     } catch {}
   }
-  scheduleBackendRestart(reason, failedEpoch);
+  // The events the run wrote before it ended come first; the pages hear of the restart after them.
+  afterBackendOutputEnded(child, () => scheduleBackendRestart(reason, failedEpoch));
 }
 
 export function scheduleBackendRestart(reason: string, failedEpoch: string | null): void {

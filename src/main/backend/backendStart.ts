@@ -20,6 +20,8 @@ import {
   backendRestart,
   backendRunDurationMs,
   expectedBackendExits,
+  markBackendOutputEnded,
+  trackBackendOutput,
   type BackendAnalyticsRun,
 } from "./backendLinkState.ts";
 import { applyBackendOverrides, type BackendOverrides } from "./backendOverrides.ts";
@@ -160,11 +162,13 @@ function wireChild(child: ChildProcess, epoch: string, secrets: readonly string[
         `[backend] skipped an output line of ${bytes} bytes (longer than the line limit)`,
       ),
   });
+  trackBackendOutput(child);
   let stdoutClosed = false;
   const onStdoutEnd = () => {
     if (stdoutClosed) return;
     stdoutClosed = true;
     reader.end();
+    markBackendOutputEnded(child);
     if (!expectedBackendExits.has(child)) scheduleBackendTransportCloseFallback(child, "stdout_eof");
   };
   child.stdout?.on("data", (chunk: Buffer) => reader.push(chunk));
