@@ -1,5 +1,13 @@
-// The home view as the shell sees it: its imperative handle and the records the two exchange.
+// The home view as the shell sees it: its imperative handle and the records the two exchange; and the
+// operations and state of the home view that its UI actions, reports and cursor act through.
 import type { NativeNotchHostAction } from "../../shared/desktopSurfaces.ts";
+import type { Translator } from "../i18n/index.ts";
+import type { BuildAudience } from "./buildAudience.ts";
+import type { DockOverlay, HomeNotification, HomeScene, ProposedTask } from "./homeRecords.ts";
+import type { SceneSummaryInputs } from "./reports/sceneSummary.ts";
+import type { GraphNode } from "./snapshot/graphLookups.ts";
+import type { SnapshotInputs } from "./snapshot/snapshotShapes.ts";
+import type { HomeUiSnapshot } from "./snapshot/snapshotTypes.ts";
 
 /** The result of checking a UI action against the home view's state without acting. */
 export interface UiActionPreparation {
@@ -59,7 +67,7 @@ export interface HomeViewHandle {
   clearAgentUiActionAnimations(): void;
   setTourDrivenInteraction(driven: boolean): void;
   restoreHomepageAfterTourSegment(): void;
-  openUtilityPanel(panelId: string): void;
+  openUtilityPanel(panelId: string | null): void;
   handleNativeNotchAction(action: NativeNotchHostAction): void;
   waitForSourceTopicGraphTourReady(timeoutMs: number): Promise<boolean>;
   waitForSourceTopicHomepageTourReady(timeoutMs: number): Promise<HomepageTourTargetId[]>;
@@ -83,3 +91,104 @@ export const HOMEPAGE_TOUR_MAX_ACTIVE_MS = 180000;
 export const HOMEPAGE_TOUR_RETRY_DELAY_MS = 1000;
 export const WALKTHROUGH_READY_HOLD_MS = 5000;
 export const WALKTHROUGH_READY_EVENT_NAME = "source_topic_onboarding.task_walkthrough_ready";
+
+/** The outcome of one relation highlight: committed by the map, or why not. */
+export interface HighlightCommitOutcome {
+  committed: boolean;
+  reason?: string;
+}
+
+export interface ComposeResult {
+  accepted: boolean;
+  message?: string;
+  provisionalSessionId?: string;
+  nodeId?: string;
+  title?: string;
+}
+
+export interface ProposalStartResult {
+  accepted: boolean;
+  message?: string;
+  provisionalSessionId?: string;
+}
+
+/**
+ * The home view as its UI actions, reports and cursor see it: the state they read and the operations they
+ * act through. The home view implements it; tests and the fixture page use an in-memory model.
+ */
+export interface HomeViewOperations {
+  readonly t: Translator;
+  readonly assistantName: string;
+  readonly buildAudience: BuildAudience;
+  /** The home root (class `ad-view`), in which the cursor draws and controls are looked up. */
+  root(): HTMLElement | null;
+
+  scene(): HomeScene;
+  latestSnapshot(): HomeUiSnapshot | null;
+  snapshotInputs(): SnapshotInputs;
+  sceneSummaryInputs(): SceneSummaryInputs;
+  homepageVoiceActive(): boolean;
+  runtimeReady(): boolean;
+  updateCheck(): { offered: boolean; status: string | null };
+  utilityPanel(): string | null;
+  dockOverlay(): DockOverlay | null;
+  connectors(): { presets: readonly unknown[]; sources: readonly unknown[] };
+  rawSourceTopicTasks(): readonly Record<string, unknown>[];
+  lastSearchResult(): { query?: unknown; request_id?: unknown } | null;
+  notification(): { notification: HomeNotification | null; visible: boolean };
+  nextMoveRefreshRunning(): boolean;
+  sourceTopicRunId(): string | null;
+
+  commitHomeUiSnapshot(snapshot: HomeUiSnapshot | null | undefined, sourceLabel: string): void;
+  waitForCommittedSnapshot(
+    test: (snapshot: HomeUiSnapshot) => boolean,
+    fallback: HomeUiSnapshot | null | undefined,
+    limitMs?: number,
+  ): Promise<HomeUiSnapshot | undefined>;
+  waitForAgentTarget(target: string, targetId: string | undefined, limitMs?: number): Promise<boolean>;
+  waitForTextInput(limitMs?: number): Promise<HTMLElement | null>;
+  waitForGraphNode(payload: Record<string, unknown>, limitMs: number): Promise<GraphNode | null>;
+  commitGraphHighlight(nodeId: string, totalMs: number): Promise<HighlightCommitOutcome>;
+
+  forceRailOpen(ms: number): void;
+  forceConnectorRailOpen(ms: number): void;
+  endConnectorRailHighlight(): void;
+  closeDockOverlay(): void;
+  closeDockAndPanel(): void;
+  setUtilityPanel(panel: string | null): void;
+  openHostConversation(): void;
+  /** Hands the text to the host conversation and shows it in the dock; answers whether it was taken. */
+  submitHostText(text: string): Promise<{ accepted: boolean; message?: string }>;
+
+  applyRuntimeCommand(command: string, value: string): void;
+  checkUpdates(): void;
+  connectSourcePreset(connectorId: string): void;
+  reconnectSource(sourceId: string): void;
+  openSocialStage(): void;
+  openRadioStage(): void;
+  setTaskBoardSection(section: "running" | "done", expanded: boolean): void;
+  setHighlightNode(nodeId: string | null): void;
+  setProfileReveal(token: string, remainingMs: number | null): void;
+  openVoiceStage(): void;
+  closeVoiceStage(): void;
+
+  setHomeScene(scene: HomeScene): void;
+  publishAgentAction(action: string, payload: Record<string, unknown>): void;
+  /** False when the graph has no such node. */
+  openNodeDetail(nodeId: string): boolean;
+  openSessionDetail(sessionId: string, nodeId?: string): void;
+
+  approveProposal(proposal: ProposedTask, interaction: string): Promise<ProposalStartResult>;
+  dismissProposal(proposal: ProposedTask, interaction: string): void;
+  /** Whether a proposal generation started. */
+  startProposalGeneration(): boolean;
+  clearDeckExhausted(): void;
+  setTaskReportNarration(narration: { text: string; key: string } | null): void;
+  submitOptimisticCompose(prompt: string, options: { openThreadAfter: boolean }): Promise<ComposeResult>;
+
+  sendBackendRequest(request: { type: string; request_id?: string; payload?: unknown }): void;
+  clearSearchFocusNode(): void;
+  /** Raises the navigation revision, puts the cursor authority on the cursor and forgets the last report. */
+  navigateSelfReflection(cursor: string): number;
+  logDiagnostic(line: string): void;
+}

@@ -30,3 +30,35 @@ export function normalizeConnectorStatus(source: unknown): ConnectorStatus {
 export const isConnectorConnected = (source: unknown) => normalizeConnectorStatus(source) === "connected";
 export const isConnectorNeedsReconnect = (source: unknown) =>
   normalizeConnectorStatus(source) === "needs_reconnect";
+
+/** The connector order when the shell gives no presets. */
+export const DEFAULT_CONNECTOR_IDS = [
+  "google_gmail",
+  "google_drive",
+  "google_calendar",
+  "github",
+  "notion",
+  "linear",
+] as const;
+
+/** Provider and resource of the built-in connectors, as source records name them. */
+const BUILT_IN_CONNECTORS: Record<string, { provider: string; resource: string }> = {
+  google_gmail: { provider: "google", resource: "gmail" },
+  google_drive: { provider: "google", resource: "drive" },
+  github: { provider: "github", resource: "repos" },
+  notion: { provider: "notion", resource: "workspace" },
+  google_calendar: { provider: "google", resource: "calendar" },
+  slack: { provider: "slack", resource: "workspace" },
+};
+
+/** The source record behind a connector: by connector or id, or for a built-in one by provider and resource. */
+export function findSourceForConnector(connectorId: string, sources: readonly unknown[]): Rec | null {
+  const builtIn = BUILT_IN_CONNECTORS[connectorId];
+  for (const source of sources) {
+    if (!isRecord(source)) continue;
+    if (source.connector === connectorId || source.id === connectorId) return source;
+    if (builtIn && source.provider === builtIn.provider && source.resource === builtIn.resource)
+      return source;
+  }
+  return null;
+}

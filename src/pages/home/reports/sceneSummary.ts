@@ -1,0 +1,144 @@
+// The snapshot of a panel scene (task report, launchpad, search, self-reflection, ad-hoc task,
+// notification centre): what the panel shows, titled the way the user sees it.
+import type { SourceTopicGraphPayload } from "../../graph/graphTypes.ts";
+import type { Translator } from "../../i18n/index.ts";
+import type {
+  CursorAuthority,
+  HomeNotification,
+  HomeScene,
+  HomeTaskItem,
+  ProposedTask,
+} from "../homeRecords.ts";
+import { hasGraphNodes } from "../snapshot/graphLookups.ts";
+import { buildHomepagePanelCard, createHomeSceneSnapshot } from "../snapshot/sceneCards.ts";
+import {
+  cursorEntriesOf,
+  defaultSelfReflectionCursor,
+  findSelfReflectionCursor,
+  normalizeCursorHash,
+  resolveSceneCursor,
+  type SelfReflectionArtifactView,
+} from "../snapshot/selfReflectionCursors.ts";
+import { buildGraphHighlights, buildTaskCardsSummary, buildTreeSummary } from "../snapshot/snapshotShapes.ts";
+import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
+import { findTaskItemBySessionOrNode } from "../snapshot/taskLookups.ts";
+
+export interface SceneSummaryInputs {
+  t: Translator;
+  assistantName: string;
+  graph: SourceTopicGraphPayload | null;
+  graphRevision: number;
+  proposals: readonly ProposedTask[];
+  running: readonly HomeTaskItem[];
+  done: readonly HomeTaskItem[];
+  artifact: SelfReflectionArtifactView | null;
+  cursorAuthority: CursorAuthority | null;
+  notification: HomeNotification | null;
+}
+
+const field = (scene: HomeScene, name: string) => {
+  const value = (scene as unknown as Record<string, unknown>)[name];
+  return typeof value === "string" ? value : "";
+};
+const firstText = (...values: unknown[]) =>
+  values.map((value) => (typeof value === "string" ? value.trim() : "")).find(Boolean) ?? "";
+
+function selfReflectionRecord(inputs: SceneSummaryInputs, sceneCursor: string) {
+  const { artifact } = inputs;
+  const current = resolveSceneCursor(sceneCursor, inputs.cursorAuthority) ?? sceneCursor;
+  const entry = current ? findSelfReflectionCursor(artifact, current) : null;
+  return {
+    entry,
+    record: {
+      available: !!artifact?.available,
+      title: firstText(artifact?.title) || inputs.t("autoDiscovery.homeActions.self.title"),
+      defaultCursor: defaultSelfReflectionCursor(artifact),
+      currentCursor: entry?.cursor ?? current,
+      currentIndex: entry?.index ?? null,
+      total: cursorEntriesOf(artifact).length,
+      cursors: cursorEntriesOf(artifact),
+      guide: artifact?.guide ?? null,
+      guideManual: artifact?.guideManual ?? null,
+      error: artifact?.error ?? null,
+    },
+  };
+}
+
+function titleAndDescription(
+  scene: HomeScene,
+  inputs: SceneSummaryInputs,
+  items: readonly HomeTaskItem[],
+  selfReflectionEntry: { index: number; title: string } | null,
+): [string, string] {
+  const { t } = inputs;
+  switch (scene.kind) {
+    case "task_progress": {
+      const session = findTaskItemBySessionOrNode(items, field(scene, "sessionId"), field(scene, "nodeId"));
+      return [
+        firstText(session?.title) || t("autoDiscovery.homepageScene.runningTitle"),
+        firstText(session?.detail, session?.snippet, session?.status, session?.id, field(scene, "nodeId")),
+      ];
+    }
+    case "launchpad": {
+      const session = findTaskItemBySessionOrNode(items, field(scene, "sessionId"), field(scene, "nodeId"));
+      return [
+        t("autoDiscovery.homepageScene.launchpadTitle"),
+        firstText(session?.title, session?.detail, field(scene, "sessionId"), field(scene, "nodeId")),
+      ];
+    }
+    case "search_results":
+      return [t("autoDiscovery.homepageScene.searchTitle"), field(scene, "query")];
+    case "mind_interpretation": {
+      const total = cursorEntriesOf(inputs.artifact).length;
+      const node = scene.nodeId ? inputs.graph?.nodes[scene.nodeId] : undefined;
+      const description = selfReflectionEntry
+        ? `${selfReflectionEntry.index}/${total || "?"} ${selfReflectionEntry.title}`
+        : firstText(node?.description, node?.label) || t("autoDiscovery.homepageScene.mindSummary");
+      return [firstText(inputs.artifact?.title) || t("autoDiscovery.homepageScene.mindTitle"), description];
+    }
+    case "ad_hoc_task":
+      return [t("autoDiscovery.homepageScene.adHocTitle"), field(scene, "prompt")];
+    case "notification_center":
+      return [
+        t("autoDiscovery.homepageScene.notificationTitle"),
+        inputs.notification
+          ? `${inputs.notification.label}: ${inputs.notification.title}`
+          : t("autoDiscovery.homepageScene.notificationSummary", { assistantName: inputs.assistantName }),
+      ];
+    default:
+      return ["Tamsel Home panel", ""];
+  }
+}
+
+export function buildSceneSummary(
+  scene: HomeScene,
+  latest: HomeUiSnapshot | null | undefined,
+  inputs: SceneSummaryInputs,
+): HomeUiSnapshot {
+  const items = [...inputs.running, ...inputs.done];
+  const sceneCursor = scene.kind === "mind_interpretation" ? normalizeCursorHash(scene.cursor) : "";
+  const selfReflection = sceneCursor ? selfReflectionRecord(inputs, sceneCursor) : null;
+  const [title, description] = titleAndDescription(scene, inputs, items, selfReflection?.entry ?? null);
+  const activeEntity = buildHomepagePanelCard({ panelKind: scene.kind, title, description });
+  const screen = createHomeSceneSnapshot({
+    sceneKind: scene.kind,
+    graphRevision: inputs.graphRevision,
+    activeEntity,
+  });
+  return {
+    ...(latest ?? { surface: "ilvo_home", runningTasks: [...inputs.running], doneTasks: [...inputs.done] }),
+    surface: "ilvo_home",
+    view: screen.view,
+    treeSummary: buildTreeSummary(inputs.graph, inputs.proposals.length, inputs.done.length),
+    currentCard: null,
+    selfReflection: selfReflection?.record ?? null,
+    taskCards: buildTaskCardsSummary(inputs.proposals, hasGraphNodes(inputs.graph), false),
+    runningTasks: [...inputs.running],
+    doneTasks: [...inputs.done],
+    screen,
+    activeEntity,
+    snapshotId: screen.snapshotId,
+    graphRevision: inputs.graphRevision,
+    graphHighlights: buildGraphHighlights(inputs.graph),
+  };
+}

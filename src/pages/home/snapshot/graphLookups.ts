@@ -1,0 +1,203 @@
+// Finding graph nodes for the assistant's actions and the home scenes: by key, by text, the topic a source
+// leads to, and the graph's counts.
+import type { SourceTopicGraphPayload } from "../../graph/graphTypes.ts";
+
+export type GraphNode = Record<string, unknown>;
+
+export interface GraphNodeQuery {
+  nodeId?: string;
+  topicId?: string;
+  sourceId?: string;
+  sourceReference?: string;
+  kind?: string;
+}
+
+const trimmed = (value: unknown) => (value === undefined || value === null ? "" : String(value).trim());
+const nodesOf = (graph: SourceTopicGraphPayload | null | undefined) =>
+  graph && graph.nodes && typeof graph.nodes === "object" ? graph.nodes : {};
+
+function nodeOfKind(graph: SourceTopicGraphPayload, key: string, kind?: string): GraphNode | null {
+  if (!key || !Object.hasOwn(graph.nodes, key)) return null;
+  const node = graph.nodes[key];
+  if (!node || typeof node !== "object") return null;
+  return !kind || node.kind === kind ? node : null;
+}
+
+function nodeSearchText(id: string, node: GraphNode): string {
+  const metadata = (node.metadata && typeof node.metadata === "object" ? node.metadata : {}) as Record<
+    string,
+    unknown
+  >;
+  let metadataText = "";
+  try {
+    metadataText = JSON.stringify(metadata);
+  } catch {}
+  return [
+    node.id ?? id,
+    node.label,
+    node.description,
+    metadata.source_id,
+    metadata.source_reference,
+    metadata.reference,
+    metadata.path,
+    metadata.url,
+    metadata.topic_id,
+    metadataText,
+  ]
+    .map((value) => (value === undefined || value === null ? "" : String(value)))
+    .filter(Boolean)
+    .join(" ")
+    .toLowerCase();
+}
+
+function searchByText(
+  graph: SourceTopicGraphPayload,
+  needle: string,
+  kind?: string,
+): [string, GraphNode] | null {
+  if (!needle) return null;
+  for (const [id, node] of Object.entries(graph.nodes)) {
+    if (!node || typeof node !== "object" || (kind && node.kind !== kind)) continue;
+    if (nodeSearchText(id, node).includes(needle)) return [id, node];
+  }
+  return null;
+}
+
+const firstPresent = (...values: string[]) => values.find(Boolean) ?? "";
+
+/** The node id of the first key that names a node (with the "source:" forms), else of the first text match. */
+export function findGraphNodeId(
+  graph: SourceTopicGraphPayload | null | undefined,
+  query: GraphNodeQuery,
+): string | null {
+  if (!graph || !graph.nodes) return null;
+  const nodeId = trimmed(query.nodeId);
+  const topicId = trimmed(query.topicId);
+  const sourceId = trimmed(query.sourceId);
+  const reference = trimmed(query.sourceReference);
+  const keys = [
+    nodeId,
+    topicId,
+    sourceId ? `source:${sourceId}` : "",
+    sourceId,
+    reference ? (reference.startsWith("source:") ? reference : `source:${reference}`) : "",
+    reference,
+  ];
+  for (const key of keys) if (nodeOfKind(graph, key, query.kind)) return key;
+  const needle = firstPresent(reference, sourceId, topicId, nodeId).toLowerCase();
+  return searchByText(graph, needle, query.kind)?.[0] ?? null;
+}
+
+/** The node record for the UI actions: plain keys only, then the first text match. */
+export function findGraphNode(
+  graph: SourceTopicGraphPayload | null | undefined,
+  query: GraphNodeQuery,
+): GraphNode | null {
+  if (!graph || !graph.nodes) return null;
+  const nodeId = trimmed(query.nodeId);
+  const topicId = trimmed(query.topicId);
+  const sourceId = trimmed(query.sourceId);
+  const reference = trimmed(query.sourceReference);
+  for (const key of [nodeId, topicId, sourceId, reference]) {
+    const node = nodeOfKind(graph, key, query.kind);
+    if (node) return { ...node, id: typeof node.id === "string" && node.id ? node.id : key };
+  }
+  const needle = firstPresent(reference, sourceId, topicId, nodeId).toLowerCase();
+  const found = searchByText(graph, needle, query.kind);
+  return found
+    ? { ...found[1], id: typeof found[1].id === "string" && found[1].id ? found[1].id : found[0] }
+    : null;
+}
+
+const edgeEnd = (edge: Record<string, unknown>, side: "source" | "target") =>
+  trimmed(edge[side] ?? (side === "source" ? edge.from : edge.to));
+
+/** For a source node, the topic at the other end of its first edge to one; any other node itself. */
+export function topicNodeForSource(
+  graph: SourceTopicGraphPayload | null | undefined,
+  nodeId: string,
+): string {
+  const nodes = nodesOf(graph);
+  if (nodes[nodeId]?.kind !== "source") return nodeId;
+  for (const edge of graph?.edges ?? []) {
+    if (!edge || typeof edge !== "object") continue;
+    const from = edgeEnd(edge, "source");
+    const to = edgeEnd(edge, "target");
+    const other = from === nodeId ? to : to === nodeId ? from : "";
+    if (other && nodes[other]?.kind === "topic") return other;
+  }
+  return nodeId;
+}
+
+/** The node a highlight of this node lights up: a source lights its first topic. */
+export const highlightTargetNodeId = topicNodeForSource;
+
+const statCount = (value: unknown): number | null => {
+  if (value === null || value === undefined || value === "" || typeof value === "boolean") return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? Math.max(0, Math.trunc(number)) : null;
+};
+
+export function graphStatsOf(graph: SourceTopicGraphPayload | null | undefined): {
+  nodes: number;
+  edges: number;
+} {
+  const stats = graph?.stats ?? {};
+  return {
+    nodes: statCount(stats.nodes) ?? Object.keys(nodesOf(graph)).length,
+    edges: statCount(stats.edges) ?? (Array.isArray(graph?.edges) ? graph.edges.length : 0),
+  };
+}
+
+export const hasGraphNodes = (graph: SourceTopicGraphPayload | null | undefined) =>
+  Object.keys(nodesOf(graph)).length > 0;
+
+export function topicNodeCount(graph: SourceTopicGraphPayload | null | undefined): number {
+  return Object.values(nodesOf(graph)).filter((node) => node?.kind === "topic").length;
+}
+
+/** The node a source-topic task stands on: "source:{first source id}" or the bare id, whichever exists. */
+export function primarySourceNodeId(
+  graph: SourceTopicGraphPayload | null | undefined,
+  task: Record<string, unknown>,
+): string | null {
+  const references = Array.isArray(task.references)
+    ? task.references
+    : Array.isArray(task.source_ids)
+      ? task.source_ids
+      : [];
+  const first = trimmed(references[0]);
+  if (!first) return null;
+  const nodes = nodesOf(graph);
+  const prefixed = first.startsWith("source:") ? first : `source:${first}`;
+  if (nodes[prefixed]) return prefixed;
+  if (nodes[first]) return first;
+  return prefixed;
+}
+
+/** A node or task id as the graph node it names, through a source-topic task's primary source. */
+export function resolveTaskGraphNodeId(
+  id: string,
+  graph: SourceTopicGraphPayload | null | undefined,
+  sourceTopicTasks: readonly Record<string, unknown>[],
+): string | null {
+  if (!id) return null;
+  const direct = findGraphNodeId(graph, { nodeId: id });
+  if (direct) return direct;
+  const task = sourceTopicTasks.find((entry) => trimmed(entry.task_id ?? entry.id) === id);
+  const primary = task ? primarySourceNodeId(graph, task) : null;
+  return primary ? findGraphNodeId(graph, { nodeId: primary }) : null;
+}
+
+/** The payload form the UI actions use: `node_id`, else `focus_node_id`, then the source and topic keys. */
+export function findGraphNodeFromPayload(
+  graph: SourceTopicGraphPayload | null | undefined,
+  payload: Record<string, unknown>,
+): GraphNode | null {
+  const sourceId = trimmed(payload.source_id);
+  const sourceReference = trimmed(payload.source_reference);
+  const topicId = trimmed(payload.topic_id);
+  const nodeId =
+    trimmed(payload.node_id) || trimmed(payload.focus_node_id) || sourceId || sourceReference || topicId;
+  return findGraphNode(graph, { nodeId, sourceId, sourceReference, topicId });
+}

@@ -1,0 +1,207 @@
+// The scene cards a snapshot names as its active entity, each with a content hash the assistant can
+// compare, and the screen record built around one.
+import type { SourceTopicGraphPayload } from "../../graph/graphTypes.ts";
+import type { HomeSceneKind } from "../homeRecords.ts";
+import type { HomeSceneSnapshot, HomeSnapshotView, SceneCard } from "./snapshotTypes.ts";
+
+const FNV1A_OFFSET_BASIS = 2166136261;
+const FNV1A_PRIME = 16777619;
+const RELATED_NODES_SHOWN = 16;
+
+/** 32-bit FNV-1a over the UTF-16 code units of the JSON list of the values, unsigned, in base 36. */
+export function sceneContentHash(values: readonly unknown[]): string {
+  const text = JSON.stringify(values.map((value) => (value === undefined ? null : value)));
+  let hash = FNV1A_OFFSET_BASIS;
+  for (let index = 0; index < text.length; index += 1) {
+    hash ^= text.charCodeAt(index);
+    hash = Math.imul(hash, FNV1A_PRIME) >>> 0;
+  }
+  return (hash >>> 0).toString(36);
+}
+
+const textOf = (value: unknown) => (typeof value === "string" ? value : "");
+const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : "");
+
+export function buildGraphRoamCard(input: {
+  nodes: number;
+  roots: number;
+  graphRevision: number;
+}): SceneCard {
+  return {
+    kind: "graph_roam",
+    title: "Relation map",
+    description: `${input.nodes} nodes, ${input.roots} topic roots`,
+    nodes: input.nodes,
+    roots: input.roots,
+    graphRevision: input.graphRevision,
+    contentHash: sceneContentHash(["graph_roam", input.nodes, input.roots]),
+  };
+}
+
+function edgeEnds(edge: Record<string, unknown>): [string, string] {
+  return [textOf(edge.source ?? edge.from), textOf(edge.target ?? edge.to)];
+}
+
+export function buildGraphNodeDetailCard(input: {
+  node: Record<string, unknown>;
+  graphPayload: SourceTopicGraphPayload | null;
+}): SceneCard {
+  const { node, graphPayload } = input;
+  const nodeId = textOf(node.id);
+  const nodeKind = node.kind === "source" ? "source" : "topic";
+  const title = textOf(node.label) || nodeId;
+  const description = textOf(node.description);
+  const metadata = (node.metadata && typeof node.metadata === "object" ? node.metadata : {}) as Record<
+    string,
+    unknown
+  >;
+  const references = [metadata.path, metadata.url, metadata.source_id, metadata.topic_id]
+    .map(trimmed)
+    .filter(Boolean);
+  const related = new Set<string>();
+  for (const edge of graphPayload?.edges ?? []) {
+    const [from, to] = edgeEnds(edge);
+    const other = from === nodeId ? to : to === nodeId ? from : "";
+    if (other && other !== nodeId && graphPayload?.nodes[other]) related.add(other);
+  }
+  const relatedNodeIds = [...related].sort().slice(0, RELATED_NODES_SHOWN);
+  return {
+    kind: "graph_node_detail",
+    nodeId,
+    nodeKind,
+    title,
+    description,
+    references,
+    relatedNodeIds,
+    contentHash: sceneContentHash([
+      "graph_node_detail",
+      nodeId,
+      nodeKind,
+      title,
+      description,
+      references,
+      relatedNodeIds,
+    ]),
+  };
+}
+
+export function buildTaskCardEntity(input: {
+  nodeId: string;
+  taskId?: string;
+  title: string;
+  description: string;
+  nextAction: string;
+  index: number;
+  total: number;
+  taskStatus?: string;
+  linkedSessionId?: string;
+}): SceneCard {
+  return {
+    kind: "task_card",
+    nodeId: input.nodeId,
+    ...(input.taskId ? { taskId: input.taskId } : {}),
+    title: input.title,
+    description: input.description,
+    nextAction: input.nextAction,
+    index: input.index,
+    total: input.total,
+    ...(input.taskStatus ? { taskStatus: input.taskStatus } : {}),
+    ...(input.linkedSessionId ? { linkedSessionId: input.linkedSessionId } : {}),
+    contentHash: sceneContentHash([
+      "task_card",
+      input.nodeId,
+      input.taskId ?? "",
+      input.title,
+      input.description,
+      input.nextAction,
+      input.index,
+      input.total,
+      input.taskStatus ?? "",
+      input.linkedSessionId ?? "",
+    ]),
+  };
+}
+
+export function buildTaskDetailCard(input: {
+  sessionId: string;
+  nodeId?: string;
+  title: string;
+  status?: string;
+  detail?: string;
+}): SceneCard {
+  return {
+    kind: "task_detail",
+    sessionId: input.sessionId,
+    ...(input.nodeId ? { nodeId: input.nodeId } : {}),
+    title: input.title,
+    ...(input.status ? { status: input.status } : {}),
+    ...(input.detail ? { detail: input.detail } : {}),
+    contentHash: sceneContentHash([
+      "task_detail",
+      input.sessionId,
+      input.nodeId ?? "",
+      input.title,
+      input.status ?? "",
+      input.detail ?? "",
+    ]),
+  };
+}
+
+export function buildHomepagePanelCard(input: {
+  panelKind: HomeSceneKind;
+  title: string;
+  description?: string;
+}): SceneCard {
+  return {
+    kind: "homepage_panel",
+    panelKind: input.panelKind,
+    title: input.title,
+    ...(input.description ? { description: input.description } : {}),
+    contentHash: sceneContentHash(["homepage_panel", input.panelKind, input.title, input.description ?? ""]),
+  };
+}
+
+/** The view a screen of this scene kind shows. */
+export function viewForSceneKind(kind: HomeSceneSnapshot["sceneKind"]): HomeSnapshotView {
+  switch (kind) {
+    case "task_cards":
+      return "proposed_tasks";
+    case "search_results":
+      return "search_results";
+    case "mind_interpretation":
+      return "self_reflection";
+    case "launchpad":
+    case "task_progress":
+    case "session_detail":
+    case "ad_hoc_task":
+    case "notification_center":
+      return "launchpad";
+    default:
+      return "relation_map";
+  }
+}
+
+let sceneSnapshotRevision = 0;
+
+export function createHomeSceneSnapshot(input: {
+  view?: HomeSnapshotView;
+  sceneKind: HomeSceneSnapshot["sceneKind"];
+  graphRevision: number;
+  taskCardsRevision?: number;
+  activeEntity: SceneCard | null;
+  revision?: number;
+  createdAt?: number;
+}): HomeSceneSnapshot {
+  const revision = input.revision ?? (sceneSnapshotRevision += 1);
+  return {
+    revision,
+    snapshotId: `ads-${revision}`,
+    createdAt: input.createdAt ?? Date.now(),
+    surface: "ilvo_home",
+    view: input.view ?? viewForSceneKind(input.sceneKind),
+    sceneKind: input.sceneKind,
+    graphRevision: input.graphRevision,
+    ...(input.taskCardsRevision === undefined ? {} : { taskCardsRevision: input.taskCardsRevision }),
+    activeEntity: input.activeEntity,
+  };
+}

@@ -1,0 +1,99 @@
+// The terms the performers share: the latest snapshot and its map form, the commit, the waits on what the
+// screen has committed, and the snapshots of the map, a node and a panel scene.
+import type { HomeScene, HomeTaskItem } from "../homeRecords.ts";
+import type { HomeViewOperations } from "../homeViewTypes.ts";
+import { sceneHasPanelSnapshot } from "../display/homeScenes.ts";
+import { buildSceneSummary } from "../reports/sceneSummary.ts";
+import { normalizeCursorHash } from "../snapshot/selfReflectionCursors.ts";
+import { buildGraphUiState, relationMapUiState } from "../snapshot/snapshotShapes.ts";
+import type { HomeUiSnapshot, TaskCardSnapshot } from "../snapshot/snapshotTypes.ts";
+
+export const CARD_MOVE_WAIT_MS = 900;
+
+export const taskItemsOf = (view: HomeViewOperations): HomeTaskItem[] => {
+  const { running, done } = view.snapshotInputs();
+  return [...running, ...done];
+};
+
+export const currentCardOf = (view: HomeViewOperations): TaskCardSnapshot | null =>
+  view.latestSnapshot()?.currentCard ?? null;
+
+export const mapFormOf = (view: HomeViewOperations) => relationMapUiState(view.latestSnapshot());
+
+export const commitFor = (
+  view: HomeViewOperations,
+  action: string,
+  snapshot: HomeUiSnapshot | null | undefined,
+) => view.commitHomeUiSnapshot(snapshot, `ilvo_ui_action.${action}`);
+
+/** The relation map without a node, over the map form of the latest snapshot. */
+export const mapSnapshotOf = (view: HomeViewOperations) =>
+  buildGraphUiState(view.snapshotInputs(), null, mapFormOf(view));
+
+export const nodeSnapshotOf = (view: HomeViewOperations, nodeId: string) =>
+  buildGraphUiState(view.snapshotInputs(), nodeId, mapFormOf(view));
+
+export const panelSnapshotOf = (view: HomeViewOperations, scene: HomeScene) =>
+  buildSceneSummary(scene, view.latestSnapshot(), view.sceneSummaryInputs());
+
+/** What the current scene shows, built over the given snapshot. */
+export function currentSceneSnapshot(
+  view: HomeViewOperations,
+  base: HomeUiSnapshot | null | undefined,
+): HomeUiSnapshot | undefined {
+  const scene = view.scene();
+  if (scene.kind === "node_detail") return buildGraphUiState(view.snapshotInputs(), scene.nodeId, base);
+  if (scene.kind === "graph") return buildGraphUiState(view.snapshotInputs(), null, base);
+  if (sceneHasPanelSnapshot(scene)) return buildSceneSummary(scene, base, view.sceneSummaryInputs());
+  return base ?? undefined;
+}
+
+const entity = (snapshot: HomeUiSnapshot) => snapshot.screen?.activeEntity ?? snapshot.activeEntity ?? null;
+
+export const showsGraphRoam = (snapshot: HomeUiSnapshot) =>
+  entity(snapshot)?.kind === "graph_roam" && snapshot.screen?.sceneKind === "graph";
+
+export const showsNodeDetail = (nodeId: string) => (snapshot: HomeUiSnapshot) =>
+  entity(snapshot)?.kind === "graph_node_detail" && entity(snapshot)?.nodeId === nodeId;
+
+export const showsTaskCard = (nodeId?: string) => (snapshot: HomeUiSnapshot) =>
+  entity(snapshot)?.kind === "task_card" &&
+  (!nodeId || entity(snapshot)?.nodeId === nodeId) &&
+  snapshot.taskCards?.visible === true;
+
+export const showsPanel = (panelKind: string) => (snapshot: HomeUiSnapshot) =>
+  entity(snapshot)?.kind === "homepage_panel" && entity(snapshot)?.panelKind === panelKind;
+
+export const showsSelfReflectionAt = (cursor: string) => (snapshot: HomeUiSnapshot) => {
+  const record = snapshot.selfReflection as {
+    available?: boolean;
+    guide?: { pages?: unknown[] };
+    currentCursor?: unknown;
+  } | null;
+  return (
+    showsPanel("mind_interpretation")(snapshot) &&
+    !!record?.available &&
+    Array.isArray(record.guide?.pages) &&
+    record.guide.pages.length > 0 &&
+    normalizeCursorHash(record.currentCursor) === normalizeCursorHash(cursor)
+  );
+};
+
+export const showsTaskDetail = (sessionId: string) => (snapshot: HomeUiSnapshot) =>
+  entity(snapshot)?.kind === "task_detail" && entity(snapshot)?.sessionId === sessionId;
+
+export const showsCardMove = (fromNodeId: string, index: number) => (snapshot: HomeUiSnapshot) => {
+  const card = snapshot.currentCard;
+  const active = entity(snapshot);
+  return (
+    !!card &&
+    card.nodeId !== fromNodeId &&
+    card.index === index &&
+    active?.kind === "task_card" &&
+    active.nodeId === card.nodeId
+  );
+};
+
+/** The answer's `state`, left out when there is none. */
+export const stateField = (state: HomeUiSnapshot | null | undefined): { state?: HomeUiSnapshot } =>
+  state ? { state } : {};
