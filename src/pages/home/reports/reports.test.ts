@@ -4,6 +4,7 @@ import { translate } from "../../i18n/index.ts";
 import type { CursorAuthority, CursorObservationRecord, HomeScene, HomeTaskItem } from "../homeRecords.ts";
 import { createCommittedUiState } from "../state/committedUiState.ts";
 import { buildProposedTasksSnapshot } from "../snapshot/snapshotShapes.ts";
+import { graphOf } from "../testing/graphFixture.ts";
 import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
 import {
   reportNextMoveCardChange,
@@ -31,7 +32,7 @@ const cards = [1, 2, 3].map((n) => ({
   total: 0,
 }));
 const cardSnapshot = (taskId: string) =>
-  buildProposedTasksSnapshot(null, { nodes: { a: {} }, edges: [] }, cards, { running: [], done: [] }, taskId);
+  buildProposedTasksSnapshot(null, graphOf({ a: {} }), cards, { running: [], done: [] }, taskId);
 
 function cardContext() {
   const committed = createCommittedUiState(() => undefined);

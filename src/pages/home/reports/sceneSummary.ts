@@ -1,6 +1,6 @@
 // The snapshot of a panel scene (task report, launchpad, search, self-reflection, ad-hoc task,
 // notification centre): what the panel shows, titled the way the user sees it.
-import type { SourceTopicGraphPayload } from "../../graph/graphTypes.ts";
+import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import type { Translator } from "../../i18n/index.ts";
 import type {
   CursorAuthority,
@@ -9,7 +9,7 @@ import type {
   HomeTaskItem,
   ProposedTask,
 } from "../homeRecords.ts";
-import { hasGraphNodes } from "../snapshot/graphLookups.ts";
+import { hasGraphNodes, nodesOf } from "../snapshot/graphLookups.ts";
 import { buildHomepagePanelCard, createHomeSceneSnapshot } from "../snapshot/sceneCards.ts";
 import {
   cursorEntriesOf,
@@ -26,7 +26,7 @@ import { findTaskItemBySessionOrNode } from "../snapshot/taskLookups.ts";
 export interface SceneSummaryInputs {
   t: Translator;
   assistantName: string;
-  graph: SourceTopicGraphPayload | null;
+  graph: SourceTopicGraph | null;
   graphRevision: number;
   proposals: readonly ProposedTask[];
   running: readonly HomeTaskItem[];
@@ -90,7 +90,7 @@ function titleAndDescription(
       return [t("autoDiscovery.homepageScene.searchTitle"), field(scene, "query")];
     case "mind_interpretation": {
       const total = cursorEntriesOf(inputs.artifact).length;
-      const node = scene.nodeId ? inputs.graph?.nodes[scene.nodeId] : undefined;
+      const node = scene.nodeId ? nodesOf(inputs.graph).get(scene.nodeId) : undefined;
       const description = selfReflectionEntry
         ? `${selfReflectionEntry.index}/${total || "?"} ${selfReflectionEntry.title}`
         : firstText(node?.description, node?.label) || t("autoDiscovery.homepageScene.mindSummary");

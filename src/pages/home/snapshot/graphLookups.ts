@@ -1,8 +1,8 @@
 // Finding graph nodes for the assistant's actions and the home scenes: by key, by text, the topic a source
 // leads to, and the graph's counts.
-import type { SourceTopicGraphPayload } from "../../graph/graphTypes.ts";
+import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
 
-export type GraphNode = Record<string, unknown>;
+export type GraphNode = SourceTopicNode;
 
 export interface GraphNodeQuery {
   nodeId?: string;
@@ -13,12 +13,12 @@ export interface GraphNodeQuery {
 }
 
 const trimmed = (value: unknown) => (value === undefined || value === null ? "" : String(value).trim());
-const nodesOf = (graph: SourceTopicGraphPayload | null | undefined) =>
-  graph && graph.nodes && typeof graph.nodes === "object" ? graph.nodes : {};
+const NO_NODES: ReadonlyMap<string, SourceTopicNode> = new Map();
+export const nodesOf = (graph: SourceTopicGraph | null | undefined): ReadonlyMap<string, SourceTopicNode> =>
+  graph?.nodes instanceof Map ? graph.nodes : NO_NODES;
 
-function nodeOfKind(graph: SourceTopicGraphPayload, key: string, kind?: string): GraphNode | null {
-  if (!key || !Object.hasOwn(graph.nodes, key)) return null;
-  const node = graph.nodes[key];
+function nodeOfKind(graph: SourceTopicGraph, key: string, kind?: string): GraphNode | null {
+  const node = key ? nodesOf(graph).get(key) : undefined;
   if (!node || typeof node !== "object") return null;
   return !kind || node.kind === kind ? node : null;
 }
@@ -50,13 +50,9 @@ function nodeSearchText(id: string, node: GraphNode): string {
     .toLowerCase();
 }
 
-function searchByText(
-  graph: SourceTopicGraphPayload,
-  needle: string,
-  kind?: string,
-): [string, GraphNode] | null {
+function searchByText(graph: SourceTopicGraph, needle: string, kind?: string): [string, GraphNode] | null {
   if (!needle) return null;
-  for (const [id, node] of Object.entries(graph.nodes)) {
+  for (const [id, node] of nodesOf(graph)) {
     if (!node || typeof node !== "object" || (kind && node.kind !== kind)) continue;
     if (nodeSearchText(id, node).includes(needle)) return [id, node];
   }
@@ -67,10 +63,10 @@ const firstPresent = (...values: string[]) => values.find(Boolean) ?? "";
 
 /** The node id of the first key that names a node (with the "source:" forms), else of the first text match. */
 export function findGraphNodeId(
-  graph: SourceTopicGraphPayload | null | undefined,
+  graph: SourceTopicGraph | null | undefined,
   query: GraphNodeQuery,
 ): string | null {
-  if (!graph || !graph.nodes) return null;
+  if (!graph || nodesOf(graph).size === 0) return null;
   const nodeId = trimmed(query.nodeId);
   const topicId = trimmed(query.topicId);
   const sourceId = trimmed(query.sourceId);
@@ -90,10 +86,10 @@ export function findGraphNodeId(
 
 /** The node record for the UI actions: plain keys only, then the first text match. */
 export function findGraphNode(
-  graph: SourceTopicGraphPayload | null | undefined,
+  graph: SourceTopicGraph | null | undefined,
   query: GraphNodeQuery,
 ): GraphNode | null {
-  if (!graph || !graph.nodes) return null;
+  if (!graph || nodesOf(graph).size === 0) return null;
   const nodeId = trimmed(query.nodeId);
   const topicId = trimmed(query.topicId);
   const sourceId = trimmed(query.sourceId);
@@ -109,22 +105,21 @@ export function findGraphNode(
     : null;
 }
 
-const edgeEnd = (edge: Record<string, unknown>, side: "source" | "target") =>
-  trimmed(edge[side] ?? (side === "source" ? edge.from : edge.to));
+/** Both ends of an edge; edges as the backend writes them may say `source` and `target`. */
+export const edgeEnds = (edge: Record<string, unknown>): [string, string] => [
+  trimmed(edge.from ?? edge.source),
+  trimmed(edge.to ?? edge.target),
+];
 
 /** For a source node, the topic at the other end of its first edge to one; any other node itself. */
-export function topicNodeForSource(
-  graph: SourceTopicGraphPayload | null | undefined,
-  nodeId: string,
-): string {
+export function topicNodeForSource(graph: SourceTopicGraph | null | undefined, nodeId: string): string {
   const nodes = nodesOf(graph);
-  if (nodes[nodeId]?.kind !== "source") return nodeId;
+  if (nodes.get(nodeId)?.kind !== "source") return nodeId;
   for (const edge of graph?.edges ?? []) {
     if (!edge || typeof edge !== "object") continue;
-    const from = edgeEnd(edge, "source");
-    const to = edgeEnd(edge, "target");
+    const [from, to] = edgeEnds(edge);
     const other = from === nodeId ? to : to === nodeId ? from : "";
-    if (other && nodes[other]?.kind === "topic") return other;
+    if (other && nodes.get(other)?.kind === "topic") return other;
   }
   return nodeId;
 }
@@ -138,27 +133,26 @@ const statCount = (value: unknown): number | null => {
   return Number.isFinite(number) ? Math.max(0, Math.trunc(number)) : null;
 };
 
-export function graphStatsOf(graph: SourceTopicGraphPayload | null | undefined): {
+export function graphStatsOf(graph: SourceTopicGraph | null | undefined): {
   nodes: number;
   edges: number;
 } {
   const stats = graph?.stats ?? {};
   return {
-    nodes: statCount(stats.nodes) ?? Object.keys(nodesOf(graph)).length,
+    nodes: statCount(stats.nodes) ?? nodesOf(graph).size,
     edges: statCount(stats.edges) ?? (Array.isArray(graph?.edges) ? graph.edges.length : 0),
   };
 }
 
-export const hasGraphNodes = (graph: SourceTopicGraphPayload | null | undefined) =>
-  Object.keys(nodesOf(graph)).length > 0;
+export const hasGraphNodes = (graph: SourceTopicGraph | null | undefined) => nodesOf(graph).size > 0;
 
-export function topicNodeCount(graph: SourceTopicGraphPayload | null | undefined): number {
-  return Object.values(nodesOf(graph)).filter((node) => node?.kind === "topic").length;
+export function topicNodeCount(graph: SourceTopicGraph | null | undefined): number {
+  return [...nodesOf(graph).values()].filter((node) => node?.kind === "topic").length;
 }
 
 /** The node a source-topic task stands on: "source:{first source id}" or the bare id, whichever exists. */
 export function primarySourceNodeId(
-  graph: SourceTopicGraphPayload | null | undefined,
+  graph: SourceTopicGraph | null | undefined,
   task: Record<string, unknown>,
 ): string | null {
   const references = Array.isArray(task.references)
@@ -170,15 +164,15 @@ export function primarySourceNodeId(
   if (!first) return null;
   const nodes = nodesOf(graph);
   const prefixed = first.startsWith("source:") ? first : `source:${first}`;
-  if (nodes[prefixed]) return prefixed;
-  if (nodes[first]) return first;
+  if (nodes.has(prefixed)) return prefixed;
+  if (nodes.has(first)) return first;
   return prefixed;
 }
 
 /** A node or task id as the graph node it names, through a source-topic task's primary source. */
 export function resolveTaskGraphNodeId(
   id: string,
-  graph: SourceTopicGraphPayload | null | undefined,
+  graph: SourceTopicGraph | null | undefined,
   sourceTopicTasks: readonly Record<string, unknown>[],
 ): string | null {
   if (!id) return null;
@@ -191,7 +185,7 @@ export function resolveTaskGraphNodeId(
 
 /** The payload form the UI actions use: `node_id`, else `focus_node_id`, then the source and topic keys. */
 export function findGraphNodeFromPayload(
-  graph: SourceTopicGraphPayload | null | undefined,
+  graph: SourceTopicGraph | null | undefined,
   payload: Record<string, unknown>,
 ): GraphNode | null {
   const sourceId = trimmed(payload.source_id);

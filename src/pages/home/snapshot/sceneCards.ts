@@ -1,6 +1,7 @@
 // The scene cards a snapshot names as its active entity, each with a content hash the assistant can
 // compare, and the screen record built around one.
-import type { SourceTopicGraphPayload } from "../../graph/graphTypes.ts";
+import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
+import { edgeEnds, nodesOf } from "./graphLookups.ts";
 import type { HomeSceneKind } from "../homeRecords.ts";
 import type { HomeSceneSnapshot, HomeSnapshotView, SceneCard } from "./snapshotTypes.ts";
 
@@ -38,13 +39,9 @@ export function buildGraphRoamCard(input: {
   };
 }
 
-function edgeEnds(edge: Record<string, unknown>): [string, string] {
-  return [textOf(edge.source ?? edge.from), textOf(edge.target ?? edge.to)];
-}
-
 export function buildGraphNodeDetailCard(input: {
   node: Record<string, unknown>;
-  graphPayload: SourceTopicGraphPayload | null;
+  graphPayload: SourceTopicGraph | null;
 }): SceneCard {
   const { node, graphPayload } = input;
   const nodeId = textOf(node.id);
@@ -60,9 +57,10 @@ export function buildGraphNodeDetailCard(input: {
     .filter(Boolean);
   const related = new Set<string>();
   for (const edge of graphPayload?.edges ?? []) {
+    if (!edge || typeof edge !== "object") continue;
     const [from, to] = edgeEnds(edge);
     const other = from === nodeId ? to : to === nodeId ? from : "";
-    if (other && other !== nodeId && graphPayload?.nodes[other]) related.add(other);
+    if (other && other !== nodeId && nodesOf(graphPayload).has(other)) related.add(other);
   }
   const relatedNodeIds = [...related].sort().slice(0, RELATED_NODES_SHOWN);
   return {

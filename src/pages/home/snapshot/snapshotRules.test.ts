@@ -1,8 +1,8 @@
 // The pure rules of the snapshot and its lookups: scene-card hashes, snapshot variants, task and node
 // lookups, query scores, self-reflection cursors, connector rows and the notch card actions.
 import { describe, expect, it, vi } from "vitest";
-import type { SourceTopicGraphPayload } from "../../graph/graphTypes.ts";
 import type { HomeTaskItem, ProposedTask } from "../homeRecords.ts";
+import { graphOf } from "../testing/graphFixture.ts";
 import { summarizeConnectorStatuses } from "./connectorSummary.ts";
 import { findGraphNodeId, graphStatsOf, highlightTargetNodeId } from "./graphLookups.ts";
 import { handleNativeNotchAction } from "./notchActions.ts";
@@ -87,7 +87,7 @@ describe("snapshot variants", () => {
       taskCards: { available: false, count: 0, visible: true, sample: [] },
       activeEntity: null,
     });
-    const graph = { nodes: { a: { kind: "topic" } }, edges: [] };
+    const graph = graphOf({ a: { kind: "topic" } });
     const shown = buildProposedTasksSnapshot(
       null,
       graph,
@@ -100,10 +100,15 @@ describe("snapshot variants", () => {
   });
 
   it.each([
-    [{ nodes: { a: {}, b: {}, c: {} }, edges: [], stats: { nodes: 7.9 } }, 7],
-    [{ nodes: { a: {} }, edges: [], stats: { nodes: -2 } }, 0],
-    [{ nodes: { a: {}, b: {} }, edges: [], stats: { nodes: "many" } }, 2],
-  ])("counts the graph's nodes from %j", (graph, nodes) => {
+    [3, 7.9, 7],
+    [1, -2, 0],
+    [2, "many", 2],
+  ])("counts %s nodes with stats %j as %s", (count, stat, nodes) => {
+    const graph = graphOf(
+      Object.fromEntries(Array.from({ length: count }, (_, index) => [`n${index}`, {}])),
+      [],
+      { nodes: stat },
+    );
     expect(graphStatsOf(graph).nodes).toBe(nodes);
   });
 
@@ -111,7 +116,7 @@ describe("snapshot variants", () => {
     const nodes = Object.fromEntries(
       ["a", "b", "c", "d", "e"].map((id, index) => [id, { kind: index < 2 ? "topic" : "source" }]),
     );
-    expect(buildTreeSummary({ nodes, edges: [] }, 1, 0)).toEqual({ nodes: 5, pending: 1, done: 0, roots: 2 });
+    expect(buildTreeSummary(graphOf(nodes), 1, 0)).toEqual({ nodes: 5, pending: 1, done: 0, roots: 2 });
   });
 });
 
@@ -152,18 +157,18 @@ describe("task lookups", () => {
 });
 
 describe("graph lookups", () => {
-  const graph: SourceTopicGraphPayload = {
-    nodes: {
+  const graph = graphOf(
+    {
       notes: { kind: "source", label: "Bare" },
       "source:notes": { kind: "source", label: "Project notes" },
       "topic:a": { kind: "topic", label: "A" },
       "topic:b": { kind: "topic", label: "B" },
     },
-    edges: [
-      { source: "source:notes", target: "topic:b" },
-      { source: "topic:a", target: "source:notes" },
+    [
+      { from: "source:notes", to: "topic:b" },
+      { from: "topic:a", to: "source:notes" },
     ],
-  };
+  );
 
   it("prefers the source-prefixed key, and finds by text", () => {
     expect(findGraphNodeId(graph, { sourceId: "notes" })).toBe("source:notes");

@@ -1,8 +1,8 @@
 // The variants of the home UI snapshot: the relation-map form, the proposed-task cards, the map with a
 // node in focus, and the summaries every snapshot carries.
-import type { SourceTopicGraphPayload } from "../../graph/graphTypes.ts";
+import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import type { HomeTaskItem, ProposedTask } from "../homeRecords.ts";
-import { graphStatsOf, hasGraphNodes, topicNodeCount } from "./graphLookups.ts";
+import { graphStatsOf, hasGraphNodes, nodesOf, topicNodeCount } from "./graphLookups.ts";
 import {
   buildGraphNodeDetailCard,
   buildGraphRoamCard,
@@ -22,7 +22,7 @@ const HIGHLIGHTS_PER_KIND = 6;
 const CARD_SAMPLE_SIZE = 3;
 
 export function buildTreeSummary(
-  graph: SourceTopicGraphPayload | null | undefined,
+  graph: SourceTopicGraph | null | undefined,
   pending: number,
   done: number,
 ): TreeSummary {
@@ -77,10 +77,10 @@ export const graphNodeWeight = (node: Record<string, unknown>) =>
   finiteOr0(node.refs) * 1000 + finiteOr0(node.weight);
 
 export function buildGraphHighlights(
-  graph: SourceTopicGraphPayload | null | undefined,
+  graph: SourceTopicGraph | null | undefined,
 ): GraphHighlights | undefined {
-  if (!graph || !graph.nodes) return undefined;
-  const entries = Object.entries(graph.nodes)
+  if (!graph || !(graph.nodes instanceof Map)) return undefined;
+  const entries = [...nodesOf(graph)]
     .filter(([, node]) => node && typeof node === "object")
     .map(([key, node]) => ({ id: typeof node.id === "string" && node.id ? node.id : key, node }))
     .filter(({ id, node }) => id && typeof node.label === "string" && node.label)
@@ -101,7 +101,7 @@ export function buildGraphHighlights(
           ? { refs: Math.max(0, Math.round(node.refs)) }
           : {}),
       }));
-  const focus = (graph as { focusNodeId?: unknown }).focusNodeId;
+  const focus = graph.focusNodeId;
   return {
     topics: pick("topic"),
     sources: pick("source"),
@@ -128,7 +128,7 @@ export function relationMapUiState(snapshot: HomeUiSnapshot | null | undefined):
 }
 
 export interface SnapshotInputs {
-  graph: SourceTopicGraphPayload | null;
+  graph: SourceTopicGraph | null;
   graphRevision: number;
   proposals: readonly ProposedTask[];
   running: readonly HomeTaskItem[];
@@ -141,7 +141,7 @@ const baseOf = (base: HomeUiSnapshot | null | undefined, inputs: Pick<SnapshotIn
 
 export function buildProposedTasksSnapshot(
   current: HomeUiSnapshot | null | undefined,
-  graph: SourceTopicGraphPayload | null,
+  graph: SourceTopicGraph | null,
   proposals: readonly ProposedTask[],
   lists: { running: readonly HomeTaskItem[]; done: readonly HomeTaskItem[] },
   requestedNodeId?: string,
@@ -202,8 +202,8 @@ export function buildGraphUiState(
   nodeId: string | null,
   base: HomeUiSnapshot | null | undefined,
 ): HomeUiSnapshot | undefined {
-  const graph = inputs.graph ?? { nodes: {}, edges: [] };
-  const node = nodeId ? graph.nodes[nodeId] : undefined;
+  const graph: SourceTopicGraph = inputs.graph ?? { nodes: new Map(), edges: [] };
+  const node = nodeId ? nodesOf(graph).get(nodeId) : undefined;
   if (nodeId && !node) return base ?? undefined;
   const treeSummary = buildTreeSummary(inputs.graph, inputs.proposals.length, inputs.done.length);
   const activeEntity = node

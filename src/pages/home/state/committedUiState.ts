@@ -3,7 +3,7 @@
 import type { HighlightCommitOutcome } from "../homeViewTypes.ts";
 import { findGraphNodeFromPayload, type GraphNode } from "../snapshot/graphLookups.ts";
 import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
-import type { SourceTopicGraphPayload } from "../../graph/graphTypes.ts";
+import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 
 export const COMMITTED_STATE_POLL_MS = 16;
 export const COMMITTED_STATE_WAIT_MS = 2400;
@@ -144,7 +144,7 @@ export interface GraphNodeWaits {
   unmount(): void;
 }
 
-export function createGraphNodeWaits(graph: () => SourceTopicGraphPayload | null): GraphNodeWaits {
+export function createGraphNodeWaits(graph: () => SourceTopicGraph | null): GraphNodeWaits {
   const waiters = new Set<{
     payload: Record<string, unknown>;
     resolve: (node: GraphNode | null) => void;

@@ -1,7 +1,7 @@
 // An in-memory home view: the state and operations the UI actions act through, without React. Tests and
 // the cursor fixture page use it. Like the real view's scene panels and map, it commits what a scene shows
 // a moment after the scene changes (unless told not to), so committed-state waits end.
-import type { SourceTopicGraphPayload } from "../../graph/graphTypes.ts";
+import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { translate, type Translator } from "../../i18n/index.ts";
 import type { BuildAudience } from "../buildAudience.ts";
 import {
@@ -41,7 +41,7 @@ import { findTaskItemBySessionOrNode, newProvisionalSessionId } from "../snapsho
 
 export interface InMemoryHomeViewOptions {
   buildAudience?: BuildAudience;
-  graph?: SourceTopicGraphPayload | null;
+  graph?: SourceTopicGraph | null;
   graphRevision?: number;
   proposals?: ProposedTask[];
   running?: HomeTaskItem[];
@@ -73,7 +73,7 @@ export class InMemoryHomeView implements HomeViewOperations {
   private commitTimer: ReturnType<typeof setTimeout> | null = null;
 
   currentScene: HomeScene = { kind: "graph" };
-  graph: SourceTopicGraphPayload | null;
+  graph: SourceTopicGraph | null;
   graphRevision: number;
   proposals: ProposedTask[];
   lists: HomeTaskLists;
@@ -148,7 +148,7 @@ export class InMemoryHomeView implements HomeViewOperations {
     return this;
   }
 
-  setGraph(graph: SourceTopicGraphPayload | null, revision = this.graphRevision + 1): void {
+  setGraph(graph: SourceTopicGraph | null, revision = this.graphRevision + 1): void {
     this.graph = graph;
     this.graphRevision = revision;
     this.nodeWaits.graphChanged();
@@ -368,7 +368,7 @@ export class InMemoryHomeView implements HomeViewOperations {
     if (action === "ilvo_home.previous_card" && shown.index > 1) this.cardOffset -= 1;
   };
   openNodeDetail = (nodeId: string) => {
-    if (!this.graph?.nodes[nodeId]) return false;
+    if (!this.graph?.nodes.has(nodeId)) return false;
     this.closeDockAndPanel();
     this.setHomeScene(openNodeDetailScene(this.currentScene, nodeId));
     return true;

@@ -1,18 +1,18 @@
 // The preflight and the performers on the in-memory home view, with a fake clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SourceTopicGraphPayload } from "../../graph/graphTypes.ts";
 import type { ProposedTask } from "../homeRecords.ts";
+import { graphOf } from "../testing/graphFixture.ts";
 import { InMemoryHomeView, type InMemoryHomeViewOptions } from "../testing/inMemoryHomeView.ts";
 import { handleIlvoUiAction } from "./handleIlvoUiAction.ts";
 import { prepareIlvoUiAction } from "./preflight.ts";
 
-const graph: SourceTopicGraphPayload = {
-  nodes: {
-    "topic:assistant": { id: "topic:assistant", kind: "topic", label: "Desktop assistant" },
-    "source:notes": { id: "source:notes", kind: "source", label: "Project notes" },
+const graph = graphOf(
+  {
+    "topic:assistant": { kind: "topic", label: "Desktop assistant" },
+    "source:notes": { kind: "source", label: "Project notes" },
   },
-  edges: [{ source: "source:notes", target: "topic:assistant" }],
-};
+  [{ from: "source:notes", to: "topic:assistant" }],
+);
 
 const proposal = (taskId: string): ProposedTask => ({
   taskId,
@@ -302,10 +302,10 @@ describe("relation highlight", () => {
   });
 
   it("waits for a node that arrives after the dispatcher's time limit", async () => {
-    make({ graph: { nodes: {}, edges: [] } });
+    make({ graph: graphOf({}) });
     const running = handleIlvoUiAction(view, "ilvo_home.highlight_relation_node", { node_id: "topic:late" });
     await vi.advanceTimersByTimeAsync(10_000);
-    view.setGraph({ nodes: { "topic:late": { kind: "topic", label: "Late" } }, edges: [] });
+    view.setGraph(graphOf({ "topic:late": { kind: "topic", label: "Late" } }));
     expect(await settled(running)).toMatchObject({ ok: true, status: "highlighted", nodeId: "topic:late" });
   });
 

@@ -310,7 +310,7 @@ export async function performCardsAndTasksAction(
           : { kind: "task_cards" },
       );
       view.logDiagnostic(
-        `ILVO_DIAG source_topic_task_cards phase=show_proposed_tasks_shown graphReady=${Object.keys(graph?.nodes ?? {}).length > 0} graphNodeCount=${Object.keys(graph?.nodes ?? {}).length} rawTaskCount=${view.rawSourceTopicTasks().length} voiceTaskCount=${proposals.length} requestedNodeId=${requested || "none"}`,
+        `ILVO_DIAG source_topic_task_cards phase=show_proposed_tasks_shown graphReady=${(graph?.nodes.size ?? 0) > 0} graphNodeCount=${graph?.nodes.size ?? 0} rawTaskCount=${view.rawSourceTopicTasks().length} voiceTaskCount=${proposals.length} requestedNodeId=${requested || "none"}`,
       );
       const built = buildProposedTasksSnapshot(
         latest,
