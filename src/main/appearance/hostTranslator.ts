@@ -1,34 +1,47 @@
-// The host's own dictionary, for the texts the host itself shows (quit confirmation, tray menu), kept apart
-// from the pages' dictionaries.
+// The host's own dictionary, for the texts the host itself shows (menus, tray, dialogs, notch defaults,
+// screenshot overlay, permission entries and guide), kept apart from the pages' dictionaries. Its tables
+// live by area in `hostMessages/`; each area's Simplified Chinese table is typed on its English keys.
 import type { UiLocale } from "../../shared/uiLocale.ts";
+import type { MessageSlices } from "../../shared/messageTableCheck.ts";
+import { dialogMessages } from "./hostMessages/dialogs.ts";
+import { menuMessages } from "./hostMessages/menu.ts";
+import { permissionGuideMessages } from "./hostMessages/permissionGuide.ts";
+import { permissionMessages } from "./hostMessages/permissions.ts";
+import { screenshotPermissionMessages } from "./hostMessages/screenshotPermissions.ts";
+import { surfaceMessages } from "./hostMessages/surfaces.ts";
 
-const en = {
-  "quitConfirm.title": "Agents are still running",
-  "quitConfirm.message": "Quitting {appName} will stop the work in progress.",
-  "quitConfirm.detailAgents": "Running agents: {agents}",
-  "quitConfirm.detailTasks": "{count} background task(s) in progress",
-  "quitConfirm.quit": "Quit Anyway",
-  "quitConfirm.cancel": "Cancel",
-  "tray.showWindow": "Show {appName}",
-  "tray.hideWindow": "Hide {appName}",
-  "menu.quit": "Quit {appName}",
-} as const;
-
-export type HostMessageKey = keyof typeof en;
-
-const zhCN: Partial<Record<HostMessageKey, string>> = {
-  "quitConfirm.title": "还有 agent 在运行",
-  "quitConfirm.message": "退出 {appName} 将终止正在进行的工作。",
-  "quitConfirm.detailAgents": "运行中的 agent：{agents}",
-  "quitConfirm.detailTasks": "{count} 个后台任务正在进行",
-  "quitConfirm.quit": "仍然退出",
-  "quitConfirm.cancel": "取消",
-  "tray.showWindow": "显示 {appName}",
-  "tray.hideWindow": "隐藏 {appName}",
-  "menu.quit": "退出 {appName}",
+const HOST_MESSAGE_AREAS = {
+  menu: menuMessages,
+  dialogs: dialogMessages,
+  surfaces: surfaceMessages,
+  permissions: permissionMessages,
+  permissionGuide: permissionGuideMessages,
+  screenshotPermissions: screenshotPermissionMessages,
 };
 
-export const hostMessages: Record<UiLocale, Partial<Record<HostMessageKey, string>>> = { en, "zh-CN": zhCN };
+type Areas = typeof HOST_MESSAGE_AREAS;
+export type HostMessageKey = { [Area in keyof Areas]: keyof Areas[Area]["en"] }[keyof Areas];
+
+function slicesOf(locale: UiLocale): MessageSlices {
+  return Object.fromEntries(
+    Object.entries(HOST_MESSAGE_AREAS).map(([area, tables]) => [area, tables[locale]]),
+  );
+}
+
+/** Each locale's tables by area, as written; the table check walks these. */
+export const HOST_MESSAGE_SLICES: Readonly<Record<UiLocale, MessageSlices>> = {
+  en: slicesOf("en"),
+  "zh-CN": slicesOf("zh-CN"),
+};
+
+function assemble(locale: UiLocale): Partial<Record<HostMessageKey, string>> {
+  return Object.assign({}, ...Object.values(HOST_MESSAGE_SLICES[locale]));
+}
+
+export const hostMessages: Record<UiLocale, Partial<Record<HostMessageKey, string>>> = {
+  en: assemble("en"),
+  "zh-CN": assemble("zh-CN"),
+};
 
 export type HostMessageParams = Record<string, string | number | null | undefined>;
 export type MainTranslator = (key: HostMessageKey, params?: HostMessageParams) => string;
@@ -40,13 +53,17 @@ const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
  * that name is replaced, and other placeholders stay as written.
  */
 export function createMainTranslator(locale: UiLocale): MainTranslator {
-  const texts = hostMessages[locale] ?? {};
   return (key, params) => {
-    const text = texts[key] ?? hostMessages.en[key] ?? key;
+    const text = hostMessages[locale]?.[key] ?? hostMessages.en[key] ?? key;
     if (!params) return text;
     return text.replace(PLACEHOLDER, (whole, name: string) => {
       const value = Object.hasOwn(params, name) ? params[name] : undefined;
       return value === undefined || value === null ? whole : String(value);
     });
   };
+}
+
+/** The locale host texts are shown in for a language preference: the preference itself. */
+export function resolveEffectiveLocale(preference: UiLocale): UiLocale {
+  return preference;
 }

@@ -1,0 +1,61 @@
+// Texts of the system permission entries. The `requiredFor` texts list features separated by "|".
+const en = {
+  "permission.microphone.label": "Microphone",
+  "permission.microphone.requiredFor": "Voice conversation|Voice notes on screenshots|Owner voice enrolment",
+  "permission.microphone.reason": "Tamsel needs to hear you during voice conversations.",
+  "permission.microphone.grantScope": "Used only while a voice conversation or a voice note is recording.",
+  "permission.microphone.settingsLabel": "Privacy & Security > Microphone",
+  "permission.microphone.nextStep": "Choose Allow when macOS asks, or switch Tamsel on in System Settings.",
+  "permission.screenRecording.label": "Screen Recording",
+  "permission.screenRecording.requiredFor": "Region screenshots|Screen context",
+  "permission.screenRecording.reason":
+    "Tamsel needs to see the part of the screen you select for a screenshot.",
+  "permission.screenRecording.grantScope": "Used only when you take a screenshot.",
+  "permission.screenRecording.settingsLabel": "Privacy & Security > Screen & System Audio Recording",
+  "permission.screenRecording.nextStep":
+    "Switch Tamsel on in System Settings, then reopen Tamsel if macOS asks.",
+  "permission.accessibility.label": "Accessibility",
+  "permission.accessibility.requiredFor": "Left+Right Shift screenshot shortcut",
+  "permission.accessibility.reason": "Tamsel needs to notice when you press both Shift keys together.",
+  "permission.accessibility.grantScope": "Tamsel watches only for the Shift shortcut.",
+  "permission.accessibility.settingsLabel": "Privacy & Security > Accessibility",
+  "permission.accessibility.nextStep": "Switch Tamsel on in System Settings.",
+  "permission.fullDiskAccess.label": "Full Disk Access",
+  "permission.fullDiskAccess.requiredFor": "Local sources in protected folders|Mail and Messages sources",
+  "permission.fullDiskAccess.reason":
+    "Tamsel needs to read local sources that macOS keeps in protected folders.",
+  "permission.fullDiskAccess.grantScope": "Used only for the sources you connect.",
+  "permission.fullDiskAccess.settingsLabel": "Privacy & Security > Full Disk Access",
+  "permission.fullDiskAccess.nextStep": "Switch Tamsel on in System Settings, then confirm in the guide.",
+} as const;
+
+export const permissionMessages = {
+  en,
+  "zh-CN": {
+    "permission.microphone.label": "麦克风",
+    "permission.microphone.requiredFor": "语音对话|截图语音备注|主人声纹录入",
+    "permission.microphone.reason": "Tamsel 需要在语音对话中听到你的声音。",
+    "permission.microphone.grantScope": "仅在语音对话或语音备注录音时使用。",
+    "permission.microphone.settingsLabel": "隐私与安全性 > 麦克风",
+    "permission.microphone.nextStep": "在 macOS 询问时选择“允许”，或在系统设置中打开 Tamsel 的开关。",
+    "permission.screenRecording.label": "屏幕录制",
+    "permission.screenRecording.requiredFor": "区域截图|屏幕上下文",
+    "permission.screenRecording.reason": "Tamsel 需要看到你为截图选择的屏幕区域。",
+    "permission.screenRecording.grantScope": "仅在你截图时使用。",
+    "permission.screenRecording.settingsLabel": "隐私与安全性 > 录屏与系统录音",
+    "permission.screenRecording.nextStep":
+      "在系统设置中打开 Tamsel 的开关；如果 macOS 提示，请重新打开 Tamsel。",
+    "permission.accessibility.label": "辅助功能",
+    "permission.accessibility.requiredFor": "左右 Shift 截图快捷键",
+    "permission.accessibility.reason": "Tamsel 需要识别你同时按下两个 Shift 键。",
+    "permission.accessibility.grantScope": "Tamsel 只监听 Shift 快捷键。",
+    "permission.accessibility.settingsLabel": "隐私与安全性 > 辅助功能",
+    "permission.accessibility.nextStep": "在系统设置中打开 Tamsel 的开关。",
+    "permission.fullDiskAccess.label": "完全磁盘访问权限",
+    "permission.fullDiskAccess.requiredFor": "受保护文件夹中的本地数据源|邮件和信息数据源",
+    "permission.fullDiskAccess.reason": "Tamsel 需要读取 macOS 存放在受保护文件夹中的本地数据源。",
+    "permission.fullDiskAccess.grantScope": "仅用于你连接的数据源。",
+    "permission.fullDiskAccess.settingsLabel": "隐私与安全性 > 完全磁盘访问权限",
+    "permission.fullDiskAccess.nextStep": "在系统设置中打开 Tamsel 的开关，然后在指引中确认。",
+  } satisfies Record<keyof typeof en, string>,
+};
