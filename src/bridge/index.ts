@@ -4,12 +4,14 @@
 import {
   BRIDGE_SOCKET_PATH,
   type DialogFrameOptions,
+  type InstalledAccelerator,
   type HostToPageFrame,
   type PageToHostFrame,
 } from "../shared/bridgeWire.ts";
 import { createQuillmereBridge } from "./quillmere.ts";
 import type { BridgeTransport } from "./transport.ts";
 import { showBridgeDialog } from "./dialog.ts";
+import { keyMatchesChord } from "./menuShortcuts.ts";
 
 const RECONNECT_DELAYS_MS = [100, 250, 500, 1000, 2000];
 const MAX_QUEUED_FRAMES = 1000;
@@ -24,6 +26,7 @@ function startBridge(): void {
   const queue: string[] = [];
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+  let menuShortcuts: InstalledAccelerator[] = [];
 
   const write = (frame: PageToHostFrame): void => {
     const text = JSON.stringify(frame);
@@ -67,6 +70,9 @@ function startBridge(): void {
         if (frame.cmd === "focus") window.focus();
         else if (frame.cmd === "close") window.close();
         else if (frame.cmd === "reload") location.reload();
+        return;
+      case "accelerators":
+        menuShortcuts = frame.list;
         return;
       case "error":
         console.error(`[quillmere] ${frame.error}`);
@@ -141,6 +147,19 @@ function startBridge(): void {
   window.addEventListener("focus", () => write({ k: "win", ev: "focus" }));
   window.addEventListener("blur", () => write({ k: "win", ev: "blur" }));
   window.addEventListener("resize", () => write({ k: "win", ev: "resize" }));
+  // The application menu's own shortcuts reach the host before the page sees the key, as a menu bar's would.
+  window.addEventListener(
+    "keydown",
+    (event) => {
+      if (event.repeat || menuShortcuts.length === 0) return;
+      const shortcut = menuShortcuts.find((entry) => keyMatchesChord(event, entry.chord));
+      if (!shortcut) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      write({ k: "accelerator", id: shortcut.id });
+    },
+    true,
+  );
 
   Object.defineProperty(window, "quillmere", {
     value: createQuillmereBridge(transport),

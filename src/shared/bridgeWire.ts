@@ -8,12 +8,31 @@ export const MAX_BRIDGE_FRAME_BYTES = 16 * 1024 * 1024;
 
 export type PageWindowEvent = "dom-ready" | "load" | "visibility" | "focus" | "blur" | "resize";
 
+/**
+ * A menu shortcut as a page's key events show it: the key (lower case) or the physical key code, and the exact
+ * modifiers held.
+ */
+export interface AcceleratorChord {
+  key: string;
+  code?: string;
+  shift: boolean;
+  ctrl: boolean;
+  alt: boolean;
+  meta: boolean;
+}
+
+export interface InstalledAccelerator {
+  id: number;
+  chord: AcceleratorChord;
+}
+
 export type PageToHostFrame =
   | { k: "hello"; url: string; visible: boolean; focused: boolean }
   | { k: "invoke"; id: number; ch: string; args: unknown[] }
   | { k: "send"; ch: string; args: unknown[] }
   | { k: "win"; ev: PageWindowEvent; visible?: boolean; url?: string }
-  | { k: "dialog-result"; id: number; response: number };
+  | { k: "dialog-result"; id: number; response: number }
+  | { k: "accelerator"; id: number };
 
 export interface DialogFrameOptions {
   type?: string;
@@ -31,6 +50,7 @@ export type HostToPageFrame =
   | { k: "event"; ch: string; args: unknown[] }
   | { k: "dialog"; id: number; options: DialogFrameOptions }
   | { k: "win-cmd"; cmd: "focus" | "close" | "reload" }
+  | { k: "accelerators"; list: InstalledAccelerator[] }
   | { k: "error"; error: string };
 
 /** Checks the shape of a frame from a page; null when it is not one the host accepts. */
@@ -64,6 +84,8 @@ export function parsePageFrame(value: unknown): PageToHostFrame | null {
       return Number.isSafeInteger(frame.id) && Number.isSafeInteger(frame.response)
         ? { k: "dialog-result", id: frame.id as number, response: frame.response as number }
         : null;
+    case "accelerator":
+      return Number.isSafeInteger(frame.id) ? { k: "accelerator", id: frame.id as number } : null;
     default:
       return null;
   }

@@ -7,6 +7,8 @@ export {
   bundledThreadleBinDir,
   getConfigHost,
   readTamselBuildAudience,
+  rendererDevUrl,
 } from "./config.ts";
+export { appIconPath, buildIconPath } from "./appIcons.ts";
 export { hostServices } from "./hostServices.ts";
 export { currentConfig, hostState, liveMainWindow, replaceConfig, sendToMainPage } from "./hostState.ts";

@@ -6,6 +6,7 @@ import { platform } from "../platform/index.ts";
 import type { PlatformBrowserWindow, WindowEventName } from "../platform/index.ts";
 import { APP_DISPLAY_NAME, currentConfig, hostState } from "./hostState.ts";
 import { rendererDevUrl } from "./config.ts";
+import { appIconPath } from "./appIcons.ts";
 import { emitAppTrace, emitBackendDiagnostic } from "../diagnostics/index.ts";
 import {
   handleMainWindowBlurredForNotchOverlay,
@@ -79,7 +80,7 @@ export async function createWindow(targetDisplayId?: number): Promise<void> {
     minWidth: MAIN_WINDOW_MIN_WIDTH,
     minHeight: MAIN_WINDOW_MIN_HEIGHT,
     title: currentConfig().title || APP_DISPLAY_NAME,
-    icon: join(hostFolder(), "..", "..", "build", "icons", "icon.png"),
+    icon: appIconPath(),
     backgroundColor: MAIN_WINDOW_BACKGROUND,
     transparent: false,
     titleBarStyle: isMac ? "hiddenInset" : "default",

@@ -52,7 +52,7 @@ export function permissionChannels(platform: DesktopPlatform, log: ChannelLog) {
   const send = {
     "system-permissions:start-app-drag": (context) => {
       if (platform.app.platform !== "darwin") return;
-      const bundle = macAppBundlePath([platform.app.getPath("exe"), process.execPath]);
+      const bundle = macAppBundlePath();
       if (!bundle) return;
       if (!canStartDrag(context.sender)) {
         log("[permissions] the app tile cannot be dragged: this platform layer offers no native file drag.");

@@ -26,9 +26,9 @@ vi.mock("../maintenance/selfReflectionArtifact.ts", () => ({
 }));
 vi.mock("../quit/quitFlow.ts", () => ({ confirmQuitWithLiveWork: vi.fn(async () => true) }));
 vi.mock("../appearance/extensionCatalog.ts", () => ({ readDesktopExtensionCatalog: vi.fn() }));
+vi.mock("../surfaces/applicationMenu.ts", () => ({ setLocalizedApplicationMenu: vi.fn() }));
+vi.mock("../surfaces/statusTray.ts", () => ({ updateStatusTrayMenu: vi.fn() }));
 vi.mock("../surfaces/desktopSurfaces.ts", () => ({
-  setLocalizedApplicationMenu: vi.fn(),
-  updateStatusTrayMenu: vi.fn(),
   refreshScreenshotShortcutMonitor: vi.fn(),
   stopNotchOverlay: vi.fn(),
   revealMainWindowFromShell: vi.fn(async () => {}),
@@ -49,7 +49,10 @@ vi.mock("../account/onboardingProfile.ts", () => ({
 const analytics = await import("../analytics/posthogAnalytics.ts");
 const backend = await import("../backend/index.ts");
 const selfReflection = await import("../maintenance/selfReflectionArtifact.ts");
-const surfaces = await import("../surfaces/desktopSurfaces.ts");
+const surfaces = {
+  ...(await import("../surfaces/applicationMenu.ts")),
+  ...(await import("../surfaces/statusTray.ts")),
+};
 const account = await import("../account/keltoAccount.ts");
 const profiles = await import("../account/onboardingProfile.ts");
 

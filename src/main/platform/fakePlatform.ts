@@ -6,15 +6,72 @@ import type {
   DesktopPlatform,
   Display,
   IpcMainEvent,
+  MenuItemOptions,
   MessageBoxOptions,
   PlatformApp,
   PlatformBrowserWindow,
+  PlatformDock,
+  PlatformImage,
   PlatformName,
+  PlatformTray,
   QuitEvent,
   Rectangle,
   WebContentsLike,
   WindowEventName,
 } from "./types.ts";
+
+/** An image of the fake platform: the file it came from (null when empty) and its size. */
+export class FakeImage implements PlatformImage {
+  constructor(
+    readonly path: string | null,
+    readonly size: { width: number; height: number },
+  ) {}
+  isEmpty(): boolean {
+    return this.path === null;
+  }
+  getSize(): { width: number; height: number } {
+    return { ...this.size };
+  }
+  resize(size: { width?: number; height?: number }): PlatformImage {
+    if (this.isEmpty()) return this;
+    return new FakeImage(this.path, {
+      width: size.width ?? this.size.width,
+      height: size.height ?? this.size.height,
+    });
+  }
+}
+
+export class FakeTray extends EventEmitter implements PlatformTray {
+  toolTip = "";
+  contextMenus: MenuItemOptions[][] = [];
+  popUps: Array<MenuItemOptions[] | undefined> = [];
+  ignoreDoubleClickEvents = false;
+  destroyed = false;
+  constructor(readonly image: PlatformImage | string) {
+    super();
+  }
+  setToolTip(text: string): void {
+    this.toolTip = text;
+  }
+  setContextMenu(template: MenuItemOptions[]): void {
+    this.contextMenus.push(template);
+  }
+  popUpContextMenu(template?: MenuItemOptions[]): void {
+    this.popUps.push(template);
+  }
+  setIgnoreDoubleClickEvents(ignore: boolean): void {
+    this.ignoreDoubleClickEvents = ignore;
+  }
+  override on(event: "click" | "right-click" | "double-click", listener: () => void): this {
+    return super.on(event, listener);
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+}
 
 export class FakeWebContents extends EventEmitter implements WebContentsLike {
   readonly sent: Array<{ channel: string; args: unknown[] }> = [];
@@ -141,6 +198,15 @@ export interface FakePlatform extends DesktopPlatform {
   emitApp(event: string, ...args: unknown[]): void;
   exitCode: number | null;
   lockAvailable: boolean;
+  /** Image files the fake can read, by path. */
+  readonly imageFiles: Map<string, { width: number; height: number }>;
+  readonly trays: FakeTray[];
+  /** The last application menu installed. */
+  applicationMenu: MenuItemOptions[] | null;
+  /** Whether the Dock reports its icon as visible. */
+  dockVisible: boolean;
+  /** Set by a test to make the Dock's show fail with this message. */
+  dockShowError: string | null;
 }
 
 export function createFakePlatform(
@@ -162,7 +228,29 @@ export function createFakePlatform(
     },
   ];
   let name = "Tamsel";
+  const dock: PlatformDock = {
+    show: async () => {
+      calls.push("dock.show");
+      if (fake.dockShowError) throw new Error(fake.dockShowError);
+      fake.dockVisible = true;
+    },
+    hide: () => {
+      calls.push("dock.hide");
+      fake.dockVisible = false;
+    },
+    isVisible: () => fake.dockVisible,
+    setIcon: (image) => {
+      calls.push(
+        `dock.setIcon:${typeof image === "string" ? image : ((image as FakeImage).path ?? "empty")}`,
+      );
+    },
+  };
   const fake: FakePlatform = {
+    imageFiles: new Map(),
+    trays: [],
+    applicationMenu: null,
+    dockVisible: false,
+    dockShowError: null,
     windows,
     calls,
     handlers: new Map(),
@@ -174,6 +262,8 @@ export function createFakePlatform(
     emitApp: (event, ...args) => events.emit(event, ...args),
     app: {
       platform: options.platform ?? "linux",
+      dock: options.platform === "darwin" ? dock : undefined,
+      setActivationPolicy: (policy) => calls.push(`setActivationPolicy:${policy}`),
       isPackaged: false,
       getName: () => name,
       setName: (value) => {
@@ -272,12 +362,27 @@ export function createFakePlatform(
     },
     nativeTheme: { themeSource: "system" },
     Menu: {
-      setApplicationMenu: () => {
+      setApplicationMenu: (template) => {
         calls.push("setApplicationMenu");
-        return false;
+        fake.applicationMenu = template;
+        return true;
       },
     },
-    Tray: { create: () => null },
+    Tray: {
+      create: (image) => {
+        const tray = new FakeTray(image);
+        fake.trays.push(tray);
+        calls.push("createTray");
+        return tray;
+      },
+    },
+    nativeImage: {
+      createFromPath: (path) => {
+        const size = fake.imageFiles.get(path);
+        return size ? new FakeImage(path, size) : new FakeImage(null, { width: 0, height: 0 });
+      },
+      createEmpty: () => new FakeImage(null, { width: 0, height: 0 }),
+    },
     unavailableSurfaces: () => [],
     appPageOrigin: () => "http://127.0.0.1:1",
   };

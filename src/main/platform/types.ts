@@ -34,8 +34,36 @@ export interface SecondInstanceDetails {
 
 export type AppPathName = "home" | "appData" | "userData" | "temp" | "exe" | "logs";
 
+/** How a macOS application shows: "regular" has a Dock icon and a menu bar. */
+export type ActivationPolicy = "regular" | "accessory" | "prohibited";
+
+/** A decoded picture (icon, tray image); empty when its file could not be read as an image. */
+export interface PlatformImage {
+  isEmpty(): boolean;
+  getSize(): { width: number; height: number };
+  /** A copy at the given size; a missing side keeps the aspect ratio. */
+  resize(size: { width?: number; height?: number }): PlatformImage;
+}
+
+export interface PlatformNativeImage {
+  createFromPath(path: string): PlatformImage;
+  createEmpty(): PlatformImage;
+}
+
+/** The macOS Dock icon of the application. */
+export interface PlatformDock {
+  show(): Promise<void>;
+  hide(): void;
+  isVisible(): boolean;
+  setIcon(image: PlatformImage | string): void;
+}
+
 export interface PlatformApp {
   readonly platform: PlatformName;
+  /** The Dock on macOS; undefined elsewhere and where the host cannot reach the Dock. */
+  readonly dock: PlatformDock | undefined;
+  /** macOS: whether the application has a Dock icon and a menu bar. */
+  setActivationPolicy(policy: ActivationPolicy): void;
   readonly isPackaged: boolean;
   getName(): string;
   setName(name: string): void;
@@ -246,21 +274,28 @@ export interface MenuItemOptions {
 }
 
 export interface PlatformMenu {
-  /** The application menu; false when this platform has none to show. */
+  /**
+   * The application menu; false when this platform has no menu bar to show it in (it may still honour the
+   * accelerators of the items that have a `click`).
+   */
   setApplicationMenu(template: MenuItemOptions[] | null): boolean;
 }
 
 export interface PlatformTray {
   setToolTip(text: string): void;
   setContextMenu(template: MenuItemOptions[]): void;
-  on(event: "click" | "right-click", listener: () => void): void;
+  /** Shows a menu at the icon: the given one, else the context menu. */
+  popUpContextMenu(template?: MenuItemOptions[]): void;
+  /** macOS: when true, a double click arrives as two clicks instead of a double-click event. */
+  setIgnoreDoubleClickEvents(ignore: boolean): void;
+  on(event: "click" | "right-click" | "double-click", listener: () => void): void;
   destroy(): void;
   isDestroyed(): boolean;
 }
 
 export interface PlatformTrayFactory {
   /** A status-bar icon, or null where the platform cannot show one. */
-  create(imagePath: string): PlatformTray | null;
+  create(image: PlatformImage | string): PlatformTray | null;
 }
 
 /** A desktop surface the running platform cannot give, recorded once with the reason. */
@@ -279,6 +314,7 @@ export interface DesktopPlatform {
   readonly nativeTheme: PlatformNativeTheme;
   readonly Menu: PlatformMenu;
   readonly Tray: PlatformTrayFactory;
+  readonly nativeImage: PlatformNativeImage;
   /** Surfaces that were asked for and are not available here. */
   unavailableSurfaces(): UnavailableSurface[];
   /** The origin the app's own pages are served from; known once the platform is ready. */

@@ -1,10 +1,5 @@
 // The surfaces area's door: tray, application menu, dock, notch overlay, permissions and screenshots.
 export {
-  cancelMacDockActivationRepair,
-  cancelMacDockIconRepair,
-  destroyStatusTray,
-  ensureMacDockIconVisible,
-  ensureStatusTray,
   handleMainWindowBlurredForNotchOverlay,
   handleMainWindowFocusedForNotchOverlay,
   handleMainWindowHiddenForNotchOverlay,
@@ -16,14 +11,27 @@ export {
   refreshScreenshotShortcutMonitor,
   revealMainWindowFromShell,
   scheduleNotchOverlaySync,
-  setLocalizedApplicationMenu,
   setMainWindowCreator,
-  startMacDockInvariantMonitor,
-  stopMacDockInvariantMonitor,
   stopNotchOverlay,
   stopScreenshotShortcutMonitor,
-  updateStatusTrayMenu,
 } from "./desktopSurfaces.ts";
+export { setLocalizedApplicationMenu } from "./applicationMenu.ts";
+export {
+  destroyStatusTray,
+  ensureStatusTray,
+  hideMainWindowFromStatusTray,
+  updateStatusTrayMenu,
+} from "./statusTray.ts";
+export {
+  cancelMacDockActivationRepair,
+  cancelMacDockIconRepair,
+  ensureMacDockIconVisible,
+  macAppBundlePath,
+  scheduleMacDockIconRepair,
+  startMacDockInvariantMonitor,
+  stopMacDockInvariantMonitor,
+} from "./macDock.ts";
+export { triggerQuickCollectionScreenshot } from "./quickCollection.ts";
 export {
   normalizeNativeNotchCardDeck,
   normalizeNotchOverlayVoiceState,
@@ -41,7 +49,6 @@ export {
   assertSystemPermissionId,
   buildSystemPermissionSnapshotForStatus,
   closeSystemPermissionGuideWindow,
-  macAppBundlePath,
   openSystemPermissionSettings,
   requestMicrophonePermission,
   syncMicrophonePermissionAfterCapture,

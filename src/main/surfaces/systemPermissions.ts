@@ -1,7 +1,6 @@
 // System permissions as the host channels need them. Off macOS the snapshot says "unsupported" with no
 // entries and there is no guide window; the macOS status reads, settings links, guide and microphone
 // request are not built yet and refuse with a clear message.
-import { existsSync } from "node:fs";
 import {
   isSystemPermissionId,
   type SystemPermissionId,
@@ -54,20 +53,4 @@ export async function requestMicrophonePermission(): Promise<SystemPermissionSna
 
 export async function syncMicrophonePermissionAfterCapture(): Promise<SystemPermissionSnapshot> {
   return buildSystemPermissionSnapshotForStatus({ probeScreenRecording: false });
-}
-
-const BUNDLE_MARKER = ".app/Contents/MacOS/";
-
-/** The first existing application bundle among the executable paths (the path cut after ".app"). */
-export function macAppBundlePath(
-  executablePaths: readonly string[],
-  exists: (path: string) => boolean = existsSync,
-): string | null {
-  for (const path of executablePaths) {
-    const at = path.indexOf(BUNDLE_MARKER);
-    if (at < 0) continue;
-    const bundle = path.slice(0, at + ".app".length);
-    if (exists(bundle)) return bundle;
-  }
-  return null;
 }

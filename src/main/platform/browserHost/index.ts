@@ -32,6 +32,8 @@ import {
 } from "./windows.ts";
 import { findChromium, launchAppWindow, launchHeadlessBrowser, type HeadlessBrowser } from "./chromium.ts";
 import { SingleInstanceLock } from "./singleInstance.ts";
+import { MenuAccelerators } from "./menuAccelerators.ts";
+import { fileNativeImage } from "./images.ts";
 
 export const WINDOW_OPEN_MARKER = "QUILLMERE_GUI_WINDOW_OPEN";
 const DEFAULT_SCREEN = { width: 1440, height: 900 };
@@ -95,6 +97,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     log(`[platform] ${surface} is not available in the browser host: ${reason}`);
   };
 
+  const menuAccelerators = new MenuAccelerators(log);
   const handlers = new Map<string, (event: IpcMainEvent, ...args: unknown[]) => unknown>();
   const listeners = new Map<string, Set<(event: IpcMainEvent, ...args: unknown[]) => void>>();
   const windows = new Map<number, BrowserHostWindow>();
@@ -151,6 +154,16 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     },
     onRefusal: (reason) => log(`[platform] ${reason}`),
     onUnavailable: (surface, reason) => markUnavailable(surface, reason),
+    menuShortcuts: () => menuAccelerators.list(),
+    runMenuShortcut(window, id) {
+      if (!window.hasApplicationMenu) {
+        log(
+          `[platform] menu shortcut ${id} from window ${window.id} ignored: that window has no application menu`,
+        );
+        return;
+      }
+      menuAccelerators.run(id, `window ${window.id}`);
+    },
     windowClosed(window) {
       windows.delete(window.id);
       if (windows.size === 0 && !quitting && !exiting) {
@@ -230,6 +243,15 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
 
   const app: PlatformApp = {
     platform: platformName,
+    // The host process is not the application the Dock shows (the Chromium windows are), so it cannot
+    // keep a Dock icon; elsewhere there is no Dock at all.
+    get dock() {
+      if (platformName === "darwin") markUnavailable("dock", "the browser host does not own a Dock icon");
+      return undefined;
+    },
+    setActivationPolicy() {
+      markUnavailable("activation policy", "the browser host does not own a Dock icon or a menu bar");
+    },
     isPackaged: false,
     getName: () => appName,
     setName: (name) => {
@@ -407,7 +429,14 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     nativeTheme: { themeSource: "system" },
     Menu: {
       setApplicationMenu(template) {
-        if (template) markUnavailable("application menu", "a browser window has no application menu bar");
+        if (template) {
+          markUnavailable(
+            "application menu",
+            "a browser window has no application menu bar; only the shortcuts of the menu's own actions work",
+          );
+        }
+        menuAccelerators.install(template, platformName);
+        for (const window of windows.values()) window.refreshMenuShortcuts();
         return false;
       },
     },
@@ -417,6 +446,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
         return null;
       },
     },
+    nativeImage: fileNativeImage,
     unavailableSurfaces: () => [...unavailable.values()],
     appPageOrigin: () => server.origin,
   };

@@ -10,7 +10,11 @@ import type {
   WebContentsLike,
   WindowEventName,
 } from "../types.ts";
-import type { DialogFrameOptions, HostToPageFrame } from "../../../shared/bridgeWire.ts";
+import type {
+  DialogFrameOptions,
+  HostToPageFrame,
+  InstalledAccelerator,
+} from "../../../shared/bridgeWire.ts";
 import { parsePageFrame } from "../../../shared/bridgeWire.ts";
 import type { PageConnection } from "./pageServer.ts";
 
@@ -45,6 +49,10 @@ export interface WindowHost {
   /** Records, once, a window operation this host cannot carry out. */
   onUnavailable(surface: string, reason: string): void;
   windowClosed(window: BrowserHostWindow): void;
+  /** The application menu's shortcuts that windows with a menu listen for. */
+  menuShortcuts(): InstalledAccelerator[];
+  /** A page pressed the shortcut of the installed menu item `id`. */
+  runMenuShortcut(window: BrowserHostWindow, id: number): void;
 }
 
 class HostWebContents extends EventEmitter implements WebContentsLike {
@@ -214,6 +222,8 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
         this.webContents.url = frame.url;
         this.pageVisible = frame.visible;
         this.focused = frame.focused;
+        // Each bridge (a reload starts a fresh one) learns the menu's shortcuts when it says hello.
+        this.refreshMenuShortcuts();
         return;
       case "invoke":
         this.host.dispatchInvoke(event, frame.ch, frame.args).then(
@@ -241,7 +251,21 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
       case "win":
         this.pageReport(frame.ev, frame.visible, frame.url);
         return;
+      case "accelerator":
+        this.host.runMenuShortcut(this, frame.id);
+        return;
     }
+  }
+
+  /** Frameless windows (overlays, guides) have no menu bar, so they get no menu shortcuts either. */
+  get hasApplicationMenu(): boolean {
+    return this.options.frame !== false;
+  }
+
+  /** Tells a connected page the menu's current shortcuts. */
+  refreshMenuShortcuts(): void {
+    if (!this.connection || !this.hasApplicationMenu) return;
+    this.connection.send(JSON.stringify({ k: "accelerators", list: this.host.menuShortcuts() }));
   }
 
   private encodeResult(id: number, value: unknown): string {
