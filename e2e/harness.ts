@@ -181,6 +181,24 @@ export class TamselRun {
     return page;
   }
 
+  /**
+   * Opens the announced window in a browser profile kept in the user-data folder, where the app window keeps
+   * its own, so page storage outlives the run: a later run on the same folders finds what this one stored.
+   */
+  async openWindowInProfile(index = 0): Promise<Page> {
+    const announcement = await this.waitForWindow(index);
+    const context = await chromium.launchPersistentContext(
+      join(this.userDataDir, "chromium-windows", `window-${announcement.id}`),
+      { executablePath: findChromiumForTests(), headless: true, viewport: { width: 1280, height: 800 } },
+    );
+    this.contexts.push(context);
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on("pageerror", (error) => this.output.push(`[page error] ${error.message}`));
+    await page.goto(announcement.url);
+    this.pages.push(page);
+    return page;
+  }
+
   /** The main window's page, opened from the first announcement. */
   mainPage(): Promise<Page> {
     return this.pages[0] ? Promise.resolve(this.pages[0]) : this.openWindow(0);

@@ -173,3 +173,38 @@ describe("the end of a run", () => {
     rmSync(dirname(folders.userDataDir), { recursive: true, force: true });
   });
 });
+
+describe("a second start on the same folders", () => {
+  it("serves the pages from the same origin, so what they stored is still there", async () => {
+    const folders = makeRunFolders();
+    const first = startTamsel({ ...folders, returningUser: true });
+    const page = await first.openWindowInProfile();
+    const origin = new URL(page.url()).origin;
+    await page.waitForFunction(() => document.documentElement.style.getPropertyValue("--bg") !== "");
+    await page.evaluate(() => localStorage.setItem("tamsel.e2e.storedChoice", "kept"));
+    expect(await first.stop()).toBe(0);
+
+    const second = startTamsel({ ...folders, returningUser: true });
+    const again = await second.openWindowInProfile();
+    expect(new URL(again.url()).origin).toBe(origin);
+    await again.waitForFunction(() => document.documentElement.style.getPropertyValue("--bg") !== "");
+    expect(await again.evaluate(() => localStorage.getItem("tamsel.e2e.storedChoice"))).toBe("kept");
+    expect(await second.stop()).toBe(0);
+    rmSync(dirname(folders.userDataDir), { recursive: true, force: true });
+  });
+
+  it("refuses a launch address that another site's page requests, without spending it", async () => {
+    const run = startTamsel();
+    const { url } = await run.waitForWindow();
+    for (const headers of [
+      { Origin: "http://evil.example" },
+      { "Sec-Fetch-Site": "cross-site", "Sec-Fetch-Mode": "navigate", "Sec-Fetch-Dest": "document" },
+      { "Sec-Fetch-Site": "same-site", "Sec-Fetch-Mode": "no-cors", "Sec-Fetch-Dest": "image" },
+    ]) {
+      expect((await fetch(url, { headers, redirect: "manual" })).status).toBe(403);
+    }
+    const page = await run.mainPage();
+    expect(await page.title()).toBe("Tamsel");
+    await run.stop();
+  });
+});

@@ -1,8 +1,8 @@
 // Finding and starting Chromium for the browser host's windows.
 import { spawn, type ChildProcess } from "node:child_process";
-import { accessSync, constants, mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { pathToFileURL } from "node:url";
+import { accessSync, constants, mkdirSync } from "node:fs";
 import { delimiter, isAbsolute, join } from "node:path";
+import { DevtoolsPipe } from "./devtoolsPipe.ts";
 
 const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
@@ -69,24 +69,12 @@ export interface AppWindowLaunch {
   x: number;
   y: number;
   extraFlags?: string[];
+  /** The window could not be sent to its launch address. */
+  onLaunchError?: (error: Error) => void;
 }
 
-/** The launch page stays on disk only this long; by then Chromium has followed it. */
-const LAUNCH_PAGE_LIFETIME_MS = 15_000;
-
-/**
- * The one-time launch address would be readable by every local user in the process table if it were on
- * Chromium's command line. The window opens a page in the profile folder (owner-only) that forwards to it.
- */
-function writeLaunchPage(profileDir: string, url: string): string {
-  const path = join(profileDir, "launch.html");
-  const escaped = url.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
-  writeFileSync(path, `<!doctype html><meta http-equiv="refresh" content="0;url=${escaped}">`, {
-    mode: 0o600,
-  });
-  setTimeout(() => rmSync(path, { force: true }), LAUNCH_PAGE_LIFETIME_MS).unref();
-  return pathToFileURL(path).toString();
-}
+/** What the window shows until its launch address has loaded: nothing, in the window's background colour. */
+const FIRST_PAGE = "data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3ETamsel%3C%2Ftitle%3E";
 
 /**
  * Headless runs draw in software on purpose (same pixels everywhere, no GPU needed). A user's window keeps
@@ -110,16 +98,29 @@ export function headlessLaunchOptions(asRoot = runningAsRoot()): {
 /** Opens one Chromium app window (its own profile, so its cookie jar is its own). */
 export function launchAppWindow(launch: AppWindowLaunch): ChildProcess {
   mkdirSync(launch.profileDir, { recursive: true, mode: 0o700 });
-  const launchPage = writeLaunchPage(launch.profileDir, launch.url);
   const args = [
     ...appWindowFlags(),
     `--user-data-dir=${launch.profileDir}`,
     `--window-size=${Math.round(launch.width)},${Math.round(launch.height)}`,
     `--window-position=${Math.round(launch.x)},${Math.round(launch.y)}`,
     ...(launch.extraFlags ?? []),
-    `--app=${launchPage}`,
+    // The one-time launch address would be readable by every local user in the process table if it were on
+    // the command line; it goes through the window's private DevTools pipe instead.
+    "--remote-debugging-pipe",
+    `--app=${FIRST_PAGE}`,
   ];
-  return spawn(launch.executable, args, { stdio: ["ignore", "ignore", "pipe"], detached: false });
+  const child = spawn(launch.executable, args, {
+    stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+    detached: false,
+  });
+  try {
+    DevtoolsPipe.of(child)
+      .navigateFirstPage(launch.url)
+      .catch((error: Error) => launch.onLaunchError?.(error));
+  } catch (error) {
+    launch.onLaunchError?.(error as Error);
+  }
+  return child;
 }
 
 /** One headless Chromium shared by all windows, each window in its own browser context. */

@@ -110,7 +110,7 @@ export class PageServer {
   private sockets = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MAX_PAYLOAD_BYTES });
   private credentials = new Map<number, WindowCredentials>();
   private openSockets = new Set<Socket>();
-  private port = 0;
+  private listeningPort = 0;
   private bridgeScript: Buffer | null = null;
 
   constructor(
@@ -120,10 +120,18 @@ export class PageServer {
   ) {}
 
   get origin(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return `http://127.0.0.1:${this.listeningPort}`;
   }
 
-  async listen(): Promise<void> {
+  get port(): number {
+    return this.listeningPort;
+  }
+
+  /**
+   * Listens on `preferredPort` when it is free, else on a port the system picks. The pages' origin, and with
+   * it everything they keep in page storage, stays the same only as long as the port does.
+   */
+  async listen(preferredPort = 0): Promise<void> {
     const server = createServer((request, response) => {
       this.handleRequest(request, response).catch((error: unknown) => {
         if (!response.headersSent) this.reply(response, 500, "Internal error");
@@ -137,12 +145,31 @@ export class PageServer {
       socket.on("close", () => this.openSockets.delete(socket));
     });
     server.on("upgrade", (request, socket, head) => this.handleUpgrade(request, socket as Socket, head));
-    await new Promise<void>((resolveListen, reject) => {
-      server.once("error", reject);
-      server.listen(0, "127.0.0.1", () => resolveListen());
-    });
+    const listenOn = (port: number) =>
+      new Promise<void>((resolveListen, reject) => {
+        const failed = (error: Error) => {
+          server.off("listening", listening);
+          reject(error);
+        };
+        const listening = () => {
+          server.off("error", failed);
+          resolveListen();
+        };
+        server.once("error", failed);
+        server.once("listening", listening);
+        server.listen(port, "127.0.0.1");
+      });
+    try {
+      await listenOn(preferredPort);
+    } catch (error) {
+      if (preferredPort === 0) throw error;
+      this.handlers.onRefusal(
+        `the page port ${preferredPort} is not free (${(error as NodeJS.ErrnoException).code ?? (error as Error).message}); the pages move to another port, and what they kept in page storage stays with the old one`,
+      );
+      await listenOn(0);
+    }
     this.server = server;
-    this.port = (server.address() as AddressInfo).port;
+    this.listeningPort = (server.address() as AddressInfo).port;
   }
 
   async close(): Promise<void> {
@@ -185,7 +212,7 @@ export class PageServer {
 
   private hostHeaderIsOurs(request: IncomingMessage): boolean {
     const host = request.headers.host;
-    return host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}`;
+    return host === `127.0.0.1:${this.listeningPort}` || host === `localhost:${this.listeningPort}`;
   }
 
   /** The window whose valid cookie the request carries, or null. */
@@ -218,7 +245,7 @@ export class PageServer {
     }
     const url = new URL(request.url ?? "/", this.origin);
     if (url.pathname === WINDOW_LAUNCH_PATH) {
-      this.handleLaunch(url, response);
+      this.handleLaunch(request, url, response);
       return;
     }
     if (this.authenticatedWindow(request) === null) {
@@ -235,8 +262,33 @@ export class PageServer {
     await this.serveFile(url.pathname, response);
   }
 
-  private handleLaunch(url: URL, response: ServerResponse): void {
+  /** Why a launch request is not the window's own top-level navigation, or null when it is. */
+  private foreignLaunch(request: IncomingMessage): string | null {
+    const origin = request.headers.origin;
+    if (
+      origin !== undefined &&
+      origin !== this.origin &&
+      origin !== this.origin.replace("127.0.0.1", "localhost")
+    )
+      return `foreign Origin ${JSON.stringify(origin)}`;
+    const site = request.headers["sec-fetch-site"];
+    if (site !== undefined && site !== "none" && site !== "same-origin") return `a ${site} request`;
+    const mode = request.headers["sec-fetch-mode"];
+    if (mode !== undefined && mode !== "navigate") return `a ${mode} request, not a navigation`;
+    const dest = request.headers["sec-fetch-dest"];
+    if (dest !== undefined && dest !== "document") return `a request for a ${dest}, not a window's page`;
+    return null;
+  }
+
+  private handleLaunch(request: IncomingMessage, url: URL, response: ServerResponse): void {
     const windowId = Number(url.searchParams.get("w"));
+    // Checked before the token, so another site's page cannot spend a window's launch address.
+    const foreign = this.foreignLaunch(request);
+    if (foreign) {
+      this.handlers.onRefusal(`window launch refused: ${foreign} (window ${windowId})`);
+      this.reply(response, 403, "This launch address opens only inside Tamsel.");
+      return;
+    }
     const token = url.searchParams.get("t") ?? "";
     const credentials = this.credentials.get(windowId);
     if (!credentials || !credentials.launchToken || !sameSecret(credentials.launchToken, token)) {
