@@ -196,11 +196,12 @@ describe("a second start on the same folders", () => {
   it("refuses a launch address that another site's page requests, without spending it", async () => {
     const run = startTamsel();
     const { url } = await run.waitForWindow();
-    for (const headers of [
+    const foreignRequests: Array<Record<string, string>> = [
       { Origin: "http://evil.example" },
       { "Sec-Fetch-Site": "cross-site", "Sec-Fetch-Mode": "navigate", "Sec-Fetch-Dest": "document" },
       { "Sec-Fetch-Site": "same-site", "Sec-Fetch-Mode": "no-cors", "Sec-Fetch-Dest": "image" },
-    ]) {
+    ];
+    for (const headers of foreignRequests) {
       expect((await fetch(url, { headers, redirect: "manual" })).status).toBe(403);
     }
     const page = await run.mainPage();
