@@ -178,15 +178,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     onRefusal: (reason) => log(`[platform] ${reason}`),
     onUnavailable: (surface, reason) => markUnavailable(surface, reason),
     menuShortcuts: () => menuAccelerators.list(),
-    runMenuShortcut(window, id) {
-      if (!window.hasApplicationMenu) {
-        log(
-          `[platform] menu shortcut ${id} from window ${window.id} ignored: that window has no application menu`,
-        );
-        return;
-      }
-      menuAccelerators.run(id, `window ${window.id}`);
-    },
+    runMenuShortcut: (window, id) => void menuAccelerators.run(id, window.id, window.hasApplicationMenu),
     windowClosed(window) {
       windows.delete(window.id);
       if (windows.size === 0 && !quitting && !exiting) {

@@ -52,17 +52,21 @@ describe("MenuAccelerators", () => {
     const [installed, ...others] = accelerators.list();
     expect(others).toEqual([]);
     expect(installed.chord).toEqual(chord("s", { shift: true, ctrl: true }, "KeyS"));
-    expect(accelerators.run(installed.id, "window 1")).toBe(true);
+    expect(accelerators.run(installed.id, 1, true)).toBe(true);
     expect(quick).toHaveBeenCalledTimes(1);
-    expect(accelerators.run(installed.id + 100, "window 1")).toBe(false);
+    expect(accelerators.run(installed.id + 100, 1, true)).toBe(false);
+    // A frameless window (an overlay, a guide) has no menu, so its shortcut messages are not the menu's.
+    expect(accelerators.run(installed.id, 2, false)).toBe(false);
+    expect(quick).toHaveBeenCalledTimes(1);
     expect(lines).toEqual([
       '[platform] menu shortcut "Ctrl+Nothing" of "Odd" is not understood',
       `[platform] menu shortcut ${installed.id + 100} from window 1 ignored: no such menu item is installed`,
+      `[platform] menu shortcut ${installed.id} from window 2 ignored: that window has no application menu`,
     ]);
 
     accelerators.install(null, "linux");
     expect(accelerators.list()).toEqual([]);
-    expect(accelerators.run(installed.id, "window 1")).toBe(false);
+    expect(accelerators.run(installed.id, 1, true)).toBe(false);
   });
 });
 

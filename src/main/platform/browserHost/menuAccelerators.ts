@@ -94,11 +94,22 @@ export class MenuAccelerators {
     return this.installed.map((entry) => ({ id: entry.id, chord: { ...entry.chord } }));
   }
 
-  /** Runs the item a page's shortcut named; false (logged) when no such item is installed. */
-  run(id: number, source: string): boolean {
+  /**
+   * Runs the item a window's shortcut named; false (logged) when that window has no application menu or no
+   * such item is installed.
+   */
+  run(id: number, windowId: number, windowHasMenu: boolean): boolean {
+    if (!windowHasMenu) {
+      this.log(
+        `[platform] menu shortcut ${id} from window ${windowId} ignored: that window has no application menu`,
+      );
+      return false;
+    }
     const click = this.items.get(id);
     if (!click) {
-      this.log(`[platform] menu shortcut ${id} from ${source} ignored: no such menu item is installed`);
+      this.log(
+        `[platform] menu shortcut ${id} from window ${windowId} ignored: no such menu item is installed`,
+      );
       return false;
     }
     try {
