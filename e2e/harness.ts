@@ -2,7 +2,7 @@
 // home, the stand-in backend and the "external" window opener, then opens the windows it announces in a
 // Playwright-driven Chromium. It waits on output and events the app emits, never on sleeps, and stops
 // only what it started.
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, existsSync, readFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
@@ -12,6 +12,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 export const REPO_ROOT = resolve(import.meta.dirname, "..");
 export const HOST_ENTRY = join(REPO_ROOT, "dist", "main", "index.js");
 export const STAND_IN_BACKEND = join(REPO_ROOT, "dist", "stand-ins", "backend", "main.js");
+/** The same app built for the internal audience (developer tools included), beside the ordinary build. */
+export const INTERNAL_BUILD_DIR = join(REPO_ROOT, "dist-internal");
+const INTERNAL_HOST_ENTRY = join(INTERNAL_BUILD_DIR, "main", "index.js");
 const WINDOW_OPEN_MARKER = "QUILLMERE_GUI_WINDOW_OPEN ";
 const DEFAULT_WAIT_MS = 20_000;
 
@@ -75,6 +78,38 @@ export interface TamselRunOptions {
    * already has one), a stored account session and a context selection the stand-in backend remembers.
    */
   returningUser?: boolean;
+  /** Start the internal build (call `prepareInternalBuild` first). */
+  internalBuild?: boolean;
+}
+
+const buildStamp = (folder: string) => {
+  try {
+    return Number(readFileSync(join(folder, ".build-stamp"), "utf8")) || 0;
+  } catch {
+    return 0;
+  }
+};
+
+/**
+ * Builds the internal audience's app into dist-internal/ unless it is newer than the ordinary build.
+ * Test files that start an internal build call it once in `beforeAll`.
+ */
+export function prepareInternalBuild(): void {
+  if (
+    buildStamp(INTERNAL_BUILD_DIR) >= buildStamp(join(REPO_ROOT, "dist")) &&
+    existsSync(INTERNAL_HOST_ENTRY)
+  )
+    return;
+  const built = spawnSync(process.execPath, [join(REPO_ROOT, "scripts", "build.mjs")], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      QUILLMERE_TAMSEL_BUILD_AUDIENCE: "internal",
+      QUILLMERE_GUI_BUILD_OUT_DIR: "dist-internal",
+    },
+    encoding: "utf8",
+  });
+  if (built.status !== 0) throw new Error(`The internal build failed:\n${built.stdout}\n${built.stderr}`);
 }
 
 type LineListener = (line: string) => void;
@@ -293,8 +328,13 @@ function prepareReturningUser(userDataDir: string, homeDir: string): void {
 }
 
 export function startTamsel(options: TamselRunOptions = {}): TamselRun {
-  if (!existsSync(HOST_ENTRY))
-    throw new Error(`The host is not built (${HOST_ENTRY}): run node scripts/build.mjs.`);
+  const hostEntry = options.internalBuild ? INTERNAL_HOST_ENTRY : HOST_ENTRY;
+  if (!existsSync(hostEntry))
+    throw new Error(
+      options.internalBuild
+        ? `The internal build is missing (${hostEntry}): call prepareInternalBuild() first.`
+        : `The host is not built (${hostEntry}): run node scripts/build.mjs.`,
+    );
   const ownsFolders = !options.userDataDir;
   const folders = options.userDataDir
     ? { userDataDir: options.userDataDir, homeDir: options.homeDir ?? makeRunFolders().homeDir }
@@ -319,7 +359,7 @@ export function startTamsel(options: TamselRunOptions = {}): TamselRun {
     if (value === undefined) delete env[key];
     else env[key] = value;
   }
-  const child = spawn(process.execPath, ["--enable-source-maps", HOST_ENTRY], {
+  const child = spawn(process.execPath, ["--enable-source-maps", hostEntry], {
     cwd: REPO_ROOT,
     env,
     stdio: ["ignore", "pipe", "pipe"],

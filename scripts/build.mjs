@@ -18,7 +18,7 @@ const externalPackages = [
   "utf-8-validate",
 ];
 // Another output folder (an internal build beside the ordinary one) comes from QUILLMERE_GUI_BUILD_OUT_DIR.
-const dist = join(root, process.env.QUILLMERE_GUI_BUILD_OUT_DIR || "dist");
+const dist = resolve(root, process.env.QUILLMERE_GUI_BUILD_OUT_DIR || "dist");
 
 async function buildNodeEntries() {
   const standIns = existsSync(join(root, "stand-ins"))

@@ -192,8 +192,6 @@ function travelAgentCursor(
   run: Run,
 ): Promise<AgentAnimationResult> {
   const length = Math.max(1, sampler.length);
-  path.style.strokeDasharray = String(length);
-  path.style.strokeDashoffset = String(length);
   const view = cursor.ownerDocument.defaultView ?? window;
   return new Promise((resolve) => {
     let start: number | null = null;
@@ -260,10 +258,18 @@ async function playAgentFocusTravel(
     width: `${width}px`,
     height: `${height}px`,
   });
-  const path = document.createElementNS(SVG_NS, "path");
-  path.setAttribute("class", "agent-action-focus-oval__path");
-  path.setAttribute("d", agentCursorPath(width, height, plan, 0));
-  ovalElement.append(path);
+  // Every round's path is drawn up front, so the travel changes nothing that makes the page lay out again.
+  const rounds = plan.rounds.map((_, round) => {
+    const path = document.createElementNS(SVG_NS, "path");
+    path.setAttribute("class", "agent-action-focus-oval__path");
+    path.setAttribute("d", agentCursorPath(width, height, plan, round));
+    path.dataset.round = String(round);
+    const sampler = createLoopSampler(agentCursorLoop(width, height, plan, round));
+    path.style.strokeDasharray = String(Math.max(1, sampler.length));
+    path.style.strokeDashoffset = String(Math.max(1, sampler.length));
+    ovalElement.append(path);
+    return { path, sampler };
+  });
   run.elements.push(cursor, ovalElement);
   root.append(ovalElement, cursor);
 
@@ -271,8 +277,7 @@ async function playAgentFocusTravel(
   if (run.cancelled) return "timeout";
   cursor.classList.add("agent-action-cursor--travelling");
   for (let round = 0; round < plan.rounds.length; round += 1) {
-    path.setAttribute("d", agentCursorPath(width, height, plan, round));
-    const sampler = createLoopSampler(agentCursorLoop(width, height, plan, round));
+    const { path, sampler } = rounds[round];
     const outcome = await travelAgentCursor(cursor, { left, top }, path, sampler, plan.rounds[round], run);
     if (outcome === "timeout") return "timeout";
     const gap = plan.rounds[round].gapAfterMs;

@@ -10,19 +10,7 @@ import { resolveUiAction } from "../../shell/uiActions/resolveUiAction.ts";
 import { graphOf } from "./graphFixture.ts";
 import { InMemoryHomeView } from "./inMemoryHomeView.ts";
 import { seededRandom } from "./seededRandom.ts";
-
-declare global {
-  interface Window {
-    __cursorFixture: {
-      play(animation: unknown, seed?: number): Promise<string>;
-      runUiAction(action: string, payload?: Record<string, unknown>): Promise<Record<string, unknown>>;
-      cursorElementsLeft(): number;
-      pressedLeft(): number;
-      calls(): string[];
-      panel(): string | null;
-    };
-  }
-}
+import "./cursorFixtureApi.ts";
 
 const root = () => document.querySelector<HTMLElement>(".ad-view");
 const view = new InMemoryHomeView({
