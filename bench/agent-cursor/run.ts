@@ -5,7 +5,7 @@
 import { join } from "node:path";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
-import type { FrameFigures } from "./page.tsx";
+import type { FrameFigures } from "./benchApi.ts";
 
 interface TraceEvent {
   name: string;
@@ -66,7 +66,7 @@ function traceFigures(trace: Buffer) {
 
 const folder = await buildPageBundle(
   "agent-cursor",
-  join(import.meta.dirname, "page.tsx"),
+  join(import.meta.dirname, "page.ts"),
   "Agent cursor benchmark",
 );
 const served = await servePage(folder);
@@ -74,7 +74,7 @@ const browser = await testBrowser();
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 760 } });
   await page.goto(served.url);
-  await page.waitForFunction(() => !!window.__bench);
+  await page.waitForFunction(() => !!window.__agentCursorBench);
   const measure = async (label: string, run: () => Promise<FrameFigures>) => {
     const frames: number[] = [];
     const traces: Array<ReturnType<typeof traceFigures>> = [];
@@ -103,12 +103,14 @@ try {
     };
   };
   const press = await measure("press (2,000 controls)", () =>
-    page.evaluate(() => window.__bench.press("row-1234")),
+    page.evaluate(() => window.__agentCursorBench.press("row-1234")),
   );
   const focus = await measure("focus circle (2,000 controls)", () =>
-    page.evaluate(() => window.__bench.focus()),
+    page.evaluate(() => window.__agentCursorBench.focus()),
   );
-  const bare = await measure("bare 42 px mover", () => page.evaluate(() => window.__bench.bare(3000)));
+  const bare = await measure("bare 42 px mover", () =>
+    page.evaluate(() => window.__agentCursorBench.bare(3000)),
+  );
   console.table([press, focus, bare]);
   const ratio = round(focus.frameMedianMs / Math.max(0.1, bare.frameMedianMs), 2);
   console.log(

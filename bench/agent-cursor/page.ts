@@ -1,21 +1,8 @@
 // Benchmark page: a home root with 2,000 marked controls for the agent cursor, and a bare mover (a 42 px
-// element moved by a transform every frame) to compare frame times against, driven through `window.__bench`.
+// element moved by a transform every frame) to compare frame times against, driven through `window.__agentCursorBench`.
 import { playAgentUiAnimation } from "../../src/pages/home/cursor/playAgentUiAnimation.ts";
 
-export interface FrameFigures {
-  frameIntervalsMs: number[];
-  result?: string;
-}
-
-declare global {
-  interface Window {
-    __bench: {
-      press(id: string): Promise<FrameFigures>;
-      focus(): Promise<FrameFigures>;
-      bare(durationMs: number): Promise<FrameFigures>;
-    };
-  }
-}
+import type { FrameFigures } from "./benchApi.ts";
 
 const CONTROLS = 2000;
 const root = document.createElement("div");
@@ -81,7 +68,7 @@ new MutationObserver((records) => {
   }
 }).observe(root, { subtree: true, attributes: true, attributeFilter: ["class"] });
 
-window.__bench = {
+window.__agentCursorBench = {
   press: (id) =>
     framesDuring(() =>
       playAgentUiAnimation(root, {
