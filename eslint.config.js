@@ -11,6 +11,9 @@ const restrict = (patterns, paths = []) => ({
   "no-restricted-imports": ["error", { patterns, paths }],
 });
 
+// Host tests and the modules that set them up.
+const hostTestFiles = ["src/main/**/*.test.ts", "src/main/**/*Testing.ts"];
+
 // What no host code outside the platform layer imports.
 const pagesPattern = { group: ["**/pages/**"], message: "Host code never imports the pages." };
 const hostPatterns = [
@@ -82,8 +85,9 @@ export default tseslint.config(
     ]),
   },
   // Host areas: outside an area, host code imports only the area's door (its index.ts). Relative imports are
-  // matched by depth, so there is one rule per folder depth below src/main. Tests may reach into an area's
-  // internals to set it up; only the platform layer may use Chromium, the transport and a desktop runtime.
+  // matched by depth, so there is one rule per folder depth below src/main. Tests and their support modules
+  // (`*Testing.ts`) may reach into an area's internals to set it up; only the platform layer may use
+  // Chromium, the transport and a desktop runtime.
   ...[1, 2, 3].flatMap((depth) => {
     const files = [`src/main/${"*/".repeat(depth)}*.ts`];
     const door = {
@@ -93,7 +97,7 @@ export default tseslint.config(
     return [
       {
         files,
-        ignores: ["src/main/platform/**", "src/main/**/*.test.ts"],
+        ignores: ["src/main/platform/**", ...hostTestFiles],
         rules: restrict([...hostPatterns, door]),
       },
       {
@@ -103,6 +107,6 @@ export default tseslint.config(
       },
     ];
   }),
-  { files: ["src/main/**/*.test.ts"], ignores: ["src/main/platform/**"], rules: restrict(hostPatterns) },
+  { files: hostTestFiles, ignores: ["src/main/platform/**"], rules: restrict(hostPatterns) },
   { files: ["src/main/platform/**/*.test.ts"], rules: restrict([pagesPattern]) },
 );

@@ -88,6 +88,7 @@ const OPERATIONS: [string | null, string, string, "invoke" | "send" | "subscribe
     ["full_disk_access"],
   ],
   ["permissions", "onManualGuideConfirmed", "system-permissions:manual-guide-confirmed", "subscribe", []],
+  ["permissions", "getGuideCopy", "system-permissions:guide-copy", "invoke", []],
   ["system", "openExternal", "system:open-external", "invoke", ["https://example.org"]],
   ["external", "openUrl", "external:open-url", "invoke", ["https://example.org"]],
   ["updates", "check", "updates:check", "invoke", []],
@@ -153,14 +154,14 @@ function operationOf(bridge: object, group: string | null, name: string): Operat
 }
 
 describe("quillmere bridge object", () => {
-  it("exposes exactly the 19 groups and 62 operations plus getConfig, in order", () => {
+  it("exposes exactly the 19 groups and 63 operations plus getConfig, in order", () => {
     const bridge = createQuillmereBridge(recordingTransport().transport);
     expect(Object.keys(bridge)).toEqual(["getConfig", ...GROUPS]);
     for (const group of GROUPS) {
       const expected = OPERATIONS.filter(([g]) => g === group).map(([, name]) => name);
       expect(Object.keys((bridge as unknown as Record<string, object>)[group]), group).toEqual(expected);
     }
-    expect(OPERATIONS).toHaveLength(62);
+    expect(OPERATIONS).toHaveLength(63);
   });
 
   it.each(OPERATIONS)("%s.%s is wired to %s as %s", (group, name, channel, kind, args) => {

@@ -93,6 +93,7 @@ export function createQuillmereBridge(transport: BridgeTransport): QuillmereBrid
       startAppDrag: send("system-permissions:start-app-drag"),
       confirmManualGuide: send("system-permissions:manual-guide-confirm"),
       onManualGuideConfirmed: on("system-permissions:manual-guide-confirmed"),
+      getGuideCopy: invoke("system-permissions:guide-copy"),
     }),
     system: group({
       openExternal: invoke("system:open-external"),

@@ -19,6 +19,7 @@ import type {
   NotchOverlayVoiceState,
   QuickCollectShortcut,
   ScreenshotCaptureResult,
+  SystemPermissionGuideCopy,
   SystemPermissionId,
   SystemPermissionSnapshot,
   SystemPermissionStatusOptions,
@@ -117,6 +118,8 @@ export interface HostChannelContract {
   "system-permissions:sync-microphone-after-capture": Invoke<[], SystemPermissionSnapshot>;
   "system-permissions:start-app-drag": Send<[]>;
   "system-permissions:manual-guide-confirm": Send<[permission: SystemPermissionId]>;
+  /** The guide page's own texts and icon; null for any other page. */
+  "system-permissions:guide-copy": Invoke<[], SystemPermissionGuideCopy | null>;
   // Diagnostics, feedback and updates
   "diagnostics:export-logs": Invoke<[], DiagnosticsExportResult>;
   "diagnostics:export-onboarding-debug-bundle": Invoke<[], OnboardingDebugBundleResult>;
@@ -210,6 +213,7 @@ export const HOST_CHANNEL_KINDS = {
   "system-permissions:sync-microphone-after-capture": "invoke",
   "system-permissions:start-app-drag": "send",
   "system-permissions:manual-guide-confirm": "send",
+  "system-permissions:guide-copy": "invoke",
   "diagnostics:export-logs": "invoke",
   "diagnostics:export-onboarding-debug-bundle": "invoke",
   "feedback:submit": "invoke",
@@ -295,6 +299,7 @@ export interface QuillmereBridge {
     readonly startAppDrag: SendOperation<"system-permissions:start-app-drag">;
     readonly confirmManualGuide: SendOperation<"system-permissions:manual-guide-confirm">;
     readonly onManualGuideConfirmed: SubscribeOperation<"system-permissions:manual-guide-confirmed">;
+    readonly getGuideCopy: InvokeOperation<"system-permissions:guide-copy">;
   };
   readonly system: {
     readonly openExternal: InvokeOperation<"system:open-external">;

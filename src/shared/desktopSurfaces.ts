@@ -108,6 +108,28 @@ export interface SystemPermissionStatusOptions {
   probeScreenRecording?: boolean;
 }
 
+/** What the permission guide page shows, in the host's locale; the host hands it to the guide's own page. */
+export interface SystemPermissionGuideCopy {
+  permission: SystemPermissionId;
+  title: string;
+  heading: string;
+  description: string;
+  close: string;
+  done: string;
+  settingsLabel: string;
+  addHint: string;
+  actionTitle: string;
+  actionDetail: string;
+  railLabel: string;
+  appTileTitle: string;
+  appIconAlt: string;
+  footer: string;
+  windowTitle: string;
+  steps: string[];
+  /** The app icon as a data URL. */
+  iconDataUrl: string;
+}
+
 export interface ScreenshotRect {
   x: number;
   y: number;

@@ -32,6 +32,7 @@ import { ensurePackagedLiveKitServer } from "../media/index.ts";
 import {
   cancelMacDockActivationRepair,
   cancelMacDockIconRepair,
+  closeSystemPermissionGuideWindow,
   destroyStatusTray,
   scheduleNotchOverlaySync,
   stopMacDockInvariantMonitor,
@@ -105,6 +106,7 @@ export function wireHostModules(desktop: DesktopPlatform): {
           },
           surfaces: {
             destroyStatusTray,
+            closePermissionGuide: () => closeSystemPermissionGuideWindow(),
             cancelDockIconRepair: cancelMacDockIconRepair,
             cancelDockActivationRepair: cancelMacDockActivationRepair,
             stopDockInvariantMonitor: stopMacDockInvariantMonitor,

@@ -134,7 +134,7 @@ export async function createWindow(targetDisplayId?: number): Promise<void> {
         ...windowFlags(window),
         appHidden: isMac ? app.isHidden() : false,
         notchOverlayActive: notchOverlayActive(),
-        microphonePermissionRequestInFlight: microphonePermissionRequestInFlight(),
+        microphonePermissionRequestInFlight: microphonePermissionRequestInFlight() !== null,
       }),
     );
   }

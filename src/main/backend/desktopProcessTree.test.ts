@@ -137,6 +137,21 @@ describe("runCommand", () => {
     expect(await runCommand("/nonexistent/tool", [], { timeoutMs: 5000 })).toMatchObject({
       ok: false,
       timedOut: false,
+      spawnFailed: true,
     });
+  });
+
+  it("keeps stderr's text and kills a command that prints past its output cap", async () => {
+    expect(
+      await runCommand(process.execPath, ["-e", "console.error(' no window '); process.exit(4)"], {
+        timeoutMs: 5000,
+      }),
+    ).toMatchObject({ exitCode: 4, stderr: "no window" });
+    const flood = await runCommand(
+      process.execPath,
+      ["-e", "const s = 'x'.repeat(65536); setInterval(() => process.stdout.write(s), 1)"],
+      { timeoutMs: 5000, maxOutputBytes: 64 * 1024 },
+    );
+    expect(flood).toMatchObject({ ok: false, timedOut: false, outputLimitExceeded: true, stdout: "" });
   });
 });

@@ -14,6 +14,8 @@ export interface CommandOptions {
   timeoutMs: number;
   cwd?: string;
   env?: NodeJS.ProcessEnv;
+  /** A command that prints more than this on stdout is killed and answered as failed. */
+  maxOutputBytes?: number;
 }
 
 export interface CommandResult {
@@ -24,6 +26,12 @@ export interface CommandResult {
   stdout: string;
   /** Why the command did not run or failed, in words; null on success. */
   error: string | null;
+  /** The tail of what the command wrote on stderr, trimmed; absent when it wrote nothing. */
+  stderr?: string;
+  /** The command could not be started at all (missing, not executable). */
+  spawnFailed?: boolean;
+  /** The command printed more than `maxOutputBytes` and was killed. */
+  outputLimitExceeded?: boolean;
 }
 
 /** Runs one system command; never rejects. */
@@ -33,15 +41,25 @@ export type CommandRunner = (
   options: CommandOptions,
 ) => Promise<CommandResult>;
 
+/** Only the end of stderr is kept: it names the failure, and a chatty command must not grow the host. */
+const COMMAND_STDERR_TAIL_CHARS = 4096;
+
 /**
- * Runs a command with its output (stdout only) collected and a hard time-out: a command that has not ended by
- * then is killed and answered as timed out at once, without waiting for its streams.
+ * Runs a command with its output collected and a hard time-out: a command that has not ended by then is killed
+ * and answered as timed out at once, without waiting for its streams. A command that prints more than its
+ * output cap is killed and answered as failed the same way.
  */
 export const runCommand: CommandRunner = (file, args, options) =>
   new Promise<CommandResult>((resolve) => {
     let settled = false;
     const chunks: Buffer[] = [];
     let bytes = 0;
+    let stderrTail = "";
+    const maxOutputBytes = options.maxOutputBytes ?? COMMAND_OUTPUT_MAX_BYTES;
+    const withStderr = (result: CommandResult): CommandResult => {
+      const stderr = stderrTail.trim();
+      return stderr ? { ...result, stderr } : result;
+    };
     const settle = (result: CommandResult): void => {
       if (settled) return;
       settled = true;
@@ -53,11 +71,18 @@ export const runCommand: CommandRunner = (file, args, options) =>
       child = spawn(file, [...args], {
         cwd: options.cwd,
         env: options.env,
-        stdio: ["ignore", "pipe", "ignore"],
+        stdio: ["ignore", "pipe", "pipe"],
         windowsHide: true,
       });
     } catch (error) {
-      resolve({ ok: false, exitCode: null, timedOut: false, stdout: "", error: describeError(error) });
+      resolve({
+        ok: false,
+        exitCode: null,
+        timedOut: false,
+        stdout: "",
+        error: describeError(error),
+        spawnFailed: true,
+      });
       return;
     }
     const timer = setTimeout(() => {
@@ -73,22 +98,51 @@ export const runCommand: CommandRunner = (file, args, options) =>
       });
     }, options.timeoutMs);
     child.stdout?.on("data", (chunk: Buffer) => {
-      if (bytes >= COMMAND_OUTPUT_MAX_BYTES) return;
-      chunks.push(chunk);
+      if (settled) return;
       bytes += chunk.length;
+      if (bytes > maxOutputBytes) {
+        try {
+          child.kill("SIGKILL");
+        } catch {}
+        settle(
+          withStderr({
+            ok: false,
+            exitCode: null,
+            timedOut: false,
+            stdout: "",
+            error: `${file} printed more than ${maxOutputBytes} bytes`,
+            outputLimitExceeded: true,
+          }),
+        );
+        return;
+      }
+      chunks.push(chunk);
+    });
+    child.stderr?.setEncoding("utf8");
+    child.stderr?.on("data", (chunk: string) => {
+      stderrTail = (stderrTail + chunk).slice(-COMMAND_STDERR_TAIL_CHARS);
     });
     child.on("error", (error) =>
-      settle({ ok: false, exitCode: null, timedOut: false, stdout: "", error: describeError(error) }),
+      settle({
+        ok: false,
+        exitCode: null,
+        timedOut: false,
+        stdout: "",
+        error: describeError(error),
+        spawnFailed: true,
+      }),
     );
     child.on("close", (code, signal) => {
       const stdout = Buffer.concat(chunks).toString("utf8");
-      settle({
-        ok: code === 0,
-        exitCode: code,
-        timedOut: false,
-        stdout,
-        error: code === 0 ? null : `${file} exited with code ${code ?? "null"} signal ${signal ?? "null"}`,
-      });
+      settle(
+        withStderr({
+          ok: code === 0,
+          exitCode: code,
+          timedOut: false,
+          stdout,
+          error: code === 0 ? null : `${file} exited with code ${code ?? "null"} signal ${signal ?? "null"}`,
+        }),
+      );
     });
   });
 

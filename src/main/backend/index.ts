@@ -15,7 +15,13 @@ export {
 } from "./backendDeps.ts";
 export { applyBackendOverrides, setCommandOption, type BackendOverrides } from "./backendOverrides.ts";
 export { normalizeAnalyticsToken } from "./analyticsToken.ts";
-export { runCommand, type CommandResult, type CommandRunner } from "./desktopProcessTree.ts";
+export {
+  runCommand,
+  type CommandOptions,
+  type CommandResult,
+  type CommandRunner,
+} from "./desktopProcessTree.ts";
+export { Utf8LineReader, type LineReaderHandlers } from "./lineReader.ts";
 export {
   BACKEND_RESTART_BASE_DELAY_MS,
   BACKEND_RESTART_MAX_ATTEMPTS,

@@ -46,7 +46,7 @@ export function registerIpc(platform: DesktopPlatform, options: RegisterIpcOptio
     notchOverlay: notchOverlayChannels(log),
     browser: browserChannels(log),
     system: systemChannels(platform, log),
-    permissions: permissionChannels(platform, log),
+    permissions: permissionChannels(),
     maintenance: maintenanceChannels(platform),
   };
   // Every channel of the contract must be handled here, each exactly once.

@@ -1,30 +1,18 @@
-// System permission channels (macOS; elsewhere the snapshot says unsupported).
-import path from "node:path";
+// System permission channels (macOS; elsewhere the snapshot says unsupported and settings are refused).
 import type { SystemPermissionStatusOptions } from "../../shared/desktopSurfaces.ts";
 import {
-  refreshScreenshotShortcutMonitor,
   assertSystemPermissionId,
   buildSystemPermissionSnapshotForStatus,
   closeSystemPermissionGuideWindow,
-  macAppBundlePath,
+  confirmSystemPermissionManualGuide,
   openSystemPermissionSettings,
+  refreshScreenshotShortcutMonitor,
   requestMicrophonePermission,
+  startSystemPermissionAppDrag,
   syncMicrophonePermissionAfterCapture,
+  systemPermissionGuideCopyFor,
 } from "../surfaces/index.ts";
-import type { DesktopPlatform, WebContentsLike } from "../platform/index.ts";
-import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
-import { sendMainPageEvent } from "./hostEvents.ts";
-
-const APP_ICON_RELATIVE_PATH = path.join("build", "icons", "icon.png");
-
-/** A native file drag, where the platform layer offers one on a page. */
-interface DragCapableContents extends WebContentsLike {
-  startDrag(item: { file: string; icon: string }): void;
-}
-
-function canStartDrag(contents: WebContentsLike): contents is DragCapableContents {
-  return typeof (contents as Partial<DragCapableContents>).startDrag === "function";
-}
+import type { InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 
 function statusOptions(value: unknown): SystemPermissionStatusOptions {
   const probe =
@@ -34,39 +22,24 @@ function statusOptions(value: unknown): SystemPermissionStatusOptions {
   return { probeScreenRecording: probe === true };
 }
 
-export function permissionChannels(platform: DesktopPlatform, log: ChannelLog) {
+export function permissionChannels() {
   const invoke = {
     "system-permissions:get-status": (_context, options) => {
       refreshScreenshotShortcutMonitor();
       return buildSystemPermissionSnapshotForStatus(statusOptions(options));
     },
-    "system-permissions:open-settings": (_context, permission) => {
-      assertSystemPermissionId(permission);
-      return openSystemPermissionSettings(permission);
-    },
+    "system-permissions:open-settings": (_context, permission) => openSystemPermissionSettings(permission),
     "system-permissions:close-guide": () => closeSystemPermissionGuideWindow(),
     "system-permissions:request-microphone": () => requestMicrophonePermission(),
     "system-permissions:sync-microphone-after-capture": () => syncMicrophonePermissionAfterCapture(),
+    "system-permissions:guide-copy": (context) => systemPermissionGuideCopyFor(context.sender.id),
   } satisfies Partial<InvokeHandlers>;
 
   const send = {
-    "system-permissions:start-app-drag": (context) => {
-      if (platform.app.platform !== "darwin") return;
-      const bundle = macAppBundlePath();
-      if (!bundle) return;
-      if (!canStartDrag(context.sender)) {
-        log("[permissions] the app tile cannot be dragged: this platform layer offers no native file drag.");
-        return;
-      }
-      context.sender.startDrag({
-        file: bundle,
-        icon: path.join(platform.app.getAppPath(), APP_ICON_RELATIVE_PATH),
-      });
-    },
-    "system-permissions:manual-guide-confirm": async (_context, permission) => {
+    "system-permissions:start-app-drag": (context) => startSystemPermissionAppDrag(context.sender),
+    "system-permissions:manual-guide-confirm": (_context, permission) => {
       assertSystemPermissionId(permission);
-      sendMainPageEvent("system-permissions:manual-guide-confirmed", permission);
-      await closeSystemPermissionGuideWindow();
+      confirmSystemPermissionManualGuide(permission);
     },
   } satisfies Partial<SendHandlers>;
 

@@ -17,6 +17,8 @@ vi.mock("../analytics/posthogAnalytics.ts", () => ({
   setDesktopAnalyticsUser: vi.fn(),
 }));
 vi.mock("../backend/index.ts", () => ({
+  runCommand: vi.fn(),
+  Utf8LineReader: class {},
   sendBackendRequest: vi.fn(),
   resendLastBackendReady: vi.fn(() => true),
   startBackend: vi.fn(async () => ({ app: "vesk" })),
@@ -29,10 +31,9 @@ vi.mock("../appearance/extensionCatalog.ts", () => ({ readDesktopExtensionCatalo
 vi.mock("../surfaces/applicationMenu.ts", () => ({ setLocalizedApplicationMenu: vi.fn() }));
 vi.mock("../surfaces/statusTray.ts", () => ({ updateStatusTrayMenu: vi.fn() }));
 vi.mock("../surfaces/desktopSurfaces.ts", () => ({
-  refreshScreenshotShortcutMonitor: vi.fn(),
   stopNotchOverlay: vi.fn(),
+  scheduleNotchOverlaySync: vi.fn(),
   revealMainWindowFromShell: vi.fn(async () => {}),
-  microphonePermissionRequestInFlight: vi.fn(() => false),
 }));
 vi.mock("../account/keltoAccount.ts", () => ({
   readKeltoAccountStatus: vi.fn(async () => ({ authenticated: false })),
@@ -79,7 +80,7 @@ describe("registerIpc", () => {
   it("registers every request/response channel with handle and every one-way channel with on", () => {
     expect([...host.invokeHandlers.keys()].sort()).toEqual(channelsOfKind("invoke").sort());
     expect([...host.sendHandlers.keys()].sort()).toEqual(channelsOfKind("send").sort());
-    expect(host.invokeHandlers.size).toBe(41);
+    expect(host.invokeHandlers.size).toBe(42);
     expect(host.sendHandlers.size).toBe(13);
   });
 });
@@ -97,6 +98,7 @@ describe("refusals of page values", () => {
     ["external:open-url", ["javascript:alert(1)//https://x"], "Only http(s) URLs can be opened"],
     ["system-permissions:open-settings", ["camera"], "Unsupported system permission: camera"],
     ["system-permissions:open-settings", [42], "Unsupported system permission: 42"],
+    ["system-permissions:open-settings", ["microphone"], "exist only on macOS; nothing was opened"],
     ["browser:create", ["persist:x", "https://example.org"], "Main window is not ready"],
   ])("%s %j rejects with %j and opens nothing", async (channel, args, message) => {
     const main = appPage("main");

@@ -15,8 +15,9 @@ const SECONDARY_PAGE_CHANNELS: Record<Exclude<WindowKind, "main">, readonly Page
     "analytics:exception",
     "updates:state-subscribe",
   ],
-  // The permission guide page: its close button, the app tile drag and the manual confirmation.
+  // The permission guide page: its copy, its close button, the app tile drag and the manual confirmation.
   "permission-guide": [
+    "system-permissions:guide-copy",
     "system-permissions:close-guide",
     "system-permissions:start-app-drag",
     "system-permissions:manual-guide-confirm",

@@ -17,6 +17,7 @@ export const APP_ORIGIN = "http://127.0.0.1:41234";
 
 export interface FakePage extends WebContentsLike {
   sent: [string, ...unknown[]][];
+  drags: Array<{ file: string; icon: string }>;
   url: string;
 }
 
@@ -24,10 +25,12 @@ let nextContentsId = 100;
 
 export function fakePage(url = `${APP_ORIGIN}/index.html`): FakePage {
   const sent: [string, ...unknown[]][] = [];
+  const drags: Array<{ file: string; icon: string }> = [];
   return {
     id: nextContentsId++,
     url,
     sent,
+    drags,
     getURL() {
       return this.url;
     },
@@ -37,6 +40,9 @@ export function fakePage(url = `${APP_ORIGIN}/index.html`): FakePage {
     },
     on: () => {},
     once: () => {},
+    startDrag: (item) => {
+      drags.push(item);
+    },
   };
 }
 

@@ -3,8 +3,10 @@
 import { EventEmitter } from "node:events";
 import type {
   BrowserWindowOptions,
+  DesktopCapturerSource,
   DesktopPlatform,
   Display,
+  MediaAccessType,
   IpcMainEvent,
   MenuItemOptions,
   MessageBoxOptions,
@@ -13,6 +15,7 @@ import type {
   PlatformDock,
   PlatformImage,
   PlatformName,
+  PlatformSystemPreferences,
   PlatformTray,
   QuitEvent,
   Rectangle,
@@ -91,6 +94,10 @@ export class FakeWebContents extends EventEmitter implements WebContentsLike {
   send(channel: string, ...args: unknown[]): void {
     this.sent.push({ channel, args });
   }
+  readonly drags: Array<{ file: string; icon: string }> = [];
+  startDrag(item: { file: string; icon: string }): void {
+    this.drags.push(item);
+  }
 }
 
 export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
@@ -100,6 +107,13 @@ export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
   focused = false;
   destroyed = false;
   showCount = 0;
+  /** Shows that left the focus where it was. */
+  inactiveShowCount = 0;
+  alwaysOnTopLevel: string | null = null;
+  visibleOnAllWorkspaces: { flag: boolean; visibleOnFullScreen?: boolean } | null = null;
+  bounds: Rectangle;
+  /** Set by a test to make moving the window fail. */
+  setBoundsError: Error | null = null;
   loaded: string[] = [];
   /** Set by a test to hold the load until it resolves it. */
   loadGate: Promise<void> | null = null;
@@ -109,6 +123,12 @@ export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
   ) {
     super();
     this.webContents = new FakeWebContents(id);
+    this.bounds = {
+      x: options.x ?? 0,
+      y: options.y ?? 0,
+      width: options.width ?? 0,
+      height: options.height ?? 0,
+    };
   }
   async loadURL(url: string): Promise<void> {
     this.loaded.push(url);
@@ -120,6 +140,12 @@ export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
   }
   show(): void {
     this.showCount += 1;
+    const was = this.visible;
+    this.visible = true;
+    if (!was) this.emit("show");
+  }
+  showInactive(): void {
+    this.inactiveShowCount += 1;
     const was = this.visible;
     this.visible = true;
     if (!was) this.emit("show");
@@ -165,16 +191,20 @@ export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
     return false;
   }
   getBounds(): Rectangle {
-    return {
-      x: this.options.x ?? 0,
-      y: this.options.y ?? 0,
-      width: this.options.width ?? 0,
-      height: this.options.height ?? 0,
-    };
+    return { ...this.bounds };
   }
-  setBounds(): void {}
+  setBounds(bounds: Partial<Rectangle>): void {
+    if (this.setBoundsError) throw this.setBoundsError;
+    this.bounds = { ...this.bounds, ...bounds };
+  }
   getTitle(): string {
     return this.options.title ?? "";
+  }
+  setAlwaysOnTop(flag: boolean, level?: string): void {
+    this.alwaysOnTopLevel = flag ? (level ?? "floating") : null;
+  }
+  setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void {
+    this.visibleOnAllWorkspaces = { flag, ...options };
   }
   override on(event: WindowEventName, listener: () => void): this {
     return super.on(event, listener);
@@ -187,7 +217,27 @@ export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
   }
 }
 
+/** Scripted privacy answers: a status may be an Error (the query throws), the dialog's answer a promise. */
+export interface FakeSystemPreferences extends PlatformSystemPreferences {
+  mediaStatus: Record<MediaAccessType, string | Error>;
+  accessibilityTrusted: boolean | Error;
+  microphoneAnswer: boolean | Error | Promise<boolean>;
+  /** How many times the microphone dialog was asked for. */
+  microphoneRequests: number;
+}
+
+/** A screen source as a test describes it: its display and whether its thumbnail holds pixels. */
+export interface FakeScreenSource {
+  displayId: number;
+  thumbnailEmpty: boolean;
+}
+
 export interface FakePlatform extends DesktopPlatform {
+  readonly systemPreferences: FakeSystemPreferences;
+  /** The screen sources `desktopCapturer.getSources` lists, or the error it fails with. */
+  screenSources: FakeScreenSource[] | Error;
+  /** Set by a test to make `shell.openExternal` fail for the addresses it names. */
+  openExternalFailures: Set<string>;
   readonly windows: FakeWindow[];
   readonly calls: string[];
   readonly handlers: Map<string, (event: IpcMainEvent, ...args: unknown[]) => unknown>;
@@ -245,12 +295,58 @@ export function createFakePlatform(
       );
     },
   };
+  const systemPreferences: FakeSystemPreferences = {
+    mediaStatus: { microphone: "not-determined", camera: "not-determined", screen: "not-determined" },
+    accessibilityTrusted: false,
+    microphoneAnswer: false,
+    microphoneRequests: 0,
+    getMediaAccessStatus(mediaType) {
+      const status = systemPreferences.mediaStatus[mediaType];
+      if (status instanceof Error) throw status;
+      return status;
+    },
+    async askForMediaAccess(mediaType) {
+      calls.push(`askForMediaAccess:${mediaType}`);
+      systemPreferences.microphoneRequests += 1;
+      const answer = await systemPreferences.microphoneAnswer;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+    isTrustedAccessibilityClient(prompt) {
+      calls.push(`isTrustedAccessibilityClient:${prompt}`);
+      const trusted = systemPreferences.accessibilityTrusted;
+      if (trusted instanceof Error) throw trusted;
+      return trusted;
+    },
+  };
+  const intersectionArea = (a: Rectangle, b: Rectangle) =>
+    Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) *
+    Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
   const fake: FakePlatform = {
     imageFiles: new Map(),
     trays: [],
     applicationMenu: null,
     dockVisible: false,
     dockShowError: null,
+    systemPreferences,
+    screenSources: [],
+    openExternalFailures: new Set(),
+    desktopCapturer: {
+      getSources: async (captureOptions) => {
+        calls.push(
+          `getSources:${captureOptions.types.join(",")}:${captureOptions.thumbnailSize?.width ?? 0}x${captureOptions.thumbnailSize?.height ?? 0}`,
+        );
+        if (fake.screenSources instanceof Error) throw fake.screenSources;
+        return fake.screenSources.map((source): DesktopCapturerSource => ({
+          id: `screen:${source.displayId}:0`,
+          name: `Screen ${source.displayId}`,
+          display_id: String(source.displayId),
+          thumbnail: source.thumbnailEmpty
+            ? new FakeImage(null, { width: 0, height: 0 })
+            : new FakeImage(`thumbnail-${source.displayId}.png`, { width: 80, height: 80 }),
+        }));
+      },
+    },
     windows,
     calls,
     handlers: new Map(),
@@ -351,6 +447,7 @@ export function createFakePlatform(
     shell: {
       openExternal: async (url) => {
         calls.push(`openExternal:${url}`);
+        if (fake.openExternalFailures.has(url)) throw new Error(`no handler for ${url}`);
       },
       openPath: async () => "",
       showItemInFolder: () => {},
@@ -359,6 +456,10 @@ export function createFakePlatform(
       getPrimaryDisplay: () => displays[0],
       getAllDisplays: () => displays,
       getCursorScreenPoint: () => ({ x: 0, y: 0 }),
+      getDisplayMatching: (rect) =>
+        displays.reduce((best, display) =>
+          intersectionArea(display.bounds, rect) > intersectionArea(best.bounds, rect) ? display : best,
+        ),
     },
     nativeTheme: { themeSource: "system" },
     Menu: {

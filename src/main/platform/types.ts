@@ -126,6 +126,35 @@ export interface PlatformScreen {
   getPrimaryDisplay(): Display;
   getAllDisplays(): Display[];
   getCursorScreenPoint(): { x: number; y: number };
+  /** The display that holds the largest part of the rectangle. */
+  getDisplayMatching(rect: Rectangle): Display;
+}
+
+export type MediaAccessType = "microphone" | "camera" | "screen";
+
+/** The system's privacy answers (macOS). Where a question cannot be asked here, the call throws. */
+export interface PlatformSystemPreferences {
+  /** "not-determined", "granted", "denied", "restricted", "limited" or "unknown". */
+  getMediaAccessStatus(mediaType: MediaAccessType): string;
+  /** Shows the system's access dialog when the user has not answered it yet; resolves whether access is granted. */
+  askForMediaAccess(mediaType: "microphone" | "camera"): Promise<boolean>;
+  /** Whether the app may use the accessibility services; `prompt` asks the system to offer the setting. */
+  isTrustedAccessibilityClient(prompt: boolean): boolean;
+}
+
+export interface DesktopCapturerSource {
+  id: string;
+  name: string;
+  /** The id of the display a screen source shows, as text; empty for windows. */
+  display_id: string;
+  thumbnail: PlatformImage;
+}
+
+export interface PlatformDesktopCapturer {
+  getSources(options: {
+    types: Array<"screen" | "window">;
+    thumbnailSize?: { width: number; height: number };
+  }): Promise<DesktopCapturerSource[]>;
 }
 
 /** Identifies the page that sent a channel message. */
@@ -136,6 +165,8 @@ export interface WebContentsLike {
   send(channel: string, ...args: unknown[]): void;
   on(event: "dom-ready" | "did-finish-load" | "destroyed", listener: () => void): void;
   once(event: "dom-ready" | "did-finish-load" | "destroyed", listener: () => void): void;
+  /** Starts a native drag of a file from this page, with an image (its path) under the pointer. */
+  startDrag(item: { file: string; icon: string }): void;
 }
 
 export interface IpcMainEvent {
@@ -187,6 +218,13 @@ export interface BrowserWindowOptions {
   titleBarStyle?: "default" | "hidden" | "hiddenInset";
   trafficLightPosition?: { x: number; y: number };
   alwaysOnTop?: boolean;
+  resizable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
+  /** Kept out of the taskbar and the task switcher. */
+  skipTaskbar?: boolean;
+  hasShadow?: boolean;
   webPreferences?: {
     preload?: string;
     contextIsolation?: boolean;
@@ -202,6 +240,8 @@ export interface PlatformBrowserWindow {
   loadURL(url: string): Promise<void>;
   loadFile(path: string): Promise<void>;
   show(): void;
+  /** Shows the window without taking the focus from the application in front. */
+  showInactive(): void;
   hide(): void;
   focus(): void;
   minimize(): void;
@@ -216,6 +256,9 @@ export interface PlatformBrowserWindow {
   getBounds(): Rectangle;
   setBounds(bounds: Partial<Rectangle>): void;
   getTitle(): string;
+  /** Keeps the window above others; `level` names the system's layer ("floating", "screen-saver", ...). */
+  setAlwaysOnTop(flag: boolean, level?: string): void;
+  setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void;
   on(event: WindowEventName, listener: () => void): this;
   once(event: WindowEventName, listener: () => void): this;
   removeListener(event: WindowEventName, listener: () => void): this;
@@ -315,6 +358,8 @@ export interface DesktopPlatform {
   readonly Menu: PlatformMenu;
   readonly Tray: PlatformTrayFactory;
   readonly nativeImage: PlatformNativeImage;
+  readonly systemPreferences: PlatformSystemPreferences;
+  readonly desktopCapturer: PlatformDesktopCapturer;
   /** Surfaces that were asked for and are not available here. */
   unavailableSurfaces(): UnavailableSurface[];
   /** The origin the app's own pages are served from; known once the platform is ready. */

@@ -6,16 +6,13 @@ import { hostState, liveMainWindow } from "../app/index.ts";
 import { emitAppTrace } from "../diagnostics/index.ts";
 import { ensureMacDockIconVisible, scheduleMacDockIconRepair } from "./macDock.ts";
 import { updateStatusTrayMenu } from "./statusTray.ts";
+import { refreshScreenshotShortcutMonitor } from "./screenshotShortcutMonitor.ts";
 
 let notchOverlaySyncTimer: ReturnType<typeof setTimeout> | null = null;
 
 function isMac(): boolean {
   return platform().app.platform === "darwin";
 }
-
-/** macOS only: the Shift screenshot shortcut monitor. */
-export function refreshScreenshotShortcutMonitor(): void {}
-export function stopScreenshotShortcutMonitor(): void {}
 
 type CreateMainWindow = () => Promise<void>;
 let createMainWindow: CreateMainWindow | null = null;
@@ -87,9 +84,4 @@ export function handleMainWindowFocusedForNotchOverlay(): void {
 }
 export function handleMainWindowMovedForNotchOverlay(): void {
   if (notchOverlayActive()) scheduleNotchOverlaySync(0);
-}
-
-/** Whether a microphone permission request is running (macOS permission flow). */
-export function microphonePermissionRequestInFlight(): boolean {
-  return false;
 }

@@ -6,14 +6,11 @@ export {
   handleMainWindowMinimizedForNotchOverlay,
   handleMainWindowMovedForNotchOverlay,
   handleMainWindowVisibleForNotchOverlay,
-  microphonePermissionRequestInFlight,
   notchOverlayActive,
-  refreshScreenshotShortcutMonitor,
   revealMainWindowFromShell,
   scheduleNotchOverlaySync,
   setMainWindowCreator,
   stopNotchOverlay,
-  stopScreenshotShortcutMonitor,
 } from "./desktopSurfaces.ts";
 export { setLocalizedApplicationMenu } from "./applicationMenu.ts";
 export {
@@ -48,8 +45,22 @@ export { captureScreenshotRegion } from "./screenshotOverlayView.ts";
 export {
   assertSystemPermissionId,
   buildSystemPermissionSnapshotForStatus,
+} from "./systemPermissionSnapshot.ts";
+export { openSystemPermissionSettings } from "./systemPermissions.ts";
+export {
   closeSystemPermissionGuideWindow,
-  openSystemPermissionSettings,
+  systemPermissionGuideCopyFor,
+} from "./systemPermissionGuideView.ts";
+export {
+  confirmSystemPermissionManualGuide,
+  startSystemPermissionAppDrag,
+} from "./systemPermissionGuideActions.ts";
+export {
+  microphonePermissionRequestInFlight,
   requestMicrophonePermission,
   syncMicrophonePermissionAfterCapture,
-} from "./systemPermissions.ts";
+} from "./microphonePermission.ts";
+export {
+  refreshScreenshotShortcutMonitor,
+  stopScreenshotShortcutMonitor,
+} from "./screenshotShortcutMonitor.ts";

@@ -7,7 +7,8 @@ import type {
   NotchOverlaySettings,
   NotchOverlayVoiceState,
 } from "../../shared/desktopSurfaces.ts";
-import { microphonePermissionRequestInFlight, stopNotchOverlay } from "./desktopSurfaces.ts";
+import { stopNotchOverlay } from "./desktopSurfaces.ts";
+import { microphonePermissionRequestInFlight } from "./microphonePermission.ts";
 import { liveMainWindow } from "../app/index.ts";
 import { platform } from "../platform/index.ts";
 

@@ -451,6 +451,38 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       getPrimaryDisplay: primaryDisplay,
       getAllDisplays: () => [primaryDisplay()],
       getCursorScreenPoint: () => ({ x: 0, y: 0 }),
+      getDisplayMatching: () => primaryDisplay(),
+    },
+    // A browser knows nothing of the system's privacy settings: every question is recorded as unavailable
+    // and fails, so callers read the state as unknown instead of a made-up answer.
+    systemPreferences: {
+      getMediaAccessStatus(mediaType) {
+        markUnavailable(
+          "systemPreferences.getMediaAccessStatus",
+          "a browser cannot read the system's privacy settings",
+        );
+        throw new Error(`The ${mediaType} access status cannot be read in the browser host.`);
+      },
+      async askForMediaAccess(mediaType) {
+        markUnavailable(
+          "systemPreferences.askForMediaAccess",
+          "a browser cannot show the system's access dialog",
+        );
+        throw new Error(`The system's ${mediaType} access dialog cannot be shown in the browser host.`);
+      },
+      isTrustedAccessibilityClient() {
+        markUnavailable(
+          "systemPreferences.isTrustedAccessibilityClient",
+          "a browser cannot be trusted for the system's accessibility services",
+        );
+        return false;
+      },
+    },
+    desktopCapturer: {
+      async getSources() {
+        markUnavailable("desktopCapturer.getSources", "the host cannot list screens through a browser page");
+        throw new Error("Screen capture sources cannot be listed in the browser host.");
+      },
     },
     nativeTheme: { themeSource: "system" },
     Menu: {

@@ -74,6 +74,9 @@ class HostWebContents extends EventEmitter implements WebContentsLike {
     if (this.destroyed) return;
     this.owner.sendFrame({ k: "event", ch: channel, args });
   }
+  startDrag(): void {
+    this.owner.markUnavailable("webContents.startDrag", "a browser page cannot start a native file drag");
+  }
   override on(event: "dom-ready" | "did-finish-load" | "destroyed", listener: () => void): this {
     return super.on(event, listener);
   }
@@ -334,6 +337,23 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
     const wasVisible = this.isVisible();
     this.shown = true;
     if (!wasVisible && this.isVisible()) this.emit("show");
+  }
+  // A Chromium app window takes the focus when it opens; it is shown all the same.
+  showInactive(): void {
+    this.host.onUnavailable("window.showInactive", "a browser window cannot open without taking the focus");
+    this.show();
+  }
+  setAlwaysOnTop(): void {
+    this.host.onUnavailable("window.setAlwaysOnTop", "a browser page cannot keep its window above others");
+  }
+  setVisibleOnAllWorkspaces(): void {
+    this.host.onUnavailable(
+      "window.setVisibleOnAllWorkspaces",
+      "a browser page cannot place its window on every workspace",
+    );
+  }
+  markUnavailable(surface: string, reason: string): void {
+    this.host.onUnavailable(surface, reason);
   }
   // A page cannot hide or minimise its Chromium window; the window's state stays what the page reports
   // rather than what was asked for.
