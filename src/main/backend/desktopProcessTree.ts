@@ -75,14 +75,7 @@ export const runCommand: CommandRunner = (file, args, options) =>
         windowsHide: true,
       });
     } catch (error) {
-      resolve({
-        ok: false,
-        exitCode: null,
-        timedOut: false,
-        stdout: "",
-        error: describeError(error),
-        spawnFailed: true,
-      });
+      resolve(spawnFailure(error));
       return;
     }
     const timer = setTimeout(() => {
@@ -122,16 +115,7 @@ export const runCommand: CommandRunner = (file, args, options) =>
     child.stderr?.on("data", (chunk: string) => {
       stderrTail = (stderrTail + chunk).slice(-COMMAND_STDERR_TAIL_CHARS);
     });
-    child.on("error", (error) =>
-      settle({
-        ok: false,
-        exitCode: null,
-        timedOut: false,
-        stdout: "",
-        error: describeError(error),
-        spawnFailed: true,
-      }),
-    );
+    child.on("error", (error) => settle(spawnFailure(error)));
     child.on("close", (code, signal) => {
       const stdout = Buffer.concat(chunks).toString("utf8");
       settle(
@@ -145,6 +129,17 @@ export const runCommand: CommandRunner = (file, args, options) =>
       );
     });
   });
+
+function spawnFailure(error: unknown): CommandResult {
+  return {
+    ok: false,
+    exitCode: null,
+    timedOut: false,
+    stdout: "",
+    error: describeError(error),
+    spawnFailed: true,
+  };
+}
 
 function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -9,18 +9,13 @@ import { platform } from "../platform/index.ts";
 import { scheduleNotchOverlaySync, stopNotchOverlay } from "./desktopSurfaces.ts";
 import {
   beginSystemPermissionGuideRequest,
-  currentSystemPermissionGuideRequestGeneration,
   invalidateSystemPermissionGuideRequest,
   microphoneRequestInFlight,
   setMicrophoneRequestInFlight,
   systemPermissionGuideRequestIsCurrent,
 } from "./permissionGuideRequest.ts";
 import { refreshScreenshotShortcutMonitor } from "./screenshotShortcutMonitor.ts";
-import {
-  closeSystemPermissionGuideWindow,
-  showSystemPermissionGuideWindow,
-} from "./systemPermissionGuideView.ts";
-import { openSystemSettingsUrl, systemPermissionSettingsUrl } from "./systemPermissions.ts";
+import { openSystemSettingsWithGuide } from "./systemPermissions.ts";
 import {
   buildSystemPermissionSnapshot,
   buildSystemPermissionSnapshotForStatus,
@@ -88,20 +83,11 @@ async function performMicrophonePermissionRequest(): Promise<Snapshot> {
     refreshScreenshotShortcutMonitor();
     return buildSystemPermissionSnapshotForStatus();
   }
-  if (!microphoneGranted(buildSystemPermissionSnapshot())) {
-    const opening = openSystemSettingsUrl(systemPermissionSettingsUrl("microphone"));
-    const guide = showSystemPermissionGuideWindow("microphone");
-    const handoffGeneration = currentSystemPermissionGuideRequestGeneration();
-    try {
-      await opening;
-    } catch (error) {
-      if (guide) closeSystemPermissionGuideWindow(guide);
-      throw error;
-    }
-    if (!systemPermissionGuideRequestIsCurrent(handoffGeneration)) {
-      if (guide) closeSystemPermissionGuideWindow(guide);
-      return buildSystemPermissionSnapshotForStatus();
-    }
+  if (
+    !microphoneGranted(buildSystemPermissionSnapshot()) &&
+    !(await openSystemSettingsWithGuide("microphone"))
+  ) {
+    return buildSystemPermissionSnapshotForStatus();
   }
   refreshScreenshotShortcutMonitor();
   return buildSystemPermissionSnapshotForStatus();

@@ -84,13 +84,13 @@ export async function openSystemSettingsUrl(url: string): Promise<void> {
   activateSystemSettingsWindow();
 }
 
-/** Opens the permission's settings pane with the guide beside it; answers a fresh snapshot. */
-export async function openSystemPermissionSettings(permission: unknown): Promise<SystemPermissionSnapshot> {
-  assertSystemPermissionId(permission);
-  if (!onMac()) throw new Error(SETTINGS_ONLY_ON_MACOS_MESSAGE);
-  beginSystemPermissionGuideRequest();
-  const opening = openSystemSettingsUrl(systemPermissionSettingsUrl(permission));
-  const guide = showSystemPermissionGuideWindow(permission);
+/**
+ * Opens the permission's pane and shows its guide at once. Rejects (its guide closed) when System Settings
+ * cannot be opened; answers false (its guide closed) when a newer guide request came meanwhile.
+ */
+export async function openSystemSettingsWithGuide(id: SystemPermissionId): Promise<boolean> {
+  const opening = openSystemSettingsUrl(systemPermissionSettingsUrl(id));
+  const guide = showSystemPermissionGuideWindow(id);
   const generation = currentSystemPermissionGuideRequestGeneration();
   try {
     await opening;
@@ -98,11 +98,17 @@ export async function openSystemPermissionSettings(permission: unknown): Promise
     if (guide) closeSystemPermissionGuideWindow(guide);
     throw error;
   }
-  if (!systemPermissionGuideRequestIsCurrent(generation)) {
-    if (guide) closeSystemPermissionGuideWindow(guide);
-    return buildSystemPermissionSnapshotForStatus();
-  }
-  refreshScreenshotShortcutMonitor();
+  if (systemPermissionGuideRequestIsCurrent(generation)) return true;
+  if (guide) closeSystemPermissionGuideWindow(guide);
+  return false;
+}
+
+/** Opens the permission's settings pane with the guide beside it; answers a fresh snapshot. */
+export async function openSystemPermissionSettings(permission: unknown): Promise<SystemPermissionSnapshot> {
+  assertSystemPermissionId(permission);
+  if (!onMac()) throw new Error(SETTINGS_ONLY_ON_MACOS_MESSAGE);
+  beginSystemPermissionGuideRequest();
+  if (await openSystemSettingsWithGuide(permission)) refreshScreenshotShortcutMonitor();
   return buildSystemPermissionSnapshotForStatus();
 }
 
