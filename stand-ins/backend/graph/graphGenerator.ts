@@ -1,6 +1,9 @@
 // A seeded topic-graph generator: one seed gives one byte stream, in Node and in a page alike (no Node
 // imports, so benchmark pages bundle it). Topics form community trees, sources link into them, a few cross
 // links join topics, for about two edges per node.
+import { seededRandom } from "../../../src/pages/graph/seededRandom.ts";
+
+export { seededRandom };
 
 export type GraphShape = "community" | "hierarchy";
 
@@ -75,18 +78,6 @@ const WORDS = [
   "orchard",
 ];
 const SOURCE_KINDS = ["Mail thread", "Document", "Chat", "Web page", "Calendar note", "Voice memo"];
-
-/** mulberry32: small, fast and the same in every engine. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export function generateSourceTopicGraph(options: GraphGeneratorOptions): GeneratedGraph {
   const total = Math.max(0, Math.floor(options.nodes));

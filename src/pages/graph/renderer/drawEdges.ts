@@ -1,0 +1,260 @@
+// The edge pass: curved edges in status colours, growing along their curve while born, straight beams for
+// highlighted edges in the galaxy environment, and comet flashes where the style has them. The pure step
+// turns the frame's context into records in drawing order (far edges first); the paint step gathers every
+// run of records that share a stroke style into one path.
+import { nodeBaseRadius, type ScreenProjection } from "../projection.ts";
+import type { Point3 } from "../layoutMath.ts";
+import { hashUnit } from "../layoutMath.ts";
+import { rgbTripletOf } from "../style/colorTokens.ts";
+import type { EdgeFlashStyle, VisualStylePreset } from "../style/stylePresets.ts";
+import {
+  clamp01,
+  currentNodePosition,
+  depthScaleFade,
+  edgeGrowthProgress,
+  isDrawableProjection,
+  isEdgeRevealed,
+  lerp,
+} from "./nodeMotion.ts";
+import { projectPointInto } from "./projectNodes.ts";
+import { RecordPool } from "./recordPool.ts";
+import type { HighlightSets, RenderContext } from "./renderTypes.ts";
+
+/** Opacities of ordinary edges are drawn in steps of this size, so neighbouring edges share one path. */
+export const EDGE_ALPHA_STEP = 0.02;
+
+export const enum EdgeShape {
+  Curve = 0,
+  Beam = 1,
+}
+
+export interface EdgeDrawRecord {
+  index: number;
+  shape: EdgeShape;
+  ax: number;
+  ay: number;
+  cx: number;
+  cy: number;
+  bx: number;
+  by: number;
+  /** Growth progress along the curve, 0..1. */
+  progress: number;
+  /** Colour triplet, opacity, width and dash: together the stroke style. */
+  color: string;
+  alpha: number;
+  width: number;
+  dashed: boolean;
+  /** Beam: its segment, the spine flag and the clamped opacity. */
+  spine: boolean;
+  /** Comet head along the curve, or -1 without a flash. */
+  cometHead: number;
+}
+
+const newRecord = (): EdgeDrawRecord => ({
+  index: 0,
+  shape: EdgeShape.Curve,
+  ax: 0,
+  ay: 0,
+  cx: 0,
+  cy: 0,
+  bx: 0,
+  by: 0,
+  progress: 1,
+  color: "",
+  alpha: 0,
+  width: 1,
+  dashed: false,
+  spine: false,
+  cometHead: -1,
+});
+
+export function edgeFlashPhase(style: VisualStylePreset, key: string, timeMs: number): number | null {
+  const flash: EdgeFlashStyle | null = style.edgeFlash;
+  if (!flash?.enabled) return null;
+  if (hashUnit(`${key}:micro-flash-share`) >= flash.share) return null;
+  const raw = timeMs / Math.max(1, flash.periodMs) + hashUnit(`${key}:micro-flash-phase`);
+  const s = raw - Math.floor(raw);
+  if (s >= flash.durFraction) return null;
+  return s / Math.max(0.001, flash.durFraction);
+}
+
+const scratchProjection: ScreenProjection = { sx: 0, sy: 0, z: 0, f: 0 };
+const scratchPoint: Point3 = { x: 0, y: 0, z: 0 };
+
+export class EdgePass {
+  readonly records = new RecordPool(newRecord);
+  private order = new Uint32Array(0);
+  private keys = new Float64Array(0);
+
+  sortedRevealed(context: RenderContext): { order: Uint32Array; count: number } {
+    const edges = context.edges;
+    if (this.order.length < edges.length) {
+      this.order = new Uint32Array(edges.length);
+      this.keys = new Float64Array(edges.length);
+    }
+    let count = 0;
+    for (let index = 0; index < edges.length; index += 1) {
+      const edge = edges[index]!;
+      if (!isEdgeRevealed(context, edge)) continue;
+      const a = context.nodeProj.get(edge.from)?.z ?? 0;
+      const b = context.nodeProj.get(edge.to)?.z ?? 0;
+      this.keys[index] = (a + b) / 2;
+      this.order[count++] = index;
+    }
+    const keys = this.keys;
+    const order = this.order.subarray(0, count);
+    order.sort((x, y) => keys[x]! - keys[y]! || x - y);
+    return { order, count };
+  }
+}
+
+export function buildEdgeRecords(
+  context: RenderContext,
+  sets: HighlightSets,
+  pass: EdgePass,
+): RecordPool<EdgeDrawRecord> {
+  const pool = pass.records;
+  pool.reset();
+  const { theme, visualStyle } = context;
+  const style = visualStyle.edges;
+  const galaxy = context.environment === "galaxy";
+  const pointer = context.focusId ?? context.hoverId;
+  const onlyActive = context.clusterRepIds.length > 0 || galaxy;
+  const mode = context.performance.edges;
+  const someHighlighted = sets.edgeHL.size > 0;
+  const { order, count } = pass.sortedRevealed(context);
+
+  for (let position = 0; position < count; position += 1) {
+    const index = order[position]!;
+    const edge = context.edges[index]!;
+    const k = edgeGrowthProgress(context, edge);
+    if (k <= 0.001) continue;
+    const growth = context.edgeGrowthById.get(edge.id);
+    const growing = !!growth && k < 0.999;
+    const highlighted = sets.edgeHL.has(index);
+    if (
+      onlyActive &&
+      !edge.synthetic &&
+      !growing &&
+      !highlighted &&
+      edge.from !== pointer &&
+      edge.to !== pointer
+    )
+      continue;
+    if (mode === "selected" && !highlighted) continue;
+    if (mode === "synthetic-and-important" && !highlighted && !edge.synthetic && !(edge.weight >= 2))
+      continue;
+
+    const reversed = growth?.fromId === edge.to;
+    const startId = reversed ? edge.to : edge.from;
+    const endId = reversed ? edge.from : edge.to;
+    const curve = context.edgeCurves[index];
+    const start = currentNodePosition(context, startId);
+    const end = currentNodePosition(context, endId);
+    const startProj = context.nodeProj.get(startId);
+    const endProj = context.nodeProj.get(endId);
+    if (!curve || !start || !end || !isDrawableProjection(startProj) || !isDrawableProjection(endProj))
+      continue;
+
+    let cx: number;
+    let cy: number;
+    let cf: number;
+    if (edge.synthetic) {
+      const dx = endProj.sx - startProj.sx;
+      const dy = endProj.sy - startProj.sy;
+      const length = Math.hypot(dx, dy) || 1;
+      cx = (startProj.sx + endProj.sx) / 2 + 0.16 * length * (-dy / length);
+      cy = (startProj.sy + endProj.sy) / 2 + 0.16 * length * (dx / length);
+      cf = (startProj.f + endProj.f) / 2;
+    } else {
+      const mx = (start.x + end.x) / 2;
+      const my = (start.y + end.y) / 2;
+      const mz = (start.z + end.z) / 2;
+      const ux = mx + 0.0001;
+      const uy = my + 0.0001;
+      const uz = mz + 0.0001;
+      const ul = Math.hypot(ux, uy, uz) || 1;
+      const bow = Math.hypot(end.x, end.y, end.z) * curve.offset;
+      scratchPoint.x = mx + (ux / ul) * bow;
+      scratchPoint.y = my + (uy / ul) * bow;
+      scratchPoint.z = mz + (uz / ul) * bow;
+      const control = projectPointInto(scratchPoint, context.cam, scratchProjection);
+      if (!isDrawableProjection(control)) continue;
+      cx = control.sx;
+      cy = control.sy;
+      cf = control.f;
+    }
+
+    const dimmed = someHighlighted && !highlighted;
+    const base = style.alphaByDepth[edge.depth <= 1 ? 0 : edge.depth <= 2 ? 1 : 2];
+    let h = highlighted ? style.highlightAlpha : dimmed ? base * lerp(0.18, 0.22, context.focusRampT) : base;
+    h *= k;
+    const toStatus = context.tree.nodes.get(edge.to)?.status ?? "normal";
+    const toCancelled = toStatus === "cancelled";
+    if (toCancelled && !highlighted) h *= 0.45;
+    if (!highlighted && !dimmed) h *= depthScaleFade(cf);
+
+    let color = theme.edge;
+    if (toStatus === "promoted") color = theme.edgePromoted;
+    if (toStatus === "approval" || toStatus === "pending") color = theme.edgeApproval;
+    if (toStatus === "approved") color = theme.edgeApproved;
+    if (toCancelled) color = theme.edgeCancelled;
+    if (highlighted) color = theme.edgeHighlight;
+    if (edge.synthetic && !highlighted) {
+      color = theme.particle;
+      h =
+        Math.min(h, style.syntheticMaxAlpha) *
+        (style.syntheticDepthModBase + style.syntheticDepthModRange * cf);
+    }
+    if (h <= 0.002) continue;
+
+    const record = pool.next();
+    record.index = index;
+    record.color = rgbTripletOf(color);
+    record.progress = k;
+    record.cometHead = -1;
+    if (galaxy && highlighted) {
+      const e = Math.hypot(endProj.sx - startProj.sx, endProj.sy - startProj.sy);
+      const a = nodeBaseRadius(context.depths.get(startId) ?? 3) * startProj.f + 5;
+      const b = nodeBaseRadius(context.depths.get(endId) ?? 3) * endProj.f + 5;
+      if (!(e > a + b + 4)) {
+        pool.length -= 1;
+        continue;
+      }
+      const ux = (endProj.sx - startProj.sx) / e;
+      const uy = (endProj.sy - startProj.sy) / e;
+      const reach = (e - a - b) * clamp01(k);
+      record.shape = EdgeShape.Beam;
+      record.ax = startProj.sx + ux * a;
+      record.ay = startProj.sy + uy * a;
+      record.bx = record.ax + ux * reach;
+      record.by = record.ay + uy * reach;
+      record.alpha = clamp01(h);
+      record.spine = sets.spine.has(index);
+      record.width = record.spine ? 2.2 : 1.4;
+      record.dashed = false;
+      continue;
+    }
+    record.shape = EdgeShape.Curve;
+    record.ax = startProj.sx;
+    record.ay = startProj.sy;
+    record.cx = cx;
+    record.cy = cy;
+    record.bx = endProj.sx;
+    record.by = endProj.sy;
+    record.dashed = toCancelled && !highlighted;
+    record.alpha = highlighted
+      ? h
+      : Math.max(EDGE_ALPHA_STEP, Math.round(h / EDGE_ALPHA_STEP) * EDGE_ALPHA_STEP);
+    record.width = highlighted ? style.highlightLineWidth : style.lineWidthByDepth[edge.depth <= 1 ? 0 : 1];
+    if (context.performance.backgroundMotion && !toCancelled) {
+      const travel = edgeFlashPhase(
+        visualStyle,
+        edge.id || `${edge.from}:${edge.to}:${index}`,
+        context.timeMs,
+      );
+      if (travel !== null) record.cometHead = Math.min(k, travel);
+    }
+  }
+  return pool;
+}
