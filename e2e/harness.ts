@@ -205,10 +205,11 @@ export class TamselRun {
   }
 
   /** Opens the announced window in its own browser context (its own cookie jar, like its own profile). */
-  async openWindow(index = 0): Promise<Page> {
+  async openWindow(index = 0, options: { initScript?: string } = {}): Promise<Page> {
     const announcement = await this.waitForWindow(index);
     const context = await (await testBrowser()).newContext({ viewport: { width: 1280, height: 800 } });
     this.contexts.push(context);
+    if (options.initScript) await context.addInitScript(options.initScript);
     const page = await context.newPage();
     page.on("pageerror", (error) => this.output.push(`[page error] ${error.message}`));
     await page.goto(announcement.url);

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "../i18n/index.ts";
+import { ThemeProvider } from "../theme/index.ts";
 import { CRON_LIST_POLL_INTERVAL_MS } from "./effects/mountSubscriptions.ts";
 import { MainApp } from "./MainApp.tsx";
 import { installFakeMainBridge, removeFakeMainBridge } from "./testing/fakeMainBridge.ts";
@@ -27,9 +28,11 @@ afterEach(() => {
 
 async function mount() {
   const view = render(
-    <I18nProvider>
-      <MainApp />
-    </I18nProvider>,
+    <ThemeProvider>
+      <I18nProvider>
+        <MainApp />
+      </I18nProvider>
+    </ThemeProvider>,
   );
   await advance(0);
   return view;

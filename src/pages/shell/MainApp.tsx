@@ -1,6 +1,7 @@
 // The main page's one root component. It owns every piece of shell state (each concern in its own state
 // module), passes every backend event through the dispatcher and wires the page to the host.
 import { useEffect, useMemo, useRef } from "react";
+import { GraphPanel } from "../graph/panel/GraphPanel.tsx";
 import type { HomeViewHandle } from "../home/homeViewTypes.ts";
 import { useI18n } from "../i18n/index.ts";
 import { StartupGates } from "../onboarding/index.ts";
@@ -296,6 +297,7 @@ export function MainApp() {
         backendState={backendState}
         backendEpoch={link.shownEpoch.value}
         summaries={summaries}
+        graphPanel={<GraphPanel graph={graph.sourceTopicGraph.value} />}
       >
         <HostConversationPanel
           assistantName={assistantDisplayName}

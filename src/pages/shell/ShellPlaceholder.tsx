@@ -18,6 +18,8 @@ export interface ShellPlaceholderProps {
   backendState: string;
   backendEpoch: string | null;
   summaries: ShellSummary[];
+  /** The graph panel, shown between the summaries and the conversations. */
+  graphPanel?: ReactNode;
   /** The conversations, shown under the summaries. */
   children?: ReactNode;
 }
@@ -27,6 +29,7 @@ export function ShellPlaceholder({
   backendState,
   backendEpoch,
   summaries,
+  graphPanel,
   children,
 }: ShellPlaceholderProps) {
   const { t } = useI18n();
@@ -50,6 +53,7 @@ export function ShellPlaceholder({
           </div>
         ))}
       </dl>
+      {graphPanel}
       {children ? <div className="shell-conversations">{children}</div> : null}
     </main>
   );

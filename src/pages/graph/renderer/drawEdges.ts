@@ -48,6 +48,10 @@ export interface EdgeDrawRecord {
   spine: boolean;
   /** Comet head along the curve, or -1 without a flash. */
   cometHead: number;
+  /** One number per stroke style (colour, opacity, width, dash). */
+  styleId: number;
+  /** Drawing order: the depth band (far first), then the style within the band. */
+  orderKey: number;
 }
 
 const newRecord = (): EdgeDrawRecord => ({
@@ -66,7 +70,20 @@ const newRecord = (): EdgeDrawRecord => ({
   dashed: false,
   spine: false,
   cometHead: -1,
+  styleId: 0,
+  orderKey: 0,
 });
+
+const colourIds = new Map<string, number>();
+const widthIds = new Map<number, number>();
+const idOf = <K>(ids: Map<K, number>, key: K) => {
+  let id = ids.get(key);
+  if (id === undefined) ids.set(key, (id = ids.size));
+  return id;
+};
+
+/** Depth bands follow the depth fade, so edges of one band stand at about one depth. */
+const DEPTH_BANDS = 50;
 
 export function edgeFlashPhase(style: VisualStylePreset, key: string, timeMs: number): number | null {
   const flash: EdgeFlashStyle | null = style.edgeFlash;
@@ -233,6 +250,8 @@ export function buildEdgeRecords(
       record.spine = sets.spine.has(index);
       record.width = record.spine ? 2.2 : 1.4;
       record.dashed = false;
+      record.styleId = -1;
+      record.orderKey = Math.round(depthScaleFade(cf) * DEPTH_BANDS) * 1e9;
       continue;
     }
     record.shape = EdgeShape.Curve;
@@ -256,5 +275,7 @@ export function buildEdgeRecords(
       if (travel !== null) record.cometHead = Math.min(k, travel);
     }
   }
+  // Within a depth band, edges of one style follow each other and share one path.
+  pool.sortTaken((a, b) => a.orderKey - b.orderKey);
   return pool;
 }

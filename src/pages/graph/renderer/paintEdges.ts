@@ -52,9 +52,6 @@ function traceQuadraticSpan(
   }
 }
 
-const styleKey = (record: EdgeDrawRecord) =>
-  `${record.color}|${record.alpha.toFixed(3)}|${record.width}|${record.dashed ? 1 : 0}`;
-
 function paintBeam(ctx: CanvasRenderingContext2D, record: EdgeDrawRecord): void {
   const h = record.alpha;
   const stroke = (color: string, alpha: number, width: number) => {
@@ -98,10 +95,10 @@ export function paintEdges(
   records: RecordPool<EdgeDrawRecord>,
   style: VisualStylePreset,
 ): void {
-  let open = "";
+  let open = -1;
   const flush = () => {
-    if (open) ctx.stroke();
-    open = "";
+    if (open >= 0) ctx.stroke();
+    open = -1;
   };
   for (let index = 0; index < records.length; index += 1) {
     const record = records.at(index);
@@ -110,7 +107,7 @@ export function paintEdges(
       paintBeam(ctx, record);
       continue;
     }
-    const key = styleKey(record);
+    const key = record.styleId;
     if (key !== open) {
       flush();
       ctx.strokeStyle = `rgba(${record.color},${record.alpha.toFixed(3)})`;

@@ -3,6 +3,7 @@
 
 export class RecordPool<T> {
   private readonly records: T[] = [];
+  private readonly scratch: T[] = [];
   length = 0;
 
   constructor(private readonly create: () => T) {}
@@ -14,6 +15,15 @@ export class RecordPool<T> {
   next(): T {
     if (this.length === this.records.length) this.records.push(this.create());
     return this.records[this.length++]!;
+  }
+
+  /** Sorts the records taken this frame in place (stable). */
+  sortTaken(compare: (a: T, b: T) => number): void {
+    const scratch = this.scratch;
+    scratch.length = this.length;
+    for (let index = 0; index < this.length; index += 1) scratch[index] = this.records[index]!;
+    scratch.sort(compare);
+    for (let index = 0; index < this.length; index += 1) this.records[index] = scratch[index]!;
   }
 
   at(index: number): T {

@@ -5,6 +5,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "../../i18n/index.ts";
+import { ThemeProvider } from "../../theme/index.ts";
 import { MainApp } from "../MainApp.tsx";
 import { installFakeMainBridge, removeFakeMainBridge } from "../testing/fakeMainBridge.ts";
 
@@ -42,9 +43,11 @@ afterEach(() => {
 
 async function mountReady() {
   render(
-    <I18nProvider>
-      <MainApp />
-    </I18nProvider>,
+    <ThemeProvider>
+      <I18nProvider>
+        <MainApp />
+      </I18nProvider>
+    </ThemeProvider>,
   );
   await advance(0);
   bridge.emit({ type: "ready", state: { cwd: "/work/project", permission_mode: "Auto" } });

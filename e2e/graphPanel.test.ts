@@ -1,0 +1,74 @@
+// The main window's graph panel through the real host, the main page and the stand-in backend: it draws the
+// streamed run, and with the auto-rotate preference off it draws nothing while nothing moves.
+import { afterAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { closeTestBrowser, startTamsel, type TamselRun } from "./harness.ts";
+
+interface ProbeTelemetry {
+  renderedFrames: number;
+  nodeCount: number;
+  revealedNodeCount: number | null;
+  clientWidth: number;
+  canvasWidth: number;
+}
+
+/** Enables the panel's test probe and turns the stored auto-rotate preference off before the page loads. */
+const PROBE_WITHOUT_AUTO_ROTATE = `
+  window.__tamselGraphProbeEnabled = true;
+  try { localStorage.setItem("quillmere.gui.sourceTopicMapAutoRotate.v1", "0"); } catch {}
+`;
+
+const telemetry = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { __tamselGraphProbe: { telemetry(): ProbeTelemetry } }
+    ).__tamselGraphProbe.telemetry(),
+  );
+
+describe("graph panel", () => {
+  let run: TamselRun | undefined;
+  afterAll(async () => {
+    await run?.stop();
+    await closeTestBrowser();
+  });
+
+  it("draws the streamed run and, with auto-rotate off, no frame while nothing moves", async () => {
+    run = startTamsel({
+      returningUser: true,
+      env: { STANDIN_BACKEND_GRAPH_NODES: "219", STANDIN_BACKEND_GRAPH_PACE_MS: "40" },
+    });
+    const page = await run.openWindow(0, { initScript: PROBE_WITHOUT_AUTO_ROTATE });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="summary-graph-revision"]')?.textContent === "14",
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.waitForFunction(
+      () =>
+        (
+          window as unknown as { __tamselGraphProbe?: { telemetry(): { revealedNodeCount: number | null } } }
+        ).__tamselGraphProbe?.telemetry().revealedNodeCount === 219,
+      undefined,
+      { timeout: 10_000, polling: 100 },
+    );
+    const drawn = await telemetry(page);
+    // The topic-only model: every topic and the core.
+    expect(drawn.nodeCount).toBeGreaterThan(150);
+    expect(drawn.nodeCount).toBeLessThan(219);
+    expect(drawn.clientWidth).toBeGreaterThan(600);
+    expect(drawn.canvasWidth).toBeGreaterThanOrEqual(drawn.clientWidth);
+
+    // Once the last change is drawn and no frame is pending, a fresh sample of two quiet seconds stays empty.
+    await page.waitForFunction(
+      () =>
+        !(
+          window as unknown as { __tamselGraphProbe: { telemetry(): { hasPendingFrame: boolean } } }
+        ).__tamselGraphProbe.telemetry().hasPendingFrame,
+      undefined,
+      { timeout: 10_000, polling: 50 },
+    );
+    await telemetry(page);
+    await page.waitForTimeout(2000);
+    expect((await telemetry(page)).renderedFrames).toBe(0);
+  });
+});

@@ -1,0 +1,185 @@
+import { describe, expect, it } from "vitest";
+import { DEFAULT_PERFORMANCE_PROFILE, type RendererPerformanceProfile } from "../performanceProfile.ts";
+import { normalizeRelationGraph } from "../relationGraphModel.ts";
+import { RELATION_GRAPH_CORE_ID } from "../layoutTypes.ts";
+import { DARK_PALETTE } from "../style/palettes.ts";
+import { rgbTripletOf } from "../style/colorTokens.ts";
+import { graphOf, link, topic } from "../testGraphs.ts";
+import { buildEdgeRecords } from "./drawEdges.ts";
+import { buildNodeRecords, CoreKind } from "./drawNodes.ts";
+import { buildRenderContext } from "./frameLoop.ts";
+import { currentNodePosition, nodeGrowthAlpha, nodeGrowthScale } from "./nodeMotion.ts";
+import { projectRevealedNodes } from "./projectNodes.ts";
+import { RelationGraphRenderer3D } from "./RelationGraphRenderer3D.ts";
+import { EMPTY_HIGHLIGHT_SETS, type HighlightSets } from "./renderTypes.ts";
+import { fakeCanvas, fakeClock } from "./testCanvas.ts";
+
+const STATUS_GRAPH = graphOf(
+  [
+    topic("seed"),
+    topic("near"),
+    topic("far"),
+    topic("farther"),
+    topic("wanted", { status: "approval" }),
+    topic("done", { status: "approved" }),
+    topic("dropped", { status: "cancelled" }),
+    topic("lifted", { status: "promoted" }),
+  ],
+  [
+    link("seed", "near"),
+    link("near", "far"),
+    link("far", "farther"),
+    link("seed", "wanted"),
+    link("seed", "done"),
+    link("seed", "dropped"),
+    link("seed", "lifted", { weight: 3 }),
+  ],
+  { seedNodeIds: ["seed"] },
+);
+
+function frameOf(options: { visualStyle?: string; profile?: Partial<RendererPerformanceProfile> } = {}) {
+  const clock = fakeClock();
+  const { canvas } = fakeCanvas(900, 700);
+  const renderer = new RelationGraphRenderer3D(canvas, {
+    clock: clock.clock,
+    devicePixelRatio: () => 1,
+    visualStyle: options.visualStyle,
+  });
+  renderer.setPerformanceProfile({ ...DEFAULT_PERFORMANCE_PROFILE, ...options.profile });
+  renderer.setGraphData(normalizeRelationGraph(STATUS_GRAPH));
+  const context = (t = clock.now) => {
+    const built = buildRenderContext(renderer.state, t);
+    projectRevealedNodes(built);
+    return built;
+  };
+  return { renderer, state: renderer.state, context };
+}
+
+const sets = (partial: Partial<HighlightSets>): HighlightSets => ({ ...EMPTY_HIGHLIGHT_SETS, ...partial });
+
+describe("node records", () => {
+  it("paints plain nodes first by depth, then neighbourhood, path, hover and focus last", () => {
+    const { state, context } = frameOf();
+    state.focusId = "far";
+    state.hoverId = "near";
+    const records = buildNodeRecords(
+      context(),
+      sets({ path: new Set(["seed"]), sub: new Set(["done"]) }),
+      state.nodePass,
+    );
+    const order = records.toArray().map((record) => record.id);
+    expect(order.slice(-4)).toEqual(["done", "seed", "near", "far"]);
+    const plain = records.toArray().slice(0, -4);
+    const depthOrder = plain.map((record) => state.nodeProj.get(record.id)!.z);
+    expect(depthOrder).toEqual([...depthOrder].sort((a, b) => a - b));
+  });
+
+  it.each([
+    ["wanted", DARK_PALETTE.nodeApproval],
+    ["done", DARK_PALETTE.nodeApproved],
+    ["dropped", DARK_PALETTE.nodeCancelled],
+    ["lifted", DARK_PALETTE.nodePromoted],
+    ["seed", DARK_PALETTE.nodeL1],
+    ["near", DARK_PALETTE.nodeL2],
+    ["far", DARK_PALETTE.nodeL3],
+    ["farther", DARK_PALETTE.nodeL3],
+  ])("colours %s by status and depth", (id, token) => {
+    const { state, context } = frameOf();
+    const record = buildNodeRecords(context(), EMPTY_HIGHLIGHT_SETS, state.nodePass)
+      .toArray()
+      .find((entry) => entry.id === id)!;
+    expect(record.color).toBe(rgbTripletOf(token));
+  });
+
+  it("draws the core as its halo and status nodes with rings", () => {
+    const { state, context } = frameOf();
+    const records = buildNodeRecords(context(), EMPTY_HIGHLIGHT_SETS, state.nodePass).toArray();
+    expect(records.find((record) => record.id === RELATION_GRAPH_CORE_ID)!.coreKind).toBe(CoreKind.RootHalo);
+    const wanted = records.find((record) => record.id === "wanted")!;
+    expect([wanted.ringColor, wanted.ringAlpha]).toEqual([DARK_PALETTE.edgeApproval, 0.55]);
+    expect(records.find((record) => record.id === "near")!.ringRadius).toBe(0);
+  });
+
+  it.each([
+    [0, 0, 0],
+    [1 / 3, 0.985, 0.97],
+    [0.58, 1, 1.1],
+    [1, 1, 1],
+  ])("a birth at %d of its time has opacity %d and scale about %d", (fraction, alpha, scale) => {
+    const { state, context } = frameOf();
+    state.nodeGrowthById.set("near", { startMs: 0, durMs: 300 });
+    const frame = context(300 * fraction);
+    expect(nodeGrowthAlpha(frame, "near")).toBeCloseTo(alpha, 2);
+    expect(nodeGrowthScale(frame, "near")).toBeCloseTo(scale, 1);
+    const drawn = buildNodeRecords(frame, EMPTY_HIGHLIGHT_SETS, state.nodePass)
+      .toArray()
+      .some((r) => r.id === "near");
+    expect(drawn).toBe(fraction > 0);
+  });
+
+  it("Micro Flash without background motion keeps every node still", () => {
+    const moving = frameOf({ visualStyle: "microFlash" });
+    const still = frameOf({ visualStyle: "microFlash", profile: { backgroundMotion: false } });
+    const at = (frame: ReturnType<typeof frameOf>, t: number) => currentNodePosition(frame.context(t), "far");
+    expect(at(moving, 1000)).not.toEqual(at(moving, 3000));
+    expect(at(still, 1000)).toEqual(at(still, 3000));
+    expect(at(still, 1000)).toEqual(still.state.positions.get("far"));
+  });
+});
+
+describe("edge records", () => {
+  const ids = (frame: ReturnType<typeof frameOf>, highlight: HighlightSets = EMPTY_HIGHLIGHT_SETS) =>
+    buildEdgeRecords(frame.context(), highlight, frame.state.edgePass)
+      .toArray()
+      .map((record) => frame.state.edges[record.index]!.id)
+      .sort();
+
+  /** Without cluster representatives, as a topic hierarchy lays out, every revealed edge may show. */
+  const withoutReps = (frame: ReturnType<typeof frameOf>) => {
+    frame.state.clusterRepIds = [];
+    return frame;
+  };
+
+  it.each<[RendererPerformanceProfile["edges"], number]>([
+    ["all", 8],
+    ["synthetic-and-important", 2],
+    ["selected", 0],
+  ])("edge mode %s keeps %i edges", (mode, count) => {
+    expect(ids(withoutReps(frameOf({ profile: { edges: mode } }))).length).toBe(count);
+  });
+
+  it("with cluster representatives draws only core links and the pointer node's edges", () => {
+    const frame = frameOf();
+    expect(ids(frame)).toEqual([`${RELATION_GRAPH_CORE_ID}->seed`]);
+    frame.state.hoverId = "far";
+    expect(ids(frame)).toEqual([`${RELATION_GRAPH_CORE_ID}->seed`, "far->farther", "near->far"]);
+  });
+
+  it("keeps highlighted edges in every mode and dims the rest", () => {
+    const frame = withoutReps(frameOf({ profile: { edges: "selected" } }));
+    const index = frame.state.edges.findIndex((edge) => edge.id === "near->far");
+    expect(ids(frame, sets({ edgeHL: new Set([index]) }))).toEqual(["near->far"]);
+    const all = withoutReps(frameOf());
+    const records = buildEdgeRecords(
+      all.context(),
+      sets({ edgeHL: new Set([index]) }),
+      all.state.edgePass,
+    ).toArray();
+    const highlighted = records.find((record) => record.index === index)!;
+    expect(highlighted.color).toBe(DARK_PALETTE.edgeHighlight);
+    expect(Math.max(...records.filter((r) => r !== highlighted).map((r) => r.alpha))).toBeLessThan(0.2);
+  });
+
+  it("grows a born edge from the end its growth names and dashes edges into cancelled nodes", () => {
+    const frame = withoutReps(frameOf());
+    frame.state.edgeGrowthById.set("near->far", { startMs: 0, durMs: 1000, fromId: "far" });
+    const built = frame.context(500);
+    const records = buildEdgeRecords(built, EMPTY_HIGHLIGHT_SETS, frame.state.edgePass).toArray();
+    const index = frame.state.edges.findIndex((edge) => edge.id === "near->far");
+    const growing = records.find((record) => record.index === index)!;
+    expect(growing.progress).toBeCloseTo(0.875, 3);
+    expect(growing.ax).toBeCloseTo(built.nodeProj.get("far")!.sx, 9);
+    const cancelledIndex = frame.state.edges.findIndex((edge) => edge.id === "seed->dropped");
+    expect(records.find((record) => record.index === cancelledIndex)!.dashed).toBe(true);
+  });
+});
