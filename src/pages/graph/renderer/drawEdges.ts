@@ -50,7 +50,10 @@ export interface EdgeDrawRecord {
   cometHead: number;
   /** One number per stroke style (colour, opacity, width, dash). */
   styleId: number;
-  /** Drawing order: the depth band (far first), then the style within the band. */
+  /**
+   * Drawing order: by style, fainter opacity first. The opacity carries the depth fade, so within one
+   * depth class far edges still go under near ones, and every style is one path.
+   */
   orderKey: number;
 }
 
@@ -81,9 +84,6 @@ const idOf = <K>(ids: Map<K, number>, key: K) => {
   if (id === undefined) ids.set(key, (id = ids.size));
   return id;
 };
-
-/** Depth bands follow the depth fade, so edges of one band stand at about one depth. */
-const DEPTH_BANDS = 50;
 
 export function edgeFlashPhase(style: VisualStylePreset, key: string, timeMs: number): number | null {
   const flash: EdgeFlashStyle | null = style.edgeFlash;
@@ -251,7 +251,8 @@ export function buildEdgeRecords(
       record.width = record.spine ? 2.2 : 1.4;
       record.dashed = false;
       record.styleId = -1;
-      record.orderKey = Math.round(depthScaleFade(cf) * DEPTH_BANDS) * 1e9;
+      // Beams are highlighted, so they go over the ordinary edges.
+      record.orderKey = Number.MAX_SAFE_INTEGER;
       continue;
     }
     record.shape = EdgeShape.Curve;
@@ -262,10 +263,15 @@ export function buildEdgeRecords(
     record.bx = endProj.sx;
     record.by = endProj.sy;
     record.dashed = toCancelled && !highlighted;
-    record.alpha = highlighted
-      ? h
-      : Math.max(EDGE_ALPHA_STEP, Math.round(h / EDGE_ALPHA_STEP) * EDGE_ALPHA_STEP);
+    const alphaStep = Math.max(1, Math.round(h / EDGE_ALPHA_STEP));
+    record.alpha = alphaStep * EDGE_ALPHA_STEP;
     record.width = highlighted ? style.highlightLineWidth : style.lineWidthByDepth[edge.depth <= 1 ? 0 : 1];
+    record.styleId =
+      ((alphaStep * 1024 + (idOf(colourIds, record.color) % 1024)) * 16 +
+        (idOf(widthIds, record.width) % 16)) *
+        2 +
+      (record.dashed ? 1 : 0);
+    record.orderKey = record.styleId;
     if (context.performance.backgroundMotion && !toCancelled) {
       const travel = edgeFlashPhase(
         visualStyle,
@@ -275,7 +281,7 @@ export function buildEdgeRecords(
       if (travel !== null) record.cometHead = Math.min(k, travel);
     }
   }
-  // Within a depth band, edges of one style follow each other and share one path.
+  // Edges of one style follow each other and share one path; the sort is stable, so far to near within it.
   pool.sortTaken((a, b) => a.orderKey - b.orderKey);
   return pool;
 }
