@@ -1,0 +1,191 @@
+// The home screen's one subtitle line in the look of a film subtitle, rendered over the whole window; the
+// centre placements drift with the graph camera in front of two layers of star dust.
+import { useEffect, useRef, type CSSProperties } from "react";
+import { createPortal } from "react-dom";
+import {
+  createDriftState,
+  DRIFT_FRAME_INTERVAL_MS,
+  splitEmphasis,
+  stepDrift,
+  type ParallaxPose,
+} from "./filmSubtitleMotion.ts";
+import type { SubtitlePlacement } from "./narrationSubtitle.ts";
+import {
+  createStarSpecks,
+  drawStarSpecks,
+  DUST_TILE_HEIGHT,
+  DUST_TILE_WIDTH,
+  splitSpecksByDepth,
+  type RandomSource,
+} from "./starSpecks.ts";
+import { TailWindowLine } from "./TailWindowLine.tsx";
+import "./filmSubtitle.css";
+
+export interface FilmSubtitleProps {
+  show: boolean;
+  line: string;
+  speaker?: string | null;
+  deepTalk?: boolean;
+  typewriter?: boolean;
+  placement?: SubtitlePlacement;
+  parallaxPose?: (() => ParallaxPose | null | undefined) | null;
+  tailWindow?: boolean;
+  tailFadeWidth?: number | string;
+  /** The specks' random source; screenshot tests pass a seeded one. */
+  speckRandom?: RandomSource;
+}
+
+const MAX_PIXEL_RATIO = 2;
+const CENTRE_PLACEMENTS = new Set<SubtitlePlacement>(["center-focus", "center-low"]);
+
+export const isCentrePlacement = (placement: SubtitlePlacement): boolean => CENTRE_PLACEMENTS.has(placement);
+
+function EmphasisedLine({ line }: { line: string }) {
+  return (
+    <>
+      {splitEmphasis(line).map((piece, index) =>
+        piece.emphasis ? (
+          <em key={index} className="film-subtitle__emphasis">
+            {piece.text}
+          </em>
+        ) : (
+          <span key={index}>{piece.text}</span>
+        ),
+      )}
+    </>
+  );
+}
+
+function DustLayer({
+  layer,
+  specksOf,
+  className,
+}: {
+  layer: 0 | 1;
+  specksOf: () => ReturnType<typeof splitSpecksByDepth>;
+  className: string;
+}) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const context = canvas?.getContext?.("2d");
+    if (!canvas || !context) return;
+    const ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1);
+    canvas.width = Math.round(DUST_TILE_WIDTH * ratio);
+    canvas.height = Math.round(DUST_TILE_HEIGHT * ratio);
+    drawStarSpecks(context, specksOf()[layer].specks, ratio);
+  }, [layer, specksOf]);
+  return <canvas ref={canvasRef} className={`film-subtitle__dust ${className}`} aria-hidden="true" />;
+}
+
+export function FilmSubtitle({
+  show,
+  line,
+  speaker = "TAMSEL",
+  deepTalk = false,
+  typewriter = false,
+  placement = "default",
+  parallaxPose = null,
+  tailWindow = false,
+  tailFadeWidth,
+  speckRandom,
+}: FilmSubtitleProps) {
+  const blockRef = useRef<HTMLDivElement>(null);
+  const farRef = useRef<HTMLDivElement>(null);
+  const nearRef = useRef<HTMLDivElement>(null);
+  const layersRef = useRef<{
+    random: RandomSource | undefined;
+    layers: ReturnType<typeof splitSpecksByDepth>;
+  } | null>(null);
+  const centre = isCentrePlacement(placement);
+  const dustVisible = centre && show;
+
+  // One fresh set of specks per dust appearance, painted once per layer.
+  const specksOf = useRef(() => {
+    layersRef.current ??= { random: speckRandom, layers: splitSpecksByDepth(createStarSpecks(speckRandom)) };
+    return layersRef.current.layers;
+  }).current;
+  useEffect(() => {
+    if (!dustVisible) layersRef.current = null;
+  }, [dustVisible]);
+
+  // Reads the refs at cleanup time on purpose: the dust layers come and go while the drift runs.
+  const clearTranslations = () => {
+    for (const element of [blockRef.current, farRef.current, nearRef.current]) {
+      if (element) element.style.translate = "";
+    }
+  };
+
+  useEffect(() => {
+    if (!centre || !parallaxPose) return;
+    let drift = createDriftState();
+    let frame = 0;
+    let lastProcessed: number | null = null;
+    const apply = (offsetX: number, offsetY: number) => {
+      const layers = layersRef.current?.layers;
+      if (blockRef.current) blockRef.current.style.translate = `${offsetX}px ${offsetY}px`;
+      if (farRef.current && layers) {
+        farRef.current.style.translate = `${offsetX * layers[0].depth}px ${offsetY * layers[0].depth}px`;
+      }
+      if (nearRef.current && layers) {
+        nearRef.current.style.translate = `${offsetX * layers[1].depth}px ${offsetY * layers[1].depth}px`;
+      }
+    };
+    const tick = (now: number) => {
+      frame = requestAnimationFrame(tick);
+      if (lastProcessed !== null && now - lastProcessed < DRIFT_FRAME_INTERVAL_MS - 0.5) return;
+      const dt = lastProcessed === null ? DRIFT_FRAME_INTERVAL_MS / 1000 : (now - lastProcessed) / 1000;
+      lastProcessed = now;
+      const next = stepDrift(drift, parallaxPose(), dt);
+      if (next === drift) return;
+      drift = next;
+      apply(drift.offsetX, drift.offsetY);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTranslations();
+    };
+  }, [centre, parallaxPose]);
+
+  if (typeof document === "undefined") return null;
+
+  const text = <EmphasisedLine line={line} />;
+  const style = { "--film-subtitle-bottom": deepTalk ? "168px" : "110px" } as CSSProperties;
+  return createPortal(
+    <div
+      className={`film-subtitle film-subtitle--${placement}${show ? " film-subtitle--shown" : ""}`}
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      data-placement={placement}
+      data-shown={show ? "true" : "false"}
+      style={style}
+    >
+      {dustVisible ? (
+        <>
+          <div ref={farRef} className="film-subtitle__dust-layer film-subtitle__dust-layer--far">
+            <DustLayer layer={0} specksOf={specksOf} className="film-subtitle__dust--far" />
+          </div>
+          <div ref={nearRef} className="film-subtitle__dust-layer film-subtitle__dust-layer--near">
+            <DustLayer layer={1} specksOf={specksOf} className="film-subtitle__dust--near" />
+          </div>
+        </>
+      ) : null}
+      <div ref={blockRef} className="film-subtitle__block">
+        {speaker ? <div className="film-subtitle__speaker">{speaker}</div> : null}
+        <div className="film-subtitle__line">
+          {tailWindow ? (
+            <TailWindowLine fadeWidth={tailFadeWidth} className="film-subtitle__tail">
+              {text}
+            </TailWindowLine>
+          ) : (
+            <span className="film-subtitle__text">{text}</span>
+          )}
+          {typewriter ? <span className="film-subtitle__caret" aria-hidden="true" /> : null}
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}

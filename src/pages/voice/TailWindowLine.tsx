@@ -1,0 +1,87 @@
+// A one-line window that keeps the end of a growing line in view and fades its cut-off start.
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+
+const DEFAULT_FADE_WIDTH = "36px";
+const OVERFLOW_SLACK_PX = 1;
+
+export interface TailWindowLineProps {
+  text?: string;
+  /** Replaces the text when given. */
+  children?: ReactNode;
+  className?: string;
+  textClassName?: string;
+  fadeWidth?: number | string;
+  style?: CSSProperties;
+  textStyle?: CSSProperties;
+}
+
+/** A number of pixels becomes "Npx"; a blank text gives no fade width. */
+export function tailFadeWidth(value: number | string | undefined): string | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? `${value}px` : undefined;
+  if (typeof value === "string" && value.trim() !== "") return value.trim();
+  return undefined;
+}
+
+export function TailWindowLine({
+  text = "",
+  children,
+  className,
+  textClassName,
+  fadeWidth,
+  style,
+  textStyle,
+}: TailWindowLineProps) {
+  const windowRef = useRef<HTMLSpanElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  const [overflowing, setOverflowing] = useState(false);
+  const content = children ?? text;
+
+  useLayoutEffect(() => {
+    const windowElement = windowRef.current;
+    const textElement = textRef.current;
+    if (!windowElement || !textElement) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      setOverflowing(textElement.scrollWidth > windowElement.clientWidth + OVERFLOW_SLACK_PX);
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    let observer: ResizeObserver | null = null;
+    if (typeof ResizeObserver === "function") {
+      observer = new ResizeObserver(schedule);
+      observer.observe(windowElement);
+      observer.observe(textElement);
+    } else {
+      window.addEventListener("resize", schedule);
+    }
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      observer?.disconnect();
+      window.removeEventListener("resize", schedule);
+    };
+  }, [content]);
+
+  const fade = tailFadeWidth(fadeWidth) ?? DEFAULT_FADE_WIDTH;
+  const windowStyle = { ...style, "--tail-fade-width": fade } as CSSProperties;
+  return (
+    <span
+      ref={windowRef}
+      className={["tail-window-line", overflowing ? "tail-window-line--overflowing" : "", className ?? ""]
+        .filter(Boolean)
+        .join(" ")}
+      data-overflowing={overflowing ? "true" : "false"}
+      style={windowStyle}
+    >
+      <span
+        ref={textRef}
+        className={["tail-window-line__text", textClassName ?? ""].filter(Boolean).join(" ")}
+        style={textStyle}
+      >
+        {content}
+      </span>
+    </span>
+  );
+}

@@ -1,0 +1,90 @@
+// The pure parts of the film subtitle: splitting a line into plain and emphasised pieces, and one step of
+// the camera-following drift.
+
+export interface SubtitlePiece {
+  text: string;
+  emphasis: boolean;
+}
+
+const EMPHASIS = /<em>([\s\S]*?)<\/em>/g;
+
+/**
+ * The line is backend or model text: only em pairs (shortest match) become emphasis, and everything else,
+ * other markup and an unclosed tag included, stays text, so nothing in a line can add elements.
+ */
+export function splitEmphasis(line: string): SubtitlePiece[] {
+  const pieces: SubtitlePiece[] = [];
+  let last = 0;
+  for (const match of line.matchAll(EMPHASIS)) {
+    const at = match.index ?? 0;
+    if (at > last) pieces.push({ text: line.slice(last, at), emphasis: false });
+    pieces.push({ text: match[1] ?? "", emphasis: true });
+    last = at + match[0].length;
+  }
+  if (last < line.length) pieces.push({ text: line.slice(last), emphasis: false });
+  return pieces;
+}
+
+export interface ParallaxPose {
+  yaw: number;
+  pitch: number;
+  focusX: number;
+  focusY: number;
+}
+
+export interface DriftState {
+  previousPose: ParallaxPose | null;
+  velocityX: number;
+  velocityY: number;
+  offsetX: number;
+  offsetY: number;
+}
+
+export const DRIFT_FRAME_INTERVAL_MS = 1000 / 30;
+const DRIFT_MAX_X_PX = 22;
+const DRIFT_MAX_Y_PX = 14;
+
+export const createDriftState = (): DriftState => ({
+  previousPose: null,
+  velocityX: 0,
+  velocityY: 0,
+  offsetX: 0,
+  offsetY: 0,
+});
+
+/** An angle step wrapped into −π..π, so a turn across ±π counts as the small step it is. */
+export function wrapAngle(angle: number): number {
+  const turn = Math.PI * 2;
+  let wrapped = ((((angle + Math.PI) % turn) + turn) % turn) - Math.PI;
+  if (wrapped === -Math.PI && angle > 0) wrapped = Math.PI;
+  return wrapped;
+}
+
+const clamp = (value: number, limit: number): number => Math.min(limit, Math.max(-limit, value));
+
+/** One processed frame; `dtSeconds` is clamped to 0.001..0.1. A frame without a pose changes nothing. */
+export function stepDrift(
+  state: DriftState,
+  pose: ParallaxPose | null | undefined,
+  dtSeconds: number,
+): DriftState {
+  if (!pose) return state;
+  const dt = Math.min(0.1, Math.max(0.001, dtSeconds));
+  const previous = state.previousPose;
+  if (!previous) return { ...state, previousPose: pose };
+  const targetX =
+    (wrapAngle(pose.yaw - previous.yaw) / dt) * 30 + ((pose.focusX - previous.focusX) / dt) * 0.03;
+  const targetY =
+    (wrapAngle(pose.pitch - previous.pitch) / dt) * 26 + ((pose.focusY - previous.focusY) / dt) * 0.03;
+  const velocityFactor = 1 - Math.exp(-8 * dt);
+  const velocityX = state.velocityX + (targetX - state.velocityX) * velocityFactor;
+  const velocityY = state.velocityY + (targetY - state.velocityY) * velocityFactor;
+  const offsetFactor = 1 - Math.exp(-2.5 * dt);
+  return {
+    previousPose: pose,
+    velocityX,
+    velocityY,
+    offsetX: state.offsetX + (clamp(-velocityX, DRIFT_MAX_X_PX) - state.offsetX) * offsetFactor,
+    offsetY: state.offsetY + (clamp(-velocityY, DRIFT_MAX_Y_PX) - state.offsetY) * offsetFactor,
+  };
+}

@@ -1,0 +1,174 @@
+import { describe, expect, it } from "vitest";
+import {
+  appendNarrationSubtitleWord,
+  applyNarrationSubtitleEvent,
+  completeNarrationOpening,
+  createNarrationSubtitleState,
+  endNarrationSubtitle,
+  markNarrationGraphSeenFromPatch,
+  markNarrationGraphSeenFromSnapshot,
+  mergePacedLine,
+  planFocusSubtitleReveal,
+  resetNarrationSubtitleTiming,
+  splitSubtitleLines,
+  subtitlePlacementFor,
+} from "./narrationSubtitle.ts";
+
+const SOURCE = "source_topic_onboarding_tts";
+const event = (text: string, payload: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({
+  outputSource: SOURCE,
+  text,
+  runId: "run-1",
+  payload,
+  now: 1000,
+  ...extra,
+});
+
+describe("narration subtitle lanes", () => {
+  it("ignores other sources and blank text", () => {
+    const state = createNarrationSubtitleState();
+    expect(applyNarrationSubtitleEvent(state, { ...event("Hi"), outputSource: "assistant" })).toBe(state);
+    expect(applyNarrationSubtitleEvent(state, event("   "))).toBe(state);
+  });
+
+  it("puts the opening in the main lane and later status lines in the build lane", () => {
+    let state = createNarrationSubtitleState({ runId: "run-1" });
+    state = applyNarrationSubtitleEvent(
+      state,
+      event("Welcome.", { task_id: " t1 ", segment_index: 2, queue_audio_index: null, audio_duration_ms: "1500.4" }),
+    );
+    expect(state).toMatchObject({
+      active: true,
+      line: "Welcome.",
+      segmentKey: "run-1:t1:0:2:Welcome.",
+      streamId: "run-1:t1:0:2:Welcome.",
+      durationMs: 1500,
+      startedAt: 1000,
+      timingAuthority: "estimated",
+    });
+    state = completeNarrationOpening(state, { runId: "run-1", now: 2000 });
+    expect(state).toMatchObject({ active: false, openingComplete: true, openingCompletedAt: 2000, endedAt: 2000 });
+    state = applyNarrationSubtitleEvent(state, event("Reading your notes", { stream_id: "s2" }, { now: 3000 }));
+    expect(state).toMatchObject({ active: false, buildActive: true, buildLine: "Reading your notes", buildStreamId: "s2" });
+    state = applyNarrationSubtitleEvent(state, event("Hello again", { narration_phase: "Opening" }, { now: 4000 }));
+    expect(state).toMatchObject({ active: true, line: "Hello again", openingComplete: false });
+    expect(state.openingCompletedAt).toBeUndefined();
+    expect(state.endedAt).toBeUndefined();
+  });
+
+  it("sends topic and profile lines and lines after graph data to the build lane", () => {
+    const topic = applyNarrationSubtitleEvent(createNarrationSubtitleState(), event("Physics", { section: "TOPIC" }));
+    expect(topic).toMatchObject({ active: false, buildActive: true, buildSection: "topic" });
+    const seen = markNarrationGraphSeenFromPatch(
+      createNarrationSubtitleState({ runId: "run-1" }),
+      { run_id: "run-1", patch: { nodes_added: [{ kind: "topic" }] } },
+      500,
+    );
+    expect(seen.graphDataSeenAt).toBe(500);
+    expect(applyNarrationSubtitleEvent(seen, event("Status"))).toMatchObject({ active: false, buildActive: true });
+  });
+
+  it("keeps the paced text on the same stream and clears it for a new one", () => {
+    let state = applyNarrationSubtitleEvent(
+      createNarrationSubtitleState(),
+      event("Hello, world!", { stream_id: "s1", word_timing_mode: "backend_timestamp" }),
+    );
+    expect(state.timingAuthority).toBe("backend_timestamp");
+    state = appendNarrationSubtitleWord(state, { streamId: "s1", runId: "run-1", word: "Hello" });
+    state = appendNarrationSubtitleWord(state, { streamId: "s1", runId: "run-1", word: "world" });
+    expect(state.pacedLine).toBe("Hello, world");
+    expect(appendNarrationSubtitleWord(state, { streamId: "s1", runId: "run-2", word: "x" })).toBe(state);
+    expect(appendNarrationSubtitleWord(state, { streamId: "s9", word: "x" })).toBe(state);
+    const same = applyNarrationSubtitleEvent(state, event("Hello, world! Again", { stream_id: "s1" }));
+    expect(same.pacedLine).toBe("Hello, world");
+    const other = applyNarrationSubtitleEvent(state, event("New", { stream_id: "s2" }));
+    expect(other.pacedLine).toBe("");
+    const reset = resetNarrationSubtitleTiming(state, "s1");
+    expect(reset).toMatchObject({ timingAuthority: "estimated", pacedLine: "" });
+    expect(resetNarrationSubtitleTiming(state, "")).toBe(state);
+  });
+
+  it("ends both lanes for its own run only", () => {
+    const state = createNarrationSubtitleState({ runId: "run-1", active: true, buildActive: true, openingComplete: true });
+    expect(endNarrationSubtitle(state, { runId: "run-2" })).toBe(state);
+    expect(endNarrationSubtitle(state, { runId: "run-1", now: 9 })).toMatchObject({
+      active: false,
+      buildActive: false,
+      openingComplete: true,
+      endedAt: 9,
+    });
+  });
+
+  it("notices topic nodes in snapshots", () => {
+    const state = createNarrationSubtitleState({ runId: "run-1" });
+    expect(markNarrationGraphSeenFromSnapshot(state, { graph: { nodes: [{ kind: "source" }] } })).toBe(state);
+    expect(markNarrationGraphSeenFromSnapshot(state, { run_id: "run-2", graph: { nodes: [{ kind: "topic" }] } })).toBe(
+      state,
+    );
+    expect(markNarrationGraphSeenFromSnapshot(state, { graph: { nodes: [{ kind: "topic" }] } }, 77).graphDataSeenAt).toBe(
+      77,
+    );
+    expect(markNarrationGraphSeenFromPatch(state, null)).toBe(state);
+  });
+});
+
+describe("mergePacedLine", () => {
+  it.each([
+    ["Hello", "world", "Hello, world!", "Hello, world"],
+    ["Hello", "there", "Hello, world!", "Hello there"],
+    ["Hello", "，", "Hello, world!", "Hello，"],
+    ["你好", "世界", "Hi", "你好世界"],
+    ["", "Hi", "Hi", "Hi"],
+    ["Hi ", "  ", "Hi", "Hi"],
+  ])("%j + %j in %j", (paced, word, full, expected) => {
+    expect(mergePacedLine(paced, word, full)).toBe(expected);
+  });
+});
+
+describe("splitSubtitleLines", () => {
+  it.each([
+    ["", []],
+    ["3.5 km.", ["3.5 km."]],
+    ["Done. Next", ["Done.", "Next"]],
+    ["你好！再见。", ["你好！", "再见。"]],
+    ["Wait: ", ["Wait"]],
+  ])("%j", (text, lines) => {
+    expect(splitSubtitleLines(text)).toEqual(lines);
+  });
+
+  it("cuts heavy sentences at clauses, blanks, or hard at the weight limit", () => {
+    const long = "x".repeat(200);
+    const hard = splitSubtitleLines(long);
+    expect(hard.map((line) => line.length)).toEqual([64, 64, 64, 8]);
+    expect(splitSubtitleLines("字".repeat(70)).map((line) => line.length)).toEqual([32, 32, 6]);
+    const clause = `${"a".repeat(30)}, ${"b".repeat(50)}`;
+    expect(splitSubtitleLines(clause)).toEqual(["a".repeat(30), "b".repeat(50)]);
+    const words = Array.from({ length: 20 }, () => "word").join(" ");
+    expect(splitSubtitleLines(words)).toEqual([Array(14).fill("word").join(" "), Array(6).fill("word").join(" ")]);
+  });
+});
+
+describe("planFocusSubtitleReveal and placement", () => {
+  it("plans a one-line reveal without a duration", () => {
+    const [line] = planFocusSubtitleReveal(["Hello world"]);
+    expect(line!.stepMs).toBeCloseTo(60.53, 1);
+    expect(line!.holdMs).toBe(620);
+    expect(line!.gapAfterMs).toBe(0);
+  });
+
+  it("stretches to a long duration and clamps the step", () => {
+    const plan = planFocusSubtitleReveal(["Hi", "There"], 20000);
+    expect(plan.map((line) => line.stepMs)).toEqual([145, 145]);
+    expect(plan[0]!.gapAfterMs).toBe(220);
+    expect(plan.every((line) => line.holdMs <= 2600)).toBe(true);
+  });
+
+  it.each([
+    [{ dockExpanded: true, bottomVoiceDockVisible: true }, "above-composer"],
+    [{ bottomVoiceDockVisible: true }, "bottom-safe"],
+    [{ progressLogVisible: true }, "center-focus"],
+    [{}, "center-low"],
+  ])("%j is placed %s", (input, placement) => {
+    expect(subtitlePlacementFor(input)).toBe(placement);
+  });
+});
