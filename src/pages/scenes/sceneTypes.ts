@@ -24,10 +24,7 @@ export interface SourceTopicOnboardingState {
   [field: string]: unknown;
 }
 
-export interface NarrationSubtitleState {
-  runId: string | null;
-  [field: string]: unknown;
-}
+export type { NarrationSubtitleState } from "../voice/narrationSubtitle.ts";
 
 export interface WorkspaceShellState {
   draft: string;

@@ -52,6 +52,7 @@ import { useSourceTopicGraphState } from "./state/sourceTopicGraphState.ts";
 import type { ShellContext } from "./state/shellContext.ts";
 import { useStartupFlags } from "./state/startupFlags.ts";
 import { useVoiceRefs } from "./state/voiceRefs.ts";
+import { HomeFocusSubtitles } from "../voice/HomeFocusSubtitles.tsx";
 import { useWorkbenchState } from "./state/workbenchState.ts";
 import { useAutomationSnapshot } from "./stores/automationSnapshot.ts";
 import { useRuntimeStatus } from "./stores/runtimeStatus.ts";
@@ -299,6 +300,8 @@ export function MainApp() {
         summaries={summaries}
         graphPanel={<GraphPanel graph={graph.sourceTopicGraph.value} />}
       >
+        {/* Portalled over the window; the home view takes these over once it renders its own layers. */}
+        <HomeFocusSubtitles state={voice.narrationSubtitle.value} />
         <HostConversationPanel
           assistantName={assistantDisplayName}
           ready={link.ready.value}

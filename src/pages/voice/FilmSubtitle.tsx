@@ -3,6 +3,7 @@
 import { useEffect, useRef, type CSSProperties } from "react";
 import { createPortal } from "react-dom";
 import {
+  ambientMotion,
   createDriftState,
   DRIFT_FRAME_INTERVAL_MS,
   splitEmphasis,
@@ -109,44 +110,61 @@ export function FilmSubtitle({
     if (!dustVisible) layersRef.current = null;
   }, [dustVisible]);
 
+  const showRef = useRef(show);
+  showRef.current = show;
+  const drifting = centre && Boolean(parallaxPose);
+
   // Reads the refs at cleanup time on purpose: the dust layers come and go while the drift runs.
-  const clearTranslations = () => {
+  const clearMotion = () => {
     for (const element of [blockRef.current, farRef.current, nearRef.current]) {
-      if (element) element.style.translate = "";
+      if (element) {
+        element.style.translate = "";
+        element.style.opacity = "";
+      }
     }
   };
 
   useEffect(() => {
-    if (!centre || !parallaxPose) return;
+    if (!drifting || !parallaxPose) return;
     let drift = createDriftState();
     let frame = 0;
     let lastProcessed: number | null = null;
-    const apply = (offsetX: number, offsetY: number) => {
-      const layers = layersRef.current?.layers;
-      if (blockRef.current) blockRef.current.style.translate = `${offsetX}px ${offsetY}px`;
-      if (farRef.current && layers) {
-        farRef.current.style.translate = `${offsetX * layers[0].depth}px ${offsetY * layers[0].depth}px`;
-      }
-      if (nearRef.current && layers) {
-        nearRef.current.style.translate = `${offsetX * layers[1].depth}px ${offsetY * layers[1].depth}px`;
-      }
+    const write = (element: HTMLElement | null, translate: string, opacity?: number) => {
+      if (!element) return;
+      if (element.style.translate !== translate) element.style.translate = translate;
+      if (opacity !== undefined) element.style.opacity = opacity.toFixed(3);
     };
+    const px = (x: number, y: number) => `${x.toFixed(2)}px ${y.toFixed(2)}px`;
     const tick = (now: number) => {
       frame = requestAnimationFrame(tick);
       if (lastProcessed !== null && now - lastProcessed < DRIFT_FRAME_INTERVAL_MS - 0.5) return;
       const dt = lastProcessed === null ? DRIFT_FRAME_INTERVAL_MS / 1000 : (now - lastProcessed) / 1000;
       lastProcessed = now;
-      const next = stepDrift(drift, parallaxPose(), dt);
-      if (next === drift) return;
-      drift = next;
-      apply(drift.offsetX, drift.offsetY);
+      drift = stepDrift(drift, parallaxPose(), dt);
+      const { offsetX, offsetY } = drift;
+      const ambient = showRef.current ? ambientMotion(now / 1000) : null;
+      write(blockRef.current, px(offsetX, offsetY + (ambient?.floatY ?? 0)));
+      const layers = layersRef.current?.layers;
+      if (layers && ambient) {
+        const [far, near] = layers;
+        write(
+          farRef.current,
+          px(offsetX * far.depth + ambient.far.x, offsetY * far.depth + ambient.far.y),
+          ambient.far.opacity,
+        );
+        write(
+          nearRef.current,
+          px(offsetX * near.depth + ambient.near.x, offsetY * near.depth + ambient.near.y),
+          ambient.near.opacity,
+        );
+      }
     };
     frame = requestAnimationFrame(tick);
     return () => {
       cancelAnimationFrame(frame);
-      clearTranslations();
+      clearMotion();
     };
-  }, [centre, parallaxPose]);
+  }, [drifting, parallaxPose]);
 
   if (typeof document === "undefined") return null;
 
@@ -154,7 +172,9 @@ export function FilmSubtitle({
   const style = { "--film-subtitle-bottom": deepTalk ? "168px" : "110px" } as CSSProperties;
   return createPortal(
     <div
-      className={`film-subtitle film-subtitle--${placement}${show ? " film-subtitle--shown" : ""}`}
+      className={`film-subtitle film-subtitle--${placement}${show ? " film-subtitle--shown" : ""}${
+        drifting ? " film-subtitle--drifting" : ""
+      }`}
       role="status"
       aria-live="polite"
       aria-atomic="true"

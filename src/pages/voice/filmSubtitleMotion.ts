@@ -88,3 +88,40 @@ export function stepDrift(
     offsetY: state.offsetY + (clamp(-velocityY, DRIFT_MAX_Y_PX) - state.offsetY) * offsetFactor,
   };
 }
+
+export interface AmbientLayerMotion {
+  x: number;
+  y: number;
+  opacity: number;
+}
+
+export interface AmbientMotion {
+  floatY: number;
+  far: AmbientLayerMotion;
+  near: AmbientLayerMotion;
+}
+
+const wave = (timeSeconds: number, periodSeconds: number, delaySeconds = 0): number =>
+  0.5 - 0.5 * Math.cos((2 * Math.PI * (timeSeconds - delaySeconds)) / periodSeconds);
+
+/**
+ * The slow float of a centred line and the wander and twinkle of its dust, computed by the drift loop that
+ * already runs each frame, so that no separate animations keep the page busy while the camera moves.
+ */
+export function ambientMotion(timeSeconds: number): AmbientMotion {
+  const farTurn = (2 * Math.PI * timeSeconds) / 84;
+  const nearTurn = (2 * Math.PI * timeSeconds) / 66;
+  return {
+    floatY: -7 * wave(timeSeconds, 11),
+    far: {
+      x: 4 * Math.sin(farTurn),
+      y: -3 * Math.sin(farTurn * 2),
+      opacity: 1 - 0.28 * wave(timeSeconds, 5.2),
+    },
+    near: {
+      x: -3 * Math.sin(nearTurn),
+      y: 2 * Math.sin(nearTurn * 2),
+      opacity: 1 - 0.28 * wave(timeSeconds, 3.8, 1.3),
+    },
+  };
+}

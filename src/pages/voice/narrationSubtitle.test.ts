@@ -35,7 +35,12 @@ describe("narration subtitle lanes", () => {
     let state = createNarrationSubtitleState({ runId: "run-1" });
     state = applyNarrationSubtitleEvent(
       state,
-      event("Welcome.", { task_id: " t1 ", segment_index: 2, queue_audio_index: null, audio_duration_ms: "1500.4" }),
+      event("Welcome.", {
+        task_id: " t1 ",
+        segment_index: 2,
+        queue_audio_index: null,
+        audio_duration_ms: "1500.4",
+      }),
     );
     expect(state).toMatchObject({
       active: true,
@@ -47,17 +52,36 @@ describe("narration subtitle lanes", () => {
       timingAuthority: "estimated",
     });
     state = completeNarrationOpening(state, { runId: "run-1", now: 2000 });
-    expect(state).toMatchObject({ active: false, openingComplete: true, openingCompletedAt: 2000, endedAt: 2000 });
-    state = applyNarrationSubtitleEvent(state, event("Reading your notes", { stream_id: "s2" }, { now: 3000 }));
-    expect(state).toMatchObject({ active: false, buildActive: true, buildLine: "Reading your notes", buildStreamId: "s2" });
-    state = applyNarrationSubtitleEvent(state, event("Hello again", { narration_phase: "Opening" }, { now: 4000 }));
+    expect(state).toMatchObject({
+      active: false,
+      openingComplete: true,
+      openingCompletedAt: 2000,
+      endedAt: 2000,
+    });
+    state = applyNarrationSubtitleEvent(
+      state,
+      event("Reading your notes", { stream_id: "s2" }, { now: 3000 }),
+    );
+    expect(state).toMatchObject({
+      active: false,
+      buildActive: true,
+      buildLine: "Reading your notes",
+      buildStreamId: "s2",
+    });
+    state = applyNarrationSubtitleEvent(
+      state,
+      event("Hello again", { narration_phase: "Opening" }, { now: 4000 }),
+    );
     expect(state).toMatchObject({ active: true, line: "Hello again", openingComplete: false });
     expect(state.openingCompletedAt).toBeUndefined();
     expect(state.endedAt).toBeUndefined();
   });
 
   it("sends topic and profile lines and lines after graph data to the build lane", () => {
-    const topic = applyNarrationSubtitleEvent(createNarrationSubtitleState(), event("Physics", { section: "TOPIC" }));
+    const topic = applyNarrationSubtitleEvent(
+      createNarrationSubtitleState(),
+      event("Physics", { section: "TOPIC" }),
+    );
     expect(topic).toMatchObject({ active: false, buildActive: true, buildSection: "topic" });
     const seen = markNarrationGraphSeenFromPatch(
       createNarrationSubtitleState({ runId: "run-1" }),
@@ -65,7 +89,10 @@ describe("narration subtitle lanes", () => {
       500,
     );
     expect(seen.graphDataSeenAt).toBe(500);
-    expect(applyNarrationSubtitleEvent(seen, event("Status"))).toMatchObject({ active: false, buildActive: true });
+    expect(applyNarrationSubtitleEvent(seen, event("Status"))).toMatchObject({
+      active: false,
+      buildActive: true,
+    });
   });
 
   it("keeps the paced text on the same stream and clears it for a new one", () => {
@@ -89,7 +116,12 @@ describe("narration subtitle lanes", () => {
   });
 
   it("ends both lanes for its own run only", () => {
-    const state = createNarrationSubtitleState({ runId: "run-1", active: true, buildActive: true, openingComplete: true });
+    const state = createNarrationSubtitleState({
+      runId: "run-1",
+      active: true,
+      buildActive: true,
+      openingComplete: true,
+    });
     expect(endNarrationSubtitle(state, { runId: "run-2" })).toBe(state);
     expect(endNarrationSubtitle(state, { runId: "run-1", now: 9 })).toMatchObject({
       active: false,
@@ -102,12 +134,13 @@ describe("narration subtitle lanes", () => {
   it("notices topic nodes in snapshots", () => {
     const state = createNarrationSubtitleState({ runId: "run-1" });
     expect(markNarrationGraphSeenFromSnapshot(state, { graph: { nodes: [{ kind: "source" }] } })).toBe(state);
-    expect(markNarrationGraphSeenFromSnapshot(state, { run_id: "run-2", graph: { nodes: [{ kind: "topic" }] } })).toBe(
-      state,
-    );
-    expect(markNarrationGraphSeenFromSnapshot(state, { graph: { nodes: [{ kind: "topic" }] } }, 77).graphDataSeenAt).toBe(
-      77,
-    );
+    expect(
+      markNarrationGraphSeenFromSnapshot(state, { run_id: "run-2", graph: { nodes: [{ kind: "topic" }] } }),
+    ).toBe(state);
+    expect(
+      markNarrationGraphSeenFromSnapshot(state, { graph: { nodes: [{ kind: "topic" }] } }, 77)
+        .graphDataSeenAt,
+    ).toBe(77);
     expect(markNarrationGraphSeenFromPatch(state, null)).toBe(state);
   });
 });
@@ -144,7 +177,10 @@ describe("splitSubtitleLines", () => {
     const clause = `${"a".repeat(30)}, ${"b".repeat(50)}`;
     expect(splitSubtitleLines(clause)).toEqual(["a".repeat(30), "b".repeat(50)]);
     const words = Array.from({ length: 20 }, () => "word").join(" ");
-    expect(splitSubtitleLines(words)).toEqual([Array(14).fill("word").join(" "), Array(6).fill("word").join(" ")]);
+    expect(splitSubtitleLines(words)).toEqual([
+      Array(14).fill("word").join(" "),
+      Array(6).fill("word").join(" "),
+    ]);
   });
 });
 

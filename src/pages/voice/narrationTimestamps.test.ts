@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { applyNarrationSubtitleEvent, createNarrationSubtitleState, type NarrationSubtitleState } from "./narrationSubtitle.ts";
+import {
+  applyNarrationSubtitleEvent,
+  createNarrationSubtitleState,
+  type NarrationSubtitleState,
+} from "./narrationSubtitle.ts";
 import { NarrationTimestampStreams, parseSubtitleTimestampWords } from "./narrationTimestamps.ts";
 
 /** An audio clock the test moves by hand. */
@@ -22,12 +26,15 @@ function fakeAudioClock() {
 
 function setup() {
   const clock = fakeAudioClock();
-  let narration: NarrationSubtitleState = applyNarrationSubtitleEvent(createNarrationSubtitleState({ runId: "r1" }), {
-    outputSource: "source_topic_onboarding_tts",
-    text: "Hello brave new world",
-    runId: "r1",
-    payload: { stream_id: "s1", word_timing_mode: "backend_timestamp" },
-  });
+  let narration: NarrationSubtitleState = applyNarrationSubtitleEvent(
+    createNarrationSubtitleState({ runId: "r1" }),
+    {
+      outputSource: "source_topic_onboarding_tts",
+      text: "Hello brave new world",
+      runId: "r1",
+      payload: { stream_id: "s1", word_timing_mode: "backend_timestamp" },
+    },
+  );
   const traces: string[] = [];
   const streams = new NarrationTimestampStreams({
     updateNarration: (update) => {
@@ -67,13 +74,22 @@ describe("parseSubtitleTimestampWords", () => {
 describe("narration timestamp streams", () => {
   it("holds words until the audio is anchored, then releases them on the audio clock", () => {
     const { clock, streams, narration, traces } = setup();
-    streams.handleSourceTopicWordTimings(words({ word: "Hello", start_ms: 0 }, { word: "brave", start_ms: 1200 }));
+    streams.handleSourceTopicWordTimings(
+      words({ word: "Hello", start_ms: 0 }, { word: "brave", start_ms: 1200 }),
+    );
     expect(clock.pending()).toEqual([]);
-    streams.anchorSubtitleTimestampClock({ streamId: "s1", runId: "r1", playback: { startAt: 10, playbackRate: 2 } });
+    streams.anchorSubtitleTimestampClock({
+      streamId: "s1",
+      runId: "r1",
+      playback: { startAt: 10, playbackRate: 2 },
+    });
     expect(clock.pending()).toEqual([10, 10.6]);
     clock.advanceTo(10);
     expect(narration().pacedLine).toBe("Hello");
-    streams.handleSourceTopicWordTimings({ ...words({ word: "new", start_ms: 1400, index: 2 }), status: "complete" });
+    streams.handleSourceTopicWordTimings({
+      ...words({ word: "new", start_ms: 1400, index: 2 }),
+      status: "complete",
+    });
     clock.advanceTo(11);
     expect(narration().pacedLine).toBe("Hello brave new");
     expect(traces).toContain("subtitle_timestamp_first_word_rendered");

@@ -51,8 +51,20 @@ describe("appendSpokenWord", () => {
   it.each([
     ["first word", null, "a", "Hi", { contextId: "a", text: "Hi" }],
     ["same context", line("a", "Hello"), "a", "world", { contextId: "a", text: "Hello world" }],
-    ["punctuation only keeps the old context", line("a", "你好"), "b", "。", { contextId: "a", text: "你好。" }],
-    ["decimal across contexts", line("a", "It costs 3."), "b", "50", { contextId: "b", text: "It costs 3.50" }],
+    [
+      "punctuation only keeps the old context",
+      line("a", "你好"),
+      "b",
+      "。",
+      { contextId: "a", text: "你好。" },
+    ],
+    [
+      "decimal across contexts",
+      line("a", "It costs 3."),
+      "b",
+      "50",
+      { contextId: "b", text: "It costs 3.50" },
+    ],
     ["sentence end starts a new line", line("a", "Hello."), "b", "Next", { contextId: "b", text: "Next" }],
     ["open line continues", line("a", "We went"), "b", "home", { contextId: "b", text: "We went home" }],
     [
@@ -89,7 +101,12 @@ describe("resolveVoiceTurnId", () => {
 });
 
 describe("SubtitleWordQueue", () => {
-  const word = (turnId: string, text: string, startMs: number, extra: Partial<SubtitleWord> = {}): SubtitleWord => ({
+  const word = (
+    turnId: string,
+    text: string,
+    startMs: number,
+    extra: Partial<SubtitleWord> = {},
+  ): SubtitleWord => ({
     turnId,
     contextId: "default",
     word: text,
@@ -99,11 +116,20 @@ describe("SubtitleWordQueue", () => {
 
   it("keeps one copy of a duplicate and hands words out in arrival order", () => {
     const queue = new SubtitleWordQueue();
-    expect(queue.enqueue(word("t1", "b", 30))).toEqual({ turnChanged: true, previousTurnId: null, wipedPendingCount: 0 });
+    expect(queue.enqueue(word("t1", "b", 30))).toEqual({
+      turnChanged: true,
+      previousTurnId: null,
+      wipedPendingCount: 0,
+    });
     queue.enqueue(word("t1", "a", 10.4));
     queue.enqueue(word("t1", "a", 10.2));
     queue.enqueue(word("t1", "a", 10.2, { segmentId: "s2" }));
-    expect(queue.debugSnapshot()).toEqual({ turnId: "t1", pendingCount: 3, headStartMs: 30, staleDropped: 0 });
+    expect(queue.debugSnapshot()).toEqual({
+      turnId: "t1",
+      pendingCount: 3,
+      headStartMs: 30,
+      staleDropped: 0,
+    });
     expect(queue.drainDue().map((w) => w.word)).toEqual(["b", "a", "a"]);
     expect(queue.hasPending()).toBe(false);
     expect(queue.debugSnapshot().headStartMs).toBeNull();
@@ -113,7 +139,11 @@ describe("SubtitleWordQueue", () => {
     const queue = new SubtitleWordQueue();
     queue.enqueue(word("t1", "one", 0));
     queue.enqueue(word("t1", "two", 10));
-    expect(queue.enqueue(word("t2", "x", 0))).toEqual({ turnChanged: true, previousTurnId: "t1", wipedPendingCount: 2 });
+    expect(queue.enqueue(word("t2", "x", 0))).toEqual({
+      turnChanged: true,
+      previousTurnId: "t1",
+      wipedPendingCount: 2,
+    });
     expect(queue.enqueue(word("t1", "late", 20))).toEqual({
       turnChanged: false,
       previousTurnId: "t2",
@@ -150,7 +180,18 @@ describe("SpeakingDetector", () => {
       [0.0, 700],
       [0.0, 800],
     ].map(([level, time]) => detector.sample(level!, time!));
-    expect(edges).toEqual([null, "speaking-start", null, null, null, null, null, null, "silence-start", null]);
+    expect(edges).toEqual([
+      null,
+      "speaking-start",
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      "silence-start",
+      null,
+    ]);
     expect(detector.isSpeaking()).toBe(false);
   });
 });

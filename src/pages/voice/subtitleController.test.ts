@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { estimateCueDurationMs, SubtitleController, type SubtitleControllerDeps } from "./subtitleController.ts";
+import {
+  estimateCueDurationMs,
+  SubtitleController,
+  type SubtitleControllerDeps,
+} from "./subtitleController.ts";
 import { INITIAL_VOICE_STATE, type VoiceState } from "./voiceTypes.ts";
 
 function setup(extra: Partial<SubtitleControllerDeps> = {}) {
@@ -15,7 +19,8 @@ function setup(extra: Partial<SubtitleControllerDeps> = {}) {
   });
   const status = (rawType: string, payload: Record<string, unknown> = {}, status = "speaking") =>
     controller.handleStatusEvent({ type: "ilvo_status", status, payload: { raw_type: rawType, ...payload } });
-  const named = (suffix: string) => traces.filter((trace) => trace.type === `renderer.voice_subtitle.${suffix}`);
+  const named = (suffix: string) =>
+    traces.filter((trace) => trace.type === `renderer.voice_subtitle.${suffix}`);
   return { controller, voice: () => voice, traces, status, named };
 }
 
@@ -80,7 +85,10 @@ describe("cue lane", () => {
     expect(controller.shownCue).not.toBeNull();
     status("pipecat.bot_started_speaking", { voice_turn_id: 1 });
     const armed = named("cue_timer_armed");
-    expect(armed[armed.length - 1]!.fields).toMatchObject({ resumed: true, timeout_ms: duration + 280 - 500 });
+    expect(armed[armed.length - 1]!.fields).toMatchObject({
+      resumed: true,
+      timeout_ms: duration + 280 - 500,
+    });
     vi.advanceTimersByTime(duration + 280 - 500);
     expect(controller.shownCue).toBeNull();
   });
@@ -130,7 +138,10 @@ describe("live lane", () => {
     status("pipecat_pipeline.tts_word_timing", { word: "lost" });
     status("pipecat_pipeline.tts_word_timing", { voice_turn_id: 1, word: "  " });
     status("pipecat_pipeline.tts_word_timing", { voice_turn_id: 1, word: 7 });
-    expect(named("word_timing_rejected")[0]!.fields).toMatchObject({ reject_reason: "no_turn_id", reject_count: 1 });
+    expect(named("word_timing_rejected")[0]!.fields).toMatchObject({
+      reject_reason: "no_turn_id",
+      reject_count: 1,
+    });
     expect(voice().subtitleLiveLine).toBeUndefined();
   });
 
@@ -172,13 +183,18 @@ describe("discarded turns and resets", () => {
     status("pipecat_pipeline.cartesia_chunk", { voice_turn_id: 9, tts_text: "old" });
     controller.discardSubtitleTurns("accepted_voice_interrupt");
     controller.resetSubtitles("accepted_voice_interrupt");
-    expect(named("turn_discarded")[0]!.fields).toMatchObject({ discarded_turn_ids: ["9"], voice_generation: 3 });
+    expect(named("turn_discarded")[0]!.fields).toMatchObject({
+      discarded_turn_ids: ["9"],
+      voice_generation: 3,
+    });
     expect(status("pipecat_pipeline.cartesia_chunk", { voice_turn_id: 9, tts_text: "late" })).toBe(true);
     expect(status("pipecat.bot_started_speaking", { turn_metrics: { voice_turn_id: "9" } })).toBe(true);
     expect(controller.queuedCueCount).toBe(0);
     expect(named("discarded_turn_event_ignored")).toHaveLength(1);
     generation = 4;
-    expect(status("pipecat_pipeline.cartesia_chunk", { voice_turn_id: 9, tts_text: "new generation" })).toBe(false);
+    expect(status("pipecat_pipeline.cartesia_chunk", { voice_turn_id: 9, tts_text: "new generation" })).toBe(
+      false,
+    );
     generation = 3;
     controller.resetForVoiceStart();
     expect(status("pipecat_pipeline.cartesia_chunk", { voice_turn_id: 9, tts_text: "fresh" })).toBe(false);

@@ -66,7 +66,11 @@ describe("FocusSubtitle", () => {
   });
 
   it("shows the last paced line with backend timing and nothing before a word", () => {
-    const base = createNarrationSubtitleState({ active: true, line: "One. Two three.", timingAuthority: "backend_timestamp" });
+    const base = createNarrationSubtitleState({
+      active: true,
+      line: "One. Two three.",
+      timingAuthority: "backend_timestamp",
+    });
     const { rerender } = render(<FocusSubtitle state={base} />);
     expect(region().dataset.shown).toBe("false");
     rerender(<FocusSubtitle state={{ ...base, pacedLine: "One. Two" }} />);
@@ -98,16 +102,26 @@ describe("LiveVoiceSubtitle", () => {
 
   it("pauses at its cursor and resumes there", () => {
     const records: SubtitleDebugRecord[] = [];
-    const { rerender } = render(<LiveVoiceSubtitle voice={cue({})} onDebug={(record) => records.push(record)} />);
+    const { rerender } = render(
+      <LiveVoiceSubtitle voice={cue({})} onDebug={(record) => records.push(record)} />,
+    );
     expect(shown().textContent).toBe("H");
-    const step = records.find((record) => record.raw_type.endsWith("typewriter_line_start"))!.step_ms as number;
+    const step = records.find((record) => record.raw_type.endsWith("typewriter_line_start"))!
+      .step_ms as number;
     act(() => vi.advanceTimersByTime(step * 4 + 1));
     const typed = shown().textContent!;
     expect(typed.length).toBe(5);
-    rerender(<LiveVoiceSubtitle voice={cue({ subtitlePlaybackActive: false })} onDebug={(record) => records.push(record)} />);
+    rerender(
+      <LiveVoiceSubtitle
+        voice={cue({ subtitlePlaybackActive: false })}
+        onDebug={(record) => records.push(record)}
+      />,
+    );
     act(() => vi.advanceTimersByTime(5000));
     expect(shown().textContent).toBe(typed);
-    expect(records.some((record) => record.raw_type.endsWith("typewriter_paused") && record.char_index === 5)).toBe(true);
+    expect(
+      records.some((record) => record.raw_type.endsWith("typewriter_paused") && record.char_index === 5),
+    ).toBe(true);
     rerender(<LiveVoiceSubtitle voice={cue({})} onDebug={(record) => records.push(record)} />);
     expect(shown().textContent).toBe("Hello ");
     act(() => vi.advanceTimersByTime(5000));
@@ -132,7 +146,8 @@ describe("LiveVoiceSubtitle", () => {
 
   it("latches word timings unless at least four more arrive", () => {
     const records: SubtitleDebugRecord[] = [];
-    const timings = (count: number) => Array.from({ length: count }, (_, i) => ({ word: "Hello", startMs: i * 10 }));
+    const timings = (count: number) =>
+      Array.from({ length: count }, (_, i) => ({ word: "Hello", startMs: i * 10 }));
     const view = (count: number) => (
       <LiveVoiceSubtitle
         voice={cue({ subtitlePlaybackActive: false, subtitleWordTimings: timings(count) })}

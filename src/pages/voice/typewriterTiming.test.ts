@@ -102,6 +102,8 @@ describe("typewriter plan", () => {
     ]);
     expect(plan[0]!.characterDelayMs).toHaveLength(13);
     expect(alignWordTimingsToLines(lines, lines.map(graphemesOf), [{ word: "dogs", startMs: 0 }])).toBeNull();
-    expect(alignWordTimingsToLines(lines, lines.map(graphemesOf), [{ word: "x", startMs: Number.NaN }])).toBeNull();
+    expect(
+      alignWordTimingsToLines(lines, lines.map(graphemesOf), [{ word: "x", startMs: Number.NaN }]),
+    ).toBeNull();
   });
 });

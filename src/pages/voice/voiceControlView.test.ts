@@ -7,7 +7,11 @@ import { INITIAL_VOICE_STATE, type VoiceState } from "./voiceTypes.ts";
 
 const en = createTranslator("en");
 const zh = createTranslator("zh-CN");
-const state = (fields: Partial<VoiceState>): VoiceState => ({ ...INITIAL_VOICE_STATE, message: "", ...fields });
+const state = (fields: Partial<VoiceState>): VoiceState => ({
+  ...INITIAL_VOICE_STATE,
+  message: "",
+  ...fields,
+});
 
 describe("voice message table", () => {
   it("holds 106 texts whose keys exist in both dictionaries", () => {
@@ -69,9 +73,20 @@ describe("buildVoiceControlView", () => {
       "an interrupting user is listened to",
       state({ speaking: true, recording: true, userInterrupting: true }),
       true,
-      { status: "listening", label: "Listening", detail: "Microphone is live", recording: true, speaking: false },
+      {
+        status: "listening",
+        label: "Listening",
+        detail: "Microphone is live",
+        recording: true,
+        speaking: false,
+      },
     ],
-    ["backend not ready", state({ status: "ready", active: true }), false, { status: "connecting", label: "Preparing" }],
+    [
+      "backend not ready",
+      state({ status: "ready", active: true }),
+      false,
+      { status: "connecting", label: "Preparing" },
+    ],
     [
       "reconnecting is not an error",
       state({ status: "reconnecting", message: "Tamsel voice is reconnecting" }),
@@ -90,10 +105,28 @@ describe("buildVoiceControlView", () => {
       true,
       { status: "error", label: "Voice issue", detail: "Timed out opening Tamsel microphone." },
     ],
-    ["background work", state({ background: "Indexing notes" }), true, { status: "working", detail: "Indexing notes", active: true }],
-    ["warm", state({ status: "warm" }), true, { status: "ready", label: "Warm", detail: "Open Tamsel to start speaking" }],
-    ["transcript wins the detail", state({ active: true, transcript: "you: hi" }), true, { status: "ready", detail: "you: hi" }],
+    [
+      "background work",
+      state({ background: "Indexing notes" }),
+      true,
+      { status: "working", detail: "Indexing notes", active: true },
+    ],
+    [
+      "warm",
+      state({ status: "warm" }),
+      true,
+      { status: "ready", label: "Warm", detail: "Open Tamsel to start speaking" },
+    ],
+    [
+      "transcript wins the detail",
+      state({ active: true, transcript: "you: hi" }),
+      true,
+      { status: "ready", detail: "you: hi" },
+    ],
   ])("%s", (_name, input, ready, expected) => {
-    expect(buildVoiceControlView({ ...input, level: 0.3 }, ready, en)).toMatchObject({ ...expected, level: 0.3 });
+    expect(buildVoiceControlView({ ...input, level: 0.3 }, ready, en)).toMatchObject({
+      ...expected,
+      level: 0.3,
+    });
   });
 });

@@ -29,7 +29,11 @@ function memoryStorage(initial: Record<string, string> = {}) {
 
 describe("voice records", () => {
   it("starts idle with the idle message and default diagnostics", () => {
-    expect(INITIAL_VOICE_STATE).toMatchObject({ active: false, status: "idle", message: "Tamsel voice idle" });
+    expect(INITIAL_VOICE_STATE).toMatchObject({
+      active: false,
+      status: "idle",
+      message: "Tamsel voice idle",
+    });
     expect(INITIAL_VOICE_STATE.debug).toEqual(createVoiceDiagnostics());
     const diagnostics = snapshotVoiceDiagnostics(createCaptureState(), { rms: 0.2, peak: 0.5 });
     expect(Object.keys(diagnostics)[0]).toBe("vad");
@@ -55,7 +59,10 @@ describe("voice settings", () => {
     [{ ownerThreshold: 0.1 }, { ownerThreshold: 0.35 }],
     [{ ownerThreshold: "x" }, { ownerThreshold: 0.7 }],
     [{ smoothness: "max" }, { smoothness: "balanced" }],
-    [{ ownerVoiceGate: "strict", bargeInSensitivity: "loud" }, { ownerVoiceGate: "strict", bargeInSensitivity: "medium" }],
+    [
+      { ownerVoiceGate: "strict", bargeInSensitivity: "loud" },
+      { ownerVoiceGate: "strict", bargeInSensitivity: "medium" },
+    ],
     [{}, { proactiveVoice: false, debug: false }],
     [null, { smoothness: "balanced", ownerVoiceGate: "interrupt_only" }],
   ])("normalises %j", (input, expected) => {
@@ -67,8 +74,14 @@ describe("voice settings", () => {
     expect(readVoiceSettings(memoryStorage({ [VOICE_SETTINGS_STORAGE_KEY]: "{not json" }))).toMatchObject({
       proactiveVoice: true,
     });
-    const stored = memoryStorage({ [VOICE_SETTINGS_STORAGE_KEY]: JSON.stringify({ ownerThreshold: 0, smoothness: "off" }) });
-    expect(readVoiceSettings(stored)).toMatchObject({ ownerThreshold: 0.7, smoothness: "off", proactiveVoice: true });
+    const stored = memoryStorage({
+      [VOICE_SETTINGS_STORAGE_KEY]: JSON.stringify({ ownerThreshold: 0, smoothness: "off" }),
+    });
+    expect(readVoiceSettings(stored)).toMatchObject({
+      ownerThreshold: 0.7,
+      smoothness: "off",
+      proactiveVoice: true,
+    });
     const throwing = {
       getItem: () => {
         throw new Error("denied");
@@ -188,7 +201,13 @@ describe("closed voice state", () => {
     };
     const debug = createVoiceDiagnostics();
     const kept = buildClosedVoiceState(open, { message: "Tamsel voice off", debug });
-    expect(kept).toMatchObject({ active: false, speaking: false, status: "idle", level: 0, outputLevel: 0.6 });
+    expect(kept).toMatchObject({
+      active: false,
+      speaking: false,
+      status: "idle",
+      level: 0,
+      outputLevel: 0.6,
+    });
     expect(kept.subtitleText).toBe("Hello");
     const cleared = buildClosedVoiceState(open, { message: "Tamsel voice off", debug, clearSubtitle: true });
     expect(cleared).toMatchObject({ outputLevel: 0, subtitleText: "", subtitlePlaybackActive: false });

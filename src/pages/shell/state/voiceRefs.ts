@@ -1,6 +1,7 @@
 // Voice as the main component holds it: the voice record and the references of the voice machinery.
 // The operations stay inert until the voice conversation is mounted into the shell.
 import { useRef } from "react";
+import { createNarrationSubtitleState, type NarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import { INITIAL_VOICE_STATE, type VoiceOperations, type VoiceState } from "../../voice/voiceTypes.ts";
 import { useSyncMirroredState, type MirroredSlot, type Ref } from "./slots.ts";
 
@@ -15,6 +16,8 @@ export interface VoiceSlots {
    * Stopping local playback clears them all.
    */
   scheduledAudioTimers: Ref<Set<ReturnType<typeof setTimeout>>>;
+  /** The onboarding narration's subtitle lanes; a fresh record per onboarding run. */
+  narrationSubtitle: MirroredSlot<NarrationSubtitleState>;
 }
 
 /** Cancels every scheduled-audio timer; their callbacks and actions never run. */
@@ -49,5 +52,14 @@ export function useVoiceRefs(): VoiceSlots {
     homeVoiceMuted: useRef(false),
     operations: useRef(INERT_VOICE_OPERATIONS),
     scheduledAudioTimers: useRef(new Set<ReturnType<typeof setTimeout>>()),
+    narrationSubtitle: useSyncMirroredState(createNarrationSubtitleState),
   };
+}
+
+/** A new onboarding run starts its narration subtitles from a fresh record. */
+export function beginNarrationSubtitleRun(
+  slots: Pick<VoiceSlots, "narrationSubtitle">,
+  runId: string | null,
+): void {
+  slots.narrationSubtitle.set(createNarrationSubtitleState({ runId }));
 }

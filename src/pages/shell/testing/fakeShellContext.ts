@@ -2,6 +2,7 @@
 // its reference and its `value` at once and records the calls.
 import { vi } from "vitest";
 import type { SetStateAction } from "react";
+import { createNarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import { INITIAL_VOICE_STATE } from "../../voice/voiceTypes.ts";
 import {
   initialAutomationSnapshot,
@@ -187,6 +188,7 @@ export function createFakeShellContext(): ShellContext {
       homeVoiceMuted: { current: false },
       operations: { current: INERT_VOICE_OPERATIONS },
       scheduledAudioTimers: { current: new Set<ReturnType<typeof setTimeout>>() },
+      narrationSubtitle: fakeSlot(createNarrationSubtitleState()),
     },
     workbench: {
       draft: fakeSlot(""),

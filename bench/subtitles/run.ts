@@ -1,0 +1,125 @@
+// Subtitle benchmark: a spoken reply at three words a second with word timings, through the subtitle
+// controller into the live voice subtitle under a centre-placed film subtitle with the drift running, in
+// headless Chromium, against the same page putting the same words into a plain text node.
+// Run with `npx tsx bench/subtitles/run.ts [--seconds 180] [--rate 3]`.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
+import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
+
+const TASK_BUDGET_MS = 16;
+
+function option(name: string, fallback: number): number {
+  const index = process.argv.indexOf(`--${name}`);
+  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const SECONDS = option("seconds", 180);
+const RATE = option("rate", 3);
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+function longestMainThreadTask(trace: Buffer): { longestMs: number; overBudget: number } {
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mainThreads = new Set(
+    events
+      .filter(
+        (event) => event.ph === "M" && event.name === "thread_name" && event.args?.name === "CrRendererMain",
+      )
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  let longestMs = 0;
+  let overBudget = 0;
+  for (const event of events) {
+    if (event.ph !== "X" || !event.dur || !mainThreads.has(`${event.pid}:${event.tid}`)) continue;
+    if (event.name !== "ThreadControllerImpl::RunTask" && event.name !== "RunTask") continue;
+    const ms = event.dur / 1000;
+    longestMs = Math.max(longestMs, ms);
+    if (ms > TASK_BUDGET_MS) overBudget += 1;
+  }
+  return { longestMs, overBudget };
+}
+
+/** Main-thread task time so far, in seconds, from one metrics session kept open for the run. */
+async function taskClock(page: Page): Promise<() => Promise<number>> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Performance.enable");
+  return async () => {
+    const { metrics } = await session.send("Performance.getMetrics");
+    return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+  };
+}
+
+const round = (value: number, digits = 1) => Number(value.toFixed(digits));
+
+const folder = await buildPageBundle(
+  "subtitle-page",
+  join(import.meta.dirname, "..", "..", "src/pages/voice/testing/subtitlePage.tsx"),
+  "Subtitle benchmark",
+);
+const served = await servePage(folder);
+const browser = await testBrowser();
+
+try {
+  const results = [];
+  for (const mode of ["bench", "plain"]) {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page.on("pageerror", (error) => console.error("page error:", error.message));
+    await page.goto(`${served.url}?mode=${mode}`);
+    await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
+    await page.evaluate(() => Object.assign(window, { __poseReads: 0 }));
+    const taskSeconds = await taskClock(page);
+    const before = await taskSeconds();
+    await browser.startTracing(page, { categories: ["toplevel", "__metadata"] });
+    const started = Date.now();
+    const { words } = await page.evaluate(
+      ([seconds, rate]) =>
+        (
+          window as unknown as { __runReply: (s: number, r: number) => Promise<{ words: number }> }
+        ).__runReply(seconds!, rate!),
+      [SECONDS, RATE],
+    );
+    const elapsed = (Date.now() - started) / 1000;
+    const tasks = longestMainThreadTask(await browser.stopTracing());
+    const busy = (await taskSeconds()) - before;
+    const poseReads = await page.evaluate(() => (window as { __poseReads?: number }).__poseReads ?? 0);
+    results.push({
+      mode,
+      words,
+      elapsed,
+      tasks,
+      busyMsPerSecond: (busy * 1000) / elapsed,
+      driftFps: poseReads / elapsed,
+    });
+    await page.close();
+  }
+  console.log(`subtitle benchmark: ${SECONDS} s of reply at ${RATE} words/s`);
+  console.log("page              words   drift frames/s   longest task ms   tasks >16ms   main-thread ms/s");
+  for (const result of results) {
+    console.log(
+      [
+        (result.mode === "bench" ? "subtitles+drift" : "plain text").padEnd(16),
+        String(result.words).padStart(7),
+        String(round(result.driftFps)).padStart(16),
+        String(round(result.tasks.longestMs)).padStart(17),
+        String(result.tasks.overBudget).padStart(13),
+        String(round(result.busyMsPerSecond)).padStart(18),
+      ].join(" "),
+    );
+  }
+  const [rich, plain] = results;
+  console.log(
+    `main-thread time ratio (subtitles / plain): ${round(rich!.busyMsPerSecond / Math.max(0.001, plain!.busyMsPerSecond), 2)}x`,
+  );
+} finally {
+  await served.close();
+  await closeTestBrowser();
+}
