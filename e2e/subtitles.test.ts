@@ -35,7 +35,25 @@ beforeAll(async () => {
     void dialog.dismiss();
   });
   comparePage = await context.newPage();
+  // One decoder of PNG screenshots for the comparisons and probes below.
+  await comparePage.evaluate(() => {
+    Object.assign(window, {
+      __pixels: async (data: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext("2d")!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height);
+      },
+    });
+  });
 });
+
+type PixelWindow = { __pixels: (data: string) => Promise<ImageData> };
 
 afterAll(async () => {
   await page?.context().close();
@@ -64,17 +82,7 @@ async function setFilm(props: Record<string, unknown>): Promise<void> {
 async function differingShare(actual: Buffer, expected: Buffer): Promise<number> {
   return comparePage.evaluate(
     async ({ a, b, threshold }) => {
-      const load = async (data: string) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${data}`;
-        await image.decode();
-        const canvas = document.createElement("canvas");
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const context = canvas.getContext("2d")!;
-        context.drawImage(image, 0, 0);
-        return context.getImageData(0, 0, image.width, image.height);
-      };
+      const load = (window as unknown as PixelWindow).__pixels;
       const [left, right] = await Promise.all([load(a), load(b)]);
       if (left.width !== right.width || left.height !== right.height) return 1;
       let differing = 0;
@@ -100,25 +108,28 @@ async function probe(
 ): Promise<{ brightest: number; point: number[] }> {
   return comparePage.evaluate(
     async ({ data, box, point }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext("2d")!;
-      context.drawImage(image, 0, 0);
-      const region = context.getImageData(
-        Math.max(0, Math.floor(box.x)),
-        Math.max(0, Math.floor(box.y)),
-        Math.max(1, Math.ceil(box.width)),
-        Math.max(1, Math.ceil(box.height)),
-      ).data;
+      const pixels = await (window as unknown as PixelWindow).__pixels(data);
+      const at = (x: number, y: number) => (y * pixels.width + x) * 4;
+      const region: number[] = [];
+      for (
+        let y = Math.max(0, Math.floor(box.y));
+        y < Math.min(pixels.height, Math.ceil(box.y + box.height));
+        y += 1
+      ) {
+        for (
+          let x = Math.max(0, Math.floor(box.x));
+          x < Math.min(pixels.width, Math.ceil(box.x + box.width));
+          x += 1
+        ) {
+          region.push(pixels.data[at(x, y)]!, pixels.data[at(x, y) + 1]!, pixels.data[at(x, y) + 2]!, 255);
+        }
+      }
       let brightest = 0;
       for (let index = 0; index < region.length; index += 4) {
         brightest = Math.max(brightest, region[index]! + region[index + 1]! + region[index + 2]!);
       }
-      return { brightest, point: [...context.getImageData(point.x, point.y, 1, 1).data.slice(0, 3)] };
+      const p = at(point.x, point.y);
+      return { brightest, point: [pixels.data[p]!, pixels.data[p + 1]!, pixels.data[p + 2]!] };
     },
     { data: shot.toString("base64"), box, point },
   );

@@ -4,55 +4,16 @@
 // Run with `npx tsx bench/streaming/run.ts [--turns 300] [--tokens 20000] [--rate 400] [--idle-ms 10000]`.
 import { join } from "node:path";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
+import { longestMainThreadTask, option, round } from "../benchTools.ts";
 import type {} from "./benchApi.ts";
 import { buildPageBundle, servePage } from "./pageBundle.ts";
 
 const TASK_BUDGET_MS = 50;
 
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
-
 const TURNS = option("turns", 300);
 const TOKENS = option("tokens", 20_000);
 const RATE = option("rate", 400);
 const IDLE_MS = option("idle-ms", 10_000);
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** The longest top-level task on the page's main thread between the first and last marker. */
-function longestMainThreadTask(trace: Buffer): { longestMs: number; overBudget: number } {
-  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mainThreads = new Set(
-    events
-      .filter(
-        (event) => event.ph === "M" && event.name === "thread_name" && event.args?.name === "CrRendererMain",
-      )
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
-  let longestMs = 0;
-  let overBudget = 0;
-  for (const event of events) {
-    if (event.ph !== "X" || !event.dur || !mainThreads.has(`${event.pid}:${event.tid}`)) continue;
-    if (event.name !== "ThreadControllerImpl::RunTask" && event.name !== "RunTask") continue;
-    const ms = event.dur / 1000;
-    longestMs = Math.max(longestMs, ms);
-    if (ms > TASK_BUDGET_MS) overBudget += 1;
-  }
-  return { longestMs, overBudget };
-}
-
-const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 
 const folder = await buildPageBundle(
   "streaming",
@@ -81,7 +42,7 @@ try {
       rate: RATE,
       idleMs: IDLE_MS,
     });
-    const tasks = longestMainThreadTask(await browser.stopTracing());
+    const tasks = longestMainThreadTask(await browser.stopTracing(), TASK_BUDGET_MS);
     results.push({ stream, result, tasks });
   }
 

@@ -5,48 +5,13 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
+import { longestMainThreadTask, option, round } from "../benchTools.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
 
 const TASK_BUDGET_MS = 16;
 
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
-
 const SECONDS = option("seconds", 180);
 const RATE = option("rate", 3);
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-function longestMainThreadTask(trace: Buffer): { longestMs: number; overBudget: number } {
-  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mainThreads = new Set(
-    events
-      .filter(
-        (event) => event.ph === "M" && event.name === "thread_name" && event.args?.name === "CrRendererMain",
-      )
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
-  let longestMs = 0;
-  let overBudget = 0;
-  for (const event of events) {
-    if (event.ph !== "X" || !event.dur || !mainThreads.has(`${event.pid}:${event.tid}`)) continue;
-    if (event.name !== "ThreadControllerImpl::RunTask" && event.name !== "RunTask") continue;
-    const ms = event.dur / 1000;
-    longestMs = Math.max(longestMs, ms);
-    if (ms > TASK_BUDGET_MS) overBudget += 1;
-  }
-  return { longestMs, overBudget };
-}
 
 /** Main-thread task time so far, in seconds, from one metrics session kept open for the run. */
 async function taskClock(page: Page): Promise<() => Promise<number>> {
@@ -57,8 +22,6 @@ async function taskClock(page: Page): Promise<() => Promise<number>> {
     return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
   };
 }
-
-const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 
 const folder = await buildPageBundle(
   "subtitle-page",
@@ -88,7 +51,7 @@ try {
       [SECONDS, RATE],
     );
     const elapsed = (Date.now() - started) / 1000;
-    const tasks = longestMainThreadTask(await browser.stopTracing());
+    const tasks = longestMainThreadTask(await browser.stopTracing(), TASK_BUDGET_MS);
     const busy = (await taskSeconds()) - before;
     const poseReads = await page.evaluate(() => (window as { __poseReads?: number }).__poseReads ?? 0);
     results.push({

@@ -1,0 +1,45 @@
+// Pieces every browser benchmark uses: command-line numbers and the main-thread tasks of a Chromium trace.
+
+/** The number after `--name` on the command line, or the fallback when it is missing or not positive. */
+export function option(name: string, fallback: number): number {
+  const index = process.argv.indexOf(`--${name}`);
+  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The longest top-level task on the page's main thread, and how many went over the budget. */
+export function longestMainThreadTask(
+  trace: Buffer,
+  budgetMs: number,
+): { longestMs: number; overBudget: number } {
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mainThreads = new Set(
+    events
+      .filter(
+        (event) => event.ph === "M" && event.name === "thread_name" && event.args?.name === "CrRendererMain",
+      )
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  let longestMs = 0;
+  let overBudget = 0;
+  for (const event of events) {
+    if (event.ph !== "X" || !event.dur || !mainThreads.has(`${event.pid}:${event.tid}`)) continue;
+    if (event.name !== "ThreadControllerImpl::RunTask" && event.name !== "RunTask") continue;
+    const ms = event.dur / 1000;
+    longestMs = Math.max(longestMs, ms);
+    if (ms > budgetMs) overBudget += 1;
+  }
+  return { longestMs, overBudget };
+}
+
+export const round = (value: number, digits = 1) => Number(value.toFixed(digits));
