@@ -53,6 +53,7 @@ import type { ShellContext } from "./state/shellContext.ts";
 import { useStartupFlags } from "./state/startupFlags.ts";
 import { useVoiceRefs } from "./state/voiceRefs.ts";
 import { HomeFocusSubtitles } from "../voice/HomeFocusSubtitles.tsx";
+import { useVoiceSession } from "./voice/useVoiceSession.ts";
 import { useWorkbenchState } from "./state/workbenchState.ts";
 import { useAutomationSnapshot } from "./stores/automationSnapshot.ts";
 import { useRuntimeStatus } from "./stores/runtimeStatus.ts";
@@ -112,6 +113,8 @@ export function MainApp() {
   // Callbacks created once read the newest render's context and dispatcher through these references.
   const shellRef = useRef(shell);
   shellRef.current = shell;
+  const accountProfileRef = useRef(accountProfile);
+  accountProfileRef.current = accountProfile;
   link.dispatcherRef.current = (event) => dispatchBackendEvent(shell, event);
 
   const config = link.config.value;
@@ -128,6 +131,12 @@ export function MainApp() {
   setActiveRightTabRef.current = setActiveRightTab;
 
   useMountSubscriptions(shellRef);
+  useVoiceSession({
+    shellRef,
+    profile: () => accountProfileRef.current.startupOnboardingProfile,
+    resetToStartupOnboarding: () => accountProfileOperations.current.resetToStartupOnboarding(),
+    assistantName: () => assistantNameForProfile(accountProfileRef.current.startupOnboardingProfile),
+  });
   useStartupRefreshGroup(link.ready.value, shellRef);
   useWindowTitle(config);
   useWindowWidthAndPanelResize(layout);
@@ -332,6 +341,8 @@ export function MainApp() {
           selectPopoverRequest={selects.selectPopoverRequest.value}
           selectPopoverAnchor={selects.selectPopoverAnchor.value}
           operations={operations}
+          voice={voice.voice.value}
+          onToggleVoice={() => voice.operations.current.toggleManualTaskVoice()}
         />
         <SessionThreadPanel
           sessions={sessions.realSessions.value}

@@ -517,6 +517,8 @@ export interface VoiceOperations {
   ): void;
   handleNotchVoiceRequest(): void;
   toggleHomeVoice(kind?: string): void;
+  /** The workbench composer's voice toggle: ends the turn while listening, else starts a manual-task voice. */
+  toggleManualTaskVoice(): void;
   handleHomeVoiceMuteChange(muted: boolean): void;
   exitVoiceMode(): void;
   startDeepTalk(): void;

@@ -12,6 +12,7 @@ import "./graphRuns.ts";
 import "./contextSources.ts";
 import "./quitInventory.ts";
 import "./homeActions.ts";
+import "./voice.ts";
 
 export { requestHandlerFor } from "./registry.ts";
 export type { HandlerContext, StandInRequest } from "./registry.ts";

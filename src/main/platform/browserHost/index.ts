@@ -22,7 +22,8 @@ import type {
   UnavailableSurface,
   WebContentsLike,
 } from "../types.ts";
-import { PageServer } from "./pageServer.ts";
+import { allowPageConnectSource, PageServer } from "./pageServer.ts";
+import { fakeMediaFlags, mediaServerConnectSources, recordedSwitchFlags } from "./pageMedia.ts";
 import {
   BrowserHostWindow,
   EXTERNAL_WINDOW_RECONNECT_GRACE_MS,
@@ -131,6 +132,8 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
   let headless: Promise<HeadlessBrowser> | null = null;
   let lock: SingleInstanceLock | null = null;
   const switches = new Map<string, string>();
+  for (const source of mediaServerConnectSources(env)) allowPageConnectSource(source);
+  const windowFlags = () => [...recordedSwitchFlags(switches), ...fakeMediaFlags(env)];
   const paths = new Map<AppPathName, string>([
     ["home", homedir()],
     ["appData", platformAppData(platformName, env)],
@@ -214,7 +217,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     }
     const executable = findChromium(env);
     if (opener.kind === "headless") {
-      headless ??= launchHeadlessBrowser(executable);
+      headless ??= launchHeadlessBrowser(executable, windowFlags());
       const page = await (
         await headless
       ).openPage(launchUrl, { width: window.bounds.width, height: window.bounds.height });
@@ -228,6 +231,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       ...window.bounds,
       onLaunchError: (error) =>
         log(`[platform] Chromium window ${window.id} did not open its page: ${error.message}`),
+      extraFlags: windowFlags(),
     });
     let stderrTail = "";
     child.stderr?.setEncoding("utf8");

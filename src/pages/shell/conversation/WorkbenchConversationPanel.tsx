@@ -10,6 +10,8 @@ import type { ConversationOperations } from "./conversationOperations.ts";
 import { ConversationThread } from "./ConversationThread.tsx";
 import { PromptComposer } from "./PromptComposer.tsx";
 import { SelectCommandPopover } from "./SelectCommandPopover.tsx";
+import type { VoiceState } from "../../voice/voiceTypes.ts";
+import { WorkbenchVoiceControl } from "../voice/WorkbenchVoiceControl.tsx";
 
 export interface WorkbenchConversationPanelProps {
   assistantName: string;
@@ -27,6 +29,8 @@ export interface WorkbenchConversationPanelProps {
   selectPopoverRequest: SelectPopoverState | null;
   selectPopoverAnchor: Element | null;
   operations: ConversationOperations;
+  voice: VoiceState;
+  onToggleVoice: () => void;
 }
 
 export function WorkbenchConversationPanel(props: WorkbenchConversationPanelProps) {
@@ -62,6 +66,12 @@ export function WorkbenchConversationPanel(props: WorkbenchConversationPanelProp
           ? ` · ${t("shell.conversation.queued", { count: props.composerQueueLength })}`
           : ""}
       </p>
+      <WorkbenchVoiceControl
+        voice={props.voice}
+        ready={props.ready}
+        assistantName={props.assistantName}
+        onToggleVoice={props.onToggleVoice}
+      />
       <ConversationThread
         testId="workbench-thread"
         turns={turns}

@@ -2,6 +2,7 @@
 // The operations stay inert until the voice conversation is mounted into the shell.
 import { useRef } from "react";
 import { createNarrationSubtitleState, type NarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
+import type { VoiceController } from "../../voice/session/voiceController.ts";
 import { INITIAL_VOICE_STATE, type VoiceOperations, type VoiceState } from "../../voice/voiceTypes.ts";
 import { useSyncMirroredState, type MirroredSlot, type Ref } from "./slots.ts";
 
@@ -18,6 +19,8 @@ export interface VoiceSlots {
   scheduledAudioTimers: Ref<Set<ReturnType<typeof setTimeout>>>;
   /** The onboarding narration's subtitle lanes; a fresh record per onboarding run. */
   narrationSubtitle: MirroredSlot<NarrationSubtitleState>;
+  /** The voice session, present while the main component is mounted. */
+  controller: Ref<VoiceController | null>;
 }
 
 /** Cancels every scheduled-audio timer; their callbacks and actions never run. */
@@ -36,6 +39,7 @@ export const INERT_VOICE_OPERATIONS: VoiceOperations = {
   closeVoiceRoom: () => undefined,
   handleNotchVoiceRequest: unavailable("handleNotchVoiceRequest"),
   toggleHomeVoice: unavailable("toggleHomeVoice"),
+  toggleManualTaskVoice: unavailable("toggleManualTaskVoice"),
   handleHomeVoiceMuteChange: unavailable("handleHomeVoiceMuteChange"),
   exitVoiceMode: unavailable("exitVoiceMode"),
   startDeepTalk: unavailable("startDeepTalk"),
@@ -53,6 +57,7 @@ export function useVoiceRefs(): VoiceSlots {
     operations: useRef(INERT_VOICE_OPERATIONS),
     scheduledAudioTimers: useRef(new Set<ReturnType<typeof setTimeout>>()),
     narrationSubtitle: useSyncMirroredState(createNarrationSubtitleState),
+    controller: useRef<VoiceController | null>(null),
   };
 }
 

@@ -189,6 +189,7 @@ export function createFakeShellContext(): ShellContext {
       operations: { current: INERT_VOICE_OPERATIONS },
       scheduledAudioTimers: { current: new Set<ReturnType<typeof setTimeout>>() },
       narrationSubtitle: fakeSlot(createNarrationSubtitleState()),
+      controller: { current: null },
     },
     workbench: {
       draft: fakeSlot(""),

@@ -18,6 +18,7 @@ import {
   TURN_STREAM_BRANCHES,
 } from "./turnStreamBranches.ts";
 import { uiActionBranch } from "../../uiActions/index.ts";
+import { audioOutputBranch, backgroundUpdateBranch, VOICE_STATUS_BRANCHES } from "./voiceBranches.ts";
 
 export const SHELL_EVENT_BRANCHES: BranchRegistry = {
   sessionCron: [sessionCronSnapshotBranch],
@@ -28,6 +29,9 @@ export const SHELL_EVENT_BRANCHES: BranchRegistry = {
   turnStream: TURN_STREAM_BRANCHES,
   sessionList: SESSION_LIST_BRANCHES,
   sourceTopic: [sourceTopicGraphSnapshotBranch, sourceTopicGraphPatchBranch],
+  voiceStatus: VOICE_STATUS_BRANCHES,
+  audioOutput: [audioOutputBranch],
   uiAction: [uiActionBranch],
+  backgroundUpdate: [backgroundUpdateBranch],
   remaining: [todoUpdateBranch, compactProgressBranch, errorBranch],
 };

@@ -1,0 +1,216 @@
+// A voice turn through the real host, the real page and the stand-in backend, with Chromium's fake
+// microphone playing a silence–speech–silence WAV: the composer's voice toggle starts the session, the
+// microphone is streamed as 16 kHz PCM, the end of speech is found, the stand-in's spoken reply plays with
+// its subtitle, and the next turn opens by itself. Room mode joins for real and fails against the stand-in
+// media server, which closes every connection: two retries, one stop, and the failure shown.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { parseWav, resampleLinear, synthesizeSpeech } from "../stand-ins/backend/speech.ts";
+import {
+  closeTestBrowser,
+  eventually,
+  findChromiumForTests,
+  startTamsel,
+  type TamselRun,
+} from "./harness.ts";
+
+const WAIT_MS = 40_000;
+const WAV_RATE = 16000;
+
+let run: TamselRun | undefined;
+let browser: Browser | undefined;
+let folder: string;
+let wavPath: string;
+let speechRms = 0;
+
+function wavFile(samples: Int16Array, rate: number): Buffer {
+  const data = Buffer.alloc(samples.length * 2);
+  samples.forEach((sample, index) => data.writeInt16LE(sample, index * 2));
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0, "ascii");
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write("WAVEfmt ", 8, "ascii");
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write("data", 36, "ascii");
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+const rmsOf = (samples: ArrayLike<number>) => {
+  let sum = 0;
+  for (let index = 0; index < samples.length; index += 1) sum += (samples[index]! / 32768) ** 2;
+  return Math.sqrt(sum / Math.max(1, samples.length));
+};
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), "tamsel-voice-e2e-"));
+  const spoken = await synthesizeSpeech("Hello Tamsel, please tell me what you can hear right now.", "en");
+  const speech = resampleLinear(spoken.samples, spoken.sampleRate, WAV_RATE);
+  // Loud enough for the detector after the browser's own processing.
+  const gain = Math.min(3, 0.3 / Math.max(0.01, rmsOf(speech)));
+  const louder = speech.map((sample) => Math.max(-32768, Math.min(32767, Math.round(sample * gain))));
+  speechRms = rmsOf(louder.filter((sample) => Math.abs(sample) > 300));
+  const silence = (seconds: number) => new Int16Array(Math.round(seconds * WAV_RATE));
+  const samples = new Int16Array([...silence(1), ...louder, ...silence(4)]);
+  wavPath = join(folder, "speech.wav");
+  writeFileSync(wavPath, wavFile(samples, WAV_RATE));
+  expect(parseWav(wavFile(samples, WAV_RATE))?.samples.length).toBe(samples.length);
+  browser = await chromium.launch({
+    executablePath: findChromiumForTests(),
+    headless: true,
+    args: [
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-audio-capture=${wavPath}`,
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  });
+});
+
+afterEach(async () => {
+  await run?.stop();
+  run = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await closeTestBrowser();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+async function openMainWindow(current: TamselRun): Promise<Page> {
+  const window = await current.waitForWindow(0);
+  const context = await browser!.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => current.output.push(`[page error] ${error.message}`));
+  await page.goto(window.url);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
+    undefined,
+    { timeout: WAIT_MS },
+  );
+  return page;
+}
+
+const requestsOf = (current: TamselRun, type: string) =>
+  current.backendRequests().filter((request) => request.type === type);
+
+describe("voice conversation", () => {
+  it("streams the microphone, plays the stand-in's spoken reply with its subtitle and opens the next turn", async () => {
+    run = startTamsel({ returningUser: true, recordBackendRequests: true });
+    const page = await openMainWindow(run);
+    const subtitles: string[] = [];
+    await page.exposeFunction("__subtitleSeen", (text: string) => subtitles.push(text));
+    await page.evaluate(() => {
+      const seen = (window as unknown as { __subtitleSeen: (text: string) => void }).__subtitleSeen;
+      new MutationObserver(() => {
+        const text = document.querySelector(
+          "[data-testid='workbench-voice'] .live-voice-subtitle",
+        )?.textContent;
+        if (text) seen(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+
+    await page.getByTestId("workbench-voice-toggle").click();
+    const current = run;
+    const start = await eventually(() => requestsOf(current, "ilvo_start")[0], "ilvo_start", WAIT_MS);
+    expect(start.payload).toMatchObject({ surface: "manual_task", voice_generation: 1, start_attempt: 1 });
+    await eventually(() => requestsOf(current, "ilvo_audio_end")[0], "the end of the spoken turn", WAIT_MS);
+
+    const batches = requestsOf(current, "ilvo_audio_input").map((request) => {
+      const payload = request.payload as { pcm16_base64: string; sample_rate: number };
+      const bytes = Buffer.from(payload.pcm16_base64, "base64");
+      const samples = new Int16Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.length / 2));
+      return { rate: payload.sample_rate, bytes: bytes.length, samples };
+    });
+    expect(batches.length).toBeGreaterThan(10);
+    expect(batches.every((batch) => batch.rate === 16000)).toBe(true);
+    // Full batches are 40 ms of 16 kHz PCM; only the last one of the turn may be shorter.
+    expect(batches.slice(0, -1).every((batch) => batch.bytes >= 1280)).toBe(true);
+    const loud = batches.flatMap((batch) => [...batch.samples].filter((sample) => Math.abs(sample) > 300));
+    const streamedRms = rmsOf(loud);
+    expect(streamedRms / speechRms).toBeGreaterThan(0.25);
+    expect(streamedRms / speechRms).toBeLessThan(4);
+
+    await page.waitForFunction(
+      () =>
+        (document.querySelector("[data-testid='workbench-voice']") as HTMLElement | null)?.dataset
+          .voiceStatus === "speaking",
+      undefined,
+      { timeout: WAIT_MS },
+    );
+    await eventually(
+      () => subtitles.some((text) => text.includes("stand-in voice")),
+      "the reply's subtitle",
+      WAIT_MS,
+    );
+    expect(subtitles.some((text) => text.startsWith("I heard"))).toBe(true);
+    await eventually(() => requestsOf(current, "ilvo_start").length >= 2, "the next turn's start", WAIT_MS);
+    const second = requestsOf(current, "ilvo_start")[1]!;
+    expect((second.payload as { voice_generation: number }).voice_generation).toBe(2);
+    expect(requestsOf(current, "ilvo_stop")).toHaveLength(0);
+  });
+});
+
+describe("voice room against the stand-in media server", () => {
+  let mediaServer: Server;
+  let port = 0;
+
+  beforeAll(async () => {
+    // The same behaviour as the stand-in media server: every connection is accepted and closed at once.
+    mediaServer = createServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => mediaServer.listen(0, "127.0.0.1", resolve));
+    port = (mediaServer.address() as { port: number }).port;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => mediaServer.close(resolve));
+  });
+
+  it("joins for real, fails, retries twice, stops once and shows the failure", async () => {
+    run = startTamsel({
+      returningUser: true,
+      recordBackendRequests: true,
+      env: { STANDIN_BACKEND_VOICE_MODE: "room", VESK_LIVEKIT_URL: `ws://127.0.0.1:${port}` },
+    });
+    const page = await openMainWindow(run);
+    await page.evaluate(() =>
+      localStorage.setItem(
+        "quillmere.gui.ilvoVoiceTimings.v1",
+        JSON.stringify({ joinTimeoutMs: 3000, retryDelaysMs: [50, 50], backendTrackTimeoutMs: 500 }),
+      ),
+    );
+    await page.getByTestId("workbench-voice-toggle").click();
+    const current = run;
+    await page.waitForFunction(
+      () =>
+        (document.querySelector("[data-testid='workbench-voice']") as HTMLElement | null)?.dataset
+          .voiceStatus === "error",
+      undefined,
+      { timeout: WAIT_MS },
+    );
+    const starts = requestsOf(current, "ilvo_start");
+    expect(starts.map((request) => (request.payload as { start_attempt: number }).start_attempt)).toEqual([
+      1, 2, 3,
+    ]);
+    expect(
+      new Set(starts.map((request) => (request.payload as { voice_generation: number }).voice_generation))
+        .size,
+    ).toBe(1);
+    await eventually(() => requestsOf(current, "ilvo_stop").length === 1, "one ilvo_stop", WAIT_MS);
+    // The room client's own words for the refused join.
+    expect(await page.getByTestId("workbench-voice-detail").textContent()).toMatch(/signal connection/i);
+    // The room token never reaches the host's log.
+    expect(current.output.some((line) => /"token"/.test(line))).toBe(false);
+  });
+});

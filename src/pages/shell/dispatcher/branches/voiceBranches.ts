@@ -1,0 +1,63 @@
+// The backend's voice events, handed to the voice session: pipeline status and transcripts, the assistant's
+// PCM audio, and background work shown on the voice surface.
+import type { BackendEvent } from "../../../../shared/backendProtocol.ts";
+import {
+  handleVoiceAudioOutput,
+  handleVoiceBackgroundUpdate,
+  handleVoiceStatus,
+  handleVoiceTranscript,
+} from "../../../voice/session/voiceEvents.ts";
+import type { ShellContext } from "../../state/shellContext.ts";
+import type { EventBranch } from "../claimingChain.ts";
+
+const ilvoOf = (event: BackendEvent): Record<string, unknown> | null => {
+  const record = (event as { ilvo?: unknown }).ilvo;
+  return record && typeof record === "object" && !Array.isArray(record)
+    ? (record as Record<string, unknown>)
+    : null;
+};
+
+/** A voice turn that ended releases the shell's busy mark unless a composer turn still waits. */
+const releaseBusy = (shell: ShellContext) => () => {
+  if (shell.workbench.composerEchoPending.current) return;
+  shell.link.busy.set(false);
+  shell.link.busyLabel.set("");
+};
+
+function voiceBranch(
+  name: string,
+  type: string,
+  handle: (shell: ShellContext, ilvo: Record<string, unknown>) => void,
+): EventBranch {
+  return {
+    name,
+    claim(event, shell) {
+      if (event.type !== type) return false;
+      const ilvo = ilvoOf(event);
+      const controller = shell.voice.controller.current;
+      // Without the record (or before the session exists) the event is taken and changes nothing.
+      if (ilvo && controller) handle(shell, ilvo);
+      return true;
+    },
+  };
+}
+
+export const VOICE_STATUS_BRANCHES: readonly EventBranch[] = [
+  voiceBranch("ilvo_status", "ilvo_status", (shell, ilvo) =>
+    handleVoiceStatus(shell.voice.controller.current!, ilvo, { releaseBusy: releaseBusy(shell) }),
+  ),
+  voiceBranch("ilvo_transcript", "ilvo_transcript", (shell, ilvo) =>
+    handleVoiceTranscript(shell.voice.controller.current!, ilvo),
+  ),
+];
+
+export const audioOutputBranch = voiceBranch("ilvo_audio_output", "ilvo_audio_output", (shell, ilvo) =>
+  handleVoiceAudioOutput(shell.voice.controller.current!, ilvo),
+);
+
+export const backgroundUpdateBranch = voiceBranch(
+  "ilvo_background_update",
+  "ilvo_background_update",
+  (shell, ilvo) =>
+    handleVoiceBackgroundUpdate(shell.voice.controller.current!, ilvo, { releaseBusy: releaseBusy(shell) }),
+);

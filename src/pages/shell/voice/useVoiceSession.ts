@@ -1,0 +1,194 @@
+// The voice session held by the main component: one controller for the page's life, wired to the shell's
+// state, the bridge and the translator, and the voice operations the shell and its panels call.
+import { useEffect, type RefObject } from "react";
+import {
+  buildStartupProfilePayload,
+  isStartupProfileComplete,
+  uiLocaleForAgentLocale,
+} from "../../../shared/onboardingProfile.ts";
+import type { OnboardingProfile } from "../../../shared/onboardingProfile.ts";
+import type { MessageKey } from "../../i18n/index.ts";
+import { captureAnalyticsEvent } from "../analytics/index.ts";
+import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
+import type { ShellContext } from "../state/shellContext.ts";
+import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
+import { readVoiceSettings } from "../../voice/voiceTypes.ts";
+import {
+  VoiceController,
+  type VoiceTextKey,
+  type VoiceTimings,
+} from "../../voice/session/voiceController.ts";
+import type { BackendRequest } from "../../../shared/backendProtocol.ts";
+
+/** A test setting: shorter voice limits, as a JSON record of `VoiceTimings` fields in page storage. */
+export const VOICE_TIMINGS_STORAGE_KEY = "quillmere.gui.ilvoVoiceTimings.v1";
+
+const TEXT_KEYS: Record<VoiceTextKey, MessageKey> = {
+  preparingVoice: "voice.message.preparingVoice",
+  listeningForInterruption: "voice.message.listeningForInterruption",
+  timedOutWaitingSession: "voice.message.timedOutWaitingSession",
+  voiceChannelConnectFailed: "voice.message.voiceChannelConnectFailed",
+  voiceChannelReconnecting: "voice.message.voiceChannelReconnecting",
+  voiceConnected: "voice.message.voiceConnected",
+  microphoneLive: "voice.message.microphoneLive",
+  waitingVoiceChannel: "voice.message.waitingVoiceChannel",
+  listening: "voice.message.listening",
+  listeningAgain: "voice.message.listeningAgain",
+  readyNextTurn: "voice.message.readyNextTurn",
+  hearingYou: "voice.message.hearingYou",
+  hearingInterruption: "voice.message.hearingInterruption",
+  defaultInput: "voice.surface.defaultInput",
+  timedOutOpeningMicrophone: "voice.message.timedOutOpeningMicrophone",
+  timedOutJoiningRoom: "voice.message.timedOutJoiningLiveKit",
+};
+
+const pageStorage = (): Storage | null => {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+};
+
+function storedTimings(): Partial<VoiceTimings> {
+  try {
+    const text = pageStorage()?.getItem(VOICE_TIMINGS_STORAGE_KEY);
+    const parsed: unknown = text ? JSON.parse(text) : null;
+    if (!parsed || typeof parsed !== "object") return {};
+    return Object.fromEntries(
+      Object.entries(parsed).filter(([, value]) =>
+        Array.isArray(value) ? value.every((item) => typeof item === "number") : typeof value === "number",
+      ),
+    ) as Partial<VoiceTimings>;
+  } catch {
+    return {};
+  }
+}
+
+export interface VoiceSessionInputs {
+  shellRef: RefObject<ShellContext>;
+  profile: () => OnboardingProfile | null;
+  resetToStartupOnboarding: () => void;
+  assistantName: () => string;
+}
+
+export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceController {
+  const shell = () => inputs.shellRef.current!;
+  return new VoiceController({
+    send: (type, payload) => sendBackendRequest({ type, payload } as BackendRequest),
+    getVoice: () => shell().voice.voice.ref.current,
+    setVoice: (update) => shell().voice.voice.set((state) => update(state)),
+    text: (key, params) => shell().t(TEXT_KEYS[key], { assistantName: inputs.assistantName(), ...params }),
+    backendReady: () => shell().link.ready.ref.current,
+    configuredApp: () => shell().link.config.ref.current.app,
+    sessionId: () => shell().sessions.currentSessionId.ref.current || "active",
+    requireStartupProfile: (reason) => {
+      const profile = inputs.profile();
+      if (!isStartupProfileComplete(profile)) {
+        console.warn(`[startup-onboarding] ${reason} requires language and name; showing startup onboarding`);
+        inputs.resetToStartupOnboarding();
+        return null;
+      }
+      return {
+        ...buildStartupProfilePayload({
+          agentLocale: profile?.locale,
+          uiLocale: shell().link.config.ref.current ? uiLocaleForAgentLocale(profile?.locale) : null,
+          userName: profile?.userName,
+          assistantGender: profile?.assistantGender,
+        }),
+      };
+    },
+    textTurnBusy: () => shell().link.busy.ref.current || shell().host.hostBusy.ref.current,
+    showHostBusy: () =>
+      shell().voice.voice.set((state) => ({
+        ...state,
+        active: false,
+        recording: false,
+        speaking: false,
+        status: "busy",
+        message: shell().t("autoDiscovery.host.busy"),
+        level: 0,
+      })),
+    ensureSystemPermissions: async () => {
+      const bridge = getShellBridge();
+      try {
+        const snapshot = await bridge?.permissions.getStatus({});
+        // Hosts without system permissions (Linux, Windows) report them unsupported: nothing is missing.
+        if (!snapshot || !snapshot.supported) return true;
+        const microphone = snapshot.entries.find((entry) => entry.id === "microphone");
+        if (!microphone || microphone.state === "granted") return true;
+        shell().voice.voice.set((state) => ({
+          ...state,
+          active: false,
+          status: "error",
+          message: "Unable to request Microphone permission.",
+        }));
+        return false;
+      } catch (error) {
+        console.warn("[voice] the system permissions could not be read", error);
+        return true;
+      }
+    },
+    settings: () => readVoiceSettings(pageStorage()),
+    ownerOnlyAvailable: () => false,
+    storage: pageStorage,
+    analytics: (event, properties) =>
+      captureAnalyticsEvent(event as Parameters<typeof captureAnalyticsEvent>[0], properties),
+    trace: (name, fields) =>
+      sendBackendRequest({
+        type: "renderer_trace",
+        payload: { component: "renderer", phase: `voice_flow.${name}`, at: Date.now(), ...fields },
+      } as BackendRequest),
+    debugConfig: () => shell().link.config.ref.current.ilvoVoiceDebug,
+    onMicrophoneOpened: () => {
+      void getShellBridge()
+        ?.permissions.syncMicrophoneAfterCapture()
+        .catch((error: unknown) => console.info("[voice] microphone permission sync failed", error));
+    },
+    timings: storedTimings,
+  });
+}
+
+/** Creates the voice session once and offers its operations to the shell; disposed with the component. */
+export function useVoiceSession(inputs: VoiceSessionInputs): void {
+  const { shellRef } = inputs;
+  useEffect(() => {
+    const slots = shellRef.current!.voice;
+    const controller = createShellVoiceController(inputs);
+    slots.controller.current = controller;
+    slots.operations.current = {
+      ...INERT_VOICE_OPERATIONS,
+      startVoice: (options) => controller.startVoice(options),
+      stopVoice: (message, options) => controller.stopVoice(message, options),
+      closeVoiceRoom: (sendStop, options) => controller.closeVoiceRoom(sendStop, options),
+      toggleManualTaskVoice: () => {
+        const shell = shellRef.current!;
+        if (controller.capture.recording || controller.room.hasMicTrack) {
+          void controller.capture.endAudioTurn("manual");
+          return;
+        }
+        if (shell.link.busy.ref.current || shell.host.hostBusy.ref.current) {
+          controller.deps.showHostBusy();
+          return;
+        }
+        const voice = shell.voice.voice.ref.current;
+        if (voice.active && (voice.speaking || controller.isVoiceEngaged())) {
+          controller.stopVoice("Tamsel voice off", {
+            surface: "manual_task",
+            closeSource: "manual_task_toggle",
+          });
+          return;
+        }
+        controller.sendVoiceSurfaceContext("manual_task");
+        void controller.startVoice({ surface: "manual_task", startSource: "manual_task" });
+      },
+    };
+    return () => {
+      controller.dispose();
+      slots.controller.current = null;
+      slots.operations.current = INERT_VOICE_OPERATIONS;
+    };
+    // One session for the component's life; its inputs are read through references.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}

@@ -1,0 +1,281 @@
+// The pure rules of microphone capture: levels, the voice activity detector's threshold and speech test,
+// the 16 kHz PCM wire format, the pre-roll, and the stored microphone preferences and calibration.
+import type { CaptureState } from "../voiceTypes.ts";
+
+export const MIC_SAMPLE_RATE_HZ = 16000;
+export const PCM_BATCH_BYTES = Math.max(1, Math.round((MIC_SAMPLE_RATE_HZ * 2 * 40) / 1000));
+export const PCM_FLUSH_MS = 40;
+export const CALIBRATION_WINDOW_MS = 240;
+export const HANGOVER_MS = 240;
+export const STORED_CALIBRATION_MIN_MS = 600;
+const PRE_ROLL_FRAMES = Math.ceil(480 / 20);
+const BARGE_IN_PRE_ROLL_FRAMES = Math.ceil(180 / 20);
+const NOISE_FLOOR_MAX = 0.04;
+
+export const MIC_CALIBRATION_STORAGE_KEY = "quillmere.gui.ilvoMicCalibration.v1";
+export const AUDIO_INPUT_STORAGE_KEY = "quillmere.gui.ilvoAudioInput.v1";
+export const VOICE_PROFILE_STORAGE_KEY = "quillmere.gui.ilvoVoiceProfile.v1";
+
+export interface VadEnvironmentProfile {
+  minSpeechMs: number;
+  endpointSilenceMs: number;
+  thresholdScale: number;
+  noiseFloorMultiplier: number;
+  noiseFloorOffset: number;
+  maxVadThreshold: number;
+  bargeInMinSpeechMs: number;
+}
+
+export const VAD_ENVIRONMENT_PROFILES: Record<"auto" | "quiet" | "noisy", VadEnvironmentProfile> = {
+  auto: {
+    minSpeechMs: 80,
+    endpointSilenceMs: 900,
+    thresholdScale: 1,
+    noiseFloorMultiplier: 2.2,
+    noiseFloorOffset: 0.003,
+    maxVadThreshold: 0.04,
+    bargeInMinSpeechMs: 260,
+  },
+  quiet: {
+    minSpeechMs: 60,
+    endpointSilenceMs: 1050,
+    thresholdScale: 0.75,
+    noiseFloorMultiplier: 2,
+    noiseFloorOffset: 0.003,
+    maxVadThreshold: 0.032,
+    bargeInMinSpeechMs: 220,
+  },
+  noisy: {
+    minSpeechMs: 140,
+    endpointSilenceMs: 760,
+    thresholdScale: 1.35,
+    noiseFloorMultiplier: 3.2,
+    noiseFloorOffset: 0.007,
+    maxVadThreshold: 0.055,
+    bargeInMinSpeechMs: 340,
+  },
+};
+
+const profileOf = (state: Pick<CaptureState, "profile">): VadEnvironmentProfile =>
+  VAD_ENVIRONMENT_PROFILES[state.profile as keyof typeof VAD_ENVIRONMENT_PROFILES] ??
+  VAD_ENVIRONMENT_PROFILES.auto;
+
+export interface FrameLevels {
+  rms: number;
+  peak: number;
+}
+
+export function frameRmsPeak(samples: ArrayLike<number> | null | undefined): FrameLevels {
+  if (!samples || samples.length === 0) return { rms: 0, peak: 0 };
+  let sum = 0;
+  let peak = 0;
+  for (let index = 0; index < samples.length; index += 1) {
+    const value = Math.min(1, Math.max(-1, Number(samples[index]) || 0));
+    sum += value * value;
+    peak = Math.max(peak, Math.abs(value));
+  }
+  return { rms: Math.sqrt(sum / samples.length), peak };
+}
+
+export const meterLevel = (levels: FrameLevels): number =>
+  Math.min(1, Math.max(0, Math.max(levels.rms * 18, levels.peak * 0.72)));
+
+export const hasAudibleInput = (levels: FrameLevels): boolean => levels.rms >= 0.0012 || levels.peak >= 0.006;
+
+export function updateVadThreshold(state: CaptureState): number {
+  const profile = profileOf(state);
+  let threshold = Math.max(
+    0.004 * profile.thresholdScale,
+    Math.min(
+      profile.maxVadThreshold,
+      state.noiseFloor * profile.noiseFloorMultiplier + profile.noiseFloorOffset,
+    ),
+  );
+  if (state.bargeIn) threshold = Math.max(threshold, 0.012, Math.min(0.08, state.noiseFloor * 3.4 + 0.008));
+  state.vadThreshold = threshold;
+  return threshold;
+}
+
+export function isSpeechFrame(levels: FrameLevels, threshold: number): boolean {
+  if (levels.rms >= threshold || levels.peak >= Math.max(0.014, 2.2 * threshold)) return true;
+  return levels.rms >= Math.max(0.0025, 0.42 * threshold) && levels.peak >= Math.max(0.01, 1.45 * threshold);
+}
+
+export const minSpeechMsForCapture = (state: CaptureState): number =>
+  state.bargeIn ? profileOf(state).bargeInMinSpeechMs : profileOf(state).minSpeechMs;
+
+export const isCalibrationWindow = (state: CaptureState): boolean =>
+  !state.voiceActive &&
+  !state.bargeIn &&
+  state.calibrationSource !== "stored" &&
+  state.inputMs < CALIBRATION_WINDOW_MS;
+
+export function updateNoiseFloor(state: CaptureState, rms: number, ms: number): void {
+  if (!Number.isFinite(rms)) return;
+  state.noiseFloor = state.noiseFloor * 0.92 + Math.min(NOISE_FLOOR_MAX, Math.max(0, rms)) * 0.08;
+  state.calibratedMs += Math.max(0, ms);
+  state.calibrationSource = state.calibrationSource === "stored" ? "stored+live" : "live";
+  updateVadThreshold(state);
+}
+
+export function trimPreRoll<T>(list: T[], bargeIn: boolean): T[] {
+  const keep = bargeIn ? BARGE_IN_PRE_ROLL_FRAMES : PRE_ROLL_FRAMES;
+  if (list.length > keep) list.splice(0, list.length - keep);
+  return list;
+}
+
+export const frameDurationMs = (length: number, rate: number): number =>
+  Math.max(1, Math.round((length / rate) * 1000));
+
+/** A frame at the capture rate as 16 kHz signed 16-bit little-endian PCM. */
+export function downsampleToPcm16(samples: ArrayLike<number>, inputRate: number): Uint8Array {
+  if (!samples || samples.length === 0 || !(inputRate > 0)) return new Uint8Array(0);
+  const ratio = inputRate / MIC_SAMPLE_RATE_HZ;
+  const length = Math.max(1, Math.floor(samples.length / ratio));
+  const bytes = new Uint8Array(length * 2);
+  const view = new DataView(bytes.buffer);
+  for (let index = 0; index < length; index += 1) {
+    const from = Math.floor(index * ratio);
+    const to = Math.max(from + 1, Math.min(samples.length, Math.floor((index + 1) * ratio)));
+    let sum = 0;
+    for (let at = from; at < to; at += 1) sum += Number(samples[at]) || 0;
+    const value = Math.min(1, Math.max(-1, sum / (to - from)));
+    view.setInt16(index * 2, Math.trunc(value < 0 ? value * 32768 : value * 32767), true);
+  }
+  return bytes;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = "";
+  const step = 0x8000;
+  for (let index = 0; index < bytes.length; index += step) {
+    binary += String.fromCharCode(...bytes.subarray(index, index + step));
+  }
+  return btoa(binary);
+}
+
+/** Standard Base64 to bytes; anything that is not Base64 throws. */
+export function base64ToBytes(text: string): Uint8Array {
+  const compact = text.replace(/\s+/g, "");
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.length % 4 === 1) {
+    throw new Error("the audio is not Base64");
+  }
+  const binary = atob(compact);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+export function concatBytes(chunks: Uint8Array[]): Uint8Array {
+  const total = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+  const joined = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    joined.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return joined;
+}
+
+// ---- Stored preferences ----
+
+type TextStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+
+function readText(storage: TextStorage | null | undefined, key: string): string | null {
+  try {
+    return storage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function writeText(storage: TextStorage | null | undefined, key: string, value: string | null): void {
+  try {
+    if (value === null) storage?.removeItem(key);
+    else storage?.setItem(key, value);
+  } catch {
+    // A refused write keeps the preference for this page only.
+  }
+}
+
+/** The key a device's calibration is stored under: its label, trimmed and lower-cased. */
+export const calibrationKey = (device: string): string => device.trim().toLowerCase();
+
+interface StoredCalibration {
+  noiseFloor: number;
+  calibratedMs: number;
+  updatedAt: number;
+}
+
+function readCalibrations(storage: TextStorage | null | undefined): Record<string, StoredCalibration> {
+  const text = readText(storage, MIC_CALIBRATION_STORAGE_KEY);
+  if (!text) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === "object" && !Array.isArray(parsed)
+      ? (parsed as Record<string, StoredCalibration>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+export function applyStoredCalibration(state: CaptureState, storage: TextStorage | null | undefined): void {
+  const key = calibrationKey(state.device);
+  const entry = key ? readCalibrations(storage)[key] : undefined;
+  if (entry && typeof entry === "object" && Number(entry.calibratedMs) >= STORED_CALIBRATION_MIN_MS) {
+    const floor = Number(entry.noiseFloor);
+    state.noiseFloor = Number.isFinite(floor) ? Math.min(NOISE_FLOOR_MAX, Math.max(0, floor)) : 0.003;
+    state.calibratedMs = Number(entry.calibratedMs);
+    state.calibrationSource = "stored";
+  }
+  updateVadThreshold(state);
+}
+
+export function storeMicCalibration(
+  state: CaptureState,
+  storage: TextStorage | null | undefined,
+  now = Date.now(),
+): void {
+  const key = calibrationKey(state.device);
+  if (!key || state.calibratedMs < STORED_CALIBRATION_MIN_MS) return;
+  const all = readCalibrations(storage);
+  all[key] = {
+    noiseFloor: Math.min(NOISE_FLOOR_MAX, Math.max(0, state.noiseFloor)),
+    calibratedMs: Math.round(state.calibratedMs),
+    updatedAt: now,
+  };
+  writeText(storage, MIC_CALIBRATION_STORAGE_KEY, JSON.stringify(all));
+}
+
+export function clearMicCalibration(storage: TextStorage | null | undefined): void {
+  writeText(storage, MIC_CALIBRATION_STORAGE_KEY, null);
+}
+
+export function readAudioInputDevice(storage: TextStorage | null | undefined): string {
+  return (readText(storage, AUDIO_INPUT_STORAGE_KEY) ?? "").trim();
+}
+
+export function writeAudioInputDevice(storage: TextStorage | null | undefined, deviceId: string): void {
+  writeText(storage, AUDIO_INPUT_STORAGE_KEY, deviceId.trim() || null);
+}
+
+export function readVoiceProfile(storage: TextStorage | null | undefined): "auto" | "quiet" | "noisy" {
+  const value = readText(storage, VOICE_PROFILE_STORAGE_KEY);
+  return value === "quiet" || value === "noisy" ? value : "auto";
+}
+
+export function writeVoiceProfile(storage: TextStorage | null | undefined, profile: string): void {
+  writeText(storage, VOICE_PROFILE_STORAGE_KEY, profile === "quiet" || profile === "noisy" ? profile : null);
+}
+
+export function micConstraints(deviceId?: string | null): MediaTrackConstraints {
+  const constraints: MediaTrackConstraints = {
+    channelCount: { ideal: 1 },
+    echoCancellation: { ideal: true },
+    noiseSuppression: { ideal: true },
+    autoGainControl: { ideal: true },
+  };
+  if (deviceId) constraints.deviceId = { exact: deviceId };
+  return constraints;
+}

@@ -1,0 +1,417 @@
+// Local microphone capture: frames measured and run through the voice activity detector, kept as pre-roll
+// until speech is confirmed, streamed to the backend as 16 kHz PCM in 40 ms batches, and ended by the
+// end-of-speech silence target.
+import captureWorkletUrl from "./captureWorklet.js?url&no-inline";
+import {
+  applyStoredCalibration,
+  bytesToBase64,
+  concatBytes,
+  downsampleToPcm16,
+  frameDurationMs,
+  frameRmsPeak,
+  HANGOVER_MS,
+  isCalibrationWindow,
+  isSpeechFrame,
+  meterLevel,
+  micConstraints,
+  minSpeechMsForCapture,
+  PCM_BATCH_BYTES,
+  PCM_FLUSH_MS,
+  MIC_SAMPLE_RATE_HZ,
+  readAudioInputDevice,
+  readVoiceProfile,
+  storeMicCalibration,
+  trimPreRoll,
+  updateNoiseFloor,
+  updateVadThreshold,
+  writeAudioInputDevice,
+  type FrameLevels,
+} from "./captureRules.ts";
+import {
+  computeEndpointSilenceTarget,
+  createCaptureState,
+  recordIntraTurnPause,
+  snapshotVoiceDiagnostics,
+  type CaptureState,
+  type IntraTurnPauseStats,
+  type VoiceDiagnostics,
+  type VoiceState,
+} from "../voiceTypes.ts";
+
+export const MIC_OPEN_TIMEOUT_MS = 10000;
+export const LEVEL_UPDATE_MS = 70;
+export const TURN_END_FLUSH_WAIT_MS = 70;
+const SCRIPT_PROCESSOR_FRAMES = 1024;
+
+export interface CaptureMessages {
+  listening: string;
+  listeningForInterruption: string;
+  hearingYou: string;
+  hearingInterruption: string;
+  defaultInput: string;
+  micOpenTimedOut: string;
+}
+
+export interface LocalCaptureDeps {
+  send: (type: string, payload: Record<string, unknown>) => void;
+  /** The voice trace identity every audio message carries. */
+  traceIdentity: () => Record<string, unknown>;
+  sessionId: () => string;
+  setVoice: (update: (state: VoiceState) => VoiceState) => void;
+  messages: () => CaptureMessages;
+  storage: () => Storage | null;
+  /** The barge-in hold of the effective settings. */
+  bargeInHoldMs: () => number;
+  effectiveOwnerGate: () => string;
+  pauseStats: IntraTurnPauseStats;
+  /** Stops the assistant's local audio when the user barges in. */
+  stopLocalPlayback: () => void;
+  openMicrophone?: (constraints: MediaTrackConstraints) => Promise<MediaStream>;
+  createAudioContext?: () => AudioContext;
+  workletUrl?: string;
+  micOpenTimeoutMs?: number;
+  now?: () => number;
+  /** The microphone opened: the host re-reads its permission. */
+  onMicrophoneOpened?: () => void;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(message)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+export class LocalCapture {
+  state: CaptureState = createCaptureState();
+  recording = false;
+  private turnEnding = false;
+  private bargeInArmed = false;
+  private bargeInSent = false;
+  private stream: MediaStream | null = null;
+  private context: AudioContext | null = null;
+  private source: MediaStreamAudioSourceNode | null = null;
+  private worklet: AudioWorkletNode | null = null;
+  private processor: ScriptProcessorNode | null = null;
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastLevelUpdate = Number.NEGATIVE_INFINITY;
+  private lastLevels: FrameLevels = { rms: 0, peak: 0 };
+
+  constructor(private readonly deps: LocalCaptureDeps) {}
+
+  private now(): number {
+    return (this.deps.now ?? (() => performance.now()))();
+  }
+
+  get isRunning(): boolean {
+    return this.stream !== null || this.recording;
+  }
+
+  diagnostics(): VoiceDiagnostics {
+    return snapshotVoiceDiagnostics(this.state, this.lastLevels);
+  }
+
+  private async openMicrophone(deviceId: string): Promise<MediaStream> {
+    const open =
+      this.deps.openMicrophone ??
+      ((constraints: MediaTrackConstraints) => navigator.mediaDevices.getUserMedia({ audio: constraints }));
+    return withTimeout(
+      open(micConstraints(deviceId || null)),
+      this.deps.micOpenTimeoutMs ?? MIC_OPEN_TIMEOUT_MS,
+      this.deps.messages().micOpenTimedOut,
+    );
+  }
+
+  async startLocalCapture(bargeInProbe = false): Promise<void> {
+    const storage = this.deps.storage();
+    const chosen = readAudioInputDevice(storage);
+    let stream: MediaStream;
+    try {
+      stream = await this.openMicrophone(chosen);
+    } catch (error) {
+      if (!chosen) throw error;
+      // A chosen input that fails to open is forgotten; the default one is tried once.
+      writeAudioInputDevice(storage, "");
+      stream = await this.openMicrophone("");
+    }
+    this.deps.onMicrophoneOpened?.();
+    const context = (this.deps.createAudioContext ?? (() => new AudioContext()))();
+    const state = createCaptureState();
+    state.bargeIn = bargeInProbe;
+    state.profile = readVoiceProfile(storage);
+    state.ownerGate = this.deps.effectiveOwnerGate();
+    state.device = stream.getAudioTracks()[0]?.label.trim() || this.deps.messages().defaultInput;
+    applyStoredCalibration(state, storage);
+    this.state = state;
+    this.stream = stream;
+    this.context = context;
+    try {
+      state.transport = await this.startCaptureNode(stream, context);
+      if (context.state === "suspended") await context.resume();
+    } catch (error) {
+      this.stopLocalCapture();
+      throw error;
+    }
+    this.recording = true;
+    this.turnEnding = false;
+    this.bargeInArmed = bargeInProbe;
+    this.bargeInSent = false;
+    const messages = this.deps.messages();
+    const diagnostics = this.diagnostics();
+    this.deps.setVoice((voice) => ({
+      ...voice,
+      active: true,
+      recording: true,
+      speaking: false,
+      status: bargeInProbe ? "monitoring" : "listening",
+      message: bargeInProbe ? messages.listeningForInterruption : messages.listening,
+      level: 0.35,
+      debug: diagnostics,
+    }));
+  }
+
+  private async startCaptureNode(
+    stream: MediaStream,
+    context: AudioContext,
+  ): Promise<"worklet" | "script-processor"> {
+    const source = context.createMediaStreamSource(stream);
+    this.source = source;
+    if (context.audioWorklet) {
+      try {
+        await context.audioWorklet.addModule(this.deps.workletUrl ?? captureWorkletUrl);
+        const node = new AudioWorkletNode(context, "ilvo-capture-worklet", {
+          numberOfInputs: 1,
+          numberOfOutputs: 0,
+          channelCount: 1,
+        });
+        node.port.onmessage = (event: MessageEvent<Float32Array>) => {
+          if (event.data instanceof Float32Array) this.processCaptureFrame(event.data, context.sampleRate);
+        };
+        source.connect(node);
+        this.worklet = node;
+        return "worklet";
+      } catch (error) {
+        console.warn("[voice] worklet capture is unavailable; using a script processor", error);
+      }
+    }
+    const processor = context.createScriptProcessor(SCRIPT_PROCESSOR_FRAMES, 1, 1);
+    processor.onaudioprocess = (event) => {
+      this.processCaptureFrame(new Float32Array(event.inputBuffer.getChannelData(0)), context.sampleRate);
+    };
+    source.connect(processor);
+    processor.connect(context.destination);
+    this.processor = processor;
+    return "script-processor";
+  }
+
+  processCaptureFrame(samples: Float32Array, rate: number): void {
+    if (!this.recording) return;
+    const state = this.state;
+    const levels = frameRmsPeak(samples);
+    this.lastLevels = levels;
+    const pcm = downsampleToPcm16(samples, rate);
+    const ms = frameDurationMs(samples.length, rate);
+    state.inputRate = Math.round(rate);
+    state.endpoint = "";
+    state.inputMs += ms;
+    const threshold = updateVadThreshold(state);
+    const speech = isSpeechFrame(levels, threshold);
+    const hold = state.bargeIn
+      ? Math.max(minSpeechMsForCapture(state), this.deps.bargeInHoldMs())
+      : minSpeechMsForCapture(state);
+
+    if (!state.voiceActive) {
+      state.preRoll.push(new Int16Array(pcm.buffer.slice(0)));
+      trimPreRoll(state.preRoll, state.bargeIn);
+      if (isCalibrationWindow(state)) {
+        state.vad = "calibrating";
+        state.droppedFrames += 1;
+        if (!speech) updateNoiseFloor(state, levels.rms, ms);
+        this.updateLevel(levels);
+        return;
+      }
+      state.speechMs = speech ? state.speechMs + ms : 0;
+      state.vad = speech ? "waiting" : "idle";
+      if (state.speechMs < hold) {
+        state.droppedFrames += 1;
+        if (!speech) updateNoiseFloor(state, levels.rms, ms);
+        this.updateLevel(levels);
+        return;
+      }
+      // The owner gate is "off" until an owner voice is enrolled for owner-only use, so no check runs here.
+      state.voiceActive = true;
+      state.silenceMs = 0;
+      state.vad = "speech";
+      if (this.bargeInArmed && !this.bargeInSent) {
+        this.bargeInSent = true;
+        this.bargeInArmed = false;
+        state.bargeIn = true;
+        this.deps.stopLocalPlayback();
+        this.deps.send("ilvo_interrupt", { ...this.deps.traceIdentity(), reason: "vad_barge_in" });
+        this.deps.setVoice((voice) => ({
+          ...voice,
+          status: "interrupted",
+          message: "Heard interruption",
+          speaking: false,
+        }));
+      }
+      for (const chunk of state.preRoll) {
+        this.queueMicPcmChunk(new Uint8Array(chunk.buffer));
+        state.forwardedFrames += 1;
+      }
+      state.preRoll = [];
+      const messages = this.deps.messages();
+      this.deps.setVoice((voice) => ({
+        ...voice,
+        status: "listening",
+        message: messages.listening,
+        level: meterLevel(levels),
+      }));
+      return;
+    }
+
+    if (speech) {
+      recordIntraTurnPause(state, this.deps.pauseStats);
+      state.silenceMs = 0;
+      state.vad = "speech";
+      this.queueMicPcmChunk(pcm);
+      state.forwardedFrames += 1;
+    } else {
+      state.silenceMs += ms;
+      if (state.silenceMs <= HANGOVER_MS) {
+        state.vad = "hangover";
+        this.queueMicPcmChunk(pcm);
+        state.forwardedFrames += 1;
+      } else {
+        state.vad = "endpoint";
+        state.droppedFrames += 1;
+      }
+      const target = computeEndpointSilenceTarget(state, this.deps.pauseStats);
+      if (state.silenceMs >= target && !this.turnEnding) {
+        state.endpoint = "auto-silence";
+        void this.endAudioTurn("auto");
+      }
+    }
+    this.updateLevel(levels);
+  }
+
+  private updateLevel(levels: FrameLevels): void {
+    const now = this.now();
+    if (now - this.lastLevelUpdate < LEVEL_UPDATE_MS) return;
+    this.lastLevelUpdate = now;
+    const level = meterLevel(levels);
+    const diagnostics = this.diagnostics();
+    const speaking = this.state.vad === "speech" || this.state.vad === "waiting";
+    const messages = this.deps.messages();
+    this.deps.setVoice((voice) => {
+      const next: VoiceState = { ...voice, level, debug: diagnostics };
+      if (speaking && this.state.transport === "livekit-monitor") {
+        next.message = voice.speaking ? messages.hearingInterruption : messages.hearingYou;
+      }
+      return next;
+    });
+  }
+
+  queueMicPcmChunk(bytes: Uint8Array): void {
+    if (bytes.length === 0 || !this.recording) return;
+    this.pending.push(bytes);
+    this.pendingBytes += bytes.length;
+    if (this.pendingBytes >= PCM_BATCH_BYTES) {
+      this.flushMicAudio();
+      return;
+    }
+    this.flushTimer ??= setTimeout(() => this.flushMicAudio(), PCM_FLUSH_MS);
+  }
+
+  flushMicAudio(): void {
+    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    if (this.pending.length === 0) return;
+    const batch = this.pending;
+    this.pending = [];
+    this.pendingBytes = 0;
+    if (!this.recording) return;
+    this.deps.send("ilvo_audio_input", {
+      ...this.deps.traceIdentity(),
+      pcm16_base64: bytesToBase64(concatBytes(batch)),
+      sample_rate: MIC_SAMPLE_RATE_HZ,
+      session_id: this.deps.sessionId(),
+    });
+  }
+
+  private resetMicPcmBatch(): void {
+    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    this.pending = [];
+    this.pendingBytes = 0;
+  }
+
+  /** Ends the user's turn: the worklet's partial frame, the last batch, then `ilvo_audio_end`. */
+  async endAudioTurn(kind: "auto" | "manual" = "manual", keepActive = true): Promise<void> {
+    if (!this.recording || this.turnEnding) return;
+    this.turnEnding = true;
+    this.state.endpoint = kind === "auto" ? this.state.endpoint || "auto-silence" : "manual";
+    this.state.vad = "endpoint";
+    this.worklet?.port.postMessage({ type: "flush" });
+    await new Promise((resolve) => setTimeout(resolve, TURN_END_FLUSH_WAIT_MS));
+    this.flushMicAudio();
+    const diagnostics = this.diagnostics();
+    this.stopLocalCapture();
+    this.deps.send("ilvo_audio_end", { ...this.deps.traceIdentity() });
+    this.deps.setVoice((voice) => ({
+      ...voice,
+      active: keepActive,
+      recording: false,
+      status: "transcribing",
+      message: kind === "auto" ? "Detected end of speech" : "Finishing audio turn",
+      level: 0,
+      debug: diagnostics,
+    }));
+  }
+
+  stopLocalCapture(): void {
+    const { processor, worklet, source, context, stream, state } = this;
+    this.processor = null;
+    this.worklet = null;
+    this.source = null;
+    this.context = null;
+    this.stream = null;
+    this.recording = false;
+    this.turnEnding = false;
+    this.bargeInArmed = false;
+    this.bargeInSent = false;
+    this.resetMicPcmBatch();
+    try {
+      processor?.disconnect();
+      if (processor) processor.onaudioprocess = null;
+      worklet?.disconnect();
+      worklet?.port.close();
+      source?.disconnect();
+    } catch {
+      // Nodes of a closed context may refuse to disconnect; they go with it.
+    }
+    for (const track of stream?.getTracks() ?? []) track.stop();
+    void context?.close().catch(() => undefined);
+    storeMicCalibration(state, this.deps.storage());
+    this.state = createCaptureState();
+  }
+
+  /** A barge-in probe that never barged in stops counting as one when the assistant's audio settles. */
+  dropBargeInProbe(): void {
+    if (this.bargeInArmed && !this.bargeInSent) {
+      this.bargeInArmed = false;
+      this.state.bargeIn = false;
+    }
+  }
+}

@@ -1,0 +1,393 @@
+// The backend's voice events as the voice session takes them: pipeline status changes, transcripts, the
+// assistant's PCM audio and background updates.
+import {
+  applyBackendAudioStats,
+  snapshotVoiceDiagnostics,
+  withoutSubtitle,
+  type VoiceState,
+} from "../voiceTypes.ts";
+import { eventVoiceTurnId } from "../subtitleController.ts";
+import { looksLikeUiActionEcho, stripUiActionEcho } from "../typewriterTiming.ts";
+import { voiceGenerationOf, type VoiceController } from "./voiceController.ts";
+import type { VoiceRoomSession } from "./voiceRoom.ts";
+
+const recordOf = (value: unknown): Record<string, unknown> =>
+  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+
+const TERMINAL_STATUSES = new Set(["ready", "stopped", "failed", "error", "completed", "done", "result"]);
+const SESSION_FAILURE_TYPES = new Set([
+  "livekit.error",
+  "livekit.voice_session_closed",
+  "pipecat_pipeline.input_stall_recovery_failed",
+  "pipecat_pipeline.input_stall_recovery_exhausted",
+  "pipecat_pipeline.pipeline_error",
+]);
+const ACCEPTED_INTERRUPTS = new Set([
+  "pipecat.interruption",
+  "pipecat.forced_interruption_for_accepted_turn",
+]);
+const SUBTITLE_TYPES = new Set([
+  "pipecat_pipeline.tts_word_timing",
+  "pipecat_pipeline.cartesia_chunk",
+  "pipecat.bot_started_speaking",
+  "pipecat.bot_stopped_speaking",
+]);
+
+export interface VoiceEventContext {
+  /** Releases the shell's busy mark when no composer turn waits and a voice turn ended. */
+  releaseBusy?: () => void;
+}
+
+/** An `ilvo_status` record. Returns nothing; a malformed record is taken without effect. */
+export function handleVoiceStatus(
+  session: VoiceController,
+  ilvo: unknown,
+  context: VoiceEventContext = {},
+): void {
+  const record = recordOf(ilvo);
+  const rawType = textOf(record.raw_type);
+  const status = textOf(record.status) || "ready";
+  const message = textOf(record.message) || rawType;
+  const payload = recordOf(record.payload);
+  const deps = session.deps;
+  if (rawType === "ilvo.network_voice_cues.ready") return;
+
+  const generation = voiceGenerationOf(record);
+  if (generation !== null && generation < session.voiceGeneration) {
+    session.traceVoiceFlow("renderer.voice_event_ignored.stale_generation", {
+      raw_type: rawType,
+      event_voice_generation: generation,
+    });
+    return;
+  }
+  const gen = generation ?? session.voiceGeneration;
+
+  if (record.kind === "livekit_session" && record.livekit && typeof record.livekit === "object") {
+    const livekit = record.livekit as VoiceRoomSession;
+    session.room.resetBackendAudioWatchdog(false);
+    session.room.applyVoiceAuthority(livekit);
+    const room = typeof livekit.room === "string" ? livekit.room.trim() : "";
+    session.setVoiceFlowPhase("joining_room", { voiceGeneration: gen, room: room || null });
+    session.resolveVoiceStartSignal({ transport: "livekit", livekit, voiceGeneration: generation });
+    deps.setVoice((state) => ({
+      ...state,
+      active: true,
+      status: "connecting",
+      message: `Joining LiveKit room ${room}`.trim(),
+    }));
+    return;
+  }
+  if (rawType === "audio.accepted") {
+    applyBackendAudioStats(session.capture.state, record);
+    const { rms, peak } = deps.getVoice().debug;
+    const debug = snapshotVoiceDiagnostics(session.capture.state, { rms, peak });
+    deps.setVoice((state) => ({ ...state, debug }));
+    return;
+  }
+  if (rawType === "livekit.user_state") {
+    if (payload.state === "speaking") {
+      session.subtitles.resetSubtitles("user_speaking");
+      deps.setVoice((state) => ({
+        ...withoutSubtitle(state),
+        active: true,
+        status: "listening",
+        message: "Tamsel heard your voice",
+        transcript: "user: ...",
+        speaking: false,
+      }));
+      return;
+    }
+    if (payload.old_state === "speaking") {
+      deps.setVoice((state) => ({
+        ...state,
+        active: true,
+        status: "transcribing",
+        message: "Waiting for your transcript",
+      }));
+      return;
+    }
+  }
+  const waiting = session.startWaiting;
+  if (rawType === "pipecat_pipeline.vad_interrupt_hearing") {
+    deps.setVoice((state) => ({ ...state, userInterrupting: true }));
+    return;
+  }
+  if (rawType === "pipecat_pipeline.vad_interrupt_hearing_reverted") {
+    deps.setVoice((state) => ({ ...state, userInterrupting: false }));
+    return;
+  }
+  if (rawType === "pipecat_pipeline.cartesia_ws_connected") return;
+  if (
+    rawType === "pipecat_pipeline.cartesia_ws_disconnected" ||
+    rawType === "pipecat_pipeline.cartesia_ws_connection_error"
+  ) {
+    session.reportNetworkDegradation("cartesia_connection", {
+      activeOutput: session.isAudioOutputActive(),
+      debounceMs: 650,
+    });
+    return;
+  }
+  if (rawType === "pipecat_pipeline.cartesia_first_audio_stalled") {
+    session.reportNetworkDegradation("cartesia_first_audio_stall", { activeOutput: true, debounceMs: 0 });
+    return;
+  }
+  if (
+    rawType === "pipecat_pipeline.cartesia_context_supply_gap" ||
+    rawType === "pipecat_pipeline.foreground_completed"
+  ) {
+    return;
+  }
+  const turnId = eventVoiceTurnId(payload);
+  if (ACCEPTED_INTERRUPTS.has(rawType)) {
+    if (session.room.markAcceptedInterrupt()) {
+      if (turnId !== null) session.subtitles.discardTurn(turnId);
+      session.room.resetAudioOutputMarks();
+      session.subtitles.discardSubtitleTurns("accepted_voice_interrupt");
+      session.subtitles.resetSubtitles("accepted_voice_interrupt");
+      session.player.stopLocalPlayback();
+    }
+    deps.setVoice((state) => ({ ...state, userInterrupting: false }));
+  }
+  if (SUBTITLE_TYPES.has(rawType)) {
+    const ignored = session.subtitles.handleStatusEvent(record, {
+      localAudioPlaying: session.player.activeSourceCount > 0,
+    });
+    if (ignored) return;
+    if (rawType === "pipecat_pipeline.tts_word_timing") return;
+  }
+  if (rawType === "pipecat_pipeline.input_stall_needs_mic_republish") {
+    session.failVoiceTransport(
+      "backend_requested_mic_republish_without_room",
+      textOf(record.message) || deps.text("voiceChannelConnectFailed"),
+    );
+    return;
+  }
+  if (rawType === "pipecat_pipeline.input_stall_needs_renderer_reconnect") {
+    session.traceVoiceFlow("renderer.voice_start_retry.backend_requested_reconnect", {
+      message,
+      voice_generation: gen,
+      room: payload.room ?? null,
+    });
+    session.closeVoiceRoom(false, { cancelPendingStart: false });
+    session.capture.stopLocalCapture();
+    void session
+      .retryVoiceStart(
+        { restartReason: "backend_requested_renderer_reconnect", startGeneration: gen },
+        session.voiceSurface(),
+        "transport_not_attached",
+        gen,
+        session.closeCount,
+        { message, raw_type: rawType },
+      )
+      .then(
+        (retried) => {
+          if (!retried)
+            session.failVoiceTransport(
+              rawType,
+              textOf(record.message) || deps.text("voiceChannelConnectFailed"),
+            );
+        },
+        (error: unknown) =>
+          session.failVoiceTransport(
+            "backend_requested_renderer_reconnect_failed",
+            error instanceof Error ? error.message : String(error),
+          ),
+      );
+    return;
+  }
+  if (rawType === "pipecat_pipeline.asr_no_final_timeout") {
+    const voice = deps.getVoice();
+    const outputActive =
+      voice.speaking || Boolean(voice.subtitleLiveLine) || session.subtitles.queuedCueCount > 0;
+    deps.setVoice((state) =>
+      outputActive || voice.speaking
+        ? { ...state, active: true, transcript: "" }
+        : {
+            ...state,
+            active: true,
+            transcript: "",
+            status: "ready",
+            message: textOf(record.message) || "Tamsel did not hear a complete phrase. Please try again.",
+            level: 0,
+          },
+    );
+    return;
+  }
+  if (SESSION_FAILURE_TYPES.has(rawType)) {
+    const lower = message.toLowerCase();
+    const endStatus =
+      rawType === "livekit.voice_session_closed" && !lower.includes("error") && !lower.includes("failed")
+        ? "stopped"
+        : "error";
+    session.subtitles.resetSubtitles(rawType);
+    session.closeVoiceRoom(false, { cancelPendingStart: false });
+    session.capture.stopLocalCapture();
+    session.clearRelisten();
+    const shown = textOf(record.message) || "LiveKit voice disconnected";
+    session.failVoiceTransport(rawType, shown, { status: endStatus });
+    if (endStatus === "stopped") deps.setVoice((state) => ({ ...state, active: false }));
+    if (waiting) session.failVoiceSessionWait(textOf(record.message) || "Tamsel voice failed to start.");
+    return;
+  }
+
+  // The general status step.
+  if (rawType === "pipecat.audio_track_subscribed")
+    session.room.markBackendAudioReady(payload.participant_id, rawType);
+  if (rawType === "pipecat.audio_track_unsubscribed" || rawType === "pipecat.livekit_disconnected") {
+    session.room.forgetBackendAudio();
+  }
+  if (rawType === "pipecat.first_participant_joined") {
+    session.room.scheduleBackendAudioWatchdog("first_participant_without_audio_track");
+  }
+  let shownStatus = status;
+  let shownMessage = message;
+  if (rawType === "pipecat.audio_track_subscribed" && status === "listening") {
+    shownStatus = "monitoring";
+    shownMessage = deps.text("microphoneLive");
+  } else if (rawType === "pipecat.first_participant_joined" && status === "listening") {
+    shownStatus = "connecting";
+    shownMessage = deps.text("waitingVoiceChannel");
+  }
+  const playbackIdle = session.player.isIdle();
+  const hasRoom = session.room.hasRoom;
+  const stoppedSpeaking = rawType === "pipecat.bot_stopped_speaking";
+  const startedSpeaking = rawType === "pipecat.bot_started_speaking";
+  const speakingNow = startedSpeaking || (shownStatus === "speaking" && !session.room.backendAuthority);
+  const failure = shownStatus === "error" || shownStatus === "failed" || shownStatus === "stopped";
+  const flag = (value: unknown): boolean | undefined => (typeof value === "boolean" ? value : undefined);
+  deps.setVoice((state): VoiceState => {
+    const keepError = shownStatus === "stopped" && state.status === "error" && Boolean(state.message);
+    let next: VoiceState = {
+      ...state,
+      active:
+        keepError || shownStatus === "error" || shownStatus === "failed"
+          ? true
+          : shownStatus === "stopped"
+            ? false
+            : state.active,
+      recording: failure ? false : state.recording,
+      responseActive: failure ? false : (flag(payload.response_active) ?? state.responseActive),
+      guidedTourActive: failure ? false : (flag(payload.guided_tour_active) ?? state.guidedTourActive),
+      status: keepError ? state.status : shownStatus,
+      message: keepError ? state.message : shownMessage,
+      level: failure ? 0 : state.level,
+    };
+    if (failure || stoppedSpeaking) next.speaking = false;
+    else if (speakingNow) next.speaking = true;
+    else if (
+      shownStatus === "listening" ||
+      (shownStatus === "ready" && playbackIdle && (!hasRoom || rawType.startsWith("pipecat.")))
+    ) {
+      next.speaking = false;
+    }
+    if (shownStatus === "listening" || failure || stoppedSpeaking || speakingNow)
+      next.userInterrupting = false;
+    if (failure) next = withoutSubtitle(next);
+    return next;
+  });
+  if (waiting) {
+    if (status === "ready") {
+      session.resolveVoiceStartSignal({ transport: "local", voiceGeneration: generation });
+      return;
+    }
+    if (status === "error" || status === "failed" || status === "stopped") {
+      session.failVoiceSessionWait(textOf(record.message) || "Tamsel voice failed to start.");
+      return;
+    }
+  }
+  if (TERMINAL_STATUSES.has(status)) context.releaseBusy?.();
+  if (
+    status === "ready" &&
+    playbackIdle &&
+    !hasRoom &&
+    !session.startInFlight &&
+    !rawType.startsWith("source_topic_onboarding.")
+  ) {
+    session.scheduleRelisten("ready");
+  }
+  if (status === "stopped") session.clearRelisten();
+}
+
+/** An `ilvo_transcript` record: the recognised or spoken line. */
+export function handleVoiceTranscript(session: VoiceController, ilvo: unknown): void {
+  const record = recordOf(ilvo);
+  const role = textOf(record.role) || "user";
+  const text = textOf(record.text);
+  if (looksLikeUiActionEcho(text)) return;
+  if (role !== "user") session.subtitles.markReplyFinal();
+  session.deps.setVoice((state) => ({
+    ...state,
+    ...(text.trim() ? { transcript: `${role}: ${text}` } : {}),
+    ...(role === "user" ? { status: "listening", message: "Heard you" } : {}),
+  }));
+}
+
+/** An `ilvo_background_update` record: background work shown on the voice surface. */
+export function handleVoiceBackgroundUpdate(
+  session: VoiceController,
+  ilvo: unknown,
+  context: VoiceEventContext = {},
+): void {
+  const record = recordOf(ilvo);
+  const status = textOf(record.status) || "working";
+  const message = stripUiActionEcho(
+    textOf(record.message) || textOf(record.raw_type) || "Tamsel background update",
+  );
+  const background = stripUiActionEcho(textOf(record.message) || textOf(record.task_id));
+  session.deps.setVoice((state) => ({ ...state, status, ...(message ? { message } : {}), background }));
+  if (TERMINAL_STATUSES.has(status)) context.releaseBusy?.();
+}
+
+const NARRATION_SOURCE = "source_topic_onboarding_tts";
+
+/** An `ilvo_audio_output` record: an audio control, or a chunk of the assistant's PCM to play. */
+export function handleVoiceAudioOutput(session: VoiceController, ilvo: unknown): void {
+  const record = recordOf(ilvo);
+  const deps = session.deps;
+  if (record.kind === "audio_control") {
+    session.player.stopLocalPlayback();
+    const shown = textOf(record.message) || textOf(record.action) || "Audio interrupted";
+    deps.setVoice((state) => ({ ...withoutSubtitle(state), status: "interrupted", message: shown }));
+    return;
+  }
+  if (record.kind !== "audio_output") return;
+  const pcm = textOf(record.pcm24_base64);
+  if (!pcm) return;
+  const payload = recordOf(record.payload);
+  const narration = (textOf(record.source) || textOf(payload.source)) === NARRATION_SOURCE;
+  const rate = record.sample_rate === undefined ? 24000 : Number(record.sample_rate);
+  const text = textOf(record.text).trim();
+  const key = text ? `audio:${session.nextSegment()}` : "";
+  const fail = (error: unknown) => {
+    const reason = error instanceof Error ? error.message : String(error);
+    deps.setVoice((state) => ({
+      ...withoutSubtitle(state),
+      status: "error",
+      message: `Tamsel playback failed: ${reason}`,
+      speaking: false,
+    }));
+  };
+  session.player
+    .playPcmAudio(pcm, rate, {
+      suppressBargeInProbe: narration,
+      suppressRelisten: narration,
+      leadingDelayMs: narration ? Number(payload.leading_delay_ms) : 0,
+      playbackRate: narration ? Number(payload.playback_rate) : 1,
+      onPlaybackStarted: (info) => {
+        if (narration || !text) return;
+        deps.setVoice((state) => ({
+          ...state,
+          active: true,
+          status: "speaking",
+          speaking: true,
+          transcript: `ilvo: ${text}`,
+          subtitleText: text,
+          subtitleDurationMs: Math.round(info.durationMs),
+          subtitleSegmentKey: key,
+          subtitlePlaybackActive: true,
+        }));
+      },
+    })
+    .catch(fail);
+}
