@@ -30,7 +30,6 @@ export interface VoiceRoomSession {
   debug?: { disableUserMic?: boolean; disableUserInterrupt?: boolean };
 }
 
-const REMOTE_RECENT_MS = 2400;
 const WATCHDOG_MAX_RESTARTS = 2;
 
 function withTimeout<T>(
