@@ -12,6 +12,7 @@ import {
 } from "./macSurfacesTesting.ts";
 import { currentSystemPermissionGuideRequestGeneration } from "./permissionGuideRequest.ts";
 import { confirmSystemPermissionManualGuide } from "./systemPermissionGuideActions.ts";
+import { systemPermissionGuideCopy } from "./systemPermissionGuideCopy.ts";
 import {
   closeSystemPermissionGuideWindow,
   showSystemPermissionGuideWindow,
@@ -234,5 +235,25 @@ describe("closing the guide", () => {
     const { x, y } = guideWindow().options;
     expect(x).toBe(MAIN_DISPLAY.workArea.x + MAIN_DISPLAY.workArea.width - 24 - 520);
     expect(y).toBe(Math.round(MAIN_DISPLAY.workArea.y + (MAIN_DISPLAY.workArea.height - 340) / 2));
+  });
+});
+
+describe("the guide's copy", () => {
+  it("is made in the host's language with the app's name, and the drawn icon when the app icon is missing", () => {
+    const microphone = systemPermissionGuideCopy("microphone", "en", "Tamsel Preview");
+    expect(microphone).toMatchObject({
+      title: "Microphone",
+      heading: "Finish Microphone setup",
+      addHint: expect.stringContaining("Allow"),
+      railLabel: "Waiting for microphone access",
+    });
+    expect(microphone.actionTitle).toContain("Tamsel Preview");
+    expect(microphone.footer).toContain("Tamsel Preview");
+    expect(microphone.steps).toHaveLength(3);
+    expect(microphone.iconDataUrl).toMatch(/^data:image\/svg\+xml;base64,/);
+    const accessibility = systemPermissionGuideCopy("accessibility", "zh-CN", "Tamsel");
+    expect(accessibility.heading).toBe(`完成${accessibility.title}设置`);
+    expect(accessibility.railLabel).toBe(systemPermissionGuideCopy("screen_recording", "zh-CN").railLabel);
+    expect(accessibility.addHint).not.toBe(microphone.addHint);
   });
 });

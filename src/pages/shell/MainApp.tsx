@@ -24,6 +24,7 @@ import { useArtifactConfig } from "./effects/artifactConfig.ts";
 import { useBrowserPaneVisibility } from "./effects/browserPaneVisibility.ts";
 import { providerStateOf, useModelOptionsPrefetch } from "./effects/modelOptionsPrefetch.ts";
 import { useMountSubscriptions } from "./effects/mountSubscriptions.ts";
+import { useSystemPermissions } from "./permissions/useSystemPermissions.ts";
 import { useNotchOverlayHooks } from "./effects/notchOverlayHooks.ts";
 import { useSessionBusy } from "./effects/sessionBusy.ts";
 import { useStartupRefreshGroup } from "./effects/startupRefreshGroup.ts";
@@ -93,6 +94,10 @@ export function MainApp() {
     refreshArtifactConfig,
   });
 
+  const systemPermissions = useSystemPermissions(t);
+  const systemPermissionOperations = useRef(systemPermissions);
+  systemPermissionOperations.current = systemPermissions;
+
   const shell: ShellContext = {
     t,
     link,
@@ -109,6 +114,7 @@ export function MainApp() {
     stores: { runtime, automations, workspaces, sources },
     homeViewHandle,
     accountProfile: accountProfileOperations,
+    permissions: systemPermissionOperations,
   };
   // Callbacks created once read the newest render's context and dispatcher through these references.
   const shellRef = useRef(shell);
@@ -130,7 +136,14 @@ export function MainApp() {
   });
   setActiveRightTabRef.current = setActiveRightTab;
 
-  useMountSubscriptions(shellRef);
+  useMountSubscriptions(shellRef, {
+    refreshSystemPermissions: () =>
+      void systemPermissionOperations.current
+        .refreshSystemPermissions()
+        .catch((error: unknown) =>
+          console.warn("[permissions] the permission status could not be read:", error),
+        ),
+  });
   useVoiceSession({
     shellRef,
     profile: () => accountProfileRef.current.startupOnboardingProfile,

@@ -2,6 +2,7 @@
 // object; each group comes from its own state module.
 import type { HomeViewHandle } from "../../home/homeViewTypes.ts";
 import type { Translator } from "../../i18n/index.ts";
+import type { SystemPermissionsOperations } from "../permissions/useSystemPermissions.ts";
 import type { AutomationSnapshotStore } from "../stores/automationSnapshot.ts";
 import type { RuntimeStatusStore } from "../stores/runtimeStatus.ts";
 import type { SourcesSnapshotStore } from "../stores/sourcesSnapshot.ts";
@@ -46,4 +47,6 @@ export interface ShellContext {
   homeViewHandle: Ref<HomeViewHandle | null>;
   /** The reset to startup onboarding and the profile updates, for the dispatcher's branches. */
   accountProfile: Ref<AccountProfileOperations>;
+  /** The system permission operations (the permission check before voice and the quick screenshot). */
+  permissions: Ref<SystemPermissionsOperations>;
 }

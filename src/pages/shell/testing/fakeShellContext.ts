@@ -216,6 +216,20 @@ export function createFakeShellContext(): ShellContext {
         updateStartupProfile: vi.fn(),
       },
     },
+    // As on a platform without the macOS permissions: every purpose passes at once.
+    permissions: {
+      current: {
+        refreshSystemPermissions: vi.fn(async () => null),
+        openSystemPermissionGuide: vi.fn(async () => {}),
+        ensureSystemPermissions: vi.fn(async () => true),
+        openSystemPermissionSettings: vi.fn(async () => {}),
+        requestSystemMicrophonePermission: vi.fn(async () => {}),
+        syncSystemMicrophonePermissionAfterCapture: vi.fn(async () => {}),
+        recheckSystemPermissions: vi.fn(async () => {}),
+        closeSystemPermissionModal: vi.fn(),
+        retrySystemPermissionAction: vi.fn(async () => {}),
+      },
+    },
   };
 
   const runtime = fakeStore(initialRuntimeStatus, RUNTIME_STATUS_EVENT_TYPES, reduceRuntimeStatus);

@@ -109,26 +109,8 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
         message: shell().t("autoDiscovery.host.busy"),
         level: 0,
       })),
-    ensureSystemPermissions: async () => {
-      const bridge = getShellBridge();
-      try {
-        const snapshot = await bridge?.permissions.getStatus({});
-        // Hosts without system permissions (Linux, Windows) report them unsupported: nothing is missing.
-        if (!snapshot || !snapshot.supported) return true;
-        const microphone = snapshot.entries.find((entry) => entry.id === "microphone");
-        if (!microphone || microphone.state === "granted") return true;
-        shell().voice.voice.set((state) => ({
-          ...state,
-          active: false,
-          status: "error",
-          message: "Unable to request Microphone permission.",
-        }));
-        return false;
-      } catch (error) {
-        console.warn("[voice] the system permissions could not be read", error);
-        return true;
-      }
-    },
+    ensureSystemPermissions: (purpose, retry) =>
+      shell().permissions.current.ensureSystemPermissions(purpose, retry),
     settings: () => readVoiceSettings(pageStorage()),
     ownerOnlyAvailable: () => false,
     storage: pageStorage,
