@@ -81,9 +81,9 @@ const DRIVE_PATH = new RegExp(String.raw`\b[A-Za-z]:\\${WINDOWS_PATH_TAIL}`, "g"
 const SLASH_PATH = new RegExp(String.raw`(?<!/)/(?!/)${SLASH_PATH_TAIL}`, "g");
 // Starting only where a run of address characters starts keeps long texts without "@" linear.
 const EMAIL_ADDRESS = /(?<![A-Za-z0-9._%+-])[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/gi;
-const BEARER_TOKEN = /\bBearer\s+[A-Za-z0-9._~+/=-]+/gi;
-const VENDOR_TOKEN = /\b(?:sk|phx|phc)_[A-Za-z0-9_-]{8,}/g;
-const CREDENTIAL_ASSIGNMENT =
+export const BEARER_TOKEN = /\bBearer\s+[A-Za-z0-9._~+/=-]+/gi;
+export const VENDOR_TOKEN = /\b(?:sk|phx|phc)_[A-Za-z0-9_-]{8,}/g;
+export const CREDENTIAL_ASSIGNMENT =
   /\b(api_key|api-key|apikey|access_token|access-token|accesstoken|refresh_token|refresh-token|refreshtoken|authorization|credential|password|secret)(\s*[:=]\s*)[^\s,;]+/gi;
 
 function cut(text: string, maxLength: number): string {

@@ -3,8 +3,10 @@ export {
   clearKeltoAccountSession,
   deleteKeltoAccount,
   loginWithKeltoAccount,
+  readKeltoAccountRequestContext,
   readKeltoAccountStatus,
 } from "./keltoAccount.ts";
+export { isSecureServiceUrl } from "./keltoAccountConfig.ts";
 export {
   clearOnboardingProfile,
   readOnboardingProfile,

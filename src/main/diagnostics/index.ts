@@ -8,6 +8,7 @@ export {
   type DiagnosticStream,
 } from "./runtimeLog.ts";
 export { emitAppTrace, formatAppTraceValue } from "./appTrace.ts";
+export { diagnosticsExportTimestamp } from "./exportTimestamp.ts";
 export { recordRendererTraceRequest } from "./rendererTrace.ts";
 export {
   backendEventSummaryFields,

@@ -1,8 +1,6 @@
 // The maintenance area's door: updates, the diagnostics export, feedback, factory reset and self-reflection.
-export {
-  exportDesktopDiagnosticsLog,
-  exportDesktopOnboardingDebugBundle,
-} from "./desktopDiagnosticsExport.ts";
+export { exportDesktopDiagnosticsLog } from "./diagnosticsLogExport.ts";
+export { exportDesktopOnboardingDebugBundle } from "./onboardingDebugBundle.ts";
 export { resetIlvoAndRestart } from "./factoryReset.ts";
 export { submitDesktopFeedback } from "./feedback.ts";
 export { readSelfReflectionArtifactConfig } from "./selfReflectionArtifact.ts";

@@ -13,6 +13,8 @@ import "./contextSources.ts";
 import "./quitInventory.ts";
 import "./homeActions.ts";
 import "./voice.ts";
+import "./feedbackEvidence.ts";
+import "./onboardingFiles.ts";
 
 export { requestHandlerFor } from "./registry.ts";
 export type { HandlerContext, StandInRequest } from "./registry.ts";
