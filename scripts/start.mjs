@@ -1,40 +1,42 @@
 // `npm start`: builds when the sources are newer than dist/, then runs the host in the foreground. Without
-// a configured account service it first starts the stand-in one on loopback, so the embedded defaults sign
-// in a local demo account.
+// a configured account service or product API it first starts the stand-in ones on loopback, so the embedded
+// defaults sign in a local demo account and feedback reaches a local service.
 import { spawn, spawnSync } from "node:child_process";
 import { resolve, join } from "node:path";
 import { buildIsStale } from "./stale.mjs";
 
 const root = resolve(import.meta.dirname, "..");
-const ACCOUNT_SERVICE_READY_MARKER = "STANDIN_ACCOUNT_SERVICE_READY ";
-const ACCOUNT_SERVICE_START_TIMEOUT_MS = 10_000;
+const STAND_IN_START_TIMEOUT_MS = 10_000;
 
 if (buildIsStale()) {
   const result = spawnSync(process.execPath, [join(root, "scripts/build.mjs")], { stdio: "inherit" });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-/** Starts the stand-in account service and answers its addresses, or null when it does not come up. */
-function startStandInAccountService() {
-  const child = spawn(process.execPath, [join(root, "dist/stand-ins/account-service/main.js")], {
+/**
+ * Starts a stand-in service program and answers the addresses of its ready line, or null when it does not
+ * come up (`what` names it in the message, which says what will not work).
+ */
+function startStandInService({ program, marker, parentPidVariable, what }) {
+  const child = spawn(process.execPath, [join(root, program)], {
     stdio: ["ignore", "pipe", "inherit"],
-    env: { ...process.env, STANDIN_ACCOUNT_SERVICE_PARENT_PID: String(process.pid) },
+    env: { ...process.env, [parentPidVariable]: String(process.pid) },
   });
   return new Promise((done) => {
     let buffered = "";
     const timer = setTimeout(() => {
-      console.error("The stand-in account service did not start; sign-in will not be available.");
+      console.error(what);
       child.kill("SIGTERM");
       done(null);
-    }, ACCOUNT_SERVICE_START_TIMEOUT_MS);
+    }, STAND_IN_START_TIMEOUT_MS);
     child.stdout.setEncoding("utf8");
     child.stdout.on("data", (chunk) => {
       buffered += chunk;
-      const line = buffered.split("\n").find((text) => text.startsWith(ACCOUNT_SERVICE_READY_MARKER));
+      const line = buffered.split("\n").find((text) => text.startsWith(`${marker} `));
       if (!line) return;
       clearTimeout(timer);
       try {
-        done({ child, ...JSON.parse(line.slice(ACCOUNT_SERVICE_READY_MARKER.length)) });
+        done({ child, ...JSON.parse(line.slice(marker.length + 1)) });
       } catch {
         done(null);
       }
@@ -47,12 +49,30 @@ function startStandInAccountService() {
 }
 
 const env = { ...process.env };
-let accountService = null;
+const standIns = [];
 if (!env.KELTO_BACKEND_BASE_URL) {
-  accountService = await startStandInAccountService();
+  const accountService = await startStandInService({
+    program: "dist/stand-ins/account-service/main.js",
+    marker: "STANDIN_ACCOUNT_SERVICE_READY",
+    parentPidVariable: "STANDIN_ACCOUNT_SERVICE_PARENT_PID",
+    what: "The stand-in account service did not start; sign-in will not be available.",
+  });
   if (accountService) {
+    standIns.push(accountService.child);
     env.KELTO_BACKEND_BASE_URL = accountService.baseUrl;
     env.TAMSEL_DESKTOP_AUTH_URL ??= accountService.signInPageUrl;
+  }
+}
+if (!env.TAMSEL_BACKEND_BASE_URL) {
+  const productApi = await startStandInService({
+    program: "dist/stand-ins/product-api/main.js",
+    marker: "STANDIN_PRODUCT_API_READY",
+    parentPidVariable: "STANDIN_PRODUCT_API_PARENT_PID",
+    what: "The stand-in product API did not start; feedback will not reach a service.",
+  });
+  if (productApi) {
+    standIns.push(productApi.child);
+    env.TAMSEL_BACKEND_BASE_URL = productApi.baseUrl;
   }
 }
 
@@ -66,6 +86,6 @@ const host = spawn(
 );
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => host.kill(signal));
 host.on("exit", (code, signal) => {
-  accountService?.child.kill("SIGTERM");
+  for (const child of standIns) child.kill("SIGTERM");
   process.exit(code ?? (signal ? 1 : 0));
 });
