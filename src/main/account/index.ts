@@ -6,7 +6,6 @@ export {
   readKeltoAccountRequestContext,
   readKeltoAccountStatus,
 } from "./keltoAccount.ts";
-export { isSecureServiceUrl } from "./keltoAccountConfig.ts";
 export {
   clearOnboardingProfile,
   readOnboardingProfile,

@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { getConfigHost, hostState } from "../app/index.ts";
 import { platform } from "../platform/index.ts";
+import { isSecureServiceUrl } from "../../shared/serviceUrl.ts";
 
 export const KELTO_BACKEND_BASE_URL_KEY = "KELTO_BACKEND_BASE_URL";
 export const TAMSEL_DESKTOP_AUTH_URL_KEY = "TAMSEL_DESKTOP_AUTH_URL";
@@ -86,13 +87,7 @@ export function optionalEnv(...names: string[]): string | null {
   return null;
 }
 
-const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost"]);
-
-/** https anywhere; plain http only on this machine. */
-export function isSecureServiceUrl(url: URL): boolean {
-  if (url.protocol === "https:") return true;
-  return url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname);
-}
+export { isSecureServiceUrl };
 
 const withoutTrailingSlashes = (value: string) => value.replace(/\/+$/, "");
 

@@ -10,6 +10,8 @@ import {
   startBackend,
   packagedRuntimeEnv,
   readPackagedRuntimeSecrets,
+  sendBackendRequest,
+  waitForBackendEvent,
 } from "../backend/index.ts";
 import { configureDiagnostics } from "../diagnostics/index.ts";
 import { registerIpc } from "../ipc/index.ts";
@@ -27,7 +29,13 @@ import {
   observeBackendEventForAnalytics,
 } from "../analytics/index.ts";
 import { readTamselBuildAudience, readTamselPreviewBuild } from "./config.ts";
-import { readKeltoAccountStatus, readOnboardingProfile } from "../account/index.ts";
+import {
+  clearKeltoAccountSession,
+  readKeltoAccountRequestContext,
+  readKeltoAccountStatus,
+  readOnboardingProfile,
+} from "../account/index.ts";
+import { configureMaintenanceHost } from "../maintenance/index.ts";
 import { ensurePackagedLiveKitServer } from "../media/index.ts";
 import {
   cancelMacDockActivationRepair,
@@ -55,6 +63,13 @@ export function wireHostModules(desktop: DesktopPlatform): {
     observeBackendEventForAnalytics: (event) => observeBackendEventForAnalytics(event),
     buildRuntimeEnvironment: () => packagedRuntimeEnv(),
     ensureMediaServer: (env) => ensurePackagedLiveKitServer(env),
+  });
+  configureMaintenanceHost({
+    sendBackendRequest: (request) => sendBackendRequest(request),
+    waitForBackendEvent: (match, timeoutMs) => waitForBackendEvent(match, timeoutMs),
+    accountSession: () => readKeltoAccountRequestContext(),
+    clearAccountSession: () => clearKeltoAccountSession(),
+    packagedSettings: () => readPackagedRuntimeSecrets(),
   });
   return {
     services: {

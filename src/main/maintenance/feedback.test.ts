@@ -12,7 +12,12 @@ import {
   type RecordedField,
   type RecordedSubmission,
 } from "../../../stand-ins/product-api/service.ts";
-import { configureKeltoAccountHost, resetKeltoAccountHost } from "../account/keltoAccount.ts";
+import {
+  clearKeltoAccountSession,
+  configureKeltoAccountHost,
+  readKeltoAccountRequestContext,
+  resetKeltoAccountHost,
+} from "../account/keltoAccount.ts";
 import {
   pendingBackendEventWaiterCount,
   resolveBackendEventWaiters,
@@ -92,6 +97,8 @@ beforeEach(async () => {
     trace: (phase, fields) => traces.push([phase, fields]),
     reveal: () => {},
     waitForBackendEvent,
+    accountSession: readKeltoAccountRequestContext,
+    clearAccountSession: clearKeltoAccountSession,
     packagedSettings: () => ({}),
     appVersion: () => "1.2.3",
     currentLocale: () => "zh-CN",

@@ -9,7 +9,7 @@ import type {
   DesktopFeedbackRequest,
   DesktopFeedbackResult,
 } from "../../shared/maintenance.ts";
-import { isSecureServiceUrl } from "../account/index.ts";
+import { isSecureServiceUrl } from "../../shared/serviceUrl.ts";
 import { createDesktopDiagnosticsLogExport } from "./diagnosticsLogExport.ts";
 import { maintenanceHost } from "./maintenanceHost.ts";
 import {

@@ -1,10 +1,10 @@
 // What the diagnostics exports and the feedback submission use of the rest of the host: folders, the clock,
-// the diagnostic log, the file manager, the backend link, the account and the network. Tests replace parts.
+// the diagnostic log, the file manager, the backend link, the account and the network. Start-up wires the
+// backend link, the account and the packaged settings in (they load the host's other areas); tests replace
+// any part.
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
-import { readKeltoAccountRequestContext, clearKeltoAccountSession } from "../account/index.ts";
 import { getConfigHost, hostState } from "../app/index.ts";
-import { readPackagedRuntimeSecrets, sendBackendRequest, waitForBackendEvent } from "../backend/index.ts";
 import { emitAppTrace, flushDiagnosticLogWrites, resolveDiagnosticLogPath } from "../diagnostics/index.ts";
 import { platform } from "../platform/index.ts";
 import type { BackendEvent, BackendRequest } from "../../shared/backendProtocol.ts";
@@ -33,6 +33,8 @@ export interface MaintenanceHost {
   fetch: typeof fetch;
 }
 
+// Every default reaches its module only when called, since the host's areas load one another in a cycle.
+// Until start-up wires the backend link and the account, no backend answers and nobody is signed in.
 const defaultHost: MaintenanceHost = {
   env: () => getConfigHost().env,
   userDataPath: () => {
@@ -41,15 +43,17 @@ const defaultHost: MaintenanceHost = {
   },
   homeFolder: () => homedir(),
   now: () => new Date(),
-  diagnosticLogPath: resolveDiagnosticLogPath,
-  flushDiagnosticLog: flushDiagnosticLogWrites,
-  trace: emitAppTrace,
+  diagnosticLogPath: () => resolveDiagnosticLogPath(),
+  flushDiagnosticLog: () => flushDiagnosticLogWrites(),
+  trace: (phase, fields) => emitAppTrace(phase, fields),
   reveal: (path) => platform().shell.showItemInFolder(path),
-  sendBackendRequest,
-  waitForBackendEvent,
-  accountSession: readKeltoAccountRequestContext,
-  clearAccountSession: clearKeltoAccountSession,
-  packagedSettings: () => readPackagedRuntimeSecrets(),
+  sendBackendRequest: () => {},
+  waitForBackendEvent: async () => null,
+  accountSession: () => null,
+  clearAccountSession: async () => {
+    throw new Error("The account is not wired.");
+  },
+  packagedSettings: () => ({}),
   appVersion: () => getConfigHost().appVersion,
   currentLocale: () => hostState.currentLocale,
   fetch: (input, init) => fetch(input, init),
