@@ -111,10 +111,10 @@ function parseForm(request: IncomingMessage): Promise<{ fields: RecordedField[];
     });
     parser.on("file", (name, stream, info) => {
       const chunks: Buffer[] = [];
-      const slot: RecordedField = {
+      const slot: Extract<RecordedField, { kind: "file" }> = {
         name,
         kind: "file",
-        filename: info.filename,
+        filename: info.filename ?? "",
         mimeType: info.mimeType,
         size: 0,
         content: Buffer.alloc(0),
