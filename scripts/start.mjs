@@ -48,32 +48,39 @@ function startStandInService({ program, marker, parentPidVariable, what }) {
   });
 }
 
-const env = { ...process.env };
-const standIns = [];
-if (!env.KELTO_BACKEND_BASE_URL) {
-  const accountService = await startStandInService({
+// Each stand-in starts only when its setting is unset, and fills the settings from its ready line.
+const STAND_IN_SERVICES = [
+  {
+    setting: "KELTO_BACKEND_BASE_URL",
     program: "dist/stand-ins/account-service/main.js",
     marker: "STANDIN_ACCOUNT_SERVICE_READY",
     parentPidVariable: "STANDIN_ACCOUNT_SERVICE_PARENT_PID",
     what: "The stand-in account service did not start; sign-in will not be available.",
-  });
-  if (accountService) {
-    standIns.push(accountService.child);
-    env.KELTO_BACKEND_BASE_URL = accountService.baseUrl;
-    env.TAMSEL_DESKTOP_AUTH_URL ??= accountService.signInPageUrl;
-  }
-}
-if (!env.TAMSEL_BACKEND_BASE_URL) {
-  const productApi = await startStandInService({
+    apply: (env, ready) => {
+      env.KELTO_BACKEND_BASE_URL = ready.baseUrl;
+      env.TAMSEL_DESKTOP_AUTH_URL ??= ready.signInPageUrl;
+    },
+  },
+  {
+    setting: "TAMSEL_BACKEND_BASE_URL",
     program: "dist/stand-ins/product-api/main.js",
     marker: "STANDIN_PRODUCT_API_READY",
     parentPidVariable: "STANDIN_PRODUCT_API_PARENT_PID",
     what: "The stand-in product API did not start; feedback will not reach a service.",
-  });
-  if (productApi) {
-    standIns.push(productApi.child);
-    env.TAMSEL_BACKEND_BASE_URL = productApi.baseUrl;
-  }
+    apply: (env, ready) => {
+      env.TAMSEL_BACKEND_BASE_URL = ready.baseUrl;
+    },
+  },
+];
+
+const env = { ...process.env };
+const standIns = [];
+for (const service of STAND_IN_SERVICES) {
+  if (env[service.setting]) continue;
+  const ready = await startStandInService(service);
+  if (!ready) continue;
+  standIns.push(ready.child);
+  service.apply(env, ready);
 }
 
 const host = spawn(

@@ -3,7 +3,7 @@
 // endpoints fail (401, 500, a body that is not JSON, an error envelope) or never answer.
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import { listenOnLoopback, sendJson } from "../loopbackService.ts";
 import { SIGN_IN_COMPLETE_PATH, SIGN_IN_PAGE_PATH, signInPageHtml } from "./signInPage.ts";
 
 export const ACCOUNT_SERVICE_ENDPOINTS = [
@@ -138,14 +138,6 @@ async function readBody(request: IncomingMessage): Promise<unknown> {
   return JSON.parse(text) as unknown;
 }
 
-function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  response.writeHead(status, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Cache-Control": "no-store",
-  });
-  response.end(JSON.stringify(body));
-}
-
 const ok = (response: ServerResponse, result: unknown) => sendJson(response, 200, { code: 0, result });
 const refuse = (response: ServerResponse, status: number, message: string) =>
   sendJson(response, status, { code: status, message });
@@ -160,7 +152,6 @@ export async function startAccountService(
   const flows = new Map<string, StandInFlow>();
   const sessions = new Map<string, { fingerprint: string }>();
   const requests: RecordedRequest[] = [];
-  const sockets = new Set<Socket>();
   let accountCreatedAt: number | null = null;
   let fault: (AccountServiceFault & { remaining: number }) | null = null;
 
@@ -366,20 +357,8 @@ export async function startAccountService(
       if (!response.headersSent) refuse(response, 500, "The stand-in account service failed.");
     });
   });
-  server.on("connection", (socket) => {
-    sockets.add(socket);
-    socket.once("close", () => sockets.delete(socket));
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const listener = await listenOnLoopback(server, options.port);
+  const baseUrl = listener.baseUrl;
 
   return {
     baseUrl,
@@ -392,11 +371,6 @@ export async function startAccountService(
     },
     completeFlow,
     accountExists: () => accountCreatedAt !== null,
-    close: () =>
-      new Promise<void>((resolve) => {
-        // Hanging requests are held open on purpose; closing ends them too.
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: () => listener.close(),
   };
 }

@@ -4,7 +4,7 @@
 // or never answer.
 import busboy from "busboy";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import { listenOnLoopback, sendJson } from "../loopbackService.ts";
 
 export const FEEDBACK_PATH = "/api/v1/feedback";
 export const CONTROL_PATH = "/__stand-in/control";
@@ -80,15 +80,6 @@ export function parseBehaviour(value: unknown): ProductApiBehaviour | null {
   };
 }
 
-function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
-  });
-  response.end(text);
-}
-
 /** Parses one multipart form; fails when it is not one or passes a limit. */
 function parseForm(request: IncomingMessage): Promise<{ fields: RecordedField[]; tooLarge: boolean }> {
   return new Promise((resolve, reject) => {
@@ -143,7 +134,6 @@ function parseForm(request: IncomingMessage): Promise<{ fields: RecordedField[];
 export async function startProductApi(options: ProductApiOptions = {}): Promise<ProductApi> {
   const log = options.log ?? (() => {});
   const submissions: RecordedSubmission[] = [];
-  const sockets = new Set<Socket>();
   let behaviour: (ProductApiBehaviour & { remaining: number }) | null = null;
   let nextFeedbackId = 1;
 
@@ -275,27 +265,11 @@ export async function startProductApi(options: ProductApiOptions = {}): Promise<
       if (!response.headersSent) sendJson(response, 500, { message: "The stand-in product API failed." });
     });
   });
-  server.on("connection", (socket) => {
-    sockets.add(socket);
-    socket.once("close", () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
+  const listener = await listenOnLoopback(server, options.port);
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: listener.baseUrl,
     submissions,
     setBehaviour: (next) => setBehaviour(parseBehaviour(next)),
-    close: () =>
-      new Promise<void>((resolve) => {
-        // Hanging submissions are held open on purpose; closing ends them too.
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: () => listener.close(),
   };
 }
