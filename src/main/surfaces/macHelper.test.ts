@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildFakeMacHelper } from "../../../stand-ins/mac-helper/testing.ts";
+import { runCommand } from "../backend/index.ts";
 import { createFakePlatform } from "../platform/fakePlatform.ts";
 import { installPlatform } from "../platform/index.ts";
 import { macHelperPath, macHelperSpawnEnv, startMacHelperLines } from "./macHelper.ts";
@@ -21,9 +22,19 @@ beforeAll(async () => {
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 afterEach(() => resetMacSurfaceRuntimeForTests());
 
+/** A fake helper is a Node program: on a loaded machine it needs longer to start than the real one may take. */
+const LOADED_MACHINE_START_MS = 10_000;
+
 function useHelper(env: Record<string, string>, path = helper): void {
   installPlatform(createFakePlatform({ platform: "darwin" }));
-  configureMacSurfaceRuntime({ helperPathOverride: path, env: () => ({ ...process.env, ...env }) });
+  const slow = env.STANDIN_MAC_HELPER_DELAY_MS !== undefined;
+  configureMacSurfaceRuntime({
+    helperPathOverride: path,
+    env: () => ({ ...process.env, ...env }),
+    // Only the test of a slow helper keeps the real time-out; the others must not fail on the machine's load.
+    run: (file, args, options) =>
+      runCommand(file, args, slow ? options : { ...options, timeoutMs: LOADED_MACHINE_START_MS }),
+  });
 }
 
 const BOUNDS = JSON.stringify({ x: 100, y: 80, width: 715, height: 640 });
