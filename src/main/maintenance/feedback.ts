@@ -107,6 +107,11 @@ async function readJsonObject(response: Response): Promise<Record<string, unknow
   }
 }
 
+/** The bytes on a plain ArrayBuffer, as a Blob takes them. */
+function blobBytes(bytes: Buffer): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(bytes);
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -153,11 +158,15 @@ export async function submitDesktopFeedback(request: unknown): Promise<DesktopFe
     form.append("description", description);
     form.append("metadata", JSON.stringify(metadata));
     if (voice?.content) {
-      form.append("voice_log", new Blob([voice.content], { type: "application/zip" }), "voice-evidence.zip");
+      form.append(
+        "voice_log",
+        new Blob([blobBytes(voice.content)], { type: "application/zip" }),
+        "voice-evidence.zip",
+      );
     }
     form.append(
       "diagnostics_log",
-      new Blob([diagnosticsLog], { type: "text/plain; charset=utf-8" }),
+      new Blob([blobBytes(diagnosticsLog)], { type: "text/plain; charset=utf-8" }),
       "diagnostics.log",
     );
 
