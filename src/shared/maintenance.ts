@@ -3,9 +3,11 @@
 export type UpdateStatus =
   "idle" | "checking" | "available" | "not_available" | "downloading" | "ready" | "installing" | "error";
 
+export type UpdateOperation = "check" | "download" | "install";
+
 export interface UpdateState {
   status: UpdateStatus;
-  operation?: "check" | "download" | "install";
+  operation?: UpdateOperation;
   version?: string | null;
   progress?: number | null;
   message?: string | null;

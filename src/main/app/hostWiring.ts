@@ -37,6 +37,7 @@ import {
 } from "../account/index.ts";
 import { configureMaintenanceHost } from "../maintenance/index.ts";
 import { ensurePackagedLiveKitServer } from "../media/index.ts";
+import { desktopUpdaterRuntime, startAutomaticUpdateChecks } from "../maintenance/index.ts";
 import {
   cancelMacDockActivationRepair,
   cancelMacDockIconRepair,
@@ -97,6 +98,7 @@ export function wireHostModules(desktop: DesktopPlatform): {
           })
           .catch(() => {});
       },
+      startAutomaticUpdateChecks: () => startAutomaticUpdateChecks(desktopUpdaterRuntime),
       installDesktopProcessErrorTracking: () => {
         installDesktopProcessErrorTracking({
           signals: {

@@ -7,6 +7,7 @@ export {
   bundledThreadleBinDir,
   getConfigHost,
   readTamselBuildAudience,
+  readTamselPackageMetadata,
   rendererDevUrl,
 } from "./config.ts";
 export { appIconPath, buildIconPath } from "./appIcons.ts";

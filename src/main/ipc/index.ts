@@ -47,7 +47,7 @@ export function registerIpc(platform: DesktopPlatform, options: RegisterIpcOptio
     browser: browserChannels(log),
     system: systemChannels(platform, log),
     permissions: permissionChannels(),
-    maintenance: maintenanceChannels(platform),
+    maintenance: maintenanceChannels(),
   };
   // Every channel of the contract must be handled here, each exactly once.
   const invoke: InvokeHandlers = {

@@ -10,13 +10,12 @@ import {
   installUpdate,
   prepareDesktopForUpdateInstall,
 } from "../maintenance/index.ts";
-import type { DesktopPlatform } from "../platform/index.ts";
 import { confirmQuitWithLiveWork } from "../quit/index.ts";
 import type { InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 import { sendPageEvent } from "./hostEvents.ts";
 
-export function maintenanceChannels(platform: DesktopPlatform) {
-  const runtime = () => desktopUpdaterRuntime(platform.app.isPackaged);
+export function maintenanceChannels() {
+  const runtime = () => desktopUpdaterRuntime();
 
   const invoke = {
     "diagnostics:export-logs": () => exportDesktopDiagnosticsLog(),

@@ -12,4 +12,5 @@ export {
   getUpdateState,
   installUpdate,
   prepareDesktopForUpdateInstall,
-} from "./updater.ts";
+  startAutomaticUpdateChecks,
+} from "./updates/index.ts";

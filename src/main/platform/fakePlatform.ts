@@ -1,6 +1,7 @@
 // An in-memory desktop platform for unit tests of host code: windows, channels, dialogs and app signals
 // are recorded and can be driven by the test.
 import { EventEmitter } from "node:events";
+import type { AutoUpdaterLibrary } from "./updater/types.ts";
 import type {
   BrowserWindowOptions,
   DesktopCapturerSource,
@@ -257,6 +258,9 @@ export interface FakePlatform extends DesktopPlatform {
   dockVisible: boolean;
   /** Set by a test to make the Dock's show fail with this message. */
   dockShowError: string | null;
+  relaunchCount: number;
+  /** The auto-update library `loadAutoUpdater` answers; a test sets it. */
+  autoUpdaterLibrary: AutoUpdaterLibrary | null;
 }
 
 export function createFakePlatform(
@@ -347,6 +351,8 @@ export function createFakePlatform(
         }));
       },
     },
+    relaunchCount: 0,
+    autoUpdaterLibrary: null,
     windows,
     calls,
     handlers: new Map(),
@@ -408,6 +414,10 @@ export function createFakePlatform(
       exit: (code = 0) => {
         fake.exitCode = code;
         calls.push(`exit:${code}`);
+      },
+      relaunch: () => {
+        fake.relaunchCount += 1;
+        calls.push("relaunch");
       },
       focus: () => calls.push("app.focus"),
       hide: () => {},
@@ -486,6 +496,11 @@ export function createFakePlatform(
     },
     unavailableSurfaces: () => [],
     appPageOrigin: () => "http://127.0.0.1:1",
+    loadAutoUpdater: async () => {
+      calls.push("loadAutoUpdater");
+      if (!fake.autoUpdaterLibrary) throw new Error("The fake platform has no auto-update library.");
+      return fake.autoUpdaterLibrary;
+    },
   };
   return fake;
 }

@@ -3,6 +3,7 @@ import type { DesktopPlatform } from "./types.ts";
 import { createBrowserHostPlatform, defaultBrowserHostOptions } from "./browserHost/index.ts";
 
 export type * from "./types.ts";
+export type * from "./updater/types.ts";
 
 let installed: DesktopPlatform | null = null;
 

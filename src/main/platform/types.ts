@@ -1,6 +1,7 @@
 // The desktop platform layer: what host code may use of the desktop runtime. The shapes follow the usual
 // desktop-app API (app, BrowserWindow, ipcMain, webContents, Tray, Menu, dialog, shell, screen, nativeTheme)
 // so that an adapter for a native runtime stays a thin pass-through. Host code imports only this layer.
+import type { AutoUpdaterLibrary, AutoUpdaterLoadOptions } from "./updater/types.ts";
 
 export type PlatformName = "darwin" | "win32" | "linux";
 
@@ -32,7 +33,8 @@ export interface SecondInstanceDetails {
   workingDirectory: string;
 }
 
-export type AppPathName = "home" | "appData" | "userData" | "temp" | "exe" | "logs";
+export type AppPathName =
+  "home" | "appData" | "userData" | "sessionData" | "temp" | "exe" | "logs" | "crashDumps";
 
 /** How a macOS application shows: "regular" has a Dock icon and a menu bar. */
 export type ActivationPolicy = "regular" | "accessory" | "prohibited";
@@ -102,6 +104,8 @@ export interface PlatformApp {
   quit(): void;
   /** Ends the process at once with the code, without quit signals. */
   exit(code?: number): void;
+  /** Starts the application again once this process has exited (by `exit` or a quit). */
+  relaunch(): void;
   /** Brings the application to the front. */
   focus(options?: { steal?: boolean }): void;
   hide(): void;
@@ -364,4 +368,6 @@ export interface DesktopPlatform {
   unavailableSurfaces(): UnavailableSurface[];
   /** The origin the app's own pages are served from; known once the platform is ready. */
   appPageOrigin(): string;
+  /** The auto-update library of this platform, made on first use. */
+  loadAutoUpdater(options: AutoUpdaterLoadOptions): Promise<AutoUpdaterLibrary>;
 }

@@ -299,6 +299,21 @@ function recordAppClosed(): void {
   } catch {}
 }
 
+/** Captures `desktop_app_closed` unless the quit path (or an earlier shutdown) already did. */
+export function recordDesktopAppClosedOnce(): void {
+  if (!hostState.analyticsShutdownRequested) recordAppClosed();
+}
+
+/** The backend stop of a desktop shutdown outside the quit (update install, factory reset). */
+export function stopBackendForDesktopShutdown(reason: string): Promise<void> {
+  return deps.backend.stop(reason, noop);
+}
+
+/** Flushes and closes analytics; its failure reaches the caller, which logs it. */
+export function shutdownAnalyticsForDesktopShutdown(): Promise<void> {
+  return deps.analytics.shutdown();
+}
+
 /** Waits for `work` at most `limitMs`; its failure is ignored, the quit goes on either way. */
 async function settleWithin(work: () => Promise<void>, limitMs: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;

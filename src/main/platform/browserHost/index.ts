@@ -32,11 +32,16 @@ import {
   type WindowOpener,
 } from "./windows.ts";
 import { findChromium, launchAppWindow, launchHeadlessBrowser, type HeadlessBrowser } from "./chromium.ts";
-import { SingleInstanceLock } from "./singleInstance.ts";
+import { SingleInstanceLock, waitForProcessExit } from "./singleInstance.ts";
+import { createBrowserHostAutoUpdater } from "../updater/index.ts";
 import { MenuAccelerators } from "./menuAccelerators.ts";
 import { fileNativeImage } from "./images.ts";
 
 export const WINDOW_OPEN_MARKER = "QUILLMERE_GUI_WINDOW_OPEN";
+/** Given to a relaunched copy: the pid of the process it replaces, which must be gone before the copy starts. */
+export const RELAUNCH_WAIT_PID_VARIABLE = "QUILLMERE_GUI_RELAUNCH_WAIT_PID";
+/** A process that does not end within this long is not waited for any longer. */
+export const RELAUNCH_WAIT_LIMIT_MS = 30_000;
 /** The page server's port, kept in the user-data folder: the pages' origin, and their page storage, with it. */
 export const PAGE_PORT_FILE = "page-server.json";
 
@@ -129,6 +134,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
   let ready = false;
   let quitting = false;
   let exiting = false;
+  let relaunchRequested = false;
   let headless: Promise<HeadlessBrowser> | null = null;
   let lock: SingleInstanceLock | null = null;
   const switches = new Map<string, string>();
@@ -255,6 +261,24 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     };
   };
 
+  // The copy starts detached and without our standard streams, and waits for this pid to end before it takes
+  // the single-instance lock (it would be turned away as a second instance otherwise).
+  const startRelaunchedCopy = () => {
+    try {
+      const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+        cwd: process.cwd(),
+        env: { ...env, [RELAUNCH_WAIT_PID_VARIABLE]: String(process.pid) },
+        detached: true,
+        stdio: "ignore",
+      });
+      child.on("error", (error) => log(`[platform] the relaunched copy could not start: ${error.message}`));
+      child.unref();
+      log(`[platform] relaunching as pid ${child.pid ?? "unknown"} once this process has ended`);
+    } catch (error) {
+      log(`[platform] the relaunched copy could not start: ${(error as Error).message}`);
+    }
+  };
+
   const shutdownResources = async () => {
     for (const window of [...windows.values()]) window.destroy();
     if (headless) await (await headless.catch(() => null))?.close();
@@ -281,8 +305,11 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     getVersion: () => version,
     getAppPath: () => options.appPath,
     getPath(name) {
-      const value =
-        paths.get(name) ?? (name === "logs" ? join(paths.get("userData") ?? tmpdir(), "logs") : undefined);
+      const userData = paths.get("userData");
+      // Page sessions live in the window profiles under the user-data folder; no crash dumps are written here.
+      const derived =
+        name === "logs" ? join(userData ?? tmpdir(), "logs") : name === "sessionData" ? userData : undefined;
+      const value = paths.get(name) ?? derived;
       if (!value) throw new Error(`The path '${name}' is not known yet.`);
       return value;
     },
@@ -316,6 +343,12 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     async requestSingleInstanceLock() {
       const userData = paths.get("userData");
       if (!userData) throw new Error("Set the user-data path before asking for the single-instance lock.");
+      const replaced = Number(env[RELAUNCH_WAIT_PID_VARIABLE]);
+      delete env[RELAUNCH_WAIT_PID_VARIABLE];
+      if (Number.isSafeInteger(replaced) && replaced > 0 && replaced !== process.pid) {
+        if (!(await waitForProcessExit(replaced, RELAUNCH_WAIT_LIMIT_MS)))
+          log(`[platform] the process ${replaced} this relaunch replaces is still running; starting anyway`);
+      }
       lock = new SingleInstanceLock(userData, (details: SecondInstanceDetails) =>
         events.emit("second-instance", {}, details),
       );
@@ -350,7 +383,13 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       if (exiting) return;
       exiting = true;
       // `process.exit(undefined)` would clear `process.exitCode`; only a given code replaces it.
-      void shutdownResources().finally(() => (code === undefined ? process.exit() : process.exit(code)));
+      void shutdownResources().finally(() => {
+        if (relaunchRequested) startRelaunchedCopy();
+        return code === undefined ? process.exit() : process.exit(code);
+      });
+    },
+    relaunch() {
+      relaunchRequested = true;
     },
     focus() {},
     hide() {
@@ -511,6 +550,12 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     nativeImage: fileNativeImage,
     unavailableSurfaces: () => [...unavailable.values()],
     appPageOrigin: () => server.origin,
+    async loadAutoUpdater(updaterOptions) {
+      return createBrowserHostAutoUpdater(
+        { currentVersion: version, platform: platformName, env, log },
+        updaterOptions,
+      );
+    },
   };
   return platform;
 }

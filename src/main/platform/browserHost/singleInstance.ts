@@ -17,13 +17,36 @@ interface LockRecord {
   token: string;
 }
 
+/** An ended process whose parent has not collected it yet still answers signals; Linux shows it as "Z". */
+function isZombie(pid: number): boolean {
+  if (process.platform !== "linux") return false;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    return stat.slice(stat.lastIndexOf(")") + 2).startsWith("Z");
+  } catch {
+    return false;
+  }
+}
+
 function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
+    return !isZombie(pid);
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === "EPERM";
   }
+}
+
+const EXIT_POLL_MS = 100;
+
+/** Resolves true once the process has ended, false when it still runs after `limitMs`. */
+export async function waitForProcessExit(pid: number, limitMs: number): Promise<boolean> {
+  const deadline = Date.now() + limitMs;
+  while (processAlive(pid)) {
+    if (Date.now() >= deadline) return false;
+    await new Promise((wait) => setTimeout(wait, EXIT_POLL_MS));
+  }
+  return true;
 }
 
 function readLock(path: string): LockRecord | null {
