@@ -6,7 +6,9 @@ import type { StartupHooks } from "./startup.ts";
 import { stopUpdateChecks } from "./startup.ts";
 import { currentConfig, hostState } from "./hostState.ts";
 import {
+  cleanupDetachedBackendRuntimeProcesses,
   configureBackendLink,
+  runCommand,
   startBackend,
   packagedRuntimeEnv,
   readPackagedRuntimeSecrets,
@@ -15,7 +17,15 @@ import {
 } from "../backend/index.ts";
 import { configureDiagnostics } from "../diagnostics/index.ts";
 import { registerIpc } from "../ipc/index.ts";
-import { installQuitFlow } from "../quit/index.ts";
+import {
+  closeDesktopSurfacesForCommittedQuit,
+  installQuitFlow,
+  recordDesktopAppClosedOnce,
+  shutdownAnalyticsForDesktopShutdown,
+  stopBackendForDesktopShutdown,
+  stopDesktopAutomaticUpdateChecks,
+  stopDesktopOwnedResources,
+} from "../quit/index.ts";
 import {
   captureDesktopAnalyticsEvent,
   captureDesktopReportedError,
@@ -35,9 +45,13 @@ import {
   readKeltoAccountStatus,
   readOnboardingProfile,
 } from "../account/index.ts";
-import { configureMaintenanceHost } from "../maintenance/index.ts";
 import { ensurePackagedLiveKitServer } from "../media/index.ts";
-import { desktopUpdaterRuntime, startAutomaticUpdateChecks } from "../maintenance/index.ts";
+import {
+  configureDesktopShutdownSteps,
+  configureMaintenanceHost,
+  desktopUpdaterRuntime,
+  startAutomaticUpdateChecks,
+} from "../maintenance/index.ts";
 import {
   cancelMacDockActivationRepair,
   cancelMacDockIconRepair,
@@ -71,6 +85,19 @@ export function wireHostModules(desktop: DesktopPlatform): {
     accountSession: () => readKeltoAccountRequestContext(),
     clearAccountSession: () => clearKeltoAccountSession(),
     packagedSettings: () => readPackagedRuntimeSecrets(),
+  });
+  configureDesktopShutdownSteps({
+    stopAutomaticUpdateChecks: stopDesktopAutomaticUpdateChecks,
+    closeDesktopSurfacesForCommittedQuit,
+    recordDesktopAppClosedOnce,
+    stopBackend: stopBackendForDesktopShutdown,
+    shutdownAnalytics: shutdownAnalyticsForDesktopShutdown,
+    stopDesktopOwnedResources,
+    startBackend: async () => {
+      await startBackend();
+    },
+    cleanupDetachedBackendRuntimeProcesses,
+    runCommand,
   });
   return {
     services: {

@@ -23,6 +23,10 @@ export {
 } from "./desktopProcessTree.ts";
 export { Utf8LineReader, type LineReaderHandlers } from "./lineReader.ts";
 export {
+  backendWorkspaceForCleanup,
+  cleanupDetachedBackendRuntimeProcesses,
+} from "./detachedRuntimeCleanup.ts";
+export {
   BACKEND_RESTART_BASE_DELAY_MS,
   BACKEND_RESTART_MAX_ATTEMPTS,
   BACKEND_RESTART_MAX_DELAY_MS,

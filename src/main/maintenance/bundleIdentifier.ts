@@ -1,6 +1,7 @@
 // The macOS bundle identifier of the running app, and which identifiers are the app's own.
 import { dirname, join } from "node:path";
-import { runCommand, type CommandRunner } from "../backend/index.ts";
+import type { CommandRunner } from "../backend/index.ts";
+import { desktopShutdownSteps } from "./desktopShutdownSteps.ts";
 import type { PlatformName } from "../platform/index.ts";
 
 /** The app's base bundle identifier, fixed when the app is packaged. */
@@ -19,7 +20,7 @@ export async function currentAppBundleIdentifier(
   deps: BundleIdentifierDeps = {
     platform: process.platform as PlatformName,
     execPath: process.execPath,
-    run: runCommand,
+    run: (file, args, options) => desktopShutdownSteps().runCommand(file, args, options),
   },
 ): Promise<string | null> {
   if (deps.platform !== "darwin") return null;

@@ -2,6 +2,7 @@
 export { exportDesktopDiagnosticsLog } from "./diagnosticsLogExport.ts";
 export { exportDesktopOnboardingDebugBundle } from "./onboardingDebugBundle.ts";
 export { resetIlvoAndRestart } from "./factoryReset.ts";
+export { configureDesktopShutdownSteps, type DesktopShutdownSteps } from "./desktopShutdownSteps.ts";
 export { submitDesktopFeedback } from "./feedback.ts";
 export { configureMaintenanceHost } from "./maintenanceHost.ts";
 export { readSelfReflectionArtifactConfig } from "./selfReflectionArtifact.ts";

@@ -6,14 +6,7 @@ import { dirname } from "node:path";
 import { hostState } from "../../app/index.ts";
 import { emitAppTrace, emitBackendDiagnostic } from "../../diagnostics/index.ts";
 import { platform as installedPlatform, type DesktopPlatform } from "../../platform/index.ts";
-import {
-  closeDesktopSurfacesForCommittedQuit,
-  recordDesktopAppClosedOnce,
-  shutdownAnalyticsForDesktopShutdown,
-  stopBackendForDesktopShutdown,
-  stopDesktopAutomaticUpdateChecks,
-  stopDesktopOwnedResources,
-} from "../../quit/index.ts";
+import { desktopShutdownSteps } from "../desktopShutdownSteps.ts";
 import {
   TAMSEL_BASE_BUNDLE_IDENTIFIER,
   currentAppBundleIdentifier,
@@ -60,15 +53,21 @@ function defaultDeps(): InstallHandOverDeps {
   };
 }
 
-let deps: InstallHandOverDeps = defaultDeps();
+// Made on first use: the areas these defaults come from may still be loading when this module loads.
+let configured: InstallHandOverDeps | null = null;
 let recoveryStarted = false;
 
+function current(): InstallHandOverDeps {
+  configured ??= defaultDeps();
+  return configured;
+}
+
 export function configureInstallHandOver(overrides: Partial<InstallHandOverDeps>): void {
-  deps = { ...deps, ...overrides };
+  configured = { ...current(), ...overrides };
 }
 
 export function resetInstallHandOverForTests(): void {
-  deps = defaultDeps();
+  configured = null;
   recoveryStarted = false;
 }
 
@@ -78,15 +77,16 @@ function describe(error: unknown): string {
 
 /** The `shutdown` hook of the install: the committed-quit steps, with the backend stopped for the installer. */
 export async function prepareDesktopForUpdateInstall(): Promise<void> {
-  stopDesktopAutomaticUpdateChecks();
+  const steps = desktopShutdownSteps();
+  steps.stopAutomaticUpdateChecks();
   hostState.appQuitAfterBackendStop = true;
-  closeDesktopSurfacesForCommittedQuit();
-  recordDesktopAppClosedOnce();
-  await stopBackendForDesktopShutdown(UPDATE_INSTALL_BACKEND_STOP_REASON);
+  steps.closeDesktopSurfacesForCommittedQuit();
+  steps.recordDesktopAppClosedOnce();
+  await steps.stopBackend(UPDATE_INSTALL_BACKEND_STOP_REASON);
   try {
-    await shutdownAnalyticsForDesktopShutdown();
+    await steps.shutdownAnalytics();
   } catch (error) {
-    deps.log(`[desktop-updater] analytics shutdown failed: ${describe(error)}`);
+    current().log(`[desktop-updater] analytics shutdown failed: ${describe(error)}`);
   }
   hostState.nativeQuitReadyAfterDesktopShutdown = true;
 }
@@ -95,20 +95,21 @@ export async function prepareDesktopForUpdateInstall(): Promise<void> {
 export async function recoverDesktopAfterUpdateInstallFailure(error: unknown): Promise<void> {
   if (recoveryStarted) return;
   recoveryStarted = true;
-  deps.log(`[desktop-updater] update install failed after desktop shutdown: ${describe(error)}`);
+  current().log(`[desktop-updater] update install failed after desktop shutdown: ${describe(error)}`);
   try {
-    stopDesktopOwnedResources();
+    desktopShutdownSteps().stopDesktopOwnedResources();
   } catch {}
   await scheduleDesktopRelaunchAfterInstallerSettles();
-  deps.platform().app.exit(1);
+  current().platform().app.exit(1);
 }
 
 export async function scheduleDesktopRelaunchAfterInstallerSettles(): Promise<void> {
-  const { app } = deps.platform();
+  const { app } = current().platform();
   if (app.platform !== "darwin" || !app.isPackaged) {
     app.relaunch();
     return;
   }
+  const deps = current();
   const appBundlePath = dirname(dirname(dirname(deps.execPath)));
   let helperPid: number | null = null;
   try {
@@ -123,7 +124,7 @@ export async function scheduleDesktopRelaunchAfterInstallerSettles(): Promise<vo
       }),
     );
   } catch (error) {
-    deps.log(`[desktop-updater] failed to schedule deferred recovery relaunch: ${describe(error)}`);
+    current().log(`[desktop-updater] failed to schedule deferred recovery relaunch: ${describe(error)}`);
   }
   deps.trace("update_install_relaunch_deferred", { helperPid, appBundlePath });
 }
