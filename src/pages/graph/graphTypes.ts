@@ -114,3 +114,9 @@ export function metadataOf(node: { metadata?: unknown }): GraphMetadata | null {
 export function nodeStatusOf(node: { status?: unknown }): string {
   return typeof node.status === "string" && node.status ? node.status : "normal";
 }
+
+/** A community's root topic, or the global root: its metadata says so. */
+export function isCommunityRootNode(node: { metadata?: unknown }): boolean {
+  const metadata = metadataOf(node);
+  return metadata?.sourceTopicGlobalRoot === true || metadata?.sourceTopicCommunityRoot === true;
+}

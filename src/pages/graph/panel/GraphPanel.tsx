@@ -50,6 +50,13 @@ export function GraphPanel({ graph }: GraphPanelProps) {
       return;
     }
     rendererRef.current = created;
+    // A picked node becomes the selection and the camera flies to it; a blank click clears the selection.
+    created.on("focus", (event) => {
+      if (!event?.id) return;
+      created.setHighlight(event.id);
+      created.focusOnNode(event.id);
+    });
+    created.on("blankClick", () => created.setHighlight(null));
     setRenderer(created);
     setFailed(false);
     const unpublish = publishGraphPanelProbe(created);

@@ -33,7 +33,9 @@ import {
 import {
   EMPTY_TREE,
   newRendererCaches,
+  type GalaxyClearing,
   type InteractionStateReport,
+  type PresentationMode,
   type RendererClock,
   type RendererEvent,
   type RendererListener,
@@ -47,6 +49,18 @@ import {
   type StatusLabels,
 } from "./renderTypes.ts";
 import { buildStarSnapshot } from "./starSnapshot.ts";
+import {
+  applyPresentationMode,
+  flipGalaxyCardShot,
+  flyToCameraPose,
+  focusOnNode,
+  refitViewport,
+  resetView,
+  setGalaxyClearing,
+  setPresentationMode,
+} from "./camera.ts";
+import { pruneGrowth, recordLayoutPositionTweens, recordRevealBirths } from "./births.ts";
+import { attachEvents } from "./pointerInput.ts";
 import { measureCanvas } from "./viewport.ts";
 
 export const CANVAS_2D_UNAVAILABLE = "RelationGraphRenderer3D: Canvas 2D context not available";
@@ -235,9 +249,12 @@ export class RelationGraphRenderer3D {
       clock,
       ...newRendererCaches(),
     };
+    this.detachEvents = attachEvents(this.state, (event, payload) => this.emit(event, payload));
     this.resize();
     requestFrame(this.state);
   }
+
+  private readonly detachEvents: () => void;
 
   setPerformanceProfile(profile: RendererPerformanceProfile): void {
     const state = this.state;
@@ -261,7 +278,9 @@ export class RelationGraphRenderer3D {
     if (state.disposed) return;
     state.model = model;
     const layout = state.layoutFn(model);
+    const now = state.clock.now();
     state.tree = layout.rendererTree;
+    recordLayoutPositionTweens(state, layout.positions, now);
     state.positions = layout.positions;
     state.depths = layout.depths;
     state.subCount = layout.subCount;
@@ -284,6 +303,9 @@ export class RelationGraphRenderer3D {
     });
     state.nodeProj.clear();
     state.labelBoxes.length = 0;
+    pruneGrowth(state, now);
+    if (state.presentationMode === "default" && state.focusId === null) refitViewport(state, 0);
+    else if (state.presentationMode !== "default") applyPresentationMode(state, state.presentationMode, 0);
     markGraphStarsDirty(state);
     markDirty(state);
   }
@@ -291,10 +313,22 @@ export class RelationGraphRenderer3D {
   setReveal(reveal: RevealState): void {
     const state = this.state;
     if (state.disposed) return;
-    state.revealedNodeIds = reveal.nodeIds ? new Set(reveal.nodeIds) : null;
-    state.revealedEdgeIds = reveal.edgeIds ? new Set(reveal.edgeIds) : null;
+    const nodes = reveal.nodeIds ? new Set(reveal.nodeIds) : null;
+    const edges = reveal.edgeIds ? new Set(reveal.edgeIds) : null;
+    const now = state.clock.now();
+    recordRevealBirths(
+      state,
+      nodes,
+      edges,
+      reveal.birthNodeIds ? new Set(reveal.birthNodeIds) : null,
+      reveal.birthEdgeIds ? new Set(reveal.birthEdgeIds) : null,
+      now,
+    );
+    state.revealedNodeIds = nodes;
+    state.revealedEdgeIds = edges;
     state.nodeProj.clear();
     state.labelBoxes.length = 0;
+    pruneGrowth(state, now);
     markGraphStarsDirty(state);
     markDirty(state);
   }
@@ -467,8 +501,33 @@ export class RelationGraphRenderer3D {
   /** Remeasures the canvas and sizes its backing store. */
   resize(): void {
     const state = this.state;
-    if (state.disposed) return;
-    if (measureCanvas(state, this.devicePixelRatio())) markDirty(state);
+    if (state.disposed || !measureCanvas(state, this.devicePixelRatio())) return;
+    refitViewport(state, 0);
+    markDirty(state);
+  }
+
+  focusOnNode(id: string, options?: Parameters<typeof focusOnNode>[2]): void {
+    if (!this.state.disposed) focusOnNode(this.state, id, options);
+  }
+
+  flyToCameraPose(pose: CameraPose, options?: Parameters<typeof flyToCameraPose>[2]): void {
+    if (!this.state.disposed) flyToCameraPose(this.state, pose, options);
+  }
+
+  resetView(options?: Parameters<typeof resetView>[1]): void {
+    if (!this.state.disposed) resetView(this.state, options);
+  }
+
+  setPresentationMode(mode: PresentationMode): void {
+    if (!this.state.disposed) setPresentationMode(this.state, mode);
+  }
+
+  setGalaxyClearing(rect: GalaxyClearing | null): void {
+    if (!this.state.disposed) setGalaxyClearing(this.state, rect);
+  }
+
+  flipGalaxyCardShot(id: string | null): void {
+    if (!this.state.disposed) flipGalaxyCardShot(this.state, id);
   }
 
   getNodeScreen(id: string): ScreenProjection | null {
@@ -526,6 +585,7 @@ export class RelationGraphRenderer3D {
     state.onInteractionStateChange?.({ active: false, source: "drag", dragging: state.dragging });
     stopRaf(state);
     cancelAmbientResume(state);
+    this.detachEvents();
     for (const event of Object.keys(state.listeners) as RendererEvent[]) state.listeners[event].length = 0;
   }
 }

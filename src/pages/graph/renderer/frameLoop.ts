@@ -12,8 +12,14 @@ import { paintEdges } from "./paintEdges.ts";
 import { paintNodes } from "./paintNodes.ts";
 import { projectRevealedNodes } from "./projectNodes.ts";
 import type { RendererState } from "./rendererState.ts";
-import { EMPTY_HIGHLIGHT_SETS, type HighlightSets, type RenderContext } from "./renderTypes.ts";
-import { defaultViewportFitZoom } from "./viewport.ts";
+import { pruneGrowth as pruneBirths } from "./births.ts";
+import { drawBackgroundSpecks, drawCachedBackground, drawOrbitRings } from "./background.ts";
+import { paintGalaxyHoverLabels } from "./hoverLabels.ts";
+import { highlightSetsFor } from "./highlightSets.ts";
+import { buildLabelRecords } from "./labels.ts";
+import { paintLabels } from "./paintLabels.ts";
+import type { HighlightSets, RenderContext } from "./renderTypes.ts";
+import { defaultViewportFitZoom } from "./camera.ts";
 
 export const AMBIENT_QUIET_MS = 250;
 export const AMBIENT_RESUME_SLACK_MS = 32;
@@ -61,7 +67,8 @@ export interface RendererTelemetrySnapshot {
 const ends = (entry: { startMs: number; durMs: number }) => entry.startMs + entry.durMs;
 
 function anyRunning<T>(entries: Map<string, T>, end: (entry: T) => number, t: number, tailMs = 0): boolean {
-  for (const entry of entries.values()) if (t < end(entry) + tailMs) return true;
+  for (const entry of entries.values())
+    if (tailMs > 0 ? t <= end(entry) + tailMs : t < end(entry)) return true;
   return false;
 }
 
@@ -86,13 +93,9 @@ export function hasActiveClusterCountTweens(state: RendererState, t: number): bo
   return false;
 }
 
-/** Drops growth entries and tweens that ended longer ago than the tail. */
+/** Drops finished growth entries and tweens, and finished cluster count tweens. */
 export function pruneGrowth(state: RendererState, t: number): void {
-  for (const [id, entry] of state.nodeGrowthById)
-    if (t >= ends(entry) + GROWTH_TAIL_MS) state.nodeGrowthById.delete(id);
-  for (const [id, entry] of state.edgeGrowthById) if (t >= ends(entry)) state.edgeGrowthById.delete(id);
-  for (const [id, tween] of state.layoutPositionTweens)
-    if (t >= tween.startedAtMs + tween.durationMs + GROWTH_TAIL_MS) state.layoutPositionTweens.delete(id);
+  pruneBirths(state, t);
   for (const [id, tween] of state.clusterCountTweens)
     if (t >= tween.startMs + tween.durationMs) state.clusterCountTweens.delete(id);
 }
@@ -300,19 +303,10 @@ export function buildRenderContext(state: RendererState, t: number): RenderConte
   };
 }
 
-/** The highlight sets of the frame; the label and highlight passes fill them in. */
-export function frameHighlightSets(_state: RendererState): HighlightSets {
-  return EMPTY_HIGHLIGHT_SETS;
-}
-
-function paintBackground(state: RendererState): void {
-  const { ctx, cam } = state;
-  if (state.transparentBackground) {
-    ctx.clearRect(0, 0, cam.W, cam.H);
-    return;
-  }
-  ctx.fillStyle = state.theme.bg1;
-  ctx.fillRect(0, 0, cam.W, cam.H);
+/** The highlight sets of the frame: the render focus, the hovered node and the render cluster flag. */
+export function frameHighlightSets(state: RendererState): HighlightSets {
+  const cluster = state.focusId !== null ? state.clusterHighlight : state.ambientClusterHighlight;
+  return highlightSetsFor(state.model, state.edges, renderFocusId(state), state.hoverId, cluster);
 }
 
 export function renderFrame(state: RendererState, step: number, t: number): void {
@@ -320,13 +314,40 @@ export function renderFrame(state: RendererState, step: number, t: number): void
   pruneGrowth(state, t);
   state.labelBoxes.length = 0;
   const context = buildRenderContext(state, t);
-  paintBackground(state);
+  const { ctx, cam } = state;
+  if (state.transparentBackground) ctx.clearRect(0, 0, cam.W, cam.H);
+  else drawCachedBackground(ctx, state.backgroundCache, cam, state.theme, state.dpr);
+  if (
+    state.environment !== "galaxy" &&
+    !state.transparentBackground &&
+    state.performanceProfile.backgroundMotion
+  ) {
+    drawBackgroundSpecks(ctx, cam, state.theme, t);
+    drawOrbitRings(ctx, cam);
+  }
   if (state.graphVeiled || state.nodeIds.length === 0) return;
   projectRevealedNodes(context);
   const sets = frameHighlightSets(state);
-  paintEdges(state.ctx, buildEdgeRecords(context, sets, state.edgePass), state.visualStyle);
-  paintNodes(state.ctx, buildNodeRecords(context, sets, state.nodePass), state.glowSprites, t);
-  paintPulseRings(state.ctx, advanceRootPulses(context, step));
+  const { order, count } = state.nodePass.drawOrder(context, sets);
+  const ids = state.labelOrder;
+  ids.length = count;
+  for (let index = 0; index < count; index += 1) ids[index] = state.nodeIds[order[index]!]!;
+  paintLabels(
+    ctx,
+    buildLabelRecords(context, sets, "dim", ids, state.textMeasure),
+    state.theme,
+    state.visualStyle,
+  );
+  paintEdges(ctx, buildEdgeRecords(context, sets, state.edgePass), state.visualStyle);
+  paintNodes(ctx, buildNodeRecords(context, sets, state.nodePass), state.glowSprites, t);
+  paintPulseRings(ctx, advanceRootPulses(context, step));
+  paintLabels(
+    ctx,
+    buildLabelRecords(context, sets, "highlight", ids, state.textMeasure),
+    state.theme,
+    state.visualStyle,
+  );
+  paintGalaxyHoverLabels(ctx, context, sets, state.textMeasure);
 }
 
 export function handleFrame(state: RendererState, t: number): void {

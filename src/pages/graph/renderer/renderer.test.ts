@@ -143,11 +143,11 @@ describe("frame loop", () => {
   const quietProfile = { ...DEFAULT_PERFORMANCE_PROFILE, autoRotate: true };
 
   it("draws a pending change, then sleeps with a resume timer of the quiet window left plus 32 ms", () => {
-    const { renderer, clock, calls, state } = setup();
+    const { renderer, clock, state } = setup();
     renderer.setPerformanceProfile(quietProfile);
     state.lastInteractionMs = clock.now + 16.67 - 100;
     clock.frame();
-    expect(draws(calls)).toBe(1);
+    expect(state.telemetryRenderedFrames).toBe(1);
     // Nothing moves, nothing changed: the next request ends without a draw and the loop sleeps.
     expect(clock.frames.size).toBe(0);
     expect([...clock.timers.values()].map((timer) => Math.round(timer.at - clock.now))).toEqual([182]);

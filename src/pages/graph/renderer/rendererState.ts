@@ -9,7 +9,9 @@ import { DEFAULT_PERFORMANCE_PROFILE, type RendererPerformanceProfile } from "..
 import type { CameraState, CameraTween, LabelBox, ScreenProjection } from "../projection.ts";
 import type { RelationGraphPalette } from "../style/palettes.ts";
 import type { VisualStylePreset } from "../style/stylePresets.ts";
+import { BackgroundLayerCache } from "./background.ts";
 import { EdgePass } from "./drawEdges.ts";
+import { TextMeasureCache } from "./labelText.ts";
 import { NodePass } from "./drawNodes.ts";
 import type {
   ClusterCountTween,
@@ -158,6 +160,10 @@ export interface RendererState {
   clock: RendererClock;
   nodePass: NodePass;
   edgePass: EdgePass;
+  backgroundCache: BackgroundLayerCache;
+  textMeasure: TextMeasureCache;
+  /** Node ids in drawing order, reused by the label passes. */
+  labelOrder: string[];
 }
 
 export interface StarPoint {
@@ -175,7 +181,14 @@ export interface StarPoint {
 export const EMPTY_TREE: RendererTree = { nodes: new Map(), rootIds: [] };
 
 export function newRendererCaches() {
-  return { glowSprites: new GlowSpriteCache(), nodePass: new NodePass(), edgePass: new EdgePass() };
+  return {
+    glowSprites: new GlowSpriteCache(),
+    nodePass: new NodePass(),
+    edgePass: new EdgePass(),
+    backgroundCache: new BackgroundLayerCache(),
+    textMeasure: new TextMeasureCache(),
+    labelOrder: [] as string[],
+  };
 }
 
 export { DEFAULT_PERFORMANCE_PROFILE };

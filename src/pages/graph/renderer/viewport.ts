@@ -1,10 +1,5 @@
-// Measuring the canvas and sizing its backing store; the zoom that fits the graph to the view.
+// Measuring the canvas and sizing its backing store.
 import type { RendererState } from "./rendererState.ts";
-
-/** The zoom of the default view. */
-export function defaultViewportFitZoom(_state: RendererState): number {
-  return 1;
-}
 
 /**
  * Measures the canvas's logical size and sizes the backing store at min(cap, device pixel ratio); answers

@@ -1,0 +1,259 @@
+// The render benchmark's page: the built-in renderer (resolved or forced "full" profile), a bare three.js
+// floor (one point list and one line list) and sigma.js, each orbiting one layout of one generated graph.
+// A frame is timed alike on all three: from its first draw call until a one-pixel read-back returns.
+import Graph from "graphology";
+import Sigma from "sigma";
+import * as THREE from "three";
+import { graphFromWire } from "../../src/pages/graph/graphWire.ts";
+import type { GraphLayout } from "../../src/pages/graph/layoutTypes.ts";
+import {
+  DEFAULT_PERFORMANCE_PROFILE,
+  resolvePerformanceProfile,
+} from "../../src/pages/graph/performanceProfile.ts";
+import { normalizeRelationGraph } from "../../src/pages/graph/relationGraphModel.ts";
+import { relationGraphLayout } from "../../src/pages/graph/relationGraphLayout.ts";
+import { markDirty } from "../../src/pages/graph/renderer/frameLoop.ts";
+import {
+  RelationGraphRenderer3D,
+  windowClock,
+} from "../../src/pages/graph/renderer/RelationGraphRenderer3D.ts";
+import type { RendererClock } from "../../src/pages/graph/renderer/rendererState.ts";
+import { generateSourceTopicGraph, wireGraphOf } from "../../stand-ins/backend/graph/graphGenerator.ts";
+
+export type BenchPageMode = "resolved" | "full" | "three" | "sigma";
+
+export interface OrbitResult {
+  mode: BenchPageMode;
+  nodes: number;
+  edges: number;
+  frameMs: number[];
+  backingWidth: number;
+  backingHeight: number;
+  qualityTier: string;
+  idleFrames: number | null;
+}
+
+const WIDTH = 1280;
+const HEIGHT = 800;
+const WARM_UP_FRAMES = 5;
+
+let cached: { nodes: number; model: ReturnType<typeof normalizeRelationGraph>; layout: GraphLayout } | null =
+  null;
+
+function graphFor(nodes: number) {
+  if (cached?.nodes === nodes) return cached;
+  // A topic hierarchy: its layout has no cluster representatives, so every edge is drawn on the full tier.
+  const generated = generateSourceTopicGraph({ nodes, seed: 1, shape: "hierarchy" });
+  const model = normalizeRelationGraph(
+    graphFromWire(wireGraphOf(generated.nodes, generated.edges, generated.seedNodeIds)),
+  );
+  cached = { nodes, model, layout: relationGraphLayout(model) };
+  return cached;
+}
+
+function freshCanvas(): HTMLCanvasElement {
+  document.body.innerHTML = "";
+  document.body.style.margin = "0";
+  const canvas = document.createElement("canvas");
+  canvas.style.cssText = `display:block;width:${WIDTH}px;height:${HEIGHT}px`;
+  document.body.append(canvas);
+  return canvas;
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+async function orbit(orbitMs: number, step: (angle: number) => void): Promise<number[]> {
+  const times: number[] = [];
+  const start = await nextFrame();
+  for (let frame = 0; ; frame += 1) {
+    const now = await nextFrame();
+    if (now - start > orbitMs && frame > WARM_UP_FRAMES) break;
+    const started = performance.now();
+    step(((now - start) / orbitMs) * Math.PI * 2);
+    if (frame >= WARM_UP_FRAMES) times.push(performance.now() - started);
+  }
+  return times;
+}
+
+async function runRenderer(
+  mode: "resolved" | "full",
+  nodes: number,
+  orbitMs: number,
+  idleMs: number,
+): Promise<OrbitResult> {
+  const { model } = graphFor(nodes);
+  const canvas = freshCanvas();
+  let pending: ((time: number) => void) | null = null;
+  const real = windowClock();
+  const manual: RendererClock = {
+    ...real,
+    requestFrame: (callback) => {
+      pending = callback;
+      return 1;
+    },
+    cancelFrame: () => {
+      pending = null;
+    },
+  };
+  const renderer = new RelationGraphRenderer3D(canvas, { clock: manual, dprCap: 2 });
+  const profile =
+    mode === "full"
+      ? { ...DEFAULT_PERFORMANCE_PROFILE, autoRotate: false }
+      : resolvePerformanceProfile({
+          model,
+          active: true,
+          autoRotate: false,
+          autoRotatePreferenceEnabled: true,
+          pageVisible: true,
+          canvasVisible: true,
+          windowFocused: true,
+          viewportWidth: WIDTH,
+          viewportHeight: HEIGHT,
+          devicePixelRatio: window.devicePixelRatio,
+        });
+  renderer.setAutoRotate(false);
+  renderer.setPerformanceProfile(profile);
+  renderer.setGraphData(model);
+  const context = canvas.getContext("2d")!;
+  const state = renderer.state;
+  const frameMs = await orbit(orbitMs, (angle) => {
+    state.cam.yaw = angle;
+    markDirty(state);
+    const callback = pending;
+    pending = null;
+    callback?.(performance.now());
+    context.getImageData(0, 0, 1, 1);
+  });
+  // Nothing moving: the renderer's own loop on the page's frames, counted by its telemetry.
+  state.clock = real;
+  renderer.getTelemetrySnapshot();
+  pending = null;
+  markDirty(state);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  renderer.getTelemetrySnapshot();
+  await new Promise((resolve) => setTimeout(resolve, idleMs));
+  const idleFrames = renderer.getTelemetrySnapshot().renderedFrames;
+  const result: OrbitResult = {
+    mode,
+    nodes: model.nodesById.size,
+    edges: state.edges.length,
+    frameMs,
+    backingWidth: canvas.width,
+    backingHeight: canvas.height,
+    qualityTier: profile.qualityTier,
+    idleFrames,
+  };
+  renderer.dispose();
+  return result;
+}
+
+async function runThree(nodes: number, orbitMs: number): Promise<OrbitResult> {
+  const { layout } = graphFor(nodes);
+  const canvas = freshCanvas();
+  const webgl = new THREE.WebGLRenderer({ canvas, antialias: true });
+  webgl.setPixelRatio(window.devicePixelRatio);
+  webgl.setSize(WIDTH, HEIGHT, false);
+  const scene = new THREE.Scene();
+  const camera = new THREE.PerspectiveCamera(53, WIDTH / HEIGHT, 1, 10_000);
+  const ids = [...layout.positions.keys()];
+  const points = new Float32Array(ids.length * 3);
+  ids.forEach((id, index) => {
+    const p = layout.positions.get(id)!;
+    points.set([p.x, p.y, p.z], index * 3);
+  });
+  const pointGeometry = new THREE.BufferGeometry();
+  pointGeometry.setAttribute("position", new THREE.BufferAttribute(points, 3));
+  scene.add(
+    new THREE.Points(
+      pointGeometry,
+      new THREE.PointsMaterial({ color: 0xffffff, size: 4, sizeAttenuation: false }),
+    ),
+  );
+  const lines = new Float32Array(layout.edges.length * 6);
+  layout.edges.forEach((edge, index) => {
+    const a = layout.positions.get(edge.from)!;
+    const b = layout.positions.get(edge.to)!;
+    lines.set([a.x, a.y, a.z, b.x, b.y, b.z], index * 6);
+  });
+  const lineGeometry = new THREE.BufferGeometry();
+  lineGeometry.setAttribute("position", new THREE.BufferAttribute(lines, 3));
+  scene.add(
+    new THREE.LineSegments(
+      lineGeometry,
+      new THREE.LineBasicMaterial({ color: 0x7c6bd8, transparent: true, opacity: 0.6 }),
+    ),
+  );
+  const gl = webgl.getContext();
+  const pixel = new Uint8Array(4);
+  const frameMs = await orbit(orbitMs, (angle) => {
+    camera.position.set(Math.sin(angle) * 1100, 200, Math.cos(angle) * 1100);
+    camera.lookAt(0, 0, 0);
+    webgl.render(scene, camera);
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+  });
+  const result: OrbitResult = {
+    mode: "three",
+    nodes: ids.length,
+    edges: layout.edges.length,
+    frameMs,
+    backingWidth: canvas.width,
+    backingHeight: canvas.height,
+    qualityTier: "-",
+    idleFrames: null,
+  };
+  webgl.dispose();
+  return result;
+}
+
+async function runSigma(nodes: number, orbitMs: number): Promise<OrbitResult> {
+  const { layout } = graphFor(nodes);
+  document.body.innerHTML = "";
+  document.body.style.margin = "0";
+  const container = document.createElement("div");
+  container.style.cssText = `width:${WIDTH}px;height:${HEIGHT}px;background:#000`;
+  document.body.append(container);
+  const graph = new Graph({ type: "undirected", multi: false });
+  for (const [id, p] of layout.positions) graph.addNode(id, { x: p.x, y: p.z, size: 2.5, color: "#eef2f6" });
+  for (const edge of layout.edges)
+    if (!graph.hasEdge(edge.from, edge.to)) graph.addEdge(edge.from, edge.to, { color: "#7c6bd8", size: 1 });
+  const sigma = new Sigma(graph, container, { settings: { renderLabels: false, hideEdgesOnMove: false } });
+  const camera = sigma.getCamera();
+  const canvases = [...container.querySelectorAll("canvas")];
+  const contexts = canvases
+    .map((canvas) => canvas.getContext("webgl2") ?? canvas.getContext("webgl"))
+    .filter((gl): gl is WebGL2RenderingContext | WebGLRenderingContext => !!gl);
+  const pixel = new Uint8Array(4);
+  const render = (sigma as unknown as { render(): void }).render.bind(sigma);
+  const frameMs = await orbit(orbitMs, (angle) => {
+    // Written without the camera's update event, so sigma draws once per frame, here.
+    (camera as unknown as { state: { angle: number } }).state.angle = angle;
+    render();
+    for (const gl of contexts) gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+  });
+  const first = canvases[0]!;
+  const result: OrbitResult = {
+    mode: "sigma",
+    nodes: graph.order,
+    edges: graph.size,
+    frameMs,
+    backingWidth: first.width,
+    backingHeight: first.height,
+    qualityTier: "-",
+    idleFrames: null,
+  };
+  sigma.kill();
+  return result;
+}
+
+async function run(options: {
+  mode: BenchPageMode;
+  nodes: number;
+  orbitMs: number;
+  idleMs: number;
+}): Promise<OrbitResult> {
+  if (options.mode === "three") return runThree(options.nodes, options.orbitMs);
+  if (options.mode === "sigma") return runSigma(options.nodes, options.orbitMs);
+  return runRenderer(options.mode, options.nodes, options.orbitMs, options.idleMs);
+}
+
+Object.assign(window, { __graphBench: { run } });
