@@ -4,6 +4,13 @@ import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { closeTestBrowser, startTamsel, type TamselRun } from "./harness.ts";
 
+interface Probe {
+  hasActiveAnimations(): boolean;
+  nodeIds(): string[];
+  nodeScreen(id: string): { sx: number; sy: number } | null;
+  highlight(): { nodeId: string | null; revision: number };
+}
+
 interface ProbeTelemetry {
   renderedFrames: number;
   nodeCount: number;
@@ -70,5 +77,43 @@ describe("graph panel", () => {
     await telemetry(page);
     await page.waitForTimeout(2000);
     expect((await telemetry(page)).renderedFrames).toBe(0);
+
+    // Births of the streamed patches have settled: nothing animates any more.
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { __tamselGraphProbe: Probe }).__tamselGraphProbe.hasActiveAnimations(),
+      ),
+    ).toBe(false);
+
+    // A click on a drawn node focuses it; a click on blank space clears the focus.
+    const target = await page.evaluate(() => {
+      const probe = (window as unknown as { __tamselGraphProbe: Probe }).__tamselGraphProbe;
+      const canvas = document.querySelector('[data-testid="graph-panel-canvas"]')!.getBoundingClientRect();
+      for (const id of probe.nodeIds()) {
+        const screen = probe.nodeScreen(id);
+        if (!screen || id.startsWith("__")) continue;
+        if (
+          screen.sx > 60 &&
+          screen.sx < canvas.width - 60 &&
+          screen.sy > 60 &&
+          screen.sy < canvas.height - 60
+        )
+          return { id, x: canvas.left + screen.sx, y: canvas.top + screen.sy };
+      }
+      return null;
+    });
+    expect(target).not.toBeNull();
+    await page.mouse.click(target!.x, target!.y);
+    const highlighted = await page.evaluate(
+      () => (window as unknown as { __tamselGraphProbe: Probe }).__tamselGraphProbe.highlight().nodeId,
+    );
+    expect(highlighted).not.toBeNull();
+    const box = await page.getByTestId("graph-panel-canvas").boundingBox();
+    await page.mouse.click(box!.x + 8, box!.y + 8);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __tamselGraphProbe: Probe }).__tamselGraphProbe.highlight().nodeId,
+      ),
+    ).toBeNull();
   });
 });

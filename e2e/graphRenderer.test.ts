@@ -98,10 +98,12 @@ describe("renderer in Chromium", () => {
 
   it("strokes edges about once per distinct style", async () => {
     const generated = generateSourceTopicGraph({ nodes: 600, seed: 4, shape: "hierarchy" });
-    const graph = wireGraphOf(generated.nodes, generated.edges, generated.seedNodeIds);
+    // Without statuses and labels the frame's only strokes are its edges.
+    const plain = generated.nodes.map(({ status: _status, ...node }) => node);
+    const graph = wireGraphOf(plain, generated.edges, generated.seedNodeIds);
     const counts = await page.evaluate((graph) => {
       const fixture = (window as unknown as { __fixture: Fixture }).__fixture;
-      fixture.mount({ graph, theme: "dark", width: 900, height: 700 });
+      fixture.mount({ graph, theme: "dark", width: 900, height: 700, showLabels: false });
       return fixture.frame();
     }, graph);
     expect(counts.drawnEdges).toBeGreaterThan(1000);
