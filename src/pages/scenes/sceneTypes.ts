@@ -44,5 +44,8 @@ export interface PromptAttachment {
   chunk_count?: number;
   truncated?: boolean;
   binary?: boolean;
+  /** The chip's tooltip; stays in the page. */
   textPreview?: string;
+  /** An image's whole data URL, for the chip's thumbnail; stays in the page. */
+  previewUrl?: string;
 }

@@ -2,7 +2,7 @@
 // refuses the submit, so nothing the user prepared is lost to a busy or not yet ready backend.
 import { useRef, useState, type ChangeEvent, type KeyboardEvent } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { MAX_COMPOSER_ATTACHMENTS, readComposerAttachment } from "./composerFiles.ts";
+import { MAX_COMPOSER_ATTACHMENTS, readComposerFiles } from "../../scenes/attachments/promptAttachments.ts";
 import type { PromptAttachment } from "./promptAttachments.ts";
 
 export interface PromptComposerProps {
@@ -63,9 +63,7 @@ export function PromptComposer({
   const addFiles = async (event: ChangeEvent<HTMLInputElement>) => {
     const files = Array.from(event.target.files ?? []);
     event.target.value = "";
-    const read = (await Promise.all(files.map(readComposerAttachment))).filter(
-      (attachment): attachment is PromptAttachment => attachment !== null,
-    );
+    const read = await readComposerFiles(files, MAX_COMPOSER_ATTACHMENTS - attachments.length);
     if (read.length > 0) setAttachments((kept) => [...kept, ...read].slice(0, MAX_COMPOSER_ATTACHMENTS));
   };
 
