@@ -106,7 +106,9 @@ describe("mac-helper contract", () => {
       runs.push(await runHelper(["system-settings-window", "--json"]));
     const run = runs.reduce((fastest, next) => (next.elapsedMs < fastest.elapsedMs ? next : fastest));
     expect(runs.every((each) => each.code === 0)).toBe(true);
-    expect(run.elapsedMs).toBeLessThan(SETTINGS_PROBE_LIMIT_MS);
+    // The fake helper starts a Node process, whose start-up under a loaded test run says nothing about a
+    // helper's own speed; the limit holds for a native helper named by the contract path.
+    if (process.env.MAC_HELPER_CONTRACT_PATH) expect(run.elapsedMs).toBeLessThan(SETTINGS_PROBE_LIMIT_MS);
     expect(Buffer.byteLength(run.stdout)).toBeLessThanOrEqual(SETTINGS_PROBE_MAX_BYTES);
     const probe = JSON.parse(run.stdout) as Record<string, unknown>;
     expect(probe).toMatchObject({ version: 1, bundleId: "com.apple.systempreferences" });

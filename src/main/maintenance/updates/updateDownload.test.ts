@@ -36,14 +36,20 @@ beforeEach(() => {
   return () => rmSync(cacheDir, { recursive: true, force: true });
 });
 
-function packagedRuntime(options: { releasePublicKey?: string | null; feedUrl?: string } = {}) {
+// Generous on a loaded machine; only the hang cases wait for the short limit.
+const FEED_TIMEOUT_MS = 10_000;
+const HANG_TIMEOUT_MS = 300;
+
+function packagedRuntime(
+  options: { releasePublicKey?: string | null; feedUrl?: string; timeoutMs?: number } = {},
+) {
   const library = new GenericFeedUpdater({
     currentVersion: "1.0.0",
     platform: "linux",
     cacheDir,
     releasePublicKey: options.releasePublicKey === undefined ? feed.publicKey : options.releasePublicKey,
-    feedRequestTimeoutMs: 300,
-    downloadIdleTimeoutMs: 300,
+    feedRequestTimeoutMs: options.timeoutMs ?? FEED_TIMEOUT_MS,
+    downloadIdleTimeoutMs: options.timeoutMs ?? FEED_TIMEOUT_MS,
     install: () => {
       throw new Error("no installer in tests");
     },
@@ -151,7 +157,7 @@ describe("updates from the stand-in feed", () => {
     [
       "a feed that hangs",
       { mode: "hang", target: "feed" },
-      {},
+      { timeoutMs: HANG_TIMEOUT_MS },
       { status: "error", operation: "check" },
       /did not answer/,
     ],
