@@ -136,7 +136,7 @@ describe("updates from the stand-in feed", () => {
     [
       "a download that stalls",
       { mode: "stall" },
-      {},
+      { timeoutMs: HANG_TIMEOUT_MS },
       { status: "error", operation: "download" },
       /received nothing/,
     ],

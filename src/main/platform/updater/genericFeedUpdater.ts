@@ -51,6 +51,10 @@ function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
 
+function duration(ms: number): string {
+  return ms >= 1000 ? `${Math.round(ms / 1000)} s` : `${ms} ms`;
+}
+
 /** A failure this module has already put in words. */
 class UpdateDownloadError extends Error {}
 
@@ -214,7 +218,7 @@ export class GenericFeedUpdater extends EventEmitter implements PlatformAutoUpda
       return text;
     } catch (error) {
       if (controller.signal.aborted)
-        throw new Error(`The update feed did not answer within ${Math.round(limitMs / 1000)} s: ${url}`);
+        throw new Error(`The update feed did not answer within ${duration(limitMs)}: ${url}`);
       if (error instanceof TypeError)
         throw new Error(`The update feed ${url} could not be read (${networkReason(error)}).`);
       throw error;
@@ -282,9 +286,7 @@ export class GenericFeedUpdater extends EventEmitter implements PlatformAutoUpda
       return hash.digest("base64");
     } catch (error) {
       if (stalled)
-        throw new Error(
-          `The update download received nothing for ${Math.round(idleMs / 1000)} s; it was deleted.`,
-        );
+        throw new Error(`The update download received nothing for ${duration(idleMs)}; it was deleted.`);
       if (error instanceof UpdateDownloadError) throw error;
       throw new Error(
         `The update download from ${url} broke off after ${received} of ${size} bytes (${networkReason(error)}); it was deleted.`,
