@@ -77,6 +77,9 @@ function startBridge(): void {
       case "error":
         console.error(`[quillmere] ${frame.error}`);
         return;
+      case "ping":
+        write({ k: "pong", n: frame.n });
+        return;
     }
   };
 

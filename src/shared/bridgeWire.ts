@@ -32,7 +32,9 @@ export type PageToHostFrame =
   | { k: "send"; ch: string; args: unknown[] }
   | { k: "win"; ev: PageWindowEvent; visible?: boolean; url?: string }
   | { k: "dialog-result"; id: number; response: number }
-  | { k: "accelerator"; id: number };
+  | { k: "accelerator"; id: number }
+  /** The answer to a heartbeat, given on the page's main thread. */
+  | { k: "pong"; n: number };
 
 export interface DialogFrameOptions {
   type?: string;
@@ -51,6 +53,8 @@ export type HostToPageFrame =
   | { k: "dialog"; id: number; options: DialogFrameOptions }
   | { k: "win-cmd"; cmd: "focus" | "close" | "reload" }
   | { k: "accelerators"; list: InstalledAccelerator[] }
+  /** A heartbeat: the bridge script answers each with a pong. */
+  | { k: "ping"; n: number }
   | { k: "error"; error: string };
 
 /** Checks the shape of a frame from a page; null when it is not one the host accepts. */
@@ -86,6 +90,8 @@ export function parsePageFrame(value: unknown): PageToHostFrame | null {
         : null;
     case "accelerator":
       return Number.isSafeInteger(frame.id) ? { k: "accelerator", id: frame.id as number } : null;
+    case "pong":
+      return Number.isSafeInteger(frame.n) ? { k: "pong", n: frame.n as number } : null;
     default:
       return null;
   }

@@ -1,5 +1,13 @@
 // The host configuration record handed whole to the pages by `getConfig`.
 
+/** One page of the self-reflection deck. */
+export interface SelfReflectionCursor {
+  index: number;
+  cursor: string;
+  hash: string;
+  title: string;
+}
+
 export interface SelfReflectionArtifact {
   available: boolean;
   title: string;
@@ -12,7 +20,7 @@ export interface SelfReflectionArtifact {
   embedUrl: string | null;
   defaultCursor: string | null;
   currentCursor: string | null;
-  cursors: unknown[];
+  cursors: SelfReflectionCursor[];
   guide: unknown;
   guideManual: unknown;
   error: string | null;

@@ -1,4 +1,5 @@
-// The analytics area's door: product analytics, the install identity, and what backend events tell them.
+// The analytics area's door: product analytics, the install identity, what backend events tell them, and
+// the startup monitor of the main window.
 export {
   classifyDesktopBackendProcessError,
   classifyDesktopBackendStderr,
@@ -18,3 +19,13 @@ export {
   setDesktopAnalyticsUser,
   shutdownDesktopAnalytics,
 } from "./posthogAnalytics.ts";
+export {
+  markDesktopStartupResponsive,
+  markDesktopStartupUnresponsive,
+  reportDesktopStartupGate,
+  startDesktopStartupAnalyticsMonitor,
+  stopDesktopStartupAnalyticsMonitor,
+  stopDesktopStartupAnalyticsTick,
+  startupMonitorOptionsFromEnv,
+  type StartupMonitorOptions,
+} from "./startupAnalytics.ts";

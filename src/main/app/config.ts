@@ -51,7 +51,7 @@ function env(): NodeJS.ProcessEnv {
   return configHost.env;
 }
 
-function homeFolder(): string {
+export function homeFolder(): string {
   const value = configHost.platform === "win32" ? env().USERPROFILE : env().HOME;
   return value && value.trim() ? value : configHost.cwd;
 }

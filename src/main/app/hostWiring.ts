@@ -37,8 +37,19 @@ import {
   classifyDesktopBackendProcessError,
   classifyDesktopBackendStderr,
   observeBackendEventForAnalytics,
+  markDesktopStartupResponsive,
+  markDesktopStartupUnresponsive,
+  startDesktopStartupAnalyticsMonitor,
+  startupMonitorOptionsFromEnv,
+  stopDesktopStartupAnalyticsMonitor,
 } from "../analytics/index.ts";
-import { readTamselBuildAudience, readTamselPreviewBuild } from "./config.ts";
+import {
+  defaultVeskWorkspace,
+  getConfigHost,
+  homeFolder,
+  readTamselBuildAudience,
+  readTamselPreviewBuild,
+} from "./config.ts";
 import {
   clearKeltoAccountSession,
   readKeltoAccountRequestContext,
@@ -49,7 +60,10 @@ import { ensurePackagedLiveKitServer } from "../media/index.ts";
 import {
   configureDesktopShutdownSteps,
   configureMaintenanceHost,
+  configureSelfReflection,
   desktopUpdaterRuntime,
+  registerSelfReflectionEmbedProtocol,
+  registerSelfReflectionSchemeAsPrivileged,
   startAutomaticUpdateChecks,
 } from "../maintenance/index.ts";
 import {
@@ -99,11 +113,27 @@ export function wireHostModules(desktop: DesktopPlatform): {
     cleanupDetachedBackendRuntimeProcesses,
     runCommand,
   });
+  configureSelfReflection({
+    homeFolder,
+    defaultWorkspace: defaultVeskWorkspace,
+    languagePreference: () => hostState.currentLanguagePreference,
+    appPageOrigin: () => desktop.appPageOrigin(),
+    pageAddressFor: (url) => desktop.protocol.pageAddressFor(url),
+    env: () => getConfigHost().env,
+  });
+  // The scheme must be privileged before the platform is ready; its handler comes with the ready chain.
+  registerSelfReflectionSchemeAsPrivileged(desktop.protocol);
   return {
     services: {
       startBackend: async () => {
         await startBackend();
       },
+      startDesktopStartupAnalyticsMonitor: (window) =>
+        startDesktopStartupAnalyticsMonitor(window, startupMonitorOptionsFromEnv(getConfigHost().env)),
+      stopDesktopStartupAnalyticsMonitor,
+      markStartupUnresponsive: markDesktopStartupUnresponsive,
+      markStartupResponsive: markDesktopStartupResponsive,
+      registerSelfReflectionEmbedProtocol: () => registerSelfReflectionEmbedProtocol(desktop.protocol),
       captureDesktopReportedError: (type, source, context) =>
         captureDesktopReportedError(type, source, context),
       initializePrimaryDesktopAnalytics: () => {
@@ -159,6 +189,7 @@ export function wireHostModules(desktop: DesktopPlatform): {
             syncNotchOverlayNow: () => scheduleNotchOverlaySync(0),
           },
           stopAutomaticUpdateChecks: stopUpdateChecks,
+          stopStartupAnalyticsMonitor: stopDesktopStartupAnalyticsMonitor,
         }),
     },
   };

@@ -1,9 +1,12 @@
 // Analytics channels: page events, page exceptions and the main page's start-up gate reports.
-import type { DesktopStartupGateReport } from "../../shared/analyticsReports.ts";
 import { liveMainWindow } from "../app/index.ts";
-import { captureDesktopAnalyticsEvent, captureRendererException } from "../analytics/index.ts";
+import {
+  captureDesktopAnalyticsEvent,
+  captureRendererException,
+  reportDesktopStartupGate,
+  stopDesktopStartupAnalyticsTick,
+} from "../analytics/index.ts";
 import type { SendHandlers } from "./channelRegistrar.ts";
-import { reportStartupGateToMonitor, stopStartupAnalyticsTick } from "./serviceAdapters.ts";
 
 const LOGIN_VIEWED_EVENT = "desktop_login_viewed";
 
@@ -33,8 +36,9 @@ export function analyticsChannels() {
     "analytics:startup-gate": (context, report) => {
       const main = liveMainWindow();
       if (!main || main.webContents.id !== context.sender.id) return;
-      const stillLoading = reportStartupGateToMonitor(report as DesktopStartupGateReport);
-      if (stillLoading !== true) stopStartupAnalyticsTick();
+      // Only the tick stops here: the monitor lives on until the window closes, so a window that stopped
+      // responding during start-up still reports its recovery after the page's last report.
+      if (reportDesktopStartupGate(report) !== true) stopDesktopStartupAnalyticsTick();
     },
   } satisfies Partial<SendHandlers>;
 

@@ -23,7 +23,8 @@ vi.mock("../backend/index.ts", () => ({
   resendLastBackendReady: vi.fn(() => true),
   startBackend: vi.fn(async () => ({ app: "vesk" })),
 }));
-vi.mock("../maintenance/selfReflectionArtifact.ts", () => ({
+vi.mock("../maintenance/selfReflection/deckDescriptor.ts", () => ({
+  SELF_REFLECTION_EMBED_URL: "vesk-self-reflection://artifact/deck.html",
   readSelfReflectionArtifactConfig: vi.fn((locale: string) => ({ available: false, locale })),
 }));
 vi.mock("../quit/quitFlow.ts", () => ({ confirmQuitWithLiveWork: vi.fn(async () => true) }));
@@ -49,7 +50,7 @@ vi.mock("../account/onboardingProfile.ts", () => ({
 
 const analytics = await import("../analytics/posthogAnalytics.ts");
 const backend = await import("../backend/index.ts");
-const selfReflection = await import("../maintenance/selfReflectionArtifact.ts");
+const selfReflection = await import("../maintenance/selfReflection/deckDescriptor.ts");
 const surfaces = {
   ...(await import("../surfaces/applicationMenu.ts")),
   ...(await import("../surfaces/statusTray.ts")),
@@ -305,16 +306,17 @@ describe("analytics channels", () => {
     const main = appPage("main");
     const stale = appPage("main");
     host.useMainWindow(main);
-    const stop = vi.spyOn(
-      (await import("../app/hostServices.ts")).hostServices,
-      "stopDesktopStartupAnalyticsMonitor",
-    );
+    const monitor = await import("../analytics/startupAnalytics.ts");
+    const report = vi.spyOn(monitor, "reportDesktopStartupGate");
+    const stopTick = vi.spyOn(monitor, "stopDesktopStartupAnalyticsTick");
     await host.send(appPage("notch-overlay"), "analytics:startup-gate", { loading: true });
     await host.send(appPage("permission-guide"), "analytics:startup-gate", { loading: true });
     await host.send(stale, "analytics:startup-gate", { loading: true });
-    expect(stop).not.toHaveBeenCalled();
+    expect(report).not.toHaveBeenCalled();
+    // Without a monitor the tick is stopped (there is none to run).
     await host.send(main, "analytics:startup-gate", { loading: false });
-    expect(stop).toHaveBeenCalledTimes(1);
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(stopTick).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -5,7 +5,19 @@ export { resetIlvoAndRestart } from "./factoryReset.ts";
 export { configureDesktopShutdownSteps, type DesktopShutdownSteps } from "./desktopShutdownSteps.ts";
 export { submitDesktopFeedback } from "./feedback.ts";
 export { configureMaintenanceHost } from "./maintenanceHost.ts";
-export { readSelfReflectionArtifactConfig } from "./selfReflectionArtifact.ts";
+export {
+  SELF_REFLECTION_EMBED_URL,
+  readSelfReflectionArtifactConfig,
+} from "./selfReflection/deckDescriptor.ts";
+export {
+  configureSelfReflection,
+  readSelfReflectionHtmlPathFromConfig,
+} from "./selfReflection/selfReflectionConfig.ts";
+export {
+  SELF_REFLECTION_SCHEME,
+  registerSelfReflectionEmbedProtocol,
+  registerSelfReflectionSchemeAsPrivileged,
+} from "./selfReflection/embedProtocol.ts";
 export {
   checkForUpdates,
   desktopUpdaterRuntime,

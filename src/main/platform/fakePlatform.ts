@@ -18,7 +18,11 @@ import type {
   PlatformName,
   PlatformSystemPreferences,
   PlatformTray,
+  ProcessMetric,
+  ProtocolHandler,
   QuitEvent,
+  CustomScheme,
+  SystemMemoryInfo,
   Rectangle,
   WebContentsLike,
   WindowEventName,
@@ -98,6 +102,11 @@ export class FakeWebContents extends EventEmitter implements WebContentsLike {
   readonly drags: Array<{ file: string; icon: string }> = [];
   startDrag(item: { file: string; icon: string }): void {
     this.drags.push(item);
+  }
+  /** Set by a test to script the page's process id. */
+  osProcessId = 0;
+  getOSProcessId(): number {
+    return this.osProcessId;
   }
 }
 
@@ -248,6 +257,13 @@ export interface FakePlatform extends DesktopPlatform {
   messageBoxResponse: number | Promise<number>;
   emitApp(event: string, ...args: unknown[]): void;
   exitCode: number | null;
+  /** What the process, GPU and memory readings answer; a test sets them, or a function that throws. */
+  appMetrics: () => ProcessMetric[];
+  gpuFeatureStatus: () => Record<string, string>;
+  systemMemory: () => SystemMemoryInfo;
+  /** Schemes registered as privileged, and the handlers of the handled ones. */
+  readonly privilegedSchemes: CustomScheme[];
+  readonly protocolHandlers: Map<string, ProtocolHandler>;
   lockAvailable: boolean;
   /** Image files the fake can read, by path. */
   readonly imageFiles: Map<string, { width: number; height: number }>;
@@ -361,6 +377,11 @@ export function createFakePlatform(
     messageBoxResponse: 0,
     exitCode: null,
     lockAvailable: true,
+    appMetrics: () => [],
+    gpuFeatureStatus: () => ({}),
+    systemMemory: () => ({ total: 0, free: 0 }),
+    privilegedSchemes: [],
+    protocolHandlers: new Map(),
     emitApp: (event, ...args) => events.emit(event, ...args),
     app: {
       platform: options.platform ?? "linux",
@@ -422,6 +443,8 @@ export function createFakePlatform(
       focus: () => calls.push("app.focus"),
       hide: () => {},
       isHidden: () => false,
+      getAppMetrics: () => fake.appMetrics(),
+      getGPUFeatureStatus: () => fake.gpuFeatureStatus(),
     },
     BrowserWindow: {
       create: (windowOptions) => {
@@ -494,6 +517,19 @@ export function createFakePlatform(
       },
       createEmpty: () => new FakeImage(null, { width: 0, height: 0 }),
     },
+    protocol: {
+      registerSchemesAsPrivileged: (schemes) => {
+        fake.privilegedSchemes.push(...schemes);
+      },
+      handle: (scheme, handler) => {
+        if (fake.protocolHandlers.has(scheme)) throw new Error(`The scheme '${scheme}' is already handled.`);
+        fake.protocolHandlers.set(scheme, handler);
+      },
+      unhandle: (scheme) => fake.protocolHandlers.delete(scheme),
+      isProtocolHandled: (scheme) => fake.protocolHandlers.has(scheme),
+      pageAddressFor: (url) => url,
+    },
+    process: { getSystemMemoryInfo: () => fake.systemMemory() },
     unavailableSurfaces: () => [],
     appPageOrigin: () => "http://127.0.0.1:1",
     loadAutoUpdater: async () => {

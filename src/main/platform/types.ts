@@ -110,6 +110,38 @@ export interface PlatformApp {
   focus(options?: { steal?: boolean }): void;
   hide(): void;
   isHidden(): boolean;
+  /**
+   * One entry per process of the application; CPU percentages are averages since the previous call (the
+   * first call gives 0). Processes the platform cannot read are missing.
+   */
+  getAppMetrics(): ProcessMetric[];
+  /** Feature name (`gpu_compositing`, `webgl`, `rasterization`, ...) to its status; empty when unknown. */
+  getGPUFeatureStatus(): Record<string, string>;
+}
+
+export type ProcessMetricType =
+  | "Browser"
+  | "Tab"
+  | "Utility"
+  | "Zygote"
+  | "Sandbox helper"
+  | "GPU"
+  | "Pepper Plugin"
+  | "Pepper Plugin Broker"
+  | "Unknown";
+
+export interface ProcessMetric {
+  pid: number;
+  type: ProcessMetricType;
+  cpu: { percentCPUUsage: number };
+  /** `workingSetSize` in kilobytes. */
+  memory: { workingSetSize: number };
+}
+
+/** System memory in kilobytes. */
+export interface SystemMemoryInfo {
+  total: number;
+  free: number;
 }
 
 export interface Rectangle {
@@ -171,6 +203,12 @@ export interface WebContentsLike {
   once(event: "dom-ready" | "did-finish-load" | "destroyed", listener: () => void): void;
   /** Starts a native drag of a file from this page, with an image (its path) under the pointer. */
   startDrag(item: { file: string; icon: string }): void;
+}
+
+/** The page of one of the platform's own windows. */
+export interface PlatformWebContents extends WebContentsLike {
+  /** The operating-system process id of the page, or 0 when it is not known. */
+  getOSProcessId(): number;
 }
 
 export interface IpcMainEvent {
@@ -240,7 +278,7 @@ export interface BrowserWindowOptions {
 
 export interface PlatformBrowserWindow {
   readonly id: number;
-  readonly webContents: WebContentsLike;
+  readonly webContents: PlatformWebContents;
   loadURL(url: string): Promise<void>;
   loadFile(path: string): Promise<void>;
   show(): void;
@@ -345,6 +383,36 @@ export interface PlatformTrayFactory {
   create(image: PlatformImage | string): PlatformTray | null;
 }
 
+export interface CustomSchemePrivileges {
+  standard?: boolean;
+  secure?: boolean;
+  supportFetchAPI?: boolean;
+  corsEnabled?: boolean;
+  bypassCSP?: boolean;
+  stream?: boolean;
+}
+
+export interface CustomScheme {
+  scheme: string;
+  privileges?: CustomSchemePrivileges;
+}
+
+/** Answers a request of a custom scheme; `request.url` is the scheme URL itself. */
+export type ProtocolHandler = (request: Request) => Response | Promise<Response>;
+
+export interface PlatformProtocol {
+  /** Must be called before the platform is ready. */
+  registerSchemesAsPrivileged(schemes: CustomScheme[]): void;
+  handle(scheme: string, handler: ProtocolHandler): void;
+  unhandle(scheme: string): void;
+  isProtocolHandled(scheme: string): boolean;
+  /**
+   * The address under which the app's pages load a URL of a privileged scheme (the URL itself where the
+   * runtime loads custom schemes); null while the scheme cannot be loaded yet.
+   */
+  pageAddressFor(schemeUrl: string): string | null;
+}
+
 /** A desktop surface the running platform cannot give, recorded once with the reason. */
 export interface UnavailableSurface {
   surface: string;
@@ -364,6 +432,8 @@ export interface DesktopPlatform {
   readonly nativeImage: PlatformNativeImage;
   readonly systemPreferences: PlatformSystemPreferences;
   readonly desktopCapturer: PlatformDesktopCapturer;
+  readonly protocol: PlatformProtocol;
+  readonly process: { getSystemMemoryInfo(): SystemMemoryInfo };
   /** Surfaces that were asked for and are not available here. */
   unavailableSurfaces(): UnavailableSurface[];
   /** The origin the app's own pages are served from; known once the platform is ready. */

@@ -129,7 +129,18 @@ export interface HeadlessBrowser {
     url: string,
     size: { width: number; height: number },
   ): Promise<{ close(): Promise<void>; onClose(fn: () => void): void }>;
+  /** Chromium's GPU feature statuses over the DevTools protocol; empty when they cannot be read. */
+  gpuFeatureStatus(): Promise<Record<string, string>>;
   close(): Promise<void>;
+}
+
+function textRecord(value: unknown): Record<string, string> {
+  if (!value || typeof value !== "object") return {};
+  return Object.fromEntries(
+    Object.entries(value as Record<string, unknown>).filter(
+      (entry): entry is [string, string] => typeof entry[1] === "string",
+    ),
+  );
 }
 
 export async function launchHeadlessBrowser(
@@ -162,6 +173,16 @@ export async function launchHeadlessBrowser(
         },
         onClose: (fn) => closeListeners.push(fn),
       };
+    },
+    async gpuFeatureStatus() {
+      try {
+        const session = await browser.newBrowserCDPSession();
+        const info = (await session.send("SystemInfo.getInfo")) as { gpu?: { featureStatus?: unknown } };
+        await session.detach().catch(() => {});
+        return textRecord(info.gpu?.featureStatus);
+      } catch {
+        return {};
+      }
     },
     async close() {
       await browser.close().catch(() => {});

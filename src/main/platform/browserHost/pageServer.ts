@@ -49,7 +49,7 @@ export function allowPageConnectSource(source: string): void {
   extraConnectSources.add(source);
 }
 
-function contentSecurityPolicy(origin: string): string {
+function contentSecurityPolicy(origin: string, frameSources: string[]): string {
   const wsOrigin = origin.replace(/^http/, "ws");
   return [
     "default-src 'self'",
@@ -60,7 +60,7 @@ function contentSecurityPolicy(origin: string): string {
     `connect-src 'self' ${wsOrigin} ${[...extraConnectSources].join(" ")}`.trim(),
     "media-src 'self' blob: mediastream:",
     "worker-src 'self' blob:",
-    "frame-src 'self'",
+    `frame-src 'self' ${frameSources.join(" ")}`.trim(),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -117,6 +117,8 @@ export class PageServer {
     private readonly rendererRoot: string,
     private readonly bridgeScriptPath: string,
     private readonly handlers: PageServerHandlers,
+    /** Other origins the app's pages may show in frames (the servers of privileged schemes). */
+    private readonly frameSources: () => string[] = () => [],
   ) {}
 
   get origin(): string {
@@ -335,7 +337,7 @@ export class PageServer {
       "cross-origin-opener-policy": "same-origin",
     };
     if (type.startsWith("text/html")) {
-      headers["content-security-policy"] = contentSecurityPolicy(this.origin);
+      headers["content-security-policy"] = contentSecurityPolicy(this.origin, this.frameSources());
       const html = await readFile(full, "utf8");
       // The bridge runs before any page script.
       const withBridge = html.replace(

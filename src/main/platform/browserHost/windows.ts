@@ -6,8 +6,8 @@ import type {
   BrowserWindowOptions,
   IpcMainEvent,
   PlatformBrowserWindow,
+  PlatformWebContents,
   Rectangle,
-  WebContentsLike,
   WindowEventName,
 } from "../types.ts";
 import type {
@@ -21,6 +21,10 @@ import type { PageConnection } from "./pageServer.ts";
 export const WINDOW_LOAD_TIMEOUT_MS = 30_000;
 /** An external page that drops its connection and does not come back within this time counts as closed. */
 export const EXTERNAL_WINDOW_RECONNECT_GRACE_MS = 3_000;
+/** How often the host asks each connected page whether its main thread still answers. */
+export const PAGE_HEARTBEAT_INTERVAL_MS = 1_000;
+/** A page that has not answered a heartbeat for this long counts as not responding. */
+export const PAGE_UNRESPONSIVE_AFTER_MS = 10_000;
 const MAX_FRAMES_BEFORE_CONNECT = 2_000;
 
 export interface OpenedWindow {
@@ -48,6 +52,10 @@ export interface WindowHost {
   onRefusal(reason: string): void;
   /** Records, once, a window operation this host cannot carry out. */
   onUnavailable(surface: string, reason: string): void;
+  /** The heartbeat's interval (0: none) and the silence after which a page counts as not responding. */
+  heartbeat(): { intervalMs: number; unresponsiveAfterMs: number };
+  /** The operating-system process id of the window's page, or 0 when it is not known. */
+  pageProcessId(windowId: number): number;
   windowClosed(window: BrowserHostWindow): void;
   /** The application menu's shortcuts that windows with a menu listen for. */
   menuShortcuts(): InstalledAccelerator[];
@@ -55,7 +63,7 @@ export interface WindowHost {
   runMenuShortcut(window: BrowserHostWindow, id: number): void;
 }
 
-class HostWebContents extends EventEmitter implements WebContentsLike {
+class HostWebContents extends EventEmitter implements PlatformWebContents {
   url = "";
   destroyed = false;
   constructor(
@@ -76,6 +84,9 @@ class HostWebContents extends EventEmitter implements WebContentsLike {
   }
   startDrag(): void {
     this.owner.markUnavailable("webContents.startDrag", "a browser page cannot start a native file drag");
+  }
+  getOSProcessId(): number {
+    return this.destroyed ? 0 : this.owner.pageProcessId();
   }
   override on(event: "dom-ready" | "did-finish-load" | "destroyed", listener: () => void): this {
     return super.on(event, listener);
@@ -98,6 +109,11 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
   private nextDialogId = 1;
   private dialogs = new Map<number, (response: number) => void>();
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  /** When the oldest heartbeat still unanswered was sent, or null when the page has answered them all. */
+  private heartbeatAwaitingSince: number | null = null;
+  private nextHeartbeat = 1;
+  private unresponsive = false;
 
   constructor(
     readonly id: number,
@@ -172,6 +188,7 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
     this.connection?.close();
     this.connection = connection;
     for (const text of this.framesBeforeConnect.splice(0)) connection.send(text);
+    this.startHeartbeat(connection);
     return {
       onMessage: (text) => this.receive(connection, text),
       onOversized: (bytes, head) => {
@@ -185,6 +202,7 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
       onClose: () => {
         if (this.connection !== connection) return;
         this.connection = null;
+        this.stopHeartbeat();
         if (this.destroyed) return;
         // Reloads drop the connection for a moment; only a window that stays away is gone.
         const grace = this.host.reconnectGraceMs();
@@ -194,6 +212,45 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
         }
       },
     };
+  }
+
+  pageProcessId(): number {
+    return this.host.pageProcessId(this.id);
+  }
+
+  // The bridge script answers each heartbeat on the page's main thread, so a page busy past the limit stops
+  // answering: that is "unresponsive", and its next answer "responsive".
+  private startHeartbeat(connection: PageConnection): void {
+    this.stopHeartbeat();
+    const { intervalMs, unresponsiveAfterMs } = this.host.heartbeat();
+    if (!(intervalMs > 0)) return;
+    this.heartbeatAwaitingSince = null;
+    const beat = () => {
+      if (this.connection !== connection || this.destroyed) return;
+      const now = Date.now();
+      if (this.heartbeatAwaitingSince === null) this.heartbeatAwaitingSince = now;
+      else if (!this.unresponsive && now - this.heartbeatAwaitingSince >= unresponsiveAfterMs) {
+        this.unresponsive = true;
+        this.emit("unresponsive");
+      }
+      connection.send(JSON.stringify({ k: "ping", n: this.nextHeartbeat++ } satisfies HostToPageFrame));
+    };
+    this.heartbeatTimer = setInterval(beat, intervalMs);
+    this.heartbeatTimer.unref?.();
+    beat();
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+    this.heartbeatAwaitingSince = null;
+  }
+
+  private heartbeatAnswered(): void {
+    this.heartbeatAwaitingSince = null;
+    if (!this.unresponsive) return;
+    this.unresponsive = false;
+    this.emit("responsive");
   }
 
   private receive(connection: PageConnection, text: string): void {
@@ -256,6 +313,9 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
         return;
       case "accelerator":
         this.host.runMenuShortcut(this, frame.id);
+        return;
+      case "pong":
+        if (this.connection === connection) this.heartbeatAnswered();
         return;
     }
   }
@@ -387,6 +447,7 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
     if (this.destroyed) return;
     this.destroyed = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.stopHeartbeat();
     this.connection?.close();
     this.connection = null;
     this.webContents.destroyed = true;
