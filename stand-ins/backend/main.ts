@@ -10,6 +10,7 @@ import { requestHandlerFor, type StandInRequest } from "./handlers/index.ts";
 import { readyEvent } from "./handlers/ready.ts";
 import { StandInOutput, type StandInEvent } from "./output.ts";
 import { StandInState } from "./state.ts";
+import { installDemoSelfReflectionDeck } from "./selfReflectionDeck.ts";
 
 const faults = readFaults();
 const output = new StandInOutput({ chunkBytes: faults.chunkBytes, chunkPauseMs: faults.chunkPauseMs });
@@ -163,6 +164,7 @@ async function main(): Promise<void> {
   output.emit(readyEvent(state));
   ready = true;
   startGrandchild();
+  announceSelfReflectionDeck();
   for (const line of waitingForReady.splice(0)) handleLine(line);
   if (faults.closeStdout === "after-ready") await output.close();
   if (faults.closeStdin === "after-ready") {
@@ -176,6 +178,25 @@ async function main(): Promise<void> {
   }
   if (faults.splitSweep) writeSplitSweep(output, faults.chunkPauseMs);
   if (faults.floodCount) await floodEvents(output, faults.floodCount, faults.floodPayloadBytes);
+}
+
+/** Installs the demo deck, as the runtime installs a generated one, and says so. */
+function announceSelfReflectionDeck(): void {
+  try {
+    const configPath = installDemoSelfReflectionDeck(process.env.VESK_WORKSPACE ?? "");
+    if (!configPath) {
+      log("self-reflection deck left as it is (no workspace, or a deck this stand-in did not write)");
+      return;
+    }
+    output.emit({
+      type: "self_reflection_generation_status",
+      payload: { phase: "installed", config_path: configPath },
+    });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    log(`self-reflection deck not written: ${message}`);
+    output.emit({ type: "self_reflection_generation_status", payload: { status: "failed", error: message } });
+  }
 }
 
 void main();
