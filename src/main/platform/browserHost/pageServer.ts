@@ -7,7 +7,8 @@ import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
-import type { AddressInfo, Socket } from "node:net";
+import type { Socket } from "node:net";
+import { hostHeaderIsLoopback, listenOnLoopback, trackSockets } from "./loopback.ts";
 import { WebSocketServer, type WebSocket } from "ws";
 import {
   BRIDGE_SCRIPT_PATH,
@@ -142,36 +143,18 @@ export class PageServer {
         );
       });
     });
-    server.on("connection", (socket) => {
-      this.openSockets.add(socket);
-      socket.on("close", () => this.openSockets.delete(socket));
-    });
     server.on("upgrade", (request, socket, head) => this.handleUpgrade(request, socket as Socket, head));
-    const listenOn = (port: number) =>
-      new Promise<void>((resolveListen, reject) => {
-        const failed = (error: Error) => {
-          server.off("listening", listening);
-          reject(error);
-        };
-        const listening = () => {
-          server.off("error", failed);
-          resolveListen();
-        };
-        server.once("error", failed);
-        server.once("listening", listening);
-        server.listen(port, "127.0.0.1");
-      });
+    trackSockets(server, this.openSockets);
     try {
-      await listenOn(preferredPort);
+      this.listeningPort = await listenOnLoopback(server, preferredPort);
     } catch (error) {
       if (preferredPort === 0) throw error;
       this.handlers.onRefusal(
         `the page port ${preferredPort} is not free (${(error as NodeJS.ErrnoException).code ?? (error as Error).message}); the pages move to another port, and what they kept in page storage stays with the old one`,
       );
-      await listenOn(0);
+      this.listeningPort = await listenOnLoopback(server, 0);
     }
     this.server = server;
-    this.listeningPort = (server.address() as AddressInfo).port;
   }
 
   async close(): Promise<void> {
@@ -213,8 +196,7 @@ export class PageServer {
   }
 
   private hostHeaderIsOurs(request: IncomingMessage): boolean {
-    const host = request.headers.host;
-    return host === `127.0.0.1:${this.listeningPort}` || host === `localhost:${this.listeningPort}`;
+    return hostHeaderIsLoopback(request, this.listeningPort);
   }
 
   /** The window whose valid cookie the request carries, or null. */

@@ -5,7 +5,8 @@
 // itself, as it would under a desktop runtime.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import type { AddressInfo, Socket } from "node:net";
+import type { Socket } from "node:net";
+import { hostHeaderIsLoopback, listenOnLoopback, trackSockets } from "./loopback.ts";
 import type { ProtocolHandler } from "../types.ts";
 
 /** Request headers the handler never sees: the server ignores cookies, and the address is rebuilt. */
@@ -56,16 +57,9 @@ export class SchemeServer {
         else response.destroy();
       });
     });
-    server.on("connection", (socket) => {
-      this.openSockets.add(socket);
-      socket.on("close", () => this.openSockets.delete(socket));
-    });
-    await new Promise<void>((resolveListen, reject) => {
-      server.once("error", reject);
-      server.listen(0, "127.0.0.1", () => resolveListen());
-    });
+    trackSockets(server, this.openSockets);
+    this.port = await listenOnLoopback(server);
     this.server = server;
-    this.port = (server.address() as AddressInfo).port;
   }
 
   async close(): Promise<void> {
@@ -89,8 +83,7 @@ export class SchemeServer {
   }
 
   private hostHeaderIsOurs(request: IncomingMessage): boolean {
-    const host = request.headers.host;
-    return host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}`;
+    return hostHeaderIsLoopback(request, this.port);
   }
 
   private refuse(response: ServerResponse, status: number, text: string): void {
