@@ -15,6 +15,8 @@ function fakeHost(intervalMs: number, unresponsiveAfterMs: number): WindowHost {
     dispatchSend: () => {},
     onRefusal: () => {},
     onUnavailable: () => {},
+    menuShortcuts: () => [],
+    runMenuShortcut: () => {},
     heartbeat: () => ({ intervalMs, unresponsiveAfterMs }),
     pageProcessId: () => 4242,
     windowClosed: () => {},
