@@ -67,6 +67,9 @@ describe("self-reflection deck", () => {
         const frame = document.createElement("iframe");
         frame.setAttribute("sandbox", "allow-scripts");
         frame.id = "deck";
+        // Over everything else, as the scene panel lays it over the home view, so the user's clicks land in it.
+        frame.style.cssText =
+          "position:fixed;left:40px;top:40px;width:960px;height:600px;border:0;z-index:2147483647";
         frame.src = `${src}#habits`;
         const loaded = new Promise((done) => frame.addEventListener("load", done, { once: true }));
         document.body.append(frame);
