@@ -91,7 +91,12 @@ describe("host start-up", () => {
     });
     await new Promise((resolve) => socket.once("open", resolve));
     const replies: Array<Record<string, unknown>> = [];
-    socket.on("message", (data) => replies.push(JSON.parse(String(data)) as Record<string, unknown>));
+    socket.on("message", (data) => {
+      const parsed = JSON.parse(String(data)) as Record<string, unknown> | Array<Record<string, unknown>>;
+      // The host's heartbeats come on their own; they are no answers.
+      for (const frame of Array.isArray(parsed) ? parsed : [parsed])
+        if (frame.k !== "ping") replies.push(frame);
+    });
     const next = async (count: number) => {
       while (replies.length < count) await new Promise((resolve) => socket.once("message", resolve));
       return replies[count - 1];

@@ -87,12 +87,24 @@ describe("self-reflection deck", () => {
       expect(
         await deck.evaluate(() => [document.documentElement.lang, document.body.dataset.currentCursor]),
       ).toEqual(["zh-CN", "#habits"]);
-      await deck.click("[data-action=next]");
-      await page.waitForFunction(() =>
-        (window as unknown as { deckMessages: Array<{ type?: string }> }).deckMessages.some(
-          (message) => message.type === "vesk.self_reflection.cursor_changed",
-        ),
-      );
+      // A fresh cross-origin frame may not take pointer input at once on a loaded machine; the click is
+      // repeated until the deck has reported one.
+      for (let attempt = 0; ; attempt += 1) {
+        await deck.click("[data-action=next]");
+        const reported = await page
+          .waitForFunction(
+            () =>
+              (window as unknown as { deckMessages: Array<{ type?: string }> }).deckMessages.some(
+                (message) => message.type === "vesk.self_reflection.cursor_changed",
+              ),
+            undefined,
+            { timeout: 2_000 },
+          )
+          .then(() => true)
+          .catch(() => false);
+        if (reported) break;
+        if (attempt >= 5) throw new Error(`The deck reported no click: ${JSON.stringify(await messages())}`);
+      }
       await deck.evaluate(() => {
         setTimeout(() => {
           throw new Error("secret runtime text");

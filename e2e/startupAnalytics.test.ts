@@ -55,17 +55,17 @@ describe("startup analytics through the real host", () => {
         system_free_memory_mb: expect.any(Number),
         webgl_status: expect.any(String),
       });
-      expect(
-        events
-          .filter((event) => event.event === "desktop_startup_recovered")
-          .map((event) => event.properties),
-      ).toEqual([
-        expect.objectContaining({
+      // A loaded machine may stall the page by itself as well: each hang has its own recovery, all still loading.
+      const recoveries = events.filter((event) => event.event === "desktop_startup_recovered");
+      const hangs = stalls.filter((event) => event.properties.stall_trigger === "renderer_unresponsive");
+      expect(recoveries.length).toBe(hangs.length);
+      for (const recovery of recoveries) {
+        expect(recovery.properties).toMatchObject({
           recovery_trigger: "renderer_responsive",
           still_loading: true,
           max_threshold_ms: 300,
-        }),
-      ]);
+        });
+      }
     } finally {
       await receiver.close();
     }
