@@ -34,18 +34,18 @@ export function sceneField(scene: HomeScene, field: string): string {
 
 export interface HomeTaskItem {
   id: string;
-  sessionKey?: string;
-  taskId?: string;
+  sessionKey?: string | null;
+  taskId?: string | null;
   nodeId?: string;
   title?: string;
   path?: string;
   status?: string;
   source?: "running" | "done";
   detail?: string;
-  activeTool?: string;
-  progressNote?: string;
+  activeTool?: string | null;
+  progressNote?: string | null;
   snippet?: string;
-  cwd?: string;
+  cwd?: string | null;
   /** ISO text. */
   createdAt?: string;
   /** Seconds since the epoch, fractional. */

@@ -1,0 +1,346 @@
+// The assistant's work as task rows: the backend's session list and session statuses turned into one row
+// per task, running and finished, with every internal session hidden.
+import type { HomeTaskItem, HomeTaskLists } from "../../home/homeRecords.ts";
+
+type Rec = Record<string, unknown>;
+
+const FOREGROUND_KEY = "ilvo:foreground";
+const STATUSES = new Set(["running", "completed", "failed", "interrupted", "cancelled"]);
+const INTERNAL_PREFIXES = ["source-topic-internal:", "source-topic-onboarding", "nightloom-", "feed-scan-"];
+const SELF_REFLECTION_INTERNAL = /^self-reflection:[^:]+:(author|reviewer):/;
+const INTERNAL_PROMPT_MARKERS = [
+  "source-topic-onboarding",
+  "source topic onboarding reporter",
+  "emit_onboarding_narration",
+  "you are the vesk onboarding preference extraction agent",
+  "you are the vesk source-topic follow-up task generation agent",
+  "generate a concise shelf of source-grounded follow-up tasks for the user",
+  "update the generated user profile section in the target profile file",
+  "# agent trace guideable self-reflection html",
+  "# agent trace self-reflection markdown",
+  "# self-reflection candidate review",
+];
+
+const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
+const number = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : undefined);
+const isRecord = (value: unknown): value is Rec =>
+  !!value && typeof value === "object" && !Array.isArray(value);
+
+function toolMetadataString(entry: Rec | undefined, names: string[]): string {
+  const metadata = entry?.tool_metadata;
+  if (!isRecord(metadata)) return "";
+  for (const name of names) if (text(metadata[name])) return text(metadata[name]);
+  return "";
+}
+
+export function sessionIdentityKeys(sessionId: unknown, sessionKey: unknown, taskId: unknown): string[] {
+  const values = [text(sessionId), text(sessionKey), text(taskId)];
+  const keys: string[] = [];
+  const add = (key: string) => {
+    if (!keys.includes(key)) keys.push(key);
+  };
+  if (values[0]) add(`session:${values[0]}`);
+  if (values[1]) add(`key:${values[1]}`);
+  if (values[2]) add(`task:${values[2]}`);
+  for (const value of values) {
+    if (value.startsWith("ilvo:") && value !== FOREGROUND_KEY) {
+      const rest = value.slice(5).trim();
+      if (rest) {
+        add(`task:${rest}`);
+        add(`key:ilvo:${rest}`);
+      }
+    } else if (value.startsWith("ilvo_bg_")) {
+      add(`task:${value}`);
+      add(`key:ilvo:${value}`);
+    }
+  }
+  return keys;
+}
+
+const statusTaskId = (status: Rec, record?: Rec) =>
+  text(status.task_id) ||
+  text(record?.task_id) ||
+  toolMetadataString(status, ["task_id", "source_topic_task_id"]) ||
+  toolMetadataString(record, ["task_id", "source_topic_task_id"]);
+const recordTaskId = (record: Rec) =>
+  text(record.task_id) || toolMetadataString(record, ["task_id", "source_topic_task_id"]);
+
+const hasInternalPrefix = (value: unknown) => {
+  const lowered = text(value).toLowerCase();
+  return (
+    !!lowered &&
+    (INTERNAL_PREFIXES.some((prefix) => lowered.startsWith(prefix)) || SELF_REFLECTION_INTERNAL.test(lowered))
+  );
+};
+const hasMarker = (values: unknown[]) => {
+  const joined = values
+    .map((value) => (typeof value === "string" ? value : ""))
+    .join("\n")
+    .toLowerCase();
+  return INTERNAL_PROMPT_MARKERS.some((marker) => joined.includes(marker));
+};
+const isSlashProbe = (summary: unknown, messages: unknown, key: unknown) => {
+  const loweredKey = text(key).toLowerCase();
+  return (
+    text(summary).startsWith("/") &&
+    (number(messages) ?? 0) === 0 &&
+    (!loweredKey || loweredKey === "none" || loweredKey === "null")
+  );
+};
+
+export function isHiddenTaskStatus(status: Rec, record?: Rec | null): boolean {
+  const other = record ?? undefined;
+  const key = status.session_key ?? other?.session_key;
+  if (text(status.session_id) === FOREGROUND_KEY || text(key) === FOREGROUND_KEY) return true;
+  if ([status.session_id, status.session_key, other?.session_id, other?.session_key].some(hasInternalPrefix))
+    return true;
+  if (isSlashProbe(status.summary ?? other?.summary, status.message_count ?? other?.message_count, key))
+    return true;
+  const visibility = status.visibility ?? other?.visibility;
+  if (visibility === "internal") return true;
+  if (visibility === "user") return false;
+  return hasMarker([
+    status.session_id,
+    status.session_key,
+    statusTaskId(status, other),
+    status.summary,
+    status.detail,
+    status.active_tool,
+    other?.summary,
+    other?.session_key,
+    other?.task_id,
+  ]);
+}
+
+export function isHiddenSessionRecord(record: Rec): boolean {
+  if (text(record.session_id) === FOREGROUND_KEY || text(record.session_key) === FOREGROUND_KEY) return true;
+  if ([record.session_id, record.session_key].some(hasInternalPrefix)) return true;
+  if (isSlashProbe(record.summary, record.message_count, record.session_key)) return true;
+  if (record.visibility === "internal") return true;
+  if (record.visibility === "user") return false;
+  return hasMarker([
+    record.session_id,
+    record.summary,
+    record.session_key,
+    recordTaskId(record),
+    record.status,
+  ]);
+}
+
+export const isVisibleSession = (status: Rec, record?: Rec | null) => !isHiddenTaskStatus(status, record);
+
+function isoTime(value: unknown): string | undefined {
+  const time = number(value);
+  if (time === undefined) return undefined;
+  const date = new Date(time < 1e12 ? time * 1000 : time);
+  return Number.isFinite(date.getTime()) ? date.toISOString() : undefined;
+}
+
+function handoffFields(entry: Rec | undefined): Partial<HomeTaskItem> {
+  const handoff = entry?.handoff;
+  if (!isRecord(handoff) || !text(handoff.path)) return {};
+  return {
+    handoffPath: text(handoff.path),
+    handoffKind: handoff.kind === "worktree" ? "worktree" : "workspace",
+    handoffBranch: text(handoff.branch) || null,
+    handoffCommit: text(handoff.commit) || null,
+  };
+}
+
+const recordStatus = (value: unknown) =>
+  typeof value === "string" && STATUSES.has(value) ? value : undefined;
+const statusTime = (status: Rec) => number(status.updated_at) ?? number(status.created_at) ?? 0;
+const keysOfStatus = (status: Rec, record?: Rec) =>
+  sessionIdentityKeys(
+    status.session_id,
+    status.session_key ?? record?.session_key,
+    statusTaskId(status, record),
+  );
+
+function newer(a: Rec, b: Rec): boolean {
+  const pairs: Array<[number, number]> = [
+    [number(a.updated_at) ?? 0, number(b.updated_at) ?? 0],
+    [number(a.created_at) ?? 0, number(b.created_at) ?? 0],
+    [number(a.progress_percent) ?? -1, number(b.progress_percent) ?? -1],
+  ];
+  for (const [x, y] of pairs) if (x !== y) return x > y;
+  return false;
+}
+
+function statusRow(status: Rec, record: Rec | undefined, source: "running" | "done"): HomeTaskItem {
+  const id = text(status.session_id);
+  const row: HomeTaskItem = {
+    id,
+    title: text(status.summary) || text(record?.summary) || `(Session ${id})`,
+    source,
+    status: recordStatus(status.status) ?? (typeof status.status === "string" ? status.status : undefined),
+    nodeId: toolMetadataString(status, ["node_id"]) || toolMetadataString(record, ["node_id"]) || undefined,
+    sessionKey: text(status.session_key) || text(record?.session_key) || null,
+    taskId: statusTaskId(status, record) || null,
+    executionMode: text(status.execution_mode) || text(record?.execution_mode) || "single",
+    taskTeamId: text(status.task_team_id) || text(record?.task_team_id) || null,
+    createdAt:
+      source === "running" ? isoTime(status.created_at) : isoTime(status.completed_at ?? status.updated_at),
+    detail: typeof status.detail === "string" ? status.detail : undefined,
+    cwd: text(status.cwd) || text(record?.cwd) || null,
+    resultSummary: typeof record?.result_summary === "string" ? record.result_summary : "",
+    outputArtifacts: Array.isArray(record?.output_artifacts) ? record.output_artifacts : [],
+    ...handoffFields(record),
+    ...handoffFields(status),
+    activeTool: text(status.active_tool) || null,
+    messageCount: number(status.message_count),
+    updatedAt: number(status.updated_at),
+    progressPercent: number(status.progress_percent) ?? null,
+    progressSource: text(status.progress_source) || "unknown",
+    progressNote: text(status.progress_note) || null,
+  };
+  if (source === "running") {
+    const snippet = text(status.detail) || text(status.active_tool);
+    if (snippet) row.snippet = snippet;
+    row.matrix = Array.isArray(status.matrix) ? status.matrix : [];
+  }
+  return row;
+}
+
+function recordRow(record: Rec): HomeTaskItem {
+  const id = text(record.session_id);
+  return {
+    id,
+    title: text(record.summary) || `(Session ${id})`,
+    source: "done",
+    status: recordStatus(record.status),
+    nodeId: toolMetadataString(record, ["node_id"]) || undefined,
+    sessionKey: text(record.session_key) || null,
+    taskId: recordTaskId(record) || null,
+    executionMode: text(record.execution_mode) || "single",
+    taskTeamId: text(record.task_team_id) || null,
+    createdAt: isoTime(record.created_at),
+    messageCount: number(record.message_count),
+    cwd: text(record.cwd) || null,
+    resultSummary: typeof record.result_summary === "string" ? record.result_summary : "",
+    outputArtifacts: Array.isArray(record.output_artifacts) ? record.output_artifacts : [],
+    ...handoffFields(record),
+    activeTool: null,
+    detail: text(record.cwd) || undefined,
+    updatedAt: number(record.created_at),
+  };
+}
+
+const LATER_WINS = [
+  "status",
+  "nodeId",
+  "sessionKey",
+  "taskId",
+  "createdAt",
+  "detail",
+  "cwd",
+  "handoffPath",
+  "handoffKind",
+  "handoffBranch",
+  "handoffCommit",
+  "activeTool",
+  "messageCount",
+  "updatedAt",
+  "snippet",
+  "matrix",
+] as const;
+
+export function mergeTaskItems(earlier: HomeTaskItem, later: HomeTaskItem): HomeTaskItem {
+  const merged: Record<string, unknown> = { ...earlier };
+  for (const field of LATER_WINS)
+    if (later[field] !== undefined && later[field] !== null) merged[field] = later[field];
+  if (typeof later.resultSummary === "string" && later.resultSummary)
+    merged.resultSummary = later.resultSummary;
+  if (Array.isArray(later.outputArtifacts) && later.outputArtifacts.length)
+    merged.outputArtifacts = later.outputArtifacts;
+  for (const field of ["progressPercent", "progressSource", "progressNote"] as const)
+    if (field in later) merged[field] = later[field];
+  return merged as HomeTaskItem;
+}
+
+/** Synchronous work, delivered like the asynchronous build the home view awaits. */
+export function buildHomeTaskListsNow(
+  records: ReadonlyMap<string, Rec> | Record<string, Rec> | null | undefined,
+  statuses: readonly unknown[] = [],
+): HomeTaskLists {
+  const byId: Map<string, Rec> =
+    records instanceof Map ? new Map(records) : new Map(Object.entries(records ?? {}));
+  const recordOf = (status: Rec) => byId.get(text(status.session_id));
+  const statusList = statuses.filter(isRecord);
+  const terminal = new Map<string, number>();
+  const raise = (keys: string[], time: number) => {
+    for (const key of keys) terminal.set(key, Math.max(terminal.get(key) ?? 0, time));
+  };
+  for (const status of statusList) {
+    if (status.status === "running" || isHiddenTaskStatus(status, recordOf(status))) continue;
+    raise(
+      keysOfStatus(status, recordOf(status)),
+      number(status.completed_at) ?? number(status.updated_at) ?? number(status.created_at) ?? 0,
+    );
+  }
+  for (const record of byId.values()) {
+    if (!record.status || record.status === "running" || isHiddenSessionRecord(record)) continue;
+    raise(
+      sessionIdentityKeys(record.session_id, record.session_key, recordTaskId(record)),
+      number(record.created_at) ?? 0,
+    );
+  }
+
+  const live = statusList.filter((status) => {
+    if (status.status !== "running" || isHiddenTaskStatus(status, recordOf(status))) return false;
+    const own = statusTime(status);
+    return !keysOfStatus(status, recordOf(status)).some((key) => (terminal.get(key) ?? -Infinity) >= own);
+  });
+
+  const collapsed: Rec[] = [];
+  const slotOfKey = new Map<string, number>();
+  for (const status of live) {
+    const keys = keysOfStatus(status, recordOf(status));
+    const identity = keys.length ? keys : [`session:${text(status.session_id)}`];
+    const slot = identity.map((key) => slotOfKey.get(key)).find((value) => value !== undefined);
+    if (slot === undefined) {
+      collapsed.push(status);
+      for (const key of identity) slotOfKey.set(key, collapsed.length - 1);
+    } else {
+      if (newer(status, collapsed[slot])) collapsed[slot] = status;
+      for (const key of identity) slotOfKey.set(key, slot);
+    }
+  }
+  const running = collapsed.map((status) => statusRow(status, recordOf(status), "running"));
+  const runningKeys = new Set(collapsed.flatMap((status) => keysOfStatus(status, recordOf(status))));
+
+  const finished: Array<{ row: HomeTaskItem; keys: string[] }> = [];
+  for (const record of byId.values()) {
+    if (isHiddenSessionRecord(record)) continue;
+    const keys = sessionIdentityKeys(record.session_id, record.session_key, recordTaskId(record));
+    if (keys.some((key) => runningKeys.has(key))) continue;
+    finished.push({ row: recordRow(record), keys });
+  }
+  for (const status of statusList) {
+    if (status.status === "running" || isHiddenTaskStatus(status, recordOf(status))) continue;
+    const keys = keysOfStatus(status, recordOf(status));
+    if (keys.some((key) => runningKeys.has(key))) continue;
+    finished.push({ row: statusRow(status, recordOf(status), "done"), keys });
+  }
+  const merged: HomeTaskItem[] = [];
+  const doneSlot = new Map<string, number>();
+  for (const { row, keys } of finished) {
+    const identity = keys.length ? keys : [`session:${row.id}`];
+    const slot = identity.map((key) => doneSlot.get(key)).find((value) => value !== undefined);
+    if (slot === undefined) {
+      merged.push(row);
+      for (const key of identity) doneSlot.set(key, merged.length - 1);
+    } else {
+      merged[slot] = mergeTaskItems(merged[slot], row);
+      for (const key of identity) doneSlot.set(key, slot);
+    }
+  }
+  const createdOf = (row: HomeTaskItem) => Date.parse(String(row.createdAt ?? "")) || 0;
+  merged.sort((a, b) => createdOf(b) - createdOf(a));
+  return { running, done: merged };
+}
+
+export const buildHomeTaskLists = async (
+  records: ReadonlyMap<string, Rec> | Record<string, Rec> | null | undefined,
+  statuses: readonly unknown[] = [],
+): Promise<HomeTaskLists> => buildHomeTaskListsNow(records, statuses);

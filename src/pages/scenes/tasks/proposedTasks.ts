@@ -1,0 +1,313 @@
+// The backend's source-topic tasks as Next-Move proposals, the prompt that starts one as a task, and the
+// notch overlay's card deck of them.
+import type { NativeNotchCard, NativeNotchCardDeck } from "../../../shared/desktopSurfaces.ts";
+import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
+import type { HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
+
+type Rec = Record<string, unknown>;
+
+export interface WebExplorationLabels {
+  firstStep: string;
+  why: string;
+  expectedLearning: string;
+}
+
+export interface NotchCardLabels {
+  goAhead: string;
+  notNow: string;
+  proposedTask: string;
+  description: string;
+  relatedSources: string;
+}
+
+const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
+const isRecord = (value: unknown): value is Rec =>
+  !!value && typeof value === "object" && !Array.isArray(value);
+const CLOSED_STATUSES = new Set(["cancelled", "dismissed", "completed", "done", "failed", "superseded"]);
+const WEB_LANE = "session_web_exploration";
+const TASK_LABEL = /^(任务参考|task reference|任务|task)\s*[:：]/i;
+
+const sourceIdsOf = (task: Rec): unknown[] => (Array.isArray(task.source_ids) ? task.source_ids : []);
+const metadataOf = (task: Rec): Rec => (isRecord(task.metadata) ? task.metadata : {});
+const isWebExploration = (task: Rec) => task.generator_lane === WEB_LANE;
+
+export function primarySourceNodeId(task: Rec, graph: SourceTopicGraph | null | undefined): string | null {
+  const first = sourceIdsOf(task).map(text).find(Boolean);
+  if (!first) return null;
+  const bare = first.startsWith("source:") ? first.slice("source:".length) : first;
+  const prefixed = `source:${bare}`;
+  const nodes = graph?.nodes;
+  if (nodes?.has(prefixed)) return prefixed;
+  if (nodes?.has(bare)) return bare;
+  return prefixed;
+}
+
+export function isProposableTask(
+  task: Rec,
+  rows: readonly HomeTaskItem[],
+  links: ReadonlyMap<string, string>,
+  dismissed: ReadonlySet<string>,
+): boolean {
+  const id = text(task.id);
+  if (!id || dismissed.has(id)) return false;
+  if (!sourceIdsOf(task).some((source) => text(source))) return false;
+  const status = (text(task.status) || "suggested").toLowerCase();
+  if (CLOSED_STATUSES.has(status)) return false;
+  if (links.has(id)) return false;
+  return !rows.some((row) => row.nodeId === id || row.taskId === id);
+}
+
+function webExplorationDisplayCard(task: Rec): Rec | null {
+  if (!isWebExploration(task)) return null;
+  const metadata = metadataOf(task);
+  const card = metadata.display_card;
+  return typeof metadata.schema_version === "number" &&
+    metadata.schema_version >= 4 &&
+    isRecord(card) &&
+    card.schema_version === 1
+    ? card
+    : null;
+}
+
+function webExplorationBrief(task: Rec, labels: WebExplorationLabels | undefined): string | null {
+  if (!isWebExploration(task) || !labels) return null;
+  const metadata = metadataOf(task);
+  const probe = text(metadata.first_probe);
+  const why = text(metadata.why_worth_exploring);
+  const learning = text(metadata.expected_learning);
+  if (!probe && !why && !learning) return null;
+  const lines: string[] = [];
+  if (probe) lines.push(`${labels.firstStep}: ${probe}`);
+  if (probe && (why || learning)) lines.push("");
+  if (why) lines.push(`${labels.why}: ${why}`);
+  if (learning) lines.push(`${labels.expectedLearning}: ${learning}`);
+  return lines.join("\n");
+}
+
+function proposalTaskText(task: Rec, action: string, labels: WebExplorationLabels | undefined): string {
+  const description = text(task.description);
+  const hasTitle = !!text(task.title);
+  if (description) {
+    if (isWebExploration(task) || TASK_LABEL.test(description) || description === action) return description;
+    return hasTitle ? `${action}\n${description}` : description;
+  }
+  const brief = webExplorationBrief(task, labels);
+  if (brief) return hasTitle ? `${action}\n${brief}` : brief;
+  return action;
+}
+
+function taskPlanSteps(task: Rec, action: string): string[] {
+  const metadata = metadataOf(task);
+  const list = Array.isArray(metadata.plan_steps)
+    ? metadata.plan_steps
+    : Array.isArray(metadata.planSteps)
+      ? metadata.planSteps
+      : [];
+  const steps = list.map(text).filter(Boolean).slice(0, 4);
+  return steps.length ? steps : [action];
+}
+
+function evidenceFrom(entries: unknown): Array<{ title: string; url: string }> {
+  if (!Array.isArray(entries)) return [];
+  const out: Array<{ title: string; url: string }> = [];
+  for (const entry of entries) {
+    if (!isRecord(entry) || !text(entry.title)) continue;
+    try {
+      const url = new URL(text(entry.url));
+      if (url.protocol === "http:" || url.protocol === "https:")
+        out.push({ title: text(entry.title), url: text(entry.url) });
+    } catch {}
+  }
+  return out;
+}
+
+function extractPublicEvidence(task: Rec): Array<{ title: string; url: string }> {
+  if (isWebExploration(task)) {
+    const fromSources = evidenceFrom(metadataOf(task).web_sources);
+    if (fromSources.length) return fromSources;
+  }
+  const basis = webExplorationDisplayCard(task)?.basis;
+  return evidenceFrom(isRecord(basis) ? basis.external : undefined);
+}
+
+const CONFIDENCE_BASE: Record<string, number> = { high: 78, medium: 66, low: 54 };
+
+function proposalConfidenceScore(task: Rec, graph: SourceTopicGraph | null | undefined): number {
+  const base = CONFIDENCE_BASE[text(task.confidence).toLowerCase()] ?? 60;
+  const sources = Math.min(12, 4 * sourceIdsOf(task).length);
+  const primary = primarySourceNodeId(task, graph);
+  const inGraph = primary && graph?.nodes.has(primary) ? 4 : 0;
+  return Math.min(94, Math.max(52, Math.round(base + sources + inGraph)));
+}
+
+export function buildProposedTasks(options: {
+  sourceTopicTasks?: readonly unknown[];
+  sessions?: readonly HomeTaskItem[];
+  taskSessionLinks?: ReadonlyMap<string, string>;
+  dismissedTaskIds?: ReadonlySet<string>;
+  graphPayload?: SourceTopicGraph | null;
+  webExplorationLabels?: WebExplorationLabels;
+}): ProposedTask[] {
+  const rows = options.sessions ?? [];
+  const links = options.taskSessionLinks ?? new Map();
+  const dismissed = options.dismissedTaskIds ?? new Set();
+  const proposals: ProposedTask[] = [];
+  for (const raw of options.sourceTopicTasks ?? []) {
+    if (!isRecord(raw) || !isProposableTask(raw, rows, links, dismissed)) continue;
+    const nodeId = primarySourceNodeId(raw, options.graphPayload);
+    if (!nodeId) continue;
+    const action = text(webExplorationDisplayCard(raw)?.action) || text(raw.task);
+    const description = proposalTaskText(raw, action, options.webExplorationLabels);
+    const sourceIds = sourceIdsOf(raw).map((value) => String(value));
+    proposals.push({
+      taskId: text(raw.id),
+      nodeId,
+      title: text(raw.title) || action,
+      description,
+      whyThis: description,
+      nextAction: action,
+      planSteps: taskPlanSteps(raw, action),
+      launchContext: text(raw.launch_context),
+      cwd: text(raw.cwd) || null,
+      sourceIds,
+      references: sourceIds,
+      isWebExploration: isWebExploration(raw),
+      publicEvidence: extractPublicEvidence(raw),
+      confidencePercent: proposalConfidenceScore(raw, options.graphPayload),
+      status: text(raw.status) || "suggested",
+      index: 0,
+      total: 0,
+    });
+  }
+  return proposals.map((proposal, index) => ({ ...proposal, index: index + 1, total: proposals.length }));
+}
+
+const sameNormalizedText = (a: string, b: string) =>
+  a.trim().replace(/\s+/g, " ") === b.trim().replace(/\s+/g, " ");
+
+function stripTitlePrefix(description: string, head: string): string {
+  const trimmed = description.trim();
+  if (!trimmed || trimmed === head) return "";
+  if (head && trimmed.startsWith(`${head}\n`)) return trimmed.slice(head.length + 1).trim();
+  return trimmed;
+}
+
+const HANDOFF_LINES = [
+  "If this is a Git repository, first use enter_worktree to create and enter a new branch, then commit only the files changed by this task to that branch when finished.",
+  "If this is not a Git repository, save every deliverable as one or more local files and use the structured file tools so the task card can list every file and its containing directory.",
+  "Do not push or create a pull request.",
+  "Your final sentence must state the delivery location clearly: the Git branch name, or every output file path; the task card provides clickable file and containing-directory entries.",
+];
+
+export function buildTaskHandoffPrompt(proposal: ProposedTask): string {
+  const head = text(proposal.nextAction) || text(proposal.title);
+  const lines = [head];
+  const rest = stripTitlePrefix(String(proposal.description ?? ""), head);
+  if (rest) lines.push("", rest);
+  const launch = text(proposal.launchContext);
+  if (launch && !sameNormalizedText(launch, head)) lines.push("", `launch_context: ${launch}`);
+  const cwd = text(proposal.cwd);
+  if (cwd) lines.push("", `cwd: ${cwd}`);
+  const evidence = Array.isArray(proposal.publicEvidence)
+    ? (proposal.publicEvidence as Array<{ title: string; url: string }>)
+    : [];
+  const sources = Array.isArray(proposal.sourceIds) ? (proposal.sourceIds as string[]) : [];
+  if (proposal.isWebExploration) {
+    if (evidence.length)
+      lines.push("", "public_evidence:", ...evidence.map((entry) => `- ${entry.title}: ${entry.url}`));
+  } else if (sources.length) lines.push("", "source_ids:", ...sources);
+  lines.push("", "[Task handoff]", ...HANDOFF_LINES);
+  return lines.join("\n");
+}
+
+export const proposalFeedbackRating = (verdict: string) => (verdict === "go" ? 5 : 1);
+
+function notchCardVariant(status: unknown): NativeNotchCard["variant"] {
+  const word = text(status).toLowerCase();
+  if (word === "dismissed" || word === "cancelled") return "cancelled";
+  if (word === "completed" || word === "done") return "approved";
+  if (word === "running" || word === "submitted") return "promoted";
+  return "approval";
+}
+
+/** Titles of a proposal's sources as the graph names them; a source the graph lacks shows its bare id. */
+function sourceTitles(proposal: ProposedTask, graph: SourceTopicGraph | null | undefined): string[] {
+  const seen = new Set<string>();
+  const titles: string[] = [];
+  for (const raw of Array.isArray(proposal.sourceIds)
+    ? (proposal.sourceIds as unknown[])
+    : proposal.references) {
+    const id = text(raw);
+    if (!id || seen.has(id)) continue;
+    seen.add(id);
+    const bare = id.startsWith("source:") ? id.slice("source:".length) : id;
+    const node = [id, `source:${bare}`, bare]
+      .map((key) => graph?.nodes.get(key))
+      .find((entry) => entry?.kind === "source");
+    titles.push(text(node?.label) || bare);
+  }
+  return titles;
+}
+
+export function buildNotchCard(
+  proposal: ProposedTask,
+  index: number,
+  total: number,
+  submittingTaskId: string | null,
+  labels: NotchCardLabels,
+  graph: SourceTopicGraph | null | undefined,
+): NativeNotchCard {
+  const disabled = submittingTaskId === proposal.taskId;
+  return {
+    nodeId: proposal.taskId,
+    variant: notchCardVariant(proposal.status),
+    variantLabel: labels.proposedTask,
+    taskLabel: labels.proposedTask,
+    title: proposal.title,
+    path: sourceTitles(proposal, graph),
+    taskText: "",
+    descriptionLabel: labels.description,
+    description: proposal.description,
+    sourceLabel: labels.relatedSources,
+    counterText: `${index + 1} / ${total}`,
+    primaryAction: { kind: "go-ahead", label: labels.goAhead, disabled },
+    secondaryAction: { kind: "not-now", label: labels.notNow, disabled },
+    openSession: null,
+    liveStatus: null,
+  };
+}
+
+export const emptyNotchCardDeck = (): NativeNotchCardDeck => ({
+  mode: "empty",
+  visible: false,
+  selectedIndex: 0,
+  submittingNodeId: null,
+  actionError: null,
+  cards: [],
+});
+
+export function buildNotchCardDeck(input: {
+  visible: boolean;
+  selectedIndex: number;
+  tasks: readonly ProposedTask[];
+  graphPayload: SourceTopicGraph | null | undefined;
+  submittingTaskId: string | null;
+  actionError: { nodeId: string; message: string } | null;
+  labels: NotchCardLabels;
+}): NativeNotchCardDeck {
+  if (!input.visible || input.tasks.length === 0) return emptyNotchCardDeck();
+  const count = input.tasks.length;
+  const index = Number.isFinite(input.selectedIndex)
+    ? Math.min(count - 1, Math.max(0, Math.trunc(input.selectedIndex)))
+    : 0;
+  return {
+    mode: "proposal",
+    visible: true,
+    selectedIndex: index,
+    submittingNodeId: input.submittingTaskId,
+    actionError: input.actionError,
+    cards: input.tasks.map((task, position) =>
+      buildNotchCard(task, position, count, input.submittingTaskId, input.labels, input.graphPayload),
+    ),
+  };
+}
