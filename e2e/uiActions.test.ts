@@ -28,18 +28,20 @@ describe("assistant UI actions", () => {
     await closeTestBrowser();
   });
 
-  it("answers every action the backend sends exactly once", async () => {
+  it("answers every action the backend sends exactly once, while no home view is mounted", async () => {
     const opener = recordingOpener();
+    // A new user is still in the start-up onboarding: no home view yet.
     run = startTamsel({
       recordBackendRequests: true,
-      returningUser: true,
       env: { PATH: `${opener.pathPrefix}${delimiter}${process.env.PATH ?? ""}` },
     });
     const page = await run.mainPage();
+    await eventually(
+      () => run!.output.some((line) => line.includes("stand-in backend")),
+      "the backend started",
+    );
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
-      null,
-      { timeout: 20_000 },
+      () => !!window.quillmere && !document.querySelector('[data-testid="home-root"]'),
     );
     const actions: Record<string, unknown>[] = [
       { action: "ilvo_home.show_relation_map" },

@@ -73,7 +73,8 @@ const STAND_IN_SERVICES = [
   },
 ];
 
-const env = { ...process.env };
+// The stand-in backend shows a background task coming and going, so the home view's task rows have work.
+const env = { STANDIN_BACKEND_BACKGROUND_DEMO: "1", ...process.env };
 const standIns = [];
 for (const service of STAND_IN_SERVICES) {
   if (env[service.setting]) continue;

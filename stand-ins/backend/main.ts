@@ -8,6 +8,7 @@ import { writeGarbage, writeLongLine, writeSplitSweep } from "./faultLines.ts";
 import { floodEvents } from "./flood.ts";
 import { requestHandlerFor, type StandInRequest } from "./handlers/index.ts";
 import { readyEvent } from "./handlers/ready.ts";
+import { startDemoBackgroundTask } from "./handlers/backgroundTasks.ts";
 import { StandInOutput, type StandInEvent } from "./output.ts";
 import { StandInState } from "./state.ts";
 import { installDemoSelfReflectionDeck } from "./selfReflectionDeck.ts";
@@ -165,6 +166,7 @@ async function main(): Promise<void> {
   ready = true;
   startGrandchild();
   announceSelfReflectionDeck();
+  startDemoBackgroundTask(state, output);
   for (const line of waitingForReady.splice(0)) handleLine(line);
   if (faults.closeStdout === "after-ready") await output.close();
   if (faults.closeStdin === "after-ready") {

@@ -15,6 +15,8 @@ export interface StandInSession {
   updated_at: number;
   cwd: string;
   turns: StandInTurn[];
+  /** The task a background session works on. */
+  task_id?: string;
 }
 
 /** One event of the activity ledger, as the page reads it: its `type` and its own fields (text, tool ...). */
@@ -69,6 +71,14 @@ export class StandInState {
     };
     this.sessions.set(id, session);
     while (this.sessions.size > MAX_SESSIONS) this.sessions.delete(this.sessions.keys().next().value!);
+    return session;
+  }
+
+  /** A session the assistant runs on its own (a background task), listed like any other. */
+  startBackgroundSession(id: string, key: string, taskId: string, title: string): StandInSession {
+    const session = this.addSession(id, title, nowSeconds(), "running");
+    session.session_key = key;
+    session.task_id = taskId;
     return session;
   }
 

@@ -84,7 +84,8 @@ describe("start-up refresh group", () => {
     "vesk_status",
     "ilvo_ledger_snapshot",
   ];
-  const groupRuns = () => bridge.count("list_sessions");
+  // The home view asks for sessions on readiness too; the automation list comes only from the group.
+  const groupRuns = () => bridge.count("automation_list");
 
   it("runs once per rise to ready, when the page is idle, and again after a restart", async () => {
     await mount();
@@ -94,9 +95,9 @@ describe("start-up refresh group", () => {
     expect(screen.getByTestId("backend-state").getAttribute("data-state")).toBe("ready");
     expect(groupRuns()).toBe(0);
     await advance(500);
-    expect(
-      bridge.types().filter((type) => type !== "select_command" && type !== "context_source_inventory"),
-    ).toEqual(REFRESH_GROUP);
+    // The home view's own requests (its session list, local attachments, UI context) come alongside.
+    expect(bridge.types()).toEqual(expect.arrayContaining(REFRESH_GROUP));
+    expect(groupRuns()).toBe(1);
     expect(bridge.sent.find((request) => request.type === "list_sessions")?.payload).toEqual({
       structured_only: true,
     });

@@ -40,6 +40,8 @@ import { assistantNameForProfile } from "./services/assistantName.ts";
 import { openUrlInSystemBrowserQuietly } from "./services/openInSystemBrowser.ts";
 import type { SessionRecord } from "./services/sessionRecords.ts";
 import { ShellPlaceholder, type ShellSummary } from "./ShellPlaceholder.tsx";
+import { AutoDiscoveryView } from "../home/AutoDiscoveryView.tsx";
+import { homeViewInputs } from "./homeViewInputs.ts";
 import { sourceTopicGraphSummaries } from "./sourceTopicGraphSummaries.ts";
 import { useShellAccountProfile } from "./state/accountProfileState.ts";
 import { useContextScopeState } from "./state/contextScopeState.ts";
@@ -300,6 +302,58 @@ export function MainApp() {
       : t("settings.status.modelPending");
 
   const { contextScopeEditorOpen, contextScopeBuildState, contextRefreshStatus } = contextScope;
+  const shellBody = (
+    <ShellPlaceholder
+      title={config.title || DEFAULT_WINDOW_TITLE}
+      backendState={backendState}
+      backendEpoch={link.shownEpoch.value}
+      summaries={summaries}
+      graphPanel={<GraphPanel graph={graph.sourceTopicGraph.value} />}
+    >
+      {/* Portalled over the window; the home view takes these over once it renders its own layers. */}
+      <HomeFocusSubtitles state={voice.narrationSubtitle.value} />
+      <HostConversationPanel
+        assistantName={assistantDisplayName}
+        ready={link.ready.value}
+        hostSessionId={host.hostSessionId.value}
+        hostBusy={host.hostBusy.value}
+        hostStopping={host.hostStopping.value}
+        hostClearing={host.hostClearing.value}
+        hostClearError={host.hostClearError.value}
+        hostCwd={hostCwd}
+        hostThreadTurns={hostThreadTurns}
+        hostLedgerTaskReferences={hostLedgerTaskReferences}
+        hostSessionOptions={hostSessionOptions}
+        operations={operations}
+      />
+      <WorkbenchConversationPanel
+        assistantName={assistantDisplayName}
+        ready={link.ready.value}
+        busy={link.busy.value}
+        busyLabel={link.busyLabel.value}
+        currentSessionId={currentSessionId}
+        shellTranscript={workbench.shellTranscript.value}
+        assistantBuffer={workbench.assistantBuffer.value}
+        draft={workbench.draft.value}
+        composerQueueLength={workbench.composerQueueLength.value}
+        model={model}
+        modelSwitching={selects.modelSwitching.value}
+        annotationsByTurn={workbench.annotationsByTurn.value}
+        selectPopoverRequest={selects.selectPopoverRequest.value}
+        selectPopoverAnchor={selects.selectPopoverAnchor.value}
+        operations={operations}
+        voice={voice.voice.value}
+        onToggleVoice={() => voice.operations.current.toggleManualTaskVoice()}
+      />
+      <SessionThreadPanel
+        sessions={sessions.realSessions.value}
+        threads={sessions.sessionThreadTurnsBySessionId.value}
+        busy={link.busy.value}
+        ready={link.ready.value}
+        operations={operations}
+      />
+    </ShellPlaceholder>
+  );
   return (
     <StartupGates
       mode={layout.mode.value}
@@ -315,56 +369,13 @@ export function MainApp() {
       onContextScopeBuildStateChange={contextScopeBuildState.set}
       contextRefreshStatus={contextRefreshStatus.value}
     >
-      <ShellPlaceholder
-        title={config.title || DEFAULT_WINDOW_TITLE}
-        backendState={backendState}
-        backendEpoch={link.shownEpoch.value}
-        summaries={summaries}
-        graphPanel={<GraphPanel graph={graph.sourceTopicGraph.value} />}
-      >
-        {/* Portalled over the window; the home view takes these over once it renders its own layers. */}
-        <HomeFocusSubtitles state={voice.narrationSubtitle.value} />
-        <HostConversationPanel
-          assistantName={assistantDisplayName}
-          ready={link.ready.value}
-          hostSessionId={host.hostSessionId.value}
-          hostBusy={host.hostBusy.value}
-          hostStopping={host.hostStopping.value}
-          hostClearing={host.hostClearing.value}
-          hostClearError={host.hostClearError.value}
-          hostCwd={hostCwd}
-          hostThreadTurns={hostThreadTurns}
-          hostLedgerTaskReferences={hostLedgerTaskReferences}
-          hostSessionOptions={hostSessionOptions}
-          operations={operations}
-        />
-        <WorkbenchConversationPanel
-          assistantName={assistantDisplayName}
-          ready={link.ready.value}
-          busy={link.busy.value}
-          busyLabel={link.busyLabel.value}
-          currentSessionId={currentSessionId}
-          shellTranscript={workbench.shellTranscript.value}
-          assistantBuffer={workbench.assistantBuffer.value}
-          draft={workbench.draft.value}
-          composerQueueLength={workbench.composerQueueLength.value}
-          model={model}
-          modelSwitching={selects.modelSwitching.value}
-          annotationsByTurn={workbench.annotationsByTurn.value}
-          selectPopoverRequest={selects.selectPopoverRequest.value}
-          selectPopoverAnchor={selects.selectPopoverAnchor.value}
-          operations={operations}
-          voice={voice.voice.value}
-          onToggleVoice={() => voice.operations.current.toggleManualTaskVoice()}
-        />
-        <SessionThreadPanel
-          sessions={sessions.realSessions.value}
-          threads={sessions.sessionThreadTurnsBySessionId.value}
-          busy={link.busy.value}
-          ready={link.ready.value}
-          operations={operations}
-        />
-      </ShellPlaceholder>
+      {layout.mode.value === "auto" ? (
+        <AutoDiscoveryView {...homeViewInputs(shell, operations, assistantDisplayName)}>
+          {shellBody}
+        </AutoDiscoveryView>
+      ) : (
+        shellBody
+      )}
     </StartupGates>
   );
 }

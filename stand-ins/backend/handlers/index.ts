@@ -15,6 +15,7 @@ import "./homeActions.ts";
 import "./voice.ts";
 import "./feedbackEvidence.ts";
 import "./onboardingFiles.ts";
+import "./backgroundTasks.ts";
 
 export { requestHandlerFor } from "./registry.ts";
 export type { HandlerContext, StandInRequest } from "./registry.ts";

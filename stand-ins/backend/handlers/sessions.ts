@@ -6,12 +6,17 @@ import { registerRequestHandler } from "./registry.ts";
 export function sessionListEvents(state: StandInState): StandInEvent[] {
   const sessions = state.sessionRecords();
   return [
-    { type: "sessions_snapshot", sessions },
+    {
+      type: "sessions_snapshot",
+      sessions: sessions.map((session) => ({ ...session, summary: session.title })),
+    },
     {
       type: "session_status_snapshot",
       session_statuses: sessions.map((session) => ({
         session_id: session.session_id,
         session_key: session.session_key,
+        ...(session.task_id ? { task_id: session.task_id } : {}),
+        summary: session.title,
         status: session.status,
         created_at: session.created_at,
         updated_at: session.updated_at,

@@ -1,0 +1,87 @@
+// The home view through the real host, the real pages in Chromium and the stand-in backend: past the
+// gates it is the main surface, the assistant's home actions act on it, and it asks for the session list.
+import { afterAll, describe, expect, it } from "vitest";
+import { closeTestBrowser, eventually, startTamsel, type TamselRun } from "./harness.ts";
+
+type Request = Record<string, unknown> & { payload?: Record<string, unknown> };
+
+describe("home view", () => {
+  let run: TamselRun | undefined;
+
+  afterAll(async () => {
+    await run?.stop();
+    await closeTestBrowser();
+  });
+
+  it("is the main surface past the gates and answers the assistant's home actions from what it shows", async () => {
+    run = startTamsel({
+      recordBackendRequests: true,
+      returningUser: true,
+      env: {
+        STANDIN_BACKEND_BACKGROUND_TASK_MS: "60000",
+        STANDIN_BACKEND_GRAPH_NODES: "12",
+        STANDIN_BACKEND_GRAPH_PACE_MS: "0",
+      },
+    });
+    const page = await run.mainPage();
+    await page.getByTestId("home-root").waitFor({ timeout: 20_000 });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready" &&
+        document.querySelector('[data-testid="summary-graph-nodes"]')?.textContent === "12",
+      null,
+      { timeout: 20_000 },
+    );
+    expect(await page.getByTestId("home-root").getAttribute("data-agent-scene")).toBe("graph");
+
+    const send = (events: Record<string, unknown>[]) =>
+      page.evaluate((list) => {
+        for (const event of list)
+          window.quillmere.backend.send({ type: "stand_in_ui_action", payload: event });
+      }, events);
+    const results = () =>
+      (run!.backendRequests() as Request[]).filter((request) => request.type === "ilvo_ui_action_result");
+    const answer = async (id: string) =>
+      (await eventually(() => results().find((result) => result.request_id === id), `the answer to ${id}`))
+        .payload as Record<string, unknown>;
+
+    await send([{ request_id: "map", action: "ilvo_home.show_relation_map" }]);
+    const map = await answer("map");
+    expect(map).toMatchObject({
+      ok: true,
+      status: "shown",
+      state: { view: "relation_map", activeEntity: { kind: "graph_roam", nodes: 12 } },
+    });
+    const highlights = (map.state as { graphHighlights: { topics: Array<{ nodeId: string }> } })
+      .graphHighlights;
+    const topic = highlights.topics[0].nodeId;
+
+    await send([{ request_id: "node", action: "ilvo_home.open_node", payload: { node_id: topic } }]);
+    expect(await answer("node")).toMatchObject({
+      ok: true,
+      status: "opened",
+      state: { activeEntity: { kind: "graph_node_detail", nodeId: topic } },
+    });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="home-root"]')?.getAttribute("data-agent-scene") ===
+        "node_detail",
+    );
+
+    await send([{ request_id: "foo", action: "ilvo_home.foo" }]);
+    expect(await answer("foo")).toMatchObject({ ok: true, message: "Queued ilvo_home.foo." });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="home-root"]')?.getAttribute("data-agent-scene") === "graph",
+    );
+
+    // A background task the assistant starts shows as a task row.
+    await page.evaluate(() => window.quillmere.backend.send({ type: "source_topic_task_run", payload: {} }));
+    await page.locator('[data-testid="home-task-rows"] [data-task-source="running"]').first().waitFor();
+    const listRequests = (run.backendRequests() as Request[]).filter(
+      (request) => request.type === "list_sessions",
+    );
+    // The host asks once after `ready`; the page asks on its own readiness too.
+    expect(listRequests.length).toBeGreaterThanOrEqual(2);
+    expect(listRequests.every((request) => request.payload?.structured_only === true)).toBe(true);
+  });
+});

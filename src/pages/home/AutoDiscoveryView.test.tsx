@@ -1,0 +1,201 @@
+// @vitest-environment jsdom
+// The home view component with a fake bridge and a fake clock: task rows, the session poll, the card deck
+// and the handle.
+import { act, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { NativeNotchCardDeck } from "../../shared/desktopSurfaces.ts";
+import type { CanvasGraphState } from "../graph/graphTypes.ts";
+import { I18nContext } from "../i18n/i18nContext.ts";
+import { i18nValue } from "../scenes/markdown/testing/i18nValue.ts";
+import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../scenes/sceneTypes.ts";
+import { AutoDiscoveryView, type AutoDiscoveryViewProps } from "./AutoDiscoveryView.tsx";
+import type { HomeViewHandle } from "./homeViewTypes.ts";
+import { graphOf } from "./testing/graphFixture.ts";
+
+type Sent = { type: string; payload?: unknown };
+let sent: Sent[];
+let decks: NativeNotchCardDeck[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sent = [];
+  decks = [];
+  (globalThis as { quillmere?: unknown }).quillmere = {
+    backend: { send: (request: Sent) => sent.push(request) },
+    notchOverlay: { setCardDeck: (deck: NativeNotchCardDeck) => decks.push(deck) },
+    analytics: { capture: () => undefined },
+  };
+  vi.spyOn(console, "info").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  delete (globalThis as { quillmere?: unknown }).quillmere;
+  vi.restoreAllMocks();
+});
+
+const graphState = (nodes: Record<string, { kind: string; label: string }>): CanvasGraphState => ({
+  payload: graphOf(nodes),
+  revision: 1,
+  runId: "run",
+  revealedNodeIds: new Set(),
+  revealedEdgeIds: new Set(),
+  birthNodeIds: new Set(),
+  birthEdgeIds: new Set(),
+  droppedEvents: 0,
+});
+const task = { id: "t1", task: "Tidy the notes", source_ids: ["notes"], status: "suggested" };
+
+function props(overrides: Partial<AutoDiscoveryViewProps> = {}): AutoDiscoveryViewProps {
+  return {
+    homeViewHandle: { current: null },
+    assistantDisplayName: "Tamsel",
+    realSessions: [],
+    realSessionsReady: false,
+    sessionStatuses: [],
+    runtimeControls: { ready: false, onApplyCommand: vi.fn() },
+    updateState: null,
+    workspaceRoot: null,
+    onRefreshWorkspaceFiles: vi.fn(),
+    sourceConnectorPresets: [],
+    sources: [],
+    onConnectSourcePreset: vi.fn(),
+    onReconnectSource: vi.fn(),
+    sourceTopicGraph: null,
+    sourceTopicSearchResult: null,
+    sourceTopicTasks: [],
+    sourceTopicRunId: null,
+    sourceTopicLiveOnboarding: false,
+    sourceTopicOnboardingActive: false,
+    sourceTopicTaskWalkthroughReady: false,
+    sourceTopicHomepageTourActive: false,
+    sourceTopicOpeningPending: false,
+    onSourceTopicHomepageTourInterrupt: vi.fn(),
+    selfReflectionArtifact: null,
+    homepageRefreshIndicators: INITIAL_HOMEPAGE_REFRESH_INDICATORS,
+    onHomepageRefreshSeen: vi.fn(),
+    onRunSourceTopicTaskLane: vi.fn(() => false),
+    nextMoveAnsweredWithNoCards: false,
+    voice: null,
+    voiceMuted: false,
+    voiceOnboardingActive: false,
+    onVoiceMutedChange: vi.fn(),
+    onVoiceContextChange: vi.fn(),
+    hostSessionId: null,
+    hostBusy: false,
+    onSubmitHostMessage: vi.fn(() => ({ accepted: true })),
+    onRequestHomepageUiObservationTurn: vi.fn(),
+    onRequestSelfReflectionCursorObservationTurn: vi.fn(),
+    onCreateSessionWithPrompt: vi.fn(() => ({ accepted: false, message: "vesk is not ready." })),
+    onSubmitSourceTopicTaskFeedback: vi.fn(),
+    onLoadSessionThread: vi.fn(),
+    onFetchInterestVideos: vi.fn(),
+    onOpenUrl: vi.fn(async () => undefined),
+    onUtilityPanelChange: vi.fn(),
+    ...overrides,
+  };
+}
+
+const view = (value: AutoDiscoveryViewProps) => (
+  <I18nContext.Provider value={i18nValue("en")}>
+    <AutoDiscoveryView {...value} />
+  </I18nContext.Provider>
+);
+const rows = (container: HTMLElement) =>
+  [...container.querySelectorAll('[data-testid="home-task-rows"] li')].map((row) =>
+    row.getAttribute("data-task-id"),
+  );
+const listRequests = () => sent.filter((request) => request.type === "list_sessions").length;
+
+describe("home view", () => {
+  it("keeps empty lists and asks for nothing while nothing is ready", async () => {
+    const { container } = render(view(props({ sessionStatuses: [{ session_id: "s1", status: "running" }] })));
+    await act(() => vi.advanceTimersByTimeAsync(12_000));
+    expect(rows(container)).toEqual([]);
+    expect(listRequests()).toBe(0);
+  });
+
+  it("lists the sessions without the host's, asks on readiness and polls while one runs", async () => {
+    const ready = { ready: true, onApplyCommand: vi.fn() };
+    const statuses = [
+      { session_id: "host", status: "running", summary: "Host" },
+      { session_id: "s1", status: "running", summary: "Report", updated_at: 5 },
+    ];
+    const first = props({
+      runtimeControls: ready,
+      realSessionsReady: true,
+      sessionStatuses: statuses,
+      hostSessionId: "host",
+    });
+    const { container, rerender } = render(view(first));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(rows(container)).toEqual(["s1"]);
+    expect(listRequests()).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(listRequests()).toBe(3);
+    rerender(view({ ...first, sessionStatuses: [{ ...statuses[1], status: "completed", completed_at: 9 }] }));
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(listRequests()).toBe(3);
+    rerender(view({ ...first, runtimeControls: { ready: false, onApplyCommand: vi.fn() } }));
+    rerender(view(first));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(listRequests()).toBe(4);
+  });
+
+  it("keeps the deck empty without graph nodes, shows it with the first node and empties it at unmount", async () => {
+    const base = props({ sourceTopicTasks: [task] });
+    const { rerender, unmount } = render(view({ ...base, sourceTopicGraph: graphState({}) }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(decks.at(-1)).toMatchObject({ mode: "empty", visible: false });
+    rerender(
+      view({ ...base, sourceTopicGraph: graphState({ "source:notes": { kind: "source", label: "Notes" } }) }),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(decks.at(-1)).toMatchObject({
+      mode: "proposal",
+      visible: true,
+      cards: [{ nodeId: "t1", path: ["Notes"] }],
+    });
+    unmount();
+    expect(decks.at(-1)).toMatchObject({ mode: "empty", visible: false, cards: [] });
+  });
+
+  it("hides the deck during live onboarding until the walkthrough is ready", async () => {
+    const base = props({
+      sourceTopicTasks: [task],
+      sourceTopicGraph: graphState({ "source:notes": { kind: "source", label: "Notes" } }),
+      sourceTopicLiveOnboarding: true,
+    });
+    const { rerender } = render(view(base));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(decks.at(-1)?.visible).toBe(false);
+    rerender(view({ ...base, sourceTopicTaskWalkthroughReady: true }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(decks.at(-1)?.visible).toBe(true);
+  });
+
+  it("answers UI actions through its handle and leaves no row for a refused start", async () => {
+    const value = props({
+      sourceTopicTasks: [task],
+      sourceTopicGraph: graphState({ "source:notes": { kind: "source", label: "Notes" } }),
+    });
+    const { container } = render(view(value));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const handle = value.homeViewHandle.current as HomeViewHandle;
+    let shown: Record<string, unknown> = {};
+    await act(async () => {
+      const running = handle.handleIlvoUiAction("ilvo_home.show_proposed_tasks", {});
+      await vi.advanceTimersByTimeAsync(3000);
+      shown = await running;
+    });
+    expect(shown).toMatchObject({ ok: true, status: "shown", state: { currentCard: { nodeId: "t1" } } });
+    let started: Record<string, unknown> = {};
+    await act(async () => {
+      started = await handle.handleIlvoUiAction("ilvo_home.go_ahead", {});
+    });
+    expect(started).toEqual({ ok: false, message: "vesk is not ready.", state: expect.any(Object) });
+    expect(rows(container)).toEqual([]);
+    expect(container.querySelector('[data-testid="home-root"]')?.getAttribute("data-agent-scene")).toBe(
+      "task_cards",
+    );
+  });
+});

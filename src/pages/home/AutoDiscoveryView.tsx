@@ -1,0 +1,62 @@
+// The home view: the main window's main surface in the auto mode. It keeps its own state in a model, tells
+// the assistant what it shows, answers UI actions and notch card actions through its handle, and (until
+// the render tree is drawn) shows the former shell body and a plain readout under the home root.
+import { useRef, useSyncExternalStore } from "react";
+import { useI18n } from "../i18n/index.ts";
+import { HomeViewModel } from "./view/homeViewModel.ts";
+import type { AutoDiscoveryViewProps } from "./view/homeViewProps.ts";
+import { useHomeViewEffects } from "./view/useHomeViewEffects.ts";
+import "./cursor/agentCursor.css";
+import "./home.css";
+
+export type { AutoDiscoveryViewProps } from "./view/homeViewProps.ts";
+
+export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
+  const { t, locale } = useI18n();
+  const modelRef = useRef<HomeViewModel | null>(null);
+  modelRef.current ??= new HomeViewModel();
+  const model = modelRef.current;
+  model.props = props;
+  model.t = t;
+  model.locale = locale;
+  useSyncExternalStore(model.subscribe, model.getVersion);
+  useHomeViewEffects(model, props);
+
+  const scene = model.currentScene;
+  const items = model.resolvedTaskItems();
+  const proposals = model.proposals();
+  return (
+    <div
+      className="ad-view"
+      data-testid="home-root"
+      data-agent-scene={scene.kind}
+      data-panel={model.panel ?? ""}
+      ref={(element) => {
+        model.rootElement = element;
+      }}
+    >
+      {props.children}
+      <section className="ad-view__readout" data-testid="home-readout">
+        <h2>{t("autoDiscovery.tasks.miniLabel")}</h2>
+        <ul data-testid="home-task-rows">
+          {items.map((item) => (
+            <li key={item.id} data-task-id={item.id} data-task-source={item.source}>
+              <span>{item.title || item.id}</span>{" "}
+              <small>
+                {t(item.source === "done" ? "autoDiscovery.tasks.done" : "autoDiscovery.tasks.running")}
+              </small>
+            </li>
+          ))}
+        </ul>
+        <h2>{t("autoDiscovery.voiceStage.proposedTasks")}</h2>
+        <ul data-testid="home-proposals">
+          {proposals.map((proposal) => (
+            <li key={proposal.taskId} data-task-id={proposal.taskId}>
+              {proposal.title}
+            </li>
+          ))}
+        </ul>
+      </section>
+    </div>
+  );
+}

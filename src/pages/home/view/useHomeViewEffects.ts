@@ -1,0 +1,315 @@
+// The home view's effects over its model: task lists and the session poll, the local-attachments refresh,
+// the notch card deck, the published UI state, notifications, graph readiness and the handle.
+import { useEffect, useLayoutEffect, useRef } from "react";
+import type { NativeNotchCardDeck } from "../../../shared/desktopSurfaces.ts";
+import { buildHomeTaskLists } from "../../scenes/tasks/homeTaskLists.ts";
+import { buildNotchCardDeck, emptyNotchCardDeck } from "../../scenes/tasks/proposedTasks.ts";
+import { getShellBridge, sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
+import { scheduleWhenIdle } from "../../shell/idle/scheduleWhenIdle.ts";
+import { createHomeViewHandle } from "../homeViewHandle.ts";
+import type { HomeNotification, HomeTaskItem } from "../homeRecords.ts";
+import { taskNotificationStep, type TaskNotificationMemory } from "../reports/taskNotifications.ts";
+import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
+import {
+  buildGraphUiState,
+  buildProposedTasksSnapshot,
+  hideTaskCardsInSnapshot,
+} from "../snapshot/snapshotShapes.ts";
+import { NOTIFICATION_VISIBLE_MS, type HomeViewModel } from "./homeViewModel.ts";
+import type { AutoDiscoveryViewProps } from "./homeViewProps.ts";
+
+export const SESSION_POLL_MS = 5000;
+const LOCAL_ATTACHMENTS_LABEL = "auto-discovery-local-attachments-refresh";
+
+/** A snapshot's content without the fields every build renews (revision, id, time), to compare by value. */
+export function snapshotValueKey(snapshot: HomeUiSnapshot | null | undefined): string {
+  if (!snapshot) return "";
+  return JSON.stringify(snapshot, (key, value) =>
+    key === "revision" || key === "snapshotId" || key === "createdAt" ? undefined : value,
+  );
+}
+
+function sendCardDeck(deck: NativeNotchCardDeck): void {
+  try {
+    getShellBridge()?.notchOverlay?.setCardDeck(deck);
+  } catch (error) {
+    console.warn("[home] the card deck could not be sent:", error);
+  }
+}
+
+export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryViewProps): void {
+  const ready = props.runtimeControls.ready;
+
+  // The handle, while the view is mounted.
+  useLayoutEffect(() => {
+    const handle = createHomeViewHandle(model, {
+      openUtilityPanel: (panel) => model.setUtilityPanel(panel),
+      waitForGraphTourReady: (timeoutMs) => model.waitForGraphTourReady(timeoutMs),
+      restoreHomepageAfterTourSegment: () => model.closeDockOverlay(),
+      setTourDrivenInteraction: (driven) => {
+        model.tourDriven = driven;
+      },
+    });
+    const slot = props.homeViewHandle;
+    slot.current = handle;
+    return () => {
+      if (slot.current === handle) slot.current = null;
+    };
+  }, [model, props.homeViewHandle]);
+
+  // Unmount: waits answer as for a view that is gone; the host keeps an empty deck.
+  useEffect(
+    () => () => {
+      model.unmount();
+      sendCardDeck(emptyNotchCardDeck());
+    },
+    [model],
+  );
+
+  // Task lists: a superseded build is dropped.
+  const build = useRef(0);
+  const pendingSize = model.pending.size;
+  useEffect(() => {
+    if (!props.realSessionsReady && !ready) return;
+    const generation = (build.current += 1);
+    const records = new Map<string, Record<string, unknown>>();
+    for (const record of props.realSessions) {
+      const id = typeof record?.session_id === "string" ? record.session_id : "";
+      if (id) records.set(id, record);
+    }
+    void buildHomeTaskLists(records, props.sessionStatuses).then((lists) => {
+      if (generation !== build.current || !model.mounted) return;
+      model.setTaskLists(lists);
+    });
+  }, [
+    model,
+    props.realSessions,
+    props.realSessionsReady,
+    props.sessionStatuses,
+    props.hostSessionId,
+    ready,
+    pendingSize,
+  ]);
+
+  // `list_sessions` once per rise to readiness, then every 5000 ms while any session runs.
+  useEffect(() => {
+    if (ready) sendBackendRequest({ type: "list_sessions", payload: { structured_only: true } });
+  }, [ready]);
+  const sessionsActive =
+    ready &&
+    ((props.sessionStatuses as Array<Record<string, unknown>>).some(
+      (status) => status?.status === "running",
+    ) ||
+      model.taskLists.running.some(
+        (item: HomeTaskItem) => item.status === "running" || item.source === "running",
+      ) ||
+      model.pending.size > 0);
+  useEffect(() => {
+    if (!sessionsActive) return;
+    const timer = setInterval(
+      () => sendBackendRequest({ type: "list_sessions", payload: { structured_only: true } }),
+      SESSION_POLL_MS,
+    );
+    return () => clearInterval(timer);
+  }, [sessionsActive]);
+
+  // The local attachments refresh, when the page is idle.
+  const { onRefreshWorkspaceFiles, workspaceRoot } = props;
+  useEffect(
+    () =>
+      scheduleWhenIdle(
+        () => onRefreshWorkspaceFiles(null, { scope: "local_attachments" }),
+        undefined,
+        LOCAL_ATTACHMENTS_LABEL,
+      ),
+    [onRefreshWorkspaceFiles, workspaceRoot],
+  );
+
+  // Graph changes: queued node waits retry; a new run or an empty graph starts readiness afresh.
+  const graph = model.graph();
+  const runId = props.sourceTopicGraph?.runId ?? null;
+  const graphReady = model.graphReady();
+  useEffect(() => model.nodeWaits.graphChanged(), [model, graph]);
+  useEffect(() => {
+    model.resetGraphReadiness();
+  }, [model, runId, graphReady]);
+
+  // The notch card deck, sent whenever it is rebuilt.
+  const proposals = model.proposals();
+  const scene = model.currentScene;
+  const firstRunVoiceOnboarding = props.voiceOnboardingActive && !props.sourceTopicOnboardingActive;
+  const deckVisible =
+    proposals.length > 0 &&
+    graphReady &&
+    !firstRunVoiceOnboarding &&
+    (!props.sourceTopicLiveOnboarding || props.sourceTopicTaskWalkthroughReady);
+  let selectedIndex = 0;
+  if (scene.kind === "task_cards") {
+    const wanted = model.latestSnapshot()?.currentCard?.nodeId || scene.nodeId || "";
+    selectedIndex = Math.max(
+      0,
+      proposals.findIndex((proposal) => proposal.taskId === wanted || proposal.nodeId === wanted),
+    );
+  }
+  const labels = {
+    goAhead: model.t("autoDiscovery.voiceStage.go"),
+    notNow: model.t("autoDiscovery.voiceStage.noGo"),
+    proposedTask: model.t("autoDiscovery.voiceStage.proposedTasks"),
+    description: model.t("canvas.approval.description"),
+    relatedSources: model.t("autoDiscovery.voiceStage.relatedSources"),
+  };
+  const labelsKey = JSON.stringify(labels);
+  useEffect(() => {
+    sendCardDeck(
+      buildNotchCardDeck({
+        visible: deckVisible,
+        selectedIndex,
+        tasks: proposals,
+        graphPayload: model.graph(),
+        submittingTaskId: null,
+        actionError: null,
+        labels: JSON.parse(labelsKey),
+      }),
+    );
+  }, [model, deckVisible, selectedIndex, proposals, labelsKey]);
+
+  // Until the map and the scene panels are drawn, their slots commit what the scene shows.
+  const slotCommit = useRef("");
+  const handledCardAction = useRef<string | null>(null);
+  useEffect(() => {
+    const committed = slotSnapshot(model, handledCardAction);
+    if (!committed) return;
+    const key = snapshotValueKey(committed.snapshot);
+    if (key === slotCommit.current) return;
+    slotCommit.current = key;
+    // The enriched state that follows is what the assistant is told.
+    model.committed.publish(committed.snapshot, committed.reason, false);
+    model.changed();
+  });
+
+  // The enriched state goes to the assistant whenever its content changes, never for a mere re-render.
+  const published = useRef("");
+  useEffect(() => {
+    const enriched = model.enrichedUiState();
+    const key = snapshotValueKey(enriched);
+    if (!enriched || key === published.current) return;
+    published.current = key;
+    model.committed.publish(enriched, "auto_discovery.enriched_voice_state");
+  });
+
+  // Task notifications: the first lists after mount are only remembered.
+  const memory = useRef<TaskNotificationMemory>({ previous: null, hostSpawned: [] });
+  const mountedAt = useRef(Date.now());
+  const lists = model.taskLists;
+  useEffect(() => {
+    const step = taskNotificationStep(memory.current, lists, {
+      mountedAt: mountedAt.current,
+      now: Date.now(),
+      hostBusy: props.hostBusy,
+      hostSubmittedUntil: model.hostSubmittedUntil,
+      hostSessionId: props.hostSessionId,
+      labels: {
+        newTask: model.t("autoDiscovery.notifications.newTask"),
+        newInfo: model.t("autoDiscovery.notifications.newInfo"),
+      },
+    });
+    if (!step) return;
+    model.hostSpawned = step.hostSpawned;
+    if (step.notification) showNotification(model, step.notification);
+  }, [model, lists, props.hostBusy, props.hostSessionId]);
+
+  // Refresh notifications when Self-Reflection or Next-Move newly report an update.
+  const selfUpdate = props.homepageRefreshIndicators.selfReflection.hasUpdate;
+  const nextUpdate = props.homepageRefreshIndicators.nextMove.hasUpdate;
+  const previousUpdates = useRef({ self: selfUpdate, next: nextUpdate });
+  useEffect(() => {
+    const before = previousUpdates.current;
+    previousUpdates.current = { self: selfUpdate, next: nextUpdate };
+    if (nextUpdate && !before.next) {
+      model.dismissed = new Set();
+      model.deckExhausted = false;
+    }
+    if (!((selfUpdate && !before.self) || (nextUpdate && !before.next))) return;
+    const targets = [selfUpdate ? "self_reflection" : null, nextUpdate ? "next_move" : null].filter(
+      (target): target is "self_reflection" | "next_move" => !!target,
+    );
+    showNotification(model, {
+      id: `refresh:${targets.join("+")}:${Date.now()}`,
+      kind: "refresh",
+      refreshTargets: targets,
+      title: model.t(
+        targets.length === 2
+          ? "autoDiscovery.notifications.reflectionAndNextMoveReady"
+          : targets[0] === "self_reflection"
+            ? "autoDiscovery.notifications.selfReflectionReady"
+            : "autoDiscovery.notifications.nextMoveReady",
+      ),
+      label: model.t("autoDiscovery.notifications.ready"),
+    });
+  }, [model, selfUpdate, nextUpdate]);
+
+  // Proposals back on the deck end its exhausted state and a pending refresh request.
+  const haveProposals = proposals.length > 0;
+  useEffect(() => {
+    if (!haveProposals) return;
+    model.deckExhausted = false;
+    model.refreshRequested = false;
+  }, [model, haveProposals]);
+}
+
+const notificationTimers = new WeakMap<HomeViewModel, ReturnType<typeof setTimeout>>();
+
+function showNotification(model: HomeViewModel, notification: HomeNotification): void {
+  model.currentNotification = notification;
+  model.notificationVisible = true;
+  const earlier = notificationTimers.get(model);
+  if (earlier) clearTimeout(earlier);
+  notificationTimers.set(
+    model,
+    setTimeout(() => {
+      model.notificationVisible = false;
+      if (model.mounted) model.changed();
+    }, NOTIFICATION_VISIBLE_MS),
+  );
+  model.changed();
+}
+
+/**
+ * What the map or the task-card panel shows for the current scene, as they will commit it themselves:
+ * the relation map (with a node in focus), or the proposal deck on its card, moved by a queued card action.
+ */
+function slotSnapshot(
+  model: HomeViewModel,
+  handledCardAction: { current: string | null },
+): { snapshot: HomeUiSnapshot; reason: string } | null {
+  const scene = model.currentScene;
+  const latest = model.latestSnapshot();
+  const inputs = model.snapshotInputs();
+  if (scene.kind === "graph" || scene.kind === "node_detail") {
+    const nodeId = scene.kind === "node_detail" ? scene.nodeId : null;
+    const snapshot = buildGraphUiState(inputs, nodeId, latest ? hideTaskCardsInSnapshot(latest) : null);
+    return snapshot ? { snapshot, reason: nodeId ? "map.graph_node_detail" : "map.graph_roam" } : null;
+  }
+  if (scene.kind !== "task_cards") return null;
+  const proposals = inputs.proposals;
+  let requested = scene.nodeId;
+  const queued = model.queuedCardAction;
+  if (queued && queued.id !== handledCardAction.current) {
+    handledCardAction.current = queued.id;
+    const position = Math.max(
+      0,
+      proposals.findIndex((proposal) => proposal.taskId === requested),
+    );
+    const step =
+      queued.action === "ilvo_home.next_card" ? 1 : queued.action === "ilvo_home.previous_card" ? -1 : 0;
+    const moved = proposals[Math.min(proposals.length - 1, Math.max(0, position + step))];
+    if (step && moved) {
+      requested = moved.taskId;
+      model.currentScene = { kind: "task_cards", nodeId: moved.taskId };
+    }
+  }
+  return {
+    snapshot: buildProposedTasksSnapshot(latest, inputs.graph, proposals, inputs, requested),
+    reason: "scene_panel.task_cards",
+  };
+}

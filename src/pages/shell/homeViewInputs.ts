@@ -1,0 +1,140 @@
+// The home view's inputs, built in one place from the shell's state and operations. Where the shell has
+// no part yet behind an input, the callback says so in the log and answers a refusal, never a success.
+import type { AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
+import type { HomeUiSnapshot } from "../home/snapshot/snapshotTypes.ts";
+import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../scenes/sceneTypes.ts";
+import { getShellBridge, sendBackendRequest } from "./bridge/shellBridge.ts";
+import type { ConversationOperations } from "./conversation/conversationOperations.ts";
+import { openUrlInSystemBrowser } from "./services/openInSystemBrowser.ts";
+import type { ShellContext } from "./state/shellContext.ts";
+import { connectSourcePreset, reconnectSource } from "./utilities/sourceConnections.ts";
+
+const NO_TASKS: readonly unknown[] = [];
+
+const notBuilt = (input: string) =>
+  console.info(`[shell] the home view's "${input}" has nothing behind it yet`);
+
+/** The UI context of the home screen as the assistant receives it. */
+export function sendHomeUiContext(shell: ShellContext, snapshot: HomeUiSnapshot, source: string): void {
+  const voice = shell.voice.voice.ref.current;
+  const muted = shell.voice.homeVoiceMuted.current;
+  sendBackendRequest({
+    type: "ilvo_context_update",
+    payload: {
+      ...snapshot,
+      surface: "ilvo_home",
+      source,
+      voiceEnabled: !!voice.active,
+      voice_enabled: !!voice.active,
+      voiceMuted: muted,
+      voice_muted: muted,
+    },
+  });
+}
+
+/** Observation turns go to the assistant only while a voice conversation is live. */
+function observationTurn(shell: ShellContext, kind: string): (observation: Record<string, unknown>) => void {
+  return () => {
+    const voice = shell.voice.voice.ref.current;
+    const reason = shell.voice.homeVoiceMuted.current
+      ? "voice_muted"
+      : voice.active || voice.recording || voice.speaking
+        ? null
+        : "voice_inactive";
+    if (reason) {
+      sendBackendRequest({
+        type: "renderer_trace",
+        payload: { component: "renderer", phase: `renderer_${kind}_skipped`, at: Date.now(), reason },
+      });
+      return;
+    }
+    // A live voice session has no page side yet to carry the hidden turn.
+    notBuilt(kind);
+  };
+}
+
+export function homeViewInputs(
+  shell: ShellContext,
+  operations: ConversationOperations,
+  assistantDisplayName: string,
+): Omit<AutoDiscoveryViewProps, "children"> {
+  const { sessions, link, stores, voice, host } = shell;
+  const voiceState = voice.voice.value;
+  const ready = link.ready.value;
+  return {
+    homeViewHandle: shell.homeViewHandle,
+    assistantDisplayName,
+    realSessions: sessions.realSessions.value as Record<string, unknown>[],
+    realSessionsReady: sessions.realSessionsReady.value,
+    sessionStatuses: sessions.sessionStatuses.value,
+    runtimeControls: { ready, onApplyCommand: operations.onApplyCommand },
+    updateState: stores.runtime.updateState,
+    onCheckUpdates: () => {
+      void getShellBridge()
+        ?.updates.check()
+        .catch((error: unknown) => console.warn("[shell] update check failed:", error));
+    },
+    workspaceRoot: link.config.value.cwd || null,
+    onRefreshWorkspaceFiles: (path, options) =>
+      stores.workspaces.onRefreshWorkspaceFiles(path ?? undefined, options),
+    sourceConnectorPresets: stores.sources.connectorPresets,
+    sources: stores.sources.sources,
+    onConnectSourcePreset: connectSourcePreset,
+    onReconnectSource: reconnectSource,
+    sourceTopicGraph: shell.graph.sourceTopicGraph.value,
+    sourceTopicSearchResult: null,
+    sourceTopicTasks: NO_TASKS,
+    sourceTopicRunId: shell.graph.sourceTopicGraph.value?.runId ?? null,
+    sourceTopicLiveOnboarding: false,
+    sourceTopicOnboardingActive: false,
+    sourceTopicTaskWalkthroughReady: false,
+    sourceTopicHomepageTourActive: false,
+    sourceTopicOpeningPending: shell.startup.onboardingCheckPending.value,
+    onSourceTopicHomepageTourInterrupt: () => false,
+    selfReflectionArtifact: link.config.value.selfReflectionArtifact,
+    homepageRefreshIndicators: INITIAL_HOMEPAGE_REFRESH_INDICATORS,
+    onHomepageRefreshSeen: () => notBuilt("onHomepageRefreshSeen"),
+    onRunSourceTopicTaskLane: () => {
+      if (!link.ready.ref.current) return false;
+      sendBackendRequest({
+        type: "source_topic_task_run",
+        request_id: `source-topic-task-run-${Date.now()}`,
+        payload: {},
+      });
+      return true;
+    },
+    nextMoveAnsweredWithNoCards: false,
+    voice: {
+      active: voiceState.active,
+      recording: voiceState.recording,
+      speaking: voiceState.speaking,
+      status: voiceState.status,
+      ready,
+      onToggle: (mode) => voice.operations.current.toggleHomeVoice(mode),
+    },
+    voiceMuted: voice.homeVoiceMuted.current,
+    voiceOnboardingActive: false,
+    onVoiceMutedChange: (muted) => voice.operations.current.handleHomeVoiceMuteChange(muted),
+    onVoiceContextChange: (snapshot, source) => sendHomeUiContext(shell, snapshot, source),
+    hostSessionId: host.hostSessionId.value,
+    hostBusy: host.hostBusy.value,
+    onSubmitHostMessage: (text, options) => operations.onSubmitHostMessage(text, options),
+    onRequestHomepageUiObservationTurn: observationTurn(shell, "homepage_ui_observation"),
+    onRequestSelfReflectionCursorObservationTurn: observationTurn(
+      shell,
+      "self_reflection_cursor_observation",
+    ),
+    onCreateSessionWithPrompt: (prompt, nodeId, onSessionId, options) =>
+      operations.onCreateSessionWithPrompt(prompt, nodeId, onSessionId, options),
+    onSubmitSourceTopicTaskFeedback: (taskId, score, text) =>
+      sendBackendRequest({
+        type: "source_topic_task_feedback",
+        request_id: `source-topic-task-feedback-${Date.now()}`,
+        payload: { task_id: taskId, score, feedback_text: text },
+      }),
+    onLoadSessionThread: (id) => operations.onLoadSessionThread(id),
+    onFetchInterestVideos: () => notBuilt("onFetchInterestVideos"),
+    onOpenUrl: openUrlInSystemBrowser,
+    onUtilityPanelChange: () => undefined,
+  };
+}

@@ -1,0 +1,54 @@
+// Background task sessions: the assistant's own work that runs for a while and then finishes, listed in
+// the session list and statuses as it goes. `source_topic_task_run` starts one; with
+// STANDIN_BACKEND_BACKGROUND_DEMO on, one also starts shortly after `ready`.
+import type { StandInOutput } from "../output.ts";
+import type { StandInState } from "../state.ts";
+import { registerRequestHandler } from "./registry.ts";
+import { sessionListEvents } from "./sessions.ts";
+
+const DEFAULT_RUN_MS = 8000;
+const DEMO_START_DELAY_MS = 3000;
+let sequence = 0;
+
+const runMs = () => {
+  const value = Number(process.env.STANDIN_BACKEND_BACKGROUND_TASK_MS);
+  return Number.isFinite(value) && value >= 0 ? value : DEFAULT_RUN_MS;
+};
+
+function announce(state: StandInState, output: StandInOutput): void {
+  for (const event of sessionListEvents(state)) output.emit(event);
+}
+
+export function startBackgroundSession(state: StandInState, output: StandInOutput, title: string): string {
+  sequence += 1;
+  const taskId = `ilvo_bg_${Date.now().toString(36)}_${sequence}`;
+  const session = state.startBackgroundSession(
+    `bg-${sequence}-${Date.now().toString(36)}`,
+    `ilvo:${taskId}`,
+    taskId,
+    title,
+  );
+  announce(state, output);
+  setTimeout(() => {
+    session.status = "completed";
+    session.updated_at = Date.now() / 1000;
+    announce(state, output);
+  }, runMs());
+  return session.session_id;
+}
+
+registerRequestHandler("source_topic_task_run", ({ state, output }) => {
+  startBackgroundSession(state, output, "Next-Move research");
+});
+
+const isOn = (value: string | undefined) =>
+  ["1", "true", "yes", "on"].includes((value ?? "").trim().toLowerCase());
+
+/** For people trying the app: one background task a few seconds after `ready`. */
+export function startDemoBackgroundTask(state: StandInState, output: StandInOutput): void {
+  if (!isOn(process.env.STANDIN_BACKEND_BACKGROUND_DEMO)) return;
+  setTimeout(
+    () => startBackgroundSession(state, output, "Tidy up the project notes"),
+    DEMO_START_DELAY_MS,
+  ).unref();
+}
