@@ -14,3 +14,8 @@ export {
   primeInterestRadioYouTubeDarkMode,
   primeXSessionUserAgent,
 } from "./webStages.ts";
+export {
+  clearWebSessionsForFactoryReset,
+  PERSISTED_WEB_SESSION_PARTITIONS,
+  type ResettableWebSession,
+} from "./webSessionReset.ts";

@@ -1,0 +1,137 @@
+// Factory reset and update checks through the real host and pages: a reset with isolated folders deletes
+// exactly the app's data, the host exits 0 and its relaunched copy takes the single-instance lock; without the
+// isolation the page gets the guard's refusal; an update check from a source checkout says why it cannot update.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { closeTestBrowser, eventually, makeRunFolders, startTamsel } from "./harness.ts";
+
+afterAll(closeTestBrowser);
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function readLockPid(userDataDir: string): number | null {
+  try {
+    const pid = (JSON.parse(readFileSync(join(userDataDir, "instance.lock"), "utf8")) as { pid?: unknown })
+      .pid;
+    return typeof pid === "number" ? pid : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Ends the relaunched copy as a user would (it then stops its backend), by force only when it hangs. */
+async function stopCopy(pid: number): Promise<void> {
+  try {
+    process.kill(pid, "SIGTERM");
+  } catch {
+    return;
+  }
+  try {
+    await eventually(() => !processAlive(pid), "the relaunched copy to quit", 30_000);
+  } catch {
+    try {
+      process.kill(-pid, "SIGKILL");
+    } catch {}
+  }
+}
+
+describe("factory reset", () => {
+  it("with isolated folders deletes exactly them, exits 0 and relaunches into the lock", async () => {
+    const { userDataDir, homeDir } = makeRunFolders();
+    const base = dirname(userDataDir);
+    const isolated = {
+      VESK_WORKSPACE: join(base, "vesk"),
+      QUILLMERE_CONFIG_DIR: join(base, "quillmere"),
+      QUILLMERE_DATA_DIR: join(base, "quillmere", "data"),
+      QUILLMERE_LOGS_DIR: join(base, "quillmere-logs"),
+    };
+    const markers = [userDataDir, ...Object.values(isolated)].map((folder) => {
+      mkdirSync(folder, { recursive: true });
+      const marker = join(folder, "marker.txt");
+      writeFileSync(marker, "app data");
+      return marker;
+    });
+    const outside = join(base, "outside.txt");
+    writeFileSync(outside, "not the app's");
+    writeFileSync(join(homeDir, "notes.txt"), "the user's own");
+    const run = startTamsel({ userDataDir, homeDir, env: isolated });
+    let copyPid: number | null = null;
+    try {
+      const page = await run.mainPage();
+      await page.waitForSelector(".app-shell");
+      const oldPid = run.child.pid as number;
+      await page.evaluate(() => {
+        void window.quillmere.factoryReset.resetIlvo().catch(() => {});
+      });
+      expect(await run.exited).toBe(0);
+      for (const marker of markers) expect(existsSync(marker)).toBe(false);
+      expect(readFileSync(outside, "utf8")).toBe("not the app's");
+      expect(readFileSync(join(homeDir, "notes.txt"), "utf8")).toBe("the user's own");
+      copyPid = await eventually(() => {
+        const pid = readLockPid(userDataDir);
+        return pid !== null && pid !== oldPid && processAlive(pid) ? pid : null;
+      }, "the relaunched copy to take the single-instance lock");
+      expect(processAlive(oldPid)).toBe(false);
+    } finally {
+      if (copyPid) await stopCopy(copyPid);
+      await run.stop();
+    }
+  });
+
+  it("without isolated folders is refused with the guard's message and deletes nothing", async () => {
+    const run = startTamsel();
+    try {
+      const page = await run.mainPage();
+      await page.waitForSelector(".app-shell");
+      const refusal = await page.evaluate(() =>
+        window.quillmere.factoryReset.resetIlvo().then(
+          () => "resolved",
+          (error: Error) => error.message,
+        ),
+      );
+      expect(refusal).toContain(
+        "Development factory reset requires isolated user-data, vesk, and Quillmere paths.",
+      );
+      expect(existsSync(run.userDataDir)).toBe(true);
+      expect(run.exitCode).toBeNull();
+    } finally {
+      await run.stop();
+    }
+  });
+});
+
+describe("updates from a source checkout", () => {
+  it("answer the check and the download with the source-checkout message, and the page hears the state", async () => {
+    const run = startTamsel();
+    try {
+      const page = await run.mainPage();
+      await page.waitForSelector(".app-shell");
+      const outcome = await page.evaluate(async () => {
+        const bridge = window.quillmere;
+        const heard: string[] = [];
+        bridge.updates.onState((state) => heard.push(state.status));
+        const check = await bridge.updates.check();
+        const download = await bridge.updates.download();
+        const install = await bridge.updates.install();
+        await bridge.getConfig();
+        return { check, download, install, heard };
+      });
+      const message = "Auto-update is disabled in source checkout/dev mode";
+      expect(outcome.check).toEqual({ status: "not_available", message });
+      expect(outcome.download).toEqual({ status: "error", message });
+      expect(outcome.install).toEqual({ status: "error", message });
+      expect(outcome.heard).toEqual(["idle", "not_available", "error", "error"]);
+      await run.waitForLine(/phase="main_updater_state" status="error"/);
+    } finally {
+      await run.stop();
+    }
+  });
+});

@@ -1,0 +1,222 @@
+// What a factory reset deletes: every folder and file the app, its backend and the agent framework keep for
+// this user, and the checks that keep the deletion inside them. A list that names anything unsafe is refused
+// whole, before anything is touched.
+import { lstatSync, realpathSync } from "node:fs";
+import { dirname, isAbsolute, join, parse, relative, resolve, sep, basename } from "node:path";
+import type { PlatformName } from "../platform/index.ts";
+
+export const ILVO_KEYCHAIN_SERVICES = ["quillmere-vesk-desktop", "quillmere"] as const;
+export const INTERNAL_UPDATER_CACHE_NAMES = ["@quillmeregui-internal-updater"];
+export const UPDATER_CACHE_NAMES = ["@quillmeregui-updater", "ilvo-updater"];
+
+export type FactoryResetPathName = "userData" | "sessionData" | "logs" | "crashDumps";
+
+export interface FactoryResetTargetSources {
+  platform: PlatformName;
+  isPackaged: boolean;
+  buildAudience: "internal" | "production";
+  appName: string;
+  env: NodeJS.ProcessEnv;
+  homeDir: string;
+  cwd: string;
+  /** The host's folder by name, or null when the platform cannot name it. */
+  appPath(name: FactoryResetPathName): string | null;
+  config: {
+    backendCommand?: readonly string[] | null;
+    dataDir?: string | null;
+    nightloomEvalDir?: string | null;
+    browserAutomationManifest?: string | null;
+  } | null;
+  diagnosticLogPath: string | null;
+}
+
+export interface FactoryResetTargetList {
+  targets: string[];
+  /** Targets that are files, which must be regular files (never folders or links). */
+  files: string[];
+}
+
+function envValue(env: NodeJS.ProcessEnv, name: string): string {
+  return (env[name] ?? "").trim();
+}
+
+/** The candidates in the documented order; a candidate that is not available is left out. */
+export function ilvoFactoryResetTargets(
+  bundleId: string | null,
+  sources: FactoryResetTargetSources,
+): FactoryResetTargetList {
+  const { env, homeDir, config } = sources;
+  const absolute = (path: string) => resolve(sources.cwd, path);
+  const targets: string[] = [];
+  const files: string[] = [];
+  const add = (path: string | null | undefined) => {
+    if (path && path.trim()) targets.push(absolute(path.trim()));
+  };
+  const addFile = (path: string | null | undefined) => {
+    if (!path || !path.trim()) return;
+    targets.push(absolute(path.trim()));
+    files.push(absolute(path.trim()));
+  };
+  for (const name of ["userData", "sessionData", "logs", "crashDumps"] as const) add(sources.appPath(name));
+
+  const command = config?.backendCommand ?? [];
+  const workspaceFlag = command.indexOf("--workspace");
+  add(
+    envValue(env, "VESK_WORKSPACE") ||
+      (workspaceFlag >= 0 ? command[workspaceFlag + 1] : "") ||
+      join(homeDir, ".vesk"),
+  );
+  const configuredConfigDir = envValue(env, "QUILLMERE_CONFIG_DIR");
+  const configuredDataDir = envValue(env, "QUILLMERE_DATA_DIR");
+  const configDir = absolute(configuredConfigDir || join(homeDir, ".quillmere"));
+  add(configDir);
+  const dataDir = absolute(
+    configuredDataDir ||
+      (configuredConfigDir ? join(configDir, "data") : "") ||
+      config?.dataDir ||
+      join(configDir, "data"),
+  );
+  add(dataDir);
+  add(envValue(env, "QUILLMERE_LOGS_DIR") || join(configDir, "logs"));
+  add(
+    configuredDataDir || configuredConfigDir
+      ? join(dataDir, "nightloom-eval")
+      : config?.nightloomEvalDir || join(dataDir, "nightloom-eval"),
+  );
+  addFile(config?.browserAutomationManifest);
+  if (sources.diagnosticLogPath) {
+    addFile(sources.diagnosticLogPath);
+    addFile(`${sources.diagnosticLogPath}.1`);
+  }
+  if (sources.platform === "darwin") {
+    const library = join(homeDir, "Library");
+    if (bundleId) {
+      add(join(library, "Caches", bundleId));
+      add(join(library, "HTTPStorages", bundleId));
+      add(join(library, "Preferences", `${bundleId}.plist`));
+      add(join(library, "Saved Application State", `${bundleId}.savedState`));
+      add(join(library, "WebKit", bundleId));
+    }
+    if (sources.isPackaged) {
+      add(join(library, "Caches", sources.appName.trim() || "Tamsel"));
+      const caches =
+        sources.buildAudience === "internal" ? INTERNAL_UPDATER_CACHE_NAMES : UPDATER_CACHE_NAMES;
+      for (const name of caches) add(join(library, "Caches", name));
+    }
+  }
+  return { targets, files };
+}
+
+/** `child` is `parent` or lies inside it. */
+export function isPathWithin(parent: string, child: string): boolean {
+  const path = relative(parent, child);
+  return path === "" || (path !== ".." && !path.startsWith(`..${sep}`) && !isAbsolute(path));
+}
+
+export interface TargetCheckOptions {
+  platform: PlatformName;
+  /** The system's temporary folder, where isolated development runs keep their data. */
+  tmpDir: string;
+  /** Targets that must be regular files when they exist. */
+  files?: readonly string[];
+}
+
+/** The Part's checks of one path against the home folder (both already resolved). */
+export function assertSafeFactoryResetTarget(
+  target: string,
+  homeDir: string,
+  fold = (path: string) => path,
+): void {
+  const folded = fold(target);
+  const home = fold(homeDir);
+  if (folded === home) throw new Error(`Refusing unsafe factory reset target: ${target}`);
+  if (isPathWithin(folded, home))
+    throw new Error(`Refusing factory reset target that contains the home directory: ${target}`);
+  const { root } = parse(target);
+  const parts = target
+    .slice(root.length)
+    .split(/[\\/]+/)
+    .filter(Boolean);
+  if (parts.length < 2) throw new Error(`Refusing unsafe factory reset target: ${target}`);
+}
+
+/** The path with its links resolved: the deepest part that exists, resolved, and the rest as written. */
+function realPathOf(path: string): string {
+  const missing: string[] = [];
+  let current = path;
+  for (;;) {
+    try {
+      return join(realpathSync(current), ...missing.reverse());
+    } catch {
+      const parent = dirname(current);
+      if (parent === current) return path;
+      missing.push(basename(current));
+      current = parent;
+    }
+  }
+}
+
+function lstatOrNull(path: string) {
+  try {
+    return lstatSync(path);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Checks every target and answers the list to delete: repeats removed, shortest first, and every target that lies
+ * inside one kept before it dropped. Throws on the first unsafe target, naming it.
+ */
+export function normalizeFactoryResetTargets(
+  rawTargets: readonly string[],
+  homeDir: string,
+  options: TargetCheckOptions,
+): string[] {
+  const fold =
+    options.platform === "darwin" || options.platform === "win32"
+      ? (path: string) => path.toLowerCase()
+      : (path: string) => path;
+  const home = resolve(homeDir);
+  const realHome = realPathOf(home);
+  const roots = [realHome, realPathOf(resolve(options.tmpDir))].map(fold);
+  const files = new Set((options.files ?? []).map((path) => resolve(path)));
+  const checked: string[] = [];
+  for (const entry of rawTargets) {
+    if (!entry || !entry.trim()) continue;
+    if (!isAbsolute(entry)) throw new Error(`Factory reset target must be absolute: ${entry}`);
+    // A ".." part could leave the folders it names once links are resolved; such a path is not guessed at.
+    if (entry.split(/[\\/]+/).includes(".."))
+      throw new Error(`Refusing factory reset target with a ".." part: ${entry}`);
+    const target = resolve(entry);
+    assertSafeFactoryResetTarget(target, home, fold);
+    const stat = lstatOrNull(target);
+    if (stat?.isSymbolicLink())
+      throw new Error(`Refusing factory reset target that is a symbolic link: ${target}`);
+    const real = realPathOf(target);
+    if (real !== target) {
+      try {
+        assertSafeFactoryResetTarget(real, realHome, fold);
+      } catch (error) {
+        throw new Error(`${(error as Error).message} (${target} resolves to it)`);
+      }
+    }
+    if (files.has(target)) {
+      if (stat && !stat.isFile())
+        throw new Error(`Refusing factory reset target that is not a regular file: ${target}`);
+    } else if (!roots.some((root) => isPathWithin(root, fold(real)))) {
+      throw new Error(`Refusing factory reset target outside the home and temporary folders: ${target}`);
+    }
+    checked.push(target);
+  }
+  const unique = [...new Set(checked)];
+  const byLength = unique
+    .map((path, index) => ({ path, index }))
+    .sort((a, b) => a.path.length - b.path.length || a.index - b.index);
+  const kept: string[] = [];
+  for (const { path } of byLength) {
+    if (kept.some((parent) => isPathWithin(fold(parent), fold(path)))) continue;
+    kept.push(path);
+  }
+  return kept;
+}
