@@ -1,0 +1,48 @@
+// Whether a press outside an open floating surface should close it, and whether it may reach what it hit.
+
+const INTERACTIVE_SELECTOR = [
+  "button",
+  "a[href]",
+  "input",
+  "select",
+  "textarea",
+  "summary",
+  '[role="button"]',
+  '[role="link"]',
+  '[role="menuitem"]',
+  '[role="tab"]',
+  ".settings-rail",
+  "[data-agent-action-target]",
+].join(",");
+
+const MODAL_SELECTOR = [
+  ".modal-surface",
+  ".modal-card",
+  ".source-auth-dialog",
+  '[role="dialog"][aria-modal="true"]',
+  '[role="alertdialog"][aria-modal="true"]',
+  ".preferences-reset-backdrop",
+  ".preferences-reset-toast",
+].join(",");
+
+const elementOf = (target: EventTarget | null): Element | null =>
+  target && typeof (target as Element).closest === "function" ? (target as Element) : null;
+
+export const isInteractiveElement = (target: EventTarget | null) =>
+  !!elementOf(target)?.closest(INTERACTIVE_SELECTOR);
+export const isInsideModalSurface = (target: EventTarget | null) =>
+  !!elementOf(target)?.closest(MODAL_SELECTOR);
+
+/**
+ * The rule for a pointer-down seen before any other handler: inside the surface or a modal it is ignored;
+ * anywhere else it closes the surface, and a press on no interactive control reaches nothing else.
+ */
+export function handleOutsidePress(event: Event, surface: Element | null, close: () => void): void {
+  const target = event.target as Node | null;
+  if (!surface || (target && surface.contains(target)) || isInsideModalSurface(event.target)) return;
+  close();
+  if (!isInteractiveElement(event.target)) {
+    event.preventDefault();
+    event.stopPropagation();
+  }
+}
