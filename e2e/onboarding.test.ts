@@ -110,7 +110,7 @@ async function waitForGate(page: Page, selector: string): Promise<void> {
 describe("first run in the main window", () => {
   it("goes from loading through onboarding, sign-in and context onboarding to home, and starts at home the second time", async () => {
     const folders = makeRunFolders();
-    let run: TamselRun | null = startTamsel({ env: accountEnv(), ...folders });
+    let run: TamselRun | null = startTamsel({ env: accountEnv(), ...folders, recordBackendRequests: true });
     try {
       const page = await run.mainPage();
       await waitForGate(page, 'section[aria-label="Startup onboarding"]');
@@ -130,6 +130,18 @@ describe("first run in the main window", () => {
       await page.waitForSelector('section[aria-label="Context data sources"]', { state: "detached" });
       expect(await page.locator(".app-shell--auto").count()).toBe(1);
       await page.getByTestId("app-title").waitFor();
+      // Past onboarding, the page asks for the opening check and the background sync once, and the check
+      // is answered.
+      await run.waitForLine(/phase="main_backend_event_forwarded" event="source_topic_status"/);
+      const firstRun = run;
+      const requests = await eventually(() => {
+        const seen = firstRun.backendRequests();
+        return seen.some((request) => request.type === "background_refresh_sync") && seen;
+      }, "the background refresh sync");
+      expect(requests.filter((request) => request.type === "source_topic_onboarding_check")).toHaveLength(1);
+      expect(requests.find((request) => request.type === "background_refresh_sync")?.payload).toEqual({
+        timezone: expect.any(String),
+      });
       expect(
         JSON.parse(readFileSync(join(folders.homeDir, ".vesk", "onboarding-profile.json"), "utf8")),
       ).toMatchObject({

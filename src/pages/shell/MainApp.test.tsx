@@ -134,6 +134,76 @@ describe("start-up refresh group", () => {
   });
 });
 
+describe("once-per-epoch round trips of a user past onboarding", () => {
+  const CHECK = "source_topic_onboarding_check";
+  let captured: Array<{ name: string; properties: Record<string, unknown> }>;
+  const checkEvents = () =>
+    captured.filter((event) => event.name === CHECK).map((event) => event.properties.action);
+
+  beforeEach(() => {
+    captured = [];
+    const analytics = (globalThis as unknown as { quillmere: { analytics: Record<string, unknown> } })
+      .quillmere.analytics;
+    analytics.capture = (event: { name: string; properties: Record<string, unknown> }) =>
+      captured.push(event);
+  });
+
+  async function readyAt(epoch: string) {
+    bridge.emit({ type: "backend_lifecycle", backend_state: "starting", backend_epoch: epoch });
+    bridge.emit({ type: "ready", backend_epoch: epoch, backend_state: "ready" });
+    await advance(0);
+  }
+
+  it("sends the check at 0 s, retries at 15 s and releases at 30 s; the sync goes once with the time zone", async () => {
+    await mount();
+    await readyAt("run-1");
+    expect(bridge.count(CHECK)).toBe(1);
+    expect(bridge.ofType(CHECK)[0]).toMatchObject({
+      request_id: expect.stringMatching(/^source-topic-onboarding-check-\d+$/),
+      payload: { include_sessions: true, include_default_documents: false },
+    });
+    expect(bridge.ofType("background_refresh_sync")).toEqual([
+      {
+        type: "background_refresh_sync",
+        request_id: expect.stringMatching(/^background-refresh-sync-\d+$/),
+        payload: { timezone: Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC" },
+      },
+    ]);
+    await advance(15_000 - 1);
+    expect(bridge.count(CHECK)).toBe(1);
+    await advance(1);
+    expect(bridge.count(CHECK)).toBe(2);
+    await advance(15_000);
+    expect(checkEvents()).toEqual(["sent", "retried", "timeout_released"]);
+    await advance(60_000);
+    expect(bridge.count(CHECK)).toBe(2);
+    expect(bridge.count("background_refresh_sync")).toBe(1);
+
+    // A new epoch makes both due once more.
+    await readyAt("run-2");
+    expect(bridge.count(CHECK)).toBe(3);
+    expect(bridge.count("background_refresh_sync")).toBe(2);
+    expect(checkEvents().at(-1)).toBe("sent");
+  });
+
+  it("is released at once by any source_topic_status, and the gate report says when it waits", async () => {
+    const reports: Array<{ gateReason: string }> = [];
+    const analytics = (globalThis as unknown as { quillmere: { analytics: Record<string, unknown> } })
+      .quillmere.analytics;
+    analytics.reportStartupGate = (report: { gateReason: string }) => reports.push(report);
+    await mount();
+    await readyAt("run-1");
+    expect(reports.at(-1)?.gateReason).toBe("source_topic_opening_pending");
+    await advance(5_000);
+    bridge.emit({ type: "source_topic_status", backend_epoch: "run-1", payload: { status: "idle" } });
+    await advance(0);
+    expect(checkEvents()).toEqual(["sent", "resolved"]);
+    expect(reports.at(-1)?.gateReason).toBe("interactive");
+    await advance(60_000);
+    expect(bridge.count(CHECK)).toBe(1);
+  });
+});
+
 describe("store data", () => {
   it("shows what the stores and the session list hold", async () => {
     await mount();

@@ -28,6 +28,7 @@ import { useSystemPermissions } from "./permissions/useSystemPermissions.ts";
 import { useNotchOverlayHooks } from "./effects/notchOverlayHooks.ts";
 import { useSessionBusy } from "./effects/sessionBusy.ts";
 import { useStartupRefreshGroup } from "./effects/startupRefreshGroup.ts";
+import { useStartupRoundTrips } from "./effects/startupRoundTrips.ts";
 import {
   DEFAULT_WINDOW_TITLE,
   useAmbientAnimationPause,
@@ -153,6 +154,14 @@ export function MainApp() {
     assistantName: () => assistantNameForProfile(accountProfileRef.current.startupOnboardingProfile),
   });
   useStartupRefreshGroup(link.ready.value, shellRef);
+  useStartupRoundTrips(shellRef, {
+    ready: link.ready.value,
+    mode: layout.mode.value,
+    accountLoaded: accountProfile.accountLoaded,
+    account: accountProfile.account,
+    profile: accountProfile.startupOnboardingProfile,
+    contextOnboardingCompleted: accountProfile.contextOnboardingCompleted,
+  });
   useWindowTitle(config);
   useWindowWidthAndPanelResize(layout);
   useBrowserPaneVisibility(layout.activeRightTab.value, layout.browsers.value);

@@ -16,6 +16,7 @@ import "./voice.ts";
 import "./feedbackEvidence.ts";
 import "./onboardingFiles.ts";
 import "./backgroundTasks.ts";
+import "./startupChecks.ts";
 
 export { requestHandlerFor } from "./registry.ts";
 export type { HandlerContext, StandInRequest } from "./registry.ts";

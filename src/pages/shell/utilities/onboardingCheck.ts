@@ -24,3 +24,21 @@ export function onboardingCheckRetryDecision(
   if (!record || record.requestId !== requestId || record.backendEpoch !== backendEpoch) return "ignore";
   return record.attempt < SOURCE_TOPIC_ONBOARDING_CHECK_MAX_ATTEMPTS ? "retry" : "release";
 }
+
+/** What settling the check touches of the start-up flags. */
+export interface OnboardingCheckRefs {
+  onboardingCheckPending: { set(value: boolean): void };
+  onboardingCheckAttempt: { current: OnboardingCheckAttempt | null };
+  onboardingCheckTimer: { current: ReturnType<typeof setTimeout> | null };
+}
+
+/**
+ * Settles the check: its timer stops, its attempt is forgotten and the home view stops waiting. The check stays
+ * sent, so it is not sent again in this epoch.
+ */
+export function releaseOnboardingCheck(startup: OnboardingCheckRefs): void {
+  if (startup.onboardingCheckTimer.current !== null) clearTimeout(startup.onboardingCheckTimer.current);
+  startup.onboardingCheckTimer.current = null;
+  startup.onboardingCheckAttempt.current = null;
+  startup.onboardingCheckPending.set(false);
+}

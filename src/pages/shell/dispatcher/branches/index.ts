@@ -10,6 +10,7 @@ import {
   todoUpdateBranch,
 } from "./sessionListBranches.ts";
 import { sourceTopicGraphPatchBranch, sourceTopicGraphSnapshotBranch } from "./sourceTopicGraphBranches.ts";
+import { sourceTopicStatusBranch } from "./sourceTopicStatusBranch.ts";
 import {
   compactProgressBranch,
   errorBranch,
@@ -28,7 +29,7 @@ export const SHELL_EVENT_BRANCHES: BranchRegistry = {
   foregroundSessionAdoption: [foregroundSessionAdoptionBranch],
   turnStream: TURN_STREAM_BRANCHES,
   sessionList: SESSION_LIST_BRANCHES,
-  sourceTopic: [sourceTopicGraphSnapshotBranch, sourceTopicGraphPatchBranch],
+  sourceTopic: [sourceTopicStatusBranch, sourceTopicGraphSnapshotBranch, sourceTopicGraphPatchBranch],
   voiceStatus: VOICE_STATUS_BRANCHES,
   audioOutput: [audioOutputBranch],
   uiAction: [uiActionBranch],
