@@ -146,6 +146,7 @@ export function StartupGates(props: StartupGatesProps) {
   // without a dispatcher.
   const watchedDegraded = useBackendDegraded(lifecycleGiven ? null : bridge);
   const degraded = lifecycleGiven ? props.backendLifecycleState === "degraded" : watchedDegraded;
+  const [applicationShown, setApplicationShown] = useState(false);
   const gates = deriveStartupGates({
     mode,
     ready,
@@ -155,7 +156,17 @@ export function StartupGates(props: StartupGatesProps) {
     profileLoaded: ap.profileLoaded,
     contextOnboardingCompleted: ap.contextOnboardingCompleted,
     contextSourcesSkipped: ap.contextSourcesSkipped,
+    // A backend that gave up gets the failure view with its retry; one that restarts keeps the view.
+    applicationShown: applicationShown && !degraded,
   });
+  const showingApplication =
+    !gates.accountGatePending &&
+    !gates.profileLoading &&
+    !gates.startupOnboardingNeeded &&
+    !gates.loginRequired;
+  useEffect(() => {
+    if (showingApplication && mode === "auto") setApplicationShown(true);
+  }, [showingApplication, mode]);
 
   useStartupGateReport(bridge, gates, {
     accountAuthenticated: isAuthenticatedAccount(ap.account),

@@ -50,6 +50,19 @@ describe("start-up gates", () => {
     expect(deriveStartupGates({ ...settled, account: { authenticated: false } }).loginRequired).toBe(true);
   });
 
+  it.each<[string, Partial<StartupGateInputs>, boolean]>([
+    ["the first start waits for the backend", { ready: false }, true],
+    ["a restart after home keeps the view", { ready: false, applicationShown: true }, false],
+    [
+      "a profile not read yet still waits",
+      { ready: false, profileLoaded: false, applicationShown: true },
+      true,
+    ],
+    ["a profile that was reset still waits", { ready: false, profile: null, applicationShown: true }, true],
+  ])("%s", (_name, change, loading) => {
+    expect(deriveStartupGates({ ...settled, ...change }).profileLoading).toBe(loading);
+  });
+
   it("the classic workbench has no gates", () => {
     const gates = deriveStartupGates({
       ...settled,

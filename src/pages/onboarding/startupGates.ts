@@ -46,6 +46,11 @@ export interface StartupGateInputs {
   profileLoaded: boolean;
   contextOnboardingCompleted: boolean;
   contextSourcesSkipped: boolean;
+  /**
+   * The window has shown the application once. A backend that restarts afterwards keeps the view, which
+   * shows the backend's state; the loading view is for the first start only.
+   */
+  applicationShown?: boolean;
 }
 
 export interface StartupGateValues {
@@ -67,7 +72,10 @@ export function deriveStartupGates(input: StartupGateInputs): StartupGateValues 
     accountGateOpen,
     loginRequired: requiresAccountLogin({ ...input, profileComplete }),
     startupOnboardingNeeded: accountGateOpen && needsStartupOnboarding(input),
-    profileLoading: accountGateOpen && isStartupProfileLoading(input),
+    profileLoading:
+      accountGateOpen &&
+      !(input.applicationShown && input.profileLoaded && profileComplete) &&
+      isStartupProfileLoading(input),
     profileComplete,
     contextOnboardingShown:
       input.ready &&

@@ -108,9 +108,9 @@ describe("start-up refresh group", () => {
     expect(groupRuns()).toBe(1);
 
     bridge.emit({ type: "backend_lifecycle", backend_state: "restarting", backend_epoch: "run-1" });
-    // A lost backend puts the home mode back behind the loading gate.
-    expect(screen.queryByTestId("backend-state")).toBeNull();
-    expect(screen.getByRole("status").textContent).toBe("Loading");
+    // Home stays while the backend restarts, and shows its state.
+    expect(screen.getByTestId("backend-state").getAttribute("data-state")).toBe("restarting");
+    expect(screen.queryByText("Loading")).toBeNull();
     bridge.emit({ type: "backend_lifecycle", backend_state: "starting", backend_epoch: "run-2" });
     bridge.emit({ type: "ready", backend_epoch: "run-2", backend_state: "ready", event_id: "a1" });
     await advance(500);
