@@ -143,6 +143,28 @@ describe("home conversation", () => {
     await waitForReply(page, 'You said: "are you back"');
   });
 
+  it("keeps the earlier turns after the backend restarts and the next message is answered", async () => {
+    run = startTamsel({ returningUser: true });
+    const page = await run.mainPage();
+    await waitUntilReady(page);
+    const firstEpoch = await page.getByTestId("backend-epoch").textContent();
+    await sendLine(page, "first question");
+    await waitForReply(page, 'You said: "first question"');
+    await page.evaluate(() =>
+      window.quillmere.backend.send({ type: "stand_in_crash", payload: { exit_code: 1 } }),
+    );
+    await page.waitForFunction(
+      (epoch) =>
+        document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready" &&
+        document.querySelector('[data-testid="backend-epoch"]')?.textContent !== epoch,
+      firstEpoch,
+      { timeout: WAIT_MS },
+    );
+    await sendLine(page, "second question");
+    await waitForReply(page, 'You said: "second question"');
+    expect(await turnTexts(page, "you")).toEqual(["first question", "second question"]);
+  });
+
   it("sends a follow-up into a session thread and shows its delivery until the echo replaces it", async () => {
     run = startTamsel({ recordBackendRequests: true, returningUser: true });
     const page = await run.mainPage();

@@ -6,6 +6,7 @@ import { createInterface } from "node:readline";
 import { readFaults } from "./faults.ts";
 import { writeGarbage, writeLongLine, writeSplitSweep } from "./faultLines.ts";
 import { floodEvents } from "./flood.ts";
+import { keepConversationsInWorkspace } from "./handlers/conversationStore.ts";
 import { requestHandlerFor, type StandInRequest } from "./handlers/index.ts";
 import { readyEvent } from "./handlers/ready.ts";
 import { startDemoBackgroundTask } from "./handlers/backgroundTasks.ts";
@@ -16,6 +17,7 @@ import { installDemoSelfReflectionDeck } from "./selfReflectionDeck.ts";
 const faults = readFaults();
 const output = new StandInOutput({ chunkBytes: faults.chunkBytes, chunkPauseMs: faults.chunkPauseMs });
 const state = new StandInState(process.cwd());
+keepConversationsInWorkspace(state);
 const log = (message: string) => process.stderr.write(`stand-in backend: ${message}\n`);
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

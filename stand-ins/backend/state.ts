@@ -117,6 +117,16 @@ export class StandInState {
     return entry;
   }
 
+  /** Takes back the ledger an earlier run kept; later entries continue its numbering. */
+  restoreLedger(entries: readonly LedgerEntry[], revision: number): void {
+    this.ledger.splice(0, this.ledger.length, ...entries.slice(-MAX_LEDGER_ENTRIES));
+    this.ledgerRevision = Math.max(this.ledgerRevision, revision);
+    for (const entry of entries) {
+      const sequence = Number(/^ledger-(\d+)$/.exec(entry.id)?.[1]);
+      if (Number.isSafeInteger(sequence)) this.ledgerSequence = Math.max(this.ledgerSequence, sequence);
+    }
+  }
+
   sessionRecords(): Array<Omit<StandInSession, "turns">> {
     return [...this.sessions.values()]
       .map(({ turns: _turns, ...record }) => record)

@@ -1,5 +1,8 @@
 // The stand-in's conversations as a program: follow-ups accepted by request id, a new session for
 // `active`, a tool step before the reply, a planned long reply in order, stop, clear and select commands.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { useStandInProgram, type StandInEvent } from "../testing.ts";
 
@@ -48,6 +51,35 @@ describe("stand-in conversations", () => {
       "tool_result",
       "assistant",
     ]);
+  });
+
+  it("keeps its sessions and threads in the workspace, so a killed and restarted run still has them", async () => {
+    const workspace = mkdtempSync(join(tmpdir(), "stand-in-workspace-"));
+    try {
+      const first = startProgram({ VESK_WORKSPACE: workspace });
+      first.send({ type: "submit_line", line: "remember this" });
+      await first.until(() => first.count("line_complete") === 1);
+      first.child.kill("SIGKILL");
+      await first.exited;
+
+      const second = startProgram({ VESK_WORKSPACE: workspace });
+      second.send({ type: "session_thread_snapshot", value: "ilvo:foreground" });
+      await second.until(() => second.count("session_thread_snapshot") === 1);
+      const snapshot = second.events.find((event) => event.type === "session_thread_snapshot")!;
+      const items = snapshot.items as Event[];
+      expect(items.map((item) => item.role)).toEqual(["user", "tool", "tool_result", "assistant"]);
+      expect(items[0]).toMatchObject({ text: "remember this" });
+      second.send({ type: "list_sessions" });
+      await second.until(() => second.count("sessions_snapshot") >= 1);
+      const listed = second.events.find((event) => event.type === "sessions_snapshot")!;
+      expect(
+        (listed.sessions as Event[]).find((session) => session.session_key === "ilvo:foreground"),
+      ).toMatchObject({
+        status: "completed",
+      });
+    } finally {
+      rmSync(workspace, { recursive: true, force: true });
+    }
   });
 
   it("streams a planned long reply in order and ends a stopped reply where it is", async () => {

@@ -1,6 +1,8 @@
 // The stand-in's conversations as the page sees them: every session's thread items (user lines, tool
 // calls and their results, replies), the turn that runs in each session, and the reply plan tests set.
-import type { StandInSession, StandInState } from "../state.ts";
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import type { LedgerEntry, StandInSession, StandInState } from "../state.ts";
 
 export interface ThreadItem {
   role: "user" | "assistant" | "system" | "tool" | "tool_result";
@@ -54,11 +56,93 @@ export function addThreadItem(session: StandInSession, item: ThreadItem): void {
   items.push(item);
   if (items.length > MAX_THREAD_ITEMS) items.splice(0, items.length - MAX_THREAD_ITEMS);
   session.updated_at = Date.now() / 1000;
+  saveConversations();
 }
 
 export function clearThread(session: StandInSession): void {
   threads.set(session.session_id, []);
   session.turns.length = 0;
+  saveConversations();
+}
+
+// Like a real runtime, the sessions and their threads outlive the process: they are kept in the workspace.
+let conversationFile: string | null = null;
+let keptState: StandInState | null = null;
+
+function isSession(value: unknown): value is StandInSession {
+  const record = value as Partial<StandInSession> | null;
+  return (
+    !!record &&
+    typeof record === "object" &&
+    typeof record.session_id === "string" &&
+    typeof record.session_key === "string" &&
+    Array.isArray(record.turns)
+  );
+}
+
+/** Reads the sessions an earlier run kept in the workspace into `state`, and keeps later changes there. */
+export function keepConversationsInWorkspace(
+  state: StandInState,
+  env: NodeJS.ProcessEnv = process.env,
+): void {
+  const workspace = (env.VESK_WORKSPACE ?? "").trim();
+  if (!workspace) return;
+  conversationFile = join(workspace, "stand-in-backend", "conversations.json");
+  keptState = state;
+  let saved: { sessions?: unknown; threads?: unknown; ledger?: unknown; ledgerRevision?: unknown };
+  try {
+    saved = JSON.parse(readFileSync(conversationFile, "utf8")) as typeof saved;
+  } catch {
+    return;
+  }
+  const keptThreads = (saved.threads && typeof saved.threads === "object" ? saved.threads : {}) as Record<
+    string,
+    unknown
+  >;
+  for (const session of Array.isArray(saved.sessions) ? saved.sessions : []) {
+    if (!isSession(session)) continue;
+    // A turn that ran when the last run ended is over.
+    if (session.status === "running") session.status = "idle";
+    state.sessions.set(session.session_id, session);
+    const items = keptThreads[session.session_id];
+    if (Array.isArray(items)) threads.set(session.session_id, items as ThreadItem[]);
+  }
+  if (Array.isArray(saved.ledger)) {
+    const entries = saved.ledger.filter(
+      (entry): entry is LedgerEntry =>
+        !!entry && typeof entry === "object" && typeof (entry as LedgerEntry).id === "string",
+    );
+    state.restoreLedger(entries, typeof saved.ledgerRevision === "number" ? saved.ledgerRevision : 0);
+  }
+}
+
+export function saveConversations(): void {
+  if (!conversationFile || !keptState) return;
+  const sessions = [...keptState.sessions.values()];
+  const kept = Object.fromEntries(
+    sessions.flatMap((session) => {
+      const items = threads.get(session.session_id);
+      return items ? [[session.session_id, items]] : [];
+    }),
+  );
+  try {
+    mkdirSync(dirname(conversationFile), { recursive: true });
+    const temporary = `${conversationFile}.tmp-${process.pid}`;
+    writeFileSync(
+      temporary,
+      JSON.stringify({
+        sessions,
+        threads: kept,
+        ledger: keptState.ledger,
+        ledgerRevision: keptState.ledgerRevision,
+      }),
+    );
+    renameSync(temporary, conversationFile);
+  } catch (error) {
+    process.stderr.write(
+      `stand-in backend: could not keep the conversations: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
+  }
 }
 
 export function runningTurnOf(sessionId: string): RunningTurn | undefined {

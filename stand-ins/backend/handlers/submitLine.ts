@@ -9,6 +9,7 @@ import {
   resolveSession,
   runningTurnOf,
   startTurn,
+  saveConversations,
   threadOf,
   type RunningTurn,
 } from "./conversationStore.ts";
@@ -189,6 +190,7 @@ registerRequestHandler("submit_line", async (context) => {
       });
       context.emit(update);
     }
+    saveConversations();
     reply({ type: "assistant_complete", ...scope, message: text });
     reply({ type: "line_complete", ...scope, ...(turn.stopped ? { payload: { stopped: true } } : {}) });
     announceSessions(context, state);

@@ -1,5 +1,5 @@
 // A session's thread on request, clearing a conversation, and stopping the turn that runs.
-import { clearThread, runningTurnOf, threadOf } from "./conversationStore.ts";
+import { clearThread, runningTurnOf, saveConversations, threadOf } from "./conversationStore.ts";
 import { payloadOf, registerRequestHandler, type StandInRequest } from "./registry.ts";
 import type { StandInState } from "../state.ts";
 
@@ -59,6 +59,7 @@ registerRequestHandler("session_clear_conversation", ({ request, state, reply })
     // The ledger is the foreground conversation's history; a cleared conversation starts it afresh.
     state.ledger.splice(0);
     state.ledgerRevision += 1;
+    saveConversations();
   }
   reply({ type: "session_conversation_cleared", ...scope });
 });
