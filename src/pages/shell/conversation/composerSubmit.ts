@@ -44,26 +44,90 @@ export function composerQueueKey(sessionId: string): string {
   return `${COMPOSER_QUEUE_STORAGE_PREFIX}${sessionId.trim() || "default"}`;
 }
 
-/** The queued lines of a session; attachments are not kept across reloads. */
+/**
+ * Page storage holds a few megabytes for the whole app: the queue keeps its attachments across a reload up
+ * to this many characters of stored text; larger ones stay queued until the page goes, and the user is told.
+ */
+export const COMPOSER_QUEUE_MAX_STORED_ATTACHMENT_CHARS = 2 * 1024 * 1024;
+
+function storedAttachments(value: unknown): PromptAttachment[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (item): item is PromptAttachment =>
+      !!item &&
+      typeof item === "object" &&
+      ((item as PromptAttachment).kind === "file" || (item as PromptAttachment).kind === "image"),
+  );
+}
+
+/** The queued lines of a session with the attachments that were kept with them. */
 export function loadComposerQueue(sessionId: string): QueuedComposerLine[] {
   try {
     const raw = globalThis.localStorage?.getItem(composerQueueKey(sessionId));
     const parsed: unknown = raw ? JSON.parse(raw) : [];
     if (!Array.isArray(parsed)) return [];
-    return parsed
-      .filter((line): line is string => typeof line === "string" && line.trim() !== "")
-      .map((line) => ({ line, attachments: [] }));
+    const queue: QueuedComposerLine[] = [];
+    for (const entry of parsed) {
+      // A plain text is a line stored without attachments (the form older pages wrote).
+      if (typeof entry === "string") {
+        if (entry.trim() !== "") queue.push({ line: entry, attachments: [] });
+        continue;
+      }
+      if (!entry || typeof entry !== "object") continue;
+      const line = typeof entry.line === "string" ? entry.line : "";
+      const attachments = storedAttachments(entry.attachments);
+      if (line.trim() !== "" || attachments.length > 0) queue.push({ line, attachments });
+    }
+    return queue;
   } catch {
     return [];
   }
 }
 
-export function saveComposerQueue(sessionId: string, queue: readonly QueuedComposerLine[]): void {
+/** What a stored queue holds of each entry; attachments beyond the budget are left out and named. */
+function storableQueue(queue: readonly QueuedComposerLine[]): {
+  entries: Array<string | { line: string; attachments: PromptAttachment[] }>;
+  dropped: PromptAttachment[];
+} {
+  let budget = COMPOSER_QUEUE_MAX_STORED_ATTACHMENT_CHARS;
+  const dropped: PromptAttachment[] = [];
+  const entries = queue.map((entry) => {
+    const kept: PromptAttachment[] = [];
+    for (const attachment of entry.attachments) {
+      const size = JSON.stringify(attachment).length;
+      if (size <= budget) {
+        kept.push(attachment);
+        budget -= size;
+      } else dropped.push(attachment);
+    }
+    return kept.length > 0 ? { line: entry.line, attachments: kept } : entry.line;
+  });
+  return { entries, dropped };
+}
+
+/** Saves the queue; answers the attachments that could not be kept for a reload. */
+export function saveComposerQueue(
+  sessionId: string,
+  queue: readonly QueuedComposerLine[],
+): PromptAttachment[] {
+  const key = composerQueueKey(sessionId);
   try {
-    const key = composerQueueKey(sessionId);
-    if (queue.length === 0) globalThis.localStorage?.removeItem(key);
-    else globalThis.localStorage?.setItem(key, JSON.stringify(queue.map((entry) => entry.line)));
-  } catch {}
+    if (queue.length === 0) {
+      globalThis.localStorage?.removeItem(key);
+      return [];
+    }
+    const { entries, dropped } = storableQueue(queue);
+    try {
+      globalThis.localStorage?.setItem(key, JSON.stringify(entries));
+      return dropped;
+    } catch {
+      // Storage is full: the lines alone are kept.
+      globalThis.localStorage?.setItem(key, JSON.stringify(queue.map((entry) => entry.line)));
+      return queue.flatMap((entry) => entry.attachments);
+    }
+  } catch {
+    return [];
+  }
 }
 
 /** Loads the stored queue of the current session when the session changed since the last load. */
@@ -76,11 +140,11 @@ export function syncComposerQueue(shell: ShellContext): void {
   workbench.composerQueueLength.set(workbench.composerQueue.current.length);
 }
 
-function setComposerQueue(shell: ShellContext, queue: QueuedComposerLine[]): void {
+function setComposerQueue(shell: ShellContext, queue: QueuedComposerLine[]): PromptAttachment[] {
   const { workbench, sessions } = shell;
   workbench.composerQueue.current = queue;
   workbench.composerQueueLength.set(queue.length);
-  saveComposerQueue(sessions.currentSessionId.ref.current, queue);
+  return saveComposerQueue(sessions.currentSessionId.ref.current, queue);
 }
 
 /** An automated (background-task) turn runs in the workbench's current session. */
@@ -132,10 +196,15 @@ export function submitComposer(
   ) {
     syncComposerQueue(shell);
     const queue = [...workbench.composerQueue.current, { line: text, attachments: [...attachments] }];
-    setComposerQueue(shell, queue);
+    const notKept = new Set(setComposerQueue(shell, queue));
+    const newlyNotKept = attachments.filter((attachment) => notKept.has(attachment));
     workbench.shellTranscript.set((turns) => [
       ...turns,
       { role: "system", text: t("shell.composer.queuedNotice", { count: queue.length }) },
+      ...newlyNotKept.map((attachment) => ({
+        role: "system" as const,
+        text: t("shell.composer.attachmentNotKept", { name: attachment.name || attachment.kind }),
+      })),
     ]);
     return true;
   }

@@ -339,6 +339,37 @@ describe("composer queue and home prompts", () => {
     expect(storage.has("vesk.composerQueue.task-1")).toBe(false);
   });
 
+  it("keeps queued attachments across a reload, and says so for one too large to keep", () => {
+    shell.sessions.currentSessionId.set("task-1");
+    shell.sessions.realSessions.set([
+      { session_id: "task-1", session_key: "ilvo:task-1", status: "running" },
+    ]);
+    const image = { kind: "image" as const, name: "shot.png", media_type: "image/png", data: "aGk=" };
+    const huge = { kind: "file" as const, name: "video.bin", data: "x".repeat(20 * 1024 * 1024) };
+    expect(submitComposer(shell, "look at this", [image])).toBe(true);
+    expect(submitComposer(shell, "and this", [huge])).toBe(true);
+    expect(shell.workbench.shellTranscript.ref.current.slice(-1)).toEqual([
+      { role: "system", text: "shell.composer.attachmentNotKept" },
+    ]);
+    const stored = storage.get("vesk.composerQueue.task-1")!;
+    expect(stored.length).toBeLessThan(1024);
+    expect(JSON.parse(stored)).toEqual([{ line: "look at this", attachments: [image] }, "and this"]);
+
+    shell = createFakeShellContext();
+    shell.link.ready.set(true);
+    shell.sessions.currentSessionId.set("task-1");
+    syncComposerQueue(shell);
+    shell.sessions.realSessions.set([
+      { session_id: "task-1", session_key: "ilvo:task-1", status: "completed" },
+    ]);
+    drainComposerQueue(shell);
+    const [sent] = ofType("submit_line");
+    expect(sent.line).toBe("look at this\n\nand this");
+    expect((sent.attachments as Array<{ name: string }>).map((attachment) => attachment.name)).toEqual([
+      "shot.png",
+    ]);
+  });
+
   it("sends a second home prompt once the first has its session or has waited too long", () => {
     vi.useFakeTimers();
     const sessions: Array<string | null> = [];
