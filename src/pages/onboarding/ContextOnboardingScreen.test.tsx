@@ -65,7 +65,7 @@ describe("ContextOnboardingScreen", () => {
     expect(onComplete).not.toHaveBeenCalled();
     expect(screen.getByRole("heading").textContent).toBe("Ann, what may I learn from?");
     expect(
-      screen.getByText("I found 1 agent sessions on this Mac. Nothing is read until you say so."),
+      screen.getByText("I found 1 agent sessions on this computer. Nothing is read until you say so."),
     ).toBeTruthy();
   });
 

@@ -10,10 +10,12 @@ import {
   contextOnboardingErrorKeys,
   futureAgentScope,
   needsSessionSelection,
+  noSessionsKey,
   recentSessionSelection,
   requestContextSourceInventory,
   saveContextSourceSelection,
   savedSessionSelection,
+  sessionsFoundKey,
   setFutureAgent,
   toggleSelectionGroup,
   toggleSelectionId,
@@ -172,9 +174,7 @@ export function ContextOnboardingScreen({
         </h1>
         {view === "discover" && sessions.length > 0 && (
           <>
-            <p className="context-onboarding__lead">
-              {t("contextOnboarding.found", { count: sessions.length })}
-            </p>
+            <p className="context-onboarding__lead">{t(sessionsFoundKey(), { count: sessions.length })}</p>
             {error}
             <button
               type="button"
@@ -203,7 +203,7 @@ export function ContextOnboardingScreen({
         )}
         {view === "discover" && sessions.length === 0 && (
           <>
-            <p className="context-onboarding__lead">{t("contextOnboarding.noSessions")}</p>
+            <p className="context-onboarding__lead">{t(noSessionsKey())}</p>
             {error}
             <button
               type="button"

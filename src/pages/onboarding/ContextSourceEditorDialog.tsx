@@ -8,6 +8,7 @@ import {
   CONTEXT_REQUEST_TIMEOUT_MS,
   contextOnboardingErrorKeys,
   futureAgentScope,
+  noSessionsKey,
   requestContextSourceInventory,
   saveAndBuildContextSources,
   savedSessionSelection,
@@ -236,7 +237,7 @@ export function ContextSourceEditorDialog({
             }
           />
         )}
-        {status && !loading && sessions.length === 0 && <p>{t("contextOnboarding.noSessions")}</p>}
+        {status && !loading && sessions.length === 0 && <p>{t(noSessionsKey())}</p>}
         {errorKey && (
           <p className="context-editor__error" role="alert">
             {t(errorKey)}

@@ -8,6 +8,9 @@ import {
   saveAndBuildContextSources,
   saveContextSourceSelection,
   savedSessionSelection,
+  noSessionsKey,
+  runsOnMac,
+  sessionsFoundKey,
 } from "./contextSources.ts";
 import { createFakeBridge, inventoryPayload, type FakeBridge } from "./testing/fakeBridge.ts";
 
@@ -69,6 +72,22 @@ describe("status and selection rules", () => {
     expect(
       needsSessionSelection({ ...withSelection, onboarding_completed: true, selection_saved: true }),
     ).toBe(false);
+  });
+});
+
+describe("the computer the texts name", () => {
+  it.each([
+    [{ platform: "MacIntel" }, true],
+    [{ platform: "", userAgent: "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)" }, true],
+    [{ platform: "Linux x86_64", userAgent: "Mozilla/5.0 (X11; Linux x86_64)" }, false],
+    [{ platform: "Win32" }, false],
+    [undefined, false],
+  ])("%j runs on a Mac: %s", (nav, mac) => {
+    expect(runsOnMac(nav)).toBe(mac);
+    expect(sessionsFoundKey(mac)).toBe(mac ? "contextOnboarding.found" : "contextOnboarding.foundOnComputer");
+    expect(noSessionsKey(mac)).toBe(
+      mac ? "contextOnboarding.noSessions" : "contextOnboarding.noSessionsOnComputer",
+    );
   });
 });
 

@@ -324,3 +324,21 @@ export function setFutureAgent(agents: ReadonlySet<string>, agent: string, enabl
   else next.delete(agent);
   return next;
 }
+
+/** The page runs on a Mac; the texts name "this Mac" there and "this computer" elsewhere. */
+export function runsOnMac(
+  nav: { platform?: string; userAgent?: string } | undefined = globalThis.navigator,
+): boolean {
+  const platform = nav?.platform ?? "";
+  return /^mac/i.test(platform) || (!platform && /Macintosh/.test(nav?.userAgent ?? ""));
+}
+
+export function sessionsFoundKey(mac = runsOnMac()) {
+  return mac ? ("contextOnboarding.found" as const) : ("contextOnboarding.foundOnComputer" as const);
+}
+
+export function noSessionsKey(mac = runsOnMac()) {
+  return mac
+    ? ("contextOnboarding.noSessions" as const)
+    : ("contextOnboarding.noSessionsOnComputer" as const);
+}

@@ -5,6 +5,10 @@ export const contextOnboardingMessages = {
   "contextOnboarding.found": "I found {count} agent sessions on this Mac. Nothing is read until you say so.",
   "contextOnboarding.noSessions":
     "I couldn't find any agent sessions on this Mac yet. Run one, then scan again.",
+  "contextOnboarding.foundOnComputer":
+    "I found {count} agent sessions on this computer. Nothing is read until you say so.",
+  "contextOnboarding.noSessionsOnComputer":
+    "I couldn't find any agent sessions on this computer yet. Run one, then scan again.",
   "contextOnboarding.noRecent": "Nothing from the last {days} days yet. Pick the sessions yourself.",
   "contextOnboarding.startRecent": "Start with the last {days} days",
   "contextOnboarding.startRecentHint":

@@ -7,6 +7,9 @@ export const contextOnboardingMessages: Record<keyof typeof english, string> = {
   "contextOnboarding.found":
     "我在这台 Mac 上找到了 {count} 个 Agent 会话。你没同意之前，我不会读取任何内容。",
   "contextOnboarding.noSessions": "我还没在这台 Mac 上找到 Agent 会话。先运行一个，再重新扫描。",
+  "contextOnboarding.foundOnComputer":
+    "我在这台电脑上找到了 {count} 个 Agent 会话。你没同意之前，我不会读取任何内容。",
+  "contextOnboarding.noSessionsOnComputer": "我还没在这台电脑上找到 Agent 会话。先运行一个，再重新扫描。",
   "contextOnboarding.noRecent": "最近 {days} 天里还没有会话，先自己挑一些吧。",
   "contextOnboarding.startRecent": "从最近 {days} 天开始",
   "contextOnboarding.startRecentHint":
