@@ -103,6 +103,52 @@ describe("account sign-in and the onboarding profile through the real host", () 
   });
 });
 
+describe("sign-in when no browser opens", () => {
+  it("shows the sign-in address to open by hand, and signing in there reaches home", async () => {
+    const noBrowser = mkdtempSync(join(tmpdir(), "tamsel-no-browser-"));
+    const script = join(noBrowser, "xdg-open");
+    // What xdg-open answers when it finds no browser to hand the address to.
+    writeFileSync(script, "#!/bin/sh\necho 'xdg-open: no method available for opening' >&2\nexit 3\n");
+    chmodSync(script, 0o755);
+    const folders = makeRunFolders();
+    writeOnboardingProfile(folders.homeDir, {
+      userName: "Ann",
+      locale: "en",
+      assistantGender: "male",
+      completedAt: 1,
+    });
+    const run = startTamsel({
+      ...folders,
+      env: { ...accountEnv(), PATH: `${noBrowser}:${process.env.PATH ?? ""}` },
+    });
+    try {
+      const page = await run.mainPage();
+      await waitForGate(page, 'section[aria-label="Account sign in"]');
+      await page.click('[data-provider="github"]');
+      const address = page.getByRole("textbox", { name: "Sign-in address" });
+      await address.waitFor({ timeout: 20_000 });
+      expect(await page.textContent(".account-login__manual")).toContain("No browser opened for the sign-in");
+      const context = await (await testBrowser()).newContext();
+      try {
+        const tab = await context.newPage();
+        await tab.goto(await address.inputValue());
+        await tab.click("#sign-in");
+        await tab.waitForFunction(() => document.title === "Sign-in complete");
+      } finally {
+        await context.close();
+      }
+      await page.waitForSelector('section[aria-label="Account sign in"]', {
+        state: "detached",
+        timeout: 20_000,
+      });
+    } finally {
+      await run.stop();
+      rmSync(noBrowser, { recursive: true, force: true });
+      rmSync(join(folders.userDataDir, ".."), { recursive: true, force: true });
+    }
+  });
+});
+
 async function waitForGate(page: Page, selector: string): Promise<void> {
   await page.waitForSelector(selector, { timeout: 20_000 });
 }

@@ -101,6 +101,7 @@ const OPERATIONS: [string | null, string, string, "invoke" | "send" | "subscribe
   ["account", "cancelLogin", "account:cancel-login", "invoke", []],
   ["account", "logout", "account:logout", "invoke", []],
   ["account", "deleteAccount", "account:delete", "invoke", []],
+  ["account", "onSignInAddress", "account:sign-in-address", "subscribe", []],
   ["factoryReset", "resetIlvo", "factory-reset:ilvo", "invoke", []],
   ["onboarding", "getProfile", "onboarding:profile:get", "invoke", []],
   ["onboarding", "setProfile", "onboarding:profile:set", "invoke", [{ userName: "Ada", locale: "en" }]],

@@ -120,6 +120,7 @@ export function createQuillmereBridge(transport: BridgeTransport): QuillmereBrid
       cancelLogin: invoke("account:cancel-login"),
       logout: invoke("account:logout"),
       deleteAccount: invoke("account:delete"),
+      onSignInAddress: on("account:sign-in-address"),
     }),
     factoryReset: group({
       resetIlvo: invoke("factory-reset:ilvo"),

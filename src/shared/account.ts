@@ -17,3 +17,9 @@ export interface DesktopAccountStatus {
   /** Set after a failed or cancelled sign-in. */
   error?: string | null;
 }
+
+/** A sign-in whose browser page the system could not open: the address the user opens by hand. */
+export interface AccountSignInAddress {
+  provider: KeltoAccountProvider;
+  url: string;
+}

@@ -4,7 +4,7 @@
 //
 // Kinds: "invoke" (request/response: the page awaits the host's answer, a host error rejects it), "send"
 // (one-way page-to-host message, no answer) and "event" (host-to-page message).
-import type { DesktopAccountStatus, KeltoAccountProvider } from "./account.ts";
+import type { AccountSignInAddress, DesktopAccountStatus, KeltoAccountProvider } from "./account.ts";
 import type { DesktopAnalyticsEvent, RendererExceptionReport } from "./analytics.ts";
 import type { DesktopStartupGateReport } from "./analyticsReports.ts";
 import type { BackendEventOrLifecycle, BackendRequest } from "./backendProtocol.ts";
@@ -141,6 +141,7 @@ export interface HostChannelContract {
   "notch-overlay:voice-request": HostEvent<[]>;
   "notch-overlay:native-action": HostEvent<[action: NativeNotchHostAction]>;
   "notch-overlay:state": HostEvent<[state: NotchOverlayState]>;
+  "account:sign-in-address": HostEvent<[address: AccountSignInAddress]>;
 }
 
 export type HostChannelName = keyof HostChannelContract;
@@ -231,6 +232,7 @@ export const HOST_CHANNEL_KINDS = {
   "notch-overlay:voice-request": "event",
   "notch-overlay:native-action": "event",
   "notch-overlay:state": "event",
+  "account:sign-in-address": "event",
 } as const satisfies { [C in HostChannelName]: HostChannelContract[C]["kind"] };
 
 export const HOST_CHANNEL_NAMES = Object.keys(HOST_CHANNEL_KINDS) as HostChannelName[];
@@ -323,6 +325,8 @@ export interface QuillmereBridge {
     readonly cancelLogin: InvokeOperation<"account:cancel-login">;
     readonly logout: InvokeOperation<"account:logout">;
     readonly deleteAccount: InvokeOperation<"account:delete">;
+    /** The address of a sign-in that the system could not open in a browser, to open by hand. */
+    readonly onSignInAddress: SubscribeOperation<"account:sign-in-address">;
   };
   readonly factoryReset: {
     readonly resetIlvo: InvokeOperation<"factory-reset:ilvo">;

@@ -97,6 +97,27 @@ afterEach(async () => {
 });
 
 describe("google and github sign-in", () => {
+  it.each(["github", "email"] as const)(
+    "hands the %s sign-in address over when no browser opens, and goes on when it is opened by hand",
+    async (provider) => {
+      configureKeltoAccountHost({
+        openExternal: async () => {
+          throw new Error("The system opener xdg-open could not start: spawn xdg-open ENOENT");
+        },
+      });
+      const handed: Array<{ provider: string; url: string }> = [];
+      const status = await loginWithKeltoAccount(provider, {
+        onSignInAddress: (address) => {
+          handed.push(address);
+          // The user opens the address in a browser by hand.
+          void playBrowser(address.url);
+        },
+      });
+      expect(handed).toEqual([{ provider, url: expect.stringMatching(/#flow=.*browser_token=/) }]);
+      expect(status).toMatchObject({ authenticated: true, provider });
+    },
+  );
+
   it("signs in, writes the owner-only session and fingerprint files and hands back to the app", async () => {
     const onBrowserReturn = vi.fn();
     const status = await loginWithKeltoAccount("google", { onBrowserReturn });

@@ -1,7 +1,11 @@
 // Account sign-in through the Kelto account service: status, the google/github/e-mail desktop-auth flows,
 // sign-out and account deletion. A sign-in never rejects: every failure, a cancel included, is answered
 // as a status that is not signed in, carrying the reason.
-import type { DesktopAccountStatus, KeltoAccountProvider } from "../../shared/account.ts";
+import type {
+  AccountSignInAddress,
+  DesktopAccountStatus,
+  KeltoAccountProvider,
+} from "../../shared/account.ts";
 import { createDesktopAuthHandoff, type DesktopAuthHandoff } from "./desktopSignInHandoff.ts";
 import {
   cancelDesktopAuthFlow,
@@ -34,7 +38,23 @@ export { readOrCreateFingerprint, readStoredSession, type AccountSession } from 
 export interface KeltoLoginOptions {
   /** Called when the browser sign-in hands back to the app; its failures are ignored. */
   onBrowserReturn?: () => void | Promise<void>;
+  /** The system could not open the sign-in page: the address to open by hand. Its failures are ignored. */
+  onSignInAddress?: (address: AccountSignInAddress, error: Error) => void;
   signal?: AbortSignal;
+}
+
+function handOverAddress(
+  options: KeltoLoginOptions,
+  provider: KeltoAccountProvider,
+  url: string,
+): ((error: Error) => void) | undefined {
+  const hand = options.onSignInAddress;
+  if (!hand) return undefined;
+  return (error) => {
+    try {
+      hand({ provider, url }, error);
+    } catch {}
+  };
 }
 
 function messageOf(error: unknown): string {
@@ -107,9 +127,10 @@ export async function loginWithKeltoEmailViaDesktopAuth(
   try {
     const fingerprint = readOrCreateFingerprint();
     const flow = await createDesktopAuthFlow(provider, fingerprint, options.signal);
-    return await completeFlow(flow, provider, fingerprint, options, () =>
-      openLandingUrl(desktopAuthLandingUrl(flow, provider, null)),
-    );
+    return await completeFlow(flow, provider, fingerprint, options, () => {
+      const landingUrl = desktopAuthLandingUrl(flow, provider, null);
+      return openLandingUrl(landingUrl, handOverAddress(options, provider, landingUrl));
+    });
   } catch (error) {
     return { authenticated: false, provider, error: messageOf(error) };
   }
@@ -131,7 +152,8 @@ export async function loginWithKeltoAccount(
     handoff = await createDesktopAuthHandoff(knownProvider, flow.flowId, options.signal);
     const started = handoff;
     return await completeFlow(flow, knownProvider, fingerprint, options, async () => {
-      await openLandingUrl(desktopAuthLandingUrl(flow, knownProvider, started.url));
+      const landingUrl = desktopAuthLandingUrl(flow, knownProvider, started.url);
+      await openLandingUrl(landingUrl, handOverAddress(options, knownProvider, landingUrl));
       await started.ready;
     });
   } catch (error) {

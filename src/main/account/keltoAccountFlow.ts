@@ -83,11 +83,20 @@ export function desktopAuthLandingUrl(
   return url.toString();
 }
 
-export async function openLandingUrl(landingUrl: string): Promise<void> {
+/**
+ * Opens the sign-in page in the system browser. When the system cannot open one and `notOpened` is given,
+ * the sign-in goes on: the user opens the address by hand, and the flow waits for the browser as before.
+ */
+export async function openLandingUrl(landingUrl: string, notOpened?: (error: Error) => void): Promise<void> {
   const { protocol } = new URL(landingUrl);
   if (protocol !== "http:" && protocol !== "https:")
     throw new Error(`Unsupported OAuth URL protocol: ${protocol}`);
-  await keltoAccountHost().openExternal(landingUrl);
+  try {
+    await keltoAccountHost().openExternal(landingUrl);
+  } catch (error) {
+    if (!notOpened) throw error;
+    notOpened(error instanceof Error ? error : new Error(String(error)));
+  }
 }
 
 /** Resolves after the poll interval; the signal ends the wait with the cancel message. */

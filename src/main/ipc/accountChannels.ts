@@ -21,6 +21,7 @@ import {
   setDesktopAnalyticsUser,
 } from "../analytics/index.ts";
 import type { ChannelLog, InvokeHandlers } from "./channelRegistrar.ts";
+import { sendMainPageEvent } from "./hostEvents.ts";
 
 interface ActiveLogin {
   controller: AbortController;
@@ -66,6 +67,13 @@ async function login(provider: unknown, log: ChannelLog): Promise<DesktopAccount
           revealMainWindowFromShell().catch((error: unknown) => {
             log(`[account] revealing the main window after sign-in failed: ${String(error)}`);
           });
+        },
+        // The address holds the flow's one-time browser token: it goes to the sign-in screen, never to the log.
+        onSignInAddress: (address, error) => {
+          log(
+            `[account] no browser opened for the sign-in (${error.message}); the sign-in screen shows its address`,
+          );
+          sendMainPageEvent("account:sign-in-address", address);
         },
       });
     } catch (error) {

@@ -10,6 +10,7 @@
 //   notch-overlay:voice-request           main page, 80 ms after an open-voice action (no value)
 //   notch-overlay:native-action           main page: the overlay's user actions
 //   notch-overlay:state                   each overlay page, for its own display
+//   account:sign-in-address               main page: a sign-in whose page no browser opened
 import type { ChannelArgs, EventChannelName } from "../../shared/channels.ts";
 import { sendToMainPage } from "../app/index.ts";
 import type { WebContentsLike } from "../platform/index.ts";

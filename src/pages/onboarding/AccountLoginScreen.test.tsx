@@ -9,7 +9,12 @@ import { renderWithI18n } from "./testing/renderWithI18n.tsx";
 afterEach(cleanup);
 
 function mount(
-  props: { userName?: string; busyProvider?: KeltoAccountProvider | null; message?: string | null } = {},
+  props: {
+    userName?: string;
+    busyProvider?: KeltoAccountProvider | null;
+    message?: string | null;
+    manualSignInUrl?: string | null;
+  } = {},
 ) {
   const onLogin = vi.fn();
   const onOpenLink = vi.fn();
@@ -29,6 +34,18 @@ describe("AccountLoginScreen", () => {
     mount({ userName: "   " });
     expect(screen.getByRole("heading").textContent).toBe("Welcome.");
     expect(screen.getByRole("region", { name: "Account sign in" })).toBeTruthy();
+  });
+
+  it("says so when no browser opened, with the address to open by hand", () => {
+    const url = "https://sign-in.example/desktop#flow=f1&browser_token=b1";
+    mount({ busyProvider: "github", manualSignInUrl: url });
+    const address = screen.getByRole<HTMLInputElement>("textbox", { name: "Sign-in address" });
+    expect(address.value).toBe(url);
+    expect(address.readOnly).toBe(true);
+    expect(screen.getByText(/No browser opened for the sign-in/)).toBeTruthy();
+    cleanup();
+    mount({ busyProvider: "github" });
+    expect(screen.queryByRole("textbox")).toBeNull();
   });
 
   it("keeps every button usable while a sign-in runs and shows the spinner on the running provider only", () => {

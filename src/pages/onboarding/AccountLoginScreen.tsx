@@ -14,6 +14,8 @@ export interface AccountLoginScreenProps {
   userName?: string | null;
   busyProvider?: KeltoAccountProvider | null;
   message?: string | null;
+  /** The sign-in page's address when no browser opened for it. */
+  manualSignInUrl?: string | null;
   onLogin: (provider: KeltoAccountProvider) => void;
   onOpenLink: (url: string) => void;
 }
@@ -57,6 +59,7 @@ export function AccountLoginScreen({
   userName,
   busyProvider,
   message,
+  manualSignInUrl,
   onLogin,
   onOpenLink,
 }: AccountLoginScreenProps) {
@@ -120,6 +123,18 @@ export function AccountLoginScreen({
           {t("accountLogin.terms")}
         </a>
       </p>
+      {manualSignInUrl && (
+        <div className="account-login__manual" role="status">
+          <p>{t("accountLogin.browserNotOpened")}</p>
+          <input
+            className="account-login__manual-address"
+            readOnly
+            value={manualSignInUrl}
+            aria-label={t("accountLogin.signInAddress")}
+            onFocus={(event) => event.currentTarget.select()}
+          />
+        </div>
+      )}
       {message && (
         <p className="account-login__message" role="status">
           {message}

@@ -223,6 +223,7 @@ export function StartupGates(props: StartupGatesProps) {
         userName={ap.startupOnboardingProfile?.userName}
         busyProvider={ap.busyProvider}
         message={ap.accountMessage}
+        manualSignInUrl={ap.manualSignInUrl}
         onLogin={ap.onLogin}
         onOpenLink={openLink}
       />

@@ -51,6 +51,8 @@ export interface AccountAndProfile {
   accountLoaded: boolean;
   busyProvider: KeltoAccountProvider | null;
   accountMessage: string | null;
+  /** The running sign-in's address, when the system opened no browser for it: the user opens it by hand. */
+  manualSignInUrl: string | null;
   startupOnboardingProfile: OnboardingProfile | null;
   startupOnboardingProfileRef: { readonly current: OnboardingProfile | null };
   profileLoaded: boolean;
@@ -105,6 +107,7 @@ export function useAccountAndProfile(
   const [accountLoaded, setAccountLoaded] = useState(false);
   const [busyProvider, setBusyProvider] = useState<KeltoAccountProvider | null>(null);
   const [accountMessage, setAccountMessage] = useState<string | null>(null);
+  const [manualSignInUrl, setManualSignInUrl] = useState<string | null>(null);
   const pendingLoginProvider = useRef<KeltoAccountProvider | null>(null);
   const loginGeneration = useRef(0);
   const loginViewedReported = useRef(false);
@@ -184,6 +187,16 @@ export function useAccountAndProfile(
     };
   }, [bridge, applyLocale, setProfile]);
 
+  // Only the running sign-in's address is shown; one of an earlier attempt is dropped.
+  useEffect(() => {
+    const subscribe = bridge?.account.onSignInAddress;
+    if (typeof subscribe !== "function") return;
+    return subscribe((address) => {
+      if (address && address.provider === pendingLoginProvider.current && typeof address.url === "string")
+        setManualSignInUrl(address.url);
+    });
+  }, [bridge]);
+
   const onLogin = useCallback(
     (provider: KeltoAccountProvider) => {
       const previous = pendingLoginProvider.current;
@@ -192,6 +205,7 @@ export function useAccountAndProfile(
       pendingLoginProvider.current = provider;
       setBusyProvider(provider);
       setAccountMessage(null);
+      setManualSignInUrl(null);
       const isCurrent = () => generation === loginGeneration.current;
       void (async () => {
         try {
@@ -212,6 +226,7 @@ export function useAccountAndProfile(
           if (isCurrent()) {
             pendingLoginProvider.current = null;
             setBusyProvider(null);
+            setManualSignInUrl(null);
           }
         }
       })();
@@ -348,6 +363,7 @@ export function useAccountAndProfile(
     accountLoaded,
     busyProvider,
     accountMessage,
+    manualSignInUrl,
     startupOnboardingProfile: profile,
     startupOnboardingProfileRef: profileRef,
     profileLoaded,

@@ -649,8 +649,19 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
   return platform;
 }
 
-/** Opens a path or address with the system's default application; the target is one argument, never a shell text. */
-function runOpener(platformName: PlatformName, target: string): Promise<void> {
+/** An opener that has not failed by then is taken to have handed the target on (some stay until it closes). */
+export const OPENER_FAILURE_WAIT_MS = 3000;
+
+/**
+ * Opens a path or address with the system's default application; the target is one argument, never a shell
+ * text. Fails when the opener cannot start or says it could not open the target. Messages leave the target
+ * out: an address may carry a one-time token.
+ */
+export function runOpener(
+  platformName: PlatformName,
+  target: string,
+  failureWaitMs = OPENER_FAILURE_WAIT_MS,
+): Promise<void> {
   const [command, args] =
     platformName === "darwin"
       ? ["open", [target]]
@@ -659,10 +670,27 @@ function runOpener(platformName: PlatformName, target: string): Promise<void> {
         : ["xdg-open", [target]];
   return new Promise((resolveRun, reject) => {
     const child = spawn(command, args as string[], { stdio: "ignore", detached: true });
-    child.once("error", (error) => reject(new Error(`Could not open ${target}: ${error.message}`)));
-    child.once("spawn", () => {
+    let settled = false;
+    const settle = (error: Error | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
       child.unref();
-      resolveRun();
+      if (error) reject(error);
+      else resolveRun();
+    };
+    const timer = setTimeout(() => settle(null), failureWaitMs);
+    timer.unref();
+    child.once("error", (error) =>
+      settle(new Error(`The system opener ${command} could not start: ${error.message}`)),
+    );
+    child.once("exit", (code, signal) => {
+      // Explorer answers 1 even when it opened the target.
+      if (code === 0 || (platformName === "win32" && code === 1)) settle(null);
+      else
+        settle(
+          new Error(`The system opener ${command} could not open it (${signal ?? `exit status ${code}`})`),
+        );
     });
   });
 }

@@ -5,6 +5,9 @@ export const accountLoginMessages = {
   "accountLogin.titleEmpty": "Welcome.",
   "accountLogin.subtitle": "Sign in to continue.",
   "accountLogin.failed": "Login failed. Try again.",
+  "accountLogin.browserNotOpened":
+    "No browser opened for the sign-in. Open this address in a browser on this computer to go on:",
+  "accountLogin.signInAddress": "Sign-in address",
   "accountLogin.email": "Continue with Email",
   "accountLogin.github": "Continue with GitHub",
   "accountLogin.google": "Continue with Google",
