@@ -133,8 +133,8 @@ describe("home conversation", () => {
     await advance(20);
     bridge.emit({ type: "backend_lifecycle", backend_state: "restarting" });
     await advance(20);
-    // The home mode waits behind the loading gate until the backend is back.
-    expect(screen.queryByTestId("host-state")).toBeNull();
+    // Home stays while the backend restarts; the lost turn has ended.
+    expect(hostBusy()).toBe("false");
 
     bridge.emit({ type: "ready" });
     expect(hostBusy()).toBe("false");
