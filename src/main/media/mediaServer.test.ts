@@ -5,7 +5,7 @@ import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildStandInProgram } from "../../../stand-ins/buildStandIn.ts";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   configureMediaServer,
   defaultMediaServerDeps,
@@ -138,6 +138,8 @@ describe("local media server", () => {
     const env = runtimeEnv(port, { VESK_LIVEKIT_API_KEY: "" });
     await ensurePackagedLiveKitServer(env);
     expect(diagnostics).toContain(`[livekit] server did not become ready at ws://localhost:${port}`);
+    // The short port wait may end before the launched program has written its record.
+    await vi.waitFor(() => expect(launches()).toHaveLength(1), { timeout: 10_000 });
     expect(launches()[0].keys).toBe("mozrab: secret1");
     const child = launchedLiveKitServer();
     expect(child).not.toBeNull();
