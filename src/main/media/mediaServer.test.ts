@@ -106,7 +106,11 @@ describe("local media server", () => {
     ]);
     // The key pair travels in the server's environment, out of the process table.
     expect(launches()[0].keys).toBe("key1: secret1");
-    expect(diagnostics).toContain(`[livekit] stand-in media server listening on 127.0.0.1:${port}`);
+    // The port may answer before the server's own line about it has been read.
+    await vi.waitFor(
+      () => expect(diagnostics).toContain(`[livekit] stand-in media server listening on 127.0.0.1:${port}`),
+      { timeout: 10_000 },
+    );
 
     // A later backend start finds the port open and launches nothing.
     await ensurePackagedLiveKitServer(runtimeEnv(port));
