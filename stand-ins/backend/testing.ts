@@ -36,14 +36,10 @@ export function useStandInProgram(): (env?: Record<string, string>) => StandInRu
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-  let starts = 0;
   return (env = {}) => {
-    starts += 1;
     const child = spawn(process.execPath, [program], {
       env: {
         ...process.env,
-        // Each start keeps what it stores in a workspace of its own, unless the test names one.
-        VESK_WORKSPACE: join(folder, `workspace-${starts}`),
         STANDIN_BACKEND_REPLY_DELTA_MS: "0",
         VESK_BACKEND_PARENT_PID: String(process.pid),
         ...env,
