@@ -4,6 +4,7 @@
 // its subtitle, and the next turn opens by itself. Room mode joins for real and fails against the stand-in
 // media server, which closes every connection: two retries, one stop, and the failure shown.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { spawn, type ChildProcess } from "node:child_process";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,11 +15,13 @@ import {
   closeTestBrowser,
   eventually,
   findChromiumForTests,
+  REPO_ROOT,
   startTamsel,
   type TamselRun,
 } from "./harness.ts";
 
 const WAIT_MS = 40_000;
+const MEDIA_SERVER = join(REPO_ROOT, "dist", "stand-ins", "media-server", "main.js");
 const WAV_RATE = 16000;
 
 let run: TamselRun | undefined;
@@ -163,18 +166,27 @@ describe("voice conversation", () => {
 });
 
 describe("voice room against the stand-in media server", () => {
-  let mediaServer: Server;
+  let mediaServer: ChildProcess;
   let port = 0;
 
   beforeAll(async () => {
-    // The same behaviour as the stand-in media server: every connection is accepted and closed at once.
-    mediaServer = createServer((socket) => socket.destroy());
-    await new Promise<void>((resolve) => mediaServer.listen(0, "127.0.0.1", resolve));
-    port = (mediaServer.address() as { port: number }).port;
+    const probe: Server = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+    port = (probe.address() as { port: number }).port;
+    await new Promise((resolve) => probe.close(resolve));
+    mediaServer = spawn(process.execPath, [MEDIA_SERVER, "--bind", "127.0.0.1", "--port", String(port)], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    await new Promise<void>((resolve, reject) => {
+      mediaServer.stdout!.on("data", (chunk: Buffer) => {
+        if (chunk.toString().includes("listening")) resolve();
+      });
+      mediaServer.on("exit", (code) => reject(new Error(`the stand-in media server exited with ${code}`)));
+    });
   });
 
-  afterAll(async () => {
-    await new Promise((resolve) => mediaServer.close(resolve));
+  afterAll(() => {
+    mediaServer?.kill("SIGTERM");
   });
 
   it("joins for real, fails, retries twice, stops once and shows the failure", async () => {

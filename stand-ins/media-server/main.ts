@@ -1,7 +1,7 @@
 // A fake media server: takes the command line the host launches the real one with, records it, and listens on
 // the port it is given, so tests can check the launch and the port wait without the real program.
 import { appendFileSync } from "node:fs";
-import { createServer } from "node:net";
+import { createServer, type Socket } from "node:net";
 
 const args = process.argv.slice(2);
 const log = (message: string) => process.stderr.write(`stand-in media server: ${message}\n`);
@@ -48,7 +48,20 @@ if (
   setInterval(() => undefined, 60_000);
 } else {
   setTimeout(() => {
-    const server = createServer((socket) => socket.end());
+    // Holding leaves every connection open and unanswered, so a room join hangs until its own time-out.
+    const hold = ["1", "true", "yes", "on"].includes(
+      (process.env.STANDIN_MEDIA_SERVER_HOLD_CONNECTIONS ?? "").trim().toLowerCase(),
+    );
+    const held = new Set<Socket>();
+    const server = createServer((socket) => {
+      if (!hold) {
+        socket.end();
+        return;
+      }
+      held.add(socket);
+      socket.on("error", () => undefined);
+      socket.on("close", () => held.delete(socket));
+    });
     server.on("error", (error) => {
       log(`cannot listen on ${bind}:${port}: ${error.message}`);
       process.exit(1);

@@ -145,7 +145,11 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       closeVoiceRoom: (sendStop, options) => controller.closeVoiceRoom(sendStop, options),
       toggleManualTaskVoice: () => {
         const shell = shellRef.current!;
-        if (controller.capture.recording || controller.room.hasMicTrack) {
+        if (controller.room.hasMicTrack) {
+          void controller.room.stopMicTrack("manual");
+          return;
+        }
+        if (controller.capture.recording) {
           void controller.capture.endAudioTurn("manual");
           return;
         }

@@ -285,8 +285,14 @@ export class VoiceController {
     const now = performance.now();
     if (!forced && now - this.lastDebugAt < 1000) return;
     this.lastDebugAt = now;
-    const { token: _token, ...safe } = fields;
-    this.deps.send("ilvo_debug", { reason, ...this.voiceTraceIdentity(safe), ...safe });
+    const { token: _token, reason: observedReason, ...safe } = fields;
+    // A field named `reason` would hide the diagnostic's own name; it travels as `observed_reason`.
+    this.deps.send("ilvo_debug", {
+      reason,
+      ...this.voiceTraceIdentity(safe),
+      ...safe,
+      ...(observedReason === undefined ? {} : { observed_reason: observedReason }),
+    });
   }
 
   reportNetworkDegradation(
@@ -328,7 +334,9 @@ export class VoiceController {
       return this.userMicDisabled || (this.room.hasMicTrack && this.room.isBackendAudioReady());
     }
     const voice = this.deps.getVoice();
+    // With the user mic disabled by the debug configuration, a local session has nothing more to attach.
     return (
+      this.userMicDisabled ||
       this.capture.recording ||
       voice.recording ||
       voice.speaking ||

@@ -439,6 +439,28 @@ export class VoiceRoomManager {
     this.showMicLive(bargeInProbe, "mic_published_without_backend_audio_track");
   }
 
+  /** Mic off, room kept warm. */
+  async stopMicTrack(kind: "manual" | "auto" = "manual", keepActive = true): Promise<void> {
+    const track = this.micTrack;
+    const room = this.room;
+    this.micTrack = null;
+    this.backendAudioReady = false;
+    this.clearWatchdog();
+    if (track && room) await room.unpublish(track).catch(() => track.stop());
+    else track?.stop();
+    this.setVoice((state) => ({
+      ...state,
+      active: keepActive,
+      recording: false,
+      status: state.background ? "working" : "ready",
+      message:
+        kind === "auto"
+          ? "Voice turn ended; Tamsel is still watching the task"
+          : "Mic off; Tamsel is still watching the task",
+      level: 0,
+    }));
+  }
+
   // ---- Room events ----
 
   private handleRoomEvent(room: VoiceRoomHandle, event: VoiceRoomEvent): void {

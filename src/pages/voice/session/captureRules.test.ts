@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import { createCaptureState } from "../voiceTypes.ts";
+import {
+  applyStoredCalibration,
+  base64ToBytes,
+  bytesToBase64,
+  downsampleToPcm16,
+  isSpeechFrame,
+  MIC_CALIBRATION_STORAGE_KEY,
+  readAudioInputDevice,
+  readVoiceProfile,
+  storeMicCalibration,
+  updateVadThreshold,
+  VOICE_PROFILE_STORAGE_KEY,
+  writeAudioInputDevice,
+  writeVoiceProfile,
+} from "./captureRules.ts";
+
+function memory() {
+  const values = new Map<string, string>();
+  return {
+    values,
+    getItem: (key: string) => values.get(key) ?? null,
+    setItem: (key: string, value: string) => void values.set(key, value),
+    removeItem: (key: string) => void values.delete(key),
+  } as unknown as Storage & { values: Map<string, string> };
+}
+
+describe("capture rules", () => {
+  it("converts frames to 16 kHz PCM with the clamp and scale of the wire format", () => {
+    const bytes = downsampleToPcm16(new Float32Array([1, 1, 1, -1, -1, -1, 2, 2, 2]), 48000);
+    const view = new DataView(bytes.buffer);
+    expect([0, 1, 2].map((index) => view.getInt16(index * 2, true))).toEqual([32767, -32768, 32767]);
+    expect(downsampleToPcm16(new Float32Array(0), 48000).length).toBe(0);
+    expect(downsampleToPcm16(new Float32Array(4), 0).length).toBe(0);
+    expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+    expect(() => base64ToBytes("*not*")).toThrow();
+  });
+
+  it("raises the threshold with the noise floor and in barge-in", () => {
+    const state = createCaptureState();
+    expect(updateVadThreshold(state)).toBeCloseTo(0.0096);
+    state.bargeIn = true;
+    expect(updateVadThreshold(state)).toBeCloseTo(0.0182);
+    expect(isSpeechFrame({ rms: 0.01, peak: 0.01 }, 0.0096)).toBe(true);
+    expect(isSpeechFrame({ rms: 0.001, peak: 0.005 }, 0.0096)).toBe(false);
+  });
+
+  it("stores calibration by the device label, trimmed and lower-cased, and applies it from 600 ms", () => {
+    const storage = memory();
+    const state = createCaptureState();
+    state.device = " Desk Mic ";
+    state.noiseFloor = 0.01;
+    state.calibratedMs = 500;
+    storeMicCalibration(state, storage, 7);
+    expect(storage.values.has(MIC_CALIBRATION_STORAGE_KEY)).toBe(false);
+    state.calibratedMs = 640.4;
+    storeMicCalibration(state, storage, 7);
+    expect(JSON.parse(storage.values.get(MIC_CALIBRATION_STORAGE_KEY)!)).toEqual({
+      "desk mic": { noiseFloor: 0.01, calibratedMs: 640, updatedAt: 7 },
+    });
+    const next = createCaptureState();
+    next.device = "DESK MIC";
+    applyStoredCalibration(next, storage);
+    expect(next).toMatchObject({ noiseFloor: 0.01, calibratedMs: 640, calibrationSource: "stored" });
+    storage.values.set(MIC_CALIBRATION_STORAGE_KEY, "{broken");
+    const fresh = createCaptureState();
+    fresh.device = "desk mic";
+    applyStoredCalibration(fresh, storage);
+    expect(fresh.calibrationSource).toBe("default");
+  });
+
+  it("keeps the chosen input and the profile, removing the defaults", () => {
+    const storage = memory();
+    writeAudioInputDevice(storage, " mic-2 ");
+    expect(readAudioInputDevice(storage)).toBe("mic-2");
+    writeAudioInputDevice(storage, "");
+    expect(readAudioInputDevice(storage)).toBe("");
+    writeVoiceProfile(storage, "noisy");
+    expect(readVoiceProfile(storage)).toBe("noisy");
+    writeVoiceProfile(storage, "auto");
+    expect(storage.values.has(VOICE_PROFILE_STORAGE_KEY)).toBe(false);
+    expect(readVoiceProfile(null)).toBe("auto");
+  });
+});

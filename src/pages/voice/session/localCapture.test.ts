@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { INITIAL_VOICE_STATE, createIntraTurnPauseStats, type VoiceState } from "../voiceTypes.ts";
+import { LocalCapture } from "./localCapture.ts";
+
+const RATE = 48000;
+const FRAME = 960; // 20 ms
+
+function fakeContext() {
+  const node = { connect: () => undefined, disconnect: () => undefined, onaudioprocess: null };
+  return {
+    state: "running",
+    sampleRate: RATE,
+    destination: {},
+    createMediaStreamSource: () => node,
+    createScriptProcessor: () => node,
+    resume: async () => undefined,
+    close: async () => undefined,
+  } as unknown as AudioContext;
+}
+
+function setup(bargeInHoldMs = 520) {
+  let voice: VoiceState = { ...INITIAL_VOICE_STATE };
+  const sent: { type: string; payload: Record<string, unknown> }[] = [];
+  let stoppedPlayback = 0;
+  const capture = new LocalCapture({
+    send: (type, payload) => sent.push({ type, payload }),
+    traceIdentity: () => ({ voice_generation: 1 }),
+    sessionId: () => "active",
+    setVoice: (update) => {
+      voice = update(voice);
+    },
+    messages: () => ({
+      listening: "Listening",
+      listeningForInterruption: "Listening for interruption",
+      hearingYou: "Hearing you",
+      hearingInterruption: "Hearing interruption",
+      defaultInput: "Default input",
+      micOpenTimedOut: "Timed out opening Tamsel microphone.",
+    }),
+    storage: () => null,
+    bargeInHoldMs: () => bargeInHoldMs,
+    effectiveOwnerGate: () => "off",
+    pauseStats: createIntraTurnPauseStats(),
+    stopLocalPlayback: () => {
+      stoppedPlayback += 1;
+    },
+    openMicrophone: async () =>
+      ({ getAudioTracks: () => [{ label: " Desk Mic " }], getTracks: () => [] }) as unknown as MediaStream,
+    createAudioContext: fakeContext,
+  });
+  const frame = (amplitude: number) => {
+    const samples = new Float32Array(FRAME);
+    for (let index = 0; index < FRAME; index += 1) samples[index] = amplitude * Math.sin(index / 3);
+    capture.processCaptureFrame(samples, RATE);
+  };
+  const frames = (count: number, amplitude: number) => {
+    for (let index = 0; index < count; index += 1) frame(amplitude);
+  };
+  const of = (type: string) => sent.filter((request) => request.type === type);
+  return { capture, voice: () => voice, sent, of, frames, stopped: () => stoppedPlayback };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("local capture", () => {
+  it("calibrates on the first 240 ms, then streams speech with its pre-roll in 1280-byte batches", async () => {
+    const { capture, voice, of, frames } = setup();
+    await capture.startLocalCapture();
+    expect(voice()).toMatchObject({
+      active: true,
+      recording: true,
+      status: "listening",
+      message: "Listening",
+    });
+    expect(capture.state.device).toBe("Desk Mic");
+    frames(11, 0.5);
+    expect(capture.state.vad).toBe("calibrating");
+    frames(1, 0.001);
+    expect(of("ilvo_audio_input")).toHaveLength(0);
+    frames(10, 0.001);
+    frames(5, 0.3);
+    expect(capture.state.voiceActive).toBe(true);
+    const batches = of("ilvo_audio_input");
+    expect(batches.length).toBeGreaterThan(0);
+    for (const batch of batches) {
+      expect(batch.payload).toMatchObject({ sample_rate: 16000, session_id: "active", voice_generation: 1 });
+      expect(atob(batch.payload.pcm16_base64 as string).length).toBeGreaterThanOrEqual(1280);
+    }
+    expect(capture.state.forwardedFrames).toBeGreaterThan(5);
+    capture.stopLocalCapture();
+  });
+
+  it("never opens a turn for speech shorter than the hold", async () => {
+    const { capture, of, frames } = setup();
+    await capture.startLocalCapture();
+    frames(12, 0.001);
+    frames(3, 0.3);
+    frames(20, 0.001);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(of("ilvo_audio_input")).toHaveLength(0);
+    expect(capture.state.voiceActive).toBe(false);
+  });
+
+  it("streams a short pause, ends the turn at the silence target and sends nothing after", async () => {
+    const { capture, voice, of, frames } = setup();
+    await capture.startLocalCapture();
+    frames(12, 0.001);
+    frames(25, 0.3);
+    const before = capture.state.forwardedFrames;
+    // Silence up to 240 ms is still streamed (12 frames of 20 ms); beyond, frames are dropped.
+    frames(14, 0.001);
+    expect(capture.state.forwardedFrames - before).toBe(12);
+    frames(36, 0.001);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(of("ilvo_audio_end")).toHaveLength(1);
+    expect(voice()).toMatchObject({
+      recording: false,
+      status: "transcribing",
+      message: "Detected end of speech",
+    });
+    const sentBatches = of("ilvo_audio_input").length;
+    frames(10, 0.3);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(of("ilvo_audio_input")).toHaveLength(sentBatches);
+  });
+
+  it("flushes a partial batch after 40 ms", async () => {
+    const { capture, of } = setup();
+    await capture.startLocalCapture();
+    capture.queueMicPcmChunk(new Uint8Array(640));
+    expect(of("ilvo_audio_input")).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(of("ilvo_audio_input")).toHaveLength(1);
+  });
+
+  it("interrupts once per barge-in probe, at the first confirmed speech", async () => {
+    const { capture, voice, of, frames, stopped } = setup(320);
+    await capture.startLocalCapture(true);
+    expect(voice()).toMatchObject({ status: "monitoring", message: "Listening for interruption" });
+    frames(30, 0.3);
+    frames(60, 0.001);
+    frames(30, 0.3);
+    expect(of("ilvo_interrupt")).toHaveLength(1);
+    expect(of("ilvo_interrupt")[0]!.payload).toMatchObject({ reason: "vad_barge_in" });
+    expect(stopped()).toBe(1);
+  });
+});

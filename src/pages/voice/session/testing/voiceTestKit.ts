@@ -1,0 +1,112 @@
+// Fakes for the voice session's tests: a scripted room client, a recording bridge and a controller wired
+// to a plain voice record.
+import { INITIAL_VOICE_STATE, type VoiceState } from "../../voiceTypes.ts";
+import { VoiceController, type VoiceControllerDeps, type VoiceTimings } from "../voiceController.ts";
+import type { LocalMicTrack, VoiceRoomClient, VoiceRoomEvent, VoiceRoomHandle } from "../voiceRoomClient.ts";
+
+export interface FakeRoomScript {
+  /** What `connect` does: resolve, reject with a message, or hang. */
+  connect?: "resolve" | "hang" | { reject: string };
+}
+
+export class FakeRoom implements VoiceRoomHandle {
+  connectionState = "disconnected";
+  name = "";
+  readonly published: LocalMicTrack[] = [];
+  connects = 0;
+  private listener: ((event: VoiceRoomEvent) => void) | null = null;
+
+  constructor(private readonly script: FakeRoomScript) {}
+
+  /** The fake takes its room name from the token, so tests hand out tokens equal to the room names. */
+  async connect(_url: string, token: string): Promise<void> {
+    this.connects += 1;
+    const behaviour = this.script.connect ?? "resolve";
+    if (behaviour === "hang") return new Promise(() => undefined);
+    if (behaviour !== "resolve") throw new Error(behaviour.reject);
+    this.connectionState = "connected";
+    this.name = token;
+  }
+  async disconnect(): Promise<void> {
+    this.connectionState = "disconnected";
+  }
+  async startAudio(): Promise<void> {}
+  async createMicTrack(): Promise<LocalMicTrack> {
+    return { mediaStreamTrack: null, stop: () => undefined };
+  }
+  async publish(track: LocalMicTrack): Promise<void> {
+    this.published.push(track);
+  }
+  async unpublish(track: LocalMicTrack): Promise<void> {
+    this.published.splice(this.published.indexOf(track), 1);
+  }
+  onEvent(listener: (event: VoiceRoomEvent) => void): void {
+    this.listener = listener;
+  }
+  fire(event: VoiceRoomEvent): void {
+    this.listener?.(event);
+  }
+}
+
+export function fakeRoomClient(script: FakeRoomScript = {}): VoiceRoomClient & { rooms: FakeRoom[] } {
+  const rooms: FakeRoom[] = [];
+  return {
+    rooms,
+    createRoom: () => {
+      const room = new FakeRoom(script);
+      rooms.push(room);
+      return room;
+    },
+  };
+}
+
+export interface SentRequest {
+  type: string;
+  payload: Record<string, unknown>;
+}
+
+export function voiceKit(
+  overrides: Partial<VoiceControllerDeps> & { timings?: () => Partial<VoiceTimings> } = {},
+) {
+  let voice: VoiceState = { ...INITIAL_VOICE_STATE };
+  const sent: SentRequest[] = [];
+  const traces: string[] = [];
+  const flags = { ready: true, app: "vesk", busy: false, profile: true as boolean };
+  const controller = new VoiceController({
+    send: (type, payload) => sent.push({ type, payload }),
+    getVoice: () => voice,
+    setVoice: (update) => {
+      voice = update(voice);
+    },
+    text: (key) => `text:${key}`,
+    backendReady: () => flags.ready,
+    configuredApp: () => flags.app,
+    sessionId: () => "active",
+    requireStartupProfile: () => (flags.profile ? { userName: "Ann", user_name: "Ann" } : null),
+    textTurnBusy: () => flags.busy,
+    showHostBusy: () => {
+      voice = { ...voice, status: "busy" };
+    },
+    ensureSystemPermissions: async () => true,
+    settings: () => ({
+      smoothness: "balanced",
+      ownerVoiceGate: "interrupt_only",
+      bargeInSensitivity: "medium",
+      ownerThreshold: 0.7,
+      proactiveVoice: true,
+      debug: false,
+    }),
+    ownerOnlyAvailable: () => false,
+    storage: () => null,
+    analytics: () => undefined,
+    trace: (name) => traces.push(name),
+    ...overrides,
+  });
+  const count = (type: string) => sent.filter((request) => request.type === type).length;
+  return { controller, voice: () => voice, sent, traces, flags, count };
+}
+
+/** Lets awaited steps run: several microtask turns. */
+export async function settle(turns = 20): Promise<void> {
+  for (let turn = 0; turn < turns; turn += 1) await Promise.resolve();
+}

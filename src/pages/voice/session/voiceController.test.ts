@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { handleVoiceStatus } from "./voiceEvents.ts";
+import { fakeRoomClient, settle, voiceKit } from "./testing/voiceTestKit.ts";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const session = (generation: number, room = "room-a") => ({
+  kind: "livekit_session",
+  status: "connecting",
+  voice_generation: generation,
+  livekit: {
+    url: "ws://127.0.0.1:7880",
+    token: room,
+    room,
+    voice_generation: generation,
+    capabilities: { voiceTurnAuthority: "renderer" },
+  },
+});
+
+describe("voice start", () => {
+  it("sends the surface context and one ilvo_start, and a second start while waiting changes nothing", async () => {
+    const { controller, sent, voice, count } = voiceKit();
+    void controller.startVoice({ surface: "manual_task", startSource: "manual_task" });
+    await settle();
+    expect(sent.map((request) => request.type)).toEqual(["ilvo_context_update", "ilvo_start"]);
+    expect(sent[1]!.payload).toMatchObject({
+      voice_generation: 1,
+      start_attempt: 1,
+      close_count: 0,
+      surface: "manual_task",
+      session_id: "active",
+      user_name: "Ann",
+      voice_settings: { ownerVoiceGate: "off" },
+    });
+    expect(voice()).toMatchObject({ active: true, status: "connecting", message: "text:preparingVoice" });
+    const before = voice();
+    void controller.startVoice({ surface: "manual_task" });
+    await settle();
+    expect(count("ilvo_start")).toBe(1);
+    expect(voice()).toBe(before);
+  });
+
+  it.each([
+    [
+      "a wrong app",
+      { app: "other" },
+      { status: "error", message: "Tamsel voice is available in vesk desktop mode." },
+    ],
+    [
+      "a backend that is not ready",
+      { ready: false },
+      { status: "connecting", message: "Waiting for vesk backend before starting Tamsel voice" },
+    ],
+    ["a busy text turn", { busy: true }, { status: "busy" }],
+    ["no startup profile", { profile: false }, { status: "idle" }],
+  ])("refuses with %s", async (_name, flags, expected) => {
+    const kit = voiceKit();
+    Object.assign(kit.flags, flags);
+    await kit.controller.startVoice({});
+    expect(kit.count("ilvo_start")).toBe(0);
+    expect(kit.voice()).toMatchObject(expected);
+  });
+
+  it("ends ready with the user mic disabled, on a local signal", async () => {
+    const { controller, voice } = voiceKit({ debugConfig: () => ({ disableUserMic: true }) });
+    const started = controller.startVoice({});
+    await settle();
+    handleVoiceStatus(controller, { status: "ready", voice_generation: 1 });
+    await started;
+    expect(voice()).toMatchObject({ active: true, status: "ready", message: "text:voiceConnected" });
+    expect(controller.startInFlight).toBe(false);
+  });
+});
+
+describe("retries", () => {
+  it("retries a start time-out twice without ilvo_stop, then fails with exactly one", async () => {
+    const { controller, voice, sent, count, traces } = voiceKit({
+      timings: () => ({ sessionWaitMs: 1000 }),
+    });
+    const started = controller.startVoice({});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(count("ilvo_stop")).toBe(0);
+    expect(voice()).toMatchObject({ status: "reconnecting", message: "text:voiceChannelReconnecting" });
+    await vi.advanceTimersByTimeAsync(450 + 1000 + 1250 + 1000);
+    await started;
+    const attempts = sent
+      .filter((request) => request.type === "ilvo_start")
+      .map((request) => request.payload.start_attempt);
+    expect(attempts).toEqual([1, 2, 3]);
+    expect(count("ilvo_stop")).toBe(1);
+    expect(traces).toContain("renderer.voice_start_retry.give_up");
+    expect(voice()).toMatchObject({ status: "error", message: "text:timedOutWaitingSession" });
+  });
+
+  it("gives up when the user stops during the retry delay", async () => {
+    const { controller, count, voice } = voiceKit({ timings: () => ({ sessionWaitMs: 1000 }) });
+    const started = controller.startVoice({});
+    await vi.advanceTimersByTimeAsync(1000);
+    controller.stopVoice();
+    await vi.advanceTimersByTimeAsync(5000);
+    await started;
+    expect(count("ilvo_start")).toBe(1);
+    expect(voice()).toMatchObject({ active: false, status: "idle", message: "Tamsel voice off" });
+  });
+
+  it("never retries a barge-in probe", async () => {
+    const { controller, count } = voiceKit({ timings: () => ({ sessionWaitMs: 500 }) });
+    const started = controller.startVoice({ bargeInProbe: true });
+    await vi.advanceTimersByTimeAsync(500);
+    await started;
+    expect(count("ilvo_start")).toBe(1);
+    expect(count("ilvo_stop")).toBe(1);
+  });
+
+  it("retries a refused room join twice, stops once and shows the refusal", async () => {
+    const client = fakeRoomClient({ connect: { reject: "could not establish signal connection" } });
+    const { controller, voice, count } = voiceKit({ roomClient: async () => client });
+    const started = controller.startVoice({});
+    for (let attempt = 1; attempt <= 3; attempt += 1) {
+      await settle();
+      handleVoiceStatus(controller, session(1));
+      await vi.advanceTimersByTimeAsync(attempt === 1 ? 450 : 1250);
+    }
+    await started;
+    expect(client.rooms).toHaveLength(3);
+    expect(count("ilvo_start")).toBe(3);
+    expect(count("ilvo_stop")).toBe(1);
+    expect(voice()).toMatchObject({ status: "error", message: "could not establish signal connection" });
+  });
+
+  it("ignores a room session of an older generation and keeps waiting", async () => {
+    const { controller, traces } = voiceKit();
+    void controller.startVoice({});
+    await settle();
+    controller.stopVoice();
+    void controller.startVoice({});
+    await settle();
+    expect(controller.voiceGeneration).toBe(3);
+    controller.resolveVoiceStartSignal({
+      transport: "livekit",
+      livekit: session(1).livekit,
+      voiceGeneration: 1,
+    });
+    expect(traces).toContain("renderer_ilvo_start_signal_ignored_stale_generation");
+    expect(controller.startWaiting).toBe(true);
+  });
+});
+
+describe("a warm room", () => {
+  it("is reused by the next start, which keeps its generation, so its room and backend events still count", async () => {
+    const client = fakeRoomClient();
+    const { controller, voice, count } = voiceKit({ roomClient: async () => client });
+    const started = controller.startVoice({});
+    await settle();
+    handleVoiceStatus(controller, session(1));
+    await started;
+    await settle();
+    expect(client.rooms[0]!.published).toHaveLength(1);
+    await controller.room.stopMicTrack("manual");
+    expect(voice().recording).toBe(false);
+
+    await controller.startVoice({});
+    await settle();
+    expect(count("ilvo_start")).toBe(1);
+    expect(controller.voiceGeneration).toBe(1);
+    expect(client.rooms).toHaveLength(1);
+    expect(client.rooms[0]!.published).toHaveLength(1);
+    client.rooms[0]!.fire({ type: "reconnecting" });
+    expect(voice()).toMatchObject({ status: "reconnecting", message: "Tamsel voice is reconnecting" });
+    handleVoiceStatus(controller, { status: "listening", message: "Listening", voice_generation: 1 });
+    expect(voice().status).toBe("listening");
+  });
+});
+
+describe("the backend audio watchdog", () => {
+  it("restarts the transport when the backend's track goes and does not come back", async () => {
+    const client = fakeRoomClient();
+    const { controller, voice, count, sent } = voiceKit({ roomClient: async () => client });
+    const backendSession = (generation: number) => {
+      const record = session(generation, `room-${generation}`);
+      record.livekit.capabilities = { voiceTurnAuthority: "backend" };
+      return record;
+    };
+    const started = controller.startVoice({});
+    await settle();
+    handleVoiceStatus(controller, backendSession(1));
+    await settle(40);
+    handleVoiceStatus(controller, {
+      raw_type: "pipecat.audio_track_subscribed",
+      status: "listening",
+      voice_generation: 1,
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    await started;
+    expect(voice()).toMatchObject({ status: "monitoring", message: "text:microphoneLive" });
+    expect(controller.flow.phase).toBe("listening");
+
+    handleVoiceStatus(controller, {
+      raw_type: "pipecat.audio_track_unsubscribed",
+      status: "connecting",
+      voice_generation: 1,
+    });
+    handleVoiceStatus(controller, {
+      raw_type: "pipecat.first_participant_joined",
+      status: "listening",
+      voice_generation: 1,
+    });
+    await vi.advanceTimersByTimeAsync(4500);
+    expect(voice()).toMatchObject({ status: "reconnecting", message: "text:voiceChannelReconnecting" });
+    expect(count("ilvo_stop")).toBe(0);
+    await vi.advanceTimersByTimeAsync(650);
+    expect(count("ilvo_start")).toBe(2);
+    expect(
+      sent.find(
+        (request) =>
+          request.type === "ilvo_debug" && request.payload.reason === "backend_audio_watchdog_restart",
+      ),
+    ).toBeTruthy();
+    controller.dispose();
+  });
+});

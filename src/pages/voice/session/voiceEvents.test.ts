@@ -1,0 +1,131 @@
+import { describe, expect, it } from "vitest";
+import { INITIAL_VOICE_STATE } from "../voiceTypes.ts";
+import { handleVoiceAudioOutput, handleVoiceStatus, handleVoiceTranscript } from "./voiceEvents.ts";
+import { settle, voiceKit } from "./testing/voiceTestKit.ts";
+
+describe("voice status events", () => {
+  it.each([
+    [
+      "an older generation changes nothing",
+      { status: "error", message: "old", voice_generation: 0 },
+      1,
+      null,
+    ],
+    [
+      "a non-numeric generation counts as current",
+      { status: "listening", message: "Listening", voice_generation: "x1" },
+      1,
+      { status: "listening" },
+    ],
+    ["a record without fields reads as ready", {}, 0, { status: "ready" }],
+    [
+      "audio statistics refresh the diagnostics only",
+      { raw_type: "audio.accepted", status: "listening", payload: { speech_rms: "0.2" } },
+      0,
+      { status: "idle" },
+    ],
+    [
+      "the user speaking",
+      { raw_type: "livekit.user_state", payload: { state: "speaking" } },
+      0,
+      { status: "listening", message: "Tamsel heard your voice", transcript: "user: ..." },
+    ],
+    [
+      "the user done speaking",
+      { raw_type: "livekit.user_state", payload: { old_state: "speaking" } },
+      0,
+      { status: "transcribing", message: "Waiting for your transcript" },
+    ],
+    [
+      "a clean session close",
+      { raw_type: "livekit.voice_session_closed", message: "Session over" },
+      0,
+      { active: false, status: "stopped", message: "Session over" },
+    ],
+    [
+      "a failed session close",
+      { raw_type: "livekit.voice_session_closed", message: "Session failed" },
+      0,
+      { active: true, status: "error", message: "Session failed" },
+    ],
+    [
+      "network cues are ignored",
+      { raw_type: "ilvo.network_voice_cues.ready", status: "error" },
+      0,
+      { status: "idle" },
+    ],
+    [
+      "a missing phrase",
+      { raw_type: "pipecat_pipeline.asr_no_final_timeout" },
+      0,
+      { status: "ready", message: "Tamsel did not hear a complete phrase. Please try again." },
+    ],
+  ])("%s", (_name, record, generation, expected) => {
+    const { controller, voice } = voiceKit();
+    controller.voiceGeneration = generation;
+    const before = voice();
+    handleVoiceStatus(controller, record);
+    if (expected === null) expect(voice()).toBe(before);
+    else expect(voice()).toMatchObject(expected);
+  });
+
+  it("keeps a shown error through a later stop", () => {
+    const { controller, voice } = voiceKit();
+    handleVoiceStatus(controller, { status: "error", message: "Boom" });
+    handleVoiceStatus(controller, { status: "stopped", message: "Stopped" });
+    expect(voice()).toMatchObject({ active: true, status: "error", message: "Boom" });
+  });
+
+  it("fails a waiting start on an error status with its message", async () => {
+    const { controller, voice } = voiceKit();
+    const started = controller.startVoice({});
+    await settle();
+    handleVoiceStatus(controller, {
+      status: "error",
+      message: "Stand-in voice failed to start.",
+      voice_generation: 1,
+    });
+    await started;
+    expect(voice()).toMatchObject({ status: "error", message: "Stand-in voice failed to start." });
+  });
+
+  it("shows the room it joins, without its token", async () => {
+    const { controller, voice, traces } = voiceKit();
+    handleVoiceStatus(controller, {
+      kind: "livekit_session",
+      livekit: { room: " r1 ", token: "secret-token", url: "ws://127.0.0.1:1" },
+    });
+    expect(voice()).toMatchObject({ active: true, status: "connecting", message: "Joining LiveKit room r1" });
+    expect(JSON.stringify(traces)).not.toContain("secret-token");
+  });
+});
+
+describe("transcripts and audio output", () => {
+  it("takes transcripts, skipping echoes and keeping the line for an empty reply", () => {
+    const { controller, voice } = voiceKit();
+    handleVoiceTranscript(controller, { role: "user", text: "hello" });
+    expect(voice()).toMatchObject({ transcript: "user: hello", status: "listening", message: "Heard you" });
+    handleVoiceTranscript(controller, { role: "assistant", text: "" });
+    expect(voice().transcript).toBe("user: hello");
+    handleVoiceTranscript(controller, { role: "assistant", text: '{"request_id": "a", "ok": true}' });
+    expect(voice().transcript).toBe("user: hello");
+  });
+
+  it("stops playback on an audio control and ignores output without audio", () => {
+    const { controller, voice } = voiceKit();
+    const before = voice();
+    handleVoiceAudioOutput(controller, { kind: "audio_output" });
+    expect(voice()).toBe(before);
+    handleVoiceAudioOutput(controller, { kind: "audio_control" });
+    expect(voice()).toMatchObject({ status: "interrupted", message: "Audio interrupted" });
+  });
+
+  it("shows a playback failure for audio that is not Base64", async () => {
+    const { controller, voice } = voiceKit({ createPlaybackContext: () => ({}) as never });
+    handleVoiceAudioOutput(controller, { kind: "audio_output", pcm24_base64: "%%%", sample_rate: 24000 });
+    await settle();
+    expect(voice().status).toBe("error");
+    expect(voice().message).toMatch(/^Tamsel playback failed: /);
+    expect(INITIAL_VOICE_STATE.status).toBe("idle");
+  });
+});

@@ -1,0 +1,95 @@
+// The stand-in voice pipeline as a program: local turns with measured audio and a spoken reply, room
+// sessions, and the fault switches.
+import { describe, expect, it } from "vitest";
+import { useStandInProgram } from "../testing.ts";
+
+const startProgram = useStandInProgram();
+
+/** 40 ms of 16 kHz PCM of a sine at the given amplitude, as Base64. */
+function batch(amplitude: number): string {
+  const samples = Buffer.alloc(640 * 2);
+  for (let index = 0; index < 640; index += 1)
+    samples.writeInt16LE(Math.round(amplitude * 32767 * Math.sin(index / 4)), index * 2);
+  return samples.toString("base64");
+}
+
+const ilvo = (event: { ilvo?: unknown }) => (event.ilvo ?? {}) as Record<string, unknown>;
+
+describe("stand-in voice", () => {
+  it("measures each batch and answers a turn with a spoken reply, its words and ready", async () => {
+    const standIn = startProgram();
+    standIn.send({ type: "ilvo_start", payload: { voice_generation: 4 } });
+    await standIn.until(() => standIn.count("ilvo_status") === 1);
+    expect(ilvo(standIn.events.find((event) => event.type === "ilvo_status")!)).toMatchObject({
+      status: "ready",
+      voice_generation: 4,
+    });
+    for (let index = 0; index < 25; index += 1) {
+      standIn.send({
+        type: "ilvo_audio_input",
+        payload: { pcm16_base64: batch(0.5), sample_rate: 16000, voice_generation: 4 },
+      });
+    }
+    standIn.send({ type: "ilvo_audio_input", payload: { pcm16_base64: "not base64!", sample_rate: 16000 } });
+    standIn.send({ type: "ilvo_audio_input", payload: { pcm16_base64: batch(0.5), sample_rate: 0 } });
+    standIn.send({ type: "ilvo_audio_end", payload: { voice_generation: 4 } });
+    const statuses = () => standIn.events.filter((event) => event.type === "ilvo_status").map(ilvo);
+    await standIn.until(() => statuses().filter((record) => record.status === "ready").length === 2);
+    const accepted = statuses().filter((record) => record.raw_type === "audio.accepted");
+    expect(accepted).toHaveLength(25);
+    const rms = (accepted[0]!.payload as { speech_rms: number }).speech_rms;
+    expect(rms).toBeGreaterThan(0.3);
+    expect(rms).toBeLessThan(0.4);
+    const transcripts = standIn.events.filter((event) => event.type === "ilvo_transcript").map(ilvo);
+    expect(transcripts[0]).toMatchObject({ role: "user", text: "[1.0 s of speech]" });
+    expect(transcripts[1]).toMatchObject({ role: "assistant" });
+    expect(String(transcripts[1]!.text)).toContain("1.0 seconds");
+    const audio = standIn.events.filter((event) => event.type === "ilvo_audio_output").map(ilvo);
+    expect(audio.length).toBeGreaterThan(1);
+    expect(audio[0]).toMatchObject({ kind: "audio_output", sample_rate: 24000, text: transcripts[1]!.text });
+    expect(Buffer.from(String(audio[0]!.pcm24_base64), "base64").length).toBe(24000);
+    const types = statuses().map((record) => record.raw_type);
+    expect(types).toEqual(
+      expect.arrayContaining([
+        "pipecat_pipeline.cartesia_chunk",
+        "pipecat.bot_started_speaking",
+        "pipecat_pipeline.tts_word_timing",
+        "pipecat.bot_stopped_speaking",
+      ]),
+    );
+    expect(types.indexOf("pipecat.bot_stopped_speaking")).toBeGreaterThan(
+      types.lastIndexOf("pipecat_pipeline.tts_word_timing"),
+    );
+  });
+
+  it("hands out a room session for the configured media server", async () => {
+    const standIn = startProgram({
+      STANDIN_BACKEND_VOICE_MODE: "room",
+      VESK_LIVEKIT_URL: "ws://127.0.0.1:17880",
+    });
+    standIn.send({ type: "ilvo_start", payload: { voice_generation: 2 } });
+    await standIn.until(() => standIn.count("ilvo_status") === 1);
+    const record = ilvo(standIn.events[standIn.events.length - 1]!);
+    expect(record).toMatchObject({
+      kind: "livekit_session",
+      livekit: {
+        url: "ws://127.0.0.1:17880",
+        room: "stand-in-voice-2",
+        voice_generation: 2,
+        capabilities: { voiceTurnAuthority: "backend" },
+      },
+    });
+    expect(String((record.livekit as { token: string }).token)).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it.each([
+    ["error", { status: "error" }],
+    ["closed-session", { raw_type: "livekit.voice_session_closed", status: "stopped" }],
+    ["stale-generation", { status: "ready", voice_generation: 6 }],
+  ])("with the fault %s answers %j", async (fault, expected) => {
+    const standIn = startProgram({ STANDIN_BACKEND_VOICE_FAULT: fault });
+    standIn.send({ type: "ilvo_start", payload: { voice_generation: 7 } });
+    await standIn.until(() => standIn.count("ilvo_status") === 1);
+    expect(ilvo(standIn.events.find((event) => event.type === "ilvo_status")!)).toMatchObject(expected);
+  });
+});
