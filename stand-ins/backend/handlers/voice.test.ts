@@ -13,7 +13,7 @@ function batch(amplitude: number): string {
   return samples.toString("base64");
 }
 
-const ilvo = (event: { ilvo?: unknown }) => (event.ilvo ?? {}) as Record<string, unknown>;
+const ilvo = (event: { [field: string]: unknown }) => (event.ilvo ?? {}) as Record<string, unknown>;
 
 describe("stand-in voice", () => {
   it("measures each batch and answers a turn with a spoken reply, its words and ready", async () => {
