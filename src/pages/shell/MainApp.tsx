@@ -58,6 +58,7 @@ import { useStartupFlags } from "./state/startupFlags.ts";
 import { useVoiceRefs } from "./state/voiceRefs.ts";
 import { HomeFocusSubtitles } from "../voice/HomeFocusSubtitles.tsx";
 import { useVoiceSession } from "./voice/useVoiceSession.ts";
+import { useVoiceStateWhile } from "./state/voiceStore.ts";
 import { useWorkbenchState } from "./state/workbenchState.ts";
 import { useAutomationSnapshot } from "./stores/automationSnapshot.ts";
 import { useRuntimeStatus } from "./stores/runtimeStatus.ts";
@@ -351,7 +352,7 @@ export function MainApp() {
         selectPopoverRequest={selects.selectPopoverRequest.value}
         selectPopoverAnchor={selects.selectPopoverAnchor.value}
         operations={operations}
-        voice={voice.voice.value}
+        voice={voice.voice}
         onToggleVoice={() => voice.operations.current.toggleManualTaskVoice()}
       />
       <SessionThreadPanel

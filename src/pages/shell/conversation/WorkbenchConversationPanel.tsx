@@ -10,7 +10,7 @@ import type { ConversationOperations } from "./conversationOperations.ts";
 import { ConversationThread } from "./ConversationThread.tsx";
 import { PromptComposer } from "./PromptComposer.tsx";
 import { SelectCommandPopover } from "./SelectCommandPopover.tsx";
-import type { VoiceState } from "../../voice/voiceTypes.ts";
+import type { VoiceStore } from "../state/voiceStore.ts";
 import { WorkbenchVoiceControl } from "../voice/WorkbenchVoiceControl.tsx";
 
 export interface WorkbenchConversationPanelProps {
@@ -29,7 +29,7 @@ export interface WorkbenchConversationPanelProps {
   selectPopoverRequest: SelectPopoverState | null;
   selectPopoverAnchor: Element | null;
   operations: ConversationOperations;
-  voice: VoiceState;
+  voice: VoiceStore;
   onToggleVoice: () => void;
 }
 
@@ -67,7 +67,7 @@ export function WorkbenchConversationPanel(props: WorkbenchConversationPanelProp
           : ""}
       </p>
       <WorkbenchVoiceControl
-        voice={props.voice}
+        store={props.voice}
         ready={props.ready}
         assistantName={props.assistantName}
         onToggleVoice={props.onToggleVoice}

@@ -3,11 +3,12 @@
 import { useRef } from "react";
 import { createNarrationSubtitleState, type NarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import type { VoiceController } from "../../voice/session/voiceController.ts";
-import { INITIAL_VOICE_STATE, type VoiceOperations, type VoiceState } from "../../voice/voiceTypes.ts";
+import { INITIAL_VOICE_STATE, type VoiceOperations } from "../../voice/voiceTypes.ts";
 import { useSyncMirroredState, type MirroredSlot, type Ref } from "./slots.ts";
+import { useVoiceStore, type VoiceStore } from "./voiceStore.ts";
 
 export interface VoiceSlots {
-  voice: MirroredSlot<VoiceState>;
+  voice: VoiceStore;
   /** Bumped by every start and close; results of an older generation are dropped. */
   voiceGeneration: Ref<number>;
   homeVoiceMuted: Ref<boolean>;
@@ -51,7 +52,7 @@ export const INERT_VOICE_OPERATIONS: VoiceOperations = {
 
 export function useVoiceRefs(): VoiceSlots {
   return {
-    voice: useSyncMirroredState(INITIAL_VOICE_STATE),
+    voice: useVoiceStore(INITIAL_VOICE_STATE),
     voiceGeneration: useRef(0),
     homeVoiceMuted: useRef(false),
     operations: useRef(INERT_VOICE_OPERATIONS),

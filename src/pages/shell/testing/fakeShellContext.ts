@@ -4,6 +4,7 @@ import { vi } from "vitest";
 import type { SetStateAction } from "react";
 import { createNarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import { INITIAL_VOICE_STATE } from "../../voice/voiceTypes.ts";
+import { createVoiceStore } from "../state/voiceStore.ts";
 import {
   initialAutomationSnapshot,
   reduceAutomationSnapshot,
@@ -183,7 +184,7 @@ export function createFakeShellContext(): ShellContext {
       gatewaySetupNonce: fakeSlot(0),
     },
     voice: {
-      voice: fakeSlot(INITIAL_VOICE_STATE),
+      voice: createVoiceStore(INITIAL_VOICE_STATE),
       voiceGeneration: { current: 0 },
       homeVoiceMuted: { current: false },
       operations: { current: INERT_VOICE_OPERATIONS },

@@ -2,22 +2,23 @@
 import { useI18n } from "../../i18n/index.ts";
 import { LiveVoiceSubtitle } from "../../voice/LiveVoiceSubtitle.tsx";
 import { buildVoiceControlView, translateVoiceMessage } from "../../voice/voiceControlView.ts";
-import type { VoiceState } from "../../voice/voiceTypes.ts";
+import { useVoiceState, type VoiceStore } from "../state/voiceStore.ts";
 
 export interface WorkbenchVoiceControlProps {
-  voice: VoiceState;
+  store: VoiceStore;
   ready: boolean;
   assistantName: string;
   onToggleVoice: () => void;
 }
 
 export function WorkbenchVoiceControl({
-  voice,
+  store,
   ready,
   assistantName,
   onToggleVoice,
 }: WorkbenchVoiceControlProps) {
   const { t } = useI18n();
+  const voice = useVoiceState(store);
   const view = buildVoiceControlView(voice, ready, t, assistantName);
   const title = voice.recording
     ? t("voice.control.stopRecording")

@@ -80,6 +80,9 @@ export function handleVoiceStatus(
   }
   if (rawType === "audio.accepted") {
     applyBackendAudioStats(session.capture.state, record);
+    // While capturing, the next throttled level update carries the statistics; a refresh per batch would
+    // re-render the voice views 25 times a second.
+    if (session.capture.recording) return;
     const { rms, peak } = deps.getVoice().debug;
     const debug = snapshotVoiceDiagnostics(session.capture.state, { rms, peak });
     deps.setVoice((state) => ({ ...state, debug }));

@@ -1,0 +1,181 @@
+// Voice audio benchmark: 20 s of fake-microphone speech through the real host to the stand-in backend,
+// against a bare page in the same run that sends the same frames, converted to 16 kHz, every 40 ms.
+// Prints batches per second and bytes per batch at the stand-in, voice state updates per second while
+// capturing and while playing, and capture main-thread time per second of audio for both pages.
+// Run with `npx tsx bench/voice-audio/run.ts [--seconds 20]`.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { findChromiumForTests, startTamsel } from "../../e2e/harness.ts";
+import { resampleLinear, synthesizeSpeech } from "../../stand-ins/backend/speech.ts";
+import { option, round } from "../benchTools.ts";
+import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
+
+const SECONDS = option("seconds", 20);
+const RATE = 16000;
+
+function wav(samples: Int16Array): Buffer {
+  const data = Buffer.alloc(samples.length * 2);
+  samples.forEach((sample, index) => data.writeInt16LE(sample, index * 2));
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0, "ascii");
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write("WAVEfmt ", 8, "ascii");
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(RATE, 24);
+  header.writeUInt32LE(RATE * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write("data", 36, "ascii");
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+async function taskClock(page: Page): Promise<() => Promise<number>> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Performance.enable");
+  return async () => {
+    const { metrics } = await session.send("Performance.getMetrics");
+    return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+  };
+}
+
+const folder = mkdtempSync(join(tmpdir(), "tamsel-voice-bench-"));
+// Continuous speech for the whole capture: the phrase again and again, with the pauses of ordinary speech.
+const phrase = await synthesizeSpeech(
+  "The quick brown fox jumps over the lazy dog, and keeps on running.",
+  "en",
+);
+const one = resampleLinear(phrase.samples, phrase.sampleRate, RATE);
+const loops = Math.ceil((SECONDS + 2) / (one.length / RATE));
+const speech = new Int16Array(one.length * loops);
+for (let loop = 0; loop < loops; loop += 1)
+  speech.set(
+    one.map((sample) => Math.round(sample * 2.5)),
+    loop * one.length,
+  );
+const wavPath = join(folder, "speech.wav");
+writeFileSync(wavPath, wav(speech));
+
+const browser = await chromium.launch({
+  executablePath: findChromiumForTests(),
+  headless: true,
+  args: [
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    `--use-file-for-fake-audio-capture=${wavPath}`,
+    "--autoplay-policy=no-user-gesture-required",
+  ],
+});
+const run = startTamsel({ returningUser: true, recordBackendRequests: true });
+try {
+  const window = await run.waitForWindow(0);
+  const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+  await page.goto(window.url);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
+    undefined,
+    { timeout: 30000 },
+  );
+  // Voice state changes show as changes of the voice control's subtree; each one is counted with its time.
+  await page.evaluate(() => {
+    const updates: { at: number; status: string }[] = [];
+    Object.assign(window, { __voiceUpdates: updates });
+    new MutationObserver(() => {
+      const element = document.querySelector("[data-testid='workbench-voice']") as HTMLElement | null;
+      updates.push({ at: performance.now(), status: element?.dataset.voiceStatus ?? "" });
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  const appClock = await taskClock(page);
+  // The main window's own cost without voice, measured first and taken off the capture's.
+  const idleBefore = await appClock();
+  await page.waitForTimeout(5000);
+  const idleBusy = (await appClock()) - idleBefore;
+  await page.getByTestId("workbench-voice-toggle").click();
+  await page.waitForFunction(
+    () =>
+      (document.querySelector("[data-testid='workbench-voice']") as HTMLElement)?.dataset.voiceStatus ===
+      "listening",
+  );
+  const captureStart = await page.evaluate(() => performance.now());
+  const appBefore = await appClock();
+  await page.waitForTimeout(SECONDS * 1000);
+  const appBusy = (await appClock()) - appBefore;
+  const captureEnd = await page.evaluate(() => performance.now());
+  const batches = run.backendRequests().filter((request) => request.type === "ilvo_audio_input");
+  const bytes = batches.map(
+    (request) =>
+      Buffer.from(String((request.payload as { pcm16_base64: string }).pcm16_base64), "base64").length,
+  );
+  const updates = await page.evaluate(
+    () => (window as unknown as { __voiceUpdates: { at: number; status: string }[] }).__voiceUpdates,
+  );
+  const inCapture = updates.filter((update) => update.at >= captureStart && update.at <= captureEnd).length;
+  // Let the turn end by hand and the reply play.
+  await page.getByTestId("workbench-voice-toggle").click();
+  await page.waitForFunction(
+    () =>
+      (document.querySelector("[data-testid='workbench-voice']") as HTMLElement)?.dataset.voiceStatus ===
+      "speaking",
+    undefined,
+    { timeout: 30000 },
+  );
+  const playStart = await page.evaluate(() => performance.now());
+  await page.waitForFunction(
+    () =>
+      (document.querySelector("[data-testid='workbench-voice']") as HTMLElement)?.dataset.voiceStatus !==
+      "speaking",
+    undefined,
+    { timeout: 60000 },
+  );
+  const playEnd = await page.evaluate(() => performance.now());
+  const all = await page.evaluate(
+    () => (window as unknown as { __voiceUpdates: { at: number }[] }).__voiceUpdates,
+  );
+  const inPlay = all.filter((update) => update.at >= playStart && update.at <= playEnd).length;
+
+  const bareFolder = await buildPageBundle(
+    "voice-audio-bare",
+    join(import.meta.dirname, "barePage.ts"),
+    "Bare capture",
+  );
+  const served = await servePage(bareFolder);
+  const bare = await (await browser.newContext()).newPage();
+  await bare.goto(served.url);
+  const bareClock = await taskClock(bare);
+  await bare.evaluate(() => (window as unknown as { __startBare: () => Promise<void> }).__startBare());
+  const bareBefore = await bareClock();
+  await bare.waitForTimeout(SECONDS * 1000);
+  const bareBusy = (await bareClock()) - bareBefore;
+  const bareState = await bare.evaluate(
+    () => (window as unknown as { __bare: { batches: number; bytes: number } }).__bare,
+  );
+  await served.close();
+
+  const captureSeconds = (captureEnd - captureStart) / 1000;
+  console.log(`voice audio benchmark: ${SECONDS} s of fake-microphone speech`);
+  console.log(
+    `stand-in: ${batches.length} batches, ${round(batches.length / captureSeconds)} batches/s (target 25 within 4%), ` +
+      `${round(bytes.reduce((a, b) => a + b, 0) / Math.max(1, bytes.length))} bytes/batch of PCM`,
+  );
+  console.log(
+    `voice state updates: ${round(inCapture / captureSeconds)}/s while capturing (budget one per 70 ms: ${round(1000 / 70)}/s), ` +
+      `${round(inPlay / Math.max(0.001, (playEnd - playStart) / 1000))}/s while playing (budget one per 160 ms: ${round(1000 / 160)}/s)`,
+  );
+  const idlePerSecond = (idleBusy * 1000) / 5;
+  const appPerSecond = (appBusy * 1000) / captureSeconds;
+  const barePerSecond = (bareBusy * 1000) / SECONDS;
+  const captureCost = Math.max(0, appPerSecond - idlePerSecond);
+  console.log(
+    `main-thread ms per second of audio: main window while capturing ${round(appPerSecond)} (idle ${round(idlePerSecond)}, ` +
+      `so capture ${round(captureCost)}), bare page ${round(barePerSecond)}: capture cost ${round(captureCost / Math.max(0.001, barePerSecond), 2)}x ` +
+      `(target at most 1.5x); bare page ${round(bareState.batches / SECONDS)} batches/s`,
+  );
+} finally {
+  await run.stop();
+  await browser.close();
+  rmSync(folder, { recursive: true, force: true });
+}
