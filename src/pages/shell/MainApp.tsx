@@ -148,6 +148,8 @@ export function MainApp() {
           console.warn("[permissions] the permission status could not be read:", error),
         ),
   });
+  // The home view shows the voice record; the workbench's voice views subscribe to it themselves.
+  useVoiceStateWhile(voice.voice, layout.mode.value === "auto");
   useVoiceSession({
     shellRef,
     profile: () => accountProfileRef.current.startupOnboardingProfile,
