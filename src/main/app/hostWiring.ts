@@ -8,6 +8,7 @@ import { currentConfig, hostState } from "./hostState.ts";
 import {
   cleanupDetachedBackendRuntimeProcesses,
   configureBackendLink,
+  defaultPackagedRuntimeDeps,
   runCommand,
   startBackend,
   packagedRuntimeEnv,
@@ -58,6 +59,7 @@ import {
 } from "../account/index.ts";
 import { ensurePackagedLiveKitServer } from "../media/index.ts";
 import {
+  activeLocalUpdateLab,
   configureDesktopShutdownSteps,
   configureMaintenanceHost,
   configureSelfReflection,
@@ -77,6 +79,13 @@ import {
   stopScreenshotShortcutMonitor,
 } from "../surfaces/index.ts";
 
+/** The lab's media server for the backend's runtime, when the lab is on and has its key pair. */
+function labRuntime() {
+  const lab = activeLocalUpdateLab();
+  if (!lab?.liveKitApiKey || !lab.liveKitApiSecret) return null;
+  return { liveKitPort: lab.liveKitPort, apiKey: lab.liveKitApiKey, apiSecret: lab.liveKitApiSecret };
+}
+
 export function wireHostModules(desktop: DesktopPlatform): {
   services: Partial<HostServices>;
   startupHooks: StartupHooks;
@@ -90,7 +99,8 @@ export function wireHostModules(desktop: DesktopPlatform): {
     classifyDesktopBackendProcessError: (error) => classifyDesktopBackendProcessError(error),
     classifyDesktopBackendStderr: (text) => classifyDesktopBackendStderr(text),
     observeBackendEventForAnalytics: (event) => observeBackendEventForAnalytics(event),
-    buildRuntimeEnvironment: () => packagedRuntimeEnv(),
+    buildRuntimeEnvironment: () =>
+      packagedRuntimeEnv({ ...defaultPackagedRuntimeDeps(), localUpdateLab: labRuntime }),
     ensureMediaServer: (env) => ensurePackagedLiveKitServer(env),
   });
   configureMaintenanceHost({

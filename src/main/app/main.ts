@@ -1,11 +1,13 @@
-// The host program. Loading it fills the environment from the developer launch file, then runs the entry
-// sequence on the installed desktop platform with the real services wired in.
+// The host program. Loading it fills the environment from the developer launch file and, in a local update lab
+// build, the lab's folders and feed, then runs the entry sequence on the installed platform with the real
+// services wired in.
 import { platform } from "../platform/index.ts";
 import { hydrateDevLaunchEnv, setConfigHost } from "./config.ts";
 import { runHostEntrySequence } from "./startup.ts";
 import { wireHostServices } from "./hostServices.ts";
 import { wireHostModules } from "./hostWiring.ts";
 import { flushDiagnosticLogWrites } from "../diagnostics/index.ts";
+import { activateLocalUpdateLab } from "../maintenance/index.ts";
 
 /** A failed start still leaves what it logged in the log file, unless the disk does not answer in time. */
 const FAILED_START_LOG_FLUSH_LIMIT_MS = 2000;
@@ -21,6 +23,7 @@ setConfigHost({
   platform: process.platform,
 });
 hydrateDevLaunchEnv();
+activateLocalUpdateLab();
 
 const wiring = wireHostModules(desktop);
 wireHostServices(wiring.services);

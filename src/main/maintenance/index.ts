@@ -6,6 +6,11 @@ export { configureDesktopShutdownSteps, type DesktopShutdownSteps } from "./desk
 export { submitDesktopFeedback } from "./feedback.ts";
 export { configureMaintenanceHost } from "./maintenanceHost.ts";
 export {
+  activateLocalUpdateLab,
+  activeLocalUpdateLab,
+  type LocalUpdateLabMetadata,
+} from "./localUpdateLab.ts";
+export {
   SELF_REFLECTION_EMBED_URL,
   readSelfReflectionArtifactConfig,
 } from "./selfReflection/deckDescriptor.ts";
