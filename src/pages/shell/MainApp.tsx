@@ -60,6 +60,10 @@ import { HomeFocusSubtitles } from "../voice/HomeFocusSubtitles.tsx";
 import { useVoiceSession } from "./voice/useVoiceSession.ts";
 import { useVoiceStateWhile } from "./state/voiceStore.ts";
 import { useWorkbenchState } from "./state/workbenchState.ts";
+import { HomeModeTabs } from "../home/HomeModeTabs.tsx";
+import { FeedbackLayer, RequestLayer } from "./workbench/ModalLayer.tsx";
+import { useWorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
+import { WorkbenchBody } from "./workbench/WorkbenchBody.tsx";
 import { useAutomationSnapshot } from "./stores/automationSnapshot.ts";
 import { useRuntimeStatus } from "./stores/runtimeStatus.ts";
 import { useSourcesSnapshot } from "./stores/sourcesSnapshot.ts";
@@ -185,6 +189,7 @@ export function MainApp() {
   useAmbientAnimationPause();
 
   const operations = useConversationOperations(shellRef);
+  const workbenchVoiceInputs = useWorkbenchVoiceInputs(shellRef);
   const assistantDisplayName = assistantNameForProfile(accountProfile.startupOnboardingProfile);
   const workingText = t("autoDiscovery.host.working", { assistantName: assistantDisplayName });
   // Only the streaming turn changes while a reply streams; the rest is built when its inputs change.
@@ -316,6 +321,7 @@ export function MainApp() {
   const { contextScopeEditorOpen, contextScopeBuildState, contextRefreshStatus } = contextScope;
   const shellBody = (
     <ShellPlaceholder
+      modeTabs={<HomeModeTabs value={layout.mode.value} onChange={layout.setMode} />}
       title={config.title || DEFAULT_WINDOW_TITLE}
       backendState={backendState}
       backendEpoch={link.shownEpoch.value}
@@ -367,28 +373,38 @@ export function MainApp() {
     </ShellPlaceholder>
   );
   return (
-    <StartupGates
-      mode={layout.mode.value}
-      ready={link.ready.value}
-      accountProfile={accountProfile}
-      backendLifecycleState={link.lifecycleState.value}
-      sourceTopicOpeningPending={startup.onboardingCheckPending.value}
-      onOpenFeedback={() => layout.feedbackOpen.set(true)}
-      homeViewHandle={homeViewHandle}
-      contextScopeEditorOpen={contextScopeEditorOpen.value}
-      onCloseContextScopeEditor={() => contextScopeEditorOpen.set(false)}
-      contextScopeBuildState={contextScopeBuildState.value}
-      onContextScopeBuildStateChange={contextScopeBuildState.set}
-      contextRefreshStatus={contextRefreshStatus.value}
-    >
-      {layout.mode.value === "auto" ? (
-        <AutoDiscoveryView {...homeViewInputs(shell, operations, assistantDisplayName)}>
-          {shellBody}
-        </AutoDiscoveryView>
-      ) : (
-        shellBody
-      )}
-    </StartupGates>
+    <>
+      <StartupGates
+        mode={layout.mode.value}
+        ready={link.ready.value}
+        accountProfile={accountProfile}
+        backendLifecycleState={link.lifecycleState.value}
+        sourceTopicOpeningPending={startup.onboardingCheckPending.value}
+        onOpenFeedback={() => layout.feedbackOpen.set(true)}
+        homeViewHandle={homeViewHandle}
+        contextScopeEditorOpen={contextScopeEditorOpen.value}
+        onCloseContextScopeEditor={() => contextScopeEditorOpen.set(false)}
+        contextScopeBuildState={contextScopeBuildState.value}
+        onContextScopeBuildStateChange={contextScopeBuildState.set}
+        contextRefreshStatus={contextRefreshStatus.value}
+      >
+        {layout.mode.value === "auto" ? (
+          <AutoDiscoveryView {...homeViewInputs(shell, operations, assistantDisplayName)}>
+            {shellBody}
+          </AutoDiscoveryView>
+        ) : (
+          <WorkbenchBody
+            shell={shell}
+            operations={operations}
+            assistantName={assistantDisplayName}
+            setActiveRightTab={setActiveRightTab}
+            voiceInputs={workbenchVoiceInputs}
+          />
+        )}
+        <RequestLayer shell={shell} />
+      </StartupGates>
+      <FeedbackLayer shell={shell} operations={operations} assistantName={assistantDisplayName} />
+    </>
   );
 }
 

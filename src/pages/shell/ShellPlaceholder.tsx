@@ -15,6 +15,8 @@ export interface ShellSummary {
 
 export interface ShellPlaceholderProps {
   title: string;
+  /** The mode tabs that lead to the manual workbench. */
+  modeTabs?: ReactNode;
   backendState: string;
   backendEpoch: string | null;
   summaries: ShellSummary[];
@@ -26,6 +28,7 @@ export interface ShellPlaceholderProps {
 
 export function ShellPlaceholder({
   title,
+  modeTabs,
   backendState,
   backendEpoch,
   summaries,
@@ -35,6 +38,7 @@ export function ShellPlaceholder({
   const { t } = useI18n();
   return (
     <main className="shell-placeholder">
+      {modeTabs}
       <h1 data-testid="app-title">{title}</h1>
       <p>
         <span>{t("shell.placeholder.backendState")}</span>{" "}

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { clampNumberText, ClampedNumberInput, Pill, PillButton, runtimeStatusLabel } from "./index.ts";
+
+afterEach(cleanup);
 
 describe("shared view pieces", () => {
   it("clamps typed numbers to the bounds", () => {

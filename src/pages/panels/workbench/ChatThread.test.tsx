@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import type { ThreadDisplayTurn } from "../../scenes/threads/index.ts";
+import { ChatThread, type ChatThreadProps } from "./ChatThread.tsx";
+
+// Counts how often a finished reply's body draws.
+const drawn = vi.hoisted(() => ({ replies: 0 }));
+vi.mock("../../scenes/markdown/AnnotatableMarkdown.tsx", () => ({
+  AnnotatableMarkdown: ({ text }: { text: string }) => {
+    drawn.replies += 1;
+    return <p>{text}</p>;
+  },
+}));
+
+afterEach(cleanup);
+
+const turn = (index: number, role = index % 2 ? "assistant" : "user"): ThreadDisplayTurn => ({
+  id: `t${index}`,
+  role,
+  text: `turn ${index}`,
+});
+
+const base: ChatThreadProps = {
+  groupedTurns: [],
+  assistantBuffer: "",
+  currentSessionId: "s1",
+  annotationsByTurn: {},
+  showDiagnostics: false,
+};
+
+const shownIds = () =>
+  screen.queryAllByTestId("chat-thread-turn").map((node) => node.dataset.turnId ?? node.textContent);
+
+describe("ChatThread", () => {
+  it("shows the last 150 of 200 turns with the notice of the 50 left out", () => {
+    const turns = Array.from({ length: 200 }, (_, index) => turn(index));
+    renderWithI18n(<ChatThread {...base} groupedTurns={turns} />);
+    expect(screen.getAllByTestId("chat-thread-turn")).toHaveLength(150);
+    expect(shownIds()[0]).toBe("t50");
+    expect(screen.getByTestId("chat-thread-collapsed").textContent).toContain("50");
+  });
+
+  it("leaves out log, status and system lines unless diagnostics are on", () => {
+    const turns = [turn(0, "log"), turn(1, "system"), turn(2, "status")];
+    const { rerender } = renderWithI18n(<ChatThread {...base} groupedTurns={turns} />);
+    expect(screen.getByTestId("chat-thread-empty").textContent).toBe("No thread events yet.");
+    rerender(<ChatThread {...base} groupedTurns={turns} showDiagnostics />);
+    expect(screen.getAllByTestId("chat-thread-turn")).toHaveLength(3);
+  });
+
+  it("draws another session's fallback turns in thread roles, without streaming text, or the loading line", () => {
+    const fallback: ThreadDisplayTurn[] = [
+      { id: "f1", role: "you", text: "question" },
+      { id: "f2", role: "ilvo", text: "answer" },
+    ];
+    const { rerender } = renderWithI18n(
+      <ChatThread
+        {...base}
+        assistantBuffer="streaming here"
+        request={{ sessionId: "other", fallbackTurns: fallback }}
+      />,
+    );
+    expect(screen.getAllByTestId("chat-thread-turn").map((node) => node.dataset.role)).toEqual([
+      "user",
+      "assistant",
+    ]);
+    expect(screen.queryByTestId("chat-thread-streaming")).toBeNull();
+    rerender(<ChatThread {...base} assistantBuffer="streaming here" request={{ sessionId: "other" }} />);
+    expect(screen.getByText("Loading session thread...")).toBeTruthy();
+    rerender(<ChatThread {...base} assistantBuffer="streaming here" request={{ sessionId: "s1" }} />);
+    expect(screen.getByTestId("chat-thread-streaming").textContent).toContain("streaming here");
+  });
+
+  it("draws only the streaming turn again while a reply streams", () => {
+    const turns = Array.from({ length: 40 }, (_, index) => turn(index));
+    const { rerender } = renderWithI18n(<ChatThread {...base} groupedTurns={turns} assistantBuffer="a" />);
+    const afterFirst = drawn.replies;
+    expect(afterFirst).toBeGreaterThanOrEqual(20);
+    for (const text of ["ab", "abc", "abcd"])
+      rerender(
+        <ChatThread {...base} groupedTurns={turns} assistantBuffer={text} onOpenUrl={() => undefined} />,
+      );
+    expect(drawn.replies).toBe(afterFirst);
+    expect(screen.getByTestId("chat-thread-streaming").textContent).toContain("abcd");
+  });
+
+  it("drafts a turn's follow-up through the home view's request", () => {
+    const onDraft = vi.fn();
+    renderWithI18n(<ChatThread {...base} groupedTurns={[turn(0), turn(1)]} request={{ onDraft }} />);
+    fireEvent.click(screen.getAllByRole("button", { name: /more concrete/i })[0]);
+    expect(onDraft).toHaveBeenCalledWith(expect.any(String));
+  });
+});

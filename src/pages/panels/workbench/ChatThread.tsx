@@ -1,0 +1,197 @@
+// One session's thread, drawn by the shared turn views: the shell's live turns of the current session (with
+// the reply streaming in), or the turns the home view holds for another session. Turns without
+// annotations or task references share one empty list, so memoised turn views draw again only when
+// their turn changed.
+import { memo, useMemo } from "react";
+import { useI18n } from "../../i18n/index.ts";
+import { formatAnnotationFollowUp, type MarkdownAnnotation } from "../../scenes/markdown/annotations.ts";
+import {
+  StreamingAssistantTurn,
+  ThreadTurnView,
+  type LedgerTaskReference,
+  type ThreadDisplayTurn,
+} from "../../scenes/threads/index.ts";
+
+export const MAX_THREAD_TURNS_SHOWN = 150;
+
+/** What the home view asks the thread to draw. */
+export interface ThreadRenderRequest {
+  sessionId?: string;
+  fallbackTurns?: readonly ThreadDisplayTurn[];
+  preferFallbackTurns?: boolean;
+  hostTaskReferences?: readonly LedgerTaskReference[];
+  onDraft?: (text: string) => void;
+  onOpenHostTaskReference?: (sessionId: string) => void;
+}
+
+export interface ChatThreadProps {
+  request?: ThreadRenderRequest;
+  groupedTurns: readonly ThreadDisplayTurn[];
+  assistantBuffer: string;
+  currentSessionId: string;
+  annotationsByTurn: Readonly<Record<string, readonly MarkdownAnnotation[]>>;
+  showDiagnostics: boolean;
+  onAddAnnotation?: (turnId: string, quote: string, note: string) => void;
+  onRemoveAnnotation?: (turnId: string, annotationId: string) => void;
+  onOpenUrl?: (url: string) => void;
+  /** The workbench's follow-ups: into its own draft, remembering a quoted annotation as pending. */
+  onFollowUp?: (text: string) => void;
+  onFollowUpAnnotation?: (turnId: string, annotation: MarkdownAnnotation) => void;
+}
+
+const NO_ANNOTATIONS: readonly MarkdownAnnotation[] = [];
+const NO_REFERENCES: readonly LedgerTaskReference[] = [];
+const DIAGNOSTIC_ROLES = new Set(["log", "status", "system"]);
+const HOME_ROLES: Record<string, string> = { you: "user", ilvo: "assistant" };
+
+const toThreadRole = (turn: ThreadDisplayTurn): ThreadDisplayTurn =>
+  HOME_ROLES[turn.role] ? { ...turn, role: HOME_ROLES[turn.role] } : turn;
+
+export interface ShownThread {
+  turns: readonly ThreadDisplayTurn[];
+  collapsed: number;
+  live: boolean;
+  loading: boolean;
+}
+
+/** Which turns the thread draws, and how many earlier ones it leaves out. */
+export function shownThreadTurns(
+  request: ThreadRenderRequest | undefined,
+  groupedTurns: readonly ThreadDisplayTurn[],
+  currentSessionId: string,
+  showDiagnostics: boolean,
+): ShownThread {
+  const live =
+    !request?.preferFallbackTurns && (!request?.sessionId || request.sessionId === currentSessionId);
+  if (!live && !request?.fallbackTurns) return { turns: [], collapsed: 0, live, loading: true };
+  const source = live ? groupedTurns : request!.fallbackTurns!.map(toThreadRole);
+  const visible = showDiagnostics ? source : source.filter((turn) => !DIAGNOSTIC_ROLES.has(turn.role));
+  const collapsed = Math.max(0, visible.length - MAX_THREAD_TURNS_SHOWN);
+  return { turns: collapsed > 0 ? visible.slice(collapsed) : visible, collapsed, live, loading: false };
+}
+
+interface ThreadRowProps {
+  turn: ThreadDisplayTurn;
+  annotations: readonly MarkdownAnnotation[];
+  taskReferences: readonly LedgerTaskReference[];
+  callbacks: { current: RowCallbacks };
+}
+
+interface RowCallbacks {
+  onFollowUp?: (text: string) => void;
+  onAddAnnotation?: (turnId: string, quote: string, note: string) => void;
+  onRemoveAnnotation?: (turnId: string, annotationId: string) => void;
+  onFollowUpAnnotation?: (turnId: string, annotation: MarkdownAnnotation) => void;
+  onOpenTaskReference?: (sessionId: string) => void;
+  onOpenUrl?: (url: string) => void;
+}
+
+// Rows read the newest callbacks through one box, so a new closure from the caller draws nothing again.
+const ThreadRow = memo(function ThreadRow({ turn, annotations, taskReferences, callbacks }: ThreadRowProps) {
+  const current = () => callbacks.current;
+  return (
+    <div
+      className="chat-thread__turn"
+      data-testid="chat-thread-turn"
+      data-role={turn.role}
+      data-turn-id={turn.id}
+    >
+      <ThreadTurnView
+        turn={turn}
+        annotations={annotations}
+        taskReferences={taskReferences}
+        onFollowUp={(text) => current().onFollowUp?.(text)}
+        onAddAnnotation={(quote, note) => current().onAddAnnotation?.(turn.id, quote, note)}
+        onRemoveAnnotation={(id) => current().onRemoveAnnotation?.(turn.id, id)}
+        onFollowUpAnnotation={(annotation) => current().onFollowUpAnnotation?.(turn.id, annotation)}
+        onOpenTaskReference={(sessionId) => current().onOpenTaskReference?.(sessionId)}
+        onOpenUrl={(url) => current().onOpenUrl?.(url)}
+      />
+    </div>
+  );
+});
+
+export function ChatThread(props: ChatThreadProps) {
+  const { t } = useI18n();
+  const { request, groupedTurns, currentSessionId, showDiagnostics, annotationsByTurn } = props;
+  const shown = useMemo(
+    () => shownThreadTurns(request, groupedTurns, currentSessionId, showDiagnostics),
+    [request, groupedTurns, currentSessionId, showDiagnostics],
+  );
+  const referencesByTurn = useMemo(() => {
+    const byTurn = new Map<string, LedgerTaskReference[]>();
+    const shownIds = new Set(shown.turns.map((turn) => turn.id));
+    for (const reference of request?.hostTaskReferences ?? []) {
+      const turnId = (reference.turnId ?? "").trim();
+      if (!turnId || !shownIds.has(turnId)) continue;
+      byTurn.set(turnId, [...(byTurn.get(turnId) ?? []), reference]);
+    }
+    return byTurn;
+  }, [request?.hostTaskReferences, shown.turns]);
+
+  const onDraft = props.onFollowUp ?? request?.onDraft;
+  const callbacks = useMemo(() => ({ current: {} as RowCallbacks }), []);
+  callbacks.current = {
+    onFollowUp: onDraft,
+    onAddAnnotation: props.onAddAnnotation,
+    onRemoveAnnotation: props.onRemoveAnnotation,
+    onFollowUpAnnotation:
+      props.onFollowUpAnnotation ??
+      ((turnId, annotation) => {
+        const list = annotationsByTurn[turnId] ?? [];
+        const position = Math.max(1, list.findIndex((entry) => entry.id === annotation.id) + 1);
+        onDraft?.(formatAnnotationFollowUp(annotation, position, t));
+      }),
+    onOpenTaskReference: request?.onOpenHostTaskReference,
+    onOpenUrl: props.onOpenUrl,
+  };
+
+  if (shown.loading)
+    return (
+      <div className="chat-thread" data-testid="chat-thread">
+        <p className="chat-thread__notice" role="status">
+          {t("shell.thread.loading")}
+        </p>
+      </div>
+    );
+  const streaming = shown.live ? props.assistantBuffer : "";
+  return (
+    <div className="chat-thread" data-testid="chat-thread">
+      {shown.collapsed > 0 ? (
+        <p className="chat-thread__notice" data-testid="chat-thread-collapsed">
+          {t("shell.thread.earlierCollapsed", { count: shown.collapsed })}
+        </p>
+      ) : null}
+      {shown.turns.length === 0 && !streaming ? (
+        <p className="chat-thread__notice" data-testid="chat-thread-empty">
+          {t("shell.thread.noEvents")}
+        </p>
+      ) : null}
+      {shown.turns.map((turn) =>
+        turn.role === "assistant" && turn.pending ? (
+          <div
+            key={turn.id}
+            className="chat-thread__turn"
+            data-testid="chat-thread-turn"
+            data-role={turn.role}
+          >
+            <StreamingAssistantTurn text={turn.text} onOpenUrl={props.onOpenUrl} />
+          </div>
+        ) : (
+          <ThreadRow
+            key={turn.id}
+            turn={turn}
+            annotations={annotationsByTurn[turn.id] ?? NO_ANNOTATIONS}
+            taskReferences={referencesByTurn.get(turn.id) ?? NO_REFERENCES}
+            callbacks={callbacks}
+          />
+        ),
+      )}
+      {streaming ? (
+        <div className="chat-thread__turn" data-testid="chat-thread-streaming" data-role="assistant">
+          <StreamingAssistantTurn text={streaming} onOpenUrl={props.onOpenUrl} />
+        </div>
+      ) : null}
+    </div>
+  );
+}

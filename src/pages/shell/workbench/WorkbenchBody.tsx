@@ -1,0 +1,223 @@
+// The main window in manual mode: the classic workbench assembled from the shell's state, with its
+// session column, chat column (header, thread or empty state, diff overlay, composer), the settings slot
+// and the drawer slot.
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { HomeModeTabs } from "../../home/HomeModeTabs.tsx";
+import { ChatHeader } from "../../panels/workbench/ChatHeader.tsx";
+import { ChatThread } from "../../panels/workbench/ChatThread.tsx";
+import { DrawerSlot, isDrawerTab, workbenchViewFor } from "../../panels/workbench/drawerViews.tsx";
+import { EmptyState } from "../../panels/workbench/EmptyState.tsx";
+import { InputComposer } from "../../panels/workbench/InputComposer.tsx";
+import { SessionSidebar } from "../../panels/workbench/SessionSidebar.tsx";
+import { COMPACT_SHELL_MAX_WIDTH_PX, WorkbenchLayout } from "../../panels/workbench/WorkbenchLayout.tsx";
+import { openUrlInSystemBrowserQuietly } from "../services/openInSystemBrowser.ts";
+import { buildThreadTurns, collectToolDiffs, DiffOverlay } from "../../scenes/threads/index.ts";
+import type { ConversationOperations } from "../conversation/conversationOperations.ts";
+import { SelectCommandPopover } from "../conversation/SelectCommandPopover.tsx";
+import { RESIZING_PANELS_BODY_CLASS } from "../effects/windowEffects.ts";
+import { isBackgroundTaskStatus } from "../services/sessionRecords.ts";
+import type { ShellContext } from "../state/shellContext.ts";
+import type { WorkbenchVoiceInputs } from "./useWorkbenchVoiceInputs.ts";
+import {
+  continueSession,
+  listSavedSessions,
+  loadSession,
+  openBrowserPane,
+  openProjectFiles,
+  setPermissionMode,
+  stopCurrentTurn,
+} from "./workbenchOperations.ts";
+import "../../panels/workbench/workbench.css";
+
+export interface WorkbenchBodyProps {
+  shell: ShellContext;
+  operations: ConversationOperations;
+  assistantName: string;
+  setActiveRightTab: (tab: string) => void;
+  voiceInputs: WorkbenchVoiceInputs;
+}
+
+const textOf = (value: unknown) => (typeof value === "string" ? value : "");
+
+/** Keeps a scroller pinned to its end while new content arrives, unless the user scrolled up. */
+function usePinnedToEnd(dependency: unknown) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const pinned = useRef(true);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element && pinned.current) element.scrollTop = element.scrollHeight;
+  }, [dependency]);
+  const onScroll = () => {
+    const element = scroller.current;
+    if (element) pinned.current = element.scrollHeight - element.scrollTop - element.clientHeight < 48;
+  };
+  return { scroller, onScroll };
+}
+
+export function WorkbenchBody({
+  shell,
+  operations,
+  assistantName,
+  setActiveRightTab,
+  voiceInputs,
+}: WorkbenchBodyProps) {
+  const { link, layout, sessions, workbench, voice, selects } = shell;
+  const [diffsOpen, setDiffsOpen] = useState(false);
+  const config = link.config.value;
+  const status = link.status.value;
+  const activeRightTab = layout.activeRightTab.value;
+  const compact = layout.windowWidth.value < COMPACT_SHELL_MAX_WIDTH_PX;
+  const settingsMode = activeRightTab === "settings";
+  const showDiagnostics = config.showIlvoDiagnostics;
+
+  const turns = useMemo(
+    () => buildThreadTurns(workbench.shellTranscript.value),
+    [workbench.shellTranscript.value],
+  );
+  const diffs = useMemo(() => collectToolDiffs(turns), [turns]);
+  const assistantBuffer = workbench.assistantBuffer.value;
+  const { scroller, onScroll } = usePinnedToEnd(`${turns.length}:${assistantBuffer.length}`);
+
+  const background = sessions.sessionStatuses.value.find(
+    (entry) => isBackgroundTaskStatus(entry) && String(entry.status ?? "").toLowerCase() === "running",
+  );
+  const cwd = textOf(status.cwd) || config.cwd;
+  const openBrowser = () => openBrowserPane(shell, setActiveRightTab);
+  const openAutomation = () => setActiveRightTab("automation");
+  const openFiles = () => openProjectFiles(shell, setActiveRightTab);
+
+  const SettingsView = workbenchViewFor("settings");
+  let main: ReactNode;
+  if (settingsMode) {
+    main = SettingsView ? (
+      <SettingsView tab="settings" onClose={() => setActiveRightTab("context")} />
+    ) : (
+      <DrawerSlot tab="settings" onClose={() => setActiveRightTab("context")} />
+    );
+  } else {
+    const empty = turns.length === 0 && !assistantBuffer;
+    main = (
+      <main className="chat-panel" data-testid="chat-panel">
+        <ChatHeader
+          cwd={cwd}
+          app={config.app}
+          tasks={link.tasks.value}
+          busy={link.busy.value}
+          busyLabel={link.busyLabel.value}
+          backgroundBusy={Boolean(background)}
+          backgroundLabel={textOf(background?.detail) || textOf(background?.summary)}
+          diffCount={diffs.count}
+          onOpenDiffs={() => setDiffsOpen(true)}
+          onStop={() => stopCurrentTurn(shell)}
+        />
+        <div className="turn-list" ref={scroller} onScroll={onScroll} data-testid="turn-list">
+          {empty ? (
+            <EmptyState
+              config={{ cwd }}
+              onPrompt={operations.followUpWithText}
+              onOpenBrowser={openBrowser}
+              onOpenAutomation={openAutomation}
+              onOpenFiles={openFiles}
+            />
+          ) : (
+            <ChatThread
+              groupedTurns={turns}
+              assistantBuffer={assistantBuffer}
+              currentSessionId={sessions.currentSessionId.value}
+              annotationsByTurn={workbench.annotationsByTurn.value}
+              showDiagnostics={showDiagnostics}
+              onAddAnnotation={operations.addTurnAnnotation}
+              onRemoveAnnotation={operations.removeTurnAnnotation}
+              onFollowUp={operations.followUpWithText}
+              onFollowUpAnnotation={operations.followUpAnnotation}
+              onOpenUrl={openUrlInSystemBrowserQuietly}
+            />
+          )}
+        </div>
+        {diffsOpen ? <DiffOverlay diffBundle={diffs} onClose={() => setDiffsOpen(false)} /> : null}
+        <InputComposer
+          {...voiceInputs}
+          value={workbench.draft.value}
+          onChange={operations.setDraft}
+          onSubmit={(text, attachments) => operations.submitComposerDraft(text, attachments)}
+          busy={link.busy.value}
+          ready={link.ready.value}
+          permissionMode={textOf(status.permission_mode)}
+          commands={link.commands.value}
+          assistantName={assistantName}
+          voice={voice.voice.value}
+          showDiagnostics={showDiagnostics}
+          onToggleVoice={() => voice.operations.current.toggleManualTaskVoice()}
+          onExitVoice={() =>
+            voice.operations.current.stopVoice("Tamsel voice off", {
+              surface: "manual_task",
+              closeSource: "return_keyboard",
+            })
+          }
+          onMode={setPermissionMode}
+          onOpenBrowser={openBrowser}
+        />
+        {selects.selectPopoverRequest.value ? (
+          <SelectCommandPopover
+            request={selects.selectPopoverRequest.value}
+            anchor={selects.selectPopoverAnchor.value}
+            onChoose={(command, value) => {
+              operations.onApplyCommand(command, value);
+              operations.closeSelectPopover();
+            }}
+            onClose={operations.closeSelectPopover}
+          />
+        ) : null}
+      </main>
+    );
+  }
+
+  return (
+    <>
+      <div className="workbench-topline">
+        <HomeModeTabs value={layout.mode.value} onChange={layout.setMode} />
+      </div>
+      <WorkbenchLayout
+        compact={compact}
+        settingsMode={settingsMode}
+        leftPanelWidth={layout.panelWidths.value.left}
+        onResizeStart={(event) => {
+          event.preventDefault();
+          layout.panelDrag.current = {
+            side: "left",
+            startX: event.clientX,
+            start: { ...layout.panelWidths.value },
+          };
+          document.body.classList.add(RESIZING_PANELS_BODY_CLASS);
+        }}
+        sidebar={
+          <SessionSidebar
+            config={{ cwd }}
+            commands={link.commands.value}
+            sessions={sessions.realSessions.value}
+            sessionStatuses={sessions.sessionStatuses.value}
+            currentSessionId={sessions.currentSessionId.value}
+            activeRightTab={activeRightTab}
+            onNewSession={operations.startNewSession}
+            onResumeSession={loadSession}
+            onContinueSession={continueSession}
+            onListSessions={listSavedSessions}
+            onOpenAutomation={openAutomation}
+            onOpenBrowser={openBrowser}
+            onOpenFiles={openFiles}
+          />
+        }
+        main={main}
+        drawer={
+          isDrawerTab(activeRightTab) ? (
+            <DrawerSlot
+              key={activeRightTab}
+              tab={activeRightTab}
+              onClose={() => setActiveRightTab("context")}
+            />
+          ) : null
+        }
+      />
+    </>
+  );
+}

@@ -1,0 +1,99 @@
+// The voice choices the workbench composer's voice surface shows and changes: the microphone, the
+// sensitivity profile and the voice settings, all kept in page storage where the voice session reads them.
+import { useCallback, useEffect, useMemo, useState, type RefObject } from "react";
+import {
+  NO_OWNER_VOICE_IDENTITY,
+  type AudioInputDevice,
+  type VoiceProfileChoice,
+  type VoiceSurfaceInputs,
+} from "../../panels/workbench/voiceControls.tsx";
+import {
+  clearMicCalibration,
+  readAudioInputDevice,
+  readVoiceProfile,
+  writeAudioInputDevice,
+  writeVoiceProfile,
+} from "../../voice/session/captureRules.ts";
+import { readVoiceSettings, writeVoiceSettings, type VoiceSettings } from "../../voice/voiceTypes.ts";
+import type { ShellContext } from "../state/shellContext.ts";
+
+const pageStorage = (): Storage | null => {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+};
+
+async function listAudioInputs(): Promise<AudioInputDevice[]> {
+  const devices = globalThis.navigator?.mediaDevices;
+  if (!devices?.enumerateDevices) return [];
+  try {
+    return (await devices.enumerateDevices())
+      .filter((device) => device.kind === "audioinput" && device.deviceId && device.deviceId !== "default")
+      .map((device, index) => ({ deviceId: device.deviceId, label: device.label || `Input ${index + 1}` }));
+  } catch (error) {
+    console.info("[voice] the audio inputs could not be listed:", error);
+    return [];
+  }
+}
+
+export type WorkbenchVoiceInputs = Omit<VoiceSurfaceInputs, "voice" | "showDiagnostics">;
+
+export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): WorkbenchVoiceInputs {
+  const [audioDevices, setAudioDevices] = useState<AudioInputDevice[]>([]);
+  const [selectedAudioDeviceId, setSelectedAudioDeviceId] = useState(() =>
+    readAudioInputDevice(pageStorage()),
+  );
+  const [voiceProfile, setVoiceProfile] = useState<VoiceProfileChoice>(() => readVoiceProfile(pageStorage()));
+  const [voiceSettings, setVoiceSettings] = useState<VoiceSettings>(() => readVoiceSettings(pageStorage()));
+
+  const refreshAudioDevices = useCallback(() => {
+    void listAudioInputs().then(setAudioDevices);
+  }, []);
+  useEffect(() => refreshAudioDevices(), [refreshAudioDevices]);
+
+  const updateVoiceSettings = useCallback((patch: Partial<VoiceSettings>) => {
+    setVoiceSettings((settings) => {
+      const next = { ...settings, ...patch };
+      writeVoiceSettings(next, pageStorage());
+      return readVoiceSettings(pageStorage());
+    });
+  }, []);
+
+  return useMemo(
+    () => ({
+      audioDevices,
+      selectedAudioDeviceId,
+      voiceProfile,
+      voiceSettings,
+      voiceIdentity: NO_OWNER_VOICE_IDENTITY,
+      voiceDebugMode: voiceSettings.debug,
+      onSelectAudioDevice: (deviceId: string) => {
+        writeAudioInputDevice(pageStorage(), deviceId);
+        setSelectedAudioDeviceId(deviceId.trim());
+      },
+      onSelectVoiceProfile: (profile: VoiceProfileChoice) => {
+        writeVoiceProfile(pageStorage(), profile);
+        setVoiceProfile(profile);
+      },
+      onUpdateVoiceSettings: updateVoiceSettings,
+      onResetCalibration: () => clearMicCalibration(pageStorage()),
+      onRefreshAudioDevices: refreshAudioDevices,
+      onStartDeepTalk: () => shellRef.current?.voice.operations.current.startDeepTalk(),
+      onToggleVoiceDebugMode: () => updateVoiceSettings({ debug: !voiceSettings.debug }),
+      onSubmitVoiceDebugFeedback: () => shellRef.current?.layout.feedbackOpen.set(true),
+      onExportVoiceDebugEvidence: () =>
+        console.info("[voice] exporting voice evidence is offered with the feedback upload"),
+    }),
+    [
+      audioDevices,
+      selectedAudioDeviceId,
+      voiceProfile,
+      voiceSettings,
+      updateVoiceSettings,
+      refreshAudioDevices,
+      shellRef,
+    ],
+  );
+}

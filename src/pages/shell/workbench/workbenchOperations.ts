@@ -1,0 +1,51 @@
+// What the classic workbench asks of the shell: saved sessions, the drawer's tabs, stopping the running
+// turn, the permission mode and the empty state's prompts.
+import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
+import { BROWSER_TOOL_START_PAGE } from "../conversation/browserTools.ts";
+import type { ShellContext } from "../state/shellContext.ts";
+import { activeWorkspaceOf } from "../stores/workspaceSnapshot.ts";
+
+export function loadSession(sessionId: string): void {
+  sendBackendRequest({ type: "load_session", value: sessionId });
+}
+
+export function continueSession(sessionId: string): void {
+  sendBackendRequest({ type: "resume_session", value: sessionId });
+}
+
+export function listSavedSessions(): void {
+  sendBackendRequest({ type: "list_sessions", payload: { structured_only: true } });
+}
+
+/** Switches to the browser tab, first opening a browser view for the session when there is none. */
+export function openBrowserPane(shell: ShellContext, setActiveRightTab: (tab: string) => void): void {
+  if (shell.layout.browsers.value.length === 0) {
+    const bridge = getShellBridge();
+    const sessionId = shell.sessions.currentSessionId.ref.current || "active";
+    try {
+      void Promise.resolve(bridge?.browserPane.create(sessionId, BROWSER_TOOL_START_PAGE)).catch(
+        (error: unknown) => console.warn("[workbench] the browser view could not be opened:", error),
+      );
+    } catch (error) {
+      console.warn("[workbench] the browser view could not be opened:", error);
+    }
+  }
+  setActiveRightTab("browser");
+}
+
+/** Asks for the active workspace's file index, then shows the files tab. */
+export function openProjectFiles(shell: ShellContext, setActiveRightTab: (tab: string) => void): void {
+  const { workspaces } = shell.stores;
+  const path = activeWorkspaceOf(workspaces)?.path;
+  workspaces.refreshWorkspaceFiles(typeof path === "string" && path ? path : undefined);
+  setActiveRightTab("files");
+}
+
+export function stopCurrentTurn(shell: ShellContext): void {
+  sendBackendRequest({ type: "interrupt" });
+  shell.link.busyLabel.set(shell.t("shell.status.stoppingCurrentOperation"));
+}
+
+export function setPermissionMode(mode: string): void {
+  sendBackendRequest({ type: "apply_select_command", command: "permissions", value: mode });
+}
