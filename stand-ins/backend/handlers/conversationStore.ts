@@ -28,9 +28,11 @@ export interface ReplyPlan {
   deltaMs: number | null;
   /** Whether a reply starts with a tool step. */
   withTool: boolean;
+  /** A request the next turn's tool step raises and waits on ("permission", "question", ...); used once. */
+  modal: string | null;
 }
 
-export const DEFAULT_REPLY_PLAN: ReplyPlan = { deltaCount: 0, deltaMs: null, withTool: true };
+export const DEFAULT_REPLY_PLAN: ReplyPlan = { deltaCount: 0, deltaMs: null, withTool: true, modal: null };
 
 export interface RunningTurn {
   sessionId: string;
@@ -161,6 +163,18 @@ export function endTurn(turn: RunningTurn): void {
 
 export function currentReplyPlan(): ReplyPlan {
   return replyPlan;
+}
+
+/** The planned request of the next turn, which no later turn raises again. */
+export function takePlannedModal(): string | null {
+  const modal = replyPlan.modal;
+  replyPlan = { ...replyPlan, modal: null };
+  return modal;
+}
+
+/** Every turn that is still answering. */
+export function runningTurns(): RunningTurn[] {
+  return [...running.values()];
 }
 
 export function setReplyPlan(plan: Partial<ReplyPlan>): ReplyPlan {

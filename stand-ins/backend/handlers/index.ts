@@ -17,6 +17,8 @@ import "./feedbackEvidence.ts";
 import "./onboardingFiles.ts";
 import "./backgroundTasks.ts";
 import "./startupChecks.ts";
+import "./sessionLoading.ts";
+import "./modalRequests.ts";
 
 export { requestHandlerFor } from "./registry.ts";
 export type { HandlerContext, StandInRequest } from "./registry.ts";

@@ -3,7 +3,20 @@ import type { StandInEvent } from "../output.ts";
 import type { StandInState } from "../state.ts";
 
 export const STAND_IN_MCP_SERVERS = [{ name: "stand-in-tools", state: "connected", tool_count: 2 }];
-export const STAND_IN_COMMANDS = ["help", "model", "clear", "status"];
+export const STAND_IN_COMMANDS = [
+  "help",
+  "model",
+  "provider",
+  "permissions",
+  "effort",
+  "thinking",
+  "clear",
+  "compact",
+  "status",
+  "resume",
+  "review",
+  "theme",
+];
 
 export function readyEvent(state: StandInState): StandInEvent {
   return {

@@ -4,7 +4,14 @@ import type { StandInState } from "../state.ts";
 import { registerRequestHandler } from "./registry.ts";
 
 export function sessionListEvents(state: StandInState): StandInEvent[] {
-  const sessions = state.sessionRecords();
+  const model = state.runtimeStatus().model;
+  // The structured records the workbench lists: a summary, the model and the message count.
+  const sessions = state.sessionRecords().map((record) => ({
+    ...record,
+    summary: record.title,
+    model,
+    message_count: state.sessions.get(record.session_id)?.turns.length ?? 0,
+  }));
   return [
     {
       type: "sessions_snapshot",
@@ -25,6 +32,7 @@ export function sessionListEvents(state: StandInState): StandInEvent[] {
   ];
 }
 
+// `payload.structured_only` asks for these records only, which is all the stand-in ever sends.
 registerRequestHandler("list_sessions", ({ state, reply }) => {
   for (const event of sessionListEvents(state)) reply(event);
 });

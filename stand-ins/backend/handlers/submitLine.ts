@@ -10,10 +10,13 @@ import {
   runningTurnOf,
   startTurn,
   saveConversations,
+  takePlannedModal,
   threadOf,
   type RunningTurn,
 } from "./conversationStore.ts";
+import { attachmentNote } from "./attachments.ts";
 import { askedHomeAction } from "./homeActions.ts";
+import { askModal, isModalKind, modalOutcome, type ModalKind } from "./modalRequests.ts";
 import { recordForegroundLedger } from "./ledger.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
 import { sessionListEvents } from "./sessions.ts";
@@ -32,15 +35,20 @@ function lineText(request: Record<string, unknown>, payload: Record<string, unkn
   return "";
 }
 
-export function replyTextFor(line: string): string {
+/** The ordinary reply; `notes` say what arrived with the line and how a request was answered. */
+export function replyTextFor(line: string, notes: readonly string[] = []): string {
   const trimmed = line.trim();
-  if (!trimmed) return "I did not catch that. Could you say it again?";
-  return `This is the stand-in backend. You said: "${trimmed}". A real assistant would answer here.`;
+  const said = trimmed
+    ? `This is the stand-in backend. You said: "${trimmed}". A real assistant would answer here.`
+    : notes.length > 0
+      ? "This is the stand-in backend."
+      : "I did not catch that. Could you say it again?";
+  return [said, ...notes.filter(Boolean)].join(" ");
 }
 
 /** The pieces of a reply: the ordinary reply word by word, or a numbered reply of the planned length. */
-export function replyDeltas(line: string, deltaCount: number): string[] {
-  if (deltaCount <= 0) return replyTextFor(line).split(/(?<= )/);
+export function replyDeltas(line: string, deltaCount: number, notes: readonly string[] = []): string[] {
+  if (deltaCount <= 0) return replyTextFor(line, notes).split(/(?<= )/);
   return Array.from({ length: deltaCount }, (_, index) => `[${index + 1}] `);
 }
 
@@ -68,6 +76,8 @@ async function runToolStep(
   session: StandInSession,
   line: string,
   scope: Record<string, unknown>,
+  modal: ModalKind | null,
+  notes: string[],
 ): Promise<string> {
   const toolId = `tool-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   const input = { query: line.trim().slice(0, 80) };
@@ -81,9 +91,14 @@ async function runToolStep(
   };
   addThreadItem(session, call);
   context.reply({ type: "tool_started", ...scope, tool_name: TOOL_NAME, tool_input: input, item: call });
+  const outcome = modal ? modalOutcome(modal, await askModal(context, modal, TOOL_NAME)) : null;
+  if (outcome?.note) notes.push(outcome.note);
   await pause(context.faults.replyDeltaMs);
-  const summary = `Found 3 notes about "${input.query}"`;
-  const output = [summary, "notes/welcome.md", "notes/ideas.md", "notes/todo.md"].join("\n");
+  const refused = outcome !== null && !outcome.allowed;
+  const summary = refused ? "The user did not allow this step" : `Found 3 notes about "${input.query}"`;
+  const output = refused
+    ? summary
+    : [summary, "notes/welcome.md", "notes/ideas.md", "notes/todo.md"].join("\n");
   const completedAt = Date.now();
   const result = {
     role: "tool_result" as const,
@@ -93,14 +108,14 @@ async function runToolStep(
     output_kind: "text",
     preview: summary,
     duration_ms: completedAt - startedAt,
-    is_error: false,
+    is_error: refused,
   };
   addThreadItem(session, result);
   context.reply({
     type: "tool_completed",
     ...scope,
     tool_name: TOOL_NAME,
-    is_error: false,
+    is_error: refused,
     tool_activity: {
       id: toolId,
       input,
@@ -120,12 +135,13 @@ async function streamReply(
   turn: RunningTurn,
   line: string,
   scope: Record<string, unknown>,
+  notes: readonly string[],
 ): Promise<string> {
   const plan = currentReplyPlan();
   const deltaMs = plan.deltaMs ?? context.faults.replyDeltaMs;
   let text = "";
   let index = 0;
-  for (const delta of replyDeltas(line, plan.deltaCount)) {
+  for (const delta of replyDeltas(line, plan.deltaCount, notes)) {
     if (turn.stopped) break;
     if (deltaMs > 0) await pause(deltaMs);
     else if (index > 0 && index % DELTAS_PER_YIELD === 0) await pause(0);
@@ -172,10 +188,14 @@ registerRequestHandler("submit_line", async (context) => {
     announceSessions(context, state);
     reply({ type: "transcript_item", ...scope, item: { role: "user", text: shown } });
 
-    const toolSummary = currentReplyPlan().withTool
-      ? await runToolStep(context, session, shown, scope)
-      : null;
-    const text = await streamReply(context, turn, shown, scope);
+    const planned = takePlannedModal();
+    const modal = isModalKind(planned) ? planned : null;
+    const notes = [attachmentNote(request.attachments)];
+    const toolSummary =
+      currentReplyPlan().withTool || modal
+        ? await runToolStep(context, session, shown, scope, modal, notes)
+        : null;
+    const text = await streamReply(context, turn, shown, scope, notes);
     if (text) {
       state.addTurn(session, { role: "assistant", text });
       addThreadItem(session, { role: "assistant", text });

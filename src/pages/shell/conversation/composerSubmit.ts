@@ -244,6 +244,8 @@ export function submitComposer(
     line: text,
     payload: {
       session_id: sessionId,
+      // The backend echoes the shown line, attachment note included, so the echo matches this turn.
+      ...(shown !== text ? { transcript_line: shown } : {}),
       ...(permissionMode ? { permission_mode: permissionMode } : {}),
       ...(cwd ? { cwd } : {}),
       ...(taskId ? { task_id: taskId, source_topic_task_id: taskId } : {}),

@@ -1,0 +1,193 @@
+// The classic workbench through the real host and page against the stand-in backend: saved sessions
+// loaded and resumed, attachments on their way to the backend, the stop button and a permission request
+// answered in its dialog.
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { closeTestBrowser, eventually, startTamsel, type TamselRun } from "./harness.ts";
+
+const WAIT_MS = 30_000;
+const WIRE_FIELDS = [
+  "kind",
+  "media_type",
+  "data",
+  "attachment_id",
+  "chunks",
+  "source_path",
+  "name",
+  "size",
+  "chunk_size",
+  "chunk_count",
+  "truncated",
+  "binary",
+];
+
+let run: TamselRun | undefined;
+
+afterEach(async () => {
+  await run?.stop();
+  run = undefined;
+});
+
+afterAll(async () => {
+  await closeTestBrowser();
+});
+
+async function openWorkbench(current: TamselRun): Promise<Page> {
+  const page = await current.mainPage();
+  await page.getByTestId("mode-tab-manual").click();
+  await page.waitForFunction(
+    () => {
+      const input = document.querySelector<HTMLTextAreaElement>("[data-testid=composer-input]");
+      return !!input && !input.disabled;
+    },
+    undefined,
+    { timeout: WAIT_MS },
+  );
+  return page;
+}
+
+const requestsOf = (current: TamselRun, type: string) =>
+  current.backendRequests().filter((request) => request.type === type);
+
+async function send(page: Page, text: string) {
+  await page.getByTestId("composer-input").fill(text);
+  await page.getByTestId("composer-send").click();
+}
+
+const threadText = (page: Page) => page.getByTestId("chat-thread").textContent();
+
+async function waitForIdle(page: Page) {
+  await page.waitForFunction(() => !document.querySelector("[data-testid=chat-header-busy]"), undefined, {
+    timeout: WAIT_MS,
+  });
+}
+
+describe("classic workbench", () => {
+  it("lists saved sessions on demand, finds one, shows it on a click and resumes it on a double click", async () => {
+    run = startTamsel({ recordBackendRequests: true, returningUser: true });
+    const current = run;
+    const page = await openWorkbench(current);
+    await page.getByTestId("sidebar-resume-session").click();
+    const listed = await eventually(
+      () => requestsOf(current, "list_sessions").find((request) => request.payload !== undefined),
+      "the workbench's list_sessions",
+      WAIT_MS,
+    );
+    expect(listed.payload).toEqual({ structured_only: true });
+    await page.getByTestId("sidebar-session-search").fill("welcome");
+    const row = page.locator("[data-testid=sidebar-session][data-session-id='desktop:welcome']");
+    await expect.poll(() => page.getByTestId("sidebar-session").count(), { timeout: WAIT_MS }).toBe(1);
+    expect(await row.textContent()).toContain("Welcome to Tamsel");
+
+    await row.click();
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=chat-thread]")?.textContent?.includes("What can you do?"),
+      undefined,
+      { timeout: WAIT_MS },
+    );
+    expect(requestsOf(current, "load_session").at(-1)).toMatchObject({ value: "desktop:welcome" });
+    await expect.poll(() => row.getAttribute("class")).toContain("is-active");
+
+    await row.dblclick();
+    await eventually(() => requestsOf(current, "resume_session")[0], "resume_session", WAIT_MS);
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=chat-thread]")?.textContent?.includes("where it left off"),
+      undefined,
+      { timeout: WAIT_MS },
+    );
+    // The history was shown afresh, not added twice.
+    expect((await threadText(page))!.split("What can you do?")).toHaveLength(2);
+  });
+
+  it("sends a text file and an image with the backend's fields only, and the reply names them", async () => {
+    run = startTamsel({ recordBackendRequests: true, returningUser: true });
+    const current = run;
+    const page = await openWorkbench(current);
+    await page.getByTestId("composer-file-input").setInputFiles([
+      { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("remember the milk\n") },
+      { name: "dot.png", mimeType: "image/png", buffer: Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]) },
+    ]);
+    await expect.poll(() => page.getByTestId("composer-attachment").count(), { timeout: WAIT_MS }).toBe(2);
+    await send(page, "what is in these?");
+
+    const submit = await eventually(() => requestsOf(current, "submit_line")[0], "the submit", WAIT_MS);
+    const attachments = submit.attachments as Record<string, unknown>[];
+    expect(attachments).toHaveLength(2);
+    for (const attachment of attachments)
+      expect(Object.keys(attachment).every((field) => WIRE_FIELDS.includes(field))).toBe(true);
+    expect(attachments[0]).toMatchObject({ kind: "file", name: "notes.txt", size: 18, chunk_count: 1 });
+    expect(attachments[1]).toMatchObject({ kind: "image", name: "dot.png", media_type: "image/png" });
+    expect(Buffer.from(String(attachments[1].data), "base64")).toEqual(
+      Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    );
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector("[data-testid=chat-thread]")
+          ?.textContent?.includes("file notes.txt (18 B, 1 chunks), image dot.png (8 B)"),
+      undefined,
+      { timeout: WAIT_MS },
+    );
+    expect(await threadText(page)).toContain("[1 image, 1 file attached]");
+    // The backend's echo of the line is the turn already shown, not a second one.
+    expect(submit.payload).toMatchObject({
+      transcript_line: "what is in these?\n[1 image, 1 file attached]",
+    });
+    expect(await page.locator("[data-testid=chat-thread-turn][data-role=user]").count()).toBe(1);
+    expect(await page.getByTestId("composer-attachment").count()).toBe(0);
+  });
+
+  it("stops a running reply with the header's stop button", async () => {
+    run = startTamsel({ recordBackendRequests: true, returningUser: true });
+    const current = run;
+    const page = await openWorkbench(current);
+    await page.evaluate(() =>
+      window.quillmere.backend.send({
+        type: "stand_in_reply_plan",
+        payload: { delta_count: 100_000, delta_ms: 5, with_tool: false },
+      }),
+    );
+    await eventually(() => requestsOf(current, "stand_in_reply_plan")[0], "the reply plan", WAIT_MS);
+    await send(page, "talk for a long time");
+    await eventually(() => requestsOf(current, "submit_line")[0], "the submit", WAIT_MS);
+    await page.getByTestId("chat-thread-streaming").waitFor({ timeout: WAIT_MS });
+    await page.getByTestId("chat-stop").click();
+    await eventually(() => requestsOf(current, "interrupt")[0], "interrupt", WAIT_MS);
+    await waitForIdle(page);
+    expect(await page.getByTestId("chat-thread-streaming").count()).toBe(0);
+    expect(await threadText(page)).toContain("[1]");
+    expect(await threadText(page)).not.toContain("[100000]");
+  });
+
+  it("answers a permission request with Allow once and the turn goes on", async () => {
+    run = startTamsel({ recordBackendRequests: true, returningUser: true });
+    const current = run;
+    const page = await openWorkbench(current);
+    await page.evaluate(() =>
+      window.quillmere.backend.send({ type: "stand_in_reply_plan", payload: { modal: "permission" } }),
+    );
+    await eventually(() => requestsOf(current, "stand_in_reply_plan")[0], "the reply plan", WAIT_MS);
+    await send(page, "search my notes");
+    const dialog = page.getByTestId("request-modal");
+    await dialog.waitFor({ timeout: WAIT_MS });
+    expect(await dialog.textContent()).toContain("search_workspace");
+    await page.getByTestId("request-allow-once").click();
+    await dialog.waitFor({ state: "detached", timeout: WAIT_MS });
+    const answer = await eventually(
+      () => requestsOf(current, "permission_response")[0],
+      "the answer",
+      WAIT_MS,
+    );
+    expect(answer).toMatchObject({
+      request_id: expect.stringMatching(/^stand-in-modal-/),
+      allowed: true,
+      permission_reply: "once",
+    });
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=chat-thread]")?.textContent?.includes("allowed (once)"),
+      undefined,
+      { timeout: WAIT_MS },
+    );
+    await waitForIdle(page);
+  });
+});

@@ -1,0 +1,64 @@
+// Opening a saved session in the workbench: `load_session` shows it, `resume_session` shows it and carries
+// on with it; and `interrupt`, the workbench's stop, which ends whatever reply is running.
+import type { StandInState } from "../state.ts";
+import { runningTurns, threadOf, type ThreadItem } from "./conversationStore.ts";
+import { cancelWaitingModals } from "./modalRequests.ts";
+import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
+
+function savedSession(state: StandInState, reference: unknown) {
+  const raw = typeof reference === "string" ? reference.trim() : "";
+  if (!raw) return null;
+  return (
+    state.sessions.get(raw) ??
+    [...state.sessions.values()].find((session) => session.session_key === raw) ??
+    null
+  );
+}
+
+/** The session's history as the transcript events a live turn sends, so the page folds it the same way. */
+function historyEvents(items: readonly ThreadItem[], scope: Record<string, unknown>) {
+  return items.map((item) => {
+    if (item.role === "tool") return { type: "tool_started", ...scope, tool_name: item.tool_name, item };
+    if (item.role === "tool_result")
+      return {
+        type: "tool_completed",
+        ...scope,
+        tool_name: item.tool_name,
+        is_error: item.is_error === true,
+        item,
+      };
+    return { type: "transcript_item", ...scope, item: { role: item.role, text: item.text } };
+  });
+}
+
+function openSession(context: HandlerContext, continuing: boolean): void {
+  const { request, state, reply } = context;
+  const reference = request.value ?? payloadOf(request).session_id;
+  const session = savedSession(state, reference);
+  if (!session) {
+    reply({
+      type: "error",
+      message: `No saved session ${JSON.stringify(String(reference ?? ""))}`,
+      payload: { code: "session_not_found" },
+    });
+    return;
+  }
+  const scope = { session_id: session.session_id, session_key: session.session_key };
+  reply({ type: "clear_transcript", ...scope });
+  reply({ type: "session_loaded", ...scope, resumed: continuing });
+  for (const event of historyEvents(threadOf(session), scope)) reply(event);
+  if (continuing)
+    reply({
+      type: "transcript_item",
+      ...scope,
+      item: { role: "system", text: `Continuing "${session.title}" where it left off.` },
+    });
+}
+
+registerRequestHandler("load_session", (context) => openSession(context, false));
+registerRequestHandler("resume_session", (context) => openSession(context, true));
+
+registerRequestHandler("interrupt", () => {
+  for (const turn of runningTurns()) turn.stopped = true;
+  cancelWaitingModals();
+});
