@@ -50,7 +50,17 @@ const requestsOf = (current: TamselRun, type: string) =>
   current.backendRequests().filter((request) => request.type === type);
 
 async function send(page: Page, text: string) {
-  await page.getByTestId("composer-input").fill(text);
+  const input = page.getByTestId("composer-input");
+  // The workspace's stored draft replaces the draft when the workspace becomes known during start-up.
+  await expect
+    .poll(
+      async () => {
+        if ((await input.inputValue()) !== text) await input.fill(text);
+        return page.getByTestId("composer-send").isEnabled();
+      },
+      { timeout: WAIT_MS },
+    )
+    .toBe(true);
   await page.getByTestId("composer-send").click();
 }
 
