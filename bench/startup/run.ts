@@ -1,9 +1,15 @@
 // Start-up benchmark: time from host process start to the main page's first render with the backend
-// ready, against a bare page served by a bare loopback server and opened the same way, in one run.
+// ready, against a bare page served by a bare loopback server and opened the same way, in one run. Each page
+// opens in a browser profile of its own that outlives the run, as the app window's does, so the first start
+// fills it and the later starts use it; both figures are printed, with where a start spends its time.
 // Run with `npx tsx bench/startup/run.ts [rounds]` after `node scripts/build.mjs`.
 import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { closeTestBrowser, startTamsel, testBrowser } from "../../e2e/harness.ts";
+import { chromium } from "playwright-core";
+import { findChromiumForTests, makeRunFolders, startTamsel } from "../../e2e/harness.ts";
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 
@@ -16,10 +22,38 @@ const server = http.createServer((request, response) => {
 server.listen(0, "127.0.0.1", () => console.log("BARE_URL http://127.0.0.1:" + server.address().port + "/"));
 `;
 
-async function timeTamsel(): Promise<number> {
+interface TamselStart {
+  total: number;
+  /** Process start to the window's announcement: the host's own start. */
+  host: number;
+  /** Starting Chromium on the window's profile, as the app window does. */
+  browser: number;
+  /** Navigation to the page's load event: fetching and running the page bundle. */
+  page: number;
+  /** Load event to the backend's `ready` reaching the page and a frame drawn: the backend's start. */
+  backend: number;
+}
+
+function openProfile(folder: string) {
+  return chromium.launchPersistentContext(folder, {
+    executablePath: findChromiumForTests(),
+    headless: true,
+    viewport: { width: 1280, height: 800 },
+  });
+}
+
+const folders = makeRunFolders();
+
+async function timeTamsel(): Promise<TamselStart> {
   const started = performance.now();
-  const run = startTamsel();
-  const page = await run.mainPage();
+  const run = startTamsel(folders);
+  const { id, url } = await run.waitForWindow();
+  const announced = performance.now();
+  const context = await openProfile(join(folders.userDataDir, "chromium-windows", `window-${id}`));
+  const page = context.pages()[0] ?? (await context.newPage());
+  const launched = performance.now();
+  await page.goto(url);
+  const loaded = performance.now();
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
@@ -28,10 +62,19 @@ async function timeTamsel(): Promise<number> {
         });
       }),
   );
-  const elapsed = performance.now() - started;
+  const ready = performance.now();
+  await context.close();
   await run.stop();
-  return elapsed;
+  return {
+    total: ready - started,
+    host: announced - started,
+    browser: launched - announced,
+    page: loaded - launched,
+    backend: ready - loaded,
+  };
 }
+
+const bareProfile = mkdtempSync(join(tmpdir(), "tamsel-bench-bare-"));
 
 async function timeBare(): Promise<number> {
   const started = performance.now();
@@ -43,8 +86,8 @@ async function timeBare(): Promise<number> {
       if (match) resolve(match[1]);
     });
   });
-  const context = await (await testBrowser()).newContext();
-  const page = await context.newPage();
+  const context = await openProfile(bareProfile);
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   const elapsed = performance.now() - started;
@@ -54,21 +97,32 @@ async function timeBare(): Promise<number> {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-await testBrowser();
-const tamsel: number[] = [];
+const firstBare = await timeBare();
+const first = await timeTamsel();
+const later: TamselStart[] = [];
 const bare: number[] = [];
 for (let round = 0; round < ROUNDS; round += 1) {
   bare.push(await timeBare());
-  tamsel.push(await timeTamsel());
+  later.push(await timeTamsel());
 }
-await closeTestBrowser();
-const t = median(tamsel);
+rmSync(dirname(folders.userDataDir), { recursive: true, force: true });
+rmSync(bareProfile, { recursive: true, force: true });
+
+const t = median(later.map((start) => start.total));
 const b = median(bare);
+console.log(`startup: first start (empty profile): Tamsel ${ms(first.total)}, bare page ${ms(firstBare)}`);
+const split = (pick: (start: TamselStart) => number, starts: TamselStart[]) => ms(median(starts.map(pick)));
+const splitLine = (starts: TamselStart[]) =>
+  `host ${split((s) => s.host, starts)}, browser ${split((s) => s.browser, starts)}, ` +
+  `page bundle ${split((s) => s.page, starts)}, backend ready ${split((s) => s.backend, starts)}`;
+console.log(`startup: first start split: ${splitLine([first])}`);
 console.log(
-  `startup: Tamsel to first render with backend ready: median ${t.toFixed(0)} ms over ${ROUNDS} runs`,
+  `startup: Tamsel to first render with backend ready: median ${ms(t)} over ${ROUNDS} later starts`,
 );
 console.log(
-  `startup: bare page served and opened the same way:   median ${b.toFixed(0)} ms over ${ROUNDS} runs`,
+  `startup: bare page served and opened the same way:   median ${ms(b)} over ${ROUNDS} later starts`,
 );
+console.log(`startup: later start split (medians): ${splitLine(later)}`);
 console.log(`startup: ratio ${(t / b).toFixed(2)} (target: at most 1.50)`);

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -10,8 +11,8 @@ afterEach(async () => {
   for (const server of opened.splice(0)) await server.close();
 });
 
-function pageServer(refusals: string[]): PageServer {
-  const server = new PageServer("/nonexistent", "/nonexistent/bridge.js", {
+function pageServer(refusals: string[], root = "/nonexistent"): PageServer {
+  const server = new PageServer(root, join(root, "bridge.js"), {
     onConnection: () => ({ onMessage() {}, onOversized() {}, onClose() {} }),
     onRefusal: (reason) => refusals.push(reason),
   });
@@ -45,5 +46,35 @@ describe("the page server's port", () => {
     expect(readRecordedPagePort(folder)).toBe(0);
     expect(readRecordedPagePort(undefined)).toBe(0);
     rmSync(folder, { recursive: true, force: true });
+  });
+});
+
+describe("what a window's profile may keep", () => {
+  it("keeps the hashed build files for good and asks again for everything else", async () => {
+    const root = mkdtempSync(join(tmpdir(), "tamsel-pages-"));
+    mkdirSync(join(root, "assets"));
+    writeFileSync(join(root, "index.html"), "<!doctype html><head></head>");
+    writeFileSync(join(root, "assets", "index-Do44CAvz.js"), "export {};");
+    writeFileSync(join(root, "assets", "logo.svg"), "<svg/>");
+    const server = pageServer([], root);
+    await server.listen(0);
+    // A window's own navigation, as Chromium makes it (node's fetch would call itself a CORS request).
+    const setCookie = await new Promise<string>((resolve) =>
+      get(
+        server.registerWindow(1, "/index.html"),
+        { headers: { "sec-fetch-mode": "navigate" } },
+        (answer) => {
+          answer.resume();
+          resolve(String(answer.headers["set-cookie"]?.[0] ?? ""));
+        },
+      ),
+    );
+    const cookie = setCookie.split(";")[0];
+    const cacheOf = async (path: string) =>
+      (await fetch(`${server.origin}${path}`, { headers: { cookie } })).headers.get("cache-control");
+    expect(await cacheOf("/assets/index-Do44CAvz.js")).toBe("public, max-age=31536000, immutable");
+    expect(await cacheOf("/assets/logo.svg")).toBe("no-cache");
+    expect(await cacheOf("/index.html")).toBe("no-cache");
+    rmSync(root, { recursive: true, force: true });
   });
 });

@@ -18,6 +18,8 @@ import {
 } from "../../../shared/bridgeWire.ts";
 
 const COOKIE_NAME = "qm_window";
+/** Files of the page build named with their content hash ("/assets/index-Do44CAvz.js"). */
+const HASHED_ASSET_RE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 const SOCKET_MAX_PAYLOAD_BYTES = MAX_BRIDGE_FRAME_BYTES * 4;
 /** A batch of host-to-page frames is sent once it holds this many characters, without waiting for the turn. */
 const MAX_BATCH_CHARS = 1024 * 1024;
@@ -315,7 +317,9 @@ export class PageServer {
     const headers: Record<string, string> = {
       "content-type": type,
       "x-content-type-options": "nosniff",
-      "cache-control": "no-cache",
+      // A built file whose name carries its content hash never changes: the window's profile keeps it, and
+      // Chromium its compiled code, so a later start does not fetch and compile the bundle again.
+      "cache-control": HASHED_ASSET_RE.test(relative) ? "public, max-age=31536000, immutable" : "no-cache",
       "cross-origin-opener-policy": "same-origin",
     };
     if (type.startsWith("text/html")) {
