@@ -51,7 +51,11 @@ const openedUrls = () =>
 
 /** Plays the user in the system browser: opens the newest sign-in page and continues as the demo user. */
 async function completeSignInInBrowser(before: number): Promise<void> {
-  const landing = await eventually(() => openedUrls()[before], "the host to open the sign-in page");
+  await signInAt(await eventually(() => openedUrls()[before], "the host to open the sign-in page"));
+}
+
+/** Plays the user at a sign-in page: continues there as the demo user. */
+async function signInAt(landing: string): Promise<void> {
   const context = await (await testBrowser()).newContext();
   try {
     const tab = await context.newPage();
@@ -128,15 +132,7 @@ describe("sign-in when no browser opens", () => {
       const address = page.getByRole("textbox", { name: "Sign-in address" });
       await address.waitFor({ timeout: 20_000 });
       expect(await page.textContent(".account-login__manual")).toContain("No browser opened for the sign-in");
-      const context = await (await testBrowser()).newContext();
-      try {
-        const tab = await context.newPage();
-        await tab.goto(await address.inputValue());
-        await tab.click("#sign-in");
-        await tab.waitForFunction(() => document.title === "Sign-in complete");
-      } finally {
-        await context.close();
-      }
+      await signInAt(await address.inputValue());
       await page.waitForSelector('section[aria-label="Account sign in"]', {
         state: "detached",
         timeout: 20_000,
