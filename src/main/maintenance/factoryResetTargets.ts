@@ -4,10 +4,12 @@
 import { lstatSync, realpathSync } from "node:fs";
 import { dirname, isAbsolute, join, parse, relative, resolve, sep, basename } from "node:path";
 import type { PlatformName } from "../platform/index.ts";
+import { INTERNAL_UPDATER_CACHE_DIR_NAME, UPDATER_CACHE_DIR_NAME } from "./updates/index.ts";
 
 export const ILVO_KEYCHAIN_SERVICES = ["quillmere-vesk-desktop", "quillmere"] as const;
-export const INTERNAL_UPDATER_CACHE_NAMES = ["@quillmeregui-internal-updater"];
-export const UPDATER_CACHE_NAMES = ["@quillmeregui-updater", "ilvo-updater"];
+/** The updater cache folders a reset removes, by build audience. */
+export const INTERNAL_UPDATER_CACHE_NAMES = [INTERNAL_UPDATER_CACHE_DIR_NAME];
+export const UPDATER_CACHE_NAMES = [UPDATER_CACHE_DIR_NAME, "ilvo-updater"];
 
 export type FactoryResetPathName = "userData" | "sessionData" | "logs" | "crashDumps";
 
