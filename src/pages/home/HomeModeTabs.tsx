@@ -1,5 +1,6 @@
 // The pair of mode tabs that switches the main window between the home view and the manual workbench.
 import { House, SquareTerminal } from "lucide-react";
+import type { ReactElement } from "react";
 import { useI18n } from "../i18n/index.ts";
 import type { ShellMode } from "../shell/services/guiMode.ts";
 
@@ -10,7 +11,7 @@ export interface HomeModeTabsProps {
 
 export function HomeModeTabs({ value, onChange }: HomeModeTabsProps) {
   const { t } = useI18n();
-  const tabs: Array<{ mode: ShellMode; label: string; icon: JSX.Element }> = [
+  const tabs: Array<{ mode: ShellMode; label: string; icon: ReactElement }> = [
     { mode: "auto", label: t("autoDiscovery.mode.auto"), icon: <House size={14} aria-hidden="true" /> },
     {
       mode: "manual",

@@ -4,6 +4,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
 import { DEFAULT_VOICE_SETTINGS, INITIAL_VOICE_STATE, type VoiceState } from "../../voice/voiceTypes.ts";
+import type { PromptAttachment } from "../../scenes/attachments/promptAttachments.ts";
 import { InputComposer, type InputComposerProps } from "./InputComposer.tsx";
 import { NO_OWNER_VOICE_IDENTITY } from "./voiceControls.tsx";
 
@@ -159,7 +160,7 @@ describe("InputComposer attachments", () => {
 
   it("keeps text and attachments when the prompt is refused, and empties the strip when it is taken", async () => {
     let accept = false;
-    const onSubmit = vi.fn(() => accept);
+    const onSubmit = vi.fn((_text: string, _attachments: PromptAttachment[]) => accept);
     renderWithI18n(<Harness initial="summarise" onSubmit={onSubmit} />);
     await pick("composer-file-input", textFiles(1, "notes"));
     await waitFor(() => expect(screen.getAllByTestId("composer-attachment")).toHaveLength(1));
@@ -170,7 +171,7 @@ describe("InputComposer attachments", () => {
     accept = true;
     fireEvent.click(screen.getByTestId("composer-send"));
     expect(screen.queryAllByTestId("composer-attachment")).toHaveLength(0);
-    expect(onSubmit.mock.calls[1][1][0]).toMatchObject({ name: "notes0.txt", chunk_count: 1 });
+    expect(onSubmit.mock.calls[1]?.[1][0]).toMatchObject({ name: "notes0.txt", chunk_count: 1 });
   });
 
   it("takes dropped files, marks the drop target while dragging, and removes a chip", async () => {
