@@ -1,4 +1,6 @@
-// Pieces every browser benchmark uses: command-line numbers and the main-thread tasks of a Chromium trace.
+// Pieces every browser benchmark uses: command-line numbers, the main-thread tasks of a Chromium trace and
+// the page's own main-thread time.
+import type { Page } from "playwright-core";
 
 /** The number after `--name` on the command line, or the fallback when it is missing or not positive. */
 export function option(name: string, fallback: number): number {
@@ -43,3 +45,13 @@ export function longestMainThreadTask(
 }
 
 export const round = (value: number, digits = 1) => Number(value.toFixed(digits));
+
+/** Main-thread task time so far, in seconds, from one metrics session kept open for the run. */
+export async function taskClock(page: Page): Promise<() => Promise<number>> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Performance.enable");
+  return async () => {
+    const { metrics } = await session.send("Performance.getMetrics");
+    return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+  };
+}

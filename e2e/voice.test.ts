@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { parseWav, resampleLinear, synthesizeSpeech } from "../stand-ins/backend/speech.ts";
+import { parseWav, resampleLinear, synthesizeSpeech, encodeWav } from "../stand-ins/backend/speech.ts";
 import {
   closeTestBrowser,
   eventually,
@@ -30,25 +30,6 @@ let folder: string;
 let wavPath: string;
 let speechRms = 0;
 
-function wavFile(samples: Int16Array, rate: number): Buffer {
-  const data = Buffer.alloc(samples.length * 2);
-  samples.forEach((sample, index) => data.writeInt16LE(sample, index * 2));
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0, "ascii");
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write("WAVEfmt ", 8, "ascii");
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write("data", 36, "ascii");
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
-
 const rmsOf = (samples: ArrayLike<number>) => {
   let sum = 0;
   for (let index = 0; index < samples.length; index += 1) sum += (samples[index]! / 32768) ** 2;
@@ -66,8 +47,8 @@ beforeAll(async () => {
   const silence = (seconds: number) => new Int16Array(Math.round(seconds * WAV_RATE));
   const samples = new Int16Array([...silence(1), ...louder, ...silence(4)]);
   wavPath = join(folder, "speech.wav");
-  writeFileSync(wavPath, wavFile(samples, WAV_RATE));
-  expect(parseWav(wavFile(samples, WAV_RATE))?.samples.length).toBe(samples.length);
+  writeFileSync(wavPath, encodeWav(samples, WAV_RATE));
+  expect(parseWav(encodeWav(samples, WAV_RATE))?.samples.length).toBe(samples.length);
   browser = await chromium.launch({
     executablePath: findChromiumForTests(),
     headless: true,

@@ -3,25 +3,14 @@
 // headless Chromium, against the same page putting the same words into a plain text node.
 // Run with `npx tsx bench/subtitles/run.ts [--seconds 180] [--rate 3]`.
 import { join } from "node:path";
-import type { Page } from "playwright-core";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
-import { longestMainThreadTask, option, round } from "../benchTools.ts";
+import { longestMainThreadTask, option, round, taskClock } from "../benchTools.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
 
 const TASK_BUDGET_MS = 16;
 
 const SECONDS = option("seconds", 180);
 const RATE = option("rate", 3);
-
-/** Main-thread task time so far, in seconds, from one metrics session kept open for the run. */
-async function taskClock(page: Page): Promise<() => Promise<number>> {
-  const session = await page.context().newCDPSession(page);
-  await session.send("Performance.enable");
-  return async () => {
-    const { metrics } = await session.send("Performance.getMetrics");
-    return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
-  };
-}
 
 const folder = await buildPageBundle(
   "subtitle-page",

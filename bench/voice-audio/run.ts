@@ -6,42 +6,14 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { chromium } from "playwright-core";
 import { findChromiumForTests, startTamsel } from "../../e2e/harness.ts";
-import { resampleLinear, synthesizeSpeech } from "../../stand-ins/backend/speech.ts";
-import { option, round } from "../benchTools.ts";
+import { encodeWav, resampleLinear, synthesizeSpeech } from "../../stand-ins/backend/speech.ts";
+import { option, round, taskClock } from "../benchTools.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
 
 const SECONDS = option("seconds", 20);
 const RATE = 16000;
-
-function wav(samples: Int16Array): Buffer {
-  const data = Buffer.alloc(samples.length * 2);
-  samples.forEach((sample, index) => data.writeInt16LE(sample, index * 2));
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0, "ascii");
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write("WAVEfmt ", 8, "ascii");
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write("data", 36, "ascii");
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
-
-async function taskClock(page: Page): Promise<() => Promise<number>> {
-  const session = await page.context().newCDPSession(page);
-  await session.send("Performance.enable");
-  return async () => {
-    const { metrics } = await session.send("Performance.getMetrics");
-    return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
-  };
-}
 
 const folder = mkdtempSync(join(tmpdir(), "tamsel-voice-bench-"));
 // Continuous speech for the whole capture: the phrase again and again, with the pauses of ordinary speech.
@@ -58,7 +30,7 @@ for (let loop = 0; loop < loops; loop += 1)
     loop * one.length,
   );
 const wavPath = join(folder, "speech.wav");
-writeFileSync(wavPath, wav(speech));
+writeFileSync(wavPath, encodeWav(speech, RATE));
 
 const browser = await chromium.launch({
   executablePath: findChromiumForTests(),

@@ -2,6 +2,7 @@
 // until speech is confirmed, streamed to the backend as 16 kHz PCM in 40 ms batches, and ended by the
 // end-of-speech silence target.
 import captureWorkletUrl from "./captureWorklet.js?url&no-inline";
+import { withTimeout } from "./withTimeout.ts";
 import {
   applyStoredCalibration,
   bytesToBase64,
@@ -73,22 +74,6 @@ export interface LocalCaptureDeps {
   now?: () => number;
   /** The microphone opened: the host re-reads its permission. */
   onMicrophoneOpened?: () => void;
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(message)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 export class LocalCapture {

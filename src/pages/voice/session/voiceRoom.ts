@@ -1,6 +1,7 @@
 // The voice room: join the room the backend hands over, publish the microphone, play the backend's audio
 // through hidden media elements, turn room events into the voice state, and tear it all down. The backend's
 // side of the audio path (its subscription to the microphone) is watched here too.
+import { withTimeout } from "./withTimeout.ts";
 import { micConstraints, readAudioInputDevice, writeAudioInputDevice } from "./captureRules.ts";
 import type { VoiceController } from "./voiceController.ts";
 import { VOICE_START_CANCELED_MESSAGE, voiceGenerationOf } from "./voiceController.ts";
@@ -31,30 +32,6 @@ export interface VoiceRoomSession {
 }
 
 const WATCHDOG_MAX_RESTARTS = 2;
-
-function withTimeout<T>(
-  promise: Promise<T>,
-  ms: number,
-  message: string,
-  onTimeout?: () => void,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onTimeout?.();
-      reject(new Error(message));
-    }, ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 /** A room session is handed over only as a ws or wss address; anything else is refused before any connect. */
 export function roomSessionAddress(session: VoiceRoomSession): { url: string; token: string; room: string } {
