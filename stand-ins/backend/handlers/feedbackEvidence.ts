@@ -73,6 +73,8 @@ function writeEvidence(mode: Exclude<FeedbackEvidenceMode, "none">, now: Date): 
 
 registerRequestHandler("ilvo_debug", ({ request, reply }) => {
   const action = payloadOf(request).action;
+  // Voice flow diagnostics carry no action; they are kept only in the request record.
+  if (action === undefined) return;
   if (action !== "export_feedback_evidence") {
     process.stderr.write(`stand-in backend: ilvo_debug action ${JSON.stringify(action)} is not supported\n`);
     return;

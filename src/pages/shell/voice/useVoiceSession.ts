@@ -116,11 +116,6 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
     storage: pageStorage,
     analytics: (event, properties) =>
       captureAnalyticsEvent(event as Parameters<typeof captureAnalyticsEvent>[0], properties),
-    trace: (name, fields) =>
-      sendBackendRequest({
-        type: "renderer_trace",
-        payload: { component: "renderer", phase: `voice_flow.${name}`, at: Date.now(), ...fields },
-      } as BackendRequest),
     debugConfig: () => shell().link.config.ref.current.ilvoVoiceDebug,
     onMicrophoneOpened: () => {
       void getShellBridge()
@@ -143,6 +138,27 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       startVoice: (options) => controller.startVoice(options),
       stopVoice: (message, options) => controller.stopVoice(message, options),
       closeVoiceRoom: (sendStop, options) => controller.closeVoiceRoom(sendStop, options),
+      // The notch overlay's request to talk: it ends a turn being recorded, else starts voice. Until home
+      // voice exists, requests start on the manual-task surface, in the manual mode.
+      handleNotchVoiceRequest: () => {
+        const shell = shellRef.current!;
+        const recording = controller.capture.recording || controller.room.hasMicTrack;
+        if (!recording && (shell.link.busy.ref.current || shell.host.hostBusy.ref.current)) {
+          controller.deps.showHostBusy();
+          return;
+        }
+        if (controller.room.hasMicTrack) {
+          void controller.room.stopMicTrack("manual");
+          return;
+        }
+        if (controller.capture.recording) {
+          void controller.capture.endAudioTurn("manual");
+          return;
+        }
+        if (shell.layout.mode.ref.current === "auto") shell.layout.setMode("manual");
+        controller.sendVoiceSurfaceContext("manual_task");
+        void controller.startVoice({ surface: "manual_task", startSource: "notch_voice_request" });
+      },
       toggleManualTaskVoice: () => {
         const shell = shellRef.current!;
         if (controller.room.hasMicTrack) {

@@ -27,8 +27,9 @@ describe("voice start", () => {
     const { controller, sent, voice, count } = voiceKit();
     void controller.startVoice({ surface: "manual_task", startSource: "manual_task" });
     await settle();
-    expect(sent.map((request) => request.type)).toEqual(["ilvo_context_update", "ilvo_start"]);
-    expect(sent[1]!.payload).toMatchObject({
+    const requests = sent.filter((request) => request.type !== "ilvo_debug");
+    expect(requests.map((request) => request.type)).toEqual(["ilvo_context_update", "ilvo_start"]);
+    expect(requests[1]!.payload).toMatchObject({
       voice_generation: 1,
       start_attempt: 1,
       close_count: 0,
@@ -222,5 +223,25 @@ describe("the backend audio watchdog", () => {
       ),
     ).toBeTruthy();
     controller.dispose();
+  });
+});
+
+describe("voice flow diagnostics", () => {
+  it("go out as ilvo_debug records of the voice state, with the last close, and never with a token", () => {
+    const { controller, sent } = voiceKit();
+    controller.stopVoice("Bye");
+    controller.traceVoiceFlow("renderer.example", { token: "secret", room: "r1" });
+    const record = sent.filter((request) => request.type === "ilvo_debug").pop()!.payload;
+    expect(record).toMatchObject({
+      reason: "renderer.example",
+      source: "renderer_voice_flow",
+      voice_active: false,
+      voice_status: "idle",
+      room: "r1",
+      close_count: 1,
+      last_close_message: "Bye",
+    });
+    expect(typeof record.since_close_ms).toBe("number");
+    expect(JSON.stringify(sent)).not.toContain("secret");
   });
 });

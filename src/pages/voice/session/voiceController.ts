@@ -20,6 +20,21 @@ import { VoiceRoomManager, type VoiceRoomSession } from "./voiceRoom.ts";
 import type { VoiceRoomClient } from "./voiceRoomClient.ts";
 
 export const VOICE_START_CANCELED_MESSAGE = "Tamsel voice start canceled.";
+
+/** The keys the console line of a voice flow diagnostic shows, in this order, when the record holds them. */
+const VOICE_FLOW_CONSOLE_KEYS = [
+  "reason",
+  "source",
+  "raw_type",
+  "surface",
+  "voice_status",
+  "voice_lifecycle",
+  "voice_generation",
+  "start_attempt",
+  "close_count",
+  "room",
+  "message",
+];
 export const START_TIMEOUT_ERROR = "IlvoStartTimeoutError";
 
 export type VoiceSurface = "voice_onboarding" | "ilvo_home" | "manual_task";
@@ -85,8 +100,8 @@ export interface VoiceControllerDeps {
   ownerOnlyAvailable: () => boolean;
   storage: () => Storage | null;
   analytics: (event: string, properties: Record<string, unknown>) => void;
-  /** A voice flow trace line (`renderer_trace`). */
-  trace: (name: string, fields: Record<string, unknown>) => void;
+  /** Observes every voice flow diagnostic (tests and tools); the diagnostic itself goes out as `ilvo_debug`. */
+  trace?: (name: string, fields: Record<string, unknown>) => void;
   debugConfig?: () => { disableUserMic?: boolean; disableUserInterrupt?: boolean };
   roomClient?: () => Promise<VoiceRoomClient>;
   createPlaybackContext?: () => PlaybackContext;
@@ -189,6 +204,8 @@ export class VoiceController {
     closeCount: 0,
   };
   private pendingStart: PendingStart | null = null;
+  private lastCloseAt: number | null = null;
+  private lastCloseMessage: string | null = null;
   private relistenTimer: ReturnType<typeof setTimeout> | null = null;
   private audioTimers = new Set<ReturnType<typeof setTimeout>>();
   private segmentCounter = 0;
@@ -274,10 +291,37 @@ export class VoiceController {
     this.flow = { ...this.flow, phase, closeCount: this.closeCount, ...fields };
   }
 
-  /** A voice flow trace; the room token never reaches one. */
-  traceVoiceFlow(name: string, fields: Record<string, unknown> = {}): void {
+  /**
+   * A voice flow diagnostic: one flat record of the voice state, as a console line and an `ilvo_debug`.
+   * The room token never reaches one.
+   */
+  traceVoiceFlow(reason: string, fields: Record<string, unknown> = {}): void {
     const { token: _token, ...safe } = fields;
-    this.deps.trace(name, { ...this.voiceTraceIdentity(), phase: this.flow.phase, ...safe });
+    const voice = this.deps.getVoice();
+    const record: Record<string, unknown> = {
+      reason,
+      source: "renderer_voice_flow",
+      surface: this.voiceSurface(),
+      voice_active: voice.active,
+      voice_recording: voice.recording,
+      voice_speaking: voice.speaking,
+      voice_status: voice.status,
+      ilvo_start_in_flight: this.startInFlight,
+      livekit_connected: this.room.hasRoom,
+      voice_lifecycle: this.flow.phase,
+      ...this.voiceTraceIdentity(safe),
+      conversation_mode: "normal",
+      close_count: this.closeCount,
+      since_close_ms: this.lastCloseAt === null ? null : Math.round(performance.now() - this.lastCloseAt),
+      last_close_message: this.lastCloseMessage,
+      ...safe,
+    };
+    const line = VOICE_FLOW_CONSOLE_KEYS.filter((key) => key in record)
+      .map((key) => `${key}=${JSON.stringify(record[key])}`)
+      .join(" ");
+    console.info(`ILVO_DIAG voice_flow ${line}`);
+    this.deps.send("ilvo_debug", record);
+    this.deps.trace?.(reason, record);
   }
 
   /** `ilvo_debug`: throttled to one a second unless forced. */
@@ -943,6 +987,8 @@ export class VoiceController {
     this.voiceGeneration += 1;
     this.startRetryPending = false;
     this.setVoiceFlowPhase("stopping", { voiceGeneration: oldGeneration, room, startAttempt: oldAttempt });
+    this.lastCloseAt = performance.now();
+    this.lastCloseMessage = message;
     this.traceVoiceFlow("ilvo_voice_closed", {
       source: options.source ?? "renderer_voice_control",
       close_message: message,
