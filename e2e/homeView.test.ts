@@ -84,4 +84,46 @@ describe("home view", () => {
     expect(listRequests.length).toBeGreaterThanOrEqual(2);
     expect(listRequests.every((request) => request.payload?.structured_only === true)).toBe(true);
   });
+
+  it("opens the preferences when asked: the cursor presses the rail's item and Escape closes the panel", async () => {
+    await run?.stop();
+    run = startTamsel({
+      recordBackendRequests: true,
+      returningUser: true,
+      env: { STANDIN_BACKEND_GRAPH_PACE_MS: "0" },
+    });
+    const page = await run.mainPage();
+    await page.getByTestId("home-root").waitFor({ timeout: 20_000 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
+      null,
+      { timeout: 20_000 },
+    );
+    const cursorSeen = page.waitForFunction(
+      () => {
+        const cursor = document.querySelector(".ad-view .agent-action-cursor");
+        const item = document.querySelector(
+          '[data-agent-action-target-id="preferences"][data-agent-action-targets]',
+        );
+        return !!cursor && !!item;
+      },
+      null,
+      { timeout: 20_000, polling: 10 },
+    );
+    await page.getByTestId("host-input").fill("Please open my preferences");
+    await page.getByTestId("host-send").click();
+    await cursorSeen;
+    await page.locator('[data-panel="preferences"][role="dialog"]').waitFor({ timeout: 20_000 });
+    const results = await eventually(() => {
+      const answered = (run!.backendRequests() as Request[]).filter(
+        (request) => request.type === "ilvo_ui_action_result",
+      );
+      return answered.length > 0 ? answered : null;
+    }, "the answer to the stand-in's action");
+    expect(results).toHaveLength(1);
+    expect(results[0].payload).toMatchObject({ ok: true, status: "opened" });
+    await page.keyboard.press("Escape");
+    await page.locator('[role="dialog"][data-panel="preferences"]').waitFor({ state: "detached" });
+    expect(await page.getByTestId("home-root").getAttribute("data-panel")).toBe("");
+  });
 });

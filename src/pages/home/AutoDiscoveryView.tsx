@@ -3,11 +3,13 @@
 // the render tree is drawn) shows the former shell body and a plain readout under the home root.
 import { useRef, useSyncExternalStore } from "react";
 import { useI18n } from "../i18n/index.ts";
+import { HomeRenderTree } from "./render/HomeRenderTree.tsx";
 import { HomeViewModel } from "./view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "./view/homeViewProps.ts";
 import { useHomeViewEffects } from "./view/useHomeViewEffects.ts";
 import "./cursor/agentCursor.css";
 import "./home.css";
+import "./render/homeLayers.css";
 
 export type { AutoDiscoveryViewProps } from "./view/homeViewProps.ts";
 
@@ -22,41 +24,30 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
   useSyncExternalStore(model.subscribe, model.getVersion);
   useHomeViewEffects(model, props);
 
-  const scene = model.currentScene;
   const items = model.resolvedTaskItems();
   const proposals = model.proposals();
-  return (
-    <div
-      className="ad-view"
-      data-testid="home-root"
-      data-agent-scene={scene.kind}
-      data-panel={model.panel ?? ""}
-      ref={(element) => {
-        model.rootElement = element;
-      }}
-    >
-      {props.children}
-      <section className="ad-view__readout" data-testid="home-readout">
-        <h2>{t("autoDiscovery.tasks.miniLabel")}</h2>
-        <ul data-testid="home-task-rows">
-          {items.map((item) => (
-            <li key={item.id} data-task-id={item.id} data-task-source={item.source}>
-              <span>{item.title || item.id}</span>{" "}
-              <small>
-                {t(item.source === "done" ? "autoDiscovery.tasks.done" : "autoDiscovery.tasks.running")}
-              </small>
-            </li>
-          ))}
-        </ul>
-        <h2>{t("autoDiscovery.voiceStage.proposedTasks")}</h2>
-        <ul data-testid="home-proposals">
-          {proposals.map((proposal) => (
-            <li key={proposal.taskId} data-task-id={proposal.taskId}>
-              {proposal.title}
-            </li>
-          ))}
-        </ul>
-      </section>
-    </div>
+  const readout = (
+    <section className="ad-view__readout" data-testid="home-readout">
+      <h2>{t("autoDiscovery.tasks.miniLabel")}</h2>
+      <ul data-testid="home-task-rows">
+        {items.map((item) => (
+          <li key={item.id} data-task-id={item.id} data-task-source={item.source}>
+            <span>{item.title || item.id}</span>{" "}
+            <small>
+              {t(item.source === "done" ? "autoDiscovery.tasks.done" : "autoDiscovery.tasks.running")}
+            </small>
+          </li>
+        ))}
+      </ul>
+      <h2>{t("autoDiscovery.voiceStage.proposedTasks")}</h2>
+      <ul data-testid="home-proposals">
+        {proposals.map((proposal) => (
+          <li key={proposal.taskId} data-task-id={proposal.taskId}>
+            {proposal.title}
+          </li>
+        ))}
+      </ul>
+    </section>
   );
+  return <HomeRenderTree model={model} mapSlot={props.children} readout={readout} />;
 }

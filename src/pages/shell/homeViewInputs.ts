@@ -135,6 +135,12 @@ export function homeViewInputs(
     onLoadSessionThread: (id) => operations.onLoadSessionThread(id),
     onFetchInterestVideos: () => notBuilt("onFetchInterestVideos"),
     onOpenUrl: openUrlInSystemBrowser,
+    onInstallUpdate: () => {
+      void getShellBridge()
+        ?.updates.install()
+        .catch((error: unknown) => console.warn("[shell] update install failed:", error));
+    },
+    onSubmitVoiceDebugFeedback: () => shell.layout.feedbackOpen.set(true),
     onUtilityPanelChange: () => undefined,
   };
 }

@@ -41,6 +41,7 @@ import {
   type HighlightReport,
 } from "../state/committedUiState.ts";
 import { findGraphNode, resolveTaskGraphNodeId } from "../snapshot/graphLookups.ts";
+import { defaultSelfReflectionCursor } from "../snapshot/selfReflectionCursors.ts";
 import {
   buildGraphUiState,
   hideTaskCardsInSnapshot,
@@ -733,6 +734,53 @@ export class HomeViewModel implements HomeViewOperations {
   };
   logDiagnostic = (line: string) => console.info(line);
 
+  // --- openers of the home controls
+
+  /** The task report, on the first running task, else the first finished one. */
+  openTaskReport(): void {
+    this.reportUserTakeover("homepage_task_report_open");
+    this.closeDockAndPanel();
+    this.taskReportNarration = { text: "", key: `manual:${Date.now()}` };
+    const items = this.resolvedTaskItems();
+    const item =
+      items.find((entry) => entry.source !== "done") ?? items.find((entry) => entry.source === "done");
+    this.setHomeScene(
+      item
+        ? { kind: "task_progress", sessionId: item.id, ...(item.nodeId ? { nodeId: item.nodeId } : {}) }
+        : { kind: "task_progress" },
+    );
+  }
+
+  openFromNotification(notification: HomeNotification): void {
+    this.notificationVisible = false;
+    const targets = notification.refreshTargets ?? [];
+    if (targets.includes("self_reflection") || targets.includes("next_move")) {
+      const target = targets.includes("self_reflection") ? "self_reflection" : "next_move";
+      if (this.hasUpdate(target)) {
+        this.refreshMark = target;
+        this.props.onHomepageRefreshSeen(target);
+      }
+      this.setHomeScene(target === "self_reflection" ? this.selfReflectionScene() : { kind: "task_cards" });
+      return;
+    }
+    const item = this.resolvedTaskItems().find((entry) => entry.id === notification.sessionId);
+    if (item && !isProvisionalSessionId(item.id)) this.openSessionDetail(item.id, item.nodeId ?? undefined);
+    else this.changed();
+  }
+
+  private selfReflectionScene(): HomeScene {
+    const cursor = defaultSelfReflectionCursor(this.props.selfReflectionArtifact);
+    return { kind: "mind_interpretation", cursor, navigationRevision: this.navigateSelfReflection(cursor) };
+  }
+
+  deckMode = readDeckMode();
+  toggleDeckMode = () => {
+    this.deckMode = !this.deckMode;
+    if (this.deckMode) this.props.onSourceTopicHomepageTourInterrupt("deck_mode_opened");
+    writeDeckMode(this.deckMode);
+    this.changed();
+  };
+
   // --- the state the view publishes
 
   /** What the current scene shows, over the last published state. */
@@ -799,4 +847,20 @@ export function radioTopicLabels(graph: SourceTopicGraph | null): string[] {
     .sort((a, b) => (b.weight ?? 0) - (a.weight ?? 0) || String(a.label).localeCompare(String(b.label)))
     .forEach((node) => add(node.label));
   return labels;
+}
+
+const DECK_MODE_KEY = "quillmere.gui.deckMode.v1";
+
+function readDeckMode(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(DECK_MODE_KEY) === "1";
+  } catch {
+    return false;
+  }
+}
+
+function writeDeckMode(on: boolean): void {
+  try {
+    globalThis.localStorage?.setItem(DECK_MODE_KEY, on ? "1" : "0");
+  } catch {}
 }

@@ -97,6 +97,13 @@ export interface AutoDiscoveryViewProps {
   onFetchInterestVideos(topics: string[]): void;
   onOpenUrl(url: string): Promise<void>;
   onUtilityPanelChange(panel: string | null): void;
+  /** The utility panels' own content; without it the overlay shows the panel's frame alone. */
+  renderUtilityPanel?: (
+    panel: string,
+    options: { onClose(): void; onActiveChange(panel: string): void },
+  ) => ReactNode;
+  onInstallUpdate?: () => void;
+  onSubmitVoiceDebugFeedback?: () => void;
 
   /** Until the render tree is drawn, the former placeholder's content goes in the home root. */
   children?: ReactNode;
