@@ -113,7 +113,6 @@ describe("home view", () => {
     await page.getByTestId("host-input").fill("Please open my preferences");
     await page.getByTestId("host-send").click();
     await cursorSeen;
-    await page.locator('[data-panel="preferences"][role="dialog"]').waitFor({ timeout: 20_000 });
     const results = await eventually(() => {
       const answered = (run!.backendRequests() as Request[]).filter(
         (request) => request.type === "ilvo_ui_action_result",
@@ -122,6 +121,7 @@ describe("home view", () => {
     }, "the answer to the stand-in's action");
     expect(results).toHaveLength(1);
     expect(results[0].payload).toMatchObject({ ok: true, status: "opened" });
+    await page.locator('[data-panel="preferences"][role="dialog"]').waitFor({ timeout: 20_000 });
     await page.keyboard.press("Escape");
     await page.locator('[role="dialog"][data-panel="preferences"]').waitFor({ state: "detached" });
     expect(await page.getByTestId("home-root").getAttribute("data-panel")).toBe("");

@@ -19,10 +19,12 @@ registerRequestHandler("ilvo_ui_action_result", ({ request }) => {
   );
 });
 
+// The longest press the pages allow, so a busy machine still lets the press finish.
 const homepageClick = (target: string, targetId?: string) => ({
   kind: "agent_click",
   surface: "ilvo_home_homepage",
   target,
+  timeout_ms: 2000,
   ...(targetId ? { target_id: targetId } : {}),
 });
 
