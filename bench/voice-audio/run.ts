@@ -52,62 +52,66 @@ try {
     undefined,
     { timeout: 30000 },
   );
-  // Voice state changes show as changes of the voice control's subtree; each one is counted with its time.
+  // The classic workbench and its composer's voice toggle, without the home view around it.
+  await page.getByTestId("mode-tab-manual").click();
+  const toggle = page.getByTestId("composer-voice");
+  // Voice state changes show as page commits while nothing else changes; each one is counted with its time.
   await page.evaluate(() => {
-    const updates: { at: number; status: string }[] = [];
+    const updates: number[] = [];
     Object.assign(window, { __voiceUpdates: updates });
-    new MutationObserver(() => {
-      const element = document.querySelector("[data-testid='workbench-voice']") as HTMLElement | null;
-      updates.push({ at: performance.now(), status: element?.dataset.voiceStatus ?? "" });
-    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    const target =
+      document.querySelector("[data-testid='composer-voice']")?.closest("form, section, div") ??
+      document.body;
+    new MutationObserver(() => updates.push(performance.now())).observe(target, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
   });
+  const now = () => page.evaluate(() => performance.now());
+  const updatesBetween = (from: number, to: number) =>
+    page.evaluate(
+      ([start, end]) =>
+        (window as unknown as { __voiceUpdates: number[] }).__voiceUpdates.filter(
+          (at) => at >= start! && at <= end!,
+        ).length,
+      [from, to],
+    );
+  const count = (type: string) => run.backendRequests().filter((request) => request.type === type).length;
+  const until = async (done: () => boolean, timeoutMs = 30000) => {
+    const deadline = Date.now() + timeoutMs;
+    while (!done()) {
+      if (Date.now() > deadline) throw new Error("the voice turn did not go on");
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
   const appClock = await taskClock(page);
   // The main window's own cost without voice, measured first and taken off the capture's.
   const idleBefore = await appClock();
   await page.waitForTimeout(5000);
   const idleBusy = (await appClock()) - idleBefore;
-  await page.getByTestId("workbench-voice-toggle").click();
-  await page.waitForFunction(
-    () =>
-      (document.querySelector("[data-testid='workbench-voice']") as HTMLElement)?.dataset.voiceStatus ===
-      "listening",
-  );
-  const captureStart = await page.evaluate(() => performance.now());
+  await toggle.click();
+  await until(() => count("ilvo_audio_input") > 0);
+  const captureStart = await now();
   const appBefore = await appClock();
   await page.waitForTimeout(SECONDS * 1000);
   const appBusy = (await appClock()) - appBefore;
-  const captureEnd = await page.evaluate(() => performance.now());
+  const captureEnd = await now();
+  const inCapture = await updatesBetween(captureStart, captureEnd);
   const batches = run.backendRequests().filter((request) => request.type === "ilvo_audio_input");
   const bytes = batches.map(
     (request) =>
       Buffer.from(String((request.payload as { pcm16_base64: string }).pcm16_base64), "base64").length,
   );
-  const updates = await page.evaluate(
-    () => (window as unknown as { __voiceUpdates: { at: number; status: string }[] }).__voiceUpdates,
-  );
-  const inCapture = updates.filter((update) => update.at >= captureStart && update.at <= captureEnd).length;
-  // Let the turn end by hand and the reply play.
-  await page.getByTestId("workbench-voice-toggle").click();
-  await page.waitForFunction(
-    () =>
-      (document.querySelector("[data-testid='workbench-voice']") as HTMLElement)?.dataset.voiceStatus ===
-      "speaking",
-    undefined,
-    { timeout: 30000 },
-  );
-  const playStart = await page.evaluate(() => performance.now());
-  await page.waitForFunction(
-    () =>
-      (document.querySelector("[data-testid='workbench-voice']") as HTMLElement)?.dataset.voiceStatus !==
-      "speaking",
-    undefined,
-    { timeout: 60000 },
-  );
-  const playEnd = await page.evaluate(() => performance.now());
-  const all = await page.evaluate(
-    () => (window as unknown as { __voiceUpdates: { at: number }[] }).__voiceUpdates,
-  );
-  const inPlay = all.filter((update) => update.at >= playStart && update.at <= playEnd).length;
+  // End the turn by hand; the reply plays until the next turn opens.
+  await toggle.click();
+  await until(() => count("ilvo_audio_end") > 0);
+  await page.waitForTimeout(500);
+  const playStart = await now();
+  await until(() => count("ilvo_start") >= 2, 60000);
+  const playEnd = await now();
+  const inPlay = await updatesBetween(playStart, playEnd);
 
   const bareFolder = await buildPageBundle(
     "voice-audio-bare",

@@ -18,6 +18,7 @@ import { RESIZING_PANELS_BODY_CLASS } from "../effects/windowEffects.ts";
 import { isBackgroundTaskStatus } from "../services/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import type { WorkbenchVoiceInputs } from "./useWorkbenchVoiceInputs.ts";
+import { useVoiceState } from "../state/voiceStore.ts";
 import {
   continueSession,
   listSavedSessions,
@@ -62,6 +63,8 @@ export function WorkbenchBody({
   voiceInputs,
 }: WorkbenchBodyProps) {
   const { link, layout, sessions, workbench, voice, selects } = shell;
+  // The voice record changes many times a second while the microphone is live; this body follows it itself.
+  const voiceState = useVoiceState(voice.voice);
   const [diffsOpen, setDiffsOpen] = useState(false);
   const config = link.config.value;
   const status = link.status.value;
@@ -145,7 +148,7 @@ export function WorkbenchBody({
           permissionMode={textOf(status.permission_mode)}
           commands={link.commands.value}
           assistantName={assistantName}
-          voice={voice.voice.value}
+          voice={voiceState}
           showDiagnostics={showDiagnostics}
           onToggleVoice={() => voice.operations.current.toggleManualTaskVoice()}
           onExitVoice={() =>
