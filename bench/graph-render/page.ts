@@ -20,7 +20,7 @@ import {
 import type { RendererClock } from "../../src/pages/graph/renderer/rendererState.ts";
 import { generateSourceTopicGraph, wireGraphOf } from "../../stand-ins/backend/graph/graphGenerator.ts";
 
-export type BenchPageMode = "resolved" | "full" | "three" | "sigma";
+export type BenchPageMode = "resolved" | "full" | "focus" | "births" | "three" | "sigma";
 
 export interface OrbitResult {
   mode: BenchPageMode;
@@ -31,6 +31,9 @@ export interface OrbitResult {
   backingHeight: number;
   qualityTier: string;
   idleFrames: number | null;
+  /** The renderer's `setGraphData` (layout and fit) and one `resize`, in ms. */
+  setGraphDataMs?: number;
+  resizeMs?: number;
 }
 
 const WIDTH = 1280;
@@ -75,8 +78,10 @@ async function orbit(orbitMs: number, step: (angle: number) => void): Promise<nu
   return times;
 }
 
+const BIRTHS_PER_STEP = 200;
+
 async function runRenderer(
-  mode: "resolved" | "full",
+  mode: "resolved" | "full" | "focus" | "births",
   nodes: number,
   orbitMs: number,
   idleMs: number,
@@ -113,10 +118,39 @@ async function runRenderer(
         });
   renderer.setAutoRotate(false);
   renderer.setPerformanceProfile(profile);
+  const dataStarted = performance.now();
   renderer.setGraphData(model);
+  const setGraphDataMs = performance.now() - dataStarted;
   const context = canvas.getContext("2d")!;
   const state = renderer.state;
+  canvas.style.width = `${WIDTH - 1}px`;
+  const resizeStarted = performance.now();
+  renderer.resize();
+  const resizeMs = performance.now() - resizeStarted;
+  canvas.style.width = `${WIDTH}px`;
+  renderer.resize();
+  const ids = [...model.nodesById.keys()];
+  if (mode === "focus") renderer.setHighlight(ids[Math.floor(ids.length / 3)] ?? null);
+  if (mode === "births") {
+    const shown = ids.slice(0, Math.max(0, ids.length - BIRTHS_PER_STEP));
+    renderer.setReveal({
+      nodeIds: shown,
+      edgeIds: [...model.edgesById.keys()],
+      birthNodeIds: [],
+      birthEdgeIds: [],
+    });
+  }
+  let birthsSent = mode !== "births";
   const frameMs = await orbit(orbitMs, (angle) => {
+    if (!birthsSent) {
+      birthsSent = true;
+      renderer.setReveal({
+        nodeIds: ids,
+        edgeIds: [...model.edgesById.keys()],
+        birthNodeIds: ids.slice(-BIRTHS_PER_STEP),
+        birthEdgeIds: [],
+      });
+    }
     state.cam.yaw = angle;
     markDirty(state);
     const callback = pending;
@@ -142,6 +176,8 @@ async function runRenderer(
     backingHeight: canvas.height,
     qualityTier: profile.qualityTier,
     idleFrames,
+    setGraphDataMs,
+    resizeMs,
   };
   renderer.dispose();
   return result;
@@ -216,7 +252,9 @@ async function runSigma(nodes: number, orbitMs: number): Promise<OrbitResult> {
   for (const [id, p] of layout.positions) graph.addNode(id, { x: p.x, y: p.z, size: 2.5, color: "#eef2f6" });
   for (const edge of layout.edges)
     if (!graph.hasEdge(edge.from, edge.to)) graph.addEdge(edge.from, edge.to, { color: "#7c6bd8", size: 1 });
-  const sigma = new Sigma(graph, container, { settings: { renderLabels: false, hideEdgesOnMove: false } });
+  for (const [id] of layout.positions)
+    graph.setNodeAttribute(id, "label", layout.rendererTree.nodes.get(id)?.summary ?? id);
+  const sigma = new Sigma(graph, container, { settings: { renderLabels: true, hideEdgesOnMove: false } });
   const camera = sigma.getCamera();
   const canvases = [...container.querySelectorAll("canvas")];
   const contexts = canvases

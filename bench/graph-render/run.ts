@@ -17,7 +17,9 @@ const SIZES = option("sizes", "219,600,1200,2000,20000").split(",").map(Number);
 const ORBIT_MS = Number(option("orbit-ms", "3000"));
 const IDLE_MS = 2000;
 const RATIOS = option("dpr", "1,2").split(",").map(Number);
-const MODES: BenchPageMode[] = ["resolved", "full", "three", "sigma"];
+const MODES: BenchPageMode[] = ["resolved", "full", "focus", "births", "three", "sigma"];
+/** The focus and birth rows run at one size. */
+const EXTRA_ROWS_AT = 2000;
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -51,6 +53,7 @@ try {
     await page.goto(served.url);
     for (const nodes of SIZES) {
       for (const mode of MODES) {
+        if ((mode === "focus" || mode === "births") && nodes !== EXTRA_ROWS_AT) continue;
         const result = await page.evaluate(
           (options) =>
             (
@@ -95,7 +98,7 @@ const rows = results.map((result) => {
     results.find((other) => other.dpr === result.dpr && other.nodes === result.nodes && other.mode === mode)!;
   const sigma = peer("sigma");
   const three = peer("three");
-  const own = result.mode === "resolved" || result.mode === "full";
+  const own = result.mode !== "three" && result.mode !== "sigma";
   return [
     String(result.dpr),
     String(result.nodes),
