@@ -1,11 +1,11 @@
 // Pointer input of the built-in renderer with real input in Chromium on a fixture page: clicks within the
 // slop focus, farther ones do nothing, label boxes select, overlay controls keep their events, wheel
 // turns and pinch zoom clamp, hovers are reported once per change and a cancelled drag ends.
-import { build } from "esbuild";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { wrapAngle } from "../src/pages/graph/projection.ts";
-import { closeTestBrowser, REPO_ROOT, testBrowser } from "./harness.ts";
+import { openRendererFixture } from "./fixtures/rendererFixturePage.ts";
+import { closeTestBrowser } from "./harness.ts";
 
 interface Inspection {
   events: Array<{ type: string; id: string | null }>;
@@ -58,17 +58,7 @@ const inspect = () =>
   page.evaluate(() => (window as unknown as { __fixture: { inspect(): Inspection } }).__fixture.inspect());
 
 beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [`${REPO_ROOT}/e2e/fixtures/graphRendererFixture.ts`],
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    logLevel: "silent",
-  });
-  page = await (await testBrowser()).newPage({ viewport: { width: 900, height: 700 } });
-  await page.setContent("<!doctype html><html><body></body></html>");
-  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  page = await openRendererFixture();
 });
 afterAll(() => closeTestBrowser());
 
@@ -80,15 +70,16 @@ async function pressAndRelease(from: { x: number; y: number }, to: { x: number; 
 }
 
 describe("renderer pointer input", () => {
-  it("focuses on a click within 5 px of its press and does nothing at 5.1 px", async () => {
+  it("focuses on a click 5 px from its press and does nothing at 5.1 px", async () => {
     const points = await mount();
-    const hub = points.right!;
-    await pressAndRelease(hub, { x: hub.x + 5, y: hub.y });
+    // Pointer positions are whole pixels, so the far release is 5 right and 1 down: 5.1 px away.
+    const hub = { x: Math.round(points.right!.x), y: Math.round(points.right!.y) };
+    await pressAndRelease(hub, { x: hub.x + 3, y: hub.y + 4 });
     expect((await inspect()).events.filter((event) => event.type !== "hover")).toEqual([
       { type: "focus", id: "right" },
     ]);
     await mount();
-    await pressAndRelease(hub, { x: hub.x + 5.1, y: hub.y });
+    await pressAndRelease(hub, { x: hub.x + 5, y: hub.y + 1 });
     expect((await inspect()).events.filter((event) => event.type !== "hover")).toEqual([]);
   });
 

@@ -1,12 +1,12 @@
 // The built-in renderer in Chromium on a fixture page at a fixed camera: node centres show their tokens'
 // colours in both styles and palettes, and edges are stroked once per run of one style, not once per edge.
-import { build } from "esbuild";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { paletteFor } from "../src/pages/graph/style/paletteSelection.ts";
 import { parseRgbChannels } from "../src/pages/graph/style/colorTokens.ts";
 import { generateSourceTopicGraph, wireGraphOf } from "../stand-ins/backend/graph/graphGenerator.ts";
-import { closeTestBrowser, REPO_ROOT, testBrowser } from "./harness.ts";
+import { openRendererFixture } from "./fixtures/rendererFixturePage.ts";
+import { closeTestBrowser } from "./harness.ts";
 
 const node = (id: string, status?: string) => ({
   id,
@@ -43,17 +43,7 @@ type Fixture = {
 
 let page: Page;
 beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [`${REPO_ROOT}/e2e/fixtures/graphRendererFixture.ts`],
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    logLevel: "silent",
-  });
-  page = await (await testBrowser()).newPage({ viewport: { width: 900, height: 700 } });
-  await page.setContent("<!doctype html><html><body></body></html>");
-  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  page = await openRendererFixture();
 });
 afterAll(() => closeTestBrowser());
 
