@@ -83,6 +83,9 @@ async function openMainWindow(current: TamselRun): Promise<Page> {
     undefined,
     { timeout: WAIT_MS },
   );
+  // The composer's voice button is in the manual workbench.
+  await page.getByTestId("mode-tab-manual").click();
+  await page.getByTestId("composer-voice").waitFor({ timeout: WAIT_MS });
   return page;
 }
 
@@ -99,13 +102,13 @@ describe("voice conversation", () => {
       const seen = (window as unknown as { __subtitleSeen: (text: string) => void }).__subtitleSeen;
       new MutationObserver(() => {
         const text = document.querySelector(
-          "[data-testid='workbench-voice'] .live-voice-subtitle",
+          "[data-testid='voice-surface'] .live-voice-subtitle",
         )?.textContent;
         if (text) seen(text);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
 
-    await page.getByTestId("workbench-voice-toggle").click();
+    await page.getByTestId("composer-voice").click();
     const current = run;
     const start = await eventually(() => requestsOf(current, "ilvo_start")[0], "ilvo_start", WAIT_MS);
     expect(start.payload).toMatchObject({ surface: "manual_task", voice_generation: 1, start_attempt: 1 });
@@ -128,7 +131,7 @@ describe("voice conversation", () => {
 
     await page.waitForFunction(
       () =>
-        (document.querySelector("[data-testid='workbench-voice']") as HTMLElement | null)?.dataset
+        (document.querySelector("[data-testid='composer-voice']") as HTMLElement | null)?.dataset
           .voiceStatus === "speaking",
       undefined,
       { timeout: WAIT_MS },
@@ -183,11 +186,11 @@ describe("voice room against the stand-in media server", () => {
         JSON.stringify({ joinTimeoutMs: 3000, retryDelaysMs: [50, 50], backendTrackTimeoutMs: 500 }),
       ),
     );
-    await page.getByTestId("workbench-voice-toggle").click();
+    await page.getByTestId("composer-voice").click();
     const current = run;
     await page.waitForFunction(
       () =>
-        (document.querySelector("[data-testid='workbench-voice']") as HTMLElement | null)?.dataset
+        (document.querySelector("[data-testid='composer-voice']") as HTMLElement | null)?.dataset
           .voiceStatus === "error",
       undefined,
       { timeout: WAIT_MS },
@@ -201,8 +204,10 @@ describe("voice room against the stand-in media server", () => {
         .size,
     ).toBe(1);
     await eventually(() => requestsOf(current, "ilvo_stop").length === 1, "one ilvo_stop", WAIT_MS);
-    // The room client's own words for the refused join.
-    expect(await page.getByTestId("workbench-voice-detail").textContent()).toMatch(/signal connection/i);
+    // The room client's own words for the refused join
+    // (in the voice line, or in the voice surface while voice stays engaged).
+    const voiceText = page.locator("[data-testid=composer-voice-line], [data-testid=voice-surface-caption]");
+    expect(await voiceText.first().textContent()).toMatch(/signal connection/i);
     // The room token never reaches the host's log.
     expect(current.output.some((line) => /"token"/.test(line))).toBe(false);
   });

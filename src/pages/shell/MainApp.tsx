@@ -18,7 +18,6 @@ import { buildHostBaseTurns, finishHostThreadTurns } from "./conversation/hostTh
 import { ledgerTaskReferences } from "./conversation/ledgerThreadItems.ts";
 import { SessionThreadPanel } from "./conversation/SessionThreadPanel.tsx";
 import { cancelStreamingFrame } from "./conversation/streamingFrame.ts";
-import { WorkbenchConversationPanel } from "./conversation/WorkbenchConversationPanel.tsx";
 import { dispatchBackendEvent } from "./dispatcher/dispatchBackendEvent.ts";
 import { useArtifactConfig } from "./effects/artifactConfig.ts";
 import { useBrowserPaneVisibility } from "./effects/browserPaneVisibility.ts";
@@ -313,10 +312,6 @@ export function MainApp() {
   const hostCwd =
     host.hostCwdOverrides.value[hostCwdKey(host.hostSessionId.value)] ??
     hostDefaultCwd(shell, activeWorkspacePath);
-  const model =
-    typeof link.status.value.model === "string" && link.status.value.model
-      ? link.status.value.model
-      : t("settings.status.modelPending");
 
   const { contextScopeEditorOpen, contextScopeBuildState, contextRefreshStatus } = contextScope;
   const shellBody = (
@@ -343,25 +338,6 @@ export function MainApp() {
         hostLedgerTaskReferences={hostLedgerTaskReferences}
         hostSessionOptions={hostSessionOptions}
         operations={operations}
-      />
-      <WorkbenchConversationPanel
-        assistantName={assistantDisplayName}
-        ready={link.ready.value}
-        busy={link.busy.value}
-        busyLabel={link.busyLabel.value}
-        currentSessionId={currentSessionId}
-        shellTranscript={workbench.shellTranscript.value}
-        assistantBuffer={workbench.assistantBuffer.value}
-        draft={workbench.draft.value}
-        composerQueueLength={workbench.composerQueueLength.value}
-        model={model}
-        modelSwitching={selects.modelSwitching.value}
-        annotationsByTurn={workbench.annotationsByTurn.value}
-        selectPopoverRequest={selects.selectPopoverRequest.value}
-        selectPopoverAnchor={selects.selectPopoverAnchor.value}
-        operations={operations}
-        voice={voice.voice}
-        onToggleVoice={() => voice.operations.current.toggleManualTaskVoice()}
       />
       <SessionThreadPanel
         sessions={sessions.realSessions.value}

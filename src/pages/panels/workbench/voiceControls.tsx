@@ -3,6 +3,7 @@
 import { AudioLines, Keyboard, LoaderCircle, Mic, RefreshCw, RotateCcw, Volume2 } from "lucide-react";
 import { useI18n } from "../../i18n/index.ts";
 import { BUILD_AUDIENCE } from "../../home/buildAudience.ts";
+import { LiveVoiceSubtitle } from "../../voice/LiveVoiceSubtitle.tsx";
 import { translateVoiceMessage, voiceModeLabel } from "../../voice/voiceControlView.ts";
 import { isConnectingVoiceStatus, type VoiceSettings, type VoiceState } from "../../voice/voiceTypes.ts";
 import { VOICE_WAVE_BAR_DELAY_MS, VOICE_WAVE_BARS, voiceReadout, waveBarScale } from "./voiceReadout.ts";
@@ -319,11 +320,13 @@ export function VoiceSurfacePanel(props: VoiceSurfacePanelProps) {
           <option value="high">{t("voice.surface.barge.high")}</option>
         </select>
       </div>
-      {showCaption ? (
+      {showCaption || voice.subtitleText || voice.subtitleLiveLine ? (
         <div className="voice-surface__caption" data-testid="voice-surface-caption">
           <span>{message || voiceModeLabel(voice.status, t)}</span>
           {voice.transcript ? <span>{voice.transcript}</span> : null}
           {voice.background ? <span>{voice.background}</span> : null}
+          {/* What the assistant says while it speaks. */}
+          <LiveVoiceSubtitle voice={voice} placement="inline" />
           {props.showDiagnostics ? (
             <span data-testid="voice-owner-line">
               {identity.enrolled

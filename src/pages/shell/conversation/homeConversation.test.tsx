@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The home conversation through the main component with a fake bridge: the submit the backend
 // receives, the echo shown once, streamed text published per frame, the busy refusal, the end of a turn
-// when the backend is lost, and a refused composer keeping what the user prepared.
+// when the backend is lost, and the workbench composer's attachments on their way.
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "../../i18n/index.ts";
@@ -145,41 +145,52 @@ describe("home conversation", () => {
   });
 });
 
+async function openWorkbench() {
+  await mountReady();
+  fireEvent.click(screen.getByTestId("mode-tab-manual"));
+}
+
+function sendFromWorkbench(text: string) {
+  fireEvent.change(screen.getByTestId("composer-input"), { target: { value: text } });
+  fireEvent.click(screen.getByTestId("composer-send"));
+}
+
 describe("workbench composer", () => {
-  it("keeps the text and the attachments when the submit is refused", async () => {
-    await mountReady();
-    typeAndSend("workbench", "first");
+  it("sends its attachments with the line, and keeps them while a turn still runs", async () => {
+    await openWorkbench();
+    sendFromWorkbench("first");
     expect(bridge.ofType("submit_line")).toHaveLength(1);
 
-    const input = screen.getByTestId("workbench-files") as HTMLInputElement;
+    const input = screen.getByTestId("composer-file-input") as HTMLInputElement;
     const file = new File(["notes"], "notes.txt", { type: "text/plain" });
     await act(async () => {
       fireEvent.change(input, { target: { files: [file] } });
       await vi.advanceTimersByTimeAsync(0);
     });
-    expect(screen.getByTestId("workbench-attachments").textContent).toContain("notes.txt");
+    expect(screen.getByTestId("composer-attachments").textContent).toContain("notes.txt");
 
-    // Busy with the first line: refused, and nothing the user prepared is lost.
-    typeAndSend("workbench", "summarise these");
+    // Busy with the first line: nothing is sent, and nothing the user prepared is lost.
+    fireEvent.click(screen.getByTestId("composer-send"));
     expect(bridge.ofType("submit_line")).toHaveLength(1);
-    expect(screen.getByTestId("workbench-attachments").textContent).toContain("notes.txt");
-    expect((screen.getByTestId("workbench-input") as HTMLTextAreaElement).value).toBe("summarise these");
+    expect(screen.getByTestId("composer-attachments").textContent).toContain("notes.txt");
 
     bridge.emit({ type: "line_complete" });
-    fireEvent.click(screen.getByTestId("workbench-send"));
+    sendFromWorkbench("summarise these");
     const [, submit] = bridge.ofType("submit_line");
     expect(submit).toMatchObject({
       line: "summarise these",
+      payload: { transcript_line: "summarise these\n[1 file attached]" },
       attachments: [{ kind: "file", name: "notes.txt", media_type: "text/plain", data: btoa("notes") }],
     });
-    expect(screen.queryByTestId("workbench-attachments")).toBeNull();
-    expect(screen.getByTestId("workbench-thread").textContent).toContain("[1 file attached]");
+    expect(Object.keys((submit!.attachments as object[])[0]!)).not.toContain("textPreview");
+    expect(screen.queryByTestId("composer-attachments")).toBeNull();
+    expect(screen.getByTestId("chat-thread").textContent).toContain("[1 file attached]");
   });
 });
 
 describe("runtime model choice", () => {
   it("opens the answered options at the button and sends the choice", async () => {
-    await mountReady();
+    await openWorkbench();
     fireEvent.click(screen.getByTestId("runtime-model"));
     expect(bridge.ofType("select_command")).toEqual([{ type: "select_command", command: "model" }]);
     expect(screen.queryByTestId("select-popover")).toBeNull();

@@ -3,6 +3,7 @@
 // and the drawer slot.
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { HomeModeTabs } from "../../home/HomeModeTabs.tsx";
+import { useI18n } from "../../i18n/index.ts";
 import { ChatHeader } from "../../panels/workbench/ChatHeader.tsx";
 import { ChatThread } from "../../panels/workbench/ChatThread.tsx";
 import { DrawerSlot, isDrawerTab, workbenchViewFor } from "../../panels/workbench/drawerViews.tsx";
@@ -62,6 +63,7 @@ export function WorkbenchBody({
   setActiveRightTab,
   voiceInputs,
 }: WorkbenchBodyProps) {
+  const { t } = useI18n();
   const { link, layout, sessions, workbench, voice, selects } = shell;
   // The voice record changes many times a second while the microphone is live; this body follows it itself.
   const voiceState = useVoiceState(voice.voice);
@@ -178,6 +180,17 @@ export function WorkbenchBody({
   return (
     <>
       <div className="workbench-topline">
+        <button
+          type="button"
+          className="pill"
+          data-testid="runtime-model"
+          title={t("shell.runtime.selectModel")}
+          onClick={(event) => operations.onSelectCommand("model", event.currentTarget)}
+        >
+          {selects.modelSwitching.value
+            ? t("shell.conversation.modelSwitching")
+            : textOf(status.model) || t("settings.status.modelPending")}
+        </button>
         <HomeModeTabs value={layout.mode.value} onChange={layout.setMode} />
       </div>
       <WorkbenchLayout
