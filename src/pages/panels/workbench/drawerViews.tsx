@@ -5,20 +5,6 @@ import type { ComponentType } from "react";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
 import { EmptyMini } from "../shared/index.ts";
 
-export const RIGHT_TABS = [
-  "context",
-  "browser",
-  "automation",
-  "workspace",
-  "files",
-  "sources",
-  "updates",
-  "vesk",
-  "settings",
-] as const;
-export type RightTab = (typeof RIGHT_TABS)[number];
-
-export const isRightTab = (value: unknown): value is RightTab => RIGHT_TABS.includes(value as RightTab);
 export const isDrawerTab = (tab: string) => tab !== "context" && tab !== "settings";
 
 export interface WorkbenchViewProps {
