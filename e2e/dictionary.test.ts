@@ -40,6 +40,8 @@ describe("the page dictionary in Chinese", () => {
         timeout: WAIT_MS,
       });
 
+      // The model choice is in the manual workbench's top line.
+      await page.getByTestId("mode-tab-manual").click();
       await page.getByTestId("runtime-model").click();
       const popover = page.getByTestId("select-popover");
       await popover.waitFor({ timeout: WAIT_MS });

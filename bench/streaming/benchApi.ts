@@ -20,8 +20,17 @@ export interface RunResult {
   textLength: number;
 }
 
+/** How long a user waits to see a session's thread: the workbench's thread and a bare page of its text. */
+export interface OpenResult {
+  threadFirstPaintMs: number;
+  bareFirstPaintMs: number;
+  shownTurns: number;
+}
+
 export interface BenchApi {
   ready: Promise<{ initialRenderMs: number }>;
+  /** Opens the session: first the bare page of the turns' plain text, then the workbench thread. */
+  open: () => Promise<OpenResult>;
   run: (options: RunOptions) => Promise<RunResult>;
 }
 

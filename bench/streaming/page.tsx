@@ -1,17 +1,17 @@
-// Benchmark page: a thread of finished turns with code blocks and, on request, a streamed reply published
-// once per animation frame, as the shell does. Exposes `window.__bench` to the runner.
+// Benchmark page: the workbench's thread of finished turns with code blocks, opened the way a user opens a
+// session (timed against a bare page of the same text), then, on request, a streamed reply published once
+// per animation frame, as the shell does. Exposes `window.__bench` to the runner.
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import "../../src/pages/theme/builtinTheme.css";
 import { I18nContext } from "../../src/pages/i18n/i18nContext.ts";
 import { i18nValue } from "../../src/pages/scenes/markdown/testing/i18nValue.ts";
 import { loadMarkdownRenderer } from "../../src/pages/scenes/markdown/MarkdownView.tsx";
-import type { RunOptions, RunResult } from "./benchApi.ts";
-import {
-  StreamingAssistantTurn,
-  ThreadTurnView,
-  type ThreadDisplayTurn,
-} from "../../src/pages/scenes/threads/index.ts";
+import type { OpenResult, RunOptions, RunResult } from "./benchApi.ts";
+import { ChatThread } from "../../src/pages/panels/workbench/ChatThread.tsx";
+import "../../src/pages/panels/workbench/workbench.css";
+import type { ThreadDisplayTurn } from "../../src/pages/scenes/threads/index.ts";
 
 const CODE_SAMPLES = [
   ["ts", "const total = items.reduce((sum, item) => sum + item.price, 0);\nexport default total;"],
@@ -23,10 +23,10 @@ function buildThread(count: number): ThreadDisplayTurn[] {
   const turns: ThreadDisplayTurn[] = [];
   for (let index = 0; turns.length < count; index += 1) {
     const [language, code] = CODE_SAMPLES[index % CODE_SAMPLES.length]!;
-    turns.push({ id: `${index}:user`, role: "you", text: `Question ${index}: how do I sum the prices?` });
+    turns.push({ id: `${index}:user`, role: "user", text: `Question ${index}: how do I sum the prices?` });
     turns.push({
       id: `${index}:assistant`,
-      role: "ilvo",
+      role: "assistant",
       text: `Answer ${index}. Use a **reduce** over the list:\n\n\`\`\`${language}\n${code}\n\`\`\`\n\nThen check \`total\` in a test.`,
     });
     turns.push({
@@ -45,12 +45,14 @@ function buildThread(count: number): ThreadDisplayTurn[] {
 let threadRenders = 0;
 const noop = () => {};
 
+const NO_ANNOTATIONS = {};
+
 const Thread = memo(function Thread({
   turns,
   streamingText,
 }: {
   turns: ThreadDisplayTurn[];
-  streamingText: string | null;
+  streamingText: string;
 }) {
   threadRenders += 1;
   const scroller = useRef<HTMLDivElement>(null);
@@ -59,14 +61,16 @@ const Thread = memo(function Thread({
     if (scroller.current) scroller.current.scrollTop = scroller.current.scrollHeight;
   });
   return (
-    <div
-      ref={scroller}
-      style={{ height: "100vh", overflow: "auto", padding: "16px 24px", boxSizing: "border-box" }}
-    >
-      {turns.map((turn) => (
-        <ThreadTurnView key={turn.id} turn={turn} onFollowUp={() => noop()} onOpenUrl={() => noop()} />
-      ))}
-      {streamingText !== null && <StreamingAssistantTurn text={streamingText} />}
+    <div ref={scroller} className="turn-list" style={{ height: "100vh", boxSizing: "border-box" }}>
+      <ChatThread
+        groupedTurns={turns}
+        assistantBuffer={streamingText}
+        currentSessionId="bench"
+        annotationsByTurn={NO_ANNOTATIONS}
+        showDiagnostics={false}
+        onFollowUp={noop}
+        onOpenUrl={noop}
+      />
     </div>
   );
 });
@@ -74,18 +78,52 @@ const Thread = memo(function Thread({
 const params = new URLSearchParams(location.search);
 const TURNS = buildThread(Number(params.get("turns") ?? 300));
 
-let publish: (text: string | null) => void = () => {};
+let publish: (text: string) => void = () => {};
+let showThread: (shown: boolean) => void = () => {};
 let resolveReady: (value: { initialRenderMs: number }) => void = () => {};
 const ready = new Promise<{ initialRenderMs: number }>((resolve) => (resolveReady = resolve));
 const mountStarted = performance.now();
 
 function App() {
-  const [streamingText, setStreamingText] = useState<string | null>(null);
+  const [streamingText, setStreamingText] = useState("");
+  const [shown, setShown] = useState(false);
   useEffect(() => {
     publish = setStreamingText;
+    showThread = setShown;
     requestAnimationFrame(() => resolveReady({ initialRenderMs: performance.now() - mountStarted }));
   }, []);
-  return <Thread turns={TURNS} streamingText={streamingText} />;
+  return shown ? <Thread turns={TURNS} streamingText={streamingText} /> : null;
+}
+
+/** Resolves once the frame after the current one has begun, that is once the current one was painted. */
+const painted = () =>
+  new Promise<number>((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))),
+  );
+
+async function open(): Promise<OpenResult> {
+  const bare = document.createElement("div");
+  bare.style.cssText = "position:fixed;inset:0;overflow:auto;padding:16px 24px;background:inherit";
+  const bareStarted = performance.now();
+  for (const turn of TURNS) {
+    const paragraph = document.createElement("p");
+    paragraph.textContent = turn.text || String(turn.result?.text ?? "");
+    bare.append(paragraph);
+  }
+  document.body.append(bare);
+  bare.scrollTop = bare.scrollHeight;
+  const bareFirstPaintMs = (await painted()) - bareStarted;
+  bare.remove();
+  await painted();
+
+  const threadStarted = performance.now();
+  flushSync(() => showThread(true));
+  const threadFirstPaintMs = (await painted()) - threadStarted;
+  return {
+    threadFirstPaintMs,
+    bareFirstPaintMs,
+    shownTurns: document.querySelectorAll("[data-testid=chat-thread-turn]").length,
+  };
 }
 
 function run(options: RunOptions): Promise<RunResult> {
@@ -173,7 +211,7 @@ function run(options: RunOptions): Promise<RunResult> {
   });
 }
 
-window.__bench = { ready, run };
+window.__bench = { ready, open, run };
 void loadMarkdownRenderer();
 createRoot(document.getElementById("root")!).render(
   <I18nContext.Provider value={i18nValue("en")}>

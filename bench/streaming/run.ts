@@ -1,6 +1,8 @@
-// Streaming benchmark: a thread of 300 finished turns with code blocks in headless Chromium, then a
-// 20,000-token reply streamed at 400 deltas per second and published once per frame; frames per second,
-// the longest main-thread task and renders per frame, against the same page with streaming off.
+// Streaming benchmark: the workbench's thread of 300 finished turns with code blocks (150 shown) in
+// headless Chromium: its first paint when a user opens the session, against a bare page of the same
+// turns' plain text; then a 20,000-token reply streamed at 400 deltas per second and published once per
+// frame: frames per second, the longest main-thread task and renders per frame, against the same page
+// with streaming off.
 // Run with `npx tsx bench/streaming/run.ts [--turns 300] [--tokens 20000] [--rate 400] [--idle-ms 10000]`.
 import { join } from "node:path";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
@@ -9,6 +11,8 @@ import type {} from "./benchApi.ts";
 import { buildPageBundle, servePage } from "./pageBundle.ts";
 
 const TASK_BUDGET_MS = 50;
+const FIRST_PAINT_BUDGET_MS = 200;
+const FIRST_PAINT_BARE_RATIO = 3;
 
 const TURNS = option("turns", 300);
 const TOKENS = option("tokens", 20_000);
@@ -28,6 +32,7 @@ page.on("pageerror", (error) => console.error("page error:", error.message));
 try {
   await page.goto(`${served.url}?turns=${TURNS}`);
   const { initialRenderMs } = await page.evaluate(() => window.__bench.ready);
+  const opened = await page.evaluate(() => window.__bench.open());
   // Let the code blocks of the finished turns load their grammars before measuring.
   await page.waitForFunction(
     () => document.querySelectorAll(".code-viewer[data-highlighted='false']").length === 0,
@@ -48,6 +53,12 @@ try {
 
   console.log(
     `streaming benchmark: ${TURNS} turns, ${TOKENS} tokens at ${RATE} deltas/s (initial render ${round(initialRenderMs)} ms)`,
+  );
+  const ratio = opened.threadFirstPaintMs / Math.max(1, opened.bareFirstPaintMs);
+  console.log(
+    `first paint on opening the session: thread ${round(opened.threadFirstPaintMs)} ms (${opened.shownTurns} turns shown), ` +
+      `bare page ${round(opened.bareFirstPaintMs)} ms, ${round(ratio)}x; target ${FIRST_PAINT_BUDGET_MS} ms and ${FIRST_PAINT_BARE_RATIO}x: ` +
+      (opened.threadFirstPaintMs <= FIRST_PAINT_BUDGET_MS && ratio <= FIRST_PAINT_BARE_RATIO ? "met" : "missed"),
   );
   console.log(
     "mode        duration s   fps    longest task ms   tasks >50ms   longest frame gap ms   renders   renders/frame max   frames with >1 render",
