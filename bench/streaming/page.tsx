@@ -95,10 +95,14 @@ function App() {
   return shown ? <Thread turns={TURNS} streamingText={streamingText} /> : null;
 }
 
-/** Resolves once the frame after the current one has begun, that is once the current one was painted. */
+/** Resolves just after the next frame was painted: a message posted while it is drawn runs after it. */
 const painted = () =>
   new Promise<number>((resolve) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))),
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    }),
   );
 
 async function open(): Promise<OpenResult> {

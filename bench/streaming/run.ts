@@ -58,7 +58,9 @@ try {
   console.log(
     `first paint on opening the session: thread ${round(opened.threadFirstPaintMs)} ms (${opened.shownTurns} turns shown), ` +
       `bare page ${round(opened.bareFirstPaintMs)} ms, ${round(ratio)}x; target ${FIRST_PAINT_BUDGET_MS} ms and ${FIRST_PAINT_BARE_RATIO}x: ` +
-      (opened.threadFirstPaintMs <= FIRST_PAINT_BUDGET_MS && ratio <= FIRST_PAINT_BARE_RATIO ? "met" : "missed"),
+      (opened.threadFirstPaintMs <= FIRST_PAINT_BUDGET_MS && ratio <= FIRST_PAINT_BARE_RATIO
+        ? "met"
+        : "missed"),
   );
   console.log(
     "mode        duration s   fps    longest task ms   tasks >50ms   longest frame gap ms   renders   renders/frame max   frames with >1 render",

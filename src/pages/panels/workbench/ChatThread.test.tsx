@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
 import type { ThreadDisplayTurn } from "../../scenes/threads/index.ts";
-import { ChatThread, type ChatThreadProps } from "./ChatThread.tsx";
+import { ChatThread, EAGER_TAIL_TURNS, type ChatThreadProps } from "./ChatThread.tsx";
 
 // Counts how often a finished reply's body draws.
 const drawn = vi.hoisted(() => ({ replies: 0 }));
@@ -14,7 +14,10 @@ vi.mock("../../scenes/markdown/AnnotatableMarkdown.tsx", () => ({
   },
 }));
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 const turn = (index: number, role = index % 2 ? "assistant" : "user"): ThreadDisplayTurn => ({
   id: `t${index}`,
@@ -91,5 +94,34 @@ describe("ChatThread", () => {
     renderWithI18n(<ChatThread {...base} groupedTurns={[turn(0), turn(1)]} request={{ onDraft }} />);
     fireEvent.click(screen.getAllByRole("button", { name: /more concrete/i })[0]);
     expect(onDraft).toHaveBeenCalledWith(expect.any(String));
+  });
+
+  it("draws the newest turns at once and earlier ones when they come near the view, then keeps them", () => {
+    const observed = new Map<Element, (entries: Array<{ isIntersecting: boolean }>) => void>();
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(private readonly callback: (entries: Array<{ isIntersecting: boolean }>) => void) {}
+        observe(element: Element) {
+          observed.set(element, this.callback);
+        }
+        disconnect() {}
+      },
+    );
+    const turns = Array.from({ length: 30 }, (_, index) => turn(index));
+    const { rerender } = renderWithI18n(<ChatThread {...base} groupedTurns={turns} />);
+    const drawnIds = () =>
+      screen
+        .getAllByTestId("chat-thread-turn")
+        .filter((row) => row.dataset.drawn === "true")
+        .map((row) => row.dataset.turnId);
+    expect(drawnIds()).toEqual(turns.slice(-EAGER_TAIL_TURNS).map((entry) => entry.id));
+    // A waiting turn shows its plain text meanwhile.
+    expect(screen.getAllByTestId("chat-thread-turn")[0].textContent).toBe("turn 0");
+    const first = screen.getAllByTestId("chat-thread-turn")[0];
+    act(() => observed.get(first)!([{ isIntersecting: true }]));
+    expect(drawnIds()).toContain("t0");
+    rerender(<ChatThread {...base} groupedTurns={[...turns, turn(30)]} />);
+    expect(drawnIds()).toContain("t0");
   });
 });

@@ -2,7 +2,7 @@
 // the reply streaming in), or the turns the home view holds for another session. Turns without
 // annotations or task references share one empty list, so memoised turn views draw again only when
 // their turn changed.
-import { memo, useMemo } from "react";
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import { formatAnnotationFollowUp, type MarkdownAnnotation } from "../../scenes/markdown/annotations.ts";
 import {
@@ -13,6 +13,9 @@ import {
 } from "../../scenes/threads/index.ts";
 
 export const MAX_THREAD_TURNS_SHOWN = 150;
+/** The newest turns are drawn at once; earlier ones when they come near the view. */
+export const EAGER_TAIL_TURNS = 8;
+const NEAR_VIEW_MARGIN = "800px 0px";
 
 /** What the home view asks the thread to draw. */
 export interface ThreadRenderRequest {
@@ -75,6 +78,9 @@ interface ThreadRowProps {
   annotations: readonly MarkdownAnnotation[];
   taskReferences: readonly LedgerTaskReference[];
   callbacks: { current: RowCallbacks };
+  scroll: ScrollRootBox;
+  /** Drawn at once; otherwise the turn shows its plain text until it comes near the view. */
+  eager: boolean;
 }
 
 interface RowCallbacks {
@@ -86,27 +92,81 @@ interface RowCallbacks {
   onOpenUrl?: (url: string) => void;
 }
 
+/** The element the thread scrolls in, looked up once per thread by its first deferred row. */
+interface ScrollRootBox {
+  element?: HTMLElement | null;
+}
+
+function scrollRootOf(box: ScrollRootBox, row: HTMLElement): HTMLElement | null {
+  if (box.element !== undefined && (box.element === null || box.element.contains(row))) return box.element;
+  box.element = null;
+  for (let node = row.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === "auto" || overflow === "scroll") {
+      box.element = node;
+      break;
+    }
+  }
+  return box.element;
+}
+
+/** Whether the row has come near the view once; it stays drawn from then on. */
+function useNearView(eager: boolean, scroll: ScrollRootBox) {
+  const row = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(() => eager || typeof IntersectionObserver === "undefined");
+  useEffect(() => {
+    const element = row.current;
+    if (near || !element) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        observer.disconnect();
+        // Drawn as background work, so scrolling and streaming frames go first.
+        startTransition(() => setNear(true));
+      },
+      { root: scrollRootOf(scroll, element), rootMargin: NEAR_VIEW_MARGIN },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [near, scroll]);
+  return { row, near };
+}
+
 // Rows read the newest callbacks through one box, so a new closure from the caller draws nothing again.
-const ThreadRow = memo(function ThreadRow({ turn, annotations, taskReferences, callbacks }: ThreadRowProps) {
+const ThreadRow = memo(function ThreadRow({
+  turn,
+  annotations,
+  taskReferences,
+  callbacks,
+  scroll,
+  eager,
+}: ThreadRowProps) {
   const current = () => callbacks.current;
+  const { row, near } = useNearView(eager, scroll);
   return (
     <div
+      ref={row}
       className="chat-thread__turn"
       data-testid="chat-thread-turn"
       data-role={turn.role}
       data-turn-id={turn.id}
+      data-drawn={near ? "true" : "false"}
     >
-      <ThreadTurnView
-        turn={turn}
-        annotations={annotations}
-        taskReferences={taskReferences}
-        onFollowUp={(text) => current().onFollowUp?.(text)}
-        onAddAnnotation={(quote, note) => current().onAddAnnotation?.(turn.id, quote, note)}
-        onRemoveAnnotation={(id) => current().onRemoveAnnotation?.(turn.id, id)}
-        onFollowUpAnnotation={(annotation) => current().onFollowUpAnnotation?.(turn.id, annotation)}
-        onOpenTaskReference={(sessionId) => current().onOpenTaskReference?.(sessionId)}
-        onOpenUrl={(url) => current().onOpenUrl?.(url)}
-      />
+      {near ? (
+        <ThreadTurnView
+          turn={turn}
+          annotations={annotations}
+          taskReferences={taskReferences}
+          onFollowUp={(text) => current().onFollowUp?.(text)}
+          onAddAnnotation={(quote, note) => current().onAddAnnotation?.(turn.id, quote, note)}
+          onRemoveAnnotation={(id) => current().onRemoveAnnotation?.(turn.id, id)}
+          onFollowUpAnnotation={(annotation) => current().onFollowUpAnnotation?.(turn.id, annotation)}
+          onOpenTaskReference={(sessionId) => current().onOpenTaskReference?.(sessionId)}
+          onOpenUrl={(url) => current().onOpenUrl?.(url)}
+        />
+      ) : (
+        <p className="chat-thread__pending-turn">{turn.text}</p>
+      )}
     </div>
   );
 });
@@ -131,6 +191,7 @@ export function ChatThread(props: ChatThreadProps) {
 
   const onDraft = props.onFollowUp ?? request?.onDraft;
   const callbacks = useMemo(() => ({ current: {} as RowCallbacks }), []);
+  const scroll = useMemo<ScrollRootBox>(() => ({}), []);
   callbacks.current = {
     onFollowUp: onDraft,
     onAddAnnotation: props.onAddAnnotation,
@@ -167,7 +228,7 @@ export function ChatThread(props: ChatThreadProps) {
           {t("shell.thread.noEvents")}
         </p>
       ) : null}
-      {shown.turns.map((turn) =>
+      {shown.turns.map((turn, index) =>
         turn.role === "assistant" && turn.pending ? (
           <div
             key={turn.id}
@@ -184,6 +245,8 @@ export function ChatThread(props: ChatThreadProps) {
             annotations={annotationsByTurn[turn.id] ?? NO_ANNOTATIONS}
             taskReferences={referencesByTurn.get(turn.id) ?? NO_REFERENCES}
             callbacks={callbacks}
+            scroll={scroll}
+            eager={index >= shown.turns.length - EAGER_TAIL_TURNS}
           />
         ),
       )}

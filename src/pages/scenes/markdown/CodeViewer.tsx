@@ -23,6 +23,23 @@ function loadHighlighter(): Promise<HighlighterModule> {
   return highlighterModule;
 }
 
+function afterNextPaint(callback: () => void): { cancel: () => void } {
+  let timeout: ReturnType<typeof setTimeout> | null = null;
+  if (typeof requestAnimationFrame !== "function") {
+    timeout = setTimeout(callback, 0);
+    return { cancel: () => clearTimeout(timeout!) };
+  }
+  const frame = requestAnimationFrame(() => {
+    timeout = setTimeout(callback, 0);
+  });
+  return {
+    cancel: () => {
+      cancelAnimationFrame(frame);
+      if (timeout !== null) clearTimeout(timeout);
+    },
+  };
+}
+
 interface Highlighted {
   code: string;
   language: HighlightLanguage;
@@ -43,15 +60,19 @@ export const CodeViewer = memo(function CodeViewer({
   useEffect(() => {
     if (!resolved) return;
     let current = true;
-    loadHighlighter()
-      .then((module) => module.highlightCode(code, resolved))
-      .then(
-        (html) => current && setHighlighted({ code, language: resolved, html }),
-        // A block that cannot be highlighted stays plain; nothing is reported.
-        () => current && setHighlighted({ code, language: resolved, html: null }),
-      );
+    // Highlighting waits for the plain text to be painted, so a thread of many blocks shows at once.
+    const timer = afterNextPaint(() =>
+      loadHighlighter()
+        .then((module) => module.highlightCode(code, resolved))
+        .then(
+          (html) => current && setHighlighted({ code, language: resolved, html }),
+          // A block that cannot be highlighted stays plain; nothing is reported.
+          () => current && setHighlighted({ code, language: resolved, html: null }),
+        ),
+    );
     return () => {
       current = false;
+      timer.cancel();
     };
   }, [code, resolved]);
 
