@@ -1,0 +1,97 @@
+// The modal alert dialog of the account deletion and the factory reset: portalled over the page, focus kept
+// inside while open, closed by Escape or a press on the backdrop itself unless an operation runs.
+import { useEffect, useRef, type ReactNode } from "react";
+import { createPortal } from "react-dom";
+
+const FOCUSABLE =
+  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusableIn(dialog: HTMLElement): HTMLElement[] {
+  return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.closest('[aria-hidden="true"]'),
+  );
+}
+
+/** While mounted, Escape asks to close and Tab cycles inside `dialog`. */
+export function useDialogFocusTrap(dialog: { current: HTMLElement | null }, onEscape: () => void): void {
+  const onEscapeRef = useRef(onEscape);
+  onEscapeRef.current = onEscape;
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const root = dialog.current;
+      if (!root) return;
+      if (event.key === "Escape") {
+        event.preventDefault();
+        event.stopPropagation();
+        onEscapeRef.current();
+        return;
+      }
+      if (event.key !== "Tab") return;
+      const focusable = focusableIn(root);
+      const first = focusable[0] ?? root;
+      const last = focusable[focusable.length - 1] ?? root;
+      const active = document.activeElement;
+      const outside = !active || !root.contains(active);
+      if (event.shiftKey ? outside || active === first : outside || active === last) {
+        event.preventDefault();
+        event.stopPropagation();
+        (event.shiftKey ? last : first).focus();
+      }
+    };
+    window.addEventListener("keydown", onKeyDown, true);
+    return () => window.removeEventListener("keydown", onKeyDown, true);
+  }, [dialog]);
+}
+
+export interface ConfirmDialogProps {
+  testId: string;
+  title: string;
+  description: string;
+  emphasis: string;
+  error?: string | null;
+  /** Asked to close by Escape, the backdrop or the cancel button; the owner refuses while busy. */
+  onRequestClose(via: "escape" | "backdrop" | "cancel"): void;
+  children: ReactNode;
+}
+
+export function ConfirmDialog(props: ConfirmDialogProps) {
+  const dialogRef = useRef<HTMLDivElement | null>(null);
+  useDialogFocusTrap(dialogRef, () => props.onRequestClose("escape"));
+  return createPortal(
+    <div
+      className="utility-dialog__backdrop"
+      onMouseDown={(event) => {
+        if (event.target === event.currentTarget) props.onRequestClose("backdrop");
+      }}
+    >
+      <div
+        ref={dialogRef}
+        className="utility-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={`${props.testId}-title`}
+        aria-describedby={`${props.testId}-description`}
+        data-testid={props.testId}
+        tabIndex={-1}
+      >
+        <h2 id={`${props.testId}-title`}>{props.title}</h2>
+        <p id={`${props.testId}-description`}>{props.description}</p>
+        <p className="utility-dialog__emphasis">
+          <strong>{props.emphasis}</strong>
+        </p>
+        {props.error ? (
+          <p className="utility-dialog__error" role="alert">
+            {props.error}
+          </p>
+        ) : null}
+        <div className="utility-dialog__actions">{props.children}</div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+/** Gives focus back to an element on the next frame, after the dialog has left the page. */
+export function focusNextFrame(element: { current: HTMLElement | null }): void {
+  requestAnimationFrame(() => element.current?.focus());
+}

@@ -1,0 +1,34 @@
+// The "setting_changed" reports of the utility panels, one per panel surface, and the dictionary lookup
+// that leaves a line out in a locale without its own text.
+import type { MessageKey, Translator } from "../i18n/index.ts";
+import type { UiLocale } from "../i18n/uiLocale.ts";
+import { captureAnalyticsEvent } from "../shell/analytics/index.ts";
+
+export type SettingValue = string | number | boolean;
+
+function reportSettingChanged(surface: string, setting: string, value: SettingValue): void {
+  captureAnalyticsEvent("setting_changed", { surface, setting, value: String(value) });
+}
+
+// Callers compare old and new values first: these report real changes only.
+export const reportAdvancedSettingChanged = (setting: string, value: SettingValue) =>
+  reportSettingChanged("utility_advanced", setting, value);
+export const reportGatewaySettingChanged = (setting: string, value: SettingValue) =>
+  reportSettingChanged("utility_gateway", setting, value);
+export const reportPreferenceChanged = (setting: string, value: SettingValue) =>
+  reportSettingChanged("utility_preferences", setting, value);
+
+/**
+ * The translator's text for `key`; when it hands the key back (no entry), the English text in "en" and
+ * the empty text in any other locale, so the caller leaves that line out.
+ */
+export function translateWithFallback(
+  t: Translator,
+  key: string,
+  englishText: string,
+  locale: UiLocale = "en",
+): string {
+  const text = t(key as MessageKey);
+  if (text !== key) return text;
+  return locale === "en" ? englishText : "";
+}
