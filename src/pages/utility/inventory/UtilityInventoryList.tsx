@@ -51,7 +51,7 @@ export function UtilityInventoryList({ inventory }: { inventory: readonly Capabi
     >
       <div className="utility-inventory__summary">
         <strong>{t("utility.inventory.summary.title", { total: summary.total })}</strong>
-        <small>{t("utility.inventory.summary.detail", summary)}</small>
+        <small>{t("utility.inventory.summary.detail", { ...summary })}</small>
       </div>
       {INVENTORY_CATEGORIES.map((category) => {
         const rows = groups.get(category.id) ?? [];

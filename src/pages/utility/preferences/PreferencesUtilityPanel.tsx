@@ -236,7 +236,7 @@ export function PreferencesUtilityPanel(props: PreferencesUtilityPanelProps) {
         <PreferencesRow
           testId="preferences-row-inventory"
           title={t("preferences.inventory.title")}
-          detail={t("preferences.inventory.detail", summary)}
+          detail={t("preferences.inventory.detail", { ...summary })}
           below={inventoryOpen ? <UtilityInventoryList inventory={inventory} /> : null}
         >
           <button
