@@ -1,4 +1,5 @@
-// The modal alert dialog of the account deletion and the factory reset: portalled over the page, focus kept
+// The modal alert dialog of the account deletion and the factory reset: portalled over the page (its backdrop
+// class is one the home overlay treats as a modal, so a press there leaves the overlay open), focus kept
 // inside while open, closed by Escape or a press on the backdrop itself unless an operation runs.
 import { useEffect, useRef, type ReactNode } from "react";
 import { createPortal } from "react-dom";
@@ -59,7 +60,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
   useDialogFocusTrap(dialogRef, () => props.onRequestClose("escape"));
   return createPortal(
     <div
-      className="utility-dialog__backdrop"
+      className="utility-dialog__backdrop preferences-reset-backdrop"
       onMouseDown={(event) => {
         if (event.target === event.currentTarget) props.onRequestClose("backdrop");
       }}

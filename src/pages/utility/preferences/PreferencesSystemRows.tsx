@@ -206,7 +206,7 @@ export function PreferencesFactoryResetRow(props: {
       {notice
         ? createPortal(
             <div
-              className="utility-toast"
+              className="utility-toast preferences-reset-toast"
               role="alert"
               aria-live="assertive"
               data-testid="preferences-factory-reset-notice"
