@@ -42,6 +42,7 @@ import type { SessionRecord } from "./services/sessionRecords.ts";
 import { ShellPlaceholder, type ShellSummary } from "./ShellPlaceholder.tsx";
 import { AutoDiscoveryView } from "../home/AutoDiscoveryView.tsx";
 import { homeViewInputs } from "./homeViewInputs.ts";
+import { renderUtilityPanel } from "./utilityPanel/renderUtilityPanel.tsx";
 import { sourceTopicGraphSummaries } from "./sourceTopicGraphSummaries.ts";
 import { useShellAccountProfile } from "./state/accountProfileState.ts";
 import { useContextScopeState } from "./state/contextScopeState.ts";
@@ -365,7 +366,16 @@ export function MainApp() {
         contextRefreshStatus={contextRefreshStatus.value}
       >
         {layout.mode.value === "auto" ? (
-          <AutoDiscoveryView {...homeViewInputs(shell, operations, assistantDisplayName)}>
+          <AutoDiscoveryView
+            {...homeViewInputs(shell, operations, assistantDisplayName)}
+            renderUtilityPanel={(section, callbacks) =>
+              renderUtilityPanel(
+                { shell, accountProfile, voiceInputs: workbenchVoiceInputs },
+                section,
+                callbacks,
+              )
+            }
+          >
             {shellBody}
           </AutoDiscoveryView>
         ) : (
