@@ -8,6 +8,9 @@ import { deferred } from "../../testing/deferred.ts";
 import { accountDisplayName, accountProviderText } from "./PreferencesAccountCard.tsx";
 import { PreferencesUtilityPanel, type PreferencesUtilityPanelProps } from "./PreferencesUtilityPanel.tsx";
 import { PROFILE_NAME_COMMIT_DELAY_MS } from "./ProfileNameField.tsx";
+import { notchOverlayStatusText } from "./PreferencesNotchRow.tsx";
+import { voiceIdentityStatsText } from "./PreferencesVoiceRow.tsx";
+import type { NotchOverlaySettings } from "../../../shared/desktopSurfaces.ts";
 
 const capture = vi.hoisted(() => vi.fn());
 vi.mock("../../shell/analytics/index.ts", () => ({ captureAnalyticsEvent: capture }));
@@ -211,5 +214,53 @@ describe("account card lines", () => {
   ] as [DesktopAccountStatus | null, string, string][])("%j", (account, name, provider) => {
     expect(accountDisplayName(account, t)).toBe(name);
     expect(accountProviderText(account, t)).toBe(provider);
+  });
+});
+
+describe("notch overlay and owner voice texts", () => {
+  const t = createTranslator("en");
+  const settings = (overrides: Partial<NotchOverlaySettings>): NotchOverlaySettings => ({
+    enabled: false,
+    supported: true,
+    source: "stored",
+    storedEnabled: null,
+    envOverride: null,
+    ...overrides,
+  });
+  it.each([
+    [null, "Checking macOS display support"],
+    [settings({ supported: false, source: "unsupported" }), "Available on macOS only"],
+    [settings({ source: "env", enabled: true }), "Enabled by environment override"],
+    [settings({ source: "env", enabled: false }), "Disabled by environment override"],
+    [settings({ enabled: true }), "Enabled for this Mac"],
+    [settings({}), "Off"],
+  ])("%j reads %s", (value, text) => {
+    expect(notchOverlayStatusText(value, t)).toBe(text);
+  });
+
+  it("reads the owner voice statistics", () => {
+    const identity = {
+      enrolled: true,
+      ownerOnlyAvailable: true,
+      lastScore: 0.874,
+      strongModelReady: true,
+      engine: "ECAPA",
+      sampleCount: 3,
+      embeddingCount: 4.4,
+      acceptedDurationSeconds: 12.6,
+    };
+    expect(voiceIdentityStatsText(identity, t)).toBe(
+      "3 samples · 4 embeddings · 13s · ECAPA ready · match 87%",
+    );
+    expect(voiceIdentityStatsText({ ...identity, enrolled: false }, t)).toBe(
+      "Add an owner voice sample to enable owner-only voice.",
+    );
+  });
+
+  it("shows the internal build's voice guide and notch rows; a failed settings read counts as unsupported", async () => {
+    renderPanel({ buildAudience: "internal" });
+    await act(async () => {});
+    expect(screen.getByTestId("preferences-row-voice-guide")).toBeTruthy();
+    expect(screen.getByTestId("preferences-row-notch").textContent).toContain("Available on macOS only");
   });
 });

@@ -30,6 +30,7 @@ import {
   type PreferencesVoiceSettings,
   type VoiceIdentityCapture,
 } from "./PreferencesVoiceRow.tsx";
+import { PreferencesNotchRow } from "./PreferencesNotchRow.tsx";
 import { ProfileNameField } from "./ProfileNameField.tsx";
 
 export interface PreferencesUtilityPanelProps {
@@ -211,6 +212,7 @@ export function PreferencesUtilityPanel(props: PreferencesUtilityPanelProps) {
           detail={t("preferences.memory.detail")}
         />
         <PreferencesDiagnosticsRow t={t} />
+        {internal ? <PreferencesNotchRow t={t} /> : null}
         <PreferencesRow
           testId="preferences-row-gateway"
           title={t("preferences.gateway.title")}
