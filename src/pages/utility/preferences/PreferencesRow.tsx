@@ -49,3 +49,26 @@ export function ChoiceGroup<T extends string>(props: {
     </div>
   );
 }
+
+/** A row whose one control is a button that opens something else. */
+export function ActionRow(props: {
+  testId: string;
+  title: string;
+  detail: string;
+  analyticsId: string;
+  label: string;
+  onClick(): void;
+}) {
+  return (
+    <PreferencesRow testId={props.testId} title={props.title} detail={props.detail}>
+      <button
+        type="button"
+        className="utility-button"
+        data-analytics-id={props.analyticsId}
+        onClick={props.onClick}
+      >
+        {props.label}
+      </button>
+    </PreferencesRow>
+  );
+}

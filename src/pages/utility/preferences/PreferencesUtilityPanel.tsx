@@ -18,7 +18,7 @@ import { reportPreferenceChanged } from "../settingAnalytics.ts";
 import { UtilityPanelShell } from "../UtilityPanelShell.tsx";
 import { PreferencesAccountCard } from "./PreferencesAccountCard.tsx";
 import { PreferencesAppearanceRow, PreferencesDeckLayoutRow } from "./PreferencesAppearanceRows.tsx";
-import { ChoiceGroup, PreferencesRow } from "./PreferencesRow.tsx";
+import { ActionRow, ChoiceGroup, PreferencesRow } from "./PreferencesRow.tsx";
 import {
   PreferencesDiagnosticsRow,
   PreferencesFactoryResetRow,
@@ -145,20 +145,14 @@ export function PreferencesUtilityPanel(props: PreferencesUtilityPanelProps) {
             }}
           />
         </PreferencesRow>
-        <PreferencesRow
+        <ActionRow
           testId="preferences-row-account-runtime"
           title={t("preferences.accountRuntime.title")}
           detail={t("preferences.accountRuntime.detail")}
-        >
-          <button
-            type="button"
-            className="utility-button"
-            data-analytics-id="preferences_open_runtime_settings"
-            onClick={props.onOpenAdvanced}
-          >
-            {t("common.actions.openSettings")}
-          </button>
-        </PreferencesRow>
+          analyticsId="preferences_open_runtime_settings"
+          label={t("common.actions.openSettings")}
+          onClick={props.onOpenAdvanced}
+        />
         <PreferencesAppearanceRow t={t} />
         <PreferencesDeckLayoutRow t={t} />
         <PreferencesVoiceRow
@@ -192,20 +186,14 @@ export function PreferencesUtilityPanel(props: PreferencesUtilityPanelProps) {
             </button>
           </PreferencesRow>
         ) : null}
-        <PreferencesRow
+        <ActionRow
           testId="preferences-row-permissions"
           title={t("preferences.systemPermissions.title")}
           detail={t("preferences.systemPermissions.detail")}
-        >
-          <button
-            type="button"
-            className="utility-button"
-            data-analytics-id="preferences_system_permissions_open"
-            onClick={props.onOpenSystemPermissions}
-          >
-            {t("common.actions.openPermissions")}
-          </button>
-        </PreferencesRow>
+          analyticsId="preferences_system_permissions_open"
+          label={t("common.actions.openPermissions")}
+          onClick={props.onOpenSystemPermissions}
+        />
         <PreferencesRow
           testId="preferences-row-memory"
           title={t("preferences.memory.title")}
@@ -213,20 +201,14 @@ export function PreferencesUtilityPanel(props: PreferencesUtilityPanelProps) {
         />
         <PreferencesDiagnosticsRow t={t} />
         {internal ? <PreferencesNotchRow t={t} /> : null}
-        <PreferencesRow
+        <ActionRow
           testId="preferences-row-gateway"
           title={t("preferences.gateway.title")}
           detail={t("preferences.gateway.detail")}
-        >
-          <button
-            type="button"
-            className="utility-button"
-            data-analytics-id="preferences_gateway_open"
-            onClick={props.onOpenGateway}
-          >
-            {t("common.actions.configureChannels")}
-          </button>
-        </PreferencesRow>
+          analyticsId="preferences_gateway_open"
+          label={t("common.actions.configureChannels")}
+          onClick={props.onOpenGateway}
+        />
         <PreferencesUpdatesRow
           t={t}
           appVersion={props.config.appVersion ?? null}
@@ -251,20 +233,14 @@ export function PreferencesUtilityPanel(props: PreferencesUtilityPanelProps) {
             {t(inventoryOpen ? "common.actions.hideFullList" : "common.actions.showAllCategorizedSettings")}
           </button>
         </PreferencesRow>
-        <PreferencesRow
+        <ActionRow
           testId="preferences-row-advanced"
           title={t("preferences.advanced.title")}
           detail={t("preferences.advanced.detail")}
-        >
-          <button
-            type="button"
-            className="utility-button"
-            data-analytics-id="preferences_advanced_open"
-            onClick={props.onOpenAdvanced}
-          >
-            {t("common.actions.openAdvancedSettings")}
-          </button>
-        </PreferencesRow>
+          analyticsId="preferences_advanced_open"
+          label={t("common.actions.openAdvancedSettings")}
+          onClick={props.onOpenAdvanced}
+        />
         <PreferencesFactoryResetRow t={t} onResettingChange={setResetting} />
       </div>
     </UtilityPanelShell>
