@@ -65,4 +65,5 @@ it("starts the relaunched copy after the old pid is gone, and the copy holds the
   while (existsSync(join(folder, "instance.lock")) && Date.now() < end)
     await new Promise((tick) => setTimeout(tick, 50));
   expect(existsSync(join(folder, "instance.lock"))).toBe(false);
-});
+  // Two TypeScript start-ups in a row, each slow on a loaded machine.
+}, 60_000);

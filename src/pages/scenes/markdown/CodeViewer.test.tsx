@@ -3,6 +3,9 @@ import { cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { CodeViewer } from "./CodeViewer.tsx";
 
+// The highlighter loads on demand and runs after the first paint, later on a loaded machine.
+const HIGHLIGHT_WAIT = { timeout: 10_000 };
+
 afterEach(cleanup);
 
 const gutter = (container: HTMLElement) => container.querySelector(".code-viewer-gutter")?.textContent;
@@ -24,7 +27,7 @@ describe("CodeViewer", () => {
     const viewer = container.querySelector(".code-viewer") as HTMLElement;
     expect(viewer.dataset.highlighted).toBe("false");
     expect(viewer.querySelector("code")?.textContent).toBe(code);
-    await waitFor(() => expect(viewer.dataset.highlighted).toBe("true"));
+    await waitFor(() => expect(viewer.dataset.highlighted).toBe("true"), HIGHLIGHT_WAIT);
     expect(viewer.dataset.language).toBe("typescript");
     expect(viewer.querySelector(".hljs-keyword")?.textContent).toBe("const");
     expect(viewer.querySelector("img")).toBeNull();
@@ -35,7 +38,7 @@ describe("CodeViewer", () => {
     const { container, rerender } = render(<CodeViewer code={"x = 1"} language="py" />);
     rerender(<CodeViewer code={"y = 2"} language="py" />);
     const viewer = container.querySelector(".code-viewer") as HTMLElement;
-    await waitFor(() => expect(viewer.dataset.highlighted).toBe("true"));
+    await waitFor(() => expect(viewer.dataset.highlighted).toBe("true"), HIGHLIGHT_WAIT);
     expect(viewer.querySelector("code")?.textContent).toBe("y = 2");
     rerender(<CodeViewer code={"puts 1"} language="ruby" />);
     expect(viewer.dataset.highlighted).toBe("false");

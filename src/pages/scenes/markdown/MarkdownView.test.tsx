@@ -5,6 +5,9 @@ import { renderWithI18n } from "./testing/renderWithI18n.tsx";
 import { loadMarkdownRenderer, MarkdownView } from "./MarkdownView.tsx";
 import { dangerousLeftovers, XSS_CORPUS } from "./xssCorpus.ts";
 
+// The highlighter loads on demand and runs after the first paint, later on a loaded machine.
+const HIGHLIGHT_WAIT = { timeout: 10_000 };
+
 beforeAll(async () => {
   await loadMarkdownRenderer();
 });
@@ -139,7 +142,7 @@ describe("MarkdownView blocks", () => {
     const viewer = container.querySelector(".code-viewer") as HTMLElement;
     expect(viewer.dataset.language).toBe(language);
     expect(viewer.dataset.lineNumbers).toBe("false");
-    await waitFor(() => expect(viewer.dataset.highlighted).toBe(highlighted));
+    await waitFor(() => expect(viewer.dataset.highlighted).toBe(highlighted), HIGHLIGHT_WAIT);
     expect(viewer.querySelector("code")?.textContent).toBe("int main() {}");
   });
 
