@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { createTranslator } from "../../i18n/index.ts";
-import { isUpdateBusy, updateActionFor, updateButtonLabel, updateStatusText } from "./updateActions.ts";
+import {
+  isUpdateBusy,
+  updateActionFor,
+  updateButtonLabel,
+  updateProgressOf,
+  updateStatusKey,
+  updateStatusText,
+} from "./updateActions.ts";
 
 const t = createTranslator("en");
 
@@ -42,5 +49,26 @@ describe("update row", () => {
     expect(updateButtonLabel(state, t)).toBe(label);
     expect(isUpdateBusy(state)).toBe(busy);
     expect(updateStatusText(state, t)).toBe(status);
+  });
+});
+
+describe("raw updates view values", () => {
+  it("names the status text key, an unknown status reading as idle", () => {
+    expect(updateStatusKey({ status: "not_available" })).toBe("settings.update.status.not_available");
+    expect(updateStatusKey({ status: "weird" })).toBe("settings.update.status.idle");
+    expect(updateStatusKey(null)).toBe("settings.update.status.idle");
+  });
+
+  it.each([
+    [undefined, null],
+    [null, null],
+    [0, 0],
+    [55.5, 55.5],
+    [-3, 0],
+    [250, 100],
+    [Number.NaN, null],
+    ["40", null],
+  ])("reads progress %s as %s", (progress, expected) => {
+    expect(updateProgressOf({ status: "downloading", progress } as never)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 // What the update controls offer for an update state, shared by the Preferences row and the raw updates view.
 import type { UpdateState } from "../../../shared/maintenance.ts";
-import type { Translator } from "../../i18n/index.ts";
+import type { MessageKey, Translator } from "../../i18n/index.ts";
 
 export type UpdateAction = "check" | "download" | "install";
 
@@ -54,4 +54,32 @@ export function updateButtonLabel(state: AnyUpdateState | null | undefined, t: T
   if (action === "download") return t("autoDiscovery.updateAction.download");
   if (action === "install") return t("autoDiscovery.updateAction.restartInstall");
   return t("common.actions.checkForUpdates");
+}
+
+const UPDATE_STATUSES: readonly UpdateState["status"][] = [
+  "idle",
+  "checking",
+  "available",
+  "not_available",
+  "downloading",
+  "ready",
+  "installing",
+  "error",
+];
+
+/** The state's status when it is a known one; anything else reads as idle. */
+export function updateStatusOf(state: AnyUpdateState | null | undefined): UpdateState["status"] {
+  const status = state?.status as UpdateState["status"];
+  return UPDATE_STATUSES.includes(status) ? status : "idle";
+}
+
+/** The dictionary key of the raw updates view's status text. */
+export const updateStatusKey = (state: AnyUpdateState | null | undefined): MessageKey =>
+  `settings.update.status.${updateStatusOf(state)}`;
+
+/** The progress as a percentage from 0 to 100, or null when the state carries none. */
+export function updateProgressOf(state: AnyUpdateState | null | undefined): number | null {
+  const progress = state?.progress;
+  if (typeof progress !== "number" || !Number.isFinite(progress)) return null;
+  return Math.min(100, Math.max(0, progress));
 }
