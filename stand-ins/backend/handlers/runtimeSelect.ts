@@ -3,12 +3,20 @@
 import { registerRequestHandler } from "./registry.ts";
 import { STAND_IN_MCP_SERVERS } from "./ready.ts";
 
-type Option = { value: string; label: string; description?: string };
+type Option = { value: string; label: string; description?: string; provider?: string };
+
+const ON_OFF: readonly Option[] = [
+  { value: "on", label: "On" },
+  { value: "off", label: "Off" },
+];
 
 const OPTIONS: Readonly<Record<string, readonly Option[]>> = {
   model: [
     { value: "stand-in-model", label: "Stand-in model", description: "Fast replies for local testing" },
     { value: "stand-in-large", label: "Stand-in large", description: "Longer, more careful replies" },
+    { value: "m1", label: "Codex m1", provider: "openai-codex" },
+    { value: "claude-sonnet", label: "Claude sonnet", provider: "anthropic" },
+    { value: "kimi-k2", label: "Kimi k2", provider: "kimi-code" },
   ],
   provider: [{ value: "stand-in", label: "Stand-in provider" }],
   permissions: [
@@ -25,6 +33,52 @@ const OPTIONS: Readonly<Record<string, readonly Option[]>> = {
     { value: "off", label: "Off" },
     { value: "on", label: "On" },
   ],
+  theme: [
+    { value: "dark", label: "Dark" },
+    { value: "light", label: "Light" },
+  ],
+  "output-style": [
+    { value: "default", label: "Default" },
+    { value: "concise", label: "Concise" },
+    { value: "explanatory", label: "Explanatory" },
+  ],
+  passes: [
+    { value: "1", label: "1" },
+    { value: "2", label: "2" },
+    { value: "3", label: "3" },
+  ],
+  turns: [
+    { value: "10", label: "10" },
+    { value: "50", label: "50" },
+  ],
+  fast: ON_OFF,
+  vim: ON_OFF,
+  voice: ON_OFF,
+  auth_provider: [
+    { value: "api_key", label: "API key" },
+    { value: "cli_login", label: "Command-line login" },
+  ],
+};
+
+const ON_OFF_COMMANDS: ReadonlySet<string> = new Set(["fast", "vim", "voice"]);
+const NUMBER_COMMANDS: ReadonlySet<string> = new Set(["passes", "turns"]);
+
+/** A model picked from a family comes back prefixed by the family; the option itself is unprefixed. */
+const MODEL_FAMILY_PREFIX = /^(codex|claude|kimi-code)__/;
+
+const optionValueOf = (command: string, value: string) =>
+  command === "model" ? value.replace(MODEL_FAMILY_PREFIX, "") : value;
+
+function statusValueOf(command: string, value: string): unknown {
+  if (ON_OFF_COMMANDS.has(command)) return value === "on";
+  if (NUMBER_COMMANDS.has(command)) return Number(value);
+  return value;
+}
+
+const activeValueOf = (command: string, current: unknown) => {
+  if (ON_OFF_COMMANDS.has(command)) return current ? "on" : "off";
+  if (typeof current === "number") return String(current);
+  return typeof current === "string" ? optionValueOf(command, current) : current;
 };
 
 const STATUS_FIELD_OF_COMMAND: Readonly<Record<string, string>> = {
@@ -33,6 +87,14 @@ const STATUS_FIELD_OF_COMMAND: Readonly<Record<string, string>> = {
   permissions: "permission_mode",
   effort: "effort",
   thinking: "thinking_mode",
+  theme: "theme",
+  "output-style": "output_style",
+  passes: "passes",
+  turns: "max_turns",
+  fast: "fast_mode",
+  vim: "vim_enabled",
+  voice: "voice_enabled",
+  auth_provider: "auth_provider",
 };
 
 const commandOf = (value: unknown) => (typeof value === "string" ? value.trim().replace(/^\/+/, "") : "");
@@ -40,7 +102,7 @@ const commandOf = (value: unknown) => (typeof value === "string" ? value.trim().
 registerRequestHandler("select_command", ({ request, state, reply }) => {
   const command = commandOf(request.command);
   const field = STATUS_FIELD_OF_COMMAND[command];
-  const current = field ? state.runtimeStatus()[field] : undefined;
+  const current = field ? activeValueOf(command, state.runtimeStatus()[field]) : undefined;
   const options = (OPTIONS[command] ?? []).map((option) => ({ ...option, active: option.value === current }));
   reply({
     type: "select_request",
@@ -53,7 +115,8 @@ registerRequestHandler("apply_select_command", ({ request, state, reply }) => {
   const command = commandOf(request.command);
   const field = STATUS_FIELD_OF_COMMAND[command];
   const value = typeof request.value === "string" ? request.value : "";
-  if (!field || !(OPTIONS[command] ?? []).some((option) => option.value === value)) {
+  const chosen = optionValueOf(command, value);
+  if (!field || !(OPTIONS[command] ?? []).some((option) => option.value === chosen)) {
     reply({
       type: "error",
       message: `Unknown choice for ${command || "(no command)"}`,
@@ -61,6 +124,6 @@ registerRequestHandler("apply_select_command", ({ request, state, reply }) => {
     });
     return;
   }
-  state.overrideRuntimeStatus(field, value);
+  state.overrideRuntimeStatus(field, statusValueOf(command, value));
   reply({ type: "state_snapshot", state: state.runtimeStatus(), mcp_servers: STAND_IN_MCP_SERVERS });
 });

@@ -10,6 +10,7 @@ import { DrawerSlot, isDrawerTab, workbenchViewFor } from "../../panels/workbenc
 import { EmptyState } from "../../panels/workbench/EmptyState.tsx";
 import { InputComposer } from "../../panels/workbench/InputComposer.tsx";
 import { SessionSidebar } from "../../panels/workbench/SessionSidebar.tsx";
+import { ToolRail } from "../../panels/workbench/ToolRail.tsx";
 import { COMPACT_SHELL_MAX_WIDTH_PX, WorkbenchLayout } from "../../panels/workbench/WorkbenchLayout.tsx";
 import { openUrlInSystemBrowserQuietly } from "../services/openInSystemBrowser.ts";
 import { buildThreadTurns, collectToolDiffs, DiffOverlay } from "../../scenes/threads/index.ts";
@@ -18,6 +19,7 @@ import { SelectCommandPopover } from "../conversation/SelectCommandPopover.tsx";
 import { RESIZING_PANELS_BODY_CLASS } from "../effects/windowEffects.ts";
 import { isBackgroundTaskStatus } from "../services/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
+import { WorkbenchViewShellContext } from "./settingsViews.tsx";
 import type { WorkbenchVoiceInputs } from "./useWorkbenchVoiceInputs.ts";
 import { useVoiceState } from "../state/voiceStore.ts";
 import {
@@ -91,6 +93,7 @@ export function WorkbenchBody({
   const openAutomation = () => setActiveRightTab("automation");
   const openFiles = () => openProjectFiles(shell, setActiveRightTab);
 
+  const viewShell = useMemo(() => ({ shell, operations }), [shell, operations]);
   const SettingsView = workbenchViewFor("settings");
   let main: ReactNode;
   if (settingsMode) {
@@ -162,23 +165,12 @@ export function WorkbenchBody({
           onMode={setPermissionMode}
           onOpenBrowser={openBrowser}
         />
-        {selects.selectPopoverRequest.value ? (
-          <SelectCommandPopover
-            request={selects.selectPopoverRequest.value}
-            anchor={selects.selectPopoverAnchor.value}
-            onChoose={(command, value) => {
-              operations.onApplyCommand(command, value);
-              operations.closeSelectPopover();
-            }}
-            onClose={operations.closeSelectPopover}
-          />
-        ) : null}
       </main>
     );
   }
 
   return (
-    <>
+    <WorkbenchViewShellContext.Provider value={viewShell}>
       <div className="workbench-topline">
         <button
           type="button"
@@ -224,6 +216,7 @@ export function WorkbenchBody({
           />
         }
         main={main}
+        toolRail={<ToolRail active={activeRightTab} onActiveChange={setActiveRightTab} />}
         drawer={
           isDrawerTab(activeRightTab) ? (
             <DrawerSlot
@@ -234,6 +227,17 @@ export function WorkbenchBody({
           ) : null
         }
       />
-    </>
+      {selects.selectPopoverRequest.value ? (
+        <SelectCommandPopover
+          request={selects.selectPopoverRequest.value}
+          anchor={selects.selectPopoverAnchor.value}
+          onChoose={(command, value) => {
+            operations.onApplyCommand(command, value);
+            operations.closeSelectPopover();
+          }}
+          onClose={operations.closeSelectPopover}
+        />
+      ) : null}
+    </WorkbenchViewShellContext.Provider>
   );
 }

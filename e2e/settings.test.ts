@@ -1,0 +1,79 @@
+// The workbench's settings workspace through the real host and page against the stand-in backend: the
+// tool rail opens it, a runtime option changes through its picker, and the updates view follows the
+// host's update state.
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { closeTestBrowser, startTamsel, type TamselRun } from "./harness.ts";
+
+const WAIT_MS = 30_000;
+
+let run: TamselRun | undefined;
+
+afterEach(async () => {
+  await run?.stop();
+  run = undefined;
+});
+
+afterAll(async () => {
+  await closeTestBrowser();
+});
+
+async function openSettings(current: TamselRun): Promise<Page> {
+  const page = await current.mainPage();
+  await page.getByTestId("mode-tab-manual").click();
+  await page.getByTestId("tool-rail-settings").click();
+  await page.getByTestId("settings-workspace").waitFor({ timeout: WAIT_MS });
+  await page.waitForFunction(
+    () => document.querySelector("[data-testid=runtime-pill-state]")?.textContent === "ready",
+    undefined,
+    { timeout: WAIT_MS },
+  );
+  return page;
+}
+
+const requestsOf = (current: TamselRun, type: string) =>
+  current.backendRequests().filter((request) => request.type === type);
+
+describe("settings workspace", () => {
+  it("changes the model and an on/off option through their pickers and goes back to the chat", async () => {
+    run = startTamsel({ recordBackendRequests: true, returningUser: true });
+    const current = run;
+    const page = await openSettings(current);
+    await page.getByTestId("runtime-pill-model").click();
+    await page.getByTestId("select-option").filter({ hasText: "Stand-in large" }).click();
+    await expect
+      .poll(() => page.getByTestId("runtime-pill-model").textContent(), { timeout: WAIT_MS })
+      .toBe("stand-in-large");
+    expect(requestsOf(current, "apply_select_command")).toContainEqual(
+      expect.objectContaining({ command: "model", value: "stand-in-large" }),
+    );
+    const fastValue = () => page.getByTestId("runtime-row-fast").locator("small").textContent();
+    expect(await fastValue()).toBe("off");
+    await page.getByTestId("runtime-row-fast").click();
+    await page.getByTestId("select-option").filter({ hasText: "On" }).click();
+    await expect.poll(fastValue, { timeout: WAIT_MS }).toBe("on");
+
+    await page.getByTestId("settings-back").click();
+    await page.getByTestId("chat-panel").waitFor({ timeout: WAIT_MS });
+    expect(await page.getByTestId("settings-workspace").count()).toBe(0);
+  });
+
+  it("checks for updates and shows the host's answer in the settings card and the updates tab", async () => {
+    run = startTamsel({ returningUser: true });
+    const page = await openSettings(run);
+    const card = page.getByTestId("settings-workspace").getByTestId("updates-panel");
+    expect(await card.getByTestId("updates-status").textContent()).toBe("Ready");
+    await card.getByTestId("updates-action").click();
+    // From a source checkout the host answers every check with "nothing to install".
+    await expect
+      .poll(() => card.getByTestId("updates-status").textContent(), { timeout: WAIT_MS })
+      .toBe("Up to date");
+    expect(await card.getByTestId("updates-action").textContent()).toBe("Check now");
+
+    await page.getByTestId("tool-rail-updates").click();
+    const drawer = page.getByTestId("drawer-slot");
+    await expect
+      .poll(() => drawer.getByTestId("updates-status").textContent(), { timeout: WAIT_MS })
+      .toBe("Up to date");
+  });
+});

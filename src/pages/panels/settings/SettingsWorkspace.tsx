@@ -1,0 +1,63 @@
+// The raw settings page: the runtime's own options, the update state and the runtime's integrations,
+// side by side.
+import type { DesktopConfig } from "../../../shared/desktopConfig.ts";
+import type { UpdateState } from "../../../shared/maintenance.ts";
+import { useI18n } from "../../i18n/index.ts";
+import type { UpdateAction } from "../shared/index.ts";
+import { RuntimeSettingsList } from "./RuntimeSettingsList.tsx";
+import { TopBarRuntimePills } from "./TopBarRuntimePills.tsx";
+import { UpdatesPanel } from "./UpdatesPanel.tsx";
+import "./settings.css";
+
+export interface SettingsWorkspaceProps {
+  config: DesktopConfig;
+  ready: boolean;
+  busy: boolean;
+  status: Record<string, unknown>;
+  updateState: UpdateState;
+  onBack: () => void;
+  onSelectCommand: (command: string, anchor: Element | null) => void;
+  onCheckUpdates: () => void;
+  onUpdateAction: (action: UpdateAction) => void;
+  onOpenSystemPermissions: () => void;
+}
+
+export function SettingsWorkspace(props: SettingsWorkspaceProps) {
+  const { t } = useI18n();
+  return (
+    <main className="settings-workspace" data-testid="settings-workspace">
+      <header className="settings-workspace__header">
+        <button type="button" className="settings-button" data-testid="settings-back" onClick={props.onBack}>
+          {t("settings.workspace.back")}
+        </button>
+        <div>
+          <h1>{t("settings.workspace.title")}</h1>
+          <p>{t("settings.workspace.subtitle", { app: "vesk" })}</p>
+        </div>
+      </header>
+      <section className="settings-workspace__runtime" aria-label={t("settings.workspace.runtimeControls")}>
+        <h2>{t("settings.workspace.runtimeControls")}</h2>
+        <TopBarRuntimePills
+          status={props.status}
+          ready={props.ready}
+          busy={props.busy}
+          updateState={props.updateState}
+          onSelectCommand={props.onSelectCommand}
+          onCheckUpdates={props.onCheckUpdates}
+        />
+      </section>
+      <div className="settings-workspace__grid">
+        <div className="settings-card">
+          <RuntimeSettingsList
+            status={props.status}
+            onSelectCommand={props.onSelectCommand}
+            onOpenSystemPermissions={props.onOpenSystemPermissions}
+          />
+        </div>
+        <div className="settings-card">
+          <UpdatesPanel config={props.config} state={props.updateState} onAction={props.onUpdateAction} />
+        </div>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,36 @@
+// How the settings page shows a runtime option's value and names its choices.
+import type { MessageKey, Translator } from "../../i18n/index.ts";
+
+/** A non-blank text as it is, a finite number as its decimal text, else the fallback. */
+export function textOrNumberOr(value: unknown, fallback: string): string {
+  if (typeof value === "string" && value.trim() !== "") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return fallback;
+}
+
+export function onOffLabel(value: unknown, t: Translator): string {
+  return value ? t("settings.status.on") : t("settings.status.off");
+}
+
+const PERMISSION_LABEL_KEYS: Readonly<Record<string, MessageKey>> = {
+  default: "autoDiscovery.controls.defaultPermissions",
+  full_auto: "autoDiscovery.controls.autoPermissions",
+  plan: "autoDiscovery.controls.planPermissions",
+};
+
+export interface RuntimeOptionLike {
+  value?: unknown;
+  label?: unknown;
+}
+
+/** The label a picker choice reads: permission modes are named by the app, everything else by the runtime. */
+export function runtimeOptionLabel(command: string, option: RuntimeOptionLike, t: Translator): string {
+  const value = typeof option.value === "string" ? option.value : "";
+  if (command === "permissions" && Object.hasOwn(PERMISSION_LABEL_KEYS, value))
+    return t(PERMISSION_LABEL_KEYS[value]);
+  return textOrNumberOr(option.label, textOrNumberOr(option.value, ""));
+}
+
+/** The permission pill warns while the mode plans instead of acting. */
+export const permissionTone = (label: string) =>
+  label.toLowerCase().includes("plan") ? "warning" : "success";

@@ -1,0 +1,73 @@
+// The settings workspace and the updates view as the workbench shows them, fed from the shell's state.
+// The workbench's view registry hands its views only the tab and the close callback, so the shell's
+// state reaches them through a context the workbench body provides.
+import { createContext, useContext } from "react";
+import { registerWorkbenchView, type WorkbenchViewProps } from "../../panels/workbench/drawerViews.tsx";
+import { SettingsWorkspace } from "../../panels/settings/SettingsWorkspace.tsx";
+import { UpdatesPanel } from "../../panels/settings/UpdatesPanel.tsx";
+import type { UpdateAction } from "../../panels/shared/index.ts";
+import { getShellBridge } from "../bridge/shellBridge.ts";
+import type { ConversationOperations } from "../conversation/conversationOperations.ts";
+import { isBackgroundTaskStatus } from "../services/sessionRecords.ts";
+import type { ShellContext } from "../state/shellContext.ts";
+
+export interface WorkbenchViewShell {
+  shell: ShellContext;
+  operations: ConversationOperations;
+}
+
+export const WorkbenchViewShellContext = createContext<WorkbenchViewShell | null>(null);
+
+/** Asks the host to check, download or install; the outcome arrives as the next update state. */
+export function runUpdateAction(action: UpdateAction): void {
+  const updates = getShellBridge()?.updates;
+  if (!updates) return;
+  const call =
+    action === "install" ? updates.install : action === "download" ? updates.download : updates.check;
+  try {
+    void Promise.resolve(call()).catch((error: unknown) =>
+      console.warn(`[settings] the update ${action} was refused:`, error),
+    );
+  } catch (error) {
+    console.warn(`[settings] the update ${action} was refused:`, error);
+  }
+}
+
+function assistantTaskRunning(shell: ShellContext): boolean {
+  return shell.sessions.sessionStatuses.value.some(
+    (entry) => isBackgroundTaskStatus(entry) && String(entry.status ?? "").toLowerCase() === "running",
+  );
+}
+
+function SettingsView({ onClose }: WorkbenchViewProps) {
+  const context = useContext(WorkbenchViewShellContext);
+  if (!context) return null;
+  const { shell, operations } = context;
+  const { link, stores } = shell;
+  return (
+    <SettingsWorkspace
+      config={link.config.value}
+      ready={link.ready.value}
+      busy={link.busy.value || assistantTaskRunning(shell)}
+      status={link.status.value}
+      updateState={stores.runtime.updateState}
+      onBack={onClose}
+      onSelectCommand={operations.onSelectCommand}
+      onCheckUpdates={() => runUpdateAction("check")}
+      onUpdateAction={runUpdateAction}
+      onOpenSystemPermissions={() => void shell.permissions.current.openSystemPermissionGuide("setup")}
+    />
+  );
+}
+
+function UpdatesView() {
+  const context = useContext(WorkbenchViewShellContext);
+  if (!context) return null;
+  const { link, stores } = context.shell;
+  return (
+    <UpdatesPanel config={link.config.value} state={stores.runtime.updateState} onAction={runUpdateAction} />
+  );
+}
+
+registerWorkbenchView("settings", SettingsView);
+registerWorkbenchView("updates", UpdatesView);
