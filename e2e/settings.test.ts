@@ -39,13 +39,20 @@ describe("settings workspace", () => {
     run = startTamsel({ recordBackendRequests: true, returningUser: true });
     const current = run;
     const page = await openSettings(current);
-    await page.getByTestId("runtime-pill-model").click();
-    await page.getByTestId("select-option").filter({ hasText: "Stand-in large" }).click();
-    await expect
-      .poll(() => page.getByTestId("runtime-pill-model").textContent(), { timeout: WAIT_MS })
-      .toBe("stand-in-large");
+    const pill = page.getByTestId("runtime-pill-model");
+    await pill.click();
+    const menu = page.locator("[data-select-command=model]");
+    await menu.waitFor({ timeout: WAIT_MS });
+    const [pillBox, menuBox] = [await pill.boundingBox(), await menu.boundingBox()];
+    expect(menuBox && pillBox && Math.round(menuBox.y - (pillBox.y + pillBox.height))).toBe(7);
+    // The model offered by a provider family goes to the runtime qualified by that family.
+    await page.getByTestId("select-option").filter({ hasText: "Claude sonnet" }).click();
+    await expect.poll(() => pill.textContent(), { timeout: WAIT_MS }).toBe("claude__claude-sonnet");
     expect(requestsOf(current, "apply_select_command")).toContainEqual(
-      expect.objectContaining({ command: "model", value: "stand-in-large" }),
+      expect.objectContaining({ command: "model", value: "claude__claude-sonnet" }),
+    );
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe(
+      "runtime-pill-model",
     );
     const fastValue = () => page.getByTestId("runtime-row-fast").locator("small").textContent();
     expect(await fastValue()).toBe("off");

@@ -140,7 +140,7 @@ export class StandInState {
       active_profile: "default",
       permission_mode: "default",
       effort: "medium",
-      thinking_mode: "off",
+      thinking_mode: "disabled",
       cwd: this.cwd,
       ...this.statusOverrides,
     };

@@ -118,10 +118,17 @@ describe("stand-in conversations", () => {
     await standIn.until(() => standIn.count("select_request") === 1);
     expect(standIn.events.find((event) => event.type === "select_request")).toMatchObject({
       modal: { command: "model" },
-      select_options: [
-        expect.objectContaining({ value: "stand-in-model", active: true }),
-        expect.any(Object),
-      ],
+    });
+    expect(standIn.events.find((event) => event.type === "select_request")?.select_options).toContainEqual(
+      expect.objectContaining({ value: "stand-in-model", active: true }),
+    );
+    standIn.send({ type: "apply_select_command", command: "model", value: "claude__claude-sonnet" });
+    standIn.send({ type: "apply_select_command", command: "fast", value: "on" });
+    standIn.send({ type: "apply_select_command", command: "passes", value: "2" });
+    standIn.send({ type: "status", request_id: "q" });
+    await standIn.until(() => standIn.events.some((event) => event.request_id === "q"));
+    expect(standIn.events.find((event) => event.request_id === "q")).toMatchObject({
+      state: { model: "claude__claude-sonnet", fast_mode: true, passes: 2 },
     });
     standIn.send({ type: "apply_select_command", command: "model", value: "stand-in-large" });
     standIn.send({ type: "apply_select_command", command: "model", value: "no-such-model" });

@@ -3,7 +3,15 @@
 import { registerRequestHandler } from "./registry.ts";
 import { STAND_IN_MCP_SERVERS } from "./ready.ts";
 
-type Option = { value: string; label: string; description?: string; provider?: string };
+type Option = {
+  value: string;
+  label: string;
+  description?: string;
+  provider?: string;
+  reasoning_control?: string;
+  reasoning_options?: string[];
+  default_reasoning?: string;
+};
 
 const ON_OFF: readonly Option[] = [
   { value: "on", label: "On" },
@@ -14,9 +22,17 @@ const OPTIONS: Readonly<Record<string, readonly Option[]>> = {
   model: [
     { value: "stand-in-model", label: "Stand-in model", description: "Fast replies for local testing" },
     { value: "stand-in-large", label: "Stand-in large", description: "Longer, more careful replies" },
-    { value: "m1", label: "Codex m1", provider: "openai-codex" },
+    {
+      value: "codex__m1",
+      label: "Codex m1",
+      provider: "openai-codex",
+      reasoning_control: "effort",
+      reasoning_options: ["low", "medium", "high"],
+      default_reasoning: "medium",
+    },
+    // No reasoning contract of its own: the pages give Claude models their thinking toggle.
     { value: "claude-sonnet", label: "Claude sonnet", provider: "anthropic" },
-    { value: "kimi-k2", label: "Kimi k2", provider: "kimi-code" },
+    { value: "kimi-k2", label: "Kimi k2", provider: "kimi" },
   ],
   provider: [{ value: "stand-in", label: "Stand-in provider" }],
   permissions: [
@@ -30,8 +46,8 @@ const OPTIONS: Readonly<Record<string, readonly Option[]>> = {
     { value: "high", label: "High" },
   ],
   thinking: [
-    { value: "off", label: "Off" },
-    { value: "on", label: "On" },
+    { value: "enabled", label: "Enabled" },
+    { value: "disabled", label: "Disabled" },
   ],
   theme: [
     { value: "dark", label: "Dark" },
@@ -66,8 +82,12 @@ const NUMBER_COMMANDS: ReadonlySet<string> = new Set(["passes", "turns"]);
 /** A model picked from a family comes back prefixed by the family; the option itself is unprefixed. */
 const MODEL_FAMILY_PREFIX = /^(codex|claude|kimi-code)__/;
 
-const optionValueOf = (command: string, value: string) =>
-  command === "model" ? value.replace(MODEL_FAMILY_PREFIX, "") : value;
+const optionValueOf = (command: string, value: string) => {
+  if (command !== "model") return value;
+  return OPTIONS.model.some((option) => option.value === value)
+    ? value
+    : value.replace(MODEL_FAMILY_PREFIX, "");
+};
 
 function statusValueOf(command: string, value: string): unknown {
   if (ON_OFF_COMMANDS.has(command)) return value === "on";

@@ -1,11 +1,14 @@
 // The runtime's options as rows: each shows its current value and opens its picker.
 import { Settings } from "lucide-react";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
+import { reasoningLabelKey, resolveReasoningControl, type ModelOption } from "../../scenes/modelControls.ts";
 import { PanelBlock } from "../shared/index.ts";
 import { onOffLabel, textOrNumberOr } from "./runtimeValues.ts";
 
 export interface RuntimeSettingsListProps {
   status: Record<string, unknown>;
+  /** The model list of the last model answer, for the shown model's reasoning control. */
+  modelOptions: readonly ModelOption[];
   onSelectCommand: (command: string, anchor: Element | null) => void;
   onOpenSystemPermissions: () => void;
 }
@@ -19,11 +22,30 @@ interface Row {
 
 export function RuntimeSettingsList({
   status,
+  modelOptions,
   onSelectCommand,
   onOpenSystemPermissions,
 }: RuntimeSettingsListProps) {
   const { t } = useI18n();
   const fallbackDefault = t("settings.status.default");
+  const reasoning = resolveReasoningControl(status.model, modelOptions, {
+    effort: status.effort ?? "",
+    thinkingMode: status.thinking_mode ?? "",
+  });
+  const reasoningKey = reasoning ? reasoningLabelKey(reasoning.kind, reasoning.value) : null;
+  const reasoningRows: Row[] = reasoning
+    ? [
+        {
+          id: "reasoning",
+          label:
+            reasoning.kind === "thinking"
+              ? "settings.runtime.thinkingMode"
+              : "settings.runtime.reasoningEffort",
+          value: reasoningKey ? t(reasoningKey) : reasoning.value,
+          command: reasoning.command,
+        },
+      ]
+    : [];
   const rows: Row[] = [
     {
       id: "model",
@@ -55,6 +77,7 @@ export function RuntimeSettingsList({
       value: textOrNumberOr(status.output_style, fallbackDefault),
       command: "output-style",
     },
+    ...reasoningRows,
     {
       id: "passes",
       label: "settings.runtime.reasoningPasses",

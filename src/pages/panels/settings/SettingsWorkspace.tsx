@@ -3,6 +3,7 @@
 import type { DesktopConfig } from "../../../shared/desktopConfig.ts";
 import type { UpdateState } from "../../../shared/maintenance.ts";
 import { useI18n } from "../../i18n/index.ts";
+import type { ModelOption } from "../../scenes/modelControls.ts";
 import type { UpdateAction } from "../shared/index.ts";
 import { RuntimeSettingsList } from "./RuntimeSettingsList.tsx";
 import { TopBarRuntimePills } from "./TopBarRuntimePills.tsx";
@@ -14,6 +15,7 @@ export interface SettingsWorkspaceProps {
   ready: boolean;
   busy: boolean;
   status: Record<string, unknown>;
+  modelOptions: readonly ModelOption[];
   updateState: UpdateState;
   onBack: () => void;
   onSelectCommand: (command: string, anchor: Element | null) => void;
@@ -50,6 +52,7 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
         <div className="settings-card">
           <RuntimeSettingsList
             status={props.status}
+            modelOptions={props.modelOptions}
             onSelectCommand={props.onSelectCommand}
             onOpenSystemPermissions={props.onOpenSystemPermissions}
           />

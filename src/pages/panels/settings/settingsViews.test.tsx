@@ -120,6 +120,7 @@ describe("runtime pills and settings list", () => {
     renderWithI18n(
       <RuntimeSettingsList
         status={{ passes: 0, theme: " ", fast_mode: true, output_style: "terse" }}
+        modelOptions={[]}
         onSelectCommand={onSelectCommand}
         onOpenSystemPermissions={onOpenSystemPermissions}
       />,
@@ -141,5 +142,43 @@ describe("runtime pills and settings list", () => {
     fireEvent.click(screen.getByTestId("runtime-row-system-permissions"));
     expect(onOpenSystemPermissions).toHaveBeenCalledTimes(1);
     expect(onSelectCommand).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId("runtime-row-reasoning")).toBeNull();
+  });
+
+  it.each([
+    ["claude-sonnet", [], { thinking_mode: "ENABLED" }, "Thinking mode", "Thinking", "thinking"],
+    [
+      "codex__m1",
+      [{ value: "codex__m1", reasoning_control: "effort", reasoning_options: ["low", "xhigh", "turbo"] }],
+      { effort: "turbo" },
+      "Reasoning effort",
+      "turbo",
+      "effort",
+    ],
+    [
+      "codex__m1",
+      [{ value: "codex__m1", reasoning_control: "effort", reasoning_options: ["low", "xhigh"] }],
+      { effort: "XHIGH" },
+      "Reasoning effort",
+      "Extra High",
+      "effort",
+    ],
+  ])("shows the reasoning row of %s", (model, modelOptions, fields, label, value, command) => {
+    const onSelectCommand = vi.fn();
+    renderWithI18n(
+      <RuntimeSettingsList
+        status={{ model, ...fields }}
+        modelOptions={modelOptions}
+        onSelectCommand={onSelectCommand}
+        onOpenSystemPermissions={vi.fn()}
+      />,
+    );
+    const row = screen.getByTestId("runtime-row-reasoning");
+    expect([row.querySelector("span")?.textContent, row.querySelector("small")?.textContent]).toEqual([
+      label,
+      value,
+    ]);
+    fireEvent.click(row);
+    expect(onSelectCommand).toHaveBeenCalledWith(command, row);
   });
 });

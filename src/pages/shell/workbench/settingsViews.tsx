@@ -6,6 +6,7 @@ import { registerWorkbenchView, type WorkbenchViewProps } from "../../panels/wor
 import { SettingsWorkspace } from "../../panels/settings/SettingsWorkspace.tsx";
 import { UpdatesPanel } from "../../panels/settings/UpdatesPanel.tsx";
 import type { UpdateAction } from "../../panels/shared/index.ts";
+import type { ModelOption } from "../../scenes/modelControls.ts";
 import { getShellBridge } from "../bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import { isBackgroundTaskStatus } from "../services/sessionRecords.ts";
@@ -50,6 +51,7 @@ function SettingsView({ onClose }: WorkbenchViewProps) {
       ready={link.ready.value}
       busy={link.busy.value || assistantTaskRunning(shell)}
       status={link.status.value}
+      modelOptions={shell.selects.modelOptions.value as ModelOption[]}
       updateState={stores.runtime.updateState}
       onBack={onClose}
       onSelectCommand={operations.onSelectCommand}
