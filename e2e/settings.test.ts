@@ -1,6 +1,8 @@
 // The workbench's settings workspace through the real host and page against the stand-in backend: the
 // tool rail opens it, a runtime option changes through its picker, and the updates view follows the
 // host's update state.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { closeTestBrowser, startTamsel, type TamselRun } from "./harness.ts";
@@ -82,5 +84,29 @@ describe("settings workspace", () => {
     await expect
       .poll(() => drawer.getByTestId("updates-status").textContent(), { timeout: WAIT_MS })
       .toBe("Up to date");
+  });
+
+  it("saves the soul text into the runtime's workspace, and it comes back after the backend restarts", async () => {
+    run = startTamsel({ returningUser: true });
+    const current = run;
+    const page = await openSettings(current);
+    const soul = page.getByTestId("vesk-soul");
+    await soul.fill("Calm, curious and brief.");
+    await page.getByTestId("vesk-save").click();
+    await expect
+      .poll(() => page.getByTestId("vesk-soul-health").textContent(), { timeout: WAIT_MS })
+      .toContain("ready");
+    const saved = join(current.homeDir, ".vesk", "stand-in-backend", "SOUL.md");
+    expect(readFileSync(saved, "utf8")).toBe("Calm, curious and brief.");
+
+    await page.evaluate(() =>
+      window.quillmere.backend.send({ type: "stand_in_crash", payload: { exit_code: 1 } }),
+    );
+    // A fresh page of a restarted program has only the runtime's file to show the text from.
+    await page.reload();
+    const fresh = await openSettings(current);
+    await expect
+      .poll(() => fresh.getByTestId("vesk-soul").inputValue(), { timeout: WAIT_MS })
+      .toBe("Calm, curious and brief.");
   });
 });

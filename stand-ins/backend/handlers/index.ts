@@ -19,6 +19,7 @@ import "./backgroundTasks.ts";
 import "./startupChecks.ts";
 import "./sessionLoading.ts";
 import "./modalRequests.ts";
+import "./veskRuntime.ts";
 
 export { requestHandlerFor } from "./registry.ts";
 export type { HandlerContext, StandInRequest } from "./registry.ts";

@@ -77,10 +77,3 @@ registerRequestHandler("source_list", ({ reply }) => {
     connector_presets: [{ id: "google_gmail", name: "Gmail", provider: "google" }],
   });
 });
-
-registerRequestHandler("vesk_status", ({ state, reply }) => {
-  reply({
-    type: "vesk_status",
-    vesk_status: { state: "running", sessions: state.sessions.size, ledger_revision: state.ledgerRevision },
-  });
-});

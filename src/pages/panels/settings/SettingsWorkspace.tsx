@@ -8,6 +8,7 @@ import type { UpdateAction } from "../shared/index.ts";
 import { RuntimeSettingsList } from "./RuntimeSettingsList.tsx";
 import { TopBarRuntimePills } from "./TopBarRuntimePills.tsx";
 import { UpdatesPanel } from "./UpdatesPanel.tsx";
+import { VeskPanel, type VeskPanelProps } from "./VeskPanel.tsx";
 import "./settings.css";
 
 export interface SettingsWorkspaceProps {
@@ -22,6 +23,8 @@ export interface SettingsWorkspaceProps {
   onCheckUpdates: () => void;
   onUpdateAction: (action: UpdateAction) => void;
   onOpenSystemPermissions: () => void;
+  /** The runtime view's inputs. */
+  vesk: VeskPanelProps;
 }
 
 export function SettingsWorkspace(props: SettingsWorkspaceProps) {
@@ -59,6 +62,9 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
         </div>
         <div className="settings-card">
           <UpdatesPanel config={props.config} state={props.updateState} onAction={props.onUpdateAction} />
+        </div>
+        <div className="settings-card settings-card--wide">
+          <VeskPanel {...props.vesk} />
         </div>
       </div>
     </main>

@@ -1,13 +1,14 @@
 // The settings workspace and the updates view as the workbench shows them, fed from the shell's state.
 // The workbench's view registry hands its views only the tab and the close callback, so the shell's
 // state reaches them through a context the workbench body provides.
-import { createContext, useContext } from "react";
+import { createContext, useContext, useEffect } from "react";
 import { registerWorkbenchView, type WorkbenchViewProps } from "../../panels/workbench/drawerViews.tsx";
 import { SettingsWorkspace } from "../../panels/settings/SettingsWorkspace.tsx";
 import { UpdatesPanel } from "../../panels/settings/UpdatesPanel.tsx";
+import { VeskPanel, type VeskPanelProps } from "../../panels/settings/VeskPanel.tsx";
 import type { UpdateAction } from "../../panels/shared/index.ts";
 import type { ModelOption } from "../../scenes/modelControls.ts";
-import { getShellBridge } from "../bridge/shellBridge.ts";
+import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import { isBackgroundTaskStatus } from "../services/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
@@ -40,8 +41,40 @@ function assistantTaskRunning(shell: ShellContext): boolean {
   );
 }
 
+function openPathQuietly(path: string): void {
+  try {
+    void Promise.resolve(getShellBridge()?.fileSystem.openPath(path)).catch(() => undefined);
+  } catch {
+    // A folder that cannot be opened is not reported.
+  }
+}
+
+function veskInputs(shell: ShellContext): VeskPanelProps {
+  const { link, stores } = shell;
+  return {
+    config: link.config.value,
+    status: stores.runtime.veskStatus,
+    nightloom: stores.runtime.veskNightLoom,
+    onRefresh: stores.runtime.refreshVeskStatus,
+    onSend: (request) => sendBackendRequest(request as Parameters<typeof sendBackendRequest>[0]),
+    onOpenPath: openPathQuietly,
+    confirm: (message) => window.confirm(message),
+  };
+}
+
+/** The runtime view asks for a fresh status whenever it is shown. */
+function useVeskStatusOnShow(shell: ShellContext | undefined) {
+  const refresh = shell?.stores.runtime.refreshVeskStatus;
+  useEffect(() => {
+    refresh?.();
+    // Once per showing; the status events keep it current afterwards.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
 function SettingsView({ onClose }: WorkbenchViewProps) {
   const context = useContext(WorkbenchViewShellContext);
+  useVeskStatusOnShow(context?.shell);
   if (!context) return null;
   const { shell, operations } = context;
   const { link, stores } = shell;
@@ -58,6 +91,7 @@ function SettingsView({ onClose }: WorkbenchViewProps) {
       onCheckUpdates={() => runUpdateAction("check")}
       onUpdateAction={runUpdateAction}
       onOpenSystemPermissions={() => void shell.permissions.current.openSystemPermissionGuide("setup")}
+      vesk={veskInputs(shell)}
     />
   );
 }
@@ -71,5 +105,12 @@ function UpdatesView() {
   );
 }
 
+function VeskView() {
+  const context = useContext(WorkbenchViewShellContext);
+  useVeskStatusOnShow(context?.shell);
+  return context ? <VeskPanel {...veskInputs(context.shell)} /> : null;
+}
+
 registerWorkbenchView("settings", SettingsView);
+registerWorkbenchView("vesk", VeskView);
 registerWorkbenchView("updates", UpdatesView);

@@ -1,0 +1,47 @@
+// What the runtime view derives from the runtime's status records.
+import type { MessageKey } from "../../i18n/index.ts";
+
+const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
+export const recordOf = (value: unknown): Record<string, unknown> =>
+  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+
+/** The research snapshot folder beside a workspace folder named ".vesk", in the workspace's own separators. */
+export function nightLoomEvalDir(workspace: unknown): string | null {
+  const path = text(workspace);
+  if (!path) return null;
+  const windows = !path.includes("/") && path.includes("\\");
+  const separator = windows ? "\\" : "/";
+  const parts = path.split(windows ? "\\" : "/");
+  while (parts.length > 1 && parts[parts.length - 1] === "") parts.pop();
+  if (parts[parts.length - 1] !== ".vesk" || parts.length < 2) return null;
+  const parent = parts.slice(0, -1).join(separator) || separator;
+  const joined = parent.endsWith(separator) ? parent : `${parent}${separator}`;
+  return `${joined}.quillmere${separator}data${separator}nightloom-eval`;
+}
+
+export function snapshotFolderOf(
+  nightloom: Record<string, unknown> | null,
+  config: { workspace: string | null; nightloomEvalDir: string },
+  status: Record<string, unknown> | null,
+): string | null {
+  return (
+    text(nightloom?.eval_bundle_dir) ||
+    text(config.nightloomEvalDir) ||
+    nightLoomEvalDir(text(status?.workspace) || text(config.workspace))
+  );
+}
+
+const PHASES = ["starting", "brainstorming", "writing", "validating", "completed", "failed"] as const;
+
+export function nightLoomPhaseOf(nightloom: Record<string, unknown> | null): string {
+  const phase = text(nightloom?.phase).toLowerCase();
+  return (PHASES as readonly string[]).includes(phase) ? phase : "idle";
+}
+
+export const nightLoomPhaseLabel = (phase: string): MessageKey =>
+  `vesk.nightloom.phase.${(PHASES as readonly string[]).includes(phase) ? (phase as (typeof PHASES)[number]) : "idle"}`;
+
+export const textList = (value: unknown): string[] =>
+  Array.isArray(value)
+    ? value.filter((entry): entry is string => typeof entry === "string" && entry.trim() !== "")
+    : [];
