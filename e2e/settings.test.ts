@@ -1,7 +1,7 @@
 // The workbench's settings workspace through the real host and page against the stand-in backend: the
 // tool rail opens it, a runtime option changes through its picker, and the updates view follows the
 // host's update state.
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
@@ -108,5 +108,26 @@ describe("settings workspace", () => {
     await expect
       .poll(() => fresh.getByTestId("vesk-soul").inputValue(), { timeout: WAIT_MS })
       .toBe("Calm, curious and brief.");
+  });
+
+  it("saves a local API key: the local card turns ready and the key reaches no log", async () => {
+    run = startTamsel({ returningUser: true });
+    const current = run;
+    const page = await openSettings(current);
+    await page.getByTestId("auth-scope-local").click();
+    expect(await page.getByTestId("auth-local-state").textContent()).toBe("Needs API key");
+    const secret = "sk-stand-in-0123456789abcdef";
+    await page.getByTestId("auth-api-key").fill(secret);
+    await page.getByTestId("auth-save").click();
+    await expect
+      .poll(() => page.getByTestId("auth-local-state").textContent(), { timeout: WAIT_MS })
+      .toBe("Local auth ready");
+    expect(await page.getByTestId("auth-api-key").inputValue()).toBe("");
+    expect(current.output.join("\n")).not.toContain(secret);
+    const logs = readdirSync(current.userDataDir, { recursive: true, encoding: "utf8" }).filter((file) =>
+      /\.(log|jsonl|txt)$/.test(file),
+    );
+    for (const file of logs)
+      expect(readFileSync(join(current.userDataDir, file), "utf8")).not.toContain(secret);
   });
 });

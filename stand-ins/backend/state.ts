@@ -138,6 +138,8 @@ export class StandInState {
       model: "stand-in-model",
       provider: "stand-in",
       active_profile: "default",
+      auth_source: "stand_in_api_key",
+      auth_status: "missing",
       permission_mode: "default",
       effort: "medium",
       thinking_mode: "disabled",

@@ -20,6 +20,7 @@ import "./startupChecks.ts";
 import "./sessionLoading.ts";
 import "./modalRequests.ts";
 import "./veskRuntime.ts";
+import "./authRequests.ts";
 
 export { requestHandlerFor } from "./registry.ts";
 export type { HandlerContext, StandInRequest } from "./registry.ts";

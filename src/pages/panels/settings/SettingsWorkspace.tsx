@@ -5,6 +5,7 @@ import type { UpdateState } from "../../../shared/maintenance.ts";
 import { useI18n } from "../../i18n/index.ts";
 import type { ModelOption } from "../../scenes/modelControls.ts";
 import type { UpdateAction } from "../shared/index.ts";
+import { AuthSettingsPanel } from "./AuthSettingsPanel.tsx";
 import { RuntimeSettingsList } from "./RuntimeSettingsList.tsx";
 import { TopBarRuntimePills } from "./TopBarRuntimePills.tsx";
 import { UpdatesPanel } from "./UpdatesPanel.tsx";
@@ -52,6 +53,15 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
         />
       </section>
       <div className="settings-workspace__grid">
+        <div className="settings-card">
+          <AuthSettingsPanel
+            ready={props.ready}
+            status={props.status}
+            veskStatus={props.vesk.status}
+            onSelectCommand={props.onSelectCommand}
+            onSend={props.vesk.onSend}
+          />
+        </div>
         <div className="settings-card">
           <RuntimeSettingsList
             status={props.status}
