@@ -10,7 +10,7 @@ import {
   updateActionFor,
   updateProgressOf,
   updateStatusOf,
-  updateStatusText,
+  updateStatusKey,
   type UpdateAction,
 } from "../shared/index.ts";
 
@@ -29,7 +29,7 @@ export function updateChannelOf(config: Pick<DesktopConfig, "updateChannel">): s
 export function UpdatesPanel({ config, state, onAction }: UpdatesPanelProps) {
   const { t } = useI18n();
   const status = updateStatusOf(state);
-  const statusText = t(updateStatusText(state));
+  const statusText = t(updateStatusKey(state));
   const action = updateActionFor(state);
   const busy = isUpdateBusy(state);
   const progress = updateProgressOf(state);
