@@ -125,5 +125,22 @@ describe("home view", () => {
     await page.keyboard.press("Escape");
     await page.locator('[role="dialog"][data-panel="preferences"]').waitFor({ state: "detached" });
     expect(await page.getByTestId("home-root").getAttribute("data-panel")).toBe("");
+
+    // The conversation opens in the dock; a press on the map closes it and reaches nothing there.
+    await page.getByTestId("host-input").click();
+    await page.locator('[data-testid="home-dock"][data-ilvo-dock-phase="open"]').waitFor();
+    expect(await page.locator('[data-testid="host-thread-turn"][data-role="you"]').count()).toBeGreaterThan(
+      0,
+    );
+    await page.evaluate(() => {
+      const counter = window as unknown as { __mapClicks: number };
+      counter.__mapClicks = 0;
+      document
+        .querySelector(".shell-placeholder")
+        ?.addEventListener("click", () => (counter.__mapClicks += 1));
+    });
+    await page.mouse.click(150, 500);
+    await page.locator('[data-testid="home-dock"][data-ilvo-dock-phase="closed"]').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __mapClicks: number }).__mapClicks)).toBe(0);
   });
 });

@@ -326,20 +326,6 @@ export function MainApp() {
     >
       {/* Portalled over the window; the home view takes these over once it renders its own layers. */}
       <HomeFocusSubtitles state={voice.narrationSubtitle.value} />
-      <HostConversationPanel
-        assistantName={assistantDisplayName}
-        ready={link.ready.value}
-        hostSessionId={host.hostSessionId.value}
-        hostBusy={host.hostBusy.value}
-        hostStopping={host.hostStopping.value}
-        hostClearing={host.hostClearing.value}
-        hostClearError={host.hostClearError.value}
-        hostCwd={hostCwd}
-        hostThreadTurns={hostThreadTurns}
-        hostLedgerTaskReferences={hostLedgerTaskReferences}
-        hostSessionOptions={hostSessionOptions}
-        operations={operations}
-      />
       <SessionThreadPanel
         sessions={sessions.realSessions.value}
         threads={sessions.sessionThreadTurnsBySessionId.value}
@@ -375,6 +361,25 @@ export function MainApp() {
                 callbacks,
               )
             }
+            renderHostConversation={(dock) => (
+              <HostConversationPanel
+                assistantName={assistantDisplayName}
+                ready={link.ready.value}
+                hostSessionId={host.hostSessionId.value}
+                hostBusy={host.hostBusy.value}
+                hostStopping={host.hostStopping.value}
+                hostClearing={host.hostClearing.value}
+                hostClearError={host.hostClearError.value}
+                hostCwd={hostCwd}
+                hostThreadTurns={hostThreadTurns}
+                hostLedgerTaskReferences={hostLedgerTaskReferences}
+                hostSessionOptions={hostSessionOptions}
+                operations={operations}
+                threadShown={dock.open}
+                onComposerFocus={dock.onFocus}
+                onSubmitted={dock.onSubmitted}
+              />
+            )}
           >
             {shellBody}
           </AutoDiscoveryView>

@@ -7,6 +7,7 @@ import { isInternalAudience } from "../buildAudience.ts";
 import { deriveHomeDisplayState } from "../display/homeDisplayState.ts";
 import { utilityPanelTabs } from "../uiActions/payload.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
+import { BottomDock } from "./BottomDock.tsx";
 import { AppLauncher, TaskCardLauncher } from "./HomeLaunchers.tsx";
 import { NotificationDock } from "./NotificationDock.tsx";
 import { SettingsRail } from "./SettingsRail.tsx";
@@ -79,6 +80,19 @@ export function HomeRenderTree(props: { model: HomeViewModel; mapSlot: ReactNode
           notification={model.currentNotification}
           onOpen={(notification) => model.openFromNotification(notification)}
         />
+      ) : null}
+      {display.showBottomVoiceDock && inputs.renderHostConversation ? (
+        <BottomDock
+          assistantName={model.assistantName}
+          open={model.overlay?.mode === "host"}
+          onClose={model.closeDockOverlay}
+        >
+          {inputs.renderHostConversation({
+            open: model.overlay?.mode === "host",
+            onFocus: model.openHostConversation,
+            onSubmitted: (accepted) => model.noteHostSubmission(accepted),
+          })}
+        </BottomDock>
       ) : null}
       {display.showTaskCardsToggle && !taskReport && !deckActive ? (
         <TaskCardLauncher

@@ -44,5 +44,20 @@ export function handleOutsidePress(event: Event, surface: Element | null, close:
   if (!isInteractiveElement(event.target)) {
     event.preventDefault();
     event.stopPropagation();
+    swallowFollowingClick(event);
   }
+}
+
+const SWALLOW_CLICK_MS = 800;
+
+/** The click that completes a swallowed press would still reach what lies under it; it is dropped too. */
+function swallowFollowingClick(event: Event): void {
+  const view = (event.target as Node | null)?.ownerDocument?.defaultView ?? globalThis;
+  const swallow = (click: Event) => {
+    click.preventDefault();
+    click.stopPropagation();
+    view.removeEventListener("click", swallow, true);
+  };
+  view.addEventListener("click", swallow, true);
+  setTimeout(() => view.removeEventListener("click", swallow, true), SWALLOW_CLICK_MS);
 }

@@ -452,6 +452,16 @@ export class HomeViewModel implements HomeViewOperations {
     return answer;
   };
 
+  /** A message the dock's composer sent itself: an accepted one starts the host's task window. */
+  noteHostSubmission(accepted: boolean): void {
+    if (accepted) {
+      this.hostSubmittedUntil = Date.now() + HOST_SUBMISSION_WINDOW_MS;
+      this.dockError = null;
+    }
+    if (this.overlay?.mode !== "host") this.overlay = { mode: "host" };
+    this.changed();
+  }
+
   // --- shell operations
 
   applyRuntimeCommand = (command: string, value: string) =>

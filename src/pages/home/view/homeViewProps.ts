@@ -103,6 +103,12 @@ export interface AutoDiscoveryViewProps {
     options: { onClose(): void; onActiveChange(panel: string): void },
   ) => ReactNode;
   onInstallUpdate?: () => void;
+  /** The host conversation in the dock: its thread shows while the conversation is open. */
+  renderHostConversation?: (dock: {
+    open: boolean;
+    onFocus(): void;
+    onSubmitted(accepted: boolean): void;
+  }) => ReactNode;
   onSubmitVoiceDebugFeedback?: () => void;
 
   /** Until the render tree is drawn, the former placeholder's content goes in the home root. */

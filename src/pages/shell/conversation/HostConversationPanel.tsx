@@ -27,6 +27,11 @@ export interface HostConversationPanelProps {
   hostLedgerTaskReferences: readonly LedgerTaskReference[];
   hostSessionOptions: readonly HostSessionOption[];
   operations: ConversationOperations;
+  /** In the home view's dock the thread shows only while the conversation is open. */
+  threadShown?: boolean;
+  /** Told when the user turns to the composer, and of each submission's answer. */
+  onComposerFocus?: () => void;
+  onSubmitted?: (accepted: boolean) => void;
 }
 
 const FOREGROUND_OPTION = "";
@@ -40,12 +45,15 @@ export function HostConversationPanel(props: HostConversationPanelProps) {
   const streaming = hostThreadTurns.find((turn) => turn.id === HOST_STREAMING_TURN_ID);
   const turns = streaming ? hostThreadTurns.filter((turn) => turn !== streaming) : hostThreadTurns;
   const selected = props.hostSessionId ?? FOREGROUND_OPTION;
+  const threadShown = props.threadShown ?? true;
 
   return (
     <section
       className="shell-conversation"
       aria-labelledby="host-conversation-title"
       data-testid="host-conversation"
+      data-thread-shown={String(threadShown)}
+      onFocusCapture={props.onComposerFocus}
     >
       <header className="shell-conversation-header">
         <h2 id="host-conversation-title">{t("shell.conversation.homeTitle")}</h2>
@@ -92,23 +100,27 @@ export function HostConversationPanel(props: HostConversationPanelProps) {
           {t("autoDiscovery.host.newSession")}
         </button>
       </header>
-      {props.hostCwd ? (
-        <p className="shell-conversation-cwd">{t("autoDiscovery.host.cwd", { cwd: props.hostCwd })}</p>
+      {threadShown ? (
+        <>
+          {props.hostCwd ? (
+            <p className="shell-conversation-cwd">{t("autoDiscovery.host.cwd", { cwd: props.hostCwd })}</p>
+          ) : null}
+          {props.hostClearError ? (
+            <p role="alert" data-testid="host-clear-error">
+              {props.hostClearError}
+            </p>
+          ) : null}
+          <ConversationThread
+            testId="host-thread"
+            turns={turns}
+            streamingText={streaming?.text ?? ""}
+            taskReferences={props.hostLedgerTaskReferences}
+            emptyText={t("shell.thread.noEvents")}
+            onFollowUp={setDraft}
+            onOpenTaskReference={(sessionId) => operations.onHostSelectSession(sessionId)}
+          />
+        </>
       ) : null}
-      {props.hostClearError ? (
-        <p role="alert" data-testid="host-clear-error">
-          {props.hostClearError}
-        </p>
-      ) : null}
-      <ConversationThread
-        testId="host-thread"
-        turns={turns}
-        streamingText={streaming?.text ?? ""}
-        taskReferences={props.hostLedgerTaskReferences}
-        emptyText={t("shell.thread.noEvents")}
-        onFollowUp={setDraft}
-        onOpenTaskReference={(sessionId) => operations.onHostSelectSession(sessionId)}
-      />
       <PromptComposer
         testIdPrefix="host"
         value={draft}
@@ -125,6 +137,7 @@ export function HostConversationPanel(props: HostConversationPanelProps) {
         onSubmit={(text, attachments) => {
           const result = operations.onSubmitHostMessage(text, { attachments });
           setRefusal(result.accepted ? null : (result.message ?? null));
+          props.onSubmitted?.(result.accepted);
           return result.accepted;
         }}
       />
