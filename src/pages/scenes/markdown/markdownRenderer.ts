@@ -61,15 +61,53 @@ function renderToken(token: Token): DocumentFragment {
  * The blocks of the text; a block whose source is in `previous` reuses its fragment. Returns the cache of
  * this text's blocks, to pass as `previous` next time.
  */
+interface LexedText {
+  text: string;
+  tokens: Token[];
+}
+
+function hasReferenceDefinitions(tokens: Token[]): boolean {
+  const links = (tokens as Token[] & { links?: Record<string, unknown> }).links;
+  return !!links && Object.keys(links).length > 0;
+}
+
+// The tokens each cache was made from, so the next text that only adds to it re-reads just its end.
+const lexedTexts = new WeakMap<MarkdownBlockCache, LexedText>();
+
+/**
+ * The top-level tokens of the text. When the text continues the previous one, the tokens before the
+ * previous text's last block are kept (that block may still grow) and only the rest is read again.
+ */
+function lexTokens(text: string, previous: LexedText | undefined): Token[] {
+  if (!previous || !text.startsWith(previous.text)) return marked.lexer(text);
+  const tokens = previous.tokens;
+  // Reference definitions apply to the whole text; such a text is always read whole.
+  if (hasReferenceDefinitions(tokens)) return marked.lexer(text);
+  let last = tokens.length - 1;
+  while (last >= 0 && tokens[last].type === "space") last -= 1;
+  if (last <= 0) return marked.lexer(text);
+  const kept = tokens.slice(0, last);
+  const keptText = kept.map((token) => token.raw).join("");
+  if (!text.startsWith(keptText)) return marked.lexer(text);
+  const rest = marked.lexer(text.slice(keptText.length));
+  // A definition that just arrived may give earlier blocks their links.
+  if (hasReferenceDefinitions(rest)) return marked.lexer(text);
+  return [...kept, ...rest];
+}
+
 export function renderMarkdownBlocks(
   text: string,
   previous: MarkdownBlockCache,
 ): { blocks: MarkdownBlock[]; cache: MarkdownBlockCache } {
   const cache: MarkdownBlockCache = new Map();
   const blocks: MarkdownBlock[] = [];
-  for (const token of marked.lexer(text)) {
+  const tokens = lexTokens(text, lexedTexts.get(previous));
+  lexedTexts.set(cache, { text, tokens });
+  // A reference definition changes how earlier blocks with the same source read, so none is reused.
+  const reusable = !hasReferenceDefinitions(tokens);
+  for (const token of tokens) {
     if (token.type === "space") continue;
-    let fragment = cache.get(token.raw) ?? previous.get(token.raw);
+    let fragment = cache.get(token.raw) ?? (reusable ? previous.get(token.raw) : undefined);
     if (!fragment) fragment = renderToken(token);
     cache.set(token.raw, fragment);
     blocks.push({ raw: token.raw, fragment });
