@@ -51,17 +51,24 @@ const requestsOf = (current: TamselRun, type: string) =>
 
 async function send(page: Page, text: string) {
   const input = page.getByTestId("composer-input");
-  // The workspace's stored draft replaces the draft when the workspace becomes known during start-up.
+  // The workspace's stored draft replaces the draft when the workspace becomes known during start-up,
+  // so the text is filled again and the press retried until one lands.
+  const button = page.getByTestId("composer-send");
   await expect
     .poll(
       async () => {
         if ((await input.inputValue()) !== text) await input.fill(text);
-        return page.getByTestId("composer-send").isEnabled();
+        if (!(await button.isEnabled())) return false;
+        try {
+          await button.click({ timeout: 2_000 });
+          return true;
+        } catch {
+          return false;
+        }
       },
       { timeout: WAIT_MS },
     )
     .toBe(true);
-  await page.getByTestId("composer-send").click();
 }
 
 const threadText = (page: Page) => page.getByTestId("chat-thread").textContent();
