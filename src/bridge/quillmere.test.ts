@@ -68,6 +68,14 @@ const OPERATIONS: [string | null, string, string, "invoke" | "send" | "subscribe
   ["fileSystem", "selectDirectories", "file-system:select-directories", "invoke", []],
   ["screenshots", "captureRegion", "screenshot:capture-region", "invoke", []],
   ["screenshots", "onQuickCollectShortcut", "screenshot:quick-collect-shortcut", "subscribe", []],
+  [
+    "screenshotOverlay",
+    "complete",
+    "screenshot-overlay:complete",
+    "send",
+    [{ x: 1, y: 2, width: 30, height: 40 }],
+  ],
+  ["screenshotOverlay", "cancel", "screenshot-overlay:cancel", "send", []],
   ["permissions", "getStatus", "system-permissions:get-status", "invoke", [{ probeScreenRecording: true }]],
   ["permissions", "openSettings", "system-permissions:open-settings", "invoke", ["microphone"]],
   ["permissions", "closeGuide", "system-permissions:close-guide", "invoke", []],
@@ -129,6 +137,7 @@ const GROUPS = [
   "browserPane",
   "fileSystem",
   "screenshots",
+  "screenshotOverlay",
   "permissions",
   "system",
   "external",
@@ -155,14 +164,14 @@ function operationOf(bridge: object, group: string | null, name: string): Operat
 }
 
 describe("quillmere bridge object", () => {
-  it("exposes exactly the 19 groups and 64 operations plus getConfig, in order", () => {
+  it("exposes exactly the 20 groups and 66 operations plus getConfig, in order", () => {
     const bridge = createQuillmereBridge(recordingTransport().transport);
     expect(Object.keys(bridge)).toEqual(["getConfig", ...GROUPS]);
     for (const group of GROUPS) {
       const expected = OPERATIONS.filter(([g]) => g === group).map(([, name]) => name);
       expect(Object.keys((bridge as unknown as Record<string, object>)[group]), group).toEqual(expected);
     }
-    expect(OPERATIONS).toHaveLength(64);
+    expect(OPERATIONS).toHaveLength(66);
   });
 
   it.each(OPERATIONS)("%s.%s is wired to %s as %s", (group, name, channel, kind, args) => {

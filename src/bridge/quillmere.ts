@@ -84,6 +84,10 @@ export function createQuillmereBridge(transport: BridgeTransport): QuillmereBrid
       captureRegion: invoke("screenshot:capture-region"),
       onQuickCollectShortcut: on("screenshot:quick-collect-shortcut"),
     }),
+    screenshotOverlay: group({
+      complete: send("screenshot-overlay:complete"),
+      cancel: send("screenshot-overlay:cancel"),
+    }),
     permissions: group({
       getStatus: invoke("system-permissions:get-status"),
       openSettings: invoke("system-permissions:open-settings"),

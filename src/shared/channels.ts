@@ -19,6 +19,7 @@ import type {
   NotchOverlayVoiceState,
   QuickCollectShortcut,
   ScreenshotCaptureResult,
+  ScreenshotRect,
   SystemPermissionGuideCopy,
   SystemPermissionId,
   SystemPermissionSnapshot,
@@ -105,6 +106,9 @@ export interface HostChannelContract {
   "file-system:reveal-path": Invoke<[path: string], void>;
   "file-system:select-directories": Invoke<[], string[]>;
   "screenshot:capture-region": Invoke<[], ScreenshotCaptureResult | null>;
+  /** The selection page's drawn rectangle, in its window's points. */
+  "screenshot-overlay:complete": Send<[rect: ScreenshotRect]>;
+  "screenshot-overlay:cancel": Send<[]>;
   "system:open-external": Invoke<[url: string], void>;
   "external:open-url": Invoke<[url: string], void>;
   // System permissions
@@ -205,6 +209,8 @@ export const HOST_CHANNEL_KINDS = {
   "file-system:reveal-path": "invoke",
   "file-system:select-directories": "invoke",
   "screenshot:capture-region": "invoke",
+  "screenshot-overlay:complete": "send",
+  "screenshot-overlay:cancel": "send",
   "system:open-external": "invoke",
   "external:open-url": "invoke",
   "system-permissions:get-status": "invoke",
@@ -291,6 +297,11 @@ export interface QuillmereBridge {
   readonly screenshots: {
     readonly captureRegion: InvokeOperation<"screenshot:capture-region">;
     readonly onQuickCollectShortcut: SubscribeOperation<"screenshot:quick-collect-shortcut">;
+  };
+  /** The screenshot selection page's two messages. */
+  readonly screenshotOverlay: {
+    readonly complete: SendOperation<"screenshot-overlay:complete">;
+    readonly cancel: SendOperation<"screenshot-overlay:cancel">;
   };
   readonly permissions: {
     readonly getStatus: InvokeOperation<"system-permissions:get-status">;

@@ -137,13 +137,97 @@ export interface ScreenshotRect {
   height: number;
 }
 
+/** Where a fact of the screen context stands relative to the selection. */
+export type ScreenshotFactRelation = "selected" | "visible" | "offscreen";
+
+export interface ScreenshotFact {
+  kind: string;
+  label: string;
+  value: string;
+  source: string;
+  relation: ScreenshotFactRelation;
+  /** 0 to 1. */
+  confidence: number;
+}
+
+/** The model-facing digest of a screen context. */
+export interface LlmScreenshotContext {
+  summary: string;
+  /** At most 24. */
+  labels: string[];
+  /** At most 40. */
+  facts: ScreenshotFact[];
+}
+
+/** A recognised or read text with where it came from. */
+export interface ScreenshotSourcedText {
+  text?: string | null;
+  source?: string | null;
+}
+
+export interface ScreenshotContextPermissions {
+  accessibility: boolean;
+  accessibilityTrusted: boolean;
+  /** The screen's raw media access status; null off macOS, "unknown" when the question fails. */
+  screenRecording: string | null;
+  automation: boolean;
+}
+
+/**
+ * What the host knows of the screen around a selection. The fast context of a capture fills only the time
+ * and the permissions; richer contexts fill the rest.
+ */
+export interface ScreenshotContext {
+  capturedAt?: string;
+  activeApp?: { appName?: string | null; [field: string]: unknown } | null;
+  selectedWindow?: { appName?: string | null; title?: string | null; [field: string]: unknown } | null;
+  accessibility?: { text?: string | null; source?: string | null; offscreenTextAvailable?: boolean } | null;
+  windowCandidates: unknown[];
+  visibleWindows: unknown[];
+  browser?: {
+    url?: string | null;
+    title?: string | null;
+    selectedText?: string | null;
+    metaDescription?: string | null;
+    hostname?: string | null;
+    canonicalUrl?: string | null;
+    source?: string | null;
+    windowTitleMatched?: boolean;
+  } | null;
+  browserTabs: Array<{
+    url?: string | null;
+    title?: string | null;
+    source?: string | null;
+    active?: boolean;
+  }>;
+  pageLinks: Array<{ text?: string | null; url?: string | null; source?: string | null; relation?: string }>;
+  fileCandidates: Array<{
+    path?: string | null;
+    filename?: string | null;
+    folder?: string | null;
+    source?: string | null;
+  }>;
+  file?: { path?: string | null; filename?: string | null } | null;
+  document?: { documentPath?: unknown; documentName?: unknown; source?: string | null } | null;
+  ocr?: ScreenshotSourcedText | null;
+  fullScreenOcr?: ScreenshotSourcedText | null;
+  voiceInput?: ScreenshotSourcedText | null;
+  terminal?: { contentsTail?: string | null; source?: string | null } | null;
+  permissions?: ScreenshotContextPermissions;
+  errors: unknown[];
+  llmContext?: LlmScreenshotContext;
+}
+
 export interface ScreenshotCaptureResult {
   croppedDataUrl: string;
   mediaType: "image/png";
+  /** Pixels of the captured display image. */
   rawSize: { width: number; height: number };
+  /** The selection in display points, relative to the display's top-left. */
   cropRect: ScreenshotRect;
+  /** The same in image pixels. */
   cropRectPixels: ScreenshotRect;
-  context: Record<string, unknown>;
+  context: ScreenshotContext;
   display: { id: number; bounds: ScreenshotRect; scaleFactor: number };
 }
 

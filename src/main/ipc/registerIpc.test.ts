@@ -82,7 +82,7 @@ describe("registerIpc", () => {
     expect([...host.invokeHandlers.keys()].sort()).toEqual(channelsOfKind("invoke").sort());
     expect([...host.sendHandlers.keys()].sort()).toEqual(channelsOfKind("send").sort());
     expect(host.invokeHandlers.size).toBe(42);
-    expect(host.sendHandlers.size).toBe(13);
+    expect(host.sendHandlers.size).toBe(15);
   });
 });
 
@@ -439,6 +439,8 @@ describe("sender gate", () => {
     ["permission-guide", "send", "backend:send", [{ type: "status" }]],
     ["notch-overlay", "invoke", "account:status", []],
     ["notch-overlay", "send", "notch-overlay:voice-state", [{}]],
+    ["screenshot-overlay", "invoke", "screenshot:capture-region", []],
+    ["screenshot-overlay", "send", "analytics:capture", [{ name: "ui_clicked", properties: {} }]],
   ] as const)("refuses a %s page on the main window's channel %s %s", async (kind, mode, channel, args) => {
     const page = appPage(kind);
     if (mode === "invoke")
@@ -459,6 +461,14 @@ describe("sender gate", () => {
     ).resolves.toBeUndefined();
     await host.send(appPage("notch-overlay"), "analytics:capture", { name: "ui_clicked", properties: {} });
     expect(capturedNames()).toEqual(["ui_clicked"]);
+    // Without an open selection window the selection page's messages change nothing.
+    await host.send(appPage("screenshot-overlay"), "screenshot-overlay:cancel");
+    await host.send(appPage("screenshot-overlay"), "screenshot-overlay:complete", {
+      x: 0,
+      y: 0,
+      width: 9,
+      height: 9,
+    });
     expect(host.logs).toEqual([]);
   });
 });

@@ -24,12 +24,15 @@ const SECONDARY_PAGE_CHANNELS: Record<Exclude<WindowKind, "main">, readonly Page
     "analytics:capture",
     "analytics:exception",
   ],
+  // The screenshot selection page: its rectangle or its cancel, nothing else.
+  "screenshot-overlay": ["screenshot-overlay:complete", "screenshot-overlay:cancel"],
 };
 
 const WINDOW_KIND_WORDS: Record<WindowKind, string> = {
   main: "the main window",
   "notch-overlay": "a notch overlay page",
   "permission-guide": "the permission guide page",
+  "screenshot-overlay": "the screenshot selection page",
 };
 
 export type SenderVerdict = { admitted: true; kind: WindowKind } | { admitted: false; reason: string };

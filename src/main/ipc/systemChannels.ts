@@ -1,8 +1,12 @@
-// Files, screenshots and external address channels.
+// Files, screenshots (with the selection page's messages) and external address channels.
 import { liveMainWindow } from "../app/index.ts";
 import type { DesktopPlatform } from "../platform/index.ts";
-import { captureScreenshotRegion } from "../surfaces/index.ts";
-import type { ChannelLog, InvokeHandlers } from "./channelRegistrar.ts";
+import {
+  cancelScreenshotSelection,
+  captureScreenshotRegion,
+  completeScreenshotSelection,
+} from "../surfaces/index.ts";
+import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 import { checkedExternalAddress, checkedExternalOpenUrl } from "./externalUrls.ts";
 import { planOpenPath } from "./pagePaths.ts";
 
@@ -44,5 +48,11 @@ export function systemChannels(platform: DesktopPlatform, log: ChannelLog) {
     },
   } satisfies Partial<InvokeHandlers>;
 
-  return { invoke, send: {} };
+  // Only the open selection window's own page is listened to; the selection module checks the sender.
+  const send = {
+    "screenshot-overlay:complete": (context, rect) => completeScreenshotSelection(context.sender, rect),
+    "screenshot-overlay:cancel": (context) => cancelScreenshotSelection(context.sender),
+  } satisfies Partial<SendHandlers>;
+
+  return { invoke, send };
 }

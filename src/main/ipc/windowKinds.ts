@@ -1,7 +1,7 @@
 // Which kind of app window each page's web contents belongs to. The code that creates a window registers
 // it here; the channel gate admits a message only from a registered page on a channel its kind may use.
 
-export type WindowKind = "main" | "notch-overlay" | "permission-guide";
+export type WindowKind = "main" | "notch-overlay" | "permission-guide" | "screenshot-overlay";
 
 const kindsByWebContentsId = new Map<number, WindowKind>();
 const appPageOrigins = new Set<string>();

@@ -27,6 +27,7 @@ import type {
   WebContentsLike,
   WindowEventName,
 } from "./types.ts";
+import { RasterImage } from "./rasterImage.ts";
 
 /** An image of the fake platform: the file it came from (null when empty) and its size. */
 export class FakeImage implements PlatformImage {
@@ -46,6 +47,19 @@ export class FakeImage implements PlatformImage {
       width: size.width ?? this.size.width,
       height: size.height ?? this.size.height,
     });
+  }
+  crop(rect: Rectangle): PlatformImage {
+    if (this.isEmpty()) return this;
+    return new FakeImage(this.path, { width: Math.round(rect.width), height: Math.round(rect.height) });
+  }
+  /** A blank PNG of the image's size: the fake knows only where an image came from, not its pixels. */
+  toPNG(): Buffer {
+    if (this.isEmpty()) return Buffer.alloc(0);
+    const { width, height } = this.size;
+    return RasterImage.fromRgba(width, height, Buffer.alloc(width * height * 4)).toPNG();
+  }
+  toDataURL(): string {
+    return `data:image/png;base64,${this.toPNG().toString("base64")}`;
   }
 }
 
@@ -114,6 +128,7 @@ export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
   readonly webContents: FakeWebContents;
   visible = false;
   minimized = false;
+  fullScreen = false;
   focused = false;
   destroyed = false;
   showCount = 0;
@@ -145,8 +160,9 @@ export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
     if (this.loadGate) await this.loadGate;
     this.webContents.emit("did-finish-load");
   }
-  async loadFile(path: string): Promise<void> {
-    await this.loadURL(`file://${path}`);
+  async loadFile(path: string, options: { query?: Record<string, string> } = {}): Promise<void> {
+    const query = options.query ? `?${new URLSearchParams(options.query).toString()}` : "";
+    await this.loadURL(`file://${path}${query}`);
   }
   show(): void {
     this.showCount += 1;
@@ -198,7 +214,12 @@ export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
     return this.focused;
   }
   isFullScreen(): boolean {
-    return false;
+    return this.fullScreen;
+  }
+  setFullScreen(flag: boolean): void {
+    if (flag === this.fullScreen) return;
+    this.fullScreen = flag;
+    this.emit(flag ? "enter-full-screen" : "leave-full-screen");
   }
   getBounds(): Rectangle {
     return { ...this.bounds };
@@ -240,12 +261,17 @@ export interface FakeSystemPreferences extends PlatformSystemPreferences {
 export interface FakeScreenSource {
   displayId: number;
   thumbnailEmpty: boolean;
+  /** The thumbnail's pixels; a blank 80x80 image from a file when absent. */
+  thumbnail?: PlatformImage;
 }
 
 export interface FakePlatform extends DesktopPlatform {
   readonly systemPreferences: FakeSystemPreferences;
   /** The screen sources `desktopCapturer.getSources` lists, or the error it fails with. */
   screenSources: FakeScreenSource[] | Error;
+  capabilities: { transparentOverlayWindows: boolean };
+  /** The images handed to pages through `pageImageAddress`, by the address given. */
+  readonly pageImages: Map<string, { windowId: number; image: PlatformImage }>;
   /** Set by a test to make `shell.openExternal` fail for the addresses it names. */
   openExternalFailures: Set<string>;
   readonly windows: FakeWindow[];
@@ -363,12 +389,21 @@ export function createFakePlatform(
           display_id: String(source.displayId),
           thumbnail: source.thumbnailEmpty
             ? new FakeImage(null, { width: 0, height: 0 })
-            : new FakeImage(`thumbnail-${source.displayId}.png`, { width: 80, height: 80 }),
+            : (source.thumbnail ??
+              new FakeImage(`thumbnail-${source.displayId}.png`, { width: 80, height: 80 })),
         }));
       },
     },
     relaunchCount: 0,
     autoUpdaterLibrary: null,
+    capabilities: { transparentOverlayWindows: true },
+    pageImages: new Map(),
+    pageImageAddress: (window, image) => {
+      const address = `http://127.0.0.1:1/_qm/once/image-${fake.pageImages.size + 1}`;
+      fake.pageImages.set(address, { windowId: window.id, image });
+      calls.push(`pageImageAddress:${window.id}`);
+      return address;
+    },
     windows,
     calls,
     handlers: new Map(),
@@ -515,6 +550,7 @@ export function createFakePlatform(
         const size = fake.imageFiles.get(path);
         return size ? new FakeImage(path, size) : new FakeImage(null, { width: 0, height: 0 });
       },
+      createFromBuffer: (buffer) => RasterImage.fromPng(buffer),
       createEmpty: () => new FakeImage(null, { width: 0, height: 0 }),
     },
     protocol: {

@@ -39,16 +39,24 @@ export type AppPathName =
 /** How a macOS application shows: "regular" has a Dock icon and a menu bar. */
 export type ActivationPolicy = "regular" | "accessory" | "prohibited";
 
-/** A decoded picture (icon, tray image); empty when its file could not be read as an image. */
+/** A decoded picture (icon, tray image, screen capture); empty when it could not be read as an image. */
 export interface PlatformImage {
   isEmpty(): boolean;
   getSize(): { width: number; height: number };
   /** A copy at the given size; a missing side keeps the aspect ratio. */
   resize(size: { width?: number; height?: number }): PlatformImage;
+  /** The part of the image inside the rectangle, in the image's pixels. */
+  crop(rect: Rectangle): PlatformImage;
+  /** The image as PNG file bytes; empty for an empty image. */
+  toPNG(): Buffer;
+  /** The image as a PNG data URL. */
+  toDataURL(): string;
 }
 
 export interface PlatformNativeImage {
   createFromPath(path: string): PlatformImage;
+  /** An image from PNG file bytes; empty when they are not a readable PNG. */
+  createFromBuffer(buffer: Buffer): PlatformImage;
   createEmpty(): PlatformImage;
 }
 
@@ -264,6 +272,11 @@ export interface BrowserWindowOptions {
   minimizable?: boolean;
   maximizable?: boolean;
   fullscreenable?: boolean;
+  movable?: boolean;
+  /** False: the window never takes the keyboard focus. */
+  focusable?: boolean;
+  /** Lets the window be as large as the whole display, or larger. */
+  enableLargerThanScreen?: boolean;
   /** Kept out of the taskbar and the task switcher. */
   skipTaskbar?: boolean;
   hasShadow?: boolean;
@@ -280,7 +293,8 @@ export interface PlatformBrowserWindow {
   readonly id: number;
   readonly webContents: PlatformWebContents;
   loadURL(url: string): Promise<void>;
-  loadFile(path: string): Promise<void>;
+  /** Loads a page of the app; `query` becomes the address's search part. */
+  loadFile(path: string, options?: { query?: Record<string, string> }): Promise<void>;
   show(): void;
   /** Shows the window without taking the focus from the application in front. */
   showInactive(): void;
@@ -295,6 +309,7 @@ export interface PlatformBrowserWindow {
   isMinimized(): boolean;
   isFocused(): boolean;
   isFullScreen(): boolean;
+  setFullScreen(flag: boolean): void;
   getBounds(): Rectangle;
   setBounds(bounds: Partial<Rectangle>): void;
   getTitle(): string;
@@ -413,6 +428,12 @@ export interface PlatformProtocol {
   pageAddressFor(schemeUrl: string): string | null;
 }
 
+/** What the running platform's windows can do. */
+export interface PlatformCapabilities {
+  /** Frameless, transparent windows kept above every other window (the screenshot selection needs them). */
+  readonly transparentOverlayWindows: boolean;
+}
+
 /** A desktop surface the running platform cannot give, recorded once with the reason. */
 export interface UnavailableSurface {
   surface: string;
@@ -434,6 +455,12 @@ export interface DesktopPlatform {
   readonly desktopCapturer: PlatformDesktopCapturer;
   readonly protocol: PlatformProtocol;
   readonly process: { getSystemMemoryInfo(): SystemMemoryInfo };
+  readonly capabilities: PlatformCapabilities;
+  /**
+   * An address from which the page of `window` can load `image`, once (a large picture handed to one page
+   * without passing through its channels); valid until it is loaded or the window closes.
+   */
+  pageImageAddress(window: PlatformBrowserWindow, image: PlatformImage): string;
   /** Surfaces that were asked for and are not available here. */
   unavailableSurfaces(): UnavailableSurface[];
   /** The origin the app's own pages are served from; known once the platform is ready. */

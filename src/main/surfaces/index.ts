@@ -42,6 +42,7 @@ export {
 } from "./notchOverlay.ts";
 export { configureScreenshotContext } from "./screenshotContext.ts";
 export { captureScreenshotRegion } from "./screenshotOverlayView.ts";
+export { cancelScreenshotSelection, completeScreenshotSelection } from "./screenshotSelectionWindow.ts";
 export {
   assertSystemPermissionId,
   buildSystemPermissionSnapshotForStatus,

@@ -16,6 +16,7 @@ const en = {
   "screenshot.screenCapture.addApp": "If Tamsel is not in the list, add {bundlePath} with the + button.",
   "screenshot.screenCapture.terminalNote":
     "When Tamsel runs from a terminal, allow that terminal app instead.",
+  "screenshot.screenCapture.unavailable": "Screen capture is not available on this system: {reason}.",
 } as const;
 
 export const screenshotPermissionMessages = {
@@ -32,5 +33,6 @@ export const screenshotPermissionMessages = {
       "如果 macOS 没有再次询问，请运行：tccutil reset ScreenCapture {bundleId}",
     "screenshot.screenCapture.addApp": "如果列表中没有 Tamsel，请用 + 按钮添加 {bundlePath}。",
     "screenshot.screenCapture.terminalNote": "如果 Tamsel 是从终端启动的，请改为允许该终端应用。",
+    "screenshot.screenCapture.unavailable": "此系统无法截取屏幕：{reason}。",
   } satisfies Record<keyof typeof en, string>,
 };

@@ -1,7 +1,7 @@
-// Images as the browser host knows them: a PNG file and its size. The browser host draws no native image
-// (it has no tray or Dock to put one in), so a resized copy carries its new size and its source file only.
+// Images as the browser host knows them: PNG files and buffers decoded into pixels, and screen captures.
 import { readFileSync } from "node:fs";
-import type { PlatformImage, PlatformNativeImage } from "../types.ts";
+import type { PlatformNativeImage } from "../types.ts";
+import { RasterImage } from "../rasterImage.ts";
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -14,36 +14,14 @@ export function readPngSize(bytes: Buffer): { width: number; height: number } | 
   return width > 0 && height > 0 ? { width, height } : null;
 }
 
-class FileImage implements PlatformImage {
-  constructor(
-    readonly path: string | null,
-    private readonly size: { width: number; height: number },
-  ) {}
-  isEmpty(): boolean {
-    return this.path === null || this.size.width <= 0 || this.size.height <= 0;
-  }
-  getSize(): { width: number; height: number } {
-    return { ...this.size };
-  }
-  resize(size: { width?: number; height?: number }): PlatformImage {
-    if (this.isEmpty()) return this;
-    const ratio = this.size.width / this.size.height;
-    const width = Math.round(size.width ?? (size.height ?? this.size.height) * ratio);
-    const height = Math.round(size.height ?? width / ratio);
-    return new FileImage(this.path, { width, height });
-  }
-}
-
-const EMPTY = new FileImage(null, { width: 0, height: 0 });
-
 export const fileNativeImage: PlatformNativeImage = {
   createFromPath(path) {
     try {
-      const size = readPngSize(readFileSync(path));
-      return size ? new FileImage(path, size) : EMPTY;
+      return RasterImage.fromPng(readFileSync(path));
     } catch {
-      return EMPTY;
+      return RasterImage.EMPTY;
     }
   },
-  createEmpty: () => EMPTY,
+  createFromBuffer: (buffer) => RasterImage.fromPng(buffer),
+  createEmpty: () => RasterImage.EMPTY,
 };

@@ -46,6 +46,8 @@ import { SingleInstanceLock, waitForProcessExit } from "./singleInstance.ts";
 import { createBrowserHostAutoUpdater } from "../updater/index.ts";
 import { MenuAccelerators } from "./menuAccelerators.ts";
 import { fileNativeImage } from "./images.ts";
+import { RasterImage } from "../rasterImage.ts";
+import { captureXScreen, readXScreenSize, xScreenAccess } from "./xScreen.ts";
 
 export const WINDOW_OPEN_MARKER = "QUILLMERE_GUI_WINDOW_OPEN";
 /** Given to a relaunched copy: the pid of the process it replaces, which must be gone before the copy starts. */
@@ -185,6 +187,9 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
   const appWindowPids = new Map<number, number>();
   const metrics = new ProcessMetricsSampler();
   let gpuFeatureStatus: Record<string, string> = {};
+  const screenAccess = xScreenAccess(env, platformName);
+  /** The X screen's size once read (at start, and from every capture). */
+  let xScreenSize: { width: number; height: number } | null = null;
   const windowHost: WindowHost = {
     registerWindow: (id, target) => server.registerWindow(id, target),
     forgetWindow: (id) => server.forgetWindow(id),
@@ -380,6 +385,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
         const userData = paths.get("userData");
         const recorded = readRecordedPagePort(userData);
         await server.listen(recorded);
+        if (screenAccess.ok) xScreenSize = await readXScreenSize(screenAccess.xwd, env);
         if (server.port !== recorded) {
           try {
             recordPagePort(userData, server.port);
@@ -485,9 +491,10 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     },
   };
 
+  // A size set in the environment wins, then the X screen's, then the default.
   const primaryDisplay = (): Display => {
-    const width = Number(env.QUILLMERE_GUI_SCREEN_WIDTH) || DEFAULT_SCREEN.width;
-    const height = Number(env.QUILLMERE_GUI_SCREEN_HEIGHT) || DEFAULT_SCREEN.height;
+    const width = Number(env.QUILLMERE_GUI_SCREEN_WIDTH) || xScreenSize?.width || DEFAULT_SCREEN.width;
+    const height = Number(env.QUILLMERE_GUI_SCREEN_HEIGHT) || xScreenSize?.height || DEFAULT_SCREEN.height;
     return {
       id: 1,
       bounds: { x: 0, y: 0, width, height },
@@ -608,11 +615,37 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
         return false;
       },
     },
+    // The one screen of the X display, read with xwd; windows are not listed. Where the screen cannot be
+    // read there are no sources, and screen capture is recorded as unavailable with the reason.
     desktopCapturer: {
-      async getSources() {
-        markUnavailable("desktopCapturer.getSources", "the host cannot list screens through a browser page");
-        throw new Error("Screen capture sources cannot be listed in the browser host.");
+      async getSources(captureOptions) {
+        if (captureOptions.types.includes("window"))
+          markUnavailable("window capture sources", "the browser host lists only the X display's screen");
+        if (!captureOptions.types.includes("screen")) return [];
+        if (!screenAccess.ok) {
+          markUnavailable("screen capture", screenAccess.reason);
+          return [];
+        }
+        const dump = await captureXScreen(screenAccess.xwd, env);
+        xScreenSize = { width: dump.width, height: dump.height };
+        let thumbnail = RasterImage.fromRgba(dump.width, dump.height, dump.rgba);
+        const wanted = captureOptions.thumbnailSize;
+        // A thumbnail fits inside the size asked for and keeps the screen's proportions.
+        if (wanted && wanted.width > 0 && wanted.height > 0) {
+          const scale = Math.min(wanted.width / dump.width, wanted.height / dump.height);
+          thumbnail = thumbnail.resize({ width: dump.width * scale, height: dump.height * scale });
+        }
+        const display = primaryDisplay();
+        return [
+          { id: `screen:${display.id}:0`, name: "Entire Screen", display_id: String(display.id), thumbnail },
+        ];
       },
+    },
+    // A Chromium window has a frame (given by the window manager) and cannot stay above other windows.
+    capabilities: { transparentOverlayWindows: false },
+    pageImageAddress(window, image) {
+      if (!windows.has(window.id)) throw new Error("Only a window of this host can be given an image.");
+      return server.origin + server.addOneTimeFile(window.id, "image/png", image.toPNG());
     },
     nativeTheme: { themeSource: "system" },
     Menu: {

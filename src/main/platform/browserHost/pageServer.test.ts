@@ -78,3 +78,40 @@ describe("what a window's profile may keep", () => {
     rmSync(root, { recursive: true, force: true });
   });
 });
+
+describe("one-time files", () => {
+  /** The cookie a window's page gets from its launch address (as a top-level navigation). */
+  function windowCookie(server: PageServer, windowId: number): Promise<string> {
+    return new Promise((resolve, reject) => {
+      get(server.registerWindow(windowId, "/page.html"), (response) => {
+        response.resume();
+        resolve(String(response.headers["set-cookie"]?.[0] ?? "").split(";")[0]);
+      }).on("error", reject);
+    });
+  }
+
+  it("serves a file once, and only to the page of the window it was made for", async () => {
+    const refusals: string[] = [];
+    const server = pageServer(refusals);
+    await server.listen(0);
+    const mine = await windowCookie(server, 1);
+    const other = await windowCookie(server, 2);
+    const path = server.addOneTimeFile(1, "image/png", Buffer.from("picture"));
+    const fetchOnce = (cookie?: string) => fetch(server.origin + path, { headers: cookie ? { cookie } : {} });
+
+    expect((await fetchOnce()).status).toBe(403);
+    expect((await fetchOnce(other)).status).toBe(404);
+    const served = await fetchOnce(mine);
+    expect([served.status, served.headers.get("content-type"), await served.text()]).toEqual([
+      200,
+      "image/png",
+      "picture",
+    ]);
+    expect((await fetchOnce(mine)).status).toBe(404);
+
+    const forgotten = server.addOneTimeFile(1, "image/png", Buffer.from("later"));
+    server.forgetWindow(1);
+    expect((await fetch(server.origin + forgotten, { headers: { cookie: mine } })).status).toBe(403);
+    expect(refusals.filter((line) => line.startsWith("one-time file refused"))).toHaveLength(2);
+  });
+});

@@ -20,6 +20,8 @@ import {
 const COOKIE_NAME = "qm_window";
 /** Files of the page build named with their content hash ("/assets/index-Do44CAvz.js"). */
 const HASHED_ASSET_RE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+/** One-time files handed to one window's page (a screen capture as a backdrop): `<prefix><token>`. */
+const ONE_TIME_FILE_PREFIX = "/_qm/once/";
 const SOCKET_MAX_PAYLOAD_BYTES = MAX_BRIDGE_FRAME_BYTES * 4;
 /** A batch of host-to-page frames is sent once it holds this many characters, without waiting for the turn. */
 const MAX_BATCH_CHARS = 1024 * 1024;
@@ -112,6 +114,7 @@ export class PageServer {
   private server: Server | null = null;
   private sockets = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MAX_PAYLOAD_BYTES });
   private credentials = new Map<number, WindowCredentials>();
+  private oneTimeFiles = new Map<string, { windowId: number; type: string; body: Buffer }>();
   private openSockets = new Set<Socket>();
   private listeningPort = 0;
   private bridgeScript: Buffer | null = null;
@@ -181,6 +184,38 @@ export class PageServer {
 
   forgetWindow(windowId: number): void {
     this.credentials.delete(windowId);
+    for (const [token, file] of this.oneTimeFiles)
+      if (file.windowId === windowId) this.oneTimeFiles.delete(token);
+  }
+
+  /**
+   * The path at which the page of `windowId`, and only it, can fetch `body` once; the file is dropped when
+   * it has been served or the window is forgotten.
+   */
+  addOneTimeFile(windowId: number, type: string, body: Buffer): string {
+    const token = randomBytes(24).toString("base64url");
+    this.oneTimeFiles.set(token, { windowId, type, body });
+    return ONE_TIME_FILE_PREFIX + token;
+  }
+
+  private serveOneTimeFile(pathname: string, windowId: number, response: ServerResponse): void {
+    const token = pathname.slice(ONE_TIME_FILE_PREFIX.length);
+    const file = this.oneTimeFiles.get(token);
+    if (!file || file.windowId !== windowId) {
+      this.handlers.onRefusal(
+        `one-time file refused: unknown, used, or another window's (window ${windowId})`,
+      );
+      this.reply(response, 404, "Not found");
+      return;
+    }
+    this.oneTimeFiles.delete(token);
+    response.writeHead(200, {
+      "content-type": file.type,
+      "content-length": String(file.body.length),
+      "cache-control": "no-store",
+      "x-content-type-options": "nosniff",
+    });
+    response.end(file.body);
   }
 
   /** The address of a file under the renderer root, or null when the path lies outside it. */
@@ -234,9 +269,14 @@ export class PageServer {
       this.handleLaunch(request, url, response);
       return;
     }
-    if (this.authenticatedWindow(request) === null) {
+    const windowId = this.authenticatedWindow(request);
+    if (windowId === null) {
       this.handlers.onRefusal(`page request refused: ${url.pathname} without a valid window secret`);
       this.reply(response, 403, "This page opens only inside Tamsel.");
+      return;
+    }
+    if (url.pathname.startsWith(ONE_TIME_FILE_PREFIX)) {
+      this.serveOneTimeFile(url.pathname, windowId, response);
       return;
     }
     if (url.pathname === BRIDGE_SCRIPT_PATH) {

@@ -22,16 +22,14 @@ describe("the browser host's privacy surfaces", () => {
     expect(() => host.systemPreferences.getMediaAccessStatus("microphone")).toThrow(/cannot be read/);
     await expect(host.systemPreferences.askForMediaAccess("microphone")).rejects.toThrow(/cannot be shown/);
     expect(host.systemPreferences.isTrustedAccessibilityClient(false)).toBe(false);
-    await expect(host.desktopCapturer.getSources({ types: ["screen"] })).rejects.toThrow(/cannot be listed/);
     expect(host.unavailableSurfaces().map((entry) => entry.surface)).toEqual([
       "systemPreferences.getMediaAccessStatus",
       "systemPreferences.askForMediaAccess",
       "systemPreferences.isTrustedAccessibilityClient",
-      "desktopCapturer.getSources",
     ]);
     expect(host.screen.getDisplayMatching({ x: 5000, y: 0, width: 10, height: 10 })).toEqual(
       host.screen.getPrimaryDisplay(),
     );
-    expect(logs).toHaveLength(4);
+    expect(logs).toHaveLength(3);
   });
 });

@@ -131,10 +131,11 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
     this.shown = options.show !== false;
   }
 
-  async loadFile(path: string): Promise<void> {
+  async loadFile(path: string, options: { query?: Record<string, string> } = {}): Promise<void> {
     const target = this.host.pathForFile(path);
     if (!target) throw new Error(`Only pages of the app can be loaded: ${path}`);
-    await this.load(target);
+    const query = options.query ? new URLSearchParams(options.query).toString() : "";
+    await this.load(query ? `${target}?${query}` : target);
   }
 
   async loadURL(url: string): Promise<void> {
@@ -471,6 +472,10 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
   }
   isFullScreen(): boolean {
     return false;
+  }
+  // Full screen is the user's choice in Chromium (F11); the page reports no change of it either.
+  setFullScreen(): void {
+    this.host.onUnavailable("window.setFullScreen", "a browser page cannot switch its window to full screen");
   }
   getBounds(): Rectangle {
     return { ...this.bounds };

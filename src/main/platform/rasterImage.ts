@@ -1,0 +1,109 @@
+// Pictures held as their pixels (8-bit RGBA, rows top to bottom), with PNG reading and writing. The browser
+// host keeps screen captures and icons this way; the fake platform uses it for scripted captures.
+import { PNG } from "pngjs";
+import type { PlatformImage, Rectangle } from "./types.ts";
+
+const PNG_DATA_URL_PREFIX = "data:image/png;base64,";
+/** Screenshots are large and flat: a middle compression level keeps the encoding quick. */
+const PNG_DEFLATE_LEVEL = 6;
+
+/** PNG bytes of RGBA pixels, written with the settings every capture uses. */
+export function encodePng(width: number, height: number, rgba: Buffer): Buffer {
+  if (width <= 0 || height <= 0) return Buffer.alloc(0);
+  const png = new PNG({ width, height });
+  png.data = rgba;
+  return PNG.sync.write(png, { deflateLevel: PNG_DEFLATE_LEVEL });
+}
+
+export class RasterImage implements PlatformImage {
+  private constructor(
+    readonly width: number,
+    readonly height: number,
+    /** width x height x 4 bytes. */
+    readonly rgba: Buffer,
+  ) {}
+
+  static readonly EMPTY = new RasterImage(0, 0, Buffer.alloc(0));
+
+  /** Takes the pixel buffer as it is (no copy). */
+  static fromRgba(width: number, height: number, rgba: Buffer): RasterImage {
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0)
+      return RasterImage.EMPTY;
+    if (rgba.length !== width * height * 4)
+      throw new Error(
+        `An image of ${width}x${height} needs ${width * height * 4} bytes, not ${rgba.length}.`,
+      );
+    return new RasterImage(width, height, rgba);
+  }
+
+  /** The image in PNG bytes; empty when they are not a readable PNG. */
+  static fromPng(bytes: Buffer): RasterImage {
+    try {
+      const png = PNG.sync.read(bytes);
+      return RasterImage.fromRgba(png.width, png.height, png.data);
+    } catch {
+      return RasterImage.EMPTY;
+    }
+  }
+
+  isEmpty(): boolean {
+    return this.width === 0 || this.height === 0;
+  }
+
+  getSize(): { width: number; height: number } {
+    return { width: this.width, height: this.height };
+  }
+
+  /** The part inside the image of `rect` (in pixels, rounded); empty when nothing of it lies inside. */
+  crop(rect: Rectangle): RasterImage {
+    const left = Math.max(0, Math.round(rect.x));
+    const top = Math.max(0, Math.round(rect.y));
+    const right = Math.min(this.width, Math.round(rect.x + rect.width));
+    const bottom = Math.min(this.height, Math.round(rect.y + rect.height));
+    if (right <= left || bottom <= top) return RasterImage.EMPTY;
+    const width = right - left;
+    const out = Buffer.allocUnsafe(width * (bottom - top) * 4);
+    const rowBytes = width * 4;
+    for (let y = top; y < bottom; y += 1) {
+      const from = (y * this.width + left) * 4;
+      this.rgba.copy(out, (y - top) * rowBytes, from, from + rowBytes);
+    }
+    return new RasterImage(width, bottom - top, out);
+  }
+
+  /** A copy at the given size (a missing side keeps the aspect ratio), each pixel the nearest source pixel. */
+  resize(size: { width?: number; height?: number }): RasterImage {
+    if (this.isEmpty()) return this;
+    const ratio = this.width / this.height;
+    const width = Math.max(1, Math.round(size.width ?? (size.height ?? this.height) * ratio));
+    const height = Math.max(1, Math.round(size.height ?? width / ratio));
+    if (width === this.width && height === this.height) return this;
+    // Buffer.alloc is never taken from the shared pool, so its pixels can be read as 32-bit words.
+    const out = Buffer.alloc(width * height * 4);
+    const source = this.rgba.byteOffset % 4 === 0 ? this.rgba : Buffer.alloc(this.rgba.length, this.rgba);
+    const pixels = new Uint32Array(source.buffer, source.byteOffset, this.width * this.height);
+    const target = new Uint32Array(out.buffer, out.byteOffset, width * height);
+    for (let y = 0; y < height; y += 1) {
+      const sourceRow =
+        Math.min(this.height - 1, Math.floor(((y + 0.5) * this.height) / height)) * this.width;
+      for (let x = 0; x < width; x += 1)
+        target[y * width + x] =
+          pixels[sourceRow + Math.min(this.width - 1, Math.floor(((x + 0.5) * this.width) / width))];
+    }
+    return new RasterImage(width, height, out);
+  }
+
+  /** The RGBA of one pixel, for checks. */
+  pixel(x: number, y: number): [number, number, number, number] {
+    const at = (y * this.width + x) * 4;
+    return [this.rgba[at], this.rgba[at + 1], this.rgba[at + 2], this.rgba[at + 3]];
+  }
+
+  toPNG(): Buffer {
+    return encodePng(this.width, this.height, this.rgba);
+  }
+
+  toDataURL(): string {
+    return PNG_DATA_URL_PREFIX + this.toPNG().toString("base64");
+  }
+}
