@@ -166,9 +166,9 @@ export class TamselRun {
     for (const listener of this.lineListeners) listener(line);
   }
 
-  /** Resolves with the first output line (stdout or stderr) that matches, already seen or later. */
-  waitForLine(pattern: RegExp, timeoutMs = DEFAULT_WAIT_MS): Promise<string> {
-    const seen = this.output.find((line) => pattern.test(line));
+  /** Resolves with the first output line (stdout or stderr) that matches, already seen (unless only later ones count) or later. */
+  waitForLine(pattern: RegExp, timeoutMs = DEFAULT_WAIT_MS, onlyLater = false): Promise<string> {
+    const seen = onlyLater ? undefined : this.output.find((line) => pattern.test(line));
     if (seen) return Promise.resolve(seen);
     return new Promise((resolveLine, reject) => {
       const timer = setTimeout(() => {
@@ -200,7 +200,9 @@ export class TamselRun {
   }
 
   async waitForWindow(index = 0, timeoutMs = DEFAULT_WAIT_MS): Promise<WindowAnnouncement> {
-    while (this.windows.length <= index) await this.waitForLine(/^QUILLMERE_GUI_WINDOW_OPEN /, timeoutMs);
+    // Only a later announcement can add a window; an earlier line would answer at once, forever.
+    while (this.windows.length <= index)
+      await this.waitForLine(/^QUILLMERE_GUI_WINDOW_OPEN /, timeoutMs, this.windows.length > 0);
     return this.windows[index];
   }
 

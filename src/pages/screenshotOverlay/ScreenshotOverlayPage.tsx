@@ -130,7 +130,7 @@ export function ScreenshotOverlayPage({ texts }: { texts: OverlayTexts }) {
     if (width && width !== toolbarWidth) setToolbarWidth(width);
   }, [selection, toolbarWidth]);
 
-  const pointFrom = (event: PointerEvent) => ({ x: event.clientX, y: event.clientY });
+  const pointFrom = (event: { clientX: number; clientY: number }) => ({ x: event.clientX, y: event.clientY });
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;

@@ -57,6 +57,8 @@ import type { ShellContext } from "./state/shellContext.ts";
 import { useStartupFlags } from "./state/startupFlags.ts";
 import { useVoiceRefs } from "./state/voiceRefs.ts";
 import { HomeFocusSubtitles } from "../voice/HomeFocusSubtitles.tsx";
+import { QuickScreenshotNotice } from "./screenshots/QuickScreenshotNotice.tsx";
+import { useQuickScreenshot } from "./screenshots/useQuickScreenshot.ts";
 import { useVoiceSession } from "./voice/useVoiceSession.ts";
 import { useVoiceStateWhile } from "./state/voiceStore.ts";
 import { useWorkbenchState } from "./state/workbenchState.ts";
@@ -105,6 +107,7 @@ export function MainApp() {
   const systemPermissions = useSystemPermissions(t);
   const systemPermissionOperations = useRef(systemPermissions);
   systemPermissionOperations.current = systemPermissions;
+  const quickScreenshot = useQuickScreenshot(systemPermissionOperations, t);
 
   const shell: ShellContext = {
     t,
@@ -395,6 +398,7 @@ export function MainApp() {
         <RequestLayer shell={shell} />
       </StartupGates>
       <FeedbackLayer shell={shell} operations={operations} assistantName={assistantDisplayName} />
+      <QuickScreenshotNotice notice={quickScreenshot} />
     </>
   );
 }

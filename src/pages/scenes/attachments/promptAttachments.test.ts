@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { toWireAttachment } from "../../shell/conversation/promptAttachments.ts";
 import {
+  attachmentIdFor,
   chunkText,
   formatBytes,
   isTextAttachmentFile,
@@ -127,6 +129,8 @@ describe("attachment rules", () => {
     [100, "100 B"],
     [1023, "1023 B"],
     [5000, "4.9 KB"],
+    [10_239, "10.0 KB"],
+    [10_240, "10 KB"],
     [20_000, "20 KB"],
     [1_048_575, "1024 KB"],
     [2 * 1024 * 1024, "2.0 MB"],
@@ -144,5 +148,27 @@ describe("attachment rules", () => {
     expect(chunkText("", 3)).toEqual([""]);
     expect(chunkText("abcdefg", 3)).toEqual(["abc", "def", "g"]);
     expect(chunkText("ab😀cd", 3)).toEqual(["ab", "😀c", "d"]);
+  });
+
+  it.each([
+    ["My Report (final).pdf", /^My-Report-final-\.pdf-[0-9a-f-]{36}$/],
+    ["C:\\Users\\ann\\notes.txt", /^notes\.txt-/],
+    ["/tmp/", /^attachment-/],
+  ])("attachmentIdFor(%j) matches %s", (path, pattern) => {
+    expect(attachmentIdFor(path)).toMatch(pattern);
+  });
+
+  it("gives the backend exactly the wire fields, never the page's preview fields", () => {
+    expect(
+      toWireAttachment({
+        kind: "image",
+        media_type: "image/png",
+        data: "AQID",
+        name: "shot.png",
+        size: 3,
+        previewUrl: "data:image/png;base64,AQID",
+        textPreview: "preview",
+      }),
+    ).toEqual({ kind: "image", media_type: "image/png", data: "AQID", name: "shot.png", size: 3 });
   });
 });

@@ -127,7 +127,11 @@ async function readBytes(file: Blob, limit: number): Promise<Uint8Array> {
   return new Uint8Array(await file.slice(0, limit).arrayBuffer());
 }
 
-async function readImage(file: AttachableFile): Promise<PromptAttachment | null> {
+/**
+ * An image, whole, with its data URL as the preview; null when it cannot be read or is too large to send
+ * (the skip is logged).
+ */
+export async function readImageAttachment(file: File): Promise<PromptAttachment | null> {
   if (file.size > IMAGE_ATTACHMENT_MAX_BYTES) {
     console.warn(
       `[attachments] image "${file.name}" is ${formatBytes(file.size)}, over the ${formatBytes(IMAGE_ATTACHMENT_MAX_BYTES)} limit; not attached`,
@@ -140,7 +144,8 @@ async function readImage(file: AttachableFile): Promise<PromptAttachment | null>
       kind: "image",
       media_type: file.type,
       data,
-      source_path: sourcePathOf(file),
+      // An image's source is its own path only: a folder pick's relative path is not used for images.
+      source_path: (file as AttachableFile).path || file.name,
       name: file.name,
       size: file.size,
       previewUrl: `data:${file.type};base64,${data}`,
@@ -196,7 +201,7 @@ async function readText(file: AttachableFile, sourcePath: string): Promise<Promp
 /** The attachment of one file, or null when it cannot be read (or is an image too large to send). */
 export async function readPromptAttachment(file: File): Promise<PromptAttachment | null> {
   const attachable = file as AttachableFile;
-  if (String(file.type ?? "").startsWith("image/")) return readImage(attachable);
+  if (String(file.type ?? "").startsWith("image/")) return readImageAttachment(file);
   const sourcePath = sourcePathOf(attachable);
   try {
     return isTextAttachmentFile(file)
