@@ -25,7 +25,8 @@ export function useQuickScreenshot(
 
   useEffect(() => {
     const bridge = getShellBridge();
-    if (!bridge) return;
+    // A page without the screenshot operations (a bridge of tests, an older host) has nothing to answer.
+    if (!bridge?.screenshots) return;
     let live = true;
     let capturing = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
