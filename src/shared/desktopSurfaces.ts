@@ -15,10 +15,29 @@ export interface NotchOverlayVoiceState {
 
 export type NativeNotchCardVariant = "approval" | "promoted" | "approved" | "candidate" | "cancelled";
 
+export interface NativeNotchCardAction {
+  kind: "go-ahead" | "not-now";
+  label: string;
+  disabled: boolean;
+}
+
+/** One task-proposal card of the overlay's deck; every field is required. */
 export interface NativeNotchCard {
   nodeId: string;
   variant: NativeNotchCardVariant;
-  [field: string]: unknown;
+  variantLabel: string;
+  title: string;
+  path: string[];
+  taskLabel: string;
+  taskText: string;
+  descriptionLabel: string;
+  description: string;
+  sourceLabel: string;
+  counterText: string;
+  primaryAction: NativeNotchCardAction | null;
+  secondaryAction: NativeNotchCardAction | null;
+  openSession: { sessionId: string; label: string } | null;
+  liveStatus: { stageLabel: string; detail: string; percent: number | null } | null;
 }
 
 export interface NativeNotchCardDeck {
@@ -30,24 +49,29 @@ export interface NativeNotchCardDeck {
   actionError: { nodeId: string; message: string } | null;
 }
 
-/** What an overlay page asks the host to do. */
+/** How one display's island is drawn: the compact island, the hover preview, or the whole display. */
+export type NotchOverlayMode = "compact" | "preview" | "expanding";
+
+/** What an overlay page (or the native notch) asks the host to do. */
 export interface NotchOverlayAction {
   type: "open-main-window" | "open-voice";
-  displayId: number | string;
+  displayId: number;
 }
 
-/** The overlay's user actions as the main page receives them. */
+/** The native notch's user actions (one JSON line each); the card actions reach the main page as they are. */
 export type NativeNotchHostAction =
-  | { type: "open-main-window" | "open-voice" | "request-preview"; displayId: number | string }
-  | { type: "card-selected"; displayId: number | string; selectedIndex: number }
-  | { type: "card-go-ahead" | "card-not-now"; displayId: number | string; nodeId: string }
-  | { type: "card-open-session"; displayId: number | string; nodeId: string; sessionId: string };
+  | { type: "open-main-window" | "open-voice" | "request-preview"; displayId: number }
+  | { type: "card-selected"; displayId: number; selectedIndex: number }
+  | { type: "card-go-ahead" | "card-not-now"; displayId: number; nodeId: string }
+  | { type: "card-open-session"; displayId: number; nodeId: string; sessionId: string };
+
+export type NativeNotchCardActionType = Extract<NativeNotchHostAction["type"], `card-${string}`>;
 
 export interface NotchOverlayState {
-  displayId: number | string;
+  displayId: number;
   displayLabel: string;
   style: "island";
-  mode: string;
+  mode: NotchOverlayMode;
   hasPhysicalNotch: boolean;
   compactWidth: number;
   compactHeight: number;
@@ -63,13 +87,85 @@ export interface NotchOverlayState {
   voice: NotchOverlayVoiceState;
 }
 
+export type NotchOverlaySettingsSource = "unsupported" | "env" | "stored" | "default";
+
 export interface NotchOverlaySettings {
   enabled: boolean;
   supported: boolean;
-  source: "unsupported" | "env" | "stored" | "default";
+  source: NotchOverlaySettingsSource;
   storedEnabled: boolean | null;
   envOverride: boolean | null;
 }
+
+export interface HelperRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** One screen as the native helper's `screen-info` reports it. */
+export interface MacHelperScreen {
+  displayId: number;
+  localizedName: string;
+  hasNotch: boolean;
+  notchWidth: number;
+  notchHeight: number;
+  backingScaleFactor: number;
+  frame: HelperRect;
+  visibleFrame: HelperRect;
+  /** 31 is assumed when absent or 0. */
+  menuBarHeight?: number;
+  isBuiltin?: boolean;
+}
+
+export interface MacHelperScreenInfo {
+  version: number;
+  screens: MacHelperScreen[];
+}
+
+/** Host to the native cap (`notch-cap`), one per line. */
+export type NativeNotchCapMessage =
+  | {
+      type: "state";
+      displayId: number;
+      mode: NotchOverlayMode;
+      width: number;
+      height: number;
+      topOffset: number;
+      notchWidth: number;
+      statusLabel: string;
+      activitySummary: string;
+      voiceStatus: NotchOverlayVoiceStatus;
+      previewReady: boolean;
+    }
+  | { type: "hide"; displayId: number };
+
+/** One display of the native notch host's snapshot. */
+export interface NativeNotchHostDisplay {
+  displayId: number;
+  displayLabel: string;
+  style: "island";
+  mode: NotchOverlayMode;
+  hasPhysicalNotch: boolean;
+  compactWidth: number;
+  compactHeight: number;
+  expandedWidth: number;
+  expandedHeight: number;
+  statusLabel: string;
+  activitySummary: string;
+  activationHint: string;
+  primaryActionLabel: string;
+  notchWidth: number;
+  notchHeight: number;
+  menuBarHeight: number | undefined;
+  voice: NotchOverlayVoiceState;
+  deck: NativeNotchCardDeck;
+}
+
+/** Host to the native notch host (`notch-host`), one per line. */
+export type NativeNotchHostMessage =
+  { type: "snapshot"; displays: NativeNotchHostDisplay[] } | { type: "hide"; displayId: number };
 
 export const SYSTEM_PERMISSION_IDS = [
   "microphone",

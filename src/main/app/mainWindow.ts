@@ -18,6 +18,7 @@ import {
   microphonePermissionRequestInFlight,
   notchOverlayActive,
   scheduleNotchOverlaySync,
+  setNotchOverlayRendererDevUrl,
   updateStatusTrayMenu,
 } from "../surfaces/index.ts";
 import {
@@ -31,12 +32,6 @@ import { registerAppPageOrigin, registerWindowKind, unregisterWindowKind } from 
 export const MAIN_WINDOW_MIN_WIDTH = 1024;
 export const MAIN_WINDOW_MIN_HEIGHT = 720;
 export const MAIN_WINDOW_BACKGROUND = "#15131c";
-
-let notchOverlayRendererDevUrl: string | undefined;
-
-export function mainWindowRendererDevUrl(): string | undefined {
-  return notchOverlayRendererDevUrl;
-}
 
 function hostFolder(): string {
   return dirname(fileURLToPath(import.meta.url));
@@ -157,7 +152,7 @@ export async function createWindow(targetDisplayId?: number): Promise<void> {
   else await window.loadFile(join(hostFolder(), "..", "renderer", "index.html"));
   reveal();
 
-  notchOverlayRendererDevUrl = devUrl;
+  setNotchOverlayRendererDevUrl(devUrl);
   scheduleNotchOverlaySync(0);
 
   hostServices.startBackend().catch((error: unknown) => {

@@ -81,7 +81,7 @@ export function startPrimaryDesktopInstance(hooks: StartupHooks): void {
   const languagePreference = readMainLanguagePreference(hooks.readProfileLocale);
   configureBrowserAutomation();
   hooks.registerIpc();
-  setMainWindowCreator(() => createWindow());
+  setMainWindowCreator((displayId) => createWindow(displayId));
   primaryWindowReady = runReadyChain(languagePreference);
   const ready = primaryWindowReady;
   app.on("second-instance", () => {

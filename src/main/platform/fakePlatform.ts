@@ -7,6 +7,7 @@ import type {
   DesktopCapturerSource,
   DesktopPlatform,
   Display,
+  DisplayEventName,
   MediaAccessType,
   IpcMainEvent,
   MenuItemOptions,
@@ -122,6 +123,10 @@ export class FakeWebContents extends EventEmitter implements WebContentsLike {
   getOSProcessId(): number {
     return this.osProcessId;
   }
+  windowOpenHandler: ((details: { url: string }) => { action: "allow" | "deny" }) | null = null;
+  setWindowOpenHandler(handler: (details: { url: string }) => { action: "allow" | "deny" }): void {
+    this.windowOpenHandler = handler;
+  }
 }
 
 export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
@@ -135,7 +140,19 @@ export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
   /** Shows that left the focus where it was. */
   inactiveShowCount = 0;
   alwaysOnTopLevel: string | null = null;
-  visibleOnAllWorkspaces: { flag: boolean; visibleOnFullScreen?: boolean } | null = null;
+  alwaysOnTopRelativeLevel: number | null = null;
+  visibleOnAllWorkspaces: {
+    flag: boolean;
+    visibleOnFullScreen?: boolean;
+    skipTransformProcessType?: boolean;
+  } | null = null;
+  /** Every pass-through written, in order. */
+  ignoreMouseEvents: Array<{ ignore: boolean; forward?: boolean }> = [];
+  opacity = 1;
+  fullScreen = false;
+  excludedFromShownWindowsMenu = false;
+  /** The `animate` argument of each `setBounds`. */
+  boundsAnimations: Array<boolean | undefined> = [];
   bounds: Rectangle;
   /** Set by a test to make moving the window fail. */
   setBoundsError: Error | null = null;
@@ -217,24 +234,35 @@ export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
     return this.fullScreen;
   }
   setFullScreen(flag: boolean): void {
-    if (flag === this.fullScreen) return;
+    const was = this.fullScreen;
     this.fullScreen = flag;
-    this.emit(flag ? "enter-full-screen" : "leave-full-screen");
+    if (was !== flag) this.emit(flag ? "enter-full-screen" : "leave-full-screen");
+  }
+  setOpacity(opacity: number): void {
+    this.opacity = opacity;
+  }
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
+    this.ignoreMouseEvents.push({ ignore, ...options });
   }
   getBounds(): Rectangle {
     return { ...this.bounds };
   }
-  setBounds(bounds: Partial<Rectangle>): void {
+  setBounds(bounds: Partial<Rectangle>, animate?: boolean): void {
     if (this.setBoundsError) throw this.setBoundsError;
     this.bounds = { ...this.bounds, ...bounds };
+    this.boundsAnimations.push(animate);
   }
   getTitle(): string {
     return this.options.title ?? "";
   }
-  setAlwaysOnTop(flag: boolean, level?: string): void {
+  setAlwaysOnTop(flag: boolean, level?: string, relativeLevel?: number): void {
     this.alwaysOnTopLevel = flag ? (level ?? "floating") : null;
+    this.alwaysOnTopRelativeLevel = flag ? (relativeLevel ?? 0) : null;
   }
-  setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void {
+  setVisibleOnAllWorkspaces(
+    flag: boolean,
+    options?: { visibleOnFullScreen?: boolean; skipTransformProcessType?: boolean },
+  ): void {
     this.visibleOnAllWorkspaces = { flag, ...options };
   }
   override on(event: WindowEventName, listener: () => void): this {
@@ -303,6 +331,14 @@ export interface FakePlatform extends DesktopPlatform {
   relaunchCount: number;
   /** The auto-update library `loadAutoUpdater` answers; a test sets it. */
   autoUpdaterLibrary: AutoUpdaterLibrary | null;
+  /** The displays the screen lists, in order; a test replaces them and then emits a display event. */
+  displays: Display[];
+  /** Where the screen reports the cursor. */
+  cursor: { x: number; y: number };
+  emitDisplayEvent(event: DisplayEventName): void;
+  displayListenerCount(): number;
+  /** Whether the application reports itself hidden (macOS). */
+  appHidden: boolean;
 }
 
 export function createFakePlatform(
@@ -315,7 +351,13 @@ export function createFakePlatform(
     ["home", "/home/test"],
     ["appData", "/home/test/.config"],
   ]);
-  const displays = options.displays ?? [
+  const displayEvents = new EventEmitter();
+  const displayEventNames: DisplayEventName[] = [
+    "display-added",
+    "display-removed",
+    "display-metrics-changed",
+  ];
+  const initialDisplays = options.displays ?? [
     {
       id: 1,
       bounds: { x: 0, y: 0, width: 1440, height: 900 },
@@ -369,6 +411,12 @@ export function createFakePlatform(
     Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) *
     Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
   const fake: FakePlatform = {
+    displays: initialDisplays,
+    cursor: { x: 0, y: 0 },
+    emitDisplayEvent: (event) => displayEvents.emit(event),
+    displayListenerCount: () =>
+      displayEventNames.reduce((sum, event) => sum + displayEvents.listenerCount(event), 0),
+    appHidden: false,
     imageFiles: new Map(),
     trays: [],
     applicationMenu: null,
@@ -476,8 +524,10 @@ export function createFakePlatform(
         calls.push("relaunch");
       },
       focus: () => calls.push("app.focus"),
-      hide: () => {},
-      isHidden: () => false,
+      hide: () => {
+        fake.appHidden = true;
+      },
+      isHidden: () => fake.appHidden,
       getAppMetrics: () => fake.appMetrics(),
       getGPUFeatureStatus: () => fake.gpuFeatureStatus(),
     },
@@ -521,13 +571,19 @@ export function createFakePlatform(
       showItemInFolder: () => {},
     },
     screen: {
-      getPrimaryDisplay: () => displays[0],
-      getAllDisplays: () => displays,
-      getCursorScreenPoint: () => ({ x: 0, y: 0 }),
+      getPrimaryDisplay: () => fake.displays[0],
+      getAllDisplays: () => fake.displays,
+      getCursorScreenPoint: () => ({ ...fake.cursor }),
       getDisplayMatching: (rect) =>
-        displays.reduce((best, display) =>
+        fake.displays.reduce((best, display) =>
           intersectionArea(display.bounds, rect) > intersectionArea(best.bounds, rect) ? display : best,
         ),
+      on: (event, listener) => {
+        displayEvents.on(event, listener);
+      },
+      removeListener: (event, listener) => {
+        displayEvents.removeListener(event, listener);
+      },
     },
     nativeTheme: { themeSource: "system" },
     Menu: {

@@ -164,7 +164,13 @@ export interface Display {
   bounds: Rectangle;
   workArea: Rectangle;
   scaleFactor: number;
+  /** The name the system gives the display, where it gives one. */
+  label?: string;
+  /** True for a built-in panel (a laptop's own screen). */
+  internal?: boolean;
 }
+
+export type DisplayEventName = "display-added" | "display-removed" | "display-metrics-changed";
 
 export interface PlatformScreen {
   getPrimaryDisplay(): Display;
@@ -172,6 +178,9 @@ export interface PlatformScreen {
   getCursorScreenPoint(): { x: number; y: number };
   /** The display that holds the largest part of the rectangle. */
   getDisplayMatching(rect: Rectangle): Display;
+  /** A display was connected, disconnected, or changed its size, work area or scale. */
+  on(event: DisplayEventName, listener: () => void): void;
+  removeListener(event: DisplayEventName, listener: () => void): void;
 }
 
 export type MediaAccessType = "microphone" | "camera" | "screen";
@@ -217,6 +226,8 @@ export interface WebContentsLike {
 export interface PlatformWebContents extends WebContentsLike {
   /** The operating-system process id of the page, or 0 when it is not known. */
   getOSProcessId(): number;
+  /** Decides each request of the page to open a new window. */
+  setWindowOpenHandler(handler: (details: { url: string }) => { action: "allow" | "deny" }): void;
 }
 
 export interface IpcMainEvent {
@@ -280,12 +291,17 @@ export interface BrowserWindowOptions {
   /** Kept out of the taskbar and the task switcher. */
   skipTaskbar?: boolean;
   hasShadow?: boolean;
+  movable?: boolean;
+  /** False: the window never takes the keyboard focus. */
+  focusable?: boolean;
   webPreferences?: {
     preload?: string;
     contextIsolation?: boolean;
     nodeIntegration?: boolean;
     sandbox?: boolean;
     webviewTag?: boolean;
+    /** False keeps timers and animations running while the window is hidden or covered. */
+    backgroundThrottling?: boolean;
   };
 }
 
@@ -311,11 +327,24 @@ export interface PlatformBrowserWindow {
   isFullScreen(): boolean;
   setFullScreen(flag: boolean): void;
   getBounds(): Rectangle;
-  setBounds(bounds: Partial<Rectangle>): void;
+  /** `animate` (macOS) moves the window smoothly; false places it at once. */
+  setBounds(bounds: Partial<Rectangle>, animate?: boolean): void;
   getTitle(): string;
-  /** Keeps the window above others; `level` names the system's layer ("floating", "screen-saver", ...). */
-  setAlwaysOnTop(flag: boolean, level?: string): void;
-  setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void;
+  /**
+   * Keeps the window above others; `level` names the system's layer ("floating", "screen-saver", ...) and
+   * `relativeLevel` raises it within that layer.
+   */
+  setAlwaysOnTop(flag: boolean, level?: string, relativeLevel?: number): void;
+  /** `skipTransformProcessType` (macOS) keeps the application's Dock and menu-bar presence as it is. */
+  setVisibleOnAllWorkspaces(
+    flag: boolean,
+    options?: { visibleOnFullScreen?: boolean; skipTransformProcessType?: boolean },
+  ): void;
+  /** Lets the pointer through to what lies below; `forward` still delivers mouse moves to the page. */
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  setOpacity(opacity: number): void;
+  /** macOS: the window is left out of the Window menu's list. */
+  excludedFromShownWindowsMenu: boolean;
   on(event: WindowEventName, listener: () => void): this;
   once(event: WindowEventName, listener: () => void): this;
   removeListener(event: WindowEventName, listener: () => void): this;

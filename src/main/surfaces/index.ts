@@ -1,17 +1,5 @@
 // The surfaces area's door: tray, application menu, dock, notch overlay, permissions and screenshots.
-export {
-  handleMainWindowBlurredForNotchOverlay,
-  handleMainWindowFocusedForNotchOverlay,
-  handleMainWindowHiddenForNotchOverlay,
-  handleMainWindowMinimizedForNotchOverlay,
-  handleMainWindowMovedForNotchOverlay,
-  handleMainWindowVisibleForNotchOverlay,
-  notchOverlayActive,
-  revealMainWindowFromShell,
-  scheduleNotchOverlaySync,
-  setMainWindowCreator,
-  stopNotchOverlay,
-} from "./desktopSurfaces.ts";
+export { revealMainWindowFromShell, setMainWindowCreator } from "./desktopSurfaces.ts";
 export { setLocalizedApplicationMenu } from "./applicationMenu.ts";
 export {
   destroyStatusTray,
@@ -30,16 +18,24 @@ export {
 } from "./macDock.ts";
 export { triggerQuickCollectionScreenshot } from "./quickCollection.ts";
 export {
-  normalizeNativeNotchCardDeck,
-  normalizeNotchOverlayVoiceState,
-  notchOverlayInputs,
-  readNotchOverlaySettings,
+  handleMainWindowBlurredForNotchOverlay,
+  handleMainWindowFocusedForNotchOverlay,
+  handleMainWindowHiddenForNotchOverlay,
+  handleMainWindowMinimizedForNotchOverlay,
+  handleMainWindowMovedForNotchOverlay,
+  handleMainWindowVisibleForNotchOverlay,
+  notchOverlayActive,
   runningNotchOverlayManager,
+  scheduleNotchOverlaySync,
   setMainRendererVisibleForNotchOverlay,
-  shouldHideNotchOverlayForMainWindow,
+  setNotchOverlayCardDeck,
+  setNotchOverlayRendererDevUrl,
+  setNotchOverlayVoiceState,
+  stopNotchOverlay,
   syncNotchOverlayWithSettings,
-  writeNotchOverlaySettings,
 } from "./notchOverlay.ts";
+export { readNotchOverlaySettings, writeNotchOverlaySettings } from "./notchOverlaySettings.ts";
+export { normalizeNativeNotchCardDeck, normalizeNotchOverlayVoiceState } from "./notchOverlayState.ts";
 export { configureScreenshotContext } from "./screenshotContext.ts";
 export { captureScreenshotRegion } from "./screenshotOverlayView.ts";
 export { cancelScreenshotSelection, completeScreenshotSelection } from "./screenshotSelectionWindow.ts";

@@ -66,7 +66,16 @@ export async function runMacHelperJson(
       message: helper.reason === "helper_missing" ? "mac-helper is missing" : "mac-helper runs only on macOS",
     };
   }
-  const result = await macSurfaceRuntime.run(helper.path, args, {
+  return runMacHelperJsonAt(helper.path, args, limits);
+}
+
+/** The same run for a helper path the caller has already checked. */
+export async function runMacHelperJsonAt(
+  path: string,
+  args: readonly string[],
+  limits: { timeoutMs: number; maxOutputBytes: number },
+): Promise<MacHelperJsonResult> {
+  const result = await macSurfaceRuntime.run(path, args, {
     timeoutMs: limits.timeoutMs,
     maxOutputBytes: limits.maxOutputBytes,
     env: macHelperSpawnEnv(),

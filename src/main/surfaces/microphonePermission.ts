@@ -6,7 +6,7 @@ import type { SystemPermissionSnapshot } from "../../shared/desktopSurfaces.ts";
 import { liveMainWindow } from "../app/index.ts";
 import { emitAppTrace } from "../diagnostics/index.ts";
 import { platform } from "../platform/index.ts";
-import { scheduleNotchOverlaySync, stopNotchOverlay } from "./desktopSurfaces.ts";
+import { scheduleNotchOverlaySync, stopNotchOverlay } from "./notchOverlay.ts";
 import {
   beginSystemPermissionGuideRequest,
   invalidateSystemPermissionGuideRequest,

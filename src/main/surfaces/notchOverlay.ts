@@ -1,84 +1,302 @@
-// The notch overlay as the host channels need it. The overlay exists only on macOS; elsewhere its settings
-// say "unsupported" and syncing stops it. The macOS manager, its settings file and the normalisers of
-// the page values are not built yet and refuse with a clear message.
+// The notch overlay's host-wide state and wiring: at most one running manager, the pending sync, the voice
+// state and card deck the pages last reported, the rule that the overlay hides while the main window is in
+// front, and what the overlay's actions do. Every sync that decides "on" builds a fresh manager, so the
+// pages' values live here and not in the manager. Off macOS the settings say "unsupported" and every sync
+// only makes sure nothing runs.
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type {
   NativeNotchCardDeck,
+  NativeNotchHostAction,
   NotchOverlayAction,
   NotchOverlaySettings,
   NotchOverlayVoiceState,
 } from "../../shared/desktopSurfaces.ts";
-import { stopNotchOverlay } from "./desktopSurfaces.ts";
+import { captureDesktopAnalyticsEvent } from "../analytics/index.ts";
+import { hostState, liveMainWindow } from "../app/index.ts";
+import { sendMainPageEvent } from "../ipc/index.ts";
+import { platform, type Rectangle } from "../platform/index.ts";
+import { createMainWindowFromSurfaces } from "./desktopSurfaces.ts";
+import { ensureMacDockIconVisible, scheduleMacDockIconRepair } from "./macDock.ts";
 import { microphonePermissionRequestInFlight } from "./microphonePermission.ts";
-import { liveMainWindow } from "../app/index.ts";
-import { platform } from "../platform/index.ts";
+import {
+  createNotchOverlayManager,
+  OVERLAY_PAGE_FILE,
+  type NativeNotchCardHostAction,
+  type NotchOverlayManager,
+} from "./notchOverlayManager.ts";
+import { notchOverlaySupported, readNotchOverlaySettings } from "./notchOverlaySettings.ts";
+import { createDefaultNotchOverlayVoiceState, createEmptyNativeNotchCardDeck } from "./notchOverlayState.ts";
+import { updateStatusTrayMenu } from "./statusTray.ts";
 
-/** The running overlay manager's operations. */
-export interface NotchOverlayManager {
-  handleAction(action: NotchOverlayAction): Promise<void>;
-  setVoiceState(state: NotchOverlayVoiceState): void;
-  setCardDeck(deck: NativeNotchCardDeck): void;
-}
+export const NOTCH_OVERLAY_OCCLUSION_SYNC_DELAY_MS = 180;
+/** The main page hears of an overlay action this long after it, once the window has come forward. */
+export const NOTCH_OVERLAY_PAGE_NOTIFY_DELAY_MS = 80;
 
-/** The latest normalised values from the pages. */
+let notchOverlayManager: NotchOverlayManager | null = null;
+let notchOverlaySyncTimer: ReturnType<typeof setTimeout> | null = null;
+let rendererDevUrl: string | null = null;
+
+/** The latest normalised values from the pages; null until a page reports one. */
 export const notchOverlayInputs: {
   voiceState: NotchOverlayVoiceState | null;
   cardDeck: NativeNotchCardDeck | null;
 } = { voiceState: null, cardDeck: null };
 
-const UNSUPPORTED_SETTINGS: NotchOverlaySettings = {
-  enabled: false,
-  supported: false,
-  source: "unsupported",
-  storedEnabled: null,
-  envOverride: null,
-};
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const onMac = () => platform().app.platform === "darwin";
 
-function notchOverlaySupported(): boolean {
-  return platform().app.platform === "darwin";
+/** The voice state to show: the pages' last one, else the default in the host's current language. */
+function currentVoiceState(): NotchOverlayVoiceState {
+  return notchOverlayInputs.voiceState ?? createDefaultNotchOverlayVoiceState();
 }
 
-/** No manager runs until the macOS overlay exists. */
+function currentCardDeck(): NativeNotchCardDeck {
+  return notchOverlayInputs.cardDeck ?? createEmptyNativeNotchCardDeck();
+}
+
+const hostFolder = () => dirname(fileURLToPath(import.meta.url));
+
 export function runningNotchOverlayManager(): NotchOverlayManager | null {
-  return null;
+  return notchOverlayManager;
 }
 
-export function readNotchOverlaySettings(): NotchOverlaySettings {
-  if (!notchOverlaySupported()) return { ...UNSUPPORTED_SETTINGS };
-  throw new Error("Notch overlay settings are not available yet");
+export function notchOverlayActive(): boolean {
+  return notchOverlayManager !== null;
 }
 
-export async function writeNotchOverlaySettings(_enabled: boolean): Promise<void> {
-  throw new Error("Notch overlay settings storage is not available yet");
+/** The main window stores its development page address here once its page has loaded. */
+export function setNotchOverlayRendererDevUrl(url: string | null | undefined): void {
+  rendererDevUrl = url || null;
 }
 
-export async function syncNotchOverlayWithSettings(): Promise<NotchOverlaySettings> {
-  if (!notchOverlaySupported()) {
-    stopNotchOverlay();
-    return readNotchOverlaySettings();
-  }
-  throw new Error("Notch overlay sync is not available yet");
-}
-
-export function normalizeNotchOverlayVoiceState(_value: unknown): NotchOverlayVoiceState {
-  throw new Error("Notch overlay voice state is not available yet");
-}
-
-export function normalizeNativeNotchCardDeck(_value: unknown): NativeNotchCardDeck {
-  throw new Error("Notch overlay card deck is not available yet");
-}
-
-export function setMainRendererVisibleForNotchOverlay(_visible: boolean): void {
-  if (!notchOverlaySupported()) return;
-  throw new Error("Notch overlay sync is not available yet");
+/** Exists, is visible and not minimised, and (macOS) the application is not hidden. */
+function mainWindowDisplayable(): boolean {
+  const window = liveMainWindow();
+  if (!window || !window.isVisible() || window.isMinimized()) return false;
+  return !(onMac() && platform().app.isHidden());
 }
 
 /** The overlay stays hidden while the main window is in front or in full screen, or a microphone request runs. */
 export function shouldHideNotchOverlayForMainWindow(): boolean {
   if (microphonePermissionRequestInFlight()) return true;
   const window = liveMainWindow();
-  if (!window) return false;
-  if (window.isFullScreen()) return true;
-  const app = platform().app;
-  const inFront = window.isVisible() && !window.isMinimized() && !app.isHidden();
-  return inFront && (app.platform !== "darwin" || window.isFocused());
+  if (!window || !mainWindowDisplayable()) return false;
+  if (onMac() && window.isFullScreen()) return true;
+  return !onMac() || window.isFocused();
+}
+
+export function stopNotchOverlay(): void {
+  if (notchOverlaySyncTimer) clearTimeout(notchOverlaySyncTimer);
+  notchOverlaySyncTimer = null;
+  const manager = notchOverlayManager;
+  notchOverlayManager = null;
+  manager?.stop();
+}
+
+/** Answers the settings read at its start. */
+export async function syncNotchOverlayWithSettings(): Promise<NotchOverlaySettings> {
+  const settings = readNotchOverlaySettings();
+  if (
+    hostState.appQuitAfterBackendStop ||
+    !settings.enabled ||
+    !settings.supported ||
+    shouldHideNotchOverlayForMainWindow()
+  ) {
+    stopNotchOverlay();
+  } else {
+    await startNotchOverlay(rendererDevUrl, settings);
+  }
+  return settings;
+}
+
+export function scheduleNotchOverlaySync(delayMs = 0): void {
+  if (notchOverlaySyncTimer) clearTimeout(notchOverlaySyncTimer);
+  notchOverlaySyncTimer = null;
+  if (hostState.appQuitAfterBackendStop) return;
+  const run = () =>
+    void syncNotchOverlayWithSettings().catch((error: unknown) =>
+      console.warn(`[notch-overlay] failed to sync: ${errorText(error)}`),
+    );
+  if (delayMs <= 0) {
+    run();
+    return;
+  }
+  notchOverlaySyncTimer = setTimeout(() => {
+    notchOverlaySyncTimer = null;
+    if (!hostState.appQuitAfterBackendStop) run();
+  }, delayMs);
+}
+
+export async function startNotchOverlay(
+  devUrl: string | null,
+  settings: NotchOverlaySettings,
+): Promise<void> {
+  if (hostState.appQuitAfterBackendStop) return;
+  const previous = notchOverlayManager;
+  notchOverlayManager = null;
+  previous?.stop();
+  const manager = createNotchOverlayManager({
+    enabled: settings.enabled,
+    rendererDevUrl: devUrl,
+    rendererFilePath: join(hostFolder(), "..", "renderer", OVERLAY_PAGE_FILE),
+    preloadPath: join(hostFolder(), "..", "bridge", "bridge.js"),
+    voiceState: currentVoiceState(),
+    cardDeck: currentCardDeck(),
+    onAction: handleNotchOverlayAction,
+    onNativeInteraction: captureNativeNotchInteraction,
+    onNativeAction: handleNativeNotchHostAction,
+    excludedDisplayId: notchOverlayExcludedDisplayId,
+  });
+  notchOverlayManager = manager;
+  await manager.start();
+  if (hostState.appQuitAfterBackendStop || notchOverlayManager !== manager) {
+    manager.stop();
+    if (notchOverlayManager === manager) notchOverlayManager = null;
+  }
+}
+
+/** Stores a voice state the page reported; while the main window is in front the overlay stops instead. */
+export function setNotchOverlayVoiceState(state: NotchOverlayVoiceState): void {
+  notchOverlayInputs.voiceState = state;
+  if (shouldHideNotchOverlayForMainWindow()) stopNotchOverlay();
+  else notchOverlayManager?.setVoiceState(state);
+}
+
+export function setNotchOverlayCardDeck(deck: NativeNotchCardDeck): void {
+  notchOverlayInputs.cardDeck = deck;
+  notchOverlayManager?.setCardDeck(deck);
+}
+
+/** The page's own report of the main window's visibility. */
+export function setMainRendererVisibleForNotchOverlay(visible: boolean): void {
+  const shown = visible && mainWindowDisplayable();
+  if (shown && shouldHideNotchOverlayForMainWindow()) {
+    stopNotchOverlay();
+    return;
+  }
+  scheduleNotchOverlaySync(shown ? 0 : NOTCH_OVERLAY_OCCLUSION_SYNC_DELAY_MS);
+}
+
+function notifyMainPageLater(send: () => void): void {
+  setTimeout(send, NOTCH_OVERLAY_PAGE_NOTIFY_DELAY_MS);
+}
+
+export async function handleNotchOverlayAction(
+  action: NotchOverlayAction,
+  _sourceBounds?: Rectangle,
+): Promise<void> {
+  if (action.type === "open-voice") {
+    if (liveMainWindow()) notifyMainPageLater(() => sendMainPageEvent("notch-overlay:voice-request"));
+    return;
+  }
+  await openMainWindowFromNotchOverlay(action);
+}
+
+export function captureNativeNotchInteraction(action: NativeNotchHostAction): void {
+  if (action.type === "request-preview") return;
+  captureDesktopAnalyticsEvent({
+    name: "ui_clicked",
+    properties: {
+      surface: "notch_overlay",
+      control: `native_${action.type.replace(/-/g, "_")}`,
+      element: "native_control",
+      role: "button",
+      mouse_button: "primary",
+      has_explicit_id: true,
+    },
+  });
+}
+
+export async function handleNativeNotchHostAction(action: NativeNotchCardHostAction): Promise<void> {
+  try {
+    if (action.type === "card-open-session") {
+      await openMainWindowFromNotchOverlay({ type: "open-main-window", displayId: action.displayId });
+      notifyMainPageLater(() => sendMainPageEvent("notch-overlay:native-action", action));
+      return;
+    }
+    sendMainPageEvent("notch-overlay:native-action", action);
+  } catch (error) {
+    console.warn(`[notch-overlay] native action failed: ${errorText(error)}`);
+  }
+}
+
+/** With two displays or more, the main window's own display gets no island while it shows there. */
+export function notchOverlayExcludedDisplayId(): number | null {
+  if (!onMac()) return null;
+  const { screen } = platform();
+  if (screen.getAllDisplays().length < 2) return null;
+  const window = liveMainWindow();
+  if (!window || !mainWindowDisplayable()) return null;
+  return screen.getDisplayMatching(window.getBounds()).id;
+}
+
+/** The work area of the overlay's display, else of the main window's display, else of the primary one. */
+export function notchOverlayTargetBounds(displayId: number): Rectangle {
+  const { screen } = platform();
+  const display = screen.getAllDisplays().find((item) => item.id === displayId);
+  if (display) return { ...display.workArea };
+  const window = liveMainWindow();
+  if (window) {
+    try {
+      return { ...screen.getDisplayMatching(window.getBounds()).workArea };
+    } catch {}
+  }
+  return { ...screen.getPrimaryDisplay().workArea };
+}
+
+/** Brings the main window forward over the overlay's display (creating it there when there is none). */
+export async function openMainWindowFromNotchOverlay(action: NotchOverlayAction): Promise<void> {
+  if (action.type !== "open-main-window") return;
+  ensureMacDockIconVisible({ reason: "notch_overlay" });
+  scheduleMacDockIconRepair();
+  const window = liveMainWindow();
+  if (!window) {
+    await createMainWindowFromSurfaces(action.displayId);
+    scheduleNotchOverlaySync(0);
+    return;
+  }
+  const bounds = notchOverlayTargetBounds(action.displayId);
+  if (window.isFullScreen()) window.setFullScreen(false);
+  if (window.isMinimized()) window.restore();
+  window.setBounds(bounds, false);
+  window.setOpacity(1);
+  window.show();
+  window.focus();
+  platform().app.focus({ steal: true });
+  scheduleNotchOverlaySync(0);
+}
+
+// The main window's events (wired by the main window module).
+
+export function handleMainWindowVisibleForNotchOverlay(): void {
+  updateStatusTrayMenu();
+  if (shouldHideNotchOverlayForMainWindow()) stopNotchOverlay();
+  else scheduleNotchOverlaySync(mainWindowDisplayable() ? NOTCH_OVERLAY_OCCLUSION_SYNC_DELAY_MS : 0);
+}
+export function handleMainWindowHiddenForNotchOverlay(): void {
+  updateStatusTrayMenu();
+  scheduleNotchOverlaySync(NOTCH_OVERLAY_OCCLUSION_SYNC_DELAY_MS);
+}
+export function handleMainWindowBlurredForNotchOverlay(): void {
+  updateStatusTrayMenu();
+  scheduleNotchOverlaySync(NOTCH_OVERLAY_OCCLUSION_SYNC_DELAY_MS);
+}
+export function handleMainWindowMinimizedForNotchOverlay(): void {
+  updateStatusTrayMenu();
+  scheduleNotchOverlaySync(0);
+}
+export function handleMainWindowFocusedForNotchOverlay(): void {
+  updateStatusTrayMenu();
+  stopNotchOverlay();
+}
+export function handleMainWindowMovedForNotchOverlay(): void {
+  if (notchOverlayActive()) scheduleNotchOverlaySync(0);
+}
+
+export function resetNotchOverlayForTests(): void {
+  stopNotchOverlay();
+  notchOverlayInputs.voiceState = null;
+  notchOverlayInputs.cardDeck = null;
+  rendererDevUrl = null;
 }

@@ -589,6 +589,9 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       getAllDisplays: () => [primaryDisplay()],
       getCursorScreenPoint: () => ({ x: 0, y: 0 }),
       getDisplayMatching: () => primaryDisplay(),
+      // The one display of the browser host never changes, so no display event ever fires.
+      on() {},
+      removeListener() {},
     },
     // A browser knows nothing of the system's privacy settings: every question is recorded as unavailable
     // and fails, so callers read the state as unknown instead of a made-up answer.

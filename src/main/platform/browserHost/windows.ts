@@ -88,6 +88,13 @@ class HostWebContents extends EventEmitter implements PlatformWebContents {
   getOSProcessId(): number {
     return this.destroyed ? 0 : this.owner.pageProcessId();
   }
+  // The page's links open in the Chromium window's own browser; the host never sees those requests.
+  setWindowOpenHandler(): void {
+    this.owner.markUnavailable(
+      "webContents.setWindowOpenHandler",
+      "the host cannot decide which new windows a browser page opens",
+    );
+  }
   override on(event: "dom-ready" | "did-finish-load" | "destroyed", listener: () => void): this {
     return super.on(event, listener);
   }
@@ -412,6 +419,21 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
       "window.setVisibleOnAllWorkspaces",
       "a browser page cannot place its window on every workspace",
     );
+  }
+  setIgnoreMouseEvents(): void {
+    this.host.onUnavailable(
+      "window.setIgnoreMouseEvents",
+      "a browser window cannot let the pointer through to what lies below it",
+    );
+  }
+  setOpacity(): void {
+    this.host.onUnavailable("window.setOpacity", "a browser page cannot make its window translucent");
+  }
+  get excludedFromShownWindowsMenu(): boolean {
+    return false;
+  }
+  set excludedFromShownWindowsMenu(_excluded: boolean) {
+    this.host.onUnavailable("window.excludedFromShownWindowsMenu", "a browser window has no Window menu");
   }
   markUnavailable(surface: string, reason: string): void {
     this.host.onUnavailable(surface, reason);
