@@ -53,13 +53,26 @@ export function probeOutput(bounds: Record<string, number>, fields: Record<strin
 export class FakeHelperChild extends EventEmitter {
   readonly stdout = new PassThrough();
   readonly stderr = new PassThrough();
-  readonly stdin = null;
+  readonly stdin = new PassThrough();
+  /** Every line the host wrote to its input. */
+  readonly input: string[] = [];
   pid: number | undefined = 4000;
   exitCode: number | null = null;
   signalCode: NodeJS.Signals | null = null;
   killed = false;
   constructor(readonly args: readonly string[]) {
     super();
+    let pending = "";
+    this.stdin.setEncoding("utf8");
+    this.stdin.on("data", (text: string) => {
+      const lines = (pending + text).split("\n");
+      pending = lines.pop() ?? "";
+      this.input.push(...lines.filter(Boolean));
+    });
+  }
+  /** The input lines as JSON records. */
+  inputMessages(): Array<Record<string, unknown>> {
+    return this.input.map((line) => JSON.parse(line) as Record<string, unknown>);
   }
   writeLine(text: string): void {
     this.stdout.write(`${text}\n`);
