@@ -32,8 +32,6 @@ vi.mock("../appearance/extensionCatalog.ts", () => ({ readDesktopExtensionCatalo
 vi.mock("../surfaces/applicationMenu.ts", () => ({ setLocalizedApplicationMenu: vi.fn() }));
 vi.mock("../surfaces/statusTray.ts", () => ({ updateStatusTrayMenu: vi.fn() }));
 vi.mock("../surfaces/desktopSurfaces.ts", () => ({
-  stopNotchOverlay: vi.fn(),
-  scheduleNotchOverlaySync: vi.fn(),
   revealMainWindowFromShell: vi.fn(async () => {}),
 }));
 vi.mock("../account/keltoAccount.ts", () => ({

@@ -151,7 +151,7 @@ describe("NativeNotchHostBridge", () => {
         { atMs: 5, line: { type: "card-open-session", displayId: 3, nodeId: "t", sessionId: "s", extra: 1 } },
       ]),
     });
-    const { bridge, onAction, onUnavailable } = host();
+    const { bridge, onAction } = host();
     bridge.update([entry], deck);
     await vi.waitFor(() => expect(onAction).toHaveBeenCalled(), { timeout: 20_000 });
     expect(onAction).toHaveBeenCalledExactlyOnceWith({

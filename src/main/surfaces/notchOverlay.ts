@@ -25,7 +25,7 @@ import {
   type NativeNotchCardHostAction,
   type NotchOverlayManager,
 } from "./notchOverlayManager.ts";
-import { notchOverlaySupported, readNotchOverlaySettings } from "./notchOverlaySettings.ts";
+import { readNotchOverlaySettings } from "./notchOverlaySettings.ts";
 import { createDefaultNotchOverlayVoiceState, createEmptyNativeNotchCardDeck } from "./notchOverlayState.ts";
 import { updateStatusTrayMenu } from "./statusTray.ts";
 
