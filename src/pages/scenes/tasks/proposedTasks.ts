@@ -1,6 +1,10 @@
 // The backend's source-topic tasks as Next-Move proposals, the prompt that starts one as a task, and the
 // notch overlay's card deck of them.
-import type { NativeNotchCard, NativeNotchCardDeck } from "../../../shared/desktopSurfaces.ts";
+import type {
+  NativeNotchCard,
+  NativeNotchCardAction,
+  NativeNotchCardDeck,
+} from "../../../shared/desktopSurfaces.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import type { HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
 
@@ -21,14 +25,26 @@ export interface NotchCardLabels {
 }
 
 const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
-const isRecord = (value: unknown): value is Rec =>
+export const isPlainObject = (value: unknown): value is Rec =>
   !!value && typeof value === "object" && !Array.isArray(value);
+
+/** Only http and https addresses count as public evidence. */
+export function isHttpUrl(value: unknown): boolean {
+  try {
+    const url = new URL(text(value));
+    return url.protocol === "http:" || url.protocol === "https:";
+  } catch {
+    return false;
+  }
+}
 const CLOSED_STATUSES = new Set(["cancelled", "dismissed", "completed", "done", "failed", "superseded"]);
 const WEB_LANE = "session_web_exploration";
 const TASK_LABEL = /^(任务参考|task reference|任务|task)\s*[:：]/i;
 
 const sourceIdsOf = (task: Rec): unknown[] => (Array.isArray(task.source_ids) ? task.source_ids : []);
-const metadataOf = (task: Rec): Rec => (isRecord(task.metadata) ? task.metadata : {});
+const metadataOf = (task: Rec): Rec => (isPlainObject(task.metadata) ? task.metadata : {});
+/** A text field of the task's metadata, trimmed; empty when it is missing or not text. */
+export const taskMetadataString = (task: Rec, key: string): string => text(metadataOf(task)[key]);
 const isWebExploration = (task: Rec) => task.generator_lane === WEB_LANE;
 
 export function primarySourceNodeId(task: Rec, graph: SourceTopicGraph | null | undefined): string | null {
@@ -63,7 +79,7 @@ function webExplorationDisplayCard(task: Rec): Rec | null {
   const card = metadata.display_card;
   return typeof metadata.schema_version === "number" &&
     metadata.schema_version >= 4 &&
-    isRecord(card) &&
+    isPlainObject(card) &&
     card.schema_version === 1
     ? card
     : null;
@@ -71,10 +87,9 @@ function webExplorationDisplayCard(task: Rec): Rec | null {
 
 function webExplorationBrief(task: Rec, labels: WebExplorationLabels | undefined): string | null {
   if (!isWebExploration(task) || !labels) return null;
-  const metadata = metadataOf(task);
-  const probe = text(metadata.first_probe);
-  const why = text(metadata.why_worth_exploring);
-  const learning = text(metadata.expected_learning);
+  const probe = taskMetadataString(task, "first_probe");
+  const why = taskMetadataString(task, "why_worth_exploring");
+  const learning = taskMetadataString(task, "expected_learning");
   if (!probe && !why && !learning) return null;
   const lines: string[] = [];
   if (probe) lines.push(`${labels.firstStep}: ${probe}`);
@@ -84,7 +99,20 @@ function webExplorationBrief(task: Rec, labels: WebExplorationLabels | undefined
   return lines.join("\n");
 }
 
-function proposalTaskText(task: Rec, action: string, labels: WebExplorationLabels | undefined): string {
+/** What the proposal asks for: the web-exploration card's action, else the task text. */
+export function proposalAction(task: Rec): string {
+  return text(webExplorationDisplayCard(task)?.action) || text(task.task);
+}
+
+export function proposalTitle(task: Rec, action: string = proposalAction(task)): string {
+  return text(task.title) || action;
+}
+
+export function proposalTaskText(
+  task: Rec,
+  action: string,
+  labels: WebExplorationLabels | undefined,
+): string {
   const description = text(task.description);
   const hasTitle = !!text(task.title);
   if (description) {
@@ -96,7 +124,7 @@ function proposalTaskText(task: Rec, action: string, labels: WebExplorationLabel
   return action;
 }
 
-function taskPlanSteps(task: Rec, action: string): string[] {
+export function taskPlanSteps(task: Rec, action: string): string[] {
   const metadata = metadataOf(task);
   const list = Array.isArray(metadata.plan_steps)
     ? metadata.plan_steps
@@ -111,12 +139,8 @@ function evidenceFrom(entries: unknown): Array<{ title: string; url: string }> {
   if (!Array.isArray(entries)) return [];
   const out: Array<{ title: string; url: string }> = [];
   for (const entry of entries) {
-    if (!isRecord(entry) || !text(entry.title)) continue;
-    try {
-      const url = new URL(text(entry.url));
-      if (url.protocol === "http:" || url.protocol === "https:")
-        out.push({ title: text(entry.title), url: text(entry.url) });
-    } catch {}
+    if (isPlainObject(entry) && text(entry.title) && isHttpUrl(entry.url))
+      out.push({ title: text(entry.title), url: text(entry.url) });
   }
   return out;
 }
@@ -127,14 +151,14 @@ function extractPublicEvidence(task: Rec): Array<{ title: string; url: string }>
     if (fromSources.length) return fromSources;
   }
   const basis = webExplorationDisplayCard(task)?.basis;
-  return evidenceFrom(isRecord(basis) ? basis.external : undefined);
+  return evidenceFrom(isPlainObject(basis) ? basis.external : undefined);
 }
 
 const CONFIDENCE_BASE: Record<string, number> = { high: 78, medium: 66, low: 54 };
 
-function proposalConfidenceScore(task: Rec, graph: SourceTopicGraph | null | undefined): number {
+export function proposalConfidenceScore(task: Rec, graph: SourceTopicGraph | null | undefined): number {
   const base = CONFIDENCE_BASE[text(task.confidence).toLowerCase()] ?? 60;
-  const sources = Math.min(12, 4 * sourceIdsOf(task).length);
+  const sources = Math.min(12, 4 * sourceIdsOf(task).filter((source) => text(source)).length);
   const primary = primarySourceNodeId(task, graph);
   const inGraph = primary && graph?.nodes.has(primary) ? 4 : 0;
   return Math.min(94, Math.max(52, Math.round(base + sources + inGraph)));
@@ -153,16 +177,16 @@ export function buildProposedTasks(options: {
   const dismissed = options.dismissedTaskIds ?? new Set();
   const proposals: ProposedTask[] = [];
   for (const raw of options.sourceTopicTasks ?? []) {
-    if (!isRecord(raw) || !isProposableTask(raw, rows, links, dismissed)) continue;
+    if (!isPlainObject(raw) || !isProposableTask(raw, rows, links, dismissed)) continue;
     const nodeId = primarySourceNodeId(raw, options.graphPayload);
     if (!nodeId) continue;
-    const action = text(webExplorationDisplayCard(raw)?.action) || text(raw.task);
+    const action = proposalAction(raw);
     const description = proposalTaskText(raw, action, options.webExplorationLabels);
     const sourceIds = sourceIdsOf(raw).map((value) => String(value));
     proposals.push({
       taskId: text(raw.id),
       nodeId,
-      title: text(raw.title) || action,
+      title: proposalTitle(raw, action),
       description,
       whyThis: description,
       nextAction: action,
@@ -182,10 +206,10 @@ export function buildProposedTasks(options: {
   return proposals.map((proposal, index) => ({ ...proposal, index: index + 1, total: proposals.length }));
 }
 
-const sameNormalizedText = (a: string, b: string) =>
+export const sameNormalizedText = (a: string, b: string) =>
   a.trim().replace(/\s+/g, " ") === b.trim().replace(/\s+/g, " ");
 
-function stripTitlePrefix(description: string, head: string): string {
+export function stripTitlePrefix(description: string, head: string): string {
   const trimmed = description.trim();
   if (!trimmed || trimmed === head) return "";
   if (head && trimmed.startsWith(`${head}\n`)) return trimmed.slice(head.length + 1).trim();
@@ -222,7 +246,7 @@ export function buildTaskHandoffPrompt(proposal: ProposedTask): string {
 
 export const proposalFeedbackRating = (verdict: string) => (verdict === "go" ? 5 : 1);
 
-function notchCardVariant(status: unknown): NativeNotchCard["variant"] {
+export function notchCardVariant(status: unknown): NativeNotchCard["variant"] {
   const word = text(status).toLowerCase();
   if (word === "dismissed" || word === "cancelled") return "cancelled";
   if (word === "completed" || word === "done") return "approved";
@@ -249,6 +273,14 @@ function sourceTitles(proposal: ProposedTask, graph: SourceTopicGraph | null | u
   return titles;
 }
 
+export function notchCardAction(
+  kind: NativeNotchCardAction["kind"],
+  label: string,
+  disabled: boolean,
+): NativeNotchCardAction {
+  return { kind, label, disabled };
+}
+
 export function buildNotchCard(
   proposal: ProposedTask,
   index: number,
@@ -270,8 +302,8 @@ export function buildNotchCard(
     description: proposal.description,
     sourceLabel: labels.relatedSources,
     counterText: `${index + 1} / ${total}`,
-    primaryAction: { kind: "go-ahead", label: labels.goAhead, disabled },
-    secondaryAction: { kind: "not-now", label: labels.notNow, disabled },
+    primaryAction: notchCardAction("go-ahead", labels.goAhead, disabled),
+    secondaryAction: notchCardAction("not-now", labels.notNow, disabled),
     openSession: null,
     liveStatus: null,
   };
