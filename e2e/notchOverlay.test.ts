@@ -4,39 +4,14 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { NotchOverlayState } from "../src/shared/desktopSurfaces.ts";
+import { overlayStateFor } from "../src/pages/notchOverlay/testing/overlayStates.ts";
 import { REPO_ROOT, servePage, type ServedPage } from "../bench/streaming/pageBundle.ts";
 import { closeTestBrowser, startTamsel, testBrowser, type TamselRun } from "./harness.ts";
 
 /** The overlay window of a 1512-pixel notched display: the preview's width, its height plus room. */
 const WINDOW = { width: 324, height: 96 };
 
-const compactState: NotchOverlayState = {
-  displayId: 1,
-  displayLabel: "Built-in Retina Display",
-  style: "island",
-  mode: "compact",
-  hasPhysicalNotch: true,
-  compactWidth: 96,
-  compactHeight: 20,
-  expandedWidth: 324,
-  expandedHeight: 78,
-  windowTopOffset: 0,
-  surfaceTop: 6,
-  statusLabel: "Voice",
-  activitySummary: "Voice ready",
-  activationHint: "Open Tamsel to start speaking",
-  primaryActionLabel: "Open",
-  animation: "normal",
-  voice: {
-    active: false,
-    recording: false,
-    speaking: false,
-    status: "ready",
-    label: "Voice",
-    detail: "Open Tamsel to start speaking",
-    level: 0.5,
-  },
-};
+const compactState = overlayStateFor({ voice: { ...overlayStateFor().voice, level: 0.5 } });
 
 // Stands in for the bridge: the test pushes states and reads the actions the page sent.
 const SCRIPTED_BRIDGE = `

@@ -49,6 +49,18 @@ export interface NativeNotchCardDeck {
   actionError: { nodeId: string; message: string } | null;
 }
 
+/** The deck the overlay shows when there is nothing to propose. */
+export function createEmptyNativeNotchCardDeck(): NativeNotchCardDeck {
+  return {
+    mode: "empty",
+    visible: false,
+    selectedIndex: 0,
+    submittingNodeId: null,
+    actionError: null,
+    cards: [],
+  };
+}
+
 /** How one display's island is drawn: the compact island, the hover preview, or the whole display. */
 export type NotchOverlayMode = "compact" | "preview" | "expanding";
 
@@ -141,27 +153,29 @@ export type NativeNotchCapMessage =
     }
   | { type: "hide"; displayId: number };
 
-/** One display of the native notch host's snapshot. */
-export interface NativeNotchHostDisplay {
-  displayId: number;
-  displayLabel: string;
-  style: "island";
-  mode: NotchOverlayMode;
-  hasPhysicalNotch: boolean;
-  compactWidth: number;
-  compactHeight: number;
-  expandedWidth: number;
-  expandedHeight: number;
-  statusLabel: string;
-  activitySummary: string;
-  activationHint: string;
-  primaryActionLabel: string;
+/** One display of the native notch host's snapshot: the entry's state, the helper's notch and the deck. */
+export type NativeNotchHostDisplay = Pick<
+  NotchOverlayState,
+  | "displayId"
+  | "displayLabel"
+  | "style"
+  | "mode"
+  | "hasPhysicalNotch"
+  | "compactWidth"
+  | "compactHeight"
+  | "expandedWidth"
+  | "expandedHeight"
+  | "statusLabel"
+  | "activitySummary"
+  | "activationHint"
+  | "primaryActionLabel"
+  | "voice"
+> & {
   notchWidth: number;
   notchHeight: number;
   menuBarHeight: number | undefined;
-  voice: NotchOverlayVoiceState;
   deck: NativeNotchCardDeck;
-}
+};
 
 /** Host to the native notch host (`notch-host`), one per line. */
 export type NativeNotchHostMessage =

@@ -4,6 +4,7 @@ import type { ChildProcess } from "node:child_process";
 import { EventEmitter } from "node:events";
 import { PassThrough } from "node:stream";
 import { vi } from "vitest";
+import type { MacHelperScreen } from "../../shared/desktopSurfaces.ts";
 import { hostState } from "../app/index.ts";
 import type { CommandResult } from "../backend/index.ts";
 import { configureDiagnostics, resetDiagnosticsForTests } from "../diagnostics/index.ts";
@@ -23,6 +24,24 @@ export const MAIN_DISPLAY: Display = {
   workArea: { x: 0, y: 32, width: 1512, height: 950 },
   scaleFactor: 2,
 };
+
+/** The helper's screen record of a display: a notched built-in panel unless the overrides say otherwise. */
+export function helperScreenFor(
+  display: Display = MAIN_DISPLAY,
+  overrides: Partial<MacHelperScreen> = {},
+): MacHelperScreen {
+  return {
+    displayId: display.id,
+    localizedName: "Built-in Retina Display",
+    hasNotch: true,
+    notchWidth: 185,
+    notchHeight: 32,
+    backingScaleFactor: display.scaleFactor,
+    frame: { ...display.bounds },
+    visibleFrame: { ...display.workArea },
+    ...overrides,
+  };
+}
 
 /** What a scripted run answers: a result, or a function of the call that may wait. */
 export type ScriptedAnswer = Partial<CommandResult> | (() => Promise<Partial<CommandResult>>);

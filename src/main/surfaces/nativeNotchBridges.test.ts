@@ -5,10 +5,11 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { MacHelperScreen, NativeNotchHostAction } from "../../shared/desktopSurfaces.ts";
+import { createEmptyNativeNotchCardDeck, type NativeNotchHostAction } from "../../shared/desktopSurfaces.ts";
 import { buildFakeMacHelper } from "../../../stand-ins/mac-helper/testing.ts";
 import type { Display } from "../platform/index.ts";
 import { configureMacSurfaceRuntime, resetMacSurfaceRuntimeForTests } from "./macSurfaceRuntime.ts";
+import { helperScreenFor } from "./macSurfacesTesting.ts";
 import {
   NativeNotchCapBridge,
   NativeNotchHostBridge,
@@ -16,7 +17,7 @@ import {
   parseNativeNotchHostAction,
 } from "./nativeNotchBridges.ts";
 import { createOverlayState } from "./notchOverlayGeometry.ts";
-import { createDefaultNotchOverlayVoiceState, createEmptyNativeNotchCardDeck } from "./notchOverlayState.ts";
+import { createDefaultNotchOverlayVoiceState } from "./notchOverlayState.ts";
 
 let folder = "";
 let helper = "";
@@ -67,17 +68,7 @@ const display: Display = {
   workArea: { x: 0, y: 32, width: 1512, height: 950 },
   scaleFactor: 2,
 };
-const screen: MacHelperScreen = {
-  displayId: 3,
-  localizedName: "Built-in Retina Display",
-  hasNotch: true,
-  notchWidth: 0,
-  notchHeight: 32,
-  backingScaleFactor: 2,
-  frame: { x: 0, y: 0, width: 1512, height: 982 },
-  visibleFrame: { x: 0, y: 0, width: 1512, height: 950 },
-  menuBarHeight: 31,
-};
+const screen = helperScreenFor(display, { notchWidth: 0, menuBarHeight: 31 });
 const deck = createEmptyNativeNotchCardDeck();
 const entry = {
   helper: screen,

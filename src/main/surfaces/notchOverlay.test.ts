@@ -9,6 +9,7 @@ import type { Display } from "../platform/index.ts";
 import { notchOverlayChannels } from "../ipc/notchOverlayChannels.ts";
 import { setMainWindowCreator } from "./desktopSurfaces.ts";
 import {
+  helperScreenFor,
   MAIN_DISPLAY,
   setUpMacSurfaces,
   tearDownMacSurfaces,
@@ -52,16 +53,9 @@ function setUp(displays: Display[] = [MAIN_DISPLAY], env: Record<string, string>
     {
       stdout: JSON.stringify({
         version: 1,
-        screens: displays.map((display) => ({
-          displayId: display.id,
-          localizedName: `Screen ${display.id}`,
-          hasNotch: display.id === 1,
-          notchWidth: 185,
-          notchHeight: 32,
-          backingScaleFactor: 2,
-          frame: display.bounds,
-          visibleFrame: display.workArea,
-        })),
+        screens: displays.map((display) =>
+          helperScreenFor(display, { localizedName: `Screen ${display.id}`, hasNotch: display.id === 1 }),
+        ),
       }),
     },
   ];

@@ -5,12 +5,13 @@
 // only makes sure nothing runs.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type {
-  NativeNotchCardDeck,
-  NativeNotchHostAction,
-  NotchOverlayAction,
-  NotchOverlaySettings,
-  NotchOverlayVoiceState,
+import {
+  createEmptyNativeNotchCardDeck,
+  type NativeNotchCardDeck,
+  type NativeNotchHostAction,
+  type NotchOverlayAction,
+  type NotchOverlaySettings,
+  type NotchOverlayVoiceState,
 } from "../../shared/desktopSurfaces.ts";
 import { captureDesktopAnalyticsEvent } from "../analytics/index.ts";
 import { hostState, liveMainWindow } from "../app/index.ts";
@@ -26,7 +27,7 @@ import {
   type NotchOverlayManager,
 } from "./notchOverlayManager.ts";
 import { readNotchOverlaySettings } from "./notchOverlaySettings.ts";
-import { createDefaultNotchOverlayVoiceState, createEmptyNativeNotchCardDeck } from "./notchOverlayState.ts";
+import { createDefaultNotchOverlayVoiceState } from "./notchOverlayState.ts";
 import { updateStatusTrayMenu } from "./statusTray.ts";
 
 export const NOTCH_OVERLAY_OCCLUSION_SYNC_DELAY_MS = 180;

@@ -2,11 +2,12 @@
 // clock: which displays get a window, hover and preview timing, pass-through writes, actions, and the
 // native host's fallback to the grey cap.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { MacHelperScreen } from "../../shared/desktopSurfaces.ts";
+import { createEmptyNativeNotchCardDeck, type MacHelperScreen } from "../../shared/desktopSurfaces.ts";
 import type { FakeWindow } from "../platform/fakePlatform.ts";
 import type { Display } from "../platform/index.ts";
 import {
   FakeHelperChild,
+  helperScreenFor,
   MAIN_DISPLAY,
   setUpMacSurfaces,
   tearDownMacSurfaces,
@@ -23,7 +24,7 @@ import {
   type NotchOverlayManager,
   type NotchOverlayManagerOptions,
 } from "./notchOverlayManager.ts";
-import { createDefaultNotchOverlayVoiceState, createEmptyNativeNotchCardDeck } from "./notchOverlayState.ts";
+import { createDefaultNotchOverlayVoiceState } from "./notchOverlayState.ts";
 
 const EXTERNAL_DISPLAY: Display = {
   id: 2,
@@ -33,18 +34,15 @@ const EXTERNAL_DISPLAY: Display = {
   scaleFactor: 2,
 };
 
-const helperScreen = (display: Display, hasNotch: boolean): MacHelperScreen => ({
-  displayId: display.id,
-  localizedName: display.id === 1 ? "Built-in Retina Display" : "DELL U2720Q",
-  hasNotch,
-  notchWidth: hasNotch ? 185 : 0,
-  notchHeight: hasNotch ? 32 : 0,
-  backingScaleFactor: display.scaleFactor,
-  frame: { ...display.bounds },
-  visibleFrame: { ...display.workArea },
-  menuBarHeight: 31,
-  isBuiltin: display.id === 1,
-});
+const helperScreen = (display: Display, hasNotch: boolean): MacHelperScreen =>
+  helperScreenFor(display, {
+    localizedName: display.id === 1 ? "Built-in Retina Display" : "DELL U2720Q",
+    hasNotch,
+    notchWidth: hasNotch ? 185 : 0,
+    notchHeight: hasNotch ? 32 : 0,
+    menuBarHeight: 31,
+    isBuiltin: display.id === 1,
+  });
 
 let h: MacSurfacesHarness;
 let managers: NotchOverlayManager[] = [];

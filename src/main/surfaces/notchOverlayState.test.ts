@@ -1,7 +1,12 @@
 // The page values the host normalises, and the island's sizes and places on a display.
 import { describe, expect, it } from "vitest";
-import type { MacHelperScreen, NativeNotchCard } from "../../shared/desktopSurfaces.ts";
+import {
+  createEmptyNativeNotchCardDeck,
+  type MacHelperScreen,
+  type NativeNotchCard,
+} from "../../shared/desktopSurfaces.ts";
 import type { Display } from "../platform/index.ts";
+import { helperScreenFor } from "./macSurfacesTesting.ts";
 import {
   activationRect,
   createOverlayState,
@@ -12,7 +17,6 @@ import {
 } from "./notchOverlayGeometry.ts";
 import {
   createDefaultNotchOverlayVoiceState,
-  createEmptyNativeNotchCardDeck,
   normalizeNativeNotchCardDeck,
   normalizeNotchOverlayVoiceState,
 } from "./notchOverlayState.ts";
@@ -135,20 +139,8 @@ const DISPLAY: Display = {
   scaleFactor: 2,
 };
 
-function screen(overrides: Partial<MacHelperScreen> = {}): MacHelperScreen {
-  return {
-    displayId: 1,
-    localizedName: "Built-in Retina Display",
-    hasNotch: true,
-    notchWidth: 185,
-    notchHeight: 32,
-    backingScaleFactor: 2,
-    frame: { x: 0, y: 0, width: 1512, height: 982 },
-    visibleFrame: { x: 0, y: 0, width: 1512, height: 950 },
-    menuBarHeight: 31,
-    ...overrides,
-  };
-}
+const screen = (overrides: Partial<MacHelperScreen> = {}) =>
+  helperScreenFor(DISPLAY, { menuBarHeight: 31, ...overrides });
 
 const voice = createDefaultNotchOverlayVoiceState("en");
 const shownDeck = {

@@ -1,12 +1,13 @@
 // The notch overlay's records as the host keeps them: the voice state and the card deck the pages report,
 // turned into safe records here (the pages' values are never trusted as they come).
-import type {
-  NativeNotchCard,
-  NativeNotchCardAction,
-  NativeNotchCardDeck,
-  NativeNotchCardVariant,
-  NotchOverlayVoiceState,
-  NotchOverlayVoiceStatus,
+import {
+  createEmptyNativeNotchCardDeck,
+  type NativeNotchCard,
+  type NativeNotchCardAction,
+  type NativeNotchCardDeck,
+  type NativeNotchCardVariant,
+  type NotchOverlayVoiceState,
+  type NotchOverlayVoiceStatus,
 } from "../../shared/desktopSurfaces.ts";
 import type { UiLocale } from "../../shared/uiLocale.ts";
 import { createMainTranslator } from "../appearance/index.ts";
@@ -81,17 +82,6 @@ export function normalizeNotchOverlayVoiceState(
     label: shortText(value.label, NOTCH_VOICE_LABEL_MAX_CHARS) ?? fallback.label,
     detail: shortText(value.detail, NOTCH_VOICE_DETAIL_MAX_CHARS) ?? fallback.detail,
     level,
-  };
-}
-
-export function createEmptyNativeNotchCardDeck(): NativeNotchCardDeck {
-  return {
-    mode: "empty",
-    visible: false,
-    selectedIndex: 0,
-    submittingNodeId: null,
-    actionError: null,
-    cards: [],
   };
 }
 

@@ -8,6 +8,7 @@ import { buildFakeMacHelper } from "../../../stand-ins/mac-helper/testing.ts";
 import { runCommand } from "../backend/index.ts";
 import type { Display } from "../platform/index.ts";
 import { configureMacSurfaceRuntime, resetMacSurfaceRuntimeForTests } from "./macSurfaceRuntime.ts";
+import { helperScreenFor, MAIN_DISPLAY } from "./macSurfacesTesting.ts";
 import {
   HELPER_TIMEOUT_MS,
   matchDisplays,
@@ -43,19 +44,7 @@ function useFakeHelper(env: Record<string, string>): void {
   });
 }
 
-function screen(overrides: Partial<MacHelperScreen> = {}): MacHelperScreen {
-  return {
-    displayId: 1,
-    localizedName: "Built-in Retina Display",
-    hasNotch: true,
-    notchWidth: 185,
-    notchHeight: 32,
-    backingScaleFactor: 2,
-    frame: { x: 0, y: 0, width: 1512, height: 982 },
-    visibleFrame: { x: 0, y: 0, width: 1512, height: 950 },
-    ...overrides,
-  };
-}
+const screen = (overrides: Partial<MacHelperScreen> = {}) => helperScreenFor(MAIN_DISPLAY, overrides);
 
 function screensFile(value: unknown): string {
   const path = join(folder, `screens-${Math.random().toString(36).slice(2)}.json`);

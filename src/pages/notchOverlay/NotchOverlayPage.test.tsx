@@ -4,37 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NotchOverlayState } from "../../shared/desktopSurfaces.ts";
 import { I18nProvider } from "../i18n/index.ts";
 import { COMPACT_IDLE_DELAY_MS, NotchOverlayPage } from "./NotchOverlayPage.tsx";
+import { overlayStateFor } from "./testing/overlayStates.ts";
 
-function state(overrides: Partial<NotchOverlayState> = {}): NotchOverlayState {
-  return {
-    displayId: 7,
-    displayLabel: "Studio Display",
-    style: "island",
-    mode: "compact",
-    hasPhysicalNotch: true,
-    compactWidth: 96,
-    compactHeight: 20,
-    expandedWidth: 324,
-    expandedHeight: 78,
-    windowTopOffset: 0,
-    surfaceTop: 6,
-    statusLabel: "Voice",
-    activitySummary: "Voice ready",
-    activationHint: "Open Tamsel to start speaking",
-    primaryActionLabel: "Open",
-    animation: "normal",
-    voice: {
-      active: false,
-      recording: false,
-      speaking: false,
-      status: "ready",
-      label: "Voice",
-      detail: "Open Tamsel to start speaking",
-      level: 0,
-    },
-    ...overrides,
-  };
-}
+const state = (overrides: Partial<NotchOverlayState> = {}) =>
+  overlayStateFor({ displayId: 7, displayLabel: "Studio Display", ...overrides });
 
 let listener: ((value: NotchOverlayState) => void) | null = null;
 const sendAction = vi.fn();

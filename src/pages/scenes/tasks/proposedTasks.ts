@@ -1,9 +1,10 @@
 // The backend's source-topic tasks as Next-Move proposals, the prompt that starts one as a task, and the
 // notch overlay's card deck of them.
-import type {
-  NativeNotchCard,
-  NativeNotchCardAction,
-  NativeNotchCardDeck,
+import {
+  createEmptyNativeNotchCardDeck,
+  type NativeNotchCard,
+  type NativeNotchCardAction,
+  type NativeNotchCardDeck,
 } from "../../../shared/desktopSurfaces.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import type { HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
@@ -309,14 +310,8 @@ export function buildNotchCard(
   };
 }
 
-export const emptyNotchCardDeck = (): NativeNotchCardDeck => ({
-  mode: "empty",
-  visible: false,
-  selectedIndex: 0,
-  submittingNodeId: null,
-  actionError: null,
-  cards: [],
-});
+/** The same record as the host's empty deck. */
+export const emptyNotchCardDeck = createEmptyNativeNotchCardDeck;
 
 export function buildNotchCardDeck(input: {
   visible: boolean;
