@@ -291,9 +291,6 @@ export interface BrowserWindowOptions {
   /** Kept out of the taskbar and the task switcher. */
   skipTaskbar?: boolean;
   hasShadow?: boolean;
-  movable?: boolean;
-  /** False: the window never takes the keyboard focus. */
-  focusable?: boolean;
   webPreferences?: {
     preload?: string;
     contextIsolation?: boolean;
