@@ -130,4 +130,34 @@ describe("settings workspace", () => {
     for (const file of logs)
       expect(readFileSync(join(current.userDataDir, file), "utf8")).not.toContain(secret);
   });
+
+  it("creates a gateway account that stays without a login, makes another active and deletes it on a yes", async () => {
+    run = startTamsel({ returningUser: true });
+    const current = run;
+    const page = await openSettings(current);
+    const rows = page.getByTestId("gateway-account");
+    await page.getByTestId("gateway-accounts-empty").waitFor({ timeout: WAIT_MS });
+    await page.getByTestId("gateway-account-create").click();
+    await expect.poll(() => rows.count(), { timeout: WAIT_MS }).toBe(1);
+    // The stand-in cannot log in, so the account is honestly missing its credentials.
+    expect(await rows.first().textContent()).toContain("work");
+    expect(await rows.first().textContent()).toContain("missing auth");
+    expect(await rows.first().getByTestId("gateway-account-use").textContent()).toBe("Active");
+
+    await page.getByTestId("gateway-account-label").fill("personal");
+    await page.getByTestId("gateway-account-create").click();
+    await expect.poll(() => rows.count(), { timeout: WAIT_MS }).toBe(2);
+    await rows.first().getByTestId("gateway-account-use").click();
+    await expect
+      .poll(() => rows.first().getByTestId("gateway-account-use").textContent(), { timeout: WAIT_MS })
+      .toBe("Active");
+
+    page.once("dialog", (dialog) => {
+      expect(dialog.message()).toBe("Delete gateway account personal?");
+      void dialog.accept();
+    });
+    await rows.nth(1).getByTestId("gateway-account-delete").click();
+    await expect.poll(() => rows.count(), { timeout: WAIT_MS }).toBe(1);
+    expect(await rows.first().textContent()).toContain("work");
+  });
 });

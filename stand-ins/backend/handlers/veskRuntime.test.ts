@@ -43,6 +43,52 @@ function filesUnder(folder: string, prefix = ""): string[] {
 }
 
 describe("stand-in runtime view", () => {
+  it("creates, selects and deletes gateway accounts in its own folder and never claims a login", async () => {
+    const { own, standIn } = startIn();
+    const accountsNow = () =>
+      (lastOf(standIn.events, "vesk_status")?.vesk_status as Record<string, unknown>).gateway_accounts as {
+        accounts: { id: string; label: string; path: string; has_credentials: boolean }[];
+        active: Record<string, string>;
+      };
+    const act = async (payload: Record<string, unknown>) => {
+      const before = standIn.count("vesk_status");
+      standIn.send({ type: "vesk_gateway_account_action", payload });
+      await standIn.until(() => standIn.count("vesk_status") === before + 1);
+      return accountsNow();
+    };
+
+    let accounts = await act({ action: "create", provider: "codex", label: "work", login: true, use: true });
+    const [work] = accounts.accounts;
+    expect(work).toMatchObject({ label: "work", provider: "codex", has_credentials: false });
+    expect(work.path.startsWith(join(own, "gateway-accounts"))).toBe(true);
+    expect(existsSync(work.path)).toBe(true);
+    expect(accounts.active).toEqual({ codex: work.id });
+    expect(lastOf(standIn.events, "error")?.payload).toMatchObject({ code: "gateway_login_unavailable" });
+
+    accounts = await act({
+      action: "create",
+      provider: "codex",
+      label: "personal",
+      login: false,
+      use: false,
+    });
+    const personal = accounts.accounts[1];
+    expect((await act({ action: "use", account_id: personal.id })).active).toEqual({ codex: personal.id });
+    const errors = standIn.count("error");
+    await act({ action: "import_current", provider: "claude_code", label: "x" });
+    expect(standIn.count("error")).toBe(errors + 1);
+    expect(accountsNow().accounts).toHaveLength(2);
+    await act({ action: "create", provider: "../../etc", label: "bad" });
+    expect(lastOf(standIn.events, "error")?.payload).toMatchObject({ code: "gateway_account_invalid" });
+
+    accounts = await act({ action: "delete", account_id: personal.id });
+    expect(accounts.accounts.map((account) => account.id)).toEqual([work.id]);
+    expect(accounts.active).toEqual({});
+    expect(existsSync(personal.path)).toBe(false);
+    await act({ action: "delete", account_id: "nope" });
+    expect(lastOf(standIn.events, "error")?.payload).toMatchObject({ code: "gateway_account_unknown" });
+  });
+
   it("saves the profile texts and reads them back, refusing a text over the cap and a linked file", async () => {
     const { root, own, standIn } = startIn();
     standIn.send({ type: "vesk_profile_save", payload: { soul_text: "calm", user_text: "Ada" } });
@@ -54,7 +100,7 @@ describe("stand-in runtime view", () => {
       user_text: "Ada",
       health: { soul: true, user: true },
       gateway: { running: false },
-      gateway_accounts: [],
+      gateway_accounts: { accounts: [], active: {} },
     });
     expect(readFileSync(join(own, "SOUL.md"), "utf8")).toBe("calm");
 

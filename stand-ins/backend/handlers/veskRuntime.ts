@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import { lstatSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync, existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { StandInEvent } from "../output.ts";
+import { applyGatewayAccountAction, gatewayAccountsRecord } from "./gatewayAccounts.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 
 export const PROFILE_TEXT_MAX_BYTES = 256 * 1024;
@@ -119,7 +120,7 @@ export function veskStatusRecord(extra: Record<string, unknown> = {}): Record<st
       active_sessions: 0,
     },
     gateway_config: { provider_profile: "ilvo", enabled_channels: [] },
-    gateway_accounts: [],
+    gateway_accounts: gatewayAccountsRecord(),
   };
 }
 
@@ -224,6 +225,31 @@ registerRequestHandler("vesk_profile_save", ({ request, reply }) => {
     });
     reply({ type: "vesk_status", vesk_status: veskStatusRecord({ error: `Profile not saved: ${message}` }) });
   }
+});
+
+registerRequestHandler("vesk_gateway_account_action", ({ request, reply }) => {
+  const refusal = applyGatewayAccountAction(payloadOf(request), {
+    create: (id) => {
+      // Without a workspace the account has no folder of its own here.
+      try {
+        const folder = join(ownSubfolder("gateway-accounts"), id);
+        mkdirSync(folder);
+        return folder;
+      } catch {
+        return join("gateway-accounts", id);
+      }
+    },
+    remove: (path) => {
+      try {
+        if (resolve(path).startsWith(join(ownSubfolder("gateway-accounts", false), "")) && !isSymlink(path))
+          rmSync(path, { recursive: true, force: true });
+      } catch {
+        // Nothing of ours to remove.
+      }
+    },
+  });
+  if (refusal) reply({ type: "error", message: refusal.message, payload: { code: refusal.code } });
+  reply({ type: "vesk_status", vesk_status: veskStatusRecord() });
 });
 
 registerRequestHandler("vesk_nightloom_status", ({ reply }) => reply(nightloomEvent()));

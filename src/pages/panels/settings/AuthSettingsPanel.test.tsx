@@ -23,6 +23,8 @@ function mount(
       veskStatus={veskStatus}
       onSend={onSend}
       onSelectCommand={onSelectCommand}
+      onRefreshVeskStatus={vi.fn()}
+      confirm={() => true}
     />,
   );
   fireEvent.click(screen.getByTestId("auth-scope-local"));
@@ -112,6 +114,8 @@ describe("authentication settings", () => {
         veskStatus={veskStatus({ codex: "a1" })}
         onSend={vi.fn()}
         onSelectCommand={vi.fn()}
+        onRefreshVeskStatus={vi.fn()}
+        confirm={() => true}
       />,
     );
     expect(screen.getByTestId("auth-scope-gateway").textContent).toContain("Gateway auth ready");
@@ -124,6 +128,8 @@ describe("authentication settings", () => {
         veskStatus={veskStatus({ codex: "gone" })}
         onSend={vi.fn()}
         onSelectCommand={vi.fn()}
+        onRefreshVeskStatus={vi.fn()}
+        confirm={() => true}
       />,
     );
     expect(screen.getByTestId("auth-scope-gateway").textContent).toContain("Gateway auth missing");

@@ -5,6 +5,11 @@ import { KeyRound } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
 import { PanelBlock } from "../shared/index.ts";
+import {
+  gatewayAccountsOf,
+  RawGatewayAccountsSection,
+  type GatewayAccount,
+} from "./GatewayAccountsSection.tsx";
 import { textOrNumberOr } from "./runtimeValues.ts";
 import { recordOf } from "./veskValues.ts";
 
@@ -16,6 +21,9 @@ export interface AuthSettingsPanelProps {
   veskStatus: Record<string, unknown> | null;
   onSelectCommand: (command: string, anchor: Element | null) => void;
   onSend: (request: Record<string, unknown>) => void;
+  onRefreshVeskStatus: () => void;
+  /** Asks the user to confirm; resolves true on yes. */
+  confirm: (message: string) => boolean | Promise<boolean>;
 }
 
 const SUBSCRIPTION_SOURCES = new Set(["codex_subscription", "claude_subscription", "copilot_oauth"]);
@@ -34,29 +42,13 @@ export function gatewayAuthProviderOf(profile: string): "claude_code" | "codex" 
   return null;
 }
 
-interface GatewayAccount {
-  id: string;
-  label: string;
-  provider: string;
-  path: string;
-  has_credentials: boolean;
-}
-
-function activeGatewayAccount(veskStatus: Record<string, unknown> | null, provider: string | null) {
+function activeGatewayAccount(
+  veskStatus: Record<string, unknown> | null,
+  provider: string | null,
+): GatewayAccount | null {
   if (!provider) return null;
-  const accounts = recordOf(veskStatus?.gateway_accounts);
-  const id = recordOf(accounts.active)[provider];
-  const list = Array.isArray(accounts.accounts) ? accounts.accounts : [];
-  const found = list.find((entry) => recordOf(entry).id === id && typeof id === "string");
-  if (!found) return null;
-  const account = recordOf(found);
-  return {
-    id: String(account.id),
-    label: textOrNumberOr(account.label, String(account.id)),
-    provider: textOrNumberOr(account.provider, provider),
-    path: textOrNumberOr(account.path, ""),
-    has_credentials: account.has_credentials === true,
-  } satisfies GatewayAccount;
+  const { accounts, active } = gatewayAccountsOf(veskStatus);
+  return accounts.find((account) => account.id === active[provider]) ?? null;
 }
 
 export function AuthSettingsPanel({
@@ -65,6 +57,8 @@ export function AuthSettingsPanel({
   veskStatus,
   onSelectCommand,
   onSend,
+  onRefreshVeskStatus,
+  confirm,
 }: AuthSettingsPanelProps) {
   const { t } = useI18n();
   const [scope, setScope] = useState<"gateway" | "local">("gateway");
@@ -145,156 +139,166 @@ export function AuthSettingsPanel({
         : "settings.auth.help.cli";
 
   return (
-    <PanelBlock title={t("settings.auth.title")} icon={<KeyRound size={14} aria-hidden="true" />}>
-      <div className="auth-panel" data-testid="auth-panel" data-scope={scope}>
-        <div className="auth-scopes">
-          <button
-            type="button"
-            className={scope === "gateway" ? "auth-scope is-chosen" : "auth-scope"}
-            data-testid="auth-scope-gateway"
-            aria-pressed={scope === "gateway"}
-            onClick={() => setScope("gateway")}
-          >
-            <span
-              className={gatewayReady ? "auth-dot is-configured" : "auth-dot is-missing"}
-              aria-hidden="true"
-            />
-            <strong>
-              {gatewayReady ? t("settings.auth.gateway.ready") : t("settings.auth.gateway.missing")}
-            </strong>
-            <small>{accountLine}</small>
-          </button>
-          <button
-            type="button"
-            className={scope === "local" ? "auth-scope is-chosen" : "auth-scope"}
-            data-testid="auth-scope-local"
-            aria-pressed={scope === "local"}
-            onClick={() => setScope("local")}
-          >
-            <span
-              className={localReady ? "auth-dot is-configured" : "auth-dot is-missing"}
-              aria-hidden="true"
-            />
-            <strong data-testid="auth-local-state">
-              {localReady ? t("settings.auth.local.ready") : localMissing}
-            </strong>
-            <small>{authStatus}</small>
-          </button>
-        </div>
-        {scope === "gateway" ? (
-          <>
-            <div className="vesk-row">
-              <span>{t("settings.auth.gatewayProfile")}</span>
-              <strong>
-                {gatewayProfile || "codex"}
-                {gatewayProvider ? ` → ${gatewayProvider}` : ""}
-              </strong>
-            </div>
-            <div className="vesk-row">
-              <span>{t("settings.auth.activeGatewayAccount")}</span>
-              <strong>
-                {account ? `${account.label} · ${account.provider}` : t("settings.auth.noneSelected")}
-              </strong>
-            </div>
-            <p className="vesk-muted">{t("settings.auth.gatewayHelp")}</p>
-          </>
-        ) : (
-          <>
+    <>
+      <PanelBlock title={t("settings.auth.title")} icon={<KeyRound size={14} aria-hidden="true" />}>
+        <div className="auth-panel" data-testid="auth-panel" data-scope={scope}>
+          <div className="auth-scopes">
             <button
               type="button"
-              className="runtime-settings-row"
-              data-testid="auth-local-provider"
-              disabled={!ready}
-              title={t("settings.auth.selectProvider")}
-              onClick={(event) => onSelectCommand("auth_provider", event.currentTarget)}
+              className={scope === "gateway" ? "auth-scope is-chosen" : "auth-scope"}
+              data-testid="auth-scope-gateway"
+              aria-pressed={scope === "gateway"}
+              onClick={() => setScope("gateway")}
             >
-              <span>{t("settings.auth.localProvider")}</span>
-              <small>{activeProfile ? `${activeProfile} (${provider})` : provider}</small>
-            </button>
-            {authSource ? (
-              <div className="vesk-row">
-                <span>{t("settings.auth.authSource")}</span>
-                <strong>{authSource}</strong>
-              </div>
-            ) : null}
-            {baseUrl ? (
-              <div className="vesk-row">
-                <span>{t("settings.auth.baseUrl")}</span>
-                <strong>{baseUrl}</strong>
-              </div>
-            ) : null}
-            <label className="auth-key">
-              <span>{t("settings.auth.apiKey")}</span>
-              <input
-                type="password"
-                autoComplete="off"
-                spellCheck={false}
-                autoCapitalize="off"
-                autoCorrect="off"
-                data-testid="auth-api-key"
-                placeholder={
-                  apiKeySource ? t("settings.auth.apiKeyPlaceholder") : t("settings.auth.loginPlaceholder")
-                }
-                disabled={!ready || !apiKeySource}
-                value={apiKey}
-                onChange={(event) => setApiKey(event.target.value)}
-                onKeyDown={(event) => {
-                  if (event.key === "Enter") {
-                    event.preventDefault();
-                    save();
-                  }
-                }}
+              <span
+                className={gatewayReady ? "auth-dot is-configured" : "auth-dot is-missing"}
+                aria-hidden="true"
               />
-            </label>
-            <div className="vesk-actions">
-              {apiKeySource ? (
-                <button
-                  type="button"
-                  className="settings-button"
-                  data-testid="auth-save"
-                  disabled={!ready || !apiKey.trim()}
-                  onClick={save}
-                >
-                  {t("settings.auth.saveLocalKey")}
-                </button>
-              ) : (
-                <button
-                  type="button"
-                  className="settings-button"
-                  data-testid="auth-login"
-                  disabled={!ready || !subscriptionSource}
-                  onClick={login}
-                >
-                  {loginLabel}
-                </button>
-              )}
+              <strong>
+                {gatewayReady ? t("settings.auth.gateway.ready") : t("settings.auth.gateway.missing")}
+              </strong>
+              <small>{accountLine}</small>
+            </button>
+            <button
+              type="button"
+              className={scope === "local" ? "auth-scope is-chosen" : "auth-scope"}
+              data-testid="auth-scope-local"
+              aria-pressed={scope === "local"}
+              onClick={() => setScope("local")}
+            >
+              <span
+                className={localReady ? "auth-dot is-configured" : "auth-dot is-missing"}
+                aria-hidden="true"
+              />
+              <strong data-testid="auth-local-state">
+                {localReady ? t("settings.auth.local.ready") : localMissing}
+              </strong>
+              <small>{authStatus}</small>
+            </button>
+          </div>
+          {scope === "gateway" ? (
+            <>
+              <div className="vesk-row">
+                <span>{t("settings.auth.gatewayProfile")}</span>
+                <strong>
+                  {gatewayProfile || "codex"}
+                  {gatewayProvider ? ` → ${gatewayProvider}` : ""}
+                </strong>
+              </div>
+              <div className="vesk-row">
+                <span>{t("settings.auth.activeGatewayAccount")}</span>
+                <strong>
+                  {account ? `${account.label} · ${account.provider}` : t("settings.auth.noneSelected")}
+                </strong>
+              </div>
+              <p className="vesk-muted">{t("settings.auth.gatewayHelp")}</p>
+            </>
+          ) : (
+            <>
               <button
                 type="button"
-                className="settings-button"
-                data-testid="auth-clear"
+                className="runtime-settings-row"
+                data-testid="auth-local-provider"
                 disabled={!ready}
-                onClick={clear}
-              >
-                {t("settings.auth.clearLocal")}
-              </button>
-              <button
-                type="button"
-                className="settings-button"
-                disabled={!ready}
+                title={t("settings.auth.selectProvider")}
                 onClick={(event) => onSelectCommand("auth_provider", event.currentTarget)}
               >
-                {t("settings.auth.changeLocalProvider")}
+                <span>{t("settings.auth.localProvider")}</span>
+                <small>{activeProfile ? `${activeProfile} (${provider})` : provider}</small>
               </button>
-            </div>
-            <p className="vesk-muted">{t(help)}</p>
-          </>
-        )}
-        {feedback ? (
-          <p className="auth-feedback" role="status" data-testid="auth-feedback">
-            {feedback}
-          </p>
-        ) : null}
-      </div>
-    </PanelBlock>
+              {authSource ? (
+                <div className="vesk-row">
+                  <span>{t("settings.auth.authSource")}</span>
+                  <strong>{authSource}</strong>
+                </div>
+              ) : null}
+              {baseUrl ? (
+                <div className="vesk-row">
+                  <span>{t("settings.auth.baseUrl")}</span>
+                  <strong>{baseUrl}</strong>
+                </div>
+              ) : null}
+              <label className="auth-key">
+                <span>{t("settings.auth.apiKey")}</span>
+                <input
+                  type="password"
+                  autoComplete="off"
+                  spellCheck={false}
+                  autoCapitalize="off"
+                  autoCorrect="off"
+                  data-testid="auth-api-key"
+                  placeholder={
+                    apiKeySource ? t("settings.auth.apiKeyPlaceholder") : t("settings.auth.loginPlaceholder")
+                  }
+                  disabled={!ready || !apiKeySource}
+                  value={apiKey}
+                  onChange={(event) => setApiKey(event.target.value)}
+                  onKeyDown={(event) => {
+                    if (event.key === "Enter") {
+                      event.preventDefault();
+                      save();
+                    }
+                  }}
+                />
+              </label>
+              <div className="vesk-actions">
+                {apiKeySource ? (
+                  <button
+                    type="button"
+                    className="settings-button"
+                    data-testid="auth-save"
+                    disabled={!ready || !apiKey.trim()}
+                    onClick={save}
+                  >
+                    {t("settings.auth.saveLocalKey")}
+                  </button>
+                ) : (
+                  <button
+                    type="button"
+                    className="settings-button"
+                    data-testid="auth-login"
+                    disabled={!ready || !subscriptionSource}
+                    onClick={login}
+                  >
+                    {loginLabel}
+                  </button>
+                )}
+                <button
+                  type="button"
+                  className="settings-button"
+                  data-testid="auth-clear"
+                  disabled={!ready}
+                  onClick={clear}
+                >
+                  {t("settings.auth.clearLocal")}
+                </button>
+                <button
+                  type="button"
+                  className="settings-button"
+                  disabled={!ready}
+                  onClick={(event) => onSelectCommand("auth_provider", event.currentTarget)}
+                >
+                  {t("settings.auth.changeLocalProvider")}
+                </button>
+              </div>
+              <p className="vesk-muted">{t(help)}</p>
+            </>
+          )}
+          {feedback ? (
+            <p className="auth-feedback" role="status" data-testid="auth-feedback">
+              {feedback}
+            </p>
+          ) : null}
+        </div>
+      </PanelBlock>
+      {scope === "gateway" ? (
+        <RawGatewayAccountsSection
+          status={veskStatus}
+          onRefresh={onRefreshVeskStatus}
+          onSend={onSend}
+          confirm={confirm}
+        />
+      ) : null}
+    </>
   );
 }

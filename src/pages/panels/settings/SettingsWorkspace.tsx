@@ -60,6 +60,8 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
             veskStatus={props.vesk.status}
             onSelectCommand={props.onSelectCommand}
             onSend={props.vesk.onSend}
+            onRefreshVeskStatus={props.vesk.onRefresh}
+            confirm={props.vesk.confirm}
           />
         </div>
         <div className="settings-card">

@@ -8,6 +8,9 @@ export function textOrNumberOr(value: unknown, fallback: string): string {
   return fallback;
 }
 
+/** A commit or record id cut to its first 8 characters. */
+export const shortCommit = (id: string) => (id.length > 8 ? id.slice(0, 8) : id);
+
 export function onOffLabel(value: unknown, t: Translator): string {
   return value ? t("settings.status.on") : t("settings.status.off");
 }

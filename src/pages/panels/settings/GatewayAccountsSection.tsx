@@ -1,0 +1,268 @@
+// The messaging gateway's isolated login accounts: create one and start its login, import the current
+// command-line login, select, log in and delete. The runtime does the work; the list follows its status.
+import { Trash2, Users } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import { useI18n, type MessageKey } from "../../i18n/index.ts";
+import { PanelBlock } from "../shared/index.ts";
+import { shortCommit, textOrNumberOr } from "./runtimeValues.ts";
+import { recordOf } from "./veskValues.ts";
+
+export const GATEWAY_ACCOUNT_FEEDBACK_MS = 4000;
+/** The runtime needs a moment to act before its status shows the change. */
+export const GATEWAY_ACCOUNT_REFRESH_MS = 600;
+
+export type GatewayAccountProvider = "codex" | "claude_code";
+
+export interface GatewayAccount {
+  id: string;
+  label: string;
+  provider: string;
+  path: string;
+  has_credentials: boolean;
+}
+
+export type GatewayAccountAction =
+  | { action: "create"; provider: string; label: string; login: true; use: true }
+  | { action: "import_current"; provider: string; label: string }
+  | { action: "use"; account_id: string }
+  | { action: "login"; account_id: string; use: true }
+  | { action: "delete"; account_id: string };
+
+/** The accounts of a runtime status and the active account id of each provider; malformed entries skipped. */
+export function gatewayAccountsOf(status: Record<string, unknown> | null): {
+  accounts: GatewayAccount[];
+  active: Record<string, string>;
+} {
+  const record = recordOf(status?.gateway_accounts);
+  const accounts = (Array.isArray(record.accounts) ? record.accounts : []).flatMap((entry) => {
+    const account = recordOf(entry);
+    const id = textOrNumberOr(account.id, "");
+    if (!id) return [];
+    return [
+      {
+        id,
+        label: textOrNumberOr(account.label, id),
+        provider: textOrNumberOr(account.provider, ""),
+        path: textOrNumberOr(account.path, ""),
+        has_credentials: account.has_credentials === true,
+      },
+    ];
+  });
+  const active: Record<string, string> = {};
+  for (const [provider, id] of Object.entries(recordOf(record.active)))
+    if (typeof id === "string") active[provider] = id;
+  return { accounts, active };
+}
+
+const providerText = (provider: string): MessageKey =>
+  provider === "codex"
+    ? "utility.gateway.accounts.provider.codex"
+    : "utility.gateway.accounts.provider.claudeCode";
+
+export interface RawGatewayAccountsSectionProps {
+  status: Record<string, unknown> | null;
+  onRefresh: () => void;
+  onSend: (request: Record<string, unknown>) => void;
+  /** Asks the user to confirm; resolves true on yes. */
+  confirm: (message: string) => boolean | Promise<boolean>;
+}
+
+export function RawGatewayAccountsSection({
+  status,
+  onRefresh,
+  onSend,
+  confirm,
+}: RawGatewayAccountsSectionProps) {
+  const { t } = useI18n();
+  const [provider, setProvider] = useState<GatewayAccountProvider>("codex");
+  const [label, setLabel] = useState("work");
+  const [feedback, setFeedback] = useState("");
+  const feedbackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      clearTimeout(feedbackTimer.current ?? undefined);
+      clearTimeout(refreshTimer.current ?? undefined);
+    },
+    [],
+  );
+  const { accounts, active } = gatewayAccountsOf(status);
+
+  const send = (payload: GatewayAccountAction, note: string) => {
+    setFeedback(note);
+    clearTimeout(feedbackTimer.current ?? undefined);
+    feedbackTimer.current = setTimeout(() => setFeedback(""), GATEWAY_ACCOUNT_FEEDBACK_MS);
+    onSend({ type: "vesk_gateway_account_action", payload });
+    clearTimeout(refreshTimer.current ?? undefined);
+    refreshTimer.current = setTimeout(onRefresh, GATEWAY_ACCOUNT_REFRESH_MS);
+  };
+
+  return (
+    <PanelBlock title={t("utility.gateway.accounts.title")} icon={<Users size={14} aria-hidden="true" />}>
+      <div className="gateway-accounts" data-testid="gateway-accounts">
+        <p className="vesk-muted">{t("utility.gateway.accounts.detail")}</p>
+        <div className="gateway-accounts__form">
+          <label>
+            <span>{t("utility.gateway.accounts.provider")}</span>
+            <select
+              data-testid="gateway-account-provider"
+              value={provider}
+              onChange={(event) => setProvider(event.target.value as GatewayAccountProvider)}
+            >
+              <option value="codex">{t("utility.gateway.accounts.provider.codex")}</option>
+              <option value="claude_code">{t("utility.gateway.accounts.provider.claudeCode")}</option>
+            </select>
+          </label>
+          <label>
+            <span>{t("utility.gateway.accounts.label")}</span>
+            <input
+              data-testid="gateway-account-label"
+              value={label}
+              placeholder={t("utility.gateway.accounts.labelPlaceholder")}
+              onChange={(event) => setLabel(event.target.value)}
+            />
+          </label>
+        </div>
+        <div className="vesk-actions">
+          <button
+            type="button"
+            className="settings-button"
+            data-testid="gateway-account-create"
+            onClick={() =>
+              send(
+                { action: "create", provider, label, login: true, use: true },
+                t("utility.gateway.accounts.feedback.creating"),
+              )
+            }
+          >
+            {t("utility.gateway.accounts.createLogin")}
+          </button>
+          <button
+            type="button"
+            className="settings-button"
+            data-testid="gateway-account-import"
+            onClick={() =>
+              send(
+                { action: "import_current", provider, label },
+                t("utility.gateway.accounts.feedback.importing"),
+              )
+            }
+          >
+            {t("utility.gateway.accounts.importCli")}
+          </button>
+          <button type="button" className="settings-button" onClick={onRefresh}>
+            {t("common.actions.refresh")}
+          </button>
+        </div>
+        {feedback ? (
+          <p className="auth-feedback" role="status" data-testid="gateway-account-feedback">
+            {feedback}
+          </p>
+        ) : null}
+        {accounts.length === 0 ? (
+          <p className="vesk-muted" data-testid="gateway-accounts-empty">
+            {t("utility.gateway.accounts.empty")}
+          </p>
+        ) : (
+          <ul className="gateway-accounts__list">
+            {accounts.map((account) => (
+              <RawGatewayAccountRow
+                key={account.id}
+                account={account}
+                active={active[account.provider] === account.id}
+                onUse={() =>
+                  send(
+                    { action: "use", account_id: account.id },
+                    t("utility.gateway.accounts.feedback.selecting", { label: account.label }),
+                  )
+                }
+                onLogin={() =>
+                  send(
+                    { action: "login", account_id: account.id, use: true },
+                    t("utility.gateway.accounts.feedback.startingLogin", { label: account.label }),
+                  )
+                }
+                onDelete={async () => {
+                  if (!(await confirm(t("utility.gateway.accounts.confirmDelete", { label: account.label }))))
+                    return;
+                  send(
+                    { action: "delete", account_id: account.id },
+                    t("utility.gateway.accounts.feedback.deleting", { label: account.label }),
+                  );
+                }}
+              />
+            ))}
+          </ul>
+        )}
+        <p className="vesk-muted">{t("utility.gateway.accounts.help")}</p>
+      </div>
+    </PanelBlock>
+  );
+}
+
+export interface RawGatewayAccountRowProps {
+  account: GatewayAccount;
+  active: boolean;
+  onUse: () => void;
+  onLogin: () => void;
+  onDelete: () => void;
+}
+
+export function RawGatewayAccountRow({
+  account,
+  active,
+  onUse,
+  onLogin,
+  onDelete,
+}: RawGatewayAccountRowProps) {
+  const { t } = useI18n();
+  const line = [
+    t(providerText(account.provider)),
+    account.has_credentials ? t("common.status.ready") : t("utility.gateway.accounts.missingAuth"),
+    shortCommit(account.id),
+  ].join(" · ");
+  return (
+    <li
+      className={active ? "gateway-account is-active" : "gateway-account"}
+      data-testid="gateway-account"
+      data-account-id={account.id}
+    >
+      <div className="gateway-account__text">
+        <strong>{account.label}</strong>
+        <small>{line}</small>
+        <small className="vesk-path" title={account.path}>
+          {account.path}
+        </small>
+      </div>
+      <div className="vesk-actions">
+        <button
+          type="button"
+          className="settings-button"
+          data-testid="gateway-account-use"
+          disabled={active}
+          onClick={onUse}
+        >
+          {active ? t("utility.gateway.accounts.active") : t("utility.gateway.accounts.use")}
+        </button>
+        <button
+          type="button"
+          className="settings-button"
+          data-testid="gateway-account-login"
+          onClick={onLogin}
+        >
+          {t("utility.gateway.accounts.login")}
+        </button>
+        <button
+          type="button"
+          className="settings-button"
+          data-testid="gateway-account-delete"
+          title={t("utility.gateway.accounts.deleteLabel", { label: account.label })}
+          aria-label={t("utility.gateway.accounts.deleteLabel", { label: account.label })}
+          onClick={onDelete}
+        >
+          <Trash2 size={13} aria-hidden="true" />
+        </button>
+      </div>
+    </li>
+  );
+}
