@@ -5,6 +5,8 @@ import type { Page } from "playwright-core";
 import { closeTestBrowser, startTamsel, type TamselRun } from "./harness.ts";
 
 interface Probe {
+  renderer(): { id: string; host: string; visualStyle: string | null; classic: boolean; background: string };
+  telemetry(): ProbeTelemetry;
   hasActiveAnimations(): boolean;
   nodeIds(): string[];
   nodeScreen(id: string): { sx: number; sy: number } | null;
@@ -103,17 +105,54 @@ describe("graph panel", () => {
       return null;
     });
     expect(target).not.toBeNull();
+    // The selection reaches the host with the next frame's update.
     await page.mouse.click(target!.x, target!.y);
-    const highlighted = await page.evaluate(
-      () => (window as unknown as { __tamselGraphProbe: Probe }).__tamselGraphProbe.highlight().nodeId,
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __tamselGraphProbe: Probe }).__tamselGraphProbe.highlight().nodeId !== null,
+      undefined,
+      { timeout: 10_000, polling: 50 },
     );
-    expect(highlighted).not.toBeNull();
     const box = await page.getByTestId("graph-panel-canvas").boundingBox();
     await page.mouse.click(box!.x + 8, box!.y + 8);
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { __tamselGraphProbe: Probe }).__tamselGraphProbe.highlight().nodeId,
-      ),
-    ).toBeNull();
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __tamselGraphProbe: Probe }).__tamselGraphProbe.highlight().nodeId === null,
+      undefined,
+      { timeout: 10_000, polling: 50 },
+    );
+    await run.stop();
+    run = undefined;
+  });
+
+  it("draws the stored renderer choice through the factory's host: Micro Flash in its own style", async () => {
+    run = startTamsel({
+      returningUser: true,
+      env: { STANDIN_BACKEND_GRAPH_NODES: "40", STANDIN_BACKEND_GRAPH_PACE_MS: "20" },
+    });
+    const page = await run.openWindow(0, {
+      initScript: `${PROBE_WITHOUT_AUTO_ROTATE}
+        try { localStorage.setItem("quillmere.gui.sourceTopicMapRendererId.v1", "builtin.relation-graph-micro-flash"); } catch {}`,
+    });
+    await page.waitForFunction(
+      () =>
+        ((window as unknown as { __tamselGraphProbe?: Probe }).__tamselGraphProbe?.telemetry()
+          .renderedFrames ?? 0) > 0,
+      undefined,
+      { timeout: 30_000, polling: 100 },
+    );
+    const renderer = await page.evaluate(() =>
+      (window as unknown as { __tamselGraphProbe: Probe }).__tamselGraphProbe.renderer(),
+    );
+    expect(renderer).toEqual({
+      id: "builtin.relation-graph-micro-flash",
+      host: "builtin",
+      visualStyle: "microFlash",
+      classic: false,
+      // Micro Flash's own near-black, whatever the app theme.
+      background: "#050506",
+    });
+    const surface = page.locator(".relation-graph-canvas__surface--builtin");
+    await expect.poll(() => surface.count()).toBe(1);
   });
 });

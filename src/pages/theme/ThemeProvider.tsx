@@ -15,7 +15,7 @@ import { applyThemeToDocument } from "./applyThemeToDocument.ts";
 import {
   findSourceTopicMapRenderer,
   listSourceTopicMapRenderers,
-  NEBULA_MAP_RENDERER_ID,
+  NEBULA_RENDERER_ID,
 } from "./mapRenderers.ts";
 import {
   extensionCatalogRequest,
@@ -139,7 +139,7 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
     [renderers],
   );
   const resetSourceTopicMapRenderer = useCallback(
-    () => setSourceTopicMapRendererId(NEBULA_MAP_RENDERER_ID),
+    () => setSourceTopicMapRendererId(NEBULA_RENDERER_ID),
     [setSourceTopicMapRendererId],
   );
   const setSourceTopicMapAutoRotateEnabled = useCallback((enabled: boolean) => {

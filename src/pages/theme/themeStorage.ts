@@ -1,7 +1,7 @@
 // The appearance choices kept in the page's local storage, and the one-time migrations that move
 // profiles off theme and renderer ids that no longer exist.
 import { BUILTIN_APP_THEME_ID } from "./themeRecords.ts";
-import { NEBULA_MAP_RENDERER_ID } from "./mapRenderers.ts";
+import { NEBULA_RENDERER_ID } from "./mapRenderers.ts";
 import type { ThemeAppearance } from "../../shared/desktopThemeSchema.ts";
 
 export const APP_THEME_ID_STORAGE_KEY = "quillmere.gui.appThemeId.v1";
@@ -57,7 +57,7 @@ export function migrateRetiredCommunityDefaults(): void {
   }
   const rendererId = readItem(MAP_RENDERER_ID_STORAGE_KEY);
   if (rendererId !== null && RETIRED_COMMUNITY_RENDERER_IDS.includes(rendererId)) {
-    writeItem(MAP_RENDERER_ID_STORAGE_KEY, NEBULA_MAP_RENDERER_ID);
+    writeItem(MAP_RENDERER_ID_STORAGE_KEY, NEBULA_RENDERER_ID);
   }
   writeItem(PRODUCT_DEFAULT_MIGRATION_STORAGE_KEY, MIGRATION_DONE);
 }
@@ -65,7 +65,7 @@ export function migrateRetiredCommunityDefaults(): void {
 export function migrateOriginalRendererDefault(): void {
   if (readItem(ORIGINAL_DEFAULT_MIGRATION_STORAGE_KEY) === MIGRATION_DONE) return;
   if (readItem(MAP_RENDERER_ID_STORAGE_KEY) === ORIGINAL_RENDERER_ID) {
-    writeItem(MAP_RENDERER_ID_STORAGE_KEY, NEBULA_MAP_RENDERER_ID);
+    writeItem(MAP_RENDERER_ID_STORAGE_KEY, NEBULA_RENDERER_ID);
   }
   writeItem(ORIGINAL_DEFAULT_MIGRATION_STORAGE_KEY, MIGRATION_DONE);
 }
@@ -82,7 +82,7 @@ export function readStoredAppThemeId(): string {
 
 export function readStoredMapRendererId(): string {
   runMigrations();
-  return readStoredId(MAP_RENDERER_ID_STORAGE_KEY) ?? NEBULA_MAP_RENDERER_ID;
+  return readStoredId(MAP_RENDERER_ID_STORAGE_KEY) ?? NEBULA_RENDERER_ID;
 }
 
 /** Only a stored "0" turns auto-rotate off. */

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
 import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -113,5 +114,38 @@ describe("one-time files", () => {
     server.forgetWindow(1);
     expect((await fetch(server.origin + forgotten, { headers: { cookie: mine } })).status).toBe(403);
     expect(refusals.filter((line) => line.startsWith("one-time file refused"))).toHaveLength(2);
+  });
+});
+
+describe("the renderer sandbox page", () => {
+  it("is served without the window secret or the bridge, sandboxed, with its inline script's hash and no network", async () => {
+    const root = mkdtempSync(join(tmpdir(), "tamsel-pages-"));
+    const script = "parent.postMessage(1, '*');";
+    writeFileSync(
+      join(root, "rendererSandbox.html"),
+      `<!doctype html><head></head><script>${script}</script>`,
+    );
+    const refusals: string[] = [];
+    const server = pageServer(refusals, root);
+    await server.listen(0);
+    const answer = await fetch(`${server.origin}/rendererSandbox.html`);
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).not.toContain("<script src=");
+    const policy = answer.headers.get("content-security-policy") ?? "";
+    const hash = createHash("sha256").update(script).digest("base64");
+    expect(policy.split("; ")).toEqual(
+      expect.arrayContaining([
+        "sandbox allow-scripts",
+        "default-src 'none'",
+        `script-src 'sha256-${hash}'`,
+        "connect-src 'none'",
+        "worker-src blob:",
+        `frame-ancestors ${server.origin} ${server.origin.replace("127.0.0.1", "localhost")}`,
+      ]),
+    );
+    // Everything else still needs the secret.
+    expect((await fetch(`${server.origin}/index.html`)).status).toBe(403);
+    expect(refusals).toEqual([expect.stringContaining("/index.html without a valid window secret")]);
+    rmSync(root, { recursive: true, force: true });
   });
 });

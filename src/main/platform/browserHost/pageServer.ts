@@ -9,6 +9,7 @@ import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { Socket } from "node:net";
 import { hostHeaderIsLoopback, listenOnLoopback, trackSockets } from "./loopback.ts";
+import { RENDERER_SANDBOX_PATH, rendererSandboxPolicy } from "./rendererSandboxPage.ts";
 import { WebSocketServer, type WebSocket } from "ws";
 import {
   BRIDGE_SCRIPT_PATH,
@@ -269,6 +270,12 @@ export class PageServer {
       this.handleLaunch(request, url, response);
       return;
     }
+    // The sandbox's own requests come from an opaque origin without the window's cookie; the page holds
+    // nothing but its relay script.
+    if (url.pathname === RENDERER_SANDBOX_PATH) {
+      await this.serveRendererSandbox(response);
+      return;
+    }
     const windowId = this.authenticatedWindow(request);
     if (windowId === null) {
       this.handlers.onRefusal(`page request refused: ${url.pathname} without a valid window secret`);
@@ -331,6 +338,27 @@ export class PageServer {
       "cache-control": "no-store",
     });
     response.end();
+  }
+
+  private async serveRendererSandbox(response: ServerResponse): Promise<void> {
+    const html = await readFile(
+      join(resolve(this.rendererRoot), RENDERER_SANDBOX_PATH.slice(1)),
+      "utf8",
+    ).catch(() => null);
+    if (html === null) {
+      this.reply(response, 404, "Not found");
+      return;
+    }
+    response.writeHead(200, {
+      "content-type": CONTENT_TYPES[".html"],
+      "x-content-type-options": "nosniff",
+      "cache-control": "no-cache",
+      "content-security-policy": rendererSandboxPolicy(html, [
+        this.origin,
+        this.origin.replace("127.0.0.1", "localhost"),
+      ]),
+    });
+    response.end(html);
   }
 
   private async serveFile(pathname: string, response: ServerResponse): Promise<void> {

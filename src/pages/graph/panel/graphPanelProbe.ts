@@ -1,10 +1,24 @@
-// A read-only view of the panel's renderer for end-to-end runs: published only when the test run has set
-// `window.__tamselGraphProbeEnabled` before the page loaded, so ordinary use exposes nothing.
-import type { RelationGraphRenderer3D } from "../renderer/RelationGraphRenderer3D.ts";
+// A read-only view of the panel's renderer host for end-to-end runs: published only when the test run has
+// set `window.__tamselGraphProbeEnabled` before the page loaded, so ordinary use exposes nothing.
+import { BuiltinRendererHost } from "../hosts/builtinRendererHost.ts";
+import { ClassicRendererHost } from "../hosts/classicRendererHost.ts";
+import { IframeRendererHost } from "../hosts/iframeRendererHost.ts";
+import type { SourceTopicMapRendererHost } from "../hosts/rendererHost.ts";
+import { WorkerCanvasRendererHost } from "../hosts/workerCanvasRendererHost.ts";
+import type { RendererTelemetrySnapshot } from "../renderer/frameLoop.ts";
+import type { HighlightState } from "../renderer/RelationGraphRenderer3D.ts";
 
 export interface GraphPanelProbe {
-  telemetry(): ReturnType<RelationGraphRenderer3D["getTelemetrySnapshot"]>;
-  highlight(): ReturnType<RelationGraphRenderer3D["getHighlightState"]>;
+  /** The chosen renderer's id, the host's class and the built-in renderer's style and variant. */
+  renderer(): {
+    id: string;
+    host: string;
+    visualStyle: string | null;
+    classic: boolean;
+    background: string | null;
+  };
+  telemetry(): RendererTelemetrySnapshot | undefined;
+  highlight(): HighlightState | undefined;
   nodeScreen(id: string): { sx: number; sy: number } | null;
   nodeIds(): string[];
   hasActiveAnimations(): boolean;
@@ -15,15 +29,32 @@ interface ProbeWindow {
   __tamselGraphProbe?: GraphPanelProbe;
 }
 
-export function publishGraphPanelProbe(renderer: RelationGraphRenderer3D): () => void {
+/** Names survive minifying no better than classes do, so the kind is read by class. */
+function hostKind(host: SourceTopicMapRendererHost): string {
+  if (host instanceof ClassicRendererHost) return "classic";
+  if (host instanceof BuiltinRendererHost) return "builtin";
+  if (host instanceof WorkerCanvasRendererHost) return "worker";
+  if (host instanceof IframeRendererHost) return "iframe";
+  return "other";
+}
+
+export function publishGraphPanelProbe(host: SourceTopicMapRendererHost, rendererId: string): () => void {
   const target = (typeof window !== "undefined" ? window : {}) as ProbeWindow;
   if (target.__tamselGraphProbeEnabled !== true) return () => {};
+  const renderer = () => (host instanceof BuiltinRendererHost ? host.renderer : null);
   const probe: GraphPanelProbe = {
-    telemetry: () => renderer.getTelemetrySnapshot(),
-    highlight: () => renderer.getHighlightState(),
-    nodeScreen: (id) => renderer.getNodeScreen(id),
-    nodeIds: () => [...renderer.state.nodeIds],
-    hasActiveAnimations: () => renderer.hasActiveAnimations(),
+    renderer: () => ({
+      id: rendererId,
+      host: hostKind(host),
+      visualStyle: renderer()?.visualStyle.id ?? null,
+      classic: renderer()?.state.classic ?? false,
+      background: renderer()?.state.theme.bg1 ?? null,
+    }),
+    telemetry: () => host.getTelemetrySnapshot?.(),
+    highlight: () => host.getHighlightState?.(),
+    nodeScreen: (id) => host.getNodeScreen(id),
+    nodeIds: () => [...(renderer()?.state.nodeIds ?? [])],
+    hasActiveAnimations: () => host.hasActiveAnimations?.() ?? false,
   };
   target.__tamselGraphProbe = probe;
   return () => {

@@ -13,7 +13,7 @@ import {
 } from "../performanceProfile.ts";
 import { projectPoint, type CameraPose, type CameraState, type ScreenProjection } from "../projection.ts";
 import { normalizeRelationGraph } from "../relationGraphModel.ts";
-import { relationGraphLayout } from "../relationGraphLayout.ts";
+import { classicRelationGraphLayout, relationGraphLayout } from "../relationGraphLayout.ts";
 import { GALAXY_PALETTE, type RelationGraphPalette } from "../style/palettes.ts";
 import { paletteFor } from "../style/paletteSelection.ts";
 import { visualStyleFor, type VisualStylePreset } from "../style/stylePresets.ts";
@@ -62,6 +62,7 @@ import {
 import { pruneGrowth, recordLayoutPositionTweens, recordRevealBirths } from "./births.ts";
 import { attachEvents } from "./pointerInput.ts";
 import { measureCanvas } from "./viewport.ts";
+import { CLASSIC_DEFAULT_PITCH } from "./classicVariant.ts";
 
 export const CANVAS_2D_UNAVAILABLE = "RelationGraphRenderer3D: Canvas 2D context not available";
 export const CLUSTER_COUNT_FIRST_TWEEN_MS = 780;
@@ -95,6 +96,8 @@ export interface RendererOptions {
   random?: RandomSource;
   /** The device pixel ratio source; the window's by default. */
   devicePixelRatio?: () => number;
+  /** The classic variant (set by its own class): no environment, style, idle pose or custom layout. */
+  classic?: boolean;
 }
 
 export interface RevealState {
@@ -139,19 +142,25 @@ export class RelationGraphRenderer3D {
   constructor(canvas: HTMLCanvasElement, options: RendererOptions = {}) {
     const ctx = canvas.getContext("2d");
     if (!ctx) throw new Error(CANVAS_2D_UNAVAILABLE);
-    const visualStyle = visualStyleFor(options.visualStyle);
-    const environment: RendererEnvironment = options.environment === "galaxy" ? "galaxy" : "default";
+    const classic = options.classic === true;
+    const visualStyle = visualStyleFor(classic ? undefined : options.visualStyle);
+    const environment: RendererEnvironment =
+      !classic && options.environment === "galaxy" ? "galaxy" : "default";
     const clock = options.clock ?? windowClock();
-    const defaultPitch = options.defaultPitch ?? -0.18;
+    const defaultPitch = classic ? CLASSIC_DEFAULT_PITCH : (options.defaultPitch ?? -0.18);
     this.devicePixelRatio =
       options.devicePixelRatio ?? (() => (typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1));
     this.state = {
+      classic,
       canvas,
       eventTarget: options.eventTarget ?? canvas,
       ctx,
       dpr: 1,
       dprCap: options.dprCap ?? 2,
-      theme: environment === "galaxy" ? GALAXY_PALETTE : paletteFor(options.theme, visualStyle.id),
+      theme:
+        environment === "galaxy"
+          ? GALAXY_PALETTE
+          : paletteFor(options.theme, classic ? undefined : visualStyle.id),
       themeMode: options.theme,
       visualStyle,
       environment,
@@ -169,9 +178,9 @@ export class RelationGraphRenderer3D {
         focusY: 0,
       },
       defaultPitch,
-      idleZoomScale: options.idleZoomScale ?? 1,
-      idleFocusX: options.idleFocusX ?? 0,
-      idleFocusY: options.idleFocusY ?? 0,
+      idleZoomScale: classic ? 1 : (options.idleZoomScale ?? 1),
+      idleFocusX: classic ? 0 : (options.idleFocusX ?? 0),
+      idleFocusY: classic ? 0 : (options.idleFocusY ?? 0),
       focusZoom: options.focusZoom ?? 1.8,
       focusLockCenter: options.focusLockCenter ?? false,
       tween: null,
@@ -182,7 +191,7 @@ export class RelationGraphRenderer3D {
       userPovLatched: false,
       idleVistaSeatedAtInteraction: -1,
       model: normalizeRelationGraph(null),
-      layoutFn: options.layout ?? relationGraphLayout,
+      layoutFn: classic ? classicRelationGraphLayout : (options.layout ?? relationGraphLayout),
       tree: EMPTY_TREE,
       nodeIds: [],
       positions: new Map(),
@@ -370,7 +379,7 @@ export class RelationGraphRenderer3D {
     markDirty(state);
   }
 
-  private rebuildClusterDisplayByRep(): void {
+  protected rebuildClusterDisplayByRep(): void {
     const state = this.state;
     state.clusterDisplayByRep = new Map();
     for (const rep of state.clusterRepIds) {

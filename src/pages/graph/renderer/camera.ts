@@ -13,6 +13,7 @@ import {
 import { cameraPoseForNode } from "../projection.ts";
 import { markDirty } from "./frameLoop.ts";
 import type { GalaxyClearing, PresentationMode, RendererState } from "./rendererState.ts";
+import { ambientQuietMs } from "./classicVariant.ts";
 
 export const DEFAULT_YAW = 0.22;
 export const FIT_ZOOM_MIN = 0.32;
@@ -33,7 +34,6 @@ export const POSE_FLIGHT_MS = 900;
 export const VIEW_RESET_MS = 600;
 export const PRESENTATION_CHANGE_MS = 520;
 export const GALAXY_CLEARING_CHANGE_MS = 380;
-const AMBIENT_QUIET_MS = 250;
 
 export interface GalaxyShot {
   pitch: number;
@@ -357,7 +357,7 @@ export function applyPresentationMode(
 
 export function interactionTime(state: RendererState, ambient: boolean | undefined): number {
   const now = state.clock.now();
-  return ambient ? now - AMBIENT_QUIET_MS : now;
+  return ambient ? now - ambientQuietMs(state) : now;
 }
 
 export function focusOnNode(

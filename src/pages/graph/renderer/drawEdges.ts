@@ -176,7 +176,7 @@ export function buildEdgeRecords(
     let cx: number;
     let cy: number;
     let cf: number;
-    if (edge.synthetic) {
+    if (edge.synthetic && !context.classic) {
       const dx = endProj.sx - startProj.sx;
       const dy = endProj.sy - startProj.sy;
       const length = Math.hypot(dx, dy) || 1;
@@ -217,7 +217,7 @@ export function buildEdgeRecords(
     if (toStatus === "approved") color = theme.edgeApproved;
     if (toCancelled) color = theme.edgeCancelled;
     if (highlighted) color = theme.edgeHighlight;
-    if (edge.synthetic && !highlighted) {
+    if (edge.synthetic && !highlighted && !context.classic) {
       color = theme.particle;
       h =
         Math.min(h, style.syntheticMaxAlpha) *

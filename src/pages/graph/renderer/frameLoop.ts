@@ -20,6 +20,12 @@ import { buildLabelRecords } from "./labels.ts";
 import { paintLabels } from "./paintLabels.ts";
 import type { HighlightSets, RenderContext } from "./renderTypes.ts";
 import { defaultViewportFitZoom } from "./camera.ts";
+import {
+  ambientQuietMs,
+  autoRotateRadPerMs,
+  autoRotateRampMs,
+  CLASSIC_FOCUS_SHADOW_RGB,
+} from "./classicVariant.ts";
 
 export const AMBIENT_QUIET_MS = 250;
 export const AMBIENT_RESUME_SLACK_MS = 32;
@@ -142,7 +148,7 @@ export function canRunAmbientMotionNow(state: RendererState, t: number, requireA
   if (profile.reason === "reduced-motion") return false;
   if (state.dragging || state.hoverId !== null || state.tween !== null) return false;
   if (hasActiveBirthAnimations(state, t)) return false;
-  return t - state.lastInteractionMs > AMBIENT_QUIET_MS;
+  return t - state.lastInteractionMs > ambientQuietMs(state);
 }
 
 export const shouldAutoRotate = (state: RendererState, t: number) => canRunAmbientMotionNow(state, t, true);
@@ -171,7 +177,7 @@ export function scheduleAmbientResume(state: RendererState, t: number): void {
   if (state.disposed || state.ambientResumeTimer !== null || profile.paused || !profile.autoRotate) return;
   if (profile.reason === "reduced-motion" || !state.autoRotateEnabled) return;
   if (state.dragging || state.hoverId !== null || state.tween !== null) return;
-  const delay = Math.max(0, state.lastInteractionMs + AMBIENT_QUIET_MS - t) + AMBIENT_RESUME_SLACK_MS;
+  const delay = Math.max(0, state.lastInteractionMs + ambientQuietMs(state) - t) + AMBIENT_RESUME_SLACK_MS;
   state.ambientResumeTimer = state.clock.setTimer(() => {
     state.ambientResumeTimer = null;
     requestFrame(state);
@@ -189,15 +195,15 @@ export function recordTelemetryFrame(state: RendererState, drawMs: number, inter
 function applyAutoRotate(state: RendererState, step: number, t: number): void {
   const target = shouldAutoRotate(state, t) ? 1 : 0;
   const ramp =
-    state.autoRotateRampT + Math.sign(target - state.autoRotateRampT) * (step / AUTO_ROTATE_RAMP_MS);
+    state.autoRotateRampT + Math.sign(target - state.autoRotateRampT) * (step / autoRotateRampMs(state));
   state.autoRotateRampT =
     target > state.autoRotateRampT
       ? Math.min(target, Math.min(1, ramp))
       : Math.max(target, Math.max(0, ramp));
   if (state.autoRotateRampT > 0) {
-    const speed = selectionStyleFocusActive(state) ? 0.5 : 1;
+    const speed = !state.classic && selectionStyleFocusActive(state) ? 0.5 : 1;
     state.cam.yaw = wrapAngle(
-      state.cam.yaw + AUTO_ROTATE_RAD_PER_MS * speed * step * easeInOutCubic(state.autoRotateRampT),
+      state.cam.yaw + autoRotateRadPerMs(state) * speed * step * easeInOutCubic(state.autoRotateRampT),
     );
   }
 }
@@ -300,13 +306,21 @@ export function buildRenderContext(state: RendererState, t: number): RenderConte
     glowSprites: state.glowSprites,
     hoverPoint: state.environment === "galaxy" && state.hoverId !== null ? state.pointerPos : null,
     pulseRandom: state.pulseRandom,
+    classic: state.classic,
   };
 }
 
 /** The highlight sets of the frame: the render focus, the hovered node and the render cluster flag. */
 export function frameHighlightSets(state: RendererState): HighlightSets {
   const cluster = state.focusId !== null ? state.clusterHighlight : state.ambientClusterHighlight;
-  return highlightSetsFor(state.model, state.edges, renderFocusId(state), state.hoverId, cluster);
+  return highlightSetsFor(
+    state.model,
+    state.edges,
+    renderFocusId(state),
+    state.hoverId,
+    cluster,
+    state.classic,
+  );
 }
 
 export function renderFrame(state: RendererState, step: number, t: number): void {
@@ -328,6 +342,7 @@ export function renderFrame(state: RendererState, step: number, t: number): void
   if (state.graphVeiled || state.nodeIds.length === 0) return;
   projectRevealedNodes(context);
   const sets = frameHighlightSets(state);
+  const focusShadowRgb = state.classic ? CLASSIC_FOCUS_SHADOW_RGB : undefined;
   const { order, count } = state.nodePass.drawOrder(context, sets);
   const ids = state.labelOrder;
   ids.length = count;
@@ -337,6 +352,7 @@ export function renderFrame(state: RendererState, step: number, t: number): void
     buildLabelRecords(context, sets, "dim", ids, state.textMeasure),
     state.theme,
     state.visualStyle,
+    focusShadowRgb,
   );
   paintEdges(ctx, buildEdgeRecords(context, sets, state.edgePass), state.visualStyle);
   paintNodes(ctx, buildNodeRecords(context, sets, state.nodePass), state.glowSprites, t);
@@ -346,6 +362,7 @@ export function renderFrame(state: RendererState, step: number, t: number): void
     buildLabelRecords(context, sets, "highlight", ids, state.textMeasure),
     state.theme,
     state.visualStyle,
+    focusShadowRgb,
   );
   paintGalaxyHoverLabels(ctx, context, sets, state.textMeasure);
 }

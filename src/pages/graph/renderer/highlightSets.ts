@@ -11,6 +11,7 @@ export function highlightSetsFor(
   focusId: string | null,
   hoverId: string | null,
   cluster: boolean,
+  classic = false,
 ): HighlightSets {
   const root = focusId ?? hoverId;
   if (root === null || !model.nodesById.has(root)) return EMPTY_HIGHLIGHT_SETS;
@@ -21,7 +22,8 @@ export function highlightSetsFor(
   const community = model.nodesById.get(root)!.communityId;
   const inCommunity = (id: string) =>
     typeof community === "string" && community !== "" && model.nodesById.get(id)?.communityId === community;
-  if (cluster && typeof community === "string" && community)
+  // The classic renderer neither widens to the root's community nor keeps a spine.
+  if (!classic && cluster && typeof community === "string" && community)
     for (const [id, node] of model.nodesById) if (id !== root && node.communityId === community) sub.add(id);
   const edgeHL = new Set<number>();
   const spine = new Set<number>();
@@ -29,7 +31,7 @@ export function highlightSetsFor(
     if (edge.from === root || edge.to === root) edgeHL.add(index);
     else if (edge.synthetic && inCommunity(edge.to)) {
       edgeHL.add(index);
-      spine.add(index);
+      if (!classic) spine.add(index);
       path.add(edge.to);
     } else if (cluster && neighbourhood.has(edge.from) && neighbourhood.has(edge.to)) edgeHL.add(index);
   });

@@ -280,7 +280,8 @@ export function buildLabelRecords(
     if (X <= 0.01) continue;
     if (cancelled) X *= 0.55;
 
-    const display = rep ? context.clusterDisplayByRep.get(id) : undefined;
+    // The classic renderer files the displays by community root and looks every node up.
+    const display = rep || context.classic ? context.clusterDisplayByRep.get(id) : undefined;
     if (!display && node && isGlobalRootNode(node)) continue;
     const text0 = collapseWhitespace(display?.title || entry.summary || "");
     if (!text0) continue;

@@ -31,6 +31,8 @@ export function paintLabels(
   records: readonly LabelRecord[],
   theme: RelationGraphPalette,
   style: VisualStylePreset,
+  /** The focus box shadow's colour triplet; the palette's highlight colour by default. */
+  focusShadowRgb?: string,
 ): void {
   if (records.length === 0) return;
   const labels = style.labels;
@@ -63,7 +65,9 @@ export function paintLabels(
         if (record.focus)
           setShadow(
             "focus",
-            rgba(theme.edgeHighlight, labels.focusShadowAlpha),
+            focusShadowRgb
+              ? `rgba(${focusShadowRgb},${labels.focusShadowAlpha})`
+              : rgba(theme.edgeHighlight, labels.focusShadowAlpha),
             labels.focusShadowBlur,
             labels.focusShadowOffsetY,
           );

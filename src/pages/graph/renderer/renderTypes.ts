@@ -125,4 +125,6 @@ export interface RenderContext {
   hoverPoint: { x: number; y: number } | null;
   /** The renderer's seeded source for root pulses, so no picture depends on an unseeded random source. */
   pulseRandom: RandomSource;
+  /** The classic renderer's drawing: every edge bent in 3D, synthetic edges in status colours. */
+  classic: boolean;
 }

@@ -64,6 +64,8 @@ export interface RendererClock {
 }
 
 export interface RendererState {
+  /** The classic variant: its own layout, palette, motion constants and drawing differences. */
+  classic: boolean;
   canvas: HTMLCanvasElement;
   eventTarget: EventTarget;
   ctx: CanvasRenderingContext2D;
