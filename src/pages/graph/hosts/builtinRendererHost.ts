@@ -128,7 +128,7 @@ export class BuiltinRendererHost implements SourceTopicMapRendererHost {
   }
 
   /** The renderer measures its canvas itself; the rectangle only says that the host changed size. */
-  resize(): void {
+  resize(_rect?: { width: number; height: number }): void {
     this.current?.resize();
   }
 
