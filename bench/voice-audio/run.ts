@@ -59,10 +59,12 @@ try {
   await page.evaluate(() => {
     const updates: number[] = [];
     Object.assign(window, { __voiceUpdates: updates });
-    const target =
-      document.querySelector("[data-testid='composer-voice']")?.closest("form, section, div") ??
-      document.body;
-    new MutationObserver(() => updates.push(performance.now())).observe(target, {
+    const target = document.querySelector("[data-testid='input-composer']") ?? document.body;
+    // The meter and the diagnostics line of one update change the page in the same moment: one update.
+    new MutationObserver(() => {
+      const at = performance.now();
+      if (at - (updates.at(-1) ?? Number.NEGATIVE_INFINITY) > 10) updates.push(at);
+    }).observe(target, {
       subtree: true,
       childList: true,
       attributes: true,

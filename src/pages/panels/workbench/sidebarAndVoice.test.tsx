@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
 import {
@@ -223,5 +223,38 @@ describe("voice controls", () => {
     expect(readout).toContain("rms 0.012");
     expect(readout).toContain("barge-in");
     expect(readout).toContain("sent 12 · drop 0");
+  });
+
+  it("follows a live source: the bars move at once, the readout within 250 ms", () => {
+    vi.useFakeTimers();
+    try {
+      const recording = { ...INITIAL_VOICE_STATE, active: true, recording: true, message: "m", level: 0 };
+      let current = recording;
+      const listeners = new Set<() => void>();
+      const live = {
+        current: () => current,
+        subscribe: (listener: () => void) => {
+          listeners.add(listener);
+          return () => void listeners.delete(listener);
+        },
+      };
+      const store = {
+        set: (update: (state: typeof recording) => typeof recording) => {
+          current = update(current);
+          for (const listener of listeners) listener();
+        },
+      };
+      surface({ voice: recording, live, showDiagnostics: true });
+      const bar = () => screen.getAllByTestId("voice-wave-bar")[3]!.style.transform;
+      const readout = () => screen.getByTestId("voice-readout").textContent!;
+      expect(bar()).toBe(`scaleY(${waveBarScale(0, 3)})`);
+      act(() => store.set((state) => ({ ...state, level: 0.8, debug: { ...state.debug, rms: 0.25 } })));
+      expect(bar()).toBe(`scaleY(${waveBarScale(0.8, 3)})`);
+      expect(readout()).toContain("rms 0.000");
+      act(() => void vi.advanceTimersByTime(250));
+      expect(readout()).toContain("rms 0.250");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,12 +1,18 @@
 // The classic composer's voice views: the button that starts and stops a voice turn, and the surface that
 // replaces the text box while voice is engaged. Both only draw the voice state and call its operations.
+import { useEffect, useRef, useState } from "react";
 import { AudioLines, Keyboard, LoaderCircle, Mic, RefreshCw, RotateCcw, Volume2 } from "lucide-react";
 import { useI18n } from "../../i18n/index.ts";
 import { BUILD_AUDIENCE } from "../../home/buildAudience.ts";
 import { LiveVoiceSubtitle } from "../../voice/LiveVoiceSubtitle.tsx";
 import { translateVoiceMessage, voiceModeLabel } from "../../voice/voiceControlView.ts";
-import { isConnectingVoiceStatus, type VoiceSettings, type VoiceState } from "../../voice/voiceTypes.ts";
-import { VOICE_WAVE_BAR_DELAY_MS, VOICE_WAVE_BARS, voiceReadout, waveBarScale } from "./voiceReadout.ts";
+import {
+  isConnectingVoiceStatus,
+  type VoiceDiagnostics,
+  type VoiceSettings,
+  type VoiceState,
+} from "../../voice/voiceTypes.ts";
+import { VOICE_WAVE_BARS, voiceReadout, waveBarScale } from "./voiceReadout.ts";
 
 export interface OwnerVoiceIdentity {
   ownerOnlyAvailable: boolean;
@@ -88,8 +94,19 @@ export function VoiceControlButton({ voice, ready, busy, assistantName, onToggle
   );
 }
 
+/** The newest voice record, for the meter and the readout to follow without re-rendering the views around them. */
+export interface VoiceLiveSource {
+  current(): VoiceState;
+  subscribe(listener: () => void): () => void;
+}
+
 export interface VoiceSurfaceInputs {
   voice: VoiceState;
+  /**
+   * When given, the meter and the diagnostics readout follow it themselves, and `voice` need not change
+   * for a new level or new diagnostics.
+   */
+  live?: VoiceLiveSource;
   audioDevices: readonly AudioInputDevice[];
   selectedAudioDeviceId: string;
   voiceProfile: VoiceProfileChoice;
@@ -164,18 +181,7 @@ export function VoiceSurfacePanel(props: VoiceSurfacePanelProps) {
         <span className="voice-surface__mode">
           {`${assistantName} ${voiceModeLabel(mode, t)}`.toUpperCase()}
         </span>
-        <span className="voice-surface__wave" aria-hidden="true">
-          {Array.from({ length: VOICE_WAVE_BARS }, (_, index) => (
-            <span
-              key={index}
-              data-testid="voice-wave-bar"
-              style={{
-                transform: `scaleY(${waveBarScale(voice.level, index)})`,
-                animationDelay: `${VOICE_WAVE_BAR_DELAY_MS * index}ms`,
-              }}
-            />
-          ))}
-        </span>
+        <VoiceWaveMeter level={voice.level} live={props.live} />
       </div>
       <div className="voice-surface__row">
         <select
@@ -339,12 +345,66 @@ export function VoiceSurfacePanel(props: VoiceSurfacePanelProps) {
             </span>
           ) : null}
           {props.showDiagnostics && (voice.recording || voice.debug.endpoint) ? (
-            <code data-testid="voice-readout">
-              {voiceReadout(voice.debug, t("voice.surface.defaultInput"))}
-            </code>
+            <VoiceReadout debug={voice.debug} live={props.live} />
           ) : null}
         </div>
       ) : null}
     </div>
   );
+}
+
+/** The meter's bars; with a live source they are moved in place, without a render, as the level changes. */
+function VoiceWaveMeter({ level, live }: { level: number; live?: VoiceLiveSource }) {
+  const wave = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    if (!live) return;
+    let shown = Number.NaN;
+    const draw = () => {
+      const next = live.current().level;
+      if (next === shown || !wave.current) return;
+      shown = next;
+      wave.current.childNodes.forEach((bar, index) => {
+        (bar as HTMLElement).style.transform = `scaleY(${waveBarScale(next, index)})`;
+      });
+    };
+    draw();
+    return live.subscribe(draw);
+  }, [live]);
+  const drawn = live ? live.current().level : level;
+  return (
+    <span className="voice-surface__wave" aria-hidden="true" ref={wave}>
+      {Array.from({ length: VOICE_WAVE_BARS }, (_, index) => (
+        <span
+          key={index}
+          data-testid="voice-wave-bar"
+          style={{ transform: `scaleY(${waveBarScale(drawn, index)})` }}
+        />
+      ))}
+    </span>
+  );
+}
+
+/** How often the diagnostics line follows a live source: each new text is a layout of the window. */
+export const VOICE_READOUT_REFRESH_MS = 250;
+
+/** The one-line capture diagnostics; with a live source only this line re-renders, at most every 250 ms. */
+function VoiceReadout({ debug, live }: { debug: VoiceDiagnostics; live?: VoiceLiveSource }) {
+  const { t } = useI18n();
+  const [followed, setFollowed] = useState<VoiceDiagnostics | null>(null);
+  useEffect(() => {
+    if (!live) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const unsubscribe = live.subscribe(() => {
+      timer ??= setTimeout(() => {
+        timer = null;
+        setFollowed(live.current().debug);
+      }, VOICE_READOUT_REFRESH_MS);
+    });
+    return () => {
+      unsubscribe();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [live]);
+  const shown = live && followed ? followed : debug;
+  return <code data-testid="voice-readout">{voiceReadout(shown, t("voice.surface.defaultInput"))}</code>;
 }

@@ -8,7 +8,7 @@ import { ChatHeader } from "../../panels/workbench/ChatHeader.tsx";
 import { ChatThread } from "../../panels/workbench/ChatThread.tsx";
 import { DrawerSlot, isDrawerTab, workbenchViewFor } from "../../panels/workbench/drawerViews.tsx";
 import { EmptyState } from "../../panels/workbench/EmptyState.tsx";
-import { InputComposer } from "../../panels/workbench/InputComposer.tsx";
+import { InputComposer, type InputComposerProps } from "../../panels/workbench/InputComposer.tsx";
 import { SessionSidebar } from "../../panels/workbench/SessionSidebar.tsx";
 import { ToolRail } from "../../panels/workbench/ToolRail.tsx";
 import { COMPACT_SHELL_MAX_WIDTH_PX, WorkbenchLayout } from "../../panels/workbench/WorkbenchLayout.tsx";
@@ -21,7 +21,8 @@ import { isBackgroundTaskStatus } from "../services/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { WorkbenchViewShellContext } from "./settingsViews.tsx";
 import type { WorkbenchVoiceInputs } from "./useWorkbenchVoiceInputs.ts";
-import { useVoiceState } from "../state/voiceStore.ts";
+import { sameVoiceBesidesMeter, useVoiceSelector, type VoiceStore } from "../state/voiceStore.ts";
+import type { VoiceState } from "../../voice/voiceTypes.ts";
 import {
   continueSession,
   listSavedSessions,
@@ -58,6 +59,18 @@ function usePinnedToEnd(dependency: unknown) {
   return { scroller, onScroll };
 }
 
+const wholeRecord = (state: VoiceState) => state;
+
+/**
+ * The composer with the voice record: only it follows the record, and only when more than the levels and
+ * diagnostics changed; the meter and the diagnostics line follow those themselves.
+ */
+function VoiceComposer({ store, ...props }: Omit<InputComposerProps, "voice"> & { store: VoiceStore }) {
+  const voice = useVoiceSelector(store, wholeRecord, sameVoiceBesidesMeter);
+  const live = useMemo(() => ({ current: () => store.ref.current, subscribe: store.subscribe }), [store]);
+  return <InputComposer {...props} voice={voice} live={live} />;
+}
+
 export function WorkbenchBody({
   shell,
   operations,
@@ -67,8 +80,6 @@ export function WorkbenchBody({
 }: WorkbenchBodyProps) {
   const { t } = useI18n();
   const { link, layout, sessions, workbench, voice, selects } = shell;
-  // The voice record changes many times a second while the microphone is live; this body follows it itself.
-  const voiceState = useVoiceState(voice.voice);
   const [diffsOpen, setDiffsOpen] = useState(false);
   const config = link.config.value;
   const status = link.status.value;
@@ -143,7 +154,8 @@ export function WorkbenchBody({
           )}
         </div>
         {diffsOpen ? <DiffOverlay diffBundle={diffs} onClose={() => setDiffsOpen(false)} /> : null}
-        <InputComposer
+        <VoiceComposer
+          store={voice.voice}
           {...voiceInputs}
           value={workbench.draft.value}
           onChange={operations.setDraft}
@@ -153,7 +165,6 @@ export function WorkbenchBody({
           permissionMode={textOf(status.permission_mode)}
           commands={link.commands.value}
           assistantName={assistantName}
-          voice={voiceState}
           showDiagnostics={showDiagnostics}
           onToggleVoice={() => voice.operations.current.toggleManualTaskVoice()}
           onExitVoice={() =>
