@@ -42,7 +42,7 @@ describe("the page dictionary in Chinese", () => {
 
       // The model choice is in the manual workbench's top line.
       await page.getByTestId("mode-tab-manual").click();
-      await page.getByTestId("runtime-model").click();
+      await page.getByTestId("top-bar-pill-model").click();
       const popover = page.getByTestId("select-popover");
       await popover.waitFor({ timeout: WAIT_MS });
       expect(await popover.innerText()).toContain("模型");

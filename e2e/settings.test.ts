@@ -80,7 +80,7 @@ describe("settings workspace", () => {
     expect(await card.getByTestId("updates-action").textContent()).toBe("Check now");
 
     await page.getByTestId("tool-rail-updates").click();
-    const drawer = page.getByTestId("drawer-slot");
+    const drawer = page.getByTestId("right-drawer");
     await expect
       .poll(() => drawer.getByTestId("updates-status").textContent(), { timeout: WAIT_MS })
       .toBe("Up to date");

@@ -22,7 +22,7 @@ export interface StandInRun {
 }
 
 /** Builds the stand-in once for the test file and kills every run after each test. */
-export function useStandInProgram(): (env?: Record<string, string>) => StandInRun {
+export function useStandInProgram(): (env?: Record<string, string>, cwd?: string) => StandInRun {
   let folder = "";
   let program = "";
   const running = new Set<ChildProcessWithoutNullStreams>();
@@ -36,8 +36,9 @@ export function useStandInProgram(): (env?: Record<string, string>) => StandInRu
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-  return (env = {}) => {
+  return (env = {}, cwd?: string) => {
     const child = spawn(process.execPath, [program], {
+      ...(cwd ? { cwd } : {}),
       env: {
         ...process.env,
         STANDIN_BACKEND_REPLY_DELTA_MS: "0",

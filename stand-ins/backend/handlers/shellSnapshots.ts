@@ -1,6 +1,6 @@
 // Answers to the snapshot requests the main page sends at mount and in its start-up refresh group:
-// session crons, workspaces and their files, readable folders, automations, sources and
-// the runtime's own status. The records are small but shaped like a real runtime's.
+// session crons, workspaces, readable folders, automations, sources and the runtime's own status.
+// The records are small but shaped like a real runtime's.
 import { basename } from "node:path";
 import { registerRequestHandler } from "./registry.ts";
 
@@ -34,20 +34,6 @@ registerRequestHandler("workspace_list", ({ state, reply }) => {
       },
     ],
     active_workspace_id: "workspace-main",
-  });
-});
-
-registerRequestHandler("workspace_files", ({ state, request, reply }) => {
-  const folder = typeof request.value === "string" && request.value.trim() ? request.value.trim() : state.cwd;
-  const files = [
-    { path: `${folder}/README.md`, name: "README.md", kind: "file", size: 1824 },
-    { path: `${folder}/notes`, name: "notes", kind: "directory" },
-    { path: `${folder}/notes/plan.md`, name: "plan.md", kind: "file", size: 512 },
-  ];
-  reply({
-    type: "workspace_files_snapshot",
-    workspace_files: files,
-    workspace_file_stats: { root: folder, files: 2, directories: 1, truncated: false },
   });
 });
 

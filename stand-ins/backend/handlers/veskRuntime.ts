@@ -1,46 +1,24 @@
 // The runtime's own state for the runtime view: its workspace, the soul and user texts kept in this
 // program's own folder inside the workspace, the idle research runs that write their ideas, log and
 // snapshot there, and a gateway that never runs here. Nothing outside that folder is touched.
-import { randomUUID } from "node:crypto";
-import { lstatSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync, existsSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import {
+  isSymlink,
+  OWN_FOLDER,
+  ownFolder,
+  ownSubfolder,
+  workspaceOf,
+  writeFileAtomically,
+} from "../ownFolder.ts";
 import type { StandInEvent } from "../output.ts";
 import { applyGatewayAccountAction, gatewayAccountsRecord } from "./gatewayAccounts.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 
 export const PROFILE_TEXT_MAX_BYTES = 256 * 1024;
-const OWN_FOLDER = "stand-in-backend";
 const PHASE_STEP_MS = Number(process.env.STANDIN_BACKEND_NIGHTLOOM_STEP_MS ?? "120") || 120;
 
 type Emit = (event: StandInEvent) => void;
-
-const workspaceOf = () => (process.env.VESK_WORKSPACE ?? "").trim();
-
-const isSymlink = (path: string) => {
-  try {
-    return lstatSync(path).isSymbolicLink();
-  } catch {
-    return false;
-  }
-};
-
-/** This program's folder in the workspace; refused when the workspace is unset or the folder is a link. */
-function ownFolder(): string {
-  const workspace = workspaceOf();
-  if (!workspace) throw new Error("VESK_WORKSPACE is not set");
-  const folder = join(resolve(workspace), OWN_FOLDER);
-  if (isSymlink(folder)) throw new Error(`${folder} is a symbolic link`);
-  mkdirSync(folder, { recursive: true });
-  return folder;
-}
-
-/** A folder of our own under ours; a symbolic link there is refused, since it could lead elsewhere. */
-function ownSubfolder(name: string, create = true): string {
-  const folder = join(ownFolder(), name);
-  if (isSymlink(folder)) throw new Error(`${name} is a symbolic link out of the workspace`);
-  if (create) mkdirSync(folder, { recursive: true });
-  return folder;
-}
 
 function readCapped(path: string): string {
   try {
@@ -49,19 +27,6 @@ function readCapped(path: string): string {
     return bytes.subarray(0, PROFILE_TEXT_MAX_BYTES).toString("utf8");
   } catch {
     return "";
-  }
-}
-
-/** Writes through a temporary file and a rename, so a reader never sees half a text; never via a link. */
-function writeProfileFile(path: string, text: string): void {
-  if (isSymlink(path)) throw new Error(`${path} is a symbolic link`);
-  const temporary = `${path}.${randomUUID()}.tmp`;
-  writeFileSync(temporary, text, { flag: "wx" });
-  try {
-    renameSync(temporary, path);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
   }
 }
 
@@ -214,7 +179,7 @@ registerRequestHandler("vesk_profile_save", ({ request, reply }) => {
     }
     const folder = ownFolder();
     for (const [name, text] of Object.entries(texts))
-      writeProfileFile(join(folder, `${name}.md`), text as string);
+      writeFileAtomically(join(folder, `${name}.md`), text as string);
     reply({ type: "vesk_status", vesk_status: veskStatusRecord() });
   } catch (caught) {
     const message = caught instanceof Error ? caught.message : String(caught);

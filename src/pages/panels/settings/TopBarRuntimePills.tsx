@@ -10,18 +10,24 @@ export interface TopBarRuntimePillsProps {
   status: Record<string, unknown>;
   ready: boolean;
   busy: boolean;
+  /** The state pill's text while busy; the plain "working" without it. */
+  busyLabel?: string;
   updateState: UpdateState;
   onSelectCommand: (command: string, anchor: Element | null) => void;
   onCheckUpdates: () => void;
+  /** Where the pills stand twice on one screen, their test ids differ by this prefix. */
+  testIdPrefix?: string;
 }
 
 export function TopBarRuntimePills({
   status,
   ready,
   busy,
+  busyLabel,
   updateState,
   onSelectCommand,
   onCheckUpdates,
+  testIdPrefix = "runtime-pill",
 }: TopBarRuntimePillsProps) {
   const { t } = useI18n();
   const model = textOrNumberOr(status.model, t("settings.status.modelPending"));
@@ -38,26 +44,26 @@ export function TopBarRuntimePills({
     },
   ];
   const stateLabel = busy
-    ? t("shell.runtime.working")
+    ? busyLabel || t("shell.runtime.working")
     : ready
       ? t("shell.runtime.ready")
       : t("shell.runtime.connecting");
   return (
-    <div className="runtime-pills" data-testid="runtime-pills">
+    <div className="runtime-pills" data-testid={`${testIdPrefix}s`}>
       {pills.map((pill) => (
         <button
           key={pill.id}
           type="button"
           className={`pill pill--${pill.tone}`}
           data-tone={pill.tone}
-          data-testid={`runtime-pill-${pill.id}`}
+          data-testid={`${testIdPrefix}-${pill.id}`}
           title={pill.title}
           onClick={(event) => onSelectCommand(pill.id, event.currentTarget)}
         >
           <span>{pill.label}</span>
         </button>
       ))}
-      <span data-testid="runtime-pill-state">
+      <span data-testid={`${testIdPrefix}-state`}>
         <Pill
           tone={busy ? "warning" : "success"}
           icon={
@@ -73,7 +79,7 @@ export function TopBarRuntimePills({
       <button
         type="button"
         className="pill"
-        data-testid="runtime-pill-updates"
+        data-testid={`${testIdPrefix}-updates`}
         title={t("shell.runtime.checkUpdates")}
         onClick={onCheckUpdates}
       >

@@ -191,7 +191,7 @@ describe("workbench composer", () => {
 describe("runtime model choice", () => {
   it("opens the answered options at the button and sends the choice", async () => {
     await openWorkbench();
-    fireEvent.click(screen.getByTestId("runtime-model"));
+    fireEvent.click(screen.getByTestId("top-bar-pill-model"));
     expect(bridge.ofType("select_command")).toEqual([{ type: "select_command", command: "model" }]);
     expect(screen.queryByTestId("select-popover")).toBeNull();
     bridge.emit({
@@ -208,8 +208,8 @@ describe("runtime model choice", () => {
       { type: "apply_select_command", command: "model", value: "large" },
     ]);
     expect(screen.queryByTestId("select-popover")).toBeNull();
-    expect(screen.getByTestId("runtime-model").textContent).toBe("Switching model…");
+    expect(screen.getByTestId("top-bar-pill-model").textContent).toBe("Switching model…");
     bridge.emit({ type: "line_complete" });
-    expect(screen.getByTestId("runtime-model").textContent).toBe("model pending");
+    expect(screen.getByTestId("top-bar-pill-model").textContent).toBe("model pending");
   });
 });

@@ -64,6 +64,9 @@ export interface RuntimeLinkSlots {
   tasks: StateSlot<BackgroundTaskRecord[]>;
   mcpServers: StateSlot<McpServerRecord[]>;
   commands: StateSlot<string[]>;
+  /** The team's members and its newest notifications first (from `swarm_status`). */
+  swarmTeammates: StateSlot<Record<string, unknown>[]>;
+  swarmNotifications: StateSlot<Record<string, unknown>[]>;
   busy: MirroredSlot<boolean>;
   busyLabel: StateSlot<string>;
   /** For display: the epoch of the run whose events are accepted. */
@@ -85,6 +88,8 @@ export function useRuntimeLinkState(): RuntimeLinkSlots {
     tasks: useStateSlot<BackgroundTaskRecord[]>([]),
     mcpServers: useStateSlot<McpServerRecord[]>([]),
     commands: useStateSlot<string[]>([]),
+    swarmTeammates: useStateSlot<Record<string, unknown>[]>([]),
+    swarmNotifications: useStateSlot<Record<string, unknown>[]>([]),
     // Read by event branches right after a submit set it, before any render.
     busy: useSyncMirroredState(false),
     busyLabel: useStateSlot(""),

@@ -90,6 +90,8 @@ export function createFakeShellContext(): ShellContext {
       tasks: fakeSlot<unknown[]>([]),
       mcpServers: fakeSlot<unknown[]>([]),
       commands: fakeSlot<string[]>([]),
+      swarmTeammates: fakeSlot<Record<string, unknown>[]>([]),
+      swarmNotifications: fakeSlot<Record<string, unknown>[]>([]),
       busy: fakeSlot(false),
       busyLabel: fakeSlot(""),
       shownEpoch: fakeSlot<string | null>(null),

@@ -2,24 +2,29 @@
 // session column, chat column (header, thread or empty state, diff overlay, composer), the settings slot
 // and the drawer slot.
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { HomeModeTabs } from "../../home/HomeModeTabs.tsx";
 import { useI18n } from "../../i18n/index.ts";
 import { ChatHeader } from "../../panels/workbench/ChatHeader.tsx";
 import { ChatThread } from "../../panels/workbench/ChatThread.tsx";
-import { DrawerSlot, isDrawerTab, workbenchViewFor } from "../../panels/workbench/drawerViews.tsx";
+import { RightDrawer } from "../../panels/drawer/RightDrawer.tsx";
+import { runtimeStatusLabel } from "../../panels/shared/index.ts";
+import { isDrawerTab, workbenchViewFor } from "../../panels/workbench/drawerViews.tsx";
 import { EmptyState } from "../../panels/workbench/EmptyState.tsx";
 import { InputComposer, type InputComposerProps } from "../../panels/workbench/InputComposer.tsx";
 import { SessionSidebar } from "../../panels/workbench/SessionSidebar.tsx";
 import { ToolRail } from "../../panels/workbench/ToolRail.tsx";
+import { TopBar } from "../../panels/workbench/TopBar.tsx";
 import { COMPACT_SHELL_MAX_WIDTH_PX, WorkbenchLayout } from "../../panels/workbench/WorkbenchLayout.tsx";
 import { openUrlInSystemBrowserQuietly } from "../services/openInSystemBrowser.ts";
 import { buildThreadTurns, collectToolDiffs, DiffOverlay } from "../../scenes/threads/index.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
+import { automatedTurnRunning } from "../conversation/composerSubmit.ts";
 import { SelectCommandPopover } from "../conversation/SelectCommandPopover.tsx";
 import { RESIZING_PANELS_BODY_CLASS } from "../effects/windowEffects.ts";
 import { isBackgroundTaskStatus } from "../services/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { WorkbenchViewShellContext } from "./settingsViews.tsx";
+import { getShellBridge } from "../bridge/shellBridge.ts";
+import { rightDrawerInputs } from "./rightDrawerInputs.ts";
+import { runUpdateAction, WorkbenchViewShellContext } from "./settingsViews.tsx";
 import type { WorkbenchVoiceInputs } from "./useWorkbenchVoiceInputs.ts";
 import { sameVoiceBesidesMeter, useVoiceSelector, type VoiceStore } from "../state/voiceStore.ts";
 import type { VoiceState } from "../../voice/voiceTypes.ts";
@@ -100,6 +105,17 @@ export function WorkbenchBody({
     (entry) => isBackgroundTaskStatus(entry) && String(entry.status ?? "").toLowerCase() === "running",
   );
   const cwd = textOf(status.cwd) || config.cwd;
+  const topBusy = runtimeStatusLabel(
+    link.busy.value,
+    link.ready.value,
+    automatedTurnRunning(
+      link.busy.value,
+      sessions.currentSessionId.value,
+      sessions.sessionStatuses.value,
+      sessions.realSessions.value,
+    ),
+    Boolean(background),
+  );
   const openBrowser = () => openBrowserPane(shell, setActiveRightTab);
   const openAutomation = () => setActiveRightTab("automation");
   const openFiles = () => openProjectFiles(shell, setActiveRightTab);
@@ -108,11 +124,7 @@ export function WorkbenchBody({
   const SettingsView = workbenchViewFor("settings");
   let main: ReactNode;
   if (settingsMode) {
-    main = SettingsView ? (
-      <SettingsView tab="settings" onClose={() => setActiveRightTab("context")} />
-    ) : (
-      <DrawerSlot tab="settings" onClose={() => setActiveRightTab("context")} />
-    );
+    main = SettingsView ? <SettingsView tab="settings" onClose={() => setActiveRightTab("context")} /> : null;
   } else {
     const empty = turns.length === 0 && !assistantBuffer;
     main = (
@@ -182,20 +194,23 @@ export function WorkbenchBody({
 
   return (
     <WorkbenchViewShellContext.Provider value={viewShell}>
-      <div className="workbench-topline">
-        <button
-          type="button"
-          className="pill"
-          data-testid="runtime-model"
-          title={t("shell.runtime.selectModel")}
-          onClick={(event) => operations.onSelectCommand("model", event.currentTarget)}
-        >
-          {selects.modelSwitching.value
+      <TopBar
+        ready={link.ready.value}
+        busy={topBusy.busy}
+        busyLabel={topBusy.busy ? t(topBusy.labelKey) : undefined}
+        model={
+          selects.modelSwitching.value
             ? t("shell.conversation.modelSwitching")
-            : textOf(status.model) || t("settings.status.modelPending")}
-        </button>
-        <HomeModeTabs value={layout.mode.value} onChange={layout.setMode} />
-      </div>
+            : textOf(status.model) || undefined
+        }
+        provider={textOf(status.provider) || undefined}
+        permissionMode={textOf(status.permission_mode) || undefined}
+        updateState={shell.stores.runtime.updateState}
+        onCheckUpdates={() => runUpdateAction("check")}
+        onSelectCommand={operations.onSelectCommand}
+        mode={layout.mode.value}
+        onModeChange={layout.setMode}
+      />
       <WorkbenchLayout
         compact={compact}
         settingsMode={settingsMode}
@@ -230,10 +245,15 @@ export function WorkbenchBody({
         toolRail={<ToolRail active={activeRightTab} onActiveChange={setActiveRightTab} />}
         drawer={
           isDrawerTab(activeRightTab) ? (
-            <DrawerSlot
+            <RightDrawer
               key={activeRightTab}
-              tab={activeRightTab}
-              onClose={() => setActiveRightTab("context")}
+              {...rightDrawerInputs(shell, operations, {
+                active: activeRightTab,
+                onActiveChange: setActiveRightTab,
+                onClose: () => setActiveRightTab("context"),
+              })}
+              bridge={getShellBridge()}
+              confirm={(message) => window.confirm(message)}
             />
           ) : null
         }

@@ -13,6 +13,7 @@ export const panelsMessages = {
   "panels.rail.quillmereTools": "Quillmere tools",
 
   "panels.drawer.close": "Close drawer",
+  "panels.drawer.notAvailableYet": "{view} is not available yet.",
 
   "panels.tabs.context.title": "Context",
   "panels.tabs.context.detail": "Tasks, todos, MCP servers, and team activity",
@@ -53,6 +54,7 @@ export const panelsMessages = {
   "panels.files.noDirectFiles": "No direct files in this folder",
   "panels.files.showingOf": "Showing 120 of {count}; open folders to narrow results.",
   "panels.files.slashCommands": "Slash commands",
+  "panels.files.outsideWorkspace": "This path leads outside the workspace, so it was not opened.",
 
   "panels.sources.mounted": "Mounted sources",
   "panels.sources.available": "Available",
@@ -71,6 +73,8 @@ export const panelsMessages = {
   "panels.sources.testPassed": "Test passed",
   "panels.sources.testFailed": "Test failed",
   "panels.sources.noTestResult": "No source test result",
+  "panels.sources.delete": "Delete {name}",
+  "panels.sources.deleteConfirm": "Delete the source {name}? Its connection and settings are removed.",
 
   "panels.browser.newPane": "New browser pane",
   "panels.browser.back": "Back",

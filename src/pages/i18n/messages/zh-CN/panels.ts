@@ -14,6 +14,7 @@ export const panelsMessages: Record<keyof typeof english, string> = {
   "panels.rail.quillmereTools": "Quillmere 工具",
 
   "panels.drawer.close": "关闭抽屉",
+  "panels.drawer.notAvailableYet": "{view}暂不可用。",
 
   "panels.tabs.context.title": "上下文",
   "panels.tabs.context.detail": "任务、待办、MCP 服务器和团队动态",
@@ -54,6 +55,7 @@ export const panelsMessages: Record<keyof typeof english, string> = {
   "panels.files.noDirectFiles": "此文件夹没有直属文件",
   "panels.files.showingOf": "正在显示 {count} 项中的前 120 项；打开文件夹可缩小范围。",
   "panels.files.slashCommands": "斜杠命令",
+  "panels.files.outsideWorkspace": "此路径指向工作区之外，因此未打开。",
 
   "panels.sources.mounted": "已挂载数据源",
   "panels.sources.available": "可用",
@@ -72,6 +74,8 @@ export const panelsMessages: Record<keyof typeof english, string> = {
   "panels.sources.testPassed": "测试通过",
   "panels.sources.testFailed": "测试失败",
   "panels.sources.noTestResult": "还没有数据源测试结果",
+  "panels.sources.delete": "删除 {name}",
+  "panels.sources.deleteConfirm": "删除来源 {name}？它的连接和设置会被移除。",
 
   "panels.browser.newPane": "新建浏览器面板",
   "panels.browser.back": "后退",

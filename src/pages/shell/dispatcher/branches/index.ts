@@ -7,6 +7,7 @@ import {
   ledgerUpdateBranch,
   SESSION_LIST_BRANCHES,
   sessionCronSnapshotBranch,
+  swarmStatusBranch,
   todoUpdateBranch,
 } from "./sessionListBranches.ts";
 import { sourceTopicGraphPatchBranch, sourceTopicGraphSnapshotBranch } from "./sourceTopicGraphBranches.ts";
@@ -34,5 +35,5 @@ export const SHELL_EVENT_BRANCHES: BranchRegistry = {
   audioOutput: [audioOutputBranch],
   uiAction: [uiActionBranch],
   backgroundUpdate: [backgroundUpdateBranch],
-  remaining: [todoUpdateBranch, compactProgressBranch, errorBranch],
+  remaining: [todoUpdateBranch, swarmStatusBranch, compactProgressBranch, errorBranch],
 };

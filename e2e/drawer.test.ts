@@ -1,0 +1,111 @@
+// The workbench's frame through the real host, pages and stand-in backend: the tool rail opens every drawer
+// tab, the files view walks the working folder's real index, and opening a program in it never runs it.
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { closeTestBrowser, STAND_IN_BACKEND, startTamsel, type TamselRun } from "./harness.ts";
+
+const WAIT_MS = 30_000;
+let run: TamselRun | undefined;
+
+afterEach(async () => {
+  await run?.stop();
+  run = undefined;
+});
+afterAll(async () => {
+  await closeTestBrowser();
+});
+
+/** A working folder of its own, so the index is known; the stand-in runs in it. */
+function projectFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), "tamsel-e2e-project-"));
+  writeFileSync(join(folder, "README.md"), "# Project\n");
+  mkdirSync(join(folder, "notes"));
+  writeFileSync(join(folder, "notes", "plan.md"), "plan\n");
+  return folder;
+}
+
+function startInFolder(folder: string, extra: Record<string, string> = {}): TamselRun {
+  const config = {
+    backendCommand: [process.execPath, STAND_IN_BACKEND, "--backend-only", "--cwd", folder],
+    backendCwd: folder,
+    cwd: folder,
+  };
+  return startTamsel({
+    returningUser: true,
+    env: { QUILLMERE_GUI_CONFIG: JSON.stringify(config), ...extra },
+  });
+}
+
+async function openWorkbench(current: TamselRun): Promise<Page> {
+  const page = await current.mainPage();
+  await page.getByTestId("mode-tab-manual").click();
+  await page.getByTestId("tool-rail").waitFor({ timeout: WAIT_MS });
+  await page.waitForFunction(
+    () => document.querySelector("[data-testid=top-bar-pill-state]")?.textContent === "ready",
+    undefined,
+    { timeout: WAIT_MS },
+  );
+  return page;
+}
+
+const rowPaths = (page: Page) =>
+  page.$$eval("[data-testid=files-row]", (rows) => rows.map((row) => (row as HTMLElement).dataset.path));
+
+describe("workbench drawer", () => {
+  it("opens every tab from the rail; the views still to come say so; Activity closes the drawer", async () => {
+    run = startTamsel({ returningUser: true });
+    const page = await openWorkbench(run);
+    for (const [tab, title] of [
+      ["browser", "Browser"],
+      ["automation", "Automations"],
+      ["files", "Files"],
+      ["sources", "Sources"],
+      ["workspace", "Workspaces"],
+      ["updates", "Updates"],
+      ["vesk", "vesk"],
+    ] as const) {
+      await page.getByTestId(`tool-rail-${tab}`).click();
+      const drawer = page.getByTestId("right-drawer");
+      await expect.poll(() => drawer.getAttribute("data-tab"), { timeout: WAIT_MS }).toBe(tab);
+      expect(await drawer.getByRole("heading", { level: 2 }).textContent()).toBe(title);
+      expect(await page.getByTestId(`tool-rail-${tab}`).getAttribute("aria-pressed")).toBe("true");
+    }
+    await page.getByTestId("tool-rail-automation").click();
+    expect(await page.getByTestId("drawer-placeholder").textContent()).toBe(
+      "Automations is not available yet.",
+    );
+    await page.getByTestId("tool-rail-browser").click();
+    await page.getByTestId("browser-open-pane").click();
+    await expect
+      .poll(() => page.getByTestId("browser-refusal").textContent(), { timeout: WAIT_MS })
+      .toContain("not available yet");
+    await page.getByTestId("tool-rail-context").click();
+    await expect.poll(() => page.getByTestId("right-drawer").count(), { timeout: WAIT_MS }).toBe(0);
+  });
+
+  it("lists the working folder, enters a folder and goes up, and shows a program instead of running it", async () => {
+    const folder = projectFolder();
+    const marker = join(folder, "ran.txt");
+    writeFileSync(join(folder, "run-me.sh"), `#!/bin/sh\necho ran > '${marker}'\n`);
+    chmodSync(join(folder, "run-me.sh"), 0o755);
+    run = startInFolder(folder);
+    const current = run;
+    const page = await openWorkbench(current);
+    await page.getByTestId("tool-rail-files").click();
+    await expect
+      .poll(() => rowPaths(page), { timeout: WAIT_MS })
+      .toEqual(["README.md", "notes", "run-me.sh"]);
+    await page.locator("[data-testid=files-row][data-path=notes]").click();
+    expect(await rowPaths(page)).toEqual(["notes/plan.md"]);
+    await page.getByTestId("files-up").click();
+    expect(await rowPaths(page)).toEqual(["README.md", "notes", "run-me.sh"]);
+
+    await page.locator("[data-testid='files-row'][data-path='run-me.sh']").click();
+    await current.waitForLine(/run-me\.sh is a program or launcher; it is shown in its folder/, WAIT_MS);
+    expect(await page.getByTestId("files-error").count()).toBe(0);
+    expect(existsSync(marker)).toBe(false);
+  });
+});

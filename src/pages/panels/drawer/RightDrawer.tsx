@@ -1,0 +1,98 @@
+// The right-hand drawer: the heading of the active tab, its close button and the tab's view. The context,
+// browser, files and sources views are drawn here; the others are registered by the parts that build them,
+// and until one is, its tab says so.
+import { X } from "lucide-react";
+import { useLayoutEffect, useRef } from "react";
+import type { QuillmereBridge } from "../../../shared/channels.ts";
+import { useI18n } from "../../i18n/index.ts";
+import { SourcesPanel } from "../sources/SourcesPanel.tsx";
+import { EmptyMini } from "../shared/index.ts";
+import { workbenchViewFor } from "../workbench/drawerViews.tsx";
+import { BrowserPanePanel } from "./BrowserPanePanel.tsx";
+import { ContextPanel } from "./ContextPanel.tsx";
+import { FilesPanel } from "./FilesPanel.tsx";
+import { drawerTabFor, type RightDrawerProps } from "./rightDrawerTypes.ts";
+import "./drawer.css";
+
+export interface RightDrawerFrameProps extends RightDrawerProps {
+  /** The bridge groups the browser and files views call; absent outside the desktop app. */
+  bridge?: Pick<QuillmereBridge, "browserPane" | "fileSystem"> | null;
+  /** Asks the user to confirm a destructive step (a source's delete). */
+  confirm?: (message: string) => boolean;
+}
+
+function DrawerView(props: RightDrawerFrameProps & { tab: string; title: string }) {
+  const { t } = useI18n();
+  switch (props.tab) {
+    case "context":
+      return <ContextPanel {...props} />;
+    case "browser":
+      return (
+        <BrowserPanePanel
+          browsers={props.browsers}
+          currentSessionId={props.currentSessionId}
+          onHidePane={() => props.onActiveChange("context")}
+          browserPane={props.bridge?.browserPane ?? null}
+        />
+      );
+    case "files":
+      return (
+        <FilesPanel
+          files={props.workspaceFiles}
+          commands={props.commands}
+          rootPath={props.workspaceRoot}
+          resetKey={props.filesViewResetKey}
+          onRefresh={props.onRefreshWorkspaceFiles}
+          fileSystem={props.bridge?.fileSystem ?? null}
+        />
+      );
+    case "sources":
+      return <SourcesPanel {...props} confirm={props.confirm} />;
+    default: {
+      const View = workbenchViewFor(props.tab);
+      if (View) return <View tab={props.tab} onClose={props.onClose} drawer={props} />;
+      return (
+        <div className="drawer-view" data-testid="drawer-placeholder">
+          <EmptyMini text={t("panels.drawer.notAvailableYet", { view: props.title })} />
+        </div>
+      );
+    }
+  }
+}
+
+export function RightDrawer(props: RightDrawerFrameProps) {
+  const { t } = useI18n();
+  const entry = drawerTabFor(props.active);
+  const title = entry.title ? t(entry.title) : "vesk";
+  const Icon = entry.icon;
+  const body = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (body.current) body.current.scrollTop = 0;
+  }, [props.active]);
+  return (
+    <aside className="right-drawer" data-testid="right-drawer" data-tab={entry.tab} aria-label={title}>
+      <header className="right-drawer__header">
+        <span className="right-drawer__icon" aria-hidden="true">
+          <Icon size={16} />
+        </span>
+        <div className="right-drawer__heading">
+          <h2>{title}</h2>
+          <p>{t(entry.detail)}</p>
+        </div>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={t("panels.drawer.close")}
+          title={t("panels.drawer.close")}
+          data-testid="drawer-close"
+          onClick={props.onClose}
+        >
+          <X size={14} aria-hidden="true" />
+        </button>
+      </header>
+      <div className="right-drawer__body" ref={body} data-testid="right-drawer-body">
+        <DrawerView {...props} tab={entry.tab} title={title} />
+      </div>
+    </aside>
+  );
+}

@@ -1,0 +1,277 @@
+// The sources view: the mounted sources and their mount root, the one-click connector presets, the last
+// test result, the last login state and the source events. Every action is a request sent at once; the
+// lists change with the next source events the shell takes.
+import { Check, Copy, Database, Folder, Server, Trash2 } from "lucide-react";
+import { useI18n } from "../../i18n/index.ts";
+import { normalizeConnectorStatus, type ConnectorStatus } from "../../shell/services/connectorStatus.ts";
+import { sourceLoginPhaseLabel } from "../../shell/stores/sourceAuth.ts";
+import {
+  connectSourcePreset,
+  connectSourceRow,
+  deleteSource,
+  disconnectSource,
+  isSourceUsable,
+  reconnectSource,
+  refreshMounts,
+  setSourceEnabled,
+  sourceMatchesPreset,
+  testSource,
+} from "../../shell/utilities/sourceConnections.ts";
+import { EmptyMini, PanelBlock } from "../shared/index.ts";
+import type { RightDrawerProps } from "../drawer/rightDrawerTypes.ts";
+
+export const DEFAULT_MOUNT_ROOT = "~/.vesk";
+
+export type SourcesPanelProps = Pick<
+  RightDrawerProps,
+  | "sources"
+  | "connectorPresets"
+  | "sourceEvents"
+  | "sourceTestResult"
+  | "sourceAuth"
+  | "mounts"
+  | "onRefreshSources"
+  | "onOpenUrl"
+  | "onEditContextScope"
+  | "contextScopeBusy"
+  | "contextScopeRecoveryAvailable"
+  | "contextScopeJobsBusy"
+> & {
+  /** Asks before a source is deleted; without it nothing is deleted. */
+  confirm?: (message: string) => boolean;
+};
+
+type Rec = Record<string, unknown>;
+const isRecord = (value: unknown): value is Rec =>
+  !!value && typeof value === "object" && !Array.isArray(value);
+const text = (value: unknown) => (typeof value === "string" ? value : "");
+const linked = (status: ConnectorStatus) => status === "connected" || status === "needs_reconnect";
+
+function SourceIcon({ kind }: { kind: string }) {
+  if (kind === "local" || kind === "local_agent") return <Folder size={14} aria-hidden="true" />;
+  if (kind === "mcp") return <Server size={14} aria-hidden="true" />;
+  return <Database size={14} aria-hidden="true" />;
+}
+
+async function copyText(value: string) {
+  try {
+    await navigator.clipboard.writeText(value);
+  } catch {
+    // The clipboard refused; nothing changes.
+  }
+}
+
+export function SourcesPanel(props: SourcesPanelProps) {
+  const { t } = useI18n();
+  const sources = props.sources.filter(isRecord);
+  const presets = props.connectorPresets.filter(isRecord);
+  const usable = sources.filter(isSourceUsable);
+  const listed = sources.filter((source) => source.kind === "local_agent" || isSourceUsable(source));
+  const mountRoot =
+    isRecord(props.mounts) && text(props.mounts.root) ? text(props.mounts.root) : DEFAULT_MOUNT_ROOT;
+
+  const stateText = (source: Rec, status: ConnectorStatus) => {
+    if (status === "needs_reconnect") return t("common.actions.reconnect").toLowerCase();
+    if (text(source.status)) return text(source.status);
+    if (source.credential_id) return t("common.status.connected").toLowerCase();
+    return t("common.status.notConnected").toLowerCase();
+  };
+  const remove = (source: Rec) => {
+    const id = text(source.id);
+    const name = text(source.name) || id;
+    if (props.confirm?.(t("panels.sources.deleteConfirm", { name }))) deleteSource(id);
+  };
+
+  const scopeBusy = props.contextScopeBusy || props.contextScopeJobsBusy;
+  const auth = isRecord(props.sourceAuth) ? props.sourceAuth : null;
+  const authCode = text(auth?.user_code).trim();
+  const authUrl = text(auth?.auth_url).trim();
+  const testResult = isRecord(props.sourceTestResult) ? props.sourceTestResult : null;
+
+  return (
+    <div className="drawer-view sources-view" data-testid="sources-view">
+      <PanelBlock title={t("panels.sources.mounted")}>
+        <div className="drawer-row">
+          <span className="drawer-row__main">{t("panels.sources.available")}</span>
+          <small data-testid="sources-available">
+            {usable.length} / {sources.length}
+          </small>
+        </div>
+        <div className="drawer-row">
+          <span className="drawer-row__main">{t("panels.sources.mountRoot")}</span>
+          <small data-testid="sources-mount-root">{mountRoot}</small>
+        </div>
+        <div className="drawer-actions">
+          <button type="button" className="drawer-button" onClick={props.onRefreshSources}>
+            {t("common.actions.refresh")}
+          </button>
+          <button type="button" className="drawer-button" onClick={refreshMounts}>
+            {t("panels.sources.remount")}
+          </button>
+        </div>
+        {listed.map((source, index) => {
+          const id = text(source.id);
+          const kind = text(source.kind);
+          const status = normalizeConnectorStatus(source);
+          const name =
+            kind === "local_agent" ? t("panels.sources.localAgentSessions") : text(source.name) || id;
+          const subtitle = [text(source.mount_path), kind, text(source.mode), stateText(source, status)]
+            .filter(Boolean)
+            .join(" · ");
+          return (
+            <div className="source-card" key={id || index} data-testid="source-card" data-source-id={id}>
+              <div className="source-card__head">
+                <SourceIcon kind={kind} />
+                <div>
+                  <strong>{name}</strong>
+                  <small>{subtitle}</small>
+                </div>
+              </div>
+              <div className="drawer-actions">
+                <button
+                  type="button"
+                  className="drawer-button"
+                  onClick={() => setSourceEnabled(id, source.enabled === false)}
+                >
+                  {source.enabled === false ? t("panels.sources.enable") : t("panels.sources.disable")}
+                </button>
+                <button type="button" className="drawer-button" onClick={() => testSource(id)}>
+                  {t("panels.sources.test")}
+                </button>
+                {kind === "local_agent" ? (
+                  <button
+                    type="button"
+                    className="drawer-button"
+                    disabled={props.contextScopeJobsBusy && !props.contextScopeRecoveryAvailable}
+                    onClick={props.onEditContextScope}
+                  >
+                    {scopeBusy ? t("contextOnboarding.editScopeBusy") : t("contextOnboarding.editSelection")}
+                  </button>
+                ) : (
+                  <button type="button" className="drawer-button" onClick={() => connectSourceRow(source)}>
+                    {linked(status) ? t("common.actions.reconnect") : t("common.actions.connect")}
+                  </button>
+                )}
+                {linked(status) ? (
+                  <button type="button" className="drawer-button" onClick={() => disconnectSource(id)}>
+                    {t("common.actions.disconnect")}
+                  </button>
+                ) : null}
+                <button
+                  type="button"
+                  className="icon-button"
+                  title={t("panels.sources.delete", { name })}
+                  aria-label={t("panels.sources.delete", { name })}
+                  data-testid="source-delete"
+                  onClick={() => remove(source)}
+                >
+                  <Trash2 size={12} aria-hidden="true" />
+                </button>
+              </div>
+            </div>
+          );
+        })}
+        {listed.length === 0 ? (
+          <EmptyMini
+            text={sources.length > 0 ? t("panels.sources.noConnected") : t("panels.sources.noConfigured")}
+          />
+        ) : null}
+      </PanelBlock>
+      <PanelBlock title={t("panels.sources.oneClick")}>
+        {presets.map((preset, index) => {
+          const id = text(preset.id);
+          const match = sources.find((source) => sourceMatchesPreset(source, preset)) ?? null;
+          const status: ConnectorStatus = match ? normalizeConnectorStatus(match) : "not_connected";
+          const state =
+            status === "connected"
+              ? t("common.status.connected").toLowerCase()
+              : status === "needs_reconnect"
+                ? t("common.actions.reconnect").toLowerCase()
+                : status === "connecting"
+                  ? t("common.status.connecting").toLowerCase()
+                  : text(preset.auth) || t("panels.sources.connector");
+          const subtitle = [state, text(preset.mount_path)].filter(Boolean).join(" · ");
+          return (
+            <div className="source-card" key={id || index} data-testid="preset-card" data-preset-id={id}>
+              <div className="source-card__head">
+                <Database size={14} aria-hidden="true" />
+                <div>
+                  <strong>{text(preset.name) || id}</strong>
+                  <small>{subtitle}</small>
+                </div>
+              </div>
+              <div className="drawer-actions">
+                <button
+                  type="button"
+                  className="drawer-button"
+                  data-testid="preset-connect"
+                  disabled={status === "connected" || status === "connecting"}
+                  onClick={() =>
+                    status === "needs_reconnect" && match
+                      ? reconnectSource(text(match.id))
+                      : connectSourcePreset(id)
+                  }
+                >
+                  {status === "connected" ? <Check size={12} aria-hidden="true" /> : null}
+                  {status === "connected"
+                    ? t("common.status.connected")
+                    : status === "needs_reconnect"
+                      ? t("common.actions.reconnect")
+                      : status === "connecting"
+                        ? t("common.status.connecting")
+                        : t("common.actions.connect")}
+                </button>
+              </div>
+            </div>
+          );
+        })}
+      </PanelBlock>
+      <PanelBlock title={t("panels.sources.status")}>
+        {testResult ? (
+          <div className="drawer-row" data-testid="sources-test-result">
+            <span className="drawer-row__main">
+              {testResult.ok === true ? t("panels.sources.testPassed") : t("panels.sources.testFailed")}
+            </span>
+            <small>{text(testResult.message)}</small>
+          </div>
+        ) : (
+          <EmptyMini text={t("panels.sources.noTestResult")} />
+        )}
+        {auth && authCode ? (
+          <div className="source-card" data-testid="sources-auth">
+            <small>{t(sourceLoginPhaseLabel(auth.phase))}</small>
+            <strong className="source-card__code">{authCode}</strong>
+            <small>{text(auth.message)}</small>
+            <div className="drawer-actions">
+              {authUrl ? (
+                <button type="button" className="drawer-button" onClick={() => props.onOpenUrl(authUrl)}>
+                  GitHub
+                </button>
+              ) : null}
+              <button type="button" className="drawer-button" onClick={() => void copyText(authCode)}>
+                <Copy size={12} aria-hidden="true" />
+                {t("common.actions.copy")}
+              </button>
+            </div>
+          </div>
+        ) : auth ? (
+          <div className="drawer-row" data-testid="sources-auth">
+            <span className="drawer-row__main">{t(sourceLoginPhaseLabel(auth.phase))}</span>
+            <small>{authUrl || text(auth.message)}</small>
+            {authUrl ? (
+              <button type="button" className="drawer-button" onClick={() => props.onOpenUrl(authUrl)}>
+                {t("panels.rail.browser")}
+              </button>
+            ) : null}
+          </div>
+        ) : null}
+        {props.sourceEvents.filter(isRecord).map((event, index) => (
+          <div className="drawer-row" key={text(event.id) || index}>
+            <span className="drawer-row__main">{text(event.message)}</span>
+            <small>{text(event.phase)}</small>
+          </div>
+        ))}
+      </PanelBlock>
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+// The right drawer's inputs, read from the shell's state, for the workbench and the utility panel's
+// raw views alike.
+import type { RightDrawerProps } from "../../panels/drawer/rightDrawerTypes.ts";
+import type { ConversationOperations } from "../conversation/conversationOperations.ts";
+import { openUrlInSystemBrowserQuietly } from "../services/openInSystemBrowser.ts";
+import { isContextScopeBuilding } from "../state/contextScopeState.ts";
+import type { ShellContext } from "../state/shellContext.ts";
+import { activeWorkspaceOf } from "../stores/workspaceSnapshot.ts";
+
+export interface RightDrawerHost {
+  active: string;
+  onActiveChange: (tab: string) => void;
+  onClose: () => void;
+}
+
+/** The active workspace's path, else the configured working folder. */
+export function workspaceRootOf(shell: ShellContext): string {
+  const path = activeWorkspaceOf(shell.stores.workspaces)?.path;
+  return typeof path === "string" && path ? path : shell.link.config.value.cwd;
+}
+
+export function rightDrawerInputs(
+  shell: ShellContext,
+  operations: Pick<ConversationOperations, "onSelectCommand">,
+  host: RightDrawerHost,
+): RightDrawerProps {
+  const { link, sessions, layout, stores, contextScope } = shell;
+  const { automations, workspaces, sources, runtime } = stores;
+  const building = isContextScopeBuilding(contextScope.contextScopeBuildState.value);
+  return {
+    ...host,
+    config: link.config.value,
+    tasks: link.tasks.value,
+    mcpServers: link.mcpServers.value,
+    commands: link.commands.value,
+    sessions: sessions.realSessions.value,
+    currentSessionId: sessions.currentSessionId.value,
+    todoMarkdown: sessions.todoMarkdown.value,
+    swarmTeammates: link.swarmTeammates.value,
+    swarmNotifications: link.swarmNotifications.value,
+    browsers: layout.browsers.value,
+    automations: automations.automations,
+    automationEvents: automations.automationEvents,
+    automationValidation: automations.automationValidation,
+    schedulerRunning: automations.schedulerRunning,
+    workspaces: workspaces.workspaces,
+    workspaceEvents: workspaces.workspaceEvents,
+    workspaceFiles: workspaces.workspaceFiles as RightDrawerProps["workspaceFiles"],
+    sources: sources.sources,
+    connectorPresets: sources.connectorPresets,
+    sourceEvents: sources.sourceEvents,
+    sourceTestResult: sources.sourceTestResult,
+    sourceAuth: sources.sourceAuth,
+    mounts: sources.mounts,
+    activeWorkspaceId: workspaces.activeWorkspaceId,
+    workspaceRoot: workspaceRootOf(shell),
+    filesViewResetKey: layout.filesViewResetKey.value,
+    updateState: runtime.updateState,
+    veskStatus: runtime.veskStatus,
+    veskNightLoom: runtime.veskNightLoom,
+    status: link.status.value,
+    onSelectCommand: operations.onSelectCommand,
+    onRefreshAutomations: automations.refreshAutomations,
+    onRefreshWorkspaces: workspaces.refreshWorkspaces,
+    onRefreshWorkspaceFiles: (path) =>
+      workspaces.refreshWorkspaceFiles(path || workspaceRootOf(shell) || undefined),
+    onRefreshSources: sources.refreshSources,
+    onRefreshVeskStatus: runtime.refreshVeskStatus,
+    onOpenUrl: openUrlInSystemBrowserQuietly,
+    onEditContextScope: () => contextScope.contextScopeEditorOpen.set(true),
+    contextScopeBusy: building,
+    contextScopeRecoveryAvailable: contextScope.contextScopeBuildState.value !== "idle",
+    contextScopeJobsBusy: building,
+  };
+}

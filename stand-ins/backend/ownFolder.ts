@@ -1,0 +1,51 @@
+// This program's own folder inside the runtime's workspace (`VESK_WORKSPACE`), where it keeps what a
+// real runtime would keep there. A symbolic link on the way is refused, since it could lead elsewhere.
+import { randomUUID } from "node:crypto";
+import { lstatSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+export const OWN_FOLDER = "stand-in-backend";
+
+export const workspaceOf = () => (process.env.VESK_WORKSPACE ?? "").trim();
+
+export const isSymlink = (path: string) => {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
+};
+
+/** This program's folder in the workspace; refused when the workspace is unset or the folder is a link. */
+export function ownFolder(): string {
+  const workspace = workspaceOf();
+  if (!workspace) throw new Error("VESK_WORKSPACE is not set");
+  const folder = join(resolve(workspace), OWN_FOLDER);
+  if (isSymlink(folder)) throw new Error(`${folder} is a symbolic link`);
+  mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
+/** A folder of our own under ours (a relative "a/b" path); a symbolic link on the way is refused. */
+export function ownSubfolder(name: string, create = true): string {
+  let folder = ownFolder();
+  for (const part of name.split("/")) {
+    folder = join(folder, part);
+    if (isSymlink(folder)) throw new Error(`${name} is a symbolic link out of the workspace`);
+    if (create) mkdirSync(folder, { recursive: true });
+  }
+  return folder;
+}
+
+/** Writes through a temporary file and a rename, so a reader never sees half a file; never via a link. */
+export function writeFileAtomically(path: string, data: string | Uint8Array): void {
+  if (isSymlink(path)) throw new Error(`${path} is a symbolic link`);
+  const temporary = `${path}.${randomUUID()}.tmp`;
+  writeFileSync(temporary, data, { flag: "wx" });
+  try {
+    renameSync(temporary, path);
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+}
