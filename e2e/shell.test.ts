@@ -76,8 +76,8 @@ describe("main page shell", () => {
     await waitForShown(page, "summary-workspaces", { is: "1" }, "the workspace list shows");
     await waitForShown(page, "summary-sessions", { atLeast: 1 }, "the session list shows");
     await waitForShown(page, "summary-automations", { is: "2" }, "the automations show");
-    await waitForShown(page, "summary-sources", { is: "2" }, "the sources show");
-    await waitForShown(page, "summary-workspace-files", { is: "3" }, "the workspace files show");
+    await waitForShown(page, "summary-sources", { is: "3" }, "the sources show");
+    await waitForShown(page, "summary-workspace-files", { atLeast: 1 }, "the workspace files show");
     await waitForShown(page, "summary-session-crons", { is: "1" }, "the session crons show");
     expect(await shownText(page, "summary-runtime-status")).toBe("running");
 

@@ -1,5 +1,5 @@
 // Answers to the snapshot requests the main page sends at mount and in its start-up refresh group:
-// session crons, workspaces, readable folders, automations, sources and the runtime's own status.
+// session crons, workspaces, readable folders and automations.
 // The records are small but shaped like a real runtime's.
 import { basename } from "node:path";
 import { registerRequestHandler } from "./registry.ts";
@@ -50,16 +50,5 @@ registerRequestHandler("automation_list", ({ reply }) => {
     ],
     automation_events: [],
     scheduler_running: true,
-  });
-});
-
-registerRequestHandler("source_list", ({ reply }) => {
-  reply({
-    type: "sources_snapshot",
-    sources: [
-      { id: "local_notes", name: "Project notes", status: "connected", credential_id: "local" },
-      { id: "google_gmail", name: "Gmail", status: "disconnected" },
-    ],
-    connector_presets: [{ id: "google_gmail", name: "Gmail", provider: "google" }],
   });
 });

@@ -44,5 +44,7 @@ describe("workspace paths", () => {
     ["  ", { ok: false, reason: "empty" }],
     ["/abs/file", { ok: true, path: "/abs/file" }],
     ["file:///tmp/x", { ok: true, path: "file:///tmp/x" }],
-  ])("locateInWorkspace(/w, %j)", (path, expected) => expect(locateInWorkspace("/w", path)).toEqual(expected));
+  ])("locateInWorkspace(/w, %j)", (path, expected) =>
+    expect(locateInWorkspace("/w", path)).toEqual(expected),
+  );
 });
