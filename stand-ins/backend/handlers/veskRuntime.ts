@@ -1,8 +1,8 @@
 // The runtime's own state for the runtime view: its workspace, the soul and user texts kept in this
 // program's own folder inside the workspace, the idle research runs that write their ideas, log and
 // snapshot there, and a gateway that never runs here. Nothing outside that folder is touched.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import {
   isSymlink,
   OWN_FOLDER,
