@@ -46,7 +46,12 @@ describe("MainApp mount", () => {
         ["backend:event", "browser:state", "updates:state"].includes(name),
       ),
     ).toEqual(["backend:event", "browser:state", "updates:state"]);
-    expect(bridge.types()).toEqual(["source_topic_snapshot", "ilvo_ledger_snapshot", "session_cron_list"]);
+    expect(bridge.types()).toEqual([
+      "source_topic_snapshot",
+      "ilvo_ledger_snapshot",
+      "session_cron_list",
+      "ilvo_voice_identity_status",
+    ]);
     expect(bridge.sent[0]!.request_id).toMatch(/^source-topic-snapshot-\d+$/);
     expect(document.title).toBe("Tamsel Test");
     // The start-up gates hold the body until the backend is ready.

@@ -1,6 +1,8 @@
 // The voice session held by the main component: one controller for the page's life, wired to the shell's
 // state, the bridge and the translator, and the voice operations the shell and its panels call.
 import { useEffect, type RefObject } from "react";
+import { BUILD_AUDIENCE } from "../../home/buildAudience.ts";
+import { IDENTITY_STATUS_TIMEOUT_MS } from "../../voice/session/ownerVoice.ts";
 import {
   buildStartupProfilePayload,
   isStartupProfileComplete,
@@ -40,6 +42,10 @@ const TEXT_KEYS: Record<VoiceTextKey, MessageKey> = {
   defaultInput: "voice.surface.defaultInput",
   timedOutOpeningMicrophone: "voice.message.timedOutOpeningMicrophone",
   timedOutJoiningRoom: "voice.message.timedOutJoiningLiveKit",
+  microphoneSilence: "voice.message.microphoneSilence",
+  ignoredNonOwnerInterruption: "voice.message.ignoredNonOwnerInterruption",
+  waitingOwnerVoice: "voice.message.waitingOwnerVoice",
+  gettingMicrophoneReady: "voice.capture.gettingMicrophoneReady",
 };
 
 const pageStorage = (): Storage | null => {
@@ -76,6 +82,7 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
   const shell = () => inputs.shellRef.current!;
   return new VoiceController({
     send: (type, payload) => sendBackendRequest({ type, payload } as BackendRequest),
+    sendRequest: (request) => sendBackendRequest(request as BackendRequest),
     getVoice: () => shell().voice.voice.ref.current,
     setVoice: (update) => shell().voice.voice.set((state) => update(state)),
     text: (key, params) => shell().t(TEXT_KEYS[key], { assistantName: inputs.assistantName(), ...params }),
@@ -112,7 +119,6 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
     ensureSystemPermissions: (purpose, retry) =>
       shell().permissions.current.ensureSystemPermissions(purpose, retry),
     settings: () => readVoiceSettings(pageStorage()),
-    ownerOnlyAvailable: () => false,
     storage: pageStorage,
     analytics: (event, properties) =>
       captureAnalyticsEvent(event as Parameters<typeof captureAnalyticsEvent>[0], properties),
@@ -123,7 +129,19 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
         .catch((error: unknown) => console.info("[voice] microphone permission sync failed", error));
     },
     timings: storedTimings,
+    // Public builds always report remote audio; internal ones only in the voice debug mode.
+    voiceDebugAllowed: () => BUILD_AUDIENCE !== "internal" || readVoiceSettings(pageStorage()).debug,
+    onIdentityChange: (identity) => shell().voice.voiceIdentity.set(identity),
+    // Home voice is not offered yet, so it is never live.
+    homeVoiceLive: () => false,
   });
+}
+
+/** Asks the backend for the owner voice identity; an unanswered request changes nothing. */
+function requestIdentityStatus(controller: VoiceController): void {
+  controller.identityRequests
+    .requestVoiceIdentity("ilvo_voice_identity_status", undefined, IDENTITY_STATUS_TIMEOUT_MS)
+    .catch(() => undefined);
 }
 
 /** Creates the voice session once and offers its operations to the shell; disposed with the component. */
@@ -133,6 +151,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
     const slots = shellRef.current!.voice;
     const controller = createShellVoiceController(inputs);
     slots.controller.current = controller;
+    requestIdentityStatus(controller);
     slots.operations.current = {
       ...INERT_VOICE_OPERATIONS,
       startVoice: (options) => controller.startVoice(options),
@@ -193,4 +212,10 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
     // One session for the component's life; its inputs are read through references.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // A request sent at mount is dropped while no backend runs: the first readiness asks again.
+  const ready = shellRef.current!.link.ready.value;
+  useEffect(() => {
+    const controller = shellRef.current!.voice.controller.current;
+    if (ready && controller && controller.identity.status === "unknown") requestIdentityStatus(controller);
+  }, [ready, shellRef]);
 }

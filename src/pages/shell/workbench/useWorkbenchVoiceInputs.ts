@@ -2,7 +2,6 @@
 // sensitivity profile and the voice settings, all kept in page storage where the voice session reads them.
 import { useCallback, useEffect, useMemo, useState, type RefObject } from "react";
 import {
-  NO_OWNER_VOICE_IDENTITY,
   type AudioInputDevice,
   type VoiceProfileChoice,
   type VoiceSurfaceInputs,
@@ -47,6 +46,8 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
   );
   const [voiceProfile, setVoiceProfile] = useState<VoiceProfileChoice>(() => readVoiceProfile(pageStorage()));
   const [voiceSettings, setVoiceSettings] = useState<VoiceSettings>(() => readVoiceSettings(pageStorage()));
+  // The main component re-renders when the identity changes; its slot is read here.
+  const voiceIdentity = shellRef.current?.voice.voiceIdentity.value;
 
   const refreshAudioDevices = useCallback(() => {
     void listAudioInputs().then(setAudioDevices);
@@ -67,7 +68,14 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
       selectedAudioDeviceId,
       voiceProfile,
       voiceSettings,
-      voiceIdentity: NO_OWNER_VOICE_IDENTITY,
+      voiceIdentity: {
+        ownerOnlyAvailable: voiceIdentity?.ownerOnlyAvailable ?? false,
+        enrolled: voiceIdentity?.enrolled ?? false,
+        strongModelReady: voiceIdentity?.strongModelReady ?? false,
+        sampleCount: voiceIdentity?.sampleCount ?? 0,
+        engine: voiceIdentity?.engine ?? "",
+        lastScore: voiceIdentity?.lastScore ?? null,
+      },
       voiceDebugMode: voiceSettings.debug,
       onSelectAudioDevice: (deviceId: string) => {
         writeAudioInputDevice(pageStorage(), deviceId);
@@ -94,6 +102,7 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
       updateVoiceSettings,
       refreshAudioDevices,
       shellRef,
+      voiceIdentity,
     ],
   );
 }

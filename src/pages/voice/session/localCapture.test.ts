@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { INITIAL_VOICE_STATE, createIntraTurnPauseStats, type VoiceState } from "../voiceTypes.ts";
-import { LocalCapture } from "./localCapture.ts";
+import { LocalCapture, type LocalCaptureDeps } from "./localCapture.ts";
+import type { OwnerVerification, VerifyOptions } from "./ownerVoice.ts";
 
 const RATE = 48000;
 const FRAME = 960; // 20 ms
@@ -18,7 +19,7 @@ function fakeContext() {
   } as unknown as AudioContext;
 }
 
-function setup(bargeInHoldMs = 520) {
+function setup(bargeInHoldMs = 520, extra: Partial<LocalCaptureDeps> = {}) {
   let voice: VoiceState = { ...INITIAL_VOICE_STATE };
   const sent: { type: string; payload: Record<string, unknown> }[] = [];
   let stoppedPlayback = 0;
@@ -31,6 +32,8 @@ function setup(bargeInHoldMs = 520) {
     },
     messages: () => ({
       listening: "Listening",
+      waitingOwnerVoice: "Waiting for owner voice",
+      ignoredNonOwnerInterruption: "Ignored non-owner interruption",
       listeningForInterruption: "Listening for interruption",
       hearingYou: "Hearing you",
       hearingInterruption: "Hearing interruption",
@@ -47,6 +50,7 @@ function setup(bargeInHoldMs = 520) {
     openMicrophone: async () =>
       ({ getAudioTracks: () => [{ label: " Desk Mic " }], getTracks: () => [] }) as unknown as MediaStream,
     createAudioContext: fakeContext,
+    ...extra,
   });
   const frame = (amplitude: number) => {
     const samples = new Float32Array(FRAME);
@@ -148,5 +152,54 @@ describe("local capture", () => {
     expect(of("ilvo_interrupt")).toHaveLength(1);
     expect(of("ilvo_interrupt")[0]!.payload).toMatchObject({ reason: "vad_barge_in" });
     expect(stopped()).toBe(1);
+  });
+});
+
+describe("the owner gate of local capture", () => {
+  it("holds speech back until the owner is confirmed, then streams the sample and what came meanwhile", async () => {
+    const answers: Array<(answer: OwnerVerification) => void> = [];
+    const verify = vi.fn(
+      (_chunks: Uint8Array[], _options: VerifyOptions) =>
+        new Promise<OwnerVerification>((resolve) => answers.push(resolve)),
+    );
+    const { capture, voice, of, frames } = setup(520, {
+      requiresOwnerVerification: () => true,
+      verifyOwnerSpeech: verify,
+      effectiveOwnerGate: () => "strict",
+    });
+    await capture.startLocalCapture();
+    frames(12, 0); // calibration
+    frames(60, 0.2); // 1.2 s of speech: the sample is verified once
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect(verify.mock.calls[0]![1]).toMatchObject({ purpose: "strict_turn", allowFallback: false });
+    vi.advanceTimersByTime(100);
+    expect(of("ilvo_audio_input")).toHaveLength(0);
+
+    answers[0]!({
+      matched: false,
+      score: 0.1,
+      reason: "other",
+      decision: "other",
+      requiresConfirmation: false,
+    });
+    await Promise.resolve();
+    expect(voice().message).toBe("Waiting for owner voice");
+    vi.advanceTimersByTime(100);
+    expect(of("ilvo_audio_input")).toHaveLength(0);
+
+    frames(60, 0.2);
+    frames(5, 0.2); // while the second check runs
+    expect(verify).toHaveBeenCalledTimes(2);
+    answers[1]!({ matched: true, score: 0.9, reason: "", decision: "owner", requiresConfirmation: false });
+    await Promise.resolve();
+    vi.advanceTimersByTime(100);
+    expect(voice()).toMatchObject({ status: "listening", message: "Listening" });
+    const streamed = of("ilvo_audio_input").reduce(
+      (bytes, request) => bytes + atob(String(request.payload.pcm16_base64)).length,
+      0,
+    );
+    // At most 1.8 s of sample is kept; all of it goes out, frame by frame of 640 bytes.
+    expect(streamed).toBeGreaterThan(1100 * 32);
+    expect(streamed % 640).toBe(0);
   });
 });

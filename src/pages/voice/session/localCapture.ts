@@ -29,6 +29,16 @@ import {
   type FrameLevels,
 } from "./captureRules.ts";
 import {
+  appendVoiceSampleChunk,
+  beginVoiceSample,
+  continuesSample,
+  emptyVoiceSample,
+  sampleSpeechNeeded,
+  type OwnerVerification,
+  type VerifyOptions,
+  type VoiceSample,
+} from "./ownerVoice.ts";
+import {
   computeEndpointSilenceTarget,
   createCaptureState,
   recordIntraTurnPause,
@@ -46,6 +56,8 @@ const SCRIPT_PROCESSOR_FRAMES = 1024;
 
 export interface CaptureMessages {
   listening: string;
+  waitingOwnerVoice: string;
+  ignoredNonOwnerInterruption: string;
   listeningForInterruption: string;
   hearingYou: string;
   hearingInterruption: string;
@@ -74,6 +86,11 @@ export interface LocalCaptureDeps {
   now?: () => number;
   /** The microphone opened: the host re-reads its permission. */
   onMicrophoneOpened?: () => void;
+  /** Whether this capture's speech must first be verified as the owner's. */
+  requiresOwnerVerification?: (state: CaptureState) => boolean;
+  verifyOwnerSpeech?: (chunks: Uint8Array[], options: VerifyOptions) => Promise<OwnerVerification>;
+  /** The device list changed or a capture started. */
+  refreshAudioInputDevices?: () => void;
 }
 
 export class LocalCapture {
@@ -92,8 +109,28 @@ export class LocalCapture {
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private lastLevelUpdate = Number.NEGATIVE_INFINITY;
   private lastLevels: FrameLevels = { rms: 0, peak: 0 };
+  /** The owner-gate sample of this capture, at most one. */
+  sample: VoiceSample = emptyVoiceSample();
 
   constructor(private readonly deps: LocalCaptureDeps) {}
+
+  /** The published microphone's monitor becomes the current capture state. */
+  adoptMonitorState(state: CaptureState): void {
+    this.state = state;
+  }
+
+  /** The published microphone feeds voice: its frames are wanted. */
+  beginMonitoring(): void {
+    this.recording = true;
+    this.turnEnding = false;
+  }
+
+  /** The published microphone went away; a local capture of its own keeps running. */
+  endMonitoring(): void {
+    if (this.stream) return;
+    this.recording = false;
+    this.turnEnding = false;
+  }
 
   private now(): number {
     return (this.deps.now ?? (() => performance.now()))();
@@ -164,6 +201,7 @@ export class LocalCapture {
       level: 0.35,
       debug: diagnostics,
     }));
+    this.deps.refreshAudioInputDevices?.();
   }
 
   private async startCaptureNode(
@@ -234,7 +272,10 @@ export class LocalCapture {
         this.updateLevel(levels);
         return;
       }
-      // The owner gate is "off" until an owner voice is enrolled for owner-only use, so no check runs here.
+      if (this.deps.requiresOwnerVerification?.(state)) {
+        this.gateOnOwner(state, levels, pcm, ms, speech);
+        return;
+      }
       state.voiceActive = true;
       state.silenceMs = 0;
       state.vad = "speech";
@@ -289,6 +330,135 @@ export class LocalCapture {
       }
     }
     this.updateLevel(levels);
+  }
+
+  /** Speech held back until the owner's voice is confirmed; only the owner's speech opens the turn. */
+  private gateOnOwner(
+    state: CaptureState,
+    levels: FrameLevels,
+    pcm: Uint8Array,
+    ms: number,
+    speech: boolean,
+  ) {
+    const bargeIn = state.bargeIn;
+    const purpose = bargeIn ? "owner_interrupt" : "strict_turn";
+    state.ownerGate = this.deps.effectiveOwnerGate();
+    state.interruptReason = bargeIn ? "owner-gated-barge-in" : "owner-gated-turn";
+    if (continuesSample(this.sample, "local", purpose)) appendVoiceSampleChunk(this.sample, pcm, ms, speech);
+    else
+      this.sample = beginVoiceSample(
+        "local",
+        purpose,
+        state.preRoll.map((chunk) => new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)),
+        state.speechMs,
+      );
+    const sample = this.sample;
+    if (sample.inFlight || sample.speechMs < sampleSpeechNeeded(sample) || !this.deps.verifyOwnerSpeech) {
+      state.droppedFrames += 1;
+      this.updateLevel(levels);
+      return;
+    }
+    const copied = [...sample.buffers];
+    sample.inFlight = true;
+    const verifying = state;
+    this.updateLevel(levels);
+    void this.deps
+      .verifyOwnerSpeech(copied, {
+        purpose,
+        confirmationCount: sample.confirmationCount,
+        keywordHit: false,
+        allowFallback: false,
+      })
+      .then(
+        (answer) => {
+          sample.inFlight = false;
+          if (this.state !== verifying || !this.recording) return;
+          this.ownerAnswered(verifying, sample, copied, answer, levels);
+        },
+        (error: unknown) => {
+          sample.inFlight = false;
+          if (this.state !== verifying || !this.recording) return;
+          this.sample = emptyVoiceSample();
+          const message = error instanceof Error ? error.message : String(error);
+          this.deps.setVoice((voice) => ({ ...voice, status: "error", message }));
+        },
+      );
+  }
+
+  private ownerAnswered(
+    state: CaptureState,
+    sample: VoiceSample,
+    copied: Uint8Array[],
+    answer: OwnerVerification,
+    levels: FrameLevels,
+  ): void {
+    const messages = this.deps.messages();
+    const bargeIn = state.bargeIn;
+    state.ownerScore = answer.score;
+    state.ownerMatch = answer.matched;
+    if (answer.reason) state.interruptReason = answer.reason;
+    if (answer.requiresConfirmation) {
+      sample.confirmationCount += 1;
+      sample.buffers = [];
+      sample.byteLength = 0;
+      sample.speechMs = 0;
+      state.droppedFrames += copied.length;
+      this.deps.setVoice((voice) => ({
+        ...voice,
+        status: bargeIn ? "monitoring" : "listening",
+        message: "Confirming owner voice",
+      }));
+      return;
+    }
+    if (!answer.matched) {
+      state.speechMs = 0;
+      state.silenceMs = 0;
+      state.preRoll = [];
+      state.vad = "idle";
+      state.droppedFrames += copied.length;
+      this.sample = emptyVoiceSample();
+      this.deps.setVoice((voice) => ({
+        ...voice,
+        status: bargeIn ? "monitoring" : "listening",
+        message: bargeIn ? messages.ignoredNonOwnerInterruption : messages.waitingOwnerVoice,
+      }));
+      return;
+    }
+    state.voiceActive = true;
+    state.silenceMs = 0;
+    state.vad = "speech";
+    if (this.bargeInArmed && !this.bargeInSent) {
+      this.bargeInSent = true;
+      this.bargeInArmed = false;
+      state.bargeIn = true;
+      this.deps.stopLocalPlayback();
+      this.deps.send("ilvo_interrupt", {
+        ...this.deps.traceIdentity(),
+        reason: "owner_voice",
+        owner_score: answer.score,
+        owner_decision: answer.decision,
+      });
+      this.deps.setVoice((voice) => ({
+        ...voice,
+        status: "interrupted",
+        message: "Owner voice interrupted Tamsel",
+        speaking: false,
+      }));
+    }
+    // The sample holds the frames added while the check ran; an emptied one gives back the copied frames.
+    const queued = sample.buffers.length > 0 ? sample.buffers : copied;
+    for (const chunk of queued) {
+      this.queueMicPcmChunk(chunk);
+      state.forwardedFrames += 1;
+    }
+    state.preRoll = [];
+    this.sample = emptyVoiceSample();
+    this.deps.setVoice((voice) => ({
+      ...voice,
+      status: "listening",
+      message: messages.listening,
+      level: meterLevel(levels),
+    }));
   }
 
   private updateLevel(levels: FrameLevels): void {
@@ -376,6 +546,7 @@ export class LocalCapture {
     this.turnEnding = false;
     this.bargeInArmed = false;
     this.bargeInSent = false;
+    this.sample = emptyVoiceSample();
     this.resetMicPcmBatch();
     try {
       processor?.disconnect();

@@ -198,8 +198,16 @@ describe("the backend audio watchdog", () => {
     });
     await vi.advanceTimersByTimeAsync(100);
     await started;
-    expect(voice()).toMatchObject({ status: "monitoring", message: "text:microphoneLive" });
+    // The microphone records once its readiness probe ends; this fake one never hears anything.
+    expect(voice()).toMatchObject({ status: "monitoring", recording: false });
     expect(controller.flow.phase).toBe("listening");
+    await vi.advanceTimersByTimeAsync(2200);
+    expect(voice()).toMatchObject({
+      status: "monitoring",
+      recording: true,
+      message: "text:microphoneSilence",
+    });
+    expect(sent.some((request) => request.payload.reason === "mic_ready_timeout")).toBe(true);
 
     handleVoiceStatus(controller, {
       raw_type: "pipecat.audio_track_unsubscribed",

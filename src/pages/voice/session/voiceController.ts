@@ -15,6 +15,15 @@ import {
   type VoiceStopOptions,
 } from "../voiceTypes.ts";
 import { LocalCapture } from "./localCapture.ts";
+import {
+  applyVoiceIdentityEvent,
+  createOwnerVoiceIdentity,
+  VoiceIdentityRequests,
+  type OwnerVerification,
+  type OwnerVoiceIdentity,
+  type VerifyOptions,
+} from "./ownerVoice.ts";
+import type { MonitorContext } from "./remoteAudioMonitor.ts";
 import { PcmPlayer, type PlaybackContext } from "./pcmPlayer.ts";
 import { VoiceRoomManager, type VoiceRoomSession } from "./voiceRoom.ts";
 import type { VoiceRoomClient } from "./voiceRoomClient.ts";
@@ -25,15 +34,53 @@ export const VOICE_START_CANCELED_MESSAGE = "Tamsel voice start canceled.";
 const VOICE_FLOW_CONSOLE_KEYS = [
   "reason",
   "source",
-  "raw_type",
-  "surface",
+  "task_id",
+  "kind",
+  "section",
+  "narration_phase",
+  "segment_index",
+  "segment_count",
+  "queue_audio_index",
+  "audio_event_index",
+  "streaming",
+  "stream_id",
+  "stream_chunk_index",
+  "stream_final",
+  "item_final",
+  "playback_duration_ms",
+  "profile_playback_duration_ms",
+  "profile_playback_remaining_ms",
+  "playback_rate",
+  "frame_count",
+  "playback_source_count",
+  "remaining_playback_sources",
+  "playback_settling",
+  "playback_pending",
+  "playback_idle",
+  "scheduled_end_delay_ms",
+  "schedule_reason",
+  "fallback_delay_ms",
+  "close_count",
+  "since_close_ms",
+  "voice_active",
   "voice_status",
+  "ilvo_start_in_flight",
+  "livekit_connected",
   "voice_lifecycle",
   "voice_generation",
   "start_attempt",
-  "close_count",
   "room",
-  "message",
+  "source_topic_status",
+  "view",
+  "self_reflection_present",
+  "self_reflection_available",
+  "self_reflection_cursor",
+  "self_reflection_index",
+  "self_reflection_total",
+  "self_reflection_cursor_count",
+  "self_reflection_guide_present",
+  "self_reflection_guide_pages",
+  "self_reflection_current_page_title",
 ];
 export const START_TIMEOUT_ERROR = "IlvoStartTimeoutError";
 
@@ -84,6 +131,8 @@ export interface VoiceStartSignal {
 /** What the session needs of the page around it. */
 export interface VoiceControllerDeps {
   send: (type: string, payload: Record<string, unknown>) => void;
+  /** A request that waits for its answer by `request_id` (owner voice identity). */
+  sendRequest?: (request: { type: string; request_id: string; payload?: Record<string, unknown> }) => void;
   getVoice: () => VoiceState;
   setVoice: (update: (state: VoiceState) => VoiceState) => void;
   /** A translated message by key, with the assistant's name filled in. */
@@ -97,7 +146,6 @@ export interface VoiceControllerDeps {
   showHostBusy: () => void;
   ensureSystemPermissions: (purpose: string, retry: () => void) => Promise<boolean>;
   settings: () => VoiceSettings;
-  ownerOnlyAvailable: () => boolean;
   storage: () => Storage | null;
   analytics: (event: string, properties: Record<string, unknown>) => void;
   /** Observes every voice flow diagnostic (tests and tools); the diagnostic itself goes out as `ilvo_debug`. */
@@ -110,6 +158,16 @@ export interface VoiceControllerDeps {
   onMicrophoneOpened?: () => void;
   /** Read at every use, so a test can shorten the limits of a running page. */
   timings?: () => Partial<VoiceTimings>;
+  /** Remote-audio diagnostics go out only while this holds (public builds, or the voice debug mode). */
+  voiceDebugAllowed?: () => boolean;
+  refreshAudioInputDevices?: () => void;
+  createMonitorContext?: () => MonitorContext;
+  /** Home voice enabled and not muted in the normal conversation mode. */
+  homeVoiceLive?: () => boolean;
+  /** The owner voice identity changed (the settings show it). */
+  onIdentityChange?: (identity: OwnerVoiceIdentity) => void;
+  /** Request ids of identity requests; tests give fixed ones. */
+  newRequestId?: () => string;
 }
 
 export type VoiceTextKey =
@@ -128,7 +186,11 @@ export type VoiceTextKey =
   | "hearingInterruption"
   | "defaultInput"
   | "timedOutOpeningMicrophone"
-  | "timedOutJoiningRoom";
+  | "timedOutJoiningRoom"
+  | "microphoneSilence"
+  | "ignoredNonOwnerInterruption"
+  | "waitingOwnerVoice"
+  | "gettingMicrophoneReady";
 
 interface PendingStart {
   generation: number;
@@ -184,6 +246,8 @@ export class VoiceController {
   readonly player: PcmPlayer;
   readonly capture: LocalCapture;
   readonly room: VoiceRoomManager;
+  readonly identityRequests: VoiceIdentityRequests;
+  identity: OwnerVoiceIdentity;
 
   voiceGeneration = 0;
   startAttempt = 0;
@@ -213,6 +277,11 @@ export class VoiceController {
   private disposed = false;
 
   constructor(readonly deps: VoiceControllerDeps) {
+    this.identity = createOwnerVoiceIdentity(deps.settings().ownerThreshold);
+    this.identityRequests = new VoiceIdentityRequests(
+      deps.sendRequest ?? ((request) => deps.send(request.type, { ...request.payload })),
+      deps.newRequestId,
+    );
     this.subtitles = new SubtitleController({
       setVoice: deps.setVoice,
       trace: (rawType, fields) => this.traceVoiceFlow(rawType, fields),
@@ -225,14 +294,16 @@ export class VoiceController {
       createContext: deps.createPlaybackContext ?? (() => new AudioContext() as unknown as PlaybackContext),
       scheduleAtAudioTime: (callback, context, time) => this.scheduleAtAudioTime(callback, context, time),
       cancelAudioTimers: () => this.cancelAudioTimers(),
-      onSpeaking: () =>
+      onSpeaking: () => {
+        this.room.markAudioOutputActivity();
         deps.setVoice((state) => ({
           ...state,
           status: "speaking",
           message: "Tamsel is speaking",
           speaking: true,
           subtitlePlaybackActive: false,
-        })),
+        }));
+      },
       onSettled: (suppressRelisten) => this.playbackSettled(suppressRelisten),
       onStopped: () => {
         this.subtitles.resetSubtitles("local_playback_stopped");
@@ -246,6 +317,8 @@ export class VoiceController {
       setVoice: deps.setVoice,
       messages: () => ({
         listening: deps.text("listening"),
+        waitingOwnerVoice: deps.text("waitingOwnerVoice"),
+        ignoredNonOwnerInterruption: deps.text("ignoredNonOwnerInterruption"),
         listeningForInterruption: deps.text("listeningForInterruption"),
         hearingYou: deps.text("hearingYou"),
         hearingInterruption: deps.text("hearingInterruption"),
@@ -254,7 +327,10 @@ export class VoiceController {
       }),
       storage: deps.storage,
       bargeInHoldMs: () => bargeInHoldMs(deps.settings()),
-      effectiveOwnerGate: () => (deps.ownerOnlyAvailable() ? "strict" : "off"),
+      effectiveOwnerGate: () => this.effectiveOwnerGate(),
+      requiresOwnerVerification: (state) => this.requiresOwnerVerification(state.bargeIn),
+      verifyOwnerSpeech: (chunks, options) => this.verifyOwnerSpeech(chunks, options),
+      refreshAudioInputDevices: deps.refreshAudioInputDevices,
       pauseStats: createIntraTurnPauseStats(),
       stopLocalPlayback: () => this.player.stopLocalPlayback(),
       openMicrophone: deps.openMicrophone,
@@ -407,7 +483,49 @@ export class VoiceController {
 
   effectiveVoiceSettings(_surface: VoiceSurface): Record<string, unknown> {
     const settings = this.deps.settings();
-    return { ...settings, ownerVoiceGate: this.deps.ownerOnlyAvailable() ? "strict" : "off" };
+    return { ...settings, ownerVoiceGate: this.effectiveOwnerGate() };
+  }
+
+  // ---- The owner gate ----
+
+  /** "strict" when the backend offers owner-only verification, else "off"; the stored choice is not used. */
+  effectiveOwnerGate(): "strict" | "off" {
+    return this.identity.ownerOnlyAvailable ? "strict" : "off";
+  }
+
+  isHomeVoiceLive(): boolean {
+    return this.deps.homeVoiceLive?.() ?? false;
+  }
+
+  bargeInBypassesOwnerGate(surface: VoiceSurface): boolean {
+    if (surface === "voice_onboarding") return true;
+    const open = this.effectiveOwnerGate() === "off";
+    if (surface === "ilvo_home") return this.isHomeVoiceLive() && open;
+    return open && this.deps.getVoice().speaking;
+  }
+
+  requiresOwnerVerification(bargeIn: boolean): boolean {
+    if (this.effectiveOwnerGate() === "off") return false;
+    return !(bargeIn && this.bargeInBypassesOwnerGate(this.voiceSurface()));
+  }
+
+  vadBargeInSource(surface: VoiceSurface): string {
+    return `${surface}_vad_barge_in`;
+  }
+
+  verifyOwnerSpeech(chunks: Uint8Array[], options: VerifyOptions): Promise<OwnerVerification> {
+    return this.identityRequests.verifyOwnerSpeech(chunks, this.deps.settings().ownerThreshold, options);
+  }
+
+  /** An `ilvo_voice_identity` record: the identity is rebuilt first, then the request it answers settles. */
+  handleVoiceIdentity(ilvo: Record<string, unknown>): void {
+    this.identity = applyVoiceIdentityEvent(this.identity, ilvo, this.deps.settings().ownerThreshold);
+    this.deps.onIdentityChange?.(this.identity);
+    const payload =
+      ilvo.payload && typeof ilvo.payload === "object" && !Array.isArray(ilvo.payload)
+        ? (ilvo.payload as Record<string, unknown>)
+        : {};
+    this.identityRequests.settle(ilvo.request_id, payload);
   }
 
   sendVoiceSurfaceContext(surface: VoiceSurface): void {
@@ -1017,6 +1135,15 @@ export class VoiceController {
       });
   }
 
+  /** Stops all of the assistant's output: the subtitles, local playback and the remote audio. */
+  stopVoiceOutput(reason: string): void {
+    this.room.resetAudioOutputMarks();
+    this.subtitles.discardSubtitleTurns(reason);
+    this.subtitles.resetSubtitles(reason);
+    this.player.stopLocalPlayback();
+    this.room.remote.interruptRemoteAudio(reason, reason);
+  }
+
   // ---- Re-listen and playback ----
 
   private playbackSettled(suppressRelisten: boolean): void {
@@ -1048,7 +1175,7 @@ export class VoiceController {
       if (!voice.active || voice.recording || voice.speaking) return;
       if (this.player.activeSourceCount > 0 || this.startInFlight || this.room.hasRoom) return;
       if (!this.deps.backendReady() || this.deps.configuredApp() !== "vesk") return;
-      const message = kind === "ready" ? this.deps.text("readyNextTurn") : this.deps.text("listeningAgain");
+      const message = kind === "ready" ? this.deps.text("listeningAgain") : this.deps.text("readyNextTurn");
       this.deps.setVoice((state) => ({ ...state, status: "listening", message }));
       void this.startVoice({ startSource: "relisten" });
     }, delayMs);
@@ -1084,6 +1211,7 @@ export class VoiceController {
     this.cancelAudioTimers();
     this.subtitles.dispose();
     this.capture.stopLocalCapture();
-    this.room.teardown();
+    this.room.dispose();
+    this.identityRequests.dispose();
   }
 }

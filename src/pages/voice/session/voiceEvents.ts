@@ -145,10 +145,7 @@ export function handleVoiceStatus(
   if (ACCEPTED_INTERRUPTS.has(rawType)) {
     if (session.room.markAcceptedInterrupt()) {
       if (turnId !== null) session.subtitles.discardTurn(turnId);
-      session.room.resetAudioOutputMarks();
-      session.subtitles.discardSubtitleTurns("accepted_voice_interrupt");
-      session.subtitles.resetSubtitles("accepted_voice_interrupt");
-      session.player.stopLocalPlayback();
+      session.stopVoiceOutput("accepted_voice_interrupt");
     }
     deps.setVoice((state) => ({ ...state, userInterrupting: false }));
   }
@@ -156,14 +153,35 @@ export function handleVoiceStatus(
     const ignored = session.subtitles.handleStatusEvent(record, {
       localAudioPlaying: session.player.activeSourceCount > 0,
     });
-    if (ignored) return;
+    if (ignored) {
+      // A discarded turn that starts speaking anyway is silenced at the elements.
+      if (rawType === "pipecat.bot_started_speaking")
+        session.room.remote.interruptRemoteAudio("discarded_turn_started", "discarded_turn");
+      return;
+    }
+    session.room.releaseHeldRemoteAudio(rawType);
     if (rawType === "pipecat_pipeline.tts_word_timing") return;
   }
   if (rawType === "pipecat_pipeline.input_stall_needs_mic_republish") {
-    session.failVoiceTransport(
-      "backend_requested_mic_republish_without_room",
-      textOf(record.message) || deps.text("voiceChannelConnectFailed"),
-    );
+    const room = session.room.connectedRoom();
+    const failMessage = textOf(record.message) || deps.text("voiceChannelConnectFailed");
+    if (!room) {
+      session.failVoiceTransport("backend_requested_mic_republish_without_room", failMessage);
+      return;
+    }
+    session.traceVoiceFlow("renderer.voice_mic_republish.backend_requested", {
+      raw_type: "renderer.voice_mic_republish.backend_requested",
+      source: "renderer_voice_start",
+      message,
+      voice_generation: gen,
+      room: room.name,
+    });
+    session.room.republishMicTrack(room, "backend_input_stall").catch((error: unknown) => {
+      session.failVoiceTransport(
+        "backend_requested_mic_republish_failed",
+        error instanceof Error ? error.message : String(error),
+      );
+    });
     return;
   }
   if (rawType === "pipecat_pipeline.input_stall_needs_renderer_reconnect") {
@@ -237,9 +255,8 @@ export function handleVoiceStatus(
   // The general status step.
   if (rawType === "pipecat.audio_track_subscribed")
     session.room.markBackendAudioReady(payload.participant_id, rawType);
-  if (rawType === "pipecat.audio_track_unsubscribed" || rawType === "pipecat.livekit_disconnected") {
-    session.room.forgetBackendAudio();
-  }
+  if (rawType === "pipecat.audio_track_unsubscribed") session.room.backendAudioUnsubscribed();
+  if (rawType === "pipecat.livekit_disconnected") session.room.forgetBackendAudio();
   if (rawType === "pipecat.first_participant_joined") {
     session.room.scheduleBackendAudioWatchdog("first_participant_without_audio_track");
   }
@@ -257,6 +274,10 @@ export function handleVoiceStatus(
   const stoppedSpeaking = rawType === "pipecat.bot_stopped_speaking";
   const startedSpeaking = rawType === "pipecat.bot_started_speaking";
   const speakingNow = startedSpeaking || (shownStatus === "speaking" && !session.room.backendAuthority);
+  if (speakingNow) {
+    session.room.markAudioOutputActivity();
+    if (hasRoom) session.room.markAudioOutputStart(true);
+  }
   const failure = shownStatus === "error" || shownStatus === "failed" || shownStatus === "stopped";
   const flag = (value: unknown): boolean | undefined => (typeof value === "boolean" ? value : undefined);
   deps.setVoice((state): VoiceState => {
@@ -393,4 +414,9 @@ export function handleVoiceAudioOutput(session: VoiceController, ilvo: unknown):
       },
     })
     .catch(fail);
+}
+
+/** An `ilvo_voice_identity` record: the owner voice identity, then the request it answers. */
+export function handleVoiceIdentity(session: VoiceController, ilvo: unknown): void {
+  session.handleVoiceIdentity(recordOf(ilvo));
 }

@@ -12,7 +12,11 @@ import {
   type VoiceRoomEvent,
   type VoiceRoomHandle,
 } from "./voiceRoomClient.ts";
-import { withoutSubtitle, type VoiceState } from "../voiceTypes.ts";
+import { createCaptureState, withoutSubtitle, type VoiceState } from "../voiceTypes.ts";
+import { MicMonitor } from "./micMonitor.ts";
+import { RemoteAudioControl } from "./remoteAudio.ts";
+import { monitorRemoteAudioEnergy } from "./remoteAudioMonitor.ts";
+import { applyStoredCalibration, readVoiceProfile } from "./captureRules.ts";
 
 /** The room session the backend hands over in a `livekit_session` status. */
 export interface VoiceRoomSession {
@@ -32,6 +36,10 @@ export interface VoiceRoomSession {
 }
 
 const WATCHDOG_MAX_RESTARTS = 2;
+export const MIC_RECONNECT_GRACE_MS = 1500;
+export const BACKEND_UNSUBSCRIBE_WAIT_MS = 1500;
+const OUTPUT_LEVEL_STEP = 0.04;
+const REMOTE_AUDIO_RECENT_MS = 2400;
 
 /** A room session is handed over only as a ws or wss address; anything else is refused before any connect. */
 export function roomSessionAddress(session: VoiceRoomSession): { url: string; token: string; room: string } {
@@ -56,7 +64,15 @@ export class VoiceRoomManager {
   private roomGeneration: number | null = null;
   private joined = false;
   private micTrack: LocalMicTrack | null = null;
-  private readonly remoteElements = new Set<HTMLMediaElement>();
+  readonly remote: RemoteAudioControl;
+  readonly micMonitor: MicMonitor;
+  private remoteMonitorDispose: (() => void) | null = null;
+  private lastRemoteEnergy = { rms: 0, at: 0 };
+  private lastPlayoutLag = { lag: 0, at: 0 };
+  private remoteAudible = false;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private unsubscribeWait: { room: string; settle: (acknowledged: boolean) => void } | null = null;
+  private lastOutputActivityAt = Number.NEGATIVE_INFINITY;
   backendAuthority = true;
   userMicDisabled = false;
   userInterruptDisabled = false;
@@ -65,10 +81,14 @@ export class VoiceRoomManager {
   private watchdogAttempts = 0;
   private lastRemoteSpeechAt = Number.NEGATIVE_INFINITY;
   private lastRemoteActivityAt = Number.NEGATIVE_INFINITY;
-  private acceptedInterrupt = false;
   remoteAudioActive = false;
 
-  constructor(private readonly session: VoiceController) {}
+  constructor(private readonly session: VoiceController) {
+    this.remote = new RemoteAudioControl({
+      report: (reason, fields) => this.reportRemoteAudioDebug(reason, fields),
+    });
+    this.micMonitor = new MicMonitor(session);
+  }
 
   private get deps() {
     return this.session.deps;
@@ -88,6 +108,10 @@ export class VoiceRoomManager {
 
   get hasMicTrack(): boolean {
     return this.micTrack !== null;
+  }
+
+  isMicTrack(track: LocalMicTrack): boolean {
+    return this.micTrack === track;
   }
 
   connectedRoom(): VoiceRoomHandle | null {
@@ -114,19 +138,93 @@ export class VoiceRoomManager {
     return performance.now() - this.lastRemoteSpeechAt < ms;
   }
 
+  remoteActivityWithin(ms: number): boolean {
+    return performance.now() - this.lastRemoteActivityAt < ms;
+  }
+
+  outputActivityWithin(ms: number): boolean {
+    return performance.now() - this.lastOutputActivityAt < ms;
+  }
+
+  /** Remote audio was active of late, or an element plays with data beyond its current frame. */
+  isRemoteAudioPlaying(): boolean {
+    return this.remoteActivityWithin(REMOTE_AUDIO_RECENT_MS) || this.remote.isElementPlaying();
+  }
+
+  markAudioOutputActivity(): void {
+    this.lastOutputActivityAt = performance.now();
+  }
+
+  /** Remote audio started; with speech also the start of the assistant's speech. */
+  markAudioOutputStart(speechStart = false): void {
+    const now = performance.now();
+    this.lastOutputActivityAt = now;
+    this.lastRemoteActivityAt = now;
+    if (speechStart) this.lastRemoteSpeechAt = now;
+  }
+
   resetAudioOutputMarks(): void {
     this.lastRemoteActivityAt = Number.NEGATIVE_INFINITY;
     this.lastRemoteSpeechAt = Number.NEGATIVE_INFINITY;
+    this.lastOutputActivityAt = Number.NEGATIVE_INFINITY;
   }
 
   forgetAcceptedInterrupt(): void {
-    this.acceptedInterrupt = false;
+    this.remote.acceptedHold = false;
   }
 
+  /** The backend accepted an interruption: hold the remote audio muted until a replacement turn speaks. */
   markAcceptedInterrupt(): boolean {
-    if (this.acceptedInterrupt) return false;
-    this.acceptedInterrupt = true;
+    if (this.remote.acceptedHold) return false;
+    this.remote.acceptedHold = true;
     return true;
+  }
+
+  /** A replacement turn's first speech releases the audio held after an accepted interruption. */
+  releaseHeldRemoteAudio(rawType: string): void {
+    if (!this.remote.acceptedHold) return;
+    if (
+      rawType !== "pipecat.bot_started_speaking" &&
+      rawType !== "pipecat_pipeline.tts_word_timing" &&
+      rawType !== "pipecat_pipeline.cartesia_chunk"
+    )
+      return;
+    this.remote.acceptedHold = false;
+    this.remote.interrupting = false;
+    this.remote.applyRemoteAudioMute();
+    this.reportRemoteAudioDebug("remote_audio_released_for_replacement_turn", { raw_type: rawType });
+  }
+
+  /** The remote-audio diagnostic, sent only while voice debugging is allowed. */
+  reportRemoteAudioDebug(reason: string, fields: Record<string, unknown> = {}): void {
+    if (!(this.deps.voiceDebugAllowed?.() ?? false)) return;
+    const { token: _token, ...safe } = fields;
+    this.deps.send("ilvo_debug", {
+      reason,
+      source: "remote_audio",
+      surface: this.session.voiceSurface(),
+      ...this.session.voiceTraceIdentity(safe),
+      elements: this.remote.elementsDebug(),
+      ...safe,
+    });
+  }
+
+  private disposeRemoteMonitor(): void {
+    const dispose = this.remoteMonitorDispose;
+    this.remoteMonitorDispose = null;
+    dispose?.();
+  }
+
+  private resetRemoteAudioMonitors(): void {
+    this.remoteAudioActive = false;
+    this.remoteAudible = false;
+    this.lastRemoteEnergy = { rms: 0, at: 0 };
+    this.lastPlayoutLag = { lag: 0, at: 0 };
+  }
+
+  /** The newest remote level and playout lag with the times they were measured. */
+  get remoteAudioReadings(): { energy: { rms: number; at: number }; lag: { lag: number; at: number } } {
+    return { energy: this.lastRemoteEnergy, lag: this.lastPlayoutLag };
   }
 
   applyVoiceAuthority(session: VoiceRoomSession): void {
@@ -169,6 +267,34 @@ export class VoiceRoomManager {
   forgetBackendAudio(): void {
     this.backendAudioReady = false;
     this.clearWatchdog();
+  }
+
+  /** The backend stopped listening to the microphone: a republish waiting for that goes on. */
+  backendAudioUnsubscribed(): void {
+    const wait = this.unsubscribeWait;
+    if (wait && wait.room === this.currentRoomName) {
+      this.session.sendVoiceDebug(
+        "mic_track_republish_backend_unsubscribed",
+        { source: "livekit-backend", room: wait.room },
+        true,
+      );
+      wait.settle(true);
+    }
+    this.forgetBackendAudio();
+  }
+
+  /** True when the backend reports it stopped listening to this room's microphone within 1500 ms. */
+  private waitForBackendUnsubscribe(room: string): Promise<boolean> {
+    this.unsubscribeWait?.settle(false);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => settle(false), BACKEND_UNSUBSCRIBE_WAIT_MS);
+      const settle = (acknowledged: boolean) => {
+        clearTimeout(timer);
+        if (this.unsubscribeWait?.settle === settle) this.unsubscribeWait = null;
+        resolve(acknowledged);
+      };
+      this.unsubscribeWait = { room, settle };
+    });
   }
 
   resetBackendAudioWatchdog(resetAttempts: boolean): void {
@@ -342,6 +468,8 @@ export class VoiceRoomManager {
   }
 
   async publishMicTrack(room: VoiceRoomHandle, bargeInProbe = false): Promise<void> {
+    const surface = this.session.voiceSurface();
+    const capture = this.session.capture;
     this.session.setVoiceFlowPhase("publishing_mic", {
       voiceGeneration: this.roomGeneration,
       room: room.name || null,
@@ -350,8 +478,10 @@ export class VoiceRoomManager {
       this.backendAudioReady = false;
       const old = this.micTrack;
       this.micTrack = null;
+      this.micMonitor.disconnect();
+      capture.endMonitoring();
       if (old) await room.unpublish(old).catch(() => old.stop());
-      this.session.sendVoiceDebug("user_mic_disabled_by_debug_config", { room: room.name }, true);
+      this.session.sendVoiceDebug("user_mic_disabled_by_debug_config", { surface, room: room.name }, true);
       const connected = this.deps.text("voiceConnected");
       this.setVoice((state) => ({
         ...state,
@@ -361,6 +491,12 @@ export class VoiceRoomManager {
         status: "ready",
         message: connected,
         level: 0,
+        debug: {
+          ...state.debug,
+          transport: "livekit",
+          device: "",
+          endpoint: room.name || state.debug.endpoint,
+        },
       }));
       this.session.setVoiceFlowPhase("listening");
       return;
@@ -386,6 +522,7 @@ export class VoiceRoomManager {
     const media = track.mediaStreamTrack;
     const fields = {
       source: "livekit-publish",
+      surface,
       room: room.name,
       media_track_id: media?.id ?? null,
       media_track_label: media?.label ?? null,
@@ -400,10 +537,101 @@ export class VoiceRoomManager {
     }
     this.micTrack = track;
     this.session.sendVoiceDebug("mic_publish_resolved", fields, true);
-    media?.addEventListener("ended", () => {
-      if (this.micTrack !== track || !this.isCurrent(room)) return;
+    this.watchMicTrack(room, track, bargeInProbe);
+
+    const device = media?.label.trim() || this.deps.text("defaultInput");
+    const state = createCaptureState();
+    state.transport = "livekit-monitor";
+    state.device = device;
+    state.profile = readVoiceProfile(storage);
+    state.ownerGate = this.session.effectiveOwnerGate();
+    applyStoredCalibration(state, storage);
+    capture.adoptMonitorState(state);
+    this.micMonitor.attachMicMonitor(track);
+    this.micMonitor.startProbe(track, { bargeInProbe, device });
+    this.scheduleBackendAudioWatchdog("mic_published_without_backend_audio_track");
+    this.session.setVoiceFlowPhase(this.isBackendAudioReady() ? "listening" : "waiting_backend_track", {
+      voiceGeneration: this.roomGeneration,
+      room: room.name || null,
+    });
+    capture.beginMonitoring();
+    const warming = this.deps.text("gettingMicrophoneReady");
+    const diagnostics = { ...capture.diagnostics(), transport: "livekit", device, endpoint: room.name };
+    this.setVoice((voice) => ({
+      ...voice,
+      active: true,
+      recording: false,
+      speaking: false,
+      status: "warming",
+      message: warming,
+      level: 0,
+      debug: diagnostics,
+    }));
+  }
+
+  /** The published track's own mute, unmute and end, while it is still the current room's track. */
+  private watchMicTrack(room: VoiceRoomHandle, track: LocalMicTrack, bargeInProbe: boolean): void {
+    const media = track.mediaStreamTrack;
+    if (!media) return;
+    const current = () => this.micTrack === track && this.isCurrent(room);
+    media.addEventListener("mute", () => {
+      if (!current()) return;
+      this.setVoice((state) => ({
+        ...state,
+        status: "ready",
+        message: "Tamsel microphone muted",
+        recording: false,
+        level: 0,
+      }));
+    });
+    media.addEventListener("unmute", () => {
+      if (!current()) return;
+      const ready = this.isBackendAudioReady();
+      const message = ready ? this.deps.text("microphoneLive") : this.deps.text("waitingVoiceChannel");
+      this.setVoice((state) => ({
+        ...state,
+        status: ready ? "monitoring" : "connecting",
+        message,
+        recording: true,
+      }));
+      if (!ready) this.scheduleBackendAudioWatchdog("local_media_track_unmuted_without_backend_audio_track");
+    });
+    media.addEventListener("ended", () => {
+      if (!current()) return;
       this.micTrack = null;
+      this.micMonitor.clearProbe();
+      this.micMonitor.disconnect();
+      this.session.capture.endMonitoring();
+      this.micMonitor.lastLocalSpeechAt = Number.NEGATIVE_INFINITY;
       this.backendAudioReady = false;
+      const device = media.label.trim() || this.deps.text("defaultInput");
+      const autoReconnect = this.session.isHomeVoiceLive();
+      this.session.sendVoiceDebug(
+        "mic_track_ended",
+        {
+          source: "livekit-publish",
+          surface: this.session.voiceSurface(),
+          auto_reconnect: autoReconnect,
+          grace_ms: MIC_RECONNECT_GRACE_MS,
+          device,
+          room: room.name,
+        },
+        true,
+      );
+      this.deps.refreshAudioInputDevices?.();
+      if (autoReconnect) {
+        const message = this.deps.text("voiceChannelReconnecting");
+        this.setVoice((state) => ({
+          ...state,
+          active: true,
+          status: "reconnecting",
+          message,
+          recording: false,
+          level: 0,
+        }));
+        this.scheduleMicTrackReconnect(room, track, bargeInProbe, device);
+        return;
+      }
       this.setVoice((state) => ({
         ...state,
         status: "error",
@@ -412,8 +640,68 @@ export class VoiceRoomManager {
         level: 0,
       }));
     });
-    this.session.setVoiceFlowPhase(this.isBackendAudioReady() ? "listening" : "waiting_backend_track");
-    this.showMicLive(bargeInProbe, "mic_published_without_backend_audio_track");
+  }
+
+  private clearReconnectTimer(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  /** One delayed re-publish of a microphone track that ended on the live home screen. */
+  scheduleMicTrackReconnect(
+    room: VoiceRoomHandle,
+    endedTrack: LocalMicTrack,
+    bargeInProbe: boolean,
+    device: string,
+  ): void {
+    this.clearReconnectTimer();
+    const generation = this.session.voiceGeneration;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.session.voiceGeneration !== generation || !this.session.isHomeVoiceLive()) return;
+      if (this.room !== room || !this.joined || (this.micTrack && this.micTrack !== endedTrack)) return;
+      this.session.sendVoiceDebug(
+        "mic_track_reconnect_attempt",
+        { source: "livekit-publish", surface: "ilvo_home", device, room: room.name },
+        true,
+      );
+      this.publishMicTrack(room, bargeInProbe).catch((error: unknown) => {
+        const message = error instanceof Error ? error.message : String(error);
+        this.session.sendVoiceDebug("mic_track_reconnect_failed", { message, room: room.name }, true);
+        this.session.failVoiceTransport("mic_track_reconnect_failed", message, { surface: "ilvo_home" });
+      });
+    }, MIC_RECONNECT_GRACE_MS);
+  }
+
+  /** Unpublishes the microphone, waits (at most 1500 ms) for the backend to let go of it, and publishes anew. */
+  async republishMicTrack(room: VoiceRoomHandle, source: string): Promise<void> {
+    const old = this.micTrack;
+    this.micTrack = null;
+    this.clearReconnectTimer();
+    this.micMonitor.clearProbe();
+    this.micMonitor.disconnect();
+    this.session.capture.endMonitoring();
+    this.micMonitor.lastLocalSpeechAt = Number.NEGATIVE_INFINITY;
+    const surface = this.session.voiceSurface();
+    this.session.sendVoiceDebug(
+      "mic_track_republish_started",
+      { source, surface, room: room.name, had_existing_track: old !== null },
+      true,
+    );
+    let acknowledged = true;
+    if (old) {
+      const wait =
+        this.backendAuthority && this.backendAudioReady ? this.waitForBackendUnsubscribe(room.name) : null;
+      await room.unpublish(old).catch(() => old.stop());
+      if (wait) acknowledged = await wait;
+    }
+    this.forgetBackendAudio();
+    await this.publishMicTrack(room, false);
+    this.session.sendVoiceDebug(
+      "mic_track_republish_completed",
+      { source, surface, room: room.name, backend_unsubscribe_acknowledged: acknowledged },
+      true,
+    );
   }
 
   /** Mic off, room kept warm. */
@@ -421,6 +709,11 @@ export class VoiceRoomManager {
     const track = this.micTrack;
     const room = this.room;
     this.micTrack = null;
+    this.clearReconnectTimer();
+    this.micMonitor.clearProbe();
+    this.micMonitor.disconnect();
+    this.session.capture.endMonitoring();
+    this.micMonitor.lastLocalSpeechAt = Number.NEGATIVE_INFINITY;
     this.backendAudioReady = false;
     this.clearWatchdog();
     if (track && room) await room.unpublish(track).catch(() => track.stop());
@@ -545,18 +838,16 @@ export class VoiceRoomManager {
         this.attachRemoteAudio(room, event.track);
         return;
       case "trackUnsubscribed":
-        this.remoteAudioActive = false;
+        this.reportRemoteAudioDebug("remote_audio_track_unsubscribed", {});
+        this.disposeRemoteMonitor();
+        this.resetRemoteAudioMonitors();
         this.session.subtitles.resetSubtitles("remote_audio_track_unsubscribed");
-        for (const element of event.track.detach()) {
-          this.remoteElements.delete(element);
-          element.remove();
-        }
+        for (const element of event.track.detach()) this.remote.remove(element);
         this.setVoice((state) => ({ ...state, speaking: false, subtitlePlaybackActive: false }));
         return;
       case "activeSpeakersChanged":
-        if (event.remoteActive) {
-          this.lastRemoteSpeechAt = performance.now();
-          this.lastRemoteActivityAt = this.lastRemoteSpeechAt;
+        if (event.remoteActive && !this.remote.interrupting) {
+          this.markAudioOutputStart(true);
           if (!this.backendAuthority) {
             this.setVoice((state) => ({
               ...state,
@@ -567,6 +858,7 @@ export class VoiceRoomManager {
             }));
           }
         }
+        if (event.localActive) this.micMonitor.handleActiveSpeakers(event.remoteActive);
         return;
       case "disconnected":
         this.session.reportNetworkDegradation("livekit_connection", { debounceMs: 650 });
@@ -585,12 +877,63 @@ export class VoiceRoomManager {
 
   private attachRemoteAudio(room: VoiceRoomHandle, track: RemoteAudioTrack): void {
     const element = track.attach();
+    this.disposeRemoteMonitor();
+    this.resetRemoteAudioMonitors();
+    const subtitles = this.session.subtitles;
+    const playing = () => !element.paused && !element.ended && !this.remote.muted;
+    const media = track.mediaStreamTrack;
+    if (media) {
+      this.remoteMonitorDispose = monitorRemoteAudioEnergy({
+        track: media,
+        createContext: this.deps.createMonitorContext,
+        onSilenceStart: () => {
+          if (!this.isCurrent(room)) return;
+          subtitles.handleAudioSilence();
+          this.setVoice((state) => (state.outputLevel === 0 ? state : { ...state, outputLevel: 0 }));
+        },
+        onSpeakingStart: () => undefined,
+        onLevel: (rms) => {
+          if (!this.isCurrent(room)) return;
+          this.lastRemoteEnergy = { rms, at: performance.now() };
+          const audible = rms > 0.01;
+          if (audible !== this.remoteAudible) {
+            this.remoteAudible = audible;
+            this.remoteAudioActive = audible;
+            subtitles.handleAudioLevelEdge(
+              audible,
+              Number(rms.toFixed(4)),
+              this.remote.muted || this.remote.interrupting,
+            );
+          }
+          const level = Math.min(1, Math.max(0, rms));
+          this.setVoice((state) =>
+            Math.abs(level - state.outputLevel) >= OUTPUT_LEVEL_STEP
+              ? { ...state, outputLevel: level }
+              : state,
+          );
+        },
+        probePlayout: () => ({ currentTimeSec: element.currentTime, playing: playing() }),
+        onPlayoutLag: (lag) => {
+          this.lastPlayoutLag = { lag, at: performance.now() };
+        },
+        onDebug: (name, fields) => {
+          if (this.isCurrent(room)) subtitles.traceVoiceSubtitle(`renderer.voice_subtitle.${name}`, fields);
+        },
+      });
+    }
     element.autoplay = true;
     element.setAttribute("playsinline", "");
+    element.muted = this.remote.muted;
     element.hidden = true;
     element.dataset.voiceRemoteAudio = "true";
+    this.reportRemoteAudioDebug("remote_audio_track_subscribed", {
+      muted: element.muted,
+      ready_state: element.readyState,
+      track_muted: media?.muted ?? null,
+      track_ready_state: media?.readyState ?? null,
+    });
     const failPlayback = (message: string) => {
-      this.session.subtitles.resetSubtitles("remote_audio_play_rejected");
+      subtitles.resetSubtitles("remote_audio_play_rejected");
       this.setVoice((state) => ({
         ...state,
         status: "error",
@@ -599,21 +942,48 @@ export class VoiceRoomManager {
         subtitlePlaybackActive: false,
       }));
     };
-    element.addEventListener("playing", () => {
-      this.lastRemoteActivityAt = performance.now();
-      this.remoteAudioActive = true;
-      if (!this.backendAuthority) {
-        this.lastRemoteSpeechAt = this.lastRemoteActivityAt;
-        this.setVoice((state) => ({
-          ...state,
-          status: "speaking",
-          message: "Tamsel speaking",
-          speaking: true,
-        }));
+    const on = (type: string, listener: () => void) =>
+      element.addEventListener(type, () => {
+        if (this.isCurrent(room)) listener();
+      });
+    on("playing", () => {
+      this.reportRemoteAudioDebug("remote_audio_playing", {
+        muted: element.muted,
+        ready_state: element.readyState,
+        current_time: element.currentTime,
+      });
+      if (this.remote.interrupting) {
+        element.muted = true;
+        element.pause();
+        return;
       }
+      this.markAudioOutputStart(false);
+      if (this.backendAuthority) return;
+      this.markAudioOutputStart(true);
+      this.setVoice((state) => ({
+        ...state,
+        status: "speaking",
+        message: "Tamsel speaking",
+        speaking: true,
+      }));
     });
-    element.addEventListener("error", () => {
-      this.session.subtitles.resetSubtitles("remote_audio_error");
+    for (const type of ["waiting", "stalled"] as const) {
+      on(type, () => {
+        this.session.reportNetworkDegradation("remote_audio_playout", { debounceMs: 1200 });
+        this.reportRemoteAudioDebug(`remote_audio_${type}`, {
+          ready_state: element.readyState,
+          current_time: element.currentTime,
+        });
+      });
+    }
+    on("error", () => {
+      const error = element.error;
+      this.reportRemoteAudioDebug("remote_audio_error", {
+        error: error?.message || error?.code || null,
+        ready_state: element.readyState,
+        current_time: element.currentTime,
+      });
+      subtitles.resetSubtitles("remote_audio_error");
       this.setVoice((state) => ({
         ...withoutSubtitle(state),
         status: "error",
@@ -621,18 +991,77 @@ export class VoiceRoomManager {
         speaking: false,
       }));
     });
-    document.body.append(element);
-    this.remoteElements.add(element);
-    void element
-      .play()
-      .then(() => room.startAudio())
-      .catch((error: unknown) => {
-        if (this.isCurrent(room)) failPlayback(error instanceof Error ? error.message : String(error));
+    if (media) {
+      const onTrack = (type: string, listener: () => void) =>
+        media.addEventListener(type, () => {
+          if (this.isCurrent(room)) listener();
+        });
+      onTrack("mute", () => {
+        this.reportRemoteAudioDebug("remote_audio_media_track_muted", {
+          track_ready_state: media.readyState,
+        });
+        subtitles.resetSubtitles("remote_audio_media_track_muted");
+        this.setVoice((state) => ({
+          ...state,
+          message: "Tamsel audio muted",
+          speaking: false,
+          subtitlePlaybackActive: false,
+        }));
       });
+      onTrack("unmute", () => {
+        this.reportRemoteAudioDebug("remote_audio_media_track_unmuted", {});
+        this.setVoice((state) => ({ ...state, message: "Tamsel audio resumed" }));
+      });
+      onTrack("ended", () => {
+        this.reportRemoteAudioDebug("remote_audio_media_track_ended", {});
+        subtitles.resetSubtitles("remote_audio_media_track_ended");
+        this.setVoice((state) => ({
+          ...state,
+          status: "reconnecting",
+          message: "Tamsel audio track ended",
+          speaking: false,
+          subtitlePlaybackActive: false,
+        }));
+      });
+    }
+    document.body.append(element);
+    this.remote.add(element);
+    this.reportRemoteAudioDebug("remote_audio_element_attached", {
+      muted: element.muted,
+      ready_state: element.readyState,
+    });
+    void Promise.resolve()
+      .then(() => element.play())
+      .then(
+        () => {
+          this.reportRemoteAudioDebug("remote_audio_play_resolved", {
+            paused: element.paused,
+            ready_state: element.readyState,
+          });
+        },
+        (error: unknown) => {
+          const message = error instanceof Error ? error.message : String(error);
+          this.reportRemoteAudioDebug("remote_audio_play_rejected", { message });
+          if (this.isCurrent(room)) failPlayback(message);
+        },
+      )
+      .then(() => room.startAudio())
+      .then(
+        () => this.reportRemoteAudioDebug("room_start_audio_resolved", {}),
+        (error: unknown) => {
+          const message = error instanceof Error ? error.message : String(error);
+          this.reportRemoteAudioDebug("room_start_audio_rejected", { message });
+          if (this.isCurrent(room)) failPlayback(message);
+        },
+      );
   }
 
   /** Tears the room down and returns the name of the room it closed. */
   teardown(): string | null {
+    this.unsubscribeWait?.settle(false);
+    this.disposeRemoteMonitor();
+    this.resetRemoteAudioMonitors();
+    this.clearReconnectTimer();
     const room = this.room;
     const name = room?.name || null;
     const track = this.micTrack;
@@ -644,17 +1073,26 @@ export class VoiceRoomManager {
     this.userMicDisabled = false;
     this.userInterruptDisabled = false;
     this.backendAudioReady = false;
-    this.remoteAudioActive = false;
-    this.acceptedInterrupt = false;
     this.clearWatchdog();
+    this.micMonitor.clearProbe();
+    this.micMonitor.disconnect();
+    this.micMonitor.lastLocalSpeechAt = Number.NEGATIVE_INFINITY;
+    this.session.capture.endMonitoring();
     try {
       track?.stop();
     } catch {
       // An ended track needs no stop.
     }
-    for (const element of this.remoteElements) element.remove();
-    this.remoteElements.clear();
+    this.remote.acceptedHold = false;
+    this.remote.applyRemoteAudioMute();
+    this.remote.clear();
     void room?.disconnect().catch(() => undefined);
     return name;
+  }
+
+  dispose(): void {
+    this.teardown();
+    this.remote.dispose();
+    this.micMonitor.dispose();
   }
 }

@@ -4,6 +4,7 @@ import type { BackendEvent } from "../../../../shared/backendProtocol.ts";
 import {
   handleVoiceAudioOutput,
   handleVoiceBackgroundUpdate,
+  handleVoiceIdentity,
   handleVoiceStatus,
   handleVoiceTranscript,
 } from "../../../voice/session/voiceEvents.ts";
@@ -43,6 +44,17 @@ function voiceBranch(
 }
 
 export const VOICE_STATUS_BRANCHES: readonly EventBranch[] = [
+  {
+    name: "ilvo_voice_identity",
+    claim(event, shell) {
+      if (event.type !== "ilvo_voice_identity") return false;
+      const ilvo = ilvoOf(event);
+      const controller = shell.voice.controller.current;
+      // The answer names its request inside the record, or beside it on the event.
+      if (ilvo && controller) handleVoiceIdentity(controller, { request_id: event.request_id, ...ilvo });
+      return true;
+    },
+  },
   voiceBranch("ilvo_status", "ilvo_status", (shell, ilvo) =>
     handleVoiceStatus(shell.voice.controller.current!, ilvo, { releaseBusy: releaseBusy(shell) }),
   ),

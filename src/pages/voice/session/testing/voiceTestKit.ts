@@ -7,6 +7,20 @@ import type { LocalMicTrack, VoiceRoomClient, VoiceRoomEvent, VoiceRoomHandle } 
 export interface FakeRoomScript {
   /** What `connect` does: resolve, reject with a message, or hang. */
   connect?: "resolve" | "hang" | { reject: string };
+  /** Microphone tracks with a media track of their own (`fakeMediaTrack`), instead of bare ones. */
+  mediaTracks?: boolean;
+}
+
+/** A media track that fires "mute", "unmute" and "ended" when a test dispatches them. */
+export function fakeMediaTrack(label = "Desk Mic"): MediaStreamTrack {
+  return Object.assign(new EventTarget(), {
+    id: `track-${label}`,
+    kind: "audio",
+    label,
+    readyState: "live",
+    muted: false,
+    stop: () => undefined,
+  }) as unknown as MediaStreamTrack;
 }
 
 export class FakeRoom implements VoiceRoomHandle {
@@ -32,7 +46,10 @@ export class FakeRoom implements VoiceRoomHandle {
   }
   async startAudio(): Promise<void> {}
   async createMicTrack(): Promise<LocalMicTrack> {
-    return { mediaStreamTrack: null, stop: () => undefined };
+    return {
+      mediaStreamTrack: this.script.mediaTracks ? fakeMediaTrack() : null,
+      stop: () => undefined,
+    };
   }
   async publish(track: LocalMicTrack): Promise<void> {
     this.published.push(track);
@@ -62,6 +79,7 @@ export function fakeRoomClient(script: FakeRoomScript = {}): VoiceRoomClient & {
 
 export interface SentRequest {
   type: string;
+  request_id?: string;
   payload: Record<string, unknown>;
 }
 
@@ -74,6 +92,7 @@ export function voiceKit(
   const flags = { ready: true, app: "vesk", busy: false, profile: true as boolean };
   const controller = new VoiceController({
     send: (type, payload) => sent.push({ type, payload }),
+    sendRequest: ({ type, request_id, payload }) => sent.push({ type, request_id, payload: payload ?? {} }),
     getVoice: () => voice,
     setVoice: (update) => {
       voice = update(voice);
@@ -96,7 +115,6 @@ export function voiceKit(
       proactiveVoice: true,
       debug: false,
     }),
-    ownerOnlyAvailable: () => false,
     storage: () => null,
     analytics: () => undefined,
     trace: (name) => traces.push(name),
