@@ -14,22 +14,10 @@ const NO_TASKS: readonly unknown[] = [];
 const notBuilt = (input: string) =>
   console.info(`[shell] the home view's "${input}" has nothing behind it yet`);
 
-/** The UI context of the home screen as the assistant receives it. */
+/** The UI context of the home screen as the assistant receives it; it is kept for the voice session too. */
 export function sendHomeUiContext(shell: ShellContext, snapshot: HomeUiSnapshot, source: string): void {
-  const voice = shell.voice.voice.ref.current;
-  const muted = shell.voice.homeVoiceMuted.current;
-  sendBackendRequest({
-    type: "ilvo_context_update",
-    payload: {
-      ...snapshot,
-      surface: "ilvo_home",
-      source,
-      voiceEnabled: !!voice.active,
-      voice_enabled: !!voice.active,
-      voiceMuted: muted,
-      voice_muted: muted,
-    },
-  });
+  shell.voice.lastScreenContext.current = snapshot as unknown as Record<string, unknown>;
+  shell.voice.controller.current?.sendLatestIlvoUiContext(source);
 }
 
 /** Observation turns go to the assistant only while a voice conversation is live. */

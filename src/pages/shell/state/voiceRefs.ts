@@ -13,6 +13,10 @@ export interface VoiceSlots {
   /** Bumped by every start and close; results of an older generation are dropped. */
   voiceGeneration: Ref<number>;
   homeVoiceMuted: Ref<boolean>;
+  /** The home screen should have live voice. */
+  homeVoiceWanted: Ref<boolean>;
+  /** The last screen context the home view reported for the voice conversation. */
+  lastScreenContext: Ref<Record<string, unknown> | null>;
   operations: Ref<VoiceOperations>;
   /**
    * Timers armed for scheduled audio: playback-start callbacks and the UI actions narration carries.
@@ -58,6 +62,8 @@ export function useVoiceRefs(): VoiceSlots {
     voice: useVoiceStore(INITIAL_VOICE_STATE),
     voiceGeneration: useRef(0),
     homeVoiceMuted: useRef(false),
+    homeVoiceWanted: useRef(false),
+    lastScreenContext: useRef<Record<string, unknown> | null>(null),
     operations: useRef(INERT_VOICE_OPERATIONS),
     scheduledAudioTimers: useRef(new Set<ReturnType<typeof setTimeout>>()),
     narrationSubtitle: useSyncMirroredState(createNarrationSubtitleState),

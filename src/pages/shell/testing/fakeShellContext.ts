@@ -1,5 +1,6 @@
 // A shell context without React, for tests of the dispatcher and its branches. Every slot's setter writes
 // its reference and its `value` at once and records the calls.
+import { createOwnerVoiceIdentity } from "../../voice/session/ownerVoice.ts";
 import { vi } from "vitest";
 import type { SetStateAction } from "react";
 import { createNarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
@@ -189,10 +190,13 @@ export function createFakeShellContext(): ShellContext {
       voice: createVoiceStore(INITIAL_VOICE_STATE),
       voiceGeneration: { current: 0 },
       homeVoiceMuted: { current: false },
+      homeVoiceWanted: { current: false },
+      lastScreenContext: { current: null },
       operations: { current: INERT_VOICE_OPERATIONS },
       scheduledAudioTimers: { current: new Set<ReturnType<typeof setTimeout>>() },
       narrationSubtitle: fakeSlot(createNarrationSubtitleState()),
       controller: { current: null },
+      voiceIdentity: fakeSlot(createOwnerVoiceIdentity()),
     },
     workbench: {
       draft: fakeSlot(""),

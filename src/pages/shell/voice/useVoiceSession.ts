@@ -4,8 +4,10 @@ import { useEffect, type RefObject } from "react";
 import { BUILD_AUDIENCE } from "../../home/buildAudience.ts";
 import { IDENTITY_STATUS_TIMEOUT_MS } from "../../voice/session/ownerVoice.ts";
 import {
+  assistantNameForProfile,
   buildStartupProfilePayload,
   isStartupProfileComplete,
+  ttsVoiceIdForProfile,
   uiLocaleForAgentLocale,
 } from "../../../shared/onboardingProfile.ts";
 import type { OnboardingProfile } from "../../../shared/onboardingProfile.ts";
@@ -80,6 +82,19 @@ export interface VoiceSessionInputs {
 
 export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceController {
   const shell = () => inputs.shellRef.current!;
+  /** The startup profile's fields, or null while the profile is incomplete. */
+  const profileFields = (): Record<string, unknown> | null => {
+    const profile = inputs.profile();
+    if (!isStartupProfileComplete(profile)) return null;
+    return {
+      ...buildStartupProfilePayload({
+        agentLocale: profile?.locale,
+        uiLocale: uiLocaleForAgentLocale(profile?.locale),
+        userName: profile?.userName,
+        assistantGender: profile?.assistantGender,
+      }),
+    };
+  };
   return new VoiceController({
     send: (type, payload) => sendBackendRequest({ type, payload } as BackendRequest),
     sendRequest: (request) => sendBackendRequest(request as BackendRequest),
@@ -90,21 +105,28 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
     configuredApp: () => shell().link.config.ref.current.app,
     sessionId: () => shell().sessions.currentSessionId.ref.current || "active",
     requireStartupProfile: (reason) => {
-      const profile = inputs.profile();
-      if (!isStartupProfileComplete(profile)) {
+      const fields = profileFields();
+      if (!fields) {
         console.warn(`[startup-onboarding] ${reason} requires language and name; showing startup onboarding`);
         inputs.resetToStartupOnboarding();
-        return null;
       }
+      return fields;
+    },
+    completedProfileFields: () => profileFields(),
+    profileVoiceIdentity: () => {
+      const profile = inputs.profile();
+      if (!isStartupProfileComplete(profile)) return {};
       return {
-        ...buildStartupProfilePayload({
-          agentLocale: profile?.locale,
-          uiLocale: shell().link.config.ref.current ? uiLocaleForAgentLocale(profile?.locale) : null,
-          userName: profile?.userName,
-          assistantGender: profile?.assistantGender,
-        }),
+        assistantGender: profile?.assistantGender,
+        assistantName: assistantNameForProfile(profile),
+        cartesiaVoiceId: ttsVoiceIdForProfile(profile),
       };
     },
+    homeVoice: () => ({
+      lastScreenContext: shell().voice.lastScreenContext.current,
+      wanted: shell().voice.homeVoiceWanted.current,
+      muted: shell().voice.homeVoiceMuted.current,
+    }),
     textTurnBusy: () => shell().link.busy.ref.current || shell().host.hostBusy.ref.current,
     showHostBusy: () =>
       shell().voice.voice.set((state) => ({
@@ -132,9 +154,49 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
     // Public builds always report remote audio; internal ones only in the voice debug mode.
     voiceDebugAllowed: () => BUILD_AUDIENCE !== "internal" || readVoiceSettings(pageStorage()).debug,
     onIdentityChange: (identity) => shell().voice.voiceIdentity.set(identity),
-    // Home voice is not offered yet, so it is never live.
-    homeVoiceLive: () => false,
   });
+}
+
+const isTextTurnBusy = (shell: ShellContext) =>
+  shell.link.busy.ref.current || shell.host.hostBusy.ref.current;
+
+/** Ends the user's turn: with a room the microphone is unpublished, else local capture sends its end. */
+function endAudioTurn(controller: VoiceController): Promise<void> {
+  return controller.room.hasRoom && controller.room.hasMicTrack
+    ? controller.room.stopMicTrack("manual")
+    : controller.capture.endAudioTurn("manual");
+}
+
+/**
+ * The notch overlay's request to talk: it ends a turn being recorded; otherwise it starts voice on the
+ * surface that fits the screen: the home screen's own voice, or a manual task in the workbench.
+ */
+export function handleNotchVoiceRequest(shell: ShellContext, controller: VoiceController): void {
+  const recording = controller.capture.recording || controller.room.hasMicTrack;
+  if (!recording && isTextTurnBusy(shell)) {
+    controller.deps.showHostBusy();
+    return;
+  }
+  const context = shell.voice.lastScreenContext.current;
+  const homeSurface =
+    shell.layout.mode.ref.current === "auto" &&
+    !shell.voice.homeVoiceMuted.current &&
+    (!context || context.surface === undefined || context.surface === "ilvo_home");
+  if (recording) {
+    void endAudioTurn(controller);
+    return;
+  }
+  if (homeSurface) {
+    shell.voice.homeVoiceMuted.current = false;
+    shell.voice.homeVoiceWanted.current = true;
+    controller.sendLatestIlvoUiContext("notch_voice_request");
+    void controller.startVoice({ surface: "ilvo_home", startSource: "notch_voice_request" });
+    return;
+  }
+  if (shell.layout.mode.ref.current === "auto") shell.layout.setMode("manual");
+  shell.voice.homeVoiceWanted.current = false;
+  controller.sendManualTaskVoiceContext();
+  void controller.startVoice({ surface: "manual_task", startSource: "notch_voice_request" });
 }
 
 /** Asks the backend for the owner voice identity; an unanswered request changes nothing. */
@@ -157,38 +219,14 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       startVoice: (options) => controller.startVoice(options),
       stopVoice: (message, options) => controller.stopVoice(message, options),
       closeVoiceRoom: (sendStop, options) => controller.closeVoiceRoom(sendStop, options),
-      // The notch overlay's request to talk: it ends a turn being recorded, else starts voice. Until home
-      // voice exists, requests start on the manual-task surface, in the manual mode.
-      handleNotchVoiceRequest: () => {
-        const shell = shellRef.current!;
-        const recording = controller.capture.recording || controller.room.hasMicTrack;
-        if (!recording && (shell.link.busy.ref.current || shell.host.hostBusy.ref.current)) {
-          controller.deps.showHostBusy();
-          return;
-        }
-        if (controller.room.hasMicTrack) {
-          void controller.room.stopMicTrack("manual");
-          return;
-        }
-        if (controller.capture.recording) {
-          void controller.capture.endAudioTurn("manual");
-          return;
-        }
-        if (shell.layout.mode.ref.current === "auto") shell.layout.setMode("manual");
-        controller.sendVoiceSurfaceContext("manual_task");
-        void controller.startVoice({ surface: "manual_task", startSource: "notch_voice_request" });
-      },
+      handleNotchVoiceRequest: () => handleNotchVoiceRequest(shellRef.current!, controller),
       toggleManualTaskVoice: () => {
         const shell = shellRef.current!;
-        if (controller.room.hasMicTrack) {
-          void controller.room.stopMicTrack("manual");
+        if (controller.capture.recording || controller.room.hasMicTrack) {
+          void endAudioTurn(controller);
           return;
         }
-        if (controller.capture.recording) {
-          void controller.capture.endAudioTurn("manual");
-          return;
-        }
-        if (shell.link.busy.ref.current || shell.host.hostBusy.ref.current) {
+        if (isTextTurnBusy(shell)) {
           controller.deps.showHostBusy();
           return;
         }
@@ -200,7 +238,8 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
           });
           return;
         }
-        controller.sendVoiceSurfaceContext("manual_task");
+        shell.voice.homeVoiceWanted.current = false;
+        controller.sendManualTaskVoiceContext();
         void controller.startVoice({ surface: "manual_task", startSource: "manual_task" });
       },
     };

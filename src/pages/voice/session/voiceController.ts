@@ -24,6 +24,12 @@ import {
   type VerifyOptions,
 } from "./ownerVoice.ts";
 import type { MonitorContext } from "./remoteAudioMonitor.ts";
+import {
+  homeVoiceContextFields,
+  summarizeSelfReflectionContext,
+  taskWalkthroughFlags,
+  type TaskWalkthrough,
+} from "./uiContext.ts";
 import { PcmPlayer, type PlaybackContext } from "./pcmPlayer.ts";
 import { VoiceRoomManager, type VoiceRoomSession } from "./voiceRoom.ts";
 import type { VoiceRoomClient } from "./voiceRoomClient.ts";
@@ -162,12 +168,18 @@ export interface VoiceControllerDeps {
   voiceDebugAllowed?: () => boolean;
   refreshAudioInputDevices?: () => void;
   createMonitorContext?: () => MonitorContext;
-  /** Home voice enabled and not muted in the normal conversation mode. */
-  homeVoiceLive?: () => boolean;
   /** The owner voice identity changed (the settings show it). */
   onIdentityChange?: (identity: OwnerVoiceIdentity) => void;
   /** Request ids of identity requests; tests give fixed ones. */
   newRequestId?: () => string;
+  /** The startup profile's fields when the profile is complete, else null (without leaving the page). */
+  completedProfileFields?: () => Record<string, unknown> | null;
+  /** The assistant's voice of the profile (gender, name, voice id), merged into the voice settings sent. */
+  profileVoiceIdentity?: () => Record<string, unknown>;
+  /** The home screen's voice: its last reported screen context and whether its voice is wanted or muted. */
+  homeVoice?: () => { lastScreenContext: Record<string, unknown> | null; wanted: boolean; muted: boolean };
+  /** The task walkthrough while it is active. */
+  taskWalkthrough?: () => TaskWalkthrough | null;
 }
 
 export type VoiceTextKey =
@@ -478,12 +490,83 @@ export class VoiceController {
 
   voiceSurface(given?: string): VoiceSurface {
     if (given === "voice_onboarding" || given === "ilvo_home" || given === "manual_task") return given;
-    return "manual_task";
+    return this.isHomeVoiceLive() ? "ilvo_home" : "manual_task";
   }
 
-  effectiveVoiceSettings(_surface: VoiceSurface): Record<string, unknown> {
+  effectiveVoiceSettings(surface: VoiceSurface): Record<string, unknown> {
     const settings = this.deps.settings();
-    return { ...settings, ownerVoiceGate: this.effectiveOwnerGate() };
+    const mutedHome = surface === "ilvo_home" && this.homeVoice().muted;
+    return {
+      ...settings,
+      ownerVoiceGate: this.effectiveOwnerGate(),
+      ...this.deps.profileVoiceIdentity?.(),
+      ...(mutedHome ? { proactiveVoice: false } : {}),
+    };
+  }
+
+  /** Voice on the home screen is muted until the home voice controls turn it on. */
+  private homeVoice(): {
+    lastScreenContext: Record<string, unknown> | null;
+    wanted: boolean;
+    muted: boolean;
+  } {
+    return this.deps.homeVoice?.() ?? { lastScreenContext: null, wanted: false, muted: true };
+  }
+
+  // ---- The UI context ----
+
+  /** The home screen's UI context with the voice state, the profile and the voice settings. */
+  sendLatestIlvoUiContext(reason = "sendLatestIlvoUiContext"): void {
+    const profile = this.deps.completedProfileFields?.() ?? null;
+    if (!profile) return;
+    const surface: VoiceSurface = "ilvo_home";
+    const home = this.homeVoice();
+    const base = home.lastScreenContext ?? { surface: "ilvo_home", view: "relation_map" };
+    const enabled = home.wanted && !home.muted;
+    const payload = {
+      ...base,
+      surface,
+      voiceEnabled: enabled,
+      voice_enabled: enabled,
+      voiceMuted: home.muted,
+      voice_muted: home.muted,
+      ...this.conversationModeFields(),
+      ...profile,
+      ...taskWalkthroughFlags(this.deps.taskWalkthrough?.() ?? null),
+      voice_settings: this.effectiveVoiceSettings(surface),
+    };
+    this.deps.send("ilvo_context_update", payload);
+    this.traceUiContext(payload, base, reason);
+  }
+
+  /** Diagnostics of a UI context just sent: its self-reflection summary, and on the home screen its trace. */
+  traceUiContext(payload: Record<string, unknown>, base: unknown, reason: string): void {
+    const summary = summarizeSelfReflectionContext(payload);
+    if (summary) this.traceVoiceFlow("renderer_self_reflection_context_send", { ...summary, reason });
+    if (payload.surface === "ilvo_home") {
+      this.traceVoiceFlow(
+        "renderer_ilvo_home_voice_context_update",
+        homeVoiceContextFields(base, reason, this.deps.sessionId()),
+      );
+    }
+  }
+
+  /** The manual-task surface's context: sent only with a complete startup profile. */
+  sendManualTaskVoiceContext(): void {
+    const profile = this.deps.completedProfileFields?.() ?? null;
+    if (!profile) return;
+    this.deps.send("ilvo_context_update", {
+      surface: "manual_task",
+      mode: "manual_task",
+      session_id: this.deps.sessionId(),
+      voiceEnabled: true,
+      voice_enabled: true,
+      voiceMuted: false,
+      voice_muted: false,
+      ...this.conversationModeFields(),
+      ...profile,
+      voice_settings: this.effectiveVoiceSettings("manual_task"),
+    });
   }
 
   // ---- The owner gate ----
@@ -493,8 +576,10 @@ export class VoiceController {
     return this.identity.ownerOnlyAvailable ? "strict" : "off";
   }
 
+  /** Home voice enabled and not muted, in the normal conversation mode. */
   isHomeVoiceLive(): boolean {
-    return this.deps.homeVoiceLive?.() ?? false;
+    const home = this.homeVoice();
+    return home.wanted && !home.muted;
   }
 
   bargeInBypassesOwnerGate(surface: VoiceSurface): boolean {
@@ -529,12 +614,19 @@ export class VoiceController {
   }
 
   sendVoiceSurfaceContext(surface: VoiceSurface): void {
-    const profile = this.deps.requireStartupProfile(`ilvo_voice_context.${surface}`);
+    if (surface === "ilvo_home") {
+      this.sendLatestIlvoUiContext();
+      return;
+    }
+    if (surface === "manual_task") {
+      this.sendManualTaskVoiceContext();
+      return;
+    }
+    const profile = this.deps.completedProfileFields?.() ?? null;
     if (!profile) return;
     this.deps.send("ilvo_context_update", {
       surface,
       mode: surface,
-      session_id: this.deps.sessionId(),
       voiceEnabled: true,
       voice_enabled: true,
       voiceMuted: false,

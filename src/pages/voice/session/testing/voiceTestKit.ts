@@ -102,6 +102,7 @@ export function voiceKit(
     configuredApp: () => flags.app,
     sessionId: () => "active",
     requireStartupProfile: () => (flags.profile ? { userName: "Ann", user_name: "Ann" } : null),
+    completedProfileFields: () => (flags.profile ? { userName: "Ann", user_name: "Ann" } : null),
     textTurnBusy: () => flags.busy,
     showHostBusy: () => {
       voice = { ...voice, status: "busy" };
