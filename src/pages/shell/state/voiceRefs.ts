@@ -4,6 +4,7 @@ import { useRef } from "react";
 import { createNarrationSubtitleState, type NarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import type { VoiceController } from "../../voice/session/voiceController.ts";
 import { createOwnerVoiceIdentity, type OwnerVoiceIdentity } from "../../voice/session/ownerVoice.ts";
+import type { NarrationAudio } from "../voice/narrationAudio.ts";
 import { INITIAL_VOICE_STATE, type VoiceOperations } from "../../voice/voiceTypes.ts";
 import { useSyncMirroredState, type MirroredSlot, type Ref } from "./slots.ts";
 import { useVoiceStore, type VoiceStore } from "./voiceStore.ts";
@@ -27,6 +28,8 @@ export interface VoiceSlots {
   narrationSubtitle: MirroredSlot<NarrationSubtitleState>;
   /** The voice session, present while the main component is mounted. */
   controller: Ref<VoiceController | null>;
+  /** The onboarding narration's playback, present with the voice session. */
+  narration: Ref<NarrationAudio | null>;
   /** The owner voice identity as the backend last reported it. */
   voiceIdentity: MirroredSlot<OwnerVoiceIdentity>;
 }
@@ -68,6 +71,7 @@ export function useVoiceRefs(): VoiceSlots {
     scheduledAudioTimers: useRef(new Set<ReturnType<typeof setTimeout>>()),
     narrationSubtitle: useSyncMirroredState(createNarrationSubtitleState),
     controller: useRef<VoiceController | null>(null),
+    narration: useRef<NarrationAudio | null>(null),
     voiceIdentity: useSyncMirroredState(() => createOwnerVoiceIdentity()),
   };
 }

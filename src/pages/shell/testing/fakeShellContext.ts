@@ -197,6 +197,7 @@ export function createFakeShellContext(): ShellContext {
       narrationSubtitle: fakeSlot(createNarrationSubtitleState()),
       controller: { current: null },
       voiceIdentity: fakeSlot(createOwnerVoiceIdentity()),
+      narration: { current: null },
     },
     workbench: {
       draft: fakeSlot(""),

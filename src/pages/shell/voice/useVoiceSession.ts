@@ -15,6 +15,10 @@ import type { MessageKey } from "../../i18n/index.ts";
 import { captureAnalyticsEvent } from "../analytics/index.ts";
 import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
+import { clearScheduledAudioTimers } from "../state/voiceRefs.ts";
+import { scheduleShellUiActionAtAudioTime } from "../uiActions/index.ts";
+import { traceSourceTopicOnboarding } from "../traces/sourceTopicOnboardingTrace.ts";
+import { NarrationAudio } from "./narrationAudio.ts";
 import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
 import { readVoiceSettings } from "../../voice/voiceTypes.ts";
 import {
@@ -154,6 +158,10 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
     // Public builds always report remote audio; internal ones only in the voice debug mode.
     voiceDebugAllowed: () => BUILD_AUDIENCE !== "internal" || readVoiceSettings(pageStorage()).debug,
     onIdentityChange: (identity) => shell().voice.voiceIdentity.set(identity),
+    onLocalPlaybackStopped: () => {
+      shell().voice.narration.current?.stopped();
+      clearScheduledAudioTimers(shell().voice);
+    },
   });
 }
 
@@ -213,6 +221,14 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
     const slots = shellRef.current!.voice;
     const controller = createShellVoiceController(inputs);
     slots.controller.current = controller;
+    slots.narration.current = new NarrationAudio({
+      controller,
+      updateNarration: (update) => shellRef.current!.voice.narrationSubtitle.set(update),
+      narrationState: () => shellRef.current!.voice.narrationSubtitle.ref.current,
+      traceOnboarding: (step, fields) => traceSourceTopicOnboarding(step, fields),
+      scheduleUiAction: (request, context, startTime) =>
+        scheduleShellUiActionAtAudioTime(shellRef.current!, request, context, startTime),
+    });
     requestIdentityStatus(controller);
     slots.operations.current = {
       ...INERT_VOICE_OPERATIONS,
@@ -246,6 +262,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
     return () => {
       controller.dispose();
       slots.controller.current = null;
+      slots.narration.current = null;
       slots.operations.current = INERT_VOICE_OPERATIONS;
     };
     // One session for the component's life; its inputs are read through references.

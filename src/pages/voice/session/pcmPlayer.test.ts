@@ -1,42 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bytesToBase64 } from "./captureRules.ts";
-import { PcmPlayer, type PlaybackContext } from "./pcmPlayer.ts";
-
-interface FakeSource {
-  startedAt: number | null;
-  onended: (() => void) | null;
-  stop: () => void;
-}
-
-function fakeContext() {
-  const sources: FakeSource[] = [];
-  const context = {
-    currentTime: 0,
-    state: "running",
-    destination: {} as AudioNode,
-    resume: async () => undefined,
-    createBuffer: (_channels: number, length: number, sampleRate: number) =>
-      ({ length, sampleRate, getChannelData: () => new Float32Array(length) }) as unknown as AudioBuffer,
-    createBufferSource: () => {
-      const source: FakeSource & Record<string, unknown> = {
-        startedAt: null,
-        onended: null,
-        buffer: null,
-        playbackRate: { value: 1 },
-        connect: () => undefined,
-        start(at: number) {
-          source.startedAt = at;
-        },
-        stop() {
-          source.onended?.();
-        },
-      };
-      sources.push(source);
-      return source as unknown as AudioBufferSourceNode;
-    },
-  };
-  return { context: context as unknown as PlaybackContext & { currentTime: number }, sources };
-}
+import { PcmPlayer } from "./pcmPlayer.ts";
+import { fakePlaybackContext as fakeContext } from "./testing/voiceTestKit.ts";
 
 const seconds = (count: number, rate = 24000) => bytesToBase64(new Uint8Array(Math.round(count * rate) * 2));
 

@@ -180,6 +180,8 @@ export interface VoiceControllerDeps {
   homeVoice?: () => { lastScreenContext: Record<string, unknown> | null; wanted: boolean; muted: boolean };
   /** The task walkthrough while it is active. */
   taskWalkthrough?: () => TaskWalkthrough | null;
+  /** Local playback stopped: the shell ends its narration side effects and the actions armed on audio time. */
+  onLocalPlaybackStopped?: () => void;
 }
 
 export type VoiceTextKey =
@@ -318,6 +320,7 @@ export class VoiceController {
       },
       onSettled: (suppressRelisten) => this.playbackSettled(suppressRelisten),
       onStopped: () => {
+        deps.onLocalPlaybackStopped?.();
         this.subtitles.resetSubtitles("local_playback_stopped");
         deps.setVoice((state) => withoutSubtitle({ ...state, speaking: false }));
       },

@@ -20,7 +20,12 @@ import {
   TURN_STREAM_BRANCHES,
 } from "./turnStreamBranches.ts";
 import { uiActionBranch } from "../../uiActions/index.ts";
-import { audioOutputBranch, backgroundUpdateBranch, VOICE_STATUS_BRANCHES } from "./voiceBranches.ts";
+import {
+  audioOutputBranch,
+  backgroundUpdateBranch,
+  narrationWordTimingBranch,
+  VOICE_STATUS_BRANCHES,
+} from "./voiceBranches.ts";
 
 export const SHELL_EVENT_BRANCHES: BranchRegistry = {
   sessionCron: [sessionCronSnapshotBranch],
@@ -32,7 +37,7 @@ export const SHELL_EVENT_BRANCHES: BranchRegistry = {
   sessionList: SESSION_LIST_BRANCHES,
   sourceTopic: [sourceTopicStatusBranch, sourceTopicGraphSnapshotBranch, sourceTopicGraphPatchBranch],
   voiceStatus: VOICE_STATUS_BRANCHES,
-  audioOutput: [audioOutputBranch],
+  audioOutput: [audioOutputBranch, narrationWordTimingBranch],
   uiAction: [uiActionBranch],
   backgroundUpdate: [backgroundUpdateBranch],
   remaining: [todoUpdateBranch, swarmStatusBranch, compactProgressBranch, errorBranch],

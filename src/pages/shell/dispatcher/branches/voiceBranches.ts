@@ -10,6 +10,7 @@ import {
 } from "../../../voice/session/voiceEvents.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
 import type { EventBranch } from "../claimingChain.ts";
+import { NARRATION_SOURCE } from "../../voice/narrationAudio.ts";
 
 const ilvoOf = (event: BackendEvent): Record<string, unknown> | null => {
   const record = (event as { ilvo?: unknown }).ilvo;
@@ -63,9 +64,33 @@ export const VOICE_STATUS_BRANCHES: readonly EventBranch[] = [
   ),
 ];
 
-export const audioOutputBranch = voiceBranch("ilvo_audio_output", "ilvo_audio_output", (shell, ilvo) =>
-  handleVoiceAudioOutput(shell.voice.controller.current!, ilvo),
-);
+const payloadOf = (record: Record<string, unknown>): Record<string, unknown> =>
+  record.payload && typeof record.payload === "object" ? (record.payload as Record<string, unknown>) : {};
+
+/** Onboarding and tour narration: spoken audio whose source is the onboarding's speech. */
+const isNarrationChunk = (ilvo: Record<string, unknown>) =>
+  ilvo.kind === "audio_output" &&
+  typeof ilvo.pcm24_base64 === "string" &&
+  ilvo.pcm24_base64.trim() !== "" &&
+  (ilvo.source || payloadOf(ilvo).source) === NARRATION_SOURCE;
+
+export const audioOutputBranch = voiceBranch("ilvo_audio_output", "ilvo_audio_output", (shell, ilvo) => {
+  const narration = shell.voice.narration.current;
+  if (narration && isNarrationChunk(ilvo)) narration.play(ilvo);
+  else handleVoiceAudioOutput(shell.voice.controller.current!, ilvo);
+});
+
+/** The narration's word timings, released into its subtitle when the audio reaches them. */
+export const narrationWordTimingBranch: EventBranch = {
+  name: "source_topic_tts_word_timing",
+  claim(event, shell) {
+    if (event.type !== "source_topic_tts_word_timing") return false;
+    shell.voice.narration.current?.timestamps.handleSourceTopicWordTimings(
+      (event as { payload?: unknown }).payload ?? {},
+    );
+    return true;
+  },
+};
 
 export const backgroundUpdateBranch = voiceBranch(
   "ilvo_background_update",

@@ -2,6 +2,7 @@
 // to a plain voice record.
 import { INITIAL_VOICE_STATE, type VoiceState } from "../../voiceTypes.ts";
 import { VoiceController, type VoiceControllerDeps, type VoiceTimings } from "../voiceController.ts";
+import type { PlaybackContext } from "../pcmPlayer.ts";
 import type { LocalMicTrack, VoiceRoomClient, VoiceRoomEvent, VoiceRoomHandle } from "../voiceRoomClient.ts";
 
 export interface FakeRoomScript {
@@ -128,4 +129,41 @@ export function voiceKit(
 /** Lets awaited steps run: several microtask turns. */
 export async function settle(turns = 20): Promise<void> {
   for (let turn = 0; turn < turns; turn += 1) await Promise.resolve();
+}
+
+interface FakeSource {
+  startedAt: number | null;
+  onended: (() => void) | null;
+  stop: () => void;
+}
+
+/** A playback audio context whose clock the test moves by hand; its sources end when stopped. */
+export function fakePlaybackContext() {
+  const sources: FakeSource[] = [];
+  const context = {
+    currentTime: 0,
+    state: "running",
+    destination: {} as AudioNode,
+    resume: async () => undefined,
+    createBuffer: (_channels: number, length: number, sampleRate: number) =>
+      ({ length, sampleRate, getChannelData: () => new Float32Array(length) }) as unknown as AudioBuffer,
+    createBufferSource: () => {
+      const source: FakeSource & Record<string, unknown> = {
+        startedAt: null,
+        onended: null,
+        buffer: null,
+        playbackRate: { value: 1 },
+        connect: () => undefined,
+        start(at: number) {
+          source.startedAt = at;
+        },
+        stop() {
+          source.onended?.();
+        },
+      };
+      sources.push(source);
+      return source as unknown as AudioBufferSourceNode;
+    },
+  };
+  return { context: context as unknown as PlaybackContext & { currentTime: number }, sources };
 }
