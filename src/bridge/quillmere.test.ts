@@ -63,6 +63,24 @@ const OPERATIONS: [string | null, string, string, "invoke" | "send" | "subscribe
     ["view-1", { x: 1, y: 2, width: 3, height: 4 }],
   ],
   ["browserPane", "onState", "browser:state", "subscribe", []],
+  [
+    "stageWebViews",
+    "create",
+    "stage-web-view:create",
+    "invoke",
+    [{ partition: "persist:x", url: "https://x.com/home" }],
+  ],
+  [
+    "stageWebViews",
+    "setBounds",
+    "stage-web-view:set-bounds",
+    "invoke",
+    ["view-1", { x: 1, y: 2, width: 3, height: 4 }],
+  ],
+  ["stageWebViews", "load", "stage-web-view:load", "invoke", ["view-1", "https://x.com/home"]],
+  ["stageWebViews", "runScript", "stage-web-view:run-script", "invoke", ["view-1", "(() => 1)()"]],
+  ["stageWebViews", "destroy", "stage-web-view:destroy", "invoke", ["view-1"]],
+  ["stageWebViews", "onEvent", "stage-web-view:event", "subscribe", []],
   ["fileSystem", "openPath", "file-system:open-path", "invoke", ["/tmp/a.txt"]],
   ["fileSystem", "revealPath", "file-system:reveal-path", "invoke", ["/tmp/a.txt"]],
   ["fileSystem", "selectDirectories", "file-system:select-directories", "invoke", []],
@@ -135,6 +153,7 @@ const GROUPS = [
   "mainWindow",
   "backend",
   "browserPane",
+  "stageWebViews",
   "fileSystem",
   "screenshots",
   "screenshotOverlay",
@@ -164,14 +183,14 @@ function operationOf(bridge: object, group: string | null, name: string): Operat
 }
 
 describe("quillmere bridge object", () => {
-  it("exposes exactly the 20 groups and 66 operations plus getConfig, in order", () => {
+  it("exposes exactly the 21 groups and 72 operations plus getConfig, in order", () => {
     const bridge = createQuillmereBridge(recordingTransport().transport);
     expect(Object.keys(bridge)).toEqual(["getConfig", ...GROUPS]);
     for (const group of GROUPS) {
       const expected = OPERATIONS.filter(([g]) => g === group).map(([, name]) => name);
       expect(Object.keys((bridge as unknown as Record<string, object>)[group]), group).toEqual(expected);
     }
-    expect(OPERATIONS).toHaveLength(66);
+    expect(OPERATIONS).toHaveLength(72);
   });
 
   it.each(OPERATIONS)("%s.%s is wired to %s as %s", (group, name, channel, kind, args) => {

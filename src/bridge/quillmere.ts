@@ -75,6 +75,14 @@ export function createQuillmereBridge(transport: BridgeTransport): QuillmereBrid
       setBounds: invoke("browser:set-bounds"),
       onState: on("browser:state"),
     }),
+    stageWebViews: group({
+      create: invoke("stage-web-view:create"),
+      setBounds: invoke("stage-web-view:set-bounds"),
+      load: invoke("stage-web-view:load"),
+      runScript: invoke("stage-web-view:run-script"),
+      destroy: invoke("stage-web-view:destroy"),
+      onEvent: on("stage-web-view:event"),
+    }),
     fileSystem: group({
       openPath: invoke("file-system:open-path"),
       revealPath: invoke("file-system:reveal-path"),

@@ -9,7 +9,7 @@ export interface BrowserPaneState {
   visible: boolean;
   canGoBack: boolean;
   canGoForward: boolean;
-  agentControl: unknown;
+  agentControl: boolean;
   automationEndpoint: string | null;
   devtoolsTargetUrl: string | null;
   automationManifest: string | null;
@@ -22,3 +22,6 @@ export interface BrowserViewBounds {
   width: number;
   height: number;
 }
+
+/** Where a new browser view opens when nothing else is asked for: a placeholder example site. */
+export const DEFAULT_BROWSER_START_PAGE = "https://example.com/";

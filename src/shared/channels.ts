@@ -10,6 +10,7 @@ import type { DesktopStartupGateReport } from "./analyticsReports.ts";
 import type { BackendEventOrLifecycle, BackendRequest } from "./backendProtocol.ts";
 import type { BrowserPaneState, BrowserViewBounds } from "./browserPane.ts";
 import type { DesktopConfig } from "./desktopConfig.ts";
+import type { StageWebViewEvent, StageWebViewOptions } from "./stageWebViews.ts";
 import type {
   NativeNotchCardDeck,
   NativeNotchHostAction,
@@ -100,6 +101,13 @@ export interface HostChannelContract {
   "browser:hide": Invoke<[id: string], void>;
   "browser:destroy": Invoke<[id: string], void>;
   "browser:set-bounds": Invoke<[id: string, bounds: BrowserViewBounds], void>;
+  // Stage web views (main window only): the outside pages the stages embed
+  "stage-web-view:create": Invoke<[options: StageWebViewOptions], string>;
+  "stage-web-view:set-bounds": Invoke<[id: string, bounds: BrowserViewBounds], void>;
+  "stage-web-view:load": Invoke<[id: string, url: string], void>;
+  /** Answers the script's value (plain data); rejects when it throws, is too large or takes too long. */
+  "stage-web-view:run-script": Invoke<[id: string, script: string], unknown>;
+  "stage-web-view:destroy": Invoke<[id: string], void>;
   // Files, screenshots and external addresses
   /** Answers an error text, empty when the path was opened. */
   "file-system:open-path": Invoke<[path: string], string>;
@@ -139,6 +147,7 @@ export interface HostChannelContract {
   "main-window:visibility-changed": HostEvent<[visible: boolean]>;
   "main-window:focus-changed": HostEvent<[focused: boolean]>;
   "browser:state": HostEvent<[views: BrowserPaneState[]]>;
+  "stage-web-view:event": HostEvent<[event: StageWebViewEvent]>;
   "updates:state": HostEvent<[state: UpdateState]>;
   "screenshot:quick-collect-shortcut": HostEvent<[shortcut: QuickCollectShortcut]>;
   "system-permissions:manual-guide-confirmed": HostEvent<[permission: SystemPermissionId]>;
@@ -205,6 +214,11 @@ export const HOST_CHANNEL_KINDS = {
   "browser:hide": "invoke",
   "browser:destroy": "invoke",
   "browser:set-bounds": "invoke",
+  "stage-web-view:create": "invoke",
+  "stage-web-view:set-bounds": "invoke",
+  "stage-web-view:load": "invoke",
+  "stage-web-view:run-script": "invoke",
+  "stage-web-view:destroy": "invoke",
   "file-system:open-path": "invoke",
   "file-system:reveal-path": "invoke",
   "file-system:select-directories": "invoke",
@@ -232,6 +246,7 @@ export const HOST_CHANNEL_KINDS = {
   "main-window:visibility-changed": "event",
   "main-window:focus-changed": "event",
   "browser:state": "event",
+  "stage-web-view:event": "event",
   "updates:state": "event",
   "screenshot:quick-collect-shortcut": "event",
   "system-permissions:manual-guide-confirmed": "event",
@@ -288,6 +303,14 @@ export interface QuillmereBridge {
     readonly destroy: InvokeOperation<"browser:destroy">;
     readonly setBounds: InvokeOperation<"browser:set-bounds">;
     readonly onState: SubscribeOperation<"browser:state">;
+  };
+  readonly stageWebViews: {
+    readonly create: InvokeOperation<"stage-web-view:create">;
+    readonly setBounds: InvokeOperation<"stage-web-view:set-bounds">;
+    readonly load: InvokeOperation<"stage-web-view:load">;
+    readonly runScript: InvokeOperation<"stage-web-view:run-script">;
+    readonly destroy: InvokeOperation<"stage-web-view:destroy">;
+    readonly onEvent: SubscribeOperation<"stage-web-view:event">;
   };
   readonly fileSystem: {
     readonly openPath: InvokeOperation<"file-system:open-path">;

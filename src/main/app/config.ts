@@ -190,6 +190,12 @@ export function defaultBackendCommand(cwd: string): string[] {
 
 // ---- Other environment fields ----
 
+/** A configuration file's port: a whole number from 1 to 65535 (as a number or digits), else none. */
+export function configuredBrowserDebugPort(value: unknown): number | null {
+  const port = typeof value === "string" && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
+  return typeof port === "number" && Number.isInteger(port) && port > 0 && port < 65536 ? port : null;
+}
+
 export function readBrowserDebugPort(): number | null {
   const value = env().QUILLMERE_GUI_BROWSER_DEBUG_PORT ?? DEFAULT_BROWSER_DEBUG_PORT_TEXT;
   const trimmed = value.trim();
@@ -197,7 +203,7 @@ export function readBrowserDebugPort(): number | null {
   const match = /^\s*([+-]?\d+)/.exec(value);
   if (!match) return null;
   const port = Number.parseInt(match[1], 10);
-  return port > 0 ? port : null;
+  return port > 0 && port < 65536 ? port : null;
 }
 
 export function readAutomationTemplateFeeds(): string[] {
@@ -303,11 +309,12 @@ function configFromText(text: Record<string, unknown>): DesktopConfig {
       : (env().QUILLMERE_GUI_UPDATE_CHANNEL ?? null),
     automationTemplateFeeds: feeds,
     browserDebugPort: present(text.browserDebugPort)
-      ? (text.browserDebugPort as number)
+      ? configuredBrowserDebugPort(text.browserDebugPort)
       : readBrowserDebugPort(),
-    browserAutomationManifest: present(text.browserAutomationManifest)
-      ? (text.browserAutomationManifest as string)
-      : null,
+    browserAutomationManifest:
+      present(text.browserAutomationManifest) && typeof text.browserAutomationManifest === "string"
+        ? text.browserAutomationManifest
+        : null,
     windowWidth: present(text.windowWidth) ? (text.windowWidth as number) : null,
     windowHeight: present(text.windowHeight) ? (text.windowHeight as number) : null,
     showIlvoDiagnostics: readIlvoDiagnosticsVisible(),

@@ -4,6 +4,7 @@
 //   main-window:visibility-changed        main page: visible and not minimised
 //   main-window:focus-changed             main page: focused
 //   browser:state                         main page: every browser view's state, on each change
+//   stage-web-view:event                  main page: loads, navigations and closing of its stage web views
 //   updates:state                         main page; the asking page for `updates:state-subscribe`
 //   screenshot:quick-collect-shortcut     main page, while no screenshot selection window is open
 //   system-permissions:manual-guide-confirmed  main page, after the guide's manual confirmation

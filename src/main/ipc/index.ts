@@ -44,7 +44,7 @@ export function registerIpc(platform: DesktopPlatform, options: RegisterIpcOptio
     account: accountChannels(log),
     preferences: preferenceChannels(platform, log),
     notchOverlay: notchOverlayChannels(log),
-    browser: browserChannels(log),
+    browser: browserChannels(),
     system: systemChannels(platform, log),
     permissions: permissionChannels(),
     maintenance: maintenanceChannels(),

@@ -24,11 +24,13 @@ import type {
   QuitEvent,
   CustomScheme,
   SystemMemoryInfo,
+  WebContentsViewOptions,
   Rectangle,
   WebContentsLike,
   WindowEventName,
 } from "./types.ts";
 import { RasterImage } from "./rasterImage.ts";
+import { FakeContentView, FakeSessions, FakeViewContents, FakeWebContentsView } from "./fakeWebContent.ts";
 
 /** An image of the fake platform: the file it came from (null when empty) and its size. */
 export class FakeImage implements PlatformImage {
@@ -131,6 +133,7 @@ export class FakeWebContents extends EventEmitter implements WebContentsLike {
 
 export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
   readonly webContents: FakeWebContents;
+  readonly contentView = new FakeContentView();
   visible = false;
   minimized = false;
   fullScreen = false;
@@ -339,6 +342,10 @@ export interface FakePlatform extends DesktopPlatform {
   displayListenerCount(): number;
   /** Whether the application reports itself hidden (macOS). */
   appHidden: boolean;
+  readonly session: FakeSessions;
+  /** Every view made, in order. */
+  readonly views: FakeWebContentsView[];
+  readonly WebContentsView: { create(options: WebContentsViewOptions): FakeWebContentsView };
 }
 
 export function createFakePlatform(
@@ -410,6 +417,8 @@ export function createFakePlatform(
   const intersectionArea = (a: Rectangle, b: Rectangle) =>
     Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) *
     Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
+  const sessions = new FakeSessions();
+  const views: FakeWebContentsView[] = [];
   const fake: FakePlatform = {
     displays: initialDisplays,
     cursor: { x: 0, y: 0 },
@@ -417,6 +426,19 @@ export function createFakePlatform(
     displayListenerCount: () =>
       displayEventNames.reduce((sum, event) => sum + displayEvents.listenerCount(event), 0),
     appHidden: false,
+    session: sessions,
+    views,
+    WebContentsView: {
+      create: (viewOptions) => {
+        const partition = viewOptions.webPreferences?.partition ?? "";
+        const view = new FakeWebContentsView(
+          new FakeViewContents(sessions.fromPartition(partition)),
+          partition,
+        );
+        views.push(view);
+        return view;
+      },
+    },
     imageFiles: new Map(),
     trays: [],
     applicationMenu: null,

@@ -291,7 +291,13 @@ export interface BrowserWindowOptions {
   /** Kept out of the taskbar and the task switcher. */
   skipTaskbar?: boolean;
   hasShadow?: boolean;
+  /** A child window stays above this window. */
+  parent?: PlatformBrowserWindow;
+  modal?: boolean;
+  /** The menu bar shows only while Alt is held. */
+  autoHideMenuBar?: boolean;
   webPreferences?: {
+    partition?: string;
     preload?: string;
     contextIsolation?: boolean;
     nodeIntegration?: boolean;
@@ -305,6 +311,8 @@ export interface BrowserWindowOptions {
 export interface PlatformBrowserWindow {
   readonly id: number;
   readonly webContents: PlatformWebContents;
+  /** The views laid over the window's content area. */
+  readonly contentView: PlatformContentView;
   loadURL(url: string): Promise<void>;
   /** Loads a page of the app; `query` becomes the address's search part. */
   loadFile(path: string, options?: { query?: Record<string, string> }): Promise<void>;
@@ -345,6 +353,146 @@ export interface PlatformBrowserWindow {
   on(event: WindowEventName, listener: () => void): this;
   once(event: WindowEventName, listener: () => void): this;
   removeListener(event: WindowEventName, listener: () => void): this;
+}
+
+export interface PlatformContentView {
+  addChildView(view: PlatformWebContentsView): void;
+  removeChildView(view: PlatformWebContentsView): void;
+  readonly children: readonly PlatformWebContentsView[];
+}
+
+export interface CookieDetails {
+  url: string;
+  name: string;
+  value: string;
+  domain?: string;
+  path?: string;
+  secure?: boolean;
+  httpOnly?: boolean;
+  /** Seconds since the epoch; a session cookie without it. */
+  expirationDate?: number;
+}
+
+export interface PlatformCookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+  secure: boolean;
+  httpOnly: boolean;
+}
+
+/** A web session: the cookie jar, storage and user agent that a set of pages share. */
+export interface PlatformSession {
+  /** "" for the default session, else the partition name ("persist:x"). */
+  readonly partition: string;
+  readonly cookies: {
+    set(details: CookieDetails): Promise<void>;
+    get(filter: { url?: string; name?: string }): Promise<PlatformCookie[]>;
+  };
+  getUserAgent(): string;
+  setUserAgent(userAgent: string): void;
+  clearStorageData(): Promise<void>;
+  clearCache(): Promise<void>;
+  clearAuthCache(): Promise<void>;
+  flushStorageData(): void;
+  /**
+   * The loopback DevTools endpoint ("http://127.0.0.1:<port>") that lists this session's pages, once it is
+   * known to answer for them; null when there is none.
+   */
+  remoteDebuggingEndpoint(): Promise<string | null>;
+}
+
+export interface PlatformSessionFactory {
+  readonly defaultSession: PlatformSession;
+  fromPartition(partition: string): PlatformSession;
+}
+
+export interface WindowOpenDetails {
+  url: string;
+}
+
+export type WindowOpenHandlerResponse =
+  | { action: "deny" }
+  | { action: "allow"; outlivesOpener?: boolean; overrideBrowserWindowOptions?: BrowserWindowOptions };
+
+/** A navigation the page started; `preventDefault` stops it before any request leaves. */
+export interface NavigationEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export type ViewContentsEventName =
+  | "did-start-loading"
+  | "did-stop-loading"
+  | "did-fail-load"
+  | "dom-ready"
+  | "page-title-updated"
+  | "did-navigate"
+  | "did-navigate-in-page"
+  | "destroyed";
+
+/** The page of a view or of a popup window: an outside page, never one of the app's. */
+export interface PlatformViewContents {
+  readonly id: number;
+  readonly session: PlatformSession;
+  loadURL(url: string, options?: { httpReferrer?: string; userAgent?: string }): Promise<void>;
+  getURL(): string;
+  getTitle(): string;
+  isLoading(): boolean;
+  canGoBack(): boolean;
+  goBack(): void;
+  canGoForward(): boolean;
+  goForward(): void;
+  reload(): void;
+  /** Runs the code in the page's main world and resolves its value (plain data). */
+  executeJavaScript(code: string): Promise<unknown>;
+  setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenHandlerResponse): void;
+  setBackgroundThrottling(allowed: boolean): void;
+  focus(): void;
+  close(): void;
+  isDestroyed(): boolean;
+  /** The page's DevTools target id (as `/json/list` shows it), once the page exists; else null. */
+  getDevToolsTargetId(): string | null;
+  on(event: ViewContentsEventName, listener: () => void): this;
+  on(event: "will-navigate", listener: (event: NavigationEvent, url: string) => void): this;
+  on(event: "did-create-window", listener: (window: PlatformPopupWindow) => void): this;
+  removeListener(event: string, listener: (...args: never[]) => void): this;
+}
+
+/** A window an outside page opened (a sign-in popup). */
+export interface PlatformPopupWindow {
+  readonly webContents: PlatformViewContents;
+  show(): void;
+  focus(): void;
+  close(): void;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  getBounds(): Rectangle;
+  once(event: "ready-to-show" | "closed", listener: () => void): this;
+  removeListener(event: "ready-to-show" | "closed", listener: () => void): this;
+}
+
+export interface WebContentsViewOptions {
+  webPreferences?: {
+    partition?: string;
+    contextIsolation?: boolean;
+    nodeIntegration?: boolean;
+    sandbox?: boolean;
+  };
+}
+
+/** An outside page laid over a rectangle of a window. */
+export interface PlatformWebContentsView {
+  readonly webContents: PlatformViewContents;
+  setBounds(bounds: Rectangle): void;
+  getBounds(): Rectangle;
+  /** Whether the view follows its window's size (the host sets bounds itself when false). */
+  setAutoResize(enabled: boolean): void;
+}
+
+export interface WebContentsViewFactory {
+  create(options: WebContentsViewOptions): PlatformWebContentsView;
 }
 
 export interface BrowserWindowFactory {
@@ -480,6 +628,8 @@ export interface DesktopPlatform {
   readonly systemPreferences: PlatformSystemPreferences;
   readonly desktopCapturer: PlatformDesktopCapturer;
   readonly protocol: PlatformProtocol;
+  readonly session: PlatformSessionFactory;
+  readonly WebContentsView: WebContentsViewFactory;
   readonly process: { getSystemMemoryInfo(): SystemMemoryInfo };
   readonly capabilities: PlatformCapabilities;
   /**

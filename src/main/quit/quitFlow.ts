@@ -13,6 +13,7 @@ import { emitAppTrace, emitBackendDiagnostic, flushDiagnosticLogWrites } from ".
 import { hostState, liveMainWindow } from "../app/index.ts";
 import { createMainTranslator } from "../appearance/index.ts";
 import { stopPackagedLiveKitServer } from "../media/index.ts";
+import { removeBrowserAutomationManifest } from "../web/index.ts";
 import { platform as installedPlatform } from "../platform/index.ts";
 import type { DesktopPlatform, QuitEvent } from "../platform/index.ts";
 
@@ -105,7 +106,7 @@ export function defaultQuitFlowDeps(): QuitFlowDeps {
     stopStartupAnalyticsMonitor: noop,
     stopAutomaticUpdateChecks: noop,
     stopMediaServer: stopPackagedLiveKitServer,
-    removeBrowserAutomationManifest: noop,
+    removeBrowserAutomationManifest,
     destroyMainWindow: () => liveMainWindow()?.destroy(),
     flushLog: flushDiagnosticLogWrites,
     locale: () => hostState.currentLocale,

@@ -1,19 +1,31 @@
-// The web area's door: browser views and web stages.
+// The web area's door: browser views with their automation manifest, the web sessions and their popups,
+// and the stages' web views.
 export {
   attachBrowserView,
+  broadcastBrowserState,
   browserViewEntry,
   createBrowserInstance,
+  destroyBrowserView,
   detachBrowserView,
-  forgetBrowserView,
+  focusBrowserView,
+  goBackInBrowserView,
+  goForwardInBrowserView,
+  hideBrowserView,
+  navigateBrowserView,
   normalizeBrowserTarget,
+  reloadBrowserView,
+  removeBrowserAutomationManifest,
+  setBrowserViewBounds,
 } from "./browserViews.ts";
+export { primeInterestRadioYouTubeDarkMode, primeXSessionUserAgent } from "./webSessions.ts";
+export { installInterestRadioWebviewNavigation, installXWebviewPopupHandling } from "./webStages.ts";
 export {
-  broadcastBrowserState,
-  installInterestRadioWebviewNavigation,
-  installXWebviewPopupHandling,
-  primeInterestRadioYouTubeDarkMode,
-  primeXSessionUserAgent,
-} from "./webStages.ts";
+  createStageWebView,
+  destroyStageWebView,
+  loadStageWebView,
+  runStageWebViewScript,
+  setStageWebViewBounds,
+} from "./stageWebViews.ts";
 export {
   clearWebSessionsForFactoryReset,
   PERSISTED_WEB_SESSION_PARTITIONS,

@@ -1,44 +1,37 @@
-// The web-session step of a factory reset: every browser view is closed and forgotten, then each persistent web
-// session is emptied (stored data, cache, authentication cache) and flushed to disk.
-import { liveMainWindow } from "../app/index.ts";
-import { detachBrowserView } from "./browserViews.ts";
-import { browserViews } from "./webStages.ts";
+// The web-session step of a factory reset: every browser view and stage web view is closed and forgotten,
+// then the default session and each persistent one are emptied (stored data, cache, authentication cache)
+// and flushed to disk.
+import { platform, type PlatformSession } from "../platform/index.ts";
+import { closeAllBrowserViews } from "./browserViews.ts";
+import { closeAllStageWebViews } from "./stageWebViews.ts";
+import { FEISHU_PARTITION, X_PARTITION, YOUTUBE_PARTITION } from "./webSessions.ts";
 
 /** The named sessions that web stages and browser views persist in, beside the default session. */
-export const PERSISTED_WEB_SESSION_PARTITIONS = ["persist:x", "persist:feishu", "persist:youtube"] as const;
+export const PERSISTED_WEB_SESSION_PARTITIONS = [X_PARTITION, FEISHU_PARTITION, YOUTUBE_PARTITION] as const;
 
-export interface ResettableWebSession {
-  clearStorageData(): Promise<void>;
-  clearCache(): Promise<void>;
-  clearAuthCache(): Promise<void>;
-  flushStorageData(): void;
+export type ResettableWebSession = Pick<
+  PlatformSession,
+  "clearStorageData" | "clearCache" | "clearAuthCache" | "flushStorageData"
+>;
+
+function platformSessions(): ResettableWebSession[] {
+  const { session } = platform();
+  return [
+    session.defaultSession,
+    ...PERSISTED_WEB_SESSION_PARTITIONS.map((name) => session.fromPartition(name)),
+  ];
 }
 
-interface ClosableView {
-  webContents?: { close?: () => void };
-}
-
-/**
- * `sessions` are the default session, the persisted partitions and the views' own sessions, as the platform
- * gives them; a session named twice is cleared once.
- */
+/** `sessions` defaults to the platform's default session and the persisted partitions; one named twice is cleared once. */
 export async function clearWebSessionsForFactoryReset(
-  sessions: readonly ResettableWebSession[] = [],
+  sessions: readonly ResettableWebSession[] = platformSessions(),
 ): Promise<void> {
-  const window = liveMainWindow();
-  for (const [id, entry] of [...browserViews]) {
-    try {
-      if (window) detachBrowserView(id);
-    } catch {}
-    try {
-      (entry.view as ClosableView | null)?.webContents?.close?.();
-    } catch {}
-    browserViews.delete(id);
+  closeAllBrowserViews();
+  closeAllStageWebViews();
+  for (const session of new Set(sessions)) {
+    await session.clearStorageData();
+    await session.clearCache();
+    await session.clearAuthCache();
+    session.flushStorageData();
   }
-  await Promise.all(
-    [...new Set(sessions)].map(async (session) => {
-      await Promise.all([session.clearStorageData(), session.clearCache(), session.clearAuthCache()]);
-      session.flushStorageData();
-    }),
-  );
 }

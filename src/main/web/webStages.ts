@@ -1,19 +1,15 @@
-// Host side of the web stages and the in-window browser views. A browser host cannot embed foreign web
-// views or persistent partitioned sessions, so the priming steps record that and do nothing else.
-import { sendToMainPage } from "../app/index.ts";
+// What the main window's page embeds of the web stages: the window becomes the embedder (and the popups'
+// parent) of the stage web views of each session, so their navigation and popup rules apply.
 import type { PlatformBrowserWindow } from "../platform/index.ts";
-import type { BrowserPaneState } from "../../shared/browserPane.ts";
+import { setStageWebViewEmbedder } from "./stageWebViews.ts";
+import { FEISHU_PARTITION, X_PARTITION, YOUTUBE_PARTITION } from "./webSessions.ts";
 
-export const browserViews = new Map<string, { view: unknown; state: BrowserPaneState }>();
+export function installInterestRadioWebviewNavigation(window: PlatformBrowserWindow): void {
+  setStageWebViewEmbedder(YOUTUBE_PARTITION, window);
+}
 
-export async function primeInterestRadioYouTubeDarkMode(): Promise<void> {}
-export function primeXSessionUserAgent(): void {}
-export function installInterestRadioWebviewNavigation(_window: PlatformBrowserWindow): void {}
-export function installXWebviewPopupHandling(_window: PlatformBrowserWindow): void {}
-
-export function broadcastBrowserState(): void {
-  sendToMainPage(
-    "browser:state",
-    [...browserViews.values()].map((entry) => entry.state),
-  );
+export function installXWebviewPopupHandling(window: PlatformBrowserWindow): void {
+  setStageWebViewEmbedder(X_PARTITION, window);
+  // The Feishu stage's popups open as children of the same window, under the same rules.
+  setStageWebViewEmbedder(FEISHU_PARTITION, window);
 }

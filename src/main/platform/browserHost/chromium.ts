@@ -56,7 +56,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   throw new ChromiumNotFoundError("none of the known names is on PATH");
 }
 
-function runningAsRoot(): boolean {
+export function runsAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
@@ -83,12 +83,12 @@ const FIRST_PAGE = "data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3ETamsel
 export const HEADLESS_CHROMIUM_FLAGS = ["--use-angle=swiftshader"];
 
 /** The flags of a user's app window (`--app` and the per-window ones come on top). */
-export function appWindowFlags(asRoot = runningAsRoot()): string[] {
+export function appWindowFlags(asRoot = runsAsRoot()): string[] {
   return [...COMMON_CHROMIUM_FLAGS, "--test-type", ...(asRoot ? ["--no-sandbox"] : [])];
 }
 
 /** Chromium refuses to run as root with its sandbox; anyone else keeps it. */
-export function headlessLaunchOptions(asRoot = runningAsRoot()): {
+export function headlessLaunchOptions(asRoot = runsAsRoot()): {
   chromiumSandbox: boolean;
   args: string[];
 } {

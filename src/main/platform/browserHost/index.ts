@@ -48,6 +48,7 @@ import { MenuAccelerators } from "./menuAccelerators.ts";
 import { fileNativeImage } from "./images.ts";
 import { RasterImage } from "../rasterImage.ts";
 import { captureXScreen, readXScreenSize, xScreenAccess } from "./xScreen.ts";
+import { createWebContentHost } from "./webContent/index.ts";
 
 export const WINDOW_OPEN_MARKER = "QUILLMERE_GUI_WINDOW_OPEN";
 /** Given to a relaunched copy: the pid of the process it replaces, which must be gone before the copy starts. */
@@ -160,7 +161,12 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
   let lock: SingleInstanceLock | null = null;
   const switches = new Map<string, string>();
   for (const source of mediaServerConnectSources(env)) allowPageConnectSource(source);
-  const windowFlags = () => [...recordedSwitchFlags(switches), ...fakeMediaFlags(env)];
+  // The DevTools port belongs to the web-content instance of the browser views alone: the app windows'
+  // pages hold the bridge and are never exposed to remote debugging.
+  const windowFlags = () => [
+    ...recordedSwitchFlags(new Map([...switches].filter(([name]) => name !== "remote-debugging-port"))),
+    ...fakeMediaFlags(env),
+  ];
   const paths = new Map<AppPathName, string>([
     ["home", homedir()],
     ["appData", platformAppData(platformName, env)],
@@ -335,8 +341,23 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     }
   };
 
+  const webContent = createWebContentHost({
+    env,
+    platformName,
+    executable: () => findChromium(env),
+    headless: () => opener.kind !== "app",
+    userDataFolder: () => paths.get("userData") ?? null,
+    debugPort: () => {
+      const port = Number(switches.get("remote-debugging-port"));
+      return Number.isInteger(port) && port > 0 && port < 65536 ? port : null;
+    },
+    log,
+    markUnavailable: (surface, reason) => markUnavailable(surface, reason),
+  });
+
   const shutdownResources = async () => {
     for (const window of [...windows.values()]) window.destroy();
+    await webContent.shutdown();
     if (headless) await (await headless.catch(() => null))?.close();
     await server.close();
     for (const schemeServer of schemeServers.values()) await schemeServer.close();
@@ -672,6 +693,8 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     },
     nativeImage: fileNativeImage,
     protocol,
+    session: webContent.session,
+    WebContentsView: webContent.WebContentsView,
     process: { getSystemMemoryInfo: () => ({ total: totalmem() / 1024, free: freemem() / 1024 }) },
     unavailableSurfaces: () => [...unavailable.values()],
     appPageOrigin: () => server.origin,

@@ -6,6 +6,8 @@ import type {
   BrowserWindowOptions,
   IpcMainEvent,
   PlatformBrowserWindow,
+  PlatformContentView,
+  PlatformWebContentsView,
   PlatformWebContents,
   Rectangle,
   WindowEventName,
@@ -17,6 +19,7 @@ import type {
 } from "../../../shared/bridgeWire.ts";
 import { parsePageFrame } from "../../../shared/bridgeWire.ts";
 import type { PageConnection } from "./pageServer.ts";
+import { BrowserHostWebContentsView } from "./webContent/index.ts";
 
 export const WINDOW_LOAD_TIMEOUT_MS = 30_000;
 /** An external page that drops its connection and does not come back within this time counts as closed. */
@@ -63,6 +66,38 @@ export interface WindowHost {
   runMenuShortcut(window: BrowserHostWindow, id: number): void;
 }
 
+/** The views over a window: each is placed over the window and follows its moves and resizes. */
+class WindowContentView implements PlatformContentView {
+  private readonly views: PlatformWebContentsView[] = [];
+  constructor(private readonly window: BrowserHostWindow) {
+    const follow = () => {
+      for (const view of this.views) if (view instanceof BrowserHostWebContentsView) view.windowChanged();
+    };
+    window.on("resize", follow);
+    window.on("move", follow);
+    window.on("closed", () => {
+      for (const view of this.views.splice(0)) this.place(view, false);
+    });
+  }
+  get children(): readonly PlatformWebContentsView[] {
+    return [...this.views];
+  }
+  addChildView(view: PlatformWebContentsView): void {
+    if (this.views.includes(view)) return;
+    this.views.push(view);
+    this.place(view, true);
+  }
+  removeChildView(view: PlatformWebContentsView): void {
+    const index = this.views.indexOf(view);
+    if (index < 0) return;
+    this.views.splice(index, 1);
+    this.place(view, false);
+  }
+  private place(view: PlatformWebContentsView, attached: boolean): void {
+    if (view instanceof BrowserHostWebContentsView) view.attachedTo(attached ? this.window : null);
+  }
+}
+
 class HostWebContents extends EventEmitter implements PlatformWebContents {
   url = "";
   destroyed = false;
@@ -105,6 +140,7 @@ class HostWebContents extends EventEmitter implements PlatformWebContents {
 
 export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWindow {
   readonly webContents: HostWebContents;
+  readonly contentView: PlatformContentView;
   private connection: PageConnection | null = null;
   private framesBeforeConnect: string[] = [];
   private opened: OpenedWindow | null = null;
@@ -129,6 +165,7 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
   ) {
     super();
     this.webContents = new HostWebContents(id, this);
+    this.contentView = new WindowContentView(this);
     this.bounds = {
       x: options.x ?? 0,
       y: options.y ?? 0,

@@ -1,0 +1,211 @@
+// Browser views and stage web views through the real host, in their own Chromium, against loopback
+// fixture pages that stand in for outside sites.
+import { createServer } from "node:net";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import WebSocket from "ws";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserPaneState } from "../src/shared/browserPane.ts";
+import { startWebFixtureServer, type WebFixtureServer } from "./fixtures/webFixtureServer.ts";
+import {
+  REPO_ROOT,
+  STAND_IN_BACKEND,
+  closeTestBrowser,
+  eventually,
+  makeRunFolders,
+  startTamsel,
+  type TamselRun,
+} from "./harness.ts";
+
+const WAIT_MS = 30_000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface DevtoolsTarget {
+  id: string;
+  type: string;
+  url: string;
+  webSocketDebuggerUrl: string;
+}
+
+async function listTargets(port: number): Promise<DevtoolsTarget[]> {
+  const response = await fetch(`http://127.0.0.1:${port}/json/list`);
+  return (await response.json()) as DevtoolsTarget[];
+}
+
+/** Evaluates an expression in a DevTools target over its own socket, as an outside agent would. */
+function evaluateInTarget(target: DevtoolsTarget, expression: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(target.webSocketDebuggerUrl);
+    socket.on("error", reject);
+    socket.on("open", () =>
+      socket.send(
+        JSON.stringify({ id: 1, method: "Runtime.evaluate", params: { expression, returnByValue: true } }),
+      ),
+    );
+    socket.on("message", (data) => {
+      const message = JSON.parse(String(data)) as { id?: number; result?: { result?: { value?: unknown } } };
+      if (message.id !== 1) return;
+      socket.close();
+      resolve(message.result?.result?.value);
+    });
+  });
+}
+
+/** Evaluates until the target answers `expected` (the host applies some changes after it answered). */
+async function untilTargetAnswers(
+  target: DevtoolsTarget,
+  expression: string,
+  expected: unknown,
+): Promise<unknown> {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    const value = await evaluateInTarget(target, expression);
+    if (value === expected || Date.now() > deadline) return value;
+    await new Promise((tick) => setTimeout(tick, 100));
+  }
+}
+
+/** Starts recording `browser:state` in the main page. */
+async function recordStates(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const record = window as unknown as { __states: BrowserPaneState[][] };
+    record.__states = [];
+    window.quillmere.browserPane.onState((views) => record.__states.push(views));
+  });
+}
+
+const readStates = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __states: BrowserPaneState[][] }).__states);
+
+/** Waits for a state that matches, among those that arrive after `from` states were seen. */
+async function waitForState(
+  page: Page,
+  predicate: (views: BrowserPaneState[]) => boolean,
+  from = 0,
+): Promise<BrowserPaneState[]> {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    const states = (await readStates(page)).slice(from);
+    const match = [...states].reverse().find(predicate);
+    if (match) return match;
+    if (Date.now() > deadline)
+      throw new Error(
+        `No browser:state matched within ${WAIT_MS} ms; last: ${JSON.stringify(states.at(-1))}`,
+      );
+    await new Promise((tick) => setTimeout(tick, 50));
+  }
+}
+
+describe("browser views in their own Chromium", () => {
+  let fixture: WebFixtureServer;
+  let run: TamselRun;
+  let debugPort: number;
+  let folders: { userDataDir: string; homeDir: string };
+  let manifestPath: string;
+  let env: Record<string, string>;
+
+  beforeAll(async () => {
+    fixture = await startWebFixtureServer();
+    debugPort = await freePort();
+    folders = makeRunFolders();
+    manifestPath = join(folders.userDataDir, "automation", "browser-manifest.json");
+    const configPath = join(folders.userDataDir, "config.json");
+    writeFileSync(
+      configPath,
+      JSON.stringify({
+        backendCommand: [process.execPath, STAND_IN_BACKEND, "--backend-only", "--cwd", REPO_ROOT],
+        browserDebugPort: debugPort,
+        browserAutomationManifest: manifestPath,
+      }),
+    );
+    env = { ...fixture.env, QUILLMERE_GUI_CONFIG_PATH: configPath };
+    run = startTamsel({ ...folders, env });
+  });
+
+  afterAll(async () => {
+    await run?.stop();
+    await fixture?.close();
+    await closeTestBrowser();
+  });
+
+  it("creates, navigates, goes back and forward and reloads, each arriving on browser:state", async () => {
+    const page = await run.mainPage();
+    await recordStates(page);
+    const created = await page.evaluate(() =>
+      window.quillmere.browserPane.create("e2e", "https://x.com/one"),
+    );
+    expect(created).toMatchObject({
+      url: "https://x.com/one",
+      automationEndpoint: `http://127.0.0.1:${debugPort}`,
+    });
+    const id = created.id;
+    const has = (check: (view: BrowserPaneState) => boolean) => (views: BrowserPaneState[]) =>
+      views.some((view) => view.id === id && check(view));
+    await waitForState(
+      page,
+      has((view) => view.title === "x.com/one" && !view.loading),
+    );
+    let seen = (await readStates(page)).length;
+    await page.evaluate((viewId) => window.quillmere.browserPane.navigate(viewId, "x.com/two"), id);
+    await waitForState(
+      page,
+      has((view) => view.url === "https://x.com/two" && view.canGoBack && view.title === "x.com/two"),
+      seen,
+    );
+    seen = (await readStates(page)).length;
+    await page.evaluate((viewId) => window.quillmere.browserPane.goBack(viewId), id);
+    await waitForState(
+      page,
+      has((view) => view.url === "https://x.com/one" && view.canGoForward),
+      seen,
+    );
+    seen = (await readStates(page)).length;
+    await page.evaluate((viewId) => window.quillmere.browserPane.goForward(viewId), id);
+    await waitForState(
+      page,
+      has((view) => view.url === "https://x.com/two" && !view.canGoForward),
+      seen,
+    );
+    const loadsBefore = fixture.requests.filter((request) => request.path === "/two").length;
+    await page.evaluate((viewId) => window.quillmere.browserPane.reload(viewId), id);
+    await eventually(
+      () => fixture.requests.filter((request) => request.path === "/two").length > loadsBefore,
+      `the reload to reach the fixture server (${fixture.requests.map((r) => r.path).join(" ")})`,
+    );
+
+    await page.evaluate(
+      (viewId) => window.quillmere.browserPane.setBounds(viewId, { x: 10, y: 20, width: 640.4, height: 480 }),
+      id,
+    );
+    const [state] = await waitForState(
+      page,
+      has((view) => Boolean(view.devtoolsTargetUrl)),
+    );
+    const targetId = state.devtoolsTargetUrl!.split("/").at(-1)!;
+    const targets = await listTargets(debugPort);
+    const target = targets.find((entry) => entry.id === targetId);
+    expect(target?.url).toBe("https://x.com/two");
+    expect(await untilTargetAnswers(target!, "innerWidth + 'x' + innerHeight", "640x480")).toBe("640x480");
+
+    const origin = new URL(page.url()).origin;
+    expect(targets.filter((entry) => entry.url.startsWith(origin))).toEqual([]);
+    expect(targets.every((entry) => !entry.url.includes("/index.html"))).toBe(true);
+
+    const manifest = JSON.parse(readFileSync(manifestPath, "utf8")) as Record<string, unknown>;
+    expect(manifest).toMatchObject({ schemaVersion: 1, debugPort, activeBrowserId: id });
+    expect(String(manifest.browserBridlexHandoff)).toContain(
+      `devtoolsTargetUrl: http://127.0.0.1:${debugPort}/devtools/page/${targetId}`,
+    );
+  });
+});

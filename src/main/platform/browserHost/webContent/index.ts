@@ -1,0 +1,141 @@
+// The browser host's outside pages: web sessions, views and their popups, each named partition in its own
+// web-content instance. The app windows' Chromium never runs an outside page and never opens a DevTools port.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import type {
+  PlatformSessionFactory,
+  WebContentsViewFactory,
+  WebContentsViewOptions,
+  WindowOpenHandlerResponse,
+} from "../../types.ts";
+import { WebContentInstance } from "./instance.ts";
+import { AppWindowsSession, PartitionSession, chromiumUserAgent } from "./session.ts";
+import { BrowserHostViewContents, type ViewContentsHost } from "./viewContents.ts";
+import { BrowserHostWebContentsView } from "./view.ts";
+import { BrowserHostPopupWindow } from "./popupWindow.ts";
+import { testWebContentFlags } from "./testHostRules.ts";
+
+export { BrowserHostWebContentsView } from "./view.ts";
+export { TEST_WEB_HOST_RULES_VARIABLE, TEST_WEB_TRUSTED_SPKI_VARIABLE } from "./testHostRules.ts";
+
+/** The session of the browser views that agent tools attach to: the only one with a DevTools port. */
+export const REMOTE_DEBUGGING_PARTITION = "persist:x";
+/** A view made without a partition runs in this one (the app windows' session holds no outside pages). */
+const FALLBACK_PARTITION = "persist:default";
+
+export interface WebContentHostOptions {
+  env: NodeJS.ProcessEnv;
+  platformName: string;
+  executable: () => string;
+  headless: () => boolean;
+  userDataFolder: () => string | null;
+  /** The DevTools port start-up asked for, or null. */
+  debugPort: () => number | null;
+  log: (line: string) => void;
+  markUnavailable: (surface: string, reason: string) => void;
+}
+
+export interface WebContentHost {
+  session: PlatformSessionFactory;
+  WebContentsView: WebContentsViewFactory;
+  shutdown(): Promise<void>;
+}
+
+/** A folder name for a partition: "persist:x" keeps its "x"; other characters become "_". */
+function profileFolderName(partition: string): string {
+  return partition.replace(/^persist:/, "").replace(/[^A-Za-z0-9_-]/g, "_") || "default";
+}
+
+export function createWebContentHost(options: WebContentHostOptions): WebContentHost {
+  const sessions = new Map<string, PartitionSession>();
+  const userAgent = () => chromiumUserAgent(options.executable, options.platformName);
+  const userData = () => options.userDataFolder() ?? join(options.env.TMPDIR ?? "/tmp", "tamsel-web");
+  const contentsHost: ViewContentsHost = { log: options.log, markUnavailable: options.markUnavailable };
+  const livePages = new Map<PartitionSession, Set<BrowserHostViewContents>>();
+
+  const defaultSession = new AppWindowsSession(() => {
+    const folder = options.userDataFolder();
+    return folder ? join(folder, "chromium-windows") : null;
+  }, userAgent);
+
+  const wrapPopup = (session: PartitionSession, page: Page, opener: BrowserHostViewContents) => {
+    const response = opener.pendingPopupResponses.shift() as
+      Extract<WindowOpenHandlerResponse, { action: "allow" }> | undefined;
+    const contents = trackContents(
+      session,
+      new BrowserHostViewContents(session, contentsHost, (hooks) =>
+        session.instance.watchPage(page, hooks).then(() => page),
+      ),
+    );
+    const popup = new BrowserHostPopupWindow(
+      contents,
+      page,
+      response?.overrideBrowserWindowOptions ?? {},
+      options.headless(),
+    );
+    if (!response?.outlivesOpener) opener.on("destroyed", () => contents.close());
+    opener.emit("did-create-window", popup);
+  };
+
+  const trackContents = (session: PartitionSession, contents: BrowserHostViewContents) => {
+    let set = livePages.get(session);
+    if (!set) livePages.set(session, (set = new Set()));
+    set.add(contents);
+    contents.on("destroyed", () => set.delete(contents));
+    return contents;
+  };
+
+  const partitionSession = (partition: string): PartitionSession => {
+    const existing = sessions.get(partition);
+    if (existing) return existing;
+    const instance = new WebContentInstance({
+      partition,
+      profileDir: join(userData(), "web-sessions", profileFolderName(partition)),
+      executable: options.executable,
+      headless: options.headless(),
+      debugPort: partition === REMOTE_DEBUGGING_PARTITION ? options.debugPort() : null,
+      extraFlags: testWebContentFlags(options.env),
+      userAgent: () => session.configuredUserAgent(),
+      log: options.log,
+    });
+    const session: PartitionSession = new PartitionSession(partition, instance, userAgent, async () => {
+      const first = [...(livePages.get(session) ?? [])][0];
+      await first?.whenReady();
+      return first?.getDevToolsTargetId() ?? null;
+    });
+    instance.onPopup((page, openerPage) => {
+      const opener = [...(livePages.get(session) ?? [])].find((item) => item.currentPage() === openerPage);
+      if (!opener) {
+        void page.close().catch(() => {});
+        return;
+      }
+      wrapPopup(session, page, opener);
+    });
+    sessions.set(partition, session);
+    return session;
+  };
+
+  return {
+    session: {
+      defaultSession,
+      fromPartition: (partition) => (partition ? partitionSession(partition) : defaultSession),
+    },
+    WebContentsView: {
+      create(viewOptions: WebContentsViewOptions) {
+        const session = partitionSession(viewOptions.webPreferences?.partition || FALLBACK_PARTITION);
+        const contents = trackContents(
+          session,
+          new BrowserHostViewContents(session, contentsHost, async (hooks) => {
+            const page = await session.instance.newPage(hooks);
+            await session.applyPendingCookies();
+            return page;
+          }),
+        );
+        return new BrowserHostWebContentsView(contents, options.headless());
+      },
+    },
+    async shutdown() {
+      await Promise.all([...sessions.values()].map((session) => session.instance.close()));
+    },
+  };
+}

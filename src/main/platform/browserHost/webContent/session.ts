@@ -1,0 +1,152 @@
+// Web sessions of the browser host. A named partition is one web-content instance (its own Chromium and
+// profile folder); the default session is the app windows' own profiles, whose user agent is Chromium's.
+import { spawnSync } from "node:child_process";
+import { rmSync } from "node:fs";
+import type { CookieDetails, PlatformCookie, PlatformSession } from "../../types.ts";
+import type { WebContentInstance } from "./instance.ts";
+
+export class PartitionSession implements PlatformSession {
+  private userAgent: string | null = null;
+  /** Cookies set before the instance runs; they are written when it starts. */
+  private pendingCookies: CookieDetails[] = [];
+
+  constructor(
+    readonly partition: string,
+    readonly instance: WebContentInstance,
+    private readonly defaultUserAgent: () => string,
+    private readonly probeTargetId: () => Promise<string | null>,
+  ) {}
+
+  readonly cookies = {
+    set: async (details: CookieDetails): Promise<void> => {
+      if (!this.instance.running) {
+        this.pendingCookies.push(details);
+        return;
+      }
+      const context = await this.instance.launch();
+      await context.addCookies([toPlaywrightCookie(details)]);
+    },
+    get: async (filter: { url?: string; name?: string }): Promise<PlatformCookie[]> => {
+      const context = await this.instance.launch();
+      const cookies = await context.cookies(filter.url ? [filter.url] : []);
+      return cookies
+        .filter((cookie) => !filter.name || cookie.name === filter.name)
+        .map((cookie) => ({
+          name: cookie.name,
+          value: cookie.value,
+          domain: cookie.domain,
+          path: cookie.path,
+          secure: cookie.secure,
+          httpOnly: cookie.httpOnly,
+        }));
+    },
+  };
+
+  /** Written once the instance has started (the context only exists then). */
+  async applyPendingCookies(): Promise<void> {
+    const pending = this.pendingCookies.splice(0);
+    if (pending.length === 0) return;
+    const context = await this.instance.launch();
+    await context.addCookies(pending.map(toPlaywrightCookie));
+  }
+
+  getUserAgent(): string {
+    return this.userAgent ?? this.defaultUserAgent();
+  }
+  setUserAgent(userAgent: string): void {
+    this.userAgent = userAgent;
+  }
+  /** The session's own user agent, or null while it keeps Chromium's. */
+  configuredUserAgent(): string | null {
+    return this.userAgent;
+  }
+
+  // Chromium keeps storage, cache and HTTP authentication in the profile and the running process: clearing
+  // stops the instance and removes its profile folder; the next use starts a fresh one.
+  async clearStorageData(): Promise<void> {
+    this.pendingCookies = [];
+    await this.instance.erase();
+  }
+  async clearCache(): Promise<void> {
+    await this.instance.erase();
+  }
+  async clearAuthCache(): Promise<void> {
+    await this.instance.close();
+  }
+  flushStorageData(): void {
+    // Chromium writes its profile itself; nothing is held back in this process.
+  }
+  remoteDebuggingEndpoint(): Promise<string | null> {
+    return this.instance.remoteDebuggingEndpoint(this.probeTargetId);
+  }
+}
+
+function toPlaywrightCookie(details: CookieDetails) {
+  const url = new URL(details.url);
+  const base = {
+    name: details.name,
+    value: details.value,
+    secure: details.secure ?? url.protocol === "https:",
+    httpOnly: details.httpOnly ?? false,
+    ...(details.expirationDate !== undefined ? { expires: details.expirationDate } : {}),
+  };
+  return details.domain
+    ? { ...base, domain: details.domain, path: details.path ?? "/" }
+    : { ...base, url: `${url.origin}${details.path ?? "/"}` };
+}
+
+/** The app windows' session: their profile folders hold its storage. */
+export class AppWindowsSession implements PlatformSession {
+  readonly partition = "";
+  private userAgent: string | null = null;
+  constructor(
+    private readonly profilesFolder: () => string | null,
+    private readonly chromiumUserAgent: () => string,
+  ) {}
+  readonly cookies = {
+    set: async (): Promise<void> => {
+      throw new Error("The app windows' cookies are kept by their own Chromium and cannot be set here.");
+    },
+    get: async (): Promise<PlatformCookie[]> => [],
+  };
+  getUserAgent(): string {
+    return this.userAgent ?? this.chromiumUserAgent();
+  }
+  setUserAgent(userAgent: string): void {
+    this.userAgent = userAgent;
+  }
+  async clearStorageData(): Promise<void> {
+    const folder = this.profilesFolder();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  }
+  async clearCache(): Promise<void> {
+    await this.clearStorageData();
+  }
+  async clearAuthCache(): Promise<void> {}
+  flushStorageData(): void {}
+  async remoteDebuggingEndpoint(): Promise<string | null> {
+    // The app windows' Chromium never opens a DevTools port: its pages hold the bridge.
+    return null;
+  }
+}
+
+let cachedChromiumVersion: string | null = null;
+
+/** Chromium's own user agent for this machine, from its version (read once). */
+export function chromiumUserAgent(executable: () => string, platformName: string): string {
+  if (cachedChromiumVersion === null) {
+    let version = "";
+    try {
+      const result = spawnSync(executable(), ["--version"], { encoding: "utf8", timeout: 5_000 });
+      version = /(\d+)\.\d+\.\d+\.\d+/.exec(result.stdout ?? "")?.[1] ?? "";
+    } catch {}
+    cachedChromiumVersion = version || "0";
+  }
+  const system =
+    platformName === "darwin"
+      ? "Macintosh; Intel Mac OS X 10_15_7"
+      : platformName === "win32"
+        ? "Windows NT 10.0; Win64; x64"
+        : "X11; Linux x86_64";
+  return `Mozilla/5.0 (${system}) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${cachedChromiumVersion}.0.0.0 Safari/537.36`;
+}

@@ -1,0 +1,124 @@
+// The browser automation manifest: the file from which agent runtimes outside the app learn how to attach to
+// the active browser view over the DevTools protocol, with two hand-off texts to paste into an agent.
+import { mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { dirname } from "node:path";
+import type { BrowserPaneState } from "../../shared/browserPane.ts";
+
+export const BROWSER_AUTOMATION_MANIFEST_SCHEMA_VERSION = 1;
+
+export interface BrowserAutomationManifest {
+  schemaVersion: 1;
+  app: string;
+  cwd: string;
+  pid: number;
+  debugPort: number;
+  automationEndpoint: string;
+  activeBrowserId: string | null;
+  updatedAt: string;
+  browsers: BrowserPaneState[];
+  browserBridlexHandoff: string;
+  browserUseHandoff: string;
+}
+
+export interface ManifestSettings {
+  /** The configured manifest path, or null. */
+  manifestPath: string | null;
+  debugPort: number | null;
+  app: string;
+  cwd: string;
+}
+
+/** The first visible view in registry order, else the first one, else none. */
+export function activeBrowserState(states: readonly BrowserPaneState[]): BrowserPaneState | null {
+  return states.find((state) => state.visible) ?? states[0] ?? null;
+}
+
+function handoffStatusLines(active: BrowserPaneState | null, manifestPath: string | null): string[] {
+  return [
+    `status: ${active?.automationEndpoint ? "available" : "unavailable"}`,
+    `manifest: ${manifestPath ?? "not configured"}`,
+    `cdpEndpoint: ${active?.automationEndpoint ?? "not available"}`,
+    `activeBrowserId: ${active?.id ?? "none"}`,
+    `title: ${active?.title || "Browser"}`,
+    `url: ${active?.url || "unknown"}`,
+    `devtoolsTargetUrl: ${active?.devtoolsTargetUrl ?? "not available"}`,
+    "",
+  ];
+}
+
+export function formatBrowserBridlexManifestHandoff(
+  active: BrowserPaneState | null,
+  manifestPath: string | null,
+): string {
+  return [
+    "Quillmere GUI Browser Bridlex",
+    ...handoffStatusLines(active, manifestPath),
+    "Run `qm gui-browser --browser-bridlex --wait 2` for the browser-bridlex CLI environment.",
+    "Then invoke `browser-bridlex` directly from the agent shell.",
+  ].join("\n");
+}
+
+export function formatBrowserUseManifestHandoff(
+  active: BrowserPaneState | null,
+  manifestPath: string | null,
+): string {
+  return [
+    "Quillmere GUI browser handoff",
+    ...handoffStatusLines(active, manifestPath),
+    "Use the active Quillmere GUI browser pane when your runtime can attach to the CDP endpoint above.",
+    `If CDP attach is unavailable, open this URL in the Browser surface: ${active?.url || "about:blank"}`,
+  ].join("\n");
+}
+
+export function buildBrowserAutomationManifest(
+  states: readonly BrowserPaneState[],
+  settings: ManifestSettings & { debugPort: number },
+  now: Date,
+  pid: number,
+): BrowserAutomationManifest {
+  const active = activeBrowserState(states);
+  return {
+    schemaVersion: BROWSER_AUTOMATION_MANIFEST_SCHEMA_VERSION,
+    app: settings.app,
+    cwd: settings.cwd,
+    pid,
+    debugPort: settings.debugPort,
+    automationEndpoint: `http://127.0.0.1:${settings.debugPort}`,
+    activeBrowserId: active?.id ?? null,
+    updatedAt: now.toISOString(),
+    browsers: [...states],
+    browserBridlexHandoff: formatBrowserBridlexManifestHandoff(active, settings.manifestPath),
+    browserUseHandoff: formatBrowserUseManifestHandoff(active, settings.manifestPath),
+  };
+}
+
+/**
+ * Writes the manifest when both a path and a port are configured: owner-only, through a temporary file
+ * renamed into place, so an agent never reads half a file. Failures are silent.
+ */
+export function writeBrowserAutomationManifest(
+  states: readonly BrowserPaneState[],
+  settings: ManifestSettings,
+  now: Date = new Date(),
+): void {
+  const { manifestPath, debugPort } = settings;
+  if (!manifestPath || debugPort === null) return;
+  const temporary = `${manifestPath}.tmp-${process.pid}`;
+  try {
+    mkdirSync(dirname(manifestPath), { recursive: true });
+    const manifest = buildBrowserAutomationManifest(states, { ...settings, debugPort }, now, process.pid);
+    writeFileSync(temporary, `${JSON.stringify(manifest, null, 2)}\n`, { mode: 0o600 });
+    renameSync(temporary, manifestPath);
+  } catch {
+    try {
+      rmSync(temporary, { force: true });
+    } catch {}
+  }
+}
+
+export function removeBrowserAutomationManifestFile(manifestPath: string | null): void {
+  if (!manifestPath) return;
+  try {
+    rmSync(manifestPath, { force: true });
+  } catch {}
+}
