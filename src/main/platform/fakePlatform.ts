@@ -152,7 +152,6 @@ export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
   /** Every pass-through written, in order. */
   ignoreMouseEvents: Array<{ ignore: boolean; forward?: boolean }> = [];
   opacity = 1;
-  fullScreen = false;
   excludedFromShownWindowsMenu = false;
   /** The `animate` argument of each `setBounds`. */
   boundsAnimations: Array<boolean | undefined> = [];
