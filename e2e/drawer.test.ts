@@ -55,7 +55,7 @@ const rowPaths = (page: Page) =>
   page.$$eval("[data-testid=files-row]", (rows) => rows.map((row) => (row as HTMLElement).dataset.path));
 
 describe("workbench drawer", () => {
-  it("opens every tab from the rail; the views still to come say so; Activity closes the drawer", async () => {
+  it("opens every tab from the rail; the views still to come say so; a browser view opens; Activity closes the drawer", async () => {
     run = startTamsel({ returningUser: true });
     const page = await openWorkbench(run);
     for (const [tab, title] of [
@@ -79,9 +79,10 @@ describe("workbench drawer", () => {
     );
     await page.getByTestId("tool-rail-browser").click();
     await page.getByTestId("browser-open-pane").click();
-    await expect
-      .poll(() => page.getByTestId("browser-refusal").textContent(), { timeout: WAIT_MS })
-      .toContain("not available yet");
+    await expect.poll(() => page.locator(".browser-view__toolbar").count(), { timeout: WAIT_MS }).toBe(1);
+    expect(await page.locator(".browser-view__tabs [role=tab]").first().getAttribute("title")).toBe(
+      "about:blank",
+    );
     await page.getByTestId("tool-rail-context").click();
     await expect.poll(() => page.getByTestId("right-drawer").count(), { timeout: WAIT_MS }).toBe(0);
   });
