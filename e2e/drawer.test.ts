@@ -1,5 +1,6 @@
 // The workbench's frame through the real host, pages and stand-in backend: the tool rail opens every drawer
-// tab, the files view walks the working folder's real index, and opening a program in it never runs it.
+// tab, the files view walks the working folder's real index, opening a program in it never runs it, and a
+// connector preset connects through the stand-in's device-code login.
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -108,5 +109,36 @@ describe("workbench drawer", () => {
     await current.waitForLine(/run-me\.sh is a program or launcher; it is shown in its folder/, WAIT_MS);
     expect(await page.getByTestId("files-error").count()).toBe(0);
     expect(existsSync(marker)).toBe(false);
+  });
+
+  it("connects a preset through the stand-in's approval page and shows it connected", async () => {
+    run = startTamsel({ returningUser: true });
+    const page = await openWorkbench(run);
+    await page.getByTestId("tool-rail-sources").click();
+    const gmail = page.locator("[data-testid=preset-card][data-preset-id=google_gmail]");
+    await gmail.getByTestId("preset-connect").click();
+    const modal = page.getByTestId("source-login-modal");
+    await modal.waitFor({ timeout: WAIT_MS });
+    const code = (await page.getByTestId("source-login-code").textContent()) ?? "";
+    const url = (await page.getByTestId("source-login-url").textContent()) ?? "";
+    expect(code).toMatch(/^[A-Z]{4}-[A-Z]{4}$/);
+    expect(await page.getByTestId("source-login-expires").textContent()).toBe("15 minutes");
+    expect(await gmail.getByTestId("preset-connect").textContent()).toBe("Connecting");
+    // The test plays the browser: the approval page takes the code the app shows.
+    expect((await fetch(url)).status).toBe(200);
+    const approved = await fetch(url, {
+      method: "POST",
+      body: new URLSearchParams({ code, decision: "approve" }),
+    });
+    expect(approved.status).toBe(200);
+    await expect
+      .poll(() => modal.getByRole("heading").textContent(), { timeout: WAIT_MS })
+      .toBe("Source connected");
+    await expect
+      .poll(() => gmail.getByTestId("preset-connect").textContent(), { timeout: WAIT_MS })
+      .toBe("Connected");
+    await page.getByTestId("source-login-close").click();
+    expect(await modal.count()).toBe(0);
+    expect(await page.locator("[data-testid=source-card][data-source-id=google_gmail]").count()).toBe(1);
   });
 });

@@ -63,7 +63,12 @@ import { useVoiceSession } from "./voice/useVoiceSession.ts";
 import { useVoiceStateWhile } from "./state/voiceStore.ts";
 import { useWorkbenchState } from "./state/workbenchState.ts";
 import { HomeModeTabs } from "../home/HomeModeTabs.tsx";
-import { FeedbackLayer, RequestLayer } from "./workbench/ModalLayer.tsx";
+import {
+  FeedbackLayer,
+  RequestLayer,
+  SourceLoginLayer,
+  SystemPermissionLayer,
+} from "./workbench/ModalLayer.tsx";
 import { useWorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
 import { WorkbenchBody } from "./workbench/WorkbenchBody.tsx";
 import { useAutomationSnapshot } from "./stores/automationSnapshot.ts";
@@ -396,6 +401,8 @@ export function MainApp() {
           />
         )}
         <RequestLayer shell={shell} />
+        <SourceLoginLayer shell={shell} />
+        <SystemPermissionLayer shell={shell} handle={systemPermissions} />
       </StartupGates>
       <FeedbackLayer shell={shell} operations={operations} assistantName={assistantDisplayName} />
       <QuickScreenshotNotice notice={quickScreenshot} />

@@ -1,5 +1,5 @@
 // Answers to the snapshot requests the main page sends at mount and in its start-up refresh group:
-// session crons, workspaces, readable folders and automations.
+// session crons, workspaces and automations.
 // The records are small but shaped like a real runtime's.
 import { basename } from "node:path";
 import { registerRequestHandler } from "./registry.ts";
@@ -35,10 +35,6 @@ registerRequestHandler("workspace_list", ({ state, reply }) => {
     ],
     active_workspace_id: "workspace-main",
   });
-});
-
-registerRequestHandler("vesk_read_scope_list", ({ state, reply }) => {
-  reply({ type: "vesk_read_scope_snapshot", vesk_read_scope: { paths: [state.cwd] } });
 });
 
 registerRequestHandler("automation_list", ({ reply }) => {

@@ -1,12 +1,12 @@
 // The files view: the workspace index folder by folder, opening and revealing its files, and the
 // runtime's slash commands. It holds only the current folder and the last error.
 import { ArrowUp, File, Folder, FolderSearch, RefreshCw } from "lucide-react";
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { formatBytes } from "../../scenes/attachments/promptAttachments.ts";
 import { shortenLocation } from "../../scenes/browser/browserPaneContext.ts";
-import { filesInFolder, locateInWorkspace, parentPath } from "../../scenes/pageHelpers/workspacePaths.ts";
+import { entriesByFolder, locateInWorkspace, parentPath } from "../../scenes/pageHelpers/workspacePaths.ts";
 import { EmptyMini, PanelBlock } from "../shared/index.ts";
 import type { WorkspaceFileEntry } from "./rightDrawerTypes.ts";
 
@@ -22,6 +22,7 @@ export interface FilesPanelProps {
   fileSystem?: Pick<QuillmereBridge["fileSystem"], "openPath" | "revealPath"> | null;
 }
 
+const NO_ENTRIES: readonly WorkspaceFileEntry[] = [];
 const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 const trimSlashes = (path: string) => path.replace(/^\/+|\/+$/g, "");
 const isFolder = (entry: WorkspaceFileEntry) => entry.kind === "directory";
@@ -45,7 +46,8 @@ export function FilesPanel({ files, commands, rootPath, resetKey, onRefresh, fil
     refresh.current(rootPath);
   }, [resetKey, rootPath]);
 
-  const visible = filesInFolder(files, folder);
+  const byFolder = useMemo(() => entriesByFolder(files), [files]);
+  const visible = byFolder.get(folder) ?? NO_ENTRIES;
   const folders = visible.filter(isFolder).length;
   useLayoutEffect(() => {
     if (list.current) list.current.scrollTop = 0;

@@ -9,6 +9,8 @@ import {
   type SourceAuthRecord,
 } from "../../shell/stores/sourceAuth.ts";
 import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
+import { useEscapeKey } from "../shared/index.ts";
+import "./modals.css";
 
 export interface SourceLoginModalProps {
   auth: SourceAuthRecord;
@@ -40,6 +42,7 @@ export function SourceLoginModal({ auth, onClose, onOpenUrl }: SourceLoginModalP
   const sourceId = trimmed(auth.source_id);
 
   useEffect(() => setCopied(false), [code, sourceId, phase]);
+  useEscapeKey(onClose);
 
   const title =
     phase === "failed"

@@ -28,6 +28,8 @@ export function buildScreenshotCaptureRequest(
   captureId: string,
   fileName: string,
   now: Date,
+  /** The spoken note being recorded for this capture; it follows as an update. */
+  voiceInput?: unknown,
 ): BackendRequest {
   const url = capture.croppedDataUrl;
   const marker = url.indexOf(BASE64_MARKER);
@@ -41,7 +43,10 @@ export function buildScreenshotCaptureRequest(
       capture_id: captureId,
       captured_at: now.toISOString(),
       raw_annotation: SCREENSHOT_RAW_ANNOTATION,
-      context: capture.context ?? { capturedAt: now.toISOString() },
+      context: {
+        ...(capture.context ?? { capturedAt: now.toISOString() }),
+        ...(voiceInput !== undefined ? { voiceInput } : {}),
+      },
     },
     attachments: [
       {
@@ -79,3 +84,18 @@ export async function takeQuickScreenshot(deps: QuickScreenshotDeps): Promise<Qu
   deps.bridge.backend.send(buildScreenshotCaptureRequest(capture, captureId, fileName, now));
   return { status: "sent", captureId, fileName, croppedDataUrl: capture.croppedDataUrl };
 }
+
+let shortcutClaims = 0;
+
+/** While the file space card is on screen it answers the quick-collect shortcut itself. */
+export function claimQuickCollectShortcut(): () => void {
+  shortcutClaims += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    shortcutClaims -= 1;
+  };
+}
+
+export const isQuickCollectShortcutClaimed = () => shortcutClaims > 0;

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { filesInFolder, locateInWorkspace, parentPath, resolveRelativePath } from "./workspacePaths.ts";
+import {
+  entriesByFolder,
+  filesInFolder,
+  locateInWorkspace,
+  parentPath,
+  resolveRelativePath,
+} from "./workspacePaths.ts";
 
 describe("workspace paths", () => {
   it.each([
@@ -32,6 +38,9 @@ describe("workspace paths", () => {
     ];
     expect(filesInFolder(entries, "")).toEqual([{ path: "/notes/" }, { path: "README.md" }]);
     expect(filesInFolder(entries, "/notes/")).toEqual([{ path: "notes/plan.md" }]);
+    const byFolder = entriesByFolder(entries);
+    for (const folder of ["", "notes", "notes/deep"])
+      expect(byFolder.get(folder) ?? []).toEqual(filesInFolder(entries, folder));
   });
 
   it.each([

@@ -31,6 +31,19 @@ export function filesInFolder<T extends { path?: unknown }>(entries: readonly T[
   );
 }
 
+/** Every folder's direct entries at once (in index order), so changing folder is a lookup, not a scan. */
+export function entriesByFolder<T extends { path?: unknown }>(entries: readonly T[]): Map<string, T[]> {
+  const folders = new Map<string, T[]>();
+  for (const entry of entries) {
+    if (typeof entry.path !== "string") continue;
+    const parent = parentPath(trimSlashes(entry.path));
+    const list = folders.get(parent);
+    if (list) list.push(entry);
+    else folders.set(parent, [entry]);
+  }
+  return folders;
+}
+
 export type WorkspaceLocation = { ok: true; path: string } | { ok: false; reason: "outside_root" | "empty" };
 
 /**

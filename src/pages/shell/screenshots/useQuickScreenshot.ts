@@ -2,7 +2,10 @@
 // the Shift shortcut): one capture at a time, sent to the backend, with a short notice of how it went.
 import { useEffect, useRef, useState, type RefObject } from "react";
 import type { Translator } from "../../i18n/index.ts";
-import { takeQuickScreenshot } from "../../scenes/fileSpace/quickScreenshot.ts";
+import {
+  isQuickCollectShortcutClaimed,
+  takeQuickScreenshot,
+} from "../../scenes/fileSpace/quickScreenshot.ts";
 import { getShellBridge } from "../bridge/shellBridge.ts";
 import type { SystemPermissionsOperations } from "../permissions/useSystemPermissions.ts";
 
@@ -38,7 +41,7 @@ export function useQuickScreenshot(
       if (forMs > 0) timer = setTimeout(() => live && setNotice(null), forMs);
     };
     const run = async () => {
-      if (capturing) return;
+      if (capturing || isQuickCollectShortcutClaimed()) return;
       capturing = true;
       show({ phase: "capturing" });
       try {

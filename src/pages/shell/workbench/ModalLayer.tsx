@@ -1,10 +1,15 @@
-// The dialogs laid over the home view and the workbench: the feedback dialog while it is open, and the
-// backend's request while one is held.
+// The dialogs laid over the home view and the workbench: the feedback dialog while it is open, the
+// backend's request while one is held, a source's login and the system permissions dialog.
 import type { DesktopFeedbackCategory } from "../../../shared/maintenance.ts";
 import type { BackendRequest } from "../../../shared/backendProtocol.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { FeedbackModal } from "../../panels/workbench/FeedbackModal.tsx";
 import { RequestModal } from "../../panels/workbench/RequestModal.tsx";
+import { SourceLoginModal } from "../../panels/workbench/SourceLoginModal.tsx";
+import { SystemPermissionModal } from "../../panels/workbench/SystemPermissionModal.tsx";
+import type { SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.ts";
+import { missingSystemPermissions, permissionRetryLabel } from "../permissions/systemPermissionRules.ts";
+import type { SystemPermissionsHandle } from "../permissions/useSystemPermissions.ts";
 import { sendBackendRequest } from "../bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import { openUrlInSystemBrowser } from "../services/openInSystemBrowser.ts";
@@ -44,6 +49,87 @@ export function RequestLayer({ shell }: { shell: ShellContext }) {
       onClose={() => shell.workbench.modalRequest.set(null)}
       onOpenUrl={openUrlInSystemBrowser}
       onAnswer={(answer) => sendBackendRequest(answer as BackendRequest)}
+    />
+  );
+}
+
+export function SourceLoginLayer({ shell }: { shell: ShellContext }) {
+  const { sources } = shell.stores;
+  const auth = sources.sourceAuthDialog;
+  if (!auth) return null;
+  return (
+    <SourceLoginModal
+      auth={auth}
+      onClose={() => sources.setSourceAuthDialog(null)}
+      onOpenUrl={openUrlInSystemBrowser}
+    />
+  );
+}
+
+/**
+ * Whether the setup dialog leads on to the voice onboarding. The page keeps no voice onboarding state of
+ * its own yet, so it counts as settled and the step is not offered.
+ */
+export function nextVoiceOnboardingAvailable(
+  purpose: string | null,
+  snapshot: SystemPermissionSnapshot | null,
+  voiceOnboardingSettled: boolean,
+): boolean {
+  return (
+    purpose === "setup" &&
+    !voiceOnboardingSettled &&
+    !!snapshot?.supported &&
+    missingSystemPermissions(snapshot, "setup").length === 0
+  );
+}
+
+export function SystemPermissionLayer({
+  shell,
+  handle,
+}: {
+  shell: ShellContext;
+  handle: SystemPermissionsHandle;
+}) {
+  const { t } = useI18n();
+  const purpose = handle.systemPermissionContext;
+  if (!purpose) return null;
+  const snapshot = handle.systemPermissions;
+  const nextVoice = nextVoiceOnboardingAvailable(purpose, snapshot, true);
+  const retryLabel = nextVoice
+    ? t("modals.systemPermissions.action.nextVoiceOnboarding")
+    : handle.systemPermissionRetry
+      ? permissionRetryLabel(t, purpose)
+      : t("modals.common.continue");
+  const logged = (what: string) => (error: unknown) => console.warn(`[permissions] ${what} failed:`, error);
+  return (
+    <SystemPermissionModal
+      context={purpose}
+      snapshot={snapshot}
+      error={handle.systemPermissionError}
+      notice={handle.systemPermissionNotice}
+      settingsOpened={handle.systemPermissionSettingsOpened}
+      handoffPermissionId={handle.systemPermissionHandoffId}
+      sessionGrantLabels={handle.systemPermissionSettingsOpened || !!handle.systemPermissionNotice}
+      retryLabel={retryLabel}
+      nextVoiceOnboardingAvailable={nextVoice}
+      onOpenSettings={(id) =>
+        void handle.openSystemPermissionSettings(id).catch(logged("opening System Settings"))
+      }
+      onRequestMicrophone={() =>
+        void handle.requestSystemMicrophonePermission().catch(logged("the microphone request"))
+      }
+      onRecheck={() => void handle.recheckSystemPermissions().catch(logged("the recheck"))}
+      onRetry={() => {
+        if (!nextVoice) {
+          void handle.retrySystemPermissionAction().catch(logged("the retry"));
+          return;
+        }
+        handle.closeSystemPermissionModal();
+        void Promise.resolve(shell.voice.operations.current.startVoiceOnboarding()).catch(
+          logged("starting the voice onboarding"),
+        );
+      }}
+      onClose={handle.closeSystemPermissionModal}
     />
   );
 }
