@@ -1,5 +1,5 @@
 // Background task sessions: the assistant's own work that runs for a while and then finishes, listed in
-// the session list and statuses as it goes. `source_topic_task_run` starts one; with
+// the session list and statuses, the running tasks, the todo list and the team's status as it goes. `source_topic_task_run` starts one; with
 // STANDIN_BACKEND_BACKGROUND_DEMO on, one also starts shortly after `ready`.
 import type { StandInOutput } from "../output.ts";
 import type { StandInState } from "../state.ts";
@@ -15,8 +15,18 @@ const runMs = () => {
   return Number.isFinite(value) && value >= 0 ? value : DEFAULT_RUN_MS;
 };
 
+/** The background tasks still running, as `ready` and `tasks_snapshot` list them. */
+export function runningTasks(
+  state: StandInState,
+): Array<{ id: string; description: string; status: string }> {
+  return [...state.sessions.values()]
+    .filter((session) => session.task_id && session.status === "running")
+    .map((session) => ({ id: session.task_id!, description: session.title, status: "running" }));
+}
+
 function announce(state: StandInState, output: StandInOutput): void {
   for (const event of sessionListEvents(state)) output.emit(event);
+  output.emit({ type: "tasks_snapshot", tasks: runningTasks(state) });
 }
 
 export function startBackgroundSession(state: StandInState, output: StandInOutput, title: string): string {
@@ -29,10 +39,20 @@ export function startBackgroundSession(state: StandInState, output: StandInOutpu
     title,
   );
   announce(state, output);
+  output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [ ] ${title}\n` });
+  output.emit({ type: "swarm_status", swarm_teammates: [{ name: "researcher", status: "working" }] });
   setTimeout(() => {
     session.status = "completed";
     session.updated_at = Date.now() / 1000;
     announce(state, output);
+    output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [x] ${title}\n` });
+    output.emit({
+      type: "swarm_status",
+      swarm_teammates: [{ name: "researcher", status: "idle" }],
+      swarm_notifications: [
+        { from: "researcher", message: `Finished: ${title}`, timestamp: Date.now() / 1000 },
+      ],
+    });
   }, runMs());
   return session.session_id;
 }
