@@ -18,6 +18,7 @@ import type { BrowserPaneState } from "../../../shared/browserPane.ts";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { buildBrowserPaneContext } from "../../scenes/browser/browserPaneContext.ts";
+import { IconButton } from "../shared/index.ts";
 
 export const BROWSER_PANE_START_ADDRESS = "about:blank";
 export const HANDOFF_COPIED_MS = 1400;
@@ -169,46 +170,31 @@ export function BrowserPanePanel({
             {pane.title || pane.url}
           </button>
         ))}
-        <button
-          type="button"
-          className="icon-button"
-          title={t("panels.browser.newPane")}
-          aria-label={t("panels.browser.newPane")}
-          onClick={create}
-        >
+        <IconButton label={t("panels.browser.newPane")} onClick={create}>
           <Plus size={14} aria-hidden="true" />
-        </button>
+        </IconButton>
       </div>
       <div className="browser-view__toolbar">
-        <button
-          type="button"
-          className="icon-button"
-          title={t("panels.browser.back")}
-          aria-label={t("panels.browser.back")}
+        <IconButton
+          label={t("panels.browser.back")}
           disabled={!current.canGoBack}
           onClick={() => void call("going back", (bridge) => bridge.goBack(current.id))}
         >
           <ArrowLeft size={14} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          title={t("panels.browser.forward")}
-          aria-label={t("panels.browser.forward")}
+        </IconButton>
+        <IconButton
+          label={t("panels.browser.forward")}
           disabled={!current.canGoForward}
           onClick={() => void call("going forward", (bridge) => bridge.goForward(current.id))}
         >
           <ArrowRight size={14} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          title={t("panels.browser.reload")}
-          aria-label={t("panels.browser.reload")}
+        </IconButton>
+        <IconButton
+          label={t("panels.browser.reload")}
           onClick={() => void call("reloading", (bridge) => bridge.reload(current.id))}
         >
           <RotateCw size={14} aria-hidden="true" />
-        </button>
+        </IconButton>
         <input
           className="browser-view__address"
           value={address}
@@ -220,43 +206,28 @@ export function BrowserPanePanel({
             void call("navigating", (bridge) => bridge.navigate(current.id, address));
           }}
         />
-        <button
-          type="button"
-          className="icon-button"
-          title={t("panels.browser.navigate")}
-          aria-label={t("panels.browser.navigate")}
-          onClick={navigate}
-        >
+        <IconButton label={t("panels.browser.navigate")} onClick={navigate}>
           <SendHorizontal size={14} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          title={copied ? t("panels.browser.copiedHandoff") : t("panels.browser.copyHandoff")}
-          aria-label={copied ? t("panels.browser.copiedHandoff") : t("panels.browser.copyHandoff")}
+        </IconButton>
+        <IconButton
+          label={copied ? t("panels.browser.copiedHandoff") : t("panels.browser.copyHandoff")}
           disabled={!current.automationEndpoint}
           onClick={() => void copyHandoff()}
         >
           {copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />}
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          title={t("panels.browser.hidePane")}
-          aria-label={t("panels.browser.hidePane")}
+        </IconButton>
+        <IconButton
+          label={t("panels.browser.hidePane")}
           onClick={() => void call("hiding", (bridge) => bridge.hide(current.id)).then(onHidePane)}
         >
           <EyeOff size={14} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          title={t("panels.browser.closePane")}
-          aria-label={t("panels.browser.closePane")}
+        </IconButton>
+        <IconButton
+          label={t("panels.browser.closePane")}
           onClick={() => void call("closing", (bridge) => bridge.destroy(current.id))}
         >
           <X size={14} aria-hidden="true" />
-        </button>
+        </IconButton>
       </div>
       <p className="browser-view__meta">
         {metaParts.join(" · ")}

@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef } from "react";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { SourcesPanel } from "../sources/SourcesPanel.tsx";
-import { EmptyMini } from "../shared/index.ts";
+import { EmptyMini, IconButton } from "../shared/index.ts";
 import { workbenchViewFor } from "../workbench/drawerViews.tsx";
 import { BrowserPanePanel } from "./BrowserPanePanel.tsx";
 import { ContextPanel } from "./ContextPanel.tsx";
@@ -79,16 +79,9 @@ export function RightDrawer(props: RightDrawerFrameProps) {
           <h2>{title}</h2>
           <p>{t(entry.detail)}</p>
         </div>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={t("panels.drawer.close")}
-          title={t("panels.drawer.close")}
-          data-testid="drawer-close"
-          onClick={props.onClose}
-        >
+        <IconButton label={t("panels.drawer.close")} testId="drawer-close" onClick={props.onClose}>
           <X size={14} aria-hidden="true" />
-        </button>
+        </IconButton>
       </header>
       <div className="right-drawer__body" ref={body} data-testid="right-drawer-body">
         <DrawerView {...props} tab={entry.tab} title={title} />

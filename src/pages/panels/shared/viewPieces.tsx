@@ -95,6 +95,31 @@ export function ClampedNumberInput({ value, min, max, onChange, ...rest }: Clamp
   );
 }
 
+export interface IconButtonProps {
+  /** The tooltip and the accessible name. */
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  testId?: string;
+  children: ReactNode;
+}
+
+export function IconButton({ label, onClick, disabled, testId, children }: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      className="icon-button"
+      title={label}
+      aria-label={label}
+      disabled={disabled}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
 export function EmptyStateIcon() {
   return (
     <span className="empty-state-icon" aria-hidden="true">

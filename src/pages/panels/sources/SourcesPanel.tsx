@@ -2,6 +2,7 @@
 // test result, the last login state and the source events. Every action is a request sent at once; the
 // lists change with the next source events the shell takes.
 import { Check, Copy, Database, Folder, Server, Trash2 } from "lucide-react";
+import type { ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import { normalizeConnectorStatus, type ConnectorStatus } from "../../shell/services/connectorStatus.ts";
 import { sourceLoginPhaseLabel } from "../../shell/stores/sourceAuth.ts";
@@ -17,7 +18,7 @@ import {
   sourceMatchesPreset,
   testSource,
 } from "../../shell/utilities/sourceConnections.ts";
-import { EmptyMini, PanelBlock } from "../shared/index.ts";
+import { EmptyMini, IconButton, PanelBlock } from "../shared/index.ts";
 import type { RightDrawerProps } from "../drawer/rightDrawerTypes.ts";
 
 export const DEFAULT_MOUNT_ROOT = "~/.vesk";
@@ -51,6 +52,28 @@ function SourceIcon({ kind }: { kind: string }) {
   if (kind === "local" || kind === "local_agent") return <Folder size={14} aria-hidden="true" />;
   if (kind === "mcp") return <Server size={14} aria-hidden="true" />;
   return <Database size={14} aria-hidden="true" />;
+}
+
+function SourceCard(props: {
+  icon: ReactNode;
+  title: ReactNode;
+  subtitle: string;
+  testId: string;
+  data: Record<string, string>;
+  children: ReactNode;
+}) {
+  return (
+    <div className="source-card" data-testid={props.testId} {...props.data}>
+      <div className="source-card__head">
+        {props.icon}
+        <div>
+          <strong>{props.title}</strong>
+          <small>{props.subtitle}</small>
+        </div>
+      </div>
+      <div className="drawer-actions">{props.children}</div>
+    </div>
+  );
 }
 
 async function copyText(value: string) {
@@ -119,56 +142,51 @@ export function SourcesPanel(props: SourcesPanelProps) {
             .filter(Boolean)
             .join(" · ");
           return (
-            <div className="source-card" key={id || index} data-testid="source-card" data-source-id={id}>
-              <div className="source-card__head">
-                <SourceIcon kind={kind} />
-                <div>
-                  <strong>{name}</strong>
-                  <small>{subtitle}</small>
-                </div>
-              </div>
-              <div className="drawer-actions">
+            <SourceCard
+              key={id || index}
+              icon={<SourceIcon kind={kind} />}
+              title={name}
+              subtitle={subtitle}
+              testId="source-card"
+              data={{ "data-source-id": id }}
+            >
+              <button
+                type="button"
+                className="drawer-button"
+                onClick={() => setSourceEnabled(id, source.enabled === false)}
+              >
+                {source.enabled === false ? t("panels.sources.enable") : t("panels.sources.disable")}
+              </button>
+              <button type="button" className="drawer-button" onClick={() => testSource(id)}>
+                {t("panels.sources.test")}
+              </button>
+              {kind === "local_agent" ? (
                 <button
                   type="button"
                   className="drawer-button"
-                  onClick={() => setSourceEnabled(id, source.enabled === false)}
+                  disabled={props.contextScopeJobsBusy && !props.contextScopeRecoveryAvailable}
+                  onClick={props.onEditContextScope}
                 >
-                  {source.enabled === false ? t("panels.sources.enable") : t("panels.sources.disable")}
+                  {scopeBusy ? t("contextOnboarding.editScopeBusy") : t("contextOnboarding.editSelection")}
                 </button>
-                <button type="button" className="drawer-button" onClick={() => testSource(id)}>
-                  {t("panels.sources.test")}
+              ) : (
+                <button type="button" className="drawer-button" onClick={() => connectSourceRow(source)}>
+                  {linked(status) ? t("common.actions.reconnect") : t("common.actions.connect")}
                 </button>
-                {kind === "local_agent" ? (
-                  <button
-                    type="button"
-                    className="drawer-button"
-                    disabled={props.contextScopeJobsBusy && !props.contextScopeRecoveryAvailable}
-                    onClick={props.onEditContextScope}
-                  >
-                    {scopeBusy ? t("contextOnboarding.editScopeBusy") : t("contextOnboarding.editSelection")}
-                  </button>
-                ) : (
-                  <button type="button" className="drawer-button" onClick={() => connectSourceRow(source)}>
-                    {linked(status) ? t("common.actions.reconnect") : t("common.actions.connect")}
-                  </button>
-                )}
-                {linked(status) ? (
-                  <button type="button" className="drawer-button" onClick={() => disconnectSource(id)}>
-                    {t("common.actions.disconnect")}
-                  </button>
-                ) : null}
-                <button
-                  type="button"
-                  className="icon-button"
-                  title={t("panels.sources.delete", { name })}
-                  aria-label={t("panels.sources.delete", { name })}
-                  data-testid="source-delete"
-                  onClick={() => remove(source)}
-                >
-                  <Trash2 size={12} aria-hidden="true" />
+              )}
+              {linked(status) ? (
+                <button type="button" className="drawer-button" onClick={() => disconnectSource(id)}>
+                  {t("common.actions.disconnect")}
                 </button>
-              </div>
-            </div>
+              ) : null}
+              <IconButton
+                label={t("panels.sources.delete", { name })}
+                testId="source-delete"
+                onClick={() => remove(source)}
+              >
+                <Trash2 size={12} aria-hidden="true" />
+              </IconButton>
+            </SourceCard>
           );
         })}
         {listed.length === 0 ? (
@@ -192,37 +210,35 @@ export function SourcesPanel(props: SourcesPanelProps) {
                   : text(preset.auth) || t("panels.sources.connector");
           const subtitle = [state, text(preset.mount_path)].filter(Boolean).join(" · ");
           return (
-            <div className="source-card" key={id || index} data-testid="preset-card" data-preset-id={id}>
-              <div className="source-card__head">
-                <Database size={14} aria-hidden="true" />
-                <div>
-                  <strong>{text(preset.name) || id}</strong>
-                  <small>{subtitle}</small>
-                </div>
-              </div>
-              <div className="drawer-actions">
-                <button
-                  type="button"
-                  className="drawer-button"
-                  data-testid="preset-connect"
-                  disabled={status === "connected" || status === "connecting"}
-                  onClick={() =>
-                    status === "needs_reconnect" && match
-                      ? reconnectSource(text(match.id))
-                      : connectSourcePreset(id)
-                  }
-                >
-                  {status === "connected" ? <Check size={12} aria-hidden="true" /> : null}
-                  {status === "connected"
-                    ? t("common.status.connected")
-                    : status === "needs_reconnect"
-                      ? t("common.actions.reconnect")
-                      : status === "connecting"
-                        ? t("common.status.connecting")
-                        : t("common.actions.connect")}
-                </button>
-              </div>
-            </div>
+            <SourceCard
+              key={id || index}
+              icon={<Database size={14} aria-hidden="true" />}
+              title={text(preset.name) || id}
+              subtitle={subtitle}
+              testId="preset-card"
+              data={{ "data-preset-id": id }}
+            >
+              <button
+                type="button"
+                className="drawer-button"
+                data-testid="preset-connect"
+                disabled={status === "connected" || status === "connecting"}
+                onClick={() =>
+                  status === "needs_reconnect" && match
+                    ? reconnectSource(text(match.id))
+                    : connectSourcePreset(id)
+                }
+              >
+                {status === "connected" ? <Check size={12} aria-hidden="true" /> : null}
+                {status === "connected"
+                  ? t("common.status.connected")
+                  : status === "needs_reconnect"
+                    ? t("common.actions.reconnect")
+                    : status === "connecting"
+                      ? t("common.status.connecting")
+                      : t("common.actions.connect")}
+              </button>
+            </SourceCard>
           );
         })}
       </PanelBlock>

@@ -9,7 +9,7 @@ import {
   type SourceAuthRecord,
 } from "../../shell/stores/sourceAuth.ts";
 import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
-import { useEscapeKey } from "../shared/index.ts";
+import { IconButton, useEscapeKey } from "../shared/index.ts";
 import "./modals.css";
 
 export interface SourceLoginModalProps {
@@ -99,16 +99,13 @@ export function SourceLoginModal({ auth, onClose, onOpenUrl }: SourceLoginModalP
             <h2 id={titleId}>{title}</h2>
             {trimmed(auth.message) ? <p>{trimmed(auth.message)}</p> : null}
           </div>
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={t("modals.sourceLogin.closeLabel")}
-            title={t("modals.sourceLogin.closeLabel")}
-            data-testid="source-login-close"
+          <IconButton
+            label={t("modals.sourceLogin.closeLabel")}
+            testId="source-login-close"
             onClick={onClose}
           >
             <X size={14} aria-hidden="true" />
-          </button>
+          </IconButton>
         </header>
         {code ? (
           <div className="source-login__code">

@@ -11,7 +11,7 @@ import {
   systemPermissionStateLabel,
   type SystemPermissionPurpose,
 } from "../../shell/permissions/systemPermissionRules.ts";
-import { useEscapeKey } from "../shared/index.ts";
+import { IconButton, useEscapeKey } from "../shared/index.ts";
 import "./modals.css";
 
 export interface SystemPermissionModalProps {
@@ -87,16 +87,9 @@ export function SystemPermissionModal(props: SystemPermissionModalProps) {
     </footer>
   );
   const closeButton = (
-    <button
-      type="button"
-      className="icon-button"
-      aria-label={t("modals.systemPermissions.close")}
-      title={t("modals.systemPermissions.close")}
-      data-testid="permission-close"
-      onClick={props.onClose}
-    >
+    <IconButton label={t("modals.systemPermissions.close")} testId="permission-close" onClick={props.onClose}>
       <X size={14} aria-hidden="true" />
-    </button>
+    </IconButton>
   );
 
   if (props.settingsOpened) {

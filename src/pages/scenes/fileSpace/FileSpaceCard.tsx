@@ -30,6 +30,7 @@ import {
   recordVoiceNote,
   VOICE_NOTE_DURATION_MS,
   voiceNoteLanguage,
+  voiceNoteRecord,
   voiceNoteRequestId,
   type ScreenshotVoiceInput,
   type VoiceStatusLine,
@@ -153,18 +154,14 @@ export function FileSpaceCard(props: FileSpaceCardProps) {
         { durationMs: VOICE_NOTE_DURATION_MS, startedAt, language, requestId },
       );
     } catch (failure) {
-      record = {
-        source: "ilvo_live",
-        durationMs: VOICE_NOTE_DURATION_MS,
+      record = voiceNoteRecord({
         language,
-        text: null,
-        interimText: null,
         requestId,
-        startedAt: startedAt.toISOString(),
-        endedAt: new Date().toISOString(),
         status: "error",
+        startedAt,
+        endedAt: new Date(),
         error: messageOf(failure) || String(failure),
-      };
+      });
     }
     try {
       bridge.backend.send({
@@ -206,18 +203,7 @@ export function FileSpaceCard(props: FileSpaceCardProps) {
       const requestId = voiceNoteRequestId(now.getTime());
       const fileName = screenshotFileName(now);
       const language = voiceNoteLanguage(current.viewLanguage ?? globalThis.navigator?.language);
-      const voiceInput: ScreenshotVoiceInput = {
-        source: "ilvo_live",
-        durationMs: VOICE_NOTE_DURATION_MS,
-        language,
-        text: null,
-        interimText: null,
-        requestId,
-        startedAt: now.toISOString(),
-        endedAt: now.toISOString(),
-        status: "recording",
-        error: null,
-      };
+      const voiceInput = voiceNoteRecord({ language, requestId, status: "recording", startedAt: now });
       setTab("files");
       setListShown(true);
       clearTimers();

@@ -7,6 +7,7 @@ import type { QuillmereBridge } from "../../../shared/channels.ts";
 import type { SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { useEscapeKey } from "../pageHelpers/useEscapeKey.ts";
+import { IconButton } from "../../panels/shared/viewPieces.tsx";
 import {
   countPhrase,
   GUIDE_DISMISS_MS,
@@ -165,16 +166,13 @@ export function ReadableFoldersDialog(props: ReadableFoldersDialogProps) {
             <h2 id={titleId}>{t("settings.readableFolders.title")}</h2>
             <p>{t("settings.readableFolders.saved", { count: saved.length })}</p>
           </div>
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={t("settings.readableFolders.close")}
-            title={t("settings.readableFolders.close")}
-            data-testid="readable-folders-close"
+          <IconButton
+            label={t("settings.readableFolders.close")}
+            testId="readable-folders-close"
             onClick={close}
           >
             <X size={14} aria-hidden="true" />
-          </button>
+          </IconButton>
         </header>
         {error ? (
           <p className="drawer-error" role="alert" data-testid="readable-folders-error">
@@ -191,15 +189,12 @@ export function ReadableFoldersDialog(props: ReadableFoldersDialogProps) {
             <div className="readable-folders__prompt-head">
               <ShieldAlert size={14} aria-hidden="true" />
               <strong>{t("settings.readableFolders.fullDiskAccess.title")}</strong>
-              <button
-                type="button"
-                className="icon-button"
-                aria-label={t("settings.readableFolders.fullDiskAccess.dismiss")}
-                title={t("settings.readableFolders.fullDiskAccess.dismiss")}
+              <IconButton
+                label={t("settings.readableFolders.fullDiskAccess.dismiss")}
                 onClick={() => dismissPrompt(false)}
               >
                 <X size={12} aria-hidden="true" />
-              </button>
+              </IconButton>
             </div>
             <p>{t("settings.readableFolders.fullDiskAccess.detail")}</p>
             <ul>

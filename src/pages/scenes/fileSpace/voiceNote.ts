@@ -42,6 +42,30 @@ function randomHex(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
+/** A note record in the given state, with the given start and end. */
+export function voiceNoteRecord(
+  fields: Pick<ScreenshotVoiceInput, "language" | "requestId" | "status"> & {
+    startedAt: Date;
+    endedAt?: Date;
+    durationMs?: number;
+    text?: string | null;
+    error?: string | null;
+  },
+): ScreenshotVoiceInput {
+  return {
+    source: "ilvo_live",
+    durationMs: fields.durationMs ?? VOICE_NOTE_DURATION_MS,
+    language: fields.language,
+    text: fields.text ?? null,
+    interimText: null,
+    requestId: fields.requestId,
+    startedAt: fields.startedAt.toISOString(),
+    endedAt: (fields.endedAt ?? fields.startedAt).toISOString(),
+    status: fields.status,
+    error: fields.error ?? null,
+  };
+}
+
 export const voiceNoteRequestId = (now = Date.now()) => `screenshot-voice-${now}-${randomHex()}`;
 
 /**
@@ -239,23 +263,11 @@ export async function recordVoiceNote(
   const startedAt = options.startedAt ?? now();
   const language = options.language ?? voiceNoteLanguage(globalThis.navigator?.language);
   const requestId = options.requestId ?? voiceNoteRequestId(startedAt.getTime());
-  const base = {
-    source: "ilvo_live" as const,
-    durationMs,
-    language,
-    interimText: null,
-    requestId,
-    startedAt: startedAt.toISOString(),
-  };
+  const record = (status: ScreenshotVoiceInput["status"], text: string | null, error: string | null) =>
+    voiceNoteRecord({ language, requestId, status, startedAt, endedAt: now(), durationMs, text, error });
   const runtime = deps.runtime ?? defaultRuntime();
   if (!runtime.getUserMedia) {
-    return {
-      ...base,
-      text: null,
-      endedAt: now().toISOString(),
-      status: "unavailable",
-      error: deps.t("files.card.error.speechUnavailable"),
-    };
+    return record("unavailable", null, deps.t("files.card.error.speechUnavailable"));
   }
   const line: VoiceStatusLine = { secondsLeft: null, transcript: "", error: "", message: "" };
   const show = (patch: Partial<VoiceStatusLine>) => {
@@ -275,17 +287,11 @@ export async function recordVoiceNote(
       show({ message: "", transcript: result.text });
       later(() => deps.onStatusLine(null), TRANSCRIPT_SHOWN_MS);
     } else deps.onStatusLine(null);
-    return {
-      ...base,
-      text: result.text || null,
-      endedAt: now().toISOString(),
-      status: result.text ? "completed" : "empty",
-      error: result.error,
-    };
+    return record(result.text ? "completed" : "empty", result.text || null, result.error);
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : String(error);
     show({ secondsLeft: null, message: "", error: message });
     later(() => deps.onStatusLine(null), ERROR_SHOWN_MS);
-    return { ...base, text: null, endedAt: now().toISOString(), status: "error", error: message };
+    return record("error", null, message);
   }
 }
