@@ -21,7 +21,7 @@ const pane = (fields: Partial<BrowserPaneState>): BrowserPaneState => ({
   visible: false,
   canGoBack: false,
   canGoForward: false,
-  agentControl: null,
+  agentControl: false,
   automationEndpoint: null,
   devtoolsTargetUrl: null,
   automationManifest: null,
