@@ -10,3 +10,6 @@ export function seededRandom(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/** The galaxy backdrop's name for the same generator; seeded 1337 its stars are the same on every start. */
+export const mulberry32 = seededRandom;

@@ -1,0 +1,59 @@
+// What the galaxy backdrop needs to reuse a baked frame and to see the graph as the 2D renderer does: the
+// key of a resting pose, the bloom pass's scale per quality tier, and the constants that make the 3D camera
+// match the 2D projection.
+import type { QualityTier } from "../performanceProfile.ts";
+
+/** Galaxy model units to graph units. */
+export const GALAXY_CONTENT_SCALE = 5;
+/** The same numbers as the 2D projection at zoom 1. */
+export const GALAXY_FOCAL_LENGTH = 760;
+export const GALAXY_CAMERA_DISTANCE = 1100;
+const MIN_CAMERA_ZOOM = 0.05;
+
+export interface BakePose {
+  yaw: number;
+  pitch: number;
+  zoom: number;
+  focusX: number;
+  focusY: number;
+  width: number;
+  height: number;
+  pixelRatio: number;
+  contentRevision: number;
+  graphStarRevision: number;
+}
+
+/** Rounded at the given scale; a rounded zero is always written "0", never "-0". */
+const rounded = (value: number, scale: number) => String(Math.round(value * scale) + 0);
+
+/** Equal keys mean a baked frame still shows the current view. */
+export function bakePoseKey(pose: BakePose): string {
+  return [
+    rounded(pose.yaw, 100000),
+    rounded(pose.pitch, 100000),
+    rounded(pose.zoom, 10000),
+    rounded(pose.focusX, 10),
+    rounded(pose.focusY, 10),
+    pose.width,
+    pose.height,
+    rounded(pose.pixelRatio, 100),
+    pose.contentRevision,
+    pose.graphStarRevision,
+  ].join("|");
+}
+
+const BLOOM_SCALE: Record<QualityTier, number> = { full: 0.5, balanced: 0.45, large: 0.375, minimal: 0.25 };
+
+/** The fraction of the canvas size at which the bloom pass renders. */
+export function bloomScaleForTier(tier: QualityTier): number {
+  return BLOOM_SCALE[tier] ?? BLOOM_SCALE.full;
+}
+
+export function galaxyCameraDistance(zoom: number): number {
+  return GALAXY_CAMERA_DISTANCE / Math.max(MIN_CAMERA_ZOOM, zoom);
+}
+
+/** The vertical field of view, in radians, that matches the 2D projection for a canvas this tall. */
+export function galaxyVerticalFov(canvasHeight: number): number {
+  return 2 * Math.atan(canvasHeight / (2 * GALAXY_FOCAL_LENGTH));
+}
