@@ -19,8 +19,16 @@ import {
 } from "../../src/pages/graph/renderer/RelationGraphRenderer3D.ts";
 import type { RendererClock } from "../../src/pages/graph/renderer/rendererState.ts";
 import { generateSourceTopicGraph, wireGraphOf } from "../../stand-ins/backend/graph/graphGenerator.ts";
+import {
+  hostElement,
+  hostUpdateInput,
+  measureUpdateCosts,
+  mountBenchHost,
+  type HostPageMode,
+  type UpdateCost,
+} from "./hostPath.ts";
 
-export type BenchPageMode = "resolved" | "full" | "focus" | "births" | "three" | "sigma";
+export type BenchPageMode = "resolved" | "full" | "focus" | "births" | "three" | "sigma" | HostPageMode;
 
 export interface OrbitResult {
   mode: BenchPageMode;
@@ -283,6 +291,47 @@ async function runSigma(nodes: number, orbitMs: number): Promise<OrbitResult> {
   return result;
 }
 
+function resolvedProfile(model: ReturnType<typeof normalizeRelationGraph>) {
+  return resolvePerformanceProfile({
+    model,
+    active: true,
+    autoRotate: false,
+    autoRotatePreferenceEnabled: true,
+    pageVisible: true,
+    canvasVisible: true,
+    windowFocused: true,
+    viewportWidth: WIDTH,
+    viewportHeight: HEIGHT,
+    devicePixelRatio: window.devicePixelRatio,
+  });
+}
+
+/** The factory's host for the mode, fed one update as the graph panel feeds it, on the resolved profile. */
+async function runHost(mode: HostPageMode, nodes: number, orbitMs: number): Promise<OrbitResult> {
+  const { model } = graphFor(nodes);
+  const profile = resolvedProfile(model);
+  const element = hostElement(WIDTH, HEIGHT);
+  const bench = mountBenchHost(mode, element, hostUpdateInput(model, profile));
+  const frameMs = await orbit(orbitMs, bench.draw);
+  const result: OrbitResult = {
+    mode,
+    nodes: model.nodesById.size,
+    edges: bench.edges,
+    frameMs,
+    backingWidth: bench.canvas.width,
+    backingHeight: bench.canvas.height,
+    qualityTier: profile.qualityTier,
+    idleFrames: null,
+  };
+  bench.host.dispose();
+  return result;
+}
+
+function updateCosts(nodes: number): Promise<UpdateCost[]> {
+  const { model } = graphFor(nodes);
+  return measureUpdateCosts(model, resolvedProfile(model), WIDTH, HEIGHT);
+}
+
 async function run(options: {
   mode: BenchPageMode;
   nodes: number;
@@ -291,7 +340,13 @@ async function run(options: {
 }): Promise<OrbitResult> {
   if (options.mode === "three") return runThree(options.nodes, options.orbitMs);
   if (options.mode === "sigma") return runSigma(options.nodes, options.orbitMs);
+  if (
+    options.mode === "host-default" ||
+    options.mode === "host-micro-flash" ||
+    options.mode === "host-classic"
+  )
+    return runHost(options.mode, options.nodes, options.orbitMs);
   return runRenderer(options.mode, options.nodes, options.orbitMs, options.idleMs);
 }
 
-Object.assign(window, { __graphBench: { run } });
+Object.assign(window, { __graphBench: { run, updateCosts } });

@@ -2,11 +2,13 @@
 // its resolved profile and on the forced "full" tier, a bare three.js floor, sigma.js with graphology), at
 // device pixel ratio 1 and 2 in one headless Chromium; then 2 s with nothing moving.
 // Run with `npx tsx bench/graph-render/run.ts [--sizes 219,600,1200,2000,20000] [--orbit-ms 3000]`.
+import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { findChromiumForTests } from "../../e2e/harness.ts";
-import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
+import { buildPageBundle, REPO_ROOT, servePage } from "../streaming/pageBundle.ts";
 import type { BenchPageMode, OrbitResult } from "./page.ts";
+import type { UpdateCost } from "./hostPath.ts";
 
 function option(name: string, fallback: string): string {
   const index = process.argv.indexOf(`--${name}`);
@@ -17,7 +19,22 @@ const SIZES = option("sizes", "219,600,1200,2000,20000").split(",").map(Number);
 const ORBIT_MS = Number(option("orbit-ms", "3000"));
 const IDLE_MS = 2000;
 const RATIOS = option("dpr", "1,2").split(",").map(Number);
-const MODES: BenchPageMode[] = ["resolved", "full", "focus", "births", "three", "sigma"];
+const MODES: BenchPageMode[] = [
+  "resolved",
+  "full",
+  "focus",
+  "births",
+  "host-default",
+  "host-micro-flash",
+  "host-classic",
+  "three",
+  "sigma",
+];
+const HOST_MODES: BenchPageMode[] = ["host-default", "host-micro-flash", "host-classic"];
+/** The rows through the renderer factory and its hosts run at these sizes. */
+const HOST_ROWS_AT = [2000, 20000];
+/** The update cost through each host is measured at these sizes. */
+const UPDATE_COST_SIZES = option("update-sizes", "1200,20000").split(",").map(Number);
 /** The focus and birth rows run at one size. */
 const EXTRA_ROWS_AT = 2000;
 
@@ -34,7 +51,12 @@ const folder = await buildPageBundle(
   join(import.meta.dirname, "page.ts"),
   "Graph render benchmark",
 );
-const served = await servePage(folder);
+// The worker host starts its worker in the renderer sandbox page, beside the page.
+copyFileSync(join(REPO_ROOT, "src", "pages", "rendererSandbox.html"), join(folder, "rendererSandbox.html"));
+// The sandbox frame's required policy (no network) is accepted here as the app's page server accepts it.
+const served = await servePage(folder, (path) =>
+  path === "/rendererSandbox.html" ? { "allow-csp-from": "*" } : {},
+);
 const browser = await chromium.launch({
   executablePath: findChromiumForTests(),
   headless: true,
@@ -42,6 +64,7 @@ const browser = await chromium.launch({
 });
 
 const results: Array<OrbitResult & { dpr: number; median: number; p95: number }> = [];
+const updateCosts: Array<UpdateCost & { dpr: number; requested: number }> = [];
 try {
   for (const dpr of RATIOS) {
     const context = await browser.newContext({
@@ -54,6 +77,7 @@ try {
     for (const nodes of SIZES) {
       for (const mode of MODES) {
         if ((mode === "focus" || mode === "births") && nodes !== EXTRA_ROWS_AT) continue;
+        if (HOST_MODES.includes(mode) && !HOST_ROWS_AT.includes(nodes)) continue;
         const result = await page.evaluate(
           (options) =>
             (
@@ -68,6 +92,16 @@ try {
           p95: percentile(result.frameMs, 0.95),
         });
       }
+    }
+    for (const nodes of UPDATE_COST_SIZES) {
+      const costs = await page.evaluate(
+        (count) =>
+          (
+            window as unknown as { __graphBench: { updateCosts(n: number): Promise<UpdateCost[]> } }
+          ).__graphBench.updateCosts(count),
+        nodes,
+      );
+      for (const cost of costs) updateCosts.push({ ...cost, dpr, requested: nodes });
     }
     await context.close();
   }
@@ -107,7 +141,9 @@ const rows = results.map((result) => {
       ? "renderer (resolved)"
       : result.mode === "full"
         ? "renderer (full)"
-        : result.mode,
+        : result.mode.startsWith("host-")
+          ? `host (${result.mode.slice(5)})`
+          : result.mode,
     result.qualityTier,
     `${result.backingWidth}x${result.backingHeight}`,
     String(result.frameMs.length),
@@ -149,6 +185,25 @@ for (const dpr of RATIOS) {
       `dpr ${dpr}: 20,000 nodes under 250 ms a frame (p95)`,
       percentile(resolved20k.frameMs, 0.95) < 250,
     );
+  for (const mode of HOST_MODES) {
+    const host2000 = at(2000, mode);
+    if (host2000) {
+      target(
+        `dpr ${dpr}: 2,000 nodes ${mode} at least 5x faster than sigma.js`,
+        at(2000, "sigma")!.median / host2000.median >= 5,
+      );
+      target(
+        `dpr ${dpr}: 2,000 nodes ${mode} within 2x of the three.js floor`,
+        host2000.median / at(2000, "three")!.median <= 2,
+      );
+    }
+    const host20k = at(20000, mode);
+    if (host20k)
+      target(
+        `dpr ${dpr}: 20,000 nodes ${mode} under 250 ms a frame (p95)`,
+        percentile(host20k.frameMs, 0.95) < 250,
+      );
+  }
   for (const nodes of SIZES) {
     const full = at(nodes, "full");
     if (full)
@@ -164,3 +219,18 @@ for (const dpr of RATIOS) {
       .every((result) => result.idleFrames === 0),
   );
 }
+
+console.log(
+  "\none update through each host, on the page: the built-in host's steps beside the extension hosts' message",
+);
+console.log(["dpr", "nodes", "builtin ms", "worker ms", "iframe ms"].join("  "));
+for (const dpr of RATIOS)
+  for (const nodes of UPDATE_COST_SIZES) {
+    const row = updateCosts.filter((cost) => cost.dpr === dpr && cost.requested === nodes);
+    const cell = (host: UpdateCost["host"]) => fmt(row.find((cost) => cost.host === host)?.medianMs ?? NaN);
+    console.log(
+      [String(dpr), String(row[0]?.nodes ?? nodes), cell("builtin"), cell("worker"), cell("iframe")].join(
+        "  ",
+      ),
+    );
+  }

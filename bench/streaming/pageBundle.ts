@@ -57,8 +57,11 @@ export interface ServedPage {
   close: () => Promise<void>;
 }
 
-/** Serves a built page folder on 127.0.0.1 with a random port. */
-export async function servePage(folder: string): Promise<ServedPage> {
+/** Serves a built page folder on 127.0.0.1 with a random port; `headersFor` adds headers by path. */
+export async function servePage(
+  folder: string,
+  headersFor: (path: string) => Record<string, string> = () => ({}),
+): Promise<ServedPage> {
   const root = resolve(folder);
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://localhost").pathname);
@@ -67,7 +70,10 @@ export async function servePage(folder: string): Promise<ServedPage> {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream" });
+    response.writeHead(200, {
+      "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
+      ...headersFor(path),
+    });
     createReadStream(file).pipe(response);
   });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
