@@ -17,7 +17,7 @@ import type { RelationGraphModel } from "../../src/pages/graph/graphTypes.ts";
 import type { RendererPerformanceProfile } from "../../src/pages/graph/performanceProfile.ts";
 import { markDirty, stopRaf } from "../../src/pages/graph/renderer/frameLoop.ts";
 import type { RendererClock } from "../../src/pages/graph/renderer/rendererState.ts";
-import { DEFAULT_STATUS_LABELS } from "../../src/pages/graph/renderer/renderTypes.ts";
+import { plainUpdateInput } from "../../src/pages/graph/hosts/testUpdateInputs.ts";
 
 export type HostPageMode = "host-default" | "host-micro-flash" | "host-classic";
 
@@ -31,28 +31,7 @@ export function hostUpdateInput(
   model: RelationGraphModel,
   performance: RendererPerformanceProfile,
 ): RendererUpdateInput {
-  return {
-    graph: null,
-    model,
-    active: true,
-    autoRotate: false,
-    selectedNodeId: null,
-    revealedNodeIds: null,
-    revealedEdgeIds: null,
-    birthNodeIds: [],
-    birthEdgeIds: [],
-    statusLabels: DEFAULT_STATUS_LABELS,
-    theme: null,
-    themeTokens: null,
-    rendererTheme: "dark",
-    presentationMode: "default",
-    galaxyClearing: null,
-    graphVeiled: false,
-    labelFlood: false,
-    taskCardFlipToken: null,
-    performance,
-    liveOnboarding: false,
-  };
+  return plainUpdateInput(model, { autoRotate: false, performance });
 }
 
 /** A host element of the page's size; the surfaces fill it as the app's stylesheet makes them. */

@@ -110,20 +110,7 @@ async function runRenderer(
   };
   const renderer = new RelationGraphRenderer3D(canvas, { clock: manual, dprCap: 2 });
   const profile =
-    mode === "full"
-      ? { ...DEFAULT_PERFORMANCE_PROFILE, autoRotate: false }
-      : resolvePerformanceProfile({
-          model,
-          active: true,
-          autoRotate: false,
-          autoRotatePreferenceEnabled: true,
-          pageVisible: true,
-          canvasVisible: true,
-          windowFocused: true,
-          viewportWidth: WIDTH,
-          viewportHeight: HEIGHT,
-          devicePixelRatio: window.devicePixelRatio,
-        });
+    mode === "full" ? { ...DEFAULT_PERFORMANCE_PROFILE, autoRotate: false } : resolvedProfile(model);
   renderer.setAutoRotate(false);
   renderer.setPerformanceProfile(profile);
   const dataStarted = performance.now();

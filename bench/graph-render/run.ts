@@ -54,7 +54,7 @@ const folder = await buildPageBundle(
 // The worker host starts its worker in the renderer sandbox page, beside the page.
 copyFileSync(join(REPO_ROOT, "src", "pages", "rendererSandbox.html"), join(folder, "rendererSandbox.html"));
 // The sandbox frame's required policy (no network) is accepted here as the app's page server accepts it.
-const served = await servePage(folder, (path) =>
+const served = await servePage(folder, (path): Record<string, string> =>
   path === "/rendererSandbox.html" ? { "allow-csp-from": "*" } : {},
 );
 const browser = await chromium.launch({

@@ -13,8 +13,8 @@ import { DEFAULT_PERFORMANCE_PROFILE } from "../performanceProfile.ts";
 import { normalizeRelationGraph } from "../relationGraphModel.ts";
 import { orbitalLayout } from "../orbitalLayout.ts";
 import type { RelationGraphRenderer3D } from "../renderer/RelationGraphRenderer3D.ts";
-import { DEFAULT_STATUS_LABELS } from "../renderer/renderTypes.ts";
 import { BuiltinRendererHost } from "./builtinRendererHost.ts";
+import { plainUpdateInput } from "./testUpdateInputs.ts";
 import { ClassicRendererHost } from "./classicRendererHost.ts";
 import { IframeRendererHost, IFRAME_ENTRY_MISSING } from "./iframeRendererHost.ts";
 import {
@@ -61,29 +61,13 @@ const api = (): RendererHostApi & { events: unknown[]; errors: unknown[] } => {
   };
 };
 
-function input(overrides: Partial<RendererUpdateInput> = {}): RendererUpdateInput {
-  return {
-    graph: null,
-    model: normalizeRelationGraph(null),
-    active: true,
-    selectedNodeId: null,
+const input = (overrides: Partial<RendererUpdateInput> = {}) =>
+  plainUpdateInput(undefined, {
     revealedNodeIds: ["a"],
     revealedEdgeIds: [],
     birthNodeIds: ["a"],
-    birthEdgeIds: [],
-    statusLabels: DEFAULT_STATUS_LABELS,
-    theme: null,
-    themeTokens: null,
-    rendererTheme: "dark",
-    presentationMode: "default",
-    galaxyClearing: null,
-    graphVeiled: false,
-    labelFlood: false,
-    taskCardFlipToken: null,
-    liveOnboarding: false,
     ...overrides,
-  };
-}
+  });
 
 afterEach(() => {
   registerGalaxyRenderer(null);
