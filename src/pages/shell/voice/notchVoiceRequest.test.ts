@@ -79,3 +79,23 @@ describe("the notch overlay's request to talk", () => {
     expect(count("ilvo_start")).toBe(0);
   });
 });
+
+describe("a voice failure on the home screen", () => {
+  it("keeps home voice on and unmuted and tells the assistant with the failure's code", () => {
+    const { shell, controller, request, traces } = setup("auto", true);
+    const issue = vi.fn(() => {
+      shell.voice.homeVoiceWanted.current = true;
+      shell.voice.homeVoiceMuted.current = false;
+    });
+    Object.assign(controller.deps, { onHomeVoiceIssue: issue });
+    controller.failVoiceTransport("transport_not_attached", "Voice channel did not connect.", {
+      surface: "ilvo_home",
+    });
+    expect(issue).toHaveBeenCalledTimes(1);
+    expect(request("ilvo_context_update")[0]!.payload).toMatchObject({
+      voice_enabled: true,
+      voice_muted: false,
+    });
+    expect(traces).toContain("renderer_ilvo_home_voice_context_update");
+  });
+});

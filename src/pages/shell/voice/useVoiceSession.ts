@@ -158,6 +158,10 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
     // Public builds always report remote audio; internal ones only in the voice debug mode.
     voiceDebugAllowed: () => BUILD_AUDIENCE !== "internal" || readVoiceSettings(pageStorage()).debug,
     onIdentityChange: (identity) => shell().voice.voiceIdentity.set(identity),
+    onHomeVoiceIssue: () => {
+      shell().voice.homeVoiceWanted.current = true;
+      shell().voice.homeVoiceMuted.current = false;
+    },
     onLocalPlaybackStopped: () => {
       shell().voice.narration.current?.stopped();
       clearScheduledAudioTimers(shell().voice);

@@ -180,6 +180,8 @@ export interface VoiceControllerDeps {
   homeVoice?: () => { lastScreenContext: Record<string, unknown> | null; wanted: boolean; muted: boolean };
   /** The task walkthrough while it is active. */
   taskWalkthrough?: () => TaskWalkthrough | null;
+  /** A voice failure on the home screen: home voice stays on and unmuted, so the home view shows the issue. */
+  onHomeVoiceIssue?: () => void;
   /** Local playback stopped: the shell ends its narration side effects and the actions armed on audio time. */
   onLocalPlaybackStopped?: () => void;
 }
@@ -1121,6 +1123,10 @@ export class VoiceController {
     this.setVoiceFlowPhase("failed");
     this.startInFlight = false;
     this.startRetryPending = false;
+    if ((options.surface ?? this.voiceSurface()) === "ilvo_home") {
+      this.deps.onHomeVoiceIssue?.();
+      this.sendLatestIlvoUiContext(`ilvo_home.voice_transport_issue.${code}`);
+    }
     this.traceVoiceFlow("renderer.voice_transport_failed", {
       code,
       message,

@@ -322,7 +322,9 @@ export class VoiceRoomManager {
     if (!this.backendAuthority || this.session.userMicDisabled || this.backendAudioReady) return;
     if (!this.room || !this.micTrack || this.session.startInFlight) return;
     const attempt = this.watchdogAttempts + 1;
-    const fields = { source: "livekit-backend", reason, room: this.currentRoomName };
+    const surface = this.session.voiceSurface();
+    const bargeInProbe = this.session.capture.state.bargeIn && this.session.capture.recording;
+    const fields = { source: "livekit-backend", reason, room: this.currentRoomName, surface };
     if (attempt > WATCHDOG_MAX_RESTARTS) {
       this.session.sendVoiceDebug(
         "backend_audio_watchdog_failed",
@@ -334,6 +336,7 @@ export class VoiceRoomManager {
       this.session.failVoiceTransport(
         "backend_audio_watchdog_failed",
         this.deps.text("voiceChannelConnectFailed"),
+        { surface },
       );
       return;
     }
@@ -362,11 +365,17 @@ export class VoiceRoomManager {
     )
       return;
     try {
-      await this.session.startVoice({ restartReason: reason, startSource: "transport_restart" });
+      await this.session.startVoice({
+        surface,
+        bargeInProbe,
+        restartReason: reason,
+        startSource: "transport_restart",
+      });
     } catch (error) {
       this.session.failVoiceTransport(
         "backend_audio_watchdog_restart_failed",
         error instanceof Error ? error.message : String(error),
+        { surface },
       );
     }
   }
