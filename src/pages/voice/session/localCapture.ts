@@ -276,22 +276,7 @@ export class LocalCapture {
         this.gateOnOwner(state, levels, pcm, ms, speech);
         return;
       }
-      state.voiceActive = true;
-      state.silenceMs = 0;
-      state.vad = "speech";
-      if (this.bargeInArmed && !this.bargeInSent) {
-        this.bargeInSent = true;
-        this.bargeInArmed = false;
-        state.bargeIn = true;
-        this.deps.stopLocalPlayback();
-        this.deps.send("ilvo_interrupt", { ...this.deps.traceIdentity(), reason: "vad_barge_in" });
-        this.deps.setVoice((voice) => ({
-          ...voice,
-          status: "interrupted",
-          message: "Heard interruption",
-          speaking: false,
-        }));
-      }
+      this.openUtterance(state, { reason: "vad_barge_in" }, "Heard interruption");
       for (const chunk of state.preRoll) {
         this.queueMicPcmChunk(new Uint8Array(chunk.buffer));
         state.forwardedFrames += 1;
@@ -330,6 +315,25 @@ export class LocalCapture {
       }
     }
     this.updateLevel(levels);
+  }
+
+  /** Speech opens the user's turn; a barge-in probe sends its one interrupt at the first such speech. */
+  private openUtterance(state: CaptureState, interrupt: Record<string, unknown>, interrupted: string): void {
+    state.voiceActive = true;
+    state.silenceMs = 0;
+    state.vad = "speech";
+    if (!this.bargeInArmed || this.bargeInSent) return;
+    this.bargeInSent = true;
+    this.bargeInArmed = false;
+    state.bargeIn = true;
+    this.deps.stopLocalPlayback();
+    this.deps.send("ilvo_interrupt", { ...this.deps.traceIdentity(), ...interrupt });
+    this.deps.setVoice((voice) => ({
+      ...voice,
+      status: "interrupted",
+      message: interrupted,
+      speaking: false,
+    }));
   }
 
   /** Speech held back until the owner's voice is confirmed; only the owner's speech opens the turn. */
@@ -424,27 +428,11 @@ export class LocalCapture {
       }));
       return;
     }
-    state.voiceActive = true;
-    state.silenceMs = 0;
-    state.vad = "speech";
-    if (this.bargeInArmed && !this.bargeInSent) {
-      this.bargeInSent = true;
-      this.bargeInArmed = false;
-      state.bargeIn = true;
-      this.deps.stopLocalPlayback();
-      this.deps.send("ilvo_interrupt", {
-        ...this.deps.traceIdentity(),
-        reason: "owner_voice",
-        owner_score: answer.score,
-        owner_decision: answer.decision,
-      });
-      this.deps.setVoice((voice) => ({
-        ...voice,
-        status: "interrupted",
-        message: "Owner voice interrupted Tamsel",
-        speaking: false,
-      }));
-    }
+    this.openUtterance(
+      state,
+      { reason: "owner_voice", owner_score: answer.score, owner_decision: answer.decision },
+      "Owner voice interrupted Tamsel",
+    );
     // The sample holds the frames added while the check ran; an emptied one gives back the copied frames.
     const queued = sample.buffers.length > 0 ? sample.buffers : copied;
     for (const chunk of queued) {

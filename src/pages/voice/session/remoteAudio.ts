@@ -54,29 +54,29 @@ export class RemoteAudioControl {
     this.briefTimer = null;
   }
 
-  applyRemoteAudioMute(): void {
-    this.cancelBrief();
-    if (this.acceptedHold) {
-      this.muted = true;
-      for (const element of this.elements) {
-        element.muted = true;
-        if (element.paused && !element.ended) play(element);
-      }
-      return;
-    }
-    if (this.interrupting) {
-      this.muted = true;
-      for (const element of this.elements) {
-        element.muted = true;
-        element.pause();
-      }
-      return;
-    }
-    this.muted = false;
+  /** Every element muted and paused. */
+  private pauseAll(): void {
+    this.muted = true;
     for (const element of this.elements) {
-      element.muted = false;
+      element.muted = true;
+      element.pause();
+    }
+  }
+
+  /** Every element muted or not, and playing again when paused before its end. */
+  private playAll(muted: boolean): void {
+    this.muted = muted;
+    for (const element of this.elements) {
+      element.muted = muted;
       if (element.paused && !element.ended) play(element);
     }
+  }
+
+  applyRemoteAudioMute(): void {
+    this.cancelBrief();
+    if (this.acceptedHold) this.playAll(true);
+    else if (this.interrupting) this.pauseAll();
+    else this.playAll(false);
   }
 
   muteRemoteAudioBriefly(durationMs = BRIEF_MUTE_MS): void {
@@ -85,18 +85,8 @@ export class RemoteAudioControl {
     this.cancelBrief();
     this.briefTimer = setTimeout(() => {
       this.briefTimer = null;
-      if (this.interrupting) {
-        for (const element of this.elements) {
-          element.muted = true;
-          element.pause();
-        }
-        return;
-      }
-      this.muted = false;
-      for (const element of this.elements) {
-        element.muted = false;
-        if (element.paused && !element.ended) play(element);
-      }
+      if (this.interrupting) this.pauseAll();
+      else this.playAll(false);
     }, durationMs);
   }
 

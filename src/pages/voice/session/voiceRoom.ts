@@ -608,10 +608,7 @@ export class VoiceRoomManager {
     media.addEventListener("ended", () => {
       if (!current()) return;
       this.micTrack = null;
-      this.micMonitor.clearProbe();
-      this.micMonitor.disconnect();
-      this.session.capture.endMonitoring();
-      this.micMonitor.lastLocalSpeechAt = Number.NEGATIVE_INFINITY;
+      this.releaseMicMonitor();
       this.backendAudioReady = false;
       const device = media.label.trim() || this.deps.text("defaultInput");
       const autoReconnect = this.session.isHomeVoiceLive();
@@ -651,6 +648,15 @@ export class VoiceRoomManager {
     });
   }
 
+  /** The published microphone no longer feeds voice: no reconnect, probe, monitor or recent speech. */
+  private releaseMicMonitor(): void {
+    this.clearReconnectTimer();
+    this.micMonitor.clearProbe();
+    this.micMonitor.disconnect();
+    this.session.capture.endMonitoring();
+    this.micMonitor.lastLocalSpeechAt = Number.NEGATIVE_INFINITY;
+  }
+
   private clearReconnectTimer(): void {
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
@@ -686,11 +692,7 @@ export class VoiceRoomManager {
   async republishMicTrack(room: VoiceRoomHandle, source: string): Promise<void> {
     const old = this.micTrack;
     this.micTrack = null;
-    this.clearReconnectTimer();
-    this.micMonitor.clearProbe();
-    this.micMonitor.disconnect();
-    this.session.capture.endMonitoring();
-    this.micMonitor.lastLocalSpeechAt = Number.NEGATIVE_INFINITY;
+    this.releaseMicMonitor();
     const surface = this.session.voiceSurface();
     this.session.sendVoiceDebug(
       "mic_track_republish_started",
@@ -718,11 +720,7 @@ export class VoiceRoomManager {
     const track = this.micTrack;
     const room = this.room;
     this.micTrack = null;
-    this.clearReconnectTimer();
-    this.micMonitor.clearProbe();
-    this.micMonitor.disconnect();
-    this.session.capture.endMonitoring();
-    this.micMonitor.lastLocalSpeechAt = Number.NEGATIVE_INFINITY;
+    this.releaseMicMonitor();
     this.backendAudioReady = false;
     this.clearWatchdog();
     if (track && room) await room.unpublish(track).catch(() => track.stop());
@@ -1083,10 +1081,7 @@ export class VoiceRoomManager {
     this.userInterruptDisabled = false;
     this.backendAudioReady = false;
     this.clearWatchdog();
-    this.micMonitor.clearProbe();
-    this.micMonitor.disconnect();
-    this.micMonitor.lastLocalSpeechAt = Number.NEGATIVE_INFINITY;
-    this.session.capture.endMonitoring();
+    this.releaseMicMonitor();
     try {
       track?.stop();
     } catch {
