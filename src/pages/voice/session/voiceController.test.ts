@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { handleVoiceStatus } from "./voiceEvents.ts";
-import { fakeRoomClient, settle, voiceKit } from "./testing/voiceTestKit.ts";
+import { bytesToBase64 } from "./captureRules.ts";
+import { fakePlaybackContext, fakeRoomClient, settle, voiceKit } from "./testing/voiceTestKit.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -251,5 +252,30 @@ describe("voice flow diagnostics", () => {
     });
     expect(typeof record.since_close_ms).toBe("number");
     expect(JSON.stringify(sent)).not.toContain("secret");
+  });
+});
+
+describe("the barge-in probe", () => {
+  it("listens for an interruption 1200 ms into speech the page plays, only while the page holds the authority", async () => {
+    const { context, sources } = fakePlaybackContext();
+    const { controller, count, sent } = voiceKit({ createPlaybackContext: () => context });
+    const speak = async () => {
+      controller.deps.setVoice((state) => ({ ...state, active: true }));
+      await controller.player.playPcmAudio(bytesToBase64(new Uint8Array(96000)), 24000);
+    };
+    await speak();
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(count("ilvo_start")).toBe(0);
+
+    controller.room.backendAuthority = false;
+    sources.splice(0);
+    await speak();
+    await vi.advanceTimersByTimeAsync(1250);
+    await settle();
+    const start = sent.find(
+      (request) => request.type === "ilvo_debug" && request.payload.reason === "renderer_ilvo_start_send",
+    );
+    expect(start?.payload).toMatchObject({ barge_in_probe: true });
+    expect(count("ilvo_start")).toBe(1);
   });
 });

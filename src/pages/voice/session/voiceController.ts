@@ -287,6 +287,7 @@ export class VoiceController {
   private lastCloseAt: number | null = null;
   private lastCloseMessage: string | null = null;
   private relistenTimer: ReturnType<typeof setTimeout> | null = null;
+  private bargeInProbeTimer: ReturnType<typeof setTimeout> | null = null;
   private audioTimers = new Set<ReturnType<typeof setTimeout>>();
   private segmentCounter = 0;
   private lastDebugAt = Number.NEGATIVE_INFINITY;
@@ -321,6 +322,7 @@ export class VoiceController {
         }));
       },
       onSettled: (suppressRelisten) => this.playbackSettled(suppressRelisten),
+      armBargeInProbe: () => this.scheduleBargeInProbe(),
       onStopped: () => {
         deps.onLocalPlaybackStopped?.();
         this.subtitles.resetSubtitles("local_playback_stopped");
@@ -793,6 +795,7 @@ export class VoiceController {
       }
     }
     this.clearRelisten();
+    if (!probe) this.clearBargeInProbe();
     if (this.deps.configuredApp() !== "vesk") {
       this.traceVoiceStart("renderer.voice_start_blocked.not_ready", surface, {
         phase: "wrong_app",
@@ -1220,6 +1223,7 @@ export class VoiceController {
     });
     this.commitClosedVoiceState(message, { clearSubtitle });
     this.clearRelisten();
+    this.clearBargeInProbe();
     this.player.stopLocalPlayback();
     this.closeVoiceRoom(true, {
       voiceGeneration: oldGeneration,
@@ -1282,6 +1286,28 @@ export class VoiceController {
     }, delayMs);
   }
 
+  /**
+   * While the page holds the turn authority, speech it plays may be barged in on: 1200 ms after a chunk is
+   * scheduled, a capture starts that listens for the user's interruption.
+   */
+  scheduleBargeInProbe(delayMs = 1200): void {
+    if (this.room.backendAuthority) return;
+    this.clearBargeInProbe();
+    this.bargeInProbeTimer = setTimeout(() => {
+      this.bargeInProbeTimer = null;
+      const voice = this.deps.getVoice();
+      if (!voice.active || voice.recording || !voice.speaking) return;
+      if (this.capture.recording || this.player.activeSourceCount === 0) return;
+      if (!this.deps.backendReady() || this.deps.configuredApp() !== "vesk") return;
+      void this.startVoice({ bargeInProbe: true, startSource: "barge_in_probe" });
+    }, delayMs);
+  }
+
+  clearBargeInProbe(): void {
+    if (this.bargeInProbeTimer !== null) clearTimeout(this.bargeInProbeTimer);
+    this.bargeInProbeTimer = null;
+  }
+
   clearRelisten(): void {
     if (this.relistenTimer !== null) clearTimeout(this.relistenTimer);
     this.relistenTimer = null;
@@ -1308,6 +1334,7 @@ export class VoiceController {
     if (this.disposed) return;
     this.disposed = true;
     this.clearRelisten();
+    this.clearBargeInProbe();
     this.clearVoiceSessionWait();
     this.cancelAudioTimers();
     this.subtitles.dispose();
