@@ -250,14 +250,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
           controller.deps.showHostBusy();
           return;
         }
-        const voice = shell.voice.voice.ref.current;
-        if (voice.active && (voice.speaking || controller.isVoiceEngaged())) {
-          controller.stopVoice("Tamsel voice off", {
-            surface: "manual_task",
-            closeSource: "manual_task_toggle",
-          });
-          return;
-        }
+        // While the assistant speaks this starts the next turn, interrupting it; "Back to keyboard" ends voice.
         shell.voice.homeVoiceWanted.current = false;
         controller.sendManualTaskVoiceContext();
         void controller.startVoice({ surface: "manual_task", startSource: "manual_task" });
