@@ -33,6 +33,9 @@ afterAll(closeTestBrowser);
  */
 async function pressQuickScreenshot(page: Page): Promise<void> {
   await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
+  // On the home screen the file space card takes the shortcut; these follow the main page's own answer.
+  await page.getByTestId("mode-tab-manual").click();
+  await page.getByTestId("tool-rail").waitFor();
   await page.evaluate(() => window.quillmere.getConfig());
   await page.keyboard.press("Shift+Control+S");
 }

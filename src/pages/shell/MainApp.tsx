@@ -63,6 +63,7 @@ import { useVoiceSession } from "./voice/useVoiceSession.ts";
 import { useVoiceStateWhile } from "./state/voiceStore.ts";
 import { useWorkbenchState } from "./state/workbenchState.ts";
 import { HomeModeTabs } from "../home/HomeModeTabs.tsx";
+import { FileSpaceLayer } from "./fileSpace/FileSpaceLayer.tsx";
 import {
   FeedbackLayer,
   RequestLayer,
@@ -334,6 +335,7 @@ export function MainApp() {
     >
       {/* Portalled over the window; the home view takes these over once it renders its own layers. */}
       <HomeFocusSubtitles state={voice.narrationSubtitle.value} />
+      <FileSpaceLayer shell={shell} systemPermissions={systemPermissions.systemPermissions} />
       <SessionThreadPanel
         sessions={sessions.realSessions.value}
         threads={sessions.sessionThreadTurnsBySessionId.value}
