@@ -10,6 +10,12 @@ export type GlowSprite = HTMLCanvasElement | OffscreenCanvas;
 export const GLOW_SPRITE_SIZE_PX = 128;
 export const GLOW_SPRITE_CACHE_LIMIT = 128;
 
+/**
+ * Sprites are drawn thousands of times a frame and never change: a CPU-backed surface is uploaded once and
+ * then blitted, while a GPU-backed one under software GL pays a texture copy on every draw.
+ */
+export const SOURCE_SURFACE: CanvasRenderingContext2DSettings = { willReadFrequently: true };
+
 type SpriteSurfaceFactory = (size: number) => GlowSprite | null;
 
 function defaultSurface(size: number): GlowSprite | null {
@@ -30,7 +36,7 @@ export function bakeGlowSprite(
 ): GlowSprite | null {
   try {
     const surface = createSurface(GLOW_SPRITE_SIZE_PX);
-    const context = surface?.getContext("2d") as
+    const context = surface?.getContext("2d", SOURCE_SURFACE) as
       CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
     if (!surface || !context) return null;
     const half = GLOW_SPRITE_SIZE_PX / 2;

@@ -1,6 +1,7 @@
 // The background: a radial gradient with a vignette painted once per size, `bg1` and pixel ratio and then
 // drawn as one image; twinkling specks and faint orbit rings, each one path.
 import { projectPoint, type CameraState } from "../projection.ts";
+import { SOURCE_SURFACE } from "../glowSprites.ts";
 import { parseRgbChannels, rgbTripletOf, toCss } from "../style/colorTokens.ts";
 import type { RelationGraphPalette } from "../style/palettes.ts";
 
@@ -33,7 +34,7 @@ export class BackgroundLayerCache {
       Math.max(1, Math.round(spec.w * spec.dpr)),
       Math.max(1, Math.round(spec.h * spec.dpr)),
     );
-    const context = surface?.getContext("2d") as CanvasRenderingContext2D | null | undefined;
+    const context = surface?.getContext("2d", SOURCE_SURFACE) as CanvasRenderingContext2D | null | undefined;
     if (context) {
       context.scale(spec.dpr, spec.dpr);
       painter(context, spec.w, spec.h);
