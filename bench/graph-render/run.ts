@@ -164,6 +164,13 @@ console.log(
   "vs sigma: sigma.js median / renderer median (higher is faster); vs three: renderer median / three.js floor median",
 );
 
+const SETUP_ROWS_AT = [2000, 20000];
+for (const result of results)
+  if (result.mode === "resolved" && SETUP_ROWS_AT.includes(result.nodes))
+    console.log(
+      `dpr ${result.dpr}, ${result.nodes} nodes: setGraphData (layout and fit) ${fmt(result.setGraphDataMs ?? NaN)} ms, one resize ${fmt(result.resizeMs ?? NaN)} ms`,
+    );
+
 const target = (label: string, met: boolean) => console.log(`${met ? "met" : "NOT met"}: ${label}`);
 for (const dpr of RATIOS) {
   const at = (nodes: number, mode: BenchPageMode) =>

@@ -65,6 +65,15 @@ export const DEFAULT_CAMERA_TWEEN_MS = 700;
 const TWO_PI = Math.PI * 2;
 
 export function projectPoint(point: Point3, camera: CameraState): ScreenProjection {
+  return projectPointInto(point, camera, { sx: 0, sy: 0, z: 0, f: 0 });
+}
+
+/** `projectPoint` writing into `out`, for per-frame passes that keep one projection per node. */
+export function projectPointInto(
+  point: Point3,
+  camera: CameraState,
+  out: ScreenProjection,
+): ScreenProjection {
   const cy = Math.cos(camera.yaw);
   const sy = Math.sin(camera.yaw);
   const cp = Math.cos(camera.pitch);
@@ -75,7 +84,11 @@ export function projectPoint(point: Point3, camera: CameraState): ScreenProjecti
   const z2 = point.y * sp + z1 * cp;
   let f = FOCAL_LENGTH / (CAMERA_DISTANCE_AT_ZOOM_1 / camera.zoom - z2);
   if (f > 0) f = Math.min(f, MAX_PERSPECTIVE_SCALE);
-  return { sx: camera.W / 2 + x1 * f + camera.focusX, sy: camera.H / 2 + y2 * f + camera.focusY, z: z2, f };
+  out.sx = camera.W / 2 + x1 * f + camera.focusX;
+  out.sy = camera.H / 2 + y2 * f + camera.focusY;
+  out.z = z2;
+  out.f = f;
+  return out;
 }
 
 export function easeInOutCubic(progress: number): number {

@@ -2,7 +2,7 @@
 // highlighted edges in the galaxy environment, and comet flashes where the style has them. The pure step
 // turns the frame's context into records in drawing order (far edges first); the paint step gathers every
 // run of records that share a stroke style into one path.
-import { nodeBaseRadius, type ScreenProjection } from "../projection.ts";
+import { nodeBaseRadius, projectPointInto, type ScreenProjection } from "../projection.ts";
 import type { Point3 } from "../layoutMath.ts";
 import { hashUnit } from "../layoutMath.ts";
 import { rgbTripletOf } from "../style/colorTokens.ts";
@@ -16,7 +16,6 @@ import {
   isEdgeRevealed,
   lerp,
 } from "./nodeMotion.ts";
-import { projectPointInto } from "./projectNodes.ts";
 import { RecordPool } from "./recordPool.ts";
 import type { HighlightSets, RenderContext } from "./renderTypes.ts";
 
