@@ -22,9 +22,13 @@ import type { HighlightSets, RenderContext } from "./renderTypes.ts";
 export const enum GlowKind {
   None = 0,
   Sprite = 1,
-  /** The pulsing approval glow: its opacity changes every frame, so it is painted as a fresh gradient. */
-  Gradient = 2,
 }
+
+/**
+ * The approval glow pulses up to this factor: its sprite is baked at the peak and drawn fainter, since
+ * scaling every stop's opacity is the same as scaling the whole glow's.
+ */
+export const GLOW_PULSE_PEAK = 1.15;
 
 export const enum CoreKind {
   None = 0,
@@ -45,6 +49,8 @@ export interface NodeDrawRecord {
   glowKey: string;
   glowStops: readonly GradientStop[];
   glowRadius: number;
+  /** Share of the glow sprite's opacity drawn this frame (the approval pulse). */
+  glowAlpha: number;
   coreKind: CoreKind;
   /** Colour token of the node (its triplet for dots). */
   color: string;
@@ -84,6 +90,7 @@ const newRecord = (): NodeDrawRecord => ({
   glowKey: "",
   glowStops: [],
   glowRadius: 0,
+  glowAlpha: 1,
   coreKind: CoreKind.None,
   color: "",
   dotDiameter: 0,
@@ -175,8 +182,19 @@ function scaledStops(stops: readonly GradientStop[], factor: number): GradientSt
   return stops.map((stop) => {
     const parts = stop.color.split(",");
     const alpha = parts.length === 4 ? Number(parts[3]) * factor : factor;
-    return { color: `${parts.slice(0, 3).join(",")},${clamp01(alpha).toFixed(3)}`, offset: stop.offset };
+    return { color: `${parts.slice(0, 3).join(",")},${clamp01(alpha).toFixed(4)}`, offset: stop.offset };
   });
+}
+
+const peakStopsCache = new Map<string, { base: readonly GradientStop[]; peak: GradientStop[] }>();
+
+/** The glow's stops at the pulse's peak, kept per glow kind while the palette's stops stay the same. */
+function peakStops(kind: string, base: readonly GradientStop[]): GradientStop[] {
+  const cached = peakStopsCache.get(kind);
+  if (cached?.base === base) return cached.peak;
+  const peak = scaledStops(base, GLOW_PULSE_PEAK);
+  peakStopsCache.set(kind, { base, peak });
+  return peak;
 }
 
 const auraStopsCache = new Map<string, GradientStop[]>();
@@ -313,8 +331,8 @@ export function buildNodeRecords(
               ? theme.edgeHighlight
               : theme.rootHaloA;
         const triplet = rgbTripletOf(q);
-        record.glowStops = tightStops(triplet, pulse === 1 ? 0.55 : Number((0.55 * pulse).toFixed(3)));
-        record.glowKey = `node-tight:${q}`;
+        record.glowStops = tightStops(triplet, approval ? Number((0.55 * GLOW_PULSE_PEAK).toFixed(4)) : 0.55);
+        record.glowKey = approval ? `node-tight-peak:${q}` : `node-tight:${q}`;
       } else {
         const kind =
           status === "approved" ? "approved" : approval ? "approval" : status === "promoted" ? "hot" : "cool";
@@ -326,10 +344,11 @@ export function buildNodeRecords(
               : kind === "hot"
                 ? theme.glowHot
                 : theme.glowCool;
-        record.glowStops = pulse === 1 ? base : scaledStops(base, pulse);
-        record.glowKey = `node-base:${kind}`;
+        record.glowStops = approval ? peakStops(kind, base) : base;
+        record.glowKey = approval ? `node-base-peak:${kind}` : `node-base:${kind}`;
       }
-      record.glowKind = pulse === 1 ? GlowKind.Sprite : GlowKind.Gradient;
+      record.glowAlpha = pulse / (approval ? GLOW_PULSE_PEAK : 1);
+      record.glowKind = GlowKind.Sprite;
     }
 
     // Opacity.

@@ -355,7 +355,7 @@ export function renderFrame(state: RendererState, step: number, t: number): void
     focusShadowRgb,
   );
   paintEdges(ctx, buildEdgeRecords(context, sets, state.edgePass), state.visualStyle);
-  paintNodes(ctx, buildNodeRecords(context, sets, state.nodePass), state.glowSprites, t);
+  paintNodes(ctx, buildNodeRecords(context, sets, state.nodePass), state.glowSprites, t, state.dpr);
   paintPulseRings(ctx, advanceRootPulses(context, step));
   paintLabels(
     ctx,

@@ -1,9 +1,10 @@
 // Painting the node records: glows and auras from the baked sprite cache, dots and rings as paths. Fill
 // style and composite mode change only where the picture changes them.
-import { drawGlowSprite, type GlowSpriteCache } from "../glowSprites.ts";
+import { drawSizedGlow, type GlowSpriteCache } from "../glowSprites.ts";
 import type { GradientStop } from "../style/colorTokens.ts";
 import { rgbTripletOf, toCss } from "../style/colorTokens.ts";
 import { CoreKind, GlowKind, type NodeDrawRecord } from "./drawNodes.ts";
+import { clamp01 } from "./nodeMotion.ts";
 import type { RecordPool } from "./recordPool.ts";
 
 const TWO_PI = Math.PI * 2;
@@ -27,16 +28,48 @@ function paintGradientDisc(
   ctx.fill();
 }
 
-function paintRootHalo(ctx: CanvasRenderingContext2D, record: NodeDrawRecord, timeMs: number): void {
+const ROOT_HALO_STOPS_CACHE = new Map<string, GradientStop[]>();
+
+/** The root halo's glow at full opacity; its opacity is applied to the whole sprite. */
+function rootHaloStops(color: string): GradientStop[] {
+  let stops = ROOT_HALO_STOPS_CACHE.get(color);
+  if (!stops) {
+    stops = [
+      { color: `${color},0.5`, offset: 0 },
+      { color: `${color},0.16`, offset: 0.45 },
+      { color: `${color},0`, offset: 1 },
+    ];
+    if (ROOT_HALO_STOPS_CACHE.size > 64) ROOT_HALO_STOPS_CACHE.clear();
+    ROOT_HALO_STOPS_CACHE.set(color, stops);
+  }
+  return stops;
+}
+
+function paintRootHalo(
+  ctx: CanvasRenderingContext2D,
+  record: NodeDrawRecord,
+  timeMs: number,
+  sprites: GlowSpriteCache,
+  dpr: number,
+): void {
   const q = 0.88 + 0.12 * Math.sin(0.0016 * timeMs);
   const o = record.haloAlpha;
   const k = record.haloScale;
   const c = record.color;
-  paintGradientDisc(ctx, record.x, record.y, Math.max(12, 34 * record.f * k * q), [
-    { color: `${c},${0.5 * o}`, offset: 0 },
-    { color: `${c},${0.16 * o}`, offset: 0.45 },
-    { color: `${c},0`, offset: 1 },
-  ]);
+  const base = ctx.globalAlpha;
+  ctx.globalAlpha = base * clamp01(o);
+  const stops = rootHaloStops(c);
+  drawSizedGlow(
+    ctx,
+    sprites,
+    `root-halo:${c}`,
+    () => spriteStops(stops),
+    record.x,
+    record.y,
+    Math.max(12, 34 * record.f * k * q),
+    dpr,
+  );
+  ctx.globalAlpha = base;
   ctx.strokeStyle = `rgba(${c},${(0.28 * o).toFixed(3)})`;
   ctx.lineWidth = 1;
   ctx.beginPath();
@@ -90,28 +123,23 @@ export function paintNodes(
   records: RecordPool<NodeDrawRecord>,
   sprites: GlowSpriteCache,
   timeMs: number,
+  dpr = 1,
 ): void {
   let fill = "";
+  // One stop reader per pass, reading the record being painted, so no frame makes a closure per node.
+  let record = records.length > 0 ? records.at(0) : null;
+  const glowStopsOf = () => spriteStops(record!.glowStops);
+  const auraStopsOf = () => spriteStops(record!.auraStops);
   for (let index = 0; index < records.length; index += 1) {
-    const record = records.at(index);
+    record = records.at(index);
     const base = record.alpha;
     if (record.glowKind === GlowKind.Sprite) {
-      ctx.globalAlpha = base;
-      drawGlowSprite(
-        ctx,
-        sprites.getSprite(record.glowKey, () => spriteStops(record.glowStops)),
-        record.x,
-        record.y,
-        record.glowRadius,
-      );
-    } else if (record.glowKind === GlowKind.Gradient) {
-      ctx.globalAlpha = base;
-      paintGradientDisc(ctx, record.x, record.y, record.glowRadius, record.glowStops);
-      fill = "";
+      ctx.globalAlpha = base * record.glowAlpha;
+      drawSizedGlow(ctx, sprites, record.glowKey, glowStopsOf, record.x, record.y, record.glowRadius, dpr);
     }
     if (record.coreKind === CoreKind.RootHalo) {
       ctx.globalAlpha = base;
-      paintRootHalo(ctx, record, timeMs);
+      paintRootHalo(ctx, record, timeMs, sprites, dpr);
       fill = "";
     } else if (record.coreKind === CoreKind.GalaxyGlint) {
       ctx.globalAlpha = base;
@@ -120,13 +148,7 @@ export function paintNodes(
     } else if (record.coreKind === CoreKind.Dot) {
       if (record.auraRadius > 0) {
         ctx.globalAlpha = base * record.auraAlpha;
-        drawGlowSprite(
-          ctx,
-          sprites.getSprite(record.auraKey, () => spriteStops(record.auraStops)),
-          record.x,
-          record.y,
-          record.auraRadius,
-        );
+        drawSizedGlow(ctx, sprites, record.auraKey, auraStopsOf, record.x, record.y, record.auraRadius, dpr);
       }
       const color = `rgb(${record.color})`;
       if (color !== fill) ctx.fillStyle = fill = color;
