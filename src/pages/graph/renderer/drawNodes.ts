@@ -225,9 +225,14 @@ export class NodePass {
   readonly records = new RecordPool(newRecord);
   private order = new Uint32Array(0);
   private keys = new Float64Array(0);
+  /** The frame the order was last sorted for: the label and node passes of one frame share it. */
+  private sortedFor: { context: RenderContext; sets: HighlightSets; count: number } | null = null;
 
   /** Ids in drawing order: rank (focus 4, hover 3, path 2, neighbourhood 1) ascending, then depth z. */
   drawOrder(context: RenderContext, sets: HighlightSets): { order: Uint32Array; count: number } {
+    const last = this.sortedFor;
+    if (last && last.context === context && last.sets === sets && last.count === context.nodeIds.length)
+      return { order: this.order.subarray(0, last.count), count: last.count };
     const ids = context.nodeIds;
     if (this.order.length < ids.length) {
       this.order = new Uint32Array(ids.length);
@@ -251,6 +256,7 @@ export class NodePass {
     }
     const order = this.order.subarray(0, ids.length);
     order.sort((a, b) => keys[a]! - keys[b]! || a - b);
+    this.sortedFor = { context, sets, count: ids.length };
     return { order, count: ids.length };
   }
 }

@@ -9,6 +9,7 @@ import type { LabelRecord } from "./labels.ts";
 const rgba = (color: string, alpha: number) =>
   `rgba(${rgbTripletOf(color)},${Math.min(1, Math.max(0, alpha)).toFixed(3)})`;
 
+/** A rounded box as one shape, so the canvas draws it as a rounded rectangle rather than a general path. */
 function roundedRect(
   ctx: CanvasRenderingContext2D,
   x: number,
@@ -18,6 +19,10 @@ function roundedRect(
   r: number,
 ): void {
   const radius = Math.max(0, Math.min(r, w / 2, h / 2));
+  if (typeof ctx.roundRect === "function" && w >= 0 && h >= 0) {
+    ctx.roundRect(x, y, w, h, radius);
+    return;
+  }
   ctx.moveTo(x + radius, y);
   ctx.arcTo(x + w, y, x + w, y + h, radius);
   ctx.arcTo(x + w, y + h, x, y + h, radius);
@@ -47,6 +52,11 @@ export function paintLabels(
     ctx.shadowOffsetY = offsetY;
   };
   const noShadow = () => setShadow("", "rgba(0,0,0,0)", 0, 0);
+  // Setting a font string makes the canvas resolve it again, so only changes are written.
+  let font = "";
+  const setFont = (next: string) => {
+    if (next !== font) ctx.font = font = next;
+  };
 
   for (const record of records) {
     ctx.globalAlpha = 1;
@@ -104,13 +114,13 @@ export function paintLabels(
       ctx.strokeStyle = rgba(badge.border, badge.borderAlpha);
       ctx.lineWidth = labels.badgeStrokeWidth;
       ctx.stroke();
-      ctx.font = badge.font;
+      setFont(badge.font);
       ctx.fillStyle = rgba(badge.ink, badge.inkAlpha);
       ctx.fillText(badge.word, textX + labels.badgeTextPaddingX, record.centreY);
       textX += badge.width + 6;
     }
     const textY = record.count ? record.centreY - 6 : record.centreY;
-    ctx.font = record.font;
+    setFont(record.font);
     ctx.fillStyle = rgba(record.ink, record.inkAlpha);
     if (record.galaxyHalo) {
       const strong = record.interactive;
@@ -122,7 +132,7 @@ export function paintLabels(
       ctx.fillText(record.text, textX, textY);
     }
     if (record.count) {
-      ctx.font = record.countFont;
+      setFont(record.countFont);
       ctx.fillStyle = rgba(theme.labelInkHot, labels.countAlpha * record.alpha);
       ctx.fillText(record.count, record.boxX + (record.textX - record.boxX), record.centreY + 10);
     }

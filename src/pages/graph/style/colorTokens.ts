@@ -24,11 +24,24 @@ export function hexToRgbTriplet(token: string | null | undefined): string {
   return `${(value >> 16) & 255},${(value >> 8) & 255},${value & 255}`;
 }
 
+const tripletCache = new Map<string, string>();
+const TRIPLET_CACHE_LIMIT = 512;
+
 /** The first three channels of a colour; white when it has no such form. */
 export function rgbTripletOf(color: string | null | undefined): string {
+  // Drawing passes ask for the same few palette tokens thousands of times a frame.
+  if (typeof color === "string") {
+    const cached = tripletCache.get(color);
+    if (cached !== undefined) return cached;
+  }
   const triplet = hexToRgbTriplet(color);
   const match = CHANNELS.exec(triplet);
-  return match ? `${match[1]},${match[2]},${match[3]}` : WHITE_TRIPLET;
+  const result = match ? `${match[1]},${match[2]},${match[3]}` : WHITE_TRIPLET;
+  if (typeof color === "string") {
+    if (tripletCache.size >= TRIPLET_CACHE_LIMIT) tripletCache.clear();
+    tripletCache.set(color, result);
+  }
+  return result;
 }
 
 /** Red, green and blue channels 0..255, or none. */
