@@ -74,10 +74,27 @@ export function projectPointInto(
   camera: CameraState,
   out: ScreenProjection,
 ): ScreenProjection {
-  const cy = Math.cos(camera.yaw);
-  const sy = Math.sin(camera.yaw);
-  const cp = Math.cos(camera.pitch);
-  const sp = Math.sin(camera.pitch);
+  return projectTurnedInto(
+    point,
+    camera,
+    Math.cos(camera.yaw),
+    Math.sin(camera.yaw),
+    Math.cos(camera.pitch),
+    Math.sin(camera.pitch),
+    out,
+  );
+}
+
+/** `projectPointInto` with the camera's yaw and pitch given as cosines and sines, worked out once for many points. */
+export function projectTurnedInto(
+  point: Point3,
+  camera: CameraState,
+  cy: number,
+  sy: number,
+  cp: number,
+  sp: number,
+  out: ScreenProjection,
+): ScreenProjection {
   const x1 = point.x * cy + point.z * sy;
   const z1 = -point.x * sy + point.z * cy;
   const y2 = point.y * cp - z1 * sp;

@@ -62,6 +62,7 @@ import {
 import { pruneGrowth, recordLayoutPositionTweens, recordRevealBirths } from "./births.ts";
 import { attachEvents } from "./pointerInput.ts";
 import { measureCanvas } from "./viewport.ts";
+import { rendererCanvasSettings } from "./canvasRaster.ts";
 import { CLASSIC_DEFAULT_PITCH } from "./classicVariant.ts";
 
 export const CANVAS_2D_UNAVAILABLE = "RelationGraphRenderer3D: Canvas 2D context not available";
@@ -140,7 +141,7 @@ export class RelationGraphRenderer3D {
   private readonly devicePixelRatio: () => number;
 
   constructor(canvas: HTMLCanvasElement, options: RendererOptions = {}) {
-    const ctx = canvas.getContext("2d");
+    const ctx = canvas.getContext("2d", rendererCanvasSettings());
     if (!ctx) throw new Error(CANVAS_2D_UNAVAILABLE);
     const classic = options.classic === true;
     const visualStyle = visualStyleFor(classic ? undefined : options.visualStyle);

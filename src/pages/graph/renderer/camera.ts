@@ -5,10 +5,11 @@ import type { Point3 } from "../layoutMath.ts";
 import {
   createCameraTween,
   nodeBaseRadius,
-  projectPoint,
+  projectTurnedInto,
   wrapAngle,
   type CameraPose,
   type CameraState,
+  type ScreenProjection,
 } from "../projection.ts";
 import { cameraPoseForNode } from "../projection.ts";
 import { markDirty } from "./frameLoop.ts";
@@ -66,6 +67,34 @@ export interface GraphBounds {
 
 const UNBOUNDED: GraphBounds = { minX: -Infinity, maxX: Infinity, minY: -Infinity, maxY: Infinity };
 
+/** Calls `visit` with every node's projection and screen radius from each sampled yaw, until it answers false. */
+function visitFitSamples(
+  positions: ReadonlyMap<string, Point3>,
+  depths: ReadonlyMap<string, number>,
+  camera: CameraState,
+  zoom: number,
+  visit: (projection: ScreenProjection, radius: number) => boolean,
+): void {
+  const sample: CameraState = { ...camera, zoom };
+  const projection: ScreenProjection = { sx: 0, sy: 0, z: 0, f: 0 };
+  const cp = Math.cos(camera.pitch);
+  const sp = Math.sin(camera.pitch);
+  for (let k = 0; k < FIT_YAW_SAMPLES; k += 1) {
+    sample.yaw = wrapAngle(camera.yaw + (k * 2 * Math.PI) / FIT_YAW_SAMPLES);
+    const cy = Math.cos(sample.yaw);
+    const sy = Math.sin(sample.yaw);
+    for (const [id, p] of positions) {
+      if (!Number.isFinite(p.x) || !Number.isFinite(p.y) || !Number.isFinite(p.z)) continue;
+      projectTurnedInto(p, sample, cy, sy, cp, sp, projection);
+      const r =
+        Number.isFinite(projection.sx) && Number.isFinite(projection.sy) && projection.f > 0
+          ? Math.max(10, nodeBaseRadius(depths.get(id) ?? 2) * Math.max(0.8, projection.f))
+          : NaN;
+      if (!visit(projection, r)) return;
+    }
+  }
+}
+
 export function projectedGraphBounds(
   positions: ReadonlyMap<string, Point3>,
   depths: ReadonlyMap<string, number>,
@@ -73,25 +102,18 @@ export function projectedGraphBounds(
   zoom: number,
 ): GraphBounds | null {
   let bounds: GraphBounds | null = null;
-  for (let k = 0; k < FIT_YAW_SAMPLES; k += 1) {
-    const sample: CameraState = {
-      ...camera,
-      zoom,
-      yaw: wrapAngle(camera.yaw + (k * 2 * Math.PI) / FIT_YAW_SAMPLES),
-    };
-    for (const [id, p] of positions) {
-      if (!Number.isFinite(p.x) || !Number.isFinite(p.y) || !Number.isFinite(p.z)) continue;
-      const projection = projectPoint(p, sample);
-      if (!Number.isFinite(projection.sx) || !Number.isFinite(projection.sy) || !(projection.f > 0))
-        return UNBOUNDED;
-      const r = Math.max(10, nodeBaseRadius(depths.get(id) ?? 2) * Math.max(0.8, projection.f));
-      bounds ??= { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity };
-      bounds.minX = Math.min(bounds.minX, projection.sx - r);
-      bounds.maxX = Math.max(bounds.maxX, projection.sx + r);
-      bounds.minY = Math.min(bounds.minY, projection.sy - r);
-      bounds.maxY = Math.max(bounds.maxY, projection.sy + r);
+  visitFitSamples(positions, depths, camera, zoom, (projection, r) => {
+    if (Number.isNaN(r)) {
+      bounds = UNBOUNDED;
+      return false;
     }
-  }
+    bounds ??= { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity };
+    bounds.minX = Math.min(bounds.minX, projection.sx - r);
+    bounds.maxX = Math.max(bounds.maxX, projection.sx + r);
+    bounds.minY = Math.min(bounds.minY, projection.sy - r);
+    bounds.maxY = Math.max(bounds.maxY, projection.sy + r);
+    return true;
+  });
   return bounds;
 }
 
@@ -106,15 +128,19 @@ export function bisectFitZoom(
 ): number {
   if (camera.W <= 0 || camera.H <= 0) return camera.zoom || 1;
   const margin = fitMarginPx(camera);
+  // The projected bounds inside the margins, answered at the first node outside them.
   const fits = (zoom: number) => {
-    const bounds = projectedGraphBounds(positions, depths, camera, zoom);
-    if (!bounds) return true;
-    return (
-      bounds.minX >= margin &&
-      bounds.maxX <= camera.W - margin &&
-      bounds.minY >= margin &&
-      bounds.maxY <= camera.H - margin
-    );
+    let inside = true;
+    visitFitSamples(positions, depths, camera, zoom, (projection, r) => {
+      inside =
+        !Number.isNaN(r) &&
+        projection.sx - r >= margin &&
+        projection.sx + r <= camera.W - margin &&
+        projection.sy - r >= margin &&
+        projection.sy + r <= camera.H - margin;
+      return inside;
+    });
+    return inside;
   };
   if (!fits(FIT_ZOOM_MIN)) return FIT_ZOOM_MIN;
   if (fits(FIT_ZOOM_MAX)) return FIT_ZOOM_MAX;

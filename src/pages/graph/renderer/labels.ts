@@ -188,6 +188,8 @@ export function buildLabelRecords(
   const hasReps = reps.size > 0;
   const soloFocus = focusId !== null && !context.clusterHighlight;
   const highlight = sets.path.size > 0 || sets.sub.size > 0;
+  // Only dimmed labels go beneath the graph, and nothing is dimmed without a highlight.
+  if (pass === "dim" && !highlight) return records;
 
   let flood = 0;
   let flooding = false;
