@@ -102,15 +102,21 @@ export class EdgePass {
   private order = new Uint32Array(0);
   private keys = new Float64Array(0);
 
-  sortedRevealed(context: RenderContext): { order: Uint32Array; count: number } {
+  /** Revealed edges far to near; `sets` leaves out, before sorting, the edges the profile's edge mode drops. */
+  sortedRevealed(context: RenderContext, sets?: HighlightSets): { order: Uint32Array; count: number } {
     const edges = context.edges;
     if (this.order.length < edges.length) {
       this.order = new Uint32Array(edges.length);
       this.keys = new Float64Array(edges.length);
     }
+    const mode = sets ? context.performance.edges : "all";
     let count = 0;
     for (let index = 0; index < edges.length; index += 1) {
       const edge = edges[index]!;
+      if (mode !== "all" && !sets!.edgeHL.has(index)) {
+        if (mode === "selected") continue;
+        if (mode === "synthetic-and-important" && !edge.synthetic && !(edge.weight >= 2)) continue;
+      }
       if (!isEdgeRevealed(context, edge)) continue;
       const a = context.nodeProj.get(edge.from)?.z ?? 0;
       const b = context.nodeProj.get(edge.to)?.z ?? 0;
@@ -138,7 +144,7 @@ export function buildEdgeRecords(
   const onlyActive = context.clusterRepIds.length > 0 || galaxy;
   const mode = context.performance.edges;
   const someHighlighted = sets.edgeHL.size > 0;
-  const { order, count } = pass.sortedRevealed(context);
+  const { order, count } = pass.sortedRevealed(context, sets);
 
   for (let position = 0; position < count; position += 1) {
     const index = order[position]!;

@@ -9,6 +9,17 @@ import type { RecordPool } from "./recordPool.ts";
 
 const TWO_PI = Math.PI * 2;
 
+const rgbCssCache = new Map<string, string>();
+/** `rgb(...)` of a triplet, built once per colour rather than once per node and frame. */
+function rgbCss(triplet: string): string {
+  let css = rgbCssCache.get(triplet);
+  if (css === undefined) {
+    if (rgbCssCache.size > 256) rgbCssCache.clear();
+    rgbCssCache.set(triplet, (css = `rgb(${triplet})`));
+  }
+  return css;
+}
+
 function spriteStops(stops: readonly GradientStop[]) {
   return stops.map((stop) => ({ offset: stop.offset, color: toCss(stop.color) }));
 }
@@ -150,7 +161,7 @@ export function paintNodes(
         ctx.globalAlpha = base * record.auraAlpha;
         drawSizedGlow(ctx, sprites, record.auraKey, auraStopsOf, record.x, record.y, record.auraRadius, dpr);
       }
-      const color = `rgb(${record.color})`;
+      const color = rgbCss(record.color);
       if (color !== fill) ctx.fillStyle = fill = color;
       ctx.globalAlpha = base * record.dotAlpha;
       ctx.beginPath();
@@ -165,7 +176,7 @@ export function paintNodes(
     }
     if (record.ringRadius > 0) {
       ctx.globalAlpha = base * record.ringAlpha;
-      ctx.strokeStyle = `rgb(${rgbTripletOf(record.ringColor)})`;
+      ctx.strokeStyle = rgbCss(rgbTripletOf(record.ringColor));
       ctx.lineWidth = record.ringWidth;
       ctx.beginPath();
       ctx.arc(record.x, record.y, record.ringRadius, 0, TWO_PI);
@@ -173,7 +184,7 @@ export function paintNodes(
     }
     if (record.discRadius > 0) {
       ctx.globalAlpha = base * record.discAlpha;
-      ctx.fillStyle = fill = `rgb(${record.discColor})`;
+      ctx.fillStyle = fill = rgbCss(record.discColor);
       ctx.beginPath();
       ctx.arc(record.x, record.y, record.discRadius, 0, TWO_PI);
       ctx.fill();
