@@ -197,28 +197,37 @@ function peakStops(kind: string, base: readonly GradientStop[]): GradientStop[] 
   return peak;
 }
 
-const auraStopsCache = new Map<string, GradientStop[]>();
-function auraStops(kind: "focus" | "sparkle", triplet: string): GradientStop[] {
-  const key = `${kind}:${triplet}`;
-  let stops = auraStopsCache.get(key);
-  if (!stops) {
-    stops =
-      kind === "focus"
-        ? [
-            { color: `${triplet},0.34`, offset: 0 },
-            { color: `${triplet},0.12`, offset: 0.5 },
-            { color: `${triplet},0`, offset: 1 },
-          ]
-        : [
-            { color: `${triplet},1`, offset: 0 },
-            { color: `${triplet},0.36`, offset: 0.55 },
-            { color: `${triplet},0`, offset: 1 },
-          ];
-    if (auraStopsCache.size > 256) auraStopsCache.clear();
-    auraStopsCache.set(key, stops);
+const tripletStopsCache = new Map<string, GradientStop[]>();
+
+/** Stops of one colour triplet at the shape's opacities and offsets, built once per shape and colour. */
+export function tripletStops(
+  shape: string,
+  triplet: string,
+  stops: ReadonlyArray<readonly [alpha: number, offset: number]>,
+): GradientStop[] {
+  const key = `${shape}:${triplet}`;
+  let built = tripletStopsCache.get(key);
+  if (!built) {
+    built = stops.map(([alpha, offset]) => ({ color: `${triplet},${alpha}`, offset }));
+    if (tripletStopsCache.size > 256) tripletStopsCache.clear();
+    tripletStopsCache.set(key, built);
   }
-  return stops;
+  return built;
 }
+
+const FOCUS_AURA = [
+  [0.34, 0],
+  [0.12, 0.5],
+  [0, 1],
+] as const;
+const SPARKLE_AURA = [
+  [1, 0],
+  [0.36, 0.55],
+  [0, 1],
+] as const;
+
+const auraStops = (kind: "focus" | "sparkle", triplet: string) =>
+  tripletStops(kind, triplet, kind === "focus" ? FOCUS_AURA : SPARKLE_AURA);
 
 /** Scratch owned by one renderer: the draw order and the record pool, reused every frame. */
 export class NodePass {

@@ -3,7 +3,7 @@
 import { drawSizedGlow, type GlowSpriteCache } from "../glowSprites.ts";
 import type { GradientStop } from "../style/colorTokens.ts";
 import { rgbTripletOf, toCss } from "../style/colorTokens.ts";
-import { CoreKind, GlowKind, type NodeDrawRecord } from "./drawNodes.ts";
+import { CoreKind, GlowKind, tripletStops, type NodeDrawRecord } from "./drawNodes.ts";
 import { clamp01 } from "./nodeMotion.ts";
 import type { RecordPool } from "./recordPool.ts";
 
@@ -39,22 +39,12 @@ function paintGradientDisc(
   ctx.fill();
 }
 
-const ROOT_HALO_STOPS_CACHE = new Map<string, GradientStop[]>();
-
 /** The root halo's glow at full opacity; its opacity is applied to the whole sprite. */
-function rootHaloStops(color: string): GradientStop[] {
-  let stops = ROOT_HALO_STOPS_CACHE.get(color);
-  if (!stops) {
-    stops = [
-      { color: `${color},0.5`, offset: 0 },
-      { color: `${color},0.16`, offset: 0.45 },
-      { color: `${color},0`, offset: 1 },
-    ];
-    if (ROOT_HALO_STOPS_CACHE.size > 64) ROOT_HALO_STOPS_CACHE.clear();
-    ROOT_HALO_STOPS_CACHE.set(color, stops);
-  }
-  return stops;
-}
+const ROOT_HALO = [
+  [0.5, 0],
+  [0.16, 0.45],
+  [0, 1],
+] as const;
 
 function paintRootHalo(
   ctx: CanvasRenderingContext2D,
@@ -69,7 +59,7 @@ function paintRootHalo(
   const c = record.color;
   const base = ctx.globalAlpha;
   ctx.globalAlpha = base * clamp01(o);
-  const stops = rootHaloStops(c);
+  const stops = tripletStops("root-halo", c, ROOT_HALO);
   drawSizedGlow(
     ctx,
     sprites,
