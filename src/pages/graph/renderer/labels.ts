@@ -233,7 +233,7 @@ export function buildLabelRecords(
     const status = entry.status ?? "normal";
     const chip = STATUS_CHIPS.has(status);
     const cancelled = status === "cancelled";
-    const node = context.positions.has(id) ? { metadata: entry.metadata } : null;
+    const node = context.positions.has(id) ? entry : null;
     const important = chip || cancelled || (!!node && isCommunityRootNode(node));
     const shown = interactive || important;
     const rep = reps.has(id);
