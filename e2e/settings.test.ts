@@ -160,4 +160,17 @@ describe("settings workspace", () => {
     await expect.poll(() => rows.count(), { timeout: WAIT_MS }).toBe(1);
     expect(await rows.first().textContent()).toContain("work");
   });
+
+  it("shows the owner voice as the stand-in reports it: no sample yet, with nothing to test or clear", async () => {
+    run = startTamsel({ returningUser: true });
+    const page = await openSettings(run);
+    await expect
+      .poll(() => page.getByTestId("voice-identity-headline").textContent(), { timeout: WAIT_MS })
+      .toBe("Owner sample required");
+    await expect
+      .poll(() => page.getByTestId("voice-identity-enroll").isEnabled(), { timeout: WAIT_MS })
+      .toBe(true);
+    expect(await page.getByTestId("voice-identity-test").isEnabled()).toBe(false);
+    expect(await page.getByTestId("voice-identity-clear").isEnabled()).toBe(false);
+  });
 });

@@ -292,12 +292,14 @@ export function AuthSettingsPanel({
         </div>
       </PanelBlock>
       {scope === "gateway" ? (
-        <RawGatewayAccountsSection
-          status={veskStatus}
-          onRefresh={onRefreshVeskStatus}
-          onSend={onSend}
-          confirm={confirm}
-        />
+        <div className="auth-gateway-accounts">
+          <RawGatewayAccountsSection
+            status={veskStatus}
+            onRefresh={onRefreshVeskStatus}
+            onSend={onSend}
+            confirm={confirm}
+          />
+        </div>
       ) : null}
     </>
   );

@@ -10,6 +10,7 @@ import { RuntimeSettingsList } from "./RuntimeSettingsList.tsx";
 import { TopBarRuntimePills } from "./TopBarRuntimePills.tsx";
 import { UpdatesPanel } from "./UpdatesPanel.tsx";
 import { VeskPanel, type VeskPanelProps } from "./VeskPanel.tsx";
+import { VoiceIdentitySettings, type VoiceIdentitySettingsProps } from "./VoiceIdentitySettings.tsx";
 import "./settings.css";
 
 export interface SettingsWorkspaceProps {
@@ -26,6 +27,8 @@ export interface SettingsWorkspaceProps {
   onOpenSystemPermissions: () => void;
   /** The runtime view's inputs. */
   vesk: VeskPanelProps;
+  /** The owner-voice card's inputs. */
+  voiceIdentity: VoiceIdentitySettingsProps;
 }
 
 export function SettingsWorkspace(props: SettingsWorkspaceProps) {
@@ -71,6 +74,9 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
             onSelectCommand={props.onSelectCommand}
             onOpenSystemPermissions={props.onOpenSystemPermissions}
           />
+        </div>
+        <div className="settings-card">
+          <VoiceIdentitySettings {...props.voiceIdentity} />
         </div>
         <div className="settings-card">
           <UpdatesPanel config={props.config} state={props.updateState} onAction={props.onUpdateAction} />

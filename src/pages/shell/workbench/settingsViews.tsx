@@ -1,17 +1,21 @@
 // The settings workspace and the updates view as the workbench shows them, fed from the shell's state.
 // The workbench's view registry hands its views only the tab and the close callback, so the shell's
 // state reaches them through a context the workbench body provides.
-import { createContext, useContext, useEffect } from "react";
+import { createContext, useContext, useEffect, useState } from "react";
 import { registerWorkbenchView, type WorkbenchViewProps } from "../../panels/workbench/drawerViews.tsx";
 import { SettingsWorkspace } from "../../panels/settings/SettingsWorkspace.tsx";
 import { UpdatesPanel } from "../../panels/settings/UpdatesPanel.tsx";
 import { VeskPanel, type VeskPanelProps } from "../../panels/settings/VeskPanel.tsx";
+import type { VoiceIdentitySettingsProps } from "../../panels/settings/VoiceIdentitySettings.tsx";
+import type { VoiceIdentityCapture } from "../../panels/shared/VoiceIdentityCaptureView.tsx";
+import { VOICE_IDENTITY_TIMEOUT_MS } from "../../voice/session/ownerVoice.ts";
 import type { UpdateAction } from "../../panels/shared/index.ts";
 import type { ModelOption } from "../../scenes/modelControls.ts";
 import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import { isBackgroundTaskStatus } from "../services/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
+import { useStoredVoiceSettings } from "./useWorkbenchVoiceInputs.ts";
 
 export interface WorkbenchViewShell {
   shell: ShellContext;
@@ -62,6 +66,43 @@ function veskInputs(shell: ShellContext): VeskPanelProps {
   };
 }
 
+const IDLE_CAPTURE: VoiceIdentityCapture = {
+  phase: "idle",
+  title: "",
+  detail: "",
+  durationMs: 0,
+  remainingMs: 0,
+  level: 0,
+};
+
+/** The owner-voice card's inputs: the identity the voice session keeps, and its operations. */
+function useVoiceIdentityInputs(shell: ShellContext | undefined): VoiceIdentitySettingsProps | null {
+  const [settings, updateSettings] = useStoredVoiceSettings();
+  const [clearing, setClearing] = useState(false);
+  if (!shell) return null;
+  const { voice } = shell;
+  return {
+    ready: shell.link.ready.value,
+    identity: voice.voiceIdentity.value,
+    busy: clearing,
+    capture: IDLE_CAPTURE,
+    settings,
+    onUpdateVoiceSettings: updateSettings,
+    onEnroll: () => voice.operations.current.enrollOwnerVoice(),
+    onTest: () => voice.operations.current.testOwnerVoice(),
+    onClear: () => {
+      const requests = voice.controller.current?.identityRequests;
+      if (!requests) return console.info("[settings] no voice session to clear the owner voice with");
+      setClearing(true);
+      // The identity event that answers it updates the card; a refusal is only logged.
+      requests
+        .requestVoiceIdentity("ilvo_voice_identity_clear", undefined, VOICE_IDENTITY_TIMEOUT_MS)
+        .catch((error: unknown) => console.warn("[settings] the owner voice was not cleared:", error))
+        .finally(() => setClearing(false));
+    },
+  };
+}
+
 /** The runtime view asks for a fresh status whenever it is shown. */
 function useVeskStatusOnShow(shell: ShellContext | undefined) {
   const refresh = shell?.stores.runtime.refreshVeskStatus;
@@ -75,7 +116,8 @@ function useVeskStatusOnShow(shell: ShellContext | undefined) {
 function SettingsView({ onClose }: WorkbenchViewProps) {
   const context = useContext(WorkbenchViewShellContext);
   useVeskStatusOnShow(context?.shell);
-  if (!context) return null;
+  const voiceIdentity = useVoiceIdentityInputs(context?.shell);
+  if (!context || !voiceIdentity) return null;
   const { shell, operations } = context;
   const { link, stores } = shell;
   return (
@@ -92,6 +134,7 @@ function SettingsView({ onClose }: WorkbenchViewProps) {
       onUpdateAction={runUpdateAction}
       onOpenSystemPermissions={() => void shell.permissions.current.openSystemPermissionGuide("setup")}
       vesk={veskInputs(shell)}
+      voiceIdentity={voiceIdentity}
     />
   );
 }

@@ -37,6 +37,19 @@ async function listAudioInputs(): Promise<AudioInputDevice[]> {
   }
 }
 
+/** The voice settings in the page's storage; a change is merged, stored and read back in its checked form. */
+export function useStoredVoiceSettings(): [VoiceSettings, (patch: Partial<VoiceSettings>) => void] {
+  const [voiceSettings, setVoiceSettings] = useState<VoiceSettings>(() => readVoiceSettings(pageStorage()));
+  const updateVoiceSettings = useCallback((patch: Partial<VoiceSettings>) => {
+    setVoiceSettings((settings) => {
+      const next = { ...settings, ...patch };
+      writeVoiceSettings(next, pageStorage());
+      return readVoiceSettings(pageStorage());
+    });
+  }, []);
+  return [voiceSettings, updateVoiceSettings];
+}
+
 export type WorkbenchVoiceInputs = Omit<VoiceSurfaceInputs, "voice" | "showDiagnostics">;
 
 export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): WorkbenchVoiceInputs {
@@ -45,7 +58,7 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
     readAudioInputDevice(pageStorage()),
   );
   const [voiceProfile, setVoiceProfile] = useState<VoiceProfileChoice>(() => readVoiceProfile(pageStorage()));
-  const [voiceSettings, setVoiceSettings] = useState<VoiceSettings>(() => readVoiceSettings(pageStorage()));
+  const [voiceSettings, updateVoiceSettings] = useStoredVoiceSettings();
   // The main component re-renders when the identity changes; its slot is read here.
   const voiceIdentity = shellRef.current?.voice.voiceIdentity.value;
 
@@ -53,14 +66,6 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
     void listAudioInputs().then(setAudioDevices);
   }, []);
   useEffect(() => refreshAudioDevices(), [refreshAudioDevices]);
-
-  const updateVoiceSettings = useCallback((patch: Partial<VoiceSettings>) => {
-    setVoiceSettings((settings) => {
-      const next = { ...settings, ...patch };
-      writeVoiceSettings(next, pageStorage());
-      return readVoiceSettings(pageStorage());
-    });
-  }, []);
 
   return useMemo(
     () => ({

@@ -1,6 +1,10 @@
 // The voice row: reply and owner-voice status, the owner match threshold, test and clear, and the capture view.
 import { LoaderCircle } from "lucide-react";
 import type { Translator } from "../../i18n/index.ts";
+import {
+  VoiceIdentityCaptureView,
+  type VoiceIdentityCapture,
+} from "../../panels/shared/VoiceIdentityCaptureView.tsx";
 import { reportPreferenceChanged } from "../settingAnalytics.ts";
 import { PreferencesRow } from "./PreferencesRow.tsx";
 
@@ -16,21 +20,13 @@ export interface PreferencesVoiceIdentity {
   acceptedDurationSeconds?: number;
 }
 
-export interface VoiceIdentityCapture {
-  phase: string;
-  title: string;
-  detail: string;
-  durationMs: number;
-  remainingMs: number;
-  level: number;
-}
+export type { VoiceIdentityCapture };
 
 export interface PreferencesVoiceSettings {
   proactiveVoice: boolean;
   ownerThreshold: number;
 }
 
-const LEVEL_STEPS = 12;
 const percent = (value: number) => Math.round(value * 100);
 
 export function voiceIdentityStatsText(identity: PreferencesVoiceIdentity, t: Translator): string {
@@ -51,45 +47,6 @@ export function voiceIdentityStatsText(identity: PreferencesVoiceIdentity, t: Tr
     model,
     score,
   });
-}
-
-function CaptureView({ capture, t }: { capture: VoiceIdentityCapture; t: Translator }) {
-  const recording = capture.phase === "recording";
-  const seconds = Math.ceil(capture.remainingMs / 1000);
-  const progress =
-    capture.durationMs > 0
-      ? Math.min(1, Math.max(0, (capture.durationMs - capture.remainingMs) / capture.durationMs))
-      : 0;
-  return (
-    <div className="utility-capture" data-testid="preferences-voice-capture">
-      <span className="utility-capture__dot" aria-hidden="true" />
-      <div className="utility-row__text">
-        <strong>{capture.title}</strong>
-        <small>
-          {recording
-            ? t("settings.voiceIdentity.secondsLeft", { seconds, detail: capture.detail })
-            : capture.detail}
-        </small>
-        {recording ? (
-          <>
-            <div className="utility-capture__progress">
-              <span style={{ width: `${progress * 100}%` }} />
-            </div>
-            <div className="utility-capture__meter" aria-hidden="true">
-              {Array.from({ length: LEVEL_STEPS }, (_, index) => (
-                <span key={index} data-lit={index / LEVEL_STEPS < capture.level || undefined} />
-              ))}
-            </div>
-          </>
-        ) : null}
-      </div>
-      {recording ? (
-        <span>{seconds}s</span>
-      ) : (
-        <LoaderCircle className="utility-spin" size={16} aria-hidden="true" />
-      )}
-    </div>
-  );
 }
 
 export function PreferencesVoiceRow(props: {
@@ -165,7 +122,11 @@ export function PreferencesVoiceRow(props: {
             </button>
           </div>
           {props.voiceIdentityCapture && props.voiceIdentityCapture.phase !== "idle" ? (
-            <CaptureView capture={props.voiceIdentityCapture} t={t} />
+            <VoiceIdentityCaptureView
+              capture={props.voiceIdentityCapture}
+              t={t}
+              testId="preferences-voice-capture"
+            />
           ) : null}
         </div>
       }
