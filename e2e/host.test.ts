@@ -93,9 +93,9 @@ describe("host start-up", () => {
     const replies: Array<Record<string, unknown>> = [];
     socket.on("message", (data) => {
       const parsed = JSON.parse(String(data)) as Record<string, unknown> | Array<Record<string, unknown>>;
-      // The host's heartbeats come on their own; they are no answers.
+      // The host's heartbeats and the events it forwards to the window come on their own; they are no answers.
       for (const frame of Array.isArray(parsed) ? parsed : [parsed])
-        if (frame.k !== "ping") replies.push(frame);
+        if (frame.k !== "ping" && frame.k !== "event") replies.push(frame);
     });
     const next = async (count: number) => {
       while (replies.length < count) await new Promise((resolve) => socket.once("message", resolve));
