@@ -69,9 +69,16 @@ describe("main page shell", () => {
     expect(types).toEqual(expect.arrayContaining(MOUNT_REQUESTS));
     const topicSnapshot = run.backendRequests().find((request) => request.type === "source_topic_snapshot");
     expect(topicSnapshot?.request_id).toMatch(/^source-topic-snapshot-\d+$/);
-    // The refresh group runs once per rise to ready.
+    // The refresh group runs once per rise to ready; the home view's idle refresh of local attachments
+    // is a request of its own.
+    const groupTypes = run
+      .backendRequests()
+      .filter(
+        (request) => (request.payload as { scope?: unknown } | undefined)?.scope !== "local_attachments",
+      )
+      .map((request) => String(request.type));
     for (const type of PAGE_ONLY_REFRESH_REQUESTS)
-      expect(types.filter((name) => name === type)).toHaveLength(1);
+      expect(groupTypes.filter((name) => name === type)).toHaveLength(1);
 
     await waitForShown(page, "summary-workspaces", { is: "1" }, "the workspace list shows");
     await waitForShown(page, "summary-sessions", { atLeast: 1 }, "the session list shows");

@@ -113,16 +113,19 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
     return () => clearInterval(timer);
   }, [sessionsActive]);
 
-  // The local attachments refresh, when the page is idle.
-  const { onRefreshWorkspaceFiles, workspaceRoot } = props;
+  // The local attachments refresh, when the page is idle: once per workspace root, however often the
+  // caller hands a new callback.
+  const { workspaceRoot } = props;
+  const refreshWorkspaceFiles = useRef(props.onRefreshWorkspaceFiles);
+  refreshWorkspaceFiles.current = props.onRefreshWorkspaceFiles;
   useEffect(
     () =>
       scheduleWhenIdle(
-        () => onRefreshWorkspaceFiles(null, { scope: "local_attachments" }),
+        () => refreshWorkspaceFiles.current(null, { scope: "local_attachments" }),
         undefined,
         LOCAL_ATTACHMENTS_LABEL,
       ),
-    [onRefreshWorkspaceFiles, workspaceRoot],
+    [workspaceRoot],
   );
 
   // Graph changes: queued node waits retry; a new run or an empty graph starts readiness afresh.
