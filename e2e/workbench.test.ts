@@ -57,7 +57,11 @@ async function send(page: Page, text: string) {
   await expect
     .poll(
       async () => {
-        if ((await input.inputValue()) !== text) await input.fill(text);
+        // Pressed only once the text has stayed since the last look, so the press sends it.
+        if ((await input.inputValue()) !== text) {
+          await input.fill(text);
+          return false;
+        }
         if (!(await button.isEnabled())) return false;
         try {
           await button.click({ timeout: 2_000 });
