@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import WebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserPaneState } from "../src/shared/browserPane.ts";
+import { pageScript } from "../src/pages/stages/scripting.ts";
 import { startWebFixtureServer, type WebFixtureServer } from "./fixtures/webFixtureServer.ts";
 import {
   REPO_ROOT,
@@ -60,6 +61,16 @@ function evaluateInTarget(target: DevtoolsTarget, expression: string): Promise<u
       resolve(message.result?.result?.value);
     });
   });
+}
+
+async function until<T>(read: () => Promise<T | undefined>, what: string): Promise<T> {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    const value = await read();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((tick) => setTimeout(tick, 100));
+  }
 }
 
 /** Evaluates until the target answers `expected` (the host applies some changes after it answered). */
@@ -207,5 +218,102 @@ describe("browser views in their own Chromium", () => {
     expect(String(manifest.browserBridlexHandoff)).toContain(
       `devtoolsTargetUrl: http://127.0.0.1:${debugPort}/devtools/page/${targetId}`,
     );
+  });
+
+  it("runs stage scripts in the page: parameters arrive unchanged, bad answers fail in words", async () => {
+    const page = await run.mainPage();
+    const id = await page.evaluate(() =>
+      window.quillmere.stageWebViews.create({ partition: "persist:x", url: "https://x.com/stage" }),
+    );
+    const awkward = ['He said "hi"', "back\\slash", "two\nlines", "line\u2028separator", "</script>"];
+    const script = pageScript`(() => ({ texts: ${awkward}, title: document.title }))()`;
+    const answer = await page.evaluate(
+      async ([viewId, code]) => {
+        for (;;) {
+          const value = (await window.quillmere.stageWebViews.runScript(viewId, code).catch(() => null)) as {
+            title: string;
+          } | null;
+          if (value?.title === "x.com/stage") return value;
+          await new Promise((tick) => setTimeout(tick, 50));
+        }
+      },
+      [id, script] as const,
+    );
+    expect(answer).toEqual({ texts: awkward, title: "x.com/stage" });
+    const failures = await page.evaluate(async (viewId) => {
+      const attempt = (code: string) =>
+        window.quillmere.stageWebViews.runScript(viewId, code).then(
+          () => "answered",
+          (error: Error) => error.message,
+        );
+      return Promise.all([
+        attempt("(() => { throw new Error('broken page'); })()"),
+        attempt("(() => () => 1)()"),
+        attempt("(() => 'x'.repeat(5 * 1024 * 1024))()"),
+      ]);
+    }, id);
+    expect(failures[0]).toContain("broken page");
+    expect(failures[1]).toContain("not plain data");
+    expect(failures[2]).toContain("more than 1048576");
+    await page.evaluate((viewId) => window.quillmere.stageWebViews.destroy(viewId), id);
+  });
+
+  it("denies a popup of an untrusted opener before any request; a trusted sign-in popup opens at 560 x 720", async () => {
+    const page = await run.mainPage();
+    const open = (opener: string) =>
+      page.evaluate(async (url) => {
+        const viewId = await window.quillmere.stageWebViews.create({ partition: "persist:x", url });
+        for (;;) {
+          const clicked = await window.quillmere.stageWebViews
+            .runScript(
+              viewId,
+              "(() => { const button = document.getElementById('open'); if (!button) return false; button.click(); return true; })()",
+            )
+            .catch(() => false);
+          if (clicked) return viewId;
+          await new Promise((tick) => setTimeout(tick, 50));
+        }
+      }, opener);
+    await open("https://evil.example/opener?target=https://accounts.google.com/denied-signin");
+    await open("https://x.com/opener?target=https://accounts.google.com/allowed-signin");
+    const popup = await until(
+      async () =>
+        (await listTargets(debugPort)).find((target) =>
+          target.url.startsWith("https://accounts.google.com/"),
+        ),
+      "the sign-in popup to open",
+    );
+    expect(popup.url).toBe("https://accounts.google.com/allowed-signin");
+    // The sign-in page reports its own size and focus.
+    await until(
+      async () =>
+        fixture.requests.find(
+          (request) => request.path === "/size" && request.query === "?w=560&h=720&focus=true",
+        ),
+      `the popup to report 560 x 720 with the focus (${fixture.requests
+        .filter((r) => r.path === "/size")
+        .map((r) => r.query)
+        .join(" ")})`,
+    );
+    expect(fixture.requests.some((request) => request.path === "/allowed-signin")).toBe(true);
+    expect(fixture.requests.some((request) => request.path === "/denied-signin")).toBe(false);
+    expect(
+      (await listTargets(debugPort)).some(
+        (target) => target.url.includes("/denied-signin") && !target.url.includes("opener"),
+      ),
+    ).toBe(false);
+  });
+
+  it("keeps persist:x cookies across a restart on the same user-data folder", async () => {
+    const page = await run.mainPage();
+    await recordStates(page);
+    await page.evaluate(() => window.quillmere.browserPane.create("e2e", "https://x.com/cookie/set"));
+    await waitForState(page, (views) => views.some((view) => view.title === "cookie set"));
+    await run.stop();
+    run = startTamsel({ ...folders, env });
+    const again = await run.mainPage();
+    await recordStates(again);
+    await again.evaluate(() => window.quillmere.browserPane.create("e2e", "https://x.com/cookie/show"));
+    await waitForState(again, (views) => views.some((view) => view.title === "cookie kept"));
   });
 });

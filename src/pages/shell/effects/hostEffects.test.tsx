@@ -6,7 +6,7 @@ import type { BrowserPaneState } from "../../../shared/browserPane.ts";
 import type { DesktopConfig } from "../../../shared/desktopConfig.ts";
 import { useMirroredState } from "../state/slots.ts";
 import { useArtifactConfig } from "./artifactConfig.ts";
-import { useBrowserPaneVisibility } from "./browserPaneVisibility.ts";
+import { useBrowserPanelClaim, useBrowserPaneVisibility } from "./browserPaneVisibility.ts";
 import { useMainWindowVisibilityReport } from "./windowEffects.ts";
 
 const setBridge = (bridge: unknown) => ((globalThis as { quillmere?: unknown }).quillmere = bridge);
@@ -30,6 +30,16 @@ describe("browser pane visibility", () => {
     expect(browserPane.focus.mock.calls).toEqual([["a"]]);
     rerender({ tab: "browser", panes: [pane("a", false), pane("b", true)] });
     expect(browserPane.focus).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves the views to the Browser panel while it is open, and hides them once it closes", () => {
+    const browserPane = { focus: vi.fn(() => Promise.resolve()), hide: vi.fn(() => Promise.resolve()) };
+    setBridge({ browserPane });
+    const panel = renderHook(() => useBrowserPanelClaim());
+    renderHook(() => useBrowserPaneVisibility("context", [pane("a", true)]));
+    expect(browserPane.hide).not.toHaveBeenCalled();
+    act(() => panel.unmount());
+    expect(browserPane.hide.mock.calls).toEqual([["a"]]);
   });
 });
 

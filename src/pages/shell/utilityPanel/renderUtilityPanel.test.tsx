@@ -18,6 +18,8 @@ function inputs() {
     link: { config: { value: { appVersion: "1.0.0" } } },
     stores: { runtime: { updateState: { status: "idle" } } },
     permissions: { current: { openSystemPermissionGuide } },
+    layout: { browsers: { value: [] } },
+    sessions: { currentSessionId: { value: "chat-7" } },
   } as unknown as ShellContext;
   const accountProfile = {
     account: null,
@@ -54,7 +56,7 @@ describe("renderUtilityPanel", () => {
     expect(renderUtilityPanel(given, "settings", { onClose: vi.fn(), onActiveChange: vi.fn() })).toBeNull();
   });
 
-  it.each(UTILITY_PANEL_SECTIONS.filter((section) => section !== "preferences"))(
+  it.each(UTILITY_PANEL_SECTIONS.filter((section) => section !== "preferences" && section !== "browser"))(
     "draws the frame of %s with its close button until its panel exists",
     (section) => {
       const { given } = inputs();
@@ -65,6 +67,15 @@ describe("renderUtilityPanel", () => {
       expect(onClose).toHaveBeenCalledTimes(1);
     },
   );
+
+  it("draws the Browser panel with the shell's views; its advanced tools open the Advanced panel", () => {
+    const { given } = inputs();
+    const onActiveChange = vi.fn();
+    wrap(renderUtilityPanel(given, "browser", { onClose: vi.fn(), onActiveChange }));
+    expect(screen.getByTestId("browser-panel-empty")).toBeTruthy();
+    fireEvent.click(document.querySelector('[data-analytics-id="utility_browser_open_advanced"]')!);
+    expect(onActiveChange).toHaveBeenCalledWith("advanced");
+  });
 
   it("wires Preferences to the other sections and the permission guide", () => {
     const { given, openSystemPermissionGuide } = inputs();

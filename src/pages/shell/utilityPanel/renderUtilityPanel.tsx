@@ -1,7 +1,8 @@
 // The utility panels the home view's overlay shows, by section id, wired to the shell's state and operations.
-import { AppWindow, FolderOpen, Globe, Radio, SlidersHorizontal } from "lucide-react";
+import { AppWindow, FolderOpen, Radio, SlidersHorizontal } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AccountAndProfile } from "../../onboarding/index.ts";
+import { BrowserUtilityPanel } from "../../utility/browser/BrowserUtilityPanel.tsx";
 import { PreferencesUtilityPanel } from "../../utility/preferences/PreferencesUtilityPanel.tsx";
 import { UtilityPanelUnavailable } from "../../utility/UtilityPanelShell.tsx";
 import type { WorkbenchVoiceInputs } from "../workbench/useWorkbenchVoiceInputs.ts";
@@ -51,16 +52,10 @@ function updateCall(operation: "check" | "download" | "install"): () => void {
 // Panels that later parts of the app draw; until then the frame says so.
 const LATER_PANELS: Readonly<
   Record<
-    Exclude<UtilityPanelSection, "preferences">,
+    Exclude<UtilityPanelSection, "preferences" | "browser">,
     { icon: ReactNode; title: MessageKey; subtitle: MessageKey; surface: string }
   >
 > = {
-  browser: {
-    icon: <Globe size={18} />,
-    title: "utility.browser.title",
-    subtitle: "utility.browser.subtitle",
-    surface: "utility_browser",
-  },
   files: {
     icon: <FolderOpen size={18} />,
     title: "utility.files.title",
@@ -95,6 +90,16 @@ export function renderUtilityPanel(
   if (!isUtilityPanelSection(section)) return null;
   const { shell, accountProfile, voiceInputs } = inputs;
   const t = shell.t;
+  if (section === "browser") {
+    return (
+      <BrowserUtilityPanel
+        browsers={shell.layout.browsers.value}
+        currentSessionId={shell.sessions.currentSessionId.value}
+        onClose={callbacks.onClose}
+        onOpenAdvanced={() => callbacks.onActiveChange("advanced")}
+      />
+    );
+  }
   if (section !== "preferences") {
     const later = LATER_PANELS[section];
     return (

@@ -31,9 +31,12 @@ export class BrowserHostPopupWindow extends EventEmitter implements PlatformPopu
     });
   }
 
+  /** A headed window takes the asked size and starts minimised when hidden. */
   private async place(): Promise<void> {
+    await this.webContents.whenReady();
     try {
       if (this.headless) {
+        // A headless Chromium has no window to size: the page takes the size.
         await this.page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
         return;
       }

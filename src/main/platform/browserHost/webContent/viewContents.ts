@@ -19,6 +19,21 @@ interface HistoryEntry {
 
 let nextContentsId = 1;
 
+const TITLE_WORLD = "tamsel-host-title";
+const TITLE_BINDING = "__tamselHostTitle";
+/** Runs in the isolated world of every document: reports each change of the document's title. */
+const TITLE_WATCH_SOURCE = `(() => {
+  let last = null;
+  const report = () => {
+    const title = document.title;
+    if (title === last) return;
+    last = title;
+    globalThis.${"__tamselHostTitle"}(title);
+  };
+  new MutationObserver(report).observe(document, { subtree: true, childList: true, characterData: true });
+  document.addEventListener("DOMContentLoaded", report);
+})();`;
+
 export interface ViewContentsHost {
   markUnavailable(surface: string, reason: string): void;
   log(line: string): void;
@@ -108,15 +123,25 @@ export class BrowserHostViewContents extends EventEmitter implements PlatformVie
     };
     this.targetId = targetInfo.targetId;
     this.url = page.url();
-    this.title = targetInfo.title;
+    this.title = await page.title().catch(() => "");
     const userAgent = this.session.configuredUserAgent();
     if (userAgent) await cdp.send("Emulation.setUserAgentOverride", { userAgent }).catch(() => {});
-    cdp.on("Target.targetInfoChanged", (event: { targetInfo: { targetId: string; title: string } }) => {
-      if (event.targetInfo.targetId !== this.targetId || event.targetInfo.title === this.title) return;
-      this.title = event.targetInfo.title;
-      this.emit("page-title-updated");
+    // Title changes reach the host through a binding of an isolated world: the page's own scripts can
+    // neither see nor call it.
+    cdp.on("Runtime.bindingCalled", (event: { name: string; payload: string }) => {
+      if (event.name === TITLE_BINDING) this.updateTitle(event.payload);
     });
-    await cdp.send("Target.setDiscoverTargets", { discover: true }).catch(() => {});
+    await cdp.send("Runtime.enable");
+    await cdp.send("Runtime.addBinding", { name: TITLE_BINDING, executionContextName: TITLE_WORLD });
+    await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: TITLE_WATCH_SOURCE,
+      worldName: TITLE_WORLD,
+    });
+    const readTitle = () =>
+      void page
+        .title()
+        .then((title) => this.updateTitle(title))
+        .catch(() => {});
     const isMainNavigation = (request: { isNavigationRequest(): boolean; frame(): unknown }) => {
       if (!request.isNavigationRequest()) return false;
       try {
@@ -141,13 +166,23 @@ export class BrowserHostViewContents extends EventEmitter implements PlatformVie
       this.url = frame.url();
       void this.refreshHistory().then(() => this.emit("did-navigate"));
     });
-    page.on("domcontentloaded", () => this.emit("dom-ready"));
+    page.on("domcontentloaded", () => {
+      readTitle();
+      this.emit("dom-ready");
+    });
     page.on("load", () => {
+      readTitle();
       this.loading = false;
       void this.refreshHistory().then(() => this.emit("did-stop-loading"));
     });
     page.on("close", () => this.markDestroyed());
     await this.refreshHistory();
+  }
+
+  private updateTitle(title: string): void {
+    if (this.destroyed || title === this.title) return;
+    this.title = title;
+    this.emit("page-title-updated");
   }
 
   private async refreshHistory(): Promise<void> {

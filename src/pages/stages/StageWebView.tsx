@@ -1,0 +1,105 @@
+// The element a stage places for an outside page. The host lays the page over this element's rectangle in
+// the page's own session; the handle scripts it. A missing bridge leaves an empty box and a null handle.
+import { useEffect, useRef, useState, type CSSProperties, type Ref } from "react";
+import type { StageWebViewEvent } from "../../shared/stageWebViews.ts";
+import { getShellBridge } from "../shell/bridge/shellBridge.ts";
+import type { ScriptableWebView } from "./scripting.ts";
+
+export interface StageWebViewHandle extends ScriptableWebView {
+  loadURL(url: string): Promise<void>;
+}
+
+export interface StageWebViewProps {
+  partition: string;
+  src: string;
+  userAgent?: string;
+  httpReferrer?: string;
+  allowPopups?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  /** Set to the handle once the host made the view; null before and after. */
+  handleRef?: Ref<StageWebViewHandle | null>;
+  onEvent?: (event: StageWebViewEvent) => void;
+}
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T): void {
+  if (typeof ref === "function") ref(value);
+  else if (ref) (ref as { current: T }).current = value;
+}
+
+export function StageWebView(props: StageWebViewProps) {
+  const { partition, src, userAgent, httpReferrer, allowPopups, handleRef } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const [viewId, setViewId] = useState<string | null>(null);
+  const onEvent = useRef(props.onEvent);
+  onEvent.current = props.onEvent;
+  const firstSrc = useRef(src);
+
+  useEffect(() => {
+    const bridge = getShellBridge();
+    if (!bridge) return;
+    let id: string | null = null;
+    let gone = false;
+    const offEvents = bridge.stageWebViews.onEvent((event) => {
+      if (event.id === id) onEvent.current?.(event);
+    });
+    bridge.stageWebViews
+      .create({ partition, url: firstSrc.current, userAgent, httpReferrer, allowPopups })
+      .then((created) => {
+        if (gone) {
+          void bridge.stageWebViews.destroy(created);
+          return;
+        }
+        id = created;
+        setViewId(created);
+        assignRef<StageWebViewHandle | null>(handleRef, {
+          executeJavaScript: (script) => bridge.stageWebViews.runScript(created, script),
+          loadURL: (url) => bridge.stageWebViews.load(created, url),
+        });
+      })
+      .catch((error: unknown) => console.warn("[stage-web-view] the view could not be made:", error));
+    return () => {
+      gone = true;
+      offEvents();
+      assignRef<StageWebViewHandle | null>(handleRef, null);
+      if (id) void bridge.stageWebViews.destroy(id).catch(() => {});
+    };
+  }, [partition, userAgent, httpReferrer, allowPopups, handleRef]);
+
+  // A new source loads into the same view, so its session and history stay.
+  useEffect(() => {
+    const bridge = getShellBridge();
+    if (!bridge || !viewId || src === firstSrc.current) return;
+    firstSrc.current = src;
+    void bridge.stageWebViews
+      .load(viewId, src)
+      .catch((error: unknown) => console.warn("[stage-web-view] load failed:", error));
+  }, [viewId, src]);
+
+  useEffect(() => {
+    const bridge = getShellBridge();
+    const element = box.current;
+    if (!bridge || !viewId || !element) return;
+    const place = () => {
+      const rect = element.getBoundingClientRect();
+      void bridge.stageWebViews
+        .setBounds(viewId, {
+          x: Math.round(rect.left),
+          y: Math.round(rect.top),
+          width: Math.round(rect.width),
+          height: Math.round(rect.height),
+        })
+        .catch(() => {});
+    };
+    place();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(place) : null;
+    observer?.observe(element);
+    window.addEventListener("resize", place);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener("resize", place);
+    };
+  }, [viewId]);
+
+  return <div ref={box} className={props.className} style={props.style} data-stage-web-view={viewId ?? ""} />;
+}
