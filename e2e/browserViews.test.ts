@@ -1,6 +1,5 @@
 // Browser views and stage web views through the real host, in their own Chromium, against loopback
 // fixture pages that stand in for outside sites.
-import { createServer } from "node:net";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -8,7 +7,11 @@ import WebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserPaneState } from "../src/shared/browserPane.ts";
 import { pageScript } from "../src/pages/stages/scripting.ts";
-import { startWebFixtureServer, type WebFixtureServer } from "./fixtures/webFixtureServer.ts";
+import {
+  freeLoopbackPort,
+  startWebFixtureServer,
+  type WebFixtureServer,
+} from "./fixtures/webFixtureServer.ts";
 import {
   REPO_ROOT,
   STAND_IN_BACKEND,
@@ -20,17 +23,6 @@ import {
 } from "./harness.ts";
 
 const WAIT_MS = 30_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 interface DevtoolsTarget {
   id: string;
@@ -128,7 +120,7 @@ describe("browser views in their own Chromium", () => {
 
   beforeAll(async () => {
     fixture = await startWebFixtureServer();
-    debugPort = await freePort();
+    debugPort = await freeLoopbackPort();
     folders = makeRunFolders();
     manifestPath = join(folders.userDataDir, "automation", "browser-manifest.json");
     const configPath = join(folders.userDataDir, "config.json");

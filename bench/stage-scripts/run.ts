@@ -3,24 +3,12 @@
 // `evaluate` of the same script on the same page (attached over the DevTools port), in one run. Target:
 // within 2x (the X stage runs one script every 400 ms).
 // Run with `npx tsx bench/stage-scripts/run.ts [rounds]` after `node scripts/build.mjs`.
-import { createServer } from "node:net";
 import { chromium } from "playwright-core";
 import { closeTestBrowser, startTamsel } from "../../e2e/harness.ts";
-import { startWebFixtureServer } from "../../e2e/fixtures/webFixtureServer.ts";
+import { freeLoopbackPort, startWebFixtureServer } from "../../e2e/fixtures/webFixtureServer.ts";
 
 const ROUNDS = Number(process.argv[2] ?? 300);
 const SCRIPT = "(() => ({ title: document.title, count: document.querySelectorAll('*').length }))()";
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function figures(samples: number[]): { median: number; p95: number } {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -29,7 +17,7 @@ function figures(samples: number[]): { median: number; p95: number } {
 }
 
 const fixture = await startWebFixtureServer();
-const port = await freePort();
+const port = await freeLoopbackPort();
 const run = startTamsel({ env: { ...fixture.env, QUILLMERE_GUI_BROWSER_DEBUG_PORT: String(port) } });
 try {
   const page = await run.mainPage();

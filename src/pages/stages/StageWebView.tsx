@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type CSSProperties, type Ref } from "react
 import type { StageWebViewEvent } from "../../shared/stageWebViews.ts";
 import { getShellBridge } from "../shell/bridge/shellBridge.ts";
 import type { ScriptableWebView } from "./scripting.ts";
+import { useTrackedBounds } from "../scenes/browser/trackedBounds.ts";
 
 export interface StageWebViewHandle extends ScriptableWebView {
   loadURL(url: string): Promise<void>;
@@ -29,7 +30,7 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T): void {
 
 export function StageWebView(props: StageWebViewProps) {
   const { partition, src, userAgent, httpReferrer, allowPopups, handleRef } = props;
-  const box = useRef<HTMLDivElement>(null);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
   const [viewId, setViewId] = useState<string | null>(null);
   const onEvent = useRef(props.onEvent);
   onEvent.current = props.onEvent;
@@ -76,30 +77,18 @@ export function StageWebView(props: StageWebViewProps) {
       .catch((error: unknown) => console.warn("[stage-web-view] load failed:", error));
   }, [viewId, src]);
 
-  useEffect(() => {
-    const bridge = getShellBridge();
-    const element = box.current;
-    if (!bridge || !viewId || !element) return;
-    const place = () => {
-      const rect = element.getBoundingClientRect();
-      void bridge.stageWebViews
-        .setBounds(viewId, {
-          x: Math.round(rect.left),
-          y: Math.round(rect.top),
-          width: Math.round(rect.width),
-          height: Math.round(rect.height),
-        })
-        .catch(() => {});
-    };
-    place();
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(place) : null;
-    observer?.observe(element);
-    window.addEventListener("resize", place);
-    return () => {
-      observer?.disconnect();
-      window.removeEventListener("resize", place);
-    };
-  }, [viewId]);
+  useTrackedBounds(viewId, element, (id, bounds) => {
+    void getShellBridge()
+      ?.stageWebViews.setBounds(id, bounds)
+      .catch(() => {});
+  });
 
-  return <div ref={box} className={props.className} style={props.style} data-stage-web-view={viewId ?? ""} />;
+  return (
+    <div
+      ref={setElement}
+      className={props.className}
+      style={props.style}
+      data-stage-web-view={viewId ?? ""}
+    />
+  );
 }

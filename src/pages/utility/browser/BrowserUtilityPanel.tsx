@@ -3,7 +3,8 @@
 // tabs when there are several, and keeps the active view laid over the empty rectangle it reserves.
 import { ArrowLeft, ArrowRight, Globe, RotateCw, SlidersHorizontal, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import type { BrowserPaneState, BrowserViewBounds } from "../../../shared/browserPane.ts";
+import type { BrowserPaneState } from "../../../shared/browserPane.ts";
+import { useTrackedBounds } from "../../scenes/browser/trackedBounds.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { getShellBridge } from "../../shell/bridge/shellBridge.ts";
 import { useBrowserPanelClaim } from "../../shell/effects/browserPaneVisibility.ts";
@@ -46,32 +47,6 @@ function call<T>(
   }
 }
 
-function roundedBounds(element: HTMLElement): BrowserViewBounds {
-  const rect = element.getBoundingClientRect();
-  return {
-    x: Math.round(rect.left),
-    y: Math.round(rect.top),
-    width: Math.round(rect.width),
-    height: Math.round(rect.height),
-  };
-}
-
-/** Keeps the active view's bounds on the reserved rectangle while it is shown. */
-function useViewBounds(viewId: string | null, area: HTMLElement | null): void {
-  useEffect(() => {
-    if (!viewId || !area) return;
-    const send = () => void call("set bounds", (pane) => pane.setBounds(viewId, roundedBounds(area)));
-    send();
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(send) : null;
-    observer?.observe(area);
-    window.addEventListener("resize", send);
-    return () => {
-      observer?.disconnect();
-      window.removeEventListener("resize", send);
-    };
-  }, [viewId, area]);
-}
-
 export function BrowserUtilityPanel({
   browsers,
   currentSessionId,
@@ -98,7 +73,11 @@ export function BrowserUtilityPanel({
     if (activeId && !activeVisible && !hiding.current) void call("focus", (pane) => pane.focus(activeId));
   }, [activeId, activeVisible]);
 
-  useViewBounds(activeId, area);
+  useTrackedBounds(
+    activeId,
+    area,
+    (id, bounds) => void call("set bounds", (pane) => pane.setBounds(id, bounds)),
+  );
 
   const open = () =>
     void call("open", (pane) =>
