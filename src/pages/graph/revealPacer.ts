@@ -142,3 +142,8 @@ export function releaseRevealPacer(
     state: { ...state, queue: state.queue.slice(count), released, lastMs: nowMs, credit: credit - count },
   };
 }
+
+/** One key per id list: two lists with the same key count as the same list. */
+export function idListKey(ids: readonly string[]): string {
+  return `${ids.length}:${ids.join("\u001f")}`;
+}

@@ -1,11 +1,11 @@
-// What the graph panel hands its renderer, built as the home map will: cluster displays over the full
-// payload, the topic-only payload with communities assigned, and its normalised model.
+// What the graph panel hands the canvas, built as the home map will: cluster displays over the full
+// payload, and the topic-only payload with communities assigned.
 import { assignTopicCommunities, buildClusterDisplay, type ClusterDisplayIndex } from "../clusterDisplay.ts";
-import type { RelationGraphModel, SourceTopicGraph } from "../graphTypes.ts";
-import { normalizeRelationGraph, topicOnlyGraphPayload } from "../relationGraphModel.ts";
+import type { SourceTopicGraph } from "../graphTypes.ts";
+import { topicOnlyGraphPayload } from "../relationGraphModel.ts";
 
 export interface GraphPanelModel {
-  model: RelationGraphModel;
+  payload: SourceTopicGraph | null;
   clusters: ClusterDisplayIndex;
 }
 
@@ -13,10 +13,11 @@ export function graphPanelModel(
   payload: SourceTopicGraph | null,
   units: { memories: string; topics: string },
 ): GraphPanelModel {
-  if (!payload) {
-    const model = normalizeRelationGraph(null);
-    return { model, clusters: buildClusterDisplay({ nodes: new Map(), edges: [] }, null, options(units)) };
-  }
+  if (!payload)
+    return {
+      payload: null,
+      clusters: buildClusterDisplay({ nodes: new Map(), edges: [] }, null, options(units)),
+    };
   // Counts stay "not ready" until an onboarding state says they are final.
   const clusters = buildClusterDisplay(payload, null, options(units));
   let topics = topicOnlyGraphPayload(payload);
@@ -24,7 +25,7 @@ export function graphPanelModel(
     topics = assignTopicCommunities(topics, clusters.rootTopicNodeIdByTopicNodeId, {
       globalRootTopicNodeId: clusters.globalRootTopicNodeId,
     });
-  return { model: normalizeRelationGraph(topics), clusters };
+  return { payload: topics, clusters };
 }
 
 function options(units: { memories: string; topics: string }) {

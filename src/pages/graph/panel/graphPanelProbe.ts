@@ -1,5 +1,6 @@
 // A read-only view of the panel's renderer host for end-to-end runs: published only when the test run has
 // set `window.__tamselGraphProbeEnabled` before the page loaded, so ordinary use exposes nothing.
+import { useEffect, type RefObject } from "react";
 import { BuiltinRendererHost } from "../hosts/builtinRendererHost.ts";
 import { ClassicRendererHost } from "../hosts/classicRendererHost.ts";
 import { IframeRendererHost } from "../hosts/iframeRendererHost.ts";
@@ -38,26 +39,36 @@ function hostKind(host: SourceTopicMapRendererHost): string {
   return "other";
 }
 
-export function publishGraphPanelProbe(host: SourceTopicMapRendererHost, rendererId: string): () => void {
-  const target = (typeof window !== "undefined" ? window : {}) as ProbeWindow;
-  if (target.__tamselGraphProbeEnabled !== true) return () => {};
-  const renderer = () => (host instanceof BuiltinRendererHost ? host.renderer : null);
-  const probe: GraphPanelProbe = {
-    renderer: () => ({
-      id: rendererId,
-      host: hostKind(host),
-      visualStyle: renderer()?.visualStyle.id ?? null,
-      classic: renderer()?.state.classic ?? false,
-      background: renderer()?.state.theme.bg1 ?? null,
-    }),
-    telemetry: () => host.getTelemetrySnapshot?.(),
-    highlight: () => host.getHighlightState?.(),
-    nodeScreen: (id) => host.getNodeScreen(id),
-    nodeIds: () => [...(renderer()?.state.nodeIds ?? [])],
-    hasActiveAnimations: () => host.hasActiveAnimations?.() ?? false,
-  };
-  target.__tamselGraphProbe = probe;
-  return () => {
-    if (target.__tamselGraphProbe === probe) delete target.__tamselGraphProbe;
-  };
+/** Publishes the probe over whichever host the reference holds when a test asks. */
+export function useGraphPanelProbe(
+  hostRef: RefObject<SourceTopicMapRendererHost | null>,
+  rendererId: string,
+): void {
+  useEffect(() => {
+    const target = (typeof window !== "undefined" ? window : {}) as ProbeWindow;
+    if (target.__tamselGraphProbeEnabled !== true) return;
+    const host = () => hostRef.current;
+    const renderer = () => {
+      const current = host();
+      return current instanceof BuiltinRendererHost ? current.renderer : null;
+    };
+    const probe: GraphPanelProbe = {
+      renderer: () => ({
+        id: rendererId,
+        host: host() ? hostKind(host()!) : "none",
+        visualStyle: renderer()?.visualStyle.id ?? null,
+        classic: renderer()?.state.classic ?? false,
+        background: renderer()?.state.theme.bg1 ?? null,
+      }),
+      telemetry: () => host()?.getTelemetrySnapshot?.(),
+      highlight: () => host()?.getHighlightState?.(),
+      nodeScreen: (id) => host()?.getNodeScreen(id) ?? null,
+      nodeIds: () => [...(renderer()?.state.nodeIds ?? [])],
+      hasActiveAnimations: () => host()?.hasActiveAnimations?.() ?? false,
+    };
+    target.__tamselGraphProbe = probe;
+    return () => {
+      if (target.__tamselGraphProbe === probe) delete target.__tamselGraphProbe;
+    };
+  }, [hostRef, rendererId]);
 }

@@ -1,28 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   emitRendererStartupTrace,
-  MAX_RENDERER_STARTUP_TRACES_PER_PAGE,
+  RENDERER_TRACE_LIMIT,
   resetRendererStartupTraceBudgetForTests,
+  withRendererTrace,
 } from "./rendererStartupTrace.ts";
 
 describe("renderer start-up trace", () => {
   const send = vi.fn();
+  let info: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
     resetRendererStartupTraceBudgetForTests();
-    vi.spyOn(console, "info").mockImplementation(() => undefined);
+    info = vi.spyOn(console, "info").mockImplementation(() => undefined);
     (globalThis as { quillmere?: unknown }).quillmere = { backend: { send } };
   });
   afterEach(() => {
     send.mockReset();
+    vi.restoreAllMocks();
     delete (globalThis as { quillmere?: unknown }).quillmere;
   });
 
-  it("sends a renderer_trace without credential-like fields", () => {
+  it("sends a renderer_trace without secret-looking fields at any depth, long texts cut", () => {
     emitRendererStartupTrace("app_mounted", {
       apiKey: "k",
+      "api-key": "k",
       access_token: "t",
       password: "p",
       clientSecret: "s",
+      nested: { deeper: { Token: "t", kept: 1 } },
+      note: "x".repeat(600),
       count: 2,
     });
     const [request] = send.mock.calls[0]!;
@@ -31,18 +37,70 @@ describe("renderer start-up trace", () => {
       component: "renderer",
       phase: "app_mounted",
       elapsedMs: expect.any(Number),
+      nested: { deeper: { kept: 1 } },
+      note: "x".repeat(500) + "...<truncated>",
       count: 2,
     });
   });
 
-  it("stops after the per-page budget and never throws", () => {
-    for (let index = 0; index < MAX_RENDERER_STARTUP_TRACES_PER_PAGE + 5; index += 1)
-      emitRendererStartupTrace("x");
-    expect(send).toHaveBeenCalledTimes(MAX_RENDERER_STARTUP_TRACES_PER_PAGE);
+  it("lets a field replace a fixed entry", () => {
+    emitRendererStartupTrace("p", { elapsedMs: 7 });
+    expect(send.mock.calls[0]![0].payload.elapsedMs).toBe(7);
+  });
+
+  it("stops after the per-page limit and writes the console record before a send that throws", () => {
+    for (let index = 0; index < RENDERER_TRACE_LIMIT + 1; index += 1) emitRendererStartupTrace("x");
+    expect(send).toHaveBeenCalledTimes(RENDERER_TRACE_LIMIT);
+    expect(info).toHaveBeenCalledTimes(RENDERER_TRACE_LIMIT);
+    resetRendererStartupTraceBudgetForTests();
+    info.mockClear();
     send.mockImplementation(() => {
       throw new Error("closed");
     });
-    resetRendererStartupTraceBudgetForTests();
     expect(() => emitRendererStartupTrace("y")).not.toThrow();
+    expect(info).toHaveBeenCalledTimes(1);
+  });
+
+  it("skips the send without a bridge", () => {
+    delete (globalThis as { quillmere?: unknown }).quillmere;
+    expect(() => emitRendererStartupTrace("z")).not.toThrow();
+    expect(info).toHaveBeenCalledTimes(1);
+  });
+
+  it("traces the work with its duration and result, and still traces a throwing work before rethrowing", () => {
+    expect(
+      withRendererTrace(
+        "sum",
+        () => 3,
+        (result) => ({ result }),
+      ),
+    ).toBe(3);
+    expect(send.mock.calls[0]![0].payload).toMatchObject({
+      phase: "sum",
+      result: 3,
+      durationMs: expect.any(Number),
+    });
+    expect(() =>
+      withRendererTrace(
+        "boom",
+        () => {
+          throw new Error("no");
+        },
+        { nodes: 2 },
+      ),
+    ).toThrow("no");
+    expect(send.mock.calls[1]![0].payload).toMatchObject({
+      phase: "boom",
+      nodes: 2,
+      durationMs: expect.any(Number),
+    });
+  });
+
+  it("drops traces past the limit while the work still runs", () => {
+    for (let index = 0; index < RENDERER_TRACE_LIMIT; index += 1) emitRendererStartupTrace("x");
+    const work = vi.fn(() => 1);
+    expect(withRendererTrace("late", work)).toBe(1);
+    expect(work).toHaveBeenCalledOnce();
+    expect(send).toHaveBeenCalledTimes(RENDERER_TRACE_LIMIT);
   });
 });

@@ -1,20 +1,24 @@
-// How the graph panel is being seen: page visibility, the canvas on screen, window focus, reduced motion,
-// the viewport size and pixel ratio. Each is a small hook with its own subscription.
+// How the map is being seen: page visibility, the main window shown (from the host), window focus, the
+// host element on screen and reduced motion. Each is a small hook with its own subscription, released
+// when the map goes.
 import { useEffect, useMemo, useState, type RefObject } from "react";
+import { getShellBridge } from "../shell/bridge/shellBridge.ts";
 
 const REDUCED_MOTION_QUERY = "(prefers-reduced-motion: reduce)";
-/** Share of the canvas that must be on screen for it to count as visible. */
+/** Share of the host element that must be on screen for it to count as visible. */
 const CANVAS_VISIBLE_THRESHOLD = 0.01;
 
-export interface ViewingState {
+export interface MapViewing {
   pageVisible: boolean;
+  mainWindowVisible: boolean;
+  /** The page and the main window are both visible. */
+  visible: boolean;
   canvasVisible: boolean;
   windowFocused: boolean;
   reducedMotion: boolean;
-  viewportWidth: number;
-  viewportHeight: number;
-  devicePixelRatio: number;
 }
+
+const documentHasFocus = () => typeof document === "undefined" || document.hasFocus();
 
 function usePageVisible(): boolean {
   const [visible, setVisible] = useState(
@@ -28,16 +32,39 @@ function usePageVisible(): boolean {
   return visible;
 }
 
-function useWindowFocused(): boolean {
-  const [focused, setFocused] = useState(() => typeof document === "undefined" || document.hasFocus());
+function useMainWindowVisible(): boolean {
+  const [visible, setVisible] = useState(true);
   useEffect(() => {
+    try {
+      return getShellBridge()?.mainWindow?.onVisibilityChanged?.((value) => setVisible(value !== false));
+    } catch {
+      return undefined;
+    }
+  }, []);
+  return visible;
+}
+
+function useWindowFocused(): boolean {
+  const [focused, setFocused] = useState(true);
+  useEffect(() => {
+    setFocused(documentHasFocus());
     const onFocus = () => setFocused(true);
-    const onBlur = () => setFocused(false);
+    const onBlur = () => setFocused(documentHasFocus());
     window.addEventListener("focus", onFocus);
     window.addEventListener("blur", onBlur);
+    let offHost: (() => void) | undefined;
+    try {
+      // The host's word wins when it says focused; when it says not, the document may still hold focus.
+      offHost = getShellBridge()?.mainWindow?.onFocusChanged?.((value) =>
+        setFocused(value === true ? true : documentHasFocus()),
+      );
+    } catch {
+      offHost = undefined;
+    }
     return () => {
       window.removeEventListener("focus", onFocus);
       window.removeEventListener("blur", onBlur);
+      offHost?.();
     };
   }, []);
   return focused;
@@ -63,7 +90,10 @@ function useCanvasVisible(ref: RefObject<HTMLElement | null>): boolean {
     const element = ref.current;
     if (!element || typeof IntersectionObserver === "undefined") return;
     const observer = new IntersectionObserver(
-      (entries) => setVisible(entries.some((entry) => entry.isIntersecting)),
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        if (entry) setVisible(typeof entry.isIntersecting === "boolean" ? entry.isIntersecting : true);
+      },
       { threshold: CANVAS_VISIBLE_THRESHOLD },
     );
     observer.observe(element);
@@ -72,49 +102,21 @@ function useCanvasVisible(ref: RefObject<HTMLElement | null>): boolean {
   return visible;
 }
 
-/** The element's size in whole CSS pixels, and a callback on every change. */
-export function useElementSize(
-  ref: RefObject<HTMLElement | null>,
-  onResize?: () => void,
-): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => {
-      const rect = element.getBoundingClientRect();
-      setSize((previous) => {
-        const next = { width: Math.round(rect.width), height: Math.round(rect.height) };
-        return previous.width === next.width && previous.height === next.height ? previous : next;
-      });
-      onResize?.();
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref, onResize]);
-  return size;
-}
-
-export function useViewingState(ref: RefObject<HTMLElement | null>, onResize?: () => void): ViewingState {
-  const { width, height } = useElementSize(ref, onResize);
+export function useMapViewing(ref: RefObject<HTMLElement | null>): MapViewing {
   const pageVisible = usePageVisible();
+  const mainWindowVisible = useMainWindowVisible();
   const canvasVisible = useCanvasVisible(ref);
   const windowFocused = useWindowFocused();
   const reducedMotion = useReducedMotion();
-  const devicePixelRatio = typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1;
   return useMemo(
     () => ({
       pageVisible,
+      mainWindowVisible,
+      visible: pageVisible && mainWindowVisible,
       canvasVisible,
       windowFocused,
       reducedMotion,
-      viewportWidth: width,
-      viewportHeight: height,
-      devicePixelRatio,
     }),
-    [pageVisible, canvasVisible, windowFocused, reducedMotion, width, height, devicePixelRatio],
+    [pageVisible, mainWindowVisible, canvasVisible, windowFocused, reducedMotion],
   );
 }

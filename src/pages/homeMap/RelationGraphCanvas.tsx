@@ -1,0 +1,731 @@
+// The view that owns one map renderer: it mounts the renderer the user chose through the factory, turns
+// its properties into at most one renderer update per animation frame, paces a live run's births, tells
+// its owner when a drawing has settled and whether a selection took, pauses what is not seen, and sends
+// a telemetry sample every few seconds.
+import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from "react";
+import type { ClusterDisplay } from "../graph/clusterDisplay.ts";
+import type { RelationGraphModel, SourceTopicGraph } from "../graph/graphTypes.ts";
+import { createSourceTopicMapRenderer } from "../graph/hosts/rendererFactory.ts";
+import type {
+  NodeScreenEvent,
+  RendererHostApi,
+  RendererThemeMode,
+  RendererUpdateInput,
+  SourceTopicMapRendererHost,
+} from "../graph/hosts/rendererHost.ts";
+import { resolvePerformanceProfile } from "../graph/performanceProfile.ts";
+import type { GalaxyClearing, PresentationMode } from "../graph/renderer/rendererState.ts";
+import { DEFAULT_STATUS_LABELS, type StatusLabels } from "../graph/renderer/renderTypes.ts";
+import { normalizeRelationGraph } from "../graph/relationGraphModel.ts";
+import { createRevealPacerState, resetRevealPacerClock } from "../graph/revealPacer.ts";
+import { withRendererTrace } from "../shell/traces/rendererStartupTrace.ts";
+import { NEBULA_RENDERER_ID, SINGULARITY_RENDERER_ID } from "../theme/mapRenderers.ts";
+import { useTheme } from "../theme/index.ts";
+import { createFrameWaitScheduler } from "./frameWaitScheduler.ts";
+import { useAmbientCruise, useMapInteraction } from "./mapInteraction.ts";
+import { useMapViewing } from "./mapViewing.ts";
+import { useCoreAnchor, useMapTelemetry } from "./mapLoops.ts";
+import {
+  bookPacedEdges,
+  createRevealPacingBook,
+  stepRevealPacing,
+  takeRevealIntake,
+} from "./revealPacing.ts";
+import { SceneDirector } from "./sceneDirector.ts";
+import "../graph/hosts/rendererHosts.css";
+import "./relationGraphCanvas.css";
+
+export const FOCUS_FLIGHT_MS = 480;
+export const HIGHLIGHT_COMMIT_DELAY_MS = FOCUS_FLIGHT_MS + 80;
+export const VISUAL_READY_MAX_WAIT_MS = 4500;
+const RENDERER_DPR_CAP = 2;
+
+export interface VisualReadyEvent {
+  runId: string | null;
+  revision: number;
+  nodeCount: number;
+  topicNodeCount: number;
+  birthNodeCount: number;
+  birthEdgeCount: number;
+}
+
+export interface HighlightCommit {
+  nodeId: string;
+  committed: boolean;
+  reason?: "graph_not_visual_ready" | "node_not_visible";
+  revision?: number;
+}
+
+export interface RevealNodesEvent {
+  runId: string | null;
+  revision: number;
+  nodeIds: string[];
+  revealedNodeIds: string[];
+}
+
+export interface RelationGraphCanvasProps {
+  payload: SourceTopicGraph;
+  runId?: string | null;
+  revision?: number;
+  ariaLabel?: string;
+  className?: string;
+  active?: boolean;
+  suspended?: boolean;
+  autoRotate?: boolean;
+  motionOrchestrated?: boolean;
+  theme?: RendererThemeMode;
+  showLabels?: boolean;
+  selectedNodeId?: string | null;
+  autoFocusSelectedNode?: boolean;
+  transparentBackground?: boolean;
+  revealedNodeIds?: ReadonlySet<string>;
+  revealedEdgeIds?: ReadonlySet<string>;
+  birthNodeIds?: ReadonlySet<string>;
+  birthEdgeIds?: ReadonlySet<string>;
+  focusZoom?: number;
+  focusLockCenter?: boolean;
+  presentationMode?: PresentationMode;
+  galaxyClearing?: GalaxyClearing | null;
+  graphVeiled?: boolean;
+  labelFlood?: boolean;
+  taskCardFlipToken?: number | null;
+  clusterDisplayByCommunityId?: ReadonlyMap<string, ClusterDisplay>;
+  clusterDisplayLocale?: string;
+  sourceTopicLiveOnboarding?: boolean;
+  sourceTopicTaskWalkthroughReady?: boolean;
+  sourceTopicFinalGraphSnapshotSeen?: boolean;
+  sourceTopicMainlineIntroComplete?: boolean;
+  ambientMeteorPaused?: boolean;
+  idleScenesPaused?: boolean;
+  rendererRef?: MutableRefObject<SourceTopicMapRendererHost | null>;
+  statusLabels?: StatusLabels;
+  onModelChange?: (model: RelationGraphModel) => void;
+  onVisualReady?: (event: VisualReadyEvent) => void;
+  onHighlightCommit?: (commit: HighlightCommit) => void;
+  onRevealNodes?: (event: RevealNodesEvent) => void;
+  onFocusNode?: (event: NodeScreenEvent) => void;
+  onHoverNode?: (event: NodeScreenEvent) => void;
+  onBlankClick?: () => void;
+}
+
+/** What an update is traced with, and what a settled update reports. */
+interface UpdateFields {
+  runId: string | null;
+  revision: number;
+  nodes: number;
+  edges: number;
+  birthNodes: number;
+  birthEdges: number;
+  presentationMode: string;
+  topicNodeCount: number;
+  pacerPending: boolean;
+}
+
+const EMPTY_IDS: readonly string[] = [];
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function reportRendererError(error: unknown): void {
+  console.warn("[RelationGraphCanvas] source topic map renderer failed", errorMessage(error));
+}
+
+function visualReadyEvent(fields: UpdateFields): VisualReadyEvent {
+  return {
+    runId: fields.runId,
+    revision: fields.revision,
+    nodeCount: fields.nodes,
+    topicNodeCount: fields.topicNodeCount,
+    birthNodeCount: fields.birthNodes,
+    birthEdgeCount: fields.birthEdges,
+  };
+}
+
+function countTopics(model: RelationGraphModel): number {
+  let count = 0;
+  for (const node of model.nodesById.values()) if (node.kind === "topic") count += 1;
+  return count;
+}
+
+/** Calls a host member; a host that throws gets the warning and keeps receiving later frames. */
+function guarded(work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    reportRendererError(error);
+  }
+}
+
+export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
+  const {
+    payload,
+    runId = null,
+    revision = 0,
+    active = true,
+    suspended = false,
+    autoRotate,
+    motionOrchestrated = false,
+    showLabels = true,
+    selectedNodeId = null,
+    autoFocusSelectedNode = true,
+    transparentBackground = false,
+    focusZoom,
+    focusLockCenter,
+    presentationMode = "default",
+    sourceTopicLiveOnboarding = false,
+    sourceTopicTaskWalkthroughReady = false,
+    sourceTopicFinalGraphSnapshotSeen = false,
+    sourceTopicMainlineIntroComplete = false,
+    ambientMeteorPaused = false,
+    idleScenesPaused = false,
+    rendererRef,
+  } = props;
+  const theme = useTheme();
+  const descriptor = theme.activeSourceTopicMapRenderer;
+  const rendererTheme = props.theme ?? theme.activeTheme.appearance;
+  const hostElementRef = useRef<HTMLDivElement | null>(null);
+  const coreRef = useRef<HTMLDivElement | null>(null);
+  const currentHost = useRef<SourceTopicMapRendererHost | null>(null);
+  const [host, setHost] = useState<SourceTopicMapRendererHost | null>(null);
+  const director = useRef<SceneDirector | null>(null);
+  const [scheduler] = useState(() => createFrameWaitScheduler());
+  const pending = useRef<{ input: RendererUpdateInput; fields: UpdateFields } | null>(null);
+  const flushFrame = useRef<number | null>(null);
+  const pacer = useRef(createRevealPacerState());
+  const book = useRef(createRevealPacingBook());
+  const heldVisualReady = useRef<UpdateFields | null>(null);
+  const lastRunId = useRef<string | null>(runId);
+  const [viewport, setViewport] = useState({ width: 0, height: 0 });
+  const viewing = useMapViewing(hostElementRef);
+  const { interaction, report: reportInteraction, reset: resetInteraction } = useMapInteraction();
+
+  // The latest callbacks and flags, read by handlers that outlive a render.
+  const latest = useRef(props);
+  latest.current = props;
+  const showLabelsRef = useRef(showLabels);
+  showLabelsRef.current = showLabels;
+  const rendererThemeRef = useRef(rendererTheme);
+  rendererThemeRef.current = rendererTheme;
+
+  const model = useMemo(
+    () =>
+      withRendererTrace("relation_graph_normalize", () => normalizeRelationGraph(payload), {
+        nodes: payload?.nodes?.size ?? 0,
+        edges: payload?.edges?.length ?? 0,
+      }),
+    [payload],
+  );
+  useEffect(() => {
+    latest.current.onModelChange?.(model);
+  }, [model]);
+
+  const revealedNodeList = useMemo(
+    () => (props.revealedNodeIds ? [...props.revealedNodeIds] : [...model.nodesById.keys()]),
+    [props.revealedNodeIds, model],
+  );
+  const revealedEdgeList = useMemo(
+    () => (props.revealedEdgeIds ? [...props.revealedEdgeIds] : [...model.edgesById.keys()]),
+    [props.revealedEdgeIds, model],
+  );
+  const birthNodeList = useMemo(
+    () => (props.birthNodeIds ? [...props.birthNodeIds] : EMPTY_IDS),
+    [props.birthNodeIds],
+  );
+  const birthEdgeList = useMemo(
+    () => (props.birthEdgeIds ? [...props.birthEdgeIds] : EMPTY_IDS),
+    [props.birthEdgeIds],
+  );
+  const walkthroughOrFinal = sourceTopicTaskWalkthroughReady || sourceTopicFinalGraphSnapshotSeen;
+  const { visible, canvasVisible, pageVisible, windowFocused, reducedMotion } = viewing;
+  const scenesPaused =
+    idleScenesPaused ||
+    ambientMeteorPaused ||
+    sourceTopicLiveOnboarding ||
+    suspended ||
+    !visible ||
+    !canvasVisible;
+
+  const scenesPausedRef = useRef(scenesPaused);
+  scenesPausedRef.current = scenesPaused;
+
+  const ambientCruise = useAmbientCruise({
+    birthNodeCount: birthNodeList.length,
+    revealedNodeCount: revealedNodeList.length,
+    model,
+    interactionActive: interaction.active,
+    visible,
+    canvasVisible,
+    suspended,
+  });
+  const autoRotatePreference = theme.sourceTopicMapAutoRotateEnabled;
+  const devicePixelRatio = typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1;
+  const profile = useMemo(
+    () =>
+      resolvePerformanceProfile({
+        model,
+        revealedNodeCount: revealedNodeList.length,
+        revealedEdgeCount: revealedEdgeList.length,
+        active,
+        autoRotate,
+        autoRotatePreferenceEnabled: autoRotatePreference,
+        windowFocused,
+        motionOrchestrated,
+        pageVisible: visible,
+        canvasVisible: canvasVisible && !suspended,
+        dragging: interaction.active,
+        ambientCruise,
+        viewportWidth: viewport.width,
+        viewportHeight: viewport.height,
+        devicePixelRatio,
+        reducedMotion,
+        sourceTopicLiveOnboarding,
+        sourceTopicTaskWalkthroughReady,
+        sourceTopicFinalGraphSnapshotSeen,
+        sourceTopicMainlineIntroComplete,
+      }),
+    [
+      model,
+      revealedNodeList.length,
+      revealedEdgeList.length,
+      active,
+      autoRotate,
+      autoRotatePreference,
+      windowFocused,
+      motionOrchestrated,
+      visible,
+      canvasVisible,
+      suspended,
+      interaction.active,
+      ambientCruise,
+      viewport.width,
+      viewport.height,
+      devicePixelRatio,
+      reducedMotion,
+      sourceTopicLiveOnboarding,
+      sourceTopicTaskWalkthroughReady,
+      sourceTopicFinalGraphSnapshotSeen,
+      sourceTopicMainlineIntroComplete,
+    ],
+  );
+  const topicNodeCount = useMemo(() => countTopics(model), [model]);
+  const seen = useRef({ topicNodeCount, canvasVisible, visible, paused: profile.paused });
+  seen.current = { topicNodeCount, canvasVisible, visible, paused: profile.paused };
+
+  const scheduleVisualReady = useCallback(
+    (fields: UpdateFields) => {
+      scheduler.schedule({
+        isComplete: () => {
+          const mounted = currentHost.current;
+          return !mounted?.hasActiveAnimations || !mounted.hasActiveAnimations();
+        },
+        onComplete: () => latest.current.onVisualReady?.(visualReadyEvent(fields)),
+        maxWaitMs: VISUAL_READY_MAX_WAIT_MS,
+      });
+    },
+    [scheduler],
+  );
+
+  const flushRendererUpdate = useCallback(() => {
+    const mounted = currentHost.current;
+    const next = pending.current;
+    if (!mounted || !next) return;
+    scheduler.cancel();
+    pending.current = null;
+    guarded(() =>
+      withRendererTrace(
+        "relation_graph_renderer_update",
+        () => {
+          mounted.update(next.input);
+          director.current?.update(next.input);
+        },
+        next.fields as unknown as Record<string, unknown>,
+      ),
+    );
+    const now = seen.current;
+    if (now.topicNodeCount <= 0 || !now.canvasVisible || !now.visible || now.paused) return;
+    if (next.fields.pacerPending && pacer.current.queue.length > 0) {
+      // Held back until the pacer has shown every queued node.
+      heldVisualReady.current = next.fields;
+      return;
+    }
+    scheduleVisualReady({ ...next.fields, pacerPending: false });
+  }, [scheduler, scheduleVisualReady]);
+
+  const queueRendererUpdate = useCallback(
+    (input: RendererUpdateInput, fields: UpdateFields) => {
+      pending.current = { input, fields };
+      if (flushFrame.current !== null) return;
+      flushFrame.current = requestAnimationFrame(() => {
+        flushFrame.current = null;
+        flushRendererUpdate();
+      });
+    },
+    [flushRendererUpdate],
+  );
+
+  // Mounting: one renderer per descriptor and mount options; the old one is torn down first.
+  useEffect(() => {
+    const element = hostElementRef.current;
+    if (!element) return;
+    element.replaceChildren();
+    const created = createSourceTopicMapRenderer(descriptor, {
+      dprCap: RENDERER_DPR_CAP,
+      theme: rendererThemeRef.current,
+      showLabels: showLabelsRef.current,
+      focusZoom,
+      focusLockCenter,
+      transparentBackground,
+    });
+    const api: RendererHostApi = {
+      emit: (event, eventPayload) => {
+        if (event === "focus" && eventPayload) {
+          director.current?.notifyProductInteraction();
+          latest.current.onFocusNode?.(eventPayload);
+        } else if (event === "hover" && eventPayload) {
+          director.current?.setHoveredNodeId(eventPayload.id ?? null);
+          latest.current.onHoverNode?.(eventPayload);
+        } else if (event === "blankClick") {
+          director.current?.notifyProductInteraction();
+          latest.current.onBlankClick?.();
+        }
+      },
+      reportInteractionState: reportInteraction,
+      reportError: reportRendererError,
+    };
+    let sceneDirector: SceneDirector;
+    try {
+      created.mount(element, api);
+      currentHost.current = created;
+      if (rendererRef) rendererRef.current = created;
+      sceneDirector = new SceneDirector(created);
+      sceneDirector.setPaused(scenesPausedRef.current);
+      sceneDirector.mount(element);
+      director.current = sceneDirector;
+    } catch (error) {
+      guarded(() => created.dispose());
+      currentHost.current = null;
+      if (rendererRef?.current === created) rendererRef.current = null;
+      reportRendererError(error);
+      return;
+    }
+    setHost(created);
+    const resize = (rect: { width: number; height: number }) => {
+      guarded(() => created.resize({ width: rect.width, height: rect.height }));
+      const next = { width: Math.round(rect.width), height: Math.round(rect.height) };
+      setViewport((previous) =>
+        previous.width === next.width && previous.height === next.height ? previous : next,
+      );
+    };
+    resize(element.getBoundingClientRect());
+    const observer =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver((entries) => resize(entries[0]?.contentRect ?? element.getBoundingClientRect()));
+    observer?.observe(element);
+    return () => {
+      scheduler.cancel();
+      if (flushFrame.current !== null) cancelAnimationFrame(flushFrame.current);
+      flushFrame.current = null;
+      pending.current = null;
+      heldVisualReady.current = null;
+      observer?.disconnect();
+      sceneDirector.dispose();
+      if (director.current === sceneDirector) director.current = null;
+      guarded(() => created.dispose());
+      resetInteraction();
+      if (currentHost.current === created) currentHost.current = null;
+      if (rendererRef?.current === created) rendererRef.current = null;
+      setHost((previous) => (previous === created ? null : previous));
+    };
+    // The renderer is remade only for a new descriptor or new mount options.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [descriptor, rendererRef, focusZoom, focusLockCenter, transparentBackground]);
+
+  useEffect(() => {
+    director.current?.setPaused(scenesPaused);
+  }, [scenesPaused, host]);
+
+  const statusLabels = props.statusLabels ?? DEFAULT_STATUS_LABELS;
+  const {
+    galaxyClearing = null,
+    graphVeiled = false,
+    labelFlood = false,
+    taskCardFlipToken = null,
+    clusterDisplayByCommunityId,
+    clusterDisplayLocale,
+    onVisualReady,
+  } = props;
+
+  // Building and queueing an update whenever what it is made of changes.
+  useEffect(() => {
+    if (!host) return;
+    if (runId !== lastRunId.current) {
+      scheduler.cancel();
+      pacer.current = createRevealPacerState();
+      book.current = createRevealPacingBook();
+      heldVisualReady.current = null;
+      lastRunId.current = runId;
+    }
+    const supportsReveal = typeof host.setReveal === "function";
+    if (supportsReveal && (sourceTopicLiveOnboarding || walkthroughOrFinal))
+      pacer.current = takeRevealIntake(pacer.current, payload, birthNodeList, walkthroughOrFinal);
+    const queued = pacer.current.queue.length;
+    const pacing = supportsReveal && (sourceTopicLiveOnboarding || (walkthroughOrFinal && queued > 0));
+    if (pacing) book.current = bookPacedEdges(book.current, revealedEdgeList, birthEdgeList);
+    const input: RendererUpdateInput = {
+      graph: payload,
+      model,
+      active,
+      autoRotate,
+      selectedNodeId,
+      revealedNodeIds: pacing ? [...pacer.current.released] : revealedNodeList,
+      revealedEdgeIds: revealedEdgeList,
+      birthNodeIds: pacing ? EMPTY_IDS : birthNodeList,
+      birthEdgeIds: pacing ? EMPTY_IDS : birthEdgeList,
+      skipRevealUpdate: pacing,
+      revealUpdateKey: runId,
+      statusLabels,
+      theme: theme.activeTheme,
+      themeTokens: theme.themeTokens,
+      rendererTheme,
+      presentationMode,
+      galaxyClearing,
+      graphVeiled,
+      labelFlood,
+      showLabels,
+      taskCardFlipToken,
+      clusterDisplayByCommunityId,
+      clusterDisplayLocale,
+      performance: profile,
+      liveOnboarding: sourceTopicLiveOnboarding,
+    };
+    queueRendererUpdate(input, {
+      runId,
+      revision,
+      nodes: model.nodesById.size,
+      edges: model.edgesById.size,
+      birthNodes: birthNodeList.length,
+      birthEdges: birthEdgeList.length,
+      presentationMode,
+      topicNodeCount,
+      pacerPending: pacing && queued > 0,
+    });
+  }, [
+    host,
+    descriptor.id,
+    payload,
+    model,
+    runId,
+    revision,
+    active,
+    autoRotate,
+    selectedNodeId,
+    revealedNodeList,
+    revealedEdgeList,
+    birthNodeList,
+    birthEdgeList,
+    sourceTopicLiveOnboarding,
+    walkthroughOrFinal,
+    statusLabels,
+    theme.activeTheme,
+    theme.themeTokens,
+    rendererTheme,
+    presentationMode,
+    galaxyClearing,
+    graphVeiled,
+    labelFlood,
+    showLabels,
+    taskCardFlipToken,
+    clusterDisplayByCommunityId,
+    clusterDisplayLocale,
+    profile,
+    topicNodeCount,
+    onVisualReady,
+    scheduler,
+    queueRendererUpdate,
+  ]);
+
+  // Selection: the host gets the newest graph first, then the highlight, then the flight.
+  const { onHighlightCommit } = props;
+  useEffect(() => {
+    if (!host) return;
+    flushRendererUpdate();
+    director.current?.clearHighlight();
+    guarded(() => host.setHighlight(selectedNodeId, { cluster: true }));
+    const flies = !!selectedNodeId && presentationMode === "default" && autoFocusSelectedNode;
+    if (flies)
+      guarded(() =>
+        host.focusOnNode(selectedNodeId, {
+          zoom: focusZoom,
+          lockCenter: focusLockCenter,
+          durationMs: FOCUS_FLIGHT_MS,
+        }),
+      );
+    if (!selectedNodeId) return;
+    const nodeId = selectedNodeId;
+    let delay: ReturnType<typeof setTimeout> | null = null;
+    const commitCheck = () => {
+      const mounted = currentHost.current;
+      let commit: HighlightCommit;
+      if (!mounted) commit = { nodeId, committed: false, reason: "graph_not_visual_ready" };
+      else {
+        const point = mounted.getNodeScreen(nodeId);
+        const highlight = mounted.getHighlightState?.();
+        const matches = !highlight || highlight.nodeId === nodeId;
+        commit =
+          point && matches
+            ? { nodeId, committed: true }
+            : { nodeId, committed: false, reason: point ? "graph_not_visual_ready" : "node_not_visible" };
+        if (highlight) commit.revision = highlight.revision;
+      }
+      latest.current.onHighlightCommit?.(commit);
+    };
+    const frame = requestAnimationFrame(() => {
+      if (flies) delay = setTimeout(commitCheck, HIGHLIGHT_COMMIT_DELAY_MS);
+      else commitCheck();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (delay !== null) clearTimeout(delay);
+    };
+  }, [
+    host,
+    selectedNodeId,
+    autoFocusSelectedNode,
+    presentationMode,
+    focusZoom,
+    focusLockCenter,
+    onHighlightCommit,
+    flushRendererUpdate,
+  ]);
+
+  // The release loop of a paced run: a steady trickle of born nodes, nearest to the seeds first.
+  const { onRevealNodes } = props;
+  useEffect(() => {
+    if (!host) return;
+    const setReveal = host.setReveal?.bind(host);
+    if (
+      !(sourceTopicLiveOnboarding || walkthroughOrFinal) ||
+      !active ||
+      !canvasVisible ||
+      !pageVisible ||
+      !setReveal
+    ) {
+      pacer.current = resetRevealPacerClock(pacer.current);
+      return;
+    }
+    let frame: number | null = null;
+    const step = (nowMs: number) => {
+      frame = null;
+      const result = stepRevealPacing(pacer.current, book.current, nowMs, walkthroughOrFinal, model);
+      pacer.current = result.state;
+      book.current = result.book;
+      const queued = result.state.queue.length;
+      director.current?.setRevealPacingActive(queued > 0);
+      if (result.reveal) {
+        const reveal = result.reveal;
+        guarded(() => setReveal(reveal));
+      }
+      if (result.released.length > 0)
+        latest.current.onRevealNodes?.({
+          runId,
+          revision,
+          nodeIds: result.released,
+          revealedNodeIds: [...result.state.released],
+        });
+      if (queued === 0 && heldVisualReady.current) {
+        const held = heldVisualReady.current;
+        heldVisualReady.current = null;
+        scheduleVisualReady({ ...held, pacerPending: false });
+      }
+      if (!sourceTopicLiveOnboarding && queued === 0) return;
+      frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [
+    host,
+    sourceTopicLiveOnboarding,
+    sourceTopicTaskWalkthroughReady,
+    walkthroughOrFinal,
+    active,
+    canvasVisible,
+    pageVisible,
+    selectedNodeId,
+    model,
+    birthNodeList,
+    birthEdgeList,
+    onRevealNodes,
+    revision,
+    runId,
+    scheduleVisualReady,
+  ]);
+
+  const showsCore = descriptor.id !== NEBULA_RENDERER_ID && descriptor.id !== SINGULARITY_RENDERER_ID;
+  const coreActive = showsCore && active && visible && canvasVisible && !suspended && !profile.paused;
+  useCoreAnchor({
+    coreRef,
+    hostRef: currentHost,
+    descriptorId: descriptor.id,
+    showsCore,
+    coreActive,
+    profile,
+  });
+
+  useMapTelemetry({
+    hostRef: currentHost,
+    hostElementRef,
+    descriptor,
+    model,
+    profile,
+    state: {
+      runId,
+      revision,
+      active,
+      autoRotate: autoRotate === true,
+      ambientMeteorPaused,
+      idleScenesPaused,
+      interactionActive: interaction.active,
+      interactionSource: interaction.source,
+      windowFocused,
+      visible,
+      canvasVisible,
+      reducedMotion,
+      selectedNodeId,
+      presentationMode,
+      sourceTopicLiveOnboarding,
+      sourceTopicTaskWalkthroughReady,
+      sourceTopicFinalGraphSnapshotSeen,
+      revealedNodeCount: revealedNodeList.length,
+      revealedEdgeCount: revealedEdgeList.length,
+      birthNodeCount: birthNodeList.length,
+      birthEdgeCount: birthEdgeList.length,
+    },
+  });
+
+  return (
+    <div
+      className={props.className ? `relation-graph-canvas ${props.className}` : "relation-graph-canvas"}
+      data-source-topic-map-renderer={descriptor.id}
+      data-testid="relation-graph-canvas"
+    >
+      <div
+        className="relation-graph-canvas__host"
+        role="img"
+        aria-label={props.ariaLabel}
+        ref={hostElementRef}
+        data-testid="relation-graph-canvas-host"
+      />
+      {showsCore ? (
+        <div
+          className="relation-graph-canvas__moonlit-core"
+          ref={coreRef}
+          data-graph-center-anchored="false"
+        />
+      ) : null}
+    </div>
+  );
+}
