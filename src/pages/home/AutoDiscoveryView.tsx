@@ -1,7 +1,9 @@
 // The home view: the main window's main surface in the auto mode. It keeps its own state in a model, tells
 // the assistant what it shows, answers UI actions and notch card actions through its handle, and (until
 // the render tree is drawn) shows the former shell body and a plain readout under the home root.
-import { useRef, useSyncExternalStore } from "react";
+import { useMemo, useRef, useSyncExternalStore } from "react";
+import type { SourceTopicMapRendererHost } from "../graph/hosts/rendererHost.ts";
+import { HomeMapSlotContext, type HomeMapSlot } from "../homeMap/homeMapSlot.ts";
 import { useI18n } from "../i18n/index.ts";
 import { HomeRenderTree } from "./render/HomeRenderTree.tsx";
 import { HomeViewModel } from "./view/homeViewModel.ts";
@@ -23,6 +25,17 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
   model.locale = locale;
   useSyncExternalStore(model.subscribe, model.getVersion);
   useHomeViewEffects(model, props);
+  const mapRendererRef = useRef<SourceTopicMapRendererHost | null>(null);
+  const highlightNode = model.highlightNode;
+  const mapSlot = useMemo<HomeMapSlot>(
+    () => ({
+      selectedNodeId: highlightNode,
+      onGraphVisualReady: (event) => model.handleGraphVisualReady(event),
+      onHighlightCommit: (commit) => model.handleHighlightCommit(commit),
+      rendererRef: mapRendererRef,
+    }),
+    [model, highlightNode],
+  );
 
   const items = model.resolvedTaskItems();
   const proposals = model.proposals();
@@ -49,5 +62,11 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
       </ul>
     </section>
   );
-  return <HomeRenderTree model={model} mapSlot={props.children} readout={readout} />;
+  return (
+    <HomeRenderTree
+      model={model}
+      mapSlot={<HomeMapSlotContext.Provider value={mapSlot}>{props.children}</HomeMapSlotContext.Provider>}
+      readout={readout}
+    />
+  );
 }
