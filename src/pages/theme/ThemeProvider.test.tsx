@@ -148,6 +148,14 @@ describe("ThemeProvider", () => {
   });
 
   it.each([
+    ["blank", "   ", NEBULA],
+    ["padded", "  builtin.relation-graph-micro-flash\t", "builtin.relation-graph-micro-flash"],
+  ])("reads a %s stored renderer id as %s", (_name, stored, expected) => {
+    localStorage.setItem(RENDERER_KEY, stored);
+    expect(renderTheme().result.current.activeSourceTopicMapRenderer.id).toBe(expected);
+  });
+
+  it.each([
     ["false", true],
     ["1", true],
     ["0", false],

@@ -44,9 +44,10 @@ function writeItem(key: string, value: string): void {
   }
 }
 
-function readStoredId(key: string): string | null {
-  const value = readItem(key);
-  return value !== null && value.trim() ? value.trim() : null;
+/** The stored text of the key, trimmed, when it is not blank; else the fallback. */
+export function readStoredText(key: string, fallback: string): string {
+  const value = readItem(key)?.trim();
+  return value ? value : fallback;
 }
 
 export function migrateRetiredCommunityDefaults(): void {
@@ -77,12 +78,12 @@ function runMigrations(): void {
 
 export function readStoredAppThemeId(): string {
   runMigrations();
-  return readStoredId(APP_THEME_ID_STORAGE_KEY) ?? BUILTIN_APP_THEME_ID;
+  return readStoredText(APP_THEME_ID_STORAGE_KEY, BUILTIN_APP_THEME_ID);
 }
 
 export function readStoredMapRendererId(): string {
   runMigrations();
-  return readStoredId(MAP_RENDERER_ID_STORAGE_KEY) ?? NEBULA_RENDERER_ID;
+  return readStoredText(MAP_RENDERER_ID_STORAGE_KEY, NEBULA_RENDERER_ID);
 }
 
 /** Only a stored "0" turns auto-rotate off. */
