@@ -16,15 +16,8 @@ import { RelationGraphCanvas } from "../../src/pages/homeMap/RelationGraphCanvas
 import { MICRO_FLASH_DESCRIPTOR } from "../../src/pages/theme/mapRenderers.ts";
 import { ThemeProvider } from "../../src/pages/theme/index.ts";
 import { MAP_RENDERER_ID_STORAGE_KEY } from "../../src/pages/theme/themeStorage.ts";
+import type { GraphHostResult } from "./result.ts";
 import { generateSourceTopicGraph, wireGraphOf } from "../../stand-ins/backend/graph/graphGenerator.ts";
-
-export interface GraphHostResult {
-  mode: string;
-  frameMs: number[];
-  frames: number;
-  updates: number;
-  maxUpdatesInOneFrame: number;
-}
 
 interface BenchWindow {
   __run?: (seconds: number) => Promise<GraphHostResult>;

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
 import { option, round } from "../benchTools.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
-import type { GraphHostResult } from "./page.tsx";
+import type { GraphHostResult } from "./result.ts";
 
 const NODES = option("nodes", 2000);
 const SECONDS = option("seconds", 8);
