@@ -362,7 +362,7 @@ describe("reveal pacing", () => {
 
   it("lets a burst out at about two per second, nearest layers first, arrival order within a layer", () => {
     const payload = chain(120);
-    const born = new Set([...ids(120)].reverse());
+    const born = new Set(["ghost", ...[...ids(120)].reverse()]);
     const onRevealNodes = vi.fn();
     const { host } = mountMap({
       payload,
@@ -380,6 +380,7 @@ describe("reveal pacing", () => {
     expect(onRevealNodes.mock.calls[0]![0]).toMatchObject({ runId: "run", nodeIds: ["n0"] });
     act(() => vi.advanceTimersByTime(50_500));
     expect(releasedAt(host)).toHaveLength(120);
+    expect(releasedAt(host)).not.toContain("ghost");
   });
 
   it("drains in about 2 s once final, then passes the owner's sets again", () => {

@@ -42,9 +42,11 @@ export function takeRevealIntake(
   walkthroughOrFinal: boolean,
 ): RevealPacerState {
   let next = state;
-  if (birthNodeIds.length > 0 && payload) {
+  // A birth of an id the graph does not hold has nothing to show; it is never queued.
+  const known = payload ? birthNodeIds.filter((id) => payload.nodes.has(id)) : [];
+  if (known.length > 0 && payload) {
     const layers = computeRevealLayers([...payload.nodes.keys()], payload.edges, payload.seedNodeIds ?? []);
-    next = enqueueRevealPacer(next, birthNodeIds, layers);
+    next = enqueueRevealPacer(next, known, layers);
   }
   return walkthroughOrFinal ? finalizeRevealPacer(next) : next;
 }
