@@ -2,20 +2,15 @@
 // its properties into at most one renderer update per animation frame, paces a live run's births, tells
 // its owner when a drawing has settled and whether a selection took, pauses what is not seen, and sends
 // a telemetry sample every few seconds.
-import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from "react";
-import type { ClusterDisplay } from "../graph/clusterDisplay.ts";
-import type { RelationGraphModel, SourceTopicGraph } from "../graph/graphTypes.ts";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createSourceTopicMapRenderer } from "../graph/hosts/rendererFactory.ts";
 import type {
-  NodeScreenEvent,
   RendererHostApi,
-  RendererThemeMode,
   RendererUpdateInput,
   SourceTopicMapRendererHost,
 } from "../graph/hosts/rendererHost.ts";
 import { resolvePerformanceProfile } from "../graph/performanceProfile.ts";
-import type { GalaxyClearing, PresentationMode } from "../graph/renderer/rendererState.ts";
-import { DEFAULT_STATUS_LABELS, type StatusLabels } from "../graph/renderer/renderTypes.ts";
+import { DEFAULT_STATUS_LABELS } from "../graph/renderer/renderTypes.ts";
 import { normalizeRelationGraph } from "../graph/relationGraphModel.ts";
 import { createRevealPacerState, resetRevealPacerClock } from "../graph/revealPacer.ts";
 import { withRendererTrace } from "../shell/traces/rendererStartupTrace.ts";
@@ -31,131 +26,24 @@ import {
   stepRevealPacing,
   takeRevealIntake,
 } from "./revealPacing.ts";
+import {
+  countTopics,
+  EMPTY_IDS,
+  guarded,
+  reportRendererError,
+  VISUAL_READY_MAX_WAIT_MS,
+  visualReadyEvent,
+  type RelationGraphCanvasProps,
+  type UpdateFields,
+} from "./relationGraphCanvasTypes.ts";
+import { useMapSelection } from "./mapSelection.ts";
 import { SceneDirector } from "./sceneDirector.ts";
 import "../graph/hosts/rendererHosts.css";
 import "./relationGraphCanvas.css";
 
-export const FOCUS_FLIGHT_MS = 480;
-export const HIGHLIGHT_COMMIT_DELAY_MS = FOCUS_FLIGHT_MS + 80;
-export const VISUAL_READY_MAX_WAIT_MS = 4500;
+export * from "./relationGraphCanvasTypes.ts";
+
 const RENDERER_DPR_CAP = 2;
-
-export interface VisualReadyEvent {
-  runId: string | null;
-  revision: number;
-  nodeCount: number;
-  topicNodeCount: number;
-  birthNodeCount: number;
-  birthEdgeCount: number;
-}
-
-export interface HighlightCommit {
-  nodeId: string;
-  committed: boolean;
-  reason?: "graph_not_visual_ready" | "node_not_visible";
-  revision?: number;
-}
-
-export interface RevealNodesEvent {
-  runId: string | null;
-  revision: number;
-  nodeIds: string[];
-  revealedNodeIds: string[];
-}
-
-export interface RelationGraphCanvasProps {
-  payload: SourceTopicGraph;
-  runId?: string | null;
-  revision?: number;
-  ariaLabel?: string;
-  className?: string;
-  active?: boolean;
-  suspended?: boolean;
-  autoRotate?: boolean;
-  motionOrchestrated?: boolean;
-  theme?: RendererThemeMode;
-  showLabels?: boolean;
-  selectedNodeId?: string | null;
-  autoFocusSelectedNode?: boolean;
-  transparentBackground?: boolean;
-  revealedNodeIds?: ReadonlySet<string>;
-  revealedEdgeIds?: ReadonlySet<string>;
-  birthNodeIds?: ReadonlySet<string>;
-  birthEdgeIds?: ReadonlySet<string>;
-  focusZoom?: number;
-  focusLockCenter?: boolean;
-  presentationMode?: PresentationMode;
-  galaxyClearing?: GalaxyClearing | null;
-  graphVeiled?: boolean;
-  labelFlood?: boolean;
-  taskCardFlipToken?: number | null;
-  clusterDisplayByCommunityId?: ReadonlyMap<string, ClusterDisplay>;
-  clusterDisplayLocale?: string;
-  sourceTopicLiveOnboarding?: boolean;
-  sourceTopicTaskWalkthroughReady?: boolean;
-  sourceTopicFinalGraphSnapshotSeen?: boolean;
-  sourceTopicMainlineIntroComplete?: boolean;
-  ambientMeteorPaused?: boolean;
-  idleScenesPaused?: boolean;
-  rendererRef?: MutableRefObject<SourceTopicMapRendererHost | null>;
-  statusLabels?: StatusLabels;
-  onModelChange?: (model: RelationGraphModel) => void;
-  onVisualReady?: (event: VisualReadyEvent) => void;
-  onHighlightCommit?: (commit: HighlightCommit) => void;
-  onRevealNodes?: (event: RevealNodesEvent) => void;
-  onFocusNode?: (event: NodeScreenEvent) => void;
-  onHoverNode?: (event: NodeScreenEvent) => void;
-  onBlankClick?: () => void;
-}
-
-/** What an update is traced with, and what a settled update reports. */
-interface UpdateFields {
-  runId: string | null;
-  revision: number;
-  nodes: number;
-  edges: number;
-  birthNodes: number;
-  birthEdges: number;
-  presentationMode: string;
-  topicNodeCount: number;
-  pacerPending: boolean;
-}
-
-const EMPTY_IDS: readonly string[] = [];
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function reportRendererError(error: unknown): void {
-  console.warn("[RelationGraphCanvas] source topic map renderer failed", errorMessage(error));
-}
-
-function visualReadyEvent(fields: UpdateFields): VisualReadyEvent {
-  return {
-    runId: fields.runId,
-    revision: fields.revision,
-    nodeCount: fields.nodes,
-    topicNodeCount: fields.topicNodeCount,
-    birthNodeCount: fields.birthNodes,
-    birthEdgeCount: fields.birthEdges,
-  };
-}
-
-function countTopics(model: RelationGraphModel): number {
-  let count = 0;
-  for (const node of model.nodesById.values()) if (node.kind === "topic") count += 1;
-  return count;
-}
-
-/** Calls a host member; a host that throws gets the warning and keeps receiving later frames. */
-function guarded(work: () => void): void {
-  try {
-    work();
-  } catch (error) {
-    reportRendererError(error);
-  }
-}
 
 export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
   const {
@@ -546,59 +434,18 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
     queueRendererUpdate,
   ]);
 
-  // Selection: the host gets the newest graph first, then the highlight, then the flight.
-  const { onHighlightCommit } = props;
-  useEffect(() => {
-    if (!host) return;
-    flushRendererUpdate();
-    director.current?.clearHighlight();
-    guarded(() => host.setHighlight(selectedNodeId, { cluster: true }));
-    const flies = !!selectedNodeId && presentationMode === "default" && autoFocusSelectedNode;
-    if (flies)
-      guarded(() =>
-        host.focusOnNode(selectedNodeId, {
-          zoom: focusZoom,
-          lockCenter: focusLockCenter,
-          durationMs: FOCUS_FLIGHT_MS,
-        }),
-      );
-    if (!selectedNodeId) return;
-    const nodeId = selectedNodeId;
-    let delay: ReturnType<typeof setTimeout> | null = null;
-    const commitCheck = () => {
-      const mounted = currentHost.current;
-      let commit: HighlightCommit;
-      if (!mounted) commit = { nodeId, committed: false, reason: "graph_not_visual_ready" };
-      else {
-        const point = mounted.getNodeScreen(nodeId);
-        const highlight = mounted.getHighlightState?.();
-        const matches = !highlight || highlight.nodeId === nodeId;
-        commit =
-          point && matches
-            ? { nodeId, committed: true }
-            : { nodeId, committed: false, reason: point ? "graph_not_visual_ready" : "node_not_visible" };
-        if (highlight) commit.revision = highlight.revision;
-      }
-      latest.current.onHighlightCommit?.(commit);
-    };
-    const frame = requestAnimationFrame(() => {
-      if (flies) delay = setTimeout(commitCheck, HIGHLIGHT_COMMIT_DELAY_MS);
-      else commitCheck();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (delay !== null) clearTimeout(delay);
-    };
-  }, [
+  useMapSelection({
     host,
+    currentHost,
+    director,
+    flushRendererUpdate,
     selectedNodeId,
     autoFocusSelectedNode,
     presentationMode,
     focusZoom,
     focusLockCenter,
-    onHighlightCommit,
-    flushRendererUpdate,
-  ]);
+    onHighlightCommit: props.onHighlightCommit,
+  });
 
   // The release loop of a paced run: a steady trickle of born nodes, nearest to the seeds first.
   const { onRevealNodes } = props;

@@ -1,0 +1,92 @@
+// The selection: the host gets the newest graph first, then the highlight, then the flight to the node;
+// a frame later (after the flight when one started) the map reports whether the highlight took.
+import { useEffect, useRef, type RefObject } from "react";
+import type { SourceTopicMapRendererHost } from "../graph/hosts/rendererHost.ts";
+import {
+  FOCUS_FLIGHT_MS,
+  guarded,
+  HIGHLIGHT_COMMIT_DELAY_MS,
+  type HighlightCommit,
+} from "./relationGraphCanvasTypes.ts";
+import type { SceneDirector } from "./sceneDirector.ts";
+
+/** Whether the host drew the highlight of this node where the user can see it. */
+export function highlightCommitOf(host: SourceTopicMapRendererHost | null, nodeId: string): HighlightCommit {
+  if (!host) return { nodeId, committed: false, reason: "graph_not_visual_ready" };
+  const point = host.getNodeScreen(nodeId);
+  // A host without a highlight state counts as showing the one it was asked for.
+  const highlight = host.getHighlightState?.();
+  const matches = !highlight || highlight.nodeId === nodeId;
+  const commit: HighlightCommit =
+    point && matches
+      ? { nodeId, committed: true }
+      : { nodeId, committed: false, reason: point ? "graph_not_visual_ready" : "node_not_visible" };
+  if (highlight) commit.revision = highlight.revision;
+  return commit;
+}
+
+export function useMapSelection(inputs: {
+  host: SourceTopicMapRendererHost | null;
+  currentHost: RefObject<SourceTopicMapRendererHost | null>;
+  director: RefObject<SceneDirector | null>;
+  flushRendererUpdate: () => void;
+  selectedNodeId: string | null;
+  autoFocusSelectedNode: boolean;
+  presentationMode: string;
+  focusZoom: number | undefined;
+  focusLockCenter: boolean | undefined;
+  onHighlightCommit: ((commit: HighlightCommit) => void) | undefined;
+}): void {
+  const {
+    host,
+    currentHost,
+    director,
+    flushRendererUpdate,
+    selectedNodeId,
+    autoFocusSelectedNode,
+    presentationMode,
+    focusZoom,
+    focusLockCenter,
+    onHighlightCommit,
+  } = inputs;
+  const report = useRef(onHighlightCommit);
+  report.current = onHighlightCommit;
+  useEffect(() => {
+    if (!host) return;
+    flushRendererUpdate();
+    director.current?.clearHighlight();
+    guarded(() => host.setHighlight(selectedNodeId, { cluster: true }));
+    const flies = !!selectedNodeId && presentationMode === "default" && autoFocusSelectedNode;
+    if (flies)
+      guarded(() =>
+        host.focusOnNode(selectedNodeId, {
+          zoom: focusZoom,
+          lockCenter: focusLockCenter,
+          durationMs: FOCUS_FLIGHT_MS,
+        }),
+      );
+    if (!selectedNodeId) return;
+    const nodeId = selectedNodeId;
+    let delay: ReturnType<typeof setTimeout> | null = null;
+    const commitCheck = () => report.current?.(highlightCommitOf(currentHost.current, nodeId));
+    const frame = requestAnimationFrame(() => {
+      if (flies) delay = setTimeout(commitCheck, HIGHLIGHT_COMMIT_DELAY_MS);
+      else commitCheck();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (delay !== null) clearTimeout(delay);
+    };
+  }, [
+    host,
+    currentHost,
+    director,
+    selectedNodeId,
+    autoFocusSelectedNode,
+    presentationMode,
+    focusZoom,
+    focusLockCenter,
+    onHighlightCommit,
+    flushRendererUpdate,
+  ]);
+}
