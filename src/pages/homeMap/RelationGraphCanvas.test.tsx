@@ -321,6 +321,30 @@ describe("timers", () => {
     hidden.mockRestore();
   });
 
+  it("pauses while the host reports the main window hidden, and stops listening when the map goes", () => {
+    let report: ((visible: boolean) => void) | null = null;
+    const off = vi.fn();
+    (globalThis as { quillmere?: unknown }).quillmere = {
+      backend: { send },
+      mainWindow: {
+        onVisibilityChanged: (handler: (visible: boolean) => void) => {
+          report = handler;
+          return off;
+        },
+      },
+    };
+    const { host, unmount } = mountMap({ payload: graph(["a"]) });
+    expect(host.updates.at(-1)!.performance!.paused).toBe(false);
+    act(() => report!(false));
+    frame();
+    expect(host.updates.at(-1)!.performance!.paused).toBe(true);
+    act(() => report!(true));
+    frame();
+    expect(host.updates.at(-1)!.performance!.paused).toBe(false);
+    unmount();
+    expect(off).toHaveBeenCalledOnce();
+  });
+
   it("sends a telemetry sample 1.5 s after a change and then every 5 s, a throwing send ignored", () => {
     const payload = graph(["a"]);
     mountMap({ payload, runId: "r" });
