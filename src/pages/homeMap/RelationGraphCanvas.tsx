@@ -12,7 +12,7 @@ import type {
 import { resolvePerformanceProfile } from "../graph/performanceProfile.ts";
 import { DEFAULT_STATUS_LABELS } from "../graph/renderer/renderTypes.ts";
 import { normalizeRelationGraph } from "../graph/relationGraphModel.ts";
-import { createRevealPacerState, resetRevealPacerClock } from "../graph/revealPacer.ts";
+import { createRevealPacerState } from "../graph/revealPacer.ts";
 import { withRendererTrace } from "../shell/traces/rendererStartupTrace.ts";
 import { NEBULA_RENDERER_ID, SINGULARITY_RENDERER_ID } from "../theme/mapRenderers.ts";
 import { useTheme } from "../theme/index.ts";
@@ -20,12 +20,8 @@ import { createFrameWaitScheduler } from "./frameWaitScheduler.ts";
 import { useAmbientCruise, useMapInteraction } from "./mapInteraction.ts";
 import { useMapViewing } from "./mapViewing.ts";
 import { useCoreAnchor, useMapTelemetry } from "./mapLoops.ts";
-import {
-  bookPacedEdges,
-  createRevealPacingBook,
-  stepRevealPacing,
-  takeRevealIntake,
-} from "./revealPacing.ts";
+import { bookPacedEdges, createRevealPacingBook, takeRevealIntake } from "./revealPacing.ts";
+import { useRevealPacingLoop } from "./revealPacingLoop.ts";
 import {
   countTopics,
   EMPTY_IDS,
@@ -125,7 +121,7 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
     [props.birthEdgeIds],
   );
   const walkthroughOrFinal = sourceTopicTaskWalkthroughReady || sourceTopicFinalGraphSnapshotSeen;
-  const { visible, canvasVisible, pageVisible, windowFocused, reducedMotion } = viewing;
+  const { visible, canvasVisible, windowFocused, reducedMotion } = viewing;
   const scenesPaused =
     idleScenesPaused ||
     ambientMeteorPaused ||
@@ -447,69 +443,27 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
     onHighlightCommit: props.onHighlightCommit,
   });
 
-  // The release loop of a paced run: a steady trickle of born nodes, nearest to the seeds first.
-  const { onRevealNodes } = props;
-  useEffect(() => {
-    if (!host) return;
-    const setReveal = host.setReveal?.bind(host);
-    if (
-      !(sourceTopicLiveOnboarding || walkthroughOrFinal) ||
-      !active ||
-      !canvasVisible ||
-      !pageVisible ||
-      !setReveal
-    ) {
-      pacer.current = resetRevealPacerClock(pacer.current);
-      return;
-    }
-    let frame: number | null = null;
-    const step = (nowMs: number) => {
-      frame = null;
-      const result = stepRevealPacing(pacer.current, book.current, nowMs, walkthroughOrFinal, model);
-      pacer.current = result.state;
-      book.current = result.book;
-      const queued = result.state.queue.length;
-      director.current?.setRevealPacingActive(queued > 0);
-      if (result.reveal) {
-        const reveal = result.reveal;
-        guarded(() => setReveal(reveal));
-      }
-      if (result.released.length > 0)
-        latest.current.onRevealNodes?.({
-          runId,
-          revision,
-          nodeIds: result.released,
-          revealedNodeIds: [...result.state.released],
-        });
-      if (queued === 0 && heldVisualReady.current) {
-        const held = heldVisualReady.current;
-        heldVisualReady.current = null;
-        scheduleVisualReady({ ...held, pacerPending: false });
-      }
-      if (!sourceTopicLiveOnboarding && queued === 0) return;
-      frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, [
+  useRevealPacingLoop({
     host,
-    sourceTopicLiveOnboarding,
-    sourceTopicTaskWalkthroughReady,
+    pacer,
+    book,
+    director,
+    heldVisualReady,
+    scheduleVisualReady,
+    onRevealNodes: props.onRevealNodes,
+    live: sourceTopicLiveOnboarding,
+    walkthroughReady: sourceTopicTaskWalkthroughReady,
     walkthroughOrFinal,
     active,
     canvasVisible,
-    pageVisible,
+    visible,
     selectedNodeId,
     model,
     birthNodeList,
     birthEdgeList,
-    onRevealNodes,
-    revision,
     runId,
-    scheduleVisualReady,
-  ]);
+    revision,
+  });
 
   const showsCore = descriptor.id !== NEBULA_RENDERER_ID && descriptor.id !== SINGULARITY_RENDERER_ID;
   const coreActive = showsCore && active && visible && canvasVisible && !suspended && !profile.paused;
