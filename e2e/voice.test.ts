@@ -149,6 +149,51 @@ describe("voice conversation", () => {
   });
 });
 
+describe("owner voice identity", () => {
+  it("tests the owner voice from Preferences: a countdown, 4.2 s of 16 kHz PCM with the user's threshold, no voice start", async () => {
+    run = startTamsel({ returningUser: true, recordBackendRequests: true });
+    const current = run;
+    const window = await current.waitForWindow(0);
+    const page = await (await browser!.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    page.on("pageerror", (error) => current.output.push(`[page error] ${error.message}`));
+    await page.goto(window.url);
+    await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
+    await page.evaluate(() =>
+      localStorage.setItem("quillmere.gui.ilvoVoiceSettings.v1", JSON.stringify({ ownerThreshold: 0.61 })),
+    );
+    await page.locator('[data-analytics-id="settings_rail_gear"]').click();
+    await page.locator('[data-analytics-id="settings_rail_preferences"]').click();
+    const titles: string[] = [];
+    await page.exposeFunction("__captureSeen", (text: string) => titles.push(text));
+    await page.evaluate(() => {
+      const seen = (window as unknown as { __captureSeen: (text: string) => void }).__captureSeen;
+      new MutationObserver(() => {
+        const text = document.querySelector("[data-testid='preferences-voice-capture'] strong")?.textContent;
+        if (text) seen(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await page.locator('[data-analytics-id="preferences_voice_identity_test"]').click();
+    const verify = await eventually(
+      () => requestsOf(current, "ilvo_voice_verify")[0],
+      "the verification of the test sample",
+      WAIT_MS,
+    );
+    const payload = verify.payload as Record<string, unknown>;
+    expect(payload).toMatchObject({ sample_rate: 16000, threshold: 0.61, purpose: "manual_test" });
+    const seconds = Buffer.from(String(payload.pcm16_base64), "base64").length / 32000;
+    expect(seconds).toBeGreaterThan(3.9);
+    expect(seconds).toBeLessThan(4.6);
+    await page.getByTestId("preferences-voice-capture").waitFor({ state: "detached", timeout: WAIT_MS });
+    expect([...new Set(titles)]).toEqual([
+      "Preparing microphone",
+      "Preparing voice test",
+      "Recording voice test",
+      "Checking voice match",
+    ]);
+    expect(requestsOf(current, "ilvo_start")).toHaveLength(0);
+  });
+});
+
 describe("voice room against the stand-in media server", () => {
   let mediaServer: ChildProcess;
   let port = 0;

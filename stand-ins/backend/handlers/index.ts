@@ -16,6 +16,7 @@ import "./contextSources.ts";
 import "./quitInventory.ts";
 import "./homeActions.ts";
 import "./voice.ts";
+import "./voiceIdentity.ts";
 import "./feedbackEvidence.ts";
 import "./onboardingFiles.ts";
 import "./backgroundTasks.ts";

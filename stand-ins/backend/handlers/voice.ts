@@ -287,34 +287,3 @@ registerRequestHandler("ilvo_audio_end", async (context) => {
     status(context, { status: "ready", message: "Ready for your next turn" });
   });
 });
-
-// The owner voice identity: no owner voice is enrolled here, so owner-only verification is never offered
-// and a verification matches nothing.
-const NOT_ENROLLED = {
-  enrolled: false,
-  owner_only_available: false,
-  sample_count: 0,
-  engine: "stand-in",
-  status: "not_enrolled",
-};
-
-registerRequestHandler("ilvo_voice_identity_status", ({ request, emit }) => {
-  emit({
-    type: "ilvo_voice_identity",
-    ilvo: { request_id: request.request_id, status: "identity_status", payload: NOT_ENROLLED },
-  });
-});
-
-registerRequestHandler("ilvo_voice_verify", ({ request, emit }) => {
-  emit({
-    type: "ilvo_voice_identity",
-    ilvo: {
-      request_id: request.request_id,
-      status: "verification",
-      payload: {
-        status: NOT_ENROLLED,
-        verification: { matched: false, score: 0, reason: "not_enrolled", decision: "not_enrolled" },
-      },
-    },
-  });
-});

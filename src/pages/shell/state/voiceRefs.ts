@@ -4,6 +4,7 @@ import { useRef } from "react";
 import { createNarrationSubtitleState, type NarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import type { VoiceController } from "../../voice/session/voiceController.ts";
 import { createOwnerVoiceIdentity, type OwnerVoiceIdentity } from "../../voice/session/ownerVoice.ts";
+import { IDLE_CAPTURE_VIEW, type VoiceCaptureView } from "../../voice/session/ownerSample.ts";
 import type { NarrationAudio } from "../voice/narrationAudio.ts";
 import { INITIAL_VOICE_STATE, type VoiceOperations } from "../../voice/voiceTypes.ts";
 import { useSyncMirroredState, type MirroredSlot, type Ref } from "./slots.ts";
@@ -32,6 +33,8 @@ export interface VoiceSlots {
   narration: Ref<NarrationAudio | null>;
   /** The owner voice identity as the backend last reported it. */
   voiceIdentity: MirroredSlot<OwnerVoiceIdentity>;
+  /** The owner sample's countdown view, and whether a recording runs (it blocks a second one). */
+  voiceCapture: MirroredSlot<{ view: VoiceCaptureView; busy: boolean }>;
 }
 
 /** Cancels every scheduled-audio timer; their callbacks and actions never run. */
@@ -73,6 +76,10 @@ export function useVoiceRefs(): VoiceSlots {
     controller: useRef<VoiceController | null>(null),
     narration: useRef<NarrationAudio | null>(null),
     voiceIdentity: useSyncMirroredState(() => createOwnerVoiceIdentity()),
+    voiceCapture: useSyncMirroredState<{ view: VoiceCaptureView; busy: boolean }>(() => ({
+      view: IDLE_CAPTURE_VIEW,
+      busy: false,
+    })),
   };
 }
 

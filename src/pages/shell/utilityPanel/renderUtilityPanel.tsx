@@ -119,8 +119,8 @@ export function renderUtilityPanel(
       updateState={shell.stores.runtime.updateState}
       voiceSettings={voiceInputs.voiceSettings}
       voiceIdentity={voiceInputs.voiceIdentity}
-      voiceIdentityCapture={null}
-      voiceEnrollmentBusy={false}
+      voiceIdentityCapture={shell.voice.voiceCapture.value.view}
+      voiceEnrollmentBusy={shell.voice.voiceCapture.value.busy}
       onClose={callbacks.onClose}
       onCheckUpdates={updateCall("check")}
       onDownloadUpdate={updateCall("download")}
@@ -133,7 +133,7 @@ export function renderUtilityPanel(
           .catch((error: unknown) => console.warn("[permissions] the permission guide did not open:", error))
       }
       onUpdateVoiceSettings={voiceInputs.onUpdateVoiceSettings}
-      onTestVoiceIdentity={() => console.info("[voice] testing the owner voice is not available yet")}
+      onTestVoiceIdentity={() => shell.voice.operations.current.testOwnerVoice()}
       onClearVoiceIdentity={() => console.info("[voice] clearing the owner voice is not available yet")}
       account={accountProfile.account}
       onLogout={accountProfile.onLogout}

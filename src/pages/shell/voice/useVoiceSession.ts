@@ -21,6 +21,7 @@ import { traceSourceTopicOnboarding } from "../traces/sourceTopicOnboardingTrace
 import { NarrationAudio } from "./narrationAudio.ts";
 import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
 import { readVoiceSettings } from "../../voice/voiceTypes.ts";
+import type { OwnerSampleTextKey } from "../../voice/session/ownerSample.ts";
 import {
   VoiceController,
   type VoiceTextKey,
@@ -52,6 +53,26 @@ const TEXT_KEYS: Record<VoiceTextKey, MessageKey> = {
   ignoredNonOwnerInterruption: "voice.message.ignoredNonOwnerInterruption",
   waitingOwnerVoice: "voice.message.waitingOwnerVoice",
   gettingMicrophoneReady: "voice.capture.gettingMicrophoneReady",
+};
+
+const OWNER_SAMPLE_TEXT_KEYS: Record<OwnerSampleTextKey, MessageKey> = {
+  recordingOwner: "voice.capture.recordingOwner",
+  recordingTest: "voice.capture.recordingTest",
+  preparingOwner: "voice.capture.preparingOwner",
+  preparingTest: "voice.capture.preparingTest",
+  speakNaturally: "voice.capture.speakNaturally",
+  gettingMicrophoneReady: "voice.capture.gettingMicrophoneReady",
+  preparingMicrophone: "voice.capture.preparingMicrophone",
+  ownerSamplePaused: "voice.capture.ownerSamplePaused",
+  savingOwnerVoice: "voice.capture.savingOwnerVoice",
+  checkingVoiceMatch: "voice.capture.checkingVoiceMatch",
+  recordingStopped: "voice.capture.recordingStopped",
+  permissionRequired: "voice.message.microphonePermissionRequiredOwnerSample",
+  ownerVoiceEnrolled: "voice.message.ownerVoiceEnrolled",
+  voiceTestComplete: "voice.message.voiceTestComplete",
+  voiceMatch: "voice.message.voiceMatch",
+  microphoneSilence: "voice.message.microphoneSilence",
+  weakOwnerSample: "voice.message.deepTalkIgnoredWeakSample",
 };
 
 const pageStorage = (): Storage | null => {
@@ -158,6 +179,9 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
     // Public builds always report remote audio; internal ones only in the voice debug mode.
     voiceDebugAllowed: () => BUILD_AUDIENCE !== "internal" || readVoiceSettings(pageStorage()).debug,
     onIdentityChange: (identity) => shell().voice.voiceIdentity.set(identity),
+    onCaptureChange: (view, busy) => shell().voice.voiceCapture.set({ view, busy }),
+    ownerSampleText: (key, params) =>
+      shell().t(OWNER_SAMPLE_TEXT_KEYS[key], { assistantName: inputs.assistantName(), ...params }),
     onHomeVoiceIssue: () => {
       shell().voice.homeVoiceWanted.current = true;
       shell().voice.homeVoiceMuted.current = false;
@@ -240,6 +264,8 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       stopVoice: (message, options) => controller.stopVoice(message, options),
       closeVoiceRoom: (sendStop, options) => controller.closeVoiceRoom(sendStop, options),
       handleNotchVoiceRequest: () => handleNotchVoiceRequest(shellRef.current!, controller),
+      enrollOwnerVoice: () => void controller.enrollOwnerVoice(),
+      testOwnerVoice: () => void controller.testOwnerVoice(),
       toggleManualTaskVoice: () => {
         const shell = shellRef.current!;
         if (controller.capture.recording || controller.room.hasMicTrack) {

@@ -23,6 +23,12 @@ import {
   type OwnerVoiceIdentity,
   type VerifyOptions,
 } from "./ownerVoice.ts";
+import {
+  IDLE_CAPTURE_VIEW,
+  OwnerSampleCapture,
+  type OwnerSampleTextKey,
+  type VoiceCaptureView,
+} from "./ownerSample.ts";
 import type { MonitorContext } from "./remoteAudioMonitor.ts";
 import {
   homeVoiceContextFields,
@@ -170,6 +176,10 @@ export interface VoiceControllerDeps {
   createMonitorContext?: () => MonitorContext;
   /** The owner voice identity changed (the settings show it). */
   onIdentityChange?: (identity: OwnerVoiceIdentity) => void;
+  /** The owner sample's countdown view or its busy flag changed. */
+  onCaptureChange?: (view: VoiceCaptureView, busy: boolean) => void;
+  /** Owner sample texts by key, with the assistant's name filled in. */
+  ownerSampleText?: (key: OwnerSampleTextKey, params?: Record<string, unknown>) => string;
   /** Request ids of identity requests; tests give fixed ones. */
   newRequestId?: () => string;
   /** The startup profile's fields when the profile is complete, else null (without leaving the page). */
@@ -263,6 +273,7 @@ export class VoiceController {
   readonly capture: LocalCapture;
   readonly room: VoiceRoomManager;
   readonly identityRequests: VoiceIdentityRequests;
+  readonly ownerSample: OwnerSampleCapture;
   identity: OwnerVoiceIdentity;
 
   voiceGeneration = 0;
@@ -288,6 +299,7 @@ export class VoiceController {
   private lastCloseMessage: string | null = null;
   private relistenTimer: ReturnType<typeof setTimeout> | null = null;
   private bargeInProbeTimer: ReturnType<typeof setTimeout> | null = null;
+  private voiceIdleTimer: ReturnType<typeof setTimeout> | null = null;
   private audioTimers = new Set<ReturnType<typeof setTimeout>>();
   private segmentCounter = 0;
   private lastDebugAt = Number.NEGATIVE_INFINITY;
@@ -358,6 +370,21 @@ export class VoiceController {
       onMicrophoneOpened: deps.onMicrophoneOpened,
     });
     this.room = new VoiceRoomManager(this);
+    this.ownerSample = new OwnerSampleCapture({
+      text: (key, params) => deps.ownerSampleText?.(key, params) ?? key,
+      setCapture: (view, busy) => deps.onCaptureChange?.(view, busy),
+      ensureSystemPermissions: deps.ensureSystemPermissions,
+      prepare: (message) => this.prepareOwnerSampleCapture(message),
+      requestVoiceIdentity: (type, payload, timeoutMs) =>
+        this.identityRequests.requestVoiceIdentity(type, payload, timeoutMs),
+      identity: () => this.identity,
+      ownerThreshold: () => deps.settings().ownerThreshold,
+      setVoiceMessage: (message) => deps.setVoice((state) => ({ ...state, message })),
+      setVoiceError: (message) => deps.setVoice((state) => ({ ...state, status: "error", message })),
+      storage: deps.storage,
+      openMicrophone: deps.openMicrophone,
+      createContext: deps.createCaptureContext,
+    });
   }
 
   get timings(): VoiceTimings {
@@ -613,11 +640,63 @@ export class VoiceController {
   handleVoiceIdentity(ilvo: Record<string, unknown>): void {
     this.identity = applyVoiceIdentityEvent(this.identity, ilvo, this.deps.settings().ownerThreshold);
     this.deps.onIdentityChange?.(this.identity);
+    if (this.identity.status === "enrolled" || this.identity.status === "cleared")
+      this.ownerSample.clearBusy();
     const payload =
       ilvo.payload && typeof ilvo.payload === "object" && !Array.isArray(ilvo.payload)
         ? (ilvo.payload as Record<string, unknown>)
         : {};
     this.identityRequests.settle(ilvo.request_id, payload);
+  }
+
+  /** Stops voice input and output so an owner sample can be recorded; voice stays off afterwards. */
+  prepareOwnerSampleCapture(message: string): void {
+    if (!this.deps.backendReady()) throw new Error("vesk backend is not ready for voice identity.");
+    this.clearRelisten();
+    this.clearBargeInProbe();
+    this.clearVoiceIdleTimer();
+    this.player.stopLocalPlayback();
+    if (this.room.hasMicTrack) {
+      void this.room
+        .stopMicTrack("manual", false)
+        .catch((error: unknown) => console.info("[voice] the microphone did not stop cleanly", error));
+    } else if (this.capture.recording || this.deps.getVoice().recording) {
+      this.capture.stopLocalCapture();
+    }
+    if (this.startInFlight) {
+      this.closeVoiceRoom(true);
+      this.capture.stopLocalCapture();
+    }
+    const text = this.deps.ownerSampleText;
+    this.ownerSample.showCapture({
+      ...IDLE_CAPTURE_VIEW,
+      phase: "preparing",
+      title: text?.("preparingMicrophone") ?? "Preparing microphone",
+      detail: text?.("ownerSamplePaused") ?? "",
+    });
+    this.deps.setVoice((state) => ({
+      ...state,
+      active: false,
+      recording: false,
+      speaking: false,
+      status: "enrolling",
+      message,
+      level: 0,
+      debug: createVoiceDiagnostics(),
+    }));
+  }
+
+  enrollOwnerVoice(): Promise<void> {
+    return this.ownerSample.enrollOwnerVoice();
+  }
+
+  testOwnerVoice(): Promise<void> {
+    return this.ownerSample.testOwnerVoice();
+  }
+
+  clearVoiceIdleTimer(): void {
+    if (this.voiceIdleTimer !== null) clearTimeout(this.voiceIdleTimer);
+    this.voiceIdleTimer = null;
   }
 
   sendVoiceSurfaceContext(surface: VoiceSurface): void {
@@ -1335,6 +1414,7 @@ export class VoiceController {
     this.disposed = true;
     this.clearRelisten();
     this.clearBargeInProbe();
+    this.clearVoiceIdleTimer();
     this.clearVoiceSessionWait();
     this.cancelAudioTimers();
     this.subtitles.dispose();
