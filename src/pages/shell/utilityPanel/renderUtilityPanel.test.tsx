@@ -20,6 +20,10 @@ function inputs() {
     permissions: { current: { openSystemPermissionGuide } },
     layout: { browsers: { value: [] } },
     sessions: { currentSessionId: { value: "chat-7" } },
+    voice: {
+      voiceCapture: { value: { view: { phase: "idle" }, busy: false } },
+      operations: { current: { testOwnerVoice: vi.fn() } },
+    },
   } as unknown as ShellContext;
   const accountProfile = {
     account: null,
