@@ -194,6 +194,52 @@ describe("owner voice identity", () => {
   });
 });
 
+describe("home voice", () => {
+  it("starts on the home screen when the voice stage opens, with the home surface unmuted, and stops when it closes", async () => {
+    run = startTamsel({ returningUser: true, recordBackendRequests: true });
+    const current = run;
+    const announced = await current.waitForWindow(0);
+    const page = await (await browser!.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    page.on("pageerror", (error) => current.output.push(`[page error] ${error.message}`));
+    await page.goto(announced.url);
+    await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
+      undefined,
+      { timeout: WAIT_MS },
+    );
+    // Home voice starts muted: nothing starts by itself.
+    expect(requestsOf(current, "ilvo_start")).toHaveLength(0);
+    const action = (id: string, name: string) =>
+      page.evaluate(
+        ([requestId, actionName]) =>
+          window.quillmere.backend.send({
+            type: "stand_in_ui_action",
+            payload: { request_id: requestId, action: actionName },
+          }),
+        [id, name] as const,
+      );
+    await action("open-stage", "ilvo_home.open_voice_stage");
+    const start = await eventually(
+      () => requestsOf(current, "ilvo_start")[0],
+      "the home voice start",
+      WAIT_MS,
+    );
+    expect(start.payload).toMatchObject({ surface: "ilvo_home", ilvo_conversation_mode: "normal" });
+    expect(requestsOf(current, "ilvo_start")).toHaveLength(1);
+    const contexts = requestsOf(current, "ilvo_context_update").map(
+      (request) => request.payload as Record<string, unknown>,
+    );
+    expect(contexts.some((context) => context.voice_enabled === true && context.voice_muted === false)).toBe(
+      true,
+    );
+    await eventually(() => requestsOf(current, "ilvo_audio_input")[0], "the microphone streamed", WAIT_MS);
+    await action("close-stage", "ilvo_home.close_voice_stage");
+    const stop = await eventually(() => requestsOf(current, "ilvo_stop")[0], "the home voice stop", WAIT_MS);
+    expect(stop.payload).toMatchObject({ reason: "homepage_voice_close" });
+  });
+});
+
 describe("voice room against the stand-in media server", () => {
   let mediaServer: ChildProcess;
   let port = 0;

@@ -516,13 +516,14 @@ export interface VoiceOperations {
     options?: { cancelPendingStart?: boolean; pendingStartMessage?: string; preserveStartInFlight?: boolean },
   ): void;
   handleNotchVoiceRequest(): void;
-  toggleHomeVoice(kind?: string): void;
+  toggleHomeVoice(kind?: string): Promise<void>;
+  autoStartHomeVoice(): Promise<void>;
   /** The workbench composer's voice toggle: ends the turn while listening, else starts a manual-task voice. */
   toggleManualTaskVoice(): void;
-  handleHomeVoiceMuteChange(muted: boolean): void;
+  handleHomeVoiceMuteChange(muted: boolean, closeSource?: string): void;
   exitVoiceMode(): void;
   startDeepTalk(): void;
-  startVoiceOnboarding(): void;
+  startVoiceOnboarding(options?: { sessionId?: string }): void;
   enrollOwnerVoice(): void;
   testOwnerVoice(): void;
   /** Cancels any cached-cue playback; called at unmount. */

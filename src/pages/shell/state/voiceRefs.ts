@@ -4,6 +4,7 @@ import { useRef } from "react";
 import { createNarrationSubtitleState, type NarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import type { VoiceController } from "../../voice/session/voiceController.ts";
 import { createOwnerVoiceIdentity, type OwnerVoiceIdentity } from "../../voice/session/ownerVoice.ts";
+import type { HomeVoiceControls } from "../../voice/session/homeVoice.ts";
 import { IDLE_CAPTURE_VIEW, type VoiceCaptureView } from "../../voice/session/ownerSample.ts";
 import type { NarrationAudio } from "../voice/narrationAudio.ts";
 import { INITIAL_VOICE_STATE, type VoiceOperations } from "../../voice/voiceTypes.ts";
@@ -14,6 +15,7 @@ export interface VoiceSlots {
   voice: VoiceStore;
   /** Bumped by every start and close; results of an older generation are dropped. */
   voiceGeneration: Ref<number>;
+  /** Home voice starts muted; also the muted input of the home view. */
   homeVoiceMuted: Ref<boolean>;
   /** The home screen should have live voice. */
   homeVoiceWanted: Ref<boolean>;
@@ -29,12 +31,18 @@ export interface VoiceSlots {
   narrationSubtitle: MirroredSlot<NarrationSubtitleState>;
   /** The voice session, present while the main component is mounted. */
   controller: Ref<VoiceController | null>;
+  /** The home voice entry points, present with the voice session. */
+  home: Ref<HomeVoiceControls | null>;
   /** The onboarding narration's playback, present with the voice session. */
   narration: Ref<NarrationAudio | null>;
   /** The owner voice identity as the backend last reported it. */
   voiceIdentity: MirroredSlot<OwnerVoiceIdentity>;
   /** The owner sample's countdown view, and whether a recording runs (it blocks a second one). */
   voiceCapture: MirroredSlot<{ view: VoiceCaptureView; busy: boolean }>;
+  /** Automatic home voice starts: one waits for the backend, or they are refused. */
+  homeAutoStart: Ref<{ pending: boolean; blocked: boolean }>;
+  /** Bumped when a home voice flag changes, so the home view shows the new muted flag. */
+  homeVoiceRevision: MirroredSlot<number>;
 }
 
 /** Cancels every scheduled-audio timer; their callbacks and actions never run. */
@@ -52,7 +60,8 @@ export const INERT_VOICE_OPERATIONS: VoiceOperations = {
   stopVoice: unavailable("stopVoice"),
   closeVoiceRoom: () => undefined,
   handleNotchVoiceRequest: unavailable("handleNotchVoiceRequest"),
-  toggleHomeVoice: unavailable("toggleHomeVoice"),
+  toggleHomeVoice: async () => unavailable("toggleHomeVoice")(),
+  autoStartHomeVoice: async () => unavailable("autoStartHomeVoice")(),
   toggleManualTaskVoice: unavailable("toggleManualTaskVoice"),
   handleHomeVoiceMuteChange: unavailable("handleHomeVoiceMuteChange"),
   exitVoiceMode: unavailable("exitVoiceMode"),
@@ -67,15 +76,18 @@ export function useVoiceRefs(): VoiceSlots {
   return {
     voice: useVoiceStore(INITIAL_VOICE_STATE),
     voiceGeneration: useRef(0),
-    homeVoiceMuted: useRef(false),
+    homeVoiceMuted: useRef(true),
     homeVoiceWanted: useRef(false),
     lastScreenContext: useRef<Record<string, unknown> | null>(null),
     operations: useRef(INERT_VOICE_OPERATIONS),
     scheduledAudioTimers: useRef(new Set<ReturnType<typeof setTimeout>>()),
     narrationSubtitle: useSyncMirroredState(createNarrationSubtitleState),
     controller: useRef<VoiceController | null>(null),
+    home: useRef<HomeVoiceControls | null>(null),
     narration: useRef<NarrationAudio | null>(null),
     voiceIdentity: useSyncMirroredState(() => createOwnerVoiceIdentity()),
+    homeAutoStart: useRef({ pending: false, blocked: false }),
+    homeVoiceRevision: useSyncMirroredState(0),
     voiceCapture: useSyncMirroredState<{ view: VoiceCaptureView; busy: boolean }>(() => ({
       view: IDLE_CAPTURE_VIEW,
       busy: false,

@@ -22,6 +22,8 @@ import { NarrationAudio } from "./narrationAudio.ts";
 import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
 import { readVoiceSettings } from "../../voice/voiceTypes.ts";
 import type { OwnerSampleTextKey } from "../../voice/session/ownerSample.ts";
+import { HomeVoiceControls, type HomeVoiceFlags } from "../../voice/session/homeVoice.ts";
+import { appendHostThreadItem } from "../conversation/hostConversation.ts";
 import {
   VoiceController,
   type VoiceTextKey,
@@ -235,6 +237,72 @@ export function handleNotchVoiceRequest(shell: ShellContext, controller: VoiceCo
   void controller.startVoice({ surface: "manual_task", startSource: "notch_voice_request" });
 }
 
+/** The home voice flags over the shell's slots: the enabled and muted flags are the ones the shell reads. */
+function homeVoiceFlags(shell: () => ShellContext): HomeVoiceFlags {
+  const voice = () => shell().voice;
+  return {
+    get enabled() {
+      return voice().homeVoiceWanted.current;
+    },
+    set enabled(value: boolean) {
+      voice().homeVoiceWanted.current = value;
+    },
+    get muted() {
+      return voice().homeVoiceMuted.current;
+    },
+    set muted(value: boolean) {
+      voice().homeVoiceMuted.current = value;
+    },
+    get autoStartPending() {
+      return voice().homeAutoStart.current.pending;
+    },
+    set autoStartPending(value: boolean) {
+      voice().homeAutoStart.current.pending = value;
+    },
+    get autoStartBlocked() {
+      return voice().homeAutoStart.current.blocked;
+    },
+    set autoStartBlocked(value: boolean) {
+      voice().homeAutoStart.current.blocked = value;
+    },
+  };
+}
+
+/** Whether an audio input exists; a list that cannot be read counts as having one. */
+async function hasAudioInput(): Promise<boolean> {
+  try {
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    return devices.some((device) => device.kind === "audioinput");
+  } catch {
+    return true;
+  }
+}
+
+export function createHomeVoiceControls(
+  shell: () => ShellContext,
+  controller: VoiceController,
+): HomeVoiceControls {
+  return new HomeVoiceControls(controller, {
+    flags: homeVoiceFlags(shell),
+    onFlagsChange: () => shell().voice.homeVoiceRevision.set((revision) => revision + 1),
+    shellMode: () => shell().layout.mode.ref.current,
+    setShellMode: (mode) => shell().layout.setMode(mode),
+    storage: pageStorage,
+    addSystemTurn: (text) => appendHostThreadItem(shell(), { role: "system", text }),
+    systemText: (key) => shell().t(`voice.message.${key}`),
+    hasAudioInput,
+    homeViewAction: async (action) => {
+      const view = shell().homeViewHandle.current;
+      if (!view) return false;
+      const result = await view.handleIlvoUiAction(action, {});
+      return Boolean(result?.ok);
+    },
+    // The homepage tour is not built yet: there is no tour to take over or suppress.
+    takeOverHomepageTourByVoice: () => false,
+    suppressHomepageTour: () => undefined,
+  });
+}
+
 /** Asks the backend for the owner voice identity; an unanswered request changes nothing. */
 function requestIdentityStatus(controller: VoiceController): void {
   controller.identityRequests
@@ -258,12 +326,20 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
         scheduleShellUiActionAtAudioTime(shellRef.current!, request, context, startTime),
     });
     requestIdentityStatus(controller);
+    const home = createHomeVoiceControls(() => shellRef.current!, controller);
+    slots.home.current = home;
     slots.operations.current = {
       ...INERT_VOICE_OPERATIONS,
       startVoice: (options) => controller.startVoice(options),
       stopVoice: (message, options) => controller.stopVoice(message, options),
       closeVoiceRoom: (sendStop, options) => controller.closeVoiceRoom(sendStop, options),
       handleNotchVoiceRequest: () => handleNotchVoiceRequest(shellRef.current!, controller),
+      toggleHomeVoice: (kind) => home.toggleHomeVoice(kind === "auto" ? "auto" : "manual"),
+      autoStartHomeVoice: () => home.autoStartHomeVoice(),
+      handleHomeVoiceMuteChange: (muted, closeSource) => home.handleHomeVoiceMuteChange(muted, closeSource),
+      exitVoiceMode: () => home.exitVoiceMode(),
+      startDeepTalk: () => home.startDeepTalk(),
+      startVoiceOnboarding: (options) => home.startVoiceOnboarding(options),
       enrollOwnerVoice: () => void controller.enrollOwnerVoice(),
       testOwnerVoice: () => void controller.testOwnerVoice(),
       toggleManualTaskVoice: () => {
@@ -285,6 +361,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
     return () => {
       controller.dispose();
       slots.controller.current = null;
+      slots.home.current = null;
       slots.narration.current = null;
       slots.operations.current = INERT_VOICE_OPERATIONS;
     };
@@ -296,5 +373,10 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
   useEffect(() => {
     const controller = shellRef.current!.voice.controller.current;
     if (ready && controller && controller.identity.status === "unknown") requestIdentityStatus(controller);
+    // An automatic home voice start that waited for the backend runs now, on the home screen.
+    const shell = shellRef.current!;
+    if (ready && shell.voice.homeAutoStart.current.pending && shell.layout.mode.ref.current === "auto") {
+      void shell.voice.operations.current.autoStartHomeVoice();
+    }
   }, [ready, shellRef]);
 }

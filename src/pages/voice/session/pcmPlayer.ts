@@ -183,7 +183,8 @@ export class PcmPlayer {
     }, PLAYBACK_SETTLE_MS);
   }
 
-  private cancelSettle(): void {
+  /** Drops a pending settle, so a barge-in's listening state is not overwritten by it. */
+  cancelSettle(): void {
     if (this.settleTimer !== null) clearTimeout(this.settleTimer);
     this.settleTimer = null;
   }

@@ -300,6 +300,13 @@ export class VoiceController {
   private relistenTimer: ReturnType<typeof setTimeout> | null = null;
   private bargeInProbeTimer: ReturnType<typeof setTimeout> | null = null;
   private voiceIdleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The conversation mode and the voice onboarding's status and session. */
+  conversation: {
+    mode: "normal" | "voice_onboarding";
+    onboardingStatus: string;
+    onboardingSessionId: string | null;
+    deepTalkSessionId: string | null;
+  } = { mode: "normal", onboardingStatus: "idle", onboardingSessionId: null, deepTalkSessionId: null };
   private audioTimers = new Set<ReturnType<typeof setTimeout>>();
   private segmentCounter = 0;
   private lastDebugAt = Number.NEGATIVE_INFINITY;
@@ -613,7 +620,7 @@ export class VoiceController {
   /** Home voice enabled and not muted, in the normal conversation mode. */
   isHomeVoiceLive(): boolean {
     const home = this.homeVoice();
-    return home.wanted && !home.muted;
+    return home.wanted && !home.muted && this.conversation.mode === "normal";
   }
 
   bargeInBypassesOwnerGate(surface: VoiceSurface): boolean {
@@ -694,6 +701,22 @@ export class VoiceController {
     return this.ownerSample.testOwnerVoice();
   }
 
+  /**
+   * A warm room closes after a while unused: unless voice became active again, shows background work or
+   * has a microphone, the room is closed with a stop and voice goes idle.
+   */
+  armVoiceIdleTimer(delayMs: number): void {
+    this.clearVoiceIdleTimer();
+    this.voiceIdleTimer = setTimeout(() => {
+      this.voiceIdleTimer = null;
+      const voice = this.deps.getVoice();
+      if (voice.active || voice.recording || voice.speaking || voice.background || this.room.hasMicTrack)
+        return;
+      this.closeVoiceRoom(true);
+      this.deps.setVoice((state) => ({ ...state, status: "idle", message: "Tamsel voice idle" }));
+    }, delayMs);
+  }
+
   clearVoiceIdleTimer(): void {
     if (this.voiceIdleTimer !== null) clearTimeout(this.voiceIdleTimer);
     this.voiceIdleTimer = null;
@@ -724,19 +747,21 @@ export class VoiceController {
   }
 
   conversationModeFields(): Record<string, unknown> {
+    const { mode, onboardingStatus, onboardingSessionId, deepTalkSessionId } = this.conversation;
+    const onboarding = mode === "voice_onboarding";
     return {
-      ilvoConversationMode: "normal",
-      ilvo_conversation_mode: "normal",
+      ilvoConversationMode: mode,
+      ilvo_conversation_mode: mode,
       deepTalkActive: false,
       deep_talk_active: false,
-      deepTalkSessionId: null,
-      deep_talk_session_id: null,
-      voiceOnboardingActive: false,
-      voice_onboarding_active: false,
-      voiceOnboardingSessionId: null,
-      voice_onboarding_session_id: null,
-      voiceOnboardingStatus: "idle",
-      voice_onboarding_status: "idle",
+      deepTalkSessionId,
+      deep_talk_session_id: deepTalkSessionId,
+      voiceOnboardingActive: onboarding,
+      voice_onboarding_active: onboarding,
+      voiceOnboardingSessionId: onboardingSessionId,
+      voice_onboarding_session_id: onboardingSessionId,
+      voiceOnboardingStatus: onboardingStatus,
+      voice_onboarding_status: onboardingStatus,
       voiceOnboardingKind: "first_run",
       voice_onboarding_kind: "first_run",
     };
@@ -874,6 +899,7 @@ export class VoiceController {
       }
     }
     this.clearRelisten();
+    this.clearVoiceIdleTimer();
     if (!probe) this.clearBargeInProbe();
     if (this.deps.configuredApp() !== "vesk") {
       this.traceVoiceStart("renderer.voice_start_blocked.not_ready", surface, {

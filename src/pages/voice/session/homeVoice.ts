@@ -1,0 +1,419 @@
+// The entry points through which the home screen, the classic workbench and voice onboarding drive the voice
+// session: which surface voice runs on, the home voice flags, and then start, stop or interrupt.
+import { createVoiceDiagnostics, isConnectingVoiceStatus } from "../voiceTypes.ts";
+import type { VoiceController } from "./voiceController.ts";
+
+export const VOICE_ONBOARDING_START_DELAY_MS = 120;
+export const WARM_ROOM_IDLE_MS = 120000;
+export const BARGE_IN_LEVEL_FLOOR = 0.12;
+export const SURFACE_SWITCH_MUTE_MS = 1600;
+export const VOICE_ONBOARDING_FIRST_RUN_KEY = "quillmere.gui.voiceOnboarding.firstRun.v1";
+const WRONG_APP_MESSAGE = "Tamsel Home voice is available in vesk desktop mode.";
+
+/** The home voice flags of the main window, for the page's lifetime. */
+export interface HomeVoiceFlags {
+  /** Home voice should run. */
+  enabled: boolean;
+  /** Home voice starts muted; also the muted input of the home view. */
+  muted: boolean;
+  /** An automatic start waits for the backend to become ready. */
+  autoStartPending: boolean;
+  /** Automatic starts are refused (voice onboarding, muting, ...). */
+  autoStartBlocked: boolean;
+}
+
+export const createHomeVoiceFlags = (): HomeVoiceFlags => ({
+  enabled: false,
+  muted: true,
+  autoStartPending: false,
+  autoStartBlocked: false,
+});
+
+export interface HomeVoiceDeps {
+  flags: HomeVoiceFlags;
+  /** The flags changed (the home view shows the muted one). */
+  onFlagsChange?: () => void;
+  shellMode: () => string;
+  setShellMode: (mode: "auto") => void;
+  storage: () => Storage | null;
+  /** A system line in the conversation. */
+  addSystemTurn: (text: string) => void;
+  systemText: (key: "autoDiscoveryAvailableInVesk" | "autoDiscoveryStartWhenVeskReady") => string;
+  /** The audio inputs after a refresh: false only when the list is known and empty. */
+  hasAudioInput: () => Promise<boolean>;
+  /** The home view's handling of a UI action; false when there is no home view or it does not handle it. */
+  homeViewAction: (action: string) => Promise<boolean>;
+  /** Takes a running homepage tour over by voice; false when no tour runs. */
+  takeOverHomepageTourByVoice: () => boolean;
+  suppressHomepageTour: (reason: string) => void;
+}
+
+export type HomeVoiceKind = "manual" | "auto";
+
+const newOnboardingSessionId = () =>
+  `voice-onboarding-${Date.now()}-${Math.random().toString(36).slice(2, 8).padEnd(6, "0")}`;
+
+export class HomeVoiceControls {
+  constructor(
+    private readonly session: VoiceController,
+    private readonly deps: HomeVoiceDeps,
+  ) {}
+
+  get flags(): HomeVoiceFlags {
+    return this.deps.flags;
+  }
+
+  private update(patch: Partial<HomeVoiceFlags>): void {
+    Object.assign(this.deps.flags, patch);
+    this.deps.onFlagsChange?.();
+  }
+
+  /** Muting also blocks automatic starts; unmuting lifts the block. */
+  setHomeVoiceMuted(muted: boolean): void {
+    this.update({ muted, autoStartBlocked: muted });
+  }
+
+  // ---- Tests of the voice state ----
+
+  isVoiceActiveOrEngaged(): boolean {
+    const voice = this.session.deps.getVoice();
+    return voice.active || voice.recording || voice.speaking || this.session.isVoiceEngaged();
+  }
+
+  isVoiceIdleForResume(): boolean {
+    const voice = this.session.deps.getVoice();
+    return (
+      voice.active &&
+      !voice.recording &&
+      !voice.speaking &&
+      !this.session.isVoiceEngaged() &&
+      ["error", "failed", "stopped"].includes(voice.status)
+    );
+  }
+
+  private micLive(): boolean {
+    return (
+      this.session.deps.getVoice().recording ||
+      this.session.capture.recording ||
+      this.session.room.hasMicTrack
+    );
+  }
+
+  shouldRunVoiceOnboarding(): boolean {
+    return this.session.conversation.mode === "voice_onboarding";
+  }
+
+  // ---- Home voice ----
+
+  async toggleHomeVoice(kind: HomeVoiceKind = "manual"): Promise<void> {
+    const session = this.session;
+    let turnOff: boolean;
+    if (kind === "manual") {
+      turnOff =
+        !this.deps.takeOverHomepageTourByVoice() &&
+        this.isVoiceActiveOrEngaged() &&
+        !this.isVoiceIdleForResume();
+    } else turnOff = session.isVoiceEngaged();
+    if (turnOff) {
+      if (kind === "manual") {
+        if (this.bargeInOnHome()) return;
+        this.deps.suppressHomepageTour("manual_toggle_auto_discovery_voice_off");
+        this.setHomeVoiceMuted(true);
+      }
+      this.update({ enabled: false });
+      session.stopVoice("Tamsel Home voice off", {
+        surface: "ilvo_home",
+        closeSource: `toggle_auto_discovery_voice_${kind}`,
+      });
+      session.commitClosedVoiceState("Tamsel Home voice stopped", { clearSubtitle: true });
+      session.sendLatestIlvoUiContext();
+      return;
+    }
+    if (session.deps.textTurnBusy()) {
+      session.deps.showHostBusy();
+      return;
+    }
+    if (!session.userMicDisabled && !(await this.deps.hasAudioInput())) {
+      this.update({ enabled: false, autoStartPending: false });
+      session.failVoiceTransport("input_device_unavailable", "No microphone found.", {
+        surface: "ilvo_home",
+      });
+      return;
+    }
+    this.setHomeVoiceMuted(false);
+    this.update({ enabled: true });
+    session.sendLatestIlvoUiContext();
+    await session.startVoice({
+      surface: "ilvo_home",
+      startSource: kind === "manual" ? "manual_home" : "auto_wake",
+    });
+  }
+
+  async autoStartHomeVoice(): Promise<void> {
+    const session = this.session;
+    const flags = this.flags;
+    if (
+      flags.muted ||
+      this.shouldRunVoiceOnboarding() ||
+      flags.autoStartBlocked ||
+      session.isVoiceEngaged()
+    ) {
+      this.update({
+        autoStartPending: false,
+        ...(this.shouldRunVoiceOnboarding() ? { enabled: false } : {}),
+      });
+      return;
+    }
+    if (session.deps.configuredApp() !== "vesk") {
+      this.update({ autoStartPending: false, enabled: false });
+      this.deps.addSystemTurn(this.deps.systemText("autoDiscoveryAvailableInVesk"));
+      session.failVoiceTransport("wrong_app", WRONG_APP_MESSAGE, { surface: "ilvo_home" });
+      return;
+    }
+    if (!session.deps.backendReady()) {
+      if (!flags.autoStartPending)
+        this.deps.addSystemTurn(this.deps.systemText("autoDiscoveryStartWhenVeskReady"));
+      this.update({ autoStartPending: true });
+      return;
+    }
+    if (session.deps.textTurnBusy()) {
+      this.update({ autoStartPending: false });
+      session.deps.showHostBusy();
+      return;
+    }
+    this.update({ autoStartPending: false });
+    if (!session.userMicDisabled && !(await this.deps.hasAudioInput())) {
+      this.update({ enabled: false });
+      session.failVoiceTransport("input_device_unavailable", "No microphone found.", {
+        surface: "ilvo_home",
+      });
+      return;
+    }
+    if (session.isVoiceEngaged()) return;
+    this.setHomeVoiceMuted(false);
+    this.update({ enabled: true });
+    session.sendLatestIlvoUiContext();
+    await session.startVoice({ surface: "ilvo_home", startSource: "auto_wake" });
+  }
+
+  handleHomeVoiceMuteChange(muted: boolean, closeSource = "auto_discovery_voice_muted_change"): void {
+    const session = this.session;
+    session.traceVoiceFlow("auto_discovery_voice_muted_change", {
+      source: "renderer_voice_control",
+      surface: "ilvo_home",
+      muted,
+      close_source: closeSource,
+      auto_discovery_voice_enabled: this.flags.enabled,
+    });
+    this.setHomeVoiceMuted(muted);
+    if (muted) {
+      this.deps.suppressHomepageTour("manual_mute_auto_discovery_voice");
+      this.update({ enabled: false, autoStartPending: false });
+      const voice = session.deps.getVoice();
+      if (
+        voice.active ||
+        voice.recording ||
+        voice.speaking ||
+        session.room.hasMicTrack ||
+        session.startInFlight
+      ) {
+        session.stopVoice("Tamsel Home voice muted", { surface: "ilvo_home", closeSource });
+      }
+      session.commitClosedVoiceState("Tamsel Home voice muted", { clearSubtitle: true });
+      session.sendLatestIlvoUiContext();
+      return;
+    }
+    session.sendLatestIlvoUiContext();
+    if (this.deps.shellMode() === "auto" && !session.deps.textTurnBusy()) void this.autoStartHomeVoice();
+  }
+
+  /** Leaves voice; a joined room is kept warm for a quick resume. */
+  exitVoiceMode(): void {
+    const session = this.session;
+    this.deps.suppressHomepageTour("manual_exit_ilvo_voice_mode");
+    this.update({ enabled: false });
+    session.clearRelisten();
+    session.clearBargeInProbe();
+    if (session.room.hasRoom) {
+      if (session.capture.recording || session.deps.getVoice().recording) {
+        void session.room
+          .stopMicTrack("manual", false)
+          .catch((error: unknown) => console.info("[voice] the microphone did not stop cleanly", error));
+      }
+      session.armVoiceIdleTimer(WARM_ROOM_IDLE_MS);
+      session.deps.setVoice((state) => ({
+        ...state,
+        active: false,
+        recording: false,
+        speaking: false,
+        status: "warm",
+        message: "Tamsel voice is warm for quick resume",
+        level: 0,
+      }));
+      return;
+    }
+    if (session.deps.getVoice().recording) void session.capture.endAudioTurn("manual", false);
+    session.closeVoiceRoom(true);
+    session.deps.setVoice((state) => ({
+      ...state,
+      active: false,
+      recording: false,
+      level: 0,
+      debug: createVoiceDiagnostics(),
+    }));
+  }
+
+  /** Interrupts the assistant on the home screen; true when an interrupt was sent. */
+  bargeInOnHome(): boolean {
+    const session = this.session;
+    const voice = session.deps.getVoice();
+    if (!(voice.speaking || voice.responseActive)) return false;
+    if (this.flags.muted || !session.room.backendAuthority || session.userInterruptDisabled) return false;
+    if (!this.micLive()) return false;
+    session.room.resetAudioOutputMarks();
+    session.player.cancelSettle();
+    session.deps.send("ilvo_interrupt", {
+      ...session.voiceTraceIdentity(),
+      reason: "manual_ilvo_home_barge_in",
+      surface: "ilvo_home",
+    });
+    session.traceVoiceFlow("renderer_manual_ilvo_home_barge_in", {
+      source: "renderer_voice_control",
+      surface: "ilvo_home",
+      voice_status: voice.status,
+      voice_recording: voice.recording,
+      voice_speaking: voice.speaking,
+      livekit_connected: session.room.hasRoom,
+      mic_track_attached: session.room.hasMicTrack,
+    });
+    const listening = session.deps.text("listening");
+    session.deps.setVoice((state) => ({
+      ...state,
+      active: true,
+      recording: state.recording || session.room.hasMicTrack,
+      speaking: false,
+      status: "listening",
+      message: listening,
+      level: Math.max(state.level, BARGE_IN_LEVEL_FLOOR),
+    }));
+    session.sendLatestIlvoUiContext("manual_ilvo_home_barge_in");
+    return true;
+  }
+
+  // ---- Voice onboarding and Deep Talk ----
+
+  startVoiceOnboarding(options: { sessionId?: string } = {}): void {
+    const session = this.session;
+    try {
+      this.deps.storage()?.setItem(VOICE_ONBOARDING_FIRST_RUN_KEY, "1");
+    } catch {
+      // A refused write only loses the first-run mark.
+    }
+    if (session.deps.configuredApp() !== "vesk") {
+      session.deps.setVoice((state) => ({
+        ...state,
+        active: false,
+        status: "error",
+        message: "Tamsel voice is available in vesk desktop mode.",
+      }));
+      return;
+    }
+    if (this.deps.shellMode() !== "auto") {
+      this.deps.setShellMode("auto");
+      setTimeout(() => this.startVoiceOnboarding(options), 0);
+      return;
+    }
+    const conversation = session.conversation;
+    const wasNormal = conversation.mode !== "voice_onboarding";
+    const voice = session.deps.getVoice();
+    const busy =
+      this.flags.enabled ||
+      voice.active ||
+      voice.recording ||
+      voice.speaking ||
+      session.room.hasMicTrack ||
+      session.startInFlight ||
+      session.room.connectedRoom() !== null;
+    conversation.onboardingSessionId =
+      options.sessionId || conversation.onboardingSessionId || newOnboardingSessionId();
+    conversation.mode = "voice_onboarding";
+    conversation.onboardingStatus = "starting_voice";
+    this.update({ muted: false, enabled: false, autoStartPending: false, autoStartBlocked: true });
+    if (wasNormal) {
+      session.player.stopLocalPlayback();
+      if (busy) {
+        session.room.remote.muteRemoteAudioBriefly(SURFACE_SWITCH_MUTE_MS);
+        session.deps.send("ilvo_interrupt", {
+          ...session.voiceTraceIdentity(),
+          reason: "surface_switch_voice_onboarding",
+          surface: "voice_onboarding",
+        });
+      }
+      session.closeVoiceRoom(false);
+      session.capture.stopLocalCapture();
+      session.sendVoiceSurfaceContext("voice_onboarding");
+      session.deps.setVoice((state) => ({
+        ...state,
+        active: true,
+        recording: false,
+        speaking: false,
+        status: "connecting",
+        message: "Starting voice onboarding",
+        level: 0,
+      }));
+      setTimeout(() => {
+        if (session.conversation.mode !== "voice_onboarding") return;
+        void session.startVoice({ surface: "voice_onboarding", startSource: "voice_onboarding" });
+      }, VOICE_ONBOARDING_START_DELAY_MS);
+      return;
+    }
+    session.sendVoiceSurfaceContext("voice_onboarding");
+    session.room.closeUnconnectedRoom();
+    const connected = session.room.connectedRoom();
+    const ready = connected !== null || session.startInFlight;
+    session.deps.setVoice((state) => {
+      if (ready) {
+        const status = state.speaking ? "interrupted" : state.recording ? "listening" : state.status;
+        return { ...state, active: true, status, message: "Voice onboarding ready" };
+      }
+      return {
+        ...state,
+        active: true,
+        status: isConnectingVoiceStatus(state.status) ? state.status : "connecting",
+        message: "Voice onboarding is starting",
+      };
+    });
+    if (connected && !session.room.hasMicTrack && !session.startInFlight) {
+      session.room
+        .publishMicTrack(connected, false)
+        .catch((error: unknown) =>
+          session.failVoiceTransport(
+            "voice_onboarding_publish_failed",
+            error instanceof Error ? error.message : String(error),
+            { surface: "voice_onboarding" },
+          ),
+        );
+    }
+    if (!ready) void session.startVoice({ surface: "voice_onboarding", startSource: "voice_onboarding" });
+  }
+
+  startDeepTalk(): void {
+    const session = this.session;
+    if (this.deps.shellMode() !== "auto") {
+      this.deps.setShellMode("auto");
+      setTimeout(() => this.startDeepTalk(), 0);
+      return;
+    }
+    session.conversation.mode = "normal";
+    session.conversation.deepTalkSessionId = null;
+    this.update({ muted: false, enabled: true, autoStartPending: false, autoStartBlocked: false });
+    const fallback = () => {
+      session.sendLatestIlvoUiContext();
+      void session.startVoice({ surface: "ilvo_home", startSource: "deep_talk" });
+    };
+    this.deps.homeViewAction("ilvo_home.open_voice_stage").then(
+      (handled) => handled || fallback(),
+      () => fallback(),
+    );
+  }
+}
