@@ -2,6 +2,7 @@
 // with a way to start it again instead of loading forever.
 import { useState } from "react";
 import { useI18n } from "../i18n/index.ts";
+import { MoonlitCore } from "../voice/orb/MoonlitCore.tsx";
 
 export interface StartupLoadingViewProps {
   progressLabel: string;
@@ -22,7 +23,7 @@ export function StartupLoadingView({
   if (!backendFailed) {
     return (
       <div className="startup-loading" role="status" aria-live="polite">
-        <span className="startup-loading__spinner" aria-hidden="true" />
+        <MoonlitCore variant="opening" showProgress progressLabel={progressLabel} />
         <span className="startup-loading__label">{progressLabel}</span>
       </div>
     );

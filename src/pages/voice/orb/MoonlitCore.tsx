@@ -1,0 +1,167 @@
+// The core orb: visible only once the GPU has drawn three visible frames in a row, then drawn at 15 frames a
+// second; without WebGL, on a failed shader or a lost context it stays invisible.
+import { useEffect, useRef, useState } from "react";
+import {
+  createMoonlitCoreRenderer,
+  drawGrainFrame,
+  drawMoonlitCoreFrame,
+  FRAME_INTERVAL_BEFORE_READY_MS,
+  FRAME_INTERVAL_READY_MS,
+  isOrbFrameVisible,
+  MOONLIT_TIME_OFFSET_S,
+  syncOrbCanvasSize,
+  VISIBLE_FRAMES_FOR_READY,
+} from "./moonlitCoreRenderer.ts";
+import "./moonlitCore.css";
+
+export interface MoonlitCoreProps {
+  className?: string;
+  variant?: "graph" | "opening";
+  active?: boolean;
+  showProgress?: boolean;
+  progressLabel?: string;
+}
+
+const REDUCED_MOTION = "(prefers-reduced-motion: reduce)";
+
+export function MoonlitCore({
+  className,
+  variant = "graph",
+  active = true,
+  showProgress = false,
+  progressLabel = "",
+}: MoonlitCoreProps) {
+  const coreRef = useRef<HTMLCanvasElement | null>(null);
+  const grainRef = useRef<HTMLCanvasElement | null>(null);
+  const shaderRef = useRef<HTMLDivElement | null>(null);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    setReady(false);
+    const core = coreRef.current;
+    const grain = grainRef.current;
+    const shader = shaderRef.current;
+    if (!active || !core || !grain || !shader) return;
+    let renderer: ReturnType<typeof createMoonlitCoreRenderer>;
+    let grainContext: CanvasRenderingContext2D | null;
+    try {
+      renderer = createMoonlitCoreRenderer(core);
+      grainContext = grain.getContext("2d");
+    } catch (error) {
+      shader.style.opacity = "0";
+      console.warn("Moonlit core WebGL renderer failed", error);
+      return;
+    }
+    let disposed = false;
+    let frameHandle: number | null = null;
+    let frameCount = 0;
+    let lastFrameAt = Number.NEGATIVE_INFINITY;
+    let visibleFrames = 0;
+    let isReady = false;
+    let stopped = false;
+    const motionQuery = globalThis.matchMedia?.(REDUCED_MOTION) ?? null;
+    let reducedMotion = Boolean(motionQuery?.matches);
+
+    const hide = () => {
+      shader.style.transition = "none";
+      shader.style.opacity = "0";
+      visibleFrames = 0;
+      isReady = false;
+      if (!disposed) setReady(false);
+    };
+    const schedule = () => {
+      if (frameHandle === null && !disposed && !stopped) frameHandle = requestAnimationFrame(frame);
+    };
+    const frame = (now: number) => {
+      frameHandle = null;
+      if (disposed) return;
+      const interval = isReady ? FRAME_INTERVAL_READY_MS : FRAME_INTERVAL_BEFORE_READY_MS;
+      if (document.hidden || now - lastFrameAt < interval - 0.5) {
+        schedule();
+        return;
+      }
+      lastFrameAt = now;
+      const ratio = syncOrbCanvasSize(core, grain, renderer.gl);
+      const t = reducedMotion ? MOONLIT_TIME_OFFSET_S : now / 1000 + MOONLIT_TIME_OFFSET_S;
+      drawMoonlitCoreFrame(renderer, t, ratio);
+      if (!reducedMotion) {
+        frameCount += 1;
+        if (grainContext && (frameCount === 1 || frameCount % 2 === 0))
+          drawGrainFrame(grain, grainContext, frameCount);
+      }
+      renderer.gl.flush();
+      if (!isReady) {
+        visibleFrames = isOrbFrameVisible(renderer.gl) ? visibleFrames + 1 : 0;
+        if (visibleFrames >= VISIBLE_FRAMES_FOR_READY) {
+          isReady = true;
+          shader.style.transition = "";
+          shader.style.opacity = "";
+          setReady(true);
+          // Under reduced motion the frame that made the orb ready stays as a still image.
+          if (reducedMotion) {
+            stopped = true;
+            return;
+          }
+        }
+      }
+      schedule();
+    };
+    const onMotionChange = (event: MediaQueryListEvent) => {
+      reducedMotion = event.matches;
+      if (!reducedMotion && stopped) {
+        stopped = false;
+        schedule();
+      }
+    };
+    const onContextLost = () => hide();
+    const resize =
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver(() => {
+            lastFrameAt = Number.NEGATIVE_INFINITY;
+            stopped = false;
+            schedule();
+          })
+        : null;
+    resize?.observe(core);
+    motionQuery?.addEventListener?.("change", onMotionChange);
+    globalThis.addEventListener("pagehide", hide);
+    globalThis.addEventListener("beforeunload", hide);
+    core.addEventListener("webglcontextlost", onContextLost);
+    schedule();
+    return () => {
+      disposed = true;
+      hide();
+      if (frameHandle !== null) cancelAnimationFrame(frameHandle);
+      resize?.disconnect();
+      motionQuery?.removeEventListener?.("change", onMotionChange);
+      globalThis.removeEventListener("pagehide", hide);
+      globalThis.removeEventListener("beforeunload", hide);
+      core.removeEventListener("webglcontextlost", onContextLost);
+      renderer.gl.deleteProgram(renderer.program);
+    };
+  }, [active]);
+
+  const classes = ["moonlit-core", `moonlit-core--${variant}`, className].filter(Boolean).join(" ");
+  return (
+    <div
+      className={classes}
+      data-moonlit-ready={ready ? "true" : "false"}
+      aria-hidden={showProgress ? undefined : true}
+    >
+      <div className="moonlit-core__shader" data-core-renderer="node-universe-webgl" ref={shaderRef}>
+        <canvas className="moonlit-core__canvas" ref={coreRef} />
+        <canvas className="moonlit-core__grain" ref={grainRef} />
+      </div>
+      {showProgress ? (
+        <div
+          className="moonlit-core__progress"
+          role="progressbar"
+          aria-label={progressLabel}
+          aria-valuetext={progressLabel}
+        >
+          <span />
+        </div>
+      ) : null}
+    </div>
+  );
+}
