@@ -116,6 +116,7 @@ const OPERATIONS: [string | null, string, string, "invoke" | "send" | "subscribe
   ["permissions", "onManualGuideConfirmed", "system-permissions:manual-guide-confirmed", "subscribe", []],
   ["permissions", "getGuideCopy", "system-permissions:guide-copy", "invoke", []],
   ["system", "openExternal", "system:open-external", "invoke", ["https://example.org"]],
+  ["system", "fetchTemplateFeed", "system:fetch-template-feed", "invoke", ["https://example.org/feed.json"]],
   ["external", "openUrl", "external:open-url", "invoke", ["https://example.org"]],
   ["updates", "check", "updates:check", "invoke", []],
   ["updates", "download", "updates:download", "invoke", []],
@@ -183,14 +184,14 @@ function operationOf(bridge: object, group: string | null, name: string): Operat
 }
 
 describe("quillmere bridge object", () => {
-  it("exposes exactly the 21 groups and 72 operations plus getConfig, in order", () => {
+  it("exposes exactly the 21 groups and 73 operations plus getConfig, in order", () => {
     const bridge = createQuillmereBridge(recordingTransport().transport);
     expect(Object.keys(bridge)).toEqual(["getConfig", ...GROUPS]);
     for (const group of GROUPS) {
       const expected = OPERATIONS.filter(([g]) => g === group).map(([, name]) => name);
       expect(Object.keys((bridge as unknown as Record<string, object>)[group]), group).toEqual(expected);
     }
-    expect(OPERATIONS).toHaveLength(72);
+    expect(OPERATIONS).toHaveLength(73);
   });
 
   it.each(OPERATIONS)("%s.%s is wired to %s as %s", (group, name, channel, kind, args) => {

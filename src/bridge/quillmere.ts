@@ -109,6 +109,7 @@ export function createQuillmereBridge(transport: BridgeTransport): QuillmereBrid
     }),
     system: group({
       openExternal: invoke("system:open-external"),
+      fetchTemplateFeed: invoke("system:fetch-template-feed"),
     }),
     external: group({
       openUrl: invoke("external:open-url"),

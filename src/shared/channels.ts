@@ -38,6 +38,9 @@ import type { OnboardingProfile } from "./onboardingProfile.ts";
 import type { UiLocale } from "./uiLocale.ts";
 
 /** What `backend.restart` may change of the next backend run. */
+/** A downloaded template feed's status and text, or why it could not be downloaded. */
+export type TemplateFeedAnswer = { ok: true; status: number; text: string } | { ok: false; error: string };
+
 export interface BackendOverrides {
   cwd?: string;
   workspace?: string;
@@ -119,6 +122,7 @@ export interface HostChannelContract {
   "screenshot-overlay:cancel": Send<[]>;
   "system:open-external": Invoke<[url: string], void>;
   "external:open-url": Invoke<[url: string], void>;
+  "system:fetch-template-feed": Invoke<[url: string], TemplateFeedAnswer>;
   // System permissions
   "system-permissions:get-status": Invoke<
     [options?: SystemPermissionStatusOptions],
@@ -227,6 +231,7 @@ export const HOST_CHANNEL_KINDS = {
   "screenshot-overlay:cancel": "send",
   "system:open-external": "invoke",
   "external:open-url": "invoke",
+  "system:fetch-template-feed": "invoke",
   "system-permissions:get-status": "invoke",
   "system-permissions:open-settings": "invoke",
   "system-permissions:close-guide": "invoke",
@@ -339,6 +344,8 @@ export interface QuillmereBridge {
   };
   readonly system: {
     readonly openExternal: InvokeOperation<"system:open-external">;
+    /** Downloads an automation template feed (https only); answers its status and text or the failure. */
+    readonly fetchTemplateFeed: InvokeOperation<"system:fetch-template-feed">;
   };
   readonly external: {
     readonly openUrl: InvokeOperation<"external:open-url">;

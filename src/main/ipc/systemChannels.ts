@@ -9,6 +9,7 @@ import {
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 import { checkedExternalAddress, checkedExternalOpenUrl } from "./externalUrls.ts";
 import { planOpenPath } from "./pagePaths.ts";
+import { fetchTemplateFeedText } from "./templateFeedFetch.ts";
 
 function pathText(channel: string, value: unknown): string {
   if (typeof value !== "string" || value.length === 0) throw new Error(`${channel} takes a path as text.`);
@@ -45,6 +46,11 @@ export function systemChannels(platform: DesktopPlatform, log: ChannelLog) {
     },
     "external:open-url": async (_context, url) => {
       await platform.shell.openExternal(checkedExternalOpenUrl(url));
+    },
+    "system:fetch-template-feed": async (_context, url) => {
+      const answer = await fetchTemplateFeedText(url);
+      if (!answer.ok) log(`[ipc] The template feed was not downloaded: ${answer.error}`);
+      return answer;
     },
   } satisfies Partial<InvokeHandlers>;
 

@@ -32,12 +32,8 @@ import {
   sourceTopicRunId,
   sourceTopicTaskLaneStatus,
 } from "./tour/homepageTourGate.ts";
-import {
-  readCustomAutomationTemplates,
-  sanitizeCronField,
-  templateFeedName,
-  toggleCronFieldValue,
-} from "../panels/automations/templateStorage.ts";
+import { readCustomAutomationTemplates, templateFeedName } from "../panels/automations/templateStorage.ts";
+import { sanitizeCronField, toggleCronFieldValue } from "../panels/automations/cronSchedule.ts";
 
 describe("overlay layers", () => {
   it("stacks densely and renumbers on release", () => {

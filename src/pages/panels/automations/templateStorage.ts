@@ -1,18 +1,25 @@
 // The automation editor's own templates and imported template feeds in page storage, the records of
-// pending and failed feeds, and the rules that clean and edit one cron field.
+// pending and failed feeds, the template file format and the draft taken from a template.
 
 export const AUTOMATION_TEMPLATES_KEY = "quillmere.gui.automationTemplates";
 export const AUTOMATION_TEMPLATE_FEEDS_KEY = "quillmere.gui.automationTemplateFeeds";
+export const TEMPLATE_FILE_NAME = "quillmere-automation-templates.json";
+
+export type AutomationAction = "agent_prompt" | "shell_command";
+export type TemplateSource = "built-in" | "feed" | "custom";
 
 export interface AutomationTemplate {
-  id: string;
   name: string;
   schedule: string;
-  action: string;
+  action: AutomationAction;
   prompt: string;
   command: string;
   enabled: boolean;
-  source: string;
+  category: string;
+  summary: string;
+  tags: string[];
+  source: TemplateSource;
+  feedUrl?: string;
 }
 
 export interface TemplateFeed {
@@ -25,54 +32,91 @@ export interface TemplateFeed {
   templates: AutomationTemplate[];
 }
 
-type Storage = Pick<globalThis.Storage, "getItem">;
+/** The six fields an automation is made of. */
+export interface AutomationDraft {
+  name: string;
+  schedule: string;
+  action: AutomationAction;
+  prompt: string;
+  command: string;
+  enabled: boolean;
+}
+
+type ReadStorage = Pick<globalThis.Storage, "getItem">;
+type WriteStorage = Pick<globalThis.Storage, "setItem">;
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === "object" && !Array.isArray(value);
-const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
+/** Text fields are taken as they are; anything that is not text counts as empty. */
+const text = (value: unknown) => (typeof value === "string" ? value : "");
 
-/** A stored template, or none without a name and a schedule. */
-export function normalizeTemplate(value: unknown, source: string): AutomationTemplate | null {
+/** A template from stored, imported or downloaded data, or null without a name and a schedule. */
+export function normalizeTemplate(
+  value: unknown,
+  source: TemplateSource,
+  feedUrl?: string,
+): AutomationTemplate | null {
   if (!isRecord(value)) return null;
+  const action: AutomationAction = value.action === "shell_command" ? "shell_command" : "agent_prompt";
   const name = text(value.name);
   const schedule = text(value.schedule);
   if (!name || !schedule) return null;
-  return {
-    id: text(value.id) || `${source}:${name}`,
+  const prompt = text(value.prompt);
+  const command = text(value.command);
+  const template: AutomationTemplate = {
     name,
     schedule,
-    action: text(value.action) || "prompt",
-    prompt: typeof value.prompt === "string" ? value.prompt : "",
-    command: typeof value.command === "string" ? value.command : "",
-    enabled: value.enabled !== false,
+    action,
+    prompt,
+    command,
+    enabled: typeof value.enabled === "boolean" ? value.enabled : true,
+    category: text(value.category) || (source === "custom" ? "Imported" : "General"),
+    summary: text(value.summary) || prompt || command || "Automation template",
+    tags: Array.isArray(value.tags) ? value.tags.map((tag) => String(tag)).filter(Boolean) : [],
     source,
   };
+  if (feedUrl !== undefined) template.feedUrl = feedUrl;
+  return template;
 }
 
+export const templateFeedId = (url: string) => `feed:${url}`;
+
+/** The URL's host name, or the URL itself when it does not parse or has no host. */
+export function templateFeedName(url: string): string {
+  try {
+    return new URL(url).hostname || url;
+  } catch {
+    return url;
+  }
+}
+
+export const importedMessage = (count: number) => `Imported ${count} templates`;
+
 export function normalizeStoredFeed(value: unknown): TemplateFeed | null {
-  if (!isRecord(value) || !text(value.url)) return null;
+  if (!isRecord(value)) return null;
   const url = text(value.url);
-  const status =
-    value.status === "ok" || value.status === "pending" || value.status === "error"
-      ? value.status
-      : "pending";
+  if (!url) return null;
+  const templates = (Array.isArray(value.templates) ? value.templates : [])
+    .map((entry) => normalizeTemplate(entry, "feed", url))
+    .filter((entry): entry is AutomationTemplate => !!entry);
+  const status = value.status === "error" || value.status === "pending" ? value.status : "ok";
   return {
     id: text(value.id) || templateFeedId(url),
     url,
     name: text(value.name) || templateFeedName(url),
-    lastSync: text(value.lastSync),
+    lastSync: text(value.lastSync) || new Date().toISOString(),
     status,
-    message: typeof value.message === "string" ? value.message : "",
-    templates: (Array.isArray(value.templates) ? value.templates : [])
-      .map((template) => normalizeTemplate(template, templateFeedId(url)))
-      .filter((template): template is AutomationTemplate => !!template),
+    message:
+      text(value.message) || (status === "ok" ? importedMessage(templates.length) : "Feed sync failed"),
+    templates,
   };
 }
 
 function readList<T>(
-  storage: Storage | null | undefined,
+  storage: ReadStorage | null | undefined,
   key: string,
   normalize: (value: unknown) => T | null,
-): T[] {
+) {
   try {
     const raw = storage?.getItem(key);
     if (!raw) return [];
@@ -84,20 +128,35 @@ function readList<T>(
   }
 }
 
-export const readCustomAutomationTemplates = (storage: Storage | null | undefined) =>
+const pageStorage = (): Storage | null => {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+};
+
+export const readCustomAutomationTemplates = (storage: ReadStorage | null | undefined = pageStorage()) =>
   readList(storage, AUTOMATION_TEMPLATES_KEY, (value) => normalizeTemplate(value, "custom"));
-export const readTemplateFeeds = (storage: Storage | null | undefined) =>
+export const readTemplateFeeds = (storage: ReadStorage | null | undefined = pageStorage()) =>
   readList(storage, AUTOMATION_TEMPLATE_FEEDS_KEY, normalizeStoredFeed);
 
-export const templateFeedId = (url: string) => `feed:${url}`;
-
-export function templateFeedName(url: string): string {
+function writeList(storage: WriteStorage | null | undefined, key: string, list: unknown[]): void {
   try {
-    return new URL(url).hostname || url;
+    storage?.setItem(key, JSON.stringify(list));
   } catch {
-    return url;
+    // A full or disabled storage keeps the list for this page only.
   }
 }
+
+export const storeCustomAutomationTemplates = (
+  templates: AutomationTemplate[],
+  storage: WriteStorage | null | undefined = pageStorage(),
+) => writeList(storage, AUTOMATION_TEMPLATES_KEY, templates);
+export const storeTemplateFeeds = (
+  feeds: TemplateFeed[],
+  storage: WriteStorage | null | undefined = pageStorage(),
+) => writeList(storage, AUTOMATION_TEMPLATE_FEEDS_KEY, feeds);
 
 const feedRecord = (url: string, message: string, status: "pending" | "error"): TemplateFeed => ({
   id: templateFeedId(url),
@@ -112,36 +171,49 @@ const feedRecord = (url: string, message: string, status: "pending" | "error"): 
 export const pendingTemplateFeed = (url: string, message: string) => feedRecord(url, message, "pending");
 export const failedTemplateFeed = (url: string, message: string) => feedRecord(url, message, "error");
 
-export function toTemplateDraft(template: AutomationTemplate) {
+export function toTemplateDraft(template: AutomationTemplate): AutomationDraft {
   const { name, schedule, action, prompt, command, enabled } = template;
   return { name, schedule, action, prompt, command, enabled };
 }
 
-export function sanitizeCronField(value: string): string {
-  const cleaned = String(value ?? "")
-    .replace(/\s+/g, "")
-    .replace(/[^0-9*,/-]/g, "");
-  return cleaned || "*";
+/** The templates of a template file or feed document: a list, or an object with a `templates` list. */
+export function templateEntriesOf(document: unknown): unknown[] | null {
+  if (Array.isArray(document)) return document;
+  if (isRecord(document) && Array.isArray(document.templates)) return document.templates;
+  return null;
 }
 
-export function cronListFieldOr(value: string | null | undefined, fallback: string): string {
-  const cleaned = String(value ?? "")
-    .replace(/\s+/g, "")
-    .replace(/[^0-9*,/-]/g, "");
-  return cleaned || fallback;
+/** The valid templates of an imported template file's text; none for text that is not JSON. */
+export function parseTemplateFile(fileText: string): AutomationTemplate[] {
+  let document: unknown;
+  try {
+    document = JSON.parse(fileText);
+  } catch {
+    return [];
+  }
+  return (templateEntriesOf(document) ?? [])
+    .map((entry) => normalizeTemplate(entry, "custom"))
+    .filter((entry): entry is AutomationTemplate => !!entry);
 }
 
-export const cronFieldIncludes = (field: string, value: string | number) =>
-  field.split(",").includes(String(value));
+export const templateFileText = (templates: AutomationTemplate[]) =>
+  JSON.stringify({ version: 1, templates }, null, 2);
 
-export function toggleCronFieldValue(field: string, value: string | number): string {
-  const item = String(value);
-  if (field === "*") return item;
-  const items = field.split(",").filter(Boolean);
-  const next = items.includes(item) ? items.filter((entry) => entry !== item) : [...items, item];
-  if (next.length === 0) return "*";
-  return next.sort((a, b) => Number(a) - Number(b)).join(",");
+const sameTemplate = (a: AutomationTemplate, b: AutomationTemplate) =>
+  a.name === b.name && a.schedule === b.schedule && a.action === b.action;
+
+/**
+ * Imported templates in front of the custom list, keeping the first of equal name, schedule and action;
+ * the count is the number that were new, or the valid ones in the file when none was.
+ */
+export function mergeImportedTemplates(
+  custom: readonly AutomationTemplate[],
+  imported: readonly AutomationTemplate[],
+): { templates: AutomationTemplate[]; count: number } {
+  const templates: AutomationTemplate[] = [];
+  for (const template of [...imported, ...custom]) {
+    if (!templates.some((kept) => sameTemplate(kept, template))) templates.push(template);
+  }
+  const fresh = templates.length - custom.length;
+  return { templates, count: fresh > 0 ? fresh : imported.length };
 }
-
-export const cronKindLabel = (kind: string, translate: (key: string) => string) =>
-  translate(`automation.cron.${kind}`);
