@@ -25,6 +25,8 @@ import "./sessionLoading.ts";
 import "./modalRequests.ts";
 import "./veskRuntime.ts";
 import "./authRequests.ts";
+import "./automations.ts";
+import "./workspaces.ts";
 
 export { requestHandlerFor } from "./registry.ts";
 export type { HandlerContext, StandInRequest } from "./registry.ts";
