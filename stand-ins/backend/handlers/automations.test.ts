@@ -68,9 +68,13 @@ describe("stand-in automations", () => {
     let standIn = startProgram({ VESK_WORKSPACE: workspace });
     const automations = () =>
       (lastOf(standIn.events, "automation_snapshot")?.automations ?? []) as Record<string, unknown>[];
+    standIn.send({ type: "automation_list" });
+    // A first run starts from two examples.
+    await standIn.until(() => automations().length === 2);
     standIn.send({ type: "automation_create", payload: draft });
-    await standIn.until(() => automations().length === 1);
-    const id = automations()[0]!.id as string;
+    await standIn.until(() => automations().length === 3);
+    const id = automations()[2]!.id as string;
+    const mine = () => automations().find((automation) => automation.id === id);
 
     standIn.send({ type: "automation_run", value: id });
     await standIn.until(() => messagesOf(standIn.events).some((event) => event.phase === "completed"));
@@ -78,16 +82,16 @@ describe("stand-in automations", () => {
     const loaded = standIn.events.find((event) => event.type === "session_loaded");
     expect(String(loaded?.session_id)).toMatch(/^desktop:/);
     expect(String(lastOf(standIn.events, "assistant_complete")?.message)).toContain("Review the open risks.");
-    await standIn.until(() => automations()[0]?.lastStatus === "completed");
+    await standIn.until(() => mine()?.lastStatus === "completed");
 
     standIn.send({ type: "automation_toggle", value: id, payload: { enabled: false } });
-    await standIn.until(() => automations()[0]?.enabled === false);
+    await standIn.until(() => mine()?.enabled === false);
     standIn.send({
       type: "automation_update",
       value: id,
       payload: { ...draft, id, name: "Evening review", enabled: false },
     });
-    await standIn.until(() => automations()[0]?.name === "Evening review");
+    await standIn.until(() => mine()?.name === "Evening review");
     standIn.send({ type: "automation_update", value: "missing", payload: { ...draft, id: "missing" } });
     await standIn.until(() =>
       messagesOf(standIn.events).some((event) => event.message.includes('"missing"')),
@@ -96,13 +100,13 @@ describe("stand-in automations", () => {
     standIn.child.kill("SIGKILL");
     standIn = startProgram({ VESK_WORKSPACE: workspace });
     standIn.send({ type: "automation_list" });
-    await standIn.until(() => automations().length === 1);
-    expect(automations()[0]).toMatchObject({ id, name: "Evening review", enabled: false });
+    await standIn.until(() => automations().length === 3);
+    expect(mine()).toMatchObject({ name: "Evening review", enabled: false });
     const saved = JSON.parse(readFileSync(join(workspace, "stand-in-backend", "automations.json"), "utf8"));
-    expect(saved.automations).toHaveLength(1);
+    expect(saved.automations).toHaveLength(3);
 
     standIn.send({ type: "automation_delete", value: id });
-    await standIn.until(() => automations().length === 0 && standIn.count("automation_snapshot") === 2);
+    await standIn.until(() => automations().length === 2 && !mine());
   });
 
   it("never runs a shell command and says so, for a run and a test run", async () => {

@@ -83,8 +83,44 @@ function load(): void {
     if (Array.isArray(saved.events)) store.events = saved.events.slice(0, MAX_AUTOMATION_EVENTS);
     store.schedulerRunning = saved.scheduler_running === true;
   } catch {
-    // No saved automations yet, or a file we cannot read: start empty.
+    // No saved automations yet, or a file we cannot read: start from the two examples.
+    store.automations = exampleAutomations();
   }
+}
+
+/** What a first run shows: two example prompts; the scheduler starts stopped, so neither fires by itself. */
+function exampleAutomations(): StandInAutomation[] {
+  const now = Date.now();
+  const example = (id: string, name: string, schedule: string, prompt: string, enabled: boolean) => ({
+    id,
+    name,
+    schedule,
+    action: "agent_prompt" as const,
+    prompt,
+    command: "",
+    enabled,
+    timezone: "UTC",
+    lastStatus: "",
+    lastRunAt: null,
+    created_at: now,
+    updated_at: now,
+  });
+  return [
+    example(
+      "automation-morning",
+      "Morning summary",
+      "0 8 * * 1-5",
+      "Summarise what changed since yesterday.",
+      true,
+    ),
+    example(
+      "automation-cleanup",
+      "Weekly clean-up",
+      "0 18 * * 5",
+      "List stale notes worth archiving.",
+      false,
+    ),
+  ];
 }
 
 function save(): void {

@@ -10,6 +10,7 @@ import { ownFolder, ownSubfolder, writeFileAtomically } from "../ownFolder.ts";
 import type { StandInSession, StandInState } from "../state.ts";
 import { GitError, gitStateOf, localRemotePath, runGit } from "../gitWork.ts";
 import { BundleError, bundlePathOf, readBundle, writeBundle } from "../workspaceBundles.ts";
+import { STAND_IN_MCP_SERVERS } from "./ready.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
 
 const MAX_WORKSPACES = 100;
@@ -245,6 +246,15 @@ registerRequestHandler(
   action((context) => {
     const entry = workspaceFor(context);
     registry.activeId = entry.id;
+    // Like the runtime, a switch moves the working folder into the workspace.
+    if (entry.path && isFolder(entry.path)) {
+      context.state.overrideRuntimeStatus("cwd", entry.path);
+      context.reply({
+        type: "state_snapshot",
+        state: context.state.runtimeStatus(),
+        mcp_servers: STAND_IN_MCP_SERVERS,
+      });
+    }
     return workspaceEvent("switched", `Switched to ${entry.name}`, entry);
   }),
 );

@@ -25,6 +25,7 @@ import type { ShellContext } from "../state/shellContext.ts";
 import { getShellBridge } from "../bridge/shellBridge.ts";
 import { rightDrawerInputs } from "./rightDrawerInputs.ts";
 import { runUpdateAction, WorkbenchViewShellContext } from "./settingsViews.tsx";
+import "./syncViews.tsx";
 import type { WorkbenchVoiceInputs } from "./useWorkbenchVoiceInputs.ts";
 import { sameVoiceBesidesMeter, useVoiceSelector, type VoiceStore } from "../state/voiceStore.ts";
 import type { VoiceState } from "../../voice/voiceTypes.ts";

@@ -195,4 +195,8 @@ export const automationMessages = {
   "automation.cron.month.10": "Oct",
   "automation.cron.month.11": "Nov",
   "automation.cron.month.12": "Dec",
+
+  "automation.confirm.delete": "Delete {names}?",
+  "automation.confirm.feedShellCommand":
+    "This shell command comes from the template feed {host}. Continue only if you trust that feed.\n\n{command}",
 } satisfies Record<string, string>;

@@ -190,4 +190,8 @@ export const automationMessages: Record<keyof typeof english, string> = {
   "automation.cron.month.10": "10 月",
   "automation.cron.month.11": "11 月",
   "automation.cron.month.12": "12 月",
+
+  "automation.confirm.delete": "删除 {names}？",
+  "automation.confirm.feedShellCommand":
+    "此 shell 命令来自模板订阅源 {host}。仅在信任该订阅源时继续。\n\n{command}",
 };

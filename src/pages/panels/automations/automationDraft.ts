@@ -1,0 +1,175 @@
+// The automation being edited, the records the store holds, the requests the panel sends and when a
+// validation still describes the draft.
+import type { BackendRequest } from "../../../shared/backendProtocol.ts";
+import type { AutomationAction, AutomationDraft } from "./templateStorage.ts";
+
+export interface AutomationRecord {
+  id: string;
+  name: string;
+  enabled: boolean;
+  schedule: string;
+  action: string;
+  prompt: string;
+  command: string;
+  lastStatus: string;
+}
+
+export interface AutomationEventRecord {
+  id: string;
+  message: string;
+  phase: string;
+  timestamp: unknown;
+}
+
+export interface AutomationValidationRecord {
+  name: string;
+  schedule: string;
+  action: string;
+  actionPreview: string;
+  ok: boolean;
+  nextRun: string | null;
+  errors: string[];
+  warnings: string[];
+}
+
+/** The draft, and what it was made from: the automation it edits, or the feed its template came from. */
+export interface EditorDraft extends AutomationDraft {
+  /** Set only while the draft edits a saved automation (Edit); Save addresses it. */
+  id?: string;
+  feedUrl?: string;
+}
+
+type Loose = Record<string, unknown>;
+const isRecord = (value: unknown): value is Loose =>
+  !!value && typeof value === "object" && !Array.isArray(value);
+const text = (value: unknown) =>
+  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+const texts = (value: unknown) => (Array.isArray(value) ? value.map(text).filter(Boolean) : []);
+
+export function automationRecordsOf(value: readonly unknown[]): AutomationRecord[] {
+  return value.filter(isRecord).map((entry) => ({
+    id: text(entry.id),
+    name: text(entry.name),
+    enabled: entry.enabled === true,
+    schedule: text(entry.schedule),
+    action: text(entry.action),
+    prompt: text(entry.prompt),
+    command: text(entry.command),
+    lastStatus: text(entry.lastStatus),
+  }));
+}
+
+export function automationEventsOf(value: readonly unknown[]): AutomationEventRecord[] {
+  return value.filter(isRecord).map((entry, index) => ({
+    id: text(entry.id) || `event-${index}`,
+    message: text(entry.message),
+    phase: text(entry.phase),
+    timestamp: entry.timestamp,
+  }));
+}
+
+export function validationOf(value: unknown): AutomationValidationRecord | null {
+  if (!isRecord(value)) return null;
+  return {
+    name: text(value.name),
+    schedule: text(value.schedule),
+    action: text(value.action),
+    actionPreview: text(value.actionPreview),
+    ok: value.ok === true,
+    nextRun: text(value.nextRun) || null,
+    errors: texts(value.errors),
+    warnings: texts(value.warnings),
+  };
+}
+
+const actionText = (draft: AutomationDraft) =>
+  draft.action === "shell_command" ? draft.command : draft.prompt;
+
+/** A validation describes the draft while its name, schedule, action and action text are the draft's. */
+export function validationMatches(
+  validation: AutomationValidationRecord | null,
+  draft: AutomationDraft,
+): boolean {
+  return (
+    !!validation &&
+    validation.name === draft.name &&
+    validation.schedule === draft.schedule &&
+    validation.action === draft.action &&
+    validation.actionPreview === actionText(draft)
+  );
+}
+
+/** Edit (no suffix) keeps the automation's id; Duplicate makes a new draft named with the suffix. */
+export function draftFromAutomation(automation: AutomationRecord, suffix?: string): EditorDraft {
+  const action: AutomationAction = automation.command ? "shell_command" : "agent_prompt";
+  const draft: EditorDraft = {
+    name: suffix ? `${automation.name} ${suffix}` : automation.name,
+    schedule: automation.schedule,
+    action,
+    prompt: automation.prompt,
+    command: automation.command,
+    enabled: automation.enabled,
+  };
+  if (!suffix) draft.id = automation.id;
+  return draft;
+}
+
+export function systemTimezone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
+  } catch {
+    return "UTC";
+  }
+}
+
+/** Only the six fields, the edited automation's id and the time zone go to the backend. */
+export function draftPayload(draft: EditorDraft, timezone = systemTimezone()): Loose {
+  const { name, schedule, action, prompt, command, enabled } = draft;
+  return {
+    name,
+    schedule,
+    action,
+    prompt,
+    command,
+    enabled,
+    timezone,
+    ...(draft.id ? { id: draft.id } : {}),
+  };
+}
+
+export type DraftRequestType =
+  "automation_validate" | "automation_test" | "automation_create" | "automation_update";
+
+export function draftRequest(type: DraftRequestType, draft: EditorDraft, timezone?: string): BackendRequest {
+  const payload = draftPayload(type === "automation_update" ? draft : { ...draft, id: undefined }, timezone);
+  return type === "automation_update" && draft.id ? { type, value: draft.id, payload } : { type, payload };
+}
+
+export type BulkOperation = "enable_all" | "disable_all" | "run_enabled" | "delete_disabled";
+
+export const BULK_OPERATIONS: readonly BulkOperation[] = [
+  "enable_all",
+  "disable_all",
+  "run_enabled",
+  "delete_disabled",
+];
+
+/** The automations one bulk operation acts on, and the request for each. */
+export function bulkRequests(operation: BulkOperation, automations: readonly AutomationRecord[]) {
+  const targets = automations.filter((automation) =>
+    operation === "disable_all" || operation === "run_enabled" ? automation.enabled : !automation.enabled,
+  );
+  const requests: BackendRequest[] = targets.map((automation) => {
+    switch (operation) {
+      case "enable_all":
+        return { type: "automation_toggle", value: automation.id, payload: { enabled: true } };
+      case "disable_all":
+        return { type: "automation_toggle", value: automation.id, payload: { enabled: false } };
+      case "run_enabled":
+        return { type: "automation_run", value: automation.id };
+      default:
+        return { type: "automation_delete", value: automation.id };
+    }
+  });
+  return { targets, requests };
+}
