@@ -56,7 +56,7 @@ const rowPaths = (page: Page) =>
   page.$$eval("[data-testid=files-row]", (rows) => rows.map((row) => (row as HTMLElement).dataset.path));
 
 describe("workbench drawer", () => {
-  it("opens every tab from the rail; the views still to come say so; a browser view opens; Activity closes the drawer", async () => {
+  it("opens every tab from the rail with its view; a browser view opens; Activity closes the drawer", async () => {
     run = startTamsel({ returningUser: true });
     const page = await openWorkbench(run);
     for (const [tab, title] of [
@@ -75,9 +75,8 @@ describe("workbench drawer", () => {
       expect(await page.getByTestId(`tool-rail-${tab}`).getAttribute("aria-pressed")).toBe("true");
     }
     await page.getByTestId("tool-rail-automation").click();
-    expect(await page.getByTestId("drawer-placeholder").textContent()).toBe(
-      "Automations is not available yet.",
-    );
+    await page.getByTestId("automation-panel").waitFor({ timeout: WAIT_MS });
+    expect(await page.getByTestId("drawer-placeholder").count()).toBe(0);
     await page.getByTestId("tool-rail-browser").click();
     await page.getByTestId("browser-open-pane").click();
     await expect.poll(() => page.locator(".browser-view__toolbar").count(), { timeout: WAIT_MS }).toBe(1);
