@@ -121,7 +121,7 @@ describe("automation panel", () => {
   });
 
   it("asks before deleting, with the names, in a row and in bulk", () => {
-    const confirm = vi.fn(() => false);
+    const confirm = vi.fn((_message: string) => false);
     const { sent } = mount({ confirm });
     openTab("bulk");
     fireEvent.click(button("automation-bulk-delete_disabled"));
@@ -170,7 +170,7 @@ describe("automation panel", () => {
   });
 
   it("asks before a feed's shell command is test-run or created, naming the feed and the command", async () => {
-    const confirm = vi.fn(() => false);
+    const confirm = vi.fn((_message: string) => false);
     const text = JSON.stringify([
       { name: "Cleanup", schedule: "0 1 * * *", action: "shell_command", command: "rm -rf ~/cache" },
     ]);
