@@ -327,8 +327,26 @@ const idOf = (context: HandlerContext) => {
 };
 const find = (id: string) => store.automations.find((automation) => automation.id === id) ?? null;
 
-function unknownAutomation(context: HandlerContext, id: string): void {
-  context.reply(recordEvent(null, "error", `No automation with the id ${JSON.stringify(id)}`));
+/** A request addressed to one automation: an unknown id answers an error event. */
+function withAutomation(
+  handler: (context: HandlerContext, automation: StandInAutomation) => void | Promise<void>,
+) {
+  return withStore(async (context) => {
+    const id = idOf(context);
+    const automation = find(id);
+    if (!automation) {
+      context.reply(recordEvent(null, "error", `No automation with the id ${JSON.stringify(id)}`));
+      return;
+    }
+    await handler(context, automation);
+  });
+}
+
+/** The event of a change, the scheduler brought up to date, then the new list. */
+function changed(context: HandlerContext, event: StandInEvent): void {
+  context.reply(event);
+  reschedule();
+  context.reply(snapshot());
 }
 
 registerRequestHandler(
@@ -348,7 +366,8 @@ registerRequestHandler(
 
 registerRequestHandler(
   "automation_create",
-  withStore(({ request, reply }) => {
+  withStore((context) => {
+    const { request, reply } = context;
     const draft = draftOf(payloadOf(request));
     const validation = validateDraft(draft);
     if (!validation.ok) {
@@ -376,18 +395,13 @@ registerRequestHandler(
       updated_at: now,
     };
     store.automations.push(automation);
-    reply(recordEvent(automation, "created", `Created ${automation.name}`));
-    reschedule();
-    reply(snapshot());
+    changed(context, recordEvent(automation, "created", `Created ${automation.name}`));
   }),
 );
 
 registerRequestHandler(
   "automation_update",
-  withStore((context) => {
-    const id = idOf(context);
-    const automation = find(id);
-    if (!automation) return unknownAutomation(context, id);
+  withAutomation((context, automation) => {
     const draft = draftOf(payloadOf(context.request));
     const validation = validateDraft(draft);
     if (!validation.ok) {
@@ -397,52 +411,32 @@ registerRequestHandler(
       return;
     }
     Object.assign(automation, draft, { timezone: zoneOf(draft), updated_at: Date.now() });
-    context.reply(recordEvent(automation, "updated", `Saved ${automation.name}`));
-    reschedule();
-    context.reply(snapshot());
+    changed(context, recordEvent(automation, "updated", `Saved ${automation.name}`));
   }),
 );
 
 registerRequestHandler(
   "automation_toggle",
-  withStore((context) => {
-    const id = idOf(context);
-    const automation = find(id);
-    if (!automation) return unknownAutomation(context, id);
+  withAutomation((context, automation) => {
     const enabled = payloadOf(context.request).enabled;
     automation.enabled = typeof enabled === "boolean" ? enabled : !automation.enabled;
     automation.updated_at = Date.now();
-    context.reply(
-      recordEvent(
-        automation,
-        automation.enabled ? "enabled" : "disabled",
-        `${automation.enabled ? "Enabled" : "Disabled"} ${automation.name}`,
-      ),
-    );
-    reschedule();
-    context.reply(snapshot());
+    const [phase, verb] = automation.enabled ? ["enabled", "Enabled"] : ["disabled", "Disabled"];
+    changed(context, recordEvent(automation, phase, `${verb} ${automation.name}`));
   }),
 );
 
 registerRequestHandler(
   "automation_delete",
-  withStore((context) => {
-    const id = idOf(context);
-    const automation = find(id);
-    if (!automation) return unknownAutomation(context, id);
+  withAutomation((context, automation) => {
     store.automations = store.automations.filter((entry) => entry !== automation);
-    context.reply(recordEvent(automation, "deleted", `Deleted ${automation.name}`));
-    reschedule();
-    context.reply(snapshot());
+    changed(context, recordEvent(automation, "deleted", `Deleted ${automation.name}`));
   }),
 );
 
 registerRequestHandler(
   "automation_run",
-  withStore(async (context) => {
-    const id = idOf(context);
-    const automation = find(id);
-    if (!automation) return unknownAutomation(context, id);
+  withAutomation(async (context, automation) => {
     await runAutomation(automation, "run", context.reply, automation);
     context.reply(snapshot());
   }),
@@ -473,17 +467,12 @@ for (const [type, running] of [
 ] as const) {
   registerRequestHandler(
     type,
-    withStore(({ reply }) => {
+    withStore((context) => {
       store.schedulerRunning = running;
-      reply(
-        recordEvent(
-          null,
-          running ? "scheduler_started" : "scheduler_stopped",
-          running ? "Scheduler started" : "Scheduler stopped",
-        ),
-      );
-      reschedule();
-      reply(snapshot());
+      const [phase, message] = running
+        ? ["scheduler_started", "Scheduler started"]
+        : ["scheduler_stopped", "Scheduler stopped"];
+      changed(context, recordEvent(null, phase, message));
     }),
   );
 }

@@ -2,6 +2,7 @@
 // validation still describes the draft.
 import type { BackendRequest } from "../../../shared/backendProtocol.ts";
 import type { AutomationAction, AutomationDraft } from "./templateStorage.ts";
+import { isRecord } from "../../shell/stores/eventValues.ts";
 
 export interface AutomationRecord {
   id: string;
@@ -40,8 +41,6 @@ export interface EditorDraft extends AutomationDraft {
 }
 
 type Loose = Record<string, unknown>;
-const isRecord = (value: unknown): value is Loose =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 const text = (value: unknown) =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 const texts = (value: unknown) => (Array.isArray(value) ? value.map(text).filter(Boolean) : []);

@@ -10,11 +10,10 @@ import {
   type AutomationTemplate,
   type TemplateFeed,
 } from "./templateStorage.ts";
+import { isRecord } from "../../shell/stores/eventValues.ts";
 
 export type TemplateFeedDownloader = (url: string) => Promise<TemplateFeedAnswer>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 /** The downloaded feed; rejects with "HTTP <status>", the JSON parser's message or the download's failure. */

@@ -1,5 +1,6 @@
 // The automation editor's own templates and imported template feeds in page storage, the records of
 // pending and failed feeds, the template file format and the draft taken from a template.
+import { isRecord } from "../../shell/stores/eventValues.ts";
 
 export const AUTOMATION_TEMPLATES_KEY = "quillmere.gui.automationTemplates";
 export const AUTOMATION_TEMPLATE_FEEDS_KEY = "quillmere.gui.automationTemplateFeeds";
@@ -45,8 +46,6 @@ export interface AutomationDraft {
 type ReadStorage = Pick<globalThis.Storage, "getItem">;
 type WriteStorage = Pick<globalThis.Storage, "setItem">;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 /** Text fields are taken as they are; anything that is not text counts as empty. */
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 

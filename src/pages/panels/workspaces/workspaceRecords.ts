@@ -1,5 +1,6 @@
 // The workspace view's reading of the store's loose records and the values it derives from them.
 import type { WorkspaceSyncScope } from "../../shell/services/workspaceSync.ts";
+import { isRecord } from "../../shell/stores/eventValues.ts";
 
 export interface WorkspaceRecord {
   id: string;
@@ -31,9 +32,6 @@ export interface SessionChoice {
 export const LATEST_SESSION = "__latest__";
 export const BUNDLE_FILE_NAME = "quillmere-workspace.qmws";
 
-type Loose = Record<string, unknown>;
-const isRecord = (value: unknown): value is Loose =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 const text = (value: unknown) =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 
