@@ -78,10 +78,12 @@ describe("stand-in automations", () => {
 
     standIn.send({ type: "automation_run", value: id });
     await standIn.until(() => messagesOf(standIn.events).some((event) => event.phase === "completed"));
-    // The prompt ran as a turn of a new desktop session, with the usual reply.
-    const loaded = standIn.events.find((event) => event.type === "session_loaded");
-    expect(String(loaded?.session_id)).toMatch(/^desktop:/);
-    expect(String(lastOf(standIn.events, "assistant_complete")?.message)).toContain("Review the open risks.");
+    // The prompt ran as a turn of a new desktop session, with the usual reply, without taking over the
+    // session the user has open.
+    const reply = lastOf(standIn.events, "assistant_complete");
+    expect(String(reply?.session_id)).toMatch(/^desktop:/);
+    expect(String(reply?.message)).toContain("Review the open risks.");
+    expect(standIn.count("session_loaded")).toBe(0);
     await standIn.until(() => mine()?.lastStatus === "completed");
 
     standIn.send({ type: "automation_toggle", value: id, payload: { enabled: false } });

@@ -245,7 +245,11 @@ async function runPrompt(prompt: string, name: string, emit: (event: StandInEven
   const submit = requestHandlerFor("submit_line");
   if (!runtime || !submit) throw new Error("the conversation runner is not available");
   const request = { type: "submit_line", value: "active", line: prompt, payload: { automation: name } };
-  await submit({ ...runtime, request, reply: emit, emit });
+  // The run is background work: it does not take over the session the user is looking at.
+  const quiet = (event: StandInEvent) => {
+    if (event.type !== "session_loaded") emit(event);
+  };
+  await submit({ ...runtime, request, reply: quiet, emit: quiet });
 }
 
 async function runAutomation(
