@@ -235,6 +235,8 @@ registerRequestHandler(
       kind: remoteUrl ? "remote" : "local",
       remoteUrl,
       sessions: [],
+      // A folder that already is a clone is connected from the start.
+      cloned: !!remoteUrl && !!folder && isFolder(join(folder, ".git")),
     };
     registry.workspaces.push(entry);
     return workspaceEvent("saved", `Registered ${entry.name}`, entry);
