@@ -167,7 +167,7 @@ function action(run: (context: HandlerContext) => Promise<StandInEvent | void> |
       });
       context.reply(workspaceEvent("error", message));
     }
-    save();
+    if (context.request.type !== "workspace_list") save();
     context.reply(snapshot());
   };
 }
