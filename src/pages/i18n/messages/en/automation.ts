@@ -198,5 +198,5 @@ export const automationMessages = {
 
   "automation.confirm.delete": "Delete {names}?",
   "automation.confirm.feedShellCommand":
-    "This shell command comes from the template feed {host}. Continue only if you trust that feed.\n\n{command}",
+    "The template feed {host} gave this shell command: {command} — continue only if you trust that feed.",
 } satisfies Record<string, string>;

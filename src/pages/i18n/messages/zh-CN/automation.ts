@@ -193,5 +193,5 @@ export const automationMessages: Record<keyof typeof english, string> = {
 
   "automation.confirm.delete": "删除 {names}？",
   "automation.confirm.feedShellCommand":
-    "此 shell 命令来自模板订阅源 {host}。仅在信任该订阅源时继续。\n\n{command}",
+    "模板订阅源 {host} 提供了此 shell 命令：{command} —— 仅在信任该订阅源时继续。",
 };
