@@ -3,7 +3,7 @@
 import { Download, RefreshCw, Trash2, Upload } from "lucide-react";
 import { useMemo, useRef, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { EmptyMini } from "../shared/index.ts";
+import { EmptyMini, IconButton } from "../shared/index.ts";
 import { BUILTIN_AUTOMATION_TEMPLATES, localizeBuiltinTemplate } from "./builtinTemplates.ts";
 import { localDateTime } from "../shared/EventRows.tsx";
 import type { AutomationTemplate, TemplateFeed } from "./templateStorage.ts";
@@ -188,24 +188,18 @@ export function TemplateTools(props: TemplateToolsProps) {
               <small className="feed-card__url">{feed.url}</small>
               {feed.status === "error" ? <small className="feed-card__error">{feed.message}</small> : null}
             </div>
-            <button
-              type="button"
-              className="icon-button"
-              aria-label={t("automation.templates.refreshFeed")}
-              title={t("automation.templates.refreshFeed")}
+            <IconButton
+              label={t("automation.templates.refreshFeed")}
               onClick={() => props.onRefreshFeed(feed.url)}
             >
               <RefreshCw size={12} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className="icon-button"
-              aria-label={t("automation.templates.removeFeed")}
-              title={t("automation.templates.removeFeed")}
+            </IconButton>
+            <IconButton
+              label={t("automation.templates.removeFeed")}
               onClick={() => props.onRemoveFeed(feed.url)}
             >
               <Trash2 size={12} aria-hidden="true" />
-            </button>
+            </IconButton>
           </li>
         ))}
       </ul>
