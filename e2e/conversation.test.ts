@@ -43,9 +43,12 @@ async function sendLine(page: Page, text: string) {
   await page.getByTestId("host-send").click();
 }
 
+const THREAD_ROLES: Record<string, string> = { you: "user", ilvo: "assistant" };
+
 /** The text of the home conversation's turns of one role, in order. */
 function turnTexts(page: Page, role: string): Promise<string[]> {
-  return page.$$eval(`[data-testid="host-thread-turn"][data-role="${role}"]`, (nodes) =>
+  const selector = `[data-testid="home-dock"] [data-testid="chat-thread-turn"][data-role="${THREAD_ROLES[role] ?? role}"]`;
+  return page.$$eval(`${selector}:not([data-turn-id="host-assistant-streaming"])`, (nodes) =>
     nodes.map((node) => (node.textContent ?? "").replace(/\s+/g, " ").trim()),
   );
 }
@@ -53,9 +56,12 @@ function turnTexts(page: Page, role: string): Promise<string[]> {
 async function waitForReply(page: Page, fragment: string) {
   await page.waitForFunction(
     (wanted) =>
-      [...document.querySelectorAll('[data-testid="host-thread-turn"][data-role="ilvo"]')].some((node) =>
-        (node.textContent ?? "").includes(wanted),
-      ) && document.querySelector('[data-testid="host-state"]')?.getAttribute("data-busy") === "false",
+      [
+        ...document.querySelectorAll(
+          '[data-testid="home-dock"] [data-testid="chat-thread-turn"][data-role="assistant"]',
+        ),
+      ].some((node) => (node.textContent ?? "").includes(wanted)) &&
+      document.querySelector('[data-testid="host-state"]')?.getAttribute("data-busy") === "false",
     fragment,
     { timeout: WAIT_MS },
   );
@@ -125,7 +131,7 @@ describe("home conversation", () => {
       }),
     );
     await sendLine(page, "talk for a long time");
-    await page.getByTestId("host-thread-streaming").waitFor({ timeout: WAIT_MS });
+    await page.locator('[data-turn-id="host-assistant-streaming"]').waitFor({ timeout: WAIT_MS });
     await page.evaluate(() =>
       window.quillmere.backend.send({ type: "stand_in_crash", payload: { exit_code: 1 } }),
     );
@@ -209,7 +215,7 @@ describe("home conversation", () => {
     run = startTamsel({ ...folders, recordBackendRequests: true, returningUser: true });
     const page = await run.mainPage();
     await waitUntilReady(page);
-    await page.getByText("主页对话").waitFor({ timeout: WAIT_MS });
+    await page.locator('[data-testid="host-input"][placeholder^="给 "]').waitFor({ timeout: WAIT_MS });
 
     await sendLine(page, "你好");
     await waitForReply(page, 'You said: "你好"');

@@ -76,7 +76,11 @@ describe("home view", () => {
 
     // A background task the assistant starts shows as a task row.
     await page.evaluate(() => window.quillmere.backend.send({ type: "source_topic_task_run", payload: {} }));
-    await page.locator('[data-testid="home-task-rows"] [data-task-source="running"]').first().waitFor();
+    await page.locator(".task-launcher").hover();
+    await page
+      .locator('[data-testid="task-launcher-preview"] [data-agent-action-target="homepage_task_row"]')
+      .first()
+      .waitFor();
     const listRequests = (run.backendRequests() as Request[]).filter(
       (request) => request.type === "list_sessions",
     );
@@ -129,9 +133,11 @@ describe("home view", () => {
     // The conversation opens in the dock; a press on the map closes it and reaches nothing there.
     await page.getByTestId("host-input").click();
     await page.locator('[data-testid="home-dock"][data-ilvo-dock-phase="open"]').waitFor();
-    expect(await page.locator('[data-testid="host-thread-turn"][data-role="you"]').count()).toBeGreaterThan(
-      0,
-    );
+    expect(
+      await page
+        .locator('[data-testid="home-dock"] [data-testid="chat-thread-turn"][data-role="user"]')
+        .count(),
+    ).toBeGreaterThan(0);
     await page.evaluate(() => {
       const counter = window as unknown as { __mapClicks: number };
       counter.__mapClicks = 0;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The home view component with a fake bridge and a fake clock: task rows, the session poll, the card deck
 // and the handle.
-import { act, render } from "@testing-library/react";
+import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NativeNotchCardDeck } from "../../shared/desktopSurfaces.ts";
 import type { CanvasGraphState } from "../graph/graphTypes.ts";
@@ -100,10 +100,16 @@ const view = (value: AutoDiscoveryViewProps) => (
     <AutoDiscoveryView {...value} />
   </I18nContext.Provider>
 );
-const rows = (container: HTMLElement) =>
-  [...container.querySelectorAll('[data-testid="home-task-rows"] li')].map((row) =>
-    row.getAttribute("data-task-id"),
-  );
+/** The task rows as the task card launcher's preview lists them. */
+const rows = (container: HTMLElement) => {
+  const launcher = container.querySelector(".task-launcher");
+  if (launcher) fireEvent.pointerEnter(launcher);
+  return [
+    ...container.querySelectorAll(
+      '[data-testid="task-launcher-preview"] [data-agent-action-target="homepage_task_row"]',
+    ),
+  ].map((row) => row.getAttribute("data-agent-action-target-id"));
+};
 const listRequests = () => sent.filter((request) => request.type === "list_sessions").length;
 
 describe("home view", () => {
@@ -125,6 +131,7 @@ describe("home view", () => {
       realSessionsReady: true,
       sessionStatuses: statuses,
       hostSessionId: "host",
+      sourceTopicGraph: graphState({ "topic:a": { kind: "topic", label: "A" } }),
     });
     const { container, rerender } = render(view(first));
     await act(() => vi.advanceTimersByTimeAsync(0));

@@ -1,17 +1,20 @@
 // The home view: the main window's main surface in the auto mode. It keeps its own state in a model, tells
-// the assistant what it shows, answers UI actions and notch card actions through its handle, and (until
-// the render tree is drawn) shows the former shell body and a plain readout under the home root.
-import { useMemo, useRef, useSyncExternalStore } from "react";
+// the assistant what it shows, answers UI actions and notch card actions through its handle, draws its
+// render tree and steers the graph camera.
+import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import type { SourceTopicMapRendererHost } from "../graph/hosts/rendererHost.ts";
 import { HomeMapSlotContext, type HomeMapSlot } from "../homeMap/homeMapSlot.ts";
 import { useI18n } from "../i18n/index.ts";
+import { homeRenderContext } from "./render/homeRenderContext.ts";
 import { HomeRenderTree } from "./render/HomeRenderTree.tsx";
+import { useUserIdle } from "./state/useUserIdle.ts";
 import { HomeViewModel } from "./view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "./view/homeViewProps.ts";
 import { useHomeViewEffects } from "./view/useHomeViewEffects.ts";
 import "./cursor/agentCursor.css";
 import "./home.css";
 import "./render/homeLayers.css";
+import "./dock/hostDock.css";
 
 export type { AutoDiscoveryViewProps } from "./view/homeViewProps.ts";
 
@@ -37,36 +40,38 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
     [model, highlightNode],
   );
 
-  const items = model.resolvedTaskItems();
-  const proposals = model.proposals();
-  const readout = (
-    <section className="ad-view__readout" data-testid="home-readout">
-      <h2>{t("autoDiscovery.tasks.miniLabel")}</h2>
-      <ul data-testid="home-task-rows">
-        {items.map((item) => (
-          <li key={item.id} data-task-id={item.id} data-task-source={item.source}>
-            <span>{item.title || item.id}</span>{" "}
-            <small>
-              {t(item.source === "done" ? "autoDiscovery.tasks.done" : "autoDiscovery.tasks.running")}
-            </small>
-          </li>
-        ))}
-      </ul>
-      <h2>{t("autoDiscovery.voiceStage.proposedTasks")}</h2>
-      <ul data-testid="home-proposals">
-        {proposals.map((proposal) => (
-          <li key={proposal.taskId} data-task-id={proposal.taskId}>
-            {proposal.title}
-          </li>
-        ))}
-      </ul>
-    </section>
-  );
+  const idleBlocked =
+    !!model.overlay ||
+    model.dock.shownPhase !== "closed" ||
+    !!model.panel ||
+    model.currentScene.kind !== "graph" ||
+    !!props.voiceOnboardingActive ||
+    props.sourceTopicHomepageTourActive ||
+    model.radioOpen ||
+    model.socialOpen ||
+    model.xStageOpen ||
+    (!!props.voice?.active && !props.voiceMuted);
+  const idle = useUserIdle(idleBlocked);
+  const context = homeRenderContext(model, idle);
+
+  const hostOpen = context.hostOpen;
+  useEffect(() => model.dock.syncPhase(), [model, hostOpen]);
+  useEffect(() => {
+    model.camera.update({
+      deckActive: context.deckActive,
+      closeUp: context.scene.kind === "mind_interpretation" || model.radioOpen,
+      hostThread: hostOpen,
+      backdropPhase: context.backdropPhase,
+      highlightNodeId: model.highlightNode,
+      innerWidth: window.innerWidth,
+      innerHeight: window.innerHeight,
+    });
+  });
   return (
     <HomeRenderTree
       model={model}
-      mapSlot={<HomeMapSlotContext.Provider value={mapSlot}>{props.children}</HomeMapSlotContext.Provider>}
-      readout={readout}
+      context={context}
+      mapFallback={<HomeMapSlotContext.Provider value={mapSlot}>{props.children}</HomeMapSlotContext.Provider>}
     />
   );
 }

@@ -11,7 +11,6 @@ import {
   syncComposerQueue,
 } from "./conversation/composerSubmit.ts";
 import { useConversationOperations } from "./conversation/conversationOperations.ts";
-import { HostConversationPanel } from "./conversation/HostConversationPanel.tsx";
 import { hostDefaultCwd } from "./conversation/hostConversation.ts";
 import { hostCwdKey, isDesktopSessionKey, isForegroundSessionRef } from "./conversation/hostSessionRefs.ts";
 import { buildHostBaseTurns, finishHostThreadTurns } from "./conversation/hostThreadTurns.ts";
@@ -41,6 +40,7 @@ import { openUrlInSystemBrowserQuietly } from "./services/openInSystemBrowser.ts
 import type { SessionRecord } from "./services/sessionRecords.ts";
 import { ShellPlaceholder, type ShellSummary } from "./ShellPlaceholder.tsx";
 import { AutoDiscoveryView } from "../home/AutoDiscoveryView.tsx";
+import { homeRenderSlots } from "./homeRenderSlots.tsx";
 import { homeViewInputs } from "./homeViewInputs.ts";
 import { renderUtilityPanel } from "./utilityPanel/renderUtilityPanel.tsx";
 import { sourceTopicGraphSummaries } from "./sourceTopicGraphSummaries.ts";
@@ -62,7 +62,7 @@ import { useQuickScreenshot } from "./screenshots/useQuickScreenshot.ts";
 import { useVoiceSession } from "./voice/useVoiceSession.ts";
 import { useVoiceStateWhile } from "./state/voiceStore.ts";
 import { useWorkbenchState } from "./state/workbenchState.ts";
-import { HomeModeTabs } from "../home/HomeModeTabs.tsx";
+import { HomeModeTabs } from "../home/render/HomeModeTabs.tsx";
 import { FileSpaceLayer } from "./fileSpace/FileSpaceLayer.tsx";
 import {
   FeedbackLayer,
@@ -371,25 +371,26 @@ export function MainApp() {
                 callbacks,
               )
             }
-            renderHostConversation={(dock) => (
-              <HostConversationPanel
-                assistantName={assistantDisplayName}
-                ready={link.ready.value}
-                hostSessionId={host.hostSessionId.value}
-                hostBusy={host.hostBusy.value}
-                hostStopping={host.hostStopping.value}
-                hostClearing={host.hostClearing.value}
-                hostClearError={host.hostClearError.value}
-                hostCwd={hostCwd}
-                hostThreadTurns={hostThreadTurns}
-                hostLedgerTaskReferences={hostLedgerTaskReferences}
-                hostSessionOptions={hostSessionOptions}
-                operations={operations}
-                threadShown={dock.open}
-                onComposerFocus={dock.onFocus}
-                onSubmitted={dock.onSubmitted}
-              />
-            )}
+            {...homeRenderSlots({
+              shell,
+              operations,
+              assistantName: assistantDisplayName,
+              voiceInputs: workbenchVoiceInputs,
+            })}
+            hostStopping={host.hostStopping.value}
+            hostClearing={host.hostClearing.value}
+            hostClearError={host.hostClearError.value}
+            hostCwdOverride={hostCwd}
+            hostThreadTurns={hostThreadTurns}
+            hostLedgerTaskReferences={hostLedgerTaskReferences}
+            hostSessionOptions={hostSessionOptions}
+            sessionCrons={sessions.sessionCrons.value}
+            onStopHostMessage={operations.onStopHostMessage}
+            onHostClearConversation={operations.onHostClearConversation}
+            onHostNewSession={operations.onHostNewSession}
+            onHostSelectSession={operations.onHostSelectSession}
+            onHostSelectCwd={operations.onHostSelectCwd}
+            onSubmitToSession={operations.onSubmitToSession}
           >
             {shellBody}
           </AutoDiscoveryView>

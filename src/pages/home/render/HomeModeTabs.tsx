@@ -1,28 +1,40 @@
-// The two mode tabs with which the main window switches between the home view and the manual workbench.
-import { Home, SquareTerminal } from "lucide-react";
+// The pair of mode tabs that switches the main window between the home view and the manual workbench.
+import { House, SquareTerminal } from "lucide-react";
+import type { ReactElement } from "react";
 import { useI18n } from "../../i18n/index.ts";
+import type { ShellMode } from "../../shell/services/guiMode.ts";
 
-export function HomeModeTabs(props: { value: "auto" | "manual"; onChange(mode: "auto" | "manual"): void }) {
+export interface HomeModeTabsProps {
+  value: ShellMode;
+  onChange: (mode: ShellMode) => void;
+}
+
+export function HomeModeTabs({ value, onChange }: HomeModeTabsProps) {
   const { t } = useI18n();
-  const tab = (mode: "auto" | "manual", label: string, icon: React.ReactNode) => (
-    <button
-      type="button"
-      role="tab"
-      className="home-mode-tabs__tab"
-      aria-selected={props.value === mode}
-      data-active={props.value === mode ? "true" : "false"}
-      data-testid={`mode-tab-${mode}`}
-      data-analytics-id={`home_mode_${mode}`}
-      onClick={() => props.onChange(mode)}
-    >
-      {icon}
-      <span>{label}</span>
-    </button>
-  );
+  const tabs: Array<{ mode: ShellMode; label: string; icon: ReactElement }> = [
+    { mode: "auto", label: t("autoDiscovery.mode.auto"), icon: <House size={14} aria-hidden="true" /> },
+    {
+      mode: "manual",
+      label: t("autoDiscovery.mode.manual"),
+      icon: <SquareTerminal size={14} aria-hidden="true" />,
+    },
+  ];
   return (
     <div className="home-mode-tabs" role="tablist" aria-label={t("autoDiscovery.mode.ariaLabel")}>
-      {tab("auto", t("autoDiscovery.mode.auto"), <Home size={14} aria-hidden />)}
-      {tab("manual", t("autoDiscovery.mode.manual"), <SquareTerminal size={14} aria-hidden />)}
+      {tabs.map((tab) => (
+        <button
+          key={tab.mode}
+          type="button"
+          role="tab"
+          aria-selected={value === tab.mode}
+          className={value === tab.mode ? "is-active" : undefined}
+          data-testid={`mode-tab-${tab.mode}`}
+          onClick={() => onChange(tab.mode)}
+        >
+          {tab.icon}
+          <span>{tab.label}</span>
+        </button>
+      ))}
     </div>
   );
 }

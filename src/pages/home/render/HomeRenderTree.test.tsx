@@ -10,6 +10,7 @@ import type { HomeScene, HomeTaskItem } from "../homeRecords.ts";
 import { graphOf } from "../testing/graphFixture.ts";
 import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
+import { homeRenderContext } from "./homeRenderContext.ts";
 import { HomeRenderTree } from "./HomeRenderTree.tsx";
 import { TaskCardLauncher } from "./HomeLaunchers.tsx";
 
@@ -54,7 +55,6 @@ function modelFor(audience: BuildAudience, scene: HomeScene, deckMode = false): 
     sourceTopicHomepageTourActive: false,
     sourceTopicOpeningPending: false,
     onSubmitVoiceDebugFeedback: vi.fn(),
-    renderHostConversation: () => <p>conversation</p>,
   } as unknown as AutoDiscoveryViewProps;
   model.currentScene = scene;
   model.deckMode = deckMode;
@@ -64,7 +64,7 @@ function modelFor(audience: BuildAudience, scene: HomeScene, deckMode = false): 
 const draw = (model: HomeViewModel) =>
   render(
     <I18nContext.Provider value={i18nValue("en")}>
-      <HomeRenderTree model={model} mapSlot={null} readout={null} />
+      <HomeRenderTree model={model} context={homeRenderContext(model, false)} mapFallback={null} />
     </I18nContext.Provider>,
   );
 const present = () => ({

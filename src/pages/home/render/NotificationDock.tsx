@@ -18,7 +18,7 @@ export function NotificationDock(props: {
     >
       <button
         type="button"
-        className="notification-dock__chip"
+        className={`notification-dock__chip is-${notification.kind}`}
         data-agent-action-target="homepage_notification_chip"
         data-agent-action-target-id={notification.id}
         data-analytics-id="notification_chip"

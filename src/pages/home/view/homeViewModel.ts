@@ -55,7 +55,18 @@ import {
   taskItemIdentityKeys,
   withoutHostSession,
 } from "../snapshot/taskLookups.ts";
-import type { AutoDiscoveryViewProps } from "./homeViewProps.ts";
+import { HomeCameraControls } from "../camera/homeCameraControls.ts";
+import { HostDockState, type ComposerSubmission } from "../dock/hostDockState.ts";
+import { buildOverlaySessionDetail, type OverlaySessionDetail } from "../overlay/overlaySessionDetail.ts";
+import type { HomeRenderContext } from "../render/homeRenderContext.ts";
+import type { ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
+import {
+  appendRunningGuidanceTurn,
+  findThreadTurns,
+  visibleThreadTurns,
+  type Turn,
+} from "../conversationRules.ts";
+import type { AutoDiscoveryViewProps, SubmitAnswer } from "./homeViewProps.ts";
 
 export const HOST_SUBMISSION_WINDOW_MS = 180000;
 const SESSION_OPEN_CLOCK_LEAD_MS = 5040;
@@ -89,7 +100,22 @@ export class HomeViewModel implements HomeViewOperations {
   links = new Map<string, string>();
   dismissed = new Set<string>();
   sessionOpenMarks = new Map<string, number>();
-  overlay: DockOverlay | null = null;
+  private currentOverlay: DockOverlay | null = null;
+  /** The last thread or compose overlay, which the overlay keeps showing while it closes. */
+  lastThreadOverlay: DockOverlay | null = null;
+  get overlay(): DockOverlay | null {
+    return this.currentOverlay;
+  }
+  set overlay(overlay: DockOverlay | null) {
+    if (overlay && overlay.mode !== "host") this.lastThreadOverlay = overlay;
+    this.currentOverlay = overlay;
+  }
+  readonly camera = new HomeCameraControls(() => this.changed());
+  readonly dock: HostDockState = new HostDockState(this);
+  readonly dockBodyRef: { current: HTMLDivElement | null } = { current: null };
+  playPromptOpen = false;
+  nebulaTuningOpen = false;
+  xStageOpen = false;
   dockError: string | null = null;
   panel: string | null = null;
   railForced = false;
@@ -156,6 +182,8 @@ export class HomeViewModel implements HomeViewOperations {
     this.tourWaiters.clear();
     if (this.railTimer) clearTimeout(this.railTimer);
     if (this.connectorRailTimer) clearTimeout(this.connectorRailTimer);
+    this.dock.unmount();
+    this.camera.dispose();
   }
 
   private reportUiState(snapshot: HomeUiSnapshot, reason: string): void {
@@ -433,13 +461,8 @@ export class HomeViewModel implements HomeViewOperations {
     });
   };
 
-  submitHostText = async (text: string) => {
-    let answer: { accepted: boolean; message?: string };
-    try {
-      answer = await this.props.onSubmitHostMessage(text);
-    } catch (error) {
-      answer = { accepted: false, message: error instanceof Error ? error.message : String(error) };
-    }
+  /** Settles a host message's answer: an accepted one starts the host's task window; a refusal shows. */
+  applyHostAnswer(answer: SubmitAnswer): SubmitAnswer {
     if (answer.accepted) {
       this.hostSubmittedUntil = Date.now() + HOST_SUBMISSION_WINDOW_MS;
       this.dockError = null;
@@ -450,17 +473,169 @@ export class HomeViewModel implements HomeViewOperations {
     this.overlay = { mode: "host" };
     this.changed();
     return answer;
+  }
+
+  private refused(error: unknown): SubmitAnswer {
+    return { accepted: false, message: error instanceof Error ? error.message : String(error) };
+  }
+
+  submitHostText = async (text: string, options?: Record<string, unknown>) => {
+    let answer: SubmitAnswer;
+    try {
+      answer = await this.props.onSubmitHostMessage(text, options);
+    } catch (error) {
+      answer = this.refused(error);
+    }
+    return this.applyHostAnswer(answer);
   };
 
-  /** A message the dock's composer sent itself: an accepted one starts the host's task window. */
-  noteHostSubmission(accepted: boolean): void {
-    if (accepted) {
-      this.hostSubmittedUntil = Date.now() + HOST_SUBMISSION_WINDOW_MS;
-      this.dockError = null;
+  /** The dock composer's send; true when the message was taken, so the composer empties. */
+  submitDockComposer(submission: ComposerSubmission): boolean {
+    const request = this.dock.composerRequest(submission);
+    if (!request) return false;
+    let answer: SubmitAnswer | Promise<SubmitAnswer>;
+    try {
+      answer = this.props.onSubmitHostMessage(request.prompt, request.options);
+    } catch (error) {
+      answer = this.refused(error);
     }
-    if (this.overlay?.mode !== "host") this.overlay = { mode: "host" };
-    this.changed();
+    if (answer instanceof Promise) {
+      void answer.then(
+        (settled) => this.applyHostAnswer(settled),
+        (error: unknown) => this.applyHostAnswer(this.refused(error)),
+      );
+      return true;
+    }
+    return this.applyHostAnswer(answer).accepted;
   }
+
+  /** The host conversation's turns, or the greeting (or working note) while none has text. */
+  hostThreadShownTurns(turns: readonly ThreadDisplayTurn[]): readonly ThreadDisplayTurn[] {
+    if (turns.some((turn) => turn.text?.trim())) return turns;
+    const sessionId = this.props.hostSessionId || "host";
+    const key = this.props.hostBusy ? "autoDiscovery.host.working" : "autoDiscovery.host.greeting";
+    const cached = this.coldStart;
+    if (cached && cached.key === key && cached.sessionId === sessionId && cached.name === this.assistantName)
+      return cached.turns;
+    const coldTurns = [
+      {
+        id: `${sessionId}:cold-start`,
+        role: "ilvo",
+        text: this.t(key, { assistantName: this.assistantName }),
+      },
+    ];
+    this.coldStart = { key, sessionId, name: this.assistantName, turns: coldTurns };
+    return coldTurns;
+  }
+  private coldStart: { key: string; sessionId: string; name: string; turns: ThreadDisplayTurn[] } | null =
+    null;
+
+  /** The thread overlay's record of a listed session, with its turns. */
+  overlaySessionDetail(sessionId: string | undefined): OverlaySessionDetail | null {
+    if (!sessionId) return null;
+    const item = this.resolvedTaskItems().find((entry) => entry.id === sessionId);
+    if (!item) return null;
+    const running = item.source === "running" || item.status === "running";
+    const stored = this.props.sessionThreadTurnsBySessionId ?? {};
+    const turns =
+      findThreadTurns({
+        item,
+        sessionThreadTurnsBySessionId: stored as Record<string, ThreadDisplayTurn[]>,
+        overlayFallbackTurnsBySessionId: Object.fromEntries(this.fallbackTurns) as Record<
+          string,
+          ThreadDisplayTurn[]
+        >,
+      }) ?? [];
+    const detail = buildOverlaySessionDetail({
+      session: item,
+      conversation: turns,
+      todoMarkdown: this.props.todoMarkdownBySessionId?.[sessionId] ?? "",
+      labels: { running: this.t("common.status.running"), completed: this.t("common.status.completed") },
+    });
+    const shown = appendRunningGuidanceTurn(
+      visibleThreadTurns([...detail.conversation] as unknown as Turn[], running),
+      running,
+      this.t("autoDiscovery.overlay.working", { assistantName: this.assistantName }),
+      sessionId,
+    );
+    return { ...detail, conversation: shown as unknown as ThreadDisplayTurn[] };
+  }
+
+  /** A press on the home console's actions. */
+  openHomeAction(kind: "self" | "next"): void {
+    this.homeActionKind = kind;
+    this.setHomeScene(kind === "self" ? this.selfReflectionScene() : { kind: "task_cards" });
+  }
+  openPlayPrompt = () => {
+    this.playPromptOpen = true;
+    this.homeActionKind = "play";
+    this.changed();
+  };
+  closePlayPrompt = () => {
+    this.playPromptOpen = false;
+    this.changed();
+  };
+  submitPlayPrompt = (text: string) => {
+    this.playPromptOpen = false;
+    void this.submitHostText(text);
+  };
+  closeRadioStage = () => {
+    this.radioOpen = false;
+    this.changed();
+  };
+  closeSocialStage = () => {
+    this.socialOpen = false;
+    this.changed();
+  };
+  openXStage = () => {
+    this.reportUserTakeover("homepage_post_app_open");
+    this.closeDockAndPanel();
+    this.socialOpen = false;
+    this.radioOpen = false;
+    this.xStageOpen = true;
+    this.changed();
+  };
+  closeXStage = () => {
+    this.xStageOpen = false;
+    this.changed();
+  };
+  toggleNebulaTuning = () => {
+    this.nebulaTuningOpen = !this.nebulaTuningOpen;
+    this.changed();
+  };
+  closeNebulaTuning = () => {
+    this.nebulaTuningOpen = false;
+    this.changed();
+  };
+
+  // --- camera
+
+  get canvasRef() {
+    return this.camera.canvasRef;
+  }
+  get cameraAnchors() {
+    return this.camera.anchors;
+  }
+  saveCameraAnchor = () => this.camera.saveAnchor();
+  applyCameraAnchor = (id: string) => this.camera.applyAnchor(id);
+  deleteCameraAnchor = (id: string) => this.camera.deleteAnchor(id);
+
+  /** The map's ambient motion pauses while a node is highlighted. */
+  motionSuppressed(): boolean {
+    return !!this.highlightNode;
+  }
+  autoRotate(context: HomeRenderContext): boolean {
+    if (context.backdropPhase) return true;
+    return (context.display.mapInteractive || context.display.showProfileTags) && !this.motionSuppressed();
+  }
+
+  openDeckVideo = (videoId: string) => {
+    const id = String(videoId ?? "").trim();
+    if (!id) return;
+    this.props.onOpenUrl(`https://www.youtube.com/watch?v=${encodeURIComponent(id)}`).catch(() => {
+      console.warn("deck feed video failed to open in the system browser");
+    });
+  };
 
   // --- shell operations
 

@@ -1,6 +1,10 @@
 // The inputs the main page gives the home view, by group. Callbacks answer synchronously unless a result
 // is named; the main page builds them all in one module from its state.
 import type { ReactNode } from "react";
+import type { LedgerTaskReference, ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
+import type { HostSessionOption } from "../dock/dockRules.ts";
+import type { ComposerSlot, ThreadSlot } from "../overlay/CanvasThreadOverlay.tsx";
+import type { HomeLayerSlots } from "../render/homeSlots.tsx";
 import type { CanvasGraphState } from "../../graph/graphTypes.ts";
 import type { HomepageRefreshIndicators } from "../../scenes/sceneTypes.ts";
 import type { SelfReflectionArtifactView } from "../snapshot/selfReflectionCursors.ts";
@@ -103,14 +107,78 @@ export interface AutoDiscoveryViewProps {
     options: { onClose(): void; onActiveChange(panel: string): void },
   ) => ReactNode;
   onInstallUpdate?: () => void;
-  /** The host conversation in the dock: its thread shows while the conversation is open. */
-  renderHostConversation?: (dock: {
-    open: boolean;
-    onFocus(): void;
-    onSubmitted(accepted: boolean): void;
-  }) => ReactNode;
   onSubmitVoiceDebugFeedback?: () => void;
+  voiceDebugMode?: boolean;
+  onToggleVoiceDebugMode?: () => void;
+  onExportVoiceDebugEvidence?: () => void;
 
-  /** Until the render tree is drawn, the former placeholder's content goes in the home root. */
+  // host conversation in the dock
+  hostStopping?: boolean;
+  hostClearing?: boolean;
+  hostClearError?: string | null;
+  hostSessionStatus?: { detail?: string } | null;
+  hostThreadTurns?: readonly ThreadDisplayTurn[];
+  hostLedgerTaskReferences?: readonly LedgerTaskReference[];
+  hostSessionOptions?: readonly HostSessionOption[];
+  hostDefaultCwd?: string | null;
+  hostCwdOverride?: string | null;
+  readableFolders?: readonly unknown[];
+  onStopHostMessage?: () => void;
+  onHostClearConversation?: () => void;
+  onHostNewSession?: () => void;
+  onHostSelectSession?: (sessionId: string | null) => void;
+  onHostSelectCwd?: (cwd: string) => void;
+  /** Asks the host for a folder; answers null when the user cancelled, throws when the host refused. */
+  onChooseDirectory?: () => Promise<string | null>;
+  sessionCrons?: readonly unknown[];
+  onCancelSessionCron?: (id: string) => void;
+  onGoalSet?: (objective: string) => void;
+
+  // threads of background tasks
+  onSubmitToSession?: (
+    sessionId: string,
+    text: string,
+    options: { cwd?: string; taskId?: string },
+  ) => SubmitAnswer | Promise<SubmitAnswer>;
+  sessionThreadTurnsBySessionId?: Readonly<Record<string, readonly ThreadDisplayTurn[]>>;
+  todoMarkdownBySessionId?: Readonly<Record<string, string>>;
+
+  // swarm
+  teamCapabilities?: { agentSwarmEnabled?: boolean } | null;
+  swarmCliProbe?: unknown;
+  onSwarmProbe?: () => void;
+  onSwarmPreferenceSet?: (
+    clients: string[],
+    routing: Record<string, string>,
+    worktreeIsolation?: boolean,
+  ) => void;
+  onTeamCapabilitiesUpdate?: (update: Record<string, boolean>) => void;
+
+  // onboarding extras and stages
+  sourceTopicProgress?: { stage?: unknown; status?: unknown } | null;
+  sourceTopicShowMeAvailable?: boolean;
+  onSourceTopicShowMe?: () => void;
+  featureIntroActive?: boolean;
+  onFeatureIntroFinished?: (result: string) => void;
+  contextScopeBusy?: boolean;
+  contextScopeJobsBusy?: boolean;
+  contextScopeRecoveryAvailable?: boolean;
+  onEditContextScope?: () => void;
+  surfaceOccluded?: boolean;
+  homepageDeckSnapshot?: unknown;
+
+  // the main page's render slots
+  renderThread?: (
+    request: ThreadSlot & {
+      hostTaskReferences?: readonly LedgerTaskReference[];
+      onOpenHostTaskReference?: (sessionId: string) => void;
+    },
+  ) => ReactNode;
+  renderComposer?: (slot: ComposerSlot) => ReactNode;
+  renderEmptyState?: (onPrompt: (text: string) => void) => ReactNode;
+  /** Layers other parts of the app draw; a missing one shows its placeholder. */
+  layers?: Partial<HomeLayerSlots>;
+
+  /** The graph panel that holds the home map's place until the map panel is drawn. */
   children?: ReactNode;
 }

@@ -235,6 +235,7 @@ export function ChatThread(props: ChatThreadProps) {
             className="chat-thread__turn"
             data-testid="chat-thread-turn"
             data-role={turn.role}
+            data-turn-id={turn.id}
           >
             <StreamingAssistantTurn text={turn.text} onOpenUrl={props.onOpenUrl} />
           </div>

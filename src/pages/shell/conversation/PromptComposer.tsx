@@ -21,6 +21,12 @@ export interface PromptComposerProps {
   refusal?: string | null;
   /** The workbench composer carries "input-shell", which the follow-up actions focus. */
   className?: string;
+  /** Filled with the composer's file adder, so a drop zone around it can hand it files. */
+  fileAdderRef?: { current: ((files: File[]) => void) | null };
+  /** Marks the text box for the assistant's cursor and focus actions. */
+  inputAgentTarget?: string;
+  /** Told when the user turns to the text box. */
+  onFocus?: () => void;
 }
 
 export function PromptComposer({
@@ -35,6 +41,9 @@ export function PromptComposer({
   stopLabel,
   refusal,
   className,
+  fileAdderRef,
+  inputAgentTarget,
+  onFocus,
 }: PromptComposerProps) {
   const { t } = useI18n();
   const [ownText, setOwnText] = useState("");
@@ -60,12 +69,16 @@ export function PromptComposer({
     submit();
   };
 
-  const addFiles = async (event: ChangeEvent<HTMLInputElement>) => {
-    const files = Array.from(event.target.files ?? []);
-    event.target.value = "";
+  const addFileList = async (files: File[]) => {
     const read = await readComposerFiles(files, MAX_COMPOSER_ATTACHMENTS - attachments.length);
     if (read.length > 0) setAttachments((kept) => [...kept, ...read].slice(0, MAX_COMPOSER_ATTACHMENTS));
   };
+  const addFiles = (event: ChangeEvent<HTMLInputElement>) => {
+    const files = Array.from(event.target.files ?? []);
+    event.target.value = "";
+    return addFileList(files);
+  };
+  if (fileAdderRef) fileAdderRef.current = (files) => void addFileList(files);
 
   return (
     <div
@@ -93,6 +106,8 @@ export function PromptComposer({
       ) : null}
       <textarea
         data-testid={`${testIdPrefix}-input`}
+        data-agent-action-target={inputAgentTarget}
+        onFocus={onFocus}
         rows={3}
         value={text}
         placeholder={placeholder}

@@ -58,10 +58,15 @@ function typeAndSend(prefix: "host" | "workbench", text: string) {
   fireEvent.click(screen.getByTestId(`${prefix}-send`));
 }
 
+const THREAD_ROLES: Record<string, string> = { you: "user", ilvo: "assistant" };
+const dockTurns = () => [
+  ...document.querySelectorAll<HTMLElement>('[data-testid="home-dock"] [data-testid="chat-thread-turn"]'),
+];
+const streamingTurn = () =>
+  dockTurns().find((node) => node.dataset.turnId === "host-assistant-streaming") ?? null;
 const turnsOf = (role: string) =>
-  screen
-    .queryAllByTestId("host-thread-turn")
-    .filter((node) => node.dataset.role === role)
+  dockTurns()
+    .filter((node) => node.dataset.role === THREAD_ROLES[role] && node !== streamingTurn())
     .map((node) => node.textContent ?? "");
 const hostBusy = () => screen.getByTestId("host-state").dataset.busy;
 
@@ -69,6 +74,8 @@ describe("home conversation", () => {
   it("sends the home submit, shows the echo once, publishes streamed text per frame and ends the turn", async () => {
     await mountReady();
     typeAndSend("host", "  hi  ");
+    // The conversation opens in the dock; its thread shows once the panel is open.
+    await advance(200);
 
     const [submit] = bridge.ofType("submit_line");
     expect(submit).toEqual({
@@ -90,13 +97,13 @@ describe("home conversation", () => {
 
     for (const word of ["Hello ", "there, ", "friend."])
       bridge.emit({ type: "assistant_delta", ...FOREGROUND, message: word });
-    expect(screen.queryByTestId("host-thread-streaming")).toBeNull();
+    expect(streamingTurn()).toBeNull();
     await advance(20);
-    expect(screen.getByTestId("host-thread-streaming").textContent).toContain("Hello there, friend.");
+    expect(streamingTurn()?.textContent).toContain("Hello there, friend.");
 
     bridge.emit({ type: "assistant_complete", ...FOREGROUND });
     bridge.emit({ type: "line_complete", ...FOREGROUND });
-    expect(screen.queryByTestId("host-thread-streaming")).toBeNull();
+    expect(streamingTurn()).toBeNull();
     expect(turnsOf("ilvo").join(" ")).toContain("Hello there, friend.");
     expect(hostBusy()).toBe("false");
     expect(bridge.ofType("session_thread_snapshot").at(-1)).toMatchObject({ value: "ilvo-fg" });
@@ -109,6 +116,7 @@ describe("home conversation", () => {
   it("takes the optimistic line back on a busy refusal and stays busy", async () => {
     await mountReady();
     typeAndSend("host", "again");
+    await advance(200);
     expect(turnsOf("you").join()).toContain("again");
     bridge.emit({
       type: "error",
@@ -117,18 +125,16 @@ describe("home conversation", () => {
       payload: { code: "session_busy", ilvo_foreground: true, busy_session_id: "ilvo-fg" },
     });
     expect(turnsOf("you")).toHaveLength(0);
-    expect(screen.getByTestId("host-thread").textContent).toContain(
-      "The previous request is still running. This message was not submitted.",
-    );
     expect(hostBusy()).toBe("true");
     typeAndSend("host", "third");
     expect(bridge.ofType("submit_line")).toHaveLength(1);
-    expect(screen.getByTestId("host-refusal").textContent).toBe("Running");
+    expect(screen.getByTestId("host-dock-error").textContent).toBe("Running");
   });
 
   it("ends a turn in flight when the backend is lost, keeping the text streamed so far", async () => {
     await mountReady();
     typeAndSend("host", "hi");
+    await advance(200);
     bridge.emit({ type: "assistant_delta", ...FOREGROUND, message: "Half a repl" });
     await advance(20);
     bridge.emit({ type: "backend_lifecycle", backend_state: "restarting" });
@@ -138,7 +144,7 @@ describe("home conversation", () => {
 
     bridge.emit({ type: "ready" });
     expect(hostBusy()).toBe("false");
-    expect(screen.queryByTestId("host-thread-streaming")).toBeNull();
+    expect(streamingTurn()).toBeNull();
     expect(turnsOf("ilvo").join()).toContain("Half a repl");
     typeAndSend("host", "next");
     expect(bridge.ofType("submit_line")).toHaveLength(2);

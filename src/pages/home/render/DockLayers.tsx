@@ -1,0 +1,108 @@
+// Layers 12 to 15: the notification chip, the bottom dock with the host conversation, the home console
+// and the Play Mode prompt.
+import { X } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import { useI18n } from "../../i18n/index.ts";
+import { HostDock } from "../dock/HostDock.tsx";
+import type { HomeViewModel } from "../view/homeViewModel.ts";
+import type { HomeRenderContext } from "./homeRenderContext.ts";
+import { LayerPlaceholder, type HomeLayerSlots } from "./homeSlots.tsx";
+import { NotificationDock } from "./NotificationDock.tsx";
+
+export function DockLayers(props: {
+  model: HomeViewModel;
+  context: HomeRenderContext;
+  slots: Partial<HomeLayerSlots>;
+}) {
+  const { t } = useI18n();
+  const { model, context, slots } = props;
+  const { display } = context;
+  return (
+    <>
+      <NotificationDock
+        notification={
+          display.showNotificationDock && model.notificationVisible ? model.currentNotification : null
+        }
+        onOpen={(notification) => model.openFromNotification(notification)}
+      />
+      {display.showBottomVoiceDock ? <HostDock model={model} /> : null}
+      {display.showBottomVoiceDock ? (
+        <section
+          className={[
+            "home-console",
+            context.hostOpen ? "home-console--dock-open" : "",
+            model.homepageVoice ? "home-console--voice-active" : "",
+          ]
+            .filter(Boolean)
+            .join(" ")}
+          aria-label={t("autoDiscovery.homeActions.label")}
+        >
+          {slots.wingOrb?.({
+            textExpanded: context.hostOpen,
+            onToggleText: model.dock.toggleHostThread,
+            onSubmitText: (text) => void model.dock.submitHostMessage(text),
+          }) ?? (
+            <LayerPlaceholder
+              layer="wing_orb"
+              targets={[
+                {
+                  actionTarget: "homepage_action_self_reflection",
+                  focusTarget: "homepage_guided_tour_control",
+                  focusTargetId: "self_reflection",
+                  label: t("autoDiscovery.homeActions.self.title"),
+                },
+                {
+                  actionTarget: "homepage_action_next_move",
+                  focusTarget: "homepage_guided_tour_control",
+                  focusTargetId: "next_move",
+                  label: t("autoDiscovery.homeActions.next.title"),
+                },
+              ]}
+              onTarget={(index) => model.openHomeAction(index === 0 ? "self" : "next")}
+            />
+          )}
+        </section>
+      ) : null}
+      {context.internal && model.playPromptOpen ? <PlayModeDialog model={model} /> : null}
+    </>
+  );
+}
+
+function PlayModeDialog({ model }: { model: HomeViewModel }) {
+  const { t } = useI18n();
+  const [text, setText] = useState("");
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  useEffect(() => field.current?.focus(), []);
+  return (
+    <div className="modal-surface play-mode-dialog">
+      <section
+        role="dialog"
+        aria-modal="true"
+        aria-label={t("autoDiscovery.homeActions.play.modalTitle")}
+        className="modal-card"
+      >
+        <header>
+          <h2>{t("autoDiscovery.homeActions.play.modalTitle")}</h2>
+          <button type="button" aria-label={t("common.actions.close")} onClick={model.closePlayPrompt}>
+            <X size={16} aria-hidden />
+          </button>
+        </header>
+        <textarea
+          ref={field}
+          rows={5}
+          value={text}
+          placeholder={t("autoDiscovery.homeActions.play.placeholder")}
+          onChange={(event) => setText(event.target.value)}
+        />
+        <footer>
+          <button type="button" onClick={model.closePlayPrompt}>
+            {t("common.actions.cancel")}
+          </button>
+          <button type="button" disabled={!text.trim()} onClick={() => model.submitPlayPrompt(text.trim())}>
+            {t("autoDiscovery.homeActions.play.start")}
+          </button>
+        </footer>
+      </section>
+    </div>
+  );
+}

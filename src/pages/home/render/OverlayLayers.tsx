@@ -1,0 +1,102 @@
+// Layers 22 to 27: the thread overlay, the settings rail, the feedback entry, the nebula tuning dialog, the
+// deck overlay and the utility panel overlay.
+import { useI18n } from "../../i18n/index.ts";
+import { FeedbackEntryButton } from "../../onboarding/FeedbackEntryButton.tsx";
+import { CanvasThreadOverlay } from "../overlay/CanvasThreadOverlay.tsx";
+import { utilityPanelTabs } from "../uiActions/payload.ts";
+import type { HomeViewModel } from "../view/homeViewModel.ts";
+import type { HomeRenderContext } from "./homeRenderContext.ts";
+import { LayerPlaceholder, type HomeLayerSlots } from "./homeSlots.tsx";
+import { NebulaTuningDialog } from "./NebulaTuningDialog.tsx";
+import { SettingsRail } from "./SettingsRail.tsx";
+import { UtilityPanelOverlay } from "./UtilityPanelOverlay.tsx";
+
+export function OverlayLayers(props: {
+  model: HomeViewModel;
+  context: HomeRenderContext;
+  slots: Partial<HomeLayerSlots>;
+}) {
+  const { t } = useI18n();
+  const { model, context, slots } = props;
+  const { display } = context;
+  const inputs = model.props;
+  const tabs = utilityPanelTabs(model.buildAudience);
+  const panelTab = tabs.find((tab) => tab.id === model.panel);
+  const threadOverlay = model.overlay && model.overlay.mode !== "host" ? model.overlay : null;
+  const shownOverlay = threadOverlay ?? model.lastThreadOverlay;
+  const voiceDebugMode = context.internal && !!inputs.voiceDebugMode;
+  return (
+    <>
+      <CanvasThreadOverlay
+        open={!!threadOverlay}
+        mode={shownOverlay?.mode === "thread" ? "thread" : "compose"}
+        assistantName={model.assistantName}
+        thread={shownOverlay?.mode === "thread" ? model.overlaySessionDetail(shownOverlay.sessionId) : null}
+        renderComposer={inputs.renderComposer}
+        renderEmptyState={inputs.renderEmptyState}
+        renderThread={inputs.renderThread}
+        submitError={model.dockError}
+        onClose={model.dock.closeOverlay}
+        onComposeSubmit={(text) => void model.submitOptimisticCompose(text, { openThreadAfter: true })}
+        onFollowUpSubmit={(text) => model.dock.submitThreadFollowUp(text)}
+      />
+      {display.showCornerChrome ? (
+        <SettingsRail
+          tabs={tabs}
+          activePanel={model.panel}
+          onOpen={(panel) => model.setUtilityPanel(panel)}
+          forceOpen={model.railForced}
+          updateState={inputs.updateState}
+          onInstallUpdate={inputs.onInstallUpdate}
+          assistantName={model.assistantName}
+          deckModeOpen={model.deckMode}
+          onToggleDeckMode={model.toggleDeckMode}
+          onSubmitVoiceDebugFeedback={inputs.onSubmitVoiceDebugFeedback}
+          feedbackHidden={context.firstRunVoiceOnboarding}
+          internalBuild={context.internal}
+          voiceDebugMode={voiceDebugMode}
+          onToggleVoiceDebugMode={inputs.onToggleVoiceDebugMode}
+          onExportVoiceDebugEvidence={inputs.onExportVoiceDebugEvidence}
+          nebulaTuningOpen={model.nebulaTuningOpen}
+          onToggleNebulaTuning={model.toggleNebulaTuning}
+          playModeVisible={context.internal && display.showBottomVoiceDock}
+          playModeSelected={model.homeActionKind === "play"}
+          onOpenPlayMode={model.openPlayPrompt}
+          cameraAnchors={model.cameraAnchors}
+          onSaveCameraAnchor={model.saveCameraAnchor}
+          onApplyCameraAnchor={model.applyCameraAnchor}
+          onDeleteCameraAnchor={model.deleteCameraAnchor}
+          idle={context.idle}
+        />
+      ) : null}
+      {(!display.showCornerChrome || context.firstRunVoiceOnboarding) && inputs.onSubmitVoiceDebugFeedback ? (
+        <FeedbackEntryButton
+          className={display.showCornerChrome ? "desktop-feedback-entry-button--beside-rail" : undefined}
+          onOpen={inputs.onSubmitVoiceDebugFeedback}
+        />
+      ) : null}
+      {context.internal && display.showCornerChrome && voiceDebugMode ? (
+        <NebulaTuningDialog open={model.nebulaTuningOpen} onClose={model.closeNebulaTuning} />
+      ) : null}
+      {context.deckActive
+        ? (slots.deckOverlay?.({
+            open: true,
+            onOpenVideo: model.openDeckVideo,
+            onOpenSources: () => model.setUtilityPanel("apps"),
+          }) ?? <LayerPlaceholder layer="deck_overlay" className="ad-view__deck" />)
+        : null}
+      {model.panel ? (
+        <UtilityPanelOverlay
+          panel={model.panel}
+          title={panelTab ? t(panelTab.labelKey) : model.panel}
+          onClose={() => model.setUtilityPanel(null)}
+        >
+          {inputs.renderUtilityPanel?.(model.panel, {
+            onClose: () => model.setUtilityPanel(null),
+            onActiveChange: (panel: string) => model.setUtilityPanel(panel),
+          }) ?? null}
+        </UtilityPanelOverlay>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,98 @@
+// What every layer of the home screen decides on, computed once per render from the model: the display
+// state, the scene, whether a task report shows, whether the deck is active, the build audience and the
+// onboarding camera stage.
+import { isInternalAudience } from "../buildAudience.ts";
+import type { BackdropPhase } from "../camera/homeCamera.ts";
+import { deriveHomeDisplayState, type HomeDisplayState } from "../display/homeDisplayState.ts";
+import type { HomeScene } from "../homeRecords.ts";
+import type { HomeViewModel } from "../view/homeViewModel.ts";
+import type { PresentationMode } from "./homeSlots.tsx";
+
+export const TASK_REPORT_SCENES: ReadonlySet<string> = new Set([
+  "task_progress",
+  "launchpad",
+  "session_detail",
+]);
+
+export interface HomeRenderContext {
+  display: HomeDisplayState;
+  scene: HomeScene;
+  taskReport: boolean;
+  deckActive: boolean;
+  internal: boolean;
+  firstRunVoiceOnboarding: boolean;
+  backdropPhase: BackdropPhase;
+  hostOpen: boolean;
+  idle: boolean;
+}
+
+export function isDeckActive(deckMode: boolean, display: HomeDisplayState, sceneKind: string): boolean {
+  return (
+    deckMode &&
+    display.showCornerChrome &&
+    (display.mode === "source_topic_graph" || display.mode === "post_onboarding_home") &&
+    !TASK_REPORT_SCENES.has(sceneKind)
+  );
+}
+
+export function homeDisplayOf(model: HomeViewModel): HomeDisplayState {
+  const inputs = model.props;
+  const scene = model.currentScene;
+  const graphReady = model.graphReady();
+  const firstRunVoiceOnboarding = !!inputs.voiceOnboardingActive && !inputs.sourceTopicOnboardingActive;
+  return deriveHomeDisplayState({
+    homepageSceneKind: scene.kind,
+    sourceTopicGraphReady: graphReady,
+    sourceTopicGraphVisualReady: graphReady,
+    sourceTopicGraphNodeCount: model.graph()?.nodes.size ?? 0,
+    sourceTopicOpeningPending: inputs.sourceTopicOpeningPending,
+    sourceTopicOpeningComplete: !inputs.sourceTopicLiveOnboarding,
+    sourceTopicLiveOnboarding: inputs.sourceTopicLiveOnboarding,
+    sourceTopicOnboardingVisualActive: inputs.sourceTopicOnboardingActive,
+    sourceTopicTaskWalkthroughReady: inputs.sourceTopicTaskWalkthroughReady,
+    sourceTopicHomepageTourActive: inputs.sourceTopicHomepageTourActive,
+    sourceTopicProfileNarrationRevealed: !!model.profileReveal?.token,
+    sourceTopicHomepageActionsReady:
+      graphReady && (!inputs.sourceTopicLiveOnboarding || inputs.sourceTopicTaskWalkthroughReady),
+    voiceOnboardingActive: inputs.voiceOnboardingActive,
+    firstRunVoiceOnboardingActive: firstRunVoiceOnboarding,
+    activePanelOpen: !!model.panel,
+    overlayOpen: !!model.overlay,
+    overlayMode: model.overlay?.mode ?? null,
+  });
+}
+
+/** The onboarding camera stage: only an immersive opening is known to the view so far. */
+export const backdropPhaseOf = (display: HomeDisplayState): BackdropPhase =>
+  display.sourceTopicImmersiveActive ? "opening" : null;
+
+export function homeRenderContext(model: HomeViewModel, idle: boolean): HomeRenderContext {
+  const display = homeDisplayOf(model);
+  const scene = model.currentScene;
+  const inputs = model.props;
+  return {
+    display,
+    scene,
+    taskReport: TASK_REPORT_SCENES.has(scene.kind),
+    deckActive: isDeckActive(model.deckMode, display, scene.kind),
+    internal: isInternalAudience(model.buildAudience),
+    firstRunVoiceOnboarding: !!inputs.voiceOnboardingActive && !inputs.sourceTopicOnboardingActive,
+    backdropPhase: backdropPhaseOf(display),
+    hostOpen: model.overlay?.mode === "host",
+    idle,
+  };
+}
+
+/** How the map presents itself for the current scene. */
+export function presentationModeOf(scene: HomeScene, reportDetailPhase: string | null): PresentationMode {
+  if (scene.kind === "task_cards") return "task_cards";
+  if (scene.kind === "search_results") return "search_results";
+  if (TASK_REPORT_SCENES.has(scene.kind))
+    return reportDetailPhase === "swarm"
+      ? "task_swarm"
+      : reportDetailPhase === "single"
+        ? "task_detail"
+        : "task_report";
+  if (scene.kind === "node_detail") return "node_detail";
+  return "default";
+}
