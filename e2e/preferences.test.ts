@@ -28,8 +28,8 @@ describe("Preferences panel", () => {
         >;
       const page = await run.mainPage();
       await page.getByTestId("home-root").waitFor({ timeout: 30_000 });
-      await page.locator('[data-analytics-id="settings_rail_gear"]').click();
-      await page.locator('[data-analytics-id="settings_rail_preferences"]').click();
+      await page.locator('[data-analytics-id="settings_menu_toggle"]').click();
+      await page.locator('[data-analytics-id="settings_panel_preferences"]').click();
       const panel = page.locator('[data-analytics-surface="utility_preferences"]');
       await panel.waitFor();
 

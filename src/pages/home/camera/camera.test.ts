@@ -1,0 +1,112 @@
+// The camera: saved anchors (at most nine, bad entries skipped), the deck pose by window width with the
+// return to the pose held before, and the topic introduction's turn.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { addCameraAnchor, parseCameraAnchors, removeCameraAnchor } from "./cameraAnchors.ts";
+import { deckCameraPose, deckCameraPoseWide, hostThreadCameraPose, type CameraPose } from "./cameraPoses.ts";
+import { DECK_CHECK_MS, HomeCameraDirector, topicIntroTurn, type CameraInputs } from "./homeCamera.ts";
+
+const pose = (yaw: number): CameraPose => ({ yaw, pitch: 0, zoom: 1, focusX: 0, focusY: 0 });
+
+describe("camera anchors", () => {
+  it("reads only whole entries, at most nine", () => {
+    const twelve = Array.from({ length: 12 }, (_, index) => ({
+      id: `a${index}`,
+      pose: pose(index),
+      createdAtMs: index,
+    }));
+    expect(parseCameraAnchors(JSON.stringify(twelve)).map((anchor) => anchor.id)).toEqual(
+      twelve.slice(0, 9).map((anchor) => anchor.id),
+    );
+    expect(parseCameraAnchors("[]")).toEqual([]);
+    expect(parseCameraAnchors("{}")).toEqual([]);
+    expect(parseCameraAnchors("nope")).toEqual([]);
+    const mixed = parseCameraAnchors(
+      JSON.stringify([
+        { id: "no-focus", pose: { yaw: 0, pitch: 0, zoom: 1, focusX: 0 } },
+        { id: "", pose: pose(1) },
+        { id: "text-time", pose: pose(2), createdAtMs: "yesterday" },
+      ]),
+    );
+    expect(mixed).toEqual([{ id: "text-time", pose: pose(2), createdAtMs: 0 }]);
+  });
+
+  it("drops the oldest when a tenth is added, and removes by id", () => {
+    let anchors = parseCameraAnchors("[]");
+    for (let index = 0; index < 10; index += 1)
+      anchors = addCameraAnchor(anchors, pose(index), { id: `a${index}`, nowMs: index });
+    expect(anchors).toHaveLength(9);
+    expect(anchors[0].id).toBe("a1");
+    expect(removeCameraAnchor(anchors, "a5").map((anchor) => anchor.id)).not.toContain("a5");
+  });
+});
+
+describe("camera director", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const base: CameraInputs = {
+    deckActive: false,
+    closeUp: false,
+    hostThread: false,
+    backdropPhase: null,
+    highlightNodeId: null,
+    innerWidth: 1280,
+    innerHeight: 800,
+  };
+
+  function fakeCanvas(start: CameraPose) {
+    let current = start;
+    const flights: Array<{ pose: CameraPose; durationMs?: number }> = [];
+    const handle = {
+      getCameraPose: () => current,
+      flyToCameraPose: vi.fn((next: CameraPose, options?: { durationMs?: number }) => {
+        flights.push({ pose: next, durationMs: options?.durationMs });
+        current = next;
+      }),
+      resetView: vi.fn(),
+      drift: (next: CameraPose) => (current = next),
+    };
+    return { handle, flights };
+  }
+
+  it.each([
+    [1599, deckCameraPose],
+    [1600, deckCameraPoseWide],
+  ])("flies the deck pose for a %i px window and returns to the pose held before", (width, expected) => {
+    const { handle, flights } = fakeCanvas(pose(0.3));
+    const director = new HomeCameraDirector(() => handle);
+    director.update({ ...base, deckActive: true, innerWidth: width });
+    expect(flights.at(-1)).toEqual({ pose: expected, durationMs: 1000 });
+    // A drift beyond the limit is corrected on the next check; widening does not switch poses.
+    handle.drift({ ...expected, yaw: expected.yaw + 0.1 });
+    director.update({ ...base, deckActive: true, innerWidth: 2400 });
+    vi.advanceTimersByTime(DECK_CHECK_MS);
+    expect(flights.at(-1)).toEqual({ pose: expected, durationMs: 650 });
+    director.update({ ...base, deckActive: false });
+    expect(flights.at(-1)).toEqual({ pose: pose(0.3), durationMs: 800 });
+    vi.advanceTimersByTime(DECK_CHECK_MS * 3);
+    expect(flights).toHaveLength(3);
+    director.dispose();
+  });
+
+  it("flies to the host conversation's pose and resets when it closes; nothing happens without a canvas", () => {
+    const { handle, flights } = fakeCanvas(pose(0));
+    const director = new HomeCameraDirector(() => handle);
+    director.update({ ...base, hostThread: true });
+    expect(flights.at(-1)?.pose).toEqual(hostThreadCameraPose);
+    director.update({ ...base, hostThread: false });
+    expect(handle.resetView).toHaveBeenCalledWith({ durationMs: 900 });
+    const bare = new HomeCameraDirector(() => null);
+    expect(() => bare.update({ ...base, deckActive: true, hostThread: true, closeUp: true })).not.toThrow();
+    bare.dispose();
+  });
+
+  it("turns a topic by at least half a radian", () => {
+    const center = { sx: 0, sy: 0 };
+    for (const id of ["topic:a", "topic:b", "topic:长"]) {
+      const straightUp = topicIntroTurn(id, { sx: 0, sy: -10 }, center);
+      expect(Math.abs(straightUp)).toBeGreaterThanOrEqual(0.5);
+      expect(Math.abs(straightUp)).toBeLessThanOrEqual(Math.PI);
+    }
+  });
+});
