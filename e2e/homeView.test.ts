@@ -133,11 +133,11 @@ describe("home view", () => {
     // The conversation opens in the dock; a press on the map closes it and reaches nothing there.
     await page.getByTestId("host-input").click();
     await page.locator('[data-testid="home-dock"][data-ilvo-dock-phase="open"]').waitFor();
-    expect(
-      await page
-        .locator('[data-testid="home-dock"] [data-testid="chat-thread-turn"][data-role="user"]')
-        .count(),
-    ).toBeGreaterThan(0);
+    // The thread shows one frame after the panel is open.
+    await page
+      .locator('[data-testid="home-dock"] [data-testid="chat-thread-turn"][data-role="user"]')
+      .first()
+      .waitFor();
     await page.evaluate(() => {
       const counter = window as unknown as { __mapClicks: number };
       counter.__mapClicks = 0;
