@@ -10,6 +10,7 @@ import { HomeRenderTree } from "./render/HomeRenderTree.tsx";
 import { useUserIdle } from "./state/useUserIdle.ts";
 import { HomeViewModel } from "./view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "./view/homeViewProps.ts";
+import { useHomeDockEffects } from "./view/useHomeDockEffects.ts";
 import { useHomeViewEffects } from "./view/useHomeViewEffects.ts";
 import "./cursor/agentCursor.css";
 import "./home.css";
@@ -29,6 +30,8 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
   useSyncExternalStore(model.subscribe, model.getVersion);
   useHomeViewEffects(model, props);
   const mapRendererRef = useRef<SourceTopicMapRendererHost | null>(null);
+  // The camera flights steer the renderer the map's slot keeps.
+  model.camera.external = props.canvasRef ?? mapRendererRef;
   const highlightNode = model.highlightNode;
   const mapSlot = useMemo<HomeMapSlot>(
     () => ({
@@ -53,6 +56,7 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
     (!!props.voice?.active && !props.voiceMuted);
   const idle = useUserIdle(idleBlocked);
   const context = homeRenderContext(model, idle);
+  useHomeDockEffects(model, props, context);
 
   const hostOpen = context.hostOpen;
   useEffect(() => model.dock.syncPhase(), [model, hostOpen]);
@@ -71,7 +75,9 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
     <HomeRenderTree
       model={model}
       context={context}
-      mapFallback={<HomeMapSlotContext.Provider value={mapSlot}>{props.children}</HomeMapSlotContext.Provider>}
+      mapFallback={
+        <HomeMapSlotContext.Provider value={mapSlot}>{props.children}</HomeMapSlotContext.Provider>
+      }
     />
   );
 }

@@ -24,11 +24,14 @@ export class HomeCameraControls {
   readonly director: HomeCameraDirector;
   anchors: CameraAnchor[] = readCameraAnchors(storage());
 
+  /** A canvas the main page holds for the view, used before the view's own. */
+  external: { current: HomeCanvasHandle | null } | null = null;
+
   constructor(
     private readonly changed: () => void,
     now: () => number = Date.now,
   ) {
-    this.director = new HomeCameraDirector(() => this.canvasRef.current);
+    this.director = new HomeCameraDirector(() => this.external?.current ?? this.canvasRef.current);
     this.now = now;
   }
   private readonly now: () => number;

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import type { LedgerTaskReference, ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
 import type { HostSessionOption } from "../dock/dockRules.ts";
 import type { ComposerSlot, ThreadSlot } from "../overlay/CanvasThreadOverlay.tsx";
-import type { HomeLayerSlots } from "../render/homeSlots.tsx";
+import type { HomeCanvasHandle, HomeLayerSlots } from "../render/homeSlots.tsx";
 import type { CanvasGraphState } from "../../graph/graphTypes.ts";
 import type { HomepageRefreshIndicators } from "../../scenes/sceneTypes.ts";
 import type { SelfReflectionArtifactView } from "../snapshot/selfReflectionCursors.ts";
@@ -176,6 +176,8 @@ export interface AutoDiscoveryViewProps {
   ) => ReactNode;
   renderComposer?: (slot: ComposerSlot) => ReactNode;
   renderEmptyState?: (onPrompt: (text: string) => void) => ReactNode;
+  /** The graph canvas the main page draws in the map's place, for the camera flights. */
+  canvasRef?: { current: HomeCanvasHandle | null };
   /** Layers other parts of the app draw; a missing one shows its placeholder. */
   layers?: Partial<HomeLayerSlots>;
 

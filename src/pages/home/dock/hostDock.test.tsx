@@ -1,0 +1,167 @@
+// @vitest-environment jsdom
+// The dock's conversation logic on a fake clock: the panel phase, muting the voice when the user (not the
+// tour) opens it, goals and refusals, the thread overlay's follow-ups and the polling of a shown thread.
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
+import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../scenes/sceneTypes.ts";
+import { homeRenderContext } from "../render/homeRenderContext.ts";
+import { HomeViewModel } from "../view/homeViewModel.ts";
+import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
+import { useHomeDockEffects } from "../view/useHomeDockEffects.ts";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  (globalThis as { quillmere?: unknown }).quillmere = {
+    backend: { send: () => undefined },
+    analytics: { capture: () => undefined },
+  };
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  delete (globalThis as { quillmere?: unknown }).quillmere;
+});
+
+function inputs(overrides: Partial<AutoDiscoveryViewProps> = {}): AutoDiscoveryViewProps {
+  return {
+    homeViewHandle: { current: null },
+    assistantDisplayName: "Tamsel",
+    realSessions: [],
+    realSessionsReady: true,
+    sessionStatuses: [],
+    runtimeControls: { ready: true, onApplyCommand: vi.fn() },
+    updateState: null,
+    workspaceRoot: null,
+    onRefreshWorkspaceFiles: vi.fn(),
+    sourceConnectorPresets: [],
+    sources: [],
+    onConnectSourcePreset: vi.fn(),
+    onReconnectSource: vi.fn(),
+    sourceTopicGraph: null,
+    sourceTopicSearchResult: null,
+    sourceTopicTasks: [],
+    sourceTopicRunId: null,
+    sourceTopicLiveOnboarding: false,
+    sourceTopicOnboardingActive: false,
+    sourceTopicTaskWalkthroughReady: false,
+    sourceTopicHomepageTourActive: false,
+    sourceTopicOpeningPending: false,
+    onSourceTopicHomepageTourInterrupt: vi.fn(),
+    selfReflectionArtifact: null,
+    homepageRefreshIndicators: INITIAL_HOMEPAGE_REFRESH_INDICATORS,
+    onHomepageRefreshSeen: vi.fn(),
+    onRunSourceTopicTaskLane: vi.fn(),
+    nextMoveAnsweredWithNoCards: false,
+    voice: null,
+    voiceMuted: false,
+    voiceOnboardingActive: false,
+    onVoiceMutedChange: vi.fn(),
+    onVoiceContextChange: vi.fn(),
+    hostSessionId: null,
+    hostBusy: false,
+    onSubmitHostMessage: vi.fn(() => ({ accepted: true })),
+    onRequestHomepageUiObservationTurn: vi.fn(),
+    onRequestSelfReflectionCursorObservationTurn: vi.fn(),
+    onCreateSessionWithPrompt: vi.fn(() => ({ accepted: true })),
+    onSubmitSourceTopicTaskFeedback: vi.fn(),
+    onLoadSessionThread: vi.fn(),
+    onFetchInterestVideos: vi.fn(),
+    onOpenUrl: vi.fn(async () => undefined),
+    onUtilityPanelChange: vi.fn(),
+    ...overrides,
+  } as AutoDiscoveryViewProps;
+}
+
+function modelWith(props: AutoDiscoveryViewProps): HomeViewModel {
+  const model = new HomeViewModel("public");
+  model.props = props;
+  model.t = i18nValue("en").t;
+  return model;
+}
+
+describe("host conversation", () => {
+  it.each([
+    ["the user", false, 1],
+    ["the tour", true, 0],
+  ])("mutes the voice one frame after %s opens it (%s)", async (_, tourDriven, mutes) => {
+    const props = inputs();
+    const model = modelWith(props);
+    model.tourDriven = tourDriven;
+    model.dock.openHostThread();
+    expect(props.onVoiceMutedChange).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(props.onVoiceMutedChange).toHaveBeenCalledTimes(mutes);
+  });
+
+  it("steps the panel phase 160 ms at a time", () => {
+    const model = modelWith(inputs());
+    model.dock.openHostThread();
+    expect(model.dock.shownPhase).toBe("opening");
+    model.dock.syncPhase();
+    vi.advanceTimersByTime(160);
+    expect(model.dock.phase).toBe("open");
+    model.dock.closeOverlay();
+    model.dock.syncPhase();
+    expect(model.dock.phase).toBe("closing");
+    vi.advanceTimersByTime(160);
+    expect(model.dock.phase).toBe("closed");
+  });
+
+  it("sets a goal without sending, ignores an empty one, and shows a refusal", () => {
+    const onGoalSet = vi.fn();
+    const onSubmitHostMessage = vi.fn(() => ({ accepted: false }));
+    const model = modelWith(inputs({ onGoalSet, onSubmitHostMessage }));
+    expect(model.submitDockComposer({ mode: "goal", text: "  " })).toBe(false);
+    expect(model.overlay).toBeNull();
+    model.submitDockComposer({ mode: "goal", text: "Ship it" });
+    expect(onGoalSet).toHaveBeenCalledWith("Ship it");
+    expect(onSubmitHostMessage).not.toHaveBeenCalled();
+    expect(model.submitDockComposer({ mode: "chat", text: "hello" })).toBe(false);
+    expect(model.dockError).toBe("Could not send Tamsel message.");
+  });
+
+  it("answers a follow-up outside the thread mode with a refusal", async () => {
+    const onSubmitToSession = vi.fn(() => ({ accepted: true }));
+    const model = modelWith(inputs({ onSubmitToSession }));
+    expect(await model.dock.submitThreadFollowUp("more")).toEqual({
+      accepted: false,
+      message: "Could not send follow-up.",
+    });
+    expect(onSubmitToSession).not.toHaveBeenCalled();
+  });
+});
+
+describe("shown thread polling", () => {
+  function Poller(props: { model: HomeViewModel }) {
+    useHomeDockEffects(props.model, props.model.props, homeRenderContext(props.model, false));
+    return null;
+  }
+
+  it("reloads a running thread every second and a finished one once per change", async () => {
+    const onLoadSessionThread = vi.fn();
+    const model = modelWith(inputs({ onLoadSessionThread }));
+    model.taskLists = {
+      running: [{ id: "s1", source: "running", status: "running", updatedAt: 1 }],
+      done: [],
+    };
+    model.overlay = { mode: "thread", sessionId: "s1" };
+    const view = render(<Poller model={model} />);
+    expect(onLoadSessionThread).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(onLoadSessionThread).toHaveBeenCalledTimes(4);
+    model.taskLists = {
+      running: [],
+      done: [{ id: "s1", source: "done", status: "completed", updatedAt: 2 }],
+    };
+    view.rerender(<Poller model={model} />);
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(onLoadSessionThread).toHaveBeenCalledTimes(5);
+    model.taskLists = {
+      running: [],
+      done: [{ id: "s1", source: "done", status: "completed", updatedAt: 3 }],
+    };
+    view.rerender(<Poller model={model} />);
+    expect(onLoadSessionThread).toHaveBeenCalledTimes(6);
+  });
+});
