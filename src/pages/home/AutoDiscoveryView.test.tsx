@@ -7,8 +7,8 @@ import type { NativeNotchCardDeck } from "../../shared/desktopSurfaces.ts";
 import type { CanvasGraphState } from "../graph/graphTypes.ts";
 import { I18nContext } from "../i18n/i18nContext.ts";
 import { i18nValue } from "../scenes/markdown/testing/i18nValue.ts";
-import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../scenes/sceneTypes.ts";
 import { AutoDiscoveryView, type AutoDiscoveryViewProps } from "./AutoDiscoveryView.tsx";
+import { homeViewTestProps } from "./testing/homeViewTestProps.ts";
 import type { HomeViewHandle } from "./homeViewTypes.ts";
 import { graphOf } from "./testing/graphFixture.ts";
 
@@ -45,55 +45,7 @@ const graphState = (nodes: Record<string, { kind: string; label: string }>): Can
 });
 const task = { id: "t1", task: "Tidy the notes", source_ids: ["notes"], status: "suggested" };
 
-function props(overrides: Partial<AutoDiscoveryViewProps> = {}): AutoDiscoveryViewProps {
-  return {
-    homeViewHandle: { current: null },
-    assistantDisplayName: "Tamsel",
-    realSessions: [],
-    realSessionsReady: false,
-    sessionStatuses: [],
-    runtimeControls: { ready: false, onApplyCommand: vi.fn() },
-    updateState: null,
-    workspaceRoot: null,
-    onRefreshWorkspaceFiles: vi.fn(),
-    sourceConnectorPresets: [],
-    sources: [],
-    onConnectSourcePreset: vi.fn(),
-    onReconnectSource: vi.fn(),
-    sourceTopicGraph: null,
-    sourceTopicSearchResult: null,
-    sourceTopicTasks: [],
-    sourceTopicRunId: null,
-    sourceTopicLiveOnboarding: false,
-    sourceTopicOnboardingActive: false,
-    sourceTopicTaskWalkthroughReady: false,
-    sourceTopicHomepageTourActive: false,
-    sourceTopicOpeningPending: false,
-    onSourceTopicHomepageTourInterrupt: vi.fn(),
-    selfReflectionArtifact: null,
-    homepageRefreshIndicators: INITIAL_HOMEPAGE_REFRESH_INDICATORS,
-    onHomepageRefreshSeen: vi.fn(),
-    onRunSourceTopicTaskLane: vi.fn(() => false),
-    nextMoveAnsweredWithNoCards: false,
-    voice: null,
-    voiceMuted: false,
-    voiceOnboardingActive: false,
-    onVoiceMutedChange: vi.fn(),
-    onVoiceContextChange: vi.fn(),
-    hostSessionId: null,
-    hostBusy: false,
-    onSubmitHostMessage: vi.fn(() => ({ accepted: true })),
-    onRequestHomepageUiObservationTurn: vi.fn(),
-    onRequestSelfReflectionCursorObservationTurn: vi.fn(),
-    onCreateSessionWithPrompt: vi.fn(() => ({ accepted: false, message: "vesk is not ready." })),
-    onSubmitSourceTopicTaskFeedback: vi.fn(),
-    onLoadSessionThread: vi.fn(),
-    onFetchInterestVideos: vi.fn(),
-    onOpenUrl: vi.fn(async () => undefined),
-    onUtilityPanelChange: vi.fn(),
-    ...overrides,
-  };
-}
+const props = homeViewTestProps;
 
 const view = (value: AutoDiscoveryViewProps) => (
   <I18nContext.Provider value={i18nValue("en")}>

@@ -7,7 +7,7 @@ import { useI18n } from "../../i18n/index.ts";
 import type { ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
 import { shortenLocation } from "../../scenes/browser/browserPaneContext.ts";
 import { PromptComposer } from "../../shell/conversation/PromptComposer.tsx";
-import { handleOutsidePress } from "../state/outsidePress.ts";
+import { useOutsideClose } from "../state/outsidePress.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import {
   carriesFiles,
@@ -23,23 +23,6 @@ import { SessionCronRow } from "./SessionCronRow.tsx";
 import { SwarmPicker } from "./SwarmPicker.tsx";
 
 const NO_TURNS: readonly ThreadDisplayTurn[] = [];
-
-/** Closes the open conversation on a press outside the dock (reaching nothing that is not a control) or Escape. */
-function useOutsideClose(open: boolean, element: () => Element | null, close: () => void) {
-  useEffect(() => {
-    if (!open) return;
-    const press = (event: PointerEvent) => handleOutsidePress(event, element(), close);
-    const key = (event: KeyboardEvent) => {
-      if (event.key === "Escape") close();
-    };
-    window.addEventListener("pointerdown", press, true);
-    window.addEventListener("keydown", key);
-    return () => {
-      window.removeEventListener("pointerdown", press, true);
-      window.removeEventListener("keydown", key);
-    };
-  }, [open, element, close]);
-}
 
 export function HostDock({ model }: { model: HomeViewModel }) {
   const { t } = useI18n();

@@ -4,8 +4,8 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
-import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../scenes/sceneTypes.ts";
 import { homeRenderContext } from "../render/homeRenderContext.ts";
+import { homeViewTestProps } from "../testing/homeViewTestProps.ts";
 import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
 import { useHomeDockEffects } from "../view/useHomeDockEffects.ts";
@@ -23,55 +23,13 @@ afterEach(() => {
   delete (globalThis as { quillmere?: unknown }).quillmere;
 });
 
-function inputs(overrides: Partial<AutoDiscoveryViewProps> = {}): AutoDiscoveryViewProps {
-  return {
-    homeViewHandle: { current: null },
-    assistantDisplayName: "Tamsel",
-    realSessions: [],
+const inputs = (overrides: Partial<AutoDiscoveryViewProps> = {}) =>
+  homeViewTestProps({
     realSessionsReady: true,
-    sessionStatuses: [],
     runtimeControls: { ready: true, onApplyCommand: vi.fn() },
-    updateState: null,
-    workspaceRoot: null,
-    onRefreshWorkspaceFiles: vi.fn(),
-    sourceConnectorPresets: [],
-    sources: [],
-    onConnectSourcePreset: vi.fn(),
-    onReconnectSource: vi.fn(),
-    sourceTopicGraph: null,
-    sourceTopicSearchResult: null,
-    sourceTopicTasks: [],
-    sourceTopicRunId: null,
-    sourceTopicLiveOnboarding: false,
-    sourceTopicOnboardingActive: false,
-    sourceTopicTaskWalkthroughReady: false,
-    sourceTopicHomepageTourActive: false,
-    sourceTopicOpeningPending: false,
-    onSourceTopicHomepageTourInterrupt: vi.fn(),
-    selfReflectionArtifact: null,
-    homepageRefreshIndicators: INITIAL_HOMEPAGE_REFRESH_INDICATORS,
-    onHomepageRefreshSeen: vi.fn(),
-    onRunSourceTopicTaskLane: vi.fn(),
-    nextMoveAnsweredWithNoCards: false,
-    voice: null,
-    voiceMuted: false,
-    voiceOnboardingActive: false,
-    onVoiceMutedChange: vi.fn(),
-    onVoiceContextChange: vi.fn(),
-    hostSessionId: null,
-    hostBusy: false,
-    onSubmitHostMessage: vi.fn(() => ({ accepted: true })),
-    onRequestHomepageUiObservationTurn: vi.fn(),
-    onRequestSelfReflectionCursorObservationTurn: vi.fn(),
     onCreateSessionWithPrompt: vi.fn(() => ({ accepted: true })),
-    onSubmitSourceTopicTaskFeedback: vi.fn(),
-    onLoadSessionThread: vi.fn(),
-    onFetchInterestVideos: vi.fn(),
-    onOpenUrl: vi.fn(async () => undefined),
-    onUtilityPanelChange: vi.fn(),
     ...overrides,
-  } as AutoDiscoveryViewProps;
-}
+  });
 
 function modelWith(props: AutoDiscoveryViewProps): HomeViewModel {
   const model = new HomeViewModel("public");

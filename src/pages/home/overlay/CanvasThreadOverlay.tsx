@@ -1,10 +1,10 @@
 // The floating conversation panel over the home canvas: a new task in compose mode, or a task's thread
 // with follow-ups. It animates in and out, closes on a press outside or Escape, and keeps the draft
 // across a quick close and reopen.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import type { ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
-import { handleOutsidePress } from "../state/outsidePress.ts";
+import { useOutsideClose } from "../state/outsidePress.ts";
 import type { OverlaySessionDetail } from "./overlaySessionDetail.ts";
 
 export const OVERLAY_OPEN_MS = 220;
@@ -80,19 +80,8 @@ export function CanvasThreadOverlay(props: CanvasThreadOverlayProps) {
   }, [open, mounted]);
   useEffect(() => setDraft(""), [mode, sessionId]);
 
-  useEffect(() => {
-    if (!open) return;
-    const press = (event: PointerEvent) => handleOutsidePress(event, panel.current, onClose);
-    const key = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    window.addEventListener("pointerdown", press, true);
-    window.addEventListener("keydown", key);
-    return () => {
-      window.removeEventListener("pointerdown", press, true);
-      window.removeEventListener("keydown", key);
-    };
-  }, [open, onClose]);
+  const getPanel = useCallback(() => panel.current, []);
+  useOutsideClose(open, getPanel, onClose);
 
   if (!mounted) return null;
 

@@ -1,9 +1,9 @@
 // The utility panel overlay: a backdrop on its own layer holding the open panel as a modal dialog. A press
 // outside the panel or Escape closes it; a press on another control still reaches that control.
 import { X } from "lucide-react";
-import { useEffect, useRef, type ReactNode } from "react";
+import { useCallback, useRef, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { handleOutsidePress } from "../state/outsidePress.ts";
+import { useOutsideClose } from "../state/outsidePress.ts";
 import { useOverlayLayer } from "../state/overlayStack.ts";
 
 export function UtilityPanelOverlay(props: {
@@ -16,18 +16,8 @@ export function UtilityPanelOverlay(props: {
   const zIndex = useOverlayLayer(true, "utility-panel");
   const dialog = useRef<HTMLElement | null>(null);
   const { onClose } = props;
-  useEffect(() => {
-    const press = (event: PointerEvent) => handleOutsidePress(event, dialog.current, onClose);
-    const key = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    window.addEventListener("pointerdown", press, true);
-    window.addEventListener("keydown", key);
-    return () => {
-      window.removeEventListener("pointerdown", press, true);
-      window.removeEventListener("keydown", key);
-    };
-  }, [onClose]);
+  const getDialog = useCallback(() => dialog.current, []);
+  useOutsideClose(true, getDialog, onClose);
   return (
     <div className="utility-panel-overlay" style={zIndex === undefined ? undefined : { zIndex }}>
       <section

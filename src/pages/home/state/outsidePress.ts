@@ -1,4 +1,5 @@
 // Whether a press outside an open floating surface should close it, and whether it may reach what it hit.
+import { useEffect } from "react";
 
 const INTERACTIVE_SELECTOR = [
   "button",
@@ -60,4 +61,21 @@ function swallowFollowingClick(event: Event): void {
   };
   view.addEventListener("click", swallow, true);
   setTimeout(() => view.removeEventListener("click", swallow, true), SWALLOW_CLICK_MS);
+}
+
+/** While `open`, a press outside the surface (seen before other handlers) or Escape closes it. */
+export function useOutsideClose(open: boolean, surface: () => Element | null, close: () => void): void {
+  useEffect(() => {
+    if (!open) return;
+    const press = (event: PointerEvent) => handleOutsidePress(event, surface(), close);
+    const key = (event: KeyboardEvent) => {
+      if (event.key === "Escape") close();
+    };
+    window.addEventListener("pointerdown", press, true);
+    window.addEventListener("keydown", key);
+    return () => {
+      window.removeEventListener("pointerdown", press, true);
+      window.removeEventListener("keydown", key);
+    };
+  }, [open, surface, close]);
 }
