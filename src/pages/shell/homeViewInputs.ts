@@ -129,6 +129,13 @@ export function homeViewInputs(
         .catch((error: unknown) => console.warn("[shell] update install failed:", error));
     },
     onSubmitVoiceDebugFeedback: () => shell.layout.feedbackOpen.set(true),
+    // A host that cannot show a chooser rejects; the dock shows why instead of taking it as a cancel.
+    onChooseDirectory: async () => {
+      const bridge = getShellBridge();
+      if (!bridge) throw new Error("Choosing folders is not available: the page has no host.");
+      const chosen = await bridge.fileSystem.selectDirectories();
+      return Array.isArray(chosen) && typeof chosen[0] === "string" ? chosen[0] : null;
+    },
     onUtilityPanelChange: () => undefined,
   };
 }

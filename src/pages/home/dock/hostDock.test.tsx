@@ -79,6 +79,25 @@ describe("host conversation", () => {
     expect(model.dockError).toBe("Could not send Tamsel message.");
   });
 
+  it.each([
+    ["a chosen folder", async () => "/work/b", "/work/b", null],
+    ["a cancelled choice", async () => null, null, null],
+    [
+      "a host that cannot choose",
+      async () => {
+        throw new Error("Choosing folders is not available here.");
+      },
+      null,
+      "Choosing folders is not available here.",
+    ],
+  ])("takes %s from the folder chooser", async (_, onChooseDirectory, chosen, error) => {
+    const onHostSelectCwd = vi.fn();
+    const model = modelWith(inputs({ onChooseDirectory, onHostSelectCwd }));
+    await model.dock.chooseWorkingFolder();
+    expect(onHostSelectCwd.mock.calls).toEqual(chosen ? [[chosen]] : []);
+    expect(model.dockError).toBe(error);
+  });
+
   it("answers a follow-up outside the thread mode with a refusal", async () => {
     const onSubmitToSession = vi.fn(() => ({ accepted: true }));
     const model = modelWith(inputs({ onSubmitToSession }));
