@@ -1,7 +1,18 @@
 // The home view through the real host, the real pages in Chromium and the stand-in backend: past the
 // gates it is the main surface, the assistant's home actions act on it, and it asks for the session list.
+import { rmSync } from "node:fs";
+import { dirname } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeTestBrowser, eventually, startTamsel, type TamselRun } from "./harness.ts";
+import {
+  closeTestBrowser,
+  eventually,
+  makeRunFolders,
+  startTamsel,
+  writeOnboardingProfile,
+  type TamselRun,
+} from "./harness.ts";
+
+const foldersToRemove: string[] = [];
 
 type Request = Record<string, unknown> & { payload?: Record<string, unknown> };
 
@@ -10,6 +21,7 @@ describe("home view", () => {
 
   afterAll(async () => {
     await run?.stop();
+    for (const folder of foldersToRemove) rmSync(folder, { recursive: true, force: true });
     await closeTestBrowser();
   });
 
@@ -89,64 +101,78 @@ describe("home view", () => {
     expect(listRequests.every((request) => request.payload?.structured_only === true)).toBe(true);
   });
 
-  it("opens the preferences when asked: the cursor presses the rail's item and Escape closes the panel", async () => {
-    await run?.stop();
-    run = startTamsel({
-      recordBackendRequests: true,
-      returningUser: true,
-      env: { STANDIN_BACKEND_GRAPH_PACE_MS: "0" },
-    });
-    const page = await run.mainPage();
-    await page.getByTestId("home-root").waitFor({ timeout: 20_000 });
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
-      null,
-      { timeout: 20_000 },
-    );
-    const cursorSeen = page.waitForFunction(
-      () => {
-        const cursor = document.querySelector(".ad-view .agent-action-cursor");
-        const item = document.querySelector(
-          '[data-agent-action-target-id="preferences"][data-agent-action-targets]',
-        );
-        return !!cursor && !!item;
-      },
-      null,
-      { timeout: 20_000, polling: 10 },
-    );
-    await page.getByTestId("host-input").fill("Please open my preferences");
-    await page.getByTestId("host-send").click();
-    await cursorSeen;
-    const results = await eventually(() => {
-      const answered = (run!.backendRequests() as Request[]).filter(
-        (request) => request.type === "ilvo_ui_action_result",
+  it.each([
+    ["an English", "en", "Please open my preferences"],
+    ["a Chinese", "zh", "请打开偏好设置"],
+  ])(
+    "opens the preferences when asked with %s profile: the cursor presses the rail's item and Escape closes the panel",
+    async (_, locale, request) => {
+      await run?.stop();
+      const folders = makeRunFolders();
+      foldersToRemove.push(dirname(folders.userDataDir));
+      writeOnboardingProfile(folders.homeDir, {
+        userName: locale === "zh" ? "测试用户" : "Test User",
+        locale,
+        completedAt: new Date().toISOString(),
+      });
+      run = startTamsel({
+        ...folders,
+        recordBackendRequests: true,
+        returningUser: true,
+        env: { STANDIN_BACKEND_GRAPH_PACE_MS: "0" },
+      });
+      const page = await run.mainPage();
+      await page.getByTestId("home-root").waitFor({ timeout: 20_000 });
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
+        null,
+        { timeout: 20_000 },
       );
-      return answered.length > 0 ? answered : null;
-    }, "the answer to the stand-in's action");
-    expect(results).toHaveLength(1);
-    expect(results[0].payload).toMatchObject({ ok: true, status: "opened" });
-    await page.locator('[data-panel="preferences"][role="dialog"]').waitFor({ timeout: 20_000 });
-    await page.keyboard.press("Escape");
-    await page.locator('[role="dialog"][data-panel="preferences"]').waitFor({ state: "detached" });
-    expect(await page.getByTestId("home-root").getAttribute("data-panel")).toBe("");
+      const cursorSeen = page.waitForFunction(
+        () => {
+          const cursor = document.querySelector(".ad-view .agent-action-cursor");
+          const item = document.querySelector(
+            '[data-agent-action-target-id="preferences"][data-agent-action-targets]',
+          );
+          return !!cursor && !!item;
+        },
+        null,
+        { timeout: 20_000, polling: 10 },
+      );
+      await page.getByTestId("host-input").fill(request);
+      await page.getByTestId("host-send").click();
+      await cursorSeen;
+      const results = await eventually(() => {
+        const answered = (run!.backendRequests() as Request[]).filter(
+          (request) => request.type === "ilvo_ui_action_result",
+        );
+        return answered.length > 0 ? answered : null;
+      }, "the answer to the stand-in's action");
+      expect(results).toHaveLength(1);
+      expect(results[0].payload).toMatchObject({ ok: true, status: "opened" });
+      await page.locator('[data-panel="preferences"][role="dialog"]').waitFor({ timeout: 20_000 });
+      await page.keyboard.press("Escape");
+      await page.locator('[role="dialog"][data-panel="preferences"]').waitFor({ state: "detached" });
+      expect(await page.getByTestId("home-root").getAttribute("data-panel")).toBe("");
 
-    // The conversation opens in the dock; a press on the map closes it and reaches nothing there.
-    await page.getByTestId("host-input").click();
-    await page.locator('[data-testid="home-dock"][data-ilvo-dock-phase="open"]').waitFor();
-    // The thread shows one frame after the panel is open.
-    await page
-      .locator('[data-testid="home-dock"] [data-testid="chat-thread-turn"][data-role="user"]')
-      .first()
-      .waitFor();
-    await page.evaluate(() => {
-      const counter = window as unknown as { __mapClicks: number };
-      counter.__mapClicks = 0;
-      document
-        .querySelector(".shell-placeholder")
-        ?.addEventListener("click", () => (counter.__mapClicks += 1));
-    });
-    await page.mouse.click(150, 500);
-    await page.locator('[data-testid="home-dock"][data-ilvo-dock-phase="closed"]').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { __mapClicks: number }).__mapClicks)).toBe(0);
-  });
+      // The conversation opens in the dock; a press on the map closes it and reaches nothing there.
+      await page.getByTestId("host-input").click();
+      await page.locator('[data-testid="home-dock"][data-ilvo-dock-phase="open"]').waitFor();
+      // The thread shows one frame after the panel is open.
+      await page
+        .locator('[data-testid="home-dock"] [data-testid="chat-thread-turn"][data-role="user"]')
+        .first()
+        .waitFor();
+      await page.evaluate(() => {
+        const counter = window as unknown as { __mapClicks: number };
+        counter.__mapClicks = 0;
+        document
+          .querySelector(".shell-placeholder")
+          ?.addEventListener("click", () => (counter.__mapClicks += 1));
+      });
+      await page.mouse.click(150, 500);
+      await page.locator('[data-testid="home-dock"][data-ilvo-dock-phase="closed"]').waitFor();
+      expect(await page.evaluate(() => (window as unknown as { __mapClicks: number }).__mapClicks)).toBe(0);
+    },
+  );
 });
