@@ -21,6 +21,8 @@ describe("product analytics through the real host", () => {
       await page.evaluate(() => {
         const surface = document.createElement("section");
         surface.dataset.analyticsSurface = "e2e_surface";
+        // The home screen fills the window; the test's surface goes above it.
+        surface.style.cssText = "position: fixed; top: 0; left: 0; z-index: 1000";
         const button = document.createElement("button");
         button.dataset.analyticsId = "e2e_button";
         button.textContent = "Press";
