@@ -27,8 +27,8 @@ describe("Browser panel", () => {
     const page = await run.mainPage();
     await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
     const openPanel = async () => {
-      await page.locator('[data-analytics-id="settings_rail_gear"]').click();
-      await page.locator('[data-analytics-id="settings_rail_browser"]').click();
+      await page.locator('[data-analytics-id="settings_menu_toggle"]').click();
+      await page.locator('[data-analytics-id="settings_panel_browser"]').click();
       await page.locator('[data-analytics-surface="utility_browser"]').waitFor({ timeout: WAIT_MS });
     };
     await page.evaluate(() => {
