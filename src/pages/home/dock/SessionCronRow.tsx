@@ -12,10 +12,7 @@ export function SessionCronRow(props: { entry: SessionCron; onCancel?: (id: stri
   return (
     <div className="session-cron-row" data-testid="session-cron-row">
       <span className="session-cron-row__schedule" title={entry.cron}>
-        {describeCronSchedule(
-          entry.cron,
-          t as (key: string, params?: Record<string, string | number>) => string,
-        )}
+        {describeCronSchedule(entry.cron, t)}
       </span>
       <span className="session-cron-row__target">
         {cronTargetLabel(entry, t("autoDiscovery.host.cron.targetLeader"))}
