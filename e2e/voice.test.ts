@@ -161,8 +161,8 @@ describe("owner voice identity", () => {
     await page.evaluate(() =>
       localStorage.setItem("quillmere.gui.ilvoVoiceSettings.v1", JSON.stringify({ ownerThreshold: 0.61 })),
     );
-    await page.locator('[data-analytics-id="settings_rail_gear"]').click();
-    await page.locator('[data-analytics-id="settings_rail_preferences"]').click();
+    await page.locator('[data-analytics-id="settings_menu_toggle"]').click();
+    await page.locator('[data-analytics-id="settings_panel_preferences"]').click();
     const titles: string[] = [];
     await page.exposeFunction("__captureSeen", (text: string) => titles.push(text));
     await page.evaluate(() => {
