@@ -194,6 +194,36 @@ describe("owner voice identity", () => {
   });
 });
 
+describe("owner voice enrolment", () => {
+  it("enrols 6.5 s of the microphone from the settings workspace's card, and the card shows the enrolment", async () => {
+    run = startTamsel({ returningUser: true, recordBackendRequests: true });
+    const current = run;
+    const page = await openMainWindow(current);
+    await page.getByTestId("tool-rail-settings").click();
+    await page.getByTestId("voice-identity-enroll").waitFor({ timeout: WAIT_MS });
+    await expect
+      .poll(() => page.getByTestId("voice-identity-enroll").isEnabled(), { timeout: WAIT_MS })
+      .toBe(true);
+    await page.getByTestId("voice-identity-enroll").click();
+    await page.getByTestId("voice-identity-capture").waitFor({ timeout: WAIT_MS });
+    const enrol = await eventually(
+      () => requestsOf(current, "ilvo_voice_enroll")[0],
+      "the enrolment sample",
+      WAIT_MS,
+    );
+    const payload = enrol.payload as Record<string, unknown>;
+    expect(payload).toMatchObject({ sample_rate: 16000, threshold: 0.7, purpose: "manual_test" });
+    const seconds = Buffer.from(String(payload.pcm16_base64), "base64").length / 32000;
+    expect(seconds).toBeGreaterThan(6.2);
+    expect(seconds).toBeLessThan(6.9);
+    await page.getByTestId("voice-identity-capture").waitFor({ state: "detached", timeout: WAIT_MS });
+    await expect
+      .poll(() => page.getByTestId("voice-identity-clear").isEnabled(), { timeout: WAIT_MS })
+      .toBe(true);
+    expect(requestsOf(current, "ilvo_start")).toHaveLength(0);
+  });
+});
+
 describe("home voice", () => {
   it("starts on the home screen when the voice stage opens, with the home surface unmuted, and stops when it closes", async () => {
     run = startTamsel({ returningUser: true, recordBackendRequests: true });

@@ -1,4 +1,5 @@
 // The utility panels the home view's overlay shows, by section id, wired to the shell's state and operations.
+import { IDENTITY_STATUS_TIMEOUT_MS } from "../../voice/session/ownerVoice.ts";
 import { AppWindow, FolderOpen, Radio, SlidersHorizontal } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AccountAndProfile } from "../../onboarding/index.ts";
@@ -134,7 +135,11 @@ export function renderUtilityPanel(
       }
       onUpdateVoiceSettings={voiceInputs.onUpdateVoiceSettings}
       onTestVoiceIdentity={() => shell.voice.operations.current.testOwnerVoice()}
-      onClearVoiceIdentity={() => console.info("[voice] clearing the owner voice is not available yet")}
+      onClearVoiceIdentity={() =>
+        void shell.voice.controller.current?.ownerSample
+          .clearOwnerVoice(IDENTITY_STATUS_TIMEOUT_MS)
+          .catch((error: unknown) => console.warn("[voice] the owner voice was not cleared:", error))
+      }
       account={accountProfile.account}
       onLogout={accountProfile.onLogout}
       onDeleteAccount={accountProfile.onDeleteAccount}

@@ -7,7 +7,6 @@ import { SettingsWorkspace } from "../../panels/settings/SettingsWorkspace.tsx";
 import { UpdatesPanel } from "../../panels/settings/UpdatesPanel.tsx";
 import { VeskPanel, type VeskPanelProps } from "../../panels/settings/VeskPanel.tsx";
 import type { VoiceIdentitySettingsProps } from "../../panels/settings/VoiceIdentitySettings.tsx";
-import type { VoiceIdentityCapture } from "../../panels/shared/VoiceIdentityCaptureView.tsx";
 import { VOICE_IDENTITY_TIMEOUT_MS } from "../../voice/session/ownerVoice.ts";
 import type { UpdateAction } from "../../panels/shared/index.ts";
 import type { ModelOption } from "../../scenes/modelControls.ts";
@@ -66,15 +65,6 @@ function veskInputs(shell: ShellContext): VeskPanelProps {
   };
 }
 
-const IDLE_CAPTURE: VoiceIdentityCapture = {
-  phase: "idle",
-  title: "",
-  detail: "",
-  durationMs: 0,
-  remainingMs: 0,
-  level: 0,
-};
-
 /** The owner-voice card's inputs: the identity the voice session keeps, and its operations. */
 function useVoiceIdentityInputs(shell: ShellContext | undefined): VoiceIdentitySettingsProps | null {
   const [settings, updateSettings] = useStoredVoiceSettings();
@@ -84,19 +74,19 @@ function useVoiceIdentityInputs(shell: ShellContext | undefined): VoiceIdentityS
   return {
     ready: shell.link.ready.value,
     identity: voice.voiceIdentity.value,
-    busy: clearing,
-    capture: IDLE_CAPTURE,
+    busy: clearing || voice.voiceCapture.value.busy,
+    capture: voice.voiceCapture.value.view,
     settings,
     onUpdateVoiceSettings: updateSettings,
     onEnroll: () => voice.operations.current.enrollOwnerVoice(),
     onTest: () => voice.operations.current.testOwnerVoice(),
     onClear: () => {
-      const requests = voice.controller.current?.identityRequests;
-      if (!requests) return console.info("[settings] no voice session to clear the owner voice with");
+      const owner = voice.controller.current?.ownerSample;
+      if (!owner) return console.info("[settings] no voice session to clear the owner voice with");
       setClearing(true);
       // The identity event that answers it updates the card; a refusal is only logged.
-      requests
-        .requestVoiceIdentity("ilvo_voice_identity_clear", undefined, VOICE_IDENTITY_TIMEOUT_MS)
+      owner
+        .clearOwnerVoice(VOICE_IDENTITY_TIMEOUT_MS)
         .catch((error: unknown) => console.warn("[settings] the owner voice was not cleared:", error))
         .finally(() => setClearing(false));
     },

@@ -227,6 +227,19 @@ export class OwnerSampleCapture {
     return this.run("enroll");
   }
 
+  /** Forgets the owner voice; no sample is recorded meanwhile. The identity event updates the record. */
+  async clearOwnerVoice(timeoutMs: number): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.deps.setCapture(this.view, true);
+    try {
+      await this.deps.requestVoiceIdentity("ilvo_voice_identity_clear", {}, timeoutMs);
+    } finally {
+      this.busy = false;
+      this.deps.setCapture(this.view, false);
+    }
+  }
+
   testOwnerVoice(): Promise<void> {
     return this.run("test");
   }
