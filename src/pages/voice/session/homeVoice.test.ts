@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { handleVoiceStatus } from "./voiceEvents.ts";
 import { createHomeVoiceFlags, HomeVoiceControls, type HomeVoiceDeps } from "./homeVoice.ts";
-import { fakeRoomClient, settle, voiceKit } from "./testing/voiceTestKit.ts";
+import { fakeRoomClient, roomSession, settle, voiceKit } from "./testing/voiceTestKit.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -11,18 +11,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const session = (generation: number, room = "room-a") => ({
-  kind: "livekit_session",
-  status: "connecting",
-  voice_generation: generation,
-  livekit: {
-    url: "ws://127.0.0.1:7880",
-    token: room,
-    room,
-    voice_generation: generation,
-    capabilities: { voiceTurnAuthority: "renderer" },
-  },
-});
+const session = roomSession;
 
 function homeKit(overrides: Partial<HomeVoiceDeps> = {}) {
   const flags = createHomeVoiceFlags();

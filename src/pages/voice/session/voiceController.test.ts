@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { handleVoiceStatus } from "./voiceEvents.ts";
 import { bytesToBase64 } from "./captureRules.ts";
-import { fakePlaybackContext, fakeRoomClient, settle, voiceKit } from "./testing/voiceTestKit.ts";
+import {
+  fakePlaybackContext,
+  fakeRoomClient,
+  roomSession,
+  settle,
+  voiceKit,
+} from "./testing/voiceTestKit.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -10,18 +16,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const session = (generation: number, room = "room-a") => ({
-  kind: "livekit_session",
-  status: "connecting",
-  voice_generation: generation,
-  livekit: {
-    url: "ws://127.0.0.1:7880",
-    token: room,
-    room,
-    voice_generation: generation,
-    capabilities: { voiceTurnAuthority: "renderer" },
-  },
-});
+const session = roomSession;
 
 describe("voice start", () => {
   it("sends the surface context and one ilvo_start, and a second start while waiting changes nothing", async () => {

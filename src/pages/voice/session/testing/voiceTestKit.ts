@@ -167,3 +167,17 @@ export function fakePlaybackContext() {
   };
   return { context: context as unknown as PlaybackContext & { currentTime: number }, sources };
 }
+
+/** The backend's room session for a start of this generation; the page holds the turn authority. */
+export const roomSession = (generation: number, room = "room-a") => ({
+  kind: "livekit_session",
+  status: "connecting",
+  voice_generation: generation,
+  livekit: {
+    url: "ws://127.0.0.1:7880",
+    token: room,
+    room,
+    voice_generation: generation,
+    capabilities: { voiceTurnAuthority: "renderer" },
+  },
+});
