@@ -9,6 +9,7 @@ import { floodEvents } from "./flood.ts";
 import { keepConversationsInWorkspace } from "./handlers/conversationStore.ts";
 import { requestHandlerFor, type StandInRequest } from "./handlers/index.ts";
 import { readyEvent } from "./handlers/ready.ts";
+import { runtimeCapabilitiesEvent } from "./handlers/runtimeCapabilities.ts";
 import { startDemoBackgroundTask } from "./handlers/backgroundTasks.ts";
 import { StandInOutput, type StandInEvent } from "./output.ts";
 import { StandInState } from "./state.ts";
@@ -165,6 +166,7 @@ async function main(): Promise<void> {
     return;
   }
   output.emit(readyEvent(state));
+  output.emit(runtimeCapabilitiesEvent());
   ready = true;
   startGrandchild();
   announceSelfReflectionDeck();

@@ -92,45 +92,13 @@ export const createdAfter = (item: HomeTaskItem, time: number) => {
   return Number.isFinite(created) && created > time;
 };
 
-export const compactControlText = (value: unknown) =>
-  String(value ?? "")
-    .trim()
-    .toLowerCase()
-    .replace(/[\s_-]+/g, "");
-
-export function normalizePermissionMode(value: unknown): "full_auto" | "plan" | "default" {
-  const compact = compactControlText(value);
-  if (compact === "plan" || compact === "planmode" || compact === "permissionmodeplan") return "plan";
-  if (compact === "default" || compact === "permissionmodedefault") return "default";
-  return "full_auto";
-}
-
-export function cleanModelLabel(value: unknown): string {
-  const text = String(value ?? "").trim();
-  if (!text || compactControlText(text).includes("pending") || text.includes("待连接")) return "";
-  return text;
-}
-
-export interface RuntimeOption {
-  value: string;
-  label: string;
-  active?: boolean;
-  [field: string]: unknown;
-}
-
-export function runtimeOptionList(
-  value: string | null | undefined,
-  fallbackLabel: string,
-  options: readonly RuntimeOption[],
-) {
-  const usable = options.filter((option) => option.value?.trim() && option.label?.trim());
-  if (usable.length > 0) {
-    if (value && !usable.some((option) => option.value === value))
-      return [{ value, label: value, active: true }, ...usable];
-    return usable;
-  }
-  return [{ value: value ?? "", label: value || fallbackLabel, active: !!value }];
-}
+// The runtime-control rules live with the model controls the utility panel shares.
+export {
+  compactControlText,
+  modelMenuOptions as runtimeOptionList,
+  normalizePermissionMode,
+  selectableModelValue as cleanModelLabel,
+} from "../scenes/modelControls.ts";
 
 export interface UpdateBadge {
   visible: boolean;

@@ -2,9 +2,13 @@ import { describe, expect, it } from "vitest";
 import {
   detectModelProvider,
   findModelOption,
+  modelMenuOptions,
+  normalizePermissionMode,
   qualifiedModelId,
   reasoningLabelKey,
   resolveReasoningControl,
+  selectableModelValue,
+  uniqueTrimmed,
 } from "./modelControls.ts";
 
 describe("model provider and reasoning controls", () => {
@@ -98,5 +102,56 @@ describe("model provider and reasoning controls", () => {
     ["speed", "low", null],
   ])("labels %s %j with %s", (kind, value, key) => {
     expect(reasoningLabelKey(kind, value)).toBe(key);
+  });
+});
+
+describe("runtime control rules", () => {
+  it.each([
+    ["auto", "full_auto"],
+    ["Full-Auto", "full_auto"],
+    ["permission_mode_full_auto", "full_auto"],
+    [" Plan Mode ", "plan"],
+    ["PERMISSION_MODE_PLAN", "plan"],
+    ["default", "default"],
+    ["permission-mode-default", "default"],
+    ["ask me", "full_auto"],
+    [null, "full_auto"],
+  ])("reads the permission mode %j as %s", (value, mode) => {
+    expect(normalizePermissionMode(value)).toBe(mode);
+  });
+
+  it.each([
+    ["model pending", ""],
+    ["Model_Pending", ""],
+    ["模型待连接", ""],
+    ["  ", ""],
+    [" gpt-5 ", "gpt-5"],
+    [7, ""],
+  ])("takes %j as the selectable model %j", (model, value) => {
+    expect(selectableModelValue(model)).toBe(value);
+  });
+
+  it("builds the model menu: one entry while there are no options, the missing current model first", () => {
+    expect(modelMenuOptions("", "model pending", [])).toEqual([
+      { value: "", label: "model pending", active: false },
+    ]);
+    expect(modelMenuOptions("m1", "m1", [{ value: " ", label: "blank" }, { value: "x" }, null])).toEqual([
+      { value: "m1", label: "m1", active: true },
+    ]);
+    const options = [
+      { value: "codex__m2", label: "M2", provider: "codex" },
+      { value: "m3", label: "M3" },
+    ];
+    expect(modelMenuOptions("m9", "m9", options)).toEqual([
+      { value: "m9", label: "m9", active: true },
+      ...options,
+    ]);
+    // A model the runtime names without its provider prefix is in the list already.
+    expect(modelMenuOptions("m2", "m2", options)).toEqual(options);
+  });
+
+  it("keeps the first spelling of each text, whatever its case", () => {
+    expect(uniqueTrimmed([" High", "high", "", 3, "low "])).toEqual(["High", "low"]);
+    expect(uniqueTrimmed("high")).toEqual([]);
   });
 });

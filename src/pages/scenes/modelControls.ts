@@ -33,7 +33,81 @@ export const thinkingToggleOption: Readonly<ModelOption> = {
   reasoning_source: "provider_contract",
 };
 
-const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
+/** A text trimmed; anything else the empty text. */
+export const trimText = (value: unknown) => (typeof value === "string" ? value.trim() : "");
+export const lowerTrim = (value: unknown) => trimText(value).toLowerCase();
+const text = trimText;
+
+/** The non-blank texts of a list, trimmed, the first spelling of each kept regardless of case. */
+export function uniqueTrimmed(raw: unknown): string[] {
+  if (!Array.isArray(raw)) return [];
+  const seen = new Set<string>();
+  const kept: string[] = [];
+  for (const entry of raw) {
+    const value = trimText(entry);
+    if (!value || seen.has(value.toLowerCase())) continue;
+    seen.add(value.toLowerCase());
+    kept.push(value);
+  }
+  return kept;
+}
+
+export type PermissionMode = "default" | "plan" | "full_auto";
+
+/** A control's text compared without case, spaces, "_" or "-". */
+export const compactControlText = (value: unknown) =>
+  String(value ?? "")
+    .trim()
+    .toLowerCase()
+    .replace(/[\s_-]+/g, "");
+
+/** The runtime's permission mode as one of the three; anything unknown counts as the automatic mode. */
+export function normalizePermissionMode(value: unknown): PermissionMode {
+  const compact = compactControlText(value);
+  if (compact === "plan" || compact === "planmode" || compact === "permissionmodeplan") return "plan";
+  if (compact === "default" || compact === "permissionmodedefault") return "default";
+  return "full_auto";
+}
+
+/** The Chinese placeholder of a model still waiting to connect, as the status may carry it. */
+const MODEL_PENDING_ZH = "待连接";
+
+/** The model the user may pick again: empty while the runtime reports a placeholder. */
+export function selectableModelValue(model: unknown): string {
+  const value = trimText(model);
+  if (!value || compactControlText(value).includes("pending") || value.includes(MODEL_PENDING_ZH)) return "";
+  return value;
+}
+
+export interface ModelMenuOption extends ModelOption {
+  value: string;
+  label: string;
+  description?: string;
+  active?: boolean;
+}
+
+/**
+ * The model menu's entries: the usable options, the current model first when the list lacks it, or one
+ * entry for the current model alone when there are none.
+ */
+export function modelMenuOptions(
+  current: string,
+  label: string,
+  options: readonly unknown[],
+): ModelMenuOption[] {
+  const usable = (Array.isArray(options) ? options : []).flatMap((entry) => {
+    if (!entry || typeof entry !== "object") return [];
+    const option = entry as Record<string, unknown>;
+    const value = trimText(option.value);
+    const shown = trimText(option.label);
+    if (!value || !shown) return [];
+    return [{ ...option, value: option.value as string, label: option.label as string } as ModelMenuOption];
+  });
+  if (usable.length === 0) return [{ value: current, label, active: current !== "" }];
+  if (current && !usable.some((option) => option.value === current || unqualified(option.value) === current))
+    return [{ value: current, label: current, active: true }, ...usable];
+  return usable;
+}
 
 /** Provider ids compare after trimming, lower-casing and turning "_" into "-". */
 export const normalizeProviderId = (provider: unknown) => text(provider).toLowerCase().replace(/_/g, "-");
@@ -107,19 +181,6 @@ export function qualifiedModelId(providerId: unknown, modelValue: string): strin
   return `${prefix}__${value}`;
 }
 
-function reasoningOptionsOf(raw: unknown): string[] {
-  if (!Array.isArray(raw)) return [];
-  const seen = new Set<string>();
-  const options: string[] = [];
-  for (const entry of raw) {
-    const option = text(entry);
-    if (!option || seen.has(option.toLowerCase())) continue;
-    seen.add(option.toLowerCase());
-    options.push(option);
-  }
-  return options;
-}
-
 export function resolveReasoningControl(
   modelValue: unknown,
   options: readonly ModelOption[],
@@ -134,7 +195,7 @@ export function resolveReasoningControl(
   if (!option) return null;
   const kind = option.reasoning_control;
   if (kind !== "effort" && kind !== "thinking") return null;
-  const choices = reasoningOptionsOf(option.reasoning_options);
+  const choices = uniqueTrimmed(option.reasoning_options);
   if (choices.length === 0) return null;
   const currentText = text(kind === "effort" ? current.effort : current.thinkingMode).toLowerCase();
   const defaultText = text(option.default_reasoning);

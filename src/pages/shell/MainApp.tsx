@@ -366,7 +366,7 @@ export function MainApp() {
             {...homeViewInputs(shell, operations, assistantDisplayName)}
             renderUtilityPanel={(section, callbacks) =>
               renderUtilityPanel(
-                { shell, accountProfile, voiceInputs: workbenchVoiceInputs },
+                { shell, operations, accountProfile, voiceInputs: workbenchVoiceInputs },
                 section,
                 callbacks,
               )

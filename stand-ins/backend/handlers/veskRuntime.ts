@@ -13,6 +13,7 @@ import {
 } from "../ownFolder.ts";
 import type { StandInEvent } from "../output.ts";
 import { applyGatewayAccountAction, gatewayAccountsRecord } from "./gatewayAccounts.ts";
+import { gatewayStatusFields, registerGatewayRequests } from "./gatewayConfig.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 
 export const PROFILE_TEXT_MAX_BYTES = 256 * 1024;
@@ -77,14 +78,7 @@ export function veskStatusRecord(extra: Record<string, unknown> = {}): Record<st
     soul_text: soul,
     user_text: user,
     ...(error ? { error } : {}),
-    gateway: {
-      running: false,
-      pid: null,
-      provider_profile: "ilvo",
-      enabled_channels: [],
-      active_sessions: 0,
-    },
-    gateway_config: { provider_profile: "ilvo", enabled_channels: [] },
+    ...gatewayStatusFields(),
     gateway_accounts: gatewayAccountsRecord(),
   };
 }
@@ -216,6 +210,8 @@ registerRequestHandler("vesk_gateway_account_action", ({ request, reply }) => {
   if (refusal) reply({ type: "error", message: refusal.message, payload: { code: refusal.code } });
   reply({ type: "vesk_status", vesk_status: veskStatusRecord() });
 });
+
+registerGatewayRequests(() => veskStatusRecord());
 
 registerRequestHandler("vesk_nightloom_status", ({ reply }) => reply(nightloomEvent()));
 

@@ -1,5 +1,7 @@
 // The messaging gateway's isolated login accounts: create one and start its login, import the current
 // command-line login, select, log in and delete. The runtime does the work; the list follows its status.
+// The same section sits in the raw runtime view and, with analytics ids and shorter row lines, in the
+// utility panel's Gateway panel.
 import { Trash2, Users } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
@@ -58,6 +60,22 @@ const providerText = (provider: string): MessageKey =>
   provider === "codex"
     ? "utility.gateway.accounts.provider.codex"
     : "utility.gateway.accounts.provider.claudeCode";
+const providerName = (provider: string): MessageKey =>
+  provider === "codex"
+    ? "utility.gateway.accounts.providerName.codex"
+    : "utility.gateway.accounts.providerName.claudeCode";
+
+/** An account id as a row shows it: whole up to 12 characters, else its first 8 and "...". */
+export const shortAccountId = (id: string) => (id.length <= 12 ? id : `${id.slice(0, 8)}...`);
+
+/** Where the section is drawn: the raw runtime view, or the utility panel's Gateway panel. */
+export type GatewayAccountsFrame = "raw" | "utility";
+
+/** The analytics id of a control in the utility frame; the raw view's controls carry none. */
+const analyticsIdIn = (frame: GatewayAccountsFrame, id: string) => (frame === "utility" ? id : undefined);
+const inputClassIn = (frame: GatewayAccountsFrame) => (frame === "utility" ? "utility-input" : undefined);
+const buttonClassIn = (frame: GatewayAccountsFrame) =>
+  frame === "utility" ? "utility-button utility-button--small" : "settings-button";
 
 export interface RawGatewayAccountsSectionProps {
   status: Record<string, unknown> | null;
@@ -65,6 +83,7 @@ export interface RawGatewayAccountsSectionProps {
   onSend: (request: Record<string, unknown>) => void;
   /** Asks the user to confirm; resolves true on yes. */
   confirm: (message: string) => boolean | Promise<boolean>;
+  frame?: GatewayAccountsFrame;
 }
 
 export function RawGatewayAccountsSection({
@@ -72,6 +91,7 @@ export function RawGatewayAccountsSection({
   onRefresh,
   onSend,
   confirm,
+  frame = "raw",
 }: RawGatewayAccountsSectionProps) {
   const { t } = useI18n();
   const [provider, setProvider] = useState<GatewayAccountProvider>("codex");
@@ -97,111 +117,133 @@ export function RawGatewayAccountsSection({
     refreshTimer.current = setTimeout(onRefresh, GATEWAY_ACCOUNT_REFRESH_MS);
   };
 
-  return (
-    <PanelBlock title={t("utility.gateway.accounts.title")} icon={<Users size={14} aria-hidden="true" />}>
-      <div className="gateway-accounts" data-testid="gateway-accounts">
-        <p className="vesk-muted">{t("utility.gateway.accounts.detail")}</p>
-        <div className="gateway-accounts__form">
-          <label>
-            <span>{t("utility.gateway.accounts.provider")}</span>
-            <select
-              data-testid="gateway-account-provider"
-              value={provider}
-              onChange={(event) => setProvider(event.target.value as GatewayAccountProvider)}
-            >
-              <option value="codex">{t("utility.gateway.accounts.provider.codex")}</option>
-              <option value="claude_code">{t("utility.gateway.accounts.provider.claudeCode")}</option>
-            </select>
-          </label>
-          <label>
-            <span>{t("utility.gateway.accounts.label")}</span>
-            <input
-              data-testid="gateway-account-label"
-              value={label}
-              placeholder={t("utility.gateway.accounts.labelPlaceholder")}
-              onChange={(event) => setLabel(event.target.value)}
-            />
-          </label>
-        </div>
-        <div className="vesk-actions">
-          <button
-            type="button"
-            className="settings-button"
-            data-testid="gateway-account-create"
-            onClick={() =>
-              send(
-                { action: "create", provider, label, login: true, use: true },
-                t("utility.gateway.accounts.feedback.creating"),
-              )
-            }
+  const id = (name: string) => analyticsIdIn(frame, name);
+  const body = (
+    <div className="gateway-accounts" data-testid="gateway-accounts" data-frame={frame}>
+      {frame === "raw" ? <p className="vesk-muted">{t("utility.gateway.accounts.detail")}</p> : null}
+      <div className="gateway-accounts__form">
+        <label>
+          <span>{t("utility.gateway.accounts.provider")}</span>
+          <select
+            data-testid="gateway-account-provider"
+            data-analytics-id={id("utility_gateway_account_provider")}
+            value={provider}
+            onChange={(event) => setProvider(event.target.value as GatewayAccountProvider)}
           >
-            {t("utility.gateway.accounts.createLogin")}
-          </button>
-          <button
-            type="button"
-            className="settings-button"
-            data-testid="gateway-account-import"
-            onClick={() =>
-              send(
-                { action: "import_current", provider, label },
-                t("utility.gateway.accounts.feedback.importing"),
-              )
-            }
-          >
-            {t("utility.gateway.accounts.importCli")}
-          </button>
-          <button type="button" className="settings-button" onClick={onRefresh}>
+            <option value="codex">{t("utility.gateway.accounts.provider.codex")}</option>
+            <option value="claude_code">{t("utility.gateway.accounts.provider.claudeCode")}</option>
+          </select>
+        </label>
+        <label>
+          <span>{t("utility.gateway.accounts.label")}</span>
+          <input
+            data-testid="gateway-account-label"
+            data-analytics-id={id("utility_gateway_account_label")}
+            value={label}
+            placeholder={t("utility.gateway.accounts.labelPlaceholder")}
+            onChange={(event) => setLabel(event.target.value)}
+          />
+        </label>
+      </div>
+      <div className="vesk-actions">
+        <button
+          type="button"
+          className={buttonClassIn(frame)}
+          data-testid="gateway-account-create"
+          data-analytics-id={id("utility_gateway_account_create")}
+          onClick={() =>
+            send(
+              { action: "create", provider, label, login: true, use: true },
+              t("utility.gateway.accounts.feedback.creating"),
+            )
+          }
+        >
+          {t("utility.gateway.accounts.createLogin")}
+        </button>
+        <button
+          type="button"
+          className={buttonClassIn(frame)}
+          data-testid="gateway-account-import"
+          data-analytics-id={id("utility_gateway_account_import")}
+          onClick={() =>
+            send(
+              { action: "import_current", provider, label },
+              t("utility.gateway.accounts.feedback.importing"),
+            )
+          }
+        >
+          {t("utility.gateway.accounts.importCli")}
+        </button>
+        {frame === "raw" ? (
+          <button type="button" className={buttonClassIn(frame)} onClick={onRefresh}>
             {t("common.actions.refresh")}
           </button>
-        </div>
-        {feedback ? (
-          <p className="auth-feedback" role="status" data-testid="gateway-account-feedback">
-            {feedback}
-          </p>
         ) : null}
-        {accounts.length === 0 ? (
-          <p className="vesk-muted" data-testid="gateway-accounts-empty">
-            {t("utility.gateway.accounts.empty")}
-          </p>
-        ) : (
-          <ul className="gateway-accounts__list">
-            {accounts.map((account) => (
-              <RawGatewayAccountRow
-                key={account.id}
-                account={account}
-                active={active[account.provider] === account.id}
-                onUse={() =>
-                  send(
-                    { action: "use", account_id: account.id },
-                    t("utility.gateway.accounts.feedback.selecting", { label: account.label }),
-                  )
-                }
-                onLogin={() =>
-                  send(
-                    { action: "login", account_id: account.id, use: true },
-                    t("utility.gateway.accounts.feedback.startingLogin", { label: account.label }),
-                  )
-                }
-                onDelete={async () => {
-                  if (!(await confirm(t("utility.gateway.accounts.confirmDelete", { label: account.label }))))
-                    return;
-                  send(
-                    { action: "delete", account_id: account.id },
-                    t("utility.gateway.accounts.feedback.deleting", { label: account.label }),
-                  );
-                }}
-              />
-            ))}
-          </ul>
-        )}
-        <p className="vesk-muted">{t("utility.gateway.accounts.help")}</p>
       </div>
+      {feedback ? (
+        <p className="auth-feedback" role="status" data-testid="gateway-account-feedback">
+          {feedback}
+        </p>
+      ) : null}
+      {accounts.length === 0 ? (
+        <p className="vesk-muted" data-testid="gateway-accounts-empty">
+          {t("utility.gateway.accounts.empty")}
+        </p>
+      ) : (
+        <ul className="gateway-accounts__list">
+          {accounts.map((account) => (
+            <RawGatewayAccountRow
+              key={account.id}
+              frame={frame}
+              account={account}
+              active={active[account.provider] === account.id}
+              onUse={() =>
+                send(
+                  { action: "use", account_id: account.id },
+                  t("utility.gateway.accounts.feedback.selecting", { label: account.label }),
+                )
+              }
+              onLogin={() =>
+                send(
+                  { action: "login", account_id: account.id, use: true },
+                  t("utility.gateway.accounts.feedback.startingLogin", { label: account.label }),
+                )
+              }
+              onDelete={async () => {
+                if (!(await confirm(t("utility.gateway.accounts.confirmDelete", { label: account.label }))))
+                  return;
+                send(
+                  { action: "delete", account_id: account.id },
+                  t("utility.gateway.accounts.feedback.deleting", { label: account.label }),
+                );
+              }}
+            />
+          ))}
+        </ul>
+      )}
+      {frame === "raw" ? <p className="vesk-muted">{t("utility.gateway.accounts.help")}</p> : null}
+    </div>
+  );
+  if (frame === "utility")
+    return (
+      <section className="utility-section">
+        <div className="utility-section__head">
+          <strong>{t("utility.gateway.accounts.title")}</strong>
+          <small>{t("utility.gateway.accounts.detail")}</small>
+        </div>
+        {body}
+      </section>
+    );
+  return (
+    <PanelBlock title={t("utility.gateway.accounts.title")} icon={<Users size={14} aria-hidden="true" />}>
+      {body}
     </PanelBlock>
   );
 }
 
 export interface RawGatewayAccountRowProps {
   account: GatewayAccount;
+  frame?: GatewayAccountsFrame;
   active: boolean;
   onUse: () => void;
   onLogin: () => void;
@@ -210,17 +252,20 @@ export interface RawGatewayAccountRowProps {
 
 export function RawGatewayAccountRow({
   account,
+  frame = "raw",
   active,
   onUse,
   onLogin,
   onDelete,
 }: RawGatewayAccountRowProps) {
   const { t } = useI18n();
+  const utility = frame === "utility";
   const line = [
-    t(providerText(account.provider)),
+    t(utility ? providerName(account.provider) : providerText(account.provider)),
     account.has_credentials ? t("common.status.ready") : t("utility.gateway.accounts.missingAuth"),
-    shortCommit(account.id),
-  ].join(" · ");
+    utility ? shortAccountId(account.id) : shortCommit(account.id),
+  ].join(utility ? " / " : " · ");
+  const id = (name: string) => analyticsIdIn(frame, name);
   return (
     <li
       className={active ? "gateway-account is-active" : "gateway-account"}
@@ -237,8 +282,9 @@ export function RawGatewayAccountRow({
       <div className="vesk-actions">
         <button
           type="button"
-          className="settings-button"
+          className={buttonClassIn(frame)}
           data-testid="gateway-account-use"
+          data-analytics-id={id("utility_gateway_account_use")}
           disabled={active}
           onClick={onUse}
         >
@@ -246,16 +292,18 @@ export function RawGatewayAccountRow({
         </button>
         <button
           type="button"
-          className="settings-button"
+          className={buttonClassIn(frame)}
           data-testid="gateway-account-login"
+          data-analytics-id={id("utility_gateway_account_login")}
           onClick={onLogin}
         >
           {t("utility.gateway.accounts.login")}
         </button>
         <button
           type="button"
-          className="settings-button"
+          className={buttonClassIn(frame)}
           data-testid="gateway-account-delete"
+          data-analytics-id={id("utility_gateway_account_delete")}
           title={t("utility.gateway.accounts.deleteLabel", { label: account.label })}
           aria-label={t("utility.gateway.accounts.deleteLabel", { label: account.label })}
           onClick={onDelete}

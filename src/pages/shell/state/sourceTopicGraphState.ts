@@ -6,8 +6,15 @@ import { useSyncMirroredState, type MirroredSlot } from "./slots.ts";
 export interface SourceTopicGraphSlots {
   /** Null until the first graph message of a run. */
   sourceTopicGraph: MirroredSlot<CanvasGraphState | null>;
+  /** The last source-topic run status the backend reported. */
+  sourceTopicStatus: MirroredSlot<Record<string, unknown>>;
 }
 
+export const INITIAL_SOURCE_TOPIC_STATUS: Readonly<Record<string, unknown>> = { status: "idle" };
+
 export function useSourceTopicGraphState(): SourceTopicGraphSlots {
-  return { sourceTopicGraph: useSyncMirroredState<CanvasGraphState | null>(null) };
+  return {
+    sourceTopicGraph: useSyncMirroredState<CanvasGraphState | null>(null),
+    sourceTopicStatus: useSyncMirroredState<Record<string, unknown>>({ ...INITIAL_SOURCE_TOPIC_STATUS }),
+  };
 }

@@ -8,20 +8,29 @@ import { recordOrNull } from "./eventValues.ts";
 export interface RuntimeStatusState {
   veskStatus: Record<string, unknown> | null;
   veskNightLoom: Record<string, unknown> | null;
+  /** The last `runtime_capabilities_snapshot` payload: what this launch of the runtime can use. */
+  runtimeCapabilities: Record<string, unknown> | null;
 }
 
-export const initialRuntimeStatus: RuntimeStatusState = { veskStatus: null, veskNightLoom: null };
+export const initialRuntimeStatus: RuntimeStatusState = {
+  veskStatus: null,
+  veskNightLoom: null,
+  runtimeCapabilities: null,
+};
 export const initialUpdateState: UpdateState = { status: "idle" };
 
 export const RUNTIME_STATUS_EVENT_TYPES: ReadonlySet<string> = new Set([
   "vesk_status",
   "vesk_nightloom_status",
+  "runtime_capabilities_snapshot",
 ]);
 
 export function reduceRuntimeStatus(state: RuntimeStatusState, event: BackendEvent): RuntimeStatusState {
   if (event.type === "vesk_status") return { ...state, veskStatus: recordOrNull(event.vesk_status) };
   if (event.type === "vesk_nightloom_status")
     return { ...state, veskNightLoom: recordOrNull(event.vesk_nightloom) };
+  if (event.type === "runtime_capabilities_snapshot")
+    return { ...state, runtimeCapabilities: recordOrNull(event.payload) };
   return state;
 }
 

@@ -214,7 +214,10 @@ export function createFakeShellContext(): ShellContext {
       followUpAnnotationIds: { current: [] },
       modalRequest: fakeSlot<Record<string, unknown> | null>(null),
     },
-    graph: { sourceTopicGraph: fakeSlot<CanvasGraphState | null>(null) },
+    graph: {
+      sourceTopicGraph: fakeSlot<CanvasGraphState | null>(null),
+      sourceTopicStatus: fakeSlot<Record<string, unknown>>({ status: "idle" }),
+    },
     stores: {} as ShellContext["stores"],
     homeViewHandle: { current: null },
     accountProfile: {

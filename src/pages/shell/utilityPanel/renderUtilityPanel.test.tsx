@@ -1,30 +1,76 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTranslator, I18nProvider } from "../../i18n/index.ts";
+import { registerWorkbenchView } from "../../panels/workbench/drawerViews.tsx";
 import { ThemeProvider } from "../../theme/index.ts";
 import type { AccountAndProfile } from "../../onboarding/index.ts";
+import type { ConversationOperations } from "../conversation/conversationOperations.ts";
+import { applySelectCommand } from "../conversation/selectCommands.ts";
+import { createFakeShellContext } from "../testing/fakeShellContext.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import type { WorkbenchVoiceInputs } from "../workbench/useWorkbenchVoiceInputs.ts";
-import { renderUtilityPanel, UTILITY_PANEL_SECTIONS } from "./renderUtilityPanel.tsx";
+import { rawTabChange, renderRawPanel } from "./renderRawPanel.tsx";
+import { renderUtilityPanel } from "./renderUtilityPanel.tsx";
 
-afterEach(cleanup);
+const send = vi.fn();
+beforeEach(() => {
+  send.mockClear();
+  (globalThis as { quillmere?: unknown }).quillmere = { backend: { send } };
+});
+afterEach(() => {
+  cleanup();
+  delete (globalThis as { quillmere?: unknown }).quillmere;
+});
 
 function inputs() {
   const openSystemPermissionGuide = vi.fn(async () => {});
+  const refreshWorkspaceFiles = vi.fn();
+  const refreshVeskStatus = vi.fn();
   const shell = {
     t: createTranslator("en"),
-    link: { config: { value: { appVersion: "1.0.0" } } },
-    stores: { runtime: { updateState: { status: "idle" } } },
-    permissions: { current: { openSystemPermissionGuide } },
-    layout: { browsers: { value: [] } },
+    link: {
+      config: { value: { appVersion: "1.0.0", cwd: "/work/here" } },
+      status: { value: { model: "gpt-5", permission_mode: "plan" } },
+      ready: { value: true },
+    },
+    selects: { modelOptions: { value: [] }, modelSwitching: { value: false } },
+    graph: { sourceTopicStatus: { value: { status: "running" } } },
+    contextScope: { contextScopeBuildState: { value: "idle" } },
+    layout: { gatewaySetupNonce: { value: 0 }, browsers: { value: [] } },
     sessions: { currentSessionId: { value: "chat-7" } },
     voice: {
       voiceCapture: { value: { view: { phase: "idle" }, busy: false } },
       operations: { current: { testOwnerVoice: vi.fn() } },
     },
+    stores: {
+      runtime: {
+        updateState: { status: "idle" },
+        veskStatus: null,
+        runtimeCapabilities: { capabilities: { git: { name: "git", available: true } } },
+        refreshVeskStatus,
+      },
+      workspaces: {
+        workspaces: [{ id: "w", path: "/work/project" }],
+        activeWorkspaceId: "w",
+        workspaceFiles: [{ path: "notes.md", kind: "file" }],
+        workspaceFileStats: { total_files: 4 },
+        workspaceFilesLoading: false,
+        refreshWorkspaceFiles,
+      },
+      sources: {
+        connectorPresets: [{ id: "github", name: "GitHub" }],
+        sources: [{ id: "github", status: "connected" }],
+      },
+    },
+    permissions: { current: { openSystemPermissionGuide } },
   } as unknown as ShellContext;
+  const operations = {
+    onApplyCommand: vi.fn(),
+    onRequestCommand: vi.fn(),
+    onSelectCommand: vi.fn(),
+  } as unknown as ConversationOperations;
   const accountProfile = {
     account: null,
     startupOnboardingProfile: null,
@@ -44,7 +90,12 @@ function inputs() {
     },
     onUpdateVoiceSettings: vi.fn(),
   } as unknown as WorkbenchVoiceInputs;
-  return { given: { shell, accountProfile, voiceInputs }, openSystemPermissionGuide };
+  return {
+    given: { shell, operations, accountProfile, voiceInputs },
+    openSystemPermissionGuide,
+    refreshWorkspaceFiles,
+    refreshVeskStatus,
+  };
 }
 
 const wrap = (node: ReactNode) =>
@@ -54,42 +105,125 @@ const wrap = (node: ReactNode) =>
     </I18nProvider>,
   );
 
+const press = (id: string) => fireEvent.click(document.querySelector(`[data-analytics-id="${id}"]`)!);
+
 describe("renderUtilityPanel", () => {
   it("renders nothing for an unknown section", () => {
     const { given } = inputs();
     expect(renderUtilityPanel(given, "settings", { onClose: vi.fn(), onActiveChange: vi.fn() })).toBeNull();
   });
 
-  it.each(UTILITY_PANEL_SECTIONS.filter((section) => section !== "preferences" && section !== "browser"))(
-    "draws the frame of %s with its close button until its panel exists",
-    (section) => {
-      const { given } = inputs();
-      const onClose = vi.fn();
-      wrap(renderUtilityPanel(given, section, { onClose, onActiveChange: vi.fn() }));
-      expect(screen.getByTestId("utility-panel-unavailable")).toBeTruthy();
-      fireEvent.click(screen.getByRole("button", { name: "Close" }));
-      expect(onClose).toHaveBeenCalledTimes(1);
-    },
-  );
-
-  it("draws the Browser panel with the shell's views; its advanced tools open the Advanced panel", () => {
+  it.each([
+    ["files", "utility_files"],
+    ["apps", "utility_apps"],
+    ["preferences", "utility_preferences"],
+    ["preferences-gateway", "utility_gateway"],
+    ["advanced", "utility_advanced"],
+    ["browser", "utility_browser"],
+  ])("draws %s as the panel of surface %s", (section, surface) => {
     const { given } = inputs();
-    const onActiveChange = vi.fn();
-    wrap(renderUtilityPanel(given, "browser", { onClose: vi.fn(), onActiveChange }));
-    expect(screen.getByTestId("browser-panel-empty")).toBeTruthy();
-    fireEvent.click(document.querySelector('[data-analytics-id="utility_browser_open_advanced"]')!);
-    expect(onActiveChange).toHaveBeenCalledWith("advanced");
+    wrap(renderUtilityPanel(given, section, { onClose: vi.fn(), onActiveChange: vi.fn() }));
+    expect(document.querySelector("[data-analytics-surface]")!.getAttribute("data-analytics-surface")).toBe(
+      surface,
+    );
+    expect(screen.queryByTestId("utility-panel-unavailable")).toBeNull();
   });
 
-  it("wires Preferences to the other sections and the permission guide", () => {
-    const { given, openSystemPermissionGuide } = inputs();
+  it.each([
+    ["preferences", "preferences_gateway_open", "preferences-gateway"],
+    ["preferences", "preferences_advanced_open", "advanced"],
+    ["apps", "utility_apps_open_gateway", "preferences-gateway"],
+    ["apps", "utility_apps_open_advanced", "advanced"],
+    ["files", "utility_files_open_advanced", "advanced"],
+    ["preferences-gateway", "utility_gateway_back", "preferences"],
+    ["browser", "utility_browser_open_advanced", "advanced"],
+  ])("in %s, %s opens %s", (section, control, target) => {
+    const { given } = inputs();
     const onActiveChange = vi.fn();
-    wrap(renderUtilityPanel(given, "preferences", { onClose: vi.fn(), onActiveChange }));
-    const press = (id: string) => fireEvent.click(document.querySelector(`[data-analytics-id="${id}"]`)!);
-    press("preferences_gateway_open");
-    press("preferences_advanced_open");
+    wrap(renderUtilityPanel(given, section, { onClose: vi.fn(), onActiveChange }));
+    press(control);
+    expect(onActiveChange.mock.calls).toEqual([[target]]);
+  });
+
+  it("wires the panels to the shell's stores, operations and backend requests", () => {
+    const { given, openSystemPermissionGuide, refreshWorkspaceFiles, refreshVeskStatus } = inputs();
+    const callbacks = { onClose: vi.fn(), onActiveChange: vi.fn() };
+    wrap(renderUtilityPanel(given, "preferences", callbacks));
     press("preferences_system_permissions_open");
-    expect(onActiveChange.mock.calls).toEqual([["preferences-gateway"], ["advanced"]]);
     expect(openSystemPermissionGuide).toHaveBeenCalledWith("setup");
+    cleanup();
+
+    wrap(renderUtilityPanel(given, "files", callbacks));
+    expect(screen.getByTestId("files-root").textContent).toBe("/work/project");
+    expect(screen.getByTestId("files-recent").textContent).toContain("1 visible · 4 indexed");
+    press("utility_files_refresh");
+    expect(refreshWorkspaceFiles).toHaveBeenCalledWith("/work/project");
+    cleanup();
+
+    // The running source-topic build locks the disconnect.
+    wrap(renderUtilityPanel(given, "apps", callbacks));
+    const action = document.querySelector<HTMLButtonElement>(
+      '[data-analytics-id="utility_apps_source_primary_action"]',
+    )!;
+    expect([action.textContent, action.disabled]).toEqual(["Disconnect", true]);
+    cleanup();
+    (given.shell.graph.sourceTopicStatus as { value: unknown }).value = { status: "completed" };
+    wrap(renderUtilityPanel(given, "apps", callbacks));
+    press("utility_apps_source_primary_action");
+    expect(send).toHaveBeenLastCalledWith({ type: "source_disconnect", value: "github" });
+    cleanup();
+
+    wrap(renderUtilityPanel(given, "preferences-gateway", callbacks));
+    press("utility_gateway_refresh");
+    expect(refreshVeskStatus).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    wrap(renderUtilityPanel(given, "advanced", callbacks));
+    expect(screen.getByTestId("runtime-capabilities").textContent).toContain("1 of 1");
+    press("utility_advanced_permissions_default");
+    expect(given.operations.onApplyCommand).toHaveBeenCalledWith("permissions", "default");
+    press("utility_advanced_model_menu");
+    expect(given.operations.onRequestCommand).toHaveBeenCalledWith("model");
+  });
+
+  it("switches a raw view to another raw tab and closes the overlay for any other", () => {
+    const setRawTab = vi.fn();
+    const onClose = vi.fn();
+    const change = rawTabChange(setRawTab, onClose);
+    change("updates");
+    change("vesk");
+    expect(setRawTab.mock.calls).toEqual([["updates"], ["vesk"]]);
+    expect(onClose).not.toHaveBeenCalled();
+    change("preferences");
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives the settings raw view a back action that closes the whole overlay", () => {
+    const unregister = registerWorkbenchView("settings", ({ onClose }) => (
+      <button type="button" data-testid="settings-back" onClick={onClose} />
+    ));
+    try {
+      const { given } = inputs();
+      const onClose = vi.fn();
+      wrap(renderRawPanel({ ...given, onClose }, "settings", vi.fn()));
+      fireEvent.click(screen.getByTestId("settings-back"));
+      expect(onClose).toHaveBeenCalledTimes(1);
+    } finally {
+      unregister();
+    }
+  });
+
+  it("raises the model-switching flag only for a model choice", () => {
+    const shell = createFakeShellContext();
+    shell.selects.markModelSwitching = vi.fn();
+    applySelectCommand(shell, "permissions", "plan");
+    expect(shell.selects.markModelSwitching).not.toHaveBeenCalled();
+    expect(send).toHaveBeenLastCalledWith({
+      type: "apply_select_command",
+      command: "permissions",
+      value: "plan",
+    });
+    applySelectCommand(shell, "/model", "codex__m1");
+    expect(shell.selects.markModelSwitching).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,15 +1,22 @@
 // The utility panels the home view's overlay shows, by section id, wired to the shell's state and operations.
 import { IDENTITY_STATUS_TIMEOUT_MS } from "../../voice/session/ownerVoice.ts";
-import { AppWindow, FolderOpen, Radio, SlidersHorizontal } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AccountAndProfile } from "../../onboarding/index.ts";
 import { BrowserUtilityPanel } from "../../utility/browser/BrowserUtilityPanel.tsx";
+import { AdvancedUtilityPanel } from "../../utility/advanced/AdvancedUtilityPanel.tsx";
+import { AppsUtilityPanel } from "../../utility/apps/AppsUtilityPanel.tsx";
+import { isBackgroundWorkBusy } from "../../utility/apps/connectedAppRows.ts";
+import { FilesUtilityPanel } from "../../utility/files/FilesUtilityPanel.tsx";
+import { GatewayUtilityPanel } from "../../utility/gateway/GatewayUtilityPanel.tsx";
 import { PreferencesUtilityPanel } from "../../utility/preferences/PreferencesUtilityPanel.tsx";
-import { UtilityPanelUnavailable } from "../../utility/UtilityPanelShell.tsx";
 import type { WorkbenchVoiceInputs } from "../workbench/useWorkbenchVoiceInputs.ts";
-import { getShellBridge } from "../bridge/shellBridge.ts";
+import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
+import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import type { MessageKey } from "../../i18n/index.ts";
+import { activeWorkspaceOf } from "../stores/workspaceSnapshot.ts";
+import { connectSourcePreset, reconnectSource } from "../utilities/sourceConnections.ts";
+import { renderRawPanel } from "./renderRawPanel.tsx";
+import { runtimeControlsOf } from "./runtimeControlsOf.ts";
 
 export const UTILITY_PANEL_SECTIONS = [
   "browser",
@@ -32,8 +39,15 @@ export interface UtilityPanelCallbacks {
 
 export interface UtilityPanelInputs {
   shell: ShellContext;
+  operations: ConversationOperations;
   accountProfile: AccountAndProfile;
   voiceInputs: WorkbenchVoiceInputs;
+}
+
+/** The active workspace's path, else the configured working folder. */
+function workspaceRootOf(shell: ShellContext): string {
+  const path = activeWorkspaceOf(shell.stores.workspaces)?.path;
+  return typeof path === "string" && path ? path : shell.link.config.value.cwd;
 }
 
 /** Bridge calls whose answer arrives as a state event; a refusal is logged, never shown as success. */
@@ -50,68 +64,81 @@ function updateCall(operation: "check" | "download" | "install"): () => void {
   };
 }
 
-// Panels that later parts of the app draw; until then the frame says so.
-const LATER_PANELS: Readonly<
-  Record<
-    Exclude<UtilityPanelSection, "preferences" | "browser">,
-    { icon: ReactNode; title: MessageKey; subtitle: MessageKey; surface: string }
-  >
-> = {
-  files: {
-    icon: <FolderOpen size={18} />,
-    title: "utility.files.title",
-    subtitle: "utility.panel.notAvailableYet",
-    surface: "utility_files",
-  },
-  apps: {
-    icon: <AppWindow size={18} />,
-    title: "utility.apps.title",
-    subtitle: "utility.apps.subtitle",
-    surface: "utility_apps",
-  },
-  "preferences-gateway": {
-    icon: <Radio size={18} />,
-    title: "utility.gateway.title",
-    subtitle: "utility.gateway.subtitle",
-    surface: "utility_gateway",
-  },
-  advanced: {
-    icon: <SlidersHorizontal size={18} />,
-    title: "utility.advanced.title",
-    subtitle: "utility.advanced.subtitle",
-    surface: "utility_advanced",
-  },
-};
-
 export function renderUtilityPanel(
   inputs: UtilityPanelInputs,
   section: string,
   callbacks: UtilityPanelCallbacks,
 ): ReactNode {
   if (!isUtilityPanelSection(section)) return null;
-  const { shell, accountProfile, voiceInputs } = inputs;
-  const t = shell.t;
-  if (section === "browser") {
-    return (
-      <BrowserUtilityPanel
-        browsers={shell.layout.browsers.value}
-        currentSessionId={shell.sessions.currentSessionId.value}
-        onClose={callbacks.onClose}
-        onOpenAdvanced={() => callbacks.onActiveChange("advanced")}
-      />
-    );
-  }
-  if (section !== "preferences") {
-    const later = LATER_PANELS[section];
-    return (
-      <UtilityPanelUnavailable
-        icon={later.icon}
-        title={t(later.title)}
-        subtitle={t(later.subtitle)}
-        analyticsSurface={later.surface}
-        onClose={callbacks.onClose}
-      />
-    );
+  const { shell, accountProfile, voiceInputs, operations } = inputs;
+  const { stores } = shell;
+  const openAdvanced = () => callbacks.onActiveChange("advanced");
+  switch (section) {
+    case "browser":
+      return (
+        <BrowserUtilityPanel
+          browsers={shell.layout.browsers.value}
+          currentSessionId={shell.sessions.currentSessionId.value}
+          onClose={callbacks.onClose}
+          onOpenAdvanced={openAdvanced}
+        />
+      );
+    case "files": {
+      const root = workspaceRootOf(shell);
+      return (
+        <FilesUtilityPanel
+          files={stores.workspaces.workspaceFiles}
+          stats={stores.workspaces.workspaceFileStats}
+          rootPath={root}
+          loading={stores.workspaces.workspaceFilesLoading}
+          sourceTopicStatus={shell.graph.sourceTopicStatus.value}
+          onRefresh={(path) => stores.workspaces.refreshWorkspaceFiles(path || root || undefined)}
+          onClose={callbacks.onClose}
+          onOpenAdvanced={openAdvanced}
+        />
+      );
+    }
+    case "apps":
+      return (
+        <AppsUtilityPanel
+          presets={stores.sources.connectorPresets}
+          sources={stores.sources.sources}
+          mutationLocked={isBackgroundWorkBusy({
+            contextScopeBuildState: shell.contextScope.contextScopeBuildState.value,
+            sourceTopicRunStatus: shell.graph.sourceTopicStatus.value.status,
+            // The self-reflection and next-move refreshes do not run in this build's shell yet.
+            selfReflectionGenerating: false,
+            backgroundRefreshRunning: false,
+          })}
+          onConnect={connectSourcePreset}
+          onReconnect={reconnectSource}
+          onDisconnect={(id) => sendBackendRequest({ type: "source_disconnect", value: id })}
+          onOpenGateway={() => callbacks.onActiveChange("preferences-gateway")}
+          onOpenAdvanced={openAdvanced}
+          onClose={callbacks.onClose}
+        />
+      );
+    case "preferences-gateway":
+      return (
+        <GatewayUtilityPanel
+          status={stores.runtime.veskStatus}
+          focusFeishuSetupNonce={shell.layout.gatewaySetupNonce.value}
+          onRefresh={stores.runtime.refreshVeskStatus}
+          onBack={() => callbacks.onActiveChange("preferences")}
+          onClose={callbacks.onClose}
+        />
+      );
+    case "advanced":
+      return (
+        <AdvancedUtilityPanel
+          runtimeCapabilities={stores.runtime.runtimeCapabilities}
+          runtimeControls={runtimeControlsOf(shell, operations)}
+          renderRawPanel={(rawTab, setRawTab) =>
+            renderRawPanel({ shell, operations, onClose: callbacks.onClose }, rawTab, setRawTab)
+          }
+          onClose={callbacks.onClose}
+        />
+      );
   }
   const profile = accountProfile.startupOnboardingProfile;
   return (

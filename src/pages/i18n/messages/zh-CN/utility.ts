@@ -90,6 +90,8 @@ export const utilityMessages: Record<keyof typeof english, string> = {
   "utility.gateway.accounts.provider": "服务商",
   "utility.gateway.accounts.provider.codex": "Codex / OpenAI 订阅",
   "utility.gateway.accounts.provider.claudeCode": "Claude Code 订阅",
+  "utility.gateway.accounts.providerName.codex": "Codex",
+  "utility.gateway.accounts.providerName.claudeCode": "Claude Code",
   "utility.gateway.accounts.label": "标签",
   "utility.gateway.accounts.labelPlaceholder": "工作 / 个人",
   "utility.gateway.accounts.createLogin": "创建并登录",

@@ -25,6 +25,16 @@ export const sourceTopicStatusBranch: EventBranch = {
       });
     }
     releaseOnboardingCheck(startup);
+    // A status that asks for onboarding leads there and is not kept as the run's state.
+    const payload = event.payload;
+    if (
+      payload &&
+      typeof payload === "object" &&
+      !Array.isArray(payload) &&
+      (payload as Record<string, unknown>).requires_onboarding !== true &&
+      (payload as Record<string, unknown>).requiresOnboarding !== true
+    )
+      shell.graph.sourceTopicStatus.set(payload as Record<string, unknown>);
     return true;
   },
 };

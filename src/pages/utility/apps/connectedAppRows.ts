@@ -1,0 +1,83 @@
+// The Apps panel's rows: one per connector preset with the matching source's state and the one action it
+// offers, and whether background data work locks the actions that would disturb it.
+import { normalizeConnectorStatus } from "../../shell/services/connectorStatus.ts";
+
+export type ConnectedAppStatus = "Connected" | "Needs reconnect" | "Connecting" | "Not connected";
+export type ConnectedAppAction = "Connect" | "Reconnect" | "Disconnect";
+
+export interface ConnectedAppRow {
+  /** The preset id. */
+  id: string;
+  sourceId: string | null;
+  label: string;
+  status: ConnectedAppStatus;
+  connected: boolean;
+  detailLabel: ConnectedAppStatus;
+  primaryAction: ConnectedAppAction;
+}
+
+type Rec = Record<string, unknown>;
+const isRecord = (value: unknown): value is Rec =>
+  !!value && typeof value === "object" && !Array.isArray(value);
+const textOf = (value: unknown) => (typeof value === "string" ? value.trim() : "");
+
+const STATUS_OF = {
+  connected: "Connected",
+  needs_reconnect: "Needs reconnect",
+  connecting: "Connecting",
+  not_connected: "Not connected",
+} as const satisfies Record<ReturnType<typeof normalizeConnectorStatus>, ConnectedAppStatus>;
+
+function matchingSource(preset: Rec, id: string, sources: readonly unknown[]): Rec | null {
+  const records = sources.filter(isRecord);
+  const direct = records.find((source) => source.connector === id || source.id === id);
+  if (direct) return direct;
+  const provider = textOf(preset.provider);
+  const resource = textOf(preset.resource);
+  if (!provider || !resource) return null;
+  return records.find((source) => source.provider === provider && source.resource === resource) ?? null;
+}
+
+export function buildConnectedAppRows(
+  presets: readonly unknown[],
+  sources: readonly unknown[],
+): ConnectedAppRow[] {
+  return (Array.isArray(presets) ? presets : []).flatMap((preset) => {
+    if (!isRecord(preset)) return [];
+    const id = textOf(preset.id);
+    if (!id) return [];
+    const source = matchingSource(preset, id, Array.isArray(sources) ? sources : []);
+    const status = STATUS_OF[normalizeConnectorStatus(source)];
+    const sourceId = source && textOf(source.id) ? textOf(source.id) : null;
+    return [
+      {
+        id,
+        sourceId,
+        label: textOf(preset.name) || id,
+        status,
+        connected: status === "Connected",
+        detailLabel: status,
+        primaryAction:
+          status === "Connected" ? "Disconnect" : status === "Needs reconnect" ? "Reconnect" : "Connect",
+      },
+    ];
+  });
+}
+
+export interface BackgroundWork {
+  contextScopeBuildState: unknown;
+  sourceTopicRunStatus: unknown;
+  selfReflectionGenerating: boolean;
+  backgroundRefreshRunning: boolean;
+}
+
+/** Whether data work runs that a reconnect or disconnect would pull the ground from under. */
+export function isBackgroundWorkBusy(work: BackgroundWork): boolean {
+  return (
+    work.contextScopeBuildState === "building" ||
+    work.sourceTopicRunStatus === "started" ||
+    work.sourceTopicRunStatus === "running" ||
+    work.selfReflectionGenerating ||
+    work.backgroundRefreshRunning
+  );
+}

@@ -1,0 +1,238 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import { GATEWAY_SECRET_MASK } from "./gatewayForm.ts";
+import {
+  GATEWAY_NOTICE_MS,
+  GATEWAY_REFRESH_AFTER_REQUEST_MS,
+  GatewayUtilityPanel,
+  type GatewayUtilityPanelProps,
+} from "./GatewayUtilityPanel.tsx";
+
+const capture = vi.hoisted(() => vi.fn());
+vi.mock("../../shell/analytics/index.ts", () => ({ captureAnalyticsEvent: capture }));
+
+const send = vi.fn();
+const byId = (id: string) => document.querySelector<HTMLElement>(`[data-analytics-id="${id}"]`)!;
+const notice = () => screen.queryByTestId("gateway-notice")?.textContent ?? "";
+const sent = () => send.mock.calls.map(([request]) => request as Record<string, unknown>);
+
+const STATUS = {
+  gateway: { running: false, pid: null, last_error: "no gateway here", enabled_channels: [] },
+  gateway_config: {
+    provider_profile: "work",
+    enabled_channels: ["slack"],
+    channel_configs: {
+      slack: { bot_token: "xoxb-secret", app_token: "xapp-secret", group_policy: "open" },
+      feishu: { app_id: "cli_1", app_secret: "feishu-secret" },
+    },
+  },
+};
+
+function mount(overrides: Partial<GatewayUtilityPanelProps> = {}) {
+  const props: GatewayUtilityPanelProps = {
+    status: STATUS,
+    onClose: vi.fn(),
+    onBack: vi.fn(),
+    onRefresh: vi.fn(),
+    confirm: vi.fn(() => false),
+    ...overrides,
+  };
+  const view = renderWithI18n(<GatewayUtilityPanel {...props} />);
+  return {
+    props,
+    rerender: (next: Partial<GatewayUtilityPanelProps>) =>
+      view.rerender(<GatewayUtilityPanel {...props} {...next} />),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  send.mockClear();
+  capture.mockClear();
+  (globalThis as { quillmere?: unknown }).quillmere = { backend: { send } };
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  delete (globalThis as { quillmere?: unknown }).quillmere;
+});
+
+describe("Gateway panel", () => {
+  it("shows the status with its error, the stopped gateway's channels from the configuration", () => {
+    mount();
+    const status = screen.getByTestId("gateway-status");
+    expect(status.textContent).toContain("stopped");
+    expect(status.textContent).toContain("work");
+    expect(status.textContent).toContain("slack");
+    expect(screen.getByTestId("gateway-last-error").textContent).toBe("no gateway here");
+    expect((byId("utility_gateway_start") as HTMLButtonElement).disabled).toBe(false);
+    expect((byId("utility_gateway_stop") as HTMLButtonElement).disabled).toBe(true);
+    cleanup();
+    mount({ status: null });
+    expect(screen.getByTestId("gateway-status").textContent).toContain("none");
+  });
+
+  it("clears a notice 5 s after the last one and refreshes once 800 ms after each request", () => {
+    const { props } = mount();
+    fireEvent.click(byId("utility_gateway_start"));
+    expect(sent()).toEqual([{ type: "vesk_gateway_start" }]);
+    expect(notice()).toBe("Starting Gateway...");
+    act(() => vi.advanceTimersByTime(GATEWAY_REFRESH_AFTER_REQUEST_MS - 1));
+    expect(props.onRefresh).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(props.onRefresh).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(3000));
+    fireEvent.click(byId("utility_gateway_save"));
+    expect(notice()).toBe("Saving Gateway config and reconnecting Gateway...");
+    act(() => vi.advanceTimersByTime(GATEWAY_NOTICE_MS - 1));
+    expect(notice()).not.toBe("");
+    act(() => vi.advanceTimersByTime(1));
+    expect(notice()).toBe("");
+    expect(props.onRefresh).toHaveBeenCalledTimes(2);
+    expect(sent()[1]).toEqual({
+      type: "vesk_gateway_config_save",
+      payload: {
+        provider_profile: "work",
+        enabled_channels: "slack",
+        session_routing: "chat-thread",
+        permission_mode: "full_auto",
+        send_progress: true,
+        send_tool_hints: true,
+        channel_configs: JSON.stringify(STATUS.gateway_config.channel_configs, null, 2),
+      },
+    });
+    fireEvent.click(byId("utility_gateway_refresh"));
+    expect(props.onRefresh).toHaveBeenCalledTimes(3);
+    expect(notice()).toBe("");
+  });
+
+  it("prepares Feishu from a focus request without a notice; a first 0 does nothing", () => {
+    const { rerender } = mount({ focusFeishuSetupNonce: 0 });
+    expect(document.querySelector('[data-channel="feishu"]')!.getAttribute("data-expanded")).toBe("false");
+    rerender({ focusFeishuSetupNonce: 1 });
+    const feishu = document.querySelector<HTMLElement>('[data-channel="feishu"]')!;
+    expect(feishu.getAttribute("data-expanded")).toBe("true");
+    expect((byId("utility_gateway_feishu_enabled") as HTMLInputElement).checked).toBe(true);
+    expect(notice()).toBe("");
+    expect(within(feishu).getByTestId("gateway-feishu-setup").textContent).toContain("Credentials saved");
+    fireEvent.click(byId("utility_gateway_feishu_save_reconnect"));
+    expect(sent()).toEqual([
+      {
+        type: "vesk_gateway_connection_secret_save",
+        payload: {
+          provider: "feishu",
+          app_id: "cli_1",
+          app_secret: "feishu-secret",
+          allow_from: ["*"],
+          group_policy: "managed_or_mention",
+          bot_names: ["Tamsel", "vesk"],
+          react_emoji: "OK",
+          encrypt_key: "",
+          verification_token: "",
+        },
+      },
+    ]);
+    expect(notice()).toBe("Saving Feishu setup and reconnecting Gateway...");
+  });
+
+  it("toggles and edits channels in the form, with the shown defaults written only on edit", () => {
+    mount();
+    fireEvent.click(byId("utility_gateway_telegram_enabled"));
+    expect(capture).toHaveBeenCalledWith("setting_changed", {
+      surface: "utility_gateway",
+      setting: "telegram_enabled",
+      value: "true",
+    });
+    const reply = byId("utility_gateway_telegram_reply_to_message") as HTMLInputElement;
+    expect(reply.checked).toBe(true);
+    const json = () => {
+      fireEvent.click(byId("utility_gateway_save"));
+      const payload = sent().at(-1)!.payload as { channel_configs: string; enabled_channels: string };
+      return { ...payload, configs: JSON.parse(payload.channel_configs) };
+    };
+    expect(json().configs.telegram).toEqual({});
+    expect(json().enabled_channels).toBe("slack, telegram");
+    fireEvent.click(reply);
+    expect(json().configs.telegram).toEqual({ reply_to_message: false });
+    fireEvent.change(byId("utility_gateway_slack_group_policy"), { target: { value: "allowlist" } });
+    expect(json().configs.slack).toMatchObject({ group_policy: "allowlist", mode: "socket" });
+    fireEvent.click(byId("utility_gateway_discord_configure"));
+    fireEvent.change(byId("utility_gateway_discord_group_policy"), { target: { value: "open" } });
+    fireEvent.change(byId("utility_gateway_discord_intents"), { target: { value: "0" } });
+    expect(json().configs.discord).toEqual({ group_policy: "open", intents: 513 });
+    fireEvent.change(byId("utility_gateway_slack_allow_from"), { target: { value: "U1, , C2," } });
+    expect(json().configs.slack.allow_from).toEqual(["U1", "C2"]);
+    // Typing keeps what was typed in the field, commas included.
+    expect((byId("utility_gateway_slack_allow_from") as HTMLInputElement).value).toBe("U1, , C2,");
+    fireEvent.click(byId("utility_gateway_slack_enabled"));
+    expect(json().enabled_channels).toBe("telegram");
+    expect(document.querySelector('[data-channel="slack"]')!.getAttribute("data-expanded")).toBe("false");
+    expect(json().configs.slack.bot_token).toBe("xoxb-secret");
+  });
+
+  it("shows masks in the JSON view and saves the stored secrets behind untouched masks", () => {
+    mount();
+    fireEvent.click(byId("utility_gateway_advanced_json_toggle"));
+    const area = byId("utility_gateway_advanced_json_input") as HTMLTextAreaElement;
+    for (const secret of ["xoxb-secret", "xapp-secret", "feishu-secret"])
+      expect(area.value).not.toContain(secret);
+    expect(area.value).toContain(GATEWAY_SECRET_MASK);
+    for (const input of document.querySelectorAll<HTMLInputElement>('input[type="password"]'))
+      expect(input.type).toBe("password");
+    const edited = JSON.parse(area.value);
+    edited.slack.group_policy = "mention";
+    // Passing through text that does not parse loses nothing.
+    fireEvent.change(area, { target: { value: area.value.slice(0, 20) } });
+    fireEvent.change(area, { target: { value: JSON.stringify(edited, null, 2) } });
+    fireEvent.click(byId("utility_gateway_save"));
+    const payload = sent().at(-1)!.payload as { channel_configs: string };
+    expect(JSON.parse(payload.channel_configs)).toEqual({
+      slack: { bot_token: "xoxb-secret", app_token: "xapp-secret", group_policy: "mention" },
+      feishu: { app_id: "cli_1", app_secret: "feishu-secret" },
+    });
+  });
+
+  it("replaces the form when a new stored configuration arrives", () => {
+    const { rerender } = mount();
+    fireEvent.click(byId("utility_gateway_telegram_enabled"));
+    rerender({ status: { ...STATUS, gateway_config: { ...STATUS.gateway_config } } });
+    expect((byId("utility_gateway_telegram_enabled") as HTMLInputElement).checked).toBe(false);
+  });
+
+  it("asks before deleting an account, and a declined delete sends nothing", async () => {
+    const confirm = vi.fn(() => false);
+    mount({
+      confirm,
+      status: {
+        ...STATUS,
+        gateway_accounts: {
+          accounts: [
+            { id: "abcdefghijkl", label: "work", provider: "codex", path: "/a/w", has_credentials: true },
+            {
+              id: "abcdefghijklm",
+              label: "home",
+              provider: "claude_code",
+              path: "/a/h",
+              has_credentials: false,
+            },
+          ],
+          active: { claude_code: "abcdefghijkl" },
+        },
+      },
+    });
+    const rows = screen.getAllByTestId("gateway-account");
+    expect(rows.map((row) => row.querySelector("small")!.textContent)).toEqual([
+      "Codex / Ready / abcdefghijkl",
+      "Claude Code / missing auth / abcdefgh...",
+    ]);
+    // The claude_code mapping names the codex account's id: neither row is active.
+    expect(rows.map((row) => row.className.includes("is-active"))).toEqual([false, false]);
+    await act(async () => fireEvent.click(within(rows[1]).getByTestId("gateway-account-delete")));
+    expect(confirm).toHaveBeenCalledWith("Delete gateway account home?");
+    expect(sent()).toEqual([]);
+    expect(screen.queryByTestId("gateway-account-feedback")).toBeNull();
+    expect(byId("utility_gateway_account_create")).not.toBeNull();
+  });
+});

@@ -1,0 +1,178 @@
+// The Gateway panel's editable configuration and the operations on it. The enabled channels and the
+// per-channel settings are kept as texts, as the save request sends them; the channel operations read
+// them, change them and write both texts back.
+import {
+  GATEWAY_SECRET_MEMBERS,
+  splitCommaText,
+  withFeishuChannelDefaults,
+  type GatewayChannelConfig,
+} from "./gatewayChannels.ts";
+
+export interface GatewayConfigForm {
+  provider_profile: string;
+  enabled_channels: string;
+  session_routing: string;
+  permission_mode: string;
+  send_progress: boolean;
+  send_tool_hints: boolean;
+  channel_configs: string;
+}
+
+export const DEFAULT_GATEWAY_FORM: Readonly<GatewayConfigForm> = {
+  provider_profile: "ilvo",
+  enabled_channels: "",
+  session_routing: "chat-thread",
+  permission_mode: "full_auto",
+  send_progress: true,
+  send_tool_hints: true,
+  channel_configs: "{}",
+};
+
+type Rec = Record<string, unknown>;
+const isRecord = (value: unknown): value is Rec =>
+  !!value && typeof value === "object" && !Array.isArray(value);
+const textOr = (value: unknown, fallback: string) =>
+  typeof value === "string" && value !== "" ? value : fallback;
+const boolOr = (value: unknown, fallback: boolean) => (typeof value === "boolean" ? value : fallback);
+
+const stringify = (configs: Record<string, GatewayChannelConfig>) => JSON.stringify(configs, null, 2);
+
+/** The form as the runtime's stored gateway configuration fills it; what is missing or malformed takes the default. */
+export function gatewayFormFromConfig(config: unknown): GatewayConfigForm {
+  if (!isRecord(config)) return { ...DEFAULT_GATEWAY_FORM };
+  const channels = Array.isArray(config.enabled_channels)
+    ? config.enabled_channels.filter((name): name is string => typeof name === "string")
+    : [];
+  return {
+    provider_profile: textOr(config.provider_profile, DEFAULT_GATEWAY_FORM.provider_profile),
+    enabled_channels: channels.join(", "),
+    session_routing: textOr(config.session_routing, DEFAULT_GATEWAY_FORM.session_routing),
+    permission_mode: textOr(config.permission_mode, DEFAULT_GATEWAY_FORM.permission_mode),
+    send_progress: boolOr(config.send_progress, true),
+    send_tool_hints: boolOr(config.send_tool_hints, true),
+    channel_configs: JSON.stringify(isRecord(config.channel_configs) ? config.channel_configs : {}, null, 2),
+  };
+}
+
+/** The channel settings of the JSON text: its record members; anything else, or text that does not parse, gives none. */
+export function parseChannelConfigs(text: string): Record<string, GatewayChannelConfig> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (!isRecord(parsed)) return {};
+  const configs: Record<string, GatewayChannelConfig> = {};
+  for (const [name, value] of Object.entries(parsed)) if (isRecord(value)) configs[name] = value;
+  return configs;
+}
+
+const enabledSet = (form: GatewayConfigForm) => [...new Set(splitCommaText(form.enabled_channels))];
+
+function withChannels(
+  form: GatewayConfigForm,
+  enabled: readonly string[],
+  configs: Record<string, GatewayChannelConfig>,
+): GatewayConfigForm {
+  return { ...form, enabled_channels: enabled.join(", "), channel_configs: stringify(configs) };
+}
+
+/** Turns a channel on (appended) or off; a newly enabled channel without settings gets an empty record. */
+export function toggleGatewayChannel(form: GatewayConfigForm, name: string, on: boolean): GatewayConfigForm {
+  const current = enabledSet(form);
+  const names = on
+    ? current.includes(name)
+      ? current
+      : [...current, name]
+    : current.filter((entry) => entry !== name);
+  const configs = parseChannelConfigs(form.channel_configs);
+  if (on && !configs[name]) configs[name] = {};
+  return withChannels(form, names, configs);
+}
+
+/** Lays the given fields over a channel's settings. */
+export function patchGatewayChannel(form: GatewayConfigForm, name: string, fields: GatewayChannelConfig) {
+  const configs = parseChannelConfigs(form.channel_configs);
+  configs[name] = { ...(configs[name] ?? {}), ...fields };
+  return { ...form, channel_configs: stringify(configs) };
+}
+
+/** Enables Feishu and fills its settings with the defaults a first connection needs. */
+export function prepareFeishuChannel(form: GatewayConfigForm): GatewayConfigForm {
+  const names = enabledSet(form);
+  if (!names.includes("feishu")) names.push("feishu");
+  const configs = parseChannelConfigs(form.channel_configs);
+  configs.feishu = withFeishuChannelDefaults(configs.feishu);
+  return withChannels(form, names, configs);
+}
+
+// The advanced JSON view shows every secret as this mask; an edit that leaves it in place keeps the value.
+export const GATEWAY_SECRET_MASK = "••••••••";
+
+/** Secrets by channel and member, as the last readable channel settings held them. */
+export type GatewaySecrets = Record<string, Record<string, unknown>>;
+
+const isSecretValue = (value: unknown) =>
+  (typeof value === "string" && value !== "") || typeof value === "number";
+
+export function gatewaySecretsOf(configs: Record<string, GatewayChannelConfig>): GatewaySecrets {
+  const secrets: GatewaySecrets = {};
+  for (const [name, config] of Object.entries(configs))
+    for (const [member, value] of Object.entries(config))
+      if (GATEWAY_SECRET_MEMBERS.has(member) && isSecretValue(value)) (secrets[name] ??= {})[member] = value;
+  return secrets;
+}
+
+/**
+ * The JSON text as the advanced view shows it: every secret replaced by the mask. A text that does not
+ * parse as channel settings is shown as it stands (it is the user's own typing, already masked).
+ */
+export function maskChannelConfigsText(text: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  if (!isRecord(parsed)) return text;
+  const masked: Rec = {};
+  for (const [name, value] of Object.entries(parsed)) {
+    if (!isRecord(value)) {
+      masked[name] = value;
+      continue;
+    }
+    const channel: Rec = {};
+    for (const [member, field] of Object.entries(value))
+      channel[member] =
+        GATEWAY_SECRET_MEMBERS.has(member) && isSecretValue(field) ? GATEWAY_SECRET_MASK : field;
+    masked[name] = channel;
+  }
+  return JSON.stringify(masked, null, 2);
+}
+
+/**
+ * The real JSON text of an edit made in the masked view: a mask left in place takes the known value back
+ * (a mask with no known value is dropped, never saved as a secret). Text that does not parse stays as typed.
+ */
+export function unmaskChannelConfigsText(text: string, secrets: GatewaySecrets): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  if (!isRecord(parsed)) return text;
+  let changed = false;
+  for (const [name, value] of Object.entries(parsed)) {
+    if (!isRecord(value)) continue;
+    for (const [member, field] of Object.entries(value)) {
+      if (field !== GATEWAY_SECRET_MASK || !GATEWAY_SECRET_MEMBERS.has(member)) continue;
+      changed = true;
+      const known = secrets[name]?.[member];
+      if (known === undefined) delete value[member];
+      else value[member] = known;
+    }
+  }
+  return changed ? JSON.stringify(parsed, null, 2) : text;
+}
