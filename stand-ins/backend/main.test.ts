@@ -48,7 +48,12 @@ describe("stand-in backend", () => {
     const standIn = startStandIn();
     standIn.send({ type: "shutdown" });
     expect(await standIn.exited).toBe(0);
-    expect(standIn.events.map((event) => event.type)).toEqual(["ready", "shutdown", "shutdown_complete"]);
+    expect(standIn.events.map((event) => event.type)).toEqual([
+      "ready",
+      "runtime_capabilities_snapshot",
+      "shutdown",
+      "shutdown_complete",
+    ]);
   });
 
   it("exits once the process named as its parent is gone", async () => {

@@ -125,6 +125,7 @@ export function RawGatewayAccountsSection({
         <label>
           <span>{t("utility.gateway.accounts.provider")}</span>
           <select
+            className={inputClassIn(frame)}
             data-testid="gateway-account-provider"
             data-analytics-id={id("utility_gateway_account_provider")}
             value={provider}
@@ -137,6 +138,7 @@ export function RawGatewayAccountsSection({
         <label>
           <span>{t("utility.gateway.accounts.label")}</span>
           <input
+            className={inputClassIn(frame)}
             data-testid="gateway-account-label"
             data-analytics-id={id("utility_gateway_account_label")}
             value={label}

@@ -162,6 +162,16 @@ describe("runtime status store", () => {
   it("takes the status records and reads a malformed one as none", () => {
     let state = reduceRuntimeStatus(initialRuntimeStatus, { type: "vesk_status", vesk_status: { ok: true } });
     state = reduceRuntimeStatus(state, { type: "vesk_nightloom_status", vesk_nightloom: "bad" });
-    expect(state).toEqual({ veskStatus: { ok: true }, veskNightLoom: null });
+    state = reduceRuntimeStatus(state, {
+      type: "runtime_capabilities_snapshot",
+      payload: { capabilities: {} },
+    });
+    expect(state).toEqual({
+      veskStatus: { ok: true },
+      veskNightLoom: null,
+      runtimeCapabilities: { capabilities: {} },
+    });
+    state = reduceRuntimeStatus(state, { type: "runtime_capabilities_snapshot", payload: [] });
+    expect(state.runtimeCapabilities).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 // which optional ones are missing, and which this launch does not expose.
 import { CheckCircle2, XCircle } from "lucide-react";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
+import { isRecord } from "../../shell/stores/eventValues.ts";
 
 export interface RuntimeCapability {
   name: string;
@@ -14,9 +15,6 @@ export interface RuntimeCapabilitiesSnapshot {
   capabilities?: Record<string, unknown>;
   [field: string]: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 
 /** The snapshot's capabilities in map order; an entry without a name takes its key, a non-record is skipped. */
 export function runtimeCapabilitiesOf(snapshot: unknown): RuntimeCapability[] {

@@ -189,7 +189,7 @@ describe("Advanced panel", () => {
     expect(surface.getAttribute("data-analytics-surface")).toBe("utility_advanced_raw_workspace");
     expect(surface.textContent).toContain("Workspace sync");
     // The setter handed to the raw view switches the open tab.
-    const setRawTab = renderRawPanel.mock.calls.at(-1)![1 as never] as (tab: string) => void;
+    const setRawTab = (renderRawPanel.mock.calls.at(-1) as unknown[])[1] as (tab: string) => void;
     act(() => setRawTab("updates"));
     expect(screen.getByTestId("raw-body").textContent).toBe("updates");
     fireEvent.click(byId("utility_advanced_raw_back"));

@@ -61,7 +61,7 @@ describe("Apps panel", () => {
     expect([action("github").textContent, action("github").disabled]).toEqual(["Connect", false]);
     fireEvent.click(action("github"));
     fireEvent.click(action("notion"));
-    expect(props.onConnect.mock.calls).toEqual([["github"], ["notion"]]);
+    expect(vi.mocked(props.onConnect).mock.calls).toEqual([["github"], ["notion"]]);
   });
 
   it("disconnects and reconnects by source id once nothing runs", () => {

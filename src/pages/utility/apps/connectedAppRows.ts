@@ -1,6 +1,7 @@
 // The Apps panel's rows: one per connector preset with the matching source's state and the one action it
 // offers, and whether background data work locks the actions that would disturb it.
 import { normalizeConnectorStatus } from "../../shell/services/connectorStatus.ts";
+import { isRecord } from "../../shell/stores/eventValues.ts";
 
 export type ConnectedAppStatus = "Connected" | "Needs reconnect" | "Connecting" | "Not connected";
 export type ConnectedAppAction = "Connect" | "Reconnect" | "Disconnect";
@@ -17,8 +18,6 @@ export interface ConnectedAppRow {
 }
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 const textOf = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 
 const STATUS_OF = {

@@ -1,6 +1,7 @@
 // What the Files panel shows of the workspace index and the source-topic run: which files are the user's
 // own, the recent ones, a folder path cut to its last segments, and the run's state in one sentence.
 import type { MessageKey, Translator } from "../../i18n/index.ts";
+import { isRecord } from "../../shell/stores/eventValues.ts";
 
 /** The workspace's internal folders; nothing under them is the user's own file. */
 export const HIDDEN_WORKSPACE_FOLDERS: ReadonlySet<string> = new Set([
@@ -31,9 +32,6 @@ export interface WorkspaceFileEntry {
   [field: string]: unknown;
 }
 
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 const textOf = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const ATTACHMENT_SOURCES = new Set(["local_attachment", "session_artifact", "attachment"]);
 const ATTACHMENT_FOLDERS = new Set(["attachments", "session_artifacts"]);

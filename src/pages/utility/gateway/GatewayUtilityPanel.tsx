@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { BackendRequest } from "../../../shared/backendProtocol.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { RawGatewayAccountsSection } from "../../panels/settings/GatewayAccountsSection.tsx";
+import { recordOf, textList } from "../../panels/settings/veskValues.ts";
 import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
 import { reportGatewaySettingChanged } from "../settingAnalytics.ts";
 import { UtilityPanelShell } from "../UtilityPanelShell.tsx";
@@ -44,12 +45,6 @@ export interface GatewayUtilityPanelProps {
   /** Asks the user to confirm deleting an account; resolves true on yes. */
   confirm?: (message: string) => boolean | Promise<boolean>;
 }
-
-type Rec = Record<string, unknown>;
-const recordOf = (value: unknown): Rec =>
-  value && typeof value === "object" && !Array.isArray(value) ? (value as Rec) : {};
-const textList = (value: unknown) =>
-  Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === "string") : [];
 
 function GatewayMetric({ label, value }: { label: string; value: string }) {
   return (

@@ -7,6 +7,7 @@ import {
   withFeishuChannelDefaults,
   type GatewayChannelConfig,
 } from "./gatewayChannels.ts";
+import { isRecord } from "../../shell/stores/eventValues.ts";
 
 export interface GatewayConfigForm {
   provider_profile: string;
@@ -28,9 +29,6 @@ export const DEFAULT_GATEWAY_FORM: Readonly<GatewayConfigForm> = {
   channel_configs: "{}",
 };
 
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 const textOr = (value: unknown, fallback: string) =>
   typeof value === "string" && value !== "" ? value : fallback;
 const boolOr = (value: unknown, fallback: boolean) => (typeof value === "boolean" ? value : fallback);
@@ -136,13 +134,13 @@ export function maskChannelConfigsText(text: string): string {
     return text;
   }
   if (!isRecord(parsed)) return text;
-  const masked: Rec = {};
+  const masked: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(parsed)) {
     if (!isRecord(value)) {
       masked[name] = value;
       continue;
     }
-    const channel: Rec = {};
+    const channel: Record<string, unknown> = {};
     for (const [member, field] of Object.entries(value))
       channel[member] =
         GATEWAY_SECRET_MEMBERS.has(member) && isSecretValue(field) ? GATEWAY_SECRET_MASK : field;
