@@ -1,11 +1,30 @@
 // The Advanced, Apps, Files and Gateway panels through the real host, the real main page in Chromium and
 // the stand-in backend's request record: opened from the home view's settings menu and from Preferences,
 // they send what their controls promise, and the gateway's stand-in answers with a stopped gateway.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { closeTestBrowser, eventually, startTamsel } from "./harness.ts";
+import { closeTestBrowser, eventually, STAND_IN_BACKEND, startTamsel } from "./harness.ts";
 
 afterAll(closeTestBrowser);
+
+/** A working folder whose internal folders hold files the Files panel must leave out. */
+function projectFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), "tamsel-e2e-utility-"));
+  const put = (path: string, text: string) => {
+    mkdirSync(join(folder, path, ".."), { recursive: true });
+    writeFileSync(join(folder, path), text);
+  };
+  put("README.md", "# Project\n");
+  put("notes/plan.md", "plan\n");
+  put(".quillmere/state.json", "{}\n");
+  put("logs/run.log", "log\n");
+  put("memory/facts.md", "facts\n");
+  put(".env", "SECRET=1\n");
+  return folder;
+}
 
 const byId = (page: Page, id: string) => page.locator(`[data-analytics-id="${id}"]`);
 
@@ -16,7 +35,17 @@ async function openFromRail(page: Page, panel: string) {
 
 describe("utility panels", () => {
   it("drive the runtime, the apps and the gateway, and never show a secret", async () => {
-    const run = startTamsel({ returningUser: true, recordBackendRequests: true });
+    const folder = projectFolder();
+    const config = {
+      backendCommand: [process.execPath, STAND_IN_BACKEND, "--backend-only", "--cwd", folder],
+      backendCwd: folder,
+      cwd: folder,
+    };
+    const run = startTamsel({
+      returningUser: true,
+      recordBackendRequests: true,
+      env: { QUILLMERE_GUI_CONFIG: JSON.stringify(config) },
+    });
     const requests = (type: string) => run.backendRequests().filter((request) => request.type === type);
     try {
       const page = await run.mainPage();
@@ -100,9 +129,16 @@ describe("utility panels", () => {
       await page.locator('[data-analytics-surface="utility_preferences"]').waitFor();
       await page.keyboard.press("Escape");
       await openFromRail(page, "files");
-      await page.locator('[data-analytics-surface="utility_files"] .utility-file').first().waitFor();
+      const recent = page.getByTestId("files-recent");
+      await recent.getByText("README.md", { exact: true }).first().waitFor();
+      await recent.getByText("plan.md", { exact: true }).first().waitFor();
+      const shown = await recent
+        .locator("[data-path]")
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-path")));
+      expect(shown.sort()).toEqual(["README.md", "notes/plan.md"]);
     } finally {
       expect(await run.stop(), run.output.slice(-20).join("\n")).toBe(0);
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

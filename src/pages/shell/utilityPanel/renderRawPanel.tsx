@@ -1,10 +1,14 @@
 // The raw views the Advanced panel opens in place: the runtime settings workspace for "settings", the
-// drawer opened on the tab for the others. Both get the shell's state the way the workbench gives it.
+// right drawer opened on the tab for the others. Both get the shell's state the way the workbench gives
+// it: the drawer's inputs come from the one builder the workbench uses too.
 import type { ReactNode } from "react";
-import { DrawerSlot, workbenchViewFor } from "../../panels/workbench/drawerViews.tsx";
+import { RightDrawer } from "../../panels/drawer/RightDrawer.tsx";
+import { workbenchViewFor } from "../../panels/workbench/drawerViews.tsx";
 import { isRawTabId, type RawTabId } from "../../utility/advanced/advancedRawViews.ts";
+import { getShellBridge } from "../bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import type { ShellContext } from "../state/shellContext.ts";
+import { rightDrawerInputs } from "../workbench/rightDrawerInputs.ts";
 import { WorkbenchViewShellContext } from "../workbench/settingsViews.tsx";
 
 export interface RawPanelInputs {
@@ -25,7 +29,7 @@ export function rawTabChange(setRawTab: (tab: RawTabId) => void, onClose: () => 
 export function renderRawPanel(
   inputs: RawPanelInputs,
   rawTab: RawTabId,
-  _setRawTab: (tab: RawTabId) => void,
+  setRawTab: (tab: RawTabId) => void,
 ): ReactNode {
   const { shell, operations, onClose } = inputs;
   const SettingsView = workbenchViewFor("settings");
@@ -35,7 +39,15 @@ export function renderRawPanel(
         // Its back action closes the overlay, not only the raw view.
         <SettingsView tab="settings" onClose={onClose} />
       ) : (
-        <DrawerSlot tab={rawTab} onClose={onClose} />
+        <RightDrawer
+          {...rightDrawerInputs(shell, operations, {
+            active: rawTab,
+            onActiveChange: rawTabChange(setRawTab, onClose),
+            onClose,
+          })}
+          bridge={getShellBridge()}
+          confirm={(message) => window.confirm(message)}
+        />
       )}
     </WorkbenchViewShellContext.Provider>
   );

@@ -13,8 +13,8 @@ import type { WorkbenchVoiceInputs } from "../workbench/useWorkbenchVoiceInputs.
 import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { activeWorkspaceOf } from "../stores/workspaceSnapshot.ts";
 import { connectSourcePreset, reconnectSource } from "../utilities/sourceConnections.ts";
+import { workspaceRootOf } from "../workbench/rightDrawerInputs.ts";
 import { renderRawPanel } from "./renderRawPanel.tsx";
 import { runtimeControlsOf } from "./runtimeControlsOf.ts";
 
@@ -42,12 +42,6 @@ export interface UtilityPanelInputs {
   operations: ConversationOperations;
   accountProfile: AccountAndProfile;
   voiceInputs: WorkbenchVoiceInputs;
-}
-
-/** The active workspace's path, else the configured working folder. */
-function workspaceRootOf(shell: ShellContext): string {
-  const path = activeWorkspaceOf(shell.stores.workspaces)?.path;
-  return typeof path === "string" && path ? path : shell.link.config.value.cwd;
 }
 
 /** Bridge calls whose answer arrives as a state event; a refusal is logged, never shown as success. */

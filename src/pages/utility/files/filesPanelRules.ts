@@ -1,6 +1,7 @@
 // What the Files panel shows of the workspace index and the source-topic run: which files are the user's
 // own, the recent ones, a folder path cut to its last segments, and the run's state in one sentence.
 import type { MessageKey, Translator } from "../../i18n/index.ts";
+import type { WorkspaceFileEntry } from "../../panels/drawer/rightDrawerTypes.ts";
 import { isRecord } from "../../shell/stores/eventValues.ts";
 
 /** The workspace's internal folders; nothing under them is the user's own file. */
@@ -21,16 +22,6 @@ export const HIDDEN_WORKSPACE_FOLDERS: ReadonlySet<string> = new Set([
 ]);
 
 export const RECENT_FILES_SHOWN = 8;
-
-export interface WorkspaceFileEntry {
-  path?: unknown;
-  name?: unknown;
-  kind?: unknown;
-  source?: unknown;
-  extension?: unknown;
-  modified_at?: unknown;
-  [field: string]: unknown;
-}
 
 const textOf = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const ATTACHMENT_SOURCES = new Set(["local_attachment", "session_artifact", "attachment"]);
