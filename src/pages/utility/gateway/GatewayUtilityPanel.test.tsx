@@ -117,6 +117,12 @@ describe("Gateway panel", () => {
     expect((byId("utility_gateway_feishu_enabled") as HTMLInputElement).checked).toBe(true);
     expect(notice()).toBe("");
     expect(within(feishu).getByTestId("gateway-feishu-setup").textContent).toContain("Credentials saved");
+    // A panel opened later with the same counter takes it as handled.
+    cleanup();
+    mount({ focusFeishuSetupNonce: 1 });
+    expect((byId("utility_gateway_feishu_enabled") as HTMLInputElement).checked).toBe(false);
+    cleanup();
+    mount({ focusFeishuSetupNonce: 2 });
     fireEvent.click(byId("utility_gateway_feishu_save_reconnect"));
     expect(sent()).toEqual([
       {

@@ -78,6 +78,10 @@ function Disclosure(props: { id: string; title: string; children: ReactNode }) {
 
 const defaultConfirm = (message: string) => window.confirm(message);
 
+// The last Feishu focus request handled, kept across mounts: the shell's counter outlives the panel, so a
+// panel opened later must not take an old request for a new one and re-enable Feishu in its form.
+let handledFeishuSetupNonce = 0;
+
 export function GatewayUtilityPanel(props: GatewayUtilityPanelProps) {
   const { t } = useI18n();
   const { status, onRefresh } = props;
@@ -93,7 +97,6 @@ export function GatewayUtilityPanel(props: GatewayUtilityPanelProps) {
   const secrets = useRef<GatewaySecrets>({});
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const refreshTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const handledNonce = useRef(0);
   // The latest form, for operations that run outside a render (the Feishu focus request).
   const formRef = useRef(form);
   formRef.current = form;
@@ -145,8 +148,8 @@ export function GatewayUtilityPanel(props: GatewayUtilityPanelProps) {
 
   const focusNonce = props.focusFeishuSetupNonce ?? 0;
   useEffect(() => {
-    if (focusNonce === 0 || focusNonce === handledNonce.current) return;
-    handledNonce.current = focusNonce;
+    if (focusNonce === 0 || focusNonce === handledFeishuSetupNonce) return;
+    handledFeishuSetupNonce = focusNonce;
     setExpanded((list) => (list.includes("feishu") ? list : [...list, "feishu"]));
     setForm(prepareFeishuChannel(formRef.current));
     setJsonTyped(null);
