@@ -92,6 +92,11 @@ describe("utility panels", () => {
         "the connect request",
       );
 
+      // Gmail needs a login: the stand-in's device login opens over the panel, and is closed again.
+      await page.getByTestId("source-login-code").waitFor();
+      await page.getByTestId("source-login-close").click();
+      await page.getByTestId("source-login-modal").waitFor({ state: "detached" });
+
       // Gateway, from the Apps panel: prepare Feishu, fill its credentials, save and reconnect.
       await byId(page, "utility_apps_open_gateway").click();
       const gateway = page.locator('[data-analytics-surface="utility_gateway"]');
