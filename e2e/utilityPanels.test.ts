@@ -29,8 +29,8 @@ function projectFolder(): string {
 const byId = (page: Page, id: string) => page.locator(`[data-analytics-id="${id}"]`);
 
 async function openFromRail(page: Page, panel: string) {
-  await byId(page, "settings_rail_gear").click();
-  await byId(page, `settings_rail_${panel}`).click();
+  await byId(page, "settings_menu_toggle").click();
+  await byId(page, `settings_panel_${panel}`).click();
 }
 
 describe("utility panels", () => {
