@@ -18,7 +18,7 @@ import {
   DUST_TILE_WIDTH,
   splitSpecksByDepth,
   type RandomSource,
-} from "./starSpecks.ts";
+} from "./starDust.ts";
 import { TailWindowLine } from "./TailWindowLine.tsx";
 import "./filmSubtitle.css";
 

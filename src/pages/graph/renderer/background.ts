@@ -25,19 +25,19 @@ export class BackgroundLayerCache {
   ) {}
 
   ensure(
-    spec: { w: number; h: number; theme: string; dpr: number },
+    size: { w: number; h: number; theme: string; dpr: number },
     painter: (context: CanvasRenderingContext2D, w: number, h: number) => void,
   ): Surface | null {
-    const key = `${spec.w}:${spec.h}:${spec.theme}:${spec.dpr}`;
+    const key = `${size.w}:${size.h}:${size.theme}:${size.dpr}`;
     if (key === this.currentKey && this.cachedCanvas) return this.cachedCanvas;
     const surface = this.createCanvas(
-      Math.max(1, Math.round(spec.w * spec.dpr)),
-      Math.max(1, Math.round(spec.h * spec.dpr)),
+      Math.max(1, Math.round(size.w * size.dpr)),
+      Math.max(1, Math.round(size.h * size.dpr)),
     );
     const context = surface?.getContext("2d", SOURCE_SURFACE) as CanvasRenderingContext2D | null | undefined;
     if (context) {
-      context.scale(spec.dpr, spec.dpr);
-      painter(context, spec.w, spec.h);
+      context.scale(size.dpr, size.dpr);
+      painter(context, size.w, size.h);
     }
     this.currentKey = key;
     this.cachedCanvas = surface;

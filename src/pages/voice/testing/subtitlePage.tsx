@@ -5,7 +5,7 @@ import { createRoot } from "react-dom/client";
 import { FilmSubtitle, type FilmSubtitleProps } from "../FilmSubtitle.tsx";
 import type { ParallaxPose } from "../filmSubtitleMotion.ts";
 import { LiveVoiceSubtitle } from "../LiveVoiceSubtitle.tsx";
-import { seededRandom } from "../starSpecks.ts";
+import { seededRandom } from "../starDust.ts";
 import { SubtitleController } from "../subtitleController.ts";
 import { INITIAL_VOICE_STATE, type VoiceState } from "../voiceTypes.ts";
 
