@@ -1,10 +1,10 @@
 // The composer draft and the right-drawer tab are kept per workspace.
 import { useCallback, useEffect, useRef } from "react";
 import {
+  findWorkspaceShellState,
   isRightTabAllowed,
   patchWorkspaceShellState,
   patchWorkspaceShellStateWhenIdle,
-  readWorkspaceShellState,
 } from "../services/workspaceShellState.ts";
 import type { StateSlot } from "../state/slots.ts";
 
@@ -26,9 +26,17 @@ export function useWorkspaceShellState(
   const activeRightTab = slots.activeRightTab.value;
   const keyRef = useRef(workspaceKey);
   keyRef.current = workspaceKey;
+  const tabRef = useRef(activeRightTab);
+  tabRef.current = activeRightTab;
 
   useEffect(() => {
-    const stored = readWorkspaceShellState(workspaceKey);
+    const stored = findWorkspaceShellState(workspaceKey);
+    if (!stored) {
+      // Nothing kept for this key yet. At start-up the key moves from the configured folder to the
+      // workspace's id once the workspaces arrive: what the user picked or typed meanwhile stays.
+      if (!isRightTabAllowed(tabRef.current, app)) setTab("context");
+      return;
+    }
     setDraft(stored.draft ?? "");
     setTab(isRightTabAllowed(stored.activeRightTab, app) ? stored.activeRightTab! : "context");
   }, [workspaceKey, app, setDraft, setTab]);

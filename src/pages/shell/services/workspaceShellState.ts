@@ -37,8 +37,13 @@ function readMap(): StoredMap | null {
 }
 
 export function readWorkspaceShellState(key: string): Partial<WorkspaceShellState> {
+  return findWorkspaceShellState(key) ?? {};
+}
+
+/** The stored state of a workspace key, or null when nothing was ever stored for it. */
+export function findWorkspaceShellState(key: string): Partial<WorkspaceShellState> | null {
   const entry = readMap()?.[key];
-  if (!entry || typeof entry !== "object") return {};
+  if (!entry || typeof entry !== "object") return null;
   const state: Partial<WorkspaceShellState> = { draft: typeof entry.draft === "string" ? entry.draft : "" };
   if (typeof entry.activeRightTab === "string" && RIGHT_TABS.has(entry.activeRightTab))
     state.activeRightTab = entry.activeRightTab;
