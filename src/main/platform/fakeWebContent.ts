@@ -1,6 +1,7 @@
 // The fake platform's web sessions and views: in memory, scripted by the test (loads, titles, history,
 // popups, script answers), recording what host code asked of them.
 import { EventEmitter } from "node:events";
+import { emitWillNavigate } from "./navigationEvent.ts";
 import type {
   BrowserWindowOptions,
   CookieDetails,
@@ -139,17 +140,7 @@ export class FakeViewContents extends EventEmitter implements PlatformViewConten
   }
   /** The page starts a navigation; answers whether it went ahead. */
   requestNavigation(url: string): boolean {
-    let prevented = false;
-    const event: NavigationEvent = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-    };
-    this.emit("will-navigate", event, url);
-    return !prevented;
+    return emitWillNavigate(this, url);
   }
   getURL(): string {
     return this.history[this.index] ?? "";

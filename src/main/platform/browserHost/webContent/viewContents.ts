@@ -2,6 +2,7 @@
 // its own DevTools session. Calls made before the page exists wait for it, in order.
 import { EventEmitter } from "node:events";
 import type { CDPSession, Page } from "playwright-core";
+import { emitWillNavigate } from "../../navigationEvent.ts";
 import type {
   NavigationEvent,
   PlatformPopupWindow,
@@ -89,17 +90,7 @@ export class BrowserHostViewContents extends EventEmitter implements PlatformVie
           return true;
         }
         if (this.listenerCount("will-navigate") === 0) return true;
-        let prevented = false;
-        const event: NavigationEvent = {
-          preventDefault: () => {
-            prevented = true;
-          },
-          get defaultPrevented() {
-            return prevented;
-          },
-        };
-        this.emit("will-navigate", event, url);
-        return !prevented;
+        return emitWillNavigate(this, url);
       },
       windowOpen: (url) => {
         const response = this.openHandler?.({ url }) ?? { action: "allow" as const };
