@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import { closeNodeDetailScene } from "../display/homeScenes.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
+import { AgentSceneLayer } from "./AgentSceneLayer.tsx";
 import { presentationModeOf, type HomeRenderContext } from "./homeRenderContext.ts";
 import { LayerPlaceholder, type HomeLayerSlots, type HomeMapPanelInputs } from "./homeSlots.tsx";
 
@@ -53,9 +54,7 @@ export function SurfaceLayers(props: {
           {slots.mapPanel?.(mapPanelInputs(model, context)) ?? props.mapFallback}
         </div>
       )}
-      {slots.agentScenePanel?.({ sceneKind: context.scene.kind }) ?? (
-        <LayerPlaceholder layer="agent_scene_panel" className="ad-view__scene-panel" />
-      )}
+      {slots.agentScenePanel?.({ sceneKind: context.scene.kind }) ?? <AgentSceneLayer model={model} />}
       {context.display.showCornerChrome && !context.taskReport && !context.deckActive
         ? (slots.topLeftDock?.({ forceOpen: model.connectorRailForced }) ?? (
             <nav

@@ -692,6 +692,19 @@ export class HomeViewModel implements HomeViewOperations {
       : indicators?.nextMove.hasUpdate);
   }
 
+  /** Leaves the agent scene for the map; the self-reflection and Next-Move decks note who closed them. */
+  closeAgentScene = (origin: "user" | "agent" = "user") => {
+    const kind = this.currentScene.kind;
+    if (kind === "mind_interpretation" || kind === "task_cards")
+      this.props.onRequestHomepageUiObservationTurn({
+        source: "homepage_scene_closed",
+        origin,
+        scene: kind === "mind_interpretation" ? "self_reflection" : "next_move",
+      });
+    if (kind === "task_progress" || kind === "launchpad") this.sessionDetailRequest = null;
+    this.setHomeScene({ kind: "graph" });
+  };
+
   publishAgentAction = (action: string, payload: Record<string, unknown>) => {
     this.queuedCardAction = {
       id: `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`,

@@ -10,11 +10,7 @@ import { createHomeViewHandle } from "../homeViewHandle.ts";
 import type { HomeNotification, HomeTaskItem } from "../homeRecords.ts";
 import { taskNotificationStep, type TaskNotificationMemory } from "../reports/taskNotifications.ts";
 import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
-import {
-  buildGraphUiState,
-  buildProposedTasksSnapshot,
-  hideTaskCardsInSnapshot,
-} from "../snapshot/snapshotShapes.ts";
+import { buildGraphUiState, hideTaskCardsInSnapshot } from "../snapshot/snapshotShapes.ts";
 import { NOTIFICATION_VISIBLE_MS, type HomeViewModel } from "./homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "./homeViewProps.ts";
 
@@ -176,11 +172,10 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
     );
   }, [model, deckVisible, selectedIndex, proposals, labelsKey]);
 
-  // Until the map and the scene panels are drawn, their slots commit what the scene shows.
+  // Until the map is drawn, its slot commits what the scene shows.
   const slotCommit = useRef("");
-  const handledCardAction = useRef<string | null>(null);
   useEffect(() => {
-    const committed = slotSnapshot(model, handledCardAction);
+    const committed = slotSnapshot(model);
     if (!committed) return;
     const key = snapshotValueKey(committed.snapshot);
     if (key === slotCommit.current) return;
@@ -277,14 +272,8 @@ function showNotification(model: HomeViewModel, notification: HomeNotification):
   model.changed();
 }
 
-/**
- * What the map or the task-card panel shows for the current scene, as they will commit it themselves:
- * the relation map (with a node in focus), or the proposal deck on its card, moved by a queued card action.
- */
-function slotSnapshot(
-  model: HomeViewModel,
-  handledCardAction: { current: string | null },
-): { snapshot: HomeUiSnapshot; reason: string } | null {
+/** What the map shows for the current scene, as it will commit it itself: the relation map, maybe on a node. */
+function slotSnapshot(model: HomeViewModel): { snapshot: HomeUiSnapshot; reason: string } | null {
   const scene = model.currentScene;
   const latest = model.latestSnapshot();
   const inputs = model.snapshotInputs();
@@ -293,26 +282,5 @@ function slotSnapshot(
     const snapshot = buildGraphUiState(inputs, nodeId, latest ? hideTaskCardsInSnapshot(latest) : null);
     return snapshot ? { snapshot, reason: nodeId ? "map.graph_node_detail" : "map.graph_roam" } : null;
   }
-  if (scene.kind !== "task_cards") return null;
-  const proposals = inputs.proposals;
-  let requested = scene.nodeId;
-  const queued = model.queuedCardAction;
-  if (queued && queued.id !== handledCardAction.current) {
-    handledCardAction.current = queued.id;
-    const position = Math.max(
-      0,
-      proposals.findIndex((proposal) => proposal.taskId === requested),
-    );
-    const step =
-      queued.action === "ilvo_home.next_card" ? 1 : queued.action === "ilvo_home.previous_card" ? -1 : 0;
-    const moved = proposals[Math.min(proposals.length - 1, Math.max(0, position + step))];
-    if (step && moved) {
-      requested = moved.taskId;
-      model.currentScene = { kind: "task_cards", nodeId: moved.taskId };
-    }
-  }
-  return {
-    snapshot: buildProposedTasksSnapshot(latest, inputs.graph, proposals, inputs, requested),
-    reason: "scene_panel.task_cards",
-  };
+  return null;
 }

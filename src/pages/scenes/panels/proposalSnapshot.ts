@@ -1,0 +1,63 @@
+// What the proposal panel tells the home view it shows: the card in view, the deck's size and the task
+// rows, with the screen record and its content hash.
+import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
+import type { HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
+import { buildTaskCardEntity, createHomeSceneSnapshot } from "../../home/snapshot/sceneCards.ts";
+import { buildTreeSummary } from "../../home/snapshot/snapshotShapes.ts";
+import type { HomeUiSnapshot } from "../../home/snapshot/snapshotTypes.ts";
+import { finishedRowsOf, runningRowsOf, taskCardSummary } from "./sceneRules.ts";
+
+const CARD_SAMPLE_SIZE = 3;
+
+export function buildProposalPanelSnapshot(input: {
+  tasks: readonly ProposedTask[];
+  index: number;
+  sessions: readonly HomeTaskItem[];
+  graph: SourceTopicGraph | null;
+  graphRevision: number;
+}): HomeUiSnapshot {
+  const { tasks, index, graph, graphRevision } = input;
+  const total = tasks.length;
+  const currentCard = taskCardSummary(tasks[index], index, total);
+  const running = runningRowsOf(input.sessions);
+  const done = finishedRowsOf(input.sessions);
+  const activeEntity = currentCard
+    ? buildTaskCardEntity({
+        nodeId: tasks[index].nodeId || currentCard.nodeId,
+        taskId: currentCard.nodeId,
+        title: currentCard.title,
+        description: currentCard.description,
+        nextAction: currentCard.nextAction,
+        index: currentCard.index,
+        total: currentCard.total,
+        taskStatus: currentCard.taskStatus,
+      })
+    : null;
+  const screen = createHomeSceneSnapshot({
+    view: "proposed_tasks",
+    sceneKind: "task_cards",
+    graphRevision,
+    taskCardsRevision: total,
+    activeEntity,
+  });
+  return {
+    surface: "ilvo_home",
+    view: "proposed_tasks",
+    treeSummary: buildTreeSummary(graph, total, done.length),
+    currentCard,
+    taskCards: {
+      available: total > 0,
+      count: total,
+      visible: true,
+      sample: tasks
+        .slice(0, CARD_SAMPLE_SIZE)
+        .map((task, position) => taskCardSummary(task, position, total)!),
+    },
+    runningTasks: [...running],
+    doneTasks: [...done],
+    screen,
+    activeEntity,
+    snapshotId: screen.snapshotId,
+    graphRevision: screen.graphRevision,
+  };
+}

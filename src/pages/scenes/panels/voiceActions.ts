@@ -1,0 +1,7 @@
+// The home view's last forwarded UI action, which a scene acts on once per id.
+
+export interface VoiceAction {
+  id: string;
+  action: string;
+  payload: Record<string, unknown>;
+}
