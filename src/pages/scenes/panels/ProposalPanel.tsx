@@ -19,7 +19,6 @@ export type Interaction = "click" | "voice";
 
 export interface ProposalStartAnswer {
   accepted: boolean;
-  [field: string]: unknown;
 }
 
 export interface NextMoveCardNavigation {
@@ -90,7 +89,9 @@ function EmptyDeck(props: { refresh: RefreshIndicator; deckExhausted: boolean; o
         } as const);
   return (
     <div className="proposal-empty" role={state.role} data-empty-state={state.heading.split(".").pop()}>
-      {"eyebrow" in state ? <p className="proposal-empty__eyebrow">{t(state.eyebrow)}</p> : null}
+      {"eyebrow" in state && state.eyebrow ? (
+        <p className="proposal-empty__eyebrow">{t(state.eyebrow)}</p>
+      ) : null}
       <h3>{t(state.heading)}</h3>
       <p>{t(state.detail)}</p>
       <button type="button" className="scene-panel__primary" onClick={() => props.onRefresh()}>
