@@ -1,4 +1,5 @@
 // The host configuration record handed whole to the pages by `getConfig`.
+import type { OutsideDomains } from "./outsideDomains.ts";
 
 /** One page of the self-reflection deck. */
 export interface SelfReflectionCursor {
@@ -51,6 +52,8 @@ export interface DesktopConfig {
   showIlvoDiagnostics: boolean;
   selfReflectionArtifact: SelfReflectionArtifact;
   ilvoVoiceDebug: IlvoVoiceDebugConfig;
+  /** The outside sites the pages recognise in source references, with the host's overrides. */
+  outsideDomains?: OutsideDomains;
 }
 
 /** The record of a self-reflection deck that cannot be shown, with the reason (or none yet). */

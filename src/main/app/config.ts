@@ -8,6 +8,7 @@ import type {
   SelfReflectionArtifact,
 } from "../../shared/desktopConfig.ts";
 import { APP_DISPLAY_NAME, hostState } from "./hostState.ts";
+import { resolveOutsideDomains } from "../../shared/outsideDomains.ts";
 import { readSelfReflectionArtifactConfig } from "../maintenance/index.ts";
 
 export const DEFAULT_BROWSER_DEBUG_PORT_TEXT = "9223";
@@ -275,6 +276,7 @@ export function defaultConfig(): DesktopConfig {
     showIlvoDiagnostics: readIlvoDiagnosticsVisible(),
     selfReflectionArtifact: selfReflection(),
     ilvoVoiceDebug: readIlvoVoiceDebugConfig(),
+    outsideDomains: resolveOutsideDomains(env()),
   };
 }
 
@@ -320,6 +322,7 @@ function configFromText(text: Record<string, unknown>): DesktopConfig {
     showIlvoDiagnostics: readIlvoDiagnosticsVisible(),
     selfReflectionArtifact: selfReflection(),
     ilvoVoiceDebug: readIlvoVoiceDebugConfig(text.ilvoVoiceDebug),
+    outsideDomains: resolveOutsideDomains(env()),
   };
   if (title !== undefined) config.title = title;
   return config;

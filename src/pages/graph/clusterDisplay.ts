@@ -42,7 +42,15 @@ export interface ClusterDisplayIndex {
   displayByCommunityId: Map<string, ClusterDisplay>;
 }
 
-const trimmed = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
+/** The trimmed text when the value is a text that is not blank, else null. */
+export function trimmedTextOrNull(value: unknown): string | null {
+  return typeof value === "string" && value.trim() ? value.trim() : null;
+}
+
+/** max(0, round(value)) for a finite number, else null. */
+export function nonNegativeCountOrNull(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? Math.max(0, Math.round(value)) : null;
+}
 
 function emptyIndex(): ClusterDisplayIndex {
   return {
@@ -53,19 +61,104 @@ function emptyIndex(): ClusterDisplayIndex {
   };
 }
 
-function outlineByTopicId(outline: TopicOutline | null | undefined): Map<string, TopicOutlineEntry> {
+/** Every outline entry under its node id and topic id, bare and with "topic:" in front; the first entry wins. */
+export function outlineEntriesByNodeId(
+  outline: TopicOutline | null | undefined,
+): Map<string, TopicOutlineEntry> {
   const byId = new Map<string, TopicOutlineEntry>();
   const entries = Array.isArray(outline?.top_topics) ? outline.top_topics : [];
   for (const entry of entries) {
     if (!entry || typeof entry !== "object") continue;
     for (const raw of [entry.node_id, entry.topic_id]) {
-      const id = trimmed(raw);
+      const id = trimmedTextOrNull(raw);
       if (!id) continue;
       const names = id.startsWith("topic:") ? [id] : [id, `topic:${id}`];
       for (const name of names) if (!byId.has(name)) byId.set(name, entry);
     }
   }
   return byId;
+}
+
+/** Child topic to parent topic, from the "topic_topic" edges between topics; a later edge wins. */
+export function topicParentMap(payload: SourceTopicGraph): Map<string, string> {
+  const nodes = nodeMapOf(payload);
+  const isTopic = (id: unknown) => typeof id === "string" && nodes.get(id)?.kind === "topic";
+  const parents = new Map<string, string>();
+  for (const edge of edgeListOf(payload)) {
+    if (edge?.kind === "topic_topic" && isTopic(edge.from) && isTopic(edge.to))
+      parents.set(edge.to, edge.from);
+  }
+  return parents;
+}
+
+/** The top of a topic's parent chain; a loop stops at the last topic before the repeat. */
+export function topicRootOf(topicId: string, parents: ReadonlyMap<string, string>): string {
+  const visited = new Set<string>([topicId]);
+  let current = topicId;
+  for (
+    let parent = parents.get(current);
+    parent !== undefined && !visited.has(parent);
+    parent = parents.get(current)
+  ) {
+    visited.add(parent);
+    current = parent;
+  }
+  return current;
+}
+
+/** The topic just under the global root on the topic's chain; without a global root, the chain's top. */
+export function communityRootOf(
+  topicId: string,
+  parents: ReadonlyMap<string, string>,
+  globalRoot: string | null,
+): string {
+  if (globalRoot === null) return topicRootOf(topicId, parents);
+  if (topicId === globalRoot) return globalRoot;
+  const visited = new Set<string>([topicId]);
+  let current = topicId;
+  for (;;) {
+    const parent = parents.get(current);
+    if (parent === undefined || parent === globalRoot || visited.has(parent)) return current;
+    visited.add(parent);
+    current = parent;
+  }
+}
+
+/** The one parentless topic above all communities, when the payload shows it is one. */
+export function detectGlobalRootTopic(
+  sortedTopicIds: readonly string[],
+  parents: ReadonlyMap<string, string>,
+  outlineByNodeId: ReadonlyMap<string, TopicOutlineEntry>,
+  payload: SourceTopicGraph,
+): string | null {
+  const tops = sortedTopicIds.filter((id) => !parents.has(id));
+  if (tops.length !== 1) return null;
+  const candidate = tops[0]!;
+  if (outlineByNodeId.has(candidate)) return null;
+  let hasChild = false;
+  let hasOutlinedChild = false;
+  for (const [child, parent] of parents) {
+    if (parent !== candidate) continue;
+    hasChild = true;
+    if (outlineByNodeId.has(child)) hasOutlinedChild = true;
+  }
+  if (!hasChild) return null;
+  const seeds = Array.isArray(payload.seedNodeIds) ? payload.seedNodeIds : [];
+  return hasOutlinedChild || payload.focusNodeId === candidate || seeds.includes(candidate)
+    ? candidate
+    : null;
+}
+
+/** The topics of each root, sorted. */
+export function groupTopicsByRoot(rootByTopic: ReadonlyMap<string, string>): Map<string, string[]> {
+  const groups = new Map<string, string[]>();
+  for (const [topic, root] of rootByTopic) {
+    let members = groups.get(root);
+    if (!members) groups.set(root, (members = []));
+    members.push(topic);
+  }
+  for (const members of groups.values()) members.sort(compareIds);
+  return groups;
 }
 
 /**
@@ -149,45 +242,15 @@ export function buildClusterDisplay(
   const topicIds: string[] = [];
   for (const [id, node] of nodes) if (node?.kind === "topic") topicIds.push(id);
   topicIds.sort(compareIds);
-  const isTopic = (id: unknown) => typeof id === "string" && nodes.get(id)?.kind === "topic";
-
-  const parents = new Map<string, string>();
-  for (const edge of edgeListOf(payload)) {
-    if (edge?.kind === "topic_topic" && isTopic(edge.from) && isTopic(edge.to))
-      parents.set(edge.to, edge.from);
-  }
+  const parents = topicParentMap(payload);
   if ((parents.size === 0 && !options.countsReady) || topicIds.length === 0) return emptyIndex();
 
-  const outlineById = outlineByTopicId(outline);
-  const childCount = new Map<string, number>();
-  const hasOutlinedChild = new Set<string>();
-  for (const [child, parent] of parents) {
-    childCount.set(parent, (childCount.get(parent) ?? 0) + 1);
-    if (outlineById.has(child)) hasOutlinedChild.add(parent);
-  }
-  const tops = topicIds.filter((id) => !parents.has(id));
-  let globalRoot: string | null = null;
-  if (tops.length === 1) {
-    const candidate = tops[0]!;
-    const seeds = Array.isArray(payload.seedNodeIds) ? payload.seedNodeIds : [];
-    if (
-      !outlineById.has(candidate) &&
-      (childCount.get(candidate) ?? 0) > 0 &&
-      (hasOutlinedChild.has(candidate) || payload.focusNodeId === candidate || seeds.includes(candidate))
-    )
-      globalRoot = candidate;
-  }
-
-  const rootByTopic = new Map<string, string>();
-  const membersByRoot = new Map<string, string[]>();
+  const outlineById = outlineEntriesByNodeId(outline);
+  const globalRoot = detectGlobalRootTopic(topicIds, parents, outlineById, payload);
+  // One memoised pass gives every topic the root `communityRootOf` gives it.
   const roots = communityRoots(topicIds, parents, globalRoot);
-  for (const id of topicIds) {
-    const root = roots.get(id)!;
-    rootByTopic.set(id, root);
-    let members = membersByRoot.get(root);
-    if (!members) membersByRoot.set(root, (members = []));
-    members.push(id);
-  }
+  const rootByTopic = new Map(topicIds.map((id) => [id, roots.get(id)!]));
+  const membersByRoot = groupTopicsByRoot(rootByTopic);
   const memoryCounts = rootCommunityMemoryCounts(payload, membersByRoot);
 
   const displayByCommunityId = new Map<string, ClusterDisplay>();
@@ -197,14 +260,12 @@ export function buildClusterDisplay(
     if (!node) continue;
     const memories = memoryCounts.get(root) ?? 0;
     const entry = outlineById.get(root);
-    const leafCount =
-      typeof entry?.leaf_count === "number" && Number.isFinite(entry.leaf_count)
-        ? Math.max(0, Math.round(entry.leaf_count))
-        : null;
+    const leafCount = nonNegativeCountOrNull(entry?.leaf_count);
     const countKind: ClusterCountKind = memories > 0 ? "memories" : "topics";
     displayByCommunityId.set(root, {
       rootTopicNodeId: root,
-      title: trimmed(entry?.display_name) || trimmed(entry?.name) || String(node.label ?? ""),
+      title:
+        trimmedTextOrNull(entry?.display_name) ?? trimmedTextOrNull(entry?.name) ?? String(node.label ?? ""),
       count: memories > 0 ? memories : (leafCount ?? membersByRoot.get(root)!.length),
       countKind,
       unitLabel: countKind === "memories" ? options.memoriesUnitLabel : options.topicsUnitLabel,

@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { assignTopicCommunities, buildClusterDisplay } from "./clusterDisplay.ts";
+import {
+  assignTopicCommunities,
+  buildClusterDisplay,
+  communityRootOf,
+  detectGlobalRootTopic,
+  groupTopicsByRoot,
+  nonNegativeCountOrNull,
+  outlineEntriesByNodeId,
+  topicParentMap,
+  topicRootOf,
+  trimmedTextOrNull,
+} from "./clusterDisplay.ts";
 import { graphFromWire } from "./graphWire.ts";
 import {
   neighborhoodWithinDepth,
@@ -222,5 +233,73 @@ describe("buildClusterDisplay", () => {
       OPTIONS,
     );
     expect(cycle.rootTopicNodeIdByTopicNodeId.size).toBe(2);
+  });
+
+  describe("community roots", () => {
+    it("two parentless topics have no global root and are their own roots", () => {
+      const payload = graphOf([topic("a"), topic("b"), topic("a1")], [tt("a", "a1")]);
+      const parents = topicParentMap(payload);
+      expect(detectGlobalRootTopic(["a", "a1", "b"], parents, new Map(), payload)).toBeNull();
+      expect([topicRootOf("a1", parents), topicRootOf("b", parents)]).toEqual(["a", "b"]);
+    });
+
+    it("one parentless topic that is neither outlined above, focus nor seed is one community of all", () => {
+      const payload = graphOf([topic("r"), topic("x"), topic("y")], [tt("r", "x"), tt("r", "y")]);
+      const parents = topicParentMap(payload);
+      expect(detectGlobalRootTopic(["r", "x", "y"], parents, new Map(), payload)).toBeNull();
+      const index = buildClusterDisplay(payload, null, OPTIONS);
+      expect([...index.displayByCommunityId.keys()]).toEqual(["r"]);
+      const outlined = outlineEntriesByNodeId({ top_topics: [{ node_id: "x" }] });
+      expect(detectGlobalRootTopic(["r", "x", "y"], parents, outlined, payload)).toBe("r");
+      expect(
+        detectGlobalRootTopic(["r", "x", "y"], parents, new Map(), { ...payload, focusNodeId: "r" }),
+      ).toBe("r");
+    });
+
+    it("a loop stops at the first repeat, and the memoised index agrees with the walk", () => {
+      const payload = graphOf(
+        [topic("g"), topic("a"), topic("b"), topic("c"), topic("d")],
+        [tt("g", "a"), tt("a", "b"), tt("c", "d"), tt("d", "c"), tt("b", "e-missing")],
+        { seedNodeIds: ["g"] },
+      );
+      const parents = topicParentMap(payload);
+      expect(parents.has("e-missing")).toBe(false);
+      expect([topicRootOf("c", parents), topicRootOf("d", parents)]).toEqual(["d", "c"]);
+      const index = buildClusterDisplay(payload, null, OPTIONS);
+      const global = index.globalRootTopicNodeId;
+      for (const id of ["g", "a", "b", "c", "d"])
+        expect(index.rootTopicNodeIdByTopicNodeId.get(id)).toBe(communityRootOf(id, parents, global));
+      expect(communityRootOf("b", parents, "g")).toBe("a");
+      expect(communityRootOf("g", parents, "g")).toBe("g");
+      expect(
+        groupTopicsByRoot(
+          new Map([
+            ["b", "r"],
+            ["a", "r"],
+          ]),
+        ),
+      ).toEqual(new Map([["r", ["a", "b"]]]));
+    });
+
+    it("finds outline entries bare and with the topic prefix; the first entry keeps a key", () => {
+      const first = { topic_id: " t1 ", name: "One" };
+      const byId = outlineEntriesByNodeId({
+        top_topics: [first, { node_id: "topic:t1", name: "Two" }, { node_id: "  " }, null as never],
+      });
+      expect(byId.get("t1")).toBe(first);
+      expect(byId.get("topic:t1")).toBe(first);
+      expect(byId.size).toBe(2);
+      expect(outlineEntriesByNodeId(undefined).size).toBe(0);
+    });
+
+    it.each([
+      [" x ", "x", 3.6, 4],
+      ["   ", null, -2, 0],
+      [7, null, Number.NaN, null],
+      [null, null, "5", null],
+    ])("reads %j as a text and a count", (textValue, textExpected, countValue, countExpected) => {
+      expect(trimmedTextOrNull(textValue)).toBe(textExpected);
+      expect(nonNegativeCountOrNull(countValue)).toBe(countExpected);
+    });
   });
 });

@@ -12,7 +12,15 @@ import {
   updateBadgeOf,
 } from "./conversationRules.ts";
 import { taskItemIdentityKeys } from "./snapshot/taskLookups.ts";
-import { buildSessionCardModel, resolveTaskProgress } from "./snapshot/sessionCardModel.ts";
+import {
+  buildSessionCardModel,
+  checklistProgressPercent,
+  clockLabel,
+  matrixProgressPercent,
+  resolveTaskProgress,
+  sessionProgressPercent,
+  taskRowStates,
+} from "./snapshot/sessionCardModel.ts";
 import {
   clampDeckWidgetPosition,
   deckSourceLabel,
@@ -219,6 +227,32 @@ describe("session card model", () => {
     });
     expect(seconds.taskRows.map((row) => row.state)).toEqual(["queued", "running", "queued"]);
     expect(seconds.processRows[0].timeLabel).toBe(millis.processRows[0].timeLabel);
+  });
+
+  it("estimates progress with the named helpers", () => {
+    expect(
+      [140, -3, 41.6, Number.NaN, undefined].map((value) =>
+        sessionProgressPercent({ id: "s", progressPercent: value }),
+      ),
+    ).toEqual([100, 0, 42, null, null]);
+    expect([matrixProgressPercent(undefined), matrixProgressPercent(Array(15).fill("x"))]).toEqual([0, 50]);
+    expect([
+      checklistProgressPercent("- [x] a\n- [ ] b\n- [X] c\n- [ ] d"),
+      checklistProgressPercent("plain"),
+    ]).toEqual([50, null]);
+    const rows = [{}, {}, {}];
+    expect(taskRowStates(rows, { id: "s", status: "running", progressPercent: 20 })).toEqual([
+      "queued",
+      "running",
+      "queued",
+    ]);
+    expect(taskRowStates(rows, { id: "s", status: "running", progressPercent: 36 })).toEqual([
+      "done",
+      "running",
+      "queued",
+    ]);
+    expect(taskRowStates(rows, { id: "s", status: "completed" })).toEqual(["done", "done", "done"]);
+    expect([clockLabel("x"), clockLabel(Number.NaN)]).toEqual(["now", "now"]);
   });
 });
 

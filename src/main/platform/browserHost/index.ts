@@ -23,7 +23,8 @@ import type {
   UnavailableSurface,
   WebContentsLike,
 } from "../types.ts";
-import { allowPageConnectSource, PageServer } from "./pageServer.ts";
+import { allowPageConnectSource, allowPageFrameSource, PageServer } from "./pageServer.ts";
+import { resolveOutsideDomains, videoEmbedOrigin } from "../../../shared/outsideDomains.ts";
 import { fakeMediaFlags, mediaServerConnectSources, recordedSwitchFlags } from "./pageMedia.ts";
 import {
   BrowserHostWindow,
@@ -161,6 +162,8 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
   let lock: SingleInstanceLock | null = null;
   const switches = new Map<string, string>();
   for (const source of mediaServerConnectSources(env)) allowPageConnectSource(source);
+  // The node inspector embeds videos from this origin only (or the one the host setting names).
+  allowPageFrameSource(videoEmbedOrigin(resolveOutsideDomains(env)));
   // The DevTools port belongs to the web-content instance of the browser views alone: the app windows'
   // pages hold the bridge and are never exposed to remote debugging.
   const windowFlags = () => [

@@ -55,6 +55,12 @@ export function allowPageConnectSource(source: string): void {
   extraConnectSources.add(source);
 }
 
+/** Outside origins the pages may frame (the video embed origin); added by host modules. */
+const extraFrameSources = new Set<string>();
+export function allowPageFrameSource(source: string): void {
+  extraFrameSources.add(source);
+}
+
 function contentSecurityPolicy(origin: string, frameSources: string[]): string {
   const wsOrigin = origin.replace(/^http/, "ws");
   return [
@@ -66,7 +72,7 @@ function contentSecurityPolicy(origin: string, frameSources: string[]): string {
     `connect-src 'self' ${wsOrigin} ${[...extraConnectSources].join(" ")}`.trim(),
     "media-src 'self' blob: mediastream:",
     "worker-src 'self' blob:",
-    `frame-src 'self' ${frameSources.join(" ")}`.trim(),
+    `frame-src 'self' ${[...frameSources, ...extraFrameSources].join(" ")}`.trim(),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

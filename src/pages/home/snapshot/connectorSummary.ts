@@ -2,7 +2,7 @@
 // over all rows, and the connected ones it may read.
 import {
   DEFAULT_CONNECTOR_IDS,
-  findSourceForConnector,
+  findConnectorSource,
   normalizeConnectorStatus,
   type ConnectorStatus,
 } from "../../shell/services/connectorStatus.ts";
@@ -48,7 +48,7 @@ export function summarizeConnectorStatuses(
   const ids = presetIds.length > 0 ? presetIds : [...DEFAULT_CONNECTOR_IDS];
   const rows = ids.map((id): ConnectorStatusRow => {
     const preset = presetRecords.find((entry) => entry.id === id) ?? {};
-    const source = findSourceForConnector(id, sources);
+    const source = findConnectorSource(id, sources);
     return {
       connector_id: id,
       source_id: textOrNull(source?.id),

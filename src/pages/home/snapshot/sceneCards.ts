@@ -9,9 +9,9 @@ const FNV1A_OFFSET_BASIS = 2166136261;
 const FNV1A_PRIME = 16777619;
 const RELATED_NODES_SHOWN = 16;
 
-/** 32-bit FNV-1a over the UTF-16 code units of the JSON list of the values, unsigned, in base 36. */
-export function sceneContentHash(values: readonly unknown[]): string {
-  const text = JSON.stringify(values.map((value) => (value === undefined ? null : value)));
+/** 32-bit FNV-1a over the UTF-16 code units of the value's JSON text (absent values as null), in base 36. */
+export function sceneContentHash(value: unknown): string {
+  const text = JSON.stringify(value, (_key, item: unknown) => (item === undefined ? null : item)) ?? "null";
   let hash = FNV1A_OFFSET_BASIS;
   for (let index = 0; index < text.length; index += 1) {
     hash ^= text.charCodeAt(index);
@@ -62,7 +62,7 @@ export function buildGraphNodeDetailCard(input: {
     const other = from === nodeId ? to : to === nodeId ? from : "";
     if (other && other !== nodeId && nodesOf(graphPayload).has(other)) related.add(other);
   }
-  const relatedNodeIds = [...related].sort().slice(0, RELATED_NODES_SHOWN);
+  const relatedNodeIds = [...related].sort((a, b) => a.localeCompare(b)).slice(0, RELATED_NODES_SHOWN);
   return {
     kind: "graph_node_detail",
     nodeId,

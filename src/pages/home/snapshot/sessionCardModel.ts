@@ -11,7 +11,7 @@ export interface SessionCardLabels {
   tokenLabel(count: number): string;
 }
 
-export const DEFAULT_SESSION_CARD_LABELS: SessionCardLabels = {
+export const TASK_PROGRESS_LABELS: SessionCardLabels = {
   runningAgentLoop: "Running agent loop",
   todoChecklistCompletion: "Todo checklist completion",
   toolActivityEstimate: "Tool activity estimate",
@@ -20,6 +20,7 @@ export const DEFAULT_SESSION_CARD_LABELS: SessionCardLabels = {
   progressMatrix: (percent) => `progress matrix ${percent}%`,
   tokenLabel: (count) => `${count} messages · live tokens`,
 };
+export const DEFAULT_SESSION_CARD_LABELS = TASK_PROGRESS_LABELS;
 
 export type TaskProgressSource =
   "task_metadata" | "todo_checklist" | "lifecycle" | "tool_activity" | "unknown";
@@ -29,8 +30,12 @@ export interface TaskProgress {
   note: string;
 }
 
+export type TaskRowState = "done" | "running" | "queued";
+
+/** A matrix of this many non-empty cells counts as a finished task. */
 const ACTIVE_CELLS_FOR_COMPLETE = 30;
 const FIRST_ROW_DONE_ABOVE = 35;
+const SECONDS_BELOW = 1e12;
 const CHECKLIST_LINE = /^- \[([xX ])\]\s/;
 const clampPercent = (value: number) => Math.min(100, Math.max(0, Math.round(value)));
 const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
@@ -39,45 +44,91 @@ const first = (...values: unknown[]) => values.map(text).find(Boolean) ?? "";
 const finished = (item: HomeTaskItem) =>
   typeof item.status === "string" && item.status !== "" && item.status !== "running";
 
-function toolActivityEstimate(item: HomeTaskItem): number {
-  const cells = Array.isArray(item.matrix) ? item.matrix : [];
+/** The session's own progress figure, rounded into 0..100, or null when it has none. */
+export function sessionProgressPercent(session: HomeTaskItem): number | null {
+  const value = session.progressPercent;
+  return typeof value === "number" && Number.isFinite(value) ? clampPercent(value) : null;
+}
+
+export function matrixProgressPercent(matrix: unknown): number {
+  const cells = Array.isArray(matrix) ? matrix : [];
+  if (cells.length === 0) return 0;
   return clampPercent((cells.filter((cell) => cell !== "empty").length / ACTIVE_CELLS_FOR_COMPLETE) * 100);
+}
+
+/** The share of ticked "- [x]" lines of a todo text, or null when it has no checklist lines. */
+export function checklistProgressPercent(todoMarkdown: unknown): number | null {
+  const lines = String(todoMarkdown ?? "")
+    .split(/\r?\n/)
+    .map((line) => CHECKLIST_LINE.exec(line))
+    .filter((match): match is RegExpExecArray => !!match);
+  if (lines.length === 0) return null;
+  return Math.round((lines.filter((match) => match[1]!.toLowerCase() === "x").length / lines.length) * 100);
+}
+
+export function taskStageLabel(
+  session: HomeTaskItem,
+  labels: SessionCardLabels = TASK_PROGRESS_LABELS,
+): string {
+  return first(session.activeTool, session.snippet, session.detail) || labels.runningAgentLoop;
+}
+
+export function taskRowStates(rows: readonly unknown[], session: HomeTaskItem): TaskRowState[] {
+  const percent = sessionProgressPercent(session) ?? matrixProgressPercent(session.matrix);
+  return rows.map((_row, index) =>
+    finished(session)
+      ? "done"
+      : index === 0
+        ? percent > FIRST_ROW_DONE_ABOVE
+          ? "done"
+          : "queued"
+        : index === 1
+          ? "running"
+          : "queued",
+  );
+}
+
+const pad = (value: number) => String(value).padStart(2, "0");
+
+/** Local hours and minutes of a time in seconds (below 10^12) or milliseconds; "now" when invalid. */
+export function clockLabel(time: unknown): string {
+  const stamp = typeof time === "number" ? time : Number.NaN;
+  const date = new Date(stamp < SECONDS_BELOW ? stamp * 1000 : stamp);
+  return Number.isFinite(date.getTime()) ? `${pad(date.getHours())}:${pad(date.getMinutes())}` : "now";
+}
+
+export function sessionProcessRows(
+  session: HomeTaskItem,
+  percent: number,
+  labels: SessionCardLabels = TASK_PROGRESS_LABELS,
+) {
+  const time = clockLabel(session.updatedAt ?? Date.now());
+  const messageCount = typeof session.messageCount === "number" ? session.messageCount : 0;
+  return [
+    {
+      id: `${session.id}-detail`,
+      timeLabel: time,
+      label: first(session.detail, session.snippet, session.activeTool) || labels.sessionUpdateReceived,
+    },
+    { id: `${session.id}-messages`, timeLabel: time, label: labels.sessionMessagesObserved(messageCount) },
+    { id: `${session.id}-progress`, timeLabel: time, label: labels.progressMatrix(percent) },
+  ];
 }
 
 export function resolveTaskProgress(
   item: HomeTaskItem,
   todoMarkdown = "",
-  labels: SessionCardLabels = DEFAULT_SESSION_CARD_LABELS,
+  labels: SessionCardLabels = TASK_PROGRESS_LABELS,
 ): TaskProgress {
-  if (typeof item.progressPercent === "number" && Number.isFinite(item.progressPercent))
-    return {
-      percent: clampPercent(item.progressPercent),
-      source: "task_metadata",
-      note: text(item.progressNote),
-    };
-  const lines = String(todoMarkdown ?? "")
-    .split(/\r?\n/)
-    .map((line) => CHECKLIST_LINE.exec(line))
-    .filter((match): match is RegExpExecArray => !!match);
-  if (lines.length > 0) {
-    const checked = lines.filter((match) => match[1].toLowerCase() === "x").length;
-    return {
-      percent: Math.round((checked / lines.length) * 100),
-      source: "todo_checklist",
-      note: labels.todoChecklistCompletion,
-    };
-  }
+  const own = sessionProgressPercent(item);
+  if (own !== null) return { percent: own, source: "task_metadata", note: text(item.progressNote) };
+  const checklist = checklistProgressPercent(todoMarkdown);
+  if (checklist !== null)
+    return { percent: checklist, source: "todo_checklist", note: labels.todoChecklistCompletion };
   if (finished(item)) return { percent: 100, source: "lifecycle", note: String(item.status) };
-  const estimate = toolActivityEstimate(item);
+  const estimate = matrixProgressPercent(item.matrix);
   if (estimate > 0) return { percent: estimate, source: "tool_activity", note: labels.toolActivityEstimate };
   return { percent: 0, source: "unknown", note: "" };
-}
-
-const pad = (value: number) => String(value).padStart(2, "0");
-function timeLabel(updatedAt: unknown): string {
-  const stamp = typeof updatedAt === "number" ? updatedAt : undefined;
-  const date = stamp === undefined ? new Date() : new Date(stamp < 1e12 ? stamp * 1000 : stamp);
-  return Number.isFinite(date.getTime()) ? `${pad(date.getHours())}:${pad(date.getMinutes())}` : "now";
 }
 
 export function buildSessionCardModel(input: {
@@ -88,44 +139,22 @@ export function buildSessionCardModel(input: {
   labels?: SessionCardLabels;
 }) {
   const { session } = input;
-  const labels = input.labels ?? DEFAULT_SESSION_CARD_LABELS;
+  const labels = input.labels ?? TASK_PROGRESS_LABELS;
   const progress = resolveTaskProgress(session, input.todoMarkdown ?? "", labels);
   const messageCount = typeof session.messageCount === "number" ? session.messageCount : 0;
-  const metadata =
-    typeof session.progressPercent === "number" && Number.isFinite(session.progressPercent)
-      ? clampPercent(session.progressPercent)
-      : toolActivityEstimate(session);
-  const taskRows = input.fallbackTasks.map((row, index) => ({
-    ...row,
-    state: finished(session)
-      ? "done"
-      : index === 0 && metadata > FIRST_ROW_DONE_ABOVE
-        ? "done"
-        : index === 1
-          ? "running"
-          : "queued",
-  }));
-  const time = timeLabel(session.updatedAt);
+  const states = taskRowStates(input.fallbackTasks, session);
   return {
     sessionId: session.id,
     title: text(session.title) || input.fallbackTitle,
     statusDetail: first(session.detail, session.progressNote, session.snippet),
-    stageLabel: first(session.activeTool, session.snippet, session.detail) || labels.runningAgentLoop,
+    stageLabel: taskStageLabel(session, labels),
     progressPercent: progress.percent,
     progressSource: progress.source,
     progressNote: progress.note,
     tokenLabel: labels.tokenLabel(Math.max(1, messageCount)),
     messageCount,
-    taskRows,
-    processRows: [
-      {
-        id: `${session.id}-detail`,
-        timeLabel: time,
-        label: first(session.detail, session.snippet, session.activeTool) || labels.sessionUpdateReceived,
-      },
-      { id: `${session.id}-messages`, timeLabel: time, label: labels.sessionMessagesObserved(messageCount) },
-      { id: `${session.id}-progress`, timeLabel: time, label: labels.progressMatrix(progress.percent) },
-    ],
+    taskRows: input.fallbackTasks.map((row, index) => ({ ...row, state: states[index]! })),
+    processRows: sessionProcessRows(session, progress.percent, labels),
   };
 }
 

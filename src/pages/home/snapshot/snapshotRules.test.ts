@@ -7,10 +7,14 @@ import { summarizeConnectorStatuses } from "./connectorSummary.ts";
 import { findGraphNodeId, graphStatsOf, highlightTargetNodeId } from "./graphLookups.ts";
 import { handleNativeNotchAction } from "./notchActions.ts";
 import {
+  buildGraphNodeDetailCard,
   buildGraphRoamCard,
   buildHomepagePanelCard,
+  buildTaskCardEntity,
   buildTaskDetailCard,
+  createHomeSceneSnapshot,
   sceneContentHash,
+  viewForSceneKind,
 } from "./sceneCards.ts";
 import {
   cursorSlugFromTitle,
@@ -58,6 +62,46 @@ describe("scene cards", () => {
     ],
   ])("hashes %s with FNV-1a in base 36", (_, hash, expected) => {
     expect(hash).toBe(expected);
+  });
+
+  it("keeps the 16 smallest related ids once each, and hashes absent values as null", () => {
+    const ids = Array.from({ length: 20 }, (_, index) => `n${String(index).padStart(2, "0")}`);
+    const graph = graphOf(
+      Object.fromEntries([["hub", { kind: "source" }], ...ids.map((id) => [id, { kind: "topic" }])]),
+      [
+        ...ids.map((id) => ({ from: "hub", to: id })),
+        { from: ids[0]!, to: "hub" },
+        { from: "hub", to: "ghost" },
+      ],
+    );
+    const card = buildGraphNodeDetailCard({ node: graph.nodes.get("hub")!, graphPayload: graph });
+    expect(card.relatedNodeIds).toEqual(ids.slice(0, 16));
+    expect(sceneContentHash({ a: undefined, b: [undefined] })).toBe(sceneContentHash({ a: null, b: [null] }));
+    expect(sceneContentHash(undefined)).toBe(sceneContentHash(null));
+  });
+
+  it("hashes roam cards without the revision and task cards without an empty task id", () => {
+    const roam = (graphRevision: number) =>
+      buildGraphRoamCard({ nodes: 3, roots: 1, graphRevision }).contentHash;
+    expect(roam(1)).toBe(roam(9));
+    const fields = { nodeId: "n", title: "T", description: "", nextAction: "", index: 1, total: 1 };
+    const bare = buildTaskCardEntity(fields);
+    expect("taskId" in bare).toBe(false);
+    expect(bare.contentHash).toBe(buildTaskCardEntity({ ...fields, taskId: "" }).contentHash);
+  });
+
+  it("numbers snapshots by the given revision or the page's counter", () => {
+    const given = createHomeSceneSnapshot({
+      revision: 7,
+      sceneKind: "graph",
+      graphRevision: 0,
+      activeEntity: null,
+    });
+    expect([given.snapshotId, given.view]).toEqual(["ads-7", "relation_map"]);
+    const a = createHomeSceneSnapshot({ sceneKind: "graph", graphRevision: 0, activeEntity: null });
+    const b = createHomeSceneSnapshot({ sceneKind: "graph", graphRevision: 0, activeEntity: null });
+    expect(b.revision).toBe(a.revision + 1);
+    expect(viewForSceneKind("notification_center")).toBe("launchpad");
   });
 });
 

@@ -1,4 +1,7 @@
-// Connection state of a source record as the backend reports it.
+// Connection state of a source record as the backend reports it: its status, the record behind a
+// connector, counts over statuses and the status in words.
+import type { MessageKey, Translator } from "../../i18n/index.ts";
+import { catalogEntry } from "../../scenes/connectors/connectorCatalog.tsx";
 
 export type ConnectorStatus = "connected" | "connecting" | "needs_reconnect" | "not_connected";
 
@@ -41,24 +44,45 @@ export const DEFAULT_CONNECTOR_IDS = [
   "linear",
 ] as const;
 
-/** Provider and resource of the built-in connectors, as source records name them. */
-const BUILT_IN_CONNECTORS: Record<string, { provider: string; resource: string }> = {
-  google_gmail: { provider: "google", resource: "gmail" },
-  google_drive: { provider: "google", resource: "drive" },
-  github: { provider: "github", resource: "repos" },
-  notion: { provider: "notion", resource: "workspace" },
-  google_calendar: { provider: "google", resource: "calendar" },
-  slack: { provider: "slack", resource: "workspace" },
-};
-
-/** The source record behind a connector: by connector or id, or for a built-in one by provider and resource. */
-export function findSourceForConnector(connectorId: string, sources: readonly unknown[]): Rec | null {
-  const builtIn = BUILT_IN_CONNECTORS[connectorId];
+/** The source record behind a connector: by connector or id, or for a catalogued one by provider and resource. */
+export function findConnectorSource(connectorId: string, sources: readonly unknown[]): Rec | null {
+  const entry = catalogEntry(connectorId);
   for (const source of sources) {
     if (!isRecord(source)) continue;
     if (source.connector === connectorId || source.id === connectorId) return source;
-    if (builtIn && source.provider === builtIn.provider && source.resource === builtIn.resource)
-      return source;
+    if (entry && source.provider === entry.provider && source.resource === entry.resource) return source;
   }
   return null;
+}
+
+export type ConnectorStatusCounts = Record<ConnectorStatus, number> & { total: number };
+
+export function countConnectorStatuses(statuses: readonly ConnectorStatus[]): ConnectorStatusCounts {
+  const counts: ConnectorStatusCounts = {
+    connected: 0,
+    connecting: 0,
+    needs_reconnect: 0,
+    not_connected: 0,
+    total: 0,
+  };
+  for (const status of statuses) {
+    if (Object.prototype.hasOwnProperty.call(STATUS_LABEL_KEYS, status)) counts[status] += 1;
+    counts.total += 1;
+  }
+  return counts;
+}
+
+const STATUS_LABEL_KEYS = {
+  connected: "autoDiscovery.sources.status.connected",
+  needs_reconnect: "autoDiscovery.sources.status.reconnect",
+  connecting: "autoDiscovery.sources.status.connecting",
+  not_connected: "autoDiscovery.sources.status.notConnected",
+} as const satisfies Record<ConnectorStatus, MessageKey>;
+
+export function connectorStatusLabel(status: unknown, t: Translator): string {
+  const key =
+    status === "connected" || status === "needs_reconnect" || status === "connecting"
+      ? status
+      : "not_connected";
+  return t(STATUS_LABEL_KEYS[key]);
 }
