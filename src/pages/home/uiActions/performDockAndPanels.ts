@@ -1,7 +1,7 @@
 // Performing the dock, runtime, panel and app actions.
 import type { HomeViewOperations, UiActionResult } from "../homeViewTypes.ts";
 import { connectorStatusFilter, summarizeConnectorStatuses } from "../snapshot/connectorSummary.ts";
-import { findSourceForConnector, normalizeConnectorStatus } from "../../shell/services/connectorStatus.ts";
+import { findConnectorSource, normalizeConnectorStatus } from "../../shell/services/connectorStatus.ts";
 import {
   isKnownConnectorId,
   isTaskBoardSection,
@@ -125,7 +125,7 @@ export async function performDockAndPanelAction(
       const id = payloadText(payload, "connector_id");
       if (!isKnownConnectorId(id))
         return refuse(view, `Unknown Tamsel Home source connector: ${missing(id)}.`);
-      const source = findSourceForConnector(id, view.connectors().sources);
+      const source = findConnectorSource(id, view.connectors().sources);
       const status = normalizeConnectorStatus(source);
       if (status === "connected") return refuse(view, `${id} is already connected.`);
       if (status === "connecting") return refuse(view, `${id} is already connecting.`);

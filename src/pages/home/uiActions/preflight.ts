@@ -28,7 +28,7 @@ import {
   withFocusTargetId,
 } from "./payload.ts";
 import { normalizeConnectorStatus } from "../../shell/services/connectorStatus.ts";
-import { findSourceForConnector } from "../../shell/services/connectorStatus.ts";
+import { findConnectorSource } from "../../shell/services/connectorStatus.ts";
 import { currentCardOf, taskItemsOf } from "./performerTerms.ts";
 
 export const RAIL_HIGHLIGHT_MS = 1600;
@@ -267,7 +267,7 @@ export async function prepareIlvoUiAction(
       const id = payloadText(payload, "connector_id");
       if (!isKnownConnectorId(id))
         return refusal(view, `Unknown Tamsel Home source connector: ${missing(id)}.`);
-      const status = normalizeConnectorStatus(findSourceForConnector(id, view.connectors().sources));
+      const status = normalizeConnectorStatus(findConnectorSource(id, view.connectors().sources));
       if (status === "connected") return refusal(view, `${id} is already connected.`);
       if (status === "connecting") return refusal(view, `${id} is already connecting.`);
       view.forceConnectorRailOpen(RAIL_HIGHLIGHT_MS);
