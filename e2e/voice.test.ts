@@ -333,3 +333,45 @@ describe("voice room against the stand-in media server", () => {
     expect(current.output.some((line) => /"token"/.test(line))).toBe(false);
   });
 });
+
+describe("home voice from the wing orb", () => {
+  it("starts a home conversation from the orb, shows its state in the console, and ends it with the end button", async () => {
+    run = startTamsel({ returningUser: true, recordBackendRequests: true });
+    const current = run;
+    const window = await current.waitForWindow(0);
+    const page = await (await browser!.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    page.on("pageerror", (error) => current.output.push(`[page error] ${error.message}`));
+    await page.goto(window.url);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
+      undefined,
+      { timeout: WAIT_MS },
+    );
+    const orb = page.locator(".wing-orb");
+    await orb.waitFor({ timeout: WAIT_MS });
+    // Home voice starts muted: nothing runs until the user asks.
+    expect(await orb.getAttribute("data-voice-state")).toBe("idle");
+    expect(requestsOf(current, "ilvo_start")).toHaveLength(0);
+
+    await page.getByRole("button", { name: "Start voice" }).click();
+    const start = await eventually(() => requestsOf(current, "ilvo_start")[0], "ilvo_start", WAIT_MS);
+    expect(start.payload).toMatchObject({ surface: "ilvo_home" });
+    await page.waitForFunction(
+      () =>
+        ["listening", "speaking"].includes(
+          document.querySelector(".wing-orb")?.getAttribute("data-voice-state") ?? "",
+        ),
+      undefined,
+      { timeout: WAIT_MS },
+    );
+    expect(await orb.evaluate((element) => element.classList.contains("wing-orb--voice"))).toBe(true);
+
+    await page.locator(".wing-orb__end").click();
+    await eventually(() => requestsOf(current, "ilvo_stop")[0], "ilvo_stop", WAIT_MS);
+    await page.waitForFunction(
+      () => document.querySelector(".wing-orb")?.classList.contains("wing-orb--idle"),
+      undefined,
+      { timeout: WAIT_MS },
+    );
+  });
+});

@@ -2,6 +2,7 @@
 // its properties into at most one renderer update per animation frame, paces a live run's births, tells
 // its owner when a drawing has settled and whether a selection took, pauses what is not seen, and sends
 // a telemetry sample every few seconds.
+import { MoonlitCore } from "../voice/orb/MoonlitCore.tsx";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createSourceTopicMapRenderer } from "../graph/hosts/rendererFactory.ts";
 import type {
@@ -521,11 +522,9 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
         data-testid="relation-graph-canvas-host"
       />
       {showsCore ? (
-        <div
-          className="relation-graph-canvas__moonlit-core"
-          ref={coreRef}
-          data-graph-center-anchored="false"
-        />
+        <div className="relation-graph-canvas__moonlit-core" ref={coreRef} data-graph-center-anchored="false">
+          <MoonlitCore className="relation-graph-canvas__orb" variant="graph" active={coreActive} />
+        </div>
       ) : null}
     </div>
   );

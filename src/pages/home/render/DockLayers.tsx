@@ -6,7 +6,8 @@ import { useI18n } from "../../i18n/index.ts";
 import { HostDock } from "../dock/HostDock.tsx";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import type { HomeRenderContext } from "./homeRenderContext.ts";
-import { LayerPlaceholder, type HomeLayerSlots } from "./homeSlots.tsx";
+import { WingOrb } from "../../voice/wing/WingOrb.tsx";
+import type { HomeLayerSlots } from "./homeSlots.tsx";
 import { NotificationDock } from "./NotificationDock.tsx";
 
 export function DockLayers(props: {
@@ -17,6 +18,7 @@ export function DockLayers(props: {
   const { t } = useI18n();
   const { model, context, slots } = props;
   const { display } = context;
+  const inputs = model.props;
   return (
     <>
       <NotificationDock
@@ -42,23 +44,18 @@ export function DockLayers(props: {
             onToggleText: model.dock.toggleHostThread,
             onSubmitText: (text) => void model.dock.submitHostMessage(text),
           }) ?? (
-            <LayerPlaceholder
-              layer="wing_orb"
-              targets={[
-                {
-                  actionTarget: "homepage_action_self_reflection",
-                  focusTarget: "homepage_guided_tour_control",
-                  focusTargetId: "self_reflection",
-                  label: t("autoDiscovery.homeActions.self.title"),
-                },
-                {
-                  actionTarget: "homepage_action_next_move",
-                  focusTarget: "homepage_guided_tour_control",
-                  focusTargetId: "next_move",
-                  label: t("autoDiscovery.homeActions.next.title"),
-                },
-              ]}
-              onTarget={(index) => model.openHomeAction(index === 0 ? "self" : "next")}
+            <WingOrb
+              voice={inputs.voice}
+              voiceMuted={inputs.voiceMuted}
+              voiceActive={model.homepageVoice}
+              selfReflectionRefresh={inputs.homepageRefreshIndicators.selfReflection}
+              nextMoveRefresh={inputs.homepageRefreshIndicators.nextMove}
+              onSelfReflection={() => model.openHomeAction("self")}
+              onNextMove={() => model.openHomeAction("next")}
+              textExpanded={context.hostOpen}
+              onToggleText={model.dock.toggleHostThread}
+              onHangUp={model.closeVoiceStage}
+              onSubtitleDebug={inputs.onVoiceSubtitleDebug}
             />
           )}
         </section>

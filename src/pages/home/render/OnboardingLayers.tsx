@@ -1,6 +1,7 @@
 // Layers 1 to 8 of the home screen: the scenes' target anchors, the profile tags, the two subtitles, the
 // opening loading, the feature intro, the "Show me" button and the progress terminal.
 import { useI18n } from "../../i18n/index.ts";
+import { MoonlitCore } from "../../voice/orb/MoonlitCore.tsx";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import type { HomeRenderContext } from "./homeRenderContext.ts";
 import { LayerPlaceholder, type HomeLayerSlots } from "./homeSlots.tsx";
@@ -40,9 +41,7 @@ export function OnboardingLayers(props: {
           aria-live="polite"
           aria-label={t("common.status.loading")}
         >
-          {slots.openingLoading?.() ?? (
-            <LayerPlaceholder layer="opening_loading" className="moonlit-core--opening" />
-          )}
+          {slots.openingLoading?.() ?? <MoonlitCore variant="opening" />}
         </div>
       ) : null}
       {inputs.featureIntroActive

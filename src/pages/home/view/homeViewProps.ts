@@ -10,13 +10,30 @@ import type { HomepageRefreshIndicators } from "../../scenes/sceneTypes.ts";
 import type { SelfReflectionArtifactView } from "../snapshot/selfReflectionCursors.ts";
 import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
 import type { HomeViewHandle } from "../homeViewTypes.ts";
+import type { VoiceState } from "../../voice/voiceTypes.ts";
 
 export interface SubmitAnswer {
   accepted: boolean;
   message?: string;
 }
 
-export interface HomeVoiceInput {
+/** The voice record as the home screen shows it: the voice state's fields, readiness and the home toggle. */
+export interface HomeVoiceInput extends Partial<
+  Pick<
+    VoiceState,
+    | "userInterrupting"
+    | "message"
+    | "transcript"
+    | "subtitleText"
+    | "subtitleDurationMs"
+    | "subtitleSegmentKey"
+    | "subtitlePlaybackActive"
+    | "subtitleWordTimings"
+    | "subtitleLiveLine"
+    | "level"
+    | "outputLevel"
+  >
+> {
   active: boolean;
   recording: boolean;
   speaking: boolean;
@@ -74,6 +91,11 @@ export interface AutoDiscoveryViewProps {
   voiceMuted: boolean;
   voiceOnboardingActive: boolean;
   onVoiceMutedChange(muted: boolean, reason: string): void;
+  /** Traces an event of the wing orb's live subtitle. */
+  onVoiceSubtitleDebug?: (record: Record<string, unknown> & { raw_type: string }) => void;
+  /** Accepted for the voice onboarding; the home view itself does not use them. */
+  onReconnectVoiceOnboarding?: () => void;
+  onExitVoiceOnboarding?: () => void;
   onVoiceContextChange(snapshot: HomeUiSnapshot, reason: string): void;
 
   // host conversation
