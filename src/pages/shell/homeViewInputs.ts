@@ -113,6 +113,7 @@ export function homeViewInputs(
     },
     voiceMuted: voice.homeVoiceMuted.current,
     voiceOnboardingActive: false,
+    onReconnectVoiceOnboarding: () => voice.operations.current.reconnectVoiceOnboarding(),
     onVoiceMutedChange: (muted, reason) => voice.operations.current.handleHomeVoiceMuteChange(muted, reason),
     onVoiceSubtitleDebug: (record) => {
       const rawType = typeof record.raw_type === "string" ? record.raw_type.trim() : "";

@@ -524,6 +524,7 @@ export interface VoiceOperations {
   exitVoiceMode(): void;
   startDeepTalk(): void;
   startVoiceOnboarding(options?: { sessionId?: string }): void;
+  reconnectVoiceOnboarding(): void;
   enrollOwnerVoice(): void;
   testOwnerVoice(): void;
   /** Cancels any cached-cue playback; called at unmount. */

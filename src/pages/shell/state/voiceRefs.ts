@@ -67,6 +67,7 @@ export const INERT_VOICE_OPERATIONS: VoiceOperations = {
   exitVoiceMode: unavailable("exitVoiceMode"),
   startDeepTalk: unavailable("startDeepTalk"),
   startVoiceOnboarding: unavailable("startVoiceOnboarding"),
+  reconnectVoiceOnboarding: unavailable("reconnectVoiceOnboarding"),
   enrollOwnerVoice: unavailable("enrollOwnerVoice"),
   testOwnerVoice: unavailable("testOwnerVoice"),
   cancelCachedCuePlayback: () => undefined,

@@ -340,6 +340,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       exitVoiceMode: () => home.exitVoiceMode(),
       startDeepTalk: () => home.startDeepTalk(),
       startVoiceOnboarding: (options) => home.startVoiceOnboarding(options),
+      reconnectVoiceOnboarding: () => home.reconnectVoiceOnboarding(),
       enrollOwnerVoice: () => void controller.enrollOwnerVoice(),
       testOwnerVoice: () => void controller.testOwnerVoice(),
       toggleManualTaskVoice: () => {

@@ -66,10 +66,7 @@ export function SourceLoginLayer({ shell }: { shell: ShellContext }) {
   );
 }
 
-/**
- * Whether the setup dialog leads on to the voice onboarding. The page keeps no voice onboarding state of
- * its own yet, so it counts as settled and the step is not offered.
- */
+/** Whether the setup dialog leads on to the voice onboarding: only while it has not ended either way. */
 export function nextVoiceOnboardingAvailable(
   purpose: string | null,
   snapshot: SystemPermissionSnapshot | null,
@@ -94,7 +91,14 @@ export function SystemPermissionLayer({
   const purpose = handle.systemPermissionContext;
   if (!purpose) return null;
   const snapshot = handle.systemPermissions;
-  const nextVoice = nextVoiceOnboardingAvailable(purpose, snapshot, true);
+  const onboardingStatus = shell.voice.controller.current?.conversation.onboardingStatus ?? "idle";
+  const nextVoice = nextVoiceOnboardingAvailable(
+    purpose,
+    snapshot,
+    onboardingStatus === "completed" || onboardingStatus === "skipped",
+  );
+  // A retry during the voice onboarding starts the onboarding again, not only its voice.
+  const restartsOnboarding = nextVoice || purpose === "voice_onboarding";
   const retryLabel = nextVoice
     ? t("modals.systemPermissions.action.nextVoiceOnboarding")
     : handle.systemPermissionRetry
@@ -120,7 +124,7 @@ export function SystemPermissionLayer({
       }
       onRecheck={() => void handle.recheckSystemPermissions().catch(logged("the recheck"))}
       onRetry={() => {
-        if (!nextVoice) {
+        if (!restartsOnboarding) {
           void handle.retrySystemPermissionAction().catch(logged("the retry"));
           return;
         }

@@ -147,6 +147,24 @@ describe("home voice entry points", () => {
     });
   });
 
+  it("reconnects voice onboarding: stops its voice, then starts it again 120 ms later on the same session", async () => {
+    const kit = homeKit();
+    kit.home.startVoiceOnboarding({ sessionId: "onb-2" });
+    await vi.advanceTimersByTimeAsync(120);
+    await settle();
+    expect(kit.starts()).toHaveLength(1);
+    kit.home.reconnectVoiceOnboarding();
+    expect(kit.voice().message).toBe("Reconnecting voice onboarding");
+    expect(kit.count("ilvo_stop")).toBe(1);
+    await vi.advanceTimersByTimeAsync(119);
+    expect(kit.starts()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(kit.starts()).toHaveLength(2);
+    expect(kit.starts()[1]!.payload).toMatchObject({ surface: "voice_onboarding" });
+    expect(kit.controller.conversation.onboardingSessionId).toBe("onb-2");
+  });
+
   it("interrupts a busy voice with the surface switch when voice onboarding starts", async () => {
     const kit = homeKit();
     kit.controller.deps.setVoice((state) => ({ ...state, active: true, speaking: true }));

@@ -4,6 +4,7 @@ import { createVoiceDiagnostics, isConnectingVoiceStatus } from "../voiceTypes.t
 import type { VoiceController } from "./voiceController.ts";
 
 export const VOICE_ONBOARDING_START_DELAY_MS = 120;
+export const VOICE_ONBOARDING_RECONNECT_DELAY_MS = 120;
 export const WARM_ROOM_IDLE_MS = 120000;
 export const BARGE_IN_LEVEL_FLOOR = 0.12;
 export const SURFACE_SWITCH_MUTE_MS = 1600;
@@ -395,6 +396,12 @@ export class HomeVoiceControls {
         );
     }
     if (!ready) void session.startVoice({ surface: "voice_onboarding", startSource: "voice_onboarding" });
+  }
+
+  /** Drops the onboarding's voice and opens it again a moment later, on the same onboarding session. */
+  reconnectVoiceOnboarding(): void {
+    this.session.stopVoice("Reconnecting voice onboarding");
+    setTimeout(() => this.startVoiceOnboarding(), VOICE_ONBOARDING_RECONNECT_DELAY_MS);
   }
 
   startDeepTalk(): void {
