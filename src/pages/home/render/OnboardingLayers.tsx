@@ -1,6 +1,8 @@
 // Layers 1 to 8 of the home screen: the scenes' target anchors, the profile tags, the two subtitles, the
 // opening loading, the feature intro, the "Show me" button and the progress terminal.
 import { useI18n } from "../../i18n/index.ts";
+import { useMemo } from "react";
+import { HomepageFeatureIntro } from "../../voice/intro/HomepageFeatureIntro.tsx";
 import { MoonlitCore } from "../../voice/orb/MoonlitCore.tsx";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import type { HomeRenderContext } from "./homeRenderContext.ts";
@@ -16,6 +18,15 @@ export function OnboardingLayers(props: {
   const { display, scene } = context;
   const inputs = model.props;
   const cameraPose = model.camera.pose();
+  // The intro searches the root for its anchors at every measure; the root element may change meanwhile.
+  const rootRef = useMemo(
+    () => ({
+      get current() {
+        return model.rootElement;
+      },
+    }),
+    [model],
+  );
   return (
     <>
       <div className="ad-view__scene-anchors" aria-hidden="true" data-home-layer="scene_anchors">
@@ -48,7 +59,15 @@ export function OnboardingLayers(props: {
         ? (slots.featureIntro?.({
             root: model.rootElement,
             onFinished: (result) => inputs.onFeatureIntroFinished?.(result),
-          }) ?? <LayerPlaceholder layer="feature_intro" />)
+          }) ?? (
+            <HomepageFeatureIntro
+              rootRef={rootRef}
+              active
+              narrationByVideoId={inputs.narrationByVideoId}
+              onRequestNarration={inputs.onRequestNarration}
+              onFinished={(result) => inputs.onFeatureIntroFinished?.(result)}
+            />
+          ))
         : null}
       {inputs.sourceTopicShowMeAvailable && !inputs.sourceTopicTaskWalkthroughReady ? (
         <button type="button" className="ad-view__show-me" onClick={() => inputs.onSourceTopicShowMe?.()}>

@@ -10,6 +10,7 @@ import type { HomepageRefreshIndicators } from "../../scenes/sceneTypes.ts";
 import type { SelfReflectionArtifactView } from "../snapshot/selfReflectionCursors.ts";
 import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
 import type { HomeViewHandle } from "../homeViewTypes.ts";
+import type { NarrationResult } from "../../voice/intro/narrationAudio.ts";
 import type { VoiceState } from "../../voice/voiceTypes.ts";
 
 export interface SubmitAnswer {
@@ -181,6 +182,9 @@ export interface AutoDiscoveryViewProps {
   sourceTopicShowMeAvailable?: boolean;
   onSourceTopicShowMe?: () => void;
   featureIntroActive?: boolean;
+  /** Spoken narrations by their key, and the request for one; the feature intro plays them. */
+  narrationByVideoId?: Readonly<Record<string, NarrationResult | undefined>>;
+  onRequestNarration?: (key: string, text: string) => void;
   onFeatureIntroFinished?: (result: string) => void;
   contextScopeBusy?: boolean;
   contextScopeJobsBusy?: boolean;

@@ -1,6 +1,6 @@
 // A compact voice strip: the assistant's name, the state in capitals, three waves whose height follows the
 // state, and a microphone button. The waves animate at 30 frames a second and stop once settled in idle.
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useRef } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import {
   buildHostWavePath,
@@ -15,6 +15,8 @@ import {
 } from "./hostWave.ts";
 import type { HomeVoiceVisualState } from "./voiceVisualState.ts";
 import "./wingOrb.css";
+
+const FRAME_SLACK_MS = 0.5;
 
 export interface HostWaveStripProps {
   state?: HomeVoiceVisualState;
@@ -36,20 +38,22 @@ export function HostWaveStrip({
   const { t } = useI18n();
   const gradientId = useId().replace(/[^a-zA-Z0-9_-]/g, "");
   const target = HOST_WAVE_AMPLITUDE[state];
-  // The first render draws the state's target at rest; the animation starts from the idle amplitude.
-  const [motion, setMotion] = useState<HostWaveMotion>({ amplitude: target, time: 0 });
+  // The first render draws the state's target at rest; the animation starts from the idle amplitude and
+  // writes the three paths itself, so a frame costs no render.
   const motionRef = useRef<HostWaveMotion>({ amplitude: HOST_WAVE_AMPLITUDE.idle, time: 0 });
+  const drawnRef = useRef<HostWaveMotion>({ amplitude: target, time: 0 });
+  const pathRefs = useRef<(SVGPathElement | null)[]>([]);
+  const drawn = animated ? drawnRef.current : { amplitude: target, time: 0 };
 
   useEffect(() => {
-    if (!animated) {
-      setMotion({ amplitude: target, time: 0 });
-      return;
-    }
+    if (!animated) return;
     let frame: number | null = null;
     let last: number | null = null;
     const tick = (now: number) => {
       frame = null;
-      if (last !== null && now - last < HOST_WAVE_FRAME_MS) {
+      // Frame times jitter below a millisecond; without the slack, two 60 Hz frames would often count as too
+      // soon and the strip would run at 20 frames a second.
+      if (last !== null && now - last < HOST_WAVE_FRAME_MS - FRAME_SLACK_MS) {
         frame = requestAnimationFrame(tick);
         return;
       }
@@ -57,7 +61,13 @@ export function HostWaveStrip({
       last = now;
       const next = stepHostWave(motionRef.current, target, dt);
       motionRef.current = next;
-      setMotion(next);
+      drawnRef.current = next;
+      HOST_WAVE_LINES.forEach((line, index) =>
+        pathRefs.current[index]?.setAttribute(
+          "d",
+          buildHostWavePath(line.phase, line.frequency, line.weight, next.amplitude, next.time),
+        ),
+      );
       if (needsHostWaveFrame(state, next.amplitude, target)) frame = requestAnimationFrame(tick);
     };
     if (needsHostWaveFrame(state, motionRef.current.amplitude, target)) frame = requestAnimationFrame(tick);
@@ -97,7 +107,10 @@ export function HostWaveStrip({
             className={
               index === 0 ? "host-wave-strip__wave host-wave-strip__wave--glow" : "host-wave-strip__wave"
             }
-            d={buildHostWavePath(line.phase, line.frequency, line.weight, motion.amplitude, motion.time)}
+            ref={(element) => {
+              pathRefs.current[index] = element;
+            }}
+            d={buildHostWavePath(line.phase, line.frequency, line.weight, drawn.amplitude, drawn.time)}
             fill="none"
             stroke={`url(#${gradientId}-wave-${index})`}
             strokeWidth={line.strokeWidth}
