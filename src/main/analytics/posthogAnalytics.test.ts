@@ -236,8 +236,9 @@ describe("exceptions", () => {
     listeners.helper({ reason: "Bad Reason!" });
     shuttingDown = true;
     listeners.page({ reason: "killed" });
+    // Each exception goes out in its own request, so they may arrive in either order.
     const types = named(await finishRun(), "$exception").map((event) => event.properties.error_type);
-    expect(types).toEqual(["crashed", "child_process_gone"]);
+    expect(types.sort()).toEqual(["child_process_gone", "crashed"]);
   });
 });
 
