@@ -1,5 +1,6 @@
 // The host configuration record handed whole to the pages by `getConfig`.
 import type { OutsideDomains } from "./outsideDomains.ts";
+import type { VideoSiteConfig } from "./videoSite.ts";
 
 /** One page of the self-reflection deck. */
 export interface SelfReflectionCursor {
@@ -54,6 +55,8 @@ export interface DesktopConfig {
   ilvoVoiceDebug: IlvoVoiceDebugConfig;
   /** The outside sites the pages recognise in source references, with the host's overrides. */
   outsideDomains?: OutsideDomains;
+  /** Where feed thumbnails load from and the watch page videos open on. */
+  videoSite: VideoSiteConfig;
 }
 
 /** The record of a self-reflection deck that cannot be shown, with the reason (or none yet). */

@@ -7,6 +7,7 @@ import type {
   IlvoVoiceDebugConfig,
   SelfReflectionArtifact,
 } from "../../shared/desktopConfig.ts";
+import { readVideoSiteConfig } from "../../shared/videoSite.ts";
 import { APP_DISPLAY_NAME, hostState } from "./hostState.ts";
 import { resolveOutsideDomains } from "../../shared/outsideDomains.ts";
 import { readSelfReflectionArtifactConfig } from "../maintenance/index.ts";
@@ -277,6 +278,7 @@ export function defaultConfig(): DesktopConfig {
     selfReflectionArtifact: selfReflection(),
     ilvoVoiceDebug: readIlvoVoiceDebugConfig(),
     outsideDomains: resolveOutsideDomains(env()),
+    videoSite: readVideoSiteConfig(env()),
   };
 }
 
@@ -323,6 +325,7 @@ function configFromText(text: Record<string, unknown>): DesktopConfig {
     selfReflectionArtifact: selfReflection(),
     ilvoVoiceDebug: readIlvoVoiceDebugConfig(text.ilvoVoiceDebug),
     outsideDomains: resolveOutsideDomains(env()),
+    videoSite: readVideoSiteConfig(env()),
   };
   if (title !== undefined) config.title = title;
   return config;

@@ -10,6 +10,7 @@ import type {
   BackendLifecycleEvent,
 } from "../../shared/backendProtocol.ts";
 import { unavailableSelfReflectionArtifact, type DesktopConfig } from "../../shared/desktopConfig.ts";
+import { VIDEO_SITE_IMAGE_ORIGIN, VIDEO_SITE_WATCH_URL } from "../../shared/videoSite.ts";
 import { configureDiagnostics, resetDiagnosticsForTests } from "../diagnostics/index.ts";
 import { hostState } from "../app/index.ts";
 import { configureBackendLink, defaultBackendLinkDependencies } from "./backendDeps.ts";
@@ -45,6 +46,7 @@ export function testDesktopConfig(backendCommand: string[]): DesktopConfig {
     showIlvoDiagnostics: false,
     selfReflectionArtifact: unavailableSelfReflectionArtifact(null),
     ilvoVoiceDebug: { disableUserMic: false, disableUserInterrupt: false },
+    videoSite: { imageOrigin: VIDEO_SITE_IMAGE_ORIGIN, watchUrl: VIDEO_SITE_WATCH_URL },
   };
 }
 

@@ -67,6 +67,8 @@ export function homeViewInputs(
       stores.workspaces.onRefreshWorkspaceFiles(path ?? undefined, options),
     sourceConnectorPresets: stores.sources.connectorPresets,
     sources: stores.sources.sources,
+    workspaceFileStats: stores.workspaces.workspaceFileStats,
+    videoSite: link.config.value.videoSite,
     onConnectSourcePreset: connectSourcePreset,
     onReconnectSource: reconnectSource,
     sourceTopicGraph: shell.graph.sourceTopicGraph.value,

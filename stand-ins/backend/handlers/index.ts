@@ -27,6 +27,7 @@ import "./veskRuntime.ts";
 import "./authRequests.ts";
 import "./automations.ts";
 import "./workspaces.ts";
+import "./homepageDeck.ts";
 
 export { requestHandlerFor } from "./registry.ts";
 export type { HandlerContext, StandInRequest } from "./registry.ts";

@@ -23,8 +23,14 @@ import type {
   UnavailableSurface,
   WebContentsLike,
 } from "../types.ts";
-import { allowPageConnectSource, allowPageFrameSource, PageServer } from "./pageServer.ts";
+import {
+  allowPageConnectSource,
+  allowPageFrameSource,
+  allowPageImageSource,
+  PageServer,
+} from "./pageServer.ts";
 import { resolveOutsideDomains, videoEmbedOrigin } from "../../../shared/outsideDomains.ts";
+import { readVideoSiteConfig } from "../../../shared/videoSite.ts";
 import { fakeMediaFlags, mediaServerConnectSources, recordedSwitchFlags } from "./pageMedia.ts";
 import {
   BrowserHostWindow,
@@ -164,6 +170,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
   for (const source of mediaServerConnectSources(env)) allowPageConnectSource(source);
   // The node inspector embeds videos from this origin only (or the one the host setting names).
   allowPageFrameSource(videoEmbedOrigin(resolveOutsideDomains(env)));
+  allowPageImageSource(readVideoSiteConfig(env).imageOrigin);
   // The DevTools port belongs to the web-content instance of the browser views alone: the app windows'
   // pages hold the bridge and are never exposed to remote debugging.
   const windowFlags = () => [

@@ -61,13 +61,19 @@ export function allowPageFrameSource(source: string): void {
   extraFrameSources.add(source);
 }
 
+/** Extra origins pages may load pictures from (the feed's thumbnail host); added by host modules. */
+const extraImageSources = new Set<string>();
+export function allowPageImageSource(source: string): void {
+  extraImageSources.add(source);
+}
+
 function contentSecurityPolicy(origin: string, frameSources: string[]): string {
   const wsOrigin = origin.replace(/^http/, "ws");
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    `img-src 'self' data: blob: ${[...extraImageSources].join(" ")}`.trim(),
     "font-src 'self' data:",
     `connect-src 'self' ${wsOrigin} ${[...extraConnectSources].join(" ")}`.trim(),
     "media-src 'self' blob: mediastream:",

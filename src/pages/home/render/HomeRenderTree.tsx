@@ -73,7 +73,7 @@ export function HomeRenderTree(props: {
         />
       ) : null}
       <StageLayers model={model} context={context} slots={slots} />
-      <OverlayLayers model={model} context={context} slots={slots} />
+      <OverlayLayers model={model} context={context} />
     </div>
   );
 }

@@ -1,23 +1,20 @@
 // Layers 22 to 27: the thread overlay, the settings rail, the feedback entry, the nebula tuning dialog, the
 // deck overlay and the utility panel overlay.
+import { VIDEO_SITE_IMAGE_ORIGIN } from "../../../shared/videoSite.ts";
 import { useI18n } from "../../i18n/index.ts";
+import { HomepageDeck } from "../deck/HomepageDeck.tsx";
 import { FeedbackEntryButton } from "../../onboarding/FeedbackEntryButton.tsx";
 import { CanvasThreadOverlay } from "../overlay/CanvasThreadOverlay.tsx";
 import { utilityPanelTabs } from "../uiActions/payload.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import type { HomeRenderContext } from "./homeRenderContext.ts";
-import { LayerPlaceholder, type HomeLayerSlots } from "./homeSlots.tsx";
 import { NebulaTuningDialog } from "./NebulaTuningDialog.tsx";
 import { SettingsRail } from "./SettingsRail.tsx";
 import { UtilityPanelOverlay } from "./UtilityPanelOverlay.tsx";
 
-export function OverlayLayers(props: {
-  model: HomeViewModel;
-  context: HomeRenderContext;
-  slots: Partial<HomeLayerSlots>;
-}) {
-  const { t } = useI18n();
-  const { model, context, slots } = props;
+export function OverlayLayers(props: { model: HomeViewModel; context: HomeRenderContext }) {
+  const { t, locale } = useI18n();
+  const { model, context } = props;
   const { display } = context;
   const inputs = model.props;
   const tabs = utilityPanelTabs(model.buildAudience);
@@ -78,13 +75,29 @@ export function OverlayLayers(props: {
       {context.internal && display.showCornerChrome && voiceDebugMode ? (
         <NebulaTuningDialog open={model.nebulaTuningOpen} onClose={model.closeNebulaTuning} />
       ) : null}
-      {context.deckActive
-        ? (slots.deckOverlay?.({
-            open: true,
-            onOpenVideo: model.openDeckVideo,
-            onOpenSources: () => model.setUtilityPanel("apps"),
-          }) ?? <LayerPlaceholder layer="deck_overlay" className="ad-view__deck" />)
-        : null}
+      {context.deckActive ? (
+        <HomepageDeck
+          open
+          assistantName={model.assistantName}
+          locale={locale}
+          sources={inputs.sources ?? []}
+          connectorPresets={inputs.sourceConnectorPresets ?? []}
+          sessions={model.taskLists}
+          topics={model.deckTopics()}
+          workspaceFileStats={inputs.workspaceFileStats ?? null}
+          interestVideos={model.deckVideos()}
+          interestVideosGenerating={!!inputs.interestVideosGenerating}
+          interestVideosError={inputs.interestVideosError ?? null}
+          threadGoal={inputs.threadGoal ?? null}
+          snapshot={inputs.homepageDeckSnapshot ?? null}
+          imageOrigin={inputs.videoSite?.imageOrigin ?? VIDEO_SITE_IMAGE_ORIGIN}
+          onOpenSources={() => model.setUtilityPanel("apps")}
+          onConnectSource={model.connectSourcePreset}
+          onReconnectSource={model.reconnectSource}
+          onOpenTopic={model.openDeckTopic}
+          onOpenVideo={model.openDeckVideo}
+        />
+      ) : null}
       {model.panel ? (
         <UtilityPanelOverlay
           panel={model.panel}

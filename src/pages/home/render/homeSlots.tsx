@@ -84,7 +84,6 @@ export interface HomeLayerSlots {
   interestRadio(inputs: { onExit(): void }): ReactNode;
   socialStage(inputs: { active: boolean; onClose(): void }): ReactNode;
   xStage(inputs: { active: boolean; onClose(): void }): ReactNode;
-  deckOverlay(inputs: { open: boolean; onOpenVideo(id: string): void; onOpenSources(): void }): ReactNode;
 }
 
 export type HomeSlotName = keyof HomeLayerSlots;

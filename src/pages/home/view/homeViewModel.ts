@@ -1,6 +1,8 @@
 // The home view's own state and the operations its UI actions, reports and handle act through. One model
 // per mounted view: React renders from it and hands it the newest inputs on every render; callbacks
 // created once read it, never a value captured at render time.
+import { VIDEO_SITE_WATCH_URL, videoWatchAddress } from "../../../shared/videoSite.ts";
+import { readDeckVideos, type DeckVideo } from "../deck/deckWidgetRules.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import type { Translator } from "../../i18n/index.ts";
 import { buildProposedTasks, buildTaskHandoffPrompt } from "../../scenes/tasks/proposedTasks.ts";
@@ -629,10 +631,45 @@ export class HomeViewModel implements HomeViewOperations {
     return (context.display.mapInteractive || context.display.showProfileTags) && !this.motionSuppressed();
   }
 
+  /** The deck's topic bar: the node's detail, with the click counted as a graph node click. */
+  openDeckTopic = (nodeId: string) => {
+    const node = this.graph()?.nodes.get(nodeId);
+    if (!node) return;
+    captureAnalyticsEvent("relation_graph_node_clicked", {
+      scene: this.currentScene.kind,
+      node_kind: node.kind ?? "",
+      interaction: "click",
+    });
+    this.openNodeDetail(nodeId);
+  };
+
+  /** The interest videos, read once per list the shell gives. */
+  private deckVideoCache: { from: unknown; videos: DeckVideo[] } = { from: null, videos: [] };
+  deckVideos(): DeckVideo[] {
+    const from = this.props.interestVideos ?? null;
+    if (this.deckVideoCache.from !== from) this.deckVideoCache = { from, videos: readDeckVideos(from) };
+    return this.deckVideoCache.videos;
+  }
+
+  /** The graph's five heaviest labelled topics, for the deck. */
+  deckTopics(): { id: string; label: string; weight: number }[] {
+    const graph = this.graph();
+    if (!graph) return [];
+    const topics: { id: string; label: string; weight: number }[] = [];
+    for (const [id, node] of graph.nodes) {
+      const label = typeof node.label === "string" ? node.label.trim() : "";
+      if (node.kind !== "topic" || !label) continue;
+      const weight = typeof node.weight === "number" && Number.isFinite(node.weight) ? node.weight : 1;
+      topics.push({ id, label, weight });
+    }
+    return topics.sort((a, b) => b.weight - a.weight).slice(0, 5);
+  }
+
   openDeckVideo = (videoId: string) => {
     const id = String(videoId ?? "").trim();
     if (!id) return;
-    this.props.onOpenUrl(`https://www.youtube.com/watch?v=${encodeURIComponent(id)}`).catch(() => {
+    const watchUrl = this.props.videoSite?.watchUrl ?? VIDEO_SITE_WATCH_URL;
+    this.props.onOpenUrl(videoWatchAddress(watchUrl, id)).catch(() => {
       console.warn("deck feed video failed to open in the system browser");
     });
   };

@@ -1,6 +1,7 @@
 // The inputs the main page gives the home view, by group. Callbacks answer synchronously unless a result
 // is named; the main page builds them all in one module from its state.
 import type { ReactNode } from "react";
+import type { VideoSiteConfig } from "../../../shared/videoSite.ts";
 import type { LedgerTaskReference, ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
 import type { HostSessionOption } from "../dock/dockRules.ts";
 import type { ComposerSlot, ThreadSlot } from "../overlay/CanvasThreadOverlay.tsx";
@@ -192,6 +193,13 @@ export interface AutoDiscoveryViewProps {
   onEditContextScope?: () => void;
   surfaceOccluded?: boolean;
   homepageDeckSnapshot?: unknown;
+  // the deck's other inputs
+  interestVideos?: readonly unknown[];
+  interestVideosGenerating?: boolean;
+  interestVideosError?: string | null;
+  threadGoal?: unknown;
+  workspaceFileStats?: Record<string, unknown> | null;
+  videoSite?: VideoSiteConfig;
 
   // the main page's render slots
   renderThread?: (

@@ -119,14 +119,16 @@ export function useHomeDockEffects(
   // The active deck asks the backend for its snapshot at once and every five minutes.
   const deckLive = context.deckActive && props.runtimeControls.ready;
   const calendar = calendarSignature(props.sources ?? []);
-  const refreshFiles = props.onRefreshWorkspaceFiles;
+  // The shell hands a new callback on every render: only the deck and the calendar sources restart it.
+  const refreshFiles = useRef(props.onRefreshWorkspaceFiles);
+  refreshFiles.current = props.onRefreshWorkspaceFiles;
   useEffect(() => {
     if (!deckLive) return;
     const refresh = () =>
       sendBackendRequest({ type: "homepage_deck_refresh", request_id: requestId(), payload: {} });
     refresh();
-    refreshFiles(null, { scope: "local_attachments" });
+    refreshFiles.current(null, { scope: "local_attachments" });
     const timer = setInterval(refresh, DECK_REFRESH_MS);
     return () => clearInterval(timer);
-  }, [deckLive, calendar, refreshFiles]);
+  }, [deckLive, calendar]);
 }

@@ -1,4 +1,5 @@
 // The link to the backend as the page sees it: configuration, readiness and the runtime's own records.
+import { VIDEO_SITE_IMAGE_ORIGIN, VIDEO_SITE_WATCH_URL } from "../../../shared/videoSite.ts";
 import { useRef } from "react";
 import type { BackendEventOrLifecycle, BackendState } from "../../../shared/backendProtocol.ts";
 import { unavailableSelfReflectionArtifact, type DesktopConfig } from "../../../shared/desktopConfig.ts";
@@ -48,6 +49,7 @@ export const INITIAL_DESKTOP_CONFIG: DesktopConfig = {
   showIlvoDiagnostics: true,
   selfReflectionArtifact: unavailableSelfReflectionArtifact(null),
   ilvoVoiceDebug: { disableUserMic: false, disableUserInterrupt: false },
+  videoSite: { imageOrigin: VIDEO_SITE_IMAGE_ORIGIN, watchUrl: VIDEO_SITE_WATCH_URL },
 };
 
 export type BackendEventListener = (event: BackendEventOrLifecycle | Record<string, unknown>) => void;

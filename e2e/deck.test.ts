@@ -1,0 +1,54 @@
+// Deck mode through the real host, the main page in Chromium and the stand-in backend: the rail's toggle
+// opens the dashboard and asks for its snapshot, and a dragged widget keeps its place after a reload.
+import { afterAll, describe, expect, it } from "vitest";
+import { closeTestBrowser, eventually, startTamsel } from "./harness.ts";
+
+const WAIT_MS = 30_000;
+
+afterAll(closeTestBrowser);
+
+describe("deck mode", () => {
+  it("opens from the rail, asks for its snapshot, and keeps a dragged widget in place after a reload", async () => {
+    const run = startTamsel({
+      returningUser: true,
+      recordBackendRequests: true,
+      env: { STANDIN_BACKEND_DECK_FIXTURE: "1" },
+    });
+    try {
+      const page = await run.mainPage();
+      await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
+      await page.locator('[data-analytics-id="homepage_deck_toggle"]').click();
+      const deck = page.getByTestId("homepage-deck");
+      await deck.waitFor({ timeout: WAIT_MS });
+      expect(await deck.getAttribute("data-homepage-deck-source")).toBe("real");
+      await eventually(
+        () => run.backendRequests().some((request) => request.type === "homepage_deck_refresh") || undefined,
+        "the deck's snapshot request",
+      );
+      expect(
+        await deck.locator('[data-analytics-id="homepage_deck_source_connector"]').count(),
+      ).toBeGreaterThan(0);
+
+      const today = deck.locator('[data-deck-widget-id="today"]');
+      const handle = today.locator("header");
+      const box = (await handle.boundingBox())!;
+      await page.mouse.move(box.x + 20, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 50, box.y + box.height / 2 + 20, { steps: 5 });
+      await page.mouse.move(box.x + 80, box.y + box.height / 2 + 40, { steps: 5 });
+      await page.mouse.up();
+      await expect
+        .poll(() => today.evaluate((element) => element.style.transform))
+        .toBe("translate3d(60px, 40px, 0px)");
+
+      await page.reload();
+      const again = page.getByTestId("homepage-deck");
+      await again.waitFor({ timeout: WAIT_MS });
+      expect(
+        await again.locator('[data-deck-widget-id="today"]').evaluate((element) => element.style.transform),
+      ).toBe("translate3d(60px, 40px, 0px)");
+    } finally {
+      await run.stop();
+    }
+  });
+});
