@@ -3,6 +3,7 @@
 import { useMemo, useState } from "react";
 import { asMessageKey, useI18n } from "../../i18n/index.ts";
 import { formatCompactNumber, formatLocalDay } from "../state/deckLayout.ts";
+import { deckCounters } from "./deckCounters.ts";
 import { DeckWidgetFrame } from "./DeckWidgetFrame.tsx";
 import { useHomepageDeckLayout } from "./HomepageDeckLayoutProvider.tsx";
 import {
@@ -15,9 +16,6 @@ import {
   USAGE_HEATMAP_WEEKS,
   type HeatCell,
 } from "./tokenActivity.ts";
-
-/** Counts heatmap builds, for the deck benchmark. */
-export const deckActivityCounters = { heatmapBuilds: 0 };
 
 export function DeckHeatmap(props: {
   columns: HeatCell[][];
@@ -60,7 +58,7 @@ export function DeckActivityCard(props: { snapshot: unknown; now: Date; locale: 
   const days = focused ? focused.days : merged;
   const dateKey = formatLocalDay(props.now);
   const { columns, totals } = useMemo(() => {
-    deckActivityCounters.heatmapBuilds += 1;
+    deckCounters.heatmapBuilds += 1;
     const today = new Date(props.now.getFullYear(), props.now.getMonth(), props.now.getDate());
     return { columns: buildUsageHeatmap(days, today), totals: sumUsagePeriods(days, today) };
     // The clock ticks every second; the day is what matters.

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { createPortal } from "react-dom";
 import { useI18n } from "../../i18n/index.ts";
 import type { DeckWidgetId, DeckWidgetSize } from "../state/deckLayout.ts";
+import { deckCounters } from "./deckCounters.ts";
 import { useHomepageDeckLayout } from "./HomepageDeckLayoutProvider.tsx";
 
 export const DECK_SIZE_MENU_WIDTH_PX = 184;
@@ -32,6 +33,7 @@ export interface DeckWidgetFrameProps {
 export function DeckWidgetFrame({ widgetId, eyebrow, meta, className, children }: DeckWidgetFrameProps) {
   const { t } = useI18n();
   const layout = useHomepageDeckLayout();
+  deckCounters.widgetRenders[widgetId] = (deckCounters.widgetRenders[widgetId] ?? 0) + 1;
   const size = layout.sizeFor(widgetId);
   const offset = layout.positionFor(widgetId);
   const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);

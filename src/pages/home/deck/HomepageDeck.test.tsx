@@ -5,7 +5,7 @@ import type { UiLocale } from "../../i18n/index.ts";
 import { I18nContext } from "../../i18n/i18nContext.ts";
 import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
 import { DECK_LAYOUT_KEY_V2 } from "../state/deckLayout.ts";
-import { deckActivityCounters } from "./DeckActivityCard.tsx";
+import { deckCounters } from "./deckCounters.ts";
 import { HomepageDeck, type HomepageDeckProps } from "./HomepageDeck.tsx";
 
 const ORIGIN = "https://img.example";
@@ -148,9 +148,9 @@ describe("deck dashboard", () => {
 
   it("builds the heatmap once per day, not on every clock tick", () => {
     mount(props({ snapshot: usage([{ id: "tamsel", totalTokens: 3, days: [] }]) }));
-    const before = deckActivityCounters.heatmapBuilds;
+    const before = deckCounters.heatmapBuilds;
     act(() => vi.advanceTimersByTime(5000));
-    expect(deckActivityCounters.heatmapBuilds).toBe(before);
+    expect(deckCounters.heatmapBuilds).toBe(before);
     expect(document.querySelector(".deck-today__clock")?.textContent).toContain("05");
   });
 });
