@@ -131,4 +131,22 @@ export function useHomeDockEffects(
     const timer = setInterval(refresh, DECK_REFRESH_MS);
     return () => clearInterval(timer);
   }, [deckLive, calendar]);
+
+  // The deck's feed asks for videos once it shows with none held and none coming; after an error only on
+  // the render that opened the deck, and again when its topics change.
+  const fetchVideos = useRef(props.onFetchInterestVideos);
+  fetchVideos.current = props.onFetchInterestVideos;
+  const topicLabels = context.deckActive ? model.deckTopics().map((topic) => topic.label) : [];
+  const topicKey = topicLabels.join("\n");
+  const deckWasActive = useRef(false);
+  const held = (props.interestVideos?.length ?? 0) > 0;
+  useEffect(() => {
+    const opened = deckLive && !deckWasActive.current;
+    deckWasActive.current = deckLive;
+    if (!deckLive || held || props.interestVideosGenerating) return;
+    if (props.interestVideosError && !opened) return;
+    fetchVideos.current(topicLabels);
+    // Asks again only when the deck opens or its topics change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [deckLive, topicKey]);
 }
