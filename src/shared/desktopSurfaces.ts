@@ -77,8 +77,6 @@ export type NativeNotchHostAction =
   | { type: "card-go-ahead" | "card-not-now"; displayId: number; nodeId: string }
   | { type: "card-open-session"; displayId: number; nodeId: string; sessionId: string };
 
-export type NativeNotchCardActionType = Extract<NativeNotchHostAction["type"], `card-${string}`>;
-
 export interface NotchOverlayState {
   displayId: number;
   displayLabel: string;

@@ -42,15 +42,3 @@ export function UtilityPanelShell(props: UtilityPanelShellProps) {
     </section>
   );
 }
-
-/** The frame with a single line, for panels that this build does not draw yet. */
-export function UtilityPanelUnavailable(props: Omit<UtilityPanelShellProps, "children">) {
-  const { t } = useI18n();
-  return (
-    <UtilityPanelShell {...props}>
-      <p className="utility-panel__unavailable" data-testid="utility-panel-unavailable">
-        {t("utility.panel.notAvailableYet")}
-      </p>
-    </UtilityPanelShell>
-  );
-}

@@ -83,9 +83,3 @@ export function applyGatewayAccountAction(
       return { message: "Unknown gateway account action", code: "gateway_account_invalid" };
   }
 }
-
-/** Forgets every account, for tests. */
-export function resetGatewayAccounts(): void {
-  accounts.length = 0;
-  for (const provider of Object.keys(active)) delete active[provider];
-}

@@ -34,7 +34,7 @@ const initialState = (): GatewayState => ({
   },
 });
 
-let gateway = initialState();
+const gateway = initialState();
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === "object" && !Array.isArray(value);
@@ -141,9 +141,4 @@ export function registerGatewayRequests(status: () => Record<string, unknown>): 
     gateway.last_error = "";
     answer(reply, status, null);
   });
-}
-
-/** Forgets the configuration, for tests. */
-export function resetGatewayConfig(): void {
-  gateway = initialState();
 }

@@ -5,7 +5,6 @@ import {
 } from "../../../../shared/runtimeCapabilities.ts";
 
 export const utilityMessages = {
-  "utility.panel.notAvailableYet": "This panel is not available yet.",
   "utility.apps.title": "Apps",
   "utility.apps.subtitle": "Connect the apps Tamsel can read from and act in.",
   "utility.apps.technicalDetails": "Show technical details",

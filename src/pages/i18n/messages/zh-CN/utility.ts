@@ -6,7 +6,6 @@ import {
 import type { utilityMessages as english } from "../en/utility.ts";
 
 export const utilityMessages: Record<keyof typeof english, string> = {
-  "utility.panel.notAvailableYet": "此面板暂不可用。",
   "utility.apps.title": "应用",
   "utility.apps.subtitle": "连接 Tamsel 可以读取和操作的应用。",
   "utility.apps.technicalDetails": "显示技术详情",
