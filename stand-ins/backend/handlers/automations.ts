@@ -39,15 +39,10 @@ interface AutomationEvent {
   timestamp: number;
 }
 
-interface Draft {
-  name: string;
-  schedule: string;
-  action: Action;
-  prompt: string;
-  command: string;
-  enabled: boolean;
-  timezone: string;
-}
+type Draft = Pick<
+  StandInAutomation,
+  "name" | "schedule" | "action" | "prompt" | "command" | "enabled" | "timezone"
+>;
 
 const store = {
   loaded: false,

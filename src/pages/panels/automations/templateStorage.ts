@@ -9,13 +9,17 @@ export const TEMPLATE_FILE_NAME = "quillmere-automation-templates.json";
 export type AutomationAction = "agent_prompt" | "shell_command";
 export type TemplateSource = "built-in" | "feed" | "custom";
 
-export interface AutomationTemplate {
+/** The six fields an automation is made of. */
+export interface AutomationDraft {
   name: string;
   schedule: string;
   action: AutomationAction;
   prompt: string;
   command: string;
   enabled: boolean;
+}
+
+export interface AutomationTemplate extends AutomationDraft {
   category: string;
   summary: string;
   tags: string[];
@@ -31,16 +35,6 @@ export interface TemplateFeed {
   status: "ok" | "pending" | "error";
   message: string;
   templates: AutomationTemplate[];
-}
-
-/** The six fields an automation is made of. */
-export interface AutomationDraft {
-  name: string;
-  schedule: string;
-  action: AutomationAction;
-  prompt: string;
-  command: string;
-  enabled: boolean;
 }
 
 type ReadStorage = Pick<globalThis.Storage, "getItem">;
