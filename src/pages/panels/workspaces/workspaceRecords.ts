@@ -74,9 +74,11 @@ export function sessionChoicesOf(value: readonly unknown[]): SessionChoice[] {
 export const activeWorkspaceOf = (workspaces: readonly WorkspaceRecord[], activeId: string | null) =>
   workspaces.find((workspace) => workspace.id === activeId) ?? workspaces[0] ?? null;
 
+/** In the active workspace's folder; in the home folder without one (a remote not cloned yet has none). */
 export function defaultBundlePath(active: WorkspaceRecord | null): string {
-  if (!active) return `~/${BUNDLE_FILE_NAME}`;
-  return `${active.path.replace(/\/+$/, "")}/${BUNDLE_FILE_NAME}`;
+  const folder = active?.path.trim() ?? "";
+  if (!folder) return `~/${BUNDLE_FILE_NAME}`;
+  return `${folder.replace(/\/+$/, "")}/${BUNDLE_FILE_NAME}`;
 }
 
 export const autoSyncTargets = (
