@@ -18,6 +18,7 @@ import type { BrowserPaneState } from "../../../shared/browserPane.ts";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { buildBrowserPaneContext } from "../../scenes/browser/browserPaneContext.ts";
+import { useCopiedFlag } from "../../scenes/threads/useCopiedFlag.ts";
 import { IconButton } from "../shared/index.ts";
 
 export const BROWSER_PANE_START_ADDRESS = "about:blank";
@@ -63,7 +64,7 @@ export function BrowserPanePanel({
   const { t } = useI18n();
   const current = currentBrowserPane(browsers);
   const [address, setAddress] = useState(BROWSER_PANE_START_ADDRESS);
-  const [copied, setCopied] = useState(false);
+  const { copied, copy } = useCopiedFlag(HANDOFF_COPIED_MS);
   // Until the host can open browser views it refuses; the empty state says why instead of doing nothing.
   const [refusal, setRefusal] = useState("");
   const viewport = useRef<HTMLDivElement>(null);
@@ -98,12 +99,6 @@ export function BrowserPanePanel({
     };
   }, [currentId, browserPane]);
 
-  useEffect(() => {
-    if (!copied) return;
-    const timer = setTimeout(() => setCopied(false), HANDOFF_COPIED_MS);
-    return () => clearTimeout(timer);
-  }, [copied]);
-
   const create = () => {
     setRefusal("");
     if (!browserPane) return;
@@ -117,16 +112,9 @@ export function BrowserPanePanel({
     if (!current) return create();
     if (browserPane) void quietly("navigating", () => browserPane.navigate(current.id, address));
   };
-  const copyHandoff = async () => {
-    if (!current) return;
-    const handoff = buildBrowserPaneContext(current);
-    if (!handoff) return;
-    try {
-      await navigator.clipboard.writeText(handoff);
-      setCopied(true);
-    } catch {
-      // The clipboard refused; the button stays as it was.
-    }
+  const copyHandoff = () => {
+    const handoff = current ? buildBrowserPaneContext(current) : "";
+    if (handoff) copy(handoff);
   };
 
   if (!current) {
@@ -212,7 +200,7 @@ export function BrowserPanePanel({
         <IconButton
           label={copied ? t("panels.browser.copiedHandoff") : t("panels.browser.copyHandoff")}
           disabled={!current.automationEndpoint}
-          onClick={() => void copyHandoff()}
+          onClick={copyHandoff}
         >
           {copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />}
         </IconButton>

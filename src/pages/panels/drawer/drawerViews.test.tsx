@@ -5,7 +5,7 @@ import type { BrowserPaneState } from "../../../shared/browserPane.ts";
 import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
 import { ToolRail } from "../workbench/ToolRail.tsx";
 import { registerWorkbenchView, type WorkbenchViewProps } from "../workbench/drawerViews.tsx";
-import { BrowserPanePanel, currentBrowserPane } from "./BrowserPanePanel.tsx";
+import { BrowserPanePanel, currentBrowserPane, HANDOFF_COPIED_MS } from "./BrowserPanePanel.tsx";
 import { FilesPanel, type FilesPanelProps } from "./FilesPanel.tsx";
 import { RightDrawer } from "./RightDrawer.tsx";
 import { drawerProps } from "./testing/drawerProps.ts";
@@ -202,5 +202,31 @@ describe("BrowserPanePanel", () => {
     await act(async () => fireEvent.click(screen.getByLabelText("Hide pane")));
     expect(browserPane.hide).toHaveBeenCalledWith("b1");
     expect(onHidePane).toHaveBeenCalledTimes(1);
+  });
+
+  it("says the hand-off is copied only once the clipboard took it, and for a moment", async () => {
+    vi.useFakeTimers();
+    const writeText = vi.fn(async (_text: string) => {});
+    Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+    try {
+      renderWithI18n(
+        <BrowserPanePanel
+          browsers={[pane({ visible: true, automationEndpoint: "http://127.0.0.1:9222" })]}
+          currentSessionId="s1"
+          onHidePane={vi.fn()}
+        />,
+      );
+      writeText.mockRejectedValueOnce(new Error("denied"));
+      await act(async () => fireEvent.click(screen.getByLabelText("Copy Browser Bridlex handoff")));
+      expect(screen.queryByLabelText("Copied Browser Bridlex handoff")).toBeNull();
+      await act(async () => fireEvent.click(screen.getByLabelText("Copy Browser Bridlex handoff")));
+      expect(writeText.mock.calls[1]?.[0]).toContain("http://127.0.0.1:9222");
+      expect(screen.getByLabelText("Copied Browser Bridlex handoff")).toBeTruthy();
+      act(() => vi.advanceTimersByTime(HANDOFF_COPIED_MS));
+      expect(screen.getByLabelText("Copy Browser Bridlex handoff")).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+      Reflect.deleteProperty(navigator, "clipboard");
+    }
   });
 });

@@ -32,7 +32,7 @@ export function useCopiedFlag(durationMs: number): { copied: boolean; copy: (tex
           }, durationMs);
         },
         (error: unknown) => {
-          console.warn("[threads] the clipboard refused the text", error);
+          console.warn("[copy] the clipboard refused the text", error);
           setCopied(false);
         },
       );
