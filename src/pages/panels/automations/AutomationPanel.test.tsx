@@ -105,6 +105,27 @@ describe("automation panel", () => {
     });
   });
 
+  it("an agent prompt that still carries a command typed before is shown and edited as the prompt", () => {
+    const stale = {
+      id: "a9",
+      name: "Digest",
+      enabled: true,
+      schedule: "0 7 * * *",
+      action: "agent_prompt",
+      prompt: "Summarise the inbox",
+      command: "make digest",
+    };
+    mount({ automations: [stale] });
+    openTab("bulk");
+    const row = screen.getAllByTestId("automation-row")[0]!;
+    expect(row.querySelector("code")?.textContent).toBe("Summarise the inbox");
+    fireEvent.click(within(row).getByTestId("automation-edit"));
+    expect(button("automation-action-agent").getAttribute("aria-pressed")).toBe("true");
+    expect((screen.getByTestId("automation-draft-text") as HTMLTextAreaElement).value).toBe(
+      "Summarise the inbox",
+    );
+  });
+
   it("Enable off sends one toggle per disabled automation and one refresh 250 ms later", () => {
     vi.useFakeTimers();
     const { props, sent } = mount();

@@ -98,9 +98,23 @@ export function validationMatches(
   );
 }
 
+/**
+ * The automation's own action; a record without a known one is a shell command when it has a command.
+ * A saved agent prompt may still carry the command typed before its action was switched.
+ */
+export function automationActionOf(automation: AutomationRecord): AutomationAction {
+  if (automation.action === "shell_command" || automation.action === "agent_prompt") return automation.action;
+  return automation.command ? "shell_command" : "agent_prompt";
+}
+
+/** The text the automation runs: its command or its prompt, by its action. */
+export function automationActionText(automation: AutomationRecord): string {
+  return automationActionOf(automation) === "shell_command" ? automation.command : automation.prompt;
+}
+
 /** Edit (no suffix) keeps the automation's id; Duplicate makes a new draft named with the suffix. */
 export function draftFromAutomation(automation: AutomationRecord, suffix?: string): EditorDraft {
-  const action: AutomationAction = automation.command ? "shell_command" : "agent_prompt";
+  const action = automationActionOf(automation);
   const draft: EditorDraft = {
     name: suffix ? `${automation.name} ${suffix}` : automation.name,
     schedule: automation.schedule,

@@ -1,7 +1,7 @@
 // The automation row the overview and bulk tabs share, with its actions.
 import { Copy, Pencil, Play, Power, Trash2 } from "lucide-react";
 import { useI18n } from "../../i18n/index.ts";
-import type { AutomationRecord } from "./automationDraft.ts";
+import { automationActionText, type AutomationRecord } from "./automationDraft.ts";
 import { describeCronSchedule } from "./cronSchedule.ts";
 
 export interface AutomationActions {
@@ -33,7 +33,7 @@ export function AutomationRow({
       <div className="automation-row__text">
         <strong>{automation.name}</strong>
         <small>{details.join(" · ")}</small>
-        {full ? <code>{automation.command || automation.prompt || automation.action}</code> : null}
+        {full ? <code>{automationActionText(automation) || automation.action}</code> : null}
       </div>
       <div className="automation-row__actions">
         <button
