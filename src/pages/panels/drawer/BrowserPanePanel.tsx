@@ -13,12 +13,13 @@ import {
   SendHorizontal,
   X,
 } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import type { BrowserPaneState } from "../../../shared/browserPane.ts";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { buildBrowserPaneContext } from "../../scenes/browser/browserPaneContext.ts";
 import { useCopiedFlag } from "../../scenes/threads/useCopiedFlag.ts";
+import { useTrackedBounds } from "../../scenes/browser/trackedBounds.ts";
 import { IconButton } from "../shared/index.ts";
 
 export const BROWSER_PANE_START_ADDRESS = "about:blank";
@@ -67,7 +68,7 @@ export function BrowserPanePanel({
   const { copied, copy } = useCopiedFlag(HANDOFF_COPIED_MS);
   // Until the host can open browser views it refuses; the empty state says why instead of doing nothing.
   const [refusal, setRefusal] = useState("");
-  const viewport = useRef<HTMLDivElement>(null);
+  const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
   const currentId = current?.id ?? null;
   const currentUrl = current?.url ?? "";
 
@@ -75,29 +76,9 @@ export function BrowserPanePanel({
     if (currentId && currentUrl) setAddress(currentUrl);
   }, [currentId, currentUrl]);
 
-  useEffect(() => {
-    const element = viewport.current;
-    if (!currentId || !element || !browserPane) return;
-    const place = () => {
-      const box = element.getBoundingClientRect();
-      void quietly("placing the browser view", () =>
-        browserPane.setBounds(currentId, {
-          x: Math.round(box.x),
-          y: Math.round(box.y),
-          width: Math.round(box.width),
-          height: Math.round(box.height),
-        }),
-      );
-    };
-    place();
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(place) : null;
-    observer?.observe(element);
-    window.addEventListener("resize", place);
-    return () => {
-      observer?.disconnect();
-      window.removeEventListener("resize", place);
-    };
-  }, [currentId, browserPane]);
+  useTrackedBounds(currentId, viewport, (id, bounds) => {
+    if (browserPane) void quietly("placing the browser view", () => browserPane.setBounds(id, bounds));
+  });
 
   const create = () => {
     setRefusal("");
@@ -236,7 +217,7 @@ export function BrowserPanePanel({
           {t("panels.browser.discoveryManifest", { manifest: current.automationManifest })}
         </p>
       ) : null}
-      <div className="browser-view__viewport" ref={viewport} data-testid="browser-viewport" />
+      <div className="browser-view__viewport" ref={setViewport} data-testid="browser-viewport" />
     </div>
   );
 }
