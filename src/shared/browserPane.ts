@@ -15,6 +15,11 @@ export interface BrowserPaneState {
   automationManifest: string | null;
 }
 
+/** The view the pane and agents work with: the first visible one, else the first one, else none. */
+export function activeBrowserPane(states: readonly BrowserPaneState[]): BrowserPaneState | null {
+  return states.find((state) => state.visible) ?? states[0] ?? null;
+}
+
 /** In window coordinates. */
 export interface BrowserViewBounds {
   x: number;

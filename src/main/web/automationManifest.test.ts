@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { BrowserPaneState } from "../../shared/browserPane.ts";
+import { activeBrowserPane, type BrowserPaneState } from "../../shared/browserPane.ts";
 import {
-  activeBrowserState,
   buildBrowserAutomationManifest,
   formatBrowserBridlexManifestHandoff,
   formatBrowserUseManifestHandoff,
@@ -30,7 +29,7 @@ describe("active view", () => {
     [[view("a", false), view("b", false)], "a"],
     [[view("a", true), view("b", true)], "a"],
   ])("of %#", (states, active) => {
-    expect(activeBrowserState(states)?.id ?? null).toBe(active);
+    expect(activeBrowserPane(states)?.id ?? null).toBe(active);
   });
 });
 

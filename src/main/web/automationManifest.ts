@@ -2,7 +2,7 @@
 // the active browser view over the DevTools protocol, with two hand-off texts to paste into an agent.
 import { mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
-import type { BrowserPaneState } from "../../shared/browserPane.ts";
+import { activeBrowserPane, type BrowserPaneState } from "../../shared/browserPane.ts";
 
 export const BROWSER_AUTOMATION_MANIFEST_SCHEMA_VERSION = 1;
 
@@ -26,11 +26,6 @@ export interface ManifestSettings {
   debugPort: number | null;
   app: string;
   cwd: string;
-}
-
-/** The first visible view in registry order, else the first one, else none. */
-export function activeBrowserState(states: readonly BrowserPaneState[]): BrowserPaneState | null {
-  return states.find((state) => state.visible) ?? states[0] ?? null;
 }
 
 function handoffStatusLines(active: BrowserPaneState | null, manifestPath: string | null): string[] {
@@ -76,7 +71,7 @@ export function buildBrowserAutomationManifest(
   now: Date,
   pid: number,
 ): BrowserAutomationManifest {
-  const active = activeBrowserState(states);
+  const active = activeBrowserPane(states);
   return {
     schemaVersion: BROWSER_AUTOMATION_MANIFEST_SCHEMA_VERSION,
     app: settings.app,

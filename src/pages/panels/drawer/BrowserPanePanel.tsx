@@ -14,7 +14,7 @@ import {
   X,
 } from "lucide-react";
 import { useEffect, useState } from "react";
-import type { BrowserPaneState } from "../../../shared/browserPane.ts";
+import { activeBrowserPane, type BrowserPaneState } from "../../../shared/browserPane.ts";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { buildBrowserPaneContext } from "../../scenes/browser/browserPaneContext.ts";
@@ -31,11 +31,6 @@ export interface BrowserPanePanelProps {
   onHidePane: () => void;
   /** The bridge's browser group; absent outside the desktop app. */
   browserPane?: QuillmereBridge["browserPane"] | null;
-}
-
-/** The first visible view, else the first one. */
-export function currentBrowserPane(browsers: readonly BrowserPaneState[]): BrowserPaneState | null {
-  return browsers.find((pane) => pane.visible) ?? browsers[0] ?? null;
 }
 
 /** Calls whose outcome the next state broadcast shows; a refusal is only logged. */
@@ -63,7 +58,7 @@ export function BrowserPanePanel({
   browserPane,
 }: BrowserPanePanelProps) {
   const { t } = useI18n();
-  const current = currentBrowserPane(browsers);
+  const current = activeBrowserPane(browsers);
   const [address, setAddress] = useState(BROWSER_PANE_START_ADDRESS);
   const { copied, copy } = useCopiedFlag(HANDOFF_COPIED_MS);
   // Until the host can open browser views it refuses; the empty state says why instead of doing nothing.

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { BrowserPaneState } from "../../../shared/browserPane.ts";
+import { activeBrowserPane, type BrowserPaneState } from "../../../shared/browserPane.ts";
 import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
 import { ToolRail } from "../workbench/ToolRail.tsx";
 import { registerWorkbenchView, type WorkbenchViewProps } from "../workbench/drawerViews.tsx";
-import { BrowserPanePanel, currentBrowserPane, HANDOFF_COPIED_MS } from "./BrowserPanePanel.tsx";
+import { BrowserPanePanel, HANDOFF_COPIED_MS } from "./BrowserPanePanel.tsx";
 import { FilesPanel, type FilesPanelProps } from "./FilesPanel.tsx";
 import { RightDrawer } from "./RightDrawer.tsx";
 import { drawerProps } from "./testing/drawerProps.ts";
@@ -167,9 +167,9 @@ describe("FilesPanel", () => {
 
 describe("BrowserPanePanel", () => {
   it("picks the first visible view, else the first", () => {
-    expect(currentBrowserPane([pane({ id: "a" }), pane({ id: "b", visible: true })])?.id).toBe("b");
-    expect(currentBrowserPane([pane({ id: "a" }), pane({ id: "b" })])?.id).toBe("a");
-    expect(currentBrowserPane([])).toBeNull();
+    expect(activeBrowserPane([pane({ id: "a" }), pane({ id: "b", visible: true })])?.id).toBe("b");
+    expect(activeBrowserPane([pane({ id: "a" }), pane({ id: "b" })])?.id).toBe("a");
+    expect(activeBrowserPane([])).toBeNull();
   });
 
   it("opens a view for the session (or 'active') from the empty state, and hides then leaves the tab", async () => {

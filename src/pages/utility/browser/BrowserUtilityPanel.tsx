@@ -3,13 +3,13 @@
 // tabs when there are several, and keeps the active view laid over the empty rectangle it reserves.
 import { ArrowLeft, ArrowRight, Globe, RotateCw, SlidersHorizontal, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import type { BrowserPaneState } from "../../../shared/browserPane.ts";
+import { activeBrowserPane, type BrowserPaneState } from "../../../shared/browserPane.ts";
 import { useTrackedBounds } from "../../scenes/browser/trackedBounds.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { getShellBridge } from "../../shell/bridge/shellBridge.ts";
 import { useBrowserPanelClaim } from "../../shell/effects/browserPaneVisibility.ts";
 import { UtilityPanelShell } from "../UtilityPanelShell.tsx";
-import { activeBrowserPane, normalizePanelAddress } from "./browserPanelAddress.ts";
+import { normalizePanelAddress } from "./browserPanelAddress.ts";
 import { DEFAULT_BROWSER_START_PAGE } from "../../../shared/browserPane.ts";
 import "./browserPanel.css";
 
