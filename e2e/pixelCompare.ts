@@ -1,5 +1,5 @@
 // Screenshot checks decoded in a browser page: the share of pixels that differ from a reference beyond a
-// per-channel threshold, and the colours at chosen points.
+// per-channel threshold, and the brightest pixel of a box with the colour at a point.
 import type { Page } from "playwright-core";
 
 type PixelWindow = { __pixels: (data: string) => Promise<ImageData> };
@@ -7,8 +7,12 @@ type PixelWindow = { __pixels: (data: string) => Promise<ImageData> };
 export interface PixelComparer {
   /** Share of pixels with a channel that differs by more than `threshold`; 1 for different sizes. */
   differingShare(actual: Buffer, expected: Buffer, threshold: number): Promise<number>;
-  /** The RGB colour at each point. */
-  colours(shot: Buffer, points: readonly { x: number; y: number }[]): Promise<number[][]>;
+  /** The brightest channel sum inside a box, and the RGB colour at one point. */
+  probe(
+    shot: Buffer,
+    box: { x: number; y: number; width: number; height: number },
+    point: { x: number; y: number },
+  ): Promise<{ brightest: number; point: number[] }>;
 }
 
 export async function pixelComparer(page: Page): Promise<PixelComparer> {
@@ -47,16 +51,33 @@ export async function pixelComparer(page: Page): Promise<PixelComparer> {
         },
         { a: actual.toString("base64"), b: expected.toString("base64"), threshold },
       ),
-    colours: (shot, points) =>
+    probe: (shot, box, point) =>
       page.evaluate(
-        async ({ data, points }) => {
+        async ({ data, box, point }) => {
           const pixels = await (window as unknown as PixelWindow).__pixels(data);
-          return points.map(({ x, y }) => {
-            const at = (y * pixels.width + x) * 4;
-            return [pixels.data[at]!, pixels.data[at + 1]!, pixels.data[at + 2]!];
-          });
+          const at = (x: number, y: number) => (y * pixels.width + x) * 4;
+          let brightest = 0;
+          for (
+            let y = Math.max(0, Math.floor(box.y));
+            y < Math.min(pixels.height, Math.ceil(box.y + box.height));
+            y += 1
+          ) {
+            for (
+              let x = Math.max(0, Math.floor(box.x));
+              x < Math.min(pixels.width, Math.ceil(box.x + box.width));
+              x += 1
+            ) {
+              const index = at(x, y);
+              brightest = Math.max(
+                brightest,
+                pixels.data[index]! + pixels.data[index + 1]! + pixels.data[index + 2]!,
+              );
+            }
+          }
+          const p = at(point.x, point.y);
+          return { brightest, point: [pixels.data[p]!, pixels.data[p + 1]!, pixels.data[p + 2]!] };
         },
-        { data: shot.toString("base64"), points },
+        { data: shot.toString("base64"), box, point },
       ),
   };
 }

@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildPageBundle, REPO_ROOT, servePage, type ServedPage } from "../bench/streaming/pageBundle.ts";
 import { closeTestBrowser, testBrowser } from "./harness.ts";
+import { pixelComparer, type PixelComparer } from "./pixelCompare.ts";
 
 const REFERENCES = join(REPO_ROOT, "e2e", "references", "subtitles");
 const UPDATE = process.env.UPDATE_SUBTITLE_REFERENCES === "1";
@@ -17,7 +18,7 @@ const MAX_DIFFERING_SHARE = 0.004;
 
 let served: ServedPage;
 let page: Page;
-let comparePage: Page;
+let compare: PixelComparer;
 const dialogs: string[] = [];
 
 beforeAll(async () => {
@@ -34,26 +35,8 @@ beforeAll(async () => {
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  comparePage = await context.newPage();
-  // One decoder of PNG screenshots for the comparisons and probes below.
-  await comparePage.evaluate(() => {
-    Object.assign(window, {
-      __pixels: async (data: string) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${data}`;
-        await image.decode();
-        const canvas = document.createElement("canvas");
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const context = canvas.getContext("2d")!;
-        context.drawImage(image, 0, 0);
-        return context.getImageData(0, 0, image.width, image.height);
-      },
-    });
-  });
+  compare = await pixelComparer(await context.newPage());
 });
-
-type PixelWindow = { __pixels: (data: string) => Promise<ImageData> };
 
 afterAll(async () => {
   await page?.context().close();
@@ -78,63 +61,6 @@ async function setFilm(props: Record<string, unknown>): Promise<void> {
   );
 }
 
-/** Share of pixels whose channels differ by more than the threshold, computed in the browser. */
-async function differingShare(actual: Buffer, expected: Buffer): Promise<number> {
-  return comparePage.evaluate(
-    async ({ a, b, threshold }) => {
-      const load = (window as unknown as PixelWindow).__pixels;
-      const [left, right] = await Promise.all([load(a), load(b)]);
-      if (left.width !== right.width || left.height !== right.height) return 1;
-      let differing = 0;
-      for (let index = 0; index < left.data.length; index += 4) {
-        for (let channel = 0; channel < 3; channel += 1) {
-          if (Math.abs(left.data[index + channel]! - right.data[index + channel]!) > threshold) {
-            differing += 1;
-            break;
-          }
-        }
-      }
-      return differing / (left.width * left.height);
-    },
-    { a: actual.toString("base64"), b: expected.toString("base64"), threshold: PIXEL_THRESHOLD },
-  );
-}
-
-/** Brightest channel sum inside a box of the screenshot and the colour at one point, read in the browser. */
-async function probe(
-  shot: Buffer,
-  box: { x: number; y: number; width: number; height: number },
-  point: { x: number; y: number },
-): Promise<{ brightest: number; point: number[] }> {
-  return comparePage.evaluate(
-    async ({ data, box, point }) => {
-      const pixels = await (window as unknown as PixelWindow).__pixels(data);
-      const at = (x: number, y: number) => (y * pixels.width + x) * 4;
-      const region: number[] = [];
-      for (
-        let y = Math.max(0, Math.floor(box.y));
-        y < Math.min(pixels.height, Math.ceil(box.y + box.height));
-        y += 1
-      ) {
-        for (
-          let x = Math.max(0, Math.floor(box.x));
-          x < Math.min(pixels.width, Math.ceil(box.x + box.width));
-          x += 1
-        ) {
-          region.push(pixels.data[at(x, y)]!, pixels.data[at(x, y) + 1]!, pixels.data[at(x, y) + 2]!, 255);
-        }
-      }
-      let brightest = 0;
-      for (let index = 0; index < region.length; index += 4) {
-        brightest = Math.max(brightest, region[index]! + region[index + 1]! + region[index + 2]!);
-      }
-      const p = at(point.x, point.y);
-      return { brightest, point: [pixels.data[p]!, pixels.data[p + 1]!, pixels.data[p + 2]!] };
-    },
-    { data: shot.toString("base64"), box, point },
-  );
-}
-
 async function compareWithReference(name: string, shot: Buffer): Promise<void> {
   const file = join(REFERENCES, `${name}.png`);
   if (UPDATE || !existsSync(file)) {
@@ -143,7 +69,9 @@ async function compareWithReference(name: string, shot: Buffer): Promise<void> {
     if (!UPDATE) throw new Error(`No reference for ${name}; one was written: check it and run again`);
     return;
   }
-  expect(await differingShare(shot, readFileSync(file)), name).toBeLessThanOrEqual(MAX_DIFFERING_SHARE);
+  expect(await compare.differingShare(shot, readFileSync(file), PIXEL_THRESHOLD), name).toBeLessThanOrEqual(
+    MAX_DIFFERING_SHARE,
+  );
 }
 
 const LONG_LINE =
@@ -178,7 +106,7 @@ describe("film subtitle in Chromium", () => {
     if ("centreY" in expected)
       expect(Math.abs(region.y + region.height / 2 - expected.centreY!)).toBeLessThanOrEqual(2);
     const shot = await page.screenshot({ animations: "disabled" });
-    const probed = await probe(shot, box, { x: 4, y: 4 });
+    const probed = await compare.probe(shot, box, { x: 4, y: 4 });
     expect(probed.brightest, "text pixels are light").toBeGreaterThan(600);
     expect(probed.point, "the corner is the page background").toEqual([5, 6, 10]);
     await compareWithReference(name, shot);
@@ -283,7 +211,10 @@ describe("spoken reply typed word by word", () => {
     expect(typed[typed.length - 1]).toBe(line);
     expect(await shown.getAttribute("data-visible")).toBe("true");
     const box = (await shown.boundingBox())!;
-    const probed = await probe(await page.screenshot({ animations: "disabled" }), box, { x: 4, y: 4 });
+    const probed = await compare.probe(await page.screenshot({ animations: "disabled" }), box, {
+      x: 4,
+      y: 4,
+    });
     expect(probed.brightest).toBeGreaterThan(600);
   });
 });

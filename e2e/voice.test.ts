@@ -72,17 +72,25 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function openMainWindow(current: TamselRun): Promise<Page> {
+/** The main window in its own browser context, with page errors kept in the run's output. */
+async function openWindowPage(current: TamselRun): Promise<Page> {
   const window = await current.waitForWindow(0);
-  const context = await browser!.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
+  const page = await (await browser!.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
   page.on("pageerror", (error) => current.output.push(`[page error] ${error.message}`));
   await page.goto(window.url);
-  await page.waitForFunction(
+  return page;
+}
+
+const backendReady = (page: Page) =>
+  page.waitForFunction(
     () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
     undefined,
     { timeout: WAIT_MS },
   );
+
+async function openMainWindow(current: TamselRun): Promise<Page> {
+  const page = await openWindowPage(current);
+  await backendReady(page);
   // The composer's voice button is in the manual workbench.
   await page.getByTestId("mode-tab-manual").click();
   await page.getByTestId("composer-voice").waitFor({ timeout: WAIT_MS });
@@ -153,10 +161,7 @@ describe("owner voice identity", () => {
   it("tests the owner voice from Preferences: a countdown, 4.2 s of 16 kHz PCM with the user's threshold, no voice start", async () => {
     run = startTamsel({ returningUser: true, recordBackendRequests: true });
     const current = run;
-    const window = await current.waitForWindow(0);
-    const page = await (await browser!.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-    page.on("pageerror", (error) => current.output.push(`[page error] ${error.message}`));
-    await page.goto(window.url);
+    const page = await openWindowPage(current);
     await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
     await page.evaluate(() =>
       localStorage.setItem("quillmere.gui.ilvoVoiceSettings.v1", JSON.stringify({ ownerThreshold: 0.61 })),
@@ -228,10 +233,7 @@ describe("home voice", () => {
   it("starts on the home screen when the voice stage opens, with the home surface unmuted, and stops when it closes", async () => {
     run = startTamsel({ returningUser: true, recordBackendRequests: true });
     const current = run;
-    const announced = await current.waitForWindow(0);
-    const page = await (await browser!.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-    page.on("pageerror", (error) => current.output.push(`[page error] ${error.message}`));
-    await page.goto(announced.url);
+    const page = await openWindowPage(current);
     await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
     await page.waitForFunction(
       () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
@@ -338,15 +340,8 @@ describe("home voice from the wing orb", () => {
   it("starts a home conversation from the orb, shows its state in the console, and ends it with the end button", async () => {
     run = startTamsel({ returningUser: true, recordBackendRequests: true });
     const current = run;
-    const window = await current.waitForWindow(0);
-    const page = await (await browser!.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-    page.on("pageerror", (error) => current.output.push(`[page error] ${error.message}`));
-    await page.goto(window.url);
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
-      undefined,
-      { timeout: WAIT_MS },
-    );
+    const page = await openWindowPage(current);
+    await backendReady(page);
     const orb = page.locator(".wing-orb");
     await orb.waitFor({ timeout: WAIT_MS });
     // Home voice starts muted: nothing runs until the user asks.
@@ -365,6 +360,13 @@ describe("home voice from the wing orb", () => {
       { timeout: WAIT_MS },
     );
     expect(await orb.evaluate((element) => element.classList.contains("wing-orb--voice"))).toBe(true);
+    // The stand-in's spoken reply shows in the console's caption slot while it plays.
+    await page.waitForFunction(
+      () => document.querySelector(".wing-orb__caption")?.textContent?.includes("stand-in voice") ?? false,
+      undefined,
+      { timeout: WAIT_MS },
+    );
+    expect(await orb.getAttribute("data-voice-state")).toBe("speaking");
 
     await page.locator(".wing-orb__end").click();
     await eventually(() => requestsOf(current, "ilvo_stop")[0], "ilvo_stop", WAIT_MS);

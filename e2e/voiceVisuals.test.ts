@@ -132,16 +132,11 @@ describe("core orb", () => {
       { timeout: WAIT_MS },
     );
     const shot = await page.screenshot({ clip: ORB_BOX });
-    const [core, corner, rimLeft] = await compare.colours(shot, [
-      { x: 130, y: 130 },
-      { x: 2, y: 2 },
-      { x: 130 - 112, y: 130 },
-    ]);
-    expect(core![0]! + core![1]! + core![2]!, "the core is bright").toBeGreaterThan(600);
-    expect(corner, "outside the circle is the page").toEqual([5, 6, 10]);
-    expect(rimLeft![0]! + rimLeft![1]! + rimLeft![2]!, "the rim is dimmer than the core").toBeLessThan(
-      core![0]! + core![1]! + core![2]!,
-    );
+    const core = await compare.probe(shot, { x: 120, y: 120, width: 20, height: 20 }, { x: 2, y: 2 });
+    expect(core.brightest, "the core is bright").toBeGreaterThan(600);
+    expect(core.point, "outside the circle is the page").toEqual([5, 6, 10]);
+    const rim = await compare.probe(shot, { x: 14, y: 126, width: 8, height: 8 }, { x: 257, y: 257 });
+    expect(rim.brightest, "the rim is dimmer than the core").toBeLessThan(core.brightest);
     const file = join(REFERENCES, "opening.png");
     if (UPDATE || !existsSync(file)) {
       mkdirSync(REFERENCES, { recursive: true });

@@ -12,6 +12,7 @@ import type { SelfReflectionArtifactView } from "../snapshot/selfReflectionCurso
 import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
 import type { HomeViewHandle } from "../homeViewTypes.ts";
 import type { NarrationResult } from "../../voice/intro/narrationAudio.ts";
+import type { LiveSubtitleVoice } from "../../voice/LiveVoiceSubtitle.tsx";
 import type { VoiceState } from "../../voice/voiceTypes.ts";
 
 export interface SubmitAnswer {
@@ -21,20 +22,7 @@ export interface SubmitAnswer {
 
 /** The voice record as the home screen shows it: the voice state's fields, readiness and the home toggle. */
 export interface HomeVoiceInput extends Partial<
-  Pick<
-    VoiceState,
-    | "userInterrupting"
-    | "message"
-    | "transcript"
-    | "subtitleText"
-    | "subtitleDurationMs"
-    | "subtitleSegmentKey"
-    | "subtitlePlaybackActive"
-    | "subtitleWordTimings"
-    | "subtitleLiveLine"
-    | "level"
-    | "outputLevel"
-  >
+  LiveSubtitleVoice & Pick<VoiceState, "userInterrupting" | "message" | "level" | "outputLevel">
 > {
   active: boolean;
   recording: boolean;

@@ -49,7 +49,7 @@ function setup(scene: HomeScene, overrides: Partial<AgentScenePanelProps> = {}) 
 
 const lastSnapshot = (props: AgentScenePanelProps): HomeUiSnapshot =>
   vi.mocked(props.onVoiceStateChange!).mock.calls.at(-1)![0];
-const cardTitle = () => document.querySelector(".proposal-deck__title")?.textContent;
+const cardTitle = () => document.querySelector(".voice-stage__title")?.textContent;
 const target = (id: string) => document.querySelector<HTMLElement>(`[data-agent-action-target="${id}"]`)!;
 let voiceId = 0;
 const voice = (action: string, payload: Record<string, unknown> = {}) => ({

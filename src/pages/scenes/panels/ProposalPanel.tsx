@@ -6,7 +6,7 @@ import { useI18n } from "../../i18n/index.ts";
 import type { HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
 import type { HomeUiSnapshot } from "../../home/snapshot/snapshotTypes.ts";
 import type { RefreshIndicator } from "../sceneTypes.ts";
-import { ProposalCardDeck } from "./ProposalCardDeck.tsx";
+import { SourceTopicVoiceStage } from "../../voice/stage/SourceTopicVoiceStage.tsx";
 import { buildProposalPanelSnapshot } from "./proposalSnapshot.ts";
 import { ScenePanelCloseButton } from "./ScenePanelFrame.tsx";
 import { clampIndex, proposalIndexFor } from "./sceneRules.ts";
@@ -228,7 +228,7 @@ export function ProposalPanel(props: ProposalPanelProps) {
       <ScenePanelCloseButton label={t("common.actions.close")} onClose={() => props.onClose()} />
       {tasks.length > 0 ? (
         <>
-          <ProposalCardDeck
+          <SourceTopicVoiceStage
             graphPayload={graph}
             tasks={tasks}
             activeIndex={index}

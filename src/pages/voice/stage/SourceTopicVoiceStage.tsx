@@ -19,9 +19,9 @@ const DOT_PITCH_PX = 18;
 const DOT_STRIP_OFFSET_PX = 21;
 const PREVIEW_FOCUS_ZOOM = 0.95;
 
-export interface SourceTopicVoiceStageProps {
+export interface SourceTopicVoiceStageProps<Task extends VoiceStageTask = VoiceStageTask> {
   graphPayload?: SourceTopicGraph | null;
-  tasks: readonly VoiceStageTask[];
+  tasks: readonly Task[];
   activeIndex: number;
   muted?: boolean;
   showRelationPreview?: boolean;
@@ -30,8 +30,8 @@ export interface SourceTopicVoiceStageProps {
   focusTargets?: { cardHeader?: string };
   onActiveIndexChange?: (index: number) => void;
   onUserNavigate?: (index: number, direction: "previous" | "next") => void;
-  onGoTask?: (task: VoiceStageTask) => void;
-  onDismissTask?: (task: VoiceStageTask) => void;
+  onGoTask?: (task: Task) => void;
+  onDismissTask?: (task: Task) => void;
   onOpenUrl?: (url: string) => void | Promise<unknown>;
 }
 
@@ -50,7 +50,7 @@ function SourceGlyph({ kind }: { kind: string }) {
   return <FileText size={14} aria-hidden />;
 }
 
-export function SourceTopicVoiceStage({
+export function SourceTopicVoiceStage<Task extends VoiceStageTask>({
   graphPayload = null,
   tasks,
   activeIndex,
@@ -64,7 +64,7 @@ export function SourceTopicVoiceStage({
   onGoTask,
   onDismissTask,
   onOpenUrl,
-}: SourceTopicVoiceStageProps) {
+}: SourceTopicVoiceStageProps<Task>) {
   const { t } = useI18n();
   const count = tasks.length;
   const index = clampCardIndex(activeIndex, count);
