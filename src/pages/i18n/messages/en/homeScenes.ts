@@ -231,7 +231,7 @@ export const homeScenesMessages = {
     "Everything I learn from your sources is mapped here, so you can always see what I know.",
   "autoDiscovery.featureIntro.progress": "{current} of {total}",
   "autoDiscovery.featureIntro.next": "Next",
-  "autoDiscovery.featureIntro.done": "Got it",
+  "autoDiscovery.featureIntro.done": "Done",
   "autoDiscovery.featureIntro.skip": "Skip",
   "autoDiscovery.feishu.enter": "Feishu",
   "autoDiscovery.feishu.close": "Close Feishu",

@@ -224,7 +224,7 @@ export const homeScenesMessages: Record<keyof typeof english, string> = {
     "我从你的来源中学到的内容都画在这张图上，你随时都能看到我知道些什么。",
   "autoDiscovery.featureIntro.progress": "第 {current} / {total} 步",
   "autoDiscovery.featureIntro.next": "下一步",
-  "autoDiscovery.featureIntro.done": "知道了",
+  "autoDiscovery.featureIntro.done": "完成",
   "autoDiscovery.featureIntro.skip": "跳过",
   "autoDiscovery.feishu.enter": "飞书",
   "autoDiscovery.feishu.close": "关闭飞书",
