@@ -55,6 +55,8 @@ import { useSessionState } from "./state/sessionState.ts";
 import { useSourceTopicGraphState } from "./state/sourceTopicGraphState.ts";
 import type { ShellContext } from "./state/shellContext.ts";
 import { useStartupFlags } from "./state/startupFlags.ts";
+import { useTeamModeState } from "./state/teamModeState.ts";
+import { homeTeamInputs, startupProfileGuard } from "./operations/homeTeamOperations.ts";
 import { useVoiceRefs } from "./state/voiceRefs.ts";
 import { HomeFocusSubtitles } from "../voice/HomeFocusSubtitles.tsx";
 import { QuickScreenshotNotice } from "./screenshots/QuickScreenshotNotice.tsx";
@@ -91,6 +93,7 @@ export function MainApp() {
   const workbench = useWorkbenchState();
   const voice = useVoiceRefs();
   const graph = useSourceTopicGraphState();
+  const team = useTeamModeState();
   const homeViewHandle = useRef<HomeViewHandle | null>(null);
 
   // The sign-in activity of a source switches the workbench to its sources tab; the setter is made below.
@@ -128,6 +131,7 @@ export function MainApp() {
     workbench,
     voice,
     graph,
+    team,
     stores: { runtime, automations, workspaces, sources },
     homeViewHandle,
     accountProfile: accountProfileOperations,
@@ -364,6 +368,13 @@ export function MainApp() {
         {layout.mode.value === "auto" ? (
           <AutoDiscoveryView
             {...homeViewInputs(shell, operations, assistantDisplayName)}
+            {...homeTeamInputs(
+              shell,
+              startupProfileGuard(
+                () => accountProfileRef.current.startupOnboardingProfile,
+                () => accountProfileOperations.current.resetToStartupOnboarding(),
+              ),
+            )}
             renderUtilityPanel={(section, callbacks) =>
               renderUtilityPanel(
                 { shell, operations, accountProfile, voiceInputs: workbenchVoiceInputs },

@@ -4,6 +4,7 @@ import type { AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import type { HomeUiSnapshot } from "../home/snapshot/snapshotTypes.ts";
 import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../scenes/sceneTypes.ts";
 import { getShellBridge, sendBackendRequest } from "./bridge/shellBridge.ts";
+import type { HomeTeamInputs } from "./operations/homeTeamOperations.ts";
 import type { ConversationOperations } from "./conversation/conversationOperations.ts";
 import { openUrlInSystemBrowser } from "./services/openInSystemBrowser.ts";
 import type { ShellContext } from "./state/shellContext.ts";
@@ -45,7 +46,7 @@ export function homeViewInputs(
   shell: ShellContext,
   operations: ConversationOperations,
   assistantDisplayName: string,
-): Omit<AutoDiscoveryViewProps, "children"> {
+): Omit<AutoDiscoveryViewProps, "children" | keyof HomeTeamInputs> {
   const { sessions, link, stores, voice, host } = shell;
   const voiceState = voice.voice.value;
   const ready = link.ready.value;
@@ -142,7 +143,6 @@ export function homeViewInputs(
         payload: { task_id: taskId, score, feedback_text: text },
       }),
     onLoadSessionThread: (id) => operations.onLoadSessionThread(id),
-    onFetchInterestVideos: () => notBuilt("onFetchInterestVideos"),
     onOpenUrl: openUrlInSystemBrowser,
     onInstallUpdate: () => {
       void getShellBridge()

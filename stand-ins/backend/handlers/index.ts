@@ -28,6 +28,8 @@ import "./authRequests.ts";
 import "./automations.ts";
 import "./workspaces.ts";
 import "./homepageDeck.ts";
+import "./teamFleet.ts";
+import "./teamRequests.ts";
 
 export { requestHandlerFor } from "./registry.ts";
 export type { HandlerContext, StandInRequest } from "./registry.ts";

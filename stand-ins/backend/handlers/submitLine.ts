@@ -20,6 +20,7 @@ import { askModal, isModalKind, modalOutcome, type ModalKind } from "./modalRequ
 import { recordForegroundLedger } from "./ledger.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
 import { sessionListEvents } from "./sessions.ts";
+import { startSwarmTask, swarmRequestOf } from "./teamFleet.ts";
 
 const FOREGROUND_SESSION_KEY = "ilvo:foreground";
 /** Yield to the event loop this often while a long reply streams without pauses. */
@@ -213,6 +214,8 @@ registerRequestHandler("submit_line", async (context) => {
     saveConversations();
     reply({ type: "assistant_complete", ...scope, message: text });
     reply({ type: "line_complete", ...scope, ...(turn.stopped ? { payload: { stopped: true } } : {}) });
+    const swarmRequest = turn.stopped ? null : swarmRequestOf(line);
+    if (swarmRequest !== null) startSwarmTask(state, context.output, swarmRequest);
     announceSessions(context, state);
     // The assistant acts on the home screen when the line plainly asks it to.
     const asked = turn.stopped ? null : askedHomeAction(shown);

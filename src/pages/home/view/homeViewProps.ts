@@ -14,6 +14,7 @@ import type { HomeViewHandle } from "../homeViewTypes.ts";
 import type { NarrationResult } from "../../voice/intro/narrationAudio.ts";
 import type { LiveSubtitleVoice } from "../../voice/LiveVoiceSubtitle.tsx";
 import type { VoiceState } from "../../voice/voiceTypes.ts";
+import type { TeamModeSnapshot, ThreadGoal } from "../../panels/team/teamTypes.ts";
 
 export interface SubmitAnswer {
   accepted: boolean;
@@ -166,6 +167,27 @@ export interface AutoDiscoveryViewProps {
   ) => void;
   onTeamCapabilitiesUpdate?: (update: Record<string, boolean>) => void;
 
+  // team mode and the thread goal
+  teamModeSnapshot?: TeamModeSnapshot | null;
+  threadGoal?: ThreadGoal | null;
+  onTeamModeDiscover?: () => void;
+  onTeamModeHistoryCleanup?: (olderThanDays: number) => void;
+  onTeamModeSpawn?: (spec: Record<string, unknown>) => void;
+  onTeamModeResume?: (agentSessionId: string) => void;
+  onTeamModeStop?: (agentSessionId: string) => void;
+  onTeamModeDecisionReply?: (gateId: string, response: string) => void;
+  onGoalEdit?: (objective: string) => void;
+  onGoalPause?: () => void;
+  onGoalResume?: () => void;
+  onGoalClear?: () => void;
+
+  // the interest radio
+  interestVideos?: readonly Record<string, unknown>[];
+  interestVideosGenerating?: boolean;
+  interestVideosError?: string | null;
+  onLoadMoreInterestVideos?: (excludeIds: string[], topics: string[]) => void;
+  onRefreshInterestVideos?: () => void;
+
   // onboarding extras and stages
   sourceTopicProgress?: { stage?: unknown; status?: unknown } | null;
   sourceTopicShowMeAvailable?: boolean;
@@ -173,7 +195,7 @@ export interface AutoDiscoveryViewProps {
   featureIntroActive?: boolean;
   /** Spoken narrations by their key, and the request for one; the feature intro plays them. */
   narrationByVideoId?: Readonly<Record<string, NarrationResult | undefined>>;
-  onRequestNarration?: (key: string, text: string) => void;
+  onRequestNarration?: (key: string, text: string, tone?: string) => void;
   onFeatureIntroFinished?: (result: string) => void;
   contextScopeBusy?: boolean;
   contextScopeJobsBusy?: boolean;

@@ -1,5 +1,6 @@
 // Switching the page to another backend run.
 import type { ShellContext } from "../state/shellContext.ts";
+import { endRadioFetchOnBackendLoss } from "../state/teamModeState.ts";
 
 /** True when a new epoch was adopted; false when the epoch was blank or already current. */
 export function adoptBackendEpoch(shell: ShellContext, epochValue: string): boolean {
@@ -22,6 +23,7 @@ export function adoptBackendEpoch(shell: ShellContext, epochValue: string): bool
     shell.startup.backgroundRefreshSyncSent.current = false;
     shell.selects.pendingSelectCommands.current = new Map();
     shell.selects.activeLocalSelect.current = null;
+    endRadioFetchOnBackendLoss(shell.team.radio);
   }
   return true;
 }

@@ -2,6 +2,7 @@
 import type { BackendEvent, BackendState } from "../../../shared/backendProtocol.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { endTurnsOnBackendLoss } from "../conversation/hostConversation.ts";
+import { endRadioFetchOnBackendLoss } from "../state/teamModeState.ts";
 import { adoptBackendEpoch } from "./adoptBackendEpoch.ts";
 
 export const BACKEND_LIFECYCLE_EVENT_TYPE = "backend_lifecycle";
@@ -28,4 +29,5 @@ export function handleLifecycleEvent(shell: ShellContext, event: BackendEvent, e
       : shell.t("autoDiscovery.overlay.couldNotSendFollowUp");
   shell.sessions.failAllPendingSubmits(message);
   endTurnsOnBackendLoss(shell);
+  endRadioFetchOnBackendLoss(shell.team.radio);
 }

@@ -3,6 +3,7 @@
 // dispatcher through its reference.
 import { useEffect } from "react";
 import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
+import { sendTeamModeMountRequests } from "../operations/homeTeamOperations.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import type { Ref } from "../state/slots.ts";
 import { emitRendererStartupTrace } from "../traces/rendererStartupTrace.ts";
@@ -19,6 +20,7 @@ export function sendMountRequests(): void {
   sendBackendRequest({ type: "source_topic_snapshot", request_id: `source-topic-snapshot-${Date.now()}` });
   sendBackendRequest({ type: "ilvo_ledger_snapshot" });
   sendBackendRequest({ type: "session_cron_list" });
+  sendTeamModeMountRequests();
 }
 
 export function useMountSubscriptions(

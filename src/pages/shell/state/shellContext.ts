@@ -18,6 +18,7 @@ import type { SessionSlots } from "./sessionState.ts";
 import type { Ref } from "./slots.ts";
 import type { SourceTopicGraphSlots } from "./sourceTopicGraphState.ts";
 import type { StartupFlagSlots } from "./startupFlags.ts";
+import type { TeamModeSlots } from "./teamModeState.ts";
 import type { VoiceSlots } from "./voiceRefs.ts";
 import type { WorkbenchSlots } from "./workbenchState.ts";
 
@@ -43,6 +44,7 @@ export interface ShellContext {
   workbench: WorkbenchSlots;
   voice: VoiceSlots;
   graph: SourceTopicGraphSlots;
+  team: TeamModeSlots;
   stores: ShellStores;
   homeViewHandle: Ref<HomeViewHandle | null>;
   /** The reset to startup onboarding and the profile updates, for the dispatcher's branches. */

@@ -38,6 +38,8 @@ import { discardAll, type SelectPopoverState } from "../state/selectCommandState
 import { failPendingItems, partitionPendingSubmits } from "../state/sessionState.ts";
 import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
 import type { CanvasGraphState } from "../../graph/graphTypes.ts";
+import type { TeamModeSnapshot, ThreadGoal } from "../../panels/team/teamTypes.ts";
+import type { NarrationRecord } from "../state/teamModeState.ts";
 
 export function fakeSlot<T>(initial: T): MirroredSlot<T> & StateSlot<T> {
   const slot = {
@@ -217,6 +219,22 @@ export function createFakeShellContext(): ShellContext {
     graph: {
       sourceTopicGraph: fakeSlot<CanvasGraphState | null>(null),
       sourceTopicStatus: fakeSlot<Record<string, unknown>>({ status: "idle" }),
+    },
+    team: {
+      teamModeSnapshot: fakeSlot<TeamModeSnapshot | null>(null),
+      swarmCliProbe: fakeSlot<Record<string, unknown> | null>(null),
+      teamCapabilities: fakeSlot<Record<string, unknown> | null>(null),
+      threadGoal: fakeSlot<ThreadGoal | null>(null),
+      homepageDeckSnapshot: fakeSlot<Record<string, unknown> | null>(null),
+      radio: {
+        interestVideos: fakeSlot<Record<string, unknown>[]>([]),
+        interestVideosGenerating: fakeSlot(false),
+        interestVideosError: fakeSlot<string | null>(null),
+        interestVideosLoaded: { current: false },
+        interestVideosAppendNext: { current: false },
+        narrationByVideoId: fakeSlot<Readonly<Record<string, NarrationRecord>>>({}),
+        narrationRequested: { current: new Set<string>() },
+      },
     },
     stores: {} as ShellContext["stores"],
     homeViewHandle: { current: null },

@@ -12,6 +12,8 @@ import {
 } from "./sessionListBranches.ts";
 import { sourceTopicGraphPatchBranch, sourceTopicGraphSnapshotBranch } from "./sourceTopicGraphBranches.ts";
 import { sourceTopicStatusBranch } from "./sourceTopicStatusBranch.ts";
+import { INTEREST_RADIO_BRANCHES } from "./interestRadioBranches.ts";
+import { TEAM_MODE_BRANCHES } from "./teamModeBranches.ts";
 import {
   compactProgressBranch,
   errorBranch,
@@ -32,9 +34,11 @@ export const SHELL_EVENT_BRANCHES: BranchRegistry = {
   ledger: [ledgerSnapshotBranch, ledgerUpdateBranch],
   foregroundRuntime: [foregroundRuntimeBranch],
   conversationCleared: [conversationClearedBranch],
+  teamMode: TEAM_MODE_BRANCHES,
   foregroundSessionAdoption: [foregroundSessionAdoptionBranch],
   turnStream: TURN_STREAM_BRANCHES,
   sessionList: SESSION_LIST_BRANCHES,
+  interestRadio: INTEREST_RADIO_BRANCHES,
   sourceTopic: [sourceTopicStatusBranch, sourceTopicGraphSnapshotBranch, sourceTopicGraphPatchBranch],
   voiceStatus: VOICE_STATUS_BRANCHES,
   audioOutput: [audioOutputBranch, narrationWordTimingBranch],

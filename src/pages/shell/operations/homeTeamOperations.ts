@@ -1,0 +1,197 @@
+// The home view's team-mode, swarm, goal and interest-radio requests. All are fire-and-forget; their
+// answers come back as events that the team-mode and radio branches apply.
+import type { AutoDiscoveryViewProps } from "../../home/AutoDiscoveryView.tsx";
+import type { OnboardingProfile } from "../../../shared/onboardingProfile.ts";
+import { isStartupProfileComplete } from "../../onboarding/index.ts";
+import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import type { ShellContext } from "../state/shellContext.ts";
+
+/** A random UUID where the page can make one, else the purpose and the time. */
+export function teamRequestId(purpose: string, fallbackPrefix = "team-mode-"): string {
+  const uuid = globalThis.crypto?.randomUUID?.();
+  return uuid || `${fallbackPrefix}${purpose}-${Date.now()}`;
+}
+
+const radioRequestId = (fallback: string) => globalThis.crypto?.randomUUID?.() || `${fallback}-${Date.now()}`;
+
+const send = (type: string, purpose: string, fields: Record<string, unknown> = {}) =>
+  sendBackendRequest({ type, request_id: teamRequestId(purpose), ...fields });
+
+/** Without a complete startup profile an operation says so, shows the startup onboarding and does nothing. */
+export function startupProfileGuard(
+  profile: () => OnboardingProfile | null,
+  showStartupOnboarding: () => void,
+): (label: string) => boolean {
+  return (label) => {
+    if (isStartupProfileComplete(profile())) return true;
+    console.warn(`[startup-onboarding] ${label} requires language and name; showing startup onboarding`);
+    showStartupOnboarding();
+    return false;
+  };
+}
+
+export interface TeamSpawnSpec {
+  clientType?: string;
+  prompt?: string;
+  cwd?: string;
+  name?: string;
+  profileId?: string;
+  command?: string;
+  interactive?: boolean;
+  dispatchTaskId?: string;
+  skipPermissions?: boolean;
+}
+
+/** The gate's answer; nothing waits for it: the gate leaves with a later snapshot. */
+export function sendTeamModeDecisionReply(gateId: string, response: string): void {
+  send("team_dispatch_reply", "reply", {
+    value: gateId,
+    payload: { decision_gate_id: gateId, response },
+  });
+}
+
+export function sendTeamModeMountRequests(): void {
+  send("team_capabilities_get", "capabilities-get");
+  send("goal_get", "goal-get");
+}
+
+export type HomeTeamInputs = Pick<
+  AutoDiscoveryViewProps,
+  | "teamModeSnapshot"
+  | "threadGoal"
+  | "teamCapabilities"
+  | "swarmCliProbe"
+  | "homepageDeckSnapshot"
+  | "onTeamModeDiscover"
+  | "onTeamModeHistoryCleanup"
+  | "onTeamModeSpawn"
+  | "onSwarmProbe"
+  | "onSwarmPreferenceSet"
+  | "onTeamCapabilitiesUpdate"
+  | "onTeamModeResume"
+  | "onTeamModeStop"
+  | "onTeamModeDecisionReply"
+  | "onGoalSet"
+  | "onGoalEdit"
+  | "onGoalPause"
+  | "onGoalResume"
+  | "onGoalClear"
+  | "interestVideos"
+  | "interestVideosGenerating"
+  | "interestVideosError"
+  | "narrationByVideoId"
+  | "onFetchInterestVideos"
+  | "onLoadMoreInterestVideos"
+  | "onRefreshInterestVideos"
+  | "onRequestNarration"
+>;
+
+/**
+ * `requireStartupProfile` answers whether the startup profile is complete; without one it has already
+ * shown the startup onboarding and the radio sends nothing.
+ */
+export function homeTeamInputs(
+  shell: ShellContext,
+  requireStartupProfile: (label: string) => boolean,
+): HomeTeamInputs {
+  const { team } = shell;
+  const { radio } = team;
+  const agentRequest = (type: string, purpose: string) => (agentSessionId: string) =>
+    send(type, purpose, { value: agentSessionId, payload: { agent_session_id: agentSessionId } });
+  const goalRequest = (type: string, purpose: string) => (objective: string) =>
+    send(type, purpose, { value: objective, payload: { objective } });
+  const startFetch = () => {
+    radio.interestVideosGenerating.set(true);
+    radio.interestVideosError.set(null);
+  };
+  return {
+    teamModeSnapshot: team.teamModeSnapshot.value,
+    threadGoal: team.threadGoal.value,
+    teamCapabilities: team.teamCapabilities.value,
+    swarmCliProbe: team.swarmCliProbe.value,
+    homepageDeckSnapshot: team.homepageDeckSnapshot.value,
+    onTeamModeDiscover: () => send("team_agent_discover", "discover"),
+    onTeamModeHistoryCleanup: (days) =>
+      send("team_history_cleanup", "history-cleanup", { payload: { olderThanDays: days } }),
+    onTeamModeSpawn: (spec: TeamSpawnSpec) => {
+      const payload: Record<string, unknown> = {};
+      for (const field of ["clientType", "prompt", "cwd", "name", "profileId", "command"] as const)
+        if (spec[field] !== undefined && spec[field] !== null) payload[field] = spec[field];
+      payload.interactive = spec.interactive ?? false;
+      if (spec.dispatchTaskId !== undefined && spec.dispatchTaskId !== null)
+        payload.dispatchTaskId = spec.dispatchTaskId;
+      payload.skipPermissions = spec.skipPermissions ?? false;
+      send("team_manual_cli_spawn", "spawn", { payload });
+    },
+    onSwarmProbe: () => send("swarm_cli_probe", "swarm-probe"),
+    onSwarmPreferenceSet: (clients, assignments, worktreeIsolation) =>
+      send("swarm_preference_set", "swarm-preference", {
+        payload: {
+          clients,
+          assignments,
+          ...(worktreeIsolation === undefined ? {} : { worktree_isolation: worktreeIsolation }),
+        },
+      }),
+    onTeamCapabilitiesUpdate: (capabilities) =>
+      send("team_capabilities_update", "capabilities", {
+        payload: {
+          agentSwarmEnabled: capabilities.agentSwarmEnabled,
+          teamModeCliSwarmEnabled: capabilities.teamModeCliSwarmEnabled,
+        },
+      }),
+    onTeamModeResume: agentRequest("team_agent_resume", "resume"),
+    onTeamModeStop: agentRequest("team_agent_stop", "stop"),
+    onTeamModeDecisionReply: sendTeamModeDecisionReply,
+    onGoalSet: goalRequest("goal_set", "goal-set"),
+    onGoalEdit: goalRequest("goal_edit", "goal-edit"),
+    onGoalPause: () => send("goal_pause", "goal-pause"),
+    onGoalResume: () => send("goal_resume", "goal-resume"),
+    onGoalClear: () => send("goal_clear", "goal-clear"),
+
+    interestVideos: radio.interestVideos.value,
+    interestVideosGenerating: radio.interestVideosGenerating.value,
+    interestVideosError: radio.interestVideosError.value,
+    narrationByVideoId: radio.narrationByVideoId.value,
+    onFetchInterestVideos: (topics) => {
+      if (radio.interestVideosLoaded.current || radio.interestVideosGenerating.ref.current) return;
+      if (!requireStartupProfile("interest_radio.fetch")) return;
+      startFetch();
+      sendBackendRequest({
+        type: "fetch_interest_videos",
+        request_id: radioRequestId("interest-videos"),
+        payload: { topics, reason: "open" },
+      });
+    },
+    onLoadMoreInterestVideos: (excludeIds, topics) => {
+      if (!requireStartupProfile("interest_radio.load_more")) return;
+      radio.interestVideosAppendNext.current = true;
+      sendBackendRequest({
+        type: "fetch_interest_videos",
+        request_id: radioRequestId("interest-videos-more"),
+        payload: { limit: 10, topics, exclude_ids: excludeIds, reason: "load_more" },
+      });
+    },
+    onRefreshInterestVideos: () => {
+      if (radio.interestVideosGenerating.ref.current) return;
+      if (!requireStartupProfile("interest_radio.refresh")) return;
+      startFetch();
+      sendBackendRequest({
+        type: "fetch_interest_videos",
+        request_id: radioRequestId("interest-videos-refresh"),
+        payload: { topics: [], force_refresh: true, reason: "manual" },
+      });
+    },
+    onRequestNarration: (videoId, text, tone?: string) => {
+      const stored = radio.narrationByVideoId.ref.current[videoId];
+      // A stored answer that carries only an error does not block asking again.
+      if ((stored && stored.audioBase64) || radio.narrationRequested.current.has(videoId)) return;
+      if (!requireStartupProfile("interest_radio.narration")) return;
+      radio.narrationRequested.current.add(videoId);
+      sendBackendRequest({
+        type: "synthesize_narration",
+        request_id: radioRequestId("narration"),
+        payload: { videoId, text, tone },
+      });
+    },
+  };
+}

@@ -1,0 +1,460 @@
+// A simulated team fleet. The stand-in runs no coding-agent program: its agents are named after this
+// stand-in's own simulated client ("standin") and its builtin assistant, and every step they take is a
+// scripted event. A swarm request starts one background task with two agents of that task: a headless
+// agent whose transcript streams in pages and who answers follow-ups once idle, and a terminal agent who
+// stops at a decision gate until the user answers it.
+import type { StandInOutput } from "../output.ts";
+import type { StandInState, StandInSession } from "../state.ts";
+import { runningTasks } from "./backgroundTasks.ts";
+import { payloadOf, registerRequestHandler } from "./registry.ts";
+import { sessionListEvents } from "./sessions.ts";
+
+export const SIMULATED_CLIENT = "standin";
+export const BUILTIN_CLIENT = "quillmere";
+export const SWARM_PROMPT_MARKER = "[Swarm enabled]";
+const DEFAULT_STEP_MS = 500;
+
+type Agent = Record<string, unknown> & { id: string; name: string; status: string };
+type Item = Record<string, unknown>;
+
+interface FleetTask {
+  session: StandInSession;
+  taskId: string;
+  teamId: string;
+  headless: Agent;
+  terminal: Agent;
+  gateId: string;
+  gateAnswered: boolean;
+}
+
+const stepMs = () => {
+  const value = Number(process.env.STANDIN_BACKEND_TEAM_STEP_MS);
+  return Number.isFinite(value) && value >= 0 ? value : DEFAULT_STEP_MS;
+};
+const now = () => Date.now() / 1000;
+
+const fleet = {
+  tasks: [] as FleetTask[],
+  manualAgents: [] as Agent[],
+  transcripts: new Map<string, { items: Item[]; lastSeq: number }>(),
+  sequence: 0,
+};
+
+function allAgents(): Agent[] {
+  return [...fleet.tasks.flatMap((task) => [task.headless, task.terminal]), ...fleet.manualAgents];
+}
+
+function findAgent(id: unknown): Agent | undefined {
+  return typeof id === "string" ? allAgents().find((agent) => agent.id === id) : undefined;
+}
+
+export function teamModeRecord(): Record<string, unknown> {
+  const pendingGates = fleet.tasks.filter((task) => !task.gateAnswered && task.terminal.status === "blocked");
+  return {
+    teams: fleet.tasks.map((task) => ({
+      id: task.teamId,
+      name: `${task.session.title.slice(0, 40)} team`,
+      ownerType: "task",
+      ownerId: task.taskId,
+      agentIds: [task.headless.id, task.terminal.id],
+    })),
+    agents: allAgents().map((agent) => ({ ...agent })),
+    terminals: fleet.tasks.map((task) => terminalRecord(task)),
+    supervisionGates: [],
+    dispatches: fleet.tasks.map((task) => ({
+      id: `dispatch-${task.terminal.id}`,
+      assigneeSessionId: task.terminal.id,
+      taskId: task.terminal.taskId,
+      terminalSessionId: task.terminal.terminalSessionId,
+    })),
+    decisionGates: pendingGates.map((task) => ({
+      id: task.gateId,
+      taskId: task.terminal.taskId,
+      status: "pending",
+      question: "Which branch should the reviewer merge into?",
+      options: ["main", "release", "Keep both open"],
+    })),
+    attention: pendingGates.map((task) => ({
+      id: `attention-${task.gateId}`,
+      kind: "decision_gate",
+      agentSessionId: task.terminal.id,
+      decisionGateId: task.gateId,
+    })),
+    updatedAt: now(),
+  };
+}
+
+function terminalRecord(task: FleetTask): Record<string, unknown> {
+  const ended = task.terminal.status === "completed";
+  return {
+    terminalSessionId: task.terminal.terminalSessionId,
+    agentSessionId: task.terminal.id,
+    runtimeProvider: "team_mode_cli",
+    availability: ended ? "ended" : "ready",
+    status: ended ? "exited" : "running",
+    pid: null,
+    cwd: task.session.cwd,
+    argv: [SIMULATED_CLIENT, "--simulated"],
+    cols: 100,
+    rows: 30,
+    createdAt: task.session.created_at,
+    updatedAt: now(),
+  };
+}
+
+function emitSnapshot(output: StandInOutput, partialAgents?: Agent[]): void {
+  const record = teamModeRecord();
+  output.emit({
+    type: "team_mode_snapshot",
+    team_mode: partialAgents
+      ? { ...record, agents: partialAgents.map((agent) => ({ ...agent })), partial: true }
+      : record,
+  });
+}
+
+function announceTasks(state: StandInState, output: StandInOutput): void {
+  for (const event of sessionListEvents(state)) output.emit(event);
+  output.emit({ type: "tasks_snapshot", tasks: runningTasks(state) });
+}
+
+function appendTranscript(output: StandInOutput, agentId: string, items: Item[], reset = false): void {
+  const transcript = fleet.transcripts.get(agentId) ?? { items: [], lastSeq: 0 };
+  fleet.transcripts.set(agentId, transcript);
+  transcript.items.push(...items);
+  transcript.lastSeq += items.length;
+  output.emit({
+    type: "team_agent_transcript",
+    team_transcript: {
+      agentSessionId: agentId,
+      items: reset ? [...transcript.items] : items,
+      lastSeq: transcript.lastSeq,
+      reset,
+    },
+  });
+}
+
+const later = (ms: number, step: () => void) => setTimeout(step, ms).unref();
+
+/** The scripted work of the headless agent: three pages of transcript, then idle and open to messages. */
+function runHeadless(task: FleetTask, output: StandInOutput): void {
+  const agent = task.headless;
+  const request = String(task.session.title);
+  const pages: Item[][] = [
+    [{ role: "user", text: `Survey the workspace for: ${request}` }],
+    [
+      { role: "tool", tool_id: `${agent.id}-t1`, tool_name: "list_files", tool_input: { path: "." } },
+      { role: "tool_result", tool_id: `${agent.id}-t1`, text: "README.md\nsrc/\npackage.json" },
+    ],
+    [{ role: "assistant", text: "The stand-in surveyed the workspace (simulated; no agent program ran)." }],
+  ];
+  pages.forEach((page, index) =>
+    later(stepMs() * (index + 1), () => {
+      appendTranscript(output, agent.id, page);
+      agent.progressPercent = Math.round(((index + 1) / pages.length) * 100);
+      agent.progressNote = index + 1 < pages.length ? "Surveying the workspace" : "Survey done";
+      agent.lastSeenAt = now();
+      agent.lastOutputAt = now();
+      if (index + 1 === pages.length) {
+        agent.status = "idle";
+        agent.runtimeState = "waiting";
+        agent.providerSessionId = `standin-session-${agent.id}`;
+      }
+      emitSnapshot(output, [agent]);
+    }),
+  );
+}
+
+/** The terminal agent starts its terminal, works a step, then waits on its decision gate. */
+function runTerminal(task: FleetTask, output: StandInOutput): void {
+  const agent = task.terminal;
+  output.emit({ type: "team_terminal_started", team_terminal: terminalRecord(task) });
+  later(stepMs(), () => {
+    agent.status = "blocked";
+    agent.statusReason = "Waiting for a decision";
+    agent.progressNote = "Waiting for a decision";
+    agent.lastSeenAt = now();
+    emitSnapshot(output);
+  });
+}
+
+function finishTerminal(task: FleetTask, state: StandInState, output: StandInOutput): void {
+  const agent = task.terminal;
+  agent.status = "working";
+  agent.runtimeState = "running";
+  agent.statusReason = "";
+  agent.progressNote = "Merging after the decision";
+  emitSnapshot(output);
+  later(stepMs(), () => {
+    agent.status = "completed";
+    agent.runtimeState = "ended";
+    agent.workOutcome = "succeeded";
+    agent.progressPercent = 100;
+    agent.progressSource = "lifecycle";
+    agent.progressNote = "Done";
+    agent.finalReportAvailable = true;
+    output.emit({ type: "team_terminal_exited", team_terminal: terminalRecord(task) });
+    emitSnapshot(output);
+    task.session.status = "completed";
+    task.session.updated_at = now();
+    announceTasks(state, output);
+    releaseGoalGate(output);
+  });
+}
+
+/** The user's request of a line sent with the swarm prefix, else null. */
+export function swarmRequestOf(line: string): string | null {
+  const at = line.indexOf(SWARM_PROMPT_MARKER);
+  if (at < 0) return null;
+  const rest = line.slice(at + SWARM_PROMPT_MARKER.length);
+  const marker = rest.indexOf("Request:");
+  return (marker >= 0 ? rest.slice(marker + "Request:".length) : rest).trim();
+}
+
+/** A swarm request: one background task whose two agents work for it. */
+export function startSwarmTask(state: StandInState, output: StandInOutput, request: string): FleetTask {
+  fleet.sequence += 1;
+  const n = fleet.sequence;
+  const taskId = `ilvo_swarm_${Date.now().toString(36)}_${n}`;
+  const title = request.slice(0, 60) || "Swarm task";
+  const session = state.startBackgroundSession(
+    `swarm-${n}-${Date.now().toString(36)}`,
+    `ilvo:${taskId}`,
+    taskId,
+    title,
+  );
+  const teamId = `team-${n}`;
+  const common = {
+    teamId,
+    teamName: `Swarm ${n}`,
+    spawnSource: "swarm",
+    productTaskId: `ilvo:${taskId}`,
+    cwd: state.cwd,
+  };
+  const task: FleetTask = {
+    session,
+    taskId,
+    teamId,
+    gateId: `gate-${n}`,
+    gateAnswered: false,
+    headless: {
+      ...common,
+      id: `agent-${n}-scout`,
+      name: "Scout",
+      clientType: SIMULATED_CLIENT,
+      status: "working",
+      runtimeState: "running",
+      runtimeProvider: "headless_cli",
+      spawnRoute: "Simulated headless teammate",
+      taskId: `${taskId}-survey`,
+      progressSource: "todo_checklist",
+      progressPercent: 0,
+      lastSeenAt: now(),
+    },
+    terminal: {
+      ...common,
+      id: `agent-${n}-builder`,
+      name: "Builder",
+      clientType: BUILTIN_CLIENT,
+      status: "running",
+      runtimeState: "running",
+      backendType: "team_mode_cli",
+      terminalSessionId: `term-${n}`,
+      terminalAvailability: "ready",
+      spawnRoute: "Simulated terminal teammate",
+      taskId: `${taskId}-build`,
+      lastSeenAt: now(),
+    },
+  };
+  fleet.tasks.push(task);
+  fleet.transcripts.set(task.headless.id, { items: [], lastSeq: 0 });
+  announceTasks(state, output);
+  emitSnapshot(output);
+  runHeadless(task, output);
+  runTerminal(task, output);
+  holdGoalGate(output);
+  return task;
+}
+
+// --- the thread goal: a required gate stays open while a swarm task runs
+
+let goal: Record<string, unknown> | null = null;
+
+function goalEvent(output: StandInOutput): void {
+  if (!goal) output.emit({ type: "thread_goal_cleared" });
+  else output.emit({ type: "thread_goal_updated", thread_goal: { ...goal } });
+}
+
+function goalGates(open: boolean): Record<string, unknown>[] {
+  return [
+    {
+      gateId: "goal-gate-tasks",
+      status: open ? "open" : "satisfied",
+      requiredForCompletion: true,
+      ownerType: "goal",
+      ownerId: goal?.goalId,
+    },
+  ];
+}
+
+function holdGoalGate(output: StandInOutput): void {
+  if (!goal) return;
+  goal = { ...goal, completionGates: goalGates(true) };
+  goalEvent(output);
+}
+
+function releaseGoalGate(output: StandInOutput): void {
+  if (!goal || fleet.tasks.some((task) => task.session.status === "running")) return;
+  goal = { ...goal, completionGates: goalGates(false) };
+  goalEvent(output);
+}
+
+const objectiveOf = (request: { value?: unknown; payload?: unknown }) => {
+  const payload = payloadOf(request as never);
+  const text = typeof payload.objective === "string" ? payload.objective : request.value;
+  return typeof text === "string" ? text.trim() : "";
+};
+
+registerRequestHandler("goal_get", ({ output }) => goalEvent(output));
+for (const type of ["goal_set", "goal_edit"])
+  registerRequestHandler(type, ({ request, output }) => {
+    const objective = objectiveOf(request);
+    if (!objective) {
+      output.emit({ type: "error", message: `${type} needs an objective` });
+      return;
+    }
+    const running = fleet.tasks.some((task) => task.session.status === "running");
+    goal = {
+      goalId: type === "goal_edit" && goal ? goal.goalId : `goal-${Date.now().toString(36)}`,
+      objective,
+      status: "active",
+      tokensUsed: 0,
+      completionGates: goalGates(running),
+    };
+    goalEvent(output);
+  });
+for (const [type, status] of [
+  ["goal_pause", "paused"],
+  ["goal_resume", "active"],
+] as const)
+  registerRequestHandler(type, ({ output }) => {
+    if (goal) goal = { ...goal, status };
+    goalEvent(output);
+  });
+registerRequestHandler("goal_clear", ({ output }) => {
+  goal = null;
+  goalEvent(output);
+});
+
+// --- requests on the fleet
+
+registerRequestHandler("team_manual_cli_spawn", ({ request, state, output }) => {
+  const payload = payloadOf(request);
+  const prompt = typeof payload.prompt === "string" ? payload.prompt : "Manual teammate";
+  startSwarmTask(state, output, prompt);
+});
+
+registerRequestHandler("team_dispatch_reply", ({ request, state, output }) => {
+  const payload = payloadOf(request);
+  const gateId = typeof payload.decision_gate_id === "string" ? payload.decision_gate_id : request.value;
+  const task = fleet.tasks.find((entry) => entry.gateId === gateId && !entry.gateAnswered);
+  if (!task) {
+    output.emit({ type: "error", message: `No pending decision gate ${JSON.stringify(gateId)}` });
+    return;
+  }
+  task.gateAnswered = true;
+  task.terminal.decision = typeof payload.response === "string" ? payload.response : "";
+  finishTerminal(task, state, output);
+});
+
+registerRequestHandler("team_agent_transcript", ({ request, output }) => {
+  const payload = payloadOf(request);
+  const id = typeof payload.agentSessionId === "string" ? payload.agentSessionId : request.value;
+  const agent = findAgent(id);
+  if (!agent) {
+    output.emit({ type: "error", message: `Unknown agent session ${JSON.stringify(id)}` });
+    return;
+  }
+  const transcript = fleet.transcripts.get(agent.id) ?? { items: [], lastSeq: 0 };
+  output.emit({
+    type: "team_agent_transcript",
+    team_transcript: {
+      agentSessionId: agent.id,
+      items: [...transcript.items],
+      lastSeq: transcript.lastSeq,
+      reset: true,
+    },
+  });
+});
+
+registerRequestHandler("team_agent_send", ({ request, output }) => {
+  const payload = payloadOf(request);
+  const agent = findAgent(
+    typeof payload.agentSessionId === "string" ? payload.agentSessionId : request.value,
+  );
+  const text = typeof payload.text === "string" ? payload.text.trim() : "";
+  if (!agent || !text) {
+    output.emit({ type: "error", message: "team_agent_send needs a known agent and a text" });
+    return;
+  }
+  if (agent.status !== "idle" || !agent.providerSessionId) {
+    output.emit({
+      type: "error",
+      message: `${agent.name} is ${agent.status} and cannot take a message now`,
+      payload: { code: "team_agent_busy", agent_session_id: agent.id },
+    });
+    return;
+  }
+  agent.status = "working";
+  agent.runtimeState = "running";
+  emitSnapshot(output, [agent]);
+  appendTranscript(output, agent.id, [{ role: "user", text }]);
+  later(stepMs(), () => {
+    appendTranscript(output, agent.id, [
+      { role: "assistant", text: `Stand-in teammate ${agent.name} got your message: "${text}". (simulated)` },
+    ]);
+    agent.status = "idle";
+    agent.runtimeState = "waiting";
+    agent.lastSeenAt = now();
+    emitSnapshot(output, [agent]);
+  });
+});
+
+const agentOf = (request: { value?: unknown; payload?: unknown }) => {
+  const payload = payloadOf(request as never);
+  return findAgent(typeof payload.agent_session_id === "string" ? payload.agent_session_id : request.value);
+};
+
+registerRequestHandler("team_agent_stop", ({ request, output }) => {
+  const agent = agentOf(request);
+  if (!agent) return void output.emit({ type: "error", message: "team_agent_stop: unknown agent" });
+  Object.assign(agent, {
+    status: "killed",
+    runtimeState: "ended",
+    workOutcome: "interrupted",
+    resumeAvailable: true,
+  });
+  emitSnapshot(output);
+});
+
+registerRequestHandler("team_agent_resume", ({ request, output }) => {
+  const agent = agentOf(request);
+  if (!agent || agent.resumeAvailable !== true)
+    return void output.emit({ type: "error", message: "team_agent_resume: no resumable agent" });
+  Object.assign(agent, {
+    status: "idle",
+    runtimeState: "waiting",
+    workOutcome: undefined,
+    resumeAvailable: false,
+  });
+  emitSnapshot(output);
+});
+
+registerRequestHandler("team_agent_discover", ({ output }) => emitSnapshot(output));
+
+registerRequestHandler("team_history_cleanup", ({ state, output }) => {
+  const kept = fleet.tasks.filter((task) => task.session.status === "running");
+  for (const task of fleet.tasks) if (!kept.includes(task)) fleet.transcripts.delete(task.headless.id);
+  fleet.tasks = kept;
+  void state;
+  emitSnapshot(output);
+});
