@@ -1,0 +1,87 @@
+// One agent as a compact card of the groups column and as the detail of the pane area. Names, notes and
+// reasons come from the backend and are shown as plain text.
+import { useI18n } from "../../i18n/index.ts";
+import { AgentClientIcon } from "./AgentClientIcon.tsx";
+import { productStatusKey } from "./productStatus.ts";
+import { textOf, type AgentProductStatus, type TeamAgent } from "./teamTypes.ts";
+
+export function agentNote(agent: TeamAgent): string {
+  for (const field of [agent.progressNote, agent.statusReason, agent.spawnRoute]) {
+    const text = textOf(field);
+    if (text) return text;
+  }
+  return "";
+}
+
+function StatusLabel(props: { status: AgentProductStatus }) {
+  const { t } = useI18n();
+  return (
+    <span className="team-status" data-status={props.status}>
+      {t(productStatusKey(props.status))}
+    </span>
+  );
+}
+
+export function TaskSubagentCard(props: {
+  agent: TeamAgent;
+  productStatus: AgentProductStatus;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const { agent } = props;
+  return (
+    <button
+      type="button"
+      className="team-subagent-card"
+      aria-pressed={props.selected}
+      data-selected={props.selected ? "true" : undefined}
+      data-agent-action-target="homepage_task_subagent"
+      data-agent-action-target-id={agent.id}
+      onClick={props.onSelect}
+    >
+      <AgentClientIcon agent={agent} />
+      <span className="team-subagent-card__text">
+        <span className="team-subagent-card__name">{textOf(agent.name)}</span>
+        <span className="team-subagent-card__note">{agentNote(agent)}</span>
+      </span>
+      <StatusLabel status={props.productStatus} />
+    </button>
+  );
+}
+
+export function TaskSubagentDetail(props: { agent: TeamAgent; productStatus: AgentProductStatus }) {
+  const { t } = useI18n();
+  const { agent } = props;
+  const note = agentNote(agent);
+  const percent =
+    typeof agent.progressPercent === "number" && Number.isFinite(agent.progressPercent)
+      ? Math.min(100, Math.max(0, Math.round(agent.progressPercent)))
+      : null;
+  return (
+    <section className="team-subagent-detail" aria-label={textOf(agent.name)}>
+      <header className="team-subagent-detail__header">
+        <AgentClientIcon agent={agent} />
+        <span className="team-subagent-detail__name">{textOf(agent.name)}</span>
+        <StatusLabel status={props.productStatus} />
+      </header>
+      {note ? <p className="team-subagent-detail__note">{note}</p> : null}
+      {percent !== null ? (
+        <div className="team-progress">
+          <div
+            className="team-progress__bar"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+          >
+            <div className="team-progress__fill" style={{ width: `${percent}%` }} />
+          </div>
+          <span className="team-progress__value">{percent}%</span>
+        </div>
+      ) : null}
+      {agent.finalReportAvailable === true ? (
+        <span className="team-chip">{t("teamMode.chip.reportReady")}</span>
+      ) : null}
+    </section>
+  );
+}

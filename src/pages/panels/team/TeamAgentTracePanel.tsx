@@ -1,0 +1,161 @@
+// The live transcript of one headless agent as a read-only thread, with a one-line composer for a
+// follow-up message. The transcript comes from the page's transcript store.
+import { Activity, LoaderCircle, Send, X } from "lucide-react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useI18n } from "../../i18n/index.ts";
+import { isImeComposing } from "../../scenes/pageHelpers/imeComposing.ts";
+import { buildThreadTurns, ThreadTurnView, type ThreadTurn } from "../../scenes/threads/index.ts";
+import {
+  readTeamAgentTranscript,
+  requestTeamAgentTranscript,
+  sendTeamAgentText,
+  subscribeTeamAgentTranscript,
+  type TeamTranscriptState,
+} from "./transcriptStore.ts";
+import { textOf, type TeamAgent } from "./teamTypes.ts";
+
+export const STICK_TO_BOTTOM_PX = 32;
+
+const ignore = () => undefined;
+
+export interface TraceSendRules {
+  busy: boolean;
+  failedResumable: boolean;
+  canSend: boolean;
+}
+
+export function traceSendRules(agent: TeamAgent): TraceSendRules {
+  const hasSession = typeof agent.providerSessionId === "string" && agent.providerSessionId !== "";
+  const busy = agent.status === "working" || agent.status === "spawning";
+  const failedResumable = agent.status === "failed" && hasSession;
+  return { busy, failedResumable, canSend: (agent.status === "idle" || failedResumable) && hasSession };
+}
+
+export function TeamAgentTracePanel(props: { agent: TeamAgent; onDismiss?: () => void }) {
+  const { t } = useI18n();
+  const { agent } = props;
+  const id = agent.id;
+  const [transcript, setTranscript] = useState<TeamTranscriptState>(() => readTeamAgentTranscript(id));
+  const [draft, setDraft] = useState("");
+  const stick = useRef(true);
+  const body = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    setTranscript(readTeamAgentTranscript(id));
+    const unsubscribe = subscribeTeamAgentTranscript(id, setTranscript);
+    requestTeamAgentTranscript(id, -1);
+    return unsubscribe;
+  }, [id]);
+
+  const turns = useMemo(
+    () => buildThreadTurns(transcript.items as unknown as ThreadTurn[]),
+    [transcript.items],
+  );
+
+  useEffect(() => {
+    const element = body.current;
+    if (element && stick.current) element.scrollTop = element.scrollHeight;
+  }, [transcript.items]);
+
+  const rules = traceSendRules(agent);
+  const name = textOf(agent.name);
+  const status = textOf(agent.status);
+  const send = () => {
+    const text = draft.trim();
+    if (!text || !rules.canSend) return;
+    sendTeamAgentText(id, text);
+    setDraft("");
+    stick.current = true;
+  };
+  const placeholder = rules.canSend
+    ? rules.failedResumable
+      ? t("teamMode.trace.composerResume", { name })
+      : t("teamMode.trace.composerPlaceholder", { name })
+    : rules.busy
+      ? t("teamMode.trace.composerBusy")
+      : t("teamMode.trace.composerUnavailable");
+
+  return (
+    <div className="team-trace" data-agent-session-id={id}>
+      <header className="team-trace__header">
+        <Activity size={14} aria-hidden="true" />
+        <span className="team-trace__name" title={name}>
+          {name}
+        </span>
+        <span className="team-trace__status" data-status={status}>
+          {status}
+        </span>
+        {props.onDismiss ? (
+          <button
+            type="button"
+            className="team-icon-button"
+            aria-label={t("teamMode.trace.close")}
+            title={t("teamMode.trace.close")}
+            onClick={props.onDismiss}
+          >
+            <X size={14} aria-hidden="true" />
+          </button>
+        ) : null}
+      </header>
+      <div
+        ref={body}
+        className="team-trace__body"
+        onScroll={(event) => {
+          const element = event.currentTarget;
+          stick.current =
+            element.scrollHeight - element.scrollTop - element.clientHeight < STICK_TO_BOTTOM_PX;
+        }}
+      >
+        {turns.length === 0 ? (
+          <p className="team-trace__empty">
+            {transcript.primed ? t("teamMode.trace.empty") : t("teamMode.trace.loading")}
+          </p>
+        ) : (
+          turns.map((turn) => (
+            <ThreadTurnView
+              key={turn.id}
+              turn={turn}
+              onFollowUp={ignore}
+              onAddAnnotation={ignore}
+              onRemoveAnnotation={ignore}
+              onFollowUpAnnotation={ignore}
+              onOpenTaskReference={ignore}
+              onOpenUrl={ignore}
+            />
+          ))
+        )}
+        {rules.busy ? (
+          <div className="team-trace__working" role="status">
+            <LoaderCircle size={14} className="team-spin" aria-hidden="true" />
+            <span>{t("teamMode.trace.working")}</span>
+          </div>
+        ) : null}
+      </div>
+      <div className="team-trace__composer">
+        <input
+          className="team-trace__input"
+          value={draft}
+          disabled={!rules.canSend}
+          placeholder={placeholder}
+          aria-label={placeholder}
+          onChange={(event) => setDraft(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== "Enter" || isImeComposing(event)) return;
+            event.preventDefault();
+            send();
+          }}
+        />
+        <button
+          type="button"
+          className="team-icon-button"
+          aria-label={t("teamMode.trace.send")}
+          title={t("teamMode.trace.send")}
+          disabled={!rules.canSend || !draft.trim()}
+          onClick={send}
+        >
+          <Send size={14} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}

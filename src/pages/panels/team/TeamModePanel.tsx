@@ -1,0 +1,256 @@
+// The team view of one user-facing task: summary counts, the agents grouped by team, the pending decision
+// gates, and a pane area with the live traces of headless agents and the details of the others. It sends
+// nothing itself: gate answers go to the host's callback.
+import { Users, X } from "lucide-react";
+import { memo, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useI18n } from "../../i18n/index.ts";
+import { useEscapeKey } from "../../scenes/pageHelpers/useEscapeKey.ts";
+import { DecisionGateCard } from "./DecisionGateCard.tsx";
+import { paneAgentIds } from "./paneLayout.ts";
+import {
+  closePane,
+  derivePanelView,
+  INITIAL_TEAM_PANEL_STATE,
+  reconcilePanelState,
+  selectAgent,
+  type PanelInputs,
+  type TerminalFocusRequest,
+} from "./panelState.ts";
+import { isHeadlessAgent } from "./productStatus.ts";
+import { TaskSubagentCard, TaskSubagentDetail } from "./SubagentViews.tsx";
+import { TeamAgentTracePanel } from "./TeamAgentTracePanel.tsx";
+import { pendingDecisionGates } from "./teamRelations.ts";
+import { groupTeamAgents } from "./teamGrouping.ts";
+import { productStatusesOf, snapshotAgents, summarizeTeamStatus } from "./teamSummary.ts";
+import type {
+  AgentProductStatus,
+  TeamAgent,
+  TeamAgentGroup,
+  TeamModeSnapshot,
+  ThreadGoal,
+} from "./teamTypes.ts";
+import "./teamMode.css";
+
+export const DECISION_GATES_SHOWN = 3;
+
+export interface TeamModePanelProps {
+  snapshot: TeamModeSnapshot | null | undefined;
+  threadGoal?: ThreadGoal | null;
+  onDecisionReply: (gateId: string, text: string) => void;
+  onClose?: () => void;
+  terminalFocusRequest?: TerminalFocusRequest | null;
+  /** Told once per render of the groups column; the benchmark counts them. */
+  onGroupsRender?: () => void;
+}
+
+const SUMMARY_ROWS = [
+  ["running", "teamMode.summary.running", "running"],
+  ["waitingInput", "teamMode.summary.waitingInput", "waiting_input"],
+  ["needsAttention", "teamMode.summary.needsAttention", "needs_attention"],
+  ["resumable", "teamMode.summary.resumable", "resumable"],
+  ["ended", "teamMode.summary.ended", "ended"],
+] as const;
+
+interface GroupsColumnProps {
+  groups: readonly TeamAgentGroup[];
+  statuses: Map<TeamAgent, AgentProductStatus>;
+  focusedGroupId: string | null;
+  selectedIds: ReadonlySet<string>;
+  onSelect: (agent: TeamAgent) => void;
+  onRender?: () => void;
+}
+
+const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
+  a.size === b.size && [...a].every((id) => b.has(id));
+
+/** Redrawn only when the groups, their statuses or the selection change. */
+const GroupsColumn = memo(
+  function GroupsColumn(props: GroupsColumnProps) {
+    props.onRender?.();
+    return (
+      <>
+        {props.groups.map((group) => (
+          <section
+            key={group.id}
+            className="team-group"
+            aria-label={group.name}
+            data-focused={group.id === props.focusedGroupId ? "true" : undefined}
+          >
+            <h3 className="team-group__name">{group.name}</h3>
+            {group.agents.map((agent) => (
+              <TaskSubagentCard
+                key={agent.id}
+                agent={agent}
+                productStatus={props.statuses.get(agent) ?? "ended"}
+                selected={props.selectedIds.has(agent.id)}
+                onSelect={() => props.onSelect(agent)}
+              />
+            ))}
+          </section>
+        ))}
+      </>
+    );
+  },
+  (before, after) =>
+    before.groups === after.groups &&
+    before.statuses === after.statuses &&
+    before.focusedGroupId === after.focusedGroupId &&
+    sameIds(before.selectedIds, after.selectedIds),
+);
+
+export function TeamModePanel(props: TeamModePanelProps) {
+  const { t } = useI18n();
+  const { snapshot, threadGoal } = props;
+  const [state, setState] = useState(INITIAL_TEAM_PANEL_STATE);
+
+  const agents = useMemo(() => snapshotAgents(snapshot), [snapshot]);
+  const groups = useMemo(() => groupTeamAgents(snapshot, threadGoal), [snapshot, threadGoal]);
+  const statuses = useMemo(() => productStatusesOf(snapshot, threadGoal), [snapshot, threadGoal]);
+  const summary = useMemo(() => summarizeTeamStatus(snapshot, threadGoal), [snapshot, threadGoal]);
+  const gates = useMemo(() => pendingDecisionGates(snapshot).slice(0, DECISION_GATES_SHOWN), [snapshot]);
+  const inputs: PanelInputs = { agents, groups, request: props.terminalFocusRequest };
+  const latestInputs = useRef(inputs);
+  latestInputs.current = inputs;
+
+  const request = props.terminalFocusRequest;
+  useLayoutEffect(() => {
+    setState((current) => reconcilePanelState(current, latestInputs.current));
+  }, [agents, groups, request, state]);
+
+  useEscapeKey(() => props.onClose?.(), !!props.onClose);
+
+  const view = derivePanelView(state, inputs);
+  const byId = new Map(agents.map((agent) => [agent.id, agent]));
+  const frames = view.frames
+    .map((frame) => ({
+      frame,
+      agents: frame.agentIds.map((id) => byId.get(id)).filter((agent): agent is TeamAgent => !!agent),
+    }))
+    .filter((entry) => entry.agents.length > 0);
+  const openIds = paneAgentIds(
+    frames.map((entry) => ({ ...entry.frame, agentIds: entry.agents.map((a) => a.id) })),
+  );
+  const selectedId = view.selectedAgent?.id ?? null;
+  const openKey = openIds.join("\u0000");
+  const selectedIds = useMemo(
+    () => new Set([...(openKey ? openKey.split("\u0000") : []), ...(selectedId ? [selectedId] : [])]),
+    [openKey, selectedId],
+  );
+  const onSelect = (agent: TeamAgent) =>
+    setState((current) => selectAgent(current, latestInputs.current, agent));
+  const paneCount = frames.reduce((count, entry) => count + entry.agents.length, 0);
+
+  const statusOf = (agent: TeamAgent) => statuses.get(agent) ?? "ended";
+  let paneArea;
+  if (state.unavailableId)
+    paneArea = (
+      <div className="team-panes__blank">
+        <strong>{t("teamMode.terminal.agentUnavailableTitle")}</strong>
+        <span>{t("teamMode.terminal.agentUnavailableHint", { agentId: state.unavailableId })}</span>
+      </div>
+    );
+  else if (frames.length > 0)
+    paneArea = frames.map(({ frame, agents: shown }) => (
+      <div key={frame.teamId} className="team-frame" data-team-id={frame.teamId}>
+        {shown.map((agent) => (
+          <div
+            key={agent.id}
+            className="team-pane"
+            data-selected={agent.id === selectedId ? "true" : undefined}
+            data-agent-action-target={
+              isHeadlessAgent(agent) ? "homepage_task_team_trace" : "homepage_task_team_terminal"
+            }
+            data-agent-action-target-id={agent.id}
+          >
+            {isHeadlessAgent(agent) ? (
+              <TeamAgentTracePanel
+                agent={agent}
+                onDismiss={() => setState((current) => closePane(current, agent.id))}
+              />
+            ) : (
+              <TaskSubagentDetail agent={agent} productStatus={statusOf(agent)} />
+            )}
+          </div>
+        ))}
+      </div>
+    ));
+  else if (view.selectedAgent && !isHeadlessAgent(view.selectedAgent))
+    paneArea = (
+      <div
+        className="team-pane"
+        data-selected="true"
+        data-agent-action-target="homepage_task_team_terminal"
+        data-agent-action-target-id={view.selectedAgent.id}
+      >
+        <TaskSubagentDetail agent={view.selectedAgent} productStatus={statusOf(view.selectedAgent)} />
+      </div>
+    );
+  else
+    paneArea = (
+      <div className="team-panes__blank">
+        <strong>{t("teamMode.terminal.blankTitle")}</strong>
+        <span>{t("teamMode.terminal.blankHint")}</span>
+      </div>
+    );
+
+  return (
+    <section
+      className="team-panel"
+      aria-label={t("teamMode.panel.label")}
+      data-agent-action-target="homepage_task_subagents_panel"
+    >
+      <header className="team-panel__header">
+        <Users size={16} aria-hidden="true" />
+        <h2 className="team-panel__title">{t("teamMode.title")}</h2>
+        {props.onClose ? (
+          <button
+            type="button"
+            className="team-icon-button"
+            aria-label={t("teamMode.action.close")}
+            title={t("teamMode.action.close")}
+            onClick={props.onClose}
+          >
+            <X size={16} aria-hidden="true" />
+          </button>
+        ) : null}
+      </header>
+      <div className="team-summary" role="group" aria-label={t("teamMode.summary.label")}>
+        {SUMMARY_ROWS.map(([field, key, status]) => (
+          <span key={field} className="team-summary__item" data-status={status}>
+            {t(key, { count: summary[field] })}
+          </span>
+        ))}
+      </div>
+      <div className="team-panel__body">
+        <div className="team-groups">
+          {!snapshot ? (
+            <p className="team-groups__empty">{t("teamMode.unavailable")}</p>
+          ) : groups.length === 0 ? (
+            <p className="team-groups__empty">{t("teamMode.empty")}</p>
+          ) : (
+            <GroupsColumn
+              groups={groups}
+              statuses={statuses}
+              focusedGroupId={view.focusedGroup?.id ?? null}
+              selectedIds={selectedIds}
+              onSelect={onSelect}
+              onRender={props.onGroupsRender}
+            />
+          )}
+          {gates.map((gate) => (
+            <DecisionGateCard key={gate.id} gate={gate} onDecisionReply={props.onDecisionReply} />
+          ))}
+        </div>
+        <div
+          className="team-panes"
+          role="region"
+          aria-label={t("teamMode.terminal.title")}
+          data-pane-count={paneCount}
+          data-frame-count={frames.length}
+        >
+          {paneArea}
+        </div>
+      </div>
+    </section>
+  );
+}
