@@ -50,6 +50,8 @@ describe("MainApp mount", () => {
       "source_topic_snapshot",
       "ilvo_ledger_snapshot",
       "session_cron_list",
+      "team_capabilities_get",
+      "goal_get",
       "ilvo_voice_identity_status",
     ]);
     expect(bridge.sent[0]!.request_id).toMatch(/^source-topic-snapshot-\d+$/);

@@ -51,6 +51,24 @@ export function TeamAgentTracePanel(props: { agent: TeamAgent; onDismiss?: () =>
     () => buildThreadTurns(transcript.items as unknown as ThreadTurn[]),
     [transcript.items],
   );
+  // A change of the agent's status re-renders the panel, not the turns.
+  const turnViews = useMemo(
+    () =>
+      turns.map((turn) => (
+        <div key={turn.id} className="team-trace__turn">
+          <ThreadTurnView
+            turn={turn}
+            onFollowUp={ignore}
+            onAddAnnotation={ignore}
+            onRemoveAnnotation={ignore}
+            onFollowUpAnnotation={ignore}
+            onOpenTaskReference={ignore}
+            onOpenUrl={ignore}
+          />
+        </div>
+      )),
+    [turns],
+  );
 
   useEffect(() => {
     const element = body.current;
@@ -111,18 +129,7 @@ export function TeamAgentTracePanel(props: { agent: TeamAgent; onDismiss?: () =>
             {transcript.primed ? t("teamMode.trace.empty") : t("teamMode.trace.loading")}
           </p>
         ) : (
-          turns.map((turn) => (
-            <ThreadTurnView
-              key={turn.id}
-              turn={turn}
-              onFollowUp={ignore}
-              onAddAnnotation={ignore}
-              onRemoveAnnotation={ignore}
-              onFollowUpAnnotation={ignore}
-              onOpenTaskReference={ignore}
-              onOpenUrl={ignore}
-            />
-          ))
+          turnViews
         )}
         {rules.busy ? (
           <div className="team-trace__working" role="status">
