@@ -1,5 +1,7 @@
 // The corner launchers of the home screen: the app launcher and the task card launcher with its preview of
 // running and finished task rows.
+import type { TeamProgressSummary } from "../../panels/team/teamTypes.ts";
+import { TeamProgressSection } from "./TeamProgressSection.tsx";
 import { CheckCircle2, ListChecks, Radio, Send, Users } from "lucide-react";
 import { useState, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
@@ -75,6 +77,10 @@ export function TaskCardLauncher(props: {
   active: boolean;
   onOpenTaskReport(): void;
   onOpenSession(item: HomeTaskItem): void;
+  /** The active sub-agents of product tasks; opening one goes to the task board's team view. */
+  teamProgress?: TeamProgressSummary | null;
+  onOpenTeamTerminal?: (agentSessionId: string) => void;
+  onOpenTaskSubagents?: (productTaskId: string) => void;
 }) {
   const { t, locale } = useI18n();
   const [preview, setPreview] = useState(false);
@@ -93,6 +99,11 @@ export function TaskCardLauncher(props: {
       : "";
   };
   const hasRows = props.running.length + props.done.length > 0;
+  const open2 = (action?: (id: string) => void) => (id: string) => {
+    setPreview(false);
+    action?.(id);
+  };
+  const cliAgents = props.teamProgress?.total ?? 0;
   const row = (item: HomeTaskItem, content: ReactNode) => (
     <li key={item.id}>
       <button
@@ -113,6 +124,13 @@ export function TaskCardLauncher(props: {
     >
       {preview && hasRows ? (
         <div className="task-launcher__preview" data-testid="task-launcher-preview">
+          {props.teamProgress ? (
+            <TeamProgressSection
+              progress={props.teamProgress}
+              onOpenTeamTerminal={open2(props.onOpenTeamTerminal)}
+              onOpenTaskSubagents={open2(props.onOpenTaskSubagents)}
+            />
+          ) : null}
           <section>
             <h3>
               {t("autoDiscovery.tasks.running")} / {props.running.length}
@@ -174,6 +192,11 @@ export function TaskCardLauncher(props: {
         {props.done.length > 0 || props.running.length === 0 ? (
           <span>
             {props.done.length} {t("autoDiscovery.tasks.done")}
+          </span>
+        ) : null}
+        {cliAgents > 0 ? (
+          <span>
+            {cliAgents} {t("autoDiscovery.cliAgents.short")}
           </span>
         ) : null}
       </button>

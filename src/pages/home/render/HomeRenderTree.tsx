@@ -1,6 +1,7 @@
 // What the home view puts on screen: the root with the attributes of the current presentation and its
 // layers in document order, each under its condition. Layers other parts of the app draw have a slot here
 // and a placeholder until they are drawn.
+import { launcherTeamProgress } from "../view/teamModeView.tsx";
 import type { ReactNode } from "react";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import { DockLayers } from "./DockLayers.tsx";
@@ -62,6 +63,9 @@ export function HomeRenderTree(props: {
           active={scene.kind === "task_progress" || scene.kind === "launchpad"}
           onOpenTaskReport={() => model.openTaskReport()}
           onOpenSession={(item) => model.openSessionDetail(item.id, item.nodeId ?? undefined)}
+          teamProgress={launcherTeamProgress(model.props, running)}
+          onOpenTeamTerminal={model.openTeamTerminal}
+          onOpenTaskSubagents={model.openTaskSubagents}
         />
       ) : null}
       {display.showCornerChrome && !taskReport && !deckActive ? (

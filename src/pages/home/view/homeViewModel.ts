@@ -3,6 +3,7 @@
 // created once read it, never a value captured at render time.
 import { VIDEO_SITE_WATCH_URL, videoWatchAddress } from "../../../shared/videoSite.ts";
 import { readDeckVideos, type DeckVideo } from "../deck/deckWidgetRules.ts";
+import type { TerminalFocusRequest } from "../../panels/team/panelState.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import type { Translator } from "../../i18n/index.ts";
 import { buildProposedTasks, buildTaskHandoffPrompt } from "../../scenes/tasks/proposedTasks.ts";
@@ -984,6 +985,23 @@ export class HomeViewModel implements HomeViewOperations {
         ? { kind: "task_progress", sessionId: item.id, ...(item.nodeId ? { nodeId: item.nodeId } : {}) }
         : { kind: "task_progress" },
     );
+  }
+
+  /** A focus request for the task board's team view: one agent, or one product task's sub-agents. */
+  teamTerminalRequest: TerminalFocusRequest | null = null;
+  private teamViewRequests = 0;
+  openTeamTerminal = (agentSessionId: string) =>
+    this.openTeamView("homepage_team_terminal_open", "team-terminal", { agentSessionId });
+  openTaskSubagents = (productTaskId: string) =>
+    this.openTeamView("homepage_task_subagents_open", "task-subagents", { productTaskId });
+  private openTeamView(reason: string, captionKey: string, target: TerminalFocusRequest): void {
+    this.teamViewRequests += 1;
+    const n = this.teamViewRequests;
+    this.reportUserTakeover(reason);
+    this.closeDockAndPanel();
+    this.taskReportNarration = { text: "", key: `${captionKey}:${n}` };
+    this.teamTerminalRequest = { ...target, requestId: n };
+    this.setHomeScene({ kind: "task_progress" });
   }
 
   openFromNotification(notification: HomeNotification): void {

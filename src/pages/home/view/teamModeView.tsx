@@ -4,7 +4,8 @@ import type { ReactNode } from "react";
 import type { TerminalFocusRequest } from "../../panels/team/panelState.ts";
 import { TeamModePanel } from "../../panels/team/TeamModePanel.tsx";
 import { productTaskTeamView, teamSnapshotForTask } from "../../panels/team/teamTaskCut.ts";
-import type { TeamModeSnapshot } from "../../panels/team/teamTypes.ts";
+import { teamProgressItems } from "../../panels/team/teamProgress.ts";
+import type { TeamModeSnapshot, TeamProgressSummary } from "../../panels/team/teamTypes.ts";
 import type { AutoDiscoveryViewProps } from "./homeViewProps.ts";
 
 export interface TeamModePanelRequest {
@@ -37,6 +38,21 @@ function taskSnapshot(snapshot: TeamModeSnapshot | null, productTaskId: string):
   }
   if (!byTask.has(productTaskId)) byTask.set(productTaskId, teamSnapshotForTask(snapshot, productTaskId));
   return byTask.get(productTaskId) ?? null;
+}
+
+const LAUNCHER_PROGRESS_LIMIT = 4;
+
+/** The launcher's progress rows of the task-linked team, with the running task rows. */
+export function launcherTeamProgress(
+  props: Pick<AutoDiscoveryViewProps, "teamModeSnapshot" | "threadGoal">,
+  running: readonly object[],
+): TeamProgressSummary | null {
+  const view = productTaskTeamSnapshot(props.teamModeSnapshot);
+  if (!view) return null;
+  return teamProgressItems(view, props.threadGoal ?? null, {
+    limit: LAUNCHER_PROGRESS_LIMIT,
+    tasks: running as readonly Record<string, unknown>[],
+  });
 }
 
 /** The task board's team-mode renderer, over the home view's current inputs. */

@@ -92,9 +92,11 @@ export function teamProgressItems(
     if (item) group.items.push(item);
     else group.hidden += 1;
   }
+  // A task whose agents already have a group under the prefixed id gets no second, empty group.
+  const bareKeys = new Set([...groups.keys()].map(bareTaskId));
   for (const task of swarmTasks) {
     const key = bareTaskId(task.taskId) || bareTaskId(task.taskTeamId) || bareTaskId(task.id);
-    if (!key || groups.has(key)) continue;
+    if (!key || groups.has(key) || bareKeys.has(key)) continue;
     groups.set(key, { id: key, name: textField(task.title), items: [], total: 0, active: 0, hidden: 0 });
   }
   const sorted = [...groups.values()].sort(
