@@ -12,6 +12,7 @@ import {
   subscribeTeamAgentTranscript,
   type TeamTranscriptState,
 } from "./transcriptStore.ts";
+import { TeamIconButton } from "./TeamIconButton.tsx";
 import { textOf, type TeamAgent } from "./teamTypes.ts";
 
 export const STICK_TO_BOTTOM_PX = 32;
@@ -104,15 +105,9 @@ export function TeamAgentTracePanel(props: { agent: TeamAgent; onDismiss?: () =>
           {status}
         </span>
         {props.onDismiss ? (
-          <button
-            type="button"
-            className="team-icon-button"
-            aria-label={t("teamMode.trace.close")}
-            title={t("teamMode.trace.close")}
-            onClick={props.onDismiss}
-          >
+          <TeamIconButton label={t("teamMode.trace.close")} onClick={props.onDismiss}>
             <X size={14} aria-hidden="true" />
-          </button>
+          </TeamIconButton>
         ) : null}
       </header>
       <div
@@ -152,16 +147,13 @@ export function TeamAgentTracePanel(props: { agent: TeamAgent; onDismiss?: () =>
             send();
           }}
         />
-        <button
-          type="button"
-          className="team-icon-button"
-          aria-label={t("teamMode.trace.send")}
-          title={t("teamMode.trace.send")}
+        <TeamIconButton
+          label={t("teamMode.trace.send")}
           disabled={!rules.canSend || !draft.trim()}
           onClick={send}
         >
           <Send size={14} aria-hidden="true" />
-        </button>
+        </TeamIconButton>
       </div>
     </div>
   );

@@ -19,6 +19,7 @@ import {
 import { isHeadlessAgent } from "./productStatus.ts";
 import { TaskSubagentCard, TaskSubagentDetail } from "./SubagentViews.tsx";
 import { TeamAgentTracePanel } from "./TeamAgentTracePanel.tsx";
+import { TeamIconButton } from "./TeamIconButton.tsx";
 import { pendingDecisionGates } from "./teamRelations.ts";
 import { groupTeamAgents } from "./teamGrouping.ts";
 import { productStatusesOf, snapshotAgents, summarizeTeamStatus } from "./teamSummary.ts";
@@ -203,15 +204,9 @@ export function TeamModePanel(props: TeamModePanelProps) {
         <Users size={16} aria-hidden="true" />
         <h2 className="team-panel__title">{t("teamMode.title")}</h2>
         {props.onClose ? (
-          <button
-            type="button"
-            className="team-icon-button"
-            aria-label={t("teamMode.action.close")}
-            title={t("teamMode.action.close")}
-            onClick={props.onClose}
-          >
+          <TeamIconButton label={t("teamMode.action.close")} onClick={props.onClose}>
             <X size={16} aria-hidden="true" />
-          </button>
+          </TeamIconButton>
         ) : null}
       </header>
       <div className="team-summary" role="group" aria-label={t("teamMode.summary.label")}>
