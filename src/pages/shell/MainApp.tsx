@@ -56,6 +56,7 @@ import { useSourceTopicGraphState } from "./state/sourceTopicGraphState.ts";
 import type { ShellContext } from "./state/shellContext.ts";
 import { useStartupFlags } from "./state/startupFlags.ts";
 import { useTeamModeState } from "./state/teamModeState.ts";
+import { homeTaskLaneInputs } from "./operations/homeTaskLaneOperations.ts";
 import { homeTeamInputs, startupProfileGuard } from "./operations/homeTeamOperations.ts";
 import { useVoiceRefs } from "./state/voiceRefs.ts";
 import { HomeFocusSubtitles } from "../voice/HomeFocusSubtitles.tsx";
@@ -202,6 +203,10 @@ export function MainApp() {
   useAmbientAnimationPause();
 
   const operations = useConversationOperations(shellRef);
+  const requireStartupProfile = startupProfileGuard(
+    () => accountProfileRef.current.startupOnboardingProfile,
+    () => accountProfileOperations.current.resetToStartupOnboarding(),
+  );
   const workbenchVoiceInputs = useWorkbenchVoiceInputs(shellRef);
   const assistantDisplayName = assistantNameForProfile(accountProfile.startupOnboardingProfile);
   const workingText = t("autoDiscovery.host.working", { assistantName: assistantDisplayName });
@@ -368,13 +373,8 @@ export function MainApp() {
         {layout.mode.value === "auto" ? (
           <AutoDiscoveryView
             {...homeViewInputs(shell, operations, assistantDisplayName)}
-            {...homeTeamInputs(
-              shell,
-              startupProfileGuard(
-                () => accountProfileRef.current.startupOnboardingProfile,
-                () => accountProfileOperations.current.resetToStartupOnboarding(),
-              ),
-            )}
+            {...homeTeamInputs(shell, requireStartupProfile)}
+            {...homeTaskLaneInputs(shell, requireStartupProfile)}
             renderUtilityPanel={(section, callbacks) =>
               renderUtilityPanel(
                 { shell, operations, accountProfile, voiceInputs: workbenchVoiceInputs },

@@ -4,6 +4,7 @@ import type { AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import type { HomeUiSnapshot } from "../home/snapshot/snapshotTypes.ts";
 import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../scenes/sceneTypes.ts";
 import { getShellBridge, sendBackendRequest } from "./bridge/shellBridge.ts";
+import type { HomeTaskLaneInputs } from "./operations/homeTaskLaneOperations.ts";
 import type { HomeTeamInputs } from "./operations/homeTeamOperations.ts";
 import type { ConversationOperations } from "./conversation/conversationOperations.ts";
 import { openUrlInSystemBrowser } from "./services/openInSystemBrowser.ts";
@@ -46,7 +47,7 @@ export function homeViewInputs(
   shell: ShellContext,
   operations: ConversationOperations,
   assistantDisplayName: string,
-): Omit<AutoDiscoveryViewProps, "children" | keyof HomeTeamInputs> {
+): Omit<AutoDiscoveryViewProps, "children" | keyof HomeTeamInputs | keyof HomeTaskLaneInputs> {
   const { sessions, link, stores, voice, host } = shell;
   const voiceState = voice.voice.value;
   const ready = link.ready.value;
@@ -84,17 +85,6 @@ export function homeViewInputs(
     onSourceTopicHomepageTourInterrupt: () => false,
     selfReflectionArtifact: link.config.value.selfReflectionArtifact,
     homepageRefreshIndicators: INITIAL_HOMEPAGE_REFRESH_INDICATORS,
-    onHomepageRefreshSeen: () => notBuilt("onHomepageRefreshSeen"),
-    onRunSourceTopicTaskLane: () => {
-      if (!link.ready.ref.current) return false;
-      sendBackendRequest({
-        type: "source_topic_task_run",
-        request_id: `source-topic-task-run-${Date.now()}`,
-        payload: {},
-      });
-      return true;
-    },
-    nextMoveAnsweredWithNoCards: false,
     voice: {
       active: voiceState.active,
       recording: voiceState.recording,

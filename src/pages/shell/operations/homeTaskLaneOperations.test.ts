@@ -1,0 +1,32 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createFakeShellContext } from "../testing/fakeShellContext.ts";
+import { homeTaskLaneInputs } from "./homeTaskLaneOperations.ts";
+
+let sent: Record<string, unknown>[];
+beforeEach(() => {
+  sent = [];
+  (globalThis as { quillmere?: unknown }).quillmere = {
+    backend: { send: (request: Record<string, unknown>) => sent.push(request) },
+  };
+});
+afterEach(() => {
+  delete (globalThis as { quillmere?: unknown }).quillmere;
+});
+
+describe("the source-topic task lane", () => {
+  it("starts once; a second start while it runs is refused; no profile refuses at once", () => {
+    const shell = createFakeShellContext();
+    expect(homeTaskLaneInputs(shell, () => false).onRunSourceTopicTaskLane()).toBe(false);
+    expect(sent).toEqual([]);
+    const lane = homeTaskLaneInputs(shell, () => true);
+    expect(lane.onRunSourceTopicTaskLane()).toBe(true);
+    expect(shell.graph.sourceTopicStatus.ref.current).toMatchObject({
+      status: "running",
+      next_move_refresh: { status: "running", published: false },
+    });
+    expect(lane.onRunSourceTopicTaskLane()).toBe(false);
+    expect(sent.map((request) => request.type)).toEqual(["source_topic_task_run"]);
+    lane.onHomepageRefreshSeen("next_move");
+    expect(sent[1]).toMatchObject({ type: "background_refresh_seen", payload: { target: "next_move" } });
+  });
+});

@@ -1,0 +1,43 @@
+// The home view's source-topic task lane and the seen mark of its refresh indicators. The lane is refused
+// while a Next-Move refresh already runs.
+import type { AutoDiscoveryViewProps } from "../../home/AutoDiscoveryView.tsx";
+import { isNextMoveAnsweredWithNoCards, resolveNextMoveRunning } from "../../scenes/backgroundTasks.ts";
+import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import type { ShellContext } from "../state/shellContext.ts";
+
+export type HomeTaskLaneInputs = Pick<
+  AutoDiscoveryViewProps,
+  "onRunSourceTopicTaskLane" | "onHomepageRefreshSeen" | "nextMoveAnsweredWithNoCards"
+>;
+
+export function homeTaskLaneInputs(
+  shell: ShellContext,
+  requireStartupProfile: (label: string) => boolean,
+): HomeTaskLaneInputs {
+  const status = shell.graph.sourceTopicStatus;
+  return {
+    onRunSourceTopicTaskLane: () => {
+      if (!requireStartupProfile("source_topic.task_lane")) return false;
+      if (resolveNextMoveRunning(status.ref.current) === true) return false;
+      status.set({
+        ...status.ref.current,
+        status: "running",
+        source_topic_task_run: { started: true },
+        next_move_refresh: { status: "running", published: false },
+      });
+      sendBackendRequest({
+        type: "source_topic_task_run",
+        request_id: `source-topic-task-run-${Date.now()}`,
+        payload: {},
+      });
+      return true;
+    },
+    onHomepageRefreshSeen: (target) =>
+      sendBackendRequest({
+        type: "background_refresh_seen",
+        request_id: `background-refresh-seen-${target}-${Date.now()}`,
+        payload: { target },
+      }),
+    nextMoveAnsweredWithNoCards: isNextMoveAnsweredWithNoCards(status.value),
+  };
+}
