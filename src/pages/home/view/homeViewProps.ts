@@ -181,10 +181,7 @@ export interface AutoDiscoveryViewProps {
   onGoalResume?: () => void;
   onGoalClear?: () => void;
 
-  // the interest radio
-  interestVideos?: readonly Record<string, unknown>[];
-  interestVideosGenerating?: boolean;
-  interestVideosError?: string | null;
+  // the interest radio (its list and state are with the deck's inputs)
   onLoadMoreInterestVideos?: (excludeIds: string[], topics: string[]) => void;
   onRefreshInterestVideos?: () => void;
 
@@ -207,7 +204,6 @@ export interface AutoDiscoveryViewProps {
   interestVideos?: readonly unknown[];
   interestVideosGenerating?: boolean;
   interestVideosError?: string | null;
-  threadGoal?: unknown;
   workspaceFileStats?: Record<string, unknown> | null;
   videoSite?: VideoSiteConfig;
 
