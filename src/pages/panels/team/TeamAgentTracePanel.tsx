@@ -1,7 +1,7 @@
 // The live transcript of one headless agent as a read-only thread, with a one-line composer for a
 // follow-up message. The transcript comes from the page's transcript store.
 import { Activity, LoaderCircle, Send, X } from "lucide-react";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import { isImeComposing } from "../../scenes/pageHelpers/imeComposing.ts";
 import { buildThreadTurns, ThreadTurnView, type ThreadTurn } from "../../scenes/threads/index.ts";
@@ -16,6 +16,8 @@ import { TeamIconButton } from "./TeamIconButton.tsx";
 import { textOf, type TeamAgent } from "./teamTypes.ts";
 
 export const STICK_TO_BOTTOM_PX = 32;
+/** Turns drawn at first; scrolling to the top draws this many more, so a long trace stays cheap to append to. */
+export const TRACE_TURN_WINDOW = 150;
 
 const ignore = () => undefined;
 
@@ -40,8 +42,11 @@ export function TeamAgentTracePanel(props: { agent: TeamAgent; onDismiss?: () =>
   const [draft, setDraft] = useState("");
   const stick = useRef(true);
   const body = useRef<HTMLDivElement | null>(null);
+  const [shownTurns, setShownTurns] = useState(TRACE_TURN_WINDOW);
+  const heightBeforeGrowth = useRef<number | null>(null);
 
   useEffect(() => {
+    setShownTurns(TRACE_TURN_WINDOW);
     setTranscript(readTeamAgentTranscript(id));
     const unsubscribe = subscribeTeamAgentTranscript(id, setTranscript);
     requestTeamAgentTranscript(id, -1);
@@ -55,7 +60,7 @@ export function TeamAgentTracePanel(props: { agent: TeamAgent; onDismiss?: () =>
   // A change of the agent's status re-renders the panel, not the turns.
   const turnViews = useMemo(
     () =>
-      turns.map((turn) => (
+      turns.slice(-shownTurns).map((turn) => (
         <div key={turn.id} className="team-trace__turn">
           <ThreadTurnView
             turn={turn}
@@ -68,8 +73,16 @@ export function TeamAgentTracePanel(props: { agent: TeamAgent; onDismiss?: () =>
           />
         </div>
       )),
-    [turns],
+    [turns, shownTurns],
   );
+
+  // Earlier turns drawn above keep the turn the user was reading where it was.
+  useLayoutEffect(() => {
+    const element = body.current;
+    const before = heightBeforeGrowth.current;
+    heightBeforeGrowth.current = null;
+    if (element && before !== null) element.scrollTop += element.scrollHeight - before;
+  }, [shownTurns]);
 
   useEffect(() => {
     const element = body.current;
@@ -117,6 +130,10 @@ export function TeamAgentTracePanel(props: { agent: TeamAgent; onDismiss?: () =>
           const element = event.currentTarget;
           stick.current =
             element.scrollHeight - element.scrollTop - element.clientHeight < STICK_TO_BOTTOM_PX;
+          if (element.scrollTop < STICK_TO_BOTTOM_PX && turns.length > shownTurns) {
+            heightBeforeGrowth.current = element.scrollHeight;
+            setShownTurns((shown) => shown + TRACE_TURN_WINDOW);
+          }
         }}
       >
         {turns.length === 0 ? (

@@ -6,7 +6,7 @@ import { agentClientIconUrl, AGENT_CLIENT_ICONS } from "./agentClientIcons.ts";
 import { AgentClientIcon } from "./AgentClientIcon.tsx";
 import { DecisionGateCard } from "./DecisionGateCard.tsx";
 import { TaskSubagentDetail } from "./SubagentViews.tsx";
-import { TeamAgentTracePanel } from "./TeamAgentTracePanel.tsx";
+import { TeamAgentTracePanel, TRACE_TURN_WINDOW } from "./TeamAgentTracePanel.tsx";
 import { TeamModePanel, type TeamModePanelProps } from "./TeamModePanel.tsx";
 import { applyTeamAgentTranscript, resetTeamTranscriptStoreForTests } from "./transcriptStore.ts";
 import type { TeamAgent, TeamModeSnapshot } from "./teamTypes.ts";
@@ -201,6 +201,19 @@ describe("TeamAgentTracePanel", () => {
       }),
     );
     expect(screen.getAllByText("hello").length).toBeGreaterThan(0);
+  });
+
+  it("draws the newest turns of a long trace and the earlier ones once scrolled to the top", () => {
+    const items = Array.from({ length: 400 }, (_, index) => ({ role: "system", text: `line ${index}` }));
+    applyTeamAgentTranscript({ agentSessionId: "a1", reset: true, lastSeq: 400, items });
+    renderWithI18n(<TeamAgentTracePanel agent={headless("a1")} />);
+    const turns = () => document.querySelectorAll(".team-trace__turn");
+    expect(turns()).toHaveLength(TRACE_TURN_WINDOW);
+    expect(turns()[0]!.textContent).toContain(`line ${400 - TRACE_TURN_WINDOW}`);
+    const body = document.querySelector(".team-trace__body") as HTMLElement;
+    body.scrollTop = 0;
+    fireEvent.scroll(body);
+    expect(turns()).toHaveLength(2 * TRACE_TURN_WINDOW);
   });
 
   it.each([
