@@ -38,14 +38,11 @@ describe("host start-up", () => {
     expect(ready.backend_state).toBe("ready");
     expect(ready.backend_epoch).toMatch(/^[0-9a-f-]{36}$/);
     expect(await page.evaluate(() => Object.isFrozen(window.quillmere))).toBe(true);
-    // The browser host has no folder chooser; the page learns that instead of an empty choice.
-    const chooser = await page.evaluate(() =>
-      window.quillmere.fileSystem.selectDirectories().then(
-        () => "resolved",
-        (error: Error) => error.message,
-      ),
-    );
-    expect(chooser).toMatch(/^Choosing folders is not available here/);
+    // The browser host draws its own folder chooser in the page; Escape answers no folder.
+    const chosen = page.evaluate(() => window.quillmere.fileSystem.selectDirectories());
+    await page.locator("[data-quillmere-folder-chooser]").waitFor();
+    await page.keyboard.press("Escape");
+    expect(await chosen).toEqual([]);
     expect(await page.evaluate(() => Object.getOwnPropertyDescriptor(window, "quillmere")?.writable)).toBe(
       false,
     );

@@ -11,6 +11,7 @@ import {
 import { createQuillmereBridge } from "./quillmere.ts";
 import type { BridgeTransport } from "./transport.ts";
 import { showBridgeDialog } from "./dialog.ts";
+import { showBridgeFolderChooser, type FolderChooserHandle } from "./folderChooser.ts";
 import { keyMatchesChord } from "./menuShortcuts.ts";
 
 const RECONNECT_DELAYS_MS = [100, 250, 500, 1000, 2000];
@@ -25,6 +26,7 @@ function startBridge(): void {
   let nextId = 1;
   const queue: string[] = [];
   const pending = new Map<number, Pending>();
+  const folderChoosers = new Map<number, FolderChooserHandle>();
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
   let menuShortcuts: InstalledAccelerator[] = [];
 
@@ -65,6 +67,27 @@ function startBridge(): void {
         void showBridgeDialog(frame.options as DialogFrameOptions).then((response) =>
           write({ k: "dialog-result", id: frame.id, response }),
         );
+        return;
+      case "folder-chooser": {
+        const id = frame.id;
+        folderChoosers.set(
+          id,
+          showBridgeFolderChooser(frame.options, {
+            list: (path, hidden) => write({ k: "folder-list", id, path, hidden }),
+            answer: (path) => {
+              if (path === null) folderChoosers.delete(id);
+              write({ k: "folder-result", id, path });
+            },
+          }),
+        );
+        return;
+      }
+      case "folder-listing":
+        folderChoosers.get(frame.id)?.show(frame.listing);
+        return;
+      case "folder-chooser-close":
+        folderChoosers.get(frame.id)?.close();
+        folderChoosers.delete(frame.id);
         return;
       case "win-cmd":
         if (frame.cmd === "focus") window.focus();

@@ -32,6 +32,10 @@ export type PageToHostFrame =
   | { k: "send"; ch: string; args: unknown[] }
   | { k: "win"; ev: PageWindowEvent; visible?: boolean; url?: string }
   | { k: "dialog-result"; id: number; response: number }
+  /** The folder chooser asks for the folders inside a path. */
+  | { k: "folder-list"; id: number; path: string; hidden: boolean }
+  /** The folder chooser's answer: a path, or null when the user cancelled. */
+  | { k: "folder-result"; id: number; path: string | null }
   | { k: "accelerator"; id: number }
   /** The answer to a heartbeat, given on the page's main thread. */
   | { k: "pong"; n: number };
@@ -46,11 +50,38 @@ export interface DialogFrameOptions {
   cancelId: number;
 }
 
+/** The most folder names one listing of the folder chooser carries. */
+export const FOLDER_LISTING_LIMIT = 2000;
+
+/** The texts and start of the browser host's folder chooser; every text is the host's, set as text. */
+export interface FolderChooserOptions {
+  startPath: string;
+  labels: {
+    title: string;
+    path: string;
+    go: string;
+    up: string;
+    showHidden: string;
+    empty: string;
+    truncated: string;
+    choose: string;
+    cancel: string;
+  };
+}
+
+export type FolderListing =
+  | { ok: true; path: string; parent: string | null; folders: string[]; truncated: boolean }
+  | { ok: false; path: string; error: string };
+
 export type HostToPageFrame =
   | { k: "result"; id: number; ok: true; value: unknown }
   | { k: "result"; id: number; ok: false; error: string }
   | { k: "event"; ch: string; args: unknown[] }
   | { k: "dialog"; id: number; options: DialogFrameOptions }
+  | { k: "folder-chooser"; id: number; options: FolderChooserOptions }
+  | { k: "folder-listing"; id: number; listing: FolderListing }
+  /** The host took the chooser's answer; the chooser goes. */
+  | { k: "folder-chooser-close"; id: number }
   | { k: "win-cmd"; cmd: "focus" | "close" | "reload" }
   | { k: "accelerators"; list: InstalledAccelerator[] }
   /** A heartbeat: the bridge script answers each with a pong. */
@@ -87,6 +118,14 @@ export function parsePageFrame(value: unknown): PageToHostFrame | null {
     case "dialog-result":
       return Number.isSafeInteger(frame.id) && Number.isSafeInteger(frame.response)
         ? { k: "dialog-result", id: frame.id as number, response: frame.response as number }
+        : null;
+    case "folder-list":
+      return Number.isSafeInteger(frame.id) && typeof frame.path === "string"
+        ? { k: "folder-list", id: frame.id as number, path: frame.path, hidden: frame.hidden === true }
+        : null;
+    case "folder-result":
+      return Number.isSafeInteger(frame.id) && (typeof frame.path === "string" || frame.path === null)
+        ? { k: "folder-result", id: frame.id as number, path: frame.path as string | null }
         : null;
     case "accelerator":
       return Number.isSafeInteger(frame.id) ? { k: "accelerator", id: frame.id as number } : null;

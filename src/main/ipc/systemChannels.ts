@@ -1,5 +1,7 @@
 // Files, screenshots (with the selection page's messages) and external address channels.
-import { liveMainWindow } from "../app/index.ts";
+import { FOLDER_LISTING_LIMIT } from "../../shared/bridgeWire.ts";
+import { hostState, liveMainWindow } from "../app/index.ts";
+import { createMainTranslator } from "../appearance/index.ts";
 import type { DesktopPlatform } from "../platform/index.ts";
 import {
   cancelScreenshotSelection,
@@ -35,8 +37,20 @@ export function systemChannels(platform: DesktopPlatform, log: ChannelLog) {
       platform.shell.showItemInFolder(pathText("file-system:reveal-path", path));
     },
     "file-system:select-directories": async () => {
+      const t = createMainTranslator(hostState.currentLocale);
       const result = await platform.dialog.showOpenDialog(liveMainWindow(), {
         properties: ["openDirectory", "multiSelections"],
+        labels: {
+          title: t("folderChooser.title"),
+          path: t("folderChooser.path"),
+          go: t("folderChooser.go"),
+          up: t("folderChooser.up"),
+          showHidden: t("folderChooser.showHidden"),
+          empty: t("folderChooser.empty"),
+          truncated: t("folderChooser.truncated", { count: FOLDER_LISTING_LIMIT }),
+          choose: t("folderChooser.choose"),
+          cancel: t("folderChooser.cancel"),
+        },
       });
       return result.canceled ? [] : result.filePaths;
     },

@@ -2,6 +2,7 @@
 // desktop-app API (app, BrowserWindow, ipcMain, webContents, Tray, Menu, dialog, shell, screen, nativeTheme)
 // so that an adapter for a native runtime stays a thin pass-through. Host code imports only this layer.
 import type { AutoUpdaterLibrary, AutoUpdaterLoadOptions } from "./updater/types.ts";
+import type { FolderChooserOptions } from "../../shared/bridgeWire.ts";
 
 export type PlatformName = "darwin" | "win32" | "linux";
 
@@ -520,7 +521,13 @@ export interface PlatformDialog {
   showMessageBox(window: PlatformBrowserWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult>;
   showOpenDialog(
     window: PlatformBrowserWindow | null,
-    options: { title?: string; properties?: string[]; defaultPath?: string },
+    options: {
+      title?: string;
+      properties?: string[];
+      defaultPath?: string;
+      /** The texts of a chooser the platform draws itself (the browser host's). */
+      labels?: Partial<FolderChooserOptions["labels"]>;
+    },
   ): Promise<{ canceled: boolean; filePaths: string[] }>;
 }
 

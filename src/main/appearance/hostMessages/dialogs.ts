@@ -12,6 +12,15 @@ const en = {
     "Tamsel could not start the installer. It will restart now to restore normal operation.",
   "update.installFailed.restart": "Restart Tamsel",
   "backend.connectionClosed": "The backend connection closed. Restart Tamsel to reconnect.",
+  "folderChooser.title": "Choose a folder",
+  "folderChooser.path": "Folder",
+  "folderChooser.go": "Go",
+  "folderChooser.up": "Up",
+  "folderChooser.showHidden": "Show hidden folders",
+  "folderChooser.empty": "No folders here.",
+  "folderChooser.truncated": "Only the first {count} folders are listed.",
+  "folderChooser.choose": "Choose",
+  "folderChooser.cancel": "Cancel",
 } as const;
 
 export const dialogMessages = {
@@ -27,5 +36,14 @@ export const dialogMessages = {
     "update.installFailed.message": "Tamsel 无法启动安装程序，将立即重新启动以恢复正常运行。",
     "update.installFailed.restart": "重新启动 Tamsel",
     "backend.connectionClosed": "后端连接已关闭。请重新启动 Tamsel 以重新连接。",
+    "folderChooser.title": "选择文件夹",
+    "folderChooser.path": "文件夹",
+    "folderChooser.go": "前往",
+    "folderChooser.up": "上一级",
+    "folderChooser.showHidden": "显示隐藏文件夹",
+    "folderChooser.empty": "这里没有文件夹。",
+    "folderChooser.truncated": "仅列出前 {count} 个文件夹。",
+    "folderChooser.choose": "选择",
+    "folderChooser.cancel": "取消",
   } satisfies Record<keyof typeof en, string>,
 };

@@ -17,7 +17,8 @@ import type {
   HostToPageFrame,
   InstalledAccelerator,
 } from "../../../shared/bridgeWire.ts";
-import { parsePageFrame } from "../../../shared/bridgeWire.ts";
+import { parsePageFrame, type FolderChooserOptions } from "../../../shared/bridgeWire.ts";
+import { checkFolderPath, listFolders } from "./folderListing.ts";
 import type { PageConnection } from "./pageServer.ts";
 import { BrowserHostWebContentsView } from "./webContent/index.ts";
 
@@ -151,6 +152,7 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
   private bounds: Rectangle;
   private nextDialogId = 1;
   private dialogs = new Map<number, (response: number) => void>();
+  private folderChoosers = new Map<number, (path: string | null) => void>();
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   /** When the oldest heartbeat still unanswered was sent, or null when the page has answered them all. */
@@ -353,6 +355,37 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
         resolve?.(frame.response);
         return;
       }
+      // Only a chooser this window opened is answered, and only with folder names.
+      case "folder-list":
+        if (this.folderChoosers.has(frame.id))
+          this.sendFrame({
+            k: "folder-listing",
+            id: frame.id,
+            listing: listFolders(frame.path, frame.hidden),
+          });
+        return;
+      case "folder-result": {
+        const resolve = this.folderChoosers.get(frame.id);
+        if (!resolve) return;
+        if (frame.path === null) {
+          this.folderChoosers.delete(frame.id);
+          resolve(null);
+          return;
+        }
+        const checked = checkFolderPath(frame.path);
+        if (!checked.ok) {
+          this.sendFrame({
+            k: "folder-listing",
+            id: frame.id,
+            listing: { ok: false, path: frame.path, error: checked.error },
+          });
+          return;
+        }
+        this.folderChoosers.delete(frame.id);
+        this.sendFrame({ k: "folder-chooser-close", id: frame.id });
+        resolve(checked.path);
+        return;
+      }
       case "win":
         this.pageReport(frame.ev, frame.visible, frame.url);
         return;
@@ -423,6 +456,19 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
     const text = JSON.stringify(frame);
     if (this.connection) this.connection.send(text);
     else if (this.framesBeforeConnect.length < MAX_FRAMES_BEFORE_CONNECT) this.framesBeforeConnect.push(text);
+  }
+
+  /** The folder chooser drawn in this window's page: the chosen folder, or null when cancelled. */
+  showFolderChooser(options: FolderChooserOptions): Promise<string | null> {
+    if (this.destroyed) return Promise.resolve(null);
+    const id = this.nextDialogId++;
+    return new Promise((resolve) => {
+      this.folderChoosers.set(id, resolve);
+      this.sendFrame({ k: "folder-chooser", id, options });
+      this.once("closed", () => {
+        if (this.folderChoosers.delete(id)) resolve(null);
+      });
+    });
   }
 
   showDialog(options: DialogFrameOptions): Promise<number> {
