@@ -1,5 +1,6 @@
 // Deck mode through the real host, the main page in Chromium and the stand-in backend: the rail's toggle
-// opens the dashboard and asks for its snapshot, and a dragged widget keeps its place after a reload.
+// opens the dashboard and asks for its snapshot, which shows the stand-in's calendar and token activity, and a
+// dragged widget keeps its place after a reload.
 import { afterAll, describe, expect, it } from "vitest";
 import { closeTestBrowser, eventually, startTamsel } from "./harness.ts";
 
@@ -28,6 +29,17 @@ describe("deck mode", () => {
       expect(
         await deck.locator('[data-analytics-id="homepage_deck_source_connector"]').count(),
       ).toBeGreaterThan(0);
+      // The stand-in's scripted month and agents: event days in the calendar, a filled heatmap, the agents.
+      await deck.locator(".deck-month__day.has-events").first().waitFor({ timeout: WAIT_MS });
+      expect(await deck.locator('[data-analytics-id="homepage_deck_calendar_agenda"]').textContent()).toMatch(
+        /^\d+ EVENTS$/,
+      );
+      await deck.locator('.deck-agent[data-source-id="claude"]').waitFor({ timeout: WAIT_MS });
+      expect(await deck.locator('.deck-heatmap__week [data-level="4"]').count()).toBeGreaterThan(0);
+      const agents = deck.locator(".deck-agent");
+      expect(
+        await agents.evaluateAll((rows) => rows.map((row) => row.getAttribute("data-source-id"))),
+      ).toEqual(["tamsel", "claude", "codex"]);
 
       const today = deck.locator('[data-deck-widget-id="today"]');
       const handle = today.locator("header");
