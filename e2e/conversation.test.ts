@@ -175,6 +175,8 @@ describe("home conversation", () => {
     run = startTamsel({ recordBackendRequests: true, returningUser: true });
     const page = await run.mainPage();
     await waitUntilReady(page);
+    // The other sessions' threads sit in the top-left dock's full part, which opens from its label.
+    await page.getByTestId("top-left-dock-label").click();
     await page.getByTestId("session-thread-picker").selectOption("desktop:welcome");
     await page
       .getByTestId("session-thread-items")

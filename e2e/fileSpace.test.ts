@@ -34,6 +34,8 @@ describe("home file space", () => {
     });
     const current = run;
     const page = await current.mainPage();
+    // The file space card sits in the top-left dock's full part, which opens from its label.
+    await page.getByTestId("top-left-dock-label").click();
     const card = page.getByTestId("file-space-card");
     await card.waitFor({ timeout: WAIT_MS });
     const paths = () =>

@@ -1,4 +1,4 @@
-// The main window's graph panel through the real host, the main page and the stand-in backend: it draws the
+// The home map's graph through the real host, the main page and the stand-in backend: it draws the
 // streamed run, and with the auto-rotate preference off it draws nothing while nothing moves.
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
@@ -34,7 +34,7 @@ const telemetry = (page: Page) =>
     ).__tamselGraphProbe.telemetry(),
   );
 
-describe("graph panel", () => {
+describe("home map graph", () => {
   let run: TamselRun | undefined;
   afterAll(async () => {
     await run?.stop();
@@ -52,11 +52,17 @@ describe("graph panel", () => {
       undefined,
       { timeout: 30_000 },
     );
+    // Every shown node revealed: the map shows the topics, as many as its footer counts.
     await page.waitForFunction(
-      () =>
-        (
+      () => {
+        const shown = /derived (\d+) graph nodes/.exec(
+          document.querySelector('[data-testid="map-footer"]')?.textContent ?? "",
+        );
+        const revealed = (
           window as unknown as { __tamselGraphProbe?: { telemetry(): { revealedNodeCount: number | null } } }
-        ).__tamselGraphProbe?.telemetry().revealedNodeCount === 219,
+        ).__tamselGraphProbe?.telemetry().revealedNodeCount;
+        return !!shown && Number(shown[1]) > 150 && revealed === Number(shown[1]);
+      },
       undefined,
       { timeout: 10_000, polling: 100 },
     );
@@ -90,7 +96,7 @@ describe("graph panel", () => {
     // A click on a drawn node focuses it; a click on blank space clears the focus.
     const target = await page.evaluate(() => {
       const probe = (window as unknown as { __tamselGraphProbe: Probe }).__tamselGraphProbe;
-      const canvas = document.querySelector('[data-testid="graph-panel-canvas"]')!.getBoundingClientRect();
+      const canvas = document.querySelector('[data-testid="map-canvas"]')!.getBoundingClientRect();
       for (const id of probe.nodeIds()) {
         const screen = probe.nodeScreen(id);
         if (!screen || id.startsWith("__")) continue;
@@ -113,7 +119,7 @@ describe("graph panel", () => {
       undefined,
       { timeout: 10_000, polling: 50 },
     );
-    const box = await page.getByTestId("graph-panel-canvas").boundingBox();
+    const box = await page.getByTestId("map-canvas").boundingBox();
     await page.mouse.click(box!.x + 8, box!.y + 8);
     await page.waitForFunction(
       () =>

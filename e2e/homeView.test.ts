@@ -167,7 +167,7 @@ describe("home view", () => {
         const counter = window as unknown as { __mapClicks: number };
         counter.__mapClicks = 0;
         document
-          .querySelector(".shell-placeholder")
+          .querySelector('[data-testid="map-canvas"]')
           ?.addEventListener("click", () => (counter.__mapClicks += 1));
       });
       await page.mouse.click(150, 500);

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The home view component with a fake bridge and a fake clock: task rows, the session poll, the card deck
 // and the handle.
+import { ThemeProvider } from "../theme/index.ts";
 import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NativeNotchCardDeck } from "../../shared/desktopSurfaces.ts";
@@ -49,7 +50,9 @@ const props = homeViewTestProps;
 
 const view = (value: AutoDiscoveryViewProps) => (
   <I18nContext.Provider value={i18nValue("en")}>
-    <AutoDiscoveryView {...value} />
+    <ThemeProvider>
+      <AutoDiscoveryView {...value} />
+    </ThemeProvider>
   </I18nContext.Provider>
 );
 /** The task rows as the task card launcher's preview lists them. */

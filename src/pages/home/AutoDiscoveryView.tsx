@@ -1,9 +1,7 @@
 // The home view: the main window's main surface in the auto mode. It keeps its own state in a model, tells
 // the assistant what it shows, answers UI actions and notch card actions through its handle, draws its
 // render tree and steers the graph camera.
-import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
-import type { SourceTopicMapRendererHost } from "../graph/hosts/rendererHost.ts";
-import { HomeMapSlotContext, type HomeMapSlot } from "../homeMap/homeMapSlot.ts";
+import { useEffect, useRef, useSyncExternalStore } from "react";
 import { useI18n } from "../i18n/index.ts";
 import { homeRenderContext } from "./render/homeRenderContext.ts";
 import { HomeRenderTree } from "./render/HomeRenderTree.tsx";
@@ -29,19 +27,8 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
   model.locale = locale;
   useSyncExternalStore(model.subscribe, model.getVersion);
   useHomeViewEffects(model, props);
-  const mapRendererRef = useRef<SourceTopicMapRendererHost | null>(null);
-  // The camera flights steer the renderer the map's slot keeps.
-  model.camera.external = props.canvasRef ?? mapRendererRef;
-  const highlightNode = model.highlightNode;
-  const mapSlot = useMemo<HomeMapSlot>(
-    () => ({
-      selectedNodeId: highlightNode,
-      onGraphVisualReady: (event) => model.handleGraphVisualReady(event),
-      onHighlightCommit: (commit) => model.handleHighlightCommit(commit),
-      rendererRef: mapRendererRef,
-    }),
-    [model, highlightNode],
-  );
+  // The camera flights steer the renderer the home map reports into the camera's reference.
+  model.camera.external = props.canvasRef ?? null;
 
   const idleBlocked =
     !!model.overlay ||
@@ -71,13 +58,5 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
       innerHeight: window.innerHeight,
     });
   });
-  return (
-    <HomeRenderTree
-      model={model}
-      context={context}
-      mapFallback={
-        <HomeMapSlotContext.Provider value={mapSlot}>{props.children}</HomeMapSlotContext.Provider>
-      }
-    />
-  );
+  return <HomeRenderTree model={model} context={context} />;
 }

@@ -1,7 +1,6 @@
 // The main page's one root component. It owns every piece of shell state (each concern in its own state
 // module), passes every backend event through the dispatcher and wires the page to the host.
 import { useEffect, useMemo, useRef } from "react";
-import { GraphPanel } from "../graph/panel/GraphPanel.tsx";
 import type { HomeViewHandle } from "../home/homeViewTypes.ts";
 import { useI18n } from "../i18n/index.ts";
 import { StartupGates } from "../onboarding/index.ts";
@@ -38,8 +37,8 @@ import { useWorkspaceShellState } from "./effects/workspaceShellStateEffect.ts";
 import { assistantNameForProfile } from "./services/assistantName.ts";
 import { openUrlInSystemBrowserQuietly } from "./services/openInSystemBrowser.ts";
 import type { SessionRecord } from "./services/sessionRecords.ts";
-import { ShellPlaceholder, type ShellSummary } from "./ShellPlaceholder.tsx";
-import { AutoDiscoveryView } from "../home/AutoDiscoveryView.tsx";
+import { ShellReadouts, type ShellSummary } from "./ShellReadouts.tsx";
+import { AutoDiscoveryView, type AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import { homeRenderSlots } from "./homeRenderSlots.tsx";
 import { homeViewInputs } from "./homeViewInputs.ts";
 import { renderUtilityPanel } from "./utilityPanel/renderUtilityPanel.tsx";
@@ -333,27 +332,36 @@ export function MainApp() {
     hostDefaultCwd(shell, activeWorkspacePath);
 
   const { contextScopeEditorOpen, contextScopeBuildState, contextRefreshStatus } = contextScope;
-  const shellBody = (
-    <ShellPlaceholder
-      modeTabs={<HomeModeTabs value={layout.mode.value} onChange={layout.setMode} />}
-      title={config.title || DEFAULT_WINDOW_TITLE}
-      backendState={backendState}
-      backendEpoch={link.shownEpoch.value}
-      summaries={summaries}
-      graphPanel={<GraphPanel graph={graph.sourceTopicGraph.value} />}
-    >
-      {/* Portalled over the window; the home view takes these over once it renders its own layers. */}
-      <HomeFocusSubtitles state={voice.narrationSubtitle.value} />
-      <FileSpaceLayer shell={shell} systemPermissions={systemPermissions.systemPermissions} />
-      <SessionThreadPanel
-        sessions={sessions.realSessions.value}
-        threads={sessions.sessionThreadTurnsBySessionId.value}
-        busy={link.busy.value}
-        ready={link.ready.value}
-        operations={operations}
+  // The shell's readouts stay in the page for diagnostics and tests, out of sight; the mode tabs sit in the
+  // home screen's corner.
+  const homeChrome = (
+    <>
+      <ShellReadouts
+        title={config.title || DEFAULT_WINDOW_TITLE}
+        backendState={backendState}
+        backendEpoch={link.shownEpoch.value}
+        summaries={summaries}
       />
-    </ShellPlaceholder>
+      <div className="home-mode-tabs-corner">
+        <HomeModeTabs value={layout.mode.value} onChange={layout.setMode} />
+      </div>
+      <HomeFocusSubtitles state={voice.narrationSubtitle.value} />
+    </>
   );
+  const homeLayers: AutoDiscoveryViewProps["layers"] = {
+    topLeftDockContent: () => (
+      <>
+        <FileSpaceLayer shell={shell} systemPermissions={systemPermissions.systemPermissions} />
+        <SessionThreadPanel
+          sessions={sessions.realSessions.value}
+          threads={sessions.sessionThreadTurnsBySessionId.value}
+          busy={link.busy.value}
+          ready={link.ready.value}
+          operations={operations}
+        />
+      </>
+    ),
+  };
   return (
     <>
       <StartupGates
@@ -371,40 +379,42 @@ export function MainApp() {
         contextRefreshStatus={contextRefreshStatus.value}
       >
         {layout.mode.value === "auto" ? (
-          <AutoDiscoveryView
-            {...homeViewInputs(shell, operations, assistantDisplayName)}
-            {...homeTeamInputs(shell, requireStartupProfile)}
-            {...homeTaskLaneInputs(shell, requireStartupProfile)}
-            renderUtilityPanel={(section, callbacks) =>
-              renderUtilityPanel(
-                { shell, operations, accountProfile, voiceInputs: workbenchVoiceInputs },
-                section,
-                callbacks,
-              )
-            }
-            {...homeRenderSlots({
-              shell,
-              operations,
-              assistantName: assistantDisplayName,
-              voiceInputs: workbenchVoiceInputs,
-            })}
-            hostStopping={host.hostStopping.value}
-            hostClearing={host.hostClearing.value}
-            hostClearError={host.hostClearError.value}
-            hostCwdOverride={hostCwd}
-            hostThreadTurns={hostThreadTurns}
-            hostLedgerTaskReferences={hostLedgerTaskReferences}
-            hostSessionOptions={hostSessionOptions}
-            sessionCrons={sessions.sessionCrons.value}
-            onStopHostMessage={operations.onStopHostMessage}
-            onHostClearConversation={operations.onHostClearConversation}
-            onHostNewSession={operations.onHostNewSession}
-            onHostSelectSession={operations.onHostSelectSession}
-            onHostSelectCwd={operations.onHostSelectCwd}
-            onSubmitToSession={operations.onSubmitToSession}
-          >
-            {shellBody}
-          </AutoDiscoveryView>
+          <>
+            {homeChrome}
+            <AutoDiscoveryView
+              {...homeViewInputs(shell, operations, assistantDisplayName)}
+              {...homeTeamInputs(shell, requireStartupProfile)}
+              {...homeTaskLaneInputs(shell, requireStartupProfile)}
+              layers={homeLayers}
+              renderUtilityPanel={(section, callbacks) =>
+                renderUtilityPanel(
+                  { shell, operations, accountProfile, voiceInputs: workbenchVoiceInputs },
+                  section,
+                  callbacks,
+                )
+              }
+              {...homeRenderSlots({
+                shell,
+                operations,
+                assistantName: assistantDisplayName,
+                voiceInputs: workbenchVoiceInputs,
+              })}
+              hostStopping={host.hostStopping.value}
+              hostClearing={host.hostClearing.value}
+              hostClearError={host.hostClearError.value}
+              hostCwdOverride={hostCwd}
+              hostThreadTurns={hostThreadTurns}
+              hostLedgerTaskReferences={hostLedgerTaskReferences}
+              hostSessionOptions={hostSessionOptions}
+              sessionCrons={sessions.sessionCrons.value}
+              onStopHostMessage={operations.onStopHostMessage}
+              onHostClearConversation={operations.onHostClearConversation}
+              onHostNewSession={operations.onHostNewSession}
+              onHostSelectSession={operations.onHostSelectSession}
+              onHostSelectCwd={operations.onHostSelectCwd}
+              onSubmitToSession={operations.onSubmitToSession}
+            />
+          </>
         ) : (
           <WorkbenchBody
             shell={shell}

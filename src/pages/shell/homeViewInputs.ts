@@ -11,8 +11,6 @@ import { openUrlInSystemBrowser } from "./services/openInSystemBrowser.ts";
 import type { ShellContext } from "./state/shellContext.ts";
 import { connectSourcePreset, reconnectSource } from "./utilities/sourceConnections.ts";
 
-const NO_TASKS: readonly unknown[] = [];
-
 const notBuilt = (input: string) =>
   console.info(`[shell] the home view's "${input}" has nothing behind it yet`);
 
@@ -65,6 +63,7 @@ export function homeViewInputs(
         .catch((error: unknown) => console.warn("[shell] update check failed:", error));
     },
     workspaceRoot: link.config.value.cwd || null,
+    workspaceFiles: stores.workspaces.workspaceFiles as AutoDiscoveryViewProps["workspaceFiles"],
     onRefreshWorkspaceFiles: (path, options) =>
       stores.workspaces.onRefreshWorkspaceFiles(path ?? undefined, options),
     sourceConnectorPresets: stores.sources.connectorPresets,
@@ -75,7 +74,7 @@ export function homeViewInputs(
     onReconnectSource: reconnectSource,
     sourceTopicGraph: shell.graph.sourceTopicGraph.value,
     sourceTopicSearchResult: null,
-    sourceTopicTasks: NO_TASKS,
+    sourceTopicTasks: shell.graph.sourceTopicTasks.value,
     sourceTopicRunId: shell.graph.sourceTopicGraph.value?.runId ?? null,
     sourceTopicLiveOnboarding: false,
     sourceTopicOnboardingActive: false,

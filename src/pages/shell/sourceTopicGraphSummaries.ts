@@ -1,6 +1,6 @@
 // The kept topic graph in the placeholder's summaries: its run, revision and counts.
 import type { CanvasGraphState } from "../graph/graphTypes.ts";
-import type { ShellSummary } from "./ShellPlaceholder.tsx";
+import type { ShellSummary } from "./ShellReadouts.tsx";
 
 export function sourceTopicGraphSummaries(graph: CanvasGraphState | null): ShellSummary[] {
   return [

@@ -5,6 +5,8 @@
 // STANDIN_BACKEND_GRAPH_PACE_MS (pause between the demo's events, default 400), STANDIN_BACKEND_GRAPH_SEED.
 import { generateSourceTopicGraph, type GraphShape, type WireNode } from "../graph/graphGenerator.ts";
 import { graphRunEvents, type GraphRunEvent } from "../graph/graphRun.ts";
+import { addSourceReferences, proposedSourceTopicTasks } from "../graph/sourceReferences.ts";
+import { readdirSync } from "node:fs";
 import type { StandInOutput } from "../output.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 
@@ -37,12 +39,39 @@ export function currentGraphNodes(): Array<{ id: string; label: string; kind: st
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Streams the run; false when a newer run took over before it ended. */
+/** The working folder's own files, sorted, for the file sources to name. */
+function workingFiles(cwd: string): string[] {
+  try {
+    return readdirSync(cwd, { withFileTypes: true })
+      .filter((entry) => entry.isFile() && !entry.name.startsWith("."))
+      .map((entry) => entry.name)
+      .sort();
+  } catch {
+    return [];
+  }
+}
+
 async function streamRun(
   output: StandInOutput,
-  options: { nodes: number; seed: number; shape: GraphShape; runId: string; paceMs: number },
+  options: {
+    nodes: number;
+    seed: number;
+    shape: GraphShape;
+    runId: string;
+    paceMs: number;
+    cwd: string;
+    sourcesOnly?: boolean;
+  },
 ): Promise<boolean> {
   const generation = ++runGeneration;
   const graph = generateSourceTopicGraph({ nodes: options.nodes, seed: options.seed, shape: options.shape });
+  if (options.sourcesOnly) {
+    // Sources that no topic has taken in yet.
+    graph.nodes = graph.nodes.filter((node) => node.kind === "source");
+    graph.edges = [];
+    graph.seedNodeIds = [];
+  }
+  addSourceReferences(graph, workingFiles(options.cwd));
   const events = graphRunEvents(graph, options.runId, options.seed);
   current = { runId: options.runId, lastSnapshot: null };
   for (const [index, event] of events.entries()) {
@@ -51,11 +80,21 @@ async function streamRun(
     if (event.type === "source_topic_graph_snapshot") current.lastSnapshot = event;
     output.emit(event);
   }
+  // The finished run's status names the tasks it proposes on its sources.
+  output.emit({
+    type: "source_topic_status",
+    payload: {
+      status: "completed",
+      run_id: options.runId,
+      lanes: { source_topic_task: { status: "completed" } },
+      source_topic_tasks: proposedSourceTopicTasks(graph, options.cwd),
+    },
+  });
   await output.flushed();
   return true;
 }
 
-registerRequestHandler("source_topic_snapshot", ({ output, reply }) => {
+registerRequestHandler("source_topic_snapshot", ({ output, reply, state }) => {
   const demoNodes = envCount("STANDIN_BACKEND_GRAPH_NODES", DEFAULT_DEMO_NODES);
   if (!current && !demoStarted && demoNodes > 0) {
     demoStarted = true;
@@ -65,6 +104,7 @@ registerRequestHandler("source_topic_snapshot", ({ output, reply }) => {
       shape: "community",
       runId: DEMO_RUN_ID,
       paceMs: envCount("STANDIN_BACKEND_GRAPH_PACE_MS", DEFAULT_DEMO_PACE_MS),
+      cwd: state.cwd,
     });
     return;
   }
@@ -77,7 +117,7 @@ registerRequestHandler("source_topic_snapshot", ({ output, reply }) => {
   );
 });
 
-registerRequestHandler("stand_in_graph", async ({ request, output, reply }) => {
+registerRequestHandler("stand_in_graph", async ({ request, output, reply, state }) => {
   const payload = payloadOf(request);
   const nodes = Number(payload.nodes);
   const seed = Number(payload.seed);
@@ -88,8 +128,10 @@ registerRequestHandler("stand_in_graph", async ({ request, output, reply }) => {
     nodes: Number.isSafeInteger(nodes) && nodes >= 0 ? Math.min(nodes, MAX_RUN_NODES) : DEFAULT_DEMO_NODES,
     seed: Number.isSafeInteger(seed) ? seed : 1,
     shape: payload.shape === "hierarchy" ? "hierarchy" : "community",
+    sourcesOnly: payload.shape === "sources_only",
     runId,
     paceMs: Number.isFinite(pace) && pace >= 0 ? pace : 0,
+    cwd: state.cwd,
   });
   reply({ type: "stand_in_graph_complete", run_id: runId, completed });
 });

@@ -26,6 +26,7 @@ interface SourceRecord {
   connector?: string;
   provider?: string;
   resource?: string;
+  state?: { staleness?: string; last_error?: string };
 }
 
 interface PresetRecord {
@@ -102,9 +103,23 @@ function sourcesFor(cwd: string): Map<string, SourceRecord> {
         provider: "google",
         resource: "gmail",
       },
-    ].map((record) => [record.id, record]),
+    ]
+      .map(withExpiredSignIn)
+      .map((record) => [record.id, record]),
   );
   return sources;
+}
+
+/** Sources named in STANDIN_BACKEND_EXPIRED_SOURCES start with a sign-in that has expired. */
+function withExpiredSignIn(record: SourceRecord): SourceRecord {
+  const expired = (process.env.STANDIN_BACKEND_EXPIRED_SOURCES ?? "").split(",").map((id) => id.trim());
+  if (!expired.includes(record.id)) return record;
+  return {
+    ...record,
+    status: "connected",
+    credential_id: `${record.id}-credential`,
+    state: { staleness: "error", last_error: "The sign-in has expired." },
+  };
 }
 
 const snapshot = (cwd: string): StandInEvent => ({

@@ -1,5 +1,6 @@
 // The home view's camera state: the canvas handle the map fills, the saved anchors and the director of
 // the flights. The render tree reads it; the rail and the deck call it.
+import type { SourceTopicMapRendererHost } from "../../graph/hosts/rendererHost.ts";
 import type { HomeCanvasHandle } from "../render/homeSlots.tsx";
 import {
   addCameraAnchor,
@@ -20,7 +21,8 @@ const storage = () => {
 };
 
 export class HomeCameraControls {
-  readonly canvasRef: { current: HomeCanvasHandle | null } = { current: null };
+  /** The renderer the home map reports; flights steer through it. */
+  readonly canvasRef: { current: SourceTopicMapRendererHost | null } = { current: null };
   readonly director: HomeCameraDirector;
   anchors: CameraAnchor[] = readCameraAnchors(storage());
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // The home screen's layers by scene and audience, and the task card launcher's rows.
+import { ThemeProvider } from "../../theme/index.ts";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nContext } from "../../i18n/i18nContext.ts";
@@ -64,7 +65,9 @@ function modelFor(audience: BuildAudience, scene: HomeScene, deckMode = false): 
 const draw = (model: HomeViewModel) =>
   render(
     <I18nContext.Provider value={i18nValue("en")}>
-      <HomeRenderTree model={model} context={homeRenderContext(model, false)} mapFallback={null} />
+      <ThemeProvider>
+        <HomeRenderTree model={model} context={homeRenderContext(model, false)} />
+      </ThemeProvider>
     </I18nContext.Provider>,
   );
 const present = () => ({

@@ -2,7 +2,6 @@
 // layers in document order, each under its condition. Layers other parts of the app draw have a slot here
 // and a placeholder until they are drawn.
 import { launcherTeamProgress } from "../view/teamModeView.tsx";
-import type { ReactNode } from "react";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import { DockLayers } from "./DockLayers.tsx";
 import { AppLauncher, TaskCardLauncher } from "./HomeLaunchers.tsx";
@@ -16,11 +15,7 @@ import { SurfaceLayers } from "./SurfaceLayers.tsx";
 
 const NO_SLOTS: Partial<HomeLayerSlots> = {};
 
-export function HomeRenderTree(props: {
-  model: HomeViewModel;
-  context: HomeRenderContext;
-  mapFallback: ReactNode;
-}) {
+export function HomeRenderTree(props: { model: HomeViewModel; context: HomeRenderContext }) {
   const { model, context } = props;
   const inputs = model.props;
   const slots = inputs.layers ?? NO_SLOTS;
@@ -54,7 +49,7 @@ export function HomeRenderTree(props: {
       }}
     >
       <OnboardingLayers model={model} context={context} slots={slots} />
-      <SurfaceLayers model={model} context={context} slots={slots} mapFallback={props.mapFallback} />
+      <SurfaceLayers model={model} context={context} slots={slots} />
       <DockLayers model={model} context={context} slots={slots} />
       {display.showTaskCardsToggle && !taskReport && !deckActive ? (
         <TaskCardLauncher

@@ -1,19 +1,22 @@
 // Layers 9 to 11: the home map panel with the relation graph canvas, the agent scene panel and the
-// top-left dock with the connector shelf, the file space and the context scope button.
-import type { ReactNode } from "react";
+// top-left dock with the connector shelf, what the main page adds to it and the context scope button.
+import { IdeaSignalMap, type IdeaSignalMapProps } from "../../homeMap/IdeaSignalMap.tsx";
+import { dockMiniIcons, SourceConnectorShelf, TopLeftDock } from "../../scenes/connectors/TopLeftDock.tsx";
 import { useI18n } from "../../i18n/index.ts";
 import { closeNodeDetailScene } from "../display/homeScenes.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import { AgentSceneLayer } from "./AgentSceneLayer.tsx";
 import { presentationModeOf, type HomeRenderContext } from "./homeRenderContext.ts";
-import { LayerPlaceholder, type HomeLayerSlots, type HomeMapPanelInputs } from "./homeSlots.tsx";
+import type { HomeLayerSlots } from "./homeSlots.tsx";
 
-export function mapPanelInputs(model: HomeViewModel, context: HomeRenderContext): HomeMapPanelInputs {
+export function mapPanelProps(model: HomeViewModel, context: HomeRenderContext): IdeaSignalMapProps {
   const { display, scene, backdropPhase } = context;
   const inputs = model.props;
   return {
+    sourceTopicGraph: inputs.sourceTopicGraph,
     assistantName: model.assistantName,
-    liveOnboarding: inputs.sourceTopicLiveOnboarding,
+    sourceTopicLiveOnboarding: inputs.sourceTopicLiveOnboarding,
+    sourceTopicTaskWalkthroughReady: inputs.sourceTopicTaskWalkthroughReady,
     showEmptyStatePlaceholder: display.showMapEmptyStatePlaceholder,
     active: display.mapRendererActive,
     autoRotate: !context.deckActive && model.autoRotate(context),
@@ -27,12 +30,20 @@ export function mapPanelInputs(model: HomeViewModel, context: HomeRenderContext)
     focusNodeId:
       model.highlightNode ?? ("nodeId" in scene && typeof scene.nodeId === "string" ? scene.nodeId : null),
     detailNodeId: scene.kind === "node_detail" ? scene.nodeId : null,
+    voiceAction: model.queuedCardAction,
     rendererRef: model.canvasRef,
+    sessions: model.resolvedTaskItems(),
+    nodeSessionLinks: model.links,
+    sourceTopicTasks: inputs.sourceTopicTasks,
+    workspaceFiles: inputs.workspaceFiles,
+    workspaceRoot: inputs.workspaceRoot,
     onGraphVisualReady: (report) => model.handleGraphVisualReady(report),
     onHighlightCommit: (report) => model.handleHighlightCommit(report),
-    onOpenNodeDetail: (nodeId) => model.openNodeDetail(nodeId),
+    onOpenNodeDetail: (nodeId) => void model.openNodeDetail(nodeId),
     onCloseDetail: () => model.setHomeScene(closeNodeDetailScene(model.currentScene)),
-    onOpenUrl: (url) => void inputs.onOpenUrl(url),
+    onOpenUrl: (url) => inputs.onOpenUrl(url),
+    onOpenSession: ({ sessionId, nodeId }) => model.openSessionDetail(sessionId, nodeId),
+    onExecuteCandidateTask: (task) => void model.startInspectorTask(task),
   };
 }
 
@@ -40,40 +51,37 @@ export function SurfaceLayers(props: {
   model: HomeViewModel;
   context: HomeRenderContext;
   slots: Partial<HomeLayerSlots>;
-  /** The graph panel that holds the map's place until the home map panel is drawn. */
-  mapFallback: ReactNode;
 }) {
   const { t } = useI18n();
   const { model, context, slots } = props;
   const inputs = model.props;
   const scopeBusy = !!inputs.contextScopeBusy || !!inputs.contextScopeJobsBusy;
+  const presets = inputs.sourceConnectorPresets;
+  const sources = inputs.sources;
   return (
     <>
       {inputs.surfaceOccluded ? null : (
         <div className="ad-view__map" data-home-layer="map_panel">
-          {slots.mapPanel?.(mapPanelInputs(model, context)) ?? props.mapFallback}
+          <IdeaSignalMap {...mapPanelProps(model, context)} />
         </div>
       )}
       {slots.agentScenePanel?.({ sceneKind: context.scene.kind }) ?? <AgentSceneLayer model={model} />}
-      {context.display.showCornerChrome && !context.taskReport && !context.deckActive
-        ? (slots.topLeftDock?.({ forceOpen: model.connectorRailForced }) ?? (
-            <nav
-              className="top-left-dock"
-              aria-label={t("autoDiscovery.sources.ariaLabel")}
-              data-home-layer="top_left_dock"
-            >
-              <LayerPlaceholder
-                layer="connector_shelf"
-                targets={[
-                  {
-                    actionTarget: "homepage_source_connector",
-                    focusTarget: "homepage_guided_tour_control",
-                    focusTargetId: "source_connections",
-                    label: t("autoDiscovery.sources.title"),
-                  },
-                ]}
-                onTarget={() => model.setUtilityPanel("apps")}
+      {context.display.showCornerChrome && !context.taskReport && !context.deckActive ? (
+        <TopLeftDock
+          miniIcons={dockMiniIcons(presets, sources)}
+          forceExpanded={model.connectorRailForced}
+          assistantName={model.assistantName}
+        >
+          {(selectedIconKey) => (
+            <>
+              <SourceConnectorShelf
+                presets={presets}
+                sources={sources}
+                onConnect={model.connectSourcePreset}
+                onReconnect={model.reconnectSource}
+                highlightedConnectorId={selectedIconKey}
               />
+              {slots.topLeftDockContent?.({ selectedIconKey })}
               {inputs.onEditContextScope ? (
                 <button
                   type="button"
@@ -85,9 +93,10 @@ export function SurfaceLayers(props: {
                   {t(scopeBusy ? "contextOnboarding.editScopeBusy" : "contextOnboarding.editScope")}
                 </button>
               ) : null}
-            </nav>
-          ))
-        : null}
+            </>
+          )}
+        </TopLeftDock>
+      ) : null}
     </>
   );
 }

@@ -24,31 +24,6 @@ export interface HomeCanvasHandle {
 export type PresentationMode =
   "default" | "task_cards" | "search_results" | "task_swarm" | "task_detail" | "task_report" | "node_detail";
 
-/** What the home view hands the home map panel. */
-export interface HomeMapPanelInputs {
-  assistantName: string;
-  liveOnboarding: boolean;
-  showEmptyStatePlaceholder: boolean;
-  active: boolean;
-  autoRotate: boolean;
-  motionOrchestrated: boolean;
-  graphVeiled: boolean;
-  labelFlood: boolean;
-  suppressHighlightAutoFocus: boolean;
-  ambientMeteorPaused: boolean;
-  idleScenesPaused: boolean;
-  presentationMode: PresentationMode;
-  focusNodeId: string | null;
-  detailNodeId: string | null;
-  /** Filled with the canvas while it exists, null after; the camera choreography steers through it. */
-  rendererRef: { current: HomeCanvasHandle | null };
-  onGraphVisualReady(report: { topicNodeCount: number; runId?: string | null; revision: number }): void;
-  onHighlightCommit(report: { nodeId: string; committed: boolean; reason?: string }): void;
-  onOpenNodeDetail(nodeId: string): void;
-  onCloseDetail(): void;
-  onOpenUrl(url: string): void;
-}
-
 export interface HomeBuildLine {
   active: boolean;
   line: string;
@@ -73,9 +48,9 @@ export interface HomeLayerSlots {
   openingLoading(): ReactNode;
   featureIntro(inputs: { root: HTMLElement | null; onFinished(result: string): void }): ReactNode;
   progressTerminal(inputs: { nodeCount: number; edgeCount: number }): ReactNode;
-  mapPanel(inputs: HomeMapPanelInputs): ReactNode;
   agentScenePanel(inputs: { sceneKind: string }): ReactNode;
-  topLeftDock(inputs: { forceOpen: boolean }): ReactNode;
+  /** What the main page adds to the top-left dock's full part, under the connector shelf. */
+  topLeftDockContent(inputs: { selectedIconKey: string | null }): ReactNode;
   wingOrb(inputs: {
     textExpanded: boolean;
     onToggleText(): void;

@@ -13,7 +13,8 @@ const INTERACTIVE_SELECTOR = [
   '[role="menuitem"]',
   '[role="tab"]',
   ".settings-rail",
-  "[data-agent-action-target]",
+  // The map is a target of the assistant's actions, but a press on it is no press on a control.
+  '[data-agent-action-target]:not([data-agent-action-target="homepage_graph_canvas"])',
 ].join(",");
 
 const MODAL_SELECTOR = [

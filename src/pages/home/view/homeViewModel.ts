@@ -4,6 +4,7 @@
 import { VIDEO_SITE_WATCH_URL, videoWatchAddress } from "../../../shared/videoSite.ts";
 import { readDeckVideos, type DeckVideo } from "../deck/deckWidgetRules.ts";
 import type { TerminalFocusRequest } from "../../panels/team/panelState.ts";
+import type { InspectorTaskRow } from "../../homeMap/inspector/inspectorModel.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import type { Translator } from "../../i18n/index.ts";
 import { buildProposedTasks, buildTaskHandoffPrompt } from "../../scenes/tasks/proposedTasks.ts";
@@ -830,6 +831,23 @@ export class HomeViewModel implements HomeViewOperations {
     if (result.accepted) this.checkDeckExhausted(proposal);
     return result;
   };
+
+  /** A candidate task started from the node inspector: its proposal when the deck has it, else one made from it. */
+  startInspectorTask(task: InspectorTaskRow): ProposalStartResult {
+    const proposal: ProposedTask = this.proposals().find((entry) => entry.taskId === task.nodeId) ?? {
+      taskId: task.nodeId,
+      nodeId: task.sourceReference,
+      title: task.title,
+      description: task.description,
+      nextAction: task.nextAction,
+      references: task.references,
+      status: task.status,
+      index: 0,
+      total: 0,
+      ...(task.cwd ? { cwd: task.cwd } : {}),
+    };
+    return this.startProposedTask(proposal, "node_inspector");
+  }
 
   startProposedTask(proposal: ProposedTask, interaction: string): ProposalStartResult {
     this.props.onSubmitSourceTopicTaskFeedback(proposal.taskId, 5, "");

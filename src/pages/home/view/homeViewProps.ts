@@ -7,6 +7,7 @@ import type { HostSessionOption } from "../dock/dockRules.ts";
 import type { ComposerSlot, ThreadSlot } from "../overlay/CanvasThreadOverlay.tsx";
 import type { HomeCanvasHandle, HomeLayerSlots } from "../render/homeSlots.tsx";
 import type { CanvasGraphState } from "../../graph/graphTypes.ts";
+import type { WorkspaceFileEntry } from "../../panels/drawer/rightDrawerTypes.ts";
 import type { HomepageRefreshIndicators } from "../../scenes/sceneTypes.ts";
 import type { SelfReflectionArtifactView } from "../snapshot/selfReflectionCursors.ts";
 import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
@@ -50,6 +51,8 @@ export interface AutoDiscoveryViewProps {
 
   // files
   workspaceRoot: string | null;
+  /** The shell's last workspace file list. */
+  workspaceFiles?: readonly WorkspaceFileEntry[];
   onRefreshWorkspaceFiles(path: string | null, options: { scope: string }): void;
 
   // sources
@@ -216,11 +219,8 @@ export interface AutoDiscoveryViewProps {
   ) => ReactNode;
   renderComposer?: (slot: ComposerSlot) => ReactNode;
   renderEmptyState?: (onPrompt: (text: string) => void) => ReactNode;
-  /** The graph canvas the main page draws in the map's place, for the camera flights. */
+  /** A canvas the main page holds for the camera flights, used before the home map's renderer. */
   canvasRef?: { current: HomeCanvasHandle | null };
   /** Layers other parts of the app draw; a missing one shows its placeholder. */
   layers?: Partial<HomeLayerSlots>;
-
-  /** The graph panel that holds the home map's place until the map panel is drawn. */
-  children?: ReactNode;
 }

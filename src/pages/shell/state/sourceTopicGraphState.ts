@@ -8,6 +8,8 @@ export interface SourceTopicGraphSlots {
   sourceTopicGraph: MirroredSlot<CanvasGraphState | null>;
   /** The last source-topic run status the backend reported. */
   sourceTopicStatus: MirroredSlot<Record<string, unknown>>;
+  /** The source-topic tasks the statuses proposed, kept until a status brings new ones or a reset. */
+  sourceTopicTasks: MirroredSlot<readonly unknown[]>;
 }
 
 export const INITIAL_SOURCE_TOPIC_STATUS: Readonly<Record<string, unknown>> = { status: "idle" };
@@ -16,5 +18,6 @@ export function useSourceTopicGraphState(): SourceTopicGraphSlots {
   return {
     sourceTopicGraph: useSyncMirroredState<CanvasGraphState | null>(null),
     sourceTopicStatus: useSyncMirroredState<Record<string, unknown>>({ ...INITIAL_SOURCE_TOPIC_STATUS }),
+    sourceTopicTasks: useSyncMirroredState<readonly unknown[]>([]),
   };
 }

@@ -219,6 +219,7 @@ export function createFakeShellContext(): ShellContext {
     graph: {
       sourceTopicGraph: fakeSlot<CanvasGraphState | null>(null),
       sourceTopicStatus: fakeSlot<Record<string, unknown>>({ status: "idle" }),
+      sourceTopicTasks: fakeSlot<readonly unknown[]>([]),
     },
     team: {
       teamModeSnapshot: fakeSlot<TeamModeSnapshot | null>(null),

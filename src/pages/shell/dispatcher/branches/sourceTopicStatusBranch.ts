@@ -1,8 +1,9 @@
 // A `source_topic_status` settles the source-topic opening check, whatever the status says: the backend
-// has answered, so the home view stops waiting for the opening.
+// has answered, so the home view stops waiting for the opening. Its proposed tasks replace the kept ones.
 import { captureAnalyticsEvent } from "../../analytics/index.ts";
 import { releaseOnboardingCheck } from "../../utilities/onboardingCheck.ts";
 import { sessionInventoryFields } from "../../utilities/sessionAnalytics.ts";
+import { applySourceTopicTasks, type SourceTopicStatus } from "../../../scenes/backgroundTasks.ts";
 import type { EventBranch } from "../claimingChain.ts";
 
 export const sourceTopicStatusBranch: EventBranch = {
@@ -25,6 +26,9 @@ export const sourceTopicStatusBranch: EventBranch = {
       });
     }
     releaseOnboardingCheck(startup);
+    const tasks = shell.graph.sourceTopicTasks;
+    const nextTasks = applySourceTopicTasks(tasks.ref.current, event.payload as SourceTopicStatus);
+    if (nextTasks !== tasks.ref.current) tasks.set(nextTasks);
     // A status that asks for onboarding leads there and is not kept as the run's state.
     const payload = event.payload;
     if (

@@ -1,6 +1,5 @@
-// The shell's body until the home view and the workbench are mounted into it: the app's name, the
-// backend's state, what the snapshot stores hold and, under them, the conversations.
-import type { ReactNode } from "react";
+// The shell's readouts for diagnostics and the end-to-end runs: the app's name, the backend's state and
+// epoch, and what the snapshot stores hold. They stay in the page, out of sight.
 import { asMessageKey, useI18n } from "../i18n/index.ts";
 import "./conversation/conversation.css";
 import "./shell.css";
@@ -13,32 +12,17 @@ export interface ShellSummary {
   value: number | string;
 }
 
-export interface ShellPlaceholderProps {
+export interface ShellReadoutsProps {
   title: string;
-  /** The mode tabs that lead to the manual workbench. */
-  modeTabs?: ReactNode;
   backendState: string;
   backendEpoch: string | null;
   summaries: ShellSummary[];
-  /** The graph panel, shown between the summaries and the conversations. */
-  graphPanel?: ReactNode;
-  /** The conversations, shown under the summaries. */
-  children?: ReactNode;
 }
 
-export function ShellPlaceholder({
-  title,
-  modeTabs,
-  backendState,
-  backendEpoch,
-  summaries,
-  graphPanel,
-  children,
-}: ShellPlaceholderProps) {
+export function ShellReadouts({ title, backendState, backendEpoch, summaries }: ShellReadoutsProps) {
   const { t } = useI18n();
   return (
-    <main className="shell-placeholder">
-      {modeTabs}
+    <section className="shell-readouts" aria-label={title}>
       <h1 data-testid="app-title">{title}</h1>
       <p>
         <span>{t("shell.placeholder.backendState")}</span>{" "}
@@ -57,8 +41,6 @@ export function ShellPlaceholder({
           </div>
         ))}
       </dl>
-      {graphPanel}
-      {children ? <div className="shell-conversations">{children}</div> : null}
-    </main>
+    </section>
   );
 }
