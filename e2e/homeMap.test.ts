@@ -113,7 +113,13 @@ describe("home map panel", () => {
       window.__tamselGraphProbeEnabled = true;
       try { localStorage.setItem("quillmere.gui.sourceTopicMapAutoRotate.v1", "0"); } catch {}
     `);
-    await page.reload();
+    const loaded = await page.reload();
+    // The page policy frames the video embed origin and nothing else outside.
+    const policy = (await loaded!.headerValue("content-security-policy")) ?? "";
+    const frames = policy.split("; ").find((rule) => rule.startsWith("frame-src")) ?? "";
+    expect(frames.split(" ").filter((source) => source.startsWith("https:"))).toEqual([
+      "https://www.youtube-nocookie.com",
+    ]);
 
     // The footer counts the topics shown and tells the time of the last change in UTC.
     const match = await settledFooter(page);
