@@ -30,3 +30,10 @@ export const link = (from: string, to: string, extra: Partial<SourceTopicEdge> =
   to,
   ...extra,
 });
+
+/** A payload from nodes and edges written as [from, to, kind], the edges named e0, e1, ... */
+export const graphWithEdges = (nodes: NodeSpec[], edges: Array<[string, string, string]>): SourceTopicGraph =>
+  graphOf(
+    nodes,
+    edges.map(([from, to, kind]) => ({ from, to, kind })),
+  );

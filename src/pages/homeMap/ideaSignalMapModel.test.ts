@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import type { SourceTopicGraph, SourceTopicNode } from "../graph/graphTypes.ts";
+import type { SourceTopicNode } from "../graph/graphTypes.ts";
+import { graphWithEdges } from "../graph/testGraphs.ts";
 import {
   buildMapVoiceState,
   deriveShownMap,
@@ -16,11 +17,7 @@ import { drawReportLink, hasLinkMoved, isUsableNodeScreen } from "./mapLinks.tsx
 
 const UNITS = { memories: "memories", topics: "topics" };
 const node = (id: string, kind: string): SourceTopicNode => ({ id, label: id, kind });
-const graph = (nodes: SourceTopicNode[], edges: [string, string, string][]): SourceTopicGraph => ({
-  nodes: new Map(nodes.map((entry) => [entry.id, entry])),
-  edges: edges.map(([from, to, kind], index) => ({ id: `e${index}`, from, to, kind })),
-});
-
+const graph = graphWithEdges;
 const FULL = graph(
   [
     node("t1", "topic"),

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { SourceTopicEdge, SourceTopicGraph, SourceTopicNode } from "../graph/graphTypes.ts";
+import type { SourceTopicNode } from "../graph/graphTypes.ts";
+import { graphWithEdges } from "../graph/testGraphs.ts";
 import {
   configureSourceReferenceDomains,
   isOpenableSourceReference,
@@ -137,17 +138,10 @@ describe("source references", () => {
   });
 });
 
-function graphOf(nodes: SourceTopicNode[], edges: [string, string, string][]): SourceTopicGraph {
-  return {
-    nodes: new Map(nodes.map((node) => [node.id, node])),
-    edges: edges.map(([from, to, kind], index): SourceTopicEdge => ({ id: `e${index}`, from, to, kind })),
-  };
-}
-
 describe("related sources", () => {
   const topic = (id: string): SourceTopicNode => ({ id, label: id, kind: "topic" });
   const source = (id: string, label: string): SourceTopicNode => ({ id, label, kind: "source" });
-  const graph = graphOf(
+  const graph = graphWithEdges(
     [
       topic("t1"),
       topic("t2"),
@@ -182,7 +176,7 @@ describe("related sources", () => {
   it("gives a source the other sources of its own topics, and a source under no topic none", () => {
     expect(topicsOfSource("s1", graph)).toEqual(["t1", "t2"]);
     expect(relatedSourcesForNode(graph.nodes.get("s1"), graph).map((node) => node.id)).toEqual(["s2", "s4"]);
-    const lonely = graphOf([source("s9", "z")], []);
+    const lonely = graphWithEdges([source("s9", "z")], []);
     expect(relatedSourcesForNode(lonely.nodes.get("s9"), lonely)).toEqual([]);
   });
 });
