@@ -176,7 +176,16 @@ describe("home conversation", () => {
     const page = await run.mainPage();
     await waitUntilReady(page);
     // The other sessions' threads sit in the top-left dock's full part, which opens from its label.
-    await page.getByTestId("top-left-dock-label").click();
+    const picker = page.getByTestId("session-thread-picker");
+    await expect
+      .poll(
+        async () => {
+          if (!(await picker.isVisible())) await page.getByTestId("top-left-dock-label").click();
+          return picker.isVisible();
+        },
+        { timeout: WAIT_MS },
+      )
+      .toBe(true);
     await page.getByTestId("session-thread-picker").selectOption("desktop:welcome");
     await page
       .getByTestId("session-thread-items")

@@ -34,10 +34,18 @@ describe("home file space", () => {
     });
     const current = run;
     const page = await current.mainPage();
-    // The file space card sits in the top-left dock's full part, which opens from its label.
-    await page.getByTestId("top-left-dock-label").click();
+    // The file space card sits in the top-left dock's full part, which opens from its label (pressed
+    // again should the corner be drawn afresh while the home screen settles).
     const card = page.getByTestId("file-space-card");
-    await card.waitFor({ timeout: WAIT_MS });
+    await expect
+      .poll(
+        async () => {
+          if (!(await card.isVisible())) await page.getByTestId("top-left-dock-label").click();
+          return card.isVisible();
+        },
+        { timeout: WAIT_MS },
+      )
+      .toBe(true);
     const paths = () =>
       page.$$eval("[data-testid=file-space-entry]", (entries) =>
         entries.map((entry) => (entry as HTMLElement).dataset.path).sort(),
