@@ -159,7 +159,19 @@ describe("home map panel", () => {
     await inspector.waitFor({ timeout: WAIT_MS });
     await page.locator(".card-link-overlay.show").waitFor({ timeout: WAIT_MS });
     expect(await inspector.getAttribute("data-agent-action-target-id")).toBe(target!.id);
-    await page.mouse.click(640, 620);
+    // A press on the map away from every drawn node and from the layers over it.
+    const blank = await page.evaluate(() => {
+      const probe = (window as unknown as { __tamselGraphProbe: Probe }).__tamselGraphProbe;
+      const points = probe.nodeIds().flatMap((id) => probe.nodeScreen(id) ?? []);
+      for (let y = 140; y < 620; y += 40)
+        for (let x = 440; x < 840; x += 40) {
+          const onMap = document.elementFromPoint(x, y)?.closest('[data-testid="map-canvas"]');
+          if (onMap && points.every((point) => Math.hypot(point.sx - x, point.sy - y) > 48)) return { x, y };
+        }
+      return null;
+    });
+    expect(blank).not.toBeNull();
+    await page.mouse.click(blank!.x, blank!.y);
     await inspector.waitFor({ state: "detached", timeout: WAIT_MS });
     await page.waitForFunction(
       () =>
