@@ -65,6 +65,7 @@ import { useVoiceSession } from "./voice/useVoiceSession.ts";
 import { useVoiceStateWhile } from "./state/voiceStore.ts";
 import { useWorkbenchState } from "./state/workbenchState.ts";
 import { HomeModeTabs } from "../home/render/HomeModeTabs.tsx";
+import { configureSourceReferenceDomains } from "../homeMap/sourceReferences.ts";
 import { FileSpaceLayer } from "./fileSpace/FileSpaceLayer.tsx";
 import {
   FeedbackLayer,
@@ -269,6 +270,9 @@ export function MainApp() {
     if (!automatedTurn && !link.busy.value && link.ready.value) drainComposerQueue(shellRef.current);
   }, [automatedTurn, link.busy.value, link.ready.value, workbench.composerQueueLength.value]);
   useEffect(() => () => cancelStreamingFrame(shellRef.current), []);
+  // Source references recognise the outside sites the host's settings name.
+  const outsideDomains = config.outsideDomains;
+  useEffect(() => configureSourceReferenceDomains(outsideDomains), [outsideDomains]);
 
   const backendState = link.ready.value ? "ready" : (link.lifecycleState.value ?? "starting");
   const summaries: ShellSummary[] = [
