@@ -1,6 +1,7 @@
 // Voice visuals benchmark, in headless Chromium with software WebGL and one run: the core orb for 10 s after
 // it turns ready against a bare page drawing the same shader at 15 frames a second (frames and main-thread
-// time per second for both), and the host-wave strip's frames per second while animating and after settling.
+// time per second for both, measured in turns), and the host-wave strip's frames per second while animating
+// and after settling.
 // Run with `npx tsx bench/voice-visuals/run.ts [--seconds 10]`.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -9,6 +10,7 @@ import { option, round, taskClock } from "../benchTools.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
 
 const SECONDS = option("seconds", 10);
+const ROUNDS = 5;
 
 const folder = await buildPageBundle(
   "voice-visuals-page",
@@ -27,17 +29,30 @@ const countSince = (page: Page, list: "__draws" | "__waveFrames", since: number)
 const pageNow = (page: Page) => page.evaluate(() => performance.now());
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Frames per second and main-thread ms per second of one page over the measuring window. */
-async function measure(page: Page, list: "__draws" | "__waveFrames", seconds: number) {
+interface Figures {
+  frames: number;
+  busySeconds: number;
+  seconds: number;
+}
+
+/** Adds one measuring window of the page, brought to the front first, to its running figures. */
+async function measure(page: Page, list: "__draws" | "__waveFrames", seconds: number, into: Figures) {
+  await page.bringToFront();
   const taskSeconds = await taskClock(page);
   const busyBefore = await taskSeconds();
   const from = await pageNow(page);
   await pause(seconds * 1000);
   const to = await pageNow(page);
-  const busy = (await taskSeconds()) - busyBefore;
-  const elapsed = (to - from) / 1000;
-  return { fps: (await countSince(page, list, from)) / elapsed, busyMsPerSecond: (busy * 1000) / elapsed };
+  into.busySeconds += (await taskSeconds()) - busyBefore;
+  into.seconds += (to - from) / 1000;
+  into.frames += await countSince(page, list, from);
 }
+
+const perSecond = (figures: Figures) => ({
+  fps: figures.frames / figures.seconds,
+  busyMsPerSecond: (figures.busySeconds * 1000) / figures.seconds,
+});
+const empty = (): Figures => ({ frames: 0, busySeconds: 0, seconds: 0 });
 
 async function open(query: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -55,23 +70,33 @@ try {
     undefined,
     { timeout: 60_000 },
   );
-  const orb = await measure(orbPage, "__draws", SECONDS);
-  await orbPage.close();
-
+  // The orb and the bare page take turns in short windows, so a change of the machine's load falls on both.
   const barePage = await open("mode=bare");
-  const bare = await measure(barePage, "__draws", SECONDS);
+  const orbFigures = empty();
+  const bareFigures = empty();
+  for (let round = 0; round < ROUNDS; round += 1) {
+    await measure(orbPage, "__draws", SECONDS / ROUNDS, orbFigures);
+    await measure(barePage, "__draws", SECONDS / ROUNDS, bareFigures);
+  }
+  const orb = perSecond(orbFigures);
+  const bare = perSecond(bareFigures);
+  await orbPage.close();
   await barePage.close();
 
   const wavePage = await open("mode=wave");
   await wavePage.evaluate(() =>
     (window as unknown as { __setWaveState: (s: string) => void }).__setWaveState("listening"),
   );
-  const waveMoving = await measure(wavePage, "__waveFrames", Math.min(SECONDS, 5));
+  const moving = empty();
+  await measure(wavePage, "__waveFrames", Math.min(SECONDS, 5), moving);
+  const waveMoving = perSecond(moving);
   await wavePage.evaluate(() =>
     (window as unknown as { __setWaveState: (s: string) => void }).__setWaveState("idle"),
   );
   await pause(3000);
-  const waveSettled = await measure(wavePage, "__waveFrames", Math.min(SECONDS, 5));
+  const settled = empty();
+  await measure(wavePage, "__waveFrames", Math.min(SECONDS, 5), settled);
+  const waveSettled = perSecond(settled);
   await wavePage.close();
 
   console.log(`voice visuals benchmark: ${SECONDS} s after the orb is ready, software WebGL`);
