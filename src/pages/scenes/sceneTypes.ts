@@ -16,13 +16,7 @@ export const INITIAL_HOMEPAGE_REFRESH_INDICATORS: HomepageRefreshIndicators = {
   nextMove: { running: false, hasUpdate: false, error: null },
 };
 
-export interface SourceTopicOnboardingState {
-  active: boolean;
-  runId: string | null;
-  status: string;
-  phase: string;
-  [field: string]: unknown;
-}
+export type { SourceTopicOnboardingState } from "./onboarding/sourceTopicOnboardingState.ts";
 
 export type { NarrationSubtitleState } from "../voice/narrationSubtitle.ts";
 
