@@ -52,6 +52,7 @@ import { useRuntimeLinkState } from "./state/runtimeLinkState.ts";
 import { useSelectCommandState } from "./state/selectCommandState.ts";
 import { useSessionState } from "./state/sessionState.ts";
 import { useSourceTopicGraphState } from "./state/sourceTopicGraphState.ts";
+import { useSourceTopicRun } from "./sourceTopicRun/useSourceTopicRun.ts";
 import type { ShellContext } from "./state/shellContext.ts";
 import { useStartupFlags } from "./state/startupFlags.ts";
 import { useTeamModeState } from "./state/teamModeState.ts";
@@ -137,6 +138,7 @@ export function MainApp() {
     homeViewHandle,
     accountProfile: accountProfileOperations,
     permissions: systemPermissionOperations,
+    refreshArtifactConfig: () => void refreshArtifactConfig(),
   };
   // Callbacks created once read the newest render's context and dispatcher through these references.
   const shellRef = useRef(shell);
@@ -144,6 +146,7 @@ export function MainApp() {
   const accountProfileRef = useRef(accountProfile);
   accountProfileRef.current = accountProfile;
   link.dispatcherRef.current = (event) => dispatchBackendEvent(shell, event);
+  useSourceTopicRun(shellRef);
 
   const config = link.config.value;
   const activeWorkspace = activeWorkspaceOf(workspaces);

@@ -2,7 +2,8 @@
 // no part yet behind an input, the callback says so in the log and answers a refusal, never a success.
 import type { AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import type { HomeUiSnapshot } from "../home/snapshot/snapshotTypes.ts";
-import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../scenes/sceneTypes.ts";
+import type { HomepageRefreshIndicators } from "../scenes/sceneTypes.ts";
+import { mergeRefreshRunning } from "../scenes/tasks/backgroundTaskStates.ts";
 import { getShellBridge, sendBackendRequest } from "./bridge/shellBridge.ts";
 import type { HomeTaskLaneInputs } from "./operations/homeTaskLaneOperations.ts";
 import type { HomeTeamInputs } from "./operations/homeTeamOperations.ts";
@@ -11,34 +12,21 @@ import { openUrlInSystemBrowser } from "./services/openInSystemBrowser.ts";
 import type { ShellContext } from "./state/shellContext.ts";
 import { connectSourcePreset, reconnectSource } from "./utilities/sourceConnections.ts";
 
-const notBuilt = (input: string) =>
-  console.info(`[shell] the home view's "${input}" has nothing behind it yet`);
-
 /** The UI context of the home screen as the assistant receives it; it is kept for the voice session too. */
 export function sendHomeUiContext(shell: ShellContext, snapshot: HomeUiSnapshot, source: string): void {
   shell.voice.lastScreenContext.current = snapshot as unknown as Record<string, unknown>;
   shell.voice.controller.current?.sendLatestIlvoUiContext(source);
 }
 
-/** Observation turns go to the assistant only while a voice conversation is live. */
-function observationTurn(shell: ShellContext, kind: string): (observation: Record<string, unknown>) => void {
-  return () => {
-    const voice = shell.voice.voice.ref.current;
-    const reason = shell.voice.homeVoiceMuted.current
-      ? "voice_muted"
-      : voice.active || voice.recording || voice.speaking
-        ? null
-        : "voice_inactive";
-    if (reason) {
-      sendBackendRequest({
-        type: "renderer_trace",
-        payload: { component: "renderer", phase: `renderer_${kind}_skipped`, at: Date.now(), reason },
-      });
-      return;
-    }
-    // A live voice session has no page side yet to carry the hidden turn.
-    notBuilt(kind);
-  };
+/** The refresh indicators the home view shows: the kept ones with the shell's own running flags and error. */
+function refreshIndicatorsOf(shell: ShellContext): HomepageRefreshIndicators {
+  const { graph } = shell;
+  const merged = mergeRefreshRunning(graph.backgroundRefreshIndicators.value, {
+    selfReflection: graph.selfReflectionGenerating.value,
+    nextMove: graph.nextMoveRunning.value,
+  });
+  const error = graph.nextMoveError.value;
+  return error ? { ...merged, nextMove: { ...merged.nextMove, error } } : merged;
 }
 
 export function homeViewInputs(
@@ -46,7 +34,10 @@ export function homeViewInputs(
   operations: ConversationOperations,
   assistantDisplayName: string,
 ): Omit<AutoDiscoveryViewProps, "children" | keyof HomeTeamInputs | keyof HomeTaskLaneInputs> {
-  const { sessions, link, stores, voice, host } = shell;
+  const { sessions, link, stores, voice, host, graph } = shell;
+  const run = graph.run.current;
+  const onboarding = graph.sourceTopicOnboarding.value;
+  const hidden = () => voice.hiddenTurns.current;
   const voiceState = voice.voice.value;
   const ready = link.ready.value;
   return {
@@ -73,17 +64,26 @@ export function homeViewInputs(
     onConnectSourcePreset: connectSourcePreset,
     onReconnectSource: reconnectSource,
     sourceTopicGraph: shell.graph.sourceTopicGraph.value,
-    sourceTopicSearchResult: null,
-    sourceTopicTasks: shell.graph.sourceTopicTasks.value,
-    sourceTopicRunId: shell.graph.sourceTopicGraph.value?.runId ?? null,
-    sourceTopicLiveOnboarding: false,
-    sourceTopicOnboardingActive: false,
-    sourceTopicTaskWalkthroughReady: false,
-    sourceTopicHomepageTourActive: false,
+    sourceTopicSearchResult: graph.sourceTopicSearchResult.value,
+    sourceTopicTasks: graph.sourceTopicTasks.value,
+    sourceTopicRunId: onboarding.runId ?? graph.sourceTopicGraph.value?.runId ?? null,
+    sourceTopicLiveOnboarding: run?.liveOnboarding ?? false,
+    sourceTopicOnboardingActive: onboarding.active,
+    sourceTopicTaskWalkthroughReady: run?.walkthroughReady ?? false,
+    sourceTopicHomepageTourActive: run?.tour.active ?? false,
     sourceTopicOpeningPending: shell.startup.onboardingCheckPending.value,
-    onSourceTopicHomepageTourInterrupt: () => false,
+    onSourceTopicHomepageTourInterrupt: (reason) => run?.tour.endForManualAction(reason) ?? false,
+    sourceTopicShowMeAvailable: run?.showMeAvailable ?? false,
+    onSourceTopicShowMe: () => run?.requestShowMe("show_me"),
+    featureIntroActive: run?.featureIntroActive ?? false,
+    onFeatureIntroFinished: () => {
+      if (!run?.featureIntroActive) return;
+      run.featureIntroActive = false;
+      graph.runRevision.set((revision) => revision + 1);
+    },
+    sourceTopicProgress: onboarding.active ? { stage: onboarding.phase, status: onboarding.status } : null,
     selfReflectionArtifact: link.config.value.selfReflectionArtifact,
-    homepageRefreshIndicators: INITIAL_HOMEPAGE_REFRESH_INDICATORS,
+    homepageRefreshIndicators: refreshIndicatorsOf(shell),
     voice: {
       active: voiceState.active,
       recording: voiceState.recording,
@@ -106,7 +106,10 @@ export function homeViewInputs(
     voiceMuted: voice.homeVoiceMuted.current,
     voiceOnboardingActive: false,
     onReconnectVoiceOnboarding: () => voice.operations.current.reconnectVoiceOnboarding(),
-    onVoiceMutedChange: (muted, reason) => voice.operations.current.handleHomeVoiceMuteChange(muted, reason),
+    onVoiceMutedChange: (muted, reason) => {
+      if (muted) hidden()?.noteMuted();
+      voice.operations.current.handleHomeVoiceMuteChange(muted, reason);
+    },
     onVoiceSubtitleDebug: (record) => {
       const rawType = typeof record.raw_type === "string" ? record.raw_type.trim() : "";
       shell.voice.controller.current?.subtitles.traceVoiceSubtitle(
@@ -118,11 +121,13 @@ export function homeViewInputs(
     hostSessionId: host.hostSessionId.value,
     hostBusy: host.hostBusy.value,
     onSubmitHostMessage: (text, options) => operations.onSubmitHostMessage(text, options),
-    onRequestHomepageUiObservationTurn: observationTurn(shell, "homepage_ui_observation"),
-    onRequestSelfReflectionCursorObservationTurn: observationTurn(
-      shell,
-      "self_reflection_cursor_observation",
-    ),
+    onRequestHomepageOpeningTurn: (text, openingId) =>
+      hidden()?.onRequestHomepageOpeningTurn(text, openingId),
+    onCancelHomepageOpeningTurn: (reason) => hidden()?.onCancelHomepageOpeningTurn(reason),
+    onRequestHomepageUiObservationTurn: (observation) =>
+      hidden()?.onRequestHomepageUiObservationTurn(observation),
+    onRequestSelfReflectionCursorObservationTurn: (observation) =>
+      hidden()?.onRequestSelfReflectionCursorObservationTurn(observation),
     onCreateSessionWithPrompt: (prompt, nodeId, onSessionId, options) =>
       operations.onCreateSessionWithPrompt(prompt, nodeId, onSessionId, options),
     onSubmitSourceTopicTaskFeedback: (taskId, score, text) =>

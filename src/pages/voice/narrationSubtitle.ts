@@ -272,9 +272,11 @@ export function endNarrationSubtitle(
   return { ...endMainLane(state, input.runId, timeOrNow(input.now)), buildActive: false };
 }
 
+/** Graph messages carry their nodes as a list or keyed by id. */
 const hasTopicNode = (nodes: unknown): boolean =>
-  Array.isArray(nodes) &&
-  nodes.some(
+  !!nodes &&
+  typeof nodes === "object" &&
+  (Array.isArray(nodes) ? nodes : Object.values(nodes)).some(
     (node) => node && typeof node === "object" && (node as Record<string, unknown>).kind === "topic",
   );
 

@@ -16,7 +16,11 @@ import type { VoiceSlots } from "./voiceRefs.ts";
 /** What the dispatcher does when the backend asks for onboarding or voice onboarding learned the profile. */
 export type AccountProfileOperations = Pick<
   AccountAndProfile,
-  "resetToStartupOnboarding" | "applyVoiceOnboardingProfile" | "updateStartupProfile"
+  | "resetToStartupOnboarding"
+  | "applyVoiceOnboardingProfile"
+  | "updateStartupProfile"
+  | "setContextOnboardingCompleted"
+  | "startupOnboardingProfile"
 >;
 
 export interface ShellAccountProfileInputs {

@@ -49,6 +49,8 @@ export interface ShellContext {
   homeViewHandle: Ref<HomeViewHandle | null>;
   /** The reset to startup onboarding and the profile updates, for the dispatcher's branches. */
   accountProfile: Ref<AccountProfileOperations>;
+  /** Reads the configuration again for the current language (it carries a new self-reflection artifact). */
+  refreshArtifactConfig: () => void;
   /** The system permission operations (the permission check before voice and the quick screenshot). */
   permissions: Ref<SystemPermissionsOperations>;
 }

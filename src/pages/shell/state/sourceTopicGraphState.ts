@@ -1,15 +1,42 @@
-// The kept topic graph: what backend graph snapshots and patches have folded into. Set synchronously, so a
-// patch right behind a snapshot in the same task folds onto it.
+// The kept topic graph and the source-topic run around it: what backend graph snapshots and patches have
+// folded into, the last run status, the onboarding state, the proposed tasks and the background work the
+// home view shows. Set synchronously, so a patch right behind a snapshot in the same task folds onto it.
+import { useRef } from "react";
 import type { CanvasGraphState } from "../../graph/graphTypes.ts";
-import { useSyncMirroredState, type MirroredSlot } from "./slots.ts";
+import {
+  createSourceTopicOnboardingState,
+  type SourceTopicOnboardingState,
+} from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
+import {
+  INITIAL_HOMEPAGE_REFRESH_INDICATORS,
+  type HomepageRefreshIndicators,
+} from "../../scenes/sceneTypes.ts";
+import type { SourceTopicRun } from "../sourceTopicRun/sourceTopicRun.ts";
+import { useSyncMirroredState, type MirroredSlot, type Ref } from "./slots.ts";
+
+export interface SourceTopicSearchResult {
+  query?: unknown;
+  results?: unknown;
+  request_id?: unknown;
+  [field: string]: unknown;
+}
 
 export interface SourceTopicGraphSlots {
   /** Null until the first graph message of a run. */
   sourceTopicGraph: MirroredSlot<CanvasGraphState | null>;
   /** The last source-topic run status the backend reported. */
   sourceTopicStatus: MirroredSlot<Record<string, unknown>>;
-  /** The source-topic tasks the statuses proposed, kept until a status brings new ones or a reset. */
-  sourceTopicTasks: MirroredSlot<readonly unknown[]>;
+  sourceTopicOnboarding: MirroredSlot<SourceTopicOnboardingState>;
+  sourceTopicTasks: MirroredSlot<unknown[]>;
+  nextMoveRunning: MirroredSlot<boolean>;
+  nextMoveError: MirroredSlot<string | null>;
+  selfReflectionGenerating: MirroredSlot<boolean>;
+  backgroundRefreshIndicators: MirroredSlot<HomepageRefreshIndicators>;
+  sourceTopicSearchResult: MirroredSlot<SourceTopicSearchResult | null>;
+  /** The onboarding run's control and the homepage tour, present while the main component is mounted. */
+  run: Ref<SourceTopicRun | null>;
+  /** Bumped when the run's flags change, so the home view reads them again. */
+  runRevision: MirroredSlot<number>;
 }
 
 export const INITIAL_SOURCE_TOPIC_STATUS: Readonly<Record<string, unknown>> = { status: "idle" };
@@ -18,6 +45,14 @@ export function useSourceTopicGraphState(): SourceTopicGraphSlots {
   return {
     sourceTopicGraph: useSyncMirroredState<CanvasGraphState | null>(null),
     sourceTopicStatus: useSyncMirroredState<Record<string, unknown>>({ ...INITIAL_SOURCE_TOPIC_STATUS }),
-    sourceTopicTasks: useSyncMirroredState<readonly unknown[]>([]),
+    sourceTopicOnboarding: useSyncMirroredState(() => createSourceTopicOnboardingState()),
+    sourceTopicTasks: useSyncMirroredState<unknown[]>([]),
+    nextMoveRunning: useSyncMirroredState(false),
+    nextMoveError: useSyncMirroredState<string | null>(null),
+    selfReflectionGenerating: useSyncMirroredState(false),
+    backgroundRefreshIndicators: useSyncMirroredState(INITIAL_HOMEPAGE_REFRESH_INDICATORS),
+    sourceTopicSearchResult: useSyncMirroredState<SourceTopicSearchResult | null>(null),
+    run: useRef<SourceTopicRun | null>(null),
+    runRevision: useSyncMirroredState(0),
   };
 }

@@ -7,6 +7,7 @@ import { createOwnerVoiceIdentity, type OwnerVoiceIdentity } from "../../voice/s
 import type { HomeVoiceControls } from "../../voice/session/homeVoice.ts";
 import { IDLE_CAPTURE_VIEW, type VoiceCaptureView } from "../../voice/session/ownerSample.ts";
 import type { NarrationAudio } from "../voice/narrationAudio.ts";
+import type { HiddenTurns } from "../voice/hiddenTurns.ts";
 import { INITIAL_VOICE_STATE, type VoiceOperations } from "../../voice/voiceTypes.ts";
 import { useSyncMirroredState, type MirroredSlot, type Ref } from "./slots.ts";
 import { useVoiceStore, type VoiceStore } from "./voiceStore.ts";
@@ -35,6 +36,8 @@ export interface VoiceSlots {
   home: Ref<HomeVoiceControls | null>;
   /** The onboarding narration's playback, present with the voice session. */
   narration: Ref<NarrationAudio | null>;
+  /** The home screen's hidden turns, present with the voice session. */
+  hiddenTurns: Ref<HiddenTurns | null>;
   /** The owner voice identity as the backend last reported it. */
   voiceIdentity: MirroredSlot<OwnerVoiceIdentity>;
   /** The owner sample's countdown view, and whether a recording runs (it blocks a second one). */
@@ -86,6 +89,7 @@ export function useVoiceRefs(): VoiceSlots {
     controller: useRef<VoiceController | null>(null),
     home: useRef<HomeVoiceControls | null>(null),
     narration: useRef<NarrationAudio | null>(null),
+    hiddenTurns: useRef<HiddenTurns | null>(null),
     voiceIdentity: useSyncMirroredState(() => createOwnerVoiceIdentity()),
     homeAutoStart: useRef({ pending: false, blocked: false }),
     homeVoiceRevision: useSyncMirroredState(0),

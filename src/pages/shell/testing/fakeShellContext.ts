@@ -40,6 +40,8 @@ import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
 import type { CanvasGraphState } from "../../graph/graphTypes.ts";
 import type { TeamModeSnapshot, ThreadGoal } from "../../panels/team/teamTypes.ts";
 import type { NarrationRecord } from "../state/teamModeState.ts";
+import { createSourceTopicOnboardingState } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
+import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../scenes/sceneTypes.ts";
 
 export function fakeSlot<T>(initial: T): MirroredSlot<T> & StateSlot<T> {
   const slot = {
@@ -200,6 +202,7 @@ export function createFakeShellContext(): ShellContext {
       controller: { current: null },
       voiceIdentity: fakeSlot(createOwnerVoiceIdentity()),
       narration: { current: null },
+      hiddenTurns: { current: null },
     },
     workbench: {
       draft: fakeSlot(""),
@@ -219,7 +222,15 @@ export function createFakeShellContext(): ShellContext {
     graph: {
       sourceTopicGraph: fakeSlot<CanvasGraphState | null>(null),
       sourceTopicStatus: fakeSlot<Record<string, unknown>>({ status: "idle" }),
-      sourceTopicTasks: fakeSlot<readonly unknown[]>([]),
+      sourceTopicOnboarding: fakeSlot(createSourceTopicOnboardingState()),
+      sourceTopicTasks: fakeSlot<unknown[]>([]),
+      nextMoveRunning: fakeSlot(false),
+      nextMoveError: fakeSlot<string | null>(null),
+      selfReflectionGenerating: fakeSlot(false),
+      backgroundRefreshIndicators: fakeSlot(INITIAL_HOMEPAGE_REFRESH_INDICATORS),
+      sourceTopicSearchResult: fakeSlot<Record<string, unknown> | null>(null),
+      run: { current: null },
+      runRevision: fakeSlot(0),
     },
     team: {
       teamModeSnapshot: fakeSlot<TeamModeSnapshot | null>(null),
@@ -237,11 +248,14 @@ export function createFakeShellContext(): ShellContext {
         narrationRequested: { current: new Set<string>() },
       },
     },
+    refreshArtifactConfig: vi.fn(),
     stores: {} as ShellContext["stores"],
     homeViewHandle: { current: null },
     accountProfile: {
       current: {
         resetToStartupOnboarding: vi.fn(),
+        setContextOnboardingCompleted: vi.fn(),
+        startupOnboardingProfile: null,
         applyVoiceOnboardingProfile: vi.fn(),
         updateStartupProfile: vi.fn(),
       },

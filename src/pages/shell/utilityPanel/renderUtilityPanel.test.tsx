@@ -36,7 +36,7 @@ function inputs() {
       ready: { value: true },
     },
     selects: { modelOptions: { value: [] }, modelSwitching: { value: false } },
-    graph: { sourceTopicStatus: { value: { status: "running" } } },
+    graph: { sourceTopicStatus: { value: { status: "running" } }, run: { current: null } },
     contextScope: { contextScopeBuildState: { value: "idle" } },
     layout: { gatewaySetupNonce: { value: 0 }, browsers: { value: [] } },
     sessions: { currentSessionId: { value: "chat-7" } },

@@ -166,8 +166,11 @@ export function renderUtilityPanel(
       onDeleteAccount={accountProfile.onDeleteAccount}
       startupOnboardingProfile={profile}
       onUpdateProfile={accountProfile.updateStartupProfile}
-      homepageVoiceGuideAvailable={false}
-      onReplayHomepageVoiceGuide={callbacks.onClose}
+      homepageVoiceGuideAvailable={shell.graph.run.current?.tour.replayAvailable() ?? false}
+      onReplayHomepageVoiceGuide={() => {
+        callbacks.onClose();
+        shell.graph.run.current?.tour.replay();
+      }}
     />
   );
 }

@@ -19,6 +19,7 @@ import { clearScheduledAudioTimers } from "../state/voiceRefs.ts";
 import { scheduleShellUiActionAtAudioTime } from "../uiActions/index.ts";
 import { traceSourceTopicOnboarding } from "../traces/sourceTopicOnboardingTrace.ts";
 import { NarrationAudio } from "./narrationAudio.ts";
+import { HiddenTurns } from "./hiddenTurns.ts";
 import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
 import { readVoiceSettings } from "../../voice/voiceTypes.ts";
 import type { OwnerSampleTextKey } from "../../voice/session/ownerSample.ts";
@@ -297,9 +298,52 @@ export function createHomeVoiceControls(
       const result = await view.handleIlvoUiAction(action, {});
       return Boolean(result?.ok);
     },
-    // The homepage tour is not built yet: there is no tour to take over or suppress.
-    takeOverHomepageTourByVoice: () => false,
-    suppressHomepageTour: () => undefined,
+    takeOverHomepageTourByVoice: () =>
+      shell().graph.run.current?.tour.endForManualAction("manual_voice_takeover") ?? false,
+    suppressHomepageTour: (reason) => shell().graph.run.current?.suppressHomepageTour(reason),
+  });
+}
+
+/** The hidden turns over the voice session, the shell's home voice flags and the startup profile. */
+function createShellHiddenTurns(inputs: VoiceSessionInputs, controller: VoiceController): HiddenTurns {
+  const shell = () => inputs.shellRef.current!;
+  const flags = homeVoiceFlags(shell);
+  return new HiddenTurns({
+    voice: () => controller,
+    sendRequest: (request) => sendBackendRequest(request as BackendRequest),
+    home: {
+      get muted() {
+        return flags.muted;
+      },
+      set muted(value: boolean) {
+        flags.muted = value;
+      },
+      get wanted() {
+        return flags.enabled;
+      },
+      set wanted(value: boolean) {
+        flags.enabled = value;
+      },
+      get autoStartPending() {
+        return flags.autoStartPending;
+      },
+      set autoStartPending(value: boolean) {
+        flags.autoStartPending = value;
+      },
+      get autoStartBlocked() {
+        return flags.autoStartBlocked;
+      },
+      set autoStartBlocked(value: boolean) {
+        flags.autoStartBlocked = value;
+      },
+    },
+    lastScreenContext: () => shell().voice.lastScreenContext.current,
+    profile: () => ({
+      locale: inputs.profile()?.locale ?? null,
+      assistantName: inputs.assistantName(),
+    }),
+    now: () => Date.now(),
+    traceVoiceStart: (name, fields) => controller.traceVoiceFlow(name, fields),
   });
 }
 
@@ -315,6 +359,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
   const { shellRef } = inputs;
   useEffect(() => {
     const slots = shellRef.current!.voice;
+    const run = shellRef.current!.graph.run.current;
     const controller = createShellVoiceController(inputs);
     slots.controller.current = controller;
     slots.narration.current = new NarrationAudio({
@@ -324,7 +369,9 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       traceOnboarding: (step, fields) => traceSourceTopicOnboarding(step, fields),
       scheduleUiAction: (request, context, startTime) =>
         scheduleShellUiActionAtAudioTime(shellRef.current!, request, context, startTime),
+      hooks: run?.narrationHooks(),
     });
+    slots.hiddenTurns.current = createShellHiddenTurns(inputs, controller);
     requestIdentityStatus(controller);
     const home = createHomeVoiceControls(() => shellRef.current!, controller);
     slots.home.current = home;
@@ -364,6 +411,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       slots.controller.current = null;
       slots.home.current = null;
       slots.narration.current = null;
+      slots.hiddenTurns.current = null;
       slots.operations.current = INERT_VOICE_OPERATIONS;
     };
     // One session for the component's life; its inputs are read through references.

@@ -15,6 +15,12 @@ import { sourceTopicStatusBranch } from "./sourceTopicStatusBranch.ts";
 import { INTEREST_RADIO_BRANCHES } from "./interestRadioBranches.ts";
 import { TEAM_MODE_BRANCHES } from "./teamModeBranches.ts";
 import {
+  backgroundRefreshStatusBranch,
+  contextRefreshStatusBranch,
+  selfReflectionGenerationBranch,
+  sourceTopicSearchResultBranch,
+} from "./sourceTopicEventBranches.ts";
+import {
   compactProgressBranch,
   errorBranch,
   foregroundRuntimeBranch,
@@ -39,7 +45,15 @@ export const SHELL_EVENT_BRANCHES: BranchRegistry = {
   turnStream: TURN_STREAM_BRANCHES,
   sessionList: SESSION_LIST_BRANCHES,
   interestRadio: INTEREST_RADIO_BRANCHES,
-  sourceTopic: [sourceTopicStatusBranch, sourceTopicGraphSnapshotBranch, sourceTopicGraphPatchBranch],
+  sourceTopic: [
+    contextRefreshStatusBranch,
+    sourceTopicStatusBranch,
+    selfReflectionGenerationBranch,
+    backgroundRefreshStatusBranch,
+    sourceTopicGraphPatchBranch,
+    sourceTopicGraphSnapshotBranch,
+    sourceTopicSearchResultBranch,
+  ],
   voiceStatus: VOICE_STATUS_BRANCHES,
   audioOutput: [audioOutputBranch, narrationWordTimingBranch],
   uiAction: [uiActionBranch],

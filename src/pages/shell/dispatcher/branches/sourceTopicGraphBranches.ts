@@ -1,8 +1,37 @@
 // The topic graph's two events: a snapshot folds into the kept graph with its derived intent, a patch onto
-// the kept graph (or the empty one when there is none yet).
+// the kept graph (or the empty one when there is none yet). Both tell the narration subtitle that the graph
+// shows topics, and a snapshot of the onboarding's own run marks its final graph as seen.
 import { applyGraphPatch, applyGraphSnapshot, createEmptyGraphState } from "../../../graph/graphSync.ts";
 import { patchFromWire, snapshotFromWire } from "../../../graph/graphWire.ts";
+import {
+  markNarrationGraphSeenFromPatch,
+  markNarrationGraphSeenFromSnapshot,
+  type NarrationSubtitleState,
+} from "../../../voice/narrationSubtitle.ts";
+import type { ShellContext } from "../../state/shellContext.ts";
+import { emitRendererStartupTrace, withRendererTrace } from "../../traces/rendererStartupTrace.ts";
 import type { EventBranch } from "../claimingChain.ts";
+
+const recordOf = (value: unknown): Record<string, unknown> =>
+  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+const countOf = (value: unknown): number =>
+  Array.isArray(value) ? value.length : value && typeof value === "object" ? Object.keys(value).length : 0;
+
+/**
+ * The narration learns that the graph shows its topics. The home view has no topic-reveal camera stage of
+ * its own, so the first topics the graph shows also release the narration that waits for their reveal.
+ */
+function noteGraphSeen(
+  shell: ShellContext,
+  mark: (state: NarrationSubtitleState) => NarrationSubtitleState,
+  runId: unknown,
+): void {
+  const subtitle = shell.voice.narrationSubtitle;
+  const before = subtitle.ref.current.graphDataSeenAt;
+  subtitle.set(mark);
+  if (subtitle.ref.current.graphDataSeenAt !== before)
+    shell.graph.run.current?.markTopicRevealReady(typeof runId === "string" && runId ? runId : null);
+}
 
 export const sourceTopicGraphSnapshotBranch: EventBranch = {
   name: "source-topic graph snapshot",
@@ -10,8 +39,39 @@ export const sourceTopicGraphSnapshotBranch: EventBranch = {
     if (event.type !== "source_topic_graph_snapshot") return false;
     const snapshot = snapshotFromWire(event.payload);
     if (!snapshot) return false;
+    const payload = recordOf(event.payload);
+    noteGraphSeen(shell, (state) => markNarrationGraphSeenFromSnapshot(state, payload), payload.run_id);
+    const wireGraph = recordOf(payload.graph);
+    const stats = recordOf(wireGraph.stats);
+    const nodes = stats.nodes ?? countOf(wireGraph.nodes);
+    const edges = stats.edges ?? countOf(wireGraph.edges);
+    const runId = payload.run_id ?? null;
+    shell.graph.run.current?.trace("graph_snapshot_applied", {
+      event_run_id: runId,
+      event_revision: payload.revision ?? null,
+      graph_nodes: nodes,
+      graph_edges: edges,
+    });
+    emitRendererStartupTrace("source_topic_graph_snapshot_received", {
+      runId,
+      revision: payload.revision ?? null,
+      nodes: stats.nodes ?? null,
+      edges: stats.edges ?? null,
+      topics: stats.topics ?? null,
+      sources: stats.sources ?? null,
+    });
     const slot = shell.graph.sourceTopicGraph;
-    slot.set(applyGraphSnapshot(slot.ref.current, snapshot));
+    slot.set(
+      withRendererTrace(
+        "source_topic_graph_snapshot_merged",
+        () => applyGraphSnapshot(slot.ref.current, snapshot),
+        { runId, revision: payload.revision ?? null, nodes, edges },
+      ),
+    );
+    const onboarding = shell.graph.sourceTopicOnboarding;
+    const stateRunId = onboarding.ref.current.runId;
+    if (!(stateRunId && typeof runId === "string" && runId && runId !== stateRunId))
+      onboarding.set((state) => ({ ...state, finalGraphSnapshotSeen: true, updatedAt: Date.now() }));
     return true;
   },
 };
@@ -22,6 +82,16 @@ export const sourceTopicGraphPatchBranch: EventBranch = {
     if (event.type !== "source_topic_graph_patch") return false;
     const patch = patchFromWire(event.payload);
     if (!patch) return false;
+    const payload = recordOf(event.payload);
+    noteGraphSeen(shell, (state) => markNarrationGraphSeenFromPatch(state, payload), payload.run_id);
+    const wirePatch = recordOf(payload.patch);
+    shell.graph.run.current?.trace("graph_patch_applied", {
+      event_run_id: payload.run_id ?? null,
+      event_revision: payload.revision ?? null,
+      graph_nodes_added: countOf(wirePatch.nodes_added),
+      graph_nodes_updated: countOf(wirePatch.nodes_updated),
+      graph_edges_added: countOf(wirePatch.edges_added),
+    });
     const slot = shell.graph.sourceTopicGraph;
     slot.set(applyGraphPatch(slot.ref.current ?? createEmptyGraphState(), patch));
     return true;

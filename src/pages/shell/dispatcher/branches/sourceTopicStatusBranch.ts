@@ -1,44 +1,132 @@
-// A `source_topic_status` settles the source-topic opening check, whatever the status says: the backend
-// has answered, so the home view stops waiting for the opening. Its proposed tasks replace the kept ones.
+// A `source_topic_status`: the Next-Move lane and the proposed tasks, the settlement of the source-topic
+// opening check (whatever the status says, the backend has answered), the start and reset of a live
+// onboarding run, the onboarding state and the run's gate.
+import { createEmptyGraphState } from "../../../graph/graphSync.ts";
+import {
+  createSourceTopicOnboardingState,
+  isSourceTopicOnboardingEvent,
+  reduceSourceTopicOnboarding,
+} from "../../../scenes/onboarding/sourceTopicOnboardingState.ts";
+import {
+  applySourceTopicTasks,
+  nextMoveFailureMessage,
+  resolveNextMoveRunning,
+} from "../../../scenes/tasks/backgroundTaskStates.ts";
+import { sourceTopicRunId } from "../../../home/tour/homepageTourGate.ts";
+import { assistantNameForProfile, isStartupProfileComplete } from "../../../../shared/onboardingProfile.ts";
 import { captureAnalyticsEvent } from "../../analytics/index.ts";
+import { profileTagTraceFields } from "../../sourceTopicRun/sourceTopicRun.ts";
+import type { ShellContext } from "../../state/shellContext.ts";
 import { releaseOnboardingCheck } from "../../utilities/onboardingCheck.ts";
 import { sessionInventoryFields } from "../../utilities/sessionAnalytics.ts";
-import { applySourceTopicTasks, type SourceTopicStatus } from "../../../scenes/backgroundTasks.ts";
 import type { EventBranch } from "../claimingChain.ts";
+
+const recordOf = (value: unknown): Record<string, unknown> | null =>
+  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+
+/** The status, or its own `payload`, asks for the startup onboarding. */
+export function asksForOnboarding(payload: Record<string, unknown>): boolean {
+  const inner = recordOf(payload.payload) ?? {};
+  return [payload, inner].some(
+    (record) => record.requiresOnboarding === true || record.requires_onboarding === true,
+  );
+}
+
+function settleOnboardingCheck(shell: ShellContext): void {
+  const { startup, epoch, sessions } = shell;
+  const attempt = startup.onboardingCheckAttempt.current;
+  if (attempt) {
+    const inventory = sessionInventoryFields(
+      sessions.realSessionsReady.ref.current,
+      sessions.realSessions.ref.current.length,
+    );
+    captureAnalyticsEvent("source_topic_onboarding_check", {
+      action: "resolved",
+      attempt: attempt.attempt,
+      backend_epoch_present: Boolean(epoch.backendEpoch.current),
+      local_sessions_ready: inventory.local_sessions_ready,
+      local_session_count_bucket: inventory.local_session_count_bucket,
+    });
+  }
+  releaseOnboardingCheck(startup);
+}
+
+export function applySourceTopicStatus(shell: ShellContext, payload: Record<string, unknown>): void {
+  const { graph, accountProfile } = shell;
+  const run = graph.run.current;
+  const onboardingRecord = recordOf(payload.source_topic_onboarding) ?? {};
+  if (
+    (payload.error === "local_agent_session_selection_required" && payload.onboarding === true) ||
+    onboardingRecord.removed === true
+  )
+    accountProfile.current.setContextOnboardingCompleted(false);
+
+  const running = resolveNextMoveRunning(payload);
+  if (running !== null) graph.nextMoveRunning.set(running);
+  const failure = nextMoveFailureMessage(payload);
+  if (failure !== undefined) graph.nextMoveError.set(failure);
+  graph.sourceTopicTasks.set((tasks) => applySourceTopicTasks(tasks, payload));
+
+  if (asksForOnboarding(payload)) {
+    accountProfile.current.resetToStartupOnboarding();
+    return;
+  }
+  settleOnboardingCheck(shell);
+  graph.sourceTopicStatus.set(payload);
+  const runId = sourceTopicRunId(payload) ?? null;
+  if (run) run.lastStatusRunId = runId ?? run.lastStatusRunId;
+
+  const status = payload.status;
+  const live = status === "started" || status === "running";
+  if (payload.onboarding && live && !graph.sourceTopicOnboarding.ref.current.active) {
+    run?.resetSubtitleForRun(runId);
+    run?.prepareSourceTopicOnboarding();
+    graph.sourceTopicGraph.set(createEmptyGraphState());
+    const now = Date.now();
+    graph.sourceTopicOnboarding.set(
+      createSourceTopicOnboardingState({
+        active: true,
+        status: String(status),
+        startedAt: now,
+        updatedAt: now,
+      }),
+    );
+  }
+  if (payload.reset) {
+    graph.sourceTopicGraph.set(null);
+    if (onboardingRecord.removed === true)
+      graph.sourceTopicOnboarding.set(createSourceTopicOnboardingState());
+    run?.resetSubtitleForRun(null);
+    run?.resetSourceTopicRun(null, "source_topic_reset");
+  }
+  if (isSourceTopicOnboardingEvent(payload, graph.sourceTopicOnboarding.ref.current)) {
+    const profile = accountProfile.current.startupOnboardingProfile;
+    if (!isStartupProfileComplete(profile)) {
+      accountProfile.current.resetToStartupOnboarding();
+      return;
+    }
+    graph.sourceTopicOnboarding.set((state) =>
+      reduceSourceTopicOnboarding(payload, shell.t, state, assistantNameForProfile(profile)),
+    );
+  }
+  if (status === "running" && !graph.sourceTopicGraph.ref.current)
+    graph.sourceTopicGraph.set(createEmptyGraphState());
+  run?.followSourceTopicRun(payload);
+  run?.trace("status_applied", {
+    event_status: status,
+    event_run_id: runId,
+    event_onboarding: payload.onboarding === true,
+    event_reset: payload.reset ?? null,
+    ...profileTagTraceFields(payload.source_topic_progress),
+  });
+  graph.runRevision.set((revision) => revision + 1);
+}
 
 export const sourceTopicStatusBranch: EventBranch = {
   name: "source-topic status",
   claim(event, shell) {
     if (event.type !== "source_topic_status") return false;
-    const { startup, epoch, sessions } = shell;
-    const attempt = startup.onboardingCheckAttempt.current;
-    if (attempt) {
-      const inventory = sessionInventoryFields(
-        sessions.realSessionsReady.ref.current,
-        sessions.realSessions.ref.current.length,
-      );
-      captureAnalyticsEvent("source_topic_onboarding_check", {
-        action: "resolved",
-        attempt: attempt.attempt,
-        backend_epoch_present: Boolean(epoch.backendEpoch.current),
-        local_sessions_ready: inventory.local_sessions_ready,
-        local_session_count_bucket: inventory.local_session_count_bucket,
-      });
-    }
-    releaseOnboardingCheck(startup);
-    const tasks = shell.graph.sourceTopicTasks;
-    const nextTasks = applySourceTopicTasks(tasks.ref.current, event.payload as SourceTopicStatus);
-    if (nextTasks !== tasks.ref.current) tasks.set(nextTasks);
-    // A status that asks for onboarding leads there and is not kept as the run's state.
-    const payload = event.payload;
-    if (
-      payload &&
-      typeof payload === "object" &&
-      !Array.isArray(payload) &&
-      (payload as Record<string, unknown>).requires_onboarding !== true &&
-      (payload as Record<string, unknown>).requiresOnboarding !== true
-    )
-      shell.graph.sourceTopicStatus.set(payload as Record<string, unknown>);
+    applySourceTopicStatus(shell, recordOf(event.payload) ?? { status: "idle" });
     return true;
   },
 };

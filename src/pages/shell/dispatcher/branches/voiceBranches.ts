@@ -19,6 +19,9 @@ const ilvoOf = (event: BackendEvent): Record<string, unknown> | null => {
     : null;
 };
 
+const payloadOf = (record: Record<string, unknown>): Record<string, unknown> =>
+  record.payload && typeof record.payload === "object" ? (record.payload as Record<string, unknown>) : {};
+
 /** A voice turn that ended releases the shell's busy mark unless a composer turn still waits. */
 const releaseBusy = (shell: ShellContext) => () => {
   if (shell.workbench.composerEchoPending.current) return;
@@ -44,6 +47,30 @@ function voiceBranch(
   };
 }
 
+const TOUR_COMPLETED = "source_topic_onboarding.homepage_tour.completed";
+
+/** The onboarding narration and the homepage tour learn their ends from these raw types. */
+function noteOnboardingRawType(shell: ShellContext, ilvo: Record<string, unknown>, eventType: string): void {
+  const run = shell.graph.run.current;
+  if (!run) return;
+  const rawType = typeof ilvo.raw_type === "string" ? ilvo.raw_type.trim() : "";
+  if (rawType === TOUR_COMPLETED) {
+    run.tour.handleCompletion(ilvo, eventType);
+  } else if (eventType === "ilvo_status" && rawType === "source_topic_onboarding.completed") {
+    const payload = payloadOf(ilvo);
+    const runId = typeof payload.run_id === "string" && payload.run_id.trim() ? payload.run_id.trim() : null;
+    run.noteFinalNarrationCompleted(runId ?? run.gate.runId, "ilvo_status_completed");
+  } else if (
+    eventType === "ilvo_status" &&
+    rawType === "source_topic_onboarding.homepage_tour.requires_onboarding"
+  ) {
+    run.tour.requiresOnboarding();
+  } else {
+    return;
+  }
+  shell.graph.runRevision.set((revision) => revision + 1);
+}
+
 export const VOICE_STATUS_BRANCHES: readonly EventBranch[] = [
   {
     name: "ilvo_voice_identity",
@@ -56,16 +83,14 @@ export const VOICE_STATUS_BRANCHES: readonly EventBranch[] = [
       return true;
     },
   },
-  voiceBranch("ilvo_status", "ilvo_status", (shell, ilvo) =>
-    handleVoiceStatus(shell.voice.controller.current!, ilvo, { releaseBusy: releaseBusy(shell) }),
-  ),
+  voiceBranch("ilvo_status", "ilvo_status", (shell, ilvo) => {
+    noteOnboardingRawType(shell, ilvo, "ilvo_status");
+    handleVoiceStatus(shell.voice.controller.current!, ilvo, { releaseBusy: releaseBusy(shell) });
+  }),
   voiceBranch("ilvo_transcript", "ilvo_transcript", (shell, ilvo) =>
     handleVoiceTranscript(shell.voice.controller.current!, ilvo),
   ),
 ];
-
-const payloadOf = (record: Record<string, unknown>): Record<string, unknown> =>
-  record.payload && typeof record.payload === "object" ? (record.payload as Record<string, unknown>) : {};
 
 /** Onboarding and tour narration: spoken audio whose source is the onboarding's speech. */
 const isNarrationChunk = (ilvo: Record<string, unknown>) =>
@@ -95,6 +120,8 @@ export const narrationWordTimingBranch: EventBranch = {
 export const backgroundUpdateBranch = voiceBranch(
   "ilvo_background_update",
   "ilvo_background_update",
-  (shell, ilvo) =>
-    handleVoiceBackgroundUpdate(shell.voice.controller.current!, ilvo, { releaseBusy: releaseBusy(shell) }),
+  (shell, ilvo) => {
+    noteOnboardingRawType(shell, ilvo, "ilvo_background_update");
+    handleVoiceBackgroundUpdate(shell.voice.controller.current!, ilvo, { releaseBusy: releaseBusy(shell) });
+  },
 );

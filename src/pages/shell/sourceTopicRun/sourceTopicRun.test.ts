@@ -1,0 +1,326 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CanvasGraphState } from "../../graph/graphTypes.ts";
+import type { HomeViewHandle } from "../../home/homeViewTypes.ts";
+import { createSourceTopicOnboardingState } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
+import { createNarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
+import type { ScheduledPlayback } from "../../voice/session/pcmPlayer.ts";
+import type { RunControlDeps } from "./runControlTypes.ts";
+import { SourceTopicRun } from "./sourceTopicRun.ts";
+
+const GRAPH = {
+  payload: { nodes: new Map([["t1", {}]]), edges: [] },
+  runId: "run-1",
+} as unknown as CanvasGraphState;
+const TARGETS = ["source_connections", "task_board", "radio", "settings"] as const;
+
+function setup(options: { graph?: CanvasGraphState | null; view?: Partial<HomeViewHandle> | null } = {}) {
+  const sent: { type: string; request_id?: string; payload?: Record<string, unknown> }[] = [];
+  const playback = { active: 0, settling: false };
+  const flags = { checkPending: false, profile: true };
+  let graph = options.graph === undefined ? GRAPH : options.graph;
+  let onboarding = createSourceTopicOnboardingState();
+  let subtitle = createNarrationSubtitleState();
+  const frames: (() => void)[] = [];
+  const view =
+    options.view === null
+      ? null
+      : ({
+          waitForSourceTopicGraphTourReady: vi.fn(async () => true),
+          waitForSourceTopicHomepageTourReady: vi.fn(async () => [...TARGETS]),
+          clearAgentUiActionAnimations: vi.fn(),
+          ...options.view,
+        } as unknown as HomeViewHandle);
+  const voice = {
+    stopLocalPlayback: vi.fn(),
+    stopVoice: vi.fn(),
+    commitClosedVoiceState: vi.fn(),
+    sendLatestIlvoUiContext: vi.fn(),
+    setHomeVoiceMuted: vi.fn(),
+    turnHomeVoiceOff: vi.fn(),
+    prepareForOnboarding: vi.fn(),
+    liveOrStarting: vi.fn(() => false),
+    playbackActiveSources: () => playback.active,
+    playbackSettling: () => playback.settling,
+    playbackScheduledAhead: () => false,
+    traceVoiceFlow: vi.fn(),
+  };
+  const deps: RunControlDeps = {
+    now: () => Date.now(),
+    send: (request) => sent.push(request),
+    homeView: () => view,
+    graph: () => graph,
+    voice,
+    subtitle: () => subtitle,
+    updateSubtitle: (update) => void (subtitle = update(subtitle)),
+    cancelSubtitleTimestampStreams: vi.fn(),
+    onboarding: () => onboarding,
+    setOnboarding: (update) => void (onboarding = update(onboarding)),
+    releaseOnboardingCheck: vi.fn(),
+    onboardingCheckPending: () => flags.checkPending,
+    profileComplete: () => flags.profile,
+    ensureAutoMode: vi.fn(),
+    captureAnalytics: vi.fn(),
+    documentHidden: () => false,
+    afterTwoFrames: (callback) => void frames.push(callback),
+    onChange: vi.fn(),
+  };
+  const run = new SourceTopicRun(deps);
+  const traces = () =>
+    sent
+      .filter((request) => request.type === "renderer_trace")
+      .map((request) => String(request.payload?.phase));
+  const traced = (step: string) =>
+    traces().filter((phase) => phase === `source_topic_onboarding.${step}`).length;
+  const of = (type: string) => sent.filter((request) => request.type === type);
+  const runFrames = () => frames.splice(0).forEach((callback) => callback());
+  return {
+    run,
+    deps,
+    voice,
+    playback,
+    flags,
+    view,
+    sent,
+    traced,
+    of,
+    runFrames,
+    setGraph: (next: CanvasGraphState | null) => void (graph = next),
+  };
+}
+
+/** A live run whose topic narration has finished playing. */
+function liveRun(fixture: ReturnType<typeof setup>) {
+  fixture.run.prepareSourceTopicOnboarding();
+  fixture.run.followSourceTopicRun({ status: "running", run_id: "run-1", onboarding: true });
+  fixture.run.gate.topicNarrationCompleted = true;
+  return fixture.run.gate;
+}
+
+const scheduled = (scheduledEndDelayMs: number): ScheduledPlayback =>
+  ({
+    scheduledEndDelayMs,
+    durationMs: 500,
+    playbackRate: 1,
+    frameCount: 12000,
+    playbackSourceCount: 1,
+  }) as ScheduledPlayback;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "info").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("the walkthrough-ready gate", () => {
+  it("waits for the playback queue after the final narration, or for the fallback", async () => {
+    for (const path of ["idle", "fallback"] as const) {
+      const fixture = setup();
+      const gate = liveRun(fixture);
+      gate.finalNarrationPlaybackPending = true;
+      fixture.playback.active = 1;
+      fixture.run.scheduleTourPlaybackIdleFallback(scheduled(1000), "final_streaming_item_scheduled");
+      fixture.run.noteFinalNarrationCompleted("run-1", "ilvo_status_completed");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(gate.fired).toBe(false);
+      fixture.playback.active = 0;
+      if (path === "idle") fixture.run.notePlaybackQueueIdle("playback_queue_idle");
+      else {
+        expect(fixture.run.fallbackDelayFor(1000)).toBe(4220);
+        await vi.advanceTimersByTimeAsync(4219);
+        expect(gate.fired).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(gate.fired).toBe(true);
+      expect(fixture.traced("ready_signal")).toBe(1);
+      expect(fixture.of("source_topic_voice_close").at(-1)?.payload).toMatchObject({
+        run_id: "run-1",
+        reason: expect.stringMatching(/^walkthrough_ready:/),
+      });
+      expect(fixture.run).toMatchObject({
+        liveOnboarding: false,
+        walkthroughReady: true,
+        featureIntroActive: true,
+      });
+    }
+  });
+
+  it("traces a playback idle before the completion and fires when the completion comes", async () => {
+    const fixture = setup();
+    const gate = liveRun(fixture);
+    fixture.run.notePlaybackQueueIdle("playback_queue_idle");
+    expect(fixture.traced("playback_idle_before_final_narration")).toBe(1);
+    expect(gate.fired).toBe(false);
+    fixture.run.noteFinalNarrationCompleted(null, "ilvo_status_completed");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gate.fired).toBe(true);
+  });
+
+  it("forces the exit when the graph tour is not ready in time, and keeps waiting without topic narration", async () => {
+    const fixture = setup({ view: { waitForSourceTopicGraphTourReady: vi.fn(async () => false) } });
+    const gate = liveRun(fixture);
+    gate.topicNarrationCompleted = false;
+    fixture.run.noteFinalNarrationCompleted("run-1", "done");
+    expect(fixture.traced("ready_waiting_for_topic_narration")).toBe(1);
+    gate.topicNarrationCompleted = true;
+    fixture.run.tryFireHomepageTourReady("topic_narration_playback_completed");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fixture.traced("graph_tour_ready_timeout_force_exit")).toBe(1);
+    expect(gate.fired).toBe(true);
+  });
+
+  it("resets the gate for a status of another run but keeps live onboarding", () => {
+    const fixture = setup();
+    const first = liveRun(fixture);
+    fixture.run.followSourceTopicRun({ status: "running", run_id: "run-2", source_topic_tasks: [{}, {}] });
+    expect(fixture.run.gate).not.toBe(first);
+    expect(fixture.run.gate).toMatchObject({ runId: "run-2", taskCount: 2 });
+    expect(fixture.run.liveOnboarding).toBe(true);
+    expect(fixture.of("source_topic_voice_close")).toHaveLength(0);
+  });
+
+  it("ignores show-me without graph nodes and suppression after the signal", () => {
+    const empty = setup({ graph: null });
+    const gate = liveRun(empty);
+    empty.run.requestShowMe("show_me");
+    expect(gate.fired).toBe(false);
+    expect(empty.traced("show_me_requested")).toBe(0);
+
+    const fixture = setup();
+    const fired = liveRun(fixture);
+    fixture.run.requestShowMe("show_me");
+    expect(fired).toMatchObject({ fired: true, narrationDegraded: true });
+    fixture.run.suppressHomepageTour("user_action");
+    expect(fired.suppressed).toBe(false);
+    expect(fixture.traced("suppressed")).toBe(0);
+    expect(fixture.of("source_topic_voice_close")).toHaveLength(1);
+  });
+
+  it("arms one retry timer however often it is asked", async () => {
+    const fixture = setup();
+    const gate = liveRun(fixture);
+    fixture.run.requestShowMe("show_me");
+    fixture.run.scheduleHomepageTourRetry("targets_not_ready", gate);
+    fixture.run.scheduleHomepageTourRetry("targets_not_ready", gate);
+    expect(fixture.traced("homepage_tour_retry_scheduled")).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fixture.of("source_topic_homepage_tour")).toHaveLength(1);
+  });
+});
+
+describe("the homepage tour", () => {
+  async function requestedTour(fixture = setup()) {
+    liveRun(fixture);
+    fixture.run.requestShowMe("show_me");
+    fixture.run.startHomepageTourRequest("test", fixture.run.gate);
+    await vi.advanceTimersByTimeAsync(0);
+    return fixture;
+  }
+
+  it("sends the visible controls, ignores a stale completion and completes on the backend's word without audio", async () => {
+    const fixture = await requestedTour();
+    const [request] = fixture.of("source_topic_homepage_tour");
+    expect(request?.payload).toMatchObject({ run_id: "run-1", visible_target_ids: [...TARGETS] });
+    const taskId = fixture.run.tour.taskId;
+    expect(taskId).toBe(`source-topic-homepage-tour:${request?.request_id}`);
+    fixture.run.tour.handleCompletion(
+      { payload: { task_id: "source-topic-homepage-tour:old" } },
+      "ilvo_status",
+    );
+    expect(fixture.traced("homepage_tour_stale_completion_ignored")).toBe(1);
+    expect(fixture.run.tour.active).toBe(true);
+    fixture.run.tour.handleCompletion({ payload: { task_id: taskId } }, "ilvo_status");
+    expect(fixture.run.tour.active).toBe(false);
+    expect(fixture.voice.setHomeVoiceMuted).toHaveBeenCalledWith(true);
+    expect(fixture.voice.stopVoice).toHaveBeenCalledWith(
+      "Tamsel Home voice remains off after homepage guide",
+      expect.objectContaining({ closeSource: "source_topic_homepage_guide_complete" }),
+    );
+    expect(fixture.deps.captureAnalytics).toHaveBeenCalledWith("source_topic_homepage_guide_completed", {
+      completion_reason: "backend_completed_and_playback_idle:ilvo_status",
+      voice_auto_opened: false,
+    });
+  });
+
+  it("waits for the tour's audio to finish before completing", async () => {
+    const fixture = await requestedTour();
+    fixture.run.tour.markAudioReceived();
+    fixture.run.tour.handleCompletion({ payload: {} }, "ilvo_background_update");
+    expect(fixture.run.tour.active).toBe(true);
+    fixture.run.notePlaybackQueueIdle("playback_queue_idle");
+    expect(fixture.run.tour.active).toBe(false);
+  });
+
+  it("ends after the 180 000 ms limit and keeps the gate fired", async () => {
+    const fixture = await requestedTour();
+    await vi.advanceTimersByTimeAsync(179_999);
+    expect(fixture.run.tour.active).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fixture.run.tour.active).toBe(false);
+    expect(fixture.traced("homepage_tour_max_active_timeout")).toBe(1);
+    expect(fixture.run.gate.fired).toBe(true);
+  });
+
+  it("retries when the controls are not there and finishes the tour meanwhile", async () => {
+    const fixture = await requestedTour(
+      setup({ view: { waitForSourceTopicHomepageTourReady: vi.fn(async () => []) } }),
+    );
+    expect(fixture.traced("homepage_tour_targets_not_ready")).toBe(1);
+    expect(fixture.run.tour.active).toBe(false);
+    expect(fixture.traced("homepage_tour_retry_scheduled")).toBe(1);
+    expect(fixture.of("source_topic_homepage_tour")).toHaveLength(0);
+  });
+
+  it("replays only when the guide is available, then requests the tour after two frames", async () => {
+    const fixture = setup();
+    liveRun(fixture);
+    fixture.run.requestShowMe("show_me");
+    fixture.flags.checkPending = true;
+    const gate = fixture.run.gate;
+    fixture.run.tour.replay();
+    expect(fixture.traced("homepage_tour_replay_unavailable")).toBe(1);
+    expect(fixture.run.gate).toBe(gate);
+    fixture.flags.checkPending = false;
+    fixture.run.tour.replay();
+    expect(gate.suppressed).toBe(true);
+    expect(fixture.run.gate).toMatchObject({ fired: true, finalNarrationCompleted: true, runId: "run-1" });
+    expect(fixture.view?.clearAgentUiActionAnimations).toHaveBeenCalled();
+    fixture.runFrames();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fixture.of("source_topic_homepage_tour").at(-1)?.payload).toMatchObject({
+      reason: "preferences_replay",
+    });
+  });
+
+  it("ends for a manual action only while a tour is active or pending", async () => {
+    const fixture = setup();
+    expect(fixture.run.tour.endForManualAction("manual_voice_takeover")).toBe(false);
+    await requestedTour(fixture);
+    expect(fixture.run.tour.endForManualAction("manual_voice_takeover")).toBe(true);
+    expect(fixture.run.tour.endedByUser).toBe(true);
+    expect(fixture.voice.commitClosedVoiceState).toHaveBeenCalledWith(
+      "Source Topic homepage guide interrupted: manual_voice_takeover",
+    );
+  });
+});
+
+describe("the topic reveal wait and the voice close", () => {
+  it("answers waiters once, refuses another run and sends a close without a run id", async () => {
+    const fixture = setup();
+    const first = fixture.run.waitForTopicRevealReady("run-1");
+    await expect(fixture.run.waitForTopicRevealReady("run-2")).resolves.toBe(false);
+    fixture.run.markTopicRevealReady("run-1");
+    fixture.run.markTopicRevealReady("run-1");
+    await expect(first).resolves.toBe(true);
+    expect(fixture.traced("topic_reveal_camera_ready")).toBe(1);
+    fixture.run.resetTopicRevealWait("run-3");
+    const pending = fixture.run.waitForTopicRevealReady("run-3");
+    fixture.run.resetTopicRevealWait(null);
+    await expect(pending).resolves.toBe(false);
+    fixture.run.sendSourceTopicVoiceClose(null, "test");
+    expect(fixture.of("source_topic_voice_close").at(-1)?.payload).toEqual({ reason: "test" });
+  });
+});
