@@ -203,6 +203,8 @@ export function createFakeShellContext(): ShellContext {
       voiceIdentity: fakeSlot(createOwnerVoiceIdentity()),
       narration: { current: null },
       hiddenTurns: { current: null },
+      homeAutoStart: { current: { pending: false, blocked: false } },
+      homeVoiceRevision: fakeSlot(0),
     },
     workbench: {
       draft: fakeSlot(""),

@@ -274,3 +274,18 @@ describe("the barge-in probe", () => {
     expect(count("ilvo_start")).toBe(1);
   });
 });
+
+describe("relisten", () => {
+  it("gives one relisten for two requests within 700 ms", async () => {
+    const { controller, count } = voiceKit();
+    controller.deps.setVoice((state) => ({ ...state, active: true, status: "ready" }));
+    controller.scheduleRelisten("ready");
+    await vi.advanceTimersByTimeAsync(400);
+    controller.scheduleRelisten("playback-ended");
+    await vi.advanceTimersByTimeAsync(699);
+    expect(count("ilvo_start")).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(count("ilvo_start")).toBe(1);
+  });
+});
