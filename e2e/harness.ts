@@ -356,6 +356,8 @@ export function startTamsel(options: TamselRunOptions = {}): TamselRun {
     VESK_POSTHOG_DISABLED: "1",
     // The stand-in's demo graph run stays off unless a test asks for it.
     STANDIN_BACKEND_GRAPH_NODES: "0",
+    // So is the scripted onboarding run of a fresh workspace.
+    STANDIN_BACKEND_ONBOARDING_RUN: "off",
     ...(recordPath ? { STANDIN_BACKEND_RECORD_PATH: recordPath } : {}),
   };
   for (const [key, value] of Object.entries(options.env ?? {})) {

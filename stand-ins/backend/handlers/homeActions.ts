@@ -2,6 +2,7 @@
 // pages' answers to them, source-topic searches over the stand-in graph and task feedback.
 import type { StandInEvent } from "../output.ts";
 import { currentGraphNodes } from "./graphRuns.ts";
+import { settleUiActionResult } from "./uiActionResults.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 
 let uiActionSequence = 0;
@@ -14,6 +15,7 @@ registerRequestHandler("stand_in_ui_action", ({ request, emit }) => {
 
 registerRequestHandler("ilvo_ui_action_result", ({ request }) => {
   const payload = payloadOf(request);
+  settleUiActionResult(request.request_id, payload);
   process.stderr.write(
     `stand-in backend: ui action ${JSON.stringify(request.request_id ?? "")} answered ok=${String(payload.ok)} status=${String(payload.status ?? "")}\n`,
   );

@@ -21,6 +21,7 @@ import "./feedbackEvidence.ts";
 import "./onboardingFiles.ts";
 import "./backgroundTasks.ts";
 import "./startupChecks.ts";
+import "./onboardingRun.ts";
 import "./sessionLoading.ts";
 import "./modalRequests.ts";
 import "./veskRuntime.ts";

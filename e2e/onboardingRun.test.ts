@@ -1,0 +1,80 @@
+// A fresh user's first home screen through the real host, the real pages in Chromium and the stand-in
+// backend: the scripted onboarding run narrates while the graph arrives, the walkthrough-ready signal closes
+// the onboarding voice, and the homepage tour replayed from Preferences walks the cursor over the controls.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeTestBrowser, eventually, prepareInternalBuild, startTamsel } from "./harness.ts";
+
+const LONG_WAIT_MS = 60_000;
+
+beforeAll(() => prepareInternalBuild(), 180_000);
+afterAll(closeTestBrowser);
+
+describe("the source-topic onboarding run and the homepage tour", () => {
+  it("narrates the first map, raises the ready signal and replays the tour from Preferences", async () => {
+    const run = startTamsel({
+      internalBuild: true,
+      returningUser: true,
+      recordBackendRequests: true,
+      env: {
+        STANDIN_BACKEND_ONBOARDING_RUN: "scripted",
+        STANDIN_BACKEND_ONBOARDING_PACE_MS: "120",
+        STANDIN_BACKEND_ONBOARDING_NARRATION_MS: "400",
+        STANDIN_BACKEND_ONBOARDING_STREAMING: "1",
+      },
+    });
+    const requests = (type: string) => run.backendRequests().filter((request) => request.type === type);
+    const payloadOf = (request: Record<string, unknown> | undefined) =>
+      (request?.payload ?? {}) as Record<string, unknown>;
+    try {
+      const page = await run.openWindow(0, {
+        initScript: `localStorage.setItem("quillmere.gui.sourceTopicRunLimits.v1", ${JSON.stringify(
+          JSON.stringify({ narrationEndExtraMs: 300 }),
+        )})`,
+      });
+      const root = page.getByTestId("home-root");
+      await root.waitFor({ timeout: 30_000 });
+      await page.waitForSelector('[data-testid="home-root"][data-source-topic-immersive="true"]', {
+        timeout: LONG_WAIT_MS,
+      });
+      await run.waitForLine(/source_topic_onboarding\.ready_signal/, LONG_WAIT_MS);
+      const close = await eventually(() => requests("source_topic_voice_close")[0], "the voice close");
+      expect(String(payloadOf(close).reason)).toMatch(/^walkthrough_ready:/);
+      expect(payloadOf(close).run_id).toMatch(/^stand-in-onboarding-/);
+
+      await page.locator('[data-analytics-id="settings_menu_toggle"]').click();
+      await page.locator('[data-analytics-id="settings_panel_preferences"]').click();
+      const replay = page.locator('[data-analytics-id="preferences_voice_guide_replay"]');
+      await replay.waitFor();
+      await eventually(async () => await replay.isEnabled(), "the guide to be available");
+      await replay.click();
+      const tour = await eventually(
+        () => requests("source_topic_homepage_tour")[0],
+        "the tour request",
+        LONG_WAIT_MS,
+      );
+      const targets = payloadOf(tour).visible_target_ids as string[];
+      expect(targets).toEqual(
+        expect.arrayContaining(["source_connections", "task_board", "radio", "settings"]),
+      );
+      expect(payloadOf(tour).reason).toBe("preferences_replay");
+      await run.waitForLine(/source_topic_onboarding\.homepage_tour_finished/, LONG_WAIT_MS);
+      const answers = requests("ilvo_ui_action_result").filter((request) =>
+        String(request.request_id).startsWith("stand-in-tour-action-"),
+      );
+      expect(answers).toHaveLength(targets.length + 1);
+      expect(new Set(answers.map((answer) => answer.request_id)).size).toBe(answers.length);
+      expect(answers.map((answer) => payloadOf(answer).status)).toEqual(answers.map(() => "played"));
+      await run.waitForLine(/homepage_tour_finished.*backend_completed_and_playback_idle/, LONG_WAIT_MS);
+      // The finished guide leaves home voice off: voice closes with the guide's message.
+      await eventually(
+        () =>
+          JSON.stringify(requests("ilvo_debug")).includes(
+            "Tamsel Home voice remains off after homepage guide",
+          ),
+        "home voice closed after the guide",
+      );
+    } finally {
+      await run.stop();
+    }
+  }, 240_000);
+});

@@ -1,0 +1,366 @@
+// The scripted source-topic onboarding of a fresh workspace, and the homepage tour. The opening check of a
+// workspace that has not been onboarded starts a live run: its statuses (run id, phases, profile tags, the
+// proposed tasks), the narration (opening, topics, profile) as onboarding speech, the graph as a snapshot and
+// patches, then the final status and `ilvo_status` "source_topic_onboarding.completed". The finished run is
+// kept in the workspace, so the next check answers an idle run. `source_topic_homepage_tour` drives the tour
+// over the controls the page can show and then reports it completed under the tour's task id.
+// Switches: STANDIN_BACKEND_ONBOARDING_RUN ("off": every check answers an idle run), STANDIN_BACKEND_ONBOARDING_PACE_MS
+// (pause between the run's steps, default 600), STANDIN_BACKEND_ONBOARDING_NARRATION_MS (each narration item
+// a tone this long instead of speech), STANDIN_BACKEND_ONBOARDING_STREAMING ("1": narration in 200 ms chunks
+// of one stream per item, with word timings).
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { generateSourceTopicGraph } from "../graph/graphGenerator.ts";
+import { graphRunEvents } from "../graph/graphRun.ts";
+import { ownFolder, workspaceOf, writeFileAtomically } from "../ownFolder.ts";
+import { REPLY_SAMPLE_RATE, softTone, synthesizeSpeech } from "../speech.ts";
+import type { StandInEvent } from "../output.ts";
+import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
+import { waitForUiActionResult } from "./uiActionResults.ts";
+
+const RECORD_FILE = "source-topic-onboarding.json";
+const NARRATION_SOURCE = "source_topic_onboarding_tts";
+const TOUR_TASK_PREFIX = "source-topic-homepage-tour:";
+const STREAM_CHUNK_SECONDS = 0.2;
+const GRAPH_NODES = 24;
+const TOUR_ACTION_WAIT_MS = 20_000;
+
+const envNumber = (name: string, fallback: number) => {
+  const raw = (process.env[name] ?? "").trim();
+  const value = Number(raw);
+  return raw && Number.isFinite(value) && value >= 0 ? value : fallback;
+};
+const runSwitchOff = () => (process.env.STANDIN_BACKEND_ONBOARDING_RUN ?? "").trim().toLowerCase() === "off";
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Whether this workspace finished an onboarding run before (then the check answers an idle run). */
+export function workspaceOnboarded(): boolean {
+  if (!workspaceOf()) return true;
+  try {
+    const path = join(ownFolder(), RECORD_FILE);
+    if (!existsSync(path)) return false;
+    return (JSON.parse(readFileSync(path, "utf8")) as { completed?: unknown }).completed === true;
+  } catch {
+    return true;
+  }
+}
+
+function recordOnboarded(runId: string): void {
+  try {
+    writeFileAtomically(
+      join(ownFolder(), RECORD_FILE),
+      `${JSON.stringify({ completed: true, run_id: runId, completed_at: new Date().toISOString() })}\n`,
+    );
+  } catch (error) {
+    process.stderr.write(`stand-in backend: the onboarding run was not kept: ${(error as Error).message}\n`);
+  }
+}
+
+let runCount = 0;
+let activeRun: string | null = null;
+
+const NARRATION = {
+  opening: "Hello. I am reading through your sources to build your map.",
+  topic: "These are the topics that stand out across your work.",
+  profile: "And this is the profile I see in them.",
+};
+
+async function narrationAudio(text: string): Promise<Int16Array> {
+  const toneMs = envNumber("STANDIN_BACKEND_ONBOARDING_NARRATION_MS", -1);
+  if (toneMs >= 0) return new Int16Array(Math.max(1, Math.round((REPLY_SAMPLE_RATE * toneMs) / 1000)));
+  const spoken = await synthesizeSpeech(text, "en");
+  return spoken.samples.length ? spoken.samples : softTone(text);
+}
+
+const base64Of = (samples: Int16Array) => {
+  const bytes = Buffer.alloc(samples.length * 2);
+  samples.forEach((sample, index) => bytes.writeInt16LE(sample, index * 2));
+  return bytes.toString("base64");
+};
+
+/** Word timings spread over the item's length, as a speech service would report them. */
+function wordTimings(text: string, durationMs: number) {
+  const words = text.split(/\s+/).filter(Boolean);
+  const step = durationMs / Math.max(1, words.length);
+  return words.map((word, index) => ({
+    index,
+    word,
+    start_ms: Math.round(index * step),
+    end_ms: Math.round((index + 1) * step),
+  }));
+}
+
+async function narrate(
+  context: HandlerContext,
+  item: {
+    runId: string;
+    section: "status" | "topic" | "profile";
+    phase: string;
+    text: string;
+    index: number;
+    taskId?: string;
+  },
+): Promise<void> {
+  const samples = await narrationAudio(item.text);
+  const durationMs = (samples.length / REPLY_SAMPLE_RATE) * 1000;
+  const common = {
+    run_id: item.runId,
+    section: item.section,
+    narration_phase: item.phase,
+    item_index: item.index,
+    source: NARRATION_SOURCE,
+    ...(item.taskId ? { task_id: item.taskId } : {}),
+  };
+  const streaming = (process.env.STANDIN_BACKEND_ONBOARDING_STREAMING ?? "").trim() === "1";
+  const audio = (pcm: Int16Array, payload: Record<string, unknown>, text?: string): StandInEvent => ({
+    type: "ilvo_audio_output",
+    ilvo: {
+      kind: "audio_output",
+      pcm24_base64: base64Of(pcm),
+      sample_rate: REPLY_SAMPLE_RATE,
+      source: NARRATION_SOURCE,
+      raw_type: "source_topic_onboarding.narration",
+      ...(text ? { text } : {}),
+      payload: { ...common, ...payload },
+    },
+  });
+  if (!streaming) {
+    context.emit(audio(samples, { streaming: false }, item.text));
+    return;
+  }
+  const streamId = `${item.runId}:${item.section}:${item.index}`;
+  const chunk = Math.round(REPLY_SAMPLE_RATE * STREAM_CHUNK_SECONDS);
+  const count = Math.max(1, Math.ceil(samples.length / chunk));
+  context.emit({
+    type: "source_topic_tts_word_timing",
+    payload: {
+      stream_id: streamId,
+      run_id: item.runId,
+      status: "complete",
+      words: wordTimings(item.text, durationMs),
+      word_count: wordTimings(item.text, durationMs).length,
+    },
+  });
+  for (let index = 0; index < count; index += 1) {
+    const last = index === count - 1;
+    context.emit(
+      audio(
+        samples.subarray(index * chunk, (index + 1) * chunk),
+        {
+          streaming: true,
+          stream_id: streamId,
+          stream_chunk_index: index,
+          stream_final: last,
+          item_final: last,
+        },
+        index === 0 ? item.text : undefined,
+      ),
+    );
+  }
+}
+
+/** The run's own statuses: every field a real onboarding status carries that the page reads. */
+function status(runId: string, fields: Record<string, unknown>): StandInEvent {
+  return {
+    type: "source_topic_status",
+    payload: { run_id: runId, onboarding: true, mode: "onboarding", ...fields },
+  };
+}
+
+const SOURCES = [
+  { source_class: "coding_agent_sessions", source_id: "sessions-1" },
+  { source_class: "coding_agent_sessions", source_id: "sessions-2" },
+  { source_class: "local_documents", source_id: "documents-1" },
+];
+const PROFILE_TAGS = [
+  { label: "Builder", score: 0.82 },
+  { label: "Researcher", score: 0.64 },
+];
+const TASKS = [
+  { task_id: "stand-in-task-1", title: "Sketch the map's next topic", status: "proposed" },
+  { task_id: "stand-in-task-2", title: "Read the newest saved source", status: "proposed" },
+];
+
+async function runOnboarding(context: HandlerContext, runId: string): Promise<void> {
+  const paceMs = envNumber("STANDIN_BACKEND_ONBOARDING_PACE_MS", 600);
+  const current = () => activeRun === runId;
+  const step = async (event: StandInEvent | (() => Promise<void>)) => {
+    await pause(paceMs);
+    if (!current()) return false;
+    if (typeof event === "function") await event();
+    else context.emit(event);
+    return true;
+  };
+  const progress = {
+    details: { profile_tags: { tags: PROFILE_TAGS } },
+    metrics: { source_count: SOURCES.length },
+  };
+  if (
+    !(await step(
+      status(runId, {
+        status: "running",
+        sources: SOURCES,
+        sources_considered: SOURCES.length,
+        source_topic_onboarding: { phase: "finding_files" },
+      }),
+    ))
+  )
+    return;
+  if (
+    !(await step(() =>
+      narrate(context, { runId, section: "status", phase: "opening", text: NARRATION.opening, index: 0 }),
+    ))
+  )
+    return;
+  if (
+    !(await step(
+      status(runId, {
+        status: "running",
+        sources: SOURCES,
+        sources_ingested: SOURCES.length,
+        topic_counts_by_level: { 1: 6 },
+        source_topic_onboarding: { phase: "extracting_topics" },
+        source_topic_progress: progress,
+      }),
+    ))
+  )
+    return;
+  const graph = generateSourceTopicGraph({ nodes: GRAPH_NODES, seed: 7 });
+  for (const event of graphRunEvents(graph, runId, 7)) if (!(await step(event as StandInEvent))) return;
+  if (
+    !(await step(() =>
+      narrate(context, { runId, section: "topic", phase: "topic_intro", text: NARRATION.topic, index: 1 }),
+    ))
+  )
+    return;
+  if (
+    !(await step(() =>
+      narrate(context, { runId, section: "profile", phase: "profile", text: NARRATION.profile, index: 2 }),
+    ))
+  )
+    return;
+  const stats = { nodes: graph.nodes.length, edges: graph.edges.length };
+  if (
+    !(await step(
+      status(runId, {
+        status: "completed",
+        sources: SOURCES,
+        sources_ingested: SOURCES.length,
+        topic_counts_by_level: { 1: 6 },
+        source_topic_progress: progress,
+        source_topic_graph_stats: stats,
+        source_topic_tasks: TASKS,
+        lanes: { topic: { status: "completed" }, source_topic_task: { status: "completed" } },
+        source_topic_onboarding: { phase: "summarizing_profile" },
+      }),
+    ))
+  )
+    return;
+  recordOnboarded(runId);
+  await step({
+    type: "ilvo_status",
+    ilvo: {
+      status: "ready",
+      raw_type: "source_topic_onboarding.completed",
+      message: "Source topic onboarding narration completed",
+      payload: { run_id: runId },
+    },
+  });
+  activeRun = null;
+}
+
+registerRequestHandler("source_topic_onboarding_check", (context) => {
+  const { request, reply } = context;
+  if ((process.env.STANDIN_BACKEND_ONBOARDING_CHECK ?? "").trim().toLowerCase() === "silent") return;
+  const asked = payloadOf(request);
+  if (runSwitchOff() || workspaceOnboarded()) {
+    reply({
+      type: "source_topic_status",
+      payload: { status: "idle", onboarding: false, include_sessions: asked.include_sessions === true },
+    });
+    return;
+  }
+  runCount += 1;
+  const runId = `stand-in-onboarding-${Date.now().toString(36)}-${runCount}`;
+  activeRun = runId;
+  reply(status(runId, { status: "started", source_topic_onboarding: { phase: "finding_files" } }));
+  process.stderr.write(`stand-in backend: onboarding run ${runId} started\n`);
+  void runOnboarding(context, runId).catch((error: unknown) =>
+    process.stderr.write(`stand-in backend: onboarding run ${runId} failed: ${(error as Error).message}\n`),
+  );
+});
+
+const tourAnimation = (kind: "agent_focus_circle" | "agent_focus_click", targetId: string) => ({
+  kind,
+  surface: "ilvo_home_homepage",
+  target: "homepage_guided_tour_control",
+  target_id: targetId,
+  timeout_ms: 8000,
+});
+
+let tourActionCount = 0;
+
+registerRequestHandler("source_topic_homepage_tour", async (context) => {
+  const { request } = context;
+  const requestId = typeof request.request_id === "string" ? request.request_id.trim() : "";
+  const payload = payloadOf(request);
+  const targets = Array.isArray(payload.visible_target_ids)
+    ? payload.visible_target_ids.filter((id): id is string => typeof id === "string" && id.trim() !== "")
+    : [];
+  if (!requestId || !targets.length) {
+    process.stderr.write(
+      "stand-in backend: source_topic_homepage_tour without a request id or targets skipped\n",
+    );
+    return;
+  }
+  const steps = [
+    ...targets.map((id) => ({
+      action: "renderer.homepage_tour.focus_control",
+      animation: tourAnimation("agent_focus_circle", id),
+    })),
+    {
+      action: "renderer.homepage_tour.click_control",
+      animation: tourAnimation("agent_focus_click", targets[0]!),
+    },
+  ];
+  for (const step of steps) {
+    tourActionCount += 1;
+    const actionId = `stand-in-tour-action-${tourActionCount}`;
+    const answered = waitForUiActionResult(actionId, TOUR_ACTION_WAIT_MS);
+    context.emit({
+      type: "ilvo_ui_action",
+      request_id: actionId,
+      action: step.action,
+      payload: {
+        animation: step.animation,
+        restore_homepage: true,
+        task_id: `${TOUR_TASK_PREFIX}${requestId}`,
+      },
+    });
+    const result = await answered;
+    if (!result) process.stderr.write(`stand-in backend: tour action ${actionId} was not answered\n`);
+  }
+  context.emit({
+    type: "ilvo_status",
+    ilvo: {
+      status: "idle",
+      raw_type: "source_topic_onboarding.homepage_tour.completed",
+      message: "Homepage tour completed",
+      payload: { task_id: `${TOUR_TASK_PREFIX}${requestId}` },
+    },
+  });
+});
+
+/** What the page tells the assistant without a visible turn; noted, nothing to answer. */
+for (const type of ["ilvo_text_input", "ilvo_context_update", "ilvo_interrupt", "source_topic_voice_close"]) {
+  registerRequestHandler(type, ({ request }) => {
+    const payload = payloadOf(request);
+    const detail =
+      type === "source_topic_voice_close"
+        ? ` run ${JSON.stringify(payload.run_id ?? null)} reason ${JSON.stringify(payload.reason ?? null)}`
+        : type === "ilvo_text_input"
+          ? ` source ${JSON.stringify(payload.source ?? null)} visible ${String(payload.visible)}`
+          : "";
+    process.stderr.write(`stand-in backend: ${type} noted${detail}\n`);
+  });
+}
