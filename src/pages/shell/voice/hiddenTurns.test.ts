@@ -38,7 +38,7 @@ function setup(
   } satisfies HiddenTurnVoice;
   const home = {
     muted: options.muted ?? false,
-    wanted: false,
+    enabled: false,
     autoStartPending: true,
     autoStartBlocked: true,
   };
@@ -88,7 +88,7 @@ describe("the hidden opening turn", () => {
     );
     expect(fixture.home).toMatchObject({
       muted: false,
-      wanted: true,
+      enabled: true,
       autoStartPending: false,
       autoStartBlocked: false,
     });

@@ -2,6 +2,7 @@
 // that ask the assistant to open a scene or to react to what the user did on screen, and the cancel of a
 // pending opening. They never show as the user's turns; each carries the screen the user really sees.
 import { translate, type MessageKey } from "../../i18n/index.ts";
+import type { HomeVoiceFlags } from "../../voice/session/homeVoice.ts";
 import type { VoiceStartOptions, VoiceState } from "../../voice/voiceTypes.ts";
 
 /** Observation values come from the user's sources and the backend: one line each, of bounded length. */
@@ -53,12 +54,8 @@ export interface HiddenTurnDeps {
   voice(): HiddenTurnVoice | null;
   /** Sends a backend request with its own `request_id`. */
   sendRequest(request: { type: string; request_id: string; payload: Record<string, unknown> }): void;
-  home: {
-    muted: boolean;
-    wanted: boolean;
-    autoStartPending: boolean;
-    autoStartBlocked: boolean;
-  };
+  /** The home voice flags: `enabled` is "home voice wanted". */
+  home: HomeVoiceFlags;
   lastScreenContext(): Record<string, unknown> | null;
   /** The profile's locale ("zh" speaks Chinese) and the assistant's name. */
   profile(): { locale: string | null; assistantName: string };
@@ -121,7 +118,7 @@ export class HiddenTurns {
     const sequence = ++this.openingSequence;
     const superseded = () => sequence !== this.openingSequence || this.deps.home.muted;
     const end = (voice: HiddenTurnVoice) => {
-      this.deps.home.wanted = false;
+      this.deps.home.enabled = false;
       this.deps.home.autoStartPending = false;
       voice.stopVoice(OPENING_CANCELED, {
         surface: "ilvo_home",
@@ -169,7 +166,7 @@ export class HiddenTurns {
     }
     const home = this.deps.home;
     home.muted = false;
-    home.wanted = true;
+    home.enabled = true;
     home.autoStartPending = false;
     home.autoStartBlocked = false;
     voice.sendLatestIlvoUiContext("ilvo_home.scene_opening_turn.before_start");

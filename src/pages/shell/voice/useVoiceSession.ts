@@ -307,36 +307,10 @@ export function createHomeVoiceControls(
 /** The hidden turns over the voice session, the shell's home voice flags and the startup profile. */
 function createShellHiddenTurns(inputs: VoiceSessionInputs, controller: VoiceController): HiddenTurns {
   const shell = () => inputs.shellRef.current!;
-  const flags = homeVoiceFlags(shell);
   return new HiddenTurns({
     voice: () => controller,
     sendRequest: (request) => sendBackendRequest(request as BackendRequest),
-    home: {
-      get muted() {
-        return flags.muted;
-      },
-      set muted(value: boolean) {
-        flags.muted = value;
-      },
-      get wanted() {
-        return flags.enabled;
-      },
-      set wanted(value: boolean) {
-        flags.enabled = value;
-      },
-      get autoStartPending() {
-        return flags.autoStartPending;
-      },
-      set autoStartPending(value: boolean) {
-        flags.autoStartPending = value;
-      },
-      get autoStartBlocked() {
-        return flags.autoStartBlocked;
-      },
-      set autoStartBlocked(value: boolean) {
-        flags.autoStartBlocked = value;
-      },
-    },
+    home: homeVoiceFlags(shell),
     lastScreenContext: () => shell().voice.lastScreenContext.current,
     profile: () => ({
       locale: inputs.profile()?.locale ?? null,
