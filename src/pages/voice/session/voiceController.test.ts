@@ -289,3 +289,18 @@ describe("relisten", () => {
     expect(count("ilvo_start")).toBe(1);
   });
 });
+
+describe("the UI context", () => {
+  it("is the voice onboarding's own during voice onboarding, without the home screen", () => {
+    const { controller, sent } = voiceKit();
+    controller.conversation.mode = "voice_onboarding";
+    controller.sendLatestIlvoUiContext("test");
+    const context = sent.find((request) => request.type === "ilvo_context_update");
+    expect(context?.payload).toMatchObject({
+      surface: "voice_onboarding",
+      voice_enabled: true,
+      voice_muted: false,
+    });
+    expect(context?.payload).not.toHaveProperty("view");
+  });
+});

@@ -560,17 +560,20 @@ export class VoiceController {
   sendLatestIlvoUiContext(reason = "sendLatestIlvoUiContext"): void {
     const profile = this.deps.completedProfileFields?.() ?? null;
     if (!profile) return;
-    const surface: VoiceSurface = "ilvo_home";
+    // During voice onboarding the context is that conversation's own, not the home screen's.
+    const onboarding = this.conversation.mode === "voice_onboarding";
+    const surface: VoiceSurface = onboarding ? "voice_onboarding" : "ilvo_home";
     const home = this.homeVoice();
-    const base = home.lastScreenContext ?? { surface: "ilvo_home", view: "relation_map" };
-    const enabled = home.wanted && !home.muted;
+    const base = onboarding ? {} : (home.lastScreenContext ?? { surface: "ilvo_home", view: "relation_map" });
+    const enabled = onboarding || (home.wanted && !home.muted);
+    const muted = !onboarding && home.muted;
     const payload = {
       ...base,
       surface,
       voiceEnabled: enabled,
       voice_enabled: enabled,
-      voiceMuted: home.muted,
-      voice_muted: home.muted,
+      voiceMuted: muted,
+      voice_muted: muted,
       ...this.conversationModeFields(),
       ...profile,
       ...taskWalkthroughFlags(this.deps.taskWalkthrough?.() ?? null),
@@ -750,6 +753,7 @@ export class VoiceController {
     const { mode, onboardingStatus, onboardingSessionId, deepTalkSessionId } = this.conversation;
     const onboarding = mode === "voice_onboarding";
     return {
+      ...(onboarding ? { surface: "voice_onboarding" } : {}),
       ilvoConversationMode: mode,
       ilvo_conversation_mode: mode,
       deepTalkActive: false,
