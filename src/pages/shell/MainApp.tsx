@@ -113,6 +113,7 @@ export function MainApp() {
     voice,
     contextScope,
     refreshArtifactConfig,
+    endHomepageTour: (reason) => void graph.run.current?.tour.endForManualAction(reason),
   });
 
   const systemPermissions = useSystemPermissions(t);
