@@ -3,7 +3,7 @@
 import type { AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import type { HomeUiSnapshot } from "../home/snapshot/snapshotTypes.ts";
 import type { HomepageRefreshIndicators } from "../scenes/sceneTypes.ts";
-import { mergeRefreshRunning } from "../scenes/tasks/backgroundTaskStates.ts";
+import { mergeRefreshRunning } from "../scenes/backgroundTasks.ts";
 import { getShellBridge, sendBackendRequest } from "./bridge/shellBridge.ts";
 import type { HomeTaskLaneInputs } from "./operations/homeTaskLaneOperations.ts";
 import type { HomeTeamInputs } from "./operations/homeTeamOperations.ts";

@@ -1,9 +1,6 @@
 // The source-topic work's other events: the context build's progress, the Self-Reflection generation, the
 // background refresh schedule and search results.
-import {
-  parseHomepageRefreshSchedule,
-  toRefreshIndicators,
-} from "../../../scenes/tasks/backgroundTaskStates.ts";
+import { parseHomepageRefreshSchedule, toRefreshIndicators } from "../../../scenes/backgroundTasks.ts";
 import type { HomepageRefreshIndicators, RefreshIndicator } from "../../../scenes/sceneTypes.ts";
 import type { ContextScopeBuildState } from "../../state/contextScopeState.ts";
 import type { ShellContext } from "../../state/shellContext.ts";

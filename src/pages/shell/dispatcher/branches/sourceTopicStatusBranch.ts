@@ -11,7 +11,7 @@ import {
   applySourceTopicTasks,
   nextMoveFailureMessage,
   resolveNextMoveRunning,
-} from "../../../scenes/tasks/backgroundTaskStates.ts";
+} from "../../../scenes/backgroundTasks.ts";
 import { sourceTopicRunId } from "../../../home/tour/homepageTourGate.ts";
 import { assistantNameForProfile, isStartupProfileComplete } from "../../../../shared/onboardingProfile.ts";
 import { captureAnalyticsEvent } from "../../analytics/index.ts";
