@@ -340,7 +340,9 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       controller,
       updateNarration: (update) => shellRef.current!.voice.narrationSubtitle.set(update),
       narrationState: () => shellRef.current!.voice.narrationSubtitle.ref.current,
-      traceOnboarding: (step, fields) => traceSourceTopicOnboarding(step, fields),
+      // The run adds the gate and subtitle fields to every onboarding trace.
+      traceOnboarding: (step, fields) =>
+        run ? run.trace(step, fields) : traceSourceTopicOnboarding(step, fields),
       scheduleUiAction: (request, context, startTime) =>
         scheduleShellUiActionAtAudioTime(shellRef.current!, request, context, startTime),
       hooks: run?.narrationHooks(),
