@@ -1,7 +1,11 @@
 // The home view's source-topic task lane and the seen mark of its refresh indicators. The lane is refused
 // while a Next-Move refresh already runs.
 import type { AutoDiscoveryViewProps } from "../../home/AutoDiscoveryView.tsx";
-import { isNextMoveAnsweredWithNoCards, resolveNextMoveRunning } from "../../scenes/backgroundTasks.ts";
+import {
+  isNextMoveAnsweredWithNoCards,
+  markRefreshSeen,
+  resolveNextMoveRunning,
+} from "../../scenes/backgroundTasks.ts";
 import { sendBackendRequest } from "../bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 
@@ -32,12 +36,15 @@ export function homeTaskLaneInputs(
       });
       return true;
     },
-    onHomepageRefreshSeen: (target) =>
+    onHomepageRefreshSeen: (target) => {
+      // The shell clears the mark it shows, then tells the backend.
+      shell.graph.backgroundRefreshIndicators.set((indicators) => markRefreshSeen(indicators, target));
       sendBackendRequest({
         type: "background_refresh_seen",
         request_id: `background-refresh-seen-${target}-${Date.now()}`,
         payload: { target },
-      }),
+      });
+    },
     nextMoveAnsweredWithNoCards: isNextMoveAnsweredWithNoCards(status.value),
   };
 }
