@@ -60,6 +60,12 @@ describe("stand-in workspace files", () => {
 
     const refused = await ask(standIn, { type: "workspace_files", value: outside });
     expect(refused).toMatchObject({ type: "error", payload: { code: "workspace_not_found" } });
+
+    // Once registered (the Files view asks for the active workspace's folder), the folder is listed.
+    await ask(standIn, { type: "workspace_save", payload: { path: outside } });
+    const registered = await ask(standIn, { type: "workspace_files", value: outside });
+    expect(registered.type).toBe("workspace_files_snapshot");
+    expect(pathsOf(registered)).toEqual(["file:secret.txt"]);
   });
 
   it("caps the walk and says it was cut short", async () => {

@@ -5,7 +5,9 @@
 import { readdirSync, readFileSync, statSync, lstatSync, type Dirent } from "node:fs";
 import { extname, join, relative, resolve, sep } from "node:path";
 import { ownSubfolder, workspaceOf } from "../ownFolder.ts";
+import type { StandInState } from "../state.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
+import { registeredWorkspaceFolders } from "./workspaces.ts";
 
 export const WORKSPACE_WALK_MAX_DEPTH = 8;
 export const WORKSPACE_WALK_MAX_ENTRIES =
@@ -141,14 +143,14 @@ function ownEntries(): IndexEntry[] {
 }
 
 /** The folders a listing may name: the working folder and the registered workspaces. */
-export function listableFolders(cwd: string): string[] {
-  return [resolve(cwd)];
+export function listableFolders(state: StandInState): string[] {
+  return [resolve(state.cwd), ...registeredWorkspaceFolders(state)];
 }
 
 function handleWorkspaceFiles({ state, request, reply }: HandlerContext): void {
   const asked = typeof request.value === "string" && request.value.trim() ? request.value.trim() : state.cwd;
   const folder = resolve(asked);
-  if (!listableFolders(state.cwd).includes(folder)) {
+  if (!listableFolders(state).includes(folder)) {
     reply({
       type: "error",
       message: `workspace_files: ${asked} is not a registered workspace`,

@@ -102,6 +102,14 @@ const isFolder = (path: string) => {
   }
 };
 
+/** The folders of the registered workspaces that exist, for the file index. */
+export function registeredWorkspaceFolders(state: StandInState): string[] {
+  load(state);
+  return registry.workspaces.flatMap((entry) =>
+    entry.path && isFolder(entry.path) ? [resolve(entry.path)] : [],
+  );
+}
+
 function statusOf(entry: WorkspaceEntry): "connected" | "disconnected" | "local" {
   if (!entry.remoteUrl) return "local";
   return entry.cloned && entry.path && isFolder(join(entry.path, ".git")) ? "connected" : "disconnected";
