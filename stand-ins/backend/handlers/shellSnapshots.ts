@@ -1,6 +1,5 @@
-// Answers to the snapshot requests the main page sends at mount and in its start-up refresh group:
-// the session crons.
-// The records are small but shaped like a real runtime's.
+// The session crons the main page asks for at mount and in its start-up refresh group: small records, shaped
+// like a real runtime's.
 import { registerRequestHandler } from "./registry.ts";
 
 const nowSeconds = () => Math.round(Date.now() / 1000);
