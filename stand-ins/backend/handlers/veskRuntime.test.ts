@@ -43,6 +43,16 @@ function filesUnder(folder: string, prefix = ""): string[] {
 }
 
 describe("stand-in runtime view", () => {
+  it("names no folder for a gateway account when it has no workspace to keep one in", async () => {
+    const standIn = startProgram({ VESK_WORKSPACE: "" });
+    standIn.send({ type: "vesk_gateway_account_action", payload: { action: "create", provider: "codex" } });
+    await standIn.until(() => standIn.count("vesk_status") === 1);
+    const status = lastOf(standIn.events, "vesk_status")?.vesk_status as {
+      gateway_accounts: { accounts: { path: string }[] };
+    };
+    expect(status.gateway_accounts.accounts.map((account) => account.path)).toEqual([""]);
+  });
+
   it("creates, selects and deletes gateway accounts in its own folder and never claims a login", async () => {
     const { own, standIn } = startIn();
     const accountsNow = () =>

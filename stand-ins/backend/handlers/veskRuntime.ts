@@ -189,18 +189,22 @@ registerRequestHandler("vesk_profile_save", ({ request, reply }) => {
 registerRequestHandler("vesk_gateway_account_action", ({ request, reply }) => {
   const refusal = applyGatewayAccountAction(payloadOf(request), {
     create: (id) => {
-      // Without a workspace the account has no folder of its own here.
+      // Without a workspace the account has no folder of its own here, and names none.
       try {
         const folder = join(ownSubfolder("gateway-accounts"), id);
         mkdirSync(folder);
         return folder;
       } catch {
-        return join("gateway-accounts", id);
+        return "";
       }
     },
     remove: (path) => {
       try {
-        if (resolve(path).startsWith(join(ownSubfolder("gateway-accounts", false), "")) && !isSymlink(path))
+        if (
+          path &&
+          resolve(path).startsWith(join(ownSubfolder("gateway-accounts", false), "")) &&
+          !isSymlink(path)
+        )
           rmSync(path, { recursive: true, force: true });
       } catch {
         // Nothing of ours to remove.
