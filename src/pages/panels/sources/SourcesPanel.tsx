@@ -5,6 +5,7 @@ import { Check, Copy, Database, Folder, Server, Trash2 } from "lucide-react";
 import type { ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import { normalizeConnectorStatus, type ConnectorStatus } from "../../shell/services/connectorStatus.ts";
+import { isRecord } from "../../shell/stores/eventValues.ts";
 import { sourceLoginPhaseLabel } from "../../shell/stores/sourceAuth.ts";
 import {
   connectSourcePreset,
@@ -43,8 +44,6 @@ export type SourcesPanelProps = Pick<
 };
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 const linked = (status: ConnectorStatus) => status === "connected" || status === "needs_reconnect";
 

@@ -9,6 +9,7 @@ import {
   type SourceAuthRecord,
 } from "../../shell/stores/sourceAuth.ts";
 import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
+import { isRecord } from "../../shell/stores/eventValues.ts";
 import { IconButton, useEscapeKey } from "../shared/index.ts";
 import "./modals.css";
 
@@ -20,8 +21,6 @@ export interface SourceLoginModalProps {
 }
 
 const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : "");
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 
 /** `expires_in` seconds as whole minutes; none for an absent, zero, negative or non-numeric value. */
 export function expiryMinutes(value: unknown): number | null {
