@@ -201,13 +201,21 @@ function finishTerminal(task: FleetTask, state: StandInState, output: StandInOut
   });
 }
 
-/** The user's request of a line sent with the swarm prefix, else null. */
+/**
+ * The user's request of a line sent with the swarm prefix, else null: the composer puts its mode lines
+ * first and the user's text last.
+ */
 export function swarmRequestOf(line: string): string | null {
-  const at = line.indexOf(SWARM_PROMPT_MARKER);
-  if (at < 0) return null;
-  const rest = line.slice(at + SWARM_PROMPT_MARKER.length);
-  const marker = rest.indexOf("Request:");
-  return (marker >= 0 ? rest.slice(marker + "Request:".length) : rest).trim();
+  if (!line.includes(SWARM_PROMPT_MARKER)) return null;
+  const lines = line
+    .split("\n")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const last = lines.at(-1) ?? "";
+  const marker = last.indexOf("Request:");
+  return (
+    last.includes(SWARM_PROMPT_MARKER) && marker >= 0 ? last.slice(marker + "Request:".length) : last
+  ).trim();
 }
 
 /** A swarm request: one background task whose two agents work for it. */

@@ -1012,7 +1012,11 @@ export class HomeViewModel implements HomeViewOperations {
     this.openTeamView("homepage_team_terminal_open", "team-terminal", { agentSessionId });
   openTaskSubagents = (productTaskId: string) =>
     this.openTeamView("homepage_task_subagents_open", "task-subagents", { productTaskId });
-  private openTeamView(reason: string, captionKey: string, target: TerminalFocusRequest): void {
+  private openTeamView(
+    reason: string,
+    captionKey: string,
+    target: Omit<TerminalFocusRequest, "requestId">,
+  ): void {
     this.teamViewRequests += 1;
     const n = this.teamViewRequests;
     this.reportUserTakeover(reason);

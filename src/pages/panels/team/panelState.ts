@@ -15,7 +15,7 @@ import type { TeamAgent, TeamAgentGroup } from "./teamTypes.ts";
 export interface TerminalFocusRequest {
   agentSessionId?: string;
   productTaskId?: string;
-  requestId?: unknown;
+  requestId: string | number;
 }
 
 export interface TeamPanelState {
@@ -130,7 +130,7 @@ export function reconcilePanelState(state: TeamPanelState, inputs: PanelInputs):
   }
 
   const wanted = request?.agentSessionId;
-  if (wanted && request.requestId !== undefined && !Object.is(request.requestId, next.handledRequestId)) {
+  if (wanted && !Object.is(request.requestId, next.handledRequestId)) {
     const agent = agents.find((entry) => entry.id === wanted);
     if (!agent)
       next = withChanges(next, { unavailableId: wanted, selectedId: null, layout: [], pinned: true });
