@@ -87,6 +87,7 @@ function fakeHost(options: FakeOptions = {}): FakeHost {
 const factory = vi.hoisted(() => ({ next: null as (() => SourceTopicMapRendererHost) | null }));
 vi.mock("../graph/hosts/rendererFactory.ts", () => ({
   createSourceTopicMapRenderer: () => factory.next!(),
+  registerGalaxyRenderer: () => {},
 }));
 
 let hosts: FakeHost[] = [];

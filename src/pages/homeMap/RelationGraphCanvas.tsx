@@ -35,6 +35,7 @@ import {
 } from "./relationGraphCanvasTypes.ts";
 import { useMapSelection } from "./mapSelection.ts";
 import { SceneDirector } from "./sceneDirector.ts";
+import "./galaxy/index.ts";
 import "../graph/hosts/rendererHosts.css";
 import "./relationGraphCanvas.css";
 

@@ -96,6 +96,16 @@ export class BuiltinRendererHost implements SourceTopicMapRendererHost {
     renderer.setAutoRotate(input.autoRotate ?? input.active);
     if (input.showLabels !== undefined) renderer.setShowLabels(input.showLabels);
     renderer.setPresentationMode(input.presentationMode);
+    this.applyGraphUpdate(renderer, input);
+    renderer.setHighlight(input.selectedNodeId ?? null, { cluster: true });
+  }
+
+  /**
+   * The graph part of an update, in order: the reveal key, new graph data (only for a new model object),
+   * the reveal (once without births when pacing starts, with births while it is off) and the cluster
+   * display. Hosts that wrap the built-in renderer share it.
+   */
+  protected applyGraphUpdate(renderer: RelationGraphRenderer3D, input: RendererUpdateInput): void {
     const key = input.revealUpdateKey ?? null;
     if (key !== this.revealUpdateKey) {
       this.revealUpdateKey = key;
@@ -124,7 +134,6 @@ export class BuiltinRendererHost implements SourceTopicMapRendererHost {
       displayByCommunityId: new Map(input.clusterDisplayByCommunityId ?? EMPTY_CLUSTERS),
       locale: input.clusterDisplayLocale,
     });
-    renderer.setHighlight(input.selectedNodeId ?? null, { cluster: true });
   }
 
   /** The renderer measures its canvas itself; the rectangle only says that the host changed size. */

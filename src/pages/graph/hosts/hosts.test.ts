@@ -12,9 +12,9 @@ import {
 import { DEFAULT_PERFORMANCE_PROFILE } from "../performanceProfile.ts";
 import { normalizeRelationGraph } from "../relationGraphModel.ts";
 import { orbitalLayout } from "../orbitalLayout.ts";
-import type { RelationGraphRenderer3D } from "../renderer/RelationGraphRenderer3D.ts";
 import { BuiltinRendererHost } from "./builtinRendererHost.ts";
 import { plainUpdateInput } from "./testUpdateInputs.ts";
+import { recordingRenderer } from "./recordingRenderer.ts";
 import { ClassicRendererHost } from "./classicRendererHost.ts";
 import { IframeRendererHost, IFRAME_ENTRY_MISSING } from "./iframeRendererHost.ts";
 import {
@@ -144,30 +144,6 @@ describe("the renderer factory", () => {
     ]);
   });
 });
-
-/** A stand-in renderer that records each call by name (and a few arguments). */
-function recordingRenderer() {
-  const calls: string[] = [];
-  const reveals: unknown[] = [];
-  const listeners: Record<string, (payload?: unknown) => void> = {};
-  const renderer = new Proxy({} as Record<string, unknown>, {
-    get(_target, property) {
-      if (property === "then") return undefined;
-      if (property === "on")
-        return (event: string, listener: (payload?: unknown) => void) => {
-          listeners[event] = listener;
-          return () => delete listeners[event];
-        };
-      return (...args: unknown[]) => {
-        calls.push(String(property));
-        if (property === "setReveal") reveals.push(args[0]);
-        if (property === "getHighlightState") return { nodeId: "a", revision: 3 };
-        return undefined;
-      };
-    },
-  });
-  return { renderer: renderer as unknown as RelationGraphRenderer3D, calls, reveals, listeners };
-}
 
 describe("the built-in host", () => {
   function mounted() {

@@ -1,0 +1,251 @@
+// The Nebula map's backdrop: a seeded spiral galaxy (bulge, disk, four arms with clumps, halo, background
+// sky, baked gas and dust, live billboards and a warm core glow) that follows the galaxy tuning store.
+// The gas and dust layers are drawn once at mount into two top-down textures shown on two planes.
+import {
+  AdditiveBlending,
+  Color,
+  HalfFloatType,
+  LinearFilter,
+  LinearMipmapLinearFilter,
+  NoToneMapping,
+  OrthographicCamera,
+  RGBAFormat,
+  Scene,
+  Sprite,
+  SpriteMaterial,
+  WebGLRenderTarget,
+  type Object3D,
+  type Points,
+  type Texture,
+} from "three";
+import { createCoreGlowTexture, createDustNoiseTexture } from "../../graph/galaxy/galaxyTextures.ts";
+import { fbmNoise } from "../../graph/galaxy/noise.ts";
+import { createProceduralTexture } from "../backdrop/proceduralTexture.ts";
+import { disposeTree, GalaxyBackdropScene } from "./GalaxyBackdropScene.ts";
+import { makeBakedDustPlane, makeBakedGasPlane, makeBillboardLayer, makeFlatLayer } from "./galaxyLayers.ts";
+import {
+  dustBillboard,
+  dustLayerInstance,
+  fillBackgroundStar,
+  fillGalaxyStar,
+  GALAXY_STAR_COUNTS,
+  gasBillboard,
+  gasCoreInstance,
+  gasLayerInstance,
+  hiiGlowInstance,
+  makeClumps,
+  type Draws,
+  type FlatInstance,
+} from "./spiralGeometry.ts";
+
+export const FOG_BAKE_EXTENT = 140;
+export const FOG_BAKE_RESOLUTION = 2048;
+const GAS_LAYER_INSTANCES = 440;
+const GAS_CORE_INSTANCES = 56;
+const DUST_LAYER_INSTANCES = 560;
+const GAS_BILLBOARDS = 820;
+const DUST_BILLBOARDS = 860;
+const LAYER_GRAZE: [number, number] = [0.035, 0.13];
+
+const CORE_GLOWS: ReadonlyArray<{ s: number; opacity: number; color: string }> = [
+  { s: 7, opacity: 0.7, color: "#FFF2D8" },
+  { s: 13, opacity: 0.34, color: "#FFE2AE" },
+  { s: 24, opacity: 0.16, color: "#FFC987" },
+  { s: 42, opacity: 0.085, color: "#F0AE6E" },
+  { s: 72, opacity: 0.045, color: "#D9A276" },
+  { s: 110, opacity: 0.022, color: "#BF9678" },
+];
+
+/** A soft, domain-warped cloud that fades to nothing at the rim. */
+export function nebulaNoisePixel(x: number, y: number, seed: number): [number, number, number, number] {
+  const a = 2 * Math.hypot(x - 0.5, y - 0.5);
+  const r = fbmNoise(2.3 * x + 13.1 * seed, 2.3 * y + 7.7 * seed, 4);
+  const c = fbmNoise(2.3 * x - 5.3 * seed, 2.3 * y + 17.9 * seed, 4);
+  let l = fbmNoise(3.1 * x + 1.5 * r + 31.7 * seed, 3.1 * y + 1.5 * c + 3.3 * seed, 5);
+  l = Math.max(0, 1.35 * l - 0.28);
+  const v = Math.min(1, 2.2 * l ** 1.5 * Math.max(0, 1 - a) ** 1.7);
+  const byte = Math.round(255 * v);
+  return [byte, byte, byte, byte];
+}
+
+export function createNebulaNoiseTexture(size: number, seed: number): Texture {
+  return createProceduralTexture(size, (x, y) => nebulaNoisePixel(x, y, seed));
+}
+
+export class SpiralGalaxyScene extends GalaxyBackdropScene {
+  galaxyStarPoints: Points | null = null;
+  backgroundStarPoints: Points | null = null;
+  fogBakeDispose: (() => void) | null = null;
+  private fogKit: { gas: Object3D[]; dust: Object3D[] } | null = null;
+
+  private draws(): Draws {
+    return { u: () => this.rng(), n: () => this.randn() };
+  }
+
+  override buildScene(): void {
+    const draws = this.draws();
+    const clumps = makeClumps(draws);
+    const full = GALAXY_STAR_COUNTS.full;
+    this.galaxyStarPoints = this.makeStarPoints(full.galaxy, 300 * 5, (star) =>
+      fillGalaxyStar(draws, clumps, star),
+    );
+    this.spinGroup.add(this.galaxyStarPoints);
+    this.backgroundStarPoints = this.makeStarPoints(full.background, 1600 * 5, (star) =>
+      fillBackgroundStar(draws, star),
+    );
+    this.content.add(this.backgroundStarPoints);
+    this.applyStarQualityTier();
+
+    const gasTextures = [1, 2, 3].map((seed) => createNebulaNoiseTexture(256, seed));
+    const dustTextures = [5, 6].map((seed) => createDustNoiseTexture(384, seed));
+
+    const repeat = (count: number, make: () => FlatInstance) => Array.from({ length: count }, make);
+    const gas: Object3D[] = gasTextures.map((texture) =>
+      makeFlatLayer(
+        repeat(GAS_LAYER_INSTANCES, () => gasLayerInstance(draws)),
+        texture,
+        "additive",
+        10,
+        LAYER_GRAZE,
+      ),
+    );
+    gas.push(
+      makeFlatLayer(
+        repeat(GAS_CORE_INSTANCES, () => gasCoreInstance(draws)),
+        gasTextures[0]!,
+        "additive",
+        8,
+        LAYER_GRAZE,
+      ),
+    );
+    const hii = clumps.filter((clump) => clump.hii).map((clump) => hiiGlowInstance(draws, clump));
+    if (hii.length > 0) gas.push(makeFlatLayer(hii, gasTextures[1]!, "additive", 12, LAYER_GRAZE));
+    const dust: Object3D[] = dustTextures.map((texture) =>
+      makeFlatLayer(
+        repeat(DUST_LAYER_INSTANCES, () => dustLayerInstance(draws)),
+        texture,
+        "subtractive",
+        40,
+        LAYER_GRAZE,
+      ),
+    );
+    this.fogKit = { gas, dust };
+    this.buildBakedFog();
+    this.fogKit = null;
+
+    const gasBoards = makeBillboardLayer(
+      Array.from({ length: GAS_BILLBOARDS }, () => gasBillboard(draws)),
+      gasTextures[1]!,
+      "additive",
+      11,
+    );
+    this.spinGroup.add(gasBoards);
+    this.gasSetters.push((intensity) => (gasBoards.material.uniforms.uOpacity!.value = intensity));
+    const dustBoards = makeBillboardLayer(
+      Array.from({ length: DUST_BILLBOARDS }, () => dustBillboard(draws)),
+      dustTextures[0]!,
+      "subtractive",
+      41,
+    );
+    this.spinGroup.add(dustBoards);
+
+    const glow = createCoreGlowTexture(256);
+    for (const entry of CORE_GLOWS) {
+      const material = new SpriteMaterial({
+        map: glow,
+        color: new Color(entry.color),
+        transparent: true,
+        depthWrite: false,
+        blending: AdditiveBlending,
+        opacity: entry.opacity,
+      });
+      const sprite = new Sprite(material);
+      sprite.scale.set(entry.s, 0.82 * entry.s, 1);
+      sprite.renderOrder = 25;
+      this.spinGroup.add(sprite);
+      this.coreGlowSprites.push({ material, baseOpacity: entry.opacity });
+    }
+    // Textures only the bake used.
+    for (const texture of [gasTextures[0]!, gasTextures[2]!, dustTextures[1]!]) texture.dispose();
+  }
+
+  /** Draws the gas and dust layers once, top down, into two textures shown on two planes in the disk. */
+  private buildBakedFog(): void {
+    const renderer = this.renderer;
+    const kit = this.fogKit;
+    if (!renderer || !kit) return;
+    const extent = FOG_BAKE_EXTENT;
+    const camera = new OrthographicCamera(-extent, extent, extent, -extent, 1, 400);
+    camera.position.set(0, 200, 0);
+    camera.up.set(0, 0, -1);
+    camera.lookAt(0, 0, 0);
+    const savedTarget = renderer.getRenderTarget();
+    const savedColor = new Color();
+    renderer.getClearColor(savedColor);
+    const savedAlpha = renderer.getClearAlpha();
+    const savedToneMapping = renderer.toneMapping;
+    renderer.toneMapping = NoToneMapping;
+    const target = () =>
+      new WebGLRenderTarget(FOG_BAKE_RESOLUTION, FOG_BAKE_RESOLUTION, {
+        type: HalfFloatType,
+        format: RGBAFormat,
+        generateMipmaps: true,
+        minFilter: LinearMipmapLinearFilter,
+        magFilter: LinearFilter,
+        anisotropy: renderer.capabilities.getMaxAnisotropy(),
+        depthBuffer: false,
+        stencilBuffer: false,
+      });
+    const gasTarget = target();
+    const dustTarget = target();
+    const bake = (into: WebGLRenderTarget, objects: Object3D[], clear: number, alpha: number) => {
+      const scene = new Scene();
+      for (const object of objects) scene.add(object);
+      renderer.setRenderTarget(into);
+      renderer.setClearColor(clear, alpha);
+      renderer.clear(true, false, false);
+      renderer.render(scene, camera);
+      // The textures stay: billboards and the planes still use some of them.
+      scene.traverse((object) => {
+        const mesh = object as { geometry?: { dispose(): void }; material?: { dispose(): void } };
+        mesh.geometry?.dispose();
+        mesh.material?.dispose();
+      });
+    };
+    try {
+      bake(gasTarget, kit.gas, 0x000000, 0);
+      bake(dustTarget, kit.dust, 0xffffff, 1);
+    } finally {
+      renderer.setRenderTarget(savedTarget);
+      renderer.setClearColor(savedColor, savedAlpha);
+      renderer.toneMapping = savedToneMapping;
+    }
+    this.fogBakeDispose = () => {
+      gasTarget.dispose();
+      dustTarget.dispose();
+    };
+    const gasPlane = makeBakedGasPlane(gasTarget.texture, 2 * extent);
+    this.spinGroup.add(gasPlane);
+    this.gasSetters.push((intensity) => gasPlane.material.color.setScalar(intensity));
+    this.spinGroup.add(makeBakedDustPlane(dustTarget.texture, 2 * extent));
+  }
+
+  override applyStarQualityTier(): void {
+    const counts = GALAXY_STAR_COUNTS[this.performanceProfile.qualityTier] ?? GALAXY_STAR_COUNTS.full;
+    const show = (points: Points | null, count: number) => {
+      if (!points) return;
+      const built = points.geometry.getAttribute("position").count;
+      points.geometry.setDrawRange(0, Math.min(count, built));
+    };
+    show(this.galaxyStarPoints, counts.galaxy);
+    show(this.backgroundStarPoints, counts.background);
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.fogBakeDispose?.();
+    this.fogBakeDispose = null;
+    if (this.fogKit) for (const object of [...this.fogKit.gas, ...this.fogKit.dust]) disposeTree(object);
+    super.dispose();
+  }
+}

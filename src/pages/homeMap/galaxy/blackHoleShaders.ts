@@ -1,0 +1,306 @@
+// The Singularity backdrop's programs: the per-pixel ray march of light bent round a black hole through a
+// lensed accretion disk and a pin-prick sky, the Keplerian dust grains, and the graph stars in the dust's
+// palette. Lengths in the march are in horizon radii.
+
+const MARCH_NOISE = /* glsl */ `
+float hash12(vec2 p) {
+  vec3 q = fract(vec3(p.x, p.y, p.x) * 0.1031);
+  q += dot(q, q.yzx + 33.33);
+  return fract((q.x + q.y) * q.z);
+}
+float hash13(vec3 p) {
+  vec3 q = fract(p * 0.1031);
+  q += dot(q, q.zyx + 31.32);
+  return fract((q.x + q.y) * q.z);
+}
+vec3 hash33(vec3 p) {
+  vec3 q = fract(p * vec3(0.1031, 0.1030, 0.0973));
+  q += dot(q, q.yxz + 33.33);
+  return fract((q.xxy + q.yxx) * q.zyx);
+}
+float valueNoise(vec2 p) {
+  vec2 i = floor(p);
+  vec2 f = fract(p);
+  vec2 w = f * f * (3.0 - 2.0 * f);
+  float a = hash12(i);
+  float b = hash12(i + vec2(1.0, 0.0));
+  float c = hash12(i + vec2(0.0, 1.0));
+  float d = hash12(i + vec2(1.0, 1.0));
+  return mix(mix(a, b, w.x), mix(c, d, w.x), w.y);
+}
+float fbm(vec2 p) {
+  float sum = 0.0;
+  float amplitude = 0.5;
+  for (int octave = 0; octave < 5; octave++) {
+    sum += amplitude * valueNoise(p);
+    p = p * 2.03 + vec2(11.7, 5.3);
+    amplitude *= 0.5;
+  }
+  return sum;
+}
+`;
+
+export const RAYMARCH_VERTEX_SHADER = /* glsl */ `
+void main() {
+  gl_Position = vec4(position.xy, 1.0, 1.0);
+}
+`;
+
+export const RAYMARCH_FRAGMENT_SHADER = /* glsl */ `
+uniform float uTime;
+uniform vec2 uResolution;
+uniform vec3 uCamPos;
+uniform vec3 uCamRight;
+uniform vec3 uCamUp;
+uniform vec3 uCamForward;
+uniform float uFovScale;
+uniform float uAspect;
+uniform vec2 uFocusNdc;
+uniform float uDitherScale;
+uniform float uSteps;
+uniform float uDiskGain;
+
+const float DISK_IN = 2.6;
+const float DISK_OUT = 13.0;
+const float TAU = 6.28318530718;
+${MARCH_NOISE}
+
+float seamBlend(float f, float a, float b) {
+  return mix(a, b, smoothstep(0.8, 1.0, f));
+}
+
+// Density and knots of the disk pattern at flow time t.
+vec2 diskPattern(float r, float rT, float phi, float t, float smear, float dith) {
+  float omega = 1.6 / pow(r, 1.5);
+  float angle = phi - 3.0 * t * omega;
+  float f = fract(angle / TAU) + dith;
+  float swirl = 1.8 * log(r / DISK_IN) * (1.0 - 0.8 * smear);
+  float radial = 3.2 * rT;
+  float clouds = seamBlend(f, fbm(vec2(radial, 9.0 * (f + swirl))), fbm(vec2(radial, 9.0 * (f + swirl - 1.0))));
+  float striation = seamBlend(
+    f,
+    fbm(vec2(9.0 * rT + 2.2 * clouds, 2.0 * (f + 0.5 * swirl))),
+    fbm(vec2(9.0 * rT + 2.2 * clouds, 2.0 * (f + 0.5 * swirl - 1.0)))
+  );
+  striation = 0.22 + 0.78 * striation;
+  striation = mix(striation, 0.61, 0.92 * smear);
+  clouds = mix(clouds, 0.56, 0.75 * smear);
+  float density = pow(clouds * striation, 1.8) * 3.0 * (0.66 + 0.34 * sin(2.0 * angle + 0.9 * r));
+  float knot = smoothstep(0.70, 0.93, fbm(vec2(0.55 * radial + 3.7, 3.0 * (f + swirl))));
+  return vec2(density, knot);
+}
+
+vec4 diskShade(vec3 hit, vec3 d, float smear) {
+  float r = length(hit.xz);
+  float phi = atan(hit.z, hit.x);
+  float dith = (hash12(gl_FragCoord.xy * vec2(1.7, 2.3)) - 0.5) * 0.014 * (0.35 + smear) * uDitherScale;
+  float rT = r + (hash12(gl_FragCoord.xy * vec2(3.1, 2.7)) - 0.5) * (0.05 + 0.22 * smear) * uDitherScale;
+  float pA = fract(uTime / 40.0);
+  float pB = fract(uTime / 40.0 + 0.5);
+  vec2 a = diskPattern(r, rT, phi, (pA - 0.5) * 40.0, smear, dith);
+  vec2 b = diskPattern(r, rT, phi, (pB - 0.5) * 40.0, smear, dith);
+  float w = abs(2.0 * pA - 1.0);
+  w = w * w * (3.0 - 2.0 * w);
+  vec2 pattern = mix(a, b, w);
+  float density = pattern.x;
+  float knot = pattern.y;
+  float edge = smoothstep(DISK_IN, DISK_IN + 0.9, r) * (1.0 - smoothstep(0.42 * DISK_OUT, DISK_OUT, r));
+  float brightness = 2.8 * pow(DISK_IN / r, 2.6) + 0.16;
+  vec3 tangent = vec3(-hit.z, 0.0, hit.x) / max(r, 0.0001);
+  float shift = dot(tangent, -d);
+  brightness *= (1.0 + 0.22 * shift) * (1.0 + 0.22 * shift);
+  vec3 colour = mix(vec3(2.00, 1.62, 1.05), vec3(1.32, 1.02, 0.62), smoothstep(2.6, 5.0, r));
+  colour = mix(colour, vec3(0.36, 0.46, 0.62), smoothstep(4.5, 10.5, r));
+  colour *= mix(vec3(1.16, 0.94, 0.74), vec3(0.84, 0.97, 1.30), clamp(0.5 + 0.9 * shift, 0.0, 1.0));
+  colour += vec3(1.45, 1.60, 2.05) * knot * (0.5 * pow(DISK_IN / r, 1.2) + 0.18);
+  float inner = smoothstep(3.6, 4.6, r) * (1.0 - smoothstep(5.0, 6.2, r));
+  colour = mix(colour, colour * vec3(1.30, 0.82, 1.02), 0.6 * inner);
+  float mid = smoothstep(5.8, 7.2, r) * (1.0 - smoothstep(8.0, 9.6, r));
+  colour = mix(colour, colour * vec3(0.82, 0.90, 1.42), 0.8 * mid);
+  float outer = smoothstep(9.0, 10.4, r);
+  colour = mix(colour, colour * vec3(0.72, 1.02, 1.18), 0.55 * outer);
+  float alpha = clamp(density * edge, 0.0, 1.0);
+  return vec4(colour * brightness * density * edge * uDiskGain, alpha);
+}
+
+float starLayer(vec3 d, float scale, float threshold) {
+  vec3 cell = floor(d * scale);
+  vec3 local = fract(d * scale) - 0.5;
+  vec3 centre = hash33(cell) * 0.7 - 0.35;
+  float h = hash13(cell + 31.7);
+  float spot = smoothstep(0.09, 0.0, length(local - centre));
+  float twinkle = 0.75 + 0.25 * sin(1.5 * uTime + 40.0 * h);
+  return spot * step(threshold, h) * (0.25 + 0.75 * hash13(cell + 7.1)) * twinkle;
+}
+
+vec3 background(vec3 d) {
+  return vec3(1.0, 0.98, 0.92) * starLayer(d, 60.0, 0.9945) * 0.42
+    + vec3(0.85, 0.90, 1.00) * starLayer(d, 130.0, 0.9955) * 0.24;
+}
+
+void main() {
+  vec2 uv = gl_FragCoord.xy / uResolution * 2.0 - 1.0 - uFocusNdc;
+  vec3 rd = normalize(uCamForward + uv.x * uAspect * uFovScale * uCamRight + uv.y * uFovScale * uCamUp);
+  vec3 p = uCamPos + rd * 0.12 * hash12(gl_FragCoord.xy * 1.13);
+  vec3 v = rd;
+  vec3 l = cross(p, v);
+  float h2 = dot(l, l);
+  vec3 colour = vec3(0.0);
+  float transmittance = 1.0;
+  float escape2 = dot(uCamPos, uCamPos) * 4.0 + 400.0;
+  bool captured = false;
+  for (int i = 0; i < 320; i++) {
+    if (float(i) >= uSteps) break;
+    float r = length(p);
+    if (r * r > escape2 && dot(p, v) > 0.0) break;
+    float dt = clamp(0.075 * r, 0.02, 0.5);
+    dt = min(dt, max(0.6 * abs(p.y), 0.02) + 0.05);
+    v += -1.5 * h2 * p / pow(r, 5.0) * dt;
+    vec3 np = p + v * dt;
+    if (p.y * np.y < 0.0) {
+      vec3 hit = p + (np - p) * p.y / (p.y - np.y);
+      float hr = length(hit.xz);
+      if (hr > 0.92 * DISK_IN && hr < DISK_OUT) {
+        float smear = smoothstep(0.06, 0.5, 1.0 - dot(normalize(v), rd));
+        vec4 disk = diskShade(hit, normalize(v), smear);
+        colour += disk.rgb * transmittance;
+        transmittance *= 1.0 - 0.85 * disk.a;
+        if (transmittance < 0.02) break;
+      }
+    }
+    if (length(np) < 1.0) {
+      captured = true;
+      break;
+    }
+    p = np;
+  }
+  if (!captured) colour += background(normalize(v)) * transmittance;
+  vec2 vignette = 0.7 * uv;
+  colour *= 1.0 - 0.35 * dot(vignette, vignette);
+  gl_FragColor = vec4(colour, 1.0);
+}
+`;
+
+export const RAYMARCH_DISPLAY_FRAGMENT_SHADER = /* glsl */ `
+uniform sampler2D tMarch;
+varying vec2 vUv;
+void main() {
+  gl_FragColor = vec4(texture2D(tMarch, vUv).rgb, 1.0);
+}
+`;
+
+export const RAYMARCH_DISPLAY_VERTEX_SHADER = /* glsl */ `
+varying vec2 vUv;
+void main() {
+  vUv = uv;
+  gl_Position = vec4(position.xy, 1.0, 1.0);
+}
+`;
+
+/** The occlusion of a point by the hole at the origin, in view space; shared by dust and graph stars. */
+const HOLE_OCCLUSION = /* glsl */ `
+float holeOcclusion(vec4 mv, float r1, float r2) {
+  vec3 c = (modelViewMatrix * vec4(0.0, 0.0, 0.0, 1.0)).xyz;
+  float len = length(mv.xyz);
+  vec3 d = mv.xyz / max(len, 1e-6);
+  float tc = dot(c, d);
+  if (tc < 0.0 || tc > len) return 1.0;
+  return smoothstep(r1, r2, length(c - d * tc));
+}
+`;
+
+export const DUST_VERTEX_SHADER = /* glsl */ `
+uniform float uTime;
+uniform float uPixelRatio;
+uniform float uHoleR1;
+uniform float uHoleR2;
+uniform float uKepler;
+attribute vec3 aColor;
+attribute float aSize;
+attribute float aSeed;
+varying vec3 vColor;
+varying float vFade;
+varying float vSeed;
+${HOLE_OCCLUSION}
+void main() {
+  vColor = aColor;
+  vSeed = aSeed;
+  float r = length(position.xz);
+  float omega = 1.6 / pow(max(r, 1.0) / 64.0, 1.5);
+  float turn = uTime * omega * 3.0 * uKepler;
+  float c = cos(turn);
+  float s = sin(turn);
+  vec3 p = vec3(c * position.x - s * position.z, position.y, s * position.x + c * position.z);
+  vec4 mv = modelViewMatrix * vec4(p, 1.0);
+  float depth = -mv.z;
+  vFade = holeOcclusion(mv, uHoleR1, uHoleR2) * smoothstep(140.0, 420.0, depth);
+  gl_PointSize = min(aSize * uPixelRatio * 1536.0 / max(1.0, depth), 64.0 * uPixelRatio);
+  gl_Position = projectionMatrix * mv;
+}
+`;
+
+export const DUST_FRAGMENT_SHADER = /* glsl */ `
+uniform float uTime;
+uniform float uBrightness;
+varying vec3 vColor;
+varying float vFade;
+varying float vSeed;
+void main() {
+  float m = smoothstep(0.5, 0.0, length(gl_PointCoord - 0.5));
+  m *= m;
+  float twinkle = 0.7 + 0.3 * sin(uTime * (1.0 + 2.0 * fract(vSeed)) + vSeed);
+  gl_FragColor = vec4(vColor * uBrightness * m * twinkle * vFade, 1.0);
+}
+`;
+
+export const DUST_GRAPH_STAR_VERTEX_SHADER = /* glsl */ `
+uniform float uTime;
+uniform float uPixelRatio;
+uniform float uFocal;
+uniform float uTwinkleAmp;
+uniform float uBrightMul;
+uniform float uDriftAmp;
+uniform float uSizeMul;
+uniform float uHoleShadowR;
+attribute vec3 aColor;
+attribute float aSize;
+attribute float aBright;
+attribute float aTw;
+varying vec3 vColor;
+varying float vBright;
+${HOLE_OCCLUSION}
+void main() {
+  float r = length(position.xz);
+  float t = clamp((r - 288.0) / 768.0, 0.0, 1.0);
+  vec3 palette = t < 0.5
+    ? mix(vec3(1.0, 0.88, 0.66), vec3(0.85, 0.85, 0.9), t * 2.0)
+    : mix(vec3(0.85, 0.85, 0.9), vec3(0.45, 0.58, 0.78), (t - 0.5) * 2.0);
+  vColor = mix(palette, aColor, 0.18);
+  float tw = 1.0;
+  if (aTw > 0.001) {
+    float amp = 0.24 * uTwinkleAmp;
+    tw = (1.0 - amp) + amp * sin(uTime * (0.8 + fract(aTw * 7.31) * 2.2) + aTw * 43.7);
+  }
+  float b = aBright * tw * uBrightMul;
+  vec4 mv = modelViewMatrix * vec4(position, 1.0);
+  if (uHoleShadowR > 0.001) b *= holeOcclusion(mv, uHoleShadowR, 1.6 * uHoleShadowR);
+  vBright = b;
+  gl_PointSize = clamp(aSize * uSizeMul * uFocal * uPixelRatio / max(1.0, -mv.z), uPixelRatio, 56.0);
+  gl_Position = projectionMatrix * mv;
+}
+`;
+
+export const DUST_GRAPH_STAR_FRAGMENT_SHADER = /* glsl */ `
+varying vec3 vColor;
+varying float vBright;
+void main() {
+  vec2 q = gl_PointCoord - 0.5;
+  float m = smoothstep(0.5, 0.0, length(q));
+  m *= m;
+  float core = 0.6 * exp(-26.0 * dot(q, q));
+  float b = min(vBright, 2.2);
+  float alpha = (m + core) * b;
+  if (alpha < 0.004) discard;
+  gl_FragColor = vec4(vColor * (0.85 * m + 1.3 * core) * b, min(alpha, 1.0));
+}
+`;

@@ -1,0 +1,244 @@
+// The galaxy's gas and dust drawing pieces: flat instanced layers that lie in the disk and fade out as the
+// view turns edge-on (the graze fade), the two baked planes, and camera-facing billboard layers.
+import {
+  AdditiveBlending,
+  Color,
+  CustomBlending,
+  DoubleSide,
+  InstancedBufferAttribute,
+  InstancedBufferGeometry,
+  InstancedMesh,
+  Matrix4,
+  Mesh,
+  MeshBasicMaterial,
+  OneFactor,
+  OneMinusSrcColorFactor,
+  PlaneGeometry,
+  Quaternion,
+  ShaderMaterial,
+  SrcColorFactor,
+  Vector3,
+  ZeroFactor,
+  type Blending,
+  type Texture,
+} from "three";
+import type { Billboard, FlatInstance } from "./spiralGeometry.ts";
+
+export type LayerBlend = "additive" | "subtractive";
+
+/** Adds under either blend; subtractive multiplies the destination by one minus the source colour. */
+export function blendSettings(blend: LayerBlend): {
+  blending: Blending;
+  blendSrc?: typeof ZeroFactor;
+  blendDst?: typeof OneMinusSrcColorFactor;
+} {
+  return blend === "additive"
+    ? { blending: AdditiveBlending }
+    : { blending: CustomBlending, blendSrc: ZeroFactor, blendDst: OneMinusSrcColorFactor };
+}
+
+/** Patches a basic material so its colour fades to black as the disk is seen edge-on. */
+export function applyGrazeFade(material: MeshBasicMaterial, min: number, max: number): void {
+  material.onBeforeCompile = (shader) => {
+    shader.uniforms.uGrazeMin = { value: min };
+    shader.uniforms.uGrazeMax = { value: max };
+    shader.vertexShader = shader.vertexShader
+      .replace("#include <common>", "#include <common>\nvarying float vGraze;")
+      .replace(
+        "#include <project_vertex>",
+        `#include <project_vertex>
+  mat4 grazeModel = modelMatrix;
+  #ifdef USE_INSTANCING
+    grazeModel = modelMatrix * instanceMatrix;
+  #endif
+  vec3 grazeOrigin = (grazeModel * vec4(0.0, 0.0, 0.0, 1.0)).xyz;
+  vec3 grazeNormal = normalize(mat3(grazeModel) * vec3(0.0, 0.0, 1.0));
+  vGraze = abs(dot(normalize(grazeOrigin - cameraPosition), grazeNormal));`,
+      );
+    shader.fragmentShader = shader.fragmentShader
+      .replace(
+        "#include <common>",
+        "#include <common>\nvarying float vGraze;\nuniform float uGrazeMin;\nuniform float uGrazeMax;",
+      )
+      .replace(
+        "#include <opaque_fragment>",
+        "#include <opaque_fragment>\n  gl_FragColor.rgb *= smoothstep(uGrazeMin, uGrazeMax, vGraze);",
+      );
+  };
+  material.customProgramCacheKey = () => `graze-${min}-${max}`;
+}
+
+const TILT = new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), -Math.PI / 2);
+const UP = new Vector3(0, 1, 0);
+
+/** One unit plane instanced per record, flat in the disk, turned by `rotY` and tinted per instance. */
+export function makeFlatLayer(
+  instances: readonly FlatInstance[],
+  texture: Texture,
+  blend: LayerBlend,
+  renderOrder: number,
+  graze: [number, number],
+): InstancedMesh {
+  const material = new MeshBasicMaterial({
+    map: texture,
+    transparent: true,
+    depthWrite: false,
+    side: DoubleSide,
+    ...blendSettings(blend),
+  });
+  applyGrazeFade(material, graze[0], graze[1]);
+  const mesh = new InstancedMesh(new PlaneGeometry(1, 1), material, instances.length);
+  const matrix = new Matrix4();
+  const turn = new Quaternion();
+  const position = new Vector3();
+  const scale = new Vector3();
+  const color = new Color();
+  instances.forEach((instance, index) => {
+    turn.setFromAxisAngle(UP, instance.rotY).multiply(TILT);
+    matrix.compose(
+      position.set(instance.x, instance.y, instance.z),
+      turn,
+      scale.set(instance.sx, instance.sy, 1),
+    );
+    mesh.setMatrixAt(index, matrix);
+    mesh.setColorAt(index, color.setRGB(instance.color[0], instance.color[1], instance.color[2]));
+  });
+  mesh.frustumCulled = false;
+  mesh.renderOrder = renderOrder;
+  return mesh;
+}
+
+/** The baked gas plane: the bake's light added purely, scaled by the gas intensity through its colour. */
+export function makeBakedGasPlane(texture: Texture, extent: number): Mesh<PlaneGeometry, MeshBasicMaterial> {
+  const material = new MeshBasicMaterial({
+    map: texture,
+    transparent: true,
+    depthWrite: false,
+    side: DoubleSide,
+    blending: CustomBlending,
+    blendSrc: OneFactor,
+    blendDst: OneFactor,
+  });
+  applyGrazeFade(material, 0.008, 0.03);
+  const plane = new Mesh(new PlaneGeometry(extent, extent), material);
+  plane.quaternion.copy(TILT);
+  plane.renderOrder = 10;
+  plane.frustumCulled = false;
+  return plane;
+}
+
+const DUST_PLANE_VERTEX = /* glsl */ `
+varying vec2 vUv;
+varying float vGraze;
+void main() {
+  vUv = uv;
+  vec3 origin = (modelMatrix * vec4(0.0, 0.0, 0.0, 1.0)).xyz;
+  vec3 normal = normalize(mat3(modelMatrix) * vec3(0.0, 0.0, 1.0));
+  vGraze = abs(dot(normalize(origin - cameraPosition), normal));
+  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
+}
+`;
+
+const DUST_PLANE_FRAGMENT = /* glsl */ `
+uniform sampler2D uTransmittance;
+varying vec2 vUv;
+varying float vGraze;
+void main() {
+  float fade = smoothstep(0.035, 0.13, vGraze);
+  gl_FragColor = vec4(mix(vec3(1.0), texture2D(uTransmittance, vUv).rgb, fade), 1.0);
+}
+`;
+
+/** The baked dust plane: multiplies what lies behind it by the baked transmittance. */
+export function makeBakedDustPlane(texture: Texture, extent: number): Mesh<PlaneGeometry, ShaderMaterial> {
+  const material = new ShaderMaterial({
+    uniforms: { uTransmittance: { value: texture } },
+    vertexShader: DUST_PLANE_VERTEX,
+    fragmentShader: DUST_PLANE_FRAGMENT,
+    transparent: true,
+    depthWrite: false,
+    side: DoubleSide,
+    blending: CustomBlending,
+    blendSrc: ZeroFactor,
+    blendDst: SrcColorFactor,
+  });
+  const plane = new Mesh(new PlaneGeometry(extent, extent), material);
+  plane.quaternion.copy(TILT);
+  plane.renderOrder = 40;
+  plane.frustumCulled = false;
+  return plane;
+}
+
+const BILLBOARD_VERTEX = /* glsl */ `
+attribute vec3 iPos;
+attribute vec2 iScale;
+attribute float iRot;
+attribute vec3 iColor;
+varying vec2 vUv;
+varying vec3 vColor;
+void main() {
+  vUv = uv;
+  vColor = iColor;
+  // Quad corners in the galaxy's model units, like the centres.
+  float unit = length(modelMatrix[0].xyz);
+  vec4 mv = modelViewMatrix * vec4(iPos, 1.0);
+  vec2 corner = position.xy * iScale * unit;
+  float c = cos(iRot);
+  float s = sin(iRot);
+  mv.xy += vec2(c * corner.x - s * corner.y, s * corner.x + c * corner.y);
+  gl_Position = projectionMatrix * mv;
+}
+`;
+
+const BILLBOARD_FRAGMENT = /* glsl */ `
+uniform sampler2D uMap;
+uniform float uOpacity;
+varying vec2 vUv;
+varying vec3 vColor;
+void main() {
+  vec4 texel = texture2D(uMap, vUv);
+  gl_FragColor = vec4(vColor * texel.rgb * uOpacity, texel.a);
+}
+`;
+
+export function makeBillboardLayer(
+  billboards: readonly Billboard[],
+  texture: Texture,
+  blend: LayerBlend,
+  renderOrder: number,
+): Mesh<InstancedBufferGeometry, ShaderMaterial> {
+  const plane = new PlaneGeometry(1, 1);
+  const geometry = new InstancedBufferGeometry();
+  geometry.index = plane.index;
+  geometry.setAttribute("position", plane.getAttribute("position"));
+  geometry.setAttribute("uv", plane.getAttribute("uv"));
+  const count = billboards.length;
+  const pos = new Float32Array(count * 3);
+  const scale = new Float32Array(count * 2);
+  const rot = new Float32Array(count);
+  const color = new Float32Array(count * 3);
+  billboards.forEach((board, index) => {
+    pos.set([board.x, board.y, board.z], index * 3);
+    scale.set([board.width, board.height], index * 2);
+    rot[index] = board.rot;
+    color.set(board.color, index * 3);
+  });
+  geometry.setAttribute("iPos", new InstancedBufferAttribute(pos, 3));
+  geometry.setAttribute("iScale", new InstancedBufferAttribute(scale, 2));
+  geometry.setAttribute("iRot", new InstancedBufferAttribute(rot, 1));
+  geometry.setAttribute("iColor", new InstancedBufferAttribute(color, 3));
+  geometry.instanceCount = count;
+  const material = new ShaderMaterial({
+    uniforms: { uMap: { value: texture }, uOpacity: { value: 1 } },
+    vertexShader: BILLBOARD_VERTEX,
+    fragmentShader: BILLBOARD_FRAGMENT,
+    transparent: true,
+    depthWrite: false,
+    side: DoubleSide,
+    ...blendSettings(blend),
+  });
+  const mesh = new Mesh(geometry, material);
+  mesh.frustumCulled = false;
+  mesh.renderOrder = renderOrder;
+  return mesh;
+}
