@@ -1,0 +1,246 @@
+// The Nebula and Singularity backdrops in Chromium with software WebGL, at the minimal tier on a small
+// canvas with a fixed camera and fixture stars: screenshots against committed references (a per-pixel
+// threshold and a largest share of differing pixels) and pixel probes at known points; a second mount, a
+// tier change and the gas intensity; the galaxy adapter's context recovery and its released contexts.
+// Regenerate the references with: UPDATE_GALAXY_REFERENCES=1 npx vitest run -c vitest.e2e.config.ts e2e/galaxyScenes.test.ts
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openRendererFixture } from "./fixtures/rendererFixturePage.ts";
+import { closeTestBrowser, REPO_ROOT } from "./harness.ts";
+
+const REFERENCES = join(REPO_ROOT, "e2e", "references", "galaxy");
+const UPDATE = process.env.UPDATE_GALAXY_REFERENCES === "1";
+/** A pixel differs when one channel differs by more than this. */
+const PIXEL_THRESHOLD = 40;
+/** The largest share of differing pixels a screenshot may have. */
+const MAX_DIFFERING_SHARE = 0.01;
+const WIDTH = 320;
+const HEIGHT = 200;
+
+const CAMERAS = {
+  nebula: { yaw: 0.3, pitch: -0.5, zoom: 0.55, focusX: 0, focusY: 0 },
+  singularity: { yaw: 0.2, pitch: -0.12, zoom: 0.8, focusX: 0, focusY: 0 },
+} as const;
+type Kind = keyof typeof CAMERAS;
+
+interface Fixture {
+  setCamera(camera: Record<string, number>): void;
+  setBatch(revision: number, count: number): void;
+  mountScene(kind: Kind, options: { width: number; height: number }): { mountMs: number };
+  draw(timeMs: number): void;
+  counters(): { baked: number; blits: number };
+  updateNebulaTuning(values: Record<string, number>): void;
+  resetNebulaTuning(): void;
+  state: {
+    backdrop: Record<string, unknown> & { galaxyStarPoints?: { geometry: { drawRange: { count: number } } } };
+  };
+  mountAdapter(kind: Kind): unknown;
+  adapterView(): {
+    kind: string | null;
+    children: string[];
+    backdropId: number | null;
+    backdropLost: boolean | null;
+    surface: boolean;
+  };
+  surfaceIsSame(remember: boolean): boolean;
+  updateAdapter(): void;
+  loseBackdropContext(): void;
+  switchRenderers(count: number): { made: number; live: number };
+}
+
+let page: Page;
+let clock = 1000;
+beforeAll(async () => {
+  page = await openRendererFixture({ width: WIDTH, height: HEIGHT }, "galaxyBackdropFixture.ts");
+});
+afterAll(() => closeTestBrowser());
+
+const fixture = <T>(body: (galaxy: Fixture, arg: never) => T, arg?: unknown): Promise<T> =>
+  page.evaluate(
+    ({ source, arg }) => {
+      const galaxy = (window as unknown as { __galaxy: Fixture }).__galaxy;
+      return new Function("galaxy", "arg", `return (${source})(galaxy, arg);`)(galaxy, arg) as T;
+    },
+    { source: body.toString(), arg },
+  );
+
+/** Mounts the scene with the fixed camera and stars and draws its first live frame. */
+async function mountScene(kind: Kind): Promise<void> {
+  await fixture(
+    (
+      galaxy,
+      {
+        kind,
+        camera,
+        width,
+        height,
+      }: { kind: Kind; camera: Record<string, number>; width: number; height: number },
+    ) => {
+      galaxy.setCamera(camera);
+      galaxy.setBatch(1, 24);
+      galaxy.mountScene(kind, { width, height });
+    },
+    { kind, camera: CAMERAS[kind], width: WIDTH, height: HEIGHT },
+  );
+  await drawFrame();
+}
+
+/** One live frame 200 ms after the last, so the scene clock and throttle are the same in every run. */
+async function drawFrame(): Promise<void> {
+  clock += 200;
+  await fixture((galaxy, time: number) => galaxy.draw(time), clock);
+}
+
+async function shot(): Promise<PNG> {
+  return PNG.sync.read(await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } }));
+}
+
+function differingShare(a: PNG, b: PNG): number {
+  let differing = 0;
+  for (let index = 0; index < a.data.length; index += 4)
+    for (let channel = 0; channel < 3; channel += 1)
+      if (Math.abs(a.data[index + channel]! - b.data[index + channel]!) > PIXEL_THRESHOLD) {
+        differing += 1;
+        break;
+      }
+  return differing / (a.width * a.height);
+}
+
+function matchReference(name: string, image: PNG): void {
+  const file = join(REFERENCES, `${name}.png`);
+  if (UPDATE || !existsSync(file)) {
+    mkdirSync(REFERENCES, { recursive: true });
+    writeFileSync(file, PNG.sync.write(image));
+    if (!UPDATE) throw new Error(`Wrote the missing reference ${file}; check it and run again.`);
+    return;
+  }
+  expect(differingShare(PNG.sync.read(readFileSync(file)), image)).toBeLessThanOrEqual(MAX_DIFFERING_SHARE);
+}
+
+/** The mean of the three channels over a square of side 2r + 1 around (x, y). */
+function probe(image: PNG, x: number, y: number, r = 2): number {
+  let sum = 0;
+  let count = 0;
+  for (let dy = -r; dy <= r; dy += 1)
+    for (let dx = -r; dx <= r; dx += 1) {
+      const at = ((y + dy) * image.width + (x + dx)) * 4;
+      sum += image.data[at]! + image.data[at + 1]! + image.data[at + 2]!;
+      count += 3;
+    }
+  return sum / count;
+}
+
+const meanLevel = (image: PNG) => probe(image, WIDTH / 2, HEIGHT / 2, Math.min(WIDTH, HEIGHT) / 2 - 1);
+
+describe("Nebula backdrop", () => {
+  let first: PNG;
+  beforeAll(async () => {
+    await mountScene("nebula");
+    first = await shot();
+  });
+
+  it("matches its reference and shows a warm bright core on a dark sky", () => {
+    matchReference("nebula", first);
+    const centre = probe(first, WIDTH / 2, HEIGHT / 2);
+    expect(centre).toBeGreaterThan(120);
+    expect(first.data[((HEIGHT / 2) * WIDTH + WIDTH / 2) * 4]!).toBeGreaterThan(
+      first.data[((HEIGHT / 2) * WIDTH + WIDTH / 2) * 4 + 2]!,
+    );
+    expect(probe(first, 6, 6)).toBeLessThan(40);
+  });
+
+  it("redraws a tier change live without rebuilding its stars", async () => {
+    const read = () =>
+      fixture((galaxy) => {
+        const points = galaxy.state.backdrop.galaxyStarPoints as unknown as {
+          uuid: string;
+          geometry: { uuid: string; drawRange: { count: number } };
+        };
+        return {
+          baked: galaxy.counters().baked,
+          ids: `${points.uuid}/${points.geometry.uuid}`,
+          count: points.geometry.drawRange.count,
+        };
+      });
+    const setTier = (tier: string) =>
+      fixture((galaxy, tier: string) => {
+        const backdrop = galaxy.state.backdrop as unknown as {
+          setPerformanceProfile(profile: unknown): void;
+          performanceProfile: Record<string, unknown>;
+        };
+        backdrop.setPerformanceProfile({ ...backdrop.performanceProfile, qualityTier: tier });
+      }, tier);
+    const before = await read();
+    expect(before.count).toBe(18000);
+    await setTier("balanced");
+    await drawFrame();
+    const balanced = await read();
+    expect(balanced).toEqual({ baked: before.baked + 1, ids: before.ids, count: 60000 });
+    await setTier("minimal");
+    await drawFrame();
+    expect((await read()).count).toBe(18000);
+  });
+
+  it("loses its gas at gas intensity 0 and keeps its stars", async () => {
+    await fixture((galaxy) => galaxy.updateNebulaTuning({ gasIntensity: 0 }));
+    await drawFrame();
+    const gasless = await shot();
+    await fixture((galaxy) => galaxy.resetNebulaTuning());
+    await drawFrame();
+    expect(meanLevel(gasless)).toBeLessThan(0.85 * meanLevel(first));
+    expect(probe(gasless, WIDTH / 2, HEIGHT / 2)).toBeGreaterThan(60);
+  });
+
+  it("builds the same galaxy on a second mount", async () => {
+    await mountScene("nebula");
+    expect(differingShare(first, await shot())).toBeLessThanOrEqual(MAX_DIFFERING_SHARE);
+  });
+});
+
+describe("Singularity backdrop", () => {
+  it("matches its reference: a dark hole inside a bright lensed ring", async () => {
+    await mountScene("singularity");
+    const image = await shot();
+    matchReference("singularity", image);
+    const hole = probe(image, WIDTH / 2, Math.round(HEIGHT * 0.42));
+    let brightest = 0;
+    for (let x = 4; x < WIDTH - 4; x += 4)
+      brightest = Math.max(brightest, probe(image, x, Math.round(HEIGHT * 0.5), 1));
+    expect(brightest).toBeGreaterThan(hole + 60);
+  });
+});
+
+describe("galaxy adapter with WebGL", () => {
+  it("replaces a backdrop whose context was lost at the next update and keeps the 2D surface", async () => {
+    const mounted = await fixture((galaxy) => {
+      galaxy.mountAdapter("singularity");
+      galaxy.surfaceIsSame(true);
+      return galaxy.adapterView();
+    });
+    expect(mounted.kind).toBe("NebulaGalaxyAdapter");
+    expect(mounted.children).toEqual([
+      "relation-graph-canvas__surface relation-graph-canvas__surface--galaxy",
+      "relation-graph-canvas__surface relation-graph-canvas__surface--builtin",
+    ]);
+    await fixture((galaxy) => galaxy.loseBackdropContext());
+    await page.waitForFunction(
+      () => (window as unknown as { __galaxy: Fixture }).__galaxy.adapterView().backdropLost === true,
+    );
+    const recovered = await fixture((galaxy) => {
+      galaxy.updateAdapter();
+      return { view: galaxy.adapterView(), same: galaxy.surfaceIsSame(false) };
+    });
+    expect(recovered.view.backdropId).not.toBe(mounted.backdropId);
+    expect(recovered.view.backdropLost).toBe(false);
+    expect(recovered.view.children).toEqual(mounted.children);
+    expect(recovered.same).toBe(true);
+  });
+
+  it("leaves one live WebGL context after twenty renderer switches", async () => {
+    const result = await fixture((galaxy) => galaxy.switchRenderers(20));
+    expect(result).toEqual({ made: 20, live: 1 });
+  });
+});
