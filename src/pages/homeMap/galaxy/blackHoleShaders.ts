@@ -1,6 +1,7 @@
 // The Singularity backdrop's programs: the per-pixel ray march of light bent round a black hole through a
 // lensed accretion disk and a pin-prick sky, the Keplerian dust grains, and the graph stars in the dust's
 // palette. Lengths in the march are in horizon radii.
+import { STAR_POINT_DECLARATIONS } from "./starShaders.ts";
 
 const MARCH_NOISE = /* glsl */ `
 float hash12(vec2 p) {
@@ -254,21 +255,7 @@ void main() {
 `;
 
 export const DUST_GRAPH_STAR_VERTEX_SHADER = /* glsl */ `
-uniform float uTime;
-uniform float uPixelRatio;
-uniform float uFocal;
-uniform float uTwinkleAmp;
-uniform float uBrightMul;
-uniform float uDriftAmp;
-uniform float uSizeMul;
-uniform float uHoleShadowR;
-attribute vec3 aColor;
-attribute float aSize;
-attribute float aBright;
-attribute float aTw;
-varying vec3 vColor;
-varying float vBright;
-${HOLE_OCCLUSION}
+${STAR_POINT_DECLARATIONS}${HOLE_OCCLUSION}
 void main() {
   float r = length(position.xz);
   float t = clamp((r - 288.0) / 768.0, 0.0, 1.0);

@@ -2,18 +2,10 @@
 // for a new batch revision, into buffers that double from a floor and never shrink. Stars with a
 // non-finite position, size or brightness are left out of the upload.
 import { AdditiveBlending, BufferAttribute, BufferGeometry, Points, ShaderMaterial } from "three";
+import type { StarPoint } from "../../graph/renderer/rendererState.ts";
 
-export interface GraphStar {
-  x: number;
-  y: number;
-  z: number;
-  size: number;
-  bright: number;
-  tw: number;
-  r: number;
-  g: number;
-  b: number;
-}
+/** One star as the 2D renderer's snapshot gives it. */
+export type GraphStar = StarPoint;
 
 export interface GraphStarBatch {
   revision: number;

@@ -2,7 +2,8 @@
 // twinkle, drift and occlusion by a black hole at the origin) and the display grade, the last pass, which
 // works on display values. Uniform and attribute names are shared with the scenes' own programs.
 
-export const STAR_POINT_VERTEX_SHADER = /* glsl */ `
+/** The uniforms, attributes and varyings every star point program shares. */
+export const STAR_POINT_DECLARATIONS = /* glsl */ `
 uniform float uTime;
 uniform float uPixelRatio;
 uniform float uFocal;
@@ -17,7 +18,10 @@ attribute float aBright;
 attribute float aTw;
 varying vec3 vColor;
 varying float vBright;
+`;
 
+export const STAR_POINT_VERTEX_SHADER = /* glsl */ `
+${STAR_POINT_DECLARATIONS}
 float starPhase(vec3 p, vec3 k, float m) {
   return fract(sin(dot(p, k)) * m);
 }
