@@ -38,6 +38,7 @@ interface GalaxyFixture {
   setCamera(camera: Record<string, number> | null): void;
   setBatch(revision: number, count: number): void;
   setBadBatch(revision: number): void;
+  setFailing(failing: boolean): void;
   pointWidth(options: PointProbe): number;
   pointEnergy(options: PointProbe): number;
   gradeBlack(): { bottom: number[]; top: number[] };
@@ -172,6 +173,29 @@ describe("backdrop frame loop and bake cache", () => {
       return fixture.counters();
     });
     expect([resized.width, resized.lastCamSet]).toEqual([80, false]);
+  });
+
+  it("draws a frame whose camera or stars throw without them, logging each failure once, and goes on", async () => {
+    const after = await run([
+      ["mountBase", {}],
+      ["setBatch", 1, 10],
+      ["frames", 1000],
+      ["setFailing", true],
+      ["frames", 1200],
+      ["frames", 1400],
+      ["frames", 1600],
+      ["setFailing", false],
+      ["frames", 1800],
+    ]);
+    expect(after.map((entry) => entry.pending)).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1]);
+    // Missing stars hide none of the uploaded ones: the batch counts as an empty one.
+    expect(after[6]!.drawCount).toBe(0);
+    expect(after[8]!.drawCount).toBe(10);
+    const warnings = await page.evaluate(() =>
+      (window as unknown as { __galaxy: { warnings(): string[] } }).__galaxy.warnings(),
+    );
+    expect(warnings.filter((text) => text.includes("camera unavailable"))).toHaveLength(1);
+    expect(warnings.filter((text) => text.includes("graph stars unavailable"))).toHaveLength(1);
   });
 
   it("runs no frame after its context is lost, even when resumed or resized", async () => {
