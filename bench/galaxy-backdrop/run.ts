@@ -1,0 +1,136 @@
+// Galaxy backdrop benchmark: median and p95 frame time of Nebula and Singularity (backdrop plus 2D renderer,
+// 600-node graph) at 1280x800, dpr 1, on the minimal and balanced tiers, with an orbiting camera (live
+// frames) and a still one (blits), in headless Chromium with software WebGL; beside each, the bare
+// three.js floor drawing as many points (and, for Singularity, as many march steps) in the same run.
+// Run with `npx tsx bench/galaxy-backdrop/run.ts [--run-ms 2500] [--nodes 600]`.
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { findChromiumForTests } from "../../e2e/harness.ts";
+import { option, round } from "../benchTools.ts";
+import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
+import type { RowOptions, RowResult, SceneKind } from "./page.ts";
+
+const RUN_MS = option("run-ms", 2500);
+const NODES = option("nodes", 600);
+const TIERS = ["minimal", "balanced"] as const;
+const KINDS: SceneKind[] = ["nebula", "singularity"];
+const TARGET_RATIO = 2;
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
+}
+
+const folder = await buildPageBundle(
+  "galaxy-backdrop",
+  join(import.meta.dirname, "page.ts"),
+  "Galaxy backdrop benchmark",
+);
+const served = await servePage(folder);
+const browser = await chromium.launch({
+  executablePath: findChromiumForTests(),
+  headless: true,
+  args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--disable-background-networking"],
+});
+
+interface Row {
+  kind: SceneKind;
+  tier: string;
+  camera: string;
+  result: RowResult;
+  bare: RowResult;
+}
+const rows: Row[] = [];
+try {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error("page error:", error.message));
+  page.on("crash", () => console.error("page crashed"));
+  await page.goto(served.url);
+  await page.waitForFunction(() => "__galaxyBench" in window);
+  type Bench = {
+    run(options: RowOptions): Promise<RowResult>;
+    bare(points: number, steps: number, runMs: number): Promise<RowResult>;
+  };
+  for (const kind of KINDS)
+    for (const tier of TIERS) {
+      const results: Array<[string, RowResult]> = [];
+      for (const camera of ["orbit", "still"] as const) {
+        console.error(`measuring ${kind} ${tier} ${camera}`);
+        results.push([
+          camera,
+          await page.evaluate(
+            (options) => (window as unknown as { __galaxyBench: Bench }).__galaxyBench.run(options),
+            { kind, tier, camera, nodes: NODES, runMs: RUN_MS } satisfies RowOptions,
+          ),
+        ]);
+      }
+      const [, first] = results[0]!;
+      const bare = await page.evaluate(
+        ({ points, steps, runMs }) =>
+          (window as unknown as { __galaxyBench: Bench }).__galaxyBench.bare(points, steps, runMs),
+        { points: first.points, steps: first.marchSteps, runMs: RUN_MS },
+      );
+      for (const [camera, result] of results) rows.push({ kind, tier, camera, result, bare });
+    }
+  await context.close();
+} finally {
+  await browser.close();
+  await served.close();
+}
+
+const fmt = (ms: number) => (Number.isFinite(ms) ? (ms < 10 ? ms.toFixed(2) : ms.toFixed(1)) : "-");
+console.log(
+  `galaxy backdrop benchmark: ${NODES}-node graph at 1280x800, dpr 1, ${RUN_MS} ms per row; ` +
+    "frame = first draw call to a one-pixel read-back of both canvases",
+);
+const header = [
+  "scene",
+  "tier",
+  "camera",
+  "points",
+  "steps",
+  "frames",
+  "live",
+  "blits",
+  "median ms",
+  "p95 ms",
+  "bare median",
+  "bare p95",
+  "ratio",
+];
+const table = rows.map(({ kind, tier, camera, result, bare }) => {
+  const median = percentile(result.frameMs, 0.5);
+  const bareMedian = percentile(bare.frameMs, 0.5);
+  return [
+    kind,
+    tier,
+    camera,
+    String(result.points),
+    String(result.marchSteps),
+    String(result.frameMs.length),
+    String(result.bakedFrames),
+    String(result.blitFrames),
+    fmt(median),
+    fmt(percentile(result.frameMs, 0.95)),
+    fmt(bareMedian),
+    fmt(percentile(bare.frameMs, 0.95)),
+    `${round(median / bareMedian, 2)}x`,
+  ];
+});
+const widths = header.map((title, column) =>
+  Math.max(title.length, ...table.map((row) => row[column]!.length)),
+);
+const line = (cells: string[]) => cells.map((cell, column) => cell.padStart(widths[column]!)).join("  ");
+console.log(line(header));
+for (const row of table) console.log(line(row));
+console.log(
+  "ratio: scene median / bare three.js median (same points; for Singularity also the same march steps)",
+);
+for (const { kind, tier, camera, result, bare } of rows) {
+  const ratio = percentile(result.frameMs, 0.5) / percentile(bare.frameMs, 0.5);
+  console.log(
+    `${ratio <= TARGET_RATIO ? "met" : "NOT met"}: ${kind} ${tier} ${camera} within ${TARGET_RATIO}x of the bare scene (${round(ratio, 2)}x)`,
+  );
+}
