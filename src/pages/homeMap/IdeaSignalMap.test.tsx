@@ -36,6 +36,7 @@ vi.mock("../graph/hosts/rendererFactory.ts", () => ({
     factory.hosts.push(host);
     return host;
   },
+  registerGalaxyRenderer: () => {},
 }));
 
 const GRAPH: SourceTopicGraph = {
