@@ -19,8 +19,9 @@ export const SELF_REFLECTION_CLICK_ELEMENTS = [
 export const SELF_REFLECTION_CLICK_ACTIONS = ["previous", "next", "activate"] as const;
 export const SELF_REFLECTION_ERROR_CATEGORIES = ["runtime_error", "unhandled_rejection"] as const;
 
-// Plain ES5 in the page: it runs in decks of any age, before or after their own scripts.
-const BRIDGE_SOURCE = `(function () {
+// Plain ES5 in the page: it runs in decks of any age, before or after their own scripts. The pages' policy
+// admits exactly this text by its hash.
+export const SELF_REFLECTION_ANALYTICS_BRIDGE_SOURCE = `(function () {
   var CLICK = ${JSON.stringify(SELF_REFLECTION_ANALYTICS_CLICK_MESSAGE)};
   var ERROR = ${JSON.stringify(SELF_REFLECTION_ANALYTICS_ERROR_MESSAGE)};
   if (window.__veskSelfReflectionAnalyticsBridge) return;
@@ -63,7 +64,7 @@ const BRIDGE_SOURCE = `(function () {
   });
 })();`;
 
-const BRIDGE_SCRIPT = `<script id="${SELF_REFLECTION_ANALYTICS_BRIDGE_ID}">${BRIDGE_SOURCE}</script>`;
+const BRIDGE_SCRIPT = `<script id="${SELF_REFLECTION_ANALYTICS_BRIDGE_ID}">${SELF_REFLECTION_ANALYTICS_BRIDGE_SOURCE}</script>`;
 
 /** The analytics bridge as one script element, HTML text. */
 export function selfReflectionAnalyticsClickBridgeScript(): string {

@@ -1,10 +1,12 @@
-// Background task sessions: the assistant's own work that runs for a while and then finishes, listed in
+// Background task sessions: the assistant's own work that runs for a while and then finishes with a hand-off
+// (taskHandoff.ts), listed in
 // the session list and statuses, the running tasks, the todo list and the team's status as it goes. `source_topic_task_run` starts one; with
 // STANDIN_BACKEND_BACKGROUND_DEMO on, one also starts shortly after `ready`.
 import type { StandInOutput } from "../output.ts";
 import type { StandInState } from "../state.ts";
 import { registerRequestHandler } from "./registry.ts";
 import { sessionListEvents } from "./sessions.ts";
+import { deliverTaskHandoff } from "./taskHandoff.ts";
 
 const DEFAULT_RUN_MS = 8000;
 const DEMO_START_DELAY_MS = 3000;
@@ -41,7 +43,8 @@ export function startBackgroundSession(state: StandInState, output: StandInOutpu
   announce(state, output);
   output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [ ] ${title}\n` });
   output.emit({ type: "swarm_status", swarm_teammates: [{ name: "researcher", status: "working" }] });
-  setTimeout(() => {
+  setTimeout(async () => {
+    await deliverTaskHandoff(session.session_id, taskId, title);
     session.status = "completed";
     session.updated_at = Date.now() / 1000;
     announce(state, output);

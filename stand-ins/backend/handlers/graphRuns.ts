@@ -3,7 +3,12 @@
 // run id and pace that ends with `stand_in_graph_complete`. A new run supersedes one still streaming.
 // Switches: STANDIN_BACKEND_GRAPH_NODES (demo size, default 219; 0 turns the demo off),
 // STANDIN_BACKEND_GRAPH_PACE_MS (pause between the demo's events, default 400), STANDIN_BACKEND_GRAPH_SEED.
-import { generateSourceTopicGraph, type GraphShape, type WireNode } from "../graph/graphGenerator.ts";
+import {
+  generateSourceTopicGraph,
+  type GraphShape,
+  type WireEdge,
+  type WireNode,
+} from "../graph/graphGenerator.ts";
 import { graphRunEvents, type GraphRunEvent } from "../graph/graphRun.ts";
 import { addSourceReferences, proposedSourceTopicTasks } from "../graph/sourceReferences.ts";
 import { readdirSync } from "node:fs";
@@ -27,13 +32,19 @@ let runGeneration = 0;
 let demoStarted = false;
 
 /** The nodes of the graph as it stands: the current run's latest whole graph, else the demo graph. */
-export function currentGraphNodes(): Array<{ id: string; label: string; kind: string }> {
-  const graph = current?.lastSnapshot?.payload.graph as { nodes?: Record<string, WireNode> } | undefined;
-  if (graph?.nodes) return Object.values(graph.nodes);
+export function currentGraphNodes(): WireNode[] {
+  return currentGraph().nodes;
+}
+
+/** The graph as it stands, with its edges: the current run's latest whole graph, else the demo graph. */
+export function currentGraph(): { nodes: WireNode[]; edges: WireEdge[] } {
+  const graph = current?.lastSnapshot?.payload.graph as
+    { nodes?: Record<string, WireNode>; edges?: WireEdge[] } | undefined;
+  if (graph?.nodes) return { nodes: Object.values(graph.nodes), edges: graph.edges ?? [] };
   return generateSourceTopicGraph({
     nodes: envCount("STANDIN_BACKEND_GRAPH_NODES", DEFAULT_DEMO_NODES) || DEFAULT_DEMO_NODES,
     seed: envCount("STANDIN_BACKEND_GRAPH_SEED", 1),
-  }).nodes;
+  });
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,5 +1,4 @@
-// The stand-in's home-screen side as a program: UI actions on cue and when a line asks for one, and
-// source-topic searches over its graph.
+// The stand-in's home-screen side as a program: UI actions on cue and when a line asks for one.
 import { describe, expect, it } from "vitest";
 import { useStandInProgram } from "../testing.ts";
 import { askedHomeAction } from "./homeActions.ts";
@@ -41,26 +40,5 @@ describe("stand-in home actions", () => {
       action: "ilvo_home.open_utility_panel",
       payload: { panel: "preferences" },
     });
-  });
-
-  it("answers a search with the matching graph nodes", async () => {
-    const standIn = startProgram();
-    standIn.send({
-      type: "source_topic_search",
-      request_id: "s1",
-      payload: { query: "memo", scope: "source" },
-    });
-    standIn.send({
-      type: "source_topic_search",
-      request_id: "s2",
-      payload: { query: "memo", scope: "topic" },
-    });
-    await standIn.until(() => standIn.count("source_topic_search_result") === 2);
-    const [source, topic] = standIn.events.filter((event) => event.type === "source_topic_search_result");
-    expect(source).toMatchObject({ request_id: "s1", payload: { query: "memo", error: null } });
-    const titles = (source!.payload as { results: Array<{ title: string }> }).results.map((hit) => hit.title);
-    expect(titles.length).toBeGreaterThan(0);
-    for (const title of titles) expect(title).toMatch(/^Voice memo: /);
-    expect(topic).toMatchObject({ request_id: "s2", payload: { results: [] } });
   });
 });

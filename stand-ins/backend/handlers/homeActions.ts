@@ -1,7 +1,6 @@
 // The assistant's side of the home screen: UI actions sent on cue or when a line plainly asks for one, the
-// pages' answers to them, source-topic searches over the stand-in graph and task feedback.
+// pages' answers to them and task feedback.
 import type { StandInEvent } from "../output.ts";
-import { currentGraphNodes } from "./graphRuns.ts";
 import { settleUiActionResult } from "./uiActionResults.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 
@@ -63,40 +62,6 @@ export function askedHomeAction(line: string): StandInEvent | null {
     payload: asked.payload,
   };
 }
-
-const SEARCH_RESULT_LIMIT = 5;
-
-registerRequestHandler("source_topic_search", ({ request, reply }) => {
-  const payload = payloadOf(request);
-  const query = typeof payload.query === "string" ? payload.query.trim() : "";
-  const requested = Number(payload.limit);
-  const limit =
-    Number.isSafeInteger(requested) && requested > 0 ? Math.min(requested, 20) : SEARCH_RESULT_LIMIT;
-  const scope = payload.scope === "topic" || payload.scope === "source" ? payload.scope : "all";
-  const words = query.toLowerCase().split(/\s+/).filter(Boolean);
-  const results = currentGraphNodes()
-    .filter((node) => scope === "all" || node.kind === scope)
-    .map((node) => {
-      const text = `${node.id} ${node.label}`.toLowerCase();
-      const found = words.filter((word) => text.includes(word)).length;
-      return { node, score: words.length ? found / words.length : 0 };
-    })
-    .filter((hit) => hit.score > 0)
-    .sort((a, b) => b.score - a.score)
-    .slice(0, limit)
-    .map(({ node, score }) => ({
-      node_id: node.id,
-      title: node.label,
-      kind: node.kind,
-      score: Math.round(score * 100) / 100,
-      match_type: "lexical",
-      snippet: node.label,
-    }));
-  reply({
-    type: "source_topic_search_result",
-    payload: { query, scope, results, error: query ? null : "The search needs a query." },
-  });
-});
 
 /** The stand-in has no task lanes to retrain; it keeps the feedback for the run and answers nothing. */
 const taskFeedback: Array<{ task_id: string; score: number; feedback_text: string }> = [];

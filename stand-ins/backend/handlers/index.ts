@@ -15,6 +15,7 @@ import "./graphRuns.ts";
 import "./contextSources.ts";
 import "./quitInventory.ts";
 import "./homeActions.ts";
+import "./sourceTopicSearch.ts";
 import "./voice.ts";
 import "./voiceIdentity.ts";
 import "./feedbackEvidence.ts";

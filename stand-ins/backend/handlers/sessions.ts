@@ -2,6 +2,7 @@
 import type { StandInEvent } from "../output.ts";
 import type { StandInState } from "../state.ts";
 import { registerRequestHandler } from "./registry.ts";
+import { taskHandoffOf } from "./taskHandoff.ts";
 
 export function sessionListEvents(state: StandInState): StandInEvent[] {
   const model = state.runtimeStatus().model;
@@ -11,6 +12,7 @@ export function sessionListEvents(state: StandInState): StandInEvent[] {
     summary: record.title,
     model,
     message_count: state.sessions.get(record.session_id)?.turns.length ?? 0,
+    ...taskHandoffOf(record.session_id),
   }));
   return [
     {
@@ -27,6 +29,7 @@ export function sessionListEvents(state: StandInState): StandInEvent[] {
         status: session.status,
         created_at: session.created_at,
         updated_at: session.updated_at,
+        ...(session.handoff ? { handoff: session.handoff } : {}),
       })),
     },
   ];

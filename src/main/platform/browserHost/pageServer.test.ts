@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { readRecordedPagePort, recordPagePort } from "./index.ts";
+import { SELF_REFLECTION_ANALYTICS_BRIDGE_SOURCE } from "../../../shared/selfReflectionAnalyticsBridge.ts";
 import { PageServer } from "./pageServer.ts";
 
 const opened: PageServer[] = [];
@@ -146,6 +147,44 @@ describe("the renderer sandbox page", () => {
     // Everything else still needs the secret.
     expect((await fetch(`${server.origin}/index.html`)).status).toBe(403);
     expect(refusals).toEqual([expect.stringContaining("/index.html without a valid window secret")]);
+    rmSync(root, { recursive: true, force: true });
+  });
+});
+
+describe("what a sandboxed deck frame may load", () => {
+  it("runs only the deck's analytics bridge inline, and loads the build's fonts without the window secret", async () => {
+    const root = mkdtempSync(join(tmpdir(), "tamsel-pages-"));
+    mkdirSync(join(root, "assets"));
+    writeFileSync(join(root, "index.html"), "<!doctype html><head></head>");
+    writeFileSync(join(root, "assets", "geist-latin-wght-normal-Ab12Cd34.woff2"), "font");
+    writeFileSync(join(root, "assets", "index-Do44CAvz.js"), "export {};");
+    const refusals: string[] = [];
+    const server = pageServer(refusals, root);
+    await server.listen(0);
+    const font = await fetch(`${server.origin}/assets/geist-latin-wght-normal-Ab12Cd34.woff2`, {
+      headers: { origin: "null" },
+    });
+    expect(font.status).toBe(200);
+    expect(font.headers.get("access-control-allow-origin")).toBe("*");
+    expect(font.headers.get("content-type")).toBe("font/woff2");
+    expect((await fetch(`${server.origin}/assets/index-Do44CAvz.js`)).status).toBe(403);
+    expect((await fetch(`${server.origin}/assets/missing-Zz99Yy88.woff2`)).status).toBe(404);
+
+    const page = await new Promise<string>((resolve) =>
+      get(
+        server.registerWindow(1, "/index.html"),
+        { headers: { "sec-fetch-mode": "navigate" } },
+        (answer) => {
+          const cookie = String(answer.headers["set-cookie"]?.[0] ?? "").split(";")[0];
+          answer.resume();
+          void fetch(`${server.origin}/index.html`, { headers: { cookie } }).then((served) =>
+            resolve(served.headers.get("content-security-policy") ?? ""),
+          );
+        },
+      ),
+    );
+    const hash = createHash("sha256").update(SELF_REFLECTION_ANALYTICS_BRIDGE_SOURCE).digest("base64");
+    expect(page.split("; ")).toContain(`script-src 'self' 'sha256-${hash}'`);
     rmSync(root, { recursive: true, force: true });
   });
 });

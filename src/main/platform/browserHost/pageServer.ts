@@ -3,7 +3,7 @@
 // HttpOnly cookie holding the window's secret; pages and the socket are refused without that cookie, from a
 // foreign Origin, or with a Host header other than this server's loopback address (DNS rebinding).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { randomBytes, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
@@ -17,6 +17,7 @@ import {
   MAX_BRIDGE_FRAME_BYTES,
   WINDOW_LAUNCH_PATH,
 } from "../../../shared/bridgeWire.ts";
+import { SELF_REFLECTION_ANALYTICS_BRIDGE_SOURCE } from "../../../shared/selfReflectionAnalyticsBridge.ts";
 
 const COOKIE_NAME = "qm_window";
 /** Files of the page build named with their content hash ("/assets/index-Do44CAvz.js"). */
@@ -67,11 +68,23 @@ export function allowPageImageSource(source: string): void {
   extraImageSources.add(source);
 }
 
+/**
+ * The one inline script the pages admit: the self-reflection deck's analytics bridge. A sandboxed frame
+ * with inline content inherits the page's policy, so without its hash the prototype deck's bridge is
+ * blocked; admitting the hash rather than inline scripts keeps every other inline script out.
+ */
+export const SELF_REFLECTION_BRIDGE_SCRIPT_HASH = `'sha256-${createHash("sha256")
+  .update(SELF_REFLECTION_ANALYTICS_BRIDGE_SOURCE, "utf8")
+  .digest("base64")}'`;
+
+/** Font files of the page build, which a sandboxed frame (an opaque origin, without cookies) may load. */
+const SHARED_FONT_RE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.woff2$/;
+
 function contentSecurityPolicy(origin: string, frameSources: string[]): string {
   const wsOrigin = origin.replace(/^http/, "ws");
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${SELF_REFLECTION_BRIDGE_SCRIPT_HASH}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${[...extraImageSources].join(" ")}`.trim(),
     "font-src 'self' data:",
@@ -288,6 +301,10 @@ export class PageServer {
       await this.serveRendererSandbox(response);
       return;
     }
+    if (SHARED_FONT_RE.test(url.pathname)) {
+      await this.serveSharedFont(url.pathname, response);
+      return;
+    }
     const windowId = this.authenticatedWindow(request);
     if (windowId === null) {
       this.handlers.onRefusal(`page request refused: ${url.pathname} without a valid window secret`);
@@ -371,6 +388,25 @@ export class PageServer {
       ]),
     });
     response.end(html);
+  }
+
+  /** A font of the build, open to any origin: it carries nothing but the typeface. */
+  private async serveSharedFont(pathname: string, response: ServerResponse): Promise<void> {
+    const root = resolve(this.rendererRoot);
+    const full = resolve(join(root, normalize(pathname)));
+    const info = full.startsWith(root + sep) ? await stat(full).catch(() => null) : null;
+    if (!info || !info.isFile()) {
+      this.reply(response, 404, "Not found");
+      return;
+    }
+    response.writeHead(200, {
+      "content-type": CONTENT_TYPES[".woff2"],
+      "content-length": String(info.size),
+      "cache-control": "public, max-age=31536000, immutable",
+      "access-control-allow-origin": "*",
+      "x-content-type-options": "nosniff",
+    });
+    createReadStream(full).pipe(response);
   }
 
   private async serveFile(pathname: string, response: ServerResponse): Promise<void> {

@@ -1,8 +1,14 @@
 // The camera: saved anchors (at most nine, bad entries skipped), the deck pose by window width with the
 // return to the pose held before, and the topic introduction's turn.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { addCameraAnchor, parseCameraAnchors, removeCameraAnchor } from "./cameraAnchors.ts";
+import {
+  addCameraAnchor,
+  CAMERA_ANCHORS_KEY,
+  parseCameraAnchors,
+  removeCameraAnchor,
+} from "./cameraAnchors.ts";
 import { deckCameraPose, deckCameraPoseWide, hostThreadCameraPose, type CameraPose } from "./cameraPoses.ts";
+import { HomeCameraControls } from "./homeCameraControls.ts";
 import { DECK_CHECK_MS, HomeCameraDirector, topicIntroTurn, type CameraInputs } from "./homeCamera.ts";
 
 const pose = (yaw: number): CameraPose => ({ yaw, pitch: 0, zoom: 1, focusX: 0, focusY: 0 });
@@ -37,6 +43,70 @@ describe("camera anchors", () => {
     expect(anchors).toHaveLength(9);
     expect(anchors[0].id).toBe("a1");
     expect(removeCameraAnchor(anchors, "a5").map((anchor) => anchor.id)).not.toContain("a5");
+  });
+});
+
+describe("saved camera views in the page's storage", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function storageWith(text: string | null, refuse = false) {
+    const values = new Map<string, string>(text === null ? [] : [[CAMERA_ANCHORS_KEY, text]]);
+    return {
+      values,
+      getItem: (key: string) => values.get(key) ?? null,
+      setItem: (key: string, value: string) => {
+        if (refuse) throw new Error("QuotaExceededError");
+        values.set(key, value);
+      },
+    };
+  }
+
+  it.each<[string, string | null, string[]]>([
+    [
+      "a pose field written as text is skipped, its neighbours kept",
+      JSON.stringify([
+        { id: "a", pose: pose(1) },
+        { id: "b", pose: { ...pose(2), zoom: "1" } },
+        { id: "c", pose: pose(3) },
+      ]),
+      ["a", "c"],
+    ],
+    ["text that is not JSON reads as none", "{not json", []],
+    ["nothing stored reads as none", null, []],
+  ])("%s", (_name, stored, ids) => {
+    vi.stubGlobal("localStorage", storageWith(stored));
+    expect(new HomeCameraControls(() => undefined).anchors.map((anchor) => anchor.id)).toEqual(ids);
+  });
+
+  it("saves only with a pose, stores exactly the anchor's fields, and keeps the list when the storage refuses", () => {
+    const storage = storageWith(null);
+    vi.stubGlobal("localStorage", storage);
+    const controls = new HomeCameraControls(
+      () => undefined,
+      () => 1000,
+    );
+    let shown: CameraPose | null = null;
+    controls.external = { current: { getCameraPose: () => shown } };
+    controls.saveAnchor();
+    expect(controls.anchors).toEqual([]);
+    shown = { ...pose(1), extra: 5 } as CameraPose;
+    controls.saveAnchor();
+    const [saved] = JSON.parse(storage.values.get(CAMERA_ANCHORS_KEY)!);
+    expect(Object.keys(saved).sort()).toEqual(["createdAtMs", "id", "pose"]);
+    expect(saved.pose).toEqual(pose(1));
+    expect(saved.id).toMatch(/^anchor_rs_[0-9a-z]{1,6}$/);
+
+    vi.stubGlobal("localStorage", storageWith(null, true));
+    const refusing = new HomeCameraControls(
+      () => undefined,
+      () => 2000,
+    );
+    refusing.external = { current: { getCameraPose: () => pose(2) } };
+    refusing.saveAnchor();
+    refusing.saveAnchor();
+    expect(refusing.anchors).toHaveLength(2);
+    refusing.deleteAnchor(refusing.anchors[0].id);
+    expect(refusing.anchors).toHaveLength(1);
   });
 });
 

@@ -3,8 +3,35 @@
 import { useRef } from "react";
 import { AgentScenePanel } from "../../scenes/panels/AgentScenePanel.tsx";
 import { SceneAnchorTargets } from "../../scenes/panels/SceneAnchorTargets.tsx";
+import type { SourceTopicSearchResult } from "../../scenes/search/searchTypes.ts";
+import { searchResultFromWire } from "../../scenes/search/searchWire.ts";
 import "../../scenes/panels/scenePanels.css";
+import "../../scenes/taskReport/taskReport.css";
+import "../../scenes/selfReflection/selfReflection.css";
+import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
+import type { DesktopAnalyticsEventName } from "../../../shared/analytics.ts";
+import { captureAnalyticsEvent } from "../../shell/analytics/index.ts";
+import type { CursorObservationRecord } from "../homeRecords.ts";
+import {
+  reportNextMoveCardChange,
+  reportSelfReflectionCursorChange,
+  type CardChange,
+  type CursorChange,
+} from "../reports/cardReports.ts";
+import { buildSceneSummary } from "../reports/sceneSummary.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
+
+// The shell keeps the backend's answer as it came; the scene reads it checked, once per answer.
+const checkedAnswers = new WeakMap<object, SourceTopicSearchResult | null>();
+function checkedSearchResult(raw: object | null | undefined): SourceTopicSearchResult | null {
+  if (!raw) return null;
+  if (!checkedAnswers.has(raw))
+    checkedAnswers.set(
+      raw,
+      searchResultFromWire({ payload: raw, request_id: (raw as { request_id?: unknown }).request_id }),
+    );
+  return checkedAnswers.get(raw) ?? null;
+}
 
 /** Clears only a highlight the panel itself set, so a null report never undoes another layer's. */
 function useOwnedHighlight(model: HomeViewModel) {
@@ -20,10 +47,61 @@ function useOwnedHighlight(model: HomeViewModel) {
   };
 }
 
+/** The user's own page turns in the two decks, reported to the assistant once the screen shows them. */
+function useDeckReports(model: HomeViewModel) {
+  const sequence = useRef(0);
+  const lastRecord = useRef<CursorObservationRecord | null>(null);
+  const send = (request: { type: string; payload: Record<string, unknown> }) => sendBackendRequest(request);
+  const onCard = (change: CardChange) =>
+    void reportNextMoveCardChange(
+      {
+        scene: () => model.currentScene,
+        latestSnapshot: () => model.latestSnapshot() ?? null,
+        waitForCommittedSnapshot: model.waitForCommittedSnapshot,
+        commitHomeUiSnapshot: model.commitHomeUiSnapshot,
+        requestObservationTurn: (observation) => model.props.onRequestHomepageUiObservationTurn(observation),
+        captureAnalytics: (name, properties) =>
+          captureAnalyticsEvent(name as DesktopAnalyticsEventName, properties),
+        send,
+        sequence,
+      },
+      change,
+    );
+  const onCursor = (change: CursorChange) =>
+    reportSelfReflectionCursorChange(
+      {
+        scene: () => model.currentScene,
+        artifact: () => model.props.selfReflectionArtifact ?? null,
+        authority: {
+          get current() {
+            return model.cursorAuthority;
+          },
+          set current(value) {
+            model.cursorAuthority = value;
+          },
+        },
+        lastRecord,
+        now: () => performance.now(),
+        buildSnapshot: (scene) =>
+          buildSceneSummary(scene, model.latestSnapshot(), model.sceneSummaryInputs()) ??
+          ({ surface: "ilvo_home" } as const),
+        commitHomeUiSnapshot: model.commitHomeUiSnapshot,
+        requestObservationTurn: (observation) =>
+          model.props.onRequestSelfReflectionCursorObservationTurn(observation),
+        send,
+      },
+      change,
+    );
+  return { onCard, onCursor };
+}
+
 export function AgentSceneLayer(props: { model: HomeViewModel }) {
   const { model } = props;
   const inputs = model.props;
+  const reports = useDeckReports(model);
   const setTaskHighlight = useOwnedHighlight(model);
+  const setBoardHighlight = useOwnedHighlight(model);
+  const setSearchHighlight = useOwnedHighlight(model);
   const scene = model.currentScene;
   return (
     <>
@@ -53,11 +131,35 @@ export function AgentSceneLayer(props: { model: HomeViewModel }) {
             model.commitHomeUiSnapshot(snapshot, `scene_panel.${model.currentScene.kind}`)
           }
           onActiveTaskNodeChange={setTaskHighlight}
+          onNextMoveCardNavigation={reports.onCard}
+          sourceTopicSearchResult={checkedSearchResult(inputs.sourceTopicSearchResult)}
+          onActiveSearchNodeChange={setSearchHighlight}
+          selfReflectionArtifact={inputs.selfReflectionArtifact}
+          selfReflectionRefresh={inputs.homepageRefreshIndicators.selfReflection}
+          onSelfReflectionCursorObservation={reports.onCursor}
           onCreateAdHocTask={(prompt) =>
             void model.submitOptimisticCompose(prompt, { openThreadAfter: false })
           }
           onOpenNode={(nodeId) => void model.openNodeDetail(nodeId)}
           onOpenSession={(sessionId, nodeId) => model.openSessionDetail(sessionId, nodeId)}
+          taskReportDetailRequest={model.sessionDetailRequest}
+          taskReportNarration={model.taskReportNarration.text}
+          taskReportNarrationKey={model.taskReportNarration.key}
+          onOpenTaskReportSessionDetail={(row) => inputs.onLoadSessionThread(row.id)}
+          onTaskReportFollowUp={
+            inputs.onSubmitToSession
+              ? (row, text) =>
+                  inputs.onSubmitToSession?.(row.id, text, {
+                    cwd: row.cwd ?? undefined,
+                    taskId: row.taskId ?? undefined,
+                  })
+              : undefined
+          }
+          onTaskReportStop={(row) => sendBackendRequest({ type: "session_stop", value: row.id })}
+          onTaskReportHoverNodeChange={(nodeId) => setBoardHighlight(nodeId)}
+          renderSessionThread={
+            inputs.renderThread ? (row) => inputs.renderThread?.({ sessionId: row.id }) : undefined
+          }
           onOpenUrl={(url) =>
             void inputs
               .onOpenUrl(url)

@@ -177,7 +177,7 @@ describe("proposal panel", () => {
       taskCards: { available: true, count: 3, visible: true },
       graphRevision: 7,
       screen: { view: "proposed_tasks", sceneKind: "task_cards", graphRevision: 7, taskCardsRevision: 3 },
-      activeEntity: { kind: "task_card", nodeId: "source:s1", taskId: "task-1", index: 1, total: 3 },
+      activeEntity: { kind: "task_card", nodeId: "task-1", taskId: "task-1", index: 1, total: 3 },
     });
     expect(first.runningTasks!.map((row) => row.id)).toEqual(["a", "b"]);
     expect(first.doneTasks!.map((row) => row.id)).toEqual(["b", "c"]);
@@ -199,8 +199,9 @@ describe("scene panel host", () => {
     [{ kind: "mind_interpretation", cursor: "#cover", navigationRevision: 0 }, true],
     [{ kind: "ad_hoc_task", prompt: "p" }, true],
     [{ kind: "notification_center" }, true],
-    [{ kind: "task_progress" }, false],
-    [{ kind: "launchpad" }, false],
+    // The board's own Escape steps back first and leaves the board only with nothing open.
+    [{ kind: "task_progress" }, true],
+    [{ kind: "launchpad" }, true],
     [{ kind: "graph" }, false],
     [{ kind: "weather" } as unknown as HomeScene, false],
   ])("Escape in %o closes it: %s", (scene, closes) => {

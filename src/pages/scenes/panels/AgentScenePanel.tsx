@@ -13,6 +13,17 @@ import {
   type ProposalStartAnswer,
 } from "./ProposalPanel.tsx";
 import type { VoiceAction } from "./voiceActions.ts";
+import type { SelfReflectionArtifactView } from "../../home/snapshot/selfReflectionCursors.ts";
+import { SearchResultsScene } from "../search/SearchResultsScene.tsx";
+import type { SourceTopicSearchResult } from "../search/searchTypes.ts";
+import { SelfReflectionPanel } from "../selfReflection/SelfReflectionPanel.tsx";
+import type { CursorObservation } from "../selfReflection/frameMessages.ts";
+import { TaskReportPanel, type TaskReportPanelProps } from "../taskReport/TaskReportPanel.tsx";
+import type {
+  TaskBoardTeamSnapshot,
+  TaskReportDetailRequest,
+  TerminalFocusRequest,
+} from "../taskReport/taskReportRules.ts";
 
 const IDLE_REFRESH: RefreshIndicator = { running: false, hasUpdate: false, error: null };
 const NO_KEY_CLOSE_KINDS: ReadonlySet<string> = new Set(["graph", "task_progress", "launchpad"]);
@@ -59,6 +70,25 @@ export interface AgentScenePanelProps {
   onOpenNode(nodeId: string): void;
   onOpenSession(sessionId: string, nodeId?: string): void;
   onOpenUrl(url: string): void;
+  sourceTopicSearchResult?: SourceTopicSearchResult | null;
+  onActiveSearchNodeChange?: (nodeId: string | null) => void;
+  selfReflectionArtifact?: SelfReflectionArtifactView | null;
+  selfReflectionRefresh?: RefreshIndicator;
+  onSelfReflectionCursorObservation?: (observation: CursorObservation) => void;
+  // the task board's pass-through
+  teamModeSnapshot?: TaskBoardTeamSnapshot | null;
+  taskReportDetailRequest?: TaskReportDetailRequest | null;
+  taskReportTeamTerminalRequest?: TerminalFocusRequest | null;
+  taskReportNarration?: string;
+  taskReportNarrationKey?: string;
+  onOpenTaskReportSessionDetail?: TaskReportPanelProps["onOpenSessionDetail"];
+  onTaskReportFollowUp?: TaskReportPanelProps["onFollowUpSession"];
+  onTaskReportStop?: TaskReportPanelProps["onStopSession"];
+  onTaskReportDetailOpenChange?: TaskReportPanelProps["onDetailOpenChange"];
+  onTaskReportGalaxyClearingChange?: TaskReportPanelProps["onGalaxyClearingChange"];
+  onTaskReportHoverNodeChange?: TaskReportPanelProps["onHoverNodeChange"];
+  renderSessionThread?: TaskReportPanelProps["renderSessionThread"];
+  renderTeamModePanel?: TaskReportPanelProps["renderTeamModePanel"];
 }
 
 /** Escape closes every framed scene but the task board, which steps back through its own levels. */
@@ -133,6 +163,55 @@ export function AgentScenePanel(props: AgentScenePanelProps) {
           sessions={props.sessions}
           onClose={userClose}
           onOpenSession={props.onOpenSession}
+        />
+      );
+    case "search_results":
+      return (
+        <SearchResultsScene
+          query={scene.query ?? ""}
+          requestId={scene.requestId}
+          sourceTopicSearchResult={props.sourceTopicSearchResult ?? null}
+          graphPayload={props.graphPayload ?? null}
+          workspaceRoot={props.workspaceRoot ?? ""}
+          sessions={props.sessions}
+          voiceAction={props.voiceAction ?? null}
+          onClose={(origin) => latestClose.current(origin)}
+          onOpenNode={props.onOpenNode}
+          onActiveSearchNodeChange={props.onActiveSearchNodeChange}
+        />
+      );
+    case "mind_interpretation":
+      return (
+        <SelfReflectionPanel
+          cursor={scene.cursor}
+          navigationRevision={scene.navigationRevision}
+          artifact={props.selfReflectionArtifact ?? null}
+          refresh={props.selfReflectionRefresh ?? IDLE_REFRESH}
+          onClose={userClose}
+          onCursorObservation={props.onSelfReflectionCursorObservation}
+        />
+      );
+    case "task_progress":
+    case "launchpad":
+      return (
+        <TaskReportPanel
+          sessions={props.sessions}
+          assistantName={assistantName}
+          mode={scene.kind}
+          narrationText={props.taskReportNarration ?? ""}
+          narrationKey={props.taskReportNarrationKey || `${scene.kind}:${props.sessions.length}`}
+          onExit={userClose}
+          detailRequest={props.taskReportDetailRequest ?? null}
+          teamTerminalRequest={props.taskReportTeamTerminalRequest ?? null}
+          teamModeSnapshot={props.teamModeSnapshot ?? null}
+          onOpenSessionDetail={props.onOpenTaskReportSessionDetail}
+          onFollowUpSession={props.onTaskReportFollowUp}
+          onStopSession={props.onTaskReportStop}
+          onDetailOpenChange={props.onTaskReportDetailOpenChange}
+          onGalaxyClearingChange={props.onTaskReportGalaxyClearingChange}
+          onHoverNodeChange={props.onTaskReportHoverNodeChange}
+          renderSessionThread={props.renderSessionThread}
+          renderTeamModePanel={props.renderTeamModePanel}
         />
       );
     default:

@@ -2,7 +2,7 @@
 // assistant's page turns. The index is the panel's own; every decision goes to the home view.
 import { useEffect, useRef, useState } from "react";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
-import { useI18n } from "../../i18n/index.ts";
+import { useI18n, type MessageKey } from "../../i18n/index.ts";
 import type { HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
 import type { HomeUiSnapshot } from "../../home/snapshot/snapshotTypes.ts";
 import type { RefreshIndicator } from "../sceneTypes.ts";
@@ -55,6 +55,14 @@ function Spinner() {
   return <span className="scene-panel__spinner" aria-hidden="true" />;
 }
 
+interface EmptyState {
+  role?: "status" | "alert";
+  eyebrow?: MessageKey;
+  heading: MessageKey;
+  detail: MessageKey;
+  button: MessageKey;
+}
+
 function EmptyDeck(props: { refresh: RefreshIndicator; deckExhausted: boolean; onRefresh(): void }) {
   const { t } = useI18n();
   if (props.refresh.running)
@@ -66,32 +74,30 @@ function EmptyDeck(props: { refresh: RefreshIndicator; deckExhausted: boolean; o
         <p>{t("autoDiscovery.voiceStage.nextMoveGeneratingDetail")}</p>
       </div>
     );
-  const state = props.deckExhausted
-    ? ({
+  const state: EmptyState = props.deckExhausted
+    ? {
         role: undefined,
         heading: "autoDiscovery.voiceStage.nextMoveAllReviewed",
         detail: "autoDiscovery.voiceStage.nextMoveLoadMoreDetail",
         button: "autoDiscovery.voiceStage.nextMoveLoadMore",
-      } as const)
+      }
     : props.refresh.error
-      ? ({
+      ? {
           role: "alert",
           heading: "autoDiscovery.voiceStage.nextMoveRefreshFailed",
           detail: "autoDiscovery.voiceStage.nextMoveRetryDetail",
           button: "autoDiscovery.voiceStage.retry",
-        } as const)
-      : ({
+        }
+      : {
           role: "status",
           eyebrow: "autoDiscovery.voiceStage.nextMoveEmptyEyebrow",
           heading: "autoDiscovery.voiceStage.nextMoveNoResults",
           detail: "autoDiscovery.voiceStage.nextMoveEmptyDetail",
           button: "autoDiscovery.voiceStage.nextMoveCheckAgain",
-        } as const);
+        };
   return (
     <div className="proposal-empty" role={state.role} data-empty-state={state.heading.split(".").pop()}>
-      {"eyebrow" in state && state.eyebrow ? (
-        <p className="proposal-empty__eyebrow">{t(state.eyebrow)}</p>
-      ) : null}
+      {state.eyebrow ? <p className="proposal-empty__eyebrow">{t(state.eyebrow)}</p> : null}
       <h3>{t(state.heading)}</h3>
       <p>{t(state.detail)}</p>
       <button type="button" className="scene-panel__primary" onClick={() => props.onRefresh()}>

@@ -23,7 +23,7 @@ export function buildProposalPanelSnapshot(input: {
   const done = finishedRowsOf(input.sessions);
   const activeEntity = currentCard
     ? buildTaskCardEntity({
-        nodeId: tasks[index].nodeId || currentCard.nodeId,
+        nodeId: currentCard.nodeId,
         taskId: currentCard.nodeId,
         title: currentCard.title,
         description: currentCard.description,

@@ -1,0 +1,75 @@
+// What a finished background task hands over: its report and notes written under the stand-in's own
+// folder in the workspace, committed on a branch of their own when git is there, and the summary of
+// what it did. The session list carries it as `result_summary`, `output_artifacts` and `handoff`.
+// Nothing is claimed that was not written: without a workspace the task hands over its summary alone,
+// and without git the folder carries no branch or commit.
+import { join } from "node:path";
+import { runGit } from "../gitWork.ts";
+import { ownSubfolder, writeFileAtomically } from "../ownFolder.ts";
+
+export interface TaskHandoff {
+  result_summary: string;
+  output_artifacts: Array<{ path: string; name: string; relative_path: string; kind: string }>;
+  handoff?: { path: string; kind: "worktree" | "workspace"; branch?: string; commit?: string };
+}
+
+const handoffs = new Map<string, TaskHandoff>();
+
+/** The fields the session list adds for a session; none for a session that handed nothing over. */
+export const taskHandoffOf = (sessionId: string): Partial<TaskHandoff> => handoffs.get(sessionId) ?? {};
+
+const GIT_IDENTITY = ["-c", "user.name=Tamsel stand-in", "-c", "user.email=stand-in@localhost"];
+
+async function commitFolder(folder: string, branch: string, message: string): Promise<string | null> {
+  try {
+    await runGit(["init", "-q", "-b", branch], folder);
+    await runGit(["add", "--", "."], folder);
+    await runGit([...GIT_IDENTITY, "-c", "commit.gpgsign=false", "commit", "-q", "-m", message], folder);
+    return (await runGit(["rev-parse", "HEAD"], folder)).trim() || null;
+  } catch (error) {
+    process.stderr.write(
+      `stand-in backend: task hand-off left uncommitted: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
+    return null;
+  }
+}
+
+export async function deliverTaskHandoff(
+  sessionId: string,
+  taskId: string,
+  title: string,
+): Promise<TaskHandoff> {
+  const summary = `Finished "${title}": wrote a short report and the notes it was based on.`;
+  let folder: string;
+  try {
+    folder = ownSubfolder(`tasks/${taskId}`);
+  } catch (error) {
+    process.stderr.write(
+      `stand-in backend: task ${taskId} wrote no files: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
+    const bare = { result_summary: `Finished "${title}".`, output_artifacts: [] };
+    handoffs.set(sessionId, bare);
+    return bare;
+  }
+  const files = [
+    { name: "report.md", body: `# ${title}\n\nWhat the task found, in short.\n`, kind: "created" },
+    { name: "notes.md", body: `# Notes for ${title}\n\n- the sources it read\n`, kind: "created" },
+  ];
+  for (const file of files) writeFileAtomically(join(folder, file.name), file.body);
+  const branch = `task/${taskId}`;
+  const commit = await commitFolder(folder, branch, `Hand-off of ${title}`);
+  const handoff: TaskHandoff = {
+    result_summary: summary,
+    output_artifacts: files.map((file) => ({
+      path: join(folder, file.name),
+      name: file.name,
+      relative_path: `tasks/${taskId}/${file.name}`,
+      kind: file.kind,
+    })),
+    handoff: commit
+      ? { path: folder, kind: "worktree", branch, commit }
+      : { path: folder, kind: "workspace" },
+  };
+  handoffs.set(sessionId, handoff);
+  return handoff;
+}
