@@ -28,7 +28,7 @@ async function waitUntilReady(page: Page) {
 }
 
 describe("team mode", () => {
-  it("turns the swarm on and sends a home request as a swarm request", async () => {
+  it("runs a swarm request's team in the task board: agents, a live trace with a follow-up, a gate answered", async () => {
     run = startTamsel({
       recordBackendRequests: true,
       returningUser: true,
@@ -74,7 +74,53 @@ describe("team mode", () => {
     );
     expect(String(submit.line)).toContain("tidy the project notes");
 
-    await eventually(() => requestsOf("list_sessions").length > 0, "the session list", WAIT_MS);
+    // The task board's row of the new task, then its team view.
+    await page.locator('[data-agent-action-target="homepage_task_board"]').click();
+    const row = page
+      .locator('.task-board [data-agent-action-target="homepage_task_row"]', {
+        hasText: "tidy the project notes",
+      })
+      .first();
+    await row.waitFor({ timeout: WAIT_MS });
+    await row.click();
+    await page.locator(".task-detail__toggle", { hasText: "View all" }).click();
+    const panel = page.locator('[data-agent-action-target="homepage_task_subagents_panel"]');
+    await panel.waitFor({ timeout: WAIT_MS });
+    const cards = panel.locator(
+      '[data-agent-action-target="homepage_task_subagent"] .team-subagent-card__name',
+    );
+    await cards.nth(1).waitFor({ timeout: WAIT_MS });
+    expect((await cards.allTextContents()).sort()).toEqual(["Builder", "Scout"]);
+
+    // The headless trace fills, and takes a follow-up once the agent is idle.
+    const trace = panel.locator('[data-agent-action-target="homepage_task_team_trace"]');
+    await trace.getByText("surveyed the workspace", { exact: false }).waitFor({ timeout: WAIT_MS });
+    await page.waitForFunction(
+      () => !(document.querySelector(".team-trace__input") as HTMLInputElement | null)?.disabled,
+      undefined,
+      { timeout: WAIT_MS },
+    );
+    const input = trace.locator(".team-trace__input");
+    await input.fill("and the tests?");
+    await input.press("Enter");
+    await trace
+      .getByText('got your message: "and the tests?"', { exact: false })
+      .waitFor({ timeout: WAIT_MS });
+    const followUp = await eventually(() => requestsOf("team_agent_send").at(-1), "the follow-up", WAIT_MS);
+    expect(followUp.payload).toMatchObject({ text: "and the tests?" });
+
+    // The pending gate is answered in place and leaves.
+    const gate = panel.locator(".team-gate");
+    await gate.waitFor({ timeout: WAIT_MS });
+    const gateId = await gate.getAttribute("data-decision-gate-id");
+    await gate.getByRole("button", { name: "main", exact: true }).click();
+    await gate.waitFor({ state: "detached", timeout: WAIT_MS });
+    const reply = await eventually(
+      () => requestsOf("team_dispatch_reply").at(-1),
+      "the gate answer",
+      WAIT_MS,
+    );
+    expect(reply).toMatchObject({ value: gateId, payload: { decision_gate_id: gateId, response: "main" } });
   });
 
   it("lets the radio fetch again after a backend restart cut off its fetch", async () => {

@@ -20,6 +20,7 @@ import {
 } from "../reports/cardReports.ts";
 import { buildSceneSummary } from "../reports/sceneSummary.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
+import { productTaskTeamSnapshot, teamModePanelRenderer } from "../view/teamModeView.tsx";
 
 // The shell keeps the backend's answer as it came; the scene reads it checked, once per answer.
 const checkedAnswers = new WeakMap<object, SourceTopicSearchResult | null>();
@@ -160,6 +161,9 @@ export function AgentSceneLayer(props: { model: HomeViewModel }) {
           renderSessionThread={
             inputs.renderThread ? (row) => inputs.renderThread?.({ sessionId: row.id }) : undefined
           }
+          teamModeSnapshot={productTaskTeamSnapshot(inputs.teamModeSnapshot)}
+          taskReportTeamTerminalRequest={model.teamTerminalRequest}
+          renderTeamModePanel={teamModePanelRenderer(inputs)}
           onOpenUrl={(url) =>
             void inputs
               .onOpenUrl(url)
