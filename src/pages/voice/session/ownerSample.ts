@@ -213,12 +213,19 @@ export class OwnerSampleCapture {
       for (const track of stream.getTracks()) track.stop();
       await context.close().catch(() => undefined);
     }
-    const total = kept.reduce((sum, chunk) => sum + chunk.length, 0);
+    // A late timer (a busy page) keeps a little more audio; the sample is never longer than asked.
+    const wanted = Math.round((durationMs / 1000) * context.sampleRate);
+    const total = Math.min(
+      wanted,
+      kept.reduce((sum, chunk) => sum + chunk.length, 0),
+    );
     const joined = new Float32Array(total);
     let offset = 0;
     for (const chunk of kept) {
-      joined.set(chunk, offset);
-      offset += chunk.length;
+      if (offset >= total) break;
+      const part = chunk.length <= total - offset ? chunk : chunk.subarray(0, total - offset);
+      joined.set(part, offset);
+      offset += part.length;
     }
     return downsampleToPcm16(joined, context.sampleRate);
   }
