@@ -41,7 +41,12 @@ describe("the source-topic onboarding run and the homepage tour", () => {
       expect(String(payloadOf(close).reason)).toMatch(/^walkthrough_ready:/);
       expect(payloadOf(close).run_id).toMatch(/^stand-in-onboarding-/);
 
-      await page.locator('[data-analytics-id="settings_menu_toggle"]').click();
+      // A user reaching for the gear moves the pointer first, which wakes the home screen that went ambient
+      // while the run narrated (its chrome takes no input then).
+      const gear = page.locator('[data-analytics-id="settings_menu_toggle"]');
+      const gearBox = (await gear.boundingBox())!;
+      await page.mouse.move(gearBox.x + gearBox.width / 2, gearBox.y + gearBox.height / 2, { steps: 4 });
+      await gear.click();
       await page.locator('[data-analytics-id="settings_panel_preferences"]').click();
       const replay = page.locator('[data-analytics-id="preferences_voice_guide_replay"]');
       await replay.waitFor();
