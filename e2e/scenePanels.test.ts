@@ -207,7 +207,18 @@ describe("the built-in self-reflection page", () => {
         };
       });
       expect(inside).toMatchObject({ origin: "null", bridge: true, slide: "opening" });
-      expect(inside.loaded).toEqual(["Geist", "Geist Mono", "Geist Sans"]);
+      // A face loads when text first uses it, which may come after the first fonts are ready.
+      await expect
+        .poll(
+          () =>
+            frame.evaluate(async () => {
+              await document.fonts.ready;
+              const faces = [...document.fonts].filter((face) => face.status === "loaded");
+              return [...new Set(faces.map((face) => face.family))].sort();
+            }),
+          { timeout: WAIT_MS },
+        )
+        .toEqual(["Geist", "Geist Mono", "Geist Sans"]);
       expect(prototypeRun.output.some((line) => /Refused to (execute|load)/.test(line))).toBe(false);
     } finally {
       await prototypeRun.stop();
