@@ -10,7 +10,7 @@ import {
 } from "./graphSync.ts";
 import type { CanvasGraphState, SourceTopicGraphPatch, SourceTopicNode } from "./graphTypes.ts";
 import { patchFromWire, snapshotFromWire } from "./graphWire.ts";
-import { graphOf, link, source, topic, type NodeSpec } from "./testGraphs.ts";
+import { graphOf, link, source, topic, type NodeFixture } from "./testGraphs.ts";
 
 const snapshot = (ids: string[], revision: number, runId: string | null = "run-1", extra = {}) => ({
   graph: graphOf(
@@ -23,7 +23,7 @@ const snapshot = (ids: string[], revision: number, runId: string | null = "run-1
 });
 
 const ids = (set: ReadonlySet<string>) => [...set].sort();
-const nodeMap = (...nodes: NodeSpec[]) => new Map(nodes.map((node) => [node.id, node as SourceTopicNode]));
+const nodeMap = (...nodes: NodeFixture[]) => new Map(nodes.map((node) => [node.id, node as SourceTopicNode]));
 const patchOf = (patch: SourceTopicGraphPatch["patch"], extra: Partial<SourceTopicGraphPatch> = {}) => ({
   patch,
   revision: 1,

@@ -1,8 +1,8 @@
 // Small graph payloads for the graph engine's tests.
 import type { SourceTopicEdge, SourceTopicGraph, SourceTopicNode } from "./graphTypes.ts";
 
-export type NodeSpec = Partial<SourceTopicNode> & { id: string };
-export type EdgeSpec = Partial<SourceTopicEdge> & { from: string; to: string };
+export type NodeFixture = Partial<SourceTopicNode> & { id: string };
+export type EdgeFixture = Partial<SourceTopicEdge> & { from: string; to: string };
 
 export function topic(id: string, extra: Partial<SourceTopicNode> = {}): SourceTopicNode {
   return { id, label: id, kind: "topic", ...extra };
@@ -13,8 +13,8 @@ export function source(id: string, extra: Partial<SourceTopicNode> = {}): Source
 }
 
 export function graphOf(
-  nodes: NodeSpec[],
-  edges: EdgeSpec[] = [],
+  nodes: NodeFixture[],
+  edges: EdgeFixture[] = [],
   extra: Partial<SourceTopicGraph> = {},
 ): SourceTopicGraph {
   return {
@@ -24,7 +24,7 @@ export function graphOf(
   };
 }
 
-export const link = (from: string, to: string, extra: Partial<SourceTopicEdge> = {}): EdgeSpec => ({
+export const link = (from: string, to: string, extra: Partial<SourceTopicEdge> = {}): EdgeFixture => ({
   id: `${from}->${to}`,
   from,
   to,
@@ -32,7 +32,10 @@ export const link = (from: string, to: string, extra: Partial<SourceTopicEdge> =
 });
 
 /** A payload from nodes and edges written as [from, to, kind], the edges named e0, e1, ... */
-export const graphWithEdges = (nodes: NodeSpec[], edges: Array<[string, string, string]>): SourceTopicGraph =>
+export const graphWithEdges = (
+  nodes: NodeFixture[],
+  edges: Array<[string, string, string]>,
+): SourceTopicGraph =>
   graphOf(
     nodes,
     edges.map(([from, to, kind]) => ({ from, to, kind })),

@@ -175,7 +175,7 @@ export interface AutoDiscoveryViewProps {
   threadGoal?: ThreadGoal | null;
   onTeamModeDiscover?: () => void;
   onTeamModeHistoryCleanup?: (olderThanDays: number) => void;
-  onTeamModeSpawn?: (spec: Record<string, unknown>) => void;
+  onTeamModeSpawn?: (request: Record<string, unknown>) => void;
   onTeamModeResume?: (agentSessionId: string) => void;
   onTeamModeStop?: (agentSessionId: string) => void;
   onTeamModeDecisionReply?: (gateId: string, response: string) => void;

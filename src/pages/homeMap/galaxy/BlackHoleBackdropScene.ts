@@ -56,7 +56,7 @@ export const BLACK_HOLE_QUALITY: Record<
   minimal: { steps: 80, fine: 6000, glint: 350, haze: 320, ambient: 800 },
 };
 
-export interface DustLayerSpec {
+export interface DustLayerSettings {
   count: number;
   rMinRs: number;
   rMaxRs: number;
@@ -69,7 +69,7 @@ export interface DustLayerSpec {
 
 type DustLayer = "fine" | "glint" | "haze" | "ambient";
 
-export const DUST_LAYERS: Record<DustLayer, DustLayerSpec> = {
+export const DUST_LAYERS: Record<DustLayer, DustLayerSettings> = {
   fine: {
     count: 26000,
     rMinRs: 4.5,
@@ -234,23 +234,23 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
     this.applyStarQualityTier();
   }
 
-  makeDust(spec: DustLayerSpec): Points {
+  makeDust(settings: DustLayerSettings): Points {
     const u = () => this.rng();
-    const rMin = spec.rMinRs * BLACK_HOLE_RS;
-    const rMax = spec.rMaxRs * BLACK_HOLE_RS;
-    const thickness = spec.thicknessRs * BLACK_HOLE_RS;
-    const position = new Float32Array(spec.count * 3);
-    const colour = new Float32Array(spec.count * 3);
-    const size = new Float32Array(spec.count);
-    const seed = new Float32Array(spec.count);
-    for (let index = 0; index < spec.count; index += 1) {
+    const rMin = settings.rMinRs * BLACK_HOLE_RS;
+    const rMax = settings.rMaxRs * BLACK_HOLE_RS;
+    const thickness = settings.thicknessRs * BLACK_HOLE_RS;
+    const position = new Float32Array(settings.count * 3);
+    const colour = new Float32Array(settings.count * 3);
+    const size = new Float32Array(settings.count);
+    const seed = new Float32Array(settings.count);
+    for (let index = 0; index < settings.count; index += 1) {
       const radius = rMin * (rMax / rMin) ** u();
       const angle = 2 * Math.PI * u();
       const height = this.randn() * thickness * (0.35 + (0.65 * radius) / rMax);
       position.set([Math.cos(angle) * radius, height, Math.sin(angle) * radius], index * 3);
       const t = Math.min(1, Math.max(0, (radius - rMin) / (0.55 * rMax - rMin)));
       colour.set(grainColour(u, t), index * 3);
-      size[index] = spec.sizeMin + (spec.sizeMax - spec.sizeMin) * u() ** 2.5;
+      size[index] = settings.sizeMin + (settings.sizeMax - settings.sizeMin) * u() ** 2.5;
       seed[index] = 100 * u();
     }
     const geometry = new BufferGeometry();
@@ -261,11 +261,11 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
     const material = new ShaderMaterial({
       uniforms: {
         uTime: { value: 0 },
-        uBrightness: { value: spec.brightness },
+        uBrightness: { value: settings.brightness },
         uPixelRatio: { value: this.pixelRatio },
         uHoleR1: { value: 1.6 * BLACK_HOLE_RS },
         uHoleR2: { value: 4.2 * BLACK_HOLE_RS },
-        uKepler: { value: spec.kepler ? 1 : 0 },
+        uKepler: { value: settings.kepler ? 1 : 0 },
       },
       vertexShader: DUST_VERTEX_SHADER,
       fragmentShader: DUST_FRAGMENT_SHADER,
@@ -275,7 +275,9 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
       blending: AdditiveBlending,
     });
     this.dustMaterials.push(material);
-    this.gasSetters.push((intensity) => (material.uniforms.uBrightness!.value = spec.brightness * intensity));
+    this.gasSetters.push(
+      (intensity) => (material.uniforms.uBrightness!.value = settings.brightness * intensity),
+    );
     const points = new Points(geometry, material);
     points.frustumCulled = false;
     points.renderOrder = 10;

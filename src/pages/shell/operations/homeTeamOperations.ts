@@ -30,7 +30,7 @@ export function startupProfileGuard(
   };
 }
 
-export interface TeamSpawnSpec {
+export interface TeamSpawnRequest {
   clientType?: string;
   prompt?: string;
   cwd?: string;
@@ -113,14 +113,14 @@ export function homeTeamInputs(
     onTeamModeDiscover: () => send("team_agent_discover", "discover"),
     onTeamModeHistoryCleanup: (days) =>
       send("team_history_cleanup", "history-cleanup", { payload: { olderThanDays: days } }),
-    onTeamModeSpawn: (spec: TeamSpawnSpec) => {
+    onTeamModeSpawn: (request: TeamSpawnRequest) => {
       const payload: Record<string, unknown> = {};
       for (const field of ["clientType", "prompt", "cwd", "name", "profileId", "command"] as const)
-        if (spec[field] !== undefined && spec[field] !== null) payload[field] = spec[field];
-      payload.interactive = spec.interactive ?? false;
-      if (spec.dispatchTaskId !== undefined && spec.dispatchTaskId !== null)
-        payload.dispatchTaskId = spec.dispatchTaskId;
-      payload.skipPermissions = spec.skipPermissions ?? false;
+        if (request[field] !== undefined && request[field] !== null) payload[field] = request[field];
+      payload.interactive = request.interactive ?? false;
+      if (request.dispatchTaskId !== undefined && request.dispatchTaskId !== null)
+        payload.dispatchTaskId = request.dispatchTaskId;
+      payload.skipPermissions = request.skipPermissions ?? false;
       send("team_manual_cli_spawn", "spawn", { payload });
     },
     onSwarmProbe: () => send("swarm_cli_probe", "swarm-probe"),
