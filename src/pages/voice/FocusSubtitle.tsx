@@ -3,12 +3,9 @@
 import { useEffect, useMemo, useState } from "react";
 import { FilmSubtitle } from "./FilmSubtitle.tsx";
 import type { ParallaxPose } from "./filmSubtitleMotion.ts";
-import {
-  planFocusSubtitleReveal,
-  splitSubtitleLines,
-  type NarrationSubtitleState,
-  type SubtitlePlacement,
-} from "./narrationSubtitle.ts";
+import { planFocusSubtitleReveal, type SubtitlePlacement } from "../scenes/helpers/stageTiming.ts";
+import type { NarrationSubtitleState } from "./narrationSubtitle.ts";
+import { splitSubtitleChunks } from "./subtitleChunks.ts";
 
 export interface FocusSubtitleProps {
   state: NarrationSubtitleState;
@@ -29,7 +26,7 @@ export function FocusSubtitle({
   parallaxPose = null,
 }: FocusSubtitleProps) {
   const backendTimed = state.timingAuthority === "backend_timestamp";
-  const lines = useMemo(() => splitSubtitleLines(state.line), [state.line]);
+  const lines = useMemo(() => splitSubtitleChunks(state.line), [state.line]);
   const linesKey = lines.join("\n");
   const [typed, setTyped] = useState<TypedLine>(HIDDEN);
 
@@ -78,7 +75,7 @@ export function FocusSubtitle({
   let text: string;
   let show: boolean;
   if (backendTimed) {
-    const paced = splitSubtitleLines(state.pacedLine);
+    const paced = splitSubtitleChunks(state.pacedLine);
     text = paced[paced.length - 1] ?? "";
     show = state.active && text !== "";
   } else {

@@ -3,11 +3,8 @@
 import { useMemo } from "react";
 import type { ParallaxPose } from "./filmSubtitleMotion.ts";
 import { FocusSubtitle } from "./FocusSubtitle.tsx";
-import {
-  createNarrationSubtitleState,
-  subtitlePlacementFor,
-  type NarrationSubtitleState,
-} from "./narrationSubtitle.ts";
+import { focusSubtitlePlacement } from "../scenes/helpers/stageTiming.ts";
+import { createNarrationSubtitleState, type NarrationSubtitleState } from "./narrationSubtitle.ts";
 
 export interface HomeFocusSubtitlesProps {
   state: NarrationSubtitleState;
@@ -46,7 +43,7 @@ export function HomeFocusSubtitles({
       <FocusSubtitle state={state} parallaxPose={parallaxPose} />
       <FocusSubtitle
         state={buildLane}
-        placement={subtitlePlacementFor({ dockExpanded, bottomVoiceDockVisible, progressLogVisible })}
+        placement={focusSubtitlePlacement({ dockExpanded, bottomVoiceDockVisible, progressLogVisible })}
         parallaxPose={parallaxPose}
       />
     </>

@@ -2,7 +2,7 @@
 // one, else the current cue typed out while its audio plays, resuming where a pause left it.
 import { useEffect, useMemo, useRef, useState } from "react";
 import { fnv1aHash32, summarizeTextForTrace } from "../shell/traces/traceText.ts";
-import { splitSubtitleLines } from "./narrationSubtitle.ts";
+import { splitSubtitleChunks } from "./subtitleChunks.ts";
 import type { SubtitleWordTiming } from "./subtitleTypes.ts";
 import { TailWindowLine } from "./TailWindowLine.tsx";
 import {
@@ -77,7 +77,7 @@ export function LiveVoiceSubtitle({
 
   // 2. The cue.
   const cueText = subtitleCueText(voice, enabled, muted);
-  const lines = useMemo(() => splitSubtitleLines(cueText), [cueText]);
+  const lines = useMemo(() => splitSubtitleChunks(cueText), [cueText]);
   const segmentKey = voice?.subtitleSegmentKey || cueText;
   const playbackKey = `${segmentKey}::${cueText}`;
   const playback = Boolean(voice?.subtitlePlaybackActive);

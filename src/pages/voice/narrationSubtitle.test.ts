@@ -8,10 +8,7 @@ import {
   markNarrationGraphSeenFromPatch,
   markNarrationGraphSeenFromSnapshot,
   mergePacedLine,
-  planFocusSubtitleReveal,
   resetNarrationSubtitleTiming,
-  splitSubtitleLines,
-  subtitlePlacementFor,
 } from "./narrationSubtitle.ts";
 
 const SOURCE = "source_topic_onboarding_tts";
@@ -155,56 +152,5 @@ describe("mergePacedLine", () => {
     ["Hi ", "  ", "Hi", "Hi"],
   ])("%j + %j in %j", (paced, word, full, expected) => {
     expect(mergePacedLine(paced, word, full)).toBe(expected);
-  });
-});
-
-describe("splitSubtitleLines", () => {
-  it.each([
-    ["", []],
-    ["3.5 km.", ["3.5 km."]],
-    ["Done. Next", ["Done.", "Next"]],
-    ["你好！再见。", ["你好！", "再见。"]],
-    ["Wait: ", ["Wait"]],
-  ])("%j", (text, lines) => {
-    expect(splitSubtitleLines(text)).toEqual(lines);
-  });
-
-  it("cuts heavy sentences at clauses, blanks, or hard at the weight limit", () => {
-    const long = "x".repeat(200);
-    const hard = splitSubtitleLines(long);
-    expect(hard.map((line) => line.length)).toEqual([64, 64, 64, 8]);
-    expect(splitSubtitleLines("字".repeat(70)).map((line) => line.length)).toEqual([32, 32, 6]);
-    const clause = `${"a".repeat(30)}, ${"b".repeat(50)}`;
-    expect(splitSubtitleLines(clause)).toEqual(["a".repeat(30), "b".repeat(50)]);
-    const words = Array.from({ length: 20 }, () => "word").join(" ");
-    expect(splitSubtitleLines(words)).toEqual([
-      Array(14).fill("word").join(" "),
-      Array(6).fill("word").join(" "),
-    ]);
-  });
-});
-
-describe("planFocusSubtitleReveal and placement", () => {
-  it("plans a one-line reveal without a duration", () => {
-    const [line] = planFocusSubtitleReveal(["Hello world"]);
-    expect(line!.stepMs).toBeCloseTo(60.53, 1);
-    expect(line!.holdMs).toBe(620);
-    expect(line!.gapAfterMs).toBe(0);
-  });
-
-  it("stretches to a long duration and clamps the step", () => {
-    const plan = planFocusSubtitleReveal(["Hi", "There"], 20000);
-    expect(plan.map((line) => line.stepMs)).toEqual([145, 145]);
-    expect(plan[0]!.gapAfterMs).toBe(220);
-    expect(plan.every((line) => line.holdMs <= 2600)).toBe(true);
-  });
-
-  it.each([
-    [{ dockExpanded: true, bottomVoiceDockVisible: true }, "above-composer"],
-    [{ bottomVoiceDockVisible: true }, "bottom-safe"],
-    [{ progressLogVisible: true }, "center-focus"],
-    [{}, "center-low"],
-  ])("%j is placed %s", (input, placement) => {
-    expect(subtitlePlacementFor(input)).toBe(placement);
   });
 });

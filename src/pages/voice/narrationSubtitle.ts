@@ -1,6 +1,7 @@
 // The two subtitle lanes of the spoken onboarding narration: the main lane (opening and status lines, shown
 // in the centre) and the build lane (build phase, topics, profile). Every operation returns a new record,
 // or the same one when nothing changes.
+import { isWideCharacter } from "../scenes/helpers/stageTiming.ts";
 
 export const NARRATION_OUTPUT_SOURCE = "source_topic_onboarding_tts";
 const UNKNOWN_RUN = "unknown-run";
@@ -184,15 +185,6 @@ export function applyNarrationSubtitleEvent(
 
 const MERGE_GLUED_STARTS = new Set([...",.;:!?%'’])}，。！？；：、）】》"]);
 
-export function isCjkCharacter(char: string): boolean {
-  const code = char.codePointAt(0) ?? 0;
-  return (
-    (code >= 0x2e80 && code <= 0x9fff) ||
-    (code >= 0xac00 && code <= 0xd7af) ||
-    (code >= 0x3040 && code <= 0x30ff)
-  );
-}
-
 export function mergePacedLine(paced: string, word: string, fullLine: string): string {
   const previous = paced.trimEnd();
   const trimmedWord = word.trim();
@@ -202,7 +194,7 @@ export function mergePacedLine(paced: string, word: string, fullLine: string): s
   if (at >= 0) return fullLine.slice(0, at + trimmedWord.length);
   const last = [...previous].pop() ?? "";
   const first = [...trimmedWord][0] ?? "";
-  const glued = MERGE_GLUED_STARTS.has(first) || isCjkCharacter(last) || isCjkCharacter(first);
+  const glued = MERGE_GLUED_STARTS.has(first) || isWideCharacter(last) || isWideCharacter(first);
   return previous + (glued ? "" : " ") + trimmedWord;
 }
 
@@ -314,149 +306,4 @@ export function markNarrationGraphSeenFromSnapshot(
   const record = recordOf(payload);
   if (!hasTopicNode(recordOf(record.graph).nodes)) return state;
   return markGraphSeen(state, record.run_id, time);
-}
-
-// ---- Lines and reveal timing ----
-
-const LINE_WEIGHT_LIMIT = 64;
-const CLAUSE_CUT_MIN_WEIGHT = 24;
-
-function characterWeight(char: string): number {
-  if (/\s/.test(char)) return 0.5;
-  return isCjkCharacter(char) ? 2 : 1;
-}
-
-export function subtitleTextWeight(text: string): number {
-  let weight = 0;
-  for (const char of text) weight += characterWeight(char);
-  return weight;
-}
-
-const isAsciiDigit = (char: string | undefined): boolean => char !== undefined && char >= "0" && char <= "9";
-
-function splitSentences(text: string): string[] {
-  const chars = [...text];
-  const sentences: string[] = [];
-  let current = "";
-  for (let index = 0; index < chars.length; index += 1) {
-    const char = chars[index]!;
-    current += char;
-    let cut = "。！？!?；;".includes(char);
-    if (char === "." || char === "．") {
-      const next = chars[index + 1];
-      const atBoundary = next === undefined || /\s/.test(next);
-      const betweenDigits = isAsciiDigit(chars[index - 1]) && isAsciiDigit(next);
-      cut = atBoundary && !betweenDigits;
-    }
-    if (cut) {
-      sentences.push(current.trim());
-      current = "";
-    }
-  }
-  if (current.trim() !== "") sentences.push(current.trim());
-  return sentences.filter((sentence) => sentence !== "");
-}
-
-function cutHeavySentence(sentence: string): string[] {
-  const parts: string[] = [];
-  let rest = sentence;
-  while (subtitleTextWeight(rest) > LINE_WEIGHT_LIMIT) {
-    const chars = [...rest];
-    let weight = 0;
-    let lastClause = -1;
-    let lastBlank = -1;
-    let hardCut = 0;
-    for (let index = 0; index < chars.length; index += 1) {
-      const char = chars[index]!;
-      const next = weight + characterWeight(char);
-      if (next > LINE_WEIGHT_LIMIT) {
-        hardCut = Math.max(1, index);
-        break;
-      }
-      weight = next;
-      const clause =
-        "，、：:".includes(char) ||
-        (char === "," && !(isAsciiDigit(chars[index - 1]) && isAsciiDigit(chars[index + 1])));
-      if (clause && weight >= CLAUSE_CUT_MIN_WEIGHT) lastClause = index + 1;
-      if (/\s/.test(char)) lastBlank = index + 1;
-    }
-    const cut = lastClause > 0 ? lastClause : lastBlank > 0 ? lastBlank : hardCut;
-    parts.push(chars.slice(0, cut).join("").trim());
-    rest = chars.slice(cut).join("").trim();
-  }
-  parts.push(rest);
-  return parts;
-}
-
-export function splitSubtitleLines(text: string): string[] {
-  const collapsed = String(text ?? "")
-    .replace(/\s+/g, " ")
-    .trim();
-  if (collapsed === "") return [];
-  return splitSentences(collapsed)
-    .flatMap(cutHeavySentence)
-    .map((line) => line.replace(/[，,、：:]+$/u, "").trim())
-    .filter((line) => line !== "");
-}
-
-export type SubtitlePlacement =
-  "default" | "center-focus" | "center-low" | "bottom-safe" | "above-composer" | "lower-center";
-
-export function subtitlePlacementFor(input: {
-  dockExpanded?: boolean;
-  bottomVoiceDockVisible?: boolean;
-  progressLogVisible?: boolean;
-}): SubtitlePlacement {
-  if (input.dockExpanded) return "above-composer";
-  if (input.bottomVoiceDockVisible) return "bottom-safe";
-  if (input.progressLogVisible) return "center-focus";
-  return "center-low";
-}
-
-let segmenter: Intl.Segmenter | null = null;
-
-/** The user-perceived characters of a text. */
-export function graphemesOf(text: string): string[] {
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
-  return Array.from(segmenter.segment(text), (part) => part.segment);
-}
-
-export interface FocusRevealLine {
-  characters: string[];
-  stepMs: number;
-  holdMs: number;
-  gapAfterMs: number;
-}
-
-const FOCUS_STEP_PER_GRAPHEME_MS = 48;
-const FOCUS_LINE_MIN_MS = 620;
-const FOCUS_GAP_MS = 220;
-const FOCUS_DURATION_PAD_MS = 280;
-const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
-
-export function planFocusSubtitleReveal(lines: string[], durationMs?: number | null): FocusRevealLine[] {
-  const count = lines.length;
-  if (count === 0) return [];
-  const characters = lines.map(graphemesOf);
-  const weights = lines.map((line) => subtitleTextWeight(line) + 1);
-  const totalWeight = weights.reduce((sum, weight) => sum + weight, 0) || count || 1;
-  const minimum =
-    characters.reduce(
-      (sum, chars) => sum + FOCUS_STEP_PER_GRAPHEME_MS * chars.length + FOCUS_LINE_MIN_MS,
-      0,
-    ) +
-    FOCUS_GAP_MS * (count - 1);
-  const total = durationMs ? Math.max(minimum, Math.round(durationMs + FOCUS_DURATION_PAD_MS)) : minimum;
-  const reading = Math.max(FOCUS_LINE_MIN_MS * count, total - FOCUS_GAP_MS * (count - 1));
-  return lines.map((_, index) => {
-    const share = (reading * weights[index]!) / totalWeight;
-    const graphemes = characters[index]!;
-    const stepMs = clamp((share * 0.58) / Math.max(1, graphemes.length), 34, 145);
-    return {
-      characters: graphemes,
-      stepMs,
-      holdMs: clamp(share - stepMs * graphemes.length, 620, 2600),
-      gapAfterMs: index === count - 1 ? 0 : FOCUS_GAP_MS,
-    };
-  });
 }

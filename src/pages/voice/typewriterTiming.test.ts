@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { graphemesOf } from "./narrationSubtitle.ts";
+import { splitGraphemes } from "../scenes/helpers/stageTiming.ts";
 import {
   alignWordTimingsToLines,
   lastSubtitleClause,
@@ -84,7 +84,7 @@ describe("typewriter plan", () => {
 
   it("follows matched word timings and interpolates an unmatched word", () => {
     const lines = ["I have 3 cats"];
-    const delays = alignWordTimingsToLines(lines, lines.map(graphemesOf), [
+    const delays = alignWordTimingsToLines(lines, lines.map(splitGraphemes), [
       { word: "I", startMs: 0, endMs: 100 },
       { word: "have", startMs: 200, endMs: 600 },
       { word: "three", startMs: 700, endMs: 900 },
@@ -101,9 +101,11 @@ describe("typewriter plan", () => {
       { word: "cats", startMs: 1000, endMs: 1400 },
     ]);
     expect(plan[0]!.characterDelayMs).toHaveLength(13);
-    expect(alignWordTimingsToLines(lines, lines.map(graphemesOf), [{ word: "dogs", startMs: 0 }])).toBeNull();
     expect(
-      alignWordTimingsToLines(lines, lines.map(graphemesOf), [{ word: "x", startMs: Number.NaN }]),
+      alignWordTimingsToLines(lines, lines.map(splitGraphemes), [{ word: "dogs", startMs: 0 }]),
+    ).toBeNull();
+    expect(
+      alignWordTimingsToLines(lines, lines.map(splitGraphemes), [{ word: "x", startMs: Number.NaN }]),
     ).toBeNull();
   });
 });

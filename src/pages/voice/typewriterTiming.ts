@@ -1,6 +1,6 @@
 // The text a spoken-reply cue types and when each of its characters appears: word timings where they match
 // the text, an even length-weighted schedule elsewhere.
-import { graphemesOf, subtitleTextWeight } from "./narrationSubtitle.ts";
+import { splitGraphemes, subtitleLineWeight } from "../scenes/helpers/stageTiming.ts";
 import type { SubtitleWordTiming } from "./subtitleTypes.ts";
 import type { VoiceState } from "./voiceTypes.ts";
 
@@ -98,7 +98,7 @@ export function alignWordTimingsToLines(
   const times: (number | null)[] = sequence.map(() => null);
   let cursor = 0;
   usable.forEach((timing, order) => {
-    const wanted = graphemesOf(timing.word).filter(isLetterOrNumber);
+    const wanted = splitGraphemes(timing.word).filter(isLetterOrNumber);
     if (wanted.length === 0) return;
     for (let from = cursor; from < sequence.length; from += 1) {
       if (sequence[from]!.grapheme !== wanted[0]) continue;
@@ -155,10 +155,10 @@ export function planTypewriterTiming(
 ): TypewriterPlanLine[] {
   const count = lines.length;
   if (count === 0) return [];
-  const graphemes = lines.map(graphemesOf);
+  const graphemes = lines.map(splitGraphemes);
   const delays = alignWordTimingsToLines(lines, graphemes, timings);
   const delayTotal = delays ? delays.flat().reduce((sum, delay) => sum + delay, 0) : 0;
-  const weights = lines.map((line) => subtitleTextWeight(line) + 1);
+  const weights = lines.map(subtitleLineWeight);
   const totalWeight = weights.reduce((sum, weight) => sum + weight, 0) || count || 1;
   const estimate = Math.max(
     graphemes.reduce((sum, chars) => sum + FALLBACK_STEP_MS * chars.length, 0) + LINE_GAP_MS * (count - 1),

@@ -127,8 +127,6 @@ export function isHiddenSessionRecord(record: Rec): boolean {
   ]);
 }
 
-export const isVisibleSession = (status: Rec, record?: Rec | null) => !isHiddenTaskStatus(status, record);
-
 function isoTime(value: unknown): string | undefined {
   const time = number(value);
   if (time === undefined) return undefined;
@@ -180,7 +178,9 @@ function statusRow(status: Rec, record: Rec | undefined, source: "running" | "do
     executionMode: text(status.execution_mode) || text(record?.execution_mode) || "single",
     taskTeamId: text(status.task_team_id) || text(record?.task_team_id) || null,
     createdAt:
-      source === "running" ? isoTime(status.created_at) : isoTime(status.completed_at ?? status.updated_at),
+      source === "running"
+        ? isoTime(status.created_at)
+        : isoTime(number(status.completed_at) ?? status.updated_at),
     detail: typeof status.detail === "string" ? status.detail : undefined,
     cwd: text(status.cwd) || text(record?.cwd) || null,
     resultSummary: typeof record?.result_summary === "string" ? record.result_summary : "",
@@ -279,7 +279,8 @@ export function buildHomeTaskListsNow(
     );
   }
   for (const record of byId.values()) {
-    if (!record.status || record.status === "running" || isHiddenSessionRecord(record)) continue;
+    const status = recordStatus(record.status);
+    if (!status || status === "running" || isHiddenSessionRecord(record)) continue;
     raise(
       sessionIdentityKeys(record.session_id, record.session_key, recordTaskId(record)),
       number(record.created_at) ?? 0,

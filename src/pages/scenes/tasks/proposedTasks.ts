@@ -224,6 +224,12 @@ const HANDOFF_LINES = [
   "Your final sentence must state the delivery location clearly: the Git branch name, or every output file path; the task card provides clickable file and containing-directory entries.",
 ];
 
+// Evidence comes from web pages and source ids from the backend: each is kept to one line, so that no
+// value can forge the "[Task handoff]" block or add lines after it.
+// eslint-disable-next-line no-control-regex
+const LINE_BREAKS_AND_CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
+const oneLine = (value: unknown) => String(value ?? "").replace(LINE_BREAKS_AND_CONTROLS, " ");
+
 export function buildTaskHandoffPrompt(proposal: ProposedTask): string {
   const head = text(proposal.nextAction) || text(proposal.title);
   const lines = [head];
@@ -239,8 +245,12 @@ export function buildTaskHandoffPrompt(proposal: ProposedTask): string {
   const sources = Array.isArray(proposal.sourceIds) ? (proposal.sourceIds as string[]) : [];
   if (proposal.isWebExploration) {
     if (evidence.length)
-      lines.push("", "public_evidence:", ...evidence.map((entry) => `- ${entry.title}: ${entry.url}`));
-  } else if (sources.length) lines.push("", "source_ids:", ...sources);
+      lines.push(
+        "",
+        "public_evidence:",
+        ...evidence.map((entry) => `- ${oneLine(entry.title)}: ${oneLine(entry.url)}`),
+      );
+  } else if (sources.length) lines.push("", "source_ids:", ...sources.map(oneLine));
   lines.push("", "[Task handoff]", ...HANDOFF_LINES);
   return lines.join("\n");
 }

@@ -1,26 +1,48 @@
 // Session list records of the backend and the small rules the shell applies to them. Status words and
 // the merge of session lists are the thread views' (scenes/threads), shared with the sidebar.
 
-export interface SessionRecord {
+/** The delivered work of a task: a worktree branch or files in the workspace. */
+export interface SessionHandoff {
+  path?: string;
+  kind?: string;
+  branch?: string;
+  commit?: string;
+}
+
+/** Fields both session views carry. Times are epoch seconds or milliseconds, as the backend wrote them. */
+interface SessionFields {
   session_id: string;
   session_key?: string;
   task_id?: string;
-  title?: string;
   status?: string;
+  visibility?: "internal" | "user" | string;
+  summary?: string;
+  message_count?: number;
   created_at?: number;
   updated_at?: number;
+  execution_mode?: string;
+  task_team_id?: string;
+  cwd?: string;
+  handoff?: SessionHandoff;
+  /** An object whose `task_id`, `source_topic_task_id` and `node_id` are read as texts. */
+  tool_metadata?: unknown;
   [field: string]: unknown;
 }
 
-export interface SessionStatusRecord {
-  session_id: string;
-  session_key?: string;
-  status?: string;
+export interface SessionRecord extends SessionFields {
+  title?: string;
+  result_summary?: string;
+  output_artifacts?: unknown[];
+}
+
+export interface SessionStatusRecord extends SessionFields {
   detail?: string;
-  created_at?: number;
-  updated_at?: number;
+  active_tool?: string;
   completed_at?: number;
-  [field: string]: unknown;
+  progress_percent?: number;
+  progress_source?: string;
+  progress_note?: string;
+  matrix?: unknown[];
 }
 
 /** Records that are objects with a non-empty `session_id`; anything else is skipped. */

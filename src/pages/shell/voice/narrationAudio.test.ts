@@ -134,7 +134,7 @@ describe("onboarding narration", () => {
     await settle();
     expect(voice()).toMatchObject({
       status: "error",
-      message: "Tamsel playback failed: the audio is not Base64",
+      message: "Tamsel playback failed: the text is not Base64",
     });
   });
 });

@@ -3,6 +3,7 @@
 // conversations, backend modals and the answers to runtime select commands.
 import type { BackendEvent } from "../../../../shared/backendProtocol.ts";
 import { expandSessionKeyClosure, mergeSessionsById } from "../../../scenes/threads/sessionKeys.ts";
+import { isHiddenTaskStatus } from "../../../scenes/tasks/homeTaskLists.ts";
 import type { ThreadTurn } from "../../../scenes/threads/threadTypes.ts";
 import {
   mergeOptimisticTurns,
@@ -250,19 +251,12 @@ export const sessionsSnapshotBranch: EventBranch = {
   },
 };
 
-/** Internal sessions (the assistant's own, background tasks, workers) are left out of session analytics. */
+/** Only sessions the user sees as task rows count for analytics; background tasks are among them. */
 export function isVisibleSession(
   status: SessionStatusRecord | null | undefined,
   record: SessionRecord | null | undefined,
 ): boolean {
-  const visibility = String(status?.visibility ?? record?.visibility ?? "").toLowerCase();
-  if (visibility === "user") return true;
-  if (visibility === "internal") return false;
-  const key = String(status?.session_key ?? record?.session_key ?? "").toLowerCase();
-  if (key.startsWith("ilvo:")) return false;
-  return !String(record?.task_id ?? "")
-    .toLowerCase()
-    .startsWith("ilvo_bg_");
+  return !!status && !isHiddenTaskStatus(status, record);
 }
 
 const statusOf = (record: SessionStatusRecord | undefined) => String(record?.status ?? "");

@@ -1,0 +1,27 @@
+// Byte helpers of the home bundle: standard Base64 (with padding) to bytes, and joining byte buffers.
+
+/** Standard Base64 to bytes; an absent text reads as empty, anything that is not Base64 throws. */
+export function base64ToBytes(text: string | null | undefined): Uint8Array {
+  const compact = (text ?? "").replace(/\s+/g, "");
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.length % 4 === 1) {
+    throw new Error("the text is not Base64");
+  }
+  const binary = atob(compact);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+/** One buffer of `totalLength` bytes; a single buffer of exactly that length is returned as it is. */
+export function concatArrayBuffers(buffers: readonly ArrayBuffer[], totalLength: number): ArrayBuffer {
+  if (buffers.length === 1 && buffers[0]!.byteLength === totalLength) return buffers[0]!;
+  const joined = new Uint8Array(totalLength);
+  let offset = 0;
+  for (const buffer of buffers) {
+    const bytes = new Uint8Array(buffer, 0, Math.min(buffer.byteLength, totalLength - offset));
+    joined.set(bytes, offset);
+    offset += bytes.length;
+    if (offset >= totalLength) break;
+  }
+  return joined.buffer;
+}
