@@ -11,7 +11,7 @@ export interface FeatureIntroStep {
   params: Readonly<Record<string, MessageKey>>;
 }
 
-export const FEATURE_INTRO_STEPS: readonly FeatureIntroStep[] = Object.freeze([
+export const FEATURE_INTRO_STEPS: readonly FeatureIntroStep[] = Object.freeze<FeatureIntroStep[]>([
   {
     id: "self_reflection",
     textKey: "autoDiscovery.featureIntro.selfReflection",
