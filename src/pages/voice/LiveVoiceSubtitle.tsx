@@ -6,9 +6,13 @@ import { splitSubtitleChunks } from "./subtitleChunks.ts";
 import type { SubtitleWordTiming } from "./subtitleTypes.ts";
 import { TailWindowLine } from "./TailWindowLine.tsx";
 import {
+  assistantSubtitleText,
   lastSubtitleClause,
+  LIVE_LINE_TAIL_CHARS,
+  LIVE_TRACE_CHAR_DELTA,
+  LIVE_TRACE_HEARTBEAT_MS,
   planTypewriterTiming,
-  subtitleCueText,
+  shouldTraceTypewriterProgress,
   type TypewriterPlanLine,
 } from "./typewriterTiming.ts";
 import type { VoiceState } from "./voiceTypes.ts";
@@ -38,10 +42,6 @@ export interface LiveVoiceSubtitleProps {
   placement?: LiveVoiceSubtitlePlacement;
 }
 
-const LIVE_TEXT_MAX_CHARS = 120;
-const LIVE_SAMPLE_CHAR_STEP = 12;
-const LIVE_SAMPLE_HEARTBEAT_MS = 1000;
-const PROGRESS_TRACE_EVERY = 8;
 const TRACE_PREFIX = "renderer.voice_subtitle.";
 
 interface Cursor {
@@ -73,10 +73,10 @@ export function LiveVoiceSubtitle({
   // 1. The live line.
   const live = enabled && !muted ? voice?.subtitleLiveLine : undefined;
   const liveKey = live?.key ?? "";
-  const liveText = lastChars(live?.text ?? "", LIVE_TEXT_MAX_CHARS);
+  const liveText = lastChars(live?.text ?? "", LIVE_LINE_TAIL_CHARS);
 
   // 2. The cue.
-  const cueText = subtitleCueText(voice, enabled, muted);
+  const cueText = assistantSubtitleText(voice, enabled, muted);
   const lines = useMemo(() => splitSubtitleChunks(cueText), [cueText]);
   const segmentKey = voice?.subtitleSegmentKey || cueText;
   const playbackKey = `${segmentKey}::${cueText}`;
@@ -114,8 +114,8 @@ export function LiveVoiceSubtitle({
     let reason: string | null = null;
     if (liveKey !== last.key) reason = "line_started";
     else if (chars === 0 && last.chars > 0) reason = "line_cleared";
-    else if (Math.abs(chars - last.chars) >= LIVE_SAMPLE_CHAR_STEP) reason = "char_checkpoint";
-    else if (chars > 0 && now - last.at >= LIVE_SAMPLE_HEARTBEAT_MS) reason = "heartbeat";
+    else if (Math.abs(chars - last.chars) >= LIVE_TRACE_CHAR_DELTA) reason = "char_checkpoint";
+    else if (chars > 0 && now - last.at >= LIVE_TRACE_HEARTBEAT_MS) reason = "heartbeat";
     if (!reason) return;
     sampleRef.current = { key: liveKey, chars, at: now };
     debugRef.current?.({
@@ -234,7 +234,7 @@ export function LiveVoiceSubtitle({
         }
         setCursor(lineIndex, count);
         const text = showLine(line, count);
-        if (count === 1 || count === total || count % PROGRESS_TRACE_EVERY === 0) {
+        if (shouldTraceTypewriterProgress(count, total)) {
           emit("typewriter_progress", {
             line_index: lineIndex,
             char_index: count,

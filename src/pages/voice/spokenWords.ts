@@ -1,22 +1,19 @@
 // Spoken replies arrive one word at a time: joining them into a readable line of mixed Latin, number and
 // CJK text, holding the timed words of the current turn, and turning audio levels into speaking edges.
 // Nothing here keeps a timer or reads a clock.
+import { DOTTED_WORD_SUFFIXES, SPOKEN_TEXT_CLASSES } from "./spokenTextClasses.ts";
 import type { SubtitleWord } from "./subtitleTypes.ts";
 
-const LATIN_OR_NUMBER = /[\p{Script=Latin}\p{N}]/u;
-const NUMBER = /\p{N}/u;
-const SENTENCE_END = new Set([..."。！？!?…;；"]);
-const CARRIED_CLOSERS = new Set([..."。！？!?…,，、;；:：)）]】'\"』」"]);
-const CLOSED_LINE_MARKS = new Set([...CARRIED_CLOSERS, "."]);
-const ASCII_CLOSERS = new Set([...",.!?;:%)]}"]);
-const CJK_CLOSERS = new Set([..."。！？…，、；：）】』」"]);
-const NUMBER_JOINERS = new Set([",", ".", ":"]);
-const DOTTED_SUFFIXES = new Set(
-  (
-    "bash c cjs cpp css csv env go h hpp html ini java jpeg jpg js json jsx kt log md mjs mov mp3 mp4 pdf png py " +
-    "rs scss sh sql svg swift tar toml ts tsv tsx txt wav webp xml yaml yml zip zsh ai app cn com dev io net org"
-  ).split(" "),
-);
+const {
+  latinOrDigit: LATIN_OR_NUMBER,
+  digit: NUMBER,
+  sentenceEnd: SENTENCE_END,
+  leadingMarks: CARRIED_CLOSERS,
+  trailingMarks: CLOSED_LINE_MARKS,
+  asciiMarks: ASCII_CLOSERS,
+  fullWidthMarks: CJK_CLOSERS,
+  numberSeparators: NUMBER_JOINERS,
+} = SPOKEN_TEXT_CLASSES;
 
 const firstChar = (text: string): string => [...text.slice(0, 2)][0] ?? "";
 const lastChar = (text: string): string => {
@@ -27,7 +24,7 @@ const isLatinOrNumber = (char: string): boolean => char !== "" && LATIN_OR_NUMBE
 const isNumber = (char: string): boolean => char !== "" && NUMBER.test(char);
 const collapse = (text: string): string => text.replace(/\s+/g, " ").trim();
 
-function leadingRun(text: string, members: Set<string>): string {
+function leadingRun(text: string, members: ReadonlySet<string>): string {
   let run = "";
   for (const char of text) {
     if (!members.has(char)) break;
@@ -86,7 +83,7 @@ export function isDottedContinuation(previousText: string, nextWord: string): bo
   const tail = DOTTED_TAIL.exec(nextWord.trimStart())?.[0] ?? "";
   if (head === "" || tail === "") return false;
   if (/^\p{N}+$/u.test(tail)) return isNumber(lastChar(head));
-  return /^[A-Za-z0-9]+$/.test(tail) && DOTTED_SUFFIXES.has(tail.toLowerCase());
+  return /^[A-Za-z0-9]+$/.test(tail) && DOTTED_WORD_SUFFIXES.has(tail.toLowerCase());
 }
 
 export interface SpokenLine {

@@ -2,10 +2,12 @@ import { describe, expect, it } from "vitest";
 import { splitGraphemes } from "../scenes/helpers/stageTiming.ts";
 import {
   alignWordTimingsToLines,
+  fillTimingGaps,
+  matchCharSequence,
   lastSubtitleClause,
   looksLikeUiActionEcho,
   planTypewriterTiming,
-  subtitleCueText,
+  assistantSubtitleText,
 } from "./typewriterTiming.ts";
 
 const voice = (subtitleText: string, extra: Record<string, unknown> = {}) => ({
@@ -37,13 +39,13 @@ describe("cue text", () => {
     [voice("", { subtitlePlaybackActive: true, transcript: "you: mine" }), ""],
     [voice("", { transcript: "ilvo: idle" }), ""],
   ])("%j types %j", (input, expected) => {
-    expect(subtitleCueText(input, true, false)).toBe(expected);
+    expect(assistantSubtitleText(input, true, false)).toBe(expected);
   });
 
   it("is empty while disabled or muted", () => {
-    expect(subtitleCueText(voice("Hello"), false, false)).toBe("");
-    expect(subtitleCueText(voice("Hello"), true, true)).toBe("");
-    expect(subtitleCueText(null, true, false)).toBe("");
+    expect(assistantSubtitleText(voice("Hello"), false, false)).toBe("");
+    expect(assistantSubtitleText(voice("Hello"), true, true)).toBe("");
+    expect(assistantSubtitleText(null, true, false)).toBe("");
   });
 
   it.each([
@@ -107,5 +109,40 @@ describe("typewriter plan", () => {
     expect(
       alignWordTimingsToLines(lines, lines.map(splitGraphemes), [{ word: "x", startMs: Number.NaN }]),
     ).toBeNull();
+  });
+});
+
+describe("word timing alignment steps", () => {
+  it.each<[Array<number | null>, number[]]>([
+    [
+      [100, null, null, 400],
+      [100, 200, 300, 400],
+    ],
+    [
+      [100, null],
+      [100, 142],
+    ],
+    [
+      [null, 300],
+      [150, 300],
+    ],
+    [
+      [null, null],
+      [42, 84],
+    ],
+  ])("fills %j as %j", (times, filled) => {
+    expect(fillTimingGaps(times)).toEqual(filled);
+  });
+
+  it("matches a word's letters, skipping marks but not other letters", () => {
+    const characters = [..."a c-a-t cat"];
+    expect(matchCharSequence(characters, [..."cat"], 0)).toEqual([2, 4, 6]);
+    expect(matchCharSequence(characters, [..."cat"], 3)).toEqual([8, 9, 10]);
+    expect(matchCharSequence([..."cart"], [..."cat"], 0)).toBeNull();
+    expect(matchCharSequence(characters, [], 0)).toBeNull();
+  });
+
+  it("shows the assistant's words after a prefix with two blanks", () => {
+    expect(assistantSubtitleText(voice("Assistant:  Two blanks"), true, false)).toBe("Two blanks");
   });
 });

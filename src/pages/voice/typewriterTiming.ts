@@ -1,6 +1,7 @@
 // The text a spoken-reply cue types and when each of its characters appears: word timings where they match
 // the text, an even length-weighted schedule elsewhere.
 import { splitGraphemes, subtitleLineWeight } from "../scenes/helpers/stageTiming.ts";
+import { clampValue } from "../scenes/helpers/timing.ts";
 import type { SubtitleWordTiming } from "./subtitleTypes.ts";
 import type { VoiceState } from "./voiceTypes.ts";
 
@@ -25,23 +26,31 @@ export function stripUiActionEcho(text: string): string {
 }
 
 const USER_PREFIX = /^user:\s/i;
-const ASSISTANT_PREFIX = /^(?:ilvo|assistant):\s/i;
+const ASSISTANT_PREFIX = /^(?:ilvo|assistant):\s+/i;
+
+/** A subtitle line without UI-action echoes: nothing for the user's words, the assistant's without prefix. */
+export function subtitleLineText(text: string): string {
+  const line = stripUiActionEcho(text);
+  if (line === "" || USER_PREFIX.test(line)) return "";
+  return line.replace(ASSISTANT_PREFIX, "").trim();
+}
+
+/** The assistant's words of a transcript line; empty when the line is not marked as the assistant's. */
+export function transcriptAssistantText(text: string): string {
+  const line = stripUiActionEcho(text);
+  return ASSISTANT_PREFIX.test(line) ? line.replace(ASSISTANT_PREFIX, "").trim() : "";
+}
 
 type CueVoice = Pick<VoiceState, "subtitleText" | "subtitlePlaybackActive" | "transcript">;
 
-export function subtitleCueText(
+export function assistantSubtitleText(
   voice: CueVoice | null | undefined,
   enabled: boolean,
   muted: boolean,
 ): string {
   if (!enabled || muted || !voice) return "";
-  const subtitle = stripUiActionEcho(voice.subtitleText ?? "");
-  let text = "";
-  if (!USER_PREFIX.test(subtitle)) text = subtitle.replace(ASSISTANT_PREFIX, "").trim();
-  if (text === "" && voice.subtitlePlaybackActive) {
-    const transcript = stripUiActionEcho(voice.transcript ?? "");
-    text = ASSISTANT_PREFIX.test(transcript) ? transcript.replace(ASSISTANT_PREFIX, "").trim() : "";
-  }
+  const text = subtitleLineText(voice.subtitleText ?? "");
+  if (text === "" && voice.subtitlePlaybackActive) return transcriptAssistantText(voice.transcript ?? "");
   return text;
 }
 
@@ -61,13 +70,80 @@ export interface TypewriterPlanLine {
   gapAfterMs: number;
 }
 
-const FALLBACK_STEP_MS = 42;
-const DELAY_MIN_MS = 18;
-const DELAY_MAX_MS = 1800;
-const LINE_GAP_MS = 160;
-const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
+export const TYPEWRITER_DEFAULT_STEP_MS = 42;
+export const TYPEWRITER_LINE_GAP_MS = 160;
+export const TYPEWRITER_MIN_ESTIMATE_MS = 2100;
+export const TYPEWRITER_MS_PER_UNIT = 88;
+export const TYPEWRITER_DURATION_TAIL_MS = 120;
+export const TYPEWRITER_TYPING_SHARE = 0.98;
+export const TYPEWRITER_MIN_STEP_MS = 18;
+export const TYPEWRITER_MAX_STEP_MS = 240;
+export const TYPEWRITER_MAX_WORD_DELAY_MS = 1800;
+/** The shortest plan, and the least time left for typing once the line gaps are taken. */
+const TYPEWRITER_MIN_TOTAL_MS = 240;
+const TYPEWRITER_MIN_READING_MS = 120;
+export const LIVE_LINE_TAIL_CHARS = 120;
+export const LIVE_TRACE_CHAR_DELTA = 12;
+export const LIVE_TRACE_HEARTBEAT_MS = 1000;
+
+/** A text's weight in the typewriter plan: one plus its width. */
+export const weightedSubtitleLength = subtitleLineWeight;
+
+/** Progress traces at the first and last character and every eighth. */
+export const shouldTraceTypewriterProgress = (index: number, length: number): boolean =>
+  index === 1 || index === length || index % 8 === 0;
+
+const FALLBACK_STEP_MS = TYPEWRITER_DEFAULT_STEP_MS;
+const DELAY_MIN_MS = TYPEWRITER_MIN_STEP_MS;
+const DELAY_MAX_MS = TYPEWRITER_MAX_WORD_DELAY_MS;
+const LINE_GAP_MS = TYPEWRITER_LINE_GAP_MS;
+const clamp = clampValue;
 const LETTER_OR_NUMBER = /[\p{L}\p{N}]/u;
 const isLetterOrNumber = (grapheme: string): boolean => LETTER_OR_NUMBER.test(grapheme);
+
+/**
+ * The positions of the first match of a word's letters and digits in the subtitle's characters, from
+ * `start` on: the first letter where it occurs, each following one at the next letter or digit.
+ */
+export function matchCharSequence(
+  characters: readonly string[],
+  wanted: readonly string[],
+  start: number,
+): number[] | null {
+  if (wanted.length === 0) return null;
+  for (let from = Math.max(0, start); from < characters.length; from += 1) {
+    if (characters[from] !== wanted[0]) continue;
+    const matched = [from];
+    for (let at = from + 1, k = 1; k < wanted.length && at < characters.length; at += 1) {
+      const character = characters[at]!;
+      if (character === wanted[k]) {
+        matched.push(at);
+        k += 1;
+      } else if (isLetterOrNumber(character)) break;
+    }
+    if (matched.length === wanted.length) return matched;
+  }
+  return null;
+}
+
+/**
+ * Fills the unknown reveal times in place: evenly between two known ones (from 0 before the first), and
+ * 42 ms apart after the last.
+ */
+export function fillTimingGaps(times: Array<number | null | undefined>): number[] {
+  let previousIndex = -1;
+  let previousTime = 0;
+  times.forEach((time, index) => {
+    if (typeof time !== "number" || !Number.isFinite(time)) return;
+    for (let gap = previousIndex + 1; gap < index; gap += 1)
+      times[gap] = previousTime + ((gap - previousIndex) / (index - previousIndex)) * (time - previousTime);
+    previousIndex = index;
+    previousTime = time;
+  });
+  for (let after = previousIndex + 1; after < times.length; after += 1)
+    times[after] = previousTime + FALLBACK_STEP_MS * (after - previousIndex);
+  return times as number[];
+}
 
 export function alignWordTimingsToLines(
   lines: string[],
@@ -97,53 +173,26 @@ export function alignWordTimingsToLines(
 
   const times: (number | null)[] = sequence.map(() => null);
   let cursor = 0;
+  const characters = sequence.map((entry) => entry.grapheme);
   usable.forEach((timing, order) => {
     const wanted = splitGraphemes(timing.word).filter(isLetterOrNumber);
-    if (wanted.length === 0) return;
-    for (let from = cursor; from < sequence.length; from += 1) {
-      if (sequence[from]!.grapheme !== wanted[0]) continue;
-      const matched = [from];
-      for (let at = from + 1, k = 1; k < wanted.length && at < sequence.length; at += 1) {
-        const grapheme = sequence[at]!.grapheme;
-        if (grapheme === wanted[k]) {
-          matched.push(at);
-          k += 1;
-        } else if (isLetterOrNumber(grapheme)) {
-          break;
-        }
-      }
-      if (matched.length !== wanted.length) continue;
-      const next = usable[order + 1];
-      const end = timing.end ?? next?.start ?? timing.start + FALLBACK_STEP_MS * matched.length;
-      matched.forEach((index, k) => {
-        times[index] = timing.start + ((k + 1) / matched.length) * (end - timing.start);
-      });
-      cursor = matched[matched.length - 1]! + 1;
-      return;
-    }
+    const matched = wanted.length ? matchCharSequence(characters, wanted, cursor) : null;
+    if (!matched) return;
+    const next = usable[order + 1];
+    const end = timing.end ?? next?.start ?? timing.start + FALLBACK_STEP_MS * matched.length;
+    matched.forEach((index, k) => {
+      times[index] = timing.start + ((k + 1) / matched.length) * (end - timing.start);
+    });
+    cursor = matched[matched.length - 1]! + 1;
   });
 
-  const timed = times.flatMap((time, index) => (time === null ? [] : [index]));
-  if (timed.length === 0) return null;
-  const filled = [...times];
-  let previousIndex = -1;
-  let previousTime = 0;
-  for (const index of timed) {
-    const time = times[index]!;
-    for (let gap = previousIndex + 1; gap < index; gap += 1) {
-      filled[gap] = previousTime + ((gap - previousIndex) / (index - previousIndex)) * (time - previousTime);
-    }
-    previousIndex = index;
-    previousTime = time;
-  }
-  for (let after = previousIndex + 1; after < filled.length; after += 1) {
-    filled[after] = previousTime + FALLBACK_STEP_MS * (after - previousIndex);
-  }
+  if (!times.some((time) => time !== null)) return null;
+  const filled = fillTimingGaps(times);
 
   const delays: number[][] = lines.map(() => []);
   filled.forEach((time, index) => {
-    const next = index + 1 < filled.length ? filled[index + 1]! : time! + FALLBACK_STEP_MS;
-    delays[sequence[index]!.line]!.push(clamp(next - time!, DELAY_MIN_MS, DELAY_MAX_MS));
+    const next = index + 1 < filled.length ? filled[index + 1]! : time + FALLBACK_STEP_MS;
+    delays[sequence[index]!.line]!.push(clamp(next - time, DELAY_MIN_MS, DELAY_MAX_MS));
   });
   return delays;
 }
@@ -162,18 +211,22 @@ export function planTypewriterTiming(
   const totalWeight = weights.reduce((sum, weight) => sum + weight, 0) || count || 1;
   const estimate = Math.max(
     graphemes.reduce((sum, chars) => sum + FALLBACK_STEP_MS * chars.length, 0) + LINE_GAP_MS * (count - 1),
-    Math.max(2100, Math.round(88 * totalWeight)),
+    Math.max(TYPEWRITER_MIN_ESTIMATE_MS, Math.round(TYPEWRITER_MS_PER_UNIT * totalWeight)),
   );
   const total = Math.max(
-    240,
-    durationMs && durationMs > 0 ? durationMs + 120 : delays ? delayTotal : estimate,
+    TYPEWRITER_MIN_TOTAL_MS,
+    durationMs && durationMs > 0 ? durationMs + TYPEWRITER_DURATION_TAIL_MS : delays ? delayTotal : estimate,
   );
-  const reading = Math.max(120, total - LINE_GAP_MS * (count - 1));
+  const reading = Math.max(TYPEWRITER_MIN_READING_MS, total - LINE_GAP_MS * (count - 1));
   return lines.map((_, index) => {
     const share = (reading * weights[index]!) / totalWeight;
     const characters = graphemes[index]!;
     const perLine = Math.max(1, characters.length);
-    const stepMs = clamp((0.98 * share) / perLine, 18, 240);
+    const stepMs = clamp(
+      (TYPEWRITER_TYPING_SHARE * share) / perLine,
+      TYPEWRITER_MIN_STEP_MS,
+      TYPEWRITER_MAX_STEP_MS,
+    );
     const lineDelays = delays?.[index];
     const spent = lineDelays ? lineDelays.reduce((sum, delay) => sum + delay, 0) : stepMs * characters.length;
     const planned: TypewriterPlanLine = {

@@ -37,6 +37,8 @@ describe("runtime view", () => {
     ["C:\\Users\\a\\.vesk", "C:\\Users\\a\\.quillmere\\data\\nightloom-eval"],
     ["/home/a/vesk", null],
     ["/home/a/.vesk/inner", null],
+    ["/.vesk", null],
+    ["D:\\work/.vesk", "D:\\work\\.quillmere\\data\\nightloom-eval"],
     ["", null],
   ])("derives the snapshot folder of %j as %j", (workspace, expected) => {
     expect(nightLoomEvalDir(workspace)).toBe(expected);

@@ -7,16 +7,14 @@ export const recordOf = (value: unknown): Record<string, unknown> =>
 
 /** The research snapshot folder beside a workspace folder named ".vesk", in the workspace's own separators. */
 export function nightLoomEvalDir(workspace: unknown): string | null {
-  const path = text(workspace);
-  if (!path) return null;
-  const windows = !path.includes("/") && path.includes("\\");
-  const separator = windows ? "\\" : "/";
-  const parts = path.split(windows ? "\\" : "/");
-  while (parts.length > 1 && parts[parts.length - 1] === "") parts.pop();
-  if (parts[parts.length - 1] !== ".vesk" || parts.length < 2) return null;
-  const parent = parts.slice(0, -1).join(separator) || separator;
-  const joined = parent.endsWith(separator) ? parent : `${parent}${separator}`;
-  return `${joined}.quillmere${separator}data${separator}nightloom-eval`;
+  const folder = text(workspace).replace(/[\\/]+$/, "");
+  const separator = folder.includes("\\") ? "\\" : "/";
+  const cut = Math.max(folder.lastIndexOf("/"), folder.lastIndexOf("\\"));
+  if (cut < 0 || folder.slice(cut + 1) !== ".vesk") return null;
+  // A ".vesk" folder directly under the root has no parent to hold the snapshots.
+  const parent = folder.slice(0, cut);
+  if (!parent) return null;
+  return [parent, ".quillmere", "data", "nightloom-eval"].join(separator);
 }
 
 export function snapshotFolderOf(

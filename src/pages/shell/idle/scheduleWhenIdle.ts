@@ -1,7 +1,7 @@
 // Deferred background work: runs once when the page is idle, or at the latest after its time-out.
-import { emitRendererStartupTrace } from "../traces/rendererStartupTrace.ts";
+import { IDLE_WORK_DEFAULT_DELAY_MS, idleWorkClock, traceIdleWork } from "../../scenes/helpers/idleWork.ts";
 
-export const DEFAULT_IDLE_DELAY_MS = 500;
+export const DEFAULT_IDLE_DELAY_MS = IDLE_WORK_DEFAULT_DELAY_MS;
 /** Added to the delay to give the idle callback its time-out. */
 export const IDLE_TIMEOUT_EXTRA_MS = 1000;
 
@@ -17,22 +17,19 @@ export function scheduleWhenIdle(
   label?: string,
 ): () => void {
   const idle = globalThis as IdleWindow;
-  const scheduledAt = Date.now();
+  const scheduledAt = idleWorkClock();
   let done = false;
   let idleHandle: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const trace = (tracePhase: string, fields: Record<string, unknown>) => {
-    if (!label) return;
-    console.info("quillmere renderer startup background work", { label, tracePhase, ...fields });
-    emitRendererStartupTrace("startup_background_work", { label, tracePhase, ...fields });
-  };
+  const trace = (phase: string, fields: Record<string, unknown>) => traceIdleWork(label, phase, fields);
+  const elapsedMs = () => Math.round(idleWorkClock() - scheduledAt);
 
   const run = (source: "idle" | "timeout") => {
     if (done) return;
     done = true;
     if (idleHandle !== null) idle.cancelIdleCallback?.(idleHandle);
     if (timer !== null) clearTimeout(timer);
-    trace("run", { source, elapsedMs: Date.now() - scheduledAt });
+    trace("run", { source, elapsedMs: elapsedMs() });
     callback();
   };
 
@@ -52,6 +49,6 @@ export function scheduleWhenIdle(
     done = true;
     if (idleHandle !== null) idle.cancelIdleCallback?.(idleHandle);
     if (timer !== null) clearTimeout(timer);
-    trace("cancel", { elapsedMs: Date.now() - scheduledAt });
+    trace("cancel", { elapsedMs: elapsedMs() });
   };
 }

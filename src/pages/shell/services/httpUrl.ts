@@ -4,7 +4,7 @@
 export function normalizeHttpUrl(value: unknown): string | null {
   if (typeof value !== "string") return null;
   const text = value.trim();
-  if (!text) return null;
+  if (!/^https?:\/\//i.test(text)) return null;
   try {
     const url = new URL(text);
     return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;

@@ -52,6 +52,9 @@ export const INITIAL_DESKTOP_CONFIG: DesktopConfig = {
   videoSite: { imageOrigin: VIDEO_SITE_IMAGE_ORIGIN, watchUrl: VIDEO_SITE_WATCH_URL },
 };
 
+/** The configuration the pages use until the host's `getConfig` answers. */
+export const DEFAULT_DESKTOP_CONFIG = INITIAL_DESKTOP_CONFIG;
+
 export type BackendEventListener = (event: BackendEventOrLifecycle | Record<string, unknown>) => void;
 
 export interface RuntimeLinkSlots {

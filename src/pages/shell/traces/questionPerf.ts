@@ -1,11 +1,12 @@
 // Question-performance trace: console-only diagnostic lines that time one question from its submit to its
-// reply. Never throws.
+// reply. Never throws. The start is kept in epoch milliseconds: the stored trace outlives a page reload,
+// after which the page's high-resolution clock starts again and would give a wrong elapsed time.
 
 const QUESTION_PERF_STORAGE_KEY = "quillmere:vesk-question-perf-trace";
-const QUESTION_PERF_MARKER = "VESK_QUESTION_PERF";
+export const QUESTION_PERF_MARKER = "VESK_QUESTION_PERF";
 const PROMPT_PREVIEW_CHARS = 120;
 
-interface QuestionPerfTrace {
+export interface QuestionPerfTrace {
   traceId: string;
   startedAtMs: number;
   promptPreview: string;
@@ -17,7 +18,8 @@ const randomBase36 = (length: number) =>
 function readTrace(): QuestionPerfTrace | null {
   try {
     const raw = globalThis.sessionStorage?.getItem(QUESTION_PERF_STORAGE_KEY);
-    return raw ? (JSON.parse(raw) as QuestionPerfTrace) : null;
+    const parsed: unknown = raw ? JSON.parse(raw) : null;
+    return parsed && typeof parsed === "object" ? (parsed as QuestionPerfTrace) : null;
   } catch {
     return null;
   }
@@ -28,15 +30,16 @@ export function traceQuestionPerf(event: string, fields: Record<string, unknown>
     const trace = readTrace();
     const line = {
       event,
-      traceId: trace?.traceId ?? null,
-      elapsedMs: trace ? Date.now() - trace.startedAtMs : null,
+      traceId: typeof trace?.traceId === "string" ? trace.traceId : "",
+      elapsedMs:
+        trace && Number.isFinite(trace.startedAtMs) ? Math.floor(Date.now() - trace.startedAtMs) : null,
       ...fields,
     };
     console.info(QUESTION_PERF_MARKER, JSON.stringify(line));
   } catch {}
 }
 
-export function startQuestionPerfTrace(text: string): void {
+export function startQuestionPerfTrace(text: string): QuestionPerfTrace {
   const trace: QuestionPerfTrace = {
     traceId: `vesk-${Date.now().toString(36)}-${randomBase36(6)}`,
     startedAtMs: Date.now(),
@@ -45,5 +48,6 @@ export function startQuestionPerfTrace(text: string): void {
   try {
     globalThis.sessionStorage?.setItem(QUESTION_PERF_STORAGE_KEY, JSON.stringify(trace));
   } catch {}
-  traceQuestionPerf("submit_start");
+  traceQuestionPerf("submit_start", { promptPreview: trace.promptPreview });
+  return trace;
 }
