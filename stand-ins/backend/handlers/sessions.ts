@@ -1,6 +1,7 @@
 // The session list and the sessions' statuses, as answers to `list_sessions` and after every turn.
 import type { StandInEvent } from "../output.ts";
 import type { StandInState } from "../state.ts";
+import { homeTaskSessionRecords, homeTaskSessionStatuses, homeTasksEnabled } from "./homeTasks.ts";
 import { registerRequestHandler } from "./registry.ts";
 import { taskHandoffOf } from "./taskHandoff.ts";
 
@@ -14,23 +15,30 @@ export function sessionListEvents(state: StandInState): StandInEvent[] {
     message_count: state.sessions.get(record.session_id)?.turns.length ?? 0,
     ...taskHandoffOf(record.session_id),
   }));
+  const demo = homeTasksEnabled();
   return [
     {
       type: "sessions_snapshot",
-      sessions: sessions.map((session) => ({ ...session, summary: session.title })),
+      sessions: [
+        ...sessions.map((session) => ({ ...session, summary: session.title })),
+        ...(demo ? homeTaskSessionRecords() : []),
+      ],
     },
     {
       type: "session_status_snapshot",
-      session_statuses: sessions.map((session) => ({
-        session_id: session.session_id,
-        session_key: session.session_key,
-        ...(session.task_id ? { task_id: session.task_id } : {}),
-        summary: session.title,
-        status: session.status,
-        created_at: session.created_at,
-        updated_at: session.updated_at,
-        ...(session.handoff ? { handoff: session.handoff } : {}),
-      })),
+      session_statuses: [
+        ...(demo ? homeTaskSessionStatuses() : []),
+        ...sessions.map((session) => ({
+          session_id: session.session_id,
+          session_key: session.session_key,
+          ...(session.task_id ? { task_id: session.task_id } : {}),
+          summary: session.title,
+          status: session.status,
+          created_at: session.created_at,
+          updated_at: session.updated_at,
+          ...(session.handoff ? { handoff: session.handoff } : {}),
+        })),
+      ],
     },
   ];
 }
