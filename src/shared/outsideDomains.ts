@@ -1,5 +1,6 @@
 // The outside sites whose addresses the pages recognise in source references (the video site with its
-// short-link and privacy-embed domains, and the code host), and which the host admits as a frame source.
+// short-link and privacy-embed domains, and the code host), and which the host admits as a frame source;
+// also the messenger tenant whose web messenger the messenger stage opens.
 // Each can be overridden by a host setting (an environment variable), read the same way on both sides.
 
 export interface OutsideDomains {
@@ -7,6 +8,7 @@ export interface OutsideDomains {
   videoShortLinkDomain: string;
   videoEmbedDomain: string;
   codeHostDomain: string;
+  messengerTenantDomain: string;
 }
 
 export const DEFAULT_OUTSIDE_DOMAINS: OutsideDomains = Object.freeze({
@@ -14,6 +16,7 @@ export const DEFAULT_OUTSIDE_DOMAINS: OutsideDomains = Object.freeze({
   videoShortLinkDomain: "youtu.be",
   videoEmbedDomain: "youtube-nocookie.com",
   codeHostDomain: "github.com",
+  messengerTenantDomain: "feishu.cn",
 });
 
 /** The host settings that override each domain. */
@@ -22,6 +25,7 @@ export const OUTSIDE_DOMAIN_SETTINGS: Readonly<Record<keyof OutsideDomains, stri
   videoShortLinkDomain: "QUILLMERE_GUI_VIDEO_SHORT_LINK_DOMAIN",
   videoEmbedDomain: "QUILLMERE_GUI_VIDEO_EMBED_DOMAIN",
   codeHostDomain: "QUILLMERE_GUI_CODE_HOST_DOMAIN",
+  messengerTenantDomain: "QUILLMERE_GUI_MESSENGER_TENANT_DOMAIN",
 });
 
 // A bare host name: labels of letters, digits and inner hyphens, with a dot between labels. Anything else
@@ -65,4 +69,9 @@ export function outsideDomainsOf(value: unknown): OutsideDomains {
 /** The origin the video embed frames load from. */
 export function videoEmbedOrigin(domains: OutsideDomains): string {
   return `https://www.${domains.videoEmbedDomain}`;
+}
+
+/** The web messenger page of the tenant the messenger stage opens. */
+export function messengerWebUrl(domains: OutsideDomains): string {
+  return `https://${domains.messengerTenantDomain}/next/messenger`;
 }

@@ -43,8 +43,8 @@ describe("the stand-in's home tasks", () => {
       "public_evidence:\n- Adaptive caching in practice: https://example.org/adaptive-caching\n",
     );
     expect(homeRefreshSchedule()).toMatchObject({
-      next_move: { has_update: true },
-      self_reflection: { has_update: false },
+      next_move: { status: "idle", has_update: true },
+      self_reflection: { status: "idle", has_update: false },
     });
   });
 });

@@ -1,6 +1,6 @@
 // Shared numbers of the voice stage and the home view: the feature introduction's steps and placement, the
 // typewriter subtitle's reveal plan and its placement rule.
-import type { MessageKey } from "../../i18n/index.ts";
+import type { MessageKey } from "../../i18n/messages/index.ts";
 import { clampValue } from "./timing.ts";
 
 export interface FeatureIntroStep {

@@ -8,6 +8,7 @@ import {
   buildProposedTasks,
   buildTaskHandoffPrompt,
   proposalFeedbackRating,
+  proposalSourceRows,
   emptyNotchCardDeck,
   isHttpUrl,
   isProposableTask,
@@ -276,5 +277,26 @@ describe("web-exploration proposals and the hand-off prompt", () => {
     ).toEqual([]);
     expect(proposalFeedbackRating("go")).toBe(5);
     expect(proposalFeedbackRating("no_go")).toBe(1);
+  });
+});
+
+describe("proposalSourceRows", () => {
+  it("names each source once by its node, its metadata or its reference, in order", () => {
+    const graph = graphOf([
+      { id: "source:a", label: " Notes ", metadata: { path: "/w/notes.md" } },
+      { id: "b", label: "", metadata: { url: "https://example.org/page" } },
+      { id: "source:t", kind: "topic", label: "A topic" },
+    ]);
+    const rows = proposalSourceRows(
+      { sourceIds: ["a", " a", "", "b", "source:t", "source:/w/plan.pdf"], references: [] },
+      graph,
+    );
+    expect(rows.map((row) => [row.id, row.title, row.detail, row.sourceKind])).toEqual([
+      ["a", "Notes", "/w/notes.md", "file"],
+      ["b", "https://example.org/page", "https://example.org/page", "link"],
+      ["source:t", "t", "t", expect.any(String)],
+      ["source:/w/plan.pdf", "plan.pdf", "/w/plan.pdf", "file"],
+    ]);
+    expect(rows[0]?.typeLabel).toBeTruthy();
   });
 });

@@ -6,7 +6,14 @@ import {
   type NativeNotchCardAction,
   type NativeNotchCardDeck,
 } from "../../../shared/desktopSurfaces.ts";
-import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
+import { metadataOf as nodeMetadataOf, type SourceTopicGraph } from "../../graph/graphTypes.ts";
+import {
+  resolveNodeReference,
+  sourceReferenceBadge,
+  sourceReferenceLabel,
+  sourceReferenceUrl,
+  type SourceReference,
+} from "../../homeMap/sourceReferences.ts";
 import type { HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
 
 type Rec = Record<string, unknown>;
@@ -265,23 +272,51 @@ export function notchCardVariant(status: unknown): NativeNotchCard["variant"] {
   return "approval";
 }
 
-/** Titles of a proposal's sources as the graph names them; a source the graph lacks shows its bare id. */
-function sourceTitles(proposal: ProposedTask, graph: SourceTopicGraph | null | undefined): string[] {
+/** One source of a proposal, as the card deck and the notch card list it. */
+export interface ProposalSourceRow {
+  id: string;
+  title: string;
+  detail: string;
+  typeLabel: string;
+  sourceKind: SourceReference["kind"];
+}
+
+const bareSourceId = (id: string) => (id.startsWith("source:") ? id.slice("source:".length) : id);
+
+/** The proposal's sources in order, each once, named and typed by its graph node where there is one. */
+export function proposalSourceRows(
+  proposal: { sourceIds?: unknown; references?: unknown },
+  graph: SourceTopicGraph | null | undefined,
+): ProposalSourceRow[] {
+  const ids = Array.isArray(proposal.sourceIds) ? proposal.sourceIds : proposal.references;
   const seen = new Set<string>();
-  const titles: string[] = [];
-  for (const raw of Array.isArray(proposal.sourceIds)
-    ? (proposal.sourceIds as unknown[])
-    : proposal.references) {
+  const rows: ProposalSourceRow[] = [];
+  for (const raw of Array.isArray(ids) ? ids : []) {
     const id = text(raw);
     if (!id || seen.has(id)) continue;
     seen.add(id);
-    const bare = id.startsWith("source:") ? id.slice("source:".length) : id;
+    const bare = bareSourceId(id);
     const node = [id, `source:${bare}`, bare]
       .map((key) => graph?.nodes.get(key))
       .find((entry) => entry?.kind === "source");
-    titles.push(text(node?.label) || bare);
+    const reference = resolveNodeReference(id, node);
+    const metadata: Rec = (node ? nodeMetadataOf(node) : null) ?? {};
+    const title =
+      text(node?.label) ||
+      ["source_reference", "reference", "path", "url", "source_id"]
+        .map((key) => text(metadata[key]))
+        .find(Boolean) ||
+      sourceReferenceLabel(reference.raw) ||
+      bare;
+    rows.push({
+      id,
+      title,
+      detail: sourceReferenceUrl(reference) ?? reference.displayPath,
+      typeLabel: sourceReferenceBadge(reference.raw || reference.displayPath),
+      sourceKind: reference.kind,
+    });
   }
-  return titles;
+  return rows;
 }
 
 export function notchCardAction(
@@ -307,7 +342,7 @@ export function buildNotchCard(
     variantLabel: labels.proposedTask,
     taskLabel: labels.proposedTask,
     title: proposal.title,
-    path: sourceTitles(proposal, graph),
+    path: proposalSourceRows(proposal, graph).map((row) => row.title),
     taskText: "",
     descriptionLabel: labels.description,
     description: proposal.description,
