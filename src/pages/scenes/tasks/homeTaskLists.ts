@@ -21,6 +21,7 @@ const INTERNAL_PROMPT_MARKERS = [
   "# self-reflection candidate review",
 ];
 
+const escapePattern = (literal: string) => literal.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const number = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : undefined);
 const isRecord = (value: unknown): value is Rec =>
@@ -33,25 +34,26 @@ function toolMetadataString(entry: Rec | undefined, names: string[]): string {
   return "";
 }
 
+const addKey = (keys: string[], key: string) => {
+  if (!keys.includes(key)) keys.push(key);
+};
+
 export function sessionIdentityKeys(sessionId: unknown, sessionKey: unknown, taskId: unknown): string[] {
   const values = [text(sessionId), text(sessionKey), text(taskId)];
   const keys: string[] = [];
-  const add = (key: string) => {
-    if (!keys.includes(key)) keys.push(key);
-  };
-  if (values[0]) add(`session:${values[0]}`);
-  if (values[1]) add(`key:${values[1]}`);
-  if (values[2]) add(`task:${values[2]}`);
+  if (values[0]) keys.push(`session:${values[0]}`);
+  if (values[1]) keys.push(`key:${values[1]}`);
+  if (values[2]) addKey(keys, `task:${values[2]}`);
   for (const value of values) {
     if (value.startsWith("ilvo:") && value !== FOREGROUND_KEY) {
       const rest = value.slice(5).trim();
       if (rest) {
-        add(`task:${rest}`);
-        add(`key:ilvo:${rest}`);
+        addKey(keys, `task:${rest}`);
+        addKey(keys, `key:ilvo:${rest}`);
       }
     } else if (value.startsWith("ilvo_bg_")) {
-      add(`task:${value}`);
-      add(`key:ilvo:${value}`);
+      addKey(keys, `task:${value}`);
+      addKey(keys, `key:ilvo:${value}`);
     }
   }
   return keys;
@@ -65,20 +67,16 @@ const statusTaskId = (status: Rec, record?: Rec) =>
 const recordTaskId = (record: Rec) =>
   text(record.task_id) || toolMetadataString(record, ["task_id", "source_topic_task_id"]);
 
-const hasInternalPrefix = (value: unknown) => {
-  const lowered = text(value).toLowerCase();
-  return (
-    !!lowered &&
-    (INTERNAL_PREFIXES.some((prefix) => lowered.startsWith(prefix)) || SELF_REFLECTION_INTERNAL.test(lowered))
-  );
-};
-const hasMarker = (values: unknown[]) => {
-  const joined = values
-    .map((value) => (typeof value === "string" ? value : ""))
-    .join("\n")
-    .toLowerCase();
-  return INTERNAL_PROMPT_MARKERS.some((marker) => joined.includes(marker));
-};
+const INTERNAL_PREFIX_PATTERN = new RegExp(
+  `^(?:${INTERNAL_PREFIXES.map(escapePattern).join("|")}|${SELF_REFLECTION_INTERNAL.source.slice(1)})`,
+  "i",
+);
+const hasInternalPrefix = (value: unknown) =>
+  typeof value === "string" && INTERNAL_PREFIX_PATTERN.test(value.trim());
+// No marker holds a line break, so testing each text alone finds what testing them joined would.
+const MARKER_PATTERN = new RegExp(INTERNAL_PROMPT_MARKERS.map(escapePattern).join("|"), "i");
+const hasMarker = (values: unknown[]) =>
+  values.some((value) => typeof value === "string" && MARKER_PATTERN.test(value));
 const isSlashProbe = (summary: unknown, messages: unknown, key: unknown) => {
   const loweredKey = text(key).toLowerCase();
   return (
@@ -165,7 +163,12 @@ function newer(a: Rec, b: Rec): boolean {
   return false;
 }
 
-function statusRow(status: Rec, record: Rec | undefined, source: "running" | "done"): HomeTaskItem {
+/** One status as a row, without the list rules (also the baseline of the rows benchmark). */
+export function taskRowOfStatus(
+  status: Rec,
+  record: Rec | undefined,
+  source: "running" | "done",
+): HomeTaskItem {
   const id = text(status.session_id);
   const row: HomeTaskItem = {
     id,
@@ -202,7 +205,8 @@ function statusRow(status: Rec, record: Rec | undefined, source: "running" | "do
   return row;
 }
 
-function recordRow(record: Rec): HomeTaskItem {
+/** One session record as a finished row, without the list rules. */
+export function taskRowOfRecord(record: Rec): HomeTaskItem {
   const id = text(record.session_id);
   return {
     id,
@@ -245,99 +249,127 @@ const LATER_WINS = [
   "matrix",
 ] as const;
 
-export function mergeTaskItems(earlier: HomeTaskItem, later: HomeTaskItem): HomeTaskItem {
-  const merged: Record<string, unknown> = { ...earlier };
-  for (const field of LATER_WINS)
-    if (later[field] !== undefined && later[field] !== null) merged[field] = later[field];
+/** Merges the later row into the earlier one in place (the list's own fresh rows). */
+function mergeInto(earlier: HomeTaskItem, later: HomeTaskItem): HomeTaskItem {
+  const merged = earlier as Record<string, unknown>;
+  for (const field of LATER_WINS) {
+    const value = later[field];
+    if (value !== undefined && value !== null) merged[field] = value;
+  }
   if (typeof later.resultSummary === "string" && later.resultSummary)
     merged.resultSummary = later.resultSummary;
   if (Array.isArray(later.outputArtifacts) && later.outputArtifacts.length)
     merged.outputArtifacts = later.outputArtifacts;
   for (const field of ["progressPercent", "progressSource", "progressNote"] as const)
     if (field in later) merged[field] = later[field];
-  return merged as HomeTaskItem;
+  return earlier;
 }
+
+export function mergeTaskItems(earlier: HomeTaskItem, later: HomeTaskItem): HomeTaskItem {
+  return mergeInto({ ...earlier }, later);
+}
+
+interface StatusEntry {
+  status: Rec;
+  record: Rec | undefined;
+  hidden: boolean;
+  keys: string[];
+}
+
+/** The first slot any of the keys already points to. */
+function slotOf(slots: Map<string, number>, keys: readonly string[]): number | undefined {
+  for (const key of keys) {
+    const slot = slots.get(key);
+    if (slot !== undefined) return slot;
+  }
+  return undefined;
+}
+
+const createdTime = (row: HomeTaskItem) => Date.parse(String(row.createdAt ?? "")) || 0;
 
 /** Synchronous work, delivered like the asynchronous build the home view awaits. */
 export function buildHomeTaskListsNow(
   records: ReadonlyMap<string, Rec> | Record<string, Rec> | null | undefined,
   statuses: readonly unknown[] = [],
 ): HomeTaskLists {
-  const byId: Map<string, Rec> =
-    records instanceof Map ? new Map(records) : new Map(Object.entries(records ?? {}));
-  const recordOf = (status: Rec) => byId.get(text(status.session_id));
-  const statusList = statuses.filter(isRecord);
+  const byId: ReadonlyMap<string, Rec> =
+    records instanceof Map ? records : new Map(Object.entries(records ?? {}));
+  // Each rule reads a status's hiding and keys several times; they are worked out once.
+  const entries: StatusEntry[] = [];
+  for (const status of statuses) {
+    if (!isRecord(status)) continue;
+    const record = byId.get(text(status.session_id));
+    const hidden = isHiddenTaskStatus(status, record);
+    // A hidden session takes part in no rule, so its keys are never needed.
+    entries.push({ status, record, hidden, keys: hidden ? [] : keysOfStatus(status, record) });
+  }
+  const recordEntries: Array<{ record: Rec; hidden: boolean; keys: string[] }> = [];
+  for (const record of byId.values()) {
+    if (!isRecord(record)) continue;
+    const hidden = isHiddenSessionRecord(record);
+    const keys = hidden
+      ? []
+      : sessionIdentityKeys(record.session_id, record.session_key, recordTaskId(record));
+    recordEntries.push({ record, hidden, keys });
+  }
+
   const terminal = new Map<string, number>();
   const raise = (keys: string[], time: number) => {
     for (const key of keys) terminal.set(key, Math.max(terminal.get(key) ?? 0, time));
   };
-  for (const status of statusList) {
-    if (status.status === "running" || isHiddenTaskStatus(status, recordOf(status))) continue;
-    raise(
-      keysOfStatus(status, recordOf(status)),
-      number(status.completed_at) ?? number(status.updated_at) ?? number(status.created_at) ?? 0,
-    );
+  for (const { status, hidden, keys } of entries) {
+    if (status.status === "running" || hidden) continue;
+    raise(keys, number(status.completed_at) ?? number(status.updated_at) ?? number(status.created_at) ?? 0);
   }
-  for (const record of byId.values()) {
+  for (const { record, hidden, keys } of recordEntries) {
     const status = recordStatus(record.status);
-    if (!status || status === "running" || isHiddenSessionRecord(record)) continue;
-    raise(
-      sessionIdentityKeys(record.session_id, record.session_key, recordTaskId(record)),
-      number(record.created_at) ?? 0,
-    );
+    if (!status || status === "running" || hidden) continue;
+    raise(keys, number(record.created_at) ?? 0);
   }
 
-  const live = statusList.filter((status) => {
-    if (status.status !== "running" || isHiddenTaskStatus(status, recordOf(status))) return false;
-    const own = statusTime(status);
-    return !keysOfStatus(status, recordOf(status)).some((key) => (terminal.get(key) ?? -Infinity) >= own);
-  });
-
-  const collapsed: Rec[] = [];
+  const collapsed: StatusEntry[] = [];
   const slotOfKey = new Map<string, number>();
-  for (const status of live) {
-    const keys = keysOfStatus(status, recordOf(status));
-    const identity = keys.length ? keys : [`session:${text(status.session_id)}`];
-    const slot = identity.map((key) => slotOfKey.get(key)).find((value) => value !== undefined);
+  for (const entry of entries) {
+    if (entry.status.status !== "running" || entry.hidden) continue;
+    const own = statusTime(entry.status);
+    if (entry.keys.some((key) => (terminal.get(key) ?? -Infinity) >= own)) continue;
+    const identity = entry.keys.length ? entry.keys : [`session:${text(entry.status.session_id)}`];
+    const slot = slotOf(slotOfKey, identity);
     if (slot === undefined) {
-      collapsed.push(status);
+      collapsed.push(entry);
       for (const key of identity) slotOfKey.set(key, collapsed.length - 1);
     } else {
-      if (newer(status, collapsed[slot])) collapsed[slot] = status;
+      if (newer(entry.status, collapsed[slot]!.status)) collapsed[slot] = entry;
       for (const key of identity) slotOfKey.set(key, slot);
     }
   }
-  const running = collapsed.map((status) => statusRow(status, recordOf(status), "running"));
-  const runningKeys = new Set(collapsed.flatMap((status) => keysOfStatus(status, recordOf(status))));
+  const running = collapsed.map((entry) => taskRowOfStatus(entry.status, entry.record, "running"));
+  const runningKeys = new Set(collapsed.flatMap((entry) => entry.keys));
 
   const finished: Array<{ row: HomeTaskItem; keys: string[] }> = [];
-  for (const record of byId.values()) {
-    if (isHiddenSessionRecord(record)) continue;
-    const keys = sessionIdentityKeys(record.session_id, record.session_key, recordTaskId(record));
-    if (keys.some((key) => runningKeys.has(key))) continue;
-    finished.push({ row: recordRow(record), keys });
+  for (const { record, hidden, keys } of recordEntries) {
+    if (hidden || keys.some((key) => runningKeys.has(key))) continue;
+    finished.push({ row: taskRowOfRecord(record), keys });
   }
-  for (const status of statusList) {
-    if (status.status === "running" || isHiddenTaskStatus(status, recordOf(status))) continue;
-    const keys = keysOfStatus(status, recordOf(status));
-    if (keys.some((key) => runningKeys.has(key))) continue;
-    finished.push({ row: statusRow(status, recordOf(status), "done"), keys });
+  for (const { status, record, hidden, keys } of entries) {
+    if (status.status === "running" || hidden || keys.some((key) => runningKeys.has(key))) continue;
+    finished.push({ row: taskRowOfStatus(status, record, "done"), keys });
   }
   const merged: HomeTaskItem[] = [];
   const doneSlot = new Map<string, number>();
   for (const { row, keys } of finished) {
     const identity = keys.length ? keys : [`session:${row.id}`];
-    const slot = identity.map((key) => doneSlot.get(key)).find((value) => value !== undefined);
+    const slot = slotOf(doneSlot, identity);
     if (slot === undefined) {
       merged.push(row);
       for (const key of identity) doneSlot.set(key, merged.length - 1);
     } else {
-      merged[slot] = mergeTaskItems(merged[slot], row);
+      mergeInto(merged[slot]!, row);
       for (const key of identity) doneSlot.set(key, slot);
     }
   }
-  const createdOf = (row: HomeTaskItem) => Date.parse(String(row.createdAt ?? "")) || 0;
-  merged.sort((a, b) => createdOf(b) - createdOf(a));
+  const created = new Map(merged.map((row) => [row, createdTime(row)]));
+  merged.sort((a, b) => created.get(b)! - created.get(a)!);
   return { running, done: merged };
 }
 
