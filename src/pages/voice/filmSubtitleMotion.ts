@@ -40,9 +40,16 @@ export interface DriftState {
   offsetY: number;
 }
 
+/** The subtitle and its dust move on frames at least this far apart. */
 export const DRIFT_FRAME_INTERVAL_MS = 1000 / 30;
-const DRIFT_MAX_X_PX = 22;
-const DRIFT_MAX_Y_PX = 14;
+export const PARALLAX_YAW_GAIN = 30;
+export const PARALLAX_PITCH_GAIN = 26;
+export const PARALLAX_FOCUS_GAIN = 0.03;
+export const PARALLAX_MAX_X_PX = 22;
+export const PARALLAX_MAX_Y_PX = 14;
+/** Per second: how fast the velocities follow the camera and the offsets follow the velocities. */
+export const PARALLAX_VELOCITY_RATE = 8;
+export const PARALLAX_OFFSET_RATE = 2.5;
 
 export const createDriftState = (): DriftState => ({
   previousPose: null,
@@ -73,19 +80,21 @@ export function stepDrift(
   const previous = state.previousPose;
   if (!previous) return { ...state, previousPose: pose };
   const targetX =
-    (wrapAngle(pose.yaw - previous.yaw) / dt) * 30 + ((pose.focusX - previous.focusX) / dt) * 0.03;
+    (wrapAngle(pose.yaw - previous.yaw) / dt) * PARALLAX_YAW_GAIN +
+    ((pose.focusX - previous.focusX) / dt) * PARALLAX_FOCUS_GAIN;
   const targetY =
-    (wrapAngle(pose.pitch - previous.pitch) / dt) * 26 + ((pose.focusY - previous.focusY) / dt) * 0.03;
-  const velocityFactor = 1 - Math.exp(-8 * dt);
+    (wrapAngle(pose.pitch - previous.pitch) / dt) * PARALLAX_PITCH_GAIN +
+    ((pose.focusY - previous.focusY) / dt) * PARALLAX_FOCUS_GAIN;
+  const velocityFactor = 1 - Math.exp(-PARALLAX_VELOCITY_RATE * dt);
   const velocityX = state.velocityX + (targetX - state.velocityX) * velocityFactor;
   const velocityY = state.velocityY + (targetY - state.velocityY) * velocityFactor;
-  const offsetFactor = 1 - Math.exp(-2.5 * dt);
+  const offsetFactor = 1 - Math.exp(-PARALLAX_OFFSET_RATE * dt);
   return {
     previousPose: pose,
     velocityX,
     velocityY,
-    offsetX: state.offsetX + (clamp(-velocityX, DRIFT_MAX_X_PX) - state.offsetX) * offsetFactor,
-    offsetY: state.offsetY + (clamp(-velocityY, DRIFT_MAX_Y_PX) - state.offsetY) * offsetFactor,
+    offsetX: state.offsetX + (clamp(-velocityX, PARALLAX_MAX_X_PX) - state.offsetX) * offsetFactor,
+    offsetY: state.offsetY + (clamp(-velocityY, PARALLAX_MAX_Y_PX) - state.offsetY) * offsetFactor,
   };
 }
 

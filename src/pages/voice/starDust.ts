@@ -3,7 +3,8 @@
 
 export const DUST_TILE_WIDTH = 1280;
 export const DUST_TILE_HEIGHT = 400;
-const SPECK_COUNT = 22;
+export const DUST_SPECK_COUNT = 22;
+export const DUST_LAYER_COUNT = 2;
 const GLOW_CHANCE = 0.18;
 
 export interface StarSpeck {
@@ -24,7 +25,7 @@ export interface SpeckLayer {
 export type RandomSource = () => number;
 
 export function createStarSpecks(random: RandomSource = Math.random): StarSpeck[] {
-  return Array.from({ length: SPECK_COUNT }, () => {
+  return Array.from({ length: DUST_SPECK_COUNT }, () => {
     const glow = random() < GLOW_CHANCE;
     return {
       glow,
@@ -45,7 +46,7 @@ const squaredDeviation = (values: number[]): number => {
 };
 
 /** Two layers by depth (far first) at the split that leaves the least spread in each. */
-export function splitSpecksByDepth(specks: StarSpeck[]): [SpeckLayer, SpeckLayer] {
+export function splitSpecksIntoDepthLayers(specks: StarSpeck[]): [SpeckLayer, SpeckLayer] {
   const sorted = [...specks].sort((a, b) => a.depth - b.depth);
   const depths = sorted.map((speck) => speck.depth);
   let best = Math.min(1, sorted.length);
