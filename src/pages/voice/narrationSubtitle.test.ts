@@ -5,9 +5,16 @@ import {
   completeNarrationOpening,
   createNarrationSubtitleState,
   endNarrationSubtitle,
+  hasGraphDataSeen,
   markNarrationGraphSeenFromPatch,
   markNarrationGraphSeenFromSnapshot,
   mergePacedLine,
+  narrationRunKey,
+  narrationSegmentKey,
+  normalizeNarrationStage,
+  normalizeSubtitleSection,
+  parseNarrationStage,
+  positiveDurationMs,
   resetNarrationSubtitleTiming,
 } from "./narrationSubtitle.ts";
 
@@ -152,5 +159,32 @@ describe("mergePacedLine", () => {
     ["Hi ", "  ", "Hi", "Hi"],
   ])("%j + %j in %j", (paced, word, full, expected) => {
     expect(mergePacedLine(paced, word, full)).toBe(expected);
+  });
+});
+
+describe("narration keys and normalisers", () => {
+  it("reads sections, stages, durations and segment keys", () => {
+    expect([" Topic ", "PROFILE", "build", 3].map(normalizeSubtitleSection)).toEqual([
+      "topic",
+      "profile",
+      "status",
+      "status",
+    ]);
+    expect(parseNarrationStage(" Topic_Intro ")).toBe("topic_intro");
+    expect(parseNarrationStage("outro")).toBeNull();
+    expect(normalizeNarrationStage("x", "topic")).toBe("topic_intro");
+    expect(normalizeNarrationStage(null, "status")).toBe("build");
+    expect([" 1500.4 ", 0, -3, "x", null].map(positiveDurationMs)).toEqual([
+      1500,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(
+      narrationSegmentKey({ runId: " ", taskId: "t", queueAudioIndex: "2", segmentIndex: {}, text: "Hi" }),
+    ).toBe("unknown-run:t:2:unknown:Hi");
+    expect(narrationRunKey(" r1 ")).toBe("r1");
+    expect(hasGraphDataSeen({ graphDataSeenAt: Number.NaN })).toBe(false);
   });
 });

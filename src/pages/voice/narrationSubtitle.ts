@@ -65,7 +65,9 @@ export function createNarrationSubtitleState(
 const timeOrNow = (value: unknown): number =>
   typeof value === "number" && Number.isFinite(value) ? value : Date.now();
 const trimmedText = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
-const runKey = (value: unknown): string => trimmedText(value) || UNKNOWN_RUN;
+/** The trimmed run id, or "unknown-run". */
+export const narrationRunKey = (value: unknown): string => trimmedText(value) || UNKNOWN_RUN;
+const runKey = narrationRunKey;
 /** Both runs named (after trimming) and different. */
 const runsDiffer = (a: unknown, b: unknown): boolean => {
   const left = trimmedText(a);
@@ -83,7 +85,8 @@ function indexText(value: unknown): string {
   return "unknown";
 }
 
-function positiveRounded(value: unknown): number | undefined {
+/** A finite, positive number of milliseconds (also from a text), rounded; otherwise absent. */
+export function positiveDurationMs(value: unknown): number | undefined {
   if (value === undefined || value === null || value === "") return undefined;
   const number = Number(value);
   return Number.isFinite(number) && number > 0 ? Math.round(number) : undefined;
@@ -107,6 +110,46 @@ export interface NarrationSubtitleEvent {
 
 const PHASES = new Set(["opening", "build", "topic_intro", "profile"]);
 
+export type NarrationStage = "opening" | "build" | "topic_intro" | "profile";
+
+export function normalizeSubtitleSection(value: unknown): NarrationSection {
+  const section = trimmedText(value).toLowerCase();
+  return section === "topic" || section === "profile" ? section : "status";
+}
+
+export function parseNarrationStage(value: unknown): NarrationStage | null {
+  const stage = trimmedText(value).toLowerCase();
+  return PHASES.has(stage) ? (stage as NarrationStage) : null;
+}
+
+/** The named stage, else the one the section implies. */
+export function normalizeNarrationStage(phase: unknown, section: unknown): NarrationStage {
+  const stage = parseNarrationStage(phase);
+  if (stage) return stage;
+  const normalized = normalizeSubtitleSection(section);
+  return normalized === "topic" ? "topic_intro" : normalized === "profile" ? "profile" : "build";
+}
+
+/** Run, task, queue audio index, segment index and text, joined by ":". */
+export function narrationSegmentKey(input: {
+  runId: unknown;
+  taskId: unknown;
+  queueAudioIndex: unknown;
+  segmentIndex: unknown;
+  text: string;
+}): string {
+  return [
+    narrationRunKey(input.runId),
+    trimmedText(input.taskId) || "unknown-task",
+    indexText(input.queueAudioIndex),
+    indexText(input.segmentIndex),
+    input.text,
+  ].join(":");
+}
+
+export const hasGraphDataSeen = (state: Pick<NarrationSubtitleState, "graphDataSeenAt">): boolean =>
+  typeof state.graphDataSeenAt === "number" && Number.isFinite(state.graphDataSeenAt);
+
 export function applyNarrationSubtitleEvent(
   state: NarrationSubtitleState,
   event: NarrationSubtitleEvent,
@@ -116,26 +159,23 @@ export function applyNarrationSubtitleEvent(
   const payload = event.payload && typeof event.payload === "object" ? event.payload : {};
   const now = timeOrNow(event.now);
   const run = trimmedText(event.runId) || state.runId;
-  const rawSection = trimmedText(payload.section).toLowerCase();
-  const section: NarrationSection =
-    rawSection === "topic" || rawSection === "profile" ? rawSection : "status";
-  const rawPhase = trimmedText(payload.narration_phase).toLowerCase();
-  const explicitPhase = PHASES.has(rawPhase) ? rawPhase : null;
+  const section = normalizeSubtitleSection(payload.section);
+  const explicitPhase = parseNarrationStage(payload.narration_phase);
   const sameRun = runKey(state.runId) === runKey(run);
   const openingDone = state.openingComplete && sameRun;
-  const graphSeen = typeof state.graphDataSeenAt === "number" && Number.isFinite(state.graphDataSeenAt);
+  const graphSeen = hasGraphDataSeen(state);
 
-  const segmentKey = [
-    runKey(run),
-    trimmedText(payload.task_id) || "unknown-task",
-    indexText(payload.queue_audio_index),
-    indexText(payload.segment_index),
+  const segmentKey = narrationSegmentKey({
+    runId: run,
+    taskId: payload.task_id,
+    queueAudioIndex: payload.queue_audio_index,
+    segmentIndex: payload.segment_index,
     text,
-  ].join(":");
+  });
   const durationMs =
-    positiveRounded(event.durationMs) ??
-    positiveRounded(payload.audio_duration_ms) ??
-    positiveRounded(payload.duration_ms);
+    positiveDurationMs(event.durationMs) ??
+    positiveDurationMs(payload.audio_duration_ms) ??
+    positiveDurationMs(payload.duration_ms);
   const streamId = trimmedText(payload.stream_id) || segmentKey;
   const timing: NarrationTimingAuthority =
     payload.word_timing_mode === "backend_timestamp" ? "backend_timestamp" : "estimated";
