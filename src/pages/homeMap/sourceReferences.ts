@@ -313,26 +313,6 @@ export function sourceReferenceForNode(node: SourceTopicNode | null | undefined)
   return parseSourceReference(text);
 }
 
-/** The reference to show for a source id and its graph node, if there is one. */
-export function resolveNodeReference(
-  sourceId: string,
-  node: SourceTopicNode | null | undefined,
-): SourceReference {
-  const metadata = node ? metadataOf(node) : null;
-  const text =
-    contentText(metadata?.rawReference) ||
-    contentText(metadata?.path) ||
-    contentText(metadata?.url) ||
-    contentText(metadata?.source_reference) ||
-    contentText(metadata?.reference) ||
-    contentText(node?.description) ||
-    contentText(node?.label) ||
-    String(sourceId ?? "")
-      .trim()
-      .replace(/^source:/, "");
-  return parseSourceReference(text);
-}
-
 const byLocale = (a: string, b: string) => a.localeCompare(b);
 const byLabelThenId = (a: SourceTopicNode, b: SourceTopicNode) =>
   String(a.label ?? "").localeCompare(String(b.label ?? "")) || byLocale(a.id, b.id);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { base64ToBytes, concatArrayBuffers } from "./bytes.ts";
-import { parseJsonObjectMap, pickUrlField, splitCommaList, splitTextLinks } from "./textHelpers.ts";
+import { splitTextLinks } from "../../voice/stage/taskCardText.ts";
+import { parseJsonObjectMap, pickUrlField, splitCommaList } from "./textHelpers.ts";
 import { retryUntil, withTimeout } from "./timing.ts";
 
 afterEach(() => {

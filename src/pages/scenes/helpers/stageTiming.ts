@@ -1,35 +1,6 @@
-// Shared numbers of the voice stage and the home view: the feature introduction's steps and placement, the
-// typewriter subtitle's reveal plan and its placement rule.
-import type { MessageKey } from "../../i18n/messages/index.ts";
+// Shared numbers of the voice stage and the home view: the typewriter subtitle's reveal plan and its
+// placement rule. The feature introduction keeps its steps and placement with its view (voice/intro).
 import { clampValue } from "./timing.ts";
-
-export interface FeatureIntroStep {
-  /** Also the `data-agent-focus-target-id` of the element the step points at. */
-  id: "self_reflection" | "next_move" | "context_map";
-  textKey: MessageKey;
-  /** Parameter name → the key of its text. */
-  params: Readonly<Record<string, MessageKey>>;
-}
-
-export const FEATURE_INTRO_STEPS: readonly FeatureIntroStep[] = Object.freeze<FeatureIntroStep[]>([
-  {
-    id: "self_reflection",
-    textKey: "autoDiscovery.featureIntro.selfReflection",
-    params: { selfReflection: "autoDiscovery.homeActions.self.title" },
-  },
-  {
-    id: "next_move",
-    textKey: "autoDiscovery.featureIntro.nextMove",
-    params: { nextMove: "autoDiscovery.homeActions.next.title" },
-  },
-  { id: "context_map", textKey: "autoDiscovery.featureIntro.contextMap", params: {} },
-]);
-
-export const FEATURE_INTRO_REMEASURE_MS = 200;
-export const FEATURE_INTRO_RING_PADDING_PX = 10;
-/** The step card's distance from its target: the ring's padding and 18 px of air. */
-export const FEATURE_INTRO_CARD_OFFSET_PX = FEATURE_INTRO_RING_PADDING_PX + 18;
-export const FEATURE_INTRO_CARD_BOTTOM_MARGIN_PX = 16;
 
 export type SubtitlePlacement =
   "default" | "center-focus" | "center-low" | "bottom-safe" | "above-composer" | "lower-center";

@@ -6,14 +6,8 @@ import {
   type NativeNotchCardAction,
   type NativeNotchCardDeck,
 } from "../../../shared/desktopSurfaces.ts";
-import { metadataOf as nodeMetadataOf, type SourceTopicGraph } from "../../graph/graphTypes.ts";
-import {
-  resolveNodeReference,
-  sourceReferenceBadge,
-  sourceReferenceLabel,
-  sourceReferenceUrl,
-  type SourceReference,
-} from "../../homeMap/sourceReferences.ts";
+import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
+import { relatedSourcesForTask, type RelatedSource } from "../../voice/stage/taskCardText.ts";
 import type { HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
 
 type Rec = Record<string, unknown>;
@@ -273,50 +267,15 @@ export function notchCardVariant(status: unknown): NativeNotchCard["variant"] {
 }
 
 /** One source of a proposal, as the card deck and the notch card list it. */
-export interface ProposalSourceRow {
-  id: string;
-  title: string;
-  detail: string;
-  typeLabel: string;
-  sourceKind: SourceReference["kind"];
-}
-
-const bareSourceId = (id: string) => (id.startsWith("source:") ? id.slice("source:".length) : id);
+export type ProposalSourceRow = RelatedSource;
 
 /** The proposal's sources in order, each once, named and typed by its graph node where there is one. */
 export function proposalSourceRows(
   proposal: { sourceIds?: unknown; references?: unknown },
   graph: SourceTopicGraph | null | undefined,
 ): ProposalSourceRow[] {
-  const ids = Array.isArray(proposal.sourceIds) ? proposal.sourceIds : proposal.references;
-  const seen = new Set<string>();
-  const rows: ProposalSourceRow[] = [];
-  for (const raw of Array.isArray(ids) ? ids : []) {
-    const id = text(raw);
-    if (!id || seen.has(id)) continue;
-    seen.add(id);
-    const bare = bareSourceId(id);
-    const node = [id, `source:${bare}`, bare]
-      .map((key) => graph?.nodes.get(key))
-      .find((entry) => entry?.kind === "source");
-    const reference = resolveNodeReference(id, node);
-    const metadata: Rec = (node ? nodeMetadataOf(node) : null) ?? {};
-    const title =
-      text(node?.label) ||
-      ["source_reference", "reference", "path", "url", "source_id"]
-        .map((key) => text(metadata[key]))
-        .find(Boolean) ||
-      sourceReferenceLabel(reference.raw) ||
-      bare;
-    rows.push({
-      id,
-      title,
-      detail: sourceReferenceUrl(reference) ?? reference.displayPath,
-      typeLabel: sourceReferenceBadge(reference.raw || reference.displayPath),
-      sourceKind: reference.kind,
-    });
-  }
-  return rows;
+  const sourceIds = Array.isArray(proposal.sourceIds) ? proposal.sourceIds : proposal.references;
+  return relatedSourcesForTask({ taskId: "", sourceIds }, graph);
 }
 
 export function notchCardAction(

@@ -11,7 +11,7 @@ export const HOME_VOICE_VISUAL_STATES: readonly HomeVoiceVisualState[] = [
   "awaiting",
 ];
 
-const PREPARING_STATUSES: ReadonlySet<string> = new Set([
+export const PREPARING_VOICE_STATUSES: ReadonlySet<string> = new Set([
   "connecting",
   "reconnecting",
   "warming",
@@ -44,7 +44,7 @@ export function homeVoiceVisualState(voice: VisualVoiceRecord | null | undefined
   }
   if (voice.recording) return "listening";
   if (
-    PREPARING_STATUSES.has(
+    PREPARING_VOICE_STATUSES.has(
       String(voice.status ?? "")
         .trim()
         .toLowerCase(),
@@ -62,3 +62,8 @@ export function voiceVisualStateLabelKey(state: HomeVoiceVisualState): MessageKe
 }
 
 export const nonEmpty = (text: unknown): boolean => typeof text === "string" && text.length > 0;
+
+/** The same state as the home voice control's presence. */
+export type VoicePresence = HomeVoiceVisualState;
+export const voicePresence = homeVoiceVisualState;
+export const voicePresenceLabelKey = voiceVisualStateLabelKey;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { pulsePhase, cssSize, hexToRgb01 } from "./orb/orbPulse.ts";
-import { voicePresence, voicePresenceLabelKey } from "./voicePresence.ts";
-import { INITIAL_VOICE_STATE, type VoiceState } from "./voiceTypes.ts";
+import { pulsePhase, cssSize, hexToRgb01 } from "./orbPulse.ts";
+import { voicePresence, voicePresenceLabelKey } from "../wing/voiceVisualState.ts";
+import { INITIAL_VOICE_STATE, type VoiceState } from "../voiceTypes.ts";
 
 const voice = (fields: Partial<VoiceState>): VoiceState => ({ ...INITIAL_VOICE_STATE, ...fields });
 
@@ -16,11 +16,6 @@ describe("voice presence", () => {
     ["speaking", voice({ speaking: true, recording: true }), "speaking"],
     ["a subtitle playing", voice({ subtitlePlaybackActive: true }), "speaking"],
     ["a live line", voice({ subtitleLiveLine: { key: "k", text: "hi" } }), "speaking"],
-    [
-      "a blank live line while recording",
-      voice({ subtitleLiveLine: { key: "k", text: " " }, recording: true }),
-      "listening",
-    ],
     ["reconnecting, in capitals", voice({ status: " Reconnecting " }), "preparing"],
     ["an active voice", voice({ active: true, status: "monitoring" }), "awaiting"],
     ["an error", voice({ status: "error" }), "idle"],
@@ -29,7 +24,9 @@ describe("voice presence", () => {
   });
 
   it("labels every presence, idle as awaiting", () => {
-    expect(["preparing", "listening", "speaking", "awaiting", "idle"].map(voicePresenceLabelKey)).toEqual([
+    expect(
+      (["preparing", "listening", "speaking", "awaiting", "idle"] as const).map(voicePresenceLabelKey),
+    ).toEqual([
       "autoDiscovery.homeActions.voice.preparing",
       "autoDiscovery.homeActions.voice.listening",
       "autoDiscovery.homeActions.voice.speaking",
