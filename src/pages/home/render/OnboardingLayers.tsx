@@ -1,12 +1,21 @@
 // Layers 1 to 8 of the home screen: the scenes' target anchors, the profile tags, the two subtitles, the
 // opening loading, the feature intro, the "Show me" button and the progress terminal.
+import { useEffect, useMemo, useRef } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { useMemo } from "react";
 import { HomepageFeatureIntro } from "../../voice/intro/HomepageFeatureIntro.tsx";
 import { MoonlitCore } from "../../voice/orb/MoonlitCore.tsx";
+import { profileTagsRevealHoldMs } from "../../scenes/onboarding/onboardingViewRules.ts";
+import {
+  ProfileTagsReveal,
+  type ProfileTagsRevealProps,
+} from "../../scenes/onboarding/ProfileTagsReveal.tsx";
+import {
+  SourceTopicProgressTerminal,
+  type SourceTopicProgressTerminalProps,
+} from "../../scenes/onboarding/SourceTopicProgressTerminal.tsx";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import type { HomeRenderContext } from "./homeRenderContext.ts";
-import { LayerPlaceholder, type HomeLayerSlots } from "./homeSlots.tsx";
+import type { HomeLayerSlots } from "./homeSlots.tsx";
 
 export function OnboardingLayers(props: {
   model: HomeViewModel;
@@ -27,17 +36,27 @@ export function OnboardingLayers(props: {
     }),
     [model],
   );
+  const tagInputs: ProfileTagsRevealProps = {
+    runId: model.onboardingRunId(),
+    tags: model.profileTags(),
+    revealToken: model.profileReveal?.token ?? null,
+    narrationActive: model.profileNarrationActive(),
+    narrationRemainingMs: model.profileReveal?.remainingMs ?? null,
+  };
+  const graph = model.graph();
+  const terminalInputs: SourceTopicProgressTerminalProps = {
+    sourceTopicOnboarding: inputs.sourceTopicOnboarding ?? null,
+    graphNodeCount: graph?.nodes.size ?? 0,
+    graphEdgeCount: graph?.edges.length ?? 0,
+  };
   return (
     <>
       <div className="ad-view__scene-anchors" aria-hidden="true" data-home-layer="scene_anchors">
         <span data-agent-focus-target="homepage_task_card_header" data-agent-focus-target-id={scene.kind} />
       </div>
+      <ProfileRevealHold model={model} />
       {display.showProfileTags
-        ? (slots.profileTags?.({
-            runId: inputs.sourceTopicRunId,
-            revealToken: model.profileReveal?.token ?? null,
-            narrationActive: false,
-          }) ?? <LayerPlaceholder layer="profile_tags" />)
+        ? (slots.profileTags?.(tagInputs) ?? <ProfileTagsReveal {...tagInputs} />)
         : null}
       {slots.openingSubtitle?.({ cameraPose }) ?? null}
       {slots.buildSubtitle?.({
@@ -76,10 +95,37 @@ export function OnboardingLayers(props: {
       ) : null}
       {display.showSourceTopicProgressTerminal && scene.kind !== "task_progress" && scene.kind !== "launchpad"
         ? (slots.progressTerminal?.({
-            nodeCount: model.graph()?.nodes.size ?? 0,
-            edgeCount: 0,
-          }) ?? <LayerPlaceholder layer="progress_terminal" />)
+            ...terminalInputs,
+            nodeCount: terminalInputs.graphNodeCount,
+            edgeCount: terminalInputs.graphEdgeCount,
+          }) ?? <SourceTopicProgressTerminal {...terminalInputs} />)
         : null}
     </>
   );
+}
+
+/**
+ * Ends the profile reveal: once its tags have stayed their while after the narration's reveal, and at once
+ * when the onboarding moves to another run.
+ */
+function ProfileRevealHold({ model }: { model: HomeViewModel }) {
+  const token = model.profileReveal?.token ?? null;
+  const remainingMs = model.profileReveal?.remainingMs ?? null;
+  const narrationActive = model.profileNarrationActive();
+  const tagCount = model.profileTags().length;
+  const runId = model.onboardingRunId();
+  const lastRunId = useRef(runId);
+  useEffect(() => {
+    if (lastRunId.current !== runId && lastRunId.current !== null) model.clearProfileReveal();
+    lastRunId.current = runId;
+  }, [model, runId]);
+  useEffect(() => {
+    if (!token || !narrationActive || tagCount === 0) return;
+    const timer = setTimeout(
+      () => model.clearProfileReveal(token),
+      profileTagsRevealHoldMs(tagCount, remainingMs),
+    );
+    return () => clearTimeout(timer);
+  }, [model, token, narrationActive, tagCount, remainingMs]);
+  return null;
 }

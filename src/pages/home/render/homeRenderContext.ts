@@ -52,6 +52,8 @@ export function homeDisplayOf(model: HomeViewModel): HomeDisplayState {
     sourceTopicTaskWalkthroughReady: inputs.sourceTopicTaskWalkthroughReady,
     sourceTopicHomepageTourActive: inputs.sourceTopicHomepageTourActive,
     sourceTopicProfileNarrationRevealed: !!model.profileReveal?.token,
+    sourceTopicProfileNarrationActive: model.profileNarrationActive(),
+    sourceTopicTerminalHidden: !!inputs.sourceTopicOnboarding?.terminalHidden,
     sourceTopicHomepageActionsReady:
       graphReady && (!inputs.sourceTopicLiveOnboarding || inputs.sourceTopicTaskWalkthroughReady),
     voiceOnboardingActive: inputs.voiceOnboardingActive,

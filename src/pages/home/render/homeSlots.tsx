@@ -2,6 +2,8 @@
 // until it does, a placeholder holds the layer's place and carries the agent and tour targets the layer
 // carries, so the assistant's actions and the guided tour still find them.
 import type { ReactNode } from "react";
+import type { ProfileTagsRevealProps } from "../../scenes/onboarding/ProfileTagsReveal.tsx";
+import type { SourceTopicProgressTerminalProps } from "../../scenes/onboarding/SourceTopicProgressTerminal.tsx";
 import type { CameraPose } from "../camera/cameraPoses.ts";
 
 export interface ScreenPoint {
@@ -34,11 +36,7 @@ export interface HomeBuildLine {
 
 /** The slots a later part of the app fills; a missing slot shows its placeholder. */
 export interface HomeLayerSlots {
-  profileTags(inputs: {
-    runId: string | null;
-    revealToken: string | null;
-    narrationActive: boolean;
-  }): ReactNode;
+  profileTags(inputs: ProfileTagsRevealProps): ReactNode;
   openingSubtitle(inputs: { cameraPose: CameraPose | null }): ReactNode;
   buildSubtitle(inputs: {
     line: HomeBuildLine;
@@ -47,7 +45,9 @@ export interface HomeLayerSlots {
   }): ReactNode;
   openingLoading(): ReactNode;
   featureIntro(inputs: { root: HTMLElement | null; onFinished(result: string): void }): ReactNode;
-  progressTerminal(inputs: { nodeCount: number; edgeCount: number }): ReactNode;
+  progressTerminal(
+    inputs: SourceTopicProgressTerminalProps & { nodeCount: number; edgeCount: number },
+  ): ReactNode;
   agentScenePanel(inputs: { sceneKind: string }): ReactNode;
   /** What the main page adds to the top-left dock's full part, under the connector shelf. */
   topLeftDockContent(inputs: { selectedIconKey: string | null }): ReactNode;

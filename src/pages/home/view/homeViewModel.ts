@@ -6,6 +6,7 @@ import { readDeckVideos, type DeckVideo } from "../deck/deckWidgetRules.ts";
 import type { TerminalFocusRequest } from "../../panels/team/panelState.ts";
 import type { InspectorTaskRow } from "../../homeMap/inspector/inspectorModel.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
+import type { ProfileTag } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import type { Translator } from "../../i18n/index.ts";
 import { buildProposedTasks, buildTaskHandoffPrompt } from "../../scenes/tasks/proposedTasks.ts";
 import { captureAnalyticsEvent } from "../../shell/analytics/index.ts";
@@ -74,6 +75,7 @@ import type { AutoDiscoveryViewProps, SubmitAnswer } from "./homeViewProps.ts";
 
 export const HOST_SUBMISSION_WINDOW_MS = 180000;
 const SESSION_OPEN_CLOCK_LEAD_MS = 5040;
+const NO_PROFILE_TAGS: readonly ProfileTag[] = [];
 export const NOTIFICATION_VISIBLE_MS = 5000;
 
 const nextFrame = () =>
@@ -695,6 +697,16 @@ export class HomeViewModel implements HomeViewOperations {
     this.profileReveal = { token, remainingMs };
     this.changed();
   };
+  /** Ends the reveal; with a token, only while that reveal is still the current one. */
+  clearProfileReveal = (token?: string) => {
+    if (!this.profileReveal || (token !== undefined && this.profileReveal.token !== token)) return;
+    this.profileReveal = null;
+    this.changed();
+  };
+  /** The reveal's tags and whether its narration plays, as the layers and the root read them. */
+  profileTags = () => this.props?.sourceTopicOnboarding?.profileTags ?? NO_PROFILE_TAGS;
+  profileNarrationActive = () => this.props?.sourceTopicProfileNarrationActive ?? !!this.profileReveal?.token;
+  onboardingRunId = () => this.props?.sourceTopicOnboarding?.runId ?? this.sourceTopicRunId();
 
   // --- scenes
 

@@ -8,6 +8,7 @@ import type { ComposerSlot, ThreadSlot } from "../overlay/CanvasThreadOverlay.ts
 import type { HomeCanvasHandle, HomeLayerSlots } from "../render/homeSlots.tsx";
 import type { CanvasGraphState } from "../../graph/graphTypes.ts";
 import type { WorkspaceFileEntry } from "../../panels/drawer/rightDrawerTypes.ts";
+import type { SourceTopicOnboardingState } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import type { HomepageRefreshIndicators } from "../../scenes/sceneTypes.ts";
 import type { SelfReflectionArtifactView } from "../snapshot/selfReflectionCursors.ts";
 import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
@@ -190,6 +191,10 @@ export interface AutoDiscoveryViewProps {
 
   // onboarding extras and stages
   sourceTopicProgress?: { stage?: unknown; status?: unknown } | null;
+  /** The first map build's state: its terminal rows and the user's profile tags. */
+  sourceTopicOnboarding?: SourceTopicOnboardingState | null;
+  /** Whether the profile narration plays; without it, a started reveal counts as playing. */
+  sourceTopicProfileNarrationActive?: boolean;
   sourceTopicShowMeAvailable?: boolean;
   onSourceTopicShowMe?: () => void;
   featureIntroActive?: boolean;
