@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildPageBundle, REPO_ROOT, servePage, type ServedPage } from "../bench/streaming/pageBundle.ts";
-import { closeTestBrowser, testBrowser } from "./harness.ts";
+import { closeTestBrowser, startTamsel, testBrowser } from "./harness.ts";
 
 let served: ServedPage;
 
@@ -185,4 +185,60 @@ describe("progress terminal", () => {
       await page.context().close();
     }
   });
+});
+
+const ORDER = ["source", "source_incremental", "topic", "graph", "ready"];
+
+describe("the first map build in the main window", () => {
+  it("shows the terminal's rows in order and the profile tags once the narration starts", async () => {
+    const run = startTamsel({
+      returningUser: true,
+      env: {
+        STANDIN_BACKEND_ONBOARDING_RUN: "scripted",
+        STANDIN_BACKEND_ONBOARDING_PACE_MS: "150",
+        STANDIN_BACKEND_ONBOARDING_NARRATION_MS: "1500",
+      },
+    });
+    try {
+      const page = await run.mainPage();
+      await page.getByTestId("home-root").waitFor({ timeout: 30_000 });
+      // Every row id the terminal has shown, in the order they first appeared.
+      const seen: string[] = [];
+      const rows = page.locator("[data-terminal-row]");
+      await expect
+        .poll(
+          async () => {
+            for (const id of await rows.evaluateAll((elements) =>
+              elements.map((element) => element.getAttribute("data-terminal-row") ?? ""),
+            ))
+              if (!seen.includes(id)) seen.push(id);
+            return seen.includes("ready") && seen.includes("graph");
+          },
+          { timeout: 60_000, interval: 100 },
+        )
+        .toBe(true);
+      const shown = await rows.evaluateAll((elements) =>
+        elements.map((element) => element.getAttribute("data-terminal-row")),
+      );
+      const kinds = shown.map((id) => String(id).split(":")[0]);
+      expect(kinds).toEqual([...kinds].sort((a, b) => ORDER.indexOf(a) - ORDER.indexOf(b)));
+      expect(shown.at(-1)).toBe("ready");
+      expect(await page.locator(".source-topic-terminal__title").textContent()).toBe("BUILDING YOUR CONTEXT");
+
+      await page.locator("[data-profile-tag]").first().waitFor({ timeout: 60_000 });
+      expect(await page.locator("[data-profile-tag]").allTextContents()).toEqual([
+        "Builder82%",
+        "Researcher64%",
+      ]);
+      await run.waitForLine(/VESK_RENDERER_TRACE .*profile_tags_dom.*reason="mounted"/, 30_000);
+      const deadline = await run.waitForLine(
+        /VESK_RENDERER_TRACE .*profile_tags_dom.*reason="reveal_deadline"/,
+        30_000,
+      );
+      expect(deadline).toMatch(/profile_tag_count=2\b/);
+      expect(deadline).toMatch(/profile_tag_visible_count=2\b/);
+    } finally {
+      await run.stop();
+    }
+  }, 180_000);
 });

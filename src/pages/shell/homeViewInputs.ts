@@ -82,6 +82,7 @@ export function homeViewInputs(
       graph.runRevision.set((revision) => revision + 1);
     },
     sourceTopicProgress: onboarding.active ? { stage: onboarding.phase, status: onboarding.status } : null,
+    sourceTopicOnboarding: onboarding,
     selfReflectionArtifact: link.config.value.selfReflectionArtifact,
     homepageRefreshIndicators: refreshIndicatorsOf(shell),
     voice: {

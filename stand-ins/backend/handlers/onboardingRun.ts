@@ -15,6 +15,7 @@ import { graphRunEvents } from "../graph/graphRun.ts";
 import { ownFolder, workspaceOf, writeFileAtomically } from "../ownFolder.ts";
 import { REPLY_SAMPLE_RATE, softTone, synthesizeSpeech } from "../speech.ts";
 import type { StandInEvent } from "../output.ts";
+import { profileNarrationStartedAction } from "./profileNarration.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
 import { waitForUiActionResult } from "./uiActionResults.ts";
 
@@ -111,6 +112,8 @@ async function narrate(
     source: NARRATION_SOURCE,
     ...(item.taskId ? { task_id: item.taskId } : {}),
   };
+  // The profile narration tells the home screen to reveal the profile tags over its playing time.
+  if (item.section === "profile") context.emit(profileNarrationStartedAction(item.runId, durationMs));
   const streaming = (process.env.STANDIN_BACKEND_ONBOARDING_STREAMING ?? "").trim() === "1";
   const audio = (pcm: Int16Array, payload: Record<string, unknown>, text?: string): StandInEvent => ({
     type: "ilvo_audio_output",
