@@ -2,7 +2,7 @@
 // at a time, stays a moment, hides, and the next follows.
 import { useEffect, useState } from "react";
 import { FilmSubtitle } from "../../voice/FilmSubtitle.tsx";
-import { splitSubtitleLines } from "../../voice/narrationSubtitle.ts";
+import { splitSubtitleChunks } from "../../voice/subtitleChunks.ts";
 
 export const TYPED_CHARACTER_MS = 38;
 export const TYPED_CHUNK_HOLD_MS = 1400;
@@ -16,7 +16,7 @@ export function TypedStatusLine(props: { text: string; activeKey: string; active
     setLine("");
     setTyping(false);
     if (!active || !text.trim()) return;
-    const chunks = splitSubtitleLines(text).map((chunk) => Array.from(chunk));
+    const chunks = splitSubtitleChunks(text).map((chunk) => Array.from(chunk));
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const later = (ms: number, step: () => void) => {
       const timer = setTimeout(() => {
