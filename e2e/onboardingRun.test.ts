@@ -68,7 +68,12 @@ describe("the source-topic onboarding run and the homepage tour", () => {
       );
       expect(answers).toHaveLength(targets.length + 1);
       expect(new Set(answers.map((answer) => answer.request_id)).size).toBe(answers.length);
-      expect(answers.map((answer) => payloadOf(answer).status)).toEqual(answers.map(() => "played"));
+      // A step that did not play shows why (its message) in the failure.
+      const outcomes = answers.map((answer) => {
+        const status = String(payloadOf(answer).status);
+        return status === "played" ? status : `${status}: ${String(payloadOf(answer).message)}`;
+      });
+      expect(outcomes).toEqual(answers.map(() => "played"));
       await run.waitForLine(/homepage_tour_finished.*backend_completed_and_playback_idle/, LONG_WAIT_MS);
       // The finished guide leaves home voice off: voice closes with the guide's message.
       await eventually(
