@@ -2,17 +2,13 @@
 # `npm test`: everything CI runs. Ends with "tests: N passed, N failed, N skipped".
 set -uo pipefail
 cd "$(dirname "$0")/.."
-# Several checkouts on one machine run at most two full runs at once: more suites side by side starve each
-# other's Chromium until the end-to-end tests time out.
+# Several checkouts on one machine take turns: two suites side by side already starve each other's software
+# GL Chromium until the end-to-end tests time out.
 lock="${TAMSEL_TEST_LOCK:-${TMPDIR:-/tmp}/tamsel-test.lock}"
 if [ -z "${TAMSEL_TEST_LOCKED:-}" ] && command -v flock >/dev/null; then
-  slot=""
-  for candidate in 1 2; do
-    if flock -n "$lock.$candidate" true; then slot=$candidate; break; fi
-  done
-  [ -n "$slot" ] || { slot=$((RANDOM % 2 + 1)); echo "== waiting for another test run on this machine"; }
+  flock -n "$lock.1" true || echo "== waiting for another test run on this machine"
   # flock holds the lock itself (-o), so a process the run leaves behind cannot keep it.
-  TAMSEL_TEST_LOCKED=1 exec flock -o "$lock.$slot" bash "$0" "$@"
+  TAMSEL_TEST_LOCKED=1 exec flock -o "$lock.1" bash "$0" "$@"
 fi
 start=$SECONDS; step() { echo "== $1 ($((SECONDS - start))s)"; }
 status=0
