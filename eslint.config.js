@@ -108,5 +108,25 @@ export default tseslint.config(
     ];
   }),
   { files: hostTestFiles, ignores: ["src/main/platform/**"], rules: restrict(hostPatterns) },
+  // The desktop runtime's values are taken only by its own entry and its preload script, which run inside it;
+  // every other module (tests and the browser host load them) names the runtime's types alone.
+  {
+    files: ["src/**/*.ts"],
+    ignores: ["src/main/platform/electron/runtime.ts", "src/bridge/preload.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "electron",
+              message: "Only the desktop runtime's entry and preload take its values: use `import type`.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
   { files: ["src/main/platform/**/*.test.ts"], rules: restrict([pagesPattern]) },
 );

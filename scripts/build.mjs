@@ -45,6 +45,42 @@ async function buildNodeEntries() {
       js: "import { createRequire as __qmCreateRequire } from 'node:module'; const require = __qmCreateRequire(import.meta.url);",
     },
   });
+  // The desktop runtime's entry: the adapter is installed before the host program loads, beside the browser
+  // host's entry so that both find the pages and the bridge at the same places.
+  await esbuild({
+    stdin: {
+      contents: [
+        'import "./src/main/platform/electron/runtime.ts";',
+        'import "./src/main/app/main.ts";',
+      ].join("\n"),
+      resolveDir: root,
+      sourcefile: "desktop-entry.ts",
+      loader: "ts",
+    },
+    outfile: join(dist, "main", "desktop.js"),
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    external: externalPackages,
+    sourcemap: true,
+    logLevel: "warning",
+    banner: {
+      js: "import { createRequire as __qmCreateRequire } from 'node:module'; const require = __qmCreateRequire(import.meta.url);",
+    },
+  });
+  // The runtime's sandboxed preload is one classic script that may require only the runtime itself.
+  await esbuild({
+    entryPoints: { "bridge/preload": join(root, "src/bridge/preload.ts") },
+    outdir: dist,
+    outExtension: { ".js": ".cjs" },
+    bundle: true,
+    platform: "browser",
+    format: "cjs",
+    target: "chrome120",
+    external: ["electron"],
+    logLevel: "warning",
+  });
   await esbuild({
     entryPoints: { "bridge/bridge": join(root, "src/bridge/index.ts") },
     outdir: dist,

@@ -34,3 +34,21 @@ describe("host area boundaries", () => {
     expect(await importMessages(file, specifier)).toEqual(expected);
   });
 });
+
+describe("the desktop runtime's values", () => {
+  it.each([
+    ["src/main/platform/electron/fixture.ts", "import { app } from", 1],
+    ["src/main/platform/electron/fixture.ts", "import type { App } from", 0],
+    ["src/main/platform/electron/runtime.ts", "import { app } from", 0],
+    ["src/bridge/preloadFixture.ts", "import { ipcRenderer } from", 1],
+    ["src/bridge/preload.ts", "import { ipcRenderer } from", 0],
+  ])("%s: %s electron", async (file, statement, refusals) => {
+    const [result] = await eslint.lintText(`${statement} "electron";\nexport {};\n`, {
+      filePath: resolve(root, file),
+    });
+    const messages = result.messages.filter(
+      (message) => message.ruleId === "@typescript-eslint/no-restricted-imports",
+    );
+    expect(messages).toHaveLength(refusals);
+  });
+});

@@ -1,12 +1,40 @@
 // `npm start`: builds when the sources are newer than dist/, then runs the host in the foreground. Without
 // a configured account service or product API it first starts the stand-in ones on loopback, so the embedded
-// defaults sign in a local demo account and feedback reaches a local service.
+// defaults sign in a local demo account and feedback reaches a local service. With `--desktop`
+// (`npm run start:desktop`) the host runs inside the installed desktop runtime instead of the browser host.
 import { spawn, spawnSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
 import { resolve, join } from "node:path";
 import { buildIsStale } from "./stale.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const STAND_IN_START_TIMEOUT_MS = 10_000;
+const desktop = process.argv.includes("--desktop");
+const hostArgs = process.argv.slice(2).filter((arg) => arg !== "--desktop");
+
+/** The installed runtime's executable, found without letting the runtime package download one. */
+function desktopRuntimeExecutable() {
+  const packageFolder = join(root, "node_modules", "electron");
+  let relative = "";
+  try {
+    relative = readFileSync(join(packageFolder, "path.txt"), "utf8").trim();
+  } catch {}
+  const override = process.env.ELECTRON_OVERRIDE_DIST_PATH;
+  const executable = override
+    ? join(override, relative || "electron")
+    : relative
+      ? join(packageFolder, "dist", relative)
+      : "";
+  return executable && existsSync(executable) ? executable : null;
+}
+
+const runtimeExecutable = desktop ? desktopRuntimeExecutable() : null;
+if (desktop && !runtimeExecutable) {
+  console.error(
+    "The desktop runtime (Electron) is not installed in node_modules/electron: install it with `npx install-electron` where its download is allowed, or name an unpacked one with ELECTRON_OVERRIDE_DIST_PATH. `npm start` runs Tamsel in the browser host without it.",
+  );
+  process.exit(1);
+}
 
 if (buildIsStale()) {
   const result = spawnSync(process.execPath, [join(root, "scripts/build.mjs")], { stdio: "inherit" });
@@ -84,14 +112,27 @@ for (const service of STAND_IN_SERVICES) {
   service.apply(env, ready);
 }
 
-const host = spawn(
-  process.execPath,
-  ["--enable-source-maps", join(root, "dist/main/index.js"), ...process.argv.slice(2)],
-  {
-    stdio: "inherit",
-    env,
-  },
-);
+// Inside the runtime the host's own executable is not Node: the stand-in backend, the default where no
+// backend is named, is started with this Node.
+const namesBackend = ["QUILLMERE_BACKEND_COMMAND", "QUILLMERE_GUI_CONFIG_PATH", "QUILLMERE_GUI_CONFIG"]
+  .concat(["QUILLMERE_BACKEND_PYTHON", "PYTHON"])
+  .some((name) => (env[name] ?? "").trim());
+if (desktop && !namesBackend)
+  env.QUILLMERE_BACKEND_COMMAND = JSON.stringify([
+    process.execPath,
+    join(root, "dist/stand-ins/backend/main.js"),
+    "--backend-only",
+    "--cwd",
+    process.cwd(),
+  ]);
+// The runtime refuses to start as root with its process sandbox; the pages stay isolated and without Node.
+const rootFlags = desktop && process.getuid?.() === 0 ? ["--no-sandbox"] : [];
+const host = desktop
+  ? spawn(runtimeExecutable, [...rootFlags, root, ...hostArgs], { stdio: "inherit", env })
+  : spawn(process.execPath, ["--enable-source-maps", join(root, "dist/main/index.js"), ...hostArgs], {
+      stdio: "inherit",
+      env,
+    });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => host.kill(signal));
 host.on("exit", (code, signal) => {
   for (const child of standIns) child.kill("SIGTERM");

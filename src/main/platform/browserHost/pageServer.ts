@@ -3,7 +3,7 @@
 // HttpOnly cookie holding the window's secret; pages and the socket are refused without that cookie, from a
 // foreign Origin, or with a Host header other than this server's loopback address (DNS rebinding).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
@@ -17,87 +17,21 @@ import {
   MAX_BRIDGE_FRAME_BYTES,
   WINDOW_LAUNCH_PATH,
 } from "../../../shared/bridgeWire.ts";
-import { SELF_REFLECTION_ANALYTICS_BRIDGE_SOURCE } from "../../../shared/selfReflectionAnalyticsBridge.ts";
+import { CONTENT_TYPES, HASHED_ASSET_RE, SHARED_FONT_RE, pageContentSecurityPolicy } from "../pagePolicy.ts";
+
+export {
+  allowPageConnectSource,
+  allowPageFrameSource,
+  allowPageImageSource,
+  SELF_REFLECTION_BRIDGE_SCRIPT_HASH,
+} from "../pagePolicy.ts";
 
 const COOKIE_NAME = "qm_window";
-/** Files of the page build named with their content hash ("/assets/index-Do44CAvz.js"). */
-const HASHED_ASSET_RE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 /** One-time files handed to one window's page (a screen capture as a backdrop): `<prefix><token>`. */
 const ONE_TIME_FILE_PREFIX = "/_qm/once/";
 const SOCKET_MAX_PAYLOAD_BYTES = MAX_BRIDGE_FRAME_BYTES * 4;
 /** A batch of host-to-page frames is sent once it holds this many characters, without waiting for the turn. */
 const MAX_BATCH_CHARS = 1024 * 1024;
-
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".webp": "image/webp",
-  ".gif": "image/gif",
-  ".ico": "image/x-icon",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".wasm": "application/wasm",
-  ".mp3": "audio/mpeg",
-  ".wav": "audio/wav",
-  ".txt": "text/plain; charset=utf-8",
-};
-
-/** Extra sources a page may connect to (for example the local media server); added by host modules. */
-const extraConnectSources = new Set<string>();
-export function allowPageConnectSource(source: string): void {
-  extraConnectSources.add(source);
-}
-
-/** Outside origins the pages may frame (the video embed origin); added by host modules. */
-const extraFrameSources = new Set<string>();
-export function allowPageFrameSource(source: string): void {
-  extraFrameSources.add(source);
-}
-
-/** Extra origins pages may load pictures from (the feed's thumbnail host); added by host modules. */
-const extraImageSources = new Set<string>();
-export function allowPageImageSource(source: string): void {
-  extraImageSources.add(source);
-}
-
-/**
- * The one inline script the pages admit: the self-reflection deck's analytics bridge. A sandboxed frame
- * with inline content inherits the page's policy, so without its hash the prototype deck's bridge is
- * blocked; admitting the hash rather than inline scripts keeps every other inline script out.
- */
-export const SELF_REFLECTION_BRIDGE_SCRIPT_HASH = `'sha256-${createHash("sha256")
-  .update(SELF_REFLECTION_ANALYTICS_BRIDGE_SOURCE, "utf8")
-  .digest("base64")}'`;
-
-/** Font files of the page build, which a sandboxed frame (an opaque origin, without cookies) may load. */
-const SHARED_FONT_RE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.woff2$/;
-
-function contentSecurityPolicy(origin: string, frameSources: string[]): string {
-  const wsOrigin = origin.replace(/^http/, "ws");
-  return [
-    "default-src 'self'",
-    `script-src 'self' ${SELF_REFLECTION_BRIDGE_SCRIPT_HASH}`,
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${[...extraImageSources].join(" ")}`.trim(),
-    "font-src 'self' data:",
-    `connect-src 'self' ${wsOrigin} ${[...extraConnectSources].join(" ")}`.trim(),
-    "media-src 'self' blob: mediastream:",
-    "worker-src 'self' blob:",
-    `frame-src 'self' ${[...frameSources, ...extraFrameSources].join(" ")}`.trim(),
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join("; ");
-}
 
 export interface PageConnection {
   readonly windowId: number;
@@ -439,7 +373,10 @@ export class PageServer {
       "cross-origin-opener-policy": "same-origin",
     };
     if (type.startsWith("text/html")) {
-      headers["content-security-policy"] = contentSecurityPolicy(this.origin, this.frameSources());
+      headers["content-security-policy"] = pageContentSecurityPolicy(
+        [this.origin.replace(/^http/, "ws")],
+        this.frameSources(),
+      );
       const html = await readFile(full, "utf8");
       // The bridge runs before any page script.
       const withBridge = html.replace(
