@@ -20,6 +20,20 @@ const externalPackages = [
 // Another output folder (an internal build beside the ordinary one) comes from QUILLMERE_GUI_BUILD_OUT_DIR.
 const dist = resolve(root, process.env.QUILLMERE_GUI_BUILD_OUT_DIR || "dist");
 
+/** The host's and the stand-ins' bundles: Node ES modules that load their packages from node_modules. */
+const nodeBundle = {
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  external: externalPackages,
+  sourcemap: true,
+  logLevel: "warning",
+  banner: {
+    js: "import { createRequire as __qmCreateRequire } from 'node:module'; const require = __qmCreateRequire(import.meta.url);",
+  },
+};
+
 async function buildNodeEntries() {
   const standIns = existsSync(join(root, "stand-ins"))
     ? readdirSync(join(root, "stand-ins"), { withFileTypes: true })
@@ -34,16 +48,7 @@ async function buildNodeEntries() {
       ),
     },
     outdir: dist,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    external: externalPackages,
-    sourcemap: true,
-    logLevel: "warning",
-    banner: {
-      js: "import { createRequire as __qmCreateRequire } from 'node:module'; const require = __qmCreateRequire(import.meta.url);",
-    },
+    ...nodeBundle,
   });
   // The desktop runtime's entry: the adapter is installed before the host program loads, beside the browser
   // host's entry so that both find the pages and the bridge at the same places.
@@ -58,16 +63,7 @@ async function buildNodeEntries() {
       loader: "ts",
     },
     outfile: join(dist, "main", "desktop.js"),
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    external: externalPackages,
-    sourcemap: true,
-    logLevel: "warning",
-    banner: {
-      js: "import { createRequire as __qmCreateRequire } from 'node:module'; const require = __qmCreateRequire(import.meta.url);",
-    },
+    ...nodeBundle,
   });
   // The runtime's sandboxed preload is one classic script that may require only the runtime itself.
   await esbuild({

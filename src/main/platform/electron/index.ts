@@ -31,6 +31,7 @@ import { ElectronImage, electronNativeImage, nativeImageOf } from "./images.ts";
 import { electronIpcMain } from "./ipc.ts";
 import { ElectronTray, nativeMenuTemplate } from "./menus.ts";
 import { ElectronSessions, electronWebContentsViews, type ElectronWebContentsView } from "./webContent.ts";
+import { installUpdate, planUpdateInstall } from "./updateInstall.ts";
 import { ElectronAppContents, ElectronAppWindow, type AppWindowContext } from "./windows.ts";
 
 /** The runtime module as the adapter uses it (the desktop entry passes the real one). */
@@ -72,9 +73,6 @@ export function defaultElectronOptions(): ElectronPlatformOptions {
     preloadPath: join(dist, "bridge", "preload.cjs"),
   };
 }
-
-export const DESKTOP_RUNTIME_CANNOT_INSTALL_MESSAGE =
-  "This build cannot install updates yet: the verified download is kept, and the new version must be installed from it by hand.";
 
 const PROCESS_TYPES = new Set<ProcessMetricType>([
   "Browser",
@@ -419,9 +417,9 @@ export function createElectronPlatform(
         platform: platformName,
         cacheDir: join(userCacheFolder(platformName, env, homedir()), updaterOptions.cacheDirName),
         releasePublicKey: updaterOptions.releasePublicKey,
-        install: (file) => {
-          throw new Error(`${DESKTOP_RUNTIME_CANNOT_INSTALL_MESSAGE} (${file})`);
-        },
+        // The host has shut down like a committed quit before it asks to install.
+        install: (file) =>
+          installUpdate(planUpdateInstall(platformName, file, env.APPIMAGE), { exit: () => native.exit(0) }),
         log,
       });
       return { autoUpdater, nativeUpdater: null };
