@@ -1,4 +1,5 @@
 import { generateKeyPairSync } from "node:crypto";
+import { createRequire } from "node:module";
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -10,9 +11,24 @@ import {
 import { RELEASE_PUBLIC_KEY_SETTING as UPDATER_KEY_SETTING } from "../src/main/maintenance/updates/index.ts";
 
 const root = resolve(import.meta.dirname, "..");
+const require = createRequire(import.meta.url);
+
+/** electron-builder's own check of a configuration against its schema (no download, no build). */
+async function builderAccepts(config: object): Promise<true | string> {
+  const { validateConfiguration } = require("app-builder-lib/out/util/config/config.js") as {
+    validateConfiguration(config: object, logger: object): Promise<void>;
+  };
+  const { DebugLogger } = require("builder-util") as { DebugLogger: new (enabled: boolean) => object };
+  try {
+    await validateConfiguration(config, new DebugLogger(false));
+    return true;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
 
 describe("packaging settings", () => {
-  it("makes a hardened dmg, an nsis installer and an AppImage of the desktop entry, with the public release key", () => {
+  it("makes a hardened dmg, an nsis installer and an AppImage of the desktop entry, with the public release key", async () => {
     const { publicKey } = generateKeyPairSync("ed25519");
     const pem = publicKey.export({ type: "spki", format: "pem" }).toString();
     const config = packagingConfig({ releasePublicKey: pem, buildAudience: "internal" });
@@ -32,6 +48,8 @@ describe("packaging settings", () => {
     expect(packagingConfig({ releasePublicKey: null }).extraMetadata).toEqual({
       main: "dist/main/desktop.js",
     });
+    expect(await builderAccepts(config)).toBe(true);
+    expect(await builderAccepts({ ...config, notAnOption: 1 })).toMatch(/unknown property 'notAnOption'/);
   });
 
   it("takes an Ed25519 public key as PEM or base64 DER and refuses private keys and other key types", () => {
