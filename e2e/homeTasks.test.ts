@@ -1,6 +1,6 @@
 // The assistant's work as task rows, through the real host, the real pages in Chromium and the stand-in
 // backend's home screen with work on it: one row per task, the background task among them, and none of
-// the internal sessions.
+// the internal sessions; its proposals, and a Next-Move refresh that fills a reviewed deck again.
 import { afterAll, describe, expect, it } from "vitest";
 import { closeTestBrowser, startTamsel, type TamselRun } from "./harness.ts";
 
@@ -19,6 +19,7 @@ describe("home task rows", () => {
         STANDIN_BACKEND_HOME_TASKS: "1",
         STANDIN_BACKEND_GRAPH_NODES: "12",
         STANDIN_BACKEND_GRAPH_PACE_MS: "0",
+        STANDIN_BACKEND_BACKGROUND_TASK_MS: "1500",
       },
     });
     const page = await run.mainPage();
@@ -57,5 +58,29 @@ describe("home task rows", () => {
     );
     expect(await preview.locator("section").first().textContent()).toContain("40%");
     expect(await preview.locator("section").nth(1).textContent()).toContain("Summarise the quarterly notes");
+  });
+
+  it("shows the proposals and refreshes a reviewed deck with new ones", async () => {
+    const page = await run!.mainPage();
+    const next = page.locator('[data-agent-action-target="homepage_action_next_move"]');
+    const box = (await next.boundingBox())!;
+    // The pointer wakes the home screen first, as a user's does.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+    await next.click();
+    const deck = page.getByRole("complementary", { name: "Proposed tasks" });
+    await expect
+      .poll(() => deck.textContent(), { timeout: 20_000 })
+      .toContain("Turn the meeting notes into a decision log");
+    expect(await deck.textContent()).toContain("1/2");
+    expect(await deck.textContent()).toContain("Related sources");
+    for (let card = 0; card < 2; card += 1)
+      await deck.locator('[data-agent-action-target="approval_not_now"]').click();
+    await deck.getByRole("button", { name: "Refresh & load more" }).click();
+    // The refresh runs while the stand-in's research session does, then publishes new cards.
+    await deck.getByText("Finding fresh tasks for you…").waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => deck.textContent(), { timeout: 30_000 })
+      .toContain("Turn the meeting notes into a decision log");
+    expect(await deck.textContent()).toContain("1/2");
   });
 });

@@ -1,6 +1,7 @@
 // A fresh user's first home screen through the real host, the real pages in Chromium and the stand-in
 // backend: the scripted onboarding run narrates while the graph arrives, the walkthrough-ready signal closes
-// the onboarding voice, and the homepage tour replayed from Preferences walks the cursor over the controls.
+// the onboarding voice, the homepage tour replayed from Preferences walks the cursor over the controls, and
+// the run's proposed tasks are offered on the Next-Move deck.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeTestBrowser, eventually, prepareInternalBuild, startTamsel } from "./harness.ts";
 
@@ -83,6 +84,21 @@ describe("the source-topic onboarding run and the homepage tour", () => {
           ),
         "home voice closed after the guide",
       );
+
+      // The run's tasks rest on the map's sources: the Next-Move deck offers them with those sources.
+      const next = page.locator('[data-agent-action-target="homepage_action_next_move"]');
+      const nextBox = (await next.boundingBox())!;
+      await page.mouse.move(nextBox.x + nextBox.width / 2, nextBox.y + nextBox.height / 2, { steps: 4 });
+      await next.click();
+      const deck = page.getByRole("complementary", { name: "Proposed tasks" });
+      await expect
+        .poll(() => deck.textContent(), { timeout: LONG_WAIT_MS })
+        .toContain("Sketch the map's next topic");
+      expect(await deck.textContent()).toContain("1/2");
+      // Each source row is named by its node on the map, not by its bare id.
+      const sourceTitles = await deck.locator(".voice-stage__source-title").allTextContents();
+      expect(sourceTitles.length).toBeGreaterThan(0);
+      for (const title of sourceTitles) expect(title).not.toMatch(/^(source:)?\d+$/);
     } finally {
       await run.stop();
     }

@@ -1,6 +1,11 @@
 // The stand-in's home screen work read the way the home view reads it: the rows, the proposals and the
 // refresh schedule it shows.
 import { describe, expect, it } from "vitest";
+import {
+  applySourceTopicTasks,
+  isNextMoveAnsweredWithNoCards,
+  resolveNextMoveRunning,
+} from "../../src/pages/scenes/backgroundTasks.ts";
 import { buildHomeTaskListsNow } from "../../src/pages/scenes/tasks/homeTaskLists.ts";
 import { buildProposedTasks, buildTaskHandoffPrompt } from "../../src/pages/scenes/tasks/proposedTasks.ts";
 import {
@@ -9,6 +14,9 @@ import {
   homeTaskSessionRecords,
   homeTaskSessionStatuses,
 } from "./handlers/homeTasks.ts";
+import { useStandInProgram } from "./testing.ts";
+
+const startProgram = useStandInProgram();
 
 describe("the stand-in's home tasks", () => {
   const now = 1_767_200_000;
@@ -46,5 +54,36 @@ describe("the stand-in's home tasks", () => {
       next_move: { status: "idle", has_update: true },
       self_reflection: { status: "idle", has_update: false },
     });
+  });
+});
+
+describe("a Next-Move refresh", () => {
+  const refreshStatuses = async (env: Record<string, string>) => {
+    const standIn = startProgram({ STANDIN_BACKEND_BACKGROUND_TASK_MS: "0", ...env });
+    standIn.send({ type: "source_topic_task_run", payload: {} });
+    const statuses = () =>
+      standIn.events
+        .filter((event) => event.type === "source_topic_status")
+        .map((event) => event.payload as Record<string, unknown>);
+    await standIn.until(() => statuses().length === 2);
+    return statuses();
+  };
+
+  it("runs its lane and ends it with fresh proposals under the home tasks switch", async () => {
+    const [running, finished] = await refreshStatuses({ STANDIN_BACKEND_HOME_TASKS: "1" });
+    expect([resolveNextMoveRunning(running), resolveNextMoveRunning(finished)]).toEqual([true, false]);
+    expect(isNextMoveAnsweredWithNoCards(finished)).toBe(false);
+    const earlier = homeSourceTopicTasks();
+    const tasks = applySourceTopicTasks(earlier, finished) as Array<Record<string, unknown>>;
+    // The cards the user reviewed before come back as new ones, so a reviewed deck fills again.
+    const dismissed = new Set(earlier.map((task) => String(task.id)));
+    expect(buildProposedTasks({ sourceTopicTasks: tasks, dismissedTaskIds: dismissed })).toHaveLength(2);
+  });
+
+  it("ends without new cards, keeping the page's, without the switch", async () => {
+    const [running, finished] = await refreshStatuses({});
+    expect([resolveNextMoveRunning(running), resolveNextMoveRunning(finished)]).toEqual([true, false]);
+    expect(isNextMoveAnsweredWithNoCards(finished)).toBe(true);
+    expect(applySourceTopicTasks(homeSourceTopicTasks(), finished)).toHaveLength(3);
   });
 });

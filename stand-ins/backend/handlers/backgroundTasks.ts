@@ -4,6 +4,7 @@
 // STANDIN_BACKEND_BACKGROUND_DEMO on, one also starts shortly after `ready`.
 import type { StandInOutput } from "../output.ts";
 import type { StandInState } from "../state.ts";
+import { startNextMoveRefresh } from "./homeTasks.ts";
 import { registerRequestHandler } from "./registry.ts";
 import { sessionListEvents } from "./sessions.ts";
 import { deliverTaskHandoff } from "./taskHandoff.ts";
@@ -31,7 +32,12 @@ function announce(state: StandInState, output: StandInOutput): void {
   output.emit({ type: "tasks_snapshot", tasks: runningTasks(state) });
 }
 
-export function startBackgroundSession(state: StandInState, output: StandInOutput, title: string): string {
+export function startBackgroundSession(
+  state: StandInState,
+  output: StandInOutput,
+  title: string,
+  onFinished?: () => void,
+): string {
   sequence += 1;
   const taskId = `ilvo_bg_${Date.now().toString(36)}_${sequence}`;
   const session = state.startBackgroundSession(
@@ -56,12 +62,14 @@ export function startBackgroundSession(state: StandInState, output: StandInOutpu
         { from: "researcher", message: `Finished: ${title}`, timestamp: Date.now() / 1000 },
       ],
     });
+    onFinished?.();
   }, runMs());
   return session.session_id;
 }
 
+// A Next-Move refresh: its lane runs while the research session does and ends with it.
 registerRequestHandler("source_topic_task_run", ({ state, output }) => {
-  startBackgroundSession(state, output, "Next-Move research");
+  startBackgroundSession(state, output, "Next-Move research", startNextMoveRefresh(output));
 });
 
 const isOn = (value: string | undefined) =>

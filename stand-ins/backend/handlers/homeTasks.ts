@@ -3,6 +3,7 @@
 // the internal sessions of every kind that stay hidden), source-topic tasks to propose (one of them from the
 // web-exploration lane, with its display card and web sources) and the background refresh schedule.
 // STANDIN_BACKEND_HOME_TASKS=1 turns it on; the times follow the clock at the moment each list is built.
+// A Next-Move refresh reports its lane running and then finished, with or without the switch.
 import type { StandInEvent, StandInOutput } from "../output.ts";
 
 export const HOME_TASKS_SWITCH = "STANDIN_BACKEND_HOME_TASKS";
@@ -194,7 +195,7 @@ export function homeSourceTopicTasks(): Rec[] {
 }
 
 /** The refresh schedule: a Next-Move update ready, self-reflection idle. */
-export function homeRefreshSchedule(): Rec {
+export function homeRefreshSchedule(): Rec & { next_move: Rec } {
   return {
     timezone: "UTC",
     next_scheduled_at: null,
@@ -209,9 +210,68 @@ export function emitHomeTasks(output: StandInOutput): void {
   const events: StandInEvent[] = [
     {
       type: "source_topic_status",
-      payload: { status: "idle", onboarding: false, source_topic_tasks: homeSourceTopicTasks() },
+      payload: {
+        status: "idle",
+        onboarding: false,
+        // The cards come from a finished Next-Move refresh; saying so ends any refresh the page still shows.
+        next_move_refresh: { status: "completed", published: true },
+        source_topic_tasks: homeSourceTopicTasks(),
+      },
     },
     { type: "background_refresh_status", payload: homeRefreshSchedule() },
   ];
   for (const event of events) output.emit(event);
+}
+
+let refreshRuns = 0;
+
+/**
+ * The proposals of the n-th Next-Move refresh: the home screen's tasks under ids of their own, so a deck
+ * the user has reviewed gets new cards.
+ */
+export function refreshedSourceTopicTasks(run: number): Rec[] {
+  return homeSourceTopicTasks().map((task) => ({ ...task, id: `${String(task.id)}:refresh-${run}` }));
+}
+
+/** The Next-Move lane's statuses while a refresh runs and once it ended, as `source_topic_status` carries them. */
+export function nextMoveRefreshStatus(phase: "running" | "completed", tasks: Rec[] | null): Rec {
+  if (phase === "running")
+    return {
+      status: "running",
+      onboarding: false,
+      next_move_refresh: { status: "running", published: false },
+      source_topic_task_run: { started: true },
+      lanes: { source_topic_task: { status: "running" } },
+    };
+  return {
+    status: "completed",
+    onboarding: false,
+    next_move_refresh: { status: "completed", published: !!tasks?.length },
+    source_topic_task_run: { started: false, completed: true, status: "completed" },
+    lanes: { source_topic_task: { status: "completed" } },
+    // Without the home tasks switch the stand-in proposes nothing new; the cards the page has stay.
+    ...(tasks ? { source_topic_tasks: tasks } : {}),
+  };
+}
+
+/**
+ * Starts answering a Next-Move refresh (`source_topic_task_run`): the lane runs now; the returned function
+ * ends it, with the home screen's fresh proposals when the switch is on and no new cards otherwise.
+ */
+export function startNextMoveRefresh(output: StandInOutput): () => void {
+  output.emit({ type: "source_topic_status", payload: nextMoveRefreshStatus("running", null) });
+  const demo = homeTasksEnabled();
+  if (demo)
+    output.emit({
+      type: "background_refresh_status",
+      payload: {
+        ...homeRefreshSchedule(),
+        next_move: { ...homeRefreshSchedule().next_move, status: "running" },
+      },
+    });
+  return () => {
+    const tasks = demo ? refreshedSourceTopicTasks((refreshRuns += 1)) : null;
+    output.emit({ type: "source_topic_status", payload: nextMoveRefreshStatus("completed", tasks) });
+    if (demo) output.emit({ type: "background_refresh_status", payload: homeRefreshSchedule() });
+  };
 }

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { buildProposedTasks, buildTaskHandoffPrompt } from "../../../src/pages/scenes/tasks/proposedTasks.ts";
 import { useStandInProgram } from "../testing.ts";
 
 const startProgram = useStandInProgram();
@@ -58,6 +59,21 @@ describe("the opening check", () => {
     expect(statuses.every((event) => event.payload?.run_id === runId)).toBe(true);
     expect(statuses.at(-1)?.payload).toMatchObject({ status: "completed", source_topic_tasks: [{}, {}] });
     expect(events.some((event) => event.type === "source_topic_graph_snapshot")).toBe(true);
+    // The run's tasks become proposals, each on a source node the run's graph holds.
+    const finalGraph = events.filter((event) => event.type === "source_topic_graph_snapshot").at(-1)!.payload!
+      .graph as { nodes: Record<string, { kind: string }> };
+    const sourceNodes = Object.keys(finalGraph.nodes).filter((id) => finalGraph.nodes[id]!.kind === "source");
+    const tasks = statuses.at(-1)!.payload!.source_topic_tasks as Array<Record<string, unknown>>;
+    const proposals = buildProposedTasks({ sourceTopicTasks: tasks });
+    expect(proposals.map((proposal) => proposal.taskId)).toEqual(["stand-in-task-1", "stand-in-task-2"]);
+    for (const proposal of proposals) {
+      expect(proposal.sourceIds.length).toBeGreaterThan(0);
+      for (const id of proposal.sourceIds) expect(sourceNodes).toContain(id);
+      expect(sourceNodes).toContain(proposal.nodeId);
+    }
+    expect(buildTaskHandoffPrompt(proposals[0]!)).toContain(
+      `source_ids:\n${proposals[0]!.sourceIds.join("\n")}\n`,
+    );
     const sections = events
       .filter((event) => event.type === "ilvo_audio_output" && event.ilvo?.payload)
       .map((event) => (event.ilvo!.payload as Record<string, unknown>).section);

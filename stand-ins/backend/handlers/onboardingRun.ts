@@ -1,6 +1,6 @@
 // The scripted source-topic onboarding of a fresh workspace, and the homepage tour. The opening check of a
 // workspace that has not been onboarded starts a live run: its statuses (run id, phases, profile tags, the
-// proposed tasks), the narration (opening, topics, profile) as onboarding speech, the graph as a snapshot and
+// proposed tasks on the graph's sources), the narration (opening, topics, profile) as onboarding speech, the graph as a snapshot and
 // patches, then the final status and `ilvo_status` "source_topic_onboarding.completed". The finished run is
 // kept in the workspace, so the next check answers an idle run. `source_topic_homepage_tour` drives the tour
 // over the controls the page can show and then reports it completed under the tour's task id.
@@ -10,7 +10,7 @@
 // of one stream per item, with word timings).
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { generateSourceTopicGraph } from "../graph/graphGenerator.ts";
+import { generateSourceTopicGraph, type GeneratedGraph } from "../graph/graphGenerator.ts";
 import { graphRunEvents } from "../graph/graphRun.ts";
 import { ownFolder, workspaceOf, writeFileAtomically } from "../ownFolder.ts";
 import { REPLY_SAMPLE_RATE, softTone, synthesizeSpeech } from "../speech.ts";
@@ -179,10 +179,37 @@ const PROFILE_TAGS = [
   { label: "Builder", score: 0.82 },
   { label: "Researcher", score: 0.64 },
 ];
-const TASKS = [
-  { task_id: "stand-in-task-1", title: "Sketch the map's next topic", status: "proposed" },
-  { task_id: "stand-in-task-2", title: "Read the newest saved source", status: "proposed" },
-];
+/**
+ * The run's proposed tasks, each resting on source nodes of the run's graph (the first one is the card's
+ * node), so the home screen offers them as proposals with their sources.
+ */
+export function onboardingTasks(graph: GeneratedGraph): Array<Record<string, unknown>> {
+  const sources = graph.nodes.filter((node) => node.kind === "source").map((node) => node.id);
+  const pick = (...indexes: number[]) =>
+    [...new Set(indexes.map((index) => sources[index % Math.max(1, sources.length)]))].filter(
+      (id): id is string => !!id,
+    );
+  return [
+    {
+      id: "stand-in-task-1",
+      title: "Sketch the map's next topic",
+      task: "Sketch the next topic the map should grow into from the sources it shares",
+      description: "Two of your sources point the same way; a short sketch shows where the map goes next.",
+      status: "suggested",
+      confidence: "medium",
+      source_ids: pick(0, 1),
+      metadata: { plan_steps: ["Read both sources", "List what they share", "Write topic-sketch.md"] },
+    },
+    {
+      id: "stand-in-task-2",
+      title: "Read the newest saved source",
+      task: "Read the newest saved source and note what it adds to the map",
+      status: "suggested",
+      confidence: "high",
+      source_ids: pick(2),
+    },
+  ];
+}
 
 async function runOnboarding(context: HandlerContext, runId: string): Promise<void> {
   const paceMs = envNumber("STANDIN_BACKEND_ONBOARDING_PACE_MS", 600);
@@ -252,7 +279,7 @@ async function runOnboarding(context: HandlerContext, runId: string): Promise<vo
         topic_counts_by_level: { 1: 6 },
         source_topic_progress: progress,
         source_topic_graph_stats: stats,
-        source_topic_tasks: TASKS,
+        source_topic_tasks: onboardingTasks(graph),
         lanes: { topic: { status: "completed" }, source_topic_task: { status: "completed" } },
         source_topic_onboarding: { phase: "summarizing_profile" },
       }),

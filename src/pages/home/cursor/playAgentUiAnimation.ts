@@ -183,6 +183,11 @@ async function pressAgentTarget(
   return run.cancelled ? "timeout" : "played";
 }
 
+/**
+ * One round of the focus loop. It lasts its planned duration by the page clock, counted from the round's
+ * start: frames only draw the cursor where it is by then, so a page whose frames come late (a busy
+ * machine, software rendering) shows fewer steps of the loop, not a longer one.
+ */
 function travelAgentCursor(
   cursor: HTMLElement,
   oval: { left: number; top: number },
@@ -193,20 +198,35 @@ function travelAgentCursor(
 ): Promise<AgentAnimationResult> {
   const length = Math.max(1, sampler.length);
   const view = cursor.ownerDocument.defaultView ?? window;
+  const start = performance.now();
+  const draw = (time: number) => {
+    const progress = clamp((time - start) / round.durationMs, 0, 1);
+    const eased = 1 - (1 - progress) ** round.easingPower;
+    path.style.strokeDashoffset = String(length * (1 - eased));
+    const [x, y] = sampler.pointAt(length * eased);
+    const tilt = round.rotationDeg + Math.sin(eased * 2 * Math.PI + round.wobblePhase) * 1.35;
+    placeAgentCursor(cursor, oval.left + x, oval.top + y, tilt);
+    return progress >= 1;
+  };
   return new Promise((resolve) => {
-    let start: number | null = null;
+    let settled = false;
+    const finish = (result: AgentAnimationResult) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(end);
+      resolve(result);
+    };
     const frame = (time: number) => {
-      if (run.cancelled) return resolve("timeout");
-      start ??= time;
-      const progress = clamp((time - start) / round.durationMs, 0, 1);
-      const eased = 1 - (1 - progress) ** round.easingPower;
-      path.style.strokeDashoffset = String(length * (1 - eased));
-      const [x, y] = sampler.pointAt(length * eased);
-      const tilt = round.rotationDeg + Math.sin(eased * 2 * Math.PI + round.wobblePhase) * 1.35;
-      placeAgentCursor(cursor, oval.left + x, oval.top + y, tilt);
-      if (progress >= 1) return resolve("played");
+      if (settled) return;
+      if (run.cancelled) return finish("timeout");
+      if (draw(time)) return finish("played");
       view.requestAnimationFrame(frame);
     };
+    const end = setTimeout(() => {
+      if (run.cancelled) return finish("timeout");
+      draw(start + round.durationMs);
+      finish("played");
+    }, round.durationMs);
     view.requestAnimationFrame(frame);
   });
 }
