@@ -7,6 +7,7 @@ import {
   type NativeNotchCardDeck,
 } from "../../../shared/desktopSurfaces.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
+import { normalizeHttpUrl } from "../../shell/services/httpUrl.ts";
 import { relatedSourcesForTask, type RelatedSource } from "../../voice/stage/taskCardText.ts";
 import type { HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
 
@@ -30,15 +31,8 @@ const text = (value: unknown) => (typeof value === "string" ? value.trim() : "")
 export const isPlainObject = (value: unknown): value is Rec =>
   !!value && typeof value === "object" && !Array.isArray(value);
 
-/** Only http and https addresses count as public evidence. */
-export function isHttpUrl(value: unknown): boolean {
-  try {
-    const url = new URL(text(value));
-    return url.protocol === "http:" || url.protocol === "https:";
-  } catch {
-    return false;
-  }
-}
+/** Only http and https addresses count as public evidence: the shell's one rule for such addresses. */
+export const isHttpUrl = (value: unknown): boolean => normalizeHttpUrl(value) !== null;
 const CLOSED_STATUSES = new Set(["cancelled", "dismissed", "completed", "done", "failed", "superseded"]);
 const WEB_LANE = "session_web_exploration";
 const TASK_LABEL = /^(任务参考|task reference|任务|task)\s*[:：]/i;
