@@ -2,7 +2,7 @@
 // backend's home screen with work on it: one row per task, the background task among them, and none of
 // the internal sessions; its proposals, and a Next-Move refresh that fills a reviewed deck again.
 import { afterAll, describe, expect, it } from "vitest";
-import { closeTestBrowser, startTamsel, type TamselRun } from "./harness.ts";
+import { closeTestBrowser, eventually, startTamsel, type TamselRun } from "./harness.ts";
 
 describe("home task rows", () => {
   let run: TamselRun | undefined;
@@ -15,6 +15,7 @@ describe("home task rows", () => {
   it("shows the stand-in's sessions as the right rows", async () => {
     run = startTamsel({
       returningUser: true,
+      recordBackendRequests: true,
       env: {
         STANDIN_BACKEND_HOME_TASKS: "1",
         STANDIN_BACKEND_GRAPH_NODES: "12",
@@ -60,7 +61,7 @@ describe("home task rows", () => {
     expect(await preview.locator("section").nth(1).textContent()).toContain("Summarise the quarterly notes");
   });
 
-  it("shows the proposals and refreshes a reviewed deck with new ones", async () => {
+  it("shows the proposals, refills a reviewed deck and starts a card with its hand-off prompt", async () => {
     const page = await run!.mainPage();
     const next = page.locator('[data-agent-action-target="homepage_action_next_move"]');
     const box = (await next.boundingBox())!;
@@ -82,5 +83,27 @@ describe("home task rows", () => {
       .poll(() => deck.textContent(), { timeout: 30_000 })
       .toContain("Turn the meeting notes into a decision log");
     expect(await deck.textContent()).toContain("1/2");
+    // Go starts the card as a task with its hand-off prompt.
+    await deck.locator('[data-agent-action-target="approval_go_ahead"]').click();
+    const textsOf = (value: unknown): string[] =>
+      typeof value === "string"
+        ? [value]
+        : value && typeof value === "object"
+          ? Object.values(value).flatMap(textsOf)
+          : [];
+    const prompt = await eventually(
+      () =>
+        run!
+          .backendRequests()
+          .flatMap(textsOf)
+          .find((text) => text.includes("[Task handoff]")),
+      "the hand-off prompt",
+    );
+    expect(prompt).toContain(
+      "Collect the decisions from the last three meeting notes into one decision log\n\nThe notes repeat",
+    );
+    expect(prompt).toContain(
+      "launch_context: Meeting notes of March\n\ncwd: /work/notes\n\nsource_ids:\n0\n1\n\n[Task handoff]",
+    );
   });
 });
