@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, existsSync, readFileSync, mkdirSync, writeFileSync
 import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import { accessSync, constants } from "node:fs";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 
 export const REPO_ROOT = resolve(import.meta.dirname, "..");
 export const HOST_ENTRY = join(REPO_ROOT, "dist", "main", "index.js");
@@ -371,6 +371,16 @@ export function startTamsel(options: TamselRunOptions = {}): TamselRun {
     detached: true,
   });
   return new TamselRun(child, folders.userDataDir, folders.homeDir, recordPath, ownsFolders);
+}
+
+/**
+ * Clicks a control as a user does: the pointer travels to it first, which wakes a home screen that went
+ * ambient (its chrome takes no input then).
+ */
+export async function pointAndClick(page: Page, control: Locator): Promise<void> {
+  const box = (await control.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+  await control.click();
 }
 
 /** Polls a condition that the app makes true by itself (a file or a record), for at most `timeoutMs`. */

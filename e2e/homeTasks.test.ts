@@ -2,7 +2,7 @@
 // backend's home screen with work on it: one row per task, the background task among them, and none of
 // the internal sessions; its proposals, and a Next-Move refresh that fills a reviewed deck again.
 import { afterAll, describe, expect, it } from "vitest";
-import { closeTestBrowser, eventually, startTamsel, type TamselRun } from "./harness.ts";
+import { closeTestBrowser, eventually, pointAndClick, startTamsel, type TamselRun } from "./harness.ts";
 
 describe("home task rows", () => {
   let run: TamselRun | undefined;
@@ -63,11 +63,7 @@ describe("home task rows", () => {
 
   it("shows the proposals, refills a reviewed deck and starts a card with its hand-off prompt", async () => {
     const page = await run!.mainPage();
-    const next = page.locator('[data-agent-action-target="homepage_action_next_move"]');
-    const box = (await next.boundingBox())!;
-    // The pointer wakes the home screen first, as a user's does.
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
-    await next.click();
+    await pointAndClick(page, page.locator('[data-agent-action-target="homepage_action_next_move"]'));
     const deck = page.getByRole("complementary", { name: "Proposed tasks" });
     await expect
       .poll(() => deck.textContent(), { timeout: 20_000 })

@@ -3,7 +3,7 @@
 // the onboarding voice, the homepage tour replayed from Preferences walks the cursor over the controls, and
 // the run's proposed tasks are offered on the Next-Move deck.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeTestBrowser, eventually, prepareInternalBuild, startTamsel } from "./harness.ts";
+import { closeTestBrowser, eventually, pointAndClick, prepareInternalBuild, startTamsel } from "./harness.ts";
 
 const LONG_WAIT_MS = 60_000;
 
@@ -44,10 +44,7 @@ describe("the source-topic onboarding run and the homepage tour", () => {
 
       // A user reaching for the gear moves the pointer first, which wakes the home screen that went ambient
       // while the run narrated (its chrome takes no input then).
-      const gear = page.locator('[data-analytics-id="settings_menu_toggle"]');
-      const gearBox = (await gear.boundingBox())!;
-      await page.mouse.move(gearBox.x + gearBox.width / 2, gearBox.y + gearBox.height / 2, { steps: 4 });
-      await gear.click();
+      await pointAndClick(page, page.locator('[data-analytics-id="settings_menu_toggle"]'));
       await page.locator('[data-analytics-id="settings_panel_preferences"]').click();
       const replay = page.locator('[data-analytics-id="preferences_voice_guide_replay"]');
       await replay.waitFor();
@@ -86,10 +83,7 @@ describe("the source-topic onboarding run and the homepage tour", () => {
       );
 
       // The run's tasks rest on the map's sources: the Next-Move deck offers them with those sources.
-      const next = page.locator('[data-agent-action-target="homepage_action_next_move"]');
-      const nextBox = (await next.boundingBox())!;
-      await page.mouse.move(nextBox.x + nextBox.width / 2, nextBox.y + nextBox.height / 2, { steps: 4 });
-      await next.click();
+      await pointAndClick(page, page.locator('[data-agent-action-target="homepage_action_next_move"]'));
       const deck = page.getByRole("complementary", { name: "Proposed tasks" });
       await expect
         .poll(() => deck.textContent(), { timeout: LONG_WAIT_MS })
