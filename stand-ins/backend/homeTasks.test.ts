@@ -42,7 +42,7 @@ describe("the stand-in's home tasks", () => {
     });
     expect(proposals.map((proposal) => [proposal.taskId, proposal.nodeId])).toEqual([
       ["home-proposal-notes", "source:0"],
-      ["home-proposal-web", "source:2"],
+      ["home-proposal-web", "source:1"],
     ]);
     expect(proposals[1]?.publicEvidence).toEqual([
       { title: "Adaptive caching in practice", url: "https://example.org/adaptive-caching" },

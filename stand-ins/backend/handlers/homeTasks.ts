@@ -173,7 +173,7 @@ export function homeSourceTopicTasks(): Rec[] {
       status: "suggested",
       confidence: "medium",
       generator_lane: "session_web_exploration",
-      source_ids: ["source:2"],
+      source_ids: ["source:1"],
       metadata: {
         schema_version: 4,
         display_card: {
