@@ -1,6 +1,7 @@
 // The persistent web sessions of the stages and the browser views, their priming at start-up, and what their
 // pages may open: video-stage links go to the system browser; X pages open only sign-in popups of trusted
 // hosts, as small child windows.
+import { hostOnDomains, X_SITE_DOMAINS } from "../../shared/xSite.ts";
 import { platform } from "../platform/index.ts";
 import type {
   BrowserWindowOptions,
@@ -19,8 +20,7 @@ export const YOUTUBE_DOMAINS = ["youtube.com", "youtu.be"] as const;
 export const YOUTUBE_MAIN_ORIGIN = "https://www.youtube.com";
 /** The X site's current and former domains, Google's account sign-in host, Apple's two ID sign-in hosts. */
 export const TRUSTED_X_POPUP_HOSTS = [
-  "x.com",
-  "twitter.com",
+  ...X_SITE_DOMAINS,
   "accounts.google.com",
   "appleid.apple.com",
   "idmsa.apple.com",
@@ -32,11 +32,6 @@ export const YOUTUBE_DARK_MODE_COOKIE = { name: "PREF", value: "f6=400" } as con
 /** The product tokens the session user agents lose: the app's own, and the desktop framework's. */
 const APP_PRODUCT_TOKEN = /\sTamsel\/\S*/i;
 const FRAMEWORK_PRODUCT_TOKEN = /\sElectron\/\S*/i;
-
-function hostMatches(host: string, domains: readonly string[]): boolean {
-  const lower = host.toLowerCase();
-  return domains.some((domain) => lower === domain || lower.endsWith(`.${domain}`));
-}
 
 function parse(url: string): URL | null {
   try {
@@ -88,7 +83,7 @@ export function primeXSessionUserAgent(): void {
 export function normalizeYouTubeExternalUrl(rawUrl: unknown): string | null {
   if (typeof rawUrl !== "string") return null;
   const url = parse(rawUrl.trim());
-  if (!url || url.protocol !== "https:" || !hostMatches(url.hostname, YOUTUBE_DOMAINS)) return null;
+  if (!url || url.protocol !== "https:" || !hostOnDomains(url.hostname, YOUTUBE_DOMAINS)) return null;
   return url.toString();
 }
 
@@ -114,12 +109,12 @@ export function installYouTubeNavigationGuard(contents: PlatformViewContents): v
 export function isTrustedXPopupRequest(openerUrl: unknown, targetUrl: unknown): boolean {
   if (typeof openerUrl !== "string" || typeof targetUrl !== "string") return false;
   const opener = parse(openerUrl);
-  if (!opener || opener.protocol !== "https:" || !hostMatches(opener.hostname, TRUSTED_X_POPUP_HOSTS))
+  if (!opener || opener.protocol !== "https:" || !hostOnDomains(opener.hostname, TRUSTED_X_POPUP_HOSTS))
     return false;
   if (targetUrl === "about:blank") return true;
   const target = parse(targetUrl);
   return Boolean(
-    target && target.protocol === "https:" && hostMatches(target.hostname, TRUSTED_X_POPUP_HOSTS),
+    target && target.protocol === "https:" && hostOnDomains(target.hostname, TRUSTED_X_POPUP_HOSTS),
   );
 }
 

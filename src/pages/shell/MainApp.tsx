@@ -80,6 +80,7 @@ import { useAutomationSnapshot } from "./stores/automationSnapshot.ts";
 import { useRuntimeStatus } from "./stores/runtimeStatus.ts";
 import { useSourcesSnapshot } from "./stores/sourcesSnapshot.ts";
 import { activeWorkspaceOf, useWorkspaceSnapshot } from "./stores/workspaceSnapshot.ts";
+import { XStage } from "../stages/xFeed/XStage.tsx";
 
 export function MainApp() {
   const { t, locale } = useI18n();
@@ -369,6 +370,7 @@ export function MainApp() {
         />
       </>
     ),
+    xStage: ({ active, onClose }) => <XStage active={active} onClose={onClose} />,
   };
   return (
     <>

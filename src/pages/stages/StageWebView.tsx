@@ -4,7 +4,8 @@ import { useEffect, useRef, useState, type CSSProperties, type Ref } from "react
 import type { StageWebViewEvent } from "../../shared/stageWebViews.ts";
 import { getShellBridge } from "../shell/bridge/shellBridge.ts";
 import type { ScriptableWebView } from "./scripting.ts";
-import { useTrackedBounds } from "../scenes/browser/trackedBounds.ts";
+import type { BrowserViewBounds } from "../../shared/browserPane.ts";
+import { roundedBounds, useTrackedBounds } from "../scenes/browser/trackedBounds.ts";
 
 export interface StageWebViewHandle extends ScriptableWebView {
   loadURL(url: string): Promise<void>;
@@ -18,6 +19,8 @@ export interface StageWebViewProps {
   allowPopups?: boolean;
   className?: string;
   style?: CSSProperties;
+  /** A change of it places the page again: for a move (a shift) that changes no size. */
+  placementKey?: string | number;
   /** Set to the handle once the host made the view; null before and after. */
   handleRef?: Ref<StageWebViewHandle | null>;
   onEvent?: (event: StageWebViewEvent) => void;
@@ -77,11 +80,19 @@ export function StageWebView(props: StageWebViewProps) {
       .catch((error: unknown) => console.warn("[stage-web-view] load failed:", error));
   }, [viewId, src]);
 
-  useTrackedBounds(viewId, element, (id, bounds) => {
+  const place = (id: string, bounds: BrowserViewBounds) => {
     void getShellBridge()
       ?.stageWebViews.setBounds(id, bounds)
       .catch(() => {});
-  });
+  };
+  useTrackedBounds(viewId, element, place);
+  const placementKey = props.placementKey;
+  const placed = useRef(placementKey);
+  useEffect(() => {
+    if (!viewId || !element || placed.current === placementKey) return;
+    placed.current = placementKey;
+    place(viewId, roundedBounds(element));
+  }, [viewId, element, placementKey]);
 
   return (
     <div

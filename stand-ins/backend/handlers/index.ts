@@ -32,6 +32,7 @@ import "./workspaces.ts";
 import "./homepageDeck.ts";
 import "./teamFleet.ts";
 import "./teamRequests.ts";
+import "./xNarration.ts";
 
 export { requestHandlerFor } from "./registry.ts";
 export type { HandlerContext, StandInRequest } from "./registry.ts";

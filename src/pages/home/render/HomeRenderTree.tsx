@@ -68,7 +68,7 @@ export function HomeRenderTree(props: { model: HomeViewModel; context: HomeRende
           internalBuild={context.internal}
           onOpenSocial={() => model.openSocialStage()}
           onOpenRadio={() => model.openRadioStage()}
-          onOpenPost={() => model.openXStage()}
+          onOpenPost={() => model.openPostApp()}
         />
       ) : null}
       <StageLayers model={model} context={context} slots={slots} />

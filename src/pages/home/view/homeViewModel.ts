@@ -23,6 +23,7 @@ import {
   sceneHasPanelSnapshot,
   sceneKeepsHomepageVoice,
 } from "../display/homeScenes.ts";
+import { X_POST_COMPOSE_URL } from "../../stages/xFeed/xSiteAddresses.ts";
 import { mergePendingTaskItems, PENDING_TASK_LIFETIME_MS } from "../display/pendingTasks.ts";
 import {
   EMPTY_TASK_LISTS,
@@ -593,13 +594,18 @@ export class HomeViewModel implements HomeViewOperations {
     this.socialOpen = false;
     this.changed();
   };
-  openXStage = () => {
+  /** The post app writes a post on the X site in the system browser; the X stage is never opened from it. */
+  openPostApp = () => {
     this.reportUserTakeover("homepage_post_app_open");
     this.closeDockAndPanel();
     this.socialOpen = false;
     this.radioOpen = false;
-    this.xStageOpen = true;
+    this.closeVoiceFor("homepage_app_post_open");
+    this.xStageOpen = false;
     this.changed();
+    this.props.onOpenUrl(X_POST_COMPOSE_URL).catch(() => {
+      console.error("X post link failed to open in the system browser");
+    });
   };
   closeXStage = () => {
     this.xStageOpen = false;
