@@ -7,7 +7,6 @@ import {
   X_BOTTOM_GAP_PX,
   xChromeStyleScript,
   xCurrentPostUrlScript,
-  xFeedHelpersSource,
   xFeedStateScript,
   xMuteCurrentScript,
   xPauseAllVideosScript,
@@ -17,19 +16,17 @@ import {
   xVisiblePostsScript,
   type XPostFacts,
 } from "../src/pages/stages/xFeed/xFeedScripts.ts";
-import { defaultXFeed, X_FIXTURE_CLIP, X_LOGIN_PAGE, xFeedPage } from "./fixtures/stages/xFeed.ts";
+import {
+  defaultXFeed,
+  X_CURRENT_LABEL_SCRIPT,
+  X_FIXTURE_CLIP,
+  X_LOGIN_PAGE,
+  xFeedPage,
+} from "./fixtures/stages/xFeed.ts";
 import { closeTestBrowser, testBrowser } from "./harness.ts";
 
 const VIEWPORT = { width: 1000, height: 700 };
 let page: Page;
-
-/** The fixture label of the current post. */
-const CURRENT_LABEL = `(() => {
-${xFeedHelpersSource}
-  const cells = veskCells();
-  const index = veskCurrentIndex(cells);
-  return index >= 0 ? cells[index].dataset.fixture : null;
-})()`;
 
 const run = (script: string) => page.evaluate(script);
 
@@ -72,7 +69,7 @@ describe("the X feed scripts on the fixture feed", () => {
   it("place the first post in the band between the gaps and read its facts; cells under 60 px do not count", async () => {
     await openFeed();
     const facts = (await run(xStepPostScript("first"))) as XPostFacts;
-    expect(await run(CURRENT_LABEL)).toBe("ad-1");
+    expect(await run(X_CURRENT_LABEL_SCRIPT)).toBe("ad-1");
     const band = VIEWPORT.height - X_TOP_GAP_PX - X_BOTTOM_GAP_PX;
     expect(facts).toMatchObject({
       colLeft: 141,
@@ -93,11 +90,11 @@ describe("the X feed scripts on the fixture feed", () => {
     await openFeed();
     await run(xStepPostScript("first"));
     await run(xStepPostScript("prev"));
-    expect(await run(CURRENT_LABEL)).toBe("ad-1");
+    expect(await run(X_CURRENT_LABEL_SCRIPT)).toBe("ad-1");
     await run(xStepPostScript("next"));
-    expect(await run(CURRENT_LABEL)).toBe("ad-2");
+    expect(await run(X_CURRENT_LABEL_SCRIPT)).toBe("ad-2");
     await run(xStepPostScript("prev"));
-    expect(await run(CURRENT_LABEL)).toBe("ad-1");
+    expect(await run(X_CURRENT_LABEL_SCRIPT)).toBe("ad-1");
   });
 
   it("read replies, short text posts, videos and tall posts; a tall post is anchored to the bottom gap", async () => {
@@ -105,10 +102,10 @@ describe("the X feed scripts on the fixture feed", () => {
     const facts: Record<string, XPostFacts> = {};
     await run(xStepPostScript("first"));
     for (;;) {
-      const label = (await run(CURRENT_LABEL)) as string;
+      const label = (await run(X_CURRENT_LABEL_SCRIPT)) as string;
       const next = (await run(xStepPostScript("next"))) as XPostFacts | { loadMore: true };
       if ("loadMore" in next) break;
-      facts[(await run(CURRENT_LABEL)) as string] = next;
+      facts[(await run(X_CURRENT_LABEL_SCRIPT)) as string] = next;
       if (label === "last") break;
     }
     expect(facts.reply).toMatchObject({ isReply: true, isAd: false });
@@ -126,7 +123,7 @@ describe("the X feed scripts on the fixture feed", () => {
   it("past the last post scroll by 0.8 of the window and answer the load-more marker", async () => {
     await openFeed();
     await run(xStepPostScript("first"));
-    while ((await run(CURRENT_LABEL)) !== "last") await run(xStepPostScript("next"));
+    while ((await run(X_CURRENT_LABEL_SCRIPT)) !== "last") await run(xStepPostScript("next"));
     const before = (await page.evaluate("window.scrollY")) as number;
     expect(await run(xStepPostScript("next"))).toEqual({ loadMore: true });
     expect(((await page.evaluate("window.scrollY")) as number) - before).toBe(
@@ -135,15 +132,15 @@ describe("the X feed scripts on the fixture feed", () => {
     // The fixture loads one more post when its last one leaves the window.
     await page.waitForSelector('[data-fixture="loaded-1"]', { state: "attached" });
     // The retry steps on from the post nearest the middle after the scroll.
-    expect(await run(CURRENT_LABEL)).toBe("loaded-1");
+    expect(await run(X_CURRENT_LABEL_SCRIPT)).toBe("loaded-1");
     expect(await run(xStepPostScript("next"))).toMatchObject({ isAd: false, hasMedia: true });
-    expect(await run(CURRENT_LABEL)).toBe("loaded-2");
+    expect(await run(X_CURRENT_LABEL_SCRIPT)).toBe("loaded-2");
   });
 
   it("name the current post and the next ones with a status link, at most four, by absolute address", async () => {
     await openFeed();
     await run(xStepPostScript("first"));
-    while ((await run(CURRENT_LABEL)) !== "short") await run(xStepPostScript("next"));
+    while ((await run(X_CURRENT_LABEL_SCRIPT)) !== "short") await run(xStepPostScript("next"));
     expect(await run(xCurrentPostUrlScript)).toBe("https://x.com/sam/status/3");
     expect(await run(xVisiblePostsScript)).toEqual([
       {
@@ -171,7 +168,7 @@ describe("the X feed scripts on the fixture feed", () => {
   it("mute, unmute and watch the current post's video, and add the chrome style once", async () => {
     await openFeed();
     await run(xStepPostScript("first"));
-    while ((await run(CURRENT_LABEL)) !== "video") await run(xStepPostScript("next"));
+    while ((await run(X_CURRENT_LABEL_SCRIPT)) !== "video") await run(xStepPostScript("next"));
     const video = page.locator("video");
     expect(await run(xVideoEndedScript)).toBe(false);
     expect(await run(xUnmuteCurrentScript)).toBe(true);

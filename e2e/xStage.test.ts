@@ -4,7 +4,7 @@
 import { build } from "esbuild";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { xFeedHelpersSource } from "../src/pages/stages/xFeed/xFeedScripts.ts";
+import { X_CURRENT_LABEL_SCRIPT } from "./fixtures/stages/xFeed.ts";
 import { startWebFixtureServer, type WebFixtureServer } from "./fixtures/webFixtureServer.ts";
 import { REPO_ROOT, closeTestBrowser, eventually, startTamsel, type TamselRun } from "./harness.ts";
 
@@ -21,14 +21,6 @@ const TIMING = {
   unmuteRetryMs: 200,
   videoEndPollMs: 200,
 };
-
-/** The fixture label of the feed's current post. */
-const CURRENT_LABEL = `(() => {
-${xFeedHelpersSource}
-  const cells = veskCells();
-  const index = veskCurrentIndex(cells);
-  return index >= 0 ? cells[index].dataset.fixture : null;
-})()`;
 
 interface Mount {
   mount(timing: typeof TIMING, dwellMs?: number): void;
@@ -130,14 +122,14 @@ describe("the X stage on the fixture feed", () => {
 
       // Twenty ads skipped, the twenty-first taken whatever it is.
       await waitForStep(page, 1);
-      await expect.poll(() => feedScript(page, CURRENT_LABEL), { timeout: WAIT_MS }).toBe("ad-21");
+      await expect.poll(() => feedScript(page, X_CURRENT_LABEL_SCRIPT), { timeout: WAIT_MS }).toBe("ad-21");
       await expect(stage(page).getAttribute("class")).resolves.toContain("is-revealed");
       expect(await stage(page).locator(".x-stage__mask").count()).toBe(4);
 
       // The skip count starts again: four ads, the reply and the short post are stepped over.
       await stage(page).getByRole("button", { name: "Next" }).click();
       await waitForStep(page, 2);
-      expect(await feedScript(page, CURRENT_LABEL)).toBe("photo");
+      expect(await feedScript(page, X_CURRENT_LABEL_SCRIPT)).toBe("photo");
       await page.waitForFunction(
         () => (window as unknown as { __narration: string[] }).__narration.join(",").includes("playing,idle"),
         null,
@@ -147,19 +139,19 @@ describe("the X stage on the fixture feed", () => {
       // The video post: narrated, then its clip plays to its end and the stage moves on by itself.
       await stage(page).getByRole("button", { name: "Next" }).click();
       await waitForStep(page, 3);
-      expect(await feedScript(page, CURRENT_LABEL)).toBe("video");
+      expect(await feedScript(page, X_CURRENT_LABEL_SCRIPT)).toBe("video");
       await waitForStep(page, 4);
-      expect(await feedScript(page, CURRENT_LABEL)).toBe("hostile-js");
+      expect(await feedScript(page, X_CURRENT_LABEL_SCRIPT)).toBe("hostile-js");
 
       // Hostile status links open nothing; an X post opens in the detail view.
       await stage(page).locator(".x-stage__tap").click();
       await stage(page).getByRole("button", { name: "Next" }).click();
       await waitForStep(page, 5);
-      expect(await feedScript(page, CURRENT_LABEL)).toBe("hostile-file");
+      expect(await feedScript(page, X_CURRENT_LABEL_SCRIPT)).toBe("hostile-file");
       await stage(page).locator(".x-stage__tap").click();
       await stage(page).getByRole("button", { name: "Next" }).click();
       await waitForStep(page, 6);
-      expect(await feedScript(page, CURRENT_LABEL)).toBe("last");
+      expect(await feedScript(page, X_CURRENT_LABEL_SCRIPT)).toBe("last");
       await stage(page).locator(".x-stage__tap").click();
       await stage(page)
         .locator('[data-x-stage-detail="https://x.com/ann/status/105"]')
@@ -182,7 +174,7 @@ describe("the X stage on the fixture feed", () => {
       // Past the last post the feed is scrolled on (the page loads more) and the step tried once more.
       await page.keyboard.press("ArrowRight");
       await waitForStep(page, 7);
-      expect(await feedScript(page, CURRENT_LABEL)).toMatch(/^loaded-/);
+      expect(await feedScript(page, X_CURRENT_LABEL_SCRIPT)).toMatch(/^loaded-/);
 
       const narrated = run
         .backendRequests()
@@ -196,7 +188,7 @@ describe("the X stage on the fixture feed", () => {
       // Inactive, the stage is hidden and its feed kept.
       await setActive(page, false);
       await stage(page).waitFor({ state: "hidden", timeout: WAIT_MS });
-      expect(await feedScript(page, CURRENT_LABEL)).toMatch(/^loaded-/);
+      expect(await feedScript(page, X_CURRENT_LABEL_SCRIPT)).toMatch(/^loaded-/);
       await page.keyboard.press("Escape");
       expect(
         await page.evaluate(() => (window as unknown as { __xStageMount: Mount }).__xStageMount.closes()),
