@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { I18nProvider } from "../../i18n/I18nProvider.tsx";
+import { XStage } from "./XStage.tsx";
+import { postFacts } from "./testFeed.ts";
+import { xFeedStateScript, xStepPostScript, xCurrentPostUrlScript } from "./xFeedScripts.ts";
+
+interface FakeBridge {
+  created: Array<{ partition: string; url: string }>;
+  destroyed: string[];
+  runScript: ReturnType<typeof vi.fn>;
+}
+
+function installBridge(answer: (script: string) => unknown): FakeBridge {
+  const created: FakeBridge["created"] = [];
+  const destroyed: string[] = [];
+  const runScript = vi.fn(async (_id: string, script: string) => answer(script));
+  (globalThis as { quillmere?: unknown }).quillmere = {
+    stageWebViews: {
+      create: vi.fn(async (options: { partition: string; url: string }) => {
+        created.push(options);
+        return `view-${created.length}`;
+      }),
+      setBounds: vi.fn(async () => undefined),
+      load: vi.fn(async () => undefined),
+      runScript,
+      destroy: vi.fn(async (id: string) => {
+        destroyed.push(id);
+      }),
+      onEvent: () => () => undefined,
+    },
+    backend: { send: vi.fn(), onEvent: () => () => undefined },
+  };
+  return { created, destroyed, runScript };
+}
+
+function feedAnswers(script: string): unknown {
+  if (script === xFeedStateScript) return "feed";
+  if (script === xCurrentPostUrlScript) return "https://x.com/a/status/1";
+  if (script.includes("veskPlace") || script.includes("veskFacts(cell)"))
+    return postFacts({ hasMedia: true });
+  return true;
+}
+
+const TIMING = { dwellMs: () => 600_000, narrationWaitMs: 600_000 };
+
+function Stage(props: { active: boolean; onClose?: () => void }) {
+  return (
+    <I18nProvider>
+      <XStage active={props.active} onClose={props.onClose ?? (() => undefined)} timing={TIMING} />
+    </I18nProvider>
+  );
+}
+
+const settle = () =>
+  act(async () => {
+    for (let index = 0; index < 20; index += 1) await vi.advanceTimersByTimeAsync(100);
+  });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  delete (globalThis as { quillmere?: unknown }).quillmere;
+});
+
+describe("XStage", () => {
+  it("makes its feed view on the first activation only and keeps it while inactive", async () => {
+    const bridge = installBridge(feedAnswers);
+    const view = render(<Stage active={false} />);
+    await settle();
+    expect(bridge.created).toEqual([]);
+    expect(document.querySelector("section.x-stage")?.hasAttribute("hidden")).toBe(true);
+
+    view.rerender(<Stage active />);
+    await settle();
+    expect(bridge.created).toEqual([
+      expect.objectContaining({ partition: "persist:x", url: "https://x.com/home" }),
+    ]);
+    expect(screen.getByRole("dialog", { name: "X (Twitter)" })).toBeTruthy();
+
+    view.rerender(<Stage active={false} />);
+    await settle();
+    view.rerender(<Stage active />);
+    await settle();
+    expect(bridge.created).toHaveLength(1);
+    expect(bridge.destroyed).toEqual([]);
+  });
+
+  it("Escape closes the detail first, then the stage; arrows step only outside editable fields", async () => {
+    const bridge = installBridge(feedAnswers);
+    const onClose = vi.fn();
+    render(<Stage active onClose={onClose} />);
+    await settle();
+    expect(document.querySelector("section")?.getAttribute("data-x-stage-step")).toBe("1");
+
+    const input = document.createElement("input");
+    document.body.append(input);
+    const steps = () =>
+      bridge.runScript.mock.calls.filter(([, script]) => script === xStepPostScript("next")).length;
+    fireEvent.keyDown(input, { key: "ArrowRight" });
+    await settle();
+    expect(steps()).toBe(0);
+    fireEvent.keyDown(window, { key: "ArrowRight" });
+    await settle();
+    expect(steps()).toBe(1);
+
+    fireEvent.click(screen.getByRole("button", { name: "Open post" }));
+    await settle();
+    expect(document.querySelector("[data-x-stage-detail]")?.getAttribute("data-x-stage-detail")).toBe(
+      "https://x.com/a/status/1",
+    );
+    fireEvent.keyDown(window, { key: "Escape" });
+    await settle();
+    expect(document.querySelector("[data-x-stage-detail]")).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
