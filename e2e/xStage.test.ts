@@ -164,7 +164,9 @@ describe("the X stage on the fixture feed", () => {
       expect(await page.evaluate(() => (window as unknown as { __details: string[] }).__details)).toEqual([
         "https://x.com/ann/status/105",
       ]);
+      // The javascript: link never ran, and the outside page has no bridge.
       expect(await feedScript(page, "document.title")).toBe("Home / X");
+      expect(await feedScript(page, "typeof window.quillmere")).toBe("undefined");
       await page.keyboard.press("Escape");
       await stage(page).locator("[data-x-stage-detail]").waitFor({ state: "detached", timeout: WAIT_MS });
       expect(
