@@ -1,11 +1,6 @@
 // The stand-in's home screen work read the way the home view reads it: the rows, the proposals and the
 // refresh schedule it shows.
 import { describe, expect, it } from "vitest";
-import {
-  applySourceTopicTasks,
-  isNextMoveAnsweredWithNoCards,
-  resolveNextMoveRunning,
-} from "../../src/pages/scenes/backgroundTasks.ts";
 import { buildHomeTaskListsNow } from "../../src/pages/scenes/tasks/homeTaskLists.ts";
 import { buildProposedTasks, buildTaskHandoffPrompt } from "../../src/pages/scenes/tasks/proposedTasks.ts";
 import {
@@ -71,19 +66,24 @@ describe("a Next-Move refresh", () => {
 
   it("runs its lane and ends it with fresh proposals under the home tasks switch", async () => {
     const [running, finished] = await refreshStatuses({ STANDIN_BACKEND_HOME_TASKS: "1" });
-    expect([resolveNextMoveRunning(running), resolveNextMoveRunning(finished)]).toEqual([true, false]);
-    expect(isNextMoveAnsweredWithNoCards(finished)).toBe(false);
-    const earlier = homeSourceTopicTasks();
-    const tasks = applySourceTopicTasks(earlier, finished) as Array<Record<string, unknown>>;
+    expect(running).toMatchObject({
+      next_move_refresh: { status: "running" },
+      source_topic_task_run: { started: true },
+    });
+    expect(finished).toMatchObject({
+      next_move_refresh: { status: "completed", published: true },
+      source_topic_task_run: { completed: true },
+    });
     // The cards the user reviewed before come back as new ones, so a reviewed deck fills again.
-    const dismissed = new Set(earlier.map((task) => String(task.id)));
+    const dismissed = new Set(homeSourceTopicTasks().map((task) => String(task.id)));
+    const tasks = finished!.source_topic_tasks as Array<Record<string, unknown>>;
     expect(buildProposedTasks({ sourceTopicTasks: tasks, dismissedTaskIds: dismissed })).toHaveLength(2);
   });
 
   it("ends without new cards, keeping the page's, without the switch", async () => {
     const [running, finished] = await refreshStatuses({});
-    expect([resolveNextMoveRunning(running), resolveNextMoveRunning(finished)]).toEqual([true, false]);
-    expect(isNextMoveAnsweredWithNoCards(finished)).toBe(true);
-    expect(applySourceTopicTasks(homeSourceTopicTasks(), finished)).toHaveLength(3);
+    expect(running).toMatchObject({ next_move_refresh: { status: "running" } });
+    expect(finished).toMatchObject({ next_move_refresh: { status: "completed", published: false } });
+    expect(finished).not.toHaveProperty("source_topic_tasks");
   });
 });

@@ -67,12 +67,12 @@ describe("the opening check", () => {
     const proposals = buildProposedTasks({ sourceTopicTasks: tasks });
     expect(proposals.map((proposal) => proposal.taskId)).toEqual(["stand-in-task-1", "stand-in-task-2"]);
     for (const proposal of proposals) {
-      expect(proposal.sourceIds.length).toBeGreaterThan(0);
-      for (const id of proposal.sourceIds) expect(sourceNodes).toContain(id);
+      expect(proposal.references.length).toBeGreaterThan(0);
+      for (const id of proposal.references) expect(sourceNodes).toContain(id);
       expect(sourceNodes).toContain(proposal.nodeId);
     }
     expect(buildTaskHandoffPrompt(proposals[0]!)).toContain(
-      `source_ids:\n${proposals[0]!.sourceIds.join("\n")}\n`,
+      `source_ids:\n${proposals[0]!.references.join("\n")}\n`,
     );
     const sections = events
       .filter((event) => event.type === "ilvo_audio_output" && event.ilvo?.payload)
