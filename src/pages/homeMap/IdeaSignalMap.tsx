@@ -42,10 +42,10 @@ import {
 } from "./RelationGraphCanvas.tsx";
 import "./ideaSignalMap.css";
 
+/** What the map reads of the onboarding state; the outline comes as the backend sent it. */
 export interface SourceTopicOnboardingInput {
-  topicOutline?: TopicOutline | null;
+  topicOutline?: unknown;
   finalGraphSnapshotSeen?: boolean;
-  [field: string]: unknown;
 }
 
 export interface IdeaSignalMapProps {
@@ -147,7 +147,8 @@ export function IdeaSignalMap(props: IdeaSignalMapProps) {
     [t],
   );
   const countsReady = !!props.sourceTopicOnboarding && !!props.sourceTopicGraphComplete;
-  const outline = props.sourceTopicOnboarding?.topicOutline ?? null;
+  // The cluster pipeline reads only well-formed outline entries and skips anything else.
+  const outline = (props.sourceTopicOnboarding?.topicOutline ?? null) as TopicOutline | null;
   const { payload, clusters, shown, stats } = useMemo(
     () => deriveShownMap(state?.payload, outline, countsReady, units),
     [state?.payload, outline, countsReady, units],

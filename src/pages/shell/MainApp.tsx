@@ -336,9 +336,8 @@ export function MainApp() {
     ...sourceTopicGraphSummaries(graph.sourceTopicGraph.value),
   ];
 
-  const hostCwd =
-    host.hostCwdOverrides.value[hostCwdKey(host.hostSessionId.value)] ??
-    hostDefaultCwd(shell, activeWorkspacePath);
+  const defaultHostCwd = hostDefaultCwd(shell, activeWorkspacePath);
+  const hostCwd = host.hostCwdOverrides.value[hostCwdKey(host.hostSessionId.value)] ?? defaultHostCwd;
 
   const { contextScopeEditorOpen, contextScopeBuildState, contextRefreshStatus } = contextScope;
   // The shell's readouts stay in the page for diagnostics and tests, out of sight; the mode tabs sit in the
@@ -392,7 +391,7 @@ export function MainApp() {
           <>
             {homeChrome}
             <AutoDiscoveryView
-              {...homeViewInputs(shell, operations, assistantDisplayName)}
+              {...homeViewInputs(shell, operations, assistantDisplayName, workbenchVoiceInputs)}
               {...homeTeamInputs(shell, requireStartupProfile)}
               {...homeTaskLaneInputs(shell, requireStartupProfile)}
               layers={homeLayers}
@@ -412,7 +411,10 @@ export function MainApp() {
               hostStopping={host.hostStopping.value}
               hostClearing={host.hostClearing.value}
               hostClearError={host.hostClearError.value}
+              hostDefaultCwd={defaultHostCwd}
               hostCwdOverride={hostCwd}
+              contextSourcesSkipped={accountProfile.contextSourcesSkipped}
+              onChooseContextSources={() => accountProfile.setContextSourcesSkipped(false)}
               hostThreadTurns={hostThreadTurns}
               hostLedgerTaskReferences={hostLedgerTaskReferences}
               hostSessionOptions={hostSessionOptions}

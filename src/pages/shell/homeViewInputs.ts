@@ -8,9 +8,19 @@ import { getShellBridge, sendBackendRequest } from "./bridge/shellBridge.ts";
 import type { HomeTaskLaneInputs } from "./operations/homeTaskLaneOperations.ts";
 import type { HomeTeamInputs } from "./operations/homeTeamOperations.ts";
 import type { ConversationOperations } from "./conversation/conversationOperations.ts";
+import { hostSessionStatusOf } from "./conversation/hostConversation.ts";
+import { onCancelSessionCron } from "./operations/sessionCron.ts";
 import { openUrlInSystemBrowser } from "./services/openInSystemBrowser.ts";
 import type { ShellContext } from "./state/shellContext.ts";
 import { connectSourcePreset, reconnectSource } from "./utilities/sourceConnections.ts";
+import { contextScopeInputs } from "./workbench/rightDrawerInputs.ts";
+import type { WorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
+
+/** The voice debug mode and its operations, built once for the workbench's voice views and the home rail. */
+export type HomeVoiceDebugInputs = Pick<
+  WorkbenchVoiceInputs,
+  "voiceDebugMode" | "onToggleVoiceDebugMode" | "onExportVoiceDebugEvidence" | "onSubmitVoiceDebugFeedback"
+>;
 
 /** The UI context of the home screen as the assistant receives it; it is kept for the voice session too. */
 export function sendHomeUiContext(shell: ShellContext, snapshot: HomeUiSnapshot, source: string): void {
@@ -33,6 +43,7 @@ export function homeViewInputs(
   shell: ShellContext,
   operations: ConversationOperations,
   assistantDisplayName: string,
+  voiceDebug: HomeVoiceDebugInputs,
 ): Omit<AutoDiscoveryViewProps, "children" | keyof HomeTeamInputs | keyof HomeTaskLaneInputs> {
   const { sessions, link, stores, voice, host, graph } = shell;
   const run = graph.run.current;
@@ -46,6 +57,9 @@ export function homeViewInputs(
     realSessions: sessions.realSessions.value as Record<string, unknown>[],
     realSessionsReady: sessions.realSessionsReady.value,
     sessionStatuses: sessions.sessionStatuses.value,
+    sessionThreadTurnsBySessionId: sessions.sessionThreadTurnsBySessionId.value,
+    todoMarkdownBySessionId: sessions.todoMarkdownBySessionId.value,
+    onCancelSessionCron,
     runtimeControls: { ready, onApplyCommand: operations.onApplyCommand },
     updateState: stores.runtime.updateState,
     onCheckUpdates: () => {
@@ -57,6 +71,8 @@ export function homeViewInputs(
     workspaceFiles: stores.workspaces.workspaceFiles as AutoDiscoveryViewProps["workspaceFiles"],
     onRefreshWorkspaceFiles: (path, options) =>
       stores.workspaces.onRefreshWorkspaceFiles(path ?? undefined, options),
+    readableFolders: stores.workspaces.readableFolders,
+    ...contextScopeInputs(shell),
     sourceConnectorPresets: stores.sources.connectorPresets,
     sources: stores.sources.sources,
     workspaceFileStats: stores.workspaces.workspaceFileStats,
@@ -121,6 +137,11 @@ export function homeViewInputs(
     onVoiceContextChange: (snapshot, source) => sendHomeUiContext(shell, snapshot, source),
     hostSessionId: host.hostSessionId.value,
     hostBusy: host.hostBusy.value,
+    hostSessionStatus: hostSessionStatusOf(
+      host.hostSessionId.value,
+      host.adoptedForegroundSessionId.value,
+      sessions.sessionStatuses.value,
+    ),
     onSubmitHostMessage: (text, options) => operations.onSubmitHostMessage(text, options),
     onRequestHomepageOpeningTurn: (text, openingId) =>
       hidden()?.onRequestHomepageOpeningTurn(text, openingId),
@@ -144,7 +165,10 @@ export function homeViewInputs(
         ?.updates.install()
         .catch((error: unknown) => console.warn("[shell] update install failed:", error));
     },
-    onSubmitVoiceDebugFeedback: () => shell.layout.feedbackOpen.set(true),
+    voiceDebugMode: voiceDebug.voiceDebugMode,
+    onToggleVoiceDebugMode: voiceDebug.onToggleVoiceDebugMode,
+    onExportVoiceDebugEvidence: voiceDebug.onExportVoiceDebugEvidence,
+    onSubmitVoiceDebugFeedback: voiceDebug.onSubmitVoiceDebugFeedback,
     // A host that cannot show a chooser rejects; the dock shows why instead of taking it as a cancel.
     onChooseDirectory: async () => {
       const bridge = getShellBridge();

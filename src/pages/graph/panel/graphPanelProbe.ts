@@ -8,6 +8,7 @@ import type { SourceTopicMapRendererHost } from "../hosts/rendererHost.ts";
 import { WorkerCanvasRendererHost } from "../hosts/workerCanvasRendererHost.ts";
 import type { RendererTelemetrySnapshot } from "../renderer/frameLoop.ts";
 import type { HighlightState } from "../renderer/RelationGraphRenderer3D.ts";
+import type { GalaxyClearing } from "../renderer/rendererState.ts";
 
 export interface GraphPanelProbe {
   /** The chosen renderer's id, the host's class and the built-in renderer's style and variant. */
@@ -23,6 +24,8 @@ export interface GraphPanelProbe {
   nodeScreen(id: string): { sx: number; sy: number } | null;
   nodeIds(): string[];
   hasActiveAnimations(): boolean;
+  /** How the built-in renderer presents the graph: its mode and the area it keeps clear. */
+  presentation(): { mode: string; galaxyClearing: GalaxyClearing | null } | null;
 }
 
 interface ProbeWindow {
@@ -65,6 +68,10 @@ export function useGraphPanelProbe(
       nodeScreen: (id) => host()?.getNodeScreen(id) ?? null,
       nodeIds: () => [...(renderer()?.state.nodeIds ?? [])],
       hasActiveAnimations: () => host()?.hasActiveAnimations?.() ?? false,
+      presentation: () => {
+        const state = renderer()?.state;
+        return state ? { mode: state.presentationMode, galaxyClearing: state.galaxyClearing } : null;
+      },
     };
     target.__tamselGraphProbe = probe;
     return () => {

@@ -101,7 +101,6 @@ export function AgentSceneLayer(props: { model: HomeViewModel }) {
   const inputs = model.props;
   const reports = useDeckReports(model);
   const setTaskHighlight = useOwnedHighlight(model);
-  const setBoardHighlight = useOwnedHighlight(model);
   const setSearchHighlight = useOwnedHighlight(model);
   const scene = model.currentScene;
   return (
@@ -129,9 +128,10 @@ export function AgentSceneLayer(props: { model: HomeViewModel }) {
           onSourceTopicTaskDismiss={(task, interaction) => model.dismissProposal(task, interaction)}
           onClose={(origin) => model.closeAgentScene(origin ?? "user")}
           onVoiceStateChange={(snapshot) =>
-            model.commitHomeUiSnapshot(snapshot, `scene_panel.${model.currentScene.kind}`)
+            model.setSceneUiState(snapshot, `scene_panel.${model.currentScene.kind}`)
           }
           onActiveTaskNodeChange={setTaskHighlight}
+          onActiveTaskCardIndexChange={model.advanceTaskCardFlip}
           onNextMoveCardNavigation={reports.onCard}
           sourceTopicSearchResult={checkedSearchResult(inputs.sourceTopicSearchResult)}
           onActiveSearchNodeChange={setSearchHighlight}
@@ -157,7 +157,9 @@ export function AgentSceneLayer(props: { model: HomeViewModel }) {
               : undefined
           }
           onTaskReportStop={(row) => sendBackendRequest({ type: "session_stop", value: row.id })}
-          onTaskReportHoverNodeChange={(nodeId) => setBoardHighlight(nodeId)}
+          onTaskReportHoverNodeChange={model.taskReport.setFocus}
+          onTaskReportDetailOpenChange={model.taskReport.setDetailPhase}
+          onTaskReportGalaxyClearingChange={model.taskReport.setGalaxyClearing}
           renderSessionThread={
             inputs.renderThread ? (row) => inputs.renderThread?.({ sessionId: row.id }) : undefined
           }

@@ -31,7 +31,7 @@ export function HomeRenderTree(props: { model: HomeViewModel; context: HomeRende
     profileTagCount: model.profileTags().length,
     profileRevealToken: model.profileReveal?.token ?? null,
     profileNarrationActive: model.profileNarrationActive(),
-    reportDetailPhase: null,
+    reportDetailPhase: model.taskReport.detailPhase,
     radioOpen: model.radioOpen,
     dockResizing: model.dock.resizing,
     dockSize: model.dock.size,

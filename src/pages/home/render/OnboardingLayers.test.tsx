@@ -8,7 +8,7 @@ import { I18nContext } from "../../i18n/i18nContext.ts";
 import { ThemeProvider } from "../../theme/index.ts";
 import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
 import { createSourceTopicOnboardingState } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
-import { graphOf } from "../testing/graphFixture.ts";
+import { graphOf, graphStateOf } from "../testing/graphFixture.ts";
 import { homeViewTestProps } from "../testing/homeViewTestProps.ts";
 import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
@@ -36,19 +36,12 @@ function modelWith(onboarding: Partial<AutoDiscoveryViewProps>): HomeViewModel {
   model.props = homeViewTestProps({
     realSessionsReady: true,
     runtimeControls: { ready: true, onApplyCommand: vi.fn() },
-    sourceTopicGraph: {
-      payload: graphOf({
+    sourceTopicGraph: graphStateOf(
+      graphOf({
         "topic:a": { kind: "topic", label: "A" },
         "source:1": { kind: "source", label: "S" },
       }),
-      revision: 1,
-      runId: "run-1",
-      revealedNodeIds: new Set(),
-      revealedEdgeIds: new Set(),
-      birthNodeIds: new Set(),
-      birthEdgeIds: new Set(),
-      droppedEvents: 0,
-    },
+    ),
     sourceTopicOnboardingActive: true,
     sourceTopicLiveOnboarding: true,
     sourceTopicRunId: "run-1",

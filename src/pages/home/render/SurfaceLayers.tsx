@@ -3,6 +3,7 @@
 import { IdeaSignalMap, type IdeaSignalMapProps } from "../../homeMap/IdeaSignalMap.tsx";
 import { dockMiniIcons, SourceConnectorShelf, TopLeftDock } from "../../scenes/connectors/TopLeftDock.tsx";
 import { useI18n } from "../../i18n/index.ts";
+import { isSourceTopicGraphComplete } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import { closeNodeDetailScene } from "../display/homeScenes.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import { AgentSceneLayer } from "./AgentSceneLayer.tsx";
@@ -12,8 +13,21 @@ import type { HomeLayerSlots } from "./homeSlots.tsx";
 export function mapPanelProps(model: HomeViewModel, context: HomeRenderContext): IdeaSignalMapProps {
   const { display, scene, backdropPhase } = context;
   const inputs = model.props;
+  const onboarding = inputs.sourceTopicOnboarding ?? null;
+  // The board's hovered card leads the map's focus and gets the curve while the report shows.
+  const boardFocus = context.taskReport ? model.taskReport.focus : null;
   return {
     sourceTopicGraph: inputs.sourceTopicGraph,
+    sourceTopicOnboarding: onboarding,
+    sourceTopicGraphComplete:
+      !!onboarding &&
+      isSourceTopicGraphComplete(onboarding, {
+        droppedEvents: inputs.sourceTopicGraph?.droppedEvents ?? 0,
+        finalGraphSnapshotSeen: onboarding.finalGraphSnapshotSeen,
+      }),
+    sourceTopicFinalGraphSnapshotSeen: !!onboarding?.finalGraphSnapshotSeen,
+    contextSourcesSkipped: !!inputs.contextSourcesSkipped,
+    onChooseContextSources: inputs.onChooseContextSources,
     assistantName: model.assistantName,
     sourceTopicLiveOnboarding: inputs.sourceTopicLiveOnboarding,
     sourceTopicTaskWalkthroughReady: inputs.sourceTopicTaskWalkthroughReady,
@@ -26,10 +40,15 @@ export function mapPanelProps(model: HomeViewModel, context: HomeRenderContext):
     suppressHighlightAutoFocus: backdropPhase === "topic_intro",
     ambientMeteorPaused: model.motionSuppressed(),
     idleScenesPaused: model.homepageVoice,
-    presentationMode: presentationModeOf(scene, null),
+    presentationMode: presentationModeOf(scene, context.taskReport ? model.taskReport.detailPhase : null),
     focusNodeId:
-      model.highlightNode ?? ("nodeId" in scene && typeof scene.nodeId === "string" ? scene.nodeId : null),
+      boardFocus?.nodeId ??
+      model.highlightNode ??
+      ("nodeId" in scene && typeof scene.nodeId === "string" ? scene.nodeId : null),
     detailNodeId: scene.kind === "node_detail" ? scene.nodeId : null,
+    reportLinkTarget: boardFocus,
+    galaxyClearing: context.taskReport ? model.taskReport.galaxyClearing : null,
+    taskCardFlipToken: model.taskCardFlipToken,
     voiceAction: model.queuedCardAction,
     rendererRef: model.canvasRef,
     sessions: model.resolvedTaskItems(),
@@ -42,6 +61,7 @@ export function mapPanelProps(model: HomeViewModel, context: HomeRenderContext):
     onOpenNodeDetail: (nodeId) => void model.openNodeDetail(nodeId),
     onCloseDetail: () => model.setHomeScene(closeNodeDetailScene(model.currentScene)),
     onOpenUrl: (url) => inputs.onOpenUrl(url),
+    onVoiceStateChange: model.reportMapUiState,
     onOpenSession: ({ sessionId, nodeId }) => model.openSessionDetail(sessionId, nodeId),
     onExecuteCandidateTask: (task) => void model.startInspectorTask(task),
   };

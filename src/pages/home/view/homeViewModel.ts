@@ -5,6 +5,7 @@ import { VIDEO_SITE_WATCH_URL, videoWatchAddress } from "../../../shared/videoSi
 import { readDeckVideos, type DeckVideo } from "../deck/deckWidgetRules.ts";
 import type { TerminalFocusRequest } from "../../panels/team/panelState.ts";
 import type { InspectorTaskRow } from "../../homeMap/inspector/inspectorModel.ts";
+import type { MapVoiceState } from "../../homeMap/ideaSignalMapModel.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import type { ProfileTag } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import type { Translator } from "../../i18n/index.ts";
@@ -73,6 +74,7 @@ import {
   type Turn,
 } from "../conversationRules.ts";
 import type { AutoDiscoveryViewProps, SubmitAnswer } from "./homeViewProps.ts";
+import { TaskReportMapState } from "./taskReportMapState.ts";
 
 export const HOST_SUBMISSION_WINDOW_MS = 180000;
 const SESSION_OPEN_CLOCK_LEAD_MS = 5040;
@@ -130,6 +132,9 @@ export class HomeViewModel implements HomeViewOperations {
   private railTimer: ReturnType<typeof setTimeout> | null = null;
   private connectorRailTimer: ReturnType<typeof setTimeout> | null = null;
   highlightNode: string | null = null;
+  readonly taskReport = new TaskReportMapState(() => this.changed());
+  /** Raised on every change of the card in view in the task cards; the map flips its card shot. */
+  taskCardFlipToken = 0;
   taskBoardSections: Record<string, boolean> = {};
   profileReveal: { token: string; remainingMs: number | null } | null = null;
   taskReportNarration: { text: string; key: string } = { text: "", key: "" };
@@ -338,6 +343,17 @@ export class HomeViewModel implements HomeViewOperations {
 
   commitHomeUiSnapshot = (snapshot: HomeUiSnapshot | null | undefined, label: string) => {
     this.committed.publish(snapshot, label);
+    this.changed();
+  };
+  /** What the map or a scene panel reports it shows; the enriched state built over it is what is sent. */
+  setSceneUiState = (snapshot: HomeUiSnapshot | null | undefined, label: string) => {
+    this.committed.publish(snapshot, label, false);
+    this.changed();
+  };
+  /** The map's report, one function for the view's life so the map reports only on a change. */
+  reportMapUiState = (state: MapVoiceState) => this.setSceneUiState({ ...state }, "map.voice_state");
+  advanceTaskCardFlip = () => {
+    this.taskCardFlipToken += 1;
     this.changed();
   };
   waitForCommittedSnapshot = (
@@ -735,7 +751,10 @@ export class HomeViewModel implements HomeViewOperations {
       this.props.onHomepageRefreshSeen(target);
     this.refreshMark = null;
     const report = (kind: string) => kind === "task_progress" || kind === "launchpad";
-    if (report(previous.kind) && !report(next.kind)) this.highlightNode = null;
+    if (report(previous.kind) && !report(next.kind)) {
+      this.highlightNode = null;
+      this.taskReport.reset();
+    }
     if (previous.kind === "task_cards") this.highlightNode = null;
     if (next.kind !== "task_cards") this.queuedCardAction = null;
     captureAnalyticsEvent("homepage_scene_viewed", { scene: next.kind, previous_scene: previous.kind });

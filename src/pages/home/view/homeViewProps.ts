@@ -206,6 +206,9 @@ export interface AutoDiscoveryViewProps {
   contextScopeJobsBusy?: boolean;
   contextScopeRecoveryAvailable?: boolean;
   onEditContextScope?: () => void;
+  /** The user skipped choosing context sources; the empty map then offers to choose them. */
+  contextSourcesSkipped?: boolean;
+  onChooseContextSources?: () => void;
   surfaceOccluded?: boolean;
   homepageDeckSnapshot?: unknown;
   // the deck's other inputs

@@ -172,9 +172,11 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
     );
   }, [model, deckVisible, selectedIndex, proposals, labelsKey]);
 
-  // Until the map is drawn, its slot commits what the scene shows.
+  // The map reports what it shows; while a browser pane covers it and it is not drawn, the view commits
+  // what the map would show.
   const slotCommit = useRef("");
   useEffect(() => {
+    if (!props.surfaceOccluded) return;
     const committed = slotSnapshot(model);
     if (!committed) return;
     const key = snapshotValueKey(committed.snapshot);

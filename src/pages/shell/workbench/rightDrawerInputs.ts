@@ -19,14 +19,30 @@ export function workspaceRootOf(shell: ShellContext): string {
   return typeof path === "string" && path ? path : shell.link.config.value.cwd;
 }
 
+/** The context scope button's inputs, the same for the drawer's sources tab and the home screen's dock. */
+export function contextScopeInputs(
+  shell: ShellContext,
+): Pick<
+  RightDrawerProps,
+  "onEditContextScope" | "contextScopeBusy" | "contextScopeRecoveryAvailable" | "contextScopeJobsBusy"
+> {
+  const { contextScope } = shell;
+  const building = isContextScopeBuilding(contextScope.contextScopeBuildState.value);
+  return {
+    onEditContextScope: () => contextScope.contextScopeEditorOpen.set(true),
+    contextScopeBusy: building,
+    contextScopeRecoveryAvailable: contextScope.contextScopeBuildState.value !== "idle",
+    contextScopeJobsBusy: building,
+  };
+}
+
 export function rightDrawerInputs(
   shell: ShellContext,
   operations: Pick<ConversationOperations, "onSelectCommand">,
   host: RightDrawerHost,
 ): RightDrawerProps {
-  const { link, sessions, layout, stores, contextScope } = shell;
+  const { link, sessions, layout, stores } = shell;
   const { automations, workspaces, sources, runtime } = stores;
-  const building = isContextScopeBuilding(contextScope.contextScopeBuildState.value);
   return {
     ...host,
     config: link.config.value,
@@ -67,9 +83,6 @@ export function rightDrawerInputs(
     onRefreshSources: sources.refreshSources,
     onRefreshVeskStatus: runtime.refreshVeskStatus,
     onOpenUrl: openUrlInSystemBrowserQuietly,
-    onEditContextScope: () => contextScope.contextScopeEditorOpen.set(true),
-    contextScopeBusy: building,
-    contextScopeRecoveryAvailable: contextScope.contextScopeBuildState.value !== "idle",
-    contextScopeJobsBusy: building,
+    ...contextScopeInputs(shell),
   };
 }

@@ -1,0 +1,154 @@
+// What the shell and the Task Board hand the home screen, through the real host (internal build), the real
+// pages in Chromium and the stand-in backend: the voice debug mode from the settings rail, the readable
+// folders offered as working folders in the dock, and the map beneath the Task Board following the board.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { closeTestBrowser, prepareInternalBuild, startTamsel, type TamselRun } from "./harness.ts";
+
+const WAIT_MS = 30_000;
+
+interface Probe {
+  highlight(): { nodeId: string | null } | undefined;
+  presentation(): {
+    mode: string;
+    galaxyClearing: { x: number; y: number; w: number; h: number } | null;
+  } | null;
+}
+type ProbeWindow = { __tamselGraphProbe?: Probe };
+const highlighted = (page: Page) =>
+  page.evaluate(() => (window as unknown as ProbeWindow).__tamselGraphProbe?.highlight()?.nodeId ?? null);
+const presentation = (page: Page) =>
+  page.evaluate(() => (window as unknown as ProbeWindow).__tamselGraphProbe?.presentation() ?? null);
+/** Painted pixels of the curve the map draws from a node to the Task Board. */
+const reportLinkInk = (page: Page) =>
+  page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>("canvas.idea-signal-map__link");
+    const context = canvas?.getContext("2d");
+    if (!canvas || !context || canvas.width === 0) return 0;
+    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let painted = 0;
+    for (let index = 3; index < data.length; index += 4) if (data[index]! > 0) painted += 1;
+    return painted;
+  });
+
+describe("home screen inputs", () => {
+  let run: TamselRun | undefined;
+
+  beforeAll(() => prepareInternalBuild());
+  afterAll(async () => {
+    await run?.stop();
+    await closeTestBrowser();
+  });
+
+  it("reach the rail, the dock and the map under the Task Board", async () => {
+    run = startTamsel({
+      internalBuild: true,
+      returningUser: true,
+      recordBackendRequests: true,
+      env: {
+        STANDIN_BACKEND_HOME_TASKS: "1",
+        STANDIN_BACKEND_GRAPH_NODES: "219",
+        STANDIN_BACKEND_GRAPH_PACE_MS: "0",
+      },
+    });
+    const current = run;
+    const page = await current.mainPage();
+    await page.context().addInitScript("window.__tamselGraphProbeEnabled = true;");
+    await page.reload();
+    await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
+
+    // The developer switch on the rail turns the voice debug mode on, as the workbench's voice views see
+    // it; its tools appear on the rail, and reporting an issue opens the feedback dialog.
+    const gear = page.locator('[data-analytics-id="settings_menu_toggle"]');
+    const devMode = page.locator('[data-agent-action-target="homepage_dev_mode_toggle"]');
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.move(1200, 700);
+          if (!(await devMode.isVisible())) await gear.click({ timeout: 2000 }).catch(() => undefined);
+          return devMode.isVisible();
+        },
+        { timeout: WAIT_MS },
+      )
+      .toBe(true);
+    expect(await devMode.getAttribute("aria-checked")).toBe("false");
+    await devMode.click();
+    expect(await devMode.getAttribute("aria-checked")).toBe("true");
+    expect(
+      await page.evaluate(
+        () => JSON.parse(localStorage.getItem("quillmere.gui.ilvoVoiceSettings.v1") ?? "{}").debug,
+      ),
+    ).toBe(true);
+    await page
+      .locator('[data-agent-action-target="homepage_voice_debug_export"]')
+      .waitFor({ timeout: WAIT_MS });
+    await page.locator('[data-agent-action-target="homepage_voice_debug_issue"]').click();
+    await page.getByTestId("feedback-modal").waitFor({ timeout: WAIT_MS });
+    await page.getByTestId("feedback-close").click();
+    await page.getByTestId("feedback-modal").waitFor({ state: "detached", timeout: WAIT_MS });
+
+    // A folder the assistant may read is offered as the host conversation's working folder.
+    const extra = mkdtempSync(join(tmpdir(), "tamsel-e2e-readable-"));
+    await page.evaluate(
+      (paths) => window.quillmere.backend.send({ type: "vesk_read_scope_update", payload: { paths } }),
+      [current.homeDir, extra],
+    );
+    await expect
+      .poll(() => page.getByTestId("summary-readable-folders").textContent(), { timeout: WAIT_MS })
+      .toBe("2");
+    await page.getByPlaceholder("Message Tamsel…").click();
+    const dock = page.getByTestId("home-dock");
+    await dock.locator("button[aria-expanded]").first().click();
+    await dock.locator(`[title="${extra}"]`).waitFor({ timeout: WAIT_MS });
+    await page.keyboard.press("Escape");
+
+    // The Task Board over the map: a card tied to a node points the map at it with the curve to the board;
+    // an open task moves the galaxy into the area the board leaves clear; closing it gives the area back.
+    await page.waitForFunction(
+      () => Number(document.querySelector('[data-testid="summary-graph-nodes"]')?.textContent) >= 219,
+      null,
+      { timeout: WAIT_MS },
+    );
+    await page.evaluate(() =>
+      window.quillmere.backend.send({
+        type: "stand_in_ui_action",
+        payload: { request_id: "board", action: "ilvo_home.show_task_progress" },
+      }),
+    );
+    const board = page.getByRole("region", { name: "Task Board" });
+    await board.waitFor({ timeout: WAIT_MS });
+    const tied = board.locator('[data-agent-action-target="homepage_task_row"]', {
+      hasText: "Summarise the quarterly notes",
+    });
+    await tied.hover();
+    await expect.poll(() => highlighted(page), { timeout: WAIT_MS }).toMatch(/^topic:/);
+    await expect.poll(() => reportLinkInk(page), { timeout: WAIT_MS }).toBeGreaterThan(0);
+    expect(await presentation(page)).toEqual({ mode: "task_report", galaxyClearing: null });
+
+    await tied.click();
+    await page.getByRole("region", { name: "Task detail for Summarise the quarterly notes" }).waitFor({
+      timeout: WAIT_MS,
+    });
+    await expect
+      .poll(() => presentation(page).then((shown) => shown?.mode), { timeout: WAIT_MS })
+      .toBe("task_detail");
+    const clearing = await presentation(page).then((shown) => shown?.galaxyClearing ?? null);
+    expect(clearing).toMatchObject({ x: 0, y: 0 });
+    expect(clearing!.w).toBeGreaterThanOrEqual(40);
+    expect(clearing!.h).toBeGreaterThanOrEqual(40);
+    expect(await page.getByTestId("home-root").getAttribute("class")).toContain("ad-view--task-detail");
+
+    await page.keyboard.press("Escape");
+    await expect
+      .poll(() => presentation(page), { timeout: WAIT_MS })
+      .toEqual({ mode: "task_report", galaxyClearing: null });
+    await page.keyboard.press("Escape");
+    await board.waitFor({ state: "detached", timeout: WAIT_MS });
+    await expect
+      .poll(() => presentation(page).then((shown) => shown?.mode), { timeout: WAIT_MS })
+      .toBe("default");
+  });
+});

@@ -1,0 +1,80 @@
+// The home view's inputs as the shell builds them: what the dock, the rail, the thread overlay and the
+// top-left dock read of the shell's state, and where their operations go.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ConversationOperations } from "./conversation/conversationOperations.ts";
+import { dispatchBackendEvent } from "./dispatcher/dispatchBackendEvent.ts";
+import { homeViewInputs, type HomeVoiceDebugInputs } from "./homeViewInputs.ts";
+import type { ShellContext } from "./state/shellContext.ts";
+import { createFakeShellContext } from "./testing/fakeShellContext.ts";
+
+let shell: ShellContext;
+let sent: Record<string, unknown>[];
+beforeEach(() => {
+  shell = createFakeShellContext();
+  sent = [];
+  (globalThis as { quillmere?: unknown }).quillmere = {
+    backend: { send: (request: Record<string, unknown>) => sent.push(request) },
+  };
+});
+afterEach(() => {
+  delete (globalThis as { quillmere?: unknown }).quillmere;
+});
+
+const voiceDebug = (): HomeVoiceDebugInputs => ({
+  voiceDebugMode: true,
+  onToggleVoiceDebugMode: vi.fn(),
+  onExportVoiceDebugEvidence: vi.fn(),
+  onSubmitVoiceDebugFeedback: vi.fn(),
+});
+const inputsOf = (debug = voiceDebug()) =>
+  homeViewInputs(shell, {} as ConversationOperations, "Tamsel", debug);
+
+describe("home view inputs", () => {
+  it("give the home screen the shell's folders, host status, threads, to-dos, context scope and voice debug", () => {
+    dispatchBackendEvent(shell, {
+      type: "vesk_read_scope_snapshot",
+      vesk_read_scope: { paths: ["/work/notes", "/work/code"] },
+    } as never);
+    shell.host.hostSessionId.set("s-host");
+    shell.sessions.sessionStatuses.set([
+      { session_id: "s-other", status: "running", detail: "Elsewhere" },
+      { session_id: "s-host", status: "running", detail: "Reading the brief" },
+    ]);
+    const turns = [{ id: "t1", role: "ilvo", text: "Done." }];
+    shell.sessions.sessionThreadTurnsBySessionId.set({ "s-task": turns } as never);
+    shell.sessions.todoMarkdownBySessionId.set({ "s-task": "- [ ] Check the figures" });
+    shell.contextScope.contextScopeBuildState.set("building");
+
+    const debug = voiceDebug();
+    const inputs = inputsOf(debug);
+    expect(inputs.readableFolders).toEqual(["/work/notes", "/work/code"]);
+    expect(inputs.hostSessionStatus?.detail).toBe("Reading the brief");
+    expect(inputs.sessionThreadTurnsBySessionId?.["s-task"]).toBe(turns);
+    expect(inputs.todoMarkdownBySessionId).toEqual({ "s-task": "- [ ] Check the figures" });
+    expect(inputs).toMatchObject({
+      contextScopeBusy: true,
+      contextScopeJobsBusy: true,
+      contextScopeRecoveryAvailable: true,
+    });
+
+    inputs.onEditContextScope?.();
+    expect(shell.contextScope.contextScopeEditorOpen.value).toBe(true);
+    inputs.onCancelSessionCron?.("cron-7");
+    expect(sent).toContainEqual(
+      expect.objectContaining({ type: "session_cron_cancel", payload: { cron_id: "cron-7" } }),
+    );
+    // The rail's voice debug mode and operations are the ones the workbench's voice views use.
+    expect(inputs.voiceDebugMode).toBe(true);
+    expect(inputs.onToggleVoiceDebugMode).toBe(debug.onToggleVoiceDebugMode);
+    expect(inputs.onExportVoiceDebugEvidence).toBe(debug.onExportVoiceDebugEvidence);
+    expect(inputs.onSubmitVoiceDebugFeedback).toBe(debug.onSubmitVoiceDebugFeedback);
+  });
+
+  it("show the foreground conversation's adopted session status, and none without a host session", () => {
+    expect(inputsOf().hostSessionStatus).toBeNull();
+    shell.host.hostSessionId.set("ilvo:foreground");
+    shell.host.adoptedForegroundSessionId.set("s-adopted");
+    shell.sessions.sessionStatuses.set([{ session_id: "s-adopted", status: "running", detail: "Planning" }]);
+    expect(inputsOf().hostSessionStatus?.detail).toBe("Planning");
+  });
+});
