@@ -383,15 +383,21 @@ export async function pointAndClick(page: Page, control: Locator): Promise<void>
   await control.click();
 }
 
-/** Polls a condition that the app makes true by itself (a file or a record), for at most `timeoutMs`. */
+
+type Unready = undefined | null | false;
+
+/**
+ * Polls a condition that the app makes true by itself (a file, a record, a page's answer) for at most
+ * `timeoutMs`; an answer that comes as a promise is awaited.
+ */
 export async function eventually<T>(
-  read: () => T | undefined | null | false,
+  read: () => T | Unready | Promise<T | Unready>,
   what: string,
   timeoutMs = DEFAULT_WAIT_MS,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const value = read();
+    const value = await read();
     if (value) return value;
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
     await new Promise((tick) => setTimeout(tick, 50));

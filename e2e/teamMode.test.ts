@@ -135,8 +135,7 @@ describe("team mode", () => {
     const firstEpoch = await page.getByTestId("backend-epoch").textContent();
     const openAndLeaveRadio = async () => {
       await page.locator('[data-agent-action-target="homepage_app_radio"]').click();
-      // The radio's stage is still a placeholder under the map; its exit button is pressed directly.
-      await page.locator('[data-home-layer="interest_radio"]').getByRole("button").dispatchEvent("click");
+      await page.locator(".interest-radio").getByRole("button", { name: "Exit" }).click();
     };
     await openAndLeaveRadio();
     await eventually(() => requestsOf("fetch_interest_videos").length === 1, "the first fetch", WAIT_MS);

@@ -90,9 +90,26 @@ registerRequestHandler("swarm_preference_set", ({ request, reply }) => {
   reply({ type: "swarm_cli_probe_result", swarm_cli_probe: probeRecord() });
 });
 
+/** The second video's texts carry markup, as a video site's texts may: the pages must show it as text. */
 const FIXED_VIDEOS = [
-  { videoId: "standin-video-1", title: "Stand-in video one", channel: "Stand-in", durationSeconds: 60 },
-  { videoId: "standin-video-2", title: "Stand-in video two", channel: "Stand-in", durationSeconds: 90 },
+  {
+    videoId: "standin-video-1",
+    title: "Stand-in video one",
+    channel: "Stand-in",
+    blurb: "A short clip made for the tests.",
+    narration: "First up, a stand-in video.",
+    tone: "warm",
+    durationSeconds: 60,
+  },
+  {
+    videoId: "standin-video-2",
+    title: "Stand-in video two <img src=x onerror=\"document.title='pwned'\">",
+    channel: "Stand-in <b>channel</b>",
+    blurb: "<script>document.title='pwned'</script> & more",
+    narration: "",
+    tone: "",
+    durationSeconds: 90,
+  },
 ];
 
 /** STANDIN_BACKEND_INTEREST_VIDEOS: "fixed" answers fixed videos, "hang" never answers; else an error. */

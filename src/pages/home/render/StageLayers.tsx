@@ -1,5 +1,6 @@
 // Layers 18 to 21: the interest radio, the social and X web stages and the voice onboarding banner.
 import { useI18n } from "../../i18n/index.ts";
+import { InterestRadioErrorBoundary, InterestRadioStage } from "../../stages/interestRadio/index.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import type { HomeRenderContext } from "./homeRenderContext.ts";
 import { LayerPlaceholder, type HomeLayerSlots } from "./homeSlots.tsx";
@@ -15,13 +16,7 @@ export function StageLayers(props: {
   return (
     <>
       {model.radioOpen
-        ? (slots.interestRadio?.({ onExit: model.closeRadioStage }) ?? (
-            <LayerPlaceholder layer="interest_radio" className="ad-view__stage">
-              <button type="button" onClick={model.closeRadioStage}>
-                {t("common.actions.exit")}
-              </button>
-            </LayerPlaceholder>
-          ))
+        ? (slots.interestRadio?.({ onExit: model.closeRadioStage }) ?? <HomeInterestRadio model={model} />)
         : null}
       {slots.socialStage?.({ active: model.socialOpen, onClose: model.closeSocialStage }) ??
         (model.socialOpen ? (
@@ -49,5 +44,30 @@ export function StageLayers(props: {
         </div>
       ) : null}
     </>
+  );
+}
+
+const NO_NARRATIONS = {};
+const nothing = () => {};
+
+/** The radio as the home view mounts it while open: the main page's list, narrations and requests. */
+function HomeInterestRadio(props: { model: HomeViewModel }) {
+  const { t } = useI18n();
+  const { model } = props;
+  const inputs = model.props;
+  return (
+    <InterestRadioErrorBoundary onClose={model.closeRadioStage} exitLabel={t("common.actions.exit")}>
+      <InterestRadioStage
+        active
+        videos={inputs.interestVideos ?? []}
+        generating={inputs.interestVideosGenerating === true}
+        error={inputs.interestVideosError ?? null}
+        onRefresh={inputs.onRefreshInterestVideos ?? nothing}
+        onLoadMoreInterestVideos={inputs.onLoadMoreInterestVideos ?? nothing}
+        narrationByVideoId={inputs.narrationByVideoId ?? NO_NARRATIONS}
+        onRequestNarration={inputs.onRequestNarration ?? nothing}
+        onClose={model.closeRadioStage}
+      />
+    </InterestRadioErrorBoundary>
   );
 }
