@@ -48,7 +48,12 @@ async function openRadio(env: Record<string, string>): Promise<Page> {
       return play.call(this);
     };
   });
-  await page.locator('[data-agent-action-target="homepage_app_radio"]').click();
+  // A user reaching for the launcher moves the pointer first, which wakes a home screen that went ambient
+  // while it sat idle (its chrome takes no input then).
+  const launcher = page.locator('[data-agent-action-target="homepage_app_radio"]');
+  const box = (await launcher.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+  await launcher.click();
   return page;
 }
 

@@ -134,7 +134,11 @@ describe("team mode", () => {
     await waitUntilReady(page);
     const firstEpoch = await page.getByTestId("backend-epoch").textContent();
     const openAndLeaveRadio = async () => {
-      await page.locator('[data-agent-action-target="homepage_app_radio"]').click();
+      // The pointer moves to the launcher first, waking a home screen that went ambient while idle.
+      const launcher = page.locator('[data-agent-action-target="homepage_app_radio"]');
+      const box = (await launcher.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+      await launcher.click();
       await page.locator(".interest-radio").getByRole("button", { name: "Exit" }).click();
     };
     await openAndLeaveRadio();

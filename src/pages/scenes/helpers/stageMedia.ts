@@ -6,13 +6,14 @@ import {
   type OutsideDomains,
 } from "../../../shared/outsideDomains.ts";
 import { FEISHU_DEVELOPER_CONSOLE_URL } from "../../shell/uiActions/uiActionSettings.ts";
+import { STAGE_CONSTANTS, type ScriptableWebView } from "../../stages/scripting.ts";
 import { clampValue } from "./timing.ts";
 
 /** The short jingle the interest radio plays as it opens. */
 export const INTEREST_RADIO_JINGLE = new URL("./interestRadioJingle.wav", import.meta.url).href;
 
-export const INTEREST_RADIO_UNMUTE_RETRY_MS = 700;
-export const INTEREST_RADIO_UNMUTE_MAX_ATTEMPTS = 12;
+export const INTEREST_RADIO_UNMUTE_RETRY_MS = STAGE_CONSTANTS.radioUnmuteRetryMs;
+export const INTEREST_RADIO_UNMUTE_MAX_ATTEMPTS = STAGE_CONSTANTS.radioUnmuteRetryAttempts;
 
 /** The video platform's embedded player for one video: playing, muted, without related videos. */
 export function interestRadioEmbedUrl(
@@ -31,10 +32,7 @@ export const feishuMessengerUrl = (domains: OutsideDomains = DEFAULT_OUTSIDE_DOM
 export const FEISHU_REPLY_TIMEOUT_MS = 12_000;
 export const FEISHU_REPLY_CANCEL_CHECK_MS = 150;
 
-/** What the stages need of an embedded web view: running a script in its page. */
-export interface ScriptableWebView {
-  executeJavaScript(script: string): Promise<unknown>;
-}
+export type { ScriptableWebView };
 
 /** Whether the first video has ended: reported ended, or within half a second of its end. */
 export const VIDEO_ENDED_SCRIPT = `(() => {
