@@ -383,7 +383,6 @@ export async function pointAndClick(page: Page, control: Locator): Promise<void>
   await control.click();
 }
 
-
 type Unready = undefined | null | false;
 
 /**

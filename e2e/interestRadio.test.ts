@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startWebFixtureServer, type WebFixtureServer } from "./fixtures/webFixtureServer.ts";
-import { closeTestBrowser, eventually, startTamsel, type TamselRun } from "./harness.ts";
+import { closeTestBrowser, eventually, pointAndClick, startTamsel, type TamselRun } from "./harness.ts";
 
 const WAIT_MS = 30_000;
 
@@ -48,12 +48,7 @@ async function openRadio(env: Record<string, string>): Promise<Page> {
       return play.call(this);
     };
   });
-  // A user reaching for the launcher moves the pointer first, which wakes a home screen that went ambient
-  // while it sat idle (its chrome takes no input then).
-  const launcher = page.locator('[data-agent-action-target="homepage_app_radio"]');
-  const box = (await launcher.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
-  await launcher.click();
+  await pointAndClick(page, page.locator('[data-agent-action-target="homepage_app_radio"]'));
   return page;
 }
 

@@ -4,7 +4,7 @@
 // fetches again after a backend restart cut off its fetch in flight.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeTestBrowser, eventually, startTamsel, type TamselRun } from "./harness.ts";
+import { closeTestBrowser, eventually, pointAndClick, startTamsel, type TamselRun } from "./harness.ts";
 
 const WAIT_MS = 30_000;
 
@@ -134,11 +134,7 @@ describe("team mode", () => {
     await waitUntilReady(page);
     const firstEpoch = await page.getByTestId("backend-epoch").textContent();
     const openAndLeaveRadio = async () => {
-      // The pointer moves to the launcher first, waking a home screen that went ambient while idle.
-      const launcher = page.locator('[data-agent-action-target="homepage_app_radio"]');
-      const box = (await launcher.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
-      await launcher.click();
+      await pointAndClick(page, page.locator('[data-agent-action-target="homepage_app_radio"]'));
       await page.locator(".interest-radio").getByRole("button", { name: "Exit" }).click();
     };
     await openAndLeaveRadio();
