@@ -34,7 +34,7 @@ class TestPlayer implements NarrationPlayer {
   }
 }
 
-const WAV_BASE64 = Buffer.from("RIFF....WAVEfmt ").toString("base64");
+const WAV_BASE64 = btoa("RIFF....WAVEfmt ");
 
 function setup(posts: TestPost[], options: { refusePlay?: boolean } = {}) {
   const feed = new TestFeed(posts);
