@@ -5,7 +5,7 @@ import { createPortal } from "react-dom";
 import {
   ambientMotion,
   createDriftState,
-  DRIFT_FRAME_INTERVAL_MS,
+  DUST_FRAME_MS,
   splitEmphasis,
   stepDrift,
   type ParallaxPose,
@@ -44,13 +44,13 @@ export const isCentrePlacement = (placement: SubtitlePlacement): boolean => CENT
 function EmphasisedLine({ line }: { line: string }) {
   return (
     <>
-      {splitEmphasis(line).map((piece, index) =>
+      {splitEmphasis(line).map((piece) =>
         piece.emphasis ? (
-          <em key={index} className="film-subtitle__emphasis">
+          <em key={piece.key} className="film-subtitle__emphasis">
             {piece.text}
           </em>
         ) : (
-          <span key={index}>{piece.text}</span>
+          <span key={piece.key}>{piece.text}</span>
         ),
       )}
     </>
@@ -140,8 +140,8 @@ export function FilmSubtitle({
     const px = (x: number, y: number) => `${x.toFixed(2)}px ${y.toFixed(2)}px`;
     const tick = (now: number) => {
       frame = requestAnimationFrame(tick);
-      if (lastProcessed !== null && now - lastProcessed < DRIFT_FRAME_INTERVAL_MS - 0.5) return;
-      const dt = lastProcessed === null ? DRIFT_FRAME_INTERVAL_MS / 1000 : (now - lastProcessed) / 1000;
+      if (lastProcessed !== null && now - lastProcessed < DUST_FRAME_MS - 0.5) return;
+      const dt = lastProcessed === null ? DUST_FRAME_MS / 1000 : (now - lastProcessed) / 1000;
       lastProcessed = now;
       drift = stepDrift(drift, parallaxPose(), dt);
       const { offsetX, offsetY } = drift;

@@ -4,6 +4,8 @@
 export interface SubtitlePiece {
   text: string;
   emphasis: boolean;
+  /** "em-0", "em-1", … for the emphasised pieces in order; "text-N" for the plain ones. */
+  key: string;
 }
 
 const EMPHASIS = /<em>([\s\S]*?)<\/em>/g;
@@ -15,13 +17,17 @@ const EMPHASIS = /<em>([\s\S]*?)<\/em>/g;
 export function splitEmphasis(line: string): SubtitlePiece[] {
   const pieces: SubtitlePiece[] = [];
   let last = 0;
+  let emphasised = 0;
+  const plain = (text: string) =>
+    pieces.push({ text, emphasis: false, key: `text-${pieces.length - emphasised}` });
   for (const match of line.matchAll(EMPHASIS)) {
     const at = match.index ?? 0;
-    if (at > last) pieces.push({ text: line.slice(last, at), emphasis: false });
-    pieces.push({ text: match[1] ?? "", emphasis: true });
+    if (at > last) plain(line.slice(last, at));
+    pieces.push({ text: match[1] ?? "", emphasis: true, key: `em-${emphasised}` });
+    emphasised += 1;
     last = at + match[0].length;
   }
-  if (last < line.length) pieces.push({ text: line.slice(last), emphasis: false });
+  if (last < line.length) plain(line.slice(last));
   return pieces;
 }
 
@@ -41,7 +47,7 @@ export interface DriftState {
 }
 
 /** The subtitle and its dust move on frames at least this far apart. */
-export const DRIFT_FRAME_INTERVAL_MS = 1000 / 30;
+export const DUST_FRAME_MS = 1000 / 30;
 export const PARALLAX_YAW_GAIN = 30;
 export const PARALLAX_PITCH_GAIN = 26;
 export const PARALLAX_FOCUS_GAIN = 0.03;

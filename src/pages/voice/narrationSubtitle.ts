@@ -312,7 +312,11 @@ const hasTopicNode = (nodes: unknown): boolean =>
     (node) => node && typeof node === "object" && (node as Record<string, unknown>).kind === "topic",
   );
 
-function markGraphSeen(state: NarrationSubtitleState, runId: unknown, time: unknown): NarrationSubtitleState {
+export function markNarrationGraphSeen(
+  state: NarrationSubtitleState,
+  runId: unknown,
+  time: unknown,
+): NarrationSubtitleState {
   if (runsDiffer(state.runId, runId)) return state;
   const now = timeOrNow(time);
   return {
@@ -335,7 +339,7 @@ export function markNarrationGraphSeenFromPatch(
   const record = recordOf(payload);
   const patch = recordOf(record.patch);
   if (!hasTopicNode(patch.nodes_added) && !hasTopicNode(patch.nodes_updated)) return state;
-  return markGraphSeen(state, record.run_id, time);
+  return markNarrationGraphSeen(state, record.run_id, time);
 }
 
 export function markNarrationGraphSeenFromSnapshot(
@@ -345,5 +349,5 @@ export function markNarrationGraphSeenFromSnapshot(
 ): NarrationSubtitleState {
   const record = recordOf(payload);
   if (!hasTopicNode(recordOf(record.graph).nodes)) return state;
-  return markGraphSeen(state, record.run_id, time);
+  return markNarrationGraphSeen(state, record.run_id, time);
 }

@@ -35,11 +35,12 @@ describe("star dust", () => {
     expect([single.specks.length, rest.specks.length]).toEqual([1, 0]);
   });
 
-  it("splits emphasis into plain and emphasised pieces", () => {
-    expect(splitEmphasis("a <em>b</em> c").map((piece) => [piece.emphasis, piece.text])).toEqual([
-      [false, "a "],
-      [true, "b"],
-      [false, " c"],
+  it("splits emphasis into plain and emphasised pieces, keyed in order", () => {
+    expect(splitEmphasis("a <em>b</em> c <em>d</em>").map((piece) => [piece.key, piece.text])).toEqual([
+      ["text-0", "a "],
+      ["em-0", "b"],
+      ["text-1", " c "],
+      ["em-1", "d"],
     ]);
   });
 });

@@ -6,7 +6,12 @@ type Rec = Record<string, unknown>;
 
 const FOREGROUND_KEY = "ilvo:foreground";
 const STATUSES = new Set(["running", "completed", "failed", "interrupted", "cancelled"]);
-const INTERNAL_PREFIXES = ["source-topic-internal:", "source-topic-onboarding", "nightloom-", "feed-scan-"];
+export const INTERNAL_SESSION_PREFIXES = [
+  "source-topic-internal:",
+  "source-topic-onboarding",
+  "nightloom-",
+  "feed-scan-",
+];
 const SELF_REFLECTION_INTERNAL = /^self-reflection:[^:]+:(author|reviewer):/;
 const INTERNAL_PROMPT_MARKERS = [
   "source-topic-onboarding",
@@ -68,7 +73,7 @@ const recordTaskId = (record: Rec) =>
   text(record.task_id) || toolMetadataString(record, ["task_id", "source_topic_task_id"]);
 
 const INTERNAL_PREFIX_PATTERN = new RegExp(
-  `^(?:${INTERNAL_PREFIXES.map(escapePattern).join("|")}|${SELF_REFLECTION_INTERNAL.source.slice(1)})`,
+  `^(?:${INTERNAL_SESSION_PREFIXES.map(escapePattern).join("|")}|${SELF_REFLECTION_INTERNAL.source.slice(1)})`,
   "i",
 );
 const hasInternalPrefix = (value: unknown) =>

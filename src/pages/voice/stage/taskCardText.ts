@@ -10,7 +10,7 @@ import {
   type SourceReferenceKind,
 } from "../../homeMap/sourceReferences.ts";
 
-export interface TextSegment {
+export interface TextLinkSegment {
   kind: "text" | "link";
   value: string;
 }
@@ -31,8 +31,8 @@ function httpAddress(text: string): string | null {
 const count = (text: string, char: string) => text.split(char).length - 1;
 
 /** Text and link segments in order; an address that is no absolute http(s) URL stays text. */
-export function splitTextLinks(text: string): TextSegment[] {
-  const segments: TextSegment[] = [];
+export function splitTextLinks(text: string): TextLinkSegment[] {
+  const segments: TextLinkSegment[] = [];
   const pushText = (value: string) => {
     if (value) segments.push({ kind: "text", value });
   };

@@ -20,7 +20,7 @@ import {
 } from "./voiceVisualState.ts";
 import "./wingOrb.css";
 
-export const CAPTION_LINGER_MS = 1200;
+export const SUBTITLE_LINGER_MS = 1200;
 
 /** The home voice record: voice state fields plus the backend's readiness and the home voice toggle. */
 export type WingOrbVoice = VisualVoiceRecord &
@@ -94,7 +94,7 @@ export function WingOrb({
       setCaptionLingering(true);
       return;
     }
-    const timer = setTimeout(() => setCaptionLingering(false), CAPTION_LINGER_MS);
+    const timer = setTimeout(() => setCaptionLingering(false), SUBTITLE_LINGER_MS);
     return () => clearTimeout(timer);
   }, [captionBlocked, captionHeld]);
   const subtitleEnabled = !captionBlocked && (captionHeld || captionLingering);

@@ -58,9 +58,6 @@ export function buildHostWavePath(
   return parts.join(" ");
 }
 
-/** The strip's name for the same path. */
-export const hostWavePath = buildHostWavePath;
-
 /** The wave keeps moving in every state but idle, and in idle until the amplitude has settled. */
 export function needsHostWaveFrame(state: HomeVoiceVisualState, amplitude: number, target: number): boolean {
   return state !== "idle" || Math.abs(amplitude - target) > HOST_WAVE_SETTLE_TOLERANCE;
