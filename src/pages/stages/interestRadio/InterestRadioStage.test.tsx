@@ -157,6 +157,12 @@ describe("the interest radio stage", () => {
     fireEvent.click(screen.getByRole("button", { name: "Load 10 more" }));
     expect(given.onLoadMoreInterestVideos).toHaveBeenCalledWith(["a1", "b/2", "c3"], []);
     expect(screen.getByRole("button", { name: "Tuning further…" })).toHaveProperty("disabled", true);
+    // An answer that adds nothing ends the wait: the button can ask again.
+    view.rerender(<InterestRadioStage {...given} videos={[...VIDEOS]} />);
+    await flush();
+    expect(notice()).toBe("ended");
+    fireEvent.click(screen.getByRole("button", { name: "Load 10 more" }));
+    expect(given.onLoadMoreInterestVideos).toHaveBeenCalledTimes(2);
 
     view.rerender(<InterestRadioStage {...given} videos={[...VIDEOS, { videoId: "d4", title: "Fourth" }]} />);
     await flush();

@@ -55,7 +55,7 @@ export function InterestRadioStage(props: InterestRadioStageProps) {
   const { t } = useI18n();
   const { active, generating } = props;
   const videos = useMemo(() => readInterestRadioVideos(props.videos), [props.videos]);
-  const [position, dispatch] = useRadioPosition(active, videos.length, generating);
+  const [position, dispatch] = useRadioPosition(active, videos, generating);
   const { videoIndex, ended, loadingMore } = position;
   const video: InterestRadioVideo | undefined = videos[videoIndex];
   const videoId = video?.videoId ?? "";

@@ -10,7 +10,7 @@ export interface RadioPosition {
 
 export type RadioPositionAction =
   | { type: "activate" }
-  | { type: "list"; length: number; previousLength: number }
+  | { type: "list"; length: number; previousLength: number; answered?: boolean }
   | { type: "generating-done" }
   | { type: "next"; length: number }
   | { type: "previous"; length: number }
@@ -27,6 +27,8 @@ export function radioPositionReducer(state: RadioPosition, action: RadioPosition
       let next = state;
       if (state.videoIndex >= action.length && state.videoIndex !== 0) next = { ...next, videoIndex: 0 };
       if (action.length > action.previousLength) next = { ...next, ended: false, loadingMore: false };
+      // A fetch's answer that adds nothing (every video already listed, or an error) still ends the wait.
+      else if (next.loadingMore && action.answered) next = { ...next, loadingMore: false };
       return next;
     }
     case "generating-done":
@@ -49,16 +51,21 @@ export function radioPositionReducer(state: RadioPosition, action: RadioPosition
 }
 
 /** The position, following activation, the list's length and the end of a fetch. */
-export function useRadioPosition(active: boolean, length: number, generating: boolean) {
+export function useRadioPosition(active: boolean, list: readonly unknown[], generating: boolean) {
+  const length = list.length;
   const [position, dispatch] = useReducer(radioPositionReducer, INITIAL_RADIO_POSITION);
   useEffect(() => {
     if (active) dispatch({ type: "activate" });
   }, [active]);
   const previousLength = useRef(length);
+  const previousList = useRef(list);
   useEffect(() => {
-    dispatch({ type: "list", length, previousLength: previousLength.current });
+    // The main page hands over a new list for every answer to a fetch, even one that adds nothing.
+    const answered = previousList.current !== list;
+    dispatch({ type: "list", length, previousLength: previousLength.current, answered });
     previousLength.current = length;
-  }, [length]);
+    previousList.current = list;
+  }, [length, list]);
   useEffect(() => {
     if (!generating) dispatch({ type: "generating-done" });
   }, [generating]);

@@ -56,7 +56,8 @@ export const interestVideosResultBranch: EventBranch = {
             ids.add(video.videoId);
             added.push(video);
           }
-        return added.length ? [...shown, ...added] : shown;
+        // A new list even when nothing was added: the radio reads it as the answer to its load-more.
+        return [...shown, ...added];
       });
     } else if (videos.length > 0) radio.interestVideos.set(videos);
     return true;
