@@ -9,18 +9,15 @@ import { homeViewTestProps } from "../testing/homeViewTestProps.ts";
 import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
 import { useHomeDockEffects } from "../view/useHomeDockEffects.ts";
+import { installQuietBridge } from "../testing/quietBridge.ts";
 
+installQuietBridge();
 beforeEach(() => {
   vi.useFakeTimers();
-  (globalThis as { quillmere?: unknown }).quillmere = {
-    backend: { send: () => undefined },
-    analytics: { capture: () => undefined },
-  };
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
 });
 
 const inputs = (overrides: Partial<AutoDiscoveryViewProps> = {}) =>

@@ -2,7 +2,7 @@
 // The home screen's layers by scene and audience, and the task card launcher's rows.
 import { ThemeProvider } from "../../theme/index.ts";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { I18nContext } from "../../i18n/i18nContext.ts";
 import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
 import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../scenes/sceneTypes.ts";
@@ -14,16 +14,11 @@ import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
 import { homeRenderContext } from "./homeRenderContext.ts";
 import { HomeRenderTree } from "./HomeRenderTree.tsx";
 import { TaskCardLauncher } from "./HomeLaunchers.tsx";
+import { installQuietBridge } from "../testing/quietBridge.ts";
 
-beforeEach(() => {
-  (globalThis as { quillmere?: unknown }).quillmere = {
-    backend: { send: () => undefined },
-    analytics: { capture: () => undefined },
-  };
-});
+installQuietBridge();
 afterEach(() => {
   cleanup();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
 });
 
 function modelFor(audience: BuildAudience, scene: HomeScene, deckMode = false): HomeViewModel {

@@ -14,18 +14,15 @@ import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
 import { homeRenderContext } from "./homeRenderContext.ts";
 import { HomeRenderTree } from "./HomeRenderTree.tsx";
+import { installQuietBridge } from "../testing/quietBridge.ts";
 
+installQuietBridge();
 beforeEach(() => {
   vi.useFakeTimers();
-  (globalThis as { quillmere?: unknown }).quillmere = {
-    backend: { send: () => undefined },
-    analytics: { capture: () => undefined },
-  };
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
 });
 
 const TAGS = ["A", "B", "C", "D", "E"].map((label) => ({ label, score: 0.5 }));

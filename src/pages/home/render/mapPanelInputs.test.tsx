@@ -3,7 +3,7 @@
 // task and clear area; the first map build's state; and the map's and the panels' reports of what they show.
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { I18nContext } from "../../i18n/i18nContext.ts";
 import { ThemeProvider } from "../../theme/index.ts";
 import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
@@ -20,17 +20,12 @@ import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
 import { homeRenderContext } from "./homeRenderContext.ts";
 import { HomeRenderTree } from "./HomeRenderTree.tsx";
 import { mapPanelProps } from "./SurfaceLayers.tsx";
+import { installQuietBridge } from "../testing/quietBridge.ts";
 
-beforeEach(() => {
-  (globalThis as { quillmere?: unknown }).quillmere = {
-    backend: { send: () => undefined },
-    analytics: { capture: () => undefined },
-  };
-});
+installQuietBridge();
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
 });
 
 const ROW: HomeTaskItem = {
