@@ -3,8 +3,8 @@
 // when the map goes.
 import { useEffect, useMemo, useState, type RefObject } from "react";
 import { getShellBridge } from "../shell/bridge/shellBridge.ts";
+import { useReducedMotion } from "../theme/reducedMotion.ts";
 
-const REDUCED_MOTION_QUERY = "(prefers-reduced-motion: reduce)";
 /** Share of the host element that must be on screen for it to count as visible. */
 const CANVAS_VISIBLE_THRESHOLD = 0.01;
 
@@ -68,20 +68,6 @@ function useWindowFocused(): boolean {
     };
   }, []);
   return focused;
-}
-
-function useReducedMotion(): boolean {
-  const query = () =>
-    typeof window.matchMedia === "function" && window.matchMedia(REDUCED_MOTION_QUERY).matches;
-  const [reduced, setReduced] = useState(query);
-  useEffect(() => {
-    if (typeof window.matchMedia !== "function") return;
-    const list = window.matchMedia(REDUCED_MOTION_QUERY);
-    const update = () => setReduced(list.matches);
-    list.addEventListener?.("change", update);
-    return () => list.removeEventListener?.("change", update);
-  }, []);
-  return reduced;
 }
 
 function useCanvasVisible(ref: RefObject<HTMLElement | null>): boolean {

@@ -13,11 +13,11 @@ import {
   type AssistantGender,
 } from "./startupProfile.ts";
 import { FeedbackEntryButton } from "./FeedbackEntryButton.tsx";
+import { prefersReducedMotion } from "../theme/reducedMotion.ts";
 
 export const GREETING_TYPING_INTERVAL_MS = 30;
 export const STEP_LEAVE_MS = 260;
 export const ASSISTANT_CHOICE_PAUSE_MS = 260;
-const REDUCED_MOTION_QUERY = "(prefers-reduced-motion: reduce)";
 
 export interface StartupOnboardingResult {
   userName: string;
@@ -32,14 +32,6 @@ export interface StartupOnboardingScreenProps {
 
 type Step = 0 | 1 | 2;
 const STEP_NAMES = ["language", "assistant", "name"] as const;
-
-function prefersReducedMotion(): boolean {
-  try {
-    return typeof window.matchMedia === "function" && window.matchMedia(REDUCED_MOTION_QUERY).matches;
-  } catch {
-    return false;
-  }
-}
 
 export function StartupOnboardingScreen({ onComplete, onOpenFeedback }: StartupOnboardingScreenProps) {
   const { t, setPreference } = useI18n();

@@ -1,6 +1,7 @@
 // Small pieces the deck's widgets share: page focus, the dashboard clock, reduced motion and the muted
 // empty line.
 import { useEffect, useState } from "react";
+export { prefersReducedMotion } from "../../theme/reducedMotion.ts";
 
 export function usePageFocused(): boolean {
   const read = () =>
@@ -33,14 +34,6 @@ export function useDeckClock(enabled: boolean): Date {
     return () => clearInterval(timer);
   }, [enabled]);
   return now;
-}
-
-export function prefersReducedMotion(): boolean {
-  try {
-    return !!window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
-  } catch {
-    return false;
-  }
 }
 
 export function DeckEmptyNote({ text }: { text: string }) {

@@ -13,6 +13,7 @@ import {
   VISIBLE_FRAMES_FOR_READY,
 } from "./moonlitCoreRenderer.ts";
 import "./moonlitCore.css";
+import { REDUCED_MOTION_QUERY } from "../../theme/reducedMotion.ts";
 
 export interface MoonlitCoreProps {
   className?: string;
@@ -21,8 +22,6 @@ export interface MoonlitCoreProps {
   showProgress?: boolean;
   progressLabel?: string;
 }
-
-const REDUCED_MOTION = "(prefers-reduced-motion: reduce)";
 
 export function MoonlitCore({
   className,
@@ -59,7 +58,7 @@ export function MoonlitCore({
     let visibleFrames = 0;
     let isReady = false;
     let stopped = false;
-    const motionQuery = globalThis.matchMedia?.(REDUCED_MOTION) ?? null;
+    const motionQuery = globalThis.matchMedia?.(REDUCED_MOTION_QUERY) ?? null;
     let reducedMotion = Boolean(motionQuery?.matches);
 
     const hide = () => {
