@@ -80,6 +80,7 @@ const OPERATIONS: [string | null, string, string, "invoke" | "send" | "subscribe
   ["stageWebViews", "load", "stage-web-view:load", "invoke", ["view-1", "https://x.com/home"]],
   ["stageWebViews", "runScript", "stage-web-view:run-script", "invoke", ["view-1", "(() => 1)()"]],
   ["stageWebViews", "destroy", "stage-web-view:destroy", "invoke", ["view-1"]],
+  ["stageWebViews", "setAttached", "stage-web-view:set-attached", "invoke", ["view-1", false]],
   ["stageWebViews", "onEvent", "stage-web-view:event", "subscribe", []],
   ["fileSystem", "openPath", "file-system:open-path", "invoke", ["/tmp/a.txt"]],
   ["fileSystem", "revealPath", "file-system:reveal-path", "invoke", ["/tmp/a.txt"]],

@@ -81,6 +81,7 @@ export function createQuillmereBridge(transport: BridgeTransport): QuillmereBrid
       load: invoke("stage-web-view:load"),
       runScript: invoke("stage-web-view:run-script"),
       destroy: invoke("stage-web-view:destroy"),
+      setAttached: invoke("stage-web-view:set-attached"),
       onEvent: on("stage-web-view:event"),
     }),
     fileSystem: group({

@@ -111,6 +111,8 @@ export interface HostChannelContract {
   /** Answers the script's value (plain data); rejects when it throws, is too large or takes too long. */
   "stage-web-view:run-script": Invoke<[id: string, script: string], unknown>;
   "stage-web-view:destroy": Invoke<[id: string], void>;
+  /** Takes the view off the window (kept with its page) or puts it back; an unknown id does nothing. */
+  "stage-web-view:set-attached": Invoke<[id: string, attached: boolean], void>;
   // Files, screenshots and external addresses
   /** Answers an error text, empty when the path was opened. */
   "file-system:open-path": Invoke<[path: string], string>;
@@ -223,6 +225,7 @@ export const HOST_CHANNEL_KINDS = {
   "stage-web-view:load": "invoke",
   "stage-web-view:run-script": "invoke",
   "stage-web-view:destroy": "invoke",
+  "stage-web-view:set-attached": "invoke",
   "file-system:open-path": "invoke",
   "file-system:reveal-path": "invoke",
   "file-system:select-directories": "invoke",
@@ -315,6 +318,7 @@ export interface QuillmereBridge {
     readonly load: InvokeOperation<"stage-web-view:load">;
     readonly runScript: InvokeOperation<"stage-web-view:run-script">;
     readonly destroy: InvokeOperation<"stage-web-view:destroy">;
+    readonly setAttached: InvokeOperation<"stage-web-view:set-attached">;
     readonly onEvent: SubscribeOperation<"stage-web-view:event">;
   };
   readonly fileSystem: {

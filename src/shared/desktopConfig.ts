@@ -55,6 +55,8 @@ export interface DesktopConfig {
   ilvoVoiceDebug: IlvoVoiceDebugConfig;
   /** The outside sites the pages recognise in source references, with the host's overrides. */
   outsideDomains?: OutsideDomains;
+  /** The messenger framework's props prefix the messenger stage's scripts look for. */
+  messengerPropsPrefix?: string;
   /** Where feed thumbnails load from and the watch page videos open on. */
   videoSite: VideoSiteConfig;
 }

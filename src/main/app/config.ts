@@ -10,6 +10,7 @@ import type {
 import { readVideoSiteConfig } from "../../shared/videoSite.ts";
 import { APP_DISPLAY_NAME, hostState } from "./hostState.ts";
 import { resolveOutsideDomains } from "../../shared/outsideDomains.ts";
+import { MESSENGER_PROPS_PREFIX_SETTING, messengerPropsPrefixOf } from "../../shared/messengerSettings.ts";
 import { readSelfReflectionArtifactConfig } from "../maintenance/index.ts";
 
 export const DEFAULT_BROWSER_DEBUG_PORT_TEXT = "9223";
@@ -278,6 +279,7 @@ export function defaultConfig(): DesktopConfig {
     selfReflectionArtifact: selfReflection(),
     ilvoVoiceDebug: readIlvoVoiceDebugConfig(),
     outsideDomains: resolveOutsideDomains(env()),
+    messengerPropsPrefix: messengerPropsPrefixOf(env()[MESSENGER_PROPS_PREFIX_SETTING]),
     videoSite: readVideoSiteConfig(env()),
   };
 }
@@ -325,6 +327,7 @@ function configFromText(text: Record<string, unknown>): DesktopConfig {
     selfReflectionArtifact: selfReflection(),
     ilvoVoiceDebug: readIlvoVoiceDebugConfig(text.ilvoVoiceDebug),
     outsideDomains: resolveOutsideDomains(env()),
+    messengerPropsPrefix: messengerPropsPrefixOf(env()[MESSENGER_PROPS_PREFIX_SETTING]),
     videoSite: readVideoSiteConfig(env()),
   };
   if (title !== undefined) config.title = title;

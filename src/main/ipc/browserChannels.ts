@@ -14,6 +14,7 @@ import {
   reloadBrowserView,
   runStageWebViewScript,
   setBrowserViewBounds,
+  setStageWebViewAttached,
   setStageWebViewBounds,
 } from "../web/index.ts";
 import type { InvokeHandlers } from "./channelRegistrar.ts";
@@ -34,6 +35,7 @@ export function browserChannels() {
     "stage-web-view:load": (_context, id, url) => loadStageWebView(id, url),
     "stage-web-view:run-script": (_context, id, script) => runStageWebViewScript(id, script),
     "stage-web-view:destroy": (_context, id) => destroyStageWebView(id),
+    "stage-web-view:set-attached": (_context, id, attached) => setStageWebViewAttached(id, attached),
   } satisfies Partial<InvokeHandlers>;
 
   return { invoke, send: {} };

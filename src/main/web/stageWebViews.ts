@@ -119,6 +119,21 @@ export function setStageWebViewBounds(id: unknown, bounds: unknown): void {
   viewOf(id)?.setBounds(parsed);
 }
 
+/**
+ * Takes a view off the main window while its stage is closed, keeping its page, session and history, or
+ * puts it back over the window.
+ */
+export function setStageWebViewAttached(id: unknown, attached: unknown): void {
+  if (typeof attached !== "boolean") throw new Error("A stage web view is attached or not: true or false.");
+  const view = viewOf(id);
+  const window = liveMainWindow();
+  if (!view || !window) return;
+  if (attached) {
+    window.contentView.addChildView(view);
+    view.setAutoResize(false);
+  } else window.contentView.removeChildView(view);
+}
+
 export function loadStageWebView(id: unknown, url: unknown): void {
   const view = viewOf(id);
   if (!view) return;

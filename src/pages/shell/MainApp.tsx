@@ -60,6 +60,11 @@ import { homeTaskLaneInputs } from "./operations/homeTaskLaneOperations.ts";
 import { homeTeamInputs, startupProfileGuard } from "./operations/homeTeamOperations.ts";
 import { useVoiceRefs } from "./state/voiceRefs.ts";
 import { HomeFocusSubtitles } from "../voice/HomeFocusSubtitles.tsx";
+import { isInternalAudience } from "../home/buildAudience.ts";
+import { feishuMessengerUrl } from "../scenes/helpers/stageMedia.ts";
+import { FeishuStage } from "../stages/feishu/FeishuStage.tsx";
+import { outsideDomainsOf } from "../../shared/outsideDomains.ts";
+import { messengerPropsPrefixOf } from "../../shared/messengerSettings.ts";
 import { QuickScreenshotNotice } from "./screenshots/QuickScreenshotNotice.tsx";
 import { useQuickScreenshot } from "./screenshots/useQuickScreenshot.ts";
 import { useVoiceSession } from "./voice/useVoiceSession.ts";
@@ -370,6 +375,19 @@ export function MainApp() {
       </>
     ),
     xStage: ({ active, onClose }) => <XStage active={active} onClose={onClose} />,
+    // The messenger stage exists only in internal builds, as its launcher and UI action do.
+    ...(isInternalAudience()
+      ? {
+          socialStage: ({ active, onClose }: { active: boolean; onClose(): void }) => (
+            <FeishuStage
+              active={active}
+              onClose={onClose}
+              messengerUrl={feishuMessengerUrl(outsideDomainsOf(config.outsideDomains))}
+              propsPrefix={messengerPropsPrefixOf(config.messengerPropsPrefix)}
+            />
+          ),
+        }
+      : {}),
   };
   return (
     <>

@@ -17,6 +17,8 @@ export interface StageWebViewProps {
   userAgent?: string;
   httpReferrer?: string;
   allowPopups?: boolean;
+  /** False takes the page off the window while its stage is closed; it stays loaded (true by default). */
+  attached?: boolean;
   className?: string;
   style?: CSSProperties;
   /** A change of it places the page again: for a move (a shift) that changes no size. */
@@ -79,6 +81,13 @@ export function StageWebView(props: StageWebViewProps) {
       .load(viewId, src)
       .catch((error: unknown) => console.warn("[stage-web-view] load failed:", error));
   }, [viewId, src]);
+
+  const attached = props.attached !== false;
+  useEffect(() => {
+    const bridge = getShellBridge();
+    if (!bridge || !viewId) return;
+    void bridge.stageWebViews.setAttached(viewId, attached).catch(() => {});
+  }, [viewId, attached]);
 
   const place = (id: string, bounds: BrowserViewBounds) => {
     void getShellBridge()

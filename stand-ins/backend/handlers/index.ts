@@ -33,6 +33,7 @@ import "./homepageDeck.ts";
 import "./teamFleet.ts";
 import "./teamRequests.ts";
 import "./xNarration.ts";
+import "./feishuReply.ts";
 
 export { requestHandlerFor } from "./registry.ts";
 export type { HandlerContext, StandInRequest } from "./registry.ts";

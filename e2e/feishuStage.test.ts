@@ -1,0 +1,237 @@
+// The messenger stage of an internal build through the real host, the real main page and the stand-in
+// backend, against the fixture messenger served under the messenger tenant's host name.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  FIXTURE_MESSENGER_PROPS_PREFIX,
+  MESSENGER_FIXTURE_TITLE,
+  MESSENGER_REPORT_PATH,
+  type FixtureConversation,
+} from "./fixtures/stages/messengerFixture.ts";
+import { startWebFixtureServer, type WebFixtureServer } from "./fixtures/webFixtureServer.ts";
+import {
+  closeTestBrowser,
+  eventually,
+  prepareInternalBuild,
+  startTamsel,
+  type TamselRun,
+} from "./harness.ts";
+
+const WAIT_MS = 45_000;
+const MESSENGER_URL = "https://feishu.cn/next/messenger";
+
+const them = (text: string) => ({ from: "them" as const, text });
+const me = (text: string) => ({ from: "me" as const, text });
+
+/** What the fixture page reported of one kind, as its fields, in order. */
+function reports(fixture: WebFixtureServer, kind: string, from = 0): Array<Record<string, string>> {
+  return fixture.requests
+    .slice(from)
+    .filter((request) => request.path === MESSENGER_REPORT_PATH)
+    .map((request) => Object.fromEntries(new URLSearchParams(request.query)))
+    .filter((fields) => fields.kind === kind);
+}
+
+function startInternal(fixture: WebFixtureServer, env: Record<string, string> = {}): TamselRun {
+  return startTamsel({
+    internalBuild: true,
+    returningUser: true,
+    recordBackendRequests: true,
+    env: { ...fixture.env, QUILLMERE_GUI_MESSENGER_PROPS_PREFIX: FIXTURE_MESSENGER_PROPS_PREFIX, ...env },
+  });
+}
+
+/** The main page with its console lines collected. */
+async function homePage(run: TamselRun, consoleLines: string[]): Promise<Page> {
+  const page = await run.mainPage();
+  page.on("console", (message) => consoleLines.push(message.text()));
+  await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
+  return page;
+}
+
+const stage = (page: Page) => page.locator("section.feishu-stage");
+
+async function openStage(page: Page): Promise<void> {
+  const launcher = page.locator('[data-agent-action-target="homepage_app_social"]');
+  // A home screen left alone goes ambient and takes no clicks until the pointer moves, as a user's does.
+  const box = await launcher.boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await launcher.click();
+  await expect.poll(() => stage(page).getAttribute("data-active"), { timeout: WAIT_MS }).toBe("true");
+}
+
+async function closeStage(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await expect.poll(() => stage(page).getAttribute("data-active"), { timeout: WAIT_MS }).toBe("false");
+}
+
+const phaseOf = (page: Page) => stage(page).getAttribute("data-phase");
+
+describe("the messenger stage", () => {
+  let fixture: WebFixtureServer;
+  let run: TamselRun;
+  let page: Page;
+  const consoleLines: string[] = [];
+
+  beforeAll(async () => {
+    prepareInternalBuild();
+    fixture = await startWebFixtureServer();
+    run = startInternal(fixture);
+    page = await homePage(run, consoleLines);
+  }, 180_000);
+
+  afterAll(async () => {
+    await run?.stop();
+    await fixture?.close();
+    await closeTestBrowser();
+  });
+
+  it("with no unread conversation clicks the first row and ends idle; the page has no bridge and no way to the pages", async () => {
+    fixture.messenger.scenario = {
+      probeUrl: new URL(run.windows[0].url).origin + "/",
+      conversations: [
+        { name: "Ann", badge: "", messages: [them("See you at the standup tomorrow")] },
+        { name: "Bo", badge: "1000", messages: [them("Thousands of messages, none unread")] },
+      ],
+    };
+    await openStage(page);
+    await eventually(
+      () => reports(fixture, "opened").some((fields) => fields.row === "0"),
+      "the first row to be clicked",
+      WAIT_MS,
+    );
+    await expect.poll(() => phaseOf(page), { timeout: WAIT_MS }).toBe("idle");
+    expect(await page.locator(".feishu-stage__badge").isHidden()).toBe(true);
+    expect(reports(fixture, "opened").every((fields) => fields.row === "0")).toBe(true);
+    expect(run.backendRequests().filter((request) => request.type === "feishu_reply")).toEqual([]);
+
+    const [probe] = reports(fixture, "probe");
+    expect(probe.bridge).toBe("undefined");
+    const [reach] = await eventually(
+      () => {
+        const found = reports(fixture, "page-server");
+        return found.length ? found : null;
+      },
+      "the page's try to reach the page server",
+      WAIT_MS,
+    );
+    expect(reach.reached).toBe("no");
+    await closeStage(page);
+  });
+
+  it("answers only where the other party spoke last, with the kept messages, typing untrusted replies as text", async () => {
+    const slides = "Can you send me the slides tonight??";
+    const hostileQuote = `"); document.title='x'; ("`;
+    const hostileMarkup = `<img src=x onerror="fetch('${MESSENGER_REPORT_PATH}?kind=pwned')">`;
+    const conversations: FixtureConversation[] = [
+      {
+        name: "Ann",
+        badge: "2",
+        messages: [them("Could we move the review to Thursday?"), me("Sure, Thursday morning works for me")],
+      },
+      {
+        name: "Bo",
+        badge: "5",
+        messages: [them("ok"), them("10:32 running a bit late"), them("PM"), them("下午"), them(slides)],
+      },
+      { name: "Cy", badge: "12", messages: [them(hostileQuote)] },
+      { name: "Di", badge: "3", messages: [them(hostileMarkup)] },
+    ];
+    fixture.messenger.scenario = { probeUrl: "", conversations };
+    // The kept view loads the new conversations while the stage is closed.
+    const probes = reports(fixture, "probe").length;
+    const viewId = await stage(page).locator("[data-stage-web-view]").getAttribute("data-stage-web-view");
+    await page.evaluate(([id, url]) => window.quillmere.stageWebViews.load(id, url), [
+      viewId!,
+      MESSENGER_URL,
+    ] as const);
+    await eventually(() => reports(fixture, "probe").length > probes, "the messenger to load again", WAIT_MS);
+
+    const from = fixture.requests.length;
+    const preview = page.waitForFunction(
+      () => document.querySelector(".feishu-stage__badge")?.textContent === '"Re: Can you send m…"',
+      undefined,
+      { timeout: WAIT_MS, polling: "raf" },
+    );
+    await openStage(page);
+    await preview;
+    const sent = await eventually(
+      () => {
+        const found = reports(fixture, "sent", from);
+        return found.length >= 3 ? found : null;
+      },
+      "three replies to be sent",
+      WAIT_MS,
+    );
+    await expect.poll(() => phaseOf(page), { timeout: WAIT_MS }).toBe("idle");
+
+    const asked = run.backendRequests().filter((request) => request.type === "feishu_reply");
+    expect(asked.map((request) => (request.payload as { messages: unknown }).messages)).toEqual([
+      [{ role: "user", content: slides }],
+      [{ role: "user", content: hostileQuote }],
+      [{ role: "user", content: hostileMarkup }],
+    ]);
+    expect(
+      asked.map((request) => (request.payload as { conversation_name: unknown }).conversation_name),
+    ).toEqual(["Bo", "Cy", "Di"]);
+    expect(sent.map((fields) => [fields.row, fields.text])).toEqual([
+      ["1", `Re: ${slides}`],
+      ["2", `Re: ${hostileQuote}`],
+      ["3", `Re: ${hostileMarkup}`],
+    ]);
+    expect(`Re: ${slides}`).toHaveLength(40);
+    for (const fields of sent) {
+      expect(fields.title).toBe(MESSENGER_FIXTURE_TITLE);
+      expect(fields.images).toBe("0");
+    }
+    expect(sent[2].html).toContain("&lt;img");
+    expect(reports(fixture, "pwned")).toEqual([]);
+    // The log says how long each reply was, never what it said.
+    expect(consoleLines).toContain("[FeishuStage] LLM reply: 40 characters");
+    expect(consoleLines.some((line) => line.includes("slides") || line.includes("document.title"))).toBe(
+      false,
+    );
+    await closeStage(page);
+  });
+});
+
+describe("the messenger stage left while the backend thinks", () => {
+  let fixture: WebFixtureServer;
+  let run: TamselRun;
+
+  beforeAll(async () => {
+    prepareInternalBuild();
+    fixture = await startWebFixtureServer();
+    run = startInternal(fixture, { STANDIN_BACKEND_FEISHU_REPLY: "never" });
+  }, 180_000);
+
+  afterAll(async () => {
+    await run?.stop();
+    await fixture?.close();
+    await closeTestBrowser();
+  });
+
+  it("cancels the request and types nothing", async () => {
+    const consoleLines: string[] = [];
+    const page = await homePage(run, consoleLines);
+    fixture.messenger.scenario = {
+      probeUrl: "",
+      conversations: [{ name: "Ann", badge: "1", messages: [them("Are you free for a call right now?")] }],
+    };
+    await openStage(page);
+    await expect.poll(() => phaseOf(page), { timeout: WAIT_MS }).toBe("generating");
+    await expect
+      .poll(() => page.locator(".feishu-stage__badge").textContent(), { timeout: WAIT_MS })
+      .toBe("AI is thinking…");
+    await closeStage(page);
+    await eventually(
+      () => consoleLines.includes("[FeishuStage] LLM error: cancelled"),
+      "the request to be cancelled",
+      WAIT_MS,
+    );
+    expect(await phaseOf(page)).toBe("idle");
+    expect(reports(fixture, "typed")).toEqual([]);
+    expect(reports(fixture, "sent")).toEqual([]);
+    expect(run.backendRequests().filter((request) => request.type === "feishu_reply")).toHaveLength(1);
+  });
+});
