@@ -81,6 +81,6 @@ describe("the quillmere bridge in Chromium", () => {
         operationCount: values.length,
       };
     });
-    expect(shape).toEqual({ onlyFunctions: true, frozenGroups: true, operationCount: 73 });
+    expect(shape).toEqual({ onlyFunctions: true, frozenGroups: true, operationCount: 74 });
   });
 });

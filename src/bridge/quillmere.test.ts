@@ -185,14 +185,14 @@ function operationOf(bridge: object, group: string | null, name: string): Operat
 }
 
 describe("quillmere bridge object", () => {
-  it("exposes exactly the 21 groups and 73 operations plus getConfig, in order", () => {
+  it("exposes exactly the 21 groups and 74 operations plus getConfig, in order", () => {
     const bridge = createQuillmereBridge(recordingTransport().transport);
     expect(Object.keys(bridge)).toEqual(["getConfig", ...GROUPS]);
     for (const group of GROUPS) {
       const expected = OPERATIONS.filter(([g]) => g === group).map(([, name]) => name);
       expect(Object.keys((bridge as unknown as Record<string, object>)[group]), group).toEqual(expected);
     }
-    expect(OPERATIONS).toHaveLength(73);
+    expect(OPERATIONS).toHaveLength(74);
   });
 
   it.each(OPERATIONS)("%s.%s is wired to %s as %s", (group, name, channel, kind, args) => {

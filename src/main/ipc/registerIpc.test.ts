@@ -79,7 +79,7 @@ describe("registerIpc", () => {
   it("registers every request/response channel with handle and every one-way channel with on", () => {
     expect([...host.invokeHandlers.keys()].sort()).toEqual(channelsOfKind("invoke").sort());
     expect([...host.sendHandlers.keys()].sort()).toEqual(channelsOfKind("send").sort());
-    expect(host.invokeHandlers.size).toBe(48);
+    expect(host.invokeHandlers.size).toBe(49);
     expect(host.sendHandlers.size).toBe(15);
   });
 });
