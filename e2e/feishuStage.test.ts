@@ -18,6 +18,8 @@ import {
 } from "./harness.ts";
 
 const WAIT_MS = 45_000;
+// A test waits for a few paced passes over the conversations, each several seconds long.
+const TEST_MS = 150_000;
 const MESSENGER_URL = "https://feishu.cn/next/messenger";
 
 const them = (text: string) => ({ from: "them" as const, text });
@@ -86,113 +88,130 @@ describe("the messenger stage", () => {
     await closeTestBrowser();
   });
 
-  it("with no unread conversation clicks the first row and ends idle; the page has no bridge and no way to the pages", async () => {
-    fixture.messenger.scenario = {
-      probeUrl: new URL(run.windows[0].url).origin + "/",
-      conversations: [
-        { name: "Ann", badge: "", messages: [them("See you at the standup tomorrow")] },
-        { name: "Bo", badge: "1000", messages: [them("Thousands of messages, none unread")] },
-      ],
-    };
-    await openStage(page);
-    await eventually(
-      () => reports(fixture, "opened").some((fields) => fields.row === "0"),
-      "the first row to be clicked",
-      WAIT_MS,
-    );
-    await expect.poll(() => phaseOf(page), { timeout: WAIT_MS }).toBe("idle");
-    expect(await page.locator(".feishu-stage__badge").isHidden()).toBe(true);
-    expect(reports(fixture, "opened").every((fields) => fields.row === "0")).toBe(true);
-    expect(run.backendRequests().filter((request) => request.type === "feishu_reply")).toEqual([]);
+  it(
+    "with no unread conversation clicks the first row and ends idle; the page has no bridge and no way to the pages",
+    async () => {
+      fixture.messenger.scenario = {
+        probeUrl: new URL(run.windows[0].url).origin + "/",
+        conversations: [
+          { name: "Ann", badge: "", messages: [them("See you at the standup tomorrow")] },
+          { name: "Bo", badge: "1000", messages: [them("Thousands of messages, none unread")] },
+        ],
+      };
+      await openStage(page);
+      await eventually(
+        () => reports(fixture, "opened").some((fields) => fields.row === "0"),
+        "the first row to be clicked",
+        WAIT_MS,
+      );
+      await expect.poll(() => phaseOf(page), { timeout: WAIT_MS }).toBe("idle");
+      expect(await page.locator(".feishu-stage__badge").isHidden()).toBe(true);
+      // The fixture shows a composer, so the messenger counts as ready and the shield covers its navigation.
+      await page.getByTestId("feishu-click-shield").waitFor({ state: "attached", timeout: WAIT_MS });
+      expect(reports(fixture, "opened").every((fields) => fields.row === "0")).toBe(true);
+      expect(run.backendRequests().filter((request) => request.type === "feishu_reply")).toEqual([]);
 
-    const [probe] = reports(fixture, "probe");
-    expect(probe.bridge).toBe("undefined");
-    const [reach] = await eventually(
-      () => {
-        const found = reports(fixture, "page-server");
-        return found.length ? found : null;
-      },
-      "the page's try to reach the page server",
-      WAIT_MS,
-    );
-    expect(reach.reached).toBe("no");
-    await closeStage(page);
-  });
+      const [probe] = reports(fixture, "probe");
+      expect(probe.bridge).toBe("undefined");
+      const [reach] = await eventually(
+        () => {
+          const found = reports(fixture, "page-server");
+          return found.length ? found : null;
+        },
+        "the page's try to reach the page server",
+        WAIT_MS,
+      );
+      expect(reach.reached).toBe("no");
+      await closeStage(page);
+    },
+    TEST_MS,
+  );
 
-  it("answers only where the other party spoke last, with the kept messages, typing untrusted replies as text", async () => {
-    const slides = "Can you send me the slides tonight??";
-    const hostileQuote = `"); document.title='x'; ("`;
-    const hostileMarkup = `<img src=x onerror="fetch('${MESSENGER_REPORT_PATH}?kind=pwned')">`;
-    const conversations: FixtureConversation[] = [
-      {
-        name: "Ann",
-        badge: "2",
-        messages: [them("Could we move the review to Thursday?"), me("Sure, Thursday morning works for me")],
-      },
-      {
-        name: "Bo",
-        badge: "5",
-        messages: [them("ok"), them("10:32 running a bit late"), them("PM"), them("下午"), them(slides)],
-      },
-      { name: "Cy", badge: "12", messages: [them(hostileQuote)] },
-      { name: "Di", badge: "3", messages: [them(hostileMarkup)] },
-    ];
-    fixture.messenger.scenario = { probeUrl: "", conversations };
-    // The kept view loads the new conversations while the stage is closed.
-    const probes = reports(fixture, "probe").length;
-    const viewId = await stage(page).locator("[data-stage-web-view]").getAttribute("data-stage-web-view");
-    await page.evaluate(([id, url]) => window.quillmere.stageWebViews.load(id, url), [
-      viewId!,
-      MESSENGER_URL,
-    ] as const);
-    await eventually(() => reports(fixture, "probe").length > probes, "the messenger to load again", WAIT_MS);
+  it(
+    "answers only where the other party spoke last, with the kept messages, typing untrusted replies as text",
+    async () => {
+      const slides = "Can you send me the slides tonight??";
+      const hostileQuote = `"); document.title='x'; ("`;
+      const hostileMarkup = `<img src=x onerror="fetch('${MESSENGER_REPORT_PATH}?kind=pwned')">`;
+      const conversations: FixtureConversation[] = [
+        {
+          name: "Ann",
+          badge: "2",
+          messages: [
+            them("Could we move the review to Thursday?"),
+            me("Sure, Thursday morning works for me"),
+          ],
+        },
+        {
+          name: "Bo",
+          badge: "5",
+          messages: [them("ok"), them("10:32 running a bit late"), them("PM"), them("下午"), them(slides)],
+        },
+        { name: "Cy", badge: "12", messages: [them(hostileQuote)] },
+        { name: "Di", badge: "3", messages: [them(hostileMarkup)] },
+      ];
+      fixture.messenger.scenario = { probeUrl: "", conversations };
+      // The kept view loads the new conversations while the stage is closed.
+      const probes = reports(fixture, "probe").length;
+      const viewId = await stage(page).locator("[data-stage-web-view]").getAttribute("data-stage-web-view");
+      await page.evaluate(([id, url]) => window.quillmere.stageWebViews.load(id, url), [
+        viewId!,
+        MESSENGER_URL,
+      ] as const);
+      await eventually(
+        () => reports(fixture, "probe").length > probes,
+        "the messenger to load again",
+        WAIT_MS,
+      );
 
-    const from = fixture.requests.length;
-    const preview = page.waitForFunction(
-      () => document.querySelector(".feishu-stage__badge")?.textContent === '"Re: Can you send m…"',
-      undefined,
-      { timeout: WAIT_MS, polling: "raf" },
-    );
-    await openStage(page);
-    await preview;
-    const sent = await eventually(
-      () => {
-        const found = reports(fixture, "sent", from);
-        return found.length >= 3 ? found : null;
-      },
-      "three replies to be sent",
-      WAIT_MS,
-    );
-    await expect.poll(() => phaseOf(page), { timeout: WAIT_MS }).toBe("idle");
+      const from = fixture.requests.length;
+      const preview = page.waitForFunction(
+        () => document.querySelector(".feishu-stage__badge")?.textContent === '"Re: Can you send m…"',
+        undefined,
+        { timeout: WAIT_MS, polling: "raf" },
+      );
+      await openStage(page);
+      await preview;
+      const sent = await eventually(
+        () => {
+          const found = reports(fixture, "sent", from);
+          return found.length >= 3 ? found : null;
+        },
+        "three replies to be sent",
+        WAIT_MS,
+      );
+      await expect.poll(() => phaseOf(page), { timeout: WAIT_MS }).toBe("idle");
 
-    const asked = run.backendRequests().filter((request) => request.type === "feishu_reply");
-    expect(asked.map((request) => (request.payload as { messages: unknown }).messages)).toEqual([
-      [{ role: "user", content: slides }],
-      [{ role: "user", content: hostileQuote }],
-      [{ role: "user", content: hostileMarkup }],
-    ]);
-    expect(
-      asked.map((request) => (request.payload as { conversation_name: unknown }).conversation_name),
-    ).toEqual(["Bo", "Cy", "Di"]);
-    expect(sent.map((fields) => [fields.row, fields.text])).toEqual([
-      ["1", `Re: ${slides}`],
-      ["2", `Re: ${hostileQuote}`],
-      ["3", `Re: ${hostileMarkup}`],
-    ]);
-    expect(`Re: ${slides}`).toHaveLength(40);
-    for (const fields of sent) {
-      expect(fields.title).toBe(MESSENGER_FIXTURE_TITLE);
-      expect(fields.images).toBe("0");
-    }
-    expect(sent[2].html).toContain("&lt;img");
-    expect(reports(fixture, "pwned")).toEqual([]);
-    // The log says how long each reply was, never what it said.
-    expect(consoleLines).toContain("[FeishuStage] LLM reply: 40 characters");
-    expect(consoleLines.some((line) => line.includes("slides") || line.includes("document.title"))).toBe(
-      false,
-    );
-    await closeStage(page);
-  });
+      const asked = run.backendRequests().filter((request) => request.type === "feishu_reply");
+      expect(asked.map((request) => (request.payload as { messages: unknown }).messages)).toEqual([
+        [{ role: "user", content: slides }],
+        [{ role: "user", content: hostileQuote }],
+        [{ role: "user", content: hostileMarkup }],
+      ]);
+      expect(
+        asked.map((request) => (request.payload as { conversation_name: unknown }).conversation_name),
+      ).toEqual(["Bo", "Cy", "Di"]);
+      expect(sent.map((fields) => [fields.row, fields.text])).toEqual([
+        ["1", `Re: ${slides}`],
+        ["2", `Re: ${hostileQuote}`],
+        ["3", `Re: ${hostileMarkup}`],
+      ]);
+      expect(`Re: ${slides}`).toHaveLength(40);
+      for (const fields of sent) {
+        expect(fields.title).toBe(MESSENGER_FIXTURE_TITLE);
+        expect(fields.images).toBe("0");
+      }
+      expect(sent[2].html).toContain("&lt;img");
+      expect(reports(fixture, "pwned")).toEqual([]);
+      // The log says how long each reply was, never what it said.
+      expect(consoleLines).toContain("[FeishuStage] LLM reply: 40 characters");
+      expect(consoleLines.some((line) => line.includes("slides") || line.includes("document.title"))).toBe(
+        false,
+      );
+      await closeStage(page);
+    },
+    TEST_MS,
+  );
 });
 
 describe("the messenger stage left while the backend thinks", () => {
@@ -211,27 +230,31 @@ describe("the messenger stage left while the backend thinks", () => {
     await closeTestBrowser();
   });
 
-  it("cancels the request and types nothing", async () => {
-    const consoleLines: string[] = [];
-    const page = await homePage(run, consoleLines);
-    fixture.messenger.scenario = {
-      probeUrl: "",
-      conversations: [{ name: "Ann", badge: "1", messages: [them("Are you free for a call right now?")] }],
-    };
-    await openStage(page);
-    await expect.poll(() => phaseOf(page), { timeout: WAIT_MS }).toBe("generating");
-    await expect
-      .poll(() => page.locator(".feishu-stage__badge").textContent(), { timeout: WAIT_MS })
-      .toBe("AI is thinking…");
-    await closeStage(page);
-    await eventually(
-      () => consoleLines.includes("[FeishuStage] LLM error: cancelled"),
-      "the request to be cancelled",
-      WAIT_MS,
-    );
-    expect(await phaseOf(page)).toBe("idle");
-    expect(reports(fixture, "typed")).toEqual([]);
-    expect(reports(fixture, "sent")).toEqual([]);
-    expect(run.backendRequests().filter((request) => request.type === "feishu_reply")).toHaveLength(1);
-  });
+  it(
+    "cancels the request and types nothing",
+    async () => {
+      const consoleLines: string[] = [];
+      const page = await homePage(run, consoleLines);
+      fixture.messenger.scenario = {
+        probeUrl: "",
+        conversations: [{ name: "Ann", badge: "1", messages: [them("Are you free for a call right now?")] }],
+      };
+      await openStage(page);
+      await expect.poll(() => phaseOf(page), { timeout: WAIT_MS }).toBe("generating");
+      await expect
+        .poll(() => page.locator(".feishu-stage__badge").textContent(), { timeout: WAIT_MS })
+        .toBe("AI is thinking…");
+      await closeStage(page);
+      await eventually(
+        () => consoleLines.includes("[FeishuStage] LLM error: cancelled"),
+        "the request to be cancelled",
+        WAIT_MS,
+      );
+      expect(await phaseOf(page)).toBe("idle");
+      expect(reports(fixture, "typed")).toEqual([]);
+      expect(reports(fixture, "sent")).toEqual([]);
+      expect(run.backendRequests().filter((request) => request.type === "feishu_reply")).toHaveLength(1);
+    },
+    TEST_MS,
+  );
 });
