@@ -40,6 +40,7 @@ export function StageWebView(props: StageWebViewProps) {
   const onEvent = useRef(props.onEvent);
   onEvent.current = props.onEvent;
   const firstSrc = useRef(src);
+  const attachedOnHost = useRef(true);
 
   useEffect(() => {
     const bridge = getShellBridge();
@@ -57,6 +58,7 @@ export function StageWebView(props: StageWebViewProps) {
           return;
         }
         id = created;
+        attachedOnHost.current = true;
         setViewId(created);
         assignRef<StageWebViewHandle | null>(handleRef, {
           executeJavaScript: (script) => bridge.stageWebViews.runScript(created, script),
@@ -82,10 +84,12 @@ export function StageWebView(props: StageWebViewProps) {
       .catch((error: unknown) => console.warn("[stage-web-view] load failed:", error));
   }, [viewId, src]);
 
+  // The host makes a view on the window; only a change from that is sent.
   const attached = props.attached !== false;
   useEffect(() => {
     const bridge = getShellBridge();
-    if (!bridge || !viewId) return;
+    if (!bridge || !viewId || attachedOnHost.current === attached) return;
+    attachedOnHost.current = attached;
     void bridge.stageWebViews.setAttached(viewId, attached).catch(() => {});
   }, [viewId, attached]);
 
