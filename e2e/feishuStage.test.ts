@@ -12,6 +12,7 @@ import { startWebFixtureServer, type WebFixtureServer } from "./fixtures/webFixt
 import {
   closeTestBrowser,
   eventually,
+  pointAndClick,
   prepareInternalBuild,
   startTamsel,
   type TamselRun,
@@ -54,11 +55,7 @@ async function homePage(run: TamselRun, consoleLines: string[]): Promise<Page> {
 const stage = (page: Page) => page.locator("section.feishu-stage");
 
 async function openStage(page: Page): Promise<void> {
-  const launcher = page.locator('[data-agent-action-target="homepage_app_social"]');
-  // A home screen left alone goes ambient and takes no clicks until the pointer moves, as a user's does.
-  const box = await launcher.boundingBox();
-  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await launcher.click();
+  await pointAndClick(page, page.locator('[data-agent-action-target="homepage_app_social"]'));
   await expect.poll(() => stage(page).getAttribute("data-active"), { timeout: WAIT_MS }).toBe("true");
 }
 
