@@ -29,8 +29,8 @@ export const FEISHU_APP_URL = FEISHU_DEVELOPER_CONSOLE_URL;
 export const feishuMessengerUrl = (domains: OutsideDomains = DEFAULT_OUTSIDE_DOMAINS) =>
   messengerWebUrl(domains);
 
-export const FEISHU_REPLY_TIMEOUT_MS = 12_000;
-export const FEISHU_REPLY_CANCEL_CHECK_MS = 150;
+export const FEISHU_REPLY_TIMEOUT_MS = STAGE_CONSTANTS.feishuReplyTimeoutMs;
+export const FEISHU_REPLY_CANCEL_CHECK_MS = STAGE_CONSTANTS.feishuCancelPollMs;
 
 export type { ScriptableWebView };
 

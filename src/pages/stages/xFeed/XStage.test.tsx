@@ -9,12 +9,14 @@ import { xFeedStateScript, xStepPostScript, xCurrentPostUrlScript } from "./xFee
 interface FakeBridge {
   created: Array<{ partition: string; url: string }>;
   destroyed: string[];
+  attached: Array<[string, boolean]>;
   runScript: ReturnType<typeof vi.fn>;
 }
 
 function installBridge(answer: (script: string) => unknown): FakeBridge {
   const created: FakeBridge["created"] = [];
   const destroyed: string[] = [];
+  const attached: FakeBridge["attached"] = [];
   const runScript = vi.fn(async (_id: string, script: string) => answer(script));
   (globalThis as { quillmere?: unknown }).quillmere = {
     stageWebViews: {
@@ -28,11 +30,14 @@ function installBridge(answer: (script: string) => unknown): FakeBridge {
       destroy: vi.fn(async (id: string) => {
         destroyed.push(id);
       }),
+      setAttached: vi.fn(async (id: string, on: boolean) => {
+        attached.push([id, on]);
+      }),
       onEvent: () => () => undefined,
     },
     backend: { send: vi.fn(), onEvent: () => () => undefined },
   };
-  return { created, destroyed, runScript };
+  return { created, destroyed, attached, runScript };
 }
 
 function feedAnswers(script: string): unknown {
@@ -84,10 +89,16 @@ describe("XStage", () => {
 
     view.rerender(<Stage active={false} />);
     await settle();
+    // Inactive, the view comes off the window and goes back on when the stage opens again.
+    expect(bridge.attached).toEqual([["view-1", false]]);
     view.rerender(<Stage active />);
     await settle();
     expect(bridge.created).toHaveLength(1);
     expect(bridge.destroyed).toEqual([]);
+    expect(bridge.attached).toEqual([
+      ["view-1", false],
+      ["view-1", true],
+    ]);
   });
 
   it("Escape closes the detail first, then the stage; arrows step only outside editable fields", async () => {

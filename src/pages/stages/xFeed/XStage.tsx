@@ -99,6 +99,7 @@ export function XStage(props: XStageProps) {
             src={X_HOME_FEED_URL}
             allowPopups
             handleRef={setFeedView}
+            attached={active}
             style={{ transform: `translateX(${shift}px)` }}
             placementKey={shift}
           />
