@@ -61,7 +61,7 @@ describe("home screen inputs", () => {
     await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
 
     // The developer switch on the rail turns the voice debug mode on, as the workbench's voice views see
-    // it; its tools appear on the rail, and reporting an issue opens the feedback dialog.
+    // it; its tools appear on the rail: an evidence export and an issue report in the feedback dialog.
     const gear = page.locator('[data-analytics-id="settings_menu_toggle"]');
     const devMode = page.locator('[data-agent-action-target="homepage_dev_mode_toggle"]');
     await expect
@@ -82,9 +82,21 @@ describe("home screen inputs", () => {
         () => JSON.parse(localStorage.getItem("quillmere.gui.ilvoVoiceSettings.v1") ?? "{}").debug,
       ),
     ).toBe(true);
-    await page
-      .locator('[data-agent-action-target="homepage_voice_debug_export"]')
-      .waitFor({ timeout: WAIT_MS });
+    // Exporting the evidence asks the backend for the latest voice debug evidence.
+    await page.locator('[data-agent-action-target="homepage_voice_debug_export"]').click();
+    await expect
+      .poll(
+        () =>
+          current
+            .backendRequests()
+            .some(
+              (request) =>
+                request.type === "ilvo_debug" &&
+                (request.payload as { action?: unknown } | undefined)?.action === "export_latest",
+            ),
+        { timeout: WAIT_MS },
+      )
+      .toBe(true);
     await page.locator('[data-agent-action-target="homepage_voice_debug_issue"]').click();
     await page.getByTestId("feedback-modal").waitFor({ timeout: WAIT_MS });
     await page.getByTestId("feedback-close").click();

@@ -14,8 +14,8 @@ const state = (fields: Partial<VoiceState>): VoiceState => ({
 });
 
 describe("voice message table", () => {
-  it("holds 106 texts whose keys exist in both dictionaries", () => {
-    expect(VOICE_MESSAGE_KEYS.size).toBe(106);
+  it("holds 107 texts whose keys exist in both dictionaries", () => {
+    expect(VOICE_MESSAGE_KEYS.size).toBe(107);
     for (const key of VOICE_MESSAGE_KEYS.values()) {
       expect(Object.hasOwn(uiMessages.en!, key), key).toBe(true);
       expect(Object.hasOwn(uiMessages["zh-CN"]!, key), key).toBe(true);

@@ -114,5 +114,6 @@ export const VOICE_MESSAGE_KEYS: ReadonlyMap<string, MessageKey> = new Map<strin
   ["Tamsel debug evidence exported.", "voice.message.debugEvidenceSaved"],
   ["Tamsel debug evidence export failed.", "voice.message.debugEvidenceExportFailed"],
   ["No Tamsel debug evidence to export.", "voice.message.debugEvidenceExportEmpty"],
+  ["Exporting voice debug evidence", "voice.debug.exportQueued"],
   ["Tamsel did not hear a complete phrase. Please try again.", "voice.message.noFinalTranscript"],
 ]);

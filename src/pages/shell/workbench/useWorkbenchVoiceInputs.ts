@@ -15,6 +15,7 @@ import {
 } from "../../voice/session/captureRules.ts";
 import { readVoiceSettings, writeVoiceSettings, type VoiceSettings } from "../../voice/voiceTypes.ts";
 import type { ShellContext } from "../state/shellContext.ts";
+import { requestVoiceDebugEvidence, sendVoiceDebugModeChange } from "../voice/voiceDebugCommands.ts";
 
 const pageStorage = (): Storage | null => {
   try {
@@ -94,10 +95,15 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
       onResetCalibration: () => clearMicCalibration(pageStorage()),
       onRefreshAudioDevices: refreshAudioDevices,
       onStartDeepTalk: () => shellRef.current?.voice.operations.current.startDeepTalk(),
-      onToggleVoiceDebugMode: () => updateVoiceSettings({ debug: !voiceSettings.debug }),
+      onToggleVoiceDebugMode: () => {
+        const enabled = !voiceSettings.debug;
+        updateVoiceSettings({ debug: enabled });
+        if (shellRef.current) sendVoiceDebugModeChange(shellRef.current, enabled);
+      },
       onSubmitVoiceDebugFeedback: () => shellRef.current?.layout.feedbackOpen.set(true),
-      onExportVoiceDebugEvidence: () =>
-        console.info("[voice] exporting voice evidence is offered with the feedback upload"),
+      onExportVoiceDebugEvidence: () => {
+        if (shellRef.current) requestVoiceDebugEvidence(shellRef.current, voiceSettings.debug);
+      },
     }),
     [
       audioDevices,

@@ -1,0 +1,79 @@
+// The voice debug mode's requests: what a switch and an export send, and when they send nothing.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { VoiceController } from "../../voice/session/voiceController.ts";
+import type { ShellContext } from "../state/shellContext.ts";
+import { createFakeShellContext } from "../testing/fakeShellContext.ts";
+import {
+  requestVoiceDebugEvidence,
+  sendVoiceDebugModeChange,
+  VOICE_DEBUG_EXPORT_QUEUED,
+} from "./voiceDebugCommands.ts";
+
+let shell: ShellContext;
+let sent: Record<string, unknown>[];
+beforeEach(() => {
+  shell = createFakeShellContext();
+  sent = [];
+  (globalThis as { quillmere?: unknown }).quillmere = {
+    backend: { send: (request: Record<string, unknown>) => sent.push(request) },
+  };
+});
+afterEach(() => {
+  delete (globalThis as { quillmere?: unknown }).quillmere;
+});
+
+const withRoom = (connected: boolean) => {
+  shell.voice.controller.current = {
+    room: { connectedRoom: () => (connected ? {} : null) },
+    voiceSurface: () => "ilvo_home",
+  } as unknown as VoiceController;
+};
+
+describe("voice debug requests", () => {
+  it("tell a connected voice room that the mode changed, with the session and the voice state", () => {
+    withRoom(true);
+    shell.sessions.currentSessionId.set("s-9");
+    shell.voice.voice.set((state) => ({ ...state, active: true, status: "listening", level: 0.4 }));
+    expect(sendVoiceDebugModeChange(shell, true)).toBe(true);
+    expect(sent).toEqual([
+      {
+        type: "ilvo_debug",
+        payload: expect.objectContaining({
+          action: "set_enabled",
+          enabled: true,
+          debug: true,
+          session_id: "s-9",
+          surface: "ilvo_home",
+          voice_state: expect.objectContaining({ active: true, status: "listening", level: 0.4 }),
+        }),
+      },
+    ]);
+  });
+
+  it.each([
+    ["no voice session", null],
+    ["a room that is not connected", false],
+  ])("send no switch with %s", (_case, connected) => {
+    if (connected !== null) withRoom(connected);
+    expect(sendVoiceDebugModeChange(shell, false)).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
+  it("ask for the latest evidence only while the mode is on, and say the export is queued", () => {
+    expect(requestVoiceDebugEvidence(shell, false)).toBe(false);
+    expect(sent).toEqual([]);
+    expect(requestVoiceDebugEvidence(shell, true)).toBe(true);
+    expect(sent).toEqual([
+      {
+        type: "ilvo_debug",
+        payload: expect.objectContaining({
+          action: "export_latest",
+          session_id: "active",
+          surface: "manual_task",
+        }),
+      },
+    ]);
+    expect(sent[0]!.payload).not.toHaveProperty("enabled");
+    expect(shell.voice.voice.value.message).toBe(VOICE_DEBUG_EXPORT_QUEUED);
+  });
+});
