@@ -159,6 +159,7 @@ export function homeViewInputs(
         payload: { task_id: taskId, score, feedback_text: text },
       }),
     onLoadSessionThread: (id) => operations.onLoadSessionThread(id),
+    onStopSession: (id, options) => operations.onStopSession(id, options),
     onOpenUrl: openUrlInSystemBrowser,
     onInstallUpdate: () => {
       void getShellBridge()

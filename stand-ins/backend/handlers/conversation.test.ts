@@ -110,6 +110,21 @@ describe("stand-in conversations", () => {
       payload: { stopped: true },
     });
     expect(standIn.count("assistant_delta")).toBeLessThan(100500);
+
+    // A background task's stop names its session in the payload.
+    standIn.send({ type: "submit_line", line: "long", value: "desktop:x" });
+    await standIn.until(
+      () => standIn.count("line_complete") === 2 && standIn.count("assistant_delta") > 1000,
+    );
+    standIn.send({
+      type: "stop_background_task",
+      request_id: "stop-1",
+      payload: { session_id: "desktop:x", task_id: "t1" },
+    });
+    await standIn.until(() => standIn.count("line_complete") === 3);
+    expect(standIn.events.filter((event) => event.type === "line_complete").at(-1)).toMatchObject({
+      payload: { stopped: true },
+    });
   });
 
   it("answers select commands and keeps a choice in later status answers", async () => {

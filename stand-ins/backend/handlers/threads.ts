@@ -64,8 +64,11 @@ registerRequestHandler("session_clear_conversation", ({ request, state, reply })
   reply({ type: "session_conversation_cleared", ...scope });
 });
 
-registerRequestHandler("session_stop", ({ request, state }) => {
-  const session = knownSession(state, sessionReference(request));
-  const turn = session ? runningTurnOf(session.session_id) : undefined;
-  if (turn) turn.stopped = true;
-});
+// The composer's stop names the session in `value`; a background task's stop names it in its payload.
+for (const type of ["session_stop", "stop_background_task"]) {
+  registerRequestHandler(type, ({ request, state }) => {
+    const session = knownSession(state, sessionReference(request));
+    const turn = session ? runningTurnOf(session.session_id) : undefined;
+    if (turn) turn.stopped = true;
+  });
+}

@@ -156,7 +156,11 @@ export function AgentSceneLayer(props: { model: HomeViewModel }) {
                   })
               : undefined
           }
-          onTaskReportStop={(row) => sendBackendRequest({ type: "session_stop", value: row.id })}
+          onTaskReportStop={
+            inputs.onStopSession
+              ? (row) => inputs.onStopSession?.(row.id, { taskId: row.taskId ?? undefined })
+              : undefined
+          }
           onTaskReportHoverNodeChange={model.taskReport.setFocus}
           onTaskReportDetailOpenChange={model.taskReport.setDetailPhase}
           onTaskReportGalaxyClearingChange={model.taskReport.setGalaxyClearing}

@@ -113,6 +113,7 @@ export interface AutoDiscoveryViewProps {
   ): SubmitAnswer;
   onSubmitSourceTopicTaskFeedback(taskId: string, score: number, text: string): void;
   onLoadSessionThread(sessionId: string): void;
+  onStopSession?(sessionId: string, options: { taskId?: string }): void;
 
   // social, radio and links
   onFetchInterestVideos(topics: string[]): void;

@@ -32,7 +32,7 @@ import {
   onSelectCommand,
   requestModelOptionsIfEmpty,
 } from "./selectCommands.ts";
-import { requestSessionThread } from "./sessionThreads.ts";
+import { requestSessionThread, requestStopSession } from "./sessionThreads.ts";
 import {
   addTurnAnnotation,
   followUpAnnotation,
@@ -53,6 +53,7 @@ export function makeConversationOperations(shellRef: Ref<ShellContext>) {
     onSubmitToSession: (sessionId: string, text: string, options?: { cwd?: string; taskId?: string }) =>
       submitToSession(shell(), sessionId, text, options),
     onLoadSessionThread: (id: string) => requestSessionThread(id),
+    onStopSession: (id: string, options?: { taskId?: string }) => requestStopSession(id, options),
     onCreateSessionWithPrompt: (
       prompt: string,
       nodeId: string | undefined,

@@ -23,6 +23,21 @@ export function requestSessionThread(id: string): void {
   sendBackendRequest({ type: "session_thread_snapshot", value: sessionId });
 }
 
+let stopRequestCount = 0;
+
+/** Asks the backend to stop a session's background task, unless the session is a made-up one. */
+export function requestStopSession(id: string, options: { taskId?: string } = {}): void {
+  const sessionId = id.trim();
+  if (!sessionId || isMockSession(sessionId)) return;
+  stopRequestCount += 1;
+  const taskId = options.taskId?.trim();
+  sendBackendRequest({
+    type: "stop_background_task",
+    request_id: `stop-background-task-${Date.now()}-${stopRequestCount}`,
+    payload: { session_id: sessionId, ...(taskId ? { task_id: taskId } : {}) },
+  });
+}
+
 export function sessionRefs(shell: ShellContext, id: unknown, extra: readonly unknown[] = []): string[] {
   const refs = new Set(
     expandSessionKeyClosure(

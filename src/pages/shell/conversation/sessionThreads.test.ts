@@ -1,0 +1,39 @@
+// Stopping a session's background task from the Task Board.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { requestStopSession } from "./sessionThreads.ts";
+
+let sent: Record<string, unknown>[];
+beforeEach(() => {
+  sent = [];
+  (globalThis as { quillmere?: unknown }).quillmere = {
+    backend: { send: (request: Record<string, unknown>) => sent.push(request) },
+  };
+});
+afterEach(() => {
+  delete (globalThis as { quillmere?: unknown }).quillmere;
+});
+
+describe("requestStopSession", () => {
+  it("asks the backend to stop the session's background task, each request with its own id", () => {
+    requestStopSession(" s-task ", { taskId: "t-1" });
+    requestStopSession("s-other", {});
+    expect(sent).toEqual([
+      {
+        type: "stop_background_task",
+        request_id: expect.stringMatching(/^stop-background-task-/),
+        payload: { session_id: "s-task", task_id: "t-1" },
+      },
+      {
+        type: "stop_background_task",
+        request_id: expect.stringMatching(/^stop-background-task-/),
+        payload: { session_id: "s-other" },
+      },
+    ]);
+    expect(sent[0]!.request_id).not.toBe(sent[1]!.request_id);
+  });
+
+  it.each(["", "  ", "mock-1"])("sends nothing for the made-up or empty session %j", (id) => {
+    requestStopSession(id, { taskId: "t-1" });
+    expect(sent).toEqual([]);
+  });
+});
