@@ -1,7 +1,7 @@
 // What the shell and the Task Board hand the home screen, through the real host (internal build), the real
 // pages in Chromium and the stand-in backend: the voice debug mode from the settings rail, the readable
 // folders offered as working folders in the dock, and the map beneath the Task Board following the board.
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -97,6 +97,10 @@ describe("home screen inputs", () => {
         { timeout: WAIT_MS },
       )
       .toBe(true);
+    // The stand-in writes the archive and names it in its answer.
+    const exported = await current.waitForLine(/voice debug evidence exported to (.+\.zip)$/m, WAIT_MS);
+    const exportPath = /exported to (.+\.zip)/.exec(exported)![1]!;
+    expect(statSync(exportPath).size).toBeGreaterThan(0);
     await page.locator('[data-agent-action-target="homepage_voice_debug_issue"]').click();
     await page.getByTestId("feedback-modal").waitFor({ timeout: WAIT_MS });
     await page.getByTestId("feedback-close").click();

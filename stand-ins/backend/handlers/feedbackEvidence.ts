@@ -7,6 +7,7 @@ import { mkdirSync, rmSync, symlinkSync, truncateSync, writeFileSync } from "nod
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { strToU8, zipSync } from "fflate";
+import type { StandInEvent } from "../output.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 
 export const FEEDBACK_EVIDENCE_RAW_TYPE = "debug.feedback_evidence_exported";
@@ -71,10 +72,35 @@ function writeEvidence(mode: Exclude<FeedbackEvidenceMode, "none">, now: Date): 
   }
 }
 
+/** The voice debug mode's export: the latest evidence written as a real archive, named in the answer. */
+function exportLatestEvidence(reply: (event: StandInEvent) => void): void {
+  const now = new Date();
+  const exports = join(standInWorkspace(), "ilvo", "debug", "voice", "exports");
+  let exportPath: string;
+  try {
+    mkdirSync(exports, { recursive: true });
+    exportPath = join(exports, `voice-debug-${now.getTime()}.zip`);
+    writeFileSync(exportPath, evidenceArchive(now));
+  } catch (error) {
+    process.stderr.write(`stand-in backend: voice debug evidence export failed: ${String(error)}\n`);
+    reply({ type: "ilvo_status", ilvo: { raw_type: "debug.evidence_export_failed", payload: {} } });
+    return;
+  }
+  process.stderr.write(`stand-in backend: voice debug evidence exported to ${exportPath}\n`);
+  reply({
+    type: "ilvo_status",
+    ilvo: { raw_type: "debug.evidence_exported", payload: { export_path: exportPath } },
+  });
+}
+
 registerRequestHandler("ilvo_debug", ({ request, reply }) => {
   const action = payloadOf(request).action;
   // Voice flow diagnostics carry no action; they are kept only in the request record.
   if (action === undefined) return;
+  if (action === "export_latest") {
+    exportLatestEvidence(reply);
+    return;
+  }
   if (action !== "export_feedback_evidence") {
     process.stderr.write(`stand-in backend: ilvo_debug action ${JSON.stringify(action)} is not supported\n`);
     return;

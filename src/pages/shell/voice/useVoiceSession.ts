@@ -56,6 +56,9 @@ const TEXT_KEYS: Record<VoiceTextKey, MessageKey> = {
   ignoredNonOwnerInterruption: "voice.message.ignoredNonOwnerInterruption",
   waitingOwnerVoice: "voice.message.waitingOwnerVoice",
   gettingMicrophoneReady: "voice.capture.gettingMicrophoneReady",
+  debugEvidenceExported: "voice.message.debugEvidenceExported",
+  debugEvidenceExportEmpty: "voice.message.debugEvidenceExportEmpty",
+  debugEvidenceExportFailed: "voice.message.debugEvidenceExportFailed",
 };
 
 const OWNER_SAMPLE_TEXT_KEYS: Record<OwnerSampleTextKey, MessageKey> = {
@@ -129,6 +132,13 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
     getVoice: () => shell().voice.voice.ref.current,
     setVoice: (update) => shell().voice.voice.set((state) => update(state)),
     text: (key, params) => shell().t(TEXT_KEYS[key], { assistantName: inputs.assistantName(), ...params }),
+    revealPath: (path) => {
+      void getShellBridge()
+        ?.fileSystem.revealPath(path)
+        .catch((error: unknown) =>
+          console.warn("[voice-debug] could not reveal the exported evidence", error),
+        );
+    },
     backendReady: () => shell().link.ready.ref.current,
     configuredApp: () => shell().link.config.ref.current.app,
     sessionId: () => shell().sessions.currentSessionId.ref.current || "active",

@@ -142,6 +142,8 @@ export interface VoiceStartSignal {
 
 /** What the session needs of the page around it. */
 export interface VoiceControllerDeps {
+  /** Shows an exported file in the file manager. */
+  revealPath?: (path: string) => void;
   send: (type: string, payload: Record<string, unknown>) => void;
   /** A request that waits for its answer by `request_id` (owner voice identity). */
   sendRequest?: (request: { type: string; request_id: string; payload?: Record<string, unknown> }) => void;
@@ -216,7 +218,10 @@ export type VoiceTextKey =
   | "microphoneSilence"
   | "ignoredNonOwnerInterruption"
   | "waitingOwnerVoice"
-  | "gettingMicrophoneReady";
+  | "gettingMicrophoneReady"
+  | "debugEvidenceExported"
+  | "debugEvidenceExportEmpty"
+  | "debugEvidenceExportFailed";
 
 interface PendingStart {
   generation: number;

@@ -69,6 +69,38 @@ describe("voice status events", () => {
     else expect(voice()).toMatchObject(expected);
   });
 
+  it.each([
+    [
+      "debug.evidence_exported",
+      { export_path: " /w/ilvo/debug/voice/exports/e.zip " },
+      "debugEvidenceExported",
+    ],
+    ["debug.evidence_exported", {}, "debugEvidenceExported"],
+    ["debug.evidence_export_empty", { export_path: "/w/e.zip" }, "debugEvidenceExportEmpty"],
+    ["debug.evidence_export_failed", {}, "debugEvidenceExportFailed"],
+  ])(
+    "an evidence export answered %s shows its text and reveals only an exported file",
+    (rawType, payload, key) => {
+      const revealed: string[] = [];
+      const texts: Array<[string, unknown]> = [];
+      const { controller, voice } = voiceKit({
+        revealPath: (path) => revealed.push(path),
+        text: (name, params) => {
+          texts.push([name, params]);
+          return `text:${name}`;
+        },
+      });
+      handleVoiceStatus(controller, { raw_type: rawType, payload });
+      expect(voice()).toMatchObject({ status: "debug", message: `text:${key}` });
+      const exported = rawType === "debug.evidence_exported" && "export_path" in payload;
+      expect(revealed).toEqual(exported ? ["/w/ilvo/debug/voice/exports/e.zip"] : []);
+      expect(texts.at(-1)).toEqual([
+        key,
+        { path: exported ? "/w/ilvo/debug/voice/exports/e.zip" : expect.any(String) },
+      ]);
+    },
+  );
+
   it("keeps a shown error through a later stop", () => {
     const { controller, voice } = voiceKit();
     handleVoiceStatus(controller, { status: "error", message: "Boom" });

@@ -8,7 +8,7 @@ import {
 } from "../voiceTypes.ts";
 import { eventVoiceTurnId } from "../subtitleController.ts";
 import { looksLikeUiActionEcho, stripUiActionEcho } from "../typewriterTiming.ts";
-import { voiceGenerationOf, type VoiceController } from "./voiceController.ts";
+import { voiceGenerationOf, type VoiceController, type VoiceTextKey } from "./voiceController.ts";
 import type { VoiceRoomSession } from "./voiceRoom.ts";
 
 const recordOf = (value: unknown): Record<string, unknown> =>
@@ -38,6 +38,13 @@ export interface VoiceEventContext {
   /** Releases the shell's busy mark when no composer turn waits and a voice turn ended. */
   releaseBusy?: () => void;
 }
+
+/** The voice debug evidence export's outcomes and the texts the voice line shows for them. */
+const EVIDENCE_EXPORT_TEXTS: Partial<Record<string, VoiceTextKey>> = {
+  "debug.evidence_exported": "debugEvidenceExported",
+  "debug.evidence_export_empty": "debugEvidenceExportEmpty",
+  "debug.evidence_export_failed": "debugEvidenceExportFailed",
+};
 
 /** An `ilvo_status` record. Returns nothing; a malformed record is taken without effect. */
 export function handleVoiceStatus(
@@ -215,6 +222,14 @@ export function handleVoiceStatus(
             error instanceof Error ? error.message : String(error),
           ),
       );
+    return;
+  }
+  const evidenceText = EVIDENCE_EXPORT_TEXTS[rawType];
+  if (evidenceText) {
+    const exportPath = typeof payload.export_path === "string" ? payload.export_path.trim() : "";
+    if (evidenceText === "debugEvidenceExported" && exportPath) deps.revealPath?.(exportPath);
+    const shown = deps.text(evidenceText, { path: exportPath });
+    deps.setVoice((state) => ({ ...state, status: "debug", message: shown }));
     return;
   }
   if (rawType === "pipecat_pipeline.asr_no_final_timeout") {
