@@ -73,6 +73,9 @@ describe("home map graph", () => {
     expect(drawn.clientWidth).toBeGreaterThan(600);
     expect(drawn.canvasWidth).toBeGreaterThanOrEqual(drawn.clientWidth);
 
+    // The home screen turns ambient after ten idle seconds and then moves on its own; on a busy machine that
+    // can fall inside the quiet sample, so a pointer move (as a user's) keeps it awake for the sample.
+    await page.mouse.move(4, 400);
     // Once the last change is drawn and no frame is pending, a fresh sample of two quiet seconds stays empty.
     await page.waitForFunction(
       () =>

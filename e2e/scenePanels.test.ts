@@ -212,6 +212,13 @@ describe("the built-in self-reflection page", () => {
         .poll(
           () =>
             frame.evaluate(async () => {
+              // "Geist Sans" is only a fallback after "Geist" in the page's font list, so text alone may
+              // never need it; asking for each family shows the frame may load every shipped face.
+              await Promise.all(
+                ["Geist", "Geist Mono", "Geist Sans"].map((family) =>
+                  document.fonts.load(`16px "${family}"`).catch(() => []),
+                ),
+              );
               await document.fonts.ready;
               const faces = [...document.fonts].filter((face) => face.status === "loaded");
               return [...new Set(faces.map((face) => face.family))].sort();

@@ -15,6 +15,7 @@ import {
   closeTestBrowser,
   eventually,
   findChromiumForTests,
+  pointAndClick,
   REPO_ROOT,
   startTamsel,
   type TamselRun,
@@ -348,7 +349,7 @@ describe("home voice from the wing orb", () => {
     expect(await orb.getAttribute("data-voice-state")).toBe("idle");
     expect(requestsOf(current, "ilvo_start")).toHaveLength(0);
 
-    await page.getByRole("button", { name: "Start voice" }).click();
+    await pointAndClick(page, page.getByRole("button", { name: "Start voice" }));
     const start = await eventually(() => requestsOf(current, "ilvo_start")[0], "ilvo_start", WAIT_MS);
     expect(start.payload).toMatchObject({ surface: "ilvo_home" });
     await page.waitForFunction(
@@ -368,7 +369,7 @@ describe("home voice from the wing orb", () => {
     );
     expect(await orb.getAttribute("data-voice-state")).toBe("speaking");
 
-    await page.locator(".wing-orb__end").click();
+    await pointAndClick(page, page.locator(".wing-orb__end"));
     await eventually(() => requestsOf(current, "ilvo_stop")[0], "ilvo_stop", WAIT_MS);
     await page.waitForFunction(
       () => document.querySelector(".wing-orb")?.classList.contains("wing-orb--idle"),
