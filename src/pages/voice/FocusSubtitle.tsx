@@ -26,7 +26,15 @@ export function FocusSubtitle({
   parallaxPose = null,
 }: FocusSubtitleProps) {
   const backendTimed = state.timingAuthority === "backend_timestamp";
-  const lines = useMemo(() => splitSubtitleChunks(state.line), [state.line]);
+  // Each mode splits only the line it shows, once per change of that line.
+  const lines = useMemo(
+    () => (backendTimed ? [] : splitSubtitleChunks(state.line)),
+    [backendTimed, state.line],
+  );
+  const paced = useMemo(
+    () => (backendTimed ? splitSubtitleChunks(state.pacedLine) : []),
+    [backendTimed, state.pacedLine],
+  );
   const linesKey = lines.join("\n");
   const [typed, setTyped] = useState<TypedLine>(HIDDEN);
 
@@ -75,7 +83,6 @@ export function FocusSubtitle({
   let text: string;
   let show: boolean;
   if (backendTimed) {
-    const paced = splitSubtitleChunks(state.pacedLine);
     text = paced[paced.length - 1] ?? "";
     show = state.active && text !== "";
   } else {

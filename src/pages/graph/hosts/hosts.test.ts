@@ -13,7 +13,7 @@ import { DEFAULT_PERFORMANCE_PROFILE } from "../performanceProfile.ts";
 import { normalizeRelationGraph } from "../relationGraphModel.ts";
 import { orbitalLayout } from "../orbitalLayout.ts";
 import { BuiltinRendererHost } from "./builtinRendererHost.ts";
-import { plainUpdateInput } from "./testUpdateInputs.ts";
+import { revealedUpdateInput } from "./testUpdateInputs.ts";
 import { recordingRenderer } from "./recordingRenderer.ts";
 import { ClassicRendererHost } from "./classicRendererHost.ts";
 import { IframeRendererHost, IFRAME_ENTRY_MISSING } from "./iframeRendererHost.ts";
@@ -27,7 +27,6 @@ import {
 import {
   normalizeNodeScreenEvent,
   type RendererHostApi,
-  type RendererUpdateInput,
   type SourceTopicMapRendererHost,
 } from "./rendererHost.ts";
 import {
@@ -61,13 +60,7 @@ const api = (): RendererHostApi & { events: unknown[]; errors: unknown[] } => {
   };
 };
 
-const input = (overrides: Partial<RendererUpdateInput> = {}) =>
-  plainUpdateInput(undefined, {
-    revealedNodeIds: ["a"],
-    revealedEdgeIds: [],
-    birthNodeIds: ["a"],
-    ...overrides,
-  });
+const input = revealedUpdateInput;
 
 afterEach(() => {
   registerGalaxyRenderer(null);

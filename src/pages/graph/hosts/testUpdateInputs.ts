@@ -30,3 +30,12 @@ export function plainUpdateInput(
     ...overrides,
   };
 }
+
+/** An update revealing and giving birth to the one node "a", as the host tests use it. */
+export const revealedUpdateInput = (overrides: Partial<RendererUpdateInput> = {}) =>
+  plainUpdateInput(undefined, {
+    revealedNodeIds: ["a"],
+    revealedEdgeIds: [],
+    birthNodeIds: ["a"],
+    ...overrides,
+  });

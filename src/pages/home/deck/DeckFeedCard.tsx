@@ -2,7 +2,8 @@
 // seconds while the page has the focus. Pictures come only from the configured image host.
 import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { DeckEmptyNote, prefersReducedMotion, usePageFocused } from "./deckHooks.tsx";
+import { DeckEmptyNote, usePageFocused } from "./deckHooks.tsx";
+import { prefersReducedMotion } from "../../theme/reducedMotion.ts";
 import { DeckWidgetFrame } from "./DeckWidgetFrame.tsx";
 import { useHomepageDeckLayout } from "./HomepageDeckLayoutProvider.tsx";
 import {

@@ -2,7 +2,8 @@
 import { useEffect, useRef, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import { formatLocalDay } from "../state/deckLayout.ts";
-import { DeckEmptyNote, prefersReducedMotion } from "./deckHooks.tsx";
+import { DeckEmptyNote } from "./deckHooks.tsx";
+import { prefersReducedMotion } from "../../theme/reducedMotion.ts";
 import { DeckWidgetFrame } from "./DeckWidgetFrame.tsx";
 import { useHomepageDeckLayout } from "./HomepageDeckLayoutProvider.tsx";
 import {

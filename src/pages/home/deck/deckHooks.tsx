@@ -1,7 +1,6 @@
 // Small pieces the deck's widgets share: page focus, the dashboard clock, reduced motion and the muted
 // empty line.
 import { useEffect, useState } from "react";
-export { prefersReducedMotion } from "../../theme/reducedMotion.ts";
 
 export function usePageFocused(): boolean {
   const read = () =>

@@ -9,6 +9,7 @@ import type { MapVoiceState } from "../../homeMap/ideaSignalMapModel.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import type { ProfileTag } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import type { Translator } from "../../i18n/index.ts";
+import { rememberTaskReportSelection } from "../../scenes/taskReport/TaskReportMemory.ts";
 import { buildProposedTasks, buildTaskHandoffPrompt } from "../../scenes/tasks/proposedTasks.ts";
 import { captureAnalyticsEvent } from "../../shell/analytics/index.ts";
 import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
@@ -1035,6 +1036,8 @@ export class HomeViewModel implements HomeViewOperations {
     const items = this.resolvedTaskItems();
     const item =
       items.find((entry) => entry.source !== "done") ?? items.find((entry) => entry.source === "done");
+    // The board opens on the task the launcher names.
+    if (item) rememberTaskReportSelection(item.id);
     this.setHomeScene(
       item
         ? { kind: "task_progress", sessionId: item.id, ...(item.nodeId ? { nodeId: item.nodeId } : {}) }

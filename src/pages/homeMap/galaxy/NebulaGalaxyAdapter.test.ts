@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { recordingRenderer } from "../../graph/hosts/recordingRenderer.ts";
-import { plainUpdateInput } from "../../graph/hosts/testUpdateInputs.ts";
-import type { RendererUpdateInput } from "../../graph/hosts/rendererHost.ts";
+import { revealedUpdateInput } from "../../graph/hosts/testUpdateInputs.ts";
 import { DEFAULT_PERFORMANCE_PROFILE } from "../../graph/performanceProfile.ts";
 import { normalizeRelationGraph } from "../../graph/relationGraphModel.ts";
 import {
@@ -71,13 +70,7 @@ function mounted(factory: BackdropFactory) {
   return { ...recorded, adapter, element, options };
 }
 
-const input = (overrides: Partial<RendererUpdateInput> = {}) =>
-  plainUpdateInput(undefined, {
-    revealedNodeIds: ["a"],
-    revealedEdgeIds: [],
-    birthNodeIds: ["a"],
-    ...overrides,
-  });
+const input = revealedUpdateInput;
 
 afterEach(() => {
   vi.restoreAllMocks();

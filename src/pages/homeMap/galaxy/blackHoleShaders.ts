@@ -1,7 +1,7 @@
 // The Singularity backdrop's programs: the per-pixel ray march of light bent round a black hole through a
 // lensed accretion disk and a pin-prick sky, the Keplerian dust grains, and the graph stars in the dust's
 // palette. Lengths in the march are in horizon radii.
-import { STAR_POINT_DECLARATIONS } from "./starShaders.ts";
+import { HOLE_OCCLUSION, STAR_POINT_DECLARATIONS } from "./starShaders.ts";
 
 const MARCH_NOISE = /* glsl */ `
 float hash12(vec2 p) {
@@ -195,18 +195,6 @@ varying vec2 vUv;
 void main() {
   vUv = uv;
   gl_Position = vec4(position.xy, 1.0, 1.0);
-}
-`;
-
-/** The occlusion of a point by the hole at the origin, in view space; shared by dust and graph stars. */
-const HOLE_OCCLUSION = /* glsl */ `
-float holeOcclusion(vec4 mv, float r1, float r2) {
-  vec3 c = (modelViewMatrix * vec4(0.0, 0.0, 0.0, 1.0)).xyz;
-  float len = length(mv.xyz);
-  vec3 d = mv.xyz / max(len, 1e-6);
-  float tc = dot(c, d);
-  if (tc < 0.0 || tc > len) return 1.0;
-  return smoothstep(r1, r2, length(c - d * tc));
 }
 `;
 

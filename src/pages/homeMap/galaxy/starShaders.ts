@@ -20,8 +20,20 @@ varying vec3 vColor;
 varying float vBright;
 `;
 
+/** The occlusion of a point by the hole at the origin, in view space; shared by dust and every star point. */
+export const HOLE_OCCLUSION = /* glsl */ `
+float holeOcclusion(vec4 mv, float r1, float r2) {
+  vec3 c = (modelViewMatrix * vec4(0.0, 0.0, 0.0, 1.0)).xyz;
+  float len = length(mv.xyz);
+  vec3 d = mv.xyz / max(len, 1e-6);
+  float tc = dot(c, d);
+  if (tc < 0.0 || tc > len) return 1.0;
+  return smoothstep(r1, r2, length(c - d * tc));
+}
+`;
+
 export const STAR_POINT_VERTEX_SHADER = /* glsl */ `
-${STAR_POINT_DECLARATIONS}
+${STAR_POINT_DECLARATIONS}${HOLE_OCCLUSION}
 float starPhase(vec3 p, vec3 k, float m) {
   return fract(sin(dot(p, k)) * m);
 }
@@ -47,14 +59,7 @@ void main() {
   }
   float b = aBright * tw * uBrightMul;
   vec4 mv = modelViewMatrix * vec4(p, 1.0);
-  if (uHoleShadowR > 0.001) {
-    vec3 c = (modelViewMatrix * vec4(0.0, 0.0, 0.0, 1.0)).xyz;
-    float len = length(mv.xyz);
-    vec3 d = mv.xyz / max(len, 1e-6);
-    float tc = dot(c, d);
-    float impact = length(c - d * tc);
-    if (tc >= 0.0 && tc <= len) b *= smoothstep(uHoleShadowR, 1.6 * uHoleShadowR, impact);
-  }
+  if (uHoleShadowR > 0.001) b *= holeOcclusion(mv, uHoleShadowR, 1.6 * uHoleShadowR);
   vBright = b;
   gl_PointSize = clamp(aSize * uSizeMul * uFocal * uPixelRatio / max(1.0, -mv.z), uPixelRatio, 56.0);
   gl_Position = projectionMatrix * mv;

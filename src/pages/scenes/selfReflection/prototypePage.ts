@@ -24,7 +24,7 @@ const PROTOTYPE_TEXT_KEYS = [
 
 type PrototypeTextKey = (typeof PROTOTYPE_TEXT_KEYS)[number];
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text
     .replace(/&/g, "&amp;")
     .replace(/</g, "&lt;")

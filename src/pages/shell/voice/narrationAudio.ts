@@ -12,10 +12,10 @@ import {
 import type { VoiceController } from "../../voice/session/voiceController.ts";
 import type { ScheduledPlayback } from "../../voice/session/pcmPlayer.ts";
 import { withoutSubtitle } from "../../voice/voiceTypes.ts";
+import { HOMEPAGE_TOUR_TASK_PREFIX } from "../sourceTopicRun/homepageTour.ts";
 import { parseUiActionRequest, type UiActionRequest } from "../uiActions/index.ts";
 
 export const NARRATION_SOURCE = "source_topic_onboarding_tts";
-const TOUR_TASK_PREFIX = "source-topic-homepage-tour:";
 
 /** The homepage tour's gate of one onboarding run, as far as the narration reads and writes it. */
 export interface TourGate {
@@ -175,7 +175,7 @@ export class NarrationAudio {
     const uiAction = parseUiActionRequest(payload.ui_action);
     const runId = trimmed(payload.run_id) || hooks.onboardingRunId() || hooks.lastStatusRunId() || null;
     const taskId = trimmed(payload.task_id);
-    const tourAudio = taskId.startsWith(TOUR_TASK_PREFIX);
+    const tourAudio = taskId.startsWith(HOMEPAGE_TOUR_TASK_PREFIX);
     const gate = hooks.currentGate();
     const current = () => {
       if (tourAudio) return taskId === hooks.tourTaskId() && !hooks.guideEndedByUser();

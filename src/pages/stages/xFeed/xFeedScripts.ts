@@ -1,7 +1,7 @@
 // The page scripts the X stage runs in the feed: each is one self-contained expression answering plain data.
 // The post scripts begin with the same prelude, so the helpers exist only inside each run. What comes back
 // is the outside page's word, so every answer is checked before the stage uses it.
-import { pageScript } from "../scripting.ts";
+import { pageScript, STAGE_CONSTANTS } from "../scripting.ts";
 
 /** Where a post sits in the feed's window and what it holds; pixel values rounded. */
 export interface XPostFacts {
@@ -29,8 +29,8 @@ export interface XVisiblePost {
   hasMedia: boolean;
 }
 
-export const X_TOP_GAP_PX = 150;
-export const X_BOTTOM_GAP_PX = 18;
+export const X_TOP_GAP_PX = STAGE_CONSTANTS.xTopGapPx;
+export const X_BOTTOM_GAP_PX = STAGE_CONSTANTS.xBottomGapPx;
 /** A post shorter than this without media is stepped over. */
 export const X_MIN_TEXT_POST_HEIGHT_PX = 220;
 
