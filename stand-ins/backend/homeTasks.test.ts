@@ -87,3 +87,22 @@ describe("a Next-Move refresh", () => {
     expect(finished).not.toHaveProperty("source_topic_tasks");
   });
 });
+
+describe("stopping a background task", () => {
+  it("ends it as cancelled, with no hand-off and no finished note", async () => {
+    const standIn = startProgram({ STANDIN_BACKEND_BACKGROUND_TASK_MS: "60000" });
+    standIn.send({ type: "source_topic_task_run", payload: {} });
+    const sessions = () =>
+      standIn.events
+        .filter((event) => event.type === "sessions_snapshot")
+        .flatMap((event) => event.sessions as Array<Record<string, unknown>>);
+    const task = () => sessions().find((session) => String(session.session_id).startsWith("bg-"));
+    await standIn.until(() => task()?.status === "running");
+    const sessionId = String(task()!.session_id);
+    standIn.send({ type: "stop_background_task", request_id: "stop-1", payload: { session_id: sessionId } });
+    await standIn.until(() =>
+      sessions().some((session) => session.session_id === sessionId && session.status === "cancelled"),
+    );
+    expect(JSON.stringify(standIn.events)).not.toContain("Finished: ");
+  });
+});

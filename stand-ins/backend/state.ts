@@ -10,7 +10,7 @@ export interface StandInSession {
   session_id: string;
   session_key: string;
   title: string;
-  status: "idle" | "running" | "completed";
+  status: "idle" | "running" | "completed" | "cancelled";
   created_at: number;
   updated_at: number;
   cwd: string;

@@ -2,7 +2,9 @@
 // the desktop runtime's app scheme): their Content-Security-Policy, the extra sources host modules admit,
 // and the content types of the built files.
 import { createHash } from "node:crypto";
+import { resolveOutsideDomains, videoEmbedOrigin } from "../../shared/outsideDomains.ts";
 import { SELF_REFLECTION_ANALYTICS_BRIDGE_SOURCE } from "../../shared/selfReflectionAnalyticsBridge.ts";
+import { readVideoSiteConfig } from "../../shared/videoSite.ts";
 
 export const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -78,4 +80,13 @@ export function pageContentSecurityPolicy(ownConnectSources: string[], frameSour
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join("; ");
+}
+
+/**
+ * The outside sources every host's pages need: the video site's embed origin (the node inspector embeds
+ * videos from it only, or the one the host setting names) and its thumbnail origin.
+ */
+export function admitOutsidePageSources(env: NodeJS.ProcessEnv): void {
+  allowPageFrameSource(videoEmbedOrigin(resolveOutsideDomains(env)));
+  allowPageImageSource(readVideoSiteConfig(env).imageOrigin);
 }

@@ -12,6 +12,8 @@ import { deliverTaskHandoff } from "./taskHandoff.ts";
 const DEFAULT_RUN_MS = 8000;
 const DEMO_START_DELAY_MS = 3000;
 let sequence = 0;
+/** The timers of the background tasks still running, by session id; a stop clears one. */
+const runningTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
 const runMs = () => {
   const value = Number(process.env.STANDIN_BACKEND_BACKGROUND_TASK_MS);
@@ -49,7 +51,8 @@ export function startBackgroundSession(
   announce(state, output);
   output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [ ] ${title}\n` });
   output.emit({ type: "swarm_status", swarm_teammates: [{ name: "researcher", status: "working" }] });
-  setTimeout(async () => {
+  const timer = setTimeout(async () => {
+    runningTimers.delete(session.session_id);
     await deliverTaskHandoff(session.session_id, taskId, title);
     session.status = "completed";
     session.updated_at = Date.now() / 1000;
@@ -64,7 +67,26 @@ export function startBackgroundSession(
     });
     onFinished?.();
   }, runMs());
+  runningTimers.set(session.session_id, timer);
   return session.session_id;
+}
+
+/** Stops a running background task: no hand-off and no "Finished" note; it is listed as cancelled. */
+export function stopBackgroundSession(
+  state: StandInState,
+  output: StandInOutput,
+  sessionId: string,
+): boolean {
+  const timer = runningTimers.get(sessionId);
+  const session = state.sessions.get(sessionId);
+  if (!timer || !session) return false;
+  clearTimeout(timer);
+  runningTimers.delete(sessionId);
+  session.status = "cancelled";
+  session.updated_at = Date.now() / 1000;
+  announce(state, output);
+  output.emit({ type: "swarm_status", swarm_teammates: [{ name: "researcher", status: "idle" }] });
+  return true;
 }
 
 // A Next-Move refresh: its lane runs while the research session does and ends with it.

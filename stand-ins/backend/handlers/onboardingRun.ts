@@ -368,7 +368,13 @@ registerRequestHandler("source_topic_homepage_tour", async (context) => {
       },
     });
     const result = await answered;
-    if (!result) process.stderr.write(`stand-in backend: tour action ${actionId} was not answered\n`);
+    // A step that was not answered or did not play ends the tour unfinished: it never reports completion.
+    if (result?.ok !== true) {
+      process.stderr.write(
+        `stand-in backend: tour action ${actionId} ${result ? "did not play" : "was not answered"}; the tour stops\n`,
+      );
+      return;
+    }
   }
   context.emit({
     type: "ilvo_status",

@@ -1,5 +1,6 @@
 // A session's thread on request, clearing a conversation, and stopping the turn that runs.
 import { clearThread, runningTurnOf, saveConversations, threadOf } from "./conversationStore.ts";
+import { stopBackgroundSession } from "./backgroundTasks.ts";
 import { payloadOf, registerRequestHandler, type StandInRequest } from "./registry.ts";
 import type { StandInState } from "../state.ts";
 
@@ -64,11 +65,14 @@ registerRequestHandler("session_clear_conversation", ({ request, state, reply })
   reply({ type: "session_conversation_cleared", ...scope });
 });
 
-// The composer's stop names the session in `value`; a background task's stop names it in its payload.
+// The composer's stop names the session in `value`; a background task's stop names it in its payload and
+// ends the task itself when the session runs one, else its running turn.
 for (const type of ["session_stop", "stop_background_task"]) {
-  registerRequestHandler(type, ({ request, state }) => {
+  registerRequestHandler(type, ({ request, state, output }) => {
     const session = knownSession(state, sessionReference(request));
-    const turn = session ? runningTurnOf(session.session_id) : undefined;
+    if (!session) return;
+    if (type === "stop_background_task" && stopBackgroundSession(state, output, session.session_id)) return;
+    const turn = runningTurnOf(session.session_id);
     if (turn) turn.stopped = true;
   });
 }

@@ -24,14 +24,8 @@ import type {
   UnavailableSurface,
   WebContentsLike,
 } from "../types.ts";
-import {
-  allowPageConnectSource,
-  allowPageFrameSource,
-  allowPageImageSource,
-  PageServer,
-} from "./pageServer.ts";
-import { resolveOutsideDomains, videoEmbedOrigin } from "../../../shared/outsideDomains.ts";
-import { readVideoSiteConfig } from "../../../shared/videoSite.ts";
+import { admitOutsidePageSources } from "../pagePolicy.ts";
+import { allowPageConnectSource, PageServer } from "./pageServer.ts";
 import { fakeMediaFlags, mediaServerConnectSources, recordedSwitchFlags } from "./pageMedia.ts";
 import {
   BrowserHostWindow,
@@ -182,9 +176,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
   let lock: SingleInstanceLock | null = null;
   const switches = new Map<string, string>();
   for (const source of mediaServerConnectSources(env)) allowPageConnectSource(source);
-  // The node inspector embeds videos from this origin only (or the one the host setting names).
-  allowPageFrameSource(videoEmbedOrigin(resolveOutsideDomains(env)));
-  allowPageImageSource(readVideoSiteConfig(env).imageOrigin);
+  admitOutsidePageSources(env);
   // The DevTools port belongs to the web-content instance of the browser views alone: the app windows'
   // pages hold the bridge and are never exposed to remote debugging.
   const windowFlags = () => [

@@ -26,6 +26,7 @@ import type {
   WebContentsLike,
 } from "../types.ts";
 import { GenericFeedUpdater, userCacheFolder } from "../updater/index.ts";
+import { admitOutsidePageSources } from "../pagePolicy.ts";
 import { APP_ORIGIN, APP_SCHEME, APP_SCHEME_REGISTRATION, AppSchemeServer } from "./appScheme.ts";
 import { ElectronImage, electronNativeImage, nativeImageOf } from "./images.ts";
 import { electronIpcMain } from "./ipc.ts";
@@ -111,6 +112,7 @@ export function createElectronPlatform(
     log(`[platform] ${surface} is not available in the desktop runtime: ${reason}`);
   };
 
+  admitOutsidePageSources(env);
   const appOrigins = new Set<string>([APP_ORIGIN]);
   const privilegedSchemes: CustomScheme[] = [APP_SCHEME_REGISTRATION];
   // The runtime takes one list of privileged schemes; each registration hands it the whole list so far.
