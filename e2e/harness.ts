@@ -374,10 +374,12 @@ export function startTamsel(options: TamselRunOptions = {}): TamselRun {
 }
 
 /**
- * Clicks a control as a user does: the pointer travels to it first, which wakes a home screen that went
- * ambient (its chrome takes no input then).
+ * Clicks a control as a user does: once it shows (the home screen's chrome waits for the start-up
+ * onboarding check), with the pointer travelling to it first, which wakes a home screen that went ambient
+ * (its chrome takes no input then).
  */
 export async function pointAndClick(page: Page, control: Locator): Promise<void> {
+  await control.waitFor({ state: "visible" });
   const box = (await control.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
   await control.click();
