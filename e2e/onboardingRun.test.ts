@@ -27,10 +27,18 @@ describe("the source-topic onboarding run and the homepage tour", () => {
     const payloadOf = (request: Record<string, unknown> | undefined) =>
       (request?.payload ?? {}) as Record<string, unknown>;
     try {
+      // Every backdrop phase the home root shows, in order, kept across renders.
+      const phaseRecorder = `
+        window.__backdropPhases = [];
+        new MutationObserver(() => {
+          const phase = document.querySelector('[data-testid="home-root"]')
+            ?.getAttribute("data-source-topic-backdrop-phase");
+          if (phase && window.__backdropPhases.at(-1) !== phase) window.__backdropPhases.push(phase);
+        }).observe(document, { subtree: true, attributes: true, childList: true });`;
       const page = await run.openWindow(0, {
         initScript: `localStorage.setItem("quillmere.gui.sourceTopicRunLimits.v1", ${JSON.stringify(
           JSON.stringify({ narrationEndExtraMs: 300 }),
-        )})`,
+        )});${phaseRecorder}`,
       });
       const root = page.getByTestId("home-root");
       await root.waitFor({ timeout: 30_000 });
@@ -38,6 +46,23 @@ describe("the source-topic onboarding run and the homepage tour", () => {
         timeout: LONG_WAIT_MS,
       });
       await run.waitForLine(/source_topic_onboarding\.ready_signal/, LONG_WAIT_MS);
+      // The camera tells the story: the opening view, the topic reveal (whose end releases the topic
+      // narration) and the topic introduction.
+      const phases = (
+        await page.evaluate(() => (window as unknown as { __backdropPhases: string[] }).__backdropPhases)
+      ).filter((phase) => phase !== "none");
+      expect(phases).toEqual(["opening", "topic_reveal", "topic_intro"]);
+      const revealReady = run.output.filter((line) =>
+        line.includes("source_topic_onboarding.topic_reveal_camera_ready"),
+      );
+      expect(revealReady).toHaveLength(1);
+      expect(revealReady[0]).toMatch(/runId="?stand-in-onboarding-/);
+      // The topic narration waited for that flight before it played.
+      const waited = run.output.findIndex((line) =>
+        line.includes("narration_waiting_for_topic_reveal_camera"),
+      );
+      expect(waited).toBeGreaterThanOrEqual(0);
+      expect(waited).toBeLessThan(run.output.indexOf(revealReady[0]));
       const close = await eventually(() => requests("source_topic_voice_close")[0], "the voice close");
       expect(String(payloadOf(close).reason)).toMatch(/^walkthrough_ready:/);
       expect(payloadOf(close).run_id).toMatch(/^stand-in-onboarding-/);

@@ -12,6 +12,7 @@ import { AutoDiscoveryView, type AutoDiscoveryViewProps } from "./AutoDiscoveryV
 import { homeViewTestProps } from "./testing/homeViewTestProps.ts";
 import type { HomeViewHandle } from "./homeViewTypes.ts";
 import { graphOf } from "./testing/graphFixture.ts";
+import { createNarrationSubtitleState } from "../voice/narrationSubtitle.ts";
 
 type Sent = { type: string; payload?: unknown };
 let sent: Sent[];
@@ -159,5 +160,62 @@ describe("home view", () => {
     expect(container.querySelector('[data-testid="home-root"]')?.getAttribute("data-agent-scene")).toBe(
       "task_cards",
     );
+  });
+});
+
+describe("the onboarding camera story", () => {
+  it("opens, reveals the topics once the opening is done, tells the run when the reveal has flown, then introduces them", async () => {
+    const completions: Array<() => void> = [];
+    const flights: number[] = [];
+    const canvas = {
+      getCameraPose: () => ({ yaw: 0.2, pitch: 0, zoom: 1, focusX: 0, focusY: 0 }),
+      flyToCameraPose: (_pose: unknown, options?: { durationMs?: number; onComplete?: () => void }) => {
+        flights.push(options?.durationMs ?? -1);
+        if (options?.onComplete) completions.push(options.onComplete);
+      },
+      resetView: () => undefined,
+    };
+    const revealed: Array<string | null> = [];
+    const typewriter = createNarrationSubtitleState({ runId: "run-7", active: true, startedAt: 1 });
+    const base = props({
+      sourceTopicLiveOnboarding: true,
+      sourceTopicGraph: graphState({ "topic:a": { kind: "topic", label: "Alpha" } }),
+      sourceTopicTypewriterSubtitle: typewriter,
+      onSourceTopicTopicRevealReady: (runId) => revealed.push(runId),
+      canvasRef: { current: canvas },
+    });
+    const { container, rerender } = render(view(base));
+    const phase = () =>
+      container.querySelector('[data-testid="home-root"]')?.getAttribute("data-source-topic-backdrop-phase");
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(phase()).toBe("opening");
+    expect(flights).toEqual([0]);
+
+    const opened = { ...typewriter, active: false, openingComplete: true };
+    rerender(view({ ...base, sourceTopicTypewriterSubtitle: opened }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(phase()).toBe("topic_reveal");
+    expect(flights).toEqual([0, 2600]);
+    expect(revealed).toEqual([]);
+    await act(async () => completions.at(-1)!());
+    expect(revealed).toEqual(["run-7"]);
+
+    const building = { ...opened, buildActive: true, buildSection: "topic" as const, buildLine: "Alpha" };
+    rerender(view({ ...base, sourceTopicTypewriterSubtitle: building }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(phase()).toBe("topic_intro");
+    expect(flights).toEqual([0, 2600, 1600]);
+    expect(sent.filter((request) => request.type === "renderer_trace").map((r) => r.payload)).toContainEqual(
+      expect.objectContaining({
+        phase: "source_topic_onboarding_phase",
+        openingComplete: true,
+        immersive: false,
+      }),
+    );
+
+    // The end of live onboarding returns the camera to its own view.
+    rerender(view({ ...base, sourceTopicLiveOnboarding: false, sourceTopicTypewriterSubtitle: building }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(phase()).toBe("none");
   });
 });

@@ -10,6 +10,7 @@ import { HomeViewModel } from "./view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "./view/homeViewProps.ts";
 import { useHomeDockEffects } from "./view/useHomeDockEffects.ts";
 import { useHomeViewEffects } from "./view/useHomeViewEffects.ts";
+import { useOnboardingPhaseTrace } from "./view/useOnboardingPhaseTrace.ts";
 import "./cursor/agentCursor.css";
 import "./home.css";
 import "./render/homeLayers.css";
@@ -42,11 +43,14 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
     model.xStageOpen ||
     (!!props.voice?.active && !props.voiceMuted);
   const idle = useUserIdle(idleBlocked);
+  model.syncChoreography();
   const context = homeRenderContext(model, idle);
   useHomeDockEffects(model, props, context);
+  useOnboardingPhaseTrace(model, context);
 
   const hostOpen = context.hostOpen;
   useEffect(() => model.dock.syncPhase(), [model, hostOpen]);
+  const runId = model.choreography.runId;
   useEffect(() => {
     model.camera.update({
       deckActive: context.deckActive,
@@ -54,6 +58,7 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
       hostThread: hostOpen,
       backdropPhase: context.backdropPhase,
       highlightNodeId: model.highlightNode,
+      onRevealFlown: () => model.noteTopicRevealFlown(runId),
       innerWidth: window.innerWidth,
       innerHeight: window.innerHeight,
     });

@@ -88,6 +88,8 @@ export function homeViewInputs(
     sourceTopicTaskWalkthroughReady: run?.walkthroughReady ?? false,
     sourceTopicHomepageTourActive: run?.tour.active ?? false,
     sourceTopicOpeningPending: shell.startup.onboardingCheckPending.value,
+    sourceTopicTypewriterSubtitle: voice.narrationSubtitle.value,
+    onSourceTopicTopicRevealReady: (runId) => graph.run.current?.markTopicRevealReady(runId),
     onSourceTopicHomepageTourInterrupt: (reason) => run?.tour.endForManualAction(reason) ?? false,
     sourceTopicShowMeAvailable: run?.showMeAvailable ?? false,
     onSourceTopicShowMe: () => run?.requestShowMe("show_me"),

@@ -7,9 +7,23 @@ import {
   parseCameraAnchors,
   removeCameraAnchor,
 } from "./cameraAnchors.ts";
-import { deckCameraPose, deckCameraPoseWide, hostThreadCameraPose, type CameraPose } from "./cameraPoses.ts";
+import {
+  deckCameraPose,
+  deckCameraPoseWide,
+  hostThreadCameraPose,
+  openingCameraPose,
+  topicIntroCameraPose,
+  topicRevealCameraPose,
+  type CameraPose,
+} from "./cameraPoses.ts";
 import { HomeCameraControls } from "./homeCameraControls.ts";
-import { DECK_CHECK_MS, HomeCameraDirector, topicIntroTurn, type CameraInputs } from "./homeCamera.ts";
+import {
+  DECK_CHECK_MS,
+  HomeCameraDirector,
+  PHASE_CHECK_MS,
+  topicIntroTurn,
+  type CameraInputs,
+} from "./homeCamera.ts";
 
 const pose = (yaw: number): CameraPose => ({ yaw, pitch: 0, zoom: 1, focusX: 0, focusY: 0 });
 
@@ -127,16 +141,20 @@ describe("camera director", () => {
   function fakeCanvas(start: CameraPose) {
     let current = start;
     const flights: Array<{ pose: CameraPose; durationMs?: number }> = [];
+    const completions: Array<() => void> = [];
     const handle = {
       getCameraPose: () => current,
-      flyToCameraPose: vi.fn((next: CameraPose, options?: { durationMs?: number }) => {
-        flights.push({ pose: next, durationMs: options?.durationMs });
-        current = next;
-      }),
+      flyToCameraPose: vi.fn(
+        (next: CameraPose, options?: { durationMs?: number; onComplete?: () => void }) => {
+          flights.push({ pose: next, durationMs: options?.durationMs });
+          if (options?.onComplete) completions.push(options.onComplete);
+          current = next;
+        },
+      ),
       resetView: vi.fn(),
       drift: (next: CameraPose) => (current = next),
     };
-    return { handle, flights };
+    return { handle, flights, completions };
   }
 
   it.each([
@@ -169,6 +187,55 @@ describe("camera director", () => {
     const bare = new HomeCameraDirector(() => null);
     expect(() => bare.update({ ...base, deckActive: true, hostThread: true, closeUp: true })).not.toThrow();
     bare.dispose();
+  });
+
+  it("flies the onboarding phases: a jump on a new canvas, the sweeping reveal, the intro keeping its yaw", () => {
+    const first = fakeCanvas(pose(0));
+    let canvas: ReturnType<typeof fakeCanvas> = first;
+    const director = new HomeCameraDirector(() => canvas.handle);
+    const revealed: string[] = [];
+    director.update({ ...base, backdropPhase: "opening" });
+    expect(first.flights).toEqual([{ pose: openingCameraPose, durationMs: 0 }]);
+    vi.advanceTimersByTime(PHASE_CHECK_MS * 3);
+    expect(first.flights).toHaveLength(1);
+
+    director.update({ ...base, backdropPhase: "topic_reveal", onRevealFlown: () => revealed.push("run-1") });
+    expect(first.flights[1]).toEqual({
+      pose: { ...topicRevealCameraPose, yaw: openingCameraPose.yaw + 2.4, focusY: -400 },
+      durationMs: 2600,
+    });
+    // The flight reports to the callback it was started with, however the view renders meanwhile.
+    director.update({ ...base, backdropPhase: "topic_reveal", onRevealFlown: () => revealed.push("later") });
+    first.completions.at(-1)!();
+    expect(revealed).toEqual(["run-1"]);
+
+    // A canvas created during the reveal jumps there at once, with the pose's own yaw.
+    canvas = fakeCanvas(pose(1));
+    vi.advanceTimersByTime(PHASE_CHECK_MS);
+    expect(canvas.flights).toEqual([{ pose: { ...topicRevealCameraPose, focusY: -400 }, durationMs: 0 }]);
+    director.update({ ...base, backdropPhase: "topic_intro" });
+    expect(canvas.flights[1]).toEqual({
+      pose: { ...topicIntroCameraPose, yaw: topicRevealCameraPose.yaw },
+      durationMs: 1600,
+    });
+    director.update({ ...base, backdropPhase: null });
+    expect(canvas.handle.resetView).toHaveBeenCalledWith({ durationMs: 1400 });
+    expect(first.handle.resetView).not.toHaveBeenCalled();
+    director.dispose();
+  });
+
+  it("reports the reveal at once, once, for a renderer that cannot fly", () => {
+    const still = { getCameraPose: () => pose(0), resetView: vi.fn() };
+    const director = new HomeCameraDirector(() => still);
+    const onRevealFlown = vi.fn();
+    director.update({ ...base, backdropPhase: "topic_reveal", onRevealFlown });
+    vi.advanceTimersByTime(PHASE_CHECK_MS * 3);
+    expect(onRevealFlown).toHaveBeenCalledTimes(1);
+    director.update({ ...base, backdropPhase: null });
+    expect(still.resetView).not.toHaveBeenCalled();
+    director.update({ ...base, backdropPhase: "topic_reveal", onRevealFlown });
+    expect(onRevealFlown).toHaveBeenCalledTimes(2);
+    director.dispose();
   });
 
   it("turns a topic by at least half a radian", () => {

@@ -72,6 +72,7 @@ export interface CameraInputs {
   highlightNodeId: string | null;
   innerWidth: number;
   innerHeight: number;
+  /** The topic reveal flight ended (or the canvas cannot fly, so there is nothing to wait for). */
   onRevealFlown?: () => void;
 }
 
@@ -104,6 +105,8 @@ export class HomeCameraDirector {
   private phaseTimer: unknown = null;
   private phaseCanvas: HomeCanvasHandle | null = null;
   private phaseFlown: BackdropPhase = null;
+  /** The canvas without flights whose reveal was reported for the current phase. */
+  private revealNoted: HomeCanvasHandle | null = null;
   private flownCanvases = new WeakSet<object>();
   private introFocused: string | null = null;
 
@@ -211,6 +214,7 @@ export class HomeCameraDirector {
   private startPhase(): void {
     if (this.phaseTimer !== null) this.timers.clearInterval(this.phaseTimer);
     this.phaseTimer = null;
+    this.revealNoted = null;
     if (!this.inputs.backdropPhase) {
       const flown = this.phaseCanvas;
       this.phaseCanvas = null;
@@ -225,8 +229,17 @@ export class HomeCameraDirector {
   private flyPhase(): void {
     const canvas = this.canvas();
     const phase = this.inputs.backdropPhase;
-    if (!canvas?.flyToCameraPose || !phase) return;
+    if (!canvas || !phase) return;
     if (canvas === this.phaseCanvas && phase === this.phaseFlown) return;
+    if (!canvas.flyToCameraPose) {
+      // A renderer without camera flights shows its topics as they are: the narration waiting for the
+      // reveal must not wait for a flight that never comes.
+      if (phase === "topic_reveal" && this.revealNoted !== canvas) {
+        this.revealNoted = canvas;
+        this.inputs.onRevealFlown?.();
+      }
+      return;
+    }
     const same = canvas === this.phaseCanvas;
     const yaw = canvas.getCameraPose?.()?.yaw ?? 0;
     const pose =
@@ -240,17 +253,14 @@ export class HomeCameraDirector {
             }
           : openingCameraPose;
     const firstFlight = !this.flownCanvases.has(canvas);
+    // The flight reports to the run it was started for.
+    const revealFlown = phase === "topic_reveal" ? this.inputs.onRevealFlown : undefined;
     this.flownCanvases.add(canvas);
     canvas.flyToCameraPose(pose, {
       durationMs: firstFlight ? 0 : phase === "topic_reveal" ? REVEAL_FLIGHT_MS : PHASE_FLIGHT_MS,
       ambient: true,
       hold: true,
-      onComplete:
-        phase === "topic_reveal"
-          ? () => {
-              if (this.inputs.backdropPhase === "topic_reveal") this.inputs.onRevealFlown?.();
-            }
-          : undefined,
+      onComplete: revealFlown ? () => revealFlown() : undefined,
     });
     this.phaseCanvas = canvas;
     this.phaseFlown = phase;

@@ -15,7 +15,20 @@ import {
 } from "../../scenes/onboarding/SourceTopicProgressTerminal.tsx";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import type { HomeRenderContext } from "./homeRenderContext.ts";
-import type { HomeLayerSlots } from "./homeSlots.tsx";
+import type { HomeBuildLine, HomeLayerSlots } from "./homeSlots.tsx";
+
+/** The narration's build line as the build subtitle reads it; empty without narration. */
+function buildLineOf(model: HomeViewModel): HomeBuildLine {
+  const typewriter = model.typewriter();
+  if (!typewriter) return { active: false, line: "", section: null, runId: null, segmentKey: null };
+  return {
+    active: typewriter.buildActive,
+    line: typewriter.buildLine,
+    section: typewriter.buildSection,
+    runId: typewriter.runId,
+    segmentKey: typewriter.buildSegmentKey,
+  };
+}
 
 export function OnboardingLayers(props: {
   model: HomeViewModel;
@@ -60,7 +73,7 @@ export function OnboardingLayers(props: {
         : null}
       {slots.openingSubtitle?.({ cameraPose }) ?? null}
       {slots.buildSubtitle?.({
-        line: { active: false, line: "", section: null, runId: null, segmentKey: null },
+        line: buildLineOf(model),
         dockExpanded: context.hostOpen,
         bottomDockVisible: display.showBottomVoiceDock,
       }) ?? null}

@@ -26,6 +26,7 @@ export function mapPanelProps(model: HomeViewModel, context: HomeRenderContext):
         finalGraphSnapshotSeen: onboarding.finalGraphSnapshotSeen,
       }),
     sourceTopicFinalGraphSnapshotSeen: !!onboarding?.finalGraphSnapshotSeen,
+    sourceTopicMainlineIntroComplete: context.mainlineIntroComplete,
     contextSourcesSkipped: !!inputs.contextSourcesSkipped,
     onChooseContextSources: inputs.onChooseContextSources,
     assistantName: model.assistantName,

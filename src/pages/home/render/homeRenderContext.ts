@@ -3,6 +3,7 @@
 // onboarding camera stage.
 import { isInternalAudience } from "../buildAudience.ts";
 import type { BackdropPhase } from "../camera/homeCamera.ts";
+import { backdropPhaseOf, mainlineIntroComplete } from "../camera/onboardingChoreography.ts";
 import { deriveHomeDisplayState, type HomeDisplayState } from "../display/homeDisplayState.ts";
 import type { HomeScene } from "../homeRecords.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
@@ -22,6 +23,8 @@ export interface HomeRenderContext {
   internal: boolean;
   firstRunVoiceOnboarding: boolean;
   backdropPhase: BackdropPhase;
+  /** The onboarding has introduced the run's topics (the map may start turning on its own). */
+  mainlineIntroComplete: boolean;
   hostOpen: boolean;
   idle: boolean;
 }
@@ -40,13 +43,18 @@ export function homeDisplayOf(model: HomeViewModel): HomeDisplayState {
   const scene = model.currentScene;
   const graphReady = model.graphReady();
   const firstRunVoiceOnboarding = !!inputs.voiceOnboardingActive && !inputs.sourceTopicOnboardingActive;
+  // Without the narration's lanes (a caller that has none), the opening counts as done once live
+  // onboarding is over.
+  const typewriter = model.typewriter();
   return deriveHomeDisplayState({
     homepageSceneKind: scene.kind,
+    sourceTopicTypewriterActive: !!typewriter?.active,
+    sourceTopicTypewriterStarted: typeof typewriter?.startedAt === "number",
     sourceTopicGraphReady: graphReady,
     sourceTopicGraphVisualReady: graphReady,
     sourceTopicGraphNodeCount: model.graph()?.nodes.size ?? 0,
     sourceTopicOpeningPending: inputs.sourceTopicOpeningPending,
-    sourceTopicOpeningComplete: !inputs.sourceTopicLiveOnboarding,
+    sourceTopicOpeningComplete: typewriter ? typewriter.openingComplete : !inputs.sourceTopicLiveOnboarding,
     sourceTopicLiveOnboarding: inputs.sourceTopicLiveOnboarding,
     sourceTopicOnboardingVisualActive: inputs.sourceTopicOnboardingActive,
     sourceTopicTaskWalkthroughReady: inputs.sourceTopicTaskWalkthroughReady,
@@ -64,14 +72,11 @@ export function homeDisplayOf(model: HomeViewModel): HomeDisplayState {
   });
 }
 
-/** The onboarding camera stage: only an immersive opening is known to the view so far. */
-export const backdropPhaseOf = (display: HomeDisplayState): BackdropPhase =>
-  display.sourceTopicImmersiveActive ? "opening" : null;
-
 export function homeRenderContext(model: HomeViewModel, idle: boolean): HomeRenderContext {
   const display = homeDisplayOf(model);
   const scene = model.currentScene;
   const inputs = model.props;
+  const live = !!inputs.sourceTopicLiveOnboarding;
   return {
     display,
     scene,
@@ -79,7 +84,8 @@ export function homeRenderContext(model: HomeViewModel, idle: boolean): HomeRend
     deckActive: isDeckActive(model.deckMode, display, scene.kind),
     internal: isInternalAudience(model.buildAudience),
     firstRunVoiceOnboarding: !!inputs.voiceOnboardingActive && !inputs.sourceTopicOnboardingActive,
-    backdropPhase: backdropPhaseOf(display),
+    backdropPhase: backdropPhaseOf(model.choreography, live, display.sourceTopicImmersiveActive),
+    mainlineIntroComplete: mainlineIntroComplete(model.choreography, live),
     hostOpen: model.overlay?.mode === "host",
     idle,
   };

@@ -64,6 +64,13 @@ import {
   withoutHostSession,
 } from "../snapshot/taskLookups.ts";
 import { HomeCameraControls } from "../camera/homeCameraControls.ts";
+import {
+  EMPTY_CHOREOGRAPHY,
+  noteTopicRevealFlown,
+  stepChoreography,
+  type OnboardingChoreography,
+} from "../camera/onboardingChoreography.ts";
+import type { NarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import { HostDockState, type ComposerSubmission } from "../dock/hostDockState.ts";
 import { buildOverlaySessionDetail, type OverlaySessionDetail } from "../overlay/overlaySessionDetail.ts";
 import type { HomeRenderContext } from "../render/homeRenderContext.ts";
@@ -133,6 +140,10 @@ export class HomeViewModel implements HomeViewOperations {
   private railTimer: ReturnType<typeof setTimeout> | null = null;
   private connectorRailTimer: ReturnType<typeof setTimeout> | null = null;
   highlightNode: string | null = null;
+  /** The onboarding run's camera story (opening, topic reveal, topic intro). */
+  choreography: OnboardingChoreography = EMPTY_CHOREOGRAPHY;
+  private choreographyKey = "";
+  private topicPresence: { graph: SourceTopicGraph | null; value: boolean } | null = null;
   readonly taskReport = new TaskReportMapState(() => this.changed());
   /** Raised on every change of the card in view in the task cards; the map flips its card shot. */
   taskCardFlipToken = 0;
@@ -649,10 +660,72 @@ export class HomeViewModel implements HomeViewOperations {
   applyCameraAnchor = (id: string) => this.camera.applyAnchor(id);
   deleteCameraAnchor = (id: string) => this.camera.deleteAnchor(id);
 
-  /** The map's ambient motion pauses while a node is highlighted. */
+  /**
+   * The map's ambient motion (and its meteors) pause while a node is highlighted, while live onboarding
+   * waits for its final graph and while the opening typewriter runs.
+   */
   motionSuppressed(): boolean {
-    return !!this.highlightNode;
+    const inputs = this.props;
+    return (
+      !!this.highlightNode ||
+      (!!inputs?.sourceTopicLiveOnboarding && !inputs.sourceTopicOnboarding?.finalGraphSnapshotSeen) ||
+      !!this.typewriter()?.active
+    );
   }
+
+  // --- onboarding choreography
+
+  typewriter(): NarrationSubtitleState | null {
+    return this.props?.sourceTopicTypewriterSubtitle ?? null;
+  }
+  /** The run the camera story belongs to: the typewriter's, else the onboarding's. */
+  choreographyRunId(): string | null {
+    return this.typewriter()?.runId || this.props?.sourceTopicOnboarding?.runId || null;
+  }
+  graphHasTopic(): boolean {
+    const graph = this.graph();
+    if (this.topicPresence?.graph !== graph) {
+      let value = false;
+      if (graph)
+        for (const node of graph.nodes.values())
+          if (node.kind === "topic") {
+            value = true;
+            break;
+          }
+      this.topicPresence = { graph, value };
+    }
+    return this.topicPresence.value;
+  }
+
+  /**
+   * Moves the camera story on when one of its inputs changed: called while rendering, so the render reads
+   * the new phase; a new run also drops the old run's highlighted node.
+   */
+  syncChoreography(): void {
+    const typewriter = this.typewriter();
+    const inputs = {
+      liveOnboarding: !!this.props?.sourceTopicLiveOnboarding,
+      runId: this.choreographyRunId(),
+      openingComplete: !!typewriter?.openingComplete,
+      graphHasTopic: this.graphHasTopic(),
+      topicBuildActive: !!typewriter?.buildActive && typewriter.buildSection === "topic",
+    };
+    const key = JSON.stringify([inputs, this.choreography.topicRevealFlown]);
+    if (key === this.choreographyKey) return;
+    this.choreographyKey = key;
+    const step = stepChoreography(this.choreography, inputs);
+    this.choreography = step.state;
+    if (step.runChanged) this.highlightNode = null;
+  }
+
+  /** The reveal flight begun for `runId` has ended; the onboarding may narrate the topics. */
+  noteTopicRevealFlown = (runId: string | null) => {
+    const next = noteTopicRevealFlown(this.choreography, !!this.props?.sourceTopicLiveOnboarding, runId);
+    if (next === this.choreography) return;
+    this.choreography = next;
+    this.props.onSourceTopicTopicRevealReady?.(runId);
+    this.changed();
+  };
   autoRotate(context: HomeRenderContext): boolean {
     if (context.backdropPhase) return true;
     return (context.display.mapInteractive || context.display.showProfileTags) && !this.motionSuppressed();

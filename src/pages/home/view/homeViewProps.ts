@@ -16,6 +16,7 @@ import type { HomeViewHandle } from "../homeViewTypes.ts";
 import type { NarrationResult } from "../../voice/intro/narrationAudio.ts";
 import type { LiveSubtitleVoice } from "../../voice/LiveVoiceSubtitle.tsx";
 import type { VoiceState } from "../../voice/voiceTypes.ts";
+import type { NarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import type { TeamModeSnapshot, ThreadGoal } from "../../panels/team/teamTypes.ts";
 
 export interface SubmitAnswer {
@@ -72,6 +73,10 @@ export interface AutoDiscoveryViewProps {
   sourceTopicTaskWalkthroughReady: boolean;
   sourceTopicHomepageTourActive: boolean;
   sourceTopicOpeningPending: boolean;
+  /** The onboarding narration's two lanes: the opening typewriter and the build line. */
+  sourceTopicTypewriterSubtitle?: NarrationSubtitleState | null;
+  /** The topic reveal flight has ended for this run; the topic narration may play. */
+  onSourceTopicTopicRevealReady?: (runId: string | null) => void;
   onSourceTopicHomepageTourInterrupt(reason: string): boolean | void;
 
   // self-reflection and Next-Move

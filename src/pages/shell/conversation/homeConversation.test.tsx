@@ -51,6 +51,9 @@ async function mountReady() {
   );
   await advance(0);
   bridge.emit({ type: "ready", state: { cwd: "/work/project", permission_mode: "Auto" } });
+  // The backend answers the start-up onboarding check; until then an empty map shows its loading screen.
+  await advance(0);
+  bridge.emit({ type: "source_topic_status", payload: { status: "idle" } });
 }
 
 function typeAndSend(prefix: "host" | "workbench", text: string) {

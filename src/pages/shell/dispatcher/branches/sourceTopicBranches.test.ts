@@ -81,14 +81,16 @@ describe("source-topic status", () => {
     expect(shell.graph.sourceTopicOnboarding.value.finalGraphSnapshotSeen).toBe(false);
   });
 
-  it("a patch with no graph starts from an empty one and the graph's topics release the topic reveal", async () => {
-    const waiting = run.waitForTopicRevealReady("run-1");
+  it("a patch with no graph starts from an empty one; the topic reveal waits for the camera, not the graph", async () => {
+    let released: boolean | null = null;
+    void run.waitForTopicRevealReady("run-1").then((ready) => (released = ready));
     dispatch({
       type: "source_topic_graph_patch",
       payload: { run_id: "run-1", revision: 2, patch: { nodes_added: { a: node("a") } } },
     });
     expect(shell.graph.sourceTopicGraph.value?.revision).toBe(2);
-    await expect(waiting).resolves.toBe(true);
+    await Promise.resolve();
+    expect(released).toBeNull();
   });
 
   it("reads odd payloads as the record says", () => {

@@ -6,9 +6,7 @@ import { patchFromWire, snapshotFromWire } from "../../../graph/graphWire.ts";
 import {
   markNarrationGraphSeenFromPatch,
   markNarrationGraphSeenFromSnapshot,
-  type NarrationSubtitleState,
 } from "../../../voice/narrationSubtitle.ts";
-import type { ShellContext } from "../../state/shellContext.ts";
 import { emitRendererStartupTrace, withRendererTrace } from "../../traces/rendererStartupTrace.ts";
 import type { EventBranch } from "../claimingChain.ts";
 
@@ -17,22 +15,6 @@ const recordOf = (value: unknown): Record<string, unknown> =>
 const countOf = (value: unknown): number =>
   Array.isArray(value) ? value.length : value && typeof value === "object" ? Object.keys(value).length : 0;
 
-/**
- * The narration learns that the graph shows its topics. The home view has no topic-reveal camera stage of
- * its own, so the first topics the graph shows also release the narration that waits for their reveal.
- */
-function noteGraphSeen(
-  shell: ShellContext,
-  mark: (state: NarrationSubtitleState) => NarrationSubtitleState,
-  runId: unknown,
-): void {
-  const subtitle = shell.voice.narrationSubtitle;
-  const before = subtitle.ref.current.graphDataSeenAt;
-  subtitle.set(mark);
-  if (subtitle.ref.current.graphDataSeenAt !== before)
-    shell.graph.run.current?.markTopicRevealReady(typeof runId === "string" && runId ? runId : null);
-}
-
 export const sourceTopicGraphSnapshotBranch: EventBranch = {
   name: "source-topic graph snapshot",
   claim(event, shell) {
@@ -40,7 +22,7 @@ export const sourceTopicGraphSnapshotBranch: EventBranch = {
     const snapshot = snapshotFromWire(event.payload);
     if (!snapshot) return false;
     const payload = recordOf(event.payload);
-    noteGraphSeen(shell, (state) => markNarrationGraphSeenFromSnapshot(state, payload), payload.run_id);
+    shell.voice.narrationSubtitle.set((state) => markNarrationGraphSeenFromSnapshot(state, payload));
     const wireGraph = recordOf(payload.graph);
     const stats = recordOf(wireGraph.stats);
     const nodes = stats.nodes ?? countOf(wireGraph.nodes);
@@ -83,7 +65,7 @@ export const sourceTopicGraphPatchBranch: EventBranch = {
     const patch = patchFromWire(event.payload);
     if (!patch) return false;
     const payload = recordOf(event.payload);
-    noteGraphSeen(shell, (state) => markNarrationGraphSeenFromPatch(state, payload), payload.run_id);
+    shell.voice.narrationSubtitle.set((state) => markNarrationGraphSeenFromPatch(state, payload));
     const wirePatch = recordOf(payload.patch);
     shell.graph.run.current?.trace("graph_patch_applied", {
       event_run_id: payload.run_id ?? null,
