@@ -1,6 +1,9 @@
 // The stand-in's home screen work read the way the home view reads it: the rows, the proposals and the
 // refresh schedule it shows.
-import { describe, expect, it } from "vitest";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
 import { buildHomeTaskListsNow } from "../../src/pages/scenes/tasks/homeTaskLists.ts";
 import { buildProposedTasks, buildTaskHandoffPrompt } from "../../src/pages/scenes/tasks/proposedTasks.ts";
 import {
@@ -15,6 +18,12 @@ const startProgram = useStandInProgram();
 
 describe("the stand-in's home tasks", () => {
   const now = 1_767_200_000;
+  const workspace = mkdtempSync(join(tmpdir(), "home-tasks-"));
+  process.env.VESK_WORKSPACE = workspace;
+  afterAll(() => {
+    delete process.env.VESK_WORKSPACE;
+    rmSync(workspace, { recursive: true, force: true });
+  });
   const records = new Map(homeTaskSessionRecords(now).map((record) => [String(record.session_id), record]));
   const lists = buildHomeTaskListsNow(records, homeTaskSessionStatuses(now));
 
@@ -22,12 +31,15 @@ describe("the stand-in's home tasks", () => {
     expect(lists.running.map((row) => row.id)).toEqual(["home-task-running", "home-task-bg"]);
     expect(lists.running[0]).toMatchObject({ progressPercent: 40, progressNote: "2 of 5 sections read" });
     expect(lists.done.map((row) => row.id)).toEqual(["home-task-report"]);
+    // The report the finished row names is a file the stand-in wrote.
+    const report = join(workspace, "stand-in-backend", "home-tasks", "summary", "report.md");
     expect(lists.done[0]).toMatchObject({
       title: "Summarise the quarterly notes",
-      handoffKind: "worktree",
-      handoffBranch: "task/summary",
-      outputArtifacts: [{ path: "/work/notes/report.md", name: "report.md" }],
+      handoffKind: "workspace",
+      handoffBranch: null,
+      outputArtifacts: [{ path: report, name: "report.md" }],
     });
+    expect(readFileSync(report, "utf8")).toContain("Quarterly notes");
   });
 
   it("give two proposals, the web one with its evidence and a schedule with a Next-Move update", () => {

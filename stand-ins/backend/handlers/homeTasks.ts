@@ -1,10 +1,12 @@
 // A home screen with work on it: sessions in every state the task rows distinguish (running with progress
-// and a matrix, one task under two ids, finished with a hand-off and output files, a background task and
+// and a matrix, one task under two ids, finished with a hand-off and the report it wrote, a background task and
 // the internal sessions of every kind that stay hidden), source-topic tasks to propose (one of them from the
 // web-exploration lane, with its display card and web sources) and the background refresh schedule.
 // STANDIN_BACKEND_HOME_TASKS=1 turns it on; the times follow the clock at the moment each list is built.
 // A Next-Move refresh reports its lane running and then finished, with or without the switch.
+import { join } from "node:path";
 import type { StandInEvent, StandInOutput } from "../output.ts";
+import { ownSubfolder, writeFileAtomically } from "../ownFolder.ts";
 
 export const HOME_TASKS_SWITCH = "STANDIN_BACKEND_HOME_TASKS";
 
@@ -14,8 +16,40 @@ type Rec = Record<string, unknown>;
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+const REPORT_NAME = "report.md";
+
+/**
+ * The finished task's report, written once under the stand-in's folder so that the files its row names
+ * exist; null (and the row names no file) when there is no workspace to write in.
+ */
+let report: { folder: string; path: string } | null | undefined;
+function homeTaskReport(): { folder: string; path: string } | null {
+  if (report !== undefined) return report;
+  try {
+    const folder = ownSubfolder("home-tasks/summary");
+    const path = join(folder, REPORT_NAME);
+    writeFileAtomically(
+      path,
+      "# Quarterly notes\n\nThe decisions and open questions of the quarter, in short.\n",
+    );
+    report = { folder, path };
+  } catch (error) {
+    process.stderr.write(
+      `stand-in backend: the home tasks' report was not written: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
+    report = null;
+  }
+  return report;
+}
+
+const reportHandoff = () => {
+  const written = homeTaskReport();
+  return written ? { handoff: { path: written.folder, kind: "workspace" } } : {};
+};
+
 /** The session list entries, as `sessions_snapshot` carries them. */
 export function homeTaskSessionRecords(now = nowSeconds()): Rec[] {
+  const written = homeTaskReport();
   return [
     {
       session_id: "home-task-report",
@@ -27,14 +61,13 @@ export function homeTaskSessionRecords(now = nowSeconds()): Rec[] {
       message_count: 6,
       created_at: now - 3600,
       cwd: "/work/notes",
-      result_summary: "Wrote the summary to report.md.",
-      output_artifacts: [{ path: "/work/notes/report.md", name: "report.md" }],
-      handoff: {
-        path: "/work/notes/.worktrees/summary",
-        kind: "worktree",
-        branch: "task/summary",
-        commit: "4f9c2e1a7b",
-      },
+      ...(written
+        ? {
+            result_summary: `Wrote the summary to ${REPORT_NAME}.`,
+            output_artifacts: [{ path: written.path, name: REPORT_NAME }],
+            handoff: { path: written.folder, kind: "workspace" },
+          }
+        : { result_summary: "Summarised the quarterly notes." }),
       tool_metadata: { node_id: "source:0" },
     },
     {
@@ -134,17 +167,12 @@ export function homeTaskSessionStatuses(now = nowSeconds()): Rec[] {
     {
       session_id: "home-task-report",
       status: "completed",
-      detail: "Delivered on branch task/summary",
+      detail: homeTaskReport() ? `Delivered ${REPORT_NAME}` : "Delivered its summary",
       created_at: now - 3600,
       updated_at: now - 1800,
       completed_at: now - 1800,
       progress_percent: 100,
-      handoff: {
-        path: "/work/notes/.worktrees/summary",
-        kind: "worktree",
-        branch: "task/summary",
-        commit: "4f9c2e1a7b",
-      },
+      ...reportHandoff(),
     },
     { session_id: "feed-scan-12", status: "running", updated_at: now - 1 },
     { session_id: "internal-worker", status: "running", visibility: "internal", updated_at: now - 1 },

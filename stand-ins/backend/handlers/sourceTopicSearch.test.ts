@@ -78,7 +78,9 @@ describe("stand-in search and task hand-off", () => {
     expect(session.result_summary).toMatch(/^Finished "Next-Move research"/);
     const handoff = session.handoff as { path: string; kind: string; branch?: string; commit?: string };
     expect(existsSync(handoff.path)).toBe(true);
-    if (handoff.kind === "worktree") {
+    // A repository made inside the stand-in's folder is no worktree of the user's: the kind stays "workspace".
+    expect(handoff.kind).toBe("workspace");
+    if (handoff.commit) {
       expect(handoff.branch).toBe(`task/${String(session.task_id)}`);
       expect(handoff.commit).toMatch(/^[0-9a-f]{40}$/);
     } else expect(handoff).toEqual({ path: handoff.path, kind: "workspace" });

@@ -10,7 +10,7 @@ import { ownSubfolder, writeFileAtomically } from "../ownFolder.ts";
 export interface TaskHandoff {
   result_summary: string;
   output_artifacts: Array<{ path: string; name: string; relative_path: string; kind: string }>;
-  handoff?: { path: string; kind: "worktree" | "workspace"; branch?: string; commit?: string };
+  handoff?: { path: string; kind: "workspace"; branch?: string; commit?: string };
 }
 
 const handoffs = new Map<string, TaskHandoff>();
@@ -66,8 +66,9 @@ export async function deliverTaskHandoff(
       relative_path: `tasks/${taskId}/${file.name}`,
       kind: file.kind,
     })),
+    // The folder is a repository of its own inside the workspace, not a worktree of the user's.
     handoff: commit
-      ? { path: folder, kind: "worktree", branch, commit }
+      ? { path: folder, kind: "workspace", branch, commit }
       : { path: folder, kind: "workspace" },
   };
   handoffs.set(sessionId, handoff);
