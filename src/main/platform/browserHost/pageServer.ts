@@ -325,22 +325,29 @@ export class PageServer {
   }
 
   /** A font of the build, open to any origin: it carries nothing but the typeface. */
-  private async serveSharedFont(pathname: string, response: ServerResponse): Promise<void> {
+  /** The built file a request path names inside the pages' folder; null for anything else. */
+  private async builtFile(relative: string): Promise<{ full: string; size: number } | null> {
     const root = resolve(this.rendererRoot);
-    const full = resolve(join(root, normalize(pathname)));
-    const info = full.startsWith(root + sep) ? await stat(full).catch(() => null) : null;
-    if (!info || !info.isFile()) {
+    const full = resolve(join(root, normalize(relative)));
+    if (full !== root && !full.startsWith(root + sep)) return null;
+    const info = await stat(full).catch(() => null);
+    return info?.isFile() ? { full, size: info.size } : null;
+  }
+
+  private async serveSharedFont(pathname: string, response: ServerResponse): Promise<void> {
+    const file = await this.builtFile(pathname);
+    if (!file) {
       this.reply(response, 404, "Not found");
       return;
     }
     response.writeHead(200, {
       "content-type": CONTENT_TYPES[".woff2"],
-      "content-length": String(info.size),
+      "content-length": String(file.size),
       "cache-control": "public, max-age=31536000, immutable",
       "access-control-allow-origin": "*",
       "x-content-type-options": "nosniff",
     });
-    createReadStream(full).pipe(response);
+    createReadStream(file.full).pipe(response);
   }
 
   private async serveFile(pathname: string, response: ServerResponse): Promise<void> {
@@ -352,17 +359,12 @@ export class PageServer {
       return;
     }
     if (relative.endsWith("/")) relative += "index.html";
-    const root = resolve(this.rendererRoot);
-    const full = resolve(join(root, normalize(relative)));
-    if (full !== root && !full.startsWith(root + sep)) {
+    const file = await this.builtFile(relative);
+    if (!file) {
       this.reply(response, 404, "Not found");
       return;
     }
-    const info = await stat(full).catch(() => null);
-    if (!info || !info.isFile()) {
-      this.reply(response, 404, "Not found");
-      return;
-    }
+    const { full } = file;
     const type = CONTENT_TYPES[extname(full).toLowerCase()] ?? "application/octet-stream";
     const headers: Record<string, string> = {
       "content-type": type,
@@ -387,7 +389,7 @@ export class PageServer {
       response.end(withBridge);
       return;
     }
-    response.writeHead(200, { ...headers, "content-length": String(info.size) });
+    response.writeHead(200, { ...headers, "content-length": String(file.size) });
     createReadStream(full).pipe(response);
   }
 
