@@ -8,6 +8,7 @@ import { startNextMoveRefresh } from "./homeTasks.ts";
 import { registerRequestHandler } from "./registry.ts";
 import { sessionListEvents } from "./sessions.ts";
 import { deliverTaskHandoff } from "./taskHandoff.ts";
+import { envNumber, envSwitch } from "../envSettings.ts";
 
 const DEFAULT_RUN_MS = 8000;
 const DEMO_START_DELAY_MS = 3000;
@@ -15,10 +16,7 @@ let sequence = 0;
 /** The timers of the background tasks still running, by session id; a stop clears one. */
 const runningTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
-const runMs = () => {
-  const value = Number(process.env.STANDIN_BACKEND_BACKGROUND_TASK_MS);
-  return Number.isFinite(value) && value >= 0 ? value : DEFAULT_RUN_MS;
-};
+const runMs = () => envNumber("STANDIN_BACKEND_BACKGROUND_TASK_MS", DEFAULT_RUN_MS);
 
 /** The background tasks still running, as `ready` and `tasks_snapshot` list them. */
 export function runningTasks(
@@ -94,12 +92,9 @@ registerRequestHandler("source_topic_task_run", ({ state, output }) => {
   startBackgroundSession(state, output, "Next-Move research", startNextMoveRefresh(output));
 });
 
-const isOn = (value: string | undefined) =>
-  ["1", "true", "yes", "on"].includes((value ?? "").trim().toLowerCase());
-
 /** For people trying the app: one background task a few seconds after `ready`. */
 export function startDemoBackgroundTask(state: StandInState, output: StandInOutput): void {
-  if (!isOn(process.env.STANDIN_BACKEND_BACKGROUND_DEMO)) return;
+  if (!envSwitch("STANDIN_BACKEND_BACKGROUND_DEMO")) return;
   setTimeout(
     () => startBackgroundSession(state, output, "Tidy up the project notes"),
     DEMO_START_DELAY_MS,

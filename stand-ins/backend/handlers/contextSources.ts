@@ -3,6 +3,7 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
+import { envNumber, envSwitch } from "../envSettings.ts";
 
 export interface StandInAgentSession {
   selection_id: string;
@@ -24,10 +25,7 @@ const DAY_SECONDS = 86_400;
 /** Pause between two rebuild progress reports. */
 const DEFAULT_REBUILD_STEP_MS = 30;
 
-function rebuildStepMs(): number {
-  const value = Number(process.env.STANDIN_BACKEND_CONTEXT_STEP_MS);
-  return Number.isFinite(value) && value >= 0 ? value : DEFAULT_REBUILD_STEP_MS;
-}
+const rebuildStepMs = () => envNumber("STANDIN_BACKEND_CONTEXT_STEP_MS", DEFAULT_REBUILD_STEP_MS);
 
 function demoSessions(now: number): StandInAgentSession[] {
   const session = (id: string, agent: string, ageDays: number, title: string, project: string) => ({
@@ -93,9 +91,7 @@ function storeSelection(): void {
 
 /** STANDIN_BACKEND_NO_AGENT_SESSIONS=1 starts with an empty inventory. */
 function resetContextSources(now = Date.now() / 1000): void {
-  const none = ["1", "true", "yes", "on"].includes(
-    (process.env.STANDIN_BACKEND_NO_AGENT_SESSIONS ?? "").toLowerCase(),
-  );
+  const none = envSwitch("STANDIN_BACKEND_NO_AGENT_SESSIONS");
   context.sessions = none ? [] : demoSessions(now);
   context.onboardingCompleted = false;
   context.selection = null;

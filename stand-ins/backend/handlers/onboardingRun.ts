@@ -18,6 +18,7 @@ import type { StandInEvent } from "../output.ts";
 import { profileNarrationStartedAction } from "./profileNarration.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
 import { waitForUiActionResult } from "./uiActionResults.ts";
+import { envNumber } from "../envSettings.ts";
 
 const RECORD_FILE = "source-topic-onboarding.json";
 const NARRATION_SOURCE = "source_topic_onboarding_tts";
@@ -26,11 +27,6 @@ const STREAM_CHUNK_SECONDS = 0.2;
 const GRAPH_NODES = 24;
 const TOUR_ACTION_WAIT_MS = 20_000;
 
-const envNumber = (name: string, fallback: number) => {
-  const raw = (process.env[name] ?? "").trim();
-  const value = Number(raw);
-  return raw && Number.isFinite(value) && value >= 0 ? value : fallback;
-};
 const runSwitchOff = () => (process.env.STANDIN_BACKEND_ONBOARDING_RUN ?? "").trim().toLowerCase() === "off";
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

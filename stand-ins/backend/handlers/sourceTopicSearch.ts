@@ -5,12 +5,10 @@
 import type { WireEdge, WireNode } from "../graph/graphGenerator.ts";
 import { currentGraph } from "./graphRuns.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
+import { envSwitch } from "../envSettings.ts";
 
 const DEFAULT_LIMIT = 5;
 const MAX_LIMIT = 20;
-
-const isOn = (value: string | undefined) =>
-  ["1", "true", "yes", "on"].includes((value ?? "").trim().toLowerCase());
 
 const topicIdOf = (node: WireNode) =>
   typeof node.metadata?.topic_id === "string" ? node.metadata.topic_id : node.id.replace(/^topic:/, "");
@@ -101,7 +99,7 @@ registerRequestHandler("source_topic_search", ({ request, reply }) => {
     Number.isSafeInteger(requested) && requested > 0 ? Math.min(requested, MAX_LIMIT) : DEFAULT_LIMIT;
   const scope = payload.scope === "topic" || payload.scope === "source" ? payload.scope : "all";
   const requestId = typeof request.request_id === "string" ? request.request_id : "";
-  const failing = isOn(process.env.STANDIN_BACKEND_SEARCH_ERROR);
+  const failing = envSwitch("STANDIN_BACKEND_SEARCH_ERROR");
   const error = failing
     ? "The stand-in's search is switched to fail."
     : query

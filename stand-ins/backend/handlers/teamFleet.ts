@@ -8,6 +8,7 @@ import type { StandInState, StandInSession } from "../state.ts";
 import { runningTasks } from "./backgroundTasks.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 import { sessionListEvents } from "./sessions.ts";
+import { envNumber } from "../envSettings.ts";
 
 export const SIMULATED_CLIENT = "standin";
 export const BUILTIN_CLIENT = "quillmere";
@@ -27,10 +28,7 @@ interface FleetTask {
   gateAnswered: boolean;
 }
 
-const stepMs = () => {
-  const value = Number(process.env.STANDIN_BACKEND_TEAM_STEP_MS);
-  return Number.isFinite(value) && value >= 0 ? value : DEFAULT_STEP_MS;
-};
+const stepMs = () => envNumber("STANDIN_BACKEND_TEAM_STEP_MS", DEFAULT_STEP_MS);
 const now = () => Date.now() / 1000;
 
 const fleet = {

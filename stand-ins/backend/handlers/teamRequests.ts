@@ -6,6 +6,7 @@ import type { StandInOutput } from "../output.ts";
 import { encodeWav, synthesizeSpeech } from "../speech.ts";
 import { BUILTIN_CLIENT, SIMULATED_CLIENT } from "./teamFleet.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
+import { envSwitch } from "../envSettings.ts";
 
 const capabilities = { agentSwarmEnabled: false, teamModeCliSwarmEnabled: false };
 const preference = {
@@ -128,11 +129,7 @@ registerRequestHandler("synthesize_narration", async ({ request, reply }) => {
   const payload = payloadOf(request);
   const videoId = typeof payload.videoId === "string" ? payload.videoId : "";
   const text = typeof payload.text === "string" ? payload.text : "";
-  if (
-    ["1", "true", "yes", "on"].includes(
-      (process.env.STANDIN_BACKEND_NARRATION_ERROR ?? "").trim().toLowerCase(),
-    )
-  ) {
+  if (envSwitch("STANDIN_BACKEND_NARRATION_ERROR")) {
     reply({
       type: "narration_audio_result",
       payload: { videoId, error: "Narration failed (stand-in switch)." },
