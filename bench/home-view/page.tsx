@@ -8,6 +8,7 @@ import "../../src/pages/theme/builtinTheme.css";
 import { AutoDiscoveryView } from "../../src/pages/home/AutoDiscoveryView.tsx";
 import type { AutoDiscoveryViewProps } from "../../src/pages/home/view/homeViewProps.ts";
 import { I18nContext } from "../../src/pages/i18n/i18nContext.ts";
+import { ThemeProvider } from "../../src/pages/theme/index.ts";
 import { i18nValue } from "../../src/pages/scenes/markdown/testing/i18nValue.ts";
 import { loadMarkdownRenderer } from "../../src/pages/scenes/markdown/MarkdownView.tsx";
 import { ChatThread } from "../../src/pages/panels/workbench/ChatThread.tsx";
@@ -227,6 +228,8 @@ window.__homeBench = { ready, open, run };
 void loadMarkdownRenderer();
 createRoot(document.getElementById("root")!).render(
   <I18nContext.Provider value={i18nValue("en")}>
-    <App />
+    <ThemeProvider>
+      <App />
+    </ThemeProvider>
   </I18nContext.Provider>,
 );

@@ -31,7 +31,11 @@ const bare = await servePage(bareFolder);
 const home = await servePage(homeFolder);
 const browser = await testBrowser();
 const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-page.on("pageerror", (error) => console.error("page error:", error.message));
+// A page that fails never becomes ready: stop with its error instead of waiting.
+page.on("pageerror", (error) => {
+  console.error("page error:", error.message);
+  process.exit(1);
+});
 
 try {
   await page.goto(`${bare.url}?turns=${TURNS}`);
