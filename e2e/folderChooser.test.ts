@@ -1,9 +1,9 @@
 // The browser host's folder chooser through the real host and the main page in Chromium: the page asks
 // for folders, the chooser the bridge draws lists what the host gives, and it answers a path or nothing.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeTestBrowser, startTamsel } from "./harness.ts";
+import { closeTestBrowser, makeRunFolders, startTamsel, writeOnboardingProfile } from "./harness.ts";
 
 const WAIT_MS = 30_000;
 
@@ -59,4 +59,30 @@ describe("folder chooser", () => {
       await run.stop();
     }
   });
+  it("speaks the app's language, its refusals included", async () => {
+    const folders = makeRunFolders();
+    writeOnboardingProfile(folders.homeDir, { userName: "Lin", locale: "zh-CN", completedAt: 1 });
+    const run = startTamsel({ ...folders, returningUser: true });
+    try {
+      const page = await run.mainPage();
+      await page.waitForFunction(() => document.documentElement.lang === "zh-CN", undefined, {
+        timeout: WAIT_MS,
+      });
+      await run.waitForLine(/phase="language_preference_set" preference="zh-CN"/, WAIT_MS);
+      await page.evaluate(() => void window.quillmere.fileSystem.selectDirectories());
+      const chooser = page.locator("[data-quillmere-folder-chooser]");
+      await chooser.waitFor({ timeout: WAIT_MS });
+      expect(await chooser.getByRole("button", { name: "取消" }).count()).toBe(1);
+      const path = chooser.locator("input[name=path]");
+      await path.fill("projects");
+      await path.press("Enter");
+      await expect
+        .poll(() => chooser.getByRole("status").textContent())
+        .toBe("请输入从根目录开始的完整文件夹路径。");
+      await chooser.getByRole("button", { name: "取消" }).click();
+    } finally {
+      await run.stop();
+      rmSync(dirname(folders.userDataDir), { recursive: true, force: true });
+    }
+  }, 120_000);
 });

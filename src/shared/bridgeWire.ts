@@ -66,6 +66,12 @@ export interface FolderChooserOptions {
     truncated: string;
     choose: string;
     cancel: string;
+    /** Why a typed or listed path cannot be used. */
+    blankPath: string;
+    relativePath: string;
+    notAFolder: string;
+    noFolder: string;
+    unreadable: string;
   };
 }
 

@@ -8,9 +8,9 @@ import {
 } from "./hostTranslator.ts";
 
 describe("host dictionary", () => {
-  it("holds the same keys and placeholders in both locales, 127 keys each", () => {
+  it("holds the same keys and placeholders in both locales, 132 keys each", () => {
     expect(checkMessageSlices(HOST_MESSAGE_SLICES)).toEqual([]);
-    expect(Object.keys(hostMessages.en)).toHaveLength(127);
+    expect(Object.keys(hostMessages.en)).toHaveLength(132);
     expect(Object.keys(hostMessages["zh-CN"]).sort()).toEqual(Object.keys(hostMessages.en).sort());
   });
 

@@ -50,6 +50,11 @@ export function systemChannels(platform: DesktopPlatform, log: ChannelLog) {
           truncated: t("folderChooser.truncated", { count: FOLDER_LISTING_LIMIT }),
           choose: t("folderChooser.choose"),
           cancel: t("folderChooser.cancel"),
+          blankPath: t("folderChooser.blankPath"),
+          relativePath: t("folderChooser.relativePath"),
+          notAFolder: t("folderChooser.notAFolder"),
+          noFolder: t("folderChooser.noFolder"),
+          unreadable: t("folderChooser.unreadable"),
         },
       });
       return result.canceled ? [] : result.filePaths;

@@ -1,5 +1,5 @@
-// Texts of the host's own dialogs and notices: the quit confirmation, the failed update install and the lost
-// backend connection.
+// Texts of the host's own dialogs and notices: the quit confirmation, the failed update install, the lost
+// backend connection and the folder chooser.
 const en = {
   "quitConfirm.title": "Agents are still running",
   "quitConfirm.message": "Quitting {appName} will stop the work in progress.",
@@ -21,6 +21,11 @@ const en = {
   "folderChooser.truncated": "Only the first {count} folders are listed.",
   "folderChooser.choose": "Choose",
   "folderChooser.cancel": "Cancel",
+  "folderChooser.blankPath": "Type the folder's full path.",
+  "folderChooser.relativePath": "Type the folder's full path, starting at the root.",
+  "folderChooser.notAFolder": "That is a file, not a folder.",
+  "folderChooser.noFolder": "There is no folder at that path.",
+  "folderChooser.unreadable": "This folder cannot be read.",
 } as const;
 
 export const dialogMessages = {
@@ -45,5 +50,10 @@ export const dialogMessages = {
     "folderChooser.truncated": "仅列出前 {count} 个文件夹。",
     "folderChooser.choose": "选择",
     "folderChooser.cancel": "取消",
+    "folderChooser.blankPath": "请输入文件夹的完整路径。",
+    "folderChooser.relativePath": "请输入从根目录开始的完整文件夹路径。",
+    "folderChooser.notAFolder": "这是一个文件，不是文件夹。",
+    "folderChooser.noFolder": "该路径下没有文件夹。",
+    "folderChooser.unreadable": "无法读取此文件夹。",
   } satisfies Record<keyof typeof en, string>,
 };

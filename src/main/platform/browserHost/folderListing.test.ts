@@ -13,29 +13,37 @@ symlinkSync(join(root, "a-folder"), join(root, "linked"));
 symlinkSync(join(root, "file.txt"), join(root, "linked-file"));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
+const labels = {
+  blankPath: "blank",
+  relativePath: "relative",
+  notAFolder: "file",
+  noFolder: "missing",
+  unreadable: "unreadable",
+};
+
 describe("folder chooser listings", () => {
   it("lists folders and links to folders in order, hidden ones only on request, with the parent", () => {
-    expect(listFolders(root, false)).toMatchObject({
+    expect(listFolders(root, false, labels)).toMatchObject({
       ok: true,
       path: root,
       folders: ["a-folder", "b-folder", "linked"],
       truncated: false,
     });
-    expect(listFolders(root, true)).toMatchObject({ folders: [".hidden", "a-folder", "b-folder", "linked"] });
-    expect(listFolders(`${root}/a-folder/..`, false)).toMatchObject({ ok: true, path: root });
-    expect(listFolders("/", false)).toMatchObject({ ok: true, parent: null });
+    expect(listFolders(root, true, labels)).toMatchObject({
+      folders: [".hidden", "a-folder", "b-folder", "linked"],
+    });
+    expect(listFolders(`${root}/a-folder/..`, false, labels)).toMatchObject({ ok: true, path: root });
+    expect(listFolders("/", false, labels)).toMatchObject({ ok: true, parent: null });
   });
 
   it.each([
-    ["a relative path", "a-folder", "starting at the root"],
-    ["a blank", "  ", "full path"],
-    ["a file", join(root, "file.txt"), "not a folder"],
-    ["a missing folder", join(root, "nope"), "There is no folder"],
-    ["no text", 42, "full path"],
-  ])("refuses %s", (_, path, error) => {
-    const checked = checkFolderPath(path);
-    expect(checked.ok).toBe(false);
-    expect(!checked.ok && checked.error).toContain(error);
-    expect(listFolders(path, false).ok).toBe(false);
+    ["a relative path", "a-folder", "relativePath"],
+    ["a blank", "  ", "blankPath"],
+    ["a file", join(root, "file.txt"), "notAFolder"],
+    ["a missing folder", join(root, "nope"), "noFolder"],
+    ["no text", 42, "blankPath"],
+  ] as const)("refuses %s, in the chooser's own words", (_, path, problem) => {
+    expect(checkFolderPath(path)).toEqual({ ok: false, problem });
+    expect(listFolders(path, false, labels)).toMatchObject({ ok: false, error: labels[problem] });
   });
 });

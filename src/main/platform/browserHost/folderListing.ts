@@ -2,26 +2,39 @@
 // request) and the check of a typed or chosen path. Paths must be absolute; nothing but folder names leaves.
 import { readdirSync, statSync } from "node:fs";
 import { dirname, isAbsolute, join, normalize } from "node:path";
-import { FOLDER_LISTING_LIMIT, type FolderListing } from "../../../shared/bridgeWire.ts";
+import {
+  FOLDER_LISTING_LIMIT,
+  type FolderChooserOptions,
+  type FolderListing,
+} from "../../../shared/bridgeWire.ts";
 
-/** The folder a path names, or the reason it cannot be used. */
-export function checkFolderPath(path: unknown): { ok: true; path: string } | { ok: false; error: string } {
-  if (typeof path !== "string" || !path.trim()) return { ok: false, error: "Type the folder's full path." };
+/** What is wrong with a path, named by the chooser's label that tells the user. */
+export type FolderPathProblem = "blankPath" | "relativePath" | "notAFolder" | "noFolder" | "unreadable";
+
+/** The folder a path names, or what keeps it from being used. */
+export function checkFolderPath(
+  path: unknown,
+): { ok: true; path: string } | { ok: false; problem: FolderPathProblem } {
+  if (typeof path !== "string" || !path.trim()) return { ok: false, problem: "blankPath" };
   const text = path.trim();
-  if (!isAbsolute(text)) return { ok: false, error: "Type the folder's full path, starting at the root." };
+  if (!isAbsolute(text)) return { ok: false, problem: "relativePath" };
   const resolved = normalize(text);
   try {
-    if (!statSync(resolved).isDirectory()) return { ok: false, error: "That is a file, not a folder." };
+    if (!statSync(resolved).isDirectory()) return { ok: false, problem: "notAFolder" };
   } catch {
-    return { ok: false, error: "There is no folder at that path." };
+    return { ok: false, problem: "noFolder" };
   }
   return { ok: true, path: resolved };
 }
 
-export function listFolders(path: unknown, showHidden: boolean): FolderListing {
+export function listFolders(
+  path: unknown,
+  showHidden: boolean,
+  labels: Pick<FolderChooserOptions["labels"], FolderPathProblem>,
+): FolderListing {
   const checked = checkFolderPath(path);
   const shown = typeof path === "string" ? path : "";
-  if (!checked.ok) return { ok: false, path: shown, error: checked.error };
+  if (!checked.ok) return { ok: false, path: shown, error: labels[checked.problem] };
   let names: string[];
   try {
     names = readdirSync(checked.path, { withFileTypes: true })
@@ -39,7 +52,7 @@ export function listFolders(path: unknown, showHidden: boolean): FolderListing {
       .map((entry) => entry.name)
       .sort((a, b) => a.localeCompare(b));
   } catch {
-    return { ok: false, path: checked.path, error: "This folder cannot be read." };
+    return { ok: false, path: checked.path, error: labels.unreadable };
   }
   const parent = dirname(checked.path);
   return {

@@ -149,6 +149,11 @@ const DEFAULT_FOLDER_CHOOSER_LABELS: FolderChooserOptions["labels"] = {
   truncated: "Only the first {count} folders are listed.",
   choose: "Choose",
   cancel: "Cancel",
+  blankPath: "Type the folder's full path.",
+  relativePath: "Type the folder's full path, starting at the root.",
+  notAFolder: "That is a file, not a folder.",
+  noFolder: "There is no folder at that path.",
+  unreadable: "This folder cannot be read.",
 };
 
 export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopPlatform {

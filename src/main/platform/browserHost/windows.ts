@@ -152,7 +152,10 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
   private bounds: Rectangle;
   private nextDialogId = 1;
   private dialogs = new Map<number, (response: number) => void>();
-  private folderChoosers = new Map<number, (path: string | null) => void>();
+  private folderChoosers = new Map<
+    number,
+    { resolve: (path: string | null) => void; labels: FolderChooserOptions["labels"] }
+  >();
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   /** When the oldest heartbeat still unanswered was sent, or null when the page has answered them all. */
@@ -356,20 +359,22 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
         return;
       }
       // Only a chooser this window opened is answered, and only with folder names.
-      case "folder-list":
-        if (this.folderChoosers.has(frame.id))
+      case "folder-list": {
+        const chooser = this.folderChoosers.get(frame.id);
+        if (chooser)
           this.sendFrame({
             k: "folder-listing",
             id: frame.id,
-            listing: listFolders(frame.path, frame.hidden),
+            listing: listFolders(frame.path, frame.hidden, chooser.labels),
           });
         return;
+      }
       case "folder-result": {
-        const resolve = this.folderChoosers.get(frame.id);
-        if (!resolve) return;
+        const chooser = this.folderChoosers.get(frame.id);
+        if (!chooser) return;
         if (frame.path === null) {
           this.folderChoosers.delete(frame.id);
-          resolve(null);
+          chooser.resolve(null);
           return;
         }
         const checked = checkFolderPath(frame.path);
@@ -377,13 +382,13 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
           this.sendFrame({
             k: "folder-listing",
             id: frame.id,
-            listing: { ok: false, path: frame.path, error: checked.error },
+            listing: { ok: false, path: frame.path, error: chooser.labels[checked.problem] },
           });
           return;
         }
         this.folderChoosers.delete(frame.id);
         this.sendFrame({ k: "folder-chooser-close", id: frame.id });
-        resolve(checked.path);
+        chooser.resolve(checked.path);
         return;
       }
       case "win":
@@ -463,7 +468,7 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
     if (this.destroyed) return Promise.resolve(null);
     const id = this.nextDialogId++;
     return new Promise((resolve) => {
-      this.folderChoosers.set(id, resolve);
+      this.folderChoosers.set(id, { resolve, labels: options.labels });
       this.sendFrame({ k: "folder-chooser", id, options });
       this.once("closed", () => {
         if (this.folderChoosers.delete(id)) resolve(null);
