@@ -21,6 +21,7 @@ import {
   DECK_CHECK_MS,
   HomeCameraDirector,
   PHASE_CHECK_MS,
+  REVEAL_FLOWN_SLACK_MS,
   topicIntroTurn,
   type CameraInputs,
 } from "./homeCamera.ts";
@@ -221,6 +222,30 @@ describe("camera director", () => {
     director.update({ ...base, backdropPhase: null });
     expect(canvas.handle.resetView).toHaveBeenCalledWith({ durationMs: 1400 });
     expect(first.handle.resetView).not.toHaveBeenCalled();
+    director.dispose();
+  });
+
+  it("counts a reveal cut short (a press stops the flight) as flown soon after its planned end, once", () => {
+    const { handle, completions } = fakeCanvas(pose(0));
+    const director = new HomeCameraDirector(() => handle);
+    const onRevealFlown = vi.fn();
+    director.update({ ...base, backdropPhase: "opening" });
+    director.update({ ...base, backdropPhase: "topic_reveal", onRevealFlown });
+    vi.advanceTimersByTime(2600 + REVEAL_FLOWN_SLACK_MS - 1);
+    expect(onRevealFlown).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(onRevealFlown).toHaveBeenCalledTimes(1);
+    // A flight that completes after all changes nothing.
+    completions.at(-1)!();
+    expect(onRevealFlown).toHaveBeenCalledTimes(1);
+
+    // One that completes in time is reported once, not again when the late check would have run.
+    const other = vi.fn();
+    director.update({ ...base, backdropPhase: null });
+    director.update({ ...base, backdropPhase: "topic_reveal", onRevealFlown: other });
+    completions.at(-1)!();
+    vi.advanceTimersByTime(10_000);
+    expect(other).toHaveBeenCalledTimes(1);
     director.dispose();
   });
 

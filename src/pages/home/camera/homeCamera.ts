@@ -30,6 +30,8 @@ export const PHASE_RESET_MS = 1400;
 const REVEAL_FLIGHT_MS = 2600;
 const PHASE_FLIGHT_MS = 1600;
 const REVEAL_YAW_OFFSET = 2.4;
+/** A reveal flight cut short (a press or a wheel on the map stops it) still counts as flown this late. */
+export const REVEAL_FLOWN_SLACK_MS = 1000;
 const INTRO_FOCUS_MS = 1500;
 const INTRO_YAW_FACTOR = -1 / 0.953;
 const INTRO_MIN_TURN = 0.5;
@@ -79,11 +81,15 @@ export interface CameraInputs {
 interface Timers {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 const browserTimers: Timers = {
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 export class HomeCameraDirector {
@@ -107,6 +113,7 @@ export class HomeCameraDirector {
   private phaseFlown: BackdropPhase = null;
   /** The canvas without flights whose reveal was reported for the current phase. */
   private revealNoted: HomeCanvasHandle | null = null;
+  private revealLate: unknown = null;
   private flownCanvases = new WeakSet<object>();
   private introFocused: string | null = null;
 
@@ -163,6 +170,7 @@ export class HomeCameraDirector {
     for (const timer of [this.deckTimer, this.closeUpTimer, this.phaseTimer])
       if (timer !== null) this.timers.clearInterval(timer);
     this.deckTimer = this.closeUpTimer = this.phaseTimer = null;
+    this.clearRevealLate();
   }
 
   private startDeck(): void {
@@ -215,6 +223,7 @@ export class HomeCameraDirector {
     if (this.phaseTimer !== null) this.timers.clearInterval(this.phaseTimer);
     this.phaseTimer = null;
     this.revealNoted = null;
+    this.clearRevealLate();
     if (!this.inputs.backdropPhase) {
       const flown = this.phaseCanvas;
       this.phaseCanvas = null;
@@ -253,17 +262,37 @@ export class HomeCameraDirector {
             }
           : openingCameraPose;
     const firstFlight = !this.flownCanvases.has(canvas);
-    // The flight reports to the run it was started for.
-    const revealFlown = phase === "topic_reveal" ? this.inputs.onRevealFlown : undefined;
     this.flownCanvases.add(canvas);
-    canvas.flyToCameraPose(pose, {
-      durationMs: firstFlight ? 0 : phase === "topic_reveal" ? REVEAL_FLIGHT_MS : PHASE_FLIGHT_MS,
-      ambient: true,
-      hold: true,
-      onComplete: revealFlown ? () => revealFlown() : undefined,
-    });
+    const durationMs = firstFlight ? 0 : phase === "topic_reveal" ? REVEAL_FLIGHT_MS : PHASE_FLIGHT_MS;
+    const revealFlown = phase === "topic_reveal" ? this.revealReport(durationMs) : undefined;
+    canvas.flyToCameraPose(pose, { durationMs, ambient: true, hold: true, onComplete: revealFlown });
     this.phaseCanvas = canvas;
     this.phaseFlown = phase;
+  }
+
+  /**
+   * The report of a reveal flight, to the run it was started for: at the flight's end, or a little after
+   * its planned end when the flight was cut short and never completes. Once either way.
+   */
+  private revealReport(durationMs: number): (() => void) | undefined {
+    const report = this.inputs.onRevealFlown;
+    if (!report) return undefined;
+    this.clearRevealLate();
+    let reported = false;
+    let late: unknown = null;
+    const once = () => {
+      if (reported) return;
+      reported = true;
+      if (this.revealLate === late) this.clearRevealLate();
+      report();
+    };
+    late = this.revealLate = this.timers.setTimeout(once, durationMs + REVEAL_FLOWN_SLACK_MS);
+    return once;
+  }
+
+  private clearRevealLate(): void {
+    if (this.revealLate !== null) this.timers.clearTimeout(this.revealLate);
+    this.revealLate = null;
   }
 
   private focusTopicIntro(nodeId: string): void {
