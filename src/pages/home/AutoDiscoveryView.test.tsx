@@ -213,6 +213,27 @@ describe("the onboarding camera story", () => {
       }),
     );
 
+    // A growing graph is no new phase: no trace for it.
+    const phaseTraces = () =>
+      sent.filter(
+        (request) =>
+          request.type === "renderer_trace" &&
+          (request.payload as { phase?: string }).phase === "source_topic_onboarding_phase",
+      ).length;
+    const before = phaseTraces();
+    rerender(
+      view({
+        ...base,
+        sourceTopicTypewriterSubtitle: building,
+        sourceTopicGraph: graphState({
+          "topic:a": { kind: "topic", label: "Alpha" },
+          "topic:b": { kind: "topic", label: "Beta" },
+        }),
+      }),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(phaseTraces()).toBe(before);
+
     // The end of live onboarding returns the camera to its own view.
     rerender(view({ ...base, sourceTopicLiveOnboarding: false, sourceTopicTypewriterSubtitle: building }));
     await act(() => vi.advanceTimersByTimeAsync(0));

@@ -1,6 +1,7 @@
 // A diagnostic trace of the onboarding's screen phase: sent whenever the typewriter's flags, the graph's
-// readiness or the display's loading, immersive state or base surface change; a failing send only logs.
-import { useEffect } from "react";
+// readiness or the display's loading, immersive state or base surface change (with the node count of the
+// moment); a failing send only logs.
+import { useEffect, useRef } from "react";
 import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
 import type { HomeRenderContext } from "../render/homeRenderContext.ts";
 import type { HomeViewModel } from "./homeViewModel.ts";
@@ -25,7 +26,11 @@ export function onboardingPhaseFields(model: HomeViewModel, context: HomeRenderC
 
 export function useOnboardingPhaseTrace(model: HomeViewModel, context: HomeRenderContext): void {
   const fields = onboardingPhaseFields(model, context);
-  const key = JSON.stringify(fields);
+  // The node count travels with the trace but does not send one: a streamed graph grows by the patch.
+  const { graphNodeCount: _count, ...watched } = fields;
+  const key = JSON.stringify(watched);
+  const latest = useRef(fields);
+  latest.current = fields;
   useEffect(() => {
     sendBackendRequest({
       type: "renderer_trace",
@@ -33,7 +38,7 @@ export function useOnboardingPhaseTrace(model: HomeViewModel, context: HomeRende
         component: "renderer",
         phase: "source_topic_onboarding_phase",
         at: Date.now(),
-        ...(JSON.parse(key) as Record<string, unknown>),
+        ...latest.current,
       },
     });
   }, [key]);
