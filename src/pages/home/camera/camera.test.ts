@@ -263,6 +263,31 @@ describe("camera director", () => {
     director.dispose();
   });
 
+  it("turns each newly spoken topic into view during the intro, again in a later intro", () => {
+    const { handle, flights } = fakeCanvas(pose(0.5));
+    const canvas = {
+      ...handle,
+      getNodeScreen: () => ({ sx: 100, sy: 0 }),
+      getGraphCenterScreen: () => ({ sx: 0, sy: 0 }),
+    };
+    const director = new HomeCameraDirector(() => canvas);
+    const intro = { ...base, backdropPhase: "topic_intro" as const };
+    director.update(intro);
+    director.update({ ...intro, highlightNodeId: "topic:a" });
+    const turn = topicIntroTurn("topic:a", { sx: 100, sy: 0 }, { sx: 0, sy: 0 });
+    expect(flights.at(-1)).toEqual({
+      pose: { ...topicIntroCameraPose, yaw: topicIntroCameraPose.yaw + turn },
+      durationMs: 1500,
+    });
+    const count = flights.length;
+    director.update({ ...intro, highlightNodeId: "topic:a" });
+    expect(flights).toHaveLength(count);
+    director.update({ ...base, highlightNodeId: "topic:a" });
+    director.update({ ...intro, highlightNodeId: "topic:a" });
+    expect(flights.at(-1)?.durationMs).toBe(1500);
+    director.dispose();
+  });
+
   it("turns a topic by at least half a radian", () => {
     const center = { sx: 0, sy: 0 };
     for (const id of ["topic:a", "topic:b", "topic:长"]) {

@@ -223,6 +223,7 @@ export class HomeCameraDirector {
     if (this.phaseTimer !== null) this.timers.clearInterval(this.phaseTimer);
     this.phaseTimer = null;
     this.revealNoted = null;
+    this.introFocused = null;
     this.clearRevealLate();
     if (!this.inputs.backdropPhase) {
       const flown = this.phaseCanvas;
