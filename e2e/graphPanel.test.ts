@@ -74,20 +74,27 @@ describe("home map graph", () => {
     expect(drawn.canvasWidth).toBeGreaterThanOrEqual(drawn.clientWidth);
 
     // The home screen turns ambient after ten idle seconds and then moves on its own; on a busy machine that
-    // can fall inside the quiet sample, so a pointer move (as a user's) keeps it awake for the sample.
-    await page.mouse.move(4, 400);
-    // Once the last change is drawn and no frame is pending, a fresh sample of two quiet seconds stays empty.
-    await page.waitForFunction(
-      () =>
-        !(
-          window as unknown as { __tamselGraphProbe: { telemetry(): { hasPendingFrame: boolean } } }
-        ).__tamselGraphProbe.telemetry().hasPendingFrame,
-      undefined,
-      { timeout: 10_000, polling: 50 },
-    );
-    await telemetry(page);
-    await page.waitForTimeout(2000);
-    expect((await telemetry(page)).renderedFrames).toBe(0);
+    // can fall inside the quiet sample, so a pointer move (as a user's) keeps it awake, and a sample the
+    // ambient screen began in is taken again.
+    const ambient = () => page.locator('[data-testid="home-root"].ad-view--ambient').count();
+    let quietFrames: number | null = null;
+    for (let attempt = 0; attempt < 3 && quietFrames === null; attempt += 1) {
+      await page.mouse.move(4 + attempt, 400);
+      // Once the last change is drawn and no frame is pending, a fresh sample of two quiet seconds stays empty.
+      await page.waitForFunction(
+        () =>
+          !(
+            window as unknown as { __tamselGraphProbe: { telemetry(): { hasPendingFrame: boolean } } }
+          ).__tamselGraphProbe.telemetry().hasPendingFrame,
+        undefined,
+        { timeout: 10_000, polling: 50 },
+      );
+      await telemetry(page);
+      await page.waitForTimeout(2000);
+      const frames = (await telemetry(page)).renderedFrames;
+      if ((await ambient()) === 0) quietFrames = frames;
+    }
+    expect(quietFrames).toBe(0);
 
     // Births of the streamed patches have settled: nothing animates any more.
     expect(
