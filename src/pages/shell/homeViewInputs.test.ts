@@ -1,6 +1,7 @@
 // The home view's inputs as the shell builds them: what the dock, the rail, the thread overlay and the
 // top-left dock read of the shell's state, and where their operations go.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { recordBackendRequests } from "./testing/recordedBackend.ts";
 import type { ConversationOperations } from "./conversation/conversationOperations.ts";
 import { dispatchBackendEvent } from "./dispatcher/dispatchBackendEvent.ts";
 import { homeViewInputs, type HomeVoiceDebugInputs } from "./homeViewInputs.ts";
@@ -8,16 +9,9 @@ import type { ShellContext } from "./state/shellContext.ts";
 import { createFakeShellContext } from "./testing/fakeShellContext.ts";
 
 let shell: ShellContext;
-let sent: Record<string, unknown>[];
+const sent = recordBackendRequests();
 beforeEach(() => {
   shell = createFakeShellContext();
-  sent = [];
-  (globalThis as { quillmere?: unknown }).quillmere = {
-    backend: { send: (request: Record<string, unknown>) => sent.push(request) },
-  };
-});
-afterEach(() => {
-  delete (globalThis as { quillmere?: unknown }).quillmere;
 });
 
 const voiceDebug = (): HomeVoiceDebugInputs => ({

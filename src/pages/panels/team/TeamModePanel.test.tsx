@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { recordBackendRequests } from "../../shell/testing/recordedBackend.ts";
 import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
 import { agentClientIconUrl, AGENT_CLIENT_ICONS } from "./agentClientIcons.ts";
 import { AgentClientIcon } from "./AgentClientIcon.tsx";
@@ -11,17 +12,12 @@ import { TeamModePanel, type TeamModePanelProps } from "./TeamModePanel.tsx";
 import { applyTeamAgentTranscript, resetTeamTranscriptStoreForTests } from "./transcriptStore.ts";
 import type { TeamAgent, TeamModeSnapshot } from "./teamTypes.ts";
 
-let sent: Record<string, unknown>[];
+const sent = recordBackendRequests();
 beforeEach(() => {
-  sent = [];
   resetTeamTranscriptStoreForTests();
-  (globalThis as { quillmere?: unknown }).quillmere = {
-    backend: { send: (request: Record<string, unknown>) => sent.push(request) },
-  };
 });
 afterEach(() => {
   cleanup();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
 });
 
 const headless = (id: string, fields: Partial<TeamAgent> = {}): TeamAgent => ({

@@ -1,17 +1,9 @@
 // Stopping a session's background task from the Task Board.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { recordBackendRequests } from "../testing/recordedBackend.ts";
 import { requestStopSession } from "./sessionThreads.ts";
 
-let sent: Record<string, unknown>[];
-beforeEach(() => {
-  sent = [];
-  (globalThis as { quillmere?: unknown }).quillmere = {
-    backend: { send: (request: Record<string, unknown>) => sent.push(request) },
-  };
-});
-afterEach(() => {
-  delete (globalThis as { quillmere?: unknown }).quillmere;
-});
+const sent = recordBackendRequests();
 
 describe("requestStopSession", () => {
   it("asks the backend to stop the session's background task, each request with its own id", () => {

@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { recordBackendRequests } from "../testing/recordedBackend.ts";
 import { createFakeShellContext } from "../testing/fakeShellContext.ts";
 import { homeTaskLaneInputs } from "./homeTaskLaneOperations.ts";
 
-let sent: Record<string, unknown>[];
-beforeEach(() => {
-  sent = [];
-  (globalThis as { quillmere?: unknown }).quillmere = {
-    backend: { send: (request: Record<string, unknown>) => sent.push(request) },
-  };
-});
-afterEach(() => {
-  delete (globalThis as { quillmere?: unknown }).quillmere;
-});
+const sent = recordBackendRequests();
 
 describe("the source-topic task lane", () => {
   it("starts once; a second start while it runs is refused; no profile refuses at once", () => {

@@ -1,5 +1,6 @@
 // The voice debug mode's requests: what a switch and an export send, and when they send nothing.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { recordBackendRequests } from "../testing/recordedBackend.ts";
 import type { VoiceController } from "../../voice/session/voiceController.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { createFakeShellContext } from "../testing/fakeShellContext.ts";
@@ -10,16 +11,9 @@ import {
 } from "./voiceDebugCommands.ts";
 
 let shell: ShellContext;
-let sent: Record<string, unknown>[];
+const sent = recordBackendRequests();
 beforeEach(() => {
   shell = createFakeShellContext();
-  sent = [];
-  (globalThis as { quillmere?: unknown }).quillmere = {
-    backend: { send: (request: Record<string, unknown>) => sent.push(request) },
-  };
-});
-afterEach(() => {
-  delete (globalThis as { quillmere?: unknown }).quillmere;
 });
 
 const withRoom = (connected: boolean) => {

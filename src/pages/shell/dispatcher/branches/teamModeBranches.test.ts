@@ -1,5 +1,6 @@
 // Team-mode and interest-radio events through the real dispatcher, and the home view's requests.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { recordBackendRequests } from "../../testing/recordedBackend.ts";
 import {
   readTeamAgentTranscript,
   resetTeamTranscriptStoreForTests,
@@ -10,17 +11,10 @@ import { createFakeShellContext } from "../../testing/fakeShellContext.ts";
 import { dispatchBackendEvent } from "../dispatchBackendEvent.ts";
 
 let shell: ShellContext;
-let sent: Record<string, unknown>[];
+const sent = recordBackendRequests();
 beforeEach(() => {
   shell = createFakeShellContext();
-  sent = [];
   resetTeamTranscriptStoreForTests();
-  (globalThis as { quillmere?: unknown }).quillmere = {
-    backend: { send: (request: Record<string, unknown>) => sent.push(request) },
-  };
-});
-afterEach(() => {
-  delete (globalThis as { quillmere?: unknown }).quillmere;
 });
 
 const dispatch = (event: Record<string, unknown>) => dispatchBackendEvent(shell, event as never);
