@@ -3,9 +3,8 @@
 // tour) opens it, goals and refusals, the thread overlay's follow-ups and the polling of a shown thread.
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
 import { homeRenderContext } from "../render/homeRenderContext.ts";
-import { homeViewTestProps } from "../testing/homeViewTestProps.ts";
+import { homeViewTestModel, homeViewTestProps } from "../testing/homeViewTestProps.ts";
 import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
 import { useHomeDockEffects } from "../view/useHomeDockEffects.ts";
@@ -28,12 +27,7 @@ const inputs = (overrides: Partial<AutoDiscoveryViewProps> = {}) =>
     ...overrides,
   });
 
-function modelWith(props: AutoDiscoveryViewProps): HomeViewModel {
-  const model = new HomeViewModel("public");
-  model.props = props;
-  model.t = i18nValue("en").t;
-  return model;
-}
+const modelWith = homeViewTestModel;
 
 describe("host conversation", () => {
   it.each([

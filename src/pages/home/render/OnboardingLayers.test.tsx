@@ -9,7 +9,7 @@ import { ThemeProvider } from "../../theme/index.ts";
 import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
 import { createSourceTopicOnboardingState } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import { graphOf, graphStateOf } from "../testing/graphFixture.ts";
-import { homeViewTestProps } from "../testing/homeViewTestProps.ts";
+import { homeViewTestModel, homeViewTestProps } from "../testing/homeViewTestProps.ts";
 import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
 import { homeRenderContext } from "./homeRenderContext.ts";
@@ -28,22 +28,22 @@ afterEach(() => {
 const TAGS = ["A", "B", "C", "D", "E"].map((label) => ({ label, score: 0.5 }));
 
 function modelWith(onboarding: Partial<AutoDiscoveryViewProps>): HomeViewModel {
-  const model = new HomeViewModel("public");
-  model.t = i18nValue("en").t;
-  model.props = homeViewTestProps({
-    realSessionsReady: true,
-    runtimeControls: { ready: true, onApplyCommand: vi.fn() },
-    sourceTopicGraph: graphStateOf(
-      graphOf({
-        "topic:a": { kind: "topic", label: "A" },
-        "source:1": { kind: "source", label: "S" },
-      }),
-    ),
-    sourceTopicOnboardingActive: true,
-    sourceTopicLiveOnboarding: true,
-    sourceTopicRunId: "run-1",
-    ...onboarding,
-  });
+  const model = homeViewTestModel(
+    homeViewTestProps({
+      realSessionsReady: true,
+      runtimeControls: { ready: true, onApplyCommand: vi.fn() },
+      sourceTopicGraph: graphStateOf(
+        graphOf({
+          "topic:a": { kind: "topic", label: "A" },
+          "source:1": { kind: "source", label: "S" },
+        }),
+      ),
+      sourceTopicOnboardingActive: true,
+      sourceTopicLiveOnboarding: true,
+      sourceTopicRunId: "run-1",
+      ...onboarding,
+    }),
+  );
   return model;
 }
 

@@ -14,7 +14,7 @@ import {
 import type { HomeScene, HomeTaskItem } from "../homeRecords.ts";
 import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
 import { graphOf, graphStateOf } from "../testing/graphFixture.ts";
-import { homeViewTestProps } from "../testing/homeViewTestProps.ts";
+import { homeViewTestModel, homeViewTestProps } from "../testing/homeViewTestProps.ts";
 import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
 import { homeRenderContext } from "./homeRenderContext.ts";
@@ -37,17 +37,17 @@ const ROW: HomeTaskItem = {
 };
 
 function modelWith(scene: HomeScene, overrides: Partial<AutoDiscoveryViewProps> = {}): HomeViewModel {
-  const model = new HomeViewModel("public");
-  model.t = i18nValue("en").t;
-  model.props = homeViewTestProps({
-    realSessionsReady: true,
-    runtimeControls: { ready: true, onApplyCommand: vi.fn() },
-    sourceTopicGraph: graphStateOf(
-      graphOf({ "topic:a": { kind: "topic", label: "A" }, "topic:b": { kind: "topic", label: "B" } }),
-      3,
-    ),
-    ...overrides,
-  });
+  const model = homeViewTestModel(
+    homeViewTestProps({
+      realSessionsReady: true,
+      runtimeControls: { ready: true, onApplyCommand: vi.fn() },
+      sourceTopicGraph: graphStateOf(
+        graphOf({ "topic:a": { kind: "topic", label: "A" }, "topic:b": { kind: "topic", label: "B" } }),
+        3,
+      ),
+      ...overrides,
+    }),
+  );
   model.taskLists = { running: [ROW], done: [] };
   model.currentScene = scene;
   return model;

@@ -1,6 +1,8 @@
 // The home view's inputs for tests: nothing ready, every callback a mock; a test overrides what it needs.
 import { vi } from "vitest";
 import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../scenes/sceneTypes.ts";
+import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
+import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
 
 export function homeViewTestProps(overrides: Partial<AutoDiscoveryViewProps> = {}): AutoDiscoveryViewProps {
@@ -51,4 +53,12 @@ export function homeViewTestProps(overrides: Partial<AutoDiscoveryViewProps> = {
     onUtilityPanelChange: vi.fn(),
     ...overrides,
   };
+}
+
+/** A public build's home view model over these inputs, speaking English. */
+export function homeViewTestModel(props: AutoDiscoveryViewProps): HomeViewModel {
+  const model = new HomeViewModel("public");
+  model.t = i18nValue("en").t;
+  model.props = props;
+  return model;
 }
