@@ -112,19 +112,6 @@ for (const service of STAND_IN_SERVICES) {
   service.apply(env, ready);
 }
 
-// Inside the runtime the host's own executable is not Node: the stand-in backend, the default where no
-// backend is named, is started with this Node.
-const namesBackend = ["QUILLMERE_BACKEND_COMMAND", "QUILLMERE_GUI_CONFIG_PATH", "QUILLMERE_GUI_CONFIG"]
-  .concat(["QUILLMERE_BACKEND_PYTHON", "PYTHON"])
-  .some((name) => (env[name] ?? "").trim());
-if (desktop && !namesBackend)
-  env.QUILLMERE_BACKEND_COMMAND = JSON.stringify([
-    process.execPath,
-    join(root, "dist/stand-ins/backend/main.js"),
-    "--backend-only",
-    "--cwd",
-    process.cwd(),
-  ]);
 // The runtime refuses to start as root with its process sandbox; the pages stay isolated and without Node.
 const rootFlags = desktop && process.getuid?.() === 0 ? ["--no-sandbox"] : [];
 const host = desktop

@@ -102,11 +102,14 @@ function ignoredStart(requestedReason: string, checkpoint?: string): DesktopConf
   return currentConfig();
 }
 
-function childEnvironment(runtimeEnv: Record<string, string>): NodeJS.ProcessEnv {
+export function childEnvironment(runtimeEnv: Record<string, string>, program: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, ...runtimeEnv };
   delete env.VESK_POSTHOG_PROJECT_TOKEN;
   delete env.VESK_POSTHOG_HOST;
   env.VESK_BACKEND_PARENT_PID = String(process.pid);
+  // Inside the desktop runtime the host's own executable is the runtime, not Node: started as the backend
+  // (the stand-in's default command) it must run as plain Node, not as a second app.
+  if (process.versions.electron && program === process.execPath) env.ELECTRON_RUN_AS_NODE = "1";
   return env;
 }
 
@@ -227,7 +230,7 @@ async function runBackendStart(
   const runtimeEnv = await backendDeps().buildRuntimeEnvironment();
   await backendDeps().ensureMediaServer(runtimeEnv);
   if (hostState.appQuitAfterBackendStop) return ignoredStart(requestedReason, "after_livekit_ready");
-  const env = childEnvironment(runtimeEnv);
+  const env = childEnvironment(runtimeEnv, program);
   const epoch = backendDeps().makeEpoch();
   const windows = process.platform === "win32";
   const child = spawn(program, args, {
