@@ -73,6 +73,7 @@ function fakeRuntime() {
     },
     session: { defaultSession: fakeSession, fromPartition: () => fakeSession },
     shell: { openExternal: async (url: string) => void record.opened.push(url) },
+    screen: new EventEmitter(),
     ipcMain: {
       handle: (channel: string, handler: (event: unknown, ...args: unknown[]) => unknown) =>
         handlers.set(channel, handler),
@@ -113,6 +114,27 @@ describe("the desktop-runtime adapter over a recorded runtime", () => {
       "vesk-self-reflection://artifact/deck.html?x=1",
     );
     expect(platform.appPageOrigin()).toBe(APP_ORIGIN);
+  });
+
+  it("removes a listener of two display events from each on its own", () => {
+    const fake = fakeRuntime();
+    const platform = createElectronPlatform(fake.runtime, {
+      rendererRoot: "/app/dist/renderer",
+      preloadPath: "/app/dist/bridge/preload.cjs",
+      log: () => {},
+    });
+    const screen = fake.runtime.screen as unknown as EventEmitter;
+    let heard = 0;
+    const listener = () => (heard += 1);
+    platform.screen.on("display-added", listener);
+    platform.screen.on("display-removed", listener);
+    platform.screen.removeListener("display-added", listener);
+    screen.emit("display-added");
+    screen.emit("display-removed");
+    expect(heard).toBe(1);
+    platform.screen.removeListener("display-removed", listener);
+    screen.emit("display-removed");
+    expect(heard).toBe(1);
   });
 
   it("locks an app window's page down, loads pages from the app scheme and keeps its navigation in", async () => {

@@ -31,7 +31,12 @@ import { APP_ORIGIN, APP_SCHEME, APP_SCHEME_REGISTRATION, AppSchemeServer } from
 import { ElectronImage, electronNativeImage, nativeImageOf } from "./images.ts";
 import { electronIpcMain } from "./ipc.ts";
 import { ElectronTray, nativeMenuTemplate } from "./menus.ts";
-import { ElectronSessions, electronWebContentsViews, type ElectronWebContentsView } from "./webContent.ts";
+import {
+  ElectronSessions,
+  electronWebContentsViews,
+  ListenerRelay,
+  type ElectronWebContentsView,
+} from "./webContent.ts";
 import { installUpdate, planUpdateInstall } from "./updateInstall.ts";
 import { ElectronAppContents, ElectronAppWindow, type AppWindowContext } from "./windows.ts";
 
@@ -288,7 +293,9 @@ export function createElectronPlatform(
     },
   };
 
-  const screenEvents = new Map<() => void, () => void>();
+  // One relay per event and listener: a listener of two display events is removed from each on its own.
+  const screenEvents = new ListenerRelay();
+  const screenEmitter = runtime.screen as unknown as NodeJS.EventEmitter;
   const nativeTheme = runtime.nativeTheme;
 
   return {
@@ -333,13 +340,10 @@ export function createElectronPlatform(
       getCursorScreenPoint: () => runtime.screen.getCursorScreenPoint(),
       getDisplayMatching: (rect) => displayOf(runtime.screen.getDisplayMatching(rect)),
       on(event: DisplayEventName, listener: () => void) {
-        const relay = () => listener();
-        screenEvents.set(listener, relay);
-        (runtime.screen as unknown as NodeJS.EventEmitter).on(event, relay);
+        screenEvents.add(screenEmitter, event, listener, () => listener());
       },
       removeListener(event: DisplayEventName, listener: () => void) {
-        const relay = screenEvents.get(listener);
-        if (relay) (runtime.screen as unknown as NodeJS.EventEmitter).removeListener(event, relay);
+        screenEvents.remove(screenEmitter, event, listener);
       },
     },
     nativeTheme: {
