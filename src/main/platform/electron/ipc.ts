@@ -3,7 +3,7 @@
 // host's own gate then checks the window kind); every refusal is logged in words.
 import type { IpcMain, IpcMainEvent as NativeIpcEvent, IpcMainInvokeEvent, WebContents } from "electron";
 import type { IpcMainEvent, PlatformIpcMain, WebContentsLike } from "../types.ts";
-import { decideChannelSender, type ChannelSenderDecision, type SenderFrame } from "./pageRules.ts";
+import { decideChannelSender, type SenderFrame } from "./pageRules.ts";
 
 export interface ChannelContext {
   appOrigins: () => ReadonlySet<string>;
@@ -12,7 +12,7 @@ export interface ChannelContext {
 }
 
 /** The frame that sent a message, read defensively: a frame can go away while its message is in flight. */
-export function senderFrameOf(event: NativeIpcEvent | IpcMainInvokeEvent): SenderFrame | null {
+function senderFrameOf(event: NativeIpcEvent | IpcMainInvokeEvent): SenderFrame | null {
   try {
     const frame = event.senderFrame;
     if (!frame) return null;
@@ -25,35 +25,32 @@ export function senderFrameOf(event: NativeIpcEvent | IpcMainInvokeEvent): Sende
   }
 }
 
-function hostEvent(event: NativeIpcEvent | IpcMainInvokeEvent, context: ChannelContext): IpcMainEvent {
-  const frame = senderFrameOf(event);
-  return { sender: context.contentsFor(event.sender), senderFrame: frame ? { url: frame.url } : null };
-}
-
-function admit(
+/** The host's view of an admitted message, or why (logged) it was refused; the frame is read once. */
+function admitted(
   channel: string,
   event: NativeIpcEvent | IpcMainInvokeEvent,
   context: ChannelContext,
-): ChannelSenderDecision {
-  const decision = decideChannelSender(senderFrameOf(event), context.appOrigins());
-  if (!decision.admitted) context.log(`[platform] refused a message on '${channel}': ${decision.reason}`);
-  return decision;
+): { event: IpcMainEvent } | { refused: string } {
+  const frame = senderFrameOf(event);
+  const decision = decideChannelSender(frame, context.appOrigins());
+  if (!decision.admitted) {
+    context.log(`[platform] refused a message on '${channel}': ${decision.reason}`);
+    return { refused: decision.reason };
+  }
+  return {
+    event: { sender: context.contentsFor(event.sender), senderFrame: frame ? { url: frame.url } : null },
+  };
 }
 
 export function electronIpcMain(native: IpcMain, context: ChannelContext): PlatformIpcMain {
-  const listeners = new Map<
-    string,
-    Map<
-      (event: IpcMainEvent, ...args: unknown[]) => void,
-      (event: NativeIpcEvent, ...args: unknown[]) => void
-    >
-  >();
+  // The channels that have listeners, for removing them all.
+  const listened = new Set<string>();
   return {
     handle(channel, handler) {
       native.handle(channel, (event, ...args) => {
-        const decision = admit(channel, event, context);
-        if (!decision.admitted) throw new Error(`Refused: ${decision.reason}.`);
-        return handler(hostEvent(event, context), ...args);
+        const message = admitted(channel, event, context);
+        if ("refused" in message) throw new Error(`Refused: ${message.refused}.`);
+        return handler(message.event, ...args);
       });
     },
     removeHandler(channel) {
@@ -61,27 +58,26 @@ export function electronIpcMain(native: IpcMain, context: ChannelContext): Platf
     },
     on(channel, listener) {
       const relay = (event: NativeIpcEvent, ...args: unknown[]) => {
-        if (!admit(channel, event, context).admitted) return;
+        const message = admitted(channel, event, context);
+        if ("refused" in message) return;
         try {
-          listener(hostEvent(event, context), ...args);
+          listener(message.event, ...args);
         } catch (error) {
           context.log(
             `[platform] listener of '${channel}' failed: ${error instanceof Error ? error.message : String(error)}`,
           );
         }
       };
-      let byListener = listeners.get(channel);
-      if (!byListener) listeners.set(channel, (byListener = new Map()));
-      byListener.set(listener, relay);
+      listened.add(channel);
       native.on(channel, relay);
     },
     removeAllListeners(channel) {
       if (channel) {
         native.removeAllListeners(channel);
-        listeners.delete(channel);
+        listened.delete(channel);
       } else {
-        for (const name of listeners.keys()) native.removeAllListeners(name);
-        listeners.clear();
+        for (const name of listened) native.removeAllListeners(name);
+        listened.clear();
       }
     },
   };
