@@ -342,7 +342,9 @@ export function MainApp() {
   ];
 
   const defaultHostCwd = hostDefaultCwd(shell, activeWorkspacePath);
-  const hostCwd = host.hostCwdOverrides.value[hostCwdKey(host.hostSessionId.value)] ?? defaultHostCwd;
+  // Only a folder chosen for the shown session: without one the dock falls back to the session's own folder,
+  // then the default.
+  const hostCwdOverride = host.hostCwdOverrides.value[hostCwdKey(host.hostSessionId.value)] ?? null;
 
   const { contextScopeEditorOpen, contextScopeBuildState, contextRefreshStatus } = contextScope;
   // The shell's readouts stay in the page for diagnostics and tests, out of sight; the mode tabs sit in the
@@ -430,7 +432,7 @@ export function MainApp() {
               hostClearing={host.hostClearing.value}
               hostClearError={host.hostClearError.value}
               hostDefaultCwd={defaultHostCwd}
-              hostCwdOverride={hostCwd}
+              hostCwdOverride={hostCwdOverride}
               contextSourcesSkipped={accountProfile.contextSourcesSkipped}
               onChooseContextSources={() => accountProfile.setContextSourcesSkipped(false)}
               hostThreadTurns={hostThreadTurns}
