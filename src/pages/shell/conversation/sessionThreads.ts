@@ -1,6 +1,7 @@
 // Session threads of the home view and the follow-ups sent into them. One session can be named by its
 // id, its key and its task id; its list is kept under every one of those names, and every write starts
 // from the longest of them so the lists converge. Each change is one functional update of the map.
+import { makeRequestId } from "../requests/requestIds.ts";
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import { expandSessionKeyClosure } from "../../scenes/threads/sessionKeys.ts";
 import type { ThreadDisplayTurn, ThreadTurn } from "../../scenes/threads/threadTypes.ts";
@@ -23,17 +24,14 @@ export function requestSessionThread(id: string): void {
   sendBackendRequest({ type: "session_thread_snapshot", value: sessionId });
 }
 
-let stopRequestCount = 0;
-
 /** Asks the backend to stop a session's background task, unless the session is a made-up one. */
 export function requestStopSession(id: string, options: { taskId?: string } = {}): void {
   const sessionId = id.trim();
   if (!sessionId || isMockSession(sessionId)) return;
-  stopRequestCount += 1;
   const taskId = options.taskId?.trim();
   sendBackendRequest({
     type: "stop_background_task",
-    request_id: `stop-background-task-${Date.now()}-${stopRequestCount}`,
+    request_id: makeRequestId("stop-background-task"),
     payload: { session_id: sessionId, ...(taskId ? { task_id: taskId } : {}) },
   });
 }
