@@ -1,7 +1,7 @@
 // The onboarding run's camera story on the home screen: a fixed opening view while the opening narration
 // plays, a sweeping topic reveal once the opening is done and the graph holds a topic, and the topic
-// introduction while the topic narration builds its line. The state is kept per run; every step answers
-// the same record when nothing changes, so it can run on every render.
+// introduction while the topic narration builds its line. The state is kept per run; a step is taken when
+// one of its inputs changes (a step without live onboarding forgets the run, so the next names it anew).
 import type { BackdropPhase } from "./homeCamera.ts";
 
 export interface OnboardingChoreography {
@@ -34,20 +34,6 @@ export const EMPTY_CHOREOGRAPHY: OnboardingChoreography = {
   topicIntroSettled: false,
 };
 
-const FLAGS_CLEARED = {
-  topicRevealReady: false,
-  topicRevealFlown: false,
-  topicIntroActive: false,
-  topicIntroBuildSeen: false,
-  topicIntroSettled: false,
-} as const;
-
-function changedFrom(state: OnboardingChoreography, next: OnboardingChoreography): OnboardingChoreography {
-  for (const key of Object.keys(next) as Array<keyof OnboardingChoreography>)
-    if (next[key] !== state[key]) return next;
-  return state;
-}
-
 export interface ChoreographyStep {
   state: OnboardingChoreography;
   /** A new run started: the highlighted node belongs to the old one. */
@@ -58,26 +44,18 @@ export function stepChoreography(
   state: OnboardingChoreography,
   inputs: ChoreographyInputs,
 ): ChoreographyStep {
-  let next = state;
-  let runChanged = false;
-  if (inputs.runId !== next.runId) {
-    next = { runId: inputs.runId, ...FLAGS_CLEARED };
-    runChanged = true;
-  }
-  if (!inputs.liveOnboarding) {
-    return { state: changedFrom(state, { ...EMPTY_CHOREOGRAPHY }), runChanged };
-  }
-  if (inputs.openingComplete && inputs.graphHasTopic && !next.topicRevealReady)
-    next = { ...next, topicRevealReady: true };
-  if (!runChanged && next.topicRevealFlown && inputs.topicBuildActive && !next.topicIntroActive)
+  const runChanged = inputs.runId !== state.runId;
+  if (!inputs.liveOnboarding) return { state: EMPTY_CHOREOGRAPHY, runChanged };
+  let next = runChanged ? { ...EMPTY_CHOREOGRAPHY, runId: inputs.runId } : state;
+  if (inputs.openingComplete && inputs.graphHasTopic) next = { ...next, topicRevealReady: true };
+  if (!runChanged && next.topicRevealFlown && inputs.topicBuildActive)
     next = { ...next, topicIntroActive: true };
   // The intro settles once the topic line it was waiting for has been built and has ended.
   if (next.topicIntroActive) {
-    if (inputs.topicBuildActive && !next.topicIntroBuildSeen) next = { ...next, topicIntroBuildSeen: true };
-    else if (!inputs.topicBuildActive && next.topicIntroBuildSeen && !next.topicIntroSettled)
-      next = { ...next, topicIntroSettled: true };
+    if (inputs.topicBuildActive) next = { ...next, topicIntroBuildSeen: true };
+    else if (next.topicIntroBuildSeen) next = { ...next, topicIntroSettled: true };
   }
-  return { state: changedFrom(state, next), runChanged };
+  return { state: next, runChanged };
 }
 
 /** The reveal flight ended: counted only while live onboarding still runs for the same run. */

@@ -150,6 +150,11 @@ export function topicNodeCount(graph: SourceTopicGraph | null | undefined): numb
   return [...nodesOf(graph).values()].filter((node) => node?.kind === "topic").length;
 }
 
+export function hasTopicNode(graph: SourceTopicGraph | null | undefined): boolean {
+  for (const node of nodesOf(graph).values()) if (node?.kind === "topic") return true;
+  return false;
+}
+
 /** The node a source-topic task stands on: "source:{first source id}" or the bare id, whichever exists. */
 export function primarySourceNodeId(
   graph: SourceTopicGraph | null | undefined,

@@ -48,7 +48,7 @@ import {
   createHighlightCommits,
   type HighlightReport,
 } from "../state/committedUiState.ts";
-import { findGraphNode, resolveTaskGraphNodeId } from "../snapshot/graphLookups.ts";
+import { findGraphNode, hasTopicNode, resolveTaskGraphNodeId } from "../snapshot/graphLookups.ts";
 import { defaultSelfReflectionCursor } from "../snapshot/selfReflectionCursors.ts";
 import {
   buildGraphUiState,
@@ -143,7 +143,6 @@ export class HomeViewModel implements HomeViewOperations {
   /** The onboarding run's camera story (opening, topic reveal, topic intro). */
   choreography: OnboardingChoreography = EMPTY_CHOREOGRAPHY;
   private choreographyKey = "";
-  private topicPresence: { graph: SourceTopicGraph | null; value: boolean } | null = null;
   readonly taskReport = new TaskReportMapState(() => this.changed());
   /** Raised on every change of the card in view in the task cards; the map flips its card shot. */
   taskCardFlipToken = 0;
@@ -682,21 +681,6 @@ export class HomeViewModel implements HomeViewOperations {
   choreographyRunId(): string | null {
     return this.typewriter()?.runId || this.props?.sourceTopicOnboarding?.runId || null;
   }
-  graphHasTopic(): boolean {
-    const graph = this.graph();
-    if (this.topicPresence?.graph !== graph) {
-      let value = false;
-      if (graph)
-        for (const node of graph.nodes.values())
-          if (node.kind === "topic") {
-            value = true;
-            break;
-          }
-      this.topicPresence = { graph, value };
-    }
-    return this.topicPresence.value;
-  }
-
   /**
    * Moves the camera story on when one of its inputs changed: called while rendering, so the render reads
    * the new phase; a new run also drops the old run's highlighted node.
@@ -707,7 +691,7 @@ export class HomeViewModel implements HomeViewOperations {
       liveOnboarding: !!this.props?.sourceTopicLiveOnboarding,
       runId: this.choreographyRunId(),
       openingComplete: !!typewriter?.openingComplete,
-      graphHasTopic: this.graphHasTopic(),
+      graphHasTopic: hasTopicNode(this.graph()),
       topicBuildActive: !!typewriter?.buildActive && typewriter.buildSection === "topic",
     };
     const key = JSON.stringify([inputs, this.choreography.topicRevealFlown]);
