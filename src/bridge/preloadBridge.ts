@@ -16,7 +16,7 @@ export function hostErrorMessage(error: unknown): string {
   return message.replace(REMOTE_ERROR_PREFIX_RE, "");
 }
 
-export function preloadTransport(channels: PreloadChannels): BridgeTransport {
+function preloadTransport(channels: PreloadChannels): BridgeTransport {
   return {
     invoke(channel, ...args) {
       return channels.invoke(channel, ...args).catch((error: unknown) => {

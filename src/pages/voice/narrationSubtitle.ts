@@ -312,7 +312,7 @@ const hasTopicNode = (nodes: unknown): boolean =>
     (node) => node && typeof node === "object" && (node as Record<string, unknown>).kind === "topic",
   );
 
-export function markNarrationGraphSeen(
+function markNarrationGraphSeen(
   state: NarrationSubtitleState,
   runId: unknown,
   time: unknown,

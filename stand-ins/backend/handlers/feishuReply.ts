@@ -4,8 +4,8 @@
 // STANDIN_BACKEND_FEISHU_REPLY_LATE_MS, default 13000, past the stage's wait) or `never` (no answer).
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 
-export const FEISHU_REPLY_MODES = ["ok", "error", "late", "never"] as const;
-export type FeishuReplyMode = (typeof FEISHU_REPLY_MODES)[number];
+const FEISHU_REPLY_MODES = ["ok", "error", "late", "never"] as const;
+type FeishuReplyMode = (typeof FEISHU_REPLY_MODES)[number];
 const DEFAULT_LATE_MS = 13_000;
 
 function replyMode(): FeishuReplyMode {
@@ -19,7 +19,7 @@ function lateMs(): number {
 }
 
 /** The reply to the conversation's last message, or null when it has no message with text. */
-export function feishuStandInReply(messages: unknown): string | null {
+function feishuStandInReply(messages: unknown): string | null {
   const last = Array.isArray(messages) ? (messages.at(-1) as unknown) : undefined;
   const content = last && typeof last === "object" ? (last as Record<string, unknown>).content : undefined;
   const text = typeof content === "string" ? content.trim() : "";

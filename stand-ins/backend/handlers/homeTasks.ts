@@ -257,12 +257,12 @@ let refreshRuns = 0;
  * The proposals of the n-th Next-Move refresh: the home screen's tasks under ids of their own, so a deck
  * the user has reviewed gets new cards.
  */
-export function refreshedSourceTopicTasks(run: number): Rec[] {
+function refreshedSourceTopicTasks(run: number): Rec[] {
   return homeSourceTopicTasks().map((task) => ({ ...task, id: `${String(task.id)}:refresh-${run}` }));
 }
 
 /** The Next-Move lane's statuses while a refresh runs and once it ended, as `source_topic_status` carries them. */
-export function nextMoveRefreshStatus(phase: "running" | "completed", tasks: Rec[] | null): Rec {
+function nextMoveRefreshStatus(phase: "running" | "completed", tasks: Rec[] | null): Rec {
   if (phase === "running")
     return {
       status: "running",

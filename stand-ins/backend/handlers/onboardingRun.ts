@@ -179,7 +179,7 @@ const PROFILE_TAGS = [
  * The run's proposed tasks, each resting on source nodes of the run's graph (the first one is the card's
  * node), so the home screen offers them as proposals with their sources.
  */
-export function onboardingTasks(graph: GeneratedGraph): Array<Record<string, unknown>> {
+function onboardingTasks(graph: GeneratedGraph): Array<Record<string, unknown>> {
   const sources = graph.nodes.filter((node) => node.kind === "source").map((node) => node.id);
   const pick = (...indexes: number[]) =>
     [...new Set(indexes.map((index) => sources[index % Math.max(1, sources.length)]))].filter(

@@ -4,11 +4,11 @@
 import { encodeWav, REPLY_SAMPLE_RATE } from "../speech.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 
-export const X_NARRATION_TONE_SECONDS = 0.4;
+const X_NARRATION_TONE_SECONDS = 0.4;
 const DEFAULT_LATE_MS = 9_000;
 
 /** A soft 330 Hz tone with faded edges. */
-export function xNarrationTone(seconds = X_NARRATION_TONE_SECONDS): Buffer {
+function xNarrationTone(seconds = X_NARRATION_TONE_SECONDS): Buffer {
   const length = Math.round(seconds * REPLY_SAMPLE_RATE);
   const fade = REPLY_SAMPLE_RATE * 0.04;
   const samples = new Int16Array(length);

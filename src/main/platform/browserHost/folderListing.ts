@@ -9,7 +9,7 @@ import {
 } from "../../../shared/bridgeWire.ts";
 
 /** What is wrong with a path, named by the chooser's label that tells the user. */
-export type FolderPathProblem = "blankPath" | "relativePath" | "notAFolder" | "noFolder" | "unreadable";
+type FolderPathProblem = "blankPath" | "relativePath" | "notAFolder" | "noFolder" | "unreadable";
 
 /** The folder a path names, or what keeps it from being used. */
 export function checkFolderPath(

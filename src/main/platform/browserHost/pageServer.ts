@@ -19,12 +19,7 @@ import {
 } from "../../../shared/bridgeWire.ts";
 import { CONTENT_TYPES, HASHED_ASSET_RE, SHARED_FONT_RE, pageContentSecurityPolicy } from "../pagePolicy.ts";
 
-export {
-  allowPageConnectSource,
-  allowPageFrameSource,
-  allowPageImageSource,
-  SELF_REFLECTION_BRIDGE_SCRIPT_HASH,
-} from "../pagePolicy.ts";
+export { allowPageConnectSource } from "../pagePolicy.ts";
 
 const COOKIE_NAME = "qm_window";
 /** One-time files handed to one window's page (a screen capture as a backdrop): `<prefix><token>`. */

@@ -10,7 +10,7 @@ import { RENDERER_SANDBOX_PATH, rendererSandboxPolicy } from "../browserHost/ren
 import { CONTENT_TYPES, HASHED_ASSET_RE, SHARED_FONT_RE, pageContentSecurityPolicy } from "../pagePolicy.ts";
 
 export const APP_SCHEME = "tamsel-app";
-export const APP_HOST = "pages";
+const APP_HOST = "pages";
 export const APP_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
 /** One-time files handed to one window's page (a screen capture as a backdrop): `<prefix><token>`. */
 export const ONE_TIME_FILE_PREFIX = "/_qm/once/";

@@ -106,7 +106,7 @@ export class ElectronSession implements PlatformSession {
 }
 
 /** Installs the permission decisions on a session, once. */
-export function guardSessionPermissions(native: Session, context: WebContentContext): void {
+function guardSessionPermissions(native: Session, context: WebContentContext): void {
   native.setPermissionRequestHandler((contents, permission, callback, details) => {
     const requestingUrl = details.requestingUrl || contents.getURL();
     const decision = decidePermission(permission, requestingUrl, context.appOrigins(), {
@@ -154,7 +154,7 @@ export class ElectronSessions implements PlatformSessionFactory {
 }
 
 /** The host's answer to a popup request as the runtime's: an allowed popup stays an outside, sandboxed page. */
-export function nativeWindowOpenResponse(
+function nativeWindowOpenResponse(
   response: WindowOpenHandlerResponse,
   context: WebContentContext,
 ): NativeWindowOpenResponse {
@@ -262,7 +262,7 @@ export class ElectronViewContents implements PlatformViewContents {
 }
 
 /** The page of an outside view or popup, with the session it belongs to. */
-export function viewContentsOf(
+function viewContentsOf(
   native: WebContents,
   partition: string,
   context: WebContentContext,
@@ -271,7 +271,7 @@ export function viewContentsOf(
   return new ElectronViewContents(native, sessions.wrap(native.session, partition), context, sessions);
 }
 
-export class ElectronPopupWindow implements PlatformPopupWindow {
+class ElectronPopupWindow implements PlatformPopupWindow {
   readonly webContents: PlatformViewContents;
   private readonly relay = new ListenerRelay();
 

@@ -52,7 +52,7 @@ function enforce(decision: NavigationDecision, context: AppWindowContext): boole
 }
 
 /** The rules every page of an app window keeps, also the windows it opens itself. */
-export function guardAppPage(contents: WebContents, context: AppWindowContext): void {
+function guardAppPage(contents: WebContents, context: AppWindowContext): void {
   contents.on("will-navigate", (event) => {
     if (!enforce(decideNavigation(event.url, context.appOrigins()), context)) event.preventDefault();
   });

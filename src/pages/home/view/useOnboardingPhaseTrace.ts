@@ -6,7 +6,7 @@ import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
 import type { HomeRenderContext } from "../render/homeRenderContext.ts";
 import type { HomeViewModel } from "./homeViewModel.ts";
 
-export function onboardingPhaseFields(model: HomeViewModel, context: HomeRenderContext) {
+function onboardingPhaseFields(model: HomeViewModel, context: HomeRenderContext) {
   const typewriter = model.typewriter();
   const graphReady = model.graphReady();
   return {

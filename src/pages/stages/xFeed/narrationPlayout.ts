@@ -17,7 +17,7 @@ export interface NarrationPlayer {
   removeEventListener(type: "ended" | "error", listener: () => void): void;
 }
 
-export interface NarrationPlayoutHost {
+interface NarrationPlayoutHost {
   script(source: string): Promise<unknown>;
   narrationFor(postId: string): NarrationAudio | undefined;
   createPlayer(): NarrationPlayer;

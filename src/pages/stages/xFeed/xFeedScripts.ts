@@ -276,7 +276,7 @@ return true;`);
 export const xUnmuteCurrentScript = postScript(`${CURRENT_CELL}
 return veskUnmute(cell);`);
 
-export const X_CHROME_STYLE_ID = "vesk-x-chrome-style";
+const X_CHROME_STYLE_ID = "vesk-x-chrome-style";
 
 export const xChromeStyleScript = `(() => {
   if (document.getElementById(${pageScript`${X_CHROME_STYLE_ID}`})) return true;

@@ -10,7 +10,7 @@ export interface NarrationAudio {
   error: string | null;
 }
 
-export const X_NARRATION_DEFAULT_MIME = "audio/mpeg";
+const X_NARRATION_DEFAULT_MIME = "audio/mpeg";
 
 function requestId(): string {
   const uuid = globalThis.crypto?.randomUUID?.();
@@ -20,7 +20,7 @@ function requestId(): string {
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
 /** The post id and narration of an `x_narration_result`, or null for any other event or one without id. */
-export function xNarrationResultOf(
+function xNarrationResultOf(
   event: BackendEventOrLifecycle,
 ): { postId: string; audio: NarrationAudio } | null {
   if (!event || event.type !== "x_narration_result") return null;

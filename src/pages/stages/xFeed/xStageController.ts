@@ -38,7 +38,7 @@ export interface XStageViewState {
   narrationPlaying: boolean;
 }
 
-export const INITIAL_X_STAGE_STATE: XStageViewState = Object.freeze({
+const INITIAL_X_STAGE_STATE: XStageViewState = Object.freeze({
   revealed: false,
   feedReady: false,
   facts: null,
@@ -49,7 +49,7 @@ export const INITIAL_X_STAGE_STATE: XStageViewState = Object.freeze({
   narrationPlaying: false,
 });
 
-export interface XStageControllerOptions {
+interface XStageControllerOptions {
   narrations: XNarrations;
   clock?: StageClock;
   timing?: Partial<XStageTiming>;
@@ -60,7 +60,7 @@ export interface XStageControllerOptions {
 const continuing = (direction: XStepDirection): XStepDirection => (direction === "prev" ? "prev" : "next");
 
 /** An ad, a reply, a post taller than the band, or a short post without media: stepped over. */
-export function isSkippablePost(facts: XPostFacts): boolean {
+function isSkippablePost(facts: XPostFacts): boolean {
   return (
     facts.isAd ||
     facts.isReply ||

@@ -6,10 +6,10 @@ import type { XPostFacts } from "./xFeedScripts.ts";
 
 const SIDE = STAGE_CONSTANTS.xSideMaskOverlapPx;
 const EDGE = STAGE_CONSTANTS.xTopBottomMaskOverlapPx;
-export const X_SEAM_HEIGHT_PX = 14;
+const X_SEAM_HEIGHT_PX = 14;
 const SEAM_OVERHANG_PX = 6;
 
-export interface XStageMasks {
+interface XStageMasks {
   left: CSSProperties;
   right: CSSProperties;
   top: CSSProperties;
@@ -34,7 +34,7 @@ export function xStageMasks(facts: XPostFacts | null): XStageMasks {
 }
 
 /** The stage card's frame: its top and bottom edge, its left edge and width (after the shift). */
-export function xStageCardFrame(facts: XPostFacts): {
+function xStageCardFrame(facts: XPostFacts): {
   top: number;
   bottom: number;
   left: number;
