@@ -74,16 +74,23 @@ export function resampleLinear(samples: Int16Array, from: number, to: number): I
 }
 
 /** A quiet 220 Hz tone with soft edges, 60 ms a character. */
-export function softTone(text: string): Int16Array {
-  const seconds = Math.min(12, Math.max(0.6, text.length * 0.06));
-  const length = Math.round(seconds * REPLY_SAMPLE_RATE);
+/** A sine tone at the reply rate with faded edges. */
+export function fadedTone(tone: { seconds: number; hz: number; amplitude: number; fadeSeconds: number }) {
+  const length = Math.round(tone.seconds * REPLY_SAMPLE_RATE);
   const samples = new Int16Array(length);
-  const fade = REPLY_SAMPLE_RATE * 0.05;
+  const fade = REPLY_SAMPLE_RATE * tone.fadeSeconds;
   for (let index = 0; index < length; index += 1) {
     const envelope = Math.min(1, index / fade, (length - index) / fade);
-    samples[index] = Math.round(Math.sin((2 * Math.PI * 220 * index) / REPLY_SAMPLE_RATE) * 2500 * envelope);
+    samples[index] = Math.round(
+      Math.sin((2 * Math.PI * tone.hz * index) / REPLY_SAMPLE_RATE) * tone.amplitude * envelope,
+    );
   }
   return samples;
+}
+
+export function softTone(text: string): Int16Array {
+  const seconds = Math.min(12, Math.max(0.6, text.length * 0.06));
+  return fadedTone({ seconds, hz: 220, amplitude: 2500, fadeSeconds: 0.05 });
 }
 
 export async function synthesizeSpeech(text: string, language: "en" | "zh"): Promise<SpokenAudio> {

@@ -2,6 +2,7 @@
 // so the reply is built from the last message it was given. STANDIN_BACKEND_FEISHU_REPLY picks a
 // misbehaviour for tests: `error` (an error answer), `late` (the answer comes after
 // STANDIN_BACKEND_FEISHU_REPLY_LATE_MS, default 13000, past the stage's wait) or `never` (no answer).
+import { envNumber } from "../envSettings.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 
 const FEISHU_REPLY_MODES = ["ok", "error", "late", "never"] as const;
@@ -13,10 +14,7 @@ function replyMode(): FeishuReplyMode {
   return (FEISHU_REPLY_MODES as readonly string[]).includes(text) ? (text as FeishuReplyMode) : "ok";
 }
 
-function lateMs(): number {
-  const value = Number((process.env.STANDIN_BACKEND_FEISHU_REPLY_LATE_MS ?? "").trim());
-  return Number.isSafeInteger(value) && value >= 0 ? value : DEFAULT_LATE_MS;
-}
+const lateMs = () => envNumber("STANDIN_BACKEND_FEISHU_REPLY_LATE_MS", DEFAULT_LATE_MS);
 
 /** The reply to the conversation's last message, or null when it has no message with text. */
 function feishuStandInReply(messages: unknown): string | null {
