@@ -71,8 +71,8 @@ export function XStage(props: XStageProps) {
         return;
       }
       if (controller.getState().detailUrl || isEditable(event.target)) return;
-      if (event.key === "ArrowRight") void controller.step("next");
-      else if (event.key === "ArrowLeft") void controller.step("prev");
+      if (event.key === "ArrowRight") void controller.stepXPost("next");
+      else if (event.key === "ArrowLeft") void controller.stepXPost("prev");
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
@@ -127,10 +127,18 @@ export function XStage(props: XStageProps) {
       </button>
       {state.feedReady ? (
         <div className="x-stage__steps">
-          <button type="button" data-analytics-id="x_stage_prev" onClick={() => void controller.step("prev")}>
+          <button
+            type="button"
+            data-analytics-id="x_stage_prev"
+            onClick={() => void controller.stepXPost("prev")}
+          >
             {t("autoDiscovery.interestRadio.prev")}
           </button>
-          <button type="button" data-analytics-id="x_stage_next" onClick={() => void controller.step("next")}>
+          <button
+            type="button"
+            data-analytics-id="x_stage_next"
+            onClick={() => void controller.stepXPost("next")}
+          >
             {t("autoDiscovery.interestRadio.next")}
           </button>
         </div>

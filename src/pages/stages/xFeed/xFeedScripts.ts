@@ -48,6 +48,12 @@ export function isXPostFacts(value: unknown): value is XPostFacts {
   );
 }
 
+/** The same facts, field by field (the watch reads them again every tick). */
+export function sameXPostFacts(a: XPostFacts | null, b: XPostFacts | null): boolean {
+  if (!a || !b) return a === b;
+  return NUMBER_FIELDS.every((key) => a[key] === b[key]) && FLAG_FIELDS.every((key) => a[key] === b[key]);
+}
+
 export function isLoadMoreMarker(value: unknown): boolean {
   return Boolean(value && typeof value === "object" && (value as { loadMore?: unknown }).loadMore === true);
 }

@@ -90,7 +90,7 @@ describe("stepping through the feed", () => {
     expect(feed.current).toBe(3);
     expect(controller.getState()).toMatchObject({ stepCount: 1, feedReady: true, stepping: false });
 
-    void controller.step("next");
+    void controller.stepXPost("next");
     await settle(controller);
     expect(feed.current).toBe(24);
     expect(controller.getState().stepCount).toBe(2);
@@ -117,7 +117,7 @@ describe("stepping through the feed", () => {
     controller.setActive(true);
     await advance(0);
     await settle(controller);
-    void controller.step("prev");
+    void controller.stepXPost("prev");
     await settle(controller);
     expect(feed.current).toBe(0);
     expect(controller.getState().stepCount).toBe(2);
@@ -130,14 +130,14 @@ describe("stepping through the feed", () => {
     await advance(0);
     await settle(controller);
 
-    void controller.step("next");
+    void controller.stepXPost("next");
     await settle(controller);
     expect(feed.loadMores).toBe(2);
     expect(feed.current).toBe(0);
     expect(controller.getState()).toMatchObject({ stepping: false, stepCount: 1 });
 
     feed.onLoadMore = (page) => page.posts.push({ facts: MEDIA_POST });
-    void controller.step("next");
+    void controller.stepXPost("next");
     await advance(120);
     expect(feed.loadMores).toBe(3);
     const stepsBefore = feed.count("step:next");
@@ -164,6 +164,19 @@ describe("stepping through the feed", () => {
     expect(controller.getState().revealed).toBe(false);
     await advance(1);
     expect(controller.getState().revealed).toBe(true);
+    controller.dispose();
+  });
+
+  it("tells the stage nothing while the watch reads the same page again", async () => {
+    const { feed, controller } = setup([{ facts: MEDIA_POST }]);
+    feed.state = "login";
+    controller.setActive(true);
+    await advance(0);
+    let told = 0;
+    const stop = controller.subscribe(() => (told += 1));
+    await advance(400 * 5);
+    expect(told).toBe(0);
+    stop();
     controller.dispose();
   });
 });
@@ -225,7 +238,7 @@ describe("narrations", () => {
     controller.setActive(true);
     await advance(0);
     await settle(controller);
-    void controller.step("next");
+    void controller.stepXPost("next");
     await settle(controller);
     controller.setActive(false);
     controller.setActive(true);
@@ -257,7 +270,7 @@ describe("narrations", () => {
     await advance(0);
     await settle(controller);
     answer("https://x.com/user/status/2", { audioBase64: WAV_BASE64, mime: "audio/wav" });
-    void controller.step("next");
+    void controller.stepXPost("next");
     await settle(controller);
     expect(players).toHaveLength(1);
     expect(players[0]!.src).toMatch(/^blob:/);
@@ -290,7 +303,7 @@ describe("narrations", () => {
     await advance(0);
     await settle(controller);
     answer("https://x.com/user/status/2", payload);
-    void controller.step("next");
+    void controller.stepXPost("next");
     await settle(controller);
     expect(players).toHaveLength(0);
     expect(feed.count("unmute")).toBeGreaterThan(0);
@@ -309,7 +322,7 @@ describe("narrations", () => {
     expect(players).toHaveLength(1);
     players[0]!.fire("ended");
 
-    void controller.step("next");
+    void controller.stepXPost("next");
     await settle(controller);
     await advance(7_000);
     expect(feed.count("unmute")).toBe(1);

@@ -7,6 +7,7 @@ import {
   isLoadMoreMarker,
   isXFeedState,
   isXPostFacts,
+  sameXPostFacts,
   visiblePostsOf,
   X_MIN_TEXT_POST_HEIGHT_PX,
   xChromeStyleScript,
@@ -185,20 +186,27 @@ export class XStageController {
       const feedState = isXFeedState(answer) ? answer : "loading";
       if (feedState !== "feed") {
         this.steppedIn = false;
-        this.update({ feedReady: false, facts: null });
+        // The watch ticks every few hundred milliseconds: the stage hears only of a change.
+        if (this.state.feedReady || this.state.facts) this.update({ feedReady: false, facts: null });
         if (feedState === "login") this.reveal();
         return;
       }
       if (!this.steppedIn) {
         this.steppedIn = true;
         this.update({ feedReady: true });
-        void this.step("first");
+        void this.stepXPost("first");
       } else if (!this.state.feedReady) this.update({ feedReady: true });
       this.reveal();
       if (this.state.stepping) return;
       // The masks follow the user's own scrolling.
       const facts = await this.script(xCurrentPostScript);
-      if (!run.stopped && !this.state.stepping && isXPostFacts(facts)) this.update({ facts });
+      if (
+        !run.stopped &&
+        !this.state.stepping &&
+        isXPostFacts(facts) &&
+        !sameXPostFacts(this.state.facts, facts)
+      )
+        this.update({ facts });
     } finally {
       this.watching = false;
     }
@@ -207,7 +215,7 @@ export class XStageController {
   // ---- stepping ---------------------------------------------------------------------------------
 
   /** Steps to the next post worth showing in the direction; a step under way is not interrupted. */
-  step = async (direction: XStepDirection): Promise<void> => {
+  stepXPost = async (direction: XStepDirection): Promise<void> => {
     const run = this.run;
     if (!run || this.state.stepping) return;
     this.update({ stepping: true });
@@ -308,11 +316,11 @@ export class XStageController {
         checking = true;
         void this.script(xVideoEndedScript).then((ended) => {
           checking = false;
-          if (ended === true && !span.stopped) void this.step("next");
+          if (ended === true && !span.stopped) void this.stepXPost("next");
         });
       });
     } else {
-      span.after(this.timing.dwellMs(facts?.textLen ?? 0), () => void this.step("next"));
+      span.after(this.timing.dwellMs(facts?.textLen ?? 0), () => void this.stepXPost("next"));
     }
   }
 
