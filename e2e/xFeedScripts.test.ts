@@ -2,9 +2,8 @@
 // place a post, and how they step, with the page's real layout.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { STAGE_CONSTANTS } from "../src/pages/stages/scripting.ts";
 import {
-  X_TOP_GAP_PX,
-  X_BOTTOM_GAP_PX,
   xChromeStyleScript,
   xCurrentPostUrlScript,
   xFeedStateScript,
@@ -70,12 +69,12 @@ describe("the X feed scripts on the fixture feed", () => {
     await openFeed();
     const facts = (await run(xStepPostScript("first"))) as XPostFacts;
     expect(await run(X_CURRENT_LABEL_SCRIPT)).toBe("ad-1");
-    const band = VIEWPORT.height - X_TOP_GAP_PX - X_BOTTOM_GAP_PX;
+    const band = VIEWPORT.height - STAGE_CONSTANTS.xTopGapPx - STAGE_CONSTANTS.xBottomGapPx;
     expect(facts).toMatchObject({
       colLeft: 141,
       colRight: 741,
-      cardTop: X_TOP_GAP_PX + Math.round((band - 320) / 2),
-      cardBottom: X_TOP_GAP_PX + Math.round((band - 320) / 2) + 320,
+      cardTop: STAGE_CONSTANTS.xTopGapPx + Math.round((band - 320) / 2),
+      cardBottom: STAGE_CONSTANTS.xTopGapPx + Math.round((band - 320) / 2) + 320,
       dx: Math.round(VIEWPORT.width / 2 - (141 + 741) / 2),
       isAd: true,
       isReply: false,
@@ -115,7 +114,7 @@ describe("the X feed scripts on the fixture feed", () => {
     expect(facts["hostile-js"]).toMatchObject({ hasMedia: false, isAd: false });
     expect(facts.tall).toMatchObject({
       tooTall: true,
-      cardBottom: VIEWPORT.height - X_BOTTOM_GAP_PX,
+      cardBottom: VIEWPORT.height - STAGE_CONSTANTS.xBottomGapPx,
       cardTop: 0,
     });
   });

@@ -29,8 +29,7 @@ export interface XVisiblePost {
   hasMedia: boolean;
 }
 
-export const X_TOP_GAP_PX = STAGE_CONSTANTS.xTopGapPx;
-export const X_BOTTOM_GAP_PX = STAGE_CONSTANTS.xBottomGapPx;
+const { xTopGapPx, xBottomGapPx } = STAGE_CONSTANTS;
 /** A post shorter than this without media is stepped over. */
 export const X_MIN_TEXT_POST_HEIGHT_PX = 220;
 
@@ -143,7 +142,7 @@ const veskFacts = (cell) => {
     hasMedia,
     isAd: labels.some((label) => ["Ad", "Promoted", "推广", "广告"].includes(label)),
     isReply: labels.some((label) => label.startsWith("Replying to") || label.startsWith("回复")),
-    tooTall: height > window.innerHeight - ${X_TOP_GAP_PX} - ${X_BOTTOM_GAP_PX},
+    tooTall: height > window.innerHeight - ${xTopGapPx} - ${xBottomGapPx},
     textLen: text ? (text.innerText || "").length : 0,
   };
 };
@@ -180,11 +179,11 @@ const cell = index >= 0 ? cells[index] : null;`;
 const PLACE_CELL = `const veskPlace = (cell) => {
   const box = veskCardRect(cell);
   const height = box.bottom - box.top;
-  const band = window.innerHeight - ${X_TOP_GAP_PX + X_BOTTOM_GAP_PX};
+  const band = window.innerHeight - ${xTopGapPx + xBottomGapPx};
   const wanted =
     height <= band
-      ? ${X_TOP_GAP_PX} + Math.round((band - height) / 2)
-      : window.innerHeight - ${X_BOTTOM_GAP_PX} - height;
+      ? ${xTopGapPx} + Math.round((band - height) / 2)
+      : window.innerHeight - ${xBottomGapPx} - height;
   const delta = Math.round(box.top - wanted);
   if (delta !== 0) window.scrollBy({ top: delta, left: 0, behavior: "instant" });
   return veskFacts(cell);
