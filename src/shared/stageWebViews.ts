@@ -1,5 +1,14 @@
 // The web views the stages embed, as the host channels carry them.
 
+/** The stages' own web sessions, shared by the host and the pages. */
+export const YOUTUBE_PARTITION = "persist:youtube";
+export const X_PARTITION = "persist:x";
+export const FEISHU_PARTITION = "persist:feishu";
+
+/** A desktop browser's user agent: the video player and the messenger serve their full pages to it. */
+export const STAGE_DESKTOP_USER_AGENT =
+  "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36";
+
 export interface StageWebViewOptions {
   /** "persist:youtube", "persist:x" or "persist:feishu". */
   partition: string;

@@ -11,9 +11,8 @@ import type {
   WindowOpenHandlerResponse,
 } from "../platform/index.ts";
 
-export const YOUTUBE_PARTITION = "persist:youtube";
-export const X_PARTITION = "persist:x";
-export const FEISHU_PARTITION = "persist:feishu";
+export { FEISHU_PARTITION, X_PARTITION, YOUTUBE_PARTITION } from "../../shared/stageWebViews.ts";
+import { FEISHU_PARTITION, X_PARTITION, YOUTUBE_PARTITION } from "../../shared/stageWebViews.ts";
 
 /** The video site's main domain and its short-link domain. */
 export const YOUTUBE_DOMAINS = ["youtube.com", "youtu.be"] as const;

@@ -1,5 +1,6 @@
 // What the web stages share to drive outside pages: the paced random wait, the safe script run, the one way
 // parameters enter a page script, the timer source for testable waits, and the stage constants.
+import { X_PARTITION } from "../../shared/stageWebViews.ts";
 
 /** Timer functions a stage waits with; the page's own by default, a fake one in tests. */
 export interface StageClock {
@@ -67,8 +68,14 @@ export function pageScript(strings: TemplateStringsArray, ...values: unknown[]):
   );
 }
 
+/** A key press typed into a field is the field's, not the stage's. */
+export function isEditableTarget(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(target.tagName);
+}
+
 export const STAGE_CONSTANTS = {
-  xPartition: "persist:x",
+  xPartition: X_PARTITION,
   xHomePath: "/home",
   xComposePath: "/intent/post",
   xSideMaskOverlapPx: 6,

@@ -5,11 +5,15 @@
 import { ChevronLeft, ChevronRight, X } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { DEFAULT_MESSENGER_PROPS_PREFIX } from "../../../shared/messengerSettings.ts";
-import type { StageWebViewEvent } from "../../../shared/stageWebViews.ts";
+import {
+  FEISHU_PARTITION,
+  STAGE_DESKTOP_USER_AGENT,
+  type StageWebViewEvent,
+} from "../../../shared/stageWebViews.ts";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
 import { feishuMessengerUrl } from "../../scenes/helpers/stageMedia.ts";
 import { getShellBridge } from "../../shell/bridge/shellBridge.ts";
-import { pageClock, randomDelay, type StageClock } from "../scripting.ts";
+import { isEditableTarget, pageClock, randomDelay, type StageClock } from "../scripting.ts";
 import { StageWebView, type StageWebViewHandle } from "../StageWebView.tsx";
 import type { FeishuStagePhase } from "./feishuMessages.ts";
 import { runFeishuReadingPass, unreadCountOf, type FeishuRun } from "./feishuReadingLoop.ts";
@@ -20,10 +24,6 @@ import {
 } from "./feishuScripts.ts";
 import { requestFeishuReply, type FeishuReplyBridge } from "./requestFeishuReply.ts";
 import "./feishuStage.css";
-
-export const FEISHU_PARTITION = "persist:feishu";
-export const FEISHU_USER_AGENT =
-  "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36";
 
 /** The stage's waits, in ms; tests shorten them. */
 export interface FeishuStageTiming {
@@ -66,16 +66,6 @@ export interface FeishuStageProps {
 function requestId(): string {
   return (
     globalThis.crypto?.randomUUID?.() ?? `feishu-reply-${Date.now()}-${Math.random().toString(36).slice(2)}`
-  );
-}
-
-function isEditable(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  return (
-    target.isContentEditable ||
-    target instanceof HTMLInputElement ||
-    target instanceof HTMLTextAreaElement ||
-    target instanceof HTMLSelectElement
   );
 }
 
@@ -286,7 +276,7 @@ export function FeishuStage(props: FeishuStageProps) {
         onCloseRef.current();
         return;
       }
-      if (isEditable(event.target) || isEditable(document.activeElement)) return;
+      if (isEditableTarget(event.target) || isEditableTarget(document.activeElement)) return;
       if (event.key === "ArrowRight") openUnread(unreadIndexRef.current + 1);
       else if (event.key === "ArrowLeft") openUnread(unreadIndexRef.current - 1);
     };
@@ -330,7 +320,7 @@ export function FeishuStage(props: FeishuStageProps) {
             className="feishu-stage__view"
             partition={FEISHU_PARTITION}
             src={props.messengerUrl ?? feishuMessengerUrl()}
-            userAgent={FEISHU_USER_AGENT}
+            userAgent={STAGE_DESKTOP_USER_AGENT}
             allowPopups
             attached={active}
             handleRef={viewRef}

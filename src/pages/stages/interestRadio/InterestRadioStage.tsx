@@ -4,9 +4,13 @@
 import { ChevronLeft, ChevronRight, LogOut, RefreshCw } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { pageClock, type StageClock } from "../scripting.ts";
+import { isEditableTarget, pageClock, type StageClock } from "../scripting.ts";
 import { StageWebView, type StageWebViewHandle } from "../StageWebView.tsx";
-import type { StageWebViewEvent } from "../../../shared/stageWebViews.ts";
+import {
+  STAGE_DESKTOP_USER_AGENT,
+  YOUTUBE_PARTITION,
+  type StageWebViewEvent,
+} from "../../../shared/stageWebViews.ts";
 import { startEndWatch } from "./radioEndWatch.ts";
 import { INTEREST_RADIO_JINGLE, interestRadioEmbedUrl } from "./radioMedia.ts";
 import { useRadioPosition } from "./radioPosition.ts";
@@ -20,10 +24,6 @@ import {
 } from "./radioVideos.ts";
 import "./interestRadio.css";
 
-export const INTEREST_RADIO_PARTITION = "persist:youtube";
-/** A desktop browser's user agent: the embedded player serves its full page to it. */
-export const INTEREST_RADIO_USER_AGENT =
-  "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36";
 /** The embedded player plays only for a page that names where it is embedded. */
 export const INTEREST_RADIO_REFERRER = "https://www.youtube.com/";
 
@@ -44,12 +44,6 @@ export interface InterestRadioStageProps {
 }
 
 const defaultJingle = () => new Audio(INTEREST_RADIO_JINGLE);
-
-function isEditable(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (target.isContentEditable) return true;
-  return ["INPUT", "TEXTAREA", "SELECT"].includes(target.tagName);
-}
 
 export function InterestRadioStage(props: InterestRadioStageProps) {
   const { t } = useI18n();
@@ -141,7 +135,7 @@ export function InterestRadioStage(props: InterestRadioStageProps) {
         latest.current.onClose();
         return;
       }
-      if (isEditable(event.target) || isEditable(document.activeElement)) return;
+      if (isEditableTarget(event.target) || isEditableTarget(document.activeElement)) return;
       if (event.key === "ArrowRight") next();
       else if (event.key === "ArrowLeft") previous();
     };
@@ -232,9 +226,9 @@ export function InterestRadioStage(props: InterestRadioStageProps) {
             <StageWebView
               key={video.videoId}
               className="interest-radio__web-view"
-              partition={INTEREST_RADIO_PARTITION}
+              partition={YOUTUBE_PARTITION}
               src={interestRadioEmbedUrl(video.videoId)}
-              userAgent={INTEREST_RADIO_USER_AGENT}
+              userAgent={STAGE_DESKTOP_USER_AGENT}
               httpReferrer={INTEREST_RADIO_REFERRER}
               allowPopups
               handleRef={viewRef}

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import { getShellBridge, sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
-import { STAGE_CONSTANTS, type StageClock } from "../scripting.ts";
+import { isEditableTarget, STAGE_CONSTANTS, type StageClock } from "../scripting.ts";
 import { StageWebView, type StageWebViewHandle } from "../StageWebView.tsx";
 import { XStageDetail } from "./XStageDetail.tsx";
 import { XStageFrame } from "./XStageFrame.tsx";
@@ -20,11 +20,6 @@ export interface XStageProps {
   /** Shorter waits for tests; the stage's own pace by default. */
   timing?: Partial<XStageTiming>;
   clock?: StageClock;
-}
-
-function isEditable(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  return target.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(target.tagName);
 }
 
 export function XStage(props: XStageProps) {
@@ -70,7 +65,7 @@ export function XStage(props: XStageProps) {
         else onClose();
         return;
       }
-      if (controller.getState().detailUrl || isEditable(event.target)) return;
+      if (controller.getState().detailUrl || isEditableTarget(event.target)) return;
       if (event.key === "ArrowRight") void controller.stepXPost("next");
       else if (event.key === "ArrowLeft") void controller.stepXPost("prev");
     };
