@@ -24,11 +24,15 @@ export function randomDelay(
   random: () => number = Math.random,
   clock: StageClock = pageClock,
 ): Promise<void> {
-  const wait = minMs + random() * Math.max(0, maxMs - minMs);
+  const wait = randomDelayMs(minMs, maxMs, random);
   return new Promise((resolve) => {
     clock.setTimeout(resolve, wait);
   });
 }
+
+/** A wait between the two bounds, evenly spread. */
+export const randomDelayMs = (minMs: number, maxMs: number, random: () => number = Math.random): number =>
+  minMs + random() * Math.max(0, maxMs - minMs);
 
 /** What a stage scripts: a web view that runs a script in its page and answers the value. */
 export interface ScriptableWebView {

@@ -13,7 +13,8 @@ import {
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
 import { feishuMessengerUrl } from "../../scenes/helpers/stageMedia.ts";
 import { getShellBridge } from "../../shell/bridge/shellBridge.ts";
-import { isEditableTarget, pageClock, randomDelay, type StageClock } from "../scripting.ts";
+import { isEditableTarget, pageClock, randomDelayMs, type StageClock } from "../scripting.ts";
+import { TimerSpan } from "../timerSpan.ts";
 import { StageWebView, type StageWebViewHandle } from "../StageWebView.tsx";
 import type { FeishuStagePhase } from "./feishuMessages.ts";
 import { runFeishuReadingPass, unreadCountOf, type FeishuRun } from "./feishuReadingLoop.ts";
@@ -127,33 +128,12 @@ export function FeishuStage(props: FeishuStageProps) {
     );
     setPhase("reading");
     const run: FeishuRun = { cancelled: false };
-    const timers = new Set<unknown>();
-    const runClock: StageClock = {
-      ...clock,
-      setTimeout: (callback, ms) => {
-        const handle = clock.setTimeout(() => {
-          timers.delete(handle);
-          callback();
-        }, ms);
-        timers.add(handle);
-        return handle;
-      },
+    // The pass's timers and waits end with the run: its timers are cleared and the waiting steps let go.
+    const span = new TimerSpan(clock);
+    const later = (callback: () => void, ms: number) => span.after(ms, callback);
+    const wait = async (minMs: number, maxMs: number) => {
+      await span.wait(randomDelayMs(minMs, maxMs, random));
     };
-    const later = (callback: () => void, ms: number) =>
-      runClock.setTimeout(() => {
-        if (!run.cancelled) callback();
-      }, ms);
-    // The pass's waits end with the run: their timers are cleared and the waiting steps let go.
-    const waiting = new Set<() => void>();
-    const wait = (minMs: number, maxMs: number) =>
-      new Promise<void>((resolve) => {
-        if (run.cancelled) return resolve();
-        waiting.add(resolve);
-        void randomDelay(minMs, maxMs, random, runClock).then(() => {
-          waiting.delete(resolve);
-          resolve();
-        });
-      });
     const findUnread = feishuFindUnreadScript(prefix);
     const count = () => {
       runScript(findUnread).then(
@@ -218,10 +198,7 @@ export function FeishuStage(props: FeishuStageProps) {
     return () => {
       run.cancelled = true;
       offDomReady?.();
-      for (const handle of timers) clock.clearTimeout(handle);
-      timers.clear();
-      for (const resolve of waiting) resolve();
-      waiting.clear();
+      span.stop();
       setPhase("idle");
       if (wasLoaded) setPreview("");
     };

@@ -3,7 +3,7 @@
 // is missing after the wait, failed, or has no playable audio lets the post play without it.
 import { playableNarrationUrl } from "../../voice/intro/narrationAudio.ts";
 import type { StageClock } from "../scripting.ts";
-import { TimerSpan } from "./timerSpan.ts";
+import { TimerSpan } from "../timerSpan.ts";
 import { xCurrentPostUrlScript, xMuteCurrentScript, xUnmuteCurrentScript } from "./xFeedScripts.ts";
 import type { NarrationAudio } from "./xNarrations.ts";
 import type { XStageTiming } from "./xStageTiming.ts";

@@ -23,7 +23,7 @@ import {
   type XStepDirection,
 } from "./xFeedScripts.ts";
 import { NarrationPlayout, type NarrationPlayer } from "./narrationPlayout.ts";
-import { TimerSpan } from "./timerSpan.ts";
+import { TimerSpan } from "../timerSpan.ts";
 import type { XNarrations } from "./xNarrations.ts";
 import { X_STAGE_TIMING, type XStageTiming } from "./xStageTiming.ts";
 

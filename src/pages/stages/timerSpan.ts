@@ -1,6 +1,6 @@
 // Timers of one span of a stage's work (a run, a play-out, an auto-advance): stopping the span clears them all
 // and settles its pending waits, so nothing of it fires afterwards.
-import type { StageClock } from "../scripting.ts";
+import type { StageClock } from "./scripting.ts";
 
 export class TimerSpan {
   stopped = false;
