@@ -3,6 +3,7 @@
 // next, so the video always ends up audible; the returned stop ends every timer, the retry and the audio.
 import { playableNarrationUrl } from "../../voice/intro/narrationAudio.ts";
 import type { ScriptableWebView, StageClock } from "../scripting.ts";
+import { TimerSpan } from "../timerSpan.ts";
 import { retryUntilTrue, setVideoAudio } from "./radioMedia.ts";
 import type { InterestRadioTiming } from "./radioTiming.ts";
 import type { NarrationAudio } from "./radioVideos.ts";
@@ -33,31 +34,12 @@ export function startRadioSound(input: RadioSoundInput): () => void {
   let narrationUrl: string | null = null;
   let jingle: HTMLAudioElement | null = null;
   let stopRetry: (() => void) | null = null;
-  const timeouts = new Set<unknown>();
-  const intervals = new Set<unknown>();
-
-  const after = (ms: number, run: () => void) => {
-    const handle = clock.setTimeout(() => {
-      timeouts.delete(handle);
-      if (!stopped) run();
-    }, ms);
-    timeouts.add(handle);
-  };
-  const every = (ms: number, run: (handle: unknown) => void) => {
-    const handle: unknown = clock.setInterval(() => {
-      if (!stopped) run(handle);
-    }, ms);
-    intervals.add(handle);
-  };
-  const cancel = (handle: unknown) => {
-    clock.clearInterval(handle);
-    intervals.delete(handle);
-  };
-  const clearTimers = () => {
-    for (const handle of timeouts) clock.clearTimeout(handle);
-    for (const handle of intervals) clock.clearInterval(handle);
-    timeouts.clear();
-    intervals.clear();
+  // The timers of the step under way (waiting for the narration, the jingle, the fade); a new step ends them.
+  let step = new TimerSpan(clock);
+  const nextStep = () => {
+    step.stop();
+    step = new TimerSpan(clock);
+    return step;
   };
   const applyAudio = (muted: boolean, volume: number) => setVideoAudio(input.view(), muted, volume);
 
@@ -82,7 +64,7 @@ export function startRadioSound(input: RadioSoundInput): () => void {
   const startVideo = () => {
     if (stopped || videoStarted) return;
     videoStarted = true;
-    clearTimers();
+    nextStep();
     stopNarrationAudio();
     startUnmuteRetry();
   };
@@ -90,14 +72,14 @@ export function startRadioSound(input: RadioSoundInput): () => void {
   const startFade = () => {
     if (stopped || fadeStarted || videoStarted) return;
     fadeStarted = true;
-    clearTimers();
+    const fade = nextStep();
     let volume = 0;
     void applyAudio(false, volume);
-    every(timing.fadeStepMs, (handle) => {
+    fade.every(timing.fadeStepMs, () => {
       volume = Math.min(1, volume + timing.fadeStep);
       void applyAudio(false, volume);
       if (volume < 1) return;
-      cancel(handle);
+      fade.stop();
       startUnmuteRetry();
     });
   };
@@ -108,7 +90,7 @@ export function startRadioSound(input: RadioSoundInput): () => void {
       jingle = input.createJingle();
       jingle.volume = timing.jingleVolume;
       jingle.onended = startFade;
-      after(timing.jingleFallbackMs, startFade);
+      step.after(timing.jingleFallbackMs, startFade);
       void Promise.resolve()
         .then(() => jingle?.play())
         .catch(startFade);
@@ -120,7 +102,7 @@ export function startRadioSound(input: RadioSoundInput): () => void {
   const playNarration = (stored: NarrationAudio) => {
     if (narrationStarted) return;
     narrationStarted = true;
-    clearTimers();
+    nextStep();
     const url = audio ? playableNarrationUrl(stored) : null;
     if (!audio || !url) return startVideo();
     narrationUrl = url;
@@ -136,17 +118,17 @@ export function startRadioSound(input: RadioSoundInput): () => void {
   const stored = input.narration();
   if (stored) playNarration(stored);
   else {
-    every(timing.narrationPollMs, () => {
+    step.every(timing.narrationPollMs, () => {
       const arrived = input.narration();
       if (arrived) playNarration(arrived);
     });
-    after(timing.narrationWaitMs, startVideo);
+    step.after(timing.narrationWaitMs, startVideo);
   }
 
   return () => {
     if (stopped) return;
     stopped = true;
-    clearTimers();
+    step.stop();
     stopRetry?.();
     stopNarrationAudio();
     if (jingle) {
