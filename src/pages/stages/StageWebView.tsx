@@ -5,7 +5,7 @@ import type { StageWebViewEvent } from "../../shared/stageWebViews.ts";
 import { getShellBridge } from "../shell/bridge/shellBridge.ts";
 import type { ScriptableWebView } from "./scripting.ts";
 import type { BrowserViewBounds } from "../../shared/browserPane.ts";
-import { roundedBounds, useTrackedBounds } from "../scenes/browser/trackedBounds.ts";
+import { useTrackedBounds } from "../scenes/browser/trackedBounds.ts";
 
 export interface StageWebViewHandle extends ScriptableWebView {
   loadURL(url: string): Promise<void>;
@@ -98,14 +98,7 @@ export function StageWebView(props: StageWebViewProps) {
       ?.stageWebViews.setBounds(id, bounds)
       .catch(() => {});
   };
-  useTrackedBounds(viewId, element, place);
-  const placementKey = props.placementKey;
-  const placed = useRef(placementKey);
-  useEffect(() => {
-    if (!viewId || !element || placed.current === placementKey) return;
-    placed.current = placementKey;
-    place(viewId, roundedBounds(element));
-  }, [viewId, element, placementKey]);
+  useTrackedBounds(viewId, element, place, props.placementKey);
 
   return (
     <div

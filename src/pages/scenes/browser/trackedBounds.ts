@@ -13,11 +13,15 @@ export function roundedBounds(element: Element): BrowserViewBounds {
   };
 }
 
-/** Sends the element's bounds for `viewId` while both exist; starts over when either changes. */
+/**
+ * Sends the element's bounds for `viewId` while both exist; starts over (placing at once) when either
+ * changes, or when `placementKey` does: a move the element's size does not show, such as a new layout.
+ */
 export function useTrackedBounds(
   viewId: string | null,
   element: Element | null,
   send: (viewId: string, bounds: BrowserViewBounds) => void,
+  placementKey?: unknown,
 ): void {
   useEffect(() => {
     if (!viewId || !element) return;
@@ -32,5 +36,5 @@ export function useTrackedBounds(
     };
     // `send` is a plain call of the bridge; a new function each render must not restart the tracking.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [viewId, element]);
+  }, [viewId, element, placementKey]);
 }
