@@ -128,10 +128,8 @@ export function setStageWebViewAttached(id: unknown, attached: unknown): void {
   const view = viewOf(id);
   const window = liveMainWindow();
   if (!view || !window) return;
-  if (attached) {
-    window.contentView.addChildView(view);
-    view.setAutoResize(false);
-  } else window.contentView.removeChildView(view);
+  if (attached) window.contentView.addChildView(view);
+  else window.contentView.removeChildView(view);
 }
 
 export function loadStageWebView(id: unknown, url: unknown): void {

@@ -319,7 +319,6 @@ export class PageServer {
     response.end(html);
   }
 
-  /** A font of the build, open to any origin: it carries nothing but the typeface. */
   /** The built file a request path names inside the pages' folder; null for anything else. */
   private async builtFile(relative: string): Promise<{ full: string; size: number } | null> {
     const root = resolve(this.rendererRoot);
@@ -329,6 +328,7 @@ export class PageServer {
     return info?.isFile() ? { full, size: info.size } : null;
   }
 
+  /** A font of the build, open to any origin: it carries nothing but the typeface. */
   private async serveSharedFont(pathname: string, response: ServerResponse): Promise<void> {
     const file = await this.builtFile(pathname);
     if (!file) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { APP_ORIGIN } from "./appScheme.ts";
-import { decideChannelSender, decideNavigation, decidePermission, decideWindowOpen } from "./pageRules.ts";
+import { decideChannelSender, decideNavigation, decidePermission } from "./pageRules.ts";
 
 const DEV_ORIGIN = "http://127.0.0.1:5173";
 const origins = new Set([APP_ORIGIN, DEV_ORIGIN]);
@@ -21,7 +21,7 @@ describe("navigation and new-window decisions by origin", () => {
   ];
   it.each(cases)("%s", (_name, url, action) => {
     const navigation = decideNavigation(url, origins);
-    const opened = decideWindowOpen(url, origins);
+    const opened = decideNavigation(url, origins, "a new window");
     expect(navigation.action).toBe(action);
     expect(opened.action).toBe(action);
     if (navigation.action === "deny") expect(navigation.reason).toMatch(/^a navigation to /);

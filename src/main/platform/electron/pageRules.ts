@@ -19,18 +19,18 @@ function outsideDecision(url: string, what: string): NavigationDecision {
   return { action: "deny", reason: `${what} to a ${parsed.protocol} address, not one of the app's pages` };
 }
 
-/** A page of an app window navigating itself: its own origin stays, web links go to the system browser. */
-export function decideNavigation(url: string, appOrigins: ReadonlySet<string>): NavigationDecision {
+/**
+ * A page of an app window navigating itself, or asking for a new window (`what` names it in a refusal):
+ * its own origin stays, web links go to the system browser.
+ */
+export function decideNavigation(
+  url: string,
+  appOrigins: ReadonlySet<string>,
+  what: "a navigation" | "a new window" = "a navigation",
+): NavigationDecision {
   const origin = addressOrigin(url);
   if (origin && appOrigins.has(origin)) return { action: "allow" };
-  return outsideDecision(url, "a navigation");
-}
-
-/** A page of an app window asking for a new window: the same rule as a navigation. */
-export function decideWindowOpen(url: string, appOrigins: ReadonlySet<string>): NavigationDecision {
-  const origin = addressOrigin(url);
-  if (origin && appOrigins.has(origin)) return { action: "allow" };
-  return outsideDecision(url, "a new window");
+  return outsideDecision(url, what);
 }
 
 export interface PermissionRequestDetails {

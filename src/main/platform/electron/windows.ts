@@ -12,7 +12,7 @@ import type {
   Rectangle,
   WindowEventName,
 } from "../types.ts";
-import { decideNavigation, decideWindowOpen, type NavigationDecision } from "./pageRules.ts";
+import { decideNavigation, type NavigationDecision } from "./pageRules.ts";
 import { ListenerRelay, type ElectronWebContentsView } from "./webContent.ts";
 import { nativeWindowOptions, securePagePreferences } from "./windowOptions.ts";
 import { addressOrigin, appAddressForFile } from "./appScheme.ts";
@@ -74,7 +74,8 @@ function guardAppPage(contents: WebContents, context: AppWindowContext): void {
 }
 
 function defaultWindowOpen(url: string, context: AppWindowContext): Electron.WindowOpenHandlerResponse {
-  if (!enforce(decideWindowOpen(url, context.appOrigins()), context)) return { action: "deny" };
+  if (!enforce(decideNavigation(url, context.appOrigins(), "a new window"), context))
+    return { action: "deny" };
   return {
     action: "allow",
     overrideBrowserWindowOptions: {
