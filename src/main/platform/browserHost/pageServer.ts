@@ -9,7 +9,7 @@ import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { Socket } from "node:net";
 import { hostHeaderIsLoopback, listenOnLoopback, trackSockets } from "./loopback.ts";
-import { RENDERER_SANDBOX_PATH, rendererSandboxPolicy } from "./rendererSandboxPage.ts";
+import { RENDERER_SANDBOX_PATH, rendererSandboxPolicy } from "../rendererSandboxPage.ts";
 import { WebSocketServer, type WebSocket } from "ws";
 import {
   BRIDGE_SCRIPT_PATH,
@@ -17,13 +17,18 @@ import {
   MAX_BRIDGE_FRAME_BYTES,
   WINDOW_LAUNCH_PATH,
 } from "../../../shared/bridgeWire.ts";
-import { CONTENT_TYPES, HASHED_ASSET_RE, SHARED_FONT_RE, pageContentSecurityPolicy } from "../pagePolicy.ts";
+import {
+  CONTENT_TYPES,
+  HASHED_ASSET_RE,
+  IMMUTABLE_CACHE,
+  ONE_TIME_FILE_PREFIX,
+  SHARED_FONT_RE,
+  pageContentSecurityPolicy,
+} from "../pagePolicy.ts";
 
 export { allowPageConnectSource } from "../pagePolicy.ts";
 
 const COOKIE_NAME = "qm_window";
-/** One-time files handed to one window's page (a screen capture as a backdrop): `<prefix><token>`. */
-const ONE_TIME_FILE_PREFIX = "/_qm/once/";
 const SOCKET_MAX_PAYLOAD_BYTES = MAX_BRIDGE_FRAME_BYTES * 4;
 /** A batch of host-to-page frames is sent once it holds this many characters, without waiting for the turn. */
 const MAX_BATCH_CHARS = 1024 * 1024;
@@ -338,7 +343,7 @@ export class PageServer {
     response.writeHead(200, {
       "content-type": CONTENT_TYPES[".woff2"],
       "content-length": String(file.size),
-      "cache-control": "public, max-age=31536000, immutable",
+      "cache-control": IMMUTABLE_CACHE,
       "access-control-allow-origin": "*",
       "x-content-type-options": "nosniff",
     });
@@ -366,7 +371,7 @@ export class PageServer {
       "x-content-type-options": "nosniff",
       // A built file whose name carries its content hash never changes: the window's profile keeps it, and
       // Chromium its compiled code, so a later start does not fetch and compile the bundle again.
-      "cache-control": HASHED_ASSET_RE.test(relative) ? "public, max-age=31536000, immutable" : "no-cache",
+      "cache-control": HASHED_ASSET_RE.test(relative) ? IMMUTABLE_CACHE : "no-cache",
       "cross-origin-opener-policy": "same-origin",
     };
     if (type.startsWith("text/html")) {

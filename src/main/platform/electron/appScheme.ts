@@ -6,14 +6,19 @@ import { randomBytes } from "node:crypto";
 import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, isAbsolute, relative, resolve, sep } from "node:path";
 import type { CustomScheme } from "../types.ts";
-import { RENDERER_SANDBOX_PATH, rendererSandboxPolicy } from "../browserHost/rendererSandboxPage.ts";
-import { CONTENT_TYPES, HASHED_ASSET_RE, SHARED_FONT_RE, pageContentSecurityPolicy } from "../pagePolicy.ts";
+import { RENDERER_SANDBOX_PATH, rendererSandboxPolicy } from "../rendererSandboxPage.ts";
+import {
+  CONTENT_TYPES,
+  HASHED_ASSET_RE,
+  IMMUTABLE_CACHE,
+  ONE_TIME_FILE_PREFIX,
+  SHARED_FONT_RE,
+  pageContentSecurityPolicy,
+} from "../pagePolicy.ts";
 
 export const APP_SCHEME = "tamsel-app";
 const APP_HOST = "pages";
 export const APP_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
-/** One-time files handed to one window's page (a screen capture as a backdrop): `<prefix><token>`. */
-export const ONE_TIME_FILE_PREFIX = "/_qm/once/";
 
 /** Standard (real origins and relative addresses), secure (microphone, crypto) and fetchable. */
 export const APP_SCHEME_REGISTRATION: CustomScheme = {
@@ -189,7 +194,7 @@ export class AppSchemeServer {
     const headers: Record<string, string> = {
       "content-type": type,
       "x-content-type-options": "nosniff",
-      "cache-control": HASHED_ASSET_RE.test(pathname) ? "public, max-age=31536000, immutable" : "no-cache",
+      "cache-control": HASHED_ASSET_RE.test(pathname) ? IMMUTABLE_CACHE : "no-cache",
     };
     if (pathname === RENDERER_SANDBOX_PATH) {
       headers["content-security-policy"] = rendererSandboxPolicy(body.toString("utf8"), [APP_ORIGIN]);

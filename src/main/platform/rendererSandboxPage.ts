@@ -1,7 +1,7 @@
-// The renderer sandbox page: the one page the page server gives no bridge, no window secret check and a
-// policy of its own. Extension renderers' workers start inside it at an opaque origin (the policy
-// sandboxes it even when opened on its own), may run only the page's own inline script and blob workers,
-// and reach no network at all: not the bridge socket, not the page server.
+// The renderer sandbox page: the one page both page servers (the browser host's and the app scheme's) give
+// no bridge, no window secret check and a policy of its own. Extension renderers' workers start inside it at
+// an opaque origin (the policy sandboxes it even when opened on its own), may run only the page's own inline
+// script and blob workers, and reach no network at all: not the bridge socket, not the page server.
 import { createHash } from "node:crypto";
 
 export const RENDERER_SANDBOX_PATH = "/rendererSandbox.html";
