@@ -71,8 +71,19 @@ function inside(root: string, full: string): boolean {
   return way === "" || (!isAbsolute(way) && !way.split(sep).includes(".."));
 }
 
-/** Decides what a request of the app scheme answers; every refusal carries its reason in words. */
-export async function decideAppSchemePath(root: string, requestUrl: string): Promise<AppSchemeDecision> {
+/** The pages folder's real path, or null when it does not exist. */
+const realPagesRoot = (root: string): Promise<string | null> =>
+  realpath(resolve(root)).catch(() => null);
+
+/**
+ * Decides what a request of the app scheme answers; every refusal carries its reason in words. The caller
+ * may give the pages folder's real path it has already read.
+ */
+export async function decideAppSchemePath(
+  root: string,
+  requestUrl: string,
+  knownRealRoot: string | null = null,
+): Promise<AppSchemeDecision> {
   const rawPath = rawPathOf(requestUrl);
   if (climbsOut(rawPath))
     return { kind: "refused", status: 403, reason: "the path climbs out of the pages folder with '..'" };
@@ -95,7 +106,7 @@ export async function decideAppSchemePath(root: string, requestUrl: string): Pro
   if (pathname.includes("\0") || pathname.includes("\\"))
     return { kind: "refused", status: 400, reason: "the path holds a NUL or a backslash" };
   if (pathname === "" || pathname.endsWith("/")) pathname += pathname === "" ? "/index.html" : "index.html";
-  const realRoot = await realpath(resolve(root)).catch(() => null);
+  const realRoot = knownRealRoot ?? (await realPagesRoot(root));
   if (!realRoot) return { kind: "refused", status: 404, reason: "the pages folder does not exist" };
   const full = resolve(realRoot, `.${pathname}`);
   if (!inside(realRoot, full))
@@ -147,6 +158,9 @@ export interface AppSchemeServerOptions {
 export class AppSchemeServer {
   private oneTimeFiles = new Map<string, { windowId: number; type: string; body: Buffer }>();
 
+  /** Read once it exists: the pages folder does not move while the app runs. */
+  private realRoot: string | null = null;
+
   constructor(private readonly options: AppSchemeServerOptions) {}
 
   /** The address at which a page can fetch `body` once; dropped when served or its window is forgotten. */
@@ -163,7 +177,8 @@ export class AppSchemeServer {
 
   async handle(request: Request): Promise<Response> {
     if (request.method !== "GET" && request.method !== "HEAD") return plain(405, "Only GET is served");
-    const decision = await decideAppSchemePath(this.options.rendererRoot, request.url);
+    this.realRoot ??= await realPagesRoot(this.options.rendererRoot);
+    const decision = await decideAppSchemePath(this.options.rendererRoot, request.url, this.realRoot);
     if (decision.kind === "refused") {
       this.options.log(
         `[platform] app page request refused (${decision.status}): ${describePath(request.url)}: ${decision.reason}`,
