@@ -59,7 +59,6 @@ import { useTeamModeState } from "./state/teamModeState.ts";
 import { homeTaskLaneInputs } from "./operations/homeTaskLaneOperations.ts";
 import { homeTeamInputs, startupProfileGuard } from "./operations/homeTeamOperations.ts";
 import { useVoiceRefs } from "./state/voiceRefs.ts";
-import { HomeFocusSubtitles } from "../voice/HomeFocusSubtitles.tsx";
 import { isInternalAudience } from "../home/buildAudience.ts";
 import { feishuMessengerUrl } from "../scenes/helpers/stageMedia.ts";
 import { FeishuStage } from "../stages/feishu/FeishuStage.tsx";
@@ -360,7 +359,6 @@ export function MainApp() {
       <div className="home-mode-tabs-corner">
         <HomeModeTabs value={layout.mode.value} onChange={layout.setMode} />
       </div>
-      <HomeFocusSubtitles state={voice.narrationSubtitle.value} />
     </>
   );
   const homeLayers: AutoDiscoveryViewProps["layers"] = {

@@ -2,6 +2,7 @@
 // opening loading, the feature intro, the "Show me" button and the progress terminal.
 import { useEffect, useMemo, useRef } from "react";
 import { useI18n } from "../../i18n/index.ts";
+import { HomeFocusSubtitles } from "../../voice/HomeFocusSubtitles.tsx";
 import { HomepageFeatureIntro } from "../../voice/intro/HomepageFeatureIntro.tsx";
 import { MoonlitCore } from "../../voice/orb/MoonlitCore.tsx";
 import { profileTagsRevealHoldMs } from "../../scenes/onboarding/onboardingViewRules.ts";
@@ -15,20 +16,7 @@ import {
 } from "../../scenes/onboarding/SourceTopicProgressTerminal.tsx";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import type { HomeRenderContext } from "./homeRenderContext.ts";
-import type { HomeBuildLine, HomeLayerSlots } from "./homeSlots.tsx";
-
-/** The narration's build line as the build subtitle reads it; empty without narration. */
-function buildLineOf(model: HomeViewModel): HomeBuildLine {
-  const typewriter = model.typewriter();
-  if (!typewriter) return { active: false, line: "", section: null, runId: null, segmentKey: null };
-  return {
-    active: typewriter.buildActive,
-    line: typewriter.buildLine,
-    section: typewriter.buildSection,
-    runId: typewriter.runId,
-    segmentKey: typewriter.buildSegmentKey,
-  };
-}
+import type { HomeLayerSlots } from "./homeSlots.tsx";
 
 export function OnboardingLayers(props: {
   model: HomeViewModel;
@@ -39,7 +27,9 @@ export function OnboardingLayers(props: {
   const { model, context, slots } = props;
   const { display, scene } = context;
   const inputs = model.props;
-  const cameraPose = model.camera.pose();
+  const typewriter = model.typewriter();
+  // The subtitles drift with the camera; they read its pose as they draw.
+  const cameraPose = model.camera.pose;
   // The intro searches the root for its anchors at every measure; the root element may change meanwhile.
   const rootRef = useMemo(
     () => ({
@@ -71,12 +61,15 @@ export function OnboardingLayers(props: {
       {display.showProfileTags
         ? (slots.profileTags?.(tagInputs) ?? <ProfileTagsReveal {...tagInputs} />)
         : null}
-      {slots.openingSubtitle?.({ cameraPose }) ?? null}
-      {slots.buildSubtitle?.({
-        line: buildLineOf(model),
-        dockExpanded: context.hostOpen,
-        bottomDockVisible: display.showBottomVoiceDock,
-      }) ?? null}
+      {typewriter ? (
+        <HomeFocusSubtitles
+          state={typewriter}
+          dockExpanded={context.hostOpen}
+          bottomVoiceDockVisible={display.showBottomVoiceDock}
+          progressLogVisible={display.showSourceTopicProgressTerminal}
+          parallaxPose={cameraPose}
+        />
+      ) : null}
       {display.showSourceTopicOpeningLoading ? (
         <div
           className="ad-view__opening-loading"

@@ -26,23 +26,9 @@ export interface HomeCanvasHandle {
 export type PresentationMode =
   "default" | "task_cards" | "search_results" | "task_swarm" | "task_detail" | "task_report" | "node_detail";
 
-export interface HomeBuildLine {
-  active: boolean;
-  line: string;
-  section: string | null;
-  runId: string | null;
-  segmentKey: string | null;
-}
-
 /** The slots a later part of the app fills; a missing slot shows its placeholder. */
 export interface HomeLayerSlots {
   profileTags(inputs: ProfileTagsRevealProps): ReactNode;
-  openingSubtitle(inputs: { cameraPose: CameraPose | null }): ReactNode;
-  buildSubtitle(inputs: {
-    line: HomeBuildLine;
-    dockExpanded: boolean;
-    bottomDockVisible: boolean;
-  }): ReactNode;
   openingLoading(): ReactNode;
   featureIntro(inputs: { root: HTMLElement | null; onFinished(result: string): void }): ReactNode;
   progressTerminal(
