@@ -104,7 +104,7 @@ describe("the interest radio", () => {
     );
     const played = await page.evaluate(() => (window as unknown as { __played: string[] }).__played);
     expect(played[0]).toMatch(/^blob:/);
-    expect(played[1]).toContain("interestRadioJingle");
+    expect(played[1]).toContain("interest-radio-jingle");
     // From silence up in steps of a tenth (each step may show twice: once for the flag, once for the level).
     const rising = changes.filter((change) => !change.muted).map((change) => change.volume);
     expect(rising[0]).toBe(0);
