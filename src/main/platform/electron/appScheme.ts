@@ -72,8 +72,7 @@ function inside(root: string, full: string): boolean {
 }
 
 /** The pages folder's real path, or null when it does not exist. */
-const realPagesRoot = (root: string): Promise<string | null> =>
-  realpath(resolve(root)).catch(() => null);
+const realPagesRoot = (root: string): Promise<string | null> => realpath(resolve(root)).catch(() => null);
 
 /**
  * Decides what a request of the app scheme answers; every refusal carries its reason in words. The caller
