@@ -80,6 +80,11 @@ describe("home map graph", () => {
     let quietFrames: number | null = null;
     for (let attempt = 0; attempt < 3 && quietFrames === null; attempt += 1) {
       await page.mouse.move(4 + attempt, 400);
+      // Chromium hands mouse moves to the page at the start of its next frame, after the move has been
+      // acknowledged; two animation frames later the move has reached the map (which draws once for it).
+      await page.evaluate(
+        () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+      );
       // Once the last change is drawn and no frame is pending, a fresh sample of two quiet seconds stays empty.
       await page.waitForFunction(
         () =>
