@@ -5,9 +5,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackendEventOrLifecycle, BackendRequest } from "../../../shared/backendProtocol.ts";
-import type { StageWebViewEvent } from "../../../shared/stageWebViews.ts";
 import { I18nContext } from "../../i18n/i18nContext.ts";
 import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
+import { fakeStageWebViews } from "../testing/fakeStageWebViews.ts";
 import { FeishuStage } from "./FeishuStage.tsx";
 import {
   feishuConversationNameScript,
@@ -29,36 +29,24 @@ interface FakePage {
 }
 
 function installFakeHost(page: FakePage) {
-  const viewListeners = new Set<(event: StageWebViewEvent) => void>();
   const backendListeners = new Set<(event: BackendEventOrLifecycle) => void>();
   const sent: BackendRequest[] = [];
   const opened: number[] = [];
-  const stageWebViews = {
-    create: vi.fn(async () => "view-1"),
-    setBounds: vi.fn(async () => {}),
-    load: vi.fn(async () => {}),
-    destroy: vi.fn(async () => {}),
-    setAttached: vi.fn(async () => {}),
-    onEvent: (listener: (event: StageWebViewEvent) => void) => {
-      viewListeners.add(listener);
-      return () => viewListeners.delete(listener);
-    },
-    runScript: vi.fn(async (_id: string, script: string) => {
-      page.scripts.push(script);
-      if (script === feishuMessengerReadyScript(PREFIX)) return page.ready;
-      if (script === feishuFindUnreadScript(PREFIX)) return page.unread;
-      if (script === feishuReadMessagesScript) return page.messages;
-      if (script === feishuConversationNameScript) return "Ann";
-      if (script === feishuSendScript) return "BUTTON_LABELED a=Send t=";
-      if (script.includes("insertText")) return "OK el@640,600 text_len=40";
-      const index = /const index = (-?\d+);/.exec(script);
-      if (index) {
-        opened.push(Number(index[1]));
-        return page.unread;
-      }
-      throw new Error("unknown script");
-    }),
-  };
+  const views = fakeStageWebViews((script) => {
+    page.scripts.push(script);
+    if (script === feishuMessengerReadyScript(PREFIX)) return page.ready;
+    if (script === feishuFindUnreadScript(PREFIX)) return page.unread;
+    if (script === feishuReadMessagesScript) return page.messages;
+    if (script === feishuConversationNameScript) return "Ann";
+    if (script === feishuSendScript) return "BUTTON_LABELED a=Send t=";
+    if (script.includes("insertText")) return "OK el@640,600 text_len=40";
+    const index = /const index = (-?\d+);/.exec(script);
+    if (index) {
+      opened.push(Number(index[1]));
+      return page.unread;
+    }
+    throw new Error("unknown script");
+  });
   const backend = {
     send: vi.fn((request: BackendRequest) => void sent.push(request)),
     onEvent: (listener: (event: BackendEventOrLifecycle) => void) => {
@@ -66,16 +54,15 @@ function installFakeHost(page: FakePage) {
       return () => backendListeners.delete(listener);
     },
   };
-  vi.stubGlobal("quillmere", { stageWebViews, backend });
-  const domReady = () =>
-    act(() => viewListeners.forEach((listener) => listener({ id: "view-1", type: "dom-ready", url: "" })));
+  vi.stubGlobal("quillmere", { stageWebViews: views.stageWebViews, backend });
+  const domReady = () => act(() => views.emit("dom-ready", "view-1"));
   const answer = (reply: string) =>
     act(() =>
       backendListeners.forEach((listener) =>
         listener({ type: "feishu_reply_result", request_id: sent.at(-1)?.request_id, payload: { reply } }),
       ),
     );
-  return { stageWebViews, sent, opened, backendListeners, domReady, answer };
+  return { stageWebViews: views.stageWebViews, sent, opened, backendListeners, domReady, answer };
 }
 
 function stage(active: boolean, onClose = vi.fn()) {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { StageWebViewEvent, StageWebViewOptions } from "../../../shared/stageWebViews.ts";
 import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import { fakeStageWebViews } from "../testing/fakeStageWebViews.ts";
 import { InterestRadioErrorBoundary } from "./InterestRadioErrorBoundary.tsx";
 import { InterestRadioStage, type InterestRadioStageProps } from "./InterestRadioStage.tsx";
 
@@ -19,44 +19,30 @@ interface FakeVideo {
 
 /** The host's side of the stage web views: each view a page with one video that scripts read and set. */
 function installFakeHost() {
-  const views = new Map<string, { url: string; video: FakeVideo }>();
-  const destroyed: string[] = [];
-  const listeners = new Set<(event: StageWebViewEvent) => void>();
-  let made = 0;
-  const stageWebViews = {
-    create: async (options: StageWebViewOptions) => {
-      const id = `view-${++made}`;
-      views.set(id, {
-        url: options.url,
-        video: { muted: true, volume: 1, ended: false, duration: 60, currentTime: 0 },
-      });
-      return id;
-    },
-    destroy: async (id: string) => {
-      destroyed.push(views.get(id)?.url ?? id);
-      views.delete(id);
-    },
-    onEvent: (listener: (event: StageWebViewEvent) => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    runScript: async (id: string, script: string) => {
-      const video = views.get(id)?.video ?? null;
-      return new Function("document", `return ${script};`)({ querySelector: () => video }) as unknown;
-    },
-    load: async () => {},
-    setBounds: async () => {},
+  const videos = new Map<string, FakeVideo>();
+  const videoOf = (id: string) => {
+    let video = videos.get(id);
+    if (!video) {
+      video = { muted: true, volume: 1, ended: false, duration: 60, currentTime: 0 };
+      videos.set(id, video);
+    }
+    return video;
   };
-  (globalThis as { quillmere?: unknown }).quillmere = { stageWebViews };
-  const current = () => [...views.values()].at(-1);
+  const views = fakeStageWebViews(
+    (script, id) =>
+      new Function("document", `return ${script};`)({
+        querySelector: () => (views.live.has(id) ? videoOf(id) : null),
+      }) as unknown,
+  );
+  (globalThis as { quillmere?: unknown }).quillmere = { stageWebViews: views.stageWebViews };
   return {
-    views,
-    destroyed,
-    current,
-    emit: (type: StageWebViewEvent["type"]) => {
-      const id = [...views.keys()].at(-1)!;
-      for (const listener of listeners) listener({ id, type, url: views.get(id)!.url });
+    ...views,
+    /** The newest view's address and video. */
+    current: () => {
+      const id = views.newest();
+      return id === undefined ? undefined : { url: views.live.get(id)!.url, video: videoOf(id) };
     },
+    destroyedUrls: () => views.destroyed.map(views.urlOf),
   };
 }
 
@@ -134,7 +120,7 @@ describe("the interest radio stage", () => {
     host.current()!.video.currentTime = 59.7;
     await act(() => vi.advanceTimersByTimeAsync(1500));
     expect(position()).toBe("2 / 3");
-    expect(host.destroyed).toEqual([expect.stringContaining("/embed/a1?")]);
+    expect(host.destroyedUrls()).toEqual([expect.stringContaining("/embed/a1?")]);
     expect(host.current()!.url).toContain("/embed/b%2F2?");
     expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:narration-a1");
     // Without narration or blurb, the title is what gets narrated.
@@ -185,7 +171,7 @@ describe("the interest radio stage", () => {
     expect(notice()).toBe(kind);
     expect(screen.getByRole("heading").textContent).toBe(heading);
     expect(!!document.querySelector(".interest-radio__refresh")).toBe(refresh);
-    expect(host.views.size).toBe(0);
+    expect(host.live.size).toBe(0);
     expect(given.onRequestNarration).not.toHaveBeenCalled();
   });
 
@@ -242,7 +228,7 @@ describe("the interest radio stage", () => {
     await flush();
     view.unmount();
     await flush();
-    expect(host.views.size).toBe(0);
+    expect(host.live.size).toBe(0);
     expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:narration-a1");
     expect(vi.getTimerCount()).toBe(0);
   });

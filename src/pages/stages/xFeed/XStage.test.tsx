@@ -2,42 +2,18 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "../../i18n/I18nProvider.tsx";
+import { fakeStageWebViews } from "../testing/fakeStageWebViews.ts";
 import { XStage } from "./XStage.tsx";
 import { postFacts } from "./testFeed.ts";
 import { xFeedStateScript, xStepPostScript, xCurrentPostUrlScript } from "./xFeedScripts.ts";
 
-interface FakeBridge {
-  created: Array<{ partition: string; url: string }>;
-  destroyed: string[];
-  attached: Array<[string, boolean]>;
-  runScript: ReturnType<typeof vi.fn>;
-}
-
-function installBridge(answer: (script: string) => unknown): FakeBridge {
-  const created: FakeBridge["created"] = [];
-  const destroyed: string[] = [];
-  const attached: FakeBridge["attached"] = [];
-  const runScript = vi.fn(async (_id: string, script: string) => answer(script));
+function installBridge(answer: (script: string) => unknown) {
+  const views = fakeStageWebViews(answer);
   (globalThis as { quillmere?: unknown }).quillmere = {
-    stageWebViews: {
-      create: vi.fn(async (options: { partition: string; url: string }) => {
-        created.push(options);
-        return `view-${created.length}`;
-      }),
-      setBounds: vi.fn(async () => undefined),
-      load: vi.fn(async () => undefined),
-      runScript,
-      destroy: vi.fn(async (id: string) => {
-        destroyed.push(id);
-      }),
-      setAttached: vi.fn(async (id: string, on: boolean) => {
-        attached.push([id, on]);
-      }),
-      onEvent: () => () => undefined,
-    },
+    stageWebViews: views.stageWebViews,
     backend: { send: vi.fn(), onEvent: () => () => undefined },
   };
-  return { created, destroyed, attached, runScript };
+  return { ...views, runScript: views.stageWebViews.runScript };
 }
 
 function feedAnswers(script: string): unknown {
