@@ -2,7 +2,7 @@
 // opens the dashboard and asks for its snapshot, which shows the stand-in's calendar and token activity, and a
 // dragged widget keeps its place after a reload.
 import { afterAll, describe, expect, it } from "vitest";
-import { closeTestBrowser, eventually, startTamsel } from "./harness.ts";
+import { closeTestBrowser, eventually, startTamsel, pointAndClick } from "./harness.ts";
 
 const WAIT_MS = 30_000;
 
@@ -18,7 +18,7 @@ describe("deck mode", () => {
     try {
       const page = await run.mainPage();
       await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
-      await page.locator('[data-analytics-id="homepage_deck_toggle"]').click();
+      await pointAndClick(page, page.locator('[data-analytics-id="homepage_deck_toggle"]'));
       const deck = page.getByTestId("homepage-deck");
       await deck.waitFor({ timeout: WAIT_MS });
       expect(await deck.getAttribute("data-homepage-deck-source")).toBe("real");

@@ -381,7 +381,14 @@ export function startTamsel(options: TamselRunOptions = {}): TamselRun {
 export async function pointAndClick(page: Page, control: Locator): Promise<void> {
   await control.waitFor({ state: "visible" });
   const box = (await control.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // From a step aside, so that the pointer really moves even when it already rests on the control.
+  await page.mouse.move(x - 6, y - 6);
+  await page.mouse.move(x, y, { steps: 4 });
+  await page.waitForFunction(() => !document.querySelector(".ad-view--ambient"), undefined, {
+    timeout: DEFAULT_WAIT_MS,
+  });
   await control.click();
 }
 

@@ -10,6 +10,7 @@ import {
   startTamsel,
   writeOnboardingProfile,
   type TamselRun,
+  pointAndClick,
 } from "./harness.ts";
 
 const foldersToRemove: string[] = [];
@@ -140,7 +141,7 @@ describe("home view", () => {
         { timeout: 20_000, polling: 10 },
       );
       await page.getByTestId("host-input").fill(request);
-      await page.getByTestId("host-send").click();
+      await pointAndClick(page, page.getByTestId("host-send"));
       await cursorSeen;
       const results = await eventually(() => {
         const answered = (run!.backendRequests() as Request[]).filter(
@@ -156,7 +157,7 @@ describe("home view", () => {
       expect(await page.getByTestId("home-root").getAttribute("data-panel")).toBe("");
 
       // The conversation opens in the dock; a press on the map closes it and reaches nothing there.
-      await page.getByTestId("host-input").click();
+      await pointAndClick(page, page.getByTestId("host-input"));
       await page.locator('[data-testid="home-dock"][data-ilvo-dock-phase="open"]').waitFor();
       // The thread shows one frame after the panel is open.
       await page

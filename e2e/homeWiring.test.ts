@@ -6,7 +6,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { closeTestBrowser, prepareInternalBuild, startTamsel, type TamselRun } from "./harness.ts";
+import {
+  closeTestBrowser,
+  prepareInternalBuild,
+  startTamsel,
+  type TamselRun,
+  pointAndClick,
+} from "./harness.ts";
 
 const WAIT_MS = 30_000;
 
@@ -83,7 +89,7 @@ describe("home screen inputs", () => {
       ),
     ).toBe(true);
     // Exporting the evidence asks the backend for the latest voice debug evidence.
-    await page.locator('[data-agent-action-target="homepage_voice_debug_export"]').click();
+    await pointAndClick(page, page.locator('[data-agent-action-target="homepage_voice_debug_export"]'));
     await expect
       .poll(
         () =>
@@ -101,7 +107,7 @@ describe("home screen inputs", () => {
     const exported = await current.waitForLine(/voice debug evidence exported to (.+\.zip)$/m, WAIT_MS);
     const exportPath = /exported to (.+\.zip)/.exec(exported)![1]!;
     expect(statSync(exportPath).size).toBeGreaterThan(0);
-    await page.locator('[data-agent-action-target="homepage_voice_debug_issue"]').click();
+    await pointAndClick(page, page.locator('[data-agent-action-target="homepage_voice_debug_issue"]'));
     await page.getByTestId("feedback-modal").waitFor({ timeout: WAIT_MS });
     await page.getByTestId("feedback-close").click();
     await page.getByTestId("feedback-modal").waitFor({ state: "detached", timeout: WAIT_MS });
@@ -115,9 +121,9 @@ describe("home screen inputs", () => {
     await expect
       .poll(() => page.getByTestId("summary-readable-folders").textContent(), { timeout: WAIT_MS })
       .toBe("2");
-    await page.getByPlaceholder("Message Tamsel…").click();
+    await pointAndClick(page, page.getByPlaceholder("Message Tamsel…"));
     const dock = page.getByTestId("home-dock");
-    await dock.locator("button[aria-expanded]").first().click();
+    await pointAndClick(page, dock.locator("button[aria-expanded]").first());
     await dock.locator(`[title="${extra}"]`).waitFor({ timeout: WAIT_MS });
     await page.keyboard.press("Escape");
 

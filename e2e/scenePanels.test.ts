@@ -5,7 +5,14 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Frame, Page } from "playwright-core";
-import { closeTestBrowser, eventually, makeRunFolders, startTamsel, type TamselRun } from "./harness.ts";
+import {
+  closeTestBrowser,
+  eventually,
+  makeRunFolders,
+  startTamsel,
+  type TamselRun,
+  pointAndClick,
+} from "./harness.ts";
 import { startAnalyticsReceiver } from "../stand-ins/analytics-receiver/receiver.ts";
 
 type Request = Record<string, unknown> & { payload?: Record<string, unknown> };
@@ -186,7 +193,7 @@ describe("the built-in self-reflection page", () => {
       const page = await prototypeRun.mainPage();
       await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
       // The assistant cannot open a deck that is not there; the user's own Self-Reflection action can.
-      await page.locator('[data-agent-action-target="homepage_action_self_reflection"]').click();
+      await pointAndClick(page, page.locator('[data-agent-action-target="homepage_action_self_reflection"]'));
       const frame = await eventually(
         () => page.frames().find((entry) => entry !== page.mainFrame() && entry.url() === "about:srcdoc"),
         "the built-in page's frame",
