@@ -158,6 +158,25 @@ describe("the map's other inputs", () => {
     expect(onVoiceContextChange).not.toHaveBeenCalled();
   });
 
+  it("hand the map one visual-ready report for the view's life, which still counts the map's reports", () => {
+    // A new report function queues the map a fresh update (and a redraw), so each render of the home
+    // view would redraw a map where nothing moved.
+    const model = modelWith({ kind: "graph" });
+    const inputs = mapInputs(model);
+    expect(mapInputs(model).onGraphVisualReady).toBe(inputs.onGraphVisualReady);
+    expect(mapInputs(model).onHighlightCommit).toBe(inputs.onHighlightCommit);
+    expect(model.isGraphTourReady()).toBe(false);
+    inputs.onGraphVisualReady?.({
+      runId: null,
+      revision: 3,
+      nodeCount: 3,
+      topicNodeCount: 2,
+      birthNodeCount: 0,
+      birthEdgeCount: 0,
+    });
+    expect(model.isGraphTourReady()).toBe(true);
+  });
+
   it("flip the card shot on every card the task cards bring into view", () => {
     const tasks = ["notes", "code"].map((source, index) => ({
       id: `t${index}`,

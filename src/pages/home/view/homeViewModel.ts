@@ -382,8 +382,15 @@ export class HomeViewModel implements HomeViewOperations {
   /** The map's report of a highlight it drew (or could not). */
   handleHighlightCommit = (report: HighlightReport) => this.highlights.handleHighlightCommit(report);
 
-  /** The map's report that it has drawn the graph up to a revision. */
-  handleGraphVisualReady(report: { topicNodeCount: number; runId?: string | null; revision: number }): void {
+  /**
+   * The map's report that it has drawn the graph up to a revision. Bound once, so the map is not handed a
+   * new callback (which queues it a fresh update and a redraw) each time the home view renders.
+   */
+  handleGraphVisualReady = (report: {
+    topicNodeCount: number;
+    runId?: string | null;
+    revision: number;
+  }): void => {
     const runId = this.props?.sourceTopicGraph?.runId ?? null;
     if (report.topicNodeCount <= 0) return;
     if (report.runId && runId && report.runId !== runId) return;
@@ -391,7 +398,7 @@ export class HomeViewModel implements HomeViewOperations {
     this.graphVisualReadyRevision = Math.max(this.graphVisualReadyRevision, report.revision);
     this.tourReadyRevision = Math.max(this.tourReadyRevision, report.revision);
     this.flushTourWaiters();
-  }
+  };
 
   isGraphTourReady(): boolean {
     return this.graphReady() && this.tourReadyRevision >= this.graphRevision();
