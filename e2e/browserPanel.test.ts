@@ -2,7 +2,13 @@
 // view in its own Chromium, against loopback fixture pages that stand in for outside sites.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startWebFixtureServer, type WebFixtureServer } from "./fixtures/webFixtureServer.ts";
-import { closeTestBrowser, prepareInternalBuild, startTamsel, type TamselRun } from "./harness.ts";
+import {
+  closeTestBrowser,
+  prepareInternalBuild,
+  startTamsel,
+  type TamselRun,
+  pointAndClick,
+} from "./harness.ts";
 
 const WAIT_MS = 30_000;
 const MARKUP_TITLE = '<img src=x onerror="window.__pwned=1">';
@@ -27,7 +33,7 @@ describe("Browser panel", () => {
     const page = await run.mainPage();
     await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
     const openPanel = async () => {
-      await page.locator('[data-analytics-id="settings_menu_toggle"]').click();
+      await pointAndClick(page, page.locator('[data-analytics-id="settings_menu_toggle"]'));
       await page.locator('[data-analytics-id="settings_panel_browser"]').click();
       await page.locator('[data-analytics-surface="utility_browser"]').waitFor({ timeout: WAIT_MS });
     };

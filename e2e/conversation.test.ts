@@ -12,6 +12,7 @@ import {
   startTamsel,
   writeOnboardingProfile,
   type TamselRun,
+  pointAndClick,
 } from "./harness.ts";
 
 const LONG_REPLY_DELTAS = 2000;
@@ -40,7 +41,7 @@ async function waitUntilReady(page: Page) {
 
 async function sendLine(page: Page, text: string) {
   await page.getByTestId("host-input").fill(text);
-  await page.getByTestId("host-send").click();
+  await pointAndClick(page, page.getByTestId("host-send"));
 }
 
 const THREAD_ROLES: Record<string, string> = { you: "user", ilvo: "assistant" };

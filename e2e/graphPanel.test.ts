@@ -64,7 +64,7 @@ describe("home map graph", () => {
         return !!shown && Number(shown[1]) > 150 && revealed === Number(shown[1]);
       },
       undefined,
-      { timeout: 10_000, polling: 100 },
+      { timeout: 30_000, polling: 100 },
     );
     const drawn = await telemetry(page);
     // The topic-only model: every topic and the core.

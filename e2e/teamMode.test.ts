@@ -65,7 +65,7 @@ describe("team mode", () => {
     expect(preference.payload).toMatchObject({ clients: ["standin"] });
 
     await page.getByTestId("host-input").fill("tidy the project notes");
-    await page.getByTestId("host-send").click();
+    await pointAndClick(page, page.getByTestId("host-send"));
     const submit = await eventually(
       () =>
         requestsOf("submit_line").find((request) => String(request.line ?? "").includes("[Swarm enabled]")),
@@ -75,7 +75,7 @@ describe("team mode", () => {
     expect(String(submit.line)).toContain("tidy the project notes");
 
     // The task board's row of the new task, then its team view.
-    await page.locator('[data-agent-action-target="homepage_task_board"]').click();
+    await pointAndClick(page, page.locator('[data-agent-action-target="homepage_task_board"]'));
     const row = page
       .locator('.task-board [data-agent-action-target="homepage_task_row"]', {
         hasText: "tidy the project notes",

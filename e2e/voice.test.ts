@@ -167,7 +167,7 @@ describe("owner voice identity", () => {
     await page.evaluate(() =>
       localStorage.setItem("quillmere.gui.ilvoVoiceSettings.v1", JSON.stringify({ ownerThreshold: 0.61 })),
     );
-    await page.locator('[data-analytics-id="settings_menu_toggle"]').click();
+    await pointAndClick(page, page.locator('[data-analytics-id="settings_menu_toggle"]'));
     await page.locator('[data-analytics-id="settings_panel_preferences"]').click();
     const titles: string[] = [];
     await page.exposeFunction("__captureSeen", (text: string) => titles.push(text));
