@@ -426,6 +426,26 @@ describe("reveal pacing", () => {
     expect(host.updates.at(-1)!.birthNodeIds).toHaveLength(20);
   });
 
+  it("after a drain hands the host the owner's sets at once, nodes shown before the births too", () => {
+    const payload = chain(20);
+    const { host } = mountMap({
+      payload,
+      runId: "run",
+      sourceTopicFinalGraphSnapshotSeen: true,
+      birthNodeIds: new Set(ids(20).slice(10)),
+    });
+    expect(host.updates.at(-1)).toMatchObject({ skipRevealUpdate: true, revealedNodeIds: [] });
+    const updates = host.updates.length;
+    act(() => vi.advanceTimersByTime(2600));
+    expect(releasedAt(host)).toHaveLength(10);
+    // No change of the owner's: the drain alone brings the update with every node the owner shows.
+    frame();
+    expect(host.updates.length).toBe(updates + 1);
+    expect(host.updates.at(-1)).toMatchObject({ skipRevealUpdate: false, revealedNodeIds: ids(20) });
+    act(() => vi.advanceTimersByTime(5000));
+    expect(host.updates.length).toBe(updates + 1);
+  });
+
   it("releases no burst after a hidden minute", () => {
     const payload = chain(120);
     const props = { payload, runId: "run", sourceTopicLiveOnboarding: true, birthNodeIds: new Set(ids(120)) };

@@ -81,6 +81,10 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
   const pacer = useRef(createRevealPacerState());
   const book = useRef(createRevealPacingBook());
   const heldVisualReady = useRef<UpdateFields | null>(null);
+  // Whether the renderer was last given a paced update; once a drain empties the queue, a fresh update
+  // (counted here) hands it the owner's sets again instead of waiting for some unrelated change.
+  const pacedUpdate = useRef(false);
+  const [drains, setDrains] = useState(0);
   const lastRunId = useRef<string | null>(runId);
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
   const viewing = useMapViewing(hostElementRef);
@@ -359,6 +363,7 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
     const queued = pacer.current.queue.length;
     const pacing = supportsReveal && (sourceTopicLiveOnboarding || (walkthroughOrFinal && queued > 0));
     if (pacing) book.current = bookPacedEdges(book.current, revealedEdgeList, birthEdgeList);
+    pacedUpdate.current = pacing;
     const input: RendererUpdateInput = {
       graph: payload,
       model,
@@ -430,6 +435,7 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
     onVisualReady,
     scheduler,
     queueRendererUpdate,
+    drains,
   ]);
 
   useMapSelection({
@@ -452,6 +458,11 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
     director,
     heldVisualReady,
     scheduleVisualReady,
+    onDrained: () => {
+      if (!pacedUpdate.current) return;
+      pacedUpdate.current = false;
+      setDrains((count) => count + 1);
+    },
     onRevealNodes: props.onRevealNodes,
     live: sourceTopicLiveOnboarding,
     walkthroughReady: sourceTopicTaskWalkthroughReady,

@@ -1,6 +1,7 @@
 // The release loop of a paced run: on every animation frame the pacer lets its share of the queued births
 // out, the renderer is shown them, the owner is told, and once the queue is empty the held-back
-// visual-ready report goes out. Nothing is released while the map is inactive or unseen, and the pause
+// visual-ready report goes out (and a drain that stops the loop is reported, so the owner's own sets are
+// handed over again). Nothing is released while the map is inactive or unseen, and the pause
 // forgets the time base, so coming back releases no burst.
 import { useEffect, useRef, type MutableRefObject, type RefObject } from "react";
 import type { RelationGraphModel } from "../graph/graphTypes.ts";
@@ -17,6 +18,8 @@ export function useRevealPacingLoop(inputs: {
   director: RefObject<SceneDirector | null>;
   heldVisualReady: MutableRefObject<UpdateFields | null>;
   scheduleVisualReady: (fields: UpdateFields) => void;
+  /** Called when a drain has emptied the queue and the loop stops. */
+  onDrained: () => void;
   onRevealNodes: ((event: RevealNodesEvent) => void) | undefined;
   live: boolean;
   walkthroughReady: boolean;
@@ -38,6 +41,7 @@ export function useRevealPacingLoop(inputs: {
     director,
     heldVisualReady,
     scheduleVisualReady,
+    onDrained,
     onRevealNodes,
     live,
     walkthroughReady,
@@ -54,6 +58,8 @@ export function useRevealPacingLoop(inputs: {
   } = inputs;
   const report = useRef(onRevealNodes);
   report.current = onRevealNodes;
+  const drained = useRef(onDrained);
+  drained.current = onDrained;
   useEffect(() => {
     if (!host) return;
     const setReveal = host.setReveal?.bind(host);
@@ -83,7 +89,10 @@ export function useRevealPacingLoop(inputs: {
         heldVisualReady.current = null;
         scheduleVisualReady({ ...held, pacerPending: false });
       }
-      if (!live && queued === 0) return;
+      if (!live && queued === 0) {
+        drained.current();
+        return;
+      }
       frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
