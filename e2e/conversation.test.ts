@@ -181,7 +181,7 @@ describe("home conversation", () => {
     await expect
       .poll(
         async () => {
-          if (!(await picker.isVisible())) await page.getByTestId("top-left-dock-label").click();
+          if (!(await picker.isVisible())) await pointAndClick(page, page.getByTestId("top-left-dock-label"));
           return picker.isVisible();
         },
         { timeout: WAIT_MS },

@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeTestBrowser, STAND_IN_BACKEND, startTamsel, type TamselRun } from "./harness.ts";
+import { closeTestBrowser, STAND_IN_BACKEND, startTamsel, type TamselRun, pointAndClick } from "./harness.ts";
 
 const WAIT_MS = 30_000;
 let run: TamselRun | undefined;
@@ -40,7 +40,7 @@ describe("home file space", () => {
     await expect
       .poll(
         async () => {
-          if (!(await card.isVisible())) await page.getByTestId("top-left-dock-label").click();
+          if (!(await card.isVisible())) await pointAndClick(page, page.getByTestId("top-left-dock-label"));
           return card.isVisible();
         },
         { timeout: WAIT_MS },

@@ -374,21 +374,25 @@ export function startTamsel(options: TamselRunOptions = {}): TamselRun {
 }
 
 /**
- * Clicks a control as a user does: once it shows (the home screen's chrome waits for the start-up
- * onboarding check), with the pointer travelling to it first, which wakes a home screen that went ambient
- * (its chrome takes no input then).
+ * Brings the pointer to a control as a user does: once it shows (the home screen's chrome waits for the
+ * start-up onboarding check), travelling in from a step aside so that it really moves, which wakes a home
+ * screen that went ambient (its chrome takes no input then); returns once the screen is awake.
  */
-export async function pointAndClick(page: Page, control: Locator): Promise<void> {
+export async function pointAt(page: Page, control: Locator): Promise<void> {
   await control.waitFor({ state: "visible" });
   const box = (await control.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  // From a step aside, so that the pointer really moves even when it already rests on the control.
   await page.mouse.move(x - 6, y - 6);
   await page.mouse.move(x, y, { steps: 4 });
   await page.waitForFunction(() => !document.querySelector(".ad-view--ambient"), undefined, {
     timeout: DEFAULT_WAIT_MS,
   });
+}
+
+/** Clicks a control as a user does, the pointer brought to it first (`pointAt`). */
+export async function pointAndClick(page: Page, control: Locator): Promise<void> {
+  await pointAt(page, control);
   await control.click();
 }
 

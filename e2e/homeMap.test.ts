@@ -15,6 +15,7 @@ import {
   STAND_IN_BACKEND,
   startTamsel,
   type TamselRun,
+  pointAt,
 } from "./harness.ts";
 
 const WAIT_MS = 30_000;
@@ -23,7 +24,7 @@ interface Probe {
   nodeIds(): string[];
   nodeScreen(id: string): { sx: number; sy: number } | null;
   highlight(): { nodeId: string | null };
-  telemetry(): { hasPendingFrame: boolean };
+  telemetry(): { hasPendingFrame: boolean; revealedNodeCount: number | null; nodeCount: number };
 }
 
 const FOOTER_RE = /^\[(\d\d):(\d\d):(\d\d)\] derived (\d+) graph nodes$/;
@@ -153,7 +154,26 @@ describe("home map panel", () => {
       }
       return null;
     });
-    expect(target).not.toBeNull();
+    if (!target) {
+      // What the probe gave and what covered the drawn topics, for the failure's message.
+      const seen = await page.evaluate(() => {
+        const probe = (window as unknown as { __tamselGraphProbe: Probe }).__tamselGraphProbe;
+        const topics = probe.nodeIds().filter((id) => id.startsWith("topic:"));
+        const placed = topics.flatMap((id) => probe.nodeScreen(id) ?? []);
+        const inRange = placed.filter((p) => p.sx >= 420 && p.sx <= 860 && p.sy >= 160 && p.sy <= 600);
+        const covers = inRange.map((p) => String(document.elementFromPoint(p.sx, p.sy)?.className ?? "none"));
+        const { revealedNodeCount, nodeCount } = probe.telemetry();
+        return {
+          topics: topics.length,
+          placed: placed.length,
+          inRange: inRange.length,
+          covers: [...new Set(covers)],
+          revealedNodeCount,
+          nodeCount,
+        };
+      });
+      throw new Error(`no drawn topic to press: ${JSON.stringify(seen)}`);
+    }
     await page.mouse.click(target!.x, target!.y);
     const inspector = page.locator('.graph-node-inspector.open[data-kind="topic"]');
     await inspector.waitFor({ timeout: WAIT_MS });
@@ -246,6 +266,7 @@ describe("home map panel", () => {
     expect(await dock.locator('[data-source-key="github"]').getAttribute("data-status")).toBe(
       "not_connected",
     );
+    await pointAt(page, gmail);
     await gmail.hover();
     await expect.poll(() => dock.getAttribute("data-expanded")).toBe("true");
     const shelfGmail = dock.locator(
@@ -255,6 +276,7 @@ describe("home map panel", () => {
     await page.mouse.move(900, 700);
     await expect.poll(() => dock.getAttribute("data-expanded")).toBe("false");
 
+    await pointAt(page, gmail);
     await gmail.hover();
     await shelfGmail.click();
     const request = await eventually(

@@ -2,7 +2,14 @@
 // backend's home screen with work on it: one row per task, the background task among them, and none of
 // the internal sessions; its proposals, and a Next-Move refresh that fills a reviewed deck again.
 import { afterAll, describe, expect, it } from "vitest";
-import { closeTestBrowser, eventually, pointAndClick, startTamsel, type TamselRun } from "./harness.ts";
+import {
+  closeTestBrowser,
+  eventually,
+  pointAndClick,
+  startTamsel,
+  type TamselRun,
+  pointAt,
+} from "./harness.ts";
 
 describe("home task rows", () => {
   let run: TamselRun | undefined;
@@ -31,6 +38,7 @@ describe("home task rows", () => {
       '[data-testid="task-launcher-preview"] [data-agent-action-target="homepage_task_row"]',
     );
     const shown = async () => {
+      await pointAt(page, launcher);
       await launcher.hover();
       return rows.evaluateAll((buttons) =>
         buttons.map((button) => button.getAttribute("data-agent-action-target-id")),

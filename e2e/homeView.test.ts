@@ -11,6 +11,7 @@ import {
   writeOnboardingProfile,
   type TamselRun,
   pointAndClick,
+  pointAt,
 } from "./harness.ts";
 
 const foldersToRemove: string[] = [];
@@ -89,6 +90,7 @@ describe("home view", () => {
 
     // A background task the assistant starts shows as a task row.
     await page.evaluate(() => window.quillmere.backend.send({ type: "source_topic_task_run", payload: {} }));
+    await pointAt(page, page.locator(".task-launcher"));
     await page.locator(".task-launcher").hover();
     await page
       .locator('[data-testid="task-launcher-preview"] [data-agent-action-target="homepage_task_row"]')

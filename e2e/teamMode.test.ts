@@ -44,7 +44,7 @@ describe("team mode", () => {
     );
 
     const swarm = page.locator('[data-agent-focus-target-id="swarm_toggle"]');
-    await swarm.click();
+    await pointAndClick(page, swarm);
     await page.waitForFunction(
       () =>
         document

@@ -446,6 +446,13 @@ describe("reveal pacing", () => {
     expect(host.updates.length).toBe(updates + 1);
   });
 
+  it("keeps the owner's sets on a final map with nothing queued: the loop hands the host no empty reveal", () => {
+    const { host } = mountMap({ payload: chain(12), runId: "run", sourceTopicFinalGraphSnapshotSeen: true });
+    expect(host.updates.at(-1)).toMatchObject({ skipRevealUpdate: false, revealedNodeIds: ids(12) });
+    act(() => vi.advanceTimersByTime(3000));
+    expect(host.reveals).toEqual([]);
+  });
+
   it("releases no burst after a hidden minute", () => {
     const payload = chain(120);
     const props = { payload, runId: "run", sourceTopicLiveOnboarding: true, birthNodeIds: new Set(ids(120)) };

@@ -18,7 +18,9 @@ export function useRevealPacingLoop(inputs: {
   director: RefObject<SceneDirector | null>;
   heldVisualReady: MutableRefObject<UpdateFields | null>;
   scheduleVisualReady: (fields: UpdateFields) => void;
-  /** Called when a drain has emptied the queue and the loop stops. */
+  /** Whether the renderer was last given a paced update (the released nodes rather than the owner's). */
+  pacedUpdate: MutableRefObject<boolean>;
+  /** Called when a drain of a paced update has emptied the queue and the loop stops. */
   onDrained: () => void;
   onRevealNodes: ((event: RevealNodesEvent) => void) | undefined;
   live: boolean;
@@ -41,6 +43,7 @@ export function useRevealPacingLoop(inputs: {
     director,
     heldVisualReady,
     scheduleVisualReady,
+    pacedUpdate,
     onDrained,
     onRevealNodes,
     live,
@@ -76,7 +79,8 @@ export function useRevealPacingLoop(inputs: {
       const queued = result.state.queue.length;
       director.current?.setRevealPacingActive(queued > 0);
       const reveal = result.reveal;
-      if (reveal) guarded(() => setReveal(reveal));
+      // A renderer given the owner's sets keeps them: the released nodes alone would hide the rest.
+      if (reveal && pacedUpdate.current) guarded(() => setReveal(reveal));
       if (result.released.length > 0)
         report.current?.({
           runId,
@@ -90,7 +94,10 @@ export function useRevealPacingLoop(inputs: {
         scheduleVisualReady({ ...held, pacerPending: false });
       }
       if (!live && queued === 0) {
-        drained.current();
+        if (pacedUpdate.current) {
+          pacedUpdate.current = false;
+          drained.current();
+        }
         return;
       }
       frame = requestAnimationFrame(step);
@@ -106,6 +113,7 @@ export function useRevealPacingLoop(inputs: {
     director,
     heldVisualReady,
     scheduleVisualReady,
+    pacedUpdate,
     live,
     walkthroughReady,
     walkthroughOrFinal,
