@@ -212,7 +212,24 @@ function run(options: HomeRunOptions): Promise<HomeRunResult> {
   });
 }
 
-/** Opens the host conversation in the dock and waits until its thread shows. */
+interface BackdropProbe {
+  __tamselGraphProbe?: { telemetry(): { backdrop?: { blitFrames?: number } } | undefined };
+}
+
+/**
+ * Waits (at most 10 s) until the map's backdrop draws its held frame: its first frames compile shaders,
+ * a one-time start-up cost that would otherwise fall into the measured stream on one run and not another.
+ */
+async function backdropSettled(): Promise<void> {
+  const started = performance.now();
+  while (performance.now() - started < 10_000) {
+    const blits = (window as BackdropProbe).__tamselGraphProbe?.telemetry()?.backdrop?.blitFrames ?? 0;
+    if (blits > 0) return;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+/** Opens the host conversation in the dock and waits until its thread shows and the map has settled. */
 async function open(): Promise<number> {
   const input = document.querySelector<HTMLTextAreaElement>('[data-testid="host-input"]');
   input?.focus();
@@ -221,11 +238,13 @@ async function open(): Promise<number> {
     if (performance.now() - started > 10_000) throw new Error("the host thread did not open");
     await new Promise((done) => setTimeout(done, 20));
   }
+  await backdropSettled();
   return document.querySelectorAll('[data-testid="chat-thread-turn"]').length;
 }
 
 window.__homeBench = { ready, open, run };
 void loadMarkdownRenderer();
+(window as { __tamselGraphProbeEnabled?: boolean }).__tamselGraphProbeEnabled = true;
 createRoot(document.getElementById("root")!).render(
   <I18nContext.Provider value={i18nValue("en")}>
     <ThemeProvider>
