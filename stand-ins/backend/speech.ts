@@ -73,7 +73,6 @@ export function resampleLinear(samples: Int16Array, from: number, to: number): I
   return output;
 }
 
-/** A quiet 220 Hz tone with soft edges, 60 ms a character. */
 /** A sine tone at the reply rate with faded edges. */
 export function fadedTone(tone: { seconds: number; hz: number; amplitude: number; fadeSeconds: number }) {
   const length = Math.round(tone.seconds * REPLY_SAMPLE_RATE);
@@ -88,6 +87,7 @@ export function fadedTone(tone: { seconds: number; hz: number; amplitude: number
   return samples;
 }
 
+/** A quiet 220 Hz tone with soft edges, 60 ms a character. */
 export function softTone(text: string): Int16Array {
   const seconds = Math.min(12, Math.max(0.6, text.length * 0.06));
   return fadedTone({ seconds, hz: 220, amplitude: 2500, fadeSeconds: 0.05 });

@@ -30,11 +30,11 @@ export const CONTENT_TYPES: Record<string, string> = {
 
 /** Files of the page build named with their content hash ("/assets/index-Do44CAvz.js"). */
 export const HASHED_ASSET_RE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
-/** Font files of the page build, which a sandboxed frame (an opaque origin, without cookies) may load. */
 /** How a built file whose name carries its content hash is cached: it never changes. */
 export const IMMUTABLE_CACHE = "public, max-age=31536000, immutable";
 /** One-time files handed to one window's page (a screen capture as a backdrop): `<prefix><token>`. */
 export const ONE_TIME_FILE_PREFIX = "/_qm/once/";
+/** Font files of the page build, which a sandboxed frame (an opaque origin, without cookies) may load. */
 export const SHARED_FONT_RE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.woff2$/;
 
 /** Extra sources a page may connect to (for example the local media server); added by host modules. */
