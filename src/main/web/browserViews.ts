@@ -11,7 +11,8 @@ import {
   writeBrowserAutomationManifest,
   type ManifestSettings,
 } from "./automationManifest.ts";
-import { installXBrowserPopupHandling, X_PARTITION } from "./webSessions.ts";
+import { X_PARTITION } from "../../shared/stageWebViews.ts";
+import { installXBrowserPopupHandling } from "./webSessions.ts";
 
 /** A visible view's page stays unthrottled for at most this long after a load starts. */
 export const BROWSER_LOAD_UNTHROTTLE_LIMIT_MS = 30_000;

@@ -2,11 +2,17 @@
 // instance, laid over the main window where the stage places them. A page creates, places, loads and scripts
 // them by id; a script's answer must be plain data of at most 1 MiB within 10 s, else the run fails.
 import { randomUUID } from "node:crypto";
-import type { StageWebViewEvent, StageWebViewOptions } from "../../shared/stageWebViews.ts";
+import {
+  FEISHU_PARTITION,
+  X_PARTITION,
+  YOUTUBE_PARTITION,
+  type StageWebViewEvent,
+  type StageWebViewOptions,
+} from "../../shared/stageWebViews.ts";
 import { liveMainWindow, sendToMainPage } from "../app/index.ts";
 import { platform, type PlatformBrowserWindow, type PlatformWebContentsView } from "../platform/index.ts";
 import { parseBrowserViewBounds } from "./browserViews.ts";
-import { FEISHU_PARTITION, installStageWebViewRules, X_PARTITION, YOUTUBE_PARTITION } from "./webSessions.ts";
+import { installStageWebViewRules } from "./webSessions.ts";
 
 export const STAGE_SCRIPT_TIMEOUT_MS = 10_000;
 export const STAGE_SCRIPT_MAX_ANSWER_BYTES = 1024 * 1024;

@@ -4,7 +4,7 @@
 import { platform, type PlatformSession } from "../platform/index.ts";
 import { closeAllBrowserViews } from "./browserViews.ts";
 import { closeAllStageWebViews } from "./stageWebViews.ts";
-import { FEISHU_PARTITION, X_PARTITION, YOUTUBE_PARTITION } from "./webSessions.ts";
+import { FEISHU_PARTITION, X_PARTITION, YOUTUBE_PARTITION } from "../../shared/stageWebViews.ts";
 
 /** The named sessions that web stages and browser views persist in, beside the default session. */
 export const PERSISTED_WEB_SESSION_PARTITIONS = [X_PARTITION, FEISHU_PARTITION, YOUTUBE_PARTITION] as const;

@@ -11,7 +11,6 @@ import type {
   WindowOpenHandlerResponse,
 } from "../platform/index.ts";
 
-export { FEISHU_PARTITION, X_PARTITION, YOUTUBE_PARTITION } from "../../shared/stageWebViews.ts";
 import { FEISHU_PARTITION, X_PARTITION, YOUTUBE_PARTITION } from "../../shared/stageWebViews.ts";
 
 /** The video site's main domain and its short-link domain. */

@@ -2,7 +2,7 @@
 // parent) of the stage web views of each session, so their navigation and popup rules apply.
 import type { PlatformBrowserWindow } from "../platform/index.ts";
 import { setStageWebViewEmbedder } from "./stageWebViews.ts";
-import { FEISHU_PARTITION, X_PARTITION, YOUTUBE_PARTITION } from "./webSessions.ts";
+import { FEISHU_PARTITION, X_PARTITION, YOUTUBE_PARTITION } from "../../shared/stageWebViews.ts";
 
 export function installInterestRadioWebviewNavigation(window: PlatformBrowserWindow): void {
   setStageWebViewEmbedder(YOUTUBE_PARTITION, window);
