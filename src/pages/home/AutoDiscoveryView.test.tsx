@@ -163,6 +163,19 @@ describe("home view", () => {
   });
 });
 
+describe("the ambient state", () => {
+  it.each([
+    ["fades the chrome after 10 s without input", {}, true],
+    ["stays awake while the feature intro points at the controls", { featureIntroActive: true }, false],
+    ["stays awake while the homepage tour runs", { sourceTopicHomepageTourActive: true }, false],
+  ])("%s", async (_name, overrides: Partial<AutoDiscoveryViewProps>, ambient) => {
+    const { container } = render(view(props(overrides)));
+    await act(() => vi.advanceTimersByTimeAsync(12_000));
+    const root = container.querySelector('[data-testid="home-root"]')!;
+    expect(root.classList.contains("ad-view--ambient")).toBe(ambient);
+  });
+});
+
 describe("the onboarding camera story", () => {
   it("opens, reveals the topics once the opening is done, tells the run when the reveal has flown, then introduces them", async () => {
     const completions: Array<() => void> = [];

@@ -38,6 +38,8 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
     model.currentScene.kind !== "graph" ||
     !!props.voiceOnboardingActive ||
     props.sourceTopicHomepageTourActive ||
+    // The feature intro rings the wing orb's controls: faded out, it would point at nothing.
+    !!props.featureIntroActive ||
     model.radioOpen ||
     model.socialOpen ||
     model.xStageOpen ||
