@@ -694,11 +694,13 @@ export class HomeViewModel implements HomeViewOperations {
    */
   syncChoreography(): void {
     const typewriter = this.typewriter();
+    const liveOnboarding = !!this.props?.sourceTopicLiveOnboarding;
     const inputs = {
-      liveOnboarding: !!this.props?.sourceTopicLiveOnboarding,
+      liveOnboarding,
       runId: this.choreographyRunId(),
       openingComplete: !!typewriter?.openingComplete,
-      graphHasTopic: hasTopicNode(this.graph()),
+      // Read only while a run can use it: this runs on every render, and the walk is over the whole graph.
+      graphHasTopic: liveOnboarding && hasTopicNode(this.graph()),
       topicBuildActive: !!typewriter?.buildActive && typewriter.buildSection === "topic",
     };
     const key = JSON.stringify([inputs, this.choreography.topicRevealFlown]);
