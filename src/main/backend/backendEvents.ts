@@ -3,6 +3,7 @@
 import type { ChildProcess } from "node:child_process";
 import { BACKEND_EVENT_LINE_PREFIX, type BackendEvent } from "../../shared/backendProtocol.ts";
 import {
+  childOutputLine,
   traceBackendEventForward,
   traceBackendEventSummary,
   emitBackendDiagnostic,
@@ -26,6 +27,13 @@ import {
 } from "./backendStop.ts";
 
 export const PROTOCOL_PREFIX = BACKEND_EVENT_LINE_PREFIX;
+/** Marks the backend's own output lines apart from the host's "[backend] " messages about the link. */
+export const BACKEND_OUTPUT_MARK = "[backend output] ";
+
+/** One line the backend printed outside the protocol, as it goes to the diagnostics. */
+export function backendOutputLine(line: string): string {
+  return childOutputLine(BACKEND_OUTPUT_MARK, line);
+}
 
 function parseEventObject(text: string): Record<string, unknown> | null {
   try {
@@ -70,7 +78,7 @@ export function handleBackendStdoutLine(
   redact: (text: string) => string = (text) => text,
 ): void {
   if (!line.startsWith(PROTOCOL_PREFIX)) {
-    emitBackendDiagnostic("stdout", redact(line));
+    emitBackendDiagnostic("stdout", backendOutputLine(redact(line)));
     return;
   }
   const current = isCurrentBackendRun(child, epoch);

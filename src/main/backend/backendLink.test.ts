@@ -98,9 +98,9 @@ describe("framing and stamping of the stand-in's output", () => {
     );
 
     const diagnostics = harness.diagnostics();
-    expect(diagnostics).toContain("stand-in backend: warming up");
-    expect(diagnostics).toContain(' QMJSON:{"type":"blank_prefix"}');
-    expect(diagnostics).toContain('qmjson:{"type":"lower_prefix"}');
+    expect(diagnostics).toContain("[backend output] stand-in backend: warming up");
+    expect(diagnostics).toContain('[backend output]  QMJSON:{"type":"blank_prefix"}');
+    expect(diagnostics).toContain('[backend output] qmjson:{"type":"lower_prefix"}');
     expect(diagnostics.filter((text) => text.startsWith("[backend] skipped a protocol line"))).toHaveLength(
       5,
     );

@@ -12,7 +12,7 @@ import {
 import { currentConfig, hostState } from "../app/index.ts";
 import { normalizeAnalyticsToken } from "./analyticsToken.ts";
 import { backendDeps, captureBackendAnalytics } from "./backendDeps.ts";
-import { handleBackendStdoutLine } from "./backendEvents.ts";
+import { backendOutputLine, handleBackendStdoutLine } from "./backendEvents.ts";
 import {
   advanceStartupPhase,
   backendAnalyticsRuns,
@@ -183,7 +183,7 @@ function wireChild(child: ChildProcess, epoch: string, secrets: readonly string[
 
   const stderrLines = new RedactedLineRelay(secrets, (line) => {
     observeBackendStderrForAnalytics(child, `${line}\n`);
-    emitBackendDiagnostic("stderr", line);
+    emitBackendDiagnostic("stderr", backendOutputLine(line));
   });
   child.stderr?.on("data", (chunk: Buffer) => stderrLines.push(chunk));
   child.stderr?.on("end", () => stderrLines.end());

@@ -19,4 +19,10 @@ export {
 } from "./backendTrace.ts";
 export { TRACE_SECRET_KEY_RE, isSecretTraceKey } from "./traceValues.ts";
 export { resetDiagnosticsForTests } from "./runtimeLog.ts";
-export { RedactedLineRelay, redactSecrets, secretValuesOf, REDACTED_MARK } from "./outputLines.ts";
+export {
+  RedactedLineRelay,
+  childOutputLine,
+  redactSecrets,
+  secretValuesOf,
+  REDACTED_MARK,
+} from "./outputLines.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RedactedLineRelay, secretValuesOf } from "./outputLines.ts";
+import { childOutputLine, RedactedLineRelay, secretValuesOf } from "./outputLines.ts";
 
 function relay(secrets: string[], maxChars?: number) {
   const lines: string[] = [];
@@ -44,5 +44,16 @@ describe("child output on its way to the diagnostics", () => {
         HOME: "/home/user",
       }),
     ).toEqual(["abcdefgh", "abcd"]);
+  });
+
+  it.each([
+    ["plain text as it is", "ready in 3 ms", "[x] ready in 3 ms"],
+    ["NUL, BEL and a screen clear", "a\u0000b\u0007 \u001b[2J", "[x] a\\u0000b\\u0007 \\u001b[2J"],
+    ["tabs, DEL and an 8-bit CSI", "\tx\u007f\u009b2J", "[x] \\tx\\u007f\\u009b2J"],
+    ["a line end inside", "a\rb\nc\u2028d", "[x] a\\rb\\nc\\u2028d"],
+    ["trailing blanks left off", "done \t ", "[x] done"],
+    ["a blank line as nothing", " \t", ""],
+  ])("writes a child's output line with %s", (_what, line, written) => {
+    expect(childOutputLine("[x] ", line)).toBe(written);
   });
 });

@@ -29,15 +29,29 @@ export function redactedJson(value: unknown): string | null {
   }
 }
 
-/** Characters some log readers take as a line end, which JSON leaves unescaped. */
-const LINE_SEPARATORS_RE = /[\u0085\u2028\u2029]/g;
+// C0, DEL and C1 controls move a terminal's cursor, clear its screen or end a line; U+2028 and U+2029 end a
+// line for some log readers.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS_RE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const SHORT_ESCAPES: Record<string, string> = {
+  "\b": "\\b",
+  "\t": "\\t",
+  "\n": "\\n",
+  "\f": "\\f",
+  "\r": "\\r",
+};
+
+/** The text with every control character written as its JSON escape, so it shows as text on one line. */
+export function escapeControlCharacters(text: string): string {
+  return text.replace(
+    CONTROL_CHARACTERS_RE,
+    (char) => SHORT_ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+}
 
 /** A JSON string literal that stays on one log line whatever the text holds. */
 export function traceLiteral(text: string): string {
-  return JSON.stringify(text).replace(
-    LINE_SEPARATORS_RE,
-    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`,
-  );
+  return escapeControlCharacters(JSON.stringify(text));
 }
 
 const PLAIN_FIELD_NAME_RE = /^[A-Za-z0-9_.:-]+$/;

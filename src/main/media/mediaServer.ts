@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { connect } from "node:net";
 import { dirname, join } from "node:path";
-import { emitBackendDiagnostic, RedactedLineRelay } from "../diagnostics/index.ts";
+import { childOutputLine, emitBackendDiagnostic, RedactedLineRelay } from "../diagnostics/index.ts";
 import type { DiagnosticStream } from "../diagnostics/index.ts";
 import { bundledLiveKitServerExecutable, getConfigHost, hostState } from "../app/index.ts";
 import { DEFAULT_LIVEKIT_URL, liveKitDevelopmentKeyPair } from "../backend/index.ts";
@@ -240,7 +240,9 @@ export async function ensurePackagedLiveKitServer(env: Record<string, string | u
   };
   // The server's output goes to the diagnostics log, which must never hold the API secret.
   for (const stream of ["stdout", "stderr"] as const) {
-    const lines = new RedactedLineRelay([secret], (line) => deps.diagnostic(stream, `[livekit] ${line}`));
+    const lines = new RedactedLineRelay([secret], (line) =>
+      deps.diagnostic(stream, childOutputLine("[livekit] ", line)),
+    );
     child[stream]?.on("data", (chunk: Buffer) => lines.push(chunk));
     child[stream]?.on("end", () => lines.end());
   }
