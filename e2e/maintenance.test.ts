@@ -1,7 +1,8 @@
 // Factory reset and update checks through the real host and pages: a reset with isolated folders deletes
 // exactly the app's data, the host exits 0 and its relaunched copy takes the single-instance lock; without the
-// isolation the page gets the guard's refusal; an update check from a source checkout says why it cannot update.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+// isolation, or with a folder behind a linked parent, the page gets the refusal; an update check from a source
+// checkout says why it cannot update.
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { closeTestBrowser, eventually, makeRunFolders, startTamsel } from "./harness.ts";
@@ -104,6 +105,45 @@ describe("factory reset", () => {
       expect(run.exitCode).toBeNull();
     } finally {
       await run.stop();
+    }
+  });
+
+  it("refuses logs behind a linked parent folder, naming them, and deletes nothing", async () => {
+    const { userDataDir, homeDir } = makeRunFolders();
+    const base = dirname(userDataDir);
+    const outsideLogs = join(base, "outside", "logs");
+    mkdirSync(outsideLogs, { recursive: true });
+    writeFileSync(join(outsideLogs, "keep.txt"), "not the app's");
+    symlinkSync(join(base, "outside"), join(base, "parent-link"));
+    const logs = join(base, "parent-link", "logs");
+    const isolated = {
+      VESK_WORKSPACE: join(base, "vesk"),
+      QUILLMERE_CONFIG_DIR: join(base, "quillmere"),
+      QUILLMERE_DATA_DIR: join(base, "quillmere", "data"),
+      QUILLMERE_LOGS_DIR: logs,
+    };
+    const markers = [userDataDir, isolated.VESK_WORKSPACE, isolated.QUILLMERE_CONFIG_DIR].map((folder) => {
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, "marker.txt"), "app data");
+      return join(folder, "marker.txt");
+    });
+    const run = startTamsel({ userDataDir, homeDir, env: isolated });
+    try {
+      const page = await run.mainPage();
+      await page.waitForSelector(".app-shell");
+      const refusal = await page.evaluate(() =>
+        window.quillmere.factoryReset.resetIlvo().then(
+          () => "resolved",
+          (error: Error) => error.message,
+        ),
+      );
+      expect(refusal).toContain(`Refusing factory reset target under a symbolic link: ${logs}`);
+      expect(readFileSync(join(outsideLogs, "keep.txt"), "utf8")).toBe("not the app's");
+      for (const marker of markers) expect(existsSync(marker)).toBe(true);
+      expect(run.exitCode).toBeNull();
+    } finally {
+      await run.stop();
+      rmSync(base, { recursive: true, force: true });
     }
   });
 });

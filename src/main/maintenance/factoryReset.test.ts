@@ -3,6 +3,8 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
+  readFileSync,
   realpathSync,
   rmSync,
   symlinkSync,
@@ -116,6 +118,23 @@ describe("factory reset targets", () => {
     expect(() => normalize(targets, { files, platform })).toThrow(message);
   });
 
+  it("accept links at or above the home and temporary folders, and answer the real paths", () => {
+    // A system whose temporary folder and home are reached through links, as macOS's /tmp and /var are.
+    const tmpAlias = join(scratch, "tmp-alias");
+    const homeAlias = join(scratch, "home-alias");
+    symlinkSync(base, tmpAlias);
+    symlinkSync(home, homeAlias);
+    mkdirSync(join(base, "vesk"));
+    const targets = [
+      join(tmpAlias, "vesk"),
+      join(homeAlias, ".config", "Tamsel"),
+      join(base, "vesk", "logs"),
+    ];
+    expect(normalizeFactoryResetTargets(targets, homeAlias, { platform: "linux", tmpDir: tmpAlias })).toEqual(
+      [join(base, "vesk"), join(home, ".config", "Tamsel")],
+    );
+  });
+
   it("list the candidates in order, from the environment, the configuration and macOS's folders", () => {
     const sources: FactoryResetTargetSources = {
       platform: "darwin",
@@ -187,6 +206,8 @@ function setUpRun(
     answer?: (command: string) => number;
     env?: Record<string, string>;
     deleteFails?: boolean;
+    /** Runs while the backend stops, after the targets were checked. */
+    duringStop?: () => void;
   } = {},
 ): Run {
   const fake = createFakePlatform({ platform: options.platform ?? "linux" });
@@ -232,7 +253,10 @@ function setUpRun(
     tmpDir: () => base,
     bundleIdentifier: async () => (options.bundleId === undefined ? "app.tamsel.desktop" : options.bundleId),
     run,
-    stopBackend: async (reason) => void order.push(`stop backend ${reason}`),
+    stopBackend: async (reason) => {
+      order.push(`stop backend ${reason}`);
+      options.duringStop?.();
+    },
     startBackend: async () => void order.push("start backend"),
     cleanupDetached: async (reason) => void order.push(`detached cleanup ${reason}`),
     clearWebSessions: async () => void order.push("web sessions"),
@@ -318,6 +342,77 @@ describe("a factory reset run", () => {
     expect(run.order).toEqual([]);
     if (commandCount) expect(run.commands).toHaveLength(commandCount);
     for (const folder of Object.values(run.folders)) expect(existsSync(folder)).toBe(true);
+  });
+
+  // Each case names the logs folder through a link above it; `outside` is where that link leads, inside the
+  // temporary folder the checks allow, so only the link check stands between the reset and its contents.
+  it.each<[string, (outside: string) => string, RegExp]>([
+    [
+      "a linked parent",
+      (outside) => {
+        mkdirSync(join(outside, "logs"), { recursive: true });
+        symlinkSync(outside, join(base, "parent-link"));
+        return join(base, "parent-link", "logs");
+      },
+      /^Refusing factory reset target under a symbolic link: .*\/parent-link\/logs \(its real path is .*\/outside\/logs\)$/,
+    ],
+    [
+      "a linked grandparent",
+      (outside) => {
+        mkdirSync(join(outside, "mid", "logs"), { recursive: true });
+        symlinkSync(outside, join(base, "grand-link"));
+        return join(base, "grand-link", "mid", "logs");
+      },
+      /^Refusing factory reset target under a symbolic link: .*\/grand-link\/mid\/logs /,
+    ],
+    [
+      "a link loop",
+      () => {
+        symlinkSync(join(base, "loop-b"), join(base, "loop-a"));
+        symlinkSync(join(base, "loop-a"), join(base, "loop-b"));
+        return join(base, "loop-a", "logs");
+      },
+      /^Refusing factory reset target whose real path cannot be resolved: .*\/loop-a\/logs \(.*ELOOP/,
+    ],
+    [
+      "a dangling link",
+      () => {
+        symlinkSync(join(base, "not-yet"), join(base, "dangling"));
+        return join(base, "dangling", "logs");
+      },
+      /^Refusing factory reset target whose real path cannot be resolved: .*\/dangling\/logs /,
+    ],
+  ])("refuses logs under %s, naming the target, before touching anything", async (_name, link, refusal) => {
+    const outside = join(scratch, "outside");
+    mkdirSync(outside, { recursive: true });
+    writeFileSync(join(outside, "keep.txt"), "not the app's");
+    const logs = link(outside);
+    const before = readdirSync(outside, { recursive: true }).sort();
+    const run = setUpRun({ env: { QUILLMERE_LOGS_DIR: logs } });
+    await expect(resetIlvoAndRestart()).rejects.toThrow(refusal);
+    expect(run.order).toEqual([]);
+    expect(readdirSync(outside, { recursive: true }).sort()).toEqual(before);
+    expect(before).toContain("keep.txt");
+    for (const folder of Object.values(run.folders)) expect(existsSync(folder)).toBe(true);
+  });
+
+  it("stops when a checked folder became a link before its deletion, deleting nothing through it", async () => {
+    const outside = join(scratch, "outside");
+    mkdirSync(outside);
+    writeFileSync(join(outside, "keep.txt"), "not the app's");
+    const logs = join(base, "quillmere-logs");
+    const run = setUpRun({
+      duringStop: () => {
+        rmSync(logs, { recursive: true });
+        symlinkSync(outside, logs);
+      },
+    });
+    await expect(resetIlvoAndRestart()).rejects.toThrow(FACTORY_RESET_FAILED_MESSAGE);
+    expect(run.errors).toEqual([
+      `[factory-reset] Refusing factory reset target that became a symbolic link before deletion: ${logs}`,
+    ]);
+    expect(readFileSync(join(outside, "keep.txt"), "utf8")).toBe("not the app's");
+    expect(run.fake.calls).not.toContain("relaunch");
   });
 
   it("starts the backend again when a step after its stop fails, so the window still works", async () => {

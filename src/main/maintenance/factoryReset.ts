@@ -15,6 +15,7 @@ import {
   ILVO_KEYCHAIN_SERVICES,
   ilvoFactoryResetTargets,
   normalizeFactoryResetTargets,
+  realPathOf,
   type FactoryResetTargetSources,
 } from "./factoryResetTargets.ts";
 
@@ -128,13 +129,17 @@ export function resetFactoryResetForTests(): void {
 }
 
 /**
- * Deletes one target recursively; a missing path is fine. Links inside are removed, never followed. A failure
- * is tried again up to 3 times, 100 ms apart.
+ * Deletes one checked real path recursively; a missing path is fine. Links inside are removed, never followed.
+ * A failure is tried again up to 3 times, 100 ms apart.
  */
 export async function deleteFactoryResetTarget(
   path: string,
   wait: (ms: number) => Promise<void>,
 ): Promise<void> {
+  // The backend stop and the clean-up ran since the check: a folder on the way that became a link meanwhile
+  // stops the reset rather than redirect the deletion.
+  if (realPathOf(path) !== path)
+    throw new Error(`Refusing factory reset target that became a symbolic link before deletion: ${path}`);
   for (let attempt = 0; ; attempt += 1) {
     try {
       await rm(path, { recursive: true, force: true });

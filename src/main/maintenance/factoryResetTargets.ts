@@ -142,20 +142,27 @@ export function assertSafeFactoryResetTarget(
   if (parts.length < 2) throw new Error(`Refusing unsafe factory reset target: ${target}`);
 }
 
-/** The path with its links resolved: the deepest part that exists, resolved, and the rest as written. */
-function realPathOf(path: string): string {
+/**
+ * The path with every link along it resolved: the deepest part that exists, resolved, and the missing rest as
+ * written. A link that dangles or loops exists but cannot be resolved, so it throws rather than pass as missing.
+ */
+export function realPathOf(path: string): string {
   const missing: string[] = [];
   let current = path;
   for (;;) {
     try {
-      return join(realpathSync(current), ...missing.reverse());
-    } catch {
-      const parent = dirname(current);
-      if (parent === current) return path;
-      missing.push(basename(current));
-      current = parent;
+      lstatSync(current);
+      break;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== "ENOENT" && code !== "ENOTDIR") throw error;
     }
+    const parent = dirname(current);
+    if (parent === current) break;
+    missing.push(basename(current));
+    current = parent;
   }
+  return join(realpathSync(current), ...missing.reverse());
 }
 
 function lstatOrNull(path: string) {
@@ -166,9 +173,32 @@ function lstatOrNull(path: string) {
   }
 }
 
+interface AllowedRoot {
+  named: string;
+  real: string;
+}
+
 /**
- * Checks every target and answers the list to delete: repeats removed, shortest first, and every target that lies
- * inside one kept before it dropped. Throws on the first unsafe target, naming it.
+ * The target's real path is the path it was named by: no link anywhere below an allowed root. Links at or above
+ * a root (a system's /tmp or a moved home folder) are the root's own and stay allowed.
+ */
+function resolvesAsNamed(
+  target: string,
+  real: string,
+  roots: readonly AllowedRoot[],
+  fold: (path: string) => string,
+): boolean {
+  if (fold(real) === fold(target)) return true;
+  return roots.some(
+    (root) =>
+      isPathWithin(fold(root.named), fold(target)) &&
+      fold(join(root.real, relative(root.named, target))) === fold(real),
+  );
+}
+
+/**
+ * Checks every target and answers the real paths to delete: repeats removed, shortest first, and every target
+ * that lies inside one kept before it dropped. Throws on the first unsafe target, naming it.
  */
 export function normalizeFactoryResetTargets(
   rawTargets: readonly string[],
@@ -181,7 +211,10 @@ export function normalizeFactoryResetTargets(
       : (path: string) => path;
   const home = resolve(homeDir);
   const realHome = realPathOf(home);
-  const roots = [realHome, realPathOf(resolve(options.tmpDir))].map(fold);
+  const roots: AllowedRoot[] = [
+    { named: home, real: realHome },
+    { named: resolve(options.tmpDir), real: realPathOf(resolve(options.tmpDir)) },
+  ];
   const files = new Set((options.files ?? []).map((path) => resolve(path)));
   const checked: string[] = [];
   for (const entry of rawTargets) {
@@ -195,21 +228,32 @@ export function normalizeFactoryResetTargets(
     const stat = lstatOrNull(target);
     if (stat?.isSymbolicLink())
       throw new Error(`Refusing factory reset target that is a symbolic link: ${target}`);
-    const real = realPathOf(target);
-    if (real !== target) {
-      try {
-        assertSafeFactoryResetTarget(real, realHome, fold);
-      } catch (error) {
-        throw new Error(`${(error as Error).message} (${target} resolves to it)`);
-      }
+    let real: string;
+    try {
+      real = realPathOf(target);
+    } catch (error) {
+      throw new Error(
+        `Refusing factory reset target whose real path cannot be resolved: ${target} (${(error as Error).message})`,
+      );
+    }
+    try {
+      assertSafeFactoryResetTarget(real, realHome, fold);
+    } catch (error) {
+      throw new Error(`${(error as Error).message} (${target} resolves to it)`);
     }
     if (files.has(target)) {
       if (stat && !stat.isFile())
         throw new Error(`Refusing factory reset target that is not a regular file: ${target}`);
-    } else if (!roots.some((root) => isPathWithin(root, fold(real)))) {
+    } else if (!roots.some((root) => isPathWithin(fold(root.real), fold(real)))) {
       throw new Error(`Refusing factory reset target outside the home and temporary folders: ${target}`);
     }
-    checked.push(target);
+    // A linked folder above the target would make the deletion land wherever the link points, even inside
+    // the allowed folders.
+    if (!resolvesAsNamed(target, real, roots, fold))
+      throw new Error(
+        `Refusing factory reset target under a symbolic link: ${target} (its real path is ${real})`,
+      );
+    checked.push(real);
   }
   const unique = [...new Set(checked)];
   const byLength = unique
