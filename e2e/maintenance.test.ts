@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeTestBrowser, eventually, makeRunFolders, startTamsel } from "./harness.ts";
+import { closeTestBrowser, eventually, makeRunFolders, startTamsel, type TamselRun } from "./harness.ts";
 
 afterAll(closeTestBrowser);
 
@@ -44,6 +44,28 @@ async function stopCopy(pid: number): Promise<void> {
   }
 }
 
+/** A file of app data in each folder, made with its folders; answers the files. */
+function writeMarkers(folders: string[]): string[] {
+  return folders.map((folder) => {
+    mkdirSync(folder, { recursive: true });
+    const marker = join(folder, "marker.txt");
+    writeFileSync(marker, "app data");
+    return marker;
+  });
+}
+
+/** Asks for a reset from the main page as the Preferences panel does; answers the refusal's message. */
+async function resetRefusal(run: TamselRun): Promise<string> {
+  const page = await run.mainPage();
+  await page.waitForSelector(".app-shell");
+  return page.evaluate(() =>
+    window.quillmere.factoryReset.resetIlvo().then(
+      () => "resolved",
+      (error: Error) => error.message,
+    ),
+  );
+}
+
 describe("factory reset", () => {
   it("with isolated folders deletes exactly them, exits 0 and relaunches into the lock", async () => {
     const { userDataDir, homeDir } = makeRunFolders();
@@ -54,12 +76,7 @@ describe("factory reset", () => {
       QUILLMERE_DATA_DIR: join(base, "quillmere", "data"),
       QUILLMERE_LOGS_DIR: join(base, "quillmere-logs"),
     };
-    const markers = [userDataDir, ...Object.values(isolated)].map((folder) => {
-      mkdirSync(folder, { recursive: true });
-      const marker = join(folder, "marker.txt");
-      writeFileSync(marker, "app data");
-      return marker;
-    });
+    const markers = writeMarkers([userDataDir, ...Object.values(isolated)]);
     const outside = join(base, "outside.txt");
     writeFileSync(outside, "not the app's");
     writeFileSync(join(homeDir, "notes.txt"), "the user's own");
@@ -90,14 +107,7 @@ describe("factory reset", () => {
   it("without isolated folders is refused with the guard's message and deletes nothing", async () => {
     const run = startTamsel();
     try {
-      const page = await run.mainPage();
-      await page.waitForSelector(".app-shell");
-      const refusal = await page.evaluate(() =>
-        window.quillmere.factoryReset.resetIlvo().then(
-          () => "resolved",
-          (error: Error) => error.message,
-        ),
-      );
+      const refusal = await resetRefusal(run);
       expect(refusal).toContain(
         "Development factory reset requires isolated user-data, vesk, and Quillmere paths.",
       );
@@ -122,21 +132,10 @@ describe("factory reset", () => {
       QUILLMERE_DATA_DIR: join(base, "quillmere", "data"),
       QUILLMERE_LOGS_DIR: logs,
     };
-    const markers = [userDataDir, isolated.VESK_WORKSPACE, isolated.QUILLMERE_CONFIG_DIR].map((folder) => {
-      mkdirSync(folder, { recursive: true });
-      writeFileSync(join(folder, "marker.txt"), "app data");
-      return join(folder, "marker.txt");
-    });
+    const markers = writeMarkers([userDataDir, isolated.VESK_WORKSPACE, isolated.QUILLMERE_CONFIG_DIR]);
     const run = startTamsel({ userDataDir, homeDir, env: isolated });
     try {
-      const page = await run.mainPage();
-      await page.waitForSelector(".app-shell");
-      const refusal = await page.evaluate(() =>
-        window.quillmere.factoryReset.resetIlvo().then(
-          () => "resolved",
-          (error: Error) => error.message,
-        ),
-      );
+      const refusal = await resetRefusal(run);
       expect(refusal).toContain(`Refusing factory reset target under a symbolic link: ${logs}`);
       expect(readFileSync(join(outsideLogs, "keep.txt"), "utf8")).toBe("not the app's");
       for (const marker of markers) expect(existsSync(marker)).toBe(true);
