@@ -10,21 +10,7 @@ import { VoiceRoomManager } from "./voiceRoom.ts";
 import { DEFAULT_VOICE_TIMINGS, type VoiceControllerDeps } from "./voiceSessionTypes.ts";
 import { VoiceSessionStart } from "./voiceSessionStart.ts";
 
-export {
-  DEFAULT_VOICE_TIMINGS,
-  isPermissionDeniedError,
-  isVoiceStartCanceled,
-  isVoiceStartTimeout,
-  START_TIMEOUT_ERROR,
-  VOICE_START_CANCELED_MESSAGE,
-  voiceGenerationOf,
-  type VoiceControllerDeps,
-  type VoiceLifecyclePhase,
-  type VoiceStartSignal,
-  type VoiceSurface,
-  type VoiceTextKey,
-  type VoiceTimings,
-} from "./voiceSessionTypes.ts";
+export type { VoiceControllerDeps, VoiceTextKey, VoiceTimings } from "./voiceSessionTypes.ts";
 
 export class VoiceController extends VoiceSessionStart {
   readonly subtitles: SubtitleController;

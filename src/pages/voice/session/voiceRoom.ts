@@ -6,9 +6,6 @@ import { VOICE_START_CANCELED_MESSAGE, voiceGenerationOf } from "./voiceSessionT
 import { loadVoiceRoomClient } from "./voiceRoomClient.ts";
 import { VoiceRoomEvents } from "./voiceRoomEvents.ts";
 
-export { BACKEND_UNSUBSCRIBE_WAIT_MS } from "./backendAudioWatchdog.ts";
-export { MIC_RECONNECT_GRACE_MS } from "./voiceRoomMicTrack.ts";
-
 /** The room session the backend hands over in a `livekit_session` status. */
 export interface VoiceRoomSession {
   url?: string;
