@@ -1,0 +1,240 @@
+// The home view's bottom dock: the rail and the utility panel, the dock overlay (host conversation, thread
+// or compose), the host messages sent from it and their answers, the thread overlay's session record, and
+// the optimistic compose that shows a new task before its session exists.
+import type { ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
+import { traceQuestionPerf } from "../../shell/traces/questionPerf.ts";
+import {
+  appendRunningGuidanceTurn,
+  findThreadTurns,
+  visibleThreadTurns,
+  type Turn,
+} from "../conversationRules.ts";
+import type { ComposerSubmission, HostDockState } from "../dock/hostDockState.ts";
+import type { DockOverlay } from "../homeRecords.ts";
+import type { ComposeResult } from "../homeViewTypes.ts";
+import { buildOverlaySessionDetail, type OverlaySessionDetail } from "../overlay/overlaySessionDetail.ts";
+import { submitOptimisticCompose } from "../reports/optimisticCompose.ts";
+import { HOST_SUBMISSION_WINDOW_MS } from "../reports/taskNotifications.ts";
+import { HomeViewCamera } from "./homeViewCamera.ts";
+import type { SubmitAnswer } from "./homeViewProps.ts";
+import { nextFrame } from "./homeViewState.ts";
+
+export abstract class HomeViewDock extends HomeViewCamera {
+  abstract readonly dock: HostDockState;
+  private currentOverlay: DockOverlay | null = null;
+  /** The last thread or compose overlay, which the overlay keeps showing while it closes. */
+  lastThreadOverlay: DockOverlay | null = null;
+  get overlay(): DockOverlay | null {
+    return this.currentOverlay;
+  }
+  set overlay(overlay: DockOverlay | null) {
+    if (overlay && overlay.mode !== "host") this.lastThreadOverlay = overlay;
+    this.currentOverlay = overlay;
+  }
+  readonly dockBodyRef: { current: HTMLDivElement | null } = { current: null };
+  dockError: string | null = null;
+  panel: string | null = null;
+  railForced = false;
+  connectorRailForced = false;
+  protected railTimer: ReturnType<typeof setTimeout> | null = null;
+  protected connectorRailTimer: ReturnType<typeof setTimeout> | null = null;
+  hostSubmittedUntil = 0;
+  hostSpawned: string[] = [];
+
+  forceRailOpen = (ms: number) => {
+    this.railForced = true;
+    if (this.railTimer) clearTimeout(this.railTimer);
+    this.railTimer = setTimeout(() => {
+      this.railForced = false;
+      this.changed();
+    }, ms);
+    this.changed();
+  };
+  forceConnectorRailOpen = (ms: number) => {
+    this.connectorRailForced = true;
+    if (this.connectorRailTimer) clearTimeout(this.connectorRailTimer);
+    this.connectorRailTimer = setTimeout(() => {
+      this.connectorRailForced = false;
+      this.changed();
+    }, ms);
+    this.changed();
+  };
+  endConnectorRailHighlight = () => {
+    if (this.connectorRailTimer) clearTimeout(this.connectorRailTimer);
+    this.connectorRailForced = false;
+    this.changed();
+  };
+  closeDockOverlay = () => {
+    this.overlay = null;
+    this.dockError = null;
+    this.changed();
+  };
+  closeDockAndPanel = () => {
+    this.overlay = null;
+    this.dockError = null;
+    this.setUtilityPanel(null);
+  };
+  setUtilityPanel = (panel: string | null) => {
+    if (this.railTimer) clearTimeout(this.railTimer);
+    this.railForced = false;
+    const changed = this.panel !== panel;
+    this.panel = panel;
+    if (changed) this.props?.onUtilityPanelChange(panel);
+    this.changed();
+  };
+
+  openHostConversation = () => {
+    if (this.overlay?.mode === "host") return;
+    this.reportUserTakeover("homepage_text_agent_takeover");
+    this.dockError = null;
+    this.overlay = { mode: "host" };
+    this.changed();
+    void nextFrame().then(() => {
+      if (!this.props?.voiceMuted && !this.tourDriven)
+        this.props?.onVoiceMutedChange(true, "open_host_thread");
+    });
+  };
+
+  /** Settles a host message's answer: an accepted one starts the host's task window; a refusal shows. */
+  applyHostAnswer(answer: SubmitAnswer): SubmitAnswer {
+    if (answer.accepted) {
+      this.hostSubmittedUntil = Date.now() + HOST_SUBMISSION_WINDOW_MS;
+      this.dockError = null;
+    } else {
+      this.dockError =
+        answer.message || this.t("autoDiscovery.host.couldNotSend", { assistantName: this.assistantName });
+    }
+    this.overlay = { mode: "host" };
+    this.changed();
+    return answer;
+  }
+
+  private refused(error: unknown): SubmitAnswer {
+    return { accepted: false, message: error instanceof Error ? error.message : String(error) };
+  }
+
+  submitHostText = async (text: string, options?: Record<string, unknown>) => {
+    let answer: SubmitAnswer;
+    try {
+      answer = await this.props.onSubmitHostMessage(text, options);
+    } catch (error) {
+      answer = this.refused(error);
+    }
+    return this.applyHostAnswer(answer);
+  };
+
+  /** The dock composer's send; true when the message was taken, so the composer empties. */
+  submitDockComposer(submission: ComposerSubmission): boolean {
+    const request = this.dock.composerRequest(submission);
+    if (!request) return false;
+    let answer: SubmitAnswer | Promise<SubmitAnswer>;
+    try {
+      answer = this.props.onSubmitHostMessage(request.prompt, request.options);
+    } catch (error) {
+      answer = this.refused(error);
+    }
+    if (answer instanceof Promise) {
+      void answer.then(
+        (settled) => this.applyHostAnswer(settled),
+        (error: unknown) => this.applyHostAnswer(this.refused(error)),
+      );
+      return true;
+    }
+    return this.applyHostAnswer(answer).accepted;
+  }
+
+  /** The host conversation's turns, or the greeting (or working note) while none has text. */
+  hostThreadShownTurns(turns: readonly ThreadDisplayTurn[]): readonly ThreadDisplayTurn[] {
+    if (turns.some((turn) => turn.text?.trim())) return turns;
+    const sessionId = this.props.hostSessionId || "host";
+    const key = this.props.hostBusy ? "autoDiscovery.host.working" : "autoDiscovery.host.greeting";
+    const cached = this.coldStart;
+    if (cached && cached.key === key && cached.sessionId === sessionId && cached.name === this.assistantName)
+      return cached.turns;
+    const coldTurns = [
+      {
+        id: `${sessionId}:cold-start`,
+        role: "ilvo",
+        text: this.t(key, { assistantName: this.assistantName }),
+      },
+    ];
+    this.coldStart = { key, sessionId, name: this.assistantName, turns: coldTurns };
+    return coldTurns;
+  }
+  private coldStart: { key: string; sessionId: string; name: string; turns: ThreadDisplayTurn[] } | null =
+    null;
+
+  /** The thread overlay's record of a listed session, with its turns. */
+  overlaySessionDetail(sessionId: string | undefined): OverlaySessionDetail | null {
+    if (!sessionId) return null;
+    const item = this.resolvedTaskItems().find((entry) => entry.id === sessionId);
+    if (!item) return null;
+    const running = item.source === "running" || item.status === "running";
+    const stored = this.props.sessionThreadTurnsBySessionId ?? {};
+    const turns =
+      findThreadTurns({
+        item,
+        sessionThreadTurnsBySessionId: stored as Record<string, ThreadDisplayTurn[]>,
+        overlayFallbackTurnsBySessionId: Object.fromEntries(this.fallbackTurns) as Record<
+          string,
+          ThreadDisplayTurn[]
+        >,
+      }) ?? [];
+    const detail = buildOverlaySessionDetail({
+      session: item,
+      conversation: turns,
+      todoMarkdown: this.props.todoMarkdownBySessionId?.[sessionId] ?? "",
+      labels: { running: this.t("common.status.running"), completed: this.t("common.status.completed") },
+    });
+    const shown = appendRunningGuidanceTurn(
+      visibleThreadTurns([...detail.conversation] as unknown as Turn[], running),
+      running,
+      this.t("autoDiscovery.overlay.working", { assistantName: this.assistantName }),
+      sessionId,
+    );
+    return { ...detail, conversation: shown as unknown as ThreadDisplayTurn[] };
+  }
+
+  fallbackTurns = new Map<string, unknown[]>();
+  submitOptimisticCompose = async (
+    prompt: string,
+    options: { openThreadAfter: boolean },
+  ): Promise<ComposeResult> =>
+    submitOptimisticCompose(
+      {
+        t: this.t,
+        createSessionWithPrompt: (text, nodeId, onSession) =>
+          this.props.onCreateSessionWithPrompt(text, nodeId, onSession),
+        loadSessionThread: (id) => this.props.onLoadSessionThread(id),
+        addPendingItem: (nodeId, entry) => {
+          this.pending = new Map(this.pending).set(nodeId, entry);
+          this.remergePending();
+        },
+        linkSession: (nodeId, sessionId) => {
+          this.links = new Map(this.links).set(nodeId, sessionId);
+          this.remergePending();
+          this.changed();
+        },
+        setFallbackTurns: (id, turns) => {
+          if (turns) this.fallbackTurns.set(id, turns);
+          else this.fallbackTurns.delete(id);
+        },
+        moveFallbackTurns: (from, to) => {
+          const turns = this.fallbackTurns.get(from);
+          if (turns) this.fallbackTurns.set(to, turns);
+          this.fallbackTurns.delete(from);
+        },
+        setSubmitError: (message) => {
+          this.dockError = message;
+          this.changed();
+        },
+        openOverlay: (overlay) => {
+          this.overlay = overlay;
+          this.changed();
+        },
+        tracePerf: traceQuestionPerf,
+      },
+      prompt,
+      options,
+    );
+}

@@ -1,0 +1,295 @@
+// The home view's scenes and their openers: the scene in view and what a change of scene ends, the node and
+// session details, the voice stage and the apps (social, radio, post), the play prompt, the task report and
+// the team view, and a notification's open.
+import type { TerminalFocusRequest } from "../../panels/team/panelState.ts";
+import { rememberTaskReportSelection } from "../../scenes/taskReport/TaskReportMemory.ts";
+import { captureAnalyticsEvent } from "../../shell/analytics/index.ts";
+import { X_POST_COMPOSE_URL } from "../../stages/xFeed/xSiteAddresses.ts";
+import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
+import { openNodeDetailScene, sceneKeepsHomepageVoice } from "../display/homeScenes.ts";
+import type { HomeNotification, HomeScene } from "../homeRecords.ts";
+import { findGraphNode } from "../snapshot/graphLookups.ts";
+import { defaultSelfReflectionCursor } from "../snapshot/selfReflectionCursors.ts";
+import {
+  findReadySessionDetail,
+  isProvisionalSessionId,
+  taskItemIdentityKeys,
+} from "../snapshot/taskLookups.ts";
+import { HomeViewDock } from "./homeViewDock.ts";
+
+const SESSION_OPEN_CLOCK_LEAD_MS = 5040;
+
+export abstract class HomeViewScenes extends HomeViewDock {
+  playPromptOpen = false;
+  nebulaTuningOpen = false;
+  xStageOpen = false;
+  homepageVoice = false;
+  homeActionKind: "self" | "next" | "play" = "self";
+  socialOpen = false;
+  radioOpen = false;
+  queuedCardAction: { id: string; action: string; payload: Record<string, unknown> } | null = null;
+
+  /** A press on the home console's actions. */
+  openHomeAction(kind: "self" | "next"): void {
+    this.homeActionKind = kind;
+    this.setHomeScene(kind === "self" ? this.selfReflectionScene() : { kind: "task_cards" });
+  }
+  openPlayPrompt = () => {
+    this.playPromptOpen = true;
+    this.homeActionKind = "play";
+    this.changed();
+  };
+  closePlayPrompt = () => {
+    this.playPromptOpen = false;
+    this.changed();
+  };
+  submitPlayPrompt = (text: string) => {
+    this.playPromptOpen = false;
+    void this.submitHostText(text);
+  };
+  closeRadioStage = () => {
+    this.radioOpen = false;
+    this.changed();
+  };
+  closeSocialStage = () => {
+    this.socialOpen = false;
+    this.changed();
+  };
+  /** The post app writes a post on the X site in the system browser; the X stage is never opened from it. */
+  openPostApp = () => {
+    this.reportUserTakeover("homepage_post_app_open");
+    this.closeDockAndPanel();
+    this.socialOpen = false;
+    this.radioOpen = false;
+    this.closeVoiceFor("homepage_app_post_open");
+    this.xStageOpen = false;
+    this.changed();
+    this.props.onOpenUrl(X_POST_COMPOSE_URL).catch(() => {
+      console.error("X post link failed to open in the system browser");
+    });
+  };
+  closeXStage = () => {
+    this.xStageOpen = false;
+    this.changed();
+  };
+  toggleNebulaTuning = () => {
+    this.nebulaTuningOpen = !this.nebulaTuningOpen;
+    this.changed();
+  };
+  closeNebulaTuning = () => {
+    this.nebulaTuningOpen = false;
+    this.changed();
+  };
+
+  // --- scenes
+
+  setHomeScene = (scene: HomeScene) => {
+    const previous = this.currentScene;
+    this.currentScene = scene;
+    if (previous.kind !== scene.kind) this.sceneKindChanged(previous, scene);
+    if (!sceneKeepsHomepageVoice(scene.kind)) this.homepageVoice = false;
+    this.changed();
+  };
+
+  private sceneKindChanged(previous: HomeScene, next: HomeScene): void {
+    const target =
+      next.kind === "mind_interpretation"
+        ? "self_reflection"
+        : next.kind === "task_cards"
+          ? "next_move"
+          : null;
+    if (target && this.refreshMark !== target && this.hasUpdate(target))
+      this.props.onHomepageRefreshSeen(target);
+    this.refreshMark = null;
+    const report = (kind: string) => kind === "task_progress" || kind === "launchpad";
+    if (report(previous.kind) && !report(next.kind)) {
+      this.highlightNode = null;
+      this.taskReport.reset();
+    }
+    if (previous.kind === "task_cards") this.highlightNode = null;
+    if (next.kind !== "task_cards") this.queuedCardAction = null;
+    captureAnalyticsEvent("homepage_scene_viewed", { scene: next.kind, previous_scene: previous.kind });
+  }
+
+  refreshMark: "self_reflection" | "next_move" | null = null;
+  hasUpdate(target: "self_reflection" | "next_move"): boolean {
+    const indicators = this.props?.homepageRefreshIndicators;
+    return !!(target === "self_reflection"
+      ? indicators?.selfReflection.hasUpdate
+      : indicators?.nextMove.hasUpdate);
+  }
+
+  /** Leaves the agent scene for the map; the self-reflection and Next-Move decks note who closed them. */
+  closeAgentScene = (origin: "user" | "agent" = "user") => {
+    const kind = this.currentScene.kind;
+    if (kind === "mind_interpretation" || kind === "task_cards")
+      this.props.onRequestHomepageUiObservationTurn({
+        source: "homepage_scene_closed",
+        origin,
+        scene: kind === "mind_interpretation" ? "self_reflection" : "next_move",
+      });
+    if (kind === "task_progress" || kind === "launchpad") this.sessionDetailRequest = null;
+    this.setHomeScene({ kind: "graph" });
+  };
+
+  publishAgentAction = (action: string, payload: Record<string, unknown>) => {
+    this.queuedCardAction = {
+      id: `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`,
+      action,
+      payload,
+    };
+    this.changed();
+  };
+
+  openNodeDetail = (nodeId: string) => {
+    if (!findGraphNode(this.graph(), { nodeId }) || !this.graph()?.nodes.has(nodeId)) return false;
+    this.reportUserTakeover("homepage_graph_node_detail_open");
+    this.closeDockAndPanel();
+    this.setHomeScene(openNodeDetailScene(this.currentScene, nodeId));
+    return true;
+  };
+
+  openSessionDetail = (sessionId: string, nodeId?: string) => {
+    const id = sessionId.trim();
+    if (!id || isProvisionalSessionId(id)) return;
+    const found = findReadySessionDetail(this.resolvedTaskItems(), id, nodeId);
+    if (found) {
+      const now = Date.now();
+      for (const key of taskItemIdentityKeys(found.session)) {
+        this.sessionOpenMarks.set(key, now);
+        this.props.onLoadSessionThread(key);
+      }
+      this.sessionOpenClock = now + SESSION_OPEN_CLOCK_LEAD_MS;
+    } else this.props.onLoadSessionThread(id);
+    this.reportUserTakeover("homepage_session_detail_open");
+    this.closeDockAndPanel();
+    const sessionFor = found?.session.id ?? id;
+    this.sessionDetailRequest = { sessionId: sessionFor, requestId: Date.now() };
+    this.setHomeScene({
+      kind: "task_progress",
+      sessionId: sessionFor,
+      nodeId: nodeId || found?.session.nodeId || undefined,
+    });
+  };
+  sessionOpenClock = 0;
+  sessionDetailRequest: { sessionId: string; requestId: number } | null = null;
+
+  // --- voice stage and apps
+
+  openVoiceStage = () => {
+    this.homepageVoice = false;
+    this.overlay = null;
+    this.dockError = null;
+    this.setHomeScene({ kind: "graph" });
+    this.props.onVoiceMutedChange(false, "homepage_voice_activate");
+    const voice = this.props.voice;
+    if (voice?.ready && !voice.active && !voice.recording && !voice.speaking) voice.onToggle("manual");
+  };
+  closeVoiceStage = () => {
+    this.homepageVoice = false;
+    if (!this.props.voiceMuted) this.props.onVoiceMutedChange(true, "homepage_voice_close");
+    this.changed();
+  };
+  private closeVoiceFor(reason: string): void {
+    this.homepageVoice = false;
+    this.props.onVoiceMutedChange(true, reason);
+  }
+  openSocialStage = () => {
+    this.reportUserTakeover("homepage_social_app_open");
+    this.closeDockAndPanel();
+    this.closeVoiceFor("homepage_app_social_open");
+    this.socialOpen = true;
+    this.radioOpen = false;
+    this.changed();
+  };
+  openRadioStage = () => {
+    this.reportUserTakeover("homepage_radio_app_open");
+    this.closeDockAndPanel();
+    this.socialOpen = false;
+    this.closeVoiceFor("homepage_app_radio_open");
+    this.radioOpen = true;
+    this.changed();
+    this.props.onFetchInterestVideos(radioTopicLabels(this.graph()));
+  };
+
+  // --- openers of the home controls
+
+  /** The task report, on the first running task, else the first finished one. */
+  openTaskReport(): void {
+    this.reportUserTakeover("homepage_task_report_open");
+    this.closeDockAndPanel();
+    this.taskReportNarration = { text: "", key: `manual:${Date.now()}` };
+    const items = this.resolvedTaskItems();
+    const item =
+      items.find((entry) => entry.source !== "done") ?? items.find((entry) => entry.source === "done");
+    // The board opens on the task the launcher names.
+    if (item) rememberTaskReportSelection(item.id);
+    this.setHomeScene(
+      item
+        ? { kind: "task_progress", sessionId: item.id, ...(item.nodeId ? { nodeId: item.nodeId } : {}) }
+        : { kind: "task_progress" },
+    );
+  }
+
+  /** A focus request for the task board's team view: one agent, or one product task's sub-agents. */
+  teamTerminalRequest: TerminalFocusRequest | null = null;
+  private teamViewRequests = 0;
+  openTeamTerminal = (agentSessionId: string) =>
+    this.openTeamView("homepage_team_terminal_open", "team-terminal", { agentSessionId });
+  openTaskSubagents = (productTaskId: string) =>
+    this.openTeamView("homepage_task_subagents_open", "task-subagents", { productTaskId });
+  private openTeamView(
+    reason: string,
+    captionKey: string,
+    target: Omit<TerminalFocusRequest, "requestId">,
+  ): void {
+    this.teamViewRequests += 1;
+    const n = this.teamViewRequests;
+    this.reportUserTakeover(reason);
+    this.closeDockAndPanel();
+    this.taskReportNarration = { text: "", key: `${captionKey}:${n}` };
+    this.teamTerminalRequest = { ...target, requestId: n };
+    this.setHomeScene({ kind: "task_progress" });
+  }
+
+  openFromNotification(notification: HomeNotification): void {
+    this.notificationVisible = false;
+    const targets = notification.refreshTargets ?? [];
+    if (targets.includes("self_reflection") || targets.includes("next_move")) {
+      const target = targets.includes("self_reflection") ? "self_reflection" : "next_move";
+      if (this.hasUpdate(target)) {
+        this.refreshMark = target;
+        this.props.onHomepageRefreshSeen(target);
+      }
+      this.setHomeScene(target === "self_reflection" ? this.selfReflectionScene() : { kind: "task_cards" });
+      return;
+    }
+    const item = this.resolvedTaskItems().find((entry) => entry.id === notification.sessionId);
+    if (item && !isProvisionalSessionId(item.id)) this.openSessionDetail(item.id, item.nodeId ?? undefined);
+    else this.changed();
+  }
+
+  private selfReflectionScene(): HomeScene {
+    const cursor = defaultSelfReflectionCursor(this.props.selfReflectionArtifact);
+    return { kind: "mind_interpretation", cursor, navigationRevision: this.navigateSelfReflection(cursor) };
+  }
+}
+
+/** Up to 8 topic labels: the seed topics first, then every topic by weight and label. */
+export function radioTopicLabels(graph: SourceTopicGraph | null): string[] {
+  if (!graph) return [];
+  const labels: string[] = [];
+  const add = (label: unknown) => {
+    const text = typeof label === "string" ? label.trim() : "";
+    if (text && !labels.includes(text) && labels.length < 8) labels.push(text);
+  };
+  for (const id of graph.seedNodeIds ?? []) {
+    const node = graph.nodes.get(id);
+    if (node?.kind === "topic") add(node.label);
+  }
+  [...graph.nodes.values()]
+    .filter((node) => node.kind === "topic")
+    .sort((a, b) => (b.weight ?? 0) - (a.weight ?? 0) || String(a.label).localeCompare(String(b.label)))
+    .forEach((node) => add(node.label));
+  return labels;
+}

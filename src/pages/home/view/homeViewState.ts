@@ -1,0 +1,74 @@
+// The home view's inputs and its React wiring, which every part of the view model reads: the newest props
+// and translator, the change counter React renders from, the graph and task records the shell hands in, and
+// the note to the homepage tour that the user (not the tour) took over.
+import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
+import type { Translator } from "../../i18n/index.ts";
+import { BUILD_AUDIENCE, type BuildAudience } from "../buildAudience.ts";
+import { removeAgentAnimationElements } from "../cursor/agentTargets.ts";
+import type { HomeScene } from "../homeRecords.ts";
+import type { AutoDiscoveryViewProps } from "./homeViewProps.ts";
+
+export const nextFrame = () =>
+  new Promise<void>((done) =>
+    typeof requestAnimationFrame === "function" ? requestAnimationFrame(() => done()) : setTimeout(done, 16),
+  );
+
+export abstract class HomeViewState {
+  props!: AutoDiscoveryViewProps;
+  t!: Translator;
+  locale = "en";
+  readonly buildAudience: BuildAudience;
+  private listeners = new Set<() => void>();
+  version = 0;
+  mounted = true;
+  rootElement: HTMLElement | null = null;
+  currentScene: HomeScene = { kind: "graph" };
+  tourDriven = false;
+
+  constructor(buildAudience: BuildAudience = BUILD_AUDIENCE) {
+    this.buildAudience = buildAudience;
+  }
+
+  get assistantName(): string {
+    return this.props?.assistantDisplayName || "Tamsel";
+  }
+
+  // --- React wiring
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  getVersion = () => this.version;
+  changed(): void {
+    this.version += 1;
+    for (const listener of this.listeners) listener();
+  }
+
+  // --- derived values
+
+  graph(): SourceTopicGraph | null {
+    return this.props?.sourceTopicGraph?.payload ?? null;
+  }
+  graphRevision(): number {
+    return this.props?.sourceTopicGraph?.revision ?? 0;
+  }
+  graphReady(): boolean {
+    return (this.graph()?.nodes.size ?? 0) > 0;
+  }
+  rawTasks(): Record<string, unknown>[] {
+    return (this.props?.sourceTopicTasks ?? []).filter(
+      (task): task is Record<string, unknown> => !!task && typeof task === "object" && !Array.isArray(task),
+    );
+  }
+  sourceTopicRunId = () => this.props?.sourceTopicRunId ?? null;
+
+  /** Tells the homepage tour that the user (not the tour) took over. */
+  reportUserTakeover(reason: string): void {
+    if (this.tourDriven) return;
+    if (this.props?.sourceTopicHomepageTourActive) {
+      removeAgentAnimationElements(this.rootElement);
+      this.props.onSourceTopicHomepageTourInterrupt(reason);
+    }
+  }
+}

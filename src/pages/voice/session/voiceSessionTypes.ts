@@ -1,0 +1,181 @@
+// The words the voice session's modules share: its surfaces and lifecycle phases, its limits, the signal that
+// ends a start's wait, what the session needs of the page, and the errors a start ends with. They sit apart
+// from the session so the room and the event handlers can read them without importing the session itself.
+import type { VoiceSettings, VoiceState } from "../voiceTypes.ts";
+import type { OwnerVoiceIdentity } from "./ownerVoice.ts";
+import type { OwnerSampleTextKey, VoiceCaptureView } from "./ownerSample.ts";
+import type { MonitorContext } from "./remoteAudioMonitor.ts";
+import type { TaskWalkthrough } from "./uiContext.ts";
+import type { PlaybackContext } from "./pcmPlayer.ts";
+import type { VoiceRoomSession } from "./voiceRoom.ts";
+import type { VoiceRoomClient } from "./voiceRoomClient.ts";
+
+export const VOICE_START_CANCELED_MESSAGE = "Tamsel voice start canceled.";
+export const START_TIMEOUT_ERROR = "IlvoStartTimeoutError";
+
+export type VoiceSurface = "voice_onboarding" | "ilvo_home" | "manual_task";
+export type VoiceLifecyclePhase =
+  | "idle"
+  | "starting_backend"
+  | "waiting_livekit_session"
+  | "joining_room"
+  | "publishing_mic"
+  | "waiting_backend_track"
+  | "listening"
+  | "stopping"
+  | "failed";
+
+export interface VoiceTimings {
+  sessionWaitMs: number;
+  retryDelaysMs: [number, number];
+  maxRetries: number;
+  joinTimeoutMs: number;
+  micOpenTimeoutMs: number;
+  backendTrackPollMs: number;
+  backendTrackTimeoutMs: number;
+  watchdogMs: number;
+  watchdogRestartGapMs: number;
+  relistenMs: number;
+}
+
+export const DEFAULT_VOICE_TIMINGS: VoiceTimings = {
+  sessionWaitMs: 45000,
+  retryDelaysMs: [450, 1250],
+  maxRetries: 2,
+  joinTimeoutMs: 10000,
+  micOpenTimeoutMs: 10000,
+  backendTrackPollMs: 80,
+  backendTrackTimeoutMs: 4500,
+  watchdogMs: 4500,
+  watchdogRestartGapMs: 650,
+  relistenMs: 700,
+};
+
+export interface VoiceStartSignal {
+  transport: "livekit" | "local";
+  livekit?: VoiceRoomSession;
+  voiceGeneration: number | null;
+}
+
+/** What the session needs of the page around it. */
+export interface VoiceControllerDeps {
+  /** Shows an exported file in the file manager. */
+  revealPath?: (path: string) => void;
+  send: (type: string, payload: Record<string, unknown>) => void;
+  /** A request that waits for its answer by `request_id` (owner voice identity). */
+  sendRequest?: (request: { type: string; request_id: string; payload?: Record<string, unknown> }) => void;
+  getVoice: () => VoiceState;
+  setVoice: (update: (state: VoiceState) => VoiceState) => void;
+  /** A translated message by key, with the assistant's name filled in. */
+  text: (key: VoiceTextKey, params?: Record<string, unknown>) => string;
+  backendReady: () => boolean;
+  configuredApp: () => string;
+  sessionId: () => string;
+  /** The complete startup profile's fields, or null after returning the page to the startup onboarding. */
+  requireStartupProfile: (reason: string) => Record<string, unknown> | null;
+  textTurnBusy: () => boolean;
+  showHostBusy: () => void;
+  ensureSystemPermissions: (purpose: string, retry: () => void) => Promise<boolean>;
+  settings: () => VoiceSettings;
+  storage: () => Storage | null;
+  analytics: (event: string, properties: Record<string, unknown>) => void;
+  /** Observes every voice flow diagnostic (tests and tools); the diagnostic itself goes out as `ilvo_debug`. */
+  trace?: (name: string, fields: Record<string, unknown>) => void;
+  debugConfig?: () => { disableUserMic?: boolean; disableUserInterrupt?: boolean };
+  roomClient?: () => Promise<VoiceRoomClient>;
+  createPlaybackContext?: () => PlaybackContext;
+  openMicrophone?: (constraints: MediaTrackConstraints) => Promise<MediaStream>;
+  createCaptureContext?: () => AudioContext;
+  onMicrophoneOpened?: () => void;
+  /** Read at every use, so a test can shorten the limits of a running page. */
+  timings?: () => Partial<VoiceTimings>;
+  /** Remote-audio diagnostics go out only while this holds (public builds, or the voice debug mode). */
+  voiceDebugAllowed?: () => boolean;
+  refreshAudioInputDevices?: () => void;
+  createMonitorContext?: () => MonitorContext;
+  /** The owner voice identity changed (the settings show it). */
+  onIdentityChange?: (identity: OwnerVoiceIdentity) => void;
+  /** The owner sample's countdown view or its busy flag changed. */
+  onCaptureChange?: (view: VoiceCaptureView, busy: boolean) => void;
+  /** Owner sample texts by key, with the assistant's name filled in. */
+  ownerSampleText?: (key: OwnerSampleTextKey, params?: Record<string, unknown>) => string;
+  /** Request ids of identity requests; tests give fixed ones. */
+  newRequestId?: () => string;
+  /** The startup profile's fields when the profile is complete, else null (without leaving the page). */
+  completedProfileFields?: () => Record<string, unknown> | null;
+  /** The assistant's voice of the profile (gender, name, voice id), merged into the voice settings sent. */
+  profileVoiceIdentity?: () => Record<string, unknown>;
+  /** The home screen's voice: its last reported screen context and whether its voice is wanted or muted. */
+  homeVoice?: () => { lastScreenContext: Record<string, unknown> | null; wanted: boolean; muted: boolean };
+  /** The task walkthrough while it is active. */
+  taskWalkthrough?: () => TaskWalkthrough | null;
+  /** A voice failure on the home screen: home voice stays on and unmuted, so the home view shows the issue. */
+  onHomeVoiceIssue?: () => void;
+  /** Local playback stopped: the shell ends its narration side effects and the actions armed on audio time. */
+  onLocalPlaybackStopped?: () => void;
+}
+
+export type VoiceTextKey =
+  | "preparingVoice"
+  | "listeningForInterruption"
+  | "timedOutWaitingSession"
+  | "voiceChannelConnectFailed"
+  | "voiceChannelReconnecting"
+  | "voiceConnected"
+  | "microphoneLive"
+  | "waitingVoiceChannel"
+  | "listening"
+  | "listeningAgain"
+  | "readyNextTurn"
+  | "hearingYou"
+  | "hearingInterruption"
+  | "defaultInput"
+  | "timedOutOpeningMicrophone"
+  | "timedOutJoiningRoom"
+  | "microphoneSilence"
+  | "ignoredNonOwnerInterruption"
+  | "waitingOwnerVoice"
+  | "gettingMicrophoneReady"
+  | "debugEvidenceExported"
+  | "debugEvidenceExportEmpty"
+  | "debugEvidenceExportFailed";
+
+export function namedError(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+export const isVoiceStartTimeout = (error: unknown): boolean =>
+  error instanceof Error && error.name === START_TIMEOUT_ERROR;
+export const isVoiceStartCanceled = (error: unknown): boolean =>
+  error instanceof Error && error.message === VOICE_START_CANCELED_MESSAGE;
+export function isPermissionDeniedError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const name = error.name.toLowerCase();
+  const message = error.message.toLowerCase();
+  return (
+    name === "notallowederror" ||
+    name === "securityerror" ||
+    message.includes("permission denied") ||
+    message.includes("not allowed")
+  );
+}
+
+/** The voice generation of a record, its payload or its room session; null when none can be read. */
+export function voiceGenerationOf(record: unknown): number | null {
+  const read = (value: unknown): number | null => {
+    if (typeof value === "number" && Number.isFinite(value)) return value;
+    if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value.trim(), 10);
+    return null;
+  };
+  if (!record || typeof record !== "object") return null;
+  const holder = record as Record<string, unknown>;
+  for (const candidate of [holder, holder.payload, holder.livekit]) {
+    if (!candidate || typeof candidate !== "object") continue;
+    const fields = candidate as Record<string, unknown>;
+    const found = read(fields.voice_generation) ?? read(fields.voiceGeneration);
+    if (found !== null) return found;
+  }
+  return null;
+}

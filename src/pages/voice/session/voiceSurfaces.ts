@@ -1,0 +1,154 @@
+// Which surface the voice serves (the voice onboarding, the home screen or a manual task), the settings a
+// surface speaks with, and the context updates that tell the backend what that surface shows. Home voice is
+// muted until the home controls turn it on, so a muted home screen never talks unasked.
+import { homeVoiceContextFields, summarizeSelfReflectionContext, taskWalkthroughFlags } from "./uiContext.ts";
+import { VoiceFlowTrace } from "./voiceFlowTrace.ts";
+import type { VoiceSurface } from "./voiceSessionTypes.ts";
+
+export abstract class VoiceSurfaces extends VoiceFlowTrace {
+  /** The conversation mode and the voice onboarding's status and session. */
+  conversation: {
+    mode: "normal" | "voice_onboarding";
+    onboardingStatus: string;
+    onboardingSessionId: string | null;
+    deepTalkSessionId: string | null;
+  } = { mode: "normal", onboardingStatus: "idle", onboardingSessionId: null, deepTalkSessionId: null };
+
+  abstract effectiveOwnerGate(): "strict" | "off";
+
+  voiceSurface(given?: string): VoiceSurface {
+    if (given === "voice_onboarding" || given === "ilvo_home" || given === "manual_task") return given;
+    return this.isHomeVoiceLive() ? "ilvo_home" : "manual_task";
+  }
+
+  effectiveVoiceSettings(surface: VoiceSurface): Record<string, unknown> {
+    const settings = this.deps.settings();
+    const mutedHome = surface === "ilvo_home" && this.homeVoice().muted;
+    return {
+      ...settings,
+      ownerVoiceGate: this.effectiveOwnerGate(),
+      ...this.deps.profileVoiceIdentity?.(),
+      ...(mutedHome ? { proactiveVoice: false } : {}),
+    };
+  }
+
+  /** Voice on the home screen is muted until the home voice controls turn it on. */
+  private homeVoice(): {
+    lastScreenContext: Record<string, unknown> | null;
+    wanted: boolean;
+    muted: boolean;
+  } {
+    return this.deps.homeVoice?.() ?? { lastScreenContext: null, wanted: false, muted: true };
+  }
+
+  // ---- The UI context ----
+
+  /** The home screen's UI context with the voice state, the profile and the voice settings. */
+  sendLatestIlvoUiContext(reason = "sendLatestIlvoUiContext"): void {
+    const profile = this.deps.completedProfileFields?.() ?? null;
+    if (!profile) return;
+    // During voice onboarding the context is that conversation's own, not the home screen's.
+    const onboarding = this.conversation.mode === "voice_onboarding";
+    const surface: VoiceSurface = onboarding ? "voice_onboarding" : "ilvo_home";
+    const home = this.homeVoice();
+    const base = onboarding ? {} : (home.lastScreenContext ?? { surface: "ilvo_home", view: "relation_map" });
+    const enabled = onboarding || (home.wanted && !home.muted);
+    const muted = !onboarding && home.muted;
+    const payload = {
+      ...base,
+      surface,
+      voiceEnabled: enabled,
+      voice_enabled: enabled,
+      voiceMuted: muted,
+      voice_muted: muted,
+      ...this.conversationModeFields(),
+      ...profile,
+      ...taskWalkthroughFlags(this.deps.taskWalkthrough?.() ?? null),
+      voice_settings: this.effectiveVoiceSettings(surface),
+    };
+    this.deps.send("ilvo_context_update", payload);
+    this.traceUiContext(payload, base, reason);
+  }
+
+  /** Diagnostics of a UI context just sent: its self-reflection summary, and on the home screen its trace. */
+  traceUiContext(payload: Record<string, unknown>, base: unknown, reason: string): void {
+    const summary = summarizeSelfReflectionContext(payload);
+    if (summary) this.traceVoiceFlow("renderer_self_reflection_context_send", { ...summary, reason });
+    if (payload.surface === "ilvo_home") {
+      this.traceVoiceFlow(
+        "renderer_ilvo_home_voice_context_update",
+        homeVoiceContextFields(base, reason, this.deps.sessionId()),
+      );
+    }
+  }
+
+  /** The manual-task surface's context: sent only with a complete startup profile. */
+  sendManualTaskVoiceContext(): void {
+    const profile = this.deps.completedProfileFields?.() ?? null;
+    if (!profile) return;
+    this.deps.send("ilvo_context_update", {
+      surface: "manual_task",
+      mode: "manual_task",
+      session_id: this.deps.sessionId(),
+      voiceEnabled: true,
+      voice_enabled: true,
+      voiceMuted: false,
+      voice_muted: false,
+      ...this.conversationModeFields(),
+      ...profile,
+      voice_settings: this.effectiveVoiceSettings("manual_task"),
+    });
+  }
+
+  /** Home voice enabled and not muted, in the normal conversation mode. */
+  isHomeVoiceLive(): boolean {
+    const home = this.homeVoice();
+    return home.wanted && !home.muted && this.conversation.mode === "normal";
+  }
+
+  sendVoiceSurfaceContext(surface: VoiceSurface): void {
+    if (surface === "ilvo_home") {
+      this.sendLatestIlvoUiContext();
+      return;
+    }
+    if (surface === "manual_task") {
+      this.sendManualTaskVoiceContext();
+      return;
+    }
+    const profile = this.deps.completedProfileFields?.() ?? null;
+    if (!profile) return;
+    this.deps.send("ilvo_context_update", {
+      surface,
+      mode: surface,
+      voiceEnabled: true,
+      voice_enabled: true,
+      voiceMuted: false,
+      voice_muted: false,
+      ...this.conversationModeFields(),
+      ...profile,
+      voice_settings: this.effectiveVoiceSettings(surface),
+    });
+  }
+
+  conversationModeFields(): Record<string, unknown> {
+    const { mode, onboardingStatus, onboardingSessionId, deepTalkSessionId } = this.conversation;
+    const onboarding = mode === "voice_onboarding";
+    return {
+      ...(onboarding ? { surface: "voice_onboarding" } : {}),
+      ilvoConversationMode: mode,
+      ilvo_conversation_mode: mode,
+      deepTalkActive: false,
+      deep_talk_active: false,
+      deepTalkSessionId,
+      deep_talk_session_id: deepTalkSessionId,
+      voiceOnboardingActive: onboarding,
+      voice_onboarding_active: onboarding,
+      voiceOnboardingSessionId: onboardingSessionId,
+      voice_onboarding_session_id: onboardingSessionId,
+      voiceOnboardingStatus: onboardingStatus,
+      voice_onboarding_status: onboardingStatus,
+      voiceOnboardingKind: "first_run",
+      voice_onboarding_kind: "first_run",
+    };
+  }
+}

@@ -1,0 +1,140 @@
+// The voice transport as the session sees it: whether the room or local capture is attached, the common
+// failure step every voice failure ends in, the close that tears the room down (and tells the backend when
+// asked), and the idle timer that closes a warm room left unused.
+import { createVoiceDiagnostics, isConnectingVoiceStatus } from "../voiceTypes.ts";
+import { VoiceBargeIn } from "./voiceBargeIn.ts";
+import { VOICE_START_CANCELED_MESSAGE } from "./voiceSessionTypes.ts";
+
+export abstract class VoiceTransport extends VoiceBargeIn {
+  private voiceIdleTimer: ReturnType<typeof setTimeout> | null = null;
+
+  abstract failVoiceSessionWait(message: string): void;
+
+  get userMicDisabled(): boolean {
+    return this.room.userMicDisabled || Boolean(this.deps.debugConfig?.().disableUserMic);
+  }
+
+  get userInterruptDisabled(): boolean {
+    return this.room.userInterruptDisabled || Boolean(this.deps.debugConfig?.().disableUserInterrupt);
+  }
+
+  isAudioOutputActive(): boolean {
+    return (
+      this.deps.getVoice().speaking || this.player.activeSourceCount > 0 || this.room.remoteSpeechWithin(2400)
+    );
+  }
+
+  transportAttached(): boolean {
+    const connected = this.room.connectedRoom();
+    if (this.room.backendAuthority && connected) {
+      return this.userMicDisabled || (this.room.hasMicTrack && this.room.isBackendAudioReady());
+    }
+    const voice = this.deps.getVoice();
+    // With the user mic disabled by the debug configuration, a local session has nothing more to attach.
+    return (
+      this.userMicDisabled ||
+      this.capture.recording ||
+      voice.recording ||
+      voice.speaking ||
+      this.room.hasMicTrack ||
+      Boolean(connected)
+    );
+  }
+
+  isVoiceEngaged(): boolean {
+    return (
+      this.startInFlight ||
+      this.startRetryPending ||
+      this.transportAttached() ||
+      (this.room.hasRoom && isConnectingVoiceStatus(this.deps.getVoice().status))
+    );
+  }
+
+  /**
+   * A warm room closes after a while unused: unless voice became active again, shows background work or
+   * has a microphone, the room is closed with a stop and voice goes idle.
+   */
+  armVoiceIdleTimer(delayMs: number): void {
+    this.clearVoiceIdleTimer();
+    this.voiceIdleTimer = setTimeout(() => {
+      this.voiceIdleTimer = null;
+      const voice = this.deps.getVoice();
+      if (voice.active || voice.recording || voice.speaking || voice.background || this.room.hasMicTrack)
+        return;
+      this.closeVoiceRoom(true);
+      this.deps.setVoice((state) => ({ ...state, status: "idle", message: "Tamsel voice idle" }));
+    }, delayMs);
+  }
+
+  clearVoiceIdleTimer(): void {
+    if (this.voiceIdleTimer !== null) clearTimeout(this.voiceIdleTimer);
+    this.voiceIdleTimer = null;
+  }
+
+  failVoiceTransport(
+    code: string,
+    message: string,
+    options: { surface?: string; status?: string; resetDebug?: boolean } = {},
+  ): void {
+    this.setVoiceFlowPhase("failed");
+    this.startInFlight = false;
+    this.startRetryPending = false;
+    if ((options.surface ?? this.voiceSurface()) === "ilvo_home") {
+      this.deps.onHomeVoiceIssue?.();
+      this.sendLatestIlvoUiContext(`ilvo_home.voice_transport_issue.${code}`);
+    }
+    this.traceVoiceFlow("renderer.voice_transport_failed", {
+      code,
+      message,
+      surface: options.surface ?? null,
+    });
+    this.deps.setVoice((state) => ({
+      ...state,
+      active: true,
+      recording: false,
+      speaking: false,
+      status: options.status ?? "error",
+      message,
+      transcript: "",
+      level: 0,
+      debug: options.resetDebug ? createVoiceDiagnostics() : state.debug,
+    }));
+  }
+
+  closeVoiceRoom(
+    sendStop = true,
+    options: {
+      cancelPendingStart?: boolean;
+      pendingStartMessage?: string;
+      preserveStartInFlight?: boolean;
+      voiceGeneration?: number;
+      startAttempt?: number;
+      closeCount?: number;
+      reason?: string;
+    } = {},
+  ): void {
+    if (options.cancelPendingStart ?? sendStop) {
+      this.failVoiceSessionWait(options.pendingStartMessage ?? VOICE_START_CANCELED_MESSAGE);
+    }
+    const roomName = this.room.teardown();
+    if (!options.preserveStartInFlight) this.startInFlight = false;
+    if (sendStop) {
+      this.deps.send("ilvo_stop", {
+        voice_generation: options.voiceGeneration ?? this.flow.voiceGeneration ?? this.voiceGeneration,
+        start_attempt: options.startAttempt ?? this.flow.startAttempt ?? this.startAttempt,
+        close_count: options.closeCount ?? this.closeCount,
+        room: roomName || this.flow.room || null,
+        reason: options.reason ?? "renderer_cleanup",
+      });
+    }
+  }
+
+  /** Stops all of the assistant's output: the subtitles, local playback and the remote audio. */
+  stopVoiceOutput(reason: string): void {
+    this.room.resetAudioOutputMarks();
+    this.subtitles.discardSubtitleTurns(reason);
+    this.subtitles.resetSubtitles(reason);
+    this.player.stopLocalPlayback();
+    this.room.remote.interruptRemoteAudio(reason, reason);
+  }
+}
