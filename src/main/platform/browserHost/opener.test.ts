@@ -1,8 +1,8 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { runOpener } from "./index.ts";
+import { revealInFolder, runOpener } from "./index.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "tamsel-opener-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -43,5 +43,59 @@ describe("the system opener", () => {
       });
     },
     10_000,
+  );
+});
+
+describe("revealing an item in its folder", () => {
+  const items = mkdtempSync(join(folder, "items-"));
+  const program = join(items, "run-me");
+  writeFileSync(program, "#!/bin/sh\necho ran\n");
+  chmodSync(program, 0o755);
+  const bundle = join(items, "Tool.app");
+  mkdirSync(bundle);
+
+  /** Openers that write down their arguments, one invocation a line. */
+  async function recorded(run: () => Promise<void>): Promise<string[][]> {
+    const bin = mkdtempSync(join(folder, "bin-"));
+    const record = join(bin, "calls.txt");
+    for (const name of ["xdg-open", "open"]) {
+      writeFileSync(
+        join(bin, name),
+        `#!/bin/sh\nfor a in "$@"; do printf '%s\\t' "$a"; done >> "${record}"; echo >> "${record}"\n`,
+      );
+      chmodSync(join(bin, name), 0o755);
+    }
+    const path = process.env.PATH;
+    process.env.PATH = bin;
+    try {
+      await run();
+    } finally {
+      process.env.PATH = path;
+    }
+    if (!existsSync(record)) return [];
+    return readFileSync(record, "utf8")
+      .split("\n")
+      .filter(Boolean)
+      .map((line) => line.split("\t").slice(0, -1));
+  }
+
+  it.each([
+    ["a program on Linux: its folder", "linux", program, [[items]]],
+    ["an app bundle on Linux: its folder", "linux", bundle, [[items]]],
+    // `open` on the bundle itself would launch it.
+    ["an app bundle on macOS: selected in the Finder", "darwin", bundle, [["-R", bundle]]],
+  ] as const)("%s", async (_what, platformName, path, calls) => {
+    expect(await recorded(() => revealInFolder(platformName, path, 2_000))).toEqual(calls);
+  });
+
+  it.each([["--help"], ["relative/x"], [""], [join(items, "gone")]])(
+    "refuses %j without running an opener",
+    async (path) => {
+      expect(
+        await recorded(() =>
+          expect(revealInFolder("linux", path, 2_000)).rejects.toThrow(/is not the absolute path/),
+        ),
+      ).toEqual([]);
+    },
   );
 });
