@@ -270,6 +270,8 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     options.rendererRoot,
     options.bridgeScriptPath,
     {
+      // An unknown window's connection is admitted only to be closed at once below.
+      admitConnection: (windowId) => windows.get(windowId)?.admitConnection() ?? Promise.resolve(null),
       onConnection(windowId, connection) {
         const window = windows.get(windowId);
         if (!window) {
