@@ -7,11 +7,12 @@ import { revealInFolder, runOpener } from "./index.ts";
 const folder = mkdtempSync(join(tmpdir(), "tamsel-opener-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-async function withOpener(script: string | null, run: () => Promise<void>): Promise<void> {
+/** Runs `run` with a fresh folder as the whole PATH, holding openers with these scripts. */
+async function withOpeners(scripts: Record<string, string>, run: () => Promise<void>): Promise<void> {
   const bin = mkdtempSync(join(folder, "bin-"));
-  if (script !== null) {
-    writeFileSync(join(bin, "xdg-open"), `#!/bin/sh\n${script}\n`);
-    chmodSync(join(bin, "xdg-open"), 0o755);
+  for (const [name, script] of Object.entries(scripts)) {
+    writeFileSync(join(bin, name), `#!/bin/sh\n${script}\n`);
+    chmodSync(join(bin, name), 0o755);
   }
   const path = process.env.PATH;
   process.env.PATH = bin;
@@ -21,6 +22,9 @@ async function withOpener(script: string | null, run: () => Promise<void>): Prom
     process.env.PATH = path;
   }
 }
+
+const withOpener = (script: string | null, run: () => Promise<void>) =>
+  withOpeners(script === null ? {} : { "xdg-open": script }, run);
 
 describe("the system opener", () => {
   const secretUrl = "https://sign-in.example/#browser_token=s3cr3t";
@@ -56,22 +60,9 @@ describe("revealing an item in its folder", () => {
 
   /** Openers that write down their arguments, one invocation a line. */
   async function recorded(run: () => Promise<void>): Promise<string[][]> {
-    const bin = mkdtempSync(join(folder, "bin-"));
-    const record = join(bin, "calls.txt");
-    for (const name of ["xdg-open", "open"]) {
-      writeFileSync(
-        join(bin, name),
-        `#!/bin/sh\nfor a in "$@"; do printf '%s\\t' "$a"; done >> "${record}"; echo >> "${record}"\n`,
-      );
-      chmodSync(join(bin, name), 0o755);
-    }
-    const path = process.env.PATH;
-    process.env.PATH = bin;
-    try {
-      await run();
-    } finally {
-      process.env.PATH = path;
-    }
+    const record = join(mkdtempSync(join(folder, "record-")), "calls.txt");
+    const script = `for a in "$@"; do printf '%s\\t' "$a"; done >> "${record}"; echo >> "${record}"`;
+    await withOpeners({ "xdg-open": script, open: script }, run);
     if (!existsSync(record)) return [];
     return readFileSync(record, "utf8")
       .split("\n")
