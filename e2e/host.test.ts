@@ -55,7 +55,8 @@ describe("host start-up", () => {
     const cookies = await page.context().cookies();
     const cookie = cookies.map((item) => `${item.name}=${item.value}`).join("; ");
     expect(cookie).toContain("qm_window=");
-    expect(await tryConnect(socketUrl, { Origin: origin, Cookie: cookie })).toBe("open");
+    // The secret alone does not take the window from its live page.
+    expect(await tryConnect(socketUrl, { Origin: origin, Cookie: cookie })).toBe(409);
     expect(await tryConnect(socketUrl, { Origin: origin })).toBe(403);
     expect(await tryConnect(socketUrl, { Origin: origin, Cookie: "qm_window=1.wrong" })).toBe(403);
     expect(await tryConnect(socketUrl, { Origin: "http://evil.example", Cookie: cookie })).toBe(403);

@@ -67,6 +67,7 @@ beforeAll(async () => {
     root,
     join(root, "bridge.js"),
     {
+      admitConnection: async () => null,
       onConnection: (windowId) => {
         connections.push(windowId);
         return { onMessage() {}, onOversized() {}, onClose() {} };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mkdtempSync, writeFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, writeFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import {
   defaultBackendCommand,
   hydrateDevLaunchEnv,
@@ -95,6 +95,29 @@ describe("readConfig", () => {
     expect(config.title).toBeUndefined();
     expect(config.dataDir).toBe(join(folder, "home", ".quillmere", "data"));
     expect(config.updateFeedUrl).toBe(" https://feed.example ");
+  });
+
+  it("reports the workspace the runtime is started with: the one VESK_WORKSPACE names, else the home default", () => {
+    const elsewhere = join(folder, "elsewhere");
+    env.VESK_WORKSPACE = elsewhere;
+    expect(readConfig().workspace).toBe(elsewhere);
+    // A packaged backend is told the same workspace on its command line.
+    const backend = join(folder, "backend", "vesk-backend", "vesk-backend");
+    mkdirSync(dirname(backend), { recursive: true });
+    writeFileSync(backend, "");
+    setConfigHost({ isPackaged: true, resourcesPath: folder });
+    const packaged = readConfig();
+    expect(packaged.workspace).toBe(elsewhere);
+    expect(packaged.backendCommand).toEqual([
+      backend,
+      "--backend-only",
+      "--cwd",
+      join(folder, "home", ".vesk", "workspace"),
+      "--workspace",
+      elsewhere,
+    ]);
+    env.VESK_WORKSPACE = "  ";
+    expect(readConfig().workspace).toBe(join(folder, "home", ".vesk"));
   });
 
   it("prefers the file, treats an empty file as no text, and falls back to the variable for an unreadable path", () => {

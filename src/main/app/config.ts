@@ -121,6 +121,12 @@ export function initializeDefaultVeskWorkspaceEnvironment(): void {
   if (!(env().VESK_WORKSPACE ?? "").trim()) env().VESK_WORKSPACE = defaultVeskWorkspace();
 }
 
+/** The workspace the backend runtime is started with: `VESK_WORKSPACE` when set, else the home default. */
+export function runtimeVeskWorkspace(): string {
+  const named = env().VESK_WORKSPACE;
+  return named && named.trim() ? named : defaultVeskWorkspace();
+}
+
 /** The user-data folder: QUILLMERE_GUI_USER_DATA_DIR made absolute, else <appData>/<application name>. */
 export function resolveUserDataPath(appDataFolder: string, title: string | undefined): string {
   const configured = (env().QUILLMERE_GUI_USER_DATA_DIR ?? "").trim();
@@ -173,11 +179,9 @@ export function defaultBackendCommand(cwd: string): string[] {
   const override = readBackendCommandOverride();
   if (override) return override;
   if (configHost.isPackaged) {
-    const workspace = (env().VESK_WORKSPACE ?? "").trim()
-      ? (env().VESK_WORKSPACE as string)
-      : defaultVeskWorkspace();
     const executable = bundledBackendExecutable();
-    if (executable) return [executable, "--backend-only", "--cwd", cwd, "--workspace", workspace];
+    if (executable)
+      return [executable, "--backend-only", "--cwd", cwd, "--workspace", runtimeVeskWorkspace()];
     return [
       "/bin/zsh",
       "-lc",
@@ -255,15 +259,14 @@ export function readConfigFromPath(path: string | undefined): string | undefined
 }
 
 export function defaultConfig(): DesktopConfig {
-  const workspace = defaultVeskWorkspace();
-  const cwd = configHost.isPackaged ? join(workspace, "workspace") : configHost.cwd;
+  const cwd = configHost.isPackaged ? join(defaultVeskWorkspace(), "workspace") : configHost.cwd;
   const dataDir = defaultQuillmereDataDir();
   return {
     app: "vesk",
     appVersion: configHost.appVersion,
     cwd,
     backendCwd: null,
-    workspace,
+    workspace: runtimeVeskWorkspace(),
     dataDir,
     nightloomEvalDir: join(dataDir, "nightloom-eval"),
     backendCommand: defaultBackendCommand(cwd),

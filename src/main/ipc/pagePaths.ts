@@ -1,5 +1,6 @@
-// Checks of the paths pages hand the host: what it opens with the system's default application, and the
-// folders it starts the backend in. A page value never makes the host run a program or pass an option.
+// Checks of the paths pages hand the host: what it opens with the system's default application or shows in
+// its folder, and the folders it starts the backend in. A page value never makes the host run a program or
+// pass an option.
 import { realpathSync, statSync, type Stats } from "node:fs";
 import { basename, extname, isAbsolute } from "node:path";
 import type { BackendOverrides } from "../backend/index.ts";
@@ -44,6 +45,8 @@ export type OpenPathPlan =
   | { action: "reveal"; path: string; reason: string }
   | { action: "refuse"; error: string };
 
+export type RevealPathPlan = { action: "reveal"; path: string } | { action: "refuse"; error: string };
+
 function launches(path: string, stats: Stats, platform: NodeJS.Platform): boolean {
   const extension = extname(path).toLowerCase();
   if (LAUNCHING_EXTENSIONS.has(extension)) return true;
@@ -53,32 +56,48 @@ function launches(path: string, stats: Stats, platform: NodeJS.Platform): boolea
   return platform !== "win32" && (stats.mode & 0o111) !== 0;
 }
 
-/**
- * What `file-system:open-path` does with a page's path: an existing file or folder is opened; a program, a
- * script, an app bundle or a link to one is shown in its folder instead; anything else is refused with why.
- */
-export function planOpenPath(value: unknown, platform: NodeJS.Platform = process.platform): OpenPathPlan {
+type ExistingItem = { ok: true; path: string; target: string; stats: Stats } | { ok: false; error: string };
+
+/** A page's path that the system may be handed: the absolute path of an existing file or folder. */
+function existingItem(channel: string, value: unknown): ExistingItem {
   if (typeof value !== "string" || value.length === 0)
-    return { action: "refuse", error: "file-system:open-path takes a path as text." };
-  if (!isAbsolute(value)) return { action: "refuse", error: `Not an absolute path: ${value}` };
+    return { ok: false, error: `${channel} takes a path as text.` };
+  if (value.startsWith("-")) return { ok: false, error: `An option, not a path: ${value}` };
+  if (!isAbsolute(value)) return { ok: false, error: `Not an absolute path: ${value}` };
   let target: string;
   let stats: Stats;
   try {
     target = realpathSync(value);
     stats = statSync(target);
   } catch {
-    return { action: "refuse", error: `No such file or folder: ${value}` };
+    return { ok: false, error: `No such file or folder: ${value}` };
   }
-  if (!stats.isFile() && !stats.isDirectory())
-    return { action: "refuse", error: `Not a file or folder: ${value}` };
-  if (launches(value, stats, platform) || launches(target, stats, platform)) {
+  if (!stats.isFile() && !stats.isDirectory()) return { ok: false, error: `Not a file or folder: ${value}` };
+  return { ok: true, path: value, target, stats };
+}
+
+/**
+ * What `file-system:open-path` does with a page's path: an existing file or folder is opened; a program, a
+ * script, an app bundle or a link to one is shown in its folder instead; anything else is refused with why.
+ */
+export function planOpenPath(value: unknown, platform: NodeJS.Platform = process.platform): OpenPathPlan {
+  const item = existingItem("file-system:open-path", value);
+  if (!item.ok) return { action: "refuse", error: item.error };
+  const { path, target, stats } = item;
+  if (launches(path, stats, platform) || launches(target, stats, platform)) {
     return {
       action: "reveal",
-      path: value,
+      path,
       reason: `${basename(target)} is a program or launcher; it is shown in its folder instead of being run`,
     };
   }
-  return { action: "open", path: value };
+  return { action: "open", path };
+}
+
+/** What `file-system:reveal-path` does with a page's path: the same checks as opening, then shown in its folder. */
+export function planRevealPath(value: unknown): RevealPathPlan {
+  const item = existingItem("file-system:reveal-path", value);
+  return item.ok ? { action: "reveal", path: item.path } : { action: "refuse", error: item.error };
 }
 
 function checkedFolder(what: string, value: unknown): string {

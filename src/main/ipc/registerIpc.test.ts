@@ -233,6 +233,34 @@ describe("paths from pages", () => {
     expect(answer).toBe("answer" in expected ? expected.answer : "");
   });
 
+  const launcher = join(root, "tool.desktop");
+  writeFileSync(launcher, "[Desktop Entry]\nExec=/bin/false\n");
+  it.each([
+    ["a file", file, null],
+    ["a folder", folder, null],
+    ["an executable", program, null],
+    ["a .desktop launcher", launcher, null],
+    ["an option", "--help", "An option, not a path: --help"],
+    ["a short option", "-n", "An option, not a path: -n"],
+    ["an option with a slash", "--x/y", "An option, not a path: --x/y"],
+    ["a relative path", "relative/x", "Not an absolute path: relative/x"],
+    ["an empty text", "", "file-system:reveal-path takes a path as text."],
+    ["a missing path", join(root, "gone.txt"), `No such file or folder: ${join(root, "gone.txt")}`],
+    ["a device", "/dev/null", "Not a file or folder: /dev/null"],
+  ])("file-system:reveal-path with %s", async (_what, path, refusal) => {
+    const call = host.invoke(appPage("main"), "file-system:reveal-path", path);
+    const { openPath, showItemInFolder } = host.platform.shell;
+    if (refusal === null) {
+      await expect(call).resolves.toBeUndefined();
+      expect(vi.mocked(showItemInFolder).mock.calls).toEqual([[path]]);
+    } else {
+      await expect(call).rejects.toThrow(refusal);
+      expect(showItemInFolder).not.toHaveBeenCalled();
+      expect(host.logs.at(-1)).toBe(`[ipc] Refused file-system:reveal-path: ${refusal}`);
+    }
+    expect(openPath).not.toHaveBeenCalled();
+  });
+
   it.each([
     ["no overrides", undefined, { started: undefined }],
     [

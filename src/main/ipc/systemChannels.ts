@@ -10,13 +10,8 @@ import {
 } from "../surfaces/index.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 import { checkedExternalAddress, checkedExternalOpenUrl } from "./externalUrls.ts";
-import { planOpenPath } from "./pagePaths.ts";
+import { planOpenPath, planRevealPath } from "./pagePaths.ts";
 import { fetchTemplateFeedText } from "./templateFeedFetch.ts";
-
-function pathText(channel: string, value: unknown): string {
-  if (typeof value !== "string" || value.length === 0) throw new Error(`${channel} takes a path as text.`);
-  return value;
-}
 
 export function systemChannels(platform: DesktopPlatform, log: ChannelLog) {
   const invoke = {
@@ -34,7 +29,12 @@ export function systemChannels(platform: DesktopPlatform, log: ChannelLog) {
       return platform.shell.openPath(plan.path);
     },
     "file-system:reveal-path": (_context, path) => {
-      platform.shell.showItemInFolder(pathText("file-system:reveal-path", path));
+      const plan = planRevealPath(path);
+      if (plan.action === "refuse") {
+        log(`[ipc] Refused file-system:reveal-path: ${plan.error}`);
+        throw new Error(plan.error);
+      }
+      platform.shell.showItemInFolder(plan.path);
     },
     "file-system:select-directories": async () => {
       const t = createMainTranslator(hostState.currentLocale);

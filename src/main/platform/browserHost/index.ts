@@ -270,6 +270,8 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     options.rendererRoot,
     options.bridgeScriptPath,
     {
+      // An unknown window's connection is admitted only to be closed at once below.
+      admitConnection: (windowId) => windows.get(windowId)?.admitConnection() ?? Promise.resolve(null),
       onConnection(windowId, connection) {
         const window = windows.get(windowId);
         if (!window) {
@@ -630,7 +632,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
         }
       },
       showItemInFolder(path) {
-        void runOpener(platformName, dirname(path)).catch((error: unknown) =>
+        void revealInFolder(platformName, path).catch((error: unknown) =>
           log(
             `[platform] could not reveal ${path}: ${error instanceof Error ? error.message : String(error)}`,
           ),
@@ -753,14 +755,35 @@ export function runOpener(
   target: string,
   failureWaitMs = OPENER_FAILURE_WAIT_MS,
 ): Promise<void> {
-  const [command, args] =
-    platformName === "darwin"
-      ? ["open", [target]]
-      : platformName === "win32"
-        ? ["explorer.exe", [target]]
-        : ["xdg-open", [target]];
+  const command = platformName === "darwin" ? "open" : platformName === "win32" ? "explorer.exe" : "xdg-open";
+  return runSystemOpener(platformName, command, [target], failureWaitMs);
+}
+
+/**
+ * Shows the item of an absolute path in the system file manager. The opener gets the item's folder (on macOS
+ * `open -R` with the item itself, since `open` on a folder that is an app bundle would launch the app), so
+ * a program or launcher is shown, never run. Anything but an existing item's absolute path is refused: the
+ * folder of a relative path or of an option would be the host's working folder.
+ */
+export async function revealInFolder(
+  platformName: PlatformName,
+  path: string,
+  failureWaitMs = OPENER_FAILURE_WAIT_MS,
+): Promise<void> {
+  if (!isAbsolute(path) || !existsSync(path))
+    throw new Error(`${JSON.stringify(path)} is not the absolute path of an existing file or folder`);
+  if (platformName === "darwin") return runSystemOpener(platformName, "open", ["-R", path], failureWaitMs);
+  return runOpener(platformName, dirname(path), failureWaitMs);
+}
+
+function runSystemOpener(
+  platformName: PlatformName,
+  command: string,
+  args: string[],
+  failureWaitMs: number,
+): Promise<void> {
   return new Promise((resolveRun, reject) => {
-    const child = spawn(command, args as string[], { stdio: "ignore", detached: true });
+    const child = spawn(command, args, { stdio: "ignore", detached: true });
     let settled = false;
     const settle = (error: Error | null) => {
       if (settled) return;

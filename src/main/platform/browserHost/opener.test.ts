@@ -1,17 +1,18 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { runOpener } from "./index.ts";
+import { revealInFolder, runOpener } from "./index.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "tamsel-opener-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-async function withOpener(script: string | null, run: () => Promise<void>): Promise<void> {
+/** Runs `run` with a fresh folder as the whole PATH, holding openers with these scripts. */
+async function withOpeners(scripts: Record<string, string>, run: () => Promise<void>): Promise<void> {
   const bin = mkdtempSync(join(folder, "bin-"));
-  if (script !== null) {
-    writeFileSync(join(bin, "xdg-open"), `#!/bin/sh\n${script}\n`);
-    chmodSync(join(bin, "xdg-open"), 0o755);
+  for (const [name, script] of Object.entries(scripts)) {
+    writeFileSync(join(bin, name), `#!/bin/sh\n${script}\n`);
+    chmodSync(join(bin, name), 0o755);
   }
   const path = process.env.PATH;
   process.env.PATH = bin;
@@ -21,6 +22,9 @@ async function withOpener(script: string | null, run: () => Promise<void>): Prom
     process.env.PATH = path;
   }
 }
+
+const withOpener = (script: string | null, run: () => Promise<void>) =>
+  withOpeners(script === null ? {} : { "xdg-open": script }, run);
 
 describe("the system opener", () => {
   const secretUrl = "https://sign-in.example/#browser_token=s3cr3t";
@@ -43,5 +47,46 @@ describe("the system opener", () => {
       });
     },
     10_000,
+  );
+});
+
+describe("revealing an item in its folder", () => {
+  const items = mkdtempSync(join(folder, "items-"));
+  const program = join(items, "run-me");
+  writeFileSync(program, "#!/bin/sh\necho ran\n");
+  chmodSync(program, 0o755);
+  const bundle = join(items, "Tool.app");
+  mkdirSync(bundle);
+
+  /** Openers that write down their arguments, one invocation a line. */
+  async function recorded(run: () => Promise<void>): Promise<string[][]> {
+    const record = join(mkdtempSync(join(folder, "record-")), "calls.txt");
+    const script = `for a in "$@"; do printf '%s\\t' "$a"; done >> "${record}"; echo >> "${record}"`;
+    await withOpeners({ "xdg-open": script, open: script }, run);
+    if (!existsSync(record)) return [];
+    return readFileSync(record, "utf8")
+      .split("\n")
+      .filter(Boolean)
+      .map((line) => line.split("\t").slice(0, -1));
+  }
+
+  it.each([
+    ["a program on Linux: its folder", "linux", program, [[items]]],
+    ["an app bundle on Linux: its folder", "linux", bundle, [[items]]],
+    // `open` on the bundle itself would launch it.
+    ["an app bundle on macOS: selected in the Finder", "darwin", bundle, [["-R", bundle]]],
+  ] as const)("%s", async (_what, platformName, path, calls) => {
+    expect(await recorded(() => revealInFolder(platformName, path, 2_000))).toEqual(calls);
+  });
+
+  it.each([["--help"], ["relative/x"], [""], [join(items, "gone")]])(
+    "refuses %j without running an opener",
+    async (path) => {
+      expect(
+        await recorded(() =>
+          expect(revealInFolder("linux", path, 2_000)).rejects.toThrow(/is not the absolute path/),
+        ),
+      ).toEqual([]);
+    },
   );
 });

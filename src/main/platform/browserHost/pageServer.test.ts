@@ -6,7 +6,9 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { readRecordedPagePort, recordPagePort } from "./index.ts";
 import { SELF_REFLECTION_ANALYTICS_BRIDGE_SOURCE } from "../../../shared/selfReflectionAnalyticsBridge.ts";
-import { PageServer } from "./pageServer.ts";
+import { PageServer, type PageConnection } from "./pageServer.ts";
+import { BRIDGE_SOCKET_PATH } from "../../../shared/bridgeWire.ts";
+import WebSocket from "ws";
 
 const opened: PageServer[] = [];
 afterEach(async () => {
@@ -15,6 +17,7 @@ afterEach(async () => {
 
 function pageServer(refusals: string[], root = "/nonexistent"): PageServer {
   const server = new PageServer(root, join(root, "bridge.js"), {
+    admitConnection: async () => null,
     onConnection: () => ({ onMessage() {}, onOversized() {}, onClose() {} }),
     onRefusal: (reason) => refusals.push(reason),
   });
@@ -81,17 +84,53 @@ describe("what a window's profile may keep", () => {
   });
 });
 
-describe("one-time files", () => {
-  /** The cookie a window's page gets from its launch address (as a top-level navigation). */
-  function windowCookie(server: PageServer, windowId: number): Promise<string> {
-    return new Promise((resolve, reject) => {
-      get(server.registerWindow(windowId, "/page.html"), (response) => {
-        response.resume();
-        resolve(String(response.headers["set-cookie"]?.[0] ?? "").split(";")[0]);
-      }).on("error", reject);
-    });
-  }
+/** The cookie a window's page gets from its launch address (as a top-level navigation). */
+function windowCookie(server: PageServer, windowId: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    get(server.registerWindow(windowId, "/page.html"), (response) => {
+      response.resume();
+      resolve(String(response.headers["set-cookie"]?.[0] ?? "").split(";")[0]);
+    }).on("error", reject);
+  });
+}
 
+describe("bridge connections", () => {
+  it("are admitted before the upgrade: a refusal is a 409 with its reason logged, and opens no connection", async () => {
+    const refusals: string[] = [];
+    let refusal: string | null = "window 1 already has a page connection";
+    let attached: PageConnection | null = null;
+    const server = new PageServer("/nonexistent", "/nonexistent/bridge.js", {
+      admitConnection: async () => refusal,
+      onConnection: (_windowId, connection) => {
+        attached = connection;
+        return { onMessage() {}, onOversized() {}, onClose() {} };
+      },
+      onRefusal: (reason) => void refusals.push(reason),
+    });
+    opened.push(server);
+    await server.listen(0);
+    const cookie = await windowCookie(server, 1);
+    const dial = () =>
+      new WebSocket(server.origin.replace("http", "ws") + BRIDGE_SOCKET_PATH, {
+        headers: { origin: server.origin, cookie },
+      });
+    const refused = dial();
+    const status = await new Promise<number>((resolve) =>
+      refused.on("unexpected-response", (_request, response) => resolve(response.statusCode ?? 0)),
+    );
+    expect(status).toBe(409);
+    expect(refusals).toEqual(["bridge connection refused: window 1 already has a page connection"]);
+    expect(attached).toBeNull();
+
+    refusal = null;
+    const client = dial();
+    await new Promise((resolve) => client.once("open", resolve));
+    expect(attached).not.toBeNull();
+    client.close();
+  });
+});
+
+describe("one-time files", () => {
   it("serves a file once, and only to the page of the window it was made for", async () => {
     const refusals: string[] = [];
     const server = pageServer(refusals);

@@ -40,6 +40,11 @@ export interface PageConnection {
 }
 
 export interface PageServerHandlers {
+  /**
+   * Whether an authenticated connection of a window may be opened: null admits it, a text is the refusal.
+   * It is asked before the socket is upgraded, so a refused page sees a failed connection, not a dropped one.
+   */
+  admitConnection(windowId: number): Promise<string | null>;
   /** A page of a known window connected; the returned functions receive its frames and its close. */
   onConnection(
     windowId: number,
@@ -408,7 +413,15 @@ export class PageServer {
     }
     const windowId = this.authenticatedWindow(request);
     if (windowId === null) return refuse(403, "no valid window secret");
-    this.sockets.handleUpgrade(request, socket, head, (ws: WebSocket) => this.attach(windowId, ws));
+    // A client that goes away while its admission is decided must not take the host down with it.
+    const ignoreError = () => {};
+    socket.on("error", ignoreError);
+    void this.handlers.admitConnection(windowId).then((refusal) => {
+      socket.off("error", ignoreError);
+      if (socket.destroyed) return;
+      if (refusal !== null) return refuse(409, refusal);
+      this.sockets.handleUpgrade(request, socket, head, (ws: WebSocket) => this.attach(windowId, ws));
+    });
   }
 
   private attach(windowId: number, ws: WebSocket): void {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BrowserHostWindow, type WindowHost } from "./windows.ts";
+import { BrowserHostWindow, CONNECTION_TAKEOVER_PING_TIMEOUT_MS, type WindowHost } from "./windows.ts";
 import type { PageConnection } from "./pageServer.ts";
 
-function fakeHost(intervalMs: number, unresponsiveAfterMs: number): WindowHost {
+function fakeHost(intervalMs: number, unresponsiveAfterMs: number, refusals: string[] = []): WindowHost {
   return {
     registerWindow: () => "http://127.0.0.1:1/__qm/launch",
     forgetWindow: () => {},
@@ -13,7 +13,7 @@ function fakeHost(intervalMs: number, unresponsiveAfterMs: number): WindowHost {
     loadTimeoutMs: () => 0,
     dispatchInvoke: async () => null,
     dispatchSend: () => {},
-    onRefusal: () => {},
+    onRefusal: (reason) => void refusals.push(reason),
     onUnavailable: () => {},
     menuShortcuts: () => [],
     runMenuShortcut: () => {},
@@ -25,15 +25,16 @@ function fakeHost(intervalMs: number, unresponsiveAfterMs: number): WindowHost {
 
 function connect(window: BrowserHostWindow) {
   const sent: unknown[] = [];
+  let closed = false;
   const connection: PageConnection = {
     windowId: window.id,
     send: (text) => sent.push(JSON.parse(text)),
-    close() {},
+    close: () => void (closed = true),
   };
   const receiver = window.attachConnection(connection);
   const pings = () => sent.filter((frame) => (frame as { k: string }).k === "ping").length;
   const answer = () => receiver.onMessage(JSON.stringify({ k: "pong", n: 1 }));
-  return { receiver, pings, answer };
+  return { receiver, pings, answer, closed: () => closed };
 }
 
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
@@ -82,5 +83,54 @@ describe("page heartbeat", () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(second.pings()).toBe(before);
     expect(window.webContents.getOSProcessId()).toBe(0);
+  });
+});
+
+describe("a second connection with the window's secret", () => {
+  it.each([
+    ["refused while the page answers the ping", "answer", "refused"],
+    ["let in when the page's connection closes before it answers", "close", "admitted"],
+    ["let in when the page stays silent", "silence", "admitted"],
+  ] as const)("is %s", async (_what, page, outcome) => {
+    const refusals: string[] = [];
+    // No heartbeat of its own: the only ping is the one the admission sends.
+    const window = new BrowserHostWindow(3, {}, fakeHost(0, 0, refusals));
+    const first = connect(window);
+    const admission = window.admitConnection();
+    expect(first.pings()).toBe(1);
+    if (page === "answer") first.answer();
+    if (page === "close") first.receiver.onClose();
+    if (page === "silence") {
+      await vi.advanceTimersByTimeAsync(CONNECTION_TAKEOVER_PING_TIMEOUT_MS - 1);
+      expect(refusals).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      first.answer();
+    }
+    const decision = await admission;
+    if (outcome === "refused") {
+      expect(decision).toBe(
+        "window 3 already has a page connection, which answers; a second one is not let in",
+      );
+      expect(first.closed()).toBe(false);
+      return;
+    }
+    expect(decision).toBeNull();
+    expect(refusals).toEqual(
+      page === "silence"
+        ? [
+            "the page connection of window 3 did not answer a ping within 3000 ms; a new connection replaces it",
+          ]
+        : [],
+    );
+    connect(window);
+    expect(first.closed()).toBe(page === "silence");
+  });
+
+  it("is let in at once after the page's own connection closed, as on a reload", async () => {
+    const window = new BrowserHostWindow(4, {}, fakeHost(0, 0));
+    const first = connect(window);
+    first.receiver.onClose();
+    await expect(window.admitConnection()).resolves.toBeNull();
+    expect(first.pings()).toBe(0);
   });
 });

@@ -29,6 +29,8 @@ export const EXTERNAL_WINDOW_RECONNECT_GRACE_MS = 3_000;
 export const PAGE_HEARTBEAT_INTERVAL_MS = 1_000;
 /** A page that has not answered a heartbeat for this long counts as not responding. */
 export const PAGE_UNRESPONSIVE_AFTER_MS = 10_000;
+/** A second connection with a window's secret waits this long for the window's connection to answer a ping. */
+export const CONNECTION_TAKEOVER_PING_TIMEOUT_MS = 3_000;
 const MAX_FRAMES_BEFORE_CONNECT = 2_000;
 
 export interface OpenedWindow {
@@ -161,6 +163,8 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
   /** When the oldest heartbeat still unanswered was sent, or null when the page has answered them all. */
   private heartbeatAwaitingSince: number | null = null;
   private nextHeartbeat = 1;
+  /** Admissions of a second connection, each waiting for the current connection's next pong or its end. */
+  private readonly pingWaiters = new Set<(answered: boolean) => void>();
   private unresponsive = false;
 
   constructor(
@@ -227,7 +231,44 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
     await loaded;
   }
 
-  /** A page connection of this window arrived (first load or a reload). */
+  /**
+   * Whether a new connection with this window's secret may take the window's bridge. A page that reloads
+   * has left its old connection closed, or silent once its page is gone; a connection whose page still
+   * answers a ping is kept and the newcomer refused, so the secret alone does not take the window from its
+   * page. Answers null to admit the newcomer, else the refusal in words.
+   */
+  admitConnection(): Promise<string | null> {
+    const current = this.connection;
+    if (!current || this.destroyed) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      const settle = (answered: boolean) => {
+        clearTimeout(timer);
+        this.pingWaiters.delete(settle);
+        resolve(
+          answered && this.connection !== null
+            ? `window ${this.id} already has a page connection, which answers; a second one is not let in`
+            : null,
+        );
+      };
+      const timer = setTimeout(() => {
+        this.host.onRefusal(
+          `the page connection of window ${this.id} did not answer a ping within ` +
+            `${CONNECTION_TAKEOVER_PING_TIMEOUT_MS} ms; a new connection replaces it`,
+        );
+        settle(false);
+      }, CONNECTION_TAKEOVER_PING_TIMEOUT_MS);
+      timer.unref?.();
+      this.pingWaiters.add(settle);
+      current.send(JSON.stringify({ k: "ping", n: this.nextHeartbeat++ } satisfies HostToPageFrame));
+    });
+  }
+
+  /** The current connection answered a ping (true), or is gone (false). */
+  private settlePingWaiters(answered: boolean): void {
+    for (const waiter of [...this.pingWaiters]) waiter(answered);
+  }
+
+  /** A page connection of this window arrived (first load or a reload), admitted by `admitConnection`. */
   attachConnection(connection: PageConnection): {
     onMessage(text: string): void;
     onOversized(bytes: number, head: string): void;
@@ -235,6 +276,7 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
   } {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    this.settlePingWaiters(false);
     this.connection?.close();
     this.connection = connection;
     for (const text of this.framesBeforeConnect.splice(0)) connection.send(text);
@@ -252,6 +294,7 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
       onClose: () => {
         if (this.connection !== connection) return;
         this.connection = null;
+        this.settlePingWaiters(false);
         this.stopHeartbeat();
         if (this.destroyed) return;
         // Reloads drop the connection for a moment; only a window that stays away is gone.
@@ -398,7 +441,9 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
         this.host.runMenuShortcut(this, frame.id);
         return;
       case "pong":
-        if (this.connection === connection) this.heartbeatAnswered();
+        if (this.connection !== connection) return;
+        this.heartbeatAnswered();
+        this.settlePingWaiters(true);
         return;
     }
   }
@@ -561,6 +606,7 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
     this.stopHeartbeat();
     this.connection?.close();
     this.connection = null;
+    this.settlePingWaiters(false);
     this.webContents.destroyed = true;
     this.host.forgetWindow(this.id);
     this.webContents.emit("destroyed");
