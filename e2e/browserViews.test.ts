@@ -1,6 +1,7 @@
 // Browser views and stage web views through the real host, in their own Chromium, against loopback
 // fixture pages that stand in for outside sites.
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, statSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import WebSocket from "ws";
@@ -31,9 +32,38 @@ interface DevtoolsTarget {
   webSocketDebuggerUrl: string;
 }
 
-async function listTargets(port: number): Promise<DevtoolsTarget[]> {
-  const response = await fetch(`http://127.0.0.1:${port}/json/list`);
+/** The DevTools listing at an endpoint (the manifest's, which carries the relay's secret). */
+async function listTargets(endpoint: string): Promise<DevtoolsTarget[]> {
+  const response = await fetch(`${endpoint}/json/list`);
+  if (!response.ok) throw new Error(`The DevTools listing answered ${response.status}.`);
   return (await response.json()) as DevtoolsTarget[];
+}
+
+/** The status a DevTools request gets, with the headers a foreign client could send (Host included). */
+function statusOf(url: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(url, { headers }, (answer) => {
+      answer.resume();
+      resolve(answer.statusCode ?? 0);
+    });
+    outgoing.on("error", reject);
+    outgoing.end();
+  });
+}
+
+/** The status a WebSocket handshake gets: 101 when it opens. */
+function socketStatusOf(url: string, origin?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, origin ? { origin } : {});
+    socket.on("unexpected-response", (_request, answer) => resolve(answer.statusCode ?? 0));
+    socket.on("open", () => {
+      socket.close();
+      resolve(101);
+    });
+    socket.on("error", (error) => {
+      if (!/Unexpected server response/.test(error.message)) reject(error);
+    });
+  });
 }
 
 /** Evaluates an expression in a DevTools target over its own socket, as an outside agent would. */
@@ -117,6 +147,9 @@ describe("browser views in their own Chromium", () => {
   let folders: { userDataDir: string; homeDir: string };
   let manifestPath: string;
   let env: Record<string, string>;
+  /** What an agent reads from the manifest: the relay's address with the secret. */
+  const manifestEndpoint = () =>
+    (JSON.parse(readFileSync(manifestPath, "utf8")) as { automationEndpoint: string }).automationEndpoint;
 
   beforeAll(async () => {
     fixture = await startWebFixtureServer();
@@ -148,10 +181,10 @@ describe("browser views in their own Chromium", () => {
     const created = await page.evaluate(() =>
       window.quillmere.browserPane.create("e2e", "https://x.com/one"),
     );
-    expect(created).toMatchObject({
-      url: "https://x.com/one",
-      automationEndpoint: `http://127.0.0.1:${debugPort}`,
-    });
+    expect(created).toMatchObject({ url: "https://x.com/one" });
+    expect(created.automationEndpoint).toMatch(
+      new RegExp(`^http://127\\.0\\.0\\.1:${debugPort}/[A-Za-z0-9_-]{43}$`),
+    );
     const id = created.id;
     const has = (check: (view: BrowserPaneState) => boolean) => (views: BrowserPaneState[]) =>
       views.some((view) => view.id === id && check(view));
@@ -181,24 +214,34 @@ describe("browser views in their own Chromium", () => {
       seen,
     );
     const loadsBefore = fixture.requests.filter((request) => request.path === "/two").length;
+    seen = (await readStates(page)).length;
     await page.evaluate((viewId) => window.quillmere.browserPane.reload(viewId), id);
     await eventually(
       () => fixture.requests.filter((request) => request.path === "/two").length > loadsBefore,
       `the reload to reach the fixture server (${fixture.requests.map((r) => r.path).join(" ")})`,
     );
+    // The listing is read once the reload has finished (a state that loads, then one that has loaded): while
+    // a page loads, Chromium may list it without its address.
+    const state = await eventually(async () => {
+      const views = (await readStates(page)).slice(seen).map((all) => all.find((view) => view.id === id));
+      const started = views.findIndex((view) => view?.loading);
+      return (
+        started >= 0 && views.slice(started).find((view) => view && !view.loading && view.devtoolsTargetUrl)
+      );
+    }, "the reload to finish");
 
     await page.evaluate(
       (viewId) => window.quillmere.browserPane.setBounds(viewId, { x: 10, y: 20, width: 640.4, height: 480 }),
       id,
     );
-    const [state] = await waitForState(
-      page,
-      has((view) => Boolean(view.devtoolsTargetUrl)),
-    );
+    const endpoint = manifestEndpoint();
+    expect(endpoint).toBe(created.automationEndpoint);
+    expect(state.devtoolsTargetUrl).toMatch(`${endpoint}/devtools/page/`);
     const targetId = state.devtoolsTargetUrl!.split("/").at(-1)!;
-    const targets = await listTargets(debugPort);
+    const targets = await listTargets(endpoint);
     const target = targets.find((entry) => entry.id === targetId);
     expect(target?.url).toBe("https://x.com/two");
+    expect(target?.webSocketDebuggerUrl).toBe(`${endpoint.replace(/^http/, "ws")}/devtools/page/${targetId}`);
     expect(await untilTargetAnswers(target!, "innerWidth + 'x' + innerHeight", "640x480")).toBe("640x480");
 
     const origin = new URL(page.url()).origin;
@@ -207,9 +250,92 @@ describe("browser views in their own Chromium", () => {
 
     const manifest = JSON.parse(readFileSync(manifestPath, "utf8")) as Record<string, unknown>;
     expect(manifest).toMatchObject({ schemaVersion: 1, debugPort, activeBrowserId: id });
+    expect(endpoint).toBe(`http://127.0.0.1:${debugPort}/${String(manifest.debugSecret)}`);
+    expect(statSync(manifestPath).mode & 0o777).toBe(0o600);
     expect(String(manifest.browserBridlexHandoff)).toContain(
-      `devtoolsTargetUrl: http://127.0.0.1:${debugPort}/devtools/page/${targetId}`,
+      `devtoolsTargetUrl: ${endpoint}/devtools/page/${targetId}`,
     );
+  });
+
+  it("answers on the DevTools port only a client with the manifest's secret, on the relay's own Host and Origin", async () => {
+    const endpoint = manifestEndpoint();
+    const secret = new URL(endpoint).pathname.slice(1);
+    const bare = `http://127.0.0.1:${debugPort}`;
+    const wrong = `${bare}/${secret.slice(0, -1)}${secret.endsWith("A") ? "B" : "A"}`;
+    const [target] = (await listTargets(endpoint)).filter((entry) => entry.type === "page");
+    const socketPath = new URL(target.webSocketDebuggerUrl).pathname.replace(`/${secret}`, "");
+    expect(
+      await Promise.all([
+        statusOf(`${bare}/json/list`),
+        statusOf(`${bare}/json/version`),
+        statusOf(`${wrong}/json/list`),
+        statusOf(`${endpoint}/json/list`, { host: `rebound.example:${debugPort}` }),
+        statusOf(`${endpoint}/json/list`, { origin: "https://evil.example" }),
+        socketStatusOf(`ws://127.0.0.1:${debugPort}${socketPath}`),
+        socketStatusOf(`${wrong.replace(/^http/, "ws")}${socketPath}`),
+        socketStatusOf(target.webSocketDebuggerUrl, "https://evil.example"),
+        socketStatusOf(target.webSocketDebuggerUrl),
+      ]),
+    ).toEqual([403, 403, 403, 403, 403, 403, 403, 403, 101]);
+    for (const reason of [
+      "it does not carry the secret of the automation manifest",
+      "it carries a wrong secret",
+      `its Host header "rebound.example:${debugPort}" is not this relay's loopback address`,
+      'it comes from the foreign Origin "https://evil.example"',
+    ])
+      await eventually(
+        () =>
+          run.output.some((line) => line.startsWith("[devtools-relay] refused ") && line.endsWith(reason)),
+        `a refusal line ending "${reason}"`,
+      );
+    expect(run.output.join("\n")).not.toContain(secret);
+
+    // Even a view sent to the app's own page server is never listed.
+    const page = await run.mainPage();
+    await recordStates(page);
+    const origin = new URL(page.url()).origin;
+    const { id } = await page.evaluate(
+      (address) => window.quillmere.browserPane.create("e2e", address),
+      `${origin}/index.html`,
+    );
+    await waitForState(page, (views) =>
+      views.some((view) => view.id === id && !view.loading && view.url.startsWith(origin)),
+    );
+    const listed = await listTargets(endpoint);
+    expect(listed.filter((entry) => entry.url.startsWith(origin))).toEqual([]);
+    await page.evaluate((viewId) => window.quillmere.browserPane.destroy(viewId), id);
+  });
+
+  it.each([
+    ["file:///etc/passwd", '"file:"'],
+    ["data:text/html,<script>document.title='ran'</script>", '"data:"'],
+  ])("opens no browser view at %j, and navigates none there", async (address, scheme) => {
+    const page = await run.mainPage();
+    const refusal = `Browser views open only http:, https: and about:blank addresses; the scheme ${scheme} is refused.`;
+    const created = await page.evaluate(
+      (target) =>
+        window.quillmere.browserPane.create("e2e", target).then(
+          () => "opened",
+          (error: Error) => error.message,
+        ),
+      address,
+    );
+    expect(created).toContain(refusal);
+    const { id } = await page.evaluate(() => window.quillmere.browserPane.create("e2e", "https://x.com/one"));
+    const navigated = await page.evaluate(
+      ([viewId, target]) =>
+        window.quillmere.browserPane.navigate(viewId, target).then(
+          () => "navigated",
+          (error: Error) => error.message,
+        ),
+      [id, address] as const,
+    );
+    expect(navigated).toContain(refusal);
+    const listed = await listTargets(manifestEndpoint());
+    expect(listed.some((entry) => entry.url.startsWith("file:") || entry.url.startsWith("data:"))).toBe(
+      false,
+    );
+    await page.evaluate((viewId) => window.quillmere.browserPane.destroy(viewId), id);
   });
 
   it("runs stage scripts in the page: parameters arrive unchanged, bad answers fail in words", async () => {
@@ -270,7 +396,7 @@ describe("browser views in their own Chromium", () => {
     await open("https://x.com/opener?target=https://accounts.google.com/allowed-signin");
     const popup = await until(
       async () =>
-        (await listTargets(debugPort)).find((target) =>
+        (await listTargets(manifestEndpoint())).find((target) =>
           target.url.startsWith("https://accounts.google.com/"),
         ),
       "the sign-in popup to open",
@@ -290,7 +416,7 @@ describe("browser views in their own Chromium", () => {
     expect(fixture.requests.some((request) => request.path === "/allowed-signin")).toBe(true);
     expect(fixture.requests.some((request) => request.path === "/denied-signin")).toBe(false);
     expect(
-      (await listTargets(debugPort)).some(
+      (await listTargets(manifestEndpoint())).some(
         (target) => target.url.includes("/denied-signin") && !target.url.includes("opener"),
       ),
     ).toBe(false);

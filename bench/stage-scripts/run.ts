@@ -1,6 +1,6 @@
 // Stage-script benchmark: the round trip of a small page script from the main page through the bridge, the
 // host and the web-content instance into a stage web view's page and back, against Playwright's own
-// `evaluate` of the same script on the same page (attached over the DevTools port), in one run. Target:
+// `evaluate` of the same script on the same page (attached over the DevTools port's relay), in one run. Target:
 // within 2x (the X stage runs one script every 400 ms).
 // Run with `npx tsx bench/stage-scripts/run.ts [rounds]` after `node scripts/build.mjs`.
 import { chromium } from "playwright-core";
@@ -40,7 +40,12 @@ try {
     },
     { rounds: ROUNDS, script: SCRIPT },
   );
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  // The DevTools port answers only with its secret, which a browser view's state carries.
+  const { automationEndpoint } = await page.evaluate(() =>
+    window.quillmere.browserPane.create("bench", "about:blank"),
+  );
+  if (!automationEndpoint) throw new Error("The browser views advertise no DevTools endpoint.");
+  const browser = await chromium.connectOverCDP(automationEndpoint);
   const stage = browser
     .contexts()
     .flatMap((context) => context.pages())

@@ -30,3 +30,17 @@ export interface BrowserViewBounds {
 
 /** Where a new browser view opens when nothing else is asked for: a placeholder example site. */
 export const DEFAULT_BROWSER_START_PAGE = "https://example.com/";
+
+/**
+ * The addresses a browser view opens: web pages and the blank page. A local file or an inline document would
+ * run in the views' signed-in session, which agents drive over the DevTools port.
+ */
+export function isBrowserViewAddress(address: string): boolean {
+  if (address === "about:blank") return true;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}

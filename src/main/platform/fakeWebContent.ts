@@ -14,6 +14,7 @@ import type {
   PlatformViewContents,
   PlatformWebContentsView,
   Rectangle,
+  RemoteDebuggingEndpoint,
   ViewContentsEventName,
   WindowOpenDetails,
   WindowOpenHandlerResponse,
@@ -24,7 +25,7 @@ export class FakeSession implements PlatformSession {
   userAgent =
     "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Tamsel/1.0.0 Chrome/126.0.0.0 Electron/31.0.0 Safari/537.36";
   readonly cleared: string[] = [];
-  debugEndpoint: string | null = null;
+  debugEndpoint: RemoteDebuggingEndpoint | null = null;
   /** Set by a test to make `cookies.set` fail. */
   cookieError: Error | null = null;
   constructor(readonly partition: string) {}
@@ -64,7 +65,7 @@ export class FakeSession implements PlatformSession {
   flushStorageData(): void {
     this.cleared.push("flush");
   }
-  async remoteDebuggingEndpoint(): Promise<string | null> {
+  async remoteDebuggingEndpoint(): Promise<RemoteDebuggingEndpoint | null> {
     return this.debugEndpoint;
   }
 }

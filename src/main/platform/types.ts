@@ -398,10 +398,16 @@ export interface PlatformSession {
   clearAuthCache(): Promise<void>;
   flushStorageData(): void;
   /**
-   * The loopback DevTools endpoint ("http://127.0.0.1:<port>") that lists this session's pages, once it is
-   * known to answer for them; null when there is none.
+   * The loopback DevTools endpoint through which agents reach this session's pages, with the secret it
+   * asks of them, once it listens; null when there is none.
    */
-  remoteDebuggingEndpoint(): Promise<string | null>;
+  remoteDebuggingEndpoint(): Promise<RemoteDebuggingEndpoint | null>;
+}
+
+export interface RemoteDebuggingEndpoint {
+  /** "http://127.0.0.1:<port>/<secret>": the base of every DevTools address an agent uses. */
+  url: string;
+  secret: string;
 }
 
 export interface PlatformSessionFactory {

@@ -16,8 +16,8 @@ const view = (id: string, visible: boolean, patch: Partial<BrowserPaneState> = {
   canGoBack: false,
   canGoForward: false,
   agentControl: true,
-  automationEndpoint: "http://127.0.0.1:9223",
-  devtoolsTargetUrl: `http://127.0.0.1:9223/devtools/page/T-${id}`,
+  automationEndpoint: "http://127.0.0.1:9223/s3cret",
+  devtoolsTargetUrl: `http://127.0.0.1:9223/s3cret/devtools/page/T-${id}`,
   automationManifest: "/m.json",
   ...patch,
 });
@@ -40,11 +40,11 @@ describe("hand-off texts", () => {
         "Quillmere GUI Browser Bridlex",
         "status: available",
         "manifest: /m.json",
-        "cdpEndpoint: http://127.0.0.1:9223",
+        "cdpEndpoint: http://127.0.0.1:9223/s3cret",
         "activeBrowserId: a",
         "title: Page a",
         "url: https://a.example/",
-        "devtoolsTargetUrl: http://127.0.0.1:9223/devtools/page/T-a",
+        "devtoolsTargetUrl: http://127.0.0.1:9223/s3cret/devtools/page/T-a",
         "",
         "Run `qm gui-browser --browser-bridlex --wait 2` for the browser-bridlex CLI environment.",
         "Then invoke `browser-bridlex` directly from the agent shell.",
@@ -88,7 +88,13 @@ describe("hand-off texts", () => {
     const states = [view("a", false), view("b", true)];
     const manifest = buildBrowserAutomationManifest(
       states,
-      { manifestPath: "/m.json", debugPort: 9223, app: "vesk", cwd: "/w" },
+      {
+        manifestPath: "/m.json",
+        debugPort: 9223,
+        debugEndpoint: { url: "http://127.0.0.1:9223/s3cret", secret: "s3cret" },
+        app: "vesk",
+        cwd: "/w",
+      },
       new Date("2026-12-31T00:00:00.000Z"),
       77,
     );
@@ -99,13 +105,20 @@ describe("hand-off texts", () => {
       "pid",
       "debugPort",
       "automationEndpoint",
+      "debugSecret",
       "activeBrowserId",
       "updatedAt",
       "browsers",
       "browserBridlexHandoff",
       "browserUseHandoff",
     ]);
-    expect(manifest).toMatchObject({ activeBrowserId: "b", pid: 77, updatedAt: "2026-12-31T00:00:00.000Z" });
+    expect(manifest).toMatchObject({
+      activeBrowserId: "b",
+      pid: 77,
+      updatedAt: "2026-12-31T00:00:00.000Z",
+      automationEndpoint: "http://127.0.0.1:9223/s3cret",
+      debugSecret: "s3cret",
+    });
     expect(manifest.browserBridlexHandoff).toContain("activeBrowserId: b");
   });
 });

@@ -3,6 +3,7 @@
 import { mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { activeBrowserPane, type BrowserPaneState } from "../../shared/browserPane.ts";
+import type { RemoteDebuggingEndpoint } from "../platform/index.ts";
 
 export const BROWSER_AUTOMATION_MANIFEST_SCHEMA_VERSION = 1;
 
@@ -12,7 +13,10 @@ export interface BrowserAutomationManifest {
   cwd: string;
   pid: number;
   debugPort: number;
+  /** The relay's address with its secret as the first path segment: agents build every URL on it. */
   automationEndpoint: string;
+  /** The secret the DevTools port asks of every request, fresh for each run of the host. */
+  debugSecret: string;
   activeBrowserId: string | null;
   updatedAt: string;
   browsers: BrowserPaneState[];
@@ -24,6 +28,8 @@ export interface ManifestSettings {
   /** The configured manifest path, or null. */
   manifestPath: string | null;
   debugPort: number | null;
+  /** The DevTools relay once it listens, else null. */
+  debugEndpoint: RemoteDebuggingEndpoint | null;
   app: string;
   cwd: string;
 }
@@ -67,7 +73,7 @@ export function formatBrowserUseManifestHandoff(
 
 export function buildBrowserAutomationManifest(
   states: readonly BrowserPaneState[],
-  settings: ManifestSettings & { debugPort: number },
+  settings: ManifestSettings & { debugPort: number; debugEndpoint: RemoteDebuggingEndpoint },
   now: Date,
   pid: number,
 ): BrowserAutomationManifest {
@@ -78,7 +84,8 @@ export function buildBrowserAutomationManifest(
     cwd: settings.cwd,
     pid,
     debugPort: settings.debugPort,
-    automationEndpoint: `http://127.0.0.1:${settings.debugPort}`,
+    automationEndpoint: settings.debugEndpoint.url,
+    debugSecret: settings.debugEndpoint.secret,
     activeBrowserId: active?.id ?? null,
     updatedAt: now.toISOString(),
     browsers: [...states],
@@ -88,20 +95,26 @@ export function buildBrowserAutomationManifest(
 }
 
 /**
- * Writes the manifest when both a path and a port are configured: owner-only, through a temporary file
- * renamed into place, so an agent never reads half a file. Failures are silent.
+ * Writes the manifest when a path and a port are configured and the port's relay listens: owner-only (it
+ * holds the relay's secret), through a temporary file renamed into place, so an agent never reads half a
+ * file. Failures are silent.
  */
 export function writeBrowserAutomationManifest(
   states: readonly BrowserPaneState[],
   settings: ManifestSettings,
   now: Date = new Date(),
 ): void {
-  const { manifestPath, debugPort } = settings;
-  if (!manifestPath || debugPort === null) return;
+  const { manifestPath, debugPort, debugEndpoint } = settings;
+  if (!manifestPath || debugPort === null || debugEndpoint === null) return;
   const temporary = `${manifestPath}.tmp-${process.pid}`;
   try {
     mkdirSync(dirname(manifestPath), { recursive: true });
-    const manifest = buildBrowserAutomationManifest(states, { ...settings, debugPort }, now, process.pid);
+    const manifest = buildBrowserAutomationManifest(
+      states,
+      { ...settings, debugPort, debugEndpoint },
+      now,
+      process.pid,
+    );
     writeFileSync(temporary, `${JSON.stringify(manifest, null, 2)}\n`, { mode: 0o600 });
     renameSync(temporary, manifestPath);
   } catch {

@@ -16,6 +16,7 @@ import {
   focusBrowserView,
   goBackInBrowserView,
   hideBrowserView,
+  navigateBrowserView,
   normalizeBrowserTarget,
   removeBrowserAutomationManifest,
   setBrowserViewBounds,
@@ -41,6 +42,8 @@ describe("normalizeBrowserTarget", () => {
     expect(normalizeBrowserTarget(typed)).toBe(loaded);
   });
 });
+
+const RELAY = { url: "http://127.0.0.1:9223/s3cret", secret: "s3cret" };
 
 let fake: FakePlatform;
 let window: FakeWindow;
@@ -69,7 +72,7 @@ beforeEach(() => {
   hostState.mainWindow = window;
   folder = mkdtempSync(join(tmpdir(), "browser-views-"));
   useConfig({});
-  fake.session.fromPartition("persist:x").debugEndpoint = "http://127.0.0.1:9223";
+  fake.session.fromPartition("persist:x").debugEndpoint = RELAY;
 });
 
 afterEach(() => {
@@ -91,11 +94,29 @@ describe("browser views on the fake platform", () => {
       title: "Browser",
       visible: true,
       agentControl: true,
-      automationEndpoint: "http://127.0.0.1:9223",
+      automationEndpoint: "http://127.0.0.1:9223/s3cret",
       devtoolsTargetUrl: null,
     });
     contentsOf(0).navigate("https://example.org/a");
-    expect(state.devtoolsTargetUrl).toBe(`http://127.0.0.1:9223/devtools/page/${contentsOf(0).targetId}`);
+    expect(state.devtoolsTargetUrl).toBe(
+      `http://127.0.0.1:9223/s3cret/devtools/page/${contentsOf(0).targetId}`,
+    );
+  });
+
+  it.each([
+    ["file:///etc/passwd", 'the scheme "file:" is refused'],
+    [" FILE:///etc/passwd", 'the scheme "file:" is refused'],
+    ["data:text/html,<script>alert(1)</script>", 'the scheme "data:" is refused'],
+    ["about:version", 'the scheme "about:" is refused'],
+    ["javascript:alert(1)", "this one does not parse"],
+  ])("opens no view for %j, and navigates none there: %s", async (address, what) => {
+    await expect(createBrowserInstance("s", address)).rejects.toThrow(
+      `Browser views open only http:, https: and about:blank addresses; ${what}.`,
+    );
+    expect(fake.views).toHaveLength(0);
+    const { id } = await createBrowserInstance("s", "about:blank");
+    expect(() => navigateBrowserView(id, address)).toThrow(what);
+    expect(contentsOf(0).loads.map((load) => load.url)).toEqual(["about:blank"]);
   });
 
   it.each([
@@ -111,12 +132,15 @@ describe("browser views on the fake platform", () => {
     await expect(createBrowserInstance("s", "a.example")).rejects.toThrow("Main window is not ready");
   });
 
-  it("advertises no endpoint when the port does not answer for the instance", async () => {
+  it("advertises no endpoint and writes no manifest while the DevTools relay cannot listen", async () => {
+    const manifestPath = join(folder, "manifest.json");
+    useConfig({ browserAutomationManifest: manifestPath });
     fake.session.fromPartition("persist:x").debugEndpoint = null;
     const state = await createBrowserInstance("s", "a.example");
     contentsOf(0).navigate("https://a.example/");
     expect(state.automationEndpoint).toBeNull();
     expect(state.devtoolsTargetUrl).toBeNull();
+    expect(existsSync(manifestPath)).toBe(false);
   });
 
   it("unthrottles a visible view while it loads, for at most 30 s, and restores on load end or failure", async () => {
@@ -218,12 +242,16 @@ describe("state broadcast and the automation manifest", () => {
     useConfig({ browserAutomationManifest: manifestPath() });
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date("2026-12-31T10:00:00.000Z"));
+    // Before any view, the first write waits for the relay's answer.
     broadcastBrowserState();
+    await vi.waitUntil(() => existsSync(manifestPath()));
     expect(readManifest()).toMatchObject({
       schemaVersion: 1,
       browsers: [],
       activeBrowserId: null,
       debugPort: 9223,
+      automationEndpoint: "http://127.0.0.1:9223/s3cret",
+      debugSecret: "s3cret",
     });
     const state = await createBrowserInstance("s", "a.example");
     // As the main window wires it: every move or resize re-broadcasts.

@@ -2,10 +2,15 @@
 // main window, state refresh, background throttling and the state broadcast with the automation manifest.
 import { randomUUID } from "node:crypto";
 import type { BrowserPaneState, BrowserViewBounds } from "../../shared/browserPane.ts";
-import { DEFAULT_BROWSER_START_PAGE } from "../../shared/browserPane.ts";
+import { DEFAULT_BROWSER_START_PAGE, isBrowserViewAddress } from "../../shared/browserPane.ts";
 import { currentConfig, hostState, liveMainWindow, sendToMainPage } from "../app/index.ts";
 import { createMainTranslator } from "../appearance/index.ts";
-import { platform, type PlatformWebContentsView } from "../platform/index.ts";
+import {
+  platform,
+  type PlatformSession,
+  type PlatformWebContentsView,
+  type RemoteDebuggingEndpoint,
+} from "../platform/index.ts";
 import {
   removeBrowserAutomationManifestFile,
   writeBrowserAutomationManifest,
@@ -44,11 +49,42 @@ export function normalizeBrowserTarget(text: unknown): string {
   return `https://${trimmed}`;
 }
 
+/** The normalised address, refused in words unless a view may open it. */
+export function browserViewAddress(text: unknown): string {
+  const target = normalizeBrowserTarget(text);
+  if (isBrowserViewAddress(target)) return target;
+  let scheme: string | null = null;
+  try {
+    scheme = new URL(target).protocol;
+  } catch {}
+  throw new Error(
+    `Browser views open only http:, https: and about:blank addresses; ${scheme ? `the scheme ${JSON.stringify(scheme)} is refused` : "this one does not parse"}.`,
+  );
+}
+
+/** The relay each web session answered with: the manifest is written with it, even before any view. */
+const knownDebugEndpoints = new WeakMap<PlatformSession, RemoteDebuggingEndpoint>();
+
+function viewSession(): PlatformSession {
+  return platform().session.fromPartition(X_PARTITION);
+}
+
+async function browserDebugEndpoint(): Promise<RemoteDebuggingEndpoint | null> {
+  if (currentConfig().browserDebugPort === null) return null;
+  const session = viewSession();
+  const known = knownDebugEndpoints.get(session);
+  if (known) return known;
+  const endpoint = await session.remoteDebuggingEndpoint().catch(() => null);
+  if (endpoint) knownDebugEndpoints.set(session, endpoint);
+  return endpoint;
+}
+
 function manifestSettings(): ManifestSettings {
   const config = currentConfig();
   return {
     manifestPath: config.browserAutomationManifest,
     debugPort: config.browserDebugPort,
+    debugEndpoint: knownDebugEndpoints.get(viewSession()) ?? null,
     app: config.app,
     cwd: config.cwd,
   };
@@ -58,9 +94,19 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const currentStates = () => [...browserViews.values()].map((entry) => entry.state);
+
 export function broadcastBrowserState(): void {
-  const states = [...browserViews.values()].map((entry) => entry.state);
-  writeBrowserAutomationManifest(states, manifestSettings());
+  const states = currentStates();
+  const settings = manifestSettings();
+  if (settings.debugEndpoint || !settings.manifestPath || settings.debugPort === null) {
+    writeBrowserAutomationManifest(states, settings);
+  } else {
+    // The first write waits for the relay; it then writes the views as they are by then.
+    void browserDebugEndpoint().then((endpoint) => {
+      if (endpoint) writeBrowserAutomationManifest(currentStates(), manifestSettings());
+    });
+  }
   sendToMainPage("browser:state", states);
 }
 
@@ -162,14 +208,11 @@ export async function createBrowserInstance(sessionId: unknown, url: unknown): P
   if (typeof sessionId !== "string") throw new Error("A browser view needs a session id as text.");
   if (url !== undefined && typeof url !== "string") throw new Error("A browser view's address must be text.");
   const id = randomUUID();
-  const target = normalizeBrowserTarget(url === undefined ? DEFAULT_BROWSER_START_PAGE : url);
+  const target = browserViewAddress(url === undefined ? DEFAULT_BROWSER_START_PAGE : url);
   const view = platform().WebContentsView.create({
     webPreferences: { partition: X_PARTITION, contextIsolation: true, nodeIntegration: false, sandbox: true },
   });
-  const endpoint =
-    currentConfig().browserDebugPort === null
-      ? null
-      : await view.webContents.session.remoteDebuggingEndpoint().catch(() => null);
+  const endpoint = (await browserDebugEndpoint())?.url ?? null;
   const state: BrowserPaneState = {
     id,
     sessionId,
@@ -199,7 +242,7 @@ export async function createBrowserInstance(sessionId: unknown, url: unknown): P
 export function navigateBrowserView(id: unknown, url: unknown): void {
   const entry = browserViewEntry(id);
   if (!entry) return;
-  loadInView(entry, normalizeBrowserTarget(url));
+  loadInView(entry, browserViewAddress(url));
 }
 
 export function goBackInBrowserView(id: unknown): void {

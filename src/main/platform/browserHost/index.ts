@@ -211,6 +211,8 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       readMs(env.QUILLMERE_GUI_PAGE_UNRESPONSIVE_AFTER_MS, PAGE_UNRESPONSIVE_AFTER_MS),
   };
   const schemeServers = new Map<string, SchemeServer>();
+  const schemeOrigins = () =>
+    [...schemeServers.values()].filter((item) => item.listening).map((item) => item.origin);
   const appWindowPids = new Map<number, number>();
   const metrics = new ProcessMetricsSampler();
   let gpuFeatureStatus: Record<string, string> = {};
@@ -282,7 +284,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       },
       onRefusal: (reason) => log(`[platform] ${reason}`),
     },
-    () => [...schemeServers.values()].filter((item) => item.listening).map((item) => item.origin),
+    schemeOrigins,
   );
 
   const openWindow: WindowOpener = async (launchUrl, window, onClosed) => {
@@ -374,6 +376,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       const port = Number(switches.get("remote-debugging-port"));
       return Number.isInteger(port) && port > 0 && port < 65536 ? port : null;
     },
+    appPageOrigins: () => [server.origin, ...schemeOrigins()],
     log,
     markUnavailable: (surface, reason) => markUnavailable(surface, reason),
   });

@@ -1,5 +1,6 @@
 // What the browser host's loopback servers share: sockets tracked for a quick close, listening on a port of
-// 127.0.0.1, and the Host header check that keeps other names (DNS rebinding) out.
+// 127.0.0.1, the Host header check that keeps other names (DNS rebinding) out, and the secret comparison.
+import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 
@@ -28,7 +29,13 @@ export function listenOnLoopback(server: Server, port = 0): Promise<number> {
   });
 }
 
-export function hostHeaderIsLoopback(request: IncomingMessage, port: number): boolean {
+export function hostHeaderIsLoopback(request: Pick<IncomingMessage, "headers">, port: number): boolean {
   const host = request.headers.host;
   return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+}
+
+/** Compares in constant time, so the answer's timing tells nothing about how much of a guess was right. */
+export function sameSecret(expected: Buffer, given: string): boolean {
+  const candidate = Buffer.from(given, "utf8");
+  return candidate.length === expected.length && timingSafeEqual(candidate, expected);
 }

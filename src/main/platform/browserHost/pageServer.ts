@@ -3,12 +3,12 @@
 // HttpOnly cookie holding the window's secret; pages and the socket are refused without that cookie, from a
 // foreign Origin, or with a Host header other than this server's loopback address (DNS rebinding).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { randomBytes, timingSafeEqual } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { Socket } from "node:net";
-import { hostHeaderIsLoopback, listenOnLoopback, trackSockets } from "./loopback.ts";
+import { hostHeaderIsLoopback, listenOnLoopback, sameSecret, trackSockets } from "./loopback.ts";
 import { RENDERER_SANDBOX_PATH, rendererSandboxPolicy } from "../rendererSandboxPage.ts";
 import { WebSocketServer, type WebSocket } from "ws";
 import {
@@ -58,11 +58,6 @@ interface WindowCredentials {
   secret: Buffer;
   launchToken: Buffer | null;
   target: string;
-}
-
-function sameSecret(expected: Buffer, given: string): boolean {
-  const candidate = Buffer.from(given, "utf8");
-  return candidate.length === expected.length && timingSafeEqual(candidate, expected);
 }
 
 function readCookie(request: IncomingMessage, name: string): string | null {

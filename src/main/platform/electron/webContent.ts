@@ -18,6 +18,7 @@ import type {
   PlatformViewContents,
   PlatformWebContentsView,
   Rectangle,
+  RemoteDebuggingEndpoint,
   WebContentsViewFactory,
   WindowOpenDetails,
   WindowOpenHandlerResponse,
@@ -96,7 +97,7 @@ export class ElectronSession implements PlatformSession {
   flushStorageData(): void {
     this.native.flushStorageData();
   }
-  async remoteDebuggingEndpoint(): Promise<string | null> {
+  async remoteDebuggingEndpoint(): Promise<RemoteDebuggingEndpoint | null> {
     this.context.markUnavailable(
       "remote debugging of browser views",
       "the desktop runtime's debugging port would also expose the app's own pages, which hold the bridge",

@@ -14,6 +14,7 @@ import { BrowserHostViewContents, type ViewContentsHost } from "./viewContents.t
 import { BrowserHostWebContentsView } from "./view.ts";
 import { BrowserHostPopupWindow } from "./popupWindow.ts";
 import { testWebContentFlags } from "./testHostRules.ts";
+import { DevtoolsRelay, isOnOrigins } from "./devtoolsRelay.ts";
 
 export { BrowserHostWebContentsView } from "./view.ts";
 export { TEST_WEB_HOST_RULES_VARIABLE, TEST_WEB_TRUSTED_SPKI_VARIABLE } from "./testHostRules.ts";
@@ -29,8 +30,10 @@ export interface WebContentHostOptions {
   executable: () => string;
   headless: () => boolean;
   userDataFolder: () => string | null;
-  /** The DevTools port start-up asked for, or null. */
+  /** The DevTools port start-up asked for, or null: the relay's, in front of Chromium's private one. */
   debugPort: () => number | null;
+  /** The origins of the app's own pages, which the DevTools port never lists. */
+  appPageOrigins: () => string[];
   log: (line: string) => void;
   markUnavailable: (surface: string, reason: string) => void;
 }
@@ -52,6 +55,7 @@ export function createWebContentHost(options: WebContentHostOptions): WebContent
   const userData = () => options.userDataFolder() ?? join(options.env.TMPDIR ?? "/tmp", "tamsel-web");
   const contentsHost: ViewContentsHost = { log: options.log, markUnavailable: options.markUnavailable };
   const livePages = new Map<PartitionSession, Set<BrowserHostViewContents>>();
+  let relay: DevtoolsRelay | null = null;
 
   const defaultSession = new AppWindowsSession(() => {
     const folder = options.userDataFolder();
@@ -93,15 +97,21 @@ export function createWebContentHost(options: WebContentHostOptions): WebContent
       profileDir: join(userData(), "web-sessions", profileFolderName(partition)),
       executable: options.executable,
       headless: options.headless(),
-      debugPort: partition === REMOTE_DEBUGGING_PARTITION ? options.debugPort() : null,
+      remoteDebugging: partition === REMOTE_DEBUGGING_PARTITION && options.debugPort() !== null,
       extraFlags: testWebContentFlags(options.env),
       userAgent: () => session.configuredUserAgent(),
       log: options.log,
     });
     const session: PartitionSession = new PartitionSession(partition, instance, userAgent, async () => {
-      const first = [...(livePages.get(session) ?? [])][0];
-      await first?.whenReady();
-      return first?.getDevToolsTargetId() ?? null;
+      const port = options.debugPort();
+      if (!instance.options.remoteDebugging || port === null) return null;
+      relay ??= new DevtoolsRelay({
+        port,
+        upstreamPort: () => instance.privateDebugPort(),
+        isAppPageAddress: (url) => isOnOrigins(url, options.appPageOrigins()),
+        log: options.log,
+      });
+      return relay.endpoint();
     });
     instance.onPopup((page, openerPage) => {
       const opener = [...(livePages.get(session) ?? [])].find((item) => item.currentPage() === openerPage);
@@ -135,6 +145,7 @@ export function createWebContentHost(options: WebContentHostOptions): WebContent
       },
     },
     async shutdown() {
+      await relay?.close();
       await Promise.all([...sessions.values()].map((session) => session.instance.close()));
     },
   };

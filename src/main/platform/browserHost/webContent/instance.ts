@@ -2,22 +2,30 @@
 // folder) that runs the outside pages of one web session. It never loads an app page or the bridge script,
 // so remote debugging of it can reach outside pages only. Started on first use.
 import { mkdirSync, rmSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { BrowserContext, CDPSession, Page, Route } from "playwright-core";
 import { COMMON_CHROMIUM_FLAGS, HEADLESS_CHROMIUM_FLAGS } from "../chromium.ts";
 import { runsAsRoot } from "../chromium.ts";
 
 /** How long the first request of a new page may wait for the `window.open` that made it. */
 const WINDOW_OPEN_MATCH_WAIT_MS = 1_000;
-/** How long the DevTools port may take to list a page of this instance before it counts as not ours. */
-const DEBUG_PORT_PROBE_TIMEOUT_MS = 2_000;
+/** How long Chromium may take, once started, to name the private DevTools port it listens on. */
+const DEVTOOLS_ACTIVE_PORT_WAIT_MS = 5_000;
+const DEVTOOLS_ACTIVE_PORT_POLL_MS = 50;
+/** Chromium writes the port it chose (and its browser socket's path) to this file of the profile folder. */
+const DEVTOOLS_ACTIVE_PORT_FILE = "DevToolsActivePort";
 
 export interface WebContentInstanceOptions {
   partition: string;
   profileDir: string;
   executable: () => string;
   headless: boolean;
-  /** The loopback DevTools port of this instance, or null. */
-  debugPort: number | null;
+  /**
+   * Whether Chromium opens DevTools on a private loopback port of its choosing; agents reach it only
+   * through the relay on the configured port.
+   */
+  remoteDebugging: boolean;
   /** Extra Chromium flags (the test-only host rules). */
   extraFlags: string[];
   userAgent: () => string | null;
@@ -48,7 +56,7 @@ export class WebContentInstance {
   private readonly allowedPopups: Array<{ url: string; opener: Page }> = [];
   private readonly deniedPopups: string[] = [];
   private readonly popupListeners = new Set<(page: Page, opener: Page) => void>();
-  private debugEndpoint: Promise<string | null> | null = null;
+  private privatePort: Promise<number | null> | null = null;
 
   constructor(readonly options: WebContentInstanceOptions) {}
 
@@ -68,12 +76,15 @@ export class WebContentInstance {
   private async start(): Promise<BrowserContext> {
     const { chromium } = await import("playwright-core");
     mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
+    const activePortFile = join(this.options.profileDir, DEVTOOLS_ACTIVE_PORT_FILE);
+    // An earlier run's file would name a port that is gone, or someone else's.
+    rmSync(activePortFile, { force: true });
     const userAgent = this.options.userAgent();
     const args = [
       ...COMMON_CHROMIUM_FLAGS,
       ...(this.options.headless ? HEADLESS_CHROMIUM_FLAGS : ["--test-type"]),
-      ...(this.options.debugPort !== null
-        ? [`--remote-debugging-port=${this.options.debugPort}`, "--remote-debugging-address=127.0.0.1"]
+      ...(this.options.remoteDebugging
+        ? ["--remote-debugging-port=0", "--remote-debugging-address=127.0.0.1"]
         : []),
       ...(userAgent ? [`--user-agent=${userAgent}`] : []),
       ...this.options.extraFlags,
@@ -88,14 +99,15 @@ export class WebContentInstance {
     this.unclaimedFirstPage = context.pages()[0] ?? null;
     context.on("close", () => {
       this.context = null;
-      this.debugEndpoint = null;
+      this.privatePort = null;
       this.unclaimedFirstPage = null;
     });
+    this.privatePort = this.options.remoteDebugging ? readActivePort(activePortFile) : Promise.resolve(null);
     context.on("page", (page) => void this.adoptNewPage(page));
     await context.route("**/*", (route) => this.routeRequest(route));
     this.options.log(
       `[platform] web session ${this.options.partition} started in its own Chromium` +
-        (this.options.debugPort !== null ? ` (DevTools on 127.0.0.1:${this.options.debugPort})` : ""),
+        (this.options.remoteDebugging ? " (DevTools on a private loopback port behind the relay)" : ""),
     );
     return context;
   }
@@ -209,44 +221,17 @@ export class WebContentInstance {
     }
   }
 
-  /**
-   * The DevTools endpoint, once it lists a page of this instance: a port held by another program would
-   * send agents elsewhere.
-   */
-  remoteDebuggingEndpoint(probePage: () => Promise<string | null>): Promise<string | null> {
-    const port = this.options.debugPort;
-    if (port === null) return Promise.resolve(null);
-    this.debugEndpoint ??= (async () => {
-      const targetId = await probePage();
-      const endpoint = `http://127.0.0.1:${port}`;
-      try {
-        const response = await fetch(`${endpoint}/json/list`, {
-          signal: AbortSignal.timeout(DEBUG_PORT_PROBE_TIMEOUT_MS),
-        });
-        const targets = (await response.json()) as unknown;
-        const ours =
-          Array.isArray(targets) &&
-          targets.some((target) => (target as { id?: unknown } | null)?.id === targetId);
-        if (ours) return endpoint;
-      } catch {}
-      this.options.log(
-        `[platform] the DevTools port ${port} does not answer for web session ${this.options.partition}; ` +
-          "it is not advertised (another program may hold it)",
-      );
-      return null;
-    })();
-    const probe = this.debugEndpoint;
-    // A failed probe is tried again with the next view.
-    void probe.then((value) => {
-      if (value === null && this.debugEndpoint === probe) this.debugEndpoint = null;
-    });
-    return probe;
+  /** Chromium's private DevTools port while the instance runs; null when it does not run or has none. */
+  async privateDebugPort(): Promise<number | null> {
+    if (!this.context) return null;
+    await this.context.catch(() => null);
+    return (await this.privatePort?.catch(() => null)) ?? null;
   }
 
   async close(): Promise<void> {
     const context = this.context;
     this.context = null;
-    this.debugEndpoint = null;
+    this.privatePort = null;
     if (!context) return;
     await (await context.catch(() => null))?.close().catch(() => {});
   }
@@ -255,5 +240,18 @@ export class WebContentInstance {
   async erase(): Promise<void> {
     await this.close();
     rmSync(this.options.profileDir, { recursive: true, force: true });
+  }
+}
+
+/** The port on the first line of Chromium's DevToolsActivePort file, once it is written; null if never. */
+async function readActivePort(file: string): Promise<number | null> {
+  const deadline = Date.now() + DEVTOOLS_ACTIVE_PORT_WAIT_MS;
+  for (;;) {
+    try {
+      const port = Number((await readFile(file, "utf8")).split("\n")[0]);
+      if (Number.isInteger(port) && port > 0 && port < 65536) return port;
+    } catch {}
+    if (Date.now() > deadline) return null;
+    await new Promise((tick) => setTimeout(tick, DEVTOOLS_ACTIVE_PORT_POLL_MS));
   }
 }

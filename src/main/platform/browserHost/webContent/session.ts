@@ -2,7 +2,7 @@
 // profile folder); the default session is the app windows' own profiles, whose user agent is Chromium's.
 import { spawnSync } from "node:child_process";
 import { rmSync } from "node:fs";
-import type { CookieDetails, PlatformCookie, PlatformSession } from "../../types.ts";
+import type { CookieDetails, PlatformCookie, PlatformSession, RemoteDebuggingEndpoint } from "../../types.ts";
 import type { WebContentInstance } from "./instance.ts";
 
 export class PartitionSession implements PlatformSession {
@@ -14,7 +14,7 @@ export class PartitionSession implements PlatformSession {
     readonly partition: string,
     readonly instance: WebContentInstance,
     private readonly defaultUserAgent: () => string,
-    private readonly probeTargetId: () => Promise<string | null>,
+    private readonly remoteDebugging: () => Promise<RemoteDebuggingEndpoint | null>,
   ) {}
 
   readonly cookies = {
@@ -76,8 +76,8 @@ export class PartitionSession implements PlatformSession {
   flushStorageData(): void {
     // Chromium writes its profile itself; nothing is held back in this process.
   }
-  remoteDebuggingEndpoint(): Promise<string | null> {
-    return this.instance.remoteDebuggingEndpoint(this.probeTargetId);
+  remoteDebuggingEndpoint(): Promise<RemoteDebuggingEndpoint | null> {
+    return this.remoteDebugging();
   }
 }
 
@@ -124,7 +124,7 @@ export class AppWindowsSession implements PlatformSession {
   }
   async clearAuthCache(): Promise<void> {}
   flushStorageData(): void {}
-  async remoteDebuggingEndpoint(): Promise<string | null> {
+  async remoteDebuggingEndpoint(): Promise<RemoteDebuggingEndpoint | null> {
     // The app windows' Chromium never opens a DevTools port: its pages hold the bridge.
     return null;
   }

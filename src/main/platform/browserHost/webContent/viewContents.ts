@@ -2,6 +2,7 @@
 // its own DevTools session. Calls made before the page exists wait for it, in order.
 import { EventEmitter } from "node:events";
 import type { CDPSession, Page } from "playwright-core";
+import { isBrowserViewAddress } from "../../../../shared/browserPane.ts";
 import { emitWillNavigate } from "../../navigationEvent.ts";
 import type {
   NavigationEvent,
@@ -205,6 +206,9 @@ export class BrowserHostViewContents extends EventEmitter implements PlatformVie
   }
 
   async loadURL(url: string, options: { httpReferrer?: string; userAgent?: string } = {}): Promise<void> {
+    // A local file or an inline document would run in the session's signed-in profile.
+    if (!isBrowserViewAddress(url))
+      throw new Error("An outside page's view opens only http:, https: and about:blank addresses.");
     const page = await this.ready;
     if (!page || this.destroyed) throw new Error("The page was closed before it could load.");
     if (options.userAgent)
