@@ -9,7 +9,7 @@ import { AutoDiscoveryView } from "../../src/pages/home/AutoDiscoveryView.tsx";
 import type { AutoDiscoveryViewProps } from "../../src/pages/home/view/homeViewProps.ts";
 import { I18nContext } from "../../src/pages/i18n/i18nContext.ts";
 import { ThemeProvider } from "../../src/pages/theme/index.ts";
-import { i18nValue } from "../../src/pages/scenes/markdown/testing/i18nValue.ts";
+import { i18nValue } from "../../src/pages/testing/i18nValue.ts";
 import { loadMarkdownRenderer } from "../../src/pages/scenes/markdown/MarkdownView.tsx";
 import { ChatThread } from "../../src/pages/panels/workbench/ChatThread.tsx";
 import "../../src/pages/panels/workbench/workbench.css";

@@ -2,7 +2,7 @@
 // operations and state of the home view that its UI actions, reports and cursor act through.
 import type { NativeNotchHostAction } from "../../shared/desktopSurfaces.ts";
 import type { Translator } from "../i18n/index.ts";
-import type { BuildAudience } from "./buildAudience.ts";
+import type { BuildAudience } from "../services/buildAudience.ts";
 import type { DockOverlay, HomeNotification, HomeScene, ProposedTask } from "./homeRecords.ts";
 import type { SceneSummaryInputs } from "./reports/sceneSummary.ts";
 import type { GraphNode } from "./snapshot/graphLookups.ts";

@@ -2,9 +2,9 @@
 // selection, normalised from whatever the backend sent; the three exchanges with their correlation and
 // time-outs; the selection rules the screens share; and the error kinds with their texts.
 import type { MessageKey } from "../i18n/index.ts";
-import type { BackendBridge } from "../shell/bridge/shellBridge.ts";
-import { awaitBackendEvent, type BackendEventValue } from "../shell/requests/awaitBackendEvent.ts";
-import { makeRequestId } from "../shell/requests/requestIds.ts";
+import type { BackendBridge } from "../services/bridge/shellBridge.ts";
+import { awaitBackendEvent, type BackendEventValue } from "../services/requests/awaitBackendEvent.ts";
+import { makeRequestId } from "../services/requests/requestIds.ts";
 
 export const CONTEXT_REQUEST_TIMEOUT_MS = 30_000;
 export const CONTEXT_BUILD_TIMEOUT_MS = 600_000;

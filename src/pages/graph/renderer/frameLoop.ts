@@ -4,7 +4,7 @@
 // draws its passes from a fresh drawing context.
 import { frameIntervalFor, MAX_FRAME_STEP_MS, type AnimationLevel } from "../performanceProfile.ts";
 import { easeInOutCubic, stepCameraTween, wrapAngle, createCameraTween } from "../projection.ts";
-import { roundTo2 } from "../traceSanitizer.ts";
+import { roundTo2 } from "../../services/traces/traceSanitizer.ts";
 import { buildEdgeRecords } from "./drawEdges.ts";
 import { buildNodeRecords } from "./drawNodes.ts";
 import { advanceRootPulses, paintPulseRings } from "./drawRootPulses.ts";

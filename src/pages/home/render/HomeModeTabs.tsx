@@ -2,7 +2,7 @@
 import { House, SquareTerminal } from "lucide-react";
 import type { ReactElement } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import type { ShellMode } from "../../shell/services/guiMode.ts";
+import type { ShellMode } from "../../services/guiMode.ts";
 
 export interface HomeModeTabsProps {
   value: ShellMode;

@@ -3,7 +3,7 @@
 // a moment after the scene changes (unless told not to), so committed-state waits end.
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { translate, type Translator } from "../../i18n/index.ts";
-import type { BuildAudience } from "../buildAudience.ts";
+import type { BuildAudience } from "../../services/buildAudience.ts";
 import {
   removeAgentAnimationElements,
   waitForAgentTarget,

@@ -11,10 +11,10 @@ import type { ProfileTag } from "../../scenes/onboarding/sourceTopicOnboardingSt
 import type { Translator } from "../../i18n/index.ts";
 import { rememberTaskReportSelection } from "../../scenes/taskReport/TaskReportMemory.ts";
 import { buildProposedTasks, buildTaskHandoffPrompt } from "../../scenes/tasks/proposedTasks.ts";
-import { captureAnalyticsEvent } from "../../shell/analytics/index.ts";
-import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
-import { traceQuestionPerf } from "../../shell/traces/questionPerf.ts";
-import { BUILD_AUDIENCE, type BuildAudience } from "../buildAudience.ts";
+import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
+import { traceQuestionPerf } from "../../services/traces/questionPerf.ts";
+import { BUILD_AUDIENCE, type BuildAudience } from "../../services/buildAudience.ts";
 import {
   removeAgentAnimationElements,
   waitForAgentTarget,

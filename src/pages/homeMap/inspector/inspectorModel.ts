@@ -7,7 +7,7 @@ import { metadataOf } from "../../graph/graphTypes.ts";
 import type { HomeTaskItem } from "../../home/homeRecords.ts";
 import type { MessageKey, Translator } from "../../i18n/index.ts";
 import type { WorkspaceFileEntry } from "../../panels/drawer/rightDrawerTypes.ts";
-import { isAbsoluteLocation } from "../../scenes/pageHelpers/workspacePaths.ts";
+import { isAbsoluteLocation } from "../../services/pageHelpers/workspacePaths.ts";
 import {
   addressLabel,
   isOpenableSourceReference,

@@ -6,7 +6,7 @@ import type { QuillmereBridge } from "../../../shared/channels.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { formatBytes } from "../../scenes/attachments/promptAttachments.ts";
 import { shortenLocation } from "../../scenes/browser/browserPaneContext.ts";
-import { entriesByFolder, locateInWorkspace, parentPath } from "../../scenes/pageHelpers/workspacePaths.ts";
+import { entriesByFolder, locateInWorkspace, parentPath } from "../../services/pageHelpers/workspacePaths.ts";
 import { EmptyMini, PanelBlock } from "../shared/index.ts";
 import type { WorkspaceFileEntry } from "./rightDrawerTypes.ts";
 

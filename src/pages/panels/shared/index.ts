@@ -4,4 +4,4 @@ export * from "./runtimeStatusLabel.ts";
 // The main page's loading view, with its backend retry, is the one start-up loading view.
 export { StartupLoadingView as StartupOnboardingLoading } from "../../onboarding/StartupLoadingView.tsx";
 export * from "./updateActions.ts";
-export * from "../../scenes/pageHelpers/useEscapeKey.ts";
+export * from "../../services/pageHelpers/useEscapeKey.ts";

@@ -8,8 +8,8 @@ import {
   sourceLoginPhaseLabel,
   type SourceAuthRecord,
 } from "../../shell/stores/sourceAuth.ts";
-import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
-import { isRecord } from "../../shell/stores/eventValues.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
+import { isRecord } from "../../services/eventValues.ts";
 import { IconButton, useEscapeKey } from "../shared/index.ts";
 import "./modals.css";
 

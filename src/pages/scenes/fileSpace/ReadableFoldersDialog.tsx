@@ -6,7 +6,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import type { SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.ts";
 import { useI18n } from "../../i18n/index.ts";
-import { useEscapeKey } from "../pageHelpers/useEscapeKey.ts";
+import { useEscapeKey } from "../../services/pageHelpers/useEscapeKey.ts";
 import { IconButton } from "../../panels/shared/viewPieces.tsx";
 import {
   countPhrase,

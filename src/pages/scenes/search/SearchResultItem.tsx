@@ -3,7 +3,7 @@
 import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
 import type { HomeTaskItem } from "../../home/homeRecords.ts";
 import { useI18n } from "../../i18n/index.ts";
-import { getShellBridge } from "../../shell/bridge/shellBridge.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { QueryHighlight } from "./QueryHighlight.tsx";
 import {
   relatedFilesForHit,

@@ -5,8 +5,8 @@ import geistSansUrl from "@fontsource-variable/geist/files/geist-latin-wght-norm
 import geistMonoUrl from "@fontsource-variable/geist-mono/files/geist-mono-latin-wght-normal.woff2?url";
 import { useI18n } from "../../i18n/index.ts";
 import type { SelfReflectionArtifactView } from "../../home/snapshot/selfReflectionCursors.ts";
-import { captureAnalyticsEvent, reportRendererException } from "../../shell/analytics/index.ts";
-import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
+import { captureAnalyticsEvent, reportRendererException } from "../../services/analytics/index.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { ScenePanelCloseButton } from "../panels/ScenePanelFrame.tsx";
 import type { RefreshIndicator } from "../sceneTypes.ts";
 import { deckAddressOf, sceneCursorFor, withSelfReflectionCursor } from "./deckCursor.ts";

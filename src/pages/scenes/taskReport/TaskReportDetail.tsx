@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import type { HomeTaskItem } from "../../home/homeRecords.ts";
-import { getShellBridge } from "../../shell/bridge/shellBridge.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import {
   artifactKindLabel,
   isTaskItemRunning,

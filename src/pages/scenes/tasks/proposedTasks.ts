@@ -7,7 +7,7 @@ import {
   type NativeNotchCardDeck,
 } from "../../../shared/desktopSurfaces.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
-import { normalizeHttpUrl } from "../../shell/services/httpUrl.ts";
+import { normalizeHttpUrl } from "../../services/httpUrl.ts";
 import { relatedSourcesForTask, type RelatedSource } from "../../voice/stage/taskCardText.ts";
 import type { HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
 

@@ -5,7 +5,7 @@ import { useEffect, useRef } from "react";
 import type { SystemPermissionId, SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.ts";
 import type { SystemPermissionStatusOptions } from "../../../shared/desktopSurfaces.ts";
 import type { MessageKey, Translator } from "../../i18n/index.ts";
-import { getShellBridge } from "../bridge/shellBridge.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { useSyncMirroredState } from "../state/slots.ts";
 import {
   isSystemPermissionGranted,

@@ -4,7 +4,7 @@
 import type { BackendRequest } from "../../../shared/backendProtocol.ts";
 import type { MessageKey } from "../../i18n/index.ts";
 import type { Translator } from "../../i18n/translator.ts";
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 
 export const WORKSPACE_AUTO_SYNC_STORAGE_KEY = "quillmere.gui.workspaceAutoSync";
 export const AUTO_SYNC_INTERVALS_SECONDS = [30, 60, 300, 900] as const;

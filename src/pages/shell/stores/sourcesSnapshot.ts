@@ -1,9 +1,9 @@
 // Sources, connector presets, sign-in progress and mounts.
 import { useCallback, useRef, useState, type Dispatch, type SetStateAction } from "react";
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { isConnectorConnected } from "../services/connectorStatus.ts";
-import { isRecord, listOf, prependLimited, recordOrNull } from "./eventValues.ts";
+import { isRecord, listOf, prependLimited, recordOrNull } from "../../services/eventValues.ts";
 import {
   nextSourceAuthDialog,
   shouldOpenSourceAuthUrl,

@@ -1,7 +1,7 @@
 // The user's own requests about sources: (re)connecting one or a connector preset, enabling, testing,
 // disconnecting and deleting a source, and remounting. Each is sent at once; the lists change only with
 // the next source events.
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { normalizeConnectorStatus } from "../services/connectorStatus.ts";
 
 export const isSourceConnected = (source: unknown) => normalizeConnectorStatus(source) === "connected";

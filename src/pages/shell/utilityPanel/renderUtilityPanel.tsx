@@ -10,7 +10,7 @@ import { FilesUtilityPanel } from "../../utility/files/FilesUtilityPanel.tsx";
 import { GatewayUtilityPanel } from "../../utility/gateway/GatewayUtilityPanel.tsx";
 import { PreferencesUtilityPanel } from "../../utility/preferences/PreferencesUtilityPanel.tsx";
 import type { WorkbenchVoiceInputs } from "../workbench/useWorkbenchVoiceInputs.ts";
-import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
+import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { connectSourcePreset, reconnectSource } from "../utilities/sourceConnections.ts";

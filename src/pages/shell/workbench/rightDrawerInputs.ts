@@ -2,7 +2,7 @@
 // raw views alike.
 import type { RightDrawerProps } from "../../panels/drawer/rightDrawerTypes.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
-import { openUrlInSystemBrowserQuietly } from "../services/openInSystemBrowser.ts";
+import { openUrlInSystemBrowserQuietly } from "../../services/openInSystemBrowser.ts";
 import { isContextScopeBuilding } from "../state/contextScopeState.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { activeWorkspaceOf } from "../stores/workspaceSnapshot.ts";

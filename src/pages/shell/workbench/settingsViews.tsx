@@ -10,7 +10,7 @@ import type { VoiceIdentitySettingsProps } from "../../panels/settings/VoiceIden
 import { VOICE_IDENTITY_TIMEOUT_MS } from "../../voice/session/ownerVoice.ts";
 import type { UpdateAction } from "../../panels/shared/index.ts";
 import type { ModelOption } from "../../scenes/modelControls.ts";
-import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
+import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import { isBackgroundTaskStatus } from "../services/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";

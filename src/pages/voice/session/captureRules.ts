@@ -154,7 +154,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export { base64ToBytes } from "../../scenes/helpers/bytes.ts";
+export { base64ToBytes } from "../../services/helpers/bytes.ts";
 
 export function concatBytes(chunks: Uint8Array[]): Uint8Array {
   const total = chunks.reduce((sum, chunk) => sum + chunk.length, 0);

@@ -1,7 +1,7 @@
 // The voice room: join the room the backend hands over, publish the microphone, play the backend's audio
 // through hidden media elements, turn room events into the voice state, and tear it all down. The backend's
 // side of the audio path (its subscription to the microphone) is watched here too.
-import { withTimeout } from "../../scenes/helpers/timing.ts";
+import { withTimeout } from "../../services/helpers/timing.ts";
 import { micConstraints, readAudioInputDevice, writeAudioInputDevice } from "./captureRules.ts";
 import type { VoiceController } from "./voiceController.ts";
 import { VOICE_START_CANCELED_MESSAGE, voiceGenerationOf } from "./voiceController.ts";

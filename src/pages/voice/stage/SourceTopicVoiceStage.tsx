@@ -4,7 +4,7 @@
 import { ChevronLeft, ChevronRight, FileText, Link2, PlayCircle } from "lucide-react";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { useI18n } from "../../i18n/index.ts";
-import { captureAnalyticsEvent } from "../../shell/analytics/index.ts";
+import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import { IdeaMapFocusPreview } from "./IdeaMapFocusPreview.tsx";
 import {
   relatedSourcesForTask,

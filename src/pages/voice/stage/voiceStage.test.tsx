@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
-import { renderWithI18n as render } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import { renderWithI18n as render } from "../../testing/renderWithI18n.tsx";
 import { IdeaMapFocusPreview } from "./IdeaMapFocusPreview.tsx";
 import {
   SourceTopicVoiceStage,
@@ -12,7 +12,7 @@ import {
 import { relatedSourcesForTask, splitTextLinks, type VoiceStageTask } from "./taskCardText.ts";
 
 const mocks = vi.hoisted(() => ({ capture: vi.fn(), canvas: vi.fn(), focusOnNode: vi.fn() }));
-vi.mock("../../shell/analytics/index.ts", () => ({ captureAnalyticsEvent: mocks.capture }));
+vi.mock("../../services/analytics/index.ts", () => ({ captureAnalyticsEvent: mocks.capture }));
 // The canvas draws with WebGL; here only what the preview hands it and asks of its host count.
 vi.mock("../../homeMap/RelationGraphCanvas.tsx", () => ({
   RelationGraphCanvas: (props: {

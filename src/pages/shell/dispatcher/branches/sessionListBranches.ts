@@ -10,7 +10,7 @@ import {
   preferExtendedTurns,
   toTranscriptTurns,
 } from "../../../scenes/threads/turnModel.ts";
-import { captureAnalyticsEvent } from "../../analytics/index.ts";
+import { captureAnalyticsEvent } from "../../../services/analytics/index.ts";
 import { adoptForegroundSessionId, isShownSession } from "../../conversation/hostConversation.ts";
 import {
   ACTIVE_SESSION_REF,
@@ -23,7 +23,7 @@ import {
   type ActivityLedgerEvent,
 } from "../../conversation/ledgerThreadItems.ts";
 import { selectCommandLabel } from "../../conversation/selectCommands.ts";
-import { openUrlInSystemBrowserQuietly } from "../../services/openInSystemBrowser.ts";
+import { openUrlInSystemBrowserQuietly } from "../../../services/openInSystemBrowser.ts";
 import {
   sessionRecordsOf,
   type SessionRecord,
@@ -31,9 +31,9 @@ import {
 } from "../../services/sessionRecords.ts";
 import { takeSelectCommand, type SelectOption } from "../../state/selectCommandState.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
-import { isRecord, listOf, trimmedText } from "../../stores/eventValues.ts";
-import { traceQuestionPerf } from "../../traces/questionPerf.ts";
-import { emitRendererStartupTrace } from "../../traces/rendererStartupTrace.ts";
+import { isRecord, listOf, trimmedText } from "../../../services/eventValues.ts";
+import { traceQuestionPerf } from "../../../services/traces/questionPerf.ts";
+import { emitRendererStartupTrace } from "../../../services/traces/rendererStartupTrace.ts";
 import { agentSessionDurationSeconds, sessionCountBucket } from "../../utilities/sessionAnalytics.ts";
 import type { EventBranch } from "../claimingChain.ts";
 

@@ -7,7 +7,10 @@ import {
   markNarrationGraphSeenFromPatch,
   markNarrationGraphSeenFromSnapshot,
 } from "../../../voice/narrationSubtitle.ts";
-import { emitRendererStartupTrace, withRendererTrace } from "../../traces/rendererStartupTrace.ts";
+import {
+  emitRendererStartupTrace,
+  withRendererTrace,
+} from "../../../services/traces/rendererStartupTrace.ts";
 import type { EventBranch } from "../claimingChain.ts";
 
 const recordOf = (value: unknown): Record<string, unknown> =>

@@ -14,7 +14,7 @@ import {
 } from "../../../scenes/backgroundTasks.ts";
 import { sourceTopicRunId } from "../../../home/tour/homepageTourGate.ts";
 import { assistantNameForProfile, isStartupProfileComplete } from "../../../../shared/onboardingProfile.ts";
-import { captureAnalyticsEvent } from "../../analytics/index.ts";
+import { captureAnalyticsEvent } from "../../../services/analytics/index.ts";
 import { profileTagTraceFields } from "../../sourceTopicRun/sourceTopicRun.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
 import { releaseOnboardingCheck } from "../../utilities/onboardingCheck.ts";

@@ -1,7 +1,7 @@
 // Team mode, capability, goal and deck events: each keeps the record it carries for the home view.
 import type { TeamTerminalRecord } from "../../../panels/team/teamTypes.ts";
 import { applyTeamAgentTranscript } from "../../../panels/team/transcriptStore.ts";
-import { captureAnalyticsEvent } from "../../analytics/index.ts";
+import { captureAnalyticsEvent } from "../../../services/analytics/index.ts";
 import {
   applyTeamTerminalSnapshot,
   detectNewConnectedAgents,

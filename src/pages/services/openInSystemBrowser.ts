@@ -1,5 +1,5 @@
 // Opening links outside the app. Only http and https addresses ever reach the host.
-import { getShellBridge } from "../bridge/shellBridge.ts";
+import { getShellBridge } from "./bridge/shellBridge.ts";
 import { normalizeHttpUrl } from "./httpUrl.ts";
 
 export const UNSUPPORTED_LINK_MESSAGE = "Unsupported link";

@@ -1,6 +1,6 @@
 // Start-up and graph traces of the pages, written to the host's trace through `renderer_trace` requests,
 // at most a fixed number per page load.
-import { sanitizeTraceFields } from "../../graph/traceSanitizer.ts";
+import { sanitizeTraceFields } from "./traceSanitizer.ts";
 import { getShellBridge } from "../bridge/shellBridge.ts";
 
 export const RENDERER_TRACE_LIMIT = 160;

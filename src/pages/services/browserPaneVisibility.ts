@@ -1,8 +1,8 @@
 // In-window browser views are shown only while the workbench's browser tab is open, or while the Browser
 // utility panel is open (it then decides which view shows).
 import { useEffect, useSyncExternalStore } from "react";
-import type { BrowserPaneState } from "../../../shared/browserPane.ts";
-import { getShellBridge } from "../bridge/shellBridge.ts";
+import type { BrowserPaneState } from "../../shared/browserPane.ts";
+import { getShellBridge } from "./bridge/shellBridge.ts";
 
 const logFailure = (operation: string) => (error: unknown) =>
   console.warn(`[shell] browser pane ${operation} failed:`, error);

@@ -1,5 +1,5 @@
 // Deferred background work: runs once when the page is idle, or at the latest after its time-out.
-import { IDLE_WORK_DEFAULT_DELAY_MS, idleWorkClock, traceIdleWork } from "../../scenes/helpers/idleWork.ts";
+import { IDLE_WORK_DEFAULT_DELAY_MS, idleWorkClock, traceIdleWork } from "./idleWork.ts";
 
 export const DEFAULT_IDLE_DELAY_MS = IDLE_WORK_DEFAULT_DELAY_MS;
 /** Added to the delay to give the idle callback its time-out. */

@@ -1,5 +1,5 @@
 // How traces describe a text without carrying it whole.
-import { fnv1a32 } from "../../graph/layoutMath.ts";
+import { fnv1a32 } from "../fnv1a32.ts";
 
 export const TRACE_PREVIEW_MAX_UNITS = 80;
 const TRACE_PREVIEW_CUT_UNITS = 77;

@@ -1,6 +1,6 @@
 // Free-form fields of the graph canvas's traces: secret-looking names dropped, depth, text and list
 // lengths bounded, before anything leaves the page. Cyclic records end at the depth limit.
-import { isSecretTraceKey } from "../../shared/traceSecretKeys.ts";
+import { isSecretTraceKey } from "../../../shared/traceSecretKeys.ts";
 
 export const TRACE_MAX_DEPTH = 4;
 export const TRACE_MAX_TEXT_CHARS = 500;

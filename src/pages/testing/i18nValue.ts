@@ -1,6 +1,6 @@
 // A fixed-locale translator context for tests and test pages of the scene views.
-import type { I18nContextValue } from "../../../i18n/i18nContext.ts";
-import { createTranslator, type UiLocale } from "../../../i18n/index.ts";
+import type { I18nContextValue } from "../i18n/i18nContext.ts";
+import { createTranslator, type UiLocale } from "../i18n/index.ts";
 
 const values = new Map<UiLocale, I18nContextValue>();
 

@@ -1,5 +1,5 @@
 // The trace of background work the home view leaves for idle time, and the clock it measures it with.
-import { emitRendererStartupTrace } from "../../shell/traces/rendererStartupTrace.ts";
+import { emitRendererStartupTrace } from "../traces/rendererStartupTrace.ts";
 
 /** The idle scheduler's default delay. */
 export const IDLE_WORK_DEFAULT_DELAY_MS = 500;
