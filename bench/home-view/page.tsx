@@ -13,7 +13,7 @@ import { i18nValue } from "../../src/pages/testing/i18nValue.ts";
 import { loadMarkdownRenderer } from "../../src/pages/scenes/markdown/MarkdownView.tsx";
 import { ChatThread } from "../../src/pages/panels/workbench/ChatThread.tsx";
 import "../../src/pages/panels/workbench/workbench.css";
-import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../src/pages/scenes/sceneTypes.ts";
+import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../src/pages/records/sceneTypes.ts";
 import type { ThreadDisplayTurn } from "../../src/pages/scenes/threads/index.ts";
 import type { HomeRunOptions, HomeRunResult } from "./benchApi.ts";
 

@@ -1,6 +1,6 @@
 // Small rules the home view, its panels and the main page share around conversations, task threads, the
 // runtime controls, the settings rail's update badge, idleness and a stalled voice.
-import type { HomeTaskItem, HomeTaskLists } from "./homeRecords.ts";
+import type { HomeTaskItem, HomeTaskLists } from "../records/homeRecords.ts";
 import { taskItemIdentityKeys } from "./snapshot/taskLookups.ts";
 
 export const THREAD_STALE_AFTER_MS = 5000;

@@ -9,9 +9,9 @@ import type { NodeScreenEvent, SourceTopicMapRendererHost } from "../graph/hosts
 import { useGraphPanelProbe } from "../graph/panel/graphPanelProbe.ts";
 import type { GalaxyClearing, PresentationMode } from "../graph/renderer/rendererState.ts";
 import { nodeMapOf } from "../graph/relationGraphModel.ts";
-import type { HomeTaskItem } from "../home/homeRecords.ts";
+import type { HomeTaskItem } from "../records/homeRecords.ts";
 import { useI18n } from "../i18n/index.ts";
-import type { WorkspaceFileEntry } from "../panels/drawer/rightDrawerTypes.ts";
+import type { WorkspaceFileEntry } from "../records/rightDrawerTypes.ts";
 import { useTheme } from "../theme/index.ts";
 import { GraphNodeInspector } from "./inspector/GraphNodeInspector.tsx";
 import type { InspectorTaskRow, NodeSessionLinks } from "./inspector/inspectorModel.ts";

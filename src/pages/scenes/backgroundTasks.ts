@@ -1,7 +1,7 @@
 // The backend's background work for the home screen (the Next-Move refresh with its lanes, the
 // Self-Reflection refresh, their daily schedule) read from its status records into the few flags and texts
 // the home screen shows. All pure; the shell keeps the results.
-import type { HomepageRefreshIndicators, RefreshIndicator } from "./sceneTypes.ts";
+import type { HomepageRefreshIndicators, RefreshIndicator } from "../records/sceneTypes.ts";
 
 type Rec = Record<string, unknown>;
 

@@ -36,7 +36,7 @@ import {
 import { useWorkspaceShellState } from "./effects/workspaceShellStateEffect.ts";
 import { assistantNameForProfile } from "./services/assistantName.ts";
 import { openUrlInSystemBrowserQuietly } from "../services/openInSystemBrowser.ts";
-import type { SessionRecord } from "./services/sessionRecords.ts";
+import type { SessionRecord } from "../records/sessionRecords.ts";
 import { ShellReadouts, type ShellSummary } from "./ShellReadouts.tsx";
 import { AutoDiscoveryView, type AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import { homeRenderSlots } from "./homeRenderSlots.tsx";
@@ -70,7 +70,7 @@ import { useVoiceSession } from "./voice/useVoiceSession.ts";
 import { useVoiceStateWhile } from "./state/voiceStore.ts";
 import { useWorkbenchState } from "./state/workbenchState.ts";
 import { HomeModeTabs } from "../home/render/HomeModeTabs.tsx";
-import { configureSourceReferenceDomains } from "../homeMap/sourceReferences.ts";
+import { configureSourceReferenceDomains } from "../graph/sourceReferences.ts";
 import { FileSpaceLayer } from "./fileSpace/FileSpaceLayer.tsx";
 import {
   FeedbackLayer,

@@ -1,8 +1,8 @@
 // The home view's inputs, built in one place from the shell's state and operations. Where the shell has
 // no part yet behind an input, the callback says so in the log and answers a refusal, never a success.
 import type { AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
-import type { HomeUiSnapshot } from "../home/snapshot/snapshotTypes.ts";
-import type { HomepageRefreshIndicators } from "../scenes/sceneTypes.ts";
+import type { HomeUiSnapshot } from "../records/snapshot/snapshotTypes.ts";
+import type { HomepageRefreshIndicators } from "../records/sceneTypes.ts";
 import { mergeRefreshRunning } from "../scenes/backgroundTasks.ts";
 import { getShellBridge, sendBackendRequest } from "../services/bridge/shellBridge.ts";
 import type { HomeTaskLaneInputs } from "./operations/homeTaskLaneOperations.ts";

@@ -11,7 +11,7 @@ import "../../scenes/selfReflection/selfReflection.css";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { DesktopAnalyticsEventName } from "../../../shared/analytics.ts";
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
-import type { CursorObservationRecord } from "../homeRecords.ts";
+import type { CursorObservationRecord } from "../../records/homeRecords.ts";
 import {
   reportNextMoveCardChange,
   reportSelfReflectionCursorChange,

@@ -5,9 +5,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { I18nContext } from "../../i18n/i18nContext.ts";
 import { i18nValue } from "../../testing/i18nValue.ts";
-import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../scenes/sceneTypes.ts";
+import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../records/sceneTypes.ts";
 import type { BuildAudience } from "../../services/buildAudience.ts";
-import type { HomeScene, HomeTaskItem } from "../homeRecords.ts";
+import type { HomeScene, HomeTaskItem } from "../../records/homeRecords.ts";
 import { graphOf } from "../testing/graphFixture.ts";
 import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";

@@ -5,7 +5,7 @@ import { isInternalAudience } from "../../services/buildAudience.ts";
 import type { BackdropPhase } from "../camera/homeCamera.ts";
 import { backdropPhaseOf, mainlineIntroComplete } from "../camera/onboardingChoreography.ts";
 import { deriveHomeDisplayState, type HomeDisplayState } from "../display/homeDisplayState.ts";
-import type { HomeScene } from "../homeRecords.ts";
+import type { HomeScene } from "../../records/homeRecords.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import type { PresentationMode } from "./homeSlots.tsx";
 

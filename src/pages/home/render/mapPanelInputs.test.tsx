@@ -11,8 +11,8 @@ import {
   createSourceTopicOnboardingState,
   type SourceTopicOnboardingState,
 } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
-import type { HomeScene, HomeTaskItem } from "../homeRecords.ts";
-import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
+import type { HomeScene, HomeTaskItem } from "../../records/homeRecords.ts";
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import { graphOf, graphStateOf } from "../testing/graphFixture.ts";
 import { homeViewTestModel, homeViewTestProps } from "../testing/homeViewTestProps.ts";
 import { HomeViewModel } from "../view/homeViewModel.ts";

@@ -2,13 +2,13 @@
 // its cursor at the control that will act, without performing it. Its only effects reveal that control.
 import type { UiActionPreparation, HomeViewOperations } from "../homeViewTypes.ts";
 import { connectorStatusFilter, summarizeConnectorStatuses } from "../snapshot/connectorSummary.ts";
-import { findGraphNode } from "../snapshot/graphLookups.ts";
+import { findGraphNode } from "../../records/snapshot/graphLookups.ts";
 import {
   findSelfReflectionCursor,
   isSelfReflectionReady,
   defaultSelfReflectionCursor,
-} from "../snapshot/selfReflectionCursors.ts";
-import { relationMapUiState } from "../snapshot/snapshotShapes.ts";
+} from "../../records/snapshot/selfReflectionCursors.ts";
+import { relationMapUiState } from "../../records/snapshot/snapshotShapes.ts";
 import {
   findHomeTaskItem,
   findReadySessionDetail,

@@ -38,7 +38,7 @@ import {
   type HomeTaskLists,
   type PendingTaskItem,
   type ProposedTask,
-} from "../homeRecords.ts";
+} from "../../records/homeRecords.ts";
 import type { ComposeResult, HomeViewOperations, ProposalStartResult } from "../homeViewTypes.ts";
 import { submitOptimisticCompose } from "../reports/optimisticCompose.ts";
 import { buildSceneSummary, type SceneSummaryInputs } from "../reports/sceneSummary.ts";
@@ -48,14 +48,14 @@ import {
   createHighlightCommits,
   type HighlightReport,
 } from "../state/committedUiState.ts";
-import { findGraphNode, hasTopicNode, resolveTaskGraphNodeId } from "../snapshot/graphLookups.ts";
-import { defaultSelfReflectionCursor } from "../snapshot/selfReflectionCursors.ts";
+import { findGraphNode, hasTopicNode, resolveTaskGraphNodeId } from "../../records/snapshot/graphLookups.ts";
+import { defaultSelfReflectionCursor } from "../../records/snapshot/selfReflectionCursors.ts";
 import {
   buildGraphUiState,
   hideTaskCardsInSnapshot,
   type SnapshotInputs,
-} from "../snapshot/snapshotShapes.ts";
-import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
+} from "../../records/snapshot/snapshotShapes.ts";
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import {
   findReadySessionDetail,
   isProvisionalSessionId,

@@ -5,9 +5,9 @@
 import { useMemo, useRef, useState, type RefCallback, type RefObject } from "react";
 import { ChevronRight, FileText, Link, Video, X } from "lucide-react";
 import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
-import type { HomeTaskItem } from "../../home/homeRecords.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import { asMessageKey, useI18n } from "../../i18n/index.ts";
-import type { WorkspaceFileEntry } from "../../panels/drawer/rightDrawerTypes.ts";
+import type { WorkspaceFileEntry } from "../../records/rightDrawerTypes.ts";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import {
   buildInspectorModel,

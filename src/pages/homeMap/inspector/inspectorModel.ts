@@ -4,9 +4,9 @@
 // the workspace file list.
 import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
 import { metadataOf } from "../../graph/graphTypes.ts";
-import type { HomeTaskItem } from "../../home/homeRecords.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import type { MessageKey, Translator } from "../../i18n/index.ts";
-import type { WorkspaceFileEntry } from "../../panels/drawer/rightDrawerTypes.ts";
+import type { WorkspaceFileEntry } from "../../records/rightDrawerTypes.ts";
 import { isAbsoluteLocation } from "../../services/pageHelpers/workspacePaths.ts";
 import {
   addressLabel,
@@ -20,7 +20,7 @@ import {
   youtubeEmbedUrl,
   type SourceReference,
   type SourceReferenceKind,
-} from "../sourceReferences.ts";
+} from "../../graph/sourceReferences.ts";
 
 export type InspectorTaskStatus = "running" | "candidate" | "completed" | "dismissed";
 

@@ -6,7 +6,7 @@ import type { ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import { normalizeConnectorStatus, type ConnectorStatus } from "../../shell/services/connectorStatus.ts";
 import { isRecord } from "../../services/eventValues.ts";
-import { sourceLoginPhaseLabel } from "../../shell/stores/sourceAuth.ts";
+import { sourceLoginPhaseLabel } from "../../records/sourceAuth.ts";
 import {
   connectSourcePreset,
   connectSourceRow,
@@ -20,7 +20,7 @@ import {
   testSource,
 } from "../../shell/utilities/sourceConnections.ts";
 import { EmptyMini, IconButton, PanelBlock } from "../shared/index.ts";
-import type { RightDrawerProps } from "../drawer/rightDrawerTypes.ts";
+import type { RightDrawerProps } from "../../records/rightDrawerTypes.ts";
 
 export const DEFAULT_MOUNT_ROOT = "~/.vesk";
 

@@ -7,7 +7,7 @@ import {
   sourceAuthDisplayName,
   sourceLoginPhaseLabel,
   type SourceAuthRecord,
-} from "../../shell/stores/sourceAuth.ts";
+} from "../../records/sourceAuth.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { isRecord } from "../../services/eventValues.ts";
 import { IconButton, useEscapeKey } from "../shared/index.ts";

@@ -1,7 +1,7 @@
 // Files the user adds to a composer become prompt attachments: images whole, text files as UTF-8 text cut
 // into chunks the backend can index, any other file as its first bytes with a placeholder line. Read in
 // the page; nothing leaves it before the prompt is sent.
-import type { PromptAttachment } from "../sceneTypes.ts";
+import type { PromptAttachment } from "../../records/sceneTypes.ts";
 
 export type { PromptAttachment };
 

@@ -1,6 +1,6 @@
 // The assistant's work as task rows: the backend's session list and session statuses turned into one row
 // per task, running and finished, with every internal session hidden.
-import type { HomeTaskItem, HomeTaskLists } from "../../home/homeRecords.ts";
+import type { HomeTaskItem, HomeTaskLists } from "../../records/homeRecords.ts";
 
 type Rec = Record<string, unknown>;
 

@@ -9,7 +9,7 @@ import {
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { normalizeHttpUrl } from "../../services/httpUrl.ts";
 import { relatedSourcesForTask, type RelatedSource } from "../../voice/stage/taskCardText.ts";
-import type { HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
+import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
 
 type Rec = Record<string, unknown>;
 

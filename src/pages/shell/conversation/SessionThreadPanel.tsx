@@ -2,7 +2,7 @@
 // session panels take it over.
 import { useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import type { SessionRecord } from "../services/sessionRecords.ts";
+import type { SessionRecord } from "../../records/sessionRecords.ts";
 import type { SessionThreads } from "../state/sessionState.ts";
 import type { ConversationOperations } from "./conversationOperations.ts";
 import { ConversationThread } from "./ConversationThread.tsx";

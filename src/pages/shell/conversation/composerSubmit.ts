@@ -9,7 +9,7 @@ import {
   isBackgroundTaskStatus,
   type SessionRecord,
   type SessionStatusRecord,
-} from "../services/sessionRecords.ts";
+} from "../../records/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import type { AutoDiscoveryPromptOptions, QueuedComposerLine } from "../state/workbenchState.ts";
 import { startQuestionPerfTrace, traceQuestionPerf } from "../../services/traces/questionPerf.ts";

@@ -4,7 +4,7 @@
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { ASSISTANT_NAME_DEFAULT } from "../services/assistantName.ts";
-import type { SessionStatusRecord } from "../services/sessionRecords.ts";
+import type { SessionStatusRecord } from "../../records/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { startQuestionPerfTrace, traceQuestionPerf } from "../../services/traces/questionPerf.ts";
 import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";

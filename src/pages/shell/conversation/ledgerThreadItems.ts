@@ -9,7 +9,7 @@ import {
   type ThreadDisplayTurn,
 } from "../../scenes/threads/threadTypes.ts";
 import { normalizeTurnText } from "../../scenes/threads/turnModel.ts";
-import type { SessionRecord, SessionStatusRecord } from "../services/sessionRecords.ts";
+import type { SessionRecord, SessionStatusRecord } from "../../records/sessionRecords.ts";
 import type { GeneratedTurnBuffer } from "../state/hostConversationState.ts";
 
 export type ActivityLedgerEvent = Record<string, unknown>;

@@ -1,6 +1,6 @@
 // Prompt attachments on their way to the backend, and the line that names them under the user's turn.
 import type { Translator } from "../../i18n/index.ts";
-import type { PromptAttachment } from "../../scenes/sceneTypes.ts";
+import type { PromptAttachment } from "../../records/sceneTypes.ts";
 
 export type { PromptAttachment };
 

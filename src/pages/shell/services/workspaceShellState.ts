@@ -1,6 +1,6 @@
 // Per-workspace view state of the workbench (composer draft and right-drawer tab), kept across reloads.
 import { scheduleWhenIdle } from "../../services/idle/scheduleWhenIdle.ts";
-import type { WorkspaceShellState } from "../../scenes/sceneTypes.ts";
+import type { WorkspaceShellState } from "../../records/sceneTypes.ts";
 
 export const WORKSPACE_SHELL_STATE_STORAGE_KEY = "quillmere.gui.workspaceShellState.v1";
 

@@ -10,7 +10,7 @@ import {
   sourceAuthDisplayName,
   type SourceAuthEventType,
   type SourceAuthRecord,
-} from "./sourceAuth.ts";
+} from "../../records/sourceAuth.ts";
 
 export const MAX_SOURCE_EVENTS = 30;
 

@@ -41,7 +41,7 @@ import type { CanvasGraphState } from "../../graph/graphTypes.ts";
 import type { TeamModeSnapshot, ThreadGoal } from "../../panels/team/teamTypes.ts";
 import type { NarrationRecord } from "../state/teamModeState.ts";
 import { createSourceTopicOnboardingState } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
-import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../scenes/sceneTypes.ts";
+import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../records/sceneTypes.ts";
 
 export function fakeSlot<T>(initial: T): MirroredSlot<T> & StateSlot<T> {
   const slot = {

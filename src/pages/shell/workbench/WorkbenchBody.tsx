@@ -20,7 +20,7 @@ import type { ConversationOperations } from "../conversation/conversationOperati
 import { automatedTurnRunning } from "../conversation/composerSubmit.ts";
 import { SelectCommandPopover } from "../conversation/SelectCommandPopover.tsx";
 import { RESIZING_PANELS_BODY_CLASS } from "../effects/windowEffects.ts";
-import { isBackgroundTaskStatus } from "../services/sessionRecords.ts";
+import { isBackgroundTaskStatus } from "../../records/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { rightDrawerInputs } from "./rightDrawerInputs.ts";

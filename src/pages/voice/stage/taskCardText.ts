@@ -8,7 +8,7 @@ import {
   sourceReferenceUrl,
   type SourceReference,
   type SourceReferenceKind,
-} from "../../homeMap/sourceReferences.ts";
+} from "../../graph/sourceReferences.ts";
 
 export interface TextLinkSegment {
   kind: "text" | "link";

@@ -28,7 +28,7 @@ import {
   sessionRecordsOf,
   type SessionRecord,
   type SessionStatusRecord,
-} from "../../services/sessionRecords.ts";
+} from "../../../records/sessionRecords.ts";
 import { takeSelectCommand, type SelectOption } from "../../state/selectCommandState.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
 import { isRecord, listOf, trimmedText } from "../../../services/eventValues.ts";

@@ -1,7 +1,7 @@
 // The source-topic work's other events: the context build's progress, the Self-Reflection generation, the
 // background refresh schedule and search results.
 import { parseHomepageRefreshSchedule, toRefreshIndicators } from "../../../scenes/backgroundTasks.ts";
-import type { HomepageRefreshIndicators, RefreshIndicator } from "../../../scenes/sceneTypes.ts";
+import type { HomepageRefreshIndicators, RefreshIndicator } from "../../../records/sceneTypes.ts";
 import type { ContextScopeBuildState } from "../../state/contextScopeState.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
 import type { EventBranch } from "../claimingChain.ts";

@@ -16,10 +16,6 @@ export const INITIAL_HOMEPAGE_REFRESH_INDICATORS: HomepageRefreshIndicators = {
   nextMove: { running: false, hasUpdate: false, error: null },
 };
 
-export type { SourceTopicOnboardingState } from "./onboarding/sourceTopicOnboardingState.ts";
-
-export type { NarrationSubtitleState } from "../voice/narrationSubtitle.ts";
-
 export interface WorkspaceShellState {
   draft: string;
   activeRightTab?: string;

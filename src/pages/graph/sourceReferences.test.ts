@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { SourceTopicNode } from "../graph/graphTypes.ts";
-import { graphWithEdges } from "../graph/testGraphs.ts";
+import type { SourceTopicNode } from "./graphTypes.ts";
+import { graphWithEdges } from "./testGraphs.ts";
 import {
   configureSourceReferenceDomains,
   isOpenableSourceReference,

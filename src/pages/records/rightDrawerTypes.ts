@@ -11,10 +11,10 @@ import {
   Sparkles,
   type LucideIcon,
 } from "lucide-react";
-import type { BrowserPaneState } from "../../../shared/browserPane.ts";
-import type { DesktopConfig } from "../../../shared/desktopConfig.ts";
-import type { UpdateState } from "../../../shared/maintenance.ts";
-import type { MessageKey } from "../../i18n/index.ts";
+import type { BrowserPaneState } from "../../shared/browserPane.ts";
+import type { DesktopConfig } from "../../shared/desktopConfig.ts";
+import type { UpdateState } from "../../shared/maintenance.ts";
+import type { MessageKey } from "../i18n/index.ts";
 
 export interface BackgroundTaskRow {
   id: string;

@@ -2,9 +2,9 @@
 // a web address, a scheme word and its rest) parsed into what it is, with its web address, label and badge,
 // and the sources related to a node through its topics. Every surface names and opens a source through
 // these functions, so they all agree.
-import type { SourceTopicGraph, SourceTopicNode } from "../graph/graphTypes.ts";
-import { metadataOf } from "../graph/graphTypes.ts";
-import { edgeListOf, nodeMapOf } from "../graph/relationGraphModel.ts";
+import type { SourceTopicGraph, SourceTopicNode } from "./graphTypes.ts";
+import { metadataOf } from "./graphTypes.ts";
+import { edgeListOf, nodeMapOf } from "./relationGraphModel.ts";
 import {
   DEFAULT_OUTSIDE_DOMAINS,
   outsideDomainsOf,
