@@ -13,7 +13,7 @@ import { useConversationOperations } from "./conversation/conversationOperations
 import { hostDefaultCwd } from "./conversation/hostConversation.ts";
 import { hostCwdKey, isDesktopSessionKey, isForegroundSessionRef } from "./conversation/hostSessionRefs.ts";
 import { buildHostBaseTurns, finishHostThreadTurns } from "./conversation/hostThreadTurns.ts";
-import { ledgerTaskReferences } from "./conversation/ledgerThreadItems.ts";
+import { ledgerTaskReferences } from "../scenes/threads/ledgerThreadItems.ts";
 import { SessionThreadPanel } from "./conversation/SessionThreadPanel.tsx";
 import { cancelStreamingFrame } from "./conversation/streamingFrame.ts";
 import { dispatchBackendEvent } from "./dispatcher/dispatchBackendEvent.ts";
@@ -60,7 +60,7 @@ import { homeTaskLaneInputs } from "./operations/homeTaskLaneOperations.ts";
 import { homeTeamInputs, startupProfileGuard } from "./operations/homeTeamOperations.ts";
 import { useVoiceRefs } from "./state/voiceRefs.ts";
 import { isInternalAudience } from "../services/buildAudience.ts";
-import { feishuMessengerUrl } from "../scenes/helpers/stageMedia.ts";
+import { feishuMessengerUrl } from "../stages/stageMedia.ts";
 import { FeishuStage } from "../stages/feishu/FeishuStage.tsx";
 import { outsideDomainsOf } from "../../shared/outsideDomains.ts";
 import { messengerPropsPrefixOf } from "../../shared/messengerSettings.ts";
@@ -69,7 +69,7 @@ import { useQuickScreenshot } from "./screenshots/useQuickScreenshot.ts";
 import { useVoiceSession } from "./voice/useVoiceSession.ts";
 import { useVoiceStateWhile } from "./state/voiceStore.ts";
 import { useWorkbenchState } from "./state/workbenchState.ts";
-import { HomeModeTabs } from "../home/render/HomeModeTabs.tsx";
+import { HomeModeTabs } from "../panels/workbench/HomeModeTabs.tsx";
 import { configureSourceReferenceDomains } from "../graph/sourceReferences.ts";
 import { FileSpaceLayer } from "./fileSpace/FileSpaceLayer.tsx";
 import {

@@ -12,7 +12,7 @@ import { hostSessionStatusOf } from "./conversation/hostConversation.ts";
 import { onCancelSessionCron } from "./operations/sessionCron.ts";
 import { openUrlInSystemBrowser } from "../services/openInSystemBrowser.ts";
 import type { ShellContext } from "./state/shellContext.ts";
-import { connectSourcePreset, reconnectSource } from "./utilities/sourceConnections.ts";
+import { connectSourcePreset, reconnectSource } from "../panels/sources/sourceConnections.ts";
 import { contextScopeInputs } from "./workbench/rightDrawerInputs.ts";
 import type { WorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
 

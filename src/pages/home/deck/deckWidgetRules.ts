@@ -5,7 +5,7 @@ import {
   findConnectorSource,
   normalizeConnectorStatus,
   type ConnectorStatus,
-} from "../../shell/services/connectorStatus.ts";
+} from "../../scenes/connectors/connectorStatus.ts";
 import type { MessageKey } from "../../i18n/index.ts";
 import { deckSourceLabel, matrixCellStep, type DeckWidgetSize } from "../state/deckLayout.ts";
 

@@ -5,7 +5,7 @@ import {
   findConnectorSource,
   normalizeConnectorStatus,
   type ConnectorStatus,
-} from "../../shell/services/connectorStatus.ts";
+} from "../../scenes/connectors/connectorStatus.ts";
 
 export type ConnectorStatusFilter = ConnectorStatus | "all";
 

@@ -27,8 +27,8 @@ import {
   withClickAnimationTarget,
   withFocusTargetId,
 } from "./payload.ts";
-import { normalizeConnectorStatus } from "../../shell/services/connectorStatus.ts";
-import { findConnectorSource } from "../../shell/services/connectorStatus.ts";
+import { normalizeConnectorStatus } from "../../scenes/connectors/connectorStatus.ts";
+import { findConnectorSource } from "../../scenes/connectors/connectorStatus.ts";
 import { currentCardOf, taskItemsOf } from "./performerTerms.ts";
 
 export const RAIL_HIGHLIGHT_MS = 1600;

@@ -4,7 +4,7 @@
 import { Check, Copy, Database, Folder, Server, Trash2 } from "lucide-react";
 import type { ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { normalizeConnectorStatus, type ConnectorStatus } from "../../shell/services/connectorStatus.ts";
+import { normalizeConnectorStatus, type ConnectorStatus } from "../../scenes/connectors/connectorStatus.ts";
 import { isRecord } from "../../services/eventValues.ts";
 import { sourceLoginPhaseLabel } from "../../records/sourceAuth.ts";
 import {
@@ -18,7 +18,7 @@ import {
   setSourceEnabled,
   sourceMatchesPreset,
   testSource,
-} from "../../shell/utilities/sourceConnections.ts";
+} from "./sourceConnections.ts";
 import { EmptyMini, IconButton, PanelBlock } from "../shared/index.ts";
 import type { RightDrawerProps } from "../../records/rightDrawerTypes.ts";
 

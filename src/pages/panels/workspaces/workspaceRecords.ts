@@ -1,5 +1,5 @@
 // The workspace view's reading of the store's loose records and the values it derives from them.
-import type { WorkspaceSyncScope } from "../../shell/services/workspaceSync.ts";
+import type { WorkspaceSyncScope } from "./workspaceSync.ts";
 import { isRecord } from "../../services/eventValues.ts";
 
 export interface WorkspaceRecord {

@@ -9,7 +9,7 @@ import {
   findConnectorSource,
   normalizeConnectorStatus,
   type ConnectorStatus,
-} from "../../shell/services/connectorStatus.ts";
+} from "./connectorStatus.ts";
 import {
   connectorIcon,
   connectorPresentation,

@@ -7,7 +7,7 @@ import type { QuillmereBridge } from "../../../shared/channels.ts";
 import type { SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { useEscapeKey } from "../../services/pageHelpers/useEscapeKey.ts";
-import { IconButton } from "../../panels/shared/viewPieces.tsx";
+import { IconButton } from "../../services/pageHelpers/viewPieces.tsx";
 import {
   countPhrase,
   GUIDE_DISMISS_MS,

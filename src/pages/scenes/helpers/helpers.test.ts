@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { base64ToBytes, concatArrayBuffers } from "../../services/helpers/bytes.ts";
-import { splitTextLinks } from "../../voice/stage/taskCardText.ts";
+import { splitTextLinks } from "../voiceStage/taskCardText.ts";
 import { parseJsonObjectMap, pickUrlField, splitCommaList } from "./textHelpers.ts";
 import { retryUntil, withTimeout } from "../../services/helpers/timing.ts";
 

@@ -8,7 +8,7 @@ import {
 } from "../../../shared/desktopSurfaces.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { normalizeHttpUrl } from "../../services/httpUrl.ts";
-import { relatedSourcesForTask, type RelatedSource } from "../../voice/stage/taskCardText.ts";
+import { relatedSourcesForTask, type RelatedSource } from "../voiceStage/taskCardText.ts";
 import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
 
 type Rec = Record<string, unknown>;

@@ -6,7 +6,7 @@ import type { SessionRecord } from "../../records/sessionRecords.ts";
 import type { SessionThreads } from "../state/sessionState.ts";
 import type { ConversationOperations } from "./conversationOperations.ts";
 import { ConversationThread } from "./ConversationThread.tsx";
-import { PromptComposer } from "./PromptComposer.tsx";
+import { PromptComposer } from "../../home/dock/PromptComposer.tsx";
 
 export interface SessionThreadPanelProps {
   sessions: readonly SessionRecord[];

@@ -15,7 +15,11 @@ import type { AutoDiscoveryPromptOptions, QueuedComposerLine } from "../state/wo
 import { startQuestionPerfTrace, traceQuestionPerf } from "../../services/traces/questionPerf.ts";
 import { parsePermissionMode } from "./hostSessionRefs.ts";
 import { rememberOwnLine } from "./ownLines.ts";
-import { shownSubmitText, toWireAttachments, type PromptAttachment } from "./promptAttachments.ts";
+import {
+  shownSubmitText,
+  toWireAttachments,
+  type PromptAttachment,
+} from "../../scenes/attachments/promptAttachments.ts";
 import { addPendingSubmit } from "./sessionThreads.ts";
 import type { SubmitResult } from "./hostConversation.ts";
 

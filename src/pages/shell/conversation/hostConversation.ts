@@ -21,7 +21,7 @@ import {
   trimmedSessionRef,
 } from "./hostSessionRefs.ts";
 import { holdsOwnLine, rememberOwnLine, removeLastMatchingTurn, withoutOwnLine } from "./ownLines.ts";
-import { toWireAttachments, type PromptAttachment } from "./promptAttachments.ts";
+import { toWireAttachments, type PromptAttachment } from "../../scenes/attachments/promptAttachments.ts";
 
 export interface HostSubmitOptions {
   transcriptLine?: string;

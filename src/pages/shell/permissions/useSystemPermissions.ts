@@ -12,7 +12,7 @@ import {
   markMicrophoneGranted,
   missingSystemPermissions,
   type SystemPermissionPurpose,
-} from "./systemPermissionRules.ts";
+} from "../../panels/workbench/systemPermissionRules.ts";
 
 /** Coming back to the window sooner than this after opening System Settings is not a return. */
 export const SETTINGS_RETURN_MIN_MS = 500;

@@ -2,7 +2,7 @@
 import { useCallback, useRef, useState, type Dispatch, type SetStateAction } from "react";
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
-import { isConnectorConnected } from "../services/connectorStatus.ts";
+import { isConnectorConnected } from "../../scenes/connectors/connectorStatus.ts";
 import { isRecord, listOf, prependLimited, recordOrNull } from "../../services/eventValues.ts";
 import {
   nextSourceAuthDialog,

@@ -29,7 +29,7 @@ import {
   WORKSPACE_EVENT_TYPES,
 } from "../stores/workspaceSnapshot.ts";
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
-import { INITIAL_DESKTOP_CONFIG } from "../state/runtimeLinkState.ts";
+import { INITIAL_DESKTOP_CONFIG } from "../../records/initialDesktopConfig.ts";
 import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import type { MirroredSlot, StateSlot } from "../state/slots.ts";

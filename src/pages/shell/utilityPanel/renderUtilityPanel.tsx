@@ -13,7 +13,7 @@ import type { WorkbenchVoiceInputs } from "../workbench/useWorkbenchVoiceInputs.
 import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { connectSourcePreset, reconnectSource } from "../utilities/sourceConnections.ts";
+import { connectSourcePreset, reconnectSource } from "../../panels/sources/sourceConnections.ts";
 import { workspaceRootOf } from "../workbench/rightDrawerInputs.ts";
 import { renderRawPanel } from "./renderRawPanel.tsx";
 import { runtimeControlsOf } from "./runtimeControlsOf.ts";

@@ -11,7 +11,7 @@ import {
   type StageWebViewEvent,
 } from "../../../shared/stageWebViews.ts";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
-import { feishuMessengerUrl } from "../../scenes/helpers/stageMedia.ts";
+import { feishuMessengerUrl } from "../stageMedia.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { isEditableTarget, pageClock, randomDelayMs, type StageClock } from "../scripting.ts";
 import { TimerSpan } from "../timerSpan.ts";

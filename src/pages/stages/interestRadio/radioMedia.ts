@@ -7,7 +7,7 @@ export {
   INTEREST_RADIO_JINGLE,
   setEmbeddedVideoAudio as setVideoAudio,
   VIDEO_ENDED_SCRIPT as radioVideoEndedScript,
-} from "../../scenes/helpers/stageMedia.ts";
+} from "../stageMedia.ts";
 
 /**
  * Runs `attempt` at once and again `delayMs` after each failure (a throw counts as one), at most

@@ -1,6 +1,6 @@
 // The Apps panel's rows: one per connector preset with the matching source's state and the one action it
 // offers, and whether background data work locks the actions that would disturb it.
-import { normalizeConnectorStatus } from "../../shell/services/connectorStatus.ts";
+import { normalizeConnectorStatus } from "../../scenes/connectors/connectorStatus.ts";
 import { isRecord } from "../../services/eventValues.ts";
 
 export type ConnectedAppStatus = "Connected" | "Needs reconnect" | "Connecting" | "Not connected";

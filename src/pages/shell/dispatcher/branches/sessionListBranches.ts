@@ -21,7 +21,7 @@ import {
   mergeLedgerEvents,
   sortLedgerEvents,
   type ActivityLedgerEvent,
-} from "../../conversation/ledgerThreadItems.ts";
+} from "../../../scenes/threads/ledgerThreadItems.ts";
 import { selectCommandLabel } from "../../conversation/selectCommands.ts";
 import { openUrlInSystemBrowserQuietly } from "../../../services/openInSystemBrowser.ts";
 import {

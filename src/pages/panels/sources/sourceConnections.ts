@@ -2,7 +2,7 @@
 // disconnecting and deleting a source, and remounting. Each is sent at once; the lists change only with
 // the next source events.
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
-import { normalizeConnectorStatus } from "../services/connectorStatus.ts";
+import { normalizeConnectorStatus } from "../../scenes/connectors/connectorStatus.ts";
 
 export const isSourceConnected = (source: unknown) => normalizeConnectorStatus(source) === "connected";
 export const isSourceNeedsReconnect = (source: unknown) =>

@@ -2,15 +2,15 @@
 // results, dividers of generated turns, the assistant text of generated turns still streaming, and the
 // numbered references to the background tasks the conversation started. Pure functions.
 import type { Translator } from "../../i18n/index.ts";
-import { parseTaskPrompt } from "../../scenes/threads/taskPrompt.ts";
+import { parseTaskPrompt } from "./taskPrompt.ts";
 import {
   GENERATED_TURN_DIVIDER_KIND,
+  type GeneratedTurnBuffer,
   type LedgerTaskReference,
   type ThreadDisplayTurn,
-} from "../../scenes/threads/threadTypes.ts";
-import { normalizeTurnText } from "../../scenes/threads/turnModel.ts";
+} from "./threadTypes.ts";
+import { normalizeTurnText } from "./turnModel.ts";
 import type { SessionRecord, SessionStatusRecord } from "../../records/sessionRecords.ts";
-import type { GeneratedTurnBuffer } from "../state/hostConversationState.ts";
 
 export type ActivityLedgerEvent = Record<string, unknown>;
 

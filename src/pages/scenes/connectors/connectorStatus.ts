@@ -1,7 +1,7 @@
 // Connection state of a source record as the backend reports it: its status, the record behind a
 // connector, counts over statuses and the status in words.
 import type { MessageKey, Translator } from "../../i18n/index.ts";
-import { catalogEntry } from "../../scenes/connectors/connectorCatalog.tsx";
+import { catalogEntry } from "./connectorCatalog.tsx";
 
 export type ConnectorStatus = "connected" | "connecting" | "needs_reconnect" | "not_connected";
 

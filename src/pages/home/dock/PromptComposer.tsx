@@ -2,8 +2,11 @@
 // refuses the submit, so nothing the user prepared is lost to a busy or not yet ready backend.
 import { useRef, useState, type ChangeEvent, type KeyboardEvent } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { MAX_COMPOSER_ATTACHMENTS, readComposerFiles } from "../../scenes/attachments/promptAttachments.ts";
-import type { PromptAttachment } from "./promptAttachments.ts";
+import {
+  MAX_COMPOSER_ATTACHMENTS,
+  readComposerFiles,
+  type PromptAttachment,
+} from "../../scenes/attachments/promptAttachments.ts";
 
 export interface PromptComposerProps {
   testIdPrefix: string;

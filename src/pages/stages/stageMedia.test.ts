@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_OUTSIDE_DOMAINS, resolveOutsideDomains } from "../../../shared/outsideDomains.ts";
+import { DEFAULT_OUTSIDE_DOMAINS, resolveOutsideDomains } from "../../shared/outsideDomains.ts";
 import {
   FEISHU_APP_URL,
   feishuMessengerUrl,

@@ -3,14 +3,14 @@
 // handle, driven from the test through `window.__cursorFixture`.
 import { createRoot } from "react-dom/client";
 import { useEffect, useReducer } from "react";
-import { createHomeViewHandle } from "../homeViewHandle.ts";
-import type { HomeViewHandle } from "../homeViewTypes.ts";
-import { playAgentUiAnimation } from "../cursor/playAgentUiAnimation.ts";
-import { resolveUiAction } from "../../shell/uiActions/resolveUiAction.ts";
-import { graphOf } from "./graphFixture.ts";
-import { InMemoryHomeView } from "./inMemoryHomeView.ts";
-import { seededRandom } from "./seededRandom.ts";
-import "./cursorFixtureApi.ts";
+import { createHomeViewHandle } from "../../home/homeViewHandle.ts";
+import type { HomeViewHandle } from "../../home/homeViewTypes.ts";
+import { playAgentUiAnimation } from "../../home/cursor/playAgentUiAnimation.ts";
+import { resolveUiAction } from "../uiActions/resolveUiAction.ts";
+import { graphOf } from "../../home/testing/graphFixture.ts";
+import { InMemoryHomeView } from "../../home/testing/inMemoryHomeView.ts";
+import { seededRandom } from "../../home/testing/seededRandom.ts";
+import "../../home/testing/cursorFixtureApi.ts";
 
 const root = () => document.querySelector<HTMLElement>(".ad-view");
 const view = new InMemoryHomeView({
