@@ -39,8 +39,7 @@ import {
 import { PcmPlayer, type PlaybackContext } from "./pcmPlayer.ts";
 import { VoiceRoomManager, type VoiceRoomSession } from "./voiceRoom.ts";
 import type { VoiceRoomClient } from "./voiceRoomClient.ts";
-
-export const VOICE_START_CANCELED_MESSAGE = "Tamsel voice start canceled.";
+import { VOICE_START_CANCELED_MESSAGE, voiceGenerationOf } from "./voiceGeneration.ts";
 
 /** The keys the console line of a voice flow diagnostic shows, in this order, when the record holds them. */
 const VOICE_FLOW_CONSOLE_KEYS = [
@@ -250,24 +249,6 @@ export function isPermissionDeniedError(error: unknown): boolean {
     message.includes("permission denied") ||
     message.includes("not allowed")
   );
-}
-
-/** The voice generation of a record, its payload or its room session; null when none can be read. */
-export function voiceGenerationOf(record: unknown): number | null {
-  const read = (value: unknown): number | null => {
-    if (typeof value === "number" && Number.isFinite(value)) return value;
-    if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value.trim(), 10);
-    return null;
-  };
-  if (!record || typeof record !== "object") return null;
-  const holder = record as Record<string, unknown>;
-  for (const candidate of [holder, holder.payload, holder.livekit]) {
-    if (!candidate || typeof candidate !== "object") continue;
-    const fields = candidate as Record<string, unknown>;
-    const found = read(fields.voice_generation) ?? read(fields.voiceGeneration);
-    if (found !== null) return found;
-  }
-  return null;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -8,7 +8,8 @@ import {
 } from "../voiceTypes.ts";
 import { eventVoiceTurnId } from "../subtitleController.ts";
 import { looksLikeUiActionEcho, stripUiActionEcho } from "../typewriterTiming.ts";
-import { voiceGenerationOf, type VoiceController, type VoiceTextKey } from "./voiceController.ts";
+import type { VoiceController, VoiceTextKey } from "./voiceController.ts";
+import { voiceGenerationOf } from "./voiceGeneration.ts";
 import type { VoiceRoomSession } from "./voiceRoom.ts";
 
 const recordOf = (value: unknown): Record<string, unknown> =>

@@ -4,7 +4,7 @@
 import { withTimeout } from "../../services/helpers/timing.ts";
 import { micConstraints, readAudioInputDevice, writeAudioInputDevice } from "./captureRules.ts";
 import type { VoiceController } from "./voiceController.ts";
-import { VOICE_START_CANCELED_MESSAGE, voiceGenerationOf } from "./voiceController.ts";
+import { VOICE_START_CANCELED_MESSAGE, voiceGenerationOf } from "./voiceGeneration.ts";
 import {
   loadVoiceRoomClient,
   type LocalMicTrack,
