@@ -24,6 +24,7 @@ import {
   type TopicInspectorModel,
 } from "./inspectorModel.ts";
 import "./graphNodeInspector.css";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 
 type FileSystemBridge = Pick<QuillmereBridge["fileSystem"], "openPath" | "revealPath">;
 
@@ -51,7 +52,7 @@ const TOPIC_SOURCES_SHOWN = 8;
 const HTTP_RE = /^https?:\/\//i;
 const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const pageFileSystem = (): FileSystemBridge | null =>
-  (globalThis as { quillmere?: { fileSystem?: FileSystemBridge } }).quillmere?.fileSystem ?? null;
+  (getShellBridge()?.fileSystem as FileSystemBridge | undefined) ?? null;
 
 export function GraphNodeInspector(props: GraphNodeInspectorProps) {
   const { t } = useI18n();

@@ -6,6 +6,7 @@ import type {
   DesktopAnalyticsEventName,
   RendererExceptionReport,
 } from "../../../shared/analytics.ts";
+import { getShellBridge } from "../bridge/shellBridge.ts";
 
 type AnalyticsGroup = Partial<QuillmereBridge["analytics"]>;
 
@@ -17,8 +18,7 @@ export interface PageAnalyticsEventMessage {
 
 function analyticsGroup(): AnalyticsGroup | null {
   try {
-    const holder = globalThis as unknown as { quillmere?: { analytics?: AnalyticsGroup | null } | null };
-    const group = holder.quillmere?.analytics;
+    const group: AnalyticsGroup | null | undefined = getShellBridge()?.analytics;
     return group && typeof group === "object" ? group : null;
   } catch {
     return null;

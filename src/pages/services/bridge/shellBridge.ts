@@ -1,5 +1,6 @@
-// The shell's one way to the host. Pages that load without the bridge (unit tests, a plain browser tab)
-// get null and treat every host operation as unavailable.
+// The pages' one way to the host: every page module reaches the bridge through `getShellBridge`. Pages
+// that load without the bridge (unit tests, a plain browser tab) get null and treat every host operation
+// as unavailable.
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import type { BackendRequest } from "../../../shared/backendProtocol.ts";
 
