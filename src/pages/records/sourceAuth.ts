@@ -1,6 +1,7 @@
 // Rules for the sign-in records of sources: when to show the dialog and when to open the sign-in page.
 import { asMessageKey, type MessageKey } from "../i18n/index.ts";
-import { isRecord, trimmedText } from "../services/eventValues.ts";
+import { isRecord } from "../../shared/isRecord.ts";
+import { trimmedText } from "../services/eventValues.ts";
 
 export interface SourceAuthRecord {
   source_id?: string;

@@ -1,10 +1,7 @@
 // Reading the loosely typed fields of backend events: a missing or malformed list counts as empty.
+import { isRecord } from "../../shared/isRecord.ts";
 
 export type EventRecord = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is EventRecord {
-  return !!value && typeof value === "object" && !Array.isArray(value);
-}
 
 export function listOf<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];

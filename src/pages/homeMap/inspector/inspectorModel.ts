@@ -2,6 +2,7 @@
 // related sources, sessions and candidate tasks; for a topic every source under it and their tasks. All
 // pure, built from the graph, the task rows, the backend's source-topic tasks, the task-session links and
 // the workspace file list.
+import { isRecord } from "../../../shared/isRecord.ts";
 import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
 import { metadataOf } from "../../graph/graphTypes.ts";
 import type { HomeTaskItem } from "../../records/homeRecords.ts";
@@ -101,8 +102,6 @@ const PICTURE_EXTENSIONS = new Set(["gif", "jpeg", "jpg", "png", "webp"]);
 const STATUS_RANK: Record<string, number> = { running: 0, candidate: 1, completed: 2 };
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const withoutTrailingSlashes = (value: string) => value.replace(/\/+$/, "");
 const withoutSourcePrefix = (value: string) => value.replace(/^source:/, "");

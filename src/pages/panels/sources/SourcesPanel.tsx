@@ -5,7 +5,7 @@ import { Check, Copy, Database, Folder, Server, Trash2 } from "lucide-react";
 import type { ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import { normalizeConnectorStatus, type ConnectorStatus } from "../../scenes/connectors/connectorStatus.ts";
-import { isRecord } from "../../services/eventValues.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
 import { sourceLoginPhaseLabel } from "../../records/sourceAuth.ts";
 import {
   connectSourcePreset,

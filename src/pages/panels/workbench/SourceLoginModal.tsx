@@ -9,7 +9,7 @@ import {
   type SourceAuthRecord,
 } from "../../records/sourceAuth.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
-import { isRecord } from "../../services/eventValues.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
 import { IconButton, useEscapeKey } from "../shared/index.ts";
 import "./modals.css";
 

@@ -1,13 +1,12 @@
 // Connection state of a source record as the backend reports it: its status, the record behind a
 // connector, counts over statuses and the status in words.
+import { isRecord } from "../../../shared/isRecord.ts";
 import type { MessageKey, Translator } from "../../i18n/index.ts";
 import { catalogEntry } from "./connectorCatalog.tsx";
 
 export type ConnectorStatus = "connected" | "connecting" | "needs_reconnect" | "not_connected";
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === "string" ? value.trim().toLowerCase() : "");
 const hasCredential = (record: Rec) =>
   record.credential_id !== undefined && record.credential_id !== null && record.credential_id !== "";

@@ -9,7 +9,8 @@ import { normalizeTurnText, toTranscriptTurns } from "../../scenes/threads/turnM
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { SessionThreadItem, SessionThreads } from "../state/sessionState.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { isRecord, trimmedText } from "../../services/eventValues.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
+import { trimmedText } from "../../services/eventValues.ts";
 
 const MOCK_SESSION_PREFIX = "mock-";
 

@@ -6,7 +6,8 @@ import type {
   McpServerRecord,
   RuntimeStatusRecord,
 } from "../state/runtimeLinkState.ts";
-import { isRecord, listOf } from "../../services/eventValues.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
+import { listOf } from "../../services/eventValues.ts";
 import { emitRendererStartupTrace } from "../../services/traces/rendererStartupTrace.ts";
 
 export const READINESS_EVENT_TYPES: ReadonlySet<string> = new Set([

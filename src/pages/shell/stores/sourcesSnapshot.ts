@@ -3,7 +3,8 @@ import { useCallback, useRef, useState, type Dispatch, type SetStateAction } fro
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { isConnectorConnected } from "../../scenes/connectors/connectorStatus.ts";
-import { isRecord, listOf, prependLimited, recordOrNull } from "../../services/eventValues.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
+import { listOf, prependLimited, recordOrNull } from "../../services/eventValues.ts";
 import {
   nextSourceAuthDialog,
   shouldOpenSourceAuthUrl,

@@ -2,7 +2,7 @@
 // own, the recent ones, a folder path cut to its last segments, and the run's state in one sentence.
 import type { MessageKey, Translator } from "../../i18n/index.ts";
 import type { WorkspaceFileEntry } from "../../records/rightDrawerTypes.ts";
-import { isRecord } from "../../services/eventValues.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
 
 /** The workspace's internal folders; nothing under them is the user's own file. */
 export const HIDDEN_WORKSPACE_FOLDERS: ReadonlySet<string> = new Set([

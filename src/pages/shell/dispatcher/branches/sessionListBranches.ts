@@ -31,7 +31,8 @@ import {
 } from "../../../records/sessionRecords.ts";
 import { takeSelectCommand, type SelectOption } from "../../state/selectCommandState.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
-import { isRecord, listOf, trimmedText } from "../../../services/eventValues.ts";
+import { isRecord } from "../../../../shared/isRecord.ts";
+import { listOf, trimmedText } from "../../../services/eventValues.ts";
 import { traceQuestionPerf } from "../../../services/traces/questionPerf.ts";
 import { emitRendererStartupTrace } from "../../../services/traces/rendererStartupTrace.ts";
 import { agentSessionDurationSeconds, sessionCountBucket } from "../../utilities/sessionAnalytics.ts";
