@@ -1,10 +1,10 @@
-// One conversation's turns, drawn by the thread views. Finished turns are memoised views, so while a
+// The turns of the session thread panel's one conversation. Finished turns are memoised views, so while a
 // reply streams only the streaming turn draws again.
 import type { MarkdownAnnotation } from "../../scenes/markdown/annotations.ts";
 import { StreamingAssistantTurn, ThreadTurnView } from "../../scenes/threads/index.ts";
 import type { LedgerTaskReference, ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
 
-export interface ConversationThreadProps {
+export interface SessionPanelThreadProps {
   testId: string;
   turns: readonly ThreadDisplayTurn[];
   /** The reply text streaming in, drawn after the turns. */
@@ -21,7 +21,7 @@ export interface ConversationThreadProps {
 
 const NO_REFERENCES: readonly LedgerTaskReference[] = [];
 
-export function ConversationThread({
+export function SessionPanelThread({
   testId,
   turns,
   streamingText = "",
@@ -33,7 +33,7 @@ export function ConversationThread({
   onRemoveAnnotation,
   onFollowUpAnnotation,
   onOpenTaskReference,
-}: ConversationThreadProps) {
+}: SessionPanelThreadProps) {
   const references = (turn: ThreadDisplayTurn) =>
     taskReferences.length > 0
       ? taskReferences.filter((reference) => reference.turnId === turn.id)

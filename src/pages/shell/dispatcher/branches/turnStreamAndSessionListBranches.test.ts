@@ -1,4 +1,5 @@
-// Turn stream and session list branches on a shell context without React.
+// The turn stream and session list branches, and malformed events, through the dispatcher on a shell
+// context without React.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ShellContext } from "../../state/shellContext.ts";
 import { createFakeShellContext } from "../../testing/fakeShellContext.ts";
