@@ -350,10 +350,7 @@ async function runOnboarding(context: HandlerContext, runId: string): Promise<vo
   let finalSnapshot: GraphRunEvent | null = null;
   for (const event of graphRunEvents(graph, runId, GRAPH_SEED)) {
     if (!(await step(event as StandInEvent))) return;
-    if (event.type === "source_topic_graph_snapshot") {
-      finalSnapshot = event;
-      followGraphSnapshot(runId, event);
-    }
+    if (event.type === "source_topic_graph_snapshot") finalSnapshot = event;
   }
   if (
     !(await step(() =>
@@ -398,7 +395,11 @@ async function runOnboarding(context: HandlerContext, runId: string): Promise<vo
   )
     return;
   // The map is kept before the run is marked done: a crash between the two runs onboarding again.
-  if (finalSnapshot && workspaceOf()) keepGraph(runId, finalSnapshot);
+  // Only the finished map answers later asks: a page asking mid-run would take a part for the whole.
+  if (finalSnapshot) {
+    if (workspaceOf()) keepGraph(runId, finalSnapshot);
+    followGraphSnapshot(runId, finalSnapshot);
+  }
   recordOnboarded(runId);
   await step({
     type: "ilvo_status",
