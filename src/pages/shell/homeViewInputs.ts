@@ -29,7 +29,7 @@ export function sendHomeUiContext(shell: ShellContext, snapshot: HomeUiSnapshot,
 }
 
 /** The refresh indicators the home view shows: the kept ones with the shell's own running flags and error. */
-function refreshIndicatorsOf(shell: ShellContext): HomepageRefreshIndicators {
+export function refreshIndicatorsOf(shell: ShellContext): HomepageRefreshIndicators {
   const { graph } = shell;
   const merged = mergeRefreshRunning(graph.backgroundRefreshIndicators.value, {
     selfReflection: graph.selfReflectionGenerating.value,
