@@ -143,8 +143,8 @@ export function RuntimeMenus(props: {
         id="model"
         target="ilvo_home_runtime_model"
         name={t("autoDiscovery.controls.selectModel")}
-        title={`${t("autoDiscovery.controls.model")}: ${view.label}`}
-        value={view.label}
+        title={`${t("autoDiscovery.controls.model")}: ${view.current?.label || view.label}`}
+        value={view.current?.label || view.label}
         mark={{ modelValue: view.current?.value ?? view.selectable, provider: view.current?.provider }}
         open={open === "model"}
         disabled={disabled || controls.modelSwitching}
