@@ -44,6 +44,7 @@ import {
   soleRendererPid,
 } from "./processMetrics.ts";
 import { findChromium, launchAppWindow, launchHeadlessBrowser, type HeadlessBrowser } from "./chromium.ts";
+import type { AppWindowState } from "./devtoolsPipe.ts";
 import { SingleInstanceLock, waitForProcessExit } from "./singleInstance.ts";
 import { createBrowserHostAutoUpdater } from "../updater/index.ts";
 import { MenuAccelerators } from "./menuAccelerators.ts";
@@ -316,7 +317,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       page.onClose(onClosed);
       return { close: () => void page.close() };
     }
-    const child = launchAppWindow({
+    const { child, pipe } = launchAppWindow({
       executable,
       url: launchUrl,
       profileDir: join(paths.get("userData") ?? tmpdir(), "chromium-windows", `window-${window.id}`),
@@ -345,6 +346,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       close() {
         if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
       },
+      ...(pipe ? { setWindowState: (state: AppWindowState) => pipe.setWindowState(state) } : {}),
     };
   };
 
