@@ -342,9 +342,16 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       void signal;
       onClosed();
     });
+    const running = () => child.exitCode === null && child.signalCode === null;
     return {
+      // The browser closes its own window; the signal is for one whose pipe no longer answers.
       close() {
-        if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+        if (!running()) return;
+        if (!pipe) child.kill("SIGTERM");
+        else
+          pipe.closeBrowser().catch(() => {
+            if (running()) child.kill("SIGTERM");
+          });
       },
       ...(pipe ? { setWindowState: (state: AppWindowState) => pipe.setWindowState(state) } : {}),
     };
