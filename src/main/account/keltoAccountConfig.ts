@@ -4,7 +4,7 @@
 // refused.
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { getConfigHost, hostState } from "../app/index.ts";
+import { getConfigHost, hostState } from "../hostState/index.ts";
 import { platform } from "../platform/index.ts";
 import { isSecureServiceUrl } from "../../shared/serviceUrl.ts";
 

@@ -12,7 +12,7 @@ import {
   normalizeAssistantGender,
   type OnboardingProfile,
 } from "../../shared/onboardingProfile.ts";
-import { getConfigHost, hostState } from "../app/index.ts";
+import { getConfigHost, hostState } from "../hostState/index.ts";
 
 export const ONBOARDING_PROFILE_FILE_NAME = "onboarding-profile.json";
 export const WRITE_PROFILE_ATTEMPTS = 3;

@@ -12,7 +12,7 @@ import type {
 import { unavailableSelfReflectionArtifact, type DesktopConfig } from "../../shared/desktopConfig.ts";
 import { VIDEO_SITE_IMAGE_ORIGIN, VIDEO_SITE_WATCH_URL } from "../../shared/videoSite.ts";
 import { configureDiagnostics, resetDiagnosticsForTests } from "../diagnostics/index.ts";
-import { hostState } from "../app/index.ts";
+import { hostState } from "../hostState/index.ts";
 import { configureBackendLink, defaultBackendLinkDependencies } from "./backendDeps.ts";
 import { backendLink, backendRestart } from "./backendLinkState.ts";
 import { backendRequestQueue } from "./backendReplay.ts";

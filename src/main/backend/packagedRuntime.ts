@@ -20,7 +20,7 @@ import {
   getConfigHost,
   readTamselBuildAudience,
   hostState,
-} from "../app/index.ts";
+} from "../hostState/index.ts";
 import type { PlatformName } from "../platform/index.ts";
 
 export const PACKAGED_RUNTIME_SETTINGS_FILE = "packaged-secrets.json";

@@ -21,7 +21,7 @@ import {
   setDesktopAnalyticsUser,
 } from "../analytics/index.ts";
 import type { ChannelLog, InvokeHandlers } from "./channelRegistrar.ts";
-import { sendMainPageEvent } from "./hostEvents.ts";
+import { sendMainPageEvent } from "../hostState/index.ts";
 
 interface ActiveLogin {
   controller: AbortController;

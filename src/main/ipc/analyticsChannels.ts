@@ -1,5 +1,5 @@
 // Analytics channels: page events, page exceptions and the main page's start-up gate reports.
-import { liveMainWindow } from "../app/index.ts";
+import { liveMainWindow } from "../hostState/index.ts";
 import {
   captureDesktopAnalyticsEvent,
   captureRendererException,

@@ -2,7 +2,7 @@
 import type { BackendRequest } from "../../shared/backendProtocol.ts";
 import { uiLocaleFromText } from "../../shared/uiLocale.ts";
 import { resendLastBackendReady, sendBackendRequest, startBackend } from "../backend/index.ts";
-import { currentConfig, hostState, replaceConfig } from "../app/index.ts";
+import { currentConfig, hostState, replaceConfig } from "../hostState/index.ts";
 import { readSelfReflectionArtifactConfig } from "../maintenance/index.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 import { checkedBackendOverrides } from "./pagePaths.ts";

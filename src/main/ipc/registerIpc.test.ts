@@ -3,11 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { channelsOfKind } from "../../shared/channels.ts";
-import { hostState } from "../app/hostState.ts";
+import { hostState, registerAppPageOrigin } from "../hostState/index.ts";
 import { resetAccountChannelsForTests } from "./accountChannels.ts";
 import { resetAnalyticsChannelsForTests } from "./analyticsChannels.ts";
 import { APP_ORIGIN, appPage, createTestHost, fakePage, testConfig } from "./testHost.ts";
-import { registerAppPageOrigin } from "./windowKinds.ts";
 
 vi.mock("../analytics/posthogAnalytics.ts", () => ({
   captureDesktopAnalyticsEvent: vi.fn(() => true),

@@ -3,7 +3,7 @@
 // It is applied to the process environment at the very start of the host, before the configuration is read.
 import { userInfo } from "node:os";
 import { join } from "node:path";
-import { getConfigHost, readTamselPackageMetadata } from "../app/index.ts";
+import { getConfigHost, readTamselPackageMetadata } from "../hostState/index.ts";
 
 export const LOCAL_UPDATE_LAB_FOLDER = "Tamsel Local Update Lab";
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);

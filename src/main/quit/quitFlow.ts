@@ -10,7 +10,7 @@ import {
   waitForBackendEvent,
 } from "../backend/index.ts";
 import { emitAppTrace, emitBackendDiagnostic, flushDiagnosticLogWrites } from "../diagnostics/index.ts";
-import { hostState, liveMainWindow } from "../app/index.ts";
+import { hostState, liveMainWindow } from "../hostState/index.ts";
 import { createMainTranslator } from "../appearance/index.ts";
 import { stopPackagedLiveKitServer } from "../media/index.ts";
 import { removeBrowserAutomationManifest } from "../web/index.ts";

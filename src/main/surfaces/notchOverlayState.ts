@@ -11,7 +11,7 @@ import {
 } from "../../shared/desktopSurfaces.ts";
 import type { UiLocale } from "../../shared/uiLocale.ts";
 import { createMainTranslator } from "../appearance/index.ts";
-import { hostState } from "../app/index.ts";
+import { hostState } from "../hostState/index.ts";
 
 export const NOTCH_VOICE_LABEL_MAX_CHARS = 24;
 export const NOTCH_VOICE_DETAIL_MAX_CHARS = 72;

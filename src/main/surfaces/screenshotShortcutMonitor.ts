@@ -2,7 +2,7 @@
 // while the app is trusted for accessibility; its trigger lines become quick screenshots. A monitor that dies
 // is restarted within a small budget; one that keeps dying leaves the shortcut off until the app restarts.
 import type { ChildProcess } from "node:child_process";
-import { hostState } from "../app/index.ts";
+import { hostState } from "../hostState/index.ts";
 import { availableMacHelper, startMacHelperLines, type MacHelperLineChild } from "./macHelper.ts";
 import { macSurfaceRuntime } from "./macSurfaceRuntime.ts";
 import { triggerQuickCollectionScreenshot } from "./quickCollection.ts";
