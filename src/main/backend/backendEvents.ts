@@ -1,7 +1,7 @@
 // Handling one line of a run's standard output: diagnostics, stamping, the host's own `ready` work,
 // and forwarding to the waiters and the main page, in a fixed order.
 import type { ChildProcess } from "node:child_process";
-import { BACKEND_EVENT_LINE_PREFIX, type BackendEvent } from "../../shared/backendProtocol.ts";
+import { PROTOCOL_PREFIX, type BackendEvent } from "../../shared/backendProtocol.ts";
 import {
   childOutputLine,
   traceBackendEventForward,
@@ -26,7 +26,6 @@ import {
   isBackendProcessStopping,
 } from "./backendStop.ts";
 
-export const PROTOCOL_PREFIX = BACKEND_EVENT_LINE_PREFIX;
 /** Marks the backend's own output lines apart from the host's "[backend] " messages about the link. */
 export const BACKEND_OUTPUT_MARK = "[backend output] ";
 
