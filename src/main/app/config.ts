@@ -20,6 +20,7 @@ import {
   readTamselPackageMetadata,
   readTamselPreviewBuild,
 } from "../hostState/index.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export const DEFAULT_BROWSER_DEBUG_PORT_TEXT = "9223";
 
@@ -152,7 +153,7 @@ export function readIlvoDiagnosticsVisible(): boolean {
 }
 
 export function readIlvoVoiceDebugConfig(fromText?: unknown): IlvoVoiceDebugConfig {
-  const text = fromText && typeof fromText === "object" ? (fromText as Record<string, unknown>) : {};
+  const text = isRecord(fromText) ? fromText : {};
   return {
     disableUserMic: Boolean(text.disableUserMic) || readEnvEnabled("VESK_ILVO_DEBUG_DISABLE_USER_MIC"),
     disableUserInterrupt:
@@ -278,11 +279,11 @@ export function readConfig(): DesktopConfig {
     );
     return defaultConfig();
   }
-  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) {
+  if (!isRecord(parsed)) {
     getConfigHost().warn(`The configuration in ${source} is not a JSON object; using the defaults.`);
     return defaultConfig();
   }
-  const record = parsed as Record<string, unknown>;
+  const record = parsed;
   if (!Array.isArray(record.backendCommand) || record.backendCommand.length === 0) return defaultConfig();
   try {
     return configFromText(record);
@@ -305,7 +306,7 @@ export function hydrateDevLaunchEnv(): void {
     );
     return;
   }
-  if (!values || typeof values !== "object" || Array.isArray(values)) return;
+  if (!isRecord(values)) return;
   for (const [name, value] of Object.entries(values)) {
     if (typeof value === "string" && !(name in env())) env()[name] = value;
   }

@@ -25,6 +25,7 @@ import {
   handleBackendShutdownStarted,
   isBackendProcessStopping,
 } from "./backendStop.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 /** Marks the backend's own output lines apart from the host's "[backend] " messages about the link. */
 export const BACKEND_OUTPUT_MARK = "[backend output] ";
@@ -37,9 +38,7 @@ export function backendOutputLine(line: string): string {
 function parseEventObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === "object" && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }

@@ -3,6 +3,7 @@
 // development address.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { isRecord } from "../../shared/isRecord.ts";
 
 /** What the configuration depends on besides the environment; start-up fills it from the platform. */
 export interface ConfigHost {
@@ -53,9 +54,7 @@ export function readTamselPackageMetadata(): TamselPackageMetadata {
   if (!configHost.isPackaged) return {};
   try {
     const value: unknown = JSON.parse(readFileSync(join(configHost.appPath, "package.json"), "utf8"));
-    return value && typeof value === "object" && !Array.isArray(value)
-      ? (value as TamselPackageMetadata)
-      : {};
+    return isRecord(value) ? (value as TamselPackageMetadata) : {};
   } catch {
     return {};
   }

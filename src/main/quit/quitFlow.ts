@@ -16,6 +16,7 @@ import { stopPackagedLiveKitServer } from "../media/index.ts";
 import { removeBrowserAutomationManifest } from "../web/index.ts";
 import { platform as installedPlatform } from "../platform/index.ts";
 import type { DesktopPlatform, QuitEvent } from "../platform/index.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export const QUIT_INVENTORY_TIMEOUT_MS = 1500;
 /** Analytics promises its own 2 s limit; this one keeps the quit going should that promise never settle. */
@@ -155,10 +156,6 @@ export function installQuitFlow(platform: DesktopPlatform, overrides: QuitFlowOv
 /** Replaces some of the quit flow's peers after installation (start-up wires subsystems as they come up). */
 export function configureQuitFlow(overrides: QuitFlowOverrides): void {
   deps = mergeDeps(deps, overrides);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The backend's answer as the host reads it; agents without a name are skipped. */
