@@ -75,11 +75,10 @@ function capturedNames(): string[] {
 }
 
 describe("registerIpc", () => {
-  it("registers every request/response channel with handle and every one-way channel with on", () => {
+  it("registers every request/response channel with handle and every one-way channel with on, once, and nothing else", () => {
+    // The fake platform refuses a second handler or listener for one channel.
     expect([...host.invokeHandlers.keys()].sort()).toEqual(channelsOfKind("invoke").sort());
     expect([...host.sendHandlers.keys()].sort()).toEqual(channelsOfKind("send").sort());
-    expect(host.invokeHandlers.size).toBe(49);
-    expect(host.sendHandlers.size).toBe(15);
   });
 });
 

@@ -91,6 +91,7 @@ export function createTestHost(options: { platformName?: PlatformName } = {}) {
         invokeHandlers.set(channel, handler);
       },
       on: (channel: string, listener: (event: IpcMainEvent, ...args: unknown[]) => void) => {
+        if (sendHandlers.has(channel)) throw new Error(`second listener for ${channel}`);
         sendHandlers.set(channel, listener);
       },
       removeHandler: () => {},
