@@ -262,30 +262,29 @@ function runStep(what: string, step: () => void): void {
   }
 }
 
-export function closeDesktopSurfacesForCommittedQuit(): void {
+/** The shell surfaces after the tray: the permission guide, the dock repairs and monitor, the shortcut, the notch. */
+function closeSurfacesAfterTray(): void {
   const { surfaces } = deps;
-  runStep("destroy tray", surfaces.destroyStatusTray);
   runStep("close permission guide", surfaces.closePermissionGuide);
   runStep("cancel dock icon repair", surfaces.cancelDockIconRepair);
   runStep("cancel dock activation repair", surfaces.cancelDockActivationRepair);
   runStep("stop dock monitor", surfaces.stopDockInvariantMonitor);
   runStep("stop screenshot shortcut", surfaces.stopScreenshotShortcutMonitor);
   runStep("stop notch overlay", surfaces.stopNotchOverlay);
+}
+
+export function closeDesktopSurfacesForCommittedQuit(): void {
+  runStep("destroy tray", deps.surfaces.destroyStatusTray);
+  closeSurfacesAfterTray();
   runStep("destroy main window", deps.destroyMainWindow);
 }
 
 /** Stops everything the host owns, in a fixed order; safe to call more than once. */
 export function stopDesktopOwnedResources(): void {
-  const { surfaces } = deps;
   runStep("stop startup analytics monitor", deps.stopStartupAnalyticsMonitor);
-  runStep("destroy tray", surfaces.destroyStatusTray);
+  runStep("destroy tray", deps.surfaces.destroyStatusTray);
   stopDesktopAutomaticUpdateChecks();
-  runStep("close permission guide", surfaces.closePermissionGuide);
-  runStep("cancel dock icon repair", surfaces.cancelDockIconRepair);
-  runStep("cancel dock activation repair", surfaces.cancelDockActivationRepair);
-  runStep("stop dock monitor", surfaces.stopDockInvariantMonitor);
-  runStep("stop screenshot shortcut", surfaces.stopScreenshotShortcutMonitor);
-  runStep("stop notch overlay", surfaces.stopNotchOverlay);
+  closeSurfacesAfterTray();
   runStep("stop media server", deps.stopMediaServer);
   runStep("remove browser automation manifest", deps.removeBrowserAutomationManifest);
 }
