@@ -1,5 +1,5 @@
-// The main window: built over one display, wired to the pages and the desktop surfaces, revealed once, and
-// then the backend is started without waiting for it.
+// The main window: built over one display, wired to the pages and the desktop surfaces, its backend started
+// without waiting for it, then loaded and revealed once.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { platform } from "../platform/index.ts";
@@ -147,14 +147,7 @@ export async function createWindow(targetDisplayId?: number): Promise<void> {
   const reveal = makeRevealOnce(window);
   window.webContents.once("dom-ready", reveal);
 
-  const devUrl = rendererDevUrl();
-  if (devUrl) await window.loadURL(devUrl);
-  else await window.loadFile(join(hostFolder(), "..", "renderer", "index.html"));
-  reveal();
-
-  setNotchOverlayRendererDevUrl(devUrl);
-  scheduleNotchOverlaySync(0);
-
+  // The backend starts while the page loads: a page that subscribes after its `ready` gets that again.
   hostServices.startBackend().catch((error: unknown) => {
     emitBackendDiagnostic(
       "stderr",
@@ -162,4 +155,12 @@ export async function createWindow(targetDisplayId?: number): Promise<void> {
     );
     hostServices.captureDesktopReportedError("initial_start_failed", "desktop_backend_transport");
   });
+
+  const devUrl = rendererDevUrl();
+  if (devUrl) await window.loadURL(devUrl);
+  else await window.loadFile(join(hostFolder(), "..", "renderer", "index.html"));
+  reveal();
+
+  setNotchOverlayRendererDevUrl(devUrl);
+  scheduleNotchOverlaySync(0);
 }
