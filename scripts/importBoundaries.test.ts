@@ -1,7 +1,8 @@
 // The lint configuration keeps the host's areas apart: another area is reached only through its door.
 import { ESLint } from "eslint";
-import { resolve } from "node:path";
-import { describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
 
 const root = resolve(import.meta.dirname, "..");
 const eslint = new ESLint({ cwd: root });
@@ -50,5 +51,67 @@ describe("the desktop runtime's values", () => {
       (message) => message.ruleId === "@typescript-eslint/no-restricted-imports",
     );
     expect(messages).toHaveLength(refusals);
+  });
+});
+
+describe("the pages' floors", () => {
+  const floor = (area: string) => `Pages import only the floors below their own: ${area} may not import`;
+  it.each([
+    [
+      "src/pages/voice/session/fixture.ts",
+      "../../shell/state/sessionState.ts",
+      [`${floor("voice")} shell/.`],
+    ],
+    ["src/pages/scenes/fixture.ts", "../home/homeViewTypes.ts", [`${floor("scenes")} home/.`]],
+    [
+      "src/pages/services/fixture.ts",
+      "../records/homeRecords.ts",
+      [`${floor("i18n, theme, services, testing")} records/.`],
+    ],
+    ["src/pages/graph/renderer/fixture.ts", "../../records/homeRecords.ts", [`${floor("graph")} records/.`]],
+    ["src/pages/home/view/fixture.ts", "../../panels/team/teamTypes.ts", []],
+    ["src/pages/home/view/fixture.ts", "../../services/bridge/shellBridge.ts", []],
+    ["src/pages/scenes/onboarding/fixture.ts", "../onboarding/sourceTopicOnboardingState.ts", []],
+    ["src/pages/shell/fixture.ts", "../home/homeViewTypes.ts", []],
+  ])("%s importing %s", async (file, specifier, expected) => {
+    expect(await importMessages(file, specifier)).toEqual(expected);
+  });
+
+  it("counts a type-only import as an import", async () => {
+    const [result] = await eslint.lintText(
+      `import type { ShellContext } from "../../shell/state/shellContext.ts";\nexport type Copy = ShellContext;\n`,
+      { filePath: resolve(root, "src/pages/panels/team/fixture.ts") },
+    );
+    expect(result.messages.map((message) => message.ruleId)).toEqual(["no-restricted-imports"]);
+  });
+});
+
+describe("import cycles in the pages", () => {
+  const dir = mkdtempSync(join(root, "src/pages/testing/cycleFixture-"));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  async function cycleMessages(first: string, second: string): Promise<string[]> {
+    writeFileSync(join(dir, "first.ts"), first);
+    writeFileSync(join(dir, "second.ts"), second);
+    const [result] = await eslint.lintFiles([join(dir, "first.ts")]);
+    return result.messages
+      .filter((message) => message.ruleId === "import-x/no-cycle")
+      .map((message) => message.message);
+  }
+
+  it("refuses two modules that import each other", async () => {
+    const messages = await cycleMessages(
+      `import { two } from "./second.ts";\nexport const one = () => two;\n`,
+      `import { one } from "./first.ts";\nexport const two = () => one;\n`,
+    );
+    expect(messages).toEqual(["Dependency cycle detected"]);
+  });
+
+  it("lets a type-only import close the loop", async () => {
+    const messages = await cycleMessages(
+      `import { two } from "./second.ts";\nexport const one = () => two;\nexport type One = typeof one;\n`,
+      `import type { One } from "./first.ts";\nexport const two: One | null = null;\n`,
+    );
+    expect(messages).toEqual([]);
   });
 });

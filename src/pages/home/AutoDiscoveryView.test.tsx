@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NativeNotchCardDeck } from "../../shared/desktopSurfaces.ts";
 import type { CanvasGraphState } from "../graph/graphTypes.ts";
 import { I18nContext } from "../i18n/i18nContext.ts";
-import { i18nValue } from "../scenes/markdown/testing/i18nValue.ts";
+import { i18nValue } from "../testing/i18nValue.ts";
 import { AutoDiscoveryView, type AutoDiscoveryViewProps } from "./AutoDiscoveryView.tsx";
 import { homeViewTestProps } from "./testing/homeViewTestProps.ts";
 import type { HomeViewHandle } from "./homeViewTypes.ts";

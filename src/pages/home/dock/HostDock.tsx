@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState, type DragEvent } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import type { ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
 import { shortenLocation } from "../../scenes/browser/browserPaneContext.ts";
-import { PromptComposer } from "../../shell/conversation/PromptComposer.tsx";
+import { PromptComposer } from "./PromptComposer.tsx";
 import { useOutsideClose } from "../state/outsidePress.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import {

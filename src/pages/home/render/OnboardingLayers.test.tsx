@@ -6,7 +6,7 @@ import { useSyncExternalStore } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nContext } from "../../i18n/i18nContext.ts";
 import { ThemeProvider } from "../../theme/index.ts";
-import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
+import { i18nValue } from "../../testing/i18nValue.ts";
 import { createSourceTopicOnboardingState } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import { graphOf, graphStateOf } from "../testing/graphFixture.ts";
 import { homeViewTestModel, homeViewTestProps } from "../testing/homeViewTestProps.ts";

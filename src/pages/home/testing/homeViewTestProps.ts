@@ -1,7 +1,7 @@
 // The home view's inputs for tests: nothing ready, every callback a mock; a test overrides what it needs.
 import { vi } from "vitest";
-import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../scenes/sceneTypes.ts";
-import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
+import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../records/sceneTypes.ts";
+import { i18nValue } from "../../testing/i18nValue.ts";
 import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
 

@@ -2,7 +2,7 @@
 // or compose), the host messages sent from it and their answers, the thread overlay's session record, and
 // the optimistic compose that shows a new task before its session exists.
 import type { ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
-import { traceQuestionPerf } from "../../shell/traces/questionPerf.ts";
+import { traceQuestionPerf } from "../../services/traces/questionPerf.ts";
 import {
   appendRunningGuidanceTurn,
   findThreadTurns,
@@ -10,7 +10,7 @@ import {
   type Turn,
 } from "../conversationRules.ts";
 import type { ComposerSubmission, HostDockState } from "../dock/hostDockState.ts";
-import type { DockOverlay } from "../homeRecords.ts";
+import type { DockOverlay } from "../../records/homeRecords.ts";
 import type { ComposeResult } from "../homeViewTypes.ts";
 import { buildOverlaySessionDetail, type OverlaySessionDetail } from "../overlay/overlaySessionDetail.ts";
 import { submitOptimisticCompose } from "../reports/optimisticCompose.ts";

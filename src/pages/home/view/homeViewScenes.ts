@@ -3,13 +3,13 @@
 // the team view, and a notification's open.
 import type { TerminalFocusRequest } from "../../panels/team/panelState.ts";
 import { rememberTaskReportSelection } from "../../scenes/taskReport/TaskReportMemory.ts";
-import { captureAnalyticsEvent } from "../../shell/analytics/index.ts";
+import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import { X_POST_COMPOSE_URL } from "../../stages/xFeed/xSiteAddresses.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { openNodeDetailScene, sceneKeepsHomepageVoice } from "../display/homeScenes.ts";
-import type { HomeNotification, HomeScene } from "../homeRecords.ts";
-import { findGraphNode } from "../snapshot/graphLookups.ts";
-import { defaultSelfReflectionCursor } from "../snapshot/selfReflectionCursors.ts";
+import type { HomeNotification, HomeScene } from "../../records/homeRecords.ts";
+import { findGraphNode } from "../../records/snapshot/graphLookups.ts";
+import { defaultSelfReflectionCursor } from "../../records/snapshot/selfReflectionCursors.ts";
 import {
   findReadySessionDetail,
   isProvisionalSessionId,

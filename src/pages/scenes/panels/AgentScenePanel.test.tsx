@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HomeScene, HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
-import type { HomeUiSnapshot } from "../../home/snapshot/snapshotTypes.ts";
-import { renderWithI18n } from "../markdown/testing/renderWithI18n.tsx";
+import type { HomeScene, HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { AgentScenePanel, type AgentScenePanelProps } from "./AgentScenePanel.tsx";
 import { GO_AHEAD_RELEASE_MS } from "./ProposalPanel.tsx";
 

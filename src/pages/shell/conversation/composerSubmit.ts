@@ -1,21 +1,25 @@
 // The workbench composer's submits (also the follow-ups of the home view's session threads), the queue
 // that holds composer lines while an automated turn runs, and the home view's prompts that create a
 // session for a graph node or task.
-import { captureAnalyticsEvent } from "../analytics/index.ts";
+import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import { normalizeSessionStatus } from "../../scenes/threads/sessionStatus.tsx";
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import {
   isBackgroundTaskSession,
   isBackgroundTaskStatus,
   type SessionRecord,
   type SessionStatusRecord,
-} from "../services/sessionRecords.ts";
+} from "../../records/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import type { AutoDiscoveryPromptOptions, QueuedComposerLine } from "../state/workbenchState.ts";
-import { startQuestionPerfTrace, traceQuestionPerf } from "../traces/questionPerf.ts";
+import { startQuestionPerfTrace, traceQuestionPerf } from "../../services/traces/questionPerf.ts";
 import { parsePermissionMode } from "./hostSessionRefs.ts";
 import { rememberOwnLine } from "./ownLines.ts";
-import { shownSubmitText, toWireAttachments, type PromptAttachment } from "./promptAttachments.ts";
+import {
+  shownSubmitText,
+  toWireAttachments,
+  type PromptAttachment,
+} from "../../scenes/attachments/promptAttachments.ts";
 import { addPendingSubmit } from "./sessionThreads.ts";
 import type { SubmitResult } from "./hostConversation.ts";
 

@@ -20,7 +20,7 @@ import {
   stopHostMessage,
   submitHostMessage,
 } from "./hostConversation.ts";
-import type { PromptAttachment } from "./promptAttachments.ts";
+import type { PromptAttachment } from "../../scenes/attachments/promptAttachments.ts";
 import { closeSelectPopover, onSelectCommand } from "./selectCommands.ts";
 
 type Sent = { type: string; [field: string]: unknown };

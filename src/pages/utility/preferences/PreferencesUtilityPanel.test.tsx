@@ -13,7 +13,7 @@ import { voiceIdentityStatsText } from "./PreferencesVoiceRow.tsx";
 import type { NotchOverlaySettings } from "../../../shared/desktopSurfaces.ts";
 
 const capture = vi.hoisted(() => vi.fn());
-vi.mock("../../shell/analytics/index.ts", () => ({ captureAnalyticsEvent: capture }));
+vi.mock("../../services/analytics/index.ts", () => ({ captureAnalyticsEvent: capture }));
 
 const bridge = {
   factoryReset: { resetIlvo: vi.fn() },
