@@ -61,7 +61,6 @@ import { homeTeamInputs, startupProfileGuard } from "./operations/homeTeamOperat
 import { useVoiceRefs } from "./state/voiceRefs.ts";
 import { isInternalAudience } from "../services/buildAudience.ts";
 import { feishuMessengerUrl } from "../stages/stageMedia.ts";
-import { FeishuStage } from "../stages/feishu/FeishuStage.tsx";
 import { outsideDomainsOf } from "../../shared/outsideDomains.ts";
 import { messengerPropsPrefixOf } from "../../shared/messengerSettings.ts";
 import { QuickScreenshotNotice } from "./screenshots/QuickScreenshotNotice.tsx";
@@ -79,12 +78,11 @@ import {
   SystemPermissionLayer,
 } from "./workbench/ModalLayer.tsx";
 import { useWorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
-import { WorkbenchBody } from "./workbench/WorkbenchBody.tsx";
+import { LazyFeishuStage, LazySlot, LazyWorkbenchBody, LazyXStage } from "./lazyScreens.tsx";
 import { useAutomationSnapshot } from "./stores/automationSnapshot.ts";
 import { useRuntimeStatus } from "./stores/runtimeStatus.ts";
 import { useSourcesSnapshot } from "./stores/sourcesSnapshot.ts";
 import { activeWorkspaceOf, useWorkspaceSnapshot } from "./stores/workspaceSnapshot.ts";
-import { XStage } from "../stages/xFeed/XStage.tsx";
 
 export function MainApp() {
   const { t, locale } = useI18n();
@@ -374,17 +372,23 @@ export function MainApp() {
         />
       </>
     ),
-    xStage: ({ active, onClose }) => <XStage active={active} onClose={onClose} />,
+    xStage: ({ active, onClose }) => (
+      <LazySlot>
+        <LazyXStage active={active} onClose={onClose} />
+      </LazySlot>
+    ),
     // The messenger stage exists only in internal builds, as its launcher and UI action do.
     ...(isInternalAudience()
       ? {
           socialStage: ({ active, onClose }: { active: boolean; onClose(): void }) => (
-            <FeishuStage
-              active={active}
-              onClose={onClose}
-              messengerUrl={feishuMessengerUrl(outsideDomainsOf(config.outsideDomains))}
-              propsPrefix={messengerPropsPrefixOf(config.messengerPropsPrefix)}
-            />
+            <LazySlot>
+              <LazyFeishuStage
+                active={active}
+                onClose={onClose}
+                messengerUrl={feishuMessengerUrl(outsideDomainsOf(config.outsideDomains))}
+                propsPrefix={messengerPropsPrefixOf(config.messengerPropsPrefix)}
+              />
+            </LazySlot>
           ),
         }
       : {}),
@@ -446,13 +450,15 @@ export function MainApp() {
             />
           </>
         ) : (
-          <WorkbenchBody
-            shell={shell}
-            operations={operations}
-            assistantName={assistantDisplayName}
-            setActiveRightTab={setActiveRightTab}
-            voiceInputs={workbenchVoiceInputs}
-          />
+          <LazySlot>
+            <LazyWorkbenchBody
+              shell={shell}
+              operations={operations}
+              assistantName={assistantDisplayName}
+              setActiveRightTab={setActiveRightTab}
+              voiceInputs={workbenchVoiceInputs}
+            />
+          </LazySlot>
         )}
         <RequestLayer shell={shell} />
         <SourceLoginLayer shell={shell} />
