@@ -79,6 +79,7 @@ import {
 } from "./workbench/ModalLayer.tsx";
 import { useWorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
 import { LazyFeishuStage, LazySlot, LazyWorkbenchBody, LazyXStage } from "./lazyScreens.tsx";
+import { KeptScreen } from "./KeptScreen.tsx";
 import { useAutomationSnapshot } from "./stores/automationSnapshot.ts";
 import { useRuntimeStatus } from "./stores/runtimeStatus.ts";
 import { useSourcesSnapshot } from "./stores/sourcesSnapshot.ts";
@@ -282,6 +283,13 @@ export function MainApp() {
   useEffect(() => configureSourceReferenceDomains(outsideDomains), [outsideDomains]);
 
   const backendState = link.ready.value ? "ready" : (link.lifecycleState.value ?? "starting");
+  const homeShown = layout.mode.value === "auto";
+  // Once opened, each screen stays mounted behind the other: a switch back does not build Home's map and
+  // backdrop, or the workbench's long thread, again.
+  const homeKept = useRef(false);
+  const workbenchKept = useRef(false);
+  if (homeShown) homeKept.current = true;
+  else workbenchKept.current = true;
   const summaries: ShellSummary[] = [
     {
       testId: "summary-sessions",
@@ -409,8 +417,8 @@ export function MainApp() {
         onContextScopeBuildStateChange={contextScopeBuildState.set}
         contextRefreshStatus={contextRefreshStatus.value}
       >
-        {layout.mode.value === "auto" ? (
-          <>
+        {homeKept.current ? (
+          <KeptScreen shown={homeShown}>
             {homeChrome}
             <AutoDiscoveryView
               {...homeViewInputs(shell, operations, assistantDisplayName, workbenchVoiceInputs)}
@@ -448,18 +456,21 @@ export function MainApp() {
               onHostSelectCwd={operations.onHostSelectCwd}
               onSubmitToSession={operations.onSubmitToSession}
             />
-          </>
-        ) : (
-          <LazySlot>
-            <LazyWorkbenchBody
-              shell={shell}
-              operations={operations}
-              assistantName={assistantDisplayName}
-              setActiveRightTab={setActiveRightTab}
-              voiceInputs={workbenchVoiceInputs}
-            />
-          </LazySlot>
-        )}
+          </KeptScreen>
+        ) : null}
+        {workbenchKept.current ? (
+          <KeptScreen shown={!homeShown}>
+            <LazySlot>
+              <LazyWorkbenchBody
+                shell={shell}
+                operations={operations}
+                assistantName={assistantDisplayName}
+                setActiveRightTab={setActiveRightTab}
+                voiceInputs={workbenchVoiceInputs}
+              />
+            </LazySlot>
+          </KeptScreen>
+        ) : null}
         <RequestLayer shell={shell} />
         <SourceLoginLayer shell={shell} />
         <SystemPermissionLayer shell={shell} handle={systemPermissions} />
