@@ -3,6 +3,7 @@
 import type { DesktopConfig } from "../../shared/desktopConfig.ts";
 import type { PlatformBrowserWindow } from "../platform/index.ts";
 import type { UiLocale } from "../../shared/uiLocale.ts";
+import { holdBackendEvent } from "./pageEventHold.ts";
 
 export interface HostState {
   /** Built once at start-up; replaced whole (never edited in place) by backend overrides and config requests. */
@@ -57,6 +58,7 @@ export function liveMainWindow(): PlatformBrowserWindow | null {
 export function sendToMainPage(channel: string, ...args: unknown[]): boolean {
   const window = liveMainWindow();
   if (!window || window.webContents.isDestroyed()) return false;
+  if (channel === "backend:event" && holdBackendEvent(args[0])) return true;
   window.webContents.send(channel, ...args);
   return true;
 }

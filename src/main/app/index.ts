@@ -13,3 +13,4 @@ export {
 export { appIconPath, buildIconPath } from "./appIcons.ts";
 export { hostServices } from "./hostServices.ts";
 export { currentConfig, hostState, liveMainWindow, replaceConfig, sendToMainPage } from "./hostState.ts";
+export { releaseHeldBackendEvents } from "./pageEventHold.ts";

@@ -27,6 +27,7 @@ import {
   installXWebviewPopupHandling,
 } from "../web/index.ts";
 import { hostServices } from "./hostServices.ts";
+import { dropHeldBackendEvents, holdBackendEventsForNewPage } from "./pageEventHold.ts";
 import { registerAppPageOrigin, registerWindowKind, unregisterWindowKind } from "../ipc/index.ts";
 
 export const MAIN_WINDOW_MIN_WIDTH = 1024;
@@ -99,7 +100,10 @@ export async function createWindow(targetDisplayId?: number): Promise<void> {
   window.on("closed", () => {
     unregisterWindowKind(window.webContents.id);
     hostServices.stopDesktopStartupAnalyticsMonitor();
-    if (hostState.mainWindow === window) hostState.mainWindow = null;
+    if (hostState.mainWindow === window) {
+      hostState.mainWindow = null;
+      dropHeldBackendEvents();
+    }
     if (hostState.appQuitAfterBackendStop) return;
     updateStatusTrayMenu();
     scheduleNotchOverlaySync(0);
@@ -147,7 +151,8 @@ export async function createWindow(targetDisplayId?: number): Promise<void> {
   const reveal = makeRevealOnce(window);
   window.webContents.once("dom-ready", reveal);
 
-  // The backend starts while the page loads: a page that subscribes after its `ready` gets that again.
+  // The backend starts while the page loads; what it sends before the page listens waits for the page.
+  holdBackendEventsForNewPage();
   hostServices.startBackend().catch((error: unknown) => {
     emitBackendDiagnostic(
       "stderr",
