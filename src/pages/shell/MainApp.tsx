@@ -79,7 +79,7 @@ import {
 } from "./workbench/ModalLayer.tsx";
 import { useWorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
 import { LazyFeishuStage, LazySlot, LazyWorkbenchBody, LazyXStage } from "./lazyScreens.tsx";
-import { KeptScreen } from "./KeptScreen.tsx";
+import { KeptScreen, WhileScreenShown } from "./KeptScreen.tsx";
 import { useAutomationSnapshot } from "./stores/automationSnapshot.ts";
 import { useRuntimeStatus } from "./stores/runtimeStatus.ts";
 import { useSourcesSnapshot } from "./stores/sourcesSnapshot.ts";
@@ -370,7 +370,10 @@ export function MainApp() {
   const homeLayers: AutoDiscoveryViewProps["layers"] = {
     topLeftDockContent: () => (
       <>
-        <FileSpaceLayer shell={shell} systemPermissions={systemPermissions.systemPermissions} />
+        {/* The file space card takes the quick screenshot shortcut: only while Home is shown. */}
+        <WhileScreenShown>
+          <FileSpaceLayer shell={shell} systemPermissions={systemPermissions.systemPermissions} />
+        </WhileScreenShown>
         <SessionThreadPanel
           sessions={sessions.realSessions.value}
           threads={sessions.sessionThreadTurnsBySessionId.value}
