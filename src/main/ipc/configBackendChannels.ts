@@ -7,20 +7,15 @@ import {
   hostState,
   releaseHeldBackendEvents,
   replaceConfig,
-  sendToMainPage,
-} from "../app/index.ts";
+  sendMainPageEvent,
+} from "../hostState/index.ts";
 import { readSelfReflectionArtifactConfig } from "../maintenance/index.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 import { checkedBackendOverrides } from "./pagePaths.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 function isBackendRequest(value: unknown): value is BackendRequest {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    !Array.isArray(value) &&
-    typeof (value as { type?: unknown }).type === "string" &&
-    (value as { type: string }).type.length > 0
-  );
+  return isRecord(value) && typeof value.type === "string" && value.type.length > 0;
 }
 
 export function configBackendChannels(log: ChannelLog) {
@@ -58,7 +53,7 @@ export function configBackendChannels(log: ChannelLog) {
     "backend:event-subscribe": (context) => {
       const readyReleased =
         context.windowKind === "main" &&
-        releaseHeldBackendEvents((event) => sendToMainPage("backend:event", event));
+        releaseHeldBackendEvents((event) => sendMainPageEvent("backend:event", event));
       if (!readyReleased) resendLastBackendReady();
     },
   } satisfies Partial<SendHandlers>;

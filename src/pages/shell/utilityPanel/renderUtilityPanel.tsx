@@ -20,6 +20,13 @@ import {
   LazySlot,
 } from "../lazyScreens.tsx";
 import { runtimeControlsOf } from "./runtimeControlsOf.ts";
+import { refreshIndicatorsOf } from "../homeViewInputs.ts";
+
+/** The self-reflection or Next-Move refresh, as the home view shows it running. */
+function backgroundRefreshRunning(shell: ShellContext): boolean {
+  const indicators = refreshIndicatorsOf(shell);
+  return indicators.selfReflection.running || indicators.nextMove.running;
+}
 
 export const UTILITY_PANEL_SECTIONS = [
   "browser",
@@ -111,9 +118,8 @@ function utilityPanelElement(
           mutationLocked={isBackgroundWorkBusy({
             contextScopeBuildState: shell.contextScope.contextScopeBuildState.value,
             sourceTopicRunStatus: shell.graph.sourceTopicStatus.value.status,
-            // The self-reflection and next-move refreshes do not run in this build's shell yet.
-            selfReflectionGenerating: false,
-            backgroundRefreshRunning: false,
+            selfReflectionGenerating: shell.graph.selfReflectionGenerating.value,
+            backgroundRefreshRunning: backgroundRefreshRunning(shell),
           })}
           onConnect={connectSourcePreset}
           onReconnect={reconnectSource}

@@ -3,7 +3,6 @@
 import type { DesktopConfig } from "../../shared/desktopConfig.ts";
 import type { PlatformBrowserWindow } from "../platform/index.ts";
 import type { UiLocale } from "../../shared/uiLocale.ts";
-import { holdBackendEvent } from "./pageEventHold.ts";
 
 export interface HostState {
   /** Built once at start-up; replaced whole (never edited in place) by backend overrides and config requests. */
@@ -52,13 +51,4 @@ export function replaceConfig(next: DesktopConfig): void {
 export function liveMainWindow(): PlatformBrowserWindow | null {
   const window = hostState.mainWindow;
   return window && !window.isDestroyed() ? window : null;
-}
-
-/** Sends a host-to-page event to the main window's page; nothing when there is no live page. */
-export function sendToMainPage(channel: string, ...args: unknown[]): boolean {
-  const window = liveMainWindow();
-  if (!window || window.webContents.isDestroyed()) return false;
-  if (channel === "backend:event" && holdBackendEvent(args[0])) return true;
-  window.webContents.send(channel, ...args);
-  return true;
 }
