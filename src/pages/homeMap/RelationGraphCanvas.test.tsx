@@ -248,6 +248,34 @@ describe("highlight commit", () => {
     act(() => vi.advanceTimersByTime(HIGHLIGHT_COMMIT_DELAY_MS));
     expect(onHighlightCommit).toHaveBeenCalledTimes(2);
   });
+
+  it("carries out a repeated request for the selected node and reports the node that was asked for", () => {
+    const onHighlightCommit = vi.fn();
+    const onHighlightPending = vi.fn();
+    const payload = graph(["a", "b"]);
+    const { host, rerender } = mountMap({ payload, onHighlightCommit });
+    host.screen.set("b", { sx: 1, sy: 1 });
+    const ask = (seq: number) =>
+      rerender({
+        payload,
+        onHighlightCommit,
+        onHighlightPending,
+        selectedNodeId: "b",
+        // The map shows the asked-for node as "b".
+        highlightRequest: { nodeId: "hidden-b", seq },
+      });
+    ask(1);
+    frame();
+    // A newer request cancels the pending check: only its own report comes.
+    ask(2);
+    frame();
+    act(() => vi.advanceTimersByTime(HIGHLIGHT_COMMIT_DELAY_MS));
+    expect(onHighlightCommit.mock.calls.map(([commit]) => commit)).toEqual([
+      expect.objectContaining({ nodeId: "hidden-b", committed: true }),
+    ]);
+    expect(onHighlightPending.mock.calls).toEqual([["hidden-b"], ["hidden-b"]]);
+    expect(host.calls.filter((call) => call === "focusOnNode:b")).toHaveLength(2);
+  });
 });
 
 describe("timers", () => {

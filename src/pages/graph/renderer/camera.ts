@@ -21,7 +21,8 @@ export const FIT_ZOOM_MIN = 0.32;
 export const FIT_ZOOM_MAX = 1.12;
 const FIT_BISECTION_STEPS = 24;
 const FIT_YAW_SAMPLES = 8;
-export const FOCUS_FLIGHT_MS = 620;
+/** The focus flight to a node when the caller names no duration; the home map flies with it too. */
+export const NODE_FOCUS_FLIGHT_MS = 620;
 const FOCUS_FLIGHT_ZOOM = 2;
 const GALAXY_FOCUS_FLIGHT_MIN_MS = 820;
 const GALAXY_POV_PITCH = -1.47;
@@ -419,7 +420,7 @@ export function focusOnNode(
     tween(
       state,
       { ...pose, yaw: state.cam.yaw + wrapAngle(pose.yaw - state.cam.yaw) },
-      options.durationMs ?? FOCUS_FLIGHT_MS,
+      options.durationMs ?? NODE_FOCUS_FLIGHT_MS,
     );
   }
   state.lastInteractionMs = interactionTime(state, options.ambient);

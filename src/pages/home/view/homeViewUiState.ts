@@ -2,6 +2,7 @@
 // node, the profile reveal and the self-reflection cursor, and the waits a UI action makes for the view to
 // catch up (a committed state, a target, a graph node, the graph drawn for the homepage tour).
 import type { MapVoiceState } from "../../homeMap/ideaSignalMapModel.ts";
+import type { HighlightRequest } from "../../homeMap/relationGraphCanvasTypes.ts";
 import type { ProfileTag } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import { waitForAgentTarget, waitForTextInput } from "../cursor/agentTargets.ts";
 import { sceneHasPanelSnapshot } from "../display/homeScenes.ts";
@@ -32,6 +33,9 @@ export abstract class HomeViewUiState extends HomeViewTasks {
   });
   readonly nodeWaits = createGraphNodeWaits(() => this.graph());
   highlightNode: string | null = null;
+  /** Every highlight set is a new request, so the map carries out (and reports) a repeated one too. */
+  highlightRequest: HighlightRequest | null = null;
+  private highlightSeq = 0;
   profileReveal: { token: string; remainingMs: number | null } | null = null;
   cursorAuthority: CursorAuthority | null = null;
   lastCursorObservation: CursorObservationRecord | null = null;
@@ -110,6 +114,7 @@ export abstract class HomeViewUiState extends HomeViewTasks {
     this.highlights.highlightRelationNode(nodeId, totalMs);
   /** The map's report of a highlight it drew (or could not). */
   handleHighlightCommit = (report: HighlightReport) => this.highlights.handleHighlightCommit(report);
+  handleHighlightPending = (nodeId: string) => this.highlights.handleHighlightPending(nodeId);
 
   /**
    * The map's report that it has drawn the graph up to a revision. Bound once, so the map is not handed a
@@ -166,8 +171,15 @@ export abstract class HomeViewUiState extends HomeViewTasks {
     this.tourReadyRevision = 0;
   }
 
+  /** Forgets the highlight without a render of its own (the caller's change renders). */
+  protected dropHighlight(): void {
+    this.highlightNode = null;
+    this.highlightRequest = null;
+  }
   setHighlightNode = (nodeId: string | null) => {
     this.highlightNode = nodeId;
+    this.highlightSeq += 1;
+    this.highlightRequest = nodeId ? { nodeId, seq: this.highlightSeq } : null;
     this.changed();
   };
   setProfileReveal = (token: string, remainingMs: number | null) => {
