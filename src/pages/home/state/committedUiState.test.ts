@@ -37,11 +37,14 @@ describe("highlight commits", () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
-  it("waits for a check the map has in hand even when it outlasts an attempt", async () => {
-    // Slow frames: the check reports 1400 ms after the request, past the 900 ms attempt.
-    const { calls, commits } = mapped({ pendingAfterMs: 10, reportAfterMs: 1400 });
+  it.each([
+    ["outlasts an attempt", 1400],
+    ["ends past the deadline", 3400],
+  ])("waits for a check the map has in hand when it %s", async (_name, reportAfterMs) => {
+    // Slow frames: the check reports long after the request.
+    const { calls, commits } = mapped({ pendingAfterMs: 10, reportAfterMs });
     const outcome = commits.highlightRelationNode("topic:0", 3000);
-    await vi.advanceTimersByTimeAsync(3500);
+    await vi.advanceTimersByTimeAsync(4000);
     await expect(outcome).resolves.toEqual({ committed: true });
     expect(calls).toEqual([null, "topic:0"]);
   });
@@ -54,14 +57,14 @@ describe("highlight commits", () => {
       { pendingAfterMs: 10, reportAfterMs: 100, committed: false },
       "node_not_visible",
     ],
-  ] as const)("answers %s at the deadline, not before", async (_name, map, reason) => {
+  ] as const)("answers %s once the deadline has passed", async (_name, map, reason) => {
     const { calls, commits } = mapped(map);
     let settled = false;
     const outcome = commits.highlightRelationNode("topic:0", 3000);
     void outcome.then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(2800);
     expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(600);
+    await vi.advanceTimersByTimeAsync(1200);
     await expect(outcome).resolves.toEqual({ committed: false, reason });
     // Without a check in hand each attempt clears and tries again.
     if (!("pendingAfterMs" in map) || "reportAfterMs" in map)

@@ -104,6 +104,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
     const report = (kind: string) => kind === "task_progress" || kind === "launchpad";
     if (report(previous.kind) && !report(next.kind)) {
       this.dropHighlight();
+      this.sessionDetailRequest = null;
       this.taskReport.reset();
     }
     if (previous.kind === "task_cards") this.dropHighlight();
@@ -172,7 +173,6 @@ export abstract class HomeViewScenes extends HomeViewDock {
     });
   };
   sessionOpenClock = 0;
-  sessionDetailRequest: { sessionId: string; requestId: number } | null = null;
 
   // --- voice stage and apps
 

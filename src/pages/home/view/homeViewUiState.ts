@@ -7,7 +7,11 @@ import type { ProfileTag } from "../../scenes/onboarding/sourceTopicOnboardingSt
 import { waitForAgentTarget, waitForTextInput } from "../cursor/agentTargets.ts";
 import { sceneHasPanelSnapshot } from "../display/homeScenes.ts";
 import type { CursorAuthority, CursorObservationRecord, HomeNotification } from "../homeRecords.ts";
-import { buildSceneSummary, type SceneSummaryInputs } from "../reports/sceneSummary.ts";
+import {
+  buildSceneSummary,
+  buildTaskDetailSummary,
+  type SceneSummaryInputs,
+} from "../reports/sceneSummary.ts";
 import {
   createCommittedUiState,
   createGraphNodeWaits,
@@ -32,6 +36,8 @@ export abstract class HomeViewUiState extends HomeViewTasks {
     nextFrame,
   });
   readonly nodeWaits = createGraphNodeWaits(() => this.graph());
+  /** The session whose detail the task report was asked to show, while the report shows. */
+  sessionDetailRequest: { sessionId: string; requestId: number } | null = null;
   highlightNode: string | null = null;
   /** Every highlight set is a new request, so the map carries out (and reports) a repeated one too. */
   highlightRequest: HighlightRequest | null = null;
@@ -211,6 +217,12 @@ export abstract class HomeViewUiState extends HomeViewTasks {
     const scene = this.currentScene;
     if (scene.kind === "node_detail") return buildGraphUiState(this.snapshotInputs(), scene.nodeId, base);
     if (scene.kind === "graph") return buildGraphUiState(this.snapshotInputs(), null, base);
+    if (
+      scene.kind === "task_progress" &&
+      !!scene.sessionId &&
+      this.sessionDetailRequest?.sessionId === scene.sessionId
+    )
+      return buildTaskDetailSummary(scene, base, this.sceneSummaryInputs());
     if (sceneHasPanelSnapshot(scene)) return buildSceneSummary(scene, base, this.sceneSummaryInputs());
     return base ?? undefined;
   }
