@@ -4,6 +4,7 @@
 // names the node that was asked for, so the owner's waiter hears of each request it made.
 import { useEffect, useRef, type RefObject } from "react";
 import type { SourceTopicMapRendererHost } from "../graph/hosts/rendererHost.ts";
+import { GALAXY_FOCUS_FLIGHT_MIN_MS } from "../graph/renderer/camera.ts";
 import {
   FOCUS_FLIGHT_MS,
   guarded,
@@ -80,11 +81,19 @@ export function useMapSelection(inputs: {
     const askedId = requestedId ?? shownId;
     pending.current?.(askedId);
     let delay: ReturnType<typeof setTimeout> | null = null;
-    const commitCheck = () =>
-      report.current?.({ ...highlightCommitOf(currentHost.current, shownId), nodeId: askedId });
+    const commitCheck = (again: boolean) => {
+      const commit = { ...highlightCommitOf(currentHost.current, shownId), nodeId: askedId };
+      // The galaxy flies longer than the canvas asks: a node still out of sight is looked at once more
+      // when that flight has ended too.
+      if (flies && !again && commit.reason === "node_not_visible") {
+        delay = setTimeout(() => commitCheck(true), GALAXY_FOCUS_FLIGHT_MIN_MS - FOCUS_FLIGHT_MS);
+        return;
+      }
+      report.current?.(commit);
+    };
     const frame = requestAnimationFrame(() => {
-      if (flies) delay = setTimeout(commitCheck, HIGHLIGHT_COMMIT_DELAY_MS);
-      else commitCheck();
+      if (flies) delay = setTimeout(() => commitCheck(false), HIGHLIGHT_COMMIT_DELAY_MS);
+      else commitCheck(false);
     });
     return () => {
       cancelAnimationFrame(frame);
