@@ -39,7 +39,7 @@ describe("highlight commits", () => {
 
   it.each([
     ["outlasts an attempt", 1400],
-    ["ends past the deadline", 3400],
+    ["reports just before the deadline", 2900],
   ])("waits for a check the map has in hand when it %s", async (_name, reportAfterMs) => {
     // Slow frames: the check reports long after the request.
     const { calls, commits } = mapped({ pendingAfterMs: 10, reportAfterMs });
@@ -57,14 +57,14 @@ describe("highlight commits", () => {
       { pendingAfterMs: 10, reportAfterMs: 100, committed: false },
       "node_not_visible",
     ],
-  ] as const)("answers %s once the deadline has passed", async (_name, map, reason) => {
+  ] as const)("answers %s at the deadline, not before", async (_name, map, reason) => {
     const { calls, commits } = mapped(map);
     let settled = false;
     const outcome = commits.highlightRelationNode("topic:0", 3000);
     void outcome.then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(2800);
     expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1200);
+    await vi.advanceTimersByTimeAsync(600);
     await expect(outcome).resolves.toEqual({ committed: false, reason });
     // Without a check in hand each attempt clears and tries again.
     if (!("pendingAfterMs" in map) || "reportAfterMs" in map)

@@ -149,12 +149,11 @@ export function createHighlightCommits(deps: {
     },
     handleHighlightPending(nodeId) {
       // On slow frames the map's check (a frame, then the flight) outlasts an attempt; clearing to retry
-      // would cancel it and start the same wait again. So a check in hand is waited for: the deadline
-      // ends the attempts, and a check begun before it gets one attempt's time past it.
+      // would cancel it and start the same wait again, so the attempt waits for it up to the deadline.
       const waiter = waiters.get(nodeId);
       if (!waiter || waiter.pending) return;
       waiter.pending = true;
-      expireAfter(nodeId, waiter, waiter.deadline + HIGHLIGHT_ATTEMPT_MAX_MS - Date.now());
+      expireAfter(nodeId, waiter, waiter.deadline - Date.now());
     },
     unmount() {
       mounted = false;
