@@ -10,9 +10,9 @@ import { useGraphPanelProbe } from "../graph/panel/graphPanelProbe.ts";
 import { NODE_FOCUS_FLIGHT_MS } from "../graph/renderer/camera.ts";
 import type { GalaxyClearing, PresentationMode } from "../graph/renderer/rendererState.ts";
 import { nodeMapOf } from "../graph/relationGraphModel.ts";
-import type { HomeTaskItem } from "../home/homeRecords.ts";
+import type { HomeTaskItem } from "../records/homeRecords.ts";
 import { useI18n } from "../i18n/index.ts";
-import type { WorkspaceFileEntry } from "../panels/drawer/rightDrawerTypes.ts";
+import type { WorkspaceFileEntry } from "../records/rightDrawerTypes.ts";
 import { useTheme } from "../theme/index.ts";
 import { GraphNodeInspector } from "./inspector/GraphNodeInspector.tsx";
 import type { InspectorTaskRow, NodeSessionLinks } from "./inspector/inspectorModel.ts";
@@ -42,6 +42,7 @@ import {
   type VisualReadyEvent,
 } from "./RelationGraphCanvas.tsx";
 import "./ideaSignalMap.css";
+import { getShellBridge } from "../services/bridge/shellBridge.ts";
 
 /** What the map reads of the onboarding state; the outline comes as the backend sent it. */
 export interface SourceTopicOnboardingInput {
@@ -114,9 +115,7 @@ const MAX_LINK_PIXEL_RATIO = 2;
 
 /** Sends the empty card deck to the notch overlay; a host without it, or a failing send, changes nothing. */
 function clearNotchCardDeck(): void {
-  const overlay = (
-    globalThis as { quillmere?: { notchOverlay?: { setCardDeck?: (deck: unknown) => unknown } } }
-  ).quillmere?.notchOverlay;
+  const overlay = getShellBridge()?.notchOverlay as { setCardDeck?: (deck: unknown) => unknown } | undefined;
   try {
     void Promise.resolve(overlay?.setCardDeck?.(EMPTY_DECK)).catch(() => undefined);
   } catch {

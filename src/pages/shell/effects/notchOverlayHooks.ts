@@ -2,7 +2,7 @@
 import { useEffect } from "react";
 import type { NativeNotchHostAction } from "../../../shared/desktopSurfaces.ts";
 import type { HomeViewHandle } from "../../home/homeViewTypes.ts";
-import { getShellBridge } from "../bridge/shellBridge.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { Ref } from "../state/slots.ts";
 import type { VoiceOperations } from "../../voice/voiceTypes.ts";
 
