@@ -479,7 +479,6 @@ describe.sequential("the home screen's UI actions", () => {
       },
     });
     page = await run.mainPage();
-    await page.context().addInitScript("window.__tamselGraphProbeEnabled = true;");
     // The page reads the self-reflection deck at start: it starts again once the stand-in installed it.
     const deckConfig = join(run.homeDir, ".vesk", "self-reflection", "self-reflection.json");
     await eventually(() => existsSync(deckConfig), "the stand-in to install its deck");
@@ -489,18 +488,6 @@ describe.sequential("the home screen's UI actions", () => {
       () =>
         document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready" &&
         Number(document.querySelector('[data-testid="summary-graph-nodes"]')?.textContent) >= 219,
-      null,
-      { timeout: WAIT_MS },
-    );
-    // The backdrop's first frames compile its shaders, which under software GL can take a second a frame:
-    // the table starts once it draws its held frame, so the first highlight's flight fits its deadline.
-    await page.waitForFunction(
-      () =>
-        ((
-          window as {
-            __tamselGraphProbe?: { telemetry(): { backdrop?: { blitFrames?: number } } | undefined };
-          }
-        ).__tamselGraphProbe?.telemetry()?.backdrop?.blitFrames ?? 0) > 0,
       null,
       { timeout: WAIT_MS },
     );
