@@ -1,4 +1,5 @@
-// Layers 18 to 21: the interest radio, the social and X web stages and the voice onboarding banner.
+// Layers 18 to 21: the interest radio, the social and X web stages and the voice onboarding banner, with
+// the onboarding's own way out and its reconnect beside it.
 import { useI18n } from "../../i18n/index.ts";
 import { InterestRadioErrorBoundary, InterestRadioStage } from "../../stages/interestRadio/index.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
@@ -41,6 +42,28 @@ export function StageLayers(props: {
           </span>
           <strong>{t("autoDiscovery.voice.onboardingHeadline", { assistantName: name })}</strong>
           <p>{t("autoDiscovery.voice.onboardingPrompt", { assistantName: name })}</p>
+        </div>
+      ) : null}
+      {context.firstRunVoiceOnboarding ? (
+        <div className="voice-onboarding-controls">
+          {model.props.onReconnectVoiceOnboarding ? (
+            <button
+              type="button"
+              data-testid="voice-onboarding-reconnect"
+              onClick={model.props.onReconnectVoiceOnboarding}
+            >
+              {t("autoDiscovery.voice.reconnectOnboarding")}
+            </button>
+          ) : null}
+          {model.props.onExitVoiceOnboarding ? (
+            <button
+              type="button"
+              data-testid="voice-onboarding-exit"
+              onClick={model.props.onExitVoiceOnboarding}
+            >
+              {t("autoDiscovery.voice.exitOnboarding")}
+            </button>
+          ) : null}
         </div>
       ) : null}
     </>

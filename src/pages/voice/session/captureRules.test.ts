@@ -8,12 +8,12 @@ import {
   isSpeechFrame,
   MIC_CALIBRATION_STORAGE_KEY,
   readAudioInputDevice,
-  readVoiceProfile,
+  readVadProfileName,
   storeMicCalibration,
   updateVadThreshold,
   VOICE_PROFILE_STORAGE_KEY,
   writeAudioInputDevice,
-  writeVoiceProfile,
+  writeVadProfileName,
 } from "./captureRules.ts";
 
 function memory() {
@@ -76,10 +76,10 @@ describe("capture rules", () => {
     expect(readAudioInputDevice(storage)).toBe("mic-2");
     writeAudioInputDevice(storage, "");
     expect(readAudioInputDevice(storage)).toBe("");
-    writeVoiceProfile(storage, "noisy");
-    expect(readVoiceProfile(storage)).toBe("noisy");
-    writeVoiceProfile(storage, "auto");
+    writeVadProfileName(storage, "noisy");
+    expect(readVadProfileName(storage)).toBe("noisy");
+    writeVadProfileName(storage, "auto");
     expect(storage.values.has(VOICE_PROFILE_STORAGE_KEY)).toBe(false);
-    expect(readVoiceProfile(null)).toBe("auto");
+    expect(readVadProfileName(null)).toBe("auto");
   });
 });
