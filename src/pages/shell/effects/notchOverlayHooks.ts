@@ -58,16 +58,12 @@ export function useNotchVoiceState(
   t: Translator,
   assistantName: string,
 ): void {
-  const words = useRef({ t, assistantName });
-  words.current = { t, assistantName };
+  const inputs = useRef({ t, assistantName, ready: ready.ref });
+  inputs.current = { t, assistantName, ready: ready.ref };
   const lastSent = useRef("");
   const send = useRef((state: VoiceState) => {
-    const view = buildVoiceControlView(
-      state,
-      ready.ref.current,
-      words.current.t,
-      words.current.assistantName,
-    );
+    const { t: translate, assistantName: name, ready: readyRef } = inputs.current;
+    const view = buildVoiceControlView(state, readyRef.current, translate, name);
     const text = JSON.stringify(view);
     if (text === lastSent.current) return;
     lastSent.current = text;
