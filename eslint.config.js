@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import { builtinModules } from "node:module";
 
 const nodeModules = [...builtinModules, ...builtinModules.map((name) => `node:${name}`)];
@@ -10,6 +11,14 @@ const nodeModules = [...builtinModules, ...builtinModules.map((name) => `node:${
 const restrict = (patterns, paths = []) => ({
   "no-restricted-imports": ["error", { patterns, paths }],
 });
+
+// The app area is the composition root: it imports every other area and nothing below it imports it. What the
+// other areas need of it (the host state, the configuration's sources, the main window's page) sits in
+// hostState/, which start-up fills.
+const compositionRoot = {
+  regex: "^(\\.\\./)+app/",
+  message: "The app area is the composition root: nothing imports it; what areas share sits in hostState/.",
+};
 
 // Host tests and the modules that set them up.
 const hostTestFiles = ["src/main/**/*.test.ts", "src/main/**/*Testing.ts"];
@@ -27,6 +36,69 @@ const hostPatterns = [
     message: "Only src/main/platform touches a desktop runtime, Chromium or the transport.",
   },
 ];
+
+// What no page imports: host code, the bridge transport, Node modules.
+const pagePatterns = [
+  { regex: "^(\\.\\./){2,}main/|(^|/)src/main/", message: "Pages never import host code." },
+  {
+    regex: "^(\\.\\./){2,}bridge/|(^|/)src/bridge/",
+    message: "Pages reach the host only through window.quillmere.",
+  },
+];
+const pageNodePaths = nodeModules.map((name) => ({ name, message: "Pages never import Node modules." }));
+
+// The pages in floors, bottom up: each folder of src/pages imports only the folders of the floors below its
+// own. Folders sharing a floor may use each other (the ground's parts), except where a floor is a row of
+// areas: then each area is its own floor, in this order.
+const pageFloors = [
+  ["i18n", "theme", "services", "testing"],
+  ["graph"],
+  ["records"],
+  ["voice"],
+  ["homeMap"],
+  ["scenes"],
+  ["stages"],
+  ["onboarding"],
+  ["panels"],
+  ["home"],
+  ["utility"],
+  ["notchOverlay"],
+  ["permissionGuide"],
+  ["screenshotOverlay"],
+  ["shell"],
+];
+// Relative imports are matched by depth, so there is one rule per folder depth below src/pages (type-only
+// imports count too: a type upstairs ties the floors together as much as a value does).
+const pageFloorRules = pageFloors.flatMap((floor, index) => {
+  const above = pageFloors.slice(index + 1).flat();
+  if (above.length === 0) return [];
+  return [1, 2, 3, 4].map((depth) => ({
+    files: floor.map((area) => `src/pages/${area}/${"*/".repeat(depth - 1)}*.{ts,tsx}`),
+    rules: restrict(
+      [
+        ...pagePatterns,
+        ...above.map((area) => ({
+          regex: `^${"\\.\\./".repeat(depth)}${area}/`,
+          message: `Pages import only the floors below their own: ${floor.join(", ")} may not import ${area}/.`,
+        })),
+      ],
+      pageNodePaths,
+    ),
+  }));
+});
+
+// No import cycles: a runtime import (type-only ones are free) never leads back to its own module.
+const cycleFiles = ["src/**/*.{ts,tsx}"];
+const noCycles = {
+  files: cycleFiles,
+  plugins: { "import-x": importX },
+  settings: {
+    "import-x/extensions": [".ts", ".tsx", ".js", ".mjs"],
+    "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+    "import-x/resolver-next": [createNodeResolver()],
+  },
+  rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
+};
 
 export default tseslint.config(
   { ignores: ["dist/**", "dist-internal/**", "node_modules/**", ".ci-out/**", "bench/out/**"] },
@@ -53,18 +125,11 @@ export default tseslint.config(
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
-      ...restrict(
-        [
-          { regex: "^(\\.\\./){2,}main/|(^|/)src/main/", message: "Pages never import host code." },
-          {
-            regex: "^(\\.\\./){2,}bridge/|(^|/)src/bridge/",
-            message: "Pages reach the host only through window.quillmere.",
-          },
-        ],
-        nodeModules.map((name) => ({ name, message: "Pages never import Node modules." })),
-      ),
+      ...restrict(pagePatterns, pageNodePaths),
     },
   },
+  ...pageFloorRules,
+  noCycles,
   {
     files: ["src/shared/**/*.ts"],
     ignores: ["src/shared/**/*.test.ts"],
@@ -98,12 +163,12 @@ export default tseslint.config(
       {
         files,
         ignores: ["src/main/platform/**", ...hostTestFiles],
-        rules: restrict([...hostPatterns, door]),
+        rules: restrict([...hostPatterns, compositionRoot, door]),
       },
       {
         files: files.map((glob) => glob.replace(/^src\/main\/\*\//, "src/main/platform/")),
         ignores: ["src/main/**/*.test.ts"],
-        rules: restrict([pagesPattern, door]),
+        rules: restrict([pagesPattern, compositionRoot, door]),
       },
     ];
   }),

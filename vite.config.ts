@@ -2,8 +2,8 @@ import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { resolve } from "node:path";
 import { readdirSync } from "node:fs";
-import { BUILD_AUDIENCE_VARIABLE, normalizeBuildAudience } from "./src/pages/home/buildAudience.ts";
-import { FEISHU_DEVELOPER_CONSOLE_URL_VARIABLE } from "./src/pages/shell/uiActions/uiActionSettings.ts";
+import { BUILD_AUDIENCE_VARIABLE, normalizeBuildAudience } from "./src/pages/services/buildAudience.ts";
+import { FEISHU_DEVELOPER_CONSOLE_URL_VARIABLE } from "./src/pages/services/uiActionSettings.ts";
 
 const pagesRoot = resolve(import.meta.dirname, "src/pages");
 // Every top-level HTML file under src/pages is a page of its own (main window, overlays, guides).

@@ -16,7 +16,7 @@ let page: Page;
 beforeAll(async () => {
   const folder = await buildPageBundle(
     "agent-cursor-fixture",
-    join(REPO_ROOT, "src/pages/home/testing/cursorFixturePage.tsx"),
+    join(REPO_ROOT, "src/pages/shell/testing/cursorFixturePage.tsx"),
     "Agent cursor fixture",
   );
   served = await servePage(folder);

@@ -8,7 +8,7 @@ import "../../src/pages/theme/builtinTheme.css";
 import { deckCounters } from "../../src/pages/home/deck/deckCounters.ts";
 import { HomepageDeck } from "../../src/pages/home/deck/HomepageDeck.tsx";
 import { I18nContext } from "../../src/pages/i18n/i18nContext.ts";
-import { i18nValue } from "../../src/pages/scenes/markdown/testing/i18nValue.ts";
+import { i18nValue } from "../../src/pages/testing/i18nValue.ts";
 import type { DeckDragFigures } from "./benchApi.ts";
 
 const bare = new URLSearchParams(location.search).get("bare") === "1";

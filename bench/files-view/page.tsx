@@ -6,7 +6,7 @@ import { createRoot } from "react-dom/client";
 import { I18nContext } from "../../src/pages/i18n/i18nContext.ts";
 import { FilesPanel } from "../../src/pages/panels/drawer/FilesPanel.tsx";
 import "../../src/pages/panels/drawer/drawer.css";
-import { i18nValue } from "../../src/pages/scenes/markdown/testing/i18nValue.ts";
+import { i18nValue } from "../../src/pages/testing/i18nValue.ts";
 
 interface BenchWindow {
   __ready?: boolean;

@@ -9,11 +9,11 @@ import { AutoDiscoveryView } from "../../src/pages/home/AutoDiscoveryView.tsx";
 import type { AutoDiscoveryViewProps } from "../../src/pages/home/view/homeViewProps.ts";
 import { I18nContext } from "../../src/pages/i18n/i18nContext.ts";
 import { ThemeProvider } from "../../src/pages/theme/index.ts";
-import { i18nValue } from "../../src/pages/scenes/markdown/testing/i18nValue.ts";
+import { i18nValue } from "../../src/pages/testing/i18nValue.ts";
 import { loadMarkdownRenderer } from "../../src/pages/scenes/markdown/MarkdownView.tsx";
 import { ChatThread } from "../../src/pages/panels/workbench/ChatThread.tsx";
 import "../../src/pages/panels/workbench/workbench.css";
-import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../src/pages/scenes/sceneTypes.ts";
+import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../src/pages/records/sceneTypes.ts";
 import type { ThreadDisplayTurn } from "../../src/pages/scenes/threads/index.ts";
 import type { HomeRunOptions, HomeRunResult } from "./benchApi.ts";
 

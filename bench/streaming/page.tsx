@@ -6,7 +6,7 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import "../../src/pages/theme/builtinTheme.css";
 import { I18nContext } from "../../src/pages/i18n/i18nContext.ts";
-import { i18nValue } from "../../src/pages/scenes/markdown/testing/i18nValue.ts";
+import { i18nValue } from "../../src/pages/testing/i18nValue.ts";
 import { loadMarkdownRenderer } from "../../src/pages/scenes/markdown/MarkdownView.tsx";
 import type { OpenResult, RunOptions, RunResult } from "./benchApi.ts";
 import { ChatThread } from "../../src/pages/panels/workbench/ChatThread.tsx";

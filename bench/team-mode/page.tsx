@@ -7,7 +7,7 @@ import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
 import "../../src/pages/theme/builtinTheme.css";
 import { I18nContext } from "../../src/pages/i18n/i18nContext.ts";
-import { i18nValue } from "../../src/pages/scenes/markdown/testing/i18nValue.ts";
+import { i18nValue } from "../../src/pages/testing/i18nValue.ts";
 import { loadMarkdownRenderer } from "../../src/pages/scenes/markdown/MarkdownView.tsx";
 import { TeamModePanel } from "../../src/pages/panels/team/TeamModePanel.tsx";
 import { groupTeamAgents } from "../../src/pages/panels/team/teamGrouping.ts";

@@ -1,5 +1,6 @@
 // The topic graph as the pages keep it, and its normalised model. Maps keyed by id are `Map`s, so ids such
 // as "__proto__" or "10" are ordinary keys and keep their insertion order.
+import { isRecord } from "../../shared/isRecord.ts";
 
 export type GraphMetadata = Record<string, unknown>;
 
@@ -105,9 +106,7 @@ export type GraphSnapshotIntent =
 /** A node's metadata map, or none. */
 export function metadataOf(node: { metadata?: unknown }): GraphMetadata | null {
   const metadata = node.metadata;
-  return metadata && typeof metadata === "object" && !Array.isArray(metadata)
-    ? (metadata as GraphMetadata)
-    : null;
+  return isRecord(metadata) ? (metadata as GraphMetadata) : null;
 }
 
 /** A node's status; "normal" when it has none. */

@@ -1,5 +1,6 @@
 // Reading graph events from the backend. Entries that are not records, or whose ids are not text, are
 // skipped; everything else is carried as it came and normalised later by the model.
+import { isRecord } from "../../shared/isRecord.ts";
 import type {
   SourceTopicEdge,
   SourceTopicGraph,
@@ -12,7 +13,7 @@ import type {
 type WireRecord = Record<string, unknown>;
 
 export function isWireRecord(value: unknown): value is WireRecord {
-  return !!value && typeof value === "object" && !Array.isArray(value);
+  return isRecord(value);
 }
 
 const isText = (value: unknown): value is string => typeof value === "string";

@@ -1,26 +1,17 @@
 // Seeded hashes and directions shared by the layouts and the drawing: every placement, jitter and phase
 // comes from a hash of an id, never from a random source, so pictures are stable across frames and reloads.
 
+import { fnv1a32 } from "../services/fnv1a32.ts";
+
 export interface Point3 {
   x: number;
   y: number;
   z: number;
 }
 
-const FNV_OFFSET_BASIS = 2166136261;
-const FNV_PRIME = 16777619;
 const UINT32_MAX = 4294967295;
 /** The vertical flattening of directions on the sphere. */
 const VERTICAL_FLATTENING = 0.78;
-
-export function fnv1a32(text: string): number {
-  let hash = FNV_OFFSET_BASIS;
-  for (let index = 0; index < text.length; index += 1) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, FNV_PRIME);
-  }
-  return hash >>> 0;
-}
 
 export function hashUnit(text: string): number {
   return fnv1a32(text) / UINT32_MAX;

@@ -11,7 +11,7 @@ import {
   type CameraState,
 } from "./projection.ts";
 import type { Point3 } from "./layoutMath.ts";
-import { heapDeltaMb, jsHeapMemorySnapshot, sanitizeTraceFields } from "./traceSanitizer.ts";
+import { heapDeltaMb, jsHeapMemorySnapshot, sanitizeTraceFields } from "../services/traces/traceSanitizer.ts";
 
 const sized = (nodes: number, edges: number) => ({
   nodesById: { size: nodes } as Map<string, never>,

@@ -5,7 +5,7 @@ import { useEffect, useRef, useSyncExternalStore } from "react";
 import { useI18n } from "../i18n/index.ts";
 import { homeRenderContext } from "./render/homeRenderContext.ts";
 import { HomeRenderTree } from "./render/HomeRenderTree.tsx";
-import { useUserIdle } from "./state/useUserIdle.ts";
+import { useUserIdle } from "../services/idle/useUserIdle.ts";
 import { HomeViewModel } from "./view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "./view/homeViewProps.ts";
 import { useHomeDockEffects } from "./view/useHomeDockEffects.ts";

@@ -1,9 +1,8 @@
 // Small rules the home view, its panels and the main page share around conversations, task threads, the
 // runtime controls, the settings rail's update badge, idleness and a stalled voice.
-import type { HomeTaskItem, HomeTaskLists } from "./homeRecords.ts";
+import type { HomeTaskItem, HomeTaskLists } from "../records/homeRecords.ts";
 import { taskItemIdentityKeys } from "./snapshot/taskLookups.ts";
 
-export const USER_IDLE_MS = 10000;
 export const THREAD_STALE_AFTER_MS = 5000;
 export const CAMERA_ANCHOR_SAVED_MS = 1200;
 export const NEBULA_COPIED_MS = 1400;
@@ -109,9 +108,10 @@ export interface UpdateBadge {
 const HIDDEN_BADGE: UpdateBadge = { visible: false, kind: null, version: null };
 
 export function updateBadgeOf(
-  state: { status?: unknown; operation?: unknown; version?: unknown } | null | undefined,
+  state:
+    { status?: unknown; operation?: unknown; version?: unknown; installable?: unknown } | null | undefined,
 ): UpdateBadge {
-  if (!state) return HIDDEN_BADGE;
+  if (!state || state.installable === false) return HIDDEN_BADGE;
   const version = typeof state.version === "string" && state.version.trim() ? state.version.trim() : null;
   if (state.status === "ready") return { visible: true, kind: "ready", version };
   if (state.status === "installing") return { visible: true, kind: "installing", version };
@@ -119,9 +119,6 @@ export function updateBadgeOf(
     return { visible: true, kind: "error", version };
   return HIDDEN_BADGE;
 }
-
-export const isUserIdle = (input: { blocked: boolean; now: number; lastActivity: number; idleMs?: number }) =>
-  !input.blocked && input.now - input.lastActivity >= (input.idleMs ?? USER_IDLE_MS);
 
 export function isVoiceSessionStalled(
   voice: { active?: boolean; recording?: boolean; speaking?: boolean; status?: unknown } | null | undefined,

@@ -2,12 +2,12 @@
 // operations and state of the home view that its UI actions, reports and cursor act through.
 import type { NativeNotchHostAction } from "../../shared/desktopSurfaces.ts";
 import type { Translator } from "../i18n/index.ts";
-import type { BuildAudience } from "./buildAudience.ts";
-import type { DockOverlay, HomeNotification, HomeScene, ProposedTask } from "./homeRecords.ts";
+import type { BuildAudience } from "../services/buildAudience.ts";
+import type { DockOverlay, HomeNotification, HomeScene, ProposedTask } from "../records/homeRecords.ts";
 import type { SceneSummaryInputs } from "./reports/sceneSummary.ts";
-import type { GraphNode } from "./snapshot/graphLookups.ts";
-import type { SnapshotInputs } from "./snapshot/snapshotShapes.ts";
-import type { HomeUiSnapshot } from "./snapshot/snapshotTypes.ts";
+import type { GraphNode } from "../records/snapshot/graphLookups.ts";
+import type { SnapshotInputs } from "../records/snapshot/snapshotShapes.ts";
+import type { HomeUiSnapshot } from "../records/snapshot/snapshotTypes.ts";
 
 /** The result of checking a UI action against the home view's state without acting. */
 export interface UiActionPreparation {

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CanvasGraphState, SourceTopicGraph } from "../graph/graphTypes.ts";
 import type { RendererHostApi, SourceTopicMapRendererHost } from "../graph/hosts/rendererHost.ts";
 import { I18nContext } from "../i18n/i18nContext.ts";
-import { i18nValue } from "../scenes/markdown/testing/i18nValue.ts";
-import { resetRendererStartupTraceBudgetForTests } from "../shell/traces/rendererStartupTrace.ts";
+import { i18nValue } from "../testing/i18nValue.ts";
+import { resetRendererStartupTraceBudgetForTests } from "../services/traces/rendererStartupTrace.ts";
 import { ThemeProvider } from "../theme/index.ts";
 import { IdeaSignalMap, type IdeaSignalMapProps } from "./IdeaSignalMap.tsx";
 

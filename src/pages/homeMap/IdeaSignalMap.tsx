@@ -9,9 +9,9 @@ import type { NodeScreenEvent, SourceTopicMapRendererHost } from "../graph/hosts
 import { useGraphPanelProbe } from "../graph/panel/graphPanelProbe.ts";
 import type { GalaxyClearing, PresentationMode } from "../graph/renderer/rendererState.ts";
 import { nodeMapOf } from "../graph/relationGraphModel.ts";
-import type { HomeTaskItem } from "../home/homeRecords.ts";
+import type { HomeTaskItem } from "../records/homeRecords.ts";
 import { useI18n } from "../i18n/index.ts";
-import type { WorkspaceFileEntry } from "../panels/drawer/rightDrawerTypes.ts";
+import type { WorkspaceFileEntry } from "../records/rightDrawerTypes.ts";
 import { useTheme } from "../theme/index.ts";
 import { GraphNodeInspector } from "./inspector/GraphNodeInspector.tsx";
 import type { InspectorTaskRow, NodeSessionLinks } from "./inspector/inspectorModel.ts";
@@ -41,6 +41,7 @@ import {
   type VisualReadyEvent,
 } from "./RelationGraphCanvas.tsx";
 import "./ideaSignalMap.css";
+import { getShellBridge } from "../services/bridge/shellBridge.ts";
 
 /** What the map reads of the onboarding state; the outline comes as the backend sent it. */
 export interface SourceTopicOnboardingInput {
@@ -110,9 +111,7 @@ const MAX_LINK_PIXEL_RATIO = 2;
 
 /** Sends the empty card deck to the notch overlay; a host without it, or a failing send, changes nothing. */
 function clearNotchCardDeck(): void {
-  const overlay = (
-    globalThis as { quillmere?: { notchOverlay?: { setCardDeck?: (deck: unknown) => unknown } } }
-  ).quillmere?.notchOverlay;
+  const overlay = getShellBridge()?.notchOverlay as { setCardDeck?: (deck: unknown) => unknown } | undefined;
   try {
     void Promise.resolve(overlay?.setCardDeck?.(EMPTY_DECK)).catch(() => undefined);
   } catch {

@@ -10,7 +10,7 @@ import type {
   SourceTopicMapRendererHost,
 } from "../graph/hosts/rendererHost.ts";
 import { graphOf, link, topic } from "../graph/testGraphs.ts";
-import { resetRendererStartupTraceBudgetForTests } from "../shell/traces/rendererStartupTrace.ts";
+import { resetRendererStartupTraceBudgetForTests } from "../services/traces/rendererStartupTrace.ts";
 import { ThemeProvider } from "../theme/index.ts";
 import {
   HIGHLIGHT_COMMIT_DELAY_MS,

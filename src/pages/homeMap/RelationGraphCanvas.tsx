@@ -14,7 +14,7 @@ import { resolvePerformanceProfile } from "../graph/performanceProfile.ts";
 import { DEFAULT_STATUS_LABELS } from "../graph/renderer/renderTypes.ts";
 import { normalizeRelationGraph } from "../graph/relationGraphModel.ts";
 import { createRevealPacerState } from "../graph/revealPacer.ts";
-import { withRendererTrace } from "../shell/traces/rendererStartupTrace.ts";
+import { withRendererTrace } from "../services/traces/rendererStartupTrace.ts";
 import { NEBULA_RENDERER_ID, SINGULARITY_RENDERER_ID } from "../theme/mapRenderers.ts";
 import { useTheme } from "../theme/index.ts";
 import { createFrameWaitScheduler } from "./frameWaitScheduler.ts";

@@ -19,8 +19,8 @@ import {
   buildGraphNodeDetailCard,
   buildGraphRoamCard,
   createHomeSceneSnapshot,
-} from "../home/snapshot/sceneCards.ts";
-import type { HomeSceneSnapshot, SceneCard } from "../home/snapshot/snapshotTypes.ts";
+} from "../records/snapshot/sceneCards.ts";
+import type { HomeSceneSnapshot, SceneCard } from "../records/snapshot/snapshotTypes.ts";
 
 export const NODE_FOCUS_FLIGHT_MS = 620;
 export const FOCUS_SCREEN_Y_FRACTION = 0.38;

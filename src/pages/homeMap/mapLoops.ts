@@ -5,8 +5,8 @@ import type { SourceTopicMapRendererDescriptor } from "../../shared/desktopTheme
 import type { RelationGraphModel } from "../graph/graphTypes.ts";
 import type { SourceTopicMapRendererHost } from "../graph/hosts/rendererHost.ts";
 import type { RendererPerformanceProfile } from "../graph/performanceProfile.ts";
-import { jsHeapMemorySnapshot, type JsHeapMemorySnapshot } from "../graph/traceSanitizer.ts";
-import { getShellBridge } from "../shell/bridge/shellBridge.ts";
+import { jsHeapMemorySnapshot, type JsHeapMemorySnapshot } from "../services/traces/traceSanitizer.ts";
+import { getShellBridge } from "../services/bridge/shellBridge.ts";
 import {
   buildMapTelemetryPayload,
   TELEMETRY_FIRST_SAMPLE_MS,

@@ -4,7 +4,7 @@ import type { SourceTopicMapRendererDescriptor } from "../../shared/desktopTheme
 import type { RelationGraphModel } from "../graph/graphTypes.ts";
 import type { RendererPerformanceProfile } from "../graph/performanceProfile.ts";
 import type { RendererTelemetrySnapshot } from "../graph/renderer/frameLoop.ts";
-import { heapDeltaMb, roundTo2, type JsHeapMemorySnapshot } from "../graph/traceSanitizer.ts";
+import { heapDeltaMb, roundTo2, type JsHeapMemorySnapshot } from "../services/traces/traceSanitizer.ts";
 
 export const TELEMETRY_FIRST_SAMPLE_MS = 1500;
 export const TELEMETRY_INTERVAL_MS = 5000;

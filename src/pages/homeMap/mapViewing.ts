@@ -2,7 +2,7 @@
 // host element on screen and reduced motion. Each is a small hook with its own subscription, released
 // when the map goes.
 import { useEffect, useMemo, useState, type RefObject } from "react";
-import { getShellBridge } from "../shell/bridge/shellBridge.ts";
+import { getShellBridge } from "../services/bridge/shellBridge.ts";
 import { useReducedMotion } from "../theme/reducedMotion.ts";
 
 /** Share of the host element that must be on screen for it to count as visible. */

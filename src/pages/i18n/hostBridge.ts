@@ -1,5 +1,6 @@
 import type { QuillmereBridge } from "../../shared/channels.ts";
 import type { UiLocale } from "./uiLocale.ts";
+import { getShellBridge } from "../services/bridge/shellBridge.ts";
 
 type BridgeGroups = Omit<QuillmereBridge, "getConfig">;
 
@@ -9,7 +10,7 @@ function bridgeOperation<G extends keyof BridgeGroups, O extends keyof BridgeGro
   group: G,
   operation: O,
 ): BridgeGroups[G][O] | undefined {
-  const bridge: unknown = (globalThis as { quillmere?: unknown }).quillmere;
+  const bridge: unknown = getShellBridge();
   if (typeof bridge !== "object" || bridge === null) return undefined;
   const section: unknown = (bridge as Record<string, unknown>)[group];
   if (typeof section !== "object" || section === null) return undefined;

@@ -5,6 +5,7 @@ import { AudioLines, LoaderCircle, Mic, Volume2 } from "lucide-react";
 import type { QuillmereBridge } from "../../shared/channels.ts";
 import type { NotchOverlayAction, NotchOverlayState } from "../../shared/desktopSurfaces.ts";
 import { useI18n } from "../i18n/index.ts";
+import { getShellBridge } from "../services/bridge/shellBridge.ts";
 
 /** A compact island that stays untouched this long is drawn dimmer. */
 export const COMPACT_IDLE_DELAY_MS = 3000;
@@ -18,8 +19,8 @@ const DEFAULT_SIZES = {
 const ACTIVE_STATUSES = new Set(["listening", "speaking", "working", "error"]);
 
 function overlayBridge(): QuillmereBridge["notchOverlay"] | null {
-  const bridge = (globalThis as { quillmere?: QuillmereBridge }).quillmere;
-  return bridge && typeof bridge === "object" && bridge.notchOverlay ? bridge.notchOverlay : null;
+  const bridge = getShellBridge();
+  return bridge && bridge.notchOverlay ? bridge.notchOverlay : null;
 }
 
 const size = (value: unknown, fallback: number) =>

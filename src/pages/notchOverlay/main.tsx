@@ -2,7 +2,7 @@
 // pages' localization provider.
 import { createRoot } from "react-dom/client";
 import { I18nProvider } from "../i18n/index.ts";
-import { installRendererAnalytics } from "../shell/analytics/index.ts";
+import { installRendererAnalytics } from "../services/analytics/index.ts";
 import { NotchOverlayPage } from "./NotchOverlayPage.tsx";
 import "./notchOverlay.css";
 

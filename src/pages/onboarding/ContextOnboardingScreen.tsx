@@ -2,7 +2,7 @@
 // by hand, or skip. It saves the selection and leaves the rebuild to run in the background.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useI18n, type MessageKey } from "../i18n/index.ts";
-import { getShellBridge } from "../shell/bridge/shellBridge.ts";
+import { getShellBridge } from "../services/bridge/shellBridge.ts";
 import {
   CONTEXT_REQUEST_TIMEOUT_MS,
   EMPTY_CONTEXT_SOURCE_STATUS,

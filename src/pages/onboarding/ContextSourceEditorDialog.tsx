@@ -2,7 +2,7 @@
 // follows the context rebuild with a progress bar, and lets the rebuild go on in the background.
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { useI18n, type MessageKey } from "../i18n/index.ts";
-import { getShellBridge } from "../shell/bridge/shellBridge.ts";
+import { getShellBridge } from "../services/bridge/shellBridge.ts";
 import {
   CONTEXT_BUILD_TIMEOUT_MS,
   CONTEXT_REQUEST_TIMEOUT_MS,

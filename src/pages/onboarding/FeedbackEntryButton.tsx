@@ -2,7 +2,7 @@
 // rail is not shown. It fades while the user is idle.
 import { MessageSquare } from "lucide-react";
 import { useI18n } from "../i18n/index.ts";
-import { useUserIdle } from "../home/state/useUserIdle.ts";
+import { useUserIdle } from "../services/idle/useUserIdle.ts";
 
 export function FeedbackEntryButton({
   onOpen,

@@ -2,7 +2,7 @@
 // switch for the agent's future sessions and a list that expands on demand.
 import { useEffect, useRef, useState } from "react";
 import { useI18n } from "../i18n/index.ts";
-import { groupSessionsByAgent } from "../shell/utilities/agentKinds.ts";
+import { groupSessionsByAgent } from "../services/agentKinds.ts";
 import type { LocalAgentSession } from "./contextSources.ts";
 
 export interface SessionScopePickerProps {

@@ -5,9 +5,9 @@
 import { useEffect, useState, type ReactNode, type RefObject } from "react";
 import type { BackendEventOrLifecycle } from "../../shared/backendProtocol.ts";
 import { useI18n } from "../i18n/index.ts";
-import { captureAnalyticsEvent } from "../shell/analytics/index.ts";
-import { getShellBridge, type ShellBridge } from "../shell/bridge/shellBridge.ts";
-import { openUrlInSystemBrowserQuietly } from "../shell/services/openInSystemBrowser.ts";
+import { captureAnalyticsEvent } from "../services/analytics/index.ts";
+import { getShellBridge, type ShellBridge } from "../services/bridge/shellBridge.ts";
+import { openUrlInSystemBrowserQuietly } from "../services/openInSystemBrowser.ts";
 import { AccountLoginScreen } from "./AccountLoginScreen.tsx";
 import { ContextOnboardingScreen } from "./ContextOnboardingScreen.tsx";
 import { ContextSourceEditorDialog, type ContextBuildState } from "./ContextSourceEditorDialog.tsx";

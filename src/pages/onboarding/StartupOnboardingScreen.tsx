@@ -3,7 +3,7 @@
 // and hands the three answers to its caller.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { useI18n } from "../i18n/index.ts";
-import { captureAnalyticsEvent } from "../shell/analytics/index.ts";
+import { captureAnalyticsEvent } from "../services/analytics/index.ts";
 import {
   ASSISTANT_PERSONA_OPTIONS,
   ONBOARDING_LANGUAGE_OPTIONS,

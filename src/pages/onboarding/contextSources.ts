@@ -1,10 +1,11 @@
 // The page side of the context sources: the backend's inventory of local agent sessions and the user's
 // selection, normalised from whatever the backend sent; the three exchanges with their correlation and
 // time-outs; the selection rules the screens share; and the error kinds with their texts.
+import { isRecord } from "../../shared/isRecord.ts";
 import type { MessageKey } from "../i18n/index.ts";
-import type { BackendBridge } from "../shell/bridge/shellBridge.ts";
-import { awaitBackendEvent, type BackendEventValue } from "../shell/requests/awaitBackendEvent.ts";
-import { makeRequestId } from "../shell/requests/requestIds.ts";
+import type { BackendBridge } from "../services/bridge/shellBridge.ts";
+import { awaitBackendEvent, type BackendEventValue } from "../services/requests/awaitBackendEvent.ts";
+import { makeRequestId } from "../services/requests/requestIds.ts";
 
 export const CONTEXT_REQUEST_TIMEOUT_MS = 30_000;
 export const CONTEXT_BUILD_TIMEOUT_MS = 600_000;
@@ -59,9 +60,6 @@ export const contextOnboardingErrorKeys: Readonly<Record<ContextErrorKind, Messa
   build: "contextOnboarding.buildFailed",
   timeout: "contextOnboarding.buildTimedOut",
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 
 const textList = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === "string") : [];

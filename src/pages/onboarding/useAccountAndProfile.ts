@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { DesktopAccountStatus, KeltoAccountProvider } from "../../shared/account.ts";
 import type { QuillmereBridge } from "../../shared/channels.ts";
 import { useI18n } from "../i18n/index.ts";
-import { getShellBridge } from "../shell/bridge/shellBridge.ts";
+import { getShellBridge } from "../services/bridge/shellBridge.ts";
 import {
   isStartupProfileComplete,
   normalizeAgentLocale,

@@ -3,10 +3,11 @@
 import { useEffect, useState, type DragEvent } from "react";
 import type { SystemPermissionGuideCopy } from "../../shared/desktopSurfaces.ts";
 import type { QuillmereBridge } from "../../shared/channels.ts";
+import { getShellBridge } from "../services/bridge/shellBridge.ts";
 
 function guideBridge(): QuillmereBridge["permissions"] | null {
-  const bridge = (globalThis as { quillmere?: QuillmereBridge }).quillmere;
-  return bridge && typeof bridge === "object" ? bridge.permissions : null;
+  const bridge = getShellBridge();
+  return bridge ? bridge.permissions : null;
 }
 
 function report(action: string, error: unknown): void {

@@ -12,7 +12,7 @@ import {
   shouldRequestNextMoveOnOpen,
   toRefreshIndicators,
 } from "./backgroundTasks.ts";
-import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "./sceneTypes.ts";
+import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../records/sceneTypes.ts";
 
 describe("next-move running", () => {
   it.each([

@@ -1,7 +1,8 @@
 // The backend's background work for the home screen (the Next-Move refresh with its lanes, the
 // Self-Reflection refresh, their daily schedule) read from its status records into the few flags and texts
 // the home screen shows. All pure; the shell keeps the results.
-import type { HomepageRefreshIndicators, RefreshIndicator } from "./sceneTypes.ts";
+import { isRecord } from "../../shared/isRecord.ts";
+import type { HomepageRefreshIndicators, RefreshIndicator } from "../records/sceneTypes.ts";
 
 type Rec = Record<string, unknown>;
 
@@ -42,8 +43,6 @@ const REFRESH_SETTLED = new Set([
   "idle",
 ]);
 
-const isRecord = (value: unknown): value is Rec =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 const recordOf = (value: unknown): Rec | null => (isRecord(value) ? value : null);
 const has = (record: Rec, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 /** A non-empty text trimmed and in lower case; anything else is absent. */

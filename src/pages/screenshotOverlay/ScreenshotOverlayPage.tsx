@@ -21,6 +21,7 @@ import {
   type SelectionRect,
   type ViewSize,
 } from "./selectionGeometry.ts";
+import { getShellBridge } from "../services/bridge/shellBridge.ts";
 
 export interface OverlayTexts {
   capture: string;
@@ -41,8 +42,8 @@ export function overlayTextsFrom(search: string): OverlayTexts {
 }
 
 function overlayBridge(): QuillmereBridge["screenshotOverlay"] | null {
-  const bridge = (globalThis as { quillmere?: QuillmereBridge }).quillmere;
-  return bridge && typeof bridge === "object" ? bridge.screenshotOverlay : null;
+  const bridge = getShellBridge();
+  return bridge ? bridge.screenshotOverlay : null;
 }
 
 type Gesture =

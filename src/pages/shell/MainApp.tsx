@@ -13,12 +13,12 @@ import { useConversationOperations } from "./conversation/conversationOperations
 import { hostDefaultCwd } from "./conversation/hostConversation.ts";
 import { hostCwdKey, isDesktopSessionKey, isForegroundSessionRef } from "./conversation/hostSessionRefs.ts";
 import { buildHostBaseTurns, finishHostThreadTurns } from "./conversation/hostThreadTurns.ts";
-import { ledgerTaskReferences } from "./conversation/ledgerThreadItems.ts";
+import { ledgerTaskReferences } from "../scenes/threads/ledgerThreadItems.ts";
 import { SessionThreadPanel } from "./conversation/SessionThreadPanel.tsx";
 import { cancelStreamingFrame } from "./conversation/streamingFrame.ts";
 import { dispatchBackendEvent } from "./dispatcher/dispatchBackendEvent.ts";
 import { useArtifactConfig } from "./effects/artifactConfig.ts";
-import { useBrowserPaneVisibility } from "./effects/browserPaneVisibility.ts";
+import { useBrowserPaneVisibility } from "../services/browserPaneVisibility.ts";
 import { providerStateOf, useModelOptionsPrefetch } from "./effects/modelOptionsPrefetch.ts";
 import { useMountSubscriptions } from "./effects/mountSubscriptions.ts";
 import { useSystemPermissions } from "./permissions/useSystemPermissions.ts";
@@ -35,8 +35,8 @@ import {
 } from "./effects/windowEffects.ts";
 import { useWorkspaceShellState } from "./effects/workspaceShellStateEffect.ts";
 import { assistantNameForProfile } from "./services/assistantName.ts";
-import { openUrlInSystemBrowserQuietly } from "./services/openInSystemBrowser.ts";
-import type { SessionRecord } from "./services/sessionRecords.ts";
+import { openUrlInSystemBrowserQuietly } from "../services/openInSystemBrowser.ts";
+import type { SessionRecord } from "../records/sessionRecords.ts";
 import { ShellReadouts, type ShellSummary } from "./ShellReadouts.tsx";
 import { AutoDiscoveryView, type AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import { homeRenderSlots } from "./homeRenderSlots.tsx";
@@ -59,8 +59,8 @@ import { useTeamModeState } from "./state/teamModeState.ts";
 import { homeTaskLaneInputs } from "./operations/homeTaskLaneOperations.ts";
 import { homeTeamInputs, startupProfileGuard } from "./operations/homeTeamOperations.ts";
 import { useVoiceRefs } from "./state/voiceRefs.ts";
-import { isInternalAudience } from "../home/buildAudience.ts";
-import { feishuMessengerUrl } from "../scenes/helpers/stageMedia.ts";
+import { isInternalAudience } from "../services/buildAudience.ts";
+import { feishuMessengerUrl } from "../stages/stageMedia.ts";
 import { FeishuStage } from "../stages/feishu/FeishuStage.tsx";
 import { outsideDomainsOf } from "../../shared/outsideDomains.ts";
 import { messengerPropsPrefixOf } from "../../shared/messengerSettings.ts";
@@ -69,8 +69,8 @@ import { useQuickScreenshot } from "./screenshots/useQuickScreenshot.ts";
 import { useVoiceSession } from "./voice/useVoiceSession.ts";
 import { useVoiceStateWhile } from "./state/voiceStore.ts";
 import { useWorkbenchState } from "./state/workbenchState.ts";
-import { HomeModeTabs } from "../home/render/HomeModeTabs.tsx";
-import { configureSourceReferenceDomains } from "../homeMap/sourceReferences.ts";
+import { HomeModeTabs } from "../panels/workbench/HomeModeTabs.tsx";
+import { configureSourceReferenceDomains } from "../graph/sourceReferences.ts";
 import { FileSpaceLayer } from "./fileSpace/FileSpaceLayer.tsx";
 import {
   FeedbackLayer,

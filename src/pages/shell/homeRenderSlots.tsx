@@ -7,7 +7,7 @@ import { InputComposer } from "../panels/workbench/InputComposer.tsx";
 import type { ThreadDisplayTurn } from "../scenes/threads/threadTypes.ts";
 import type { AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import type { ConversationOperations } from "./conversation/conversationOperations.ts";
-import { openUrlInSystemBrowserQuietly } from "./services/openInSystemBrowser.ts";
+import { openUrlInSystemBrowserQuietly } from "../services/openInSystemBrowser.ts";
 import type { ShellContext } from "./state/shellContext.ts";
 import { setPermissionMode } from "./workbench/workbenchOperations.ts";
 import type { WorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";

@@ -1,7 +1,7 @@
 // The home view's inputs as the shell builds them: what the dock, the rail, the thread overlay and the
 // top-left dock read of the shell's state, and where their operations go.
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { recordBackendRequests } from "./testing/recordedBackend.ts";
+import { recordBackendRequests } from "../testing/recordedBackend.ts";
 import type { ConversationOperations } from "./conversation/conversationOperations.ts";
 import { dispatchBackendEvent } from "./dispatcher/dispatchBackendEvent.ts";
 import { homeViewInputs, type HomeVoiceDebugInputs } from "./homeViewInputs.ts";

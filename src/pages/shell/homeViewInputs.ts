@@ -1,18 +1,19 @@
 // The home view's inputs, built in one place from the shell's state and operations. Where the shell has
 // no part yet behind an input, the callback says so in the log and answers a refusal, never a success.
 import type { AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
-import type { HomeUiSnapshot } from "../home/snapshot/snapshotTypes.ts";
-import type { HomepageRefreshIndicators } from "../scenes/sceneTypes.ts";
+import type { HomeUiSnapshot } from "../records/snapshot/snapshotTypes.ts";
+import type { HomepageRefreshIndicators } from "../records/sceneTypes.ts";
 import { mergeRefreshRunning } from "../scenes/backgroundTasks.ts";
-import { getShellBridge, sendBackendRequest } from "./bridge/shellBridge.ts";
+import { getShellBridge, sendBackendRequest } from "../services/bridge/shellBridge.ts";
 import type { HomeTaskLaneInputs } from "./operations/homeTaskLaneOperations.ts";
 import type { HomeTeamInputs } from "./operations/homeTeamOperations.ts";
 import type { ConversationOperations } from "./conversation/conversationOperations.ts";
 import { hostSessionStatusOf } from "./conversation/hostConversation.ts";
+import { runtimeControlsOf } from "./utilityPanel/runtimeControlsOf.ts";
 import { onCancelSessionCron } from "./operations/sessionCron.ts";
-import { openUrlInSystemBrowser } from "./services/openInSystemBrowser.ts";
+import { openUrlInSystemBrowser } from "../services/openInSystemBrowser.ts";
 import type { ShellContext } from "./state/shellContext.ts";
-import { connectSourcePreset, reconnectSource } from "./utilities/sourceConnections.ts";
+import { connectSourcePreset, reconnectSource } from "../panels/sources/sourceConnections.ts";
 import { contextScopeInputs } from "./workbench/rightDrawerInputs.ts";
 import type { WorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
 
@@ -29,7 +30,7 @@ export function sendHomeUiContext(shell: ShellContext, snapshot: HomeUiSnapshot,
 }
 
 /** The refresh indicators the home view shows: the kept ones with the shell's own running flags and error. */
-function refreshIndicatorsOf(shell: ShellContext): HomepageRefreshIndicators {
+export function refreshIndicatorsOf(shell: ShellContext): HomepageRefreshIndicators {
   const { graph } = shell;
   const merged = mergeRefreshRunning(graph.backgroundRefreshIndicators.value, {
     selfReflection: graph.selfReflectionGenerating.value,
@@ -60,7 +61,7 @@ export function homeViewInputs(
     sessionThreadTurnsBySessionId: sessions.sessionThreadTurnsBySessionId.value,
     todoMarkdownBySessionId: sessions.todoMarkdownBySessionId.value,
     onCancelSessionCron,
-    runtimeControls: { ready, onApplyCommand: operations.onApplyCommand },
+    runtimeControls: runtimeControlsOf(shell, operations),
     updateState: stores.runtime.updateState,
     onCheckUpdates: () => {
       void getShellBridge()

@@ -3,7 +3,7 @@
 import { createRoot } from "react-dom/client";
 import { I18nProvider } from "../i18n/index.ts";
 import { ThemeProvider } from "../theme/index.ts";
-import { installRendererAnalytics } from "./analytics/index.ts";
+import { installRendererAnalytics } from "../services/analytics/index.ts";
 import { MainApp } from "./MainApp.tsx";
 
 installRendererAnalytics();

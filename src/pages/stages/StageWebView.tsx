@@ -2,7 +2,7 @@
 // the page's own session; the handle scripts it. A missing bridge leaves an empty box and a null handle.
 import { useEffect, useRef, useState, type CSSProperties, type Ref } from "react";
 import type { StageWebViewEvent } from "../../shared/stageWebViews.ts";
-import { getShellBridge } from "../shell/bridge/shellBridge.ts";
+import { getShellBridge } from "../services/bridge/shellBridge.ts";
 import type { ScriptableWebView } from "./scripting.ts";
 import type { BrowserViewBounds } from "../../shared/browserPane.ts";
 import { useTrackedBounds } from "../scenes/browser/trackedBounds.ts";

@@ -5,6 +5,7 @@ import type {
   ExtensionCatalogIssue,
   ThemeMode,
 } from "../../shared/desktopThemeSchema.ts";
+import { getShellBridge } from "../services/bridge/shellBridge.ts";
 
 interface ThemeBridgeGroups {
   extensions?: { list?: unknown };
@@ -12,8 +13,7 @@ interface ThemeBridgeGroups {
 }
 
 function bridgeGroups(): ThemeBridgeGroups | null {
-  const bridge = (globalThis as { quillmere?: unknown }).quillmere;
-  return typeof bridge === "object" && bridge !== null ? (bridge as ThemeBridgeGroups) : null;
+  return getShellBridge() as ThemeBridgeGroups | null;
 }
 
 /** The bridge's catalog request, or null when the bridge does not offer one. */

@@ -1,5 +1,6 @@
 // App theme records: the built-in theme, the normalisation every theme record passes before use,
 // and the resolution of the active theme and of the tokens applied to the document.
+import { isRecord } from "../../shared/isRecord.ts";
 import {
   APP_THEME_KIND,
   normalizeThemeAppearance,
@@ -41,16 +42,12 @@ function trimmedText(value: unknown): string | null {
   return typeof value === "string" && value.trim() ? value.trim() : null;
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** A usable theme record, or null when the record lacks an id, a name or a safe token map. */
 export function normalizeAppThemeRecord(record: unknown, source: string): AppThemeManifest | null {
-  if (!isPlainRecord(record)) return null;
+  if (!isRecord(record)) return null;
   const id = trimmedText(record.id);
   const name = trimmedText(record.name);
-  if (id === null || name === null || !isPlainRecord(record.tokens)) return null;
+  if (id === null || name === null || !isRecord(record.tokens)) return null;
   // Built with fromEntries so a "__proto__" entry stays an ordinary (and unsupported) name.
   const tokens: ThemeTokens = Object.fromEntries(
     Object.entries(record.tokens).filter((entry): entry is [string, string] => typeof entry[1] === "string"),

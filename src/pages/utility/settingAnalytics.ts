@@ -2,7 +2,7 @@
 // that leaves a line out in a locale without its own text.
 import type { MessageKey, Translator } from "../i18n/index.ts";
 import type { UiLocale } from "../i18n/uiLocale.ts";
-import { captureAnalyticsEvent } from "../shell/analytics/index.ts";
+import { captureAnalyticsEvent } from "../services/analytics/index.ts";
 
 export type SettingValue = string | number | boolean;
 

@@ -1,7 +1,7 @@
 // What the assistant is saying in a home voice conversation: the live line of released words when there is
 // one, else the current cue typed out while its audio plays, resuming where a pause left it.
 import { useEffect, useMemo, useRef, useState } from "react";
-import { fnv1aHash32, summarizeTextForTrace } from "../shell/traces/traceText.ts";
+import { fnv1aHash32, summarizeTextForTrace } from "../services/traces/traceText.ts";
 import { splitSubtitleChunks } from "./subtitleChunks.ts";
 import type { SubtitleWordTiming } from "./subtitleTypes.ts";
 import { TailWindowLine } from "./TailWindowLine.tsx";

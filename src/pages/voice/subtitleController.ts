@@ -1,7 +1,7 @@
 // The subtitles of a spoken reply: a cue lane of whole reply chunks shown while the assistant's audio plays,
 // and a live lane typed word by word from timed words. One controller per page; it owns its timers, writes
 // the voice state through the setter it is given and sends every step to the trace sink it is given.
-import { fnv1aHash32, summarizeTextForTrace } from "../shell/traces/traceText.ts";
+import { fnv1aHash32, summarizeTextForTrace } from "../services/traces/traceText.ts";
 import { appendSpokenWord, resolveVoiceTurnId, SubtitleWordQueue } from "./spokenWords.ts";
 import type { SubtitleTraceSink, SubtitleWordTiming } from "./subtitleTypes.ts";
 import { normalizeSpeechRate, readTtsSpeechRate, withoutSubtitle, type VoiceState } from "./voiceTypes.ts";

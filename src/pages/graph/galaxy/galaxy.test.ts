@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { TEXTURE_CONTEXT_UNAVAILABLE } from "../../homeMap/backdrop/proceduralTexture.ts";
+import { TEXTURE_CONTEXT_UNAVAILABLE } from "./proceduralTexture.ts";
 import { mulberry32 } from "../seededRandom.ts";
 import {
   bakePoseKey,

@@ -1,9 +1,6 @@
 // The spiral galaxy's procedural textures: ridged dust lanes warped by fractal noise, and the soft core
 // glow. The pixel functions are pure; the texture builders run them through the backdrop's builder.
-import {
-  createProceduralTexture,
-  type ProceduralSurfaceFactory,
-} from "../../homeMap/backdrop/proceduralTexture.ts";
+import { createProceduralTexture, type ProceduralSurfaceFactory } from "./proceduralTexture.ts";
 import { fbmNoise, ridgedNoise } from "./noise.ts";
 
 export type Rgba = [number, number, number, number];

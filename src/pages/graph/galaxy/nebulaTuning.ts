@@ -1,6 +1,7 @@
 // The user's galaxy tuning: ten parameters with ranges and defaults, kept in page storage and broadcast to
 // every listener after each change. Stored values that are not JSON, not a record, out of range or null,
 // and storage that refuses access, load as normalised values or defaults; nothing here throws.
+import { isRecord } from "../../../shared/isRecord.ts";
 
 export type NebulaTuningGroup = "brightness" | "bloom" | "nebula" | "motion";
 
@@ -56,9 +57,6 @@ export const NEBULA_TUNING_DEFAULTS: Readonly<NebulaTuningValues> = Object.freez
 );
 
 export const NEBULA_TUNING_STORAGE_KEY = "ilvo.nebulaTuning.v1";
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Every known key from the record (texts read as numbers, clamped to the range), else its default. */
 export function normalizeNebulaTuning(record: unknown): NebulaTuningValues {

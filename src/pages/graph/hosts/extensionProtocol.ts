@@ -1,6 +1,7 @@
 // The messages spoken with extension renderers, and what the frame and worker hosts share: the kept
 // performance profile, the update sequence, the node screens last reported and the checks every
 // incoming message passes before it has any effect.
+import { isRecord } from "../../../shared/isRecord.ts";
 import type { SourceTopicMapRendererDescriptor } from "../../../shared/desktopThemeSchema.ts";
 import { DEFAULT_PERFORMANCE_PROFILE, type RendererPerformanceProfile } from "../performanceProfile.ts";
 import {
@@ -60,9 +61,6 @@ export type RendererEventMessage =
 
 export const IFRAME_RENDERER_FAILED = "iframe renderer failed";
 export const WORKER_RENDERER_FAILED = "source topic map worker failed";
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Only points whose both coordinates are finite numbers are kept; anything else in the map is skipped. */
 export function readNodeScreens(nodes: unknown): Map<string, NodeScreenPoint> | null {

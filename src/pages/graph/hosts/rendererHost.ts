@@ -1,6 +1,7 @@
 // The one interface every map surface is driven through, and the records it passes: what the canvas gives
 // a host when it is made and mounted, the update it hands over once per animation frame, and the node
 // events that come back. Extension renderers answer with untrusted payloads, normalised here.
+import { isRecord } from "../../../shared/isRecord.ts";
 import type { ThemeTokens } from "../../../shared/desktopThemeSchema.ts";
 import type { AppThemeManifest } from "../../theme/themeRecords.ts";
 import type { ClusterDisplay } from "../clusterDisplay.ts";
@@ -128,9 +129,6 @@ export interface SourceTopicMapRendererHost {
   canRunAmbientMotion?(options?: { requireAutoRotate?: boolean }): boolean;
   dispose(): void;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Any payload from an extension in the event shape: a text id and a numeric point, else null. */
 export function normalizeNodeScreenEvent(payload: unknown): NodeScreenEvent {

@@ -18,7 +18,6 @@ import { GALAXY_PALETTE, type RelationGraphPalette } from "../style/palettes.ts"
 import { paletteFor } from "../style/paletteSelection.ts";
 import { visualStyleFor, type VisualStylePreset } from "../style/stylePresets.ts";
 import {
-  AMBIENT_QUIET_MS,
   animationLevel,
   canRunAmbientMotionNow,
   cancelAmbientResume,
@@ -63,7 +62,7 @@ import { pruneGrowth, recordLayoutPositionTweens, recordRevealBirths } from "./b
 import { attachEvents } from "./pointerInput.ts";
 import { measureCanvas } from "./viewport.ts";
 import { rendererCanvasSettings } from "./canvasRaster.ts";
-import { CLASSIC_DEFAULT_PITCH } from "./classicVariant.ts";
+import { AMBIENT_QUIET_MS, CLASSIC_DEFAULT_PITCH } from "./classicVariant.ts";
 
 export const CANVAS_2D_UNAVAILABLE = "RelationGraphRenderer3D: Canvas 2D context not available";
 export const CLUSTER_COUNT_FIRST_TWEEN_MS = 780;

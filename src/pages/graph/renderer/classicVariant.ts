@@ -2,8 +2,10 @@
 // passes through the state's `classic` flag: a longer quiet window, a faster auto-rotation with a shorter
 // ramp that a focus never slows, and a violet focus box shadow in every palette.
 import type { RendererState } from "./rendererState.ts";
-import { AMBIENT_QUIET_MS, AUTO_ROTATE_RAD_PER_MS, AUTO_ROTATE_RAMP_MS } from "./frameLoop.ts";
 
+export const AMBIENT_QUIET_MS = 250;
+export const AUTO_ROTATE_RAD_PER_MS = 0.00002;
+export const AUTO_ROTATE_RAMP_MS = 1000;
 export const CLASSIC_AMBIENT_QUIET_MS = 4200;
 export const CLASSIC_AUTO_ROTATE_RAD_PER_MS = 0.00008;
 export const CLASSIC_AUTO_ROTATE_RAMP_MS = 420;

@@ -4,7 +4,7 @@
 // draws its passes from a fresh drawing context.
 import { frameIntervalFor, MAX_FRAME_STEP_MS, type AnimationLevel } from "../performanceProfile.ts";
 import { easeInOutCubic, stepCameraTween, wrapAngle, createCameraTween } from "../projection.ts";
-import { roundTo2 } from "../traceSanitizer.ts";
+import { roundTo2 } from "../../services/traces/traceSanitizer.ts";
 import { buildEdgeRecords } from "./drawEdges.ts";
 import { buildNodeRecords } from "./drawNodes.ts";
 import { advanceRootPulses, paintPulseRings } from "./drawRootPulses.ts";
@@ -19,7 +19,7 @@ import { highlightSetsFor } from "./highlightSets.ts";
 import { buildLabelRecords } from "./labels.ts";
 import { paintLabels } from "./paintLabels.ts";
 import type { HighlightSets, RenderContext } from "./renderTypes.ts";
-import { defaultViewportFitZoom } from "./camera.ts";
+import { defaultViewportFitZoom } from "./viewportFit.ts";
 import {
   ambientQuietMs,
   autoRotateRadPerMs,
@@ -27,10 +27,7 @@ import {
   CLASSIC_FOCUS_SHADOW_RGB,
 } from "./classicVariant.ts";
 
-export const AMBIENT_QUIET_MS = 250;
 export const AMBIENT_RESUME_SLACK_MS = 32;
-export const AUTO_ROTATE_RAD_PER_MS = 0.00002;
-export const AUTO_ROTATE_RAMP_MS = 1000;
 export const FOCUS_RAMP_MS = 180;
 export const LABEL_FLOOD_RAMP_MS = 800;
 export const IDLE_RESEAT_AFTER_MS = 16_000;

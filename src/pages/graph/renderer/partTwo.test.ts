@@ -4,7 +4,7 @@ import { normalizeRelationGraph } from "../relationGraphModel.ts";
 import { DEFAULT_VISUAL_STYLE, MICRO_FLASH_VISUAL_STYLE } from "../style/stylePresets.ts";
 import { graphOf, link, topic } from "../testGraphs.ts";
 import { birthStartPosition, settleDurationMs } from "./births.ts";
-import { bisectFitZoom, presentationViewportFit } from "./camera.ts";
+import { bisectFitZoom, presentationViewportFit } from "./viewportFit.ts";
 import { buildRenderContext } from "./frameLoop.ts";
 import { highlightSetsFor } from "./highlightSets.ts";
 import { cutLabel, TextMeasureCache } from "./labelText.ts";

@@ -1,5 +1,6 @@
 // The controls the assistant's cursor may use: the names an animation may give, the checks on a request,
 // and finding a visible control by its marks inside the home root.
+import { isRecord } from "../../../shared/isRecord.ts";
 
 export const AGENT_CLICK_SURFACES = [
   "ilvo_home_approval_card",
@@ -65,8 +66,7 @@ const FOCUS_TARGETS: ReadonlySet<string> = new Set(AGENT_FOCUS_TARGETS);
 
 export type AnimationRequest = Record<string, unknown> & { kind: string; target: string; surface: string };
 
-const asRecord = (value: unknown) =>
-  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+const asRecord = (value: unknown) => (isRecord(value) ? value : null);
 
 export function isAgentClickAnimation(value: unknown): value is AnimationRequest {
   const request = asRecord(value);

@@ -15,7 +15,7 @@ import {
   type CalendarAction,
   type DeckCalendar,
 } from "./deckWidgetRules.ts";
-import { findConnectorSource, normalizeConnectorStatus } from "../../shell/services/connectorStatus.ts";
+import { findConnectorSource, normalizeConnectorStatus } from "../../scenes/connectors/connectorStatus.ts";
 
 export const FLIP_MS = 640;
 const pad = (value: number) => String(value).padStart(2, "0");

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UiLocale } from "../../i18n/index.ts";
 import { I18nContext } from "../../i18n/i18nContext.ts";
-import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
+import { i18nValue } from "../../testing/i18nValue.ts";
 import { DECK_LAYOUT_KEY_V2 } from "../state/deckLayout.ts";
 import { deckCounters } from "./deckCounters.ts";
 import { HomepageDeck, type HomepageDeckProps } from "./HomepageDeck.tsx";

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nContext } from "../../i18n/i18nContext.ts";
-import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
+import { i18nValue } from "../../testing/i18nValue.ts";
 import { DECK_LAYOUT_KEY_V1, DECK_LAYOUT_KEY_V2, DECK_LAYOUT_RESET_EVENT } from "../state/deckLayout.ts";
 import { DeckWidgetFrame } from "./DeckWidgetFrame.tsx";
 import { HomepageDeckLayoutProvider, useHomepageDeckLayout } from "./HomepageDeckLayoutProvider.tsx";

@@ -1,17 +1,16 @@
 // The rules the deck's widgets share: the calendar line and its action, the month grid, feed pages and
 // pictures, work rows and budgets, source chips and topic bars. Pure, so the cards only draw.
+import { isRecord } from "../../../shared/isRecord.ts";
 import {
   DEFAULT_CONNECTOR_IDS,
   findConnectorSource,
   normalizeConnectorStatus,
   type ConnectorStatus,
-} from "../../shell/services/connectorStatus.ts";
+} from "../../scenes/connectors/connectorStatus.ts";
 import type { MessageKey } from "../../i18n/index.ts";
 import { deckSourceLabel, matrixCellStep, type DeckWidgetSize } from "../state/deckLayout.ts";
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 const finite = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : null);
 

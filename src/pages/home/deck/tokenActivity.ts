@@ -1,5 +1,6 @@
 // Token usage of the assistant and the local coding agents, as the deck's activity card shows it: the
 // listed sources, their days merged, the 13-week heatmap and the period totals.
+import { isRecord } from "../../../shared/isRecord.ts";
 import { formatLocalDay, localDayNumber, parseLocalDay } from "../state/deckLayout.ts";
 
 export const USAGE_HEATMAP_WEEKS = 13;
@@ -40,8 +41,6 @@ export interface UsagePeriodTotals {
 }
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 const numberOr0 = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 // A count sent as text or missing is no number; callers decide what that means.
 const tokenNumber = (value: unknown) => (typeof value === "number" ? value : Number.NaN);

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { closeNodeDetailScene, isGraphTourReady, openNodeDetailScene } from "./homeScenes.ts";
 import { deriveHomeDisplayState, type HomeDisplayInputs, type HomeDisplayState } from "./homeDisplayState.ts";
 import { mergePendingTaskItems } from "./pendingTasks.ts";
-import type { HomeTaskLists, PendingTaskItem } from "../homeRecords.ts";
+import type { HomeTaskLists, PendingTaskItem } from "../../records/homeRecords.ts";
 
 const drawnGraph: Partial<HomeDisplayInputs> = {
   sourceTopicGraphReady: true,

@@ -1,6 +1,6 @@
 // Which surfaces the home screen shows, decided in one place from a flat record of flags. Pure: the home
 // view calls it on every render and binds each output to the surface it governs.
-import type { HomeSceneKind } from "../homeRecords.ts";
+import type { HomeSceneKind } from "../../records/homeRecords.ts";
 
 export interface HomeDisplayInputs {
   homepageSceneKind: HomeSceneKind;

@@ -1,5 +1,5 @@
 // Moving between home scenes, and what a scene implies for the homepage voice and the reported state.
-import type { HomeScene, HomeSceneKind } from "../homeRecords.ts";
+import type { HomeScene, HomeSceneKind } from "../../records/homeRecords.ts";
 
 /** Node details never nest: closing one always returns to the scene before the first. */
 export function openNodeDetailScene(current: HomeScene, nodeId: string): HomeScene {

@@ -1,5 +1,5 @@
 // Optimistic task rows in front of the running list until the backend lists their session or they expire.
-import type { HomeTaskLists, PendingTaskItem } from "../homeRecords.ts";
+import type { HomeTaskLists, PendingTaskItem } from "../../records/homeRecords.ts";
 
 export const PENDING_TASK_LIFETIME_MS = 120000;
 

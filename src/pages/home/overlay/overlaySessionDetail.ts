@@ -1,6 +1,6 @@
 // A task row as the thread overlay (and the host conversation in the dock) shows it.
 import type { ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
-import type { HomeTaskItem } from "../homeRecords.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import { buildSessionCardModel, type SessionCardLabels } from "../snapshot/sessionCardModel.ts";
 
 export interface OverlaySessionDetail {

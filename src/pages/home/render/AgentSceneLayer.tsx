@@ -8,10 +8,10 @@ import { searchResultFromWire } from "../../scenes/search/searchWire.ts";
 import "../../scenes/panels/scenePanels.css";
 import "../../scenes/taskReport/taskReport.css";
 import "../../scenes/selfReflection/selfReflection.css";
-import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { DesktopAnalyticsEventName } from "../../../shared/analytics.ts";
-import { captureAnalyticsEvent } from "../../shell/analytics/index.ts";
-import type { CursorObservationRecord } from "../homeRecords.ts";
+import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
+import type { CursorObservationRecord } from "../../records/homeRecords.ts";
 import {
   reportNextMoveCardChange,
   reportSelfReflectionCursorChange,

@@ -5,7 +5,7 @@ import { TeamProgressSection } from "./TeamProgressSection.tsx";
 import { CheckCircle2, ListChecks, Radio, Send, Users } from "lucide-react";
 import { useState, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import type { HomeTaskItem } from "../homeRecords.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
 
 export function AppLauncher(props: {
   internalBuild: boolean;

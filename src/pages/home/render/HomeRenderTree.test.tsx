@@ -4,10 +4,10 @@ import { ThemeProvider } from "../../theme/index.ts";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { I18nContext } from "../../i18n/i18nContext.ts";
-import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
-import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../scenes/sceneTypes.ts";
-import type { BuildAudience } from "../buildAudience.ts";
-import type { HomeScene, HomeTaskItem } from "../homeRecords.ts";
+import { i18nValue } from "../../testing/i18nValue.ts";
+import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../records/sceneTypes.ts";
+import type { BuildAudience } from "../../services/buildAudience.ts";
+import type { HomeScene, HomeTaskItem } from "../../records/homeRecords.ts";
 import { graphOf } from "../testing/graphFixture.ts";
 import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
@@ -15,6 +15,7 @@ import { homeRenderContext } from "./homeRenderContext.ts";
 import { HomeRenderTree } from "./HomeRenderTree.tsx";
 import { TaskCardLauncher } from "./HomeLaunchers.tsx";
 import { installQuietBridge } from "../testing/quietBridge.ts";
+import { testRuntimeControls } from "../testing/homeViewTestProps.ts";
 
 installQuietBridge();
 afterEach(() => {
@@ -30,7 +31,7 @@ function modelFor(audience: BuildAudience, scene: HomeScene, deckMode = false): 
     realSessions: [],
     realSessionsReady: true,
     sessionStatuses: [],
-    runtimeControls: { ready: true, onApplyCommand: vi.fn() },
+    runtimeControls: testRuntimeControls({ ready: true }),
     updateState: null,
     sourceTopicGraph: {
       payload: graphOf({ "topic:a": { kind: "topic", label: "A" } }),

@@ -1,7 +1,7 @@
 // The notification chip: the one current notification, while it is shown.
 import { Bell } from "lucide-react";
 import { useOverlayLayer } from "../state/overlayStack.ts";
-import type { HomeNotification } from "../homeRecords.ts";
+import type { HomeNotification } from "../../records/homeRecords.ts";
 
 export function NotificationDock(props: {
   notification: HomeNotification | null;

@@ -6,10 +6,10 @@ import { useSyncExternalStore } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nContext } from "../../i18n/i18nContext.ts";
 import { ThemeProvider } from "../../theme/index.ts";
-import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
+import { i18nValue } from "../../testing/i18nValue.ts";
 import { createSourceTopicOnboardingState } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import { graphOf, graphStateOf } from "../testing/graphFixture.ts";
-import { homeViewTestModel, homeViewTestProps } from "../testing/homeViewTestProps.ts";
+import { testRuntimeControls, homeViewTestModel, homeViewTestProps } from "../testing/homeViewTestProps.ts";
 import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
 import { homeRenderContext } from "./homeRenderContext.ts";
@@ -31,7 +31,7 @@ function modelWith(onboarding: Partial<AutoDiscoveryViewProps>): HomeViewModel {
   const model = homeViewTestModel(
     homeViewTestProps({
       realSessionsReady: true,
-      runtimeControls: { ready: true, onApplyCommand: vi.fn() },
+      runtimeControls: testRuntimeControls({ ready: true }),
       sourceTopicGraph: graphStateOf(
         graphOf({
           "topic:a": { kind: "topic", label: "A" },

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { teamProgressItems } from "../../panels/team/teamProgress.ts";
-import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { TeamProgressSection } from "./TeamProgressSection.tsx";
 
 afterEach(cleanup);

@@ -1,11 +1,11 @@
 // What every layer of the home screen decides on, computed once per render from the model: the display
 // state, the scene, whether a task report shows, whether the deck is active, the build audience and the
 // onboarding camera stage.
-import { isInternalAudience } from "../buildAudience.ts";
+import { isInternalAudience } from "../../services/buildAudience.ts";
 import type { BackdropPhase } from "../camera/homeCamera.ts";
 import { backdropPhaseOf, mainlineIntroComplete } from "../camera/onboardingChoreography.ts";
 import { deriveHomeDisplayState, type HomeDisplayState } from "../display/homeDisplayState.ts";
-import type { HomeScene } from "../homeRecords.ts";
+import type { HomeScene } from "../../records/homeRecords.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import type { PresentationMode } from "./homeSlots.tsx";
 

@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nContext } from "../../i18n/i18nContext.ts";
-import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
+import { i18nValue } from "../../testing/i18nValue.ts";
 import { CanvasThreadOverlay, type CanvasThreadOverlayProps } from "../overlay/CanvasThreadOverlay.tsx";
 import { buildOverlaySessionDetail } from "../overlay/overlaySessionDetail.ts";
 import { updateNebulaTuning } from "../state/nebulaTuning.ts";

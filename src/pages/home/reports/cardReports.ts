@@ -1,13 +1,13 @@
 // The user's own moves in the Next-Move deck and the Self-Reflection deck, handed to the shell as hidden
 // observation turns once the screen shows them; stale, duplicate and off-scene moves are dropped.
-import type { CursorAuthority, CursorObservationRecord, HomeScene } from "../homeRecords.ts";
-import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
+import type { CursorAuthority, CursorObservationRecord, HomeScene } from "../../records/homeRecords.ts";
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import {
   findSelfReflectionCursor,
   normalizeCursorHash,
   resolveSceneCursor,
   type SelfReflectionArtifactView,
-} from "../snapshot/selfReflectionCursors.ts";
+} from "../../records/snapshot/selfReflectionCursors.ts";
 import {
   traceHomepageUiObservation,
   traceSelfReflectionCursorObservation,

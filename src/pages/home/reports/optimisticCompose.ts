@@ -3,7 +3,7 @@
 import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
 import type { Translator } from "../../i18n/index.ts";
 import { PENDING_TASK_LIFETIME_MS } from "../display/pendingTasks.ts";
-import type { DockOverlay, PendingTaskItem } from "../homeRecords.ts";
+import type { DockOverlay, PendingTaskItem } from "../../records/homeRecords.ts";
 import type { ComposeResult } from "../homeViewTypes.ts";
 import { newProvisionalSessionId } from "../snapshot/taskLookups.ts";
 

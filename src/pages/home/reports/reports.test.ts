@@ -1,11 +1,16 @@
 // The user's card and page reports, task notifications and the optimistic compose, with a fake clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { translate } from "../../i18n/index.ts";
-import type { CursorAuthority, CursorObservationRecord, HomeScene, HomeTaskItem } from "../homeRecords.ts";
+import type {
+  CursorAuthority,
+  CursorObservationRecord,
+  HomeScene,
+  HomeTaskItem,
+} from "../../records/homeRecords.ts";
 import { createCommittedUiState } from "../state/committedUiState.ts";
-import { buildProposedTasksSnapshot } from "../snapshot/snapshotShapes.ts";
+import { buildProposedTasksSnapshot } from "../../records/snapshot/snapshotShapes.ts";
 import { graphOf } from "../testing/graphFixture.ts";
-import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import {
   reportNextMoveCardChange,
   reportSelfReflectionCursorChange,

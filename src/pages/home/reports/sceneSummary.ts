@@ -8,9 +8,9 @@ import type {
   HomeScene,
   HomeTaskItem,
   ProposedTask,
-} from "../homeRecords.ts";
-import { hasGraphNodes, nodesOf } from "../snapshot/graphLookups.ts";
-import { buildHomepagePanelCard, createHomeSceneSnapshot } from "../snapshot/sceneCards.ts";
+} from "../../records/homeRecords.ts";
+import { hasGraphNodes, nodesOf } from "../../records/snapshot/graphLookups.ts";
+import { buildHomepagePanelCard, createHomeSceneSnapshot } from "../../records/snapshot/sceneCards.ts";
 import {
   cursorEntriesOf,
   defaultSelfReflectionCursor,
@@ -18,9 +18,13 @@ import {
   normalizeCursorHash,
   resolveSceneCursor,
   type SelfReflectionArtifactView,
-} from "../snapshot/selfReflectionCursors.ts";
-import { buildGraphHighlights, buildTaskCardsSummary, buildTreeSummary } from "../snapshot/snapshotShapes.ts";
-import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
+} from "../../records/snapshot/selfReflectionCursors.ts";
+import {
+  buildGraphHighlights,
+  buildTaskCardsSummary,
+  buildTreeSummary,
+} from "../../records/snapshot/snapshotShapes.ts";
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import { findTaskItemBySessionOrNode } from "../snapshot/taskLookups.ts";
 
 export interface SceneSummaryInputs {

@@ -1,6 +1,6 @@
 // The notification that a task started or finished, and the tasks started on the host conversation's
 // behalf. One step per change of the task lists; the first step after mount only remembers.
-import type { HomeNotification, HomeTaskLists } from "../homeRecords.ts";
+import type { HomeNotification, HomeTaskLists } from "../../records/homeRecords.ts";
 import { isProvisionalSessionId } from "../snapshot/taskLookups.ts";
 
 export const HOST_SUBMISSION_WINDOW_MS = 180000;

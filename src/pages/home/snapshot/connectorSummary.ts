@@ -1,11 +1,12 @@
 // The data-source connectors as the assistant sees them: one row per connector with its status, counts
 // over all rows, and the connected ones it may read.
+import { isRecord } from "../../../shared/isRecord.ts";
 import {
   DEFAULT_CONNECTOR_IDS,
   findConnectorSource,
   normalizeConnectorStatus,
   type ConnectorStatus,
-} from "../../shell/services/connectorStatus.ts";
+} from "../../scenes/connectors/connectorStatus.ts";
 
 export type ConnectorStatusFilter = ConnectorStatus | "all";
 
@@ -35,8 +36,6 @@ export function connectorStatusFilter(value: unknown): ConnectorStatusFilter {
 }
 
 const textOrNull = (value: unknown) => (typeof value === "string" && value ? value : null);
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 
 export function summarizeConnectorStatuses(
   presets: readonly unknown[],

@@ -1,5 +1,5 @@
 // One session as a small card: title, status line, stage, progress with where it came from, and rows.
-import type { HomeTaskItem } from "../homeRecords.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
 
 export interface SessionCardLabels {
   runningAgentLoop: string;

@@ -1,10 +1,10 @@
 // The pure rules of the snapshot and its lookups: scene-card hashes, snapshot variants, task and node
 // lookups, query scores, self-reflection cursors, connector rows and the notch card actions.
 import { describe, expect, it, vi } from "vitest";
-import type { HomeTaskItem, ProposedTask } from "../homeRecords.ts";
+import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
 import { graphOf } from "../testing/graphFixture.ts";
 import { summarizeConnectorStatuses } from "./connectorSummary.ts";
-import { findGraphNodeId, graphStatsOf, highlightTargetNodeId } from "./graphLookups.ts";
+import { findGraphNodeId, graphStatsOf, highlightTargetNodeId } from "../../records/snapshot/graphLookups.ts";
 import { handleNativeNotchAction } from "./notchActions.ts";
 import {
   buildGraphNodeDetailCard,
@@ -15,13 +15,17 @@ import {
   createHomeSceneSnapshot,
   sceneContentHash,
   viewForSceneKind,
-} from "./sceneCards.ts";
+} from "../../records/snapshot/sceneCards.ts";
 import {
   cursorSlugFromTitle,
   findSelfReflectionCursor,
   resolveSceneCursor,
-} from "./selfReflectionCursors.ts";
-import { buildProposedTasksSnapshot, buildTreeSummary, hideTaskCardsInSnapshot } from "./snapshotShapes.ts";
+} from "../../records/snapshot/selfReflectionCursors.ts";
+import {
+  buildProposedTasksSnapshot,
+  buildTreeSummary,
+  hideTaskCardsInSnapshot,
+} from "../../records/snapshot/snapshotShapes.ts";
 import {
   findHomeTaskItem,
   findReadySessionDetail,

@@ -1,6 +1,6 @@
 // Finding the task row a UI action means: by session or node, by task id, by a free-text query scored
 // against the row's words, or by status.
-import type { HomeTaskItem } from "../homeRecords.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
 
 const PROVISIONAL_PREFIX = "mock-";
 const PROVISIONAL_ID_CHARS = 12;

@@ -1,8 +1,8 @@
 // The UI state the home view last published and the waits that hold an action's answer until the screen
 // has committed its change. Waits poll and never fail: at their limit they answer what is there.
 import type { HighlightCommitOutcome } from "../homeViewTypes.ts";
-import { findGraphNodeFromPayload, type GraphNode } from "../snapshot/graphLookups.ts";
-import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
+import { findGraphNodeFromPayload, type GraphNode } from "../../records/snapshot/graphLookups.ts";
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 
 export const COMMITTED_STATE_POLL_MS = 16;

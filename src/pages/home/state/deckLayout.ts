@@ -1,5 +1,6 @@
 // The stored layout of the deck mode's widgets: reading, writing, the reducer of its changes and the clamp
 // that keeps a widget inside the deck.
+import { isRecord } from "../../../shared/isRecord.ts";
 
 export const DECK_WIDGET_IDS = ["today", "feed", "sources", "activity", "work", "topics"] as const;
 export type DeckWidgetId = (typeof DECK_WIDGET_IDS)[number];
@@ -26,8 +27,6 @@ export const defaultDeckLayouts = (): DeckWidgetLayouts => ({ regular: {}, compa
 export const deckLayoutModeFor = (innerWidth: number): DeckLayoutMode =>
   innerWidth <= COMPACT_MAX_WIDTH_PX ? "compact" : "regular";
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 const isWidget = (id: string): id is DeckWidgetId => (DECK_WIDGET_IDS as readonly string[]).includes(id);
 
 function positions(value: unknown): DeckWidgetLayouts["regular"] {

@@ -3,7 +3,7 @@
 // a moment after the scene changes (unless told not to), so committed-state waits end.
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { translate, type Translator } from "../../i18n/index.ts";
-import type { BuildAudience } from "../buildAudience.ts";
+import type { BuildAudience } from "../../services/buildAudience.ts";
 import {
   removeAgentAnimationElements,
   waitForAgentTarget,
@@ -20,7 +20,7 @@ import type {
   PendingTaskItem,
   ProposedTask,
   CursorAuthority,
-} from "../homeRecords.ts";
+} from "../../records/homeRecords.ts";
 import type { ComposeResult, HomeViewOperations, ProposalStartResult } from "../homeViewTypes.ts";
 import { buildSceneSummary } from "../reports/sceneSummary.ts";
 import {
@@ -29,14 +29,14 @@ import {
   createHighlightCommits,
   type CommittedUiState,
 } from "../state/committedUiState.ts";
-import { buildTaskDetailCard, createHomeSceneSnapshot } from "../snapshot/sceneCards.ts";
-import type { SelfReflectionArtifactView } from "../snapshot/selfReflectionCursors.ts";
+import { buildTaskDetailCard, createHomeSceneSnapshot } from "../../records/snapshot/sceneCards.ts";
+import type { SelfReflectionArtifactView } from "../../records/snapshot/selfReflectionCursors.ts";
 import {
   buildGraphUiState,
   buildProposedTasksSnapshot,
   hideTaskCardsInSnapshot,
-} from "../snapshot/snapshotShapes.ts";
-import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
+} from "../../records/snapshot/snapshotShapes.ts";
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import { findTaskItemBySessionOrNode, newProvisionalSessionId } from "../snapshot/taskLookups.ts";
 
 export interface InMemoryHomeViewOptions {

@@ -1,5 +1,6 @@
 // The homepage tour's bookkeeping: one gate per onboarding run, the book of runs whose onboarding the user
 // closed, the readers over onboarding events that feed them, and the narration normalisers.
+import { isRecord } from "../../../shared/isRecord.ts";
 import type { HomepageTourGate, OnboardingCloseBook } from "../homeViewTypes.ts";
 
 export const HOMEPAGE_TOUR_FOCUS_ACTION = "renderer.homepage_tour.focus_control";
@@ -46,8 +47,7 @@ export function isOnboardingClosed(
   return book.anyClosed && !input.liveOnboarding;
 }
 
-const record = (value: unknown): Record<string, unknown> =>
-  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+const record = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 export function sourceTopicRunId(event: unknown): string | undefined {
   const source = record(event);

@@ -1,6 +1,6 @@
 // The preflight and the performers on the in-memory home view, with a fake clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ProposedTask } from "../homeRecords.ts";
+import type { ProposedTask } from "../../records/homeRecords.ts";
 import { graphOf } from "../testing/graphFixture.ts";
 import { InMemoryHomeView, type InMemoryHomeViewOptions } from "../testing/inMemoryHomeView.ts";
 import { handleIlvoUiAction } from "./handleIlvoUiAction.ts";

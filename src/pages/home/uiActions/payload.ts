@@ -1,11 +1,10 @@
 // Reading a UI action's payload: texts, flags, the ids and filters it may name, and the animation part the
 // preflight points at the control that will act.
-import { isInternalAudience, type BuildAudience } from "../buildAudience.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
+import { isInternalAudience, type BuildAudience } from "../../services/buildAudience.ts";
 
 export function asPlainObject(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === "object" && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isRecord(value) ? value : null;
 }
 
 /** The field as trimmed text; missing or null gives the empty text. */

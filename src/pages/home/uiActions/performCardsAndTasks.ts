@@ -1,14 +1,14 @@
 // Performing the Next-Move card, task, session and panel-scene actions, and the answer to a home action
 // without a branch of its own.
-import type { HomeScene } from "../homeRecords.ts";
+import type { HomeScene } from "../../records/homeRecords.ts";
 import type { HomeViewOperations, UiActionResult } from "../homeViewTypes.ts";
 import {
   findSelfReflectionCursor,
   isSelfReflectionReady,
   defaultSelfReflectionCursor,
-} from "../snapshot/selfReflectionCursors.ts";
-import { buildProposedTasksSnapshot } from "../snapshot/snapshotShapes.ts";
-import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
+} from "../../records/snapshot/selfReflectionCursors.ts";
+import { buildProposedTasksSnapshot } from "../../records/snapshot/snapshotShapes.ts";
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import {
   findHomeTaskItem,
   findReadySessionDetail,

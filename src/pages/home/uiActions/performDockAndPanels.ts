@@ -1,7 +1,7 @@
 // Performing the dock, runtime, panel and app actions.
 import type { HomeViewOperations, UiActionResult } from "../homeViewTypes.ts";
 import { connectorStatusFilter, summarizeConnectorStatuses } from "../snapshot/connectorSummary.ts";
-import { findConnectorSource, normalizeConnectorStatus } from "../../shell/services/connectorStatus.ts";
+import { findConnectorSource, normalizeConnectorStatus } from "../../scenes/connectors/connectorStatus.ts";
 import {
   isKnownConnectorId,
   isTaskBoardSection,

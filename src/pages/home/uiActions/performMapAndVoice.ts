@@ -1,6 +1,6 @@
 // Performing the narration, homepage-voice, relation-map and node actions.
 import type { HomeViewOperations, UiActionResult } from "../homeViewTypes.ts";
-import { findGraphNode, highlightTargetNodeId } from "../snapshot/graphLookups.ts";
+import { findGraphNode, highlightTargetNodeId } from "../../records/snapshot/graphLookups.ts";
 import { payloadFlag, payloadText } from "./payload.ts";
 import {
   commitFor,

@@ -1,12 +1,12 @@
 // The terms the performers share: the latest snapshot and its map form, the commit, the waits on what the
 // screen has committed, and the snapshots of the map, a node and a panel scene.
-import type { HomeScene, HomeTaskItem } from "../homeRecords.ts";
+import type { HomeScene, HomeTaskItem } from "../../records/homeRecords.ts";
 import type { HomeViewOperations } from "../homeViewTypes.ts";
 import { sceneHasPanelSnapshot } from "../display/homeScenes.ts";
 import { buildSceneSummary } from "../reports/sceneSummary.ts";
-import { normalizeCursorHash } from "../snapshot/selfReflectionCursors.ts";
-import { buildGraphUiState, relationMapUiState } from "../snapshot/snapshotShapes.ts";
-import type { HomeUiSnapshot, TaskCardSnapshot } from "../snapshot/snapshotTypes.ts";
+import { normalizeCursorHash } from "../../records/snapshot/selfReflectionCursors.ts";
+import { buildGraphUiState, relationMapUiState } from "../../records/snapshot/snapshotShapes.ts";
+import type { HomeUiSnapshot, TaskCardSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 
 export const CARD_MOVE_WAIT_MS = 900;
 

@@ -1,14 +1,15 @@
 // The preflight of a home UI action: it checks the action against what the home screen shows and points
 // its cursor at the control that will act, without performing it. Its only effects reveal that control.
+import { isRecord } from "../../../shared/isRecord.ts";
 import type { UiActionPreparation, HomeViewOperations } from "../homeViewTypes.ts";
 import { connectorStatusFilter, summarizeConnectorStatuses } from "../snapshot/connectorSummary.ts";
-import { findGraphNode } from "../snapshot/graphLookups.ts";
+import { findGraphNode } from "../../records/snapshot/graphLookups.ts";
 import {
   findSelfReflectionCursor,
   isSelfReflectionReady,
   defaultSelfReflectionCursor,
-} from "../snapshot/selfReflectionCursors.ts";
-import { relationMapUiState } from "../snapshot/snapshotShapes.ts";
+} from "../../records/snapshot/selfReflectionCursors.ts";
+import { relationMapUiState } from "../../records/snapshot/snapshotShapes.ts";
 import {
   findHomeTaskItem,
   findReadySessionDetail,
@@ -27,8 +28,8 @@ import {
   withClickAnimationTarget,
   withFocusTargetId,
 } from "./payload.ts";
-import { normalizeConnectorStatus } from "../../shell/services/connectorStatus.ts";
-import { findConnectorSource } from "../../shell/services/connectorStatus.ts";
+import { normalizeConnectorStatus } from "../../scenes/connectors/connectorStatus.ts";
+import { findConnectorSource } from "../../scenes/connectors/connectorStatus.ts";
 import { currentCardOf, taskItemsOf } from "./performerTerms.ts";
 
 export const RAIL_HIGHLIGHT_MS = 1600;
@@ -463,10 +464,6 @@ export const HIGHLIGHT_KEYS = [
 export function taskPromptsOf(payload: Payload): string[] {
   if (!Array.isArray(payload.tasks)) return [];
   return payload.tasks
-    .map((entry) =>
-      entry && typeof entry === "object" && !Array.isArray(entry)
-        ? payloadText(entry as Payload, "prompt")
-        : "",
-    )
+    .map((entry) => (isRecord(entry) ? payloadText(entry as Payload, "prompt") : ""))
     .filter(Boolean);
 }

@@ -2,7 +2,7 @@
 // (opening, topic reveal, topic intro) that moves on as its inputs change, when the map may move on its own,
 // and the deck mode with the topics and videos its widgets show.
 import { VIDEO_SITE_WATCH_URL, videoWatchAddress } from "../../../shared/videoSite.ts";
-import { captureAnalyticsEvent } from "../../shell/analytics/index.ts";
+import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import type { NarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import { HomeCameraControls } from "../camera/homeCameraControls.ts";
 import {
@@ -13,7 +13,7 @@ import {
 } from "../camera/onboardingChoreography.ts";
 import { readDeckVideos, type DeckVideo } from "../deck/deckWidgetRules.ts";
 import type { HomeRenderContext } from "../render/homeRenderContext.ts";
-import { hasTopicNode } from "../snapshot/graphLookups.ts";
+import { hasTopicNode } from "../../records/snapshot/graphLookups.ts";
 import { HomeViewUiState } from "./homeViewUiState.ts";
 
 export abstract class HomeViewCamera extends HomeViewUiState {

@@ -3,7 +3,7 @@
 // created once read it, never a value captured at render time. Its parts sit in the modules it is built
 // from: the inputs, the tasks, the UI state and highlight, the camera story, the dock and the scenes.
 import type { HomeViewOperations } from "../homeViewTypes.ts";
-import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { HostDockState } from "../dock/hostDockState.ts";
 import { HomeViewScenes } from "./homeViewScenes.ts";
 

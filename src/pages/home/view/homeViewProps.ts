@@ -7,17 +7,18 @@ import type { HostSessionOption } from "../dock/dockRules.ts";
 import type { ComposerSlot, ThreadSlot } from "../overlay/CanvasThreadOverlay.tsx";
 import type { HomeCanvasHandle, HomeLayerSlots } from "../render/homeSlots.tsx";
 import type { CanvasGraphState } from "../../graph/graphTypes.ts";
-import type { WorkspaceFileEntry } from "../../panels/drawer/rightDrawerTypes.ts";
+import type { WorkspaceFileEntry } from "../../records/rightDrawerTypes.ts";
 import type { SourceTopicOnboardingState } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
-import type { HomepageRefreshIndicators } from "../../scenes/sceneTypes.ts";
-import type { SelfReflectionArtifactView } from "../snapshot/selfReflectionCursors.ts";
-import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
+import type { HomepageRefreshIndicators } from "../../records/sceneTypes.ts";
+import type { SelfReflectionArtifactView } from "../../records/snapshot/selfReflectionCursors.ts";
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import type { HomeViewHandle } from "../homeViewTypes.ts";
 import type { NarrationResult } from "../../voice/intro/narrationAudio.ts";
 import type { LiveSubtitleVoice } from "../../voice/LiveVoiceSubtitle.tsx";
 import type { VoiceState } from "../../voice/voiceTypes.ts";
 import type { NarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import type { TeamModeSnapshot, ThreadGoal } from "../../panels/team/teamTypes.ts";
+import type { RuntimeControls } from "../../scenes/modelControls.ts";
 
 export interface SubmitAnswer {
   accepted: boolean;
@@ -47,7 +48,7 @@ export interface AutoDiscoveryViewProps {
   sessionStatuses: readonly unknown[];
 
   // runtime and updates
-  runtimeControls: { ready: boolean; onApplyCommand(command: string, value: unknown): void };
+  runtimeControls: RuntimeControls;
   updateState: { status?: string } | null;
   onCheckUpdates?: () => void;
 

@@ -1,11 +1,12 @@
 // The home view's inputs and its React wiring, which every part of the view model reads: the newest props
 // and translator, the change counter React renders from, the graph and task records the shell hands in, and
 // the note to the homepage tour that the user (not the tour) took over.
+import { isRecord } from "../../../shared/isRecord.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import type { Translator } from "../../i18n/index.ts";
-import { BUILD_AUDIENCE, type BuildAudience } from "../buildAudience.ts";
+import { BUILD_AUDIENCE, type BuildAudience } from "../../services/buildAudience.ts";
 import { removeAgentAnimationElements } from "../cursor/agentTargets.ts";
-import type { HomeScene } from "../homeRecords.ts";
+import type { HomeScene } from "../../records/homeRecords.ts";
 import type { AutoDiscoveryViewProps } from "./homeViewProps.ts";
 
 export const nextFrame = () =>
@@ -57,9 +58,7 @@ export abstract class HomeViewState {
     return (this.graph()?.nodes.size ?? 0) > 0;
   }
   rawTasks(): Record<string, unknown>[] {
-    return (this.props?.sourceTopicTasks ?? []).filter(
-      (task): task is Record<string, unknown> => !!task && typeof task === "object" && !Array.isArray(task),
-    );
+    return (this.props?.sourceTopicTasks ?? []).filter(isRecord);
   }
   sourceTopicRunId = () => this.props?.sourceTopicRunId ?? null;
 

@@ -3,7 +3,7 @@
 // report's board state and narration.
 import type { InspectorTaskRow } from "../../homeMap/inspector/inspectorModel.ts";
 import { buildProposedTasks, buildTaskHandoffPrompt } from "../../scenes/tasks/proposedTasks.ts";
-import { captureAnalyticsEvent } from "../../shell/analytics/index.ts";
+import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import { mergePendingTaskItems, PENDING_TASK_LIFETIME_MS } from "../display/pendingTasks.ts";
 import {
   EMPTY_TASK_LISTS,
@@ -11,9 +11,9 @@ import {
   type HomeTaskLists,
   type PendingTaskItem,
   type ProposedTask,
-} from "../homeRecords.ts";
+} from "../../records/homeRecords.ts";
 import type { ProposalStartResult } from "../homeViewTypes.ts";
-import { resolveTaskGraphNodeId } from "../snapshot/graphLookups.ts";
+import { resolveTaskGraphNodeId } from "../../records/snapshot/graphLookups.ts";
 import { newProvisionalSessionId, withoutHostSession } from "../snapshot/taskLookups.ts";
 import { HomeViewState } from "./homeViewState.ts";
 import { TaskReportMapState } from "./taskReportMapState.ts";

@@ -5,7 +5,11 @@ import type { MapVoiceState } from "../../homeMap/ideaSignalMapModel.ts";
 import type { ProfileTag } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import { waitForAgentTarget, waitForTextInput } from "../cursor/agentTargets.ts";
 import { sceneHasPanelSnapshot } from "../display/homeScenes.ts";
-import type { CursorAuthority, CursorObservationRecord, HomeNotification } from "../homeRecords.ts";
+import type {
+  CursorAuthority,
+  CursorObservationRecord,
+  HomeNotification,
+} from "../../records/homeRecords.ts";
 import { buildSceneSummary, type SceneSummaryInputs } from "../reports/sceneSummary.ts";
 import {
   createCommittedUiState,
@@ -17,8 +21,8 @@ import {
   buildGraphUiState,
   hideTaskCardsInSnapshot,
   type SnapshotInputs,
-} from "../snapshot/snapshotShapes.ts";
-import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
+} from "../../records/snapshot/snapshotShapes.ts";
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import { nextFrame } from "./homeViewState.ts";
 import { HomeViewTasks } from "./homeViewTasks.ts";
 

@@ -2,7 +2,7 @@
 // shown thread is polled, the host thread sticks to its bottom, the swarm setting follows the team
 // capabilities, and the active deck refreshes its snapshot from the backend.
 import { useEffect, useRef } from "react";
-import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { HomeRenderContext } from "../render/homeRenderContext.ts";
 import type { HomeViewModel } from "./homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "./homeViewProps.ts";

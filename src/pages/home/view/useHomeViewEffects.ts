@@ -4,13 +4,13 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import type { NativeNotchCardDeck } from "../../../shared/desktopSurfaces.ts";
 import { buildHomeTaskLists } from "../../scenes/tasks/homeTaskLists.ts";
 import { buildNotchCardDeck, emptyNotchCardDeck } from "../../scenes/tasks/proposedTasks.ts";
-import { getShellBridge, sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
-import { scheduleWhenIdle } from "../../shell/idle/scheduleWhenIdle.ts";
+import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
+import { scheduleWhenIdle } from "../../services/idle/scheduleWhenIdle.ts";
 import { createHomeViewHandle } from "../homeViewHandle.ts";
-import type { HomeNotification, HomeTaskItem } from "../homeRecords.ts";
+import type { HomeNotification, HomeTaskItem } from "../../records/homeRecords.ts";
 import { taskNotificationStep, type TaskNotificationMemory } from "../reports/taskNotifications.ts";
-import type { HomeUiSnapshot } from "../snapshot/snapshotTypes.ts";
-import { buildGraphUiState, hideTaskCardsInSnapshot } from "../snapshot/snapshotShapes.ts";
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
+import { buildGraphUiState, hideTaskCardsInSnapshot } from "../../records/snapshot/snapshotShapes.ts";
 import { NOTIFICATION_VISIBLE_MS, type HomeViewModel } from "./homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "./homeViewProps.ts";
 

@@ -2,7 +2,7 @@
 // readiness or the display's loading, immersive state or base surface change (with the node count of the
 // moment); a failing send only logs.
 import { useEffect, useRef } from "react";
-import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { HomeRenderContext } from "../render/homeRenderContext.ts";
 import type { HomeViewModel } from "./homeViewModel.ts";
 

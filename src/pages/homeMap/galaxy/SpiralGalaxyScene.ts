@@ -20,7 +20,7 @@ import {
 } from "three";
 import { createCoreGlowTexture, createDustNoiseTexture } from "../../graph/galaxy/galaxyTextures.ts";
 import { fbmNoise } from "../../graph/galaxy/noise.ts";
-import { createProceduralTexture } from "../backdrop/proceduralTexture.ts";
+import { createProceduralTexture } from "../../graph/galaxy/proceduralTexture.ts";
 import { disposeTree, GalaxyBackdropScene } from "./GalaxyBackdropScene.ts";
 import { makeBakedDustPlane, makeBakedGasPlane, makeBillboardLayer, makeFlatLayer } from "./galaxyLayers.ts";
 import {

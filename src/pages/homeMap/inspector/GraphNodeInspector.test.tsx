@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SourceTopicEdge, SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
-import type { HomeTaskItem } from "../../home/homeRecords.ts";
-import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
-import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
+import { i18nValue } from "../../testing/i18nValue.ts";
 import { GraphNodeInspector, type GraphNodeInspectorProps } from "./GraphNodeInspector.tsx";
 import {
   buildInspectorModel,

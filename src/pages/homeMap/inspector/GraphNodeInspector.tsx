@@ -5,9 +5,9 @@
 import { useMemo, useRef, useState, type RefCallback, type RefObject } from "react";
 import { ChevronRight, FileText, Link, Video, X } from "lucide-react";
 import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
-import type { HomeTaskItem } from "../../home/homeRecords.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import { asMessageKey, useI18n } from "../../i18n/index.ts";
-import type { WorkspaceFileEntry } from "../../panels/drawer/rightDrawerTypes.ts";
+import type { WorkspaceFileEntry } from "../../records/rightDrawerTypes.ts";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import {
   buildInspectorModel,
@@ -24,6 +24,7 @@ import {
   type TopicInspectorModel,
 } from "./inspectorModel.ts";
 import "./graphNodeInspector.css";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 
 type FileSystemBridge = Pick<QuillmereBridge["fileSystem"], "openPath" | "revealPath">;
 
@@ -51,7 +52,7 @@ const TOPIC_SOURCES_SHOWN = 8;
 const HTTP_RE = /^https?:\/\//i;
 const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const pageFileSystem = (): FileSystemBridge | null =>
-  (globalThis as { quillmere?: { fileSystem?: FileSystemBridge } }).quillmere?.fileSystem ?? null;
+  (getShellBridge()?.fileSystem as FileSystemBridge | undefined) ?? null;
 
 export function GraphNodeInspector(props: GraphNodeInspectorProps) {
   const { t } = useI18n();

@@ -2,12 +2,13 @@
 // related sources, sessions and candidate tasks; for a topic every source under it and their tasks. All
 // pure, built from the graph, the task rows, the backend's source-topic tasks, the task-session links and
 // the workspace file list.
+import { isRecord } from "../../../shared/isRecord.ts";
 import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
 import { metadataOf } from "../../graph/graphTypes.ts";
-import type { HomeTaskItem } from "../../home/homeRecords.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import type { MessageKey, Translator } from "../../i18n/index.ts";
-import type { WorkspaceFileEntry } from "../../panels/drawer/rightDrawerTypes.ts";
-import { isAbsoluteLocation } from "../../scenes/pageHelpers/workspacePaths.ts";
+import type { WorkspaceFileEntry } from "../../records/rightDrawerTypes.ts";
+import { isAbsoluteLocation } from "../../services/pageHelpers/workspacePaths.ts";
 import {
   addressLabel,
   isOpenableSourceReference,
@@ -20,7 +21,7 @@ import {
   youtubeEmbedUrl,
   type SourceReference,
   type SourceReferenceKind,
-} from "../sourceReferences.ts";
+} from "../../graph/sourceReferences.ts";
 
 export type InspectorTaskStatus = "running" | "candidate" | "completed" | "dismissed";
 
@@ -101,8 +102,6 @@ const PICTURE_EXTENSIONS = new Set(["gif", "jpeg", "jpg", "png", "webp"]);
 const STATUS_RANK: Record<string, number> = { running: 0, candidate: 1, completed: 2 };
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const withoutTrailingSlashes = (value: string) => value.replace(/\/+$/, "");
 const withoutSourcePrefix = (value: string) => value.replace(/^source:/, "");

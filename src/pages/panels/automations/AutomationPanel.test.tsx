@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TemplateFeedAnswer } from "../../../shared/channels.ts";
-import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { deferred } from "../../testing/deferred.ts";
 import { AutomationPanel, BULK_REFRESH_DELAY_MS, type AutomationPanelProps } from "./AutomationPanel.tsx";
 import { AUTOMATION_TEMPLATE_FEEDS_KEY } from "./templateStorage.ts";

@@ -2,7 +2,7 @@
 // validation still describes the draft.
 import type { BackendRequest } from "../../../shared/backendProtocol.ts";
 import type { AutomationAction, AutomationDraft } from "./templateStorage.ts";
-import { isRecord } from "../../shell/stores/eventValues.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
 
 export interface AutomationRecord {
   id: string;

@@ -10,7 +10,7 @@ import {
   type AutomationTemplate,
   type TemplateFeed,
 } from "./templateStorage.ts";
-import { isRecord } from "../../shell/stores/eventValues.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
 
 export type TemplateFeedDownloader = (url: string) => Promise<TemplateFeedAnswer>;
 

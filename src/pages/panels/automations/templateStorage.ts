@@ -1,6 +1,6 @@
 // The automation editor's own templates and imported template feeds in page storage, the records of
 // pending and failed feeds, the template file format and the draft taken from a template.
-import { isRecord } from "../../shell/stores/eventValues.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
 
 export const AUTOMATION_TEMPLATES_KEY = "quillmere.gui.automationTemplates";
 export const AUTOMATION_TEMPLATE_FEEDS_KEY = "quillmere.gui.automationTemplateFeeds";

@@ -2,7 +2,7 @@
 import { useI18n } from "../../i18n/index.ts";
 import { MarkdownText } from "../../scenes/threads/turnParts.tsx";
 import { EmptyMini, PanelBlock } from "../shared/index.ts";
-import type { RightDrawerProps } from "./rightDrawerTypes.ts";
+import type { RightDrawerProps } from "../../records/rightDrawerTypes.ts";
 
 const text = (value: unknown) => (typeof value === "string" ? value : value == null ? "" : String(value));
 

@@ -6,9 +6,9 @@ import type { QuillmereBridge } from "../../../shared/channels.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { formatBytes } from "../../scenes/attachments/promptAttachments.ts";
 import { shortenLocation } from "../../scenes/browser/browserPaneContext.ts";
-import { entriesByFolder, locateInWorkspace, parentPath } from "../../scenes/pageHelpers/workspacePaths.ts";
+import { entriesByFolder, locateInWorkspace, parentPath } from "../../services/pageHelpers/workspacePaths.ts";
 import { EmptyMini, PanelBlock } from "../shared/index.ts";
-import type { WorkspaceFileEntry } from "./rightDrawerTypes.ts";
+import type { WorkspaceFileEntry } from "../../records/rightDrawerTypes.ts";
 
 export const FILES_VIEW_ROW_LIMIT = 120;
 export const FILES_VIEW_COMMAND_LIMIT = 24;

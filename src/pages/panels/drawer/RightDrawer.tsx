@@ -11,7 +11,7 @@ import { workbenchViewFor } from "../workbench/drawerViews.tsx";
 import { BrowserPanePanel } from "./BrowserPanePanel.tsx";
 import { ContextPanel } from "./ContextPanel.tsx";
 import { FilesPanel } from "./FilesPanel.tsx";
-import { drawerTabFor, type RightDrawerProps } from "./rightDrawerTypes.ts";
+import { drawerTabFor, type RightDrawerProps } from "../../records/rightDrawerTypes.ts";
 import "./drawer.css";
 
 export interface RightDrawerFrameProps extends RightDrawerProps {

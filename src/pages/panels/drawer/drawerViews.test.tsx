@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { activeBrowserPane, type BrowserPaneState } from "../../../shared/browserPane.ts";
-import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { ToolRail } from "../workbench/ToolRail.tsx";
 import { registerWorkbenchView, type WorkbenchViewProps } from "../workbench/drawerViews.tsx";
 import { BrowserPanePanel, HANDOFF_COPIED_MS } from "./BrowserPanePanel.tsx";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { VeskPanel, type VeskPanelProps } from "./VeskPanel.tsx";
 import { nightLoomEvalDir, snapshotFolderOf } from "./veskValues.ts";
 

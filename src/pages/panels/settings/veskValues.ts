@@ -1,9 +1,9 @@
 // What the runtime view derives from the runtime's status records.
+import { isRecord } from "../../../shared/isRecord.ts";
 import type { MessageKey } from "../../i18n/index.ts";
 
 const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
-export const recordOf = (value: unknown): Record<string, unknown> =>
-  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+export const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 /** The research snapshot folder beside a workspace folder named ".vesk", in the workspace's own separators. */
 export function nightLoomEvalDir(workspace: unknown): string | null {

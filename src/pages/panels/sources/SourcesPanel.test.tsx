@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { drawerProps } from "../drawer/testing/drawerProps.ts";
 import { SourcesPanel, type SourcesPanelProps } from "./SourcesPanel.tsx";
 

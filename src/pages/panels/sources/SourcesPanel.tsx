@@ -4,9 +4,9 @@
 import { Check, Copy, Database, Folder, Server, Trash2 } from "lucide-react";
 import type { ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { normalizeConnectorStatus, type ConnectorStatus } from "../../shell/services/connectorStatus.ts";
-import { isRecord } from "../../shell/stores/eventValues.ts";
-import { sourceLoginPhaseLabel } from "../../shell/stores/sourceAuth.ts";
+import { normalizeConnectorStatus, type ConnectorStatus } from "../../scenes/connectors/connectorStatus.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
+import { sourceLoginPhaseLabel } from "../../records/sourceAuth.ts";
 import {
   connectSourcePreset,
   connectSourceRow,
@@ -18,9 +18,9 @@ import {
   setSourceEnabled,
   sourceMatchesPreset,
   testSource,
-} from "../../shell/utilities/sourceConnections.ts";
+} from "./sourceConnections.ts";
 import { EmptyMini, IconButton, PanelBlock } from "../shared/index.ts";
-import type { RightDrawerProps } from "../drawer/rightDrawerTypes.ts";
+import type { RightDrawerProps } from "../../records/rightDrawerTypes.ts";
 
 export const DEFAULT_MOUNT_ROOT = "~/.vesk";
 

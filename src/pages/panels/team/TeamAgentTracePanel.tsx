@@ -3,7 +3,7 @@
 import { Activity, LoaderCircle, Send, X } from "lucide-react";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { isImeComposing } from "../../scenes/pageHelpers/imeComposing.ts";
+import { isImeComposing } from "../../services/pageHelpers/imeComposing.ts";
 import { buildThreadTurns, ThreadTurnView, type ThreadTurn } from "../../scenes/threads/index.ts";
 import {
   readTeamAgentTranscript,

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { recordBackendRequests } from "../../shell/testing/recordedBackend.ts";
-import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import { recordBackendRequests } from "../../testing/recordedBackend.ts";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { agentClientIconUrl, AGENT_CLIENT_ICONS } from "./agentClientIcons.ts";
 import { AgentClientIcon } from "./AgentClientIcon.tsx";
 import { DecisionGateCard } from "./DecisionGateCard.tsx";

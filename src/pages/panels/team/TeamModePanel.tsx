@@ -4,7 +4,7 @@
 import { Users, X } from "lucide-react";
 import { memo, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { useEscapeKey } from "../../scenes/pageHelpers/useEscapeKey.ts";
+import { useEscapeKey } from "../../services/pageHelpers/useEscapeKey.ts";
 import { DecisionGateCard } from "./DecisionGateCard.tsx";
 import { paneAgentIds } from "./paneLayout.ts";
 import {

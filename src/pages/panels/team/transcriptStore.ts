@@ -1,6 +1,6 @@
 // The live transcripts of headless team agents: the one team-mode store that lives outside any view, for
 // the lifetime of the page. The shell feeds it from backend events; trace panels read and subscribe.
-import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 
 export const MAX_TEAM_TRANSCRIPT_ITEMS = 1000;
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { DEFAULT_VOICE_SETTINGS, INITIAL_VOICE_STATE, type VoiceState } from "../../voice/voiceTypes.ts";
 import type { PromptAttachment } from "../../scenes/attachments/promptAttachments.ts";
 import { InputComposer, type InputComposerProps } from "./InputComposer.tsx";

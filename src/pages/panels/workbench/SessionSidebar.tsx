@@ -8,7 +8,7 @@ import {
   sessionStatusIcon,
   sessionStatusLabel,
 } from "../../scenes/threads/sessionStatus.tsx";
-import type { SessionRecord, SessionStatusRecord } from "../../shell/services/sessionRecords.ts";
+import type { SessionRecord, SessionStatusRecord } from "../../records/sessionRecords.ts";
 import { listedSessionStatus, shownSessions } from "./sessionList.ts";
 
 export interface SessionSidebarProps {

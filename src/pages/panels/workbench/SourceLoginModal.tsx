@@ -7,9 +7,9 @@ import {
   sourceAuthDisplayName,
   sourceLoginPhaseLabel,
   type SourceAuthRecord,
-} from "../../shell/stores/sourceAuth.ts";
-import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
-import { isRecord } from "../../shell/stores/eventValues.ts";
+} from "../../records/sourceAuth.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
 import { IconButton, useEscapeKey } from "../shared/index.ts";
 import "./modals.css";
 

@@ -10,7 +10,7 @@ import {
   systemPermissionIdsFor,
   systemPermissionStateLabel,
   type SystemPermissionPurpose,
-} from "../../shell/permissions/systemPermissionRules.ts";
+} from "./systemPermissionRules.ts";
 import { IconButton, useEscapeKey } from "../shared/index.ts";
 import "./modals.css";
 

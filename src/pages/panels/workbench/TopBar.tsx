@@ -1,9 +1,9 @@
 // The bar above the workbench: the brand, the auto/manual mode tabs and the runtime pills.
 import { Sparkles } from "lucide-react";
 import type { UpdateState } from "../../../shared/maintenance.ts";
-import { HomeModeTabs } from "../../home/render/HomeModeTabs.tsx";
+import { HomeModeTabs } from "./HomeModeTabs.tsx";
 import { useI18n } from "../../i18n/index.ts";
-import type { ShellMode } from "../../shell/services/guiMode.ts";
+import type { ShellMode } from "../../services/guiMode.ts";
 import { TopBarRuntimePills } from "../settings/TopBarRuntimePills.tsx";
 
 export interface TopBarProps {

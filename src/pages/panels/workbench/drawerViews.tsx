@@ -2,7 +2,7 @@
 // The drawer shows while the tab is neither "context" nor "settings" and mounts its view anew on every
 // tab change.
 import type { ComponentType } from "react";
-import type { RightDrawerProps } from "../drawer/rightDrawerTypes.ts";
+import type { RightDrawerProps } from "../../records/rightDrawerTypes.ts";
 
 export const isDrawerTab = (tab: string) => tab !== "context" && tab !== "settings";
 

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SystemPermissionEntry, SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.ts";
-import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
-import { sourceAuthDisplayName } from "../../shell/stores/sourceAuth.ts";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
+import { sourceAuthDisplayName } from "../../records/sourceAuth.ts";
 import { SourceLoginModal } from "./SourceLoginModal.tsx";
 import { SystemPermissionModal, type SystemPermissionModalProps } from "./SystemPermissionModal.tsx";
 

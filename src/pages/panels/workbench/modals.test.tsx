@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { FEEDBACK_CLOSE_AFTER_SUCCESS_MS, FeedbackModal } from "./FeedbackModal.tsx";
 import { REQUEST_DIFF_SHOWN_CHARS, RequestModal } from "./RequestModal.tsx";
 

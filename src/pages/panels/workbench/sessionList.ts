@@ -1,5 +1,5 @@
 // Which saved sessions the sidebar lists: the first few without a search, the matches with one.
-import type { SessionRecord, SessionStatusRecord } from "../../shell/services/sessionRecords.ts";
+import type { SessionRecord, SessionStatusRecord } from "../../records/sessionRecords.ts";
 import { normalizeSessionStatus, type SessionStatus } from "../../scenes/threads/sessionStatus.tsx";
 
 export const SESSIONS_SHOWN_UNFILTERED = 6;

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { AudioLines, Keyboard, LoaderCircle, Mic, RefreshCw, RotateCcw, Volume2 } from "lucide-react";
 import { useI18n } from "../../i18n/index.ts";
-import { BUILD_AUDIENCE } from "../../home/buildAudience.ts";
+import { BUILD_AUDIENCE } from "../../services/buildAudience.ts";
 import { LiveVoiceSubtitle } from "../../voice/LiveVoiceSubtitle.tsx";
 import { translateVoiceMessage, voiceModeLabel } from "../../voice/voiceControlView.ts";
 import {

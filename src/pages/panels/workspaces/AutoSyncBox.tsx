@@ -5,7 +5,7 @@ import {
   AUTO_SYNC_INTERVALS_SECONDS,
   workspaceActionLabel,
   type WorkspaceAutoSyncSettings,
-} from "../../shell/services/workspaceSync.ts";
+} from "./workspaceSync.ts";
 
 const INTERVAL_LABELS: Record<number, MessageKey> = {
   30: "workspace.remote.interval.30",

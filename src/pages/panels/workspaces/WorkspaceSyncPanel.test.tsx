@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
-import { WORKSPACE_AUTO_SYNC_STORAGE_KEY } from "../../shell/services/workspaceSync.ts";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
+import { WORKSPACE_AUTO_SYNC_STORAGE_KEY } from "./workspaceSync.ts";
 import { WorkspaceSyncPanel, type WorkspaceSyncPanelProps } from "./WorkspaceSyncPanel.tsx";
 
 afterEach(() => {

@@ -11,7 +11,7 @@ import {
   summarizeWorkspaceSync,
   workspaceConnectionLabel,
   workspaceKindLabel,
-} from "../../shell/services/workspaceSync.ts";
+} from "./workspaceSync.ts";
 import { PanelBlock } from "../shared/index.ts";
 import { EventRows } from "../shared/EventRows.tsx";
 import { AutoSyncBox } from "./AutoSyncBox.tsx";

@@ -12,7 +12,7 @@ import {
   syncScopeOf,
   syncWorkspaces,
   type WorkspaceAutoSyncSettings,
-} from "../../shell/services/workspaceSync.ts";
+} from "./workspaceSync.ts";
 import { autoSyncTargets, type WorkspaceRecord } from "./workspaceRecords.ts";
 
 export interface AutoSyncOptions {

@@ -1,6 +1,6 @@
 // The workspace view's reading of the store's loose records and the values it derives from them.
-import type { WorkspaceSyncScope } from "../../shell/services/workspaceSync.ts";
-import { isRecord } from "../../shell/stores/eventValues.ts";
+import type { WorkspaceSyncScope } from "./workspaceSync.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
 
 export interface WorkspaceRecord {
   id: string;

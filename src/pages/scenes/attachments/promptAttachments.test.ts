@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { toWireAttachment } from "../../shell/conversation/promptAttachments.ts";
 import {
   attachmentIdFor,
   chunkText,
@@ -8,6 +7,7 @@ import {
   isTextAttachmentFile,
   readPromptAttachment,
   TEXT_ATTACHMENT_MAX_BYTES,
+  toWireAttachment,
 } from "./promptAttachments.ts";
 
 const decode = (base64: string) =>

@@ -1,7 +1,9 @@
 // Files the user adds to a composer become prompt attachments: images whole, text files as UTF-8 text cut
 // into chunks the backend can index, any other file as its first bytes with a placeholder line. Read in
-// the page; nothing leaves it before the prompt is sent.
-import type { PromptAttachment } from "../sceneTypes.ts";
+// the page; nothing leaves it before the prompt is sent, and then only the fields the backend takes, with
+// the line that names them under the user's turn.
+import type { Translator } from "../../i18n/index.ts";
+import type { PromptAttachment } from "../../records/sceneTypes.ts";
 
 export type { PromptAttachment };
 
@@ -228,4 +230,57 @@ export async function readComposerFiles(files: readonly File[], room: number): P
     if (attachment) read.push(attachment);
   }
   return read;
+}
+
+const WIRE_FIELDS = [
+  "kind",
+  "media_type",
+  "data",
+  "attachment_id",
+  "chunks",
+  "source_path",
+  "name",
+  "size",
+  "chunk_size",
+  "chunk_count",
+  "truncated",
+  "binary",
+] as const;
+
+export type WireAttachment = Partial<Pick<PromptAttachment, (typeof WIRE_FIELDS)[number]>>;
+
+/** The twelve fields the backend takes; the page's own preview text stays behind. */
+export function toWireAttachment(attachment: PromptAttachment): WireAttachment {
+  const wire: Record<string, unknown> = {};
+  for (const field of WIRE_FIELDS) if (attachment[field] !== undefined) wire[field] = attachment[field];
+  return wire as WireAttachment;
+}
+
+export function toWireAttachments(
+  attachments: readonly PromptAttachment[] | null | undefined,
+): WireAttachment[] {
+  return Array.isArray(attachments) ? attachments.map(toWireAttachment) : [];
+}
+
+/** "[2 images, 1 file attached]", or empty when nothing countable is attached. */
+export function attachmentLine(attachments: readonly PromptAttachment[], t: Translator): string {
+  const images = attachments.filter((attachment) => attachment?.kind === "image").length;
+  const files = attachments.filter((attachment) => attachment?.kind === "file").length;
+  const items: string[] = [];
+  if (images > 0)
+    items.push(t(images === 1 ? "voice.input.image.one" : "voice.input.image.other", { count: images }));
+  if (files > 0)
+    items.push(t(files === 1 ? "voice.input.file.one" : "voice.input.file.other", { count: files }));
+  return items.length > 0 ? t("voice.input.attachmentLine", { items: items.join(", ") }) : "";
+}
+
+/** The user's text as shown, with the attachment line on its own line under it. */
+export function shownSubmitText(
+  text: string,
+  attachments: readonly PromptAttachment[],
+  t: Translator,
+): string {
+  const line = attachmentLine(attachments, t);
+  if (!line) return text;
+  return text ? `${text}\n${line}` : line;
 }

@@ -1,6 +1,7 @@
 // The home screen's top-left corner: a compact dock (the assistant's name, a presence mark and a row of
 // connector icons) that expands while pointed at or focused into a full part holding the connector shelf
 // and whatever the home view adds (the file space card, the other sessions' threads, the context scope).
+import { isRecord } from "../../../shared/isRecord.ts";
 import { useRef, useState, type FocusEvent, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import {
@@ -9,7 +10,7 @@ import {
   findConnectorSource,
   normalizeConnectorStatus,
   type ConnectorStatus,
-} from "../../shell/services/connectorStatus.ts";
+} from "./connectorStatus.ts";
 import {
   connectorIcon,
   connectorPresentation,
@@ -30,8 +31,7 @@ const SHELF_BUTTONS_SHOWN = 6;
 
 const listOf = (value: readonly unknown[] | null | undefined): readonly unknown[] =>
   Array.isArray(value) ? value : [];
-const isRecord = (value: unknown): value is ConnectorPreset =>
-  !!value && typeof value === "object" && !Array.isArray(value);
+const isConnectorPreset = (value: unknown): value is ConnectorPreset => isRecord(value);
 
 /** The connector ids of the presets in their order, or the default list when there are none. */
 export function connectorIdsOf(presets: readonly unknown[] | null | undefined): {
@@ -39,7 +39,7 @@ export function connectorIdsOf(presets: readonly unknown[] | null | undefined): 
   preset: ConnectorPreset | null;
 }[] {
   const records = listOf(presets)
-    .filter(isRecord)
+    .filter(isConnectorPreset)
     .filter((preset) => typeof preset.id === "string" && preset.id);
   if (records.length === 0) return DEFAULT_CONNECTOR_IDS.map((id) => ({ id, preset: null }));
   return records.map((preset) => ({ id: preset.id as string, preset }));

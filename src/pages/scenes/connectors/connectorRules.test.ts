@@ -4,7 +4,7 @@ import {
   countConnectorStatuses,
   findConnectorSource,
   normalizeConnectorStatus,
-} from "../../shell/services/connectorStatus.ts";
+} from "./connectorStatus.ts";
 import {
   catalogEntry,
   connectorIcon,

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ScreenshotCaptureResult } from "../../../shared/desktopSurfaces.ts";
-import { renderWithI18n } from "../markdown/testing/renderWithI18n.tsx";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import {
   FEEDBACK_END_MS,
   FileSpaceCard,

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.ts";
-import { renderWithI18n } from "../markdown/testing/renderWithI18n.tsx";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { ReadableFoldersDialog, type ReadableFoldersDialogProps } from "./ReadableFoldersDialog.tsx";
 import { FULL_DISK_ACCESS_GUIDE_KEY } from "./readableFolders.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { i18nValue } from "../markdown/testing/i18nValue.ts";
+import { i18nValue } from "../../testing/i18nValue.ts";
 import {
   computeFileSpaceStats,
   groupSessionArtifacts,

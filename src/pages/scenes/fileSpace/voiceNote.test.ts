@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { i18nValue } from "../markdown/testing/i18nValue.ts";
+import { i18nValue } from "../../testing/i18nValue.ts";
 import {
   recordVoiceNote,
   transcribeScreenshotVoice,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { base64ToBytes, concatArrayBuffers } from "./bytes.ts";
-import { splitTextLinks } from "../../voice/stage/taskCardText.ts";
+import { base64ToBytes, concatArrayBuffers } from "../../services/helpers/bytes.ts";
+import { splitTextLinks } from "../voiceStage/taskCardText.ts";
 import { parseJsonObjectMap, pickUrlField, splitCommaList } from "./textHelpers.ts";
-import { retryUntil, withTimeout } from "./timing.ts";
+import { retryUntil, withTimeout } from "../../services/helpers/timing.ts";
 
 afterEach(() => {
   vi.useRealTimers();

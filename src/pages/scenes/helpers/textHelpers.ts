@@ -1,5 +1,6 @@
 // Text helpers of the home bundle: address fields, comma lists and JSON object maps. The split of a text
 // into plain and link runs is the task card's (voice/stage/taskCardText.ts).
+import { isRecord } from "../../../shared/isRecord.ts";
 
 type Rec = Record<string, unknown>;
 
@@ -29,7 +30,6 @@ export function parseJsonObjectMap(text: string): Record<string, Rec> {
   }
   if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return {};
   const out: Record<string, Rec> = {};
-  for (const [key, value] of Object.entries(parsed as Rec))
-    if (value && typeof value === "object" && !Array.isArray(value)) out[key] = value as Rec;
+  for (const [key, value] of Object.entries(parsed as Rec)) if (isRecord(value)) out[key] = value as Rec;
   return out;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { renderWithI18n } from "./testing/renderWithI18n.tsx";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { AnnotatableMarkdown } from "./AnnotatableMarkdown.tsx";
 import { loadMarkdownRenderer } from "./MarkdownView.tsx";
 import type { MarkdownAnnotation } from "./annotations.ts";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { renderWithI18n } from "./testing/renderWithI18n.tsx";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { loadMarkdownRenderer, MarkdownView } from "./MarkdownView.tsx";
 import { dangerousLeftovers, XSS_CORPUS } from "./xssCorpus.ts";
 
@@ -67,7 +67,7 @@ describe("MarkdownView sanitising", () => {
   it("paints the plain text first, then the rendered markdown once the renderer has loaded", async () => {
     vi.resetModules();
     const fresh = await import("./MarkdownView.tsx");
-    const helpers = await import("./testing/renderWithI18n.tsx");
+    const helpers = await import("../../testing/renderWithI18n.tsx");
     const { container } = helpers.renderWithI18n(<fresh.MarkdownView text={"**bold** text"} />);
     expect(container.querySelector(".markdown-plain")?.textContent).toBe("**bold** text");
     await waitFor(() => expect(container.querySelector("strong")?.textContent).toBe("bold"));

@@ -1,5 +1,6 @@
 // The two ways a link in a reply leaves the page: an http(s) address to the system browser, a local path
 // revealed in the file manager. Both go through the bridge; nothing is opened or run by the page itself.
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 
 export function httpUrlOf(value: string): string | null {
   try {
@@ -10,8 +11,6 @@ export function httpUrlOf(value: string): string | null {
   }
 }
 
-const bridge = () => (globalThis as { quillmere?: Window["quillmere"] }).quillmere;
-
 /** Opens http(s) addresses in the system browser; anything else is refused and logged. */
 export function openExternalLink(url: string): void {
   const address = httpUrlOf(url);
@@ -21,7 +20,7 @@ export function openExternalLink(url: string): void {
     );
     return;
   }
-  const system = bridge()?.system;
+  const system = getShellBridge()?.system;
   if (!system) {
     console.warn("[markdown] link not opened: the desktop bridge is not available");
     return;
@@ -33,7 +32,7 @@ export function openExternalLink(url: string): void {
 
 /** Shows the item in the system file manager; rejects when the bridge is missing or the host fails. */
 export async function revealLocalPath(path: string): Promise<void> {
-  const fileSystem = bridge()?.fileSystem;
+  const fileSystem = getShellBridge()?.fileSystem;
   if (!fileSystem) throw new Error("The desktop bridge is not available");
   await fileSystem.revealPath(path);
 }

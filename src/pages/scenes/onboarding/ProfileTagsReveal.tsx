@@ -2,7 +2,7 @@
 // how many of them the page really shows.
 import { useEffect, useMemo, useRef, type CSSProperties } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { traceSourceTopicOnboarding } from "../../shell/traces/sourceTopicOnboardingTrace.ts";
+import { traceSourceTopicOnboarding } from "../../services/traces/sourceTopicOnboardingTrace.ts";
 import type { ProfileTag } from "./sourceTopicOnboardingState.ts";
 import {
   formatScorePercent,

@@ -1,6 +1,7 @@
 // The source-topic onboarding as the home screen shows it: one state folded from the backend's
 // `source_topic_status` events (the build's phase, the onboarding card, the progress terminal's rows and the
 // profile tags). Pure functions; the shell keeps the state.
+import { isRecord } from "../../../shared/isRecord.ts";
 import { asMessageKey, type MessageKey, type Translator } from "../../i18n/index.ts";
 
 export type OnboardingPhase =
@@ -92,10 +93,7 @@ const SOURCE_CLASS_NAMES: Readonly<Record<string, string>> = {
 const INCREMENTAL_ORDER = ["new", "changed", "unchanged", "error", "unknown"];
 
 type Record_ = Record<string, unknown>;
-const recordOf = (value: unknown): Record_ =>
-  value && typeof value === "object" && !Array.isArray(value) ? (value as Record_) : {};
-const isRecord = (value: unknown): value is Record_ =>
-  Boolean(value) && typeof value === "object" && !Array.isArray(value);
+const recordOf = (value: unknown): Record_ => (isRecord(value) ? value : {});
 const lowerTrim = (value: unknown): string => (typeof value === "string" ? value.trim().toLowerCase() : "");
 const collapse = (text: string) => text.replace(/\s+/g, " ").trim();
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HomeScene, HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
-import type { HomeUiSnapshot } from "../../home/snapshot/snapshotTypes.ts";
-import { renderWithI18n } from "../markdown/testing/renderWithI18n.tsx";
+import type { HomeScene, HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { AgentScenePanel, type AgentScenePanelProps } from "./AgentScenePanel.tsx";
 import { GO_AHEAD_RELEASE_MS } from "./ProposalPanel.tsx";
 
@@ -208,6 +208,24 @@ describe("scene panel host", () => {
     const { props } = setup(scene);
     fireEvent.keyDown(window, { key: "Escape" });
     expect(props.onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
+  it("takes the keyboard back from the self-reflection frame on pointer leave and hears Escape inside it", () => {
+    const { props } = setup({ kind: "mind_interpretation", cursor: "#cover", navigationRevision: 0 });
+    const frame = document.querySelector<HTMLIFrameElement>(".self-reflection__frame")!;
+    frame.focus();
+    expect(document.activeElement).toBe(frame);
+    fireEvent.pointerLeave(frame);
+    expect(document.activeElement).toBe(target("homepage_scene_mind_interpretation"));
+
+    const escape = (source: MessageEventSource | null) =>
+      window.dispatchEvent(
+        new MessageEvent("message", { data: { type: "vesk.self_reflection.escape" }, source }),
+      );
+    escape(window);
+    expect(props.onClose).not.toHaveBeenCalled();
+    escape(frame.contentWindow);
+    expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 
   it("draws nothing for unknown kinds and removes its Escape listener with the scene", () => {

@@ -2,9 +2,9 @@
 // and every decision routed to the home view's callbacks. It owns no data.
 import { useEffect, useRef } from "react";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
-import type { HomeNotification, HomeScene, HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
-import type { HomeUiSnapshot } from "../../home/snapshot/snapshotTypes.ts";
-import type { RefreshIndicator } from "../sceneTypes.ts";
+import type { HomeNotification, HomeScene, HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
+import type { RefreshIndicator } from "../../records/sceneTypes.ts";
 import { AdHocTaskPanel, NotificationCenterPanel } from "./InfoPanels.tsx";
 import {
   ProposalPanel,
@@ -13,7 +13,7 @@ import {
   type ProposalStartAnswer,
 } from "./ProposalPanel.tsx";
 import type { VoiceAction } from "./voiceActions.ts";
-import type { SelfReflectionArtifactView } from "../../home/snapshot/selfReflectionCursors.ts";
+import type { SelfReflectionArtifactView } from "../../records/snapshot/selfReflectionCursors.ts";
 import { SearchResultsScene } from "../search/SearchResultsScene.tsx";
 import type { SourceTopicSearchResult } from "../search/searchTypes.ts";
 import { SelfReflectionPanel } from "../selfReflection/SelfReflectionPanel.tsx";

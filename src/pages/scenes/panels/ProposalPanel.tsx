@@ -3,10 +3,10 @@
 import { useEffect, useRef, useState } from "react";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
-import type { HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
-import type { HomeUiSnapshot } from "../../home/snapshot/snapshotTypes.ts";
-import type { RefreshIndicator } from "../sceneTypes.ts";
-import { SourceTopicVoiceStage } from "../../voice/stage/SourceTopicVoiceStage.tsx";
+import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
+import type { RefreshIndicator } from "../../records/sceneTypes.ts";
+import { SourceTopicVoiceStage } from "../voiceStage/SourceTopicVoiceStage.tsx";
 import { buildProposalPanelSnapshot } from "./proposalSnapshot.ts";
 import { ScenePanelCloseButton } from "./ScenePanelFrame.tsx";
 import { clampIndex, proposalIndexFor } from "./sceneRules.ts";

@@ -1,10 +1,10 @@
 // What the proposal panel tells the home view it shows: the card in view, the deck's size and the task
 // rows, with the screen record and its content hash.
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
-import type { HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
-import { buildTaskCardEntity, createHomeSceneSnapshot } from "../../home/snapshot/sceneCards.ts";
-import { buildTreeSummary } from "../../home/snapshot/snapshotShapes.ts";
-import type { HomeUiSnapshot } from "../../home/snapshot/snapshotTypes.ts";
+import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
+import { buildTaskCardEntity, createHomeSceneSnapshot } from "../../records/snapshot/sceneCards.ts";
+import { buildTreeSummary } from "../../records/snapshot/snapshotShapes.ts";
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import { finishedRowsOf, runningRowsOf, taskCardSummary } from "./sceneRules.ts";
 
 const CARD_SAMPLE_SIZE = 3;

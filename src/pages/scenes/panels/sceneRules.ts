@@ -1,8 +1,8 @@
 // The pure pieces of the agent scene panels: which rows run and which are finished, the status word of a
 // row, and the summary of the card in view that the assistant is told about.
 import type { Translator } from "../../i18n/index.ts";
-import type { HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
-import { proposalCardSnapshot } from "../../home/snapshot/snapshotShapes.ts";
+import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
+import { proposalCardSnapshot } from "../../records/snapshot/snapshotShapes.ts";
 
 export type SceneRow = Pick<HomeTaskItem, "id" | "source" | "status" | "title" | "nodeId">;
 

@@ -1,9 +1,9 @@
 // One search hit: its title, the lines that matched with the query marked, its score and kind, its topic
 // path and up to two related files. The hit opens its graph node; a file chip reveals its file.
 import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
-import type { HomeTaskItem } from "../../home/homeRecords.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import { useI18n } from "../../i18n/index.ts";
-import { getShellBridge } from "../../shell/bridge/shellBridge.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { QueryHighlight } from "./QueryHighlight.tsx";
 import {
   relatedFilesForHit,

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
-import { renderWithI18n } from "../markdown/testing/renderWithI18n.tsx";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { SearchResultsScene, type SearchResultsSceneProps } from "./SearchResultsScene.tsx";
 import type { SourceTopicSearchResult } from "./searchTypes.ts";
 

@@ -2,7 +2,7 @@
 // moved by the assistant's page turns; a hit opens its graph node.
 import { useEffect, useRef, useState } from "react";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
-import type { HomeTaskItem } from "../../home/homeRecords.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { ScenePanelFrame } from "../panels/ScenePanelFrame.tsx";
 import { clampIndex } from "../panels/sceneRules.ts";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
-import type { HomeTaskItem } from "../../home/homeRecords.ts";
-import { findGraphNode } from "../../home/snapshot/graphLookups.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
+import { findGraphNode } from "../../records/snapshot/graphLookups.ts";
 import { highlightPieces } from "./QueryHighlight.tsx";
 import {
   findTaskItemForSearchResult,

@@ -1,15 +1,15 @@
 // What ties a search hit to the rest of the home screen: the answer a scene shows, the hit's graph node,
 // its task row, its related files, and the labels of its match and preview lines.
 import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
-import type { HomeTaskItem } from "../../home/homeRecords.ts";
-import { findGraphNode } from "../../home/snapshot/graphLookups.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
+import { findGraphNode } from "../../records/snapshot/graphLookups.ts";
 import type { Translator } from "../../i18n/index.ts";
 import {
   parseSourceReference,
   relatedSourcesForNode,
   sourceReferenceForNode,
   sourceReferenceLabel,
-} from "../../homeMap/sourceReferences.ts";
+} from "../../graph/sourceReferences.ts";
 import type {
   SourceTopicSearchHit,
   SourceTopicSearchPreview,

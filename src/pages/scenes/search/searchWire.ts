@@ -1,5 +1,6 @@
 // The backend's search answer checked at the edge: hits without a source id are skipped, texts default to
 // empty, a score that is not a number is left out, and previews keep only known roles.
+import { isRecord } from "../../../shared/isRecord.ts";
 import type {
   SourceTopicSearchHit,
   SourceTopicSearchPreview,
@@ -7,9 +8,6 @@ import type {
   SourceTopicSearchTopic,
 } from "./searchTypes.ts";
 
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 function previewFromWire(value: unknown): SourceTopicSearchPreview | null {

@@ -1,5 +1,5 @@
 // The self-reflection deck's page cursor: "#" and a page name, "#cover" being the first page.
-import type { SelfReflectionArtifactView } from "../../home/snapshot/selfReflectionCursors.ts";
+import type { SelfReflectionArtifactView } from "../../records/snapshot/selfReflectionCursors.ts";
 
 export const COVER_CURSOR = "#cover";
 

@@ -2,8 +2,8 @@
 // conversation and a follow-up composer. The folder and file buttons act only on the user's press.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import type { HomeTaskItem } from "../../home/homeRecords.ts";
-import { getShellBridge } from "../../shell/bridge/shellBridge.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import {
   artifactKindLabel,
   isTaskItemRunning,

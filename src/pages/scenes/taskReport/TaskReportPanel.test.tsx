@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HomeTaskItem } from "../../home/homeRecords.ts";
-import { renderWithI18n } from "../markdown/testing/renderWithI18n.tsx";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { resetTaskReportMemory } from "./TaskReportMemory.ts";
 import { TaskReportPanel, type TaskReportPanelProps } from "./TaskReportPanel.tsx";
 import { TYPED_CHARACTER_MS, TYPED_CHUNK_GAP_MS, TYPED_CHUNK_HOLD_MS } from "./TypedStatusLine.tsx";

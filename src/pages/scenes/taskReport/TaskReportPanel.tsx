@@ -3,7 +3,7 @@
 // every action goes out through the home view's callbacks.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import type { HomeTaskItem } from "../../home/homeRecords.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import { finishedRowsOf, runningRowsOf } from "../panels/sceneRules.ts";
 import { TaskReportDetail } from "./TaskReportDetail.tsx";
 import { taskReportMemory } from "./TaskReportMemory.ts";

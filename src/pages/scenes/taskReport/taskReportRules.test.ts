@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { HomeTaskItem } from "../../home/homeRecords.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import {
   batchProgressPercent,
   matrixProgressEstimate,

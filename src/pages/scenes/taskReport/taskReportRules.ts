@@ -1,8 +1,8 @@
 // The task board's pure rules: a task's progress and its batch's, the identity keys that tie a row to its
 // sub-agents, and the labels of rows, agents and files.
 import type { Translator } from "../../i18n/index.ts";
-import type { HomeTaskItem } from "../../home/homeRecords.ts";
-import { taskStatusLabel } from "../../shell/conversation/ledgerThreadItems.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
+import { taskStatusLabel } from "../threads/ledgerThreadItems.ts";
 
 export const STOPPED_TASK_STATUSES: ReadonlySet<string> = new Set(["failed", "interrupted", "cancelled"]);
 const MATRIX_CELL_PERCENT = 8;

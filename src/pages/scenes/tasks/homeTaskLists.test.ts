@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { isVisibleSession } from "../../shell/dispatcher/branches/sessionListBranches.ts";
 import {
   buildHomeTaskLists,
   buildHomeTaskListsNow,
@@ -8,64 +7,13 @@ import {
   mergeTaskItems,
   sessionIdentityKeys,
 } from "./homeTaskLists.ts";
+import { HIDDEN_SESSION_CASES } from "./testing/hiddenSessionCases.ts";
 
 type Rec = Record<string, unknown>;
 
 describe("hiding rules", () => {
-  it.each<[string, Rec, Rec | null, boolean]>([
-    [
-      "the foreground conversation, whatever its visibility",
-      { session_id: "ilvo:foreground", visibility: "user" },
-      null,
-      true,
-    ],
-    [
-      "a foreground key on the record",
-      { session_id: "s1" },
-      { session_id: "s1", session_key: "ilvo:foreground" },
-      true,
-    ],
-    ["an onboarding session id", { session_id: "Source-Topic-Onboarding-1" }, null, true],
-    ["a feed scan key", { session_id: "s", session_key: "feed-scan-42" }, null, true],
-    ["a self-reflection author run", { session_id: "self-reflection:abc:author:1" }, null, true],
-    ["a self-reflection id of another shape", { session_id: "self-reflection:abc:editor:1" }, null, false],
-    [
-      "a slash probe without messages and key none",
-      { session_id: "p", summary: "/model", message_count: 0, session_key: "none" },
-      null,
-      true,
-    ],
-    [
-      "a slash probe with one message",
-      { session_id: "p", summary: "/model", message_count: 1, session_key: "none" },
-      null,
-      false,
-    ],
-    ["visibility internal", { session_id: "v", visibility: "internal" }, null, true],
-    [
-      "a marker kept by visibility user",
-      { session_id: "m", summary: "emit_onboarding_narration", visibility: "user" },
-      null,
-      false,
-    ],
-    [
-      "a marker without visibility",
-      { session_id: "m", summary: "please emit_onboarding_narration now" },
-      null,
-      true,
-    ],
-    [
-      "a marker in the record's summary",
-      { session_id: "m" },
-      { session_id: "m", summary: "# Self-Reflection candidate review" },
-      true,
-    ],
-    ["a background task", { session_id: "b", session_key: "ilvo:ilvo_bg_7" }, null, false],
-    ["non-object tool metadata", { session_id: "t", tool_metadata: ["task_id"] }, null, false],
-  ])("%s", (_name, status, record, hidden) => {
+  it.each(HIDDEN_SESSION_CASES)("%s", (_name, status, record, hidden) => {
     expect(isHiddenTaskStatus(status, record)).toBe(hidden);
-    // The shell counts exactly the shown sessions in its activity analytics.
-    expect(isVisibleSession(status as never, record as never)).toBe(!hidden);
   });
 
   it("applies the same rules to a record alone", () => {

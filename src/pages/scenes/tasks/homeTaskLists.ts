@@ -1,6 +1,7 @@
 // The assistant's work as task rows: the backend's session list and session statuses turned into one row
 // per task, running and finished, with every internal session hidden.
-import type { HomeTaskItem, HomeTaskLists } from "../../home/homeRecords.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
+import type { HomeTaskItem, HomeTaskLists } from "../../records/homeRecords.ts";
 
 type Rec = Record<string, unknown>;
 
@@ -29,8 +30,6 @@ const INTERNAL_PROMPT_MARKERS = [
 const escapePattern = (literal: string) => literal.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const number = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : undefined);
-const isRecord = (value: unknown): value is Rec =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 
 function toolMetadataString(entry: Rec | undefined, names: string[]): string {
   const metadata = entry?.tool_metadata;

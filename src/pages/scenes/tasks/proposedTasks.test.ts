@@ -1,7 +1,7 @@
 // The source-topic tasks as proposals and as the notch overlay's card deck.
 import { describe, expect, it } from "vitest";
 import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
-import type { ProposedTask } from "../../home/homeRecords.ts";
+import type { ProposedTask } from "../../records/homeRecords.ts";
 import {
   buildNotchCard,
   buildNotchCardDeck,

@@ -1,5 +1,6 @@
 // The backend's source-topic tasks as Next-Move proposals, the prompt that starts one as a task, and the
 // notch overlay's card deck of them.
+import { isRecord } from "../../../shared/isRecord.ts";
 import {
   createEmptyNativeNotchCardDeck,
   type NativeNotchCard,
@@ -7,9 +8,9 @@ import {
   type NativeNotchCardDeck,
 } from "../../../shared/desktopSurfaces.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
-import { normalizeHttpUrl } from "../../shell/services/httpUrl.ts";
-import { relatedSourcesForTask, type RelatedSource } from "../../voice/stage/taskCardText.ts";
-import type { HomeTaskItem, ProposedTask } from "../../home/homeRecords.ts";
+import { normalizeHttpUrl } from "../../services/httpUrl.ts";
+import { relatedSourcesForTask, type RelatedSource } from "../voiceStage/taskCardText.ts";
+import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
 
 type Rec = Record<string, unknown>;
 
@@ -28,8 +29,6 @@ export interface NotchCardLabels {
 }
 
 const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
-export const isPlainObject = (value: unknown): value is Rec =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 
 /** Only http and https addresses count as public evidence: the shell's one rule for such addresses. */
 export const isHttpUrl = (value: unknown): boolean => normalizeHttpUrl(value) !== null;
@@ -38,7 +37,7 @@ const WEB_LANE = "session_web_exploration";
 const TASK_LABEL = /^(任务参考|task reference|任务|task)\s*[:：]/i;
 
 const sourceIdsOf = (task: Rec): unknown[] => (Array.isArray(task.source_ids) ? task.source_ids : []);
-const metadataOf = (task: Rec): Rec => (isPlainObject(task.metadata) ? task.metadata : {});
+const metadataOf = (task: Rec): Rec => (isRecord(task.metadata) ? task.metadata : {});
 /** A text field of the task's metadata, trimmed; empty when it is missing or not text. */
 export const taskMetadataString = (task: Rec, key: string): string => text(metadataOf(task)[key]);
 const isWebExploration = (task: Rec) => task.generator_lane === WEB_LANE;
@@ -75,7 +74,7 @@ function webExplorationDisplayCard(task: Rec): Rec | null {
   const card = metadata.display_card;
   return typeof metadata.schema_version === "number" &&
     metadata.schema_version >= 4 &&
-    isPlainObject(card) &&
+    isRecord(card) &&
     card.schema_version === 1
     ? card
     : null;
@@ -135,7 +134,7 @@ function evidenceFrom(entries: unknown): Array<{ title: string; url: string }> {
   if (!Array.isArray(entries)) return [];
   const out: Array<{ title: string; url: string }> = [];
   for (const entry of entries) {
-    if (isPlainObject(entry) && text(entry.title) && isHttpUrl(entry.url))
+    if (isRecord(entry) && text(entry.title) && isHttpUrl(entry.url))
       out.push({ title: text(entry.title), url: text(entry.url) });
   }
   return out;
@@ -147,7 +146,7 @@ function extractPublicEvidence(task: Rec): Array<{ title: string; url: string }>
     if (fromSources.length) return fromSources;
   }
   const basis = webExplorationDisplayCard(task)?.basis;
-  return evidenceFrom(isPlainObject(basis) ? basis.external : undefined);
+  return evidenceFrom(isRecord(basis) ? basis.external : undefined);
 }
 
 const CONFIDENCE_BASE: Record<string, number> = { high: 78, medium: 66, low: 54 };
@@ -173,7 +172,7 @@ export function buildProposedTasks(options: {
   const dismissed = options.dismissedTaskIds ?? new Set();
   const proposals: ProposedTask[] = [];
   for (const raw of options.sourceTopicTasks ?? []) {
-    if (!isPlainObject(raw) || !isProposableTask(raw, rows, links, dismissed)) continue;
+    if (!isRecord(raw) || !isProposableTask(raw, rows, links, dismissed)) continue;
     const nodeId = primarySourceNodeId(raw, options.graphPayload);
     if (!nodeId) continue;
     const action = proposalAction(raw);

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { I18nContext, type I18nContextValue } from "../../i18n/i18nContext.ts";
 import { createTranslator, uiMessages, type MessageKey } from "../../i18n/index.ts";
 import { loadMarkdownRenderer } from "../markdown/MarkdownView.tsx";
-import { renderWithI18n } from "../markdown/testing/renderWithI18n.tsx";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { generatedDividerText } from "./generatedDivider.ts";
 import type { ThreadDisplayTurn } from "./threadTypes.ts";
 import { ThreadTurnView } from "./ThreadTurnView.tsx";

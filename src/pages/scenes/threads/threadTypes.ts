@@ -65,3 +65,9 @@ export interface LedgerTaskReference {
   statusLabel: string;
   detail?: string;
 }
+
+/** The assistant text of a turn the app or a schedule generated, streamed by `generated_turn_id`. */
+export interface GeneratedTurnBuffer {
+  turnId: string;
+  text: string;
+}

@@ -1,5 +1,6 @@
 // From the backend's flat turn records to display turns: tool calls paired with their results, stable ids,
 // task prefixes stripped, and the merges between turn lists. Pure functions; callers memoise them.
+import { isRecord } from "../../../shared/isRecord.ts";
 import { parseTaskPrompt } from "./taskPrompt.ts";
 import type { ThreadDisplayTurn, ThreadTurn } from "./threadTypes.ts";
 
@@ -14,9 +15,7 @@ const optionalNumber = (value: unknown): number | undefined =>
 const optionalBoolean = (value: unknown): boolean | undefined =>
   typeof value === "boolean" ? value : undefined;
 const objectOf = (value: unknown): Record<string, unknown> | undefined =>
-  value && typeof value === "object" && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  isRecord(value) ? value : undefined;
 const tagsOf = (value: unknown): string[] | undefined =>
   Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === "string") : undefined;
 

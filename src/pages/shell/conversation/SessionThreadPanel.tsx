@@ -2,11 +2,11 @@
 // session panels take it over.
 import { useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import type { SessionRecord } from "../services/sessionRecords.ts";
+import type { SessionRecord } from "../../records/sessionRecords.ts";
 import type { SessionThreads } from "../state/sessionState.ts";
 import type { ConversationOperations } from "./conversationOperations.ts";
-import { ConversationThread } from "./ConversationThread.tsx";
-import { PromptComposer } from "./PromptComposer.tsx";
+import { SessionPanelThread } from "./SessionPanelThread.tsx";
+import { PromptComposer } from "../../scenes/composer/PromptComposer.tsx";
 
 export interface SessionThreadPanelProps {
   sessions: readonly SessionRecord[];
@@ -55,7 +55,7 @@ export function SessionThreadPanel({ sessions, threads, busy, ready, operations 
       </header>
       {sessionId ? (
         <>
-          <ConversationThread
+          <SessionPanelThread
             testId="session-thread-items"
             turns={threads[sessionId] ?? []}
             emptyText={t("shell.thread.loading")}

@@ -1,8 +1,9 @@
 // Browser tools of a turn bring the workbench's browser tab forward and open or move a browser view.
 import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
-import { getShellBridge } from "../bridge/shellBridge.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { isRecord, trimmedText } from "../stores/eventValues.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
+import { trimmedText } from "../../services/eventValues.ts";
 
 /** Where a browser tool that names no address opens its view. */
 export const BROWSER_TOOL_START_PAGE = "about:blank";

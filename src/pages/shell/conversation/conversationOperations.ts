@@ -25,7 +25,7 @@ import {
   submitHostMessage,
   type HostSubmitOptions,
 } from "./hostConversation.ts";
-import type { PromptAttachment } from "./promptAttachments.ts";
+import type { PromptAttachment } from "../../scenes/attachments/promptAttachments.ts";
 import {
   applySelectCommand,
   closeSelectPopover,

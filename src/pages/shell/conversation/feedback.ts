@@ -1,6 +1,6 @@
 // In-app feedback: checked here, sent and answered by the host.
 import type { DesktopFeedbackCategory, DesktopFeedbackResult } from "../../../shared/maintenance.ts";
-import { getShellBridge } from "../bridge/shellBridge.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 
 const HOME_VOICE_SURFACE = "tamsel_home";

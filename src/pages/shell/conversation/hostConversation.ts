@@ -1,12 +1,12 @@
 // The home host conversation's operations: what the event branches use to change it, and the user's
 // submit, stop, clear and choice of session. Every operation writes the references first, so several
 // events in one task see each other's effects before the next render.
-import { captureAnalyticsEvent } from "../analytics/index.ts";
-import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
+import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
+import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { ASSISTANT_NAME_DEFAULT } from "../services/assistantName.ts";
-import type { SessionStatusRecord } from "../services/sessionRecords.ts";
+import type { SessionStatusRecord } from "../../records/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { startQuestionPerfTrace, traceQuestionPerf } from "../traces/questionPerf.ts";
+import { startQuestionPerfTrace, traceQuestionPerf } from "../../services/traces/questionPerf.ts";
 import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
 import { normalizeTurnText } from "../../scenes/threads/turnModel.ts";
 import {
@@ -21,7 +21,7 @@ import {
   trimmedSessionRef,
 } from "./hostSessionRefs.ts";
 import { holdsOwnLine, rememberOwnLine, removeLastMatchingTurn, withoutOwnLine } from "./ownLines.ts";
-import { toWireAttachments, type PromptAttachment } from "./promptAttachments.ts";
+import { toWireAttachments, type PromptAttachment } from "../../scenes/attachments/promptAttachments.ts";
 
 export interface HostSubmitOptions {
   transcriptLine?: string;

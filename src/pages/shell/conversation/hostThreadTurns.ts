@@ -8,7 +8,7 @@ import {
   insertStreamingGeneratedTurns,
   ledgerEventsToThreadTurns,
   type ActivityLedgerEvent,
-} from "./ledgerThreadItems.ts";
+} from "../../scenes/threads/ledgerThreadItems.ts";
 
 export const HOST_STREAMING_TURN_ID = "host-assistant-streaming";
 export const HOST_WORKING_TURN_ID = "host-ilvo-working";

@@ -1,7 +1,7 @@
 // Runtime select commands (model, provider, permissions, ...). Answers carry no request id, so each
 // command keeps a first-in first-out queue of what its outstanding requests were for.
 import type { MessageKey } from "../../i18n/index.ts";
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { queueSelectCommand } from "../state/selectCommandState.ts";
 import type { ShellContext, Translator } from "../state/shellContext.ts";
 

@@ -1,6 +1,6 @@
 // Stopping a session's background task from the Task Board.
 import { describe, expect, it } from "vitest";
-import { recordBackendRequests } from "../testing/recordedBackend.ts";
+import { recordBackendRequests } from "../../testing/recordedBackend.ts";
 import { requestStopSession } from "./sessionThreads.ts";
 
 const sent = recordBackendRequests();

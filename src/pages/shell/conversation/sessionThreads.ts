@@ -1,15 +1,16 @@
 // Session threads of the home view and the follow-ups sent into them. One session can be named by its
 // id, its key and its task id; its list is kept under every one of those names, and every write starts
 // from the longest of them so the lists converge. Each change is one functional update of the map.
-import { makeRequestId } from "../requests/requestIds.ts";
+import { makeRequestId } from "../../services/requests/requestIds.ts";
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import { expandSessionKeyClosure } from "../../scenes/threads/sessionKeys.ts";
 import type { ThreadDisplayTurn, ThreadTurn } from "../../scenes/threads/threadTypes.ts";
 import { normalizeTurnText, toTranscriptTurns } from "../../scenes/threads/turnModel.ts";
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { SessionThreadItem, SessionThreads } from "../state/sessionState.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { isRecord, trimmedText } from "../stores/eventValues.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
+import { trimmedText } from "../../services/eventValues.ts";
 
 const MOCK_SESSION_PREFIX = "mock-";
 

@@ -6,8 +6,9 @@ import type {
   McpServerRecord,
   RuntimeStatusRecord,
 } from "../state/runtimeLinkState.ts";
-import { isRecord, listOf } from "../stores/eventValues.ts";
-import { emitRendererStartupTrace } from "../traces/rendererStartupTrace.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
+import { listOf } from "../../services/eventValues.ts";
+import { emitRendererStartupTrace } from "../../services/traces/rendererStartupTrace.ts";
 
 export const READINESS_EVENT_TYPES: ReadonlySet<string> = new Set([
   "ready",

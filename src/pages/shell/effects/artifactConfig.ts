@@ -2,7 +2,7 @@
 // self-reflection artifact). Only the newest request's answer is applied.
 import { useCallback, useEffect } from "react";
 import type { UiLocale } from "../../../shared/uiLocale.ts";
-import { getShellBridge } from "../bridge/shellBridge.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { RuntimeLinkSlots } from "../state/runtimeLinkState.ts";
 
 export function useArtifactConfig(

@@ -6,7 +6,7 @@ import type { BrowserPaneState } from "../../../shared/browserPane.ts";
 import type { DesktopConfig } from "../../../shared/desktopConfig.ts";
 import { useMirroredState } from "../state/slots.ts";
 import { useArtifactConfig } from "./artifactConfig.ts";
-import { useBrowserPanelClaim, useBrowserPaneVisibility } from "./browserPaneVisibility.ts";
+import { useBrowserPanelClaim, useBrowserPaneVisibility } from "../../services/browserPaneVisibility.ts";
 import { useMainWindowVisibilityReport } from "./windowEffects.ts";
 import { useNotchVoiceState } from "./notchOverlayHooks.ts";
 import { createVoiceStore } from "../state/voiceStore.ts";

@@ -2,11 +2,11 @@
 // the session cron poll. Each subscription is made once; the backend listener always reaches the newest
 // dispatcher through its reference.
 import { useEffect } from "react";
-import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
+import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { sendTeamModeMountRequests } from "../operations/homeTeamOperations.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import type { Ref } from "../state/slots.ts";
-import { emitRendererStartupTrace } from "../traces/rendererStartupTrace.ts";
+import { emitRendererStartupTrace } from "../../services/traces/rendererStartupTrace.ts";
 
 export const CRON_LIST_POLL_INTERVAL_MS = 15_000;
 

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from "react";
 import type { NativeNotchHostAction } from "../../../shared/desktopSurfaces.ts";
 import type { HomeViewHandle } from "../../home/homeViewTypes.ts";
-import { getShellBridge } from "../bridge/shellBridge.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { Ref } from "../state/slots.ts";
 import type { Translator } from "../../i18n/index.ts";
 import { buildVoiceControlView } from "../../voice/voiceControlView.ts";

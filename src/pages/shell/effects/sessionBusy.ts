@@ -6,7 +6,7 @@ import {
   isBackgroundTaskStatus,
   type SessionRecord,
   type SessionStatusRecord,
-} from "../services/sessionRecords.ts";
+} from "../../records/sessionRecords.ts";
 
 export interface BusyUpdate {
   busy: boolean;

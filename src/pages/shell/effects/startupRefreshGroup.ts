@@ -1,10 +1,10 @@
 // The start-up refresh group: every time the backend becomes ready, once, when the page is idle.
 import { useEffect } from "react";
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
-import { DEFAULT_IDLE_DELAY_MS, scheduleWhenIdle } from "../idle/scheduleWhenIdle.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
+import { DEFAULT_IDLE_DELAY_MS, scheduleWhenIdle } from "../../services/idle/scheduleWhenIdle.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import type { Ref } from "../state/slots.ts";
-import { emitRendererStartupTrace } from "../traces/rendererStartupTrace.ts";
+import { emitRendererStartupTrace } from "../../services/traces/rendererStartupTrace.ts";
 
 export const STARTUP_REFRESH_GROUP_LABEL = "app-startup-refreshes";
 

@@ -8,10 +8,10 @@ import {
   isStartupProfileComplete,
   needsStartupOnboarding,
 } from "../../onboarding/index.ts";
-import { captureAnalyticsEvent } from "../analytics/index.ts";
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { emitRendererStartupTrace } from "../traces/rendererStartupTrace.ts";
+import { emitRendererStartupTrace } from "../../services/traces/rendererStartupTrace.ts";
 import {
   SOURCE_TOPIC_ONBOARDING_CHECK_TIMEOUT_MS,
   nextOnboardingCheckAttempt,

@@ -2,7 +2,7 @@
 // and the width and panel-drag tracking of the workbench.
 import { useEffect } from "react";
 import type { DesktopConfig } from "../../../shared/desktopConfig.ts";
-import { getShellBridge } from "../bridge/shellBridge.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { trackWindowFocus } from "../services/windowFocus.ts";
 import type { LayoutSlots, PanelWidths } from "../state/layoutState.ts";
 

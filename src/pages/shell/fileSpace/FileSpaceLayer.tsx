@@ -3,8 +3,8 @@
 import type { SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.ts";
 import { FileSpaceCard } from "../../scenes/fileSpace/FileSpaceCard.tsx";
 import type { FileSpaceEntry, ProjectSession } from "../../scenes/fileSpace/fileSpaceModel.ts";
-import { getShellBridge } from "../bridge/shellBridge.ts";
-import { openUrlInSystemBrowser } from "../services/openInSystemBrowser.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
+import { openUrlInSystemBrowser } from "../../services/openInSystemBrowser.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { workspaceRootOf } from "../workbench/rightDrawerInputs.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { recordBackendRequests } from "../testing/recordedBackend.ts";
+import { recordBackendRequests } from "../../testing/recordedBackend.ts";
 import { createFakeShellContext } from "../testing/fakeShellContext.ts";
 import { homeTaskLaneInputs } from "./homeTaskLaneOperations.ts";
 

@@ -6,7 +6,7 @@ import {
   markRefreshSeen,
   resolveNextMoveRunning,
 } from "../../scenes/backgroundTasks.ts";
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 
 export type HomeTaskLaneInputs = Pick<

@@ -3,7 +3,7 @@
 import type { AutoDiscoveryViewProps } from "../../home/AutoDiscoveryView.tsx";
 import type { OnboardingProfile } from "../../../shared/onboardingProfile.ts";
 import { isStartupProfileComplete } from "../../onboarding/index.ts";
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 
 /** A random UUID where the page can make one, else the purpose and the time. */

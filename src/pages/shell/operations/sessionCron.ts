@@ -1,5 +1,5 @@
 // Cancelling a scheduled session job; the backend answers with a fresh cron list.
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 
 export function onCancelSessionCron(cronId: string): void {
   if (!cronId) return;

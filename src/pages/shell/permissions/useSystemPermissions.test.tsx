@@ -13,7 +13,7 @@ import {
   markMicrophoneGranted,
   missingSystemPermissions,
   systemPermissionIdsFor,
-} from "./systemPermissionRules.ts";
+} from "../../panels/workbench/systemPermissionRules.ts";
 import { useSystemPermissions } from "./useSystemPermissions.ts";
 
 const t = ((key: string) => key) as Translator;

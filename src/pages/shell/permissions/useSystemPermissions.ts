@@ -5,14 +5,14 @@ import { useEffect, useRef } from "react";
 import type { SystemPermissionId, SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.ts";
 import type { SystemPermissionStatusOptions } from "../../../shared/desktopSurfaces.ts";
 import type { MessageKey, Translator } from "../../i18n/index.ts";
-import { getShellBridge } from "../bridge/shellBridge.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { useSyncMirroredState } from "../state/slots.ts";
 import {
   isSystemPermissionGranted,
   markMicrophoneGranted,
   missingSystemPermissions,
   type SystemPermissionPurpose,
-} from "./systemPermissionRules.ts";
+} from "../../panels/workbench/systemPermissionRules.ts";
 
 /** Coming back to the window sooner than this after opening System Settings is not a return. */
 export const SETTINGS_RETURN_MIN_MS = 500;

@@ -6,7 +6,7 @@ import {
   isQuickCollectShortcutClaimed,
   takeQuickScreenshot,
 } from "../../scenes/fileSpace/quickScreenshot.ts";
-import { getShellBridge } from "../bridge/shellBridge.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { SystemPermissionsOperations } from "../permissions/useSystemPermissions.ts";
 
 /** How long the saved screenshot stays in the notice. */

@@ -1,6 +1,7 @@
 // Per-workspace view state of the workbench (composer draft and right-drawer tab), kept across reloads.
-import { scheduleWhenIdle } from "../idle/scheduleWhenIdle.ts";
-import type { WorkspaceShellState } from "../../scenes/sceneTypes.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
+import { scheduleWhenIdle } from "../../services/idle/scheduleWhenIdle.ts";
+import type { WorkspaceShellState } from "../../records/sceneTypes.ts";
 
 export const WORKSPACE_SHELL_STATE_STORAGE_KEY = "quillmere.gui.workspaceShellState.v1";
 
@@ -30,7 +31,7 @@ function readMap(): StoredMap | null {
     const raw = globalThis.localStorage?.getItem(WORKSPACE_SHELL_STATE_STORAGE_KEY);
     if (!raw) return {};
     const parsed: unknown = JSON.parse(raw);
-    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as StoredMap) : {};
+    return isRecord(parsed) ? (parsed as StoredMap) : {};
   } catch {
     return null;
   }

@@ -3,8 +3,8 @@
 import { useEffect, useState, type RefObject } from "react";
 import { isStartupProfileComplete } from "../../../shared/onboardingProfile.ts";
 import type { BackendRequest } from "../../../shared/backendProtocol.ts";
-import { captureAnalyticsEvent } from "../analytics/index.ts";
-import { getShellBridge } from "../bridge/shellBridge.ts";
+import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { releaseOnboardingCheck } from "../utilities/onboardingCheck.ts";
 import type { RunControlDeps, RunControlLimits, RunVoice } from "./runControlTypes.ts";

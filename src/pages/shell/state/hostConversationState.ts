@@ -1,7 +1,7 @@
 // The home view's own conversation (`ilvo:foreground` by default): which session it shows, its turns, the
 // reply streaming in and whether a turn runs, is being stopped or is being cleared.
 import { useRef } from "react";
-import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
+import type { GeneratedTurnBuffer, ThreadTurn } from "../../scenes/threads/threadTypes.ts";
 import {
   useStateSlot,
   useStreamedState,
@@ -11,12 +11,6 @@ import {
   type StateSlot,
   type StreamedSlot,
 } from "./slots.ts";
-
-/** The assistant text of a turn the app or a schedule generated, streamed by `generated_turn_id`. */
-export interface GeneratedTurnBuffer {
-  turnId: string;
-  text: string;
-}
 
 export type GeneratedTurnBuffers = Readonly<Record<string, GeneratedTurnBuffer>>;
 

@@ -2,7 +2,7 @@
 // dialog.
 import { useCallback, useRef } from "react";
 import type { BrowserPaneState } from "../../../shared/browserPane.ts";
-import { defaultGuiMode, writeGuiMode, type ShellMode } from "../services/guiMode.ts";
+import { defaultGuiMode, writeGuiMode, type ShellMode } from "../../services/guiMode.ts";
 import { useMirroredState, useStateSlot, type MirroredSlot, type Ref, type StateSlot } from "./slots.ts";
 
 export const DEFAULT_PANEL_WIDTHS = { left: 272, right: 388 } as const;

@@ -1,8 +1,8 @@
 // The link to the backend as the page sees it: configuration, readiness and the runtime's own records.
-import { VIDEO_SITE_IMAGE_ORIGIN, VIDEO_SITE_WATCH_URL } from "../../../shared/videoSite.ts";
 import { useRef } from "react";
 import type { BackendEventOrLifecycle, BackendState } from "../../../shared/backendProtocol.ts";
-import { unavailableSelfReflectionArtifact, type DesktopConfig } from "../../../shared/desktopConfig.ts";
+import type { DesktopConfig } from "../../../shared/desktopConfig.ts";
+import { INITIAL_DESKTOP_CONFIG } from "../../records/initialDesktopConfig.ts";
 import {
   useMirroredState,
   useStateSlot,
@@ -28,29 +28,6 @@ export interface McpServerRecord {
 
 /** The runtime status record; the backend chooses its keys, the shell reads a few of them. */
 export type RuntimeStatusRecord = Record<string, unknown>;
-
-/** The page's configuration before `getConfig` answers. */
-export const INITIAL_DESKTOP_CONFIG: DesktopConfig = {
-  app: "vesk",
-  appVersion: "",
-  cwd: "",
-  backendCwd: null,
-  workspace: null,
-  dataDir: "",
-  nightloomEvalDir: "",
-  backendCommand: [],
-  updateFeedUrl: null,
-  updateChannel: null,
-  automationTemplateFeeds: [],
-  browserDebugPort: null,
-  browserAutomationManifest: null,
-  windowWidth: null,
-  windowHeight: null,
-  showIlvoDiagnostics: true,
-  selfReflectionArtifact: unavailableSelfReflectionArtifact(null),
-  ilvoVoiceDebug: { disableUserMic: false, disableUserInterrupt: false },
-  videoSite: { imageOrigin: VIDEO_SITE_IMAGE_ORIGIN, watchUrl: VIDEO_SITE_WATCH_URL },
-};
 
 /** The configuration the pages use until the host's `getConfig` answers. */
 export const DEFAULT_DESKTOP_CONFIG = INITIAL_DESKTOP_CONFIG;

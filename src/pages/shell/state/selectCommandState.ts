@@ -1,6 +1,6 @@
 // Runtime select commands and the model-options fetch flags.
 import { useCallback, useEffect, useRef } from "react";
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { useStateSlot, useSyncMirroredState, type MirroredSlot, type Ref, type StateSlot } from "./slots.ts";
 
 export const MODEL_SWITCHING_TIMEOUT_MS = 20_000;

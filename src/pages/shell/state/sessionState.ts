@@ -1,7 +1,7 @@
 // Sessions: the backend's session list and statuses, the per-session threads and follow-ups in flight.
 import { useCallback, useRef } from "react";
 import type { ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
-import type { SessionRecord, SessionStatusRecord } from "../services/sessionRecords.ts";
+import type { SessionRecord, SessionStatusRecord } from "../../records/sessionRecords.ts";
 import { useStateSlot, useSyncMirroredState, type MirroredSlot, type Ref, type StateSlot } from "./slots.ts";
 
 export type { DeliveryState } from "../../scenes/threads/threadTypes.ts";

@@ -10,7 +10,7 @@ import {
 import {
   INITIAL_HOMEPAGE_REFRESH_INDICATORS,
   type HomepageRefreshIndicators,
-} from "../../scenes/sceneTypes.ts";
+} from "../../records/sceneTypes.ts";
 import type { SourceTopicRun } from "../sourceTopicRun/sourceTopicRun.ts";
 import { useSyncMirroredState, type MirroredSlot, type Ref } from "./slots.ts";
 

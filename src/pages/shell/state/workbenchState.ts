@@ -3,7 +3,7 @@
 import { useRef } from "react";
 import type { MarkdownAnnotation } from "../../scenes/markdown/annotations.ts";
 import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
-import type { PromptAttachment } from "../../scenes/sceneTypes.ts";
+import type { PromptAttachment } from "../../records/sceneTypes.ts";
 import {
   useStateSlot,
   useStreamedState,

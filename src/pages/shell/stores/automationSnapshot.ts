@@ -1,8 +1,8 @@
 // What the backend reports about automations and their scheduler.
 import { useCallback, useState } from "react";
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
-import { listOf, prependLimited, recordOrNull } from "./eventValues.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
+import { listOf, prependLimited, recordOrNull } from "../../services/eventValues.ts";
 
 export const MAX_AUTOMATION_EVENTS = 50;
 

@@ -2,8 +2,8 @@
 import { useCallback, useState, type Dispatch, type SetStateAction } from "react";
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import type { UpdateState } from "../../../shared/maintenance.ts";
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
-import { recordOrNull } from "./eventValues.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
+import { recordOrNull } from "../../services/eventValues.ts";
 
 export interface RuntimeStatusState {
   veskStatus: Record<string, unknown> | null;

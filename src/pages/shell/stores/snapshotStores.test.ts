@@ -12,7 +12,7 @@ import {
   sourceAuthDisplayName,
   sourceLoginPhaseLabel,
   type SourceAuthRecord,
-} from "./sourceAuth.ts";
+} from "../../records/sourceAuth.ts";
 import {
   currentWorkspaceFolder,
   initialWorkspaceSnapshot,

@@ -1,16 +1,17 @@
 // Sources, connector presets, sign-in progress and mounts.
 import { useCallback, useRef, useState, type Dispatch, type SetStateAction } from "react";
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
-import { isConnectorConnected } from "../services/connectorStatus.ts";
-import { isRecord, listOf, prependLimited, recordOrNull } from "./eventValues.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
+import { isConnectorConnected } from "../../scenes/connectors/connectorStatus.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
+import { listOf, prependLimited, recordOrNull } from "../../services/eventValues.ts";
 import {
   nextSourceAuthDialog,
   shouldOpenSourceAuthUrl,
   sourceAuthDisplayName,
   type SourceAuthEventType,
   type SourceAuthRecord,
-} from "./sourceAuth.ts";
+} from "../../records/sourceAuth.ts";
 
 export const MAX_SOURCE_EVENTS = 30;
 

@@ -1,8 +1,9 @@
 // Workspaces, the files of the shown one and the folders the assistant may read.
 import { useCallback, useState, type Dispatch, type RefObject, type SetStateAction } from "react";
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
-import { isRecord, listOf, prependLimited, recordOrNull } from "./eventValues.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
+import { listOf, prependLimited, recordOrNull } from "../../services/eventValues.ts";
 
 export const MAX_WORKSPACE_EVENTS = 30;
 

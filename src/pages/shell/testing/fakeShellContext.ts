@@ -29,7 +29,7 @@ import {
   WORKSPACE_EVENT_TYPES,
 } from "../stores/workspaceSnapshot.ts";
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
-import { INITIAL_DESKTOP_CONFIG } from "../state/runtimeLinkState.ts";
+import { INITIAL_DESKTOP_CONFIG } from "../../records/initialDesktopConfig.ts";
 import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import type { MirroredSlot, StateSlot } from "../state/slots.ts";
@@ -41,7 +41,7 @@ import type { CanvasGraphState } from "../../graph/graphTypes.ts";
 import type { TeamModeSnapshot, ThreadGoal } from "../../panels/team/teamTypes.ts";
 import type { NarrationRecord } from "../state/teamModeState.ts";
 import { createSourceTopicOnboardingState } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
-import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../scenes/sceneTypes.ts";
+import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../records/sceneTypes.ts";
 
 export function fakeSlot<T>(initial: T): MirroredSlot<T> & StateSlot<T> {
   const slot = {

@@ -1,7 +1,7 @@
 // The two ways an assistant's UI action reaches the router: an `ilvo_ui_action` event, answered exactly
 // once within its time limit, and an action carried by narration audio, run when the audio reaches it.
 import type { UiActionResult } from "../../home/homeViewTypes.ts";
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { resolveUiAction, type UiActionRouterDeps } from "./resolveUiAction.ts";
 import { asPlainObject, type UiActionRequest } from "./uiActionRecords.ts";
 

@@ -2,12 +2,12 @@
 // over the router with the shell's home view, Gateway request counter and link opener.
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import type { EventBranch } from "../dispatcher/claimingChain.ts";
-import { openUrlInSystemBrowser } from "../services/openInSystemBrowser.ts";
+import { openUrlInSystemBrowser } from "../../services/openInSystemBrowser.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { traceSourceTopicOnboarding } from "../traces/sourceTopicOnboardingTrace.ts";
+import { traceSourceTopicOnboarding } from "../../services/traces/sourceTopicOnboardingTrace.ts";
 import { dispatchUiActionEvent, scheduleUiActionAtAudioTime } from "./dispatchUiAction.ts";
 import type { UiActionRouterDeps } from "./resolveUiAction.ts";
-import { FEISHU_DEVELOPER_CONSOLE_URL } from "./uiActionSettings.ts";
+import { FEISHU_DEVELOPER_CONSOLE_URL } from "../../services/uiActionSettings.ts";
 import type { UiActionRequest } from "./uiActionRecords.ts";
 
 export { parseUiActionRequest, type UiActionRequest } from "./uiActionRecords.ts";

@@ -1,6 +1,6 @@
 // The records of the assistant's UI actions as the shell reads them: the request carried by narration
 // audio, the animation forms the router recognises, and the English answer texts shared by its routes.
-import { isRecord } from "../stores/eventValues.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
 
 export interface UiActionRequest {
   requestId?: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { agentDisplayName, groupSessionsByAgent, normalizeAgentKind } from "./agentKinds.ts";
+import { agentDisplayName, groupSessionsByAgent, normalizeAgentKind } from "../../services/agentKinds.ts";
 import {
   connectedAgentAnalyticsKind,
   readConnectedAgentsStore,

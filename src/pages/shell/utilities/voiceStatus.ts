@@ -1,4 +1,5 @@
 // Classes of the voice pipeline's status texts and small voice-surface tests.
+import { isRecord } from "../../../shared/isRecord.ts";
 
 const statusText = (value: unknown) => (typeof value === "string" ? value.trim().toLowerCase() : "");
 
@@ -53,11 +54,8 @@ export function clampPlaybackRate(value: unknown): number {
 
 export const HOMEPAGE_SURFACE = "ilvo_home_homepage";
 
-const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === "object" && !Array.isArray(value);
-
 export const isHomepageFocusCircleAnimation = (value: unknown) =>
-  isPlainRecord(value) && value.kind === "agent_focus_circle" && value.surface === HOMEPAGE_SURFACE;
+  isRecord(value) && value.kind === "agent_focus_circle" && value.surface === HOMEPAGE_SURFACE;
 
 export const isHomepageFocusClickAnimation = (value: unknown) =>
-  isPlainRecord(value) && value.kind === "agent_focus_click" && value.surface === HOMEPAGE_SURFACE;
+  isRecord(value) && value.kind === "agent_focus_click" && value.surface === HOMEPAGE_SURFACE;

@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { RightDrawer } from "../../panels/drawer/RightDrawer.tsx";
 import { workbenchViewFor } from "../../panels/workbench/drawerViews.tsx";
 import { isRawTabId, type RawTabId } from "../../utility/advanced/advancedRawViews.ts";
-import { getShellBridge } from "../bridge/shellBridge.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { rightDrawerInputs } from "../workbench/rightDrawerInputs.ts";

@@ -10,13 +10,20 @@ import { FilesUtilityPanel } from "../../utility/files/FilesUtilityPanel.tsx";
 import { GatewayUtilityPanel } from "../../utility/gateway/GatewayUtilityPanel.tsx";
 import { PreferencesUtilityPanel } from "../../utility/preferences/PreferencesUtilityPanel.tsx";
 import type { WorkbenchVoiceInputs } from "../workbench/useWorkbenchVoiceInputs.ts";
-import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
+import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { connectSourcePreset, reconnectSource } from "../utilities/sourceConnections.ts";
+import { connectSourcePreset, reconnectSource } from "../../panels/sources/sourceConnections.ts";
 import { workspaceRootOf } from "../workbench/rightDrawerInputs.ts";
 import { renderRawPanel } from "./renderRawPanel.tsx";
 import { runtimeControlsOf } from "./runtimeControlsOf.ts";
+import { refreshIndicatorsOf } from "../homeViewInputs.ts";
+
+/** The self-reflection or Next-Move refresh, as the home view shows it running. */
+function backgroundRefreshRunning(shell: ShellContext): boolean {
+  const indicators = refreshIndicatorsOf(shell);
+  return indicators.selfReflection.running || indicators.nextMove.running;
+}
 
 export const UTILITY_PANEL_SECTIONS = [
   "browser",
@@ -100,9 +107,8 @@ export function renderUtilityPanel(
           mutationLocked={isBackgroundWorkBusy({
             contextScopeBuildState: shell.contextScope.contextScopeBuildState.value,
             sourceTopicRunStatus: shell.graph.sourceTopicStatus.value.status,
-            // The self-reflection and next-move refreshes do not run in this build's shell yet.
-            selfReflectionGenerating: false,
-            backgroundRefreshRunning: false,
+            selfReflectionGenerating: shell.graph.selfReflectionGenerating.value,
+            backgroundRefreshRunning: backgroundRefreshRunning(shell),
           })}
           onConnect={connectSourcePreset}
           onReconnect={reconnectSource}

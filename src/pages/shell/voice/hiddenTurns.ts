@@ -1,6 +1,7 @@
 // The home screen's hidden turns: app-generated `ilvo_text_input` messages (`synthetic`, not `visible`)
 // that ask the assistant to open a scene or to react to what the user did on screen, and the cancel of a
 // pending opening. They never show as the user's turns; each carries the screen the user really sees.
+import { isRecord } from "../../../shared/isRecord.ts";
 import { translate, type MessageKey } from "../../i18n/index.ts";
 import type { HomeVoiceFlags } from "../../voice/session/homeVoice.ts";
 import type { VoiceStartOptions, VoiceState } from "../../voice/voiceTypes.ts";
@@ -64,8 +65,7 @@ export interface HiddenTurnDeps {
   traceVoiceStart(name: string, fields: Record<string, unknown>): void;
 }
 
-const recordOf = (value: unknown): Record<string, unknown> =>
-  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,7 +1,7 @@
 // The voice session held by the main component: one controller for the page's life, wired to the shell's
 // state, the bridge and the translator, and the voice operations the shell and its panels call.
 import { useEffect, type RefObject } from "react";
-import { BUILD_AUDIENCE } from "../../home/buildAudience.ts";
+import { BUILD_AUDIENCE } from "../../services/buildAudience.ts";
 import { IDENTITY_STATUS_TIMEOUT_MS } from "../../voice/session/ownerVoice.ts";
 import {
   assistantNameForProfile,
@@ -12,12 +12,12 @@ import {
 } from "../../../shared/onboardingProfile.ts";
 import type { OnboardingProfile } from "../../../shared/onboardingProfile.ts";
 import type { MessageKey } from "../../i18n/index.ts";
-import { captureAnalyticsEvent } from "../analytics/index.ts";
-import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
+import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
+import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { clearScheduledAudioTimers } from "../state/voiceRefs.ts";
 import { scheduleShellUiActionAtAudioTime } from "../uiActions/index.ts";
-import { traceSourceTopicOnboarding } from "../traces/sourceTopicOnboardingTrace.ts";
+import { traceSourceTopicOnboarding } from "../../services/traces/sourceTopicOnboardingTrace.ts";
 import { NarrationAudio } from "./narrationAudio.ts";
 import { HiddenTurns } from "./hiddenTurns.ts";
 import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";

@@ -1,6 +1,6 @@
 // The voice debug mode's requests: what a switch and an export send, and when they send nothing.
 import { beforeEach, describe, expect, it } from "vitest";
-import { recordBackendRequests } from "../testing/recordedBackend.ts";
+import { recordBackendRequests } from "../../testing/recordedBackend.ts";
 import type { VoiceController } from "../../voice/session/voiceController.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { createFakeShellContext } from "../testing/fakeShellContext.ts";

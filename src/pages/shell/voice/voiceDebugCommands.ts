@@ -1,6 +1,6 @@
 // The voice debug mode's commands to the voice session, as `ilvo_debug` requests: a switch of the mode
 // reaches a connected voice room, and an evidence export asks for the latest voice debug evidence.
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 
 /** The English status text the voice line shows while an export is under way. */

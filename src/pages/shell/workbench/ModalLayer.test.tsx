@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { withI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import { withI18n } from "../../testing/renderWithI18n.tsx";
 import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
 import type { SystemPermissionsHandle } from "../permissions/useSystemPermissions.ts";
 import { createFakeShellContext } from "../testing/fakeShellContext.ts";

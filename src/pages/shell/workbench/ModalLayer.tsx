@@ -8,11 +8,14 @@ import { RequestModal } from "../../panels/workbench/RequestModal.tsx";
 import { SourceLoginModal } from "../../panels/workbench/SourceLoginModal.tsx";
 import { SystemPermissionModal } from "../../panels/workbench/SystemPermissionModal.tsx";
 import type { SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.ts";
-import { missingSystemPermissions, permissionRetryLabel } from "../permissions/systemPermissionRules.ts";
+import {
+  missingSystemPermissions,
+  permissionRetryLabel,
+} from "../../panels/workbench/systemPermissionRules.ts";
 import type { SystemPermissionsHandle } from "../permissions/useSystemPermissions.ts";
-import { sendBackendRequest } from "../bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
-import { openUrlInSystemBrowser } from "../services/openInSystemBrowser.ts";
+import { openUrlInSystemBrowser } from "../../services/openInSystemBrowser.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import "../../panels/workbench/workbench.css";
 

@@ -1,8 +1,8 @@
 // The right drawer's inputs, read from the shell's state, for the workbench and the utility panel's
 // raw views alike.
-import type { RightDrawerProps } from "../../panels/drawer/rightDrawerTypes.ts";
+import type { RightDrawerProps } from "../../records/rightDrawerTypes.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
-import { openUrlInSystemBrowserQuietly } from "../services/openInSystemBrowser.ts";
+import { openUrlInSystemBrowserQuietly } from "../../services/openInSystemBrowser.ts";
 import { isContextScopeBuilding } from "../state/contextScopeState.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { activeWorkspaceOf } from "../stores/workspaceSnapshot.ts";

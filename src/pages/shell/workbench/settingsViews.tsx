@@ -10,9 +10,9 @@ import type { VoiceIdentitySettingsProps } from "../../panels/settings/VoiceIden
 import { VOICE_IDENTITY_TIMEOUT_MS } from "../../voice/session/ownerVoice.ts";
 import type { UpdateAction } from "../../panels/shared/index.ts";
 import type { ModelOption } from "../../scenes/modelControls.ts";
-import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
+import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
-import { isBackgroundTaskStatus } from "../services/sessionRecords.ts";
+import { isBackgroundTaskStatus } from "../../records/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { useStoredVoiceSettings } from "./useWorkbenchVoiceInputs.ts";
 

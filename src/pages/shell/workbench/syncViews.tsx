@@ -4,7 +4,7 @@ import type { TemplateFeedAnswer } from "../../../shared/channels.ts";
 import { AutomationPanel } from "../../panels/automations/AutomationPanel.tsx";
 import { WorkspaceSyncPanel } from "../../panels/workspaces/WorkspaceSyncPanel.tsx";
 import { registerWorkbenchView, type WorkbenchViewProps } from "../../panels/workbench/drawerViews.tsx";
-import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
+import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 
 /** The host downloads feeds for the page, whose content policy lets it reach only the host. */
 async function downloadTemplateFeed(url: string): Promise<TemplateFeedAnswer> {

@@ -1,6 +1,6 @@
 // What the classic workbench asks of the shell: saved sessions, the drawer's tabs, stopping the running
 // turn, the permission mode and the empty state's prompts.
-import { getShellBridge, sendBackendRequest } from "../bridge/shellBridge.ts";
+import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { BROWSER_TOOL_START_PAGE } from "../conversation/browserTools.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { activeWorkspaceOf } from "../stores/workspaceSnapshot.ts";

@@ -6,7 +6,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackendEventOrLifecycle, BackendRequest } from "../../../shared/backendProtocol.ts";
 import { I18nContext } from "../../i18n/i18nContext.ts";
-import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
+import { i18nValue } from "../../testing/i18nValue.ts";
 import { fakeStageWebViews } from "../testing/fakeStageWebViews.ts";
 import { FeishuStage } from "./FeishuStage.tsx";
 import {

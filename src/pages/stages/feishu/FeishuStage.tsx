@@ -11,8 +11,8 @@ import {
   type StageWebViewEvent,
 } from "../../../shared/stageWebViews.ts";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
-import { feishuMessengerUrl } from "../../scenes/helpers/stageMedia.ts";
-import { getShellBridge } from "../../shell/bridge/shellBridge.ts";
+import { feishuMessengerUrl } from "../stageMedia.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { isEditableTarget, pageClock, randomDelayMs, type StageClock } from "../scripting.ts";
 import { TimerSpan } from "../timerSpan.ts";
 import { StageWebView, type StageWebViewHandle } from "../StageWebView.tsx";

@@ -5,7 +5,7 @@ import type {
   BackendEventOrLifecycle,
   BackendRequest,
 } from "../../../shared/backendProtocol.ts";
-import { FEISHU_REPLY_CANCEL_CHECK_MS, FEISHU_REPLY_TIMEOUT_MS } from "../../scenes/helpers/stageMedia.ts";
+import { FEISHU_REPLY_CANCEL_CHECK_MS, FEISHU_REPLY_TIMEOUT_MS } from "../stageMedia.ts";
 import { pageClock, type StageClock } from "../scripting.ts";
 import type { FeishuMessage } from "./feishuMessages.ts";
 

@@ -3,7 +3,7 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 // The panel's look lives with the stage's.
 import "./interestRadio.css";
-import { reportRendererException } from "../../shell/analytics/index.ts";
+import { reportRendererException } from "../../services/analytics/index.ts";
 
 export const INTEREST_RADIO_CRASH_HEADING = "兴趣电台渲染出错 (Interest Radio crashed)";
 const STACK_SHOWN_CHARS = 1800;

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { fakeStageWebViews } from "../testing/fakeStageWebViews.ts";
 import { InterestRadioErrorBoundary } from "./InterestRadioErrorBoundary.tsx";
 import { InterestRadioStage, type InterestRadioStageProps } from "./InterestRadioStage.tsx";
 
-vi.mock("../../shell/analytics/index.ts", () => ({ reportRendererException: vi.fn() }));
-const { reportRendererException } = await import("../../shell/analytics/index.ts");
+vi.mock("../../services/analytics/index.ts", () => ({ reportRendererException: vi.fn() }));
+const { reportRendererException } = await import("../../services/analytics/index.ts");
 
 interface FakeVideo {
   muted: boolean;

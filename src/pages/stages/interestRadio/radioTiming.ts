@@ -1,9 +1,6 @@
 // The interest radio's waits and levels. Every real-time delay is a field of one record, so a stage can be
 // given short values (in a browser test) or run on a fake clock.
-import {
-  INTEREST_RADIO_UNMUTE_MAX_ATTEMPTS,
-  INTEREST_RADIO_UNMUTE_RETRY_MS,
-} from "../../scenes/helpers/stageMedia.ts";
+import { INTEREST_RADIO_UNMUTE_MAX_ATTEMPTS, INTEREST_RADIO_UNMUTE_RETRY_MS } from "../stageMedia.ts";
 
 export interface InterestRadioTiming {
   unmuteRetryMs: number;

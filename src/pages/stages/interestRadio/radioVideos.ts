@@ -1,5 +1,6 @@
 // The videos and narrations the radio plays, read from what the backend sent: entries without an id are
 // skipped, and every other field is plain text (the stage shows it as text, never as markup).
+import { isRecord } from "../../../shared/isRecord.ts";
 import type { NarrationResult } from "../../voice/intro/narrationAudio.ts";
 
 export interface InterestRadioVideo {
@@ -13,9 +14,6 @@ export interface InterestRadioVideo {
 
 /** A spoken narration as the backend answered it. */
 export type NarrationAudio = NarrationResult;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 
 const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 

@@ -3,7 +3,7 @@
 // first activation and kept (placed nowhere) while the stage is inactive.
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { getShellBridge, sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
+import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { isEditableTarget, STAGE_CONSTANTS, type StageClock } from "../scripting.ts";
 import { StageWebView, type StageWebViewHandle } from "../StageWebView.tsx";
 import { XStageDetail } from "./XStageDetail.tsx";

@@ -1,6 +1,6 @@
 // The post opened over the feed, in the X session, over a backdrop; the close button or a press on the
 // backdrop itself closes it. The backdrop reports its own click (it is no control the page capture counts).
-import { captureAnalyticsEvent } from "../../shell/analytics/rendererAnalytics.ts";
+import { captureAnalyticsEvent } from "../../services/analytics/rendererAnalytics.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { STAGE_CONSTANTS } from "../scripting.ts";
 import { StageWebView } from "../StageWebView.tsx";

@@ -2,7 +2,7 @@
 // which optional ones are missing, and which this launch does not expose.
 import { CheckCircle2, XCircle } from "lucide-react";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
-import { isRecord } from "../../shell/stores/eventValues.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
 
 export interface RuntimeCapability {
   name: string;

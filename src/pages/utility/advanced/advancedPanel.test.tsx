@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { AdvancedUtilityPanel } from "./AdvancedUtilityPanel.tsx";
-import { RuntimeControlsSection, type RuntimeControls } from "./RuntimeControlsSection.tsx";
+import { RuntimeControlsSection } from "./RuntimeControlsSection.tsx";
+import type { RuntimeControls } from "../../scenes/modelControls.ts";
 
 const capture = vi.hoisted(() => vi.fn());
-vi.mock("../../shell/analytics/index.ts", () => ({ captureAnalyticsEvent: capture }));
+vi.mock("../../services/analytics/index.ts", () => ({ captureAnalyticsEvent: capture }));
 
 const byId = (id: string) => document.querySelector<HTMLButtonElement>(`[data-analytics-id="${id}"]`)!;
 const reports = () => capture.mock.calls.filter(([name]) => name === "setting_changed").map(([, p]) => p);

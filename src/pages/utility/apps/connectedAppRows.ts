@@ -1,7 +1,7 @@
 // The Apps panel's rows: one per connector preset with the matching source's state and the one action it
 // offers, and whether background data work locks the actions that would disturb it.
-import { normalizeConnectorStatus } from "../../shell/services/connectorStatus.ts";
-import { isRecord } from "../../shell/stores/eventValues.ts";
+import { normalizeConnectorStatus } from "../../scenes/connectors/connectorStatus.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
 
 export type ConnectedAppStatus = "Connected" | "Needs reconnect" | "Connecting" | "Not connected";
 export type ConnectedAppAction = "Connect" | "Reconnect" | "Disconnect";

@@ -2,7 +2,7 @@
 // folders left out. The folder opens in the system file browser through the bridge.
 import { FileText, FolderOpen } from "lucide-react";
 import { useI18n } from "../../i18n/index.ts";
-import { getShellBridge } from "../../shell/bridge/shellBridge.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { UtilityPanelShell } from "../UtilityPanelShell.tsx";
 import "../utilityPanels.css";
 import {

@@ -1,8 +1,8 @@
 // What the Files panel shows of the workspace index and the source-topic run: which files are the user's
 // own, the recent ones, a folder path cut to its last segments, and the run's state in one sentence.
 import type { MessageKey, Translator } from "../../i18n/index.ts";
-import type { WorkspaceFileEntry } from "../../panels/drawer/rightDrawerTypes.ts";
-import { isRecord } from "../../shell/stores/eventValues.ts";
+import type { WorkspaceFileEntry } from "../../records/rightDrawerTypes.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
 
 /** The workspace's internal folders; nothing under them is the user's own file. */
 export const HIDDEN_WORKSPACE_FOLDERS: ReadonlySet<string> = new Set([

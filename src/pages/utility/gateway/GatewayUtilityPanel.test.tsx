@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderWithI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { GATEWAY_SECRET_MASK } from "./gatewayForm.ts";
 import {
   GATEWAY_NOTICE_MS,
@@ -11,7 +11,7 @@ import {
 } from "./GatewayUtilityPanel.tsx";
 
 const capture = vi.hoisted(() => vi.fn());
-vi.mock("../../shell/analytics/index.ts", () => ({ captureAnalyticsEvent: capture }));
+vi.mock("../../services/analytics/index.ts", () => ({ captureAnalyticsEvent: capture }));
 
 const send = vi.fn();
 const byId = (id: string) => document.querySelector<HTMLElement>(`[data-analytics-id="${id}"]`)!;

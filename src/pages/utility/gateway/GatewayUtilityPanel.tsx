@@ -7,7 +7,7 @@ import type { BackendRequest } from "../../../shared/backendProtocol.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { RawGatewayAccountsSection } from "../../panels/settings/GatewayAccountsSection.tsx";
 import { recordOf, textList } from "../../panels/settings/veskValues.ts";
-import { sendBackendRequest } from "../../shell/bridge/shellBridge.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { reportGatewaySettingChanged } from "../settingAnalytics.ts";
 import { UtilityPanelShell } from "../UtilityPanelShell.tsx";
 import "../utilityPanels.css";

@@ -7,7 +7,7 @@ import {
   withFeishuChannelDefaults,
   type GatewayChannelConfig,
 } from "./gatewayChannels.ts";
-import { isRecord } from "../../shell/stores/eventValues.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
 
 export interface GatewayConfigForm {
   provider_profile: string;

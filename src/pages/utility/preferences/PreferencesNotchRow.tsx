@@ -2,7 +2,7 @@
 import { useEffect, useState } from "react";
 import type { NotchOverlaySettings } from "../../../shared/desktopSurfaces.ts";
 import type { Translator } from "../../i18n/index.ts";
-import { getShellBridge } from "../../shell/bridge/shellBridge.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { reportPreferenceChanged } from "../settingAnalytics.ts";
 import { PreferencesRow } from "./PreferencesRow.tsx";
 

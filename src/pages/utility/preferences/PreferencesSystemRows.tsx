@@ -10,8 +10,8 @@ import {
   updateButtonLabel,
   updateStatusText,
 } from "../../panels/shared/updateActions.ts";
-import { captureAnalyticsEvent } from "../../shell/analytics/index.ts";
-import { getShellBridge } from "../../shell/bridge/shellBridge.ts";
+import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
+import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { ConfirmDialog, focusNextFrame } from "./ConfirmDialog.tsx";
 import { PreferencesRow } from "./PreferencesRow.tsx";
 

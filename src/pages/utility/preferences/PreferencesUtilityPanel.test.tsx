@@ -13,7 +13,7 @@ import { voiceIdentityStatsText } from "./PreferencesVoiceRow.tsx";
 import type { NotchOverlaySettings } from "../../../shared/desktopSurfaces.ts";
 
 const capture = vi.hoisted(() => vi.fn());
-vi.mock("../../shell/analytics/index.ts", () => ({ captureAnalyticsEvent: capture }));
+vi.mock("../../services/analytics/index.ts", () => ({ captureAnalyticsEvent: capture }));
 
 const bridge = {
   factoryReset: { resetIlvo: vi.fn() },
@@ -84,7 +84,7 @@ afterEach(() => {
 });
 
 describe("Preferences panel", () => {
-  it("shows the public build's sixteen rows in order, without the voice guide and notch rows", () => {
+  it("shows the public build's rows in order, without the voice guide and notch rows", () => {
     renderPanel();
     const rows = [...screen.getByTestId("preferences-rows").children].map((row) =>
       row.getAttribute("data-testid"),

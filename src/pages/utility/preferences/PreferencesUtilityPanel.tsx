@@ -10,7 +10,7 @@ import {
   type AssistantGender,
   type OnboardingProfile,
 } from "../../../shared/onboardingProfile.ts";
-import { BUILD_AUDIENCE, type BuildAudience } from "../../home/buildAudience.ts";
+import { BUILD_AUDIENCE, type BuildAudience } from "../../services/buildAudience.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { UtilityInventoryList } from "../inventory/UtilityInventoryList.tsx";
 import { listCapabilityInventory, summarizeInventory } from "../inventory/capabilityInventory.ts";

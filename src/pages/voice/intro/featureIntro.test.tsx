@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { withI18n } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import { withI18n } from "../../testing/renderWithI18n.tsx";
 import { HomepageFeatureIntro, type HomepageFeatureIntroProps } from "./HomepageFeatureIntro.tsx";
 import { playableNarrationUrl } from "./narrationAudio.ts";
 

@@ -1,5 +1,6 @@
 // The pure rules of microphone capture: levels, the voice activity detector's threshold and speech test,
 // the 16 kHz PCM wire format, the pre-roll, and the stored microphone preferences and calibration.
+import { isRecord } from "../../../shared/isRecord.ts";
 import type { CaptureState } from "../voiceTypes.ts";
 
 export const MIC_SAMPLE_RATE_HZ = 16000;
@@ -154,7 +155,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export { base64ToBytes } from "../../scenes/helpers/bytes.ts";
+export { base64ToBytes } from "../../services/helpers/bytes.ts";
 
 export function concatBytes(chunks: Uint8Array[]): Uint8Array {
   const total = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
@@ -204,9 +205,7 @@ function readCalibrations(storage: TextStorage | null | undefined): Record<strin
   if (!text) return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === "object" && !Array.isArray(parsed)
-      ? (parsed as Record<string, StoredCalibration>)
-      : {};
+    return isRecord(parsed) ? (parsed as Record<string, StoredCalibration>) : {};
   } catch {
     return {};
   }

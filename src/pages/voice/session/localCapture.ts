@@ -2,7 +2,7 @@
 // until speech is confirmed, streamed to the backend as 16 kHz PCM in 40 ms batches, and ended by the
 // end-of-speech silence target.
 import captureWorkletUrl from "./captureWorklet.js?url&no-inline";
-import { withTimeout } from "../../scenes/helpers/timing.ts";
+import { withTimeout } from "../../services/helpers/timing.ts";
 import {
   applyStoredCalibration,
   bytesToBase64,

@@ -1,6 +1,7 @@
 // Owner voice samples recorded on the user's request: the countdown view, the recording from the chosen
 // microphone, and the enrolment and test that send a sample to the backend. Nothing is recorded in the
 // background; speech captured during conversation is only verified (see ownerVoice.ts).
+import { isRecord } from "../../../shared/isRecord.ts";
 import {
   bytesToBase64,
   downsampleToPcm16,
@@ -85,8 +86,7 @@ export interface OwnerSampleDeps {
   now?: () => number;
 }
 
-const recordOf = (value: unknown): Record<string, unknown> | null =>
-  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 /** Whether an enrolment answer reports the enrolment; an answer of failure or a bare status does not. */
 export function enrolmentAccepted(answer: Record<string, unknown>): boolean {

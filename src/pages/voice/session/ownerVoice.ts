@@ -1,6 +1,7 @@
 // The page's view of the owner's voice identity, the identity requests answered by `ilvo_voice_identity`
 // events (matched by request id), the verification that gates turns and barge-ins on the owner's voice, and
 // the speech sample collected for it.
+import { isRecord } from "../../../shared/isRecord.ts";
 import { bytesToBase64, concatBytes, MIC_SAMPLE_RATE_HZ } from "./captureRules.ts";
 
 export const VOICE_IDENTITY_TIMEOUT_MS = 12000;
@@ -49,8 +50,7 @@ export const createOwnerVoiceIdentity = (threshold = 0.7): OwnerVoiceIdentity =>
   lastReason: "",
 });
 
-const recordOf = (value: unknown): Record<string, unknown> | null =>
-  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 /** The identity after one `ilvo_voice_identity` record; every field the answer lacks keeps its value. */
 export function applyVoiceIdentityEvent(

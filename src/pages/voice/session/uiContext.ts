@@ -1,8 +1,8 @@
 // Summaries of the UI context that goes with `ilvo_context_update`, for the voice flow diagnostics: the
 // self-reflection guide and the home screen, and the task-walkthrough flags the context carries.
+import { isRecord } from "../../../shared/isRecord.ts";
 
-const recordOf = (value: unknown): Record<string, unknown> | null =>
-  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 const trimmed = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 
 /** "##intro" and " intro " both give "#intro"; an empty text stays empty. */

@@ -1,6 +1,7 @@
 // When the page listens and to whom: the owner gate that decides whose speech counts (and the identity the
 // backend reports for it), the barge-in probe that listens for an interruption while the page plays speech,
 // and the re-listen after a reply has played. Timers on the audio clock are kept here so one stop ends them.
+import { isRecord } from "../../../shared/isRecord.ts";
 import { createVoiceDiagnostics, withoutSubtitle } from "../voiceTypes.ts";
 import type { LocalCapture } from "./localCapture.ts";
 import {
@@ -75,10 +76,7 @@ export abstract class VoiceBargeIn extends VoiceSurfaces {
     this.deps.onIdentityChange?.(this.identity);
     if (this.identity.status === "enrolled" || this.identity.status === "cleared")
       this.ownerSample.clearBusy();
-    const payload =
-      ilvo.payload && typeof ilvo.payload === "object" && !Array.isArray(ilvo.payload)
-        ? (ilvo.payload as Record<string, unknown>)
-        : {};
+    const payload = isRecord(ilvo.payload) ? ilvo.payload : {};
     this.identityRequests.settle(ilvo.request_id, payload);
   }
 

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { I18nContext } from "../../i18n/i18nContext.ts";
-import { i18nValue } from "../../scenes/markdown/testing/i18nValue.ts";
+import { i18nValue } from "../../testing/i18nValue.ts";
 import { MoonlitCore } from "../orb/MoonlitCore.tsx";
 import {
   createMoonlitCoreRenderer,

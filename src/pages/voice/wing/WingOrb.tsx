@@ -4,8 +4,8 @@
 import { Keyboard, Mic, PhoneOff } from "lucide-react";
 import { useEffect, useState, type CSSProperties } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import type { RefreshIndicator } from "../../scenes/sceneTypes.ts";
-import { captureAnalyticsEvent } from "../../shell/analytics/index.ts";
+import type { RefreshIndicator } from "../../records/sceneTypes.ts";
+import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import {
   LiveVoiceSubtitle,
   type LiveSubtitleVoice,

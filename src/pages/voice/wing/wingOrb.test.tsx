@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { renderWithI18n as render } from "../../scenes/markdown/testing/renderWithI18n.tsx";
+import { renderWithI18n as render } from "../../testing/renderWithI18n.tsx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HostWaveStrip } from "./HostWaveStrip.tsx";
 import { WingOrb, type WingOrbProps, type WingOrbVoice } from "./WingOrb.tsx";
 
 const analytics = vi.hoisted(() => ({ capture: vi.fn() }));
-vi.mock("../../shell/analytics/index.ts", () => ({ captureAnalyticsEvent: analytics.capture }));
+vi.mock("../../services/analytics/index.ts", () => ({ captureAnalyticsEvent: analytics.capture }));
 // The subtitle's own typing is tested with it; here only what the orb hands it counts.
 vi.mock("../LiveVoiceSubtitle.tsx", () => ({
   LiveVoiceSubtitle: (props: {

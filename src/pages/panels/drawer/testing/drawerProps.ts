@@ -1,7 +1,7 @@
 // A complete set of drawer inputs with empty lists and no-op callbacks, for view tests to override.
 import { vi } from "vitest";
-import { INITIAL_DESKTOP_CONFIG } from "../../../shell/state/runtimeLinkState.ts";
-import type { RightDrawerProps } from "../rightDrawerTypes.ts";
+import { INITIAL_DESKTOP_CONFIG } from "../../../records/initialDesktopConfig.ts";
+import type { RightDrawerProps } from "../../../records/rightDrawerTypes.ts";
 
 export function drawerProps(overrides: Partial<RightDrawerProps> = {}): RightDrawerProps {
   return {

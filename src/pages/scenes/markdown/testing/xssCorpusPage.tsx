@@ -4,7 +4,7 @@ import { createRoot } from "react-dom/client";
 import { I18nContext } from "../../../i18n/i18nContext.ts";
 import { MarkdownView } from "../MarkdownView.tsx";
 import { dangerousLeftovers, XSS_CORPUS } from "../xssCorpus.ts";
-import { i18nValue } from "./i18nValue.ts";
+import { i18nValue } from "../../../testing/i18nValue.ts";
 
 declare global {
   interface Window {

@@ -1,15 +1,14 @@
 // The per-type branches of the claiming chain, by group. Each area adds its branches to its group here;
 // the order inside a group is the order in which they are tried.
 import type { BranchRegistry } from "../claimingChain.ts";
+import { ledgerSnapshotBranch, ledgerUpdateBranch } from "./ledgerBranches.ts";
 import {
   conversationClearedBranch,
-  ledgerSnapshotBranch,
-  ledgerUpdateBranch,
   SESSION_LIST_BRANCHES,
   sessionCronSnapshotBranch,
-  swarmStatusBranch,
-  todoUpdateBranch,
 } from "./sessionListBranches.ts";
+import { swarmStatusBranch } from "./swarmStatusBranch.ts";
+import { todoUpdateBranch } from "./todoUpdateBranch.ts";
 import { sourceTopicGraphPatchBranch, sourceTopicGraphSnapshotBranch } from "./sourceTopicGraphBranches.ts";
 import { sourceTopicStatusBranch } from "./sourceTopicStatusBranch.ts";
 import { INTEREST_RADIO_BRANCHES } from "./interestRadioBranches.ts";

@@ -1,8 +1,8 @@
 // The interest radio's answers: the fetch status, the video lists and the narrations.
+import { isRecord } from "../../../../shared/isRecord.ts";
 import type { EventBranch } from "../claimingChain.ts";
 
-const payloadOf = (value: unknown): Record<string, unknown> =>
-  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+const payloadOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 const errorText = (value: unknown) => (typeof value === "string" && value.trim() ? value : null);
 

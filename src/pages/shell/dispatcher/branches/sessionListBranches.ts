@@ -1,6 +1,6 @@
-// The lists around the conversations: session list and statuses, per-session threads and to-do texts,
-// session crons, the activity ledger, the session the shell and the host conversation show, cleared
-// conversations, backend modals and the answers to runtime select commands.
+// The lists around the conversations: session list and statuses, per-session threads, session crons, the
+// session the shell and the host conversation show, cleared conversations, backend modals and the answers
+// to runtime select commands.
 import type { BackendEvent } from "../../../../shared/backendProtocol.ts";
 import { expandSessionKeyClosure, mergeSessionsById } from "../../../scenes/threads/sessionKeys.ts";
 import { isHiddenTaskStatus } from "../../../scenes/tasks/homeTaskLists.ts";
@@ -10,34 +10,28 @@ import {
   preferExtendedTurns,
   toTranscriptTurns,
 } from "../../../scenes/threads/turnModel.ts";
-import { captureAnalyticsEvent } from "../../analytics/index.ts";
+import { captureAnalyticsEvent } from "../../../services/analytics/index.ts";
 import { adoptForegroundSessionId, isShownSession } from "../../conversation/hostConversation.ts";
 import {
   ACTIVE_SESSION_REF,
   FOREGROUND_SESSION_KEY,
   isForegroundSessionRef,
 } from "../../conversation/hostSessionRefs.ts";
-import {
-  mergeLedgerEvents,
-  sortLedgerEvents,
-  type ActivityLedgerEvent,
-} from "../../conversation/ledgerThreadItems.ts";
 import { selectCommandLabel } from "../../conversation/selectCommands.ts";
-import { openUrlInSystemBrowserQuietly } from "../../services/openInSystemBrowser.ts";
+import { openUrlInSystemBrowserQuietly } from "../../../services/openInSystemBrowser.ts";
 import {
   sessionRecordsOf,
   type SessionRecord,
   type SessionStatusRecord,
-} from "../../services/sessionRecords.ts";
+} from "../../../records/sessionRecords.ts";
 import { takeSelectCommand, type SelectOption } from "../../state/selectCommandState.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
-import { isRecord, listOf, trimmedText } from "../../stores/eventValues.ts";
-import { traceQuestionPerf } from "../../traces/questionPerf.ts";
-import { emitRendererStartupTrace } from "../../traces/rendererStartupTrace.ts";
+import { isRecord } from "../../../../shared/isRecord.ts";
+import { listOf, trimmedText } from "../../../services/eventValues.ts";
+import { traceQuestionPerf } from "../../../services/traces/questionPerf.ts";
+import { emitRendererStartupTrace } from "../../../services/traces/rendererStartupTrace.ts";
 import { agentSessionDurationSeconds, sessionCountBucket } from "../../utilities/sessionAnalytics.ts";
 import type { EventBranch } from "../claimingChain.ts";
-
-export { mergeLedgerEvents, sortLedgerEvents };
 
 const ENDED_SESSION_STATUSES: ReadonlySet<string> = new Set([
   "completed",
@@ -61,31 +55,6 @@ export const sessionCronSnapshotBranch: EventBranch = {
     shell.sessions.sessionCrons.set(listOf(event.session_crons));
     return true;
   },
-};
-
-function applyLedger(event: BackendEvent, shell: ShellContext, mode: "snapshot" | "update"): boolean {
-  const ledger = event.ilvo_ledger;
-  if (!isRecord(ledger)) return false;
-  const revision = Number(ledger.snapshot_revision ?? ledger.revision ?? 0);
-  if (Number.isFinite(revision)) {
-    if (revision < shell.epoch.ledgerRevision.current) return true;
-    shell.epoch.ledgerRevision.current = revision;
-  }
-  const incoming = listOf<ActivityLedgerEvent>(ledger.events).filter(isRecord);
-  shell.sessions.ledgerEvents.set((kept) =>
-    mode === "snapshot" ? sortLedgerEvents(incoming) : mergeLedgerEvents(kept, incoming),
-  );
-  return true;
-}
-
-export const ledgerSnapshotBranch: EventBranch = {
-  name: "activity ledger snapshot",
-  claim: (event, shell) => event.type === "ilvo_ledger_snapshot" && applyLedger(event, shell, "snapshot"),
-};
-
-export const ledgerUpdateBranch: EventBranch = {
-  name: "activity ledger update",
-  claim: (event, shell) => event.type === "ilvo_ledger_update" && applyLedger(event, shell, "update"),
 };
 
 const sessionClosure = (shell: ShellContext, reference: unknown) =>
@@ -369,20 +338,6 @@ const sessionLoadedBranch: EventBranch = {
   },
 };
 
-export const todoUpdateBranch: EventBranch = {
-  name: "to-do update",
-  claim(event, shell) {
-    if (event.type !== "todo_update") return false;
-    const todo = event.todo_markdown;
-    const markdown = typeof todo === "string" ? todo : "";
-    const { sessions } = shell;
-    sessions.todoMarkdown.set(markdown);
-    const sessionId = trimmedText(event.session_id) || sessions.currentSessionId.ref.current;
-    if (sessionId) sessions.todoMarkdownBySessionId.set((byId) => ({ ...byId, [sessionId]: markdown }));
-    return true;
-  },
-};
-
 export const SESSION_LIST_BRANCHES: readonly EventBranch[] = [
   modalRequestBranch,
   selectRequestBranch,
@@ -391,28 +346,3 @@ export const SESSION_LIST_BRANCHES: readonly EventBranch[] = [
   sessionThreadSnapshotBranch,
   sessionLoadedBranch,
 ];
-
-export const MAX_SWARM_NOTIFICATIONS = 20;
-
-const recordsOf = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value)
-    ? value.filter(
-        (item): item is Record<string, unknown> => !!item && typeof item === "object" && !Array.isArray(item),
-      )
-    : [];
-
-/** Present teammates replace the list; present notifications go in front, keeping the newest 20. */
-export const swarmStatusBranch: EventBranch = {
-  name: "team status",
-  claim(event, shell) {
-    if (event.type !== "swarm_status") return false;
-    if (Array.isArray(event.swarm_teammates)) shell.link.swarmTeammates.set(recordsOf(event.swarm_teammates));
-    if (Array.isArray(event.swarm_notifications)) {
-      const notes = recordsOf(event.swarm_notifications);
-      shell.link.swarmNotifications.set((previous) =>
-        [...notes, ...previous].slice(0, MAX_SWARM_NOTIFICATIONS),
-      );
-    }
-    return true;
-  },
-};

@@ -1,14 +1,14 @@
 // The source-topic work's other events: the context build's progress, the Self-Reflection generation, the
 // background refresh schedule and search results.
+import { isRecord } from "../../../../shared/isRecord.ts";
 import { parseHomepageRefreshSchedule, toRefreshIndicators } from "../../../scenes/backgroundTasks.ts";
-import type { HomepageRefreshIndicators, RefreshIndicator } from "../../../scenes/sceneTypes.ts";
+import type { HomepageRefreshIndicators, RefreshIndicator } from "../../../records/sceneTypes.ts";
 import type { ContextScopeBuildState } from "../../state/contextScopeState.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
 import type { EventBranch } from "../claimingChain.ts";
 import { asksForOnboarding } from "./sourceTopicStatusBranch.ts";
 
-const recordOf = (value: unknown): Record<string, unknown> | null =>
-  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 export const SELF_REFLECTION_FAILED_MESSAGE = "Self-Reflection generation failed.";
 

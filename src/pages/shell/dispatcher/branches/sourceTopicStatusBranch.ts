@@ -1,6 +1,7 @@
 // A `source_topic_status`: the Next-Move lane and the proposed tasks, the settlement of the source-topic
 // opening check (whatever the status says, the backend has answered), the start and reset of a live
 // onboarding run, the onboarding state and the run's gate.
+import { isRecord } from "../../../../shared/isRecord.ts";
 import { createEmptyGraphState } from "../../../graph/graphSync.ts";
 import {
   createSourceTopicOnboardingState,
@@ -14,15 +15,14 @@ import {
 } from "../../../scenes/backgroundTasks.ts";
 import { sourceTopicRunId } from "../../../home/tour/homepageTourGate.ts";
 import { assistantNameForProfile, isStartupProfileComplete } from "../../../../shared/onboardingProfile.ts";
-import { captureAnalyticsEvent } from "../../analytics/index.ts";
+import { captureAnalyticsEvent } from "../../../services/analytics/index.ts";
 import { profileTagTraceFields } from "../../sourceTopicRun/sourceTopicRun.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
 import { releaseOnboardingCheck } from "../../utilities/onboardingCheck.ts";
 import { sessionInventoryFields } from "../../utilities/sessionAnalytics.ts";
 import type { EventBranch } from "../claimingChain.ts";
 
-const recordOf = (value: unknown): Record<string, unknown> | null =>
-  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 /** The status, or its own `payload`, asks for the startup onboarding. */
 export function asksForOnboarding(payload: Record<string, unknown>): boolean {

@@ -1,6 +1,6 @@
 // Team-mode and interest-radio events through the real dispatcher, and the home view's requests.
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { recordBackendRequests } from "../../testing/recordedBackend.ts";
+import { recordBackendRequests } from "../../../testing/recordedBackend.ts";
 import {
   readTeamAgentTranscript,
   resetTeamTranscriptStoreForTests,

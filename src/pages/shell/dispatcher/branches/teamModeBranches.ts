@@ -1,7 +1,8 @@
 // Team mode, capability, goal and deck events: each keeps the record it carries for the home view.
+import { isRecord } from "../../../../shared/isRecord.ts";
 import type { TeamTerminalRecord } from "../../../panels/team/teamTypes.ts";
 import { applyTeamAgentTranscript } from "../../../panels/team/transcriptStore.ts";
-import { captureAnalyticsEvent } from "../../analytics/index.ts";
+import { captureAnalyticsEvent } from "../../../services/analytics/index.ts";
 import {
   applyTeamTerminalSnapshot,
   detectNewConnectedAgents,
@@ -10,8 +11,7 @@ import {
 } from "../../utilities/teamSnapshotMerge.ts";
 import type { EventBranch } from "../claimingChain.ts";
 
-const recordOf = (value: unknown): Record<string, unknown> | null =>
-  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 const pageStorage = () => {
   try {

@@ -25,8 +25,9 @@ import {
 } from "../../conversation/sessionThreads.ts";
 import { requestStreamingFrame } from "../../conversation/streamingFrame.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
-import { isRecord, trimmedText } from "../../stores/eventValues.ts";
-import { traceQuestionPerf } from "../../traces/questionPerf.ts";
+import { isRecord } from "../../../../shared/isRecord.ts";
+import { trimmedText } from "../../../services/eventValues.ts";
+import { traceQuestionPerf } from "../../../services/traces/questionPerf.ts";
 import type { EventBranch } from "../claimingChain.ts";
 
 const payloadOf = (event: BackendEvent): Record<string, unknown> =>

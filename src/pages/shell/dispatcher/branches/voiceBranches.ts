@@ -1,5 +1,6 @@
 // The backend's voice events, handed to the voice session: pipeline status and transcripts, the assistant's
 // PCM audio, and background work shown on the voice surface.
+import { isRecord } from "../../../../shared/isRecord.ts";
 import type { BackendEvent } from "../../../../shared/backendProtocol.ts";
 import {
   handleVoiceAudioOutput,
@@ -15,9 +16,7 @@ import { asksForOnboarding } from "./sourceTopicStatusBranch.ts";
 
 const ilvoOf = (event: BackendEvent): Record<string, unknown> | null => {
   const record = (event as { ilvo?: unknown }).ilvo;
-  return record && typeof record === "object" && !Array.isArray(record)
-    ? (record as Record<string, unknown>)
-    : null;
+  return isRecord(record) ? (record as Record<string, unknown>) : null;
 };
 
 const payloadOf = (record: Record<string, unknown>): Record<string, unknown> =>

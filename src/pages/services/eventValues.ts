@@ -1,0 +1,21 @@
+// Reading the loosely typed fields of backend events: a missing or malformed list counts as empty.
+import { isRecord } from "../../shared/isRecord.ts";
+
+export type EventRecord = Record<string, unknown>;
+
+export function listOf<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+export function recordOrNull<T = EventRecord>(value: unknown): T | null {
+  return isRecord(value) ? (value as T) : null;
+}
+
+export function trimmedText(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+/** Puts the new entries in front of the kept ones and keeps the first `limit`. */
+export function prependLimited<T>(kept: readonly T[], incoming: readonly T[], limit: number): T[] {
+  return [...incoming, ...kept].slice(0, limit);
+}
