@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SourceTopicRun } from "../../sourceTopicRun/sourceTopicRun.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
 import { createFakeShellContext } from "../../testing/fakeShellContext.ts";
-import { recordBackendRequests } from "../../testing/recordedBackend.ts";
+import { recordBackendRequests } from "../../../testing/recordedBackend.ts";
 import { createHomeVoiceControls, createShellVoiceController } from "../../voice/useVoiceSession.ts";
 import { settle } from "../../../voice/session/testing/voiceTestKit.ts";
 import { dispatchBackendEvent } from "../dispatchBackendEvent.ts";
