@@ -10,7 +10,14 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeWav, resampleLinear, synthesizeSpeech } from "../stand-ins/backend/speech.ts";
-import { closeTestBrowser, eventually, makeRunFolders, pointAndClick, startTamsel } from "./harness.ts";
+import {
+  closeTestBrowser,
+  eventually,
+  makeRunFolders,
+  pointAndClick,
+  startTamsel,
+  type TamselRun,
+} from "./harness.ts";
 
 const WAIT_MS = 40_000;
 /** A test that starts the host twice and talks through a whole onboarding. */
@@ -174,55 +181,69 @@ async function expectNotOfferedAfterRestart(folders: { userDataDir: string; home
   }
 }
 
+/**
+ * A run on fresh folders through the permission guide into the voice onboarding, then `during` with the open
+ * onboarding, then a restart on the same folders that must not offer it again.
+ */
+async function onboardingThenRestart(
+  env: Record<string, string>,
+  during: (run: TamselRun, page: Page, events: Record<string, unknown>[]) => Promise<void>,
+): Promise<void> {
+  const folders = makeRunFolders();
+  try {
+    const run = startTamsel({ returningUser: true, recordBackendRequests: true, ...folders, env });
+    try {
+      const events: Record<string, unknown>[] = [];
+      const page = await run.openWindowInProfile(0, {
+        args: mediaArgs,
+        beforeOpen: (context) => macPermissionsAndEvents(context, events),
+      });
+      await startVoiceOnboarding(page);
+      const start = await eventually(
+        () => onboardingStarts(run.backendRequests())[0],
+        "the onboarding start",
+      );
+      expect(start.payload).toMatchObject({
+        surface: "voice_onboarding",
+        voice_onboarding_status: "starting_voice",
+        voice_onboarding_active: true,
+        agent_locale: "en",
+      });
+      await during(run, page, events);
+    } finally {
+      await run.stop();
+    }
+    await expectNotOfferedAfterRestart(folders);
+  } finally {
+    rmSync(join(folders.userDataDir, ".."), { recursive: true, force: true });
+  }
+}
+
+const records = (events: Record<string, unknown>[]) =>
+  events
+    .map((event) => event.ilvo as Record<string, unknown> | undefined)
+    .filter((ilvo) => ilvo !== undefined);
+
 describe("voice onboarding", () => {
   it(
     "asks, hears the turn, answers with the name, completes, ends, and is not offered after a restart",
-    async () => {
-      const folders = makeRunFolders();
-      const run = startTamsel({
-        returningUser: true,
-        recordBackendRequests: true,
-        ...folders,
-        env: { STANDIN_BACKEND_VOICE_HEARD_NAME: "Ann" },
-      });
-      try {
-        const events: Record<string, unknown>[] = [];
-        const page = await run.openWindowInProfile(0, {
-          args: mediaArgs,
-          beforeOpen: (context) => macPermissionsAndEvents(context, events),
-        });
-        await startVoiceOnboarding(page);
-        const start = await eventually(
-          () => onboardingStarts(run.backendRequests())[0],
-          "the onboarding start",
-        );
-        expect(start.payload).toMatchObject({
-          surface: "voice_onboarding",
-          voice_onboarding_status: "starting_voice",
-          voice_onboarding_active: true,
-          agent_locale: "en",
-        });
+    () =>
+      onboardingThenRestart({ STANDIN_BACKEND_VOICE_HEARD_NAME: "Ann" }, async (run, page, events) => {
         expect(await page.getByTestId("voice-onboarding-exit").textContent()).toBe("Exit voice onboarding");
-        const statusOf = (raw: string) =>
-          events
-            .map((event) => event.ilvo as Record<string, unknown> | undefined)
-            .find((ilvo) => ilvo?.raw_type === raw);
         // The user's turn is streamed and ended; the stand-in answers with the name, then completes.
         await eventually(
           () => countOf(run.backendRequests(), "ilvo_audio_end") > 0,
           "the end of the user's turn",
         );
         const completed = await eventually(
-          () => statusOf("voice_onboarding.completed"),
+          () => records(events).find((ilvo) => ilvo.raw_type === "voice_onboarding.completed"),
           "the completion",
-          WAIT_MS,
         );
         expect(completed.payload).toMatchObject({ language_preference: "en", user_identity: "Ann" });
-        const answer = events
-          .map((event) => event.ilvo as Record<string, unknown> | undefined)
-          .filter((ilvo) => ilvo?.raw_type === "pipecat_pipeline.cartesia_chunk")
-          .map((ilvo) => (ilvo!.payload as { tts_text: string }).tts_text);
-        expect(answer).toEqual([
+        const spoken = records(events)
+          .filter((ilvo) => ilvo.raw_type === "pipecat_pipeline.cartesia_chunk")
+          .map((ilvo) => (ilvo.payload as { tts_text: string }).tts_text);
+        expect(spoken).toEqual([
           "Hi, I'm Tamsel. What should I call you?",
           "Nice to meet you, Ann. You're all set.",
         ]);
@@ -230,49 +251,21 @@ describe("voice onboarding", () => {
         await page.locator(".voice-onboarding-banner").waitFor({ state: "detached", timeout: WAIT_MS });
         expect(countOf(run.backendRequests(), "ilvo_stop")).toBe(1);
         expect(await stored(page)).toEqual({ status: "completed", firstRun: "1" });
-        expect(
-          JSON.parse(readFileSync(join(folders.homeDir, ".vesk", "onboarding-profile.json"), "utf8")),
-        ).toMatchObject({
-          userName: "Ann",
-          locale: "en",
-        });
-      } finally {
-        await run.stop();
-      }
-      try {
-        await expectNotOfferedAfterRestart(folders);
-      } finally {
-        rmSync(join(folders.userDataDir, ".."), { recursive: true, force: true });
-      }
-    },
+        const profile = readFileSync(join(run.homeDir, ".vesk", "onboarding-profile.json"), "utf8");
+        expect(JSON.parse(profile)).toMatchObject({ userName: "Ann", locale: "en" });
+      }),
     TWO_RUNS_MS,
   );
 
   it(
     "ends as skipped with its exit control and stays ended after a restart",
-    async () => {
-      const folders = makeRunFolders();
-      const run = startTamsel({ returningUser: true, recordBackendRequests: true, ...folders });
-      try {
-        const page = await run.openWindowInProfile(0, {
-          args: mediaArgs,
-          beforeOpen: (context) => macPermissionsAndEvents(context, []),
-        });
-        await startVoiceOnboarding(page);
-        await eventually(() => onboardingStarts(run.backendRequests())[0], "the onboarding start");
+    () =>
+      onboardingThenRestart({}, async (run, page) => {
         await pointAndClick(page, page.getByTestId("voice-onboarding-exit"));
         await page.locator(".voice-onboarding-banner").waitFor({ state: "detached", timeout: WAIT_MS });
         await eventually(() => countOf(run.backendRequests(), "ilvo_stop") === 1, "the stop");
         expect(await stored(page)).toEqual({ status: "skipped", firstRun: "1" });
-      } finally {
-        await run.stop();
-      }
-      try {
-        await expectNotOfferedAfterRestart(folders);
-      } finally {
-        rmSync(join(folders.userDataDir, ".."), { recursive: true, force: true });
-      }
-    },
+      }),
     TWO_RUNS_MS,
   );
 

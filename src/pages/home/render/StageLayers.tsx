@@ -46,24 +46,22 @@ export function StageLayers(props: {
       ) : null}
       {context.firstRunVoiceOnboarding ? (
         <div className="voice-onboarding-controls">
-          {model.props.onReconnectVoiceOnboarding ? (
-            <button
-              type="button"
-              data-testid="voice-onboarding-reconnect"
-              onClick={model.props.onReconnectVoiceOnboarding}
-            >
-              {t("autoDiscovery.voice.reconnectOnboarding")}
-            </button>
-          ) : null}
-          {model.props.onExitVoiceOnboarding ? (
-            <button
-              type="button"
-              data-testid="voice-onboarding-exit"
-              onClick={model.props.onExitVoiceOnboarding}
-            >
-              {t("autoDiscovery.voice.exitOnboarding")}
-            </button>
-          ) : null}
+          {(
+            [
+              [
+                "reconnect",
+                "autoDiscovery.voice.reconnectOnboarding",
+                model.props.onReconnectVoiceOnboarding,
+              ],
+              ["exit", "autoDiscovery.voice.exitOnboarding", model.props.onExitVoiceOnboarding],
+            ] as const
+          ).map(([id, label, onClick]) =>
+            onClick ? (
+              <button key={id} type="button" data-testid={`voice-onboarding-${id}`} onClick={onClick}>
+                {t(label)}
+              </button>
+            ) : null,
+          )}
         </div>
       ) : null}
     </>

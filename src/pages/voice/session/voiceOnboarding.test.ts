@@ -96,6 +96,14 @@ function onboardingPage(
         home.completeVoiceOnboarding();
       },
     });
+  /** The backend's completion of the onboarding, for the current voice session. */
+  const complete = (payload?: Record<string, unknown>) =>
+    status({
+      raw_type: "voice_onboarding.completed",
+      status: "completed",
+      voice_generation: kit.controller.voiceGeneration,
+      ...(payload ? { payload } : {}),
+    });
   const starts = () => kit.sent.filter((request) => request.type === "ilvo_start");
   /** Starts the onboarding and lets its voice start reach `ilvo_start`. */
   const start = async () => {
@@ -103,7 +111,20 @@ function onboardingPage(
     await vi.advanceTimersByTimeAsync(120);
     await settle();
   };
-  return { ...kit, app: kit.flags, local, tab, flags, home, status, applied, starts, start, changes };
+  return {
+    ...kit,
+    app: kit.flags,
+    local,
+    tab,
+    flags,
+    home,
+    status,
+    complete,
+    applied,
+    starts,
+    start,
+    changes,
+  };
 }
 
 describe("voice onboarding store", () => {
@@ -201,12 +222,7 @@ describe("voice onboarding from start to end", () => {
     const stopsBefore = page.count("ilvo_stop");
     const stops = () => page.count("ilvo_stop") - stopsBefore;
     const payload = { session_id: sessionId, language_preference: "en", user_identity: "Ann" };
-    page.status({
-      raw_type: "voice_onboarding.completed",
-      status: "completed",
-      voice_generation: generation,
-      payload,
-    });
+    page.complete(payload);
     expect(page.applied).toEqual([payload]);
     expect(page.local.getItem(VOICE_ONBOARDING_STATUS_KEY)).toBe("completed");
     // A later "ready" of the same session does not make a finished onboarding active again.
@@ -230,12 +246,7 @@ describe("voice onboarding from start to end", () => {
   it("ends as skipped through the exit, once, even while a completion check waits", async () => {
     const page = onboardingPage();
     await page.start();
-    const generation = page.controller.voiceGeneration;
-    page.status({
-      raw_type: "voice_onboarding.completed",
-      status: "completed",
-      voice_generation: generation,
-    });
+    page.complete();
     page.home.endVoiceOnboarding("skipped");
     expect(page.count("ilvo_stop")).toBe(1);
     expect(page.voice().message).toBe("Voice onboarding ended");
@@ -251,11 +262,7 @@ describe("voice onboarding from start to end", () => {
   it("skips an ended check when the onboarding already left its mode", async () => {
     const page = onboardingPage();
     await page.start();
-    page.status({
-      raw_type: "voice_onboarding.completed",
-      status: "completed",
-      voice_generation: page.controller.voiceGeneration,
-    });
+    page.complete();
     page.controller.stopVoice("Starting source topic onboarding");
     await vi.advanceTimersByTimeAsync(VOICE_ONBOARDING_COMPLETION_CHECK_MS);
     expect(page.count("ilvo_stop")).toBe(1);
