@@ -12,6 +12,7 @@
 // and for tests only STANDIN_BACKEND_VOICE_HEARD_NAME (the name the onboarding "hears", as nothing is
 // recognised here).
 import { randomBytes } from "node:crypto";
+import { profileLanguage } from "../profileLanguage.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
 import { synthesizeSpeech, type SpokenAudio } from "../speech.ts";
 
@@ -269,7 +270,7 @@ registerRequestHandler("ilvo_audio_end", async (context) => {
     },
   });
   if (!onboarding) {
-    const chinese = (process.env.STANDIN_BACKEND_VOICE_LANGUAGE ?? "").trim().toLowerCase().startsWith("zh");
+    const chinese = profileLanguage() === "zh";
     await speak(context, replyText(seconds, chinese), chinese ? "zh" : "en", () =>
       status(context, { status: "ready", message: "Ready for your next turn" }),
     );
