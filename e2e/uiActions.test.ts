@@ -132,6 +132,17 @@ const WEB_CARD = "Check the caching claim against recent papers";
 const GLOSSARY_CARD = "Write a glossary of the project's terms";
 const NOTES_CARD = "Turn the meeting notes into a decision log";
 
+// The first flight to a far node after start-up runs while the backdrop still compiles its shaders, which
+// under software GL can take a second a frame: one highlight of it first, whatever it answers, so the row
+// measures the action and not the start-up.
+const flyToNodeOnce = async (page: Page, run: TamselRun) => {
+  const id = "home-warm-up-highlight";
+  await sendUiActions(page, [
+    { request_id: id, action: "ilvo_home.highlight_relation_node", payload: { node_id: "source:1" } },
+  ]);
+  await uiActionAnswer(run, id, WAIT_MS);
+};
+
 const closeRadio = async (page: Page) => {
   await page.keyboard.press("Escape");
   await page.waitForFunction(
@@ -197,6 +208,7 @@ const ROWS: Row[] = [
   {
     action: "highlight_relation_node",
     payload: { node_id: "source:1" },
+    before: flyToNodeOnce,
     answer: { ok: true, status: "highlighted", message: "Highlighted relation source source:1." },
     screen: { scene: "graph" },
   },
