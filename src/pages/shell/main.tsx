@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { I18nProvider } from "../i18n/index.ts";
 import { ThemeProvider } from "../theme/index.ts";
 import { installRendererAnalytics } from "../services/analytics/index.ts";
+import { HostRestartingGate } from "./HostRestartingNotice.tsx";
 import { MainApp } from "./MainApp.tsx";
 
 installRendererAnalytics();
@@ -14,7 +15,9 @@ if (!rootElement) throw new Error('The main page has no element with the id "roo
 createRoot(rootElement).render(
   <ThemeProvider>
     <I18nProvider>
-      <MainApp />
+      <HostRestartingGate>
+        <MainApp />
+      </HostRestartingGate>
     </I18nProvider>
   </ThemeProvider>,
 );
