@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The dock's conversation logic on a fake clock: the panel phase, muting the voice when the user (not the
 // tour) opens it, goals and refusals, the thread overlay's follow-ups and the polling of a shown thread.
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { homeRenderContext } from "../render/homeRenderContext.ts";
 import { homeViewTestModel, homeViewTestProps } from "../testing/homeViewTestProps.ts";
@@ -9,6 +9,8 @@ import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
 import { useHomeDockEffects } from "../view/useHomeDockEffects.ts";
 import { installQuietBridge } from "../testing/quietBridge.ts";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
+import { SwarmPicker } from "./SwarmPicker.tsx";
 
 installQuietBridge();
 beforeEach(() => {
@@ -97,6 +99,27 @@ describe("host conversation", () => {
       message: "Could not send follow-up.",
     });
     expect(onSubmitToSession).not.toHaveBeenCalled();
+  });
+});
+
+describe("the swarm picker", () => {
+  it("closes on Escape without closing the conversation, and after a send", () => {
+    const model = modelWith(inputs({ onSubmitHostMessage: vi.fn(() => ({ accepted: true })) }));
+    model.dock.openHostThread();
+    model.dock.openSwarmSetup();
+    const closedBehind = vi.fn();
+    window.addEventListener("keydown", closedBehind);
+    const view = renderWithI18n(<SwarmPicker model={model} />);
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    window.removeEventListener("keydown", closedBehind);
+    expect(model.dock.swarmSetupOpen).toBe(false);
+    expect(closedBehind).not.toHaveBeenCalled();
+    expect(model.overlay).toEqual({ mode: "host" });
+    view.unmount();
+
+    model.dock.openSwarmSetup();
+    model.submitDockComposer({ mode: "chat", text: "hello" });
+    expect(model.dock.swarmSetupOpen).toBe(false);
   });
 });
 

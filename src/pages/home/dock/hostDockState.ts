@@ -312,6 +312,11 @@ export class HostDockState {
     this.swarmEnabled = true;
     this.changed();
   };
+  closeSwarmSetup = () => {
+    if (!this.swarmSetupOpen) return;
+    this.swarmSetupOpen = false;
+    this.changed();
+  };
   cancelSwarmSetup = () => {
     this.swarmSetupOpen = false;
     this.closeOverlay();

@@ -125,6 +125,8 @@ export abstract class HomeViewDock extends HomeViewCamera {
 
   /** The dock composer's send; true when the message was taken, so the composer empties. */
   submitDockComposer(submission: ComposerSubmission): boolean {
+    // A send ends a swarm setup left open: the picker does not stay over the conversation it started.
+    this.dock.closeSwarmSetup();
     const request = this.dock.composerRequest(submission);
     if (!request) return false;
     let answer: SubmitAnswer | Promise<SubmitAnswer>;
