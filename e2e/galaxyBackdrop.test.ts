@@ -33,6 +33,7 @@ interface PointProbe {
 
 interface GalaxyFixture {
   runFrames(timeMs: number): number;
+  frameBrightness(timeMs: number): number;
   mountBase(options: { width?: number; height?: number; profile?: Record<string, unknown> }): Counters;
   counters(): Counters;
   setCamera(camera: Record<string, number> | null): void;
@@ -101,6 +102,25 @@ describe("backdrop frame loop and bake cache", () => {
       [4, 3],
       [4, 4],
     ]);
+  });
+
+  it("cross-fades new graph stars in from the last bake over the time since it, never showing their live frames", async () => {
+    const brightness = await page.evaluate(() => {
+      const fixture = (window as unknown as { __galaxy: GalaxyFixture }).__galaxy;
+      fixture.mountBase({ width: 160, height: 120 });
+      fixture.runFrames(1000);
+      fixture.runFrames(1200);
+      const rest = fixture.frameBrightness(1400);
+      fixture.setBatch(1, 40);
+      // Two live frames (the second baked), then blits 200, 400, 600 and 800 ms after the new bake at 1800.
+      return [rest, ...[1600, 1800, 2000, 2200, 2400, 2600].map((time) => fixture.frameBrightness(time))];
+    });
+    const [rest, firstLive, baked, third, twoThirds, done, after] = brightness as number[];
+    expect([firstLive, baked]).toEqual([rest, rest]);
+    expect(rest).toBeLessThan(third!);
+    expect(third).toBeLessThan(twoThirds!);
+    expect(twoThirds).toBeLessThan(done!);
+    expect(after).toBe(done);
   });
 
   it("never bakes while the camera moves every frame or the ambient clock is held", async () => {

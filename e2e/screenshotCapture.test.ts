@@ -1,13 +1,22 @@
 // The quick screenshot through the real host, pages and stand-in backend. Under Xvfb a fixture window of
 // known colours sits at a known place on the X display; the capture is started from the main page
 // (Shift+Ctrl+S), the selection is drawn on its window, and the backend receives the crop of the real screen.
-// Without an X display the capture fails with the reason, shown on the main page.
+// With the host's own Chromium app windows on the display, the main window covers the fixture and must be out
+// of the picture. Without an X display the capture fails with the reason, shown on the main page.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
-import type { Page } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dump } from "../src/main/platform/browserHost/xwdTesting.ts";
 import { closeTestBrowser, eventually, startTamsel } from "./harness.ts";
@@ -32,12 +41,16 @@ afterAll(closeTestBrowser);
  * knows the menu's shortcuts.
  */
 async function pressQuickScreenshot(page: Page): Promise<void> {
+  await pressQuickScreenshotReady(page);
+  await page.keyboard.press("Shift+Control+S");
+}
+
+async function pressQuickScreenshotReady(page: Page): Promise<void> {
   await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
   // On the home screen the file space card takes the shortcut; these follow the main page's own answer.
   await page.getByTestId("mode-tab-manual").click();
   await page.getByTestId("tool-rail").waitFor();
   await page.evaluate(() => window.quillmere.getConfig());
-  await page.keyboard.press("Shift+Control+S");
 }
 
 describe.skipIf(!xAvailable)("quick screenshot of a real X display", () => {
@@ -91,6 +104,114 @@ describe.skipIf(!xAvailable)("quick screenshot of a real X display", () => {
     fixtureWindow?.kill();
     xvfb?.kill();
     rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** The pixel of the X screen at the fixture's top-left corner. */
+  const screenPixelAtFixture = () => {
+    const root = spawnSync("xwd", ["-root", "-silent"], {
+      env: { ...process.env, DISPLAY: display },
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    const bytes = root.stdout;
+    const header = bytes.readUInt32BE(0) + bytes.readUInt32BE(19 * 4) * 12;
+    return bytes.readUInt32LE(header + (FIXTURE.y * SCREEN.width + FIXTURE.x) * 4) & 0xffffff;
+  };
+
+  it("takes its own main window out of the picture, brings it back and closes the capture window", async () => {
+    // The host's Chromium, wrapped so that the test can drive each app window's page over a DevTools port of
+    // its own (the host's pipe stays the host's).
+    const chromiumPath = spawnSync("sh", ["-c", "command -v chromium"]).stdout.toString().trim();
+    const wrapper = join(folder, "chromium-with-port");
+    writeFileSync(wrapper, `#!/bin/sh\nexec ${chromiumPath} --remote-debugging-port=0 "$@"\n`);
+    chmodSync(wrapper, 0o755);
+    const run = startTamsel({
+      returningUser: true,
+      recordBackendRequests: true,
+      env: { DISPLAY: display, QUILLMERE_GUI_WINDOW_OPENER: "app", QUILLMERE_GUI_BROWSER_PATH: wrapper },
+    });
+    const windowsFolder = join(run.userDataDir, "chromium-windows");
+    const browsers: Browser[] = [];
+    /** The page of the app window with this number, driven over its Chromium's DevTools port. */
+    const appWindowPage = async (windowNumber: number): Promise<{ page: Page; pid: number }> => {
+      const portFile = join(windowsFolder, `window-${windowNumber}`, "DevToolsActivePort");
+      const port = await eventually(
+        () => existsSync(portFile) && readFileSync(portFile, "utf8").split("\n")[0],
+        `app window ${windowNumber}'s DevTools port`,
+      );
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      browsers.push(browser);
+      const page = await eventually(
+        () =>
+          browser
+            .contexts()[0]
+            ?.pages()
+            .find((item) => item.url().startsWith("http://127.0.0.1")),
+        `app window ${windowNumber}'s page`,
+      );
+      const pid = Number(
+        await eventually(
+          () =>
+            spawnSync("sh", [
+              "-c",
+              `pgrep -f -o -- '--user-data-dir=${join(windowsFolder, `window-${windowNumber}`)}'`,
+            ])
+              .stdout.toString()
+              .trim(),
+          `app window ${windowNumber}'s browser process`,
+        ),
+      );
+      return { page, pid };
+    };
+    try {
+      const { page: main } = await appWindowPage(1);
+      await pressQuickScreenshotReady(main);
+      await eventually(() => screenPixelAtFixture() !== 0xff0000, "the main window over the fixture");
+      await main.keyboard.press("Shift+Control+S");
+      const windowNumber = await eventually(
+        () => readdirSync(windowsFolder).length > 1 && readdirSync(windowsFolder).sort().at(-1),
+        "the capture window",
+      );
+      const { page: selection, pid: selectionPid } = await appWindowPage(Number(windowNumber.split("-")[1]));
+      await selection.waitForFunction(() => {
+        const overlay = document.querySelector('[data-testid="screenshot-overlay"]');
+        return overlay !== null && getComputedStyle(overlay).backgroundImage.startsWith('url("blob:');
+      });
+      await selection.mouse.move(FIXTURE.x, FIXTURE.y);
+      await selection.mouse.down();
+      await selection.mouse.move(FIXTURE.x + FIXTURE.width, FIXTURE.y + FIXTURE.height, { steps: 5 });
+      await selection.mouse.up();
+      // The window closes on the key press, before the key is let go.
+      await selection.keyboard.press("Enter").catch(() => {});
+
+      const request = await eventually(
+        () => run.backendRequests().find((entry) => entry.type === "local_screenshot_capture"),
+        "the capture at the backend",
+      );
+      // The crop shows the fixture that the main window covered: the main window was out of the picture.
+      const [attachment] = request.attachments as Array<{ data: string }>;
+      const png = PNG.sync.read(Buffer.from(attachment.data, "base64"));
+      const pixel = (x: number, y: number) => [
+        ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3),
+      ];
+      expect([pixel(0, 0), pixel(FIXTURE.width - 1, FIXTURE.height - 1)]).toEqual([
+        QUARTERS.topLeft,
+        QUARTERS.bottomRight,
+      ]);
+      // The capture window's browser has gone, and the main window is back over the fixture.
+      await eventually(() => {
+        try {
+          process.kill(selectionPid, 0);
+          return false;
+        } catch {
+          return true;
+        }
+      }, "the capture window's browser to exit");
+      await eventually(() => screenPixelAtFixture() !== 0xff0000, "the main window back on the screen");
+      await main.getByTestId("quick-screenshot-notice").waitFor();
+    } finally {
+      for (const browser of browsers) await browser.close().catch(() => {});
+      await run.stop();
+    }
   });
 
   it("captures the screen, crops the drawn region and sends it to the backend with its context", async () => {

@@ -11,6 +11,8 @@ export interface UpdateState {
   version?: string | null;
   progress?: number | null;
   message?: string | null;
+  /** False when this build cannot install the downloaded update; `message` then says why. */
+  installable?: boolean;
 }
 
 export interface DiagnosticsExportResult {

@@ -14,6 +14,7 @@ import { startDemoBackgroundTask } from "./handlers/backgroundTasks.ts";
 import { StandInOutput, type StandInEvent } from "./output.ts";
 import { StandInState } from "./state.ts";
 import { installDemoSelfReflectionDeck } from "./selfReflectionDeck.ts";
+import { isRecord } from "../../src/shared/isRecord.ts";
 
 const faults = readFaults();
 const output = new StandInOutput({ chunkBytes: faults.chunkBytes, chunkPauseMs: faults.chunkPauseMs });
@@ -61,14 +62,7 @@ function record(line: string, request: unknown): void {
 function parseRequest(line: string): StandInRequest | null {
   try {
     const value: unknown = JSON.parse(line);
-    if (
-      value &&
-      typeof value === "object" &&
-      !Array.isArray(value) &&
-      typeof (value as StandInRequest).type === "string"
-    ) {
-      return value as StandInRequest;
-    }
+    if (isRecord(value) && typeof value.type === "string") return value as StandInRequest;
   } catch {}
   return null;
 }

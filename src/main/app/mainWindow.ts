@@ -4,9 +4,16 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { platform } from "../platform/index.ts";
 import type { PlatformBrowserWindow, WindowEventName } from "../platform/index.ts";
-import { APP_DISPLAY_NAME, currentConfig, hostState } from "./hostState.ts";
-import { rendererDevUrl } from "./config.ts";
-import { appIconPath } from "./appIcons.ts";
+import {
+  APP_DISPLAY_NAME,
+  appIconPath,
+  currentConfig,
+  hostState,
+  registerAppPageOrigin,
+  registerWindowKind,
+  rendererDevUrl,
+  unregisterWindowKind,
+} from "../hostState/index.ts";
 import { emitAppTrace, emitBackendDiagnostic } from "../diagnostics/index.ts";
 import {
   handleMainWindowBlurredForNotchOverlay,
@@ -27,7 +34,6 @@ import {
   installXWebviewPopupHandling,
 } from "../web/index.ts";
 import { hostServices } from "./hostServices.ts";
-import { registerAppPageOrigin, registerWindowKind, unregisterWindowKind } from "../ipc/index.ts";
 
 export const MAIN_WINDOW_MIN_WIDTH = 1024;
 export const MAIN_WINDOW_MIN_HEIGHT = 720;

@@ -4,8 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { installPlatform } from "../platform/index.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fakePlatform.ts";
-import { setConfigHost } from "./config.ts";
-import { hostState } from "./hostState.ts";
+import { hostState, setConfigHost } from "../hostState/index.ts";
 import { wireHostServices } from "./hostServices.ts";
 import {
   handleAppActivate,

@@ -1,7 +1,7 @@
 // Host start-up: the entry sequence, the single-instance lock, the primary instance and its ready chain.
 import { mkdirSync } from "node:fs";
 import { platform } from "../platform/index.ts";
-import { APP_DISPLAY_NAME, currentConfig, hostState, liveMainWindow } from "./hostState.ts";
+import { APP_DISPLAY_NAME, currentConfig, hostState, liveMainWindow } from "../hostState/index.ts";
 import { initializeDefaultVeskWorkspaceEnvironment, readConfig, resolveUserDataPath } from "./config.ts";
 import {
   configureScreenshotContext,

@@ -1,7 +1,7 @@
 // What the backend link uses of other host services. Start-up wires the real ones; tests inject fakes.
 import { randomUUID } from "node:crypto";
 import type { BackendEventOrLifecycle } from "../../shared/backendProtocol.ts";
-import { sendToMainPage } from "../app/index.ts";
+import { sendMainPageEvent } from "../hostState/index.ts";
 
 export interface DesktopAnalyticsEvent {
   name: string;
@@ -51,7 +51,7 @@ export function defaultBackendLinkDependencies(): BackendLinkDependencies {
     ensureMediaServer: async () => undefined,
     isPackaged: () => false,
     sendBackendEventToPage: (event) => {
-      sendToMainPage("backend:event", event);
+      sendMainPageEvent("backend:event", event);
     },
     makeEpoch: randomUUID,
   };

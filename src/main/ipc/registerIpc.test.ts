@@ -3,11 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { channelsOfKind } from "../../shared/channels.ts";
-import { hostState } from "../app/hostState.ts";
+import { hostState, registerAppPageOrigin } from "../hostState/index.ts";
 import { resetAccountChannelsForTests } from "./accountChannels.ts";
 import { resetAnalyticsChannelsForTests } from "./analyticsChannels.ts";
 import { APP_ORIGIN, appPage, createTestHost, fakePage, testConfig } from "./testHost.ts";
-import { registerAppPageOrigin } from "./windowKinds.ts";
 
 vi.mock("../analytics/posthogAnalytics.ts", () => ({
   captureDesktopAnalyticsEvent: vi.fn(() => true),
@@ -76,11 +75,10 @@ function capturedNames(): string[] {
 }
 
 describe("registerIpc", () => {
-  it("registers every request/response channel with handle and every one-way channel with on", () => {
+  it("registers every request/response channel with handle and every one-way channel with on, once, and nothing else", () => {
+    // The fake platform refuses a second handler or listener for one channel.
     expect([...host.invokeHandlers.keys()].sort()).toEqual(channelsOfKind("invoke").sort());
     expect([...host.sendHandlers.keys()].sort()).toEqual(channelsOfKind("send").sort());
-    expect(host.invokeHandlers.size).toBe(49);
-    expect(host.sendHandlers.size).toBe(15);
   });
 });
 

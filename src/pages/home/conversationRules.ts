@@ -108,9 +108,10 @@ export interface UpdateBadge {
 const HIDDEN_BADGE: UpdateBadge = { visible: false, kind: null, version: null };
 
 export function updateBadgeOf(
-  state: { status?: unknown; operation?: unknown; version?: unknown } | null | undefined,
+  state:
+    { status?: unknown; operation?: unknown; version?: unknown; installable?: unknown } | null | undefined,
 ): UpdateBadge {
-  if (!state) return HIDDEN_BADGE;
+  if (!state || state.installable === false) return HIDDEN_BADGE;
   const version = typeof state.version === "string" && state.version.trim() ? state.version.trim() : null;
   if (state.status === "ready") return { visible: true, kind: "ready", version };
   if (state.status === "installing") return { visible: true, kind: "installing", version };

@@ -313,6 +313,10 @@ describe("conversation and runtime rules", () => {
       kind: "ready",
       version: "2.1",
     });
+    for (const status of ["ready", "error"])
+      expect(
+        updateBadgeOf({ status, operation: "install", version: "2.1", installable: false }).visible,
+      ).toBe(false);
     expect(isVoiceSessionStalled({ active: true, recording: true, status: "Stopped" })).toBe(false);
     expect(isVoiceSessionStalled({ active: true, status: "Stopped" })).toBe(true);
   });

@@ -43,7 +43,12 @@ function registerLibraryListeners(library: PlatformAutoUpdater, first: DesktopUp
       );
       return;
     }
-    setUpdateState(eventRuntime(first), updateState("ready", { version }));
+    // A build that cannot install the download says so now, so that the pages never offer the install.
+    const refusal = library.installRefusal?.() ?? null;
+    setUpdateState(
+      eventRuntime(first),
+      updateState("ready", refusal ? { version, installable: false, message: refusal } : { version }),
+    );
   });
   library.on("update-not-available", () => {
     updater.pendingReadyVersion = null;

@@ -268,6 +268,37 @@ describe("the update state machine", () => {
     expect(order).toEqual(["shutdown"]);
   });
 
+  it("a build that cannot install says so once downloaded, and refuses the install before anything shuts down", async () => {
+    const refusal =
+      "The update cannot be installed here: a macOS update is installed by the system's updater.";
+    const library = new FakeUpdateLibrary();
+    library.refusal = refusal;
+    library.check = async () => {
+      library.emit("update-available", { version: "2.0.0", files: [] });
+      library.emit("update-downloaded", { version: "2.0.0", files: [], downloadedFile: "/cache/x.zip" });
+      return { updateInfo: { version: "2.0.0", files: [] }, isUpdateAvailable: true };
+    };
+    const runtime = recordingRuntime(library);
+    expect(await checkForUpdates(runtime)).toEqual({
+      status: "ready",
+      version: "2.0.0",
+      installable: false,
+      message: refusal,
+    });
+    const confirmQuit = vi.fn(async () => true);
+    const shutdown = vi.fn(async () => {});
+    expect(await installUpdate(runtime, { confirmQuit, shutdown })).toEqual({
+      status: "error",
+      operation: "install",
+      version: "2.0.0",
+      message: refusal,
+      installable: false,
+    });
+    await Promise.resolve();
+    expect([confirmQuit.mock.calls.length, shutdown.mock.calls.length, library.installs]).toEqual([0, 0, 0]);
+    expect([updater.installLifecycleActive, runtime.installFailures]).toEqual([false, []]);
+  });
+
   it("a failure before the shutdown is an install error without recovery", async () => {
     const library = new FakeUpdateLibrary();
     startFrom({ status: "ready", version: "2.0.0" });

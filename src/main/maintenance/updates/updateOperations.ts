@@ -117,6 +117,15 @@ async function runInstall(runtime: DesktopUpdaterRuntime, hooks: UpdateInstallHo
   setUpdateState(runtime, updateState("installing", { operation: "install", version }));
   try {
     const library = await configureAutoUpdater(runtime);
+    // Refused before anything shuts down: the app keeps running as it was.
+    const refusal = library.installRefusal?.() ?? null;
+    if (refusal) {
+      setUpdateState(
+        runtime,
+        updateState("error", { operation: "install", version, message: refusal, installable: false }),
+      );
+      return getUpdateState();
+    }
     if (!(await hooks.confirmQuit())) {
       setUpdateState(runtime, before);
       return getUpdateState();

@@ -24,6 +24,8 @@ export class FakeUpdateLibrary extends EventEmitter implements PlatformAutoUpdat
   };
   download: () => Promise<string[]> = async () => [];
   install: () => void = () => {};
+  /** What `installRefusal` answers: a build that cannot install, or null. */
+  refusal: string | null = null;
 
   override on<E extends UpdaterEventName>(event: E, listener: UpdaterEvents[E]): this {
     return super.on(event, listener as (...args: unknown[]) => void);
@@ -42,6 +44,9 @@ export class FakeUpdateLibrary extends EventEmitter implements PlatformAutoUpdat
   quitAndInstall(): void {
     this.installs += 1;
     this.install();
+  }
+  installRefusal(): string | null {
+    return this.refusal;
   }
 }
 

@@ -95,8 +95,14 @@ export function headlessLaunchOptions(asRoot = runsAsRoot()): {
   return { chromiumSandbox: !asRoot, args: [...COMMON_CHROMIUM_FLAGS, ...HEADLESS_CHROMIUM_FLAGS] };
 }
 
+export interface AppWindowProcess {
+  child: ChildProcess;
+  /** The window's DevTools pipe; null when Chromium came up without it. */
+  pipe: DevtoolsPipe | null;
+}
+
 /** Opens one Chromium app window (its own profile, so its cookie jar is its own). */
-export function launchAppWindow(launch: AppWindowLaunch): ChildProcess {
+export function launchAppWindow(launch: AppWindowLaunch): AppWindowProcess {
   mkdirSync(launch.profileDir, { recursive: true, mode: 0o700 });
   const args = [
     ...appWindowFlags(),
@@ -113,14 +119,14 @@ export function launchAppWindow(launch: AppWindowLaunch): ChildProcess {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
     detached: false,
   });
+  let pipe: DevtoolsPipe | null = null;
   try {
-    DevtoolsPipe.of(child)
-      .navigateFirstPage(launch.url)
-      .catch((error: Error) => launch.onLaunchError?.(error));
+    pipe = DevtoolsPipe.of(child);
+    pipe.navigateFirstPage(launch.url).catch((error: Error) => launch.onLaunchError?.(error));
   } catch (error) {
     launch.onLaunchError?.(error as Error);
   }
-  return child;
+  return { child, pipe };
 }
 
 /** One headless Chromium shared by all windows, each window in its own browser context. */

@@ -1,12 +1,23 @@
 // The private DevTools pipe of an app window's Chromium (`--remote-debugging-pipe`, file descriptors 3 and 4).
-// The host uses it only to send the window to its launch address: the address, with its one-time token,
-// stays out of the process table, and the navigation is the browser's own, not one a page started.
+// The host uses it to send the window to its launch address (the address, with its one-time token, stays
+// out of the process table, and the navigation is the browser's own, not one a page started), and for what
+// a page cannot do to its own window: minimise, restore and close it.
 import type { ChildProcess } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
 
 /** How long the window gets to show its first page before the launch is given up. */
 export const DEVTOOLS_PIPE_TIMEOUT_MS = 15_000;
 const TARGET_POLL_MS = 50;
+/** Far left of any screen layout; X keeps window positions within 16 bits. */
+export const OFF_SCREEN_LEFT_PX = -30_000;
+
+export type AppWindowState = "minimized" | "normal";
+
+interface WindowBounds {
+  left?: number;
+  top?: number;
+  windowState?: string;
+}
 
 interface PipeMessage {
   id?: number;
@@ -22,6 +33,9 @@ export class DevtoolsPipe {
     { resolve: (value: PipeMessage) => void; reject: (error: Error) => void }
   >();
   private closed = false;
+  private browserWindowId: Promise<number> | null = null;
+  /** Where a window that could not be minimised stood before it was moved off the screen. */
+  private parkedAt: { left: number; top: number } | null = null;
 
   constructor(
     private readonly input: Writable,
@@ -69,6 +83,52 @@ export class DevtoolsPipe {
       if (Date.now() > deadline) throw new Error("the window showed no page in time");
       await new Promise((resolve) => setTimeout(resolve, TARGET_POLL_MS));
     }
+  }
+
+  /**
+   * Minimises the window, or brings it back. Without a window manager (a bare X server) nothing iconifies
+   * a window and it stays in the picture, so one that is still shown is moved off the screen instead.
+   */
+  async setWindowState(state: AppWindowState): Promise<void> {
+    const windowId = await this.windowId();
+    await this.send("Browser.setWindowBounds", { windowId, bounds: { windowState: state } });
+    if (state === "normal") {
+      const parked = this.parkedAt;
+      this.parkedAt = null;
+      if (parked) await this.send("Browser.setWindowBounds", { windowId, bounds: parked });
+      return;
+    }
+    const answer = await this.send("Browser.getWindowBounds", { windowId });
+    const bounds = (answer.result?.bounds ?? {}) as WindowBounds;
+    if (bounds.windowState === "minimized" || this.parkedAt) return;
+    this.parkedAt = { left: Number(bounds.left ?? 0), top: Number(bounds.top ?? 0) };
+    await this.send("Browser.setWindowBounds", {
+      windowId,
+      bounds: { left: OFF_SCREEN_LEFT_PX, top: this.parkedAt.top },
+    });
+  }
+
+  /** Closes the whole browser of the window (a page may not close an app window it did not open). */
+  async closeBrowser(): Promise<void> {
+    await this.send("Browser.close");
+  }
+
+  private windowId(): Promise<number> {
+    this.browserWindowId ??= (async () => {
+      const answer = await this.send("Target.getTargets");
+      const infos = (answer.result?.targetInfos as Array<{ type?: string; targetId?: string }>) ?? [];
+      const page = infos.find((info) => info.type === "page" && info.targetId);
+      if (!page) throw new Error("the window shows no page");
+      const found = await this.send("Browser.getWindowForTarget", { targetId: page.targetId });
+      const windowId = found.result?.windowId;
+      if (typeof windowId !== "number") throw new Error("the window's browser window was not found");
+      return windowId;
+    })();
+    const pending = this.browserWindowId;
+    pending.catch(() => {
+      if (this.browserWindowId === pending) this.browserWindowId = null;
+    });
+    return pending;
   }
 
   private take(text: string): void {

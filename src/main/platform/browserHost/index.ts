@@ -19,12 +19,12 @@ import type {
   PlatformBrowserWindow,
   PlatformName,
   PlatformProtocol,
-  QuitEvent,
   SecondInstanceDetails,
   UnavailableSurface,
   WebContentsLike,
 } from "../types.ts";
 import { admitOutsidePageSources } from "../pagePolicy.ts";
+import { preventableEvent } from "../platformEvents.ts";
 import { allowPageConnectSource, PageServer } from "./pageServer.ts";
 import { fakeMediaFlags, mediaServerConnectSources, recordedSwitchFlags } from "./pageMedia.ts";
 import {
@@ -44,6 +44,7 @@ import {
   soleRendererPid,
 } from "./processMetrics.ts";
 import { findChromium, launchAppWindow, launchHeadlessBrowser, type HeadlessBrowser } from "./chromium.ts";
+import type { AppWindowState } from "./devtoolsPipe.ts";
 import { SingleInstanceLock, waitForProcessExit } from "./singleInstance.ts";
 import { createBrowserHostAutoUpdater } from "../updater/index.ts";
 import { MenuAccelerators } from "./menuAccelerators.ts";
@@ -319,7 +320,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       page.onClose(onClosed);
       return { close: () => void page.close() };
     }
-    const child = launchAppWindow({
+    const { child, pipe } = launchAppWindow({
       executable,
       url: launchUrl,
       profileDir: join(paths.get("userData") ?? tmpdir(), "chromium-windows", `window-${window.id}`),
@@ -344,10 +345,18 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       void signal;
       onClosed();
     });
+    const running = () => child.exitCode === null && child.signalCode === null;
     return {
+      // The browser closes its own window; the signal is for one whose pipe no longer answers.
       close() {
-        if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+        if (!running()) return;
+        if (!pipe) child.kill("SIGTERM");
+        else
+          pipe.closeBrowser().catch(() => {
+            if (running()) child.kill("SIGTERM");
+          });
       },
+      ...(pipe ? { setWindowState: (state: AppWindowState) => pipe.setWindowState(state) } : {}),
     };
   };
 
@@ -474,17 +483,9 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     },
     quit() {
       if (exiting) return;
-      let prevented = false;
-      const quitEvent: QuitEvent = {
-        preventDefault: () => {
-          prevented = true;
-        },
-        get defaultPrevented() {
-          return prevented;
-        },
-      };
+      const { event: quitEvent, prevented } = preventableEvent();
       events.emit("before-quit", quitEvent);
-      if (prevented) return;
+      if (prevented()) return;
       quitting = true;
       events.emit("will-quit");
       events.emit("quit");

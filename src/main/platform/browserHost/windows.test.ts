@@ -134,3 +134,101 @@ describe("a second connection with the window's secret", () => {
     expect(first.pings()).toBe(0);
   });
 });
+
+describe("minimising, restoring and hiding a window", () => {
+  /** A window opened by an opener that holds the window's state (an app window) or not (a headless page). */
+  async function openedWindow(holdsState: boolean, setState?: (state: string) => Promise<void>) {
+    const states: string[] = [];
+    const unavailable: string[] = [];
+    const refusals: string[] = [];
+    const host: WindowHost = {
+      ...fakeHost(0, 0, refusals),
+      onUnavailable: (surface) => void unavailable.push(surface),
+      opener: () => async () => ({
+        close() {},
+        ...(holdsState
+          ? {
+              setWindowState: async (state: "minimized" | "normal") => {
+                states.push(`${state} asked`);
+                await setState?.(state);
+                states.push(state);
+              },
+            }
+          : {}),
+      }),
+    };
+    const window = new BrowserHostWindow(5, {}, host);
+    void window.loadURL("http://127.0.0.1:1/index.html").catch(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    const events: string[] = [];
+    for (const name of ["show", "hide", "minimize", "restore"] as const)
+      window.on(name, () => events.push(`${name} visible=${window.isVisible()} min=${window.isMinimized()}`));
+    return { window, states, events, unavailable, refusals };
+  }
+
+  it.each([
+    {
+      name: "minimise, then restore",
+      steps: (window: BrowserHostWindow) => [window.minimize(), window.restore()],
+      states: ["minimized", "normal"],
+      events: ["minimize visible=false min=true", "restore visible=true min=false"],
+    },
+    {
+      name: "hide, then show",
+      steps: (window: BrowserHostWindow) => [window.hide(), window.show()],
+      states: ["minimized", "normal"],
+      events: ["hide visible=false min=false", "show visible=true min=false"],
+    },
+    {
+      name: "a restore of a window the host did not minimise",
+      steps: (window: BrowserHostWindow) => [window.restore(), window.show()],
+      states: [],
+      events: [],
+    },
+    {
+      name: "a hidden window stays down when its minimising ends",
+      steps: (window: BrowserHostWindow) => [
+        window.minimize(),
+        window.hide(),
+        window.restore(),
+        window.show(),
+      ],
+      states: ["minimized", "minimized", "normal"],
+      events: [
+        "minimize visible=false min=true",
+        "restore visible=false min=false",
+        "show visible=true min=false",
+      ],
+    },
+  ])("an app window: $name", async ({ steps, states, events }) => {
+    const opened = await openedWindow(true);
+    steps(opened.window);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened.states.filter((state) => !state.endsWith("asked"))).toEqual(states);
+    expect(opened.events).toEqual(events);
+  });
+
+  it("sends the state changes to the browser one after another, and logs one that fails", async () => {
+    const opened = await openedWindow(true, async (state) => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (state === "normal") throw new Error("the pipe closed");
+    });
+    opened.window.hide();
+    opened.window.show();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(opened.states).toEqual(["minimized asked", "minimized", "normal asked"]);
+    expect(opened.refusals).toEqual(["window 5 could not be restored: the pipe closed"]);
+  });
+
+  it("a window whose opener has no hold on it stays as it is and says so", async () => {
+    const opened = await openedWindow(false);
+    opened.window.hide();
+    opened.window.minimize();
+    expect(opened.unavailable).toEqual(["window.hide", "window.minimize"]);
+    expect([opened.window.isVisible(), opened.window.isMinimized(), opened.events]).toEqual([
+      true,
+      false,
+      [],
+    ]);
+  });
+});

@@ -18,6 +18,7 @@ import type {
   InstalledAccelerator,
 } from "../../../shared/bridgeWire.ts";
 import { parsePageFrame, type FolderChooserOptions } from "../../../shared/bridgeWire.ts";
+import type { AppWindowState } from "./devtoolsPipe.ts";
 import { checkFolderPath, listFolders } from "./folderListing.ts";
 import type { PageConnection } from "./pageServer.ts";
 import { BrowserHostWebContentsView } from "./webContent/index.ts";
@@ -35,6 +36,8 @@ const MAX_FRAMES_BEFORE_CONNECT = 2_000;
 
 export interface OpenedWindow {
   close(): void;
+  /** Minimises the window or brings it back; absent where the opener has no hold on the window. */
+  setWindowState?(state: AppWindowState): Promise<void>;
 }
 
 /** Opens a window's launch address; calls `onClosed` when the window goes away by itself. */
@@ -166,6 +169,10 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
   /** Admissions of a second connection, each waiting for the current connection's next pong or its end. */
   private readonly pingWaiters = new Set<(answered: boolean) => void>();
   private unresponsive = false;
+  private hiddenByHost = false;
+  private minimizedByHost = false;
+  /** Window-state changes go to the browser one after another, in the order they were asked for. */
+  private windowStateChanges: Promise<void> = Promise.resolve();
 
   constructor(
     readonly id: number,
@@ -537,6 +544,10 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
     if (this.destroyed) return;
     const wasVisible = this.isVisible();
     this.shown = true;
+    if (this.hiddenByHost) {
+      this.hiddenByHost = false;
+      if (!this.minimizedByHost) this.changeWindowState("normal");
+    }
     if (!wasVisible && this.isVisible()) this.emit("show");
   }
   // A Chromium app window takes the focus when it opens; it is shown all the same.
@@ -571,11 +582,17 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
   markUnavailable(surface: string, reason: string): void {
     this.host.onUnavailable(surface, reason);
   }
-  // A page cannot hide or minimise its Chromium window; the window's state stays what the page reports
-  // rather than what was asked for.
+  // A browser window cannot be hidden, only minimised: a hide minimises it where the opener holds the
+  // window. Elsewhere (a headless page, an outside browser) the window stays as the page reports it.
   hide(): void {
     if (this.destroyed) return;
-    this.host.onUnavailable("window.hide", "a browser page cannot hide its window");
+    if (!this.changeWindowState("minimized")) {
+      this.host.onUnavailable("window.hide", "a browser page cannot hide its window");
+      return;
+    }
+    const wasVisible = this.isVisible();
+    this.hiddenByHost = true;
+    if (wasVisible) this.emit("hide");
   }
   focus(): void {
     if (this.destroyed) return;
@@ -583,10 +600,33 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
   }
   minimize(): void {
     if (this.destroyed) return;
-    this.host.onUnavailable("window.minimize", "a browser page cannot minimise its window");
+    if (!this.changeWindowState("minimized")) {
+      this.host.onUnavailable("window.minimize", "a browser page cannot minimise its window");
+      return;
+    }
+    this.minimizedByHost = true;
+    this.emit("minimize");
   }
+  // Brings back a window the host minimised; one the user minimised comes back by the user's hand.
   restore(): void {
-    // Never minimised by the host (see minimize); a window the user minimised comes back by itself.
+    if (this.destroyed || !this.minimizedByHost) return;
+    this.minimizedByHost = false;
+    if (!this.hiddenByHost) this.changeWindowState("normal");
+    this.emit("restore");
+  }
+  /** False when the opener has no hold on the window's state. */
+  private changeWindowState(state: AppWindowState): boolean {
+    const opened = this.opened;
+    if (!opened?.setWindowState) return false;
+    this.windowStateChanges = this.windowStateChanges
+      .then(() => opened.setWindowState!(state))
+      .catch((error: unknown) =>
+        this.host.onRefusal(
+          `window ${this.id} could not be ${state === "normal" ? "restored" : "minimised"}: ` +
+            (error instanceof Error ? error.message : String(error)),
+        ),
+      );
+    return true;
   }
   close(): void {
     if (this.destroyed) return;
@@ -617,11 +657,11 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
     return this.destroyed;
   }
   isVisible(): boolean {
-    return !this.destroyed && this.shown && this.pageVisible;
+    return !this.destroyed && this.shown && this.pageVisible && !this.hiddenByHost && !this.minimizedByHost;
   }
-  /** A minimised Chromium window reports itself only as hidden. */
+  /** Minimised by the host; one the user minimised reports itself only as hidden. */
   isMinimized(): boolean {
-    return false;
+    return !this.destroyed && this.minimizedByHost;
   }
   isFocused(): boolean {
     return !this.destroyed && this.focused;

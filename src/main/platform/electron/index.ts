@@ -38,7 +38,7 @@ import {
   ListenerRelay,
   type ElectronWebContentsView,
 } from "./webContent.ts";
-import { installUpdate, planUpdateInstall } from "./updateInstall.ts";
+import { installUpdate, planUpdateInstall, updateInstallRefusal } from "./updateInstall.ts";
 import { ElectronAppContents, ElectronAppWindow, type AppWindowContext } from "./windows.ts";
 
 /** The runtime module as the adapter uses it (the desktop entry passes the real one). */
@@ -429,6 +429,7 @@ export function createElectronPlatform(
         // The host has shut down like a committed quit before it asks to install.
         install: (file) =>
           installUpdate(planUpdateInstall(platformName, file, env.APPIMAGE), { exit: () => native.exit(0) }),
+        installRefusal: (file) => updateInstallRefusal(planUpdateInstall(platformName, file, env.APPIMAGE)),
         log,
       });
       return { autoUpdater, nativeUpdater: null };

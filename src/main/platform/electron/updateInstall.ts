@@ -49,13 +49,18 @@ function spawnDetached(command: string, args: string[]): void {
   spawn(command, args, { detached: true, stdio: "ignore" }).unref();
 }
 
-/** Carries the plan out; throws the reason of a refusal (the host reports it and relaunches). */
+/** The refusal of a plan in words, or null when the plan installs; the host asks before it shuts down. */
+export function updateInstallRefusal(plan: UpdateInstallPlan): string | null {
+  return plan.kind === "refuse" ? `The update cannot be installed here: ${plan.reason}.` : null;
+}
+
+/** Carries the plan out; throws the reason of a refusal. */
 export function installUpdate(
   plan: UpdateInstallPlan,
   deps: Partial<UpdateInstallDeps> & Pick<UpdateInstallDeps, "exit">,
 ): void {
   const run = deps.spawnDetached ?? spawnDetached;
-  if (plan.kind === "refuse") throw new Error(`The update cannot be installed here: ${plan.reason}.`);
+  if (plan.kind === "refuse") throw new Error(updateInstallRefusal(plan)!);
   if (plan.kind === "run-installer") {
     run(plan.command, plan.args);
     deps.exit();

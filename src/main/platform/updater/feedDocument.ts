@@ -4,6 +4,7 @@ import { parse as parseYaml } from "yaml";
 import semver from "semver";
 import type { PlatformName } from "../types.ts";
 import type { UpdateFileInfo, UpdateInfo } from "./types.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
 
 export const DEFAULT_UPDATE_CHANNEL = "latest";
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]", "::1"]);
@@ -38,10 +39,6 @@ export function feedDocumentUrl(feedUrl: string, fileName: string): URL {
   const base = checkedUpdateAddress(feedUrl);
   base.pathname = `${base.pathname.replace(/\/+$/, "")}/`;
   return new URL(fileName, base);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function fileEntry(value: unknown): UpdateFileInfo | null {

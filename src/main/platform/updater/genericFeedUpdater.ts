@@ -33,6 +33,7 @@ export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
 /** The feed document is a few lines; anything bigger is not one. */
 const MAX_FEED_DOCUMENT_BYTES = 1024 * 1024;
 export const PENDING_UPDATE_FOLDER = "pending";
+const NOTHING_DOWNLOADED_MESSAGE = "No verified update has been downloaded to install.";
 
 export interface GenericFeedUpdaterOptions {
   currentVersion: string;
@@ -44,6 +45,8 @@ export interface GenericFeedUpdaterOptions {
   downloadIdleTimeoutMs?: number;
   /** Hands the verified file to the installer and quits; throws where no installer exists. */
   install: (file: string) => void;
+  /** Why `install` would refuse the file, or null when it would take it. */
+  installRefusal?: (file: string) => string | null;
   log?: (line: string) => void;
 }
 
@@ -145,8 +148,13 @@ export class GenericFeedUpdater extends EventEmitter implements PlatformAutoUpda
   }
 
   quitAndInstall(): void {
-    if (!this.downloadedFile) throw new Error("No verified update has been downloaded to install.");
+    if (!this.downloadedFile) throw new Error(NOTHING_DOWNLOADED_MESSAGE);
     this.options.install(this.downloadedFile);
+  }
+
+  installRefusal(): string | null {
+    if (!this.downloadedFile) return NOTHING_DOWNLOADED_MESSAGE;
+    return this.options.installRefusal?.(this.downloadedFile) ?? null;
   }
 
   private releaseKey() {

@@ -44,6 +44,7 @@ export function createBrowserHostAutoUpdater(
     install: (file) => {
       throw new Error(`${BROWSER_HOST_CANNOT_INSTALL_MESSAGE} (${file})`);
     },
+    installRefusal: () => BROWSER_HOST_CANNOT_INSTALL_MESSAGE,
     log: settings.log,
     ...overrides,
   });

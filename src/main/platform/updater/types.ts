@@ -64,6 +64,8 @@ export interface PlatformAutoUpdater {
   downloadUpdate(): Promise<string[]>;
   /** Quits the application and runs the installer; throws when this host cannot install. */
   quitAndInstall(): void;
+  /** Why the downloaded update cannot be installed here, or null when it can; asked before any shut-down. */
+  installRefusal?(): string | null;
   on<E extends UpdaterEventName>(event: E, listener: UpdaterEvents[E]): this;
 }
 

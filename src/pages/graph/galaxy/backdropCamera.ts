@@ -57,3 +57,9 @@ export function galaxyCameraDistance(zoom: number): number {
 export function galaxyVerticalFov(canvasHeight: number): number {
   return 2 * Math.atan(canvasHeight / (2 * GALAXY_FOCAL_LENGTH));
 }
+
+/** Whether two bake keys show the same camera, size and pixel ratio (content and star revisions aside). */
+export function sameBakeView(a: string, b: string): boolean {
+  const view = (key: string) => key.slice(0, key.lastIndexOf("|", key.lastIndexOf("|") - 1));
+  return view(a) === view(b);
+}

@@ -1,7 +1,8 @@
 // The base of the WebGL backdrops behind the galaxy maps: a canvas under the 2D graph that shows a 3D scene
 // through the same orbit camera, the graph's nodes as bright stars, bloom, output conversion and the
 // display grade, a frame loop paced by the performance profile, and a bake cache that shows the last
-// finished frame again while camera, size, content and stars stay unchanged. Subclasses build the scenery.
+// finished frame again while camera, size, content and stars stay unchanged, cross-fading between bakes.
+// Subclasses build the scenery.
 import {
   ACESFilmicToneMapping,
   Color,
@@ -409,7 +410,9 @@ export class GalaxyBackdropScene {
     this.renderSceneFrame(camera, batch);
     if (renderer && !hold && key === this.lastLivePoseKey)
       this.snapshot.captureAfterOnScreenRender(renderer, key, nowMs);
-    else this.snapshot.invalidate();
+    else this.snapshot.invalidate(hold ? undefined : key);
+    // A content change at rest cross-fades in from the last bake instead of showing its live frames.
+    if (renderer && !hold) this.snapshot.coverLiveFrame(renderer, nowMs);
     this.lastLivePoseKey = key;
   }
 

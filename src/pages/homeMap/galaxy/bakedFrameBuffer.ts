@@ -1,5 +1,6 @@
-// The bake cache of a backdrop: a copy of the last finished on-screen frame (grade included) and the pose
-// key it shows, drawn back over the whole screen unblended while nothing has changed.
+// The bake cache of a backdrop: copies of the two newest finished on-screen frames (grade included) and the
+// pose key the newest shows. While nothing changes the newest bake is drawn back over the whole screen,
+// cross-faded in from the bake before it when only the content changed between them.
 import {
   DoubleSide,
   FramebufferTexture,
@@ -11,36 +12,33 @@ import {
   Vector2,
   type WebGLRenderer,
 } from "three";
+import { sameBakeView } from "../../graph/galaxy/backdropCamera.ts";
+import {
+  BAKE_CROSS_FADE_FRAGMENT_SHADER,
+  BAKE_CROSS_FADE_VERTEX_SHADER,
+  bakeCrossFadeMix,
+} from "../../graph/galaxy/bakeCrossFade.ts";
 
-const BLIT_VERTEX_SHADER = /* glsl */ `
-varying vec2 vUv;
-void main() {
-  vUv = uv;
-  gl_Position = vec4(position.xy, 0.0, 1.0);
-}
-`;
-
-const BLIT_FRAGMENT_SHADER = /* glsl */ `
-uniform sampler2D tMap;
-varying vec2 vUv;
-void main() {
-  gl_FragColor = texture2D(tMap, vUv);
-}
-`;
+/** A content change long after the last bake still fades in briskly, not over the whole rest. */
+export const MAX_BAKE_CROSS_FADE_MS = 600;
 
 export class BakedFrameBuffer {
-  texture: FramebufferTexture | null = null;
-  bakedAtMs = 0;
+  prevTexture: FramebufferTexture | null = null;
+  nextTexture: FramebufferTexture | null = null;
+  prevBakedAtMs = 0;
+  nextBakedAtMs = 0;
   bufferWidth = 0;
   bufferHeight = 0;
   poseKey: string | null = null;
+  /** The newest bake no longer matches, but the next bake fades in from it (it is still what is shown). */
+  private fadeSourceHeld = false;
   private readonly scene = new Scene();
   private readonly camera = new OrthographicCamera(-1, 1, 1, -1, 0, 1);
   private readonly geometry = new PlaneGeometry(2, 2);
   private readonly material = new ShaderMaterial({
-    uniforms: { tMap: { value: null } },
-    vertexShader: BLIT_VERTEX_SHADER,
-    fragmentShader: BLIT_FRAGMENT_SHADER,
+    uniforms: { uPrev: { value: null }, uNext: { value: null }, uMix: { value: 1 } },
+    vertexShader: BAKE_CROSS_FADE_VERTEX_SHADER,
+    fragmentShader: BAKE_CROSS_FADE_FRAGMENT_SHADER,
     depthTest: false,
     depthWrite: false,
     transparent: false,
@@ -58,44 +56,94 @@ export class BakedFrameBuffer {
     return this.poseKey !== null && this.poseKey === poseKey;
   }
 
-  invalidate(): void {
+  /**
+   * The held bake no longer shows the view. Given the key now drawn: when only the content changed since
+   * the newest bake, that bake stays as the source the next bake fades in from; a second change before a
+   * new bake, or a camera, size or pixel-ratio change, drops it.
+   */
+  invalidate(nextPoseKey?: string): void {
+    this.fadeSourceHeld =
+      this.poseKey !== null &&
+      this.nextTexture !== null &&
+      nextPoseKey !== undefined &&
+      sameBakeView(this.poseKey, nextPoseKey);
     this.poseKey = null;
-    this.bakedAtMs = 0;
+    if (!this.fadeSourceHeld) {
+      this.prevBakedAtMs = 0;
+      this.nextBakedAtMs = 0;
+    }
   }
 
-  /** Copies the frame just drawn to the default frame buffer. */
+  /** Copies the frame just drawn to the default frame buffer as the newest bake. */
   captureAfterOnScreenRender(renderer: WebGLRenderer, poseKey: string, nowMs: number): void {
     renderer.getDrawingBufferSize(this.size);
     const width = Math.max(1, Math.round(this.size.x));
     const height = Math.max(1, Math.round(this.size.y));
     if (width !== this.bufferWidth || height !== this.bufferHeight) {
-      this.texture?.dispose();
-      this.texture = null;
+      this.dropTextures();
       this.invalidate();
       this.bufferWidth = width;
       this.bufferHeight = height;
     }
-    if (!this.texture) {
-      this.texture = new FramebufferTexture(width, height);
-      this.material.uniforms.tMap!.value = this.texture;
+    if (this.fadeSourceHeld) {
+      const source = this.nextTexture;
+      this.nextTexture = this.prevTexture;
+      this.prevTexture = source;
+      this.prevBakedAtMs = Math.max(this.nextBakedAtMs, nowMs - MAX_BAKE_CROSS_FADE_MS);
+    } else {
+      this.prevBakedAtMs = nowMs;
     }
+    this.nextTexture ??= new FramebufferTexture(width, height);
     renderer.setRenderTarget(null);
-    renderer.copyFramebufferToTexture(this.texture);
+    renderer.copyFramebufferToTexture(this.nextTexture);
+    this.nextBakedAtMs = nowMs;
     this.poseKey = poseKey;
-    this.bakedAtMs = nowMs;
+    this.fadeSourceHeld = false;
   }
 
-  /** Draws the held frame over the whole screen; false when there is none. */
-  renderBlit(renderer: WebGLRenderer, _nowMs: number): boolean {
-    if (!this.texture || this.poseKey === null) return false;
+  mixAt(nowMs: number): number {
+    return bakeCrossFadeMix({ prevBakedAtMs: this.prevBakedAtMs, nextBakedAtMs: this.nextBakedAtMs, nowMs });
+  }
+
+  /** Draws the held frames over the whole screen; false when there is none. */
+  renderBlit(renderer: WebGLRenderer, nowMs: number): boolean {
+    if (this.poseKey === null) return false;
+    return this.draw(renderer, nowMs);
+  }
+
+  /**
+   * Draws over a live frame what the cross-fade shows instead: the fade source while a content change waits
+   * for its bake, and the start of the fade on the frame that was just baked. False when the live frame stays.
+   */
+  coverLiveFrame(renderer: WebGLRenderer, nowMs: number): boolean {
+    if (this.poseKey === null ? !this.fadeSourceHeld : this.mixAt(nowMs) >= 1) return false;
+    return this.draw(renderer, nowMs);
+  }
+
+  private draw(renderer: WebGLRenderer, nowMs: number): boolean {
+    const next = this.nextTexture;
+    if (!next) return false;
+    const mix = this.mixAt(nowMs);
+    const uniforms = this.material.uniforms;
+    uniforms.uPrev!.value = mix < 1 && this.prevTexture ? this.prevTexture : next;
+    uniforms.uNext!.value = next;
+    uniforms.uMix!.value = mix;
     renderer.setRenderTarget(null);
     renderer.render(this.scene, this.camera);
     return true;
   }
 
+  private dropTextures(): void {
+    this.prevTexture?.dispose();
+    this.nextTexture?.dispose();
+    this.prevTexture = null;
+    this.nextTexture = null;
+    this.material.uniforms.uPrev!.value = null;
+    this.material.uniforms.uNext!.value = null;
+  }
+
   dispose(): void {
-    this.texture?.dispose();
-    this.texture = null;
+    this.dropTextures();
     this.material.dispose();
     this.geometry.dispose();
     this.invalidate();

@@ -41,6 +41,21 @@ describe("update row", () => {
       "Update needs attention",
     ],
     [{ status: "error", operation: "download" }, "check", "Try again", false, "Update needs attention"],
+    // A build that cannot install the download never offers the install.
+    [
+      { status: "ready", version: "2", installable: false, message: "Installed by the system's updater." },
+      "check",
+      "Check for updates",
+      false,
+      "Installed by the system's updater.",
+    ],
+    [
+      { status: "error", operation: "install", version: "2", installable: false },
+      "check",
+      "Try again",
+      false,
+      "Update needs attention",
+    ],
     [{ status: "paused", message: "Held by policy" }, "check", "Check for updates", false, "Held by policy"],
     [{ status: "idle" }, "check", "Check for updates", false, "Updates are idle"],
     [null, "check", "Check for updates", false, "Updates are idle"],

@@ -9,6 +9,7 @@ type AnyUpdateState = Partial<Omit<UpdateState, "status">> & { status?: string }
 
 export function updateActionFor(state: AnyUpdateState | null | undefined): UpdateAction {
   const status = state?.status;
+  if (state?.installable === false && status !== "installing") return "check";
   if (status === "ready" || status === "installing") return "install";
   if (status === "available") return "download";
   if (status === "error" && state?.version) {
@@ -26,7 +27,9 @@ export function isUpdateBusy(state: AnyUpdateState | null | undefined): boolean 
 export function updateStatusText(state: AnyUpdateState | null | undefined, t: Translator): string {
   switch (state?.status) {
     case "ready":
-      return t("preferences.updates.readyToInstall");
+      return state.installable === false && state.message
+        ? state.message
+        : t("preferences.updates.readyToInstall");
     case "installing":
       return t("preferences.updates.restarting");
     case "available":

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTranslator, I18nProvider } from "../../i18n/index.ts";
 import { registerWorkbenchView } from "../../panels/workbench/drawerViews.tsx";
 import { ThemeProvider } from "../../theme/index.ts";
+import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../records/sceneTypes.ts";
 import type { AccountAndProfile } from "../../onboarding/index.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import { applySelectCommand } from "../conversation/selectCommands.ts";
@@ -36,7 +37,14 @@ function inputs() {
       ready: { value: true },
     },
     selects: { modelOptions: { value: [] }, modelSwitching: { value: false } },
-    graph: { sourceTopicStatus: { value: { status: "running" } }, run: { current: null } },
+    graph: {
+      sourceTopicStatus: { value: { status: "running" } },
+      run: { current: null },
+      selfReflectionGenerating: { value: false },
+      nextMoveRunning: { value: false },
+      nextMoveError: { value: null },
+      backgroundRefreshIndicators: { value: INITIAL_HOMEPAGE_REFRESH_INDICATORS },
+    },
     contextScope: { contextScopeBuildState: { value: "idle" } },
     layout: { gatewaySetupNonce: { value: 0 }, browsers: { value: [] } },
     sessions: { currentSessionId: { value: "chat-7" } },
@@ -184,6 +192,44 @@ describe("renderUtilityPanel", () => {
     expect(given.operations.onApplyCommand).toHaveBeenCalledWith("permissions", "default");
     press("utility_advanced_model_menu");
     expect(given.operations.onRequestCommand).toHaveBeenCalledWith("model");
+  });
+
+  it.each([
+    ["self-reflection generating", { selfReflectionGenerating: true }],
+    ["the Next-Move refresh running", { nextMoveRunning: true }],
+    [
+      "a kept self-reflection refresh running",
+      {
+        backgroundRefreshIndicators: {
+          ...INITIAL_HOMEPAGE_REFRESH_INDICATORS,
+          selfReflection: { ...INITIAL_HOMEPAGE_REFRESH_INDICATORS.selfReflection, running: true },
+        },
+      },
+    ],
+  ])("locks Disconnect and Reconnect while %s, and keeps Connect open", (_, busy) => {
+    const { given } = inputs();
+    const graph = given.shell.graph as unknown as Record<string, { value: unknown }>;
+    graph.sourceTopicStatus.value = { status: "completed" };
+    for (const [key, value] of Object.entries(busy)) graph[key] = { value };
+    const stores = given.shell.stores as unknown as { sources: Record<string, unknown> };
+    stores.sources.connectorPresets = [
+      { id: "github", name: "GitHub" },
+      { id: "notion", name: "Notion" },
+      { id: "slack", name: "Slack" },
+    ];
+    stores.sources.sources = [
+      { id: "github", status: "connected" },
+      { id: "notion", status: "failed" },
+    ];
+    wrap(renderUtilityPanel(given, "apps", { onClose: vi.fn(), onActiveChange: vi.fn() }));
+    const actions = [
+      ...document.querySelectorAll<HTMLButtonElement>('[data-analytics-id$="_primary_action"]'),
+    ].map((button) => [button.textContent, button.disabled, button.title]);
+    expect(actions).toEqual([
+      ["Disconnect", true, "Data update in progress. You can disconnect once it finishes."],
+      ["Reconnect", true, "Data update in progress. You can reconnect once it finishes."],
+      ["Connect", false, ""],
+    ]);
   });
 
   it("switches a raw view to another raw tab and closes the overlay for any other", () => {

@@ -17,6 +17,13 @@ import { connectSourcePreset, reconnectSource } from "../../panels/sources/sourc
 import { workspaceRootOf } from "../workbench/rightDrawerInputs.ts";
 import { renderRawPanel } from "./renderRawPanel.tsx";
 import { runtimeControlsOf } from "./runtimeControlsOf.ts";
+import { refreshIndicatorsOf } from "../homeViewInputs.ts";
+
+/** The self-reflection or Next-Move refresh, as the home view shows it running. */
+function backgroundRefreshRunning(shell: ShellContext): boolean {
+  const indicators = refreshIndicatorsOf(shell);
+  return indicators.selfReflection.running || indicators.nextMove.running;
+}
 
 export const UTILITY_PANEL_SECTIONS = [
   "browser",
@@ -100,9 +107,8 @@ export function renderUtilityPanel(
           mutationLocked={isBackgroundWorkBusy({
             contextScopeBuildState: shell.contextScope.contextScopeBuildState.value,
             sourceTopicRunStatus: shell.graph.sourceTopicStatus.value.status,
-            // The self-reflection and next-move refreshes do not run in this build's shell yet.
-            selfReflectionGenerating: false,
-            backgroundRefreshRunning: false,
+            selfReflectionGenerating: shell.graph.selfReflectionGenerating.value,
+            backgroundRefreshRunning: backgroundRefreshRunning(shell),
           })}
           onConnect={connectSourcePreset}
           onReconnect={reconnectSource}

@@ -13,8 +13,8 @@
 //   notch-overlay:state                   each overlay page, for its own display
 //   account:sign-in-address               main page: a sign-in whose page no browser opened
 import type { ChannelArgs, EventChannelName } from "../../shared/channels.ts";
-import { sendToMainPage } from "../app/index.ts";
 import type { WebContentsLike } from "../platform/index.ts";
+import { liveMainWindow } from "./hostState.ts";
 
 /** Sends an event to one page; false when that page is gone. */
 export function sendPageEvent<C extends EventChannelName>(
@@ -29,5 +29,6 @@ export function sendPageEvent<C extends EventChannelName>(
 
 /** Sends an event to the main window's page; false when there is none. */
 export function sendMainPageEvent<C extends EventChannelName>(channel: C, ...args: ChannelArgs<C>): boolean {
-  return sendToMainPage(channel, ...args);
+  const window = liveMainWindow();
+  return window ? sendPageEvent(window.webContents, channel, ...args) : false;
 }
