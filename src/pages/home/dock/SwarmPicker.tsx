@@ -5,6 +5,7 @@ import { useEffect } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import { builtinClientOf, swarmClientLabel, type SwarmProbe } from "./dockRules.ts";
+import "./swarmPicker.css";
 
 export function SwarmPicker({ model }: { model: HomeViewModel }) {
   const { t } = useI18n();
