@@ -72,6 +72,15 @@ describe("accessible screens", () => {
     await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
     await page.locator('[data-agent-focus-target-id="settings"]').first().waitFor({ timeout: WAIT_MS });
     const found: Record<string, string[]> = { home: await seriousViolations(page) };
+    // Ambient, the faded chrome leaves the accessibility tree (a press goes to the map); a key brings it back.
+    const gearHidden = () =>
+      page
+        .locator('[data-analytics-id="settings_menu_toggle"]')
+        .evaluate((gear) => !!gear.closest("[inert]"));
+    await page.waitForSelector(".ad-view--ambient", { timeout: WAIT_MS });
+    expect(await gearHidden()).toBe(true);
+    await page.keyboard.press("Shift");
+    await eventually(async () => !(await gearHidden()), "the chrome to wake");
 
     await pointAndClick(page, page.locator('[data-analytics-id="settings_menu_toggle"]'));
     await page.locator('[data-analytics-id="settings_panel_preferences"]').click();

@@ -85,6 +85,7 @@ const AMBIENT_FADED = [
  * sight, so a screen reader's query does not land on it and a press reaches the map. A key wakes the screen.
  */
 function useAmbientInert(model: HomeViewModel, ambient: boolean): void {
+  // After every render while ambient: a layer drawn anew meanwhile is made inert as well.
   useEffect(() => {
     const root = model.rootElement;
     if (!ambient || !root) return;
@@ -93,5 +94,5 @@ function useAmbientInert(model: HomeViewModel, ambient: boolean): void {
     return () => {
       for (const element of faded) element.inert = false;
     };
-  }, [model, ambient]);
+  });
 }
