@@ -5,7 +5,14 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeTestBrowser, eventually, pointAndClick, startTamsel, type TamselRun } from "./harness.ts";
+import {
+  closeTestBrowser,
+  eventually,
+  openTaskTeamView,
+  pointAndClick,
+  startTamsel,
+  type TamselRun,
+} from "./harness.ts";
 
 const WAIT_MS = 30_000;
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -110,16 +117,7 @@ describe("accessible screens", () => {
     await eventually(async () => (await swarm.getAttribute("aria-pressed")) === "true", "the swarm switch");
     await page.getByTestId("host-input").fill("tidy the project notes");
     await pointAndClick(page, page.getByTestId("host-send"));
-    await pointAndClick(page, page.locator('[data-agent-action-target="homepage_task_board"]'));
-    const row = page
-      .locator('.task-board [data-agent-action-target="homepage_task_row"]', {
-        hasText: "tidy the project notes",
-      })
-      .first();
-    await row.waitFor({ timeout: WAIT_MS });
-    await row.click();
-    await page.locator(".task-detail__toggle", { hasText: "View all" }).click();
-    const panel = page.locator('[data-agent-action-target="homepage_task_subagents_panel"]');
+    const panel = await openTaskTeamView(page, "tidy the project notes", WAIT_MS);
     await panel.locator(".team-subagent-card__name").nth(1).waitFor({ timeout: WAIT_MS });
     expect(await seriousViolations(page)).toEqual([]);
   });

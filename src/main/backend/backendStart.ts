@@ -38,7 +38,7 @@ import {
 } from "./backendRestart.ts";
 import { stopBackend, trackBackendProcessTree, waitForLostRunTerminations } from "./backendStop.ts";
 import { Utf8LineReader } from "./lineReader.ts";
-import { RELAUNCH_REQUEST_FILE_VARIABLE } from "../platform/supervisedRelaunch.ts";
+import { RELAUNCH_REQUEST_FILE_VARIABLE } from "../platform/index.ts";
 
 /** How long a start waits for a lost run's process to end after SIGTERM, and again after SIGKILL. */
 export const BACKEND_LOST_PROCESS_EXIT_WAIT_MS = 1000;
