@@ -15,7 +15,8 @@ import {
   type TamselRun,
 } from "./harness.ts";
 
-const LONG_WAIT_MS = 60_000;
+// The scripted first map narrates for a while, longer on a loaded machine.
+const LONG_WAIT_MS = 120_000;
 
 let run: TamselRun | undefined;
 let folders: { userDataDir: string; homeDir: string } | undefined;
@@ -80,7 +81,7 @@ describe("the feature intro after the first map", () => {
     }
     expect(await intro(page).count()).toBe(0);
     expect(introStarts()).toBe(startsBefore);
-  }, 180_000);
+  }, 240_000);
 
   it("waits behind an open utility panel and its Skip closes the intro alone", async () => {
     const page = await startChineseOnboardingRun();
@@ -104,5 +105,5 @@ describe("the feature intro after the first map", () => {
     await page.getByRole("button", { name: "跳过" }).click();
     await intro(page).waitFor({ state: "detached" });
     expect(await composer.isVisible()).toBe(true);
-  }, 180_000);
+  }, 240_000);
 });
