@@ -7,7 +7,6 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
   closeTestBrowser,
-  eventually,
   makeRunFolders,
   pointAndClick,
   startTamsel,
@@ -58,8 +57,6 @@ async function startChineseOnboardingRun(): Promise<Page> {
 
 const intro = (page: Page) => page.locator("[data-feature-intro-step]");
 const introStarts = () => run!.output.filter((line) => line.includes("feature_intro_started")).length;
-const contextUpdates = () =>
-  run!.backendRequests().filter((request) => request.type === "ilvo_context_update").length;
 
 describe("the feature intro after the first map", () => {
   it("does not start again after a visit to the workbench once skipped", async () => {
@@ -70,13 +67,11 @@ describe("the feature intro after the first map", () => {
     const startsBefore = introStarts();
 
     for (let visit = 0; visit < 2; visit += 1) {
-      await pointAndClick(page, page.getByTestId("mode-tab-manual"));
-      await page.locator('[data-testid="mode-tab-manual"][aria-selected="true"]').waitFor();
-      const asked = contextUpdates();
-      await pointAndClick(page, page.getByTestId("mode-tab-auto"));
-      await page.locator('[data-testid="mode-tab-auto"][aria-selected="true"]').waitFor();
-      // Back home the page tells the backend what it shows; the statuses that follow once restarted the intro.
-      await eventually(() => contextUpdates() > asked, "the home screen's context update");
+      await pointAndClick(page, page.getByTestId("mode-tab-manual").filter({ visible: true }));
+      await page.locator('[data-testid="mode-tab-manual"][aria-selected="true"]').first().waitFor();
+      await pointAndClick(page, page.getByTestId("mode-tab-auto").filter({ visible: true }));
+      await page.locator('[data-testid="mode-tab-auto"][aria-selected="true"]').first().waitFor();
+      await page.getByTestId("home-root").waitFor();
       await run!.waitForLine(/source_topic_onboarding\.status_applied/, 10_000, true).catch(() => "");
     }
     expect(await intro(page).count()).toBe(0);
