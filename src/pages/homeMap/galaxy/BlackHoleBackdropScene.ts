@@ -41,6 +41,7 @@ import {
 } from "./blackHoleShaders.ts";
 import type { GraphStarShaders } from "./graphStars.ts";
 import type { QualityTier } from "../../graph/performanceProfile.ts";
+import { movingMarchScaleForTier } from "../../graph/galaxy/backdropCamera.ts";
 
 export const BLACK_HOLE_RS = 64;
 export const DISK_IN = 2.6;
@@ -163,6 +164,8 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
   dustHaze: Points | null = null;
   dustAmbient: Points | null = null;
   raymarchTarget: WebGLRenderTarget | null = null;
+  /** The march of moving frames, at a fraction of the drawing buffer. */
+  movingRaymarchTarget: WebGLRenderTarget | null = null;
   raymarchDisplayMat: ShaderMaterial | null = null;
   readonly raymarchScene = new Scene();
   readonly raymarchCamera = new Camera();
@@ -318,7 +321,7 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
     const ratio = this.pixelRatio;
     for (const material of this.dustMaterials) {
       material.uniforms.uTime!.value = flow;
-      material.uniforms.uPixelRatio!.value = ratio;
+      material.uniforms.uPixelRatio!.value = this.renderPixelRatio;
     }
     const renderer = this.renderer;
     if (!renderer) return;
@@ -332,10 +335,14 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
       (-2 * (camera?.focusY ?? 0) * ratio) / bufferHeight,
     );
     uniforms.uDitherScale.value = Math.min(1, Math.max(0.3, 1 / zoom));
-    let target = this.raymarchTarget;
-    if (!target || target.width !== bufferWidth || target.height !== bufferHeight) {
+    const moving = this.renderScale < 1;
+    const scale = moving ? movingMarchScaleForTier(this.performanceProfile.qualityTier) : 1;
+    const width = Math.max(2, Math.round(bufferWidth * scale));
+    const height = Math.max(2, Math.round(bufferHeight * scale));
+    let target = moving ? this.movingRaymarchTarget : this.raymarchTarget;
+    if (!target || target.width !== width || target.height !== height) {
       target?.dispose();
-      target = new WebGLRenderTarget(bufferWidth, bufferHeight, {
+      target = new WebGLRenderTarget(width, height, {
         type: HalfFloatType,
         format: RGBAFormat,
         minFilter: LinearFilter,
@@ -343,10 +350,11 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
         depthBuffer: false,
         stencilBuffer: false,
       });
-      this.raymarchTarget = target;
-      if (this.raymarchDisplayMat) this.raymarchDisplayMat.uniforms.tMarch!.value = target.texture;
+      if (moving) this.movingRaymarchTarget = target;
+      else this.raymarchTarget = target;
     }
-    uniforms.uResolution.value.set(bufferWidth, bufferHeight);
+    if (this.raymarchDisplayMat) this.raymarchDisplayMat.uniforms.tMarch!.value = target.texture;
+    uniforms.uResolution.value.set(width, height);
     const previous = renderer.getRenderTarget();
     renderer.setRenderTarget(target);
     renderer.render(this.raymarchScene, this.raymarchCamera);
@@ -357,6 +365,8 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
     if (this.disposed) return;
     this.raymarchTarget?.dispose();
     this.raymarchTarget = null;
+    this.movingRaymarchTarget?.dispose();
+    this.movingRaymarchTarget = null;
     for (const object of this.raymarchScene.children) {
       const mesh = object as Mesh;
       mesh.geometry.dispose();

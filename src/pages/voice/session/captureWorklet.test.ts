@@ -23,6 +23,7 @@ async function loadWorklet(rate: number): Promise<{ worklet: Worklet; posted: un
   );
   vi.stubGlobal("registerProcessor", (_name: string, type: new () => Worklet) => (made = type));
   vi.resetModules();
+  // @ts-expect-error the worklet module has no types: it only registers its processor.
   await import("./captureWorklet.js");
   return { worklet: new made!(), posted };
 }
