@@ -494,8 +494,10 @@ export class GalaxyBackdropScene {
     if (scale === this.renderScale) return;
     this.renderScale = scale;
     const ratio = this.renderPixelRatio;
-    for (const material of this.starMaterials)
+    for (const material of this.starMaterials) {
       if (material.uniforms.uPixelRatio) material.uniforms.uPixelRatio.value = ratio;
+      if (material.uniforms.uRenderScale) material.uniforms.uRenderScale.value = scale;
+    }
   }
 
   syncGraphStars(batch: GraphStarBatch): void {
@@ -524,6 +526,7 @@ export class GalaxyBackdropScene {
         {
           uTime: { value: 0 },
           uPixelRatio: { value: this.renderPixelRatio },
+          uRenderScale: { value: this.renderScale },
           uFocal: { value: BACKDROP_FOCAL_PX },
           uTwinkleAmp: { value: this.tuning.twinkle },
           uBrightMul: { value: this.tuning.starBrightness * appearance.brightScale },
