@@ -26,6 +26,7 @@ import { OutputPass } from "three/addons/postprocessing/OutputPass.js";
 import { RenderPass } from "three/addons/postprocessing/RenderPass.js";
 import { ShaderPass } from "three/addons/postprocessing/ShaderPass.js";
 import { UnrealBloomPass } from "three/addons/postprocessing/UnrealBloomPass.js";
+import { CopyShader } from "three/addons/shaders/CopyShader.js";
 import {
   bakePoseKey,
   bloomScaleForTier,
@@ -298,7 +299,7 @@ export class GalaxyBackdropScene {
     this.composer = still.composer;
     this.bloom = still.bloom;
     this.gradePass = still.grade;
-    const moving = this.buildComposer(renderer, camera);
+    const moving = this.buildComposer(renderer, camera, true);
     this.movingComposer = moving.composer;
     this.movingBloom = moving.bloom;
     this.movingGradePass = moving.grade;
@@ -314,9 +315,11 @@ export class GalaxyBackdropScene {
     this.requestFrame();
   }
 
+  /** The chain of passes; a moving one grades at its own size and then only scales up to the canvas. */
   private buildComposer(
     renderer: WebGLRenderer,
     camera: PerspectiveCamera,
+    moving = false,
   ): { composer: EffectComposer; bloom: UnrealBloomPass; grade: ShaderPass } {
     const composer = new EffectComposer(renderer);
     composer.addPass(new RenderPass(this.scene, camera));
@@ -331,6 +334,7 @@ export class GalaxyBackdropScene {
     composer.addPass(new OutputPass());
     const grade = new ShaderPass(this.getGradeShader());
     composer.addPass(grade);
+    if (moving) composer.addPass(new ShaderPass(CopyShader));
     return { composer, bloom, grade };
   }
 

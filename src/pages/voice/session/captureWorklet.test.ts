@@ -90,9 +90,9 @@ describe("capture worklet", () => {
     const rate = 48000;
     const frameLength = 960;
     // Calibration, a word with its pre-roll, a pause streamed as hangover, the rest dropped.
-    const samples = new Float32Array(60 * frameLength);
-    samples.set(signal(30 * frameLength, 0.3), 12 * frameLength);
-    const run = async (drive: (capture: LocalCapture) => void) => {
+    const samples = new Float32Array(76 * frameLength);
+    samples.set(signal(30 * frameLength, 0.3), 29 * frameLength);
+    const run = async (drive: (capture: LocalCapture) => Promise<void>) => {
       const sent: string[] = [];
       const capture = new LocalCapture({
         send: (type, payload) => {
@@ -109,19 +109,36 @@ describe("capture worklet", () => {
         stopLocalPlayback: () => undefined,
       });
       capture.recording = true;
-      drive(capture);
+      await drive(capture);
       await vi.advanceTimersByTimeAsync(100);
       const { forwardedFrames, droppedFrames, inputMs } = capture.state;
-      return { audio: sent.map((text) => atob(text)).join(""), forwardedFrames, droppedFrames, inputMs };
+      const sizes = sent.map((text) => atob(text).length);
+      return {
+        audio: sent.map((text) => atob(text)).join(""),
+        forwardedFrames,
+        droppedFrames,
+        inputMs,
+        sizes,
+      };
     };
     const { worklet, posted } = await loadWorklet(rate);
     feed(worklet, samples);
-    const byBatch = await run((capture) => posted.forEach((message) => capture.processCaptureBatch(message)));
-    const byFrame = await run((capture) => {
-      for (let at = 0; at < samples.length; at += frameLength)
+    // Each arriving as the audio clock makes it: a batch every 40 ms, a frame every 20 ms.
+    const byBatch = await run(async (capture) => {
+      for (const message of posted) {
+        capture.processCaptureBatch(message);
+        await vi.advanceTimersByTimeAsync(40);
+      }
+    });
+    const byFrame = await run(async (capture) => {
+      for (let at = 0; at < samples.length; at += frameLength) {
         capture.processCaptureFrame(samples.slice(at, at + frameLength), rate);
+        await vi.advanceTimersByTimeAsync(20);
+      }
     });
     expect(byBatch.forwardedFrames).toBeGreaterThan(30);
     expect(byBatch).toEqual(byFrame);
+    // Only the last batch of the turn may be short of 40 ms.
+    expect(byBatch.sizes.slice(0, -1).every((size) => size >= 1280)).toBe(true);
   });
 });

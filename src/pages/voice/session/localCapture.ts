@@ -295,18 +295,19 @@ export class LocalCapture {
     const batch = batchFrames(data);
     if (!batch) return;
     this.inBatch = true;
+    let batchMs = 0;
     try {
-      for (const frame of batch.frames)
-        this.processMeasuredFrame(
-          frame.levels,
-          frame.pcm,
-          frameDurationMs(frame.samples, batch.rate),
-          batch.rate,
-        );
+      for (const frame of batch.frames) {
+        const ms = frameDurationMs(frame.samples, batch.rate);
+        batchMs += ms;
+        this.processMeasuredFrame(frame.levels, frame.pcm, ms, batch.rate);
+      }
     } finally {
       this.inBatch = false;
     }
-    if (this.pending.length > 0) this.flushTimer ??= setTimeout(() => this.flushMicAudio(), PCM_FLUSH_MS);
+    // The rest of a partial batch waits for the next worklet batch, which comes a batch's time later.
+    if (this.pending.length > 0 && this.recording)
+      this.flushTimer ??= setTimeout(() => this.flushMicAudio(), PCM_FLUSH_MS + batchMs);
   }
 
   processCaptureFrame(samples: Float32Array, rate: number): void {
