@@ -415,3 +415,34 @@ export async function eventually<T>(
     await new Promise((tick) => setTimeout(tick, 50));
   }
 }
+
+/** The host's analytics switched on and sent to the stand-in analytics receiver at `origin`. */
+export function analyticsReceiverEnv(origin: string): Record<string, string | undefined> {
+  return {
+    VESK_POSTHOG_DISABLED: undefined,
+    VESK_POSTHOG_HOST: origin,
+    VESK_POSTHOG_PROJECT_TOKEN: "phc_e2e_token",
+  };
+}
+
+/** Makes the stand-in backend exit with a failure, as a crash would; the host starts a new run. */
+export async function crashStandInBackend(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    window.quillmere.backend.send({ type: "stand_in_crash", payload: { exit_code: 1 } }),
+  );
+}
+
+/** Resolves once the page shows a ready backend run other than the one of `epoch`. */
+export async function waitForNextBackendRun(
+  page: Page,
+  epoch: string | null,
+  timeoutMs = DEFAULT_WAIT_MS,
+): Promise<void> {
+  await page.waitForFunction(
+    (previous) =>
+      document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready" &&
+      document.querySelector('[data-testid="backend-epoch"]')?.textContent !== previous,
+    epoch,
+    { timeout: timeoutMs },
+  );
+}

@@ -1,6 +1,6 @@
 // The backend's self-reflection deck in a sandboxed frame of the real main page: the stand-in writes the
 // deck, the host describes it and serves it through its scheme, and the deck can report only its own
-// clicks, errors and page turns, never reach the app.
+// clicks, errors, page turns and Escape key, never reach the app.
 import { request as httpRequest } from "node:http";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
@@ -105,6 +105,13 @@ describe("self-reflection deck", () => {
         if (reported) break;
         if (attempt >= 5) throw new Error(`The deck reported no click: ${JSON.stringify(await messages())}`);
       }
+      // After the click the frame holds the keyboard: its Escape reaches the page as a message.
+      await page.keyboard.press("Escape");
+      await page.waitForFunction(() =>
+        (window as unknown as { deckMessages: Array<{ type?: string }> }).deckMessages.some(
+          (message) => message.type === "vesk.self_reflection.escape",
+        ),
+      );
       await deck.evaluate(() => {
         setTimeout(() => {
           throw new Error("secret runtime text");

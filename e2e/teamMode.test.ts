@@ -4,7 +4,15 @@
 // fetches again after a backend restart cut off its fetch in flight.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeTestBrowser, eventually, pointAndClick, startTamsel, type TamselRun } from "./harness.ts";
+import {
+  closeTestBrowser,
+  eventually,
+  pointAndClick,
+  startTamsel,
+  type TamselRun,
+  crashStandInBackend,
+  waitForNextBackendRun,
+} from "./harness.ts";
 
 const WAIT_MS = 30_000;
 
@@ -140,16 +148,8 @@ describe("team mode", () => {
     await openAndLeaveRadio();
     await eventually(() => requestsOf("fetch_interest_videos").length === 1, "the first fetch", WAIT_MS);
     await openAndLeaveRadio();
-    await page.evaluate(() =>
-      window.quillmere.backend.send({ type: "stand_in_crash", payload: { exit_code: 1 } }),
-    );
-    await page.waitForFunction(
-      (epoch) =>
-        document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready" &&
-        document.querySelector('[data-testid="backend-epoch"]')?.textContent !== epoch,
-      firstEpoch,
-      { timeout: WAIT_MS },
-    );
+    await crashStandInBackend(page);
+    await waitForNextBackendRun(page, firstEpoch, WAIT_MS);
     expect(requestsOf("fetch_interest_videos")).toHaveLength(1);
     await openAndLeaveRadio();
     await eventually(

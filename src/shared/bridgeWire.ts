@@ -1,4 +1,5 @@
 // Frames of the bridge transport between a page's bridge script and the host, one JSON object per message.
+import { isRecord } from "./isRecord.ts";
 
 export const BRIDGE_SOCKET_PATH = "/__qm/bridge";
 export const BRIDGE_SCRIPT_PATH = "/__qm/bridge.js";
@@ -96,8 +97,8 @@ export type HostToPageFrame =
 
 /** Checks the shape of a frame from a page; null when it is not one the host accepts. */
 export function parsePageFrame(value: unknown): PageToHostFrame | null {
-  if (!value || typeof value !== "object" || Array.isArray(value)) return null;
-  const frame = value as Record<string, unknown>;
+  if (!isRecord(value)) return null;
+  const frame = value;
   switch (frame.k) {
     case "hello":
       return typeof frame.url === "string"

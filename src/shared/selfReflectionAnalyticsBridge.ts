@@ -1,10 +1,12 @@
 // The script every self-reflection deck carries, so that clicks and script errors inside its sandboxed frame
 // reach product analytics through the page that shows it. The host puts it into each deck it serves; the
 // built-in prototype page carries the same text. Only the kind of control, the action and an error's
-// category leave the frame: never a message text, an address or a stack.
+// category leave the frame: never a message text, an address or a stack. It also tells the page of an
+// Escape pressed inside the frame, where the page's own key listener cannot hear it.
 
 export const SELF_REFLECTION_ANALYTICS_CLICK_MESSAGE = "vesk.analytics.ui_clicked";
 export const SELF_REFLECTION_ANALYTICS_ERROR_MESSAGE = "vesk.analytics.error";
+export const SELF_REFLECTION_ESCAPE_MESSAGE = "vesk.self_reflection.escape";
 /** The id of the script element; a deck that already holds it does not get it a second time. */
 export const SELF_REFLECTION_ANALYTICS_BRIDGE_ID = "vesk-self-reflection-analytics-click-bridge";
 
@@ -24,6 +26,7 @@ export const SELF_REFLECTION_ERROR_CATEGORIES = ["runtime_error", "unhandled_rej
 export const SELF_REFLECTION_ANALYTICS_BRIDGE_SOURCE = `(function () {
   var CLICK = ${JSON.stringify(SELF_REFLECTION_ANALYTICS_CLICK_MESSAGE)};
   var ERROR = ${JSON.stringify(SELF_REFLECTION_ANALYTICS_ERROR_MESSAGE)};
+  var ESCAPE = ${JSON.stringify(SELF_REFLECTION_ESCAPE_MESSAGE)};
   if (window.__veskSelfReflectionAnalyticsBridge) return;
   window.__veskSelfReflectionAnalyticsBridge = true;
   function post(message) {
@@ -55,6 +58,9 @@ export const SELF_REFLECTION_ANALYTICS_BRIDGE_SOURCE = `(function () {
     var dataAction = (element.getAttribute("data-action") || "").trim().toLowerCase();
     var action = dataAction === "prev" ? "previous" : dataAction === "next" ? "next" : "activate";
     post({ type: CLICK, element: kind, action: action });
+  }, true);
+  document.addEventListener("keydown", function (event) {
+    if (event.isTrusted && event.key === "Escape") post({ type: ESCAPE });
   }, true);
   window.addEventListener("error", function () {
     post({ type: ERROR, category: "runtime_error" });

@@ -1,7 +1,7 @@
 // What the backend link uses of other host services. Start-up wires the real ones; tests inject fakes.
 import { randomUUID } from "node:crypto";
 import type { BackendEventOrLifecycle } from "../../shared/backendProtocol.ts";
-import { liveMainWindow, sendToMainPage } from "../app/index.ts";
+import { sendMainPageBackendEventText, sendMainPageEvent } from "../hostState/index.ts";
 
 export interface DesktopAnalyticsEvent {
   name: string;
@@ -54,9 +54,8 @@ export function defaultBackendLinkDependencies(): BackendLinkDependencies {
     ensureMediaServer: async () => undefined,
     isPackaged: () => false,
     sendBackendEventToPage: (event, json) => {
-      const contents = json === undefined ? null : liveMainWindow()?.webContents;
-      if (contents?.sendJson && !contents.isDestroyed()) contents.sendJson("backend:event", json!);
-      else sendToMainPage("backend:event", event);
+      if (json === undefined) sendMainPageEvent("backend:event", event);
+      else sendMainPageBackendEventText(event, json);
     },
     makeEpoch: randomUUID,
   };

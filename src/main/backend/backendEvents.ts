@@ -1,7 +1,7 @@
 // Handling one line of a run's standard output: diagnostics, stamping, the host's own `ready` work,
 // and forwarding to the waiters and the main page, in a fixed order.
 import type { ChildProcess } from "node:child_process";
-import { BACKEND_EVENT_LINE_PREFIX, type BackendEvent } from "../../shared/backendProtocol.ts";
+import { PROTOCOL_PREFIX, type BackendEvent } from "../../shared/backendProtocol.ts";
 import {
   childOutputLine,
   traceBackendEventForward,
@@ -25,8 +25,8 @@ import {
   handleBackendShutdownStarted,
   isBackendProcessStopping,
 } from "./backendStop.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
-export const PROTOCOL_PREFIX = BACKEND_EVENT_LINE_PREFIX;
 /** Marks the backend's own output lines apart from the host's "[backend] " messages about the link. */
 export const BACKEND_OUTPUT_MARK = "[backend output] ";
 
@@ -38,9 +38,7 @@ export function backendOutputLine(line: string): string {
 function parseEventObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === "object" && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }

@@ -9,7 +9,7 @@ import {
   redactSecrets,
   secretValuesOf,
 } from "../diagnostics/index.ts";
-import { currentConfig, hostState } from "../app/index.ts";
+import { currentConfig, hostState } from "../hostState/index.ts";
 import { normalizeAnalyticsToken } from "./analyticsToken.ts";
 import { backendDeps, captureBackendAnalytics } from "./backendDeps.ts";
 import { backendOutputLine, handleBackendStdoutLine } from "./backendEvents.ts";

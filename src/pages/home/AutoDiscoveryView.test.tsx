@@ -9,7 +9,7 @@ import type { CanvasGraphState } from "../graph/graphTypes.ts";
 import { I18nContext } from "../i18n/i18nContext.ts";
 import { i18nValue } from "../testing/i18nValue.ts";
 import { AutoDiscoveryView, type AutoDiscoveryViewProps } from "./AutoDiscoveryView.tsx";
-import { homeViewTestProps } from "./testing/homeViewTestProps.ts";
+import { testRuntimeControls, homeViewTestProps } from "./testing/homeViewTestProps.ts";
 import type { HomeViewHandle } from "./homeViewTypes.ts";
 import { graphOf } from "./testing/graphFixture.ts";
 import { createNarrationSubtitleState } from "../voice/narrationSubtitle.ts";
@@ -77,7 +77,7 @@ describe("home view", () => {
   });
 
   it("lists the sessions without the host's, asks on readiness and polls while one runs", async () => {
-    const ready = { ready: true, onApplyCommand: vi.fn() };
+    const ready = testRuntimeControls({ ready: true });
     const statuses = [
       { session_id: "host", status: "running", summary: "Host" },
       { session_id: "s1", status: "running", summary: "Report", updated_at: 5 },
@@ -98,7 +98,7 @@ describe("home view", () => {
     rerender(view({ ...first, sessionStatuses: [{ ...statuses[1], status: "completed", completed_at: 9 }] }));
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     expect(listRequests()).toBe(3);
-    rerender(view({ ...first, runtimeControls: { ready: false, onApplyCommand: vi.fn() } }));
+    rerender(view({ ...first, runtimeControls: testRuntimeControls() }));
     rerender(view(first));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(listRequests()).toBe(4);

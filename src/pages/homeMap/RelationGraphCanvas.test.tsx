@@ -85,6 +85,8 @@ function fakeHost(options: FakeOptions = {}): FakeHost {
 }
 
 const factory = vi.hoisted(() => ({ next: null as (() => SourceTopicMapRendererHost) | null }));
+// The galaxy chunk's loading is not what these tests look at: every renderer mounts at once.
+vi.mock("./galaxyRenderer.ts", () => ({ useGalaxyRendererReady: () => true }));
 vi.mock("../graph/hosts/rendererFactory.ts", () => ({
   createSourceTopicMapRenderer: () => factory.next!(),
   registerGalaxyRenderer: () => {},

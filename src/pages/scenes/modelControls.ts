@@ -234,3 +234,48 @@ export function reasoningLabelKey(kind: unknown, value: unknown): MessageKey | n
   const wanted = text(value).toLowerCase();
   return keys && Object.hasOwn(keys, wanted) ? keys[wanted] : null;
 }
+
+/** What the main page hands the runtime controls: the runtime's current values and the two callbacks. */
+export interface RuntimeControls {
+  permissionMode: string;
+  model: string;
+  /** The active provider profile, lower-cased, or empty. */
+  modelLaneProfile: string;
+  modelOptions: readonly unknown[];
+  modelOptionsLoading: boolean;
+  modelSwitching: boolean;
+  effort: string;
+  thinkingMode: string;
+  ready: boolean;
+  onApplyCommand(command: string, value: unknown): void;
+  onRequestCommand(command: string): void;
+}
+
+export const PERMISSION_CHOICES: readonly { mode: PermissionMode; label: MessageKey }[] = [
+  { mode: "default", label: "autoDiscovery.controls.defaultPermissions" },
+  { mode: "plan", label: "autoDiscovery.controls.planPermissions" },
+  { mode: "full_auto", label: "autoDiscovery.controls.autoPermissions" },
+];
+
+/** What every view of the runtime controls shows: the model menu with its current entry, the reasoning
+ * control that model offers, and the permission mode. */
+export function runtimeControlsView(controls: RuntimeControls, pendingModelLabel: string) {
+  const selectable = selectableModelValue(controls.model);
+  const label = selectable || trimText(controls.model) || pendingModelLabel;
+  const entries = modelMenuOptions(selectable, label, controls.modelOptions);
+  const current = findModelOption(entries, selectable, controls.modelLaneProfile) as ModelMenuOption | null;
+  return {
+    selectable,
+    label,
+    entries,
+    current,
+    family: detectModelProvider(current?.value ?? selectable, current?.provider),
+    reasoning: resolveReasoningControl(selectable, entries, {
+      effort: controls.effort,
+      thinkingMode: controls.thinkingMode,
+    }),
+    permission: normalizePermissionMode(controls.permissionMode),
+    /** Whether an entry is the one in use: the matched entry, else the one the list marks active. */
+    isSelected: (entry: ModelMenuOption) => (current ? entry === current : entry.active === true),
+  };
+}

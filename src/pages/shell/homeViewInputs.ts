@@ -9,6 +9,7 @@ import type { HomeTaskLaneInputs } from "./operations/homeTaskLaneOperations.ts"
 import type { HomeTeamInputs } from "./operations/homeTeamOperations.ts";
 import type { ConversationOperations } from "./conversation/conversationOperations.ts";
 import { hostSessionStatusOf } from "./conversation/hostConversation.ts";
+import { runtimeControlsOf } from "./utilityPanel/runtimeControlsOf.ts";
 import { onCancelSessionCron } from "./operations/sessionCron.ts";
 import { openUrlInSystemBrowser } from "../services/openInSystemBrowser.ts";
 import type { ShellContext } from "./state/shellContext.ts";
@@ -29,7 +30,7 @@ export function sendHomeUiContext(shell: ShellContext, snapshot: HomeUiSnapshot,
 }
 
 /** The refresh indicators the home view shows: the kept ones with the shell's own running flags and error. */
-function refreshIndicatorsOf(shell: ShellContext): HomepageRefreshIndicators {
+export function refreshIndicatorsOf(shell: ShellContext): HomepageRefreshIndicators {
   const { graph } = shell;
   const merged = mergeRefreshRunning(graph.backgroundRefreshIndicators.value, {
     selfReflection: graph.selfReflectionGenerating.value,
@@ -60,7 +61,7 @@ export function homeViewInputs(
     sessionThreadTurnsBySessionId: sessions.sessionThreadTurnsBySessionId.value,
     todoMarkdownBySessionId: sessions.todoMarkdownBySessionId.value,
     onCancelSessionCron,
-    runtimeControls: { ready, onApplyCommand: operations.onApplyCommand },
+    runtimeControls: runtimeControlsOf(shell, operations),
     updateState: stores.runtime.updateState,
     onCheckUpdates: () => {
       void getShellBridge()

@@ -19,12 +19,12 @@ import type {
   PlatformBrowserWindow,
   PlatformName,
   PlatformProtocol,
-  QuitEvent,
   SecondInstanceDetails,
   UnavailableSurface,
   WebContentsLike,
 } from "../types.ts";
 import { admitOutsidePageSources } from "../pagePolicy.ts";
+import { preventableEvent } from "../platformEvents.ts";
 import { allowPageConnectSource, PageServer } from "./pageServer.ts";
 import { fakeMediaFlags, mediaServerConnectSources, recordedSwitchFlags } from "./pageMedia.ts";
 import {
@@ -477,17 +477,9 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     },
     quit() {
       if (exiting) return;
-      let prevented = false;
-      const quitEvent: QuitEvent = {
-        preventDefault: () => {
-          prevented = true;
-        },
-        get defaultPrevented() {
-          return prevented;
-        },
-      };
+      const { event: quitEvent, prevented } = preventableEvent();
       events.emit("before-quit", quitEvent);
-      if (prevented) return;
+      if (prevented()) return;
       quitting = true;
       events.emit("will-quit");
       events.emit("quit");

@@ -6,7 +6,8 @@ import { useEffect, useMemo, useRef, useState, type DragEvent } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import type { ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
 import { shortenLocation } from "../../scenes/browser/browserPaneContext.ts";
-import { PromptComposer } from "./PromptComposer.tsx";
+import { BottomInputBar } from "../../scenes/composer/BottomInputBar.tsx";
+import { isInternalAudience } from "../../services/buildAudience.ts";
 import { useOutsideClose } from "../state/outsidePress.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import {
@@ -33,7 +34,6 @@ export function HostDock({ model }: { model: HomeViewModel }) {
   const menus = useRef<HTMLDivElement | null>(null);
   const fileAdder = useRef<((files: File[]) => void) | null>(null);
   const [dragDepth, setDragDepth] = useState(0);
-  const [planMode, setPlanMode] = useState(false);
   const hostOpen = dock.hostOpen;
   const phase = dock.shownPhase;
   const busy = !!inputs.hostBusy;
@@ -111,6 +111,8 @@ export function HostDock({ model }: { model: HomeViewModel }) {
   const crons = enabledSessionCrons(inputs.sessionCrons);
   const sessionArea = !!inputs.onHostSelectCwd || (options.length > 0 && !!inputs.onHostSelectSession);
   const error = model.dockError || inputs.hostClearError || null;
+  const firstRunVoiceOnboarding = !!inputs.voiceOnboardingActive && !inputs.sourceTopicOnboardingActive;
+  const internal = isInternalAudience(model.buildAudience);
   const statusLabel = busy
     ? inputs.hostSessionStatus?.detail || t("autoDiscovery.host.busy")
     : t("autoDiscovery.host.ready");
@@ -136,16 +138,6 @@ export function HostDock({ model }: { model: HomeViewModel }) {
       ? t("autoDiscovery.composer.swarmMultiLabel", { count: preferred.length })
       : preferred[0] || probe?.builtinClient || "quillmere"
     : null;
-
-  const submit = (text: string, attachments: unknown[]) => {
-    const answer = model.submitDockComposer({
-      mode: planMode ? "plan" : "chat",
-      text,
-      attachments,
-      swarm: dock.swarmEnabled,
-    });
-    return answer;
-  };
 
   return (
     <section
@@ -390,41 +382,38 @@ export function HostDock({ model }: { model: HomeViewModel }) {
       ) : null}
       <div className="ilvo-dock-shell__row">
         {dock.swarmSetupOpen ? <SwarmPicker model={model} /> : null}
-        <div className="ilvo-dock-shell__modes">
-          <button type="button" aria-pressed={planMode} onClick={() => setPlanMode((on) => !on)}>
-            {t("autoDiscovery.composer.planChip")}
-          </button>
-          <button
-            type="button"
-            aria-pressed={dock.swarmEnabled}
-            data-agent-focus-target="homepage_guided_tour_control"
-            data-agent-focus-target-id="swarm_toggle"
-            onClick={() => dock.setSwarmEnabled(!dock.swarmEnabled)}
-          >
-            {t("autoDiscovery.composer.swarmChip")}
-            {swarmLabel ? ` · ${swarmLabel}` : ""}
-          </button>
-          {dock.swarmEnabled ? (
-            <button type="button" onClick={dock.openSwarmSetup}>
-              {t("autoDiscovery.composer.swarmConfigure")}
-            </button>
-          ) : null}
-        </div>
-        <PromptComposer
+        <BottomInputBar
+          compact
           testIdPrefix="host"
-          className="ilvo-dock-shell__composer"
-          fileAdderRef={fileAdder}
-          inputAgentTarget="ilvo_home_text_input"
-          onFocus={dock.openHostThread}
+          assistantName={name}
+          onToggleVoice={model.toggleBottomVoice}
+          muted={inputs.voiceMuted}
+          voiceExpanded={!!inputs.voice && !inputs.voiceMuted && !firstRunVoiceOnboarding}
+          textExpanded={hostOpen}
+          onToggleText={dock.toggleHostThread}
+          onFocusText={dock.openHostThread}
           placeholder={
             inputs.runtimeControls.ready
               ? t("autoDiscovery.host.replyPlaceholder", { assistantName: name })
               : t("voice.input.connectingPlaceholder")
           }
+          onSubmitComposer={dock.submitComposer}
+          swarmEnabled={dock.swarmEnabled}
+          swarmLabel={swarmLabel}
+          onSetSwarmEnabled={dock.setSwarmEnabled}
+          onConfigureSwarm={dock.openSwarmSetup}
+          ready={inputs.runtimeControls.ready}
           busy={busy}
-          onStop={inputs.hostStopping ? undefined : inputs.onStopHostMessage}
-          stopLabel={t("autoDiscovery.host.stop")}
-          onSubmit={submit}
+          stopping={!!inputs.hostStopping}
+          onStop={inputs.onStopHostMessage}
+          busyLabel={inputs.hostSessionStatus?.detail || t("autoDiscovery.host.busy")}
+          runtimeControls={inputs.runtimeControls}
+          voiceDebugMode={internal ? !!inputs.voiceDebugMode : undefined}
+          onToggleVoiceDebugMode={inputs.onToggleVoiceDebugMode}
+          onSubmitVoiceDebugFeedback={inputs.onSubmitVoiceDebugFeedback}
+          onExportVoiceDebugEvidence={inputs.onExportVoiceDebugEvidence}
+          fileAdderRef={fileAdder}
+          inputAgentTarget="ilvo_home_text_input"
         />
       </div>
     </section>

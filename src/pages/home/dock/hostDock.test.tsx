@@ -1,10 +1,15 @@
 // @vitest-environment jsdom
 // The dock's conversation logic on a fake clock: the panel phase, muting the voice when the user (not the
-// tour) opens it, goals and refusals, the thread overlay's follow-ups and the polling of a shown thread.
-import { act, cleanup, render } from "@testing-library/react";
+// tour) opens it, the input bar's goal, plan and swarm sends and its runtime menus, the voice toggle, the
+// thread overlay's follow-ups and the polling of a shown thread.
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useSyncExternalStore } from "react";
+import { I18nContext } from "../../i18n/i18nContext.ts";
+import { i18nValue } from "../../testing/i18nValue.ts";
+import { HostDock } from "./HostDock.tsx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { homeRenderContext } from "../render/homeRenderContext.ts";
-import { homeViewTestModel, homeViewTestProps } from "../testing/homeViewTestProps.ts";
+import { testRuntimeControls, homeViewTestModel, homeViewTestProps } from "../testing/homeViewTestProps.ts";
 import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
 import { useHomeDockEffects } from "../view/useHomeDockEffects.ts";
@@ -22,7 +27,7 @@ afterEach(() => {
 const inputs = (overrides: Partial<AutoDiscoveryViewProps> = {}) =>
   homeViewTestProps({
     realSessionsReady: true,
-    runtimeControls: { ready: true, onApplyCommand: vi.fn() },
+    runtimeControls: testRuntimeControls({ ready: true }),
     onCreateSessionWithPrompt: vi.fn(() => ({ accepted: true })),
     ...overrides,
   });
@@ -55,19 +60,6 @@ describe("host conversation", () => {
     expect(model.dock.phase).toBe("closing");
     vi.advanceTimersByTime(160);
     expect(model.dock.phase).toBe("closed");
-  });
-
-  it("sets a goal without sending, ignores an empty one, and shows a refusal", () => {
-    const onGoalSet = vi.fn();
-    const onSubmitHostMessage = vi.fn(() => ({ accepted: false }));
-    const model = modelWith(inputs({ onGoalSet, onSubmitHostMessage }));
-    expect(model.submitDockComposer({ mode: "goal", text: "  " })).toBe(false);
-    expect(model.overlay).toBeNull();
-    model.submitDockComposer({ mode: "goal", text: "Ship it" });
-    expect(onGoalSet).toHaveBeenCalledWith("Ship it");
-    expect(onSubmitHostMessage).not.toHaveBeenCalled();
-    expect(model.submitDockComposer({ mode: "chat", text: "hello" })).toBe(false);
-    expect(model.dockError).toBe("Could not send Tamsel message.");
   });
 
   it.each([
@@ -131,5 +123,159 @@ describe("shown thread polling", () => {
     };
     view.rerender(<Poller model={model} />);
     expect(onLoadSessionThread).toHaveBeenCalledTimes(6);
+  });
+});
+
+describe("the dock's input bar", () => {
+  function Dock({ model }: { model: HomeViewModel }) {
+    useSyncExternalStore(model.subscribe, model.getVersion);
+    return <HostDock model={model} />;
+  }
+  const mount = (overrides: Partial<AutoDiscoveryViewProps> = {}) => {
+    const props = inputs({ onSubmitHostMessage: vi.fn(() => ({ accepted: true })), ...overrides });
+    const model = modelWith(props);
+    render(
+      <I18nContext.Provider value={i18nValue("en")}>
+        <Dock model={model} />
+      </I18nContext.Provider>,
+    );
+    return { props, model };
+  };
+  const type = (text: string) =>
+    fireEvent.change(screen.getByTestId("host-input"), { target: { value: text } });
+  const send = () => fireEvent.click(screen.getByTestId("host-send"));
+  const pickMode = (label: string) => {
+    fireEvent.click(screen.getByRole("button", { name: "Add files and modes" }));
+    fireEvent.click(screen.getByRole("menuitemradio", { name: new RegExp(label) }));
+  };
+  const PLAN =
+    "[Plan mode] Draft a detailed step-by-step plan first and wait for my confirmation before executing. Task:";
+  const SWARM =
+    "[Swarm enabled] If this is a complex or long-running request, create one background Task and let that Task use multiple sub-agents. Do not create a team in this foreground chat. Preferred sub-agent provider: codex. Request:";
+
+  it("sets a goal from the plus menu without sending, shows it, and ignores an empty goal", () => {
+    const onGoalSet = vi.fn();
+    const { props, model } = mount({ onGoalSet });
+    pickMode("Goal");
+    expect(screen.getByTestId("host-input").getAttribute("placeholder")).toBe(
+      "What should Tamsel keep working toward?",
+    );
+    type("   ");
+    send();
+    expect(onGoalSet).not.toHaveBeenCalled();
+    expect(model.overlay).toBeNull();
+    type("  Ship the release ");
+    send();
+    expect(onGoalSet).toHaveBeenCalledWith("Ship the release");
+    expect(props.onSubmitHostMessage).not.toHaveBeenCalled();
+    expect(screen.getByTestId("host-goal-set").textContent).toContain("Goal set: Ship the release");
+    expect((screen.getByTestId("host-input") as HTMLTextAreaElement).value).toBe("");
+    // The goal chip is gone: the next line is an ordinary message.
+    expect(screen.queryByRole("button", { name: "Remove mode" })).toBeNull();
+    expect(model.overlay).toEqual({ mode: "host" });
+  });
+
+  it.each<[string, Partial<AutoDiscoveryViewProps>, boolean, string, Record<string, unknown>]>([
+    ["a plan", {}, false, `${PLAN}\nsort my notes`, { attachments: [] }],
+    [
+      "a swarm request with one client and worktrees off",
+      { swarmCliProbe: { preferredClients: ["codex"], worktreeIsolation: false } },
+      true,
+      `${SWARM}\n${PLAN}\nsort my notes`,
+      { attachments: [], transcriptLine: "sort my notes", contextTags: ["agent_swarm"] },
+    ],
+  ])("sends %s with its prefixes", (_, overrides, swarm, prompt, options) => {
+    const { props, model } = mount(overrides);
+    if (swarm) act(() => void (model.dock.swarmEnabled = true));
+    act(() => model.changed());
+    pickMode("Plan");
+    type("sort my notes");
+    send();
+    expect(props.onSubmitHostMessage).toHaveBeenCalledWith(prompt, options);
+  });
+
+  it("removes the plan chip and turns the swarm off from its chip", () => {
+    const onTeamCapabilitiesUpdate = vi.fn();
+    const { props, model } = mount({ onTeamCapabilitiesUpdate });
+    act(() => {
+      model.dock.swarmEnabled = true;
+      model.changed();
+    });
+    pickMode("Plan");
+    fireEvent.click(screen.getByRole("button", { name: "Remove mode" }));
+    fireEvent.click(screen.getByRole("button", { name: "Turn off Swarm" }));
+    expect(onTeamCapabilitiesUpdate).toHaveBeenCalledWith({
+      agentSwarmEnabled: false,
+      teamModeCliSwarmEnabled: false,
+    });
+    type("hello");
+    send();
+    expect(props.onSubmitHostMessage).toHaveBeenCalledWith("hello", { attachments: [] });
+  });
+
+  it("sends the model and the effort chosen in its menus as runtime commands", () => {
+    const runtimeControls = testRuntimeControls({
+      ready: true,
+      model: "gpt-5",
+      modelOptionsLoading: false,
+      modelOptions: [
+        {
+          value: "gpt-5",
+          label: "GPT-5",
+          provider: "openai",
+          reasoning_control: "effort",
+          reasoning_options: ["low", "medium", "high"],
+        },
+        { value: "gpt-5-mini", label: "GPT-5 mini", provider: "openai" },
+      ],
+    });
+    mount({ runtimeControls });
+    fireEvent.click(screen.getByTestId("input-bar-model"));
+    expect(runtimeControls.onRequestCommand).toHaveBeenCalledWith("model");
+    fireEvent.click(screen.getByRole("option", { name: "GPT-5 mini" }));
+    expect(runtimeControls.onApplyCommand).toHaveBeenLastCalledWith("model", "gpt-5-mini");
+    expect(screen.queryByRole("listbox")).toBeNull();
+    expect(screen.getByTestId("input-bar-reasoning").textContent).toBe("Effort · Medium");
+    fireEvent.click(screen.getByTestId("input-bar-reasoning"));
+    fireEvent.click(screen.getByRole("option", { name: "High" }));
+    expect(runtimeControls.onApplyCommand).toHaveBeenLastCalledWith("effort", "high");
+    fireEvent.click(screen.getByTestId("input-bar-permissions"));
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(screen.queryByRole("listbox")).toBeNull();
+  });
+
+  it.each<[string, Partial<AutoDiscoveryViewProps>, unknown[][], string[]]>([
+    [
+      "a muted idle voice opens the homepage voice",
+      { voiceMuted: true },
+      [[false, "homepage_voice_activate"]],
+      ["manual"],
+    ],
+    ["a live voice is muted", { voiceMuted: false }, [[true, "bottom_voice_toggle_off"]], []],
+    [
+      "during the tour the voice turns itself",
+      { voiceMuted: true, sourceTopicHomepageTourActive: true },
+      [],
+      ["manual"],
+    ],
+  ])("toggles the voice: %s", (_, overrides, mutes, toggles) => {
+    const onToggle = vi.fn();
+    const voice = { active: false, recording: false, speaking: false, status: "idle", ready: true, onToggle };
+    const { props } = mount({ voice, ...overrides });
+    fireEvent.click(screen.getByTestId("host-voice-toggle"));
+    expect((props.onVoiceMutedChange as ReturnType<typeof vi.fn>).mock.calls).toEqual(mutes);
+    expect(onToggle.mock.calls.map(([mode]) => mode)).toEqual(toggles);
+  });
+
+  it("shows the busy label and hides stop while stopping", () => {
+    const onStopHostMessage = vi.fn();
+    mount({ hostBusy: true, hostSessionStatus: { detail: "Reading files" }, onStopHostMessage });
+    expect(screen.getByTestId("host-busy").textContent).toContain("Reading files");
+    fireEvent.click(screen.getByTestId("host-stop"));
+    expect(onStopHostMessage).toHaveBeenCalledTimes(1);
+    cleanup();
+    mount({ hostBusy: true, hostStopping: true, onStopHostMessage });
+    expect(screen.getByTestId("host-busy").textContent).toContain("Running");
+    expect(screen.queryByTestId("host-stop")).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // The logic behind the bottom dock: opening and closing the host conversation with its panel phase,
 // what the composer sends, the thread overlay's follow-ups, the dock's size and resizing, the menus and
 // the swarm setup. The dock component draws from it; the view's model owns one.
+import type { ComposerSubmission } from "../../scenes/composer/BottomInputBar.tsx";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import {
   builtinClientOf,
@@ -16,13 +17,6 @@ import {
 export type HostPanelPhase = "closed" | "opening" | "open" | "closing";
 export type DockMenu = "folder" | "session" | "clear" | null;
 export const HOST_PANEL_STEP_MS = 160;
-
-export interface ComposerSubmission {
-  mode: string;
-  text: string;
-  attachments?: unknown[];
-  swarm?: boolean;
-}
 
 const storage = () => {
   try {
@@ -109,25 +103,19 @@ export class HostDockState {
   submitHostMessage = (text: string, options?: Record<string, unknown>) =>
     this.model.submitHostText(text, options);
 
-  submitComposer = async (submission: ComposerSubmission) => {
-    const request = this.composerRequest(submission);
-    return request ? this.model.submitHostText(request.prompt, request.options) : undefined;
-  };
-
-  /** What the composer's send asks of the host; a goal is set here and asks nothing more. */
-  composerRequest(
-    submission: ComposerSubmission,
-  ): { prompt: string; options: Record<string, unknown> } | null {
+  /** The composer's send; true when it was taken, so the composer empties. A goal is set and sends nothing. */
+  submitComposer = (submission: ComposerSubmission): boolean => {
     const text = submission.text.trim();
     if (submission.mode === "goal") {
-      if (!text) return null;
-      this.props.onGoalSet?.(text);
+      const setGoal = this.props.onGoalSet;
+      if (!text || !setGoal) return false;
+      setGoal(text);
       this.model.dockError = null;
       this.model.overlay = { mode: "host" };
       this.changed();
-      return null;
+      return true;
     }
-    const swarm = !!submission.swarm;
+    const swarm = submission.swarm;
     const t = this.model.t;
     const prompt = composerPrompt({
       mode: submission.mode,
@@ -141,15 +129,12 @@ export class HostDockState {
         planPrefix: t("autoDiscovery.composer.planPromptPrefix"),
       },
     });
-    if (!prompt) return null;
-    return {
-      prompt,
-      options: {
-        attachments: submission.attachments ?? [],
-        ...(swarm ? { transcriptLine: submission.text, contextTags: ["agent_swarm"] } : {}),
-      },
-    };
-  }
+    if (!prompt) return false;
+    return this.model.sendHostText(prompt, {
+      attachments: submission.attachments,
+      ...(swarm ? { transcriptLine: submission.text, contextTags: ["agent_swarm"] } : {}),
+    });
+  };
 
   submitThreadFollowUp = async (text: string): Promise<{ accepted: boolean; message?: string }> => {
     const overlay = this.model.overlay;

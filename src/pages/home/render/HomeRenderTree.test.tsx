@@ -15,6 +15,7 @@ import { homeRenderContext } from "./homeRenderContext.ts";
 import { HomeRenderTree } from "./HomeRenderTree.tsx";
 import { TaskCardLauncher } from "./HomeLaunchers.tsx";
 import { installQuietBridge } from "../testing/quietBridge.ts";
+import { testRuntimeControls } from "../testing/homeViewTestProps.ts";
 
 installQuietBridge();
 afterEach(() => {
@@ -30,7 +31,7 @@ function modelFor(audience: BuildAudience, scene: HomeScene, deckMode = false): 
     realSessions: [],
     realSessionsReady: true,
     sessionStatuses: [],
-    runtimeControls: { ready: true, onApplyCommand: vi.fn() },
+    runtimeControls: testRuntimeControls({ ready: true }),
     updateState: null,
     sourceTopicGraph: {
       payload: graphOf({ "topic:a": { kind: "topic", label: "A" } }),

@@ -9,7 +9,7 @@ import { ThemeProvider } from "../../theme/index.ts";
 import { i18nValue } from "../../testing/i18nValue.ts";
 import { createSourceTopicOnboardingState } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import { graphOf, graphStateOf } from "../testing/graphFixture.ts";
-import { homeViewTestModel, homeViewTestProps } from "../testing/homeViewTestProps.ts";
+import { testRuntimeControls, homeViewTestModel, homeViewTestProps } from "../testing/homeViewTestProps.ts";
 import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
 import { homeRenderContext } from "./homeRenderContext.ts";
@@ -31,7 +31,7 @@ function modelWith(onboarding: Partial<AutoDiscoveryViewProps>): HomeViewModel {
   const model = homeViewTestModel(
     homeViewTestProps({
       realSessionsReady: true,
-      runtimeControls: { ready: true, onApplyCommand: vi.fn() },
+      runtimeControls: testRuntimeControls({ ready: true }),
       sourceTopicGraph: graphStateOf(
         graphOf({
           "topic:a": { kind: "topic", label: "A" },

@@ -14,7 +14,7 @@ import {
 import type { HomeScene, HomeTaskItem } from "../../records/homeRecords.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import { graphOf, graphStateOf } from "../testing/graphFixture.ts";
-import { homeViewTestModel, homeViewTestProps } from "../testing/homeViewTestProps.ts";
+import { testRuntimeControls, homeViewTestModel, homeViewTestProps } from "../testing/homeViewTestProps.ts";
 import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
 import { homeRenderContext } from "./homeRenderContext.ts";
@@ -40,7 +40,7 @@ function modelWith(scene: HomeScene, overrides: Partial<AutoDiscoveryViewProps> 
   const model = homeViewTestModel(
     homeViewTestProps({
       realSessionsReady: true,
-      runtimeControls: { ready: true, onApplyCommand: vi.fn() },
+      runtimeControls: testRuntimeControls({ ready: true }),
       sourceTopicGraph: graphStateOf(
         graphOf({ "topic:a": { kind: "topic", label: "A" }, "topic:b": { kind: "topic", label: "B" } }),
         3,

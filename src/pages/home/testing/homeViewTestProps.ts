@@ -4,6 +4,25 @@ import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../records/sceneTypes.ts
 import { i18nValue } from "../../testing/i18nValue.ts";
 import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
+import type { RuntimeControls } from "../../scenes/modelControls.ts";
+
+/** Runtime controls of a runtime that knows one model and no options yet. */
+export function testRuntimeControls(overrides: Partial<RuntimeControls> = {}): RuntimeControls {
+  return {
+    permissionMode: "default",
+    model: "gpt-5",
+    modelLaneProfile: "",
+    modelOptions: [],
+    modelOptionsLoading: true,
+    modelSwitching: false,
+    effort: "medium",
+    thinkingMode: "",
+    ready: false,
+    onApplyCommand: vi.fn(),
+    onRequestCommand: vi.fn(),
+    ...overrides,
+  };
+}
 
 export function homeViewTestProps(overrides: Partial<AutoDiscoveryViewProps> = {}): AutoDiscoveryViewProps {
   return {
@@ -12,7 +31,7 @@ export function homeViewTestProps(overrides: Partial<AutoDiscoveryViewProps> = {
     realSessions: [],
     realSessionsReady: false,
     sessionStatuses: [],
-    runtimeControls: { ready: false, onApplyCommand: vi.fn() },
+    runtimeControls: testRuntimeControls(),
     updateState: null,
     workspaceRoot: null,
     onRefreshWorkspaceFiles: vi.fn(),

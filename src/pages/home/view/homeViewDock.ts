@@ -9,7 +9,7 @@ import {
   visibleThreadTurns,
   type Turn,
 } from "../conversationRules.ts";
-import type { ComposerSubmission, HostDockState } from "../dock/hostDockState.ts";
+import type { HostDockState } from "../dock/hostDockState.ts";
 import type { DockOverlay } from "../../records/homeRecords.ts";
 import type { ComposeResult } from "../homeViewTypes.ts";
 import { buildOverlaySessionDetail, type OverlaySessionDetail } from "../overlay/overlaySessionDetail.ts";
@@ -123,13 +123,11 @@ export abstract class HomeViewDock extends HomeViewCamera {
     return this.applyHostAnswer(answer);
   };
 
-  /** The dock composer's send; true when the message was taken, so the composer empties. */
-  submitDockComposer(submission: ComposerSubmission): boolean {
-    const request = this.dock.composerRequest(submission);
-    if (!request) return false;
+  /** Sends a host message at once; true when it was taken (or is on its way), so the composer empties. */
+  sendHostText(text: string, options: Record<string, unknown>): boolean {
     let answer: SubmitAnswer | Promise<SubmitAnswer>;
     try {
-      answer = this.props.onSubmitHostMessage(request.prompt, request.options);
+      answer = this.props.onSubmitHostMessage(text, options);
     } catch (error) {
       answer = this.refused(error);
     }

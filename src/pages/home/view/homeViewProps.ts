@@ -18,6 +18,7 @@ import type { LiveSubtitleVoice } from "../../voice/LiveVoiceSubtitle.tsx";
 import type { VoiceState } from "../../voice/voiceTypes.ts";
 import type { NarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import type { TeamModeSnapshot, ThreadGoal } from "../../panels/team/teamTypes.ts";
+import type { RuntimeControls } from "../../scenes/modelControls.ts";
 
 export interface SubmitAnswer {
   accepted: boolean;
@@ -47,7 +48,7 @@ export interface AutoDiscoveryViewProps {
   sessionStatuses: readonly unknown[];
 
   // runtime and updates
-  runtimeControls: { ready: boolean; onApplyCommand(command: string, value: unknown): void };
+  runtimeControls: RuntimeControls;
   updateState: { status?: string } | null;
   onCheckUpdates?: () => void;
 

@@ -15,6 +15,7 @@ import {
   isProvisionalSessionId,
   taskItemIdentityKeys,
 } from "../snapshot/taskLookups.ts";
+import { isVoiceSessionStalled } from "../conversationRules.ts";
 import { HomeViewDock } from "./homeViewDock.ts";
 
 const SESSION_OPEN_CLOCK_LEAD_MS = 5040;
@@ -184,6 +185,24 @@ export abstract class HomeViewScenes extends HomeViewDock {
     this.props.onVoiceMutedChange(false, "homepage_voice_activate");
     const voice = this.props.voice;
     if (voice?.ready && !voice.active && !voice.recording && !voice.speaking) voice.onToggle("manual");
+  };
+  /** The input bar's voice toggle: a tour turns the voice itself; else a muted or failed voice opens the
+   * homepage voice, and a live one is muted. */
+  toggleBottomVoice = () => {
+    this.homepageVoice = false;
+    const voice = this.props.voice;
+    if (this.props.sourceTopicHomepageTourActive && voice) {
+      this.setHomeScene({ kind: "graph" });
+      voice.onToggle("manual");
+      return;
+    }
+    const busy = !!voice && (voice.active || voice.recording || voice.speaking);
+    if ((this.props.voiceMuted && !busy) || isVoiceSessionStalled(voice)) {
+      this.openVoiceStage();
+      return;
+    }
+    this.setHomeScene({ kind: "graph" });
+    this.props.onVoiceMutedChange(true, "bottom_voice_toggle_off");
   };
   closeVoiceStage = () => {
     this.homepageVoice = false;

@@ -210,6 +210,24 @@ describe("scene panel host", () => {
     expect(props.onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
+  it("takes the keyboard back from the self-reflection frame on pointer leave and hears Escape inside it", () => {
+    const { props } = setup({ kind: "mind_interpretation", cursor: "#cover", navigationRevision: 0 });
+    const frame = document.querySelector<HTMLIFrameElement>(".self-reflection__frame")!;
+    frame.focus();
+    expect(document.activeElement).toBe(frame);
+    fireEvent.pointerLeave(frame);
+    expect(document.activeElement).toBe(target("homepage_scene_mind_interpretation"));
+
+    const escape = (source: MessageEventSource | null) =>
+      window.dispatchEvent(
+        new MessageEvent("message", { data: { type: "vesk.self_reflection.escape" }, source }),
+      );
+    escape(window);
+    expect(props.onClose).not.toHaveBeenCalled();
+    escape(frame.contentWindow);
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
   it("draws nothing for unknown kinds and removes its Escape listener with the scene", () => {
     const { props, view, rerender } = setup({ kind: "weather" } as unknown as HomeScene);
     expect(view.container.innerHTML).toBe("");

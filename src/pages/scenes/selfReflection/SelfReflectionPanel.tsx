@@ -4,6 +4,8 @@ import { useEffect, useMemo, useRef } from "react";
 import geistSansUrl from "@fontsource-variable/geist/files/geist-latin-wght-normal.woff2?url";
 import geistMonoUrl from "@fontsource-variable/geist-mono/files/geist-mono-latin-wght-normal.woff2?url";
 import { useI18n } from "../../i18n/index.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
+import { SELF_REFLECTION_ESCAPE_MESSAGE } from "../../../shared/selfReflectionAnalyticsBridge.ts";
 import type { SelfReflectionArtifactView } from "../../records/snapshot/selfReflectionCursors.ts";
 import { captureAnalyticsEvent, reportRendererException } from "../../services/analytics/index.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
@@ -49,22 +51,34 @@ export function SelfReflectionPanel(props: SelfReflectionPanelProps) {
 
   const observe = useRef(props.onCursorObservation);
   observe.current = props.onCursorObservation;
-  const observing = !!props.onCursorObservation;
+  const close = useRef(props.onClose);
+  close.current = props.onClose;
+  const panel = useRef<HTMLElement>(null);
   useEffect(() => {
-    if (!observing) return;
-    const onMessage = (event: MessageEvent) =>
+    const onMessage = (event: MessageEvent) => {
+      // Without an observer only the frame's Escape is heard.
+      if (!observe.current && !(isRecord(event.data) && event.data.type === SELF_REFLECTION_ESCAPE_MESSAGE))
+        return;
       handleSelfReflectionFrameMessage(event, {
         sceneKind: () => "mind_interpretation",
         frameWindow: () => frame.current?.contentWindow ?? null,
         onObservation: (observation) => observe.current?.(observation),
+        onEscape: () => close.current(),
         captureClick: (properties) => captureAnalyticsEvent("ui_clicked", properties),
         reportError: (name, message) =>
           reportRendererException({ name, message, stack: "" }, "renderer_error"),
         trace: (payload) => sendBackendRequest({ type: "renderer_trace", payload }),
       });
+    };
     window.addEventListener("message", onMessage);
     return () => window.removeEventListener("message", onMessage);
-  }, [observing]);
+  }, []);
+  // A click inside the frame gives it the keyboard; once the pointer leaves, the page takes it back, so
+  // Escape and the page's other keys work again.
+  const reclaimKeyboard = () => {
+    if (frame.current && document.activeElement === frame.current)
+      panel.current?.focus({ preventScroll: true });
+  };
 
   const title = props.artifact?.title?.trim() || t("autoDiscovery.homeActions.self.title");
   let body;
@@ -77,6 +91,7 @@ export function SelfReflectionPanel(props: SelfReflectionPanelProps) {
         title={title}
         sandbox="allow-scripts"
         src={withSelfReflectionCursor(address, cursor)}
+        onPointerLeave={reclaimKeyboard}
       />
     );
   else if (props.refresh.running)
@@ -100,10 +115,13 @@ export function SelfReflectionPanel(props: SelfReflectionPanelProps) {
         title={title}
         sandbox="allow-scripts"
         srcDoc={prototypeHtml}
+        onPointerLeave={reclaimKeyboard}
       />
     );
   return (
     <aside
+      ref={panel}
+      tabIndex={-1}
       className="self-reflection"
       aria-label={t("autoDiscovery.homeActions.self.title")}
       data-agent-action-target="homepage_scene_mind_interpretation"

@@ -8,6 +8,7 @@ function deps(overrides: Partial<FrameMessageDeps> = {}) {
     sceneKind: () => "mind_interpretation",
     frameWindow: () => frame,
     onObservation: vi.fn(),
+    onEscape: vi.fn(),
     captureClick: vi.fn(),
     reportError: vi.fn(),
     trace: vi.fn(),
@@ -50,6 +51,19 @@ describe("self-reflection frame messages", () => {
         }),
       );
     expect(handlers.onObservation).toHaveBeenCalledTimes(step === "frame_message_accepted" ? 1 : 0);
+  });
+
+  it.each<[string, boolean, Partial<FrameMessageDeps>, number]>([
+    ["from the frame", true, {}, 1],
+    ["from another window", false, {}, 0],
+    ["after the scene moved on", true, { sceneKind: () => "graph" }, 0],
+  ])("takes an Escape pressed inside the frame only %s", (_name, fromFrame, overrides, calls) => {
+    const handlers = deps(overrides);
+    handleSelfReflectionFrameMessage(
+      { data: { type: "vesk.self_reflection.escape" }, source: fromFrame ? frame : {} },
+      handlers,
+    );
+    expect(handlers.onEscape).toHaveBeenCalledTimes(calls);
   });
 
   it("hands over an accepted turn with its normalised cursor, falling back to the hash", () => {

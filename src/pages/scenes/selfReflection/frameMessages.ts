@@ -1,5 +1,5 @@
-// The page's side of the self-reflection frame: the deck may post its own clicks, script errors and page
-// turns; anything else, or anything from another window, is dropped. Page turns that are dropped are
+// The page's side of the self-reflection frame: the deck may post its own clicks, script errors, page
+// turns and an Escape pressed inside it; anything else, or anything from another window, is dropped. Page turns that are dropped are
 // traced with the reason.
 import {
   SELF_REFLECTION_ANALYTICS_CLICK_MESSAGE,
@@ -7,6 +7,7 @@ import {
   SELF_REFLECTION_CLICK_ACTIONS,
   SELF_REFLECTION_CLICK_ELEMENTS,
   SELF_REFLECTION_ERROR_CATEGORIES,
+  SELF_REFLECTION_ESCAPE_MESSAGE,
 } from "../../../shared/selfReflectionAnalyticsBridge.ts";
 import { normalizeSceneCursor } from "./deckCursor.ts";
 
@@ -60,6 +61,8 @@ export interface FrameMessageDeps {
   /** The current frame's window, or null while no frame is drawn. */
   frameWindow(): unknown;
   onObservation(observation: CursorObservation): void;
+  /** An Escape pressed inside the frame, which holds the keyboard after a click in it. */
+  onEscape(): void;
   captureClick(properties: Record<string, unknown>): void;
   reportError(name: string, message: string): void;
   trace(payload: Record<string, unknown>): void;
@@ -100,6 +103,10 @@ export function handleSelfReflectionFrameMessage(
         category === "runtime_error" ? "SelfReflectionFrameError" : "SelfReflectionFrameUnhandledRejection",
         "Self-Reflection frame failed",
       );
+    return;
+  }
+  if (type === SELF_REFLECTION_ESCAPE_MESSAGE) {
+    if (deps.sceneKind() === "mind_interpretation" && fromFrame()) deps.onEscape();
     return;
   }
   if (!CURSOR_CHANGED_MESSAGES.has(type)) return;

@@ -6,7 +6,7 @@ import type { SessionRecord } from "../../records/sessionRecords.ts";
 import type { SessionThreads } from "../state/sessionState.ts";
 import type { ConversationOperations } from "./conversationOperations.ts";
 import { SessionPanelThread } from "./SessionPanelThread.tsx";
-import { PromptComposer } from "../../home/dock/PromptComposer.tsx";
+import { PromptComposer } from "../../scenes/composer/PromptComposer.tsx";
 
 export interface SessionThreadPanelProps {
   sessions: readonly SessionRecord[];

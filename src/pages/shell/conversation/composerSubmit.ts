@@ -109,28 +109,41 @@ function storableQueue(queue: readonly QueuedComposerLine[]): {
   return { entries, dropped };
 }
 
-/** Saves the queue; answers the attachments that could not be kept for a reload. */
+/** What a save could not keep for a reload: attachments past the budget, or the lines themselves. */
+export interface ComposerQueueSaveReport {
+  droppedAttachments: PromptAttachment[];
+  linesKept: boolean;
+}
+
+/** Saves the queue and reports what a reload would lose. */
 export function saveComposerQueue(
   sessionId: string,
   queue: readonly QueuedComposerLine[],
-): PromptAttachment[] {
+): ComposerQueueSaveReport {
   const key = composerQueueKey(sessionId);
+  let storage: Storage | undefined;
   try {
-    if (queue.length === 0) {
-      globalThis.localStorage?.removeItem(key);
-      return [];
-    }
-    const { entries, dropped } = storableQueue(queue);
+    storage = globalThis.localStorage;
+  } catch {}
+  if (queue.length === 0) {
     try {
-      globalThis.localStorage?.setItem(key, JSON.stringify(entries));
-      return dropped;
-    } catch {
-      // Storage is full: the lines alone are kept.
-      globalThis.localStorage?.setItem(key, JSON.stringify(queue.map((entry) => entry.line)));
-      return queue.flatMap((entry) => entry.attachments);
-    }
+      storage?.removeItem(key);
+    } catch {}
+    return { droppedAttachments: [], linesKept: true };
+  }
+  const { entries, dropped } = storableQueue(queue);
+  const everyAttachment = queue.flatMap((entry) => entry.attachments);
+  if (!storage) return { droppedAttachments: everyAttachment, linesKept: false };
+  try {
+    storage.setItem(key, JSON.stringify(entries));
+    return { droppedAttachments: dropped, linesKept: true };
+  } catch {}
+  try {
+    // Storage is full: the lines alone are kept.
+    storage.setItem(key, JSON.stringify(queue.map((entry) => entry.line)));
+    return { droppedAttachments: everyAttachment, linesKept: true };
   } catch {
-    return [];
+    return { droppedAttachments: everyAttachment, linesKept: false };
   }
 }
 
@@ -144,7 +157,7 @@ export function syncComposerQueue(shell: ShellContext): void {
   workbench.composerQueueLength.set(workbench.composerQueue.current.length);
 }
 
-function setComposerQueue(shell: ShellContext, queue: QueuedComposerLine[]): PromptAttachment[] {
+function setComposerQueue(shell: ShellContext, queue: QueuedComposerLine[]): ComposerQueueSaveReport {
   const { workbench, sessions } = shell;
   workbench.composerQueue.current = queue;
   workbench.composerQueueLength.set(queue.length);
@@ -200,11 +213,14 @@ export function submitComposer(
   ) {
     syncComposerQueue(shell);
     const queue = [...workbench.composerQueue.current, { line: text, attachments: [...attachments] }];
-    const notKept = new Set(setComposerQueue(shell, queue));
-    const newlyNotKept = attachments.filter((attachment) => notKept.has(attachment));
+    const saved = setComposerQueue(shell, queue);
+    const notKept = new Set(saved.droppedAttachments);
+    // Without the lines stored, the notice covers the attachments too.
+    const newlyNotKept = saved.linesKept ? attachments.filter((attachment) => notKept.has(attachment)) : [];
     workbench.shellTranscript.set((turns) => [
       ...turns,
       { role: "system", text: t("shell.composer.queuedNotice", { count: queue.length }) },
+      ...(saved.linesKept ? [] : [{ role: "system" as const, text: t("shell.composer.queueNotKept") }]),
       ...newlyNotKept.map((attachment) => ({
         role: "system" as const,
         text: t("shell.composer.attachmentNotKept", { name: attachment.name || attachment.kind }),

@@ -9,6 +9,7 @@ import {
   drainComposerQueue,
   HOME_PROMPT_SESSION_WAIT_MS,
   queueAutoDiscoveryPrompt,
+  saveComposerQueue,
   submitComposer,
   submitToSession,
   syncComposerQueue,
@@ -368,6 +369,35 @@ describe("composer queue and home prompts", () => {
     expect((sent.attachments as Array<{ name: string }>).map((attachment) => attachment.name)).toEqual([
       "shot.png",
     ]);
+  });
+
+  it("tells the user when full storage keeps not even the queued lines, and still sends them", () => {
+    (globalThis as { localStorage?: unknown }).localStorage = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException("quota", "QuotaExceededError");
+      },
+      removeItem: () => {},
+    };
+    const image = { kind: "image" as const, name: "shot.png", media_type: "image/png", data: "aGk=" };
+    expect(saveComposerQueue("task-1", [{ line: "first", attachments: [image] }])).toEqual({
+      droppedAttachments: [image],
+      linesKept: false,
+    });
+    shell.sessions.currentSessionId.set("task-1");
+    shell.sessions.realSessions.set([
+      { session_id: "task-1", session_key: "ilvo:task-1", status: "running" },
+    ]);
+    expect(submitComposer(shell, "first", [image])).toBe(true);
+    expect(shell.workbench.shellTranscript.ref.current.slice(-2)).toEqual([
+      { role: "system", text: "shell.composer.queuedNotice" },
+      { role: "system", text: "shell.composer.queueNotKept" },
+    ]);
+    shell.sessions.realSessions.set([
+      { session_id: "task-1", session_key: "ilvo:task-1", status: "completed" },
+    ]);
+    drainComposerQueue(shell);
+    expect(ofType("submit_line").map((request) => request.line)).toEqual(["first"]);
   });
 
   it("sends a second home prompt once the first has its session or has waited too long", () => {

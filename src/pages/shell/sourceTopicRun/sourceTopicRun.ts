@@ -160,11 +160,12 @@ export class SourceTopicRun {
     for (const waiter of waiters) waiter(false);
   }
 
-  waitForTopicRevealReady(runId: string | null): Promise<boolean> {
+  /** True at once when the topics are already revealed; a promise while the camera is still on its way. */
+  waitForTopicRevealReady(runId: string | null): boolean | Promise<boolean> {
     const wait = this.topicReveal;
     if (wait.runId && runId && wait.runId !== runId) return Promise.resolve(false);
     if (!wait.runId && runId) wait.runId = runId;
-    if (wait.ready) return Promise.resolve(true);
+    if (wait.ready) return true;
     return new Promise((resolve) => wait.waiters.add(resolve));
   }
 

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTranslator, I18nProvider } from "../../i18n/index.ts";
 import { registerWorkbenchView } from "../../panels/workbench/drawerViews.tsx";
 import { ThemeProvider } from "../../theme/index.ts";
+import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../records/sceneTypes.ts";
 import type { AccountAndProfile } from "../../onboarding/index.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import { applySelectCommand } from "../conversation/selectCommands.ts";
@@ -36,7 +37,14 @@ function inputs() {
       ready: { value: true },
     },
     selects: { modelOptions: { value: [] }, modelSwitching: { value: false } },
-    graph: { sourceTopicStatus: { value: { status: "running" } }, run: { current: null } },
+    graph: {
+      sourceTopicStatus: { value: { status: "running" } },
+      run: { current: null },
+      selfReflectionGenerating: { value: false },
+      nextMoveRunning: { value: false },
+      nextMoveError: { value: null },
+      backgroundRefreshIndicators: { value: INITIAL_HOMEPAGE_REFRESH_INDICATORS },
+    },
     contextScope: { contextScopeBuildState: { value: "idle" } },
     layout: { gatewaySetupNonce: { value: 0 }, browsers: { value: [] } },
     sessions: { currentSessionId: { value: "chat-7" } },
@@ -98,12 +106,21 @@ function inputs() {
   };
 }
 
-const wrap = (node: ReactNode) =>
-  render(
+const CHUNK_ARRIVAL_LIMIT_MS = 15_000;
+
+/** Draws a panel and waits for its chunk to arrive and draw. */
+async function wrap(node: ReactNode) {
+  const result = render(
     <I18nProvider>
       <ThemeProvider>{node}</ThemeProvider>
     </I18nProvider>,
   );
+  // The first import of a panel's modules is transformed on the spot, which takes a while on a busy machine.
+  await waitFor(() => expect(result.container.childElementCount).toBeGreaterThan(0), {
+    timeout: CHUNK_ARRIVAL_LIMIT_MS,
+  });
+  return result;
+}
 
 const press = (id: string) => fireEvent.click(document.querySelector(`[data-analytics-id="${id}"]`)!);
 
@@ -120,9 +137,9 @@ describe("renderUtilityPanel", () => {
     ["preferences-gateway", "utility_gateway"],
     ["advanced", "utility_advanced"],
     ["browser", "utility_browser"],
-  ])("draws %s as the panel of surface %s", (section, surface) => {
+  ])("draws %s as the panel of surface %s", async (section, surface) => {
     const { given } = inputs();
-    wrap(renderUtilityPanel(given, section, { onClose: vi.fn(), onActiveChange: vi.fn() }));
+    await wrap(renderUtilityPanel(given, section, { onClose: vi.fn(), onActiveChange: vi.fn() }));
     expect(document.querySelector("[data-analytics-surface]")!.getAttribute("data-analytics-surface")).toBe(
       surface,
     );
@@ -137,23 +154,23 @@ describe("renderUtilityPanel", () => {
     ["files", "utility_files_open_advanced", "advanced"],
     ["preferences-gateway", "utility_gateway_back", "preferences"],
     ["browser", "utility_browser_open_advanced", "advanced"],
-  ])("in %s, %s opens %s", (section, control, target) => {
+  ])("in %s, %s opens %s", async (section, control, target) => {
     const { given } = inputs();
     const onActiveChange = vi.fn();
-    wrap(renderUtilityPanel(given, section, { onClose: vi.fn(), onActiveChange }));
+    await wrap(renderUtilityPanel(given, section, { onClose: vi.fn(), onActiveChange }));
     press(control);
     expect(onActiveChange.mock.calls).toEqual([[target]]);
   });
 
-  it("wires the panels to the shell's stores, operations and backend requests", () => {
+  it("wires the panels to the shell's stores, operations and backend requests", async () => {
     const { given, openSystemPermissionGuide, refreshWorkspaceFiles, refreshVeskStatus } = inputs();
     const callbacks = { onClose: vi.fn(), onActiveChange: vi.fn() };
-    wrap(renderUtilityPanel(given, "preferences", callbacks));
+    await wrap(renderUtilityPanel(given, "preferences", callbacks));
     press("preferences_system_permissions_open");
     expect(openSystemPermissionGuide).toHaveBeenCalledWith("setup");
     cleanup();
 
-    wrap(renderUtilityPanel(given, "files", callbacks));
+    await wrap(renderUtilityPanel(given, "files", callbacks));
     expect(screen.getByTestId("files-root").textContent).toBe("/work/project");
     expect(screen.getByTestId("files-recent").textContent).toContain("1 visible · 4 indexed");
     press("utility_files_refresh");
@@ -161,29 +178,67 @@ describe("renderUtilityPanel", () => {
     cleanup();
 
     // The running source-topic build locks the disconnect.
-    wrap(renderUtilityPanel(given, "apps", callbacks));
+    await wrap(renderUtilityPanel(given, "apps", callbacks));
     const action = document.querySelector<HTMLButtonElement>(
       '[data-analytics-id="utility_apps_source_primary_action"]',
     )!;
     expect([action.textContent, action.disabled]).toEqual(["Disconnect", true]);
     cleanup();
     (given.shell.graph.sourceTopicStatus as { value: unknown }).value = { status: "completed" };
-    wrap(renderUtilityPanel(given, "apps", callbacks));
+    await wrap(renderUtilityPanel(given, "apps", callbacks));
     press("utility_apps_source_primary_action");
     expect(send).toHaveBeenLastCalledWith({ type: "source_disconnect", value: "github" });
     cleanup();
 
-    wrap(renderUtilityPanel(given, "preferences-gateway", callbacks));
+    await wrap(renderUtilityPanel(given, "preferences-gateway", callbacks));
     press("utility_gateway_refresh");
     expect(refreshVeskStatus).toHaveBeenCalledTimes(1);
     cleanup();
 
-    wrap(renderUtilityPanel(given, "advanced", callbacks));
+    await wrap(renderUtilityPanel(given, "advanced", callbacks));
     expect(screen.getByTestId("runtime-capabilities").textContent).toContain("1 of 1");
     press("utility_advanced_permissions_default");
     expect(given.operations.onApplyCommand).toHaveBeenCalledWith("permissions", "default");
     press("utility_advanced_model_menu");
     expect(given.operations.onRequestCommand).toHaveBeenCalledWith("model");
+  });
+
+  it.each([
+    ["self-reflection generating", { selfReflectionGenerating: true }],
+    ["the Next-Move refresh running", { nextMoveRunning: true }],
+    [
+      "a kept self-reflection refresh running",
+      {
+        backgroundRefreshIndicators: {
+          ...INITIAL_HOMEPAGE_REFRESH_INDICATORS,
+          selfReflection: { ...INITIAL_HOMEPAGE_REFRESH_INDICATORS.selfReflection, running: true },
+        },
+      },
+    ],
+  ])("locks Disconnect and Reconnect while %s, and keeps Connect open", (_, busy) => {
+    const { given } = inputs();
+    const graph = given.shell.graph as unknown as Record<string, { value: unknown }>;
+    graph.sourceTopicStatus.value = { status: "completed" };
+    for (const [key, value] of Object.entries(busy)) graph[key] = { value };
+    const stores = given.shell.stores as unknown as { sources: Record<string, unknown> };
+    stores.sources.connectorPresets = [
+      { id: "github", name: "GitHub" },
+      { id: "notion", name: "Notion" },
+      { id: "slack", name: "Slack" },
+    ];
+    stores.sources.sources = [
+      { id: "github", status: "connected" },
+      { id: "notion", status: "failed" },
+    ];
+    wrap(renderUtilityPanel(given, "apps", { onClose: vi.fn(), onActiveChange: vi.fn() }));
+    const actions = [
+      ...document.querySelectorAll<HTMLButtonElement>('[data-analytics-id$="_primary_action"]'),
+    ].map((button) => [button.textContent, button.disabled, button.title]);
+    expect(actions).toEqual([
+      ["Disconnect", true, "Data update in progress. You can disconnect once it finishes."],
+      ["Reconnect", true, "Data update in progress. You can reconnect once it finishes."],
+      ["Connect", false, ""],
+    ]);
   });
 
   it("switches a raw view to another raw tab and closes the overlay for any other", () => {
@@ -198,14 +253,14 @@ describe("renderUtilityPanel", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it("gives the settings raw view a back action that closes the whole overlay", () => {
+  it("gives the settings raw view a back action that closes the whole overlay", async () => {
     const unregister = registerWorkbenchView("settings", ({ onClose }) => (
       <button type="button" data-testid="settings-back" onClick={onClose} />
     ));
     try {
       const { given } = inputs();
       const onClose = vi.fn();
-      wrap(renderRawPanel({ ...given, onClose }, "settings", vi.fn()));
+      await wrap(renderRawPanel({ ...given, onClose }, "settings", vi.fn()));
       fireEvent.click(screen.getByTestId("settings-back"));
       expect(onClose).toHaveBeenCalledTimes(1);
     } finally {

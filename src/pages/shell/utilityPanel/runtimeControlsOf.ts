@@ -1,6 +1,6 @@
 // The runtime controls the Advanced panel shows, read from the runtime status with the texts shown while a
 // value is unknown, and wired to the select commands.
-import type { RuntimeControls } from "../../utility/advanced/RuntimeControlsSection.tsx";
+import type { RuntimeControls } from "../../scenes/modelControls.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 

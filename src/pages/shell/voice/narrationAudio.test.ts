@@ -106,19 +106,35 @@ describe("onboarding narration", () => {
     expect(traces).toContain(trace);
   });
 
-  it("holds a topic chunk until the topics are revealed and drops it when the wait is reset", async () => {
-    let reveal: (revealed: boolean) => void = () => undefined;
+  it("holds topic chunks until the topics are revealed, tracing once per wait, and drops them on a reset", async () => {
+    let waiters: Array<(revealed: boolean) => void> = [];
+    const reveal = (revealed: boolean) => {
+      for (const waiter of waiters) waiter(revealed);
+      waiters = [];
+    };
+    let ready = false;
     const { chunk, sources, steps } = setup({
-      waitForTopicRevealReady: () => new Promise<boolean>((resolve) => (reveal = resolve)),
+      waitForTopicRevealReady: () => ready || new Promise<boolean>((resolve) => waiters.push(resolve)),
     });
-    chunk({ section: "topic", run_id: "run-1" });
+    const waits = () => steps.filter((step) => step === "narration_waiting_for_topic_reveal_camera").length;
+    for (let index = 0; index < 30; index += 1) chunk({ section: "topic", run_id: "run-1" });
     await settle();
-    expect(steps).toContain("narration_waiting_for_topic_reveal_camera");
-    expect(sources).toHaveLength(0);
+    expect([waits(), sources.length]).toEqual([1, 0]);
     reveal(false);
     await settle();
     expect(steps).toContain("narration_dropped_after_topic_reveal_reset");
     expect(sources).toHaveLength(0);
+
+    // A new wait traces again; once the topics are revealed, the chunks play without waiting.
+    chunk({ section: "topic", run_id: "run-1" });
+    await settle();
+    expect(waits()).toBe(2);
+    ready = true;
+    reveal(true);
+    chunk({ section: "topic", run_id: "run-1" });
+    await settle();
+    expect(waits()).toBe(2);
+    expect(sources).toHaveLength(2);
   });
 
   it("starts the profile reveal once per run, and a playback failure shows its message", async () => {

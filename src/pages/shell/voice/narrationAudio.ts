@@ -41,8 +41,9 @@ export interface OnboardingNarrationHooks {
   lastStatusRunId(): string | null;
   profileTagCount(): number;
   isOnboardingClosed(runId: string | null, tourAudio: boolean, liveOnboarding: boolean): boolean;
-  /** Resolves true once the graph camera has revealed the run's topics, false when the wait was reset. */
-  waitForTopicRevealReady(runId: string | null): Promise<boolean>;
+  /** True at once when the run's topics are revealed; else resolves true once the graph camera has revealed
+   * them, false when the wait was reset. */
+  waitForTopicRevealReady(runId: string | null): boolean | Promise<boolean>;
   hideOnboardingProgressTerminal(runId: string | null, reason: string): void;
   finishHomepageTour(reason: string): void;
   markTourAudioReceived(): void;
@@ -64,7 +65,7 @@ export const INERT_ONBOARDING_HOOKS: OnboardingNarrationHooks = {
   lastStatusRunId: () => null,
   profileTagCount: () => 0,
   isOnboardingClosed: () => false,
-  waitForTopicRevealReady: async () => true,
+  waitForTopicRevealReady: () => true,
   hideOnboardingProgressTerminal: () => undefined,
   finishHomepageTour: () => undefined,
   markTourAudioReceived: () => undefined,
@@ -130,6 +131,8 @@ export class NarrationAudio {
   profileNarrationActive = false;
   profileNarrationSignal: { token: string; remainingMs: number } | null = null;
   private readonly profileRevealIds = new Set<string>();
+  /** Chunks held for the topic reveal, by run. */
+  private readonly revealWaiters = new Map<string, number>();
 
   constructor(private readonly deps: NarrationAudioDeps) {
     this.timestamps = new NarrationTimestampStreams({
@@ -296,10 +299,25 @@ export class NarrationAudio {
         item_index: payload.item_index ?? null,
         segment_index: payload.segment_index ?? null,
       };
-      traceOnboarding("narration_waiting_for_topic_reveal_camera", fields);
-      if (!(await hooks.waitForTopicRevealReady(runId))) {
-        traceOnboarding("narration_dropped_after_topic_reveal_reset", fields);
-        return;
+      const ready = hooks.waitForTopicRevealReady(runId);
+      if (ready !== true) {
+        // The chunks that arrive while the camera flies share one wait, and one trace of it.
+        const key = runId ?? "";
+        const waiting = this.revealWaiters.get(key) ?? 0;
+        if (waiting === 0) traceOnboarding("narration_waiting_for_topic_reveal_camera", fields);
+        this.revealWaiters.set(key, waiting + 1);
+        let revealed: boolean;
+        try {
+          revealed = await ready;
+        } finally {
+          const left = (this.revealWaiters.get(key) ?? 1) - 1;
+          if (left > 0) this.revealWaiters.set(key, left);
+          else this.revealWaiters.delete(key);
+        }
+        if (!revealed) {
+          traceOnboarding("narration_dropped_after_topic_reveal_reset", fields);
+          return;
+        }
       }
     }
     if (!chunk.current()) return;

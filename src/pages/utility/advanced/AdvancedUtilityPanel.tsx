@@ -24,7 +24,8 @@ import {
   RuntimeCapabilitiesSection,
   type RuntimeCapabilitiesSnapshot,
 } from "./RuntimeCapabilitiesSection.tsx";
-import { RuntimeControlsSection, type RuntimeControls } from "./RuntimeControlsSection.tsx";
+import { RuntimeControlsSection } from "./RuntimeControlsSection.tsx";
+import type { RuntimeControls } from "../../scenes/modelControls.ts";
 import "../utility.css";
 import "../utilityPanels.css";
 

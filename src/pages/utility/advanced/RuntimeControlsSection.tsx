@@ -2,44 +2,19 @@
 // from here: every choice goes through the main page's callbacks, which turn it into a select command.
 import { Check, ChevronDown, Loader2 } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { useI18n, type MessageKey } from "../../i18n/index.ts";
+import { useI18n } from "../../i18n/index.ts";
 import { ModelProviderMark } from "../../scenes/ModelProviderMark.tsx";
 import {
   detectModelProvider,
-  findModelOption,
-  modelMenuOptions,
-  normalizePermissionMode,
+  PERMISSION_CHOICES,
   qualifiedModelId,
   reasoningLabelKey,
-  resolveReasoningControl,
-  selectableModelValue,
+  runtimeControlsView,
   trimText,
   type ModelMenuOption,
-  type PermissionMode,
+  type RuntimeControls,
 } from "../../scenes/modelControls.ts";
 import { reportAdvancedSettingChanged } from "../settingAnalytics.ts";
-
-/** What the main page hands the runtime controls: the runtime's current values and the two callbacks. */
-export interface RuntimeControls {
-  permissionMode: string;
-  model: string;
-  /** The active provider profile, lower-cased, or empty. */
-  modelLaneProfile: string;
-  modelOptions: readonly unknown[];
-  modelOptionsLoading: boolean;
-  modelSwitching: boolean;
-  effort: string;
-  thinkingMode: string;
-  ready: boolean;
-  onApplyCommand(command: string, value: unknown): void;
-  onRequestCommand(command: string): void;
-}
-
-const PERMISSION_PILLS: readonly { mode: PermissionMode; label: MessageKey }[] = [
-  { mode: "default", label: "autoDiscovery.controls.defaultPermissions" },
-  { mode: "plan", label: "autoDiscovery.controls.planPermissions" },
-  { mode: "full_auto", label: "autoDiscovery.controls.autoPermissions" },
-];
 
 function Pill(props: { id: string; active: boolean; disabled: boolean; label: string; onPress: () => void }) {
   return (
@@ -63,16 +38,8 @@ export function RuntimeControlsSection({ controls }: { controls: RuntimeControls
   const area = useRef<HTMLDivElement>(null);
   const disabled = !controls.ready;
 
-  const selectable = selectableModelValue(controls.model);
-  const label = selectable || trimText(controls.model) || t("settings.status.modelPending");
-  const entries = modelMenuOptions(selectable, label, controls.modelOptions);
-  const current = findModelOption(entries, selectable, controls.modelLaneProfile) as ModelMenuOption | null;
-  const family = detectModelProvider(current?.value ?? selectable, current?.provider);
-  const reasoning = resolveReasoningControl(selectable, entries, {
-    effort: controls.effort,
-    thinkingMode: controls.thinkingMode,
-  });
-  const permission = normalizePermissionMode(controls.permissionMode);
+  const { selectable, label, entries, current, family, reasoning, permission, isSelected } =
+    runtimeControlsView(controls, t("settings.status.modelPending"));
 
   useEffect(() => {
     if (!menuOpen) return;
@@ -101,8 +68,6 @@ export function RuntimeControlsSection({ controls }: { controls: RuntimeControls
     setMenuOpen(!menuOpen);
   };
 
-  const isSelected = (entry: ModelMenuOption) => (current ? entry === current : entry.active === true);
-
   const choose = (entry: ModelMenuOption) => {
     setMenuOpen(false);
     controls.onApplyCommand("model", qualifiedModelId(entry.provider, entry.value));
@@ -126,7 +91,7 @@ export function RuntimeControlsSection({ controls }: { controls: RuntimeControls
           role="group"
           aria-label={t("autoDiscovery.controls.selectPermissions")}
         >
-          {PERMISSION_PILLS.map((pill) => (
+          {PERMISSION_CHOICES.map((pill) => (
             <Pill
               key={pill.mode}
               id={`utility_advanced_permissions_${pill.mode}`}

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { AdvancedUtilityPanel } from "./AdvancedUtilityPanel.tsx";
-import { RuntimeControlsSection, type RuntimeControls } from "./RuntimeControlsSection.tsx";
+import { RuntimeControlsSection } from "./RuntimeControlsSection.tsx";
+import type { RuntimeControls } from "../../scenes/modelControls.ts";
 
 const capture = vi.hoisted(() => vi.fn());
 vi.mock("../../services/analytics/index.ts", () => ({ captureAnalyticsEvent: capture }));

@@ -151,6 +151,8 @@ export const shellMessages = {
   "shell.runtime.updates": "Updates",
   "shell.composer.attachmentNotKept":
     "{name} is too large to keep with the queued message: it is sent when the turn ends, unless the window reloads first.",
+  "shell.composer.queueNotKept":
+    "Storage is full: the queued messages are sent when the turn ends, unless the window reloads first.",
   "shell.composer.queuedNotice":
     "An automated turn is running; your message is queued (#{count}) and will be sent when it finishes.",
   "shell.status.runningAgentLoop": "Running agent loop",

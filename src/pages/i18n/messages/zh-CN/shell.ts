@@ -147,6 +147,7 @@ export const shellMessages: Record<keyof typeof english, string> = {
   "shell.runtime.updates": "更新",
   "shell.composer.attachmentNotKept":
     "{name} 太大，无法随排队消息保存：本回合结束时会发送，但窗口若先重新加载则会丢失。",
+  "shell.composer.queueNotKept": "存储空间已满：排队的消息会在本回合结束时发送，但窗口若先重新加载则会丢失。",
   "shell.composer.queuedNotice":
     "主对话正在执行自动任务；消息已排队（第 {count} 条），本回合结束后自动发送。",
   "shell.status.runningAgentLoop": "正在运行 Agent 循环",

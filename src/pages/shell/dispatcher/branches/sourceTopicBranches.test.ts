@@ -83,7 +83,7 @@ describe("source-topic status", () => {
 
   it("a patch with no graph starts from an empty one; the topic reveal waits for the camera, not the graph", async () => {
     let released: boolean | null = null;
-    void run.waitForTopicRevealReady("run-1").then((ready) => (released = ready));
+    void Promise.resolve(run.waitForTopicRevealReady("run-1")).then((ready) => (released = ready));
     dispatch({
       type: "source_topic_graph_patch",
       payload: { run_id: "run-1", revision: 2, patch: { nodes_added: { a: node("a") } } },

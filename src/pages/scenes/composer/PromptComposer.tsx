@@ -1,12 +1,12 @@
 // A text box with attachments and a send button. The text and the attachments stay when the caller
 // refuses the submit, so nothing the user prepared is lost to a busy or not yet ready backend.
-import { useRef, useState, type ChangeEvent, type KeyboardEvent } from "react";
+import { useRef, useState, type ChangeEvent, type KeyboardEvent, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import {
   MAX_COMPOSER_ATTACHMENTS,
   readComposerFiles,
   type PromptAttachment,
-} from "../../scenes/attachments/promptAttachments.ts";
+} from "../attachments/promptAttachments.ts";
 
 export interface PromptComposerProps {
   testIdPrefix: string;
@@ -30,6 +30,10 @@ export interface PromptComposerProps {
   inputAgentTarget?: string;
   /** Told when the user turns to the text box. */
   onFocus?: () => void;
+  /** Controls drawn in the action row before stop and send. */
+  actions?: ReactNode;
+  /** False when the caller offers its own way to add files (the adder ref still takes them). */
+  attachButton?: boolean;
 }
 
 export function PromptComposer({
@@ -47,6 +51,8 @@ export function PromptComposer({
   fileAdderRef,
   inputAgentTarget,
   onFocus,
+  actions,
+  attachButton = true,
 }: PromptComposerProps) {
   const { t } = useI18n();
   const [ownText, setOwnText] = useState("");
@@ -132,11 +138,14 @@ export function PromptComposer({
           data-testid={`${testIdPrefix}-files`}
           onChange={(event) => void addFiles(event)}
         />
-        <button type="button" onClick={() => fileInput.current?.click()} disabled={disabled}>
-          {attachments.length > 0
-            ? t("voice.input.files", { count: attachments.length })
-            : t("voice.input.attach")}
-        </button>
+        {attachButton ? (
+          <button type="button" onClick={() => fileInput.current?.click()} disabled={disabled}>
+            {attachments.length > 0
+              ? t("voice.input.files", { count: attachments.length })
+              : t("voice.input.attach")}
+          </button>
+        ) : null}
+        {actions}
         {busy && onStop ? (
           <button type="button" data-testid={`${testIdPrefix}-stop`} onClick={onStop}>
             {stopLabel ?? t("shell.chat.stop")}
