@@ -57,7 +57,11 @@ export function stampBackendEvent(parsed: Record<string, unknown>, epoch: string
  * parses it, as it does in the stamped object. `jsonText` must be the text `parsed` came from; null when
  * it has no member to follow (the object form is sent then).
  */
-export function stampedEventText(jsonText: string, parsed: Record<string, unknown>, epoch: string): string | null {
+export function stampedEventText(
+  jsonText: string,
+  parsed: Record<string, unknown>,
+  epoch: string,
+): string | null {
   const close = jsonText.lastIndexOf("}");
   if (close < 0 || Object.keys(parsed).length === 0) return null;
   return `${jsonText.slice(0, close)},"backend_epoch":${JSON.stringify(epoch)}}`;
