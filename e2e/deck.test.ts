@@ -1,6 +1,6 @@
 // Deck mode through the real host, the main page in Chromium and the stand-in backend: the rail's toggle
 // opens the dashboard and asks for its snapshot, which shows the stand-in's calendar and token activity, and a
-// dragged widget keeps its place after a reload.
+// dragged widget keeps its place after a reload; with a node's inspector open, one press opens the deck.
 import { afterAll, describe, expect, it } from "vitest";
 import { closeTestBrowser, eventually, startTamsel, pointAndClick } from "./harness.ts";
 
@@ -59,6 +59,37 @@ describe("deck mode", () => {
       expect(
         await again.locator('[data-deck-widget-id="today"]').evaluate((element) => element.style.transform),
       ).toBe("translate3d(60px, 40px, 0px)");
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it("opens on the first press while a node's inspector is open", async () => {
+    const run = startTamsel({
+      returningUser: true,
+      env: { STANDIN_BACKEND_GRAPH_NODES: "12", STANDIN_BACKEND_GRAPH_PACE_MS: "0" },
+    });
+    try {
+      const page = await run.mainPage();
+      await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
+      await page.locator('[data-analytics-id="homepage_deck_toggle"]').waitFor({ timeout: WAIT_MS });
+      // The assistant opens the inspector once the streamed graph holds the source.
+      await eventually(async () => {
+        await page.evaluate(() =>
+          window.quillmere.backend.send({
+            type: "stand_in_ui_action",
+            payload: {
+              request_id: "inspect",
+              action: "ilvo_home.open_source",
+              payload: { node_id: "source:0" },
+            },
+          }),
+        );
+        return page.locator(".graph-node-inspector.open").isVisible();
+      }, "the source's inspector");
+      await pointAndClick(page, page.locator('[data-analytics-id="homepage_deck_toggle"]'));
+      await page.getByTestId("homepage-deck").waitFor({ timeout: WAIT_MS });
+      expect(await page.locator(".graph-node-inspector.open").count()).toBe(0);
     } finally {
       await run.stop();
     }

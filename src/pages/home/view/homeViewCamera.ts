@@ -12,7 +12,9 @@ import {
   type OnboardingChoreography,
 } from "../camera/onboardingChoreography.ts";
 import { readDeckVideos, type DeckVideo } from "../deck/deckWidgetRules.ts";
+import { closeNodeDetailScene } from "../display/homeScenes.ts";
 import type { HomeRenderContext } from "../render/homeRenderContext.ts";
+import type { HomeScene } from "../../records/homeRecords.ts";
 import { hasTopicNode } from "../../records/snapshot/graphLookups.ts";
 import { HomeViewUiState } from "./homeViewUiState.ts";
 
@@ -23,6 +25,7 @@ export abstract class HomeViewCamera extends HomeViewUiState {
   private choreographyKey = "";
 
   abstract openNodeDetail: (nodeId: string) => boolean;
+  abstract setHomeScene: (scene: HomeScene) => void;
 
   get canvasRef() {
     return this.camera.canvasRef;
@@ -138,7 +141,12 @@ export abstract class HomeViewCamera extends HomeViewUiState {
   deckMode = readDeckMode();
   toggleDeckMode = () => {
     this.deckMode = !this.deckMode;
-    if (this.deckMode) this.props.onSourceTopicHomepageTourInterrupt("deck_mode_opened");
+    if (this.deckMode) {
+      this.props.onSourceTopicHomepageTourInterrupt("deck_mode_opened");
+      // An open inspector would keep the deck from showing; the press that asks for the deck closes it.
+      if (this.currentScene.kind === "node_detail")
+        this.setHomeScene(closeNodeDetailScene(this.currentScene));
+    }
     writeDeckMode(this.deckMode);
     this.changed();
   };
