@@ -97,6 +97,17 @@ describe("agent scene panels", () => {
       });
       const results = page.locator('aside[data-agent-action-target="homepage_scene_search_results"]');
       await results.waitFor({ timeout: WAIT_MS });
+      // One way out, and it leaves the map's title readable.
+      const exits = page.getByRole("button", { name: "Close" }).filter({ hasText: /^Exit$/ });
+      expect(await exits.count()).toBe(1);
+      const pill = (await exits.boundingBox())!;
+      const title = (await page.locator(".idea-signal-map__title").boundingBox())!;
+      const apart =
+        pill.x + pill.width <= title.x ||
+        title.x + title.width <= pill.x ||
+        pill.y + pill.height <= title.y ||
+        title.y + title.height <= pill.y;
+      expect(apart).toBe(true);
       const hit = results.locator('[data-agent-action-target="homepage_scene_search_result"]').first();
       await hit.waitFor({ timeout: WAIT_MS });
       expect(await hit.textContent()).toContain("Voice memo");
