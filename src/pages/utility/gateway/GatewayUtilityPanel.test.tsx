@@ -108,6 +108,24 @@ describe("Gateway panel", () => {
     expect(notice()).toBe("");
   });
 
+  it("ends a request's notice when a fresh status reports the gateway's error, and only then", () => {
+    const { rerender } = mount();
+    fireEvent.click(byId("utility_gateway_start"));
+    rerender({ status: { ...STATUS } });
+    expect(notice()).toBe("Starting Gateway...");
+    const failed = { ...STATUS, gateway: { ...STATUS.gateway } };
+    rerender({ status: failed });
+    expect(notice()).toBe("");
+    expect(screen.getByTestId("gateway-last-error").textContent).toBe("no gateway here");
+    // A form notice stays beside an error it does not contradict; so does one of a request without error.
+    fireEvent.click(byId("utility_gateway_feishu_prepare"));
+    rerender({ status: { ...STATUS, gateway: { ...STATUS.gateway } } });
+    expect(notice()).toMatch(/^Feishu setup is prepared/);
+    fireEvent.click(byId("utility_gateway_start"));
+    rerender({ status: { ...STATUS, gateway: { running: true, pid: 7, last_error: "" } } });
+    expect(notice()).toBe("Starting Gateway...");
+  });
+
   it("prepares Feishu from a focus request without a notice; a first 0 does nothing", () => {
     const { rerender } = mount({ focusFeishuSetupNonce: 0 });
     expect(document.querySelector('[data-channel="feishu"]')!.getAttribute("data-expanded")).toBe("false");

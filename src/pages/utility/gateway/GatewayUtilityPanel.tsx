@@ -128,14 +128,28 @@ export function GatewayUtilityPanel(props: GatewayUtilityPanelProps) {
     };
   }, []);
 
-  const showNotice = (text: string) => {
+  // Whether the notice shown tells of a request under way (rather than of an edit in the form).
+  const requestNotice = useRef(false);
+  const showNotice = (text: string, ofRequest = false) => {
     setNotice(text);
+    requestNotice.current = ofRequest;
     clearTimeout(noticeTimer.current ?? undefined);
     noticeTimer.current = setTimeout(() => setNotice(""), GATEWAY_NOTICE_MS);
   };
 
+  // A fresh status that reports the gateway's error answers the request: "Starting Gateway..." beside
+  // that error would say the opposite of what happened.
+  const gatewayRecord = status?.gateway;
+  useEffect(() => {
+    const error = recordOf(gatewayRecord).last_error;
+    if (!requestNotice.current || typeof error !== "string" || !error.trim()) return;
+    requestNotice.current = false;
+    clearTimeout(noticeTimer.current ?? undefined);
+    setNotice("");
+  }, [gatewayRecord]);
+
   const request = (message: BackendRequest, noticeText: string) => {
-    showNotice(noticeText);
+    showNotice(noticeText, true);
     sendBackendRequest(message);
     const timer = setTimeout(() => {
       refreshTimers.current.delete(timer);
