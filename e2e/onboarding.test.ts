@@ -107,6 +107,39 @@ describe("account sign-in and the onboarding profile through the real host", () 
   });
 });
 
+describe("a sign-in the user gives up on", () => {
+  it("waits for the browser until Cancel, which ends the flow at the service too", async () => {
+    const folders = makeRunFolders();
+    writeOnboardingProfile(folders.homeDir, {
+      userName: "Ann",
+      locale: "en",
+      assistantGender: "male",
+      completedAt: 1,
+    });
+    const run = startTamsel({ ...folders, env: accountEnv() });
+    try {
+      const page = await run.mainPage();
+      await waitForGate(page, 'section[aria-label="Account sign in"]');
+      const cancelsBefore = service.requests.filter((request) => request.endpoint === "cancel").length;
+      await page.click('[data-provider="google"]');
+      const waiting = page.locator(".account-login__waiting");
+      await waiting.waitFor({ timeout: 20_000 });
+      expect(await waiting.textContent()).toContain("Waiting for the browser sign-in…");
+      await waiting.getByRole("button", { name: "Cancel" }).click();
+      await page.getByText("Tamsel desktop sign-in cancelled.").waitFor({ timeout: 20_000 });
+      expect(await waiting.count()).toBe(0);
+      expect(await page.locator('[aria-busy="true"]').count()).toBe(0);
+      await eventually(
+        () => service.requests.filter((request) => request.endpoint === "cancel").length > cancelsBefore,
+        "the flow's cancel request",
+      );
+    } finally {
+      await run.stop();
+      rmSync(join(folders.userDataDir, ".."), { recursive: true, force: true });
+    }
+  });
+});
+
 describe("sign-in when no browser opens", () => {
   it("shows the sign-in address to open by hand, and signing in there reaches home", async () => {
     const noBrowser = mkdtempSync(join(tmpdir(), "tamsel-no-browser-"));

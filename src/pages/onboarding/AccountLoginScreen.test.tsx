@@ -70,6 +70,27 @@ describe("AccountLoginScreen", () => {
     expect([...document.querySelectorAll("button")].every((element) => !element.disabled)).toBe(true);
   });
 
+  it("says it waits for the browser while any sign-in runs, with a Cancel for the caller", () => {
+    for (const busyProvider of ["google", "email"] as const) {
+      const onCancelLogin = vi.fn();
+      renderWithI18n(
+        <AccountLoginScreen
+          busyProvider={busyProvider}
+          onLogin={() => {}}
+          onOpenLink={() => {}}
+          onCancelLogin={onCancelLogin}
+        />,
+      );
+      expect(screen.getByRole("status").textContent).toContain("Waiting for the browser sign-in…");
+      fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+      expect(onCancelLogin).toHaveBeenCalledTimes(1);
+      cleanup();
+    }
+    mount();
+    expect(screen.queryByText("Waiting for the browser sign-in…")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull();
+  });
+
   it("hands consent links to the caller and never navigates itself", () => {
     const { onOpenLink } = mount({ message: "Login failed. Try again." });
     for (const [name, url] of [

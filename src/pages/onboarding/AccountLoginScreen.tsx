@@ -18,6 +18,8 @@ export interface AccountLoginScreenProps {
   manualSignInUrl?: string | null;
   onLogin: (provider: KeltoAccountProvider) => void;
   onOpenLink: (url: string) => void;
+  /** Ends the sign-in in flight (the user gave up on the browser step). */
+  onCancelLogin?: () => void;
 }
 
 function GoogleLogo() {
@@ -62,6 +64,7 @@ export function AccountLoginScreen({
   manualSignInUrl,
   onLogin,
   onOpenLink,
+  onCancelLogin,
 }: AccountLoginScreenProps) {
   const { t } = useI18n();
   const name = typeof userName === "string" ? userName.trim() : "";
@@ -123,6 +126,16 @@ export function AccountLoginScreen({
           {t("accountLogin.terms")}
         </a>
       </p>
+      {busyProvider && (
+        <div className="account-login__waiting" role="status">
+          <span>{t("accountLogin.waitingForBrowser")}</span>
+          {onCancelLogin && (
+            <button type="button" className="account-login__cancel" onClick={onCancelLogin}>
+              {t("common.actions.cancel")}
+            </button>
+          )}
+        </div>
+      )}
       {manualSignInUrl && (
         <div className="account-login__manual" role="status">
           <p>{t("accountLogin.browserNotOpened")}</p>

@@ -198,6 +198,31 @@ describe("account and profile handling", () => {
     expect(document.querySelector('[aria-busy="true"]')).toBeNull();
   });
 
+  it("Cancel ends the sign-in in flight: the screen stops waiting and shows the attempt's answer", async () => {
+    bridge.onboarding.getProfile = async () => PROFILE;
+    const attempt = deferred<DesktopAccountStatus>();
+    bridge.account.login = () => attempt.promise;
+    const cancel = vi.fn(async () => undefined);
+    bridge.account.cancelLogin = cancel;
+    mount();
+    await flush();
+    fireEvent.click(document.querySelector('[data-provider="github"]')!);
+    await flush();
+    expect(screen.getByRole("status").textContent).toContain("Waiting for the browser sign-in…");
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText("Waiting for the browser sign-in…")).toBeNull();
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
+    await act(async () =>
+      attempt.resolve({
+        authenticated: false,
+        provider: "github",
+        error: "Tamsel desktop sign-in cancelled.",
+      }),
+    );
+    expect(screen.getByRole("status").textContent).toBe("Tamsel desktop sign-in cancelled.");
+  });
+
   it("restarts the onboarding screen when the profile cannot be stored, keeping the chosen language", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     bridge.onboarding.setProfile = async () => {

@@ -225,6 +225,7 @@ export function StartupGates(props: StartupGatesProps) {
         message={ap.accountMessage}
         manualSignInUrl={ap.manualSignInUrl}
         onLogin={ap.onLogin}
+        onCancelLogin={ap.onCancelLogin}
         onOpenLink={openLink}
       />
     );

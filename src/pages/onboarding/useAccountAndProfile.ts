@@ -66,6 +66,7 @@ export interface AccountAndProfile {
   /** "desktop_login_viewed" was captured in this page. */
   loginViewedReported: { current: boolean };
   onLogin: (provider: KeltoAccountProvider) => void;
+  onCancelLogin: () => void;
   onLogout: () => Promise<void>;
   onDeleteAccount: () => Promise<void>;
   completeStartupOnboarding: (answers: {
@@ -234,6 +235,18 @@ export function useAccountAndProfile(
     [bridge],
   );
 
+  // The screen stops waiting at once; the attempt's own answer (cancelled, or signed in if the browser
+  // step had just finished) still lands as the latest attempt's.
+  const onCancelLogin = useCallback(() => {
+    if (!pendingLoginProvider.current) return;
+    pendingLoginProvider.current = null;
+    setBusyProvider(null);
+    setManualSignInUrl(null);
+    bridge?.account.cancelLogin().catch((error: unknown) => {
+      console.warn(`[desktop-account] cancelling the sign-in failed: ${messageOf(error)}`);
+    });
+  }, [bridge]);
+
   const closeVoiceForAccountChange = useCallback(() => hooksRef.current.closeVoiceForAccountChange?.(), []);
 
   const changeAccount = useCallback(
@@ -376,6 +389,7 @@ export function useAccountAndProfile(
     setOpenFilesAfterFallback,
     loginViewedReported,
     onLogin,
+    onCancelLogin,
     onLogout,
     onDeleteAccount,
     completeStartupOnboarding,

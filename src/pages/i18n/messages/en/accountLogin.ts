@@ -8,6 +8,7 @@ export const accountLoginMessages = {
   "accountLogin.browserNotOpened":
     "No browser opened for the sign-in. Open this address in a browser on this computer to go on:",
   "accountLogin.signInAddress": "Sign-in address",
+  "accountLogin.waitingForBrowser": "Waiting for the browser sign-in…",
   "accountLogin.email": "Continue with Email",
   "accountLogin.github": "Continue with GitHub",
   "accountLogin.google": "Continue with Google",

@@ -9,6 +9,7 @@ export const accountLoginMessages: Record<keyof typeof english, string> = {
   "accountLogin.failed": "登录失败，请重试。",
   "accountLogin.browserNotOpened": "没有浏览器打开登录页面。请在这台电脑的浏览器中打开下面的地址继续登录：",
   "accountLogin.signInAddress": "登录地址",
+  "accountLogin.waitingForBrowser": "正在等待浏览器完成登录…",
   "accountLogin.email": "使用邮箱继续",
   "accountLogin.github": "使用 GitHub 继续",
   "accountLogin.google": "使用 Google 继续",
