@@ -127,4 +127,21 @@ describe("home task rows", () => {
       .toBe(true);
     for (const turn of await userTurns.allTextContents()) expect(turn).not.toContain("[Task handoff]");
   });
+
+  it("shows the task that just finished with its result, not as an older task without one", async () => {
+    const page = await run!.mainPage();
+    await pointAndClick(page, page.getByTestId("mode-tab-auto").locator("visible=true").first());
+    const launcher = page.locator(".task-launcher");
+    await pointAt(page, launcher);
+    await launcher.hover();
+    const row = page
+      .getByTestId("task-launcher-preview")
+      .locator('[data-agent-action-target="homepage_task_row"]')
+      .filter({ hasText: "Collect the decisions" })
+      .first();
+    await row.click();
+    const result = page.locator(".task-detail__result");
+    await result.waitFor({ timeout: 20_000 });
+    expect(await result.textContent()).toContain("This is the stand-in backend.");
+  });
 });

@@ -76,6 +76,8 @@ describe("stand-in conversations", () => {
         (listed.sessions as Event[]).find((session) => session.session_key === "ilvo:foreground"),
       ).toMatchObject({
         status: "completed",
+        // A task that just finished carries its result, so the task lists do not call it an older one.
+        result_summary: expect.stringContaining("remember this"),
       });
     } finally {
       rmSync(workspace, { recursive: true, force: true });

@@ -1,20 +1,31 @@
 // The session list and the sessions' statuses, as answers to `list_sessions` and after every turn.
 import type { StandInEvent } from "../output.ts";
-import type { StandInState } from "../state.ts";
+import type { StandInSession, StandInState } from "../state.ts";
 import { homeTaskSessionRecords, homeTaskSessionStatuses, homeTasksEnabled } from "./homeTasks.ts";
 import { registerRequestHandler } from "./registry.ts";
 import { taskHandoffOf } from "./taskHandoff.ts";
 
+/** A finished session's result as the task lists show it: its last reply, when it gave one. */
+function resultSummaryOf(session: StandInSession | undefined): { result_summary?: string } {
+  if (session?.status !== "completed") return {};
+  const reply = session.turns.findLast((turn) => turn.role === "assistant")?.text.trim();
+  return reply ? { result_summary: reply } : {};
+}
+
 export function sessionListEvents(state: StandInState): StandInEvent[] {
   const model = state.runtimeStatus().model;
   // The structured records the workbench lists: a summary, the model and the message count.
-  const sessions = state.sessionRecords().map((record) => ({
-    ...record,
-    summary: record.title,
-    model,
-    message_count: state.sessions.get(record.session_id)?.turns.length ?? 0,
-    ...taskHandoffOf(record.session_id),
-  }));
+  const sessions = state.sessionRecords().map((record) => {
+    const session = state.sessions.get(record.session_id);
+    return {
+      ...record,
+      summary: record.title,
+      model,
+      message_count: session?.turns.length ?? 0,
+      ...resultSummaryOf(session),
+      ...taskHandoffOf(record.session_id),
+    };
+  });
   const demo = homeTasksEnabled();
   return [
     {
