@@ -29,6 +29,21 @@ describe("stand-in graph runs", () => {
     };
     expect(last.payload.run_id).toBe("run-x");
     expect(last.payload.graph.stats.nodes).toBe(40);
+
+    // Finished statuses count what the map shows: the run's own, and a later Next-Move refresh's.
+    standIn.send({ type: "source_topic_task_run", payload: {} });
+    const finished = () =>
+      standIn.events
+        .filter((event) => event.type === "source_topic_status")
+        .map((event) => event.payload as Record<string, unknown>)
+        .filter((payload) => payload.status === "completed");
+    await standIn.until(() => finished().length === 2);
+    for (const status of finished()) {
+      const sources = status.sources_ingested as number;
+      expect(sources).toBeGreaterThan(0);
+      expect(sources + (status.leaf_topics_seen as number)).toBe(40);
+      expect(status.topic_counts_by_level).toEqual({ 1: status.leaf_topics_seen });
+    }
   });
 
   it("starts the demo run on the first graph request", async () => {

@@ -57,6 +57,24 @@ export function currentGraph(): { nodes: WireNode[]; edges: WireEdge[] } {
   });
 }
 
+/** The counts a finished status reports, taken from the map it describes. */
+export function mapCountsOf(nodes: readonly WireNode[]): {
+  sources_ingested: number;
+  leaf_topics_seen: number;
+  topic_counts_by_level: Record<number, number>;
+} {
+  const sources = nodes.filter((node) => node.kind === "source").length;
+  const topics = nodes.length - sources;
+  return { sources_ingested: sources, leaf_topics_seen: topics, topic_counts_by_level: { 1: topics } };
+}
+
+/** The counts of the map the page shows: the current run's or the kept one; none before there is one. */
+export function shownMapCounts(): ReturnType<typeof mapCountsOf> {
+  const graph = (current?.lastSnapshot?.payload.graph ?? storedGraph()?.graph) as
+    { nodes?: Record<string, WireNode> } | undefined;
+  return mapCountsOf(graph?.nodes ? Object.values(graph.nodes) : []);
+}
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The working folder's own files, sorted, for the file sources to name. */
@@ -107,6 +125,7 @@ async function streamRun(
     payload: {
       status: "completed",
       run_id: options.runId,
+      ...mapCountsOf(graph.nodes),
       lanes: { source_topic_task: { status: "completed" } },
       source_topic_tasks: proposedSourceTopicTasks(graph, options.cwd),
     },

@@ -7,6 +7,7 @@
 import { join } from "node:path";
 import type { StandInEvent, StandInOutput } from "../output.ts";
 import { ownSubfolder, writeFileAtomically } from "../ownFolder.ts";
+import { shownMapCounts } from "./graphRuns.ts";
 
 export const HOME_TASKS_SWITCH = "STANDIN_BACKEND_HOME_TASKS";
 
@@ -284,6 +285,8 @@ function nextMoveRefreshStatus(phase: "running" | "completed", tasks: Rec[] | nu
   return {
     status: "completed",
     onboarding: false,
+    // The Files panel reads a finished status's counts; they stay those of the map.
+    ...shownMapCounts(),
     next_move_refresh: { status: "completed", published: !!tasks?.length },
     source_topic_task_run: { started: false, completed: true, status: "completed" },
     lanes: { source_topic_task: { status: "completed" } },

@@ -25,7 +25,7 @@ import { profileNarrationStartedAction } from "./profileNarration.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
 import { waitForUiActionResult } from "./uiActionResults.ts";
 import { envNumber } from "../envSettings.ts";
-import { followGraphSnapshot } from "./graphRuns.ts";
+import { followGraphSnapshot, mapCountsOf } from "./graphRuns.ts";
 
 const RECORD_FILE = "source-topic-onboarding.json";
 const NARRATION_SOURCE = "source_topic_onboarding_tts";
@@ -299,17 +299,11 @@ async function runOnboarding(context: HandlerContext, runId: string): Promise<vo
     return true;
   };
   const graph = onboardingGraph(language);
-  const sourceCount = graph.nodes.filter((node) => node.kind === "source").length;
-  const topicCount = graph.nodes.length - sourceCount;
   // The counts a status reports are those of the map it streams.
-  const counts = {
-    sources_ingested: sourceCount,
-    leaf_topics_seen: topicCount,
-    topic_counts_by_level: { 1: topicCount },
-  };
+  const counts = mapCountsOf(graph.nodes);
   const progress = {
     details: { profile_tags: { tags } },
-    metrics: { source_count: sourceCount },
+    metrics: { source_count: counts.sources_ingested },
   };
   if (
     !(await step(
