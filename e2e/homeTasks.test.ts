@@ -128,7 +128,7 @@ describe("home task rows", () => {
     for (const turn of await userTurns.allTextContents()) expect(turn).not.toContain("[Task handoff]");
   });
 
-  it("shows the task that just finished with its result, not as an older task without one", async () => {
+  it("shows the task that just finished with its result, and cuts a long title at a word", async () => {
     const page = await run!.mainPage();
     await pointAndClick(page, page.getByTestId("mode-tab-auto").locator("visible=true").first());
     const launcher = page.locator(".task-launcher");
@@ -143,5 +143,13 @@ describe("home task rows", () => {
     const result = page.locator(".task-detail__result");
     await result.waitFor({ timeout: 20_000 });
     expect(await result.textContent()).toContain("This is the stand-in backend.");
+    // Beside the open detail a card is too narrow for this title: it ends at a word, with an ellipsis and
+    // the whole title as its tooltip.
+    const whole = "Compare the two caching papers";
+    const card = page.locator(".task-board__card-title").filter({ hasText: /^Compare/ });
+    const shown = (await card.textContent()) ?? "";
+    expect(shown).toMatch(/…$/);
+    expect(whole.startsWith(`${shown.slice(0, -1)} `)).toBe(true);
+    expect(await card.getAttribute("title")).toBe(whole);
   });
 });

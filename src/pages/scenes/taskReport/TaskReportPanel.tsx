@@ -4,6 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import type { HomeTaskItem } from "../../records/homeRecords.ts";
+import { WordFitText } from "../../services/pageHelpers/WordFitText.tsx";
 import { finishedRowsOf, runningRowsOf } from "../panels/sceneRules.ts";
 import { TaskReportDetail } from "./TaskReportDetail.tsx";
 import { taskReportMemory } from "./TaskReportMemory.ts";
@@ -92,13 +93,13 @@ function TaskCard(props: {
           <span className="task-board__check" aria-hidden="true">
             ✓
           </span>
-          <span className="task-board__card-title">{taskItemTitle(row, t)}</span>
+          <WordFitText className="task-board__card-title" text={taskItemTitle(row, t)} />
           <span className="task-board__card-date">{formatTaskDate(row.createdAt, locale)}</span>
         </>
       ) : (
         <>
           <span className="task-board__card-position">{twoDigits(props.position + 1)}</span>
-          <span className="task-board__card-title">{taskItemTitle(row, t)}</span>
+          <WordFitText className="task-board__card-title" text={taskItemTitle(row, t)} />
           <span className="task-board__card-detail">
             {textField(row, "progressNote") ||
               textField(row, "detail") ||
