@@ -42,6 +42,29 @@ describe("the stand-in's home tasks", () => {
     expect(readFileSync(report, "utf8")).toContain("Quarterly notes");
   });
 
+  it("speak a Chinese profile's language in what the user reads, with the same rows and proposals", () => {
+    process.env.STANDIN_BACKEND_VOICE_LANGUAGE = "zh";
+    try {
+      const chinese = new Map(
+        homeTaskSessionRecords(now).map((record) => [String(record.session_id), record]),
+      );
+      const rows = buildHomeTaskListsNow(chinese, homeTaskSessionStatuses(now));
+      expect([...rows.running, ...rows.done].map((row) => row.id)).toEqual([
+        ...lists.running.map((row) => row.id),
+        ...lists.done.map((row) => row.id),
+      ]);
+      const proposals = buildProposedTasks({ sourceTopicTasks: homeSourceTopicTasks() });
+      expect(proposals).toHaveLength(3);
+      const shown = [
+        ...[...rows.running, ...rows.done].flatMap((row) => [row.title, row.progressNote, row.resultSummary]),
+        ...proposals.flatMap((proposal) => [proposal.title, proposal.task]),
+      ].filter((text): text is string => typeof text === "string" && text !== "");
+      for (const text of shown) expect(text).toMatch(/[\u4e00-\u9fff]/);
+    } finally {
+      delete process.env.STANDIN_BACKEND_VOICE_LANGUAGE;
+    }
+  });
+
   it("give three proposals, the web one with its evidence and a schedule with a Next-Move update", () => {
     const proposals = buildProposedTasks({
       sourceTopicTasks: homeSourceTopicTasks(),

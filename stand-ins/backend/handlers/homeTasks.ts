@@ -3,10 +3,12 @@
 // the internal sessions of every kind that stay hidden), source-topic tasks to propose (one of them from the
 // web-exploration lane, with its display card and web sources) and the background refresh schedule.
 // STANDIN_BACKEND_HOME_TASKS=1 turns it on; the times follow the clock at the moment each list is built.
-// A Next-Move refresh reports its lane running and then finished, with or without the switch.
+// A Next-Move refresh reports its lane running and then finished, with or without the switch. The texts a
+// user reads come in the profile's language.
 import { join } from "node:path";
 import type { StandInEvent, StandInOutput } from "../output.ts";
 import { ownSubfolder, writeFileAtomically } from "../ownFolder.ts";
+import { profileLanguage, textFor } from "../profileLanguage.ts";
 import { shownMapCounts } from "./graphRuns.ts";
 
 export const HOME_TASKS_SWITCH = "STANDIN_BACKEND_HOME_TASKS";
@@ -18,6 +20,9 @@ type Rec = Record<string, unknown>;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 const REPORT_NAME = "report.md";
+
+/** A shown text in the profile's language; ids, statuses and the internal sessions' texts stay as they are. */
+const say = (en: string, zh: string) => textFor(profileLanguage(), { en, zh });
 
 /**
  * The finished task's report, written once under the stand-in's folder so that the files its row names
@@ -31,7 +36,10 @@ function homeTaskReport(): { folder: string; path: string } | null {
     const path = join(folder, REPORT_NAME);
     writeFileAtomically(
       path,
-      "# Quarterly notes\n\nThe decisions and open questions of the quarter, in short.\n",
+      say(
+        "# Quarterly notes\n\nThe decisions and open questions of the quarter, in short.\n",
+        "# 季度笔记\n\n本季度的决定和悬而未决的问题，简要整理。\n",
+      ),
     );
     report = { folder, path };
   } catch (error) {
@@ -51,12 +59,14 @@ const reportHandoff = () => {
 /** The session list entries, as `sessions_snapshot` carries them. */
 export function homeTaskSessionRecords(now = nowSeconds()): Rec[] {
   const written = homeTaskReport();
+  const reportTitle = say("Summarise the quarterly notes", "总结本季度的笔记");
+  const papersTitle = say("Compare the two caching papers", "比较两篇关于缓存的论文");
   return [
     {
       session_id: "home-task-report",
       session_key: "desktop:home-task-report",
-      summary: "Summarise the quarterly notes",
-      title: "Summarise the quarterly notes",
+      summary: reportTitle,
+      title: reportTitle,
       status: "completed",
       visibility: "user",
       message_count: 6,
@@ -64,18 +74,18 @@ export function homeTaskSessionRecords(now = nowSeconds()): Rec[] {
       cwd: "/work/notes",
       ...(written
         ? {
-            result_summary: `Wrote the summary to ${REPORT_NAME}.`,
+            result_summary: say(`Wrote the summary to ${REPORT_NAME}.`, `已把总结写入 ${REPORT_NAME}。`),
             output_artifacts: [{ path: written.path, name: REPORT_NAME }],
             handoff: { path: written.folder, kind: "workspace" },
           }
-        : { result_summary: "Summarised the quarterly notes." }),
+        : { result_summary: say("Summarised the quarterly notes.", "已总结本季度的笔记。") }),
       tool_metadata: { node_id: "source:0" },
     },
     {
       session_id: "home-task-running",
       session_key: "ilvo:home-task-7",
-      summary: "Compare the two caching papers",
-      title: "Compare the two caching papers",
+      summary: papersTitle,
+      title: papersTitle,
       status: "running",
       message_count: 3,
       created_at: now - 120,
@@ -128,20 +138,21 @@ export function homeTaskSessionRecords(now = nowSeconds()): Rec[] {
 
 /** The statuses, newest first as the shell keeps them, as `session_status_snapshot` carries them. */
 export function homeTaskSessionStatuses(now = nowSeconds()): Rec[] {
+  const papersTitle = say("Compare the two caching papers", "比较两篇关于缓存的论文");
   return [
     {
       session_id: "home-task-running",
       session_key: "ilvo:home-task-7",
       status: "running",
-      summary: "Compare the two caching papers",
-      detail: "Reading paper A",
+      summary: papersTitle,
+      detail: say("Reading paper A", "正在阅读论文 A"),
       active_tool: "read_file",
       message_count: 3,
       created_at: now - 120,
       updated_at: now - 2,
       progress_percent: 40,
       progress_source: "task_metadata",
-      progress_note: "2 of 5 sections read",
+      progress_note: say("2 of 5 sections read", "已读 5 节中的 2 节"),
       matrix: ["done", "done", "running", "empty", "empty"],
     },
     // The same task reached through its task id: one row, the newer status.
@@ -149,7 +160,7 @@ export function homeTaskSessionStatuses(now = nowSeconds()): Rec[] {
       session_id: "home-task-running-retry",
       task_id: "home-task-7",
       status: "running",
-      summary: "Compare the two caching papers",
+      summary: papersTitle,
       created_at: now - 300,
       updated_at: now - 60,
       progress_percent: 10,
@@ -158,7 +169,7 @@ export function homeTaskSessionStatuses(now = nowSeconds()): Rec[] {
       session_id: "home-task-bg",
       session_key: "ilvo:ilvo_bg_home",
       status: "running",
-      summary: "Tidy the downloads folder",
+      summary: say("Tidy the downloads folder", "整理下载文件夹"),
       created_at: now - 90,
       updated_at: now - 5,
       progress_percent: 70,
@@ -168,7 +179,9 @@ export function homeTaskSessionStatuses(now = nowSeconds()): Rec[] {
     {
       session_id: "home-task-report",
       status: "completed",
-      detail: homeTaskReport() ? `Delivered ${REPORT_NAME}` : "Delivered its summary",
+      detail: homeTaskReport()
+        ? say(`Delivered ${REPORT_NAME}`, `已交付 ${REPORT_NAME}`)
+        : say("Delivered its summary", "已交付总结"),
       created_at: now - 3600,
       updated_at: now - 1800,
       completed_at: now - 1800,
@@ -185,20 +198,32 @@ export function homeSourceTopicTasks(): Rec[] {
   return [
     {
       id: "home-proposal-notes",
-      title: "Turn the meeting notes into a decision log",
-      task: "Collect the decisions from the last three meeting notes into one decision log",
-      description: "The notes repeat three open decisions; one log makes them easy to close.",
+      title: say("Turn the meeting notes into a decision log", "把会议记录整理成决策日志"),
+      task: say(
+        "Collect the decisions from the last three meeting notes into one decision log",
+        "把最近三次会议记录里的决定汇总到一份决策日志中",
+      ),
+      description: say(
+        "The notes repeat three open decisions; one log makes them easy to close.",
+        "这些记录反复提到三个未决的决定；一份日志能让它们更容易落定。",
+      ),
       status: "suggested",
       confidence: "high",
       source_ids: ["0", "1"],
       cwd: "/work/notes",
-      launch_context: "Meeting notes of March",
-      metadata: { plan_steps: ["Read the three notes", "List each decision", "Write decisions.md"] },
+      launch_context: say("Meeting notes of March", "三月的会议记录"),
+      metadata: {
+        plan_steps: [
+          say("Read the three notes", "阅读这三份记录"),
+          say("List each decision", "列出每个决定"),
+          say("Write decisions.md", "写出 decisions.md"),
+        ],
+      },
     },
     {
       id: "home-proposal-web",
-      title: "Check the caching claim against recent papers",
-      task: "Compare the caching claim with two recent papers",
+      title: say("Check the caching claim against recent papers", "用最新论文核对关于缓存的说法"),
+      task: say("Compare the caching claim with two recent papers", "把关于缓存的说法与两篇最新论文对比"),
       status: "suggested",
       confidence: "medium",
       generator_lane: "session_web_exploration",
@@ -207,29 +232,46 @@ export function homeSourceTopicTasks(): Rec[] {
         schema_version: 4,
         display_card: {
           schema_version: 1,
-          action: "Read two recent caching papers and compare them with your notes",
+          action: say(
+            "Read two recent caching papers and compare them with your notes",
+            "阅读两篇最新的缓存论文，并与你的笔记对比",
+          ),
           basis: { external: [{ title: "Caching survey", url: "https://example.org/caching-survey" }] },
         },
         web_sources: [
           { title: "Adaptive caching in practice", url: "https://example.org/adaptive-caching" },
           { title: "Mirror", url: "ftp://mirror.example.org/caching" },
         ],
-        first_probe: "Skim both abstracts",
-        why_worth_exploring: "Your notes assume a hit rate the papers question",
-        expected_learning: "Whether the assumption holds",
+        first_probe: say("Skim both abstracts", "先浏览两篇摘要"),
+        why_worth_exploring: say(
+          "Your notes assume a hit rate the papers question",
+          "你的笔记假设了一个论文所质疑的命中率",
+        ),
+        expected_learning: say("Whether the assumption holds", "这个假设是否成立"),
       },
     },
     // A third card, so that a card in the middle of the deck can be moved from and started.
     {
       id: "home-proposal-glossary",
-      title: "Write a glossary of the project's terms",
-      task: "Collect the terms the notes use and define each in one line",
-      description: "The notes name one idea three ways; a glossary settles the words.",
+      title: say("Write a glossary of the project's terms", "为项目术语写一份词汇表"),
+      task: say(
+        "Collect the terms the notes use and define each in one line",
+        "收集笔记中用到的术语，每个用一句话定义",
+      ),
+      description: say(
+        "The notes name one idea three ways; a glossary settles the words.",
+        "笔记里同一个想法有三种叫法；一份词汇表能统一用词。",
+      ),
       status: "suggested",
       confidence: "medium",
       source_ids: ["2"],
     },
-    { id: "home-proposal-done", task: "Already done", status: "completed", source_ids: ["3"] },
+    {
+      id: "home-proposal-done",
+      task: say("Already done", "已经完成"),
+      status: "completed",
+      source_ids: ["3"],
+    },
   ];
 }
 
