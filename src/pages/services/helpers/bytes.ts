@@ -1,4 +1,16 @@
-// Byte helpers of the home bundle: standard Base64 (with padding) to bytes, and joining byte buffers.
+// Byte helpers of the home bundle: bytes to standard Base64 (with padding) and back, and joining byte buffers.
+
+const BASE64_CHUNK = 0x8000;
+
+/** Standard Base64; an empty buffer is sent as the Base64 of one blank, which the backend accepts. */
+export function arrayBufferToBase64(buffer: ArrayBuffer | Uint8Array): string {
+  const bytes = buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer);
+  if (bytes.length === 0) return btoa(" ");
+  let binary = "";
+  for (let index = 0; index < bytes.length; index += BASE64_CHUNK)
+    binary += String.fromCharCode(...bytes.subarray(index, index + BASE64_CHUNK));
+  return btoa(binary);
+}
 
 /** Standard Base64 to bytes; an absent text reads as empty, anything that is not Base64 throws. */
 export function base64ToBytes(text: string | null | undefined): Uint8Array {

@@ -3,7 +3,7 @@ import { createCaptureState } from "../voiceTypes.ts";
 import {
   applyStoredCalibration,
   base64ToBytes,
-  bytesToBase64,
+  arrayBufferToBase64,
   downsampleToPcm16,
   isSpeechFrame,
   MIC_CALIBRATION_STORAGE_KEY,
@@ -33,7 +33,10 @@ describe("capture rules", () => {
     expect([0, 1, 2].map((index) => view.getInt16(index * 2, true))).toEqual([32767, -32768, 32767]);
     expect(downsampleToPcm16(new Float32Array(0), 48000).length).toBe(0);
     expect(downsampleToPcm16(new Float32Array(4), 0).length).toBe(0);
-    expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+    expect(base64ToBytes(arrayBufferToBase64(bytes))).toEqual(bytes);
+    expect(arrayBufferToBase64(bytes.slice().buffer)).toBe(arrayBufferToBase64(bytes));
+    // An empty sample goes out as the Base64 of one blank, never as an empty field.
+    expect(arrayBufferToBase64(new ArrayBuffer(0))).toBe("IA==");
     expect(() => base64ToBytes("*not*")).toThrow();
   });
 
