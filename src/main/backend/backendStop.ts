@@ -97,9 +97,9 @@ interface BackendStopTimers {
 }
 
 interface BackendStop {
-  completions: Array<() => Promise<void>>;
-  timers: BackendStopTimers;
-  forcedGroups: number[];
+  backendStopCallbacks: Array<() => Promise<void>>;
+  backendStopTimers: BackendStopTimers;
+  backendForcedProcessGroups: number[];
   shutdownStarted: boolean;
   shutdownCompleted: boolean;
   forceKillRequested: boolean;
@@ -110,10 +110,11 @@ interface BackendStop {
   finished: boolean;
 }
 
-const backendStops = new WeakMap<ChildProcess, BackendStop>();
+/** Each process whose stop is in progress, with that stop's callers, timers, captured groups and answers. */
+const backendStoppingProcesses = new WeakMap<ChildProcess, BackendStop>();
 
 export function isBackendProcessStopping(child: ChildProcess): boolean {
-  return backendStops.has(child);
+  return backendStoppingProcesses.has(child);
 }
 
 function hasExited(child: ChildProcess): boolean {
@@ -121,7 +122,7 @@ function hasExited(child: ChildProcess): boolean {
 }
 
 /** Writes the shutdown request straight to the child, neither traced nor queued. */
-export function requestBackendShutdown(child: ChildProcess | null = backendLink.process): void {
+export function requestBackendShutdown(child: ChildProcess | null = backendLink.backendProcess): void {
   const stdin = child?.stdin;
   if (!stdin || stdin.destroyed || !stdin.writable) return;
   try {
@@ -135,7 +136,10 @@ export function captureBackendDescendantProcessGroups(child: ChildProcess): Prom
 }
 
 export function liveCapturedBackendProcessGroups(child: ChildProcess): number[] {
-  return liveProcessGroups(backendStops.get(child)?.forcedGroups ?? [], deps.processTree);
+  return liveProcessGroups(
+    backendStoppingProcesses.get(child)?.backendForcedProcessGroups ?? [],
+    deps.processTree,
+  );
 }
 
 export async function signalBackendProcessTree(
@@ -149,30 +153,30 @@ export async function signalBackendProcessTree(
 /** Reads the process table again and adds what it finds to the stop's groups. */
 function recaptureGroups(child: ChildProcess, stop: BackendStop): Promise<number[]> {
   const capture = captureBackendDescendantProcessGroups(child).then((groups) => {
-    stop.forcedGroups = mergeProcessGroups(stop.forcedGroups, groups);
-    return stop.forcedGroups;
+    stop.backendForcedProcessGroups = mergeProcessGroups(stop.backendForcedProcessGroups, groups);
+    return stop.backendForcedProcessGroups;
   });
   stop.captures = Promise.all([stop.captures, capture]).then(() => undefined);
   return capture;
 }
 
 function clearStopTimer(stop: BackendStop, name: keyof BackendStopTimers): void {
-  const timer = stop.timers[name];
+  const timer = stop.backendStopTimers[name];
   if (timer) clearTimeout(timer);
-  stop.timers[name] = null;
+  stop.backendStopTimers[name] = null;
 }
 
 export function finishBackendStop(child: ChildProcess): void {
-  const stop = backendStops.get(child);
+  const stop = backendStoppingProcesses.get(child);
   if (!stop || stop.finished) return;
   stop.finished = true;
   for (const name of ["grace", "force", "settle"] as const) clearStopTimer(stop, name);
-  stop.forcedGroups = [];
+  stop.backendForcedProcessGroups = [];
   stop.forceKillRequested = false;
   clearCurrentBackendIf(child);
-  const completions = stop.completions;
-  stop.completions = [];
-  backendStops.delete(child);
+  const completions = stop.backendStopCallbacks;
+  stop.backendStopCallbacks = [];
+  backendStoppingProcesses.delete(child);
   void runCompletionsInOrder(completions);
 }
 
@@ -190,22 +194,22 @@ export function beginBackendProcessTreeTermination(
   killDelayMs = timings().forceMs,
   onGroups?: (groups: readonly number[]) => void,
 ): void {
-  const stop = backendStops.get(child);
+  const stop = backendStoppingProcesses.get(child);
   if (!stop || stop.terminationBegun || stop.finished) return;
   stop.terminationBegun = true;
   clearStopTimer(stop, "grace");
-  stop.forcedGroups = mergeProcessGroups(stop.forcedGroups, groups);
+  stop.backendForcedProcessGroups = mergeProcessGroups(stop.backendForcedProcessGroups, groups);
   void (async () => {
     const target = await recaptureGroups(child, stop);
     if (stop.finished) return;
     onGroups?.(target);
     await signalBackendProcessTree(child, "SIGTERM", target);
     if (stop.finished) return;
-    stop.timers.force = setTimeout(() => {
-      stop.timers.force = null;
+    stop.backendStopTimers.force = setTimeout(() => {
+      stop.backendStopTimers.force = null;
       // Groups that ended on SIGTERM are left alone: their ids may be taken by unrelated processes by now.
       const killTargets = liveProcessGroups(
-        stop.forcedGroups.length > 0 ? stop.forcedGroups : target,
+        stop.backendForcedProcessGroups.length > 0 ? stop.backendForcedProcessGroups : target,
         deps.processTree,
       );
       if (hasExited(child) && killTargets.length === 0) {
@@ -215,8 +219,8 @@ export function beginBackendProcessTreeTermination(
       stop.forceKillRequested = true;
       void signalBackendProcessTree(child, "SIGKILL", killTargets).then(() => {
         if (stop.finished) return;
-        stop.timers.settle = setTimeout(() => {
-          stop.timers.settle = null;
+        stop.backendStopTimers.settle = setTimeout(() => {
+          stop.backendStopTimers.settle = null;
           captureBackendExitedAnalytics(child, child.exitCode, child.signalCode, hasExited(child));
           finishBackendStop(child);
         }, timings().settleMs);
@@ -226,25 +230,25 @@ export function beginBackendProcessTreeTermination(
 }
 
 export function handleBackendShutdownStarted(child: ChildProcess): void {
-  const stop = backendStops.get(child);
+  const stop = backendStoppingProcesses.get(child);
   if (!stop || stop.shutdownStarted || stop.terminationBegun) return;
   stop.shutdownStarted = true;
   clearStopTimer(stop, "grace");
-  stop.timers.grace = setTimeout(() => {
-    stop.timers.grace = null;
+  stop.backendStopTimers.grace = setTimeout(() => {
+    stop.backendStopTimers.grace = null;
     beginBackendProcessTreeTermination(child);
   }, timings().graceMs);
   deps.trace("main_backend_shutdown_started", { pid: child.pid ?? null });
 }
 
 export function handleBackendShutdownComplete(child: ChildProcess): void {
-  const stop = backendStops.get(child);
+  const stop = backendStoppingProcesses.get(child);
   if (!stop || stop.shutdownCompleted) return;
   stop.shutdownCompleted = true;
   if (stop.terminationBegun) {
     deps.trace("main_backend_shutdown_complete", {
       pid: child.pid ?? null,
-      processGroups: stop.forcedGroups.length,
+      processGroups: stop.backendForcedProcessGroups.length,
     });
     return;
   }
@@ -262,7 +266,7 @@ async function handleStoppingChildExit(child: ChildProcess, stop: BackendStop): 
     finishBackendStop(child);
     return;
   }
-  stop.forcedGroups = live;
+  stop.backendForcedProcessGroups = live;
   if (!stop.terminationBegun) beginBackendProcessTreeTermination(child, live);
 }
 
@@ -280,7 +284,7 @@ export function stopBackend(
   const reason = typeof reasonOrCallback === "string" ? reasonOrCallback : "unknown";
   const onStopped = typeof reasonOrCallback === "function" ? reasonOrCallback : callback;
   if (reason !== "restart-before-start") cancelBackendRestart(false);
-  const child = backendLink.process;
+  const child = backendLink.backendProcess;
   if (!child) {
     return waitForLostRunTerminations().then(() => runCallback(onStopped, reason));
   }
@@ -292,15 +296,15 @@ export function stopBackend(
       runCallback(onStopped, reason);
       resolve();
     };
-    const existing = backendStops.get(child);
+    const existing = backendStoppingProcesses.get(child);
     if (existing) {
-      existing.completions.push(completion);
+      existing.backendStopCallbacks.push(completion);
       return;
     }
     const stop: BackendStop = {
-      completions: [completion],
-      timers: { grace: null, force: null, settle: null },
-      forcedGroups: [],
+      backendStopCallbacks: [completion],
+      backendStopTimers: { grace: null, force: null, settle: null },
+      backendForcedProcessGroups: [],
       shutdownStarted: false,
       shutdownCompleted: false,
       forceKillRequested: false,
@@ -308,7 +312,7 @@ export function stopBackend(
       captures: Promise.resolve(),
       finished: false,
     };
-    backendStops.set(child, stop);
+    backendStoppingProcesses.set(child, stop);
     stopTrackingProcessGroups(child, stop);
     if (hasExited(child)) {
       finishBackendStop(child);
@@ -320,8 +324,8 @@ export function stopBackend(
       void recaptureGroups(child, stop);
       requestBackendShutdown(child);
       child.once("exit", () => void handleStoppingChildExit(child, stop));
-      stop.timers.grace = setTimeout(() => {
-        stop.timers.grace = null;
+      stop.backendStopTimers.grace = setTimeout(() => {
+        stop.backendStopTimers.grace = null;
         beginBackendProcessTreeTermination(child, [], timings().forceMs, (groups) =>
           deps.trace("main_backend_shutdown_unresponsive", {
             pid: child.pid ?? null,
@@ -410,7 +414,7 @@ function stopTrackingProcessGroups(child: ChildProcess, stop: BackendStop): void
   if (tracked.timer) clearTimeout(tracked.timer);
   tracked.timer = null;
   tracked.stopped = true;
-  stop.forcedGroups = mergeProcessGroups(stop.forcedGroups, tracked.groups);
+  stop.backendForcedProcessGroups = mergeProcessGroups(stop.backendForcedProcessGroups, tracked.groups);
 }
 
 function signalGroups(groups: readonly number[], signal: TreeSignal): void {
