@@ -100,9 +100,6 @@ interface BackendStop {
   backendStopCallbacks: Array<() => Promise<void>>;
   backendStopTimers: BackendStopTimers;
   backendForcedProcessGroups: number[];
-  shutdownStarted: boolean;
-  shutdownCompleted: boolean;
-  forceKillRequested: boolean;
   /** Set when termination is decided; signals go out once the fresh process-table read is back. */
   terminationBegun: boolean;
   /** Settles when every process-table read started for this stop is back. */
@@ -110,8 +107,20 @@ interface BackendStop {
   finished: boolean;
 }
 
-/** Each process whose stop is in progress, with that stop's callers, timers, captured groups and answers. */
+/** Each process whose stop is in progress, with that stop's callers, timers and captured groups. */
 const backendStoppingProcesses = new WeakMap<ChildProcess, BackendStop>();
+/** The backend acknowledged the stop with `shutdown`. */
+const backendShutdownStartedProcesses = new WeakSet<ChildProcess>();
+/** The backend reported `shutdown_complete`. */
+const backendShutdownCompletedProcesses = new WeakSet<ChildProcess>();
+/** SIGKILL went out to the process's tree. */
+const backendForceKillRequestedProcesses = new WeakSet<ChildProcess>();
+
+function forgetStopAnswers(child: ChildProcess): void {
+  backendShutdownStartedProcesses.delete(child);
+  backendShutdownCompletedProcesses.delete(child);
+  backendForceKillRequestedProcesses.delete(child);
+}
 
 export function isBackendProcessStopping(child: ChildProcess): boolean {
   return backendStoppingProcesses.has(child);
@@ -172,7 +181,7 @@ export function finishBackendStop(child: ChildProcess): void {
   stop.finished = true;
   for (const name of ["grace", "force", "settle"] as const) clearStopTimer(stop, name);
   stop.backendForcedProcessGroups = [];
-  stop.forceKillRequested = false;
+  forgetStopAnswers(child);
   clearCurrentBackendIf(child);
   const completions = stop.backendStopCallbacks;
   stop.backendStopCallbacks = [];
@@ -216,7 +225,7 @@ export function beginBackendProcessTreeTermination(
         finishBackendStop(child);
         return;
       }
-      stop.forceKillRequested = true;
+      backendForceKillRequestedProcesses.add(child);
       void signalBackendProcessTree(child, "SIGKILL", killTargets).then(() => {
         if (stop.finished) return;
         stop.backendStopTimers.settle = setTimeout(() => {
@@ -231,8 +240,8 @@ export function beginBackendProcessTreeTermination(
 
 export function handleBackendShutdownStarted(child: ChildProcess): void {
   const stop = backendStoppingProcesses.get(child);
-  if (!stop || stop.shutdownStarted || stop.terminationBegun) return;
-  stop.shutdownStarted = true;
+  if (!stop || backendShutdownStartedProcesses.has(child) || stop.terminationBegun) return;
+  backendShutdownStartedProcesses.add(child);
   clearStopTimer(stop, "grace");
   stop.backendStopTimers.grace = setTimeout(() => {
     stop.backendStopTimers.grace = null;
@@ -243,8 +252,8 @@ export function handleBackendShutdownStarted(child: ChildProcess): void {
 
 export function handleBackendShutdownComplete(child: ChildProcess): void {
   const stop = backendStoppingProcesses.get(child);
-  if (!stop || stop.shutdownCompleted) return;
-  stop.shutdownCompleted = true;
+  if (!stop || backendShutdownCompletedProcesses.has(child)) return;
+  backendShutdownCompletedProcesses.add(child);
   if (stop.terminationBegun) {
     deps.trace("main_backend_shutdown_complete", {
       pid: child.pid ?? null,
@@ -305,13 +314,11 @@ export function stopBackend(
       backendStopCallbacks: [completion],
       backendStopTimers: { grace: null, force: null, settle: null },
       backendForcedProcessGroups: [],
-      shutdownStarted: false,
-      shutdownCompleted: false,
-      forceKillRequested: false,
       terminationBegun: false,
       captures: Promise.resolve(),
       finished: false,
     };
+    forgetStopAnswers(child);
     backendStoppingProcesses.set(child, stop);
     stopTrackingProcessGroups(child, stop);
     if (hasExited(child)) {
