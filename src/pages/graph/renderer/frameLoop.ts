@@ -7,16 +7,16 @@ import { easeInOutCubic, stepCameraTween, wrapAngle, createCameraTween } from ".
 import { roundTo2 } from "../../services/traces/traceSanitizer.ts";
 import { buildEdgeRecords } from "./drawEdges.ts";
 import { buildNodeRecords } from "./drawNodes.ts";
-import { advanceRootPulses, paintPulseRings } from "./drawRootPulses.ts";
+import { drawRootPulses } from "./drawRootPulses.ts";
 import { paintEdges } from "./paintEdges.ts";
 import { paintNodes } from "./paintNodes.ts";
 import { projectRevealedNodes } from "./projectNodes.ts";
 import type { RendererState } from "./rendererState.ts";
 import { pruneGrowth as pruneBirths } from "./births.ts";
 import { drawBackgroundSpecks, drawCachedBackground, drawOrbitRings } from "./background.ts";
-import { paintGalaxyHoverLabels } from "./hoverLabels.ts";
+import { drawGalaxyHoverLabels } from "./hoverLabels.ts";
 import { highlightSetsFor } from "./highlightSets.ts";
-import { buildLabelRecords } from "./labels.ts";
+import { buildLabelRecords, type LabelPass } from "./labels.ts";
 import { paintLabels } from "./paintLabels.ts";
 import type { HighlightSets, RenderContext } from "./renderTypes.ts";
 import { defaultViewportFitZoom } from "./viewportFit.ts";
@@ -320,6 +320,27 @@ export function frameHighlightSets(state: RendererState): HighlightSets {
   );
 }
 
+/** A label pass: "dim" goes under the edges and nodes, "highlight" over them, "all" is both at once. */
+function drawLabels(
+  state: RendererState,
+  context: RenderContext,
+  sets: HighlightSets,
+  pass: LabelPass = "all",
+): void {
+  const focusShadowRgb = state.classic ? CLASSIC_FOCUS_SHADOW_RGB : undefined;
+  const records = buildLabelRecords(context, sets, pass, state.labelOrder, state.textMeasure);
+  paintLabels(state.ctx, records, state.theme, state.visualStyle, focusShadowRgb);
+}
+
+function drawEdges(state: RendererState, context: RenderContext, sets: HighlightSets): void {
+  paintEdges(state.ctx, buildEdgeRecords(context, sets, state.edgePass), state.visualStyle);
+}
+
+function drawNodes(state: RendererState, context: RenderContext, sets: HighlightSets, t: number): void {
+  const records = buildNodeRecords(context, sets, state.nodePass);
+  paintNodes(state.ctx, records, state.glowSprites, t, state.dpr);
+}
+
 export function renderFrame(state: RendererState, step: number, t: number): void {
   if (state.cam.W <= 0 || state.cam.H <= 0) return;
   pruneGrowth(state, t);
@@ -339,29 +360,17 @@ export function renderFrame(state: RendererState, step: number, t: number): void
   if (state.graphVeiled || state.nodeIds.length === 0) return;
   projectRevealedNodes(context);
   const sets = frameHighlightSets(state);
-  const focusShadowRgb = state.classic ? CLASSIC_FOCUS_SHADOW_RGB : undefined;
+  // The labels follow the nodes' drawing order.
   const { order, count } = state.nodePass.drawOrder(context, sets);
   const ids = state.labelOrder;
   ids.length = count;
   for (let index = 0; index < count; index += 1) ids[index] = state.nodeIds[order[index]!]!;
-  paintLabels(
-    ctx,
-    buildLabelRecords(context, sets, "dim", ids, state.textMeasure),
-    state.theme,
-    state.visualStyle,
-    focusShadowRgb,
-  );
-  paintEdges(ctx, buildEdgeRecords(context, sets, state.edgePass), state.visualStyle);
-  paintNodes(ctx, buildNodeRecords(context, sets, state.nodePass), state.glowSprites, t, state.dpr);
-  paintPulseRings(ctx, advanceRootPulses(context, step));
-  paintLabels(
-    ctx,
-    buildLabelRecords(context, sets, "highlight", ids, state.textMeasure),
-    state.theme,
-    state.visualStyle,
-    focusShadowRgb,
-  );
-  paintGalaxyHoverLabels(ctx, context, sets, state.textMeasure);
+  drawLabels(state, context, sets, "dim");
+  drawEdges(state, context, sets);
+  drawNodes(state, context, sets, t);
+  drawRootPulses(ctx, context, step);
+  drawLabels(state, context, sets, "highlight");
+  drawGalaxyHoverLabels(ctx, context, sets, state.textMeasure);
 }
 
 export function handleFrame(state: RendererState, t: number): void {
