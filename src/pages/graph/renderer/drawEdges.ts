@@ -17,7 +17,7 @@ import {
   lerp,
 } from "./nodeMotion.ts";
 import { RecordPool } from "./recordPool.ts";
-import type { HighlightSets, RenderContext } from "./renderTypes.ts";
+import type { EdgeCurve, HighlightSets, RenderContext } from "./renderTypes.ts";
 
 /** Opacities of ordinary edges are drawn in steps of this size, so neighbouring edges share one path. */
 export const EDGE_ALPHA_STEP = 0.02;
@@ -96,6 +96,14 @@ export function edgeFlashPhase(style: VisualStylePreset, key: string, timeMs: nu
 
 const scratchProjection: ScreenProjection = { sx: 0, sy: 0, z: 0, f: 0 };
 const scratchPoint: Point3 = { x: 0, y: 0, z: 0 };
+
+/** The edge's own bend, fixed by its id: how far its curve bows and how it twists. */
+export function edgeCurveFor(edgeId: string): EdgeCurve {
+  return {
+    offset: 0.08 + 0.1 * hashUnit(`${edgeId}:offset`),
+    twist: hashUnit(`${edgeId}:twist`) - 0.5,
+  };
+}
 
 /**
  * The 3D control point of an edge's curve: the midpoint pushed away from the graph centre by the end's distance

@@ -193,7 +193,8 @@ describe("drawing pieces", () => {
     const records = buildNodeRecords(context(), EMPTY_HIGHLIGHT_SETS, state.nodePass).toArray();
     const drawn = (record: (typeof records)[number]) => {
       const { canvas, calls } = fakeCanvas();
-      drawNodeCore(canvas.getContext()!, record, nodePaint(state.glowSprites, 0));
+      const ctx = canvas.getContext() as unknown as CanvasRenderingContext2D;
+      drawNodeCore(ctx, record, nodePaint(state.glowSprites, 0));
       return calls.map((call) => call.name);
     };
     const root = drawn(records.find((record) => record.id === RELATION_GRAPH_CORE_ID)!);

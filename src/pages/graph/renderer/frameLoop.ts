@@ -169,6 +169,10 @@ export function animationLevel(state: RendererState, t: number): AnimationLevel 
   return "none";
 }
 
+export function hasActiveAnimation(state: RendererState, t: number): boolean {
+  return animationLevel(state, t) !== "none";
+}
+
 export function scheduleAmbientResume(state: RendererState, t: number): void {
   const profile = state.performanceProfile;
   if (state.disposed || state.ambientResumeTimer !== null || profile.paused || !profile.autoRotate) return;
@@ -239,21 +243,39 @@ export function updateCamera(state: RendererState, t: number): number {
   if (state.tween && !stepCameraTween(state.tween, state.cam, t)) state.tween = null;
   applyAutoRotate(state, step, t);
   maybeReseatIdleVista(state, t);
+  applyFocusRamp(state, step);
+  applyLabelFloodRamp(state, step);
+  return step;
+}
+
+/** The dimming of what is not selected follows the selection style over `FOCUS_RAMP_MS`. */
+function applyFocusRamp(state: RendererState, step: number): void {
   const focusTarget = selectionStyleFocusActive(state) ? 1 : 0;
   const focus = Math.min(1, Math.max(0, moveToward(state.focusRampT, focusTarget, step / FOCUS_RAMP_MS)));
   if (focus !== state.focusRampT) {
     state.focusRampT = focus;
     markGraphStarsDirty(state);
   }
+}
+
+/** Every label fades in or out with the label flood over `LABEL_FLOOD_RAMP_MS`. */
+function applyLabelFloodRamp(state: RendererState, step: number): void {
   const floodTarget = state.labelFlood ? 1 : 0;
-  if (state.labelFloodRampT !== floodTarget) {
-    state.labelFloodRampT = Math.min(
-      1,
-      Math.max(0, moveToward(state.labelFloodRampT, floodTarget, step / LABEL_FLOOD_RAMP_MS)),
-    );
-    markDirty(state);
-  }
-  return step;
+  if (state.labelFloodRampT === floodTarget) return;
+  state.labelFloodRampT = Math.min(
+    1,
+    Math.max(0, moveToward(state.labelFloodRampT, floodTarget, step / LABEL_FLOOD_RAMP_MS)),
+  );
+  markDirty(state);
+}
+
+/** The cluster flag of the selection, else the ambient focus's. */
+export function renderClusterHighlight(state: RendererState): boolean {
+  return state.focusId !== null ? state.clusterHighlight : state.ambientClusterHighlight;
+}
+
+export function renderFocusLabelVisible(state: RendererState): boolean {
+  return state.focusId !== null || state.ambientLabelVisible;
 }
 
 export function buildRenderContext(state: RendererState, t: number): RenderContext {
@@ -287,8 +309,8 @@ export function buildRenderContext(state: RendererState, t: number): RenderConte
     transparentBackground: state.transparentBackground,
     dpr: state.dpr,
     environment: state.environment,
-    clusterHighlight: selected ? state.clusterHighlight : state.ambientClusterHighlight,
-    focusLabelVisible: selected || state.ambientLabelVisible,
+    clusterHighlight: renderClusterHighlight(state),
+    focusLabelVisible: renderFocusLabelVisible(state),
     ambientHighlight: !selected && state.ambientFocusId !== null && !state.ambientSelectionStyle,
     labelBoxes: state.labelBoxes,
     timeMs: t,
@@ -309,13 +331,12 @@ export function buildRenderContext(state: RendererState, t: number): RenderConte
 
 /** The highlight sets of the frame: the render focus, the hovered node and the render cluster flag. */
 export function frameHighlightSets(state: RendererState): HighlightSets {
-  const cluster = state.focusId !== null ? state.clusterHighlight : state.ambientClusterHighlight;
   return highlightSetsFor(
     state.model,
     state.edges,
     renderFocusId(state),
     state.hoverId,
-    cluster,
+    renderClusterHighlight(state),
     state.classic,
   );
 }
@@ -406,7 +427,7 @@ export function handleFrame(state: RendererState, t: number): void {
   if (hasActiveGraphStarAnimations(state, t)) markGraphStarsDirty(state);
   recordTelemetryFrame(state, drawMs, previousRenderMs > 0 ? t - previousRenderMs : null);
   state.lastRenderMs = t;
-  if (animationLevel(state, t) !== "none" || state.dirty) requestFrame(state);
+  if (hasActiveAnimation(state, t) || state.dirty) requestFrame(state);
   else scheduleAmbientResume(state, t);
 }
 
