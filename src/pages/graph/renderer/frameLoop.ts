@@ -169,7 +169,7 @@ export function animationLevel(state: RendererState, t: number): AnimationLevel 
   return "none";
 }
 
-export function hasActiveAnimation(state: RendererState, t: number): boolean {
+function hasActiveAnimation(state: RendererState, t: number): boolean {
   return animationLevel(state, t) !== "none";
 }
 
@@ -270,11 +270,11 @@ function applyLabelFloodRamp(state: RendererState, step: number): void {
 }
 
 /** The cluster flag of the selection, else the ambient focus's. */
-export function renderClusterHighlight(state: RendererState): boolean {
+function renderClusterHighlight(state: RendererState): boolean {
   return state.focusId !== null ? state.clusterHighlight : state.ambientClusterHighlight;
 }
 
-export function renderFocusLabelVisible(state: RendererState): boolean {
+function renderFocusLabelVisible(state: RendererState): boolean {
   return state.focusId !== null || state.ambientLabelVisible;
 }
 

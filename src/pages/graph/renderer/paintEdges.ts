@@ -73,7 +73,7 @@ function paintBeam(ctx: CanvasRenderingContext2D, record: EdgeDrawRecord): void 
 }
 
 /** The comet of a flashing edge: a short glowing span of the curve from its tail to its head. */
-export function drawCometEdgeFlash(
+function drawCometEdgeFlash(
   ctx: CanvasRenderingContext2D,
   record: EdgeDrawRecord,
   style: VisualStylePreset,

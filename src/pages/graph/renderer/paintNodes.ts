@@ -47,7 +47,7 @@ const ROOT_HALO = [
 ] as const;
 
 /** The graph core's halo: a breathing glow, a thin ring and a bright centre, at the record's scale. */
-export function drawRootHalo(
+function drawRootHalo(
   ctx: CanvasRenderingContext2D,
   record: NodeDrawRecord,
   timeMs: number,
@@ -84,7 +84,7 @@ export function drawRootHalo(
 }
 
 /** The galaxy's focus and hover glint: four fading rays and a white-hot disc, added onto the backdrop. */
-export function drawFocusGlow(ctx: CanvasRenderingContext2D, record: NodeDrawRecord): void {
+function drawFocusGlow(ctx: CanvasRenderingContext2D, record: NodeDrawRecord): void {
   const d = record.glintAlpha;
   if (d <= 0.004) return;
   const v = Math.min(9, Math.max(2, 0.8 * record.r));
