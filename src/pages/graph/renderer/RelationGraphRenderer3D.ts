@@ -33,7 +33,7 @@ import {
   EMPTY_TREE,
   newRendererCaches,
   type GalaxyClearing,
-  type InteractionStateReport,
+  type MapInteractionState,
   type PresentationMode,
   type RendererClock,
   type RendererEvent,
@@ -87,7 +87,7 @@ export interface RendererOptions {
   idleFocusY?: number;
   focusZoom?: number;
   focusLockCenter?: boolean;
-  onInteractionStateChange?: (report: InteractionStateReport) => void;
+  onInteractionStateChange?: (report: MapInteractionState) => void;
   initialYaw?: number;
   initialPitch?: number;
   layout?: (model: RelationGraphModel) => GraphLayout;
