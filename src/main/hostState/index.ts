@@ -17,7 +17,12 @@ export {
   type ConfigHost,
   type TamselPackageMetadata,
 } from "./configHost.ts";
-export { sendMainPageEvent, sendPageEvent } from "./hostEvents.ts";
+export { sendMainPageBackendEventText, sendMainPageEvent, sendPageEvent } from "./hostEvents.ts";
+export {
+  dropHeldBackendEvents,
+  holdBackendEventsForNewPage,
+  releaseHeldBackendEvents,
+} from "./pageEventHold.ts";
 export {
   APP_DISPLAY_NAME,
   currentConfig,
