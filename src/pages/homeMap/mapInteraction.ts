@@ -1,7 +1,7 @@
 // The user's hands on the map: whether a drag or wheel is under way (a wheel never reports its end, so
 // both end a short while after their last report), and the ambient cruise after two quiet minutes.
 import { useEffect, useMemo, useRef, useState } from "react";
-import type { MapInteractionState } from "../graph/renderer/rendererState.ts";
+import type { InteractionStateReport } from "../graph/renderer/rendererState.ts";
 
 export const INTERACTION_RELEASE_MS = 450;
 export const AMBIENT_CRUISE_DELAY_MS = 120_000;
@@ -15,7 +15,7 @@ const IDLE: MapInteraction = { active: false, source: null };
 
 export function useMapInteraction(): {
   interaction: MapInteraction;
-  report: (report: MapInteractionState) => void;
+  report: (report: InteractionStateReport) => void;
   reset: () => void;
 } {
   const [interaction, setInteraction] = useState<MapInteraction>(IDLE);
@@ -32,7 +32,7 @@ export function useMapInteraction(): {
         setInteraction(IDLE);
       }, INTERACTION_RELEASE_MS);
     };
-    const report = (report: MapInteractionState) => {
+    const report = (report: InteractionStateReport) => {
       if (report.active) {
         cancelRelease();
         setInteraction((previous) =>

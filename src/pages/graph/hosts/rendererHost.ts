@@ -11,7 +11,7 @@ import type { RendererPerformanceProfile } from "../performanceProfile.ts";
 import type { CameraPose, ScreenProjection } from "../projection.ts";
 import type { RendererTelemetrySnapshot } from "../renderer/frameLoop.ts";
 import type { HighlightState, RevealState } from "../renderer/RelationGraphRenderer3D.ts";
-import type { GalaxyClearing, MapInteractionState, PresentationMode } from "../renderer/rendererState.ts";
+import type { GalaxyClearing, InteractionStateReport, PresentationMode } from "../renderer/rendererState.ts";
 import type { StatusLabels } from "../renderer/renderTypes.ts";
 
 export type { HighlightState, RevealState };
@@ -48,7 +48,7 @@ export type RendererHostEvent = "focus" | "hover" | "blankClick";
 
 export interface RendererHostApi {
   emit(event: RendererHostEvent, payload?: NodeScreenEvent): void;
-  reportInteractionState?(state: MapInteractionState): void;
+  reportInteractionState?(state: InteractionStateReport): void;
   reportError(error: unknown): void;
 }
 

@@ -33,7 +33,7 @@ import {
   EMPTY_TREE,
   newRendererCaches,
   type GalaxyClearing,
-  type MapInteractionState,
+  type InteractionStateReport,
   type PresentationMode,
   type RendererClock,
   type RendererEvent,
@@ -87,7 +87,7 @@ export interface RendererOptions {
   idleFocusY?: number;
   focusZoom?: number;
   focusLockCenter?: boolean;
-  onInteractionStateChange?: (report: MapInteractionState) => void;
+  onInteractionStateChange?: (report: InteractionStateReport) => void;
   initialYaw?: number;
   initialPitch?: number;
   layout?: (model: RelationGraphModel) => GraphLayout;

@@ -38,7 +38,7 @@ export type RendererListener = (payload?: {
   screen: { x: number; y: number } | null;
 }) => void;
 
-export interface MapInteractionState {
+export interface InteractionStateReport {
   active: boolean;
   source: "drag" | "wheel";
   dragging: boolean;
@@ -158,7 +158,7 @@ export interface RendererState {
   cachedStarSnapshot: StarPoint[];
   glowSprites: GlowSpriteCache;
   listeners: Record<RendererEvent, RendererListener[]>;
-  onInteractionStateChange: ((report: MapInteractionState) => void) | null;
+  onInteractionStateChange: ((report: InteractionStateReport) => void) | null;
   clock: RendererClock;
   nodePass: NodePass;
   edgePass: EdgePass;
