@@ -4,7 +4,7 @@ import { ArrowUp, File, Folder, FolderSearch, RefreshCw } from "lucide-react";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import { useI18n } from "../../i18n/index.ts";
-import { formatByteSize } from "../../scenes/attachments/promptAttachments.ts";
+import { formatBytes } from "../../scenes/attachments/promptAttachments.ts";
 import { shortenLocation } from "../../scenes/browser/browserPaneContext.ts";
 import { entriesByFolder, locateInWorkspace, parentPath } from "../../services/pageHelpers/workspacePaths.ts";
 import { EmptyMini, PanelBlock } from "../shared/index.ts";
@@ -29,7 +29,7 @@ const isFolder = (entry: WorkspaceFileEntry) => entry.kind === "directory";
 
 function sizeText(value: unknown): string {
   const size = typeof value === "number" ? value : Number(value);
-  return Number.isFinite(size) && size >= 0 ? formatByteSize(size) : "";
+  return Number.isFinite(size) && size >= 0 ? formatBytes(size) : "";
 }
 
 export function FilesPanel({ files, commands, rootPath, resetKey, onRefresh, fileSystem }: FilesPanelProps) {

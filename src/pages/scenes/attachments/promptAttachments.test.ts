@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   attachmentIdFor,
-  chunkString,
-  formatByteSize,
+  chunkText,
+  formatBytes,
   isTextAttachmentFile,
   readPromptAttachment,
   TEXT_ATTACHMENT_MAX_BYTES,
@@ -134,7 +134,7 @@ describe("attachment rules", () => {
     [20_000, "20 KB"],
     [1_048_575, "1024 KB"],
     [2 * 1024 * 1024, "2.0 MB"],
-  ])("formatByteSize(%i) is %s", (bytes, text) => expect(formatByteSize(bytes)).toBe(text));
+  ])("formatBytes(%i) is %s", (bytes, text) => expect(formatBytes(bytes)).toBe(text));
 
   it("counts text by type or by the listed extension", () => {
     expect(isTextAttachmentFile({ name: "Makefile", type: "" })).toBe(false);
@@ -145,9 +145,9 @@ describe("attachment rules", () => {
   });
 
   it("chunks text without splitting a surrogate pair", () => {
-    expect(chunkString("", 3)).toEqual([""]);
-    expect(chunkString("abcdefg", 3)).toEqual(["abc", "def", "g"]);
-    expect(chunkString("ab😀cd", 3)).toEqual(["ab", "😀c", "d"]);
+    expect(chunkText("", 3)).toEqual([""]);
+    expect(chunkText("abcdefg", 3)).toEqual(["abc", "def", "g"]);
+    expect(chunkText("ab😀cd", 3)).toEqual(["ab", "😀c", "d"]);
   });
 
   it.each([

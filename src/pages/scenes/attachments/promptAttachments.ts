@@ -4,7 +4,7 @@
 // the line that names them under the user's turn.
 import type { Translator } from "../../i18n/index.ts";
 import type { PromptAttachment } from "../../records/sceneTypes.ts";
-import { arrayBufferToBase64 } from "../../services/helpers/bytes.ts";
+import { bytesToBase64 } from "../../services/helpers/bytes.ts";
 
 export type { PromptAttachment };
 
@@ -62,7 +62,7 @@ export function isTextAttachmentFile(file: Pick<File, "type" | "name">): boolean
   return TEXT_EXTENSIONS.has(extension);
 }
 
-export function formatByteSize(bytes: number): string {
+export function formatBytes(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1024 * 1024) {
     const kb = bytes / 1024;
@@ -72,7 +72,7 @@ export function formatByteSize(bytes: number): string {
 }
 
 export function utf8ToBase64(text: string): string {
-  return arrayBufferToBase64(new TextEncoder().encode(text));
+  return bytesToBase64(new TextEncoder().encode(text));
 }
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
@@ -81,7 +81,7 @@ const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
  * Consecutive pieces of `size` characters (one empty piece for an empty text). A piece never ends
  * between the two halves of a surrogate pair, which UTF-8 would turn into two replacement characters.
  */
-export function chunkString(text: string, size: number): string[] {
+export function chunkText(text: string, size: number): string[] {
   if (!text) return [""];
   const chunks: string[] = [];
   let start = 0;
@@ -126,12 +126,12 @@ async function readBytes(file: Blob, limit: number): Promise<Uint8Array> {
 export async function readImageAttachment(file: File): Promise<PromptAttachment | null> {
   if (file.size > IMAGE_ATTACHMENT_MAX_BYTES) {
     console.warn(
-      `[attachments] image "${file.name}" is ${formatByteSize(file.size)}, over the ${formatByteSize(IMAGE_ATTACHMENT_MAX_BYTES)} limit; not attached`,
+      `[attachments] image "${file.name}" is ${formatBytes(file.size)}, over the ${formatBytes(IMAGE_ATTACHMENT_MAX_BYTES)} limit; not attached`,
     );
     return null;
   }
   try {
-    const data = arrayBufferToBase64(await readBytes(file, file.size));
+    const data = bytesToBase64(await readBytes(file, file.size));
     return {
       kind: "image",
       media_type: file.type,
@@ -153,14 +153,14 @@ async function readBinary(file: AttachableFile, sourcePath: string): Promise<Pro
   return {
     kind: "file",
     media_type: file.type || "application/octet-stream",
-    data: arrayBufferToBase64(bytes),
+    data: bytesToBase64(bytes),
     attachment_id: attachmentIdFor(sourcePath),
     source_path: sourcePath,
     name: sourcePath,
     size: file.size,
     truncated: file.size > BINARY_ATTACHMENT_MAX_BYTES,
     binary: true,
-    textPreview: `Binary file omitted from prompt body (${formatByteSize(file.size)}).`,
+    textPreview: `Binary file omitted from prompt body (${formatBytes(file.size)}).`,
   };
 }
 
@@ -169,7 +169,7 @@ async function readText(file: AttachableFile, sourcePath: string): Promise<Promp
   // Invalid UTF-8, a sequence cut at the limit included, becomes replacement characters.
   const text = new TextDecoder("utf-8").decode(bytes);
   const truncated = file.size > TEXT_ATTACHMENT_MAX_BYTES;
-  const pieces = chunkString(text, TEXT_CHUNK_CHARS);
+  const pieces = chunkText(text, TEXT_CHUNK_CHARS);
   const chunks = pieces.map(utf8ToBase64);
   let textPreview = pieces[0].slice(0, TEXT_PREVIEW_CHARS);
   if (pieces.length > 1) textPreview += `\n[${pieces.length} chunks indexed]`;

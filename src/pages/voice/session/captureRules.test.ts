@@ -3,7 +3,7 @@ import { createCaptureState } from "../voiceTypes.ts";
 import {
   applyStoredCalibration,
   base64ToBytes,
-  arrayBufferToBase64,
+  bytesToBase64,
   clearStoredCalibration,
   downsampleToPcm16,
   isSpeechFrame,
@@ -36,10 +36,9 @@ describe("capture rules", () => {
     expect([0, 1, 2].map((index) => view.getInt16(index * 2, true))).toEqual([32767, -32768, 32767]);
     expect(downsampleToPcm16(new Float32Array(0), 48000).length).toBe(0);
     expect(downsampleToPcm16(new Float32Array(4), 0).length).toBe(0);
-    expect(base64ToBytes(arrayBufferToBase64(bytes))).toEqual(bytes);
-    expect(arrayBufferToBase64(bytes.slice().buffer)).toBe(arrayBufferToBase64(bytes));
+    expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
     // An empty sample goes out as the Base64 of one blank, never as an empty field.
-    expect(arrayBufferToBase64(new ArrayBuffer(0))).toBe("IA==");
+    expect(bytesToBase64(new Uint8Array(0))).toBe("IA==");
     expect(() => base64ToBytes("*not*")).toThrow();
   });
 

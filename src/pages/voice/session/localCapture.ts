@@ -6,7 +6,7 @@ import captureWorkletUrl from "./captureWorklet.js?url&no-inline";
 import { withTimeout } from "../../services/helpers/timing.ts";
 import {
   applyStoredCalibration,
-  arrayBufferToBase64,
+  bytesToBase64,
   concatBytes,
   downsampleToPcm16,
   frameDurationMs,
@@ -572,7 +572,7 @@ export class LocalCapture {
     if (!this.recording) return;
     this.deps.send("ilvo_audio_input", {
       ...this.deps.traceIdentity(),
-      pcm16_base64: arrayBufferToBase64(concatBytes(batch)),
+      pcm16_base64: bytesToBase64(concatBytes(batch)),
       sample_rate: MIC_SAMPLE_RATE_HZ,
       session_id: this.deps.sessionId(),
     });

@@ -3,7 +3,7 @@
 // background; speech captured during conversation is only verified (see ownerVoice.ts).
 import { isRecord } from "../../../shared/isRecord.ts";
 import {
-  arrayBufferToBase64,
+  bytesToBase64,
   downsampleToPcm16,
   micConstraints,
   MIC_SAMPLE_RATE_HZ,
@@ -274,7 +274,7 @@ export class OwnerSampleCapture {
         detail: this.deps.text("recordingStopped"),
       });
       const payload = {
-        pcm16_base64: arrayBufferToBase64(pcm),
+        pcm16_base64: bytesToBase64(pcm),
         sample_rate: MIC_SAMPLE_RATE_HZ,
         threshold: this.deps.ownerThreshold(),
         purpose: "manual_test",

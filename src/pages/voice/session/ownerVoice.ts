@@ -2,7 +2,7 @@
 // events (matched by request id), the verification that gates turns and barge-ins on the owner's voice, and
 // the speech sample collected for it.
 import { isRecord } from "../../../shared/isRecord.ts";
-import { arrayBufferToBase64, concatBytes, MIC_SAMPLE_RATE_HZ } from "./captureRules.ts";
+import { bytesToBase64, concatBytes, MIC_SAMPLE_RATE_HZ } from "./captureRules.ts";
 
 export const VOICE_IDENTITY_TIMEOUT_MS = 12000;
 export const CAPTURE_VERIFY_TIMEOUT_MS = 15000;
@@ -204,7 +204,7 @@ export class VoiceIdentityRequests {
     const answer = await this.requestVoiceIdentity(
       "ilvo_voice_verify",
       {
-        pcm16_base64: arrayBufferToBase64(joined),
+        pcm16_base64: bytesToBase64(joined),
         sample_rate: MIC_SAMPLE_RATE_HZ,
         threshold,
         purpose,
