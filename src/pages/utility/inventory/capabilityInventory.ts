@@ -111,54 +111,43 @@ function baseRow(
 
 type NormalPanel = "files" | "apps" | "preferences";
 
-/** A row an ordinary user meets in a utility panel. */
-export function shownCapability(
+/** Where a panel row lives: its raw view, id, category, utility panel and route. */
+type PanelPlace = [
   source: CapabilitySource,
   capabilityId: string,
   category: InventoryCategoryId,
   normalPanel: NormalPanel,
   route: string,
+];
+
+function panelRow(
+  visibility: "shown" | "when_needed",
+  [source, capabilityId, category, normalPanel, route]: PanelPlace,
+  showWhen?: string,
 ): CapabilityInventoryRow {
   return {
-    ...baseRow(source, capabilityId, category, "shown"),
+    ...baseRow(source, capabilityId, category, visibility),
     normalPanel,
-    defaultVisibility: "shown",
+    defaultVisibility: visibility,
+    ...(showWhen ? { showWhen } : {}),
     advancedRoute: route,
     target: route,
   };
+}
+
+/** A row an ordinary user meets in a utility panel. */
+export function shownCapability(...place: PanelPlace): CapabilityInventoryRow {
+  return panelRow("shown", place);
 }
 
 /** A row the utility panel shows only while `showWhen` holds. */
-export function whenNeededCapability(
-  source: CapabilitySource,
-  capabilityId: string,
-  category: InventoryCategoryId,
-  normalPanel: NormalPanel,
-  route: string,
-  showWhen: string,
-): CapabilityInventoryRow {
-  return {
-    ...baseRow(source, capabilityId, category, "when_needed"),
-    normalPanel,
-    defaultVisibility: "when_needed",
-    showWhen,
-    advancedRoute: route,
-    target: route,
-  };
+export function whenNeededCapability(...row: [...PanelPlace, showWhen: string]): CapabilityInventoryRow {
+  const [source, capabilityId, category, normalPanel, route, showWhen] = row;
+  return panelRow("when_needed", [source, capabilityId, category, normalPanel, route], showWhen);
 }
 
-function visibleRow(
-  source: CapabilitySource,
-  capabilityId: string,
-  category: InventoryCategoryId,
-  normalPanel: NormalPanel,
-  route: string,
-  showWhen?: string,
-): CapabilityInventoryRow {
-  return showWhen
-    ? whenNeededCapability(source, capabilityId, category, normalPanel, route, showWhen)
-    : shownCapability(source, capabilityId, category, normalPanel, route);
-}
+const visibleRow = (place: PanelPlace, showWhen?: string) =>
+  showWhen ? whenNeededCapability(...place, showWhen) : shownCapability(...place);
 
 const RAW_VIEW_TITLE: Readonly<Record<string, string>> = {
   context: "Context",
@@ -209,11 +198,11 @@ export function hiddenCapability(
 const FILES = "Files & Projects";
 const PREFS = "Preferences";
 const fileRow = (id: string, showWhen?: string) =>
-  visibleRow("right.files", id, "files_projects", "files", FILES, showWhen);
+  visibleRow(["right.files", id, "files_projects", "files", FILES], showWhen);
 const appRow = (id: string, showWhen?: string) =>
-  visibleRow("right.sources", id, "apps_accounts", "apps", "Apps", showWhen);
+  visibleRow(["right.sources", id, "apps_accounts", "apps", "Apps"], showWhen);
 const prefRow = (source: CapabilitySource, id: string, route = PREFS, showWhen?: string) =>
-  visibleRow(source, id, "preferences", "preferences", route, showWhen);
+  visibleRow([source, id, "preferences", "preferences", route], showWhen);
 const sourcesHidden = (id: string, ...risk: CapabilityRisk[]) =>
   hiddenCapability("right.sources", id, "apps_accounts", ...risk);
 const runtimeHidden = (id: string, ...risk: CapabilityRisk[]) =>
@@ -259,7 +248,7 @@ const TABLE: readonly CapabilityInventoryRow[] = [
   prefRow("settings.voice", "preferences.owner_voice"),
   prefRow("settings.voice", "preferences.voice_enroll", PREFS, "voice_not_enrolled"),
   prefRow("right.vesk", "preferences.memory"),
-  visibleRow(
+  shownCapability(
     "right.vesk",
     "research.node_generation",
     "tasks_automations",
@@ -301,7 +290,7 @@ const TABLE: readonly CapabilityInventoryRow[] = [
   taskHidden("right.automation", "automations.bulk", "destructive"),
   taskHidden("right.automation", "automations.timeline"),
   taskHidden("right.automation", "automations.feed_tools", "developer-only"),
-  visibleRow("right.workspace", "workspace.current_folder", "workspace_sync", "files", FILES),
+  shownCapability("right.workspace", "workspace.current_folder", "workspace_sync", "files", FILES),
   workspaceHidden("workspace.registry"),
   workspaceHidden("workspace.add"),
   workspaceHidden("workspace.switch"),
