@@ -14,7 +14,7 @@ import {
   buildTaskDetailCard,
   createHomeSceneSnapshot,
   sceneContentHash,
-  viewForSceneKind,
+  sceneViewForKind,
 } from "../../records/snapshot/sceneCards.ts";
 import {
   cursorSlugFromTitle,
@@ -105,7 +105,7 @@ describe("scene cards", () => {
     const a = createHomeSceneSnapshot({ sceneKind: "graph", graphRevision: 0, activeEntity: null });
     const b = createHomeSceneSnapshot({ sceneKind: "graph", graphRevision: 0, activeEntity: null });
     expect(b.revision).toBe(a.revision + 1);
-    expect(viewForSceneKind("notification_center")).toBe("launchpad");
+    expect(sceneViewForKind("notification_center")).toBe("launchpad");
   });
 });
 
