@@ -448,11 +448,13 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
     director,
     flushRendererUpdate,
     selectedNodeId,
+    highlightRequest: props.highlightRequest,
     autoFocusSelectedNode,
     presentationMode,
     focusZoom,
     focusLockCenter,
     onHighlightCommit: props.onHighlightCommit,
+    onHighlightPending: props.onHighlightPending,
   });
 
   useRevealPacingLoop({

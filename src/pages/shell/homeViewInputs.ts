@@ -124,8 +124,9 @@ export function homeViewInputs(
       onToggle: (mode) => void voice.operations.current.toggleHomeVoice(mode),
     },
     voiceMuted: voice.homeVoiceMuted.current,
-    voiceOnboardingActive: false,
+    voiceOnboardingActive: voice.controller.current?.conversation.mode === "voice_onboarding",
     onReconnectVoiceOnboarding: () => voice.operations.current.reconnectVoiceOnboarding(),
+    onExitVoiceOnboarding: () => voice.operations.current.endVoiceOnboarding("skipped"),
     onVoiceMutedChange: (muted, reason) => {
       if (muted) hidden()?.noteMuted();
       voice.operations.current.handleHomeVoiceMuteChange(muted, reason);

@@ -20,7 +20,7 @@ import {
   PCM_FLUSH_MS,
   MIC_SAMPLE_RATE_HZ,
   readAudioInputDevice,
-  readVoiceProfile,
+  readVadProfileName,
   storeMicCalibration,
   trimPreRoll,
   updateNoiseFloor,
@@ -171,7 +171,7 @@ export class LocalCapture {
     const context = (this.deps.createAudioContext ?? (() => new AudioContext()))();
     const state = createCaptureState();
     state.bargeIn = bargeInProbe;
-    state.profile = readVoiceProfile(storage);
+    state.profile = readVadProfileName(storage);
     state.ownerGate = this.deps.effectiveOwnerGate();
     state.device = stream.getAudioTracks()[0]?.label.trim() || this.deps.messages().defaultInput;
     applyStoredCalibration(state, storage);
