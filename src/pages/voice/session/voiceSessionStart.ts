@@ -309,7 +309,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
           return;
         }
       }
-      if (!this.isVoiceTransportBusy()) {
+      if (!this.transportAttached()) {
         this.traceVoiceStart("renderer.voice_start_failed.transport_not_attached", surface, {
           transport: signal.transport,
           livekit_room_connected: Boolean(this.room.connectedVoiceRoom()),

@@ -24,7 +24,7 @@ export abstract class VoiceTransport extends VoiceBargeIn {
     );
   }
 
-  isVoiceTransportBusy(): boolean {
+  transportAttached(): boolean {
     const connected = this.room.connectedVoiceRoom();
     if (this.room.backendAuthority && connected) {
       return this.isUserMicDisabled || (this.room.hasMicTrack && this.room.isBackendAudioReady());
@@ -45,7 +45,7 @@ export abstract class VoiceTransport extends VoiceBargeIn {
     return (
       this.startInFlight ||
       this.startRetryPending ||
-      this.isVoiceTransportBusy() ||
+      this.transportAttached() ||
       (this.room.hasRoom && isConnectingVoiceStatus(this.deps.getVoice().status))
     );
   }
