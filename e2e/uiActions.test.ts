@@ -135,8 +135,9 @@ const NOTES_CARD = "Turn the meeting notes into a decision log";
 // The first flight to a far node after start-up runs while the backdrop still compiles its shaders, which
 // under software GL can take a second a frame: one highlight of it first, whatever it answers, so the row
 // measures the action and not the start-up.
+let warmUps = 0;
 const flyToNodeOnce = async (page: Page, run: TamselRun) => {
-  const id = "home-warm-up-highlight";
+  const id = `home-warm-up-${(warmUps += 1)}`;
   await sendUiActions(page, [
     { request_id: id, action: "ilvo_home.highlight_relation_node", payload: { node_id: "source:1" } },
   ]);
@@ -582,7 +583,7 @@ describe.sequential("the home screen's UI actions", () => {
 
   it("answers every action once", () => {
     const ids = uiActionResults(run).map((result) => String(result.request_id));
-    expect(ids.length).toBe(sent);
-    expect(new Set(ids).size).toBe(sent);
+    expect(ids.length).toBe(sent + warmUps);
+    expect(new Set(ids).size).toBe(sent + warmUps);
   });
 });
