@@ -17,7 +17,7 @@ export interface HomeViewHandleExtras {
 }
 
 const TOUR_TARGET_POLL_MS = 32;
-const TOUR_ORDER: HomepageTourTargetId[] = [
+const HOMEPAGE_TOUR_CONTROL_ORDER: HomepageTourTargetId[] = [
   "source_connections",
   "task_board",
   "self_reflection",
@@ -48,7 +48,7 @@ export function waitForHomepageTourTargets(
     const look = () => {
       const present = new Set(listVisibleFocusTargetIds(root(), "homepage_guided_tour_control"));
       if (REQUIRED_TOUR_TARGETS.every((id) => present.has(id)))
-        return resolve(TOUR_ORDER.filter((id) => present.has(id)));
+        return resolve(HOMEPAGE_TOUR_CONTROL_ORDER.filter((id) => present.has(id)));
       if (Date.now() - started >= timeoutMs) return resolve([]);
       setTimeout(look, TOUR_TARGET_POLL_MS);
     };
