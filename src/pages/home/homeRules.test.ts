@@ -25,7 +25,7 @@ import {
   clampDeckWidgetPosition,
   deckSourceLabel,
   formatCompactNumber,
-  parseDayKey,
+  parseLocalDay,
   readDeckWidgetLayout,
   DECK_LAYOUT_KEY_V1,
   DECK_LAYOUT_KEY_V2,
@@ -109,7 +109,7 @@ describe("deck layout", () => {
     ["2024-2-03", null],
     ["2024-02-29", "2024-02-29"],
   ])("reads the day %s", (text, expected) => {
-    const day = parseDayKey(text);
+    const day = parseLocalDay(text);
     expect(day ? `${day.getFullYear()}-02-${String(day.getDate()).padStart(2, "0")}` : null).toBe(expected);
   });
 

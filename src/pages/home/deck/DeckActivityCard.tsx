@@ -2,7 +2,7 @@
 // The list and the merged days follow the snapshot; the heatmap and totals only the calendar date.
 import { useMemo, useState } from "react";
 import { asMessageKey, useI18n } from "../../i18n/index.ts";
-import { formatCompactNumber, formatDayKey } from "../state/deckLayout.ts";
+import { formatCompactNumber, formatLocalDay } from "../state/deckLayout.ts";
 import { deckCounters } from "./deckCounters.ts";
 import { DeckWidgetFrame } from "./DeckWidgetFrame.tsx";
 import { useHomepageDeckLayout } from "./HomepageDeckLayoutProvider.tsx";
@@ -56,7 +56,7 @@ export function DeckActivityCard(props: { snapshot: unknown; now: Date; locale: 
   const [focusId, setFocusId] = useState<string | null>(null);
   const focused = sources.find((source) => source.id === focusId) ?? null;
   const days = focused ? focused.days : merged;
-  const dateKey = formatDayKey(props.now);
+  const dateKey = formatLocalDay(props.now);
   const { columns, totals } = useMemo(() => {
     deckCounters.heatmapBuilds += 1;
     const today = new Date(props.now.getFullYear(), props.now.getMonth(), props.now.getDate());

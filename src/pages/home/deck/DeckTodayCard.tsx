@@ -1,7 +1,7 @@
 // The today card: a flip clock, the calendar's status line and either the month or a chosen day's agenda.
 import { useEffect, useRef, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { formatDayKey } from "../state/deckLayout.ts";
+import { formatLocalDay } from "../state/deckLayout.ts";
 import { DeckEmptyNote } from "./deckHooks.tsx";
 import { prefersReducedMotion } from "../../theme/reducedMotion.ts";
 import { DeckWidgetFrame } from "./DeckWidgetFrame.tsx";
@@ -81,7 +81,7 @@ export function DeckTodayCard(props: DeckTodayCardProps) {
       : null;
   const calendarSource = findConnectorSource(CALENDAR_CONNECTOR_ID, props.sources);
   const connecting = !!calendarSource && normalizeConnectorStatus(calendarSource) === "connecting";
-  const today = formatDayKey(now);
+  const today = formatLocalDay(now);
   const lineText = t(label.key, { count: label.count ?? 0 });
   const shortDay = (date: Date) => date.toLocaleDateString(locale, { month: "short", day: "numeric" });
 
@@ -179,7 +179,7 @@ export function DeckMonthCalendar(props: {
         ))}
         {Array.from({ length: grid.days }, (_, index) => {
           const day = index + 1;
-          const key = formatDayKey(new Date(clock.getFullYear(), clock.getMonth(), day));
+          const key = formatLocalDay(new Date(clock.getFullYear(), clock.getMonth(), day));
           const classes = ["deck-month__day"];
           if (day === clock.getDate()) classes.push("is-today");
           if (!props.eventDates.has(key))

@@ -1,7 +1,7 @@
 // Token usage of the assistant and the local coding agents, as the deck's activity card shows it: the
 // listed sources, their days merged, the 13-week heatmap and the period totals.
 import { isRecord } from "../../../shared/isRecord.ts";
-import { formatDayKey, epochDayNumber, parseDayKey } from "../state/deckLayout.ts";
+import { formatLocalDay, localDayNumber, parseLocalDay } from "../state/deckLayout.ts";
 
 export const USAGE_HEATMAP_WEEKS = 13;
 export const OWN_USAGE_SOURCE_ID = "tamsel";
@@ -127,13 +127,13 @@ export function buildUsageHeatmap(
 ): HeatCell[][] {
   const count = Math.max(1, Math.floor(weeks));
   const start = heatmapStart(now, count);
-  const startDay = epochDayNumber(start);
+  const startDay = localDayNumber(start);
   const sums: number[][] = Array.from({ length: count }, () => Array<number>(7).fill(0));
   for (const record of days) {
-    const date = parseDayKey(record.day);
+    const date = parseLocalDay(record.day);
     const tokens = tokenNumber(record.totalTokens);
     if (!date || !Number.isFinite(tokens) || tokens <= 0) continue;
-    const offset = epochDayNumber(date) - startDay;
+    const offset = localDayNumber(date) - startDay;
     if (offset < 0 || offset >= count * 7) continue;
     sums[Math.floor(offset / 7)][offset % 7] += tokens;
   }
@@ -146,21 +146,21 @@ export function buildUsageHeatmap(
         tokens <= 0 || scale === 0
           ? 0
           : (Math.min(4, Math.max(1, Math.ceil((Math.log(1 + tokens) / scale) * 4))) as HeatCell["level"]);
-      return { level, tokens, day: formatDayKey(day) };
+      return { level, tokens, day: formatLocalDay(day) };
     }),
   );
 }
 
 export function sumUsagePeriods(days: readonly UsageDay[], now: Date): UsagePeriodTotals {
-  const today = epochDayNumber(now);
-  const first = epochDayNumber(heatmapStart(now, USAGE_HEATMAP_WEEKS));
+  const today = localDayNumber(now);
+  const first = localDayNumber(heatmapStart(now, USAGE_HEATMAP_WEEKS));
   const totals: UsagePeriodTotals = { today: 0, last7Days: 0, periodTotal: 0 };
   for (const record of days) {
-    const date = parseDayKey(record.day);
+    const date = parseLocalDay(record.day);
     if (!date) continue;
     const value = tokenNumber(record.totalTokens);
     const tokens = Number.isFinite(value) ? Math.max(0, value) : 0;
-    const day = epochDayNumber(date);
+    const day = localDayNumber(date);
     if (day < first || day > today) continue;
     const ago = today - day;
     if (ago === 0) totals.today += tokens;

@@ -14,7 +14,7 @@ export function idleWorkClock(): number {
 }
 
 /** One step ("scheduled", "run", "cancel") of labelled idle work; unlabelled work is not traced. */
-export function traceStartupBackgroundWork(
+export function traceIdleWork(
   label: string | undefined,
   phase: string,
   fields: Record<string, unknown> = {},

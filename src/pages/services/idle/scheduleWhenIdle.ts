@@ -1,5 +1,5 @@
 // Deferred background work: runs once when the page is idle, or at the latest after its time-out.
-import { IDLE_WORK_DEFAULT_DELAY_MS, idleWorkClock, traceStartupBackgroundWork } from "./idleWork.ts";
+import { IDLE_WORK_DEFAULT_DELAY_MS, idleWorkClock, traceIdleWork } from "./idleWork.ts";
 
 export const DEFAULT_IDLE_DELAY_MS = IDLE_WORK_DEFAULT_DELAY_MS;
 /** Added to the delay to give the idle callback its time-out. */
@@ -21,8 +21,7 @@ export function scheduleWhenIdle(
   let done = false;
   let idleHandle: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const trace = (phase: string, fields: Record<string, unknown>) =>
-    traceStartupBackgroundWork(label, phase, fields);
+  const trace = (phase: string, fields: Record<string, unknown>) => traceIdleWork(label, phase, fields);
   const elapsedMs = () => Math.round(idleWorkClock() - scheduledAt);
 
   const run = (source: "idle" | "timeout") => {
