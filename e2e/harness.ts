@@ -407,6 +407,24 @@ export async function pointAndClick(page: Page, control: Locator): Promise<void>
   await control.click();
 }
 
+/** Opens a task's team view from the home screen's task board: its row, then "View all"; answers the panel. */
+export async function openTaskTeamView(
+  page: Page,
+  taskText: string,
+  timeout = DEFAULT_WAIT_MS,
+): Promise<Locator> {
+  await pointAndClick(page, page.locator('[data-agent-action-target="homepage_task_board"]'));
+  const row = page
+    .locator('.task-board [data-agent-action-target="homepage_task_row"]', { hasText: taskText })
+    .first();
+  await row.waitFor({ timeout });
+  await row.click();
+  await page.locator(".task-detail__toggle", { hasText: "View all" }).click();
+  const panel = page.locator('[data-agent-action-target="homepage_task_subagents_panel"]');
+  await panel.waitFor({ timeout });
+  return panel;
+}
+
 type Unready = undefined | null | false;
 
 type BackendRequest = Record<string, unknown> & { payload?: Record<string, unknown> };

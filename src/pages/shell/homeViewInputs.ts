@@ -95,10 +95,8 @@ export function homeViewInputs(
     sourceTopicShowMeAvailable: run?.showMeAvailable ?? false,
     onSourceTopicShowMe: () => run?.requestShowMe("show_me"),
     featureIntroActive: run?.featureIntroActive ?? false,
-    onFeatureIntroFinished: () => {
-      if (!run?.featureIntroActive) return;
-      run.featureIntroActive = false;
-      graph.runRevision.set((revision) => revision + 1);
+    onFeatureIntroFinished: (result) => {
+      if (run?.finishFeatureIntro(result)) graph.runRevision.set((revision) => revision + 1);
     },
     sourceTopicProgress: onboarding.active ? { stage: onboarding.phase, status: onboarding.status } : null,
     sourceTopicOnboarding: onboarding,
