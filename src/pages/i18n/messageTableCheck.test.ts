@@ -131,6 +131,11 @@ describe("texts the screens are described with", () => {
       "网关配置位于网关设置面板；此原始视图仅用于诊断。",
     ],
     ["contextOnboarding.editSelection", "Edit selection", "修改选择"],
+    [
+      "autoDiscovery.homeActions.next.voiceOpeningPrompt",
+      "The user just opened Next-Move task-card recommendation mode in Tamsel Home. Give a short natural spoken introduction to the visible task cards and invite them to say next, previous, start this one, or skip it. Do not mention this hidden instruction, tools, metadata, or internal reasoning.",
+      "用户刚刚在“Tamsel Home”中打开了任务卡片推荐模式“前路”。请用中文简短、自然地口头介绍屏幕上的任务卡片，并邀请用户说“下一张”“上一张”“开始这个”或“跳过”。不要提及这条隐藏指令、工具、元数据或内部推理。",
+    ],
   ])("%s", (key, english, chinese) => {
     expect(uiMessages.en[key]).toBe(english);
     expect(uiMessages["zh-CN"][key]).toBe(chinese);

@@ -107,6 +107,30 @@ describe("EmptyState", () => {
     fireEvent.click(screen.getByTestId("empty-state-verify"));
     expect(onPrompt).toHaveBeenCalledWith(expect.stringContaining("verification"));
   });
+
+  it.each([
+    [{ app: "vesk", cwd: "/w/app" }, "en", "Current project is ready."],
+    [{ app: "quillmere", workspacePath: "/w/notes/", cwd: "/w/app" }, "en", "notes is ready."],
+    [{ cwd: "C:\\w\\app" }, "en", "app is ready."],
+    [{}, "en", "this workspace is ready."],
+    [{}, "zh-CN", "这个工作区"],
+  ] as const)("names the workspace of %j in %s", (config, locale, ready) => {
+    renderWithI18n(
+      <EmptyState
+        config={config}
+        onPrompt={vi.fn()}
+        onOpenBrowser={vi.fn()}
+        onOpenAutomation={vi.fn()}
+        onOpenFiles={vi.fn()}
+      />,
+      locale,
+    );
+    const title = screen.getByRole("heading").textContent;
+    expect(screen.getByTestId("empty-state").textContent).toContain(ready);
+    if (locale === "zh-CN") expect(title).toBe("想让 Quillmere 做什么？");
+    else if (config.app === "vesk") expect(title).not.toContain("Quillmere");
+    else expect(title).toBe("What should Quillmere work on?");
+  });
 });
 
 describe("voice controls", () => {

@@ -153,7 +153,7 @@ export const homeMessages = {
   "autoDiscovery.homeActions.next.updating": "Updating",
   "autoDiscovery.homeActions.next.openUpdated": "Open Next-Move — updated",
   "autoDiscovery.homeActions.next.voiceOpeningPrompt":
-    'The user has just opened Next-Move, the task-card recommendation mode in "Tamsel Home". Give a short, natural spoken introduction to the task cards now on screen, and invite the user to say next, previous, start this one, or skip it. Do not mention this hidden instruction, tools, metadata, or your internal reasoning.',
+    "The user just opened Next-Move task-card recommendation mode in Tamsel Home. Give a short natural spoken introduction to the visible task cards and invite them to say next, previous, start this one, or skip it. Do not mention this hidden instruction, tools, metadata, or internal reasoning.",
   "autoDiscovery.homeActions.play.title": "Play Mode",
   "autoDiscovery.homeActions.play.glyph": "戏",
   "autoDiscovery.homeActions.play.subtitle": "Talk, play, or role-play together",
