@@ -241,7 +241,10 @@ describe("session card model", () => {
     });
     expect(card).toMatchObject({ stageLabel: "正在运行 Agent 循环", tokenLabel: "3 条消息 · 实时 token" });
     expect(card.progressNote).toBe("工具活动估算");
-    expect(card.processRows.map((row) => row.label).slice(1)).toEqual(["观察到 3 条会话消息", "进度矩阵 50%"]);
+    expect(card.processRows.map((row) => row.label).slice(1)).toEqual([
+      "观察到 3 条会话消息",
+      "进度矩阵 50%",
+    ]);
   });
 
   it("estimates progress with the named helpers", () => {
