@@ -220,7 +220,7 @@ describe("home conversation", () => {
     await page.locator('[data-testid="host-input"][placeholder^="给 "]').waitFor({ timeout: WAIT_MS });
 
     await sendLine(page, "你好");
-    await waitForReply(page, 'You said: "你好"');
+    await waitForReply(page, "你说：“你好”");
     expect(await turnTexts(page, "you")).toEqual([expect.stringContaining("你好")]);
     const submit = submitsOf(run)[0];
     expect(submit).toMatchObject({ line: "你好", payload: { transcript_line: "你好" } });

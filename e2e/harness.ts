@@ -398,6 +398,36 @@ export async function pointAndClick(page: Page, control: Locator): Promise<void>
 
 type Unready = undefined | null | false;
 
+type BackendRequest = Record<string, unknown> & { payload?: Record<string, unknown> };
+
+/** Has the stand-in backend send each event as the assistant's `ilvo_ui_action`, fields as given. */
+export async function sendUiActions(page: Page, events: readonly Record<string, unknown>[]): Promise<void> {
+  await page.evaluate((list) => {
+    for (const event of list) window.quillmere.backend.send({ type: "stand_in_ui_action", payload: event });
+  }, events);
+}
+
+/** Every `ilvo_ui_action_result` the stand-in backend received, in order (the run records requests). */
+export function uiActionResults(run: TamselRun): BackendRequest[] {
+  return (run.backendRequests() as BackendRequest[]).filter(
+    (request) => request.type === "ilvo_ui_action_result",
+  );
+}
+
+/** The answer's fields for one request id, once the page has sent it. */
+export async function uiActionAnswer(
+  run: TamselRun,
+  requestId: string,
+  timeoutMs?: number,
+): Promise<Record<string, unknown>> {
+  const result = await eventually(
+    () => uiActionResults(run).find((entry) => entry.request_id === requestId),
+    `the answer to ${requestId}`,
+    timeoutMs,
+  );
+  return result.payload ?? {};
+}
+
 /**
  * Polls a condition that the app makes true by itself (a file, a record, a page's answer) for at most
  * `timeoutMs`; an answer that comes as a promise is awaited.

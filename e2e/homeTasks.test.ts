@@ -76,9 +76,9 @@ describe("home task rows", () => {
     await expect
       .poll(() => deck.textContent(), { timeout: 20_000 })
       .toContain("Turn the meeting notes into a decision log");
-    expect(await deck.textContent()).toContain("1/2");
+    expect(await deck.textContent()).toContain("1/3");
     expect(await deck.textContent()).toContain("Related sources");
-    for (let card = 0; card < 2; card += 1)
+    for (let card = 0; card < 3; card += 1)
       await deck.locator('[data-agent-action-target="approval_not_now"]').click();
     await deck.getByRole("button", { name: "Refresh & load more" }).click();
     // The refresh runs while the stand-in's research session does, then publishes new cards.
@@ -86,7 +86,7 @@ describe("home task rows", () => {
     await expect
       .poll(() => deck.textContent(), { timeout: 30_000 })
       .toContain("Turn the meeting notes into a decision log");
-    expect(await deck.textContent()).toContain("1/2");
+    expect(await deck.textContent()).toContain("1/3");
     // Go starts the card as a task with its hand-off prompt.
     await deck.locator('[data-agent-action-target="approval_go_ahead"]').click();
     const textsOf = (value: unknown): string[] =>

@@ -13,6 +13,7 @@ import { runtimeCapabilitiesEvent } from "./handlers/runtimeCapabilities.ts";
 import { startDemoBackgroundTask } from "./handlers/backgroundTasks.ts";
 import { StandInOutput, type StandInEvent } from "./output.ts";
 import { StandInState } from "./state.ts";
+import { noteRequestLanguage } from "./profileLanguage.ts";
 import { installDemoSelfReflectionDeck } from "./selfReflectionDeck.ts";
 import { isRecord } from "../../src/shared/isRecord.ts";
 
@@ -93,6 +94,7 @@ function handleLine(line: string): void {
   } else if (request.type === "shutdown") {
     void handleShutdown();
   } else {
+    noteRequestLanguage(request.type, request.payload);
     const handler = requestHandlerFor(request.type);
     if (!handler) {
       log(`no handler for request type ${JSON.stringify(request.type)}`);

@@ -62,13 +62,15 @@ async function runReadyChain(languagePreference: Promise<UiLocale>): Promise<voi
   hostState.currentLanguagePreference = await languagePreference;
   platform().nativeTheme.themeSource = "dark";
   hostServices.registerSelfReflectionEmbedProtocol();
+  // The window (and with it the backend) starts first; the other surfaces are set up while its page loads.
+  const windowCreated = createWindow();
   ensureMacDockIconVisible();
   startMacDockInvariantMonitor();
   ensureStatusTray();
   setLocalizedApplicationMenu();
   void primeInterestRadioYouTubeDarkMode().catch(() => {});
   primeXSessionUserAgent();
-  await createWindow();
+  await windowCreated;
   refreshScreenshotShortcutMonitor();
   stopUpdateChecks();
   stopAutomaticUpdateChecks = hostServices.startAutomaticUpdateChecks();

@@ -19,6 +19,11 @@ export {
 } from "./configHost.ts";
 export { sendMainPageEvent, sendPageEvent } from "./hostEvents.ts";
 export {
+  dropHeldBackendEvents,
+  holdBackendEventsForNewPage,
+  releaseHeldBackendEvents,
+} from "./pageEventHold.ts";
+export {
   APP_DISPLAY_NAME,
   currentConfig,
   hostState,

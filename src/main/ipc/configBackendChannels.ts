@@ -2,7 +2,13 @@
 import type { BackendRequest } from "../../shared/backendProtocol.ts";
 import { uiLocaleFromText } from "../../shared/uiLocale.ts";
 import { resendLastBackendReady, sendBackendRequest, startBackend } from "../backend/index.ts";
-import { currentConfig, hostState, replaceConfig } from "../hostState/index.ts";
+import {
+  currentConfig,
+  hostState,
+  releaseHeldBackendEvents,
+  replaceConfig,
+  sendMainPageEvent,
+} from "../hostState/index.ts";
 import { readSelfReflectionArtifactConfig } from "../maintenance/index.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 import { checkedBackendOverrides } from "./pagePaths.ts";
@@ -44,8 +50,11 @@ export function configBackendChannels(log: ChannelLog) {
       }
       sendBackendRequest(request);
     },
-    "backend:event-subscribe": () => {
-      resendLastBackendReady();
+    "backend:event-subscribe": (context) => {
+      const readyReleased =
+        context.windowKind === "main" &&
+        releaseHeldBackendEvents((event) => sendMainPageEvent("backend:event", event));
+      if (!readyReleased) resendLastBackendReady();
     },
   } satisfies Partial<SendHandlers>;
 

@@ -2,8 +2,10 @@ import { chmodSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { BackendEventOrLifecycle } from "../../shared/backendProtocol.ts";
 import { channelsOfKind } from "../../shared/channels.ts";
-import { hostState, registerAppPageOrigin } from "../hostState/index.ts";
+import { hostState, registerAppPageOrigin, sendMainPageEvent } from "../hostState/index.ts";
+import { holdBackendEventsForNewPage } from "../hostState/pageEventHold.ts";
 import { resetAccountChannelsForTests } from "./accountChannels.ts";
 import { resetAnalyticsChannelsForTests } from "./analyticsChannels.ts";
 import { APP_ORIGIN, appPage, createTestHost, fakePage, testConfig } from "./testHost.ts";
@@ -350,6 +352,26 @@ describe("backend:event-subscribe", () => {
     await host.send(main, "backend:event-subscribe");
     await host.send(main, "backend:event-subscribe");
     expect(backend.resendLastBackendReady).toHaveBeenCalledTimes(2);
+  });
+
+  it("hands a new main page what the backend sent before it listened, in order, with no second ready", async () => {
+    const main = appPage("main");
+    host.useMainWindow(main);
+    holdBackendEventsForNewPage();
+    const events: BackendEventOrLifecycle[] = [
+      { type: "state_snapshot", state: {} },
+      { type: "ready", backend_epoch: "e1" },
+      { type: "runtime_capabilities_snapshot", payload: { capabilities: {} } },
+    ];
+    for (const event of events) sendMainPageEvent("backend:event", event);
+    expect(main.sent).toEqual([]);
+    await host.send(main, "backend:event-subscribe");
+    expect(main.sent).toEqual(events.map((event) => ["backend:event", event]));
+    expect(backend.resendLastBackendReady).not.toHaveBeenCalled();
+    sendMainPageEvent("backend:event", { type: "status" });
+    expect(main.sent.at(-1)).toEqual(["backend:event", { type: "status" }]);
+    await host.send(main, "backend:event-subscribe");
+    expect(backend.resendLastBackendReady).toHaveBeenCalledTimes(1);
   });
 });
 

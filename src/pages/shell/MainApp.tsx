@@ -62,7 +62,6 @@ import { homeTeamInputs, startupProfileGuard } from "./operations/homeTeamOperat
 import { useVoiceRefs } from "./state/voiceRefs.ts";
 import { isInternalAudience } from "../services/buildAudience.ts";
 import { feishuMessengerUrl } from "../stages/stageMedia.ts";
-import { FeishuStage } from "../stages/feishu/FeishuStage.tsx";
 import { outsideDomainsOf } from "../../shared/outsideDomains.ts";
 import { messengerPropsPrefixOf } from "../../shared/messengerSettings.ts";
 import { QuickScreenshotNotice } from "./screenshots/QuickScreenshotNotice.tsx";
@@ -80,12 +79,12 @@ import {
   SystemPermissionLayer,
 } from "./workbench/ModalLayer.tsx";
 import { useWorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
-import { WorkbenchBody } from "./workbench/WorkbenchBody.tsx";
+import { LazyFeishuStage, LazySlot, LazyWorkbenchBody, LazyXStage } from "./lazyScreens.tsx";
+import { KeptScreen, WhileScreenShown } from "./KeptScreen.tsx";
 import { useAutomationSnapshot } from "./stores/automationSnapshot.ts";
 import { useRuntimeStatus } from "./stores/runtimeStatus.ts";
 import { useSourcesSnapshot } from "./stores/sourcesSnapshot.ts";
 import { activeWorkspaceOf, useWorkspaceSnapshot } from "./stores/workspaceSnapshot.ts";
-import { XStage } from "../stages/xFeed/XStage.tsx";
 
 export function MainApp() {
   const { t, locale } = useI18n();
@@ -285,6 +284,13 @@ export function MainApp() {
   useEffect(() => configureSourceReferenceDomains(outsideDomains), [outsideDomains]);
 
   const backendState = link.ready.value ? "ready" : (link.lifecycleState.value ?? "starting");
+  const homeShown = layout.mode.value === "auto";
+  // Once opened, each screen stays mounted behind the other: a switch back does not build Home's map and
+  // backdrop, or the workbench's long thread, again.
+  const homeKept = useRef(false);
+  const workbenchKept = useRef(false);
+  if (homeShown) homeKept.current = true;
+  else workbenchKept.current = true;
   useShellStateAttributes({
     "app-title": config.title || DEFAULT_WINDOW_TITLE,
     "backend-state": backendState,
@@ -323,7 +329,10 @@ export function MainApp() {
   const homeLayers: AutoDiscoveryViewProps["layers"] = {
     topLeftDockContent: () => (
       <>
-        <FileSpaceLayer shell={shell} systemPermissions={systemPermissions.systemPermissions} />
+        {/* The file space card takes the quick screenshot shortcut: only while Home is shown. */}
+        <WhileScreenShown>
+          <FileSpaceLayer shell={shell} systemPermissions={systemPermissions.systemPermissions} />
+        </WhileScreenShown>
         <SessionThreadPanel
           sessions={sessions.realSessions.value}
           threads={sessions.sessionThreadTurnsBySessionId.value}
@@ -333,17 +342,23 @@ export function MainApp() {
         />
       </>
     ),
-    xStage: ({ active, onClose }) => <XStage active={active} onClose={onClose} />,
+    xStage: ({ active, onClose }) => (
+      <LazySlot>
+        <LazyXStage active={active} onClose={onClose} />
+      </LazySlot>
+    ),
     // The messenger stage exists only in internal builds, as its launcher and UI action do.
     ...(isInternalAudience()
       ? {
           socialStage: ({ active, onClose }: { active: boolean; onClose(): void }) => (
-            <FeishuStage
-              active={active}
-              onClose={onClose}
-              messengerUrl={feishuMessengerUrl(outsideDomainsOf(config.outsideDomains))}
-              propsPrefix={messengerPropsPrefixOf(config.messengerPropsPrefix)}
-            />
+            <LazySlot>
+              <LazyFeishuStage
+                active={active}
+                onClose={onClose}
+                messengerUrl={feishuMessengerUrl(outsideDomainsOf(config.outsideDomains))}
+                propsPrefix={messengerPropsPrefixOf(config.messengerPropsPrefix)}
+              />
+            </LazySlot>
           ),
         }
       : {}),
@@ -364,8 +379,8 @@ export function MainApp() {
         onContextScopeBuildStateChange={contextScopeBuildState.set}
         contextRefreshStatus={contextRefreshStatus.value}
       >
-        {layout.mode.value === "auto" ? (
-          <>
+        {homeKept.current ? (
+          <KeptScreen shown={homeShown}>
             {homeChrome}
             <AutoDiscoveryView
               {...homeViewInputs(shell, operations, assistantDisplayName, workbenchVoiceInputs)}
@@ -403,16 +418,21 @@ export function MainApp() {
               onHostSelectCwd={operations.onHostSelectCwd}
               onSubmitToSession={operations.onSubmitToSession}
             />
-          </>
-        ) : (
-          <WorkbenchBody
-            shell={shell}
-            operations={operations}
-            assistantName={assistantDisplayName}
-            setActiveRightTab={setActiveRightTab}
-            voiceInputs={workbenchVoiceInputs}
-          />
-        )}
+          </KeptScreen>
+        ) : null}
+        {workbenchKept.current ? (
+          <KeptScreen shown={!homeShown}>
+            <LazySlot>
+              <LazyWorkbenchBody
+                shell={shell}
+                operations={operations}
+                assistantName={assistantDisplayName}
+                setActiveRightTab={setActiveRightTab}
+                voiceInputs={workbenchVoiceInputs}
+              />
+            </LazySlot>
+          </KeptScreen>
+        ) : null}
         <RequestLayer shell={shell} />
         <SourceLoginLayer shell={shell} />
         <SystemPermissionLayer shell={shell} handle={systemPermissions} />

@@ -2,8 +2,10 @@
 // nothing the tree does escapes them; no development double rendering, so each mount effect runs once.
 import { createRoot } from "react-dom/client";
 import { I18nProvider } from "../i18n/index.ts";
-import { ThemeProvider } from "../theme/index.ts";
+import { readStoredMapRendererId, ThemeProvider } from "../theme/index.ts";
 import { installRendererAnalytics } from "../services/analytics/index.ts";
+import { scheduleWhenIdle } from "../services/idle/scheduleWhenIdle.ts";
+import { isGalaxyRendererId, loadGalaxyRenderer } from "../homeMap/galaxyRenderer.ts";
 import { MainApp } from "./MainApp.tsx";
 
 installRendererAnalytics();
@@ -18,3 +20,8 @@ createRoot(rootElement).render(
     </I18nProvider>
   </ThemeProvider>,
 );
+
+// The home map's renderer chunk is fetched once the first screen is up, so the map seldom waits for it.
+if (isGalaxyRendererId(readStoredMapRendererId())) {
+  scheduleWhenIdle(() => void loadGalaxyRenderer().catch(() => {}), 0, "galaxy_renderer_preload");
+}

@@ -7,6 +7,7 @@
 // Switches: STANDIN_BACKEND_VOICE_MODE (`local`, `room`), STANDIN_BACKEND_VOICE_FAULT (`error`, `no-answer`,
 // `stale-generation`, `closed-session`, `republish`, `reconnect`), STANDIN_BACKEND_VOICE_CAPABILITIES (JSON).
 import { randomBytes } from "node:crypto";
+import { profileLanguage } from "../profileLanguage.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
 import { synthesizeSpeech, type SpokenAudio } from "../speech.ts";
 
@@ -224,7 +225,7 @@ registerRequestHandler("ilvo_audio_end", async (context) => {
     type: "ilvo_transcript",
     ilvo: { role: "user", text: `[${seconds.toFixed(1)} s of speech]`, voice_generation: voice.generation },
   });
-  const chinese = (process.env.STANDIN_BACKEND_VOICE_LANGUAGE ?? "").trim().toLowerCase().startsWith("zh");
+  const chinese = profileLanguage() === "zh";
   const text = replyText(seconds, chinese);
   const audio: SpokenAudio = await synthesizeSpeech(text, chinese ? "zh" : "en");
   const durationMs = (audio.samples.length / audio.sampleRate) * 1000;

@@ -76,7 +76,7 @@ export abstract class HomeViewCamera extends HomeViewUiState {
     this.choreographyKey = key;
     const step = stepChoreography(this.choreography, inputs);
     this.choreography = step.state;
-    if (step.runChanged) this.highlightNode = null;
+    if (step.runChanged) this.dropHighlight();
   }
 
   /** The reveal flight begun for `runId` has ended; the onboarding may narrate the topics. */

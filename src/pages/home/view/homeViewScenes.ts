@@ -158,10 +158,11 @@ export abstract class HomeViewScenes extends HomeViewDock {
     this.refreshMark = null;
     const report = (kind: string) => kind === "task_progress" || kind === "launchpad";
     if (report(previous.kind) && !report(next.kind)) {
-      this.highlightNode = null;
+      this.dropHighlight();
+      this.sessionDetailRequest = null;
       this.taskReport.reset();
     }
-    if (previous.kind === "task_cards") this.highlightNode = null;
+    if (previous.kind === "task_cards") this.dropHighlight();
     if (next.kind !== "task_cards") this.queuedCardAction = null;
     captureAnalyticsEvent("homepage_scene_viewed", { scene: next.kind, previous_scene: previous.kind });
   }
@@ -227,7 +228,6 @@ export abstract class HomeViewScenes extends HomeViewDock {
     });
   };
   sessionOpenClock = 0;
-  sessionDetailRequest: { sessionId: string; requestId: number } | null = null;
 
   // --- voice stage and apps
 

@@ -2,6 +2,7 @@
 // node, the profile reveal and the self-reflection cursor, and the waits a UI action makes for the view to
 // catch up (a committed state, a target, a graph node, the graph drawn for the homepage tour).
 import type { MapVoiceState } from "../../homeMap/ideaSignalMapModel.ts";
+import type { HighlightRequest } from "../../homeMap/relationGraphCanvasTypes.ts";
 import type { ProfileTag } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import { waitForAgentTarget, waitForTextInput } from "../cursor/agentTargets.ts";
 import { sceneHasPanelSnapshot } from "../display/homeScenes.ts";
@@ -10,7 +11,11 @@ import type {
   CursorObservationRecord,
   HomeNotification,
 } from "../../records/homeRecords.ts";
-import { buildSceneSummary, type SceneSummaryInputs } from "../reports/sceneSummary.ts";
+import {
+  buildSceneSummary,
+  buildTaskDetailSummary,
+  type SceneSummaryInputs,
+} from "../reports/sceneSummary.ts";
 import {
   createCommittedUiState,
   createGraphNodeWaits,
@@ -35,7 +40,12 @@ export abstract class HomeViewUiState extends HomeViewTasks {
     nextFrame,
   });
   readonly nodeWaits = createGraphNodeWaits(() => this.graph());
+  /** The session whose detail the task report was asked to show, while the report shows. */
+  sessionDetailRequest: { sessionId: string; requestId: number } | null = null;
   highlightNode: string | null = null;
+  /** Every highlight set is a new request, so the map carries out (and reports) a repeated one too. */
+  highlightRequest: HighlightRequest | null = null;
+  private highlightSeq = 0;
   profileReveal: { token: string; remainingMs: number | null } | null = null;
   cursorAuthority: CursorAuthority | null = null;
   lastCursorObservation: CursorObservationRecord | null = null;
@@ -114,6 +124,7 @@ export abstract class HomeViewUiState extends HomeViewTasks {
     this.highlights.highlightRelationNode(nodeId, totalMs);
   /** The map's report of a highlight it drew (or could not). */
   handleHighlightCommit = (report: HighlightReport) => this.highlights.handleHighlightCommit(report);
+  handleHighlightPending = (nodeId: string) => this.highlights.handleHighlightPending(nodeId);
 
   /**
    * The map's report that it has drawn the graph up to a revision. Bound once, so the map is not handed a
@@ -170,8 +181,15 @@ export abstract class HomeViewUiState extends HomeViewTasks {
     this.tourReadyRevision = 0;
   }
 
+  /** Forgets the highlight without a render of its own (the caller's change renders). */
+  protected dropHighlight(): void {
+    this.highlightNode = null;
+    this.highlightRequest = null;
+  }
   setHighlightNode = (nodeId: string | null) => {
     this.highlightNode = nodeId;
+    this.highlightSeq += 1;
+    this.highlightRequest = nodeId ? { nodeId, seq: this.highlightSeq } : null;
     this.changed();
   };
   setProfileReveal = (token: string, remainingMs: number | null) => {
@@ -203,6 +221,12 @@ export abstract class HomeViewUiState extends HomeViewTasks {
     const scene = this.currentScene;
     if (scene.kind === "node_detail") return buildGraphUiState(this.snapshotInputs(), scene.nodeId, base);
     if (scene.kind === "graph") return buildGraphUiState(this.snapshotInputs(), null, base);
+    if (
+      scene.kind === "task_progress" &&
+      !!scene.sessionId &&
+      this.sessionDetailRequest?.sessionId === scene.sessionId
+    )
+      return buildTaskDetailSummary(scene, base, this.sceneSummaryInputs());
     if (sceneHasPanelSnapshot(scene)) return buildSceneSummary(scene, base, this.sceneSummaryInputs());
     return base ?? undefined;
   }
