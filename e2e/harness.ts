@@ -222,15 +222,26 @@ export class TamselRun {
   /**
    * Opens the announced window in a browser profile kept in the user-data folder, where the app window keeps
    * its own, so page storage outlives the run: a later run on the same folders finds what this one stored.
+   * `args` are the browser's own switches (a fake microphone); `beforeOpen` runs before the page loads.
    */
-  async openWindowInProfile(index = 0): Promise<Page> {
+  async openWindowInProfile(
+    index = 0,
+    options: { args?: string[]; beforeOpen?: (context: BrowserContext) => Promise<void> } = {},
+  ): Promise<Page> {
     const announcement = await this.waitForWindow(index);
     const context = await chromium.launchPersistentContext(
       join(this.userDataDir, "chromium-windows", `window-${announcement.id}`),
-      { executablePath: findChromiumForTests(), headless: true, viewport: { width: 1280, height: 800 } },
+      {
+        executablePath: findChromiumForTests(),
+        headless: true,
+        viewport: { width: 1280, height: 800 },
+        ...(options.args ? { args: options.args } : {}),
+      },
     );
     this.contexts.push(context);
-    const page = context.pages()[0] ?? (await context.newPage());
+    await options.beforeOpen?.(context);
+    // A page made before `beforeOpen` might miss what it set up.
+    const page = (!options.beforeOpen && context.pages()[0]) || (await context.newPage());
     page.on("pageerror", (error) => this.output.push(`[page error] ${error.message}`));
     await page.goto(announcement.url);
     this.pages.push(page);
@@ -394,6 +405,24 @@ export async function pointAt(page: Page, control: Locator): Promise<void> {
 export async function pointAndClick(page: Page, control: Locator): Promise<void> {
   await pointAt(page, control);
   await control.click();
+}
+
+/** Opens a task's team view from the home screen's task board: its row, then "View all"; answers the panel. */
+export async function openTaskTeamView(
+  page: Page,
+  taskText: string,
+  timeout = DEFAULT_WAIT_MS,
+): Promise<Locator> {
+  await pointAndClick(page, page.locator('[data-agent-action-target="homepage_task_board"]'));
+  const row = page
+    .locator('.task-board [data-agent-action-target="homepage_task_row"]', { hasText: taskText })
+    .first();
+  await row.waitFor({ timeout });
+  await row.click();
+  await page.locator(".task-detail__toggle", { hasText: "View all" }).click();
+  const panel = page.locator('[data-agent-action-target="homepage_task_subagents_panel"]');
+  await panel.waitFor({ timeout });
+  return panel;
 }
 
 type Unready = undefined | null | false;

@@ -109,5 +109,22 @@ describe("home task rows", () => {
     expect(prompt).toContain(
       "launch_context: Meeting notes of March\n\ncwd: /work/notes\n\nsource_ids:\n0\n1\n\n[Task handoff]",
     );
+
+    // The block is context for the agent: the task's thread in the workbench shows the user's line alone.
+    const head = "Collect the decisions from the last three meeting notes into one decision log";
+    const submit = run!.backendRequests().find((request) => request.line === prompt);
+    expect((submit?.payload as { transcript_line?: unknown } | undefined)?.transcript_line).toBe(head);
+    await pointAndClick(page, page.getByTestId("mode-tab-manual"));
+    await page.getByTestId("sidebar-resume-session").click();
+    const row = page.getByTestId("sidebar-session").filter({ hasText: "Collect the decisions" }).first();
+    await row.waitFor({ timeout: 20_000 });
+    await row.click();
+    const userTurns = page.locator('[data-testid=chat-thread] [data-role="user"]');
+    await expect
+      .poll(async () => (await userTurns.allTextContents()).some((turn) => turn.includes(head)), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    for (const turn of await userTurns.allTextContents()) expect(turn).not.toContain("[Task handoff]");
   });
 });

@@ -8,6 +8,7 @@ import {
   closeTestBrowser,
   eventually,
   pointAndClick,
+  openTaskTeamView,
   startTamsel,
   type TamselRun,
   crashStandInBackend,
@@ -81,17 +82,7 @@ describe("team mode", () => {
     expect(String(submit.line)).toContain("tidy the project notes");
 
     // The task board's row of the new task, then its team view.
-    await pointAndClick(page, page.locator('[data-agent-action-target="homepage_task_board"]'));
-    const row = page
-      .locator('.task-board [data-agent-action-target="homepage_task_row"]', {
-        hasText: "tidy the project notes",
-      })
-      .first();
-    await row.waitFor({ timeout: WAIT_MS });
-    await row.click();
-    await page.locator(".task-detail__toggle", { hasText: "View all" }).click();
-    const panel = page.locator('[data-agent-action-target="homepage_task_subagents_panel"]');
-    await panel.waitFor({ timeout: WAIT_MS });
+    const panel = await openTaskTeamView(page, "tidy the project notes", WAIT_MS);
     const cards = panel.locator(
       '[data-agent-action-target="homepage_task_subagent"] .team-subagent-card__name',
     );

@@ -132,6 +132,18 @@ const WEB_CARD = "Check the caching claim against recent papers";
 const GLOSSARY_CARD = "Write a glossary of the project's terms";
 const NOTES_CARD = "Turn the meeting notes into a decision log";
 
+// The first flight to a far node after start-up runs while the backdrop still compiles its shaders, which
+// under software GL can take a second a frame: one highlight of it first, whatever it answers, so the row
+// measures the action and not the start-up.
+let warmUps = 0;
+const flyToNodeOnce = async (page: Page, run: TamselRun) => {
+  const id = `home-warm-up-${(warmUps += 1)}`;
+  await sendUiActions(page, [
+    { request_id: id, action: "ilvo_home.highlight_relation_node", payload: { node_id: "source:1" } },
+  ]);
+  await uiActionAnswer(run, id, WAIT_MS);
+};
+
 const closeRadio = async (page: Page) => {
   await page.keyboard.press("Escape");
   await page.waitForFunction(
@@ -197,6 +209,7 @@ const ROWS: Row[] = [
   {
     action: "highlight_relation_node",
     payload: { node_id: "source:1" },
+    before: flyToNodeOnce,
     answer: { ok: true, status: "highlighted", message: "Highlighted relation source source:1." },
     screen: { scene: "graph" },
   },
@@ -479,7 +492,6 @@ describe.sequential("the home screen's UI actions", () => {
       },
     });
     page = await run.mainPage();
-    await page.context().addInitScript("window.__tamselGraphProbeEnabled = true;");
     // The page reads the self-reflection deck at start: it starts again once the stand-in installed it.
     const deckConfig = join(run.homeDir, ".vesk", "self-reflection", "self-reflection.json");
     await eventually(() => existsSync(deckConfig), "the stand-in to install its deck");
@@ -489,18 +501,6 @@ describe.sequential("the home screen's UI actions", () => {
       () =>
         document.documentElement.dataset.backendState === "ready" &&
         Number(document.documentElement.dataset.graphNodes) >= 219,
-      null,
-      { timeout: WAIT_MS },
-    );
-    // The backdrop's first frames compile its shaders, which under software GL can take a second a frame:
-    // the table starts once it draws its held frame, so the first highlight's flight fits its deadline.
-    await page.waitForFunction(
-      () =>
-        ((
-          window as {
-            __tamselGraphProbe?: { telemetry(): { backdrop?: { blitFrames?: number } } | undefined };
-          }
-        ).__tamselGraphProbe?.telemetry()?.backdrop?.blitFrames ?? 0) > 0,
       null,
       { timeout: WAIT_MS },
     );
@@ -583,7 +583,7 @@ describe.sequential("the home screen's UI actions", () => {
 
   it("answers every action once", () => {
     const ids = uiActionResults(run).map((result) => String(result.request_id));
-    expect(ids.length).toBe(sent);
-    expect(new Set(ids).size).toBe(sent);
+    expect(ids.length).toBe(sent + warmUps);
+    expect(new Set(ids).size).toBe(sent + warmUps);
   });
 });

@@ -51,6 +51,22 @@ export function stampBackendEvent(parsed: Record<string, unknown>, epoch: string
   return event;
 }
 
+/**
+ * The JSON text of the stamped event made from the line's own text, so a large event is not serialised a
+ * second time: the epoch goes in as the last member, which wins over one the backend sent when the page
+ * parses it, as it does in the stamped object. `jsonText` must be the text `parsed` came from; null when
+ * it has no member to follow (the object form is sent then).
+ */
+export function stampedEventText(
+  jsonText: string,
+  parsed: Record<string, unknown>,
+  epoch: string,
+): string | null {
+  const close = jsonText.lastIndexOf("}");
+  if (close < 0 || Object.keys(parsed).length === 0) return null;
+  return `${jsonText.slice(0, close)},"backend_epoch":${JSON.stringify(epoch)}}`;
+}
+
 function handleReady(child: ChildProcess, epoch: string, event: BackendEvent): void {
   const run = backendAnalyticsRuns.get(child);
   if (run && !run.readySeen) {
@@ -83,7 +99,8 @@ export function handleBackendStdoutLine(
   if (!current && !isLostRunDelivering(child, epoch)) return;
   const run = backendAnalyticsRuns.get(child);
   if (current && run && !run.readySeen) advanceStartupPhase(run, "protocol_seen");
-  const parsed = parseEventObject(line.slice(PROTOCOL_PREFIX.length));
+  const jsonText = line.slice(PROTOCOL_PREFIX.length);
+  const parsed = parseEventObject(jsonText);
   if (!parsed) {
     emitBackendDiagnostic(
       "stderr",
@@ -92,9 +109,11 @@ export function handleBackendStdoutLine(
     return;
   }
   const event = stampBackendEvent(parsed, epoch);
+  // `ready` gains a state of the host's own, so only the object form says all of it.
+  const text = event.type === "ready" ? null : stampedEventText(jsonText, parsed, epoch);
   if (!current) {
     // What a lost run wrote before it ended reaches the pages; the host's own work is for the current run.
-    forwardBackendEvent(event);
+    forwardBackendEvent(event, text);
     return;
   }
   if (event.type === "shutdown" && isBackendProcessStopping(child)) {
@@ -107,14 +126,14 @@ export function handleBackendStdoutLine(
   }
   const isReady = event.type === "ready";
   if (isReady) handleReady(child, epoch, event);
-  forwardBackendEvent(event);
+  forwardBackendEvent(event, text);
   if (isReady) {
     sendBackendRequest({ type: "ilvo_ledger_snapshot" });
     sendBackendRequest({ type: "list_sessions", payload: { structured_only: true } });
   }
 }
 
-function forwardBackendEvent(event: BackendEvent): void {
+function forwardBackendEvent(event: BackendEvent, text: string | null): void {
   traceBackendEventSummary(event);
   resolveBackendEventWaiters(event);
   traceBackendEventForward(event);
@@ -123,6 +142,6 @@ function forwardBackendEvent(event: BackendEvent): void {
     deps.observeBackendEventForAnalytics(event);
   } catch {}
   try {
-    deps.sendBackendEventToPage(event);
+    deps.sendBackendEventToPage(event, text ?? undefined);
   } catch {}
 }

@@ -119,7 +119,9 @@ export function createLinkHarness(standInPath: string, backendEnv: Record<string
   });
   configureBackendLink({
     ...defaultBackendLinkDependencies(),
-    sendBackendEventToPage: (event) => push({ kind: "page", event }),
+    // What the page would get: the event's text when the host sends one.
+    sendBackendEventToPage: (event, json) =>
+      push({ kind: "page", event: json === undefined ? event : (JSON.parse(json) as typeof event) }),
     captureDesktopAnalyticsEvent: (event) => {
       push({ kind: "analytics", name: event.name, properties: event.properties });
       return true;

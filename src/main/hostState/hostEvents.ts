@@ -37,3 +37,18 @@ export function sendMainPageEvent<C extends EventChannelName>(channel: C, ...arg
   if (channel === "backend:event" && holdBackendEvent(args[0] as BackendEventOrLifecycle)) return true;
   return sendPageEvent(window.webContents, channel, ...args);
 }
+
+/**
+ * `sendMainPageEvent` of one backend event whose JSON text the host already has: a page that takes text
+ * gets that text as it stands, others (and the hold for a new page) the event itself.
+ */
+export function sendMainPageBackendEventText(event: BackendEventOrLifecycle, json: string): boolean {
+  const window = liveMainWindow();
+  if (!window) return false;
+  if (holdBackendEvent(event)) return true;
+  const page = window.webContents;
+  if (page.isDestroyed()) return false;
+  if (page.sendJson) page.sendJson("backend:event", json);
+  else page.send("backend:event", event);
+  return true;
+}

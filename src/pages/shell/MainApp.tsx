@@ -22,7 +22,7 @@ import { useBrowserPaneVisibility } from "../services/browserPaneVisibility.ts";
 import { providerStateOf, useModelOptionsPrefetch } from "./effects/modelOptionsPrefetch.ts";
 import { useMountSubscriptions } from "./effects/mountSubscriptions.ts";
 import { useSystemPermissions } from "./permissions/useSystemPermissions.ts";
-import { useNotchOverlayHooks } from "./effects/notchOverlayHooks.ts";
+import { useNotchOverlayHooks, useNotchVoiceState } from "./effects/notchOverlayHooks.ts";
 import { useSessionBusy } from "./effects/sessionBusy.ts";
 import { useStartupRefreshGroup } from "./effects/startupRefreshGroup.ts";
 import { useStartupRoundTrips } from "./effects/startupRoundTrips.ts";
@@ -218,6 +218,7 @@ export function MainApp() {
   );
   const workbenchVoiceInputs = useWorkbenchVoiceInputs(shellRef);
   const assistantDisplayName = assistantNameForProfile(accountProfile.startupOnboardingProfile);
+  useNotchVoiceState(voice.voice, link.ready, t, assistantDisplayName);
   const workingText = t("autoDiscovery.host.working", { assistantName: assistantDisplayName });
   // Only the streaming turn changes while a reply streams; the rest is built when its inputs change.
   const hostBaseTurns = useMemo(

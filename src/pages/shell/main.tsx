@@ -6,6 +6,7 @@ import { readStoredMapRendererId, ThemeProvider } from "../theme/index.ts";
 import { installRendererAnalytics } from "../services/analytics/index.ts";
 import { scheduleWhenIdle } from "../services/idle/scheduleWhenIdle.ts";
 import { isGalaxyRendererId, loadGalaxyRenderer } from "../homeMap/galaxyRenderer.ts";
+import { HostRestartingGate } from "./HostRestartingNotice.tsx";
 import { MainApp } from "./MainApp.tsx";
 
 installRendererAnalytics();
@@ -16,7 +17,9 @@ if (!rootElement) throw new Error('The main page has no element with the id "roo
 createRoot(rootElement).render(
   <ThemeProvider>
     <I18nProvider>
-      <MainApp />
+      <HostRestartingGate>
+        <MainApp />
+      </HostRestartingGate>
     </I18nProvider>
   </ThemeProvider>,
 );

@@ -525,6 +525,10 @@ export interface VoiceOperations {
   startDeepTalk(): void;
   startVoiceOnboarding(options?: { sessionId?: string }): void;
   reconnectVoiceOnboarding(): void;
+  /** Ends the voice onboarding with its result; the home view's exit passes "skipped". */
+  endVoiceOnboarding(result: "completed" | "skipped"): void;
+  /** Forgets the current microphone's stored calibration and resets the live capture's threshold. */
+  resetVoiceCalibration(): void;
   enrollOwnerVoice(): void;
   testOwnerVoice(): void;
   /** Cancels any cached-cue playback; called at unmount. */

@@ -65,7 +65,7 @@ const probeRecord = () => ({
   worktreeIsolation: preference.worktreeIsolation,
   builtinClient: BUILTIN_CLIENT,
   clients: [
-    { id: SIMULATED_CLIENT, label: "Stand-in simulated CLI", available: true, simulated: true },
+    { id: SIMULATED_CLIENT, label: "Scripted agent", available: true, simulated: true },
     { id: BUILTIN_CLIENT, label: "Quillmere", available: true, builtin: true },
   ],
 });

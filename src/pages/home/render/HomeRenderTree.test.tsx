@@ -159,7 +159,7 @@ describe("task card launcher", () => {
   it.each([
     [0, "Show Task Report"],
     [2, "Show Task Report. 2 completed sub-agent sessions are still available."],
-  ])("with %i live completed sub-agent sessions is named %j", (liveCompleted, name) => {
+  ])("with %i live completed sub-agent sessions is titled %j", (liveCompleted, name) => {
     render(
       <I18nContext.Provider value={i18nValue("en")}>
         <TaskCardLauncher
@@ -172,6 +172,6 @@ describe("task card launcher", () => {
         />
       </I18nContext.Provider>,
     );
-    expect(document.querySelector(".task-launcher__button")?.getAttribute("aria-label")).toBe(name);
+    expect(document.querySelector(".task-launcher__button")?.getAttribute("title")).toBe(name);
   });
 });

@@ -2,7 +2,11 @@
 // here that wait for their session, the Next-Move proposals and what the user did with them, and the task
 // report's board state and narration.
 import type { InspectorTaskRow } from "../../homeMap/inspector/inspectorModel.ts";
-import { buildProposedTasks, buildTaskHandoffPrompt } from "../../scenes/tasks/proposedTasks.ts";
+import {
+  buildProposedTasks,
+  buildTaskHandoffPrompt,
+  taskHandoffHead,
+} from "../../scenes/tasks/proposedTasks.ts";
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import { mergePendingTaskItems, PENDING_TASK_LIFETIME_MS } from "../display/pendingTasks.ts";
 import {
@@ -152,7 +156,11 @@ export abstract class HomeViewTasks extends HomeViewState {
         this.remergePending();
         this.changed();
       },
-      { taskId, ...(typeof proposal.cwd === "string" && proposal.cwd ? { cwd: proposal.cwd } : {}) },
+      {
+        taskId,
+        transcriptLine: taskHandoffHead(proposal),
+        ...(typeof proposal.cwd === "string" && proposal.cwd ? { cwd: proposal.cwd } : {}),
+      },
     );
     if (!answer.accepted) return answer;
     const now = Date.now();

@@ -224,8 +224,12 @@ const HANDOFF_LINES = [
 const LINE_BREAKS_AND_CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
 const oneLine = (value: unknown) => String(value ?? "").replace(LINE_BREAKS_AND_CONTROLS, " ");
 
+/** The line a hand-off opens with: what the thread shows as the user's turn, the rest being hidden context. */
+export const taskHandoffHead = (proposal: ProposedTask): string =>
+  text(proposal.nextAction) || text(proposal.title);
+
 export function buildTaskHandoffPrompt(proposal: ProposedTask): string {
-  const head = text(proposal.nextAction) || text(proposal.title);
+  const head = taskHandoffHead(proposal);
   const lines = [head];
   const rest = stripTitlePrefix(String(proposal.description ?? ""), head);
   if (rest) lines.push("", rest);

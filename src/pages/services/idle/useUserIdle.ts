@@ -1,9 +1,9 @@
-// Whether the user has stopped touching the page: no pointer, key or wheel input for the idle time.
+// Whether the user has stopped touching the page: no pointer, key, wheel or focus input for the idle time.
 import { useEffect, useRef, useState } from "react";
 
 export const USER_IDLE_MS = 10000;
 const IDLE_CHECK_MS = 1000;
-const ACTIVITY_EVENTS = ["pointerdown", "pointermove", "keydown", "wheel"] as const;
+const ACTIVITY_EVENTS = ["pointerdown", "pointermove", "keydown", "wheel", "focusin"] as const;
 
 export const isUserIdle = (input: { blocked: boolean; now: number; lastActivity: number; idleMs?: number }) =>
   !input.blocked && input.now - input.lastActivity >= (input.idleMs ?? USER_IDLE_MS);

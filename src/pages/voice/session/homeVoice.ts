@@ -2,13 +2,15 @@
 // session: which surface voice runs on, the home voice flags, and then start, stop or interrupt.
 import { createVoiceDiagnostics, isConnectingVoiceStatus } from "../voiceTypes.ts";
 import type { VoiceController } from "./voiceController.ts";
+import { markVoiceOnboardingFirstRunDone, readVoiceOnboardingFirstRunDone } from "./voiceOnboardingStore.ts";
 
 export const VOICE_ONBOARDING_START_DELAY_MS = 120;
 export const VOICE_ONBOARDING_RECONNECT_DELAY_MS = 120;
 export const WARM_ROOM_IDLE_MS = 120000;
 export const BARGE_IN_LEVEL_FLOOR = 0.12;
 export const SURFACE_SWITCH_MUTE_MS = 1600;
-export const VOICE_ONBOARDING_FIRST_RUN_KEY = "quillmere.gui.voiceOnboarding.firstRun.v1";
+/** How long a completed onboarding may still be speaking before it ends by itself. */
+export const VOICE_ONBOARDING_COMPLETION_CHECK_MS = 1400;
 const WRONG_APP_MESSAGE = "Tamsel Home voice is available in vesk desktop mode.";
 
 /** The home voice flags of the main window, for the page's lifetime. */
@@ -55,6 +57,8 @@ const newOnboardingSessionId = () =>
   `voice-onboarding-${Date.now()}-${Math.random().toString(36).slice(2, 8).padEnd(6, "0")}`;
 
 export class HomeVoiceControls {
+  private completionTimer: ReturnType<typeof setTimeout> | null = null;
+
   constructor(
     private readonly session: VoiceController,
     private readonly deps: HomeVoiceDeps,
@@ -100,8 +104,16 @@ export class HomeVoiceControls {
     );
   }
 
+  /** An onboarding runs, or one is still owed: its first run was never made, or it stopped part way. */
   shouldRunVoiceOnboarding(): boolean {
-    return this.session.conversation.mode === "voice_onboarding";
+    const { mode, onboardingStatus } = this.session.conversation;
+    if (this.session.deps.configuredApp() !== "vesk") return false;
+    if (onboardingStatus === "completed" || onboardingStatus === "skipped") return false;
+    return (
+      mode === "voice_onboarding" ||
+      !readVoiceOnboardingFirstRunDone(this.deps.storage()) ||
+      ["needs_permissions", "starting_voice", "active"].includes(onboardingStatus)
+    );
   }
 
   // ---- Home voice ----
@@ -305,11 +317,9 @@ export class HomeVoiceControls {
 
   startVoiceOnboarding(options: { sessionId?: string } = {}): void {
     const session = this.session;
-    try {
-      this.deps.storage()?.setItem(VOICE_ONBOARDING_FIRST_RUN_KEY, "1");
-    } catch {
-      // A refused write only loses the first-run mark.
-    }
+    // Marked at the start, so an onboarding the user skips stays ended after a restart.
+    markVoiceOnboardingFirstRunDone(this.deps.storage());
+    this.clearCompletionTimer();
     if (session.deps.configuredApp() !== "vesk") {
       session.deps.setVoice((state) => ({
         ...state,
@@ -398,7 +408,41 @@ export class HomeVoiceControls {
     if (!ready) void session.startVoice({ surface: "voice_onboarding", startSource: "voice_onboarding" });
   }
 
-  /** Drops the onboarding's voice and opens it again a moment later, on the same onboarding session. */
+  /**
+   * The backend finished the onboarding: the first run is done and the status "completed". Its last words may
+   * still be playing, so the session ends a moment later, unless the onboarding ended meanwhile.
+   */
+  completeVoiceOnboarding(): void {
+    markVoiceOnboardingFirstRunDone(this.deps.storage());
+    this.session.conversation.onboardingStatus = "completed";
+    this.clearCompletionTimer();
+    this.completionTimer = setTimeout(() => {
+      this.completionTimer = null;
+      if (this.session.conversation.mode === "voice_onboarding") this.endVoiceOnboarding("completed");
+    }, VOICE_ONBOARDING_COMPLETION_CHECK_MS);
+  }
+
+  /** Ends the onboarding for good: its result is kept, home voice stays off and muted, the session stops. */
+  endVoiceOnboarding(result: "completed" | "skipped" = "skipped"): void {
+    const session = this.session;
+    this.clearCompletionTimer();
+    session.conversation.onboardingStatus = result;
+    this.update({ enabled: false, autoStartPending: false, autoStartBlocked: true });
+    this.setHomeVoiceMuted(true);
+    session.stopVoice(result === "completed" ? "Voice onboarding completed" : "Voice onboarding ended");
+    session.sendLatestIlvoUiContext();
+  }
+
+  private clearCompletionTimer(): void {
+    if (this.completionTimer !== null) clearTimeout(this.completionTimer);
+    this.completionTimer = null;
+  }
+
+  dispose(): void {
+    this.clearCompletionTimer();
+  }
+
+  /** Drops the onboarding's voice and opens it again a moment later, on a new onboarding session. */
   reconnectVoiceOnboarding(): void {
     this.session.stopVoice("Reconnecting voice onboarding");
     setTimeout(() => this.startVoiceOnboarding(), VOICE_ONBOARDING_RECONNECT_DELAY_MS);

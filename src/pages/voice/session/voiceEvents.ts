@@ -38,6 +38,11 @@ const SUBTITLE_TYPES = new Set([
 export interface VoiceEventContext {
   /** Releases the shell's busy mark when no composer turn waits and a voice turn ended. */
   releaseBusy?: () => void;
+  /**
+   * A current-generation status the onboardings learn from (the voice onboarding's completion, the
+   * source-topic onboarding's failure); the status step runs after it.
+   */
+  onboardingStatusEvent?: (rawType: string, payload: Record<string, unknown>) => void;
 }
 
 /** The voice debug evidence export's outcomes and the texts the voice line shows for them. */
@@ -266,6 +271,18 @@ export function handleVoiceStatus(
     if (endStatus === "stopped") deps.setVoice((state) => ({ ...state, active: false }));
     if (waiting) session.failVoiceSessionWait(textOf(record.message) || "Tamsel voice failed to start.");
     return;
+  }
+
+  context.onboardingStatusEvent?.(rawType, payload);
+  // A ready voice onboarding is under way; an ended one stays ended.
+  const conversation = session.conversation;
+  if (
+    conversation.mode === "voice_onboarding" &&
+    status === "ready" &&
+    conversation.onboardingStatus !== "completed" &&
+    conversation.onboardingStatus !== "skipped"
+  ) {
+    conversation.onboardingStatus = "active";
   }
 
   // The general status step.

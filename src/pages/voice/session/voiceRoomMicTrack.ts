@@ -7,7 +7,7 @@ import {
   applyStoredCalibration,
   micConstraints,
   readAudioInputDevice,
-  readVoiceProfile,
+  readVadProfileName,
   writeAudioInputDevice,
 } from "./captureRules.ts";
 import { BackendAudioWatchdog } from "./backendAudioWatchdog.ts";
@@ -103,7 +103,7 @@ export abstract class VoiceRoomMicTrack extends BackendAudioWatchdog {
     const state = createCaptureState();
     state.transport = "livekit-monitor";
     state.device = device;
-    state.profile = readVoiceProfile(storage);
+    state.profile = readVadProfileName(storage);
     state.ownerGate = this.session.effectiveOwnerGate();
     applyStoredCalibration(state, storage);
     capture.adoptMonitorState(state);

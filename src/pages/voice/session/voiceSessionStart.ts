@@ -154,8 +154,12 @@ export abstract class VoiceSessionStart extends VoiceTransport {
           error_type: "permission_denied",
           start_source: startSource,
         });
+        if (surface === "voice_onboarding") this.conversation.onboardingStatus = "needs_permissions";
         return;
       }
+    }
+    if (surface === "voice_onboarding" && this.conversation.onboardingStatus !== "completed") {
+      this.conversation.onboardingStatus = "starting_voice";
     }
     this.clearRelisten();
     this.clearVoiceIdleTimer();
@@ -525,9 +529,14 @@ export abstract class VoiceSessionStart extends VoiceTransport {
       room,
       ...(options.surface ? { surface: options.surface } : {}),
     });
+    if (this.conversation.mode === "voice_onboarding") {
+      this.conversation.mode = "normal";
+      this.conversation.onboardingSessionId = null;
+    }
     this.commitClosedVoiceState(message, { clearSubtitle });
     this.clearRelisten();
     this.clearBargeInProbe();
+    this.clearVoiceIdleTimer();
     this.player.stopLocalPlayback();
     this.closeVoiceRoom(true, {
       voiceGeneration: oldGeneration,

@@ -171,4 +171,6 @@ export const shellMessages = {
   "shell.conversation.notSent": "Not sent: the backend is busy or not ready yet. Your message is still here.",
   "shell.conversation.sessionThreadTitle": "Session thread",
   "shell.conversation.followUpPlaceholder": "Send a follow-up into this session…",
+  "shell.hostRestarting.title": "Tamsel is restarting…",
+  "shell.hostRestarting.detail": "This window has closed. Tamsel opens its window again once it is back.",
 } satisfies Record<string, string>;

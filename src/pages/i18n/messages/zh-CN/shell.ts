@@ -165,4 +165,6 @@ export const shellMessages: Record<keyof typeof english, string> = {
   "shell.conversation.notSent": "未发送：后端正忙或尚未就绪。你的消息仍保留在这里。",
   "shell.conversation.sessionThreadTitle": "会话线程",
   "shell.conversation.followUpPlaceholder": "向此会话发送后续消息…",
+  "shell.hostRestarting.title": "Tamsel 正在重新启动…",
+  "shell.hostRestarting.detail": "此窗口已关闭。Tamsel 重新启动后会再次打开它的窗口。",
 };
