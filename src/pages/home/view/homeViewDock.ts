@@ -13,6 +13,7 @@ import type { HostDockState } from "../dock/hostDockState.ts";
 import type { DockOverlay } from "../../records/homeRecords.ts";
 import type { ComposeResult } from "../homeViewTypes.ts";
 import { buildOverlaySessionDetail, type OverlaySessionDetail } from "../overlay/overlaySessionDetail.ts";
+import { translatedSessionCardLabels } from "../snapshot/sessionCardModel.ts";
 import { submitOptimisticCompose } from "../reports/optimisticCompose.ts";
 import { HOST_SUBMISSION_WINDOW_MS } from "../reports/taskNotifications.ts";
 import { HomeViewCamera } from "./homeViewCamera.ts";
@@ -182,7 +183,11 @@ export abstract class HomeViewDock extends HomeViewCamera {
       session: item,
       conversation: turns,
       todoMarkdown: this.props.todoMarkdownBySessionId?.[sessionId] ?? "",
-      labels: { running: this.t("common.status.running"), completed: this.t("common.status.completed") },
+      labels: {
+        running: this.t("common.status.running"),
+        completed: this.t("common.status.completed"),
+        liveProjection: translatedSessionCardLabels(this.t),
+      },
     });
     const shown = appendRunningGuidanceTurn(
       visibleThreadTurns([...detail.conversation] as unknown as Turn[], running),

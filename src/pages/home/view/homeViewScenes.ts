@@ -9,6 +9,7 @@ import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { openNodeDetailScene, sceneKeepsHomepageVoice } from "../display/homeScenes.ts";
 import type { HomeNotification, HomeScene } from "../../records/homeRecords.ts";
 import { findGraphNode } from "../../records/snapshot/graphLookups.ts";
+import { buildProposedTasksSnapshot } from "../../records/snapshot/snapshotShapes.ts";
 import { defaultSelfReflectionCursor } from "../../records/snapshot/selfReflectionCursors.ts";
 import { findReadySession, isProvisionalId, taskItemIdentityKeys } from "../snapshot/taskLookups.ts";
 import { isVoiceSessionStalled } from "../conversationRules.ts";
@@ -29,7 +30,51 @@ export abstract class HomeViewScenes extends HomeViewDock {
   /** A press on the home console's actions. */
   openHomeAction(kind: "self" | "next"): void {
     this.homeActionKind = kind;
-    this.setHomeScene(kind === "self" ? this.selfReflectionScene() : { kind: "task_cards" });
+    const scene: HomeScene = kind === "self" ? this.selfReflectionScene() : { kind: "task_cards" };
+    this.setHomeScene(scene);
+    this.startHomepageActionVoice(kind, scene);
+  }
+
+  /** The spoken opening of a home action: the stage comes up unmuted and the assistant gets a hidden
+   * opening turn once the scene's state has been published, so it speaks about what is on screen. */
+  startHomepageActionVoice(kind: "self" | "next", scene: HomeScene): void {
+    this.homepageVoice = true;
+    this.homeActionKind = kind;
+    this.props.onVoiceMutedChange(false, "homepage_action_voice_activate");
+    const prompt =
+      kind === "self"
+        ? "self_reflection_opening"
+        : this.t("autoDiscovery.homeActions.next.voiceOpeningPrompt");
+    const request = this.props.onRequestHomepageOpeningTurn;
+    if (!request) {
+      const voice = this.props.voice;
+      if (voice?.ready && !voice.active && !voice.recording && !voice.speaking) voice.onToggle("manual");
+      this.changed();
+      return;
+    }
+    this.changed();
+    void this.primeHomepageActionVoiceContext(scene).then((primed) => {
+      if (primed && this.currentScene.kind === scene.kind) request(prompt, `homepage-${kind}-voice-opening`);
+    });
+  }
+
+  private async primeHomepageActionVoiceContext(scene: HomeScene): Promise<boolean> {
+    if (scene.kind !== "task_cards") return true;
+    const { proposals, graph, running, done } = this.snapshotInputs();
+    const built = buildProposedTasksSnapshot(
+      this.committed.latest(),
+      graph,
+      proposals,
+      { running, done },
+      scene.nodeId,
+    );
+    const state = await this.waitForCommittedSnapshot(
+      (snapshot) => snapshot.taskCards?.visible === true,
+      built,
+    );
+    if (!state || state.taskCards?.visible === false) return false;
+    this.commitHomeUiSnapshot(state, "auto_discovery.prime_homepage_action_voice_context");
+    return true;
   }
   openPlayPrompt = () => {
     this.playPromptOpen = true;
@@ -41,8 +86,17 @@ export abstract class HomeViewScenes extends HomeViewDock {
     this.changed();
   };
   submitPlayPrompt = (text: string) => {
+    const prompt = text.trim();
+    if (!prompt) return;
     this.playPromptOpen = false;
-    void this.submitHostText(text);
+    this.homeActionKind = "play";
+    this.homepageVoice = true;
+    this.props.onVoiceMutedChange(false, "homepage_play_mode_activate");
+    this.props.onRequestHomepageOpeningTurn?.(
+      this.t("autoDiscovery.homeActions.play.voiceOpeningPrompt", { prompt }),
+      "homepage-play-mode-opening",
+    );
+    this.changed();
   };
   closeRadioStage = () => {
     this.radioOpen = false;

@@ -3,7 +3,7 @@
 // the note to the homepage tour that the user (not the tour) took over.
 import { isRecord } from "../../../shared/isRecord.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
-import type { Translator } from "../../i18n/index.ts";
+import { createTranslator, normalizeUiLocale, type Translator } from "../../i18n/index.ts";
 import { BUILD_AUDIENCE, type BuildAudience } from "../../services/buildAudience.ts";
 import { removeAgentAnimationElements } from "../cursor/agentTargets.ts";
 import type { HomeScene } from "../../records/homeRecords.ts";
@@ -31,7 +31,11 @@ export abstract class HomeViewState {
   }
 
   get assistantName(): string {
-    return this.props?.assistantDisplayName || "Tamsel";
+    // Without a display name the assistant goes by the host conversation's own title.
+    return (
+      this.props?.assistantDisplayName ||
+      (this.t ?? createTranslator(normalizeUiLocale(this.locale)))("autoDiscovery.host.title")
+    );
   }
 
   // --- React wiring
