@@ -1,6 +1,7 @@
 // The home view's scenes and their openers: the scene in view and what a change of scene ends, the node and
 // session details, the voice stage and the apps (social, radio, post), the play prompt, the task report and
 // the team view, and a notification's open.
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import type { TerminalFocusRequest } from "../../panels/team/panelState.ts";
 import { rememberTaskReportSelection } from "../../scenes/taskReport/TaskReportMemory.ts";
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
@@ -68,8 +69,8 @@ export abstract class HomeViewScenes extends HomeViewDock {
       { running, done },
       scene.nodeId,
     );
-    const state = await this.waitForCommittedSnapshot(
-      (snapshot) => snapshot.taskCards?.visible === true,
+    const state = await this.waitForCommittedUiState(
+      (snapshot: HomeUiSnapshot) => snapshot.taskCards?.visible === true,
       built,
     );
     if (!state || state.taskCards?.visible === false) return false;
