@@ -11,6 +11,7 @@ import { TeamAgentTracePanel, TRACE_TURN_WINDOW } from "./TeamAgentTracePanel.ts
 import { TeamModePanel, type TeamModePanelProps } from "./TeamModePanel.tsx";
 import { applyTeamAgentTranscript, resetTeamTranscriptStoreForTests } from "./transcriptStore.ts";
 import type { TeamAgent, TeamModeSnapshot } from "./teamTypes.ts";
+import { createTranslator } from "../../i18n/index.ts";
 
 const sent = recordBackendRequests();
 beforeEach(() => {
@@ -259,5 +260,29 @@ describe("agent views", () => {
     expect(screen.getByText("40%")).toBeTruthy();
     view.rerender(<TaskSubagentDetail agent={terminal("c1")} productStatus="running" />);
     expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("translates a Claude agent's rejected provider request and shows other reasons as reported", () => {
+    const reason = { statusReason: "provider_request_rejected" };
+    const note = () => document.querySelector(".team-subagent-detail__note")?.textContent;
+    const view = renderWithI18n(
+      <TaskSubagentDetail agent={terminal("c1", reason)} productStatus="needs_attention" />,
+      "zh-CN",
+    );
+    expect(note()).not.toBe("provider_request_rejected");
+    expect(note()).toBe(createTranslator("zh-CN")("teamMode.statusReason.claudeProviderRequestRejected"));
+    view.rerender(<TaskSubagentDetail agent={headless("x1", reason)} productStatus="needs_attention" />);
+    expect(note()).toBe("provider_request_rejected");
+  });
+
+  it("names the manual group in the page's language", () => {
+    renderWithI18n(
+      <TeamModePanel
+        onDecisionReply={vi.fn()}
+        snapshot={{ agents: [terminal("m1", { teamId: "__manual__", teamName: "" })] } as TeamModeSnapshot}
+      />,
+      "zh-CN",
+    );
+    expect(screen.getByRole("heading", { name: "手动创建" })).toBeTruthy();
   });
 });
