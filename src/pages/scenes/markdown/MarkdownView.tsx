@@ -112,7 +112,7 @@ export function MarkdownView({ text, onFileClick, onUrlClick }: MarkdownViewProp
       {blocks ? (
         <MarkdownHandlersContext.Provider value={handlers}>
           {blocks.map((block, index) => (
-            <MarkdownBlockView key={index} fragment={block.fragment} />
+            <MarkdownBlockView key={index} nodes={block.nodes} />
           ))}
         </MarkdownHandlersContext.Provider>
       ) : (
