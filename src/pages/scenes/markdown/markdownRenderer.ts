@@ -83,7 +83,10 @@ function plainNodes(parent: Node): MarkdownNode[] {
 
 function renderToken(token: Token): MarkdownNode[] {
   const html = marked.parser([token]);
-  return plainNodes(purify.sanitize(html) as unknown as DocumentFragment);
+  const nodes = plainNodes(purify.sanitize(html) as unknown as DocumentFragment);
+  // What the sanitiser removed belongs to that document too.
+  purify.removed.length = 0;
+  return nodes;
 }
 
 /** A block of an earlier reading of the text: only its kind and its source are kept. */
