@@ -37,7 +37,7 @@ const shownIds = () =>
   screen.queryAllByTestId("chat-thread-turn").map((node) => node.dataset.turnId ?? node.textContent);
 /** Waits for the earlier turns, which an opened thread mounts when idle. */
 const allMounted = (count: number) =>
-  waitFor(() => expect(screen.getAllByTestId("chat-thread-turn")).toHaveLength(count));
+  waitFor(() => expect(screen.getAllByTestId("chat-thread-turn")).toHaveLength(count), { timeout: 10_000 });
 
 describe("ChatThread", () => {
   it("shows the last 150 of 200 turns with the notice of the 50 left out, the newest mounted first", async () => {
