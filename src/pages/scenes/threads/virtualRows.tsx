@@ -86,31 +86,36 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   const [view, setView] = useState<View>({ top: 0, height: 0, stuck: true });
   const [, setMeasured] = useState(0);
   const observed = useRef(new Map<string, HTMLElement>());
-  const [resizes] = useState(() =>
-    typeof ResizeObserver === "undefined"
-      ? null
-      : new ResizeObserver((entries) => {
-          let changed = false;
-          for (const entry of entries) {
-            const id = (entry.target as HTMLElement).dataset.rowKey;
-            const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-            if (!id || !(height > 0) || Math.abs((heights.current.get(id) ?? -1) - height) < 0.5) continue;
-            heights.current.set(id, height);
-            changed = true;
-          }
-          if (changed) setMeasured((count) => count + 1);
-        }),
-  );
+  const resizes = useRef<ResizeObserver | null>(null);
   const [observe] = useState(() => (id: string, element: HTMLElement | null) => {
     const known = observed.current.get(id);
     if (known === element) return;
-    if (known) resizes?.unobserve(known);
+    if (known) resizes.current?.unobserve(known);
     if (element) {
       observed.current.set(id, element);
-      resizes?.observe(element);
+      resizes.current?.observe(element);
     } else observed.current.delete(id);
   });
-  useEffect(() => () => resizes?.disconnect(), [resizes]);
+  useEffect(() => {
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const id = (entry.target as HTMLElement).dataset.rowKey;
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+        if (!id || !(height > 0) || Math.abs((heights.current.get(id) ?? -1) - height) < 0.5) continue;
+        heights.current.set(id, height);
+        changed = true;
+      }
+      if (changed) setMeasured((count) => count + 1);
+    });
+    resizes.current = observer;
+    for (const element of observed.current.values()) observer.observe(element);
+    return () => {
+      observer.disconnect();
+      resizes.current = null;
+    };
+  }, []);
 
   // Layout is read once a frame, in the frame: pinned to the end first, then the band in view.
   const schedule = useRef(() => {});
