@@ -12,6 +12,14 @@ const restrict = (patterns, paths = []) => ({
   "no-restricted-imports": ["error", { patterns, paths }],
 });
 
+// The app area is the composition root: it imports every other area and nothing below it imports it. What the
+// other areas need of it (the host state, the configuration's sources, the main window's page) sits in
+// hostState/, which start-up fills.
+const compositionRoot = {
+  regex: "^(\\.\\./)+app/",
+  message: "The app area is the composition root: nothing imports it; what areas share sits in hostState/.",
+};
+
 // Host tests and the modules that set them up.
 const hostTestFiles = ["src/main/**/*.test.ts", "src/main/**/*Testing.ts"];
 
@@ -80,7 +88,7 @@ const pageFloorRules = pageFloors.flatMap((floor, index) => {
 });
 
 // No import cycles: a runtime import (type-only ones are free) never leads back to its own module.
-const cycleFiles = ["src/pages/**/*.{ts,tsx}"];
+const cycleFiles = ["src/**/*.{ts,tsx}"];
 const noCycles = {
   files: cycleFiles,
   plugins: { "import-x": importX },
@@ -155,12 +163,12 @@ export default tseslint.config(
       {
         files,
         ignores: ["src/main/platform/**", ...hostTestFiles],
-        rules: restrict([...hostPatterns, door]),
+        rules: restrict([...hostPatterns, compositionRoot, door]),
       },
       {
         files: files.map((glob) => glob.replace(/^src\/main\/\*\//, "src/main/platform/")),
         ignores: ["src/main/**/*.test.ts"],
-        rules: restrict([pagesPattern, door]),
+        rules: restrict([pagesPattern, compositionRoot, door]),
       },
     ];
   }),

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { existsSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { closeTestBrowser, makeRunFolders, startTamsel } from "./harness.ts";
+import { closeTestBrowser, makeRunFolders, startTamsel, analyticsReceiverEnv } from "./harness.ts";
 import { startAnalyticsReceiver } from "../stand-ins/analytics-receiver/receiver.ts";
 
 afterAll(closeTestBrowser);
@@ -9,11 +9,7 @@ afterAll(closeTestBrowser);
 describe("product analytics through the real host", () => {
   it("sends first_launch once per installation, a page click as ui_clicked, and flushes at quit", async () => {
     const receiver = await startAnalyticsReceiver();
-    const analyticsEnv = {
-      VESK_POSTHOG_DISABLED: undefined,
-      VESK_POSTHOG_HOST: receiver.origin,
-      VESK_POSTHOG_PROJECT_TOKEN: "phc_e2e_token",
-    };
+    const analyticsEnv = analyticsReceiverEnv(receiver.origin);
     const folders = makeRunFolders();
     try {
       const first = startTamsel({ env: analyticsEnv, ...folders, returningUser: true });

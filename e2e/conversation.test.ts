@@ -13,6 +13,8 @@ import {
   writeOnboardingProfile,
   type TamselRun,
   pointAndClick,
+  crashStandInBackend,
+  waitForNextBackendRun,
 } from "./harness.ts";
 
 const LONG_REPLY_DELTAS = 2000;
@@ -133,9 +135,7 @@ describe("home conversation", () => {
     );
     await sendLine(page, "talk for a long time");
     await page.locator('[data-turn-id="host-assistant-streaming"]').waitFor({ timeout: WAIT_MS });
-    await page.evaluate(() =>
-      window.quillmere.backend.send({ type: "stand_in_crash", payload: { exit_code: 1 } }),
-    );
+    await crashStandInBackend(page);
 
     await page.waitForFunction(
       (epoch) =>
@@ -157,16 +157,8 @@ describe("home conversation", () => {
     const firstEpoch = await page.getByTestId("backend-epoch").textContent();
     await sendLine(page, "first question");
     await waitForReply(page, 'You said: "first question"');
-    await page.evaluate(() =>
-      window.quillmere.backend.send({ type: "stand_in_crash", payload: { exit_code: 1 } }),
-    );
-    await page.waitForFunction(
-      (epoch) =>
-        document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready" &&
-        document.querySelector('[data-testid="backend-epoch"]')?.textContent !== epoch,
-      firstEpoch,
-      { timeout: WAIT_MS },
-    );
+    await crashStandInBackend(page);
+    await waitForNextBackendRun(page, firstEpoch, WAIT_MS);
     await sendLine(page, "second question");
     await waitForReply(page, 'You said: "second question"');
     expect(await turnTexts(page, "you")).toEqual(["first question", "second question"]);
@@ -230,7 +222,7 @@ describe("home conversation", () => {
     await page.locator('[data-testid="host-input"][placeholder^="给 "]').waitFor({ timeout: WAIT_MS });
 
     await sendLine(page, "你好");
-    await waitForReply(page, 'You said: "你好"');
+    await waitForReply(page, "你说：“你好”");
     expect(await turnTexts(page, "you")).toEqual([expect.stringContaining("你好")]);
     const submit = submitsOf(run)[0];
     expect(submit).toMatchObject({ line: "你好", payload: { transcript_line: "你好" } });

@@ -8,6 +8,7 @@ import { closeTestBrowser } from "./harness.ts";
 interface Counters {
   baked: number;
   blits: number;
+  reduced: number;
   uploads: number;
   capacity: number;
   drawCount: number | null;
@@ -96,11 +97,11 @@ describe("backdrop frame loop and bake cache", () => {
       [2, 3],
     ]);
     expect(after[1]!.poseKey).not.toBeNull();
-    // The camera change: two live frames again, then blits.
-    expect(after.slice(6).map((entry) => [entry.baked, entry.blits])).toEqual([
-      [3, 3],
-      [4, 3],
-      [4, 4],
+    // The camera change: two live frames again, the first at the moving size, then blits.
+    expect(after.slice(6).map((entry) => [entry.baked, entry.blits, entry.reduced])).toEqual([
+      [3, 3, 1],
+      [4, 3, 1],
+      [4, 4, 1],
     ]);
   });
 
@@ -131,12 +132,18 @@ describe("backdrop frame loop and bake cache", () => {
         ["frames", 1000 + index * 200],
       );
     const movingAfter = (await run(moving)).at(-1)!;
-    expect([movingAfter.baked, movingAfter.blits, movingAfter.poseKey]).toEqual([5, 0, null]);
+    // Every frame after the first shows a new view, drawn at the moving size.
+    expect([movingAfter.baked, movingAfter.blits, movingAfter.reduced, movingAfter.poseKey]).toEqual([
+      5,
+      0,
+      4,
+      null,
+    ]);
 
     const held = (await run([["mountBase", { profile: { ambientClockHold: true } }], ...frames(1000, 5)])).at(
       -1,
     )!;
-    expect([held.baked, held.blits, held.poseKey]).toEqual([5, 0, null]);
+    expect([held.baked, held.blits, held.reduced, held.poseKey]).toEqual([5, 0, 0, null]);
   });
 
   it("draws nothing on a frame that comes before the profile's interval", async () => {

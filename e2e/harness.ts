@@ -222,15 +222,26 @@ export class TamselRun {
   /**
    * Opens the announced window in a browser profile kept in the user-data folder, where the app window keeps
    * its own, so page storage outlives the run: a later run on the same folders finds what this one stored.
+   * `args` are the browser's own switches (a fake microphone); `beforeOpen` runs before the page loads.
    */
-  async openWindowInProfile(index = 0): Promise<Page> {
+  async openWindowInProfile(
+    index = 0,
+    options: { args?: string[]; beforeOpen?: (context: BrowserContext) => Promise<void> } = {},
+  ): Promise<Page> {
     const announcement = await this.waitForWindow(index);
     const context = await chromium.launchPersistentContext(
       join(this.userDataDir, "chromium-windows", `window-${announcement.id}`),
-      { executablePath: findChromiumForTests(), headless: true, viewport: { width: 1280, height: 800 } },
+      {
+        executablePath: findChromiumForTests(),
+        headless: true,
+        viewport: { width: 1280, height: 800 },
+        ...(options.args ? { args: options.args } : {}),
+      },
     );
     this.contexts.push(context);
-    const page = context.pages()[0] ?? (await context.newPage());
+    await options.beforeOpen?.(context);
+    // A page made before `beforeOpen` might miss what it set up.
+    const page = (!options.beforeOpen && context.pages()[0]) || (await context.newPage());
     page.on("pageerror", (error) => this.output.push(`[page error] ${error.message}`));
     await page.goto(announcement.url);
     this.pages.push(page);
@@ -396,7 +407,55 @@ export async function pointAndClick(page: Page, control: Locator): Promise<void>
   await control.click();
 }
 
+/** Opens a task's team view from the home screen's task board: its row, then "View all"; answers the panel. */
+export async function openTaskTeamView(
+  page: Page,
+  taskText: string,
+  timeout = DEFAULT_WAIT_MS,
+): Promise<Locator> {
+  await pointAndClick(page, page.locator('[data-agent-action-target="homepage_task_board"]'));
+  const row = page
+    .locator('.task-board [data-agent-action-target="homepage_task_row"]', { hasText: taskText })
+    .first();
+  await row.waitFor({ timeout });
+  await row.click();
+  await page.locator(".task-detail__toggle", { hasText: "View all" }).click();
+  const panel = page.locator('[data-agent-action-target="homepage_task_subagents_panel"]');
+  await panel.waitFor({ timeout });
+  return panel;
+}
+
 type Unready = undefined | null | false;
+
+type BackendRequest = Record<string, unknown> & { payload?: Record<string, unknown> };
+
+/** Has the stand-in backend send each event as the assistant's `ilvo_ui_action`, fields as given. */
+export async function sendUiActions(page: Page, events: readonly Record<string, unknown>[]): Promise<void> {
+  await page.evaluate((list) => {
+    for (const event of list) window.quillmere.backend.send({ type: "stand_in_ui_action", payload: event });
+  }, events);
+}
+
+/** Every `ilvo_ui_action_result` the stand-in backend received, in order (the run records requests). */
+export function uiActionResults(run: TamselRun): BackendRequest[] {
+  return (run.backendRequests() as BackendRequest[]).filter(
+    (request) => request.type === "ilvo_ui_action_result",
+  );
+}
+
+/** The answer's fields for one request id, once the page has sent it. */
+export async function uiActionAnswer(
+  run: TamselRun,
+  requestId: string,
+  timeoutMs?: number,
+): Promise<Record<string, unknown>> {
+  const result = await eventually(
+    () => uiActionResults(run).find((entry) => entry.request_id === requestId),
+    `the answer to ${requestId}`,
+    timeoutMs,
+  );
+  return result.payload ?? {};
+}
 
 /**
  * Polls a condition that the app makes true by itself (a file, a record, a page's answer) for at most
@@ -414,4 +473,35 @@ export async function eventually<T>(
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
     await new Promise((tick) => setTimeout(tick, 50));
   }
+}
+
+/** The host's analytics switched on and sent to the stand-in analytics receiver at `origin`. */
+export function analyticsReceiverEnv(origin: string): Record<string, string | undefined> {
+  return {
+    VESK_POSTHOG_DISABLED: undefined,
+    VESK_POSTHOG_HOST: origin,
+    VESK_POSTHOG_PROJECT_TOKEN: "phc_e2e_token",
+  };
+}
+
+/** Makes the stand-in backend exit with a failure, as a crash would; the host starts a new run. */
+export async function crashStandInBackend(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    window.quillmere.backend.send({ type: "stand_in_crash", payload: { exit_code: 1 } }),
+  );
+}
+
+/** Resolves once the page shows a ready backend run other than the one of `epoch`. */
+export async function waitForNextBackendRun(
+  page: Page,
+  epoch: string | null,
+  timeoutMs = DEFAULT_WAIT_MS,
+): Promise<void> {
+  await page.waitForFunction(
+    (previous) =>
+      document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready" &&
+      document.querySelector('[data-testid="backend-epoch"]')?.textContent !== previous,
+    epoch,
+    { timeout: timeoutMs },
+  );
 }

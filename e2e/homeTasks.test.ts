@@ -76,9 +76,9 @@ describe("home task rows", () => {
     await expect
       .poll(() => deck.textContent(), { timeout: 20_000 })
       .toContain("Turn the meeting notes into a decision log");
-    expect(await deck.textContent()).toContain("1/2");
+    expect(await deck.textContent()).toContain("1/3");
     expect(await deck.textContent()).toContain("Related sources");
-    for (let card = 0; card < 2; card += 1)
+    for (let card = 0; card < 3; card += 1)
       await deck.locator('[data-agent-action-target="approval_not_now"]').click();
     await deck.getByRole("button", { name: "Refresh & load more" }).click();
     // The refresh runs while the stand-in's research session does, then publishes new cards.
@@ -86,7 +86,7 @@ describe("home task rows", () => {
     await expect
       .poll(() => deck.textContent(), { timeout: 30_000 })
       .toContain("Turn the meeting notes into a decision log");
-    expect(await deck.textContent()).toContain("1/2");
+    expect(await deck.textContent()).toContain("1/3");
     // Go starts the card as a task with its hand-off prompt.
     await deck.locator('[data-agent-action-target="approval_go_ahead"]').click();
     const textsOf = (value: unknown): string[] =>
@@ -109,5 +109,22 @@ describe("home task rows", () => {
     expect(prompt).toContain(
       "launch_context: Meeting notes of March\n\ncwd: /work/notes\n\nsource_ids:\n0\n1\n\n[Task handoff]",
     );
+
+    // The block is context for the agent: the task's thread in the workbench shows the user's line alone.
+    const head = "Collect the decisions from the last three meeting notes into one decision log";
+    const submit = run!.backendRequests().find((request) => request.line === prompt);
+    expect((submit?.payload as { transcript_line?: unknown } | undefined)?.transcript_line).toBe(head);
+    await pointAndClick(page, page.getByTestId("mode-tab-manual"));
+    await page.getByTestId("sidebar-resume-session").click();
+    const row = page.getByTestId("sidebar-session").filter({ hasText: "Collect the decisions" }).first();
+    await row.waitFor({ timeout: 20_000 });
+    await row.click();
+    const userTurns = page.locator('[data-testid=chat-thread] [data-role="user"]');
+    await expect
+      .poll(async () => (await userTurns.allTextContents()).some((turn) => turn.includes(head)), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    for (const turn of await userTurns.allTextContents()) expect(turn).not.toContain("[Task handoff]");
   });
 });

@@ -1,11 +1,20 @@
 // Factory reset and update checks through the real host and pages: a reset with isolated folders deletes
-// exactly the app's data, the host exits 0 and its relaunched copy takes the single-instance lock; without the
+// exactly the app's data, the host exits 0 and its relaunched copy takes the single-instance lock and comes
+// back as a new window where the user signs in again; without the
 // isolation, or with a folder behind a linked parent, the page gets the refusal; an update check from a source
 // checkout says why it cannot update.
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeTestBrowser, eventually, makeRunFolders, startTamsel, type TamselRun } from "./harness.ts";
+import { startAccountService } from "../stand-ins/account-service/service.ts";
+import {
+  closeTestBrowser,
+  eventually,
+  makeRunFolders,
+  startTamsel,
+  testBrowser,
+  type TamselRun,
+} from "./harness.ts";
 
 afterAll(closeTestBrowser);
 
@@ -66,16 +75,19 @@ async function resetRefusal(run: TamselRun): Promise<string> {
   );
 }
 
+/** The backend and framework folders of a run, apart from the defaults (the reset's development guard). */
+const isolatedFolders = (base: string) => ({
+  VESK_WORKSPACE: join(base, "vesk"),
+  QUILLMERE_CONFIG_DIR: join(base, "quillmere"),
+  QUILLMERE_DATA_DIR: join(base, "quillmere", "data"),
+  QUILLMERE_LOGS_DIR: join(base, "quillmere-logs"),
+});
+
 describe("factory reset", () => {
   it("with isolated folders deletes exactly them, exits 0 and relaunches into the lock", async () => {
     const { userDataDir, homeDir } = makeRunFolders();
     const base = dirname(userDataDir);
-    const isolated = {
-      VESK_WORKSPACE: join(base, "vesk"),
-      QUILLMERE_CONFIG_DIR: join(base, "quillmere"),
-      QUILLMERE_DATA_DIR: join(base, "quillmere", "data"),
-      QUILLMERE_LOGS_DIR: join(base, "quillmere-logs"),
-    };
+    const isolated = isolatedFolders(base);
     const markers = writeMarkers([userDataDir, ...Object.values(isolated)]);
     const outside = join(base, "outside.txt");
     writeFileSync(outside, "not the app's");
@@ -101,6 +113,73 @@ describe("factory reset", () => {
     } finally {
       if (copyPid) await stopCopy(copyPid);
       await run.stop();
+    }
+  });
+
+  it("brings the app back: the old window says it restarts, the copy announces a new window that signs in", async () => {
+    const service = await startAccountService();
+    // No browser opens for the sign-in, so the sign-in screen shows its address to open by hand.
+    const { userDataDir, homeDir } = makeRunFolders();
+    const base = dirname(userDataDir);
+    const noBrowser = join(base, "no-browser");
+    mkdirSync(noBrowser);
+    writeFileSync(join(noBrowser, "xdg-open"), "#!/bin/sh\nexit 3\n", { mode: 0o755 });
+    const run = startTamsel({
+      userDataDir,
+      homeDir,
+      env: {
+        ...isolatedFolders(base),
+        PATH: `${noBrowser}:${process.env.PATH ?? ""}`,
+        KELTO_BACKEND_BASE_URL: service.baseUrl,
+        TAMSEL_DESKTOP_AUTH_URL: service.signInPageUrl,
+      },
+    });
+    let copyPid: number | null = null;
+    try {
+      const page = await run.mainPage();
+      await page.waitForSelector('section[aria-label="Startup onboarding"]', { timeout: 20_000 });
+      const first = run.windows[0]!;
+      await page.evaluate(() => {
+        void window.quillmere.factoryReset.resetIlvo().catch(() => {});
+      });
+      await page.getByTestId("host-restarting").waitFor();
+      expect(await page.getByTestId("host-restarting").textContent()).toContain("Tamsel is restarting…");
+      expect(await run.exited).toBe(0);
+      // The copy writes to the same output, where it announces its window at a new address.
+      const announced = await eventually(
+        () => run.windows.find((window) => window.url !== first.url),
+        "the relaunched copy's window announcement",
+      );
+      copyPid = await eventually(() => readLockPid(userDataDir), "the relaunched copy's lock");
+      const context = await (await testBrowser()).newContext({ viewport: { width: 1280, height: 800 } });
+      try {
+        const again = await context.newPage();
+        await again.goto(announced.url);
+        await again.waitForSelector('section[aria-label="Startup onboarding"]', { timeout: 30_000 });
+        await again.click('[data-language="en"]');
+        await again.click('[data-gender="female"]');
+        await again.fill("input.startup-onboarding__name", "Ann");
+        await again.press("input.startup-onboarding__name", "Enter");
+        await again.waitForSelector('section[aria-label="Account sign in"]', { timeout: 20_000 });
+        await again.click('[data-provider="github"]');
+        const address = again.getByRole("textbox", { name: "Sign-in address" });
+        await address.waitFor({ timeout: 20_000 });
+        const signIn = await context.newPage();
+        await signIn.goto(await address.inputValue());
+        await signIn.click("#sign-in");
+        await signIn.waitForFunction(() => document.title === "Sign-in complete");
+        await again.waitForSelector('section[aria-label="Account sign in"]', {
+          state: "detached",
+          timeout: 20_000,
+        });
+      } finally {
+        await context.close();
+      }
+    } finally {
+      if (copyPid) await stopCopy(copyPid);
+      await run.stop();
+      await service.close();
+      rmSync(base, { recursive: true, force: true });
     }
   });
 

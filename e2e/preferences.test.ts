@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeTestBrowser, eventually, startTamsel, pointAndClick } from "./harness.ts";
+import { closeTestBrowser, eventually, startTamsel, pointAndClick, analyticsReceiverEnv } from "./harness.ts";
 import { startAnalyticsReceiver } from "../stand-ins/analytics-receiver/receiver.ts";
 
 afterAll(closeTestBrowser);
@@ -16,9 +16,7 @@ describe("Preferences panel", () => {
       const run = startTamsel({
         returningUser: true,
         env: {
-          VESK_POSTHOG_DISABLED: undefined,
-          VESK_POSTHOG_HOST: receiver.origin,
-          VESK_POSTHOG_PROJECT_TOKEN: "phc_e2e_token",
+          ...analyticsReceiverEnv(receiver.origin),
         },
       });
       const profile = () =>

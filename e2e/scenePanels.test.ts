@@ -12,6 +12,7 @@ import {
   startTamsel,
   type TamselRun,
   pointAndClick,
+  analyticsReceiverEnv,
 } from "./harness.ts";
 import { startAnalyticsReceiver } from "../stand-ins/analytics-receiver/receiver.ts";
 
@@ -36,9 +37,7 @@ describe("agent scene panels", () => {
           STANDIN_BACKEND_BACKGROUND_TASK_MS: "0",
           STANDIN_BACKEND_GRAPH_NODES: "219",
           STANDIN_BACKEND_GRAPH_PACE_MS: "0",
-          VESK_POSTHOG_DISABLED: undefined,
-          VESK_POSTHOG_HOST: receiver.origin,
-          VESK_POSTHOG_PROJECT_TOKEN: "phc_e2e_token",
+          ...analyticsReceiverEnv(receiver.origin),
         },
       });
       const first = await run.mainPage();

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeTestBrowser, startTamsel, type TamselRun } from "./harness.ts";
+import { closeTestBrowser, startTamsel, type TamselRun, crashStandInBackend } from "./harness.ts";
 
 const WAIT_MS = 30_000;
 
@@ -99,9 +99,7 @@ describe("settings workspace", () => {
     const saved = join(current.homeDir, ".vesk", "stand-in-backend", "SOUL.md");
     expect(readFileSync(saved, "utf8")).toBe("Calm, curious and brief.");
 
-    await page.evaluate(() =>
-      window.quillmere.backend.send({ type: "stand_in_crash", payload: { exit_code: 1 } }),
-    );
+    await crashStandInBackend(page);
     // A fresh page of a restarted program has only the runtime's file to show the text from.
     await page.reload();
     const fresh = await openSettings(current);

@@ -3,7 +3,7 @@
 // dies and is restarted by the host is followed into its new epoch.
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { closeTestBrowser, eventually, startTamsel, type TamselRun } from "./harness.ts";
+import { closeTestBrowser, eventually, startTamsel, type TamselRun, crashStandInBackend } from "./harness.ts";
 
 const MOUNT_REQUESTS = ["source_topic_snapshot", "ilvo_ledger_snapshot", "session_cron_list"];
 // The members of the page's refresh group that nothing else sends (the host asks for sessions and the
@@ -89,9 +89,7 @@ describe("main page shell", () => {
     expect(await shownText(page, "summary-runtime-status")).toBe("running");
 
     const before = run.backendRequests().length;
-    await page.evaluate(() =>
-      window.quillmere.backend.send({ type: "stand_in_crash", payload: { exit_code: 1 } }),
-    );
+    await crashStandInBackend(page);
     await waitForShown(
       page,
       "backend-epoch",

@@ -1,7 +1,7 @@
 // A slow start as the analytics service sees it: the real host with short heartbeat and stall settings, the
 // real main page held at a start-up gate by a backend that is late, and the stand-in analytics receiver.
 import { afterAll, describe, expect, it } from "vitest";
-import { closeTestBrowser, startTamsel } from "./harness.ts";
+import { closeTestBrowser, startTamsel, analyticsReceiverEnv } from "./harness.ts";
 import { startAnalyticsReceiver } from "../stand-ins/analytics-receiver/receiver.ts";
 
 afterAll(closeTestBrowser);
@@ -13,9 +13,7 @@ describe("startup analytics through the real host", () => {
       const run = startTamsel({
         returningUser: true,
         env: {
-          VESK_POSTHOG_DISABLED: undefined,
-          VESK_POSTHOG_HOST: receiver.origin,
-          VESK_POSTHOG_PROJECT_TOKEN: "phc_e2e_token",
+          ...analyticsReceiverEnv(receiver.origin),
           // The backend stays away, so the page waits at its backend gate for the whole test.
           STANDIN_BACKEND_READY_DELAY_MS: "60000",
           QUILLMERE_GUI_PAGE_HEARTBEAT_MS: "100",

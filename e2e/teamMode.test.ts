@@ -4,7 +4,16 @@
 // fetches again after a backend restart cut off its fetch in flight.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeTestBrowser, eventually, pointAndClick, startTamsel, type TamselRun } from "./harness.ts";
+import {
+  closeTestBrowser,
+  eventually,
+  pointAndClick,
+  openTaskTeamView,
+  startTamsel,
+  type TamselRun,
+  crashStandInBackend,
+  waitForNextBackendRun,
+} from "./harness.ts";
 
 const WAIT_MS = 30_000;
 
@@ -75,17 +84,7 @@ describe("team mode", () => {
     expect(String(submit.line)).toContain("tidy the project notes");
 
     // The task board's row of the new task, then its team view.
-    await pointAndClick(page, page.locator('[data-agent-action-target="homepage_task_board"]'));
-    const row = page
-      .locator('.task-board [data-agent-action-target="homepage_task_row"]', {
-        hasText: "tidy the project notes",
-      })
-      .first();
-    await row.waitFor({ timeout: WAIT_MS });
-    await row.click();
-    await page.locator(".task-detail__toggle", { hasText: "View all" }).click();
-    const panel = page.locator('[data-agent-action-target="homepage_task_subagents_panel"]');
-    await panel.waitFor({ timeout: WAIT_MS });
+    const panel = await openTaskTeamView(page, "tidy the project notes", WAIT_MS);
     const cards = panel.locator(
       '[data-agent-action-target="homepage_task_subagent"] .team-subagent-card__name',
     );
@@ -140,16 +139,8 @@ describe("team mode", () => {
     await openAndLeaveRadio();
     await eventually(() => requestsOf("fetch_interest_videos").length === 1, "the first fetch", WAIT_MS);
     await openAndLeaveRadio();
-    await page.evaluate(() =>
-      window.quillmere.backend.send({ type: "stand_in_crash", payload: { exit_code: 1 } }),
-    );
-    await page.waitForFunction(
-      (epoch) =>
-        document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready" &&
-        document.querySelector('[data-testid="backend-epoch"]')?.textContent !== epoch,
-      firstEpoch,
-      { timeout: WAIT_MS },
-    );
+    await crashStandInBackend(page);
+    await waitForNextBackendRun(page, firstEpoch, WAIT_MS);
     expect(requestsOf("fetch_interest_videos")).toHaveLength(1);
     await openAndLeaveRadio();
     await eventually(

@@ -1,10 +1,21 @@
 // The assistant's UI actions through the real host, the real pages in Chromium and the stand-in backend:
-// every action the stand-in sends is answered exactly once with what the page could do.
-import { afterAll, describe, expect, it } from "vitest";
+// every action the stand-in sends is answered exactly once with what the page could do, and every home
+// action answers with its text and leaves the screen it names.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
-import { closeTestBrowser, eventually, startTamsel, type TamselRun } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { HOME_UI_ACTION_NAMES } from "../src/pages/home/uiActions/actionNames.ts";
+import {
+  closeTestBrowser,
+  eventually,
+  sendUiActions,
+  startTamsel,
+  uiActionAnswer,
+  uiActionResults,
+  type TamselRun,
+} from "./harness.ts";
 
 type Request = Record<string, unknown> & { payload?: Record<string, unknown> };
 
@@ -93,5 +104,486 @@ describe("assistant UI actions", () => {
     });
     expect(byId.get("https-url")?.payload).toMatchObject({ ok: true, status: "opened" });
     expect(opener.opened()).toEqual(["https://open.feishu.cn/app/test"]);
+  });
+});
+
+const WAIT_MS = 20_000;
+
+/** What the home root shows after an action: its scene, its utility panel, the radio, the dock. */
+interface Screen {
+  scene?: string;
+  panel?: string;
+  radio?: boolean;
+  dock?: "open" | "closed";
+}
+
+interface Row {
+  action: string;
+  payload?: Record<string, unknown>;
+  /** What the user or the backend does first, so the action has something to act on. */
+  before?: (page: Page, run: TamselRun) => Promise<void>;
+  answer: { ok: boolean; status?: string; message: string | RegExp };
+  screen: Screen;
+  /** What the answer's snapshot tells the assistant the screen shows. */
+  entity?: Record<string, unknown>;
+}
+
+const WEB_CARD = "Check the caching claim against recent papers";
+const GLOSSARY_CARD = "Write a glossary of the project's terms";
+const NOTES_CARD = "Turn the meeting notes into a decision log";
+
+// The first flight to a far node after start-up runs while the backdrop still compiles its shaders, which
+// under software GL can take a second a frame: one highlight of it first, whatever it answers, so the row
+// measures the action and not the start-up.
+let warmUps = 0;
+const flyToNodeOnce = async (page: Page, run: TamselRun) => {
+  const id = `home-warm-up-${(warmUps += 1)}`;
+  await sendUiActions(page, [
+    { request_id: id, action: "ilvo_home.highlight_relation_node", payload: { node_id: "source:1" } },
+  ]);
+  await uiActionAnswer(run, id, WAIT_MS);
+};
+
+const closeRadio = async (page: Page) => {
+  await page.keyboard.press("Escape");
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="home-root"][data-interest-radio="true"]'),
+  );
+};
+
+const showNotification = async (page: Page) => {
+  // A task the backend starts shows a notification chip for a few seconds.
+  await page.evaluate(() => window.quillmere.backend.send({ type: "source_topic_task_run", payload: {} }));
+  await page
+    .locator('[data-agent-action-target="homepage_notification_chip"]')
+    .first()
+    .waitFor({ timeout: WAIT_MS });
+};
+
+// In order: each row leaves the screen the next one starts from.
+const ROWS: Row[] = [
+  // The map and its nodes.
+  {
+    action: "show_relation_map",
+    answer: { ok: true, status: "shown", message: "Showing Tamsel Home relation map." },
+    screen: { scene: "graph" },
+    entity: { kind: "graph_roam" },
+  },
+  {
+    action: "open_node",
+    payload: { node_id: "topic:0" },
+    answer: { ok: true, status: "opened", message: "Opening node topic:0." },
+    screen: { scene: "node_detail" },
+    entity: { kind: "graph_node_detail", nodeId: "topic:0" },
+  },
+  {
+    action: "open_source",
+    payload: { source_id: "source:1" },
+    answer: { ok: true, status: "opened", message: "Focused relation node source:1." },
+    screen: { scene: "node_detail" },
+  },
+  {
+    action: "open_topic",
+    payload: { topic_id: "topic:0" },
+    answer: { ok: true, status: "opened", message: "Focused relation node topic:0." },
+    screen: { scene: "node_detail" },
+  },
+  {
+    action: "focus_relation_node",
+    payload: { node_id: "topic:1" },
+    answer: { ok: true, status: "opened", message: "Focused relation node topic:1." },
+    screen: { scene: "node_detail" },
+  },
+  {
+    action: "show_source_preview",
+    payload: { source_id: "source:1" },
+    answer: { ok: true, status: "shown", message: "Showing source detail for source:1." },
+    screen: { scene: "node_detail" },
+  },
+  {
+    action: "show_topic_preview",
+    payload: { topic_id: "topic:0" },
+    answer: { ok: true, status: "shown", message: "Showing topic detail for topic:0." },
+    screen: { scene: "node_detail" },
+  },
+  {
+    action: "highlight_relation_node",
+    payload: { node_id: "source:1" },
+    before: flyToNodeOnce,
+    answer: { ok: true, status: "highlighted", message: "Highlighted relation source source:1." },
+    screen: { scene: "graph" },
+  },
+  {
+    action: "source_topic_profile_narration_started",
+    payload: { run_id: "run-e2e" },
+    answer: {
+      ok: true,
+      status: "profile_narration_started",
+      message: "Started source-topic profile narration.",
+    },
+    screen: { scene: "graph" },
+  },
+  // The dock and the runtime controls.
+  {
+    action: "focus_text_input",
+    answer: { ok: true, status: "focused", message: "Focused Tamsel Home text input." },
+    screen: { dock: "open" },
+  },
+  {
+    action: "submit_text_task",
+    payload: { prompt: " Say hello " },
+    answer: { ok: true, status: "submitted", message: "Submitted text task: Say hello." },
+    screen: { dock: "open" },
+  },
+  {
+    action: "set_runtime_permission",
+    payload: { permission_mode: "plan" },
+    answer: { ok: true, status: "changed", message: "Changed Tamsel Home permissions to plan." },
+    screen: {},
+  },
+  {
+    action: "set_runtime_model",
+    payload: { model: "stand-in-large" },
+    answer: { ok: true, status: "changed", message: "Changed Tamsel Home model to stand-in-large." },
+    screen: {},
+  },
+  {
+    action: "set_runtime_effort",
+    payload: { effort: "high" },
+    answer: { ok: true, status: "changed", message: "Changed Tamsel Home effort to high." },
+    screen: {},
+  },
+  // Panels and apps.
+  {
+    action: "open_utility_panel",
+    payload: { panel: "preferences" },
+    answer: { ok: true, status: "opened", message: "Opened Tamsel Home preferences panel." },
+    screen: { panel: "preferences", dock: "closed" },
+  },
+  {
+    action: "close_panel",
+    answer: { ok: true, status: "closed", message: "Closed Tamsel Home panel." },
+    screen: { panel: "", scene: "graph" },
+  },
+  {
+    action: "show_data_sources",
+    answer: {
+      ok: true,
+      status: "shown",
+      message: /^Showing Tamsel Home data sources: \d+ connected, \d+ need reconnect, \d+ not connected\.$/,
+    },
+    screen: { panel: "apps" },
+  },
+  {
+    action: "close_panel",
+    answer: { ok: true, status: "closed", message: "Closed Tamsel Home panel." },
+    screen: { panel: "" },
+  },
+  {
+    action: "open_source_connector",
+    payload: { connector_id: "github" },
+    answer: { ok: true, status: "connecting", message: "Opening github connector." },
+    screen: { panel: "" },
+  },
+  {
+    action: "check_updates",
+    answer: { ok: true, status: "started", message: "Started Tamsel Home update check." },
+    screen: {},
+  },
+  {
+    action: "open_feishu",
+    answer: { ok: false, message: "Tamsel Home Social is available only in Internal builds." },
+    screen: { scene: "graph" },
+  },
+  {
+    action: "open_interest_radio",
+    answer: { ok: true, status: "opened", message: "Opened Tamsel Home Radio." },
+    screen: { radio: true },
+  },
+  {
+    action: "set_task_board_section",
+    before: closeRadio,
+    payload: { section: "running", expanded: "collapse" },
+    answer: { ok: true, status: "collapsed", message: "Collapsed Tamsel Home running tasks." },
+    screen: { radio: false },
+  },
+  // The homepage voice.
+  {
+    action: "open_voice_stage",
+    answer: { ok: true, status: "opened", message: "Opened Tamsel Home homepage voice." },
+    screen: { scene: "graph" },
+  },
+  {
+    action: "close_voice_stage",
+    answer: { ok: true, status: "closed", message: "Closed Tamsel Home homepage voice." },
+    screen: { scene: "graph" },
+  },
+  // The Next-Move cards: moves and a start on the middle card.
+  {
+    action: "show_proposed_tasks",
+    answer: { ok: true, status: "shown", message: "Showing Tamsel Home task cards." },
+    screen: { scene: "task_cards" },
+    entity: { kind: "task_card" },
+  },
+  {
+    action: "explain_current_card",
+    answer: {
+      ok: true,
+      status: "explained",
+      message: new RegExp(`^Current Tamsel Home card: ${NOTES_CARD}\\. Collect the decisions`),
+    },
+    screen: { scene: "task_cards" },
+  },
+  {
+    action: "next_card",
+    answer: { ok: true, status: "moved", message: `Current Tamsel Home card is now ${WEB_CARD}.` },
+    screen: { scene: "task_cards" },
+  },
+  {
+    action: "next_card",
+    answer: { ok: true, status: "moved", message: `Current Tamsel Home card is now ${GLOSSARY_CARD}.` },
+    screen: { scene: "task_cards" },
+  },
+  {
+    action: "previous_card",
+    answer: { ok: true, status: "moved", message: `Current Tamsel Home card is now ${WEB_CARD}.` },
+    screen: { scene: "task_cards" },
+  },
+  {
+    action: "go_ahead",
+    answer: {
+      ok: true,
+      status: "submitted",
+      message: `Successfully submitted Tamsel Home task for ${WEB_CARD}. It is running in vesk; the final session link will appear when the backend emits session_loaded.`,
+    },
+    screen: { scene: "task_cards" },
+  },
+  {
+    action: "not_now",
+    answer: { ok: true, message: `Dismissed ${GLOSSARY_CARD}.` },
+    screen: { scene: "task_cards" },
+  },
+  {
+    action: "close_card",
+    answer: { ok: true, message: `Queued close for ${NOTES_CARD}.` },
+    screen: { scene: "graph" },
+  },
+  // Tasks and their sessions.
+  {
+    action: "show_task_progress",
+    answer: { ok: true, status: "shown", message: "Showing Tamsel Home task progress." },
+    screen: { scene: "task_progress" },
+    entity: { kind: "homepage_panel", panelKind: "task_progress" },
+  },
+  {
+    action: "focus_task",
+    payload: { session_id: "home-task-running" },
+    answer: {
+      ok: true,
+      status: "focused",
+      message: "Focused Tamsel Home task Compare the two caching papers.",
+    },
+    screen: { scene: "task_progress" },
+  },
+  {
+    action: "show_launchpad",
+    answer: { ok: true, status: "shown", message: "Showing Tamsel Home launchpad." },
+    screen: { scene: "launchpad" },
+  },
+  {
+    action: "show_session_detail",
+    payload: { session_id: "home-task-report" },
+    answer: { ok: true, status: "opened", message: "Opened session detail for home-task-report." },
+    screen: { scene: "task_progress" },
+    entity: { kind: "task_detail", sessionId: "home-task-report" },
+  },
+  {
+    action: "open_session",
+    payload: { session_id: "home-task-running" },
+    answer: { ok: true, status: "opened", message: "Opened session detail for home-task-running." },
+    screen: { scene: "task_progress" },
+    entity: { kind: "task_detail", sessionId: "home-task-running" },
+  },
+  {
+    action: "add_task",
+    payload: { prompt: "Summarise the glossary", open_status: "no" },
+    answer: { ok: true, status: "created", message: "Added Tamsel Home task Summarise the glossary." },
+    screen: { scene: "task_progress" },
+    entity: { kind: "task_detail", sessionId: "home-task-running" },
+  },
+  {
+    action: "add_tasks",
+    payload: { tasks: [{ prompt: "Draft the agenda" }, { prompt: "Book the room" }] },
+    answer: { ok: true, status: "created", message: "Added 2 Tamsel Home tasks." },
+    screen: { scene: "task_progress" },
+  },
+  {
+    action: "show_ad_hoc_task",
+    payload: { prompt: "Tidy the notes folder" },
+    answer: { ok: true, status: "shown", message: "Showing ad-hoc Tamsel Home task." },
+    screen: { scene: "ad_hoc_task" },
+  },
+  // The scene panels.
+  {
+    action: "show_search_results",
+    payload: { query: "memo" },
+    answer: { ok: true, status: "shown", message: "Showing all search results for memo." },
+    screen: { scene: "search_results" },
+  },
+  {
+    action: "show_notification_center",
+    before: showNotification,
+    answer: { ok: true, status: "shown", message: "Showing Tamsel Home notification center." },
+    screen: { scene: "notification_center" },
+    entity: { kind: "homepage_panel", panelKind: "notification_center" },
+  },
+  {
+    action: "navigate_self_reflection",
+    payload: { cursor: "habits" },
+    answer: { ok: true, status: "shown", message: /^Showing Self-Reflection cursor #?habits\.$/ },
+    screen: { scene: "mind_interpretation" },
+  },
+  {
+    action: "show_mind_interpretation",
+    answer: { ok: true, status: "shown", message: /^Showing Self-Reflection cursor #?cover\.$/ },
+    screen: { scene: "mind_interpretation" },
+  },
+  {
+    action: "close_panel",
+    answer: { ok: true, status: "closed", message: "Closed Tamsel Home panel." },
+    screen: { scene: "graph", panel: "" },
+  },
+];
+
+async function screenOf(page: Page): Promise<Screen> {
+  return page.evaluate(() => {
+    const root = document.querySelector('[data-testid="home-root"]');
+    return {
+      scene: root?.getAttribute("data-agent-scene") ?? "",
+      panel: root?.getAttribute("data-panel") ?? "",
+      radio: root?.getAttribute("data-interest-radio") === "true",
+      dock: (document.querySelector('[data-testid="home-dock"]')?.getAttribute("data-ilvo-dock-phase") ??
+        "closed") as "open" | "closed",
+    };
+  });
+}
+
+describe.sequential("the home screen's UI actions", () => {
+  let run: TamselRun;
+  let page: Page;
+  let sent = 0;
+  const act = async (action: string, payload?: Record<string, unknown>) => {
+    const id = `home-${(sent += 1)}-${action}`;
+    await sendUiActions(page, [
+      { request_id: id, action: `ilvo_home.${action}`, ...(payload ? { payload } : {}) },
+    ]);
+    return uiActionAnswer(run, id, WAIT_MS);
+  };
+
+  beforeAll(async () => {
+    run = startTamsel({
+      recordBackendRequests: true,
+      returningUser: true,
+      env: {
+        STANDIN_BACKEND_HOME_TASKS: "1",
+        STANDIN_BACKEND_BACKGROUND_TASK_MS: "60000",
+        STANDIN_BACKEND_GRAPH_NODES: "219",
+        STANDIN_BACKEND_GRAPH_PACE_MS: "0",
+      },
+    });
+    page = await run.mainPage();
+    // The page reads the self-reflection deck at start: it starts again once the stand-in installed it.
+    const deckConfig = join(run.homeDir, ".vesk", "self-reflection", "self-reflection.json");
+    await eventually(() => existsSync(deckConfig), "the stand-in to install its deck");
+    await page.reload();
+    await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready" &&
+        Number(document.querySelector('[data-testid="summary-graph-nodes"]')?.textContent) >= 219,
+      null,
+      { timeout: WAIT_MS },
+    );
+  }, 60_000);
+
+  afterAll(async () => {
+    await run?.stop();
+    await closeTestBrowser();
+  });
+
+  it("has a row for every home action", () => {
+    expect(new Set(ROWS.map((row) => `ilvo_home.${row.action}`))).toEqual(new Set(HOME_UI_ACTION_NAMES));
+  });
+
+  it.each(ROWS.map((row) => [row.action, row] as const))("%s", async (_name, row) => {
+    await row.before?.(page, run);
+    const answer = await act(row.action, row.payload);
+    expect({ ok: answer.ok, status: answer.status, message: answer.message }).toEqual({
+      ok: row.answer.ok,
+      status: row.answer.status,
+      message:
+        typeof row.answer.message === "string"
+          ? row.answer.message
+          : expect.stringMatching(row.answer.message),
+    });
+    if (row.entity)
+      expect((answer.state as { activeEntity?: unknown } | undefined)?.activeEntity).toMatchObject(
+        row.entity,
+      );
+    await expect.poll(() => screenOf(page), { timeout: WAIT_MS }).toMatchObject(row.screen);
+  });
+
+  it("sends the runtime commands the actions changed", () => {
+    const commands = run
+      .backendRequests()
+      .filter((request) => request.type === "apply_select_command")
+      .map(({ command, value }) => ({ command, value }));
+    expect(commands).toEqual(
+      expect.arrayContaining([
+        { command: "permissions", value: "plan" },
+        { command: "model", value: "stand-in-large" },
+        { command: "effort", value: "high" },
+      ]),
+    );
+  });
+
+  const HIGHLIGHT_SEQUENCES: Array<[string, Array<[string, Record<string, unknown>?]>]> = [
+    [
+      "a topic preview opened from a source",
+      [
+        ["open_source", { source_id: "source:1" }],
+        ["show_topic_preview", { topic_id: "topic:0" }],
+      ],
+    ],
+    [
+      "the map shown again after another highlight",
+      [
+        ["highlight_relation_node", { node_id: "topic:0" }],
+        ["highlight_relation_node", { node_id: "source:1" }],
+        ["open_node", { node_id: "topic:0" }],
+        ["show_relation_map"],
+      ],
+    ],
+  ];
+
+  it.each(HIGHLIGHT_SEQUENCES)(
+    "highlights a node after %s, every time",
+    async (_name, steps) => {
+      const failed: string[] = [];
+      for (let round = 0; round < 20; round += 1) {
+        for (const [action, payload] of steps) await act(action, payload);
+        const answer = await act("highlight_relation_node", { node_id: "topic:0" });
+        if (answer.ok !== true || answer.status !== "highlighted")
+          failed.push(`${round}: ${String(answer.message)}`);
+      }
+      expect(failed).toEqual([]);
+    },
+    300_000,
+  );
+
+  it("answers every action once", () => {
+    const ids = uiActionResults(run).map((result) => String(result.request_id));
+    expect(ids.length).toBe(sent + warmUps);
+    expect(new Set(ids).size).toBe(sent + warmUps);
   });
 });

@@ -211,4 +211,42 @@ describe("classic workbench", () => {
     );
     await waitForIdle(page);
   });
+
+  it("keeps the open session's thread and Home's map across switches to Home and back", async () => {
+    run = startTamsel({ recordBackendRequests: true, returningUser: true });
+    const current = run;
+    const page = await openWorkbench(current);
+    await page.getByTestId("sidebar-resume-session").click();
+    await page.locator("[data-testid=sidebar-session][data-session-id='desktop:welcome']").click();
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=chat-thread]")?.textContent?.includes("What can you do?"),
+      undefined,
+      { timeout: WAIT_MS },
+    );
+    const loads = requestsOf(current, "load_session").length;
+    // Marks on the drawn elements show whether a switch built them again.
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>("[data-testid=chat-thread]")!.dataset.switchMark = "kept";
+    });
+
+    await page.locator("[data-testid=mode-tab-auto]:visible").click();
+    await page.locator("[data-testid=host-composer]").waitFor({ state: "visible", timeout: WAIT_MS });
+    expect(await page.locator("[data-testid=chat-thread]:visible").count()).toBe(0);
+    const map = page.locator("[data-source-topic-map-renderer]").first();
+    await map.waitFor({ state: "visible", timeout: WAIT_MS });
+    await map.evaluate((element: HTMLElement) => (element.dataset.switchMark = "kept"));
+
+    await page.locator("[data-testid=mode-tab-manual]:visible").click();
+    const thread = page.locator("[data-testid=chat-thread]:visible");
+    await thread.waitFor({ timeout: WAIT_MS });
+    expect(await thread.getAttribute("data-switch-mark")).toBe("kept");
+    expect(await thread.textContent()).toContain("What can you do?");
+    expect(await page.locator("[data-testid=host-composer]:visible").count()).toBe(0);
+
+    await page.locator("[data-testid=mode-tab-auto]:visible").click();
+    await page.locator("[data-testid=host-composer]").waitFor({ state: "visible", timeout: WAIT_MS });
+    expect(await map.getAttribute("data-switch-mark")).toBe("kept");
+    // Neither switch asked the backend for the session again.
+    expect(requestsOf(current, "load_session")).toHaveLength(loads);
+  });
 });

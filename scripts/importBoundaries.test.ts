@@ -1,7 +1,8 @@
-// The lint configuration keeps the host's areas apart: another area is reached only through its door.
+// The lint configuration keeps the host's areas apart (another area is reached only through its door, and none
+// reaches up into the app area), the pages in their floors, and every module out of import cycles.
 import { ESLint } from "eslint";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 
 const root = resolve(import.meta.dirname, "..");
@@ -20,6 +21,7 @@ async function importMessages(filePath: string, specifier: string): Promise<stri
 }
 
 const DOOR = "Outside an area, host code imports only that area's door: import from its index.ts.";
+const ROOT = "The app area is the composition root: nothing imports it; what areas share sits in hostState/.";
 
 describe("host area boundaries", () => {
   it.each([
@@ -31,6 +33,11 @@ describe("host area boundaries", () => {
     ["src/main/platform/browserHost/fixture.ts", "../../account/session.ts", [DOOR]],
     ["src/main/platform/browserHost/fixture.ts", "../types.ts", []],
     ["src/main/quit/fixture.test.ts", "../account/session.ts", []],
+    ["src/main/backend/fixture.ts", "../app/index.ts", [ROOT]],
+    ["src/main/maintenance/updates/fixture.ts", "../../app/config.ts", [ROOT, DOOR]],
+    ["src/main/platform/browserHost/fixture.ts", "../../app/startup.ts", [ROOT, DOOR]],
+    ["src/main/backend/fixture.ts", "../hostState/index.ts", []],
+    ["src/main/app/fixture.ts", "./config.ts", []],
   ])("%s importing %s", async (file, specifier, expected) => {
     expect(await importMessages(file, specifier)).toEqual(expected);
   });
@@ -86,14 +93,28 @@ describe("the pages' floors", () => {
   });
 });
 
-describe("import cycles in the pages", () => {
-  const dir = mkdtempSync(join(root, "src/pages/testing/cycleFixture-"));
+describe.each([
+  ["the pages", "src/pages/testing/cycleFixture-", "first.ts", "second.ts"],
+  ["the host, between two areas' doors", "src/main/cycleFixture-", "first/index.ts", "second/index.ts"],
+])("import cycles in %s", (_where, prefix, firstFile, secondFile) => {
+  const dir = mkdtempSync(join(root, prefix));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const specifier = (from: string, to: string) => {
+    const path = relative(dirname(join(dir, from)), join(dir, to));
+    return path.startsWith(".") ? path : `./${path}`;
+  };
+  const toSecond = specifier(firstFile, secondFile);
+  const toFirst = specifier(secondFile, firstFile);
 
   async function cycleMessages(first: string, second: string): Promise<string[]> {
-    writeFileSync(join(dir, "first.ts"), first);
-    writeFileSync(join(dir, "second.ts"), second);
-    const [result] = await eslint.lintFiles([join(dir, "first.ts")]);
+    for (const [file, text] of [
+      [firstFile, first],
+      [secondFile, second],
+    ]) {
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
+      writeFileSync(join(dir, file), text);
+    }
+    const [result] = await eslint.lintFiles([join(dir, firstFile)]);
     return result.messages
       .filter((message) => message.ruleId === "import-x/no-cycle")
       .map((message) => message.message);
@@ -101,16 +122,16 @@ describe("import cycles in the pages", () => {
 
   it("refuses two modules that import each other", async () => {
     const messages = await cycleMessages(
-      `import { two } from "./second.ts";\nexport const one = () => two;\n`,
-      `import { one } from "./first.ts";\nexport const two = () => one;\n`,
+      `import { two } from "${toSecond}";\nexport const one = () => two;\n`,
+      `import { one } from "${toFirst}";\nexport const two = () => one;\n`,
     );
     expect(messages).toEqual(["Dependency cycle detected"]);
   });
 
   it("lets a type-only import close the loop", async () => {
     const messages = await cycleMessages(
-      `import { two } from "./second.ts";\nexport const one = () => two;\nexport type One = typeof one;\n`,
-      `import type { One } from "./first.ts";\nexport const two: One | null = null;\n`,
+      `import { two } from "${toSecond}";\nexport const one = () => two;\nexport type One = typeof one;\n`,
+      `import type { One } from "${toFirst}";\nexport const two: One | null = null;\n`,
     );
     expect(messages).toEqual([]);
   });

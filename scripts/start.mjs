@@ -3,7 +3,8 @@
 // defaults sign in a local demo account and feedback reaches a local service. With `--desktop`
 // (`npm run start:desktop`) the host runs inside the installed desktop runtime instead of the browser host.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { resolve, join } from "node:path";
 import { buildIsStale } from "./stale.mjs";
 
@@ -114,14 +115,47 @@ for (const service of STAND_IN_SERVICES) {
 
 // The runtime refuses to start as root with its process sandbox; the pages stay isolated and without Node.
 const rootFlags = desktop && process.getuid?.() === 0 ? ["--no-sandbox"] : [];
-const host = desktop
-  ? spawn(runtimeExecutable, [...rootFlags, root, ...hostArgs], { stdio: "inherit", env })
-  : spawn(process.execPath, ["--enable-source-maps", join(root, "dist/main/index.js"), ...hostArgs], {
-      stdio: "inherit",
-      env,
-    });
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => host.kill(signal));
-host.on("exit", (code, signal) => {
-  for (const child of standIns) child.kill("SIGTERM");
-  process.exit(code ?? (signal ? 1 : 0));
-});
+// A host that relaunches (a factory reset, an update) leaves a note in this file and exits; it is started
+// again here, so the copy keeps this terminal and the stand-in services started above.
+const relaunchFolder = mkdtempSync(join(tmpdir(), "tamsel-start-"));
+const relaunchNote = join(relaunchFolder, "relaunch-request.json");
+env.QUILLMERE_GUI_RELAUNCH_REQUEST_FILE = relaunchNote;
+
+function startHost() {
+  return desktop
+    ? spawn(runtimeExecutable, [...rootFlags, root, ...hostArgs], { stdio: "inherit", env })
+    : spawn(process.execPath, ["--enable-source-maps", join(root, "dist/main/index.js"), ...hostArgs], {
+        stdio: "inherit",
+        env,
+      });
+}
+
+/** Takes the relaunch note away; answers whether there was one. */
+function takeRelaunchNote() {
+  try {
+    rmSync(relaunchNote);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+let host = startHost();
+let stopping = false;
+for (const signal of ["SIGINT", "SIGTERM"])
+  process.on(signal, () => {
+    stopping = true;
+    host.kill(signal);
+  });
+const followHost = () =>
+  host.on("exit", (code, signal) => {
+    if (takeRelaunchNote() && !stopping && !signal) {
+      host = startHost();
+      followHost();
+      return;
+    }
+    for (const child of standIns) child.kill("SIGTERM");
+    rmSync(relaunchFolder, { recursive: true, force: true });
+    process.exit(code ?? (signal ? 1 : 0));
+  });
+followHost();

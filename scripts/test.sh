@@ -12,12 +12,9 @@ if [ -z "${TAMSEL_TEST_LOCKED:-}" ] && command -v flock >/dev/null; then
 fi
 start=$SECONDS; step() { echo "== $1 ($((SECONDS - start))s)"; }
 status=0
-step "typecheck"
-for project in tsconfig.node.json tsconfig.web.json tsconfig.e2e.json; do
-  node node_modules/typescript-7/bin/tsc -p "$project" --noEmit || status=1
-done
-step "lint";   npx eslint . || status=1
-step "format"; npx prettier --check . >/dev/null || { npx prettier --check . | tail -20; status=1; }
+# The same checks as `npm run typecheck` and `npm run lint` (which includes the format check), so they cannot drift.
+step "typecheck"; npm run -s typecheck || status=1
+step "lint and format"; npm run -s lint || status=1
 step "build";  node scripts/build.mjs || exit 1
 rm -rf .ci-out && mkdir -p .ci-out
 step "unit and component tests"

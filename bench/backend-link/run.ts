@@ -19,9 +19,10 @@ import {
 const FLOOD_COUNT = Number(process.argv[2] ?? 20_000);
 const PACED_COUNT = Number(process.argv[3] ?? 400);
 const PACED_INTERVAL_MS = 2;
+// The host's throughput against the minimal relay's: at 4 KB it must keep up with it.
 const PAYLOADS = [
-  { name: "small", bytes: 64 },
-  { name: "4 KB", bytes: 4096 },
+  { name: "small", bytes: 64, target: 0.7 },
+  { name: "4 KB", bytes: 4096, target: 1 },
 ];
 
 interface PageFigures {
@@ -170,7 +171,8 @@ try {
     console.log(row("minimal relay", relayFlood, relayPaced));
     console.log(row("relay, 1 msg/event", lineRelayFlood, lineRelayPaced));
     console.log(
-      `backend-link: ${payload.name.padEnd(5)} throughput ratio ${ratio.toFixed(2)} (target at least 0.70), ` +
+      `backend-link: ${payload.name.padEnd(5)} throughput ratio ${ratio.toFixed(2)} ` +
+        `(target at least ${payload.target.toFixed(2)}: ${ratio >= payload.target ? "met" : "NOT met"}), ` +
         `added median delay ${added.toFixed(2)} ms (target under 2 ms); ` +
         `against one message per event ${(perSecond(hostFlood) / perSecond(lineRelayFlood)).toFixed(2)}`,
     );

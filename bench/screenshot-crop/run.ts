@@ -4,7 +4,7 @@
 // crop with the same library and settings. Prints the fastest round's milliseconds and their ratio (target: within 1.3x).
 // Run with `npx tsx bench/screenshot-crop/run.ts [--rounds 7]`.
 import { performance } from "node:perf_hooks";
-import { hostState } from "../../src/main/app/index.ts";
+import { hostState } from "../../src/main/hostState/index.ts";
 import { createFakePlatform, type FakeWindow } from "../../src/main/platform/fakePlatform.ts";
 import { installPlatform } from "../../src/main/platform/index.ts";
 import { encodePng, RasterImage } from "../../src/main/platform/rasterImage.ts";

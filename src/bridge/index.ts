@@ -3,6 +3,7 @@
 // frames and the listener tables stay inside this closure; the page sees only the object's functions.
 import {
   BRIDGE_SOCKET_PATH,
+  HOST_RESTARTING_EVENT,
   type DialogFrameOptions,
   type InstalledAccelerator,
   type HostToPageFrame,
@@ -29,6 +30,8 @@ function startBridge(): void {
   const folderChoosers = new Map<number, FolderChooserHandle>();
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
   let menuShortcuts: InstalledAccelerator[] = [];
+  // The host said it restarts: the socket it closes next is not reconnected to a host that is gone.
+  let restarting = false;
 
   const write = (frame: PageToHostFrame): void => {
     const text = JSON.stringify(frame);
@@ -93,6 +96,10 @@ function startBridge(): void {
         if (frame.cmd === "focus") window.focus();
         else if (frame.cmd === "close") window.close();
         else if (frame.cmd === "reload") location.reload();
+        else if (frame.cmd === "restarting") {
+          restarting = true;
+          window.dispatchEvent(new Event(HOST_RESTARTING_EVENT));
+        }
         return;
       case "accelerators":
         menuShortcuts = frame.list;
@@ -136,7 +143,7 @@ function startBridge(): void {
       }
       const delay = RECONNECT_DELAYS_MS[Math.min(reconnectAttempt, RECONNECT_DELAYS_MS.length - 1)];
       reconnectAttempt += 1;
-      if (wasOpen || reconnectAttempt <= 30) setTimeout(connect, delay);
+      if (!restarting && (wasOpen || reconnectAttempt <= 30)) setTimeout(connect, delay);
     });
   };
 

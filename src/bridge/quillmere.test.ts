@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { HOST_CHANNEL_KINDS } from "../shared/channels.ts";
 import { createQuillmereBridge } from "./quillmere.ts";
 import type { BridgeTransport } from "./transport.ts";
 
@@ -150,6 +151,9 @@ const OPERATIONS: [string | null, string, string, "invoke" | "send" | "subscribe
   ["theme", "set", "theme:set", "send", ["dark"]],
 ];
 
+// Sent by the bridge itself when a page subscribes to the channel's events; no operation of their own.
+const SENT_ON_SUBSCRIBE = new Set(["backend:event-subscribe", "updates:state-subscribe"]);
+
 const GROUPS = [
   "analytics",
   "mainWindow",
@@ -185,14 +189,22 @@ function operationOf(bridge: object, group: string | null, name: string): Operat
 }
 
 describe("quillmere bridge object", () => {
-  it("exposes exactly the 21 groups and 74 operations plus getConfig, in order", () => {
+  it("exposes exactly its groups and operations plus getConfig, in order", () => {
     const bridge = createQuillmereBridge(recordingTransport().transport);
     expect(Object.keys(bridge)).toEqual(["getConfig", ...GROUPS]);
     for (const group of GROUPS) {
       const expected = OPERATIONS.filter(([g]) => g === group).map(([, name]) => name);
       expect(Object.keys((bridge as unknown as Record<string, object>)[group]), group).toEqual(expected);
     }
-    expect(OPERATIONS).toHaveLength(74);
+  });
+
+  it("has one operation of the contract's kind for each channel but the requests sent on subscribing", () => {
+    const kindOf = { invoke: "invoke", send: "send", subscribe: "event" } as const;
+    const reached = OPERATIONS.map(([, , channel, kind]) => [channel, kindOf[kind]]);
+    const contract = Object.entries(HOST_CHANNEL_KINDS).filter(
+      ([channel]) => !SENT_ON_SUBSCRIBE.has(channel),
+    );
+    expect(reached.sort()).toEqual(contract.sort());
   });
 
   it.each(OPERATIONS)("%s.%s is wired to %s as %s", (group, name, channel, kind, args) => {

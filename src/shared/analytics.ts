@@ -1,5 +1,6 @@
 // The closed vocabulary of product analytics, shared by the host and the pages: the event names, the property
 // keys each event may carry, and the checks every event passes before it reaches the analytics client.
+import { isRecord } from "./isRecord.ts";
 
 /** Longest string property value accepted; the safe-token pattern caps real values at 64 characters. */
 export const MAX_PROPERTY_STRING_LENGTH = 128;
@@ -242,16 +243,12 @@ export function sanitizeRendererProperty(
   return ABSENT_PROPERTY;
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /**
  * The event with only its allowlisted, well-formed properties, in the input's key order; null for anything that
  * is not an object naming a listed event. A missing or malformed property map gives an empty one.
  */
 export function sanitizeRendererAnalyticsEvent(input: unknown): DesktopAnalyticsEvent | null {
-  if (!isPlainRecord(input)) return null;
+  if (!isRecord(input)) return null;
   let name: unknown;
   let rawProperties: unknown;
   try {
@@ -263,7 +260,7 @@ export function sanitizeRendererAnalyticsEvent(input: unknown): DesktopAnalytics
   if (!isDesktopAnalyticsEventName(name)) return null;
   const allowed: readonly string[] = DESKTOP_ANALYTICS_PROPERTY_ALLOWLIST[name];
   const properties: DesktopAnalyticsProperties = {};
-  if (isPlainRecord(rawProperties)) {
+  if (isRecord(rawProperties)) {
     for (const key of Object.keys(rawProperties)) {
       if (!allowed.includes(key)) continue;
       let raw: unknown;

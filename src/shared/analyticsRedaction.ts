@@ -2,6 +2,7 @@
 // addresses, e-mail addresses, credentials and message texts never leave the machine. Pure functions that never
 // throw; the only state is the list of sensitive paths the analytics client sets at start.
 import { ABSENT_PROPERTY, sanitizeRendererProperty, type DesktopAnalyticsProperties } from "./analytics.ts";
+import { isRecord } from "./isRecord.ts";
 
 export { MAX_PROPERTY_STRING_LENGTH } from "./analytics.ts";
 export const MAX_ERROR_MESSAGE_LENGTH = 600;
@@ -117,7 +118,7 @@ export function redactAnalyticsText(value: unknown, maxLength: number = MAX_ERRO
   }
 }
 
-function isPlainObject(value: object): boolean {
+function hasPlainPrototype(value: object): boolean {
   const prototype = Object.getPrototypeOf(value) as unknown;
   return prototype === Object.prototype || prototype === null;
 }
@@ -140,7 +141,7 @@ export function sanitizeAnalyticsValue(value: unknown, depth: number = 0): unkno
     if (Array.isArray(value)) {
       return value.slice(0, MAX_SANITIZE_ARRAY_LENGTH).map((item) => sanitizeAnalyticsValue(item, depth + 1));
     }
-    if (typeof value === "object" && isPlainObject(value)) {
+    if (typeof value === "object" && hasPlainPrototype(value)) {
       const cleaned: Record<string, unknown> = {};
       for (const key of Object.keys(value).slice(0, MAX_SANITIZE_OBJECT_ENTRIES)) {
         cleaned[key] = sanitizeAnalyticsValue((value as Record<string, unknown>)[key], depth + 1);
@@ -151,10 +152,6 @@ export function sanitizeAnalyticsValue(value: unknown, depth: number = 0): unkno
     return TRUNCATED;
   }
   return redactAnalyticsText(textForm(value), MAX_ERROR_STACK_LENGTH);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 const FRAME_SOURCE_KEYS = ["pre_context", "context_line", "post_context", "vars"] as const;

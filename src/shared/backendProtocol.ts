@@ -49,4 +49,4 @@ export interface BackendLifecycleEvent {
 export type BackendEventOrLifecycle = BackendEvent | BackendLifecycleEvent;
 
 /** The prefix that marks a protocol line on the backend's stdout. */
-export const BACKEND_EVENT_LINE_PREFIX = "QMJSON:";
+export const PROTOCOL_PREFIX = "QMJSON:";

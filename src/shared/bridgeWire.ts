@@ -1,4 +1,8 @@
 // Frames of the bridge transport between a page's bridge script and the host, one JSON object per message.
+import { isRecord } from "./isRecord.ts";
+
+/** Dispatched on the page's window when its host has said it restarts (the page's connection ends then). */
+export const HOST_RESTARTING_EVENT = "quillmere:host-restarting";
 
 export const BRIDGE_SOCKET_PATH = "/__qm/bridge";
 export const BRIDGE_SCRIPT_PATH = "/__qm/bridge.js";
@@ -88,7 +92,7 @@ export type HostToPageFrame =
   | { k: "folder-listing"; id: number; listing: FolderListing }
   /** The host took the chooser's answer; the chooser goes. */
   | { k: "folder-chooser-close"; id: number }
-  | { k: "win-cmd"; cmd: "focus" | "close" | "reload" }
+  | { k: "win-cmd"; cmd: "focus" | "close" | "reload" | "restarting" }
   | { k: "accelerators"; list: InstalledAccelerator[] }
   /** A heartbeat: the bridge script answers each with a pong. */
   | { k: "ping"; n: number }
@@ -96,8 +100,8 @@ export type HostToPageFrame =
 
 /** Checks the shape of a frame from a page; null when it is not one the host accepts. */
 export function parsePageFrame(value: unknown): PageToHostFrame | null {
-  if (!value || typeof value !== "object" || Array.isArray(value)) return null;
-  const frame = value as Record<string, unknown>;
+  if (!isRecord(value)) return null;
+  const frame = value;
   switch (frame.k) {
     case "hello":
       return typeof frame.url === "string"

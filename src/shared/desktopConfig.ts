@@ -1,6 +1,6 @@
 // The host configuration record handed whole to the pages by `getConfig`.
 import type { OutsideDomains } from "./outsideDomains.ts";
-import type { VideoSiteConfig } from "./videoSite.ts";
+import { VIDEO_SITE_IMAGE_ORIGIN, VIDEO_SITE_WATCH_URL, type VideoSiteConfig } from "./videoSite.ts";
 
 /** One page of the self-reflection deck. */
 export interface SelfReflectionCursor {
@@ -59,6 +59,35 @@ export interface DesktopConfig {
   messengerPropsPrefix?: string;
   /** Where feed thumbnails load from and the watch page videos open on. */
   videoSite: VideoSiteConfig;
+}
+
+/**
+ * A record with nothing decided yet (no folders, backend command, feeds, window size or deck; the default
+ * video site), with the given fields set: what the pages hold before the host answers, and what tests build on.
+ */
+export function blankDesktopConfig(fields: Partial<DesktopConfig> = {}): DesktopConfig {
+  return {
+    app: "vesk",
+    appVersion: "",
+    cwd: "",
+    backendCwd: null,
+    workspace: null,
+    dataDir: "",
+    nightloomEvalDir: "",
+    backendCommand: [],
+    updateFeedUrl: null,
+    updateChannel: null,
+    automationTemplateFeeds: [],
+    browserDebugPort: null,
+    browserAutomationManifest: null,
+    windowWidth: null,
+    windowHeight: null,
+    showIlvoDiagnostics: false,
+    selfReflectionArtifact: unavailableSelfReflectionArtifact(null),
+    ilvoVoiceDebug: { disableUserMic: false, disableUserInterrupt: false },
+    videoSite: { imageOrigin: VIDEO_SITE_IMAGE_ORIGIN, watchUrl: VIDEO_SITE_WATCH_URL },
+    ...fields,
+  };
 }
 
 /** The record of a self-reflection deck that cannot be shown, with the reason (or none yet). */

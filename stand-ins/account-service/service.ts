@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { listenOnLoopback, sendJson } from "../loopbackService.ts";
 import { SIGN_IN_COMPLETE_PATH, SIGN_IN_PAGE_PATH, signInPageHtml } from "./signInPage.ts";
+import { isRecord } from "../../src/shared/isRecord.ts";
 
 export const ACCOUNT_SERVICE_ENDPOINTS = [
   "flows",
@@ -94,10 +95,6 @@ export interface StandInAccountService {
 }
 
 const token = () => randomBytes(24).toString("base64url");
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === "object" && !Array.isArray(value);
-}
 
 export function parseFault(value: unknown): AccountServiceFault | null {
   if (value === null) return null;

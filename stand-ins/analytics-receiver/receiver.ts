@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { gunzipSync, inflateSync } from "node:zlib";
+import { isRecord } from "../../src/shared/isRecord.ts";
 
 export const ANALYTICS_EVENTS_PATH = "/i/v1/analytics/events";
 export const RECEIVER_CONTROL_PATH = "/__receiver/control";
@@ -64,10 +65,6 @@ export interface AnalyticsReceiverOptions {
 }
 
 const DEFAULT_BEHAVIOUR: ReceiverBehaviour = { mode: "ok", delayMs: 0, failStatus: 503 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {

@@ -1,7 +1,7 @@
 // Output that tests use to check a reader's framing: malformed lines among valid ones, over-long lines,
 // and one event line split at every byte offset.
+import { PROTOCOL_PREFIX } from "../../src/shared/backendProtocol.ts";
 import type { StandInOutput } from "./output.ts";
-import { PROTOCOL_PREFIX } from "./output.ts";
 
 const PROBE_TEXT = "探针 ✓ probe";
 

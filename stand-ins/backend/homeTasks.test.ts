@@ -42,7 +42,7 @@ describe("the stand-in's home tasks", () => {
     expect(readFileSync(report, "utf8")).toContain("Quarterly notes");
   });
 
-  it("give two proposals, the web one with its evidence and a schedule with a Next-Move update", () => {
+  it("give three proposals, the web one with its evidence and a schedule with a Next-Move update", () => {
     const proposals = buildProposedTasks({
       sourceTopicTasks: homeSourceTopicTasks(),
       sessions: lists.running,
@@ -50,6 +50,7 @@ describe("the stand-in's home tasks", () => {
     expect(proposals.map((proposal) => [proposal.taskId, proposal.nodeId])).toEqual([
       ["home-proposal-notes", "source:0"],
       ["home-proposal-web", "source:1"],
+      ["home-proposal-glossary", "source:2"],
     ]);
     expect(proposals[1]?.publicEvidence).toEqual([
       { title: "Adaptive caching in practice", url: "https://example.org/adaptive-caching" },
@@ -89,7 +90,7 @@ describe("a Next-Move refresh", () => {
     // The cards the user reviewed before come back as new ones, so a reviewed deck fills again.
     const dismissed = new Set(homeSourceTopicTasks().map((task) => String(task.id)));
     const tasks = finished!.source_topic_tasks as Array<Record<string, unknown>>;
-    expect(buildProposedTasks({ sourceTopicTasks: tasks, dismissedTaskIds: dismissed })).toHaveLength(2);
+    expect(buildProposedTasks({ sourceTopicTasks: tasks, dismissedTaskIds: dismissed })).toHaveLength(3);
   });
 
   it("ends without new cards, keeping the page's, without the switch", async () => {

@@ -13,7 +13,9 @@ import { runtimeCapabilitiesEvent } from "./handlers/runtimeCapabilities.ts";
 import { startDemoBackgroundTask } from "./handlers/backgroundTasks.ts";
 import { StandInOutput, type StandInEvent } from "./output.ts";
 import { StandInState } from "./state.ts";
+import { noteRequestLanguage } from "./profileLanguage.ts";
 import { installDemoSelfReflectionDeck } from "./selfReflectionDeck.ts";
+import { isRecord } from "../../src/shared/isRecord.ts";
 
 const faults = readFaults();
 const output = new StandInOutput({ chunkBytes: faults.chunkBytes, chunkPauseMs: faults.chunkPauseMs });
@@ -61,14 +63,7 @@ function record(line: string, request: unknown): void {
 function parseRequest(line: string): StandInRequest | null {
   try {
     const value: unknown = JSON.parse(line);
-    if (
-      value &&
-      typeof value === "object" &&
-      !Array.isArray(value) &&
-      typeof (value as StandInRequest).type === "string"
-    ) {
-      return value as StandInRequest;
-    }
+    if (isRecord(value) && typeof value.type === "string") return value as StandInRequest;
   } catch {}
   return null;
 }
@@ -99,6 +94,7 @@ function handleLine(line: string): void {
   } else if (request.type === "shutdown") {
     void handleShutdown();
   } else {
+    noteRequestLanguage(request.type, request.payload);
     const handler = requestHandlerFor(request.type);
     if (!handler) {
       log(`no handler for request type ${JSON.stringify(request.type)}`);

@@ -1,8 +1,7 @@
 // The stand-in's standard output: protocol events and plain diagnostic lines, written strictly in order.
 // With chunking on, each line leaves in small pieces with a pause between them, so a reader sees split lines.
 import { closeSync } from "node:fs";
-
-export const PROTOCOL_PREFIX = "QMJSON:";
+import { PROTOCOL_PREFIX } from "../../src/shared/backendProtocol.ts";
 
 export type StandInEvent = { type: string; [field: string]: unknown };
 

@@ -1,5 +1,22 @@
 // What the stand-in remembers while it runs: sessions, their turns, the assistant's activity ledger and the
 // runtime choices applied through select commands.
+import { profileLanguage, textFor } from "./profileLanguage.ts";
+
+const UNTITLED = { en: "New conversation", zh: "新对话" };
+const TITLE_CHARACTERS = 60;
+
+/**
+ * A title from a line: whole when short, else cut at the last space within `max` characters with an
+ * ellipsis; text without spaces (Chinese) is cut by characters.
+ */
+export function titleOf(text: string, max = TITLE_CHARACTERS): string {
+  const characters = [...text.trim().replace(/\s+/g, " ")];
+  if (characters.length <= max) return characters.join("");
+  const head = characters.slice(0, max).join("");
+  const space = head.lastIndexOf(" ");
+  const cut = space > 0 ? head.slice(0, space) : [...head].slice(0, max - 1).join("");
+  return `${cut.replace(/[\s,.;:，。；：、]+$/u, "")}…`;
+}
 
 export interface StandInTurn {
   role: "user" | "assistant" | "system";
@@ -88,7 +105,7 @@ export class StandInState {
     const id = raw === FOREGROUND_SESSION_KEY ? "ilvo-foreground" : raw;
     const existing = this.sessions.get(id);
     if (existing) return existing;
-    const session = this.addSession(id, "New conversation", nowSeconds(), "idle");
+    const session = this.addSession(id, textFor(profileLanguage(), UNTITLED), nowSeconds(), "idle");
     if (raw === FOREGROUND_SESSION_KEY) session.session_key = FOREGROUND_SESSION_KEY;
     return session;
   }
@@ -98,7 +115,8 @@ export class StandInState {
     if (session.turns.length > MAX_TURNS_PER_SESSION)
       session.turns.splice(0, session.turns.length - MAX_TURNS_PER_SESSION);
     session.updated_at = nowSeconds();
-    if (session.title === "New conversation" && turn.role === "user") session.title = turn.text.slice(0, 60);
+    if (Object.values(UNTITLED).includes(session.title) && turn.role === "user")
+      session.title = titleOf(turn.text);
   }
 
   recordLedger(type: string, summary: string, fields: Record<string, unknown> = {}): LedgerEntry {

@@ -5,9 +5,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { afterAll, afterEach, beforeAll } from "vitest";
+import { PROTOCOL_PREFIX } from "../../src/shared/backendProtocol.ts";
 import { buildStandInProgram } from "../buildStandIn.ts";
+import type { StandInEvent } from "./output.ts";
 
-export type StandInEvent = { type: string; [field: string]: unknown };
+export type { StandInEvent } from "./output.ts";
 
 export interface StandInRun {
   child: ChildProcessWithoutNullStreams;
@@ -52,7 +54,8 @@ export function useStandInProgram(): (env?: Record<string, string>, cwd?: string
     const strayLines: string[] = [];
     const waiters = new Set<() => void>();
     createInterface({ input: child.stdout }).on("line", (line) => {
-      if (line.startsWith("QMJSON:")) events.push(JSON.parse(line.slice("QMJSON:".length)) as StandInEvent);
+      if (line.startsWith(PROTOCOL_PREFIX))
+        events.push(JSON.parse(line.slice(PROTOCOL_PREFIX.length)) as StandInEvent);
       else strayLines.push(line);
       for (const waiter of [...waiters]) waiter();
     });

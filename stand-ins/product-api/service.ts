@@ -5,6 +5,7 @@
 import busboy from "busboy";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { listenOnLoopback, sendJson } from "../loopbackService.ts";
+import { isRecord } from "../../src/shared/isRecord.ts";
 
 export const FEEDBACK_PATH = "/api/v1/feedback";
 export const CONTROL_PATH = "/__stand-in/control";
@@ -50,10 +51,6 @@ export interface ProductApi {
   submissions: RecordedSubmission[];
   setBehaviour(next: ProductApiBehaviour | null): void;
   close(): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return Boolean(value) && typeof value === "object" && !Array.isArray(value);
 }
 
 export function parseBehaviour(value: unknown): ProductApiBehaviour | null {

@@ -16,6 +16,7 @@ import {
   writeStoredSession,
   type AccountSession,
 } from "./keltoAccountSession.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export const NEW_ACCOUNT_WINDOW_MS = 120_000;
 const SECONDS_LIMIT = 1e12;
@@ -26,9 +27,6 @@ export interface DesktopAuthFlow {
   browserToken: string;
   expiresAt: number;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 
 function throwIfCancelled(signal?: AbortSignal): void {
   if (signal?.aborted) throw new Error(DESKTOP_AUTH_CANCELLED_MESSAGE);

@@ -7,6 +7,7 @@ import {
   ELSKO_REQUEST_TIMEOUT_MS,
   resolveBackendBaseUrl,
 } from "./keltoAccountConfig.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export interface ElskoRequestOptions {
   headers?: Record<string, string>;
@@ -15,9 +16,6 @@ export interface ElskoRequestOptions {
 }
 
 type JsonRecord = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is JsonRecord =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 
 function firstText(record: JsonRecord, keys: string[]): string | null {
   for (const key of keys) {

@@ -6,6 +6,7 @@ import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, unlinkSync, wri
 import { join } from "node:path";
 import { KELTO_ACCOUNT_PROVIDERS, type KeltoAccountProvider } from "../../shared/account.ts";
 import { configuredBackendBaseUrlOrNull, keltoAccountHost } from "./keltoAccountConfig.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export const KELTO_SESSION_FILE_NAME = "kelto-account-session.json";
 export const KELTO_FINGERPRINT_FILE_NAME = "kelto-account-fingerprint";
@@ -94,8 +95,8 @@ export function readStoredSession(): AccountSession | null {
   let record: Record<string, unknown>;
   try {
     const value: unknown = JSON.parse(readFileSync(sessionFilePath(), "utf8"));
-    if (!value || typeof value !== "object" || Array.isArray(value)) return null;
-    record = value as Record<string, unknown>;
+    if (!isRecord(value)) return null;
+    record = value;
   } catch {
     return null;
   }

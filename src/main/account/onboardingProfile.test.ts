@@ -33,8 +33,8 @@ vi.mock("node:fs", async (importOriginal) => {
   };
 });
 
-const { setConfigHost } = await import("../app/config.ts");
-const { hostState } = await import("../app/hostState.ts");
+const { setConfigHost } = await import("../hostState/index.ts");
+const { hostState } = await import("../hostState/index.ts");
 const profileStore = await import("./onboardingProfile.ts");
 const {
   clearOnboardingProfile,

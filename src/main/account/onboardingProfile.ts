@@ -12,7 +12,8 @@ import {
   normalizeAssistantGender,
   type OnboardingProfile,
 } from "../../shared/onboardingProfile.ts";
-import { getConfigHost, hostState } from "../app/index.ts";
+import { getConfigHost, hostState } from "../hostState/index.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export const ONBOARDING_PROFILE_FILE_NAME = "onboarding-profile.json";
 export const WRITE_PROFILE_ATTEMPTS = 3;
@@ -56,8 +57,8 @@ function firstPresent(record: Record<string, unknown>, keys: string[]): unknown 
 export function parseOnboardingProfile(raw: string): OnboardingProfile | null {
   try {
     const value: unknown = JSON.parse(raw);
-    if (!value || typeof value !== "object" || Array.isArray(value)) return null;
-    const record = value as Record<string, unknown>;
+    if (!isRecord(value)) return null;
+    const record = value;
     const userName = typeof record.userName === "string" ? record.userName.trim() : "";
     if (!userName) return null;
     const locale = normalizeOnboardingLocale(firstPresent(record, ["locale", "language"]));
@@ -155,7 +156,7 @@ export function writeProfileFileWithRetry(file: string, serialized: string): voi
  * anything else (extra fields, a blank name, an unknown language or persona) is refused with the reason.
  */
 export function onboardingProfileForWrite(value: unknown): OnboardingProfile {
-  if (!value || typeof value !== "object" || Array.isArray(value)) {
+  if (!isRecord(value)) {
     throw new Error(
       "Onboarding profile must be an object with userName, locale, assistantGender and completedAt.",
     );

@@ -2,6 +2,7 @@
 // outcomes, reported backend errors and task status changes seen in the forwarded events.
 import { normalizeAnalyticsToken } from "../../shared/analytics.ts";
 import { captureDesktopAnalyticsEvent, captureDesktopReportedError } from "./posthogAnalytics.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export type DesktopBackendErrorClass =
   | "none"
@@ -141,10 +142,6 @@ export function classifyDesktopBackendProcessError(error: unknown): DesktopBacke
     default:
       return "process_error";
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The provider of a source sign-in event: the integration or provider it names, else its source id's prefix. */

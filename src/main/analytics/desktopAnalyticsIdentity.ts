@@ -7,6 +7,7 @@ import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync }
 import { arch as osArch, machine as osMachine, release as osRelease, version as osVersion } from "node:os";
 import { join } from "node:path";
 import { safeToken } from "../../shared/analytics.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export const ANALYTICS_IDENTITY_FILE_NAME = "analytics-id.json";
 export const ANALYTICS_IDENTITY_VERSION = 1;
@@ -31,10 +32,6 @@ export interface DesktopAnalyticsIdentityOptions {
   makeId?: () => string;
   /** Milliseconds since the epoch. */
   now?: () => number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The account user id as its decimal text (1 to 20 digits, not starting with 0), else null. */

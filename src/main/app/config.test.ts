@@ -12,12 +12,11 @@ import {
   readEnvEnabled,
   readIlvoDiagnosticsVisible,
   readIlvoVoiceDebugConfig,
-  rendererDevUrl,
   resolveUserDataPath,
   initializeDefaultVeskWorkspaceEnvironment,
-  setConfigHost,
   standInBackendScript,
 } from "./config.ts";
+import { rendererDevUrl, setConfigHost } from "../hostState/index.ts";
 
 let folder: string;
 let env: NodeJS.ProcessEnv;

@@ -1,6 +1,6 @@
 // The host configuration: one `DesktopConfig` record decided at start-up from the environment, an optional
 // JSON configuration text and fixed defaults, plus the environment switch readers and derived folders.
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { isAbsolute, join, resolve } from "node:path";
 import type {
   DesktopConfig,
@@ -8,55 +8,29 @@ import type {
   SelfReflectionArtifact,
 } from "../../shared/desktopConfig.ts";
 import { readVideoSiteConfig } from "../../shared/videoSite.ts";
-import { APP_DISPLAY_NAME, hostState } from "./hostState.ts";
 import { resolveOutsideDomains } from "../../shared/outsideDomains.ts";
 import { MESSENGER_PROPS_PREFIX_SETTING, messengerPropsPrefixOf } from "../../shared/messengerSettings.ts";
 import { readSelfReflectionArtifactConfig } from "../maintenance/index.ts";
+import {
+  APP_DISPLAY_NAME,
+  bundledBackendExecutable,
+  getConfigHost,
+  hostState,
+  readTamselBuildAudience,
+  readTamselPackageMetadata,
+  readTamselPreviewBuild,
+} from "../hostState/index.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export const DEFAULT_BROWSER_DEBUG_PORT_TEXT = "9223";
 
-/** What the configuration depends on besides the environment; start-up fills it from the platform. */
-export interface ConfigHost {
-  env: NodeJS.ProcessEnv;
-  cwd: string;
-  isPackaged: boolean;
-  /** The running application's version. */
-  appVersion: string;
-  /** The application folder (its package.json is the package metadata). */
-  appPath: string;
-  /** The packaged resources folder. */
-  resourcesPath: string;
-  platform: NodeJS.Platform;
-  /** Where a configuration problem is reported; the console by default. */
-  warn: (message: string) => void;
-}
-
-let configHost: ConfigHost = {
-  env: process.env,
-  cwd: process.cwd(),
-  isPackaged: false,
-  appVersion: "0.0.0",
-  appPath: process.cwd(),
-  resourcesPath: process.cwd(),
-  platform: process.platform,
-  warn: (message) => console.warn(message),
-};
-
-export function setConfigHost(next: Partial<ConfigHost>): void {
-  configHost = { ...configHost, ...next };
-}
-
-export function getConfigHost(): ConfigHost {
-  return configHost;
-}
-
 function env(): NodeJS.ProcessEnv {
-  return configHost.env;
+  return getConfigHost().env;
 }
 
 export function homeFolder(): string {
-  const value = configHost.platform === "win32" ? env().USERPROFILE : env().HOME;
-  return value && value.trim() ? value : configHost.cwd;
+  const value = getConfigHost().platform === "win32" ? env().USERPROFILE : env().HOME;
+  return value && value.trim() ? value : getConfigHost().cwd;
 }
 
 // ---- Switch readers ----
@@ -71,39 +45,10 @@ export function readEnvDefaultTrue(name: string): boolean {
 
 // ---- Package metadata, audience, preview ----
 
-export interface TamselPackageMetadata {
-  version?: unknown;
-  tamselBuildAudience?: unknown;
-  tamselPreviewBuild?: unknown;
-  tamselDisplayName?: unknown;
-  [key: string]: unknown;
-}
-
-export function readTamselPackageMetadata(): TamselPackageMetadata {
-  if (!configHost.isPackaged) return {};
-  try {
-    const value: unknown = JSON.parse(readFileSync(join(configHost.appPath, "package.json"), "utf8"));
-    return value && typeof value === "object" && !Array.isArray(value)
-      ? (value as TamselPackageMetadata)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
-export function readTamselBuildAudience(): "internal" | "production" {
-  if (!configHost.isPackaged) return "internal";
-  return readTamselPackageMetadata().tamselBuildAudience === "internal" ? "internal" : "production";
-}
-
-export function readTamselPreviewBuild(): boolean {
-  return configHost.isPackaged && readTamselPackageMetadata().tamselPreviewBuild === true;
-}
-
 export function defaultTamselDisplayName(): string {
   const name = readTamselPackageMetadata().tamselDisplayName;
   if (typeof name === "string" && name.trim()) return name.trim();
-  if (configHost.isPackaged && readTamselBuildAudience() === "internal") return "Tamsel Internal";
+  if (getConfigHost().isPackaged && readTamselBuildAudience() === "internal") return "Tamsel Internal";
   return APP_DISPLAY_NAME;
 }
 
@@ -130,36 +75,16 @@ export function runtimeVeskWorkspace(): string {
 /** The user-data folder: QUILLMERE_GUI_USER_DATA_DIR made absolute, else <appData>/<application name>. */
 export function resolveUserDataPath(appDataFolder: string, title: string | undefined): string {
   const configured = (env().QUILLMERE_GUI_USER_DATA_DIR ?? "").trim();
-  if (configured) return resolve(configHost.cwd, configured);
+  if (configured) return resolve(getConfigHost().cwd, configured);
   const name = typeof title === "string" && title.trim() ? title : APP_DISPLAY_NAME;
   return join(appDataFolder, name);
 }
 
 // ---- Packaged resources ----
 
-function resource(relative: string, windowsExtension = ".exe"): string | null {
-  if (!configHost.isPackaged) return null;
-  const path = join(
-    configHost.resourcesPath,
-    relative + (configHost.platform === "win32" ? windowsExtension : ""),
-  );
-  return existsSync(path) ? path : null;
-}
-
-export const bundledBackendExecutable = (): string | null => resource("backend/vesk-backend/vesk-backend");
-export const bundledDailyBriefRuntimeExecutable = (): string | null =>
-  resource("daily-brief-runtime/daily-brief-runtime");
-export const bundledLiveKitServerExecutable = (): string | null => resource("livekit-server/livekit-server");
-export function bundledThreadleBinDir(): string | null {
-  if (!configHost.isPackaged) return null;
-  const folder = join(configHost.resourcesPath, "threadle", "bin");
-  const launcher = join(folder, configHost.platform === "win32" ? "threadle.cmd" : "threadle");
-  return existsSync(launcher) ? folder : null;
-}
-
 /** The stand-in runtime shipped in this repository, used when no real backend is named. */
 export function standInBackendScript(): string {
-  return join(configHost.appPath, "dist", "stand-ins", "backend", "main.js");
+  return join(getConfigHost().appPath, "dist", "stand-ins", "backend", "main.js");
 }
 
 // ---- Backend command ----
@@ -178,7 +103,7 @@ function readBackendCommandOverride(): string[] | null {
 export function defaultBackendCommand(cwd: string): string[] {
   const override = readBackendCommandOverride();
   if (override) return override;
-  if (configHost.isPackaged) {
+  if (getConfigHost().isPackaged) {
     const executable = bundledBackendExecutable();
     if (executable)
       return [executable, "--backend-only", "--cwd", cwd, "--workspace", runtimeVeskWorkspace()];
@@ -228,7 +153,7 @@ export function readIlvoDiagnosticsVisible(): boolean {
 }
 
 export function readIlvoVoiceDebugConfig(fromText?: unknown): IlvoVoiceDebugConfig {
-  const text = fromText && typeof fromText === "object" ? (fromText as Record<string, unknown>) : {};
+  const text = isRecord(fromText) ? fromText : {};
   return {
     disableUserMic: Boolean(text.disableUserMic) || readEnvEnabled("VESK_ILVO_DEBUG_DISABLE_USER_MIC"),
     disableUserInterrupt:
@@ -252,18 +177,18 @@ function selfReflection(): SelfReflectionArtifact {
 export function readConfigFromPath(path: string | undefined): string | undefined {
   if (!path) return undefined;
   try {
-    return readFileSync(resolve(configHost.cwd, path), "utf8");
+    return readFileSync(resolve(getConfigHost().cwd, path), "utf8");
   } catch {
     return undefined;
   }
 }
 
 export function defaultConfig(): DesktopConfig {
-  const cwd = configHost.isPackaged ? join(defaultVeskWorkspace(), "workspace") : configHost.cwd;
+  const cwd = getConfigHost().isPackaged ? join(defaultVeskWorkspace(), "workspace") : getConfigHost().cwd;
   const dataDir = defaultQuillmereDataDir();
   return {
     app: "vesk",
-    appVersion: configHost.appVersion,
+    appVersion: getConfigHost().appVersion,
     cwd,
     backendCwd: null,
     workspace: runtimeVeskWorkspace(),
@@ -301,8 +226,8 @@ function configFromText(text: Record<string, unknown>): DesktopConfig {
     : readAutomationTemplateFeeds();
   const config: DesktopConfig = {
     app: "vesk",
-    appVersion: configHost.appVersion,
-    cwd: textOr(text.cwd, configHost.cwd),
+    appVersion: getConfigHost().appVersion,
+    cwd: textOr(text.cwd, getConfigHost().cwd),
     backendCwd: present(text.backendCwd) ? (text.backendCwd as string) : null,
     workspace: present(text.workspace) ? (text.workspace as string) : null,
     dataDir,
@@ -349,16 +274,16 @@ export function readConfig(): DesktopConfig {
     parsed = JSON.parse(text);
   } catch (error) {
     // Dropping it silently would leave the user wondering why their settings have no effect.
-    configHost.warn(
+    getConfigHost().warn(
       `The configuration in ${source} is not valid JSON (${error instanceof Error ? error.message : String(error)}); using the defaults.`,
     );
     return defaultConfig();
   }
-  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) {
-    configHost.warn(`The configuration in ${source} is not a JSON object; using the defaults.`);
+  if (!isRecord(parsed)) {
+    getConfigHost().warn(`The configuration in ${source} is not a JSON object; using the defaults.`);
     return defaultConfig();
   }
-  const record = parsed as Record<string, unknown>;
+  const record = parsed;
   if (!Array.isArray(record.backendCommand) || record.backendCommand.length === 0) return defaultConfig();
   try {
     return configFromText(record);
@@ -367,35 +292,22 @@ export function readConfig(): DesktopConfig {
   }
 }
 
-// ---- Developer launch environment and renderer development address ----
+// ---- Developer launch environment ----
 
 export function hydrateDevLaunchEnv(): void {
   const path = env().QUILLMERE_GUI_DEV_ENV_PATH;
   if (!path) return;
   let values: unknown;
   try {
-    values = JSON.parse(readFileSync(isAbsolute(path) ? path : resolve(configHost.cwd, path), "utf8"));
+    values = JSON.parse(readFileSync(isAbsolute(path) ? path : resolve(getConfigHost().cwd, path), "utf8"));
   } catch (error) {
     console.warn(
       `Unable to load dev GUI environment from ${path}: ${error instanceof Error ? error.message : String(error)}`,
     );
     return;
   }
-  if (!values || typeof values !== "object" || Array.isArray(values)) return;
+  if (!isRecord(values)) return;
   for (const [name, value] of Object.entries(values)) {
     if (typeof value === "string" && !(name in env())) env()[name] = value;
   }
-}
-
-const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
-
-export function rendererDevUrl(): string | undefined {
-  const value = (env().QUILLMERE_GUI_RENDERER_URL ?? "").trim();
-  if (!value) return undefined;
-  const url = new URL(value);
-  if (url.protocol !== "http:" && url.protocol !== "https:") {
-    throw new Error(`Unsupported renderer dev URL protocol: ${url.protocol}`);
-  }
-  if (!LOOPBACK_HOSTS.has(url.hostname)) throw new Error(`Renderer dev URL must be local: ${value}`);
-  return url.toString();
 }

@@ -4,7 +4,13 @@ import type { DesktopPlatform } from "../platform/index.ts";
 import type { HostServices } from "./hostServices.ts";
 import type { StartupHooks } from "./startup.ts";
 import { stopUpdateChecks } from "./startup.ts";
-import { currentConfig, hostState } from "./hostState.ts";
+import {
+  currentConfig,
+  getConfigHost,
+  hostState,
+  readTamselBuildAudience,
+  readTamselPreviewBuild,
+} from "../hostState/index.ts";
 import {
   cleanupDetachedBackendRuntimeProcesses,
   configureBackendLink,
@@ -44,13 +50,7 @@ import {
   startupMonitorOptionsFromEnv,
   stopDesktopStartupAnalyticsMonitor,
 } from "../analytics/index.ts";
-import {
-  defaultVeskWorkspace,
-  getConfigHost,
-  homeFolder,
-  readTamselBuildAudience,
-  readTamselPreviewBuild,
-} from "./config.ts";
+import { defaultVeskWorkspace, homeFolder } from "./config.ts";
 import {
   clearKeltoAccountSession,
   readKeltoAccountRequestContext,

@@ -2,7 +2,8 @@
 // build, the lab's folders and feed, then runs the entry sequence on the installed platform with the real
 // services wired in.
 import { platform } from "../platform/index.ts";
-import { hydrateDevLaunchEnv, setConfigHost } from "./config.ts";
+import { setConfigHost } from "../hostState/index.ts";
+import { hydrateDevLaunchEnv } from "./config.ts";
 import { runHostEntrySequence } from "./startup.ts";
 import { wireHostServices } from "./hostServices.ts";
 import { wireHostModules } from "./hostWiring.ts";

@@ -1,12 +1,21 @@
-// The main window: built over one display, wired to the pages and the desktop surfaces, revealed once, and
-// then the backend is started without waiting for it.
+// The main window: built over one display, wired to the pages and the desktop surfaces, its backend started
+// without waiting for it, then loaded and revealed once.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { platform } from "../platform/index.ts";
 import type { PlatformBrowserWindow, WindowEventName } from "../platform/index.ts";
-import { APP_DISPLAY_NAME, currentConfig, hostState } from "./hostState.ts";
-import { rendererDevUrl } from "./config.ts";
-import { appIconPath } from "./appIcons.ts";
+import {
+  APP_DISPLAY_NAME,
+  appIconPath,
+  currentConfig,
+  dropHeldBackendEvents,
+  holdBackendEventsForNewPage,
+  hostState,
+  registerAppPageOrigin,
+  registerWindowKind,
+  rendererDevUrl,
+  unregisterWindowKind,
+} from "../hostState/index.ts";
 import { emitAppTrace, emitBackendDiagnostic } from "../diagnostics/index.ts";
 import {
   handleMainWindowBlurredForNotchOverlay,
@@ -27,7 +36,6 @@ import {
   installXWebviewPopupHandling,
 } from "../web/index.ts";
 import { hostServices } from "./hostServices.ts";
-import { registerAppPageOrigin, registerWindowKind, unregisterWindowKind } from "../ipc/index.ts";
 
 export const MAIN_WINDOW_MIN_WIDTH = 1024;
 export const MAIN_WINDOW_MIN_HEIGHT = 720;
@@ -99,7 +107,10 @@ export async function createWindow(targetDisplayId?: number): Promise<void> {
   window.on("closed", () => {
     unregisterWindowKind(window.webContents.id);
     hostServices.stopDesktopStartupAnalyticsMonitor();
-    if (hostState.mainWindow === window) hostState.mainWindow = null;
+    if (hostState.mainWindow === window) {
+      hostState.mainWindow = null;
+      dropHeldBackendEvents();
+    }
     if (hostState.appQuitAfterBackendStop) return;
     updateStatusTrayMenu();
     scheduleNotchOverlaySync(0);
@@ -147,14 +158,8 @@ export async function createWindow(targetDisplayId?: number): Promise<void> {
   const reveal = makeRevealOnce(window);
   window.webContents.once("dom-ready", reveal);
 
-  const devUrl = rendererDevUrl();
-  if (devUrl) await window.loadURL(devUrl);
-  else await window.loadFile(join(hostFolder(), "..", "renderer", "index.html"));
-  reveal();
-
-  setNotchOverlayRendererDevUrl(devUrl);
-  scheduleNotchOverlaySync(0);
-
+  // The backend starts while the page loads; what it sends before the page listens waits for the page.
+  holdBackendEventsForNewPage();
   hostServices.startBackend().catch((error: unknown) => {
     emitBackendDiagnostic(
       "stderr",
@@ -162,4 +167,12 @@ export async function createWindow(targetDisplayId?: number): Promise<void> {
     );
     hostServices.captureDesktopReportedError("initial_start_failed", "desktop_backend_transport");
   });
+
+  const devUrl = rendererDevUrl();
+  if (devUrl) await window.loadURL(devUrl);
+  else await window.loadFile(join(hostFolder(), "..", "renderer", "index.html"));
+  reveal();
+
+  setNotchOverlayRendererDevUrl(devUrl);
+  scheduleNotchOverlaySync(0);
 }

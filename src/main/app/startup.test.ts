@@ -4,8 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { installPlatform } from "../platform/index.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fakePlatform.ts";
-import { setConfigHost } from "./config.ts";
-import { hostState } from "./hostState.ts";
+import { hostState, setConfigHost } from "../hostState/index.ts";
 import { wireHostServices } from "./hostServices.ts";
 import {
   handleAppActivate,
@@ -71,7 +70,7 @@ beforeEach(() => {
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 describe("host entry sequence", () => {
-  it("runs the steps in order and reveals the main window once, before starting the backend", async () => {
+  it("runs the steps in order, starts the backend with the main window and reveals that once", async () => {
     expect(await runHostEntrySequence(hooks())).toBe("primary");
     await primaryWindowReadyPromise();
     expect(env.VESK_WORKSPACE).toBe(join(folder, "home", ".vesk"));
@@ -130,7 +129,6 @@ describe("host entry sequence", () => {
     await new Promise((tick) => setImmediate(tick));
     expect(order).toContain("reported:primary_window_start_failed");
     expect(fake.calls).toContain("quit");
-    expect(order).not.toContain("startBackend");
     error.mockRestore();
   });
 
@@ -170,12 +168,19 @@ describe("main window", () => {
     expect(fake.windows[0].options).toMatchObject({ width: 1024, height: 720 });
   });
 
-  it("shows the window at DOM-ready and not again when the load ends", async () => {
+  it("starts the backend while the page loads, shows the window at DOM-ready and not again when the load ends", async () => {
     hostState.config = (await import("./config.ts")).readConfig();
+    const pagesLoadedAtBackendStart: number[] = [];
+    wireHostServices({
+      startBackend: async () => {
+        pagesLoadedAtBackendStart.push(fake.windows[0].loaded.length);
+      },
+    });
     let release!: () => void;
     const pending = createWindow();
     const [window] = fake.windows;
     window.loadGate = new Promise((resolve) => (release = resolve));
+    expect(pagesLoadedAtBackendStart).toEqual([0]);
     window.webContents.emit("dom-ready");
     expect(window.showCount).toBe(1);
     release();

@@ -1,7 +1,7 @@
 // Host start-up: the entry sequence, the single-instance lock, the primary instance and its ready chain.
 import { mkdirSync } from "node:fs";
 import { platform } from "../platform/index.ts";
-import { APP_DISPLAY_NAME, currentConfig, hostState, liveMainWindow } from "./hostState.ts";
+import { APP_DISPLAY_NAME, currentConfig, hostState, liveMainWindow } from "../hostState/index.ts";
 import { initializeDefaultVeskWorkspaceEnvironment, readConfig, resolveUserDataPath } from "./config.ts";
 import {
   configureScreenshotContext,
@@ -62,13 +62,15 @@ async function runReadyChain(languagePreference: Promise<UiLocale>): Promise<voi
   hostState.currentLanguagePreference = await languagePreference;
   platform().nativeTheme.themeSource = "dark";
   hostServices.registerSelfReflectionEmbedProtocol();
+  // The window (and with it the backend) starts first; the other surfaces are set up while its page loads.
+  const windowCreated = createWindow();
   ensureMacDockIconVisible();
   startMacDockInvariantMonitor();
   ensureStatusTray();
   setLocalizedApplicationMenu();
   void primeInterestRadioYouTubeDarkMode().catch(() => {});
   primeXSessionUserAgent();
-  await createWindow();
+  await windowCreated;
   refreshScreenshotShortcutMonitor();
   stopUpdateChecks();
   stopAutomaticUpdateChecks = hostServices.startAutomaticUpdateChecks();

@@ -19,6 +19,7 @@ import {
   type LocalThemeExtension,
   type ThemeTokens,
 } from "../../shared/desktopThemeSchema.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export const EXTENSION_DIR_ENV = "QUILLMERE_GUI_EXTENSION_DIR";
 export const THEMES_FOLDER = "themes";
@@ -217,10 +218,8 @@ async function readPackageJsonObject(
   const filePath = await containedRealPath(packageDir, relativePath);
   const text = (await readCappedFile(filePath, limitBytes, relativePath.trim())).toString("utf8");
   const parsed: unknown = JSON.parse(text.startsWith("\uFEFF") ? text.slice(1) : text);
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
-    throw new Error("JSON file must contain an object");
-  }
-  return parsed as Record<string, unknown>;
+  if (!isRecord(parsed)) throw new Error("JSON file must contain an object");
+  return parsed;
 }
 
 function optionalText(value: unknown): string | null {
@@ -304,9 +303,7 @@ export async function readLocalThemeExtension(
 }
 
 function grantsPermissions(value: unknown): boolean {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const permissions = value as Record<string, unknown>;
-  return permissions.network === true || permissions.localFiles === true;
+  return isRecord(value) && (value.network === true || value.localFiles === true);
 }
 
 export async function readLocalSourceTopicMapRenderer(

@@ -7,11 +7,44 @@ import {
   type HostMessageKey,
 } from "./hostTranslator.ts";
 
+// The keys of the host's own surfaces, by area: the menus, the quit confirmation, the update failure, the
+// tray, the browser view, the notch, the screenshot overlay, the backend notice, the permission entries and
+// guide, and the screenshot permission errors.
+const PERMISSIONS = ["microphone", "screenRecording", "accessibility", "fullDiskAccess"];
+const each = (prefix: string, names: string[]) => names.map((name) => `${prefix}.${name}`);
+const SURFACE_KEYS = [
+  ...each("menu.app", ["about", "hide"]),
+  ...["menu.file", "menu.file.closeWindow", "menu.edit"],
+  ...each("menu.edit", ["undo", "redo", "cut", "copy", "paste", "pasteAndMatchStyle", "delete", "selectAll"]),
+  ...["menu.edit.speech", "menu.edit.startSpeaking", "menu.edit.stopSpeaking", "menu.view"],
+  ...each("menu.view", ["quickCollection", "reload", "forceReload", "toggleDevTools", "resetZoom"]),
+  ...each("menu.view", ["zoomIn", "zoomOut", "toggleFullscreen"]),
+  ...["menu.window", "menu.window.minimize", "menu.window.zoom", "menu.window.front"],
+  ...["menu.help", "menu.help.learnMore", "menu.services", "menu.hideOthers", "menu.showAll", "menu.quit"],
+  ...each("quitConfirm", ["title", "message", "detailAgents", "detailTasks", "quit", "cancel"]),
+  ...each("update.installFailed", ["title", "message", "restart"]),
+  ...["tray.showWindow", "tray.hideWindow", "browser.defaultTitle"],
+  ...["notch.voice.label", "notch.voice.openDetail", "backend.connectionClosed"],
+  ...each("screenshot.overlay", ["capture", "cancel", "hint"]),
+  ...PERMISSIONS.flatMap((id) =>
+    each(`permission.${id}`, ["label", "requiredFor", "reason", "grantScope", "settingsLabel", "nextStep"]),
+  ),
+  ...each("permissionGuide", ["description", "close", "done", "dragHint", "dragUp", "appTileTitle"]),
+  ...each("permissionGuide", ["appIconAlt", "footer", "windowTitle"]),
+  ...["permissionGuide.microphone.addHint", "permissionGuide.microphone.railLabel"],
+  ...PERMISSIONS.flatMap((id) =>
+    each(`permissionGuide.${id}`, ["actionTitle", "actionDetail", "step1", "step2", "step3"]),
+  ),
+  ...each("screenshot.accessibility", ["required", "authorize", "reason"]),
+  ...each("screenshot.screenCapture", ["unable", "status", "authorize", "reset", "addApp", "terminalNote"]),
+];
+
 describe("host dictionary", () => {
-  it("holds the same keys and placeholders in both locales, 132 keys each", () => {
+  it("holds the same keys and placeholders in both locales, the host surfaces' keys among them", () => {
     expect(checkMessageSlices(HOST_MESSAGE_SLICES)).toEqual([]);
-    expect(Object.keys(hostMessages.en)).toHaveLength(132);
     expect(Object.keys(hostMessages["zh-CN"]).sort()).toEqual(Object.keys(hostMessages.en).sort());
+    expect(new Set(SURFACE_KEYS).size).toBe(117);
+    expect(SURFACE_KEYS.filter((key) => !Object.hasOwn(hostMessages.en, key))).toEqual([]);
   });
 
   it("keeps the product name and the placeholders the callers fill", () => {

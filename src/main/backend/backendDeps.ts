@@ -1,7 +1,7 @@
 // What the backend link uses of other host services. Start-up wires the real ones; tests inject fakes.
 import { randomUUID } from "node:crypto";
 import type { BackendEventOrLifecycle } from "../../shared/backendProtocol.ts";
-import { sendToMainPage } from "../app/index.ts";
+import { sendMainPageBackendEventText, sendMainPageEvent } from "../hostState/index.ts";
 
 export interface DesktopAnalyticsEvent {
   name: string;
@@ -23,8 +23,11 @@ export interface BackendLinkDependencies {
   /** Makes sure the local media server listens when the backend needs one. */
   ensureMediaServer: (env: Record<string, string>) => Promise<void>;
   isPackaged: () => boolean;
-  /** Sends one record on `backend:event` to the main window's page; dropped when there is none. */
-  sendBackendEventToPage: (event: BackendEventOrLifecycle) => void;
+  /**
+   * Sends one record on `backend:event` to the main window's page; dropped when there is none. `json`, when
+   * given, is the record's JSON text, which a page that takes text gets as it stands.
+   */
+  sendBackendEventToPage: (event: BackendEventOrLifecycle, json?: string) => void;
   makeEpoch: () => string;
 }
 
@@ -50,8 +53,9 @@ export function defaultBackendLinkDependencies(): BackendLinkDependencies {
     buildRuntimeEnvironment: () => ({}),
     ensureMediaServer: async () => undefined,
     isPackaged: () => false,
-    sendBackendEventToPage: (event) => {
-      sendToMainPage("backend:event", event);
+    sendBackendEventToPage: (event, json) => {
+      if (json === undefined) sendMainPageEvent("backend:event", event);
+      else sendMainPageBackendEventText(event, json);
     },
     makeEpoch: randomUUID,
   };

@@ -4,6 +4,7 @@ import { EventEmitter } from "node:events";
 import { PassThrough } from "node:stream";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BackendEvent } from "../../shared/backendProtocol.ts";
+import { configureBackendLink } from "./backendDeps.ts";
 import { createLinkHarness, resetBackendLink, type LinkHarness } from "./backendLinkTesting.ts";
 import { backendAnalyticsRuns, backendLink, type BackendAnalyticsRun } from "./backendLinkState.ts";
 import { handleBackendStdoutLine } from "./backendEvents.ts";
@@ -95,6 +96,30 @@ describe("handleBackendStdoutLine", () => {
       ["plain", "e1", undefined],
     ]);
     expect("backend_state" in harness.backendEvents()[2]).toBe(false);
+  });
+
+  it("sends the page the line's own text with the epoch spliced in, and skips lines that are no object", () => {
+    const fake = fakeRun("e1");
+    makeCurrent(fake, "e1");
+    const sent: Array<{ event: Record<string, unknown>; json?: string }> = [];
+    configureBackendLink({ sendBackendEventToPage: (event, json) => sent.push({ event, json }) });
+    const lines = [
+      'QMJSON: {"type":"delta","text":"}\u00e9 ✓ 𝄞 \\"}","n":[{"a":{}}]} ',
+      'QMJSON:{"type":"note","backend_epoch":"forged"}',
+      "QMJSON:{}",
+      'QMJSON:["type","}"]',
+      'QMJSON:"}"',
+      "QMJSON:42",
+    ];
+    for (const line of lines) fake.line(line);
+    expect(sent.map(({ json }) => json)).toEqual([
+      ' {"type":"delta","text":"}\u00e9 ✓ 𝄞 \\"}","n":[{"a":{}}],"backend_epoch":"e1"}',
+      '{"type":"note","backend_epoch":"forged","backend_epoch":"e1"}',
+      undefined,
+    ]);
+    for (const { event, json } of sent) if (json !== undefined) expect(JSON.parse(json)).toEqual(event);
+    expect(sent[0]!.event.text).toBe('}é ✓ 𝄞 "}');
+    expect(sent[2]!.event).toEqual({ backend_epoch: "e1" });
   });
 
   it("forwards shutdown when no stop runs, and never forwards shutdown_complete", () => {

@@ -1,7 +1,7 @@
 // Handling one line of a run's standard output: diagnostics, stamping, the host's own `ready` work,
 // and forwarding to the waiters and the main page, in a fixed order.
 import type { ChildProcess } from "node:child_process";
-import { BACKEND_EVENT_LINE_PREFIX, type BackendEvent } from "../../shared/backendProtocol.ts";
+import { PROTOCOL_PREFIX, type BackendEvent } from "../../shared/backendProtocol.ts";
 import {
   childOutputLine,
   traceBackendEventForward,
@@ -25,8 +25,8 @@ import {
   handleBackendShutdownStarted,
   isBackendProcessStopping,
 } from "./backendStop.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
-export const PROTOCOL_PREFIX = BACKEND_EVENT_LINE_PREFIX;
 /** Marks the backend's own output lines apart from the host's "[backend] " messages about the link. */
 export const BACKEND_OUTPUT_MARK = "[backend output] ";
 
@@ -38,9 +38,7 @@ export function backendOutputLine(line: string): string {
 function parseEventObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === "object" && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }
@@ -51,6 +49,22 @@ export function stampBackendEvent(parsed: Record<string, unknown>, epoch: string
   const event = { ...parsed, backend_epoch: epoch } as BackendEvent;
   if (event.type === "ready") event.backend_state = "ready";
   return event;
+}
+
+/**
+ * The JSON text of the stamped event made from the line's own text, so a large event is not serialised a
+ * second time: the epoch goes in as the last member, which wins over one the backend sent when the page
+ * parses it, as it does in the stamped object. `jsonText` must be the text `parsed` came from; null when
+ * it has no member to follow (the object form is sent then).
+ */
+export function stampedEventText(
+  jsonText: string,
+  parsed: Record<string, unknown>,
+  epoch: string,
+): string | null {
+  const close = jsonText.lastIndexOf("}");
+  if (close < 0 || Object.keys(parsed).length === 0) return null;
+  return `${jsonText.slice(0, close)},"backend_epoch":${JSON.stringify(epoch)}}`;
 }
 
 function handleReady(child: ChildProcess, epoch: string, event: BackendEvent): void {
@@ -85,7 +99,8 @@ export function handleBackendStdoutLine(
   if (!current && !isLostRunDelivering(child, epoch)) return;
   const run = backendAnalyticsRuns.get(child);
   if (current && run && !run.readySeen) advanceStartupPhase(run, "protocol_seen");
-  const parsed = parseEventObject(line.slice(PROTOCOL_PREFIX.length));
+  const jsonText = line.slice(PROTOCOL_PREFIX.length);
+  const parsed = parseEventObject(jsonText);
   if (!parsed) {
     emitBackendDiagnostic(
       "stderr",
@@ -94,9 +109,11 @@ export function handleBackendStdoutLine(
     return;
   }
   const event = stampBackendEvent(parsed, epoch);
+  // `ready` gains a state of the host's own, so only the object form says all of it.
+  const text = event.type === "ready" ? null : stampedEventText(jsonText, parsed, epoch);
   if (!current) {
     // What a lost run wrote before it ended reaches the pages; the host's own work is for the current run.
-    forwardBackendEvent(event);
+    forwardBackendEvent(event, text);
     return;
   }
   if (event.type === "shutdown" && isBackendProcessStopping(child)) {
@@ -109,14 +126,14 @@ export function handleBackendStdoutLine(
   }
   const isReady = event.type === "ready";
   if (isReady) handleReady(child, epoch, event);
-  forwardBackendEvent(event);
+  forwardBackendEvent(event, text);
   if (isReady) {
     sendBackendRequest({ type: "ilvo_ledger_snapshot" });
     sendBackendRequest({ type: "list_sessions", payload: { structured_only: true } });
   }
 }
 
-function forwardBackendEvent(event: BackendEvent): void {
+function forwardBackendEvent(event: BackendEvent, text: string | null): void {
   traceBackendEventSummary(event);
   resolveBackendEventWaiters(event);
   traceBackendEventForward(event);
@@ -125,6 +142,6 @@ function forwardBackendEvent(event: BackendEvent): void {
     deps.observeBackendEventForAnalytics(event);
   } catch {}
   try {
-    deps.sendBackendEventToPage(event);
+    deps.sendBackendEventToPage(event, text ?? undefined);
   } catch {}
 }

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { BackendEvent, BackendLifecycleEvent } from "../../shared/backendProtocol.ts";
-import { hostState } from "../app/hostState.ts";
+import { hostState } from "../hostState/index.ts";
 import { backendLink } from "./backendLinkState.ts";
 import {
   buildStandInBackend,

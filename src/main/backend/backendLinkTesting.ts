@@ -9,10 +9,9 @@ import type {
   BackendEventOrLifecycle,
   BackendLifecycleEvent,
 } from "../../shared/backendProtocol.ts";
-import { unavailableSelfReflectionArtifact, type DesktopConfig } from "../../shared/desktopConfig.ts";
-import { VIDEO_SITE_IMAGE_ORIGIN, VIDEO_SITE_WATCH_URL } from "../../shared/videoSite.ts";
+import { blankDesktopConfig, type DesktopConfig } from "../../shared/desktopConfig.ts";
 import { configureDiagnostics, resetDiagnosticsForTests } from "../diagnostics/index.ts";
-import { hostState } from "../app/index.ts";
+import { hostState } from "../hostState/index.ts";
 import { configureBackendLink, defaultBackendLinkDependencies } from "./backendDeps.ts";
 import { backendLink, backendRestart } from "./backendLinkState.ts";
 import { backendRequestQueue } from "./backendReplay.ts";
@@ -27,27 +26,13 @@ export async function buildStandInBackend(): Promise<{ path: string; dispose: ()
 }
 
 export function testDesktopConfig(backendCommand: string[]): DesktopConfig {
-  return {
-    app: "vesk",
+  return blankDesktopConfig({
     appVersion: "0.0.0-test",
     cwd: process.cwd(),
-    backendCwd: null,
-    workspace: null,
     dataDir: tmpdir(),
     nightloomEvalDir: tmpdir(),
     backendCommand,
-    updateFeedUrl: null,
-    updateChannel: null,
-    automationTemplateFeeds: [],
-    browserDebugPort: null,
-    browserAutomationManifest: null,
-    windowWidth: null,
-    windowHeight: null,
-    showIlvoDiagnostics: false,
-    selfReflectionArtifact: unavailableSelfReflectionArtifact(null),
-    ilvoVoiceDebug: { disableUserMic: false, disableUserInterrupt: false },
-    videoSite: { imageOrigin: VIDEO_SITE_IMAGE_ORIGIN, watchUrl: VIDEO_SITE_WATCH_URL },
-  };
+  });
 }
 
 // Captured before a test installs fake timers: the guard below must run on the real clock.
@@ -134,7 +119,9 @@ export function createLinkHarness(standInPath: string, backendEnv: Record<string
   });
   configureBackendLink({
     ...defaultBackendLinkDependencies(),
-    sendBackendEventToPage: (event) => push({ kind: "page", event }),
+    // What the page would get: the event's text when the host sends one.
+    sendBackendEventToPage: (event, json) =>
+      push({ kind: "page", event: json === undefined ? event : (JSON.parse(json) as typeof event) }),
     captureDesktopAnalyticsEvent: (event) => {
       push({ kind: "analytics", name: event.name, properties: event.properties });
       return true;

@@ -1,6 +1,6 @@
 // Page overrides of a backend start: the working folder and the workspace, written into the command line.
 import type { DesktopConfig } from "../../shared/desktopConfig.ts";
-import { currentConfig, replaceConfig } from "../app/index.ts";
+import { currentConfig, replaceConfig } from "../hostState/index.ts";
 
 export interface BackendOverrides {
   cwd?: string;

@@ -2,7 +2,7 @@
 // telling the pages, and starting a new run after a growing delay within a budget of attempts.
 import type { ChildProcess } from "node:child_process";
 import { emitBackendDiagnostic, emitAppTrace } from "../diagnostics/index.ts";
-import { hostState } from "../app/index.ts";
+import { hostState } from "../hostState/index.ts";
 import { normalizeAnalyticsToken } from "./analyticsToken.ts";
 import { backendDeps, captureBackendAnalytics, reportBackendTransportError } from "./backendDeps.ts";
 import {

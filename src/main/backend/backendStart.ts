@@ -9,7 +9,7 @@ import {
   redactSecrets,
   secretValuesOf,
 } from "../diagnostics/index.ts";
-import { currentConfig, hostState } from "../app/index.ts";
+import { currentConfig, hostState } from "../hostState/index.ts";
 import { normalizeAnalyticsToken } from "./analyticsToken.ts";
 import { backendDeps, captureBackendAnalytics } from "./backendDeps.ts";
 import { backendOutputLine, handleBackendStdoutLine } from "./backendEvents.ts";
@@ -38,6 +38,7 @@ import {
 } from "./backendRestart.ts";
 import { stopBackend, trackBackendProcessTree, waitForLostRunTerminations } from "./backendStop.ts";
 import { Utf8LineReader } from "./lineReader.ts";
+import { RELAUNCH_REQUEST_FILE_VARIABLE } from "../platform/index.ts";
 
 /** How long a start waits for a lost run's process to end after SIGTERM, and again after SIGKILL. */
 export const BACKEND_LOST_PROCESS_EXIT_WAIT_MS = 1000;
@@ -106,6 +107,8 @@ export function childEnvironment(runtimeEnv: Record<string, string>, program: st
   const env: NodeJS.ProcessEnv = { ...process.env, ...runtimeEnv };
   delete env.VESK_POSTHOG_PROJECT_TOKEN;
   delete env.VESK_POSTHOG_HOST;
+  // The start script's relaunch note is the host's alone.
+  delete env[RELAUNCH_REQUEST_FILE_VARIABLE];
   env.VESK_BACKEND_PARENT_PID = String(process.pid);
   // Inside the desktop runtime the host's own executable is the runtime, not Node: started as the backend
   // (the stand-in's default command) it must run as plain Node, not as a second app.

@@ -5,7 +5,7 @@ import { existsSync, realpathSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { emitAppTrace } from "../diagnostics/index.ts";
-import { bundledBackendExecutable, currentConfig } from "../app/index.ts";
+import { bundledBackendExecutable, currentConfig } from "../hostState/index.ts";
 import { defaultProcessTreeDeps, runCommand, type CommandRunner } from "./desktopProcessTree.ts";
 import type { PlatformName } from "../platform/index.ts";
 

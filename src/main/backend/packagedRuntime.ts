@@ -20,8 +20,9 @@ import {
   getConfigHost,
   readTamselBuildAudience,
   hostState,
-} from "../app/index.ts";
+} from "../hostState/index.ts";
 import type { PlatformName } from "../platform/index.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export const PACKAGED_RUNTIME_SETTINGS_FILE = "packaged-secrets.json";
 export const CREDENTIALS_FOLDER = "credentials";
@@ -124,7 +125,7 @@ export function readPackagedRuntimeSecrets(
     deps.trace("main_packaged_runtime_settings_unreadable", { path, cause: "invalid_json" });
     return {};
   }
-  if (!value || typeof value !== "object" || Array.isArray(value)) {
+  if (!isRecord(value)) {
     deps.trace("main_packaged_runtime_settings_unreadable", { path, cause: "not_an_object" });
     return {};
   }

@@ -2,15 +2,14 @@
 import type { BackendEvent, BackendRequest } from "../../shared/backendProtocol.ts";
 import { emitAppTrace } from "./appTrace.ts";
 import { emitBackendDiagnostic } from "./runtimeLog.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 function listLength(value: unknown): number {
   return Array.isArray(value) ? value.length : 0;
 }
 
 function record(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === "object" && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isRecord(value) ? value : null;
 }
 
 function countWhere(list: unknown, test: (entry: Record<string, unknown>) => boolean): number {

@@ -7,16 +7,13 @@ import {
   traceLiteral,
   truncateTraceText,
 } from "./traceValues.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export const RENDERER_TRACE_MARKER = "VESK_RENDERER_TRACE";
 export const RENDERER_TRACE_MAX_DEPTH = 4;
 export const RENDERER_TRACE_MAX_LIST_ITEMS = 20;
 const MAX_DEPTH_MARK = "<max_depth>";
 const OMITTED = Symbol("omitted");
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return Boolean(value) && typeof value === "object" && !Array.isArray(value);
-}
 
 /** The value with secrets left out, texts cut, lists and nesting bounded; `OMITTED` for a secret field. */
 export function sanitizeRendererTraceValue(name: string | null, value: unknown, depth = 0): unknown {

@@ -3,7 +3,8 @@
 import { mkdirSync, writeSync } from "node:fs";
 import { appendFile, rename, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { hostState, sendToMainPage } from "../app/index.ts";
+import type { BackendEventOrLifecycle } from "../../shared/backendProtocol.ts";
+import { hostState, sendMainPageEvent } from "../hostState/index.ts";
 
 export type DiagnosticStream = "stdout" | "stderr";
 
@@ -20,7 +21,8 @@ export interface DiagnosticsOptions {
   isPackaged: () => boolean;
   userDataPath: () => string;
   env: NodeJS.ProcessEnv;
-  sendToPage: (channel: string, payload: unknown) => void;
+  /** Forwards a log line to the main page as a backend event. */
+  sendToPage: (channel: "backend:event", event: BackendEventOrLifecycle) => void;
   /** Console echo; the default batches writes per stream and flushes them on the next turn of the loop. */
   writeConsole: (stream: DiagnosticStream, text: string) => void;
 }
@@ -128,8 +130,8 @@ function defaultOptions(): DiagnosticsOptions {
     isPackaged: () => false,
     userDataPath: () => hostState.userDataPath,
     env: process.env,
-    sendToPage: (channel, payload) => {
-      sendToMainPage(channel, payload);
+    sendToPage: (channel, event) => {
+      sendMainPageEvent(channel, event);
     },
     writeConsole: batchedConsoleWrite,
   };

@@ -21,7 +21,8 @@ import {
   setDesktopAnalyticsUser,
 } from "../analytics/index.ts";
 import type { ChannelLog, InvokeHandlers } from "./channelRegistrar.ts";
-import { sendMainPageEvent } from "./hostEvents.ts";
+import { sendMainPageEvent } from "../hostState/index.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 interface ActiveLogin {
   controller: AbortController;
@@ -101,8 +102,7 @@ async function login(provider: unknown, log: ChannelLog): Promise<DesktopAccount
 }
 
 function profileToken(profile: unknown, field: "locale" | "assistantGender"): string {
-  const value =
-    typeof profile === "object" && profile !== null ? (profile as Record<string, unknown>)[field] : null;
+  const value = isRecord(profile) ? profile[field] : null;
   return normalizeAnalyticsToken(value, "unknown");
 }
 

@@ -1,5 +1,5 @@
 // Analytics channels: page events, page exceptions and the main page's start-up gate reports.
-import { liveMainWindow } from "../app/index.ts";
+import { liveMainWindow } from "../hostState/index.ts";
 import {
   captureDesktopAnalyticsEvent,
   captureRendererException,
@@ -7,6 +7,7 @@ import {
   stopDesktopStartupAnalyticsTick,
 } from "../analytics/index.ts";
 import type { SendHandlers } from "./channelRegistrar.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 const LOGIN_VIEWED_EVENT = "desktop_login_viewed";
 
@@ -18,7 +19,7 @@ export function resetAnalyticsChannelsForTests(): void {
 }
 
 function eventName(value: unknown): unknown {
-  return typeof value === "object" && value !== null ? (value as { name?: unknown }).name : undefined;
+  return isRecord(value) ? value.name : undefined;
 }
 
 export function analyticsChannels() {

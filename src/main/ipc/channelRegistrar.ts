@@ -9,7 +9,7 @@ import type {
 } from "../../shared/channels.ts";
 import type { IpcMainEvent, PlatformIpcMain, WebContentsLike } from "../platform/index.ts";
 import { checkSender } from "./senderGate.ts";
-import type { WindowKind } from "./windowKinds.ts";
+import type { WindowKind } from "../hostState/index.ts";
 
 /** Values as the page sent them: the channel's arity, nothing trusted about their shape. */
 export type PageValues<C extends PageToHostChannelName> = UncheckedValues<ChannelArgs<C>>;

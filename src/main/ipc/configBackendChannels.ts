@@ -2,19 +2,20 @@
 import type { BackendRequest } from "../../shared/backendProtocol.ts";
 import { uiLocaleFromText } from "../../shared/uiLocale.ts";
 import { resendLastBackendReady, sendBackendRequest, startBackend } from "../backend/index.ts";
-import { currentConfig, hostState, replaceConfig } from "../app/index.ts";
+import {
+  currentConfig,
+  hostState,
+  releaseHeldBackendEvents,
+  replaceConfig,
+  sendMainPageEvent,
+} from "../hostState/index.ts";
 import { readSelfReflectionArtifactConfig } from "../maintenance/index.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 import { checkedBackendOverrides } from "./pagePaths.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 function isBackendRequest(value: unknown): value is BackendRequest {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    !Array.isArray(value) &&
-    typeof (value as { type?: unknown }).type === "string" &&
-    (value as { type: string }).type.length > 0
-  );
+  return isRecord(value) && typeof value.type === "string" && value.type.length > 0;
 }
 
 export function configBackendChannels(log: ChannelLog) {
@@ -49,8 +50,11 @@ export function configBackendChannels(log: ChannelLog) {
       }
       sendBackendRequest(request);
     },
-    "backend:event-subscribe": () => {
-      resendLastBackendReady();
+    "backend:event-subscribe": (context) => {
+      const readyReleased =
+        context.windowKind === "main" &&
+        releaseHeldBackendEvents((event) => sendMainPageEvent("backend:event", event));
+      if (!readyReleased) resendLastBackendReady();
     },
   } satisfies Partial<SendHandlers>;
 

@@ -16,15 +16,7 @@ import { notchOverlayChannels } from "./notchOverlayChannels.ts";
 import { permissionChannels } from "./permissionChannels.ts";
 import { preferenceChannels } from "./preferenceChannels.ts";
 import { systemChannels } from "./systemChannels.ts";
-import { registerAppPageOrigin } from "./windowKinds.ts";
-
-export {
-  registerAppPageOrigin,
-  registerWindowKind,
-  unregisterWindowKind,
-  type WindowKind,
-} from "./windowKinds.ts";
-export { sendMainPageEvent, sendPageEvent } from "./hostEvents.ts";
+import { registerAppPageOrigin } from "../hostState/index.ts";
 
 export interface RegisterIpcOptions {
   /** Where refusals and one-way failures are written; the host diagnostics by default. */

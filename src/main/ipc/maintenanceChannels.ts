@@ -12,7 +12,7 @@ import {
 } from "../maintenance/index.ts";
 import { confirmQuitWithLiveWork } from "../quit/index.ts";
 import type { InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
-import { sendPageEvent } from "./hostEvents.ts";
+import { sendPageEvent } from "../hostState/index.ts";
 
 export function maintenanceChannels() {
   const runtime = () => desktopUpdaterRuntime();

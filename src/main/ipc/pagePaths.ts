@@ -4,6 +4,7 @@
 import { realpathSync, statSync, type Stats } from "node:fs";
 import { basename, extname, isAbsolute } from "node:path";
 import type { BackendOverrides } from "../backend/index.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 /** Files an opener would run rather than show, by their name: launchers, bundles and installers. */
 const LAUNCHING_EXTENSIONS = new Set([
@@ -122,9 +123,9 @@ function checkedFolder(what: string, value: unknown): string {
  */
 export function checkedBackendOverrides(value: unknown): BackendOverrides | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== "object" || Array.isArray(value))
+  if (!isRecord(value))
     throw new Error("Refused backend:restart: the overrides must be an object with `cwd` and `workspace`.");
-  const record = value as Record<string, unknown>;
+  const record = value;
   const overrides: BackendOverrides = {};
   if (record.cwd !== undefined && record.cwd !== null && record.cwd !== "")
     overrides.cwd = checkedFolder("working folder", record.cwd);

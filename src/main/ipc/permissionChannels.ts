@@ -13,12 +13,10 @@ import {
   systemPermissionGuideCopyFor,
 } from "../surfaces/index.ts";
 import type { InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 function statusOptions(value: unknown): SystemPermissionStatusOptions {
-  const probe =
-    typeof value === "object" &&
-    value !== null &&
-    (value as SystemPermissionStatusOptions).probeScreenRecording;
+  const probe = isRecord(value) && value.probeScreenRecording;
   return { probeScreenRecording: probe === true };
 }
 

@@ -3,7 +3,7 @@ import { emitAppTrace } from "../diagnostics/index.ts";
 import type { UiLocale } from "../../shared/uiLocale.ts";
 import { setLocalizedApplicationMenu, updateStatusTrayMenu } from "../surfaces/index.ts";
 import { readDesktopExtensionCatalog, applyThemeMode } from "../appearance/index.ts";
-import { hostState } from "../app/index.ts";
+import { hostState } from "../hostState/index.ts";
 import type { DesktopPlatform } from "../platform/index.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 

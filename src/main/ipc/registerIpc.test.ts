@@ -2,12 +2,13 @@ import { chmodSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { BackendEventOrLifecycle } from "../../shared/backendProtocol.ts";
 import { channelsOfKind } from "../../shared/channels.ts";
-import { hostState } from "../app/hostState.ts";
+import { hostState, registerAppPageOrigin, sendMainPageEvent } from "../hostState/index.ts";
+import { holdBackendEventsForNewPage } from "../hostState/pageEventHold.ts";
 import { resetAccountChannelsForTests } from "./accountChannels.ts";
 import { resetAnalyticsChannelsForTests } from "./analyticsChannels.ts";
 import { APP_ORIGIN, appPage, createTestHost, fakePage, testConfig } from "./testHost.ts";
-import { registerAppPageOrigin } from "./windowKinds.ts";
 
 vi.mock("../analytics/posthogAnalytics.ts", () => ({
   captureDesktopAnalyticsEvent: vi.fn(() => true),
@@ -76,11 +77,10 @@ function capturedNames(): string[] {
 }
 
 describe("registerIpc", () => {
-  it("registers every request/response channel with handle and every one-way channel with on", () => {
+  it("registers every request/response channel with handle and every one-way channel with on, once, and nothing else", () => {
+    // The fake platform refuses a second handler or listener for one channel.
     expect([...host.invokeHandlers.keys()].sort()).toEqual(channelsOfKind("invoke").sort());
     expect([...host.sendHandlers.keys()].sort()).toEqual(channelsOfKind("send").sort());
-    expect(host.invokeHandlers.size).toBe(49);
-    expect(host.sendHandlers.size).toBe(15);
   });
 });
 
@@ -352,6 +352,26 @@ describe("backend:event-subscribe", () => {
     await host.send(main, "backend:event-subscribe");
     await host.send(main, "backend:event-subscribe");
     expect(backend.resendLastBackendReady).toHaveBeenCalledTimes(2);
+  });
+
+  it("hands a new main page what the backend sent before it listened, in order, with no second ready", async () => {
+    const main = appPage("main");
+    host.useMainWindow(main);
+    holdBackendEventsForNewPage();
+    const events: BackendEventOrLifecycle[] = [
+      { type: "state_snapshot", state: {} },
+      { type: "ready", backend_epoch: "e1" },
+      { type: "runtime_capabilities_snapshot", payload: { capabilities: {} } },
+    ];
+    for (const event of events) sendMainPageEvent("backend:event", event);
+    expect(main.sent).toEqual([]);
+    await host.send(main, "backend:event-subscribe");
+    expect(main.sent).toEqual(events.map((event) => ["backend:event", event]));
+    expect(backend.resendLastBackendReady).not.toHaveBeenCalled();
+    sendMainPageEvent("backend:event", { type: "status" });
+    expect(main.sent.at(-1)).toEqual(["backend:event", { type: "status" }]);
+    await host.send(main, "backend:event-subscribe");
+    expect(backend.resendLastBackendReady).toHaveBeenCalledTimes(1);
   });
 });
 

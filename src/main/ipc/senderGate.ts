@@ -2,7 +2,7 @@
 // and only on a channel that page's window kind needs. The main window may use every channel.
 import type { PageToHostChannelName } from "../../shared/channels.ts";
 import type { IpcMainEvent } from "../platform/index.ts";
-import { isAppPageUrl, windowKindOf, type WindowKind } from "./windowKinds.ts";
+import { isAppPageUrl, windowKindOf, type WindowKind } from "../hostState/index.ts";
 
 /** The channels the secondary pages need; every other page-to-host channel is the main window's alone. */
 const SECONDARY_PAGE_CHANNELS: Record<Exclude<WindowKind, "main">, readonly PageToHostChannelName[]> = {

@@ -1,6 +1,6 @@
 // Files, screenshots (with the selection page's messages) and external address channels.
 import { FOLDER_LISTING_LIMIT } from "../../shared/bridgeWire.ts";
-import { hostState, liveMainWindow } from "../app/index.ts";
+import { hostState, liveMainWindow } from "../hostState/index.ts";
 import { createMainTranslator } from "../appearance/index.ts";
 import type { DesktopPlatform } from "../platform/index.ts";
 import {

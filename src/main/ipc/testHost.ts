@@ -1,7 +1,6 @@
 // A fake platform and pages for the channel tests: handlers are called the way the platform calls them.
 import { vi } from "vitest";
 import type { DesktopConfig } from "../../shared/desktopConfig.ts";
-import { hostState } from "../app/index.ts";
 import { installPlatform } from "../platform/index.ts";
 import type {
   DesktopPlatform,
@@ -11,7 +10,12 @@ import type {
   WebContentsLike,
 } from "../platform/index.ts";
 import { registerIpc } from "./index.ts";
-import { registerWindowKind, resetWindowKindsForTests, type WindowKind } from "./windowKinds.ts";
+import {
+  hostState,
+  registerWindowKind,
+  resetWindowKindsForTests,
+  type WindowKind,
+} from "../hostState/index.ts";
 
 export const APP_ORIGIN = "http://127.0.0.1:41234";
 
@@ -87,6 +91,7 @@ export function createTestHost(options: { platformName?: PlatformName } = {}) {
         invokeHandlers.set(channel, handler);
       },
       on: (channel: string, listener: (event: IpcMainEvent, ...args: unknown[]) => void) => {
+        if (sendHandlers.has(channel)) throw new Error(`second listener for ${channel}`);
         sendHandlers.set(channel, listener);
       },
       removeHandler: () => {},

@@ -4,7 +4,7 @@
 import { rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { currentConfig, getConfigHost, liveMainWindow, readTamselBuildAudience } from "../app/index.ts";
+import { currentConfig, getConfigHost, liveMainWindow, readTamselBuildAudience } from "../hostState/index.ts";
 import type { CommandRunner } from "../backend/index.ts";
 import { resolveDiagnosticLogPath } from "../diagnostics/index.ts";
 import { platform as installedPlatform, type DesktopPlatform } from "../platform/index.ts";

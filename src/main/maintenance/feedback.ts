@@ -17,6 +17,7 @@ import {
   sanitizeFeedbackMetadataValue,
   type VoiceEvidence,
 } from "./voiceEvidence.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export const DESKTOP_FEEDBACK_MAX_DESCRIPTION_CHARS = 500;
 export const DESKTOP_FEEDBACK_REQUEST_TIMEOUT_MS = 30_000;
@@ -89,8 +90,8 @@ export function buildFeedbackMetadata(
 function successfulFeedbackId(body: Record<string, unknown>): string | null {
   if (body.code !== SUCCESS_CODE) return null;
   const result = body.result;
-  if (!result || typeof result !== "object") return null;
-  const id = (result as { feedbackId?: unknown }).feedbackId;
+  if (!isRecord(result)) return null;
+  const id = result.feedbackId;
   if (typeof id === "number" && Number.isFinite(id)) return String(id);
   return typeof id === "string" && id.trim() ? id.trim() : null;
 }
@@ -99,9 +100,7 @@ async function readJsonObject(response: Response): Promise<Record<string, unknow
   const text = await response.text();
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === "object" && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
+    return isRecord(value) ? value : {};
   } catch {
     return {};
   }
@@ -125,10 +124,7 @@ function signedInSession(): { token: string; fingerprint: string } | null {
 }
 
 export async function submitDesktopFeedback(request: unknown): Promise<DesktopFeedbackResult> {
-  const record =
-    request && typeof request === "object" && !Array.isArray(request)
-      ? (request as Record<string, unknown>)
-      : {};
+  const record = isRecord(request) ? request : {};
   const category = record.category as DesktopFeedbackCategory;
   if (!FEEDBACK_CATEGORIES.includes(category)) return failure("INVALID_REQUEST");
   const description = typeof record.description === "string" ? record.description.trim() : "";

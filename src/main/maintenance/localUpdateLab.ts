@@ -3,7 +3,8 @@
 // It is applied to the process environment at the very start of the host, before the configuration is read.
 import { userInfo } from "node:os";
 import { join } from "node:path";
-import { getConfigHost, readTamselPackageMetadata } from "../app/index.ts";
+import { getConfigHost, readTamselPackageMetadata } from "../hostState/index.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export const LOCAL_UPDATE_LAB_FOLDER = "Tamsel Local Update Lab";
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
@@ -47,8 +48,8 @@ function text(value: unknown): string | null {
 export function readLocalUpdateLabMetadata(metadata: Record<string, unknown>): LocalUpdateLabMetadata | null {
   if (metadata.tamselBuildAudience !== "internal") return null;
   const lab = metadata.tamselLocalUpdateLab;
-  if (!lab || typeof lab !== "object" || Array.isArray(lab)) return null;
-  const record = lab as Record<string, unknown>;
+  if (!isRecord(lab)) return null;
+  const record = lab;
   if (record.enabled !== true) return null;
   const feedUrl = normalizedLoopbackHttpUrl(record.feedUrl);
   const browserDebugPort = normalizedPort(record.browserDebugPort);

@@ -4,7 +4,7 @@
 // any part.
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
-import { getConfigHost, hostState } from "../app/index.ts";
+import { getConfigHost, hostState } from "../hostState/index.ts";
 import { emitAppTrace, flushDiagnosticLogWrites, resolveDiagnosticLogPath } from "../diagnostics/index.ts";
 import { platform } from "../platform/index.ts";
 import type { BackendEvent, BackendRequest } from "../../shared/backendProtocol.ts";

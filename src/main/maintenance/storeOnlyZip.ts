@@ -3,7 +3,8 @@
 // marks a name as UTF-8 (flag 0x0800) only when it is not plain ASCII, which reads the same either way.
 import { constants as fsConstants } from "node:fs";
 import { lstat, open } from "node:fs/promises";
-import { zipSync, type Zippable } from "fflate";
+import { createRequire } from "node:module";
+import type { Zippable } from "fflate";
 
 export const ZIP_DEFAULT_FILE_MAX_BYTES = 10_000_000;
 /** Without ZIP64 the entry count and every offset must fit the classic 16- and 32-bit fields. */
@@ -14,6 +15,11 @@ const CENTRAL_HEADER_BYTES = 46;
 const END_RECORD_BYTES = 22;
 const DOS_FIRST_YEAR = 1980;
 const DOS_LAST_YEAR = 2099;
+
+// Loaded on the first export rather than at every launch.
+const requirePackage = createRequire(import.meta.url);
+let fflatePackage: typeof import("fflate") | null = null;
+const fflate = () => (fflatePackage ??= requirePackage("fflate") as typeof import("fflate"));
 
 export interface ZipEntry {
   /** The name inside the archive: relative, forward slashes. */
@@ -194,5 +200,5 @@ export function buildStoreOnlyZip(entries: readonly ZipEntry[]): Uint8Array {
     if (/^(?:0|[1-9]\d*)$/.test(path)) throw new Error(`Unsupported zip path: ${path}`);
     files[path] = [entry.data, { level: 0, mtime: zipEntryTime(entry.mtime) }];
   }
-  return zipSync(files, { level: 0 });
+  return fflate().zipSync(files, { level: 0 });
 }

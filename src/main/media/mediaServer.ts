@@ -7,7 +7,7 @@ import { connect } from "node:net";
 import { dirname, join } from "node:path";
 import { childOutputLine, emitBackendDiagnostic, RedactedLineRelay } from "../diagnostics/index.ts";
 import type { DiagnosticStream } from "../diagnostics/index.ts";
-import { bundledLiveKitServerExecutable, getConfigHost, hostState } from "../app/index.ts";
+import { bundledLiveKitServerExecutable, getConfigHost, hostState } from "../hostState/index.ts";
 import { DEFAULT_LIVEKIT_URL, liveKitDevelopmentKeyPair } from "../backend/index.ts";
 import type { PlatformName } from "../platform/index.ts";
 

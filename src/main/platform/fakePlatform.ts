@@ -21,7 +21,6 @@ import type {
   PlatformTray,
   ProcessMetric,
   ProtocolHandler,
-  QuitEvent,
   CustomScheme,
   SystemMemoryInfo,
   WebContentsViewOptions,
@@ -29,6 +28,7 @@ import type {
   WebContentsLike,
   WindowEventName,
 } from "./types.ts";
+import { preventableEvent } from "./platformEvents.ts";
 import { RasterImage } from "./rasterImage.ts";
 import { FakeContentView, FakeSessions, FakeViewContents, FakeWebContentsView } from "./fakeWebContent.ts";
 
@@ -524,17 +524,9 @@ export function createFakePlatform(
       }) as PlatformApp["on"],
       quit: () => {
         calls.push("quit");
-        let prevented = false;
-        const quitEvent: QuitEvent = {
-          preventDefault: () => {
-            prevented = true;
-          },
-          get defaultPrevented() {
-            return prevented;
-          },
-        };
+        const { event: quitEvent, prevented } = preventableEvent();
         events.emit("before-quit", quitEvent);
-        if (!prevented) calls.push("quit:proceeded");
+        if (!prevented()) calls.push("quit:proceeded");
       },
       exit: (code = 0) => {
         fake.exitCode = code;

@@ -1,11 +1,10 @@
 // The fake platform's web sessions and views: in memory, scripted by the test (loads, titles, history,
 // popups, script answers), recording what host code asked of them.
 import { EventEmitter } from "node:events";
-import { emitWillNavigate } from "./navigationEvent.ts";
+import { emitWillNavigate, ViewContentsEmitter } from "./platformEvents.ts";
 import type {
   BrowserWindowOptions,
   CookieDetails,
-  NavigationEvent,
   PlatformContentView,
   PlatformCookie,
   PlatformPopupWindow,
@@ -15,7 +14,6 @@ import type {
   PlatformWebContentsView,
   Rectangle,
   RemoteDebuggingEndpoint,
-  ViewContentsEventName,
   WindowOpenDetails,
   WindowOpenHandlerResponse,
 } from "./types.ts";
@@ -83,7 +81,7 @@ export class FakeSessions implements PlatformSessionFactory {
 
 let nextFakeContentsId = 100;
 
-export class FakeViewContents extends EventEmitter implements PlatformViewContents {
+export class FakeViewContents extends ViewContentsEmitter implements PlatformViewContents {
   readonly id = nextFakeContentsId++;
   readonly loads: Array<{ url: string; options?: { httpReferrer?: string; userAgent?: string } }> = [];
   history: string[] = [];
@@ -194,15 +192,6 @@ export class FakeViewContents extends EventEmitter implements PlatformViewConten
   }
   getDevToolsTargetId(): string | null {
     return this.targetId;
-  }
-  override on(event: ViewContentsEventName, listener: () => void): this;
-  override on(event: "will-navigate", listener: (event: NavigationEvent, url: string) => void): this;
-  override on(event: "did-create-window", listener: (window: PlatformPopupWindow) => void): this;
-  override on(event: string, listener: (...args: never[]) => void): this {
-    return super.on(event, listener as (...args: unknown[]) => void);
-  }
-  override removeListener(event: string, listener: (...args: never[]) => void): this {
-    return super.removeListener(event, listener as (...args: unknown[]) => void);
   }
 }
 

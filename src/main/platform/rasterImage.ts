@@ -1,7 +1,12 @@
 // Pictures held as their pixels (8-bit RGBA, rows top to bottom), with PNG reading and writing. The browser
 // host keeps screen captures and icons this way; the fake platform uses it for scripted captures.
-import { PNG } from "pngjs";
+import { createRequire } from "node:module";
 import type { PlatformImage, Rectangle } from "./types.ts";
+
+// Loaded on the first capture or icon rather than at every launch.
+const requirePackage = createRequire(import.meta.url);
+let pngPackage: typeof import("pngjs") | null = null;
+const pngjs = () => (pngPackage ??= requirePackage("pngjs") as typeof import("pngjs"));
 
 const PNG_DATA_URL_PREFIX = "data:image/png;base64,";
 /** Screenshots are large and flat: a middle compression level keeps the encoding quick. */
@@ -10,6 +15,7 @@ const PNG_DEFLATE_LEVEL = 6;
 /** PNG bytes of RGBA pixels, written with the settings every capture uses. */
 export function encodePng(width: number, height: number, rgba: Buffer): Buffer {
   if (width <= 0 || height <= 0) return Buffer.alloc(0);
+  const { PNG } = pngjs();
   const png = new PNG({ width, height });
   png.data = rgba;
   return PNG.sync.write(png, { deflateLevel: PNG_DEFLATE_LEVEL });
@@ -39,7 +45,7 @@ export class RasterImage implements PlatformImage {
   /** The image in PNG bytes; empty when they are not a readable PNG. */
   static fromPng(bytes: Buffer): RasterImage {
     try {
-      const png = PNG.sync.read(bytes);
+      const png = pngjs().PNG.sync.read(bytes);
       return RasterImage.fromRgba(png.width, png.height, png.data);
     } catch {
       return RasterImage.EMPTY;

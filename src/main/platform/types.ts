@@ -227,6 +227,8 @@ export interface WebContentsLike {
 export interface PlatformWebContents extends WebContentsLike {
   /** The operating-system process id of the page, or 0 when it is not known. */
   getOSProcessId(): number;
+  /** Sends one argument on a channel given as its JSON text; absent where messages must be objects. */
+  sendJson?(channel: string, json: string): void;
   /** Decides each request of the page to open a new window. */
   setWindowOpenHandler(handler: (details: { url: string }) => { action: "allow" | "deny" }): void;
 }

@@ -13,7 +13,7 @@ import {
   resetBackendLink,
   type LinkHarness,
 } from "../backend/backendLinkTesting.ts";
-import { hostState } from "../app/hostState.ts";
+import { hostState } from "../hostState/index.ts";
 import type { DesktopPlatform, MessageBoxOptions, QuitEvent } from "../platform/types.ts";
 import { installQuitFlow } from "./quitFlow.ts";
 

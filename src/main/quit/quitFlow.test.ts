@@ -1,7 +1,7 @@
 // The quit flow with a fake platform, a fake backend link and a fake clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackendEvent, BackendRequest } from "../../shared/backendProtocol.ts";
-import { hostState } from "../app/hostState.ts";
+import { hostState } from "../hostState/index.ts";
 import type { DesktopPlatform, MessageBoxOptions, PlatformName, QuitEvent } from "../platform/types.ts";
 import {
   installQuitFlow,

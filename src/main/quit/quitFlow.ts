@@ -10,12 +10,13 @@ import {
   waitForBackendEvent,
 } from "../backend/index.ts";
 import { emitAppTrace, emitBackendDiagnostic, flushDiagnosticLogWrites } from "../diagnostics/index.ts";
-import { hostState, liveMainWindow } from "../app/index.ts";
+import { hostState, liveMainWindow } from "../hostState/index.ts";
 import { createMainTranslator } from "../appearance/index.ts";
 import { stopPackagedLiveKitServer } from "../media/index.ts";
 import { removeBrowserAutomationManifest } from "../web/index.ts";
 import { platform as installedPlatform } from "../platform/index.ts";
 import type { DesktopPlatform, QuitEvent } from "../platform/index.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export const QUIT_INVENTORY_TIMEOUT_MS = 1500;
 /** Analytics promises its own 2 s limit; this one keeps the quit going should that promise never settle. */
@@ -157,10 +158,6 @@ export function configureQuitFlow(overrides: QuitFlowOverrides): void {
   deps = mergeDeps(deps, overrides);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** The backend's answer as the host reads it; agents without a name are skipped. */
 export function parseQuitInventory(value: unknown): QuitInventory | null {
   if (!isRecord(value)) return null;
@@ -265,30 +262,29 @@ function runStep(what: string, step: () => void): void {
   }
 }
 
-export function closeDesktopSurfacesForCommittedQuit(): void {
+/** The shell surfaces after the tray: the permission guide, the dock repairs and monitor, the shortcut, the notch. */
+function closeSurfacesAfterTray(): void {
   const { surfaces } = deps;
-  runStep("destroy tray", surfaces.destroyStatusTray);
   runStep("close permission guide", surfaces.closePermissionGuide);
   runStep("cancel dock icon repair", surfaces.cancelDockIconRepair);
   runStep("cancel dock activation repair", surfaces.cancelDockActivationRepair);
   runStep("stop dock monitor", surfaces.stopDockInvariantMonitor);
   runStep("stop screenshot shortcut", surfaces.stopScreenshotShortcutMonitor);
   runStep("stop notch overlay", surfaces.stopNotchOverlay);
+}
+
+export function closeDesktopSurfacesForCommittedQuit(): void {
+  runStep("destroy tray", deps.surfaces.destroyStatusTray);
+  closeSurfacesAfterTray();
   runStep("destroy main window", deps.destroyMainWindow);
 }
 
 /** Stops everything the host owns, in a fixed order; safe to call more than once. */
 export function stopDesktopOwnedResources(): void {
-  const { surfaces } = deps;
   runStep("stop startup analytics monitor", deps.stopStartupAnalyticsMonitor);
-  runStep("destroy tray", surfaces.destroyStatusTray);
+  runStep("destroy tray", deps.surfaces.destroyStatusTray);
   stopDesktopAutomaticUpdateChecks();
-  runStep("close permission guide", surfaces.closePermissionGuide);
-  runStep("cancel dock icon repair", surfaces.cancelDockIconRepair);
-  runStep("cancel dock activation repair", surfaces.cancelDockActivationRepair);
-  runStep("stop dock monitor", surfaces.stopDockInvariantMonitor);
-  runStep("stop screenshot shortcut", surfaces.stopScreenshotShortcutMonitor);
-  runStep("stop notch overlay", surfaces.stopNotchOverlay);
+  closeSurfacesAfterTray();
   runStep("stop media server", deps.stopMediaServer);
   runStep("remove browser automation manifest", deps.removeBrowserAutomationManifest);
 }

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { hostState } from "../app/hostState.ts";
-import { setConfigHost } from "../app/config.ts";
+import { hostState, setConfigHost } from "../hostState/index.ts";
 import { installPlatform } from "../platform/index.ts";
 import { createFakePlatform, FakeWindow } from "../platform/fakePlatform.ts";
 import type { MenuItemOptions, PlatformName } from "../platform/index.ts";

@@ -1,7 +1,7 @@
 // The localized application menu. macOS gets the application menu first; elsewhere the bar starts with File
 // and the Window menu has no "Bring All to Front".
 import type { UiLocale } from "../../shared/uiLocale.ts";
-import { hostState, readTamselBuildAudience, rendererDevUrl } from "../app/index.ts";
+import { hostState, readTamselBuildAudience, rendererDevUrl } from "../hostState/index.ts";
 import { createMainTranslator, resolveEffectiveLocale } from "../appearance/index.ts";
 import { platform } from "../platform/index.ts";
 import type { MenuItemOptions, PlatformName } from "../platform/index.ts";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { hostState } from "../app/hostState.ts";
+import { hostState } from "../hostState/index.ts";
 import { installPlatform } from "../platform/index.ts";
 import { createFakePlatform, FakeWindow, type FakePlatform } from "../platform/fakePlatform.ts";
 import type { CommandResult, CommandRunner } from "../backend/index.ts";

@@ -2,7 +2,7 @@
 // which only `lsappinfo` tells. An activation loop retries until it is, and an invariant monitor keeps checking
 // and starts the loop again when the process falls back. Nothing runs off macOS or after a committed quit.
 import { existsSync } from "node:fs";
-import { appIconPath, hostState, liveMainWindow } from "../app/index.ts";
+import { appIconPath, hostState, liveMainWindow } from "../hostState/index.ts";
 import { runCommand, type CommandRunner } from "../backend/index.ts";
 import { emitAppTrace, emitBackendDiagnostic } from "../diagnostics/index.ts";
 import { platform } from "../platform/index.ts";

@@ -3,7 +3,7 @@
 // hand-off) may hang for long; callers wait only for the logical answer, which a watchdog bounds. Callers
 // share one request, and a later request replaces one the user abandoned (closed guide, new guide request).
 import type { SystemPermissionSnapshot } from "../../shared/desktopSurfaces.ts";
-import { liveMainWindow } from "../app/index.ts";
+import { liveMainWindow } from "../hostState/index.ts";
 import { emitAppTrace } from "../diagnostics/index.ts";
 import { platform } from "../platform/index.ts";
 import { scheduleNotchOverlaySync, stopNotchOverlay } from "./notchOverlay.ts";

@@ -11,6 +11,7 @@ import type {
 } from "../../shared/desktopSurfaces.ts";
 import { startMacHelperLines, type MacHelperLineChild } from "./macHelper.ts";
 import { hasVisibleNativeDeck } from "./notchOverlayState.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 /** The notch width sent for a notched screen whose helper reports none. */
 export const DEFAULT_CAP_NOTCH_WIDTH = 160;
@@ -74,12 +75,10 @@ export function nativeNotchHostSnapshot(
   };
 }
 
-type Rec = Record<string, unknown>;
-
 /** A checked copy of one action line, or null; `displayId` must be a number. */
 export function parseNativeNotchHostAction(value: unknown): NativeNotchHostAction | null {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  const record = value as Rec;
+  if (!isRecord(value)) return null;
+  const record = value;
   const displayId = record.displayId;
   if (typeof displayId !== "number" || !Number.isFinite(displayId)) return null;
   const text = (name: string) => (typeof record[name] === "string" ? (record[name] as string) : null);

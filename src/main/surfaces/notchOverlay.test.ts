@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, wr
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { hostState } from "../app/index.ts";
+import { hostState } from "../hostState/index.ts";
 import type { Display } from "../platform/index.ts";
 import { notchOverlayChannels } from "../ipc/notchOverlayChannels.ts";
 import { setMainWindowCreator } from "./desktopSurfaces.ts";

@@ -14,12 +14,10 @@ import {
   type NotchOverlayVoiceState,
 } from "../../shared/desktopSurfaces.ts";
 import { captureDesktopAnalyticsEvent } from "../analytics/index.ts";
-import { hostState, liveMainWindow } from "../app/index.ts";
-import { sendMainPageEvent } from "../ipc/index.ts";
+import { hostState, liveMainWindow, sendMainPageEvent } from "../hostState/index.ts";
 import { platform, type Rectangle } from "../platform/index.ts";
 import { createMainWindowFromSurfaces } from "./desktopSurfaces.ts";
 import { ensureMacDockIconVisible, scheduleMacDockIconRepair } from "./macDock.ts";
-import { microphonePermissionRequestInFlight } from "./microphonePermission.ts";
 import {
   createNotchOverlayManager,
   OVERLAY_PAGE_FILE,
@@ -27,6 +25,7 @@ import {
   type NotchOverlayManager,
 } from "./notchOverlayManager.ts";
 import { readNotchOverlaySettings } from "./notchOverlaySettings.ts";
+import { microphoneRequestInFlight } from "./permissionGuideRequest.ts";
 import { createDefaultNotchOverlayVoiceState } from "./notchOverlayState.ts";
 import { updateStatusTrayMenu } from "./statusTray.ts";
 
@@ -80,7 +79,7 @@ function mainWindowDisplayable(): boolean {
 
 /** The overlay stays hidden while the main window is in front or in full screen, or a microphone request runs. */
 export function shouldHideNotchOverlayForMainWindow(): boolean {
-  if (microphonePermissionRequestInFlight()) return true;
+  if (microphoneRequestInFlight()) return true;
   const window = liveMainWindow();
   if (!window || !mainWindowDisplayable()) return false;
   if (onMac() && window.isFullScreen()) return true;

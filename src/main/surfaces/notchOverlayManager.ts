@@ -11,7 +11,7 @@ import type {
   NotchOverlayState,
   NotchOverlayVoiceState,
 } from "../../shared/desktopSurfaces.ts";
-import { registerWindowKind, sendPageEvent, unregisterWindowKind } from "../ipc/index.ts";
+import { registerWindowKind, sendPageEvent, unregisterWindowKind } from "../hostState/index.ts";
 import {
   platform,
   type Display,

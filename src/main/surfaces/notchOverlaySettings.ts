@@ -3,7 +3,7 @@
 import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { NotchOverlaySettings } from "../../shared/desktopSurfaces.ts";
-import { hostState } from "../app/index.ts";
+import { hostState } from "../hostState/index.ts";
 import { platform } from "../platform/index.ts";
 import { macSurfaceRuntime } from "./macSurfaceRuntime.ts";
 

@@ -11,7 +11,8 @@ import {
 } from "../../shared/desktopSurfaces.ts";
 import type { UiLocale } from "../../shared/uiLocale.ts";
 import { createMainTranslator } from "../appearance/index.ts";
-import { hostState } from "../app/index.ts";
+import { hostState } from "../hostState/index.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export const NOTCH_VOICE_LABEL_MAX_CHARS = 24;
 export const NOTCH_VOICE_DETAIL_MAX_CHARS = 72;
@@ -34,9 +35,6 @@ const CARD_VARIANTS: readonly NativeNotchCardVariant[] = [
 ];
 const DECK_MODES: readonly NativeNotchCardDeck["mode"][] = ["proposal", "detail", "empty"];
 
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === "string";
 
 export function clamp(value: number, min: number, max: number): number {

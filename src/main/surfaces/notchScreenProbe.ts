@@ -4,6 +4,7 @@
 import type { HelperRect, MacHelperScreen, MacHelperScreenInfo } from "../../shared/desktopSurfaces.ts";
 import type { Display } from "../platform/index.ts";
 import { runMacHelperJsonAt } from "./macHelper.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export const HELPER_TIMEOUT_MS = 8000;
 /** A screen list is small; a helper printing more than this is not answering the question. */
@@ -11,9 +12,6 @@ export const SCREEN_INFO_MAX_OUTPUT_BYTES = 1024 * 1024;
 /** A helper screen is taken for a display only below this score. */
 export const SCREEN_MATCH_SCORE_LIMIT = 260;
 
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 const isNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
 function isHelperRect(value: unknown): value is HelperRect {

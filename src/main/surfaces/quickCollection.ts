@@ -1,7 +1,6 @@
 // The quick screenshot request the application menu and the Shift shortcut send to the main page.
 import type { QuickCollectShortcut } from "../../shared/desktopSurfaces.ts";
-import { liveMainWindow } from "../app/index.ts";
-import { sendMainPageEvent } from "../ipc/index.ts";
+import { liveMainWindow, sendMainPageEvent } from "../hostState/index.ts";
 import { screenshotSelectionWindowOpen } from "./screenshotOverlayView.ts";
 
 /**

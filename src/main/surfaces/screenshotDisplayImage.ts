@@ -4,7 +4,7 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { hostState } from "../app/index.ts";
+import { hostState } from "../hostState/index.ts";
 import { createMainTranslator } from "../appearance/index.ts";
 import { platform, type Display, type PlatformImage } from "../platform/index.ts";
 import { macAppBundlePath } from "./macDock.ts";

@@ -1,13 +1,13 @@
 // Rectangles of a region screenshot: the selection as the page sends it, scaled to the captured image's
 // pixels and kept inside it.
 import type { ScreenshotRect } from "../../shared/desktopSurfaces.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 /** A rectangle of four finite numbers; anything else a page sends is not one. */
 export function isScreenshotRect(value: unknown): value is ScreenshotRect {
-  if (typeof value !== "object" || value === null) return false;
-  const rect = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
   return ["x", "y", "width", "height"].every(
-    (key) => typeof rect[key] === "number" && Number.isFinite(rect[key]),
+    (key) => typeof value[key] === "number" && Number.isFinite(value[key]),
   );
 }
 

@@ -4,7 +4,7 @@
 // they do not, the display is captured first and shown as the selection's backdrop, and the crop is cut from
 // that same picture (the main window stays in it). The result is the same record either way.
 import type { ScreenshotCaptureResult } from "../../shared/desktopSurfaces.ts";
-import { liveMainWindow } from "../app/index.ts";
+import { liveMainWindow } from "../hostState/index.ts";
 import { platform, type Display, type PlatformBrowserWindow } from "../platform/index.ts";
 import { buildFastScreenshotContext } from "./screenshotContext.ts";
 import { captureDisplayImage } from "./screenshotDisplayImage.ts";

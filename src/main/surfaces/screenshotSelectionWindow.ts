@@ -4,9 +4,8 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ScreenshotRect } from "../../shared/desktopSurfaces.ts";
-import { hostState } from "../app/index.ts";
+import { hostState, registerWindowKind, unregisterWindowKind } from "../hostState/index.ts";
 import { createMainTranslator } from "../appearance/index.ts";
-import { registerWindowKind, unregisterWindowKind } from "../ipc/index.ts";
 import {
   platform,
   type PlatformBrowserWindow,

@@ -2,11 +2,12 @@
 // while the app is trusted for accessibility; its trigger lines become quick screenshots. A monitor that dies
 // is restarted within a small budget; one that keeps dying leaves the shortcut off until the app restarts.
 import type { ChildProcess } from "node:child_process";
-import { hostState } from "../app/index.ts";
+import { hostState } from "../hostState/index.ts";
 import { availableMacHelper, startMacHelperLines, type MacHelperLineChild } from "./macHelper.ts";
 import { macSurfaceRuntime } from "./macSurfaceRuntime.ts";
 import { triggerQuickCollectionScreenshot } from "./quickCollection.ts";
 import { isAccessibilityTrusted, onMac } from "./systemPermissionSnapshot.ts";
+import { isRecord } from "../../shared/isRecord.ts";
 
 export const SCREENSHOT_SHORTCUT_RESTART_MAX_ATTEMPTS = 3;
 export const SCREENSHOT_SHORTCUT_RESTART_BASE_DELAY_MS = 5000;
@@ -40,7 +41,7 @@ function handleMonitorLine(line: string): void {
     console.warn(`Screenshot shortcut monitor returned invalid JSON: ${cut(line)}`);
     return;
   }
-  const type = event && typeof event === "object" ? (event as { type?: unknown }).type : undefined;
+  const type = isRecord(event) ? event.type : undefined;
   if (typeof type !== "string") {
     console.warn(`Screenshot shortcut monitor returned a line without a type: ${cut(line)}`);
     return;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { hostState } from "../app/hostState.ts";
-import { readConfig, setConfigHost } from "../app/config.ts";
+import { hostState, setConfigHost } from "../hostState/index.ts";
+import { readConfig } from "../app/config.ts";
 import { wireHostServices } from "../app/hostServices.ts";
 import { createWindow } from "../app/mainWindow.ts";
 import { installPlatform } from "../platform/index.ts";

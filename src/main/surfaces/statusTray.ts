@@ -1,12 +1,12 @@
 // The status-bar tray icon and its menu: Show or Hide the main window, and Quit. A click reveals the main
 // window; a right click rebuilds the menu and pops it up.
-import { buildIconPath, hostState, liveMainWindow } from "../app/index.ts";
+import { buildIconPath, hostState, liveMainWindow } from "../hostState/index.ts";
 import { createMainTranslator } from "../appearance/index.ts";
 import { emitBackendDiagnostic } from "../diagnostics/index.ts";
 import { platform } from "../platform/index.ts";
 import type { MenuItemOptions, PlatformImage, PlatformTray } from "../platform/index.ts";
 import { shellApplicationName } from "./applicationMenu.ts";
-import { revealMainWindowFromShell } from "./desktopSurfaces.ts";
+import { revealMainWindowFromShell, setShellRevealRefresh } from "./desktopSurfaces.ts";
 
 export const STATUS_TRAY_ICON_SIZE = 18;
 export const STATUS_TRAY_IMAGE_FILE = "status-tray-icon.png";
@@ -58,6 +58,7 @@ function revealFromTray(): void {
 /** Creates the tray once; when it exists only its menu is rebuilt. Nothing after a committed quit. */
 export function ensureStatusTray(): void {
   if (hostState.appQuitAfterBackendStop) return;
+  setShellRevealRefresh(updateStatusTrayMenu);
   if (liveTray()) {
     updateStatusTrayMenu();
     return;

@@ -1,7 +1,6 @@
 // What the guide page asks of the host: dragging the app into a System Settings list, and the user's word
 // that a permission macOS cannot report (full disk access) is switched on.
-import { sendMainPageEvent } from "../ipc/index.ts";
-import { appIconPath } from "../app/index.ts";
+import { appIconPath, sendMainPageEvent } from "../hostState/index.ts";
 import type { WebContentsLike } from "../platform/index.ts";
 import { macAppBundlePath } from "./macDock.ts";
 import { closeSystemPermissionGuideWindow } from "./systemPermissionGuideView.ts";

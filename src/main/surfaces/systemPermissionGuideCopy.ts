@@ -2,7 +2,7 @@
 import { readFileSync, statSync } from "node:fs";
 import type { SystemPermissionGuideCopy, SystemPermissionId } from "../../shared/desktopSurfaces.ts";
 import type { UiLocale } from "../../shared/uiLocale.ts";
-import { appIconPath, hostState } from "../app/index.ts";
+import { appIconPath, hostState } from "../hostState/index.ts";
 import { createMainTranslator, type HostMessageKey } from "../appearance/index.ts";
 import { platform } from "../platform/index.ts";
 import { systemPermissionEntryCopy } from "./systemPermissionSnapshot.ts";

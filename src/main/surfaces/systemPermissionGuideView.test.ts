@@ -1,7 +1,7 @@
 // The guide window on an injected macOS: it shows only beside a settled System Settings window, gives up
 // with a trace that names the probe failures, yields to a newer request and closes once access is granted.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { windowKindOf } from "../ipc/windowKinds.ts";
+import { windowKindOf } from "../hostState/windowKinds.ts";
 import type { FakeWindow } from "../platform/fakePlatform.ts";
 import {
   MAIN_DISPLAY,

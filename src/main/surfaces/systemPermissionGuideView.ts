@@ -4,9 +4,8 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { SystemPermissionGuideCopy, SystemPermissionId } from "../../shared/desktopSurfaces.ts";
-import { liveMainWindow } from "../app/index.ts";
+import { liveMainWindow, registerWindowKind, unregisterWindowKind } from "../hostState/index.ts";
 import { emitAppTrace } from "../diagnostics/index.ts";
-import { registerWindowKind, unregisterWindowKind } from "../ipc/index.ts";
 import { platform, type Display, type PlatformBrowserWindow, type Rectangle } from "../platform/index.ts";
 import { invalidateSystemPermissionGuideRequest } from "./permissionGuideRequest.ts";
 import { refreshScreenshotShortcutMonitor } from "./screenshotShortcutMonitor.ts";

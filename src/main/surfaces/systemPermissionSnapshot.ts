@@ -10,7 +10,7 @@ import {
   type SystemPermissionStatusOptions,
 } from "../../shared/desktopSurfaces.ts";
 import type { UiLocale } from "../../shared/uiLocale.ts";
-import { hostState } from "../app/index.ts";
+import { hostState } from "../hostState/index.ts";
 import { createMainTranslator, type HostMessageKey } from "../appearance/index.ts";
 import { platform, type MediaAccessType } from "../platform/index.ts";
 

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BrowserPaneState } from "../../shared/browserPane.ts";
 import type { DesktopConfig } from "../../shared/desktopConfig.ts";
-import { hostState } from "../app/index.ts";
+import { hostState } from "../hostState/index.ts";
 import { createFakePlatform, type FakePlatform, type FakeWindow } from "../platform/fakePlatform.ts";
 import { installPlatform } from "../platform/index.ts";
 import {

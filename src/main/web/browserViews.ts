@@ -3,7 +3,7 @@
 import { randomUUID } from "node:crypto";
 import type { BrowserPaneState, BrowserViewBounds } from "../../shared/browserPane.ts";
 import { DEFAULT_BROWSER_START_PAGE, isBrowserViewAddress } from "../../shared/browserPane.ts";
-import { currentConfig, hostState, liveMainWindow, sendToMainPage } from "../app/index.ts";
+import { currentConfig, hostState, liveMainWindow, sendMainPageEvent } from "../hostState/index.ts";
 import { createMainTranslator } from "../appearance/index.ts";
 import {
   platform,
@@ -107,7 +107,7 @@ export function broadcastBrowserState(): void {
       if (endpoint) writeBrowserAutomationManifest(currentStates(), manifestSettings());
     });
   }
-  sendToMainPage("browser:state", states);
+  sendMainPageEvent("browser:state", states);
 }
 
 export function removeBrowserAutomationManifest(): void {

@@ -9,7 +9,7 @@ import {
   type StageWebViewEvent,
   type StageWebViewOptions,
 } from "../../shared/stageWebViews.ts";
-import { liveMainWindow, sendToMainPage } from "../app/index.ts";
+import { liveMainWindow, sendMainPageEvent } from "../hostState/index.ts";
 import { platform, type PlatformBrowserWindow, type PlatformWebContentsView } from "../platform/index.ts";
 import { parseBrowserViewBounds } from "./browserViews.ts";
 import { installStageWebViewRules } from "./webSessions.ts";
@@ -67,7 +67,7 @@ export function parseStageWebViewOptions(value: unknown): StageWebViewOptions {
 }
 
 function sendEvent(event: StageWebViewEvent): void {
-  sendToMainPage("stage-web-view:event", event);
+  sendMainPageEvent("stage-web-view:event", event);
 }
 
 function viewOf(id: unknown): PlatformWebContentsView | null {

@@ -45,6 +45,7 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
     model.xStageOpen ||
     (!!props.voice?.active && !props.voiceMuted);
   const idle = useUserIdle(idleBlocked);
+  useAmbientInert(model, idle);
   model.syncChoreography();
   const context = homeRenderContext(model, idle);
   useHomeDockEffects(model, props, context);
@@ -66,4 +67,32 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
     });
   });
   return <HomeRenderTree model={model} context={context} />;
+}
+
+/** The chrome that fades out while the home screen is ambient (as its stylesheet fades it). */
+const AMBIENT_FADED = [
+  ".settings-rail",
+  ".app-launcher",
+  ".task-launcher",
+  ".home-console",
+  ".ilvo-dock-shell",
+  ".notification-dock",
+  ".top-left-dock",
+].join(", ");
+
+/**
+ * Faded chrome is inert while ambient: out of the accessibility tree and the focus order as it is out of
+ * sight, so a screen reader's query does not land on it and a press reaches the map. A key wakes the screen.
+ */
+function useAmbientInert(model: HomeViewModel, ambient: boolean): void {
+  // After every render while ambient: a layer drawn anew meanwhile is made inert as well.
+  useEffect(() => {
+    const root = model.rootElement;
+    if (!ambient || !root) return;
+    const faded = [...root.querySelectorAll<HTMLElement>(AMBIENT_FADED)].filter((element) => !element.inert);
+    for (const element of faded) element.inert = true;
+    return () => {
+      for (const element of faded) element.inert = false;
+    };
+  });
 }

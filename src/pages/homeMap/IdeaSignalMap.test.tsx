@@ -15,6 +15,8 @@ interface FakeHost extends SourceTopicMapRendererHost {
 }
 
 const factory = vi.hoisted(() => ({ hosts: [] as FakeHost[] }));
+// The galaxy chunk's loading is not what these tests look at: every renderer mounts at once.
+vi.mock("./galaxyRenderer.ts", () => ({ useGalaxyRendererReady: () => true }));
 vi.mock("../graph/hosts/rendererFactory.ts", () => ({
   createSourceTopicMapRenderer: () => {
     const host: FakeHost = {

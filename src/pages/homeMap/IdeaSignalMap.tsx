@@ -7,6 +7,7 @@ import type { TopicOutline } from "../graph/clusterDisplay.ts";
 import type { CanvasGraphState, RelationGraphModel, SourceTopicNode } from "../graph/graphTypes.ts";
 import type { NodeScreenEvent, SourceTopicMapRendererHost } from "../graph/hosts/rendererHost.ts";
 import { useGraphPanelProbe } from "../graph/panel/graphPanelProbe.ts";
+import { NODE_FOCUS_FLIGHT_MS } from "../graph/renderer/camera.ts";
 import type { GalaxyClearing, PresentationMode } from "../graph/renderer/rendererState.ts";
 import { nodeMapOf } from "../graph/relationGraphModel.ts";
 import type { HomeTaskItem } from "../records/homeRecords.ts";
@@ -26,7 +27,6 @@ import {
   MAP_FOCUS_ZOOM,
   MAP_OVERVIEW_ZOOM,
   MAP_RESET_MS,
-  NODE_FOCUS_FLIGHT_MS,
   resolveDisplayedNodeId,
   shownRevealSets,
   utcTimestamp,
@@ -37,6 +37,7 @@ import { EmptyMapState, FirstTimeBanner, HoverCard, MapFooter, MapHeader } from 
 import {
   RelationGraphCanvas,
   type HighlightCommit,
+  type HighlightRequest,
   type RevealNodesEvent,
   type VisualReadyEvent,
 } from "./RelationGraphCanvas.tsx";
@@ -83,8 +84,11 @@ export interface IdeaSignalMapProps {
   onVoiceStateChange?: (state: MapVoiceState) => void;
   onGraphVisualReady?: (event: VisualReadyEvent) => void;
   onHighlightCommit?: (commit: HighlightCommit) => void;
+  onHighlightPending?: (nodeId: string) => void;
   onGraphRevealNodes?: (event: RevealNodesEvent) => void;
   focusNodeId?: string | null;
+  /** The owner's latest highlight request; the map carries it out when it shows that node. */
+  highlightRequest?: HighlightRequest | null;
   voiceAction?: { id: string; action: string } | null;
   presentationMode?: PresentationMode;
   suppressHighlightAutoFocus?: boolean;
@@ -170,6 +174,9 @@ export function IdeaSignalMap(props: IdeaSignalMapProps) {
   const detailShownId = resolveDisplayedNodeId(payload, shown, detailNodeId);
   const detailTarget = detailShownId ?? detailNodeId;
   const highlightId = detailNodeId ? detailTarget : autoFocusId;
+  const request = props.highlightRequest ?? null;
+  const requestShownId = request ? resolveDisplayedNodeId(payload, shown, request.nodeId) : null;
+  const selectionRequest = request && highlightId !== null && requestShownId === highlightId ? request : null;
   const detailNode: SourceTopicNode | null = (detailNodeId && nodeMapOf(payload).get(detailNodeId)) || null;
   const empty = stats.nodes === 0;
 
@@ -239,6 +246,12 @@ export function IdeaSignalMap(props: IdeaSignalMapProps) {
   useEffect(() => {
     setDismissedFocus((dismissed) => (dismissed !== null && dismissed !== focusTarget ? null : dismissed));
   }, [focusTarget]);
+
+  // A new request shows its node again, even one the user put aside with a click on the blank map.
+  const requestSeq = request?.seq ?? null;
+  useEffect(() => {
+    if (requestSeq !== null) setDismissedFocus(null);
+  }, [requestSeq]);
 
   const openNodeDetail = props.onOpenNodeDetail;
   const onFocusNode = useCallback(
@@ -329,6 +342,7 @@ export function IdeaSignalMap(props: IdeaSignalMapProps) {
             taskCardFlipToken={props.taskCardFlipToken}
             showLabels={!["task_report", "task_detail", "task_swarm"].includes(presentationMode)}
             selectedNodeId={highlightId}
+            highlightRequest={selectionRequest}
             autoFocusSelectedNode={presentationMode === "default" && !props.suppressHighlightAutoFocus}
             focusZoom={MAP_FOCUS_ZOOM}
             transparentBackground
@@ -345,6 +359,7 @@ export function IdeaSignalMap(props: IdeaSignalMapProps) {
             onModelChange={onModelChange}
             onVisualReady={props.onGraphVisualReady}
             onHighlightCommit={props.onHighlightCommit}
+            onHighlightPending={props.onHighlightPending}
             onRevealNodes={props.onGraphRevealNodes}
             onFocusNode={onFocusNode}
             onHoverNode={onHoverNode}

@@ -12,11 +12,15 @@ import type {
 import { graphOf, link, topic } from "../graph/testGraphs.ts";
 import { resetRendererStartupTraceBudgetForTests } from "../services/traces/rendererStartupTrace.ts";
 import { ThemeProvider } from "../theme/index.ts";
+import { GALAXY_FOCUS_FLIGHT_MIN_MS } from "../graph/renderer/camera.ts";
 import {
+  FOCUS_FLIGHT_MS,
   HIGHLIGHT_COMMIT_DELAY_MS,
   RelationGraphCanvas,
   type RelationGraphCanvasProps,
 } from "./RelationGraphCanvas.tsx";
+
+const GALAXY_EXTRA_FLIGHT_MS = GALAXY_FOCUS_FLIGHT_MIN_MS - FOCUS_FLIGHT_MS;
 
 /** A host that records what it is asked; the options drop members a host may lack. */
 interface FakeHost extends SourceTopicMapRendererHost {
@@ -85,6 +89,8 @@ function fakeHost(options: FakeOptions = {}): FakeHost {
 }
 
 const factory = vi.hoisted(() => ({ next: null as (() => SourceTopicMapRendererHost) | null }));
+// The galaxy chunk's loading is not what these tests look at: every renderer mounts at once.
+vi.mock("./galaxyRenderer.ts", () => ({ useGalaxyRendererReady: () => true }));
 vi.mock("../graph/hosts/rendererFactory.ts", () => ({
   createSourceTopicMapRenderer: () => factory.next!(),
   registerGalaxyRenderer: () => {},
@@ -224,7 +230,7 @@ describe("highlight commit", () => {
     if (!("unplaced" in setup)) host.screen.set("b", { sx: 10, sy: 20 });
     if ("otherHighlight" in setup) host.setHighlight = () => void (host.highlighted = "a");
     rerender({ payload: host.updates[0]!.graph!, onHighlightCommit, selectedNodeId: "b" });
-    act(() => vi.advanceTimersByTime(17 + HIGHLIGHT_COMMIT_DELAY_MS));
+    act(() => vi.advanceTimersByTime(17 + HIGHLIGHT_COMMIT_DELAY_MS + GALAXY_EXTRA_FLIGHT_MS));
     expect(onHighlightCommit).toHaveBeenCalledOnce();
     const commit = onHighlightCommit.mock.calls[0]![0];
     expect(commit).toMatchObject({ nodeId: "b", committed });
@@ -247,6 +253,48 @@ describe("highlight commit", () => {
     expect(onHighlightCommit).toHaveBeenCalledOnce();
     act(() => vi.advanceTimersByTime(HIGHLIGHT_COMMIT_DELAY_MS));
     expect(onHighlightCommit).toHaveBeenCalledTimes(2);
+  });
+
+  it("looks again at a node still out of sight once the galaxy's longer flight has ended", () => {
+    const onHighlightCommit = vi.fn();
+    const payload = graph(["a", "b"]);
+    const { host, rerender } = mountMap({ payload, onHighlightCommit });
+    rerender({ payload, onHighlightCommit, selectedNodeId: "b" });
+    act(() => vi.advanceTimersByTime(17 + HIGHLIGHT_COMMIT_DELAY_MS));
+    expect(onHighlightCommit).not.toHaveBeenCalled();
+    host.screen.set("b", { sx: 1, sy: 1 });
+    act(() => vi.advanceTimersByTime(GALAXY_EXTRA_FLIGHT_MS));
+    expect(onHighlightCommit.mock.calls).toEqual([
+      [expect.objectContaining({ nodeId: "b", committed: true })],
+    ]);
+  });
+
+  it("carries out a repeated request for the selected node and reports the node that was asked for", () => {
+    const onHighlightCommit = vi.fn();
+    const onHighlightPending = vi.fn();
+    const payload = graph(["a", "b"]);
+    const { host, rerender } = mountMap({ payload, onHighlightCommit });
+    host.screen.set("b", { sx: 1, sy: 1 });
+    const ask = (seq: number) =>
+      rerender({
+        payload,
+        onHighlightCommit,
+        onHighlightPending,
+        selectedNodeId: "b",
+        // The map shows the asked-for node as "b".
+        highlightRequest: { nodeId: "hidden-b", seq },
+      });
+    ask(1);
+    frame();
+    // A newer request cancels the pending check: only its own report comes.
+    ask(2);
+    frame();
+    act(() => vi.advanceTimersByTime(HIGHLIGHT_COMMIT_DELAY_MS));
+    expect(onHighlightCommit.mock.calls.map(([commit]) => commit)).toEqual([
+      expect.objectContaining({ nodeId: "hidden-b", committed: true }),
+    ]);
+    expect(onHighlightPending.mock.calls).toEqual([["hidden-b"], ["hidden-b"]]);
+    expect(host.calls.filter((call) => call === "focusOnNode:b")).toHaveLength(2);
   });
 });
 

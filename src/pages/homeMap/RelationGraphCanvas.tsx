@@ -35,7 +35,7 @@ import {
 } from "./relationGraphCanvasTypes.ts";
 import { useMapSelection } from "./mapSelection.ts";
 import { SceneDirector } from "./sceneDirector.ts";
-import "./galaxy/index.ts";
+import { useGalaxyRendererReady } from "./galaxyRenderer.ts";
 import "../graph/hosts/rendererHosts.css";
 import "./relationGraphCanvas.css";
 
@@ -69,6 +69,7 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
   } = props;
   const theme = useTheme();
   const descriptor = theme.activeSourceTopicMapRenderer;
+  const rendererReady = useGalaxyRendererReady(descriptor.id);
   const rendererTheme = props.theme ?? theme.activeTheme.appearance;
   const hostElementRef = useRef<HTMLDivElement | null>(null);
   const coreRef = useRef<HTMLDivElement | null>(null);
@@ -258,7 +259,7 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
   // Mounting: one renderer per descriptor and mount options; the old one is torn down first.
   useEffect(() => {
     const element = hostElementRef.current;
-    if (!element) return;
+    if (!element || !rendererReady) return;
     element.replaceChildren();
     const created = createSourceTopicMapRenderer(descriptor, {
       dprCap: RENDERER_DPR_CAP,
@@ -302,6 +303,8 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
     }
     setHost(created);
     const resize = (rect: { width: number; height: number }) => {
+      // A map hidden with its screen keeps its size and buffers for when it is shown again.
+      if (rect.width <= 0 || rect.height <= 0) return;
       guarded(() => created.resize({ width: rect.width, height: rect.height }));
       const next = { width: Math.round(rect.width), height: Math.round(rect.height) };
       setViewport((previous) =>
@@ -331,7 +334,7 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
     };
     // The renderer is remade only for a new descriptor or new mount options.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [descriptor, rendererRef, focusZoom, focusLockCenter, transparentBackground]);
+  }, [descriptor, rendererReady, rendererRef, focusZoom, focusLockCenter, transparentBackground]);
 
   useEffect(() => {
     director.current?.setPaused(scenesPaused);
@@ -445,11 +448,13 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
     director,
     flushRendererUpdate,
     selectedNodeId,
+    highlightRequest: props.highlightRequest,
     autoFocusSelectedNode,
     presentationMode,
     focusZoom,
     focusLockCenter,
     onHighlightCommit: props.onHighlightCommit,
+    onHighlightPending: props.onHighlightPending,
   });
 
   useRevealPacingLoop({

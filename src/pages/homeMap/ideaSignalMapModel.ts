@@ -22,7 +22,6 @@ import {
 } from "../records/snapshot/sceneCards.ts";
 import type { HomeSceneSnapshot, SceneCard } from "../records/snapshot/snapshotTypes.ts";
 
-export const NODE_FOCUS_FLIGHT_MS = 620;
 export const FOCUS_SCREEN_Y_FRACTION = 0.38;
 export const FOCUS_SCREEN_Y_MIN_PX = 96;
 export const MAP_DEFAULT_ZOOM = 1.12;

@@ -1,12 +1,16 @@
 // The selection: the host gets the newest graph first, then the highlight, then the flight to the node;
-// a frame later (after the flight when one started) the map reports whether the highlight took.
+// a frame later (after the flight when one started) the map reports whether the highlight took. Every
+// request the owner makes runs the selection again, also for the node already selected, and its report
+// names the node that was asked for, so the owner's waiter hears of each request it made.
 import { useEffect, useRef, type RefObject } from "react";
 import type { SourceTopicMapRendererHost } from "../graph/hosts/rendererHost.ts";
+import { GALAXY_FOCUS_FLIGHT_MIN_MS } from "../graph/renderer/camera.ts";
 import {
   FOCUS_FLIGHT_MS,
   guarded,
   HIGHLIGHT_COMMIT_DELAY_MS,
   type HighlightCommit,
+  type HighlightRequest,
 } from "./relationGraphCanvasTypes.ts";
 import type { SceneDirector } from "./sceneDirector.ts";
 
@@ -31,11 +35,13 @@ export function useMapSelection(inputs: {
   director: RefObject<SceneDirector | null>;
   flushRendererUpdate: () => void;
   selectedNodeId: string | null;
+  highlightRequest: HighlightRequest | null | undefined;
   autoFocusSelectedNode: boolean;
   presentationMode: string;
   focusZoom: number | undefined;
   focusLockCenter: boolean | undefined;
   onHighlightCommit: ((commit: HighlightCommit) => void) | undefined;
+  onHighlightPending: ((nodeId: string) => void) | undefined;
 }): void {
   const {
     host,
@@ -43,6 +49,7 @@ export function useMapSelection(inputs: {
     director,
     flushRendererUpdate,
     selectedNodeId,
+    highlightRequest,
     autoFocusSelectedNode,
     presentationMode,
     focusZoom,
@@ -51,6 +58,10 @@ export function useMapSelection(inputs: {
   } = inputs;
   const report = useRef(onHighlightCommit);
   report.current = onHighlightCommit;
+  const pending = useRef(inputs.onHighlightPending);
+  pending.current = inputs.onHighlightPending;
+  const requestSeq = highlightRequest?.seq ?? null;
+  const requestedId = highlightRequest?.nodeId ?? null;
   useEffect(() => {
     if (!host) return;
     flushRendererUpdate();
@@ -66,12 +77,23 @@ export function useMapSelection(inputs: {
         }),
       );
     if (!selectedNodeId) return;
-    const nodeId = selectedNodeId;
+    const shownId = selectedNodeId;
+    const askedId = requestedId ?? shownId;
+    pending.current?.(askedId);
     let delay: ReturnType<typeof setTimeout> | null = null;
-    const commitCheck = () => report.current?.(highlightCommitOf(currentHost.current, nodeId));
+    const commitCheck = (again: boolean) => {
+      const commit = { ...highlightCommitOf(currentHost.current, shownId), nodeId: askedId };
+      // The galaxy flies longer than the canvas asks: a node still out of sight is looked at once more
+      // when that flight has ended too.
+      if (flies && !again && commit.reason === "node_not_visible") {
+        delay = setTimeout(() => commitCheck(true), GALAXY_FOCUS_FLIGHT_MIN_MS - FOCUS_FLIGHT_MS);
+        return;
+      }
+      report.current?.(commit);
+    };
     const frame = requestAnimationFrame(() => {
-      if (flies) delay = setTimeout(commitCheck, HIGHLIGHT_COMMIT_DELAY_MS);
-      else commitCheck();
+      if (flies) delay = setTimeout(() => commitCheck(false), HIGHLIGHT_COMMIT_DELAY_MS);
+      else commitCheck(false);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -82,6 +104,8 @@ export function useMapSelection(inputs: {
     currentHost,
     director,
     selectedNodeId,
+    requestSeq,
+    requestedId,
     autoFocusSelectedNode,
     presentationMode,
     focusZoom,

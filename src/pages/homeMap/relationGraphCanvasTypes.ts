@@ -24,6 +24,15 @@ export interface VisualReadyEvent {
   birthEdgeCount: number;
 }
 
+/**
+ * One highlight the owner asks for: a new `seq` for every request, so asking twice for the same node is
+ * carried out (and reported) twice. `nodeId` is the node asked for, which the map may show as another.
+ */
+export interface HighlightRequest {
+  nodeId: string;
+  seq: number;
+}
+
 export interface HighlightCommit {
   nodeId: string;
   committed: boolean;
@@ -51,6 +60,8 @@ export interface RelationGraphCanvasProps {
   theme?: RendererThemeMode;
   showLabels?: boolean;
   selectedNodeId?: string | null;
+  /** The owner's request behind `selectedNodeId`, when the selection carries one out. */
+  highlightRequest?: HighlightRequest | null;
   autoFocusSelectedNode?: boolean;
   transparentBackground?: boolean;
   revealedNodeIds?: ReadonlySet<string>;
@@ -77,6 +88,8 @@ export interface RelationGraphCanvasProps {
   onModelChange?: (model: RelationGraphModel) => void;
   onVisualReady?: (event: VisualReadyEvent) => void;
   onHighlightCommit?: (commit: HighlightCommit) => void;
+  /** The selection has a request in hand; its commit report follows unless a newer selection comes. */
+  onHighlightPending?: (nodeId: string) => void;
   onRevealNodes?: (event: RevealNodesEvent) => void;
   onFocusNode?: (event: NodeScreenEvent) => void;
   onHoverNode?: (event: NodeScreenEvent) => void;

@@ -22,7 +22,7 @@ import { useBrowserPaneVisibility } from "../services/browserPaneVisibility.ts";
 import { providerStateOf, useModelOptionsPrefetch } from "./effects/modelOptionsPrefetch.ts";
 import { useMountSubscriptions } from "./effects/mountSubscriptions.ts";
 import { useSystemPermissions } from "./permissions/useSystemPermissions.ts";
-import { useNotchOverlayHooks } from "./effects/notchOverlayHooks.ts";
+import { useNotchOverlayHooks, useNotchVoiceState } from "./effects/notchOverlayHooks.ts";
 import { useSessionBusy } from "./effects/sessionBusy.ts";
 import { useStartupRefreshGroup } from "./effects/startupRefreshGroup.ts";
 import { useStartupRoundTrips } from "./effects/startupRoundTrips.ts";
@@ -61,7 +61,6 @@ import { homeTeamInputs, startupProfileGuard } from "./operations/homeTeamOperat
 import { useVoiceRefs } from "./state/voiceRefs.ts";
 import { isInternalAudience } from "../services/buildAudience.ts";
 import { feishuMessengerUrl } from "../stages/stageMedia.ts";
-import { FeishuStage } from "../stages/feishu/FeishuStage.tsx";
 import { outsideDomainsOf } from "../../shared/outsideDomains.ts";
 import { messengerPropsPrefixOf } from "../../shared/messengerSettings.ts";
 import { QuickScreenshotNotice } from "./screenshots/QuickScreenshotNotice.tsx";
@@ -79,12 +78,12 @@ import {
   SystemPermissionLayer,
 } from "./workbench/ModalLayer.tsx";
 import { useWorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
-import { WorkbenchBody } from "./workbench/WorkbenchBody.tsx";
+import { LazyFeishuStage, LazySlot, LazyWorkbenchBody, LazyXStage } from "./lazyScreens.tsx";
+import { KeptScreen, WhileScreenShown } from "./KeptScreen.tsx";
 import { useAutomationSnapshot } from "./stores/automationSnapshot.ts";
 import { useRuntimeStatus } from "./stores/runtimeStatus.ts";
 import { useSourcesSnapshot } from "./stores/sourcesSnapshot.ts";
 import { activeWorkspaceOf, useWorkspaceSnapshot } from "./stores/workspaceSnapshot.ts";
-import { XStage } from "../stages/xFeed/XStage.tsx";
 
 export function MainApp() {
   const { t, locale } = useI18n();
@@ -218,6 +217,7 @@ export function MainApp() {
   );
   const workbenchVoiceInputs = useWorkbenchVoiceInputs(shellRef);
   const assistantDisplayName = assistantNameForProfile(accountProfile.startupOnboardingProfile);
+  useNotchVoiceState(voice.voice, link.ready, t, assistantDisplayName);
   const workingText = t("autoDiscovery.host.working", { assistantName: assistantDisplayName });
   // Only the streaming turn changes while a reply streams; the rest is built when its inputs change.
   const hostBaseTurns = useMemo(
@@ -284,6 +284,13 @@ export function MainApp() {
   useEffect(() => configureSourceReferenceDomains(outsideDomains), [outsideDomains]);
 
   const backendState = link.ready.value ? "ready" : (link.lifecycleState.value ?? "starting");
+  const homeShown = layout.mode.value === "auto";
+  // Once opened, each screen stays mounted behind the other: a switch back does not build Home's map and
+  // backdrop, or the workbench's long thread, again.
+  const homeKept = useRef(false);
+  const workbenchKept = useRef(false);
+  if (homeShown) homeKept.current = true;
+  else workbenchKept.current = true;
   const summaries: ShellSummary[] = [
     {
       testId: "summary-sessions",
@@ -364,7 +371,10 @@ export function MainApp() {
   const homeLayers: AutoDiscoveryViewProps["layers"] = {
     topLeftDockContent: () => (
       <>
-        <FileSpaceLayer shell={shell} systemPermissions={systemPermissions.systemPermissions} />
+        {/* The file space card takes the quick screenshot shortcut: only while Home is shown. */}
+        <WhileScreenShown>
+          <FileSpaceLayer shell={shell} systemPermissions={systemPermissions.systemPermissions} />
+        </WhileScreenShown>
         <SessionThreadPanel
           sessions={sessions.realSessions.value}
           threads={sessions.sessionThreadTurnsBySessionId.value}
@@ -374,17 +384,23 @@ export function MainApp() {
         />
       </>
     ),
-    xStage: ({ active, onClose }) => <XStage active={active} onClose={onClose} />,
+    xStage: ({ active, onClose }) => (
+      <LazySlot>
+        <LazyXStage active={active} onClose={onClose} />
+      </LazySlot>
+    ),
     // The messenger stage exists only in internal builds, as its launcher and UI action do.
     ...(isInternalAudience()
       ? {
           socialStage: ({ active, onClose }: { active: boolean; onClose(): void }) => (
-            <FeishuStage
-              active={active}
-              onClose={onClose}
-              messengerUrl={feishuMessengerUrl(outsideDomainsOf(config.outsideDomains))}
-              propsPrefix={messengerPropsPrefixOf(config.messengerPropsPrefix)}
-            />
+            <LazySlot>
+              <LazyFeishuStage
+                active={active}
+                onClose={onClose}
+                messengerUrl={feishuMessengerUrl(outsideDomainsOf(config.outsideDomains))}
+                propsPrefix={messengerPropsPrefixOf(config.messengerPropsPrefix)}
+              />
+            </LazySlot>
           ),
         }
       : {}),
@@ -405,8 +421,8 @@ export function MainApp() {
         onContextScopeBuildStateChange={contextScopeBuildState.set}
         contextRefreshStatus={contextRefreshStatus.value}
       >
-        {layout.mode.value === "auto" ? (
-          <>
+        {homeKept.current ? (
+          <KeptScreen shown={homeShown}>
             {homeChrome}
             <AutoDiscoveryView
               {...homeViewInputs(shell, operations, assistantDisplayName, workbenchVoiceInputs)}
@@ -444,16 +460,21 @@ export function MainApp() {
               onHostSelectCwd={operations.onHostSelectCwd}
               onSubmitToSession={operations.onSubmitToSession}
             />
-          </>
-        ) : (
-          <WorkbenchBody
-            shell={shell}
-            operations={operations}
-            assistantName={assistantDisplayName}
-            setActiveRightTab={setActiveRightTab}
-            voiceInputs={workbenchVoiceInputs}
-          />
-        )}
+          </KeptScreen>
+        ) : null}
+        {workbenchKept.current ? (
+          <KeptScreen shown={!homeShown}>
+            <LazySlot>
+              <LazyWorkbenchBody
+                shell={shell}
+                operations={operations}
+                assistantName={assistantDisplayName}
+                setActiveRightTab={setActiveRightTab}
+                voiceInputs={workbenchVoiceInputs}
+              />
+            </LazySlot>
+          </KeptScreen>
+        ) : null}
         <RequestLayer shell={shell} />
         <SourceLoginLayer shell={shell} />
         <SystemPermissionLayer shell={shell} handle={systemPermissions} />

@@ -95,10 +95,8 @@ export function homeViewInputs(
     sourceTopicShowMeAvailable: run?.showMeAvailable ?? false,
     onSourceTopicShowMe: () => run?.requestShowMe("show_me"),
     featureIntroActive: run?.featureIntroActive ?? false,
-    onFeatureIntroFinished: () => {
-      if (!run?.featureIntroActive) return;
-      run.featureIntroActive = false;
-      graph.runRevision.set((revision) => revision + 1);
+    onFeatureIntroFinished: (result) => {
+      if (run?.finishFeatureIntro(result)) graph.runRevision.set((revision) => revision + 1);
     },
     sourceTopicProgress: onboarding.active ? { stage: onboarding.phase, status: onboarding.status } : null,
     sourceTopicOnboarding: onboarding,
@@ -124,8 +122,9 @@ export function homeViewInputs(
       onToggle: (mode) => void voice.operations.current.toggleHomeVoice(mode),
     },
     voiceMuted: voice.homeVoiceMuted.current,
-    voiceOnboardingActive: false,
+    voiceOnboardingActive: voice.controller.current?.conversation.mode === "voice_onboarding",
     onReconnectVoiceOnboarding: () => voice.operations.current.reconnectVoiceOnboarding(),
+    onExitVoiceOnboarding: () => voice.operations.current.endVoiceOnboarding("skipped"),
     onVoiceMutedChange: (muted, reason) => {
       if (muted) hidden()?.noteMuted();
       voice.operations.current.handleHomeVoiceMuteChange(muted, reason);

@@ -2,8 +2,11 @@
 // nothing the tree does escapes them; no development double rendering, so each mount effect runs once.
 import { createRoot } from "react-dom/client";
 import { I18nProvider } from "../i18n/index.ts";
-import { ThemeProvider } from "../theme/index.ts";
+import { readStoredMapRendererId, ThemeProvider } from "../theme/index.ts";
 import { installRendererAnalytics } from "../services/analytics/index.ts";
+import { scheduleWhenIdle } from "../services/idle/scheduleWhenIdle.ts";
+import { isGalaxyRendererId, loadGalaxyRenderer } from "../homeMap/galaxyRenderer.ts";
+import { HostRestartingGate } from "./HostRestartingNotice.tsx";
 import { MainApp } from "./MainApp.tsx";
 
 installRendererAnalytics();
@@ -14,7 +17,14 @@ if (!rootElement) throw new Error('The main page has no element with the id "roo
 createRoot(rootElement).render(
   <ThemeProvider>
     <I18nProvider>
-      <MainApp />
+      <HostRestartingGate>
+        <MainApp />
+      </HostRestartingGate>
     </I18nProvider>
   </ThemeProvider>,
 );
+
+// The home map's renderer chunk is fetched once the first screen is up, so the map seldom waits for it.
+if (isGalaxyRendererId(readStoredMapRendererId())) {
+  scheduleWhenIdle(() => void loadGalaxyRenderer().catch(() => {}), 0, "galaxy_renderer_preload");
+}

@@ -483,9 +483,23 @@ export function readTtsSpeechRate(payload: unknown): number {
 
 // ---- Start and stop options of the shell's voice operations ----
 
+/** Why a voice start was asked for; traced with the start. */
+export type VoiceStartSource =
+  | "auto_wake"
+  | "manual_home"
+  | "manual_task"
+  | "voice_onboarding"
+  | "homepage_opening_turn"
+  | "barge_in_probe"
+  | "relisten"
+  | "deep_talk"
+  | "notch_voice_request"
+  | "transport_restart"
+  | "unknown";
+
 export interface VoiceStartOptions {
   surface?: string;
-  startSource?: string;
+  startSource?: VoiceStartSource;
   fromIlvoHomeOpeningVoice?: boolean;
   bargeInProbe?: boolean;
   [field: string]: unknown;
@@ -525,6 +539,10 @@ export interface VoiceOperations {
   startDeepTalk(): void;
   startVoiceOnboarding(options?: { sessionId?: string }): void;
   reconnectVoiceOnboarding(): void;
+  /** Ends the voice onboarding with its result; the home view's exit passes "skipped". */
+  endVoiceOnboarding(result: "completed" | "skipped"): void;
+  /** Forgets the current microphone's stored calibration and resets the live capture's threshold. */
+  resetVoiceCalibration(): void;
   enrollOwnerVoice(): void;
   testOwnerVoice(): void;
   /** Cancels any cached-cue playback; called at unmount. */

@@ -3,6 +3,7 @@
 // the session list and statuses, the running tasks, the todo list and the team's status as it goes. `source_topic_task_run` starts one; with
 // STANDIN_BACKEND_BACKGROUND_DEMO on, one also starts shortly after `ready`.
 import type { StandInOutput } from "../output.ts";
+import { profileLanguage, textFor } from "../profileLanguage.ts";
 import type { StandInState } from "../state.ts";
 import { startNextMoveRefresh } from "./homeTasks.ts";
 import { registerRequestHandler } from "./registry.ts";
@@ -60,7 +61,11 @@ export function startBackgroundSession(
       type: "swarm_status",
       swarm_teammates: [{ name: "researcher", status: "idle" }],
       swarm_notifications: [
-        { from: "researcher", message: `Finished: ${title}`, timestamp: Date.now() / 1000 },
+        {
+          from: "researcher",
+          message: textFor(profileLanguage(), { en: `Finished: ${title}`, zh: `已完成：${title}` }),
+          timestamp: Date.now() / 1000,
+        },
       ],
     });
     onFinished?.();
@@ -89,14 +94,20 @@ export function stopBackgroundSession(
 
 // A Next-Move refresh: its lane runs while the research session does and ends with it.
 registerRequestHandler("source_topic_task_run", ({ state, output }) => {
-  startBackgroundSession(state, output, "Next-Move research", startNextMoveRefresh(output));
+  const title = textFor(profileLanguage(), { en: "Next-Move research", zh: "下一步研究" });
+  startBackgroundSession(state, output, title, startNextMoveRefresh(output));
 });
 
 /** For people trying the app: one background task a few seconds after `ready`. */
 export function startDemoBackgroundTask(state: StandInState, output: StandInOutput): void {
   if (!envSwitch("STANDIN_BACKEND_BACKGROUND_DEMO")) return;
   setTimeout(
-    () => startBackgroundSession(state, output, "Tidy up the project notes"),
+    () =>
+      startBackgroundSession(
+        state,
+        output,
+        textFor(profileLanguage(), { en: "Tidy up the project notes", zh: "整理项目笔记" }),
+      ),
     DEMO_START_DELAY_MS,
   ).unref();
 }

@@ -1,6 +1,6 @@
 // The stand-in's conversations as a program: follow-ups accepted by request id, a new session for
 // `active`, a tool step before the reply, a planned long reply in order, stop, clear and select commands.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -155,5 +155,27 @@ describe("stand-in conversations", () => {
     expect(standIn.events.find((event) => event.type === "error")).toMatchObject({
       payload: { code: "invalid_choice" },
     });
+  });
+
+  it("answers in the profile's language: the workspace profile, then the locale a later line names", async () => {
+    const workspace = mkdtempSync(join(tmpdir(), "stand-in-reply-language-"));
+    try {
+      writeFileSync(join(workspace, "onboarding-profile.json"), JSON.stringify({ locale: "zh" }));
+      const standIn = startProgram({ VESK_WORKSPACE: workspace, STANDIN_BACKEND_VOICE_LANGUAGE: "" });
+      const replies = () =>
+        standIn.events.filter((event) => event.type === "assistant_complete").map((event) => event.message);
+      standIn.send({ type: "submit_line", line: "你好", payload: { session_id: "active" } });
+      await standIn.until(() => standIn.count("line_complete") === 1);
+      const deltas = standIn.events.filter((event) => event.type === "assistant_delta");
+      expect(deltas.length).toBeGreaterThan(3);
+      expect(replies()).toEqual(["这里是模拟后端。你说：“你好”。真正的助手会在这里回答。"]);
+      standIn.send({ type: "submit_line", line: "hello", payload: { locale: "en" } });
+      await standIn.until(() => standIn.count("line_complete") === 2);
+      expect(replies()[1]).toBe(
+        'This is the stand-in backend. You said: "hello". A real assistant would answer here.',
+      );
+    } finally {
+      rmSync(workspace, { recursive: true, force: true });
+    }
   });
 });

@@ -3,6 +3,7 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { LedgerEntry, StandInSession, StandInState } from "../state.ts";
+import { isRecord } from "../../../src/shared/isRecord.ts";
 
 export interface ThreadItem {
   role: "user" | "assistant" | "system" | "tool" | "tool_result";
@@ -72,13 +73,11 @@ let conversationFile: string | null = null;
 let keptState: StandInState | null = null;
 
 function isSession(value: unknown): value is StandInSession {
-  const record = value as Partial<StandInSession> | null;
   return (
-    !!record &&
-    typeof record === "object" &&
-    typeof record.session_id === "string" &&
-    typeof record.session_key === "string" &&
-    Array.isArray(record.turns)
+    isRecord(value) &&
+    typeof value.session_id === "string" &&
+    typeof value.session_key === "string" &&
+    Array.isArray(value.turns)
   );
 }
 
@@ -111,8 +110,7 @@ export function keepConversationsInWorkspace(
   }
   if (Array.isArray(saved.ledger)) {
     const entries = saved.ledger.filter(
-      (entry): entry is LedgerEntry =>
-        !!entry && typeof entry === "object" && typeof (entry as LedgerEntry).id === "string",
+      (entry): entry is LedgerEntry => isRecord(entry) && typeof entry.id === "string",
     );
     state.restoreLedger(entries, typeof saved.ledgerRevision === "number" ? saved.ledgerRevision : 0);
   }

@@ -2,6 +2,7 @@
 // has no gateway and reaches no chat service, so a start leaves the gateway stopped with an error saying
 // so. STANDIN_BACKEND_GATEWAY=running makes starts report a running gateway, for tests of that state.
 import { payloadOf, registerRequestHandler, type StandInRequest } from "./registry.ts";
+import { isRecord } from "../../../src/shared/isRecord.ts";
 
 export const GATEWAY_UNAVAILABLE_ERROR =
   "The stand-in backend has no messaging gateway: nothing connects to the chat services here.";
@@ -36,8 +37,6 @@ const initialState = (): GatewayState => ({
 
 const gateway = initialState();
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === "object" && !Array.isArray(value);
 const pretendsToRun = () => (process.env.STANDIN_BACKEND_GATEWAY ?? "").trim().toLowerCase() === "running";
 
 const channelList = (value: unknown): string[] => {

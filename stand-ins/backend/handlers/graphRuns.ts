@@ -1,8 +1,11 @@
-// The topic graph: `source_topic_snapshot` answers with the current run's graph (starting the demo run on
-// first ask unless it is switched off), and `stand_in_graph` starts a run of a chosen size, seed, shape,
-// run id and pace that ends with `stand_in_graph_complete`. A new run supersedes one still streaming.
-// Switches: STANDIN_BACKEND_GRAPH_NODES (demo size, default 219; 0 turns the demo off),
-// STANDIN_BACKEND_GRAPH_PACE_MS (pause between the demo's events, default 400), STANDIN_BACKEND_GRAPH_SEED.
+// The topic graph: `source_topic_snapshot` answers with the graph as it stands (the current run's latest
+// whole graph, else the map the user's onboarding built and the workspace keeps, else an empty graph), and
+// `stand_in_graph` starts a run of a chosen size, seed, shape, run id and pace that ends with
+// `stand_in_graph_complete`. A new run supersedes one still streaming. The demo run of a generated graph
+// starts on the first ask only when STANDIN_BACKEND_GRAPH_NODES asks for it, so nothing shows before the
+// user has said what may be read.
+// Switches: STANDIN_BACKEND_GRAPH_NODES (demo size; unset or 0: no demo), STANDIN_BACKEND_GRAPH_PACE_MS
+// (pause between the demo's events, default 400), STANDIN_BACKEND_GRAPH_SEED.
 import {
   generateSourceTopicGraph,
   type GraphShape,
@@ -12,6 +15,7 @@ import {
 import { graphRunEvents, type GraphRunEvent } from "../graph/graphRun.ts";
 import { addSourceReferences, proposedSourceTopicTasks } from "../graph/sourceReferences.ts";
 import { readdirSync } from "node:fs";
+import { storedGraph, storedGraphSnapshot } from "../graphStore.ts";
 import type { StandInOutput } from "../output.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 
@@ -31,14 +35,20 @@ let current: { runId: string; lastSnapshot: GraphRunEvent | null } | null = null
 let runGeneration = 0;
 let demoStarted = false;
 
-/** The nodes of the graph as it stands: the current run's latest whole graph, else the demo graph. */
+/** Follows a run streamed elsewhere (the onboarding run), so later asks answer its latest whole graph. */
+export function followGraphSnapshot(runId: string, snapshot: GraphRunEvent): void {
+  runGeneration += 1;
+  current = { runId, lastSnapshot: snapshot };
+}
+
+/** The nodes of the graph as it stands: the current run's, else the kept map, else the demo graph. */
 export function currentGraphNodes(): WireNode[] {
   return currentGraph().nodes;
 }
 
-/** The graph as it stands, with its edges: the current run's latest whole graph, else the demo graph. */
+/** The graph as it stands, with its edges: the current run's, else the kept map, else the demo graph. */
 export function currentGraph(): { nodes: WireNode[]; edges: WireEdge[] } {
-  const graph = current?.lastSnapshot?.payload.graph as
+  const graph = (current?.lastSnapshot?.payload.graph ?? storedGraph()?.graph) as
     { nodes?: Record<string, WireNode>; edges?: WireEdge[] } | undefined;
   if (graph?.nodes) return { nodes: Object.values(graph.nodes), edges: graph.edges ?? [] };
   return generateSourceTopicGraph({
@@ -49,7 +59,6 @@ export function currentGraph(): { nodes: WireNode[]; edges: WireEdge[] } {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Streams the run; false when a newer run took over before it ended. */
 /** The working folder's own files, sorted, for the file sources to name. */
 function workingFiles(cwd: string): string[] {
   try {
@@ -62,6 +71,7 @@ function workingFiles(cwd: string): string[] {
   }
 }
 
+/** Streams the run; false when a newer run took over before it ended. */
 async function streamRun(
   output: StandInOutput,
   options: {
@@ -106,7 +116,7 @@ async function streamRun(
 }
 
 registerRequestHandler("source_topic_snapshot", ({ output, reply, state }) => {
-  const demoNodes = envCount("STANDIN_BACKEND_GRAPH_NODES", DEFAULT_DEMO_NODES);
+  const demoNodes = envCount("STANDIN_BACKEND_GRAPH_NODES", 0);
   if (!current && !demoStarted && demoNodes > 0) {
     demoStarted = true;
     void streamRun(output, {
@@ -119,12 +129,13 @@ registerRequestHandler("source_topic_snapshot", ({ output, reply, state }) => {
     });
     return;
   }
-  // The graph as it stands: the run's latest whole snapshot, or an empty graph when nothing ran.
+  // The graph as it stands: the run's latest whole snapshot, the kept map, or an empty graph.
   reply(
-    current?.lastSnapshot ?? {
-      type: "source_topic_graph_snapshot",
-      payload: { run_id: null, revision: 0, graph: { nodes: {}, edges: [], seedNodeIds: [] } },
-    },
+    current?.lastSnapshot ??
+      storedGraphSnapshot() ?? {
+        type: "source_topic_graph_snapshot",
+        payload: { run_id: null, revision: 0, graph: { nodes: {}, edges: [], seedNodeIds: [] } },
+      },
   );
 });
 

@@ -218,6 +218,16 @@ export function homeSourceTopicTasks(): Rec[] {
         expected_learning: "Whether the assumption holds",
       },
     },
+    // A third card, so that a card in the middle of the deck can be moved from and started.
+    {
+      id: "home-proposal-glossary",
+      title: "Write a glossary of the project's terms",
+      task: "Collect the terms the notes use and define each in one line",
+      description: "The notes name one idea three ways; a glossary settles the words.",
+      status: "suggested",
+      confidence: "medium",
+      source_ids: ["2"],
+    },
     { id: "home-proposal-done", task: "Already done", status: "completed", source_ids: ["3"] },
   ];
 }

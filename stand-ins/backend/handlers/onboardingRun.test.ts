@@ -1,6 +1,6 @@
 // The stand-in's answer to the source-topic opening check: an idle run, or the scripted onboarding run of a
 // fresh workspace; and the homepage tour it drives.
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -91,6 +91,110 @@ describe("the opening check", () => {
     expect(
       (again.events.find((event) => event.type === "source_topic_status") as Event).payload,
     ).toMatchObject({ status: "idle", onboarding: false });
+  });
+});
+
+describe("the onboarding run in the profile's language", () => {
+  type Graph = { nodes: Record<string, { kind: string; label: string; metadata?: Record<string, unknown> }> };
+  const finalGraphOf = (events: Event[]) =>
+    events.filter((event) => event.type === "source_topic_graph_snapshot").at(-1)!.payload as {
+      run_id: string;
+      revision: number;
+      graph: Graph;
+    };
+
+  it.each([
+    ["en", /^[\x20-\x7e]+$/, "Builder", "Source topic onboarding narration completed"],
+    ["zh", /[\u4e00-\u9fff]/, "构建者", "资料主题引导讲解已完成"],
+  ] as const)(
+    "speaks %s, labels the map like a person's material, cites its notes and answers the same map after a restart",
+    async (locale, script, firstTag, completedMessage) => {
+      const folder = mkdtempSync(join(tmpdir(), `stand-in-onboarding-${locale}-`));
+      try {
+        writeFileSync(join(folder, "onboarding-profile.json"), JSON.stringify({ locale, completedAt: 1 }));
+        const env = { ...FAST, VESK_WORKSPACE: folder, STANDIN_BACKEND_ONBOARDING_STREAMING: "1" };
+        const standIn = startProgram(env);
+        standIn.send({ type: "source_topic_onboarding_check", request_id: "check" });
+        await standIn.until(() =>
+          (standIn.events as Event[]).some(
+            (event) => event.ilvo?.raw_type === "source_topic_onboarding.completed",
+          ),
+        );
+        const events = standIn.events as Event[];
+        const narration = events
+          .filter((event) => event.type === "ilvo_audio_output" && typeof event.ilvo?.text === "string")
+          .map((event) => String(event.ilvo!.text));
+        expect(narration).toHaveLength(3);
+        for (const text of narration) expect(text).toMatch(script);
+        // Chinese has no spaces: its word timings are words, not whole sentences.
+        const timings = events.filter((event) => event.type === "source_topic_tts_word_timing");
+        for (const timing of timings) expect((timing.payload!.words as unknown[]).length).toBeGreaterThan(3);
+        const statuses = events.filter((event) => event.type === "source_topic_status");
+        const last = statuses.at(-1)!.payload!;
+        expect(last.status).toBe("completed");
+        const tags = (
+          last.source_topic_progress as { details: { profile_tags: { tags: { label: string }[] } } }
+        ).details.profile_tags.tags;
+        expect(tags[0]!.label).toBe(firstTag);
+        for (const task of last.source_topic_tasks as { title: string; status: string }[]) {
+          expect(task.title).toMatch(script);
+          expect(task.status).toBe("suggested");
+        }
+        const completed = events.find(
+          (event) => event.ilvo?.raw_type === "source_topic_onboarding.completed",
+        );
+        expect(completed!.ilvo).toMatchObject({ status: "ready", message: completedMessage });
+
+        const final = finalGraphOf(events);
+        const nodes = Object.values(final.graph.nodes);
+        const sources = nodes.filter((node) => node.kind === "source");
+        // The counts reported are those of the map streamed.
+        expect(last).toMatchObject({
+          sources_ingested: sources.length,
+          leaf_topics_seen: nodes.length - sources.length,
+        });
+        for (const node of nodes) {
+          expect(node.label).toMatch(script);
+          expect(node.label).not.toMatch(/\d+$/);
+        }
+        expect(new Set(nodes.map((node) => node.label)).size).toBe(nodes.length);
+        for (const source of sources) {
+          const path = String(source.metadata?.rawReference);
+          expect(path.startsWith(join(folder, "stand-in-backend", "sources"))).toBe(true);
+          expect(readFileSync(path, "utf8")).toContain(source.label);
+        }
+
+        // A restarted program answers the kept map, not a generated one.
+        const again = startProgram({ ...env, STANDIN_BACKEND_GRAPH_NODES: "" });
+        again.send({ type: "source_topic_snapshot", request_id: "snap" });
+        await again.until(() => again.count("source_topic_graph_snapshot") === 1);
+        const answered = (again.events as Event[]).find(
+          (event) => event.type === "source_topic_graph_snapshot",
+        )!;
+        expect(answered.request_id).toBe("snap");
+        expect(answered.payload).toEqual(final);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it("answers an empty map before any run, and skips a kept map that is not a graph", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "stand-in-kept-map-"));
+    try {
+      const env = { VESK_WORKSPACE: folder, STANDIN_BACKEND_GRAPH_NODES: "" };
+      const standIn = startProgram(env);
+      standIn.send({ type: "source_topic_snapshot", request_id: "first" });
+      await standIn.until(() => standIn.count("source_topic_graph_snapshot") === 1);
+      expect((standIn.events.at(-1) as Event).payload).toMatchObject({ run_id: null, revision: 0 });
+      writeFileSync(join(folder, "stand-in-backend", "source-topic-graph.json"), '{"run_id": 3}');
+      standIn.send({ type: "source_topic_snapshot", request_id: "second" });
+      await standIn.until(() => standIn.count("source_topic_graph_snapshot") === 2);
+      expect((standIn.events.at(-1) as Event).payload).toMatchObject({ run_id: null, revision: 0 });
+      expect(existsSync(join(folder, "stand-in-backend", "sources"))).toBe(false);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,8 +1,10 @@
 // The scripted source-topic onboarding of a fresh workspace, and the homepage tour. The opening check of a
 // workspace that has not been onboarded starts a live run: its statuses (run id, phases, profile tags, the
 // proposed tasks on the graph's sources), the narration (opening, topics, profile) as onboarding speech, the graph as a snapshot and
-// patches, then the final status and `ilvo_status` "source_topic_onboarding.completed". The finished run is
-// kept in the workspace, so the next check answers an idle run. `source_topic_homepage_tour` drives the tour
+// patches, then the final status and `ilvo_status` "source_topic_onboarding.completed". Shown texts and
+// speech follow the profile's language; protocol values do not. The graph's sources are notes written in the
+// workspace. The finished run and its graph are kept in the workspace, so the next check answers an idle run
+// and a restarted program answers the same map. `source_topic_homepage_tour` drives the tour
 // over the controls the page can show and then reports it completed under the tour's task id.
 // Switches: STANDIN_BACKEND_ONBOARDING_RUN ("off": every check answers an idle run), STANDIN_BACKEND_ONBOARDING_PACE_MS
 // (pause between the run's steps, default 600), STANDIN_BACKEND_ONBOARDING_NARRATION_MS (each narration item
@@ -11,20 +13,26 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { generateSourceTopicGraph, type GeneratedGraph } from "../graph/graphGenerator.ts";
-import { graphRunEvents } from "../graph/graphRun.ts";
+import { labelGraphForPerson } from "../graph/graphLabels.ts";
+import { graphRunEvents, type GraphRunEvent } from "../graph/graphRun.ts";
+import { storeGraph } from "../graphStore.ts";
 import { ownFolder, workspaceOf, writeFileAtomically } from "../ownFolder.ts";
+import { profileLanguage, textFor, type ProfileLanguage } from "../profileLanguage.ts";
+import { writeSourceFiles } from "../sourceFiles.ts";
 import { REPLY_SAMPLE_RATE, softTone, synthesizeSpeech } from "../speech.ts";
 import type { StandInEvent } from "../output.ts";
 import { profileNarrationStartedAction } from "./profileNarration.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
 import { waitForUiActionResult } from "./uiActionResults.ts";
 import { envNumber } from "../envSettings.ts";
+import { followGraphSnapshot } from "./graphRuns.ts";
 
 const RECORD_FILE = "source-topic-onboarding.json";
 const NARRATION_SOURCE = "source_topic_onboarding_tts";
 const TOUR_TASK_PREFIX = "source-topic-homepage-tour:";
 const STREAM_CHUNK_SECONDS = 0.2;
 const GRAPH_NODES = 24;
+const GRAPH_SEED = 7;
 const TOUR_ACTION_WAIT_MS = 20_000;
 
 const runSwitchOff = () => (process.env.STANDIN_BACKEND_ONBOARDING_RUN ?? "").trim().toLowerCase() === "off";
@@ -53,19 +61,38 @@ function recordOnboarded(runId: string): void {
   }
 }
 
+function keepGraph(runId: string, snapshot: GraphRunEvent): void {
+  try {
+    storeGraph({
+      run_id: runId,
+      revision: Number(snapshot.payload.revision) || 0,
+      graph: snapshot.payload.graph as Record<string, unknown>,
+    });
+  } catch (error) {
+    process.stderr.write(`stand-in backend: the onboarding map was not kept: ${(error as Error).message}\n`);
+  }
+}
+
 let runCount = 0;
 let activeRun: string | null = null;
 
-const NARRATION = {
-  opening: "Hello. I am reading through your sources to build your map.",
-  topic: "These are the topics that stand out across your work.",
-  profile: "And this is the profile I see in them.",
+const NARRATION: Record<ProfileLanguage, { opening: string; topic: string; profile: string }> = {
+  en: {
+    opening: "Hello. I am reading through your sources to build your map.",
+    topic: "These are the topics that stand out across your work.",
+    profile: "And this is the profile I see in them.",
+  },
+  zh: {
+    opening: "你好。我正在阅读你的资料，为你建立关系图。",
+    topic: "这些是你的资料里最突出的主题。",
+    profile: "这是我从中看到的你的画像。",
+  },
 };
 
-async function narrationAudio(text: string): Promise<Int16Array> {
+async function narrationAudio(text: string, language: ProfileLanguage): Promise<Int16Array> {
   const toneMs = envNumber("STANDIN_BACKEND_ONBOARDING_NARRATION_MS", -1);
   if (toneMs >= 0) return new Int16Array(Math.max(1, Math.round((REPLY_SAMPLE_RATE * toneMs) / 1000)));
-  const spoken = await synthesizeSpeech(text, "en");
+  const spoken = await synthesizeSpeech(text, language);
   return spoken.samples.length ? spoken.samples : softTone(text);
 }
 
@@ -75,9 +102,17 @@ const base64Of = (samples: Int16Array) => {
   return bytes.toString("base64");
 };
 
+const CHINESE_WORDS = new Intl.Segmenter("zh", { granularity: "word" });
+
+/** The words of a narration item: by spaces, or for Chinese, which has none, by a word segmenter. */
+export function narrationWords(text: string, language: ProfileLanguage): string[] {
+  if (language === "en") return text.split(/\s+/).filter(Boolean);
+  return [...CHINESE_WORDS.segment(text)].filter((part) => part.isWordLike).map((part) => part.segment);
+}
+
 /** Word timings spread over the item's length, as a speech service would report them. */
-function wordTimings(text: string, durationMs: number) {
-  const words = text.split(/\s+/).filter(Boolean);
+function wordTimings(text: string, language: ProfileLanguage, durationMs: number) {
+  const words = narrationWords(text, language);
   const step = durationMs / Math.max(1, words.length);
   return words.map((word, index) => ({
     index,
@@ -95,10 +130,11 @@ async function narrate(
     phase: string;
     text: string;
     index: number;
+    language: ProfileLanguage;
     taskId?: string;
   },
 ): Promise<void> {
-  const samples = await narrationAudio(item.text);
+  const samples = await narrationAudio(item.text, item.language);
   const durationMs = (samples.length / REPLY_SAMPLE_RATE) * 1000;
   const common = {
     run_id: item.runId,
@@ -130,14 +166,15 @@ async function narrate(
   const streamId = `${item.runId}:${item.section}:${item.index}`;
   const chunk = Math.round(REPLY_SAMPLE_RATE * STREAM_CHUNK_SECONDS);
   const count = Math.max(1, Math.ceil(samples.length / chunk));
+  const words = wordTimings(item.text, item.language, durationMs);
   context.emit({
     type: "source_topic_tts_word_timing",
     payload: {
       stream_id: streamId,
       run_id: item.runId,
       status: "complete",
-      words: wordTimings(item.text, durationMs),
-      word_count: wordTimings(item.text, durationMs).length,
+      words,
+      word_count: words.length,
     },
   });
   for (let index = 0; index < count; index += 1) {
@@ -171,15 +208,26 @@ const SOURCES = [
   { source_class: "coding_agent_sessions", source_id: "sessions-2" },
   { source_class: "local_documents", source_id: "documents-1" },
 ];
-const PROFILE_TAGS = [
-  { label: "Builder", score: 0.82 },
-  { label: "Researcher", score: 0.64 },
-];
+const PROFILE_TAGS: Record<ProfileLanguage, Array<{ label: string; score: number }>> = {
+  en: [
+    { label: "Builder", score: 0.82 },
+    { label: "Researcher", score: 0.64 },
+  ],
+  zh: [
+    { label: "构建者", score: 0.82 },
+    { label: "研究者", score: 0.64 },
+  ],
+};
+const COMPLETED_MESSAGE = {
+  en: "Source topic onboarding narration completed",
+  zh: "资料主题引导讲解已完成",
+};
 /**
  * The run's proposed tasks, each resting on source nodes of the run's graph (the first one is the card's
  * node), so the home screen offers them as proposals with their sources.
  */
-function onboardingTasks(graph: GeneratedGraph): Array<Record<string, unknown>> {
+function onboardingTasks(graph: GeneratedGraph, language: ProfileLanguage): Array<Record<string, unknown>> {
+  const say = (texts: { en: string; zh: string }) => textFor(language, texts);
   const sources = graph.nodes.filter((node) => node.kind === "source").map((node) => node.id);
   const pick = (...indexes: number[]) =>
     [...new Set(indexes.map((index) => sources[index % Math.max(1, sources.length)]))].filter(
@@ -188,18 +236,32 @@ function onboardingTasks(graph: GeneratedGraph): Array<Record<string, unknown>> 
   return [
     {
       id: "stand-in-task-1",
-      title: "Sketch the map's next topic",
-      task: "Sketch the next topic the map should grow into from the sources it shares",
-      description: "Two of your sources point the same way; a short sketch shows where the map goes next.",
+      title: say({ en: "Sketch the map's next topic", zh: "勾画关系图的下一个主题" }),
+      task: say({
+        en: "Sketch the next topic the map should grow into from the sources it shares",
+        zh: "根据两份资料的共同点，勾画关系图接下来应当延伸的主题",
+      }),
+      description: say({
+        en: "Two of your sources point the same way; a short sketch shows where the map goes next.",
+        zh: "你的两份资料指向同一个方向；一份简短的草图能说明关系图接下来的走向。",
+      }),
       status: "suggested",
       confidence: "medium",
       source_ids: pick(0, 1),
-      metadata: { plan_steps: ["Read both sources", "List what they share", "Write topic-sketch.md"] },
+      metadata: {
+        plan_steps:
+          language === "zh"
+            ? ["阅读两份资料", "列出它们的共同点", "写下 topic-sketch.md"]
+            : ["Read both sources", "List what they share", "Write topic-sketch.md"],
+      },
     },
     {
       id: "stand-in-task-2",
-      title: "Read the newest saved source",
-      task: "Read the newest saved source and note what it adds to the map",
+      title: say({ en: "Read the newest saved source", zh: "阅读最新保存的资料" }),
+      task: say({
+        en: "Read the newest saved source and note what it adds to the map",
+        zh: "阅读最新保存的资料，记下它给关系图带来的新内容",
+      }),
       status: "suggested",
       confidence: "high",
       source_ids: pick(2),
@@ -207,7 +269,26 @@ function onboardingTasks(graph: GeneratedGraph): Array<Record<string, unknown>> 
   ];
 }
 
+/** The user's map: the generated graph under a person's labels, its sources notes in the workspace. */
+function onboardingGraph(language: ProfileLanguage): GeneratedGraph {
+  const graph = generateSourceTopicGraph({ nodes: GRAPH_NODES, seed: GRAPH_SEED });
+  labelGraphForPerson(graph, language, GRAPH_SEED);
+  if (workspaceOf()) {
+    try {
+      writeSourceFiles(graph, language);
+    } catch (error) {
+      process.stderr.write(
+        `stand-in backend: the onboarding sources cite no file: ${(error as Error).message}\n`,
+      );
+    }
+  }
+  return graph;
+}
+
 async function runOnboarding(context: HandlerContext, runId: string): Promise<void> {
+  const language = profileLanguage();
+  const narration = NARRATION[language];
+  const tags = PROFILE_TAGS[language];
   const paceMs = envNumber("STANDIN_BACKEND_ONBOARDING_PACE_MS", 600);
   const current = () => activeRun === runId;
   const step = async (event: StandInEvent | (() => Promise<void>)) => {
@@ -217,9 +298,18 @@ async function runOnboarding(context: HandlerContext, runId: string): Promise<vo
     else context.emit(event);
     return true;
   };
+  const graph = onboardingGraph(language);
+  const sourceCount = graph.nodes.filter((node) => node.kind === "source").length;
+  const topicCount = graph.nodes.length - sourceCount;
+  // The counts a status reports are those of the map it streams.
+  const counts = {
+    sources_ingested: sourceCount,
+    leaf_topics_seen: topicCount,
+    topic_counts_by_level: { 1: topicCount },
+  };
   const progress = {
-    details: { profile_tags: { tags: PROFILE_TAGS } },
-    metrics: { source_count: SOURCES.length },
+    details: { profile_tags: { tags } },
+    metrics: { source_count: sourceCount },
   };
   if (
     !(await step(
@@ -234,7 +324,14 @@ async function runOnboarding(context: HandlerContext, runId: string): Promise<vo
     return;
   if (
     !(await step(() =>
-      narrate(context, { runId, section: "status", phase: "opening", text: NARRATION.opening, index: 0 }),
+      narrate(context, {
+        runId,
+        section: "status",
+        phase: "opening",
+        text: narration.opening,
+        index: 0,
+        language,
+      }),
     ))
   )
     return;
@@ -243,25 +340,41 @@ async function runOnboarding(context: HandlerContext, runId: string): Promise<vo
       status(runId, {
         status: "running",
         sources: SOURCES,
-        sources_ingested: SOURCES.length,
-        topic_counts_by_level: { 1: 6 },
+        ...counts,
         source_topic_onboarding: { phase: "extracting_topics" },
         source_topic_progress: progress,
       }),
     ))
   )
     return;
-  const graph = generateSourceTopicGraph({ nodes: GRAPH_NODES, seed: 7 });
-  for (const event of graphRunEvents(graph, runId, 7)) if (!(await step(event as StandInEvent))) return;
+  let finalSnapshot: GraphRunEvent | null = null;
+  for (const event of graphRunEvents(graph, runId, GRAPH_SEED)) {
+    if (!(await step(event as StandInEvent))) return;
+    if (event.type === "source_topic_graph_snapshot") finalSnapshot = event;
+  }
   if (
     !(await step(() =>
-      narrate(context, { runId, section: "topic", phase: "topic_intro", text: NARRATION.topic, index: 1 }),
+      narrate(context, {
+        runId,
+        section: "topic",
+        phase: "topic_intro",
+        text: narration.topic,
+        index: 1,
+        language,
+      }),
     ))
   )
     return;
   if (
     !(await step(() =>
-      narrate(context, { runId, section: "profile", phase: "profile", text: NARRATION.profile, index: 2 }),
+      narrate(context, {
+        runId,
+        section: "profile",
+        phase: "profile",
+        text: narration.profile,
+        index: 2,
+        language,
+      }),
     ))
   )
     return;
@@ -271,24 +384,29 @@ async function runOnboarding(context: HandlerContext, runId: string): Promise<vo
       status(runId, {
         status: "completed",
         sources: SOURCES,
-        sources_ingested: SOURCES.length,
-        topic_counts_by_level: { 1: 6 },
+        ...counts,
         source_topic_progress: progress,
         source_topic_graph_stats: stats,
-        source_topic_tasks: onboardingTasks(graph),
+        source_topic_tasks: onboardingTasks(graph, language),
         lanes: { topic: { status: "completed" }, source_topic_task: { status: "completed" } },
         source_topic_onboarding: { phase: "summarizing_profile" },
       }),
     ))
   )
     return;
+  // The map is kept before the run is marked done: a crash between the two runs onboarding again.
+  // Only the finished map answers later asks: a page asking mid-run would take a part for the whole.
+  if (finalSnapshot) {
+    if (workspaceOf()) keepGraph(runId, finalSnapshot);
+    followGraphSnapshot(runId, finalSnapshot);
+  }
   recordOnboarded(runId);
   await step({
     type: "ilvo_status",
     ilvo: {
       status: "ready",
       raw_type: "source_topic_onboarding.completed",
-      message: "Source topic onboarding narration completed",
+      message: COMPLETED_MESSAGE[language],
       payload: { run_id: runId },
     },
   });

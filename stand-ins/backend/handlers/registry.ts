@@ -2,6 +2,7 @@
 import type { StandInFaults } from "../faults.ts";
 import type { StandInEvent, StandInOutput } from "../output.ts";
 import type { StandInState } from "../state.ts";
+import { isRecord } from "../../../src/shared/isRecord.ts";
 
 export interface StandInRequest {
   type: string;
@@ -38,7 +39,5 @@ export function requestHandlerFor(type: string): RequestHandler | undefined {
 /** The payload as an object; anything else reads as empty. */
 export function payloadOf(request: StandInRequest): Record<string, unknown> {
   const payload = request.payload;
-  return payload && typeof payload === "object" && !Array.isArray(payload)
-    ? (payload as Record<string, unknown>)
-    : {};
+  return isRecord(payload) ? payload : {};
 }

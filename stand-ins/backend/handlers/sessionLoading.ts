@@ -1,5 +1,6 @@
 // Opening a saved session in the workbench: `load_session` shows it, `resume_session` shows it and carries
 // on with it; and `interrupt`, the workbench's stop, which ends whatever reply is running.
+import { envNumber } from "../envSettings.ts";
 import type { StandInState } from "../state.ts";
 import { runningTurns, threadOf, type ThreadItem } from "./conversationStore.ts";
 import { cancelWaitingModals } from "./modalRequests.ts";
@@ -31,6 +32,29 @@ function historyEvents(items: readonly ThreadItem[], scope: Record<string, unkno
   });
 }
 
+const LONG_HISTORY_CODE_EVERY = 4;
+
+/**
+ * With `STANDIN_BACKEND_SESSION_HISTORY_TURNS` set, every opened session shows that many alternating turns
+ * instead of its own, every fourth answer with a code block: the long session the benchmarks open.
+ */
+function longHistory(count: number): ThreadItem[] {
+  return Array.from({ length: count }, (_, index): ThreadItem => {
+    const turn = Math.floor(index / 2) + 1;
+    if (index % 2 === 0)
+      return { role: "user", text: `Question ${turn}: how is the cache key for request ${turn} built?` };
+    const prose =
+      `The key for request ${turn} joins the user id and the path, so two tabs never share an entry. ` +
+      "We keep the old handler until the new one has answered, then swap them in one step.\n\n" +
+      "- the entry lives for five minutes\n- a write clears it at once";
+    const code =
+      turn % LONG_HISTORY_CODE_EVERY === 0
+        ? `\n\n\`\`\`ts\nexport function cacheKey(path: string, userId: number): string {\n  return \`\${userId}:\${path}\`;\n}\n\`\`\``
+        : "";
+    return { role: "assistant", text: prose + code };
+  });
+}
+
 function openSession(context: HandlerContext, continuing: boolean): void {
   const { request, state, reply } = context;
   const reference = request.value ?? payloadOf(request).session_id;
@@ -46,7 +70,9 @@ function openSession(context: HandlerContext, continuing: boolean): void {
   const scope = { session_id: session.session_id, session_key: session.session_key };
   reply({ type: "clear_transcript", ...scope });
   reply({ type: "session_loaded", ...scope, resumed: continuing });
-  for (const event of historyEvents(threadOf(session), scope)) reply(event);
+  const longTurns = envNumber("STANDIN_BACKEND_SESSION_HISTORY_TURNS", 0);
+  const history = longTurns > 0 ? longHistory(Math.floor(longTurns)) : threadOf(session);
+  for (const event of historyEvents(history, scope)) reply(event);
   if (continuing)
     reply({
       type: "transcript_item",

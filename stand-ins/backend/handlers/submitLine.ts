@@ -2,6 +2,7 @@
 // for a session that is still answering is refused as busy; a stop ends the reply where it is.
 import type { StandInSession, StandInState } from "../state.ts";
 import type { StandInEvent } from "../output.ts";
+import { profileLanguage, type ProfileLanguage } from "../profileLanguage.ts";
 import {
   addThreadItem,
   currentReplyPlan,
@@ -36,20 +37,43 @@ function lineText(request: Record<string, unknown>, payload: Record<string, unkn
   return "";
 }
 
-/** The ordinary reply; `notes` say what arrived with the line and how a request was answered. */
-export function replyTextFor(line: string, notes: readonly string[] = []): string {
+/**
+ * The ordinary reply, in the profile's language; `notes` say what arrived with the line and how a request
+ * was answered.
+ */
+export function replyTextFor(
+  line: string,
+  notes: readonly string[] = [],
+  language: ProfileLanguage = profileLanguage(),
+): string {
   const trimmed = line.trim();
-  const said = trimmed
-    ? `This is the stand-in backend. You said: "${trimmed}". A real assistant would answer here.`
-    : notes.length > 0
-      ? "This is the stand-in backend."
-      : "I did not catch that. Could you say it again?";
+  const said =
+    language === "zh"
+      ? trimmed
+        ? `这里是模拟后端。你说：“${trimmed}”。真正的助手会在这里回答。`
+        : notes.length > 0
+          ? "这里是模拟后端。"
+          : "我没有听清，能再说一遍吗？"
+      : trimmed
+        ? `This is the stand-in backend. You said: "${trimmed}". A real assistant would answer here.`
+        : notes.length > 0
+          ? "This is the stand-in backend."
+          : "I did not catch that. Could you say it again?";
   return [said, ...notes.filter(Boolean)].join(" ");
 }
 
+const REPLY_WORDS = new Intl.Segmenter("zh", { granularity: "word" });
+
 /** The pieces of a reply: the ordinary reply word by word, or a numbered reply of the planned length. */
 export function replyDeltas(line: string, deltaCount: number, notes: readonly string[] = []): string[] {
-  if (deltaCount <= 0) return replyTextFor(line, notes).split(/(?<= )/);
+  if (deltaCount <= 0) {
+    const language = profileLanguage();
+    const text = replyTextFor(line, notes, language);
+    // Chinese has no spaces between words, so its pieces come from a word segmenter.
+    return language === "zh"
+      ? [...REPLY_WORDS.segment(text)].map((part) => part.segment)
+      : text.split(/(?<= )/);
+  }
   return Array.from({ length: deltaCount }, (_, index) => `[${index + 1}] `);
 }
 

@@ -2,9 +2,11 @@
 // stand-in's own simulated client ("standin") and its builtin assistant, and every step they take is a
 // scripted event. A swarm request starts one background task with two agents of that task: a headless
 // agent whose transcript streams in pages and who answers follow-ups once idle, and a terminal agent who
-// stops at a decision gate until the user answers it.
+// stops at a decision gate until the user answers it. Shown texts follow the profile's language at the
+// task's start; names of programs, branches and statuses do not.
 import type { StandInOutput } from "../output.ts";
-import type { StandInState, StandInSession } from "../state.ts";
+import { profileLanguage, type ProfileLanguage } from "../profileLanguage.ts";
+import { titleOf, type StandInState, type StandInSession } from "../state.ts";
 import { runningTasks } from "./backgroundTasks.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 import { sessionListEvents } from "./sessions.ts";
@@ -18,8 +20,53 @@ const DEFAULT_STEP_MS = 500;
 type Agent = Record<string, unknown> & { id: string; name: string; status: string };
 type Item = Record<string, unknown>;
 
+const FLEET_TEXTS = {
+  en: {
+    team: (title: string) => `${title} team`,
+    swarm: (n: number) => `Swarm ${n}`,
+    untitled: "Swarm task",
+    scout: "Scout",
+    builder: "Builder",
+    headlessRoute: "Simulated headless teammate",
+    terminalRoute: "Simulated terminal teammate",
+    question: "Which branch should the reviewer merge into?",
+    keepBoth: "Keep both open",
+    survey: (request: string) => `Survey the workspace for: ${request}`,
+    surveyed: "The stand-in surveyed the workspace (simulated; no agent program ran).",
+    surveying: "Surveying the workspace",
+    surveyDone: "Survey done",
+    waiting: "Waiting for a decision",
+    merging: "Merging after the decision",
+    done: "Done",
+    busy: (name: string, status: string) => `${name} is ${status} and cannot take a message now`,
+    gotMessage: (name: string, text: string) =>
+      `Stand-in teammate ${name} got your message: "${text}". (simulated)`,
+  },
+  zh: {
+    team: (title: string) => `${title}小组`,
+    swarm: (n: number) => `协作组 ${n}`,
+    untitled: "协作任务",
+    scout: "侦察员",
+    builder: "构建者",
+    headlessRoute: "模拟的后台队员",
+    terminalRoute: "模拟的终端队员",
+    question: "审阅者应当合并到哪个分支？",
+    keepBoth: "两个都保留",
+    survey: (request: string) => `为这项请求查看工作区：${request}`,
+    surveyed: "模拟后端查看了工作区（模拟；没有运行任何代理程序）。",
+    surveying: "正在查看工作区",
+    surveyDone: "查看完成",
+    waiting: "等待决定",
+    merging: "根据决定进行合并",
+    done: "完成",
+    busy: (name: string, status: string) => `${name}正处于 ${status} 状态，现在无法接收消息`,
+    gotMessage: (name: string, text: string) => `模拟队员${name}收到了你的消息：“${text}”。（模拟）`,
+  },
+} satisfies Record<ProfileLanguage, unknown>;
+
 interface FleetTask {
   session: StandInSession;
+  texts: (typeof FLEET_TEXTS)[ProfileLanguage];
   taskId: string;
   teamId: string;
   headless: Agent;
@@ -51,7 +98,7 @@ export function teamModeRecord(): Record<string, unknown> {
   return {
     teams: fleet.tasks.map((task) => ({
       id: task.teamId,
-      name: `${task.session.title.slice(0, 40)} team`,
+      name: task.texts.team(titleOf(task.session.title, 40)),
       ownerType: "task",
       ownerId: task.taskId,
       agentIds: [task.headless.id, task.terminal.id],
@@ -69,8 +116,8 @@ export function teamModeRecord(): Record<string, unknown> {
       id: task.gateId,
       taskId: task.terminal.taskId,
       status: "pending",
-      question: "Which branch should the reviewer merge into?",
-      options: ["main", "release", "Keep both open"],
+      question: task.texts.question,
+      options: ["main", "release", task.texts.keepBoth],
     })),
     attention: pendingGates.map((task) => ({
       id: `attention-${task.gateId}`,
@@ -138,18 +185,18 @@ function runHeadless(task: FleetTask, output: StandInOutput): void {
   const agent = task.headless;
   const request = String(task.session.title);
   const pages: Item[][] = [
-    [{ role: "user", text: `Survey the workspace for: ${request}` }],
+    [{ role: "user", text: task.texts.survey(request) }],
     [
       { role: "tool", tool_id: `${agent.id}-t1`, tool_name: "list_files", tool_input: { path: "." } },
       { role: "tool_result", tool_id: `${agent.id}-t1`, text: "README.md\nsrc/\npackage.json" },
     ],
-    [{ role: "assistant", text: "The stand-in surveyed the workspace (simulated; no agent program ran)." }],
+    [{ role: "assistant", text: task.texts.surveyed }],
   ];
   pages.forEach((page, index) =>
     later(stepMs() * (index + 1), () => {
       appendTranscript(output, agent.id, page);
       agent.progressPercent = Math.round(((index + 1) / pages.length) * 100);
-      agent.progressNote = index + 1 < pages.length ? "Surveying the workspace" : "Survey done";
+      agent.progressNote = index + 1 < pages.length ? task.texts.surveying : task.texts.surveyDone;
       agent.lastSeenAt = now();
       agent.lastOutputAt = now();
       if (index + 1 === pages.length) {
@@ -168,8 +215,8 @@ function runTerminal(task: FleetTask, output: StandInOutput): void {
   output.emit({ type: "team_terminal_started", team_terminal: terminalRecord(task) });
   later(stepMs(), () => {
     agent.status = "blocked";
-    agent.statusReason = "Waiting for a decision";
-    agent.progressNote = "Waiting for a decision";
+    agent.statusReason = task.texts.waiting;
+    agent.progressNote = task.texts.waiting;
     agent.lastSeenAt = now();
     emitSnapshot(output);
   });
@@ -180,7 +227,7 @@ function finishTerminal(task: FleetTask, state: StandInState, output: StandInOut
   agent.status = "working";
   agent.runtimeState = "running";
   agent.statusReason = "";
-  agent.progressNote = "Merging after the decision";
+  agent.progressNote = task.texts.merging;
   emitSnapshot(output);
   later(stepMs(), () => {
     agent.status = "completed";
@@ -188,7 +235,7 @@ function finishTerminal(task: FleetTask, state: StandInState, output: StandInOut
     agent.workOutcome = "succeeded";
     agent.progressPercent = 100;
     agent.progressSource = "lifecycle";
-    agent.progressNote = "Done";
+    agent.progressNote = task.texts.done;
     agent.finalReportAvailable = true;
     output.emit({ type: "team_terminal_exited", team_terminal: terminalRecord(task) });
     emitSnapshot(output);
@@ -221,7 +268,8 @@ export function startSwarmTask(state: StandInState, output: StandInOutput, reque
   fleet.sequence += 1;
   const n = fleet.sequence;
   const taskId = `ilvo_swarm_${Date.now().toString(36)}_${n}`;
-  const title = request.slice(0, 60) || "Swarm task";
+  const texts = FLEET_TEXTS[profileLanguage()];
+  const title = titleOf(request) || texts.untitled;
   const session = state.startBackgroundSession(
     `swarm-${n}-${Date.now().toString(36)}`,
     `ilvo:${taskId}`,
@@ -231,13 +279,14 @@ export function startSwarmTask(state: StandInState, output: StandInOutput, reque
   const teamId = `team-${n}`;
   const common = {
     teamId,
-    teamName: `Swarm ${n}`,
+    teamName: texts.swarm(n),
     spawnSource: "swarm",
     productTaskId: `ilvo:${taskId}`,
     cwd: state.cwd,
   };
   const task: FleetTask = {
     session,
+    texts,
     taskId,
     teamId,
     gateId: `gate-${n}`,
@@ -245,12 +294,12 @@ export function startSwarmTask(state: StandInState, output: StandInOutput, reque
     headless: {
       ...common,
       id: `agent-${n}-scout`,
-      name: "Scout",
+      name: texts.scout,
       clientType: SIMULATED_CLIENT,
       status: "working",
       runtimeState: "running",
       runtimeProvider: "headless_cli",
-      spawnRoute: "Simulated headless teammate",
+      spawnRoute: texts.headlessRoute,
       taskId: `${taskId}-survey`,
       progressSource: "todo_checklist",
       progressPercent: 0,
@@ -259,14 +308,14 @@ export function startSwarmTask(state: StandInState, output: StandInOutput, reque
     terminal: {
       ...common,
       id: `agent-${n}-builder`,
-      name: "Builder",
+      name: texts.builder,
       clientType: BUILTIN_CLIENT,
       status: "running",
       runtimeState: "running",
       backendType: "team_mode_cli",
       terminalSessionId: `term-${n}`,
       terminalAvailability: "ready",
-      spawnRoute: "Simulated terminal teammate",
+      spawnRoute: texts.terminalRoute,
       taskId: `${taskId}-build`,
       lastSeenAt: now(),
     },
@@ -402,10 +451,13 @@ registerRequestHandler("team_agent_send", ({ request, output }) => {
     output.emit({ type: "error", message: "team_agent_send needs a known agent and a text" });
     return;
   }
+  const texts =
+    fleet.tasks.find((task) => task.headless === agent || task.terminal === agent)?.texts ??
+    FLEET_TEXTS[profileLanguage()];
   if (agent.status !== "idle" || !agent.providerSessionId) {
     output.emit({
       type: "error",
-      message: `${agent.name} is ${agent.status} and cannot take a message now`,
+      message: texts.busy(agent.name, agent.status),
       payload: { code: "team_agent_busy", agent_session_id: agent.id },
     });
     return;
@@ -415,9 +467,7 @@ registerRequestHandler("team_agent_send", ({ request, output }) => {
   emitSnapshot(output, [agent]);
   appendTranscript(output, agent.id, [{ role: "user", text }]);
   later(stepMs(), () => {
-    appendTranscript(output, agent.id, [
-      { role: "assistant", text: `Stand-in teammate ${agent.name} got your message: "${text}". (simulated)` },
-    ]);
+    appendTranscript(output, agent.id, [{ role: "assistant", text: texts.gotMessage(agent.name, text) }]);
     agent.status = "idle";
     agent.runtimeState = "waiting";
     agent.lastSeenAt = now();

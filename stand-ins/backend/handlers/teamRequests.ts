@@ -7,6 +7,7 @@ import { encodeWav, synthesizeSpeech } from "../speech.ts";
 import { BUILTIN_CLIENT, SIMULATED_CLIENT } from "./teamFleet.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 import { envSwitch } from "../envSettings.ts";
+import { isRecord } from "../../../src/shared/isRecord.ts";
 
 const capabilities = { agentSwarmEnabled: false, teamModeCliSwarmEnabled: false };
 const preference = {
@@ -38,8 +39,7 @@ function replayTeamEvents(output: StandInOutput): void {
     if (!line.trim()) continue;
     try {
       const event = JSON.parse(line) as unknown;
-      if (event && typeof event === "object" && typeof (event as { type?: unknown }).type === "string")
-        output.emit(event as { type: string });
+      if (isRecord(event) && typeof event.type === "string") output.emit(event as { type: string });
     } catch {
       process.stderr.write("stand-in backend: skipping a team event line that is not JSON\n");
     }
@@ -65,7 +65,7 @@ const probeRecord = () => ({
   worktreeIsolation: preference.worktreeIsolation,
   builtinClient: BUILTIN_CLIENT,
   clients: [
-    { id: SIMULATED_CLIENT, label: "Stand-in simulated CLI", available: true, simulated: true },
+    { id: SIMULATED_CLIENT, label: "Scripted agent", available: true, simulated: true },
     { id: BUILTIN_CLIENT, label: "Quillmere", available: true, builtin: true },
   ],
 });
@@ -80,7 +80,7 @@ registerRequestHandler("swarm_preference_set", ({ request, reply }) => {
     preference.preferredClients = payload.clients.filter(
       (client): client is string => typeof client === "string",
     );
-  if (payload.assignments && typeof payload.assignments === "object" && !Array.isArray(payload.assignments))
+  if (isRecord(payload.assignments))
     preference.assignments = Object.fromEntries(
       Object.entries(payload.assignments).filter(
         (entry): entry is [string, string] => typeof entry[1] === "string",

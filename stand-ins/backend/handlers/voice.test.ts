@@ -1,5 +1,5 @@
-// The stand-in voice pipeline as a program: local turns with measured audio and a spoken reply, room
-// sessions, and the fault switches.
+// The stand-in voice pipeline as a program: local turns with measured audio and a spoken reply, the scripted
+// voice onboarding, room sessions, and the fault switches.
 import { describe, expect, it } from "vitest";
 import { useStandInProgram } from "../testing.ts";
 
@@ -92,4 +92,55 @@ describe("stand-in voice", () => {
     await standIn.until(() => standIn.count("ilvo_status") === 1);
     expect(ilvo(standIn.events.find((event) => event.type === "ilvo_status")!)).toMatchObject(expected);
   });
+
+  it.each([
+    ["en", "Ada", "Nice to meet you, Ada. You're all set.", "Ada"],
+    ["en", "", "Nice to meet you, there. You're all set.", "Ann"],
+    ["zh", "Ada", "很高兴认识你，Ada。设置完成了。", "Ada"],
+    ["zh", "", "很高兴认识你，朋友。设置完成了。", "Ann"],
+  ])(
+    "runs the onboarding conversation in %s with the heard name %j",
+    async (locale, heard, answer, identity) => {
+      const standIn = startProgram(heard ? { STANDIN_BACKEND_VOICE_HEARD_NAME: heard } : {});
+      const statuses = () => standIn.events.filter((event) => event.type === "ilvo_status").map(ilvo);
+      const spoken = () =>
+        statuses()
+          .filter((record) => record.raw_type === "pipecat_pipeline.cartesia_chunk")
+          .map((record) => record.payload as { tts_text: string; speech_source: string });
+      standIn.send({
+        type: "ilvo_start",
+        payload: {
+          voice_generation: 3,
+          ilvo_conversation_mode: "voice_onboarding",
+          voice_onboarding_session_id: "voice-onboarding-1",
+          agent_locale: locale,
+          user_name: "Ann",
+          assistant_name: "Tamsel",
+        },
+      });
+      await standIn.until(() => spoken().length === 1);
+      expect(spoken()[0]!.tts_text).toBe(
+        locale === "zh" ? "你好，我是 Tamsel。我该怎么称呼你？" : "Hi, I'm Tamsel. What should I call you?",
+      );
+      standIn.send({ type: "ilvo_audio_end", payload: { voice_generation: 3 } });
+      await standIn.until(() =>
+        statuses().some((record) => record.raw_type === "voice_onboarding.completed"),
+      );
+      expect(spoken()[1]!.tts_text).toBe(answer);
+      expect(["espeak-ng", "tone"]).toContain(spoken()[1]!.speech_source);
+      const user = standIn.events.filter((event) => event.type === "ilvo_transcript").map(ilvo)[0];
+      expect(user).toMatchObject({ role: "user", ...(heard ? { text: heard } : {}) });
+      const completed = statuses().find((record) => record.raw_type === "voice_onboarding.completed")!;
+      expect(completed).toMatchObject({
+        status: "completed",
+        voice_generation: 3,
+        payload: { session_id: "voice-onboarding-1", language_preference: locale, user_identity: identity },
+      });
+      // The answer ends the onboarding: no "ready" follows it, and a later turn is an ordinary one.
+      expect(statuses().filter((record) => record.status === "ready")).toHaveLength(1);
+      standIn.send({ type: "ilvo_audio_end", payload: { voice_generation: 3 } });
+      await standIn.until(() => spoken().length === 3);
+      expect(spoken()[2]!.tts_text).toMatch(/seconds|秒/);
+    },
+  );
 });

@@ -4,9 +4,15 @@
 // (chunk text, word timings paced with the audio, start and stop of speaking, 24 kHz PCM of the reply spoken
 // by espeak-ng, or a soft tone where that is missing) and "ready". Room mode hands out a `livekit_session`
 // for VESK_LIVEKIT_URL; without a media server that runs rooms nobody joins it, so no subscription is reported.
+// A local start in the voice onboarding mode runs a scripted first conversation: a spoken question in the
+// profile's language, the user's turn, a spoken answer with the name heard ("there" when none was), then
+// `voice_onboarding.completed` with that name and the language.
 // Switches: STANDIN_BACKEND_VOICE_MODE (`local`, `room`), STANDIN_BACKEND_VOICE_FAULT (`error`, `no-answer`,
-// `stale-generation`, `closed-session`, `republish`, `reconnect`), STANDIN_BACKEND_VOICE_CAPABILITIES (JSON).
+// `stale-generation`, `closed-session`, `republish`, `reconnect`), STANDIN_BACKEND_VOICE_CAPABILITIES (JSON),
+// and for tests only STANDIN_BACKEND_VOICE_HEARD_NAME (the name the onboarding "hears", as nothing is
+// recognised here).
 import { randomBytes } from "node:crypto";
+import { profileLanguage } from "../profileLanguage.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
 import { synthesizeSpeech, type SpokenAudio } from "../speech.ts";
 
@@ -23,10 +29,20 @@ interface VoiceTurn {
   batches: number;
 }
 
+/** The scripted voice onboarding of the current session: asked its question, or done. */
+interface OnboardingScript {
+  sessionId: string | null;
+  /** The profile's name, handed back when no name was heard. */
+  profileName: string | null;
+  language: "en" | "zh";
+  step: "asked" | "done";
+}
+
 const voice = {
   generation: null as number | null,
   turn: null as VoiceTurn | null,
   turnCounter: 0,
+  onboarding: null as OnboardingScript | null,
   timers: new Set<ReturnType<typeof setTimeout>>(),
 };
 
@@ -133,12 +149,30 @@ registerRequestHandler("ilvo_start", (context) => {
     return;
   }
   status(context, { status: "ready", message: "Tamsel voice ready" });
+  voice.onboarding = null;
+  if (payload.ilvo_conversation_mode !== "voice_onboarding") return;
+  const language = String(payload.agent_locale ?? "").startsWith("zh") ? "zh" : "en";
+  const sessionId =
+    typeof payload.voice_onboarding_session_id === "string" ? payload.voice_onboarding_session_id : null;
+  const profileName =
+    typeof payload.user_name === "string" && payload.user_name.trim() ? payload.user_name.trim() : null;
+  voice.onboarding = { sessionId, profileName, language, step: "asked" };
+  const assistant =
+    typeof payload.assistant_name === "string" && payload.assistant_name ? payload.assistant_name : "Tamsel";
+  void speak(
+    context,
+    language === "zh"
+      ? `你好，我是 ${assistant}。我该怎么称呼你？`
+      : `Hi, I'm ${assistant}. What should I call you?`,
+    language,
+  );
 });
 
 registerRequestHandler("ilvo_stop", () => {
   for (const timer of voice.timers) clearTimeout(timer);
   voice.timers.clear();
   voice.turn = null;
+  voice.onboarding = null;
 });
 
 /** 16-bit little-endian PCM of a Base64 text, or null when it is not Base64 PCM. */
@@ -214,22 +248,67 @@ function wordTimings(text: string, durationMs: number): { word: string; start_ms
   });
 }
 
+/** The answer to an onboarding turn: the heard name, or "there" (its Chinese counterpart) without one. */
+function onboardingAnswer(name: string | null, language: "en" | "zh"): string {
+  return language === "zh"
+    ? `很高兴认识你，${name ?? "朋友"}。设置完成了。`
+    : `Nice to meet you, ${name ?? "there"}. You're all set.`;
+}
+
 registerRequestHandler("ilvo_audio_end", async (context) => {
   const turn = voice.turn;
   voice.turn = null;
   const seconds = turn ? turn.samples / SAMPLE_RATE_IN : 0;
-  voice.turnCounter += 1;
-  const turnId = voice.turnCounter;
+  const onboarding = voice.onboarding?.step === "asked" ? voice.onboarding : null;
+  const heard = onboarding ? process.env.STANDIN_BACKEND_VOICE_HEARD_NAME?.trim() || null : null;
   context.emit({
     type: "ilvo_transcript",
-    ilvo: { role: "user", text: `[${seconds.toFixed(1)} s of speech]`, voice_generation: voice.generation },
+    ilvo: {
+      role: "user",
+      text: heard ?? `[${seconds.toFixed(1)} s of speech]`,
+      voice_generation: voice.generation,
+    },
   });
-  const chinese = (process.env.STANDIN_BACKEND_VOICE_LANGUAGE ?? "").trim().toLowerCase().startsWith("zh");
-  const text = replyText(seconds, chinese);
-  const audio: SpokenAudio = await synthesizeSpeech(text, chinese ? "zh" : "en");
-  const durationMs = (audio.samples.length / audio.sampleRate) * 1000;
+  if (!onboarding) {
+    const chinese = profileLanguage() === "zh";
+    await speak(context, replyText(seconds, chinese), chinese ? "zh" : "en", () =>
+      status(context, { status: "ready", message: "Ready for your next turn" }),
+    );
+    return;
+  }
+  onboarding.step = "done";
+  await speak(context, onboardingAnswer(heard, onboarding.language), onboarding.language, () =>
+    // Not "ready": the onboarding is over, not waiting for another turn.
+    status(context, {
+      raw_type: "voice_onboarding.completed",
+      status: "completed",
+      message: "Voice onboarding completed",
+      payload: {
+        session_id: onboarding.sessionId,
+        language_preference: onboarding.language,
+        user_identity: heard ?? onboarding.profileName,
+      },
+    }),
+  );
+});
+
+/**
+ * One spoken turn of the assistant: the chunk text, the start of speaking, the PCM audio, word timings paced
+ * with it, then the end of speaking, the assistant's transcript and `after`, unless the session changed.
+ */
+async function speak(
+  context: HandlerContext,
+  text: string,
+  language: "en" | "zh",
+  after?: () => void,
+): Promise<void> {
+  voice.turnCounter += 1;
+  const turnId = voice.turnCounter;
   const generation = voice.generation;
+  const audio: SpokenAudio = await synthesizeSpeech(text, language);
+  const durationMs = (audio.samples.length / audio.sampleRate) * 1000;
   const current = () => voice.generation === generation;
+  if (!current()) return;
   status(context, {
     raw_type: "pipecat_pipeline.cartesia_chunk",
     status: "speaking",
@@ -284,6 +363,6 @@ registerRequestHandler("ilvo_audio_end", async (context) => {
       type: "ilvo_transcript",
       ilvo: { role: "assistant", text, voice_generation: voice.generation },
     });
-    status(context, { status: "ready", message: "Ready for your next turn" });
+    after?.();
   });
-});
+}

@@ -22,6 +22,7 @@ import {
   selfReflectionHost,
   type SelfReflectionConfigRecord,
 } from "./selfReflectionConfig.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
 
 export const SELF_REFLECTION_EMBED_URL = "vesk-self-reflection://artifact/deck.html";
 const DECK_LOCALES: readonly UiLocale[] = ["en", "zh-CN"];
@@ -100,12 +101,7 @@ export function readDeckGuide(html: string): unknown {
   if (source === null) return null;
   try {
     const value: unknown = JSON.parse(source);
-    return value &&
-      typeof value === "object" &&
-      !Array.isArray(value) &&
-      Array.isArray((value as { pages?: unknown }).pages)
-      ? value
-      : null;
+    return isRecord(value) && Array.isArray(value.pages) ? value : null;
   } catch {
     return null;
   }
@@ -144,10 +140,9 @@ export function readSelfReflectionArtifactConfig(locale?: unknown): SelfReflecti
     if (!isRegularFile(htmlPath)) return { ...base, htmlPath, error: SELF_REFLECTION_HTML_MISSING };
     const html = readFileSync(htmlPath, "utf8");
     const artifacts = config.artifacts;
-    const availableLocales =
-      artifacts && typeof artifacts === "object" && !Array.isArray(artifacts)
-        ? DECK_LOCALES.filter((key) => Object.hasOwn(artifacts, key))
-        : [];
+    const availableLocales = isRecord(artifacts)
+      ? DECK_LOCALES.filter((key) => Object.hasOwn(artifacts, key))
+      : [];
     const cursors = readDeckCursors(html);
     const topLevelCursor =
       typeof config.default_cursor === "string"

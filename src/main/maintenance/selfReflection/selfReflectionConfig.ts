@@ -3,6 +3,7 @@
 import { readFileSync, statSync } from "node:fs";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import type { UiLocale } from "../../../shared/uiLocale.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
 
 export interface SelfReflectionHost {
   homeFolder(): string;
@@ -72,9 +73,6 @@ export function isRegularFile(path: string): boolean {
 }
 
 export type SelfReflectionConfigRecord = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 

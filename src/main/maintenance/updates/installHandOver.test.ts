@@ -4,7 +4,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { hostState } from "../../app/hostState.ts";
+import { hostState } from "../../hostState/index.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakePlatform.ts";
 import * as quit from "../../quit/quitFlow.ts";
 import { configureDesktopShutdownSteps } from "../desktopShutdownSteps.ts";

@@ -3,7 +3,7 @@
 // it stops what it still owns, arranges its own relaunch and exits.
 import { spawn } from "node:child_process";
 import { dirname } from "node:path";
-import { hostState } from "../../app/index.ts";
+import { hostState } from "../../hostState/index.ts";
 import { emitAppTrace, emitBackendDiagnostic } from "../../diagnostics/index.ts";
 import { platform as installedPlatform, type DesktopPlatform } from "../../platform/index.ts";
 import { desktopShutdownSteps } from "../desktopShutdownSteps.ts";

@@ -5,8 +5,8 @@ import {
   currentConfig,
   readTamselBuildAudience,
   readTamselPackageMetadata,
-  sendToMainPage,
-} from "../../app/index.ts";
+  sendMainPageEvent,
+} from "../../hostState/index.ts";
 import { emitAppTrace } from "../../diagnostics/index.ts";
 import { platform as installedPlatform, type AutoUpdaterLibrary } from "../../platform/index.ts";
 import { recoverDesktopAfterUpdateInstallFailure } from "./installHandOver.ts";
@@ -55,7 +55,7 @@ export function desktopUpdaterRuntime(): DesktopUpdaterRuntime {
     config: { updateFeedUrl: config.updateFeedUrl ?? null, updateChannel: config.updateChannel ?? null },
     sendToRenderer(channel, payload) {
       if (channel === "updates:state") traceUpdateState(payload);
-      sendToMainPage(channel, payload);
+      sendMainPageEvent(channel, payload);
     },
     loadAutoUpdater: async () => (await loadLibrary()).autoUpdater,
     onNativeUpdateDownloaded:

@@ -19,12 +19,12 @@ import type {
   PlatformBrowserWindow,
   PlatformName,
   PlatformProtocol,
-  QuitEvent,
   SecondInstanceDetails,
   UnavailableSurface,
   WebContentsLike,
 } from "../types.ts";
 import { admitOutsidePageSources } from "../pagePolicy.ts";
+import { preventableEvent } from "../platformEvents.ts";
 import { allowPageConnectSource, PageServer } from "./pageServer.ts";
 import { fakeMediaFlags, mediaServerConnectSources, recordedSwitchFlags } from "./pageMedia.ts";
 import {
@@ -52,6 +52,7 @@ import { fileNativeImage } from "./images.ts";
 import { RasterImage } from "../rasterImage.ts";
 import { captureXScreen, readXScreenSize, xScreenAccess } from "./xScreen.ts";
 import { createWebContentHost } from "./webContent/index.ts";
+import { requestSupervisedRelaunch } from "../supervisedRelaunch.ts";
 
 export const WINDOW_OPEN_MARKER = "QUILLMERE_GUI_WINDOW_OPEN";
 /** Given to a relaunched copy: the pid of the process it replaces, which must be gone before the copy starts. */
@@ -178,6 +179,8 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
   let quitting = false;
   let exiting = false;
   let relaunchRequested = false;
+  // Set by any relaunch, a supervised one too: the open pages are told the app restarts.
+  let relaunching = false;
   let headless: Promise<HeadlessBrowser> | null = null;
   let lock: SingleInstanceLock | null = null;
   const switches = new Map<string, string>();
@@ -357,15 +360,16 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     };
   };
 
-  // The copy starts detached and without our standard streams, and waits for this pid to end before it takes
-  // the single-instance lock (it would be turned away as a second instance otherwise).
+  // The copy starts detached, writing to our standard output and error (where its window address is
+  // announced), and waits for this pid to end before it takes the single-instance lock (it would be turned
+  // away as a second instance otherwise).
   const startRelaunchedCopy = () => {
     try {
       const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
         cwd: process.cwd(),
         env: { ...env, [RELAUNCH_WAIT_PID_VARIABLE]: String(process.pid) },
         detached: true,
-        stdio: "ignore",
+        stdio: ["ignore", "inherit", "inherit"],
       });
       child.on("error", (error) => log(`[platform] the relaunched copy could not start: ${error.message}`));
       child.unref();
@@ -391,6 +395,8 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
   });
 
   const shutdownResources = async () => {
+    if (relaunching)
+      for (const window of windows.values()) window.sendFrame({ k: "win-cmd", cmd: "restarting" });
     for (const window of [...windows.values()]) window.destroy();
     await webContent.shutdown();
     if (headless) await (await headless.catch(() => null))?.close();
@@ -477,17 +483,9 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     },
     quit() {
       if (exiting) return;
-      let prevented = false;
-      const quitEvent: QuitEvent = {
-        preventDefault: () => {
-          prevented = true;
-        },
-        get defaultPrevented() {
-          return prevented;
-        },
-      };
+      const { event: quitEvent, prevented } = preventableEvent();
       events.emit("before-quit", quitEvent);
-      if (prevented) return;
+      if (prevented()) return;
       quitting = true;
       events.emit("will-quit");
       events.emit("quit");
@@ -504,7 +502,8 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       });
     },
     relaunch() {
-      relaunchRequested = true;
+      relaunching = true;
+      if (!requestSupervisedRelaunch(env, log)) relaunchRequested = true;
     },
     focus() {},
     hide() {

@@ -1,5 +1,5 @@
 // A small browser host that asks to be relaunched and exits is followed by a copy that takes the
-// single-instance lock only after the old process has ended.
+// single-instance lock only after the old process has ended and writes to the old process's output.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -27,6 +27,7 @@ if (replaced) {
 }
 const lockPid = JSON.parse(readFileSync(join(dir, "instance.lock"), "utf8")).pid;
 writeFileSync(join(dir, "run-" + process.pid + ".json"), JSON.stringify({ pid: process.pid, locked, replaced, replacedAlive, lockPid, inherited: process.env[RELAUNCH_WAIT_PID_VARIABLE] ?? null }));
+if (replaced) console.log("copy " + process.pid + " speaking");
 if (!replaced) {
   platform.app.relaunch();
   // Holds the lock a moment after asking, so a copy that did not wait would be turned away.
@@ -46,8 +47,17 @@ it("starts the relaunched copy after the old pid is gone, and the copy holds the
   writeFileSync(script, FIXTURE);
   const first = spawn(process.execPath, ["--import", "tsx", script], {
     env: { ...process.env, FIXTURE_DIR: folder },
-    stdio: "ignore",
+    stdio: ["ignore", "pipe", "ignore"],
   });
+  // The copy writes to the output the first process was given (where it announces its windows).
+  let output = "";
+  first.stdout.setEncoding("utf8");
+  const copySpoke = new Promise<void>((done) =>
+    first.stdout.on("data", (chunk: string) => {
+      output += chunk;
+      if (/copy \d+ speaking/.test(output)) done();
+    }),
+  );
   const code = await new Promise<number | null>((done) => first.on("exit", done));
   expect(code).toBe(0);
   const deadline = Date.now() + 15_000;
@@ -60,6 +70,8 @@ it("starts the relaunched copy after the old pid is gone, and the copy holds the
     inherited: null,
   });
   expect(copy?.lockPid).toBe(copy?.pid);
+  await copySpoke;
+  expect(output).toContain(`copy ${String(copy?.pid)} speaking`);
   // The copy ended by itself and gave the lock up.
   const end = Date.now() + 5000;
   while (existsSync(join(folder, "instance.lock")) && Date.now() < end)

@@ -123,6 +123,11 @@ class HostWebContents extends EventEmitter implements PlatformWebContents {
     if (this.destroyed) return;
     this.owner.sendFrame({ k: "event", ch: channel, args });
   }
+  /** `json` must be one JSON value; it goes into the frame as it stands, not parsed and written again. */
+  sendJson(channel: string, json: string): void {
+    if (this.destroyed) return;
+    this.owner.sendFrameText(`{"k":"event","ch":${JSON.stringify(channel)},"args":[${json}]}`);
+  }
   startDrag(): void {
     this.owner.markUnavailable("webContents.startDrag", "a browser page cannot start a native file drag");
   }
@@ -510,7 +515,10 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
   }
 
   sendFrame(frame: HostToPageFrame): void {
-    const text = JSON.stringify(frame);
+    this.sendFrameText(JSON.stringify(frame));
+  }
+
+  sendFrameText(text: string): void {
     if (this.connection) this.connection.send(text);
     else if (this.framesBeforeConnect.length < MAX_FRAMES_BEFORE_CONNECT) this.framesBeforeConnect.push(text);
   }

@@ -27,6 +27,7 @@ import type {
 } from "../types.ts";
 import { GenericFeedUpdater, userCacheFolder } from "../updater/index.ts";
 import { admitOutsidePageSources } from "../pagePolicy.ts";
+import { requestSupervisedRelaunch } from "../supervisedRelaunch.ts";
 import { APP_ORIGIN, APP_SCHEME, APP_SCHEME_REGISTRATION, AppSchemeServer } from "./appScheme.ts";
 import { ElectronImage, electronNativeImage, nativeImageOf } from "./images.ts";
 import { electronIpcMain } from "./ipc.ts";
@@ -249,7 +250,9 @@ export function createElectronPlatform(
     },
     quit: () => native.quit(),
     exit: (code) => native.exit(code),
-    relaunch: () => native.relaunch(),
+    relaunch: () => {
+      if (!requestSupervisedRelaunch(process.env, log)) native.relaunch();
+    },
     focus: (focusOptions) =>
       native.focus(focusOptions?.steal === undefined ? undefined : { steal: focusOptions.steal }),
     hide() {

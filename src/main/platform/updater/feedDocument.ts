@@ -1,12 +1,19 @@
 // The generic release feed: `<channel>.yml` (Windows), `<channel>-mac.yml`, `<channel>-linux.yml` beside the
 // release files. Feeds come from outside, so every field is checked here before the updater trusts it.
-import { parse as parseYaml } from "yaml";
-import semver from "semver";
+import { createRequire } from "node:module";
 import type { PlatformName } from "../types.ts";
 import type { UpdateFileInfo, UpdateInfo } from "./types.ts";
+import { isRecord } from "../../../shared/isRecord.ts";
 
 export const DEFAULT_UPDATE_CHANNEL = "latest";
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]", "::1"]);
+
+// Loaded on the first feed read rather than at every launch: start-up never needs them.
+const requirePackage = createRequire(import.meta.url);
+let yamlPackage: typeof import("yaml") | null = null;
+let semverPackage: typeof import("semver") | null = null;
+const yaml = () => (yamlPackage ??= requirePackage("yaml") as typeof import("yaml"));
+const semver = () => (semverPackage ??= requirePackage("semver") as typeof import("semver"));
 
 export function feedFileName(channel: string | null, platform: PlatformName): string {
   const name = channel?.trim() || DEFAULT_UPDATE_CHANNEL;
@@ -40,10 +47,6 @@ export function feedDocumentUrl(feedUrl: string, fileName: string): URL {
   return new URL(fileName, base);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function fileEntry(value: unknown): UpdateFileInfo | null {
   if (!isRecord(value)) return null;
   const { url, sha512, size, signature } = value;
@@ -59,7 +62,7 @@ function fileEntry(value: unknown): UpdateFileInfo | null {
 export function parseFeedDocument(text: string, fileName: string): UpdateInfo {
   let value: unknown;
   try {
-    value = parseYaml(text);
+    value = yaml().parse(text);
   } catch (error) {
     throw new Error(
       `The update feed ${fileName} is not valid YAML: ${error instanceof Error ? error.message : String(error)}`,
@@ -69,7 +72,7 @@ export function parseFeedDocument(text: string, fileName: string): UpdateInfo {
   const rawVersion = value.version;
   const version = typeof rawVersion === "string" || typeof rawVersion === "number" ? String(rawVersion) : "";
   if (!version.trim()) throw new Error(`The update feed ${fileName} names no version.`);
-  if (!semver.valid(version.trim()))
+  if (!semver().valid(version.trim()))
     throw new Error(`The update feed ${fileName} names a version that is not a semantic version: ${version}`);
   const files = (Array.isArray(value.files) ? value.files : [])
     .map(fileEntry)
@@ -85,7 +88,7 @@ export function parseFeedDocument(text: string, fileName: string): UpdateInfo {
     if (legacy) files.push(legacy);
   }
   if (files.length === 0) throw new Error(`The update feed ${fileName} names no file to download.`);
-  const info: UpdateInfo = { version: semver.clean(version.trim()) ?? version.trim(), files };
+  const info: UpdateInfo = { version: semver().clean(version.trim()) ?? version.trim(), files };
   if (typeof value.releaseDate === "string") info.releaseDate = value.releaseDate;
   return info;
 }
@@ -123,6 +126,7 @@ export function releaseStatement(version: string, file: UpdateFileInfo): string 
 
 /** True when the feed's version is newer than the running one (never a downgrade or the same version). */
 export function isNewerVersion(feedVersion: string, currentVersion: string): boolean {
-  const current = semver.valid(semver.coerce(currentVersion)?.version ?? "") ?? "0.0.0";
-  return semver.gt(feedVersion, semver.valid(currentVersion) ?? current);
+  const { valid, coerce, gt } = semver();
+  const current = valid(coerce(currentVersion)?.version ?? "") ?? "0.0.0";
+  return gt(feedVersion, valid(currentVersion) ?? current);
 }

@@ -49,6 +49,31 @@ export function bloomScaleForTier(tier: QualityTier): number {
   return BLOOM_SCALE[tier] ?? BLOOM_SCALE.full;
 }
 
+// While the camera moves no frame is kept, so the scene and the ray march draw at a fraction of the
+// canvas and are scaled up; the frame that is baked at rest is drawn at full size.
+const MOVING_SCENE_SCALE: Record<QualityTier, number> = {
+  full: 0.7,
+  balanced: 0.6,
+  large: 0.55,
+  minimal: 0.5,
+};
+const MOVING_MARCH_SCALE: Record<QualityTier, number> = {
+  full: 0.5,
+  balanced: 0.4,
+  large: 0.35,
+  minimal: 0.3,
+};
+
+/** The fraction of the canvas size at which a moving frame's scene is drawn. */
+export function movingSceneScaleForTier(tier: QualityTier): number {
+  return MOVING_SCENE_SCALE[tier] ?? MOVING_SCENE_SCALE.full;
+}
+
+/** The fraction of the drawing buffer at which a moving frame's ray march runs. */
+export function movingMarchScaleForTier(tier: QualityTier): number {
+  return MOVING_MARCH_SCALE[tier] ?? MOVING_MARCH_SCALE.full;
+}
+
 export function galaxyCameraDistance(zoom: number): number {
   return GALAXY_CAMERA_DISTANCE / Math.max(MIN_CAMERA_ZOOM, zoom);
 }

@@ -16,9 +16,11 @@ import {
   viewportFitZoom,
 } from "./viewportFit.ts";
 
-export const FOCUS_FLIGHT_MS = 620;
+/** The focus flight to a node when the caller names no duration; the home map flies with it too. */
+export const NODE_FOCUS_FLIGHT_MS = 620;
 const FOCUS_FLIGHT_ZOOM = 2;
-const GALAXY_FOCUS_FLIGHT_MIN_MS = 820;
+/** The galaxy environment's focus flights last at least this long, whatever the caller asks. */
+export const GALAXY_FOCUS_FLIGHT_MIN_MS = 820;
 const GALAXY_POV_PITCH = -1.47;
 const GALAXY_POV_YAW_OFFSET = 0.7;
 const GALAXY_DETAIL_PITCH = -0.72;
@@ -240,7 +242,7 @@ export function focusOnNode(
     tween(
       state,
       { ...pose, yaw: state.cam.yaw + wrapAngle(pose.yaw - state.cam.yaw) },
-      options.durationMs ?? FOCUS_FLIGHT_MS,
+      options.durationMs ?? NODE_FOCUS_FLIGHT_MS,
     );
   }
   state.lastInteractionMs = interactionTime(state, options.ambient);

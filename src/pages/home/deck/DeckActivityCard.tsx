@@ -144,7 +144,7 @@ export function DeckActivityCard(props: { snapshot: unknown; now: Date; locale: 
                   className="deck-agent"
                   data-source-id={source.id}
                   aria-pressed={focused?.id === source.id}
-                  aria-label={t("autoDiscovery.deck.focusUsageSource", { source: nameOf(source.id) })}
+                  aria-description={t("autoDiscovery.deck.focusUsageSource", { source: nameOf(source.id) })}
                   title={t("autoDiscovery.deck.sourceUsageSummary", {
                     source: nameOf(source.id),
                     today: compact(own.today),

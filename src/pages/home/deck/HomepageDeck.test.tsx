@@ -136,7 +136,7 @@ describe("deck dashboard", () => {
         </I18nContext.Provider>,
       );
     const agents = () => within(screen.getByRole("group", { name: "Usage sources" }));
-    fireEvent.click(agents().getByRole("button", { name: /Focus Codex/ }));
+    fireEvent.click(agents().getByRole("button", { name: /^Codex/ }));
     expect(screen.getByTestId("deck-heatmap").getAttribute("aria-label")).toMatch(/^Codex: /);
     rerender(usage([own], true));
     expect(screen.getByTestId("deck-heatmap").getAttribute("aria-label")).toMatch(/local agents/);

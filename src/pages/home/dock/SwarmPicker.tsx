@@ -1,9 +1,11 @@
 // The swarm picker: which coding-agent clients a swarm task's teammates use, each with an optional note
 // of the kind of work it takes, and whether teammates in one project get their own git worktrees.
 import { Check } from "lucide-react";
+import { useEffect } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
-import { builtinClientOf, codingClientLabel, type SwarmProbe } from "./dockRules.ts";
+import { builtinClientOf, swarmClientLabel, type SwarmProbe } from "./dockRules.ts";
+import "./swarmPicker.css";
 
 export function SwarmPicker({ model }: { model: HomeViewModel }) {
   const { t } = useI18n();
@@ -12,6 +14,17 @@ export function SwarmPicker({ model }: { model: HomeViewModel }) {
   const builtin = builtinClientOf(probe);
   const clients = [...(probe?.availableClients ?? []).filter((client) => client !== builtin), builtin];
   const many = dock.swarmSelection.length > 1;
+  // Escape closes the picker alone: taken before the dock's own Escape, which would close the conversation.
+  useEffect(() => {
+    const key = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      event.stopPropagation();
+      event.preventDefault();
+      dock.closeSwarmSetup();
+    };
+    window.addEventListener("keydown", key, true);
+    return () => window.removeEventListener("keydown", key, true);
+  }, [dock]);
   return (
     <div className="swarm-picker" role="dialog" aria-label={t("autoDiscovery.composer.swarmPickerTitle")}>
       <strong>{t("autoDiscovery.composer.swarmPickerTitle")}</strong>
@@ -29,7 +42,7 @@ export function SwarmPicker({ model }: { model: HomeViewModel }) {
                 {selected ? <Check size={12} aria-hidden /> : null}
                 {client === builtin
                   ? t("autoDiscovery.composer.swarmPickerBuiltin")
-                  : codingClientLabel(client)}
+                  : swarmClientLabel(client, probe)}
               </button>
               {selected && many ? (
                 <input

@@ -15,6 +15,7 @@ import {
   readDockUserSize,
   writeDockUserSize,
   codingClientLabel,
+  swarmClientLabel,
 } from "./dockRules.ts";
 
 const storageWith = (text: string | null) => {
@@ -76,6 +77,20 @@ describe("dock labels", () => {
       "Codex",
       "Kimi Code",
       "Claude Code",
+      "other",
+    ]);
+    // In the picker an unknown client takes the backend's name for it; a known one keeps its own.
+    const probe = {
+      clients: [
+        { id: "standin", label: " Scripted agent " },
+        { id: "codex", label: "codex-cli" },
+        { id: "blank", label: " " },
+      ],
+    };
+    expect(["standin", "codex", "blank", "other"].map((client) => swarmClientLabel(client, probe))).toEqual([
+      "Scripted agent",
+      "Codex",
+      "blank",
       "other",
     ]);
   });

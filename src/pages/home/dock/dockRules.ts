@@ -176,6 +176,15 @@ export interface SwarmProbe {
   assignments?: Record<string, string>;
   worktreeIsolation?: boolean;
   builtinClient?: string;
+  /** The clients the backend knows, with the name it gives each. */
+  clients?: Array<{ id?: unknown; label?: unknown }>;
+}
+
+/** A client's name in the picker: a known client's own, else the name the backend gives it, else its id. */
+export function swarmClientLabel(client: string, probe: SwarmProbe | null | undefined): string {
+  if (CLIENT_NAMES[normalizeCodingClient(client)]) return codingClientLabel(client);
+  const named = Array.isArray(probe?.clients) ? probe.clients.find((entry) => entry?.id === client) : null;
+  return trimmed(named?.label) || client;
 }
 
 export const builtinClientOf = (probe: SwarmProbe | null | undefined) =>

@@ -14,6 +14,8 @@ import { HomeViewModel } from "../view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "../view/homeViewProps.ts";
 import { useHomeDockEffects } from "../view/useHomeDockEffects.ts";
 import { installQuietBridge } from "../testing/quietBridge.ts";
+import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
+import { SwarmPicker } from "./SwarmPicker.tsx";
 
 installQuietBridge();
 beforeEach(() => {
@@ -38,10 +40,10 @@ describe("host conversation", () => {
   it.each([
     ["the user", false, 1],
     ["the tour", true, 0],
-  ])("mutes the voice one frame after %s opens it (%s)", async (_, tourDriven, mutes) => {
+  ])("mutes the voice one frame after %s opens it (%s)", async (_, tourDrivenInteraction, mutes) => {
     const props = inputs();
     const model = modelWith(props);
-    model.tourDriven = tourDriven;
+    model.tourDrivenInteraction = tourDrivenInteraction;
     model.dock.openHostThread();
     expect(props.onVoiceMutedChange).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(20);
@@ -89,6 +91,27 @@ describe("host conversation", () => {
       message: "Could not send follow-up.",
     });
     expect(onSubmitToSession).not.toHaveBeenCalled();
+  });
+});
+
+describe("the swarm picker", () => {
+  it("closes on Escape without closing the conversation, and after a send", () => {
+    const model = modelWith(inputs({ onSubmitHostMessage: vi.fn(() => ({ accepted: true })) }));
+    model.dock.openHostThread();
+    model.dock.openSwarmSetup();
+    const closedBehind = vi.fn();
+    window.addEventListener("keydown", closedBehind);
+    const view = renderWithI18n(<SwarmPicker model={model} />);
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    window.removeEventListener("keydown", closedBehind);
+    expect(model.dock.swarmSetupOpen).toBe(false);
+    expect(closedBehind).not.toHaveBeenCalled();
+    expect(model.overlay).toEqual({ mode: "host" });
+    view.unmount();
+
+    model.dock.openSwarmSetup();
+    model.dock.submitComposer({ mode: "chat", text: "hello", swarm: false, attachments: [] });
+    expect(model.dock.swarmSetupOpen).toBe(false);
   });
 });
 

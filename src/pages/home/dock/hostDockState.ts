@@ -105,6 +105,8 @@ export class HostDockState {
 
   /** The composer's send; true when it was taken, so the composer empties. A goal is set and sends nothing. */
   submitComposer = (submission: ComposerSubmission): boolean => {
+    // A send ends a swarm setup left open: the picker does not stay over the conversation it started.
+    this.closeSwarmSetup();
     const text = submission.text.trim();
     if (submission.mode === "goal") {
       const setGoal = this.props.onGoalSet;
@@ -295,6 +297,11 @@ export class HostDockState {
     this.props.onSwarmPreferenceSet?.(this.swarmSelection, routing, this.swarmWorktree);
     this.swarmSetupOpen = false;
     this.swarmEnabled = true;
+    this.changed();
+  };
+  closeSwarmSetup = () => {
+    if (!this.swarmSetupOpen) return;
+    this.swarmSetupOpen = false;
     this.changed();
   };
   cancelSwarmSetup = () => {

@@ -174,7 +174,7 @@ export function TaskCardLauncher(props: {
         type="button"
         className="task-launcher__button"
         aria-pressed={props.active}
-        aria-label={t("autoDiscovery.controls.showTaskReport")}
+        // Named by its counts as shown, so a spoken "press 2 done" finds it; the title says what it opens.
         title={t("autoDiscovery.controls.showTaskReport")}
         data-agent-action-target="homepage_task_board"
         data-agent-action-targets="homepage_task_board homepage_task_cards_toggle"

@@ -80,8 +80,10 @@ export function OnboardingLayers(props: {
           {slots.openingLoading?.() ?? <MoonlitCore variant="opening" />}
         </div>
       ) : null}
-      {inputs.featureIntroActive
-        ? (slots.featureIntro?.({
+      {inputs.featureIntroActive ? (
+        // An open utility panel covers the home screen; the intro waits behind it at its step.
+        <div className="ad-view__feature-intro-slot" hidden={Boolean(model.utilityPanel())}>
+          {slots.featureIntro?.({
             root: model.rootElement,
             onFinished: (result) => inputs.onFeatureIntroFinished?.(result),
           }) ?? (
@@ -92,8 +94,9 @@ export function OnboardingLayers(props: {
               onRequestNarration={inputs.onRequestNarration}
               onFinished={(result) => inputs.onFeatureIntroFinished?.(result)}
             />
-          ))
-        : null}
+          )}
+        </div>
+      ) : null}
       {inputs.sourceTopicShowMeAvailable && !inputs.sourceTopicTaskWalkthroughReady ? (
         <button type="button" className="ad-view__show-me" onClick={() => inputs.onSourceTopicShowMe?.()}>
           {t("autoDiscovery.sourceTopicShowMe")}

@@ -52,8 +52,8 @@ export interface SettingsRailProps {
   idle?: boolean;
 }
 
-/** The menu closes this long after the pointer leaves the settings group. */
-export const RAIL_MENU_CLOSE_DELAY_MS = 220;
+/** The menu closes this long after the pointer leaves the settings group: time to travel to an item on a curve. */
+export const RAIL_MENU_CLOSE_DELAY_MS = 400;
 
 export function SettingsRail(props: SettingsRailProps) {
   const { t } = useI18n();

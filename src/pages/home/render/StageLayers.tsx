@@ -1,4 +1,5 @@
-// Layers 18 to 21: the interest radio, the social and X web stages and the voice onboarding banner.
+// Layers 18 to 21: the interest radio, the social and X web stages and the voice onboarding banner, with
+// the onboarding's own way out and its reconnect beside it.
 import { useI18n } from "../../i18n/index.ts";
 import { InterestRadioErrorBoundary, InterestRadioStage } from "../../stages/interestRadio/index.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
@@ -41,6 +42,26 @@ export function StageLayers(props: {
           </span>
           <strong>{t("autoDiscovery.voice.onboardingHeadline", { assistantName: name })}</strong>
           <p>{t("autoDiscovery.voice.onboardingPrompt", { assistantName: name })}</p>
+        </div>
+      ) : null}
+      {context.firstRunVoiceOnboarding ? (
+        <div className="voice-onboarding-controls">
+          {(
+            [
+              [
+                "reconnect",
+                "autoDiscovery.voice.reconnectOnboarding",
+                model.props.onReconnectVoiceOnboarding,
+              ],
+              ["exit", "autoDiscovery.voice.exitOnboarding", model.props.onExitVoiceOnboarding],
+            ] as const
+          ).map(([id, label, onClick]) =>
+            onClick ? (
+              <button key={id} type="button" data-testid={`voice-onboarding-${id}`} onClick={onClick}>
+                {t(label)}
+              </button>
+            ) : null,
+          )}
         </div>
       ) : null}
     </>

@@ -46,6 +46,7 @@ export function mapPanelProps(model: HomeViewModel, context: HomeRenderContext):
       boardFocus?.nodeId ??
       model.highlightNode ??
       ("nodeId" in scene && typeof scene.nodeId === "string" ? scene.nodeId : null),
+    highlightRequest: model.highlightRequest,
     detailNodeId: scene.kind === "node_detail" ? scene.nodeId : null,
     reportLinkTarget: boardFocus,
     galaxyClearing: context.taskReport ? model.taskReport.galaxyClearing : null,
@@ -59,7 +60,8 @@ export function mapPanelProps(model: HomeViewModel, context: HomeRenderContext):
     workspaceRoot: inputs.workspaceRoot,
     onGraphVisualReady: model.handleGraphVisualReady,
     onHighlightCommit: model.handleHighlightCommit,
-    onOpenNodeDetail: (nodeId) => void model.openNodeDetail(nodeId),
+    onHighlightPending: model.handleHighlightPending,
+    onOpenNodeDetail: (nodeId) => void model.openGraphNodeDetail(nodeId),
     onCloseDetail: () => model.setHomeScene(closeNodeDetailScene(model.currentScene)),
     onOpenUrl: (url) => inputs.onOpenUrl(url),
     onVoiceStateChange: model.reportMapUiState,

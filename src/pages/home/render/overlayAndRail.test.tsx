@@ -105,18 +105,21 @@ describe("settings rail", () => {
     );
   const menu = () => document.getElementById("settings-rail-menu");
 
-  it("closes the menu 220 ms after the pointer leaves, unless it comes back or forceOpen holds it", async () => {
+  it("closes the menu 400 ms after the pointer leaves, unless it comes back or forceOpen holds it", async () => {
     const view = render(rail());
     const group = document.querySelector(".settings-rail__settings")!;
     fireEvent.pointerEnter(group);
     expect(menu()).not.toBeNull();
+    // The pointer's way from the gear up to an item may leave the group a moment.
     fireEvent.pointerLeave(group);
-    await tick(200);
+    await tick(350);
     fireEvent.pointerEnter(group);
     await tick(100);
     expect(menu()).not.toBeNull();
     fireEvent.pointerLeave(group);
-    await tick(220);
+    await tick(399);
+    expect(menu()).not.toBeNull();
+    await tick(1);
     expect(menu()).toBeNull();
     view.rerender(rail({ forceOpen: true }));
     fireEvent.pointerLeave(group);

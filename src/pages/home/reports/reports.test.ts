@@ -18,6 +18,7 @@ import {
 } from "./cardReports.ts";
 import { submitOptimisticCompose, type ComposeContext } from "./optimisticCompose.ts";
 import { taskNotificationStep, type TaskNotificationMemory } from "./taskNotifications.ts";
+import { buildTaskDetailSummary } from "./sceneSummary.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -45,7 +46,7 @@ function cardContext() {
   const context: CardReportContext = {
     scene: () => ({ kind: "task_cards" }),
     latestSnapshot: committed.latest,
-    waitForCommittedSnapshot: committed.waitFor,
+    waitForCommittedUiState: committed.waitFor,
     commitHomeUiSnapshot: (snapshot, label) => committed.publish(snapshot, label),
     requestObservationTurn: vi.fn(),
     captureAnalytics: vi.fn(),
@@ -241,5 +242,36 @@ describe("optimistic compose", () => {
       title: "plan",
     });
     expect(calls).toEqual(["error:null", "turns:mock-", "pending:compose", "open:thread"]);
+  });
+});
+
+describe("the task report's snapshot", () => {
+  it("names the session whose detail it shows as the entity in focus", () => {
+    const running: HomeTaskItem[] = [
+      {
+        id: "s1",
+        nodeId: "topic:1",
+        title: "Compare papers",
+        status: "running",
+        detail: "40%",
+        source: "running",
+      },
+    ];
+    const snapshot = buildTaskDetailSummary({ kind: "task_progress", sessionId: "s1" }, null, {
+      t: (key, values) => translate("en", key, values),
+      assistantName: "Tamsel",
+      graph: graphOf({ a: {} }),
+      graphRevision: 3,
+      proposals: [],
+      running,
+      done: [],
+      artifact: null,
+      cursorAuthority: null,
+      notification: null,
+    });
+    const entity = { kind: "task_detail", sessionId: "s1", nodeId: "topic:1", title: "Compare papers" };
+    expect(snapshot.activeEntity).toMatchObject({ ...entity, status: "running", detail: "40%" });
+    expect(snapshot.screen).toMatchObject({ sceneKind: "task_progress", activeEntity: entity });
+    expect(snapshot.snapshotId).toBe(snapshot.screen?.snapshotId);
   });
 });

@@ -10,7 +10,11 @@ import type {
   ProposedTask,
 } from "../../records/homeRecords.ts";
 import { hasGraphNodes, nodesOf } from "../../records/snapshot/graphLookups.ts";
-import { buildHomepagePanelCard, createHomeSceneSnapshot } from "../../records/snapshot/sceneCards.ts";
+import {
+  buildHomepagePanelCard,
+  buildTaskDetailCard,
+  createHomeSceneSnapshot,
+} from "../../records/snapshot/sceneCards.ts";
 import {
   cursorEntriesOf,
   defaultSelfReflectionCursor,
@@ -21,8 +25,8 @@ import {
 } from "../../records/snapshot/selfReflectionCursors.ts";
 import {
   buildGraphHighlights,
-  buildTaskCardsSummary,
-  buildTreeSummary,
+  taskCardsSummary,
+  graphTreeSummary,
 } from "../../records/snapshot/snapshotShapes.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import { findTaskItemBySessionOrNode } from "../snapshot/taskLookups.ts";
@@ -133,10 +137,10 @@ export function buildSceneSummary(
     ...(latest ?? { surface: "ilvo_home", runningTasks: [...inputs.running], doneTasks: [...inputs.done] }),
     surface: "ilvo_home",
     view: screen.view,
-    treeSummary: buildTreeSummary(inputs.graph, inputs.proposals.length, inputs.done.length),
+    treeSummary: graphTreeSummary(inputs.graph, inputs.proposals.length, inputs.done.length),
     currentCard: null,
     selfReflection: selfReflection?.record ?? null,
-    taskCards: buildTaskCardsSummary(inputs.proposals, hasGraphNodes(inputs.graph), false),
+    taskCards: taskCardsSummary(inputs.proposals, hasGraphNodes(inputs.graph), false),
     runningTasks: [...inputs.running],
     doneTasks: [...inputs.done],
     screen,
@@ -145,4 +149,36 @@ export function buildSceneSummary(
     graphRevision: inputs.graphRevision,
     graphHighlights: buildGraphHighlights(inputs.graph),
   };
+}
+
+/**
+ * The task report while it shows one session's detail: that session is what the screen has in focus, so
+ * an action that opened the detail can wait for it.
+ */
+export function buildTaskDetailSummary(
+  scene: HomeScene,
+  latest: HomeUiSnapshot | null | undefined,
+  inputs: SceneSummaryInputs,
+): HomeUiSnapshot {
+  const summary = buildSceneSummary(scene, latest, inputs);
+  const sessionId = field(scene, "sessionId");
+  const session = findTaskItemBySessionOrNode(
+    [...inputs.running, ...inputs.done],
+    sessionId,
+    field(scene, "nodeId"),
+  );
+  const nodeId = firstText(session?.nodeId, field(scene, "nodeId"));
+  const activeEntity = buildTaskDetailCard({
+    sessionId: session?.id ?? sessionId,
+    ...(nodeId ? { nodeId } : {}),
+    title: firstText(session?.title) || sessionId,
+    ...(session?.status ? { status: session.status } : {}),
+    ...(session?.detail ? { detail: session.detail } : {}),
+  });
+  const screen = createHomeSceneSnapshot({
+    sceneKind: scene.kind,
+    graphRevision: inputs.graphRevision,
+    activeEntity,
+  });
+  return { ...summary, screen, activeEntity, snapshotId: screen.snapshotId };
 }

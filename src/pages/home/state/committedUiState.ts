@@ -60,24 +60,42 @@ export interface HighlightCommits {
   /** Sets the highlight and waits for the map to commit it, retrying until the deadline. */
   highlightRelationNode(nodeId: string, totalMs: number): Promise<HighlightCommitOutcome>;
   handleHighlightCommit(report: HighlightReport): void;
+  /** The map has the highlight of this node in hand: its report follows, so its waiter waits for it. */
+  handleHighlightPending(nodeId: string): void;
   unmount(): void;
 }
 
 const HIGHLIGHT_ATTEMPT_MAX_MS = 900;
 const HIGHLIGHT_ATTEMPT_MIN_MS = 120;
 
+interface HighlightWaiter {
+  resolve: (outcome: HighlightCommitOutcome) => void;
+  timer: ReturnType<typeof setTimeout>;
+  deadline: number;
+  pending: boolean;
+}
+
 export function createHighlightCommits(deps: {
   setHighlightNode(nodeId: string | null): void;
-  nextFrame(): Promise<void>;
+  nextAnimationFrame(): Promise<void>;
 }): HighlightCommits {
-  const waiters = new Map<
-    string,
-    { resolve: (outcome: HighlightCommitOutcome) => void; timer: ReturnType<typeof setTimeout> }
-  >();
+  const waiters = new Map<string, HighlightWaiter>();
   let mounted = true;
-  const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, Math.max(0, ms)));
+  const sleepMs = (ms: number) => new Promise<void>((done) => setTimeout(done, Math.max(0, ms)));
 
-  function attempt(nodeId: string, limitMs: number): Promise<HighlightCommitOutcome> {
+  function expireAfter(nodeId: string, waiter: HighlightWaiter, ms: number) {
+    clearTimeout(waiter.timer);
+    waiter.timer = setTimeout(
+      () => {
+        if (waiters.get(nodeId) !== waiter) return;
+        waiters.delete(nodeId);
+        waiter.resolve({ committed: false, reason: "timeout" });
+      },
+      Math.max(0, ms),
+    );
+  }
+
+  function attempt(nodeId: string, limitMs: number, deadline: number): Promise<HighlightCommitOutcome> {
     const earlier = waiters.get(nodeId);
     if (earlier) {
       clearTimeout(earlier.timer);
@@ -86,12 +104,14 @@ export function createHighlightCommits(deps: {
     }
     if (!mounted) return Promise.resolve({ committed: false, reason: "unmounted" });
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        if (waiters.get(nodeId)?.timer !== timer) return;
-        waiters.delete(nodeId);
-        resolve({ committed: false, reason: "timeout" });
-      }, limitMs);
-      waiters.set(nodeId, { resolve, timer });
+      const waiter: HighlightWaiter = {
+        resolve,
+        timer: setTimeout(() => undefined, 0),
+        deadline,
+        pending: false,
+      };
+      expireAfter(nodeId, waiter, limitMs);
+      waiters.set(nodeId, waiter);
       deps.setHighlightNode(nodeId);
     });
   }
@@ -102,19 +122,20 @@ export function createHighlightCommits(deps: {
       let outcome: HighlightCommitOutcome = { committed: false, reason: "timeout" };
       let attempts = 0;
       deps.setHighlightNode(null);
-      await deps.nextFrame();
+      await deps.nextAnimationFrame();
       while (Date.now() < deadline) {
         const left = deadline - Date.now();
         outcome = await attempt(
           nodeId,
           Math.min(HIGHLIGHT_ATTEMPT_MAX_MS, Math.max(HIGHLIGHT_ATTEMPT_MIN_MS, left)),
+          deadline,
         );
         if (outcome.committed || outcome.reason === "highlight_replaced" || outcome.reason === "unmounted")
           return outcome;
         deps.setHighlightNode(null);
-        await deps.nextFrame();
+        await deps.nextAnimationFrame();
         const pause = Math.min(240, 80 + 40 * attempts, Math.max(16, deadline - Date.now()));
-        if (pause > 0) await sleep(pause);
+        if (pause > 0) await sleepMs(pause);
         attempts += 1;
       }
       return outcome;
@@ -125,6 +146,14 @@ export function createHighlightCommits(deps: {
       clearTimeout(waiter.timer);
       waiters.delete(report.nodeId);
       waiter.resolve(report.committed ? { committed: true } : { committed: false, reason: report.reason });
+    },
+    handleHighlightPending(nodeId) {
+      // On slow frames the map's check (a frame, then the flight) outlasts an attempt; clearing to retry
+      // would cancel it and start the same wait again, so the attempt waits for it up to the deadline.
+      const waiter = waiters.get(nodeId);
+      if (!waiter || waiter.pending) return;
+      waiter.pending = true;
+      expireAfter(nodeId, waiter, waiter.deadline - Date.now());
     },
     unmount() {
       mounted = false;

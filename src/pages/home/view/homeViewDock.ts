@@ -17,7 +17,7 @@ import { submitOptimisticCompose } from "../reports/optimisticCompose.ts";
 import { HOST_SUBMISSION_WINDOW_MS } from "../reports/taskNotifications.ts";
 import { HomeViewCamera } from "./homeViewCamera.ts";
 import type { SubmitAnswer } from "./homeViewProps.ts";
-import { nextFrame } from "./homeViewState.ts";
+import { nextAnimationFrame } from "./homeViewState.ts";
 
 export abstract class HomeViewDock extends HomeViewCamera {
   abstract readonly dock: HostDockState;
@@ -89,8 +89,8 @@ export abstract class HomeViewDock extends HomeViewCamera {
     this.dockError = null;
     this.overlay = { mode: "host" };
     this.changed();
-    void nextFrame().then(() => {
-      if (!this.props?.voiceMuted && !this.tourDriven)
+    void nextAnimationFrame().then(() => {
+      if (!this.props?.voiceMuted && !this.tourDrivenInteraction)
         this.props?.onVoiceMutedChange(true, "open_host_thread");
     });
   };

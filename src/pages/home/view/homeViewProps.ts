@@ -115,7 +115,7 @@ export interface AutoDiscoveryViewProps {
     prompt: string,
     nodeId: string | undefined,
     onSessionId: (sessionId: string | null) => void,
-    options?: { taskId?: string; cwd?: string },
+    options?: { taskId?: string; cwd?: string; transcriptLine?: string },
   ): SubmitAnswer;
   onSubmitSourceTopicTaskFeedback(taskId: string, score: number, text: string): void;
   onLoadSessionThread(sessionId: string): void;

@@ -10,11 +10,7 @@ import { openNodeDetailScene, sceneKeepsHomepageVoice } from "../display/homeSce
 import type { HomeNotification, HomeScene } from "../../records/homeRecords.ts";
 import { findGraphNode } from "../../records/snapshot/graphLookups.ts";
 import { defaultSelfReflectionCursor } from "../../records/snapshot/selfReflectionCursors.ts";
-import {
-  findReadySessionDetail,
-  isProvisionalSessionId,
-  taskItemIdentityKeys,
-} from "../snapshot/taskLookups.ts";
+import { findReadySession, isProvisionalId, taskItemIdentityKeys } from "../snapshot/taskLookups.ts";
 import { isVoiceSessionStalled } from "../conversationRules.ts";
 import { HomeViewDock } from "./homeViewDock.ts";
 
@@ -104,10 +100,11 @@ export abstract class HomeViewScenes extends HomeViewDock {
     this.refreshMark = null;
     const report = (kind: string) => kind === "task_progress" || kind === "launchpad";
     if (report(previous.kind) && !report(next.kind)) {
-      this.highlightNode = null;
+      this.dropHighlight();
+      this.sessionDetailRequest = null;
       this.taskReport.reset();
     }
-    if (previous.kind === "task_cards") this.highlightNode = null;
+    if (previous.kind === "task_cards") this.dropHighlight();
     if (next.kind !== "task_cards") this.queuedCardAction = null;
     captureAnalyticsEvent("homepage_scene_viewed", { scene: next.kind, previous_scene: previous.kind });
   }
@@ -121,7 +118,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
   }
 
   /** Leaves the agent scene for the map; the self-reflection and Next-Move decks note who closed them. */
-  closeAgentScene = (origin: "user" | "agent" = "user") => {
+  closeScene = (origin: "user" | "agent" = "user") => {
     const kind = this.currentScene.kind;
     if (kind === "mind_interpretation" || kind === "task_cards")
       this.props.onRequestHomepageUiObservationTurn({
@@ -142,7 +139,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
     this.changed();
   };
 
-  openNodeDetail = (nodeId: string) => {
+  openGraphNodeDetail = (nodeId: string) => {
     if (!findGraphNode(this.graph(), { nodeId }) || !this.graph()?.nodes.has(nodeId)) return false;
     this.reportUserTakeover("homepage_graph_node_detail_open");
     this.closeDockAndPanel();
@@ -152,8 +149,8 @@ export abstract class HomeViewScenes extends HomeViewDock {
 
   openSessionDetail = (sessionId: string, nodeId?: string) => {
     const id = sessionId.trim();
-    if (!id || isProvisionalSessionId(id)) return;
-    const found = findReadySessionDetail(this.resolvedTaskItems(), id, nodeId);
+    if (!id || isProvisionalId(id)) return;
+    const found = findReadySession(this.resolvedTaskItems(), id, nodeId);
     if (found) {
       const now = Date.now();
       for (const key of taskItemIdentityKeys(found.session)) {
@@ -173,11 +170,10 @@ export abstract class HomeViewScenes extends HomeViewDock {
     });
   };
   sessionOpenClock = 0;
-  sessionDetailRequest: { sessionId: string; requestId: number } | null = null;
 
   // --- voice stage and apps
 
-  openVoiceStage = () => {
+  openHomepageVoiceStage = () => {
     this.homepageVoice = false;
     this.overlay = null;
     this.dockError = null;
@@ -198,13 +194,13 @@ export abstract class HomeViewScenes extends HomeViewDock {
     }
     const busy = !!voice && (voice.active || voice.recording || voice.speaking);
     if ((this.props.voiceMuted && !busy) || isVoiceSessionStalled(voice)) {
-      this.openVoiceStage();
+      this.openHomepageVoiceStage();
       return;
     }
     this.setHomeScene({ kind: "graph" });
     this.props.onVoiceMutedChange(true, "bottom_voice_toggle_off");
   };
-  closeVoiceStage = () => {
+  closeHomepageVoice = () => {
     this.homepageVoice = false;
     if (!this.props.voiceMuted) this.props.onVoiceMutedChange(true, "homepage_voice_close");
     this.changed();
@@ -213,7 +209,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
     this.homepageVoice = false;
     this.props.onVoiceMutedChange(true, reason);
   }
-  openSocialStage = () => {
+  openSocialApp = () => {
     this.reportUserTakeover("homepage_social_app_open");
     this.closeDockAndPanel();
     this.closeVoiceFor("homepage_app_social_open");
@@ -221,7 +217,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
     this.radioOpen = false;
     this.changed();
   };
-  openRadioStage = () => {
+  openRadioApp = () => {
     this.reportUserTakeover("homepage_radio_app_open");
     this.closeDockAndPanel();
     this.socialOpen = false;
@@ -284,7 +280,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
       return;
     }
     const item = this.resolvedTaskItems().find((entry) => entry.id === notification.sessionId);
-    if (item && !isProvisionalSessionId(item.id)) this.openSessionDetail(item.id, item.nodeId ?? undefined);
+    if (item && !isProvisionalId(item.id)) this.openSessionDetail(item.id, item.nodeId ?? undefined);
     else this.changed();
   }
 

@@ -9,7 +9,7 @@ import { removeAgentAnimationElements } from "../cursor/agentTargets.ts";
 import type { HomeScene } from "../../records/homeRecords.ts";
 import type { AutoDiscoveryViewProps } from "./homeViewProps.ts";
 
-export const nextFrame = () =>
+export const nextAnimationFrame = () =>
   new Promise<void>((done) =>
     typeof requestAnimationFrame === "function" ? requestAnimationFrame(() => done()) : setTimeout(done, 16),
   );
@@ -24,7 +24,7 @@ export abstract class HomeViewState {
   mounted = true;
   rootElement: HTMLElement | null = null;
   currentScene: HomeScene = { kind: "graph" };
-  tourDriven = false;
+  tourDrivenInteraction = false;
 
   constructor(buildAudience: BuildAudience = BUILD_AUDIENCE) {
     this.buildAudience = buildAudience;
@@ -64,7 +64,7 @@ export abstract class HomeViewState {
 
   /** Tells the homepage tour that the user (not the tour) took over. */
   reportUserTakeover(reason: string): void {
-    if (this.tourDriven) return;
+    if (this.tourDrivenInteraction) return;
     if (this.props?.sourceTopicHomepageTourActive) {
       removeAgentAnimationElements(this.rootElement);
       this.props.onSourceTopicHomepageTourInterrupt(reason);

@@ -2,7 +2,11 @@
 // here that wait for their session, the Next-Move proposals and what the user did with them, and the task
 // report's board state and narration.
 import type { InspectorTaskRow } from "../../homeMap/inspector/inspectorModel.ts";
-import { buildProposedTasks, buildTaskHandoffPrompt } from "../../scenes/tasks/proposedTasks.ts";
+import {
+  buildProposedTasks,
+  buildTaskHandoffPrompt,
+  taskHandoffHead,
+} from "../../scenes/tasks/proposedTasks.ts";
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import { mergePendingTaskItems, PENDING_TASK_LIFETIME_MS } from "../display/pendingTasks.ts";
 import {
@@ -14,7 +18,7 @@ import {
 } from "../../records/homeRecords.ts";
 import type { ProposalStartResult } from "../homeViewTypes.ts";
 import { resolveTaskGraphNodeId } from "../../records/snapshot/graphLookups.ts";
-import { newProvisionalSessionId, withoutHostSession } from "../snapshot/taskLookups.ts";
+import { newProvisionalId, withoutHostSession } from "../snapshot/taskLookups.ts";
 import { HomeViewState } from "./homeViewState.ts";
 import { TaskReportMapState } from "./taskReportMapState.ts";
 
@@ -106,7 +110,10 @@ export abstract class HomeViewTasks extends HomeViewState {
     this.changed();
   };
 
-  approveProposal = async (proposal: ProposedTask, interaction: string): Promise<ProposalStartResult> => {
+  startProposedTaskFromDeck = async (
+    proposal: ProposedTask,
+    interaction: string,
+  ): Promise<ProposalStartResult> => {
     const result = this.startProposedTask(proposal, interaction);
     if (result.accepted) this.checkDeckExhausted(proposal);
     return result;
@@ -137,7 +144,7 @@ export abstract class HomeViewTasks extends HomeViewState {
       task_status: proposal.status || "suggested",
       interaction,
     });
-    const provisionalId = newProvisionalSessionId();
+    const provisionalId = newProvisionalId();
     const taskId = proposal.taskId;
     const answer = this.props.onCreateSessionWithPrompt(
       buildTaskHandoffPrompt(proposal),
@@ -152,7 +159,11 @@ export abstract class HomeViewTasks extends HomeViewState {
         this.remergePending();
         this.changed();
       },
-      { taskId, ...(typeof proposal.cwd === "string" && proposal.cwd ? { cwd: proposal.cwd } : {}) },
+      {
+        taskId,
+        transcriptLine: taskHandoffHead(proposal),
+        ...(typeof proposal.cwd === "string" && proposal.cwd ? { cwd: proposal.cwd } : {}),
+      },
     );
     if (!answer.accepted) return answer;
     const now = Date.now();
@@ -185,7 +196,7 @@ export abstract class HomeViewTasks extends HomeViewState {
     if (!this.proposals().some((entry) => entry.taskId !== proposal.taskId)) this.deckExhausted = true;
   }
 
-  dismissProposal = (proposal: ProposedTask, interaction: string) => {
+  dismissProposedTask = (proposal: ProposedTask, interaction: string) => {
     this.props.onSubmitSourceTopicTaskFeedback(proposal.taskId, 1, "");
     captureAnalyticsEvent("task_card_action_clicked", {
       scene: this.currentScene.kind,
@@ -198,7 +209,7 @@ export abstract class HomeViewTasks extends HomeViewState {
     this.changed();
   };
 
-  startProposalGeneration = () => {
+  requestNextMoveRefresh = () => {
     if (!this.props.onRunSourceTopicTaskLane()) return false;
     this.deckExhausted = false;
     this.refreshRequested = true;

@@ -2,15 +2,20 @@
 // node, the profile reveal and the self-reflection cursor, and the waits a UI action makes for the view to
 // catch up (a committed state, a target, a graph node, the graph drawn for the homepage tour).
 import type { MapVoiceState } from "../../homeMap/ideaSignalMapModel.ts";
+import type { HighlightRequest } from "../../homeMap/relationGraphCanvasTypes.ts";
 import type { ProfileTag } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
-import { waitForAgentTarget, waitForTextInput } from "../cursor/agentTargets.ts";
+import { waitForAgentActionTarget, waitForTextInput } from "../cursor/agentTargets.ts";
 import { sceneHasPanelSnapshot } from "../display/homeScenes.ts";
 import type {
   CursorAuthority,
   CursorObservationRecord,
   HomeNotification,
 } from "../../records/homeRecords.ts";
-import { buildSceneSummary, type SceneSummaryInputs } from "../reports/sceneSummary.ts";
+import {
+  buildSceneSummary,
+  buildTaskDetailSummary,
+  type SceneSummaryInputs,
+} from "../reports/sceneSummary.ts";
 import {
   createCommittedUiState,
   createGraphNodeWaits,
@@ -23,19 +28,24 @@ import {
   type SnapshotInputs,
 } from "../../records/snapshot/snapshotShapes.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
-import { nextFrame } from "./homeViewState.ts";
+import { nextAnimationFrame } from "./homeViewState.ts";
 import { HomeViewTasks } from "./homeViewTasks.ts";
 
 const NO_PROFILE_TAGS: readonly ProfileTag[] = [];
 
 export abstract class HomeViewUiState extends HomeViewTasks {
-  readonly committed = createCommittedUiState((snapshot, reason) => this.reportUiState(snapshot, reason));
+  readonly committed = createCommittedUiState((snapshot, reason) => this.publishUiState(snapshot, reason));
   readonly highlights = createHighlightCommits({
     setHighlightNode: (nodeId) => this.setHighlightNode(nodeId),
-    nextFrame,
+    nextAnimationFrame,
   });
   readonly nodeWaits = createGraphNodeWaits(() => this.graph());
+  /** The session whose detail the task report was asked to show, while the report shows. */
+  sessionDetailRequest: { sessionId: string; requestId: number } | null = null;
   highlightNode: string | null = null;
+  /** Every highlight set is a new request, so the map carries out (and reports) a repeated one too. */
+  highlightRequest: HighlightRequest | null = null;
+  private highlightSeq = 0;
   profileReveal: { token: string; remainingMs: number | null } | null = null;
   cursorAuthority: CursorAuthority | null = null;
   lastCursorObservation: CursorObservationRecord | null = null;
@@ -49,7 +59,7 @@ export abstract class HomeViewUiState extends HomeViewTasks {
     timer: ReturnType<typeof setTimeout>;
   }>();
 
-  private reportUiState(snapshot: HomeUiSnapshot, reason: string): void {
+  private publishUiState(snapshot: HomeUiSnapshot, reason: string): void {
     // A self-reflection deck in another language than the page is kept, not reported.
     if (this.currentScene.kind === "mind_interpretation" && !this.selfReflectionLocaleMatches()) return;
     this.props?.onVoiceContextChange(snapshot, reason);
@@ -100,20 +110,21 @@ export abstract class HomeViewUiState extends HomeViewTasks {
   };
   /** The map's report, one function for the view's life so the map reports only on a change. */
   reportMapUiState = (state: MapVoiceState) => this.setSceneUiState({ ...state }, "map.voice_state");
-  waitForCommittedSnapshot = (
+  waitForCommittedUiState = (
     test: (snapshot: HomeUiSnapshot) => boolean,
     fallback: HomeUiSnapshot | null | undefined,
     limitMs?: number,
   ) => this.committed.waitFor(test, fallback, limitMs);
-  waitForAgentTarget = (target: string, targetId: string | undefined, limitMs?: number) =>
-    waitForAgentTarget(() => this.rootElement, target, targetId, limitMs);
+  waitForAgentActionTarget = (target: string, targetId: string | undefined, limitMs?: number) =>
+    waitForAgentActionTarget(() => this.rootElement, target, targetId, limitMs);
   waitForTextInput = (limitMs?: number) => waitForTextInput(() => this.rootElement, limitMs);
-  waitForGraphNode = (payload: Record<string, unknown>, limitMs: number) =>
+  waitForGraphNodeFromPayload = (payload: Record<string, unknown>, limitMs: number) =>
     this.nodeWaits.waitFor(payload, limitMs);
   commitGraphHighlight = (nodeId: string, totalMs: number) =>
     this.highlights.highlightRelationNode(nodeId, totalMs);
   /** The map's report of a highlight it drew (or could not). */
   handleHighlightCommit = (report: HighlightReport) => this.highlights.handleHighlightCommit(report);
+  handleHighlightPending = (nodeId: string) => this.highlights.handleHighlightPending(nodeId);
 
   /**
    * The map's report that it has drawn the graph up to a revision. Bound once, so the map is not handed a
@@ -170,8 +181,15 @@ export abstract class HomeViewUiState extends HomeViewTasks {
     this.tourReadyRevision = 0;
   }
 
+  /** Forgets the highlight without a render of its own (the caller's change renders). */
+  protected dropHighlight(): void {
+    this.highlightNode = null;
+    this.highlightRequest = null;
+  }
   setHighlightNode = (nodeId: string | null) => {
     this.highlightNode = nodeId;
+    this.highlightSeq += 1;
+    this.highlightRequest = nodeId ? { nodeId, seq: this.highlightSeq } : null;
     this.changed();
   };
   setProfileReveal = (token: string, remainingMs: number | null) => {
@@ -203,6 +221,12 @@ export abstract class HomeViewUiState extends HomeViewTasks {
     const scene = this.currentScene;
     if (scene.kind === "node_detail") return buildGraphUiState(this.snapshotInputs(), scene.nodeId, base);
     if (scene.kind === "graph") return buildGraphUiState(this.snapshotInputs(), null, base);
+    if (
+      scene.kind === "task_progress" &&
+      !!scene.sessionId &&
+      this.sessionDetailRequest?.sessionId === scene.sessionId
+    )
+      return buildTaskDetailSummary(scene, base, this.sceneSummaryInputs());
     if (sceneHasPanelSnapshot(scene)) return buildSceneSummary(scene, base, this.sceneSummaryInputs());
     return base ?? undefined;
   }

@@ -14,6 +14,7 @@ import {
   Mesh,
   PlaneGeometry,
   Points,
+  RepeatWrapping,
   RGBAFormat,
   Scene,
   ShaderMaterial,
@@ -34,6 +35,8 @@ import {
   DUST_GRAPH_STAR_FRAGMENT_SHADER,
   DUST_GRAPH_STAR_VERTEX_SHADER,
   DUST_VERTEX_SHADER,
+  DISK_FBM_BAKE,
+  DISK_FBM_BAKE_FRAGMENT_SHADER,
   RAYMARCH_DISPLAY_FRAGMENT_SHADER,
   RAYMARCH_DISPLAY_VERTEX_SHADER,
   RAYMARCH_FRAGMENT_SHADER,
@@ -41,6 +44,7 @@ import {
 } from "./blackHoleShaders.ts";
 import type { GraphStarShaders } from "./graphStars.ts";
 import type { QualityTier } from "../../graph/performanceProfile.ts";
+import { movingMarchScaleForTier } from "../../graph/galaxy/backdropCamera.ts";
 
 export const BLACK_HOLE_RS = 64;
 export const DISK_IN = 2.6;
@@ -163,8 +167,14 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
   dustHaze: Points | null = null;
   dustAmbient: Points | null = null;
   raymarchTarget: WebGLRenderTarget | null = null;
+  /** The march of moving frames, at a fraction of the drawing buffer. */
+  movingRaymarchTarget: WebGLRenderTarget | null = null;
   raymarchDisplayMat: ShaderMaterial | null = null;
   readonly raymarchScene = new Scene();
+  /** The march of moving frames, which reads the disk's clouds from `diskFbmTarget`. */
+  readonly movingRaymarchScene = new Scene();
+  /** The disk's cloud field, drawn once at build. */
+  diskFbmTarget: WebGLRenderTarget | null = null;
   readonly raymarchCamera = new Camera();
   readonly rigInv = new Matrix4();
   readonly rigEuler = new Euler(0, 0, 0, "XYZ");
@@ -199,18 +209,25 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
   override applySelfSpin(): void {}
 
   override buildScene(): void {
-    const march = new Mesh(
-      new PlaneGeometry(2, 2),
-      new ShaderMaterial({
-        uniforms: this.holeUniforms,
-        vertexShader: RAYMARCH_VERTEX_SHADER,
-        fragmentShader: RAYMARCH_FRAGMENT_SHADER,
-        depthTest: false,
-        depthWrite: false,
-      }),
-    );
-    march.frustumCulled = false;
-    this.raymarchScene.add(march);
+    const marchOf = (baked: boolean) => {
+      const march = new Mesh(
+        new PlaneGeometry(2, 2),
+        new ShaderMaterial({
+          uniforms: baked
+            ? { ...this.holeUniforms, tDiskFbm: { value: this.bakeDiskFbm() } }
+            : this.holeUniforms,
+          defines: baked ? { DISK_FBM_BAKED: "" } : {},
+          vertexShader: RAYMARCH_VERTEX_SHADER,
+          fragmentShader: RAYMARCH_FRAGMENT_SHADER,
+          depthTest: false,
+          depthWrite: false,
+        }),
+      );
+      march.frustumCulled = false;
+      return march;
+    };
+    this.raymarchScene.add(marchOf(false));
+    this.movingRaymarchScene.add(marchOf(true));
     this.gasSetters.push((intensity) => (this.holeUniforms.uDiskGain.value = intensity));
 
     this.raymarchDisplayMat = new ShaderMaterial({
@@ -232,6 +249,44 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
     for (const layer of [this.dustFine, this.dustGlint, this.dustHaze, this.dustAmbient])
       this.mirror.add(layer);
     this.applyStarQualityTier();
+  }
+
+  /** Draws the disk's cloud field once into a texture; null without a renderer. */
+  private bakeDiskFbm(): WebGLRenderTarget["texture"] | null {
+    const renderer = this.renderer;
+    if (!renderer) return null;
+    const target = new WebGLRenderTarget(DISK_FBM_BAKE.width, DISK_FBM_BAKE.height, {
+      format: RGBAFormat,
+      minFilter: LinearFilter,
+      magFilter: LinearFilter,
+      wrapS: RepeatWrapping,
+      wrapT: RepeatWrapping,
+      depthBuffer: false,
+      stencilBuffer: false,
+    });
+    const scene = new Scene();
+    const quad = new Mesh(
+      new PlaneGeometry(2, 2),
+      new ShaderMaterial({
+        vertexShader: RAYMARCH_DISPLAY_VERTEX_SHADER,
+        fragmentShader: DISK_FBM_BAKE_FRAGMENT_SHADER,
+        depthTest: false,
+        depthWrite: false,
+      }),
+    );
+    quad.frustumCulled = false;
+    scene.add(quad);
+    const previous = renderer.getRenderTarget();
+    try {
+      renderer.setRenderTarget(target);
+      renderer.render(scene, this.raymarchCamera);
+    } finally {
+      renderer.setRenderTarget(previous);
+      quad.geometry.dispose();
+      quad.material.dispose();
+    }
+    this.diskFbmTarget = target;
+    return target.texture;
   }
 
   makeDust(settings: DustLayerSettings): Points {
@@ -266,6 +321,7 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
         uHoleR1: { value: 1.6 * BLACK_HOLE_RS },
         uHoleR2: { value: 4.2 * BLACK_HOLE_RS },
         uKepler: { value: settings.kepler ? 1 : 0 },
+        uRenderScale: { value: 1 },
       },
       vertexShader: DUST_VERTEX_SHADER,
       fragmentShader: DUST_FRAGMENT_SHADER,
@@ -318,7 +374,8 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
     const ratio = this.pixelRatio;
     for (const material of this.dustMaterials) {
       material.uniforms.uTime!.value = flow;
-      material.uniforms.uPixelRatio!.value = ratio;
+      material.uniforms.uPixelRatio!.value = this.renderPixelRatio;
+      material.uniforms.uRenderScale!.value = this.renderScale;
     }
     const renderer = this.renderer;
     if (!renderer) return;
@@ -332,10 +389,14 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
       (-2 * (camera?.focusY ?? 0) * ratio) / bufferHeight,
     );
     uniforms.uDitherScale.value = Math.min(1, Math.max(0.3, 1 / zoom));
-    let target = this.raymarchTarget;
-    if (!target || target.width !== bufferWidth || target.height !== bufferHeight) {
+    const moving = this.renderScale < 1;
+    const scale = moving ? movingMarchScaleForTier(this.performanceProfile.qualityTier) : 1;
+    const width = Math.max(2, Math.round(bufferWidth * scale));
+    const height = Math.max(2, Math.round(bufferHeight * scale));
+    let target = moving ? this.movingRaymarchTarget : this.raymarchTarget;
+    if (!target || target.width !== width || target.height !== height) {
       target?.dispose();
-      target = new WebGLRenderTarget(bufferWidth, bufferHeight, {
+      target = new WebGLRenderTarget(width, height, {
         type: HalfFloatType,
         format: RGBAFormat,
         minFilter: LinearFilter,
@@ -343,13 +404,14 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
         depthBuffer: false,
         stencilBuffer: false,
       });
-      this.raymarchTarget = target;
-      if (this.raymarchDisplayMat) this.raymarchDisplayMat.uniforms.tMarch!.value = target.texture;
+      if (moving) this.movingRaymarchTarget = target;
+      else this.raymarchTarget = target;
     }
-    uniforms.uResolution.value.set(bufferWidth, bufferHeight);
+    if (this.raymarchDisplayMat) this.raymarchDisplayMat.uniforms.tMarch!.value = target.texture;
+    uniforms.uResolution.value.set(width, height);
     const previous = renderer.getRenderTarget();
     renderer.setRenderTarget(target);
-    renderer.render(this.raymarchScene, this.raymarchCamera);
+    renderer.render(moving ? this.movingRaymarchScene : this.raymarchScene, this.raymarchCamera);
     renderer.setRenderTarget(previous);
   }
 
@@ -357,7 +419,11 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
     if (this.disposed) return;
     this.raymarchTarget?.dispose();
     this.raymarchTarget = null;
-    for (const object of this.raymarchScene.children) {
+    this.movingRaymarchTarget?.dispose();
+    this.movingRaymarchTarget = null;
+    this.diskFbmTarget?.dispose();
+    this.diskFbmTarget = null;
+    for (const object of [...this.raymarchScene.children, ...this.movingRaymarchScene.children]) {
       const mesh = object as Mesh;
       mesh.geometry.dispose();
       (mesh.material as ShaderMaterial).dispose();

@@ -26,7 +26,13 @@ import { OutputPass } from "three/addons/postprocessing/OutputPass.js";
 import { RenderPass } from "three/addons/postprocessing/RenderPass.js";
 import { ShaderPass } from "three/addons/postprocessing/ShaderPass.js";
 import { UnrealBloomPass } from "three/addons/postprocessing/UnrealBloomPass.js";
-import { bakePoseKey, bloomScaleForTier } from "../../graph/galaxy/backdropCamera.ts";
+import { CopyShader } from "three/addons/shaders/CopyShader.js";
+import {
+  bakePoseKey,
+  bloomScaleForTier,
+  movingSceneScaleForTier,
+  sameBakeView,
+} from "../../graph/galaxy/backdropCamera.ts";
 import {
   NEBULA_TUNING_DEFAULTS,
   readNebulaTuning,
@@ -103,6 +109,8 @@ export interface BackdropTelemetrySnapshot {
   pixelRatio: number;
   qualityTier: string;
   bloomScale: number;
+  /** Live frames drawn at the reduced size of a moving camera. */
+  reducedFrames: number;
 }
 
 export interface BloomSettings {
@@ -140,6 +148,12 @@ export class GalaxyBackdropScene {
   composer: EffectComposer | null = null;
   bloom: UnrealBloomPass | null = null;
   gradePass: ShaderPass | null = null;
+  /** The same chain at the reduced size of moving frames; its last pass scales up to the canvas. */
+  movingComposer: EffectComposer | null = null;
+  movingBloom: UnrealBloomPass | null = null;
+  movingGradePass: ShaderPass | null = null;
+  /** The fraction of the canvas the frame being drawn has: below 1 while the camera moves. */
+  renderScale = 1;
   readonly scene = new Scene();
   camera: PerspectiveCamera | null = null;
   readonly rig = new Group();
@@ -182,6 +196,7 @@ export class GalaxyBackdropScene {
   telemetryBakedFrames = 0;
   telemetryBlitFrames = 0;
   telemetryGraphStarUploads = 0;
+  telemetryReducedFrames = 0;
   private readonly loggedFailures = new Set<string>();
   private readonly onCanvasContextLost = (event: Event) => {
     event.preventDefault();
@@ -280,15 +295,14 @@ export class GalaxyBackdropScene {
 
     this.buildScene();
 
-    const composer = new EffectComposer(renderer);
-    composer.addPass(new RenderPass(this.scene, camera));
-    const bloom = this.getInitialBloom();
-    this.bloom = new UnrealBloomPass(new Vector2(2, 2), bloom.strength, bloom.radius, bloom.threshold);
-    composer.addPass(this.bloom);
-    composer.addPass(new OutputPass());
-    this.gradePass = new ShaderPass(this.getGradeShader());
-    composer.addPass(this.gradePass);
-    this.composer = composer;
+    const still = this.buildComposer(renderer, camera);
+    this.composer = still.composer;
+    this.bloom = still.bloom;
+    this.gradePass = still.grade;
+    const moving = this.buildComposer(renderer, camera, true);
+    this.movingComposer = moving.composer;
+    this.movingBloom = moving.bloom;
+    this.movingGradePass = moving.grade;
 
     this.applyTuning(this.tuningSource.read());
     this.tuningUnsub = this.tuningSource.subscribe((values) => this.applyTuning(values));
@@ -299,6 +313,34 @@ export class GalaxyBackdropScene {
     }
     this.resize();
     this.requestFrame();
+  }
+
+  /** The chain of passes; a moving one grades at its own size and then only scales up to the canvas. */
+  private buildComposer(
+    renderer: WebGLRenderer,
+    camera: PerspectiveCamera,
+    moving = false,
+  ): { composer: EffectComposer; bloom: UnrealBloomPass; grade: ShaderPass } {
+    const composer = new EffectComposer(renderer);
+    composer.addPass(new RenderPass(this.scene, camera));
+    const settings = this.getInitialBloom();
+    const bloom = new UnrealBloomPass(
+      new Vector2(2, 2),
+      settings.strength,
+      settings.radius,
+      settings.threshold,
+    );
+    composer.addPass(bloom);
+    composer.addPass(new OutputPass());
+    const grade = new ShaderPass(this.getGradeShader());
+    composer.addPass(grade);
+    if (moving) composer.addPass(new ShaderPass(CopyShader));
+    return { composer, bloom, grade };
+  }
+
+  /** The pixel ratio of the frame being drawn: point sizes and buffers follow it. */
+  get renderPixelRatio(): number {
+    return this.pixelRatio * this.renderScale;
   }
 
   requestFrame(): void {
@@ -407,7 +449,10 @@ export class GalaxyBackdropScene {
       if (this.snapshot.renderBlit(renderer, nowMs)) this.telemetryBlitFrames += 1;
       return;
     }
-    this.renderSceneFrame(camera, batch);
+    // A view other than the last live frame's is a moving camera's (or the first of a rest, never baked);
+    // the first frame of all and frames with only new content draw at full size.
+    const last = this.lastLivePoseKey;
+    this.renderSceneFrame(camera, batch, last !== null && !sameBakeView(last, key));
     if (renderer && !hold && key === this.lastLivePoseKey)
       this.snapshot.captureAfterOnScreenRender(renderer, key, nowMs);
     else this.snapshot.invalidate(hold ? undefined : key);
@@ -416,8 +461,12 @@ export class GalaxyBackdropScene {
     this.lastLivePoseKey = key;
   }
 
-  private renderSceneFrame(rawCamera: BackdropCamera | null, batch: GraphStarBatch): void {
+  private renderSceneFrame(rawCamera: BackdropCamera | null, batch: GraphStarBatch, moving: boolean): void {
     this.telemetryBakedFrames += 1;
+    const scale =
+      moving && this.movingComposer ? movingSceneScaleForTier(this.performanceProfile.qualityTier) : 1;
+    if (scale < 1) this.telemetryReducedFrames += 1;
+    this.setRenderScale(scale);
     const timeStep = Math.min(this.pendingTimeDtMs, GalaxyBackdropScene.MAX_TIME_SETTLE_MS);
     const spinStep = Math.min(this.pendingSpinDtMs, GalaxyBackdropScene.MAX_TIME_SETTLE_MS);
     this.timeS += timeStep / 1000;
@@ -439,9 +488,20 @@ export class GalaxyBackdropScene {
     this.onCameraFrame(camera);
     for (const material of this.starMaterials)
       if (material.uniforms.uTime) material.uniforms.uTime.value = this.timeS;
-    if (this.gradePass?.uniforms.uTime) this.gradePass.uniforms.uTime.value = this.timeS;
+    for (const grade of [this.gradePass, this.movingGradePass])
+      if (grade?.uniforms.uTime) grade.uniforms.uTime.value = this.timeS;
     this.syncGraphStars(batch);
-    this.composer?.render();
+    (scale < 1 ? this.movingComposer : this.composer)?.render();
+  }
+
+  private setRenderScale(scale: number): void {
+    if (scale === this.renderScale) return;
+    this.renderScale = scale;
+    const ratio = this.renderPixelRatio;
+    for (const material of this.starMaterials) {
+      if (material.uniforms.uPixelRatio) material.uniforms.uPixelRatio.value = ratio;
+      if (material.uniforms.uRenderScale) material.uniforms.uRenderScale.value = scale;
+    }
   }
 
   syncGraphStars(batch: GraphStarBatch): void {
@@ -469,7 +529,8 @@ export class GalaxyBackdropScene {
       this.graphStarMat = makeGraphStarMaterial(
         {
           uTime: { value: 0 },
-          uPixelRatio: { value: this.pixelRatio },
+          uPixelRatio: { value: this.renderPixelRatio },
+          uRenderScale: { value: this.renderScale },
           uFocal: { value: BACKDROP_FOCAL_PX },
           uTwinkleAmp: { value: this.tuning.twinkle },
           uBrightMul: { value: this.tuning.starBrightness * appearance.brightScale },
@@ -549,11 +610,12 @@ export class GalaxyBackdropScene {
   applyTuning(values: NebulaTuningValues): void {
     this.tuning = { ...values };
     if (this.renderer) this.renderer.toneMappingExposure = values.exposure;
-    if (this.bloom) {
-      this.bloom.strength = values.bloomStrength;
-      this.bloom.radius = values.bloomRadius;
-      this.bloom.threshold = values.bloomThreshold;
-    }
+    for (const bloom of [this.bloom, this.movingBloom])
+      if (bloom) {
+        bloom.strength = values.bloomStrength;
+        bloom.radius = values.bloomRadius;
+        bloom.threshold = values.bloomThreshold;
+      }
     const appearance = this.getGraphStarAppearance();
     for (const material of this.starMaterials) {
       const uniforms = material.uniforms;
@@ -585,23 +647,33 @@ export class GalaxyBackdropScene {
     renderer.setSize(width, height, false);
     this.composer?.setPixelRatio(ratio);
     this.composer?.setSize(width, height);
+    this.resizeMovingComposer();
     this.resizeBloomTarget();
     camera.aspect = width / height;
     camera.fov = (2 * Math.atan(height / (2 * BACKDROP_FOCAL_PX)) * 180) / Math.PI;
     camera.updateProjectionMatrix();
     for (const material of this.starMaterials)
-      if (material.uniforms.uPixelRatio) material.uniforms.uPixelRatio.value = ratio;
+      if (material.uniforms.uPixelRatio) material.uniforms.uPixelRatio.value = this.renderPixelRatio;
     this.lastCam = null;
     this.requestFrame();
   }
 
-  resizeBloomTarget(): void {
-    if (!this.bloom || this.width <= 0 || this.height <= 0) return;
-    const scale = bloomScaleForTier(this.performanceProfile.qualityTier);
-    this.bloom.setSize(
-      Math.max(1, Math.floor(this.width * scale)),
-      Math.max(1, Math.floor(this.height * scale)),
+  private resizeMovingComposer(): void {
+    if (!this.movingComposer || this.width <= 0 || this.height <= 0) return;
+    this.movingComposer.setPixelRatio(
+      this.pixelRatio * movingSceneScaleForTier(this.performanceProfile.qualityTier),
     );
+    this.movingComposer.setSize(this.width, this.height);
+  }
+
+  resizeBloomTarget(): void {
+    if (this.width <= 0 || this.height <= 0) return;
+    const tier = this.performanceProfile.qualityTier;
+    const scale = bloomScaleForTier(tier);
+    const size = (bloom: UnrealBloomPass | null, of: number) =>
+      bloom?.setSize(Math.max(1, Math.floor(this.width * of)), Math.max(1, Math.floor(this.height * of)));
+    size(this.bloom, scale);
+    size(this.movingBloom, scale * movingSceneScaleForTier(tier));
   }
 
   setPerformanceProfile(profile: RendererPerformanceProfile): void {
@@ -609,6 +681,7 @@ export class GalaxyBackdropScene {
     this.performanceProfile = profile;
     if (tierChanged) {
       this.applyStarQualityTier();
+      this.resizeMovingComposer();
       this.resizeBloomTarget();
       this.contentRevision += 1;
     }
@@ -668,11 +741,13 @@ export class GalaxyBackdropScene {
       pixelRatio: this.pixelRatio,
       qualityTier: tier,
       bloomScale: bloomScaleForTier(tier),
+      reducedFrames: this.telemetryReducedFrames,
     };
     this.telemetryWindowStartedAtMs = at;
     this.telemetryBakedFrames = 0;
     this.telemetryBlitFrames = 0;
     this.telemetryGraphStarUploads = 0;
+    this.telemetryReducedFrames = 0;
     return snapshot;
   }
 
@@ -691,6 +766,7 @@ export class GalaxyBackdropScene {
     this.graphStarGeo?.dispose();
     this.snapshot.dispose();
     this.composer?.dispose();
+    this.movingComposer?.dispose();
     const renderer = this.renderer;
     if (renderer) {
       renderer.dispose();
@@ -702,6 +778,7 @@ export class GalaxyBackdropScene {
     this.canvas = null;
     this.renderer = null;
     this.composer = null;
+    this.movingComposer = null;
     this.host = null;
   }
 }

@@ -1,7 +1,7 @@
 // The Singularity backdrop's programs: the per-pixel ray march of light bent round a black hole through a
 // lensed accretion disk and a pin-prick sky, the Keplerian dust grains, and the graph stars in the dust's
 // palette. Lengths in the march are in horizon radii.
-import { HOLE_OCCLUSION, STAR_POINT_DECLARATIONS } from "./starShaders.ts";
+import { HOLE_OCCLUSION, POINT_ENERGY, STAR_POINT_DECLARATIONS } from "./starShaders.ts";
 
 const MARCH_NOISE = /* glsl */ `
 float hash12(vec2 p) {
@@ -41,6 +41,33 @@ float fbm(vec2 p) {
 }
 `;
 
+/** The disk's cloud field is baked over x in [0, 128) and y in [-12, 52), 16 texels a unit. */
+export const DISK_FBM_BAKE = { width: 2048, height: 1024, spanX: 128, spanY: 64, offsetY: 12 } as const;
+
+// Moving frames (defined DISK_FBM_BAKED) read the baked field; the others compute it.
+const DISK_FBM_SAMPLER = /* glsl */ `
+#ifdef DISK_FBM_BAKED
+uniform sampler2D tDiskFbm;
+float diskFbm(vec2 p) {
+  return texture2D(tDiskFbm, (p + vec2(0.0, ${DISK_FBM_BAKE.offsetY}.0)) / vec2(${DISK_FBM_BAKE.spanX}.0, ${DISK_FBM_BAKE.spanY}.0)).r;
+}
+#else
+float diskFbm(vec2 p) {
+  return fbm(p);
+}
+#endif
+`;
+
+/** Writes the cloud field of the march's disk into the bake target, one value a texel. */
+export const DISK_FBM_BAKE_FRAGMENT_SHADER = /* glsl */ `
+varying vec2 vUv;
+${MARCH_NOISE}
+void main() {
+  vec2 p = vUv * vec2(${DISK_FBM_BAKE.spanX}.0, ${DISK_FBM_BAKE.spanY}.0) - vec2(0.0, ${DISK_FBM_BAKE.offsetY}.0);
+  gl_FragColor = vec4(vec3(fbm(p)), 1.0);
+}
+`;
+
 export const RAYMARCH_VERTEX_SHADER = /* glsl */ `
 void main() {
   gl_Position = vec4(position.xy, 1.0, 1.0);
@@ -64,7 +91,7 @@ uniform float uDiskGain;
 const float DISK_IN = 2.6;
 const float DISK_OUT = 13.0;
 const float TAU = 6.28318530718;
-${MARCH_NOISE}
+${MARCH_NOISE}${DISK_FBM_SAMPLER}
 
 float seamBlend(float f, float a, float b) {
   return mix(a, b, smoothstep(0.8, 1.0, f));
@@ -77,17 +104,17 @@ vec2 diskPattern(float r, float rT, float phi, float t, float smear, float dith)
   float f = fract(angle / TAU) + dith;
   float swirl = 1.8 * log(r / DISK_IN) * (1.0 - 0.8 * smear);
   float radial = 3.2 * rT;
-  float clouds = seamBlend(f, fbm(vec2(radial, 9.0 * (f + swirl))), fbm(vec2(radial, 9.0 * (f + swirl - 1.0))));
+  float clouds = seamBlend(f, diskFbm(vec2(radial, 9.0 * (f + swirl))), diskFbm(vec2(radial, 9.0 * (f + swirl - 1.0))));
   float striation = seamBlend(
     f,
-    fbm(vec2(9.0 * rT + 2.2 * clouds, 2.0 * (f + 0.5 * swirl))),
-    fbm(vec2(9.0 * rT + 2.2 * clouds, 2.0 * (f + 0.5 * swirl - 1.0)))
+    diskFbm(vec2(9.0 * rT + 2.2 * clouds, 2.0 * (f + 0.5 * swirl))),
+    diskFbm(vec2(9.0 * rT + 2.2 * clouds, 2.0 * (f + 0.5 * swirl - 1.0)))
   );
   striation = 0.22 + 0.78 * striation;
   striation = mix(striation, 0.61, 0.92 * smear);
   clouds = mix(clouds, 0.56, 0.75 * smear);
   float density = pow(clouds * striation, 1.8) * 3.0 * (0.66 + 0.34 * sin(2.0 * angle + 0.9 * r));
-  float knot = smoothstep(0.70, 0.93, fbm(vec2(0.55 * radial + 3.7, 3.0 * (f + swirl))));
+  float knot = smoothstep(0.70, 0.93, diskFbm(vec2(0.55 * radial + 3.7, 3.0 * (f + swirl))));
   return vec2(density, knot);
 }
 
@@ -210,7 +237,7 @@ attribute float aSeed;
 varying vec3 vColor;
 varying float vFade;
 varying float vSeed;
-${HOLE_OCCLUSION}
+${HOLE_OCCLUSION}${POINT_ENERGY}
 void main() {
   vColor = aColor;
   vSeed = aSeed;
@@ -222,8 +249,9 @@ void main() {
   vec3 p = vec3(c * position.x - s * position.z, position.y, s * position.x + c * position.z);
   vec4 mv = modelViewMatrix * vec4(p, 1.0);
   float depth = -mv.z;
-  vFade = holeOcclusion(mv, uHoleR1, uHoleR2) * smoothstep(140.0, 420.0, depth);
-  gl_PointSize = min(aSize * uPixelRatio * 1536.0 / max(1.0, depth), 64.0 * uPixelRatio);
+  float size = min(aSize * uPixelRatio * 1536.0 / max(1.0, depth), 64.0 * uPixelRatio);
+  vFade = holeOcclusion(mv, uHoleR1, uHoleR2) * smoothstep(140.0, 420.0, depth) * pointEnergy(size);
+  gl_PointSize = size;
   gl_Position = projectionMatrix * mv;
 }
 `;
@@ -243,7 +271,7 @@ void main() {
 `;
 
 export const DUST_GRAPH_STAR_VERTEX_SHADER = /* glsl */ `
-${STAR_POINT_DECLARATIONS}${HOLE_OCCLUSION}
+${STAR_POINT_DECLARATIONS}${HOLE_OCCLUSION}${POINT_ENERGY}
 void main() {
   float r = length(position.xz);
   float t = clamp((r - 288.0) / 768.0, 0.0, 1.0);
@@ -259,8 +287,9 @@ void main() {
   float b = aBright * tw * uBrightMul;
   vec4 mv = modelViewMatrix * vec4(position, 1.0);
   if (uHoleShadowR > 0.001) b *= holeOcclusion(mv, uHoleShadowR, 1.6 * uHoleShadowR);
-  vBright = b;
-  gl_PointSize = clamp(aSize * uSizeMul * uFocal * uPixelRatio / max(1.0, -mv.z), uPixelRatio, 56.0);
+  float size = clamp(aSize * uSizeMul * uFocal * uPixelRatio / max(1.0, -mv.z), uPixelRatio, 56.0);
+  vBright = b * pointEnergy(size);
+  gl_PointSize = size;
   gl_Position = projectionMatrix * mv;
 }
 `;

@@ -29,7 +29,8 @@ export function makeGraphStarMaterial(
   shaders: GraphStarShaders,
 ): ShaderMaterial {
   return new ShaderMaterial({
-    uniforms,
+    // Frames are drawn at full size unless the backdrop says otherwise.
+    uniforms: { uRenderScale: { value: 1 }, ...uniforms },
     vertexShader: shaders.vertexShader,
     fragmentShader: shaders.fragmentShader,
     transparent: true,

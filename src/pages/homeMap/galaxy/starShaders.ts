@@ -20,6 +20,19 @@ varying vec3 vColor;
 varying float vBright;
 `;
 
+/**
+ * The light factor of a point of `size` pixels drawn in a frame at `uRenderScale` of full size: the point
+ * keeps the light it has at full size, where a point under one pixel still lights one. Exactly 1 at full size.
+ */
+export const POINT_ENERGY = /* glsl */ `
+uniform float uRenderScale;
+float pointEnergy(float size) {
+  float full = max(size / uRenderScale, 1.0);
+  float drawn = max(size, 1.0) / uRenderScale;
+  return (full * full) / (drawn * drawn);
+}
+`;
+
 /** The occlusion of a point by the hole at the origin, in view space; shared by dust and every star point. */
 export const HOLE_OCCLUSION = /* glsl */ `
 float holeOcclusion(vec4 mv, float r1, float r2) {
@@ -33,7 +46,7 @@ float holeOcclusion(vec4 mv, float r1, float r2) {
 `;
 
 export const STAR_POINT_VERTEX_SHADER = /* glsl */ `
-${STAR_POINT_DECLARATIONS}${HOLE_OCCLUSION}
+${STAR_POINT_DECLARATIONS}${HOLE_OCCLUSION}${POINT_ENERGY}
 float starPhase(vec3 p, vec3 k, float m) {
   return fract(sin(dot(p, k)) * m);
 }
@@ -60,8 +73,9 @@ void main() {
   float b = aBright * tw * uBrightMul;
   vec4 mv = modelViewMatrix * vec4(p, 1.0);
   if (uHoleShadowR > 0.001) b *= holeOcclusion(mv, uHoleShadowR, 1.6 * uHoleShadowR);
-  vBright = b;
-  gl_PointSize = clamp(aSize * uSizeMul * uFocal * uPixelRatio / max(1.0, -mv.z), uPixelRatio, 56.0);
+  float size = clamp(aSize * uSizeMul * uFocal * uPixelRatio / max(1.0, -mv.z), uPixelRatio, 56.0);
+  vBright = b * pointEnergy(size);
+  gl_PointSize = size;
   gl_Position = projectionMatrix * mv;
 }
 `;

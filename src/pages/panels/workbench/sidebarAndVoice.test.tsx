@@ -204,7 +204,7 @@ describe("voice controls", () => {
     expect(screen.getByTestId("voice-owner-line").textContent).toBe("Owner voice 3 · ecapa · 81%");
   });
 
-  it("prints the capture readout with diagnostics on while recording", () => {
+  it("prints the capture readout with diagnostics on while recording, in an internal build only", () => {
     const debug = {
       ...createVoiceDiagnostics(),
       device: "USB mic",
@@ -214,10 +214,10 @@ describe("voice controls", () => {
       bargeIn: true,
       forwardedFrames: 12,
     };
-    surface({
-      showDiagnostics: true,
-      voice: { ...INITIAL_VOICE_STATE, active: true, recording: true, message: "m", debug },
-    });
+    const recording = { ...INITIAL_VOICE_STATE, active: true, recording: true, message: "m", debug };
+    surface({ showDiagnostics: true, voice: recording }).unmount();
+    expect(screen.queryByTestId("voice-readout")).toBeNull();
+    surface({ showDiagnostics: true, internalBuild: true, voice: recording });
     const readout = screen.getByTestId("voice-readout").textContent!;
     expect(readout.startsWith("USB mic · 48000Hz -> 16000Hz")).toBe(true);
     expect(readout).toContain("rms 0.012");
@@ -244,7 +244,7 @@ describe("voice controls", () => {
           for (const listener of listeners) listener();
         },
       };
-      surface({ voice: recording, live, showDiagnostics: true });
+      surface({ voice: recording, live, showDiagnostics: true, internalBuild: true });
       const bar = () => screen.getAllByTestId("voice-wave-bar")[3]!.style.transform;
       const readout = () => screen.getByTestId("voice-readout").textContent!;
       expect(bar()).toBe(`scaleY(${waveBarScale(0, 3)})`);

@@ -344,7 +344,8 @@ export function VoiceSurfacePanel(props: VoiceSurfacePanelProps) {
                 : t("voice.surface.ownerNotEnrolled")}
             </span>
           ) : null}
-          {props.showDiagnostics && (voice.recording || voice.debug.endpoint) ? (
+          {/* The capture readout is a developer's tool, kept to internal builds like the debug controls. */}
+          {internal && props.showDiagnostics && (voice.recording || voice.debug.endpoint) ? (
             <VoiceReadout debug={voice.debug} live={props.live} />
           ) : null}
         </div>

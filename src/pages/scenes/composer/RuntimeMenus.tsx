@@ -47,7 +47,8 @@ function RuntimeMenu(props: {
         className="bottom-input-bar__menu-button"
         data-agent-action-target={props.target}
         data-testid={`input-bar-${props.id}`}
-        aria-label={props.name}
+        // The shown value leads the name, so the name holds what the button shows.
+        aria-label={`${props.value}, ${props.name}`}
         title={props.title ?? props.name}
         aria-haspopup="listbox"
         aria-expanded={props.open}

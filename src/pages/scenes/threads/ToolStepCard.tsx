@@ -84,47 +84,46 @@ export function ToolStepCard({ turn, children }: { turn: ThreadDisplayTurn; chil
       data-state={state}
       data-expanded={expanded && hasOutput ? "true" : "false"}
     >
-      <div
-        className="thread-tool-row"
-        {...(hasOutput
-          ? { role: "button", tabIndex: 0, "aria-expanded": expanded, onClick: toggle, onKeyDown }
-          : {})}
-      >
-        <span className="thread-tool-marker" aria-hidden="true">
-          {state === "running" ? (
-            <LoaderCircle size={13} className="thread-spin" />
-          ) : state === "failed" ? (
-            <X size={13} />
-          ) : (
-            <Check size={13} />
-          )}
-        </span>
-        <span className="thread-tool-label">{team ? team.label : toolVerb(turn, t)}</span>
-        {detail && (
-          <span className="thread-tool-detail" title={detail}>
-            {detail}
+      {/* The open button sits beside the row, not in it: a control inside the row's own button. */}
+      <div className="thread-tool-head">
+        <div
+          className="thread-tool-row"
+          {...(hasOutput
+            ? { role: "button", tabIndex: 0, "aria-expanded": expanded, onClick: toggle, onKeyDown }
+            : {})}
+        >
+          <span className="thread-tool-marker" aria-hidden="true">
+            {state === "running" ? (
+              <LoaderCircle size={13} className="thread-spin" />
+            ) : state === "failed" ? (
+              <X size={13} />
+            ) : (
+              <Check size={13} />
+            )}
           </span>
-        )}
-        <span className="thread-tool-meta">{meta}</span>
-        {hasOutput && (
-          <>
-            <button
-              type="button"
-              className="icon-button"
-              title={t("shell.tool.openKind", { kind })}
-              aria-label={t("shell.tool.openKind", { kind })}
-              onClick={(event) => {
-                event.stopPropagation();
-                setOverlayOpen(true);
-              }}
-              onKeyDown={(event) => event.stopPropagation()}
-            >
-              <Maximize2 size={12} aria-hidden="true" />
-            </button>
+          <span className="thread-tool-label">{team ? team.label : toolVerb(turn, t)}</span>
+          {detail && (
+            <span className="thread-tool-detail" title={detail}>
+              {detail}
+            </span>
+          )}
+          <span className="thread-tool-meta">{meta}</span>
+          {hasOutput && (
             <span className="thread-tool-chevron" aria-hidden="true">
               {expanded ? <ChevronDown size={13} /> : <ChevronRight size={13} />}
             </span>
-          </>
+          )}
+        </div>
+        {hasOutput && (
+          <button
+            type="button"
+            className="icon-button"
+            title={t("shell.tool.openKind", { kind })}
+            aria-label={t("shell.tool.openKind", { kind })}
+            onClick={() => setOverlayOpen(true)}
+          >
+            <Maximize2 size={12} aria-hidden="true" />
+          </button>
         )}
       </div>
       {expanded && hasOutput && (

@@ -349,6 +349,7 @@ export function submitAutoDiscoveryPrompt(
   const nodeId = options.nodeId?.trim();
   const taskId = options.taskId?.trim();
   const cwd = options.cwd?.trim();
+  const shown = options.transcriptLine?.trim();
   let timer: ReturnType<typeof setTimeout> | null = null;
   const listener = (sessionId: string) => {
     if (timer !== null) clearTimeout(timer);
@@ -376,6 +377,7 @@ export function submitAutoDiscoveryPrompt(
       ...(nodeId ? { node_id: nodeId } : {}),
       ...(taskId ? { task_id: taskId, source_topic_task_id: taskId } : {}),
       ...(cwd ? { cwd } : {}),
+      ...(shown && shown !== prompt ? { transcript_line: shown } : {}),
     },
     attachments: [],
   });

@@ -424,6 +424,28 @@ describe("composer queue and home prompts", () => {
     expect(ofType("submit_line").map((request) => request.line)).toHaveLength(3);
   });
 
+  it("shows only a hand-off's head as the user's turn, and no second copy of a prompt that is its own turn", () => {
+    const prompt = "Draft the plan\n\n[Task handoff]\nDo not push or create a pull request.";
+    for (const [transcriptLine, shown] of [
+      [" Draft the plan ", { transcript_line: "Draft the plan" }],
+      [prompt, {}],
+      ["  ", {}],
+    ] as const) {
+      sent = [];
+      shell = createFakeShellContext();
+      shell.link.ready.set(true);
+      queueAutoDiscoveryPrompt(shell, prompt, () => undefined, { taskId: "t1", transcriptLine });
+      const [request] = ofType("submit_line");
+      expect(request.line).toBe(prompt);
+      expect(request.payload).toEqual({
+        session_id: "active",
+        task_id: "t1",
+        source_topic_task_id: "t1",
+        ...shown,
+      });
+    }
+  });
+
   it("refuses feedback of only spaces without calling the host", async () => {
     const submit = vi.fn();
     (globalThis as { quillmere?: { feedback?: unknown } }).quillmere!.feedback = { submit };

@@ -157,6 +157,11 @@ describe("home conversation", () => {
 async function openWorkbench() {
   await mountReady();
   fireEvent.click(screen.getByTestId("mode-tab-manual"));
+  // The workbench is a chunk of its own: it draws once that has arrived.
+  await act(async () => {
+    await import("../workbench/WorkbenchBody.tsx");
+  });
+  await advance(0);
 }
 
 function sendFromWorkbench(text: string) {

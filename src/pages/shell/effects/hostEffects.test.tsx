@@ -8,6 +8,10 @@ import { useMirroredState } from "../state/slots.ts";
 import { useArtifactConfig } from "./artifactConfig.ts";
 import { useBrowserPanelClaim, useBrowserPaneVisibility } from "../../services/browserPaneVisibility.ts";
 import { useMainWindowVisibilityReport } from "./windowEffects.ts";
+import { useNotchVoiceState } from "./notchOverlayHooks.ts";
+import { createVoiceStore } from "../state/voiceStore.ts";
+import { INITIAL_VOICE_STATE } from "../../voice/voiceTypes.ts";
+import type { Translator } from "../../i18n/index.ts";
 
 const setBridge = (bridge: unknown) => ((globalThis as { quillmere?: unknown }).quillmere = bridge);
 
@@ -51,6 +55,33 @@ describe("main window visibility report", () => {
     window.dispatchEvent(new Event("focus"));
     window.dispatchEvent(new Event("pagehide"));
     expect(setMainWindowVisible.mock.calls).toEqual([[true], [true], [false]]);
+  });
+});
+
+describe("notch overlay voice state", () => {
+  it("sends the voice summary at mount, on voice and readiness changes, and never an unchanged one twice", () => {
+    const setVoiceState = vi.fn();
+    setBridge({ notchOverlay: { setVoiceState } });
+    const voice = createVoiceStore(INITIAL_VOICE_STATE);
+    const t = ((key: string) => key) as Translator;
+    const { rerender } = renderHook(
+      ({ ready }) => useNotchVoiceState(voice, { value: ready, ref: { current: ready } }, t, "Tamsel"),
+      { initialProps: { ready: false } },
+    );
+    expect(setVoiceState).toHaveBeenCalledTimes(1);
+    expect(setVoiceState.mock.calls[0]![0]).toMatchObject({ active: false, status: "connecting" });
+    rerender({ ready: true });
+    expect(setVoiceState).toHaveBeenCalledTimes(2);
+    expect(setVoiceState.mock.calls[1]![0]).toMatchObject({ status: "idle" });
+    act(() => voice.set((state) => ({ ...state, active: true, recording: true, level: 0.4 })));
+    expect(setVoiceState.mock.calls[2]![0]).toMatchObject({
+      recording: true,
+      status: "listening",
+      level: 0.4,
+    });
+    act(() => voice.set((state) => ({ ...state, message: state.message })));
+    act(() => voice.set((state) => ({ ...state, transcript: "" })));
+    expect(setVoiceState).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,10 +1,14 @@
-// The notch overlay's requests to the main window: its voice button and its native actions.
-import { useEffect } from "react";
+// The notch overlay's requests to the main window (its voice button and its native actions), and the voice
+// state the overlay shows.
+import { useEffect, useRef } from "react";
 import type { NativeNotchHostAction } from "../../../shared/desktopSurfaces.ts";
 import type { HomeViewHandle } from "../../home/homeViewTypes.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { Ref } from "../state/slots.ts";
-import type { VoiceOperations } from "../../voice/voiceTypes.ts";
+import type { Translator } from "../../i18n/index.ts";
+import { buildVoiceControlView } from "../../voice/voiceControlView.ts";
+import type { VoiceOperations, VoiceState } from "../../voice/voiceTypes.ts";
+import type { VoiceStore } from "../state/voiceStore.ts";
 
 export function handleNotchNativeAction(
   action: NativeNotchHostAction,
@@ -40,4 +44,33 @@ export function useNotchOverlayHooks(
       offNative();
     };
   }, [voiceOperations, homeViewHandle]);
+}
+
+/**
+ * Tells the host the voice summary the notch overlay shows: at mount, after every change of the voice record,
+ * and when readiness, the language or the assistant's name change. The record is followed outside React, so
+ * the main component does not redraw at the meter's rate; an unchanged summary is not sent again. Every
+ * platform sends it; a host without the overlay ignores it.
+ */
+export function useNotchVoiceState(
+  voice: Pick<VoiceStore, "ref" | "subscribe">,
+  ready: { value: boolean; ref: Ref<boolean> },
+  t: Translator,
+  assistantName: string,
+): void {
+  const inputs = useRef({ t, assistantName, ready: ready.ref });
+  inputs.current = { t, assistantName, ready: ready.ref };
+  const lastSent = useRef("");
+  const send = useRef((state: VoiceState) => {
+    const { t: translate, assistantName: name, ready: readyRef } = inputs.current;
+    const view = buildVoiceControlView(state, readyRef.current, translate, name);
+    const text = JSON.stringify(view);
+    if (text === lastSent.current) return;
+    lastSent.current = text;
+    getShellBridge()?.notchOverlay.setVoiceState(view);
+  });
+  useEffect(() => voice.subscribe(() => send.current(voice.ref.current)), [voice]);
+  useEffect(() => {
+    send.current(voice.ref.current);
+  }, [voice, ready.value, t, assistantName]);
 }

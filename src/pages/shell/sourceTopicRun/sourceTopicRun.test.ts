@@ -172,14 +172,49 @@ describe("the walkthrough-ready gate", () => {
     expect(gate.fired).toBe(true);
   });
 
-  it("resets the gate for a status of another run but keeps live onboarding", () => {
+  it("resets the gate for a status of another onboarding run but keeps live onboarding", () => {
     const fixture = setup();
     const first = liveRun(fixture);
-    fixture.run.followSourceTopicRun({ status: "running", run_id: "run-2", source_topic_tasks: [{}, {}] });
+    // A map run of its own (no onboarding) leaves the onboarding gate alone.
+    fixture.run.followSourceTopicRun({
+      status: "completed",
+      run_id: "stand-in-demo",
+      source_topic_tasks: [{}],
+    });
+    expect(fixture.run.gate).toBe(first);
+    expect(first.taskCount).toBe(0);
+    fixture.run.followSourceTopicRun({
+      status: "running",
+      run_id: "run-2",
+      onboarding: true,
+      source_topic_tasks: [{}, {}],
+    });
     expect(fixture.run.gate).not.toBe(first);
     expect(fixture.run.gate).toMatchObject({ runId: "run-2", taskCount: 2 });
     expect(fixture.run.liveOnboarding).toBe(true);
     expect(fixture.of("source_topic_voice_close")).toHaveLength(0);
+  });
+
+  it("never starts the feature intro again for a run whose intro the user finished or skipped", async () => {
+    for (const result of ["completed", "skipped"]) {
+      const fixture = setup();
+      liveRun(fixture);
+      fixture.run.requestShowMe("show_me");
+      expect(fixture.run.featureIntroActive).toBe(true);
+      expect(fixture.run.finishFeatureIntro(result)).toBe(true);
+      expect(fixture.run.finishFeatureIntro(result)).toBe(false);
+      // Coming back to the home screen: the map run's status, the same onboarding run's status again and
+      // the watchdogs' time pass; a gate of that run that fires again shows no intro.
+      fixture.run.followSourceTopicRun({ status: "completed", run_id: "stand-in-demo" });
+      fixture.run.followSourceTopicRun({ status: "completed", run_id: "run-1", onboarding: true });
+      await vi.advanceTimersByTimeAsync(fixture.run.limits.silenceDegradeMs + 1);
+      fixture.run.resetSourceTopicRun("run-1", "status_run_changed", { preserveLiveOnboarding: true });
+      fixture.run.requestShowMe("show_me");
+      expect(fixture.run.gate.fired).toBe(true);
+      expect(fixture.run.featureIntroActive).toBe(false);
+      expect(fixture.traced("feature_intro_started")).toBe(1);
+      expect(fixture.traced("feature_intro_already_done")).toBe(1);
+    }
   });
 
   it("ignores show-me without graph nodes and suppression after the signal", () => {

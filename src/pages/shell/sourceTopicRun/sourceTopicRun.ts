@@ -54,6 +54,10 @@ export class SourceTopicRun {
   showMeAvailable = false;
   walkthroughReady = false;
   featureIntroActive = false;
+  /** Runs whose feature intro the user finished or skipped: it never starts again for them. */
+  private readonly featureIntroDone = { runIds: new Set<string>(), any: false };
+  /** Runs the backend named as onboarding runs; a status of any other run never replaces their gate. */
+  private readonly onboardingRunIds = new Set<string>();
   profileNarrationActive = false;
   profileNarrationSignal: { token: string; remainingMs: number } | null = null;
   laneTerminal = false;
@@ -272,9 +276,27 @@ export class SourceTopicRun {
     this.liveOnboarding = false;
     this.sendSourceTopicVoiceClose(gate.runId, `walkthrough_ready:${reason}`);
     this.deps.voice.sendLatestIlvoUiContext("source_topic_walkthrough_ready");
-    this.featureIntroActive = true;
-    this.trace("feature_intro_started", { reason, runId: gate.runId });
+    if (this.featureIntroDoneFor(gate.runId)) {
+      this.trace("feature_intro_already_done", { reason, runId: gate.runId });
+    } else {
+      this.featureIntroActive = true;
+      this.trace("feature_intro_started", { reason, runId: gate.runId });
+    }
     this.changed();
+  }
+
+  private featureIntroDoneFor(runId: string | null): boolean {
+    return runId ? this.featureIntroDone.runIds.has(runId) : this.featureIntroDone.any;
+  }
+
+  /** The intro reported its end (finished or skipped); answers whether it was showing. */
+  finishFeatureIntro(result: string): boolean {
+    if (!this.featureIntroActive) return false;
+    this.featureIntroActive = false;
+    this.featureIntroDone.any = true;
+    if (this.gate.runId) this.featureIntroDone.runIds.add(this.gate.runId);
+    this.trace("feature_intro_finished", { result, runId: this.gate.runId });
+    return true;
   }
 
   requestShowMe(reason: string): void {
@@ -429,6 +451,17 @@ export class SourceTopicRun {
 
   followSourceTopicRun(status: Record<string, unknown>): void {
     const id = sourceTopicRunId(status);
+    const onboardingStatus =
+      status.onboarding === true ||
+      String(status.mode ?? "")
+        .trim()
+        .toLowerCase() === "onboarding";
+    if (id && onboardingStatus) this.onboardingRunIds.add(id);
+    // A map or Next-Move run of its own (not onboarding) leaves the onboarding run's gate alone: replacing
+    // it would let the walkthrough and the feature intro fire a second time.
+    if (id && this.gate.runId && this.gate.runId !== id && !onboardingStatus) {
+      if (this.onboardingRunIds.has(this.gate.runId)) return;
+    }
     if (id && this.gate.runId && this.gate.runId !== id) {
       this.resetSourceTopicRun(id, "status_run_changed", { preserveLiveOnboarding: this.liveOnboarding });
     } else if (id && !this.gate.runId) {

@@ -44,7 +44,10 @@ export interface VoiceSlots {
   voiceCapture: MirroredSlot<{ view: VoiceCaptureView; busy: boolean }>;
   /** Automatic home voice starts: one waits for the backend, or they are refused. */
   homeAutoStart: Ref<{ pending: boolean; blocked: boolean }>;
-  /** Bumped when a home voice flag changes, so the home view shows the new muted flag. */
+  /**
+   * Bumped when a home voice flag or the conversation record changes, so the views show the new muted flag
+   * and the voice onboarding.
+   */
   homeVoiceRevision: MirroredSlot<number>;
 }
 
@@ -71,6 +74,8 @@ export const INERT_VOICE_OPERATIONS: VoiceOperations = {
   startDeepTalk: unavailable("startDeepTalk"),
   startVoiceOnboarding: unavailable("startVoiceOnboarding"),
   reconnectVoiceOnboarding: unavailable("reconnectVoiceOnboarding"),
+  endVoiceOnboarding: unavailable("endVoiceOnboarding"),
+  resetVoiceCalibration: unavailable("resetVoiceCalibration"),
   enrollOwnerVoice: unavailable("enrollOwnerVoice"),
   testOwnerVoice: unavailable("testOwnerVoice"),
   cancelCachedCuePlayback: () => undefined,

@@ -23,6 +23,8 @@ export interface AutoDiscoveryPromptOptions {
   nodeId?: string;
   taskId?: string;
   cwd?: string;
+  /** The turn the thread shows for the prompt, when the prompt carries more than the user asked for. */
+  transcriptLine?: string;
 }
 
 export interface QueuedAutoDiscoveryPrompt {

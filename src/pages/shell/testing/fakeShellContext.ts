@@ -217,6 +217,7 @@ export function createFakeShellContext(): ShellContext {
       scheduledAudioTimers: { current: new Set<ReturnType<typeof setTimeout>>() },
       narrationSubtitle: fakeSlot(createNarrationSubtitleState()),
       controller: { current: null },
+      home: { current: null },
       voiceIdentity: fakeSlot(createOwnerVoiceIdentity()),
       narration: { current: null },
       hiddenTurns: { current: null },

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTranslator, I18nProvider } from "../../i18n/index.ts";
@@ -106,12 +106,21 @@ function inputs() {
   };
 }
 
-const wrap = (node: ReactNode) =>
-  render(
+const CHUNK_ARRIVAL_LIMIT_MS = 15_000;
+
+/** Draws a panel and waits for its chunk to arrive and draw. */
+async function wrap(node: ReactNode) {
+  const result = render(
     <I18nProvider>
       <ThemeProvider>{node}</ThemeProvider>
     </I18nProvider>,
   );
+  // The first import of a panel's modules is transformed on the spot, which takes a while on a busy machine.
+  await waitFor(() => expect(result.container.childElementCount).toBeGreaterThan(0), {
+    timeout: CHUNK_ARRIVAL_LIMIT_MS,
+  });
+  return result;
+}
 
 const press = (id: string) => fireEvent.click(document.querySelector(`[data-analytics-id="${id}"]`)!);
 
@@ -128,9 +137,9 @@ describe("renderUtilityPanel", () => {
     ["preferences-gateway", "utility_gateway"],
     ["advanced", "utility_advanced"],
     ["browser", "utility_browser"],
-  ])("draws %s as the panel of surface %s", (section, surface) => {
+  ])("draws %s as the panel of surface %s", async (section, surface) => {
     const { given } = inputs();
-    wrap(renderUtilityPanel(given, section, { onClose: vi.fn(), onActiveChange: vi.fn() }));
+    await wrap(renderUtilityPanel(given, section, { onClose: vi.fn(), onActiveChange: vi.fn() }));
     expect(document.querySelector("[data-analytics-surface]")!.getAttribute("data-analytics-surface")).toBe(
       surface,
     );
@@ -145,23 +154,23 @@ describe("renderUtilityPanel", () => {
     ["files", "utility_files_open_advanced", "advanced"],
     ["preferences-gateway", "utility_gateway_back", "preferences"],
     ["browser", "utility_browser_open_advanced", "advanced"],
-  ])("in %s, %s opens %s", (section, control, target) => {
+  ])("in %s, %s opens %s", async (section, control, target) => {
     const { given } = inputs();
     const onActiveChange = vi.fn();
-    wrap(renderUtilityPanel(given, section, { onClose: vi.fn(), onActiveChange }));
+    await wrap(renderUtilityPanel(given, section, { onClose: vi.fn(), onActiveChange }));
     press(control);
     expect(onActiveChange.mock.calls).toEqual([[target]]);
   });
 
-  it("wires the panels to the shell's stores, operations and backend requests", () => {
+  it("wires the panels to the shell's stores, operations and backend requests", async () => {
     const { given, openSystemPermissionGuide, refreshWorkspaceFiles, refreshVeskStatus } = inputs();
     const callbacks = { onClose: vi.fn(), onActiveChange: vi.fn() };
-    wrap(renderUtilityPanel(given, "preferences", callbacks));
+    await wrap(renderUtilityPanel(given, "preferences", callbacks));
     press("preferences_system_permissions_open");
     expect(openSystemPermissionGuide).toHaveBeenCalledWith("setup");
     cleanup();
 
-    wrap(renderUtilityPanel(given, "files", callbacks));
+    await wrap(renderUtilityPanel(given, "files", callbacks));
     expect(screen.getByTestId("files-root").textContent).toBe("/work/project");
     expect(screen.getByTestId("files-recent").textContent).toContain("1 visible · 4 indexed");
     press("utility_files_refresh");
@@ -169,24 +178,24 @@ describe("renderUtilityPanel", () => {
     cleanup();
 
     // The running source-topic build locks the disconnect.
-    wrap(renderUtilityPanel(given, "apps", callbacks));
+    await wrap(renderUtilityPanel(given, "apps", callbacks));
     const action = document.querySelector<HTMLButtonElement>(
       '[data-analytics-id="utility_apps_source_primary_action"]',
     )!;
     expect([action.textContent, action.disabled]).toEqual(["Disconnect", true]);
     cleanup();
     (given.shell.graph.sourceTopicStatus as { value: unknown }).value = { status: "completed" };
-    wrap(renderUtilityPanel(given, "apps", callbacks));
+    await wrap(renderUtilityPanel(given, "apps", callbacks));
     press("utility_apps_source_primary_action");
     expect(send).toHaveBeenLastCalledWith({ type: "source_disconnect", value: "github" });
     cleanup();
 
-    wrap(renderUtilityPanel(given, "preferences-gateway", callbacks));
+    await wrap(renderUtilityPanel(given, "preferences-gateway", callbacks));
     press("utility_gateway_refresh");
     expect(refreshVeskStatus).toHaveBeenCalledTimes(1);
     cleanup();
 
-    wrap(renderUtilityPanel(given, "advanced", callbacks));
+    await wrap(renderUtilityPanel(given, "advanced", callbacks));
     expect(screen.getByTestId("runtime-capabilities").textContent).toContain("1 of 1");
     press("utility_advanced_permissions_default");
     expect(given.operations.onApplyCommand).toHaveBeenCalledWith("permissions", "default");
@@ -244,14 +253,14 @@ describe("renderUtilityPanel", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it("gives the settings raw view a back action that closes the whole overlay", () => {
+  it("gives the settings raw view a back action that closes the whole overlay", async () => {
     const unregister = registerWorkbenchView("settings", ({ onClose }) => (
       <button type="button" data-testid="settings-back" onClick={onClose} />
     ));
     try {
       const { given } = inputs();
       const onClose = vi.fn();
-      wrap(renderRawPanel({ ...given, onClose }, "settings", vi.fn()));
+      await wrap(renderRawPanel({ ...given, onClose }, "settings", vi.fn()));
       fireEvent.click(screen.getByTestId("settings-back"));
       expect(onClose).toHaveBeenCalledTimes(1);
     } finally {

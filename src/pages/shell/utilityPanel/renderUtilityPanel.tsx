@@ -2,20 +2,23 @@
 import { IDENTITY_STATUS_TIMEOUT_MS } from "../../voice/session/ownerVoice.ts";
 import type { ReactNode } from "react";
 import type { AccountAndProfile } from "../../onboarding/index.ts";
-import { BrowserUtilityPanel } from "../../utility/browser/BrowserUtilityPanel.tsx";
-import { AdvancedUtilityPanel } from "../../utility/advanced/AdvancedUtilityPanel.tsx";
-import { AppsUtilityPanel } from "../../utility/apps/AppsUtilityPanel.tsx";
 import { isBackgroundWorkBusy } from "../../utility/apps/connectedAppRows.ts";
-import { FilesUtilityPanel } from "../../utility/files/FilesUtilityPanel.tsx";
-import { GatewayUtilityPanel } from "../../utility/gateway/GatewayUtilityPanel.tsx";
-import { PreferencesUtilityPanel } from "../../utility/preferences/PreferencesUtilityPanel.tsx";
 import type { WorkbenchVoiceInputs } from "../workbench/useWorkbenchVoiceInputs.ts";
 import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { connectSourcePreset, reconnectSource } from "../../panels/sources/sourceConnections.ts";
 import { workspaceRootOf } from "../workbench/rightDrawerInputs.ts";
-import { renderRawPanel } from "./renderRawPanel.tsx";
+import {
+  LazyAdvancedUtilityPanel,
+  LazyAppsUtilityPanel,
+  LazyBrowserUtilityPanel,
+  LazyFilesUtilityPanel,
+  LazyGatewayUtilityPanel,
+  LazyPreferencesUtilityPanel,
+  LazyRawPanel,
+  LazySlot,
+} from "../lazyScreens.tsx";
 import { runtimeControlsOf } from "./runtimeControlsOf.ts";
 import { refreshIndicatorsOf } from "../homeViewInputs.ts";
 
@@ -71,13 +74,21 @@ export function renderUtilityPanel(
   callbacks: UtilityPanelCallbacks,
 ): ReactNode {
   if (!isUtilityPanelSection(section)) return null;
+  return <LazySlot>{utilityPanelElement(inputs, section, callbacks)}</LazySlot>;
+}
+
+function utilityPanelElement(
+  inputs: UtilityPanelInputs,
+  section: UtilityPanelSection,
+  callbacks: UtilityPanelCallbacks,
+): ReactNode {
   const { shell, accountProfile, voiceInputs, operations } = inputs;
   const { stores } = shell;
   const openAdvanced = () => callbacks.onActiveChange("advanced");
   switch (section) {
     case "browser":
       return (
-        <BrowserUtilityPanel
+        <LazyBrowserUtilityPanel
           browsers={shell.layout.browsers.value}
           currentSessionId={shell.sessions.currentSessionId.value}
           onClose={callbacks.onClose}
@@ -87,7 +98,7 @@ export function renderUtilityPanel(
     case "files": {
       const root = workspaceRootOf(shell);
       return (
-        <FilesUtilityPanel
+        <LazyFilesUtilityPanel
           files={stores.workspaces.workspaceFiles}
           stats={stores.workspaces.workspaceFileStats}
           rootPath={root}
@@ -101,7 +112,7 @@ export function renderUtilityPanel(
     }
     case "apps":
       return (
-        <AppsUtilityPanel
+        <LazyAppsUtilityPanel
           presets={stores.sources.connectorPresets}
           sources={stores.sources.sources}
           mutationLocked={isBackgroundWorkBusy({
@@ -120,7 +131,7 @@ export function renderUtilityPanel(
       );
     case "preferences-gateway":
       return (
-        <GatewayUtilityPanel
+        <LazyGatewayUtilityPanel
           status={stores.runtime.veskStatus}
           focusFeishuSetupNonce={shell.layout.gatewaySetupNonce.value}
           onRefresh={stores.runtime.refreshVeskStatus}
@@ -130,19 +141,25 @@ export function renderUtilityPanel(
       );
     case "advanced":
       return (
-        <AdvancedUtilityPanel
+        <LazyAdvancedUtilityPanel
           runtimeCapabilities={stores.runtime.runtimeCapabilities}
           runtimeControls={runtimeControlsOf(shell, operations)}
-          renderRawPanel={(rawTab, setRawTab) =>
-            renderRawPanel({ shell, operations, onClose: callbacks.onClose }, rawTab, setRawTab)
-          }
+          renderRawPanel={(rawTab, setRawTab) => (
+            <LazySlot>
+              <LazyRawPanel
+                inputs={{ shell, operations, onClose: callbacks.onClose }}
+                rawTab={rawTab}
+                setRawTab={setRawTab}
+              />
+            </LazySlot>
+          )}
           onClose={callbacks.onClose}
         />
       );
   }
   const profile = accountProfile.startupOnboardingProfile;
   return (
-    <PreferencesUtilityPanel
+    <LazyPreferencesUtilityPanel
       config={shell.link.config.value}
       updateState={shell.stores.runtime.updateState}
       voiceSettings={voiceInputs.voiceSettings}

@@ -24,6 +24,8 @@ import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
 import { readVoiceSettings } from "../../voice/voiceTypes.ts";
 import type { OwnerSampleTextKey } from "../../voice/session/ownerSample.ts";
 import { HomeVoiceControls, type HomeVoiceFlags } from "../../voice/session/homeVoice.ts";
+import { clearStoredCalibration, resetCalibration } from "../../voice/session/captureRules.ts";
+import { storedVoiceConversation } from "../../voice/session/voiceOnboardingStore.ts";
 import { appendHostThreadItem } from "../conversation/hostConversation.ts";
 import {
   VoiceController,
@@ -84,6 +86,14 @@ const OWNER_SAMPLE_TEXT_KEYS: Record<OwnerSampleTextKey, MessageKey> = {
 const pageStorage = (): Storage | null => {
   try {
     return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+};
+
+const tabStorage = (): Storage | null => {
+  try {
+    return globalThis.sessionStorage ?? null;
   } catch {
     return null;
   }
@@ -203,6 +213,22 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
       shell().voice.narration.current?.stopped();
       clearScheduledAudioTimers(shell().voice);
     },
+    conversation: () =>
+      storedVoiceConversation({
+        storage: pageStorage,
+        sessionStorage: tabStorage,
+        onChange: () => shell().voice.homeVoiceRevision.set((revision) => revision + 1),
+      }),
+    sourceTopicFlowFields: () => {
+      const onboarding = shell().graph.sourceTopicOnboarding.ref.current;
+      const latest = shell().graph.sourceTopicStatus.ref.current.status;
+      return {
+        source_topic_active: onboarding.active,
+        source_topic_status: onboarding.status,
+        source_topic_run_id: onboarding.runId,
+        latest_source_topic_run_status: typeof latest === "string" ? latest : null,
+      };
+    },
   });
 }
 
@@ -227,12 +253,19 @@ export function handleNotchVoiceRequest(shell: ShellContext, controller: VoiceCo
     return;
   }
   const context = shell.voice.lastScreenContext.current;
+  const onboarding = controller.conversation.mode === "voice_onboarding";
   const homeSurface =
+    !onboarding &&
     shell.layout.mode.ref.current === "auto" &&
     !shell.voice.homeVoiceMuted.current &&
     (!context || context.surface === undefined || context.surface === "ilvo_home");
   if (recording) {
     void endAudioTurn(controller);
+    return;
+  }
+  if (onboarding) {
+    controller.sendVoiceSurfaceContext("voice_onboarding");
+    void controller.startVoice({ surface: "voice_onboarding", startSource: "voice_onboarding" });
     return;
   }
   if (homeSurface) {
@@ -331,6 +364,22 @@ function createShellHiddenTurns(inputs: VoiceSessionInputs, controller: VoiceCon
   });
 }
 
+/**
+ * Forgets the current microphone's stored calibration (else the one the debug view names) and starts the
+ * live capture's detector afresh, so the new threshold applies at once.
+ */
+function resetVoiceCalibration(shell: ShellContext, controller: VoiceController): void {
+  const state = controller.capture.state;
+  clearStoredCalibration(state.device || shell.voice.voice.ref.current.debug.device, pageStorage());
+  resetCalibration(state);
+  shell.voice.voice.set((voice) => ({
+    ...voice,
+    active: true,
+    message: "Mic calibration reset",
+    debug: controller.capture.diagnostics(),
+  }));
+}
+
 /** Asks the backend for the owner voice identity; an unanswered request changes nothing. */
 function requestIdentityStatus(controller: VoiceController): void {
   controller.identityRequests
@@ -374,6 +423,8 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       startDeepTalk: () => home.startDeepTalk(),
       startVoiceOnboarding: (options) => home.startVoiceOnboarding(options),
       reconnectVoiceOnboarding: () => home.reconnectVoiceOnboarding(),
+      endVoiceOnboarding: (result) => home.endVoiceOnboarding(result),
+      resetVoiceCalibration: () => resetVoiceCalibration(shellRef.current!, controller),
       enrollOwnerVoice: () => void controller.enrollOwnerVoice(),
       testOwnerVoice: () => void controller.testOwnerVoice(),
       toggleManualTaskVoice: () => {
@@ -393,6 +444,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       },
     };
     return () => {
+      home.dispose();
       controller.dispose();
       slots.controller.current = null;
       slots.home.current = null;

@@ -7,11 +7,10 @@ import {
   type VoiceSurfaceInputs,
 } from "../../panels/workbench/voiceControls.tsx";
 import {
-  clearMicCalibration,
   readAudioInputDevice,
-  readVoiceProfile,
+  readVadProfileName,
   writeAudioInputDevice,
-  writeVoiceProfile,
+  writeVadProfileName,
 } from "../../voice/session/captureRules.ts";
 import { readVoiceSettings, writeVoiceSettings, type VoiceSettings } from "../../voice/voiceTypes.ts";
 import type { ShellContext } from "../state/shellContext.ts";
@@ -58,7 +57,9 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
   const [selectedAudioDeviceId, setSelectedAudioDeviceId] = useState(() =>
     readAudioInputDevice(pageStorage()),
   );
-  const [voiceProfile, setVoiceProfile] = useState<VoiceProfileChoice>(() => readVoiceProfile(pageStorage()));
+  const [voiceProfile, setVoiceProfile] = useState<VoiceProfileChoice>(() =>
+    readVadProfileName(pageStorage()),
+  );
   const [voiceSettings, updateVoiceSettings] = useStoredVoiceSettings();
   // The main component re-renders when the identity changes; its slot is read here.
   const voiceIdentity = shellRef.current?.voice.voiceIdentity.value;
@@ -88,11 +89,11 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
         setSelectedAudioDeviceId(deviceId.trim());
       },
       onSelectVoiceProfile: (profile: VoiceProfileChoice) => {
-        writeVoiceProfile(pageStorage(), profile);
+        writeVadProfileName(pageStorage(), profile);
         setVoiceProfile(profile);
       },
       onUpdateVoiceSettings: updateVoiceSettings,
-      onResetCalibration: () => clearMicCalibration(pageStorage()),
+      onResetCalibration: () => shellRef.current?.voice.operations.current.resetVoiceCalibration(),
       onRefreshAudioDevices: refreshAudioDevices,
       onStartDeepTalk: () => shellRef.current?.voice.operations.current.startDeepTalk(),
       onToggleVoiceDebugMode: () => {

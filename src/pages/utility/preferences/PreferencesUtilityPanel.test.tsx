@@ -84,7 +84,7 @@ afterEach(() => {
 });
 
 describe("Preferences panel", () => {
-  it("shows the public build's sixteen rows in order, without the voice guide and notch rows", () => {
+  it("shows the public build's rows in order, without the voice guide and notch rows", () => {
     renderPanel();
     const rows = [...screen.getByTestId("preferences-rows").children].map((row) =>
       row.getAttribute("data-testid"),

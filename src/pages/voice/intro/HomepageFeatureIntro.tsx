@@ -137,6 +137,8 @@ export function HomepageFeatureIntro({
     <div
       className="feature-intro"
       role="dialog"
+      // Modal for the home screen's outside-press rule too: its Skip and Next close nothing beneath it.
+      aria-modal="true"
       aria-label={t("autoDiscovery.featureIntro.ariaLabel")}
       data-feature-intro-step={step.id}
     >

@@ -3,17 +3,20 @@ import { createCaptureState } from "../voiceTypes.ts";
 import {
   applyStoredCalibration,
   base64ToBytes,
+  clearStoredCalibration,
   bytesToBase64,
   downsampleToPcm16,
   isSpeechFrame,
   MIC_CALIBRATION_STORAGE_KEY,
   readAudioInputDevice,
-  readVoiceProfile,
+  readStoredCalibration,
+  readVadProfileName,
+  resetCalibration,
   storeMicCalibration,
   updateVadThreshold,
   VOICE_PROFILE_STORAGE_KEY,
   writeAudioInputDevice,
-  writeVoiceProfile,
+  writeVadProfileName,
 } from "./captureRules.ts";
 
 function memory() {
@@ -76,10 +79,60 @@ describe("capture rules", () => {
     expect(readAudioInputDevice(storage)).toBe("mic-2");
     writeAudioInputDevice(storage, "");
     expect(readAudioInputDevice(storage)).toBe("");
-    writeVoiceProfile(storage, "noisy");
-    expect(readVoiceProfile(storage)).toBe("noisy");
-    writeVoiceProfile(storage, "auto");
+    writeVadProfileName(storage, "noisy");
+    expect(readVadProfileName(storage)).toBe("noisy");
+    writeVadProfileName(storage, "auto");
     expect(storage.values.has(VOICE_PROFILE_STORAGE_KEY)).toBe(false);
-    expect(readVoiceProfile(null)).toBe("auto");
+    expect(readVadProfileName(null)).toBe("auto");
+  });
+
+  it("forgets one device's calibration, the key with the last one, and resets the live detector", () => {
+    const storage = memory();
+    const entry = (noiseFloor: unknown, calibratedMs: number) => ({ noiseFloor, calibratedMs, updatedAt: 5 });
+    storage.values.set(
+      MIC_CALIBRATION_STORAGE_KEY,
+      JSON.stringify({
+        "desk mic": entry(0.02, 900),
+        "usb mic": entry("loud", 700),
+        short: entry(0.01, 599),
+      }),
+    );
+    expect(readStoredCalibration("USB Mic", storage)).toEqual({
+      noiseFloor: 0.003,
+      calibratedMs: 700,
+      updatedAt: 5,
+    });
+    expect(readStoredCalibration("short", storage)).toBeNull();
+    expect(readStoredCalibration("", storage)).toBeNull();
+    expect(clearStoredCalibration("Desk Mic", storage)).toBe(true);
+    expect(clearStoredCalibration("Desk Mic", storage)).toBe(false);
+    expect(Object.keys(JSON.parse(storage.values.get(MIC_CALIBRATION_STORAGE_KEY)!))).toEqual([
+      "usb mic",
+      "short",
+    ]);
+    expect(clearStoredCalibration("usb mic", storage)).toBe(true);
+    expect(clearStoredCalibration("short", storage)).toBe(true);
+    expect(storage.values.has(MIC_CALIBRATION_STORAGE_KEY)).toBe(false);
+    storage.values.set(MIC_CALIBRATION_STORAGE_KEY, JSON.stringify({ a: entry(0.01, 900) }));
+    expect(clearStoredCalibration(" ", storage)).toBe(true);
+    expect(storage.values.has(MIC_CALIBRATION_STORAGE_KEY)).toBe(false);
+    expect(clearStoredCalibration("a", null)).toBe(false);
+
+    const state = createCaptureState();
+    Object.assign(state, {
+      noiseFloor: 0.03,
+      calibratedMs: 900,
+      inputMs: 400,
+      calibrationSource: "stored+live",
+    });
+    updateVadThreshold(state);
+    resetCalibration(state);
+    expect(state).toMatchObject({
+      noiseFloor: 0.003,
+      calibratedMs: 0,
+      inputMs: 0,
+      calibrationSource: "default",
+    });
+    expect(state.vadThreshold).toBeCloseTo(0.0096);
   });
 });

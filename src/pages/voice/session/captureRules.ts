@@ -170,9 +170,10 @@ export function concatBytes(chunks: Uint8Array[]): Uint8Array {
 
 // ---- Stored preferences ----
 
-type TextStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+export type TextStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
-function readText(storage: TextStorage | null | undefined, key: string): string | null {
+/** A stored text; a storage that cannot be read gives null, as an absent key does. */
+export function readText(storage: TextStorage | null | undefined, key: string): string | null {
   try {
     return storage?.getItem(key) ?? null;
   } catch {
@@ -180,7 +181,8 @@ function readText(storage: TextStorage | null | undefined, key: string): string 
   }
 }
 
-function writeText(storage: TextStorage | null | undefined, key: string, value: string | null): void {
+/** Stores a text, or removes the key for null; a refused write is dropped. */
+export function writeText(storage: TextStorage | null | undefined, key: string, value: string | null): void {
   try {
     if (value === null) storage?.removeItem(key);
     else storage?.setItem(key, value);
@@ -209,13 +211,34 @@ function readCalibrations(storage: TextStorage | null | undefined): Record<strin
   }
 }
 
-export function applyStoredCalibration(state: CaptureState, storage: TextStorage | null | undefined): void {
-  const key = calibrationKey(state.device);
+const clampFloor = (value: unknown): number => {
+  const floor = Number(value);
+  return Number.isFinite(floor) ? Math.min(NOISE_FLOOR_MAX, Math.max(0, floor)) : 0.003;
+};
+
+/** A device's stored calibration worth restoring (at least 600 ms of audio), or null. */
+export function readStoredCalibration(
+  device: string,
+  storage: TextStorage | null | undefined,
+): StoredCalibration | null {
+  const key = calibrationKey(device);
   const entry = key ? readCalibrations(storage)[key] : undefined;
-  if (entry && typeof entry === "object" && Number(entry.calibratedMs) >= STORED_CALIBRATION_MIN_MS) {
-    const floor = Number(entry.noiseFloor);
-    state.noiseFloor = Number.isFinite(floor) ? Math.min(NOISE_FLOOR_MAX, Math.max(0, floor)) : 0.003;
-    state.calibratedMs = Number(entry.calibratedMs);
+  if (!entry || typeof entry !== "object") return null;
+  const calibratedMs = Math.max(0, Number(entry.calibratedMs) || 0);
+  if (calibratedMs < STORED_CALIBRATION_MIN_MS) return null;
+  const updatedAt = Number(entry.updatedAt);
+  return {
+    noiseFloor: clampFloor(entry.noiseFloor),
+    calibratedMs,
+    updatedAt: Number.isFinite(updatedAt) ? updatedAt : 0,
+  };
+}
+
+export function applyStoredCalibration(state: CaptureState, storage: TextStorage | null | undefined): void {
+  const entry = readStoredCalibration(state.device, storage);
+  if (entry) {
+    state.noiseFloor = entry.noiseFloor;
+    state.calibratedMs = entry.calibratedMs;
     state.calibrationSource = "stored";
   }
   updateVadThreshold(state);
@@ -230,15 +253,43 @@ export function storeMicCalibration(
   if (!key || state.calibratedMs < STORED_CALIBRATION_MIN_MS) return;
   const all = readCalibrations(storage);
   all[key] = {
-    noiseFloor: Math.min(NOISE_FLOOR_MAX, Math.max(0, state.noiseFloor)),
+    noiseFloor: clampFloor(state.noiseFloor),
     calibratedMs: Math.round(state.calibratedMs),
     updatedAt: now,
   };
   writeText(storage, MIC_CALIBRATION_STORAGE_KEY, JSON.stringify(all));
 }
 
-export function clearMicCalibration(storage: TextStorage | null | undefined): void {
-  writeText(storage, MIC_CALIBRATION_STORAGE_KEY, null);
+/**
+ * Forgets one device's calibration (every device's without a device key); true when something was removed.
+ * Other devices keep theirs.
+ */
+export function clearStoredCalibration(device: string, storage: TextStorage | null | undefined): boolean {
+  try {
+    const key = calibrationKey(device);
+    if (!key) {
+      storage?.removeItem(MIC_CALIBRATION_STORAGE_KEY);
+      return Boolean(storage);
+    }
+    const all = readCalibrations(storage);
+    if (!(key in all)) return false;
+    delete all[key];
+    if (Object.keys(all).length === 0) storage?.removeItem(MIC_CALIBRATION_STORAGE_KEY);
+    else storage?.setItem(MIC_CALIBRATION_STORAGE_KEY, JSON.stringify(all));
+    return Boolean(storage);
+  } catch {
+    return false;
+  }
+}
+
+/** Back to the default floor before any audio was heard; the threshold follows. */
+export function resetCalibration(state: CaptureState): void {
+  state.noiseFloor = 0.003;
+  state.vadThreshold = 0.004;
+  state.calibratedMs = 0;
+  state.inputMs = 0;
+  state.calibrationSource = "default";
+  updateVadThreshold(state);
 }
 
 export function readAudioInputDevice(storage: TextStorage | null | undefined): string {
@@ -249,13 +300,16 @@ export function writeAudioInputDevice(storage: TextStorage | null | undefined, d
   writeText(storage, AUDIO_INPUT_STORAGE_KEY, deviceId.trim() || null);
 }
 
-export function readVoiceProfile(storage: TextStorage | null | undefined): "auto" | "quiet" | "noisy" {
-  const value = readText(storage, VOICE_PROFILE_STORAGE_KEY);
-  return value === "quiet" || value === "noisy" ? value : "auto";
+export const normalizeVadProfileName = (value: unknown): "auto" | "quiet" | "noisy" =>
+  value === "quiet" || value === "noisy" ? value : "auto";
+
+export function readVadProfileName(storage: TextStorage | null | undefined): "auto" | "quiet" | "noisy" {
+  return normalizeVadProfileName(readText(storage, VOICE_PROFILE_STORAGE_KEY));
 }
 
-export function writeVoiceProfile(storage: TextStorage | null | undefined, profile: string): void {
-  writeText(storage, VOICE_PROFILE_STORAGE_KEY, profile === "quiet" || profile === "noisy" ? profile : null);
+export function writeVadProfileName(storage: TextStorage | null | undefined, profile: string): void {
+  const name = normalizeVadProfileName(profile);
+  writeText(storage, VOICE_PROFILE_STORAGE_KEY, name === "auto" ? null : name);
 }
 
 export function micConstraints(deviceId?: string | null): MediaTrackConstraints {

@@ -1,32 +1,77 @@
 /* global AudioWorkletProcessor, registerProcessor, sampleRate */
-// Capture worklet: posts the microphone's first channel to the page in 20 ms frames, transferring each
-// frame's storage; a "flush" message posts the partly filled frame. It is a built file of the app's own
-// origin, because the pages' script policy refuses worklets from temporary object addresses.
+// Capture worklet: cuts the microphone's first channel into 20 ms frames, measures each frame's levels and
+// converts it to 16 kHz signed 16-bit PCM here, off the page's thread, and posts two frames at a time as
+// one batch (the PCM storage transferred, the levels beside it); a "flush" message posts what is held,
+// the partly filled frame included. The conversion repeats `downsampleToPcm16` and the levels
+// `frameRmsPeak` of captureRules.ts, since a worklet module cannot import them. It is a built file of the
+// app's own origin, because the pages' script policy refuses worklets from temporary object addresses.
+const OUTPUT_RATE = 16000;
+const FRAMES_PER_BATCH = 2;
+
 class IlvoCaptureWorklet extends AudioWorkletProcessor {
   constructor() {
     super();
     this.frameLength = Math.max(128, Math.round(sampleRate * 0.02));
-    this.buffer = new Float32Array(this.frameLength);
+    this.ratio = sampleRate / OUTPUT_RATE;
+    this.frame = new Float32Array(this.frameLength);
     this.filled = 0;
+    this.batchBytes = FRAMES_PER_BATCH * 2 * Math.max(1, Math.floor(this.frameLength / this.ratio));
+    this.startBatch();
     this.port.onmessage = (event) => {
-      if (event.data && event.data.type === "flush" && this.filled > 0) this.post(this.filled);
+      if (!event.data || event.data.type !== "flush") return;
+      if (this.filled > 0) this.endFrame(this.filled);
+      if (this.frames.length > 0) this.post();
     };
   }
 
-  post(length) {
-    const frame = length === this.frameLength ? this.buffer : this.buffer.slice(0, length);
-    this.port.postMessage(frame, [frame.buffer]);
-    this.buffer = new Float32Array(this.frameLength);
+  startBatch() {
+    this.pcm = new ArrayBuffer(this.batchBytes);
+    this.view = new DataView(this.pcm);
+    this.used = 0;
+    this.frames = [];
+  }
+
+  /** Measures and converts the first `length` samples of the frame into the batch. */
+  endFrame(length) {
+    const samples = this.frame;
+    let sum = 0;
+    let peak = 0;
+    for (let index = 0; index < length; index += 1) {
+      const value = Math.min(1, Math.max(-1, samples[index] || 0));
+      sum += value * value;
+      peak = Math.max(peak, Math.abs(value));
+    }
+    const ratio = this.ratio;
+    const count = Math.max(1, Math.floor(length / ratio));
+    for (let index = 0; index < count; index += 1) {
+      const from = Math.floor(index * ratio);
+      const to = Math.max(from + 1, Math.min(length, Math.floor((index + 1) * ratio)));
+      let total = 0;
+      for (let at = from; at < to; at += 1) total += samples[at] || 0;
+      const value = Math.min(1, Math.max(-1, total / (to - from)));
+      this.view.setInt16(this.used + index * 2, Math.trunc(value < 0 ? value * 32768 : value * 32767), true);
+    }
+    this.frames.push({ rms: Math.sqrt(sum / length), peak, samples: length, bytes: count * 2 });
+    this.used += count * 2;
     this.filled = 0;
+  }
+
+  post() {
+    const pcm = this.used === this.pcm.byteLength ? this.pcm : this.pcm.slice(0, this.used);
+    this.port.postMessage({ type: "batch", pcm, frames: this.frames, rate: sampleRate }, [pcm]);
+    this.startBatch();
   }
 
   process(inputs) {
     const channel = inputs[0] && inputs[0][0];
     if (!channel) return true;
     for (let index = 0; index < channel.length; index += 1) {
-      this.buffer[this.filled] = channel[index] || 0;
+      this.frame[this.filled] = channel[index] || 0;
       this.filled += 1;
-      if (this.filled === this.frameLength) this.post(this.frameLength);
+      if (this.filled === this.frameLength) {
+        this.endFrame(this.frameLength);
+        if (this.frames.length === FRAMES_PER_BATCH) this.post();
+      }
     }
     return true;
   }

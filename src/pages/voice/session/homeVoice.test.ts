@@ -147,7 +147,7 @@ describe("home voice entry points", () => {
     });
   });
 
-  it("reconnects voice onboarding: stops its voice, then starts it again 120 ms later on the same session", async () => {
+  it("reconnects voice onboarding: stops its voice, then opens it again 120 ms later on a new session", async () => {
     const kit = homeKit();
     kit.home.startVoiceOnboarding({ sessionId: "onb-2" });
     await vi.advanceTimersByTimeAsync(120);
@@ -156,13 +156,20 @@ describe("home voice entry points", () => {
     kit.home.reconnectVoiceOnboarding();
     expect(kit.voice().message).toBe("Reconnecting voice onboarding");
     expect(kit.count("ilvo_stop")).toBe(1);
+    // The stop leaves the onboarding mode and its session; the reconnect opens a fresh one.
+    expect(kit.controller.conversation).toMatchObject({ mode: "normal", onboardingSessionId: null });
     await vi.advanceTimersByTimeAsync(119);
-    expect(kit.starts()).toHaveLength(1);
+    expect(kit.controller.conversation.mode).toBe("normal");
     await vi.advanceTimersByTimeAsync(1);
+    expect(kit.controller.conversation.mode).toBe("voice_onboarding");
+    expect(kit.controller.conversation.onboardingSessionId).toMatch(/^voice-onboarding-/);
+    await vi.advanceTimersByTimeAsync(120);
     await settle();
     expect(kit.starts()).toHaveLength(2);
-    expect(kit.starts()[1]!.payload).toMatchObject({ surface: "voice_onboarding" });
-    expect(kit.controller.conversation.onboardingSessionId).toBe("onb-2");
+    expect(kit.starts()[1]!.payload).toMatchObject({
+      surface: "voice_onboarding",
+      voice_onboarding_session_id: kit.controller.conversation.onboardingSessionId,
+    });
   });
 
   it("interrupts a busy voice with the surface switch when voice onboarding starts", async () => {

@@ -2,13 +2,15 @@
 // session: which surface voice runs on, the home voice flags, and then start, stop or interrupt.
 import { createVoiceDiagnostics, isConnectingVoiceStatus } from "../voiceTypes.ts";
 import type { VoiceController } from "./voiceController.ts";
+import { markVoiceOnboardingFirstRunDone, readVoiceOnboardingFirstRunDone } from "./voiceOnboardingStore.ts";
 
 export const VOICE_ONBOARDING_START_DELAY_MS = 120;
 export const VOICE_ONBOARDING_RECONNECT_DELAY_MS = 120;
 export const WARM_ROOM_IDLE_MS = 120000;
 export const BARGE_IN_LEVEL_FLOOR = 0.12;
 export const SURFACE_SWITCH_MUTE_MS = 1600;
-export const VOICE_ONBOARDING_FIRST_RUN_KEY = "quillmere.gui.voiceOnboarding.firstRun.v1";
+/** How long a completed onboarding may still be speaking before it ends by itself. */
+export const VOICE_ONBOARDING_COMPLETION_CHECK_MS = 1400;
 const WRONG_APP_MESSAGE = "Tamsel Home voice is available in vesk desktop mode.";
 
 /** The home voice flags of the main window, for the page's lifetime. */
@@ -55,6 +57,8 @@ const newOnboardingSessionId = () =>
   `voice-onboarding-${Date.now()}-${Math.random().toString(36).slice(2, 8).padEnd(6, "0")}`;
 
 export class HomeVoiceControls {
+  private completionTimer: ReturnType<typeof setTimeout> | null = null;
+
   constructor(
     private readonly session: VoiceController,
     private readonly deps: HomeVoiceDeps,
@@ -100,8 +104,16 @@ export class HomeVoiceControls {
     );
   }
 
+  /** An onboarding runs, or one is still owed: its first run was never made, or it stopped part way. */
   shouldRunVoiceOnboarding(): boolean {
-    return this.session.conversation.mode === "voice_onboarding";
+    const { mode, onboardingStatus } = this.session.conversation;
+    if (this.session.deps.configuredApp() !== "vesk") return false;
+    if (onboardingStatus === "completed" || onboardingStatus === "skipped") return false;
+    return (
+      mode === "voice_onboarding" ||
+      !readVoiceOnboardingFirstRunDone(this.deps.storage()) ||
+      ["needs_permissions", "starting_voice", "active"].includes(onboardingStatus)
+    );
   }
 
   // ---- Home voice ----
@@ -134,7 +146,7 @@ export class HomeVoiceControls {
       session.deps.showHostBusy();
       return;
     }
-    if (!session.userMicDisabled && !(await this.deps.hasAudioInput())) {
+    if (!session.isUserMicDisabled && !(await this.deps.hasAudioInput())) {
       this.update({ enabled: false, autoStartPending: false });
       session.failVoiceTransport("input_device_unavailable", "No microphone found.", {
         surface: "ilvo_home",
@@ -183,7 +195,7 @@ export class HomeVoiceControls {
       return;
     }
     this.update({ autoStartPending: false });
-    if (!session.userMicDisabled && !(await this.deps.hasAudioInput())) {
+    if (!session.isUserMicDisabled && !(await this.deps.hasAudioInput())) {
       this.update({ enabled: false });
       session.failVoiceTransport("input_device_unavailable", "No microphone found.", {
         surface: "ilvo_home",
@@ -233,15 +245,15 @@ export class HomeVoiceControls {
     const session = this.session;
     this.deps.suppressHomepageTour("manual_exit_ilvo_voice_mode");
     this.update({ enabled: false });
-    session.clearRelisten();
-    session.clearBargeInProbe();
+    session.clearRelistenTimer();
+    session.clearBargeInProbeTimer();
     if (session.room.hasRoom) {
       if (session.capture.recording || session.deps.getVoice().recording) {
         void session.room
           .stopMicTrack("manual", false)
           .catch((error: unknown) => console.info("[voice] the microphone did not stop cleanly", error));
       }
-      session.armVoiceIdleTimer(WARM_ROOM_IDLE_MS);
+      session.scheduleVoiceIdle(WARM_ROOM_IDLE_MS);
       session.deps.setVoice((state) => ({
         ...state,
         active: false,
@@ -269,7 +281,7 @@ export class HomeVoiceControls {
     const session = this.session;
     const voice = session.deps.getVoice();
     if (!(voice.speaking || voice.responseActive)) return false;
-    if (this.flags.muted || !session.room.backendAuthority || session.userInterruptDisabled) return false;
+    if (this.flags.muted || !session.room.backendAuthority || session.isUserInterruptDisabled) return false;
     if (!this.micLive()) return false;
     session.room.resetAudioOutputMarks();
     session.player.cancelSettle();
@@ -305,11 +317,9 @@ export class HomeVoiceControls {
 
   startVoiceOnboarding(options: { sessionId?: string } = {}): void {
     const session = this.session;
-    try {
-      this.deps.storage()?.setItem(VOICE_ONBOARDING_FIRST_RUN_KEY, "1");
-    } catch {
-      // A refused write only loses the first-run mark.
-    }
+    // Marked at the start, so an onboarding the user skips stays ended after a restart.
+    markVoiceOnboardingFirstRunDone(this.deps.storage());
+    this.clearCompletionTimer();
     if (session.deps.configuredApp() !== "vesk") {
       session.deps.setVoice((state) => ({
         ...state,
@@ -334,7 +344,7 @@ export class HomeVoiceControls {
       voice.speaking ||
       session.room.hasMicTrack ||
       session.startInFlight ||
-      session.room.connectedRoom() !== null;
+      session.room.connectedVoiceRoom() !== null;
     conversation.onboardingSessionId =
       options.sessionId || conversation.onboardingSessionId || newOnboardingSessionId();
     conversation.mode = "voice_onboarding";
@@ -370,7 +380,7 @@ export class HomeVoiceControls {
     }
     session.sendVoiceSurfaceContext("voice_onboarding");
     session.room.closeUnconnectedRoom();
-    const connected = session.room.connectedRoom();
+    const connected = session.room.connectedVoiceRoom();
     const ready = connected !== null || session.startInFlight;
     session.deps.setVoice((state) => {
       if (ready) {
@@ -398,7 +408,41 @@ export class HomeVoiceControls {
     if (!ready) void session.startVoice({ surface: "voice_onboarding", startSource: "voice_onboarding" });
   }
 
-  /** Drops the onboarding's voice and opens it again a moment later, on the same onboarding session. */
+  /**
+   * The backend finished the onboarding: the first run is done and the status "completed". Its last words may
+   * still be playing, so the session ends a moment later, unless the onboarding ended meanwhile.
+   */
+  completeVoiceOnboarding(): void {
+    markVoiceOnboardingFirstRunDone(this.deps.storage());
+    this.session.conversation.onboardingStatus = "completed";
+    this.clearCompletionTimer();
+    this.completionTimer = setTimeout(() => {
+      this.completionTimer = null;
+      if (this.session.conversation.mode === "voice_onboarding") this.endVoiceOnboarding("completed");
+    }, VOICE_ONBOARDING_COMPLETION_CHECK_MS);
+  }
+
+  /** Ends the onboarding for good: its result is kept, home voice stays off and muted, the session stops. */
+  endVoiceOnboarding(result: "completed" | "skipped" = "skipped"): void {
+    const session = this.session;
+    this.clearCompletionTimer();
+    session.conversation.onboardingStatus = result;
+    this.update({ enabled: false, autoStartPending: false, autoStartBlocked: true });
+    this.setHomeVoiceMuted(true);
+    session.stopVoice(result === "completed" ? "Voice onboarding completed" : "Voice onboarding ended");
+    session.sendLatestIlvoUiContext();
+  }
+
+  private clearCompletionTimer(): void {
+    if (this.completionTimer !== null) clearTimeout(this.completionTimer);
+    this.completionTimer = null;
+  }
+
+  dispose(): void {
+    this.clearCompletionTimer();
+  }
+
+  /** Drops the onboarding's voice and opens it again a moment later, on a new onboarding session. */
   reconnectVoiceOnboarding(): void {
     this.session.stopVoice("Reconnecting voice onboarding");
     setTimeout(() => this.startVoiceOnboarding(), VOICE_ONBOARDING_RECONNECT_DELAY_MS);

@@ -142,6 +142,28 @@ describe("local capture", () => {
     expect(of("ilvo_audio_input")).toHaveLength(1);
   });
 
+  it("refreshes the level at most every 70 ms, and while the meter and detector stay, every 500 ms", async () => {
+    let clock = 0;
+    let updates = 0;
+    const { capture, frames } = setup(520, { now: () => clock, setVoice: () => void (updates += 1) });
+    await capture.startLocalCapture();
+    const run = (count: number, amplitude: (index: number) => number) => {
+      const before = updates;
+      for (let index = 0; index < count; index += 1) {
+        frames(1, amplitude(index));
+        clock += 20;
+      }
+      return updates - before;
+    };
+    run(12, () => 0.001);
+    // Steady silence: one refresh per 500 ms instead of one per 70 ms.
+    expect(run(100, () => 0.001)).toBe(4);
+    // A moving meter: one refresh per 80 ms (the first frame past 70 ms).
+    const moving = run(40, (index) => (index % 2 ? 0.03 : 0.01));
+    expect(moving).toBeGreaterThanOrEqual(9);
+    expect(moving).toBeLessThanOrEqual(10);
+  });
+
   it("interrupts once per barge-in probe, at the first confirmed speech", async () => {
     const { capture, voice, of, frames, stopped } = setup(320);
     await capture.startLocalCapture(true);

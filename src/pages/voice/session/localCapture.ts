@@ -1,6 +1,7 @@
 // Local microphone capture: frames measured and run through the voice activity detector, kept as pre-roll
 // until speech is confirmed, streamed to the backend as 16 kHz PCM in 40 ms batches, and ended by the
-// end-of-speech silence target.
+// end-of-speech silence target. The worklet measures and converts its frames itself and posts them in
+// batches; the script-processor fallback does that work here.
 import captureWorkletUrl from "./captureWorklet.js?url&no-inline";
 import { withTimeout } from "../../services/helpers/timing.ts";
 import {
@@ -20,7 +21,7 @@ import {
   PCM_FLUSH_MS,
   MIC_SAMPLE_RATE_HZ,
   readAudioInputDevice,
-  readVoiceProfile,
+  readVadProfileName,
   storeMicCalibration,
   trimPreRoll,
   updateNoiseFloor,
@@ -52,6 +53,9 @@ import {
 export const MIC_OPEN_TIMEOUT_MS = 10000;
 export const LEVEL_UPDATE_MS = 70;
 export const TURN_END_FLUSH_WAIT_MS = 70;
+/** While the meter and the detector's word stay the same, the level is refreshed this rarely. */
+export const STEADY_LEVEL_UPDATE_MS = 500;
+const LEVEL_STEPS = 50;
 const SCRIPT_PROCESSOR_FRAMES = 1024;
 
 export interface CaptureMessages {
@@ -63,6 +67,51 @@ export interface CaptureMessages {
   hearingInterruption: string;
   defaultInput: string;
   micOpenTimedOut: string;
+}
+
+/** One 20 ms frame of a worklet batch: its levels, its length at the capture rate and its PCM bytes. */
+export interface CaptureBatchFrame {
+  rms: number;
+  peak: number;
+  samples: number;
+  bytes: number;
+}
+
+/** What the capture worklet posts: the 16 kHz PCM of its frames, one after the other, and their levels. */
+export interface CaptureBatch {
+  type: "batch";
+  pcm: ArrayBuffer;
+  frames: CaptureBatchFrame[];
+  rate: number;
+}
+
+const finiteAtLeast = (value: unknown, least: number): value is number =>
+  typeof value === "number" && Number.isFinite(value) && value >= least;
+
+/** The frames of a worklet message that fit its PCM, each as levels, PCM view and input length. */
+export function batchFrames(
+  data: unknown,
+): { rate: number; frames: Array<{ levels: FrameLevels; pcm: Uint8Array; samples: number }> } | null {
+  const batch = data as Partial<CaptureBatch> | null;
+  if (!batch || batch.type !== "batch" || !(batch.pcm instanceof ArrayBuffer)) return null;
+  if (!Array.isArray(batch.frames) || !finiteAtLeast(batch.rate, 1)) return null;
+  const frames = [];
+  let offset = 0;
+  for (const frame of batch.frames) {
+    const record = frame as Partial<CaptureBatchFrame> | null;
+    if (!record || !finiteAtLeast(record.samples, 1) || !finiteAtLeast(record.bytes, 0)) break;
+    if (record.bytes % 2 !== 0 || offset + record.bytes > batch.pcm.byteLength) break;
+    frames.push({
+      levels: {
+        rms: finiteAtLeast(record.rms, 0) ? record.rms : 0,
+        peak: finiteAtLeast(record.peak, 0) ? record.peak : 0,
+      },
+      pcm: new Uint8Array(batch.pcm, offset, record.bytes),
+      samples: record.samples,
+    });
+    offset += record.bytes;
+  }
+  return { rate: batch.rate, frames };
 }
 
 export interface LocalCaptureDeps {
@@ -108,7 +157,10 @@ export class LocalCapture {
   private pendingBytes = 0;
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private lastLevelUpdate = Number.NEGATIVE_INFINITY;
+  private lastShownLevel = "";
   private lastLevels: FrameLevels = { rms: 0, peak: 0 };
+  /** While a worklet batch is handled its frames share one flush: no timer per frame. */
+  private inBatch = false;
   /** The owner-gate sample of this capture, at most one. */
   sample: VoiceSample = emptyVoiceSample();
 
@@ -171,7 +223,7 @@ export class LocalCapture {
     const context = (this.deps.createAudioContext ?? (() => new AudioContext()))();
     const state = createCaptureState();
     state.bargeIn = bargeInProbe;
-    state.profile = readVoiceProfile(storage);
+    state.profile = readVadProfileName(storage);
     state.ownerGate = this.deps.effectiveOwnerGate();
     state.device = stream.getAudioTracks()[0]?.label.trim() || this.deps.messages().defaultInput;
     applyStoredCalibration(state, storage);
@@ -187,6 +239,7 @@ export class LocalCapture {
     }
     this.recording = true;
     this.turnEnding = false;
+    this.lastShownLevel = "";
     this.bargeInArmed = bargeInProbe;
     this.bargeInSent = false;
     const messages = this.deps.messages();
@@ -218,9 +271,7 @@ export class LocalCapture {
           numberOfOutputs: 0,
           channelCount: 1,
         });
-        node.port.onmessage = (event: MessageEvent<Float32Array>) => {
-          if (event.data instanceof Float32Array) this.processCaptureFrame(event.data, context.sampleRate);
-        };
+        node.port.onmessage = (event: MessageEvent<unknown>) => this.processCaptureBatch(event.data);
         source.connect(node);
         this.worklet = node;
         return "worklet";
@@ -238,13 +289,41 @@ export class LocalCapture {
     return "script-processor";
   }
 
+  /** A worklet batch: each frame goes through the detector in order; a malformed message is ignored. */
+  processCaptureBatch(data: unknown): void {
+    if (!this.recording) return;
+    const batch = batchFrames(data);
+    if (!batch) return;
+    this.inBatch = true;
+    let batchMs = 0;
+    try {
+      for (const frame of batch.frames) {
+        const ms = frameDurationMs(frame.samples, batch.rate);
+        batchMs += ms;
+        this.processMeasuredFrame(frame.levels, frame.pcm, ms, batch.rate);
+      }
+    } finally {
+      this.inBatch = false;
+    }
+    // The rest of a partial batch waits for the next worklet batch, which comes a batch's time later.
+    if (this.pending.length > 0 && this.recording)
+      this.flushTimer ??= setTimeout(() => this.flushMicAudio(), PCM_FLUSH_MS + batchMs);
+  }
+
   processCaptureFrame(samples: Float32Array, rate: number): void {
     if (!this.recording) return;
+    this.processMeasuredFrame(
+      frameRmsPeak(samples),
+      downsampleToPcm16(samples, rate),
+      frameDurationMs(samples.length, rate),
+      rate,
+    );
+  }
+
+  private processMeasuredFrame(levels: FrameLevels, pcm: Uint8Array, ms: number, rate: number): void {
+    if (!this.recording) return;
     const state = this.state;
-    const levels = frameRmsPeak(samples);
     this.lastLevels = levels;
-    const pcm = downsampleToPcm16(samples, rate);
-    const ms = frameDurationMs(samples.length, rate);
     state.inputRate = Math.round(rate);
     state.endpoint = "";
     state.inputMs += ms;
@@ -255,7 +334,8 @@ export class LocalCapture {
       : minSpeechMsForCapture(state);
 
     if (!state.voiceActive) {
-      state.preRoll.push(new Int16Array(pcm.buffer.slice(0)));
+      // A view: neither a worklet batch nor a converted frame is written again.
+      state.preRoll.push(new Int16Array(pcm.buffer, pcm.byteOffset, pcm.byteLength / 2));
       trimPreRoll(state.preRoll, state.bargeIn);
       if (isCalibrationWindow(state)) {
         state.vad = "calibrating";
@@ -278,7 +358,7 @@ export class LocalCapture {
       }
       this.openUtterance(state, { reason: "vad_barge_in" }, "Heard interruption");
       for (const chunk of state.preRoll) {
-        this.queueMicPcmChunk(new Uint8Array(chunk.buffer));
+        this.queueMicPcmChunk(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
         state.forwardedFrames += 1;
       }
       state.preRoll = [];
@@ -452,10 +532,14 @@ export class LocalCapture {
   private updateLevel(levels: FrameLevels): void {
     const now = this.now();
     if (now - this.lastLevelUpdate < LEVEL_UPDATE_MS) return;
-    this.lastLevelUpdate = now;
     const level = meterLevel(levels);
-    const diagnostics = this.diagnostics();
     const speaking = this.state.vad === "speech" || this.state.vad === "waiting";
+    // What the meter and status show; while it stays, only the diagnostics readout would change.
+    const shown = `${Math.round(level * LEVEL_STEPS)}|${this.state.vad}|${this.state.transport}`;
+    if (shown === this.lastShownLevel && now - this.lastLevelUpdate < STEADY_LEVEL_UPDATE_MS) return;
+    this.lastShownLevel = shown;
+    this.lastLevelUpdate = now;
+    const diagnostics = this.diagnostics();
     const messages = this.deps.messages();
     this.deps.setVoice((voice) => {
       const next: VoiceState = { ...voice, level, debug: diagnostics };
@@ -474,6 +558,7 @@ export class LocalCapture {
       this.flushMicAudio();
       return;
     }
+    if (this.inBatch) return;
     this.flushTimer ??= setTimeout(() => this.flushMicAudio(), PCM_FLUSH_MS);
   }
 
@@ -535,6 +620,7 @@ export class LocalCapture {
     this.bargeInArmed = false;
     this.bargeInSent = false;
     this.sample = emptyVoiceSample();
+    this.lastShownLevel = "";
     this.resetMicPcmBatch();
     try {
       processor?.disconnect();

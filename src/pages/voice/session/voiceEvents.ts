@@ -38,6 +38,11 @@ const SUBTITLE_TYPES = new Set([
 export interface VoiceEventContext {
   /** Releases the shell's busy mark when no composer turn waits and a voice turn ended. */
   releaseBusy?: () => void;
+  /**
+   * A current-generation status the onboardings learn from (the voice onboarding's completion, the
+   * source-topic onboarding's failure); the status step runs after it.
+   */
+  onboardingStatusEvent?: (rawType: string, payload: Record<string, unknown>) => void;
 }
 
 /** The voice debug evidence export's outcomes and the texts the voice line shows for them. */
@@ -171,7 +176,7 @@ export function handleVoiceStatus(
     if (rawType === "pipecat_pipeline.tts_word_timing") return;
   }
   if (rawType === "pipecat_pipeline.input_stall_needs_mic_republish") {
-    const room = session.room.connectedRoom();
+    const room = session.room.connectedVoiceRoom();
     const failMessage = textOf(record.message) || deps.text("voiceChannelConnectFailed");
     if (!room) {
       session.failVoiceTransport("backend_requested_mic_republish_without_room", failMessage);
@@ -260,12 +265,24 @@ export function handleVoiceStatus(
     session.subtitles.resetSubtitles(rawType);
     session.closeVoiceRoom(false, { cancelPendingStart: false });
     session.capture.stopLocalCapture();
-    session.clearRelisten();
+    session.clearRelistenTimer();
     const shown = textOf(record.message) || "LiveKit voice disconnected";
     session.failVoiceTransport(rawType, shown, { status: endStatus });
     if (endStatus === "stopped") deps.setVoice((state) => ({ ...state, active: false }));
     if (waiting) session.failVoiceSessionWait(textOf(record.message) || "Tamsel voice failed to start.");
     return;
+  }
+
+  context.onboardingStatusEvent?.(rawType, payload);
+  // A ready voice onboarding is under way; an ended one stays ended.
+  const conversation = session.conversation;
+  if (
+    conversation.mode === "voice_onboarding" &&
+    status === "ready" &&
+    conversation.onboardingStatus !== "completed" &&
+    conversation.onboardingStatus !== "skipped"
+  ) {
+    conversation.onboardingStatus = "active";
   }
 
   // The general status step.
@@ -346,7 +363,7 @@ export function handleVoiceStatus(
   ) {
     session.scheduleRelisten("ready");
   }
-  if (status === "stopped") session.clearRelisten();
+  if (status === "stopped") session.clearRelistenTimer();
 }
 
 /** An `ilvo_transcript` record: the recognised or spoken line. */

@@ -90,6 +90,7 @@ export abstract class VoiceFlowTrace {
 
   constructor(readonly deps: VoiceControllerDeps) {}
 
+  abstract readonly conversation: { readonly mode: string };
   abstract voiceSurface(given?: string): VoiceSurface;
   abstract isAudioOutputActive(): boolean;
 
@@ -136,7 +137,8 @@ export abstract class VoiceFlowTrace {
       livekit_connected: this.room.hasRoom,
       voice_lifecycle: this.flow.phase,
       ...this.voiceTraceIdentity(safe),
-      conversation_mode: "normal",
+      conversation_mode: this.conversation.mode,
+      ...this.deps.sourceTopicFlowFields?.(),
       close_count: this.closeCount,
       since_close_ms: this.lastCloseAt === null ? null : Math.round(performance.now() - this.lastCloseAt),
       last_close_message: this.lastCloseMessage,

@@ -9,6 +9,7 @@ import type { TaskWalkthrough } from "./uiContext.ts";
 import type { PlaybackContext } from "./pcmPlayer.ts";
 import type { VoiceRoomSession } from "./voiceRoom.ts";
 import type { VoiceRoomClient } from "./voiceRoomClient.ts";
+import type { VoiceConversation } from "./voiceOnboardingStore.ts";
 
 export const VOICE_START_CANCELED_MESSAGE = "Tamsel voice start canceled.";
 export const START_TIMEOUT_ERROR = "IlvoStartTimeoutError";
@@ -38,9 +39,13 @@ export interface VoiceTimings {
   relistenMs: number;
 }
 
+export const VOICE_SESSION_WAIT_MS = 45000;
+/** The pause before the first and before every later retry of a start. */
+export const VOICE_START_RETRY_DELAYS_MS: readonly [number, number] = [450, 1250];
+
 export const DEFAULT_VOICE_TIMINGS: VoiceTimings = {
-  sessionWaitMs: 45000,
-  retryDelaysMs: [450, 1250],
+  sessionWaitMs: VOICE_SESSION_WAIT_MS,
+  retryDelaysMs: [...VOICE_START_RETRY_DELAYS_MS],
   maxRetries: 2,
   joinTimeoutMs: 10000,
   micOpenTimeoutMs: 10000,
@@ -113,6 +118,10 @@ export interface VoiceControllerDeps {
   onHomeVoiceIssue?: () => void;
   /** Local playback stopped: the shell ends its narration side effects and the actions armed on audio time. */
   onLocalPlaybackStopped?: () => void;
+  /** The conversation record, asked once; the shell's keeps it in storage. Without one a plain record. */
+  conversation?: () => VoiceConversation;
+  /** The source-topic onboarding's fields every voice flow diagnostic carries. */
+  sourceTopicFlowFields?: () => Record<string, unknown>;
 }
 
 export type VoiceTextKey =

@@ -3,16 +3,12 @@
 // muted until the home controls turn it on, so a muted home screen never talks unasked.
 import { homeVoiceContextFields, summarizeSelfReflectionContext, taskWalkthroughFlags } from "./uiContext.ts";
 import { VoiceFlowTrace } from "./voiceFlowTrace.ts";
+import { createVoiceConversation, type VoiceConversation } from "./voiceOnboardingStore.ts";
 import type { VoiceSurface } from "./voiceSessionTypes.ts";
 
 export abstract class VoiceSurfaces extends VoiceFlowTrace {
   /** The conversation mode and the voice onboarding's status and session. */
-  conversation: {
-    mode: "normal" | "voice_onboarding";
-    onboardingStatus: string;
-    onboardingSessionId: string | null;
-    deepTalkSessionId: string | null;
-  } = { mode: "normal", onboardingStatus: "idle", onboardingSessionId: null, deepTalkSessionId: null };
+  readonly conversation: VoiceConversation = this.deps.conversation?.() ?? createVoiceConversation();
 
   abstract effectiveOwnerGate(): "strict" | "off";
 

@@ -91,7 +91,10 @@ describe("WingOrb", () => {
     expect(self.textContent).toContain("Updating");
     expect(self.querySelector(".wing-orb__update-dot")).toBeNull();
     fireEvent.click(self);
-    const next = screen.getByRole("button", { name: "Open Next-Move — updated" });
+    const next = screen.getByRole("button", {
+      name: /^Next-Move/,
+      description: "Open Next-Move — updated",
+    });
     expect(next.querySelector(".wing-orb__update-dot")).not.toBeNull();
     fireEvent.click(next);
     expect(analytics.capture).toHaveBeenCalledWith("next_move_clicked", { surface: "tamsel_home" });

@@ -1,17 +1,9 @@
 // The page of a browser-host view or popup: a page of a web-content instance, driven through Playwright and
 // its own DevTools session. Calls made before the page exists wait for it, in order.
-import { EventEmitter } from "node:events";
 import type { CDPSession, Page } from "playwright-core";
 import { isBrowserViewAddress } from "../../../../shared/browserPane.ts";
-import { emitWillNavigate } from "../../navigationEvent.ts";
-import type {
-  NavigationEvent,
-  PlatformPopupWindow,
-  PlatformViewContents,
-  ViewContentsEventName,
-  WindowOpenDetails,
-  WindowOpenHandlerResponse,
-} from "../../types.ts";
+import { emitWillNavigate, ViewContentsEmitter } from "../../platformEvents.ts";
+import type { PlatformViewContents, WindowOpenDetails, WindowOpenHandlerResponse } from "../../types.ts";
 import type { PartitionSession } from "./session.ts";
 import type { PageRequestHooks } from "./instance.ts";
 
@@ -41,7 +33,7 @@ export interface ViewContentsHost {
   log(line: string): void;
 }
 
-export class BrowserHostViewContents extends EventEmitter implements PlatformViewContents {
+export class BrowserHostViewContents extends ViewContentsEmitter implements PlatformViewContents {
   readonly id = nextContentsId++;
   private page: Page | null = null;
   private cdp: CDPSession | null = null;
@@ -294,14 +286,5 @@ export class BrowserHostViewContents extends EventEmitter implements PlatformVie
   }
   currentCdp(): CDPSession | null {
     return this.destroyed ? null : this.cdp;
-  }
-  override on(event: ViewContentsEventName, listener: () => void): this;
-  override on(event: "will-navigate", listener: (event: NavigationEvent, url: string) => void): this;
-  override on(event: "did-create-window", listener: (window: PlatformPopupWindow) => void): this;
-  override on(event: string, listener: (...args: never[]) => void): this {
-    return super.on(event, listener as (...args: unknown[]) => void);
-  }
-  override removeListener(event: string, listener: (...args: never[]) => void): this {
-    return super.removeListener(event, listener as (...args: unknown[]) => void);
   }
 }

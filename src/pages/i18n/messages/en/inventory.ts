@@ -76,7 +76,8 @@ export const inventoryMessages = {
   "utility.inventory.item.files.system_files_toggle.reason":
     "Keeps system files one step away without cluttering the list.",
   "utility.inventory.item.files.reveal_in_finder.label": "Reveal in Finder",
-  "utility.inventory.item.files.reveal_in_finder.description": "Show the selected file in Finder.",
+  "utility.inventory.item.files.reveal_in_finder.description":
+    "Show the selected file in the system file manager.",
   "utility.inventory.item.files.reveal_in_finder.reason": "Only relevant once a file is selected.",
   "utility.inventory.item.diagnostics.slash_commands.label": "Slash commands",
   "utility.inventory.item.diagnostics.slash_commands.description":

@@ -192,4 +192,6 @@ export const shellMessages = {
   "shell.placeholder.state.degraded": "unavailable",
   "shell.placeholder.state.ready": "ready",
   "shell.placeholder.state.stopped": "stopped",
+  "shell.hostRestarting.title": "Tamsel is restarting…",
+  "shell.hostRestarting.detail": "This window has closed. Tamsel opens its window again once it is back.",
 } satisfies Record<string, string>;

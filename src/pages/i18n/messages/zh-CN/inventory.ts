@@ -65,7 +65,7 @@ export const inventoryMessages: Record<keyof typeof english, string> = {
   "utility.inventory.item.files.system_files_toggle.description": "打开包含内部文件夹的完整文件浏览器。",
   "utility.inventory.item.files.system_files_toggle.reason": "系统文件随时可查看，又不会让列表变得杂乱。",
   "utility.inventory.item.files.reveal_in_finder.label": "在 Finder 中显示",
-  "utility.inventory.item.files.reveal_in_finder.description": "在 Finder 中显示所选文件。",
+  "utility.inventory.item.files.reveal_in_finder.description": "在系统文件管理器中显示所选文件。",
   "utility.inventory.item.files.reveal_in_finder.reason": "只有选中文件后才相关。",
   "utility.inventory.item.diagnostics.slash_commands.label": "斜杠命令",
   "utility.inventory.item.diagnostics.slash_commands.description": "列出消息框中可用的后端命令。",

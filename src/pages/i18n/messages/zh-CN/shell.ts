@@ -186,4 +186,6 @@ export const shellMessages: Record<keyof typeof english, string> = {
   "shell.placeholder.state.degraded": "不可用",
   "shell.placeholder.state.ready": "就绪",
   "shell.placeholder.state.stopped": "已停止",
+  "shell.hostRestarting.title": "Tamsel 正在重新启动…",
+  "shell.hostRestarting.detail": "此窗口已关闭。Tamsel 重新启动后会再次打开它的窗口。",
 };

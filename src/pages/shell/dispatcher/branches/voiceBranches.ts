@@ -12,6 +12,7 @@ import {
 import type { ShellContext } from "../../state/shellContext.ts";
 import type { EventBranch } from "../claimingChain.ts";
 import { NARRATION_SOURCE } from "../../voice/narrationAudio.ts";
+import { asksForOnboarding } from "./sourceTopicStatusBranch.ts";
 
 const ilvoOf = (event: BackendEvent): Record<string, unknown> | null => {
   const record = (event as { ilvo?: unknown }).ilvo;
@@ -70,6 +71,35 @@ function noteOnboardingRawType(shell: ShellContext, ilvo: Record<string, unknown
   shell.graph.runRevision.set((revision) => revision + 1);
 }
 
+const trimmedText = (value: unknown): string | null =>
+  typeof value === "string" && value.trim() ? value.trim() : null;
+
+/**
+ * The onboardings' own voice statuses, for the current voice generation: the voice onboarding's completion
+ * hands the spoken profile back and ends it shortly after; a failed source-topic run of the current gate
+ * drops its tour and its progress terminal.
+ */
+function onboardingStatusEvent(shell: ShellContext) {
+  return (rawType: string, payload: Record<string, unknown>): void => {
+    if (rawType === "voice_onboarding.completed") {
+      void shell.permissions.current
+        .syncSystemMicrophonePermissionAfterCapture()
+        .catch((error: unknown) => console.info("[voice] microphone permission sync failed", error));
+      shell.accountProfile.current.applyVoiceOnboardingProfile(payload);
+      shell.voice.home.current?.completeVoiceOnboarding();
+      return;
+    }
+    if (rawType !== "source_topic_onboarding.failed") return;
+    const run = shell.graph.run.current;
+    if (!run) return;
+    const runId = trimmedText(payload.run_id) ?? run.gate.runId;
+    if (runId !== null && run.gate.runId !== null && runId !== run.gate.runId) return;
+    run.suppressHomepageTour("source_topic_onboarding_failed");
+    run.hideOnboardingProgressTerminal(runId, "source_topic_onboarding_failed");
+    shell.graph.runRevision.set((revision) => revision + 1);
+  };
+}
+
 export const VOICE_STATUS_BRANCHES: readonly EventBranch[] = [
   {
     name: "ilvo_voice_identity",
@@ -83,8 +113,16 @@ export const VOICE_STATUS_BRANCHES: readonly EventBranch[] = [
     },
   },
   voiceBranch("ilvo_status", "ilvo_status", (shell, ilvo) => {
+    // A status that asks for the startup onboarding sends the user there, whatever its generation.
+    if (ilvo.raw_type !== "ilvo.network_voice_cues.ready" && asksForOnboarding(ilvo)) {
+      shell.accountProfile.current.resetToStartupOnboarding();
+      return;
+    }
     noteOnboardingRawType(shell, ilvo, "ilvo_status");
-    handleVoiceStatus(shell.voice.controller.current!, ilvo, { releaseBusy: releaseBusy(shell) });
+    handleVoiceStatus(shell.voice.controller.current!, ilvo, {
+      releaseBusy: releaseBusy(shell),
+      onboardingStatusEvent: onboardingStatusEvent(shell),
+    });
   }),
   voiceBranch("ilvo_transcript", "ilvo_transcript", (shell, ilvo) =>
     handleVoiceTranscript(shell.voice.controller.current!, ilvo),

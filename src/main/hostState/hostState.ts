@@ -52,11 +52,3 @@ export function liveMainWindow(): PlatformBrowserWindow | null {
   const window = hostState.mainWindow;
   return window && !window.isDestroyed() ? window : null;
 }
-
-/** Sends a host-to-page event to the main window's page; nothing when there is no live page. */
-export function sendToMainPage(channel: string, ...args: unknown[]): boolean {
-  const window = liveMainWindow();
-  if (!window || window.webContents.isDestroyed()) return false;
-  window.webContents.send(channel, ...args);
-  return true;
-}

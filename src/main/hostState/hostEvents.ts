@@ -1,6 +1,7 @@
 // Host-to-page events, typed from the channel contract. Who sends each and to which page:
-//   backend:event                         main page: backend events, lifecycle events, forwarded log lines,
-//                                         and the last `ready` again on each `backend:event-subscribe`
+//   backend:event                         main page: backend events, lifecycle events, forwarded log lines
+//                                         (held for a new page until it subscribes), and the last `ready`
+//                                         again on each later `backend:event-subscribe`
 //   main-window:visibility-changed        main page: visible and not minimised
 //   main-window:focus-changed             main page: focused
 //   browser:state                         main page: every browser view's state, on each change
@@ -12,9 +13,11 @@
 //   notch-overlay:native-action           main page: the overlay's user actions
 //   notch-overlay:state                   each overlay page, for its own display
 //   account:sign-in-address               main page: a sign-in whose page no browser opened
+import type { BackendEventOrLifecycle } from "../../shared/backendProtocol.ts";
 import type { ChannelArgs, EventChannelName } from "../../shared/channels.ts";
-import { sendToMainPage } from "../app/index.ts";
 import type { WebContentsLike } from "../platform/index.ts";
+import { liveMainWindow } from "./hostState.ts";
+import { holdBackendEvent } from "./pageEventHold.ts";
 
 /** Sends an event to one page; false when that page is gone. */
 export function sendPageEvent<C extends EventChannelName>(
@@ -29,5 +32,23 @@ export function sendPageEvent<C extends EventChannelName>(
 
 /** Sends an event to the main window's page; false when there is none. */
 export function sendMainPageEvent<C extends EventChannelName>(channel: C, ...args: ChannelArgs<C>): boolean {
-  return sendToMainPage(channel, ...args);
+  const window = liveMainWindow();
+  if (!window) return false;
+  if (channel === "backend:event" && holdBackendEvent(args[0] as BackendEventOrLifecycle)) return true;
+  return sendPageEvent(window.webContents, channel, ...args);
+}
+
+/**
+ * `sendMainPageEvent` of one backend event whose JSON text the host already has: a page that takes text
+ * gets that text as it stands, others (and the hold for a new page) the event itself.
+ */
+export function sendMainPageBackendEventText(event: BackendEventOrLifecycle, json: string): boolean {
+  const window = liveMainWindow();
+  if (!window) return false;
+  if (holdBackendEvent(event)) return true;
+  const page = window.webContents;
+  if (page.isDestroyed()) return false;
+  if (page.sendJson) page.sendJson("backend:event", json);
+  else page.send("backend:event", event);
+  return true;
 }

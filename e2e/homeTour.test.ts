@@ -1,0 +1,104 @@
+// The feature intro after the first map build, through the real host, pages and the stand-in backend, for a
+// Chinese profile: once skipped it stays done when the user goes to the workbench and comes back, it waits
+// behind an open utility panel, and its Skip closes the intro alone.
+import { rmSync } from "node:fs";
+import { dirname } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import {
+  closeTestBrowser,
+  makeRunFolders,
+  pointAndClick,
+  startTamsel,
+  writeOnboardingProfile,
+  type TamselRun,
+} from "./harness.ts";
+
+// The scripted first map narrates for a while, longer on a loaded machine.
+const LONG_WAIT_MS = 120_000;
+
+let run: TamselRun | undefined;
+let folders: { userDataDir: string; homeDir: string } | undefined;
+
+afterEach(async () => {
+  await run?.stop();
+  if (folders) rmSync(dirname(folders.userDataDir), { recursive: true, force: true });
+  run = undefined;
+  folders = undefined;
+});
+afterAll(closeTestBrowser);
+
+async function startChineseOnboardingRun(): Promise<Page> {
+  folders = makeRunFolders();
+  writeOnboardingProfile(folders.homeDir, {
+    userName: "小林",
+    locale: "zh",
+    assistantGender: "female",
+    completedAt: 1,
+  });
+  run = startTamsel({
+    ...folders,
+    returningUser: true,
+    recordBackendRequests: true,
+    env: {
+      STANDIN_BACKEND_ONBOARDING_RUN: "scripted",
+      STANDIN_BACKEND_ONBOARDING_PACE_MS: "100",
+      STANDIN_BACKEND_ONBOARDING_NARRATION_MS: "300",
+    },
+  });
+  const page = await run.openWindow(0, {
+    initScript: `localStorage.setItem("quillmere.gui.sourceTopicRunLimits.v1", ${JSON.stringify(
+      JSON.stringify({ narrationEndExtraMs: 300 }),
+    )});`,
+  });
+  await page.getByTestId("home-root").waitFor({ timeout: 30_000 });
+  return page;
+}
+
+const intro = (page: Page) => page.locator("[data-feature-intro-step]");
+const introStarts = () => run!.output.filter((line) => line.includes("feature_intro_started")).length;
+
+describe("the feature intro after the first map", () => {
+  it("does not start again after a visit to the workbench once skipped", async () => {
+    const page = await startChineseOnboardingRun();
+    await intro(page).waitFor({ timeout: LONG_WAIT_MS });
+    await page.getByRole("button", { name: "跳过" }).click();
+    await expect.poll(() => intro(page).count()).toBe(0);
+    const startsBefore = introStarts();
+
+    for (let visit = 0; visit < 2; visit += 1) {
+      await pointAndClick(page, page.getByTestId("mode-tab-manual").filter({ visible: true }));
+      await page.locator('[data-testid="mode-tab-manual"][aria-selected="true"]').first().waitFor();
+      await pointAndClick(page, page.getByTestId("mode-tab-auto").filter({ visible: true }));
+      await page.locator('[data-testid="mode-tab-auto"][aria-selected="true"]').first().waitFor();
+      await page.getByTestId("home-root").waitFor();
+      await run!.waitForLine(/source_topic_onboarding\.status_applied/, 10_000, true).catch(() => "");
+    }
+    expect(await intro(page).count()).toBe(0);
+    expect(introStarts()).toBe(startsBefore);
+  }, 240_000);
+
+  it("waits behind an open utility panel and its Skip closes the intro alone", async () => {
+    const page = await startChineseOnboardingRun();
+    await intro(page).waitFor({ timeout: LONG_WAIT_MS });
+    await page.getByRole("button", { name: "下一步", exact: true }).click();
+    const step = await intro(page).getAttribute("data-feature-intro-step");
+    await pointAndClick(page, page.locator('[data-analytics-id="settings_menu_toggle"]'));
+    await page.locator('[data-analytics-id="settings_panel_preferences"]').click();
+    const preferences = page.locator('[data-analytics-surface="utility_preferences"]');
+    await preferences.waitFor();
+    await intro(page).waitFor({ state: "hidden" });
+    await pointAndClick(page, page.locator('[data-agent-action-target="homepage_panel_close"]'));
+    await preferences.waitFor({ state: "detached" });
+    await intro(page).waitFor();
+    expect(await intro(page).getAttribute("data-feature-intro-step")).toBe(step);
+
+    // The text composer opened beneath the intro stays open through its Skip.
+    await pointAndClick(page, page.locator('[data-agent-focus-target-id="text_input"]').first());
+    const composer = page.locator(".ilvo-dock-shell textarea").first();
+    await composer.waitFor();
+    await page.getByRole("button", { name: "跳过" }).click();
+    await intro(page).waitFor({ state: "detached" });
+    expect(await composer.isVisible()).toBe(true);
+  }, 240_000);
+});

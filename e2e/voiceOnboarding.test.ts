@@ -1,0 +1,289 @@
+// Voice onboarding through the real host, the real page and the stand-in backend, with Chromium's fake
+// microphone playing a spoken name. Its entry is the permission guide's "Next: Voice Onboarding", which needs
+// a supported (macOS) permission snapshot: the page's permission answers are given as a Mac with every
+// permission granted, on the bridge's own socket; everything else is the Linux host as it runs. One run
+// finishes the onboarding (the question, the user's turn, the answer with the name, the completion and the
+// end), another leaves it with its exit control; after a restart neither is offered again.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { encodeWav, resampleLinear, synthesizeSpeech } from "../stand-ins/backend/speech.ts";
+import {
+  closeTestBrowser,
+  eventually,
+  makeRunFolders,
+  pointAndClick,
+  startTamsel,
+  type TamselRun,
+} from "./harness.ts";
+
+const WAIT_MS = 40_000;
+/** A test that starts the host twice and talks through a whole onboarding. */
+const TWO_RUNS_MS = 150_000;
+const WAV_RATE = 16000;
+const STATUS_KEY = "quillmere.gui.voiceOnboarding.status.v1";
+const FIRST_RUN_KEY = "quillmere.gui.voiceOnboarding.firstRun.v1";
+
+let folder: string;
+let mediaArgs: string[];
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), "tamsel-voice-onboarding-e2e-"));
+  const spoken = await synthesizeSpeech("My name is Ann.", "en");
+  const speech = resampleLinear(spoken.samples, spoken.sampleRate, WAV_RATE);
+  let peak = 1;
+  for (const sample of speech) peak = Math.max(peak, Math.abs(sample));
+  const louder = speech.map((sample) => Math.round((sample / peak) * 20000));
+  const silence = (seconds: number) => new Int16Array(Math.round(seconds * WAV_RATE));
+  // The user answers after the assistant's question; the file loops, so silence ends it.
+  const wavPath = join(folder, "name.wav");
+  writeFileSync(wavPath, encodeWav(new Int16Array([...silence(6), ...louder, ...silence(6)]), WAV_RATE));
+  mediaArgs = [
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    `--use-file-for-fake-audio-capture=${wavPath}`,
+    "--autoplay-policy=no-user-gesture-required",
+  ];
+});
+
+afterAll(async () => {
+  await closeTestBrowser();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const GRANTED_MAC = {
+  platform: "darwin",
+  supported: true,
+  updatedAt: new Date(0).toISOString(),
+  entries: ["microphone", "screen_recording", "accessibility"].map((id) => ({
+    id,
+    label: id,
+    requiredFor: ["voice"],
+    reason: "",
+    grantScope: "app",
+    settingsLabel: "",
+    nextStep: "",
+    state: "granted",
+  })),
+};
+
+interface HostFrame {
+  k?: string;
+  id?: number;
+  ch?: string;
+  args?: unknown[];
+}
+
+/**
+ * Answers the page's permission reads as a Mac with every permission granted, and keeps the backend events
+ * the host forwards to the page; every other frame passes unchanged.
+ */
+async function macPermissionsAndEvents(
+  context: BrowserContext,
+  events: Record<string, unknown>[],
+): Promise<void> {
+  await context.routeWebSocket(/\/__qm\/bridge/, (page) => {
+    const host = page.connectToServer();
+    const permissionReads = new Set<number>();
+    page.onMessage((message) => {
+      const frame = JSON.parse(String(message)) as { k?: string; id?: number; ch?: string };
+      if (
+        frame.k === "invoke" &&
+        /^system-permissions:(get-status|request-microphone|sync-microphone)/.test(frame.ch ?? "")
+      )
+        permissionReads.add(frame.id!);
+      host.send(message);
+    });
+    host.onMessage((message) => {
+      // The host may send several frames as one JSON array.
+      const parsed = JSON.parse(String(message)) as HostFrame | HostFrame[];
+      const frames = (Array.isArray(parsed) ? parsed : [parsed]).map((frame) => {
+        if (frame.k === "event" && frame.ch === "backend:event")
+          events.push(frame.args?.[0] as Record<string, unknown>);
+        return frame.k === "result" && permissionReads.delete(frame.id!)
+          ? { ...frame, ok: true, value: GRANTED_MAC }
+          : frame;
+      });
+      page.send(JSON.stringify(Array.isArray(parsed) ? frames : frames[0]));
+    });
+  });
+}
+
+const onboardingStarts = (requests: Record<string, unknown>[]) =>
+  requests.filter(
+    (request) =>
+      request.type === "ilvo_start" &&
+      (request.payload as Record<string, unknown>).ilvo_conversation_mode === "voice_onboarding",
+  );
+const countOf = (requests: Record<string, unknown>[], type: string) =>
+  requests.filter((request) => request.type === type).length;
+const stored = (page: Page) =>
+  page.evaluate(
+    ([status, firstRun]) => ({
+      status: localStorage.getItem(status!),
+      firstRun: localStorage.getItem(firstRun!),
+    }),
+    [STATUS_KEY, FIRST_RUN_KEY],
+  );
+
+async function openPermissionGuide(page: Page, listed = true): Promise<void> {
+  // The rail shows once the home screen's chrome is up, and may be drawn afresh while it comes.
+  const preferences = page.locator('[data-analytics-id="settings_panel_preferences"]');
+  await eventually(async () => {
+    if (!(await preferences.isVisible())) {
+      await pointAndClick(page, page.locator('[data-analytics-id="settings_menu_toggle"]')).catch(
+        () => undefined,
+      );
+    }
+    return preferences.isVisible();
+  }, "the settings menu");
+  await preferences.click();
+  await page.locator('[data-analytics-id="preferences_system_permissions_open"]').click();
+  await page.locator('[data-testid="permission-modal"][data-context="setup"]').waitFor({ timeout: WAIT_MS });
+  // The guide asks for the permissions as it opens; a Mac's answer lists them.
+  if (listed) await page.getByTestId("permission-entry").first().waitFor({ timeout: WAIT_MS });
+  else await page.locator(".permission-modal__hint").waitFor({ timeout: WAIT_MS });
+}
+
+/** The home screen, then the permission guide's next step into the voice onboarding. */
+async function startVoiceOnboarding(page: Page): Promise<void> {
+  await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
+  await openPermissionGuide(page);
+  const next = page.getByTestId("permission-retry");
+  expect(await next.textContent()).toBe("Next: Voice Onboarding");
+  await next.click();
+  await page.locator(".voice-onboarding-banner").waitFor({ timeout: WAIT_MS });
+  // The user puts the preferences away to talk.
+  await page.locator('[data-agent-action-target="homepage_panel_close"]').click();
+}
+
+/** A restart on the same folders and browser profile: home shows, and voice onboarding is not offered. */
+async function expectNotOfferedAfterRestart(folders: { userDataDir: string; homeDir: string }) {
+  const again = startTamsel({ returningUser: true, recordBackendRequests: true, ...folders });
+  try {
+    const page = await again.openWindowInProfile(0, {
+      args: mediaArgs,
+      beforeOpen: (context) => macPermissionsAndEvents(context, []),
+    });
+    await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
+    await eventually(
+      () => again.backendRequests().some((request) => request.type === "background_refresh_sync"),
+      "the start-up refresh",
+    );
+    await openPermissionGuide(page);
+    expect(await page.getByTestId("permission-retry").textContent()).not.toBe("Next: Voice Onboarding");
+    expect(onboardingStarts(again.backendRequests())).toHaveLength(0);
+    expect(await page.locator(".voice-onboarding-banner").count()).toBe(0);
+  } finally {
+    await again.stop();
+  }
+}
+
+/**
+ * A run on fresh folders through the permission guide into the voice onboarding, then `during` with the open
+ * onboarding, then a restart on the same folders that must not offer it again.
+ */
+async function onboardingThenRestart(
+  env: Record<string, string>,
+  during: (run: TamselRun, page: Page, events: Record<string, unknown>[]) => Promise<void>,
+): Promise<void> {
+  const folders = makeRunFolders();
+  try {
+    const run = startTamsel({ returningUser: true, recordBackendRequests: true, ...folders, env });
+    try {
+      const events: Record<string, unknown>[] = [];
+      const page = await run.openWindowInProfile(0, {
+        args: mediaArgs,
+        beforeOpen: (context) => macPermissionsAndEvents(context, events),
+      });
+      await startVoiceOnboarding(page);
+      const start = await eventually(
+        () => onboardingStarts(run.backendRequests())[0],
+        "the onboarding start",
+      );
+      expect(start.payload).toMatchObject({
+        surface: "voice_onboarding",
+        voice_onboarding_status: "starting_voice",
+        voice_onboarding_active: true,
+        agent_locale: "en",
+      });
+      await during(run, page, events);
+    } finally {
+      await run.stop();
+    }
+    await expectNotOfferedAfterRestart(folders);
+  } finally {
+    rmSync(join(folders.userDataDir, ".."), { recursive: true, force: true });
+  }
+}
+
+const records = (events: Record<string, unknown>[]) =>
+  events
+    .map((event) => event.ilvo as Record<string, unknown> | undefined)
+    .filter((ilvo) => ilvo !== undefined);
+
+describe("voice onboarding", () => {
+  it(
+    "asks, hears the turn, answers with the name, completes, ends, and is not offered after a restart",
+    () =>
+      onboardingThenRestart({ STANDIN_BACKEND_VOICE_HEARD_NAME: "Ann" }, async (run, page, events) => {
+        expect(await page.getByTestId("voice-onboarding-exit").textContent()).toBe("Exit voice onboarding");
+        // The user's turn is streamed and ended; the stand-in answers with the name, then completes.
+        await eventually(
+          () => countOf(run.backendRequests(), "ilvo_audio_end") > 0,
+          "the end of the user's turn",
+        );
+        const completed = await eventually(
+          () => records(events).find((ilvo) => ilvo.raw_type === "voice_onboarding.completed"),
+          "the completion",
+        );
+        expect(completed.payload).toMatchObject({ language_preference: "en", user_identity: "Ann" });
+        const spoken = records(events)
+          .filter((ilvo) => ilvo.raw_type === "pipecat_pipeline.cartesia_chunk")
+          .map((ilvo) => (ilvo.payload as { tts_text: string }).tts_text);
+        expect(spoken).toEqual([
+          "Hi, I'm Tamsel. What should I call you?",
+          "Nice to meet you, Ann. You're all set.",
+        ]);
+        // 1400 ms later the onboarding ends by itself: one stop, the banner gone, the result kept.
+        await page.locator(".voice-onboarding-banner").waitFor({ state: "detached", timeout: WAIT_MS });
+        expect(countOf(run.backendRequests(), "ilvo_stop")).toBe(1);
+        expect(await stored(page)).toEqual({ status: "completed", firstRun: "1" });
+        const profile = readFileSync(join(run.homeDir, ".vesk", "onboarding-profile.json"), "utf8");
+        expect(JSON.parse(profile)).toMatchObject({ userName: "Ann", locale: "en" });
+      }),
+    TWO_RUNS_MS,
+  );
+
+  it(
+    "ends as skipped with its exit control and stays ended after a restart",
+    () =>
+      onboardingThenRestart({}, async (run, page) => {
+        await pointAndClick(page, page.getByTestId("voice-onboarding-exit"));
+        await page.locator(".voice-onboarding-banner").waitFor({ state: "detached", timeout: WAIT_MS });
+        await eventually(() => countOf(run.backendRequests(), "ilvo_stop") === 1, "the stop");
+        expect(await stored(page)).toEqual({ status: "skipped", firstRun: "1" });
+      }),
+    TWO_RUNS_MS,
+  );
+
+  it("is not offered by the Linux host's own permission answers, and does not start by itself", async () => {
+    const run = startTamsel({ returningUser: true, recordBackendRequests: true });
+    try {
+      const page = await run.openWindowInProfile(0, { args: mediaArgs });
+      await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
+      await eventually(
+        () => run.backendRequests().some((request) => request.type === "background_refresh_sync"),
+        "the start-up refresh",
+      );
+      await openPermissionGuide(page, false);
+      expect(await page.getByTestId("permission-retry").textContent()).toBe("Continue");
+      expect(onboardingStarts(run.backendRequests())).toHaveLength(0);
+      expect(await stored(page)).toEqual({ status: null, firstRun: null });
+    } finally {
+      await run.stop();
+    }
+  });
+});
