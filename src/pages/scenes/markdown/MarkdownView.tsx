@@ -29,22 +29,20 @@ let rendererModule: RendererModule | null = null;
 // Read once when the page is idle, so the first thread a user opens does not also pay for the parser's
 // first run (its expressions compiled, its code warmed up).
 const WARM_UP_TEXT = [
-  "# Title",
+  "## Steps",
   "",
-  "Some **bold**, _emphasis_, `code` and a [link](https://example.com).",
+  "1. Read **this** with _care_, `inline code` and a [link](https://example.com).",
+  "2. Then run:",
   "",
-  "- one",
-  "- two",
-  "",
-  "```ts",
-  "const a = 1;",
+  "```sh",
+  "npm test",
   "```",
   "",
-  "| a | b |",
-  "|---|---|",
-  "| 1 | 2 |",
+  "| step | done |",
+  "|:-----|-----:|",
+  "| read | yes |",
   "",
-  "> quoted",
+  "> A note.",
 ].join("\n");
 let rendererLoad: Promise<RendererModule> | null = null;
 const rendererListeners = new Set<() => void>();
