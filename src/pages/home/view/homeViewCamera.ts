@@ -24,7 +24,7 @@ export abstract class HomeViewCamera extends HomeViewUiState {
   choreography: OnboardingChoreography = EMPTY_CHOREOGRAPHY;
   private choreographyKey = "";
 
-  abstract openNodeDetail: (nodeId: string) => boolean;
+  abstract openGraphNodeDetail: (nodeId: string) => boolean;
   abstract setHomeScene: (scene: HomeScene) => void;
 
   get canvasRef() {
@@ -104,7 +104,7 @@ export abstract class HomeViewCamera extends HomeViewUiState {
       node_kind: node.kind ?? "",
       interaction: "click",
     });
-    this.openNodeDetail(nodeId);
+    this.openGraphNodeDetail(nodeId);
   };
 
   /** The interest videos, read once per list the shell gives. */
