@@ -67,6 +67,18 @@ async function signInAt(landing: string): Promise<void> {
   }
 }
 
+/** Run folders whose workspace holds Ann's finished profile, so the app starts at the sign-in screen. */
+function foldersWithProfile(): { userDataDir: string; homeDir: string } {
+  const folders = makeRunFolders();
+  writeOnboardingProfile(folders.homeDir, {
+    userName: "Ann",
+    locale: "en",
+    assistantGender: "male",
+    completedAt: 1,
+  });
+  return folders;
+}
+
 const modeOf = (file: string) => statSync(file).mode & 0o777;
 
 describe("account sign-in and the onboarding profile through the real host", () => {
@@ -109,13 +121,7 @@ describe("account sign-in and the onboarding profile through the real host", () 
 
 describe("a sign-in the user gives up on", () => {
   it("waits for the browser until Cancel, which ends the flow at the service too", async () => {
-    const folders = makeRunFolders();
-    writeOnboardingProfile(folders.homeDir, {
-      userName: "Ann",
-      locale: "en",
-      assistantGender: "male",
-      completedAt: 1,
-    });
+    const folders = foldersWithProfile();
     const run = startTamsel({ ...folders, env: accountEnv() });
     try {
       const page = await run.mainPage();
@@ -147,13 +153,7 @@ describe("sign-in when no browser opens", () => {
     // What xdg-open answers when it finds no browser to hand the address to.
     writeFileSync(script, "#!/bin/sh\necho 'xdg-open: no method available for opening' >&2\nexit 3\n");
     chmodSync(script, 0o755);
-    const folders = makeRunFolders();
-    writeOnboardingProfile(folders.homeDir, {
-      userName: "Ann",
-      locale: "en",
-      assistantGender: "male",
-      completedAt: 1,
-    });
+    const folders = foldersWithProfile();
     const run = startTamsel({
       ...folders,
       env: { ...accountEnv(), PATH: `${noBrowser}:${process.env.PATH ?? ""}` },
@@ -241,13 +241,7 @@ describe("first run in the main window", () => {
   });
 
   it("shows a backend that gave up starting as a failure with a retry, not an endless loading screen", async () => {
-    const folders = makeRunFolders();
-    writeOnboardingProfile(folders.homeDir, {
-      userName: "Ann",
-      locale: "en",
-      assistantGender: "male",
-      completedAt: 1,
-    });
+    const folders = foldersWithProfile();
     const run = startTamsel({ env: { ...accountEnv(), STANDIN_BACKEND_CRASH_AFTER_LINES: "0" }, ...folders });
     try {
       const page = await run.mainPage();
