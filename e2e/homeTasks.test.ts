@@ -147,9 +147,11 @@ describe("home task rows", () => {
     // the whole title as its tooltip.
     const whole = "Compare the two caching papers";
     const card = page.locator(".task-board__card-title").filter({ hasText: /^Compare/ });
-    const shown = (await card.textContent()) ?? "";
+    const shown = (await card.locator('[aria-hidden="true"]').textContent()) ?? "";
     expect(shown).toMatch(/…$/);
     expect(whole.startsWith(`${shown.slice(0, -1)} `)).toBe(true);
     expect(await card.getAttribute("title")).toBe(whole);
+    // Its button is still named by the whole title.
+    await page.getByRole("button", { name: new RegExp(`^01\\s*${whole}`) }).waitFor();
   });
 });

@@ -1,7 +1,7 @@
 // A one-line text that, when its box is too narrow, ends after the last whole word that fits, with an
 // ellipsis; a cut in the middle of a word reads as a different word. Chinese and Japanese text has no
 // spaces, so its words come from the locale's word segmentation (characters where there is none).
-import { useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 
 const ELLIPSIS = "…";
 
@@ -74,9 +74,26 @@ export function WordFitText(props: { text: string; className?: string }) {
     observer.observe(element);
     return () => observer.disconnect();
   }, [text]);
+  if (shown === text)
+    return (
+      <span ref={box} className={props.className}>
+        {text}
+      </span>
+    );
+  // Assistive technology and text search still get the whole text; the eye gets the cut one.
   return (
-    <span ref={box} className={props.className} title={shown === text ? undefined : text}>
-      {shown}
+    <span ref={box} className={props.className} title={text}>
+      <span aria-hidden="true">{shown}</span>
+      <span style={VISUALLY_HIDDEN}>{text}</span>
     </span>
   );
 }
+
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+};
