@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import type { VideoSiteConfig } from "../../../shared/videoSite.ts";
 import type { LedgerTaskReference, ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
+import type { HomepageDeckSnapshot } from "../deck/deckWidgetRules.ts";
 import type { HostSessionOption } from "../dock/dockRules.ts";
 import type { ComposerSlot, ThreadSlot } from "../overlay/CanvasThreadOverlay.tsx";
 import type { HomeCanvasHandle, HomeLayerSlots } from "../render/homeSlots.tsx";
@@ -217,7 +218,7 @@ export interface AutoDiscoveryViewProps {
   contextSourcesSkipped?: boolean;
   onChooseContextSources?: () => void;
   surfaceOccluded?: boolean;
-  homepageDeckSnapshot?: unknown;
+  homepageDeckSnapshot?: HomepageDeckSnapshot | null;
   // the deck's other inputs
   interestVideos?: readonly unknown[];
   interestVideosGenerating?: boolean;
