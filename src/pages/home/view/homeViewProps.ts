@@ -79,7 +79,10 @@ export interface AutoDiscoveryViewProps {
   sourceTopicTypewriterSubtitle?: NarrationSubtitleState | null;
   /** The topic reveal flight has ended for this run; the topic narration may play. */
   onSourceTopicTopicRevealReady?: (runId: string | null) => void;
+  /** The user took over the view during the tour (`reportUserTakeover`). */
   onSourceTopicHomepageTourInterrupt(reason: string): boolean | void;
+  /** A mode of the view that ends the tour opened (deck mode). */
+  onInterruptHomepageTour(reason: string): boolean | void;
 
   // self-reflection and Next-Move
   selfReflectionArtifact: SelfReflectionArtifactView | null;
