@@ -64,7 +64,7 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
 
   // Task lists: a superseded build is dropped.
   const build = useRef(0);
-  const pendingSize = model.pending.size;
+  const pendingSize = model.pendingTaskItems.size;
   useEffect(() => {
     if (!props.realSessionsReady && !ready) return;
     const generation = (build.current += 1);
@@ -99,7 +99,7 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
       model.taskLists.running.some(
         (item: HomeTaskItem) => item.status === "running" || item.source === "running",
       ) ||
-      model.pending.size > 0);
+      model.pendingTaskItems.size > 0);
   useEffect(() => {
     if (!sessionsActive) return;
     const timer = setInterval(
