@@ -37,7 +37,7 @@ import {
   hideTaskCardsInSnapshot,
 } from "../../records/snapshot/snapshotShapes.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
-import { findTaskItemBySessionOrNode, newProvisionalId } from "../snapshot/taskLookups.ts";
+import { findTaskItemBySession, newProvisionalId } from "../snapshot/taskLookups.ts";
 
 export interface InMemoryHomeViewOptions {
   buildAudience?: BuildAudience;
@@ -187,11 +187,7 @@ export class InMemoryHomeView implements HomeViewOperations {
     if (scene.kind === "graph") return buildGraphUiState(inputs, null, base);
     if (scene.kind === "node_detail") return buildGraphUiState(inputs, scene.nodeId, base);
     if (scene.kind === "session_detail" && scene.sessionId) {
-      const item = findTaskItemBySessionOrNode(
-        [...inputs.running, ...inputs.done],
-        scene.sessionId,
-        scene.nodeId,
-      );
+      const item = findTaskItemBySession([...inputs.running, ...inputs.done], scene.sessionId, scene.nodeId);
       const activeEntity = buildTaskDetailCard({
         sessionId: scene.sessionId,
         nodeId: scene.nodeId,
