@@ -33,7 +33,7 @@ export interface HiddenTurnVoice {
   startVoice(options: VoiceStartOptions): Promise<void>;
   stopVoice(message: string, options: { surface?: string; closeSource?: string }): void;
   stopVoiceOutput(reason: string): void;
-  conversationModeFields(): Record<string, unknown>;
+  voiceConversationModeFields(): Record<string, unknown>;
   effectiveVoiceSettings(surface: "ilvo_home"): Record<string, unknown>;
   voiceTraceIdentity(): Record<string, unknown>;
   traceVoiceFlow(name: string, fields: Record<string, unknown>): void;
@@ -46,7 +46,7 @@ export interface HiddenTurnVoice {
     backendReady(): boolean;
     configuredApp(): string;
     textTurnBusy(): boolean;
-    showHostBusy(): void;
+    showHostBusyVoiceState(): void;
     requireStartupProfile(reason: string): Record<string, unknown> | null;
   };
 }
@@ -108,7 +108,7 @@ export class HiddenTurns {
 
   private common(voice: HiddenTurnVoice): Record<string, unknown> {
     return {
-      ...voice.conversationModeFields(),
+      ...voice.voiceConversationModeFields(),
       voice_settings: voice.effectiveVoiceSettings("ilvo_home"),
     };
   }
@@ -163,7 +163,7 @@ export class HiddenTurns {
         phase: "home_opening_foreground_text_busy",
         opening_id: openingId,
       });
-      voice.deps.showHostBusy();
+      voice.deps.showHostBusyVoiceState();
       return;
     }
     const home = this.deps.home;

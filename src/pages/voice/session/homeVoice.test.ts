@@ -31,7 +31,7 @@ function homeKit(overrides: Partial<HomeVoiceDeps> = {}) {
     storage: () => null,
     addSystemTurn: (text) => turns.push(text),
     systemText: (key) => key,
-    hasAudioInput: async () => true,
+    hasAudioInputDevices: async () => true,
     homeViewAction: async () => false,
     takeOverHomepageTourByVoice: () => false,
     suppressHomepageTour: () => undefined,
@@ -93,7 +93,7 @@ describe("home voice entry points", () => {
   });
 
   it("shows no microphone and starts nothing without an input device", async () => {
-    const kit = homeKit({ hasAudioInput: async () => false });
+    const kit = homeKit({ hasAudioInputDevices: async () => false });
     await kit.home.toggleHomeVoice("manual");
     expect(kit.starts()).toHaveLength(0);
     expect(kit.voice()).toMatchObject({ status: "error", message: "No microphone found." });
