@@ -26,7 +26,7 @@ const IDLE_POLL_MS = 50;
 export interface HiddenTurnVoice {
   startInFlight: boolean;
   startRetryPending: boolean;
-  room: { backendAuthority: boolean; hasMicTrack: boolean; connectedVoiceRoom(): unknown };
+  room: { isBackendVoiceTransport: boolean; hasMicTrack: boolean; connectedVoiceRoom(): unknown };
   isVoiceEngaged(): boolean;
   isAudioOutputActive(): boolean;
   sendLatestIlvoUiContext(reason: string): void;
@@ -232,7 +232,7 @@ export class HiddenTurns {
     const state = voice.deps.getVoice();
     const outputActive = state.active || state.recording || state.speaking || voice.isVoiceEngaged();
     const muted = this.deps.home.muted;
-    const full = !muted && outputActive && voice.room.backendAuthority;
+    const full = !muted && outputActive && voice.room.isBackendVoiceTransport;
     voice.deps.send("ilvo_interrupt", {
       ...voice.voiceTraceIdentity(),
       reason,
@@ -277,7 +277,8 @@ export class HiddenTurns {
   private interruptHomeVoiceOutput(voice: HiddenTurnVoice, reason: string): void {
     const busy = voice.isAudioOutputActive();
     voice.stopVoiceOutput(reason);
-    if (voice.room.backendAuthority) voice.deps.send("ilvo_interrupt", { reason, surface: "ilvo_home" });
+    if (voice.room.isBackendVoiceTransport)
+      voice.deps.send("ilvo_interrupt", { reason, surface: "ilvo_home" });
     if (busy)
       this.setVoice(voice, (state) => ({
         ...state,

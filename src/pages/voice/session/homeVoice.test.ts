@@ -107,9 +107,9 @@ describe("home voice entry points", () => {
     kit.controller.deps.setVoice((state) => ({ ...state, active: true, speaking: true }));
     expect(kit.home.bargeInOnHome()).toBe(false);
     kit.controller.deps.setVoice((state) => ({ ...state, recording: true }));
-    kit.controller.room.backendAuthority = false;
+    kit.controller.room.isBackendVoiceTransport = false;
     expect(kit.home.bargeInOnHome()).toBe(false);
-    kit.controller.room.backendAuthority = true;
+    kit.controller.room.isBackendVoiceTransport = true;
     expect(kit.home.bargeInOnHome()).toBe(true);
     const interrupt = kit.sent.find((request) => request.type === "ilvo_interrupt")!;
     expect(interrupt.payload).toMatchObject({ reason: "manual_ilvo_home_barge_in", surface: "ilvo_home" });

@@ -281,7 +281,8 @@ export class HomeVoiceControls {
     const session = this.session;
     const voice = session.deps.getVoice();
     if (!(voice.speaking || voice.responseActive)) return false;
-    if (this.flags.muted || !session.room.backendAuthority || session.isUserInterruptDisabled) return false;
+    if (this.flags.muted || !session.room.isBackendVoiceTransport || session.isUserInterruptDisabled)
+      return false;
     if (!this.micLive()) return false;
     session.room.resetAudioOutputMarks();
     session.player.cancelSettle();

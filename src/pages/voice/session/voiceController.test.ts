@@ -262,7 +262,7 @@ describe("the barge-in probe", () => {
     await vi.advanceTimersByTimeAsync(1300);
     expect(count("ilvo_start")).toBe(0);
 
-    controller.room.backendAuthority = false;
+    controller.room.isBackendVoiceTransport = false;
     sources.splice(0);
     await speak();
     await vi.advanceTimersByTimeAsync(1250);

@@ -324,7 +324,8 @@ export function handleVoiceStatus(
   const hasRoom = session.room.hasRoom;
   const stoppedSpeaking = rawType === "pipecat.bot_stopped_speaking";
   const startedSpeaking = rawType === "pipecat.bot_started_speaking";
-  const speakingNow = startedSpeaking || (shownStatus === "speaking" && !session.room.backendAuthority);
+  const speakingNow =
+    startedSpeaking || (shownStatus === "speaking" && !session.room.isBackendVoiceTransport);
   if (speakingNow) {
     session.room.markAudioOutputActivity();
     if (hasRoom) session.room.markAudioOutputStart(true);

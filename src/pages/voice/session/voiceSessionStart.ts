@@ -289,7 +289,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
       if (signal.transport === "livekit" && signal.livekit) {
         this.setVoiceFlowPhase("joining_room", { room: signal.livekit.room ?? null });
         await this.room.joinVoiceRoom(signal.livekit, probe);
-        if (this.room.backendAuthority && !this.isUserMicDisabled) {
+        if (this.room.isBackendVoiceTransport && !this.isUserMicDisabled) {
           await this.room.pollBackendAudioTrack(generation, signal.livekit.room ?? "");
         }
       } else if (this.isUserMicDisabled) {

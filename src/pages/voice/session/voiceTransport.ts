@@ -26,7 +26,7 @@ export abstract class VoiceTransport extends VoiceBargeIn {
 
   transportAttached(): boolean {
     const connected = this.room.connectedVoiceRoom();
-    if (this.room.backendAuthority && connected) {
+    if (this.room.isBackendVoiceTransport && connected) {
       return this.isUserMicDisabled || (this.room.hasMicTrack && this.room.isBackendAudioReady());
     }
     const voice = this.deps.getVoice();
