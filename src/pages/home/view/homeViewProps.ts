@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import type { VideoSiteConfig } from "../../../shared/videoSite.ts";
 import type { LedgerTaskReference, ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
 import type { HomepageDeckSnapshot } from "../deck/deckWidgetRules.ts";
+import type { HomeUiObservation, SelfReflectionCursorObservation } from "../reports/cardReports.ts";
 import type { HostSessionOption } from "../dock/dockRules.ts";
 import type { ComposerSlot, ThreadSlot } from "../overlay/CanvasThreadOverlay.tsx";
 import type { HomeCanvasHandle, HomeLayerSlots } from "../render/homeSlots.tsx";
@@ -111,8 +112,8 @@ export interface AutoDiscoveryViewProps {
   // hidden turns
   onRequestHomepageOpeningTurn?: (prompt: string, key: string) => void;
   onCancelHomepageOpeningTurn?: (source: string) => void;
-  onRequestHomepageUiObservationTurn(observation: Record<string, unknown>): void;
-  onRequestSelfReflectionCursorObservationTurn(observation: Record<string, unknown>): void;
+  onRequestHomepageUiObservationTurn(observation: HomeUiObservation): void;
+  onRequestSelfReflectionCursorObservationTurn(observation: SelfReflectionCursorObservation): void;
 
   // tasks and sessions
   onCreateSessionWithPrompt(
