@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { uiMessages } from "./index.ts";
+import { uiMessages, loadLocaleMessages } from "./index.ts";
 import { inventoryRouteSlug } from "./inventoryRoute.ts";
+
+await loadLocaleMessages("zh-CN");
 
 const CATEGORY_IDS = [
   "files_projects",
@@ -72,7 +74,7 @@ const CAPABILITY_IDS = [
 ];
 
 const inventoryKeys = (locale: "en" | "zh-CN") =>
-  Object.keys(uiMessages[locale]).filter((key) => key.startsWith("utility.inventory."));
+  Object.keys(uiMessages[locale]!).filter((key) => key.startsWith("utility.inventory."));
 const text = (locale: "en" | "zh-CN", key: string) =>
   (uiMessages[locale] as Readonly<Record<string, string>>)[key];
 

@@ -4,7 +4,9 @@ import {
   HOST_WEB_ENGINE_CAPABILITY,
 } from "../../../shared/runtimeCapabilities.ts";
 import { asMessageKey, createTranslator } from "../translator.ts";
-import { uiMessages, type MessageKey } from "./index.ts";
+import { uiMessages, type MessageKey, loadLocaleMessages } from "./index.ts";
+
+await loadLocaleMessages("zh-CN");
 
 const LOCALES = ["en", "zh-CN"] as const;
 const text = (locale: (typeof LOCALES)[number], key: string) =>
@@ -239,7 +241,7 @@ describe("telling texts that are easy to normalise by mistake", () => {
     ],
   ])("%s", (key, english, chinese) => {
     expect(uiMessages.en[key]).toBe(english);
-    expect(uiMessages["zh-CN"][key]).toBe(chinese);
+    expect(uiMessages["zh-CN"]![key]).toBe(chinese);
   });
 
   it("keeps the blank that an empty value leaves behind", () => {
@@ -249,6 +251,6 @@ describe("telling texts that are easy to normalise by mistake", () => {
 
   it("puts the placeholders of a few keys in another order in Chinese", () => {
     expect(uiMessages.en["automation.templates.syncedFeed"]).toBe("Synced {count} templates from {name}");
-    expect(uiMessages["zh-CN"]["automation.templates.syncedFeed"]).toBe("已从 {name} 同步 {count} 个模板");
+    expect(uiMessages["zh-CN"]!["automation.templates.syncedFeed"]).toBe("已从 {name} 同步 {count} 个模板");
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { inventoryMessages } from "../../i18n/messages/en/inventory.ts";
-import { createTranslator, uiMessages } from "../../i18n/index.ts";
+import { createTranslator, uiMessages, loadLocaleMessages } from "../../i18n/index.ts";
 import { translateWithFallback } from "../settingAnalytics.ts";
 import {
   CAPABILITY_INVENTORY,
@@ -10,6 +10,8 @@ import {
   summarizeInventory,
 } from "./capabilityInventory.ts";
 import { inventoryRouteText } from "./UtilityInventoryList.tsx";
+
+await loadLocaleMessages("zh-CN");
 
 describe("capability inventory", () => {
   it("counts the full table by visibility, category and risk", () => {
@@ -102,7 +104,7 @@ describe("translateWithFallback and inventory routes", () => {
 
   it("drops route parts without a key outside English and keeps English routes as stored", () => {
     const zh = createTranslator("zh-CN", { "zh-CN": uiMessages["zh-CN"] });
-    const sources = uiMessages["zh-CN"]["utility.inventory.route.sources"];
+    const sources = uiMessages["zh-CN"]!["utility.inventory.route.sources"];
     expect(inventoryRouteText("Advanced > Sources", zh, "zh-CN")).toBe(sources);
     expect(inventoryRouteText("Advanced > Sources", createTranslator("en"), "en")).toBe("Advanced > Sources");
   });
