@@ -34,11 +34,9 @@ afterAll(async () => {
 });
 
 async function waitUntilReady(page: Page) {
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
-    undefined,
-    { timeout: WAIT_MS },
-  );
+  await page.waitForFunction(() => document.documentElement.dataset.backendState === "ready", undefined, {
+    timeout: WAIT_MS,
+  });
 }
 
 async function sendLine(page: Page, text: string) {
@@ -126,7 +124,7 @@ describe("home conversation", () => {
     run = startTamsel({ recordBackendRequests: true, returningUser: true });
     const page = await run.mainPage();
     await waitUntilReady(page);
-    const firstEpoch = await page.getByTestId("backend-epoch").textContent();
+    const firstEpoch = await page.evaluate(() => document.documentElement.dataset.backendEpoch ?? null);
     await page.evaluate(() =>
       window.quillmere.backend.send({
         type: "stand_in_reply_plan",
@@ -140,8 +138,8 @@ describe("home conversation", () => {
     await page.waitForFunction(
       (epoch) =>
         document.querySelector('[data-testid="host-state"]')?.getAttribute("data-busy") === "false" &&
-        document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready" &&
-        document.querySelector('[data-testid="backend-epoch"]')?.textContent !== epoch,
+        document.documentElement.dataset.backendState === "ready" &&
+        document.documentElement.dataset.backendEpoch !== epoch,
       firstEpoch,
       { timeout: WAIT_MS },
     );
@@ -154,7 +152,7 @@ describe("home conversation", () => {
     run = startTamsel({ returningUser: true });
     const page = await run.mainPage();
     await waitUntilReady(page);
-    const firstEpoch = await page.getByTestId("backend-epoch").textContent();
+    const firstEpoch = await page.evaluate(() => document.documentElement.dataset.backendEpoch ?? null);
     await sendLine(page, "first question");
     await waitForReply(page, 'You said: "first question"');
     await crashStandInBackend(page);

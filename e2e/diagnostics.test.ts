@@ -17,11 +17,9 @@ let logPath: string;
 
 async function readyPage(): Promise<Page> {
   const page = await run.mainPage();
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
-    undefined,
-    { timeout: WAIT_MS },
-  );
+  await page.waitForFunction(() => document.documentElement.dataset.backendState === "ready", undefined, {
+    timeout: WAIT_MS,
+  });
   return page;
 }
 

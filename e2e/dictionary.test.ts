@@ -31,11 +31,9 @@ describe("the page dictionary in Chinese", () => {
     const run = startTamsel({ ...folders, returningUser: true });
     try {
       const page = await run.mainPage();
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
-        undefined,
-        { timeout: WAIT_MS },
-      );
+      await page.waitForFunction(() => document.documentElement.dataset.backendState === "ready", undefined, {
+        timeout: WAIT_MS,
+      });
       await page.waitForFunction(() => document.documentElement.lang === "zh-CN", undefined, {
         timeout: WAIT_MS,
       });

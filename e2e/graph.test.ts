@@ -24,8 +24,7 @@ function expectedRun(nodes: number, seed: number, runId: string) {
 
 const shownGraph = (page: Page) =>
   page.evaluate(() => {
-    const text = (id: string) =>
-      document.querySelector(`[data-testid="summary-graph-${id}"]`)?.textContent ?? "";
+    const text = (id: string) => document.documentElement.getAttribute(`data-graph-${id}`) ?? "";
     return { run: text("run"), revision: text("revision"), nodes: text("nodes"), edges: text("edges") };
   });
 
@@ -34,8 +33,7 @@ async function waitForGraph(page: Page, expected: Record<string, string>, what: 
     .waitForFunction(
       (wanted) =>
         Object.entries(wanted).every(
-          ([id, value]) =>
-            document.querySelector(`[data-testid="summary-graph-${id}"]`)?.textContent === value,
+          ([id, value]) => document.documentElement.getAttribute(`data-graph-${id}`) === value,
         ),
       expected,
       { timeout: 30_000 },
@@ -59,11 +57,9 @@ describe("topic graph in the main window", () => {
       env: { STANDIN_BACKEND_GRAPH_NODES: String(DEMO_NODES), STANDIN_BACKEND_GRAPH_PACE_MS: "150" },
     });
     const page = await run.mainPage();
-    await page.waitForFunction(
-      () => Number(document.querySelector('[data-testid="summary-graph-nodes"]')?.textContent) > 0,
-      undefined,
-      { timeout: 30_000 },
-    );
+    await page.waitForFunction(() => Number(document.documentElement.dataset.graphNodes) > 0, undefined, {
+      timeout: 30_000,
+    });
     const early = await shownGraph(page);
     expect(Number(early.nodes)).toBeLessThan(DEMO_NODES);
     await waitForGraph(page, expectedRun(DEMO_NODES, 1, "stand-in-demo"), "the demo run's final graph");

@@ -47,11 +47,9 @@ describe("home map graph", () => {
       env: { STANDIN_BACKEND_GRAPH_NODES: "219", STANDIN_BACKEND_GRAPH_PACE_MS: "40" },
     });
     const page = await run.openWindow(0, { initScript: PROBE_WITHOUT_AUTO_ROTATE });
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="summary-graph-revision"]')?.textContent === "14",
-      undefined,
-      { timeout: 30_000 },
-    );
+    await page.waitForFunction(() => document.documentElement.dataset.graphRevision === "14", undefined, {
+      timeout: 30_000,
+    });
     // Every shown node revealed: the map shows the topics, as many as its footer counts.
     await page.waitForFunction(
       () => {

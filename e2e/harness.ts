@@ -499,8 +499,8 @@ export async function waitForNextBackendRun(
 ): Promise<void> {
   await page.waitForFunction(
     (previous) =>
-      document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready" &&
-      document.querySelector('[data-testid="backend-epoch"]')?.textContent !== previous,
+      document.documentElement.dataset.backendState === "ready" &&
+      document.documentElement.dataset.backendEpoch !== previous,
     epoch,
     { timeout: timeoutMs },
   );

@@ -251,11 +251,9 @@ describe("home map panel", () => {
         payload: { nodes: 30, shape: "sources_only", pace_ms: 0, run_id: "sources-only" },
       }),
     );
-    await page.waitForFunction(
-      () => Number(document.querySelector('[data-testid="summary-graph-nodes"]')?.textContent) > 0,
-      undefined,
-      { timeout: WAIT_MS },
-    );
+    await page.waitForFunction(() => Number(document.documentElement.dataset.graphNodes) > 0, undefined, {
+      timeout: WAIT_MS,
+    });
     await page.getByTestId("map-empty-state").waitFor({ timeout: WAIT_MS });
     expect(await footer(page)).toMatch(/derived 0 graph nodes$/);
 

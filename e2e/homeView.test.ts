@@ -41,8 +41,8 @@ describe("home view", () => {
     await page.getByTestId("home-root").waitFor({ timeout: 20_000 });
     await page.waitForFunction(
       () =>
-        document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready" &&
-        document.querySelector('[data-testid="summary-graph-nodes"]')?.textContent === "12",
+        document.documentElement.dataset.backendState === "ready" &&
+        document.documentElement.dataset.graphNodes === "12",
       null,
       { timeout: 20_000 },
     );
@@ -126,11 +126,9 @@ describe("home view", () => {
       });
       const page = await run.mainPage();
       await page.getByTestId("home-root").waitFor({ timeout: 20_000 });
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
-        null,
-        { timeout: 20_000 },
-      );
+      await page.waitForFunction(() => document.documentElement.dataset.backendState === "ready", null, {
+        timeout: 20_000,
+      });
       const cursorSeen = page.waitForFunction(
         () => {
           const cursor = document.querySelector(".ad-view .agent-action-cursor");

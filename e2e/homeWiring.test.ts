@@ -119,7 +119,9 @@ describe("home screen inputs", () => {
       [current.homeDir, extra],
     );
     await expect
-      .poll(() => page.getByTestId("summary-readable-folders").textContent(), { timeout: WAIT_MS })
+      .poll(() => page.evaluate(() => document.documentElement.dataset.storeReadableFolders), {
+        timeout: WAIT_MS,
+      })
       .toBe("2");
     await pointAndClick(page, page.getByPlaceholder("Message Tamsel…"));
     const dock = page.getByTestId("home-dock");
@@ -129,11 +131,9 @@ describe("home screen inputs", () => {
 
     // The Task Board over the map: a card tied to a node points the map at it with the curve to the board;
     // an open task moves the galaxy into the area the board leaves clear; closing it gives the area back.
-    await page.waitForFunction(
-      () => Number(document.querySelector('[data-testid="summary-graph-nodes"]')?.textContent) >= 219,
-      null,
-      { timeout: WAIT_MS },
-    );
+    await page.waitForFunction(() => Number(document.documentElement.dataset.graphNodes) >= 219, null, {
+      timeout: WAIT_MS,
+    });
     await page.evaluate(() =>
       window.quillmere.backend.send({
         type: "stand_in_ui_action",

@@ -50,11 +50,9 @@ describe("the dock's input bar", () => {
     run = startTamsel({ recordBackendRequests: true, returningUser: true });
     const page = await openMainWindow(run);
     await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
-      undefined,
-      { timeout: WAIT_MS },
-    );
+    await page.waitForFunction(() => document.documentElement.dataset.backendState === "ready", undefined, {
+      timeout: WAIT_MS,
+    });
 
     const bar = page.getByTestId("host-input-bar");
     for (const control of [

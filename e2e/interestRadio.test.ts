@@ -33,11 +33,9 @@ async function openRadio(env: Record<string, string>): Promise<Page> {
   run = startTamsel({ returningUser: true, recordBackendRequests: true, env: { ...fixture.env, ...env } });
   const page = await run.mainPage();
   await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
-    undefined,
-    { timeout: WAIT_MS },
-  );
+  await page.waitForFunction(() => document.documentElement.dataset.backendState === "ready", undefined, {
+    timeout: WAIT_MS,
+  });
   // Every media play of the page is recorded with its address: the narration's and the jingle's.
   await page.evaluate(() => {
     const record = window as unknown as { __played: string[] };

@@ -171,7 +171,7 @@ describe("first run in the main window", () => {
       await page.click("text=Start with the last 30 days");
       await page.waitForSelector('section[aria-label="Context data sources"]', { state: "detached" });
       expect(await page.locator(".app-shell--auto").count()).toBe(1);
-      await page.getByTestId("app-title").waitFor();
+      await page.waitForSelector(".home-mode-tabs-corner");
       // Past onboarding, the page asks for the opening check and the background sync once, and the check
       // is answered.
       await run.waitForLine(/phase="main_backend_event_forwarded" event="source_topic_status"/);
@@ -196,7 +196,7 @@ describe("first run in the main window", () => {
       run = startTamsel({ env: accountEnv(), ...folders });
       const again = await run.mainPage();
       await again.waitForSelector(".app-shell--auto");
-      await again.getByTestId("app-title").waitFor({ timeout: 20_000 });
+      await again.waitForSelector(".home-mode-tabs-corner", { timeout: 20_000 });
       expect(await again.locator(".startup-loading").count()).toBe(0);
       for (const gate of ["Startup onboarding", "Account sign in", "Context data sources"]) {
         expect(await again.locator(`section[aria-label="${gate}"]`).count()).toBe(0);

@@ -178,7 +178,10 @@ describe("progress terminal", () => {
         "waiting",
       );
       expect(
-        await page.getByRole("status", { name: "Context build progress" }).locator("h2").textContent(),
+        await page
+          .getByRole("status", { name: "Source-topic onboarding progress" })
+          .locator("h2")
+          .textContent(),
       ).toBe("BUILDING YOUR CONTEXT");
       expect(await page.locator(".source-topic-terminal__cursor").count()).toBe(1);
     } finally {

@@ -15,9 +15,7 @@ describe("quit with live work", () => {
       },
     });
     const page = await run.mainPage();
-    await page.waitForFunction(
-      () => document.querySelector("[data-testid=backend-state]")?.getAttribute("data-state") === "ready",
-    );
+    await page.waitForFunction(() => document.documentElement.dataset.backendState === "ready");
     const dialog = page.locator("quillmere-dialog dialog");
 
     run.child.kill("SIGTERM");
@@ -31,11 +29,7 @@ describe("quit with live work", () => {
     await dialog.waitFor({ state: "detached" });
     expect(await page.evaluate(() => window.quillmere.getConfig().then((config) => config.app))).toBe("vesk");
     expect(run.exitCode).toBeNull();
-    expect(
-      await page.evaluate(() =>
-        document.querySelector("[data-testid=backend-state]")?.getAttribute("data-state"),
-      ),
-    ).toBe("ready");
+    expect(await page.evaluate(() => document.documentElement.dataset.backendState)).toBe("ready");
 
     run.child.kill("SIGTERM");
     await dialog.getByRole("button", { name: "Quit Anyway" }).click();

@@ -85,11 +85,9 @@ describe("agent scene panels", () => {
       expect(await scene()).toBe("graph");
 
       // A search over the stand-in's graph, once the page holds it; a hit opens its node.
-      await page.waitForFunction(
-        () => Number(document.querySelector('[data-testid="summary-graph-nodes"]')?.textContent) >= 219,
-        null,
-        { timeout: WAIT_MS },
-      );
+      await page.waitForFunction(() => Number(document.documentElement.dataset.graphNodes) >= 219, null, {
+        timeout: WAIT_MS,
+      });
       await send({
         request_id: "search",
         action: "ilvo_home.show_search_results",

@@ -45,6 +45,9 @@ describe("self-reflection deck", () => {
       const page = await run.mainPage();
       const configFile = join(folders.homeDir, ".vesk", "self-reflection", "self-reflection.json");
       await eventually(() => existsSync(configFile), "the stand-in to install its deck");
+      // The page tells the host the profile's language once it has read the profile; the backend now starts
+      // beside the page's load, so the deck can be installed before that.
+      await page.waitForFunction(() => document.documentElement.lang === "zh-CN");
       const artifact = await page.evaluate(
         async () => (await window.quillmere.getConfig()).selfReflectionArtifact,
       );

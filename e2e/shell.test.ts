@@ -17,22 +17,23 @@ const PAGE_ONLY_REFRESH_REQUESTS = [
   "vesk_status",
 ];
 
-const shownText = (page: Page, testId: string) => page.getByTestId(testId).textContent();
+// The shell keeps its state as data attributes of the document element.
+const shownText = (page: Page, name: string) =>
+  page.evaluate((attribute) => document.documentElement.getAttribute(`data-${attribute}`), name);
 
 type Expectation = { is: string } | { isNot: string } | { atLeast: number };
 
-/** Waits until the page itself shows the text; fails with what was awaited. */
-function waitForShown(page: Page, testId: string, expectation: Expectation, what: string) {
+/** Waits until the page's state holds the value; fails with what was awaited. */
+function waitForShown(page: Page, name: string, expectation: Expectation, what: string) {
   return page
     .waitForFunction(
-      ([id, expected]) => {
-        const element = document.querySelector(`[data-testid="${id}"]`);
-        const text = element?.getAttribute("data-state") ?? element?.textContent ?? "";
+      ([attribute, expected]) => {
+        const text = document.documentElement.getAttribute(`data-${attribute}`) ?? "";
         if ("is" in expected) return text === expected.is;
         if ("isNot" in expected) return text !== "" && text !== expected.isNot;
         return Number(text) >= expected.atLeast;
       },
-      [testId, expectation] as const,
+      [name, expectation] as const,
       { timeout: 20_000 },
     )
     .catch((error: Error) => {
@@ -80,13 +81,13 @@ describe("main page shell", () => {
     for (const type of PAGE_ONLY_REFRESH_REQUESTS)
       expect(groupTypes.filter((name) => name === type)).toHaveLength(1);
 
-    await waitForShown(page, "summary-workspaces", { is: "1" }, "the workspace list shows");
-    await waitForShown(page, "summary-sessions", { atLeast: 1 }, "the session list shows");
-    await waitForShown(page, "summary-automations", { is: "2" }, "the automations show");
-    await waitForShown(page, "summary-sources", { is: "3" }, "the sources show");
-    await waitForShown(page, "summary-workspace-files", { atLeast: 1 }, "the workspace files show");
-    await waitForShown(page, "summary-session-crons", { is: "1" }, "the session crons show");
-    expect(await shownText(page, "summary-runtime-status")).toBe("running");
+    await waitForShown(page, "store-workspaces", { is: "1" }, "the workspace list shows");
+    await waitForShown(page, "store-sessions", { atLeast: 1 }, "the session list shows");
+    await waitForShown(page, "store-automations", { is: "2" }, "the automations show");
+    await waitForShown(page, "store-sources", { is: "3" }, "the sources show");
+    await waitForShown(page, "store-workspace-files", { atLeast: 1 }, "the workspace files show");
+    await waitForShown(page, "store-session-crons", { is: "1" }, "the session crons show");
+    expect(await shownText(page, "runtime-status")).toBe("running");
 
     const before = run.backendRequests().length;
     await crashStandInBackend(page);
@@ -101,6 +102,6 @@ describe("main page shell", () => {
       () => PAGE_ONLY_REFRESH_REQUESTS.every((type) => requestTypes(before).includes(type)),
       "the refresh group again after the restart",
     );
-    await waitForShown(page, "summary-workspaces", { is: "1" }, "the store data shows after the restart");
+    await waitForShown(page, "store-workspaces", { is: "1" }, "the store data shows after the restart");
   });
 });

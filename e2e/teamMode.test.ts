@@ -29,11 +29,9 @@ const requestsOf = (type: string) =>
   (run!.backendRequests() as Request[]).filter((request) => request.type === type);
 
 async function waitUntilReady(page: Page) {
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
-    undefined,
-    { timeout: WAIT_MS },
-  );
+  await page.waitForFunction(() => document.documentElement.dataset.backendState === "ready", undefined, {
+    timeout: WAIT_MS,
+  });
 }
 
 describe("team mode", () => {
@@ -137,7 +135,7 @@ describe("team mode", () => {
     const page = await run.mainPage();
     await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
     await waitUntilReady(page);
-    const firstEpoch = await page.getByTestId("backend-epoch").textContent();
+    const firstEpoch = await page.evaluate(() => document.documentElement.dataset.backendEpoch ?? null);
     const openAndLeaveRadio = async () => {
       await pointAndClick(page, page.locator('[data-agent-action-target="homepage_app_radio"]'));
       await page.locator(".interest-radio").getByRole("button", { name: "Exit" }).click();

@@ -499,8 +499,8 @@ describe.sequential("the home screen's UI actions", () => {
     await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
     await page.waitForFunction(
       () =>
-        document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready" &&
-        Number(document.querySelector('[data-testid="summary-graph-nodes"]')?.textContent) >= 219,
+        document.documentElement.dataset.backendState === "ready" &&
+        Number(document.documentElement.dataset.graphNodes) >= 219,
       null,
       { timeout: WAIT_MS },
     );

@@ -83,11 +83,9 @@ async function openWindowPage(current: TamselRun): Promise<Page> {
 }
 
 const backendReady = (page: Page) =>
-  page.waitForFunction(
-    () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
-    undefined,
-    { timeout: WAIT_MS },
-  );
+  page.waitForFunction(() => document.documentElement.dataset.backendState === "ready", undefined, {
+    timeout: WAIT_MS,
+  });
 
 async function openMainWindow(current: TamselRun): Promise<Page> {
   const page = await openWindowPage(current);
@@ -236,11 +234,9 @@ describe("home voice", () => {
     const current = run;
     const page = await openWindowPage(current);
     await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
-      undefined,
-      { timeout: WAIT_MS },
-    );
+    await page.waitForFunction(() => document.documentElement.dataset.backendState === "ready", undefined, {
+      timeout: WAIT_MS,
+    });
     // Home voice starts muted: nothing starts by itself.
     expect(requestsOf(current, "ilvo_start")).toHaveLength(0);
     const action = (id: string, name: string) =>

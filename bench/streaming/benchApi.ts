@@ -28,6 +28,8 @@ export interface OpenResult {
 }
 
 export interface BenchApi {
+  /** Adds this many messages (a question and its reply) to the open thread, and waits for them to be drawn. */
+  grow: (messages: number) => Promise<{ turns: number; textChars: number }>;
   ready: Promise<{ initialRenderMs: number }>;
   /** Opens the session: first the bare page of the turns' plain text, then the workbench thread. */
   open: () => Promise<OpenResult>;

@@ -19,16 +19,23 @@ const CODE_SAMPLES = [
   ["bash", "npm ci && npm run build\nls -la dist"],
 ] as const;
 
+function question(index: number): ThreadDisplayTurn {
+  return { id: `${index}:user`, role: "user", text: `Question ${index}: how do I sum the prices?` };
+}
+
+function answer(index: number): ThreadDisplayTurn {
+  const [language, code] = CODE_SAMPLES[index % CODE_SAMPLES.length]!;
+  return {
+    id: `${index}:assistant`,
+    role: "assistant",
+    text: `Answer ${index}. Use a **reduce** over the list:\n\n\`\`\`${language}\n${code}\n\`\`\`\n\nThen check \`total\` in a test.`,
+  };
+}
+
 function buildThread(count: number): ThreadDisplayTurn[] {
   const turns: ThreadDisplayTurn[] = [];
   for (let index = 0; turns.length < count; index += 1) {
-    const [language, code] = CODE_SAMPLES[index % CODE_SAMPLES.length]!;
-    turns.push({ id: `${index}:user`, role: "user", text: `Question ${index}: how do I sum the prices?` });
-    turns.push({
-      id: `${index}:assistant`,
-      role: "assistant",
-      text: `Answer ${index}. Use a **reduce** over the list:\n\n\`\`\`${language}\n${code}\n\`\`\`\n\nThen check \`total\` in a test.`,
-    });
+    turns.push(question(index), answer(index));
     turns.push({
       id: `tool-${index}`,
       role: "tool",
@@ -79,6 +86,7 @@ const params = new URLSearchParams(location.search);
 const TURNS = buildThread(Number(params.get("turns") ?? 300));
 
 let publish: (text: string) => void = () => {};
+let setTurns: (turns: ThreadDisplayTurn[]) => void = () => {};
 let showThread: (shown: boolean) => void = () => {};
 let resolveReady: (value: { initialRenderMs: number }) => void = () => {};
 const ready = new Promise<{ initialRenderMs: number }>((resolve) => (resolveReady = resolve));
@@ -87,12 +95,14 @@ const mountStarted = performance.now();
 function App() {
   const [streamingText, setStreamingText] = useState("");
   const [shown, setShown] = useState(false);
+  const [turns, setThreadTurns] = useState(TURNS);
   useEffect(() => {
     publish = setStreamingText;
     showThread = setShown;
+    setTurns = setThreadTurns;
     requestAnimationFrame(() => resolveReady({ initialRenderMs: performance.now() - mountStarted }));
   }, []);
-  return shown ? <Thread turns={TURNS} streamingText={streamingText} /> : null;
+  return shown ? <Thread turns={turns} streamingText={streamingText} /> : null;
 }
 
 /** Resolves just after the next frame was painted: a message posted while it is drawn runs after it. */
@@ -215,7 +225,29 @@ function run(options: RunOptions): Promise<RunResult> {
   });
 }
 
-window.__bench = { ready, open, run };
+// A growing session, as a user sends question after question: each reply streams in a few pieces and
+// then joins the thread as a finished turn.
+let grown = TURNS.length / 3;
+let current = TURNS;
+async function grow(messages: number): Promise<{ turns: number; textChars: number }> {
+  for (let sent = 0; sent < messages; sent += 1) {
+    const index = grown++;
+    const reply = answer(index);
+    current = [...current, question(index)];
+    flushSync(() => setTurns(current));
+    for (const end of [20, 60, reply.text.length]) flushSync(() => publish(reply.text.slice(0, end)));
+    current = [...current, reply];
+    flushSync(() => {
+      publish("");
+      setTurns(current);
+    });
+    if (sent % 10 === 9) await painted();
+  }
+  await painted();
+  return { turns: current.length, textChars: current.reduce((sum, turn) => sum + turn.text.length, 0) };
+}
+
+window.__bench = { ready, open, run, grow };
 void loadMarkdownRenderer();
 createRoot(document.getElementById("root")!).render(
   <I18nContext.Provider value={i18nValue("en")}>

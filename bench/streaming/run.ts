@@ -2,8 +2,10 @@
 // headless Chromium: its first paint when a user opens the session, against a bare page of the same
 // turns' plain text; then a 20,000-token reply streamed at 400 deltas per second and published once per
 // frame: frames per second, the longest main-thread task and renders per frame, against the same page
-// with streaming off.
-// Run with `npx tsx bench/streaming/run.ts [--turns 300] [--tokens 20000] [--rate 400] [--idle-ms 10000]`.
+// with streaming off; then a session growing by `--messages` more questions and replies: the heap after a
+// collection, the DOM nodes and the documents every 100 messages.
+// Run with `npx tsx bench/streaming/run.ts [--turns 300] [--tokens 20000] [--rate 400] [--idle-ms 10000]
+// [--messages 600]`.
 import { join } from "node:path";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
 import { longestMainThreadTask, option, round } from "../benchTools.ts";
@@ -18,6 +20,8 @@ const TURNS = option("turns", 300);
 const TOKENS = option("tokens", 20_000);
 const RATE = option("rate", 400);
 const IDLE_MS = option("idle-ms", 10_000);
+const MESSAGES = option("messages", 600);
+const MEMORY_STEP = 100;
 
 const folder = await buildPageBundle(
   "streaming",
@@ -85,6 +89,36 @@ try {
   console.log(
     `streamed ${streamed.deltas} deltas, ${streamed.textLength} characters; long animation frame max ${round(streamed.longestAnimationFrameMs)} ms; ` +
       `long tasks seen by the page: ${streamed.longTasks.length}`,
+  );
+
+  // Memory of a growing session, read after a collection every 100 messages.
+  const cdp = await page.context().newCDPSession(page);
+  const sample = async (textChars: number) => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const heap = await cdp.send("Runtime.getHeapUsage");
+    const dom = await cdp.send("Memory.getDOMCounters");
+    return { heapMb: heap.usedSize / 1e6, nodes: dom.nodes, documents: dom.documents, textChars };
+  };
+  // The first messages draw every shown turn once; the session is measured from there on.
+  const warm = await page.evaluate((count) => window.__bench.grow(count), MEMORY_STEP);
+  const samples = [await sample(warm.textChars)];
+  for (let sent = 0; sent < MESSAGES; sent += MEMORY_STEP) {
+    const grown = await page.evaluate((count) => window.__bench.grow(count), MEMORY_STEP);
+    samples.push(await sample(grown.textChars));
+  }
+  const first = samples[0]!;
+  const last = samples.at(-1)!;
+  const hundreds = Math.max(1, samples.length - 1);
+  const textKbPer100 = (last.textChars - first.textChars) / 1000 / hundreds;
+  const nodesPerMessage = (last.nodes - first.nodes) / Math.max(1, MESSAGES);
+  const documents = Math.max(...samples.map((entry) => entry.documents));
+  console.log(
+    `memory over ${MESSAGES} more messages (the thread past its 150-turn cap, all shown turns drawn): heap ${samples.map((entry) => round(entry.heapMb, 2)).join(" → ")} MB, ` +
+      `${round(((last.heapMb - first.heapMb) * 1000) / hundreds)} KB per 100 messages (their texts ${round(textKbPer100)} KB); ` +
+      `DOM nodes ${samples.map((entry) => entry.nodes).join(" → ")} (${round(nodesPerMessage, 2)} per message); documents at most ${documents}`,
+  );
+  console.log(
+    `memory target (DOM nodes flat past the cap, at most 2 documents): ${Math.abs(nodesPerMessage) < 0.1 && documents <= 2 ? "met" : "missed"}`,
   );
 } finally {
   await page.close();

@@ -140,7 +140,7 @@ async function run(options: TeamRunOptions): Promise<TeamRunResult> {
     await wait(options.intervalMs);
   }
   const durationMs = performance.now() - started;
-  const traceItems = document.querySelector(".team-trace__body")?.childElementCount ?? 0;
+  const traceItems = document.querySelectorAll(".team-trace__turn").length;
   return {
     durationMs,
     snapshots: options.snapshots,

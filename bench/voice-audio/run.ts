@@ -47,11 +47,9 @@ try {
   const window = await run.waitForWindow(0);
   const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
   await page.goto(window.url);
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="backend-state"]')?.getAttribute("data-state") === "ready",
-    undefined,
-    { timeout: 30000 },
-  );
+  await page.waitForFunction(() => document.documentElement.dataset.backendState === "ready", undefined, {
+    timeout: 30000,
+  });
   // The classic workbench and its composer's voice toggle, without the home view around it.
   await page.getByTestId("mode-tab-manual").click();
   const toggle = page.getByTestId("composer-voice");

@@ -1,11 +1,11 @@
 // Account records the host answers on the account channels.
 
 export const KELTO_ACCOUNT_PROVIDERS = ["google", "github", "email"] as const;
-export type KeltoAccountProvider = (typeof KELTO_ACCOUNT_PROVIDERS)[number];
+export type AccountProvider = (typeof KELTO_ACCOUNT_PROVIDERS)[number];
 
 export interface DesktopAccountStatus {
   authenticated: boolean;
-  provider?: KeltoAccountProvider | null;
+  provider?: AccountProvider | null;
   userId?: number | null;
   email?: string | null;
   name?: string | null;
@@ -20,6 +20,6 @@ export interface DesktopAccountStatus {
 
 /** A sign-in whose browser page the system could not open: the address the user opens by hand. */
 export interface AccountSignInAddress {
-  provider: KeltoAccountProvider;
+  provider: AccountProvider;
   url: string;
 }

@@ -4,7 +4,7 @@
 //
 // Kinds: "invoke" (request/response: the page awaits the host's answer, a host error rejects it), "send"
 // (one-way page-to-host message, no answer) and "event" (host-to-page message).
-import type { AccountSignInAddress, DesktopAccountStatus, KeltoAccountProvider } from "./account.ts";
+import type { AccountSignInAddress, DesktopAccountStatus, AccountProvider } from "./account.ts";
 import type { DesktopAnalyticsEvent, RendererExceptionReport } from "./analytics.ts";
 import type { DesktopStartupGateReport } from "./analyticsReports.ts";
 import type { BackendEventOrLifecycle, BackendRequest } from "./backendProtocol.ts";
@@ -74,7 +74,7 @@ export interface HostChannelContract {
   "analytics:startup-gate": Send<[report: DesktopStartupGateReport]>;
   // Account, onboarding and factory reset
   "account:status": Invoke<[], DesktopAccountStatus>;
-  "account:login": Invoke<[provider: KeltoAccountProvider], DesktopAccountStatus>;
+  "account:login": Invoke<[provider: AccountProvider], DesktopAccountStatus>;
   "account:cancel-login": Invoke<[], void>;
   "account:logout": Invoke<[], DesktopAccountStatus>;
   "account:delete": Invoke<[], DesktopAccountStatus>;

@@ -176,8 +176,11 @@ export type NativeNotchHostDisplay = Pick<
 };
 
 /** Host to the native notch host (`notch-host`), one per line. */
-export type NativeNotchHostMessage =
-  { type: "snapshot"; displays: NativeNotchHostDisplay[] } | { type: "hide"; displayId: number };
+export interface NativeNotchHostSnapshot {
+  type: "snapshot";
+  displays: NativeNotchHostDisplay[];
+}
+export type NativeNotchHostMessage = NativeNotchHostSnapshot | { type: "hide"; displayId: number };
 
 export const SYSTEM_PERMISSION_IDS = [
   "microphone",

@@ -9,6 +9,14 @@ export const FEISHU_PARTITION = "persist:feishu";
 export const STAGE_DESKTOP_USER_AGENT =
   "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36";
 
+/** When a stage's page may start media: the feed plays its videos without a click. */
+export const STAGE_AUTOPLAY_POLICIES = [
+  "no-user-gesture-required",
+  "user-gesture-required",
+  "document-user-activation-required",
+] as const;
+export type StageAutoplayPolicy = (typeof STAGE_AUTOPLAY_POLICIES)[number];
+
 export interface StageWebViewOptions {
   /** "persist:youtube", "persist:x" or "persist:feishu". */
   partition: string;
@@ -16,6 +24,7 @@ export interface StageWebViewOptions {
   userAgent?: string;
   httpReferrer?: string;
   allowPopups?: boolean;
+  autoplayPolicy?: StageAutoplayPolicy;
 }
 
 export type StageWebViewEventType =

@@ -1,11 +1,7 @@
 // Account sign-in through the Kelto account service: status, the google/github/e-mail desktop-auth flows,
 // sign-out and account deletion. A sign-in never rejects: every failure, a cancel included, is answered
 // as a status that is not signed in, carrying the reason.
-import type {
-  AccountSignInAddress,
-  DesktopAccountStatus,
-  KeltoAccountProvider,
-} from "../../shared/account.ts";
+import type { AccountSignInAddress, DesktopAccountStatus, AccountProvider } from "../../shared/account.ts";
 import { createDesktopAuthHandoff, type DesktopAuthHandoff } from "./desktopSignInHandoff.ts";
 import {
   cancelDesktopAuthFlow,
@@ -45,7 +41,7 @@ export interface KeltoLoginOptions {
 
 function handOverAddress(
   options: KeltoLoginOptions,
-  provider: KeltoAccountProvider,
+  provider: AccountProvider,
   url: string,
 ): ((error: Error) => void) | undefined {
   const hand = options.onSignInAddress;
@@ -102,7 +98,7 @@ function signedInStatus(finished: FinishedLogin): DesktopAccountStatus {
 /** Runs the browser part and the token exchange; cancels the flow at the service when any of it fails. */
 async function completeFlow(
   flow: DesktopAuthFlow,
-  provider: KeltoAccountProvider,
+  provider: AccountProvider,
   fingerprint: string,
   options: KeltoLoginOptions,
   browserStep: () => Promise<void>,
@@ -123,7 +119,7 @@ async function completeFlow(
 export async function loginWithKeltoEmailViaDesktopAuth(
   options: KeltoLoginOptions = {},
 ): Promise<DesktopAccountStatus> {
-  const provider: KeltoAccountProvider = "email";
+  const provider: AccountProvider = "email";
   try {
     const fingerprint = readOrCreateFingerprint();
     const flow = await createDesktopAuthFlow(provider, fingerprint, options.signal);

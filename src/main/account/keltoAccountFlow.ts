@@ -1,6 +1,6 @@
 // The steps of a desktop-auth flow: create it at the account service, send the browser to the sign-in
 // page, poll for the exchange code, trade it for a session token and store who signed in.
-import type { KeltoAccountProvider } from "../../shared/account.ts";
+import type { AccountProvider } from "../../shared/account.ts";
 import {
   DESKTOP_AUTH_CANCELLED_MESSAGE,
   DESKTOP_AUTH_POLL_INTERVAL_MS,
@@ -49,7 +49,7 @@ export function parseDesktopAuthFlow(value: unknown): DesktopAuthFlow {
 }
 
 export async function createDesktopAuthFlow(
-  provider: KeltoAccountProvider,
+  provider: AccountProvider,
   fingerprint: string,
   signal?: AbortSignal,
 ): Promise<DesktopAuthFlow> {
@@ -169,7 +169,7 @@ export interface FinishedLogin {
 
 export async function finishKeltoLogin(
   token: unknown,
-  provider: KeltoAccountProvider,
+  provider: AccountProvider,
   fingerprint: string,
   signal?: AbortSignal,
 ): Promise<FinishedLogin> {

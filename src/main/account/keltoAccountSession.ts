@@ -4,7 +4,7 @@
 import { randomUUID } from "node:crypto";
 import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { KELTO_ACCOUNT_PROVIDERS, type KeltoAccountProvider } from "../../shared/account.ts";
+import { KELTO_ACCOUNT_PROVIDERS, type AccountProvider } from "../../shared/account.ts";
 import { configuredBackendBaseUrlOrNull, keltoAccountHost } from "./keltoAccountConfig.ts";
 import { isRecord } from "../../shared/isRecord.ts";
 
@@ -15,7 +15,7 @@ const OWNER_ONLY_MODE = 0o600;
 /** The stored session, fields in the order of the file. */
 export interface AccountSession {
   token: string;
-  provider: KeltoAccountProvider;
+  provider: AccountProvider;
   fingerprint: string;
   backendBaseUrl: string;
   userId: number | null;
@@ -32,7 +32,7 @@ export function fingerprintFilePath(): string {
   return join(keltoAccountHost().userDataPath(), KELTO_FINGERPRINT_FILE_NAME);
 }
 
-export function isKeltoAccountProvider(value: unknown): value is KeltoAccountProvider {
+export function isKeltoAccountProvider(value: unknown): value is AccountProvider {
   return (KELTO_ACCOUNT_PROVIDERS as readonly unknown[]).includes(value);
 }
 

@@ -37,7 +37,7 @@ export function startupMonitorOptionsFromEnv(env: NodeJS.ProcessEnv): StartupMon
   };
 }
 
-let monitor: DesktopStartupAnalyticsMonitor | null = null;
+let desktopStartupAnalyticsMonitor: DesktopStartupAnalyticsMonitor | null = null;
 let tickTimer: ReturnType<typeof setInterval> | null = null;
 let clock: () => number = Date.now;
 
@@ -56,7 +56,7 @@ export function startDesktopStartupAnalyticsMonitor(
     startedAt: clock(),
     thresholdsMs: options.thresholdsMs ?? DESKTOP_STARTUP_STALL_THRESHOLDS_MS,
   });
-  monitor = current;
+  desktopStartupAnalyticsMonitor = current;
   const intervalMs =
     options.tickIntervalMs && options.tickIntervalMs > 0
       ? options.tickIntervalMs
@@ -73,18 +73,18 @@ export function stopDesktopStartupAnalyticsTick(): void {
 
 export function stopDesktopStartupAnalyticsMonitor(): void {
   stopDesktopStartupAnalyticsTick();
-  monitor = null;
+  desktopStartupAnalyticsMonitor = null;
 }
 
 /** Hands a gate report to the monitor: true while the page is still loading, null without a monitor. */
 export function reportDesktopStartupGate(report: unknown): boolean | null {
-  return monitor ? monitor.report(report, clock()) : null;
+  return desktopStartupAnalyticsMonitor ? desktopStartupAnalyticsMonitor.report(report, clock()) : null;
 }
 
 export function markDesktopStartupUnresponsive(): void {
-  monitor?.markUnresponsive(clock());
+  desktopStartupAnalyticsMonitor?.markUnresponsive(clock());
 }
 
 export function markDesktopStartupResponsive(): void {
-  monitor?.markResponsive(clock());
+  desktopStartupAnalyticsMonitor?.markResponsive(clock());
 }

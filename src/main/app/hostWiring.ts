@@ -79,10 +79,10 @@ import {
   stopScreenshotShortcutMonitor,
 } from "../surfaces/index.ts";
 
-/** The lab's media server for the backend's runtime, when the lab is on and has its key pair. */
+/** The lab's media server for the backend's runtime, when the lab is on. */
 function labRuntime() {
   const lab = activeLocalUpdateLab();
-  if (!lab?.liveKitApiKey || !lab.liveKitApiSecret) return null;
+  if (!lab) return null;
   return { liveKitPort: lab.liveKitPort, apiKey: lab.liveKitApiKey, apiSecret: lab.liveKitApiSecret };
 }
 

@@ -48,7 +48,7 @@ function fakeRun(epoch: string): FakeRun {
 }
 
 function makeCurrent(fake: FakeRun, epoch: string): void {
-  backendLink.process = fake.child;
+  backendLink.backendProcess = fake.child;
   backendLink.epoch = epoch;
 }
 
@@ -63,7 +63,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   // The fake processes cannot be stopped; forget them before the link's reset.
-  backendLink.process = null;
+  backendLink.backendProcess = null;
   await resetBackendLink();
 });
 
@@ -72,12 +72,12 @@ describe("handleBackendStdoutLine", () => {
     const stale = fakeRun("old");
     const current = fakeRun("new");
     makeCurrent(current, "new");
-    backendRequestQueue.pending = [{ type: "status" }];
+    backendRequestQueue.pendingReplayableBackendRequests = [{ type: "status" }];
     stale.line(event({ type: "ready", tasks: [] }));
     await flushStdin();
     expect(harness.pageEvents()).toEqual([]);
     expect(harness.records.filter((record) => record.kind === "analytics")).toEqual([]);
-    expect(backendRequestQueue.pending).toEqual([{ type: "status" }]);
+    expect(backendRequestQueue.pendingReplayableBackendRequests).toEqual([{ type: "status" }]);
     expect(stale.written()).toEqual([]);
     expect(current.written()).toEqual([]);
   });
@@ -148,7 +148,7 @@ describe("handleBackendStdoutLine", () => {
       pageEventsSeenByWaiter = harness.backendEvents().length;
       return item.type === "ready";
     }, 1000);
-    backendRequestQueue.pending = [{ type: "session_cron_list" }];
+    backendRequestQueue.pendingReplayableBackendRequests = [{ type: "session_cron_list" }];
     fake.line(event({ type: "ready", tasks: [1], mcp_servers: [], commands: ["a", "b"] }));
     expect(await waiter).toBe(harness.backendEvents()[0]);
     fake.line(event({ type: "ready" }));

@@ -13,7 +13,7 @@ export interface BackendLifecycleOptions {
 
 export function sendBackendLifecycle(state: BackendState, options: BackendLifecycleOptions = {}): void {
   const epoch = options.epoch !== undefined ? options.epoch : backendLink.epoch;
-  const attempt = options.attempt ?? backendRestart.attempts;
+  const attempt = options.attempt ?? backendRestart.backendRestartAttempts;
   const event: BackendLifecycleEvent = {
     type: "backend_lifecycle",
     backend_epoch: epoch ?? null,

@@ -316,7 +316,7 @@ describe("transport loss and the restart budget", () => {
     // Holds the restart back, so the checks below see the link between two runs.
     useFakeRestartClock();
     await startBackend();
-    const pid = backendLink.process!.pid!;
+    const pid = backendLink.backendProcess!.pid!;
     // The ready follow-ups may already meet the closed pipe; otherwise the next request does.
     await harness.until(
       () => ofType(harness, "stand_in_stdin_closed").length === 1 || states(harness).includes("restarting"),
@@ -338,11 +338,11 @@ describe("transport loss and the restart budget", () => {
     );
     expect(() => process.kill(pid, 0)).toThrow();
     // With the transport gone, a snapshot request waits for the next run instead of hitting the dead pipe.
-    expect(backendLink.process).toBeNull();
+    expect(backendLink.backendProcess).toBeNull();
     sendBackendRequest({ type: "status", payload: { last: true } });
-    expect(backendRequestQueue.pending.filter((request) => request.type === "status")).toEqual([
-      { type: "status", payload: { last: true } },
-    ]);
+    expect(
+      backendRequestQueue.pendingReplayableBackendRequests.filter((request) => request.type === "status"),
+    ).toEqual([{ type: "status", payload: { last: true } }]);
   });
 
   it("delivers every event a run wrote before it ended, the last without a line end, before the restart", async () => {
@@ -395,7 +395,7 @@ describe("transport loss and the restart budget", () => {
       STANDIN_BACKEND_IGNORE_SIGTERM: "1",
     });
     await startBackend();
-    const lostPid = backendLink.process!.pid!;
+    const lostPid = backendLink.backendProcess!.pid!;
     harness.backendEnv = {};
     await harness.until(() => readyCount(harness) === 2, "ready of the next run");
 
@@ -425,7 +425,7 @@ describe("transport loss and the restart budget", () => {
     const harness = createLinkHarness(standIn.path);
     await startBackend();
     await harness.until(() => readyCount(harness) === 1, "the first ready");
-    process.kill(backendLink.process!.pid!, "SIGKILL");
+    process.kill(backendLink.backendProcess!.pid!, "SIGKILL");
     await harness.until(() => readyCount(harness) === 2, "ready of the new run");
 
     const [first, second] = startingEpochs(harness);
@@ -441,7 +441,7 @@ describe("starts", () => {
     hostState.appQuitAfterBackendStop = true;
     const config = await startBackend();
     expect(config).toBe(hostState.config);
-    expect(backendLink.process).toBeNull();
+    expect(backendLink.backendProcess).toBeNull();
     expect(harness.lifecycle()).toEqual([]);
     expect(harness.diagnostics().some((text) => text.includes('"main_start_backend_ignored"'))).toBe(true);
   });
@@ -481,7 +481,7 @@ describe("replay queue", () => {
     sendBackendRequest({ type: "list_sessions", payload: { tag: "B" } });
     sendBackendRequest({ type: "submit_line", line: "lost while down" });
     sendBackendRequest({ type: "renderer_trace", payload: { component: "shell", phase: "mounted" } });
-    expect(backendRequestQueue.pending.map((request) => request.type)).toEqual([
+    expect(backendRequestQueue.pendingReplayableBackendRequests.map((request) => request.type)).toEqual([
       "session_cron_list",
       "list_sessions",
     ]);
@@ -524,7 +524,7 @@ describe("requests to a backend that stops reading", () => {
     const harness = createLinkHarness(standIn.path, { STANDIN_BACKEND_STALL_STDIN: "1" });
     await startBackend();
     await harness.until(() => readyCount(harness) === 1, "ready");
-    const stdin = backendLink.process!.stdin!;
+    const stdin = backendLink.backendProcess!.stdin!;
     const filler = "x".repeat(1024 * 1024);
     for (let index = 0; index < 20; index += 1)
       sendBackendRequest({ type: "stand_in_echo", payload: { filler } });
@@ -535,7 +535,7 @@ describe("requests to a backend that stops reading", () => {
       harness.diagnostics().filter((text) => text.startsWith("[backend] dropping requests")),
     ).toHaveLength(1);
     // It would not read a shutdown request either; end it here rather than wait out the staged stop.
-    process.kill(backendLink.process!.pid!, "SIGKILL");
+    process.kill(backendLink.backendProcess!.pid!, "SIGKILL");
     await harness.until(() => states(harness).includes("restarting"), "the loss of the stalled run");
   });
 });

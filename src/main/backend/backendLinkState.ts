@@ -33,14 +33,14 @@ export interface BackendAnalyticsRun {
 
 export interface BackendLinkState {
   /** The current run's process; events and requests only go to and from this one. */
-  process: ChildProcess | null;
+  backendProcess: ChildProcess | null;
   /** The current run's epoch, a random v4 UUID made at each start. */
   epoch: string | null;
   /** The last `ready` of the current run, re-sent when a page subscribes. */
   lastReadyEvent: BackendEvent | null;
 }
 
-export const backendLink: BackendLinkState = { process: null, epoch: null, lastReadyEvent: null };
+export const backendLink: BackendLinkState = { backendProcess: null, epoch: null, lastReadyEvent: null };
 
 export const backendAnalyticsRuns = new WeakMap<ChildProcess, BackendAnalyticsRun>();
 
@@ -48,13 +48,13 @@ export const backendAnalyticsRuns = new WeakMap<ChildProcess, BackendAnalyticsRu
 export const expectedBackendExits = new WeakSet<ChildProcess>();
 
 export function isCurrentBackendRun(child: ChildProcess, epoch: string): boolean {
-  return backendLink.process === child && backendLink.epoch === epoch;
+  return backendLink.backendProcess === child && backendLink.epoch === epoch;
 }
 
 /** Forgets the current run when `child` is still the current process. */
 export function clearCurrentBackendIf(child: ChildProcess): void {
-  if (backendLink.process !== child) return;
-  backendLink.process = null;
+  if (backendLink.backendProcess !== child) return;
+  backendLink.backendProcess = null;
   backendLink.epoch = null;
   backendLink.lastReadyEvent = null;
 }
@@ -78,12 +78,16 @@ export function isExpectedBackendShutdown(child: ChildProcess): boolean {
 
 export interface BackendRestartState {
   /** Automatic restarts since the last reset. */
-  attempts: number;
-  timer: ReturnType<typeof setTimeout> | null;
-  resetTimer: ReturnType<typeof setTimeout> | null;
+  backendRestartAttempts: number;
+  backendRestartTimer: ReturnType<typeof setTimeout> | null;
+  backendRestartResetTimer: ReturnType<typeof setTimeout> | null;
 }
 
-export const backendRestart: BackendRestartState = { attempts: 0, timer: null, resetTimer: null };
+export const backendRestart: BackendRestartState = {
+  backendRestartAttempts: 0,
+  backendRestartTimer: null,
+  backendRestartResetTimer: null,
+};
 
 /** A lost run's output is read this long at most before the restart ladder goes on without its end. */
 export const BACKEND_LOST_OUTPUT_DRAIN_MS = 1000;
@@ -139,7 +143,7 @@ export function isLostRunDelivering(child: ChildProcess, epoch: string): boolean
     run !== undefined &&
     run.runId === epoch &&
     run.transportLossReported &&
-    backendLink.process === null &&
+    backendLink.backendProcess === null &&
     backendOutputs.get(child)?.ended === false
   );
 }

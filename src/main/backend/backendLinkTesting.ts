@@ -142,10 +142,10 @@ export async function resetBackendLink(): Promise<void> {
   hostState.appQuitAfterBackendStop = true;
   cancelBackendRestart(true);
   await stopBackend("test-teardown");
-  backendLink.process = null;
+  backendLink.backendProcess = null;
   backendLink.epoch = null;
   backendLink.lastReadyEvent = null;
-  backendRestart.attempts = 0;
-  backendRequestQueue.pending = [];
+  backendRestart.backendRestartAttempts = 0;
+  backendRequestQueue.pendingReplayableBackendRequests = [];
   hostState.appQuitAfterBackendStop = false;
 }

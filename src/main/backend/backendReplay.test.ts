@@ -11,7 +11,7 @@ import {
 
 afterEach(() => {
   vi.useRealTimers();
-  backendRequestQueue.pending = [];
+  backendRequestQueue.pendingReplayableBackendRequests = [];
 });
 
 describe("enqueueReplayableBackendRequest", () => {
@@ -35,14 +35,20 @@ describe("enqueueReplayableBackendRequest", () => {
     const sent: string[] = [];
     flushReplayableBackendRequests((request) => sent.push(request.type));
     expect(sent).toEqual([]);
-    backendRequestQueue.pending = [{ type: "status" }, { type: "list_sessions" }];
+    backendRequestQueue.pendingReplayableBackendRequests = [{ type: "status" }, { type: "list_sessions" }];
     flushReplayableBackendRequests((request) => {
       sent.push(request.type);
       // A request that cannot be written goes through the queue rules again.
-      backendRequestQueue.pending = enqueueReplayableBackendRequest(backendRequestQueue.pending, request);
+      backendRequestQueue.pendingReplayableBackendRequests = enqueueReplayableBackendRequest(
+        backendRequestQueue.pendingReplayableBackendRequests,
+        request,
+      );
     });
     expect(sent).toEqual(["status", "list_sessions"]);
-    expect(backendRequestQueue.pending.map((request) => request.type)).toEqual(["status", "list_sessions"]);
+    expect(backendRequestQueue.pendingReplayableBackendRequests.map((request) => request.type)).toEqual([
+      "status",
+      "list_sessions",
+    ]);
   });
 });
 

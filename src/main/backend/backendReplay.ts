@@ -28,18 +28,21 @@ export function enqueueReplayableBackendRequest(
 }
 
 export const backendRequestQueue = {
-  pending: [] as BackendRequest[],
+  pendingReplayableBackendRequests: [] as BackendRequest[],
 };
 
 export function queueBackendRequestForReplay(request: BackendRequest): void {
-  backendRequestQueue.pending = enqueueReplayableBackendRequest(backendRequestQueue.pending, request);
+  backendRequestQueue.pendingReplayableBackendRequests = enqueueReplayableBackendRequest(
+    backendRequestQueue.pendingReplayableBackendRequests,
+    request,
+  );
 }
 
 /** Sends every queued request, in queue order, through `send`; one that cannot be written is queued again. */
 export function flushReplayableBackendRequests(send: (request: BackendRequest) => void): void {
-  if (backendRequestQueue.pending.length === 0) return;
-  const taken = backendRequestQueue.pending;
-  backendRequestQueue.pending = [];
+  if (backendRequestQueue.pendingReplayableBackendRequests.length === 0) return;
+  const taken = backendRequestQueue.pendingReplayableBackendRequests;
+  backendRequestQueue.pendingReplayableBackendRequests = [];
   emitAppTrace("backend_request_replay", {
     count: taken.length,
     types: taken.map((request) => request.type).join(","),

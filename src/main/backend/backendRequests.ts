@@ -45,7 +45,7 @@ export function sendBackendRequest(request: BackendRequest): void {
     recordRendererTraceRequest(request);
     return;
   }
-  const child = backendLink.process;
+  const child = backendLink.backendProcess;
   const stdin = child?.stdin;
   if (!child || !stdin || stdin.destroyed || !stdin.writable) {
     queueBackendRequestForReplay(request);

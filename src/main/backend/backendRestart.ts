@@ -105,7 +105,7 @@ export function handleBackendProcessClose(
   signal: NodeJS.Signals | null,
 ): void {
   captureBackendExitedAnalytics(child, code, signal);
-  if (expectedBackendExits.has(child) || backendLink.process !== child) return;
+  if (expectedBackendExits.has(child) || backendLink.backendProcess !== child) return;
   handleBackendTransportLoss(child, backendAnalyticsRuns.get(child)?.failureReason ?? "unexpected_exit");
 }
 
@@ -147,7 +147,7 @@ function lossContext(
 
 /** Handled at most once per run. */
 export function handleBackendTransportLoss(child: ChildProcess, reason: string): void {
-  if (expectedBackendExits.has(child) || backendLink.process !== child) return;
+  if (expectedBackendExits.has(child) || backendLink.backendProcess !== child) return;
   const run = backendAnalyticsRuns.get(child);
   if (run) {
     if (run.transportLossReported) return;
@@ -181,21 +181,26 @@ export function handleBackendTransportLoss(child: ChildProcess, reason: string):
 }
 
 export function scheduleBackendRestart(reason: string, failedEpoch: string | null): void {
-  if (hostState.appQuitAfterBackendStop || backendRestart.timer || backendLink.process) return;
-  if (backendRestart.attempts >= BACKEND_RESTART_MAX_ATTEMPTS) {
-    sendBackendLifecycle("degraded", { epoch: failedEpoch, attempt: backendRestart.attempts, reason });
+  if (hostState.appQuitAfterBackendStop || backendRestart.backendRestartTimer || backendLink.backendProcess)
+    return;
+  if (backendRestart.backendRestartAttempts >= BACKEND_RESTART_MAX_ATTEMPTS) {
+    sendBackendLifecycle("degraded", {
+      epoch: failedEpoch,
+      attempt: backendRestart.backendRestartAttempts,
+      reason,
+    });
     emitBackendDiagnostic(
       "stderr",
-      `[backend] restart budget exhausted attempts=${backendRestart.attempts} reason=${reason}`,
+      `[backend] restart budget exhausted attempts=${backendRestart.backendRestartAttempts} reason=${reason}`,
     );
     return;
   }
-  backendRestart.attempts += 1;
-  const attempt = backendRestart.attempts;
+  backendRestart.backendRestartAttempts += 1;
+  const attempt = backendRestart.backendRestartAttempts;
   const delayMs = backendRestartDelayMs(attempt);
   sendBackendLifecycle("restarting", { epoch: failedEpoch, attempt, delayMs, reason });
-  backendRestart.timer = setTimeout(() => {
-    backendRestart.timer = null;
+  backendRestart.backendRestartTimer = setTimeout(() => {
+    backendRestart.backendRestartTimer = null;
     const start = automaticStarter
       ? automaticStarter(reason)
       : Promise.reject(new Error("no backend starter is registered"));
@@ -208,24 +213,25 @@ export function scheduleBackendRestart(reason: string, failedEpoch: string | nul
 }
 
 function cancelBackendRestartBudgetReset(): void {
-  if (backendRestart.resetTimer) clearTimeout(backendRestart.resetTimer);
-  backendRestart.resetTimer = null;
+  if (backendRestart.backendRestartResetTimer) clearTimeout(backendRestart.backendRestartResetTimer);
+  backendRestart.backendRestartResetTimer = null;
 }
 
 /** On every `ready`: the attempts go back to 0 once that run has stayed current for the stable window. */
 export function scheduleBackendRestartBudgetReset(child: ChildProcess, epoch: string): void {
   cancelBackendRestartBudgetReset();
-  backendRestart.resetTimer = setTimeout(() => {
-    backendRestart.resetTimer = null;
-    if (backendLink.process === child && backendLink.epoch === epoch) backendRestart.attempts = 0;
+  backendRestart.backendRestartResetTimer = setTimeout(() => {
+    backendRestart.backendRestartResetTimer = null;
+    if (backendLink.backendProcess === child && backendLink.epoch === epoch)
+      backendRestart.backendRestartAttempts = 0;
   }, BACKEND_RESTART_STABLE_WINDOW_MS);
 }
 
 export function cancelBackendRestart(resetAttempts: boolean): void {
-  if (backendRestart.timer) clearTimeout(backendRestart.timer);
-  backendRestart.timer = null;
+  if (backendRestart.backendRestartTimer) clearTimeout(backendRestart.backendRestartTimer);
+  backendRestart.backendRestartTimer = null;
   cancelBackendRestartBudgetReset();
-  if (resetAttempts) backendRestart.attempts = 0;
+  if (resetAttempts) backendRestart.backendRestartAttempts = 0;
 }
 
 export function captureBackendExitedAnalytics(

@@ -75,7 +75,7 @@ function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
 /** Lost runs were sent SIGTERM by the loss handler; one that still lives is killed before the next spawn. */
 async function reapLostBackendChildren(): Promise<void> {
   for (const child of [...liveBackendChildren]) {
-    if (child === backendLink.process) continue;
+    if (child === backendLink.backendProcess) continue;
     if (await waitForExit(child, BACKEND_LOST_PROCESS_EXIT_WAIT_MS)) continue;
     emitBackendDiagnostic(
       "stderr",
@@ -126,7 +126,7 @@ export function newRunRecord(
     runId: epoch,
     startedAtMs,
     automatic,
-    restartAttempt: backendRestart.attempts,
+    restartAttempt: backendRestart.backendRestartAttempts,
     startReason: normalizeAnalyticsToken(startReason, "start"),
     startupPhase: "launch_requested",
     readySeen: false,
@@ -246,14 +246,18 @@ async function runBackendStart(
   liveBackendChildren.add(child);
   const run = newRunRecord(epoch, startedAtMs, automatic, requestedReason);
   backendAnalyticsRuns.set(child, run);
-  backendLink.process = child;
+  backendLink.backendProcess = child;
   backendLink.epoch = epoch;
   backendLink.lastReadyEvent = null;
   child.once("spawn", () => {
     handleBackendSpawned(child, run, startedAtMs);
     trackBackendProcessTree(child);
   });
-  sendBackendLifecycle("starting", { epoch, attempt: backendRestart.attempts, reason: requestedReason });
+  sendBackendLifecycle("starting", {
+    epoch,
+    attempt: backendRestart.backendRestartAttempts,
+    reason: requestedReason,
+  });
   wireChild(child, epoch, secretValuesOf(env));
   return config;
 }

@@ -120,7 +120,7 @@ function startStandIn(env: Record<string, string> = {}): StandIn {
 
 async function startCurrentStandIn(env: Record<string, string> = {}): Promise<StandIn> {
   const standIn = startStandIn(env);
-  backendLink.process = standIn.child;
+  backendLink.backendProcess = standIn.child;
   backendLink.epoch = `epoch-${standInCount}`;
   await standIn.nextEvent("ready");
   return standIn;
@@ -171,7 +171,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   resetBackendStopConfiguration();
-  backendLink.process = null;
+  backendLink.backendProcess = null;
   backendLink.epoch = null;
   for (const child of started.splice(0)) {
     if (child.pid && child.exitCode === null && child.signalCode === null) {
@@ -233,7 +233,7 @@ describe("staged stop against the stand-in backend", () => {
     expect(isAlive(backendPid)).toBe(false);
     expect(calledBack).toBe(true);
     expect(recorder.cleanups).toEqual(["before-quit"]);
-    expect(backendLink.process).toBeNull();
+    expect(backendLink.backendProcess).toBeNull();
   });
 
   it("sends SIGTERM at once after shutdown_complete and no SIGKILL once nothing lives", async () => {
@@ -292,7 +292,7 @@ describe("staged stop against the stand-in backend", () => {
     const exited = new Promise((done) => standIn.child.once("exit", done));
     standIn.child.stdin!.write(`${JSON.stringify({ type: "stand_in_crash", payload: { exit_code: 3 } })}\n`);
     await exited;
-    backendLink.process = null;
+    backendLink.backendProcess = null;
     expect(tracesOf("main_backend_lost_run_groups_terminating")[0]?.fields.processGroups).toBe(1);
     expect(recorder.signals).toContainEqual({ pid: -grandchildPid, signal: "SIGTERM", at: Date.now() });
     let restartMayStart = false;
@@ -349,7 +349,7 @@ describe("staged stop with a scripted process table", () => {
     };
     configureBackendStop({ processTree });
     const child = new FakeChild();
-    backendLink.process = child as unknown as ChildProcess;
+    backendLink.backendProcess = child as unknown as ChildProcess;
     return { child, commands, signals, liveGroups };
   }
 

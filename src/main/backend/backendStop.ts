@@ -97,12 +97,9 @@ interface BackendStopTimers {
 }
 
 interface BackendStop {
-  completions: Array<() => Promise<void>>;
-  timers: BackendStopTimers;
-  forcedGroups: number[];
-  shutdownStarted: boolean;
-  shutdownCompleted: boolean;
-  forceKillRequested: boolean;
+  backendStopCallbacks: Array<() => Promise<void>>;
+  backendStopTimers: BackendStopTimers;
+  backendForcedProcessGroups: number[];
   /** Set when termination is decided; signals go out once the fresh process-table read is back. */
   terminationBegun: boolean;
   /** Settles when every process-table read started for this stop is back. */
@@ -110,10 +107,23 @@ interface BackendStop {
   finished: boolean;
 }
 
-const backendStops = new WeakMap<ChildProcess, BackendStop>();
+/** Each process whose stop is in progress, with that stop's callers, timers and captured groups. */
+const backendStoppingProcesses = new WeakMap<ChildProcess, BackendStop>();
+/** The backend acknowledged the stop with `shutdown`. */
+const backendShutdownStartedProcesses = new WeakSet<ChildProcess>();
+/** The backend reported `shutdown_complete`. */
+const backendShutdownCompletedProcesses = new WeakSet<ChildProcess>();
+/** SIGKILL went out to the process's tree. */
+const backendForceKillRequestedProcesses = new WeakSet<ChildProcess>();
+
+function forgetStopAnswers(child: ChildProcess): void {
+  backendShutdownStartedProcesses.delete(child);
+  backendShutdownCompletedProcesses.delete(child);
+  backendForceKillRequestedProcesses.delete(child);
+}
 
 export function isBackendProcessStopping(child: ChildProcess): boolean {
-  return backendStops.has(child);
+  return backendStoppingProcesses.has(child);
 }
 
 function hasExited(child: ChildProcess): boolean {
@@ -121,7 +131,7 @@ function hasExited(child: ChildProcess): boolean {
 }
 
 /** Writes the shutdown request straight to the child, neither traced nor queued. */
-export function requestBackendShutdown(child: ChildProcess | null = backendLink.process): void {
+export function requestBackendShutdown(child: ChildProcess | null = backendLink.backendProcess): void {
   const stdin = child?.stdin;
   if (!stdin || stdin.destroyed || !stdin.writable) return;
   try {
@@ -135,7 +145,10 @@ export function captureBackendDescendantProcessGroups(child: ChildProcess): Prom
 }
 
 export function liveCapturedBackendProcessGroups(child: ChildProcess): number[] {
-  return liveProcessGroups(backendStops.get(child)?.forcedGroups ?? [], deps.processTree);
+  return liveProcessGroups(
+    backendStoppingProcesses.get(child)?.backendForcedProcessGroups ?? [],
+    deps.processTree,
+  );
 }
 
 export async function signalBackendProcessTree(
@@ -149,30 +162,30 @@ export async function signalBackendProcessTree(
 /** Reads the process table again and adds what it finds to the stop's groups. */
 function recaptureGroups(child: ChildProcess, stop: BackendStop): Promise<number[]> {
   const capture = captureBackendDescendantProcessGroups(child).then((groups) => {
-    stop.forcedGroups = mergeProcessGroups(stop.forcedGroups, groups);
-    return stop.forcedGroups;
+    stop.backendForcedProcessGroups = mergeProcessGroups(stop.backendForcedProcessGroups, groups);
+    return stop.backendForcedProcessGroups;
   });
   stop.captures = Promise.all([stop.captures, capture]).then(() => undefined);
   return capture;
 }
 
 function clearStopTimer(stop: BackendStop, name: keyof BackendStopTimers): void {
-  const timer = stop.timers[name];
+  const timer = stop.backendStopTimers[name];
   if (timer) clearTimeout(timer);
-  stop.timers[name] = null;
+  stop.backendStopTimers[name] = null;
 }
 
 export function finishBackendStop(child: ChildProcess): void {
-  const stop = backendStops.get(child);
+  const stop = backendStoppingProcesses.get(child);
   if (!stop || stop.finished) return;
   stop.finished = true;
   for (const name of ["grace", "force", "settle"] as const) clearStopTimer(stop, name);
-  stop.forcedGroups = [];
-  stop.forceKillRequested = false;
+  stop.backendForcedProcessGroups = [];
+  forgetStopAnswers(child);
   clearCurrentBackendIf(child);
-  const completions = stop.completions;
-  stop.completions = [];
-  backendStops.delete(child);
+  const completions = stop.backendStopCallbacks;
+  stop.backendStopCallbacks = [];
+  backendStoppingProcesses.delete(child);
   void runCompletionsInOrder(completions);
 }
 
@@ -190,33 +203,33 @@ export function beginBackendProcessTreeTermination(
   killDelayMs = timings().forceMs,
   onGroups?: (groups: readonly number[]) => void,
 ): void {
-  const stop = backendStops.get(child);
+  const stop = backendStoppingProcesses.get(child);
   if (!stop || stop.terminationBegun || stop.finished) return;
   stop.terminationBegun = true;
   clearStopTimer(stop, "grace");
-  stop.forcedGroups = mergeProcessGroups(stop.forcedGroups, groups);
+  stop.backendForcedProcessGroups = mergeProcessGroups(stop.backendForcedProcessGroups, groups);
   void (async () => {
     const target = await recaptureGroups(child, stop);
     if (stop.finished) return;
     onGroups?.(target);
     await signalBackendProcessTree(child, "SIGTERM", target);
     if (stop.finished) return;
-    stop.timers.force = setTimeout(() => {
-      stop.timers.force = null;
+    stop.backendStopTimers.force = setTimeout(() => {
+      stop.backendStopTimers.force = null;
       // Groups that ended on SIGTERM are left alone: their ids may be taken by unrelated processes by now.
       const killTargets = liveProcessGroups(
-        stop.forcedGroups.length > 0 ? stop.forcedGroups : target,
+        stop.backendForcedProcessGroups.length > 0 ? stop.backendForcedProcessGroups : target,
         deps.processTree,
       );
       if (hasExited(child) && killTargets.length === 0) {
         finishBackendStop(child);
         return;
       }
-      stop.forceKillRequested = true;
+      backendForceKillRequestedProcesses.add(child);
       void signalBackendProcessTree(child, "SIGKILL", killTargets).then(() => {
         if (stop.finished) return;
-        stop.timers.settle = setTimeout(() => {
-          stop.timers.settle = null;
+        stop.backendStopTimers.settle = setTimeout(() => {
+          stop.backendStopTimers.settle = null;
           captureBackendExitedAnalytics(child, child.exitCode, child.signalCode, hasExited(child));
           finishBackendStop(child);
         }, timings().settleMs);
@@ -226,25 +239,25 @@ export function beginBackendProcessTreeTermination(
 }
 
 export function handleBackendShutdownStarted(child: ChildProcess): void {
-  const stop = backendStops.get(child);
-  if (!stop || stop.shutdownStarted || stop.terminationBegun) return;
-  stop.shutdownStarted = true;
+  const stop = backendStoppingProcesses.get(child);
+  if (!stop || backendShutdownStartedProcesses.has(child) || stop.terminationBegun) return;
+  backendShutdownStartedProcesses.add(child);
   clearStopTimer(stop, "grace");
-  stop.timers.grace = setTimeout(() => {
-    stop.timers.grace = null;
+  stop.backendStopTimers.grace = setTimeout(() => {
+    stop.backendStopTimers.grace = null;
     beginBackendProcessTreeTermination(child);
   }, timings().graceMs);
   deps.trace("main_backend_shutdown_started", { pid: child.pid ?? null });
 }
 
 export function handleBackendShutdownComplete(child: ChildProcess): void {
-  const stop = backendStops.get(child);
-  if (!stop || stop.shutdownCompleted) return;
-  stop.shutdownCompleted = true;
+  const stop = backendStoppingProcesses.get(child);
+  if (!stop || backendShutdownCompletedProcesses.has(child)) return;
+  backendShutdownCompletedProcesses.add(child);
   if (stop.terminationBegun) {
     deps.trace("main_backend_shutdown_complete", {
       pid: child.pid ?? null,
-      processGroups: stop.forcedGroups.length,
+      processGroups: stop.backendForcedProcessGroups.length,
     });
     return;
   }
@@ -262,7 +275,7 @@ async function handleStoppingChildExit(child: ChildProcess, stop: BackendStop): 
     finishBackendStop(child);
     return;
   }
-  stop.forcedGroups = live;
+  stop.backendForcedProcessGroups = live;
   if (!stop.terminationBegun) beginBackendProcessTreeTermination(child, live);
 }
 
@@ -280,7 +293,7 @@ export function stopBackend(
   const reason = typeof reasonOrCallback === "string" ? reasonOrCallback : "unknown";
   const onStopped = typeof reasonOrCallback === "function" ? reasonOrCallback : callback;
   if (reason !== "restart-before-start") cancelBackendRestart(false);
-  const child = backendLink.process;
+  const child = backendLink.backendProcess;
   if (!child) {
     return waitForLostRunTerminations().then(() => runCallback(onStopped, reason));
   }
@@ -292,23 +305,21 @@ export function stopBackend(
       runCallback(onStopped, reason);
       resolve();
     };
-    const existing = backendStops.get(child);
+    const existing = backendStoppingProcesses.get(child);
     if (existing) {
-      existing.completions.push(completion);
+      existing.backendStopCallbacks.push(completion);
       return;
     }
     const stop: BackendStop = {
-      completions: [completion],
-      timers: { grace: null, force: null, settle: null },
-      forcedGroups: [],
-      shutdownStarted: false,
-      shutdownCompleted: false,
-      forceKillRequested: false,
+      backendStopCallbacks: [completion],
+      backendStopTimers: { grace: null, force: null, settle: null },
+      backendForcedProcessGroups: [],
       terminationBegun: false,
       captures: Promise.resolve(),
       finished: false,
     };
-    backendStops.set(child, stop);
+    forgetStopAnswers(child);
+    backendStoppingProcesses.set(child, stop);
     stopTrackingProcessGroups(child, stop);
     if (hasExited(child)) {
       finishBackendStop(child);
@@ -320,8 +331,8 @@ export function stopBackend(
       void recaptureGroups(child, stop);
       requestBackendShutdown(child);
       child.once("exit", () => void handleStoppingChildExit(child, stop));
-      stop.timers.grace = setTimeout(() => {
-        stop.timers.grace = null;
+      stop.backendStopTimers.grace = setTimeout(() => {
+        stop.backendStopTimers.grace = null;
         beginBackendProcessTreeTermination(child, [], timings().forceMs, (groups) =>
           deps.trace("main_backend_shutdown_unresponsive", {
             pid: child.pid ?? null,
@@ -410,7 +421,7 @@ function stopTrackingProcessGroups(child: ChildProcess, stop: BackendStop): void
   if (tracked.timer) clearTimeout(tracked.timer);
   tracked.timer = null;
   tracked.stopped = true;
-  stop.forcedGroups = mergeProcessGroups(stop.forcedGroups, tracked.groups);
+  stop.backendForcedProcessGroups = mergeProcessGroups(stop.backendForcedProcessGroups, tracked.groups);
 }
 
 function signalGroups(groups: readonly number[], signal: TreeSignal): void {

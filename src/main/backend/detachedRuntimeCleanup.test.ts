@@ -174,20 +174,12 @@ describe("detached runtime clean-up", () => {
     expect(requests[1]).toMatchObject({ file: "/opt/tamsel/backend", args: daemonArgs });
   });
 
-  it.each(["linux", "win32"] as const)(
-    "on %s writes only a skip trace and runs no command",
-    async (platform) => {
-      const { deps, traces, commands } = testDeps({ platform });
-      await cleanupDetachedBackendRuntimeProcesses("before-quit", deps);
-      expect(commands).toEqual([]);
-      expect(traces).toEqual([
-        [
-          "main_backend_runtime_cleanup_skipped",
-          { reason: "before-quit", cause: "unsupported_platform", platform },
-        ],
-      ]);
-    },
-  );
+  it.each(["linux", "win32"] as const)("on %s runs no command and writes no trace", async (platform) => {
+    const { deps, traces, commands } = testDeps({ platform });
+    await cleanupDetachedBackendRuntimeProcesses("before-quit", deps);
+    expect(commands).toEqual([]);
+    expect(traces).toEqual([]);
+  });
 
   it("takes the workspace from the environment, then the command, then the home folder", () => {
     const base = { homeDir: () => "/home/u", backendCommand: () => ["vesk", "--workspace", "/w/cmd"] };

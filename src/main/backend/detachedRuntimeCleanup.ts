@@ -225,14 +225,7 @@ export async function cleanupDetachedBackendRuntimeProcesses(
 }
 
 async function runCleanup(reason: string, deps: DetachedCleanupDeps): Promise<void> {
-  if (deps.platform !== "darwin") {
-    deps.trace("main_backend_runtime_cleanup_skipped", {
-      reason,
-      cause: "unsupported_platform",
-      platform: deps.platform,
-    });
-    return;
-  }
+  if (deps.platform !== "darwin") return;
   const workspace = backendWorkspaceForCleanup(deps);
   if (!workspace) return;
   const workspacePatterns = workspaceProcessPatterns(workspace, deps.realPath);

@@ -52,12 +52,12 @@ export interface BackendLinkStatus {
 
 export function currentBackendStatus(): BackendLinkStatus {
   return {
-    running: backendLink.process !== null,
+    running: backendLink.backendProcess !== null,
     ready: backendLink.lastReadyEvent !== null,
     epoch: backendLink.epoch,
-    pid: backendLink.process?.pid ?? null,
-    restartAttempts: backendRestart.attempts,
-    restartPending: backendRestart.timer !== null,
+    pid: backendLink.backendProcess?.pid ?? null,
+    restartAttempts: backendRestart.backendRestartAttempts,
+    restartPending: backendRestart.backendRestartTimer !== null,
   };
 }
 

@@ -29,11 +29,11 @@ export interface DiagnosticsOptions {
 
 /** Appends batches of log lines to one file, one write sequence at a time, rotating past the size limit. */
 export class DiagnosticLogWriter {
-  private pendingLines: string[] = [];
+  private diagnosticLogPendingLines: string[] = [];
   private pendingChars = 0;
   private droppedLines = 0;
-  private bytes: number | undefined;
-  private writing: Promise<void> | null = null;
+  private diagnosticLogBytes: number | undefined;
+  private diagnosticLogWritePromise: Promise<void> | null = null;
 
   constructor(
     readonly path: string,
@@ -46,21 +46,21 @@ export class DiagnosticLogWriter {
       this.droppedLines += 1;
       return;
     }
-    this.pendingLines.push(line);
+    this.diagnosticLogPendingLines.push(line);
     this.pendingChars += line.length;
-    if (!this.writing) this.writing = this.drain();
+    if (!this.diagnosticLogWritePromise) this.diagnosticLogWritePromise = this.drain();
   }
 
   /** Completes when no write is in progress and none is pending. */
   async flush(): Promise<void> {
-    while (this.writing) await this.writing;
+    while (this.diagnosticLogWritePromise) await this.diagnosticLogWritePromise;
   }
 
   private async drain(): Promise<void> {
     try {
-      while (this.pendingLines.length > 0) {
-        let batch = this.pendingLines.join("");
-        this.pendingLines = [];
+      while (this.diagnosticLogPendingLines.length > 0) {
+        let batch = this.diagnosticLogPendingLines.join("");
+        this.diagnosticLogPendingLines = [];
         this.pendingChars = 0;
         if (this.droppedLines > 0) {
           batch += formatDiagnosticLogLine(
@@ -70,34 +70,34 @@ export class DiagnosticLogWriter {
           this.droppedLines = 0;
         }
         try {
-          await this.appendBatch(batch);
+          await this.appendDiagnosticBatch(batch);
         } catch {
           // The batch is lost; the size is read from the file again before the next one.
-          this.bytes = undefined;
+          this.diagnosticLogBytes = undefined;
         }
       }
     } finally {
-      this.writing = null;
+      this.diagnosticLogWritePromise = null;
     }
   }
 
-  private async appendBatch(batch: string): Promise<void> {
-    if (this.bytes === undefined) {
+  private async appendDiagnosticBatch(batch: string): Promise<void> {
+    if (this.diagnosticLogBytes === undefined) {
       try {
-        this.bytes = (await stat(this.path)).size;
+        this.diagnosticLogBytes = (await stat(this.path)).size;
       } catch {
-        this.bytes = 0;
+        this.diagnosticLogBytes = 0;
       }
     }
     const batchBytes = Buffer.byteLength(batch, "utf8");
-    if (this.bytes + batchBytes > this.maxBytes) {
+    if (this.diagnosticLogBytes + batchBytes > this.maxBytes) {
       try {
         await rename(this.path, `${this.path}.1`);
       } catch {}
-      this.bytes = 0;
+      this.diagnosticLogBytes = 0;
     }
     await appendFile(this.path, batch, "utf8");
-    this.bytes += batchBytes;
+    this.diagnosticLogBytes += batchBytes;
   }
 }
 
@@ -138,8 +138,8 @@ function defaultOptions(): DiagnosticsOptions {
 }
 
 let options: DiagnosticsOptions = defaultOptions();
-let logPathResolved = false;
-let logPath: string | null = null;
+let diagnosticLogPathResolved = false;
+let diagnosticLogPath: string | null = null;
 let logWriter: DiagnosticLogWriter | null = null;
 
 /** Start-up wires the packaged flag; tests replace the console, the environment and the page sender. */
@@ -150,19 +150,19 @@ export function configureDiagnostics(overrides: Partial<DiagnosticsOptions>): vo
 /** Forgets the decided log path and every option, so a test starts from a fresh host run. */
 export function resetDiagnosticsForTests(): void {
   options = defaultOptions();
-  logPathResolved = false;
-  logPath = null;
+  diagnosticLogPathResolved = false;
+  diagnosticLogPath = null;
   logWriter = null;
 }
 
 /** Decided at the first call and kept for the rest of the run; null means no log file. */
 export function resolveDiagnosticLogPath(): string | null {
-  if (logPathResolved) return logPath;
+  if (diagnosticLogPathResolved) return diagnosticLogPath;
   const explicit = options.env[DIAGNOSTIC_LOG_PATH_ENV]?.trim();
   if (explicit) {
-    logPath = explicit;
+    diagnosticLogPath = explicit;
   } else if (!options.isPackaged()) {
-    logPath = null;
+    diagnosticLogPath = null;
   } else {
     const userData = options.userDataPath();
     // Before start-up has set the user-data folder there is nothing to decide yet.
@@ -170,13 +170,13 @@ export function resolveDiagnosticLogPath(): string | null {
     try {
       const folder = join(userData, DIAGNOSTIC_LOG_FOLDER_NAME);
       mkdirSync(folder, { recursive: true });
-      logPath = join(folder, DIAGNOSTIC_LOG_FILE_NAME);
+      diagnosticLogPath = join(folder, DIAGNOSTIC_LOG_FILE_NAME);
     } catch {
-      logPath = null;
+      diagnosticLogPath = null;
     }
   }
-  logPathResolved = true;
-  return logPath;
+  diagnosticLogPathResolved = true;
+  return diagnosticLogPath;
 }
 
 export function appendDiagnosticLine(path: string, line: string): void {

@@ -32,7 +32,7 @@ export interface FactoryResetTargetSources {
   diagnosticLogPath: string | null;
 }
 
-export interface FactoryResetTargetList {
+export interface FactoryResetTargets {
   targets: string[];
   /** Targets that are files, which must be regular files (never folders or links). */
   files: string[];
@@ -46,7 +46,7 @@ function envValue(env: NodeJS.ProcessEnv, name: string): string {
 export function ilvoFactoryResetTargets(
   bundleId: string | null,
   sources: FactoryResetTargetSources,
-): FactoryResetTargetList {
+): FactoryResetTargets {
   const { env, homeDir, config } = sources;
   const absolute = (path: string) => resolve(sources.cwd, path);
   const targets: string[] = [];

@@ -50,14 +50,17 @@ describe("the local update lab", () => {
     });
   });
 
-  it("without its key pair in the metadata sets no media-server credentials", () => {
+  it("without a whole key pair in the metadata uses the lab's default pair", () => {
     const { lab, env } = activate({
       tamselBuildAudience: "internal",
       tamselLocalUpdateLab: { ...LAB, liveKitApiKey: undefined, liveKitApiSecret: "alone" },
     });
-    expect(lab).toMatchObject({ liveKitApiKey: null, liveKitApiSecret: null });
-    expect(env.VESK_LIVEKIT_API_KEY).toBeUndefined();
-    expect(env.VESK_LIVEKIT_API_SECRET).toBeUndefined();
+    expect(lab).toMatchObject({
+      liveKitApiKey: "pomelo-tarrin-qex",
+      liveKitApiSecret: "pomelo-tarrin-qex-wundle",
+    });
+    expect(env.VESK_LIVEKIT_API_KEY).toBe("pomelo-tarrin-qex");
+    expect(env.VESK_LIVEKIT_API_SECRET).toBe("pomelo-tarrin-qex-wundle");
     expect(env.VESK_LIVEKIT_URL).toBe("ws://127.0.0.1:7890");
   });
 

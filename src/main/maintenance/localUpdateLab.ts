@@ -7,6 +7,9 @@ import { getConfigHost, readTamselPackageMetadata } from "../hostState/index.ts"
 import { isRecord } from "../../shared/isRecord.ts";
 
 export const LOCAL_UPDATE_LAB_FOLDER = "Tamsel Local Update Lab";
+/** The lab media server's key pair when the package metadata gives none. */
+export const LOCAL_UPDATE_LAB_LIVEKIT_API_KEY = "pomelo-tarrin-qex";
+export const LOCAL_UPDATE_LAB_LIVEKIT_API_SECRET = "pomelo-tarrin-qex-wundle";
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 export interface LocalUpdateLabMetadata {
@@ -14,9 +17,9 @@ export interface LocalUpdateLabMetadata {
   feedUrl: string;
   browserDebugPort: number;
   liveKitPort: number;
-  /** The lab media server's key pair, written by packaging beside the other lab settings; absent when not. */
-  liveKitApiKey: string | null;
-  liveKitApiSecret: string | null;
+  /** The lab media server's key pair: the metadata's when it gives both halves, else the lab's default pair. */
+  liveKitApiKey: string;
+  liveKitApiSecret: string;
 }
 
 /** An "http:" address on a loopback host with an explicit port, with exactly one "/" at the end; else null. */
@@ -57,15 +60,15 @@ export function readLocalUpdateLabMetadata(metadata: Record<string, unknown>): L
   if (!feedUrl || browserDebugPort === null || liveKitPort === null) return null;
   const liveKitApiKey = text(record.liveKitApiKey);
   const liveKitApiSecret = text(record.liveKitApiSecret);
-  // A key without its secret is no key pair.
+  // A key without its secret is no key pair: then both halves are the defaults.
   const pair = liveKitApiKey && liveKitApiSecret;
   return {
     enabled: true,
     feedUrl,
     browserDebugPort,
     liveKitPort,
-    liveKitApiKey: pair ? liveKitApiKey : null,
-    liveKitApiSecret: pair ? liveKitApiSecret : null,
+    liveKitApiKey: pair ? liveKitApiKey : LOCAL_UPDATE_LAB_LIVEKIT_API_KEY,
+    liveKitApiSecret: pair ? liveKitApiSecret : LOCAL_UPDATE_LAB_LIVEKIT_API_SECRET,
   };
 }
 
@@ -122,12 +125,10 @@ export function activateLocalUpdateLab(
     QUILLMERE_GUI_BROWSER_DEBUG_PORT: String(lab.browserDebugPort),
     QUILLMERE_GUI_DISABLE_SHIFT_SCREENSHOT_SHORTCUT: "1",
     VESK_LIVEKIT_URL: `ws://127.0.0.1:${lab.liveKitPort}`,
+    VESK_LIVEKIT_API_KEY: lab.liveKitApiKey,
+    VESK_LIVEKIT_API_SECRET: lab.liveKitApiSecret,
     VESK_POSTHOG_DISABLED: "1",
   };
-  if (lab.liveKitApiKey && lab.liveKitApiSecret) {
-    values.VESK_LIVEKIT_API_KEY = lab.liveKitApiKey;
-    values.VESK_LIVEKIT_API_SECRET = lab.liveKitApiSecret;
-  }
   Object.assign(deps.env, values);
   active = lab;
   return lab;

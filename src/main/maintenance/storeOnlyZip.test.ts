@@ -42,12 +42,11 @@ describe("buildStoreOnlyZip", () => {
     for (const [index, { entry, data, local }] of read.entries()) {
       const original = Buffer.from(entries[index].data);
       const nameBytes = Buffer.byteLength(entries[index].path, "utf8");
-      const ascii = nameBytes === entries[index].path.length;
       expect(data.equals(original)).toBe(true);
       expect(entry).toMatchObject({
         versionMadeBy: 20,
         versionNeededToExtract: 20,
-        generalPurposeBitFlag: ascii ? 0 : 0x0800,
+        generalPurposeBitFlag: 0x0800,
         compressionMethod: 0,
         crc32: crc32(original),
         compressedSize: original.byteLength,

@@ -1,6 +1,6 @@
 // Store-only ZIP archives, built in memory: entries written uncompressed in the order given, with the
-// standard CRC-32 and local DOS times, no extra fields, no data descriptors and no ZIP64 form. The library
-// marks a name as UTF-8 (flag 0x0800) only when it is not plain ASCII, which reads the same either way.
+// standard CRC-32 and local DOS times, no extra fields, no data descriptors and no ZIP64 form. Every name is
+// marked as UTF-8 (flag 0x0800), plain ASCII included.
 import { constants as fsConstants } from "node:fs";
 import { lstat, open } from "node:fs/promises";
 import { createRequire } from "node:module";
@@ -13,6 +13,7 @@ export const ZIP_MAX_ARCHIVE_BYTES = 0xffff_ffff;
 const LOCAL_HEADER_BYTES = 30;
 const CENTRAL_HEADER_BYTES = 46;
 const END_RECORD_BYTES = 22;
+const UTF8_NAMES_FLAG = 0x0800;
 const DOS_FIRST_YEAR = 1980;
 const DOS_LAST_YEAR = 2099;
 
@@ -200,5 +201,27 @@ export function buildStoreOnlyZip(entries: readonly ZipEntry[]): Uint8Array {
     if (/^(?:0|[1-9]\d*)$/.test(path)) throw new Error(`Unsupported zip path: ${path}`);
     files[path] = [entry.data, { level: 0, mtime: zipEntryTime(entry.mtime) }];
   }
-  return fflate().zipSync(files, { level: 0 });
+  return markNamesUtf8(fflate().zipSync(files, { level: 0 }));
+}
+
+/**
+ * Sets the UTF-8 flag in every local and central header. The library sets it only for names that are not
+ * plain ASCII; the headers are outside the CRC, so the flag can be set afterwards.
+ */
+function markNamesUtf8(archive: Uint8Array): Uint8Array {
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  const end = archive.byteLength - END_RECORD_BYTES;
+  const count = view.getUint16(end + 10, true);
+  let central = view.getUint32(end + 16, true);
+  for (let index = 0; index < count; index += 1) {
+    const local = view.getUint32(central + 42, true);
+    view.setUint16(local + 6, view.getUint16(local + 6, true) | UTF8_NAMES_FLAG, true);
+    view.setUint16(central + 8, view.getUint16(central + 8, true) | UTF8_NAMES_FLAG, true);
+    central +=
+      CENTRAL_HEADER_BYTES +
+      view.getUint16(central + 28, true) +
+      view.getUint16(central + 30, true) +
+      view.getUint16(central + 32, true);
+  }
+  return archive;
 }

@@ -153,13 +153,22 @@ function executableName(): string {
 /** The server program to launch, searched in the packaged resources, a development tree, the setting, PATH. */
 export function liveKitServerExecutable(): string | null {
   if (!deps.isPackaged()) return null;
-  const name = executableName();
   const bundled = deps.bundledExecutable();
   if (bundled && deps.fileExists(bundled)) return bundled;
-  const sourceTree = join(dirname(deps.appPath()), "livekit-server", name);
-  if (deps.fileExists(sourceTree)) return sourceTree;
+  return sourceTreeLiveKitServerExecutable() ?? pathLiveKitServerExecutable();
+}
+
+/** The server in the folder "livekit-server" beside the application folder, as in a development tree. */
+export function sourceTreeLiveKitServerExecutable(): string | null {
+  const sourceTree = join(dirname(deps.appPath()), "livekit-server", executableName());
+  return deps.fileExists(sourceTree) ? sourceTree : null;
+}
+
+/** The server named by `QUILLMERE_LIVEKIT_SERVER_BINARY`, else the first one on the search path. */
+export function pathLiveKitServerExecutable(): string | null {
   const configured = deps.hostEnv.QUILLMERE_LIVEKIT_SERVER_BINARY?.trim();
   if (configured && deps.fileExists(configured)) return configured;
+  const name = executableName();
   const pathName = Object.keys(deps.hostEnv).find((key) => key.toUpperCase() === "PATH") ?? "PATH";
   const separator = deps.platform === "win32" ? ";" : ":";
   for (const folder of (deps.hostEnv[pathName] ?? "").split(separator)) {

@@ -3,6 +3,7 @@
 // so that an adapter for a native runtime stays a thin pass-through. Host code imports only this layer.
 import type { AutoUpdaterLibrary, AutoUpdaterLoadOptions } from "./updater/types.ts";
 import type { FolderChooserOptions } from "../../shared/bridgeWire.ts";
+import type { StageAutoplayPolicy } from "../../shared/stageWebViews.ts";
 
 export type PlatformName = "darwin" | "win32" | "linux";
 
@@ -488,6 +489,7 @@ export interface WebContentsViewOptions {
     contextIsolation?: boolean;
     nodeIntegration?: boolean;
     sandbox?: boolean;
+    autoplayPolicy?: StageAutoplayPolicy;
   };
 }
 

@@ -97,7 +97,7 @@ describe("quit through the backend link", () => {
       STANDIN_BACKEND_GRANDCHILD_PID_FILE: pidFile,
     });
     await startBackend();
-    const backendPid = backendLink.process!.pid!;
+    const backendPid = backendLink.backendProcess!.pid!;
     const grandchild = await grandchildOf(harness, pidFile);
     const calls: string[] = [];
     const boxes: MessageBoxOptions[] = [];
@@ -121,7 +121,7 @@ describe("quit through the backend link", () => {
     await harness.until(() => !alive(grandchild), "the grandchild to be gone");
     // A start after the committed quit spawns nothing.
     await startBackend();
-    expect(backendLink.process).toBeNull();
+    expect(backendLink.backendProcess).toBeNull();
   });
 
   it("ends the lost run's grandchild when the backend crashes and restarts", async () => {
@@ -131,14 +131,17 @@ describe("quit through the backend link", () => {
       STANDIN_BACKEND_GRANDCHILD_PID_FILE: pidFile,
     });
     await startBackend();
-    const first = backendLink.process!;
+    const first = backendLink.backendProcess!;
     const grandchild = await grandchildOf(harness, pidFile);
     await harness.until(
       () => harness.diagnostics().some((line) => line.includes("main_backend_process_groups_tracked")),
       "the run's groups to be known",
     );
     first.stdin!.write(`${JSON.stringify({ type: "stand_in_crash", payload: { exit_code: 3 } })}\n`);
-    await harness.until(() => backendLink.process && backendLink.process !== first, "the automatic restart");
+    await harness.until(
+      () => backendLink.backendProcess && backendLink.backendProcess !== first,
+      "the automatic restart",
+    );
     expect(alive(grandchild)).toBe(false);
     expect(
       harness.diagnostics().some((line) => line.includes("main_backend_lost_run_groups_terminating")),

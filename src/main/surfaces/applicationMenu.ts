@@ -111,9 +111,14 @@ export function developerToolsShown(): boolean {
   }
 }
 
+/** The host-wide locale follows the language preference. */
+function refreshCurrentLocale(): void {
+  hostState.currentLocale = resolveEffectiveLocale(hostState.currentLanguagePreference);
+}
+
 /** Moves the host locale to the language preference and installs the menu built in it. */
 export function setLocalizedApplicationMenu(): void {
-  hostState.currentLocale = resolveEffectiveLocale(hostState.currentLanguagePreference);
+  refreshCurrentLocale();
   const template = buildLocalizedApplicationMenu(
     shellApplicationName(),
     hostState.currentLocale,

@@ -6,7 +6,7 @@ import type {
   NativeNotchCapMessage,
   NativeNotchCardDeck,
   NativeNotchHostAction,
-  NativeNotchHostMessage,
+  NativeNotchHostSnapshot,
   NotchOverlayState,
 } from "../../shared/desktopSurfaces.ts";
 import { startMacHelperLines, type MacHelperLineChild } from "./macHelper.ts";
@@ -49,7 +49,7 @@ export function nativeNotchCapStateMessage(
 export function nativeNotchHostSnapshot(
   entries: readonly NativeNotchEntry[],
   deck: NativeNotchCardDeck,
-): NativeNotchHostMessage {
+): NativeNotchHostSnapshot {
   return {
     type: "snapshot",
     displays: entries.map(({ state, helper }) => ({

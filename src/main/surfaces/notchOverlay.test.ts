@@ -182,7 +182,7 @@ describe("when the overlay shows", () => {
     });
     expect(runningNotchOverlayManager()).toBeNull();
     expect(overlayWindows()).toEqual([]);
-    expect(notchOverlayInputs.voiceState).toMatchObject({
+    expect(notchOverlayInputs.notchOverlayVoiceState).toMatchObject({
       active: true,
       status: "listening",
       label: "Hearing",

@@ -35,24 +35,24 @@ export const NOTCH_OVERLAY_PAGE_NOTIFY_DELAY_MS = 80;
 
 let notchOverlayManager: NotchOverlayManager | null = null;
 let notchOverlaySyncTimer: ReturnType<typeof setTimeout> | null = null;
-let rendererDevUrl: string | null = null;
+let notchOverlayRendererDevUrl: string | null = null;
 
 /** The latest normalised values from the pages; null until a page reports one. */
 export const notchOverlayInputs: {
-  voiceState: NotchOverlayVoiceState | null;
-  cardDeck: NativeNotchCardDeck | null;
-} = { voiceState: null, cardDeck: null };
+  notchOverlayVoiceState: NotchOverlayVoiceState | null;
+  notchOverlayCardDeck: NativeNotchCardDeck | null;
+} = { notchOverlayVoiceState: null, notchOverlayCardDeck: null };
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const onMac = () => platform().app.platform === "darwin";
 
 /** The voice state to show: the pages' last one, else the default in the host's current language. */
 function currentVoiceState(): NotchOverlayVoiceState {
-  return notchOverlayInputs.voiceState ?? createDefaultNotchOverlayVoiceState();
+  return notchOverlayInputs.notchOverlayVoiceState ?? createDefaultNotchOverlayVoiceState();
 }
 
 function currentCardDeck(): NativeNotchCardDeck {
-  return notchOverlayInputs.cardDeck ?? createEmptyNativeNotchCardDeck();
+  return notchOverlayInputs.notchOverlayCardDeck ?? createEmptyNativeNotchCardDeck();
 }
 
 const hostFolder = () => dirname(fileURLToPath(import.meta.url));
@@ -67,7 +67,7 @@ export function notchOverlayActive(): boolean {
 
 /** The main window stores its development page address here once its page has loaded. */
 export function setNotchOverlayRendererDevUrl(url: string | null | undefined): void {
-  rendererDevUrl = url || null;
+  notchOverlayRendererDevUrl = url || null;
 }
 
 /** Exists, is visible and not minimised, and (macOS) the application is not hidden. */
@@ -105,7 +105,7 @@ export async function syncNotchOverlayWithSettings(): Promise<NotchOverlaySettin
   ) {
     stopNotchOverlay();
   } else {
-    await startNotchOverlay(rendererDevUrl, settings);
+    await startNotchOverlay(notchOverlayRendererDevUrl, settings);
   }
   return settings;
 }
@@ -158,13 +158,13 @@ export async function startNotchOverlay(
 
 /** Stores a voice state the page reported; while the main window is in front the overlay stops instead. */
 export function setNotchOverlayVoiceState(state: NotchOverlayVoiceState): void {
-  notchOverlayInputs.voiceState = state;
+  notchOverlayInputs.notchOverlayVoiceState = state;
   if (shouldHideNotchOverlayForMainWindow()) stopNotchOverlay();
   else notchOverlayManager?.setVoiceState(state);
 }
 
 export function setNotchOverlayCardDeck(deck: NativeNotchCardDeck): void {
-  notchOverlayInputs.cardDeck = deck;
+  notchOverlayInputs.notchOverlayCardDeck = deck;
   notchOverlayManager?.setCardDeck(deck);
 }
 
@@ -296,7 +296,7 @@ export function handleMainWindowMovedForNotchOverlay(): void {
 
 export function resetNotchOverlayForTests(): void {
   stopNotchOverlay();
-  notchOverlayInputs.voiceState = null;
-  notchOverlayInputs.cardDeck = null;
-  rendererDevUrl = null;
+  notchOverlayInputs.notchOverlayVoiceState = null;
+  notchOverlayInputs.notchOverlayCardDeck = null;
+  notchOverlayRendererDevUrl = null;
 }

@@ -97,8 +97,13 @@ export function createOverlayState(
   };
 }
 
+/** While it expands, the overlay window covers the whole display, so the launch animation is never clipped. */
+export function launchOverlayWindowBounds(display: Display): Rectangle {
+  return { ...display.bounds };
+}
+
 export function overlayWindowBounds(display: Display, state: NotchOverlayState): Rectangle {
-  if (state.mode === "expanding") return { ...display.bounds };
+  if (state.mode === "expanding") return launchOverlayWindowBounds(display);
   const width = Math.max(state.expandedWidth, state.compactWidth);
   const height =
     Math.max(state.expandedHeight, state.compactHeight) + state.surfaceTop + OVERLAY_WINDOW_OVERSCAN;

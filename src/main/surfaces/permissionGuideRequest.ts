@@ -8,26 +8,26 @@ export interface CancellableMicrophoneRequest {
   cancelled: boolean;
 }
 
-let generation = 0;
+let systemPermissionGuideRequestGeneration = 0;
 let inFlightMicrophoneRequest: CancellableMicrophoneRequest | null = null;
 
 export function currentSystemPermissionGuideRequestGeneration(): number {
-  return generation;
+  return systemPermissionGuideRequestGeneration;
 }
 
 export function beginSystemPermissionGuideRequest(): number {
-  generation += 1;
+  systemPermissionGuideRequestGeneration += 1;
   if (inFlightMicrophoneRequest) inFlightMicrophoneRequest.cancelled = true;
-  return generation;
+  return systemPermissionGuideRequestGeneration;
 }
 
 export function invalidateSystemPermissionGuideRequest(cancelPendingMicrophone = true): void {
-  generation += 1;
+  systemPermissionGuideRequestGeneration += 1;
   if (cancelPendingMicrophone && inFlightMicrophoneRequest) inFlightMicrophoneRequest.cancelled = true;
 }
 
 export function systemPermissionGuideRequestIsCurrent(kept: number): boolean {
-  return kept === generation;
+  return kept === systemPermissionGuideRequestGeneration;
 }
 
 export function microphoneRequestInFlight<T extends CancellableMicrophoneRequest>(): T | null {
@@ -39,6 +39,6 @@ export function setMicrophoneRequestInFlight(record: CancellableMicrophoneReques
 }
 
 export function resetSystemPermissionGuideRequestsForTests(): void {
-  generation = 0;
+  systemPermissionGuideRequestGeneration = 0;
   inFlightMicrophoneRequest = null;
 }

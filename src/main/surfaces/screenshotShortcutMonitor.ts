@@ -33,21 +33,32 @@ export function screenshotShortcutMonitorRunning(): boolean {
 const cut = (text: string) =>
   text.length > LOGGED_LINE_MAX_CHARS ? `${text.slice(0, LOGGED_LINE_MAX_CHARS)}...` : text;
 
-function handleMonitorLine(line: string): void {
+/** One line of the monitor's output: "trigger" when both Shift keys are down; other types are only logged. */
+interface ShortcutMonitorEvent {
+  type: string;
+}
+
+function parseShortcutMonitorEvent(line: string): ShortcutMonitorEvent | null {
   let event: unknown;
   try {
     event = JSON.parse(line);
   } catch {
     console.warn(`Screenshot shortcut monitor returned invalid JSON: ${cut(line)}`);
-    return;
+    return null;
   }
   const type = isRecord(event) ? event.type : undefined;
   if (typeof type !== "string") {
     console.warn(`Screenshot shortcut monitor returned a line without a type: ${cut(line)}`);
-    return;
+    return null;
   }
-  if (type === "trigger") triggerQuickCollectionScreenshot("keyboard");
-  else console.log(`Screenshot shortcut monitor: ${cut(type)}`);
+  return { type };
+}
+
+function handleMonitorLine(line: string): void {
+  const event = parseShortcutMonitorEvent(line);
+  if (!event) return;
+  if (event.type === "trigger") triggerQuickCollectionScreenshot("keyboard");
+  else console.log(`Screenshot shortcut monitor: ${cut(event.type)}`);
 }
 
 function scheduleScreenshotShortcutRestart(

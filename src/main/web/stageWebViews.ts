@@ -4,6 +4,7 @@
 import { randomUUID } from "node:crypto";
 import {
   FEISHU_PARTITION,
+  STAGE_AUTOPLAY_POLICIES,
   X_PARTITION,
   YOUTUBE_PARTITION,
   type StageWebViewEvent,
@@ -57,12 +58,18 @@ export function parseStageWebViewOptions(value: unknown): StageWebViewOptions {
   const httpReferrer = text(record.httpReferrer, "referrer", true);
   if (httpReferrer !== undefined && !isWebAddress(httpReferrer))
     throw new Error("A stage web view's referrer must be an http or https address.");
+  const autoplayPolicy = STAGE_AUTOPLAY_POLICIES.find((policy) => policy === record.autoplayPolicy);
+  if (record.autoplayPolicy !== undefined && !autoplayPolicy)
+    throw new Error(
+      `A stage web view's autoplay policy must be one of ${STAGE_AUTOPLAY_POLICIES.join(", ")}.`,
+    );
   return {
     partition,
     url,
     userAgent: text(record.userAgent, "user agent", true),
     httpReferrer,
     allowPopups: record.allowPopups === true,
+    ...(autoplayPolicy ? { autoplayPolicy } : {}),
   };
 }
 
@@ -92,6 +99,7 @@ export function createStageWebView(rawOptions: unknown): string {
       contextIsolation: true,
       nodeIntegration: false,
       sandbox: true,
+      ...(options.autoplayPolicy ? { autoplayPolicy: options.autoplayPolicy } : {}),
     },
   });
   const contents = view.webContents;

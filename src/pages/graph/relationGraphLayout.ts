@@ -24,7 +24,7 @@ import {
   type RendererTreeNode,
 } from "./layoutTypes.ts";
 import { classicSourceTopicLayout } from "./classicSourceTopicLayout.ts";
-import { isTopicHierarchy, sourceTopicTreeLayoutWithEdges } from "./sourceTopicTreeLayout.ts";
+import { hasSourceTopicTreeMetadata, sourceTopicTreeLayoutWithEdges } from "./sourceTopicTreeLayout.ts";
 
 const UNREACHED_DISTANCE = 2;
 const NEBULA_SPREAD = 112;
@@ -204,7 +204,7 @@ export function relationGraphLayout(
   model: RelationGraphModel,
   options: RelationLayoutOptions = {},
 ): GraphLayout {
-  if (isTopicHierarchy(model))
+  if (hasSourceTopicTreeMetadata(model))
     return options.classic ? classicSourceTopicLayout(model) : sourceTopicTreeLayoutWithEdges(model);
 
   const positions = new Map<string, Point3>();

@@ -25,7 +25,7 @@ const HIERARCHY_EDGE_PREFIX = "topic_parent:";
 export type TreeLayoutResult = Pick<GraphLayout, "positions" | "depths" | "subCount" | "rendererTree">;
 
 /** A topic hierarchy: any node's metadata names `leaf_depth` or `topic_id`. */
-export function isTopicHierarchy(model: RelationGraphModel): boolean {
+export function hasSourceTopicTreeMetadata(model: RelationGraphModel): boolean {
   for (const node of model.nodesById.values()) {
     const metadata = metadataOf(node);
     if (metadata && ("leaf_depth" in metadata || "topic_id" in metadata)) return true;

@@ -163,6 +163,30 @@ describe("home view", () => {
   });
 });
 
+describe("the voice openings of the home actions", () => {
+  it("unmutes and asks for the Next-Move opening once the task cards are published", async () => {
+    const onRequestHomepageOpeningTurn = vi.fn();
+    const value = props({
+      sourceTopicTasks: [task],
+      sourceTopicGraph: graphState({ "source:notes": { kind: "source", label: "Notes" } }),
+      onRequestHomepageOpeningTurn,
+    });
+    const { container } = render(view(value));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const wing = container.querySelector('[data-agent-action-target="homepage_action_next_move"]');
+    await act(async () => {
+      fireEvent.click(wing as Element);
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    expect(value.onVoiceMutedChange).toHaveBeenCalledWith(false, "homepage_action_voice_activate");
+    expect(onRequestHomepageOpeningTurn).toHaveBeenCalledTimes(1);
+    expect(onRequestHomepageOpeningTurn).toHaveBeenCalledWith(
+      expect.stringContaining("The user just opened Next-Move task-card recommendation mode in Tamsel Home."),
+      "homepage-next-voice-opening",
+    );
+  });
+});
+
 describe("the ambient state", () => {
   it.each([
     ["fades the chrome after 10 s without input", {}, true],

@@ -2,6 +2,7 @@
 // days, the tour gate and close book, session cards, conversation turns, runtime texts and automation
 // template storage with cron fields.
 import { describe, expect, it, vi } from "vitest";
+import { createTranslator } from "../i18n/translator.ts";
 import {
   cleanModelLabel,
   appendHostWorkingTurn,
@@ -20,6 +21,7 @@ import {
   resolveTaskProgress,
   sessionProgressPercent,
   taskRowStates,
+  translatedSessionCardLabels,
 } from "./snapshot/sessionCardModel.ts";
 import {
   clampDeckWidgetPosition,
@@ -227,6 +229,22 @@ describe("session card model", () => {
     });
     expect(seconds.taskRows.map((row) => row.state)).toEqual(["queued", "running", "queued"]);
     expect(seconds.processRows[0].timeLabel).toBe(millis.processRows[0].timeLabel);
+  });
+
+  it("labels a card in Chinese with the translated labels", () => {
+    const labels = translatedSessionCardLabels(createTranslator("zh-CN"));
+    const card = buildSessionCardModel({
+      session: { id: "s", title: "T", status: "running", messageCount: 3, matrix: Array(15).fill("x") },
+      fallbackTitle: "",
+      fallbackTasks: [],
+      labels,
+    });
+    expect(card).toMatchObject({ stageLabel: "正在运行 Agent 循环", tokenLabel: "3 条消息 · 实时 token" });
+    expect(card.progressNote).toBe("工具活动估算");
+    expect(card.processRows.map((row) => row.label).slice(1)).toEqual([
+      "观察到 3 条会话消息",
+      "进度矩阵 50%",
+    ]);
   });
 
   it("estimates progress with the named helpers", () => {

@@ -31,7 +31,7 @@ export interface UiActionResult {
 
 export type AgentUiActionAnimationKind = "agent_click" | "agent_focus_circle" | "agent_focus_click";
 
-export interface AgentUiActionAnimation {
+export interface AgentUiAnimation {
   kind: AgentUiActionAnimationKind;
   target?: string;
   target_id?: string;
@@ -140,14 +140,14 @@ export interface HomeViewOperations {
   sourceTopicRunId(): string | null;
 
   commitHomeUiSnapshot(snapshot: HomeUiSnapshot | null | undefined, sourceLabel: string): void;
-  waitForCommittedSnapshot(
+  waitForCommittedUiState(
     test: (snapshot: HomeUiSnapshot) => boolean,
     fallback: HomeUiSnapshot | null | undefined,
     limitMs?: number,
   ): Promise<HomeUiSnapshot | undefined>;
-  waitForAgentTarget(target: string, targetId: string | undefined, limitMs?: number): Promise<boolean>;
+  waitForAgentActionTarget(target: string, targetId: string | undefined, limitMs?: number): Promise<boolean>;
   waitForTextInput(limitMs?: number): Promise<HTMLElement | null>;
-  waitForGraphNode(payload: Record<string, unknown>, limitMs: number): Promise<GraphNode | null>;
+  waitForGraphNodeFromPayload(payload: Record<string, unknown>, limitMs: number): Promise<GraphNode | null>;
   commitGraphHighlight(nodeId: string, totalMs: number): Promise<HighlightCommitOutcome>;
 
   forceRailOpen(ms: number): void;
@@ -164,24 +164,24 @@ export interface HomeViewOperations {
   checkUpdates(): void;
   connectSourcePreset(connectorId: string): void;
   reconnectSource(sourceId: string): void;
-  openSocialStage(): void;
-  openRadioStage(): void;
+  openSocialApp(): void;
+  openRadioApp(): void;
   setTaskBoardSection(section: "running" | "done", expanded: boolean): void;
   setHighlightNode(nodeId: string | null): void;
   setProfileReveal(token: string, remainingMs: number | null): void;
-  openVoiceStage(): void;
-  closeVoiceStage(): void;
+  openHomepageVoiceStage(): void;
+  closeHomepageVoice(): void;
 
   setHomeScene(scene: HomeScene): void;
   publishAgentAction(action: string, payload: Record<string, unknown>): void;
   /** False when the graph has no such node. */
-  openNodeDetail(nodeId: string): boolean;
+  openGraphNodeDetail(nodeId: string): boolean;
   openSessionDetail(sessionId: string, nodeId?: string): void;
 
-  approveProposal(proposal: ProposedTask, interaction: string): Promise<ProposalStartResult>;
-  dismissProposal(proposal: ProposedTask, interaction: string): void;
+  startProposedTaskFromDeck(proposal: ProposedTask, interaction: string): Promise<ProposalStartResult>;
+  dismissProposedTask(proposal: ProposedTask, interaction: string): void;
   /** Whether a proposal generation started. */
-  startProposalGeneration(): boolean;
+  requestNextMoveRefresh(): boolean;
   clearDeckExhausted(): void;
   setTaskReportNarration(narration: { text: string; key: string } | null): void;
   submitOptimisticCompose(prompt: string, options: { openThreadAfter: boolean }): Promise<ComposeResult>;

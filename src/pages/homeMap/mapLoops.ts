@@ -12,6 +12,7 @@ import {
   TELEMETRY_FIRST_SAMPLE_MS,
   TELEMETRY_INTERVAL_MS,
   type MapTelemetryState,
+  type SourceTopicMapTelemetry,
 } from "./mapTelemetry.ts";
 
 const CORE_ACTIVE_MIN_INTERVAL_MS = 1000 / 30;
@@ -98,7 +99,7 @@ export function useMapTelemetry(inputs: {
       }
       const memory = jsHeapMemorySnapshot();
       const element = hostElementRef.current;
-      const payload = buildMapTelemetryPayload({
+      const payload: SourceTopicMapTelemetry = buildMapTelemetryPayload({
         nowMs: Date.now(),
         descriptor: now.descriptor,
         model: now.model,

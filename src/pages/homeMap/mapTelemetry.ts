@@ -61,7 +61,10 @@ function countKind(model: RelationGraphModel, kind: string): number {
   return count;
 }
 
-export function buildMapTelemetryPayload(input: MapTelemetryInput): Record<string, unknown> {
+/** One `source_topic_map_telemetry` sample, as the `renderer_trace` request carries it. */
+export type SourceTopicMapTelemetry = ReturnType<typeof buildMapTelemetryPayload>;
+
+export function buildMapTelemetryPayload(input: MapTelemetryInput) {
   const { telemetry, profile, memory, previousMemory, state, descriptor, model } = input;
   // Only the galaxy renderers report a backdrop; every other renderer leaves these null.
   const backdrop = (telemetry as { backdrop?: BackdropFigures } | null)?.backdrop ?? null;

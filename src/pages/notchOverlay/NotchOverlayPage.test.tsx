@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NotchOverlayState } from "../../shared/desktopSurfaces.ts";
 import { I18nProvider } from "../i18n/index.ts";
-import { COMPACT_IDLE_DELAY_MS, NotchOverlayPage } from "./NotchOverlayPage.tsx";
+import { compactIdleDelayMs, NotchOverlayPage } from "./NotchOverlayPage.tsx";
 import { overlayStateFor } from "./testing/overlayStates.ts";
 
 const state = (overrides: Partial<NotchOverlayState> = {}) =>
@@ -66,14 +66,14 @@ describe("NotchOverlayPage", () => {
   it("marks the compact island idle after 3 s, and a preview and back starts the 3 s again", () => {
     const { push, root } = mount();
     push(state());
-    act(() => vi.advanceTimersByTime(COMPACT_IDLE_DELAY_MS - 1));
+    act(() => vi.advanceTimersByTime(compactIdleDelayMs - 1));
     expect(root()?.dataset.idle).toBe("false");
     act(() => vi.advanceTimersByTime(1));
     expect(root()?.dataset.idle).toBe("true");
     push(state({ mode: "preview" }));
     expect(root()?.dataset.idle).toBe("false");
     push(state({ mode: "compact" }));
-    act(() => vi.advanceTimersByTime(COMPACT_IDLE_DELAY_MS - 1));
+    act(() => vi.advanceTimersByTime(compactIdleDelayMs - 1));
     expect(root()?.dataset.idle).toBe("false");
     act(() => vi.advanceTimersByTime(1));
     expect(root()?.dataset.idle).toBe("true");

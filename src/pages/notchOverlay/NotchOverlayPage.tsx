@@ -8,7 +8,7 @@ import { useI18n } from "../i18n/index.ts";
 import { getShellBridge } from "../services/bridge/shellBridge.ts";
 
 /** A compact island that stays untouched this long is drawn dimmer. */
-export const COMPACT_IDLE_DELAY_MS = 3000;
+export const compactIdleDelayMs = 3000;
 const DEFAULT_SIZES = {
   compactWidth: 64,
   compactHeight: 22,
@@ -59,7 +59,7 @@ function useCompactIdle(displayId: unknown, mode: unknown): boolean {
   useEffect(() => {
     setIdle(false);
     if (mode !== "compact") return;
-    const timer = setTimeout(() => setIdle(true), COMPACT_IDLE_DELAY_MS);
+    const timer = setTimeout(() => setIdle(true), compactIdleDelayMs);
     return () => clearTimeout(timer);
   }, [displayId, mode]);
   return idle;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { KeltoAccountProvider } from "../../shared/account.ts";
+import type { AccountProvider } from "../../shared/account.ts";
 import { AccountLoginScreen, PRIVACY_POLICY_URL, TERMS_OF_SERVICE_URL } from "./AccountLoginScreen.tsx";
 import { I18nProvider } from "../i18n/index.ts";
 import { renderWithI18n } from "./testing/renderWithI18n.tsx";
@@ -11,7 +11,7 @@ afterEach(cleanup);
 function mount(
   props: {
     userName?: string;
-    busyProvider?: KeltoAccountProvider | null;
+    busyProvider?: AccountProvider | null;
     message?: string | null;
     manualSignInUrl?: string | null;
   } = {},

@@ -2,7 +2,7 @@
 // the last sign-in message. It only reports the choice; the sign-in runs in the host.
 import { Loader2, Mail } from "lucide-react";
 import type { MouseEvent, ReactElement } from "react";
-import type { KeltoAccountProvider } from "../../shared/account.ts";
+import type { AccountProvider } from "../../shared/account.ts";
 import { useI18n } from "../i18n/index.ts";
 
 /** The product website that holds the privacy policy and the terms of service. */
@@ -12,11 +12,11 @@ export const TERMS_OF_SERVICE_URL = `${TAMSEL_WEBSITE_URL}/terms/`;
 
 export interface AccountLoginScreenProps {
   userName?: string | null;
-  busyProvider?: KeltoAccountProvider | null;
+  busyProvider?: AccountProvider | null;
   message?: string | null;
   /** The sign-in page's address when no browser opened for it. */
   manualSignInUrl?: string | null;
-  onLogin: (provider: KeltoAccountProvider) => void;
+  onLogin: (provider: AccountProvider) => void;
   onOpenLink: (url: string) => void;
 }
 

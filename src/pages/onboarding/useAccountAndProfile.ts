@@ -3,7 +3,7 @@
 // to startup onboarding and the hand-back of what voice onboarding learned. Only the newest sign-in may
 // write its result.
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { DesktopAccountStatus, KeltoAccountProvider } from "../../shared/account.ts";
+import type { DesktopAccountStatus, AccountProvider } from "../../shared/account.ts";
 import type { QuillmereBridge } from "../../shared/channels.ts";
 import { useI18n } from "../i18n/index.ts";
 import { getShellBridge } from "../services/bridge/shellBridge.ts";
@@ -49,7 +49,7 @@ export interface StartupProfileUpdate {
 export interface AccountAndProfile {
   account: DesktopAccountStatus | null;
   accountLoaded: boolean;
-  busyProvider: KeltoAccountProvider | null;
+  busyProvider: AccountProvider | null;
   accountMessage: string | null;
   /** The running sign-in's address, when the system opened no browser for it: the user opens it by hand. */
   manualSignInUrl: string | null;
@@ -65,7 +65,7 @@ export interface AccountAndProfile {
   setOpenFilesAfterFallback: (value: boolean) => void;
   /** "desktop_login_viewed" was captured in this page. */
   loginViewedReported: { current: boolean };
-  onLogin: (provider: KeltoAccountProvider) => void;
+  onLogin: (provider: AccountProvider) => void;
   onLogout: () => Promise<void>;
   onDeleteAccount: () => Promise<void>;
   completeStartupOnboarding: (answers: {
@@ -105,10 +105,10 @@ export function useAccountAndProfile(
 
   const [account, setAccount] = useState<DesktopAccountStatus | null>(null);
   const [accountLoaded, setAccountLoaded] = useState(false);
-  const [busyProvider, setBusyProvider] = useState<KeltoAccountProvider | null>(null);
+  const [busyProvider, setBusyProvider] = useState<AccountProvider | null>(null);
   const [accountMessage, setAccountMessage] = useState<string | null>(null);
   const [manualSignInUrl, setManualSignInUrl] = useState<string | null>(null);
-  const pendingLoginProvider = useRef<KeltoAccountProvider | null>(null);
+  const pendingLoginProvider = useRef<AccountProvider | null>(null);
   const loginGeneration = useRef(0);
   const loginViewedReported = useRef(false);
   const [profile, setProfileState] = useState<OnboardingProfile | null>(null);
@@ -198,7 +198,7 @@ export function useAccountAndProfile(
   }, [bridge]);
 
   const onLogin = useCallback(
-    (provider: KeltoAccountProvider) => {
+    (provider: AccountProvider) => {
       const previous = pendingLoginProvider.current;
       loginGeneration.current += 1;
       const generation = loginGeneration.current;

@@ -1,12 +1,12 @@
-// The shell mode: "auto" shows the home view behind the start-up gates, any other value the workbench.
+// The page mode: "auto" shows the home view behind the start-up gates, any other value the workbench.
 
-export type ShellMode = "auto" | "manual";
+export type GuiMode = "auto" | "manual";
 
 export const GUI_MODE_STORAGE_KEY = "quillmere.gui.mode.v1";
-export const defaultGuiMode: ShellMode = "auto";
+export const defaultGuiMode: GuiMode = "auto";
 
 /** Stored for diagnostics only: every page load starts in the default mode. */
-export function writeGuiMode(mode: ShellMode): void {
+export function writeGuiMode(mode: GuiMode): void {
   try {
     globalThis.localStorage?.setItem(GUI_MODE_STORAGE_KEY, mode);
   } catch {}

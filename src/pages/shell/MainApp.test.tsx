@@ -7,6 +7,7 @@ import { CRON_LIST_POLL_INTERVAL_MS } from "./effects/mountSubscriptions.ts";
 import { MainApp } from "./MainApp.tsx";
 import { installFakeMainBridge, removeFakeMainBridge } from "./testing/fakeMainBridge.ts";
 
+const shellState = (name: string) => document.documentElement.getAttribute(`data-${name}`);
 const advance = (ms: number) =>
   act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
@@ -58,11 +59,15 @@ describe("MainApp mount", () => {
     expect(document.title).toBe("Tamsel Test");
     // The start-up gates hold the body until the backend is ready.
     expect(screen.getByRole("status").textContent).toBe("Loading");
-    expect(screen.queryByTestId("app-title")).toBeNull();
+    expect(document.querySelector(".home-mode-tabs-corner")).toBeNull();
     bridge.emit({ type: "ready", backend_epoch: "run-1", backend_state: "ready" });
     await advance(0);
-    expect(screen.getByTestId("app-title").textContent).toBe("Tamsel Test");
+    expect(document.querySelector(".home-mode-tabs-corner")).toBeTruthy();
     expect(document.querySelector(".app-shell--auto")).toBeTruthy();
+    // The shell's state is kept as attributes of the document, never as text in the page.
+    expect(shellState("app-title")).toBe("Tamsel Test");
+    expect(shellState("backend-epoch")).toBe("run-1");
+    expect(document.body.textContent).not.toContain("run-1");
   });
 
   it("asks for the cron list again every 15 s and stops at unmount", async () => {
@@ -99,7 +104,7 @@ describe("start-up refresh group", () => {
     bridge.sent.length = 0;
     bridge.emit({ type: "backend_lifecycle", backend_state: "starting", backend_epoch: "run-1" });
     bridge.emit({ type: "ready", backend_epoch: "run-1", backend_state: "ready", event_id: "a1" });
-    expect(screen.getByTestId("backend-state").getAttribute("data-state")).toBe("ready");
+    expect(shellState("backend-state")).toBe("ready");
     expect(groupRuns()).toBe(0);
     await advance(500);
     // The home view's own requests (its session list, local attachments, UI context) come alongside.
@@ -116,13 +121,13 @@ describe("start-up refresh group", () => {
 
     bridge.emit({ type: "backend_lifecycle", backend_state: "restarting", backend_epoch: "run-1" });
     // Home stays while the backend restarts, and shows its state.
-    expect(screen.getByTestId("backend-state").getAttribute("data-state")).toBe("restarting");
+    expect(shellState("backend-state")).toBe("restarting");
     expect(screen.queryByText("Loading")).toBeNull();
     bridge.emit({ type: "backend_lifecycle", backend_state: "starting", backend_epoch: "run-2" });
     bridge.emit({ type: "ready", backend_epoch: "run-2", backend_state: "ready", event_id: "a1" });
     await advance(500);
     expect(groupRuns()).toBe(2);
-    expect(screen.getByTestId("backend-epoch").textContent).toBe("run-2");
+    expect(shellState("backend-epoch")).toBe("run-2");
   });
 
   it("does not run for a rise that falls again within the idle delay", async () => {
@@ -238,12 +243,11 @@ describe("store data", () => {
     });
     // A stale run's event changes nothing.
     bridge.emit({ type: "automation_snapshot", backend_epoch: "run-0", automations: [] });
-    const shown = (id: string) => screen.getByTestId(id).textContent;
-    expect(shown("summary-sessions")).toBe("2");
-    expect(shown("summary-workspaces")).toBe("1");
-    expect(shown("summary-automations")).toBe("1");
-    expect(shown("summary-sources")).toBe("3");
-    expect(shown("summary-mcp-servers")).toBe("1");
-    expect(shown("summary-commands")).toBe("2");
+    expect(shellState("store-sessions")).toBe("2");
+    expect(shellState("store-workspaces")).toBe("1");
+    expect(shellState("store-automations")).toBe("1");
+    expect(shellState("store-sources")).toBe("3");
+    expect(shellState("store-mcp-servers")).toBe("1");
+    expect(shellState("store-commands")).toBe("2");
   });
 });

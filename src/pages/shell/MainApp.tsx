@@ -37,12 +37,13 @@ import { useWorkspaceShellState } from "./effects/workspaceShellStateEffect.ts";
 import { assistantNameForProfile } from "./services/assistantName.ts";
 import { openUrlInSystemBrowserQuietly } from "../services/openInSystemBrowser.ts";
 import type { SessionRecord } from "../records/sessionRecords.ts";
-import { ShellReadouts, type ShellSummary } from "./ShellReadouts.tsx";
+import { sourceTopicGraphAttributes, useShellStateAttributes } from "./shellStateAttributes.ts";
+import "./conversation/conversation.css";
+import "./shell.css";
 import { AutoDiscoveryView, type AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import { homeRenderSlots } from "./homeRenderSlots.tsx";
 import { homeViewInputs } from "./homeViewInputs.ts";
 import { renderUtilityPanel } from "./utilityPanel/renderUtilityPanel.tsx";
-import { sourceTopicGraphSummaries } from "./sourceTopicGraphSummaries.ts";
 import { useShellAccountProfile } from "./state/accountProfileState.ts";
 import { useContextScopeState } from "./state/contextScopeState.ts";
 import { useEpochRefs } from "./state/epochState.ts";
@@ -291,61 +292,28 @@ export function MainApp() {
   const workbenchKept = useRef(false);
   if (homeShown) homeKept.current = true;
   else workbenchKept.current = true;
-  const summaries: ShellSummary[] = [
-    {
-      testId: "summary-sessions",
-      labelKey: "shell.placeholder.sessions",
-      value: sessions.realSessions.value.length,
-    },
-    {
-      testId: "summary-workspaces",
-      labelKey: "shell.placeholder.workspaces",
-      value: workspaces.workspaces.length,
-    },
-    {
-      testId: "summary-automations",
-      labelKey: "shell.placeholder.automations",
-      value: automations.automations.length,
-    },
-    { testId: "summary-sources", labelKey: "shell.placeholder.sources", value: sources.sources.length },
-    {
-      testId: "summary-workspace-files",
-      labelKey: "shell.placeholder.workspaceFiles",
-      value: workspaces.workspaceFiles.length,
-    },
-    {
-      testId: "summary-readable-folders",
-      labelKey: "shell.placeholder.readableFolders",
-      value: workspaces.readableFolders.length,
-    },
-    {
-      testId: "summary-session-crons",
-      labelKey: "shell.placeholder.sessionCrons",
-      value: sessions.sessionCrons.value.length,
-    },
-    {
-      testId: "summary-activity",
-      labelKey: "shell.placeholder.activity",
-      value: sessions.ledgerEvents.value.length,
-    },
-    {
-      testId: "summary-mcp-servers",
-      labelKey: "shell.placeholder.mcpServers",
-      value: link.mcpServers.value.length,
-    },
-    { testId: "summary-commands", labelKey: "shell.placeholder.commands", value: link.commands.value.length },
-    {
-      testId: "summary-runtime-status",
-      labelKey: "shell.placeholder.runtimeStatus",
-      value:
-        typeof runtime.veskStatus?.state === "string"
-          ? runtime.veskStatus.state
-          : runtime.veskStatus
-            ? "ok"
-            : "-",
-    },
-    ...sourceTopicGraphSummaries(graph.sourceTopicGraph.value),
-  ];
+  useShellStateAttributes({
+    "app-title": config.title || DEFAULT_WINDOW_TITLE,
+    "backend-state": backendState,
+    "backend-epoch": link.shownEpoch.value ?? "",
+    "store-sessions": sessions.realSessions.value.length,
+    "store-workspaces": workspaces.workspaces.length,
+    "store-automations": automations.automations.length,
+    "store-sources": sources.sources.length,
+    "store-workspace-files": workspaces.workspaceFiles.length,
+    "store-readable-folders": workspaces.readableFolders.length,
+    "store-session-crons": sessions.sessionCrons.value.length,
+    "store-activity": sessions.ledgerEvents.value.length,
+    "store-mcp-servers": link.mcpServers.value.length,
+    "store-commands": link.commands.value.length,
+    "runtime-status":
+      typeof runtime.veskStatus?.state === "string"
+        ? runtime.veskStatus.state
+        : runtime.veskStatus
+          ? "ok"
+          : "-",
+    ...sourceTopicGraphAttributes(graph.sourceTopicGraph.value),
+  });
 
   const defaultHostCwd = hostDefaultCwd(shell, activeWorkspacePath);
   // Only a folder chosen for the shown session: without one the dock falls back to the session's own folder,
@@ -353,20 +321,11 @@ export function MainApp() {
   const hostCwdOverride = host.hostCwdOverrides.value[hostCwdKey(host.hostSessionId.value)] ?? null;
 
   const { contextScopeEditorOpen, contextScopeBuildState, contextRefreshStatus } = contextScope;
-  // The shell's readouts stay in the page for diagnostics and tests, out of sight; the mode tabs sit in the
-  // home screen's corner.
+  // The mode tabs sit in the home screen's corner.
   const homeChrome = (
-    <>
-      <ShellReadouts
-        title={config.title || DEFAULT_WINDOW_TITLE}
-        backendState={backendState}
-        backendEpoch={link.shownEpoch.value}
-        summaries={summaries}
-      />
-      <div className="home-mode-tabs-corner">
-        <HomeModeTabs value={layout.mode.value} onChange={layout.setMode} />
-      </div>
-    </>
+    <div className="home-mode-tabs-corner">
+      <HomeModeTabs value={layout.mode.value} onChange={layout.setMode} />
+    </div>
   );
   const homeLayers: AutoDiscoveryViewProps["layers"] = {
     topLeftDockContent: () => (

@@ -9,6 +9,7 @@ import type { AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import type { ConversationOperations } from "./conversation/conversationOperations.ts";
 import { openUrlInSystemBrowserQuietly } from "../services/openInSystemBrowser.ts";
 import type { ShellContext } from "./state/shellContext.ts";
+import { workspaceRootOf } from "./workbench/rightDrawerInputs.ts";
 import { setPermissionMode } from "./workbench/workbenchOperations.ts";
 import type { WorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
 
@@ -65,7 +66,7 @@ export function homeRenderSlots(input: {
     ),
     renderEmptyState: (onPrompt): ReactNode => (
       <EmptyState
-        config={{ cwd: config.cwd }}
+        config={{ cwd: config.cwd, app: config.app, workspacePath: workspaceRootOf(shell) }}
         onPrompt={onPrompt}
         onOpenBrowser={() => undefined}
         onOpenAutomation={() => undefined}

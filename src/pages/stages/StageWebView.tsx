@@ -1,7 +1,7 @@
 // The element a stage places for an outside page. The host lays the page over this element's rectangle in
 // the page's own session; the handle scripts it. A missing bridge leaves an empty box and a null handle.
 import { useEffect, useRef, useState, type CSSProperties, type Ref } from "react";
-import type { StageWebViewEvent } from "../../shared/stageWebViews.ts";
+import type { StageAutoplayPolicy, StageWebViewEvent } from "../../shared/stageWebViews.ts";
 import { getShellBridge } from "../services/bridge/shellBridge.ts";
 import type { ScriptableWebView } from "./scripting.ts";
 import type { BrowserViewBounds } from "../../shared/browserPane.ts";
@@ -17,6 +17,7 @@ export interface StageWebViewProps {
   userAgent?: string;
   httpReferrer?: string;
   allowPopups?: boolean;
+  autoplayPolicy?: StageAutoplayPolicy;
   /** False takes the page off the window while its stage is closed; it stays loaded (true by default). */
   attached?: boolean;
   className?: string;
@@ -34,7 +35,7 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T): void {
 }
 
 export function StageWebView(props: StageWebViewProps) {
-  const { partition, src, userAgent, httpReferrer, allowPopups, handleRef } = props;
+  const { partition, src, userAgent, httpReferrer, allowPopups, autoplayPolicy, handleRef } = props;
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const [viewId, setViewId] = useState<string | null>(null);
   const onEvent = useRef(props.onEvent);
@@ -51,7 +52,7 @@ export function StageWebView(props: StageWebViewProps) {
       if (event.id === id) onEvent.current?.(event);
     });
     bridge.stageWebViews
-      .create({ partition, url: firstSrc.current, userAgent, httpReferrer, allowPopups })
+      .create({ partition, url: firstSrc.current, userAgent, httpReferrer, allowPopups, autoplayPolicy })
       .then((created) => {
         if (gone) {
           void bridge.stageWebViews.destroy(created);
@@ -72,7 +73,7 @@ export function StageWebView(props: StageWebViewProps) {
       assignRef<StageWebViewHandle | null>(handleRef, null);
       if (id) void bridge.stageWebViews.destroy(id).catch(() => {});
     };
-  }, [partition, userAgent, httpReferrer, allowPopups, handleRef]);
+  }, [partition, userAgent, httpReferrer, allowPopups, autoplayPolicy, handleRef]);
 
   // A new source loads into the same view, so its session and history stay.
   useEffect(() => {

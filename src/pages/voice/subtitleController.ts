@@ -175,7 +175,7 @@ export class SubtitleController {
     });
   }
 
-  private cueFields(cue: SubtitleCue | null): Record<string, unknown> {
+  private cueTraceFields(cue: SubtitleCue | null): Record<string, unknown> {
     if (!cue) return {};
     const summary = summarizeTextForTrace(cue.text);
     return {
@@ -189,7 +189,7 @@ export class SubtitleController {
     };
   }
 
-  private clockFields(): Record<string, unknown> {
+  private subtitleClockTraceFields(): Record<string, unknown> {
     const snapshot = this.wordQueue.debugSnapshot();
     const lag = this.deps.playoutLag();
     return {
@@ -241,7 +241,7 @@ export class SubtitleController {
     this.traceVoiceSubtitle("renderer.voice_subtitle.cue_enqueued", {
       speech_rate: normalizeSpeechRate(speechRate),
       queue_size_after_enqueue: this.cueQueue.length,
-      ...this.cueFields(cue),
+      ...this.cueTraceFields(cue),
     });
     this.startNextSubtitleCue();
   }
@@ -275,7 +275,7 @@ export class SubtitleController {
       queue_remaining: this.cueQueue.length,
       word_timing_match: cue.wordTimings?.length ? "matched" : cue.turnId === null ? "no_turn" : "no_words",
       turn_word_timing_count: 0,
-      ...this.cueFields(cue),
+      ...this.cueTraceFields(cue),
     });
     this.showCue(cue, true);
     this.armSubtitleCueTimer(cue);
@@ -290,10 +290,10 @@ export class SubtitleController {
       timeout_ms: timeout,
       tail_pad_ms: CUE_TAIL_PAD_MS,
       resumed,
-      ...this.cueFields(cue),
+      ...this.cueTraceFields(cue),
     });
     this.cueTimer = setTimeout(() => {
-      this.traceVoiceSubtitle("renderer.voice_subtitle.cue_timer_fired", this.cueFields(cue));
+      this.traceVoiceSubtitle("renderer.voice_subtitle.cue_timer_fired", this.cueTraceFields(cue));
       this.cueTimer = null;
       this.cueTiming = null;
       this.currentCue = null;
@@ -338,7 +338,7 @@ export class SubtitleController {
   }
 
   /** Pauses the cue lane shortly after the assistant stops speaking. */
-  armPauseTimer(): void {
+  armSubtitlePause(): void {
     this.pauseTimer = this.cancel(this.pauseTimer);
     this.pauseTimer = setTimeout(() => {
       this.pauseTimer = null;
@@ -403,7 +403,7 @@ export class SubtitleController {
     this.traceVoiceSubtitle("renderer.voice_subtitle.queue_cleared", {
       clear_reason: reason,
       cleared_queue_size: this.cueQueue.length,
-      ...this.cueFields(this.currentCue),
+      ...this.cueTraceFields(this.currentCue),
     });
     this.settleTimer = this.cancel(this.settleTimer);
     this.settleTurn = null;
@@ -457,7 +457,7 @@ export class SubtitleController {
     }
   }
 
-  isTurnDiscarded(turnId: string | null): boolean {
+  isDiscardedVoiceTurn(turnId: string | null): boolean {
     return turnId !== null && this.discardedTurns.includes(this.discardKey(turnId));
   }
 
@@ -526,7 +526,7 @@ export class SubtitleController {
         from_turn_id: result.previousTurnId,
         wiped_pending: result.wipedPendingCount,
         first_word_start_ms: startMs,
-        ...this.clockFields(),
+        ...this.subtitleClockTraceFields(),
       });
     }
     this.releaseDueSubtitleWords();
@@ -551,7 +551,7 @@ export class SubtitleController {
         released_since_log: this.releaseLog.since,
         first_start_ms: due[0]!.startMs,
         last_start_ms: due[due.length - 1]!.startMs,
-        ...this.clockFields(),
+        ...this.subtitleClockTraceFields(),
       });
       this.releaseLog = { at: now, since: 0 };
     }
@@ -678,7 +678,7 @@ export class SubtitleController {
     const payload = recordOf(event.payload);
     const rawType = typeof payload.raw_type === "string" ? payload.raw_type : String(event.raw_type ?? "");
     const turnId = eventVoiceTurnId(payload);
-    if (DISCARD_FILTERED_TYPES.has(rawType) && this.isTurnDiscarded(turnId)) {
+    if (DISCARD_FILTERED_TYPES.has(rawType) && this.isDiscardedVoiceTurn(turnId)) {
       const key = this.discardKey(turnId!);
       const count = this.countedTrace(this.ignoredCounts, key);
       if (count !== null) {
@@ -721,7 +721,7 @@ export class SubtitleController {
       }
       case "pipecat.bot_stopped_speaking":
         if (this.liveLine) this.scheduleLiveLineSettle();
-        this.armPauseTimer();
+        this.armSubtitlePause();
         this.settleSubtitleStop(turnId);
         break;
       case "livekit.user_state":

@@ -483,9 +483,23 @@ export function readTtsSpeechRate(payload: unknown): number {
 
 // ---- Start and stop options of the shell's voice operations ----
 
+/** Why a voice start was asked for; traced with the start. */
+export type VoiceStartSource =
+  | "auto_wake"
+  | "manual_home"
+  | "manual_task"
+  | "voice_onboarding"
+  | "homepage_opening_turn"
+  | "barge_in_probe"
+  | "relisten"
+  | "deep_talk"
+  | "notch_voice_request"
+  | "transport_restart"
+  | "unknown";
+
 export interface VoiceStartOptions {
   surface?: string;
-  startSource?: string;
+  startSource?: VoiceStartSource;
   fromIlvoHomeOpeningVoice?: boolean;
   bargeInProbe?: boolean;
   [field: string]: unknown;

@@ -43,5 +43,11 @@ export function nativeWindowOptions(
 export function nativeViewOptions(
   options: WebContentsViewOptions,
 ): Electron.WebContentsViewConstructorOptions {
-  return { webPreferences: securePagePreferences(options.webPreferences?.partition) };
+  const autoplayPolicy = options.webPreferences?.autoplayPolicy;
+  return {
+    webPreferences: {
+      ...securePagePreferences(options.webPreferences?.partition),
+      ...(autoplayPolicy ? { autoplayPolicy } : {}),
+    },
+  };
 }

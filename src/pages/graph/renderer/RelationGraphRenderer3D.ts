@@ -47,7 +47,8 @@ import {
   type RendererEnvironment,
   type StatusLabels,
 } from "./renderTypes.ts";
-import { buildStarSnapshot } from "./starSnapshot.ts";
+import { getStarSnapshot } from "./starSnapshot.ts";
+import { edgeCurveFor } from "./drawEdges.ts";
 import {
   applyPresentationMode,
   flipGalaxyCardShot,
@@ -299,10 +300,7 @@ export class RelationGraphRenderer3D {
     state.clusterSizeByRep = layout.clusterSizeByRep;
     state.nodeIds = [...layout.positions.keys()];
     this.rebuildClusterDisplayByRep();
-    state.edgeCurves = layout.edges.map((edge) => ({
-      offset: 0.08 + 0.1 * hashUnit(`${edge.id}:offset`),
-      twist: hashUnit(`${edge.id}:twist`) - 0.5,
-    }));
+    state.edgeCurves = layout.edges.map((edge) => edgeCurveFor(edge.id));
     state.edgeParticles = layout.edges.map((edge) => {
       const count = Math.min(3, Math.max(1, Math.round((edge.weight ?? 1) * 1.5)));
       return Array.from({ length: count }, (_, r) => ({
@@ -562,7 +560,7 @@ export class RelationGraphRenderer3D {
   getStarSnapshotBatch(timeMs: number = this.state.clock.now()): StarSnapshotBatch {
     const state = this.state;
     if (state.cachedStarSnapshotRevision !== state.starSnapshotRevision) {
-      state.cachedStarSnapshot = buildStarSnapshot(state, timeMs);
+      state.cachedStarSnapshot = getStarSnapshot(state, timeMs);
       state.cachedStarSnapshotRevision = state.starSnapshotRevision;
     }
     return { revision: state.starSnapshotRevision, stars: state.cachedStarSnapshot };

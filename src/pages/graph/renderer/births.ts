@@ -94,7 +94,36 @@ function ensureBirthNodeSettleTweens(state: RendererState, births: readonly stri
 const isRevealedNode = (nodes: ReadonlySet<string>, id: string) =>
   id === RELATION_GRAPH_CORE_ID || nodes.has(id);
 
-function edgesToGrow(
+/** Both ends are revealed (the core always is); an edge of the model must also be among the revealed edges. */
+function isEdgeVisibleForReveal(
+  edge: { id: string; from: string; to: string; synthetic?: boolean },
+  nodes: ReadonlySet<string>,
+  edges: ReadonlySet<string> | null,
+): boolean {
+  if (!isRevealedNode(nodes, edge.from) || !isRevealedNode(nodes, edge.to)) return false;
+  return edge.synthetic === true || edges === null || edges.has(edge.id);
+}
+
+/** The revealed nodes and, when it is laid out, the synthetic core. */
+function revealTimelineVisibleNodeIds(state: RendererState, nodes: ReadonlySet<string>): Set<string> {
+  const visible = new Set(nodes);
+  if (state.positions.has(RELATION_GRAPH_CORE_ID)) visible.add(RELATION_GRAPH_CORE_ID);
+  return visible;
+}
+
+/** The model's edges by id, with the laid-out edges the model lacks (the core links). */
+function revealTimelineEdgesById(state: RendererState): Map<string, { from: string; to: string }> {
+  const edgesById = new Map<string, { from: string; to: string }>();
+  for (const edge of state.model.edgesById.values()) edgesById.set(edge.id, edge);
+  for (const edge of state.edges) if (!edgesById.has(edge.id)) edgesById.set(edge.id, edge);
+  return edgesById;
+}
+
+/**
+ * The birth edges, and once nodes are moving every shown edge at a moving node, so it is hidden and grown
+ * again after the move; an edge still growing (or just grown) is left alone.
+ */
+function revealEdgeIdsAfterEndpointSettle(
   state: RendererState,
   nodes: ReadonlySet<string>,
   edges: ReadonlySet<string> | null,
@@ -107,8 +136,8 @@ function edgesToGrow(
   const listed = new Set(grow);
   for (const edge of state.edges) {
     if (listed.has(edge.id)) continue;
-    if (!edge.synthetic && ((edges && !edges.has(edge.id)) || !state.model.edgesById.has(edge.id))) continue;
-    if (!isRevealedNode(nodes, edge.from) || !isRevealedNode(nodes, edge.to)) continue;
+    if (!edge.synthetic && !state.model.edgesById.has(edge.id)) continue;
+    if (!isEdgeVisibleForReveal(edge, nodes, edges)) continue;
     if (!windows.has(edge.from) && !windows.has(edge.to)) continue;
     const growth = state.edgeGrowthById.get(edge.id);
     if (growth && growth.startMs + growth.durMs >= t - EXPIRY_TAIL_MS) continue;
@@ -151,15 +180,10 @@ export function recordRevealBirths(
   const reduced = state.performanceProfile.reason === "reduced-motion";
   if (!reduced) ensureBirthNodeSettleTweens(state, bornNodes, t);
   const windows = reduced ? new Map<string, SettleWindow>() : nodeSettleWindows(state, t);
-  const grow = edgesToGrow(state, nodes, edges, bornEdges, windows, t);
-  const visible = new Set(nodes);
-  if (state.positions.has(RELATION_GRAPH_CORE_ID)) visible.add(RELATION_GRAPH_CORE_ID);
-  const edgesById = new Map<string, { from: string; to: string }>();
-  for (const edge of state.model.edgesById.values()) edgesById.set(edge.id, edge);
-  for (const edge of state.edges) if (!edgesById.has(edge.id)) edgesById.set(edge.id, edge);
+  const grow = revealEdgeIdsAfterEndpointSettle(state, nodes, edges, bornEdges, windows, t);
   const timeline = createRevealTimeline({
-    edgesById,
-    visibleNodeIds: visible,
+    edgesById: revealTimelineEdgesById(state),
+    visibleNodeIds: revealTimelineVisibleNodeIds(state, nodes),
     birthNodeIds: bornNodes,
     birthEdgeIds: grow,
     layoutSourceByNodeId: layoutSource,

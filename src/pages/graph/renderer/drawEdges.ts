@@ -17,7 +17,7 @@ import {
   lerp,
 } from "./nodeMotion.ts";
 import { RecordPool } from "./recordPool.ts";
-import type { HighlightSets, RenderContext } from "./renderTypes.ts";
+import type { EdgeCurve, HighlightSets, RenderContext } from "./renderTypes.ts";
 
 /** Opacities of ordinary edges are drawn in steps of this size, so neighbouring edges share one path. */
 export const EDGE_ALPHA_STEP = 0.02;
@@ -96,6 +96,38 @@ export function edgeFlashPhase(style: VisualStylePreset, key: string, timeMs: nu
 
 const scratchProjection: ScreenProjection = { sx: 0, sy: 0, z: 0, f: 0 };
 const scratchPoint: Point3 = { x: 0, y: 0, z: 0 };
+
+/** The edge's own bend, fixed by its id: how far its curve bows and how it twists. */
+export function edgeCurveFor(edgeId: string): EdgeCurve {
+  return {
+    offset: 0.08 + 0.1 * hashUnit(`${edgeId}:offset`),
+    twist: hashUnit(`${edgeId}:twist`) - 0.5,
+  };
+}
+
+/**
+ * The 3D control point of an edge's curve: the midpoint pushed away from the graph centre by the end's distance
+ * times the curve's offset, so curves bow outward. Written into `out` (a new point when none is given).
+ */
+export function edgeControlPoint(
+  start: Readonly<Point3>,
+  end: Readonly<Point3>,
+  offset: number,
+  out: Point3 = { x: 0, y: 0, z: 0 },
+): Point3 {
+  const mx = (start.x + end.x) / 2;
+  const my = (start.y + end.y) / 2;
+  const mz = (start.z + end.z) / 2;
+  const ux = mx + 0.0001;
+  const uy = my + 0.0001;
+  const uz = mz + 0.0001;
+  const ul = Math.hypot(ux, uy, uz) || 1;
+  const bow = Math.hypot(end.x, end.y, end.z) * offset;
+  out.x = mx + (ux / ul) * bow;
+  out.y = my + (uy / ul) * bow;
+  out.z = mz + (uz / ul) * bow;
+  return out;
+}
 
 export class EdgePass {
   readonly records = new RecordPool(newRecord);
@@ -189,17 +221,7 @@ export function buildEdgeRecords(
       cy = (startProj.sy + endProj.sy) / 2 + 0.16 * length * (dx / length);
       cf = (startProj.f + endProj.f) / 2;
     } else {
-      const mx = (start.x + end.x) / 2;
-      const my = (start.y + end.y) / 2;
-      const mz = (start.z + end.z) / 2;
-      const ux = mx + 0.0001;
-      const uy = my + 0.0001;
-      const uz = mz + 0.0001;
-      const ul = Math.hypot(ux, uy, uz) || 1;
-      const bow = Math.hypot(end.x, end.y, end.z) * curve.offset;
-      scratchPoint.x = mx + (ux / ul) * bow;
-      scratchPoint.y = my + (uy / ul) * bow;
-      scratchPoint.z = mz + (uz / ul) * bow;
+      edgeControlPoint(start, end, curve.offset, scratchPoint);
       const control = projectPointInto(scratchPoint, context.cam, scratchProjection);
       if (!isDrawableProjection(control)) continue;
       cx = control.sx;

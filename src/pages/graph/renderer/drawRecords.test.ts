@@ -5,8 +5,10 @@ import { RELATION_GRAPH_CORE_ID } from "../layoutTypes.ts";
 import { DARK_PALETTE } from "../style/palettes.ts";
 import { rgbTripletOf } from "../style/colorTokens.ts";
 import { graphOf, link, topic } from "../testGraphs.ts";
-import { buildEdgeRecords } from "./drawEdges.ts";
+import { buildEdgeRecords, edgeControlPoint } from "./drawEdges.ts";
 import { buildNodeRecords, CoreKind } from "./drawNodes.ts";
+import { classicLabelFontScale } from "./labels.ts";
+import { drawNodeCore, nodePaint } from "./paintNodes.ts";
 import { buildRenderContext } from "./frameLoop.ts";
 import { currentNodePosition, nodeGrowthAlpha, nodeGrowthScale } from "./nodeMotion.ts";
 import { projectRevealedNodes } from "./projectNodes.ts";
@@ -181,5 +183,45 @@ describe("edge records", () => {
     expect(growing.ax).toBeCloseTo(built.nodeProj.get("far")!.sx, 9);
     const cancelledIndex = frame.state.edges.findIndex((edge) => edge.id === "seed->dropped");
     expect(records.find((record) => record.index === cancelledIndex)!.dashed).toBe(true);
+  });
+});
+
+describe("drawing pieces", () => {
+  it("draws a node's core as the root halo, the focus dot with its centre, or the galaxy glint", () => {
+    const { state, context } = frameOf();
+    state.focusId = "far";
+    const records = buildNodeRecords(context(), EMPTY_HIGHLIGHT_SETS, state.nodePass).toArray();
+    const drawn = (record: (typeof records)[number]) => {
+      const { canvas, calls } = fakeCanvas();
+      const ctx = canvas.getContext() as unknown as CanvasRenderingContext2D;
+      drawNodeCore(ctx, record, nodePaint(state.glowSprites, 0));
+      return calls.map((call) => call.name);
+    };
+    const root = drawn(records.find((record) => record.id === RELATION_GRAPH_CORE_ID)!);
+    expect(root.filter((name) => name === "arc")).toHaveLength(2);
+    expect(root).toContain("stroke");
+    const focus = records.find((record) => record.id === "far")!;
+    expect(focus.coreKind).toBe(CoreKind.Dot);
+    expect(drawn(focus).filter((name) => name === "arc")).toHaveLength(2);
+    const glint = drawn({ ...focus, coreKind: CoreKind.GalaxyGlint, glintAlpha: 1, glintFocus: true });
+    expect(glint.filter((name) => name === "createLinearGradient")).toHaveLength(4);
+    expect(glint).toContain("createRadialGradient");
+    expect(drawn({ ...focus, coreKind: CoreKind.GalaxyGlint, glintAlpha: 0.001 })).not.toContain("arc");
+  });
+
+  it("bows an edge's control point outward from the graph centre by the end's distance", () => {
+    const point = edgeControlPoint({ x: 2, y: 0, z: 0 }, { x: 0, y: 2, z: 0 }, 0.25);
+    const outward = Math.SQRT1_2;
+    expect(point.x).toBeCloseTo(1 + 0.5 * outward, 3);
+    expect(point.y).toBeCloseTo(1 + 0.5 * outward, 3);
+    expect(point.z).toBeCloseTo(0, 3);
+  });
+
+  it.each([
+    [0.3, 0.75],
+    [1, 0.9],
+    [2, 1.05],
+  ])("the classic label scale at perspective %d is %d", (f, scale) => {
+    expect(classicLabelFontScale(f)).toBeCloseTo(scale, 9);
   });
 });

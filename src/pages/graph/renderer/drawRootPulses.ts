@@ -56,6 +56,11 @@ export function advanceRootPulses(context: RenderContext, stepMs: number): Pulse
   return rings;
 }
 
+/** The root pulse pass of one frame, advanced by the frame's step. */
+export function drawRootPulses(ctx: CanvasRenderingContext2D, context: RenderContext, stepMs: number): void {
+  paintPulseRings(ctx, advanceRootPulses(context, stepMs));
+}
+
 export function paintPulseRings(ctx: CanvasRenderingContext2D, rings: readonly PulseRing[]): void {
   ctx.lineWidth = 1.2;
   for (const ring of rings) {

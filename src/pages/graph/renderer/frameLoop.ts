@@ -7,16 +7,16 @@ import { easeInOutCubic, stepCameraTween, wrapAngle, createCameraTween } from ".
 import { roundTo2 } from "../../services/traces/traceSanitizer.ts";
 import { buildEdgeRecords } from "./drawEdges.ts";
 import { buildNodeRecords } from "./drawNodes.ts";
-import { advanceRootPulses, paintPulseRings } from "./drawRootPulses.ts";
+import { drawRootPulses } from "./drawRootPulses.ts";
 import { paintEdges } from "./paintEdges.ts";
 import { paintNodes } from "./paintNodes.ts";
 import { projectRevealedNodes } from "./projectNodes.ts";
 import type { RendererState } from "./rendererState.ts";
 import { pruneGrowth as pruneBirths } from "./births.ts";
 import { drawBackgroundSpecks, drawCachedBackground, drawOrbitRings } from "./background.ts";
-import { paintGalaxyHoverLabels } from "./hoverLabels.ts";
+import { drawGalaxyHoverLabels } from "./hoverLabels.ts";
 import { highlightSetsFor } from "./highlightSets.ts";
-import { buildLabelRecords } from "./labels.ts";
+import { buildLabelRecords, type LabelPass } from "./labels.ts";
 import { paintLabels } from "./paintLabels.ts";
 import type { HighlightSets, RenderContext } from "./renderTypes.ts";
 import { defaultViewportFitZoom } from "./viewportFit.ts";
@@ -169,6 +169,10 @@ export function animationLevel(state: RendererState, t: number): AnimationLevel 
   return "none";
 }
 
+function hasActiveAnimation(state: RendererState, t: number): boolean {
+  return animationLevel(state, t) !== "none";
+}
+
 export function scheduleAmbientResume(state: RendererState, t: number): void {
   const profile = state.performanceProfile;
   if (state.disposed || state.ambientResumeTimer !== null || profile.paused || !profile.autoRotate) return;
@@ -239,21 +243,39 @@ export function updateCamera(state: RendererState, t: number): number {
   if (state.tween && !stepCameraTween(state.tween, state.cam, t)) state.tween = null;
   applyAutoRotate(state, step, t);
   maybeReseatIdleVista(state, t);
+  applyFocusRamp(state, step);
+  applyLabelFloodRamp(state, step);
+  return step;
+}
+
+/** The dimming of what is not selected follows the selection style over `FOCUS_RAMP_MS`. */
+function applyFocusRamp(state: RendererState, step: number): void {
   const focusTarget = selectionStyleFocusActive(state) ? 1 : 0;
   const focus = Math.min(1, Math.max(0, moveToward(state.focusRampT, focusTarget, step / FOCUS_RAMP_MS)));
   if (focus !== state.focusRampT) {
     state.focusRampT = focus;
     markGraphStarsDirty(state);
   }
+}
+
+/** Every label fades in or out with the label flood over `LABEL_FLOOD_RAMP_MS`. */
+function applyLabelFloodRamp(state: RendererState, step: number): void {
   const floodTarget = state.labelFlood ? 1 : 0;
-  if (state.labelFloodRampT !== floodTarget) {
-    state.labelFloodRampT = Math.min(
-      1,
-      Math.max(0, moveToward(state.labelFloodRampT, floodTarget, step / LABEL_FLOOD_RAMP_MS)),
-    );
-    markDirty(state);
-  }
-  return step;
+  if (state.labelFloodRampT === floodTarget) return;
+  state.labelFloodRampT = Math.min(
+    1,
+    Math.max(0, moveToward(state.labelFloodRampT, floodTarget, step / LABEL_FLOOD_RAMP_MS)),
+  );
+  markDirty(state);
+}
+
+/** The cluster flag of the selection, else the ambient focus's. */
+function renderClusterHighlight(state: RendererState): boolean {
+  return state.focusId !== null ? state.clusterHighlight : state.ambientClusterHighlight;
+}
+
+function renderFocusLabelVisible(state: RendererState): boolean {
+  return state.focusId !== null || state.ambientLabelVisible;
 }
 
 export function buildRenderContext(state: RendererState, t: number): RenderContext {
@@ -287,8 +309,8 @@ export function buildRenderContext(state: RendererState, t: number): RenderConte
     transparentBackground: state.transparentBackground,
     dpr: state.dpr,
     environment: state.environment,
-    clusterHighlight: selected ? state.clusterHighlight : state.ambientClusterHighlight,
-    focusLabelVisible: selected || state.ambientLabelVisible,
+    clusterHighlight: renderClusterHighlight(state),
+    focusLabelVisible: renderFocusLabelVisible(state),
     ambientHighlight: !selected && state.ambientFocusId !== null && !state.ambientSelectionStyle,
     labelBoxes: state.labelBoxes,
     timeMs: t,
@@ -309,15 +331,35 @@ export function buildRenderContext(state: RendererState, t: number): RenderConte
 
 /** The highlight sets of the frame: the render focus, the hovered node and the render cluster flag. */
 export function frameHighlightSets(state: RendererState): HighlightSets {
-  const cluster = state.focusId !== null ? state.clusterHighlight : state.ambientClusterHighlight;
   return highlightSetsFor(
     state.model,
     state.edges,
     renderFocusId(state),
     state.hoverId,
-    cluster,
+    renderClusterHighlight(state),
     state.classic,
   );
+}
+
+/** A label pass: "dim" goes under the edges and nodes, "highlight" over them, "all" is both at once. */
+function drawLabels(
+  state: RendererState,
+  context: RenderContext,
+  sets: HighlightSets,
+  pass: LabelPass = "all",
+): void {
+  const focusShadowRgb = state.classic ? CLASSIC_FOCUS_SHADOW_RGB : undefined;
+  const records = buildLabelRecords(context, sets, pass, state.labelOrder, state.textMeasure);
+  paintLabels(state.ctx, records, state.theme, state.visualStyle, focusShadowRgb);
+}
+
+function drawEdges(state: RendererState, context: RenderContext, sets: HighlightSets): void {
+  paintEdges(state.ctx, buildEdgeRecords(context, sets, state.edgePass), state.visualStyle);
+}
+
+function drawNodes(state: RendererState, context: RenderContext, sets: HighlightSets, t: number): void {
+  const records = buildNodeRecords(context, sets, state.nodePass);
+  paintNodes(state.ctx, records, state.glowSprites, t, state.dpr);
 }
 
 export function renderFrame(state: RendererState, step: number, t: number): void {
@@ -339,29 +381,17 @@ export function renderFrame(state: RendererState, step: number, t: number): void
   if (state.graphVeiled || state.nodeIds.length === 0) return;
   projectRevealedNodes(context);
   const sets = frameHighlightSets(state);
-  const focusShadowRgb = state.classic ? CLASSIC_FOCUS_SHADOW_RGB : undefined;
+  // The labels follow the nodes' drawing order.
   const { order, count } = state.nodePass.drawOrder(context, sets);
   const ids = state.labelOrder;
   ids.length = count;
   for (let index = 0; index < count; index += 1) ids[index] = state.nodeIds[order[index]!]!;
-  paintLabels(
-    ctx,
-    buildLabelRecords(context, sets, "dim", ids, state.textMeasure),
-    state.theme,
-    state.visualStyle,
-    focusShadowRgb,
-  );
-  paintEdges(ctx, buildEdgeRecords(context, sets, state.edgePass), state.visualStyle);
-  paintNodes(ctx, buildNodeRecords(context, sets, state.nodePass), state.glowSprites, t, state.dpr);
-  paintPulseRings(ctx, advanceRootPulses(context, step));
-  paintLabels(
-    ctx,
-    buildLabelRecords(context, sets, "highlight", ids, state.textMeasure),
-    state.theme,
-    state.visualStyle,
-    focusShadowRgb,
-  );
-  paintGalaxyHoverLabels(ctx, context, sets, state.textMeasure);
+  drawLabels(state, context, sets, "dim");
+  drawEdges(state, context, sets);
+  drawNodes(state, context, sets, t);
+  drawRootPulses(ctx, context, step);
+  drawLabels(state, context, sets, "highlight");
+  drawGalaxyHoverLabels(ctx, context, sets, state.textMeasure);
 }
 
 export function handleFrame(state: RendererState, t: number): void {
@@ -397,7 +427,7 @@ export function handleFrame(state: RendererState, t: number): void {
   if (hasActiveGraphStarAnimations(state, t)) markGraphStarsDirty(state);
   recordTelemetryFrame(state, drawMs, previousRenderMs > 0 ? t - previousRenderMs : null);
   state.lastRenderMs = t;
-  if (animationLevel(state, t) !== "none" || state.dirty) requestFrame(state);
+  if (hasActiveAnimation(state, t) || state.dirty) requestFrame(state);
   else scheduleAmbientResume(state, t);
 }
 

@@ -9,7 +9,7 @@ const HOVER_LABEL_REACH_PX = 230;
 const HOVER_LABEL_COUNT = 14;
 const HOVER_LABEL_CHARS = 34;
 
-export function paintGalaxyHoverLabels(
+export function drawGalaxyHoverLabels(
   ctx: CanvasRenderingContext2D,
   context: RenderContext,
   sets: HighlightSets,

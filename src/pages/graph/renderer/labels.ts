@@ -4,7 +4,7 @@
 import { isCommunityRootNode } from "../graphTypes.ts";
 import { hashUnit } from "../layoutMath.ts";
 import { projectPoint, type ScreenProjection } from "../projection.ts";
-import type { VisualStylePreset } from "../style/stylePresets.ts";
+import { DEFAULT_VISUAL_STYLE, type VisualStylePreset } from "../style/stylePresets.ts";
 import { nodeDrawRadius } from "./drawNodes.ts";
 import {
   clamp01,
@@ -101,6 +101,11 @@ export function labelFontDepthScale(f: number, style: VisualStylePreset): number
 }
 
 const frac = (value: number) => value - Math.floor(value);
+
+/** The classic renderer has no styles: its labels scale with depth as the default style's do. */
+export function classicLabelFontScale(f: number): number {
+  return labelFontDepthScale(f, DEFAULT_VISUAL_STYLE);
+}
 
 export function dynamicLabelVisibility(style: VisualStylePreset, id: string, timeMs: number): number {
   const dynamic = style.labels.dynamic;
@@ -298,7 +303,12 @@ export function buildLabelRecords(
     const text = cutLabel(text0, limit);
 
     const emphasised = focus || hover || path || sub || chip;
-    const scale = depth <= 1 || emphasised ? 1 : labelFontDepthScale(projection.f, style);
+    const scale =
+      depth <= 1 || emphasised
+        ? 1
+        : context.classic
+          ? classicLabelFontScale(projection.f)
+          : labelFontDepthScale(projection.f, style);
     const adjust = satellite ? -1.5 : allowed?.has(id) ? 0.5 : 0;
     const baseSize = focus
       ? labels.fontSizeFocus

@@ -72,7 +72,12 @@ function paintBeam(ctx: CanvasRenderingContext2D, record: EdgeDrawRecord): void 
   ctx.lineCap = "butt";
 }
 
-function paintComet(ctx: CanvasRenderingContext2D, record: EdgeDrawRecord, style: VisualStylePreset): void {
+/** The comet of a flashing edge: a short glowing span of the curve from its tail to its head. */
+function drawCometEdgeFlash(
+  ctx: CanvasRenderingContext2D,
+  record: EdgeDrawRecord,
+  style: VisualStylePreset,
+): void {
   const flash = style.edgeFlash;
   if (!flash?.enabled || flash.style !== "comet") return;
   const head = clamp01(record.cometHead);
@@ -119,7 +124,7 @@ export function paintEdges(
     tracePartialQuadratic(ctx, record, record.progress);
     if (record.cometHead >= 0) {
       flush();
-      paintComet(ctx, record, style);
+      drawCometEdgeFlash(ctx, record, style);
     }
   }
   flush();

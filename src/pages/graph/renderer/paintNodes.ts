@@ -1,6 +1,6 @@
 // Painting the node records: glows and auras from the baked sprite cache, dots and rings as paths. Fill
 // style and composite mode change only where the picture changes them.
-import { drawSizedGlow, type GlowSpriteCache } from "../glowSprites.ts";
+import { drawSizedGlow, type GlowSpriteCache, type GlowStop } from "../glowSprites.ts";
 import type { GradientStop } from "../style/colorTokens.ts";
 import { rgbTripletOf, toCss } from "../style/colorTokens.ts";
 import { CoreKind, GlowKind, tripletStops, type NodeDrawRecord } from "./drawNodes.ts";
@@ -46,7 +46,8 @@ const ROOT_HALO = [
   [0, 1],
 ] as const;
 
-function paintRootHalo(
+/** The graph core's halo: a breathing glow, a thin ring and a bright centre, at the record's scale. */
+function drawRootHalo(
   ctx: CanvasRenderingContext2D,
   record: NodeDrawRecord,
   timeMs: number,
@@ -82,7 +83,8 @@ function paintRootHalo(
   ctx.fill();
 }
 
-function paintGalaxyGlint(ctx: CanvasRenderingContext2D, record: NodeDrawRecord): void {
+/** The galaxy's focus and hover glint: four fading rays and a white-hot disc, added onto the backdrop. */
+function drawFocusGlow(ctx: CanvasRenderingContext2D, record: NodeDrawRecord): void {
   const d = record.glintAlpha;
   if (d <= 0.004) return;
   const v = Math.min(9, Math.max(2, 0.8 * record.r));
@@ -119,6 +121,68 @@ function paintGalaxyGlint(ctx: CanvasRenderingContext2D, record: NodeDrawRecord)
   ctx.globalCompositeOperation = previous;
 }
 
+/** What every node of one pass paints with; `fill` is the fill style last set, so runs of one colour set it once. */
+export interface NodePaint {
+  sprites: GlowSpriteCache;
+  timeMs: number;
+  dpr: number;
+  fill: string;
+  /** The record being painted, read by the one sprite-stop reader of the pass. */
+  current: NodeDrawRecord | null;
+  glowStopsOf: () => readonly GlowStop[];
+  auraStopsOf: () => readonly GlowStop[];
+}
+
+export function nodePaint(sprites: GlowSpriteCache, timeMs: number, dpr = 1): NodePaint {
+  const paint: NodePaint = {
+    sprites,
+    timeMs,
+    dpr,
+    fill: "",
+    current: null,
+    // One stop reader per pass, reading the record being painted, so no frame makes a closure per node.
+    glowStopsOf: () => spriteStops(paint.current!.glowStops),
+    auraStopsOf: () => spriteStops(paint.current!.auraStops),
+  };
+  return paint;
+}
+
+/**
+ * The node's core at the record's growth opacity: the root halo at depth 0, the glint in the galaxy, else the
+ * breathing dot with its aura and, for the focus and the hovered node, a centre dot.
+ */
+export function drawNodeCore(ctx: CanvasRenderingContext2D, record: NodeDrawRecord, paint: NodePaint): void {
+  const base = record.alpha;
+  paint.current = record;
+  if (record.coreKind === CoreKind.RootHalo) {
+    ctx.globalAlpha = base;
+    drawRootHalo(ctx, record, paint.timeMs, paint.sprites, paint.dpr);
+    paint.fill = "";
+  } else if (record.coreKind === CoreKind.GalaxyGlint) {
+    ctx.globalAlpha = base;
+    drawFocusGlow(ctx, record);
+    paint.fill = "";
+  } else if (record.coreKind === CoreKind.Dot) {
+    if (record.auraRadius > 0) {
+      ctx.globalAlpha = base * record.auraAlpha;
+      const { x, y, auraKey, auraRadius } = record;
+      drawSizedGlow(ctx, paint.sprites, auraKey, paint.auraStopsOf, x, y, auraRadius, paint.dpr);
+    }
+    const color = rgbCss(record.color);
+    if (color !== paint.fill) ctx.fillStyle = paint.fill = color;
+    ctx.globalAlpha = base * record.dotAlpha;
+    ctx.beginPath();
+    ctx.arc(record.x, record.y, record.dotDiameter / 2, 0, TWO_PI);
+    ctx.fill();
+    if (record.centreDotRadius > 0) {
+      ctx.globalAlpha = base * record.centreDotAlpha;
+      ctx.beginPath();
+      ctx.arc(record.x, record.y, record.centreDotRadius, 0, TWO_PI);
+      ctx.fill();
+    }
+  }
+}
+
 export function paintNodes(
   ctx: CanvasRenderingContext2D,
   records: RecordPool<NodeDrawRecord>,
@@ -126,44 +190,17 @@ export function paintNodes(
   timeMs: number,
   dpr = 1,
 ): void {
-  let fill = "";
-  // One stop reader per pass, reading the record being painted, so no frame makes a closure per node.
-  let record = records.length > 0 ? records.at(0) : null;
-  const glowStopsOf = () => spriteStops(record!.glowStops);
-  const auraStopsOf = () => spriteStops(record!.auraStops);
+  const paint = nodePaint(sprites, timeMs, dpr);
   for (let index = 0; index < records.length; index += 1) {
-    record = records.at(index);
+    const record = records.at(index);
+    paint.current = record;
     const base = record.alpha;
     if (record.glowKind === GlowKind.Sprite) {
       ctx.globalAlpha = base * record.glowAlpha;
-      drawSizedGlow(ctx, sprites, record.glowKey, glowStopsOf, record.x, record.y, record.glowRadius, dpr);
+      const { x, y, glowKey, glowRadius } = record;
+      drawSizedGlow(ctx, sprites, glowKey, paint.glowStopsOf, x, y, glowRadius, dpr);
     }
-    if (record.coreKind === CoreKind.RootHalo) {
-      ctx.globalAlpha = base;
-      paintRootHalo(ctx, record, timeMs, sprites, dpr);
-      fill = "";
-    } else if (record.coreKind === CoreKind.GalaxyGlint) {
-      ctx.globalAlpha = base;
-      paintGalaxyGlint(ctx, record);
-      fill = "";
-    } else if (record.coreKind === CoreKind.Dot) {
-      if (record.auraRadius > 0) {
-        ctx.globalAlpha = base * record.auraAlpha;
-        drawSizedGlow(ctx, sprites, record.auraKey, auraStopsOf, record.x, record.y, record.auraRadius, dpr);
-      }
-      const color = rgbCss(record.color);
-      if (color !== fill) ctx.fillStyle = fill = color;
-      ctx.globalAlpha = base * record.dotAlpha;
-      ctx.beginPath();
-      ctx.arc(record.x, record.y, record.dotDiameter / 2, 0, TWO_PI);
-      ctx.fill();
-      if (record.centreDotRadius > 0) {
-        ctx.globalAlpha = base * record.centreDotAlpha;
-        ctx.beginPath();
-        ctx.arc(record.x, record.y, record.centreDotRadius, 0, TWO_PI);
-        ctx.fill();
-      }
-    }
+    drawNodeCore(ctx, record, paint);
     if (record.ringRadius > 0) {
       ctx.globalAlpha = base * record.ringAlpha;
       ctx.strokeStyle = rgbCss(rgbTripletOf(record.ringColor));
@@ -174,7 +211,7 @@ export function paintNodes(
     }
     if (record.discRadius > 0) {
       ctx.globalAlpha = base * record.discAlpha;
-      ctx.fillStyle = fill = rgbCss(record.discColor);
+      ctx.fillStyle = paint.fill = rgbCss(record.discColor);
       ctx.beginPath();
       ctx.arc(record.x, record.y, record.discRadius, 0, TWO_PI);
       ctx.fill();

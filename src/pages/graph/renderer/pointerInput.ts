@@ -101,7 +101,7 @@ export function attachEvents(state: RendererState, emit: Emit): () => void {
     }
   };
 
-  const onPointerDown = (event: PointerEvent) => {
+  const handlePointerDown = (event: PointerEvent) => {
     if (shouldIgnoreEvent(event)) return;
     const point = toCanvasCoords(state, event);
     if (!point) return;
@@ -118,7 +118,7 @@ export function attachEvents(state: RendererState, emit: Emit): () => void {
     markDirty(state);
   };
 
-  const onPointerMove = (event: PointerEvent) => {
+  const handlePointerMove = (event: PointerEvent) => {
     const point = toCanvasCoords(state, event);
     if (!point) return;
     if (state.environment === "galaxy" && !state.dragging) {
@@ -139,7 +139,7 @@ export function attachEvents(state: RendererState, emit: Emit): () => void {
     checkHover(state, point.x, point.y, emit);
   };
 
-  const onPointerUp = (event: PointerEvent) => {
+  const handlePointerUp = (event: PointerEvent) => {
     const wasDragging = state.dragging;
     state.dragging = false;
     state.lastPointer = null;
@@ -148,7 +148,7 @@ export function attachEvents(state: RendererState, emit: Emit): () => void {
     capture(event, false);
   };
 
-  const onWheel = (event: WheelEvent) => {
+  const handleWheel = (event: WheelEvent) => {
     if (shouldIgnoreEvent(event)) return;
     event.preventDefault();
     reportInteractionState(state, true, "wheel");
@@ -169,7 +169,7 @@ export function attachEvents(state: RendererState, emit: Emit): () => void {
     markDirty(state);
   };
 
-  const onClick = (event: MouseEvent) => {
+  const handleClick = (event: MouseEvent) => {
     if (shouldIgnoreEvent(event)) return;
     const point = toCanvasCoords(state, event);
     if (!point) return;
@@ -191,7 +191,7 @@ export function attachEvents(state: RendererState, emit: Emit): () => void {
     markDirty(state);
   };
 
-  const onPointerLeave = () => {
+  const handlePointerLeave = () => {
     if (state.pointerPos) {
       state.pointerPos = null;
       markDirty(state);
@@ -206,13 +206,13 @@ export function attachEvents(state: RendererState, emit: Emit): () => void {
   };
 
   const listeners: Array<[string, EventListener, AddEventListenerOptions?]> = [
-    ["pointerdown", onPointerDown as EventListener],
-    ["pointermove", onPointerMove as EventListener],
-    ["pointerup", onPointerUp as EventListener],
-    ["pointercancel", onPointerUp as EventListener],
-    ["wheel", onWheel as EventListener, { passive: false }],
-    ["click", onClick as EventListener],
-    ["pointerleave", onPointerLeave as EventListener],
+    ["pointerdown", handlePointerDown as EventListener],
+    ["pointermove", handlePointerMove as EventListener],
+    ["pointerup", handlePointerUp as EventListener],
+    ["pointercancel", handlePointerUp as EventListener],
+    ["wheel", handleWheel as EventListener, { passive: false }],
+    ["click", handleClick as EventListener],
+    ["pointerleave", handlePointerLeave as EventListener],
   ];
   for (const [type, listener, options] of listeners) target.addEventListener(type, listener, options);
   return () => {

@@ -7,7 +7,7 @@ import { buildRenderContext, frameHighlightSets, renderFocusId } from "./frameLo
 import { currentNodePosition, easeOutBack } from "./nodeMotion.ts";
 import type { RendererState, StarPoint } from "./rendererState.ts";
 
-export function buildStarSnapshot(state: RendererState, timeMs: number): StarPoint[] {
+export function getStarSnapshot(state: RendererState, timeMs: number): StarPoint[] {
   if (state.environment !== "galaxy" || state.graphVeiled) return [];
   const context = buildRenderContext(state, timeMs);
   const sets = frameHighlightSets(state);

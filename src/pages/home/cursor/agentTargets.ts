@@ -243,7 +243,7 @@ function poll<T>(look: () => T | null, limitMs: number): Promise<T | null> {
 }
 
 /** Waits for a visible control with that target name (or one word of its list) and id. */
-export async function waitForAgentTarget(
+export async function waitForAgentActionTarget(
   root: () => Element | null,
   target: string,
   targetId: string | undefined,

@@ -135,7 +135,7 @@ describe("deck dashboard", () => {
           <HomepageDeck {...value} snapshot={snapshot} />
         </I18nContext.Provider>,
       );
-    const agents = () => within(screen.getByRole("group", { name: "Usage sources" }));
+    const agents = () => within(screen.getByRole("group", { name: "Local agent token sources" }));
     fireEvent.click(agents().getByRole("button", { name: /^Codex/ }));
     expect(screen.getByTestId("deck-heatmap").getAttribute("aria-label")).toMatch(/^Codex: /);
     rerender(usage([own], true));

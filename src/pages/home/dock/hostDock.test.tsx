@@ -40,10 +40,10 @@ describe("host conversation", () => {
   it.each([
     ["the user", false, 1],
     ["the tour", true, 0],
-  ])("mutes the voice one frame after %s opens it (%s)", async (_, tourDriven, mutes) => {
+  ])("mutes the voice one frame after %s opens it (%s)", async (_, tourDrivenInteraction, mutes) => {
     const props = inputs();
     const model = modelWith(props);
-    model.tourDriven = tourDriven;
+    model.tourDrivenInteraction = tourDrivenInteraction;
     model.dock.openHostThread();
     expect(props.onVoiceMutedChange).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(20);

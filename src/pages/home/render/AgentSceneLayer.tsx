@@ -58,7 +58,7 @@ function useDeckReports(model: HomeViewModel) {
       {
         scene: () => model.currentScene,
         latestSnapshot: () => model.latestSnapshot() ?? null,
-        waitForCommittedSnapshot: model.waitForCommittedSnapshot,
+        waitForCommittedUiState: model.waitForCommittedUiState,
         commitHomeUiSnapshot: model.commitHomeUiSnapshot,
         requestObservationTurn: (observation) => model.props.onRequestHomepageUiObservationTurn(observation),
         captureAnalytics: (name, properties) =>
@@ -120,13 +120,13 @@ export function AgentSceneLayer(props: { model: HomeViewModel }) {
             running: model.nextMoveRefreshRunning(),
           }}
           nextMoveDeckExhausted={model.deckExhausted}
-          onNextMoveRefresh={() => void model.startProposalGeneration()}
+          onNextMoveRefresh={() => void model.requestNextMoveRefresh()}
           voiceAction={model.queuedCardAction}
           muted={!!inputs.voiceMuted}
           notification={model.currentNotification}
-          onSourceTopicTaskApprove={(task, interaction) => model.approveProposal(task, interaction)}
-          onSourceTopicTaskDismiss={(task, interaction) => model.dismissProposal(task, interaction)}
-          onClose={(origin) => model.closeAgentScene(origin ?? "user")}
+          onSourceTopicTaskApprove={(task, interaction) => model.startProposedTaskFromDeck(task, interaction)}
+          onSourceTopicTaskDismiss={(task, interaction) => model.dismissProposedTask(task, interaction)}
+          onClose={(origin) => model.closeScene(origin ?? "user")}
           onVoiceStateChange={(snapshot) =>
             model.setSceneUiState(snapshot, `scene_panel.${model.currentScene.kind}`)
           }
@@ -141,7 +141,7 @@ export function AgentSceneLayer(props: { model: HomeViewModel }) {
           onCreateAdHocTask={(prompt) =>
             void model.submitOptimisticCompose(prompt, { openThreadAfter: false })
           }
-          onOpenNode={(nodeId) => void model.openNodeDetail(nodeId)}
+          onOpenNode={(nodeId) => void model.openGraphNodeDetail(nodeId)}
           onOpenSession={(sessionId, nodeId) => model.openSessionDetail(sessionId, nodeId)}
           taskReportDetailRequest={model.sessionDetailRequest}
           taskReportNarration={model.taskReportNarration.text}

@@ -54,7 +54,7 @@ export function DockLayers(props: {
               onNextMove={() => model.openHomeAction("next")}
               textExpanded={context.hostOpen}
               onToggleText={model.dock.toggleHostThread}
-              onHangUp={model.closeVoiceStage}
+              onHangUp={model.closeHomepageVoice}
               onSubtitleDebug={inputs.onVoiceSubtitleDebug}
             />
           )}

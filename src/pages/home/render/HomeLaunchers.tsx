@@ -104,6 +104,14 @@ export function TaskCardLauncher(props: {
     action?.(id);
   };
   const cliAgents = props.teamProgress?.total ?? 0;
+  const liveCompleted = props.teamProgress?.liveCompleted ?? 0;
+  const reportLabel =
+    liveCompleted > 0
+      ? t("autoDiscovery.cliAgents.liveCompletedNotice", {
+          label: t("autoDiscovery.controls.showTaskReport"),
+          count: liveCompleted,
+        })
+      : t("autoDiscovery.controls.showTaskReport");
   const row = (item: HomeTaskItem, content: ReactNode) => (
     <li key={item.id}>
       <button
@@ -175,7 +183,7 @@ export function TaskCardLauncher(props: {
         className="task-launcher__button"
         aria-pressed={props.active}
         // Named by its counts as shown, so a spoken "press 2 done" finds it; the title says what it opens.
-        title={t("autoDiscovery.controls.showTaskReport")}
+        title={reportLabel}
         data-agent-action-target="homepage_task_board"
         data-agent-action-targets="homepage_task_board homepage_task_cards_toggle"
         data-agent-focus-target="homepage_guided_tour_control"

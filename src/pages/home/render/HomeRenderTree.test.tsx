@@ -119,11 +119,11 @@ describe("home render tree", () => {
 
   it("offers the browser panel only to internal builds", () => {
     const view = draw(modelFor("internal", { kind: "graph" }));
-    fireEvent.click(screen.getByLabelText("Settings"));
+    fireEvent.click(screen.getByLabelText("Settings and tools"));
     expect(document.querySelector('[data-agent-action-target-id="browser"]')).not.toBeNull();
     view.unmount();
     draw(modelFor("public", { kind: "graph" }));
-    fireEvent.click(screen.getByLabelText("Settings"));
+    fireEvent.click(screen.getByLabelText("Settings and tools"));
     expect(document.querySelector('[data-agent-action-target-id="browser"]')).toBeNull();
     expect(document.querySelector('[data-agent-action-target-id="preferences"]')).not.toBeNull();
   });
@@ -154,5 +154,24 @@ describe("task card launcher", () => {
     expect(preview.querySelectorAll("section:nth-of-type(2) li")).toHaveLength(7);
     fireEvent.click(screen.getByText("View 1 more"));
     expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [0, "Show Task Report"],
+    [2, "Show Task Report. 2 completed sub-agent sessions are still available."],
+  ])("with %i live completed sub-agent sessions is titled %j", (liveCompleted, name) => {
+    render(
+      <I18nContext.Provider value={i18nValue("en")}>
+        <TaskCardLauncher
+          running={[]}
+          done={[]}
+          active={false}
+          teamProgress={{ groups: [], items: [], total: 0, hidden: 0, active: 0, liveCompleted }}
+          onOpenTaskReport={vi.fn()}
+          onOpenSession={vi.fn()}
+        />
+      </I18nContext.Provider>,
+    );
+    expect(document.querySelector(".task-launcher__button")?.getAttribute("title")).toBe(name);
   });
 });

@@ -66,8 +66,8 @@ export function HomeRenderTree(props: { model: HomeViewModel; context: HomeRende
       {display.showCornerChrome && !taskReport && !deckActive ? (
         <AppLauncher
           internalBuild={context.internal}
-          onOpenSocial={() => model.openSocialStage()}
-          onOpenRadio={() => model.openRadioStage()}
+          onOpenSocial={() => model.openSocialApp()}
+          onOpenRadio={() => model.openRadioApp()}
           onOpenPost={() => model.openPostApp()}
         />
       ) : null}

@@ -61,7 +61,7 @@ export function mapPanelProps(model: HomeViewModel, context: HomeRenderContext):
     onGraphVisualReady: model.handleGraphVisualReady,
     onHighlightCommit: model.handleHighlightCommit,
     onHighlightPending: model.handleHighlightPending,
-    onOpenNodeDetail: (nodeId) => void model.openNodeDetail(nodeId),
+    onOpenNodeDetail: (nodeId) => void model.openGraphNodeDetail(nodeId),
     onCloseDetail: () => model.setHomeScene(closeNodeDetailScene(model.currentScene)),
     onOpenUrl: (url) => inputs.onOpenUrl(url),
     onVoiceStateChange: model.reportMapUiState,

@@ -157,13 +157,13 @@ describe("nebula tuning dialog", () => {
     act(() => updateNebulaTuning({ spinSpeed: 2, exposure: 9 }));
     expect(document.querySelector("#nebula-tuning-spinSpeed + output")?.textContent).toBe("2.00");
     expect(document.querySelector("#nebula-tuning-exposure + output")?.textContent).toBe("1.60");
-    const copy = screen.getByText("Copy settings");
+    const copy = screen.getByText("Copy config");
     await act(async () => void fireEvent.click(copy));
     expect(writeText).toHaveBeenCalledTimes(1);
-    expect(copy.textContent).toBe("Copy settings");
+    expect(copy.textContent).toBe("Copy config");
     await act(async () => void fireEvent.click(copy));
     expect(copy.textContent).toBe("Copied");
     await tick(1400);
-    expect(copy.textContent).toBe("Copy settings");
+    expect(copy.textContent).toBe("Copy config");
   });
 });

@@ -29,7 +29,7 @@ export interface CardChange {
 export interface CardReportContext {
   scene(): HomeScene;
   latestSnapshot(): HomeUiSnapshot | null;
-  waitForCommittedSnapshot(
+  waitForCommittedUiState(
     test: (snapshot: HomeUiSnapshot) => boolean,
     fallback: HomeUiSnapshot | null | undefined,
     limitMs?: number,
@@ -71,7 +71,7 @@ export async function reportNextMoveCardChange(
   });
   const requestSeq = (context.sequence.current += 1);
   try {
-    const snapshot = await context.waitForCommittedSnapshot(
+    const snapshot = await context.waitForCommittedUiState(
       showsCard(change),
       context.latestSnapshot(),
       CARD_REPORT_WAIT_MS,

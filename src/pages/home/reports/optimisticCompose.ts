@@ -5,7 +5,7 @@ import type { Translator } from "../../i18n/index.ts";
 import { PENDING_TASK_LIFETIME_MS } from "../display/pendingTasks.ts";
 import type { DockOverlay, PendingTaskItem } from "../../records/homeRecords.ts";
 import type { ComposeResult } from "../homeViewTypes.ts";
-import { newProvisionalSessionId } from "../snapshot/taskLookups.ts";
+import { newProvisionalId } from "../snapshot/taskLookups.ts";
 
 export interface ComposeContext {
   t: Translator;
@@ -35,7 +35,7 @@ export function submitOptimisticCompose(
 ): ComposeResult {
   const now = context.now?.() ?? Date.now();
   const nodeId = `compose-${now}-${randomBase36(6)}`;
-  const provisionalId = newProvisionalSessionId();
+  const provisionalId = newProvisionalId();
   const answer = context.createSessionWithPrompt(prompt, nodeId, (sessionId) => {
     if (!sessionId) {
       context.tracePerf("auto_compose_session_timeout", { provisionalSessionId: provisionalId });

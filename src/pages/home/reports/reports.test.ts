@@ -46,7 +46,7 @@ function cardContext() {
   const context: CardReportContext = {
     scene: () => ({ kind: "task_cards" }),
     latestSnapshot: committed.latest,
-    waitForCommittedSnapshot: committed.waitFor,
+    waitForCommittedUiState: committed.waitFor,
     commitHomeUiSnapshot: (snapshot, label) => committed.publish(snapshot, label),
     requestObservationTurn: vi.fn(),
     captureAnalytics: vi.fn(),

@@ -25,8 +25,8 @@ import {
 } from "../../records/snapshot/selfReflectionCursors.ts";
 import {
   buildGraphHighlights,
-  buildTaskCardsSummary,
-  buildTreeSummary,
+  taskCardsSummary,
+  graphTreeSummary,
 } from "../../records/snapshot/snapshotShapes.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import { findTaskItemBySessionOrNode } from "../snapshot/taskLookups.ts";
@@ -137,10 +137,10 @@ export function buildSceneSummary(
     ...(latest ?? { surface: "ilvo_home", runningTasks: [...inputs.running], doneTasks: [...inputs.done] }),
     surface: "ilvo_home",
     view: screen.view,
-    treeSummary: buildTreeSummary(inputs.graph, inputs.proposals.length, inputs.done.length),
+    treeSummary: graphTreeSummary(inputs.graph, inputs.proposals.length, inputs.done.length),
     currentCard: null,
     selfReflection: selfReflection?.record ?? null,
-    taskCards: buildTaskCardsSummary(inputs.proposals, hasGraphNodes(inputs.graph), false),
+    taskCards: taskCardsSummary(inputs.proposals, hasGraphNodes(inputs.graph), false),
     runningTasks: [...inputs.running],
     doneTasks: [...inputs.done],
     screen,

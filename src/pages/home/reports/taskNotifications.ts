@@ -1,7 +1,7 @@
 // The notification that a task started or finished, and the tasks started on the host conversation's
 // behalf. One step per change of the task lists; the first step after mount only remembers.
 import type { HomeNotification, HomeTaskLists } from "../../records/homeRecords.ts";
-import { isProvisionalSessionId } from "../snapshot/taskLookups.ts";
+import { isProvisionalId } from "../snapshot/taskLookups.ts";
 
 export const HOST_SUBMISSION_WINDOW_MS = 180000;
 export const HOST_SPAWNED_LIMIT = 6;
@@ -44,14 +44,12 @@ export function taskNotificationStep(
   if (context.hostBusy || context.now <= context.hostSubmittedUntil) {
     const added = fresh
       .map((item) => item.id)
-      .filter(
-        (id) => !isProvisionalSessionId(id) && id !== context.hostSessionId && !hostSpawned.includes(id),
-      );
+      .filter((id) => !isProvisionalId(id) && id !== context.hostSessionId && !hostSpawned.includes(id));
     hostSpawned = [...hostSpawned, ...added].slice(-HOST_SPAWNED_LIMIT);
     memory.hostSpawned = hostSpawned;
   }
-  const started = fresh.find((item) => !isProvisionalSessionId(item.id));
-  const finished = completed.find((item) => !isProvisionalSessionId(item.id));
+  const started = fresh.find((item) => !isProvisionalId(item.id));
+  const finished = completed.find((item) => !isProvisionalId(item.id));
   let notification: HomeNotification | null = null;
   if (started)
     notification = {

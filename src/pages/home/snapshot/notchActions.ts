@@ -1,11 +1,15 @@
 // The user's actions on the notch overlay's card deck, applied to the Next-Move proposals the deck shows.
 import type { NativeNotchHostAction } from "../../../shared/desktopSurfaces.ts";
 import type { HomeViewOperations } from "../homeViewTypes.ts";
-import { isProvisionalSessionId } from "./taskLookups.ts";
+import { isProvisionalId } from "./taskLookups.ts";
 
 type NotchView = Pick<
   HomeViewOperations,
-  "snapshotInputs" | "setHomeScene" | "approveProposal" | "dismissProposal" | "openSessionDetail"
+  | "snapshotInputs"
+  | "setHomeScene"
+  | "startProposedTaskFromDeck"
+  | "dismissProposedTask"
+  | "openSessionDetail"
 >;
 
 export function handleNativeNotchAction(view: NotchView, action: NativeNotchHostAction): void {
@@ -33,20 +37,20 @@ export function handleNativeNotchAction(view: NotchView, action: NativeNotchHost
     case "card-go-ahead":
       if (!target) return;
       view.setHomeScene({ kind: "task_cards", nodeId: target.taskId });
-      void view.approveProposal(target, "notch").catch(() => undefined);
+      void view.startProposedTaskFromDeck(target, "notch").catch(() => undefined);
       return;
     case "card-not-now": {
       if (!target) return;
       const position = proposals.indexOf(target);
       const others = proposals.filter((proposal) => proposal !== target);
       const next = others.length > 0 ? others[Math.min(Math.max(0, position), others.length - 1)] : undefined;
-      view.dismissProposal(target, "notch");
+      view.dismissProposedTask(target, "notch");
       view.setHomeScene(next ? { kind: "task_cards", nodeId: next.taskId } : { kind: "task_cards" });
       return;
     }
     case "card-open-session": {
       const sessionId = typeof record.sessionId === "string" ? record.sessionId.trim() : "";
-      if (!sessionId || isProvisionalSessionId(sessionId)) return;
+      if (!sessionId || isProvisionalId(sessionId)) return;
       view.openSessionDetail(sessionId, nodeId);
       return;
     }

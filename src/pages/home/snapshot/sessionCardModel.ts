@@ -1,4 +1,5 @@
 // One session as a small card: title, status line, stage, progress with where it came from, and rows.
+import type { Translator } from "../../i18n/translator.ts";
 import type { HomeTaskItem } from "../../records/homeRecords.ts";
 
 export interface SessionCardLabels {
@@ -21,6 +22,19 @@ export const TASK_PROGRESS_LABELS: SessionCardLabels = {
   tokenLabel: (count) => `${count} messages · live tokens`,
 };
 export const DEFAULT_SESSION_CARD_LABELS = TASK_PROGRESS_LABELS;
+
+/** The card's labels in the page's language. */
+export function translatedSessionCardLabels(t: Translator): SessionCardLabels {
+  return {
+    runningAgentLoop: t("canvas.approval.runningAgentLoop"),
+    todoChecklistCompletion: t("canvas.process.todoChecklist"),
+    toolActivityEstimate: t("canvas.process.toolActivity"),
+    sessionUpdateReceived: t("canvas.process.sessionUpdate"),
+    sessionMessagesObserved: (count) => t("canvas.process.sessionMessages", { count }),
+    progressMatrix: (percent) => t("canvas.process.progressMatrix", { percent }),
+    tokenLabel: (count) => t("canvas.process.liveTokens", { count }),
+  };
+}
 
 export type TaskProgressSource =
   "task_metadata" | "todo_checklist" | "lifecycle" | "tool_activity" | "unknown";

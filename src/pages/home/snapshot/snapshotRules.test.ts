@@ -14,7 +14,7 @@ import {
   buildTaskDetailCard,
   createHomeSceneSnapshot,
   sceneContentHash,
-  viewForSceneKind,
+  sceneViewForKind,
 } from "../../records/snapshot/sceneCards.ts";
 import {
   cursorSlugFromTitle,
@@ -23,14 +23,14 @@ import {
 } from "../../records/snapshot/selfReflectionCursors.ts";
 import {
   buildProposedTasksSnapshot,
-  buildTreeSummary,
+  graphTreeSummary,
   hideTaskCardsInSnapshot,
 } from "../../records/snapshot/snapshotShapes.ts";
 import {
   findHomeTaskItem,
-  findReadySessionDetail,
+  findReadySession,
   findTaskItemBySessionOrNode,
-  scoreTaskItemMatch,
+  taskItemQueryScore,
 } from "./taskLookups.ts";
 
 const proposal = (taskId: string, title = taskId): ProposedTask => ({
@@ -105,7 +105,7 @@ describe("scene cards", () => {
     const a = createHomeSceneSnapshot({ sceneKind: "graph", graphRevision: 0, activeEntity: null });
     const b = createHomeSceneSnapshot({ sceneKind: "graph", graphRevision: 0, activeEntity: null });
     expect(b.revision).toBe(a.revision + 1);
-    expect(viewForSceneKind("notification_center")).toBe("launchpad");
+    expect(sceneViewForKind("notification_center")).toBe("launchpad");
   });
 });
 
@@ -164,7 +164,7 @@ describe("snapshot variants", () => {
     const nodes = Object.fromEntries(
       ["a", "b", "c", "d", "e"].map((id, index) => [id, { kind: index < 2 ? "topic" : "source" }]),
     );
-    expect(buildTreeSummary(graphOf(nodes), 1, 0)).toEqual({ nodes: 5, pending: 1, done: 0, roots: 2 });
+    expect(graphTreeSummary(graphOf(nodes), 1, 0)).toEqual({ nodes: 5, pending: 1, done: 0, roots: 2 });
   });
 });
 
@@ -178,13 +178,13 @@ describe("task lookups", () => {
 
   it("scores a two-word query by the whole, both words apart, or one word", () => {
     const query = "graph layout";
-    expect(scoreTaskItemMatch({ id: "x", title: "the graph layout here" }, query)).toBe(32);
-    expect(scoreTaskItemMatch({ id: "x", title: "layout for a graph" }, query)).toBe(16);
-    expect(scoreTaskItemMatch({ id: "x", title: "graph only" }, query)).toBe(4);
+    expect(taskItemQueryScore({ id: "x", title: "the graph layout here" }, query)).toBe(32);
+    expect(taskItemQueryScore({ id: "x", title: "layout for a graph" }, query)).toBe(16);
+    expect(taskItemQueryScore({ id: "x", title: "graph only" }, query)).toBe(4);
     // Two words, 13 characters.
-    expect(scoreTaskItemMatch({ id: "x", title: "Send the weekly report" }, "weekly report")).toBe(33);
-    expect(scoreTaskItemMatch({ id: "x", title: "report, weekly" }, "weekly report")).toBe(16);
-    expect(scoreTaskItemMatch({ id: "x", title: "weekly sync" }, "weekly report")).toBe(4);
+    expect(taskItemQueryScore({ id: "x", title: "Send the weekly report" }, "weekly report")).toBe(33);
+    expect(taskItemQueryScore({ id: "x", title: "report, weekly" }, "weekly report")).toBe(16);
+    expect(taskItemQueryScore({ id: "x", title: "weekly sync" }, "weekly report")).toBe(4);
   });
 
   it.each<[string, Record<string, unknown>, string | null]>([
@@ -199,7 +199,7 @@ describe("task lookups", () => {
 
   it("never opens a provisional session as ready", () => {
     expect(findTaskItemBySessionOrNode(items, "", "n9")?.id).toBe("mock-123456789012");
-    expect(findReadySessionDetail(items, "", "n9")).toBeNull();
+    expect(findReadySession(items, "", "n9")).toBeNull();
     expect(findHomeTaskItem([{ id: "r", source: "running" }], { status: "recent" })?.id).toBe("r");
   });
 });
@@ -275,8 +275,8 @@ describe("notch card actions", () => {
       voiceMuted: false,
     }),
     setHomeScene: vi.fn(),
-    approveProposal: vi.fn(async () => ({ accepted: true })),
-    dismissProposal: vi.fn(),
+    startProposedTaskFromDeck: vi.fn(async () => ({ accepted: true })),
+    dismissProposedTask: vi.fn(),
     openSessionDetail: vi.fn(),
   });
   const three = [proposal("t1"), proposal("t2"), proposal("t3")];

@@ -7,10 +7,9 @@ const PROVISIONAL_ID_CHARS = 12;
 const FOREGROUND_SESSION_KEY = "ilvo:foreground";
 
 /** Rows made up before the backend names their session; never opened, never sent as a session. */
-export const isProvisionalSessionId = (id: unknown) =>
-  typeof id === "string" && id.startsWith(PROVISIONAL_PREFIX);
+export const isProvisionalId = (id: unknown) => typeof id === "string" && id.startsWith(PROVISIONAL_PREFIX);
 
-export function newProvisionalSessionId(random: () => number = Math.random): string {
+export function newProvisionalId(random: () => number = Math.random): string {
   let suffix = "";
   for (let index = 0; index < PROVISIONAL_ID_CHARS; index += 1)
     suffix += Math.floor(random() * 36).toString(36);
@@ -47,13 +46,13 @@ export function findTaskItemBySessionOrNode(
   return null;
 }
 
-export function findReadySessionDetail(
+export function findReadySession(
   items: readonly HomeTaskItem[],
   sessionId: unknown,
   nodeId: unknown,
 ): { session: HomeTaskItem; source: HomeTaskItem["source"] } | null {
   const item = findTaskItemBySessionOrNode(items, sessionId, nodeId);
-  if (!item || isProvisionalSessionId(item.id)) return null;
+  if (!item || isProvisionalId(item.id)) return null;
   return { session: item, source: item.source };
 }
 
@@ -99,7 +98,7 @@ export function taskItemSearchText(item: HomeTaskItem): string {
 }
 
 /** The whole query scores its length + 20; otherwise 4 per word found, 8 more when every word was. */
-export function scoreTaskItemMatch(item: HomeTaskItem, query: unknown): number {
+export function taskItemQueryScore(item: HomeTaskItem, query: unknown): number {
   const wanted = trimmed(query).toLowerCase();
   if (!wanted) return 0;
   const text = taskItemSearchText(item);
@@ -136,7 +135,7 @@ export function findHomeTaskItem(
     let best: HomeTaskItem | null = null;
     let bestScore = 0;
     for (const item of candidates) {
-      const score = scoreTaskItemMatch(item, query);
+      const score = taskItemQueryScore(item, query);
       if (score > bestScore) {
         best = item;
         bestScore = score;

@@ -28,7 +28,7 @@ function mapped(map: { pendingAfterMs?: number; reportAfterMs?: number; committe
           ),
         );
     },
-    nextFrame: () => new Promise((done) => setTimeout(done, FRAME_MS)),
+    nextAnimationFrame: () => new Promise((done) => setTimeout(done, FRAME_MS)),
   });
   return { calls, commits };
 }

@@ -77,11 +77,11 @@ interface HighlightWaiter {
 
 export function createHighlightCommits(deps: {
   setHighlightNode(nodeId: string | null): void;
-  nextFrame(): Promise<void>;
+  nextAnimationFrame(): Promise<void>;
 }): HighlightCommits {
   const waiters = new Map<string, HighlightWaiter>();
   let mounted = true;
-  const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, Math.max(0, ms)));
+  const sleepMs = (ms: number) => new Promise<void>((done) => setTimeout(done, Math.max(0, ms)));
 
   function expireAfter(nodeId: string, waiter: HighlightWaiter, ms: number) {
     clearTimeout(waiter.timer);
@@ -122,7 +122,7 @@ export function createHighlightCommits(deps: {
       let outcome: HighlightCommitOutcome = { committed: false, reason: "timeout" };
       let attempts = 0;
       deps.setHighlightNode(null);
-      await deps.nextFrame();
+      await deps.nextAnimationFrame();
       while (Date.now() < deadline) {
         const left = deadline - Date.now();
         outcome = await attempt(
@@ -133,9 +133,9 @@ export function createHighlightCommits(deps: {
         if (outcome.committed || outcome.reason === "highlight_replaced" || outcome.reason === "unmounted")
           return outcome;
         deps.setHighlightNode(null);
-        await deps.nextFrame();
+        await deps.nextAnimationFrame();
         const pause = Math.min(240, 80 + 40 * attempts, Math.max(16, deadline - Date.now()));
-        if (pause > 0) await sleep(pause);
+        if (pause > 0) await sleepMs(pause);
         attempts += 1;
       }
       return outcome;

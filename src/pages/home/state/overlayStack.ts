@@ -2,16 +2,16 @@
 // the numbers stay dense when one closes.
 import { useLayoutEffect, useRef, useState } from "react";
 
-export const DYNAMIC_OVERLAY_BASE = 70;
-export const DYNAMIC_OVERLAY_STEP = 2;
+export const dynamicOverlayBase = 70;
+export const dynamicOverlayStep = 2;
 
 export class OverlayZStack {
   private readonly layers = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly initial = DYNAMIC_OVERLAY_BASE,
-    private readonly step = DYNAMIC_OVERLAY_STEP,
+    private readonly initial = dynamicOverlayBase,
+    private readonly step = dynamicOverlayStep,
   ) {}
 
   /** The layer's z-index; a new layer goes on top. Acquiring does not notify. */

@@ -6,7 +6,7 @@ import { translate, type Translator } from "../../i18n/index.ts";
 import type { BuildAudience } from "../../services/buildAudience.ts";
 import {
   removeAgentAnimationElements,
-  waitForAgentTarget,
+  waitForAgentActionTarget,
   waitForTextInput,
 } from "../cursor/agentTargets.ts";
 import { openNodeDetailScene, sceneHasPanelSnapshot } from "../display/homeScenes.ts";
@@ -37,7 +37,7 @@ import {
   hideTaskCardsInSnapshot,
 } from "../../records/snapshot/snapshotShapes.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
-import { findTaskItemBySessionOrNode, newProvisionalSessionId } from "../snapshot/taskLookups.ts";
+import { findTaskItemBySessionOrNode, newProvisionalId } from "../snapshot/taskLookups.ts";
 
 export interface InMemoryHomeViewOptions {
   buildAudience?: BuildAudience;
@@ -123,7 +123,7 @@ export class InMemoryHomeView implements HomeViewOperations {
     this.committed = createCommittedUiState((snapshot, reason) => this.reported.push({ snapshot, reason }));
     this.highlights = createHighlightCommits({
       setHighlightNode: (nodeId) => this.setHighlightNode(nodeId),
-      nextFrame: () => new Promise((done) => setTimeout(done, 16)),
+      nextAnimationFrame: () => new Promise((done) => setTimeout(done, 16)),
     });
     this.nodeWaits = createGraphNodeWaits(() => this.graph);
   }
@@ -265,15 +265,15 @@ export class InMemoryHomeView implements HomeViewOperations {
     this.committed.publish(snapshot, label);
     this.changed();
   };
-  waitForCommittedSnapshot = (
+  waitForCommittedUiState = (
     test: (snapshot: HomeUiSnapshot) => boolean,
     fallback: HomeUiSnapshot | null | undefined,
     limitMs?: number,
   ) => this.committed.waitFor(test, fallback, limitMs);
-  waitForAgentTarget = (target: string, targetId: string | undefined, limitMs?: number) =>
-    this.rootOf() ? waitForAgentTarget(this.rootOf, target, targetId, limitMs) : Promise.resolve(true);
+  waitForAgentActionTarget = (target: string, targetId: string | undefined, limitMs?: number) =>
+    this.rootOf() ? waitForAgentActionTarget(this.rootOf, target, targetId, limitMs) : Promise.resolve(true);
   waitForTextInput = (limitMs?: number) => waitForTextInput(this.rootOf, limitMs);
-  waitForGraphNode = (payload: Record<string, unknown>, limitMs: number) =>
+  waitForGraphNodeFromPayload = (payload: Record<string, unknown>, limitMs: number) =>
     this.nodeWaits.waitFor(payload, limitMs);
   commitGraphHighlight = (nodeId: string, totalMs: number) =>
     this.highlights.highlightRelationNode(nodeId, totalMs);
@@ -321,8 +321,8 @@ export class InMemoryHomeView implements HomeViewOperations {
   checkUpdates = () => this.record("checkUpdates");
   connectSourcePreset = (id: string) => this.record("connectSourcePreset", id);
   reconnectSource = (id: string) => this.record("reconnectSource", id);
-  openSocialStage = () => this.record("openSocialStage");
-  openRadioStage = () => this.record("openRadioStage");
+  openSocialApp = () => this.record("openSocialApp");
+  openRadioApp = () => this.record("openRadioApp");
   setTaskBoardSection = (section: "running" | "done", expanded: boolean) => {
     this.taskBoardSections[section] = expanded;
     this.record("setTaskBoardSection", section, expanded);
@@ -341,15 +341,15 @@ export class InMemoryHomeView implements HomeViewOperations {
     this.profileReveal = { token, remainingMs };
     this.record("setProfileReveal", token, remainingMs);
   };
-  openVoiceStage = () => {
+  openHomepageVoiceStage = () => {
     this.homepageVoice = false;
     this.overlay = null;
     this.currentScene = { kind: "graph" };
-    this.record("openVoiceStage");
+    this.record("openHomepageVoiceStage");
   };
-  closeVoiceStage = () => {
+  closeHomepageVoice = () => {
     this.homepageVoice = false;
-    this.record("closeVoiceStage");
+    this.record("closeHomepageVoice");
   };
 
   setHomeScene = (scene: HomeScene) => {
@@ -367,7 +367,7 @@ export class InMemoryHomeView implements HomeViewOperations {
     if (action === "ilvo_home.next_card" && shown.index < shown.total) this.cardOffset += 1;
     if (action === "ilvo_home.previous_card" && shown.index > 1) this.cardOffset -= 1;
   };
-  openNodeDetail = (nodeId: string) => {
+  openGraphNodeDetail = (nodeId: string) => {
     if (!this.graph?.nodes.has(nodeId)) return false;
     this.closeDockAndPanel();
     this.setHomeScene(openNodeDetailScene(this.currentScene, nodeId));
@@ -379,9 +379,12 @@ export class InMemoryHomeView implements HomeViewOperations {
     this.setHomeScene({ kind: "session_detail", sessionId, ...(nodeId ? { nodeId } : {}) });
   };
 
-  approveProposal = async (proposal: ProposedTask, interaction: string): Promise<ProposalStartResult> => {
-    this.record("approveProposal", proposal.taskId, interaction);
-    const provisionalSessionId = newProvisionalSessionId();
+  startProposedTaskFromDeck = async (
+    proposal: ProposedTask,
+    interaction: string,
+  ): Promise<ProposalStartResult> => {
+    this.record("startProposedTaskFromDeck", proposal.taskId, interaction);
+    const provisionalSessionId = newProvisionalId();
     this.pending.set(proposal.taskId, {
       item: {
         id: provisionalSessionId,
@@ -397,13 +400,13 @@ export class InMemoryHomeView implements HomeViewOperations {
     if (this.currentScene.kind === "task_cards" && this.proposals.length === 0) this.deckExhausted = true;
     return { accepted: true, provisionalSessionId };
   };
-  dismissProposal = (proposal: ProposedTask, interaction: string) => {
-    this.record("dismissProposal", proposal.taskId, interaction);
+  dismissProposedTask = (proposal: ProposedTask, interaction: string) => {
+    this.record("dismissProposedTask", proposal.taskId, interaction);
     this.proposals = this.proposals.filter((entry) => entry !== proposal);
     if (this.currentScene.kind === "task_cards" && this.proposals.length === 0) this.deckExhausted = true;
   };
-  startProposalGeneration = () => {
-    this.record("startProposalGeneration");
+  requestNextMoveRefresh = () => {
+    this.record("requestNextMoveRefresh");
     return this.ready;
   };
   clearDeckExhausted = () => {
@@ -421,7 +424,7 @@ export class InMemoryHomeView implements HomeViewOperations {
     this.record("submitOptimisticCompose", prompt, options.openThreadAfter);
     if (this.composeRefusals.includes(prompt)) return { accepted: false, message: `Refused ${prompt}.` };
     const nodeId = `compose-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-    const provisionalSessionId = newProvisionalSessionId();
+    const provisionalSessionId = newProvisionalId();
     this.pending.set(nodeId, {
       item: {
         id: provisionalSessionId,

@@ -11,26 +11,25 @@ import { buildProposedTasksSnapshot } from "../../records/snapshot/snapshotShape
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import {
   findHomeTaskItem,
-  findReadySessionDetail,
+  findReadySession,
   findTaskItemBySessionOrNode,
-  isProvisionalSessionId,
-  newProvisionalSessionId,
+  isProvisionalId,
+  newProvisionalId,
 } from "../snapshot/taskLookups.ts";
 import { narrationTextOf, payloadFlag, payloadText, searchScope } from "./payload.ts";
 import {
-  CARD_MOVE_WAIT_MS,
   commitFor,
   mapFormOf,
   mapSnapshotOf,
   panelSnapshotOf,
-  showsCardMove,
-  showsGraphRoam,
-  showsPanel,
-  showsSelfReflectionAt,
-  showsTaskCard,
-  showsTaskDetail,
   taskItemsOf,
   stateField,
+  waitForCardMove,
+  waitForPanel,
+  waitForRelationMap,
+  waitForSelfReflectionCursor,
+  waitForTaskCard,
+  waitForTaskDetail,
 } from "./performerTerms.ts";
 import { refuse, withLatest, withMapForm } from "./performDockAndPanels.ts";
 import { taskPromptsOf } from "./preflight.ts";
@@ -54,7 +53,7 @@ const busyCardRefusal = (title: string, status: string | undefined) =>
 async function showPanelScene(view: HomeViewOperations, action: string, scene: HomeScene) {
   view.closeDockAndPanel();
   view.setHomeScene(scene);
-  const state = await view.waitForCommittedSnapshot(showsPanel(scene.kind), panelSnapshotOf(view, scene));
+  const state = await waitForPanel(view, scene.kind, panelSnapshotOf(view, scene));
   commitFor(view, action, state);
   return state;
 }
@@ -66,7 +65,7 @@ async function openSessionAndCommit(
   nodeId: string,
 ) {
   view.openSessionDetail(sessionId, nodeId || undefined);
-  const state = await view.waitForCommittedSnapshot(showsTaskDetail(sessionId), mapFormOf(view));
+  const state = await waitForTaskDetail(view, sessionId, mapFormOf(view));
   commitFor(view, action, state);
   return state;
 }
@@ -92,9 +91,9 @@ async function goAhead(view: HomeViewOperations, latest: HomeUiSnapshot): Promis
   const position = proposals.findIndex((proposal) => proposal.taskId === card.nodeId);
   if (position < 0) return refuse(view, `${title} is not backed by a Source Topic task.`);
   const proposal = proposals[position];
-  const started = await view.approveProposal(proposal, "voice");
+  const started = await view.startProposedTaskFromDeck(proposal, "voice");
   if (!started.accepted) return refuse(view, started.message || `Could not start ${title}.`);
-  const sessionId = started.provisionalSessionId || newProvisionalSessionId();
+  const sessionId = started.provisionalSessionId || newProvisionalId();
   const detail = view.t("autoDiscovery.pending.submittedWaitingLink");
   const optimisticRunning = [
     {
@@ -210,7 +209,7 @@ async function performCardAction(
       if (busy) return refuse(view, busy);
       const proposal = view.snapshotInputs().proposals.find((entry) => entry.taskId === card.nodeId);
       if (!proposal) return refuse(view, `${card.title} is not backed by a Source Topic task.`);
-      view.dismissProposal(proposal, "voice");
+      view.dismissProposedTask(proposal, "voice");
       view.setHomeScene({ kind: "task_cards", nodeId: card.nodeId });
       return withLatest(view, { ok: true, message: `Dismissed ${card.title}.` });
     }
@@ -225,11 +224,7 @@ async function performCardAction(
         return refuse(view, `${card.title} is already the first Tamsel Home card.`);
       view.publishAgentAction(action, payload);
       view.setHomeScene({ kind: "task_cards", nodeId: card.nodeId });
-      const state = await view.waitForCommittedSnapshot(
-        showsCardMove(card.nodeId, next ? card.index + 1 : card.index - 1),
-        latest,
-        CARD_MOVE_WAIT_MS,
-      );
+      const state = await waitForCardMove(view, card.nodeId, next ? card.index + 1 : card.index - 1, latest);
       commitFor(view, action, state);
       const shown = state?.currentCard?.title;
       return {
@@ -248,7 +243,7 @@ async function performCardAction(
       if (!card) return NO_CARD;
       view.publishAgentAction(action, payload);
       view.setHomeScene({ kind: "graph" });
-      const state = await view.waitForCommittedSnapshot(showsGraphRoam, mapFormOf(view));
+      const state = await waitForRelationMap(view, mapFormOf(view));
       commitFor(view, action, state);
       return { ok: true, message: `Queued close for ${card.title}.`, ...stateField(state) };
     }
@@ -256,7 +251,7 @@ async function performCardAction(
     case "ilvo_home.open_session": {
       const sessionId = payloadText(payload, "session_id") || card?.linkedSessionId || "";
       if (!sessionId) return refuse(view, "No session detail to open for the current Tamsel Home card.");
-      if (isProvisionalSessionId(sessionId))
+      if (isProvisionalId(sessionId))
         return refuse(view, "That task is still starting; its session detail is not ready yet.");
       return openSessionDetail(view, action, payload, latest);
     }
@@ -274,7 +269,7 @@ async function openSessionDetail(
   const card = latest?.currentCard ?? null;
   const sessionId = payloadText(payload, "session_id") || card?.linkedSessionId || "";
   const nodeId = payloadText(payload, "node_id") || card?.nodeId || "";
-  const found = findReadySessionDetail(taskItemsOf(view), sessionId, nodeId);
+  const found = findReadySession(taskItemsOf(view), sessionId, nodeId);
   if (!found) return refuse(view, "No ready Tamsel Home session detail to open.");
   const id = found.session.id;
   const state = await openSessionAndCommit(view, action, id, found.session.nodeId || nodeId);
@@ -303,7 +298,7 @@ export async function performCardsAndTasksAction(
       view.clearDeckExhausted();
       const { proposals, graph, running, done } = view.snapshotInputs();
       const refreshRunning = view.nextMoveRefreshRunning();
-      const started = proposals.length === 0 && !refreshRunning ? view.startProposalGeneration() : false;
+      const started = proposals.length === 0 && !refreshRunning ? view.requestNextMoveRefresh() : false;
       view.setHomeScene(
         requested && proposals.length > 0
           ? { kind: "task_cards", nodeId: requested }
@@ -319,7 +314,7 @@ export async function performCardsAndTasksAction(
         { running, done },
         requested || undefined,
       );
-      const state = await view.waitForCommittedSnapshot(showsTaskCard(built.currentCard?.nodeId), built);
+      const state = await waitForTaskCard(view, built.currentCard?.nodeId, built);
       commitFor(view, action, state);
       return {
         ok: true,
@@ -372,7 +367,7 @@ export async function performCardsAndTasksAction(
       const label = item.title || item.id;
       // The flag reader, so "yes" opens the detail as "true" does.
       if (payloadFlag(payload, "open_detail") === true) {
-        if (isProvisionalSessionId(item.id))
+        if (isProvisionalId(item.id))
           return refuse(view, "That task is still starting; its session detail is not ready yet.");
         const state = await openSessionAndCommit(view, action, item.id, item.nodeId ?? "");
         return {
@@ -530,10 +525,7 @@ export async function performCardsAndTasksAction(
         ...(show && focusNode ? { nodeId: focusNode } : {}),
       };
       view.setHomeScene(scene);
-      const state = await view.waitForCommittedSnapshot(
-        showsSelfReflectionAt(entry.cursor),
-        panelSnapshotOf(view, scene),
-      );
+      const state = await waitForSelfReflectionCursor(view, entry.cursor, panelSnapshotOf(view, scene));
       commitFor(view, action, state);
       return {
         ok: true,

@@ -166,11 +166,11 @@ export async function performDockAndPanelAction(
     case "ilvo_home.open_feishu":
       if (view.buildAudience !== "internal")
         return refuse(view, "Tamsel Home Social is available only in Internal builds.", true);
-      view.openSocialStage();
+      view.openSocialApp();
       return withMapForm(view, { ok: true, status: "opened", message: "Opened Tamsel Home Social." });
 
     case "ilvo_home.open_interest_radio":
-      view.openRadioStage();
+      view.openRadioApp();
       return withMapForm(view, { ok: true, status: "opened", message: "Opened Tamsel Home Radio." });
 
     case "ilvo_home.set_task_board_section": {

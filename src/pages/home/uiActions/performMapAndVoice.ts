@@ -6,9 +6,9 @@ import {
   commitFor,
   mapSnapshotOf,
   nodeSnapshotOf,
-  showsGraphRoam,
-  showsNodeDetail,
   stateField,
+  waitForNodeDetail,
+  waitForRelationMap,
 } from "./performerTerms.ts";
 import { refuse, withLatest, withMapForm } from "./performDockAndPanels.ts";
 import { HIGHLIGHT_KEYS } from "./preflight.ts";
@@ -26,10 +26,9 @@ function remainingPlaybackMs(payload: Payload): number | null {
 
 /** Opens a node's detail and answers with the node's snapshot (waiting for the map when none is built). */
 async function openNodeAndCommit(view: HomeViewOperations, action: string, nodeId: string) {
-  view.openNodeDetail(nodeId);
+  view.openGraphNodeDetail(nodeId);
   const state =
-    nodeSnapshotOf(view, nodeId) ??
-    (await view.waitForCommittedSnapshot(showsNodeDetail(nodeId), view.latestSnapshot()));
+    nodeSnapshotOf(view, nodeId) ?? (await waitForNodeDetail(view, nodeId, view.latestSnapshot()));
   commitFor(view, action, state);
   return state;
 }
@@ -49,12 +48,12 @@ async function highlightRelationNode(
   }
   const wanted = HIGHLIGHT_KEYS.map((key) => payloadText(payload, key)).find(Boolean) ?? "";
   if (!wanted) return refuse(view, "ilvo_home.highlight_relation_node needs a node_id.");
-  const node = await view.waitForGraphNode(payload, HIGHLIGHT_NODE_WAIT_MS);
+  const node = await view.waitForGraphNodeFromPayload(payload, HIGHLIGHT_NODE_WAIT_MS);
   if (!node) return refuse(view, `Tamsel Home node ${wanted} was not found.`);
   const nodeId = String(node.id);
   view.closeDockAndPanel();
   view.setHomeScene({ kind: "graph" });
-  const state = await view.waitForCommittedSnapshot(showsGraphRoam, mapSnapshotOf(view));
+  const state = await waitForRelationMap(view, mapSnapshotOf(view));
   const highlightNodeId = highlightTargetNodeId(view.snapshotInputs().graph, nodeId);
   const outcome = await view.commitGraphHighlight(highlightNodeId, HIGHLIGHT_COMMIT_DEADLINE_MS);
   if (!outcome.committed) {
@@ -100,19 +99,18 @@ export async function performMapAndVoiceAction(
     }
 
     case "ilvo_home.open_voice_stage":
-      view.openVoiceStage();
+      view.openHomepageVoiceStage();
       return withMapForm(view, { ok: true, status: "opened", message: "Opened Tamsel Home homepage voice." });
 
     case "ilvo_home.close_voice_stage":
-      view.closeVoiceStage();
+      view.closeHomepageVoice();
       return withMapForm(view, { ok: true, status: "closed", message: "Closed Tamsel Home homepage voice." });
 
     case "ilvo_home.show_relation_map": {
       view.publishAgentAction(action, payload);
       view.closeDockAndPanel();
       view.setHomeScene({ kind: "graph" });
-      const state =
-        mapSnapshotOf(view) ?? (await view.waitForCommittedSnapshot(showsGraphRoam, view.latestSnapshot()));
+      const state = mapSnapshotOf(view) ?? (await waitForRelationMap(view, view.latestSnapshot()));
       commitFor(view, action, state);
       return {
         ok: true,

@@ -94,6 +94,41 @@ export const showsCardMove = (fromNodeId: string, index: number) => (snapshot: H
   );
 };
 
+const showsProposedTasksView = (nodeId?: string | null) => (snapshot: HomeUiSnapshot) => {
+  if (snapshot.screen?.sceneKind !== "task_cards" || snapshot.view !== "proposed_tasks") return false;
+  if (snapshot.taskCards?.visible !== true) return false;
+  if (!nodeId) return true;
+  const active = entity(snapshot);
+  return (
+    snapshot.currentCard?.nodeId === nodeId || (active?.kind === "task_card" && active.nodeId === nodeId)
+  );
+};
+
+// The waits a UI action makes for the screen to commit what it asked for; each answers the committed
+// state, or the fallback when nothing came in time.
+type Waits = Pick<HomeViewOperations, "waitForCommittedUiState">;
+type Fallback = HomeUiSnapshot | null | undefined;
+
+export const waitForCardMove = (view: Waits, oldNodeId: string, targetIndex: number, fallback: Fallback) =>
+  view.waitForCommittedUiState(showsCardMove(oldNodeId, targetIndex), fallback, CARD_MOVE_WAIT_MS);
+export const waitForNodeDetail = (view: Waits, nodeId: string, fallback: Fallback) =>
+  view.waitForCommittedUiState(showsNodeDetail(nodeId), fallback);
+export const waitForRelationMap = (view: Waits, fallback: Fallback) =>
+  view.waitForCommittedUiState(showsGraphRoam, fallback);
+export const waitForTaskCard = (view: Waits, nodeId: string | null | undefined, fallback: Fallback) =>
+  view.waitForCommittedUiState(showsTaskCard(nodeId ?? undefined), fallback);
+export const waitForProposedTasksView = (
+  view: Waits,
+  nodeId: string | null | undefined,
+  fallback: Fallback,
+) => view.waitForCommittedUiState(showsProposedTasksView(nodeId), fallback, CARD_MOVE_WAIT_MS);
+export const waitForPanel = (view: Waits, panelKind: string, fallback: Fallback) =>
+  view.waitForCommittedUiState(showsPanel(panelKind), fallback);
+export const waitForSelfReflectionCursor = (view: Waits, cursor: string, fallback: Fallback) =>
+  view.waitForCommittedUiState(showsSelfReflectionAt(cursor), fallback);
+export const waitForTaskDetail = (view: Waits, sessionId: string, fallback: Fallback) =>
+  view.waitForCommittedUiState(showsTaskDetail(sessionId), fallback);
+
 /** The answer's `state`, left out when there is none. */
 export const stateField = (state: HomeUiSnapshot | null | undefined): { state?: HomeUiSnapshot } =>
   state ? { state } : {};

@@ -12,9 +12,9 @@ import {
 import { relationMapUiState } from "../../records/snapshot/snapshotShapes.ts";
 import {
   findHomeTaskItem,
-  findReadySessionDetail,
+  findReadySession,
   findTaskItemBySessionOrNode,
-  isProvisionalSessionId,
+  isProvisionalId,
 } from "../snapshot/taskLookups.ts";
 import { isVoiceAllowedUiAction, VOICE_SCOPE_MESSAGE } from "./actionNames.ts";
 import {
@@ -55,7 +55,11 @@ const ready = (message: string, payload: Payload, status?: string): UiActionPrep
 async function givenClickTargetVisible(view: HomeViewOperations, payload: Payload): Promise<string | null> {
   const given = clickAnimationTarget(payload);
   if (!given) return null;
-  const visible = await view.waitForAgentTarget(given.target, given.targetId, GIVEN_CLICK_TARGET_WAIT_MS);
+  const visible = await view.waitForAgentActionTarget(
+    given.target,
+    given.targetId,
+    GIVEN_CLICK_TARGET_WAIT_MS,
+  );
   return visible ? null : `Tamsel Home click target ${given.targetId} is not visible.`;
 }
 
@@ -77,9 +81,9 @@ async function prepareSessionDetail(
   const card = currentCardOf(view);
   const sessionId = payloadText(payload, "session_id") || card?.linkedSessionId || "";
   const nodeId = payloadText(payload, "node_id") || card?.nodeId || "";
-  const found = findReadySessionDetail(taskItemsOf(view), sessionId, nodeId);
+  const found = findReadySession(taskItemsOf(view), sessionId, nodeId);
   if (!found) {
-    if (action === "ilvo_home.open_session" && isProvisionalSessionId(sessionId))
+    if (action === "ilvo_home.open_session" && isProvisionalId(sessionId))
       return refusal(view, "That task is still starting; its session detail is not ready yet.");
     return refusal(view, "No ready Tamsel Home session detail to open.");
   }
@@ -241,7 +245,7 @@ export async function prepareIlvoUiAction(
         return refusal(view, `Unknown Tamsel Home utility panel: ${missing(panel)}.`);
       view.closeDockOverlay();
       view.forceRailOpen(RAIL_HIGHLIGHT_MS);
-      if (!(await view.waitForAgentTarget(`open_panel_${panel}`, panel)))
+      if (!(await view.waitForAgentActionTarget(`open_panel_${panel}`, panel)))
         return refusal(view, `Tamsel Home ${panel} panel button is not visible.`);
       return ready(
         `Tamsel Home ${panel} panel can be opened.`,
@@ -272,7 +276,7 @@ export async function prepareIlvoUiAction(
       if (status === "connected") return refusal(view, `${id} is already connected.`);
       if (status === "connecting") return refusal(view, `${id} is already connecting.`);
       view.forceConnectorRailOpen(RAIL_HIGHLIGHT_MS);
-      if (!(await view.waitForAgentTarget(`connect_source_${id}`, id)))
+      if (!(await view.waitForAgentActionTarget(`connect_source_${id}`, id)))
         return refusal(view, `${id} connector button is not visible.`);
       return ready(
         `${id} connector can be opened.`,
@@ -292,7 +296,7 @@ export async function prepareIlvoUiAction(
       )
         return refusal(view, `Unknown or filtered Tamsel Home data source connector: ${id}.`);
       view.forceRailOpen(RAIL_HIGHLIGHT_MS);
-      if (!(await view.waitForAgentTarget("open_panel_apps", "apps")))
+      if (!(await view.waitForAgentActionTarget("open_panel_apps", "apps")))
         return refusal(view, "Tamsel Home data sources panel button is not visible.");
       const { connector_id: _dropped, ...rest } = payload;
       return ready(
@@ -308,7 +312,7 @@ export async function prepareIlvoUiAction(
     case "ilvo_home.open_feishu":
       if (view.buildAudience !== "internal")
         return refusal(view, "Tamsel Home Social is available only in Internal builds.");
-      if (!(await view.waitForAgentTarget("homepage_app_social", "social")))
+      if (!(await view.waitForAgentActionTarget("homepage_app_social", "social")))
         return refusal(view, "Tamsel Home Social button is not visible.");
       return ready(
         "Tamsel Home Social can be opened.",
@@ -316,7 +320,7 @@ export async function prepareIlvoUiAction(
       );
 
     case "ilvo_home.open_interest_radio":
-      if (!(await view.waitForAgentTarget("homepage_app_radio", "radio")))
+      if (!(await view.waitForAgentActionTarget("homepage_app_radio", "radio")))
         return refusal(view, "Tamsel Home Radio button is not visible.");
       return ready(
         "Tamsel Home Radio can be opened.",
@@ -381,7 +385,7 @@ export async function prepareIlvoUiAction(
     case "ilvo_home.focus_task": {
       const item = findHomeTaskItem(taskItemsOf(view), payload);
       if (!item) return refusal(view, "No matching Tamsel Home task item.", true);
-      if (payloadFlag(payload, "open_detail") === true && isProvisionalSessionId(item.id))
+      if (payloadFlag(payload, "open_detail") === true && isProvisionalId(item.id))
         return refusal(view, "That task is still starting; its session detail is not ready yet.");
       return ready(
         "Tamsel Home task item is ready.",

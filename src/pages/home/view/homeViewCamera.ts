@@ -22,7 +22,7 @@ export abstract class HomeViewCamera extends HomeViewUiState {
   choreography: OnboardingChoreography = EMPTY_CHOREOGRAPHY;
   private choreographyKey = "";
 
-  abstract openNodeDetail: (nodeId: string) => boolean;
+  abstract openGraphNodeDetail: (nodeId: string) => boolean;
 
   get canvasRef() {
     return this.camera.canvasRef;
@@ -101,7 +101,7 @@ export abstract class HomeViewCamera extends HomeViewUiState {
       node_kind: node.kind ?? "",
       interaction: "click",
     });
-    this.openNodeDetail(nodeId);
+    this.openGraphNodeDetail(nodeId);
   };
 
   /** The interest videos, read once per list the shell gives. */

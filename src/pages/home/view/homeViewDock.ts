@@ -13,11 +13,12 @@ import type { HostDockState } from "../dock/hostDockState.ts";
 import type { DockOverlay } from "../../records/homeRecords.ts";
 import type { ComposeResult } from "../homeViewTypes.ts";
 import { buildOverlaySessionDetail, type OverlaySessionDetail } from "../overlay/overlaySessionDetail.ts";
+import { translatedSessionCardLabels } from "../snapshot/sessionCardModel.ts";
 import { submitOptimisticCompose } from "../reports/optimisticCompose.ts";
 import { HOST_SUBMISSION_WINDOW_MS } from "../reports/taskNotifications.ts";
 import { HomeViewCamera } from "./homeViewCamera.ts";
 import type { SubmitAnswer } from "./homeViewProps.ts";
-import { nextFrame } from "./homeViewState.ts";
+import { nextAnimationFrame } from "./homeViewState.ts";
 
 export abstract class HomeViewDock extends HomeViewCamera {
   abstract readonly dock: HostDockState;
@@ -89,8 +90,8 @@ export abstract class HomeViewDock extends HomeViewCamera {
     this.dockError = null;
     this.overlay = { mode: "host" };
     this.changed();
-    void nextFrame().then(() => {
-      if (!this.props?.voiceMuted && !this.tourDriven)
+    void nextAnimationFrame().then(() => {
+      if (!this.props?.voiceMuted && !this.tourDrivenInteraction)
         this.props?.onVoiceMutedChange(true, "open_host_thread");
     });
   };
@@ -182,7 +183,11 @@ export abstract class HomeViewDock extends HomeViewCamera {
       session: item,
       conversation: turns,
       todoMarkdown: this.props.todoMarkdownBySessionId?.[sessionId] ?? "",
-      labels: { running: this.t("common.status.running"), completed: this.t("common.status.completed") },
+      labels: {
+        running: this.t("common.status.running"),
+        completed: this.t("common.status.completed"),
+        liveProjection: translatedSessionCardLabels(this.t),
+      },
     });
     const shown = appendRunningGuidanceTurn(
       visibleThreadTurns([...detail.conversation] as unknown as Turn[], running),

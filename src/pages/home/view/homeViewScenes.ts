@@ -1,6 +1,7 @@
 // The home view's scenes and their openers: the scene in view and what a change of scene ends, the node and
 // session details, the voice stage and the apps (social, radio, post), the play prompt, the task report and
 // the team view, and a notification's open.
+import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import type { TerminalFocusRequest } from "../../panels/team/panelState.ts";
 import { rememberTaskReportSelection } from "../../scenes/taskReport/TaskReportMemory.ts";
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
@@ -9,12 +10,9 @@ import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { openNodeDetailScene, sceneKeepsHomepageVoice } from "../display/homeScenes.ts";
 import type { HomeNotification, HomeScene } from "../../records/homeRecords.ts";
 import { findGraphNode } from "../../records/snapshot/graphLookups.ts";
+import { buildProposedTasksSnapshot } from "../../records/snapshot/snapshotShapes.ts";
 import { defaultSelfReflectionCursor } from "../../records/snapshot/selfReflectionCursors.ts";
-import {
-  findReadySessionDetail,
-  isProvisionalSessionId,
-  taskItemIdentityKeys,
-} from "../snapshot/taskLookups.ts";
+import { findReadySession, isProvisionalId, taskItemIdentityKeys } from "../snapshot/taskLookups.ts";
 import { isVoiceSessionStalled } from "../conversationRules.ts";
 import { HomeViewDock } from "./homeViewDock.ts";
 
@@ -33,7 +31,51 @@ export abstract class HomeViewScenes extends HomeViewDock {
   /** A press on the home console's actions. */
   openHomeAction(kind: "self" | "next"): void {
     this.homeActionKind = kind;
-    this.setHomeScene(kind === "self" ? this.selfReflectionScene() : { kind: "task_cards" });
+    const scene: HomeScene = kind === "self" ? this.selfReflectionScene() : { kind: "task_cards" };
+    this.setHomeScene(scene);
+    this.startHomepageActionVoice(kind, scene);
+  }
+
+  /** The spoken opening of a home action: the stage comes up unmuted and the assistant gets a hidden
+   * opening turn once the scene's state has been published, so it speaks about what is on screen. */
+  startHomepageActionVoice(kind: "self" | "next", scene: HomeScene): void {
+    this.homepageVoice = true;
+    this.homeActionKind = kind;
+    this.props.onVoiceMutedChange(false, "homepage_action_voice_activate");
+    const prompt =
+      kind === "self"
+        ? "self_reflection_opening"
+        : this.t("autoDiscovery.homeActions.next.voiceOpeningPrompt");
+    const request = this.props.onRequestHomepageOpeningTurn;
+    if (!request) {
+      const voice = this.props.voice;
+      if (voice?.ready && !voice.active && !voice.recording && !voice.speaking) voice.onToggle("manual");
+      this.changed();
+      return;
+    }
+    this.changed();
+    void this.primeHomepageActionVoiceContext(scene).then((primed) => {
+      if (primed && this.currentScene.kind === scene.kind) request(prompt, `homepage-${kind}-voice-opening`);
+    });
+  }
+
+  private async primeHomepageActionVoiceContext(scene: HomeScene): Promise<boolean> {
+    if (scene.kind !== "task_cards") return true;
+    const { proposals, graph, running, done } = this.snapshotInputs();
+    const built = buildProposedTasksSnapshot(
+      this.committed.latest(),
+      graph,
+      proposals,
+      { running, done },
+      scene.nodeId,
+    );
+    const state = await this.waitForCommittedUiState(
+      (snapshot: HomeUiSnapshot) => snapshot.taskCards?.visible === true,
+      built,
+    );
+    if (!state || state.taskCards?.visible === false) return false;
+    this.commitHomeUiSnapshot(state, "auto_discovery.prime_homepage_action_voice_context");
+    return true;
   }
   openPlayPrompt = () => {
     this.playPromptOpen = true;
@@ -45,8 +87,17 @@ export abstract class HomeViewScenes extends HomeViewDock {
     this.changed();
   };
   submitPlayPrompt = (text: string) => {
+    const prompt = text.trim();
+    if (!prompt) return;
     this.playPromptOpen = false;
-    void this.submitHostText(text);
+    this.homeActionKind = "play";
+    this.homepageVoice = true;
+    this.props.onVoiceMutedChange(false, "homepage_play_mode_activate");
+    this.props.onRequestHomepageOpeningTurn?.(
+      this.t("autoDiscovery.homeActions.play.voiceOpeningPrompt", { prompt }),
+      "homepage-play-mode-opening",
+    );
+    this.changed();
   };
   closeRadioStage = () => {
     this.radioOpen = false;
@@ -122,7 +173,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
   }
 
   /** Leaves the agent scene for the map; the self-reflection and Next-Move decks note who closed them. */
-  closeAgentScene = (origin: "user" | "agent" = "user") => {
+  closeScene = (origin: "user" | "agent" = "user") => {
     const kind = this.currentScene.kind;
     if (kind === "mind_interpretation" || kind === "task_cards")
       this.props.onRequestHomepageUiObservationTurn({
@@ -143,7 +194,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
     this.changed();
   };
 
-  openNodeDetail = (nodeId: string) => {
+  openGraphNodeDetail = (nodeId: string) => {
     if (!findGraphNode(this.graph(), { nodeId }) || !this.graph()?.nodes.has(nodeId)) return false;
     this.reportUserTakeover("homepage_graph_node_detail_open");
     this.closeDockAndPanel();
@@ -153,8 +204,8 @@ export abstract class HomeViewScenes extends HomeViewDock {
 
   openSessionDetail = (sessionId: string, nodeId?: string) => {
     const id = sessionId.trim();
-    if (!id || isProvisionalSessionId(id)) return;
-    const found = findReadySessionDetail(this.resolvedTaskItems(), id, nodeId);
+    if (!id || isProvisionalId(id)) return;
+    const found = findReadySession(this.resolvedTaskItems(), id, nodeId);
     if (found) {
       const now = Date.now();
       for (const key of taskItemIdentityKeys(found.session)) {
@@ -177,7 +228,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
 
   // --- voice stage and apps
 
-  openVoiceStage = () => {
+  openHomepageVoiceStage = () => {
     this.homepageVoice = false;
     this.overlay = null;
     this.dockError = null;
@@ -198,13 +249,13 @@ export abstract class HomeViewScenes extends HomeViewDock {
     }
     const busy = !!voice && (voice.active || voice.recording || voice.speaking);
     if ((this.props.voiceMuted && !busy) || isVoiceSessionStalled(voice)) {
-      this.openVoiceStage();
+      this.openHomepageVoiceStage();
       return;
     }
     this.setHomeScene({ kind: "graph" });
     this.props.onVoiceMutedChange(true, "bottom_voice_toggle_off");
   };
-  closeVoiceStage = () => {
+  closeHomepageVoice = () => {
     this.homepageVoice = false;
     if (!this.props.voiceMuted) this.props.onVoiceMutedChange(true, "homepage_voice_close");
     this.changed();
@@ -213,7 +264,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
     this.homepageVoice = false;
     this.props.onVoiceMutedChange(true, reason);
   }
-  openSocialStage = () => {
+  openSocialApp = () => {
     this.reportUserTakeover("homepage_social_app_open");
     this.closeDockAndPanel();
     this.closeVoiceFor("homepage_app_social_open");
@@ -221,7 +272,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
     this.radioOpen = false;
     this.changed();
   };
-  openRadioStage = () => {
+  openRadioApp = () => {
     this.reportUserTakeover("homepage_radio_app_open");
     this.closeDockAndPanel();
     this.socialOpen = false;
@@ -284,7 +335,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
       return;
     }
     const item = this.resolvedTaskItems().find((entry) => entry.id === notification.sessionId);
-    if (item && !isProvisionalSessionId(item.id)) this.openSessionDetail(item.id, item.nodeId ?? undefined);
+    if (item && !isProvisionalId(item.id)) this.openSessionDetail(item.id, item.nodeId ?? undefined);
     else this.changed();
   }
 

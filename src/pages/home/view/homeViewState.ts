@@ -3,13 +3,13 @@
 // the note to the homepage tour that the user (not the tour) took over.
 import { isRecord } from "../../../shared/isRecord.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
-import type { Translator } from "../../i18n/index.ts";
+import { createTranslator, normalizeUiLocale, type Translator } from "../../i18n/index.ts";
 import { BUILD_AUDIENCE, type BuildAudience } from "../../services/buildAudience.ts";
 import { removeAgentAnimationElements } from "../cursor/agentTargets.ts";
 import type { HomeScene } from "../../records/homeRecords.ts";
 import type { AutoDiscoveryViewProps } from "./homeViewProps.ts";
 
-export const nextFrame = () =>
+export const nextAnimationFrame = () =>
   new Promise<void>((done) =>
     typeof requestAnimationFrame === "function" ? requestAnimationFrame(() => done()) : setTimeout(done, 16),
   );
@@ -24,14 +24,18 @@ export abstract class HomeViewState {
   mounted = true;
   rootElement: HTMLElement | null = null;
   currentScene: HomeScene = { kind: "graph" };
-  tourDriven = false;
+  tourDrivenInteraction = false;
 
   constructor(buildAudience: BuildAudience = BUILD_AUDIENCE) {
     this.buildAudience = buildAudience;
   }
 
   get assistantName(): string {
-    return this.props?.assistantDisplayName || "Tamsel";
+    // Without a display name the assistant goes by the host conversation's own title.
+    return (
+      this.props?.assistantDisplayName ||
+      (this.t ?? createTranslator(normalizeUiLocale(this.locale)))("autoDiscovery.host.title")
+    );
   }
 
   // --- React wiring
@@ -64,7 +68,7 @@ export abstract class HomeViewState {
 
   /** Tells the homepage tour that the user (not the tour) took over. */
   reportUserTakeover(reason: string): void {
-    if (this.tourDriven) return;
+    if (this.tourDrivenInteraction) return;
     if (this.props?.sourceTopicHomepageTourActive) {
       removeAgentAnimationElements(this.rootElement);
       this.props.onSourceTopicHomepageTourInterrupt(reason);

@@ -18,7 +18,7 @@ import {
 } from "../../records/homeRecords.ts";
 import type { ProposalStartResult } from "../homeViewTypes.ts";
 import { resolveTaskGraphNodeId } from "../../records/snapshot/graphLookups.ts";
-import { newProvisionalSessionId, withoutHostSession } from "../snapshot/taskLookups.ts";
+import { newProvisionalId, withoutHostSession } from "../snapshot/taskLookups.ts";
 import { HomeViewState } from "./homeViewState.ts";
 import { TaskReportMapState } from "./taskReportMapState.ts";
 
@@ -110,7 +110,10 @@ export abstract class HomeViewTasks extends HomeViewState {
     this.changed();
   };
 
-  approveProposal = async (proposal: ProposedTask, interaction: string): Promise<ProposalStartResult> => {
+  startProposedTaskFromDeck = async (
+    proposal: ProposedTask,
+    interaction: string,
+  ): Promise<ProposalStartResult> => {
     const result = this.startProposedTask(proposal, interaction);
     if (result.accepted) this.checkDeckExhausted(proposal);
     return result;
@@ -141,7 +144,7 @@ export abstract class HomeViewTasks extends HomeViewState {
       task_status: proposal.status || "suggested",
       interaction,
     });
-    const provisionalId = newProvisionalSessionId();
+    const provisionalId = newProvisionalId();
     const taskId = proposal.taskId;
     const answer = this.props.onCreateSessionWithPrompt(
       buildTaskHandoffPrompt(proposal),
@@ -193,7 +196,7 @@ export abstract class HomeViewTasks extends HomeViewState {
     if (!this.proposals().some((entry) => entry.taskId !== proposal.taskId)) this.deckExhausted = true;
   }
 
-  dismissProposal = (proposal: ProposedTask, interaction: string) => {
+  dismissProposedTask = (proposal: ProposedTask, interaction: string) => {
     this.props.onSubmitSourceTopicTaskFeedback(proposal.taskId, 1, "");
     captureAnalyticsEvent("task_card_action_clicked", {
       scene: this.currentScene.kind,
@@ -206,7 +209,7 @@ export abstract class HomeViewTasks extends HomeViewState {
     this.changed();
   };
 
-  startProposalGeneration = () => {
+  requestNextMoveRefresh = () => {
     if (!this.props.onRunSourceTopicTaskLane()) return false;
     this.deckExhausted = false;
     this.refreshRequested = true;

@@ -4,7 +4,7 @@
 import type { MapVoiceState } from "../../homeMap/ideaSignalMapModel.ts";
 import type { HighlightRequest } from "../../homeMap/relationGraphCanvasTypes.ts";
 import type { ProfileTag } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
-import { waitForAgentTarget, waitForTextInput } from "../cursor/agentTargets.ts";
+import { waitForAgentActionTarget, waitForTextInput } from "../cursor/agentTargets.ts";
 import { sceneHasPanelSnapshot } from "../display/homeScenes.ts";
 import type {
   CursorAuthority,
@@ -28,16 +28,16 @@ import {
   type SnapshotInputs,
 } from "../../records/snapshot/snapshotShapes.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
-import { nextFrame } from "./homeViewState.ts";
+import { nextAnimationFrame } from "./homeViewState.ts";
 import { HomeViewTasks } from "./homeViewTasks.ts";
 
 const NO_PROFILE_TAGS: readonly ProfileTag[] = [];
 
 export abstract class HomeViewUiState extends HomeViewTasks {
-  readonly committed = createCommittedUiState((snapshot, reason) => this.reportUiState(snapshot, reason));
+  readonly committed = createCommittedUiState((snapshot, reason) => this.publishUiState(snapshot, reason));
   readonly highlights = createHighlightCommits({
     setHighlightNode: (nodeId) => this.setHighlightNode(nodeId),
-    nextFrame,
+    nextAnimationFrame,
   });
   readonly nodeWaits = createGraphNodeWaits(() => this.graph());
   /** The session whose detail the task report was asked to show, while the report shows. */
@@ -59,7 +59,7 @@ export abstract class HomeViewUiState extends HomeViewTasks {
     timer: ReturnType<typeof setTimeout>;
   }>();
 
-  private reportUiState(snapshot: HomeUiSnapshot, reason: string): void {
+  private publishUiState(snapshot: HomeUiSnapshot, reason: string): void {
     // A self-reflection deck in another language than the page is kept, not reported.
     if (this.currentScene.kind === "mind_interpretation" && !this.selfReflectionLocaleMatches()) return;
     this.props?.onVoiceContextChange(snapshot, reason);
@@ -110,15 +110,15 @@ export abstract class HomeViewUiState extends HomeViewTasks {
   };
   /** The map's report, one function for the view's life so the map reports only on a change. */
   reportMapUiState = (state: MapVoiceState) => this.setSceneUiState({ ...state }, "map.voice_state");
-  waitForCommittedSnapshot = (
+  waitForCommittedUiState = (
     test: (snapshot: HomeUiSnapshot) => boolean,
     fallback: HomeUiSnapshot | null | undefined,
     limitMs?: number,
   ) => this.committed.waitFor(test, fallback, limitMs);
-  waitForAgentTarget = (target: string, targetId: string | undefined, limitMs?: number) =>
-    waitForAgentTarget(() => this.rootElement, target, targetId, limitMs);
+  waitForAgentActionTarget = (target: string, targetId: string | undefined, limitMs?: number) =>
+    waitForAgentActionTarget(() => this.rootElement, target, targetId, limitMs);
   waitForTextInput = (limitMs?: number) => waitForTextInput(() => this.rootElement, limitMs);
-  waitForGraphNode = (payload: Record<string, unknown>, limitMs: number) =>
+  waitForGraphNodeFromPayload = (payload: Record<string, unknown>, limitMs: number) =>
     this.nodeWaits.waitFor(payload, limitMs);
   commitGraphHighlight = (nodeId: string, totalMs: number) =>
     this.highlights.highlightRelationNode(nodeId, totalMs);

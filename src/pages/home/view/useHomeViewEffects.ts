@@ -43,7 +43,7 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
       waitForGraphTourReady: (timeoutMs) => model.waitForGraphTourReady(timeoutMs),
       restoreHomepageAfterTourSegment: () => model.closeDockOverlay(),
       setTourDrivenInteraction: (driven) => {
-        model.tourDriven = driven;
+        model.tourDrivenInteraction = driven;
       },
     });
     const slot = props.homeViewHandle;

@@ -60,7 +60,7 @@ export const BLACK_HOLE_QUALITY: Record<
   minimal: { steps: 80, fine: 6000, glint: 350, haze: 320, ambient: 800 },
 };
 
-export interface DustLayerSettings {
+export interface DustLayerSpec {
   count: number;
   rMinRs: number;
   rMaxRs: number;
@@ -73,7 +73,7 @@ export interface DustLayerSettings {
 
 type DustLayer = "fine" | "glint" | "haze" | "ambient";
 
-export const DUST_LAYERS: Record<DustLayer, DustLayerSettings> = {
+export const DUST_LAYERS: Record<DustLayer, DustLayerSpec> = {
   fine: {
     count: 26000,
     rMinRs: 4.5,
@@ -289,7 +289,7 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
     return target.texture;
   }
 
-  makeDust(settings: DustLayerSettings): Points {
+  makeDust(settings: DustLayerSpec): Points {
     const u = () => this.rng();
     const rMin = settings.rMinRs * BLACK_HOLE_RS;
     const rMax = settings.rMaxRs * BLACK_HOLE_RS;

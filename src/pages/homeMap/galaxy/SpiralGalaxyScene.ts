@@ -17,6 +17,7 @@ import {
   type Object3D,
   type Points,
   type Texture,
+  type WebGLRenderer,
 } from "three";
 import { createCoreGlowTexture, createDustNoiseTexture } from "../../graph/galaxy/galaxyTextures.ts";
 import { fbmNoise } from "../../graph/galaxy/noise.ts";
@@ -57,6 +58,73 @@ const CORE_GLOWS: ReadonlyArray<{ s: number; opacity: number; color: string }> =
 ];
 
 /** A soft, domain-warped cloud that fades to nothing at the rim. */
+/** A target of the fog bake: half-float colour, mipmapped, no depth or stencil. */
+export function createFogRenderTarget(renderer: WebGLRenderer): WebGLRenderTarget {
+  return new WebGLRenderTarget(FOG_BAKE_RESOLUTION, FOG_BAKE_RESOLUTION, {
+    type: HalfFloatType,
+    format: RGBAFormat,
+    generateMipmaps: true,
+    minFilter: LinearMipmapLinearFilter,
+    magFilter: LinearFilter,
+    anisotropy: renderer.capabilities.getMaxAnisotropy(),
+    depthBuffer: false,
+    stencilBuffer: false,
+  });
+}
+
+/**
+ * Renders the gas layers (light on black) and the dust layers (transmittance on white) top down into two
+ * textures, leaving the renderer's target, clear colour and tone mapping as they were. The layers' geometries
+ * and materials are freed; their textures stay, since billboards and the planes still use some of them.
+ */
+export function bakeFogTextures(
+  renderer: WebGLRenderer,
+  kit: { gas: Object3D[]; dust: Object3D[] },
+): { gas: Texture; dust: Texture; dispose: () => void } {
+  const extent = FOG_BAKE_EXTENT;
+  const camera = new OrthographicCamera(-extent, extent, extent, -extent, 1, 400);
+  camera.position.set(0, 200, 0);
+  camera.up.set(0, 0, -1);
+  camera.lookAt(0, 0, 0);
+  const savedTarget = renderer.getRenderTarget();
+  const savedColor = new Color();
+  renderer.getClearColor(savedColor);
+  const savedAlpha = renderer.getClearAlpha();
+  const savedToneMapping = renderer.toneMapping;
+  renderer.toneMapping = NoToneMapping;
+  const gasTarget = createFogRenderTarget(renderer);
+  const dustTarget = createFogRenderTarget(renderer);
+  const bake = (into: WebGLRenderTarget, objects: Object3D[], clear: number, alpha: number) => {
+    const scene = new Scene();
+    for (const object of objects) scene.add(object);
+    renderer.setRenderTarget(into);
+    renderer.setClearColor(clear, alpha);
+    renderer.clear(true, false, false);
+    renderer.render(scene, camera);
+    scene.traverse((object) => {
+      const mesh = object as { geometry?: { dispose(): void }; material?: { dispose(): void } };
+      mesh.geometry?.dispose();
+      mesh.material?.dispose();
+    });
+  };
+  try {
+    bake(gasTarget, kit.gas, 0x000000, 0);
+    bake(dustTarget, kit.dust, 0xffffff, 1);
+  } finally {
+    renderer.setRenderTarget(savedTarget);
+    renderer.setClearColor(savedColor, savedAlpha);
+    renderer.toneMapping = savedToneMapping;
+  }
+  return {
+    gas: gasTarget.texture,
+    dust: dustTarget.texture,
+    dispose: () => {
+      gasTarget.dispose();
+      dustTarget.dispose();
+    },
+  };
+}
+
 export function nebulaNoisePixel(x: number, y: number, seed: number): [number, number, number, number] {
   const a = 2 * Math.hypot(x - 0.5, y - 0.5);
   const r = fbmNoise(2.3 * x + 13.1 * seed, 2.3 * y + 7.7 * seed, 4);
@@ -174,60 +242,13 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
     const renderer = this.renderer;
     const kit = this.fogKit;
     if (!renderer || !kit) return;
+    const baked = bakeFogTextures(renderer, kit);
+    this.fogBakeDispose = baked.dispose;
     const extent = FOG_BAKE_EXTENT;
-    const camera = new OrthographicCamera(-extent, extent, extent, -extent, 1, 400);
-    camera.position.set(0, 200, 0);
-    camera.up.set(0, 0, -1);
-    camera.lookAt(0, 0, 0);
-    const savedTarget = renderer.getRenderTarget();
-    const savedColor = new Color();
-    renderer.getClearColor(savedColor);
-    const savedAlpha = renderer.getClearAlpha();
-    const savedToneMapping = renderer.toneMapping;
-    renderer.toneMapping = NoToneMapping;
-    const target = () =>
-      new WebGLRenderTarget(FOG_BAKE_RESOLUTION, FOG_BAKE_RESOLUTION, {
-        type: HalfFloatType,
-        format: RGBAFormat,
-        generateMipmaps: true,
-        minFilter: LinearMipmapLinearFilter,
-        magFilter: LinearFilter,
-        anisotropy: renderer.capabilities.getMaxAnisotropy(),
-        depthBuffer: false,
-        stencilBuffer: false,
-      });
-    const gasTarget = target();
-    const dustTarget = target();
-    const bake = (into: WebGLRenderTarget, objects: Object3D[], clear: number, alpha: number) => {
-      const scene = new Scene();
-      for (const object of objects) scene.add(object);
-      renderer.setRenderTarget(into);
-      renderer.setClearColor(clear, alpha);
-      renderer.clear(true, false, false);
-      renderer.render(scene, camera);
-      // The textures stay: billboards and the planes still use some of them.
-      scene.traverse((object) => {
-        const mesh = object as { geometry?: { dispose(): void }; material?: { dispose(): void } };
-        mesh.geometry?.dispose();
-        mesh.material?.dispose();
-      });
-    };
-    try {
-      bake(gasTarget, kit.gas, 0x000000, 0);
-      bake(dustTarget, kit.dust, 0xffffff, 1);
-    } finally {
-      renderer.setRenderTarget(savedTarget);
-      renderer.setClearColor(savedColor, savedAlpha);
-      renderer.toneMapping = savedToneMapping;
-    }
-    this.fogBakeDispose = () => {
-      gasTarget.dispose();
-      dustTarget.dispose();
-    };
-    const gasPlane = makeBakedGasPlane(gasTarget.texture, 2 * extent);
+    const gasPlane = makeBakedGasPlane(baked.gas, 2 * extent);
     this.spinGroup.add(gasPlane);
     this.gasSetters.push((intensity) => gasPlane.material.color.setScalar(intensity));
-    this.spinGroup.add(makeBakedDustPlane(dustTarget.texture, 2 * extent));
+    this.spinGroup.add(makeBakedDustPlane(baked.dust, 2 * extent));
   }
 
   override applyStarQualityTier(): void {

@@ -4,7 +4,10 @@
 import type { RelationGraphModel } from "../../graph/graphTypes.ts";
 import type { Point3 } from "../../graph/layoutMath.ts";
 import { RELATION_GRAPH_CORE_ID, type GraphLayout, type RendererTree } from "../../graph/layoutTypes.ts";
-import { isTopicHierarchy, sourceTopicTreeLayoutWithEdges } from "../../graph/sourceTopicTreeLayout.ts";
+import {
+  hasSourceTopicTreeMetadata,
+  sourceTopicTreeLayoutWithEdges,
+} from "../../graph/sourceTopicTreeLayout.ts";
 import {
   assembleTreeLayout,
   buildParentTopicTree,
@@ -34,7 +37,7 @@ interface LayoutStart {
 
 /** The source-topic hierarchy when the graph carries one, else the parent-topic tree under the core. */
 function layoutStart(model: RelationGraphModel): LayoutStart {
-  if (isTopicHierarchy(model)) {
+  if (hasSourceTopicTreeMetadata(model)) {
     const base = sourceTopicTreeLayoutWithEdges(model);
     const tree = base.rendererTree;
     return {

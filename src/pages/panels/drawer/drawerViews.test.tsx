@@ -84,7 +84,7 @@ describe("ToolRail", () => {
     ["unknown", null],
   ])("with %j marks %j only", (active, marked) => {
     const onActiveChange = vi.fn();
-    renderWithI18n(<ToolRail active={active} onActiveChange={onActiveChange} />);
+    renderWithI18n(<ToolRail app="vesk" active={active} onActiveChange={onActiveChange} />);
     const buttons = within(screen.getByTestId("tool-rail")).getAllByRole("button");
     expect(buttons).toHaveLength(9);
     expect(
@@ -93,6 +93,19 @@ describe("ToolRail", () => {
     fireEvent.click(screen.getByTestId("tool-rail-settings"));
     expect(onActiveChange).toHaveBeenCalledWith("settings");
   });
+
+  it.each([
+    ["vesk", "en", "vesk tools", true],
+    ["quillmere", "en", "Quillmere tools", false],
+    [undefined, "zh-CN", "Quillmere 工具", false],
+  ] as const)(
+    "in the %s application is named %j (%s) and carries the vesk tab: %s",
+    (app, locale, name, vesk) => {
+      renderWithI18n(<ToolRail app={app} active="files" onActiveChange={vi.fn()} />, locale);
+      expect(screen.getByRole("navigation").getAttribute("aria-label")).toBe(name);
+      expect(screen.queryByTestId("tool-rail-vesk") !== null).toBe(vesk);
+    },
+  );
 });
 
 describe("FilesPanel", () => {

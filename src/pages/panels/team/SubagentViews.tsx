@@ -1,17 +1,24 @@
 // One agent as a compact card of the groups column and as the detail of the pane area. Names, notes and
 // reasons come from the backend and are shown as plain text.
-import { useI18n } from "../../i18n/index.ts";
+import { useI18n, type Translator } from "../../i18n/index.ts";
 import { AgentClientIcon } from "./AgentClientIcon.tsx";
 import { productStatusKey } from "./productStatus.ts";
 import { textOf, type AgentProductStatus, type TeamAgent } from "./teamTypes.ts";
 
-export function agentNote(agent: TeamAgent): string {
+/** The card's note; a Claude agent's rejected provider request reads in the page's language, any other
+ * status reason as the agent reports it. */
+export function agentNote(agent: TeamAgent, t: Translator): string {
   for (const field of [agent.progressNote, agent.statusReason, agent.spawnRoute]) {
     const text = textOf(field);
-    if (text) return text;
+    if (!text) continue;
+    if (field === agent.statusReason && text === "provider_request_rejected" && isClaudeAgent(agent))
+      return t("teamMode.statusReason.claudeProviderRequestRejected");
+    return text;
   }
   return "";
 }
+
+const isClaudeAgent = (agent: TeamAgent) => textOf(agent.clientType).toLowerCase() === "claude";
 
 function StatusLabel(props: { status: AgentProductStatus }) {
   const { t } = useI18n();
@@ -28,6 +35,7 @@ export function TaskSubagentCard(props: {
   selected: boolean;
   onSelect: () => void;
 }) {
+  const { t } = useI18n();
   const { agent } = props;
   return (
     <button
@@ -42,7 +50,7 @@ export function TaskSubagentCard(props: {
       <AgentClientIcon agent={agent} />
       <span className="team-subagent-card__text">
         <span className="team-subagent-card__name">{textOf(agent.name)}</span>
-        <span className="team-subagent-card__note">{agentNote(agent)}</span>
+        <span className="team-subagent-card__note">{agentNote(agent, t)}</span>
       </span>
       <StatusLabel status={props.productStatus} />
     </button>
@@ -52,7 +60,7 @@ export function TaskSubagentCard(props: {
 export function TaskSubagentDetail(props: { agent: TeamAgent; productStatus: AgentProductStatus }) {
   const { t } = useI18n();
   const { agent } = props;
-  const note = agentNote(agent);
+  const note = agentNote(agent, t);
   const percent =
     typeof agent.progressPercent === "number" && Number.isFinite(agent.progressPercent)
       ? Math.min(100, Math.max(0, Math.round(agent.progressPercent)))

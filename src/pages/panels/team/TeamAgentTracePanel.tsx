@@ -1,10 +1,17 @@
 // The live transcript of one headless agent as a read-only thread, with a one-line composer for a
 // follow-up message. The transcript comes from the page's transcript store.
 import { Activity, LoaderCircle, Send, X } from "lucide-react";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import { isImeComposing } from "../../services/pageHelpers/imeComposing.ts";
-import { buildThreadTurns, ThreadTurnView, type ThreadTurn } from "../../scenes/threads/index.ts";
+import {
+  appendThreadTurns,
+  ThreadTurnView,
+  VirtualRows,
+  type BuiltThreadTurns,
+  type ThreadDisplayTurn,
+  type ThreadTurn,
+} from "../../scenes/threads/index.ts";
 import {
   readTeamAgentTranscript,
   requestTeamAgentTranscript,
@@ -15,11 +22,22 @@ import {
 import { TeamIconButton } from "./TeamIconButton.tsx";
 import { textOf, type TeamAgent } from "./teamTypes.ts";
 
-export const STICK_TO_BOTTOM_PX = 32;
-/** Turns drawn at first; scrolling to the top draws this many more, so a long trace stays cheap to append to. */
-export const TRACE_TURN_WINDOW = 150;
+/** A first guess of a turn's height, until it has been drawn and measured. */
+const ESTIMATED_TURN_PX = 64;
 
 const ignore = () => undefined;
+const turnKey = (turn: ThreadDisplayTurn) => turn.id;
+const drawTurn = (turn: ThreadDisplayTurn) => (
+  <ThreadTurnView
+    turn={turn}
+    onFollowUp={ignore}
+    onAddAnnotation={ignore}
+    onRemoveAnnotation={ignore}
+    onFollowUpAnnotation={ignore}
+    onOpenTaskReference={ignore}
+    onOpenUrl={ignore}
+  />
+);
 
 export interface TraceSendRules {
   busy: boolean;
@@ -42,52 +60,22 @@ export function TeamAgentTracePanel(props: { agent: TeamAgent; onDismiss?: () =>
   const [draft, setDraft] = useState("");
   const stick = useRef(true);
   const body = useRef<HTMLDivElement | null>(null);
-  const [shownTurns, setShownTurns] = useState(TRACE_TURN_WINDOW);
-  const heightBeforeGrowth = useRef<number | null>(null);
+  const built = useRef<BuiltThreadTurns | null>(null);
 
   useEffect(() => {
-    setShownTurns(TRACE_TURN_WINDOW);
+    stick.current = true;
     setTranscript(readTeamAgentTranscript(id));
     const unsubscribe = subscribeTeamAgentTranscript(id, setTranscript);
     requestTeamAgentTranscript(id, -1);
     return unsubscribe;
   }, [id]);
 
-  const turns = useMemo(
-    () => buildThreadTurns(transcript.items as unknown as ThreadTurn[]),
-    [transcript.items],
-  );
-  // A change of the agent's status re-renders the panel, not the turns.
-  const turnViews = useMemo(
-    () =>
-      turns.slice(-shownTurns).map((turn) => (
-        <div key={turn.id} className="team-trace__turn">
-          <ThreadTurnView
-            turn={turn}
-            onFollowUp={ignore}
-            onAddAnnotation={ignore}
-            onRemoveAnnotation={ignore}
-            onFollowUpAnnotation={ignore}
-            onOpenTaskReference={ignore}
-            onOpenUrl={ignore}
-          />
-        </div>
-      )),
-    [turns, shownTurns],
-  );
-
-  // Earlier turns drawn above keep the turn the user was reading where it was.
-  useLayoutEffect(() => {
-    const element = body.current;
-    const before = heightBeforeGrowth.current;
-    heightBeforeGrowth.current = null;
-    if (element && before !== null) element.scrollTop += element.scrollHeight - before;
-  }, [shownTurns]);
-
-  useEffect(() => {
-    const element = body.current;
-    if (element && stick.current) element.scrollTop = element.scrollHeight;
-  }, [transcript.items]);
+  // A page appended to the trace builds only its own turns; the earlier ones stay the same objects.
+  const turns = useMemo(() => {
+    const items = transcript.items as unknown as ThreadTurn[];
+    built.current = appendThreadTurns(built.current, items, transcript.dropped);
+    return built.current.turns;
+  }, [transcript.items, transcript.dropped]);
 
   const rules = traceSendRules(agent);
   const name = textOf(agent.name);
@@ -123,25 +111,21 @@ export function TeamAgentTracePanel(props: { agent: TeamAgent; onDismiss?: () =>
           </TeamIconButton>
         ) : null}
       </header>
-      <div
-        ref={body}
-        className="team-trace__body"
-        onScroll={(event) => {
-          const element = event.currentTarget;
-          stick.current =
-            element.scrollHeight - element.scrollTop - element.clientHeight < STICK_TO_BOTTOM_PX;
-          if (element.scrollTop < STICK_TO_BOTTOM_PX && turns.length > shownTurns) {
-            heightBeforeGrowth.current = element.scrollHeight;
-            setShownTurns((shown) => shown + TRACE_TURN_WINDOW);
-          }
-        }}
-      >
+      <div ref={body} className="team-trace__body">
         {turns.length === 0 ? (
           <p className="team-trace__empty">
             {transcript.primed ? t("teamMode.trace.empty") : t("teamMode.trace.loading")}
           </p>
         ) : (
-          turnViews
+          <VirtualRows
+            items={turns}
+            keyOf={turnKey}
+            renderRow={drawTurn}
+            scroller={body}
+            stick={stick}
+            estimatedHeight={ESTIMATED_TURN_PX}
+            rowClassName="team-trace__turn"
+          />
         )}
         {rules.busy ? (
           <div className="team-trace__working" role="status">

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordBackendRequests } from "../../testing/recordedBackend.ts";
 import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
@@ -7,10 +7,22 @@ import { agentClientIconUrl, AGENT_CLIENT_ICONS } from "./agentClientIcons.ts";
 import { AgentClientIcon } from "./AgentClientIcon.tsx";
 import { DecisionGateCard } from "./DecisionGateCard.tsx";
 import { TaskSubagentDetail } from "./SubagentViews.tsx";
-import { TeamAgentTracePanel, TRACE_TURN_WINDOW } from "./TeamAgentTracePanel.tsx";
+import { TeamAgentTracePanel } from "./TeamAgentTracePanel.tsx";
 import { TeamModePanel, type TeamModePanelProps } from "./TeamModePanel.tsx";
 import { applyTeamAgentTranscript, resetTeamTranscriptStoreForTests } from "./transcriptStore.ts";
 import type { TeamAgent, TeamModeSnapshot } from "./teamTypes.ts";
+import { createTranslator } from "../../i18n/index.ts";
+
+// The turns the trace draws, by id, in the order they were drawn.
+const drawnTurns = vi.hoisted(() => [] as string[]);
+vi.mock("../../scenes/threads/index.ts", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../../scenes/threads/index.ts")>();
+  function CountedTurnView(props: Parameters<typeof actual.ThreadTurnView>[0]) {
+    drawnTurns.push(props.turn.id);
+    return <actual.ThreadTurnView {...props} />;
+  }
+  return { ...actual, ThreadTurnView: CountedTurnView };
+});
 
 const sent = recordBackendRequests();
 beforeEach(() => {
@@ -199,17 +211,43 @@ describe("TeamAgentTracePanel", () => {
     expect(screen.getAllByText("hello").length).toBeGreaterThan(0);
   });
 
-  it("draws the newest turns of a long trace and the earlier ones once scrolled to the top", () => {
-    const items = Array.from({ length: 400 }, (_, index) => ({ role: "system", text: `line ${index}` }));
+  it("draws only the turns near the view: the end of a long trace, a new page's own, the start once scrolled to", async () => {
+    const line = (index: number) => ({ role: "system", text: `line ${index}` });
+    const items = Array.from({ length: 400 }, (_, index) => line(index));
     applyTeamAgentTranscript({ agentSessionId: "a1", reset: true, lastSeq: 400, items });
     renderWithI18n(<TeamAgentTracePanel agent={headless("a1")} />);
-    const turns = () => document.querySelectorAll(".team-trace__turn");
-    expect(turns()).toHaveLength(TRACE_TURN_WINDOW);
-    expect(turns()[0]!.textContent).toContain(`line ${400 - TRACE_TURN_WINDOW}`);
+    const turns = () => [...document.querySelectorAll(".team-trace__turn")].map((turn) => turn.textContent);
+    expect(turns().length).toBeGreaterThan(0);
+    expect(turns().length).toBeLessThan(40);
+    expect(turns().at(-1)).toContain("line 399");
+
+    drawnTurns.length = 0;
+    act(() =>
+      applyTeamAgentTranscript({ agentSessionId: "a1", lastSeq: 402, items: [line(400), line(401)] }),
+    );
+    expect(drawnTurns).toEqual(["400:system", "401:system"]);
+    expect(turns().at(-1)).toContain("line 401");
+
+    // A scroller of 40,000 px with 400 in view: the reader scrolls to the end, then to the top.
     const body = document.querySelector(".team-trace__body") as HTMLElement;
+    let scrollTop = 0;
+    Object.defineProperties(body, {
+      scrollHeight: { configurable: true, value: 40_000 },
+      clientHeight: { configurable: true, value: 400 },
+      scrollTop: {
+        configurable: true,
+        get: () => scrollTop,
+        set: (value: number) => (scrollTop = Math.max(0, Math.min(value, 39_600))),
+      },
+    });
+    body.scrollTop = 39_600;
+    fireEvent.scroll(body);
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+    expect(turns().at(-1)).toContain("line 401");
     body.scrollTop = 0;
     fireEvent.scroll(body);
-    expect(turns()).toHaveLength(2 * TRACE_TURN_WINDOW);
+    await waitFor(() => expect(turns()[0]).toContain("line 0"));
+    expect(turns().length).toBeLessThan(40);
   });
 
   it.each([
@@ -259,5 +297,29 @@ describe("agent views", () => {
     expect(screen.getByText("40%")).toBeTruthy();
     view.rerender(<TaskSubagentDetail agent={terminal("c1")} productStatus="running" />);
     expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("translates a Claude agent's rejected provider request and shows other reasons as reported", () => {
+    const reason = { statusReason: "provider_request_rejected" };
+    const note = () => document.querySelector(".team-subagent-detail__note")?.textContent;
+    const view = renderWithI18n(
+      <TaskSubagentDetail agent={terminal("c1", reason)} productStatus="needs_attention" />,
+      "zh-CN",
+    );
+    expect(note()).not.toBe("provider_request_rejected");
+    expect(note()).toBe(createTranslator("zh-CN")("teamMode.statusReason.claudeProviderRequestRejected"));
+    view.rerender(<TaskSubagentDetail agent={headless("x1", reason)} productStatus="needs_attention" />);
+    expect(note()).toBe("provider_request_rejected");
+  });
+
+  it("names the manual group in the page's language", () => {
+    renderWithI18n(
+      <TeamModePanel
+        onDecisionReply={vi.fn()}
+        snapshot={{ agents: [terminal("m1", { teamId: "__manual__", teamName: "" })] } as TeamModeSnapshot}
+      />,
+      "zh-CN",
+    );
+    expect(screen.getByRole("heading", { name: "手动创建" })).toBeTruthy();
   });
 });

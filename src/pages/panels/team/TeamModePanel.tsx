@@ -23,12 +23,13 @@ import { TeamIconButton } from "./TeamIconButton.tsx";
 import { pendingDecisionGates } from "./teamRelations.ts";
 import { groupTeamAgents } from "./teamGrouping.ts";
 import { productStatusesOf, snapshotAgents, summarizeTeamStatus } from "./teamSummary.ts";
-import type {
-  AgentProductStatus,
-  TeamAgent,
-  TeamAgentGroup,
-  TeamModeSnapshot,
-  ThreadGoal,
+import {
+  MANUAL_TEAM_ID,
+  type AgentProductStatus,
+  type TeamAgent,
+  type TeamAgentGroup,
+  type TeamModeSnapshot,
+  type ThreadGoal,
 } from "./teamTypes.ts";
 import "./teamMode.css";
 
@@ -68,16 +69,19 @@ const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
 const GroupsColumn = memo(
   function GroupsColumn(props: GroupsColumnProps) {
     props.onRender?.();
+    const { t } = useI18n();
+    const groupLabel = (group: TeamAgentGroup) =>
+      group.id === MANUAL_TEAM_ID ? t("teamMode.group.manual") : group.name;
     return (
       <>
         {props.groups.map((group) => (
           <section
             key={group.id}
             className="team-group"
-            aria-label={group.name}
+            aria-label={groupLabel(group)}
             data-focused={group.id === props.focusedGroupId ? "true" : undefined}
           >
-            <h3 className="team-group__name">{group.name}</h3>
+            <h3 className="team-group__name">{groupLabel(group)}</h3>
             {group.agents.map((agent) => (
               <TaskSubagentCard
                 key={agent.id}

@@ -52,11 +52,18 @@ describe("team transcript store", () => {
     expect(readTeamAgentTranscript("a")).toMatchObject({ lastSeq, primed });
   });
 
-  it("keeps items 501 to 1,500 of a reset of 1,500", () => {
+  it("keeps items 501 to 1,500 of a reset of 1,500, and counts what the cap drops", () => {
     applyTeamAgentTranscript({ agentSessionId: "a", reset: true, lastSeq: 1500, items: items(1, 1500) });
     const kept = texts("a");
     expect(kept).toHaveLength(1000);
     expect([kept[0], kept.at(-1)]).toEqual(["501", "1500"]);
+    expect(readTeamAgentTranscript("a").dropped).toBe(500);
+    applyTeamAgentTranscript({ agentSessionId: "a", lastSeq: 1503, items: items(1501, 1503) });
+    expect([texts("a")[0], texts("a").at(-1), texts("a").length]).toEqual(["504", "1503", 1000]);
+    expect(readTeamAgentTranscript("a").dropped).toBe(503);
+    applyTeamAgentTranscript({ agentSessionId: "a", lastSeq: 3000, items: items(2001, 3200) });
+    expect([texts("a")[0], texts("a").at(-1)]).toEqual(["2201", "3200"]);
+    expect(readTeamAgentTranscript("a").dropped).toBe(1703);
   });
 
   it("drops pages without an agent and calls every listener though one throws", () => {

@@ -13,6 +13,8 @@ export interface TeamTranscriptPage {
 
 export interface TeamTranscriptState {
   items: readonly Record<string, unknown>[];
+  /** Items the cap has dropped from the front since the last reset. */
+  dropped: number;
   lastSeq: number;
   primed: boolean;
 }
@@ -25,7 +27,7 @@ const listeners = new Map<string, Set<Listener>>();
 function stateOf(agentSessionId: string): TeamTranscriptState {
   let state = states.get(agentSessionId);
   if (!state) {
-    state = { items: [], lastSeq: -1, primed: false };
+    state = { items: [], dropped: 0, lastSeq: -1, primed: false };
     states.set(agentSessionId, state);
   }
   return state;
@@ -44,32 +46,50 @@ export function applyTeamAgentTranscript(page: TeamTranscriptPage | null | undef
   if (!page || !id) return;
   const state = stateOf(id);
   const incoming = itemsOf(page.items);
-  let items: Record<string, unknown>[];
+  let next: TeamTranscriptState;
   if (page.reset === true) {
-    items = incoming;
-    state.lastSeq = seqOf(page.lastSeq, state.lastSeq);
-    state.primed = true;
+    const dropped = Math.max(0, incoming.length - MAX_TEAM_TRANSCRIPT_ITEMS);
+    const items = dropped > 0 ? incoming.slice(dropped) : incoming;
+    next = { items, dropped, lastSeq: seqOf(page.lastSeq, state.lastSeq), primed: true };
   } else {
     const lastSeq = seqOf(page.lastSeq, -1);
     // An old page of a primed transcript is dropped unseen.
     if (state.primed && lastSeq <= state.lastSeq) return;
-    items = [...state.items, ...incoming];
-    state.lastSeq = Math.max(state.lastSeq, lastSeq);
+    const dropped = Math.max(0, state.items.length + incoming.length - MAX_TEAM_TRANSCRIPT_ITEMS);
+    next = {
+      items: appendCapped(state.items, incoming, dropped),
+      dropped: state.dropped + dropped,
+      lastSeq: Math.max(state.lastSeq, lastSeq),
+      primed: state.primed,
+    };
   }
-  state.items = items.length > MAX_TEAM_TRANSCRIPT_ITEMS ? items.slice(-MAX_TEAM_TRANSCRIPT_ITEMS) : items;
+  // Readers keep what they were given: each page makes one new state, its list built in one copy.
+  states.set(id, next);
   const subscribed = listeners.get(id);
   if (!subscribed) return;
   for (const listener of [...subscribed]) {
     try {
-      listener({ ...state });
+      listener(next);
     } catch (error) {
       console.warn(`[team] a transcript listener of ${id} failed:`, error);
     }
   }
 }
 
+/** The kept items and the page without the first `dropped` of them, in one copy. */
+function appendCapped(
+  kept: readonly Record<string, unknown>[],
+  incoming: readonly Record<string, unknown>[],
+  dropped: number,
+): Record<string, unknown>[] {
+  const items = kept.slice(Math.min(dropped, kept.length));
+  for (let index = Math.max(0, dropped - kept.length); index < incoming.length; index += 1)
+    items.push(incoming[index] as Record<string, unknown>);
+  return items;
+}
+
 export function readTeamAgentTranscript(agentSessionId: string): TeamTranscriptState {
-  return { ...stateOf(agentSessionId) };
+  return stateOf(agentSessionId);
 }
 
 export function subscribeTeamAgentTranscript(agentSessionId: string, listener: Listener): () => void {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import type { ThreadDisplayTurn } from "../../scenes/threads/index.ts";
-import { ChatThread, EAGER_TAIL_TURNS, type ChatThreadProps } from "./ChatThread.tsx";
+import { ChatThread, EAGER_TAIL_TURNS, FIRST_MOUNTED_TURNS, type ChatThreadProps } from "./ChatThread.tsx";
 
 // Counts how often a finished reply's body draws.
 const drawn = vi.hoisted(() => ({ replies: 0 }));
@@ -35,14 +35,24 @@ const base: ChatThreadProps = {
 
 const shownIds = () =>
   screen.queryAllByTestId("chat-thread-turn").map((node) => node.dataset.turnId ?? node.textContent);
+/** Waits for the earlier turns, which an opened thread mounts when idle. */
+const allMounted = (count: number) =>
+  waitFor(() => expect(screen.getAllByTestId("chat-thread-turn")).toHaveLength(count), { timeout: 10_000 });
 
 describe("ChatThread", () => {
-  it("shows the last 150 of 200 turns with the notice of the 50 left out", () => {
+  it("shows the last 150 of 200 turns with the notice of the 50 left out, the newest mounted first", async () => {
     const turns = Array.from({ length: 200 }, (_, index) => turn(index));
-    renderWithI18n(<ChatThread {...base} groupedTurns={turns} />);
-    expect(screen.getAllByTestId("chat-thread-turn")).toHaveLength(150);
-    expect(shownIds()[0]).toBe("t50");
+    const { rerender } = renderWithI18n(<ChatThread {...base} groupedTurns={turns} />);
+    expect(shownIds()).toEqual(turns.slice(-FIRST_MOUNTED_TURNS).map((entry) => entry.id));
     expect(screen.getByTestId("chat-thread-collapsed").textContent).toContain("50");
+    // A turn that arrives meanwhile is mounted at once.
+    rerender(<ChatThread {...base} groupedTurns={[...turns, turn(200)]} />);
+    expect(shownIds().at(-1)).toBe("t200");
+    await allMounted(150);
+    expect(shownIds()[0]).toBe("t51");
+    // Another session starts again from its newest turns.
+    rerender(<ChatThread {...base} groupedTurns={turns} currentSessionId="s2" />);
+    expect(shownIds()).toHaveLength(FIRST_MOUNTED_TURNS);
   });
 
   it("leaves out log, status and system lines unless diagnostics are on", () => {
@@ -76,9 +86,10 @@ describe("ChatThread", () => {
     expect(screen.getByTestId("chat-thread-streaming").textContent).toContain("streaming here");
   });
 
-  it("draws only the streaming turn again while a reply streams", () => {
+  it("draws only the streaming turn again while a reply streams", async () => {
     const turns = Array.from({ length: 40 }, (_, index) => turn(index));
     const { rerender } = renderWithI18n(<ChatThread {...base} groupedTurns={turns} assistantBuffer="a" />);
+    await allMounted(40);
     const afterFirst = drawn.replies;
     expect(afterFirst).toBeGreaterThanOrEqual(20);
     for (const text of ["ab", "abc", "abcd"])
@@ -96,7 +107,7 @@ describe("ChatThread", () => {
     expect(onDraft).toHaveBeenCalledWith(expect.any(String));
   });
 
-  it("draws the newest turns at once and earlier ones when they come near the view, then keeps them", () => {
+  it("draws the newest turns at once and earlier ones when they come near the view, then keeps them", async () => {
     const observed = new Map<Element, (entries: Array<{ isIntersecting: boolean }>) => void>();
     vi.stubGlobal(
       "IntersectionObserver",
@@ -110,6 +121,7 @@ describe("ChatThread", () => {
     );
     const turns = Array.from({ length: 30 }, (_, index) => turn(index));
     const { rerender } = renderWithI18n(<ChatThread {...base} groupedTurns={turns} />);
+    await allMounted(30);
     const drawnIds = () =>
       screen
         .getAllByTestId("chat-thread-turn")

@@ -4,6 +4,7 @@
 // their turn changed.
 import { memo, startTransition, useEffect, useMemo, useRef, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
+import { scheduleWhenIdle } from "../../services/idle/scheduleWhenIdle.ts";
 import { formatAnnotationFollowUp, type MarkdownAnnotation } from "../../scenes/markdown/annotations.ts";
 import {
   StreamingAssistantTurn,
@@ -15,6 +16,9 @@ import {
 export const MAX_THREAD_TURNS_SHOWN = 150;
 /** The newest turns are drawn at once; earlier ones when they come near the view. */
 export const EAGER_TAIL_TURNS = 8;
+/** Opening a thread mounts its newest turns and paints; the earlier ones join in idle slices of this many. */
+export const FIRST_MOUNTED_TURNS = 12;
+export const IDLE_MOUNT_TURNS = 40;
 const NEAR_VIEW_MARGIN = "800px 0px";
 
 /** What the home view asks the thread to draw. */
@@ -171,6 +175,35 @@ const ThreadRow = memo(function ThreadRow({
   );
 });
 
+/**
+ * How many of the first shown turns are not mounted yet: a newly opened thread starts with only its
+ * newest turns, and each idle slice mounts the next earlier ones. Turns added later are mounted at once.
+ */
+function useUnmountedHead(threadKey: string, count: number): number {
+  const [head, setHead] = useState({ threadKey, unmounted: Math.max(0, count - FIRST_MOUNTED_TURNS) });
+  let unmounted = head.unmounted;
+  if (head.threadKey !== threadKey) {
+    unmounted = Math.max(0, count - FIRST_MOUNTED_TURNS);
+    setHead({ threadKey, unmounted });
+  }
+  unmounted = Math.min(unmounted, count);
+  useEffect(() => {
+    if (unmounted === 0) return;
+    return scheduleWhenIdle(
+      () =>
+        startTransition(() =>
+          setHead((current) =>
+            current.threadKey === threadKey
+              ? { threadKey, unmounted: Math.max(0, current.unmounted - IDLE_MOUNT_TURNS) }
+              : current,
+          ),
+        ),
+      0,
+    );
+  }, [threadKey, unmounted]);
+  return unmounted;
+}
+
 export function ChatThread(props: ChatThreadProps) {
   const { t } = useI18n();
   const { request, groupedTurns, currentSessionId, showDiagnostics, annotationsByTurn } = props;
@@ -178,6 +211,8 @@ export function ChatThread(props: ChatThreadProps) {
     () => shownThreadTurns(request, groupedTurns, currentSessionId, showDiagnostics),
     [request, groupedTurns, currentSessionId, showDiagnostics],
   );
+  const threadKey = `${shown.live ? "live" : "other"}:${request?.sessionId ?? currentSessionId}`;
+  const unmounted = useUnmountedHead(threadKey, shown.turns.length);
   const referencesByTurn = useMemo(() => {
     const byTurn = new Map<string, LedgerTaskReference[]>();
     const shownIds = new Set(shown.turns.map((turn) => turn.id));
@@ -229,7 +264,7 @@ export function ChatThread(props: ChatThreadProps) {
         </p>
       ) : null}
       {shown.turns.map((turn, index) =>
-        turn.role === "assistant" && turn.pending ? (
+        index < unmounted ? null : turn.role === "assistant" && turn.pending ? (
           <div
             key={turn.id}
             className="chat-thread__turn"

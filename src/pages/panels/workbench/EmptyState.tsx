@@ -4,7 +4,8 @@ import { useI18n, type MessageKey } from "../../i18n/index.ts";
 import { EmptyStateIcon } from "../shared/index.ts";
 
 export interface EmptyStateProps {
-  config: { cwd?: string };
+  /** `app` is the configured application; `workspacePath` the active workspace's folder. */
+  config: { cwd?: string; app?: string; workspacePath?: string };
   onPrompt: (text: string) => void;
   onOpenBrowser: () => void;
   onOpenAutomation: () => void;
@@ -17,6 +18,13 @@ const SUGGESTIONS: ReadonlyArray<{ id: string; label: MessageKey; prompt: Messag
   { id: "verify", label: "shell.empty.verify", prompt: "shell.empty.prompt.verify" },
 ];
 
+const lastSegment = (path: string | undefined) =>
+  (path ?? "")
+    .trim()
+    .replace(/[\\/]+$/, "")
+    .split(/[\\/]/)
+    .pop() ?? "";
+
 export function EmptyState({
   config,
   onPrompt,
@@ -25,11 +33,15 @@ export function EmptyState({
   onOpenFiles,
 }: EmptyStateProps) {
   const { t } = useI18n();
+  const vesk = config.app === "vesk";
+  const workspace = vesk
+    ? t("shell.empty.currentProject")
+    : lastSegment(config.workspacePath) || lastSegment(config.cwd) || t("shell.empty.thisWorkspace");
   return (
     <div className="empty-state" data-testid="empty-state">
       <EmptyStateIcon />
-      <h2>{t("shell.empty.veskTitle")}</h2>
-      <p title={config.cwd ?? ""}>{t("shell.empty.ready", { workspace: t("shell.empty.currentProject") })}</p>
+      <h2>{t(vesk ? "shell.empty.veskTitle" : "shell.empty.quillmereTitle")}</h2>
+      <p title={config.cwd ?? ""}>{t("shell.empty.ready", { workspace })}</p>
       <div className="empty-state__actions" role="group" aria-label={t("shell.empty.suggestionsLabel")}>
         {SUGGESTIONS.map((suggestion) => (
           <button

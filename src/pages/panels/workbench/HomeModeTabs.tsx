@@ -2,16 +2,16 @@
 import { House, SquareTerminal } from "lucide-react";
 import type { ReactElement } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import type { ShellMode } from "../../services/guiMode.ts";
+import type { GuiMode } from "../../services/guiMode.ts";
 
 export interface HomeModeTabsProps {
-  value: ShellMode;
-  onChange: (mode: ShellMode) => void;
+  value: GuiMode;
+  onChange: (mode: GuiMode) => void;
 }
 
 export function HomeModeTabs({ value, onChange }: HomeModeTabsProps) {
   const { t } = useI18n();
-  const tabs: Array<{ mode: ShellMode; label: string; icon: ReactElement }> = [
+  const tabs: Array<{ mode: GuiMode; label: string; icon: ReactElement }> = [
     { mode: "auto", label: t("autoDiscovery.mode.auto"), icon: <House size={14} aria-hidden="true" /> },
     {
       mode: "manual",

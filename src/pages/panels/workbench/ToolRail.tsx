@@ -28,15 +28,22 @@ const RAIL_TABS: readonly { tab: string; label: MessageKey | null; icon: LucideI
 ];
 
 export interface ToolRailProps {
+  /** The configured application; only vesk's rail carries the vesk tab. */
+  app?: string;
   active: string;
   onActiveChange: (tab: string) => void;
 }
 
-export function ToolRail({ active, onActiveChange }: ToolRailProps) {
+export function ToolRail({ app, active, onActiveChange }: ToolRailProps) {
   const { t } = useI18n();
+  const vesk = app === "vesk";
   return (
-    <nav className="tool-rail" aria-label={t("panels.rail.veskTools")} data-testid="tool-rail">
-      {RAIL_TABS.map(({ tab, label: key, icon: Icon }) => {
+    <nav
+      className="tool-rail"
+      aria-label={t(vesk ? "panels.rail.veskTools" : "panels.rail.quillmereTools")}
+      data-testid="tool-rail"
+    >
+      {RAIL_TABS.filter(({ tab }) => vesk || tab !== "vesk").map(({ tab, label: key, icon: Icon }) => {
         const label = key ? t(key) : "vesk";
         return (
           <button

@@ -3,7 +3,7 @@ import { Sparkles } from "lucide-react";
 import type { UpdateState } from "../../../shared/maintenance.ts";
 import { HomeModeTabs } from "./HomeModeTabs.tsx";
 import { useI18n } from "../../i18n/index.ts";
-import type { ShellMode } from "../../services/guiMode.ts";
+import type { GuiMode } from "../../services/guiMode.ts";
 import { TopBarRuntimePills } from "../settings/TopBarRuntimePills.tsx";
 
 export interface TopBarProps {
@@ -16,8 +16,8 @@ export interface TopBarProps {
   updateState: UpdateState;
   onCheckUpdates: () => void;
   onSelectCommand: (command: string, anchor: Element | null) => void;
-  mode: ShellMode;
-  onModeChange: (mode: ShellMode) => void;
+  mode: GuiMode;
+  onModeChange: (mode: GuiMode) => void;
 }
 
 export function TopBar(props: TopBarProps) {

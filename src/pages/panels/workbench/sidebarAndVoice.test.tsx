@@ -7,7 +7,8 @@ import {
   DEFAULT_VOICE_SETTINGS,
   INITIAL_VOICE_STATE,
 } from "../../voice/voiceTypes.ts";
-import { EmptyState } from "./EmptyState.tsx";
+import { EmptyState, type EmptyStateProps } from "./EmptyState.tsx";
+import type { UiLocale } from "../../i18n/index.ts";
 import { SessionSidebar, type SessionSidebarProps } from "./SessionSidebar.tsx";
 import {
   NO_OWNER_VOICE_IDENTITY,
@@ -106,6 +107,28 @@ describe("EmptyState", () => {
     );
     fireEvent.click(screen.getByTestId("empty-state-verify"));
     expect(onPrompt).toHaveBeenCalledWith(expect.stringContaining("verification"));
+  });
+
+  const quillmere = "What should Quillmere work on?";
+  it.each<[EmptyStateProps["config"], UiLocale, string, string]>([
+    [{ app: "vesk", cwd: "/w/app" }, "en", "Start an vesk thread", "Current project is ready."],
+    [{ app: "quillmere", workspacePath: "/w/notes/", cwd: "/w/app" }, "en", quillmere, "notes is ready."],
+    [{ cwd: "C:\\w\\app" }, "en", quillmere, "app is ready."],
+    [{}, "en", quillmere, "this workspace is ready."],
+    [{}, "zh-CN", "想让 Quillmere 做什么？", "这个工作区"],
+  ])("titles %j in %s", (config, locale, title, ready) => {
+    renderWithI18n(
+      <EmptyState
+        config={config}
+        onPrompt={vi.fn()}
+        onOpenBrowser={vi.fn()}
+        onOpenAutomation={vi.fn()}
+        onOpenFiles={vi.fn()}
+      />,
+      locale,
+    );
+    expect(screen.getByRole("heading").textContent).toBe(title);
+    expect(screen.getByTestId("empty-state").textContent).toContain(ready);
   });
 });
 

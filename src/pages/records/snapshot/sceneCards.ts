@@ -3,7 +3,7 @@
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { edgeEnds, nodesOf } from "./graphLookups.ts";
 import type { HomeSceneKind } from "../homeRecords.ts";
-import type { HomeSceneSnapshot, HomeSnapshotView, SceneCard } from "./snapshotTypes.ts";
+import type { HomeSceneSnapshot, HomeSceneView, SceneCard } from "./snapshotTypes.ts";
 
 const FNV1A_OFFSET_BASIS = 2166136261;
 const FNV1A_PRIME = 16777619;
@@ -160,7 +160,7 @@ export function buildHomepagePanelCard(input: {
 }
 
 /** The view a screen of this scene kind shows. */
-export function viewForSceneKind(kind: HomeSceneSnapshot["sceneKind"]): HomeSnapshotView {
+export function sceneViewForKind(kind: HomeSceneSnapshot["sceneKind"]): HomeSceneView {
   switch (kind) {
     case "task_cards":
       return "proposed_tasks";
@@ -182,7 +182,7 @@ export function viewForSceneKind(kind: HomeSceneSnapshot["sceneKind"]): HomeSnap
 let sceneSnapshotRevision = 0;
 
 export function createHomeSceneSnapshot(input: {
-  view?: HomeSnapshotView;
+  view?: HomeSceneView;
   sceneKind: HomeSceneSnapshot["sceneKind"];
   graphRevision: number;
   taskCardsRevision?: number;
@@ -196,7 +196,7 @@ export function createHomeSceneSnapshot(input: {
     snapshotId: `ads-${revision}`,
     createdAt: input.createdAt ?? Date.now(),
     surface: "ilvo_home",
-    view: input.view ?? viewForSceneKind(input.sceneKind),
+    view: input.view ?? sceneViewForKind(input.sceneKind),
     sceneKind: input.sceneKind,
     graphRevision: input.graphRevision,
     ...(input.taskCardsRevision === undefined ? {} : { taskCardsRevision: input.taskCardsRevision }),

@@ -21,7 +21,7 @@ import type {
 const HIGHLIGHTS_PER_KIND = 6;
 const CARD_SAMPLE_SIZE = 3;
 
-export function buildTreeSummary(
+export function graphTreeSummary(
   graph: SourceTopicGraph | null | undefined,
   pending: number,
   done: number,
@@ -57,7 +57,7 @@ export function proposalCardSnapshot(
   };
 }
 
-export function buildTaskCardsSummary(
+export function taskCardsSummary(
   proposals: readonly ProposedTask[],
   graphReady: boolean,
   visible: boolean,
@@ -179,11 +179,11 @@ export function buildProposedTasksSnapshot(
     ...baseOf(current, lists),
     surface: "ilvo_home",
     view: "proposed_tasks",
-    treeSummary: buildTreeSummary(graph, count, lists.done.length),
+    treeSummary: graphTreeSummary(graph, count, lists.done.length),
     graphHighlights: buildGraphHighlights(graph),
     currentCard,
     selfReflection: null,
-    taskCards: buildTaskCardsSummary(proposals, graphReady, true),
+    taskCards: taskCardsSummary(proposals, graphReady, true),
     runningTasks: [...lists.running],
     doneTasks: [...lists.done],
     screen,
@@ -205,7 +205,7 @@ export function buildGraphUiState(
   const graph: SourceTopicGraph = inputs.graph ?? { nodes: new Map(), edges: [] };
   const node = nodeId ? nodesOf(graph).get(nodeId) : undefined;
   if (nodeId && !node) return base ?? undefined;
-  const treeSummary = buildTreeSummary(inputs.graph, inputs.proposals.length, inputs.done.length);
+  const treeSummary = graphTreeSummary(inputs.graph, inputs.proposals.length, inputs.done.length);
   const activeEntity = node
     ? buildGraphNodeDetailCard({
         node: { ...node, id: typeof node.id === "string" && node.id ? node.id : nodeId },
@@ -230,7 +230,7 @@ export function buildGraphUiState(
     treeSummary,
     currentCard: null,
     selfReflection: null,
-    taskCards: buildTaskCardsSummary(inputs.proposals, hasGraphNodes(inputs.graph), false),
+    taskCards: taskCardsSummary(inputs.proposals, hasGraphNodes(inputs.graph), false),
     runningTasks: [...inputs.running],
     doneTasks: [...inputs.done],
     screen,

@@ -52,7 +52,7 @@ export interface SceneCard {
   [field: string]: unknown;
 }
 
-export type HomeSnapshotView =
+export type HomeSceneView =
   "relation_map" | "proposed_tasks" | "search_results" | "self_reflection" | "launchpad";
 
 export interface HomeSceneSnapshot {
@@ -60,7 +60,7 @@ export interface HomeSceneSnapshot {
   snapshotId: string;
   createdAt: number;
   surface: "ilvo_home";
-  view: HomeSnapshotView;
+  view: HomeSceneView;
   sceneKind: HomeSceneKind | "graph_node_detail";
   graphRevision: number;
   taskCardsRevision?: number;
@@ -69,7 +69,7 @@ export interface HomeSceneSnapshot {
 
 export interface HomeUiSnapshot {
   surface: "ilvo_home";
-  view?: HomeSnapshotView;
+  view?: HomeSceneView;
   voiceMuted?: boolean;
   treeSummary?: TreeSummary;
   graphHighlights?: GraphHighlights;

@@ -4,6 +4,7 @@
 // the line that names them under the user's turn.
 import type { Translator } from "../../i18n/index.ts";
 import type { PromptAttachment } from "../../records/sceneTypes.ts";
+import { bytesToBase64 } from "../../services/helpers/bytes.ts";
 
 export type { PromptAttachment };
 
@@ -68,17 +69,6 @@ export function formatBytes(bytes: number): string {
     return `${bytes < 10 * 1024 ? kb.toFixed(1) : kb.toFixed(0)} KB`;
   }
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-}
-
-const BASE64_CHUNK = 0x8000;
-
-/** Standard base64; an empty sequence is sent as the base64 of one blank, which the backend accepts. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  if (bytes.length === 0) return btoa(" ");
-  let binary = "";
-  for (let index = 0; index < bytes.length; index += BASE64_CHUNK)
-    binary += String.fromCharCode(...bytes.subarray(index, index + BASE64_CHUNK));
-  return btoa(binary);
 }
 
 export function utf8ToBase64(text: string): string {

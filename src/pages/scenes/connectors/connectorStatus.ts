@@ -11,20 +11,22 @@ const text = (value: unknown) => (typeof value === "string" ? value.trim().toLow
 const hasCredential = (record: Rec) =>
   record.credential_id !== undefined && record.credential_id !== null && record.credential_id !== "";
 
+function hasConnectorError(source: Rec): boolean {
+  const state = isRecord(source.state) ? source.state : null;
+  return (
+    !!state &&
+    (text(state.staleness) === "error" ||
+      (state.last_error !== undefined && state.last_error !== null && state.last_error !== ""))
+  );
+}
+
 export function normalizeConnectorStatus(source: unknown): ConnectorStatus {
   if (!isRecord(source)) return "not_connected";
   const status = text(source.status);
   if (status === "connecting" || status === "pending") return "connecting";
   if (status === "failed") return "needs_reconnect";
   if (status === "disconnected" && !hasCredential(source)) return "not_connected";
-  const state = isRecord(source.state) ? source.state : null;
-  if (
-    state &&
-    (text(state.staleness) === "error" ||
-      (state.last_error !== undefined && state.last_error !== null && state.last_error !== ""))
-  )
-    return "needs_reconnect";
-  if (status === "disconnected") return "needs_reconnect";
+  if (hasConnectorError(source) || status === "disconnected") return "needs_reconnect";
   if (status === "connected" || hasCredential(source)) return "connected";
   return "not_connected";
 }

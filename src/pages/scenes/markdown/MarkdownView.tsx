@@ -2,6 +2,7 @@
 // the blocks whose source changed are parsed and drawn again.
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore, type FC, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
+import { scheduleWhenIdle } from "../../services/idle/scheduleWhenIdle.ts";
 import { openExternalLink, revealLocalPath } from "./linkOpening.ts";
 import {
   MarkdownBlockView,
@@ -24,6 +25,25 @@ export interface MarkdownViewProps {
 type RendererModule = typeof import("./markdownRenderer.ts");
 
 let rendererModule: RendererModule | null = null;
+
+// Read once when the page is idle, so the first thread a user opens does not also pay for the parser's
+// first run (its expressions compiled, its code warmed up).
+const WARM_UP_TEXT = [
+  "## Steps",
+  "",
+  "1. Read **this** with _care_, `inline code` and a [link](https://example.com).",
+  "2. Then run:",
+  "",
+  "```sh",
+  "npm test",
+  "```",
+  "",
+  "| step | done |",
+  "|:-----|-----:|",
+  "| read | yes |",
+  "",
+  "> A note.",
+].join("\n");
 let rendererLoad: Promise<RendererModule> | null = null;
 const rendererListeners = new Set<() => void>();
 
@@ -33,6 +53,7 @@ export function loadMarkdownRenderer(): Promise<RendererModule> {
     (module) => {
       rendererModule = module;
       for (const listener of rendererListeners) listener();
+      scheduleWhenIdle(() => module.renderMarkdownBlocks(WARM_UP_TEXT, new Map()), 0, "markdown-warm-up");
       return module;
     },
     (error: unknown) => {
@@ -112,7 +133,7 @@ export function MarkdownView({ text, onFileClick, onUrlClick }: MarkdownViewProp
       {blocks ? (
         <MarkdownHandlersContext.Provider value={handlers}>
           {blocks.map((block, index) => (
-            <MarkdownBlockView key={index} fragment={block.fragment} />
+            <MarkdownBlockView key={index} nodes={block.nodes} />
           ))}
         </MarkdownHandlersContext.Provider>
       ) : (

@@ -1,9 +1,10 @@
-// Builds React elements from the sanitised markdown nodes, with the view's own links, code blocks and
-// tables, and shows any element name outside the two accepted forms as literal text.
+// Builds React elements from the sanitised markdown nodes (plain data), with the view's own links, code
+// blocks and tables, and shows any element name outside the two accepted forms as literal text.
 import { createContext, createElement, Fragment, memo, useContext, type FC, type ReactNode } from "react";
 import { CodeViewer } from "./CodeViewer.tsx";
 import { classifyMarkdownLink } from "./markdownLinks.ts";
 import { MARKDOWN_ALLOWED_TAGS, MARKDOWN_SPECIAL_TAGS } from "./markdownElements.ts";
+import type { MarkdownElement, MarkdownNode } from "./markdownRenderer.ts";
 
 export interface MarkdownHandlers {
   onFileLink: (path: string) => void;
@@ -74,60 +75,70 @@ function MarkdownLink({ href, title, children }: { href: string; title?: string;
   );
 }
 
-function elementProps(element: Element, tag: string, key: number): Record<string, unknown> {
+const attr = (element: MarkdownElement, name: string): string | null =>
+  Object.hasOwn(element.attrs, name) ? (element.attrs[name] as string) : null;
+
+const textOf = (node: MarkdownNode): string =>
+  typeof node === "string" ? node : node.children.map(textOf).join("");
+
+const isBlankText = (node: MarkdownNode) => typeof node === "string" && !node.trim();
+
+function elementProps(element: MarkdownElement, tag: string, key: number): Record<string, unknown> {
   const props: Record<string, unknown> = { key };
-  const title = element.getAttribute("title");
+  const title = attr(element, "title");
   if (title) props.title = title;
   if (tag === "td" || tag === "th") {
-    const align = element.getAttribute("align");
+    const align = attr(element, "align");
     if (align && CELL_ALIGNS.has(align)) props.className = `markdown-align-${align}`;
     for (const span of ["colSpan", "rowSpan"] as const) {
-      const value = Number(element.getAttribute(span.toLowerCase()));
+      const value = Number(attr(element, span.toLowerCase()));
       if (Number.isInteger(value) && value > 1) props[span] = value;
     }
   }
   if (tag === "ol") {
-    const start = Number(element.getAttribute("start"));
+    const start = Number(attr(element, "start"));
     if (Number.isInteger(start)) props.start = start;
   }
   return props;
 }
 
-function onlyCodeChild(element: Element): Element | null {
-  const children = [...element.childNodes].filter(
-    (node) => !(node.nodeType === Node.TEXT_NODE && !(node.textContent ?? "").trim()),
-  );
+function onlyCodeChild(element: MarkdownElement): MarkdownElement | null {
+  const children = element.children.filter((node) => !isBlankText(node));
   const [only] = children;
-  return children.length === 1 && only instanceof Element && only.localName === "code" ? only : null;
+  return children.length === 1 && typeof only === "object" && only.tag === "code" ? only : null;
 }
 
 // Table parts take no text children; the renderer's line feeds between rows would be invalid there.
 const TABLE_PARTS = new Set(["table", "thead", "tbody", "tfoot", "tr"]);
 
-function convertChildren(node: Node, handlers: MarkdownHandlers | null): ReactNode[] {
-  const dropBlankText = node instanceof Element && TABLE_PARTS.has(node.localName);
-  return [...node.childNodes].map((child, index) =>
-    dropBlankText && child.nodeType === Node.TEXT_NODE && !(child.textContent ?? "").trim()
-      ? null
-      : convertNode(child, index, handlers),
+function convertChildren(
+  nodes: readonly MarkdownNode[],
+  handlers: MarkdownHandlers | null,
+  dropBlankText = false,
+): ReactNode[] {
+  return nodes.map((child, index) =>
+    dropBlankText && isBlankText(child) ? null : convertNode(child, index, handlers),
   );
 }
 
-function convertElement(element: Element, key: number, handlers: MarkdownHandlers | null): ReactNode {
-  const tag = element.localName;
+const childrenOf = (element: MarkdownElement, handlers: MarkdownHandlers | null) =>
+  convertChildren(element.children, handlers, TABLE_PARTS.has(element.tag));
+
+function convertElement(element: MarkdownElement, key: number, handlers: MarkdownHandlers | null): ReactNode {
+  const tag = element.tag;
   if (!isAcceptedElementName(tag)) {
     const Fallback = handlers?.fallbackFor(tag);
-    const children = convertChildren(element, handlers);
+    const children = childrenOf(element, handlers);
     return Fallback ? createElement(Fallback, { key }, children) : createElement(Fragment, { key }, children);
   }
   switch (tag) {
     case "a": {
-      const href = element.getAttribute("href");
+      const href = attr(element, "href");
       // A link whose target the sanitiser removed stays as its text.
-      if (!href?.trim()) return <span key={key}>{convertChildren(element, handlers)}</span>;
+      if (!href?.trim()) return <span key={key}>{childrenOf(element, handlers)}</span>;
       return (
-        <MarkdownLink key={key} href={href} title={element.getAttribute("title") ?? undefined}>
-          {convertChildren(element, handlers)}
+        <MarkdownLink key={key} href={href} title={attr(element, "title") ?? undefined}>
+          {childrenOf(element, handlers)}
         </MarkdownLink>
       );
     }
@@ -137,8 +148,8 @@ function convertElement(element: Element, key: number, handlers: MarkdownHandler
         return (
           <CodeViewer
             key={key}
-            code={(code.textContent ?? "").replace(/\n$/, "")}
-            language={codeLanguageOfClass(code.getAttribute("class"))}
+            code={textOf(code).replace(/\n$/, "")}
+            language={codeLanguageOfClass(attr(code, "class"))}
             showLineNumbers={false}
             variant="markdown"
           />
@@ -146,27 +157,27 @@ function convertElement(element: Element, key: number, handlers: MarkdownHandler
       }
       return (
         <pre key={key} className="markdown-pre">
-          {element.textContent}
+          {textOf(element)}
         </pre>
       );
     }
     case "code": {
-      const language = codeLanguageOfClass(element.getAttribute("class"));
+      const language = codeLanguageOfClass(attr(element, "class"));
       return (
         <code key={key} className={language === "text" ? undefined : `language-${language}`}>
-          {convertChildren(element, handlers)}
+          {childrenOf(element, handlers)}
         </code>
       );
     }
     case "table":
       return (
         <div key={key} className="markdown-table-scroll">
-          <table>{convertChildren(element, handlers)}</table>
+          <table>{childrenOf(element, handlers)}</table>
         </div>
       );
     case "img": {
-      const src = element.getAttribute("src") ?? "";
-      const alt = element.getAttribute("alt") ?? "";
+      const src = attr(element, "src") ?? "";
+      const alt = attr(element, "alt") ?? "";
       return isHttpUrl(src) ? (
         <img key={key} src={src} alt={alt} loading="lazy" referrerPolicy="no-referrer" />
       ) : (
@@ -174,34 +185,29 @@ function convertElement(element: Element, key: number, handlers: MarkdownHandler
       );
     }
     case "input":
-      return element.getAttribute("type") === "checkbox" ? (
-        <input key={key} type="checkbox" checked={element.hasAttribute("checked")} disabled readOnly />
+      return attr(element, "type") === "checkbox" ? (
+        <input key={key} type="checkbox" checked={attr(element, "checked") !== null} disabled readOnly />
       ) : null;
     default:
-      if (!PLAIN_ELEMENTS.has(tag))
-        return createElement(Fragment, { key }, convertChildren(element, handlers));
+      if (!PLAIN_ELEMENTS.has(tag)) return createElement(Fragment, { key }, childrenOf(element, handlers));
       return VOID_ELEMENTS.has(tag)
         ? createElement(tag, elementProps(element, tag, key))
-        : createElement(tag, elementProps(element, tag, key), ...convertChildren(element, handlers));
+        : createElement(tag, elementProps(element, tag, key), ...childrenOf(element, handlers));
   }
 }
 
-export function convertNode(node: Node, key: number, handlers: MarkdownHandlers | null): ReactNode {
-  if (node.nodeType === Node.TEXT_NODE) return node.textContent;
-  if (node.nodeType === Node.ELEMENT_NODE) return convertElement(node as Element, key, handlers);
-  if (node.nodeType === Node.DOCUMENT_FRAGMENT_NODE)
-    return createElement(Fragment, { key }, convertChildren(node, handlers));
-  return null;
+export function convertNode(node: MarkdownNode, key: number, handlers: MarkdownHandlers | null): ReactNode {
+  return typeof node === "string" ? node : convertElement(node, key, handlers);
 }
 
-/** One top-level block; a block whose fragment did not change is not drawn again. */
+/** One top-level block; a block whose nodes did not change is not drawn again. */
 export const MarkdownBlockView = memo(function MarkdownBlockView({
-  fragment,
+  nodes,
 }: {
-  fragment: DocumentFragment;
+  nodes: readonly MarkdownNode[];
 }) {
   const handlers = useContext(MarkdownHandlersContext);
-  return <>{convertChildren(fragment, handlers)}</>;
+  return <>{convertChildren(nodes, handlers)}</>;
 });
 
 /** The fallback for one unknown element name: its tags written out as text around its content. */

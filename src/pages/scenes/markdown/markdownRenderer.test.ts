@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { renderMarkdownBlocks, type MarkdownBlockCache } from "./markdownRenderer.ts";
+import { renderMarkdownBlocks, type MarkdownBlockCache, type MarkdownNode } from "./markdownRenderer.ts";
 
 const REPLY = [
   "# Plan",
@@ -34,10 +34,18 @@ const REPLY = [
   "Done.",
 ].join("\n");
 
+function toDom(node: MarkdownNode): Node {
+  if (typeof node === "string") return document.createTextNode(node);
+  const element = document.createElement(node.tag);
+  for (const [name, value] of Object.entries(node.attrs)) element.setAttribute(name, value);
+  element.append(...node.children.map(toDom));
+  return element;
+}
+
 const shown = (text: string, cache: MarkdownBlockCache = new Map()) => {
   const { blocks, cache: next } = renderMarkdownBlocks(text, cache);
   const holder = document.createElement("div");
-  for (const block of blocks) holder.append(block.fragment.cloneNode(true));
+  for (const block of blocks) holder.append(...block.nodes.map(toDom));
   return { html: holder.innerHTML, raws: blocks.map((block) => block.raw), cache: next };
 };
 
@@ -57,6 +65,17 @@ describe("renderMarkdownBlocks while a reply streams", () => {
       expect(last.html).toBe(whole.html);
     },
   );
+
+  it("reads Windows line ends as line feeds, growing or whole, into plain data that holds no document", () => {
+    const windows = REPLY.replace(/\n/g, "\r\n");
+    let cache: MarkdownBlockCache = new Map();
+    for (let end = 9; end < windows.length; end += 9) cache = shown(windows.slice(0, end), cache).cache;
+    const grown = shown(windows, cache);
+    expect(grown.html).toBe(shown(REPLY).html);
+    const { blocks } = renderMarkdownBlocks(windows, new Map());
+    const nodes = blocks.flatMap((block) => block.nodes);
+    expect(nodes.some((node) => node instanceof Node)).toBe(false);
+  });
 
   it("reads a text with reference definitions, or one that is not a continuation, whole", () => {
     const withReference = "See [the docs][d].\n\nSome more text.\n\n[d]: https://example.com/docs\n\nMore";

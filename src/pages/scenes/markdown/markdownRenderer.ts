@@ -45,25 +45,60 @@ const SANITIZE_CONFIG: Config = {
   RETURN_DOM_FRAGMENT: true,
 };
 
+// One configuration for every call: read once here instead of on each block.
+purify.setConfig(SANITIZE_CONFIG);
+
+/** A sanitised node as plain data: a text, or an element with its attributes and children. */
+export type MarkdownNode = string | MarkdownElement;
+
+export interface MarkdownElement {
+  tag: string;
+  attrs: Readonly<Record<string, string>>;
+  children: readonly MarkdownNode[];
+}
+
 export interface MarkdownBlock {
   raw: string;
-  fragment: DocumentFragment;
+  nodes: readonly MarkdownNode[];
 }
 
-export type MarkdownBlockCache = Map<string, DocumentFragment>;
+/** Each block's nodes by the block's source. */
+export type MarkdownBlockCache = Map<string, readonly MarkdownNode[]>;
 
-function renderToken(token: Token): DocumentFragment {
+// The sanitiser parses every block into a document of its own; copying the result into plain data lets
+// that document go at once instead of living as long as the block is shown.
+function plainNodes(parent: Node): MarkdownNode[] {
+  const nodes: MarkdownNode[] = [];
+  for (let child = parent.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === Node.TEXT_NODE) nodes.push((child as Text).data);
+    else if (child.nodeType === Node.ELEMENT_NODE) {
+      const element = child as Element;
+      const attrs: Record<string, string> = Object.create(null);
+      for (const attribute of element.attributes) attrs[attribute.name] = attribute.value;
+      nodes.push({ tag: element.localName, attrs, children: plainNodes(element) });
+    }
+  }
+  return nodes;
+}
+
+function renderToken(token: Token): MarkdownNode[] {
   const html = marked.parser([token]);
-  return purify.sanitize(html, SANITIZE_CONFIG) as unknown as DocumentFragment;
+  const nodes = plainNodes(purify.sanitize(html) as unknown as DocumentFragment);
+  // What the sanitiser removed belongs to that document too.
+  purify.removed.length = 0;
+  return nodes;
 }
 
-/**
- * The blocks of the text; a block whose source is in `previous` reuses its fragment. Returns the cache of
- * this text's blocks, to pass as `previous` next time.
- */
+/** A block of an earlier reading of the text: only its kind and its source are kept. */
+interface ReadBlock {
+  type: string;
+  raw: string;
+}
+
 interface LexedText {
   text: string;
-  tokens: Token[];
+  blocks: ReadBlock[];
+  definitions: boolean;
 }
 
 function hasReferenceDefinitions(tokens: Token[]): boolean {
@@ -71,46 +106,70 @@ function hasReferenceDefinitions(tokens: Token[]): boolean {
   return !!links && Object.keys(links).length > 0;
 }
 
-// The tokens each cache was made from, so the next text that only adds to it re-reads just its end.
+// How each cache's text was read, so the next text that only adds to it re-reads just its end.
 const lexedTexts = new WeakMap<MarkdownBlockCache, LexedText>();
 
-/**
- * The top-level tokens of the text. When the text continues the previous one, the tokens before the
- * previous text's last block are kept (that block may still grow) and only the rest is read again.
- */
-function lexTokens(text: string, previous: LexedText | undefined): Token[] {
-  if (!previous || !text.startsWith(previous.text)) return marked.lexer(text);
-  const tokens = previous.tokens;
-  // Reference definitions apply to the whole text; such a text is always read whole.
-  if (hasReferenceDefinitions(tokens)) return marked.lexer(text);
-  let last = tokens.length - 1;
-  while (last >= 0 && tokens[last].type === "space") last -= 1;
-  if (last <= 0) return marked.lexer(text);
-  const kept = tokens.slice(0, last);
-  const keptText = kept.map((token) => token.raw).join("");
-  if (!text.startsWith(keptText)) return marked.lexer(text);
-  const rest = marked.lexer(text.slice(keptText.length));
-  // A definition that just arrived may give earlier blocks their links.
-  if (hasReferenceDefinitions(rest)) return marked.lexer(text);
-  return [...kept, ...rest];
+interface ReadText {
+  /** Blocks of the previous reading, drawn from the previous cache. */
+  kept: ReadBlock[];
+  fresh: Token[];
+  definitions: boolean;
 }
 
+/**
+ * The top-level blocks of the text. When the text continues the previous one, the blocks before the
+ * previous text's last block are kept (that block may still grow) and only the rest is read again.
+ * Reference definitions apply to the whole text; such a text is always read whole.
+ */
+function lexBlocks(text: string, previous: LexedText | undefined): ReadText {
+  const whole = (): ReadText => {
+    const fresh = marked.lexer(text);
+    return { kept: [], fresh, definitions: hasReferenceDefinitions(fresh) };
+  };
+  if (!previous || previous.definitions || !text.startsWith(previous.text)) return whole();
+  let last = previous.blocks.length - 1;
+  while (last >= 0 && previous.blocks[last]!.type === "space") last -= 1;
+  if (last <= 0) return whole();
+  const kept = previous.blocks.slice(0, last);
+  const keptLength = kept.reduce((length, block) => length + block.raw.length, 0);
+  const fresh = marked.lexer(text.slice(keptLength));
+  // A definition that just arrived may give earlier blocks their links.
+  if (hasReferenceDefinitions(fresh)) return whole();
+  return { kept, fresh, definitions: false };
+}
+
+/**
+ * The blocks of the text; a block whose source is in `previous` reuses its nodes. Returns the cache of
+ * this text's blocks, to pass as `previous` next time. Sources are kept as pieces of this text only, so a
+ * streamed reply holds no earlier copy of itself.
+ */
 export function renderMarkdownBlocks(
   text: string,
   previous: MarkdownBlockCache,
 ): { blocks: MarkdownBlock[]; cache: MarkdownBlockCache } {
+  // The lexer reads line ends as line feeds; sources are pieces of the text it read.
+  const source = text.includes("\r") ? text.replace(/\r\n?/g, "\n") : text;
+  let read = lexBlocks(source, lexedTexts.get(previous));
+  if (read.kept.some((block) => block.type !== "space" && !previous.has(block.raw)))
+    read = lexBlocks(source, undefined);
+  // A reference definition changes how earlier blocks with the same source read, so none is reused.
+  const reusable = !read.definitions;
   const cache: MarkdownBlockCache = new Map();
   const blocks: MarkdownBlock[] = [];
-  const tokens = lexTokens(text, lexedTexts.get(previous));
-  lexedTexts.set(cache, { text, tokens });
-  // A reference definition changes how earlier blocks with the same source read, so none is reused.
-  const reusable = !hasReferenceDefinitions(tokens);
-  for (const token of tokens) {
-    if (token.type === "space") continue;
-    let fragment = cache.get(token.raw) ?? (reusable ? previous.get(token.raw) : undefined);
-    if (!fragment) fragment = renderToken(token);
-    cache.set(token.raw, fragment);
-    blocks.push({ raw: token.raw, fragment });
-  }
+  const readBlocks: ReadBlock[] = [];
+  let offset = 0;
+  const add = (type: string, lexed: string, render: () => readonly MarkdownNode[]) => {
+    const piece = source.slice(offset, offset + lexed.length);
+    offset += lexed.length;
+    const raw = piece === lexed ? piece : lexed;
+    readBlocks.push({ type, raw });
+    if (type === "space") return;
+    const nodes = cache.get(raw) ?? (reusable ? previous.get(raw) : undefined) ?? render();
+    cache.set(raw, nodes);
+    blocks.push({ raw, nodes });
+  };
+  for (const block of read.kept) add(block.type, block.raw, () => previous.get(block.raw) ?? []);
+  for (const token of read.fresh) add(token.type, token.raw, () => renderToken(token));
+  lexedTexts.set(cache, { text: source, blocks: readBlocks, definitions: read.definitions });
   return { blocks, cache };
 }

@@ -247,6 +247,31 @@ function sourceIdsByClass(sources: unknown): Map<string, Set<string>> {
   return classes;
 }
 
+function countSourcesByClass(sources: unknown): (readonly [string, number])[] {
+  return [...sourceIdsByClass(sources)]
+    .map(([name, ids]) => [name, ids.size] as const)
+    .sort(([a, countA], [b, countB]) => countB - countA || a.localeCompare(b));
+}
+
+function sourceTotalCount(payload: Record_, progressMetrics: Record_): number {
+  const reported = [progressMetrics.source_count, payload.sources_ingested, payload.sources_considered]
+    .map(toCount)
+    .find((count) => count > 0);
+  if (reported) return reported;
+  let distinct = 0;
+  for (const ids of sourceIdsByClass(payload.sources).values()) distinct += ids.size;
+  return distinct;
+}
+
+function onboardingTopicCount(payload: Record_, progressMetrics: Record_): number {
+  const levelSum = sumLevelCounts(payload.topic_counts_by_level);
+  return (
+    [levelSum, progressMetrics.leaf_topic_count, progressMetrics.topic_count]
+      .map(toCount)
+      .find((count) => count > 0) ?? toCount(payload.leaf_topics_seen)
+  );
+}
+
 function incrementalSourceCounts(value: unknown): [string, number][] {
   const counts = new Map<string, number>();
   for (const [raw, count] of Object.entries(recordOf(value))) {
@@ -280,17 +305,11 @@ function buildTerminalRows(
   const progressMetrics = recordOf(recordOf(payload.source_topic_progress).metrics);
 
   const sourcesDone = terminal || (phase !== "idle" && phase !== "finding_files");
-  const classes = [...sourceIdsByClass(payload.sources)]
-    .map(([name, ids]) => [name, ids.size] as const)
-    .sort(([a, countA], [b, countB]) => countB - countA || a.localeCompare(b));
+  const classes = countSourcesByClass(payload.sources);
   const read = (count: number) =>
     t("autoDiscovery.sourceTopicTerminal.sources.read", { count: formatThousands(count) });
   if (!classes.length) {
-    // Without any source record there are no distinct ids to count either.
-    const total =
-      [progressMetrics.source_count, payload.sources_ingested, payload.sources_considered]
-        .map(toCount)
-        .find((count) => count > 0) ?? 0;
+    const total = sourceTotalCount(payload, progressMetrics);
     push(
       "source:total",
       "source",
@@ -312,11 +331,7 @@ function buildTerminalRows(
       "done",
     );
 
-  const levelSum = sumLevelCounts(payload.topic_counts_by_level);
-  const topicCount =
-    [levelSum, progressMetrics.leaf_topic_count, progressMetrics.topic_count]
-      .map(toCount)
-      .find((count) => count > 0) ?? toCount(payload.leaf_topics_seen);
+  const topicCount = onboardingTopicCount(payload, progressMetrics);
   const topicsDone = terminal || phase === "clustering_topics" || phase === "summarizing_profile";
   push(
     "topic",

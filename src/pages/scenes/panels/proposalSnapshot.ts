@@ -3,7 +3,7 @@
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
 import { buildTaskCardEntity, createHomeSceneSnapshot } from "../../records/snapshot/sceneCards.ts";
-import { buildTreeSummary } from "../../records/snapshot/snapshotShapes.ts";
+import { graphTreeSummary } from "../../records/snapshot/snapshotShapes.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import { finishedRowsOf, runningRowsOf, taskCardSummary } from "./sceneRules.ts";
 
@@ -43,7 +43,7 @@ export function buildProposalPanelSnapshot(input: {
   return {
     surface: "ilvo_home",
     view: "proposed_tasks",
-    treeSummary: buildTreeSummary(graph, total, done.length),
+    treeSummary: graphTreeSummary(graph, total, done.length),
     currentCard,
     taskCards: {
       available: total > 0,

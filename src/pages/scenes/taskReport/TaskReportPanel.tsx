@@ -58,17 +58,15 @@ export interface TaskReportPanelProps {
   }) => ReactNode;
 }
 
-function TaskCard(props: {
+interface TaskReportCardProps {
   row: HomeTaskItem;
-  position: number;
-  done: boolean;
   selected: boolean;
   onOpen(): void;
   onHover?: (nodeId: string | null, rect: DOMRect | null) => void;
-}) {
-  const { t, locale } = useI18n();
+}
+
+function TaskReportCardButton(props: TaskReportCardProps & { done: boolean; children: ReactNode }) {
   const { row } = props;
-  const percent = taskProgressPercent(row);
   const hover = (element: HTMLElement | null) =>
     props.onHover?.(element ? taskItemNodeId(row) : null, element ? element.getBoundingClientRect() : null);
   return (
@@ -87,35 +85,48 @@ function TaskCard(props: {
       onBlur={() => hover(null)}
       onClick={() => props.onOpen()}
     >
-      {props.done ? (
-        <>
-          <span className="task-board__check" aria-hidden="true">
-            ✓
-          </span>
-          <span className="task-board__card-title">{taskItemTitle(row, t)}</span>
-          <span className="task-board__card-date">{formatTaskDate(row.createdAt, locale)}</span>
-        </>
-      ) : (
-        <>
-          <span className="task-board__card-position">{twoDigits(props.position + 1)}</span>
-          <span className="task-board__card-title">{taskItemTitle(row, t)}</span>
-          <span className="task-board__card-detail">
-            {textField(row, "progressNote") ||
-              textField(row, "detail") ||
-              textField(row, "activeTool") ||
-              t("autoDiscovery.tasks.runningAgentLoop")}
-          </span>
-          <span className="task-board__track" aria-hidden="true">
-            <span style={{ width: `${percent}%` }} />
-          </span>
-          <span className="task-board__card-percent">{twoDigits(percent)}%</span>
-        </>
-      )}
+      {props.children}
     </button>
   );
 }
 
-function TaskSection(props: { title: string; rows: ReactNode[]; tone: "running" | "done" }) {
+function TaskReportRunningCard(props: TaskReportCardProps & { position: number }) {
+  const { t } = useI18n();
+  const { row } = props;
+  const percent = taskProgressPercent(row);
+  return (
+    <TaskReportCardButton {...props} done={false}>
+      <span className="task-board__card-position">{twoDigits(props.position + 1)}</span>
+      <span className="task-board__card-title">{taskItemTitle(row, t)}</span>
+      <span className="task-board__card-detail">
+        {textField(row, "progressNote") ||
+          textField(row, "detail") ||
+          textField(row, "activeTool") ||
+          t("autoDiscovery.tasks.runningAgentLoop")}
+      </span>
+      <span className="task-board__track" aria-hidden="true">
+        <span style={{ width: `${percent}%` }} />
+      </span>
+      <span className="task-board__card-percent">{twoDigits(percent)}%</span>
+    </TaskReportCardButton>
+  );
+}
+
+function TaskReportDoneCard(props: TaskReportCardProps) {
+  const { t, locale } = useI18n();
+  const { row } = props;
+  return (
+    <TaskReportCardButton {...props} done>
+      <span className="task-board__check" aria-hidden="true">
+        ✓
+      </span>
+      <span className="task-board__card-title">{taskItemTitle(row, t)}</span>
+      <span className="task-board__card-date">{formatTaskDate(row.createdAt, locale)}</span>
+    </TaskReportCardButton>
+  );
+}
+
+function TaskReportSection(props: { title: string; rows: ReactNode[]; tone: "running" | "done" }) {
   return (
     <section className="task-board__section" data-section={props.tone}>
       <h3 className="task-board__section-title">
@@ -325,30 +336,27 @@ export function TaskReportPanel(props: TaskReportPanelProps) {
           })
         ) : (
           <>
-            <TaskSection
+            <TaskReportSection
               tone="running"
               title={t("autoDiscovery.tasks.running")}
               rows={running.map((row, index) => (
-                <TaskCard
+                <TaskReportRunningCard
                   key={`running:${row.id}`}
                   row={row}
                   position={index}
-                  done={false}
                   selected={row.id === selectedId}
                   onOpen={() => open(row)}
                   onHover={props.onHoverNodeChange}
                 />
               ))}
             />
-            <TaskSection
+            <TaskReportSection
               tone="done"
               title={t("autoDiscovery.tasks.done")}
-              rows={done.map((row, index) => (
-                <TaskCard
+              rows={done.map((row) => (
+                <TaskReportDoneCard
                   key={`done:${row.id}`}
                   row={row}
-                  position={index}
-                  done
                   selected={row.id === selectedId}
                   onOpen={() => open(row)}
                   onHover={props.onHoverNodeChange}

@@ -14,6 +14,22 @@ import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
 
 type Rec = Record<string, unknown>;
 
+/** A task record as the backend sends it; every field is read defensively. */
+export interface SourceTopicTask {
+  id?: unknown;
+  task?: unknown;
+  title?: unknown;
+  description?: unknown;
+  status?: unknown;
+  source_ids?: unknown;
+  cwd?: unknown;
+  launch_context?: unknown;
+  generator_lane?: unknown;
+  confidence?: unknown;
+  metadata?: unknown;
+  [field: string]: unknown;
+}
+
 export interface WebExplorationLabels {
   firstStep: string;
   why: string;
@@ -36,13 +52,17 @@ const CLOSED_STATUSES = new Set(["cancelled", "dismissed", "completed", "done", 
 const WEB_LANE = "session_web_exploration";
 const TASK_LABEL = /^(任务参考|task reference|任务|task)\s*[:：]/i;
 
-const sourceIdsOf = (task: Rec): unknown[] => (Array.isArray(task.source_ids) ? task.source_ids : []);
-const metadataOf = (task: Rec): Rec => (isRecord(task.metadata) ? task.metadata : {});
+const sourceIdsOf = (task: SourceTopicTask): unknown[] =>
+  Array.isArray(task.source_ids) ? task.source_ids : [];
+const metadataOf = (task: SourceTopicTask): Rec => (isRecord(task.metadata) ? task.metadata : {});
 /** A text field of the task's metadata, trimmed; empty when it is missing or not text. */
-export const taskMetadataString = (task: Rec, key: string): string => text(metadataOf(task)[key]);
-const isWebExploration = (task: Rec) => task.generator_lane === WEB_LANE;
+export const taskMetadataString = (task: SourceTopicTask, key: string): string => text(metadataOf(task)[key]);
+const isWebExploration = (task: SourceTopicTask) => task.generator_lane === WEB_LANE;
 
-export function primarySourceNodeId(task: Rec, graph: SourceTopicGraph | null | undefined): string | null {
+export function primarySourceNodeId(
+  task: SourceTopicTask,
+  graph: SourceTopicGraph | null | undefined,
+): string | null {
   const first = sourceIdsOf(task).map(text).find(Boolean);
   if (!first) return null;
   const bare = first.startsWith("source:") ? first.slice("source:".length) : first;
@@ -54,7 +74,7 @@ export function primarySourceNodeId(task: Rec, graph: SourceTopicGraph | null | 
 }
 
 export function isProposableTask(
-  task: Rec,
+  task: SourceTopicTask,
   rows: readonly HomeTaskItem[],
   links: ReadonlyMap<string, string>,
   dismissed: ReadonlySet<string>,
@@ -68,7 +88,7 @@ export function isProposableTask(
   return !rows.some((row) => row.nodeId === id || row.taskId === id);
 }
 
-function webExplorationDisplayCard(task: Rec): Rec | null {
+function webExplorationDisplayCard(task: SourceTopicTask): Rec | null {
   if (!isWebExploration(task)) return null;
   const metadata = metadataOf(task);
   const card = metadata.display_card;
@@ -80,7 +100,7 @@ function webExplorationDisplayCard(task: Rec): Rec | null {
     : null;
 }
 
-function webExplorationBrief(task: Rec, labels: WebExplorationLabels | undefined): string | null {
+function webExplorationBrief(task: SourceTopicTask, labels: WebExplorationLabels | undefined): string | null {
   if (!isWebExploration(task) || !labels) return null;
   const probe = taskMetadataString(task, "first_probe");
   const why = taskMetadataString(task, "why_worth_exploring");
@@ -95,16 +115,16 @@ function webExplorationBrief(task: Rec, labels: WebExplorationLabels | undefined
 }
 
 /** What the proposal asks for: the web-exploration card's action, else the task text. */
-export function proposalAction(task: Rec): string {
+export function proposalAction(task: SourceTopicTask): string {
   return text(webExplorationDisplayCard(task)?.action) || text(task.task);
 }
 
-export function proposalTitle(task: Rec, action: string = proposalAction(task)): string {
+export function proposalTitle(task: SourceTopicTask, action: string = proposalAction(task)): string {
   return text(task.title) || action;
 }
 
 export function proposalTaskText(
-  task: Rec,
+  task: SourceTopicTask,
   action: string,
   labels: WebExplorationLabels | undefined,
 ): string {
@@ -119,7 +139,7 @@ export function proposalTaskText(
   return action;
 }
 
-export function taskPlanSteps(task: Rec, action: string): string[] {
+export function taskPlanSteps(task: SourceTopicTask, action: string): string[] {
   const metadata = metadataOf(task);
   const list = Array.isArray(metadata.plan_steps)
     ? metadata.plan_steps
@@ -140,7 +160,7 @@ function evidenceFrom(entries: unknown): Array<{ title: string; url: string }> {
   return out;
 }
 
-function extractPublicEvidence(task: Rec): Array<{ title: string; url: string }> {
+function extractPublicEvidence(task: SourceTopicTask): Array<{ title: string; url: string }> {
   if (isWebExploration(task)) {
     const fromSources = evidenceFrom(metadataOf(task).web_sources);
     if (fromSources.length) return fromSources;
@@ -151,7 +171,10 @@ function extractPublicEvidence(task: Rec): Array<{ title: string; url: string }>
 
 const CONFIDENCE_BASE: Record<string, number> = { high: 78, medium: 66, low: 54 };
 
-export function proposalConfidenceScore(task: Rec, graph: SourceTopicGraph | null | undefined): number {
+export function proposalConfidenceScore(
+  task: SourceTopicTask,
+  graph: SourceTopicGraph | null | undefined,
+): number {
   const base = CONFIDENCE_BASE[text(task.confidence).toLowerCase()] ?? 60;
   const sources = Math.min(12, 4 * sourceIdsOf(task).filter((source) => text(source)).length);
   const primary = primarySourceNodeId(task, graph);

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AGENT_SWARM_CONTEXT_TAG, parseTaskPrompt } from "./taskPrompt.ts";
 import type { ThreadDisplayTurn, ThreadTurn } from "./threadTypes.ts";
 import {
+  appendThreadTurns,
   buildThreadTurns,
   mergeOptimisticTurns,
   mergeToolTurns,
@@ -59,6 +60,19 @@ describe("buildThreadTurns", () => {
       ],
     ],
     [
+      "lets a call without an id pass over the result an earlier call took",
+      [
+        { role: "tool", text: "first", tool_id: "A" },
+        { role: "tool", text: "second" },
+        { role: "tool_result", text: "for A", tool_id: "A" },
+        { role: "tool_result", text: "for the second" },
+      ],
+      [
+        ["A", "tool", "first", "for A"],
+        ["1:tool", "tool", "second", "for the second"],
+      ],
+    ],
+    [
       "passes over a result of another id, which shows only when it failed",
       [
         { role: "tool", text: "call", tool_id: "A" },
@@ -73,6 +87,32 @@ describe("buildThreadTurns", () => {
     ],
   ])("%s", (_name, turns, expected) => {
     expect(summary(buildThreadTurns(turns))).toEqual(expected);
+    // Growing one item at a time, as a live trace does, gives the same turns.
+    let built = appendThreadTurns(null, []);
+    for (let count = 1; count <= turns.length; count += 1)
+      built = appendThreadTurns(built, turns.slice(0, count));
+    expect(summary(built.turns)).toEqual(expected);
+  });
+
+  it("keeps the settled turns of a growing list and builds a list that does not continue it whole", () => {
+    const items: ThreadTurn[] = [
+      { role: "user", text: "go" },
+      { role: "assistant", text: "on it" },
+      { role: "tool", text: "ls" },
+    ];
+    const first = appendThreadTurns(null, items);
+    const grown = appendThreadTurns(first, [...items, { role: "tool_result", text: "a.txt" }]);
+    expect(grown.turns.slice(0, 2)).toEqual(first.turns.slice(0, 2));
+    expect(grown.turns[0]).toBe(first.turns[0]);
+    expect(summary(grown.turns).at(-1)).toEqual(["2:tool", "tool", "ls", "a.txt"]);
+    expect(appendThreadTurns(grown, grown.items)).toBe(grown);
+    // A capped list that dropped its first item keeps the positions and the turns of the rest.
+    const capped = appendThreadTurns(grown, grown.items.slice(1), 1);
+    expect(summary(capped.turns).map(([id]) => id)).toEqual(["1:assistant", "2:tool"]);
+    expect(capped.turns[0]).toBe(grown.turns[1]);
+    // Another list is built whole.
+    const other = appendThreadTurns(capped, [{ role: "user", text: "new" }]);
+    expect(summary(other.turns)).toEqual([["0:user", "user", "new", null]]);
   });
 
   it("takes times and kinds from the result and the start from the call", () => {

@@ -112,26 +112,104 @@ function loneFailedResult(result: ThreadTurn, index: number): ThreadDisplayTurn 
   });
 }
 
-export function buildThreadTurns(turns: readonly ThreadTurn[]): ThreadDisplayTurn[] {
-  const list = Array.isArray(turns) ? turns : [];
-  const taken = new Set<number>();
-  const display: ThreadDisplayTurn[] = [];
-  list.forEach((turn, index) => {
-    if (taken.has(index) || !turn || typeof turn !== "object") return;
+/**
+ * Display turns built from a list of backend turns, with how far they can no longer change. Positions
+ * (in ids too) count from `offset`, the number of items a capped list has dropped from its front.
+ */
+export interface BuiltThreadTurns {
+  items: readonly ThreadTurn[];
+  offset: number;
+  turns: ThreadDisplayTurn[];
+  /** The position of the item each turn was made from. */
+  sources: number[];
+  /** Items before this position are final: the first call that a later result may still pair with. */
+  settledItems: number;
+  /** Results at or after `settledItems` that earlier calls already took, by position. */
+  takenAfter: readonly number[];
+}
+
+function buildFrom(
+  list: readonly ThreadTurn[],
+  offset: number,
+  start: number,
+  kept: { turns: ThreadDisplayTurn[]; sources: number[]; taken: readonly number[] },
+): BuiltThreadTurns {
+  const { turns: display, sources } = kept;
+  const taken = new Set<number>(kept.taken.map((position) => position - offset));
+  // Calls without a result that a later result may still pair with.
+  const open: number[] = [];
+  const add = (turn: ThreadDisplayTurn, index: number) => {
+    display.push(turn);
+    sources.push(index + offset);
+  };
+  for (let index = start - offset; index < list.length; index += 1) {
+    const turn = list[index];
+    if (taken.has(index) || !turn || typeof turn !== "object") continue;
+    const position = index + offset;
     if (turn.role === "tool") {
       const resultIndex = findToolResultIndex(list, index, taken);
       if (resultIndex >= 0) {
         taken.add(resultIndex);
-        display.push(pairedToolTurn(turn, list[resultIndex] as ThreadTurn, index));
-        return;
+        add(pairedToolTurn(turn, list[resultIndex] as ThreadTurn, position), index);
+        continue;
       }
+      open.push(position);
     } else if (turn.role === "tool_result") {
-      if (turn.is_error === true) display.push(loneFailedResult(turn, index));
-      return;
+      if (turn.is_error === true) add(loneFailedResult(turn, position), index);
+      continue;
     }
-    display.push(plainTurn(turn, index));
+    // A call looks for its result only up to the next user or assistant turn.
+    if (turn.role === "user" || turn.role === "assistant") open.length = 0;
+    add(plainTurn(turn, position), index);
+  }
+  const settledItems = open[0] ?? list.length + offset;
+  return {
+    items: list,
+    offset,
+    turns: display,
+    sources,
+    settledItems,
+    takenAfter: [...taken].map((index) => index + offset).filter((position) => position >= settledItems),
+  };
+}
+
+const fresh = () => ({ turns: [], sources: [], taken: [] });
+
+export function buildThreadTurns(turns: readonly ThreadTurn[]): ThreadDisplayTurn[] {
+  return buildFrom(Array.isArray(turns) ? turns : [], 0, 0, fresh()).turns;
+}
+
+/**
+ * The display turns of `items` (positions from `offset`) when they continue the list `previous` was built
+ * from, perhaps without some of its first items: the settled turns are kept as the same objects, those of
+ * dropped items leave, and only the rest is built. Any other list is built whole.
+ */
+export function appendThreadTurns(
+  previous: BuiltThreadTurns | null,
+  items: readonly ThreadTurn[],
+  offset = 0,
+): BuiltThreadTurns {
+  const list = Array.isArray(items) ? items : [];
+  if (previous?.items === list && previous.offset === offset) return previous;
+  if (!previous) return buildFrom(list, offset, offset, fresh());
+  const shift = offset - previous.offset;
+  const continues =
+    shift >= 0 &&
+    shift <= previous.items.length &&
+    list.length + shift >= previous.items.length &&
+    previous.settledItems >= offset &&
+    previous.items.every((item, index) => index < shift || list[index - shift] === item);
+  if (!continues) return buildFrom(list, offset, offset, fresh());
+  let first = 0;
+  while (first < previous.sources.length && (previous.sources[first] as number) < offset) first += 1;
+  let last = first;
+  while (last < previous.sources.length && (previous.sources[last] as number) < previous.settledItems)
+    last += 1;
+  return buildFrom(list, offset, previous.settledItems, {
+    turns: previous.turns.slice(first, last),
+    sources: previous.sources.slice(first, last),
+    taken: previous.takenAfter,
   });
-  return display;
 }
 
 /** Display turns with the home conversation's roles: "you" for the user, "ilvo" for the assistant. */

@@ -1,4 +1,15 @@
-// Byte helpers of the home bundle: standard Base64 (with padding) to bytes, and joining byte buffers.
+// Byte helpers of the home bundle: bytes to standard Base64 (with padding) and back, and joining byte buffers.
+
+const BASE64_CHUNK = 0x8000;
+
+/** Standard Base64; an empty sequence is sent as the Base64 of one blank, which the backend accepts. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  if (bytes.length === 0) return btoa(" ");
+  let binary = "";
+  for (let index = 0; index < bytes.length; index += BASE64_CHUNK)
+    binary += String.fromCharCode(...bytes.subarray(index, index + BASE64_CHUNK));
+  return btoa(binary);
+}
 
 /** Standard Base64 to bytes; an absent text reads as empty, anything that is not Base64 throws. */
 export function base64ToBytes(text: string | null | undefined): Uint8Array {

@@ -7,7 +7,12 @@ import { expandSessionKeyClosure } from "../../scenes/threads/sessionKeys.ts";
 import type { ThreadDisplayTurn, ThreadTurn } from "../../scenes/threads/threadTypes.ts";
 import { normalizeTurnText, toTranscriptTurns } from "../../scenes/threads/turnModel.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
-import type { SessionThreadItem, SessionThreads } from "../state/sessionState.ts";
+import {
+  longestRefList,
+  writeEachRef,
+  type SessionThreadItem,
+  type SessionThreads,
+} from "../state/sessionState.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { isRecord } from "../../../shared/isRecord.ts";
 import { trimmedText } from "../../services/eventValues.ts";
@@ -52,15 +57,6 @@ export function sessionRefs(shell: ShellContext, id: unknown, extra: readonly un
   return [...refs];
 }
 
-export function longestRefList(threads: SessionThreads, refs: readonly string[]): SessionThreadItem[] {
-  let longest: SessionThreadItem[] | null = null;
-  for (const reference of refs) {
-    const list = threads[reference];
-    if (list && (!longest || list.length > longest.length)) longest = list;
-  }
-  return longest ?? [];
-}
-
 const baseListOf = (threads: SessionThreads, reference: string, refs: readonly string[]) =>
   threads[reference] ?? longestRefList(threads, refs);
 
@@ -87,14 +83,14 @@ export function addPendingSubmit(
     requestId,
     deliveryState: "sending",
   };
-  shell.sessions.sessionThreadTurnsBySessionId.set((threads) => {
-    const next = { ...threads };
-    for (const reference of refs) {
-      const base = baseListOf(threads, reference, refs);
-      if (!hasRequest(base, requestId)) next[reference] = [...base, item];
-    }
-    return next;
-  });
+  shell.sessions.sessionThreadTurnsBySessionId.set((threads) =>
+    writeEachRef(
+      threads,
+      refs,
+      (reference) => baseListOf(threads, reference, refs),
+      (base) => (hasRequest(base, requestId) ? undefined : [...base, item]),
+    ),
+  );
 }
 
 const payloadOf = (event: BackendEvent): Record<string, unknown> =>
@@ -116,21 +112,24 @@ export function applySubmitStatus(shell: ShellContext, event: BackendEvent): voi
       trimmedText(payload.message) ||
       t("autoDiscovery.overlay.couldNotSendFollowUp");
 
-  sessions.sessionThreadTurnsBySessionId.set((threads) => {
-    const next = { ...threads };
-    for (const reference of refs) {
-      const own = threads[reference];
-      const base = hasRequest(own, requestId) ? (own as SessionThreadItem[]) : longestRefList(threads, refs);
-      next[reference] = base.map((item) => {
-        if (item.requestId !== requestId) return item;
-        const updated: SessionThreadItem = { ...item, deliveryState: accepted ? "accepted" : "failed" };
-        if (message) updated.deliveryMessage = message;
-        else delete updated.deliveryMessage;
-        return updated;
-      });
-    }
-    return next;
-  });
+  sessions.sessionThreadTurnsBySessionId.set((threads) =>
+    writeEachRef(
+      threads,
+      refs,
+      (reference) => {
+        const own = threads[reference];
+        return hasRequest(own, requestId) ? (own as SessionThreadItem[]) : longestRefList(threads, refs);
+      },
+      (base) =>
+        base.map((item) => {
+          if (item.requestId !== requestId) return item;
+          const updated: SessionThreadItem = { ...item, deliveryState: accepted ? "accepted" : "failed" };
+          if (message) updated.deliveryMessage = message;
+          else delete updated.deliveryMessage;
+          return updated;
+        }),
+    ),
+  );
 
   if (accepted) {
     sessions.pendingSubmits.current.set(requestId, { ...pending, refs, accepted: true });
@@ -173,24 +172,24 @@ export function recordUserTranscriptItem(shell: ShellContext, event: BackendEven
     : `session-user:${session}:${Date.now()}:${sessions.threadItemCounter.current}`;
   const echoed: SessionThreadItem = { ...stripDelivery(converted), id };
 
-  sessions.sessionThreadTurnsBySessionId.set((threads) => {
-    const next = { ...threads };
-    for (const reference of refs) {
-      const own = threads[reference];
-      const base = !own || (requestId && !hasRequest(own, requestId)) ? longestRefList(threads, refs) : own;
-      if (requestId && hasRequest(base, requestId)) {
-        next[reference] = base.map((entry) => (entry.requestId === requestId ? echoed : entry));
-        continue;
-      }
-      const last = base[base.length - 1];
-      if (last && last.role === "you" && normalizeTurnText(last.text) === normalizeTurnText(echoed.text)) {
-        next[reference] = base;
-        continue;
-      }
-      next[reference] = [...base, echoed];
-    }
-    return next;
-  });
+  sessions.sessionThreadTurnsBySessionId.set((threads) =>
+    writeEachRef(
+      threads,
+      refs,
+      (reference) => {
+        const own = threads[reference];
+        return !own || (requestId && !hasRequest(own, requestId)) ? longestRefList(threads, refs) : own;
+      },
+      (base) => {
+        if (requestId && hasRequest(base, requestId))
+          return base.map((entry) => (entry.requestId === requestId ? echoed : entry));
+        const last = base[base.length - 1];
+        if (last && last.role === "you" && normalizeTurnText(last.text) === normalizeTurnText(echoed.text))
+          return base;
+        return [...base, echoed];
+      },
+    ),
+  );
   if (requestId) pendingSubmits.delete(requestId);
 }
 
@@ -209,28 +208,18 @@ function streamingIdFor(shell: ShellContext, session: string): string {
   return id;
 }
 
+/** Gathers the delta; the streaming frame writes each session's text into its thread once. */
 export function noteAssistantDelta(shell: ShellContext, event: BackendEvent): void {
   const session = trimmedText(event.session_id);
   const delta = typeof event.message === "string" ? event.message : "";
   if (!session || !delta) return;
   const id = streamingIdFor(shell, session);
   const refs = sessionRefs(shell, session);
-  shell.sessions.sessionThreadTurnsBySessionId.set((threads) => {
-    const next = { ...threads };
-    for (const reference of refs) {
-      const base = baseListOf(threads, reference, refs);
-      const index = base.findIndex((item) => item.id === id);
-      if (index < 0) {
-        next[reference] = [...base, { id, role: "ilvo", text: delta, pending: true }];
-        continue;
-      }
-      const list = [...base];
-      const current = list[index] as SessionThreadItem;
-      list[index] = { ...current, text: `${current.text}${delta}`, pending: true };
-      next[reference] = list;
-    }
-    return next;
-  });
+  const { sessions } = shell;
+  const gathered = sessions.pendingSessionDeltas.current.get(session);
+  if (gathered && gathered.id !== id) sessions.flushSessionDeltas();
+  const text = gathered?.id === id ? gathered.text + delta : delta;
+  sessions.pendingSessionDeltas.current.set(session, { id, refs, text });
 }
 
 export function noteAssistantComplete(shell: ShellContext, event: BackendEvent): void {
@@ -249,25 +238,24 @@ export function noteAssistantComplete(shell: ShellContext, event: BackendEvent):
   sessions.streamingAssistantItemIds.current.delete(session);
   const finished: SessionThreadItem = { id, role: "ilvo", text, ...(isError ? { isError } : {}) };
   const refs = sessionRefs(shell, session);
-  sessions.sessionThreadTurnsBySessionId.set((threads) => {
-    const next = { ...threads };
-    for (const reference of refs) {
-      const base = baseListOf(threads, reference, refs);
-      const index = streamingId ? base.findIndex((entry) => entry.id === streamingId) : -1;
-      if (index >= 0) {
-        const list = [...base];
-        const current = list[index] as SessionThreadItem;
-        list[index] = { ...current, text, pending: false, ...(isError ? { isError } : {}) };
-        next[reference] = list;
-        continue;
-      }
-      const last = base[base.length - 1];
-      if (last && last.role === "ilvo" && normalizeTurnText(last.text) === normalizeTurnText(text)) {
-        next[reference] = base;
-        continue;
-      }
-      next[reference] = [...base, finished];
-    }
-    return next;
-  });
+  sessions.sessionThreadTurnsBySessionId.set((threads) =>
+    writeEachRef(
+      threads,
+      refs,
+      (reference) => baseListOf(threads, reference, refs),
+      (base) => {
+        const index = streamingId ? base.findIndex((entry) => entry.id === streamingId) : -1;
+        if (index >= 0) {
+          const list = [...base];
+          const current = list[index] as SessionThreadItem;
+          list[index] = { ...current, text, pending: false, ...(isError ? { isError } : {}) };
+          return list;
+        }
+        const last = base[base.length - 1];
+        if (last && last.role === "ilvo" && normalizeTurnText(last.text) === normalizeTurnText(text))
+          return base;
+        return [...base, finished];
+      },
+    ),
+  );
 }

@@ -1,5 +1,5 @@
 // Streamed reply text grows in references; one animation frame at a time copies it into render state, so
-// a burst of deltas costs one render of each conversation.
+// a burst of deltas costs one render of each conversation. Task sessions' deltas wait in the same frame.
 import type { ShellContext } from "../state/shellContext.ts";
 
 const FALLBACK_FRAME_MS = 16;
@@ -15,6 +15,7 @@ export function publishStreamedText(shell: ShellContext): void {
   shell.host.hostGeneratedTurns.publish();
   shell.host.hostStreamingText.publish();
   shell.workbench.assistantBuffer.publish();
+  shell.sessions.flushSessionDeltas();
 }
 
 /** At most one frame is pending; deltas that arrive before it fires only grow the references. */
@@ -27,8 +28,9 @@ export function requestStreamingFrame(shell: ShellContext): void {
   });
 }
 
-/** Cancels a pending frame at unmount. */
-export function cancelStreamingFrame(shell: Pick<ShellContext, "host">): void {
+/** Cancels a pending frame at unmount, with the text it would have written. */
+export function cancelStreamingFrame(shell: Pick<ShellContext, "host" | "sessions">): void {
+  shell.sessions.pendingSessionDeltas.current.clear();
   const handle = shell.host.streamingFrameHandle;
   if (handle.current === null) return;
   if (typeof cancelAnimationFrame === "function") cancelAnimationFrame(handle.current);

@@ -64,7 +64,7 @@ function runVoice(shell: () => ShellContext): RunVoice {
         session.capture.recording ||
         shell().voice.voice.ref.current.recording ||
         session.room.hasMicTrack ||
-        Boolean(session.room.connectedRoom())
+        Boolean(session.room.connectedVoiceRoom())
       );
     },
     playbackActiveSources: () => controller()?.player.activeSourceCount ?? 0,

@@ -2,7 +2,7 @@
 // dialog.
 import { useCallback, useRef } from "react";
 import type { BrowserPaneState } from "../../../shared/browserPane.ts";
-import { defaultGuiMode, writeGuiMode, type ShellMode } from "../../services/guiMode.ts";
+import { defaultGuiMode, writeGuiMode, type GuiMode } from "../../services/guiMode.ts";
 import { useMirroredState, useStateSlot, type MirroredSlot, type Ref, type StateSlot } from "./slots.ts";
 
 export const DEFAULT_PANEL_WIDTHS = { left: 272, right: 388 } as const;
@@ -19,9 +19,9 @@ export interface PanelDrag {
 }
 
 export interface LayoutSlots {
-  mode: MirroredSlot<ShellMode>;
+  mode: MirroredSlot<GuiMode>;
   /** Sets the mode (reference first) and stores it. */
-  setMode: (mode: ShellMode) => void;
+  setMode: (mode: GuiMode) => void;
   activeRightTab: StateSlot<string>;
   filesViewResetKey: StateSlot<number>;
   panelWidths: StateSlot<PanelWidths>;
@@ -35,10 +35,10 @@ export interface LayoutSlots {
 }
 
 export function useLayoutState(): LayoutSlots {
-  const mode = useMirroredState<ShellMode>(defaultGuiMode);
+  const mode = useMirroredState<GuiMode>(defaultGuiMode);
   const { ref: modeRef, set: setModeState } = mode;
   const setMode = useCallback(
-    (next: ShellMode) => {
+    (next: GuiMode) => {
       modeRef.current = next;
       setModeState(next);
       writeGuiMode(next);

@@ -1,5 +1,5 @@
 // Sessions: the backend's session list and statuses, the per-session threads and follow-ups in flight.
-import { useCallback, useRef } from "react";
+import { useCallback, useRef, type Dispatch, type SetStateAction } from "react";
 import type { ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
 import type { SessionRecord, SessionStatusRecord } from "../../records/sessionRecords.ts";
 import { useStateSlot, useSyncMirroredState, type MirroredSlot, type Ref, type StateSlot } from "./slots.ts";
@@ -20,6 +20,13 @@ export interface PendingSubmit {
 
 export type SessionThreads = Record<string, SessionThreadItem[]>;
 
+/** A task session's streamed text since the last frame, for its streaming item under every reference. */
+export interface PendingSessionDelta {
+  id: string;
+  refs: readonly string[];
+  text: string;
+}
+
 export interface SessionSlots {
   realSessions: MirroredSlot<SessionRecord[]>;
   realSessionsReady: MirroredSlot<boolean>;
@@ -27,7 +34,11 @@ export interface SessionSlots {
   currentSessionId: MirroredSlot<string>;
   sessionCrons: StateSlot<unknown[]>;
   ledgerEvents: StateSlot<Record<string, unknown>[]>;
+  /** Every write first applies the streamed text gathered before it, so items keep their order. */
   sessionThreadTurnsBySessionId: StateSlot<SessionThreads>;
+  pendingSessionDeltas: Ref<Map<string, PendingSessionDelta>>;
+  /** Writes the gathered streamed text into the threads in one update; the streaming frame calls it. */
+  flushSessionDeltas: () => void;
   pendingSubmits: Ref<Map<string, PendingSubmit>>;
   threadItemCounter: Ref<number>;
   streamingAssistantItemIds: Ref<Map<string, string>>;
@@ -39,6 +50,76 @@ export interface SessionSlots {
    * follow-up it already accepted stays: a later restart does not undo what the backend received.
    */
   failAllPendingSubmits: (message: string) => void;
+}
+
+// One empty list for every reference without one, so their writes share one new list.
+const NO_ITEMS: SessionThreadItem[] = [];
+
+export function longestRefList(threads: SessionThreads, refs: readonly string[]): SessionThreadItem[] {
+  let longest: SessionThreadItem[] | null = null;
+  for (const reference of refs) {
+    const list = threads[reference];
+    if (list && (!longest || list.length > longest.length)) longest = list;
+  }
+  return longest ?? NO_ITEMS;
+}
+
+/**
+ * A copy of the threads where each reference's list is `update` of its base list (or left as it is when
+ * `update` gives nothing). References with one base share one new list, so a session named by its id,
+ * key and task id holds its items once.
+ */
+export function writeEachRef(
+  threads: SessionThreads,
+  refs: readonly string[],
+  baseOf: (reference: string) => SessionThreadItem[],
+  update: (base: SessionThreadItem[]) => SessionThreadItem[] | undefined,
+): SessionThreads {
+  const next = { ...threads };
+  const written = new Map<SessionThreadItem[], SessionThreadItem[] | undefined>();
+  for (const reference of refs) {
+    const base = baseOf(reference);
+    if (!written.has(base)) written.set(base, update(base));
+    const list = written.get(base);
+    if (list) next[reference] = list;
+  }
+  return next;
+}
+
+/** Each session's streaming item grows by its gathered text, or starts with it. */
+export function applySessionDeltas(
+  threads: SessionThreads,
+  deltas: Iterable<PendingSessionDelta>,
+): SessionThreads {
+  let next = threads;
+  for (const { id, refs, text } of deltas) {
+    const before = next;
+    next = writeEachRef(
+      before,
+      refs,
+      (reference) => before[reference] ?? longestRefList(before, refs),
+      (base) => {
+        const index = base.findIndex((item) => item.id === id);
+        if (index < 0) return [...base, { id, role: "ilvo", text, pending: true }];
+        const list = [...base];
+        const current = list[index] as SessionThreadItem;
+        list[index] = { ...current, text: `${current.text}${text}`, pending: true };
+        return list;
+      },
+    );
+  }
+  return next;
+}
+
+/** The gathered deltas go in as one functional update, before whatever is written next. */
+export function flushGatheredDeltas(
+  set: Dispatch<SetStateAction<SessionThreads>>,
+  pending: Ref<Map<string, PendingSessionDelta>>,
+): void {
+  if (pending.current.size === 0) return;
+  const deltas = [...pending.current.values()];
+  pending.current.clear();
+  set((threads) => applySessionDeltas(threads, deltas));
 }
 
 /** Every item of a pending follow-up becomes failed, in every list it appears in. */
@@ -75,9 +156,21 @@ export function partitionPendingSubmits(pending: ReadonlyMap<string, PendingSubm
 }
 
 export function useSessionState(): SessionSlots {
-  const sessionThreadTurnsBySessionId = useStateSlot<SessionThreads>({});
+  const threads = useStateSlot<SessionThreads>({});
+  const pendingSessionDeltas = useRef(new Map<string, PendingSessionDelta>());
   const pendingSubmits = useRef(new Map<string, PendingSubmit>());
-  const setThreads = sessionThreadTurnsBySessionId.set;
+  const setRawThreads = threads.set;
+  const flushSessionDeltas = useCallback(
+    () => flushGatheredDeltas(setRawThreads, pendingSessionDeltas),
+    [setRawThreads],
+  );
+  const setThreads = useCallback(
+    (next: SetStateAction<SessionThreads>) => {
+      flushSessionDeltas();
+      setRawThreads(next);
+    },
+    [flushSessionDeltas, setRawThreads],
+  );
 
   const failAllPendingSubmits = useCallback(
     (message: string) => {
@@ -95,7 +188,9 @@ export function useSessionState(): SessionSlots {
     currentSessionId: useSyncMirroredState("active"),
     sessionCrons: useStateSlot<unknown[]>([]),
     ledgerEvents: useStateSlot<Record<string, unknown>[]>([]),
-    sessionThreadTurnsBySessionId,
+    sessionThreadTurnsBySessionId: { value: threads.value, set: setThreads },
+    pendingSessionDeltas,
+    flushSessionDeltas,
     pendingSubmits,
     threadItemCounter: useRef(0),
     streamingAssistantItemIds: useRef(new Map<string, string>()),

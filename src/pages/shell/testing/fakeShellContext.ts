@@ -35,7 +35,13 @@ import type { ShellContext } from "../state/shellContext.ts";
 import type { MirroredSlot, StateSlot } from "../state/slots.ts";
 import type { GeneratedTurnBuffers } from "../state/hostConversationState.ts";
 import { discardAll, type SelectPopoverState } from "../state/selectCommandState.ts";
-import { failPendingItems, partitionPendingSubmits } from "../state/sessionState.ts";
+import {
+  failPendingItems,
+  flushGatheredDeltas,
+  partitionPendingSubmits,
+  type PendingSessionDelta,
+  type SessionThreads,
+} from "../state/sessionState.ts";
 import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
 import type { CanvasGraphState } from "../../graph/graphTypes.ts";
 import type { TeamModeSnapshot, ThreadGoal } from "../../panels/team/teamTypes.ts";
@@ -83,6 +89,15 @@ function fakeStore<S extends object>(
 }
 
 export function createFakeShellContext(): ShellContext {
+  // As in the shell: a write to the threads first takes the streamed text gathered before it.
+  const threads = fakeSlot<SessionThreads>({});
+  const pendingSessionDeltas = { current: new Map<string, PendingSessionDelta>() };
+  const writeThreads = threads.set;
+  const flushSessionDeltas = vi.fn(() => flushGatheredDeltas(writeThreads, pendingSessionDeltas));
+  threads.set = vi.fn((next: SetStateAction<SessionThreads>) => {
+    flushSessionDeltas();
+    writeThreads(next);
+  });
   const shell = {
     t: (key: string): string =>
       key === "autoDiscovery.overlay.couldNotSendFollowUp" ? "Could not send follow-up." : key,
@@ -115,7 +130,9 @@ export function createFakeShellContext(): ShellContext {
       currentSessionId: fakeSlot("active"),
       sessionCrons: fakeSlot<unknown[]>([]),
       ledgerEvents: fakeSlot<Record<string, unknown>[]>([]),
-      sessionThreadTurnsBySessionId: fakeSlot({}),
+      sessionThreadTurnsBySessionId: threads,
+      pendingSessionDeltas,
+      flushSessionDeltas,
       pendingSubmits: { current: new Map() },
       threadItemCounter: { current: 0 },
       streamingAssistantItemIds: { current: new Map() },

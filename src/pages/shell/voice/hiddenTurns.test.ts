@@ -15,7 +15,7 @@ function setup(
   const voice = {
     startInFlight: false,
     startRetryPending: false,
-    room: { backendAuthority: true, hasMicTrack: false, connectedRoom: () => null },
+    room: { backendAuthority: true, hasMicTrack: false, connectedVoiceRoom: () => null },
     isVoiceEngaged: vi.fn(() => options.engaged ?? true),
     isAudioOutputActive: vi.fn(() => state.speaking),
     sendLatestIlvoUiContext: vi.fn(),

@@ -26,7 +26,7 @@ const IDLE_POLL_MS = 50;
 export interface HiddenTurnVoice {
   startInFlight: boolean;
   startRetryPending: boolean;
-  room: { backendAuthority: boolean; hasMicTrack: boolean; connectedRoom(): unknown };
+  room: { backendAuthority: boolean; hasMicTrack: boolean; connectedVoiceRoom(): unknown };
   isVoiceEngaged(): boolean;
   isAudioOutputActive(): boolean;
   sendLatestIlvoUiContext(reason: string): void;
@@ -97,7 +97,9 @@ export class HiddenTurns {
 
   private transportBusy(voice: HiddenTurnVoice): boolean {
     const state = voice.deps.getVoice();
-    return state.recording || state.speaking || voice.room.hasMicTrack || Boolean(voice.room.connectedRoom());
+    return (
+      state.recording || state.speaking || voice.room.hasMicTrack || Boolean(voice.room.connectedVoiceRoom())
+    );
   }
 
   private sendTextInput(requestId: string, payload: Record<string, unknown>): void {

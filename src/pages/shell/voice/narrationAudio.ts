@@ -138,7 +138,7 @@ export class NarrationAudio {
     this.timestamps = new NarrationTimestampStreams({
       updateNarration: deps.updateNarration,
       scheduleAtAudioTime: (callback, time) => {
-        const context = deps.controller.player.ensureContext();
+        const context = deps.controller.player.ensureAudioContext();
         deps.controller.scheduleAtAudioTime(callback, context, time);
       },
       trace: deps.traceOnboarding,

@@ -18,7 +18,7 @@ beforeEach(() => {
 
 const withRoom = (connected: boolean) => {
   shell.voice.controller.current = {
-    room: { connectedRoom: () => (connected ? {} : null) },
+    room: { connectedVoiceRoom: () => (connected ? {} : null) },
     voiceSurface: () => "ilvo_home",
   } as unknown as VoiceController;
 };

@@ -26,7 +26,7 @@ function sessionFields(shell: ShellContext) {
 
 /** Tells a connected voice room the mode changed; answers whether one was told. */
 export function sendVoiceDebugModeChange(shell: ShellContext, enabled: boolean): boolean {
-  if (!shell.voice.controller.current?.room.connectedRoom()) return false;
+  if (!shell.voice.controller.current?.room.connectedVoiceRoom()) return false;
   sendBackendRequest({
     type: "ilvo_debug",
     payload: { action: "set_enabled", enabled, ...sessionFields(shell), debug: enabled },

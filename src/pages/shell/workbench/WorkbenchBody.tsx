@@ -23,7 +23,7 @@ import { RESIZING_PANELS_BODY_CLASS } from "../effects/windowEffects.ts";
 import { isBackgroundTaskStatus } from "../../records/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
-import { rightDrawerInputs } from "./rightDrawerInputs.ts";
+import { rightDrawerInputs, workspaceRootOf } from "./rightDrawerInputs.ts";
 import { runUpdateAction, WorkbenchViewShellContext } from "./settingsViews.tsx";
 import "./syncViews.tsx";
 import type { WorkbenchVoiceInputs } from "./useWorkbenchVoiceInputs.ts";
@@ -145,7 +145,7 @@ export function WorkbenchBody({
         <div className="turn-list" ref={scroller} onScroll={onScroll} data-testid="turn-list">
           {empty ? (
             <EmptyState
-              config={{ cwd }}
+              config={{ cwd, app: config.app, workspacePath: workspaceRootOf(shell) }}
               onPrompt={operations.followUpWithText}
               onOpenBrowser={openBrowser}
               onOpenAutomation={openAutomation}
@@ -243,7 +243,7 @@ export function WorkbenchBody({
           />
         }
         main={main}
-        toolRail={<ToolRail active={activeRightTab} onActiveChange={setActiveRightTab} />}
+        toolRail={<ToolRail app={config.app} active={activeRightTab} onActiveChange={setActiveRightTab} />}
         drawer={
           isDrawerTab(activeRightTab) ? (
             <RightDrawer

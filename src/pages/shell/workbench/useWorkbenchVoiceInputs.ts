@@ -13,6 +13,7 @@ import {
   writeVadProfileName,
 } from "../../voice/session/captureRules.ts";
 import { readVoiceSettings, writeVoiceSettings, type VoiceSettings } from "../../voice/voiceTypes.ts";
+import { useI18n, type Translator } from "../../i18n/index.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { requestVoiceDebugEvidence, sendVoiceDebugModeChange } from "../voice/voiceDebugCommands.ts";
 
@@ -24,16 +25,27 @@ const pageStorage = (): Storage | null => {
   }
 };
 
-async function listAudioInputs(): Promise<AudioInputDevice[]> {
-  const devices = globalThis.navigator?.mediaDevices;
-  if (!devices?.enumerateDevices) return [];
+/** The audio inputs in order, each named by its label, else as the default or by its position; none where
+ * the platform cannot list devices or the listing fails. */
+export async function listAudioInputDevices(
+  t: Translator,
+  devices: Pick<MediaDevices, "enumerateDevices"> | undefined = globalThis.navigator?.mediaDevices,
+): Promise<AudioInputDevice[] | null> {
+  if (!devices?.enumerateDevices) return null;
   try {
     return (await devices.enumerateDevices())
-      .filter((device) => device.kind === "audioinput" && device.deviceId && device.deviceId !== "default")
-      .map((device, index) => ({ deviceId: device.deviceId, label: device.label || `Input ${index + 1}` }));
+      .filter((device) => device.kind === "audioinput")
+      .map((device, index) => ({
+        deviceId: device.deviceId,
+        label:
+          device.label.trim() ||
+          (device.deviceId === "default"
+            ? t("voice.surface.defaultInput")
+            : t("voice.surface.inputNumber", { count: index + 1 })),
+      }));
   } catch (error) {
     console.info("[voice] the audio inputs could not be listed:", error);
-    return [];
+    return null;
   }
 }
 
@@ -64,9 +76,12 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
   // The main component re-renders when the identity changes; its slot is read here.
   const voiceIdentity = shellRef.current?.voice.voiceIdentity.value;
 
+  const { t } = useI18n();
   const refreshAudioDevices = useCallback(() => {
-    void listAudioInputs().then(setAudioDevices);
-  }, []);
+    void listAudioInputDevices(t).then((devices) => {
+      if (devices) setAudioDevices(devices);
+    });
+  }, [t]);
   useEffect(() => refreshAudioDevices(), [refreshAudioDevices]);
 
   return useMemo(

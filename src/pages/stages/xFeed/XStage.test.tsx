@@ -59,7 +59,11 @@ describe("XStage", () => {
     view.rerender(<Stage active />);
     await settle();
     expect(bridge.created).toEqual([
-      expect.objectContaining({ partition: "persist:x", url: "https://x.com/home" }),
+      expect.objectContaining({
+        partition: "persist:x",
+        url: "https://x.com/home",
+        autoplayPolicy: "no-user-gesture-required",
+      }),
     ]);
     expect(screen.getByRole("dialog", { name: "X (Twitter)" })).toBeTruthy();
 

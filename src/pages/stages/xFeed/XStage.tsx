@@ -93,6 +93,7 @@ export function XStage(props: XStageProps) {
             partition={STAGE_CONSTANTS.xPartition}
             src={X_HOME_FEED_URL}
             allowPopups
+            autoplayPolicy="no-user-gesture-required"
             handleRef={setFeedView}
             attached={active}
             style={{ transform: `translateX(${shift}px)` }}

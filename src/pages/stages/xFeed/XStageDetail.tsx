@@ -39,6 +39,7 @@ export function XStageDetail(props: { url: string; onClose(): void }) {
           partition={STAGE_CONSTANTS.xPartition}
           src={props.url}
           allowPopups
+          autoplayPolicy="no-user-gesture-required"
         />
       </div>
     </div>

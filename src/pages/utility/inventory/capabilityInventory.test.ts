@@ -5,9 +5,12 @@ import { translateWithFallback } from "../settingAnalytics.ts";
 import {
   CAPABILITY_INVENTORY,
   groupInventoryByCategory,
+  hiddenCapability,
   INVENTORY_CATEGORIES,
   listCapabilityInventory,
+  shownCapability,
   summarizeInventory,
+  whenNeededCapability,
 } from "./capabilityInventory.ts";
 import { inventoryRouteText } from "./UtilityInventoryList.tsx";
 
@@ -57,6 +60,41 @@ describe("capability inventory", () => {
       defaultVisibility: "when_needed",
       showWhen: "update_ready",
     });
+  });
+
+  it("makes each kind of row with its restore key and its visibility in the panels' words", () => {
+    const shown = shownCapability(
+      "right.files",
+      "files.open_folder",
+      "files_projects",
+      "files",
+      "Files & Projects",
+    );
+    const whenNeeded = whenNeededCapability(
+      "settings.updates",
+      "updates.install_ready",
+      "preferences",
+      "preferences",
+      "Preferences",
+      "update_ready",
+    );
+    const hidden = hiddenCapability("right.vesk", "vesk.memory_status", "advanced_diagnostics", "debug");
+    expect([shown, whenNeeded, hidden].map((row) => [row.id, row.restoreKey, row.normalVisibility])).toEqual([
+      ["files.open_folder", "files.open_folder", "visible"],
+      ["updates.install_ready", "updates.install_ready", "contextual"],
+      ["vesk.memory_status", "vesk.memory_status", "hidden"],
+    ]);
+    expect(shown).toMatchObject({
+      defaultVisibility: "shown",
+      target: "Files & Projects",
+      normalPanel: "files",
+    });
+    expect(whenNeeded).toMatchObject({ defaultVisibility: "when_needed", showWhen: "update_ready" });
+    expect(hidden).toMatchObject({ defaultVisibility: "hidden", risk: ["debug"] });
+    expect(hidden).not.toHaveProperty("normalPanel");
+    expect(CAPABILITY_INVENTORY.find((row) => row.capabilityId === "updates.install_ready")).toEqual(
+      whenNeeded,
+    );
   });
 
   it("hands out copies that leave the table alone", () => {

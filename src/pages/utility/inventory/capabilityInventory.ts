@@ -4,6 +4,8 @@
 import { inventoryMessages } from "../../i18n/messages/en/inventory.ts";
 
 export type CapabilityVisibility = "shown" | "when_needed" | "hidden";
+/** The same three states in the words of the panels that restore a row: visible, contextual, hidden. */
+export type CapabilityNormalVisibility = "visible" | "contextual" | "hidden";
 export type CapabilityRisk = "debug" | "developer-only" | "destructive" | "secret";
 export type RawTabId =
   "context" | "browser" | "automation" | "files" | "sources" | "workspace" | "updates" | "settings" | "vesk";
@@ -43,8 +45,10 @@ export interface CapabilityInventoryRow {
   target: string;
   reason: string;
   risk?: CapabilityRisk[];
-  /** Stable row key; the capability id. */
+  /** Stable row key and the key a panel restores the row by; both the capability id. */
   id: string;
+  restoreKey: string;
+  normalVisibility: CapabilityNormalVisibility;
 }
 
 export interface InventoryCategory {
@@ -78,10 +82,23 @@ function sourceTabOf(source: CapabilitySource): RawTabId {
   return source.slice("right.".length) as RawTabId;
 }
 
-function baseRow(source: CapabilitySource, capabilityId: string, category: InventoryCategoryId) {
+const NORMAL_VISIBILITY: Readonly<Record<CapabilityVisibility, CapabilityNormalVisibility>> = {
+  shown: "visible",
+  when_needed: "contextual",
+  hidden: "hidden",
+};
+
+function baseRow(
+  source: CapabilitySource,
+  capabilityId: string,
+  category: InventoryCategoryId,
+  visibility: CapabilityVisibility,
+) {
   const key = `utility.inventory.item.${capabilityId}`;
   return {
     id: capabilityId,
+    restoreKey: capabilityId,
+    normalVisibility: NORMAL_VISIBILITY[visibility],
     source,
     sourceTab: sourceTabOf(source),
     capabilityId,
@@ -92,24 +109,45 @@ function baseRow(source: CapabilitySource, capabilityId: string, category: Inven
   };
 }
 
-/** A row an ordinary user meets in a utility panel, always or when `showWhen` holds. */
-function visibleRow(
+type NormalPanel = "files" | "apps" | "preferences";
+
+/** Where a panel row lives: its raw view, id, category, utility panel and route. */
+type PanelPlace = [
   source: CapabilitySource,
   capabilityId: string,
   category: InventoryCategoryId,
-  normalPanel: "files" | "apps" | "preferences",
+  normalPanel: NormalPanel,
   route: string,
+];
+
+function panelRow(
+  visibility: "shown" | "when_needed",
+  [source, capabilityId, category, normalPanel, route]: PanelPlace,
   showWhen?: string,
 ): CapabilityInventoryRow {
   return {
-    ...baseRow(source, capabilityId, category),
+    ...baseRow(source, capabilityId, category, visibility),
     normalPanel,
-    defaultVisibility: showWhen ? "when_needed" : "shown",
+    defaultVisibility: visibility,
     ...(showWhen ? { showWhen } : {}),
     advancedRoute: route,
     target: route,
   };
 }
+
+/** A row an ordinary user meets in a utility panel. */
+export function shownCapability(...place: PanelPlace): CapabilityInventoryRow {
+  return panelRow("shown", place);
+}
+
+/** A row the utility panel shows only while `showWhen` holds. */
+export function whenNeededCapability(...row: [...PanelPlace, showWhen: string]): CapabilityInventoryRow {
+  const [source, capabilityId, category, normalPanel, route, showWhen] = row;
+  return panelRow("when_needed", [source, capabilityId, category, normalPanel, route], showWhen);
+}
+
+const visibleRow = (place: PanelPlace, showWhen?: string) =>
+  showWhen ? whenNeededCapability(...place, showWhen) : shownCapability(...place);
 
 const RAW_VIEW_TITLE: Readonly<Record<string, string>> = {
   context: "Context",
@@ -135,7 +173,7 @@ const HIDDEN_ROUTE: Readonly<Record<string, readonly [string, string]>> = {
 };
 
 /** A row kept behind the Advanced panel; its route follows from the raw view that owns it. */
-function hiddenRow(
+export function hiddenCapability(
   source: CapabilitySource,
   capabilityId: string,
   category: InventoryCategoryId,
@@ -149,7 +187,7 @@ function hiddenRow(
     advancedRoute = "Advanced > Diagnostics";
   }
   return {
-    ...baseRow(source, capabilityId, category),
+    ...baseRow(source, capabilityId, category, "hidden"),
     defaultVisibility: "hidden",
     advancedRoute,
     target,
@@ -160,23 +198,23 @@ function hiddenRow(
 const FILES = "Files & Projects";
 const PREFS = "Preferences";
 const fileRow = (id: string, showWhen?: string) =>
-  visibleRow("right.files", id, "files_projects", "files", FILES, showWhen);
+  visibleRow(["right.files", id, "files_projects", "files", FILES], showWhen);
 const appRow = (id: string, showWhen?: string) =>
-  visibleRow("right.sources", id, "apps_accounts", "apps", "Apps", showWhen);
+  visibleRow(["right.sources", id, "apps_accounts", "apps", "Apps"], showWhen);
 const prefRow = (source: CapabilitySource, id: string, route = PREFS, showWhen?: string) =>
-  visibleRow(source, id, "preferences", "preferences", route, showWhen);
+  visibleRow([source, id, "preferences", "preferences", route], showWhen);
 const sourcesHidden = (id: string, ...risk: CapabilityRisk[]) =>
-  hiddenRow("right.sources", id, "apps_accounts", ...risk);
+  hiddenCapability("right.sources", id, "apps_accounts", ...risk);
 const runtimeHidden = (id: string, ...risk: CapabilityRisk[]) =>
-  hiddenRow("settings.runtime", id, "preferences", ...risk);
+  hiddenCapability("settings.runtime", id, "preferences", ...risk);
 const taskHidden = (source: CapabilitySource, id: string, ...risk: CapabilityRisk[]) =>
-  hiddenRow(source, id, "tasks_automations", ...risk);
+  hiddenCapability(source, id, "tasks_automations", ...risk);
 const workspaceHidden = (id: string, ...risk: CapabilityRisk[]) =>
-  hiddenRow("right.workspace", id, "workspace_sync", ...risk);
+  hiddenCapability("right.workspace", id, "workspace_sync", ...risk);
 const browserHidden = (id: string, ...risk: CapabilityRisk[]) =>
-  hiddenRow("right.browser", id, "browser_tools", ...risk);
+  hiddenCapability("right.browser", id, "browser_tools", ...risk);
 const advancedHidden = (source: CapabilitySource, id: string, ...risk: CapabilityRisk[]) =>
-  hiddenRow(source, id, "advanced_diagnostics", ...risk);
+  hiddenCapability(source, id, "advanced_diagnostics", ...risk);
 
 const RUNTIME_PROFILE = "Preferences > Runtime profile";
 const ACCOUNT = "Preferences > Account";
@@ -190,7 +228,7 @@ const TABLE: readonly CapabilityInventoryRow[] = [
   fileRow("files.refresh_index"),
   fileRow("files.system_files_toggle"),
   fileRow("files.reveal_in_finder", "file_selected"),
-  hiddenRow("right.files", "diagnostics.slash_commands", "files_projects", "debug"),
+  hiddenCapability("right.files", "diagnostics.slash_commands", "files_projects", "debug"),
   appRow("apps.connected"),
   appRow("apps.connect_new"),
   appRow("apps.connection_issue", "connection_failed"),
@@ -210,7 +248,7 @@ const TABLE: readonly CapabilityInventoryRow[] = [
   prefRow("settings.voice", "preferences.owner_voice"),
   prefRow("settings.voice", "preferences.voice_enroll", PREFS, "voice_not_enrolled"),
   prefRow("right.vesk", "preferences.memory"),
-  visibleRow(
+  shownCapability(
     "right.vesk",
     "research.node_generation",
     "tasks_automations",
@@ -226,7 +264,7 @@ const TABLE: readonly CapabilityInventoryRow[] = [
   prefRow("settings.runtime", "runtime.permissions", RUNTIME_PROFILE),
   prefRow("settings.auth", "runtime.auth_provider", ACCOUNT),
   prefRow("settings.auth", "runtime.api_key", ACCOUNT),
-  hiddenRow("settings.auth", "runtime.auth_source", "preferences", "debug"),
+  hiddenCapability("settings.auth", "runtime.auth_source", "preferences", "debug"),
   runtimeHidden("runtime.base_url", "developer-only"),
   runtimeHidden("runtime.output_style"),
   runtimeHidden("runtime.reasoning_effort", "developer-only"),
@@ -235,8 +273,8 @@ const TABLE: readonly CapabilityInventoryRow[] = [
   runtimeHidden("runtime.fast_mode"),
   runtimeHidden("runtime.vim_mode"),
   runtimeHidden("runtime.voice_mode"),
-  hiddenRow("settings.updates", "updates.channel", "preferences"),
-  hiddenRow("settings.updates", "updates.feed", "preferences", "developer-only"),
+  hiddenCapability("settings.updates", "updates.channel", "preferences"),
+  hiddenCapability("settings.updates", "updates.feed", "preferences", "developer-only"),
   taskHidden("right.context", "context.active_tasks"),
   taskHidden("right.context", "context.todo", "debug"),
   taskHidden("right.context", "context.mcp_servers", "developer-only"),
@@ -252,7 +290,7 @@ const TABLE: readonly CapabilityInventoryRow[] = [
   taskHidden("right.automation", "automations.bulk", "destructive"),
   taskHidden("right.automation", "automations.timeline"),
   taskHidden("right.automation", "automations.feed_tools", "developer-only"),
-  visibleRow("right.workspace", "workspace.current_folder", "workspace_sync", "files", FILES),
+  shownCapability("right.workspace", "workspace.current_folder", "workspace_sync", "files", FILES),
   workspaceHidden("workspace.registry"),
   workspaceHidden("workspace.add"),
   workspaceHidden("workspace.switch"),

@@ -3,8 +3,8 @@ import { createCaptureState } from "../voiceTypes.ts";
 import {
   applyStoredCalibration,
   base64ToBytes,
-  clearStoredCalibration,
   bytesToBase64,
+  clearStoredCalibration,
   downsampleToPcm16,
   isSpeechFrame,
   MIC_CALIBRATION_STORAGE_KEY,
@@ -37,6 +37,8 @@ describe("capture rules", () => {
     expect(downsampleToPcm16(new Float32Array(0), 48000).length).toBe(0);
     expect(downsampleToPcm16(new Float32Array(4), 0).length).toBe(0);
     expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+    // An empty sample goes out as the Base64 of one blank, never as an empty field.
+    expect(bytesToBase64(new Uint8Array(0))).toBe("IA==");
     expect(() => base64ToBytes("*not*")).toThrow();
   });
 

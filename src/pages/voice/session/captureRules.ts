@@ -146,16 +146,7 @@ export function downsampleToPcm16(samples: ArrayLike<number>, inputRate: number)
   return bytes;
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  const step = 0x8000;
-  for (let index = 0; index < bytes.length; index += step) {
-    binary += String.fromCharCode(...bytes.subarray(index, index + step));
-  }
-  return btoa(binary);
-}
-
-export { base64ToBytes } from "../../services/helpers/bytes.ts";
+export { bytesToBase64, base64ToBytes } from "../../services/helpers/bytes.ts";
 
 export function concatBytes(chunks: Uint8Array[]): Uint8Array {
   const total = chunks.reduce((sum, chunk) => sum + chunk.length, 0);

@@ -146,7 +146,7 @@ export class HomeVoiceControls {
       session.deps.showHostBusy();
       return;
     }
-    if (!session.userMicDisabled && !(await this.deps.hasAudioInput())) {
+    if (!session.isUserMicDisabled && !(await this.deps.hasAudioInput())) {
       this.update({ enabled: false, autoStartPending: false });
       session.failVoiceTransport("input_device_unavailable", "No microphone found.", {
         surface: "ilvo_home",
@@ -195,7 +195,7 @@ export class HomeVoiceControls {
       return;
     }
     this.update({ autoStartPending: false });
-    if (!session.userMicDisabled && !(await this.deps.hasAudioInput())) {
+    if (!session.isUserMicDisabled && !(await this.deps.hasAudioInput())) {
       this.update({ enabled: false });
       session.failVoiceTransport("input_device_unavailable", "No microphone found.", {
         surface: "ilvo_home",
@@ -245,15 +245,15 @@ export class HomeVoiceControls {
     const session = this.session;
     this.deps.suppressHomepageTour("manual_exit_ilvo_voice_mode");
     this.update({ enabled: false });
-    session.clearRelisten();
-    session.clearBargeInProbe();
+    session.clearRelistenTimer();
+    session.clearBargeInProbeTimer();
     if (session.room.hasRoom) {
       if (session.capture.recording || session.deps.getVoice().recording) {
         void session.room
           .stopMicTrack("manual", false)
           .catch((error: unknown) => console.info("[voice] the microphone did not stop cleanly", error));
       }
-      session.armVoiceIdleTimer(WARM_ROOM_IDLE_MS);
+      session.scheduleVoiceIdle(WARM_ROOM_IDLE_MS);
       session.deps.setVoice((state) => ({
         ...state,
         active: false,
@@ -281,7 +281,7 @@ export class HomeVoiceControls {
     const session = this.session;
     const voice = session.deps.getVoice();
     if (!(voice.speaking || voice.responseActive)) return false;
-    if (this.flags.muted || !session.room.backendAuthority || session.userInterruptDisabled) return false;
+    if (this.flags.muted || !session.room.backendAuthority || session.isUserInterruptDisabled) return false;
     if (!this.micLive()) return false;
     session.room.resetAudioOutputMarks();
     session.player.cancelSettle();
@@ -344,7 +344,7 @@ export class HomeVoiceControls {
       voice.speaking ||
       session.room.hasMicTrack ||
       session.startInFlight ||
-      session.room.connectedRoom() !== null;
+      session.room.connectedVoiceRoom() !== null;
     conversation.onboardingSessionId =
       options.sessionId || conversation.onboardingSessionId || newOnboardingSessionId();
     conversation.mode = "voice_onboarding";
@@ -380,7 +380,7 @@ export class HomeVoiceControls {
     }
     session.sendVoiceSurfaceContext("voice_onboarding");
     session.room.closeUnconnectedRoom();
-    const connected = session.room.connectedRoom();
+    const connected = session.room.connectedVoiceRoom();
     const ready = connected !== null || session.startInFlight;
     session.deps.setVoice((state) => {
       if (ready) {

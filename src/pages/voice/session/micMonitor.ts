@@ -78,7 +78,7 @@ export class MicMonitor {
 
   /** Hands every 2048-sample buffer of the published track to `processMonitorFrame`. */
   attachMicMonitor(track: LocalMicTrack): void {
-    this.disconnect();
+    this.disconnectCaptureGraph();
     const media = track.mediaStreamTrack;
     if (!media) return;
     try {
@@ -98,7 +98,7 @@ export class MicMonitor {
     }
   }
 
-  disconnect(): void {
+  disconnectCaptureGraph(): void {
     const graph = this.graph;
     this.graph = null;
     if (!graph) return;
@@ -114,8 +114,8 @@ export class MicMonitor {
 
   // ---- The readiness probe ----
 
-  startProbe(track: LocalMicTrack, options: { bargeInProbe: boolean; device: string }): void {
-    this.clearProbe();
+  startMicInputProbe(track: LocalMicTrack, options: { bargeInProbe: boolean; device: string }): void {
+    this.clearMicInputProbe();
     const timer = setTimeout(() => {
       const probe = this.probe;
       if (probe) this.completeMicReadyProbe("timeout", { rms: probe.maxRms, peak: probe.maxPeak });
@@ -123,12 +123,12 @@ export class MicMonitor {
     this.probe = { track, ...options, maxRms: 0, maxPeak: 0, timer };
   }
 
-  clearProbe(): void {
+  clearMicInputProbe(): void {
     if (this.probe) clearTimeout(this.probe.timer);
     this.probe = null;
   }
 
-  private updateProbe(state: CaptureState, levels: FrameLevels): void {
+  private updateMicInputProbe(state: CaptureState, levels: FrameLevels): void {
     const probe = this.probe;
     if (!probe) return;
     probe.maxRms = Math.max(probe.maxRms, levels.rms);
@@ -141,7 +141,7 @@ export class MicMonitor {
   completeMicReadyProbe(kind: "input" | "timeout", levels: FrameLevels): void {
     const probe = this.probe;
     if (!probe) return;
-    this.clearProbe();
+    this.clearMicInputProbe();
     const { room, capture, deps } = this.session;
     if (!room.isMicTrack(probe.track)) return;
     this.session.sendVoiceDebug(
@@ -241,7 +241,7 @@ export class MicMonitor {
         }
       }
       this.updateVoiceLevel(meterLevel(levels), state, levels);
-      this.updateProbe(state, levels);
+      this.updateMicInputProbe(state, levels);
       return;
     }
 
@@ -257,7 +257,7 @@ export class MicMonitor {
     state.vad = speech ? "speech" : "idle";
     if (!speech) updateNoiseFloor(state, levels.rms, ms);
     this.updateVoiceLevel(meterLevel(levels), state, levels);
-    this.updateProbe(state, levels);
+    this.updateMicInputProbe(state, levels);
 
     if (!deps.getVoice().speaking && !remotePlaying) {
       state.bargeIn = false;
@@ -335,7 +335,7 @@ export class MicMonitor {
           if (!answer.matched) {
             state.speechMs = 0;
             state.preRoll = [];
-            this.sample = emptyVoiceSample();
+            this.resetVoiceSample();
             session.deps.setVoice((voice) => ({
               ...voice,
               status: "speaking",
@@ -349,7 +349,7 @@ export class MicMonitor {
             owner_score: answer.score,
             owner_decision: answer.decision,
           });
-          this.sample = emptyVoiceSample();
+          this.resetVoiceSample();
         },
         () => {
           // A failed check changes nothing on screen; the kept sample is tried again with the next speech.
@@ -365,7 +365,7 @@ export class MicMonitor {
     if (room.remote.interrupting) return;
     const surface = session.voiceSurface();
     const ownerGate = session.effectiveOwnerGate();
-    const remoteRecent = remoteActive || room.remoteSpeechWithin(8000);
+    const remoteRecent = remoteActive || room.audioOutputWithin(8000);
     const fields = {
       source: "active_speakers",
       surface,
@@ -416,7 +416,7 @@ export class MicMonitor {
       rms: levels.rms,
       peak: levels.peak,
     };
-    if (session.userInterruptDisabled) {
+    if (session.isUserInterruptDisabled) {
       session.sendVoiceDebug("renderer_interrupt_blocked_debug_config", { ...fields, reason }, true);
       return false;
     }
@@ -440,7 +440,7 @@ export class MicMonitor {
       "interrupt_sent",
       {
         ...fields,
-        remote_recent: room.remoteSpeechWithin(8000),
+        remote_recent: room.audioOutputWithin(8000),
         remote_audible: room.remoteActivityWithin(2400) || room.remote.isElementPlaying(),
         ilvo_speaking:
           voice.speaking || session.player.activeSourceCount > 0 || room.outputActivityWithin(2400),
@@ -513,9 +513,14 @@ export class MicMonitor {
     });
   }
 
-  dispose(): void {
-    this.clearProbe();
-    this.disconnect();
+  /** Owner verification is no longer in flight and the next sample starts empty. */
+  resetVoiceSample(): void {
     this.sample = emptyVoiceSample();
+  }
+
+  dispose(): void {
+    this.clearMicInputProbe();
+    this.disconnectCaptureGraph();
+    this.resetVoiceSample();
   }
 }

@@ -135,7 +135,7 @@ export interface VerifyOptions {
   allowFallback?: boolean;
 }
 
-interface PendingIdentityRequest {
+interface VoiceIdentityRequest {
   resolve: (payload: Record<string, unknown>) => void;
   reject: (error: Error) => void;
   timer: ReturnType<typeof setTimeout>;
@@ -143,7 +143,7 @@ interface PendingIdentityRequest {
 
 /** Identity requests waiting for their `ilvo_voice_identity` answer, keyed by request id. */
 export class VoiceIdentityRequests {
-  private readonly pending = new Map<string, PendingIdentityRequest>();
+  private readonly pending = new Map<string, VoiceIdentityRequest>();
 
   constructor(
     private readonly send: (request: {

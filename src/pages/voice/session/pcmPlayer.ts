@@ -88,7 +88,7 @@ export class PcmPlayer {
     return this.active.size === 0 && this.settleTimer === null;
   }
 
-  ensureContext(): PlaybackContext {
+  ensureAudioContext(): PlaybackContext {
     if (!this.context || this.context.state === "closed") this.context = this.deps.createContext();
     return this.context;
   }
@@ -118,7 +118,7 @@ export class PcmPlayer {
       throw new Error(`unsupported sample rate ${String(sampleRate)}`);
     }
     this.cancelSettle();
-    const context = this.ensureContext();
+    const context = this.ensureAudioContext();
     if (context.state === "suspended") await context.resume();
     if (options.isCurrent && !options.isCurrent()) return null;
 

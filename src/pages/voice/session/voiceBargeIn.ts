@@ -83,8 +83,8 @@ export abstract class VoiceBargeIn extends VoiceSurfaces {
   /** Stops voice input and output so an owner sample can be recorded; voice stays off afterwards. */
   prepareOwnerSampleCapture(message: string): void {
     if (!this.deps.backendReady()) throw new Error("vesk backend is not ready for voice identity.");
-    this.clearRelisten();
-    this.clearBargeInProbe();
+    this.clearRelistenTimer();
+    this.clearBargeInProbeTimer();
     this.clearVoiceIdleTimer();
     this.player.stopLocalPlayback();
     if (this.room.hasMicTrack) {
@@ -149,7 +149,7 @@ export abstract class VoiceBargeIn extends VoiceSurfaces {
   }
 
   scheduleRelisten(kind: "ready" | "playback-ended", delayMs = this.timings.relistenMs): void {
-    this.clearRelisten();
+    this.clearRelistenTimer();
     this.relistenTimer = setTimeout(() => {
       this.relistenTimer = null;
       const voice = this.deps.getVoice();
@@ -168,7 +168,7 @@ export abstract class VoiceBargeIn extends VoiceSurfaces {
    */
   scheduleBargeInProbe(delayMs = 1200): void {
     if (this.room.backendAuthority) return;
-    this.clearBargeInProbe();
+    this.clearBargeInProbeTimer();
     this.bargeInProbeTimer = setTimeout(() => {
       this.bargeInProbeTimer = null;
       const voice = this.deps.getVoice();
@@ -179,12 +179,12 @@ export abstract class VoiceBargeIn extends VoiceSurfaces {
     }, delayMs);
   }
 
-  clearBargeInProbe(): void {
+  clearBargeInProbeTimer(): void {
     if (this.bargeInProbeTimer !== null) clearTimeout(this.bargeInProbeTimer);
     this.bargeInProbeTimer = null;
   }
 
-  clearRelisten(): void {
+  clearRelistenTimer(): void {
     if (this.relistenTimer !== null) clearTimeout(this.relistenTimer);
     this.relistenTimer = null;
   }

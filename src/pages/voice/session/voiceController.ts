@@ -102,8 +102,8 @@ export class VoiceController extends VoiceSessionStart {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.clearRelisten();
-    this.clearBargeInProbe();
+    this.clearRelistenTimer();
+    this.clearBargeInProbeTimer();
     this.clearVoiceIdleTimer();
     this.clearVoiceSessionWait();
     this.cancelAudioTimers();

@@ -176,7 +176,7 @@ export function handleVoiceStatus(
     if (rawType === "pipecat_pipeline.tts_word_timing") return;
   }
   if (rawType === "pipecat_pipeline.input_stall_needs_mic_republish") {
-    const room = session.room.connectedRoom();
+    const room = session.room.connectedVoiceRoom();
     const failMessage = textOf(record.message) || deps.text("voiceChannelConnectFailed");
     if (!room) {
       session.failVoiceTransport("backend_requested_mic_republish_without_room", failMessage);
@@ -265,7 +265,7 @@ export function handleVoiceStatus(
     session.subtitles.resetSubtitles(rawType);
     session.closeVoiceRoom(false, { cancelPendingStart: false });
     session.capture.stopLocalCapture();
-    session.clearRelisten();
+    session.clearRelistenTimer();
     const shown = textOf(record.message) || "LiveKit voice disconnected";
     session.failVoiceTransport(rawType, shown, { status: endStatus });
     if (endStatus === "stopped") deps.setVoice((state) => ({ ...state, active: false }));
@@ -363,7 +363,7 @@ export function handleVoiceStatus(
   ) {
     session.scheduleRelisten("ready");
   }
-  if (status === "stopped") session.clearRelisten();
+  if (status === "stopped") session.clearRelistenTimer();
 }
 
 /** An `ilvo_transcript` record: the recognised or spoken line. */

@@ -51,10 +51,10 @@ export class VoiceRoomManager extends VoiceRoomEvents {
 
   /** A start that finds a joined warm room keeps that room and its generation. */
   async reuseConnectedRoom(bargeInProbe: boolean): Promise<void> {
-    const room = this.connectedRoom();
+    const room = this.connectedVoiceRoom();
     if (!room) return;
     this.roomGeneration = this.session.voiceGeneration;
-    if (this.session.userMicDisabled || !this.micTrack) {
+    if (this.session.isUserMicDisabled || !this.micTrack) {
       this.setVoice((state) => ({
         ...state,
         active: true,
@@ -81,7 +81,7 @@ export class VoiceRoomManager extends VoiceRoomEvents {
     this.setVoice((state) => ({
       ...state,
       active: true,
-      recording: !this.session.userMicDisabled,
+      recording: !this.session.isUserMicDisabled,
       ...(state.speaking ? {} : { status: ready ? "monitoring" : "connecting", message }),
     }));
     if (!ready) this.scheduleBackendAudioWatchdog(watchdogReason);
@@ -96,7 +96,7 @@ export class VoiceRoomManager extends VoiceRoomEvents {
       // The joined room follows the generation of the session that reuses it.
       this.roomGeneration = generation;
       this.applyVoiceAuthority(session);
-      if (this.session.userMicDisabled || !this.micTrack) {
+      if (this.session.isUserMicDisabled || !this.micTrack) {
         await this.publishMicTrack(this.room, bargeInProbe);
         return;
       }
@@ -111,7 +111,7 @@ export class VoiceRoomManager extends VoiceRoomEvents {
     this.joined = false;
     this.session.setVoiceFlowPhase("joining_room", { voiceGeneration: generation, room: address.room });
     room.onEvent((event) => {
-      if (this.isCurrent(room)) this.handleRoomEvent(room, event);
+      if (this.isCurrentVoiceRoom(room)) this.handleRoomEvent(room, event);
     });
     await withTimeout(
       room.connect(address.url, address.token),
@@ -119,7 +119,7 @@ export class VoiceRoomManager extends VoiceRoomEvents {
       "Timed out joining Tamsel LiveKit room.",
       () => void room.disconnect().catch(() => undefined),
     );
-    if (!this.isCurrent(room)) throw new Error(VOICE_START_CANCELED_MESSAGE);
+    if (!this.isCurrentVoiceRoom(room)) throw new Error(VOICE_START_CANCELED_MESSAGE);
     this.joined = true;
     await this.publishMicTrack(room, bargeInProbe);
   }
@@ -129,7 +129,7 @@ export class VoiceRoomManager extends VoiceRoomEvents {
     this.unsubscribeWait?.settle(false);
     this.disposeRemoteMonitor();
     this.resetRemoteAudioMonitors();
-    this.clearReconnectTimer();
+    this.clearMicTrackReconnectTimer();
     const room = this.room;
     const name = room?.name || null;
     const track = this.micTrack;

@@ -34,11 +34,11 @@ export abstract class VoiceRoomMicTrack extends BackendAudioWatchdog {
       voiceGeneration: this.roomGeneration,
       room: room.name || null,
     });
-    if (this.session.userMicDisabled) {
+    if (this.session.isUserMicDisabled) {
       this.backendAudioReady = false;
       const old = this.micTrack;
       this.micTrack = null;
-      this.micMonitor.disconnect();
+      this.micMonitor.disconnectCaptureGraph();
       capture.endMonitoring();
       if (old) await room.unpublish(old).catch(() => old.stop());
       this.session.sendVoiceDebug("user_mic_disabled_by_debug_config", { surface, room: room.name }, true);
@@ -91,7 +91,7 @@ export abstract class VoiceRoomMicTrack extends BackendAudioWatchdog {
     };
     this.session.sendVoiceDebug("mic_publish_started", fields, true);
     await room.publish(track);
-    if (!this.isCurrent(room)) {
+    if (!this.isCurrentVoiceRoom(room)) {
       track.stop();
       throw new Error(VOICE_START_CANCELED_MESSAGE);
     }
@@ -108,7 +108,7 @@ export abstract class VoiceRoomMicTrack extends BackendAudioWatchdog {
     applyStoredCalibration(state, storage);
     capture.adoptMonitorState(state);
     this.micMonitor.attachMicMonitor(track);
-    this.micMonitor.startProbe(track, { bargeInProbe, device });
+    this.micMonitor.startMicInputProbe(track, { bargeInProbe, device });
     this.scheduleBackendAudioWatchdog("mic_published_without_backend_audio_track");
     this.session.setVoiceFlowPhase(this.isBackendAudioReady() ? "listening" : "waiting_backend_track", {
       voiceGeneration: this.roomGeneration,
@@ -133,7 +133,7 @@ export abstract class VoiceRoomMicTrack extends BackendAudioWatchdog {
   private watchMicTrack(room: VoiceRoomHandle, track: LocalMicTrack, bargeInProbe: boolean): void {
     const media = track.mediaStreamTrack;
     if (!media) return;
-    const current = () => this.micTrack === track && this.isCurrent(room);
+    const current = () => this.micTrack === track && this.isCurrentVoiceRoom(room);
     media.addEventListener("mute", () => {
       if (!current()) return;
       this.setVoice((state) => ({
@@ -201,14 +201,14 @@ export abstract class VoiceRoomMicTrack extends BackendAudioWatchdog {
 
   /** The published microphone no longer feeds voice: no reconnect, probe, monitor or recent speech. */
   protected releaseMicMonitor(): void {
-    this.clearReconnectTimer();
-    this.micMonitor.clearProbe();
-    this.micMonitor.disconnect();
+    this.clearMicTrackReconnectTimer();
+    this.micMonitor.clearMicInputProbe();
+    this.micMonitor.disconnectCaptureGraph();
     this.session.capture.endMonitoring();
     this.micMonitor.lastLocalSpeechAt = Number.NEGATIVE_INFINITY;
   }
 
-  protected clearReconnectTimer(): void {
+  protected clearMicTrackReconnectTimer(): void {
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
   }
@@ -220,7 +220,7 @@ export abstract class VoiceRoomMicTrack extends BackendAudioWatchdog {
     bargeInProbe: boolean,
     device: string,
   ): void {
-    this.clearReconnectTimer();
+    this.clearMicTrackReconnectTimer();
     const generation = this.session.voiceGeneration;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;

@@ -29,7 +29,7 @@ export abstract class VoiceRoomRemoteAudio extends VoiceRoomState {
     });
   }
 
-  remoteSpeechWithin(ms: number): boolean {
+  audioOutputWithin(ms: number): boolean {
     return performance.now() - this.lastRemoteSpeechAt < ms;
   }
 
@@ -134,13 +134,13 @@ export abstract class VoiceRoomRemoteAudio extends VoiceRoomState {
         track: media,
         createContext: this.deps.createMonitorContext,
         onSilenceStart: () => {
-          if (!this.isCurrent(room)) return;
+          if (!this.isCurrentVoiceRoom(room)) return;
           subtitles.handleAudioSilence();
           this.setVoice((state) => (state.outputLevel === 0 ? state : { ...state, outputLevel: 0 }));
         },
         onSpeakingStart: () => undefined,
         onLevel: (rms) => {
-          if (!this.isCurrent(room)) return;
+          if (!this.isCurrentVoiceRoom(room)) return;
           this.lastRemoteEnergy = { rms, at: performance.now() };
           const audible = rms > 0.01;
           if (audible !== this.remoteAudible) {
@@ -164,7 +164,8 @@ export abstract class VoiceRoomRemoteAudio extends VoiceRoomState {
           this.lastPlayoutLag = { lag, at: performance.now() };
         },
         onDebug: (name, fields) => {
-          if (this.isCurrent(room)) subtitles.traceVoiceSubtitle(`renderer.voice_subtitle.${name}`, fields);
+          if (this.isCurrentVoiceRoom(room))
+            subtitles.traceVoiceSubtitle(`renderer.voice_subtitle.${name}`, fields);
         },
       });
     }
@@ -191,7 +192,7 @@ export abstract class VoiceRoomRemoteAudio extends VoiceRoomState {
     };
     const on = (type: string, listener: () => void) =>
       element.addEventListener(type, () => {
-        if (this.isCurrent(room)) listener();
+        if (this.isCurrentVoiceRoom(room)) listener();
       });
     on("playing", () => {
       this.reportRemoteAudioDebug("remote_audio_playing", {
@@ -241,7 +242,7 @@ export abstract class VoiceRoomRemoteAudio extends VoiceRoomState {
     if (media) {
       const onTrack = (type: string, listener: () => void) =>
         media.addEventListener(type, () => {
-          if (this.isCurrent(room)) listener();
+          if (this.isCurrentVoiceRoom(room)) listener();
         });
       onTrack("mute", () => {
         this.reportRemoteAudioDebug("remote_audio_media_track_muted", {
@@ -289,7 +290,7 @@ export abstract class VoiceRoomRemoteAudio extends VoiceRoomState {
         (error: unknown) => {
           const message = error instanceof Error ? error.message : String(error);
           this.reportRemoteAudioDebug("remote_audio_play_rejected", { message });
-          if (this.isCurrent(room)) failPlayback(message);
+          if (this.isCurrentVoiceRoom(room)) failPlayback(message);
         },
       )
       .then(() => room.startAudio())
@@ -298,7 +299,7 @@ export abstract class VoiceRoomRemoteAudio extends VoiceRoomState {
         (error: unknown) => {
           const message = error instanceof Error ? error.message : String(error);
           this.reportRemoteAudioDebug("room_start_audio_rejected", { message });
-          if (this.isCurrent(room)) failPlayback(message);
+          if (this.isCurrentVoiceRoom(room)) failPlayback(message);
         },
       );
   }

@@ -41,7 +41,7 @@ export abstract class VoiceRoomState {
     return this.micTrack === track;
   }
 
-  connectedRoom(): VoiceRoomHandle | null {
+  connectedVoiceRoom(): VoiceRoomHandle | null {
     return this.room && this.room.connectionState === "connected" ? this.room : null;
   }
 
@@ -50,7 +50,7 @@ export abstract class VoiceRoomState {
     return this.roomGeneration;
   }
 
-  protected isCurrent(room: VoiceRoomHandle): boolean {
+  protected isCurrentVoiceRoom(room: VoiceRoomHandle): boolean {
     return (
       this.room === room &&
       (this.roomGeneration === null || this.roomGeneration === this.session.voiceGeneration)

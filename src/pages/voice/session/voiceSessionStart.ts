@@ -3,7 +3,7 @@
 // transport; every step that resumes after a wait re-checks its generation, so a close or a newer start
 // quietly ends it. The stop raises the generation and tells the backend with `ilvo_stop`.
 import { buildClosedVoiceState, createVoiceDiagnostics, withoutSubtitle } from "../voiceTypes.ts";
-import type { VoiceStartOptions, VoiceStopOptions } from "../voiceTypes.ts";
+import type { VoiceStartOptions, VoiceStartSource, VoiceStopOptions } from "../voiceTypes.ts";
 import {
   isPermissionDeniedError,
   isVoiceStartCanceled,
@@ -76,11 +76,11 @@ export abstract class VoiceSessionStart extends VoiceTransport {
 
   // ---- Start ----
 
-  private startSourceOf(options: VoiceStartOptions, surface: VoiceSurface): string {
+  private startSourceOf(options: VoiceStartOptions, surface: VoiceSurface): VoiceStartSource {
     if (options.startSource) return options.startSource;
     if (options.fromIlvoHomeOpeningVoice) return "homepage_opening_turn";
     if (options.bargeInProbe) return "barge_in_probe";
-    return surface;
+    return surface === "voice_onboarding" || surface === "manual_task" ? surface : "unknown";
   }
 
   private traceVoiceStart(name: string, surface: VoiceSurface, fields: Record<string, unknown> = {}): void {
@@ -139,7 +139,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
       this.deps.showHostBusy();
       return;
     }
-    if (!this.userMicDisabled) {
+    if (!this.isUserMicDisabled) {
       const allowed = await this.deps.ensureSystemPermissions(
         surface === "voice_onboarding" ? "voice_onboarding" : "voice",
         () => void this.startVoice(options),
@@ -161,9 +161,9 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     if (surface === "voice_onboarding" && this.conversation.onboardingStatus !== "completed") {
       this.conversation.onboardingStatus = "starting_voice";
     }
-    this.clearRelisten();
+    this.clearRelistenTimer();
     this.clearVoiceIdleTimer();
-    if (!probe) this.clearBargeInProbe();
+    if (!probe) this.clearBargeInProbeTimer();
     if (this.deps.configuredApp() !== "vesk") {
       this.traceVoiceStart("renderer.voice_start_blocked.not_ready", surface, {
         phase: "wrong_app",
@@ -212,7 +212,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     }
     // A start that reuses a joined warm room keeps its generation, so the room's handlers and the backend's
     // session stay current.
-    const warmRoom = this.room.connectedRoom() !== null && typeof options.startGeneration !== "number";
+    const warmRoom = this.room.connectedVoiceRoom() !== null && typeof options.startGeneration !== "number";
     const generation = this.beginVoiceStartAttempt(
       warmRoom ? { ...options, startGeneration: this.voiceGeneration } : options,
     );
@@ -221,11 +221,11 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     let signal: VoiceStartSignal | null = null;
     try {
       this.sendVoiceSurfaceContext(surface);
-      if (this.deps.getVoice().speaking && !probe && !this.userInterruptDisabled) {
+      if (this.deps.getVoice().speaking && !probe && !this.isUserInterruptDisabled) {
         this.deps.send("ilvo_interrupt", { ...this.voiceTraceIdentity(), reason: "manual" });
       }
       this.room.closeUnconnectedRoom();
-      if (this.room.connectedRoom()) {
+      if (this.room.connectedVoiceRoom()) {
         await this.room.reuseConnectedRoom(probe);
         this.deps.analytics("voice_session_started", {
           surface,
@@ -289,10 +289,10 @@ export abstract class VoiceSessionStart extends VoiceTransport {
       if (signal.transport === "livekit" && signal.livekit) {
         this.setVoiceFlowPhase("joining_room", { room: signal.livekit.room ?? null });
         await this.room.joinVoiceRoom(signal.livekit, probe);
-        if (this.room.backendAuthority && !this.userMicDisabled) {
+        if (this.room.backendAuthority && !this.isUserMicDisabled) {
           await this.room.pollBackendAudioTrack(generation, signal.livekit.room ?? "");
         }
-      } else if (this.userMicDisabled) {
+      } else if (this.isUserMicDisabled) {
         this.deps.setVoice((state) => ({
           ...state,
           active: true,
@@ -312,7 +312,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
       if (!this.transportAttached()) {
         this.traceVoiceStart("renderer.voice_start_failed.transport_not_attached", surface, {
           transport: signal.transport,
-          livekit_room_connected: Boolean(this.room.connectedRoom()),
+          livekit_room_connected: Boolean(this.room.connectedVoiceRoom()),
           livekit_mic_track_attached: this.room.hasMicTrack,
           local_recording: this.capture.recording,
         });
@@ -456,7 +456,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     this.traceVoiceStart("renderer.voice_start_retry.cleanup", surface, {
       ...fields,
       delay_ms: delay,
-      livekit_room_connected: Boolean(this.room.connectedRoom()),
+      livekit_room_connected: Boolean(this.room.connectedVoiceRoom()),
       livekit_mic_track_attached: this.room.hasMicTrack,
       local_recording: this.capture.recording,
     });
@@ -534,8 +534,8 @@ export abstract class VoiceSessionStart extends VoiceTransport {
       this.conversation.onboardingSessionId = null;
     }
     this.commitClosedVoiceState(message, { clearSubtitle });
-    this.clearRelisten();
-    this.clearBargeInProbe();
+    this.clearRelistenTimer();
+    this.clearBargeInProbeTimer();
     this.clearVoiceIdleTimer();
     this.player.stopLocalPlayback();
     this.closeVoiceRoom(true, {

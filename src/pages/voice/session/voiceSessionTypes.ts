@@ -39,9 +39,13 @@ export interface VoiceTimings {
   relistenMs: number;
 }
 
+export const VOICE_SESSION_WAIT_MS = 45000;
+/** The pause before the first and before every later retry of a start. */
+export const VOICE_START_RETRY_DELAYS_MS: readonly [number, number] = [450, 1250];
+
 export const DEFAULT_VOICE_TIMINGS: VoiceTimings = {
-  sessionWaitMs: 45000,
-  retryDelaysMs: [450, 1250],
+  sessionWaitMs: VOICE_SESSION_WAIT_MS,
+  retryDelaysMs: [...VOICE_START_RETRY_DELAYS_MS],
   maxRetries: 2,
   joinTimeoutMs: 10000,
   micOpenTimeoutMs: 10000,

@@ -10,29 +10,29 @@ export abstract class VoiceTransport extends VoiceBargeIn {
 
   abstract failVoiceSessionWait(message: string): void;
 
-  get userMicDisabled(): boolean {
+  get isUserMicDisabled(): boolean {
     return this.room.userMicDisabled || Boolean(this.deps.debugConfig?.().disableUserMic);
   }
 
-  get userInterruptDisabled(): boolean {
+  get isUserInterruptDisabled(): boolean {
     return this.room.userInterruptDisabled || Boolean(this.deps.debugConfig?.().disableUserInterrupt);
   }
 
   isAudioOutputActive(): boolean {
     return (
-      this.deps.getVoice().speaking || this.player.activeSourceCount > 0 || this.room.remoteSpeechWithin(2400)
+      this.deps.getVoice().speaking || this.player.activeSourceCount > 0 || this.room.audioOutputWithin(2400)
     );
   }
 
   transportAttached(): boolean {
-    const connected = this.room.connectedRoom();
+    const connected = this.room.connectedVoiceRoom();
     if (this.room.backendAuthority && connected) {
-      return this.userMicDisabled || (this.room.hasMicTrack && this.room.isBackendAudioReady());
+      return this.isUserMicDisabled || (this.room.hasMicTrack && this.room.isBackendAudioReady());
     }
     const voice = this.deps.getVoice();
     // With the user mic disabled by the debug configuration, a local session has nothing more to attach.
     return (
-      this.userMicDisabled ||
+      this.isUserMicDisabled ||
       this.capture.recording ||
       voice.recording ||
       voice.speaking ||
@@ -54,7 +54,7 @@ export abstract class VoiceTransport extends VoiceBargeIn {
    * A warm room closes after a while unused: unless voice became active again, shows background work or
    * has a microphone, the room is closed with a stop and voice goes idle.
    */
-  armVoiceIdleTimer(delayMs: number): void {
+  scheduleVoiceIdle(delayMs: number): void {
     this.clearVoiceIdleTimer();
     this.voiceIdleTimer = setTimeout(() => {
       this.voiceIdleTimer = null;

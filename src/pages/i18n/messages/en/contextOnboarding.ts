@@ -40,7 +40,7 @@ export const contextOnboardingMessages = {
   "contextOnboarding.sessionUnavailable":
     "A selected session is no longer available. Scan again and review your selection.",
   "contextOnboarding.buildFailed": "Context could not be built. Review your selection and try again.",
-  "contextOnboarding.editSelection": "Edit sessions",
+  "contextOnboarding.editSelection": "Edit selection",
   "contextOnboarding.saveSelection": "Save selection",
   "contextOnboarding.inventoryFailed": "Unable to load local agent sessions. Please try again.",
   "contextOnboarding.editScope": "Edit session scope",
@@ -49,8 +49,7 @@ export const contextOnboardingMessages = {
   "contextOnboarding.buildTimedOut":
     "No rebuild progress was received. Check your connection and try again when the current run finishes.",
   "contextOnboarding.continueInBackground": "Continue in background",
-  "contextOnboarding.emptyHome.title": "Your map is still empty",
-  "contextOnboarding.emptyHome.body":
-    "Choose the sessions I may learn from, and the topics I find will appear here.",
-  "contextOnboarding.emptyHome.action": "Choose sessions",
+  "contextOnboarding.emptyHome.title": "Whenever you're ready.",
+  "contextOnboarding.emptyHome.body": "Tell me what I may learn from and I'll start noticing.",
+  "contextOnboarding.emptyHome.action": "Choose sources",
 } satisfies Record<string, string>;

@@ -2,13 +2,13 @@
 import type { homeScenesMessages as english } from "../en/homeScenes.ts";
 
 export const homeScenesMessages: Record<keyof typeof english, string> = {
-  "autoDiscovery.sources.ariaLabel": "来源",
-  "autoDiscovery.sources.title": "来源",
+  "autoDiscovery.sources.ariaLabel": "来源连接器",
+  "autoDiscovery.sources.title": "已连接的来源",
   "autoDiscovery.sources.memoryFeed": "记忆动态",
   "autoDiscovery.sources.miniRailAria": "已连接的来源",
   "autoDiscovery.sources.more": "另有 {count} 个来源",
   "autoDiscovery.sources.appsSection": "{count} 个已连接应用",
-  "autoDiscovery.sources.all": "全部来源",
+  "autoDiscovery.sources.all": "全部",
   "autoDiscovery.sources.connectedTitle": "{name} 已连接",
   "autoDiscovery.sources.connectTitle": "连接 {name}（{mountPath}）",
   "autoDiscovery.sources.reconnectTitle": "重新连接 {name}",
@@ -179,7 +179,7 @@ export const homeScenesMessages: Record<keyof typeof english, string> = {
   "autoDiscovery.taskReport.openSubAgent": "打开 {name} 详情",
   "autoDiscovery.taskReport.subAgentWaiting": "等待中",
   "autoDiscovery.taskReport.subAgentBlocked": "已阻塞",
-  "autoDiscovery.sourceTopicTerminal.ariaLabel": "Context 建立进度",
+  "autoDiscovery.sourceTopicTerminal.ariaLabel": "来源话题引导进度",
   "autoDiscovery.sourceTopicTerminal.title": "正在建立你的 Context",
   "autoDiscovery.sourceTopicTerminal.row": "{label}：{value}",
   "autoDiscovery.sourceTopicTerminal.state.waiting": "等待中",

@@ -33,7 +33,7 @@ export const voiceMessages: Record<keyof typeof english, string> = {
   "voice.surface.finishTurn": "结束本轮",
   "voice.surface.preparingTitle": "{assistantName} 语音正在准备",
   "voice.surface.startSpeaking": "开始说话",
-  "voice.surface.resetCalibration": "重置校准",
+  "voice.surface.resetCalibration": "重置麦克风校准",
   "voice.surface.returnKeyboard": "返回键盘输入",
   "voice.surface.gateTitle": "声纹门禁",
   "voice.surface.ownerOnly": "仅主人",

@@ -1,0 +1,32 @@
+import { describe, expect, it, vi } from "vitest";
+import { createTranslator } from "../../i18n/index.ts";
+import { listAudioInputDevices } from "./useWorkbenchVoiceInputs.ts";
+
+const device = (kind: string, deviceId: string, label = "") => ({ kind, deviceId, label }) as MediaDeviceInfo;
+
+describe("listAudioInputDevices", () => {
+  it("keeps the audio inputs in order and names unlabelled ones in the page's language", async () => {
+    const devices = {
+      enumerateDevices: async () => [
+        device("audioinput", "default"),
+        device("audiooutput", "speaker", "Speaker"),
+        device("audioinput", "usb", "  USB mic  "),
+        device("audioinput", "x3"),
+      ],
+    };
+    expect(await listAudioInputDevices(createTranslator("zh-CN"), devices)).toEqual([
+      { deviceId: "default", label: "默认输入" },
+      { deviceId: "usb", label: "USB mic" },
+      { deviceId: "x3", label: "输入设备 3" },
+    ]);
+    expect((await listAudioInputDevices(createTranslator("en"), devices))?.[2]?.label).toBe("Input 3");
+  });
+
+  it("gives none without device listing or when the listing fails", async () => {
+    vi.spyOn(console, "info").mockImplementation(() => undefined);
+    const t = createTranslator("en");
+    expect(await listAudioInputDevices(t, undefined)).toBeNull();
+    const failing = { enumerateDevices: () => Promise.reject(new Error("denied")) };
+    expect(await listAudioInputDevices(t, failing)).toBeNull();
+  });
+});
