@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { useContext } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "./I18nProvider.tsx";
 import { useI18n, type I18nContextValue } from "./i18nContext.ts";
-import { isLocaleLoaded, loadLocaleMessages } from "./messages/index.ts";
 import { deferred } from "../testing/deferred.ts";
 
 function installBridge(bridge: unknown): void {
@@ -16,7 +16,6 @@ let rendered: string[] = [];
 
 function Probe() {
   context = useI18n();
-  rendered.push(context.t("common.units.more", { count: 2 }));
   return <p data-testid="text">{context.t("common.units.more", { count: 2 })}</p>;
 }
 
@@ -41,27 +40,39 @@ afterEach(() => {
   Reflect.deleteProperty(globalThis, "quillmere");
 });
 
-// First in the file: the Chinese table is not loaded yet.
 describe("I18nProvider before the Chinese table is loaded", () => {
   it("fetches it on the change to Chinese and speaks English until it is there, never bare keys", async () => {
-    expect(isLocaleLoaded("zh-CN")).toBe(false);
+    // Fresh modules: the tests' setup has loaded both tables into the shared ones.
+    vi.resetModules();
+    const fresh = await import("./I18nProvider.tsx");
+    const messages = await import("./messages/index.ts");
+    const { I18nContext } = await import("./i18nContext.ts");
+    expect(messages.isLocaleLoaded("zh-CN")).toBe(false);
     installBridge({
       i18n: { setLanguagePreference: async () => undefined },
       onboarding: { getProfile: async () => ({ userName: "Mei", locale: "zh" }) },
     });
-    renderProvider();
+    const FreshProbe = () => {
+      const value = useContext(I18nContext)!;
+      context = value;
+      rendered.push(value.t("common.units.more", { count: 2 }));
+      return <p data-testid="text">{rendered.at(-1)}</p>;
+    };
+    render(
+      <fresh.I18nProvider>
+        <FreshProbe />
+      </fresh.I18nProvider>,
+    );
     await waitFor(() => expect(text()).toBe("查看更多 2 项"));
-    expect(isLocaleLoaded("zh-CN")).toBe(true);
+    expect(messages.isLocaleLoaded("zh-CN")).toBe(true);
     expect(document.documentElement.lang).toBe("zh-CN");
     expect(context?.locale).toBe("zh-CN");
     expect(new Set(rendered)).toEqual(new Set(["View 2 more", "查看更多 2 项"]));
-    expect(rendered.indexOf("View 2 more")).toBe(0);
+    expect(rendered[0]).toBe("View 2 more");
   });
 });
 
 describe("I18nProvider", () => {
-  beforeAll(() => loadLocaleMessages("zh-CN"));
-
   it("adopts the profile's Chinese locale, sets <html lang> and tells the host en, then zh-CN", async () => {
     const profile = deferred<unknown>();
     const setLanguagePreference = vi.fn(async () => undefined);

@@ -1,9 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { checkMessageSlices, placeholderNames } from "./messageTableCheck.ts";
-import { ENGLISH_MESSAGE_SLICES, uiMessages, loadLocaleMessages, type MessageKey } from "./messages/index.ts";
+import { ENGLISH_MESSAGE_SLICES, uiMessages, type MessageKey } from "./messages/index.ts";
 import { ZH_CN_SLICES } from "./messages/zhCnTable.ts";
-
-await loadLocaleMessages("zh-CN");
 
 describe("the page message table", () => {
   it("keeps its form in every registered slice and locale", () => {

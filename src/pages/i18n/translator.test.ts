@@ -6,10 +6,8 @@ import {
   translate,
   type MessageParams,
 } from "./translator.ts";
-import { type MessageKey, loadLocaleMessages } from "./messages/index.ts";
+import { type MessageKey } from "./messages/index.ts";
 import { normalizeUiLocale, uiLocaleFromProfileLocale, type UiLocale } from "./uiLocale.ts";
-
-await loadLocaleMessages("zh-CN");
 
 describe("translator lookup", () => {
   const cases: Array<[string, UiLocale, string, MessageParams | undefined, string]> = [

@@ -14,9 +14,6 @@ import {
 import { renderWithI18n } from "./testing/renderWithI18n.tsx";
 import { useAccountAndProfile, type AccountAndProfile } from "./useAccountAndProfile.ts";
 import { deferred } from "../testing/deferred.ts";
-import { loadLocaleMessages } from "../i18n/index.ts";
-
-await loadLocaleMessages("zh-CN");
 
 const PROFILE: OnboardingProfile = { userName: "Ann", locale: "en", assistantGender: "male", completedAt: 1 };
 let bridge: FakeBridge;

@@ -9,9 +9,6 @@ import {
   type FakeBridge,
 } from "./testing/fakeBridge.ts";
 import { renderWithI18n } from "./testing/renderWithI18n.tsx";
-import { loadLocaleMessages } from "../i18n/index.ts";
-
-await loadLocaleMessages("zh-CN");
 
 let bridge: FakeBridge;
 let capture: ReturnType<typeof vi.fn<(event: unknown) => void>>;

@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createTranslator } from "../i18n/index.ts";
-import { uiMessages, loadLocaleMessages } from "../i18n/messages/index.ts";
+import { uiMessages } from "../i18n/messages/index.ts";
 import { buildVoiceControlView, translateVoiceMessage, voiceModeLabel } from "./voiceControlView.ts";
 import { VOICE_MESSAGE_KEYS } from "./voiceMessageKeys.ts";
 import { INITIAL_VOICE_STATE, type VoiceState } from "./voiceTypes.ts";
-
-await loadLocaleMessages("zh-CN");
 
 const en = createTranslator("en");
 const zh = createTranslator("zh-CN");

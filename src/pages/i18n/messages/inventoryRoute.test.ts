@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { uiMessages, loadLocaleMessages } from "./index.ts";
+import { uiMessages } from "./index.ts";
 import { inventoryRouteSlug } from "./inventoryRoute.ts";
-
-await loadLocaleMessages("zh-CN");
 
 const CATEGORY_IDS = [
   "files_projects",

@@ -4,9 +4,7 @@ import {
   HOST_WEB_ENGINE_CAPABILITY,
 } from "../../../shared/runtimeCapabilities.ts";
 import { asMessageKey, createTranslator } from "../translator.ts";
-import { uiMessages, type MessageKey, loadLocaleMessages } from "./index.ts";
-
-await loadLocaleMessages("zh-CN");
+import { uiMessages, type MessageKey } from "./index.ts";
 
 const LOCALES = ["en", "zh-CN"] as const;
 const text = (locale: (typeof LOCALES)[number], key: string) =>

@@ -10,9 +10,6 @@ import {
   readCustomAutomationTemplates,
   readTemplateFeeds,
 } from "./templateStorage.ts";
-import { loadLocaleMessages } from "../../i18n/index.ts";
-
-await loadLocaleMessages("zh-CN");
 
 const storage = (raw: string | null) => ({ getItem: () => raw });
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { I18nContext, type I18nContextValue } from "../../i18n/i18nContext.ts";
-import { createTranslator, uiMessages, type MessageKey, loadLocaleMessages } from "../../i18n/index.ts";
+import { createTranslator, uiMessages, type MessageKey } from "../../i18n/index.ts";
 import { loadMarkdownRenderer } from "../markdown/MarkdownView.tsx";
 import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { generatedDividerText } from "./generatedDivider.ts";
@@ -12,8 +12,6 @@ import { ThreadTurnView } from "./ThreadTurnView.tsx";
 import { DiffOverlay } from "./toolOverlays.tsx";
 import { EXPANDED_OUTPUT_MAX_CHARS } from "./ToolStepCard.tsx";
 import { StreamingAssistantTurn } from "./turnParts.tsx";
-
-await loadLocaleMessages("zh-CN");
 
 beforeAll(async () => {
   await loadMarkdownRenderer();

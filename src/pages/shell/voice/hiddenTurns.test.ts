@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { INITIAL_VOICE_STATE, type VoiceState } from "../../voice/voiceTypes.ts";
 import { HiddenTurns, instructionValue, type HiddenTurnVoice } from "./hiddenTurns.ts";
-import { loadLocaleMessages } from "../../i18n/index.ts";
-
-await loadLocaleMessages("zh-CN");
 
 function setup(
   options: { busy?: boolean; ready?: boolean; engaged?: boolean; muted?: boolean; locale?: string } = {},

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { inventoryMessages } from "../../i18n/messages/en/inventory.ts";
-import { createTranslator, uiMessages, loadLocaleMessages } from "../../i18n/index.ts";
+import { createTranslator, uiMessages } from "../../i18n/index.ts";
 import { translateWithFallback } from "../settingAnalytics.ts";
 import {
   CAPABILITY_INVENTORY,
@@ -13,8 +13,6 @@ import {
   whenNeededCapability,
 } from "./capabilityInventory.ts";
 import { inventoryRouteText } from "./UtilityInventoryList.tsx";
-
-await loadLocaleMessages("zh-CN");
 
 describe("capability inventory", () => {
   it("counts the full table by visibility, category and risk", () => {
