@@ -138,7 +138,7 @@ export abstract class HomeViewCamera extends HomeViewUiState {
   deckMode = readDeckMode();
   toggleDeckMode = () => {
     this.deckMode = !this.deckMode;
-    if (this.deckMode) this.props.onSourceTopicHomepageTourInterrupt("deck_mode_opened");
+    if (this.deckMode) this.props.onInterruptHomepageTour("deck_mode_opened");
     writeDeckMode(this.deckMode);
     this.changed();
   };
