@@ -37,6 +37,7 @@ export default defineConfig({
     root: import.meta.dirname,
     environment: "node",
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "stand-ins/**/*.test.ts", "scripts/**/*.test.ts"],
+    setupFiles: ["src/pages/testing/allLocales.ts"],
     testTimeout: 20000,
   },
 });

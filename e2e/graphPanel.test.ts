@@ -57,8 +57,10 @@ describe("home map graph", () => {
           document.querySelector('[data-testid="map-footer"]')?.textContent ?? "",
         );
         const revealed = (
-          window as unknown as { __tamselGraphProbe?: { telemetry(): { revealedNodeCount: number | null } } }
-        ).__tamselGraphProbe?.telemetry().revealedNodeCount;
+          window as unknown as {
+            __tamselGraphProbe?: { telemetry(): { revealedNodeCount: number | null } | undefined };
+          }
+        ).__tamselGraphProbe?.telemetry()?.revealedNodeCount;
         return !!shown && Number(shown[1]) > 150 && revealed === Number(shown[1]);
       },
       undefined,

@@ -167,7 +167,10 @@ describe("the end of a run", () => {
     expect(await run.stop()).toBe(0);
     const log = readFileSync(logPath, "utf8");
     expect(log).toMatch(/ stderr VESK_APP_TRACE phase="main_backend_shutdown_complete"/);
-    expect(log).toMatch(/ stderr VESK_APP_TRACE phase="main_backend_runtime_cleanup(_skipped)?"/);
+    // The detached-runtime clean-up runs, and traces, only on macOS.
+    const cleanup = / stderr VESK_APP_TRACE phase="main_backend_runtime_cleanup(_skipped)?"/;
+    if (process.platform === "darwin") expect(log).toMatch(cleanup);
+    else expect(log).not.toMatch(cleanup);
     const traceLines = log
       .split("\n")
       .filter((line) => line.includes("VESK_RENDERER_TRACE") && line.includes("after=1"));

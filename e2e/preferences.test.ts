@@ -1,6 +1,6 @@
 // Preferences through the real host, the real main page in Chromium, the stand-in backend and the stand-in
-// analytics receiver: opened from the home view's settings rail, it switches the language, commits a name
-// and unfolds the categorized list of settings.
+// analytics receiver: opened from the home view's settings rail, it switches the language (fetching the
+// Chinese texts then), commits a name and unfolds the categorized list of settings.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -31,12 +31,20 @@ describe("Preferences panel", () => {
       const panel = page.locator('[data-analytics-surface="utility_preferences"]');
       await panel.waitFor();
 
+      // An English start has not fetched the Chinese texts; the switch fetches them, and the page turns
+      // Chinese (its language and its texts) only once they are there.
+      const chineseTableFetched = () =>
+        page.evaluate(() =>
+          performance.getEntriesByType("resource").some((entry) => entry.name.includes("zhCnTable")),
+        );
+      expect(await chineseTableFetched()).toBe(false);
       await page.locator('[data-analytics-id="preferences_language_zh"]').click();
       await eventually(() => profile().locale === "zh" || undefined, "the profile in Chinese");
       await page.waitForFunction(() => document.documentElement.lang.startsWith("zh"), null, {
         timeout: 10_000,
       });
-      await panel.getByText("偏好设置", { exact: false }).first().waitFor();
+      expect(await panel.innerText()).toContain("偏好设置");
+      expect(await chineseTableFetched()).toBe(true);
       await eventually(
         () =>
           run.output.some((line) => line.includes("language_preference_set") && line.includes("zh-CN")) ||

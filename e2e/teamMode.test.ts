@@ -81,8 +81,14 @@ describe("team mode", () => {
     );
     expect(String(submit.line)).toContain("tidy the project notes");
 
-    // The task board's row of the new task, then its team view.
+    // The task board's row of the new task, then its team view, whose panel is fetched when it first opens.
+    const panelChunkFetched = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType("resource").some((entry) => entry.name.includes("TeamModePanel")),
+      );
+    expect(await panelChunkFetched()).toBe(false);
     const panel = await openTaskTeamView(page, "tidy the project notes", WAIT_MS);
+    expect(await panelChunkFetched()).toBe(true);
     const cards = panel.locator(
       '[data-agent-action-target="homepage_task_subagent"] .team-subagent-card__name',
     );

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { useContext } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "./I18nProvider.tsx";
 import { useI18n, type I18nContextValue } from "./i18nContext.ts";
@@ -10,6 +11,8 @@ function installBridge(bridge: unknown): void {
 }
 
 let context: I18nContextValue | undefined;
+/** Every text the probe rendered, in order. */
+let rendered: string[] = [];
 
 function Probe() {
   context = useI18n();
@@ -28,12 +31,45 @@ const text = () => screen.getByTestId("text").textContent;
 
 beforeEach(() => {
   context = undefined;
+  rendered = [];
   document.documentElement.lang = "en";
 });
 
 afterEach(() => {
   cleanup();
   Reflect.deleteProperty(globalThis, "quillmere");
+});
+
+describe("I18nProvider before the Chinese table is loaded", () => {
+  it("fetches it on the change to Chinese and speaks English until it is there, never bare keys", async () => {
+    // Fresh modules: the tests' setup has loaded both tables into the shared ones.
+    vi.resetModules();
+    const fresh = await import("./I18nProvider.tsx");
+    const messages = await import("./messages/index.ts");
+    const { I18nContext } = await import("./i18nContext.ts");
+    expect(messages.isLocaleLoaded("zh-CN")).toBe(false);
+    installBridge({
+      i18n: { setLanguagePreference: async () => undefined },
+      onboarding: { getProfile: async () => ({ userName: "Mei", locale: "zh" }) },
+    });
+    const FreshProbe = () => {
+      const value = useContext(I18nContext)!;
+      context = value;
+      rendered.push(value.t("common.units.more", { count: 2 }));
+      return <p data-testid="text">{rendered.at(-1)}</p>;
+    };
+    render(
+      <fresh.I18nProvider>
+        <FreshProbe />
+      </fresh.I18nProvider>,
+    );
+    await waitFor(() => expect(text()).toBe("查看更多 2 项"));
+    expect(messages.isLocaleLoaded("zh-CN")).toBe(true);
+    expect(document.documentElement.lang).toBe("zh-CN");
+    expect(context?.locale).toBe("zh-CN");
+    expect(new Set(rendered)).toEqual(new Set(["View 2 more", "查看更多 2 项"]));
+    expect(rendered[0]).toBe("View 2 more");
+  });
 });
 
 describe("I18nProvider", () => {

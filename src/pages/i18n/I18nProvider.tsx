@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
 import { requestProfileLanguage, sendLanguagePreference } from "./hostBridge.ts";
 import { I18nContext, type I18nContextValue } from "./i18nContext.ts";
+import { isLocaleLoaded, loadLocaleMessages } from "./messages/index.ts";
 import { createTranslator } from "./translator.ts";
 import {
   initialUiLocalePreference,
@@ -14,10 +15,30 @@ import {
  * host answers, keeps `<html lang>` in step and tells the host every change of the preference.
  * The shell passes later choices through `setPreference` of `useI18n()`; for a profile's
  * `AgentLocale` it passes `uiLocaleFromProfileLocale(profile.locale)`.
+ * A locale whose table is not loaded yet is fetched first; until it arrives the page keeps speaking the
+ * locale it spoke, so a change never shows bare keys.
  */
 export function I18nProvider({ children }: { children?: ReactNode }) {
   const [preference, setPreferenceState] = useState<UiLocale>(initialUiLocalePreference);
-  const locale = preference;
+  const [spoken, setSpoken] = useState<UiLocale>(preference);
+  const locale = isLocaleLoaded(preference) ? preference : spoken;
+
+  useEffect(() => {
+    if (isLocaleLoaded(preference)) {
+      setSpoken(preference);
+      return;
+    }
+    let current = true;
+    loadLocaleMessages(preference).then(
+      () => {
+        if (current) setSpoken(preference);
+      },
+      (error: unknown) => console.warn(`The ${preference} texts could not be loaded`, error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [preference]);
 
   useEffect(() => {
     let mounted = true;

@@ -8,7 +8,7 @@ export {
   type MessageParams,
   type Translator,
 } from "./translator.ts";
-export { uiMessages, type MessageKey } from "./messages/index.ts";
+export { isLocaleLoaded, loadLocaleMessages, uiMessages, type MessageKey } from "./messages/index.ts";
 export { inventoryRouteSlug } from "./messages/inventoryRoute.ts";
 export { sendLanguagePreference } from "./hostBridge.ts";
 export {

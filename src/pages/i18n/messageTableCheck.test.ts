@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { checkMessageSlices, placeholderNames } from "./messageTableCheck.ts";
-import { MESSAGE_SLICES, uiMessages, type MessageKey } from "./messages/index.ts";
+import { ENGLISH_MESSAGE_SLICES, uiMessages, type MessageKey } from "./messages/index.ts";
+import { ZH_CN_SLICES } from "./messages/zhCnTable.ts";
 
 describe("the page message table", () => {
   it("keeps its form in every registered slice and locale", () => {
-    expect(checkMessageSlices(MESSAGE_SLICES)).toEqual([]);
+    expect(checkMessageSlices({ en: ENGLISH_MESSAGE_SLICES, "zh-CN": ZH_CN_SLICES })).toEqual([]);
   });
 
   it("holds at least the keys each area was written with, in both locales", () => {
@@ -45,12 +46,12 @@ describe("the page message table", () => {
   it("keeps the blanks of the consent line and the empty idle phase", () => {
     const join = (locale: "en" | "zh-CN") =>
       ["consentPrefix", "privacyPolicy", "consentJoin", "terms"]
-        .map((name) => uiMessages[locale][`accountLogin.${name}` as keyof (typeof uiMessages)["en"]])
+        .map((name) => uiMessages[locale]![`accountLogin.${name}` as keyof (typeof uiMessages)["en"]])
         .join("");
     expect(join("en")).toBe("By continuing, you agree to Tamsel's Privacy Policy and Terms of Service");
     expect(join("zh-CN")).toBe("继续即表示你同意 Tamsel 的隐私政策和服务条款");
     expect(uiMessages.en["autoDiscovery.feishu.phase.idle"]).toBe("");
-    expect(uiMessages["zh-CN"]["autoDiscovery.feishu.phase.idle"]).toBe("");
+    expect(uiMessages["zh-CN"]!["autoDiscovery.feishu.phase.idle"]).toBe("");
   });
 });
 
@@ -138,7 +139,7 @@ describe("texts the screens are described with", () => {
     ],
   ])("%s", (key, english, chinese) => {
     expect(uiMessages.en[key]).toBe(english);
-    expect(uiMessages["zh-CN"][key]).toBe(chinese);
+    expect(uiMessages["zh-CN"]![key]).toBe(chinese);
   });
 });
 

@@ -92,6 +92,7 @@ export function homeViewInputs(
     sourceTopicTypewriterSubtitle: voice.narrationSubtitle.value,
     onSourceTopicTopicRevealReady: (runId) => graph.run.current?.markTopicRevealReady(runId),
     onSourceTopicHomepageTourInterrupt: (reason) => run?.tour.endForManualAction(reason) ?? false,
+    onInterruptHomepageTour: (reason) => run?.tour.endForManualAction(reason) ?? false,
     sourceTopicShowMeAvailable: run?.showMeAvailable ?? false,
     onSourceTopicShowMe: () => run?.requestShowMe("show_me"),
     featureIntroActive: run?.featureIntroActive ?? false,

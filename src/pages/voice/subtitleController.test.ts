@@ -177,6 +177,20 @@ describe("live lane", () => {
 });
 
 describe("discarded turns and resets", () => {
+  it("keeps the newest 32 discarded turns and reads a playout lag only while its sample is fresh", () => {
+    let lag = { lagMs: -5, at: 1000 };
+    const { controller } = setup({ voiceGeneration: () => 1, playoutLag: () => lag });
+    for (let turn = 0; turn < 33; turn += 1) controller.discardTurn(String(turn));
+    expect([controller.isDiscardedVoiceTurn("0"), controller.isDiscardedVoiceTurn("32")]).toEqual([
+      false,
+      true,
+    ]);
+    expect(controller.voiceTurnKey("7")).toBe("1:7");
+    expect(controller.currentPlayoutLag(1200)).toBe(0);
+    lag = { lagMs: 180, at: 1000 };
+    expect([controller.currentPlayoutLag(1500), controller.currentPlayoutLag(1501)]).toEqual([180, 0]);
+  });
+
   it("ignores events of a discarded turn until a new voice start", () => {
     let generation = 3;
     const { controller, status, named } = setup({ voiceGeneration: () => generation });

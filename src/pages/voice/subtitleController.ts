@@ -86,16 +86,19 @@ const recordOf = (value: unknown): Record<string, unknown> =>
   value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 /** The payload's `voice_turn_id`, else that of its `turn_metrics`. */
-export function eventVoiceTurnId(payload: Record<string, unknown>): string | null {
+export function voiceTurnIdOf(payload: Record<string, unknown>): string | null {
   return turnIdText(payload.voice_turn_id) ?? turnIdText(recordOf(payload.turn_metrics).voice_turn_id);
 }
 
-const DISCARD_FILTERED_TYPES = new Set([
+const SPEECH_OUTPUT_EVENT_TYPES = new Set([
   "pipecat_pipeline.tts_word_timing",
   "pipecat_pipeline.cartesia_chunk",
   "pipecat.bot_started_speaking",
   "pipecat.bot_stopped_speaking",
 ]);
+
+/** The events of a turn's speech: a discarded turn's are ignored. */
+export const isSpeechOutputEvent = (rawType: string) => SPEECH_OUTPUT_EVENT_TYPES.has(rawType);
 
 export interface SubtitleStatusContext {
   /** Local audio sources are playing. */
@@ -189,16 +192,21 @@ export class SubtitleController {
     };
   }
 
+  /** The last playout-lag sample while it is at most 500 ms old, else none. */
+  currentPlayoutLag(now: number): number {
+    const lag = this.deps.playoutLag();
+    return now - lag.at <= 500 ? Math.max(0, lag.lagMs) : 0;
+  }
+
   private subtitleClockTraceFields(): Record<string, unknown> {
     const snapshot = this.wordQueue.debugSnapshot();
-    const lag = this.deps.playoutLag();
     return {
       clock_turn_id: snapshot.turnId,
       clock_pending: snapshot.pendingCount,
       clock_head_start_ms: snapshot.headStartMs,
       clock_stale_dropped: snapshot.staleDropped,
       audio_active: this.deps.remoteAudioActive(),
-      playout_lag_ms: this.deps.now() - lag.at <= 500 ? lag.lagMs : 0,
+      playout_lag_ms: this.currentPlayoutLag(this.deps.now()),
     };
   }
 
@@ -420,8 +428,7 @@ export class SubtitleController {
     this.currentCue = null;
     this.activeTurn = null;
     this.playbackActive = false;
-    this.cueTiming = null;
-    this.cueTimer = this.cancel(this.cueTimer);
+    this.clearSubtitleCueTimer();
   }
 
   clearSubtitleQueue(reason: string): void {
@@ -436,29 +443,61 @@ export class SubtitleController {
     this.cueQueue = [];
     this.currentCue = null;
     this.playbackActive = false;
+    this.clearSubtitleCueTimer();
+  }
+
+  /** Clears the cue release timer and forgets its pending cue. */
+  clearSubtitleCueTimer(): void {
     this.cueTiming = null;
     this.cueTimer = this.cancel(this.cueTimer);
   }
 
   // ---- Discarded turns ----
 
-  private discardKey(turnId: string): string {
-    return `${this.deps.voiceGeneration()}:${turnId}`;
+  voiceTurnKey(turnId: string, generation = this.deps.voiceGeneration()): string {
+    return `${generation}:${turnId}`;
   }
 
   /** Adds one turn of the current generation to the discarded set. */
   discardTurn(turnId: string): void {
-    const key = this.discardKey(turnId);
+    const key = this.voiceTurnKey(turnId);
     if (this.discardedTurns.includes(key)) return;
     this.discardedTurns.push(key);
+    this.pruneDiscardedTurnIds();
+  }
+
+  /** Keeps the newest keys only, each with its ignored-event counter. */
+  pruneDiscardedTurnIds(): void {
     while (this.discardedTurns.length > DISCARDED_TURN_KEYS_KEPT) {
       const dropped = this.discardedTurns.shift()!;
       this.ignoredCounts.delete(dropped);
     }
   }
 
+  /** Counted: the first and every 25th ignored event of a discarded turn are traced. */
+  traceDiscardedTurnEvent(turnId: string, generation: number, rawType: string): void {
+    const count = this.countedTrace(this.ignoredCounts, this.voiceTurnKey(turnId, generation));
+    if (count === null) return;
+    this.traceVoiceSubtitle("renderer.voice_subtitle.discarded_turn_event_ignored", {
+      ignored_raw_type: rawType,
+      ignored_turn_id: turnId,
+      ignored_voice_generation: generation,
+      ignored_count: count,
+    });
+  }
+
+  /** Counted per reason: the first and every 25th rejected word timing are traced. */
+  traceWordTimingRejected(reason: string): void {
+    const count = this.countedTrace(this.rejections, reason);
+    if (count === null) return;
+    this.traceVoiceSubtitle("renderer.voice_subtitle.word_timing_rejected", {
+      reject_reason: reason,
+      reject_count: count,
+    });
+  }
+
   isDiscardedVoiceTurn(turnId: string | null): boolean {
-    return turnId !== null && this.discardedTurns.includes(this.discardKey(turnId));
+    return turnId !== null && this.discardedTurns.includes(this.voiceTurnKey(turnId));
   }
 
   discardSubtitleTurns(reason: string): void {
@@ -497,13 +536,7 @@ export class SubtitleController {
       rawVoiceTurnId: payload.voice_turn_id,
     });
     if (turnId === null) {
-      const count = this.countedTrace(this.rejections, "no_turn_id");
-      if (count !== null) {
-        this.traceVoiceSubtitle("renderer.voice_subtitle.word_timing_rejected", {
-          reject_reason: "no_turn_id",
-          reject_count: count,
-        });
-      }
+      this.traceWordTimingRejected("no_turn_id");
       return;
     }
     const raw = typeof payload.text === "string" && payload.text !== "" ? payload.text : payload.word;
@@ -677,18 +710,9 @@ export class SubtitleController {
   handleStatusEvent(event: Record<string, unknown>, context: SubtitleStatusContext = {}): boolean {
     const payload = recordOf(event.payload);
     const rawType = typeof payload.raw_type === "string" ? payload.raw_type : String(event.raw_type ?? "");
-    const turnId = eventVoiceTurnId(payload);
-    if (DISCARD_FILTERED_TYPES.has(rawType) && this.isDiscardedVoiceTurn(turnId)) {
-      const key = this.discardKey(turnId!);
-      const count = this.countedTrace(this.ignoredCounts, key);
-      if (count !== null) {
-        this.traceVoiceSubtitle("renderer.voice_subtitle.discarded_turn_event_ignored", {
-          ignored_raw_type: rawType,
-          ignored_turn_id: turnId,
-          ignored_voice_generation: this.deps.voiceGeneration(),
-          ignored_count: count,
-        });
-      }
+    const turnId = voiceTurnIdOf(payload);
+    if (turnId !== null && isSpeechOutputEvent(rawType) && this.isDiscardedVoiceTurn(turnId)) {
+      this.traceDiscardedTurnEvent(turnId, this.deps.voiceGeneration(), rawType);
       return true;
     }
     switch (rawType) {

@@ -296,7 +296,7 @@ export interface VoiceSettings {
 
 export const VOICE_SETTINGS_STORAGE_KEY = "quillmere.gui.ilvoVoiceSettings.v1";
 
-export const DEFAULT_VOICE_SETTINGS: Readonly<VoiceSettings> = Object.freeze({
+export const defaultVoiceSettings: Readonly<VoiceSettings> = Object.freeze({
   smoothness: "balanced",
   ownerVoiceGate: "interrupt_only",
   bargeInSensitivity: "medium",
@@ -312,10 +312,15 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback
   return allowed.includes(value as T) ? (value as T) : fallback;
 }
 
+/** The owner gate capture applies follows the identity, never the stored choice. */
+export function ownerGateSettings(settings: unknown, ownerOnlyAvailable: boolean): VoiceSettings {
+  return { ...normalizeVoiceSettings(settings), ownerVoiceGate: ownerOnlyAvailable ? "strict" : "off" };
+}
+
 export function normalizeVoiceSettings(input: unknown): VoiceSettings {
   const record = (input && typeof input === "object" ? input : {}) as Record<string, unknown>;
   let threshold = Number(record.ownerThreshold);
-  if (!threshold || Number.isNaN(threshold)) threshold = DEFAULT_VOICE_SETTINGS.ownerThreshold;
+  if (!threshold || Number.isNaN(threshold)) threshold = defaultVoiceSettings.ownerThreshold;
   threshold = Math.min(OWNER_THRESHOLD_MAX, Math.max(OWNER_THRESHOLD_MIN, threshold));
   return {
     smoothness: oneOf(record.smoothness, ["off", "balanced", "expressive"], "balanced"),
@@ -339,13 +344,13 @@ export function readVoiceSettings(storage: TextStorage | null | undefined): Voic
   } catch {
     text = null;
   }
-  if (!text) return { ...DEFAULT_VOICE_SETTINGS };
+  if (!text) return { ...defaultVoiceSettings };
   try {
     const parsed: unknown = JSON.parse(text);
-    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return { ...DEFAULT_VOICE_SETTINGS };
-    return normalizeVoiceSettings({ ...DEFAULT_VOICE_SETTINGS, ...parsed });
+    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return { ...defaultVoiceSettings };
+    return normalizeVoiceSettings({ ...defaultVoiceSettings, ...parsed });
   } catch {
-    return { ...DEFAULT_VOICE_SETTINGS };
+    return { ...defaultVoiceSettings };
   }
 }
 

@@ -1,10 +1,12 @@
 // The token activity card: three totals, the 13-week heatmap and the agents, any of which can be focused.
 // The list and the merged days follow the snapshot; the heatmap and totals only the calendar date.
 import { useMemo, useState } from "react";
+import { isRecord } from "../../../shared/isRecord.ts";
 import { asMessageKey, useI18n } from "../../i18n/index.ts";
 import { formatCompactNumber, formatLocalDay } from "../state/deckLayout.ts";
 import { deckCounters } from "./deckCounters.ts";
 import { DeckWidgetFrame } from "./DeckWidgetFrame.tsx";
+import type { HomepageDeckSnapshot } from "./deckWidgetRules.ts";
 import { useHomepageDeckLayout } from "./HomepageDeckLayoutProvider.tsx";
 import {
   buildUsageHeatmap,
@@ -44,13 +46,14 @@ export function DeckHeatmap(props: {
   );
 }
 
-export function DeckActivityCard(props: { snapshot: unknown; now: Date; locale: string }) {
+export function DeckActivityCard(props: {
+  snapshot: HomepageDeckSnapshot | null;
+  now: Date;
+  locale: string;
+}) {
   const { t } = useI18n();
   const size = useHomepageDeckLayout().sizeFor("activity");
-  const usage =
-    props.snapshot && typeof props.snapshot === "object"
-      ? (props.snapshot as { usage?: unknown }).usage
-      : undefined;
+  const usage = isRecord(props.snapshot?.usage) ? props.snapshot.usage : null;
   const sources = useMemo(() => listUsageSources(usage), [usage]);
   const merged = useMemo(() => mergeUsageDays(sources), [sources]);
   const [focusId, setFocusId] = useState<string | null>(null);

@@ -16,7 +16,7 @@ import {
 } from "./deckWidgetRules.ts";
 
 const finite = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : null);
-const CHIP_TONE = {
+const CONNECTOR_STATUS_TONES = {
   connected: "ok",
   connecting: "warn",
   needs_reconnect: "warn",
@@ -70,7 +70,10 @@ function DeckSourcesCardView(props: {
               data-analytics-id="homepage_deck_source_connector"
               onClick={press}
             >
-              <span className={`deck-dot deck-dot--${CHIP_TONE[row.status]}`} aria-hidden="true" />
+              <span
+                className={`deck-dot deck-dot--${CONNECTOR_STATUS_TONES[row.status]}`}
+                aria-hidden="true"
+              />
               {row.name}
             </button>
           );

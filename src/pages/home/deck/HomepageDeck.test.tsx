@@ -7,6 +7,7 @@ import { i18nValue } from "../../testing/i18nValue.ts";
 import { DECK_LAYOUT_KEY_V2 } from "../state/deckLayout.ts";
 import { deckCounters } from "./deckCounters.ts";
 import { HomepageDeck, type HomepageDeckProps } from "./HomepageDeck.tsx";
+import type { HomepageDeckSnapshot } from "./deckWidgetRules.ts";
 
 const ORIGIN = "https://img.example";
 
@@ -129,7 +130,7 @@ describe("deck dashboard", () => {
     const own = { id: "tamsel", status: "ready", totalTokens: 0, days: [] };
     const value = props({ snapshot: usage([own, codex]) });
     const view = mount(value);
-    const rerender = (snapshot: unknown) =>
+    const rerender = (snapshot: HomepageDeckSnapshot | null) =>
       view.rerender(
         <I18nContext.Provider value={i18nValue("en")}>
           <HomepageDeck {...value} snapshot={snapshot} />

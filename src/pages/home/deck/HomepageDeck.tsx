@@ -7,7 +7,13 @@ import { DeckFeedCard } from "./DeckFeedCard.tsx";
 import { usePageFocused, useDeckClock } from "./deckHooks.tsx";
 import { DeckSourcesCard, DeckTopicsCard, DeckWorkCard } from "./DeckSideCards.tsx";
 import { DeckTodayCard } from "./DeckTodayCard.tsx";
-import { readDeckCalendar, type CalendarAction, type DeckTopic, type DeckVideo } from "./deckWidgetRules.ts";
+import {
+  readDeckCalendar,
+  type CalendarAction,
+  type DeckTopic,
+  type DeckVideo,
+  type HomepageDeckSnapshot,
+} from "./deckWidgetRules.ts";
 import { HomepageDeckLayoutProvider, useHomepageDeckLayout } from "./HomepageDeckLayoutProvider.tsx";
 import "./deck.css";
 
@@ -24,7 +30,7 @@ export interface HomepageDeckProps {
   interestVideosGenerating: boolean;
   interestVideosError: string | null;
   threadGoal: unknown;
-  snapshot: unknown;
+  snapshot: HomepageDeckSnapshot | null;
   /** The origin the pages may load feed pictures from. */
   imageOrigin: string;
   onOpenSources(): void;

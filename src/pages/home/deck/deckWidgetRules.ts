@@ -8,7 +8,7 @@ import {
   type ConnectorStatus,
 } from "../../scenes/connectors/connectorStatus.ts";
 import type { MessageKey } from "../../i18n/index.ts";
-import { deckSourceLabel, matrixCellStep, type DeckWidgetSize } from "../state/deckLayout.ts";
+import { deckSourceLabel, matrixCellStep, type DayKey, type DeckWidgetSize } from "../state/deckLayout.ts";
 
 type Rec = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === "string" ? value : "");
@@ -16,17 +16,23 @@ const finite = (value: unknown) => (typeof value === "number" && Number.isFinite
 
 // --- calendar
 
+/** The deck's data as the backend sends it, kept unchanged by the shell; each part is checked where read. */
+export interface HomepageDeckSnapshot {
+  usage?: unknown;
+  calendar?: unknown;
+}
+
 export interface DeckCalendar {
   status: string;
   reason: string;
   eventCount: number;
-  eventDates: ReadonlySet<string>;
-  events: { date: string; allDay: boolean; startTime: string; title: string }[];
+  eventDates: ReadonlySet<DayKey>;
+  events: { date: DayKey; allDay: boolean; startTime: string; title: string }[];
   rangeStart: string;
 }
 
-export function readDeckCalendar(snapshot: unknown): DeckCalendar | null {
-  const calendar = isRecord(snapshot) ? snapshot.calendar : null;
+export function readDeckCalendar(snapshot: HomepageDeckSnapshot | null): DeckCalendar | null {
+  const calendar = snapshot?.calendar;
   if (!isRecord(calendar)) return null;
   const events = Array.isArray(calendar.events) ? calendar.events.filter(isRecord) : [];
   return {

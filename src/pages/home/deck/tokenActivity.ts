@@ -1,13 +1,27 @@
 // Token usage of the assistant and the local coding agents, as the deck's activity card shows it: the
 // listed sources, their days merged, the 13-week heatmap and the period totals.
 import { isRecord } from "../../../shared/isRecord.ts";
-import { formatLocalDay, localDayNumber, parseLocalDay } from "../state/deckLayout.ts";
+import { formatLocalDay, localDayNumber, parseLocalDay, type DayKey } from "../state/deckLayout.ts";
 
 export const USAGE_HEATMAP_WEEKS = 13;
 export const OWN_USAGE_SOURCE_ID = "tamsel";
 
+/** The `usage` field of the deck snapshot as the backend sends it; every field is checked where read. */
+export interface DeckUsageSnapshot {
+  status?: unknown;
+  inputTokens?: unknown;
+  outputTokens?: unknown;
+  cacheReadTokens?: unknown;
+  cacheCreationTokens?: unknown;
+  totalTokens?: unknown;
+  days?: unknown;
+  updatedAt?: unknown;
+  sources?: unknown;
+  scanning?: unknown;
+}
+
 export interface UsageDay {
-  day: string;
+  day: DayKey;
   inputTokens: number;
   outputTokens: number;
   cacheReadTokens: number;
@@ -31,7 +45,7 @@ export interface UsageSource {
 export interface HeatCell {
   level: 0 | 1 | 2 | 3 | 4;
   tokens: number;
-  day: string;
+  day: DayKey;
 }
 
 export interface UsagePeriodTotals {
@@ -40,7 +54,6 @@ export interface UsagePeriodTotals {
   periodTotal: number;
 }
 
-type Rec = Record<string, unknown>;
 const numberOr0 = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 // A count sent as text or missing is no number; callers decide what that means.
 const tokenNumber = (value: unknown) => (typeof value === "number" ? value : Number.NaN);
@@ -66,7 +79,7 @@ function readDay(value: unknown): UsageDay | null {
   };
 }
 
-function readSource(value: Rec, id: string): UsageSource {
+function readSource(value: DeckUsageSnapshot, id: string): UsageSource {
   return {
     id,
     status: typeof value.status === "string" ? value.status : "",
@@ -80,8 +93,8 @@ function readSource(value: Rec, id: string): UsageSource {
   };
 }
 
-export function listUsageSources(usage: unknown): UsageSource[] {
-  if (!isRecord(usage)) return [];
+export function listUsageSources(usage: DeckUsageSnapshot | null | undefined): UsageSource[] {
+  if (!usage) return [];
   const given = Array.isArray(usage.sources) ? usage.sources.filter(isRecord) : [];
   const raw: UsageSource[] = given.length
     ? given

@@ -66,7 +66,7 @@ export function mapPanelProps(model: HomeViewModel, context: HomeRenderContext):
     onOpenUrl: (url) => inputs.onOpenUrl(url),
     onVoiceStateChange: model.reportMapUiState,
     onOpenSession: ({ sessionId, nodeId }) => model.openSessionDetail(sessionId, nodeId),
-    onExecuteCandidateTask: (task) => void model.startInspectorTask(task),
+    onExecuteCandidateTask: (task) => void model.startCandidateTaskFromGraph(task),
   };
 }
 

@@ -26,6 +26,33 @@ export interface CardChange {
   title: string;
 }
 
+/** What the user did on the home screen, for the assistant's hidden observation turn. */
+export type HomeUiObservation =
+  | {
+      kind: "next_move_card_changed";
+      source: string;
+      direction: CardChange["direction"];
+      index: number;
+      total: number;
+      taskId: string;
+      title: string;
+      state: HomeUiSnapshot;
+    }
+  | { kind: "scene_closed"; source: string; scene: "self_reflection" | "next_move" };
+
+/** The Self-Reflection page the user moved to, for the assistant's hidden observation turn. */
+export type SelfReflectionCursorObservation = {
+  cursor: string;
+  source: string;
+  index: number | null;
+  total: number;
+  title: string;
+  reason: unknown;
+  seq: unknown;
+  messageType: unknown;
+  state: HomeUiSnapshot;
+};
+
 export interface CardReportContext {
   scene(): HomeScene;
   latestSnapshot(): HomeUiSnapshot | null;
@@ -35,7 +62,7 @@ export interface CardReportContext {
     limitMs?: number,
   ): Promise<HomeUiSnapshot | undefined>;
   commitHomeUiSnapshot(snapshot: HomeUiSnapshot | null | undefined, label: string): void;
-  requestObservationTurn(observation: Record<string, unknown>): void;
+  requestObservationTurn(observation: HomeUiObservation): void;
   captureAnalytics(name: string, properties: Record<string, unknown>): void;
   send: TraceSender;
   /** The card-report counter: it only grows, so only the newest change is accepted. */
@@ -147,7 +174,7 @@ export interface CursorReportContext {
   now(): number;
   buildSnapshot(scene: HomeScene): HomeUiSnapshot;
   commitHomeUiSnapshot(snapshot: HomeUiSnapshot, label: string): void;
-  requestObservationTurn(observation: Record<string, unknown>): void;
+  requestObservationTurn(observation: SelfReflectionCursorObservation): void;
   send: TraceSender;
 }
 

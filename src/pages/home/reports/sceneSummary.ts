@@ -29,7 +29,7 @@ import {
   graphTreeSummary,
 } from "../../records/snapshot/snapshotShapes.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
-import { findTaskItemBySessionOrNode } from "../snapshot/taskLookups.ts";
+import { findTaskItemBySession } from "../snapshot/taskLookups.ts";
 
 export interface SceneSummaryInputs {
   t: Translator;
@@ -81,14 +81,14 @@ function titleAndDescription(
   const { t } = inputs;
   switch (scene.kind) {
     case "task_progress": {
-      const session = findTaskItemBySessionOrNode(items, field(scene, "sessionId"), field(scene, "nodeId"));
+      const session = findTaskItemBySession(items, field(scene, "sessionId"), field(scene, "nodeId"));
       return [
         firstText(session?.title) || t("autoDiscovery.homepageScene.runningTitle"),
         firstText(session?.detail, session?.snippet, session?.status, session?.id, field(scene, "nodeId")),
       ];
     }
     case "launchpad": {
-      const session = findTaskItemBySessionOrNode(items, field(scene, "sessionId"), field(scene, "nodeId"));
+      const session = findTaskItemBySession(items, field(scene, "sessionId"), field(scene, "nodeId"));
       return [
         t("autoDiscovery.homepageScene.launchpadTitle"),
         firstText(session?.title, session?.detail, field(scene, "sessionId"), field(scene, "nodeId")),
@@ -162,7 +162,7 @@ export function buildTaskDetailSummary(
 ): HomeUiSnapshot {
   const summary = buildSceneSummary(scene, latest, inputs);
   const sessionId = field(scene, "sessionId");
-  const session = findTaskItemBySessionOrNode(
+  const session = findTaskItemBySession(
     [...inputs.running, ...inputs.done],
     sessionId,
     field(scene, "nodeId"),

@@ -1,6 +1,7 @@
 // The data-source connectors as the assistant sees them: one row per connector with its status, counts
 // over all rows, and the connected ones it may read.
 import { isRecord } from "../../../shared/isRecord.ts";
+import { lowerTrimmed } from "../uiActions/payload.ts";
 import {
   DEFAULT_CONNECTOR_IDS,
   findConnectorSource,
@@ -26,7 +27,7 @@ export interface ConnectorSummary {
 }
 
 export function connectorStatusFilter(value: unknown): ConnectorStatusFilter {
-  const word = typeof value === "string" ? value.trim().toLowerCase() : "";
+  const word = lowerTrimmed(value);
   return word === "connected" ||
     word === "connecting" ||
     word === "needs_reconnect" ||

@@ -29,7 +29,8 @@ import {
 import {
   findHomeTaskItem,
   findReadySession,
-  findTaskItemBySessionOrNode,
+  findTaskItemBySession,
+  taskIdOfCard,
   taskItemQueryScore,
 } from "./taskLookups.ts";
 
@@ -198,9 +199,20 @@ describe("task lookups", () => {
   });
 
   it("never opens a provisional session as ready", () => {
-    expect(findTaskItemBySessionOrNode(items, "", "n9")?.id).toBe("mock-123456789012");
+    expect(findTaskItemBySession(items, "", "n9")?.id).toBe("mock-123456789012");
     expect(findReadySession(items, "", "n9")).toBeNull();
     expect(findHomeTaskItem([{ id: "r", source: "running" }], { status: "recent" })?.id).toBe("r");
+  });
+
+  it("names a card's task by its task id or its graph node, and nothing for a blank id", () => {
+    const cards = [{ ...proposal("t1"), taskId: "" }, proposal("t2")];
+    expect([" t2 ", "source:t2", "t9", "  ", undefined].map((id) => taskIdOfCard(cards, id))).toEqual([
+      "t2",
+      "t2",
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 

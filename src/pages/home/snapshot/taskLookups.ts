@@ -1,6 +1,7 @@
 // Finding the task row a UI action means: by session or node, by task id, by a free-text query scored
 // against the row's words, or by status.
-import type { HomeTaskItem } from "../../records/homeRecords.ts";
+import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
+import { lowerTrimmed } from "../uiActions/payload.ts";
 
 const PROVISIONAL_PREFIX = "mock-";
 const PROVISIONAL_ID_CHARS = 12;
@@ -30,7 +31,7 @@ export function taskItemIdentityKeys(item: HomeTaskItem): string[] {
   return [...keys];
 }
 
-export function findTaskItemBySessionOrNode(
+export function findTaskItemBySession(
   items: readonly HomeTaskItem[],
   sessionId: unknown,
   nodeId: unknown,
@@ -51,9 +52,16 @@ export function findReadySession(
   sessionId: unknown,
   nodeId: unknown,
 ): { session: HomeTaskItem; source: HomeTaskItem["source"] } | null {
-  const item = findTaskItemBySessionOrNode(items, sessionId, nodeId);
+  const item = findTaskItemBySession(items, sessionId, nodeId);
   if (!item || isProvisionalId(item.id)) return null;
   return { session: item, source: item.source };
+}
+
+/** The task id of the card the id names, by its task id or its graph node. */
+export function taskIdOfCard(proposals: readonly ProposedTask[], id: unknown): string | undefined {
+  const wanted = trimmed(id);
+  if (!wanted) return undefined;
+  return proposals.find((proposal) => proposal.taskId === wanted || proposal.nodeId === wanted)?.taskId;
 }
 
 export const isRunningItem = (item: HomeTaskItem) => item.source === "running" || item.status === "running";
@@ -64,7 +72,7 @@ export const isDoneItem = (item: HomeTaskItem) =>
 export type TaskStatusFilter = "running" | "recent" | "done" | "all";
 
 export function taskStatusFilter(value: unknown): TaskStatusFilter {
-  const word = trimmed(value).toLowerCase();
+  const word = lowerTrimmed(value);
   return word === "running" || word === "recent" || word === "done" ? word : "all";
 }
 
@@ -99,7 +107,7 @@ export function taskItemSearchText(item: HomeTaskItem): string {
 
 /** The whole query scores its length + 20; otherwise 4 per word found, 8 more when every word was. */
 export function taskItemQueryScore(item: HomeTaskItem, query: unknown): number {
-  const wanted = trimmed(query).toLowerCase();
+  const wanted = lowerTrimmed(query);
   if (!wanted) return 0;
   const text = taskItemSearchText(item);
   if (text.includes(wanted)) return wanted.length + 20;
@@ -119,7 +127,7 @@ export function findHomeTaskItem(
   const taskId = trimmed(payload.task_id);
   const query = trimmed(payload.query);
   const status = taskStatusFilter(payload.status);
-  if (sessionId || nodeId) return findTaskItemBySessionOrNode(items, sessionId, nodeId);
+  if (sessionId || nodeId) return findTaskItemBySession(items, sessionId, nodeId);
   if (taskId)
     return (
       items.find(

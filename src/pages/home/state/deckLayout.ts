@@ -162,11 +162,14 @@ export function deckSourceLabel(id: string): string {
 }
 
 const DAY_MS = 86400000;
+/** A local calendar date as YYYY-MM-DD; two keys compare in date order as plain texts. */
+export type DayKey = string;
+
 export const localDayNumber = (date: Date) =>
   Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS;
 
 /** A local date written as YYYY-MM-DD, or none when the numbers are not that very calendar day. */
-export function parseLocalDay(text: string): Date | null {
+export function parseLocalDay(text: DayKey): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
@@ -175,7 +178,7 @@ export function parseLocalDay(text: string): Date | null {
 }
 
 const pad = (value: number) => String(value).padStart(2, "0");
-export const formatLocalDay = (date: Date) =>
+export const formatLocalDay = (date: Date): DayKey =>
   `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 
 export function matrixCellStep(cell: unknown): "analyze" | "operate" | "complete" | "failed" | "idle" {

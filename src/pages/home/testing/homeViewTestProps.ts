@@ -49,6 +49,7 @@ export function homeViewTestProps(overrides: Partial<AutoDiscoveryViewProps> = {
     sourceTopicHomepageTourActive: false,
     sourceTopicOpeningPending: false,
     onSourceTopicHomepageTourInterrupt: vi.fn(),
+    onInterruptHomepageTour: vi.fn(),
     selfReflectionArtifact: null,
     homepageRefreshIndicators: INITIAL_HOMEPAGE_REFRESH_INDICATORS,
     onHomepageRefreshSeen: vi.fn(),

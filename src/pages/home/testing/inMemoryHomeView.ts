@@ -37,7 +37,7 @@ import {
   hideTaskCardsInSnapshot,
 } from "../../records/snapshot/snapshotShapes.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
-import { findTaskItemBySessionOrNode, newProvisionalId } from "../snapshot/taskLookups.ts";
+import { findTaskItemBySession, newProvisionalId } from "../snapshot/taskLookups.ts";
 
 export interface InMemoryHomeViewOptions {
   buildAudience?: BuildAudience;
@@ -77,7 +77,7 @@ export class InMemoryHomeView implements HomeViewOperations {
   graphRevision: number;
   proposals: ProposedTask[];
   lists: HomeTaskLists;
-  pending = new Map<string, PendingTaskItem>();
+  pendingTaskItems = new Map<string, PendingTaskItem>();
   links = new Map<string, string>();
   ready: boolean;
   homepageVoice = false;
@@ -187,11 +187,7 @@ export class InMemoryHomeView implements HomeViewOperations {
     if (scene.kind === "graph") return buildGraphUiState(inputs, null, base);
     if (scene.kind === "node_detail") return buildGraphUiState(inputs, scene.nodeId, base);
     if (scene.kind === "session_detail" && scene.sessionId) {
-      const item = findTaskItemBySessionOrNode(
-        [...inputs.running, ...inputs.done],
-        scene.sessionId,
-        scene.nodeId,
-      );
+      const item = findTaskItemBySession([...inputs.running, ...inputs.done], scene.sessionId, scene.nodeId);
       const activeEntity = buildTaskDetailCard({
         sessionId: scene.sessionId,
         nodeId: scene.nodeId,
@@ -233,7 +229,7 @@ export class InMemoryHomeView implements HomeViewOperations {
     graph: this.graph,
     graphRevision: this.graphRevision,
     proposals: this.proposals,
-    running: mergePendingTaskItems(this.lists, this.pending, this.links).running,
+    running: mergePendingTaskItems(this.lists, this.pendingTaskItems, this.links).running,
     done: this.lists.done,
     voiceMuted: false,
   });
@@ -385,7 +381,7 @@ export class InMemoryHomeView implements HomeViewOperations {
   ): Promise<ProposalStartResult> => {
     this.record("startProposedTaskFromDeck", proposal.taskId, interaction);
     const provisionalSessionId = newProvisionalId();
-    this.pending.set(proposal.taskId, {
+    this.pendingTaskItems.set(proposal.taskId, {
       item: {
         id: provisionalSessionId,
         title: proposal.title,
@@ -425,7 +421,7 @@ export class InMemoryHomeView implements HomeViewOperations {
     if (this.composeRefusals.includes(prompt)) return { accepted: false, message: `Refused ${prompt}.` };
     const nodeId = `compose-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
     const provisionalSessionId = newProvisionalId();
-    this.pending.set(nodeId, {
+    this.pendingTaskItems.set(nodeId, {
       item: {
         id: provisionalSessionId,
         title: prompt,

@@ -18,6 +18,10 @@ export const trimmedOrNone = (value: unknown): string | undefined => {
   return text || undefined;
 };
 
+/** The value as text, trimmed and lower-cased; missing gives the empty text. */
+export const lowerTrimmed = (value: unknown): string =>
+  value === undefined || value === null ? "" : String(value).trim().toLowerCase();
+
 const TRUE_WORDS = new Set(["true", "1", "yes", "open", "expand", "expanded"]);
 const FALSE_WORDS = new Set(["false", "0", "no", "close", "collapse", "collapsed"]);
 
@@ -42,7 +46,7 @@ export function narrationTextOf(payload: Record<string, unknown>): string {
 }
 
 export function searchScope(value: unknown): "topic" | "source" | "all" {
-  const word = typeof value === "string" ? value.trim().toLowerCase() : "";
+  const word = lowerTrimmed(value);
   return word === "topic" || word === "source" ? word : "all";
 }
 

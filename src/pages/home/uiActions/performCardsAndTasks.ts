@@ -12,7 +12,7 @@ import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import {
   findHomeTaskItem,
   findReadySession,
-  findTaskItemBySessionOrNode,
+  findTaskItemBySession,
   isProvisionalId,
   newProvisionalId,
 } from "../snapshot/taskLookups.ts";
@@ -408,9 +408,7 @@ export async function performCardsAndTasksAction(
       const givenSession = payloadText(payload, "session_id");
       const givenNode = payloadText(payload, "node_id");
       const item =
-        givenSession || givenNode
-          ? findTaskItemBySessionOrNode(taskItemsOf(view), givenSession, givenNode)
-          : null;
+        givenSession || givenNode ? findTaskItemBySession(taskItemsOf(view), givenSession, givenNode) : null;
       if ((givenSession || givenNode) && !item)
         return refuse(
           view,

@@ -13,8 +13,9 @@ import { relationMapUiState } from "../../records/snapshot/snapshotShapes.ts";
 import {
   findHomeTaskItem,
   findReadySession,
-  findTaskItemBySessionOrNode,
+  findTaskItemBySession,
   isProvisionalId,
+  taskIdOfCard,
 } from "../snapshot/taskLookups.ts";
 import { isVoiceAllowedUiAction, VOICE_SCOPE_MESSAGE } from "./actionNames.ts";
 import {
@@ -106,7 +107,7 @@ function prepareTaskBoard(view: HomeViewOperations, action: string, payload: Pay
       launchpad ? "Tamsel Home launchpad is ready." : "Tamsel Home task progress board is ready.",
       payload,
     );
-  const item = findTaskItemBySessionOrNode(taskItemsOf(view), sessionId, nodeId);
+  const item = findTaskItemBySession(taskItemsOf(view), sessionId, nodeId);
   if (!item)
     return refusal(
       view,
@@ -347,12 +348,11 @@ export async function prepareIlvoUiAction(
     case "ilvo_home.show_proposed_tasks": {
       const proposals = view.snapshotInputs().proposals;
       const nodeId = payloadText(payload, "node_id");
-      const match = proposals.find((proposal) => proposal.taskId === nodeId || proposal.nodeId === nodeId);
       return ready(
         proposals.length > 0
           ? "Tamsel Home task cards are ready."
           : "Tamsel Home task-card generation is ready to start.",
-        withFocusTargetId(payload, match?.taskId),
+        withFocusTargetId(payload, taskIdOfCard(proposals, nodeId)),
       );
     }
 

@@ -142,7 +142,7 @@ export abstract class HomeViewCamera extends HomeViewUiState {
   toggleDeckMode = () => {
     this.deckMode = !this.deckMode;
     if (this.deckMode) {
-      this.props.onSourceTopicHomepageTourInterrupt("deck_mode_opened");
+      this.props.onInterruptHomepageTour("deck_mode_opened");
       // An open inspector would keep the deck from showing; the press that asks for the deck closes it.
       if (this.currentScene.kind === "node_detail")
         this.setHomeScene(closeNodeDetailScene(this.currentScene));

@@ -210,7 +210,7 @@ export abstract class HomeViewDock extends HomeViewCamera {
           this.props.onCreateSessionWithPrompt(text, nodeId, onSession),
         loadSessionThread: (id) => this.props.onLoadSessionThread(id),
         addPendingItem: (nodeId, entry) => {
-          this.pending = new Map(this.pending).set(nodeId, entry);
+          this.pendingTaskItems = new Map(this.pendingTaskItems).set(nodeId, entry);
           this.remergePending();
         },
         linkSession: (nodeId, sessionId) => {

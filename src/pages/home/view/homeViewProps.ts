@@ -3,6 +3,8 @@
 import type { ReactNode } from "react";
 import type { VideoSiteConfig } from "../../../shared/videoSite.ts";
 import type { LedgerTaskReference, ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
+import type { HomepageDeckSnapshot } from "../deck/deckWidgetRules.ts";
+import type { HomeUiObservation, SelfReflectionCursorObservation } from "../reports/cardReports.ts";
 import type { HostSessionOption } from "../dock/dockRules.ts";
 import type { ComposerSlot, ThreadSlot } from "../overlay/CanvasThreadOverlay.tsx";
 import type { HomeCanvasHandle, HomeLayerSlots } from "../render/homeSlots.tsx";
@@ -78,7 +80,10 @@ export interface AutoDiscoveryViewProps {
   sourceTopicTypewriterSubtitle?: NarrationSubtitleState | null;
   /** The topic reveal flight has ended for this run; the topic narration may play. */
   onSourceTopicTopicRevealReady?: (runId: string | null) => void;
+  /** The user took over the view during the tour (`reportUserTakeover`). */
   onSourceTopicHomepageTourInterrupt(reason: string): boolean | void;
+  /** A mode of the view that ends the tour opened (deck mode). */
+  onInterruptHomepageTour(reason: string): boolean | void;
 
   // self-reflection and Next-Move
   selfReflectionArtifact: SelfReflectionArtifactView | null;
@@ -107,8 +112,8 @@ export interface AutoDiscoveryViewProps {
   // hidden turns
   onRequestHomepageOpeningTurn?: (prompt: string, key: string) => void;
   onCancelHomepageOpeningTurn?: (source: string) => void;
-  onRequestHomepageUiObservationTurn(observation: Record<string, unknown>): void;
-  onRequestSelfReflectionCursorObservationTurn(observation: Record<string, unknown>): void;
+  onRequestHomepageUiObservationTurn(observation: HomeUiObservation): void;
+  onRequestSelfReflectionCursorObservationTurn(observation: SelfReflectionCursorObservation): void;
 
   // tasks and sessions
   onCreateSessionWithPrompt(
@@ -217,7 +222,7 @@ export interface AutoDiscoveryViewProps {
   contextSourcesSkipped?: boolean;
   onChooseContextSources?: () => void;
   surfaceOccluded?: boolean;
-  homepageDeckSnapshot?: unknown;
+  homepageDeckSnapshot?: HomepageDeckSnapshot | null;
   // the deck's other inputs
   interestVideos?: readonly unknown[];
   interestVideosGenerating?: boolean;

@@ -177,8 +177,8 @@ export abstract class HomeViewScenes extends HomeViewDock {
     const kind = this.currentScene.kind;
     if (kind === "mind_interpretation" || kind === "task_cards")
       this.props.onRequestHomepageUiObservationTurn({
-        source: "homepage_scene_closed",
-        origin,
+        kind: "scene_closed",
+        source: origin,
         scene: kind === "mind_interpretation" ? "self_reflection" : "next_move",
       });
     if (kind === "task_progress" || kind === "launchpad") this.sessionDetailRequest = null;

@@ -24,7 +24,7 @@ import { TaskReportMapState } from "./taskReportMapState.ts";
 
 export abstract class HomeViewTasks extends HomeViewState {
   taskLists: HomeTaskLists = EMPTY_TASK_LISTS;
-  pending = new Map<string, PendingTaskItem>();
+  pendingTaskItems = new Map<string, PendingTaskItem>();
   links = new Map<string, string>();
   dismissed = new Set<string>();
   sessionOpenMarks = new Map<string, number>();
@@ -90,7 +90,7 @@ export abstract class HomeViewTasks extends HomeViewState {
   setTaskLists(lists: HomeTaskLists): void {
     const merged = mergePendingTaskItems(
       withoutHostSession(lists, this.props.hostSessionId),
-      this.pending,
+      this.pendingTaskItems,
       this.links,
     );
     this.taskLists = merged;
@@ -98,7 +98,7 @@ export abstract class HomeViewTasks extends HomeViewState {
   }
 
   protected remergePending(): void {
-    this.taskLists = mergePendingTaskItems(this.taskLists, this.pending, this.links);
+    this.taskLists = mergePendingTaskItems(this.taskLists, this.pendingTaskItems, this.links);
   }
 
   advanceTaskCardFlip = () => {
@@ -120,7 +120,8 @@ export abstract class HomeViewTasks extends HomeViewState {
   };
 
   /** A candidate task started from the node inspector: its proposal when the deck has it, else one made from it. */
-  startInspectorTask(task: InspectorTaskRow): ProposalStartResult {
+  /** The graph inspector's execute control; a candidate the deck no longer lists starts from its own row. */
+  startCandidateTaskFromGraph(task: InspectorTaskRow): ProposalStartResult {
     const proposal: ProposedTask = this.proposals().find((entry) => entry.taskId === task.nodeId) ?? {
       taskId: task.nodeId,
       nodeId: task.sourceReference,
@@ -133,7 +134,7 @@ export abstract class HomeViewTasks extends HomeViewState {
       total: 0,
       ...(task.cwd ? { cwd: task.cwd } : {}),
     };
-    return this.startProposedTask(proposal, "node_inspector");
+    return this.startProposedTask(proposal, "graph");
   }
 
   startProposedTask(proposal: ProposedTask, interaction: string): ProposalStartResult {
@@ -151,11 +152,11 @@ export abstract class HomeViewTasks extends HomeViewState {
       taskId,
       (sessionId) => {
         if (!sessionId) {
-          this.pending.delete(taskId);
+          this.pendingTaskItems.delete(taskId);
           if (this.links.get(taskId) === provisionalId) this.links.delete(taskId);
         } else this.links.set(taskId, sessionId);
         this.links = new Map(this.links);
-        this.pending = new Map(this.pending);
+        this.pendingTaskItems = new Map(this.pendingTaskItems);
         this.remergePending();
         this.changed();
       },
@@ -168,7 +169,7 @@ export abstract class HomeViewTasks extends HomeViewState {
     if (!answer.accepted) return answer;
     const now = Date.now();
     this.links = new Map(this.links).set(taskId, provisionalId);
-    this.pending = new Map(this.pending).set(taskId, {
+    this.pendingTaskItems = new Map(this.pendingTaskItems).set(taskId, {
       item: {
         id: provisionalId,
         title: proposal.title,

@@ -1,8 +1,8 @@
 // The home view's part of team mode: the fleet cut to the agents of product tasks, and the render function
-// that gives the task board's team view its team-mode panel for one task.
-import type { ReactNode } from "react";
+// that gives the task board's team view its team-mode panel for one task. The panel is a chunk of its own,
+// fetched the first time a team view opens.
+import { lazy, Suspense, type ReactNode } from "react";
 import type { TerminalFocusRequest } from "../../panels/team/panelState.ts";
-import { TeamModePanel } from "../../panels/team/TeamModePanel.tsx";
 import { productTaskTeamView, teamSnapshotForTask } from "../../panels/team/teamTaskCut.ts";
 import { teamProgressItems } from "../../panels/team/teamProgress.ts";
 import type { TeamModeSnapshot, TeamProgressSummary } from "../../panels/team/teamTypes.ts";
@@ -15,6 +15,10 @@ export interface TeamModePanelRequest {
 }
 
 export type RenderTeamModePanel = (request: TeamModePanelRequest) => ReactNode;
+
+const TeamModePanel = lazy(async () => ({
+  default: (await import("../../panels/team/TeamModePanel.tsx")).TeamModePanel,
+}));
 
 // Cuts are kept per snapshot object, so an unchanged snapshot gives the panel the very same cut and the
 // panel's groups are not recomputed.
@@ -61,12 +65,14 @@ export function teamModePanelRenderer(
 ): RenderTeamModePanel {
   const view = productTaskTeamSnapshot(props.teamModeSnapshot);
   return (request) => (
-    <TeamModePanel
-      snapshot={taskSnapshot(view, request.productTaskId)}
-      threadGoal={props.threadGoal ?? null}
-      onDecisionReply={(gateId, text) => props.onTeamModeDecisionReply?.(gateId, text)}
-      onClose={request.onClose}
-      terminalFocusRequest={request.terminalFocusRequest ?? null}
-    />
+    <Suspense fallback={null}>
+      <TeamModePanel
+        snapshot={taskSnapshot(view, request.productTaskId)}
+        threadGoal={props.threadGoal ?? null}
+        onDecisionReply={(gateId, text) => props.onTeamModeDecisionReply?.(gateId, text)}
+        onClose={request.onClose}
+        terminalFocusRequest={request.terminalFocusRequest ?? null}
+      />
+    </Suspense>
   );
 }

@@ -64,7 +64,7 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
 
   // Task lists: a superseded build is dropped.
   const build = useRef(0);
-  const pendingSize = model.pending.size;
+  const pendingSize = model.pendingTaskItems.size;
   useEffect(() => {
     if (!props.realSessionsReady && !ready) return;
     const generation = (build.current += 1);
@@ -99,7 +99,7 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
       model.taskLists.running.some(
         (item: HomeTaskItem) => item.status === "running" || item.source === "running",
       ) ||
-      model.pending.size > 0);
+      model.pendingTaskItems.size > 0);
   useEffect(() => {
     if (!sessionsActive) return;
     const timer = setInterval(
@@ -197,26 +197,7 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
     model.committed.publish(enriched, "auto_discovery.enriched_voice_state");
   });
 
-  // Task notifications: the first lists after mount are only remembered.
-  const memory = useRef<TaskNotificationMemory>({ previous: null, hostSpawned: [] });
-  const mountedAt = useRef(Date.now());
-  const lists = model.taskLists;
-  useEffect(() => {
-    const step = taskNotificationStep(memory.current, lists, {
-      mountedAt: mountedAt.current,
-      now: Date.now(),
-      hostBusy: props.hostBusy,
-      hostSubmittedUntil: model.hostSubmittedUntil,
-      hostSessionId: props.hostSessionId,
-      labels: {
-        newTask: model.t("autoDiscovery.notifications.newTask"),
-        newInfo: model.t("autoDiscovery.notifications.newInfo"),
-      },
-    });
-    if (!step) return;
-    model.hostSpawned = step.hostSpawned;
-    if (step.notification) showNotification(model, step.notification);
-  }, [model, lists, props.hostBusy, props.hostSessionId]);
+  useTaskNotificationFlash(model, props);
 
   // Refresh notifications when Self-Reflection or Next-Move newly report an update.
   const selfUpdate = props.homepageRefreshIndicators.selfReflection.hasUpdate;
@@ -258,6 +239,29 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
 }
 
 const notificationTimers = new WeakMap<HomeViewModel, ReturnType<typeof setTimeout>>();
+
+/** The notice that a task started or finished; the first lists after mount are only remembered. */
+export function useTaskNotificationFlash(model: HomeViewModel, props: AutoDiscoveryViewProps): void {
+  const memory = useRef<TaskNotificationMemory>({ previous: null, hostSpawned: [] });
+  const mountedAt = useRef(Date.now());
+  const lists = model.taskLists;
+  useEffect(() => {
+    const step = taskNotificationStep(memory.current, lists, {
+      mountedAt: mountedAt.current,
+      now: Date.now(),
+      hostBusy: props.hostBusy,
+      hostSubmittedUntil: model.hostSubmittedUntil,
+      hostSessionId: props.hostSessionId,
+      labels: {
+        newTask: model.t("autoDiscovery.notifications.newTask"),
+        newInfo: model.t("autoDiscovery.notifications.newInfo"),
+      },
+    });
+    if (!step) return;
+    model.hostSpawned = step.hostSpawned;
+    if (step.notification) showNotification(model, step.notification);
+  }, [model, lists, props.hostBusy, props.hostSessionId]);
+}
 
 function showNotification(model: HomeViewModel, notification: HomeNotification): void {
   model.currentNotification = notification;

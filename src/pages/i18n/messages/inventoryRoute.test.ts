@@ -72,7 +72,7 @@ const CAPABILITY_IDS = [
 ];
 
 const inventoryKeys = (locale: "en" | "zh-CN") =>
-  Object.keys(uiMessages[locale]).filter((key) => key.startsWith("utility.inventory."));
+  Object.keys(uiMessages[locale]!).filter((key) => key.startsWith("utility.inventory."));
 const text = (locale: "en" | "zh-CN", key: string) =>
   (uiMessages[locale] as Readonly<Record<string, string>>)[key];
 

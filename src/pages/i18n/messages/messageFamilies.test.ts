@@ -239,7 +239,7 @@ describe("telling texts that are easy to normalise by mistake", () => {
     ],
   ])("%s", (key, english, chinese) => {
     expect(uiMessages.en[key]).toBe(english);
-    expect(uiMessages["zh-CN"][key]).toBe(chinese);
+    expect(uiMessages["zh-CN"]![key]).toBe(chinese);
   });
 
   it("keeps the blank that an empty value leaves behind", () => {
@@ -249,6 +249,6 @@ describe("telling texts that are easy to normalise by mistake", () => {
 
   it("puts the placeholders of a few keys in another order in Chinese", () => {
     expect(uiMessages.en["automation.templates.syncedFeed"]).toBe("Synced {count} templates from {name}");
-    expect(uiMessages["zh-CN"]["automation.templates.syncedFeed"]).toBe("已从 {name} 同步 {count} 个模板");
+    expect(uiMessages["zh-CN"]!["automation.templates.syncedFeed"]).toBe("已从 {name} 同步 {count} 个模板");
   });
 });

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
-import { DEFAULT_VOICE_SETTINGS, INITIAL_VOICE_STATE, type VoiceState } from "../../voice/voiceTypes.ts";
+import { defaultVoiceSettings, INITIAL_VOICE_STATE, type VoiceState } from "../../voice/voiceTypes.ts";
 import type { PromptAttachment } from "../../scenes/attachments/promptAttachments.ts";
 import { InputComposer, type InputComposerProps } from "./InputComposer.tsx";
 import { NO_OWNER_VOICE_IDENTITY } from "./voiceControls.tsx";
@@ -34,7 +34,7 @@ function Harness(props: Partial<InputComposerProps> & { initial?: string }) {
       audioDevices={[]}
       selectedAudioDeviceId=""
       voiceProfile="auto"
-      voiceSettings={{ ...DEFAULT_VOICE_SETTINGS }}
+      voiceSettings={{ ...defaultVoiceSettings }}
       voiceIdentity={NO_OWNER_VOICE_IDENTITY}
       showDiagnostics={false}
       voiceDebugMode={false}

@@ -2,11 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
-import {
-  createVoiceDiagnostics,
-  DEFAULT_VOICE_SETTINGS,
-  INITIAL_VOICE_STATE,
-} from "../../voice/voiceTypes.ts";
+import { createVoiceDiagnostics, defaultVoiceSettings, INITIAL_VOICE_STATE } from "../../voice/voiceTypes.ts";
 import { EmptyState, type EmptyStateProps } from "./EmptyState.tsx";
 import type { UiLocale } from "../../i18n/index.ts";
 import { SessionSidebar, type SessionSidebarProps } from "./SessionSidebar.tsx";
@@ -166,7 +162,7 @@ describe("voice controls", () => {
       audioDevices: [{ deviceId: "usb", label: "USB mic" }],
       selectedAudioDeviceId: "gone",
       voiceProfile: "auto",
-      voiceSettings: { ...DEFAULT_VOICE_SETTINGS },
+      voiceSettings: { ...defaultVoiceSettings },
       voiceIdentity: NO_OWNER_VOICE_IDENTITY,
       showDiagnostics: false,
       voiceDebugMode: true,
@@ -216,7 +212,7 @@ describe("voice controls", () => {
       <VoiceSurfacePanel
         {...props}
         voiceIdentity={identity}
-        voiceSettings={{ ...DEFAULT_VOICE_SETTINGS, ownerVoiceGate: "off" }}
+        voiceSettings={{ ...defaultVoiceSettings, ownerVoiceGate: "off" }}
         showDiagnostics
       />,
     );

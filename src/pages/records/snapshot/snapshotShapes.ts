@@ -39,7 +39,7 @@ export function graphTreeSummary(
   };
 }
 
-export function proposalCardSnapshot(
+export function taskCardEntry(
   proposal: ProposedTask | null | undefined,
   position: number,
   total: number,
@@ -68,7 +68,7 @@ export function taskCardsSummary(
     visible,
     sample: proposals
       .slice(0, CARD_SAMPLE_SIZE)
-      .map((proposal, index) => proposalCardSnapshot(proposal, index, proposals.length)!),
+      .map((proposal, index) => taskCardEntry(proposal, index, proposals.length)!),
   };
 }
 
@@ -155,7 +155,7 @@ export function buildProposedTasksSnapshot(
     : -1;
   const position = Math.max(0, found);
   const proposal = count > 0 ? proposals[Math.min(position, count - 1)] : null;
-  const currentCard = proposalCardSnapshot(proposal, Math.min(position, Math.max(0, count - 1)), count);
+  const currentCard = taskCardEntry(proposal, Math.min(position, Math.max(0, count - 1)), count);
   const activeEntity = currentCard
     ? buildTaskCardEntity({
         nodeId: currentCard.nodeId,

@@ -168,7 +168,7 @@ describe("ThreadTurnView by role", () => {
 
   it("speaks the user's language, follow-up prompts included", () => {
     const onFollowUp = vi.fn();
-    const zh = uiMessages["zh-CN"];
+    const zh = uiMessages["zh-CN"]!;
     renderWithI18n(
       <ThreadTurnView turn={{ id: "a", role: "ilvo", text: "好" }} onFollowUp={onFollowUp} />,
       "zh-CN",

@@ -59,7 +59,7 @@ export class SourceTopicRun {
   /** Runs the backend named as onboarding runs; a status of any other run never replaces their gate. */
   private readonly onboardingRunIds = new Set<string>();
   profileNarrationActive = false;
-  profileNarrationSignal: { token: string; remainingMs: number } | null = null;
+  sourceTopicProfileNarrationSignal: { token: string; remainingMs: number } | null = null;
   laneTerminal = false;
   taskWalkthrough: TaskWalkthrough = initialWalkthrough();
   private topicReveal: { runId: string | null; ready: boolean; waiters: Set<(ready: boolean) => void> } = {
@@ -325,7 +325,7 @@ export class SourceTopicRun {
     this.resetTopicRevealWait(gate.runId);
     this.walkthroughReady = false;
     this.profileNarrationActive = false;
-    this.profileNarrationSignal = null;
+    this.sourceTopicProfileNarrationSignal = null;
     this.liveOnboarding = false;
     this.deps.releaseOnboardingCheck();
     this.clearTaskWalkthrough();
@@ -437,7 +437,7 @@ export class SourceTopicRun {
     this.walkthroughReady = false;
     this.showMeAvailable = false;
     this.profileNarrationActive = false;
-    this.profileNarrationSignal = null;
+    this.sourceTopicProfileNarrationSignal = null;
     const preserve = Boolean(options.preserveLiveOnboarding);
     if (!preserve) {
       this.liveOnboarding = false;
@@ -509,7 +509,7 @@ export class SourceTopicRun {
       profile_reveal_signal_cleared: true,
     });
     this.profileNarrationActive = false;
-    this.profileNarrationSignal = null;
+    this.sourceTopicProfileNarrationSignal = null;
     if (this.tour.active) {
       this.tour.playbackIdle = true;
       this.tour.completeGuide(`backend_completed_and_playback_idle:${reason}`);

@@ -12,14 +12,14 @@ function setup(
   const voice = {
     startInFlight: false,
     startRetryPending: false,
-    room: { backendAuthority: true, hasMicTrack: false, connectedVoiceRoom: () => null },
+    room: { isBackendVoiceTransport: true, hasMicTrack: false, connectedVoiceRoom: () => null },
     isVoiceEngaged: vi.fn(() => options.engaged ?? true),
     isAudioOutputActive: vi.fn(() => state.speaking),
     sendLatestIlvoUiContext: vi.fn(),
     startVoice: vi.fn(async (): Promise<void> => undefined),
     stopVoice: vi.fn(),
     stopVoiceOutput: vi.fn(),
-    conversationModeFields: () => ({ ilvoConversationMode: "normal", ilvo_conversation_mode: "normal" }),
+    voiceConversationModeFields: () => ({ ilvoConversationMode: "normal", ilvo_conversation_mode: "normal" }),
     effectiveVoiceSettings: () => ({ proactiveVoice: true }),
     voiceTraceIdentity: () => ({ voice_generation: 3 }),
     traceVoiceFlow: (name: string, fields: Record<string, unknown>) => traces.push({ name, fields }),
@@ -32,7 +32,7 @@ function setup(
       backendReady: () => options.ready ?? true,
       configuredApp: () => "vesk",
       textTurnBusy: () => options.busy ?? false,
-      showHostBusy: vi.fn(),
+      showHostBusyVoiceState: vi.fn(),
       requireStartupProfile: () => ({ userName: "Ann", user_name: "Ann" }),
     },
   } satisfies HiddenTurnVoice;
@@ -111,7 +111,7 @@ describe("the hidden opening turn", () => {
     expect(fixture.textInputs()).toHaveLength(0);
     expect(fixture.voice.startVoice).toHaveBeenCalledTimes(starts);
     if (trace) expect(fixture.traces.map((entry) => entry.name)).toContain(trace);
-    if ("busy" in options) expect(fixture.voice.deps.showHostBusy).toHaveBeenCalled();
+    if ("busy" in options) expect(fixture.voice.deps.showHostBusyVoiceState).toHaveBeenCalled();
   });
 
   it("ends a waiting opening when home voice is muted", async () => {

@@ -26,14 +26,14 @@ const IDLE_POLL_MS = 50;
 export interface HiddenTurnVoice {
   startInFlight: boolean;
   startRetryPending: boolean;
-  room: { backendAuthority: boolean; hasMicTrack: boolean; connectedVoiceRoom(): unknown };
+  room: { isBackendVoiceTransport: boolean; hasMicTrack: boolean; connectedVoiceRoom(): unknown };
   isVoiceEngaged(): boolean;
   isAudioOutputActive(): boolean;
   sendLatestIlvoUiContext(reason: string): void;
   startVoice(options: VoiceStartOptions): Promise<void>;
   stopVoice(message: string, options: { surface?: string; closeSource?: string }): void;
   stopVoiceOutput(reason: string): void;
-  conversationModeFields(): Record<string, unknown>;
+  voiceConversationModeFields(): Record<string, unknown>;
   effectiveVoiceSettings(surface: "ilvo_home"): Record<string, unknown>;
   voiceTraceIdentity(): Record<string, unknown>;
   traceVoiceFlow(name: string, fields: Record<string, unknown>): void;
@@ -46,7 +46,7 @@ export interface HiddenTurnVoice {
     backendReady(): boolean;
     configuredApp(): string;
     textTurnBusy(): boolean;
-    showHostBusy(): void;
+    showHostBusyVoiceState(): void;
     requireStartupProfile(reason: string): Record<string, unknown> | null;
   };
 }
@@ -108,7 +108,7 @@ export class HiddenTurns {
 
   private common(voice: HiddenTurnVoice): Record<string, unknown> {
     return {
-      ...voice.conversationModeFields(),
+      ...voice.voiceConversationModeFields(),
       voice_settings: voice.effectiveVoiceSettings("ilvo_home"),
     };
   }
@@ -163,7 +163,7 @@ export class HiddenTurns {
         phase: "home_opening_foreground_text_busy",
         opening_id: openingId,
       });
-      voice.deps.showHostBusy();
+      voice.deps.showHostBusyVoiceState();
       return;
     }
     const home = this.deps.home;
@@ -232,7 +232,7 @@ export class HiddenTurns {
     const state = voice.deps.getVoice();
     const outputActive = state.active || state.recording || state.speaking || voice.isVoiceEngaged();
     const muted = this.deps.home.muted;
-    const full = !muted && outputActive && voice.room.backendAuthority;
+    const full = !muted && outputActive && voice.room.isBackendVoiceTransport;
     voice.deps.send("ilvo_interrupt", {
       ...voice.voiceTraceIdentity(),
       reason,
@@ -277,7 +277,8 @@ export class HiddenTurns {
   private interruptHomeVoiceOutput(voice: HiddenTurnVoice, reason: string): void {
     const busy = voice.isAudioOutputActive();
     voice.stopVoiceOutput(reason);
-    if (voice.room.backendAuthority) voice.deps.send("ilvo_interrupt", { reason, surface: "ilvo_home" });
+    if (voice.room.isBackendVoiceTransport)
+      voice.deps.send("ilvo_interrupt", { reason, surface: "ilvo_home" });
     if (busy)
       this.setVoice(voice, (state) => ({
         ...state,

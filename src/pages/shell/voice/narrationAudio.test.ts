@@ -144,7 +144,7 @@ describe("onboarding narration", () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(steps.filter((step) => step === "profile_narration_reveal_started")).toHaveLength(1);
     expect(steps).toContain("profile_narration_reveal_duplicate_ignored");
-    expect(audio.profileNarrationSignal?.remainingMs).toBe(5000);
+    expect(audio.sourceTopicProfileNarrationSignal?.remainingMs).toBe(5000);
 
     chunk({ section: "status" }, { pcm24_base64: "not base64!" });
     await settle();

@@ -129,7 +129,7 @@ export class NarrationAudio {
   private audioEventIndex = 0;
   /** The profile reveal: whether profile narration plays, its signal for the home view, and runs revealed. */
   profileNarrationActive = false;
-  profileNarrationSignal: { token: string; remainingMs: number } | null = null;
+  sourceTopicProfileNarrationSignal: { token: string; remainingMs: number } | null = null;
   private readonly profileRevealIds = new Set<string>();
   /** Chunks held for the topic reveal, by run. */
   private readonly revealWaiters = new Map<string, number>();
@@ -152,7 +152,7 @@ export class NarrationAudio {
   /** Local playback stopped: narration side effects end and no word of an old stream is released. */
   stopped(): void {
     this.profileNarrationActive = false;
-    this.profileNarrationSignal = null;
+    this.sourceTopicProfileNarrationSignal = null;
     this.timestamps.cancelSubtitleTimestampStreams();
   }
 
@@ -387,7 +387,7 @@ export class NarrationAudio {
           }
         } else if (section === "profile" || phase === "profile") {
           this.profileNarrationActive = false;
-          this.profileNarrationSignal = null;
+          this.sourceTopicProfileNarrationSignal = null;
           traceOnboarding("profile_playback_completed", {
             runId,
             item_index: payload.item_index ?? null,
@@ -435,7 +435,7 @@ export class NarrationAudio {
       Number.isFinite(given) && payload.profile_playback_duration_ms !== null ? given : durationMs,
     );
     const token = `${owner}:profile:${Date.now()}`;
-    this.profileNarrationSignal = { token, remainingMs };
+    this.sourceTopicProfileNarrationSignal = { token, remainingMs };
     this.deps.traceOnboarding("profile_narration_reveal_started", {
       runId: run || null,
       taskId: task || null,

@@ -176,7 +176,7 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
       muted: shell().voice.homeVoiceMuted.current,
     }),
     textTurnBusy: () => shell().link.busy.ref.current || shell().host.hostBusy.ref.current,
-    showHostBusy: () =>
+    showHostBusyVoiceState: () =>
       shell().voice.voice.set((state) => ({
         ...state,
         active: false,
@@ -249,7 +249,7 @@ function endAudioTurn(controller: VoiceController): Promise<void> {
 export function handleNotchVoiceRequest(shell: ShellContext, controller: VoiceController): void {
   const recording = controller.capture.recording || controller.room.hasMicTrack;
   if (!recording && isTextTurnBusy(shell)) {
-    controller.deps.showHostBusy();
+    controller.deps.showHostBusyVoiceState();
     return;
   }
   const context = shell.voice.lastScreenContext.current;
@@ -313,7 +313,7 @@ function homeVoiceFlags(shell: () => ShellContext): HomeVoiceFlags {
 }
 
 /** Whether an audio input exists; a list that cannot be read counts as having one. */
-async function hasAudioInput(): Promise<boolean> {
+async function hasAudioInputDevices(): Promise<boolean> {
   try {
     const devices = await navigator.mediaDevices.enumerateDevices();
     return devices.some((device) => device.kind === "audioinput");
@@ -334,7 +334,7 @@ export function createHomeVoiceControls(
     storage: pageStorage,
     addSystemTurn: (text) => appendHostThreadItem(shell(), { role: "system", text }),
     systemText: (key) => shell().t(`voice.message.${key}`),
-    hasAudioInput,
+    hasAudioInputDevices,
     homeViewAction: async (action) => {
       const view = shell().homeViewHandle.current;
       if (!view) return false;
@@ -434,7 +434,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
           return;
         }
         if (isTextTurnBusy(shell)) {
-          controller.deps.showHostBusy();
+          controller.deps.showHostBusyVoiceState();
           return;
         }
         // While the assistant speaks this starts the next turn, interrupting it; "Back to keyboard" ends voice.

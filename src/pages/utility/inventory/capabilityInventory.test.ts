@@ -140,7 +140,7 @@ describe("translateWithFallback and inventory routes", () => {
 
   it("drops route parts without a key outside English and keeps English routes as stored", () => {
     const zh = createTranslator("zh-CN", { "zh-CN": uiMessages["zh-CN"] });
-    const sources = uiMessages["zh-CN"]["utility.inventory.route.sources"];
+    const sources = uiMessages["zh-CN"]!["utility.inventory.route.sources"];
     expect(inventoryRouteText("Advanced > Sources", zh, "zh-CN")).toBe(sources);
     expect(inventoryRouteText("Advanced > Sources", createTranslator("en"), "en")).toBe("Advanced > Sources");
   });

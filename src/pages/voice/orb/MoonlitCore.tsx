@@ -1,13 +1,14 @@
 // The core orb: visible only once the GPU has drawn three visible frames in a row, then drawn at 15 frames a
-// second; without WebGL, on a failed shader or a lost context it stays invisible.
+// second; without WebGL, on a failed shader or a lost context it stays invisible. The grain, which is hidden
+// with the orb, is drawn only once the orb shows.
 import { useEffect, useRef, useState } from "react";
 import {
   createMoonlitCoreRenderer,
+  createOrbVisibilityProbe,
   drawGrainFrame,
   drawMoonlitCoreFrame,
   FRAME_INTERVAL_BEFORE_READY_MS,
   FRAME_INTERVAL_READY_MS,
-  isOrbFrameVisible,
   MOONLIT_TIME_OFFSET_S,
   syncOrbCanvasSize,
   VISIBLE_FRAMES_FOR_READY,
@@ -51,6 +52,7 @@ export function MoonlitCore({
       console.warn("Moonlit core WebGL renderer failed", error);
       return;
     }
+    const probe = createOrbVisibilityProbe(renderer);
     let disposed = false;
     let frameHandle: number | null = null;
     let frameCount = 0;
@@ -83,25 +85,27 @@ export function MoonlitCore({
       const ratio = syncOrbCanvasSize(core, grain, renderer.gl);
       const t = reducedMotion ? MOONLIT_TIME_OFFSET_S : now / 1000 + MOONLIT_TIME_OFFSET_S;
       drawMoonlitCoreFrame(renderer, t, ratio);
-      if (!reducedMotion) {
+      let becameReady = false;
+      if (!isReady) {
+        const visible = probe.afterDraw();
+        if (visible !== null) visibleFrames = visible ? visibleFrames + 1 : 0;
+        if (visibleFrames >= VISIBLE_FRAMES_FOR_READY) {
+          isReady = becameReady = true;
+          shader.style.transition = "";
+          shader.style.opacity = "";
+          setReady(true);
+        }
+      }
+      if (isReady && !reducedMotion) {
         frameCount += 1;
         if (grainContext && (frameCount === 1 || frameCount % 2 === 0))
           drawGrainFrame(grain, grainContext, frameCount);
       }
       renderer.gl.flush();
-      if (!isReady) {
-        visibleFrames = isOrbFrameVisible(renderer.gl) ? visibleFrames + 1 : 0;
-        if (visibleFrames >= VISIBLE_FRAMES_FOR_READY) {
-          isReady = true;
-          shader.style.transition = "";
-          shader.style.opacity = "";
-          setReady(true);
-          // Under reduced motion the frame that made the orb ready stays as a still image.
-          if (reducedMotion) {
-            stopped = true;
-            return;
-          }
-        }
+      // Under reduced motion the frame that made the orb ready stays as a still image.
+      if (becameReady && reducedMotion) {
+        stopped = true;
+        return;
       }
       schedule();
     };
@@ -136,6 +140,7 @@ export function MoonlitCore({
       globalThis.removeEventListener("pagehide", hide);
       globalThis.removeEventListener("beforeunload", hide);
       core.removeEventListener("webglcontextlost", onContextLost);
+      probe.dispose();
       renderer.gl.deleteProgram(renderer.program);
     };
   }, [active]);

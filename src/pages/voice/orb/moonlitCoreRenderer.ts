@@ -66,7 +66,9 @@ const UNIFORMS = [
 type UniformName = (typeof UNIFORMS)[number];
 
 export interface MoonlitCoreRenderer {
-  gl: WebGLRenderingContext;
+  gl: WebGLRenderingContext | WebGL2RenderingContext;
+  /** The context is WebGL 2. */
+  webgl2: boolean;
   program: WebGLProgram;
   uniforms: Record<UniformName, WebGLUniformLocation | null>;
 }
@@ -85,11 +87,10 @@ function compile(gl: WebGLRenderingContext, type: number, source: string): WebGL
 }
 
 export function createMoonlitCoreRenderer(canvas: HTMLCanvasElement): MoonlitCoreRenderer {
-  const gl = canvas.getContext("webgl", {
-    alpha: true,
-    antialias: true,
-    premultipliedAlpha: true,
-  }) as WebGLRenderingContext | null;
+  // WebGL 2 where there is one, for its read-back that does not wait on the GPU; the shaders are the same.
+  const options = { alpha: true, antialias: true, premultipliedAlpha: true };
+  const gl2 = canvas.getContext("webgl2", options) as WebGL2RenderingContext | null;
+  const gl = gl2 ?? (canvas.getContext("webgl", options) as WebGLRenderingContext | null);
   if (!gl) throw new Error("WebGL is not available");
   const vertex = compile(gl, gl.VERTEX_SHADER, MOONLIT_CORE_VERTEX_SHADER);
   const fragment = compile(gl, gl.FRAGMENT_SHADER, MOONLIT_CORE_SHADER);
@@ -118,7 +119,7 @@ export function createMoonlitCoreRenderer(canvas: HTMLCanvasElement): MoonlitCor
   const uniforms = Object.fromEntries(
     UNIFORMS.map((name) => [name, gl.getUniformLocation(program, name)]),
   ) as MoonlitCoreRenderer["uniforms"];
-  return { gl, program, uniforms };
+  return { gl, webgl2: gl2 !== null, program, uniforms };
 }
 
 /** The pulse of the orb's intensity: a cycle of about 6.7 s. */
@@ -161,29 +162,113 @@ export function drawMoonlitCoreFrame(renderer: MoonlitCoreRenderer, t: number, r
   gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
 }
 
-/** Whether the frame just drawn shows something: some alpha and a spread of brightness across the samples. */
-export function isOrbFrameVisible(gl: WebGLRenderingContext): boolean {
+function samplePoint(gl: WebGLRenderingContext, fx: number, fy: number): [number, number] {
   const width = gl.drawingBufferWidth;
   const height = gl.drawingBufferHeight;
-  if (width < 4 || height < 4) return false;
-  const pixel = new Uint8Array(4);
+  return [
+    Math.min(width - 1, Math.max(0, Math.round((width - 1) * fx))),
+    Math.min(height - 1, Math.max(0, Math.round((height - 1) * fy))),
+  ];
+}
+
+/** Some alpha and a spread of brightness across the samples, given as RGBA quadruples one after another. */
+function samplesShowSomething(samples: Uint8Array): boolean {
   let anyAlpha = false;
   let brightest = Number.NEGATIVE_INFINITY;
   let darkest = Number.POSITIVE_INFINITY;
+  for (let at = 0; at + 3 < samples.length; at += 4) {
+    if (samples[at + 3]! > 0) anyAlpha = true;
+    const brightness = (samples[at]! + samples[at + 1]! + samples[at + 2]!) / 3;
+    brightest = Math.max(brightest, brightness);
+    darkest = Math.min(darkest, brightness);
+  }
+  return anyAlpha && brightest - darkest >= VISIBILITY_SPREAD;
+}
+
+/** Whether the frame just drawn shows something: some alpha and a spread of brightness across the samples. */
+export function isOrbFrameVisible(gl: WebGLRenderingContext): boolean {
+  if (gl.drawingBufferWidth < 4 || gl.drawingBufferHeight < 4) return false;
+  const samples = new Uint8Array(SAMPLE_POINTS.length * 4);
   try {
-    for (const [fx, fy] of SAMPLE_POINTS) {
-      const x = Math.min(width - 1, Math.max(0, Math.round((width - 1) * fx)));
-      const y = Math.min(height - 1, Math.max(0, Math.round((height - 1) * fy)));
-      gl.readPixels(x, y, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
-      if (pixel[3]! > 0) anyAlpha = true;
-      const brightness = (pixel[0]! + pixel[1]! + pixel[2]!) / 3;
-      brightest = Math.max(brightest, brightness);
-      darkest = Math.min(darkest, brightness);
-    }
+    SAMPLE_POINTS.forEach(([fx, fy], index) => {
+      const [x, y] = samplePoint(gl, fx, fy);
+      gl.readPixels(x, y, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, samples.subarray(index * 4, index * 4 + 4));
+    });
   } catch {
     return false;
   }
-  return anyAlpha && brightest - darkest >= VISIBILITY_SPREAD;
+  return samplesShowSomething(samples);
+}
+
+/**
+ * Judges drawn frames for visibility. Called right after a frame is drawn; gives a judgement, or null when
+ * none is known yet. On WebGL 2 the samples are copied into a buffer behind a fence and read a frame or more
+ * later, so the page never waits for the GPU to finish drawing (which on a software GPU takes tens of ms);
+ * only one frame is in flight, and the frames drawn meanwhile go unjudged. WebGL 1 reads back at once.
+ */
+export interface OrbVisibilityProbe {
+  afterDraw(): boolean | null;
+  dispose(): void;
+}
+
+export function createOrbVisibilityProbe(
+  renderer: Pick<MoonlitCoreRenderer, "gl" | "webgl2">,
+): OrbVisibilityProbe {
+  if (!renderer.webgl2) return { afterDraw: () => isOrbFrameVisible(renderer.gl), dispose: () => {} };
+  const gl = renderer.gl as WebGL2RenderingContext;
+  const bytes = SAMPLE_POINTS.length * 4;
+  const samples = new Uint8Array(bytes);
+  let buffer: WebGLBuffer | null = null;
+  let pending: { sync: WebGLSync; tooSmall: boolean } | null = null;
+  const collect = (): boolean | null => {
+    if (!pending) return null;
+    const status = gl.clientWaitSync(pending.sync, 0, 0);
+    if (status === gl.TIMEOUT_EXPIRED) return null;
+    const { sync, tooSmall } = pending;
+    pending = null;
+    gl.deleteSync(sync);
+    if (status === gl.WAIT_FAILED || tooSmall) return false;
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+    gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, samples);
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+    return samplesShowSomething(samples);
+  };
+  const queue = () => {
+    const tooSmall = gl.drawingBufferWidth < 4 || gl.drawingBufferHeight < 4;
+    if (!tooSmall) {
+      if (!buffer) {
+        buffer = gl.createBuffer();
+        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+        gl.bufferData(gl.PIXEL_PACK_BUFFER, bytes, gl.STREAM_READ);
+      }
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+      SAMPLE_POINTS.forEach(([fx, fy], index) => {
+        const [x, y] = samplePoint(gl, fx, fy);
+        gl.readPixels(x, y, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, index * 4);
+      });
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+    }
+    const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+    if (sync) pending = { sync, tooSmall };
+  };
+  return {
+    afterDraw() {
+      try {
+        const judged = collect();
+        if (!pending) queue();
+        return judged;
+      } catch {
+        pending = null;
+        return false;
+      }
+    },
+    dispose() {
+      if (pending) gl.deleteSync(pending.sync);
+      pending = null;
+      if (buffer) gl.deleteBuffer(buffer);
+      buffer = null;
+    },
+  };
 }
 
 /** Sizes both canvases to the core canvas's displayed size at a pixel ratio of at most 2. */
@@ -232,14 +317,16 @@ export function createGrainDiscCanvas(width: number, height: number): HTMLCanvas
 
 const grainCache = new Map<string, HTMLCanvasElement[]>();
 
-function grainFrames(width: number, height: number): HTMLCanvasElement[] {
+// Each frame is made the first time it is drawn: making all of them at once is one long task.
+function grainFrame(width: number, height: number, index: number): HTMLCanvasElement {
   const key = `${width}x${height}`;
-  const cached = grainCache.get(key);
-  if (cached) return cached;
-  const frames = Array.from({ length: GRAIN_FRAMES }, () => createGrainDiscCanvas(width, height));
-  grainCache.set(key, frames);
-  while (grainCache.size > GRAIN_SIZES_CACHED) grainCache.delete(grainCache.keys().next().value!);
-  return frames;
+  let frames = grainCache.get(key);
+  if (!frames) {
+    frames = [];
+    grainCache.set(key, frames);
+    while (grainCache.size > GRAIN_SIZES_CACHED) grainCache.delete(grainCache.keys().next().value!);
+  }
+  return (frames[index] ??= createGrainDiscCanvas(width, height));
 }
 
 export function drawGrainFrame(
@@ -248,9 +335,9 @@ export function drawGrainFrame(
   frame: number,
 ): void {
   if (canvas.width < 4 || canvas.height < 4) return;
-  const frames = grainFrames(canvas.width, canvas.height);
+  const image = grainFrame(canvas.width, canvas.height, frame % GRAIN_FRAMES);
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.globalCompositeOperation = "copy";
-  context.drawImage(frames[frame % GRAIN_FRAMES]!, 0, 0);
+  context.drawImage(image, 0, 0);
   context.globalCompositeOperation = "source-over";
 }

@@ -14,7 +14,7 @@ export abstract class BackendAudioWatchdog extends VoiceRoomRemoteAudio {
   private watchdogAttempts = 0;
 
   isBackendAudioReady(): boolean {
-    return !this.backendAuthority || this.session.isUserMicDisabled || this.backendAudioReady;
+    return !this.isBackendVoiceTransport || this.session.isUserMicDisabled || this.backendAudioReady;
   }
 
   // ---- Backend audio readiness and its watchdog ----
@@ -87,7 +87,7 @@ export abstract class BackendAudioWatchdog extends VoiceRoomRemoteAudio {
   }
 
   scheduleBackendAudioWatchdog(reason: string, delayMs = this.session.timings.watchdogMs): void {
-    if (!this.backendAuthority || this.session.isUserMicDisabled || this.backendAudioReady) return;
+    if (!this.isBackendVoiceTransport || this.session.isUserMicDisabled || this.backendAudioReady) return;
     if (!this.room || !this.micTrack) return;
     this.clearWatchdog();
     this.watchdogTimer = setTimeout(() => {
@@ -97,7 +97,7 @@ export abstract class BackendAudioWatchdog extends VoiceRoomRemoteAudio {
   }
 
   async restartVoiceTransport(reason: string): Promise<void> {
-    if (!this.backendAuthority || this.session.isUserMicDisabled || this.backendAudioReady) return;
+    if (!this.isBackendVoiceTransport || this.session.isUserMicDisabled || this.backendAudioReady) return;
     if (!this.room || !this.micTrack || this.session.startInFlight) return;
     const attempt = this.watchdogAttempts + 1;
     const surface = this.session.voiceSurface();
@@ -159,7 +159,7 @@ export abstract class BackendAudioWatchdog extends VoiceRoomRemoteAudio {
   }
 
   async pollBackendAudioTrack(generation: number, roomName: string): Promise<void> {
-    if (!this.backendAuthority || this.session.isUserMicDisabled) return;
+    if (!this.isBackendVoiceTransport || this.session.isUserMicDisabled) return;
     this.session.setVoiceFlowPhase("waiting_backend_track", { voiceGeneration: generation, room: roomName });
     const deadline = performance.now() + this.session.timings.backendTrackTimeoutMs;
     while (performance.now() < deadline) {

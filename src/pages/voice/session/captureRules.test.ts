@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createCaptureState } from "../voiceTypes.ts";
+import { createCaptureState, defaultVoiceSettings, ownerGateSettings } from "../voiceTypes.ts";
 import {
   applyStoredCalibration,
   base64ToBytes,
@@ -14,6 +14,8 @@ import {
   resetCalibration,
   storeMicCalibration,
   updateVadThreshold,
+  VAD_ENVIRONMENT_PROFILES,
+  vadProfileConfig,
   VOICE_PROFILE_STORAGE_KEY,
   writeAudioInputDevice,
   writeVadProfileName,
@@ -86,6 +88,18 @@ describe("capture rules", () => {
     writeVadProfileName(storage, "auto");
     expect(storage.values.has(VOICE_PROFILE_STORAGE_KEY)).toBe(false);
     expect(readVadProfileName(null)).toBe("auto");
+  });
+
+  it("gives a profile's row, auto for an unknown name, and the owner gate the identity allows", () => {
+    expect(["noisy", "quiet", " Noisy ", undefined].map(vadProfileConfig)).toEqual([
+      VAD_ENVIRONMENT_PROFILES.noisy,
+      VAD_ENVIRONMENT_PROFILES.quiet,
+      VAD_ENVIRONMENT_PROFILES.auto,
+      VAD_ENVIRONMENT_PROFILES.auto,
+    ]);
+    const stored = { ...defaultVoiceSettings, ownerVoiceGate: "strict", ownerThreshold: 2 };
+    expect(ownerGateSettings(stored, false)).toMatchObject({ ownerVoiceGate: "off", ownerThreshold: 0.92 });
+    expect(ownerGateSettings({ ownerVoiceGate: "off" }, true).ownerVoiceGate).toBe("strict");
   });
 
   it("forgets one device's calibration, the key with the last one, and resets the live detector", () => {

@@ -57,9 +57,10 @@ export const VAD_ENVIRONMENT_PROFILES: Record<"auto" | "quiet" | "noisy", VadEnv
   },
 };
 
-const profileOf = (state: Pick<CaptureState, "profile">): VadEnvironmentProfile =>
-  VAD_ENVIRONMENT_PROFILES[state.profile as keyof typeof VAD_ENVIRONMENT_PROFILES] ??
-  VAD_ENVIRONMENT_PROFILES.auto;
+/** The row of a profile name; an unknown name uses auto. */
+export function vadProfileConfig(name: unknown): VadEnvironmentProfile {
+  return VAD_ENVIRONMENT_PROFILES[normalizeVadProfileName(name)];
+}
 
 export interface FrameLevels {
   rms: number;
@@ -84,7 +85,7 @@ export const meterLevel = (levels: FrameLevels): number =>
 export const hasAudibleInput = (levels: FrameLevels): boolean => levels.rms >= 0.0012 || levels.peak >= 0.006;
 
 export function updateVadThreshold(state: CaptureState): number {
-  const profile = profileOf(state);
+  const profile = vadProfileConfig(state.profile);
   let threshold = Math.max(
     0.004 * profile.thresholdScale,
     Math.min(
@@ -103,7 +104,9 @@ export function isSpeechFrame(levels: FrameLevels, threshold: number): boolean {
 }
 
 export const minSpeechMsForCapture = (state: CaptureState): number =>
-  state.bargeIn ? profileOf(state).bargeInMinSpeechMs : profileOf(state).minSpeechMs;
+  state.bargeIn
+    ? vadProfileConfig(state.profile).bargeInMinSpeechMs
+    : vadProfileConfig(state.profile).minSpeechMs;
 
 export const isCalibrationWindow = (state: CaptureState): boolean =>
   !state.voiceActive &&

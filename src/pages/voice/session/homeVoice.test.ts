@@ -31,7 +31,7 @@ function homeKit(overrides: Partial<HomeVoiceDeps> = {}) {
     storage: () => null,
     addSystemTurn: (text) => turns.push(text),
     systemText: (key) => key,
-    hasAudioInput: async () => true,
+    hasAudioInputDevices: async () => true,
     homeViewAction: async () => false,
     takeOverHomepageTourByVoice: () => false,
     suppressHomepageTour: () => undefined,
@@ -93,7 +93,7 @@ describe("home voice entry points", () => {
   });
 
   it("shows no microphone and starts nothing without an input device", async () => {
-    const kit = homeKit({ hasAudioInput: async () => false });
+    const kit = homeKit({ hasAudioInputDevices: async () => false });
     await kit.home.toggleHomeVoice("manual");
     expect(kit.starts()).toHaveLength(0);
     expect(kit.voice()).toMatchObject({ status: "error", message: "No microphone found." });
@@ -107,9 +107,9 @@ describe("home voice entry points", () => {
     kit.controller.deps.setVoice((state) => ({ ...state, active: true, speaking: true }));
     expect(kit.home.bargeInOnHome()).toBe(false);
     kit.controller.deps.setVoice((state) => ({ ...state, recording: true }));
-    kit.controller.room.backendAuthority = false;
+    kit.controller.room.isBackendVoiceTransport = false;
     expect(kit.home.bargeInOnHome()).toBe(false);
-    kit.controller.room.backendAuthority = true;
+    kit.controller.room.isBackendVoiceTransport = true;
     expect(kit.home.bargeInOnHome()).toBe(true);
     const interrupt = kit.sent.find((request) => request.type === "ilvo_interrupt")!;
     expect(interrupt.payload).toMatchObject({ reason: "manual_ilvo_home_barge_in", surface: "ilvo_home" });

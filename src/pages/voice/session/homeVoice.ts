@@ -43,7 +43,7 @@ export interface HomeVoiceDeps {
   addSystemTurn: (text: string) => void;
   systemText: (key: "autoDiscoveryAvailableInVesk" | "autoDiscoveryStartWhenVeskReady") => string;
   /** The audio inputs after a refresh: false only when the list is known and empty. */
-  hasAudioInput: () => Promise<boolean>;
+  hasAudioInputDevices: () => Promise<boolean>;
   /** The home view's handling of a UI action; false when there is no home view or it does not handle it. */
   homeViewAction: (action: string) => Promise<boolean>;
   /** Takes a running homepage tour over by voice; false when no tour runs. */
@@ -143,10 +143,10 @@ export class HomeVoiceControls {
       return;
     }
     if (session.deps.textTurnBusy()) {
-      session.deps.showHostBusy();
+      session.deps.showHostBusyVoiceState();
       return;
     }
-    if (!session.isUserMicDisabled && !(await this.deps.hasAudioInput())) {
+    if (!session.isUserMicDisabled && !(await this.deps.hasAudioInputDevices())) {
       this.update({ enabled: false, autoStartPending: false });
       session.failVoiceTransport("input_device_unavailable", "No microphone found.", {
         surface: "ilvo_home",
@@ -191,11 +191,11 @@ export class HomeVoiceControls {
     }
     if (session.deps.textTurnBusy()) {
       this.update({ autoStartPending: false });
-      session.deps.showHostBusy();
+      session.deps.showHostBusyVoiceState();
       return;
     }
     this.update({ autoStartPending: false });
-    if (!session.isUserMicDisabled && !(await this.deps.hasAudioInput())) {
+    if (!session.isUserMicDisabled && !(await this.deps.hasAudioInputDevices())) {
       this.update({ enabled: false });
       session.failVoiceTransport("input_device_unavailable", "No microphone found.", {
         surface: "ilvo_home",
@@ -281,7 +281,8 @@ export class HomeVoiceControls {
     const session = this.session;
     const voice = session.deps.getVoice();
     if (!(voice.speaking || voice.responseActive)) return false;
-    if (this.flags.muted || !session.room.backendAuthority || session.isUserInterruptDisabled) return false;
+    if (this.flags.muted || !session.room.isBackendVoiceTransport || session.isUserInterruptDisabled)
+      return false;
     if (!this.micLive()) return false;
     session.room.resetAudioOutputMarks();
     session.player.cancelSettle();

@@ -2,7 +2,7 @@
 // until speech is confirmed, streamed to the backend as 16 kHz PCM in 40 ms batches, and ended by the
 // end-of-speech silence target. The worklet measures and converts its frames itself and posts them in
 // batches; the script-processor fallback does that work here.
-import captureWorkletUrl from "./captureWorklet.js?url&no-inline";
+import captureWorkletSource from "./captureWorklet.js?url&no-inline";
 import { withTimeout } from "../../services/helpers/timing.ts";
 import {
   applyStoredCalibration,
@@ -265,7 +265,7 @@ export class LocalCapture {
     this.source = source;
     if (context.audioWorklet) {
       try {
-        await context.audioWorklet.addModule(this.deps.workletUrl ?? captureWorkletUrl);
+        await context.audioWorklet.addModule(this.deps.workletUrl ?? captureWorkletSource);
         const node = new AudioWorkletNode(context, "ilvo-capture-worklet", {
           numberOfInputs: 1,
           numberOfOutputs: 0,

@@ -159,7 +159,7 @@ export class MicMonitor {
       true,
     );
     capture.beginMonitoring();
-    const waiting = room.backendAuthority && !room.isBackendAudioReady();
+    const waiting = room.isBackendVoiceTransport && !room.isBackendAudioReady();
     const message = waiting
       ? deps.text("waitingVoiceChannel")
       : kind === "timeout"
@@ -203,7 +203,7 @@ export class MicMonitor {
       }
     };
 
-    if (room.backendAuthority) {
+    if (room.isBackendVoiceTransport) {
       // The backend decides barge-in; the page only shows levels and reports speech candidates.
       state.transport = "livekit-monitor";
       state.bargeIn = false;
@@ -376,7 +376,8 @@ export class MicMonitor {
       ilvo_speaking: session.isAudioOutputActive(),
       remote_audible: room.isRemoteAudioPlaying(),
     };
-    if (room.backendAuthority) return session.sendVoiceDebug("active_speaker_skip_backend_authority", fields);
+    if (room.isBackendVoiceTransport)
+      return session.sendVoiceDebug("active_speaker_skip_backend_authority", fields);
     if (!session.bargeInBypassesOwnerGate(surface))
       return session.sendVoiceDebug("active_speaker_skip_surface", fields);
     if (!remoteRecent) return session.sendVoiceDebug("active_speaker_skip_no_recent_ilvo", fields);
@@ -420,7 +421,7 @@ export class MicMonitor {
       session.sendVoiceDebug("renderer_interrupt_blocked_debug_config", { ...fields, reason }, true);
       return false;
     }
-    if (room.backendAuthority) {
+    if (room.isBackendVoiceTransport) {
       session.sendVoiceDebug("renderer_interrupt_blocked_backend_authority", { ...fields, reason }, true);
       return false;
     }
@@ -476,7 +477,7 @@ export class MicMonitor {
       monitored && !localSpeech && !probeRunning && now - this.lastLocalSpeechAt >= MONITOR_QUIET_MS;
     const shown = Math.min(1, Math.max(0, level));
     const debug = snapshotVoiceDiagnostics(state, levels);
-    const waitingBackend = room.backendAuthority && !room.isBackendAudioReady();
+    const waitingBackend = room.isBackendVoiceTransport && !room.isBackendAudioReady();
     deps.setVoice((voice) => {
       const next = { ...voice, level: shown, debug };
       if (localSpeech && !probeRunning && waitingBackend) {

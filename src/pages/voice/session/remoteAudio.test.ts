@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RemoteAudioControl } from "./remoteAudio.ts";
+import { RemoteAudioControl, restartMediaElementPlayback } from "./remoteAudio.ts";
 import {
   createPlayoutLagRecord,
   monitorRemoteAudioEnergy,
@@ -135,6 +135,22 @@ describe("remote audio mute rules", () => {
       paused,
       flag: muted,
     });
+  });
+
+  it("restarts an element on its own stream, and a refused play changes nothing else", () => {
+    const audio = element();
+    const stream = {} as MediaStream;
+    const assigned: unknown[] = [];
+    Object.defineProperty(audio, "srcObject", {
+      get: () => assigned.at(-1) ?? null,
+      set: (value) => assigned.push(value),
+    });
+    audio.srcObject = stream;
+    restartMediaElementPlayback(audio);
+    expect(assigned).toEqual([stream, null, stream]);
+    expect(audio.paused).toBe(false);
+    audio.play = vi.fn(() => Promise.reject(new Error("NotAllowedError")));
+    expect(() => restartMediaElementPlayback(audio)).not.toThrow();
   });
 
   it("mutes briefly, interrupts at the live edge for 1100 ms, and does nothing without elements", () => {

@@ -19,6 +19,16 @@ function play(element: HTMLMediaElement): void {
   }
 }
 
+/** Re-assigns the element's stream so that it plays from the live edge; a refused play is ignored. */
+export function restartMediaElementPlayback(element: HTMLMediaElement): void {
+  const stream = element.srcObject;
+  if (stream) {
+    element.srcObject = null;
+    element.srcObject = stream;
+  }
+  play(element);
+}
+
 export class RemoteAudioControl {
   readonly elements = new Set<HTMLMediaElement>();
   muted = false;
@@ -119,12 +129,7 @@ export class RemoteAudioControl {
       element.muted = true;
       element.pause();
       moveToEnd(element);
-      const stream = element.srcObject;
-      if (stream) {
-        element.srcObject = null;
-        element.srcObject = stream;
-      }
-      play(element);
+      restartMediaElementPlayback(element);
     }
     this.deps.report("remote_audio_interrupted", { reason, interrupt_source: interruptSource });
   }

@@ -167,7 +167,7 @@ export abstract class VoiceBargeIn extends VoiceSurfaces {
    * scheduled, a capture starts that listens for the user's interruption.
    */
   scheduleBargeInProbe(delayMs = 1200): void {
-    if (this.room.backendAuthority) return;
+    if (this.room.isBackendVoiceTransport) return;
     this.clearBargeInProbeTimer();
     this.bargeInProbeTimer = setTimeout(() => {
       this.bargeInProbeTimer = null;

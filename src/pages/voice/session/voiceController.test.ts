@@ -196,7 +196,7 @@ describe("the backend audio watchdog", () => {
     await started;
     // The microphone records once its readiness probe ends; this fake one never hears anything.
     expect(voice()).toMatchObject({ status: "monitoring", recording: false });
-    expect(controller.flow.phase).toBe("listening");
+    expect(controller.voiceFlow.phase).toBe("listening");
     await vi.advanceTimersByTimeAsync(2200);
     expect(voice()).toMatchObject({
       status: "monitoring",
@@ -262,7 +262,7 @@ describe("the barge-in probe", () => {
     await vi.advanceTimersByTimeAsync(1300);
     expect(count("ilvo_start")).toBe(0);
 
-    controller.room.backendAuthority = false;
+    controller.room.isBackendVoiceTransport = false;
     sources.splice(0);
     await speak();
     await vi.advanceTimersByTimeAsync(1250);
@@ -302,5 +302,22 @@ describe("the UI context", () => {
       voice_muted: false,
     });
     expect(context?.payload).not.toHaveProperty("view");
+  });
+
+  it("traces the home screen's view, scene and current card under the given source", () => {
+    const { controller, sent } = voiceKit();
+    controller.traceHomeVoiceContext(
+      { view: "task_cards", screen: { scene_kind: "task_cards" }, currentCard: { nodeId: "t1" } },
+      "card_changed",
+    );
+    expect(sent.filter((request) => request.type === "ilvo_debug").pop()?.payload).toMatchObject({
+      reason: "renderer_ilvo_home_voice_context_update",
+      source: "card_changed",
+      session_id: "active",
+      view: "task_cards",
+      screen_scene_kind: "task_cards",
+      task_cards_visible: false,
+      current_card_node_id: "t1",
+    });
   });
 });

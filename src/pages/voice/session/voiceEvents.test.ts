@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { INITIAL_VOICE_STATE } from "../voiceTypes.ts";
-import { handleVoiceAudioOutput, handleVoiceStatus, handleVoiceTranscript } from "./voiceEvents.ts";
+import {
+  acceptCurrentVoiceGeneration,
+  handleVoiceAudioOutput,
+  handleVoiceStatus,
+  handleVoiceTranscript,
+} from "./voiceEvents.ts";
 import { settle, voiceKit } from "./testing/voiceTestKit.ts";
 
 describe("voice status events", () => {
@@ -67,6 +72,25 @@ describe("voice status events", () => {
     handleVoiceStatus(controller, record);
     if (expected === null) expect(voice()).toBe(before);
     else expect(voice()).toMatchObject(expected);
+  });
+
+  it("takes a record of no, the current or a newer generation, and traces an older one with its room", () => {
+    const { controller, sent } = voiceKit();
+    controller.voiceGeneration = 3;
+    const accepts = [{}, { voice_generation: 3 }, { payload: { voiceGeneration: "4" } }].map((record) =>
+      acceptCurrentVoiceGeneration(controller, record, "ilvo_status"),
+    );
+    expect(accepts).toEqual([true, true, true]);
+    const old = { kind: "livekit_session", status: "ready", livekit: { voice_generation: 2, room: "r2" } };
+    expect(acceptCurrentVoiceGeneration(controller, old, "ilvo_status")).toBe(false);
+    expect(sent.filter((request) => request.type === "ilvo_debug").pop()?.payload).toMatchObject({
+      reason: "renderer.voice_event_ignored.stale_generation",
+      raw_type: "livekit_session",
+      event_reason: "ilvo_status",
+      event_voice_generation: 2,
+      current_voice_generation: 3,
+      event_room: "r2",
+    });
   });
 
   it.each([

@@ -7,7 +7,7 @@ import {
   withoutSubtitle,
   type VoiceState,
 } from "../voiceTypes.ts";
-import { eventVoiceTurnId } from "../subtitleController.ts";
+import { voiceTurnIdOf } from "../subtitleController.ts";
 import { looksLikeUiActionEcho, stripUiActionEcho } from "../typewriterTiming.ts";
 import type { VoiceController } from "./voiceController.ts";
 import { voiceGenerationOf, type VoiceTextKey } from "./voiceSessionTypes.ts";
@@ -52,6 +52,30 @@ const EVIDENCE_EXPORT_TEXTS: Partial<Record<string, VoiceTextKey>> = {
   "debug.evidence_export_failed": "debugEvidenceExportFailed",
 };
 
+/**
+ * False, with a trace, for a record of an older voice generation. A record without one, or of a newer
+ * generation the page has not yet counted, is taken.
+ */
+export function acceptCurrentVoiceGeneration(
+  session: VoiceController,
+  record: Record<string, unknown>,
+  reason: string,
+): boolean {
+  const generation = voiceGenerationOf(record);
+  if (generation === null || generation >= session.voiceGeneration) return true;
+  const payload = recordOf(record.payload);
+  const livekit = recordOf(record.livekit);
+  session.traceVoiceFlow("renderer.voice_event_ignored.stale_generation", {
+    raw_type: textOf(record.raw_type) || textOf(record.kind),
+    status: textOf(record.status),
+    event_reason: reason,
+    event_voice_generation: generation,
+    current_voice_generation: session.voiceGeneration,
+    event_room: textOf(payload.room) || textOf(livekit.room) || null,
+  });
+  return false;
+}
+
 /** An `ilvo_status` record. Returns nothing; a malformed record is taken without effect. */
 export function handleVoiceStatus(
   session: VoiceController,
@@ -66,14 +90,8 @@ export function handleVoiceStatus(
   const deps = session.deps;
   if (rawType === "ilvo.network_voice_cues.ready") return;
 
+  if (!acceptCurrentVoiceGeneration(session, record, "ilvo_status")) return;
   const generation = voiceGenerationOf(record);
-  if (generation !== null && generation < session.voiceGeneration) {
-    session.traceVoiceFlow("renderer.voice_event_ignored.stale_generation", {
-      raw_type: rawType,
-      event_voice_generation: generation,
-    });
-    return;
-  }
   const gen = generation ?? session.voiceGeneration;
 
   if (record.kind === "livekit_session" && record.livekit && typeof record.livekit === "object") {
@@ -154,7 +172,7 @@ export function handleVoiceStatus(
   ) {
     return;
   }
-  const turnId = eventVoiceTurnId(payload);
+  const turnId = voiceTurnIdOf(payload);
   if (ACCEPTED_INTERRUPTS.has(rawType)) {
     if (session.room.markAcceptedInterrupt()) {
       if (turnId !== null) session.subtitles.discardTurn(turnId);
@@ -306,7 +324,8 @@ export function handleVoiceStatus(
   const hasRoom = session.room.hasRoom;
   const stoppedSpeaking = rawType === "pipecat.bot_stopped_speaking";
   const startedSpeaking = rawType === "pipecat.bot_started_speaking";
-  const speakingNow = startedSpeaking || (shownStatus === "speaking" && !session.room.backendAuthority);
+  const speakingNow =
+    startedSpeaking || (shownStatus === "speaking" && !session.room.isBackendVoiceTransport);
   if (speakingNow) {
     session.room.markAudioOutputActivity();
     if (hasRoom) session.room.markAudioOutputStart(true);

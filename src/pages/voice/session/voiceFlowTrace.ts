@@ -63,6 +63,15 @@ const VOICE_FLOW_CONSOLE_KEYS = [
   "self_reflection_current_page_title",
 ];
 
+/** The voice flow's diagnostic identity, which every voice flow trace carries. */
+export interface VoiceFlowRecord {
+  phase: VoiceLifecyclePhase;
+  voiceGeneration: number | null;
+  room: string | null;
+  startAttempt: number;
+  closeCount: number;
+}
+
 export abstract class VoiceFlowTrace {
   abstract readonly room: VoiceRoomManager;
   voiceGeneration = 0;
@@ -70,13 +79,7 @@ export abstract class VoiceFlowTrace {
   closeCount = 0;
   startInFlight = false;
   startRetryPending = false;
-  flow: {
-    phase: VoiceLifecyclePhase;
-    voiceGeneration: number | null;
-    room: string | null;
-    startAttempt: number;
-    closeCount: number;
-  } = {
+  voiceFlow: VoiceFlowRecord = {
     phase: "idle",
     voiceGeneration: null,
     room: null,
@@ -105,17 +108,17 @@ export abstract class VoiceFlowTrace {
 
   voiceTraceIdentity(overrides: Record<string, unknown> = {}): Record<string, unknown> {
     const room =
-      (overrides.room as string | undefined) ?? this.flow.room ?? this.room.currentRoomName ?? null;
+      (overrides.room as string | undefined) ?? this.voiceFlow.room ?? this.room.currentRoomName ?? null;
     return {
-      voice_generation: overrides.voice_generation ?? this.flow.voiceGeneration ?? this.voiceGeneration,
-      start_attempt: overrides.start_attempt ?? this.flow.startAttempt ?? this.startAttempt,
+      voice_generation: overrides.voice_generation ?? this.voiceFlow.voiceGeneration ?? this.voiceGeneration,
+      start_attempt: overrides.start_attempt ?? this.voiceFlow.startAttempt ?? this.startAttempt,
       close_count: overrides.close_count ?? this.closeCount,
       room: room || null,
     };
   }
 
-  setVoiceFlowPhase(phase: VoiceLifecyclePhase, fields: Partial<VoiceFlowTrace["flow"]> = {}): void {
-    this.flow = { ...this.flow, phase, closeCount: this.closeCount, ...fields };
+  setVoiceFlowPhase(phase: VoiceLifecyclePhase, fields: Partial<VoiceFlowRecord> = {}): void {
+    this.voiceFlow = { ...this.voiceFlow, phase, closeCount: this.closeCount, ...fields };
   }
 
   /**
@@ -135,7 +138,7 @@ export abstract class VoiceFlowTrace {
       voice_status: voice.status,
       ilvo_start_in_flight: this.startInFlight,
       livekit_connected: this.room.hasRoom,
-      voice_lifecycle: this.flow.phase,
+      voice_lifecycle: this.voiceFlow.phase,
       ...this.voiceTraceIdentity(safe),
       conversation_mode: this.conversation.mode,
       ...this.deps.sourceTopicFlowFields?.(),

@@ -81,7 +81,7 @@ function onboardingPage(
     storage: () => local,
     addSystemTurn: () => undefined,
     systemText: (key) => key,
-    hasAudioInput: async () => true,
+    hasAudioInputDevices: async () => true,
     homeViewAction: async () => false,
     takeOverHomepageTourByVoice: () => false,
     suppressHomepageTour: () => undefined,

@@ -137,7 +137,7 @@ export class VoiceRoomManager extends VoiceRoomEvents {
     this.roomGeneration = null;
     this.joined = false;
     this.micTrack = null;
-    this.backendAuthority = true;
+    this.isBackendVoiceTransport = true;
     this.userMicDisabled = false;
     this.userInterruptDisabled = false;
     this.backendAudioReady = false;

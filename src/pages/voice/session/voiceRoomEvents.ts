@@ -120,7 +120,7 @@ export abstract class VoiceRoomEvents extends VoiceRoomMicTrack {
       case "activeSpeakersChanged":
         if (event.remoteActive && !this.remote.interrupting) {
           this.markAudioOutputStart(true);
-          if (!this.backendAuthority) {
+          if (!this.isBackendVoiceTransport) {
             this.setVoice((state) => ({
               ...state,
               status: "speaking",

@@ -253,7 +253,9 @@ export abstract class VoiceRoomMicTrack extends BackendAudioWatchdog {
     let acknowledged = true;
     if (old) {
       const wait =
-        this.backendAuthority && this.backendAudioReady ? this.waitForBackendUnsubscribe(room.name) : null;
+        this.isBackendVoiceTransport && this.backendAudioReady
+          ? this.waitForBackendUnsubscribe(room.name)
+          : null;
       await room.unpublish(old).catch(() => old.stop());
       if (wait) acknowledged = await wait;
     }

@@ -206,7 +206,7 @@ export abstract class VoiceRoomRemoteAudio extends VoiceRoomState {
         return;
       }
       this.markAudioOutputStart(false);
-      if (this.backendAuthority) return;
+      if (this.isBackendVoiceTransport) return;
       this.markAudioOutputStart(true);
       this.setVoice((state) => ({
         ...state,

@@ -11,7 +11,7 @@ export abstract class VoiceRoomState {
   protected roomGeneration: number | null = null;
   protected joined = false;
   protected micTrack: LocalMicTrack | null = null;
-  backendAuthority = true;
+  isBackendVoiceTransport = true;
   userMicDisabled = false;
   userInterruptDisabled = false;
 
@@ -63,7 +63,7 @@ export abstract class VoiceRoomState {
       session.voiceTurnAuthority ??
       capabilities.voiceTurnAuthority ??
       (capabilities.rendererBargeIn === false ? "backend" : "renderer");
-    this.backendAuthority = authority === "backend";
+    this.isBackendVoiceTransport = authority === "backend";
     this.userMicDisabled = session.debug?.disableUserMic === true || capabilities.userMic === false;
     this.userInterruptDisabled =
       session.debug?.disableUserInterrupt === true || capabilities.userInterrupt === false;

@@ -136,7 +136,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
       this.traceVoiceStart("renderer.voice_start_blocked.foreground_busy", surface, {
         phase: "foreground_text_busy",
       });
-      this.deps.showHostBusy();
+      this.deps.showHostBusyVoiceState();
       return;
     }
     if (!this.isUserMicDisabled) {
@@ -276,7 +276,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
         session_id: this.deps.sessionId() || "active",
         surface,
         from_ilvo_home_opening_voice: Boolean(options.fromIlvoHomeOpeningVoice),
-        ...this.conversationModeFields(),
+        ...this.voiceConversationModeFields(),
         ...profile,
         voice_settings: this.effectiveVoiceSettings(surface),
       });
@@ -289,7 +289,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
       if (signal.transport === "livekit" && signal.livekit) {
         this.setVoiceFlowPhase("joining_room", { room: signal.livekit.room ?? null });
         await this.room.joinVoiceRoom(signal.livekit, probe);
-        if (this.room.backendAuthority && !this.isUserMicDisabled) {
+        if (this.room.isBackendVoiceTransport && !this.isUserMicDisabled) {
           await this.room.pollBackendAudioTrack(generation, signal.livekit.room ?? "");
         }
       } else if (this.isUserMicDisabled) {
@@ -512,7 +512,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     if (clearSubtitle) this.subtitles.resetSubtitles("ilvo_home_voice_close");
     const oldGeneration = this.voiceGeneration;
     const oldAttempt = this.startAttempt;
-    const room = this.room.currentRoomName ?? this.flow.room;
+    const room = this.room.currentRoomName ?? this.voiceFlow.room;
     this.closeCount += 1;
     this.voiceGeneration += 1;
     this.startRetryPending = false;

@@ -79,7 +79,7 @@ export interface VoiceControllerDeps {
   /** The complete startup profile's fields, or null after returning the page to the startup onboarding. */
   requireStartupProfile: (reason: string) => Record<string, unknown> | null;
   textTurnBusy: () => boolean;
-  showHostBusy: () => void;
+  showHostBusyVoiceState: () => void;
   ensureSystemPermissions: (purpose: string, retry: () => void) => Promise<boolean>;
   settings: () => VoiceSettings;
   storage: () => Storage | null;

@@ -5,6 +5,7 @@ import { homeVoiceContextFields, summarizeSelfReflectionContext, taskWalkthrough
 import { VoiceFlowTrace } from "./voiceFlowTrace.ts";
 import { createVoiceConversation, type VoiceConversation } from "./voiceOnboardingStore.ts";
 import type { VoiceSurface } from "./voiceSessionTypes.ts";
+import { ownerGateSettings, type VoiceSettings } from "../voiceTypes.ts";
 
 export abstract class VoiceSurfaces extends VoiceFlowTrace {
   /** The conversation mode and the voice onboarding's status and session. */
@@ -17,12 +18,14 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
     return this.isHomeVoiceLive() ? "ilvo_home" : "manual_task";
   }
 
+  voiceSettingsWithOwnerGate(settings: VoiceSettings): VoiceSettings {
+    return ownerGateSettings(settings, this.effectiveOwnerGate() === "strict");
+  }
+
   effectiveVoiceSettings(surface: VoiceSurface): Record<string, unknown> {
-    const settings = this.deps.settings();
     const mutedHome = surface === "ilvo_home" && this.homeVoice().muted;
     return {
-      ...settings,
-      ownerVoiceGate: this.effectiveOwnerGate(),
+      ...this.voiceSettingsWithOwnerGate(this.deps.settings()),
       ...this.deps.profileVoiceIdentity?.(),
       ...(mutedHome ? { proactiveVoice: false } : {}),
     };
@@ -57,7 +60,7 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
       voice_enabled: enabled,
       voiceMuted: muted,
       voice_muted: muted,
-      ...this.conversationModeFields(),
+      ...this.voiceConversationModeFields(),
       ...profile,
       ...taskWalkthroughFlags(this.deps.taskWalkthrough?.() ?? null),
       voice_settings: this.effectiveVoiceSettings(surface),
@@ -70,12 +73,15 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
   traceUiContext(payload: Record<string, unknown>, base: unknown, reason: string): void {
     const summary = summarizeSelfReflectionContext(payload);
     if (summary) this.traceVoiceFlow("renderer_self_reflection_context_send", { ...summary, reason });
-    if (payload.surface === "ilvo_home") {
-      this.traceVoiceFlow(
-        "renderer_ilvo_home_voice_context_update",
-        homeVoiceContextFields(base, reason, this.deps.sessionId()),
-      );
-    }
+    if (payload.surface === "ilvo_home") this.traceHomeVoiceContext(base, reason);
+  }
+
+  /** The home screen's view, scene and current card as the voice context carried them. */
+  traceHomeVoiceContext(context: unknown, source: string): void {
+    this.traceVoiceFlow(
+      "renderer_ilvo_home_voice_context_update",
+      homeVoiceContextFields(context, source, this.deps.sessionId()),
+    );
   }
 
   /** The manual-task surface's context: sent only with a complete startup profile. */
@@ -90,7 +96,7 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
       voice_enabled: true,
       voiceMuted: false,
       voice_muted: false,
-      ...this.conversationModeFields(),
+      ...this.voiceConversationModeFields(),
       ...profile,
       voice_settings: this.effectiveVoiceSettings("manual_task"),
     });
@@ -120,13 +126,13 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
       voice_enabled: true,
       voiceMuted: false,
       voice_muted: false,
-      ...this.conversationModeFields(),
+      ...this.voiceConversationModeFields(),
       ...profile,
       voice_settings: this.effectiveVoiceSettings(surface),
     });
   }
 
-  conversationModeFields(): Record<string, unknown> {
+  voiceConversationModeFields(): Record<string, unknown> {
     const { mode, onboardingStatus, onboardingSessionId, deepTalkSessionId } = this.conversation;
     const onboarding = mode === "voice_onboarding";
     return {

@@ -26,7 +26,7 @@ export abstract class VoiceTransport extends VoiceBargeIn {
 
   transportAttached(): boolean {
     const connected = this.room.connectedVoiceRoom();
-    if (this.room.backendAuthority && connected) {
+    if (this.room.isBackendVoiceTransport && connected) {
       return this.isUserMicDisabled || (this.room.hasMicTrack && this.room.isBackendAudioReady());
     }
     const voice = this.deps.getVoice();
@@ -120,10 +120,10 @@ export abstract class VoiceTransport extends VoiceBargeIn {
     if (!options.preserveStartInFlight) this.startInFlight = false;
     if (sendStop) {
       this.deps.send("ilvo_stop", {
-        voice_generation: options.voiceGeneration ?? this.flow.voiceGeneration ?? this.voiceGeneration,
-        start_attempt: options.startAttempt ?? this.flow.startAttempt ?? this.startAttempt,
+        voice_generation: options.voiceGeneration ?? this.voiceFlow.voiceGeneration ?? this.voiceGeneration,
+        start_attempt: options.startAttempt ?? this.voiceFlow.startAttempt ?? this.startAttempt,
         close_count: options.closeCount ?? this.closeCount,
-        room: roomName || this.flow.room || null,
+        room: roomName || this.voiceFlow.room || null,
         reason: options.reason ?? "renderer_cleanup",
       });
     }

@@ -28,11 +28,13 @@ const params = new URLSearchParams(location.search);
 const mode = params.get("mode") ?? "orb";
 
 testWindow.__draws = [];
-const drawArrays = WebGLRenderingContext.prototype.drawArrays;
-WebGLRenderingContext.prototype.drawArrays = function (this: WebGLRenderingContext, ...args) {
-  testWindow.__draws!.push(performance.now());
-  return drawArrays.apply(this, args);
-};
+for (const prototype of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+  const drawArrays = prototype.drawArrays;
+  prototype.drawArrays = function (this: WebGLRenderingContext, ...args: Parameters<typeof drawArrays>) {
+    testWindow.__draws!.push(performance.now());
+    return drawArrays.apply(this, args);
+  };
+}
 if (params.get("webgl") === "off") {
   const getContext = HTMLCanvasElement.prototype.getContext;
   HTMLCanvasElement.prototype.getContext = function (

@@ -94,7 +94,7 @@ const controller = new VoiceController({
   requireStartupProfile: () => ({}),
   completedProfileFields: () => ({}),
   textTurnBusy: () => false,
-  showHostBusy: () => undefined,
+  showHostBusyVoiceState: () => undefined,
   ensureSystemPermissions: async () => true,
   settings: () => ({
     smoothness: "balanced",

@@ -105,7 +105,7 @@ export function voiceKit(
     requireStartupProfile: () => (flags.profile ? { userName: "Ann", user_name: "Ann" } : null),
     completedProfileFields: () => (flags.profile ? { userName: "Ann", user_name: "Ann" } : null),
     textTurnBusy: () => flags.busy,
-    showHostBusy: () => {
+    showHostBusyVoiceState: () => {
       voice = { ...voice, status: "busy" };
     },
     ensureSystemPermissions: async () => true,
