@@ -220,12 +220,10 @@ describe("the first map build in the main window", () => {
           { timeout: 60_000, interval: 100 },
         )
         .toBe(true);
-      const shown = await rows.evaluateAll((elements) =>
-        elements.map((element) => element.getAttribute("data-terminal-row")),
-      );
-      const kinds = shown.map((id) => String(id).split(":")[0]);
+      // The rows as they came into view: the terminal may already be closing once its last row showed.
+      const kinds = seen.map((id) => id.split(":")[0]);
       expect(kinds).toEqual([...kinds].sort((a, b) => ORDER.indexOf(a) - ORDER.indexOf(b)));
-      expect(shown.at(-1)).toBe("ready");
+      expect(seen.at(-1)).toBe("ready");
       expect(await page.locator(".source-topic-terminal__title").textContent()).toBe("BUILDING YOUR CONTEXT");
 
       await page.locator("[data-profile-tag]").first().waitFor({ timeout: 60_000 });
