@@ -1,19 +1,11 @@
 // The two ways a link in a reply leaves the page: an http(s) address to the system browser, a local path
 // revealed in the file manager. Both go through the bridge; nothing is opened or run by the page itself.
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
-
-export function httpUrlOf(value: string): string | null {
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
-  } catch {
-    return null;
-  }
-}
+import { normalizeHttpUrl } from "../../services/httpUrl.ts";
 
 /** Opens http(s) addresses in the system browser; anything else is refused and logged. */
 export function openExternalLink(url: string): void {
-  const address = httpUrlOf(url);
+  const address = normalizeHttpUrl(url);
   if (!address) {
     console.warn(
       `[markdown] link not opened: only http and https addresses leave the app (${url.slice(0, 80)})`,

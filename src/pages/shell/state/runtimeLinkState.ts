@@ -2,7 +2,7 @@
 import { useRef } from "react";
 import type { BackendEventOrLifecycle, BackendState } from "../../../shared/backendProtocol.ts";
 import type { DesktopConfig } from "../../../shared/desktopConfig.ts";
-import { INITIAL_DESKTOP_CONFIG } from "../../records/initialDesktopConfig.ts";
+import { DEFAULT_DESKTOP_CONFIG } from "../../records/defaultDesktopConfig.ts";
 import {
   useMirroredState,
   useStateSlot,
@@ -28,9 +28,6 @@ export interface McpServerRecord {
 
 /** The runtime status record; the backend chooses its keys, the shell reads a few of them. */
 export type RuntimeStatusRecord = Record<string, unknown>;
-
-/** The configuration the pages use until the host's `getConfig` answers. */
-export const DEFAULT_DESKTOP_CONFIG = INITIAL_DESKTOP_CONFIG;
 
 export type BackendEventListener = (event: BackendEventOrLifecycle | Record<string, unknown>) => void;
 
@@ -61,7 +58,7 @@ const noop: BackendEventListener = () => undefined;
 
 export function useRuntimeLinkState(): RuntimeLinkSlots {
   return {
-    config: useMirroredState(INITIAL_DESKTOP_CONFIG),
+    config: useMirroredState(DEFAULT_DESKTOP_CONFIG),
     configGeneration: useRef(0),
     dispatcherRef: useRef(noop),
     ready: useSyncMirroredState(false),

@@ -29,7 +29,7 @@ import {
   WORKSPACE_EVENT_TYPES,
 } from "../stores/workspaceSnapshot.ts";
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
-import { INITIAL_DESKTOP_CONFIG } from "../../records/initialDesktopConfig.ts";
+import { DEFAULT_DESKTOP_CONFIG } from "../../records/defaultDesktopConfig.ts";
 import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import type { MirroredSlot, StateSlot } from "../state/slots.ts";
@@ -102,7 +102,7 @@ export function createFakeShellContext(): ShellContext {
     t: (key: string): string =>
       key === "autoDiscovery.overlay.couldNotSendFollowUp" ? "Could not send follow-up." : key,
     link: {
-      config: fakeSlot(INITIAL_DESKTOP_CONFIG),
+      config: fakeSlot(DEFAULT_DESKTOP_CONFIG),
       configGeneration: { current: 0 },
       dispatcherRef: { current: () => undefined },
       ready: fakeSlot(false),

@@ -1,6 +1,6 @@
 // A complete set of drawer inputs with empty lists and no-op callbacks, for view tests to override.
 import { vi } from "vitest";
-import { INITIAL_DESKTOP_CONFIG } from "../../../records/initialDesktopConfig.ts";
+import { DEFAULT_DESKTOP_CONFIG } from "../../../records/defaultDesktopConfig.ts";
 import type { RightDrawerProps } from "../../../records/rightDrawerTypes.ts";
 
 export function drawerProps(overrides: Partial<RightDrawerProps> = {}): RightDrawerProps {
@@ -8,7 +8,7 @@ export function drawerProps(overrides: Partial<RightDrawerProps> = {}): RightDra
     active: "context",
     onActiveChange: vi.fn(),
     onClose: vi.fn(),
-    config: INITIAL_DESKTOP_CONFIG,
+    config: DEFAULT_DESKTOP_CONFIG,
     tasks: [],
     mcpServers: [],
     commands: [],

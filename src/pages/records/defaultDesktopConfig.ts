@@ -3,4 +3,4 @@
 import { blankDesktopConfig, type DesktopConfig } from "../../shared/desktopConfig.ts";
 
 /** The page's configuration before `getConfig` answers. */
-export const INITIAL_DESKTOP_CONFIG: DesktopConfig = blankDesktopConfig({ showIlvoDiagnostics: true });
+export const DEFAULT_DESKTOP_CONFIG: DesktopConfig = blankDesktopConfig({ showIlvoDiagnostics: true });
