@@ -371,10 +371,11 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
     place(uniforms.uCamForward.value, 0, 0, -1);
     const flow = this.timeS * this.tuning.spinSpeed * this.spinScale;
     uniforms.uTime.value = flow;
-    const ratio = this.pixelRatio;
+    // The drawing buffer has the size of the frame being drawn, reduced while the camera moves.
+    const ratio = this.renderPixelRatio;
     for (const material of this.dustMaterials) {
       material.uniforms.uTime!.value = flow;
-      material.uniforms.uPixelRatio!.value = this.renderPixelRatio;
+      material.uniforms.uPixelRatio!.value = ratio;
       material.uniforms.uRenderScale!.value = this.renderScale;
     }
     const renderer = this.renderer;
@@ -390,7 +391,9 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
     );
     uniforms.uDitherScale.value = Math.min(1, Math.max(0.3, 1 / zoom));
     const moving = this.renderScale < 1;
-    const scale = moving ? movingMarchScaleForTier(this.performanceProfile.qualityTier) : 1;
+    const scale = moving
+      ? movingMarchScaleForTier(this.performanceProfile.qualityTier) / this.renderScale
+      : 1;
     const width = Math.max(2, Math.round(bufferWidth * scale));
     const height = Math.max(2, Math.round(bufferHeight * scale));
     let target = moving ? this.movingRaymarchTarget : this.raymarchTarget;

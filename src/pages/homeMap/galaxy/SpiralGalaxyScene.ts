@@ -14,16 +14,26 @@ import {
   Sprite,
   SpriteMaterial,
   WebGLRenderTarget,
+  type Mesh,
   type Object3D,
+  type PlaneGeometry,
   type Points,
+  type ShaderMaterial,
   type Texture,
   type WebGLRenderer,
 } from "three";
+import { movingFogScaleForTier } from "../../graph/galaxy/backdropCamera.ts";
 import { createCoreGlowTexture, createDustNoiseTexture } from "../../graph/galaxy/galaxyTextures.ts";
 import { fbmNoise } from "../../graph/galaxy/noise.ts";
 import { createProceduralTexture } from "../../graph/galaxy/proceduralTexture.ts";
-import { disposeTree, GalaxyBackdropScene } from "./GalaxyBackdropScene.ts";
-import { makeBakedDustPlane, makeBakedGasPlane, makeBillboardLayer, makeFlatLayer } from "./galaxyLayers.ts";
+import { disposeTree, GalaxyBackdropScene, type BackdropCamera } from "./GalaxyBackdropScene.ts";
+import {
+  makeBakedDustPlane,
+  makeBakedGasPlane,
+  makeBillboardLayer,
+  makeFlatLayer,
+  makeFogComposite,
+} from "./galaxyLayers.ts";
 import {
   dustBillboard,
   dustLayerInstance,
@@ -47,6 +57,9 @@ const DUST_LAYER_INSTANCES = 560;
 const GAS_BILLBOARDS = 820;
 const DUST_BILLBOARDS = 860;
 const LAYER_GRAZE: [number, number] = [0.035, 0.13];
+/** Camera layers of the soft light (gas and core glow) and of the dust, drawn apart while the camera moves. */
+const GAS_FOG_LAYER = 1;
+const DUST_FOG_LAYER = 2;
 
 const CORE_GLOWS: ReadonlyArray<{ s: number; opacity: number; color: string }> = [
   { s: 7, opacity: 0.7, color: "#FFF2D8" },
@@ -57,7 +70,6 @@ const CORE_GLOWS: ReadonlyArray<{ s: number; opacity: number; color: string }> =
   { s: 110, opacity: 0.022, color: "#BF9678" },
 ];
 
-/** A soft, domain-warped cloud that fades to nothing at the rim. */
 /** A target of the fog bake: half-float colour, mipmapped, no depth or stencil. */
 export function createFogRenderTarget(renderer: WebGLRenderer): WebGLRenderTarget {
   return new WebGLRenderTarget(FOG_BAKE_RESOLUTION, FOG_BAKE_RESOLUTION, {
@@ -145,6 +157,15 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
   backgroundStarPoints: Points | null = null;
   fogBakeDispose: (() => void) | null = null;
   private fogKit: { gas: Object3D[]; dust: Object3D[] } | null = null;
+  /**
+   * While the camera moves the gas (with the core glow) and the dust are drawn into two targets at a
+   * lower size and laid over the frame by these quads: their large soft quads are most of the frame's cost.
+   */
+  gasFogTarget: WebGLRenderTarget | null = null;
+  dustFogTarget: WebGLRenderTarget | null = null;
+  private gasComposite: Mesh<PlaneGeometry, ShaderMaterial> | null = null;
+  private dustComposite: Mesh<PlaneGeometry, ShaderMaterial> | null = null;
+  private readonly savedClearColor = new Color();
 
   private draws(): Draws {
     return { u: () => this.rng(), n: () => this.randn() };
@@ -207,6 +228,7 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
       "additive",
       11,
     );
+    gasBoards.layers.set(GAS_FOG_LAYER);
     this.spinGroup.add(gasBoards);
     this.gasSetters.push((intensity) => (gasBoards.material.uniforms.uOpacity!.value = intensity));
     const dustBoards = makeBillboardLayer(
@@ -215,6 +237,7 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
       "subtractive",
       41,
     );
+    dustBoards.layers.set(DUST_FOG_LAYER);
     this.spinGroup.add(dustBoards);
 
     const glow = createCoreGlowTexture(256);
@@ -230,9 +253,13 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
       const sprite = new Sprite(material);
       sprite.scale.set(entry.s, 0.82 * entry.s, 1);
       sprite.renderOrder = 25;
+      sprite.layers.set(GAS_FOG_LAYER);
       this.spinGroup.add(sprite);
       this.coreGlowSprites.push({ material, baseOpacity: entry.opacity });
     }
+    this.gasComposite = makeFogComposite("additive", 11);
+    this.dustComposite = makeFogComposite("subtractive", 41);
+    this.scene.add(this.gasComposite, this.dustComposite);
     // Textures only the bake used.
     for (const texture of [gasTextures[0]!, gasTextures[2]!, dustTextures[1]!]) texture.dispose();
   }
@@ -246,9 +273,56 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
     this.fogBakeDispose = baked.dispose;
     const extent = FOG_BAKE_EXTENT;
     const gasPlane = makeBakedGasPlane(baked.gas, 2 * extent);
+    gasPlane.layers.set(GAS_FOG_LAYER);
     this.spinGroup.add(gasPlane);
     this.gasSetters.push((intensity) => gasPlane.material.color.setScalar(intensity));
-    this.spinGroup.add(makeBakedDustPlane(baked.dust, 2 * extent));
+    const dustPlane = makeBakedDustPlane(baked.dust, 2 * extent);
+    dustPlane.layers.set(DUST_FOG_LAYER);
+    this.spinGroup.add(dustPlane);
+  }
+
+  override onCameraFrame(_camera: BackdropCamera | null): void {
+    const camera = this.camera;
+    const renderer = this.renderer;
+    if (!camera) return;
+    const moving = this.renderScale < 1 && renderer !== null && this.gasComposite !== null;
+    if (this.gasComposite) this.gasComposite.visible = moving;
+    if (this.dustComposite) this.dustComposite.visible = moving;
+    camera.layers.set(0);
+    if (!moving) {
+      camera.layers.enable(GAS_FOG_LAYER);
+      camera.layers.enable(DUST_FOG_LAYER);
+      return;
+    }
+    const scale = movingFogScaleForTier(this.performanceProfile.qualityTier);
+    const width = Math.max(2, Math.round(this.width * this.pixelRatio * scale));
+    const height = Math.max(2, Math.round(this.height * this.pixelRatio * scale));
+    this.gasFogTarget = fogTargetOfSize(this.gasFogTarget, width, height);
+    this.dustFogTarget = fogTargetOfSize(this.dustFogTarget, width, height);
+    this.gasComposite!.material.uniforms.uFog!.value = this.gasFogTarget.texture;
+    this.dustComposite!.material.uniforms.uFog!.value = this.dustFogTarget.texture;
+    const previous = renderer.getRenderTarget();
+    const background = this.scene.background;
+    renderer.getClearColor(this.savedClearColor);
+    const alpha = renderer.getClearAlpha();
+    this.scene.background = null;
+    try {
+      const draw = (target: WebGLRenderTarget, layer: number, clear: number, clearAlpha: number) => {
+        camera.layers.set(layer);
+        renderer.setRenderTarget(target);
+        renderer.setClearColor(clear, clearAlpha);
+        renderer.clear(true, false, false);
+        renderer.render(this.scene, camera);
+      };
+      // Light on black; transmittance on white, as the bake does.
+      draw(this.gasFogTarget, GAS_FOG_LAYER, 0x000000, 0);
+      draw(this.dustFogTarget, DUST_FOG_LAYER, 0xffffff, 1);
+    } finally {
+      camera.layers.set(0);
+      this.scene.background = background;
+      renderer.setClearColor(this.savedClearColor, alpha);
+      renderer.setRenderTarget(previous);
+    }
   }
 
   override applyStarQualityTier(): void {
@@ -266,7 +340,25 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
     if (this.disposed) return;
     this.fogBakeDispose?.();
     this.fogBakeDispose = null;
+    this.gasFogTarget?.dispose();
+    this.dustFogTarget?.dispose();
+    this.gasFogTarget = null;
+    this.dustFogTarget = null;
     if (this.fogKit) for (const object of [...this.fogKit.gas, ...this.fogKit.dust]) disposeTree(object);
     super.dispose();
   }
+}
+
+/** A fog target of the given size: the one held when it fits, else a new one (the old one freed). */
+function fogTargetOfSize(held: WebGLRenderTarget | null, width: number, height: number): WebGLRenderTarget {
+  if (held && held.width === width && held.height === height) return held;
+  held?.dispose();
+  return new WebGLRenderTarget(width, height, {
+    type: HalfFloatType,
+    format: RGBAFormat,
+    minFilter: LinearFilter,
+    magFilter: LinearFilter,
+    depthBuffer: false,
+    stencilBuffer: false,
+  });
 }
