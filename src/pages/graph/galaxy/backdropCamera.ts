@@ -59,8 +59,8 @@ const MOVING_SCENE_SCALE: Record<QualityTier, number> = {
 };
 const MOVING_MARCH_SCALE: Record<QualityTier, number> = {
   full: 0.5,
-  balanced: 0.4,
-  large: 0.35,
+  balanced: 0.33,
+  large: 0.31,
   minimal: 0.3,
 };
 

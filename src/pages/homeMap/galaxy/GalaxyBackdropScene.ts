@@ -150,7 +150,7 @@ export class GalaxyBackdropScene {
   gradePass: ShaderPass | null = null;
   /**
    * The chain of moving frames, at their reduced size: the canvas itself is drawn at that size then (the
-   * page scales it up), and the output conversion and the grade share one pass.
+   * page scales it up), and the bloom's blend, the output conversion and the grade share one pass.
    */
   movingComposer: EffectComposer | null = null;
   movingBloom: UnrealBloomPass | null = null;
@@ -275,6 +275,9 @@ export class GalaxyBackdropScene {
     canvas.className = BACKDROP_SURFACE_CLASS;
     canvas.setAttribute("aria-hidden", "true");
     canvas.style.pointerEvents = "none";
+    // Moving frames draw a smaller buffer; the canvas covers the host whatever its buffer's size.
+    canvas.style.width = "100%";
+    canvas.style.height = "100%";
     canvas.addEventListener("webglcontextlost", this.onCanvasContextLost, false);
     host.insertBefore(canvas, host.firstChild);
     this.canvas = canvas;
@@ -310,7 +313,7 @@ export class GalaxyBackdropScene {
     this.bloom = still.bloom;
     this.gradePass = stillGrade;
     const moving = this.buildComposer(renderer, camera);
-    const movingGrade = new DisplayOutputPass(this.getGradeShader(), renderer);
+    const movingGrade = new DisplayOutputPass(this.getGradeShader(), renderer, moving.bloom);
     moving.composer.addPass(movingGrade);
     this.movingComposer = moving.composer;
     this.movingBloom = moving.bloom;

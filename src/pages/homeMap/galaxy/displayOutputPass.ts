@@ -1,6 +1,6 @@
-// The output conversion and the display grade in one full-screen pass, for the frames of a moving camera:
-// the grade reads each texel tone-mapped and converted to display values, as it would after the output
-// pass, so one pass over the frame does the work of two.
+// The bloom's blend, the output conversion and the display grade in one full-screen pass, for the frames of
+// a moving camera: the grade reads each texel with the bloom added, tone-mapped and converted to display
+// values, as it would after the bloom and output passes, so one pass over the frame does the work of three.
 import {
   ACESFilmicToneMapping,
   ColorManagement,
@@ -11,6 +11,7 @@ import {
   type WebGLRenderTarget,
 } from "three";
 import { FullScreenQuad, Pass } from "three/addons/postprocessing/Pass.js";
+import type { UnrealBloomPass } from "three/addons/postprocessing/UnrealBloomPass.js";
 import { OutputShader } from "three/addons/shaders/OutputShader.js";
 
 interface GradeShader {
@@ -22,8 +23,10 @@ const DISPLAY_SOURCE = /* glsl */ `
 precision highp float;
 #include <tonemapping_pars_fragment>
 #include <colorspace_pars_fragment>
+uniform sampler2D tBloom;
 vec4 displayTexel(sampler2D map, vec2 uv) {
   vec4 texel = texture2D(map, uv);
+  texel.rgb += texture2D(tBloom, uv).rgb;
   #ifdef ACES_FILMIC_TONE_MAPPING
   texel.rgb = ACESFilmicToneMapping(texel.rgb);
   #endif
@@ -40,12 +43,21 @@ export class DisplayOutputPass extends Pass {
   readonly material: RawShaderMaterial;
   private readonly quad: FullScreenQuad;
 
-  /** `renderer` gives the tone mapping and output colour space, which the backdrop sets once at mount. */
-  constructor(grade: GradeShader, renderer: WebGLRenderer) {
+  /**
+   * `renderer` gives the tone mapping and output colour space, which the backdrop sets once at mount. The
+   * bloom pass, which runs before this one, leaves its glow to be added here instead of blending it itself.
+   */
+  constructor(
+    grade: GradeShader,
+    renderer: WebGLRenderer,
+    private readonly bloom: UnrealBloomPass,
+  ) {
     super();
+    bloom.blendMaterial.visible = false;
     this.uniforms = {
       ...Object.fromEntries(Object.entries(grade.uniforms).map(([name, uniform]) => [name, { ...uniform }])),
       tDiffuse: { value: null },
+      tBloom: { value: null },
       toneMappingExposure: { value: 1 },
     };
     const defines: Record<string, string> = {};
@@ -67,6 +79,7 @@ export class DisplayOutputPass extends Pass {
     readBuffer: WebGLRenderTarget,
   ): void {
     this.uniforms.tDiffuse!.value = readBuffer.texture;
+    this.uniforms.tBloom!.value = this.bloom.renderTargetsHorizontal[0]!.texture;
     this.uniforms.toneMappingExposure!.value = renderer.toneMappingExposure;
     renderer.setRenderTarget(this.renderToScreen ? null : writeBuffer);
     if (!this.renderToScreen && this.clear) renderer.clear();
