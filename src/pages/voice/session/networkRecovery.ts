@@ -423,11 +423,19 @@ export class NetworkRecovery {
       this.clearNetworkCueSubtitle(token);
     };
     if (prepared && prepared.text === cueText && this.cueBundle) {
-      this.deps.sendVoiceDebug("network_delay_cue_played", { source: "local_cached_pcm", cue_index: index }, true);
+      this.deps.sendVoiceDebug(
+        "network_delay_cue_played",
+        { source: "local_cached_pcm", cue_index: index },
+        true,
+      );
       this.cuePlayback = this.playPreparedCue(prepared.pcm16Base64, this.cueBundle.sampleRate, done);
       return;
     }
-    this.deps.sendVoiceDebug("network_delay_cue_played", { source: "speech_synthesis", cue_index: index }, true);
+    this.deps.sendVoiceDebug(
+      "network_delay_cue_played",
+      { source: "speech_synthesis", cue_index: index },
+      true,
+    );
     this.cuePlayback = this.speakCue(cueText, done);
   }
 
