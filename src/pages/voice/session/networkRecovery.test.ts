@@ -15,7 +15,8 @@ const CUE_TEXTS: Record<string, string> = {
   networkRecoveredResuming: "resuming",
   networkRecoveryPrompt: "go on",
 };
-const PCM = Buffer.from(new Int16Array([0, 1000, -1000, 0]).buffer).toString("base64");
+// Four 16-bit samples: 0, 1000, -1000, 0.
+const PCM = btoa(String.fromCharCode(0, 0, 0xe8, 0x03, 0x18, 0xfc, 0, 0));
 
 const pending: NetworkCueRequest = {
   requestId: "r1",
