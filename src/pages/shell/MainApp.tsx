@@ -118,7 +118,7 @@ export function MainApp() {
     voice,
     contextScope,
     refreshArtifactConfig,
-    endHomepageTour: (reason) => void graph.run.current?.tour.endForManualAction(reason),
+    endHomepageTour: (reason) => void graph.run.current?.tour.endHomepageTourForManualAction(reason),
   });
 
   const systemPermissions = useSystemPermissions(t);

@@ -189,10 +189,10 @@ function utilityPanelElement(
       onDeleteAccount={accountProfile.onDeleteAccount}
       startupOnboardingProfile={profile}
       onUpdateProfile={accountProfile.updateStartupProfile}
-      homepageVoiceGuideAvailable={shell.graph.run.current?.tour.replayAvailable() ?? false}
+      homepageVoiceGuideAvailable={shell.graph.run.current?.tour.homepageVoiceGuideAvailable() ?? false}
       onReplayHomepageVoiceGuide={() => {
         callbacks.onClose();
-        shell.graph.run.current?.tour.replay();
+        shell.graph.run.current?.tour.replayHomepageGuide();
       }}
     />
   );

@@ -32,9 +32,9 @@ export interface TourGate {
 /** What the narration needs of the onboarding run and the homepage tour. */
 export interface OnboardingNarrationHooks {
   currentGate(): TourGate | null;
-  tourTaskId(): string | null;
-  guideEndedByUser(): boolean;
-  tourActive(): boolean;
+  homepageTourTaskId(): string | null;
+  homepageGuideEndedByUser(): boolean;
+  homepageTourActive(): boolean;
   liveOnboarding(): boolean;
   setLiveOnboarding(live: boolean): void;
   onboardingRunId(): string | null;
@@ -56,9 +56,9 @@ export interface OnboardingNarrationHooks {
 /** No onboarding run and no tour: narration is current, nothing is closed and nothing waits to reveal. */
 export const INERT_ONBOARDING_HOOKS: OnboardingNarrationHooks = {
   currentGate: () => null,
-  tourTaskId: () => null,
-  guideEndedByUser: () => false,
-  tourActive: () => false,
+  homepageTourTaskId: () => null,
+  homepageGuideEndedByUser: () => false,
+  homepageTourActive: () => false,
   liveOnboarding: () => false,
   setLiveOnboarding: () => undefined,
   onboardingRunId: () => null,
@@ -181,7 +181,7 @@ export class NarrationAudio {
     const tourAudio = taskId.startsWith(HOMEPAGE_TOUR_TASK_PREFIX);
     const gate = hooks.currentGate();
     const current = () => {
-      if (tourAudio) return taskId === hooks.tourTaskId() && !hooks.guideEndedByUser();
+      if (tourAudio) return taskId === hooks.homepageTourTaskId() && !hooks.homepageGuideEndedByUser();
       const now = hooks.currentGate();
       if (now !== gate) return false;
       if (gate && (gate.fired || gate.suppressed)) return false;
@@ -190,14 +190,14 @@ export class NarrationAudio {
     const chunkFields: Record<string, unknown> = {};
     for (const key of CHUNK_TRACE_FIELDS) if (key in payload) chunkFields[key] = payload[key];
 
-    if (tourAudio && (hooks.guideEndedByUser() || taskId !== hooks.tourTaskId())) {
+    if (tourAudio && (hooks.homepageGuideEndedByUser() || taskId !== hooks.homepageTourTaskId())) {
       controller.traceVoiceFlow("source_topic_homepage_tour_audio_suppressed", {
         source: NARRATION_SOURCE,
         task_id: taskId,
-        active_task_id: hooks.tourTaskId(),
+        active_task_id: hooks.homepageTourTaskId(),
         stream_id: streamId,
         stream_chunk_index: payload.stream_chunk_index ?? null,
-        reason: hooks.guideEndedByUser() ? "guide_interrupted" : "stale_request",
+        reason: hooks.homepageGuideEndedByUser() ? "guide_interrupted" : "stale_request",
       });
       return;
     }
@@ -241,7 +241,7 @@ export class NarrationAudio {
       }));
     }
     const fail = (error: unknown) => {
-      if (hooks.tourActive()) hooks.finishHomepageTour("playback_failed");
+      if (hooks.homepageTourActive()) hooks.finishHomepageTour("playback_failed");
       const reason = error instanceof Error ? error.message : String(error);
       controller.deps.setVoice((state) => ({
         ...withoutSubtitle(state),
