@@ -118,7 +118,8 @@ export function MainApp() {
     voice,
     contextScope,
     refreshArtifactConfig,
-    endHomepageTour: (reason) => void graph.run.current?.tour.endHomepageTourForManualAction(reason),
+    endHomepageTourForManualAction: (reason) =>
+      void graph.run.current?.tour.endHomepageTourForManualAction(reason),
   });
 
   const systemPermissions = useSystemPermissions(t);

@@ -14,7 +14,7 @@ import { onCancelSessionCron } from "./operations/sessionCron.ts";
 import { openUrlInSystemBrowser } from "../services/openInSystemBrowser.ts";
 import type { ShellContext } from "./state/shellContext.ts";
 import { connectSourcePreset, reconnectSource } from "../panels/sources/sourceConnections.ts";
-import { contextScopeInputs } from "./workbench/rightDrawerInputs.ts";
+import { contextScopeInputs } from "./workbench/utilityViewProps.ts";
 import type { WorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
 
 /** The voice debug mode and its operations, built once for the workbench's voice views and the home rail. */

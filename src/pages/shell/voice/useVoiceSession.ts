@@ -397,8 +397,9 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
     slots.controller.current = controller;
     slots.narration.current = new NarrationAudio({
       controller,
-      updateNarration: (update) => shellRef.current!.voice.updateSourceTopicTypewriterSubtitle(update),
-      narrationState: () => shellRef.current!.voice.sourceTopicTypewriterSubtitle.ref.current,
+      updateSourceTopicTypewriterSubtitle: (update) =>
+        shellRef.current!.voice.updateSourceTopicTypewriterSubtitle(update),
+      sourceTopicTypewriterSubtitle: () => shellRef.current!.voice.sourceTopicTypewriterSubtitle.ref.current,
       // The run adds the gate and subtitle fields to every onboarding trace.
       traceOnboarding: (step, fields) =>
         run ? run.traceSourceTopicOnboarding(step, fields) : traceSourceTopicOnboarding(step, fields),
