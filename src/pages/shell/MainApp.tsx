@@ -42,7 +42,7 @@ import "./conversation/conversation.css";
 import "./shell.css";
 import { AutoDiscoveryView, type AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import { homeRenderSlots } from "./homeRenderSlots.tsx";
-import { homeViewInputs } from "./homeViewInputs.ts";
+import { homeThreadTurns, homeViewInputs } from "./homeViewInputs.ts";
 import { renderUtilityPanel } from "./utilityPanel/renderUtilityPanel.tsx";
 import { useShellAccountProfile } from "./state/accountProfileState.ts";
 import { useContextScopeState } from "./state/contextScopeState.ts";
@@ -264,6 +264,10 @@ export function MainApp() {
       t,
     ],
   );
+  const threadTurns = useMemo(
+    () => homeThreadTurns(workbench.shellTranscript.value),
+    [workbench.shellTranscript.value],
+  );
   const hostSessionOptions = useMemo(
     () => hostSessionOptionsOf(sessions.realSessions.value),
     [sessions.realSessions.value],
@@ -410,6 +414,7 @@ export function MainApp() {
               contextSourcesSkipped={accountProfile.contextSourcesSkipped}
               onChooseContextSources={() => accountProfile.setContextSourcesSkipped(false)}
               hostThreadTurns={hostThreadTurns}
+              threadTurns={threadTurns}
               hostLedgerTaskReferences={hostLedgerTaskReferences}
               hostSessionOptions={hostSessionOptions}
               sessionCrons={sessions.sessionCrons.value}

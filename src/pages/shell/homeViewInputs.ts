@@ -4,6 +4,8 @@ import type { AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import type { HomeUiSnapshot } from "../records/snapshot/snapshotTypes.ts";
 import type { HomepageRefreshIndicators } from "../records/sceneTypes.ts";
 import { mergeRefreshRunning } from "../scenes/backgroundTasks.ts";
+import type { ThreadDisplayTurn, ThreadTurn } from "../scenes/threads/threadTypes.ts";
+import { toTranscriptTurns } from "../scenes/threads/turnModel.ts";
 import { getShellBridge, sendBackendRequest } from "../services/bridge/shellBridge.ts";
 import type { HomeTaskLaneInputs } from "./operations/homeTaskLaneOperations.ts";
 import type { HomeTeamInputs } from "./operations/homeTeamOperations.ts";
@@ -22,6 +24,18 @@ export type HomeVoiceDebugInputs = Pick<
   WorkbenchVoiceInputs,
   "voiceDebugMode" | "onToggleVoiceDebugMode" | "onExportVoiceDebugEvidence" | "onSubmitVoiceDebugFeedback"
 >;
+
+/** The workbench's user and assistant turns as the home view's thread overlay shows them. */
+export function homeThreadTurns(transcript: readonly ThreadTurn[]): ThreadDisplayTurn[] {
+  return toTranscriptTurns(transcript)
+    .filter((turn) => turn.role === "you" || turn.role === "ilvo")
+    .map((turn) => ({
+      id: turn.id,
+      role: turn.role,
+      text: turn.text ?? "",
+      ...(turn.contextTags ? { contextTags: turn.contextTags } : {}),
+    }));
+}
 
 /** The UI context of the home screen as the assistant receives it; it is kept for the voice session too. */
 export function sendHomeUiContext(shell: ShellContext, snapshot: HomeUiSnapshot, source: string): void {

@@ -178,7 +178,9 @@ export abstract class HomeViewDock extends HomeViewCamera {
           string,
           ThreadDisplayTurn[]
         >,
-      }) ?? [];
+      }) ??
+      this.props.threadTurns ??
+      [];
     const detail = buildOverlaySessionDetail({
       session: item,
       conversation: turns,

@@ -170,6 +170,8 @@ export interface AutoDiscoveryViewProps {
     options: { cwd?: string; taskId?: string },
   ) => SubmitAnswer | Promise<SubmitAnswer>;
   sessionThreadTurnsBySessionId?: Readonly<Record<string, readonly ThreadDisplayTurn[]>>;
+  /** The workbench's conversation: a listed session's thread without turns of its own shows these. */
+  threadTurns?: readonly ThreadDisplayTurn[];
   todoMarkdownBySessionId?: Readonly<Record<string, string>>;
 
   // swarm
