@@ -86,7 +86,7 @@ export const INERT_VOICE_OPERATIONS: VoiceOperations = {
   resetVoiceCalibration: unavailable("resetVoiceCalibration"),
   enrollOwnerVoice: unavailable("enrollOwnerVoice"),
   testOwnerVoice: unavailable("testOwnerVoice"),
-  cancelCachedCuePlayback: () => undefined,
+  cancelCuePlayback: () => undefined,
 };
 
 export function useVoiceRefs(): VoiceSlots {
