@@ -215,7 +215,7 @@ export class HomepageTour {
     );
   }
 
-  replay(): void {
+  replayHomepageGuide(): void {
     const run = this.run;
     if (!this.replayAvailable()) {
       run.trace("homepage_tour_replay_unavailable", {

@@ -315,11 +315,11 @@ describe("the homepage tour", () => {
     fixture.run.requestShowMe("show_me");
     fixture.flags.checkPending = true;
     const gate = fixture.run.gate;
-    fixture.run.tour.replay();
+    fixture.run.tour.replayHomepageGuide();
     expect(fixture.traced("homepage_tour_replay_unavailable")).toBe(1);
     expect(fixture.run.gate).toBe(gate);
     fixture.flags.checkPending = false;
-    fixture.run.tour.replay();
+    fixture.run.tour.replayHomepageGuide();
     expect(gate.suppressed).toBe(true);
     expect(fixture.run.gate).toMatchObject({ fired: true, finalNarrationCompleted: true, runId: "run-1" });
     expect(fixture.view?.clearAgentUiActionAnimations).toHaveBeenCalled();

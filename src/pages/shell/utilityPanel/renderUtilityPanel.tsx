@@ -192,7 +192,7 @@ function utilityPanelElement(
       homepageVoiceGuideAvailable={shell.graph.run.current?.tour.replayAvailable() ?? false}
       onReplayHomepageVoiceGuide={() => {
         callbacks.onClose();
-        shell.graph.run.current?.tour.replay();
+        shell.graph.run.current?.tour.replayHomepageGuide();
       }}
     />
   );
