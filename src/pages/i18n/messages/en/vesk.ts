@@ -31,7 +31,7 @@ export const veskMessages = {
     "Snapshots include personal workspace context. Share the matching .zip files deliberately. Prefix {prefix}.",
   "vesk.profile.title": "Persona and user profile",
   "vesk.profile.save": "Save profile",
-  "vesk.gateway.title": "Gateway",
+  "vesk.gateway.title": "Gateway diagnostics",
   "vesk.gateway.status": "Status",
   "vesk.gateway.profile": "Profile",
   "vesk.gateway.channels": "Channels",

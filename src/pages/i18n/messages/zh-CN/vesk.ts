@@ -31,7 +31,7 @@ export const veskMessages: Record<keyof typeof english, string> = {
   "vesk.research.snapshotDetail": "快照包含个人工作区上下文。分享对应 .zip 文件前请仔细确认。前缀 {prefix}。",
   "vesk.profile.title": "人格与用户画像",
   "vesk.profile.save": "保存画像",
-  "vesk.gateway.title": "网关",
+  "vesk.gateway.title": "网关诊断",
   "vesk.gateway.status": "状态",
   "vesk.gateway.profile": "配置档案",
   "vesk.gateway.channels": "渠道",
