@@ -13,7 +13,7 @@ import type { ConversationOperations } from "./conversation/conversationOperatio
 import { hostSessionStatusOf } from "./conversation/hostConversation.ts";
 import { runtimeControlsOf } from "./utilityPanel/runtimeControlsOf.ts";
 import { onCancelSessionCron } from "./operations/sessionCron.ts";
-import { openUrlInSystemBrowser } from "../services/openInSystemBrowser.ts";
+import { openExternalLink } from "../services/openInSystemBrowser.ts";
 import type { ShellContext } from "./state/shellContext.ts";
 import { connectSourcePreset, reconnectSource } from "../panels/sources/sourceConnections.ts";
 import { contextScopeInputs } from "./workbench/utilityViewProps.ts";
@@ -178,7 +178,7 @@ export function homeViewInputs(
       }),
     onLoadSessionThread: (id) => operations.onLoadSessionThread(id),
     onStopSession: (id, options) => operations.onStopSession(id, options),
-    onOpenUrl: openUrlInSystemBrowser,
+    onOpenUrl: openExternalLink,
     onInstallUpdate: () => {
       void getShellBridge()
         ?.updates.install()

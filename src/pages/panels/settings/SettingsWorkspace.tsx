@@ -12,12 +12,13 @@ import { UpdatesPanel } from "./UpdatesPanel.tsx";
 import { VeskPanel, type VeskPanelProps } from "./VeskPanel.tsx";
 import { VoiceIdentitySettings, type VoiceIdentitySettingsProps } from "./VoiceIdentitySettings.tsx";
 import "./settings.css";
+import type { RuntimeStateRecord } from "../../records/runtimeRecords.ts";
 
 export interface SettingsWorkspaceProps {
   config: DesktopConfig;
   ready: boolean;
   busy: boolean;
-  status: Record<string, unknown>;
+  status: RuntimeStateRecord;
   modelOptions: readonly ModelOption[];
   updateState: UpdateState;
   onBack: () => void;

@@ -4,7 +4,7 @@
 import type { ReactNode } from "react";
 import { RightDrawer } from "../../panels/drawer/RightDrawer.tsx";
 import { workbenchViewFor } from "../../panels/workbench/drawerViews.tsx";
-import { isRawTabId, type RawTabId } from "../../utility/advanced/advancedRawViews.ts";
+import { isRightTab, type RightTab } from "../../records/rightDrawerTypes.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import type { ShellContext } from "../state/shellContext.ts";
@@ -19,17 +19,17 @@ export interface RawPanelInputs {
 }
 
 /** A raw view asking for another tab: one of the nine switches the open view, anything else closes. */
-export function rawTabChange(setRawTab: (tab: RawTabId) => void, onClose: () => void) {
+export function rawTabChange(setRawTab: (tab: RightTab) => void, onClose: () => void) {
   return (tab: string) => {
-    if (isRawTabId(tab)) setRawTab(tab);
+    if (isRightTab(tab)) setRawTab(tab);
     else onClose();
   };
 }
 
 export function renderRawPanel(
   inputs: RawPanelInputs,
-  rawTab: RawTabId,
-  setRawTab: (tab: RawTabId) => void,
+  rawTab: RightTab,
+  setRawTab: (tab: RightTab) => void,
 ): ReactNode {
   const { shell, operations, onClose } = inputs;
   const SettingsView = workbenchViewFor("settings");

@@ -14,7 +14,7 @@ import { SessionSidebar } from "../../panels/workbench/SessionSidebar.tsx";
 import { ToolRail } from "../../panels/workbench/ToolRail.tsx";
 import { TopBar } from "../../panels/workbench/TopBar.tsx";
 import { COMPACT_SHELL_MAX_WIDTH_PX, WorkbenchLayout } from "../../panels/workbench/WorkbenchLayout.tsx";
-import { openUrlInSystemBrowserQuietly } from "../../services/openInSystemBrowser.ts";
+import { openLinkQuietly } from "../../services/openInSystemBrowser.ts";
 import { buildThreadTurns, collectToolDiffs, DiffOverlay } from "../../scenes/threads/index.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import { automatedTurnRunning } from "../conversation/composerSubmit.ts";
@@ -39,12 +39,13 @@ import {
   stopCurrentTurn,
 } from "./workbenchOperations.ts";
 import "../../panels/workbench/workbench.css";
+import type { RightTab } from "../../records/rightDrawerTypes.ts";
 
 export interface WorkbenchBodyProps {
   shell: ShellContext;
   operations: ConversationOperations;
   assistantName: string;
-  setActiveRightTab: (tab: string) => void;
+  setActiveRightTab: (tab: RightTab) => void;
   voiceInputs: WorkbenchVoiceInputs;
 }
 
@@ -162,7 +163,7 @@ export function WorkbenchBody({
               onRemoveAnnotation={operations.removeTurnAnnotation}
               onFollowUp={operations.followUpWithText}
               onFollowUpAnnotation={operations.followUpAnnotation}
-              onOpenUrl={openUrlInSystemBrowserQuietly}
+              onOpenUrl={openLinkQuietly}
             />
           )}
         </div>

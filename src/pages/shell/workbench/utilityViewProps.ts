@@ -1,15 +1,15 @@
 // The raw views' props, read from the shell's state, for the workbench's right drawer and the utility
 // panel's raw views alike, and the helpers the home screen shares with them.
-import type { RightDrawerProps } from "../../records/rightDrawerTypes.ts";
+import type { RightDrawerProps, RightTab } from "../../records/rightDrawerTypes.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
-import { openUrlInSystemBrowserQuietly } from "../../services/openInSystemBrowser.ts";
+import { openLinkQuietly } from "../../services/openInSystemBrowser.ts";
 import { isContextScopeBuilding } from "../state/contextScopeState.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { activeWorkspaceOf } from "../stores/workspaceSnapshot.ts";
 
 export interface RightDrawerHost {
-  active: string;
-  onActiveChange: (tab: string) => void;
+  active: RightTab;
+  onActiveChange: (tab: RightTab) => void;
   onClose: () => void;
 }
 
@@ -86,7 +86,7 @@ export function utilityViewProps(
       workspaces.refreshWorkspaceFiles(path || workspaceRootOf(shell) || undefined),
     onRefreshSources: sources.refreshSources,
     onRefreshVeskStatus: runtime.refreshVeskStatus,
-    onOpenUrl: openUrlInSystemBrowserQuietly,
+    onOpenUrl: openLinkQuietly,
     ...contextScopeInputs(shell),
   };
 }
