@@ -93,7 +93,7 @@ export class VoiceController extends VoiceSessionStart {
         deps.send("ilvo_text_input", { ...payload, ...this.voiceConversationModeFields() }),
       muteRemoteAudioKeepLiveEdge: (reason) => this.room.remote.muteRemoteAudioKeepLiveEdge(reason),
       applyRemoteAudioMute: () => this.room.remote.applyRemoteAudioMute(),
-      playbackContext: () => this.player.ensureAudioContext(),
+      cueLocale: () => String(deps.completedProfileFields?.()?.agent_locale ?? ""),
       speechSynthesis: () => globalThis.speechSynthesis ?? null,
     });
     this.ownerSample = new OwnerSampleCapture({

@@ -165,18 +165,15 @@ export function handleVoiceStatus(
   if (rawType === "pipecat_pipeline.hidden_text_input") {
     session.recovery.bindNetworkRecoveryTurn(payload, voiceTurnIdOf(payload));
   }
-  if (rawType === "pipecat_pipeline.cartesia_ws_connected") {
-    session.recovery.noteNetworkRestored("cartesia_connection");
-    return;
-  }
+  if (rawType === "pipecat_pipeline.cartesia_ws_connected") return;
   if (
     rawType === "pipecat_pipeline.cartesia_ws_disconnected" ||
     rawType === "pipecat_pipeline.cartesia_ws_connection_error"
   ) {
-    const activeOutput = session.isAudioOutputActive();
-    session.reportNetworkDegradation("cartesia_connection", { activeOutput, debounceMs: 650 });
-    // A reply cut mid-way is held and resumed once the link is back; an idle link only reports.
-    if (activeOutput || session.recovery.active) session.recovery.beginNetworkRecovery("cartesia_connection");
+    session.reportNetworkDegradation("cartesia_connection", {
+      activeOutput: session.isAudioOutputActive(),
+      debounceMs: 650,
+    });
     return;
   }
   if (rawType === "pipecat_pipeline.cartesia_first_audio_stalled") {
