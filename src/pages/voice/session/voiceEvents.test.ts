@@ -7,6 +7,18 @@ import {
   handleVoiceTranscript,
 } from "./voiceEvents.ts";
 import { settle, voiceKit } from "./testing/voiceTestKit.ts";
+import { eventVoiceGeneration, voiceGenerationOrNull } from "./voiceSessionTypes.ts";
+
+it.each([
+  [{ voice_generation: "12" }, 12, 12],
+  [{ voice_generation: "x" }, null, null],
+  [{ voiceGeneration: 3 }, 3, 3],
+  [{ payload: { voice_generation: 4 } }, null, 4],
+  [{ livekit: { voiceGeneration: " 5 " } }, null, 5],
+  [{ voice_generation: Number.NaN, payload: {} }, null, null],
+])("the voice generation of %j: %j, of the event %j", (event, own, ofEvent) => {
+  expect([voiceGenerationOrNull(event), eventVoiceGeneration(event)]).toEqual([own, ofEvent]);
+});
 
 describe("voice status events", () => {
   it.each([

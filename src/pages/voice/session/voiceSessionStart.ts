@@ -10,7 +10,7 @@ import {
   isVoiceStartTimeout,
   namedError,
   START_TIMEOUT_ERROR,
-  voiceGenerationOf,
+  eventVoiceGeneration,
   type VoiceStartSignal,
   type VoiceSurface,
 } from "./voiceSessionTypes.ts";
@@ -53,7 +53,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     if (!pending) return;
     const signalGeneration =
       signal.transport === "livekit"
-        ? (voiceGenerationOf(signal.livekit) ?? signal.voiceGeneration)
+        ? (eventVoiceGeneration(signal.livekit) ?? signal.voiceGeneration)
         : signal.voiceGeneration;
     if (signalGeneration !== null && signalGeneration !== pending.generation) {
       this.traceVoiceFlow("renderer_ilvo_start_signal_ignored_stale_generation", {
