@@ -387,7 +387,7 @@ function resetVoiceCalibration(shell: ShellContext, controller: VoiceController)
 }
 
 /** Asks the backend for the owner voice identity; an unanswered request changes nothing. */
-function requestIdentityStatus(controller: VoiceController): void {
+function refreshVoiceIdentity(controller: VoiceController): void {
   controller.voiceIdentityRequests
     .requestVoiceIdentity("ilvo_voice_identity_status", undefined, IDENTITY_STATUS_TIMEOUT_MS)
     .catch(() => undefined);
@@ -413,7 +413,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       hooks: run?.narrationHooks(),
     });
     slots.hiddenTurns.current = createShellHiddenTurns(inputs, controller);
-    requestIdentityStatus(controller);
+    refreshVoiceIdentity(controller);
     const home = createHomeVoiceControls(() => shellRef.current!, controller);
     slots.home.current = home;
     slots.operations.current = {
@@ -466,7 +466,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
   const ready = shellRef.current!.link.ready.value;
   useEffect(() => {
     const controller = shellRef.current!.voice.controller.current;
-    if (ready && controller && controller.identity.status === "unknown") requestIdentityStatus(controller);
+    if (ready && controller && controller.identity.status === "unknown") refreshVoiceIdentity(controller);
     // An automatic home voice start that waited for the backend runs now, on the home screen.
     const shell = shellRef.current!;
     if (ready && shell.voice.homeAutoStart.current.pending && shell.layout.mode.ref.current === "auto") {

@@ -124,6 +124,11 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     }
   }
 
+  /** The pause before a retry: the first one comes sooner than every later one. */
+  voiceStartRetryDelay(attempt: number): number {
+    return this.timings.retryDelaysMs[Math.min(attempt, 1)]!;
+  }
+
   private async runStart(options: VoiceStartOptions): Promise<void> {
     const surface = this.voiceSurface(options.surface);
     const startSource = this.startSourceOf(options, surface);
@@ -440,7 +445,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     if (attempt > this.timings.maxRetries) return giveUp("max_retries", false);
     if (generation !== this.voiceGeneration) return giveUp("start_superseded", true);
     if (this.closeCount !== closeCountAtStart) return giveUp("user_closed_voice", true);
-    const delay = this.timings.retryDelaysMs[Math.min(previous, 1)]!;
+    const delay = this.voiceStartRetryDelay(previous);
     this.traceVoiceStart("renderer.voice_start_retry.scheduled", surface, { ...fields, delay_ms: delay });
     this.deps.setVoice((state) => ({
       ...state,
