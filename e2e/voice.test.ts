@@ -157,7 +157,7 @@ describe("voice conversation", () => {
 });
 
 describe("voice over a degraded speech link", () => {
-  it("speaks a delay cue when the link drops mid-reply, then clears the backend's output and resumes", async () => {
+  it("reports a dropped link once and goes on with the reply: no cue, no hidden resume input", async () => {
     run = startTamsel({
       returningUser: true,
       recordBackendRequests: true,
@@ -175,45 +175,40 @@ describe("voice over a degraded speech link", () => {
       });
     });
     const current = run;
-    const debugSent = (reason: string) =>
-      requestsOf(current, "ilvo_debug").find((request) =>
-        JSON.stringify(request.payload).includes(`"${reason}"`),
-      );
+    const debugOf = (reason: string) =>
+      requestsOf(current, "ilvo_debug")
+        .map((request) => request.payload as Record<string, unknown>)
+        .filter((payload) => payload.reason === reason);
 
     await page.getByTestId("composer-voice").click();
     const start = await eventually(() => requestsOf(current, "ilvo_start")[0], "ilvo_start", WAIT_MS);
-    expect(start.payload).toMatchObject({
-      network_voice_cues: { copy_schema_version: 1, texts: expect.arrayContaining([expect.any(String)]) },
+    expect(start.payload).not.toHaveProperty("network_voice_cues");
+    const [report] = await eventually(
+      () => (debugOf("network_degradation_observed").length ? debugOf("network_degradation_observed") : null),
+      "the degradation report",
+      WAIT_MS,
+    );
+    // The observation's own reason travels beside the diagnostic's name.
+    expect(report).toMatchObject({
+      source: "network_degradation_observer",
+      observed_reason: "cartesia_connection",
+      debounce_ms: 650,
+      active_recovery_enabled: false,
     });
-    const cached = await eventually(
-      () => debugSent("network_voice_cues_cache_ready"),
-      "the prepared cues",
-      WAIT_MS,
-    );
-    expect(JSON.stringify(cached.payload)).toContain('"cue_count":4');
-
-    await eventually(() => debugSent("network_recovery_started"), "the recovery's start", WAIT_MS);
+    // The words after the drop still come, and the next turn opens as after any reply.
     await eventually(
-      () => shown.some((text) => text.includes("Network latency is high. Please wait a moment.")),
-      "the delay cue",
+      () => shown.some((text) => text.includes("stand-in voice")),
+      "the reply's subtitle past the drop",
       WAIT_MS,
     );
-    const resume = await eventually(
-      () =>
-        requestsOf(current, "ilvo_text_input").find(
-          (request) => (request.payload as { source?: string } | undefined)?.source === "network_recovery",
-        ),
-      "the resume input",
-      WAIT_MS,
+    await eventually(() => requestsOf(current, "ilvo_start").length >= 2, "the next turn's start", WAIT_MS);
+    expect(debugOf("network_degradation_observed")).toHaveLength(1);
+    expect(shown.some((text) => text.includes("Network latency is high"))).toBe(false);
+    const resumes = requestsOf(current, "ilvo_text_input").filter(
+      (request) => (request.payload as { source?: string } | undefined)?.source === "network_recovery",
     );
-    expect(resume.payload).toMatchObject({ visible: false, synthetic: true });
-    await eventually(() => debugSent("network_recovery_output_barrier_ready"), "the output barrier", WAIT_MS);
-    await eventually(() => debugSent("network_recovery_released"), "the resumed turn's first word", WAIT_MS);
-    await eventually(
-      () => shown.some((text) => text.includes("The network is back")),
-      "the resumed reply's subtitle",
-      WAIT_MS,
-    );
+    expect(resumes).toEqual([]);
+    expect(requestsOf(current, "ilvo_stop")).toHaveLength(0);
   });
 });
 

@@ -130,7 +130,7 @@ export interface VoiceSessionInputs {
 export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceController {
   const shell = () => inputs.shellRef.current!;
   /** The startup profile's fields, or null while the profile is incomplete. */
-  const profileFields = (): Record<string, unknown> | null => {
+  const startupProfileFields = (): Record<string, unknown> | null => {
     const profile = inputs.profile();
     if (!isStartupProfileComplete(profile)) return null;
     return {
@@ -159,14 +159,14 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
     configuredApp: () => shell().link.config.ref.current.app,
     sessionId: () => shell().sessions.currentSessionId.ref.current || "active",
     requireStartupProfile: (reason) => {
-      const fields = profileFields();
+      const fields = startupProfileFields();
       if (!fields) {
         console.warn(`[startup-onboarding] ${reason} requires language and name; showing startup onboarding`);
         inputs.resetToStartupOnboarding();
       }
       return fields;
     },
-    completedProfileFields: () => profileFields(),
+    startupProfileFields,
     profileVoiceIdentity: () => {
       const profile = inputs.profile();
       if (!isStartupProfileComplete(profile)) return {};
@@ -303,16 +303,16 @@ function homeVoiceFlags(shell: () => ShellContext): HomeVoiceFlags {
     set muted(value: boolean) {
       voice().homeVoiceMuted.current = value;
     },
-    get autoStartPending() {
+    get homeVoiceAutoStartPending() {
       return voice().homeAutoStart.current.pending;
     },
-    set autoStartPending(value: boolean) {
+    set homeVoiceAutoStartPending(value: boolean) {
       voice().homeAutoStart.current.pending = value;
     },
-    get autoStartBlocked() {
+    get homeVoiceAutoStartSuppressed() {
       return voice().homeAutoStart.current.blocked;
     },
-    set autoStartBlocked(value: boolean) {
+    set homeVoiceAutoStartSuppressed(value: boolean) {
       voice().homeAutoStart.current.blocked = value;
     },
   };
@@ -387,8 +387,8 @@ function resetVoiceCalibration(shell: ShellContext, controller: VoiceController)
 }
 
 /** Asks the backend for the owner voice identity; an unanswered request changes nothing. */
-function requestIdentityStatus(controller: VoiceController): void {
-  controller.identityRequests
+function refreshVoiceIdentity(controller: VoiceController): void {
+  controller.voiceIdentityRequests
     .requestVoiceIdentity("ilvo_voice_identity_status", undefined, IDENTITY_STATUS_TIMEOUT_MS)
     .catch(() => undefined);
 }
@@ -414,7 +414,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       hooks: run?.narrationHooks(),
     });
     slots.hiddenTurns.current = createShellHiddenTurns(inputs, controller);
-    requestIdentityStatus(controller);
+    refreshVoiceIdentity(controller);
     const home = createHomeVoiceControls(() => shellRef.current!, controller);
     slots.home.current = home;
     slots.operations.current = {
@@ -467,7 +467,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
   const ready = shellRef.current!.link.ready.value;
   useEffect(() => {
     const controller = shellRef.current!.voice.controller.current;
-    if (ready && controller && controller.identity.status === "unknown") requestIdentityStatus(controller);
+    if (ready && controller && controller.identity.status === "unknown") refreshVoiceIdentity(controller);
     // An automatic home voice start that waited for the backend runs now, on the home screen.
     const shell = shellRef.current!;
     if (ready && shell.voice.homeAutoStart.current.pending && shell.layout.mode.ref.current === "auto") {

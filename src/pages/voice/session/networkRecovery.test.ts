@@ -82,7 +82,6 @@ describe("NetworkRecovery", () => {
   let debug: Array<[string, Record<string, unknown>]>;
   let resumes: Array<Record<string, unknown>>;
   let spoken: string[];
-  let played: number;
   let liveEdge: string[];
   let remoteApplied: number;
 
@@ -98,21 +97,7 @@ describe("NetworkRecovery", () => {
       sendResumeInput: (payload) => resumes.push(payload),
       muteRemoteAudioKeepLiveEdge: (reason) => liveEdge.push(reason),
       applyRemoteAudioMute: () => (remoteApplied += 1),
-      playbackContext: () =>
-        ({
-          currentTime: 0,
-          state: "running",
-          resume: async () => undefined,
-          destination: {},
-          createBuffer: (_channels: number, length: number) => ({
-            getChannelData: () => new Float32Array(length),
-          }),
-          createBufferSource: () => ({
-            connect: () => undefined,
-            start: () => (played += 1),
-            stop: () => undefined,
-          }),
-        }) as never,
+      cueLocale: () => "en",
       speechSynthesis: () =>
         ({
           speak: (utterance: { text: string }) => spoken.push(utterance.text),
@@ -128,7 +113,6 @@ describe("NetworkRecovery", () => {
     debug = [];
     resumes = [];
     spoken = [];
-    played = 0;
     liveEdge = [];
     remoteApplied = 0;
     vi.stubGlobal(
@@ -145,48 +129,44 @@ describe("NetworkRecovery", () => {
     vi.unstubAllGlobals();
   });
 
-  it("holds the live edge, speaks a cue at once, and resumes 1.5 s after the link is back", () => {
+  /** A recovery under way, as the session holds it. */
+  const recovering = (recoveryId = "net-1") => {
     const recovery = make();
-    recovery.beginNetworkRecovery("cartesia_connection");
-    expect(liveEdge).toEqual(["network_recovery_started"]);
-    vi.advanceTimersByTime(0);
-    expect(voice.subtitleText).toBe("cue one");
-    expect(voice.subtitleSegmentKey).toMatch(/^network-local-cue:/);
-    expect(voice.message).toBe("cue one");
-    expect(spoken).toEqual(["cue one"]);
+    recovery.active = true;
+    recovery.record = { recoveryId, voiceTurnId: null };
+    return recovery;
+  };
 
-    recovery.noteNetworkRestored("cartesia_connection");
+  it("resumes 1.5 s after the re-check, reports the output barrier, and ends on the bound turn's first word", () => {
+    const recovery = recovering();
+    recovery.scheduleNetworkDegradationCheck();
     vi.advanceTimersByTime(1499);
     expect(resumes).toEqual([]);
     vi.advanceTimersByTime(1);
-    const recoveryId = recovery.record!.recoveryId;
     expect(resumes).toEqual([
       expect.objectContaining({
         text: "go on",
         source: "network_recovery",
         visible: false,
-        recovery_id: recoveryId,
-        metadata: { network_recovery_id: recoveryId },
+        recovery_id: "net-1",
+        metadata: { network_recovery_id: "net-1" },
       }),
     ]);
     expect(voice.message).toBe("resuming");
-    expect(voice.subtitleSegmentKey).toBeUndefined();
 
+    recovery.handleOutputBarrierReady({ recovery_id: "another", barrier_processed: true });
+    expect(reasons()).toEqual([]);
     recovery.handleOutputBarrierReady({
-      recovery_id: recoveryId,
+      recovery_id: "net-1",
       barrier_processed: true,
       audio_queue_cleared: true,
     });
     expect(debug.at(-1)).toEqual([
       "network_recovery_output_barrier_ready",
-      expect.objectContaining({
-        recovery_id: recoveryId,
-        barrier_processed: true,
-        audio_queue_cleared: true,
-      }),
+      expect.objectContaining({ recovery_id: "net-1", barrier_processed: true, audio_queue_cleared: true }),
     ]);
     // A word of another turn does not end it; the bound turn's first word does.
-    recovery.bindNetworkRecoveryTurn({ recovery_id: recoveryId }, "7");
+    recovery.bindNetworkRecoveryTurn({ metadata: { network_recovery_id: "net-1" } }, "7");
     recovery.releaseNetworkRecovery("6");
     expect(recovery.active).toBe(true);
     recovery.releaseNetworkRecovery("7");
@@ -195,58 +175,57 @@ describe("NetworkRecovery", () => {
     expect(reasons()).toContain("network_recovery_turn_bound");
   });
 
-  it("plays the prepared cue when its text still matches, else speaks it", () => {
+  it("nothing acts without an active recovery", () => {
     const recovery = make();
-    const request = recovery.requestNetworkCues(3, { agent_locale: "en", assistant_gender: "male" });
-    expect(request.texts).toEqual(pending.texts);
-    const requestId = request.request_id;
-    recovery.storeNetworkCueBundle(
-      bundlePayload({
-        request_id: requestId,
-        cues: [
-          { text: "cue one", pcm16_base64: PCM },
-          { text: "an older cue two", pcm16_base64: PCM },
-          { text: "cue three", pcm16_base64: PCM },
-          { text: "cue four", pcm16_base64: PCM },
-        ],
-      }),
-    );
-    expect(debug[0]).toEqual([
-      "network_voice_cues_cache_ready",
-      expect.objectContaining({ source: "local_cached_pcm", fingerprint: "0123456789abcdef", cue_count: 4 }),
-    ]);
-    recovery.beginNetworkRecovery("cartesia_connection");
+    recovery.scheduleNetworkDegradationCheck();
+    recovery.scheduleNetworkDelayCue(0);
+    recovery.handleOutputBarrierFailed({ recovery_id: "net-1" });
+    recovery.bindNetworkRecoveryTurn({ recovery_id: "net-1" }, "7");
+    vi.advanceTimersByTime(60_000);
+    expect([resumes, spoken, debug, voice]).toEqual([[], [], [], INITIAL_VOICE_STATE]);
+  });
+
+  it("speaks the delay cues as the subtitle, the next one 30 s after the last", () => {
+    const recovery = recovering();
+    recovery.scheduleNetworkDelayCue(0);
     vi.advanceTimersByTime(0);
-    expect([played, spoken]).toEqual([1, []]);
-    // The next cue comes 30 s after the last one, and its prepared audio no longer matches.
+    expect(voice).toMatchObject({ subtitleText: "cue one", message: "cue one" });
+    expect(voice.subtitleSegmentKey).toMatch(/^network-local-cue:/);
+    expect(spoken).toEqual(["cue one"]);
     vi.advanceTimersByTime(29999);
-    expect(voice.subtitleText).not.toBe("cue two");
+    expect(spoken).toEqual(["cue one"]);
     vi.advanceTimersByTime(1);
-    expect(voice.subtitleText).toBe("cue two");
-    expect([played, spoken]).toEqual([1, ["cue two"]]);
+    expect([voice.subtitleText, spoken]).toEqual(["cue two", ["cue one", "cue two"]]);
+    recovery.resetNetworkRecovery();
+    expect(voice.subtitleSegmentKey).toBeUndefined();
+    vi.advanceTimersByTime(60_000);
+    expect(spoken).toHaveLength(2);
+  });
+
+  it("drops a cue bundle, as the page asks for none", () => {
+    const recovery = make();
+    recovery.storeNetworkCueBundle(bundlePayload());
+    expect([recovery.cueBundle, debug]).toEqual([null, []]);
   });
 
   it("a failed output barrier ends the attempt and retries after the re-check", () => {
-    const recovery = make();
-    recovery.beginNetworkRecovery("cartesia_connection");
-    recovery.noteNetworkRestored("cartesia_connection");
+    const recovery = recovering();
+    recovery.scheduleNetworkDegradationCheck();
     vi.advanceTimersByTime(1500);
-    const recoveryId = recovery.record!.recoveryId;
     recovery.handleOutputBarrierFailed({ recovery_id: "another" });
     expect(reasons()).not.toContain("network_recovery_output_barrier_failed");
-    recovery.handleOutputBarrierFailed({ recovery_id: recoveryId, barrier_error: "busy" });
+    recovery.handleOutputBarrierFailed({ recovery_id: "net-1", barrier_error: "busy" });
     expect(debug.at(-1)).toEqual([
       "network_recovery_output_barrier_failed",
-      { recovery_id: recoveryId, barrier_error: "busy", retry_delay_ms: 1500 },
+      { recovery_id: "net-1", barrier_error: "busy", retry_delay_ms: 1500 },
     ]);
     vi.advanceTimersByTime(1500);
     expect(resumes).toHaveLength(2);
   });
 
   it("an attempt whose turn never speaks gives up after 15 s", () => {
-    const recovery = make();
-    recovery.beginNetworkRecovery("cartesia_connection");
-    recovery.noteNetworkRestored("cartesia_connection");
+    const recovery = recovering();
+    recovery.scheduleNetworkDegradationCheck();
     vi.advanceTimersByTime(1500 + 15000);
     expect(recovery.active).toBe(false);
     expect(reasons()).toContain("network_recovery_timed_out");

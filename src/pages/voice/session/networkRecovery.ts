@@ -1,11 +1,10 @@
-// Voice over a degraded network: while the speech service's link is down mid-reply the page holds the
-// remote audio at its live edge, speaks short delay cues (the backend's prepared audio when it still matches
-// the cue text, else the system's speech synthesis), and once the link is back asks the assistant to go on
-// from where it was cut. The backend first clears its queued output (the output barrier); the recovery ends
-// with the first word of the resumed turn.
+// The network recovery state of a voice session. Signs of a degraded link are only reported (the backend
+// and the room's own status handling decide what happens), so nothing here starts a recovery and the page
+// asks for no prepared cue audio. While a recovery is active its delay cues are spoken by the system's speech
+// synthesis, the backend's output barrier and the hidden input's turn are matched to it, and the first word
+// of that turn ends it.
 import { isRecord } from "../../../shared/isRecord.ts";
 import { base64ToBytes } from "./captureRules.ts";
-import type { PlaybackContext } from "./pcmPlayer.ts";
 import type { VoiceState } from "../voiceTypes.ts";
 
 export const NETWORK_CUE_SEGMENT_PREFIX = "network-local-cue:";
@@ -109,17 +108,9 @@ export function networkRecoveryIdOf(event: unknown): string {
   return isRecord(event.metadata) ? text(event.metadata.network_recovery_id) : "";
 }
 
-/** The signs of degradation still standing, by reason; a sign clears when its link reports back. */
+/** The signs of degradation still standing, by reason. Reports add none, as they start no recovery. */
 export class NetworkDegradationMonitor {
   private readonly standing = new Set<string>();
-
-  note(reason: string): void {
-    this.standing.add(reason);
-  }
-
-  clear(reason: string): void {
-    this.standing.delete(reason);
-  }
 
   isDegraded(): boolean {
     return this.standing.size > 0;
@@ -177,7 +168,8 @@ export interface NetworkRecoveryDeps {
   sendResumeInput: (payload: Record<string, unknown>) => void;
   muteRemoteAudioKeepLiveEdge: (reason: string) => void;
   applyRemoteAudioMute: () => void;
-  playbackContext: () => PlaybackContext;
+  /** The user's locale, in which the cues are spoken. */
+  cueLocale: () => string;
   /** The system's speech synthesis, or null where the page has none. */
   speechSynthesis?: () => SpeechSynthesis | null;
   now?: () => number;
@@ -194,8 +186,8 @@ export class NetworkRecovery {
   record: RecoveryRecord | null = null;
   /** The resume input is out and its turn has not spoken yet. */
   private resuming = false;
-  private recoveryCounter = 0;
-  private pendingCueRequest: NetworkCueRequest | null = null;
+  /** The page asks for no prepared cues, so no request is pending and no bundle answers one. */
+  private readonly pendingCueRequest: NetworkCueRequest | null = null;
   cueBundle: NetworkCueBundle | null = null;
   private cueRotation = 0;
   private lastCueAt = Number.NEGATIVE_INFINITY;
@@ -209,28 +201,6 @@ export class NetworkRecovery {
 
   private now(): number {
     return (this.deps.now ?? (() => performance.now()))();
-  }
-
-  /** The cue request a voice start sends; its answer is checked against it. */
-  requestNetworkCues(generation: number, profile: Record<string, unknown>): Record<string, unknown> {
-    this.recoveryCounter += 1;
-    const request: NetworkCueRequest = {
-      requestId: `network-cues-${generation}-${this.recoveryCounter}`,
-      generation,
-      locale: text(profile.agent_locale),
-      assistantGender: text(profile.assistant_gender),
-      copySchemaVersion: NETWORK_CUE_COPY_SCHEMA_VERSION,
-      texts: NETWORK_DELAY_CUE_KEYS.map((key) => this.deps.cueText(key)),
-    };
-    this.pendingCueRequest = request;
-    return {
-      request_id: request.requestId,
-      generation: request.generation,
-      locale: request.locale,
-      assistant_gender: request.assistantGender,
-      copy_schema_version: request.copySchemaVersion,
-      texts: request.texts,
-    };
   }
 
   /** Takes the backend's prepared cues when they answer the pending request. */
@@ -250,32 +220,6 @@ export class NetworkRecovery {
       },
       true,
     );
-  }
-
-  /** A reply was cut by a failing link: hold the remote audio and tell the user at once. */
-  beginNetworkRecovery(reason: string): void {
-    this.monitor.note(reason);
-    if (this.active) return;
-    this.recoveryCounter += 1;
-    this.active = true;
-    this.resuming = false;
-    this.record = {
-      recoveryId: `net-${this.deps.voiceGeneration()}-${this.recoveryCounter}`,
-      voiceTurnId: null,
-    };
-    this.deps.muteRemoteAudioKeepLiveEdge("network_recovery_started");
-    this.deps.sendVoiceDebug(
-      "network_recovery_started",
-      { recovery_id: this.record.recoveryId, reason },
-      true,
-    );
-    this.scheduleNetworkDelayCue(0);
-  }
-
-  /** The link that degraded reported back. */
-  noteNetworkRestored(reason: string): void {
-    this.monitor.clear(reason);
-    if (this.active) this.scheduleNetworkDegradationCheck();
   }
 
   scheduleNetworkDegradationCheck(): void {
@@ -417,65 +361,22 @@ export class NetworkRecovery {
     const token = this.showNetworkCueSubtitle(cueText);
     this.deps.setVoice((state) => ({ ...state, active: true, message: cueText }));
     this.cancelCuePlayback();
-    const prepared = this.cueBundle?.cues[index];
-    const done = () => {
-      this.cuePlayback = null;
-      this.clearNetworkCueSubtitle(token);
-    };
-    if (prepared && prepared.text === cueText && this.cueBundle) {
-      this.deps.sendVoiceDebug(
-        "network_delay_cue_played",
-        { source: "local_cached_pcm", cue_index: index },
-        true,
-      );
-      this.cuePlayback = this.playPreparedCue(prepared.pcm16Base64, this.cueBundle.sampleRate, done);
-      return;
-    }
     this.deps.sendVoiceDebug(
       "network_delay_cue_played",
       { source: "speech_synthesis", cue_index: index },
       true,
     );
-    this.cuePlayback = this.speakCue(cueText, done);
-  }
-
-  private playPreparedCue(base64: string, sampleRate: number, done: () => void): { stop: () => void } | null {
-    const bytes = base64ToBytes(base64);
-    if (!bytes || bytes.length < 2) return null;
-    try {
-      const context = this.deps.playbackContext();
-      const samples = new Int16Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.length / 2));
-      const buffer = context.createBuffer(1, samples.length, sampleRate);
-      const channel = buffer.getChannelData(0);
-      samples.forEach((sample, i) => {
-        channel[i] = sample / 32768;
-      });
-      const source = context.createBufferSource();
-      source.buffer = buffer;
-      source.connect(context.destination);
-      source.onended = done;
-      void context.resume().catch(() => undefined);
-      source.start();
-      return {
-        stop: () => {
-          source.onended = null;
-          try {
-            source.stop();
-          } catch {
-            // already ended
-          }
-        },
-      };
-    } catch {
-      return null;
-    }
+    this.cuePlayback = this.speakCue(cueText, () => {
+      this.cuePlayback = null;
+      this.clearNetworkCueSubtitle(token);
+    });
   }
 
   private speakCue(cueText: string, done: () => void): { stop: () => void } | null {
     const synthesis = this.deps.speechSynthesis?.();
     if (!synthesis || typeof SpeechSynthesisUtterance === "undefined") return null;
     const utterance = new SpeechSynthesisUtterance(cueText);
-    utterance.lang = this.pendingCueRequest?.locale.startsWith("zh") ? "zh-CN" : "en-US";
+    utterance.lang = this.deps.cueLocale().startsWith("zh") ? "zh-CN" : "en-US";
     utterance.onend = done;
     synthesis.speak(utterance);
     return {
@@ -535,6 +436,5 @@ export class NetworkRecovery {
     this.resetNetworkRecovery();
     this.cueToken.cancel();
     this.cueBundle = null;
-    this.pendingCueRequest = null;
   }
 }

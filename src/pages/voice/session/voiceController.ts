@@ -93,7 +93,7 @@ export class VoiceController extends VoiceSessionStart {
         deps.send("ilvo_text_input", { ...payload, ...this.voiceConversationModeFields() }),
       muteRemoteAudioKeepLiveEdge: (reason) => this.room.remote.muteRemoteAudioKeepLiveEdge(reason),
       applyRemoteAudioMute: () => this.room.remote.applyRemoteAudioMute(),
-      playbackContext: () => this.player.ensureAudioContext(),
+      cueLocale: () => String(deps.startupProfileFields?.()?.agent_locale ?? ""),
       speechSynthesis: () => globalThis.speechSynthesis ?? null,
     });
     this.ownerSample = new OwnerSampleCapture({
@@ -102,7 +102,7 @@ export class VoiceController extends VoiceSessionStart {
       ensureSystemPermissions: deps.ensureSystemPermissions,
       prepare: (message) => this.prepareOwnerSampleCapture(message),
       requestVoiceIdentity: (type, payload, timeoutMs) =>
-        this.identityRequests.requestVoiceIdentity(type, payload, timeoutMs),
+        this.voiceIdentityRequests.requestVoiceIdentity(type, payload, timeoutMs),
       identity: () => this.identity,
       ownerThreshold: () => deps.settings().ownerThreshold,
       setVoiceMessage: (message) => deps.setVoice((state) => ({ ...state, message })),
@@ -126,6 +126,6 @@ export class VoiceController extends VoiceSessionStart {
     this.subtitles.dispose();
     this.capture.stopLocalCapture();
     this.room.dispose();
-    this.identityRequests.dispose();
+    this.voiceIdentityRequests.dispose();
   }
 }

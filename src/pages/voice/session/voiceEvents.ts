@@ -10,7 +10,7 @@ import {
 import { voiceTurnIdOf } from "../subtitleController.ts";
 import { looksLikeUiActionEcho, stripUiActionEcho } from "../typewriterTiming.ts";
 import type { VoiceController } from "./voiceController.ts";
-import { voiceGenerationOf, type VoiceTextKey } from "./voiceSessionTypes.ts";
+import { eventVoiceGeneration, type VoiceTextKey } from "./voiceSessionTypes.ts";
 import type { VoiceRoomSession } from "./voiceRoom.ts";
 
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
@@ -61,7 +61,7 @@ export function acceptCurrentVoiceGeneration(
   record: Record<string, unknown>,
   reason: string,
 ): boolean {
-  const generation = voiceGenerationOf(record);
+  const generation = eventVoiceGeneration(record);
   if (generation === null || generation >= session.voiceGeneration) return true;
   const payload = recordOf(record.payload);
   const livekit = recordOf(record.livekit);
@@ -94,7 +94,7 @@ export function handleVoiceStatus(
   }
 
   if (!acceptCurrentVoiceGeneration(session, record, "ilvo_status")) return;
-  const generation = voiceGenerationOf(record);
+  const generation = eventVoiceGeneration(record);
   const gen = generation ?? session.voiceGeneration;
 
   if (record.kind === "livekit_session" && record.livekit && typeof record.livekit === "object") {
@@ -165,18 +165,15 @@ export function handleVoiceStatus(
   if (rawType === "pipecat_pipeline.hidden_text_input") {
     session.recovery.bindNetworkRecoveryTurn(payload, voiceTurnIdOf(payload));
   }
-  if (rawType === "pipecat_pipeline.cartesia_ws_connected") {
-    session.recovery.noteNetworkRestored("cartesia_connection");
-    return;
-  }
+  if (rawType === "pipecat_pipeline.cartesia_ws_connected") return;
   if (
     rawType === "pipecat_pipeline.cartesia_ws_disconnected" ||
     rawType === "pipecat_pipeline.cartesia_ws_connection_error"
   ) {
-    const activeOutput = session.isAudioOutputActive();
-    session.reportNetworkDegradation("cartesia_connection", { activeOutput, debounceMs: 650 });
-    // A reply cut mid-way is held and resumed once the link is back; an idle link only reports.
-    if (activeOutput || session.recovery.active) session.recovery.beginNetworkRecovery("cartesia_connection");
+    session.reportNetworkDegradation("cartesia_connection", {
+      activeOutput: session.isAudioOutputActive(),
+      debounceMs: 650,
+    });
     return;
   }
   if (rawType === "pipecat_pipeline.cartesia_first_audio_stalled") {
