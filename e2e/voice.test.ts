@@ -156,6 +156,67 @@ describe("voice conversation", () => {
   });
 });
 
+describe("voice over a degraded speech link", () => {
+  it("speaks a delay cue when the link drops mid-reply, then clears the backend's output and resumes", async () => {
+    run = startTamsel({
+      returningUser: true,
+      recordBackendRequests: true,
+      env: { STANDIN_BACKEND_VOICE_FAULT: "network-degraded" },
+    });
+    const page = await openMainWindow(run);
+    const shown: string[] = [];
+    await page.exposeFunction("__textSeen", (text: string) => shown.push(text));
+    await page.evaluate(() => {
+      const seen = (window as unknown as { __textSeen: (text: string) => void }).__textSeen;
+      new MutationObserver(() => seen(document.body.innerText)).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    const current = run;
+    const debugSent = (reason: string) =>
+      requestsOf(current, "ilvo_debug").find((request) =>
+        JSON.stringify(request.payload).includes(`"${reason}"`),
+      );
+
+    await page.getByTestId("composer-voice").click();
+    const start = await eventually(() => requestsOf(current, "ilvo_start")[0], "ilvo_start", WAIT_MS);
+    expect(start.payload).toMatchObject({
+      network_voice_cues: { copy_schema_version: 1, texts: expect.arrayContaining([expect.any(String)]) },
+    });
+    const cached = await eventually(
+      () => debugSent("network_voice_cues_cache_ready"),
+      "the prepared cues",
+      WAIT_MS,
+    );
+    expect(JSON.stringify(cached.payload)).toContain('"cue_count":4');
+
+    await eventually(() => debugSent("network_recovery_started"), "the recovery's start", WAIT_MS);
+    await eventually(
+      () => shown.some((text) => text.includes("Network latency is high. Please wait a moment.")),
+      "the delay cue",
+      WAIT_MS,
+    );
+    const resume = await eventually(
+      () =>
+        requestsOf(current, "ilvo_text_input").find(
+          (request) => (request.payload as { source?: string } | undefined)?.source === "network_recovery",
+        ),
+      "the resume input",
+      WAIT_MS,
+    );
+    expect(resume.payload).toMatchObject({ visible: false, synthetic: true });
+    await eventually(() => debugSent("network_recovery_output_barrier_ready"), "the output barrier", WAIT_MS);
+    await eventually(() => debugSent("network_recovery_released"), "the resumed turn's first word", WAIT_MS);
+    await eventually(
+      () => shown.some((text) => text.includes("The network is back")),
+      "the resumed reply's subtitle",
+      WAIT_MS,
+    );
+  });
+});
+
 describe("owner voice identity", () => {
   it("tests the owner voice from Preferences: a countdown, 4.2 s of 16 kHz PCM with the user's threshold, no voice start", async () => {
     run = startTamsel({ returningUser: true, recordBackendRequests: true });

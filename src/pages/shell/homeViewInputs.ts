@@ -16,6 +16,8 @@ import type { ShellContext } from "./state/shellContext.ts";
 import { connectSourcePreset, reconnectSource } from "../panels/sources/sourceConnections.ts";
 import { contextScopeInputs } from "./workbench/rightDrawerInputs.ts";
 import type { WorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
+import { buildThreadTurns } from "../scenes/threads/turnModel.ts";
+import type { ThreadDisplayTurn, ThreadTurn } from "../scenes/threads/threadTypes.ts";
 
 /** The voice debug mode and its operations, built once for the workbench's voice views and the home rail. */
 export type HomeVoiceDebugInputs = Pick<
@@ -40,6 +42,25 @@ export function refreshIndicatorsOf(shell: ShellContext): HomepageRefreshIndicat
   return error ? { ...merged, nextMove: { ...merged.nextMove, error } } : merged;
 }
 
+const conversationTurnsCache = new WeakMap<readonly ThreadTurn[], ThreadDisplayTurn[]>();
+
+/** The workbench's user and assistant turns, built once per transcript. */
+function conversationTurnsOf(transcript: readonly ThreadTurn[]): ThreadDisplayTurn[] {
+  let turns = conversationTurnsCache.get(transcript);
+  if (!turns) {
+    turns = buildThreadTurns(transcript)
+      .filter((turn) => turn.role === "user" || turn.role === "assistant")
+      .map((turn) => ({
+        id: turn.id,
+        role: turn.role === "user" ? "you" : "ilvo",
+        text: turn.text ?? "",
+        ...(turn.contextTags ? { contextTags: turn.contextTags } : {}),
+      }));
+    conversationTurnsCache.set(transcript, turns);
+  }
+  return turns;
+}
+
 export function homeViewInputs(
   shell: ShellContext,
   operations: ConversationOperations,
@@ -59,6 +80,7 @@ export function homeViewInputs(
     realSessionsReady: sessions.realSessionsReady.value,
     sessionStatuses: sessions.sessionStatuses.value,
     sessionThreadTurnsBySessionId: sessions.sessionThreadTurnsBySessionId.value,
+    threadTurns: conversationTurnsOf(shell.workbench.shellTranscript.value),
     todoMarkdownBySessionId: sessions.todoMarkdownBySessionId.value,
     onCancelSessionCron,
     runtimeControls: runtimeControlsOf(shell, operations),
@@ -101,6 +123,7 @@ export function homeViewInputs(
     },
     sourceTopicProgress: onboarding.active ? { stage: onboarding.phase, status: onboarding.status } : null,
     sourceTopicOnboarding: onboarding,
+    sourceTopicProfileNarrationSignal: voice.narration.current?.sourceTopicProfileNarrationSignal ?? null,
     selfReflectionArtifact: link.config.value.selfReflectionArtifact,
     homepageRefreshIndicators: refreshIndicatorsOf(shell),
     voice: {

@@ -10,6 +10,7 @@
 // (pause between the run's steps, default 600), STANDIN_BACKEND_ONBOARDING_NARRATION_MS (each narration item
 // a tone this long instead of speech), STANDIN_BACKEND_ONBOARDING_STREAMING ("1": narration in 200 ms chunks
 // of one stream per item, with word timings).
+import { resumeAfterNetworkRecovery } from "./voice.ts";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { generateSourceTopicGraph, type GeneratedGraph } from "../graph/graphGenerator.ts";
@@ -497,8 +498,13 @@ registerRequestHandler("source_topic_homepage_tour", async (context) => {
 
 /** What the page tells the assistant without a visible turn; noted, nothing to answer. */
 for (const type of ["ilvo_text_input", "ilvo_context_update", "ilvo_interrupt", "source_topic_voice_close"]) {
-  registerRequestHandler(type, ({ request }) => {
+  registerRequestHandler(type, (context) => {
+    const { request } = context;
     const payload = payloadOf(request);
+    if (type === "ilvo_text_input" && payload.source === "network_recovery") {
+      void resumeAfterNetworkRecovery(context, payload);
+      return;
+    }
     const detail =
       type === "source_topic_voice_close"
         ? ` run ${JSON.stringify(payload.run_id ?? null)} reason ${JSON.stringify(payload.reason ?? null)}`

@@ -7,11 +7,15 @@
 // A local start in the voice onboarding mode runs a scripted first conversation: a spoken question in the
 // profile's language, the user's turn, a spoken answer with the name heard ("there" when none was), then
 // `voice_onboarding.completed` with that name and the language.
+// A start that asks for network cues gets the four cue texts spoken, as 16-bit PCM. With the
+// `network-degraded` fault the speech link drops after the reply's second word and comes back 1.2 s later;
+// the page's resume input (`ilvo_text_input` from `network_recovery`) gets the output barrier, the hidden
+// input's turn and a spoken continuation.
 // Switches: STANDIN_BACKEND_VOICE_MODE (`local`, `room`), STANDIN_BACKEND_VOICE_FAULT (`error`, `no-answer`,
-// `stale-generation`, `closed-session`, `republish`, `reconnect`), STANDIN_BACKEND_VOICE_CAPABILITIES (JSON),
+// `stale-generation`, `closed-session`, `republish`, `reconnect`, `network-degraded`), STANDIN_BACKEND_VOICE_CAPABILITIES (JSON),
 // and for tests only STANDIN_BACKEND_VOICE_HEARD_NAME (the name the onboarding "hears", as nothing is
 // recognised here).
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { profileLanguage } from "../profileLanguage.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
 import { synthesizeSpeech, type SpokenAudio } from "../speech.ts";
@@ -19,6 +23,7 @@ import { synthesizeSpeech, type SpokenAudio } from "../speech.ts";
 const SAMPLE_RATE_IN = 16000;
 const CHUNK_SECONDS = 0.5;
 const AUDIO_LEAD_MS = 60;
+const LINK_DOWN_MS = 1200;
 
 interface VoiceTurn {
   generation: number | null;
@@ -149,6 +154,8 @@ registerRequestHandler("ilvo_start", (context) => {
     return;
   }
   status(context, { status: "ready", message: "Tamsel voice ready" });
+  if (payload.network_voice_cues && typeof payload.network_voice_cues === "object")
+    void sendNetworkCues(context, payload.network_voice_cues as Record<string, unknown>);
   voice.onboarding = null;
   if (payload.ilvo_conversation_mode !== "voice_onboarding") return;
   const language = String(payload.agent_locale ?? "").startsWith("zh") ? "zh" : "en";
@@ -271,8 +278,12 @@ registerRequestHandler("ilvo_audio_end", async (context) => {
   });
   if (!onboarding) {
     const chinese = profileLanguage() === "zh";
-    await speak(context, replyText(seconds, chinese), chinese ? "zh" : "en", () =>
-      status(context, { status: "ready", message: "Ready for your next turn" }),
+    await speak(
+      context,
+      replyText(seconds, chinese),
+      chinese ? "zh" : "en",
+      () => status(context, { status: "ready", message: "Ready for your next turn" }),
+      fault() === "network-degraded" ? { cutAfterWords: 2 } : {},
     );
     return;
   }
@@ -301,6 +312,7 @@ async function speak(
   text: string,
   language: "en" | "zh",
   after?: () => void,
+  options: { cutAfterWords?: number; beforeSpeaking?: (turnId: number) => void } = {},
 ): Promise<void> {
   voice.turnCounter += 1;
   const turnId = voice.turnCounter;
@@ -309,6 +321,7 @@ async function speak(
   const durationMs = (audio.samples.length / audio.sampleRate) * 1000;
   const current = () => voice.generation === generation;
   if (!current()) return;
+  options.beforeSpeaking?.(turnId);
   status(context, {
     raw_type: "pipecat_pipeline.cartesia_chunk",
     status: "speaking",
@@ -320,9 +333,15 @@ async function speak(
     status: "speaking",
     payload: { voice_turn_id: turnId },
   });
+  const timings = wordTimings(text, durationMs);
+  const cut = options.cutAfterWords;
+  const cutAt = cut !== undefined && cut < timings.length ? AUDIO_LEAD_MS + timings[cut]!.start_ms : null;
+  // A dropped link delivers no audio past the cut.
+  const audioEnd =
+    cutAt === null ? audio.samples.length : Math.min(audio.samples.length, (cutAt / 1000) * audio.sampleRate);
   const chunkSamples = Math.round(audio.sampleRate * CHUNK_SECONDS);
-  for (let offset = 0; offset < audio.samples.length; offset += chunkSamples) {
-    const chunk = audio.samples.subarray(offset, offset + chunkSamples);
+  for (let offset = 0; offset < audioEnd; offset += chunkSamples) {
+    const chunk = audio.samples.subarray(offset, Math.min(offset + chunkSamples, audioEnd));
     const bytes = Buffer.alloc(chunk.length * 2);
     chunk.forEach((sample, index) => bytes.writeInt16LE(sample, index * 2));
     context.emit({
@@ -337,7 +356,22 @@ async function speak(
       },
     });
   }
-  for (const timing of wordTimings(text, durationMs)) {
+  if (cutAt !== null) {
+    // The speech link drops: the words after the cut never come, nor does the end of speaking.
+    later(cutAt, () => {
+      if (!current()) return;
+      status(context, {
+        raw_type: "pipecat_pipeline.cartesia_ws_disconnected",
+        status: "speaking",
+        payload: { voice_turn_id: turnId },
+      });
+    });
+    later(cutAt + LINK_DOWN_MS, () => {
+      if (current())
+        status(context, { raw_type: "pipecat_pipeline.cartesia_ws_connected", status: "speaking" });
+    });
+  }
+  for (const timing of cutAt === null ? timings : timings.slice(0, cut)) {
     later(AUDIO_LEAD_MS + timing.start_ms, () => {
       if (!current()) return;
       status(context, {
@@ -352,6 +386,7 @@ async function speak(
       });
     });
   }
+  if (cutAt !== null) return;
   later(AUDIO_LEAD_MS + durationMs + 100, () => {
     if (!current()) return;
     status(context, {
@@ -365,4 +400,73 @@ async function speak(
     });
     after?.();
   });
+}
+
+/** The four cue texts spoken as 16-bit PCM, answering the start's cue request field by field. */
+async function sendNetworkCues(context: HandlerContext, request: Record<string, unknown>): Promise<void> {
+  const texts = Array.isArray(request.texts) ? request.texts.filter((item) => typeof item === "string") : [];
+  if (texts.length !== 4) return;
+  const generation = voice.generation;
+  const language = String(request.locale ?? "").startsWith("zh") ? "zh" : "en";
+  const spoken = await Promise.all(texts.map((item) => synthesizeSpeech(item, language)));
+  if (voice.generation !== generation) return;
+  const sampleRate = spoken[0]!.sampleRate;
+  status(context, {
+    raw_type: "ilvo.network_voice_cues.ready",
+    status: "ready",
+    payload: {
+      request_id: request.request_id,
+      generation: request.generation,
+      locale: request.locale,
+      assistant_gender: request.assistant_gender,
+      copy_schema_version: request.copy_schema_version,
+      fingerprint: createHash("sha256").update(JSON.stringify(texts)).digest("hex"),
+      model_id: `stand-in-${spoken[0]!.source}`,
+      encoding: "pcm_s16le",
+      sample_rate: sampleRate,
+      cues: spoken.map((audio, index) => {
+        const bytes = Buffer.alloc(audio.samples.length * 2);
+        audio.samples.forEach((sample, at) => bytes.writeInt16LE(sample, at * 2));
+        return { text: texts[index], pcm16_base64: bytes.toString("base64") };
+      }),
+    },
+  });
+}
+
+/**
+ * The page's resume after a network recovery: the output barrier (nothing is queued here), the hidden
+ * input's turn bound to the recovery, and a spoken continuation.
+ */
+export async function resumeAfterNetworkRecovery(
+  context: HandlerContext,
+  payload: Record<string, unknown>,
+): Promise<void> {
+  const recoveryId = typeof payload.recovery_id === "string" ? payload.recovery_id : "";
+  if (!recoveryId) return;
+  status(context, {
+    raw_type: "pipecat_pipeline.network_recovery_output_barrier_ready",
+    status: "speaking",
+    payload: {
+      recovery_id: recoveryId,
+      barrier_processed: true,
+      audio_queue_cleared: true,
+      queued_duration_before_secs: 0,
+      queued_duration_after_secs: 0,
+    },
+  });
+  const chinese = profileLanguage() === "zh";
+  await speak(
+    context,
+    chinese ? "网络恢复了，我接着说。" : "The network is back, so I will go on.",
+    chinese ? "zh" : "en",
+    () => status(context, { status: "ready", message: "Ready for your next turn" }),
+    {
+      beforeSpeaking: (turnId) =>
+        status(context, {
+          raw_type: "pipecat_pipeline.hidden_text_input",
+          status: "speaking",
+          payload: { recovery_id: recoveryId, voice_turn_id: turnId, source: "network_recovery" },
+        }),
+    },
+  );
 }

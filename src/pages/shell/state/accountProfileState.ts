@@ -47,7 +47,7 @@ export function useShellAccountProfile(inputs: ShellAccountProfileInputs): {
       voice.homeVoiceMuted.current = true;
     },
     closeVoiceForAccountChange: () => {
-      voice.operations.current.cancelCachedCuePlayback();
+      voice.operations.current.cancelCuePlayback();
       globalThis.speechSynthesis?.cancel();
     },
     stopVoiceForAccountChange: (kind) => {

@@ -78,7 +78,7 @@ export const INERT_VOICE_OPERATIONS: VoiceOperations = {
   resetVoiceCalibration: unavailable("resetVoiceCalibration"),
   enrollOwnerVoice: unavailable("enrollOwnerVoice"),
   testOwnerVoice: unavailable("testOwnerVoice"),
-  cancelCachedCuePlayback: () => undefined,
+  cancelCuePlayback: () => undefined,
 };
 
 export function useVoiceRefs(): VoiceSlots {

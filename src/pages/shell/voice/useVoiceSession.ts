@@ -61,6 +61,12 @@ const TEXT_KEYS: Record<VoiceTextKey, MessageKey> = {
   debugEvidenceExported: "voice.message.debugEvidenceExported",
   debugEvidenceExportEmpty: "voice.message.debugEvidenceExportEmpty",
   debugEvidenceExportFailed: "voice.message.debugEvidenceExportFailed",
+  networkDelayHigh1: "voice.message.networkDelayHigh1",
+  networkDelayHigh2: "voice.message.networkDelayHigh2",
+  networkDelayHigh3: "voice.message.networkDelayHigh3",
+  networkDelayHigh4: "voice.message.networkDelayHigh4",
+  networkRecoveredResuming: "voice.message.networkRecoveredResuming",
+  networkRecoveryPrompt: "voice.message.networkRecoveryPrompt",
 };
 
 const OWNER_SAMPLE_TEXT_KEYS: Record<OwnerSampleTextKey, MessageKey> = {
@@ -427,6 +433,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       resetVoiceCalibration: () => resetVoiceCalibration(shellRef.current!, controller),
       enrollOwnerVoice: () => void controller.enrollOwnerVoice(),
       testOwnerVoice: () => void controller.testOwnerVoice(),
+      cancelCuePlayback: () => controller.recovery.cancelCuePlayback(),
       toggleManualTaskVoice: () => {
         const shell = shellRef.current!;
         if (controller.capture.recording || controller.room.hasMicTrack) {

@@ -88,7 +88,10 @@ export function handleVoiceStatus(
   const message = textOf(record.message) || rawType;
   const payload = recordOf(record.payload);
   const deps = session.deps;
-  if (rawType === "ilvo.network_voice_cues.ready") return;
+  if (rawType === "ilvo.network_voice_cues.ready") {
+    session.recovery.storeNetworkCueBundle(payload);
+    return;
+  }
 
   if (!acceptCurrentVoiceGeneration(session, record, "ilvo_status")) return;
   const generation = voiceGenerationOf(record);
@@ -143,6 +146,14 @@ export function handleVoiceStatus(
     }
   }
   const waiting = session.startWaiting;
+  if (rawType === "pipecat_pipeline.network_recovery_output_barrier_ready") {
+    session.recovery.handleOutputBarrierReady(payload);
+    return;
+  }
+  if (rawType === "pipecat_pipeline.network_recovery_output_barrier_failed") {
+    session.recovery.handleOutputBarrierFailed(payload);
+    return;
+  }
   if (rawType === "pipecat_pipeline.vad_interrupt_hearing") {
     deps.setVoice((state) => ({ ...state, userInterrupting: true }));
     return;
@@ -151,15 +162,21 @@ export function handleVoiceStatus(
     deps.setVoice((state) => ({ ...state, userInterrupting: false }));
     return;
   }
-  if (rawType === "pipecat_pipeline.cartesia_ws_connected") return;
+  if (rawType === "pipecat_pipeline.hidden_text_input") {
+    session.recovery.bindNetworkRecoveryTurn(payload, voiceTurnIdOf(payload));
+  }
+  if (rawType === "pipecat_pipeline.cartesia_ws_connected") {
+    session.recovery.noteNetworkRestored("cartesia_connection");
+    return;
+  }
   if (
     rawType === "pipecat_pipeline.cartesia_ws_disconnected" ||
     rawType === "pipecat_pipeline.cartesia_ws_connection_error"
   ) {
-    session.reportNetworkDegradation("cartesia_connection", {
-      activeOutput: session.isAudioOutputActive(),
-      debounceMs: 650,
-    });
+    const activeOutput = session.isAudioOutputActive();
+    session.reportNetworkDegradation("cartesia_connection", { activeOutput, debounceMs: 650 });
+    // A reply cut mid-way is held and resumed once the link is back; an idle link only reports.
+    if (activeOutput || session.recovery.active) session.recovery.beginNetworkRecovery("cartesia_connection");
     return;
   }
   if (rawType === "pipecat_pipeline.cartesia_first_audio_stalled") {
@@ -186,12 +203,18 @@ export function handleVoiceStatus(
     });
     if (ignored) {
       // A discarded turn that starts speaking anyway is silenced at the elements.
-      if (rawType === "pipecat.bot_started_speaking")
-        session.room.remote.interruptRemoteAudio("discarded_turn_started", "discarded_turn");
+      if (rawType === "pipecat.bot_started_speaking") {
+        if (session.recovery.active)
+          session.room.remote.muteRemoteAudioKeepLiveEdge("discarded_turn_started");
+        else session.room.remote.interruptRemoteAudio("discarded_turn_started", "discarded_turn");
+      }
       return;
     }
     session.room.releaseHeldRemoteAudio(rawType);
-    if (rawType === "pipecat_pipeline.tts_word_timing") return;
+    if (rawType === "pipecat_pipeline.tts_word_timing") {
+      session.recovery.releaseNetworkRecovery(turnId);
+      return;
+    }
   }
   if (rawType === "pipecat_pipeline.input_stall_needs_mic_republish") {
     const room = session.room.connectedVoiceRoom();

@@ -126,7 +126,7 @@ export class VoiceRoomManager extends VoiceRoomEvents {
 
   /** Tears the room down and returns the name of the room it closed. */
   teardown(): string | null {
-    this.unsubscribeWait?.settle(false);
+    this.backendAudioTrackWait?.settle(false);
     this.disposeRemoteMonitor();
     this.resetRemoteAudioMonitors();
     this.clearMicTrackReconnectTimer();
@@ -141,7 +141,7 @@ export class VoiceRoomManager extends VoiceRoomEvents {
     this.userMicDisabled = false;
     this.userInterruptDisabled = false;
     this.backendAudioReady = false;
-    this.clearWatchdog();
+    this.clearBackendAudioWatchdogTimer();
     this.releaseMicMonitor();
     try {
       track?.stop();

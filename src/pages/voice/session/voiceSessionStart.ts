@@ -279,6 +279,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
         ...this.voiceConversationModeFields(),
         ...profile,
         voice_settings: this.effectiveVoiceSettings(surface),
+        network_voice_cues: this.recovery.requestNetworkCues(generation, profile),
       });
       this.deps.setVoice((state) => ({
         ...state,

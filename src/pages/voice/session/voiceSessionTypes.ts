@@ -147,7 +147,13 @@ export type VoiceTextKey =
   | "gettingMicrophoneReady"
   | "debugEvidenceExported"
   | "debugEvidenceExportEmpty"
-  | "debugEvidenceExportFailed";
+  | "debugEvidenceExportFailed"
+  | "networkDelayHigh1"
+  | "networkDelayHigh2"
+  | "networkDelayHigh3"
+  | "networkDelayHigh4"
+  | "networkRecoveredResuming"
+  | "networkRecoveryPrompt";
 
 export function namedError(name: string, message: string): Error {
   const error = new Error(message);
