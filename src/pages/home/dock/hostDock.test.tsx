@@ -97,7 +97,11 @@ describe("host conversation", () => {
     const model = modelWith(inputs({ onCreateSessionWithPrompt }));
     const answer = await model.dock.submitComposeTask("Sort the inbox");
     expect(answer).toMatchObject({ accepted: true, title: "Sort the inbox" });
-    expect(onCreateSessionWithPrompt.mock.calls[0]?.[0]).toBe("Sort the inbox");
+    expect(onCreateSessionWithPrompt).toHaveBeenCalledWith(
+      "Sort the inbox",
+      answer.nodeId,
+      expect.any(Function),
+    );
     expect(model.overlay).toEqual({
       mode: "thread",
       sessionId: answer.provisionalSessionId,
