@@ -42,7 +42,7 @@ import "./conversation/conversation.css";
 import "./shell.css";
 import { AutoDiscoveryView, type AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import { homeRenderSlots } from "./homeRenderSlots.tsx";
-import { homeViewInputs } from "./homeViewInputs.ts";
+import { homeThreadTurns, homeViewInputs } from "./homeViewInputs.ts";
 import { renderUtilityPanel } from "./utilityPanel/renderUtilityPanel.tsx";
 import { useShellAccountProfile } from "./state/accountProfileState.ts";
 import { useContextScopeState } from "./state/contextScopeState.ts";
@@ -118,7 +118,8 @@ export function MainApp() {
     voice,
     contextScope,
     refreshArtifactConfig,
-    endHomepageTour: (reason) => void graph.run.current?.tour.endForManualAction(reason),
+    endHomepageTourForManualAction: (reason) =>
+      void graph.run.current?.tour.endHomepageTourForManualAction(reason),
   });
 
   const systemPermissions = useSystemPermissions(t);
@@ -262,6 +263,10 @@ export function MainApp() {
       sessions.sessionStatuses.value,
       t,
     ],
+  );
+  const threadTurns = useMemo(
+    () => homeThreadTurns(workbench.shellTranscript.value),
+    [workbench.shellTranscript.value],
   );
   const hostSessionOptions = useMemo(
     () => hostSessionOptionsOf(sessions.realSessions.value),
@@ -409,6 +414,7 @@ export function MainApp() {
               contextSourcesSkipped={accountProfile.contextSourcesSkipped}
               onChooseContextSources={() => accountProfile.setContextSourcesSkipped(false)}
               hostThreadTurns={hostThreadTurns}
+              threadTurns={threadTurns}
               hostLedgerTaskReferences={hostLedgerTaskReferences}
               hostSessionOptions={hostSessionOptions}
               sessionCrons={sessions.sessionCrons.value}

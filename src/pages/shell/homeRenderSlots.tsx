@@ -9,7 +9,7 @@ import type { AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import type { ConversationOperations } from "./conversation/conversationOperations.ts";
 import { openUrlInSystemBrowserQuietly } from "../services/openInSystemBrowser.ts";
 import type { ShellContext } from "./state/shellContext.ts";
-import { workspaceRootOf } from "./workbench/rightDrawerInputs.ts";
+import { workspaceRootOf } from "./workbench/utilityViewProps.ts";
 import { setPermissionMode } from "./workbench/workbenchOperations.ts";
 import type { WorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
 

@@ -4,6 +4,8 @@ import type { AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import type { HomeUiSnapshot } from "../records/snapshot/snapshotTypes.ts";
 import type { HomepageRefreshIndicators } from "../records/sceneTypes.ts";
 import { mergeRefreshRunning } from "../scenes/backgroundTasks.ts";
+import type { ThreadDisplayTurn, ThreadTurn } from "../scenes/threads/threadTypes.ts";
+import { toTranscriptTurns } from "../scenes/threads/turnModel.ts";
 import { getShellBridge, sendBackendRequest } from "../services/bridge/shellBridge.ts";
 import type { HomeTaskLaneInputs } from "./operations/homeTaskLaneOperations.ts";
 import type { HomeTeamInputs } from "./operations/homeTeamOperations.ts";
@@ -14,16 +16,26 @@ import { onCancelSessionCron } from "./operations/sessionCron.ts";
 import { openUrlInSystemBrowser } from "../services/openInSystemBrowser.ts";
 import type { ShellContext } from "./state/shellContext.ts";
 import { connectSourcePreset, reconnectSource } from "../panels/sources/sourceConnections.ts";
-import { contextScopeInputs } from "./workbench/rightDrawerInputs.ts";
+import { contextScopeInputs } from "./workbench/utilityViewProps.ts";
 import type { WorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
-import { buildThreadTurns } from "../scenes/threads/turnModel.ts";
-import type { ThreadDisplayTurn, ThreadTurn } from "../scenes/threads/threadTypes.ts";
 
 /** The voice debug mode and its operations, built once for the workbench's voice views and the home rail. */
 export type HomeVoiceDebugInputs = Pick<
   WorkbenchVoiceInputs,
   "voiceDebugMode" | "onToggleVoiceDebugMode" | "onExportVoiceDebugEvidence" | "onSubmitVoiceDebugFeedback"
 >;
+
+/** The workbench's user and assistant turns as the home view's thread overlay shows them. */
+export function homeThreadTurns(transcript: readonly ThreadTurn[]): ThreadDisplayTurn[] {
+  return toTranscriptTurns(transcript)
+    .filter((turn) => turn.role === "you" || turn.role === "ilvo")
+    .map((turn) => ({
+      id: turn.id,
+      role: turn.role,
+      text: turn.text ?? "",
+      ...(turn.contextTags ? { contextTags: turn.contextTags } : {}),
+    }));
+}
 
 /** The UI context of the home screen as the assistant receives it; it is kept for the voice session too. */
 export function sendHomeUiContext(shell: ShellContext, snapshot: HomeUiSnapshot, source: string): void {
@@ -40,25 +52,6 @@ export function refreshIndicatorsOf(shell: ShellContext): HomepageRefreshIndicat
   });
   const error = graph.nextMoveError.value;
   return error ? { ...merged, nextMove: { ...merged.nextMove, error } } : merged;
-}
-
-const conversationTurnsCache = new WeakMap<readonly ThreadTurn[], ThreadDisplayTurn[]>();
-
-/** The workbench's user and assistant turns, built once per transcript. */
-function conversationTurnsOf(transcript: readonly ThreadTurn[]): ThreadDisplayTurn[] {
-  let turns = conversationTurnsCache.get(transcript);
-  if (!turns) {
-    turns = buildThreadTurns(transcript)
-      .filter((turn) => turn.role === "user" || turn.role === "assistant")
-      .map((turn) => ({
-        id: turn.id,
-        role: turn.role === "user" ? "you" : "ilvo",
-        text: turn.text ?? "",
-        ...(turn.contextTags ? { contextTags: turn.contextTags } : {}),
-      }));
-    conversationTurnsCache.set(transcript, turns);
-  }
-  return turns;
 }
 
 export function homeViewInputs(
@@ -80,7 +73,6 @@ export function homeViewInputs(
     realSessionsReady: sessions.realSessionsReady.value,
     sessionStatuses: sessions.sessionStatuses.value,
     sessionThreadTurnsBySessionId: sessions.sessionThreadTurnsBySessionId.value,
-    threadTurns: conversationTurnsOf(shell.workbench.shellTranscript.value),
     todoMarkdownBySessionId: sessions.todoMarkdownBySessionId.value,
     onCancelSessionCron,
     runtimeControls: runtimeControlsOf(shell, operations),
@@ -109,12 +101,12 @@ export function homeViewInputs(
     sourceTopicLiveOnboarding: run?.liveOnboarding ?? false,
     sourceTopicOnboardingActive: onboarding.active,
     sourceTopicTaskWalkthroughReady: run?.walkthroughReady ?? false,
-    sourceTopicHomepageTourActive: run?.tour.active ?? false,
+    sourceTopicHomepageTourActive: run?.tour.homepageTourActive ?? false,
     sourceTopicOpeningPending: shell.startup.onboardingCheckPending.value,
-    sourceTopicTypewriterSubtitle: voice.narrationSubtitle.value,
+    sourceTopicTypewriterSubtitle: voice.sourceTopicTypewriterSubtitle.value,
     onSourceTopicTopicRevealReady: (runId) => graph.run.current?.markTopicRevealReady(runId),
-    onSourceTopicHomepageTourInterrupt: (reason) => run?.tour.endForManualAction(reason) ?? false,
-    onInterruptHomepageTour: (reason) => run?.tour.endForManualAction(reason) ?? false,
+    onSourceTopicHomepageTourInterrupt: (reason) => run?.tour.endHomepageTourForManualAction(reason) ?? false,
+    onInterruptHomepageTour: (reason) => run?.tour.endHomepageTourForManualAction(reason) ?? false,
     sourceTopicShowMeAvailable: run?.showMeAvailable ?? false,
     onSourceTopicShowMe: () => run?.requestShowMe("show_me"),
     featureIntroActive: run?.featureIntroActive ?? false,

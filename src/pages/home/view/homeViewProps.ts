@@ -170,7 +170,7 @@ export interface AutoDiscoveryViewProps {
     options: { cwd?: string; taskId?: string },
   ) => SubmitAnswer | Promise<SubmitAnswer>;
   sessionThreadTurnsBySessionId?: Readonly<Record<string, readonly ThreadDisplayTurn[]>>;
-  /** The turns of the thread the workbench shows, for a session whose own turns have not arrived. */
+  /** The workbench's conversation: a listed session's thread without turns of its own shows these. */
   threadTurns?: readonly ThreadDisplayTurn[];
   todoMarkdownBySessionId?: Readonly<Record<string, string>>;
 

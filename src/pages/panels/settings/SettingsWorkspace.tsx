@@ -28,7 +28,14 @@ export interface SettingsWorkspaceProps {
   /** The runtime view's inputs. */
   vesk: VeskPanelProps;
   /** The owner-voice card's inputs. */
-  voiceIdentity: VoiceIdentitySettingsProps;
+  voiceIdentity: VoiceIdentitySettingsProps["identity"];
+  voiceEnrollmentBusy: boolean;
+  voiceIdentityCapture: VoiceIdentitySettingsProps["capture"];
+  voiceSettings: VoiceIdentitySettingsProps["settings"];
+  onUpdateVoiceSettings: VoiceIdentitySettingsProps["onUpdateVoiceSettings"];
+  onEnrollVoiceIdentity: () => void;
+  onTestVoiceIdentity: () => void;
+  onClearVoiceIdentity: () => void;
 }
 
 export function SettingsWorkspace(props: SettingsWorkspaceProps) {
@@ -76,7 +83,17 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
           />
         </div>
         <div className="settings-card">
-          <VoiceIdentitySettings {...props.voiceIdentity} />
+          <VoiceIdentitySettings
+            ready={props.ready}
+            identity={props.voiceIdentity}
+            busy={props.voiceEnrollmentBusy}
+            capture={props.voiceIdentityCapture}
+            settings={props.voiceSettings}
+            onUpdateVoiceSettings={props.onUpdateVoiceSettings}
+            onEnroll={props.onEnrollVoiceIdentity}
+            onTest={props.onTestVoiceIdentity}
+            onClear={props.onClearVoiceIdentity}
+          />
         </div>
         <div className="settings-card">
           <UpdatesPanel config={props.config} state={props.updateState} onAction={props.onUpdateAction} />

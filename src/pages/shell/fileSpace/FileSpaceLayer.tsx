@@ -6,7 +6,7 @@ import type { FileSpaceEntry, ProjectSession } from "../../scenes/fileSpace/file
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { openUrlInSystemBrowser } from "../../services/openInSystemBrowser.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { workspaceRootOf } from "../workbench/rightDrawerInputs.ts";
+import { workspaceRootOf } from "../workbench/utilityViewProps.ts";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 

@@ -29,7 +29,7 @@ export interface ShellAccountProfileInputs {
   contextScope: Pick<ContextScopeSlots, "contextScopeEditorOpen" | "contextScopeBuildState">;
   refreshArtifactConfig: (uiLocale: UiLocale) => Promise<unknown>;
   /** Ends a homepage tour that runs or waits, for the account change of that reason. */
-  endHomepageTour?: (reason: string) => void;
+  endHomepageTourForManualAction?: (reason: string) => void;
 }
 
 const ACCOUNT_CHANGE_STOP: Record<AccountChangeKind, { message: string; closeSource: string }> = {
@@ -52,7 +52,7 @@ export function useShellAccountProfile(inputs: ShellAccountProfileInputs): {
     },
     stopVoiceForAccountChange: (kind) => {
       const { message, closeSource } = ACCOUNT_CHANGE_STOP[kind];
-      inputs.endHomepageTour?.(closeSource);
+      inputs.endHomepageTourForManualAction?.(closeSource);
       voice.operations.current.stopVoice(message, { closeSource });
     },
     refreshArtifactConfig,

@@ -1,6 +1,6 @@
 // The raw views the Advanced panel opens in place: the runtime settings workspace for "settings", the
 // right drawer opened on the tab for the others. Both get the shell's state the way the workbench gives
-// it: the drawer's inputs come from the one builder the workbench uses too.
+// it: the drawer gets the utility view props the workbench builds too.
 import type { ReactNode } from "react";
 import { RightDrawer } from "../../panels/drawer/RightDrawer.tsx";
 import { workbenchViewFor } from "../../panels/workbench/drawerViews.tsx";
@@ -8,7 +8,7 @@ import { isRawTabId, type RawTabId } from "../../utility/advanced/advancedRawVie
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { rightDrawerInputs } from "../workbench/rightDrawerInputs.ts";
+import { utilityViewProps } from "../workbench/utilityViewProps.ts";
 import { WorkbenchViewShellContext } from "../workbench/settingsViews.tsx";
 
 export interface RawPanelInputs {
@@ -40,11 +40,10 @@ export function renderRawPanel(
         <SettingsView tab="settings" onClose={onClose} />
       ) : (
         <RightDrawer
-          {...rightDrawerInputs(shell, operations, {
-            active: rawTab,
-            onActiveChange: rawTabChange(setRawTab, onClose),
-            onClose,
-          })}
+          {...utilityViewProps(shell, operations)}
+          active={rawTab}
+          onActiveChange={rawTabChange(setRawTab, onClose)}
+          onClose={onClose}
           bridge={getShellBridge()}
           confirm={(message) => window.confirm(message)}
         />

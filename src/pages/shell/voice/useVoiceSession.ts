@@ -348,7 +348,7 @@ export function createHomeVoiceControls(
       return Boolean(result?.ok);
     },
     takeOverHomepageTourByVoice: () =>
-      shell().graph.run.current?.tour.endForManualAction("manual_voice_takeover") ?? false,
+      shell().graph.run.current?.tour.endHomepageTourForManualAction("manual_voice_takeover") ?? false,
     suppressHomepageTour: (reason) => shell().graph.run.current?.suppressHomepageTour(reason),
   });
 }
@@ -403,11 +403,12 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
     slots.controller.current = controller;
     slots.narration.current = new NarrationAudio({
       controller,
-      updateNarration: (update) => shellRef.current!.voice.narrationSubtitle.set(update),
-      narrationState: () => shellRef.current!.voice.narrationSubtitle.ref.current,
+      updateSourceTopicTypewriterSubtitle: (update) =>
+        shellRef.current!.voice.updateSourceTopicTypewriterSubtitle(update),
+      sourceTopicTypewriterSubtitle: () => shellRef.current!.voice.sourceTopicTypewriterSubtitle.ref.current,
       // The run adds the gate and subtitle fields to every onboarding trace.
       traceOnboarding: (step, fields) =>
-        run ? run.trace(step, fields) : traceSourceTopicOnboarding(step, fields),
+        run ? run.traceSourceTopicOnboarding(step, fields) : traceSourceTopicOnboarding(step, fields),
       scheduleUiAction: (request, context, startTime) =>
         scheduleShellUiActionAtAudioTime(shellRef.current!, request, context, startTime),
       hooks: run?.narrationHooks(),

@@ -23,7 +23,7 @@ import { RESIZING_PANELS_BODY_CLASS } from "../effects/windowEffects.ts";
 import { isBackgroundTaskStatus } from "../../records/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
-import { rightDrawerInputs, workspaceRootOf } from "./rightDrawerInputs.ts";
+import { utilityViewProps, workspaceRootOf } from "./utilityViewProps.ts";
 import { runUpdateAction, WorkbenchViewShellContext } from "./settingsViews.tsx";
 import "./syncViews.tsx";
 import type { WorkbenchVoiceInputs } from "./useWorkbenchVoiceInputs.ts";
@@ -90,7 +90,7 @@ export function WorkbenchBody({
   const config = link.config.value;
   const status = link.status.value;
   const activeRightTab = layout.activeRightTab.value;
-  const compact = layout.windowWidth.value < COMPACT_SHELL_MAX_WIDTH_PX;
+  const isCompactShell = layout.windowWidth.value < COMPACT_SHELL_MAX_WIDTH_PX;
   const settingsMode = activeRightTab === "settings";
   const showDiagnostics = config.showIlvoDiagnostics;
 
@@ -213,7 +213,7 @@ export function WorkbenchBody({
         onModeChange={layout.setMode}
       />
       <WorkbenchLayout
-        compact={compact}
+        compact={isCompactShell}
         settingsMode={settingsMode}
         leftPanelWidth={layout.panelWidths.value.left}
         onResizeStart={(event) => {
@@ -248,11 +248,10 @@ export function WorkbenchBody({
           isDrawerTab(activeRightTab) ? (
             <RightDrawer
               key={activeRightTab}
-              {...rightDrawerInputs(shell, operations, {
-                active: activeRightTab,
-                onActiveChange: setActiveRightTab,
-                onClose: () => setActiveRightTab("context"),
-              })}
+              {...utilityViewProps(shell, operations)}
+              active={activeRightTab}
+              onActiveChange={setActiveRightTab}
+              onClose={() => setActiveRightTab("context")}
               bridge={getShellBridge()}
               confirm={(message) => window.confirm(message)}
             />

@@ -1,5 +1,5 @@
-// The right drawer's inputs, read from the shell's state, for the workbench and the utility panel's
-// raw views alike.
+// The raw views' props, read from the shell's state, for the workbench's right drawer and the utility
+// panel's raw views alike, and the helpers the home screen shares with them.
 import type { RightDrawerProps } from "../../records/rightDrawerTypes.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import { openUrlInSystemBrowserQuietly } from "../../services/openInSystemBrowser.ts";
@@ -36,15 +36,19 @@ export function contextScopeInputs(
   };
 }
 
-export function rightDrawerInputs(
+/**
+ * The raw views' props: the shell's state and operations, rebuilt on every render and shared by the
+ * workbench's right drawer and the Advanced panel's raw views; each adds the tab it shows and its close.
+ */
+export type UtilityViewProps = Omit<RightDrawerProps, keyof RightDrawerHost>;
+
+export function utilityViewProps(
   shell: ShellContext,
   operations: Pick<ConversationOperations, "onSelectCommand">,
-  host: RightDrawerHost,
-): RightDrawerProps {
+): UtilityViewProps {
   const { link, sessions, layout, stores } = shell;
   const { automations, workspaces, sources, runtime } = stores;
   return {
-    ...host,
     config: link.config.value,
     tasks: link.tasks.value,
     mcpServers: link.mcpServers.value,
