@@ -15,13 +15,16 @@ import {
   SpriteMaterial,
   WebGLRenderTarget,
   type Mesh,
+  type MeshBasicMaterial,
   type Object3D,
   type PlaneGeometry,
   type Points,
-  type ShaderMaterial,
+  ShaderMaterial,
   type Texture,
   type WebGLRenderer,
 } from "three";
+import { FullScreenQuad } from "three/addons/postprocessing/Pass.js";
+import { CopyShader } from "three/addons/shaders/CopyShader.js";
 import { movingFogScaleForTier } from "../../graph/galaxy/backdropCamera.ts";
 import { createCoreGlowTexture, createDustNoiseTexture } from "../../graph/galaxy/galaxyTextures.ts";
 import { fbmNoise } from "../../graph/galaxy/noise.ts";
@@ -51,6 +54,8 @@ import {
 
 export const FOG_BAKE_EXTENT = 140;
 export const FOG_BAKE_RESOLUTION = 2048;
+/** The bake's copy for moving frames, whose fog target is small: no mipmaps nor anisotropy to sample. */
+export const MOVING_FOG_BAKE_RESOLUTION = 512;
 const GAS_LAYER_INSTANCES = 440;
 const GAS_CORE_INSTANCES = 56;
 const DUST_LAYER_INSTANCES = 560;
@@ -166,6 +171,13 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
   private gasComposite: Mesh<PlaneGeometry, ShaderMaterial> | null = null;
   private dustComposite: Mesh<PlaneGeometry, ShaderMaterial> | null = null;
   private readonly savedClearColor = new Color();
+  /** The baked planes and the textures they show at rest and while moving. */
+  private bakedPlanes: {
+    gas: Mesh<PlaneGeometry, MeshBasicMaterial>;
+    dust: Mesh<PlaneGeometry, ShaderMaterial>;
+    still: { gas: Texture; dust: Texture };
+    moving: { gas: Texture; dust: Texture };
+  } | null = null;
 
   private draws(): Draws {
     return { u: () => this.rng(), n: () => this.randn() };
@@ -270,7 +282,13 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
     const kit = this.fogKit;
     if (!renderer || !kit) return;
     const baked = bakeFogTextures(renderer, kit);
-    this.fogBakeDispose = baked.dispose;
+    const copies = [baked.gas, baked.dust].map((texture) =>
+      copyToTarget(renderer, texture, MOVING_FOG_BAKE_RESOLUTION),
+    );
+    this.fogBakeDispose = () => {
+      baked.dispose();
+      for (const copy of copies) copy.dispose();
+    };
     const extent = FOG_BAKE_EXTENT;
     const gasPlane = makeBakedGasPlane(baked.gas, 2 * extent);
     gasPlane.layers.set(GAS_FOG_LAYER);
@@ -279,6 +297,20 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
     const dustPlane = makeBakedDustPlane(baked.dust, 2 * extent);
     dustPlane.layers.set(DUST_FOG_LAYER);
     this.spinGroup.add(dustPlane);
+    this.bakedPlanes = {
+      gas: gasPlane,
+      dust: dustPlane,
+      still: { gas: baked.gas, dust: baked.dust },
+      moving: { gas: copies[0]!.texture, dust: copies[1]!.texture },
+    };
+  }
+
+  private showBakes(moving: boolean): void {
+    const planes = this.bakedPlanes;
+    if (!planes) return;
+    const shown = moving ? planes.moving : planes.still;
+    planes.gas.material.map = shown.gas;
+    planes.dust.material.uniforms.uTransmittance!.value = shown.dust;
   }
 
   override onCameraFrame(_camera: BackdropCamera | null): void {
@@ -289,6 +321,7 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
     if (this.gasComposite) this.gasComposite.visible = moving;
     if (this.dustComposite) this.dustComposite.visible = moving;
     camera.layers.set(0);
+    this.showBakes(moving);
     if (!moving) {
       camera.layers.enable(GAS_FOG_LAYER);
       camera.layers.enable(DUST_FOG_LAYER);
@@ -361,4 +394,25 @@ function fogTargetOfSize(held: WebGLRenderTarget | null, width: number, height: 
     depthBuffer: false,
     stencilBuffer: false,
   });
+}
+
+/** A copy of a texture at `size` x `size`, read through its mipmaps, in a target without them. */
+function copyToTarget(renderer: WebGLRenderer, texture: Texture, size: number): WebGLRenderTarget {
+  const target = fogTargetOfSize(null, size, size);
+  const material = new ShaderMaterial({
+    vertexShader: CopyShader.vertexShader,
+    fragmentShader: CopyShader.fragmentShader,
+    uniforms: { tDiffuse: { value: texture }, opacity: { value: 1 } },
+  });
+  const quad = new FullScreenQuad(material);
+  const previous = renderer.getRenderTarget();
+  try {
+    renderer.setRenderTarget(target);
+    quad.render(renderer);
+  } finally {
+    renderer.setRenderTarget(previous);
+    material.dispose();
+    quad.dispose();
+  }
+  return target;
 }

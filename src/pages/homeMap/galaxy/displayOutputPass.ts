@@ -35,7 +35,17 @@ vec4 displayTexel(sampler2D map, vec2 uv) {
   #endif
   return texel;
 }
-#define GRADE_SOURCE(uv) displayTexel(tDiffuse, uv)
+// The grade's colour fringe is under a pixel at a moving frame's size: its three reads are one texel.
+vec4 displayed;
+bool displayedRead = false;
+vec4 displayOnce(sampler2D map, vec2 uv) {
+  if (!displayedRead) {
+    displayed = displayTexel(map, uv);
+    displayedRead = true;
+  }
+  return displayed;
+}
+#define GRADE_SOURCE(uv) displayOnce(tDiffuse, vUv)
 `;
 
 export class DisplayOutputPass extends Pass {
