@@ -8,7 +8,6 @@ import {
   BufferGeometry,
   Camera,
   Euler,
-  HalfFloatType,
   LinearFilter,
   Matrix4,
   Mesh,
@@ -25,6 +24,7 @@ import {
 import {
   frozenTuningSource,
   GalaxyBackdropScene,
+  renderTargetOfSize,
   type BackdropCamera,
   type BloomSettings,
   type GraphStarAppearance,
@@ -396,20 +396,13 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
       : 1;
     const width = Math.max(2, Math.round(bufferWidth * scale));
     const height = Math.max(2, Math.round(bufferHeight * scale));
-    let target = moving ? this.movingRaymarchTarget : this.raymarchTarget;
-    if (!target || target.width !== width || target.height !== height) {
-      target?.dispose();
-      target = new WebGLRenderTarget(width, height, {
-        type: HalfFloatType,
-        format: RGBAFormat,
-        minFilter: LinearFilter,
-        magFilter: LinearFilter,
-        depthBuffer: false,
-        stencilBuffer: false,
-      });
-      if (moving) this.movingRaymarchTarget = target;
-      else this.raymarchTarget = target;
-    }
+    const target = renderTargetOfSize(
+      moving ? this.movingRaymarchTarget : this.raymarchTarget,
+      width,
+      height,
+    );
+    if (moving) this.movingRaymarchTarget = target;
+    else this.raymarchTarget = target;
     if (this.raymarchDisplayMat) this.raymarchDisplayMat.uniforms.tMarch!.value = target.texture;
     uniforms.uResolution.value.set(width, height);
     const previous = renderer.getRenderTarget();

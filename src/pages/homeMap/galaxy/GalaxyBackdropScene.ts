@@ -7,13 +7,17 @@ import {
   ACESFilmicToneMapping,
   Color,
   Group,
+  HalfFloatType,
+  LinearFilter,
   Mesh,
   PerspectiveCamera,
+  RGBAFormat,
   Scene,
   SRGBColorSpace,
   Texture,
   Vector2,
   WebGLRenderer,
+  WebGLRenderTarget,
   type BufferGeometry,
   type Material,
   type Object3D,
@@ -821,6 +825,24 @@ function sanitizedCamera(camera: BackdropCamera): BackdropCamera {
     focusX: num(camera.focusX, 0),
     focusY: num(camera.focusY, 0),
   };
+}
+
+/** A colour target of the given size (half float, linear, no depth): the held one when it fits, else a new one. */
+export function renderTargetOfSize(
+  held: WebGLRenderTarget | null,
+  width: number,
+  height: number,
+): WebGLRenderTarget {
+  if (held && held.width === width && held.height === height) return held;
+  held?.dispose();
+  return new WebGLRenderTarget(width, height, {
+    type: HalfFloatType,
+    format: RGBAFormat,
+    minFilter: LinearFilter,
+    magFilter: LinearFilter,
+    depthBuffer: false,
+    stencilBuffer: false,
+  });
 }
 
 /** Frees the geometry, materials and material textures of every object below the root. */

@@ -29,7 +29,12 @@ import { movingFogScaleForTier } from "../../graph/galaxy/backdropCamera.ts";
 import { createCoreGlowTexture, createDustNoiseTexture } from "../../graph/galaxy/galaxyTextures.ts";
 import { fbmNoise } from "../../graph/galaxy/noise.ts";
 import { createProceduralTexture } from "../../graph/galaxy/proceduralTexture.ts";
-import { disposeTree, GalaxyBackdropScene, type BackdropCamera } from "./GalaxyBackdropScene.ts";
+import {
+  disposeTree,
+  GalaxyBackdropScene,
+  renderTargetOfSize,
+  type BackdropCamera,
+} from "./GalaxyBackdropScene.ts";
 import {
   makeBakedDustPlane,
   makeBakedGasPlane,
@@ -330,8 +335,8 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
     const scale = movingFogScaleForTier(this.performanceProfile.qualityTier);
     const width = Math.max(2, Math.round(this.width * this.pixelRatio * scale));
     const height = Math.max(2, Math.round(this.height * this.pixelRatio * scale));
-    this.gasFogTarget = fogTargetOfSize(this.gasFogTarget, width, height);
-    this.dustFogTarget = fogTargetOfSize(this.dustFogTarget, width, height);
+    this.gasFogTarget = renderTargetOfSize(this.gasFogTarget, width, height);
+    this.dustFogTarget = renderTargetOfSize(this.dustFogTarget, width, height);
     this.gasComposite!.material.uniforms.uFog!.value = this.gasFogTarget.texture;
     this.dustComposite!.material.uniforms.uFog!.value = this.dustFogTarget.texture;
     const previous = renderer.getRenderTarget();
@@ -382,23 +387,9 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
   }
 }
 
-/** A fog target of the given size: the one held when it fits, else a new one (the old one freed). */
-function fogTargetOfSize(held: WebGLRenderTarget | null, width: number, height: number): WebGLRenderTarget {
-  if (held && held.width === width && held.height === height) return held;
-  held?.dispose();
-  return new WebGLRenderTarget(width, height, {
-    type: HalfFloatType,
-    format: RGBAFormat,
-    minFilter: LinearFilter,
-    magFilter: LinearFilter,
-    depthBuffer: false,
-    stencilBuffer: false,
-  });
-}
-
 /** A copy of a texture at `size` x `size`, read through its mipmaps, in a target without them. */
 function copyToTarget(renderer: WebGLRenderer, texture: Texture, size: number): WebGLRenderTarget {
-  const target = fogTargetOfSize(null, size, size);
+  const target = renderTargetOfSize(null, size, size);
   const material = new ShaderMaterial({
     vertexShader: CopyShader.vertexShader,
     fragmentShader: CopyShader.fragmentShader,
