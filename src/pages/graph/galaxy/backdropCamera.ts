@@ -59,8 +59,8 @@ const MOVING_SCENE_SCALE: Record<QualityTier, number> = {
 };
 const MOVING_MARCH_SCALE: Record<QualityTier, number> = {
   full: 0.5,
-  balanced: 0.33,
-  large: 0.31,
+  balanced: 0.3,
+  large: 0.3,
   minimal: 0.3,
 };
 
