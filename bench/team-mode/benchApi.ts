@@ -18,6 +18,10 @@ export interface TeamRunResult {
   maxGroupRendersPerSnapshot: number;
   groupRendersOnUnchanged: number;
   traceItems: number;
+  /** Sub-agent cards in the groups column at the end of the run. */
+  cards: number;
+  /** The synchronous mount of the panel opened again over the kept trace. */
+  reopenMs: number;
 }
 
 export interface TeamBenchApi {

@@ -1,7 +1,8 @@
 // Benchmark page: the team-mode panel over a fleet of 60 agents in 10 teams. Every interval a partial
 // snapshot of one agent goes through the shell's merge into the panel, and one headless agent's trace grows
 // page by page. The "model" mode runs the same merges and model functions without drawing. Counts the
-// renders of the groups column per snapshot. Exposes `window.__teamBench` to the runner.
+// renders of the groups column per snapshot; at the end the panel is closed and opened again over the
+// kept trace. Exposes `window.__teamBench` to the runner.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
@@ -141,14 +142,29 @@ async function run(options: TeamRunOptions): Promise<TeamRunResult> {
   }
   const durationMs = performance.now() - started;
   const traceItems = document.querySelectorAll(".team-trace__turn").length;
+  const cards = document.querySelectorAll(".team-subagent-card").length;
+  const columnRenders = groupRenders;
+  // The team view closed and opened again, over the trace the store has kept meanwhile.
+  let reopenMs = 0;
+  if (options.mode === "panel") {
+    root.unmount();
+    await wait(options.intervalMs);
+    const opened = performance.now();
+    const again = createRoot(container);
+    flushSync(() => again.render(<Bench initial={kept!} />));
+    reopenMs = performance.now() - opened;
+    await wait(500);
+  }
   return {
     durationMs,
     snapshots: options.snapshots,
     unchangedSnapshots: unchanged,
-    groupRenders,
+    groupRenders: columnRenders,
     maxGroupRendersPerSnapshot: maxPerSnapshot,
     groupRendersOnUnchanged: onUnchanged,
     traceItems: options.mode === "panel" ? traceItems : seq,
+    cards,
+    reopenMs,
   };
 }
 
