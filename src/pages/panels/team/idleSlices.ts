@@ -1,11 +1,17 @@
 // Drawing that a first mount leaves for later: one slice per idle period, the lowest order first, so what
-// is drawn late still fills in from the top down.
-import { scheduleWhenIdle } from "../../services/idle/scheduleWhenIdle.ts";
+// is drawn late still fills in from the top down. A busy page still gets a slice every SLICE_WAIT_MS.
+
+const SLICE_WAIT_MS = 50;
 
 interface Slice {
   order: number;
   run: () => void;
 }
+
+type IdleWindow = {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
 
 const waiting = new Set<Slice>();
 let cancelScheduled: (() => void) | null = null;
@@ -24,7 +30,15 @@ export function queueIdleSlice(order: number, run: () => void): () => void {
 }
 
 function schedule(): void {
-  if (!cancelScheduled && waiting.size > 0) cancelScheduled = scheduleWhenIdle(runNext, 0);
+  if (cancelScheduled || waiting.size === 0) return;
+  const idle = globalThis as IdleWindow;
+  if (typeof idle.requestIdleCallback === "function") {
+    const handle = idle.requestIdleCallback(runNext, { timeout: SLICE_WAIT_MS });
+    cancelScheduled = () => idle.cancelIdleCallback?.(handle);
+  } else {
+    const timer = setTimeout(runNext, 0);
+    cancelScheduled = () => clearTimeout(timer);
+  }
 }
 
 function runNext(): void {
