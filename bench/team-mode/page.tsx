@@ -86,10 +86,13 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function run(options: TeamRunOptions): Promise<TeamRunResult> {
   let kept: TeamModeSnapshot | null = fullSnapshot();
+  let firstMountMs = 0;
   const container = document.getElementById("root")!;
   const root = createRoot(container);
   if (options.mode === "panel") {
+    const opening = performance.now();
     flushSync(() => root.render(<Bench initial={kept!} />));
+    firstMountMs = performance.now() - opening;
     await wait(50);
   }
   const perPage = Math.ceil(options.traceItems / options.snapshots);
@@ -97,6 +100,8 @@ async function run(options: TeamRunOptions): Promise<TeamRunResult> {
   let unchanged = 0;
   let maxPerSnapshot = 0;
   let onUnchanged = 0;
+  let snapshotMs = 0;
+  let snapshotMaxMs = 0;
   groupRenders = 0;
   const started = performance.now();
   for (let tick = 1; tick <= options.snapshots; tick += 1) {
@@ -123,7 +128,11 @@ async function run(options: TeamRunOptions): Promise<TeamRunResult> {
     seq += items.length;
     const before = groupRenders;
     if (options.mode === "panel") {
+      const drawing = performance.now();
       flushSync(() => setSnapshot?.(kept!));
+      const ms = performance.now() - drawing;
+      snapshotMs += ms;
+      snapshotMaxMs = Math.max(snapshotMaxMs, ms);
       flushSync(() =>
         applyTeamAgentTranscript({ agentSessionId: TRACED, items, lastSeq: seq, reset: tick === 1 }),
       );
@@ -164,6 +173,9 @@ async function run(options: TeamRunOptions): Promise<TeamRunResult> {
     groupRendersOnUnchanged: onUnchanged,
     traceItems: options.mode === "panel" ? traceItems : seq,
     cards,
+    firstMountMs,
+    snapshotMeanMs: snapshotMs / options.snapshots,
+    snapshotMaxMs,
     reopenMs,
   };
 }

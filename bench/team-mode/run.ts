@@ -56,6 +56,9 @@ try {
     `groups column renders ${panel.result.groupRenders} (max ${panel.result.maxGroupRendersPerSnapshot} per snapshot, ${panel.result.groupRendersOnUnchanged} on unchanged snapshots); trace turns drawn ${panel.result.traceItems}; cards drawn ${panel.result.cards}; opened again over the kept trace in ${round(panel.result.reopenMs)} ms`,
   );
   console.log(
+    `synchronous rendering: first open ${round(panel.result.firstMountMs)} ms; a snapshot ${round(panel.result.snapshotMeanMs)} ms on average, ${round(panel.result.snapshotMaxMs)} ms at most`,
+  );
+  console.log(
     `longest main-thread task ${round(panel.tasks.longestMs)} ms (${panel.tasks.overBudget} over ${TASK_BUDGET_MS} ms); model functions only ${round(model.tasks.longestMs)} ms`,
   );
   console.log(`machine load average during the run: ${round(loadavg()[0]!)}`);
