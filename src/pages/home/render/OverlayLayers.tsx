@@ -34,7 +34,7 @@ export function OverlayLayers(props: { model: HomeViewModel; context: HomeRender
         renderThread={inputs.renderThread}
         submitError={model.dockError}
         onClose={model.dock.closeOverlay}
-        onComposeSubmit={(text) => void model.submitOptimisticCompose(text, { openThreadAfter: true })}
+        onComposeSubmit={(text) => void model.dock.submitComposeTask(text)}
         onFollowUpSubmit={(text) => model.dock.submitThreadFollowUp(text)}
       />
       {display.showCornerChrome ? (
@@ -94,7 +94,7 @@ export function OverlayLayers(props: { model: HomeViewModel; context: HomeRender
           onOpenSources={() => model.setUtilityPanel("apps")}
           onConnectSource={model.connectSourcePreset}
           onReconnectSource={model.reconnectSource}
-          onOpenTopic={model.openDeckTopic}
+          onOpenTopic={(id) => void model.openNodeFromGraph(id, "graph")}
           onOpenVideo={model.openDeckVideo}
         />
       ) : null}
