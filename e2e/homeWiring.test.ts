@@ -83,11 +83,7 @@ describe("home screen inputs", () => {
     expect(await devMode.getAttribute("aria-checked")).toBe("false");
     await devMode.click();
     expect(await devMode.getAttribute("aria-checked")).toBe("true");
-    expect(
-      await page.evaluate(
-        () => JSON.parse(localStorage.getItem("quillmere.gui.ilvoVoiceSettings.v1") ?? "{}").debug,
-      ),
-    ).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("quillmere.gui.ilvoVoiceDebugMode.v1"))).toBe("1");
     // Exporting the evidence asks the backend for the latest voice debug evidence.
     await pointAndClick(page, page.locator('[data-agent-action-target="homepage_voice_debug_export"]'));
     await expect

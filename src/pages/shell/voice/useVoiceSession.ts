@@ -382,7 +382,7 @@ function createShellHiddenTurns(inputs: VoiceSessionInputs, controller: VoiceCon
  * Forgets the current microphone's stored calibration (else the one the debug view names) and starts the
  * live capture's detector afresh, so the new threshold applies at once.
  */
-function resetVoiceCalibration(shell: ShellContext, controller: VoiceController): void {
+function onResetVoiceCalibration(shell: ShellContext, controller: VoiceController): void {
   const state = controller.capture.state;
   clearStoredCalibration(state.device || shell.voice.voice.ref.current.debug.device, pageStorage());
   resetCalibration(state);
@@ -439,7 +439,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       startVoiceOnboarding: (options) => home.startVoiceOnboarding(options),
       reconnectVoiceOnboarding: () => home.reconnectVoiceOnboarding(),
       endVoiceOnboarding: (result) => home.endVoiceOnboarding(result),
-      resetVoiceCalibration: () => resetVoiceCalibration(shellRef.current!, controller),
+      onResetVoiceCalibration: () => onResetVoiceCalibration(shellRef.current!, controller),
       enrollOwnerVoice: () => void controller.enrollOwnerVoice(),
       testOwnerVoice: () => void controller.testOwnerVoice(),
       cancelCuePlayback: () => controller.recovery.cancelCuePlayback(),

@@ -142,7 +142,7 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
         setVoiceProfile(profile);
       },
       onUpdateVoiceSettings: updateVoiceSettings,
-      onResetCalibration: () => shellRef.current?.voice.operations.current.resetVoiceCalibration(),
+      onResetCalibration: () => shellRef.current?.voice.operations.current.onResetVoiceCalibration(),
       onRefreshAudioDevices: refreshAudioDevices,
       onStartDeepTalk: () => shellRef.current?.voice.operations.current.startDeepTalk(),
       onToggleVoiceDebugMode: () => setVoiceDebugMode(!voiceDebugMode),
