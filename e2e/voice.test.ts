@@ -156,6 +156,62 @@ describe("voice conversation", () => {
   });
 });
 
+describe("voice over a degraded speech link", () => {
+  it("reports a dropped link once and goes on with the reply: no cue, no hidden resume input", async () => {
+    run = startTamsel({
+      returningUser: true,
+      recordBackendRequests: true,
+      env: { STANDIN_BACKEND_VOICE_FAULT: "network-degraded" },
+    });
+    const page = await openMainWindow(run);
+    const shown: string[] = [];
+    await page.exposeFunction("__textSeen", (text: string) => shown.push(text));
+    await page.evaluate(() => {
+      const seen = (window as unknown as { __textSeen: (text: string) => void }).__textSeen;
+      new MutationObserver(() => seen(document.body.innerText)).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    const current = run;
+    const debugOf = (reason: string) =>
+      requestsOf(current, "ilvo_debug")
+        .map((request) => request.payload as Record<string, unknown>)
+        .filter((payload) => payload.reason === reason);
+
+    await page.getByTestId("composer-voice").click();
+    const start = await eventually(() => requestsOf(current, "ilvo_start")[0], "ilvo_start", WAIT_MS);
+    expect(start.payload).not.toHaveProperty("network_voice_cues");
+    const [report] = await eventually(
+      () => (debugOf("network_degradation_observed").length ? debugOf("network_degradation_observed") : null),
+      "the degradation report",
+      WAIT_MS,
+    );
+    // The observation's own reason travels beside the diagnostic's name.
+    expect(report).toMatchObject({
+      source: "network_degradation_observer",
+      observed_reason: "cartesia_connection",
+      debounce_ms: 650,
+      active_recovery_enabled: false,
+    });
+    // The words after the drop still come, and the next turn opens as after any reply.
+    await eventually(
+      () => shown.some((text) => text.includes("stand-in voice")),
+      "the reply's subtitle past the drop",
+      WAIT_MS,
+    );
+    await eventually(() => requestsOf(current, "ilvo_start").length >= 2, "the next turn's start", WAIT_MS);
+    expect(debugOf("network_degradation_observed")).toHaveLength(1);
+    expect(shown.some((text) => text.includes("Network latency is high"))).toBe(false);
+    const resumes = requestsOf(current, "ilvo_text_input").filter(
+      (request) => (request.payload as { source?: string } | undefined)?.source === "network_recovery",
+    );
+    expect(resumes).toEqual([]);
+    expect(requestsOf(current, "ilvo_stop")).toHaveLength(0);
+  });
+});
+
 describe("owner voice identity", () => {
   it("tests the owner voice from Preferences: a countdown, 4.2 s of 16 kHz PCM with the user's threshold, no voice start", async () => {
     run = startTamsel({ returningUser: true, recordBackendRequests: true });

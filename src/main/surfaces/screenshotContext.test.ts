@@ -5,6 +5,7 @@ import { installPlatform } from "../platform/index.ts";
 import {
   buildFastScreenshotContext,
   buildLlmScreenshotContext,
+  readScreenshotOcrSettings,
   truncateMetadataText,
 } from "./screenshotContext.ts";
 
@@ -18,6 +19,18 @@ const empty = (): ScreenshotContext => ({
 });
 
 afterEach(() => vi.restoreAllMocks());
+
+describe("readScreenshotOcrSettings", () => {
+  it.each([
+    [{ QUILLMERE_SCREENSHOT_OCR_TIMEOUT_MS: "2500", QUILLMERE_SCREENSHOT_OCR_MAX_CHARS: " 800 " }, 2500, 800],
+    [{}, null, null],
+    [{ QUILLMERE_SCREENSHOT_OCR_TIMEOUT_MS: "0", QUILLMERE_SCREENSHOT_OCR_MAX_CHARS: "-3" }, null, null],
+    [{ QUILLMERE_SCREENSHOT_OCR_TIMEOUT_MS: "1.5", QUILLMERE_SCREENSHOT_OCR_MAX_CHARS: "12abc" }, null, null],
+    [{ QUILLMERE_SCREENSHOT_OCR_TIMEOUT_MS: "99999999999999999999" }, null, null],
+  ])("reads %j as timeout %j and max chars %j", (env, timeoutMs, maxChars) => {
+    expect(readScreenshotOcrSettings(env)).toEqual({ timeoutMs, maxChars });
+  });
+});
 
 describe("truncateMetadataText", () => {
   it.each([

@@ -18,6 +18,32 @@ const LONG_TEXT_LABEL_CHARS = 1200;
 const ACCESSIBILITY_FACT_CHARS = 5000;
 const DEFAULT_FACT_CONFIDENCE = 0.8;
 
+/** The OCR limits of the environment: whole numbers above zero, else none. */
+export interface ScreenshotOcrSettings {
+  timeoutMs: number | null;
+  maxChars: number | null;
+}
+
+function positiveWholeNumber(value: string | undefined): number | null {
+  const text = value?.trim() ?? "";
+  if (!/^\d+$/.test(text)) return null;
+  const number = Number(text);
+  return Number.isSafeInteger(number) && number > 0 ? number : null;
+}
+
+export function readScreenshotOcrSettings(env: NodeJS.ProcessEnv): ScreenshotOcrSettings {
+  return {
+    timeoutMs: positiveWholeNumber(env.QUILLMERE_SCREENSHOT_OCR_TIMEOUT_MS),
+    maxChars: positiveWholeNumber(env.QUILLMERE_SCREENSHOT_OCR_MAX_CHARS),
+  };
+}
+
+// Read once while the module loads, before any launch environment file is applied. The host runs no OCR of
+// its own, so nothing depends on these values.
+export const SCREENSHOT_OCR_SETTINGS: Readonly<ScreenshotOcrSettings> = Object.freeze(
+  readScreenshotOcrSettings(process.env),
+);
+
 let configReader: (() => DesktopConfig) | null = null;
 
 export function configureScreenshotContext(options: { getConfig: () => DesktopConfig }): void {

@@ -9,7 +9,7 @@ import type { CanvasGraphState } from "../graph/graphTypes.ts";
 import { I18nContext } from "../i18n/i18nContext.ts";
 import { i18nValue } from "../testing/i18nValue.ts";
 import { AutoDiscoveryView, type AutoDiscoveryViewProps } from "./AutoDiscoveryView.tsx";
-import { testRuntimeControls, homeViewTestProps } from "./testing/homeViewTestProps.ts";
+import { testRuntimeControls, homeViewTestModel, homeViewTestProps } from "./testing/homeViewTestProps.ts";
 import type { HomeViewHandle } from "./homeViewTypes.ts";
 import { graphOf } from "./testing/graphFixture.ts";
 import { createNarrationSubtitleState } from "../voice/narrationSubtitle.ts";
@@ -184,6 +184,75 @@ describe("the voice openings of the home actions", () => {
       expect.stringContaining("The user just opened Next-Move task-card recommendation mode in Tamsel Home."),
       "homepage-next-voice-opening",
     );
+  });
+});
+
+describe("the self-reflection voice session", () => {
+  it("asks one opening per session, keyed by it, and a voice closed before it abandons it", async () => {
+    const onRequestHomepageOpeningTurn = vi.fn();
+    const { container } = render(view(props({ onRequestHomepageOpeningTurn })));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const self = () =>
+      container.querySelector('[data-agent-action-target="homepage_action_self_reflection"]') as Element;
+    await act(async () => {
+      fireEvent.click(self());
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(onRequestHomepageOpeningTurn).toHaveBeenCalledTimes(1);
+    expect(onRequestHomepageOpeningTurn.mock.calls[0]).toEqual([
+      "self_reflection_opening",
+      expect.stringMatching(/^homepage-self-voice-opening:self-reflection:\d+:[0-9a-z]+$/),
+    ]);
+    await act(async () => {
+      fireEvent.click(self());
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(onRequestHomepageOpeningTurn).toHaveBeenCalledTimes(2);
+    expect(onRequestHomepageOpeningTurn.mock.calls[1]?.[1]).not.toBe(
+      onRequestHomepageOpeningTurn.mock.calls[0]?.[1],
+    );
+
+    const model = homeViewTestModel(props({ onRequestHomepageOpeningTurn }));
+    model.openSelfReflection();
+    model.closeHomepageVoice();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(onRequestHomepageOpeningTurn).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the profile narration signal and the task-card diagnostics", () => {
+  it("reveals the profile tags on a signal and writes the task cards' state to the console", async () => {
+    const onboarding = {
+      ...props().sourceTopicOnboarding!,
+      runId: "run-1",
+      profileTags: [{ label: "Writer" }],
+    } as unknown as AutoDiscoveryViewProps["sourceTopicOnboarding"];
+    const base = props({
+      sourceTopicOnboarding: onboarding,
+      sourceTopicOnboardingActive: true,
+      sourceTopicProfileNarrationActive: true,
+    });
+    const { container, rerender } = render(view(base));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(console.info).toHaveBeenCalledWith("ILVO_DIAG source_topic_task_cards phase=state", {
+      graphReady: false,
+      graphNodeCount: 0,
+      rawTaskCount: 0,
+      voiceTaskCount: 0,
+      homepageScene: "graph",
+    });
+    rerender(
+      view({ ...base, sourceTopicProfileNarrationSignal: { token: "run-1:profile:1", remainingMs: 2000 } }),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const traced = sent.filter(
+      (request) => (request.payload as { phase?: string })?.phase === "source_topic_onboarding.ui_state",
+    );
+    expect(traced.at(-1)?.payload).toMatchObject({
+      source_topic_profile_narration_signal_present: true,
+      source_topic_profile_reveal_token_present: true,
+    });
+    expect(container.querySelector('[data-testid="home-root"]')).toBeTruthy();
   });
 });
 

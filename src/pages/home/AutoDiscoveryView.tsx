@@ -11,6 +11,7 @@ import type { AutoDiscoveryViewProps } from "./view/homeViewProps.ts";
 import { useHomeDockEffects } from "./view/useHomeDockEffects.ts";
 import { useHomeViewEffects } from "./view/useHomeViewEffects.ts";
 import { useOnboardingPhaseTrace } from "./view/useOnboardingPhaseTrace.ts";
+import { useOnboardingUiStateTrace } from "./view/useOnboardingUiStateTrace.ts";
 import "./cursor/agentCursor.css";
 import "./home.css";
 import "./render/homeLayers.css";
@@ -50,6 +51,7 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
   const context = homeRenderContext(model, idle);
   useHomeDockEffects(model, props, context);
   useOnboardingPhaseTrace(model, context);
+  useOnboardingUiStateTrace(model, context);
 
   const hostOpen = context.hostOpen;
   useEffect(() => model.dock.syncPhase(), [model, hostOpen]);

@@ -99,18 +99,18 @@ export {
   selectableModelValue as cleanModelLabel,
 } from "../scenes/modelControls.ts";
 
-export interface UpdateBadge {
+export interface UpdateRailState {
   visible: boolean;
   kind: "ready" | "installing" | "error" | null;
   version: string | null;
 }
 
-const HIDDEN_BADGE: UpdateBadge = { visible: false, kind: null, version: null };
+const HIDDEN_BADGE: UpdateRailState = { visible: false, kind: null, version: null };
 
-export function updateBadgeOf(
+export function updateRailState(
   state:
     { status?: unknown; operation?: unknown; version?: unknown; installable?: unknown } | null | undefined,
-): UpdateBadge {
+): UpdateRailState {
   if (!state || state.installable === false) return HIDDEN_BADGE;
   const version = typeof state.version === "string" && state.version.trim() ? state.version.trim() : null;
   if (state.status === "ready") return { visible: true, kind: "ready", version };

@@ -10,7 +10,7 @@ import {
   isVoiceSessionStalled,
   normalizePermissionMode,
   runtimeOptionList,
-  updateBadgeOf,
+  updateRailState,
 } from "./conversationRules.ts";
 import { taskItemIdentityKeys } from "./snapshot/taskLookups.ts";
 import {
@@ -25,7 +25,7 @@ import {
 } from "./snapshot/sessionCardModel.ts";
 import {
   clampDeckWidgetPosition,
-  deckSourceLabel,
+  connectorNameFromId,
   formatCompactNumber,
   parseLocalDay,
   readDeckWidgetLayout,
@@ -116,7 +116,7 @@ describe("deck layout", () => {
   });
 
   it("names sources and compacts numbers", () => {
-    expect(deckSourceLabel("google_drive")).toBe("Drive");
+    expect(connectorNameFromId("google_drive")).toBe("Drive");
     expect(formatCompactNumber(1234, "en")).toBe("1.2K");
   });
 });
@@ -323,17 +323,17 @@ describe("conversation and runtime rules", () => {
     expect(runtimeOptionList("", "Model", [{ value: " ", label: "x" }])).toEqual([
       { value: "", label: "Model", active: false },
     ]);
-    expect(updateBadgeOf({ status: "error", operation: "check", version: "2" })).toMatchObject({
+    expect(updateRailState({ status: "error", operation: "check", version: "2" })).toMatchObject({
       visible: false,
     });
-    expect(updateBadgeOf({ status: "ready", version: " 2.1 " })).toEqual({
+    expect(updateRailState({ status: "ready", version: " 2.1 " })).toEqual({
       visible: true,
       kind: "ready",
       version: "2.1",
     });
     for (const status of ["ready", "error"])
       expect(
-        updateBadgeOf({ status, operation: "install", version: "2.1", installable: false }).visible,
+        updateRailState({ status, operation: "install", version: "2.1", installable: false }).visible,
       ).toBe(false);
     expect(isVoiceSessionStalled({ active: true, recording: true, status: "Stopped" })).toBe(false);
     expect(isVoiceSessionStalled({ active: true, status: "Stopped" })).toBe(true);

@@ -154,7 +154,7 @@ export interface HomeViewOperations {
   forceConnectorRailOpen(ms: number): void;
   endConnectorRailHighlight(): void;
   closeDockOverlay(): void;
-  closeDockAndPanel(): void;
+  closeOverlays(): void;
   setUtilityPanel(panel: string | null): void;
   openHostConversation(): void;
   /** Hands the text to the host conversation and shows it in the dock; answers whether it was taken. */

@@ -126,6 +126,11 @@ describe("texts the screens are described with", () => {
     ["vesk.context.title", "vesk context", "vesk 上下文"],
     ["vesk.research.runNow", "Run NightLoom now", "立即运行 NightLoom"],
     ["vesk.research.openSnapshotTitle", "Open NightLoom snapshot directory", "打开 NightLoom 快照目录"],
+    ["vesk.context.context", "Context", "上下文"],
+    ["vesk.context.soul", "Soul", "人格"],
+    ["vesk.research.title", "Research Space", "研究空间"],
+    ["vesk.profile.title", "Soul and user", "人格与用户"],
+    ["vesk.gateway.title", "Gateway diagnostics", "网关诊断"],
     [
       "vesk.gateway.detail",
       "Gateway configuration lives in the Gateway settings panel. This raw view is only kept for diagnostics.",

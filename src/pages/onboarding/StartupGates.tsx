@@ -7,7 +7,7 @@ import type { BackendEventOrLifecycle } from "../../shared/backendProtocol.ts";
 import { useI18n } from "../i18n/index.ts";
 import { captureAnalyticsEvent } from "../services/analytics/index.ts";
 import { getShellBridge, type ShellBridge } from "../services/bridge/shellBridge.ts";
-import { openUrlInSystemBrowserQuietly } from "../services/openInSystemBrowser.ts";
+import { openLinkQuietly } from "../services/openInSystemBrowser.ts";
 import { AccountLoginScreen } from "./AccountLoginScreen.tsx";
 import { ContextOnboardingScreen } from "./ContextOnboardingScreen.tsx";
 import { ContextSourceEditorDialog, type ContextBuildState } from "./ContextSourceEditorDialog.tsx";
@@ -195,7 +195,7 @@ export function StartupGates(props: StartupGatesProps) {
   const retryBackend =
     props.onRetryBackend ??
     (bridge ? () => (bridge as Pick<ShellBridge, "backend">).backend.restart() : undefined);
-  const openLink = props.onOpenLink ?? openUrlInSystemBrowserQuietly;
+  const openLink = props.onOpenLink ?? openLinkQuietly;
   const loadingLabel = t("common.status.loading");
 
   let content: ReactNode;

@@ -15,6 +15,32 @@ import type { BrowserPaneState } from "../../shared/browserPane.ts";
 import type { DesktopConfig } from "../../shared/desktopConfig.ts";
 import type { UpdateState } from "../../shared/maintenance.ts";
 import type { MessageKey } from "../i18n/index.ts";
+import type { NightLoomStatus, RuntimeStateRecord, VeskStatus } from "./runtimeRecords.ts";
+import type {
+  ConnectorPresetRecord,
+  MountsRecord,
+  SourceEventRecord,
+  SourceRecord,
+  SourceTestResult,
+} from "./sourceRecords.ts";
+
+/** The workbench's right-hand tabs: "context" shows no drawer, "settings" the settings workspace. */
+export const RIGHT_TABS = [
+  "context",
+  "browser",
+  "automation",
+  "workspace",
+  "files",
+  "sources",
+  "updates",
+  "vesk",
+  "settings",
+] as const;
+
+export type RightTab = (typeof RIGHT_TABS)[number];
+
+export const isRightTab = (value: unknown): value is RightTab =>
+  typeof value === "string" && (RIGHT_TABS as readonly string[]).includes(value);
 
 export interface BackgroundTaskRow {
   id: string;
@@ -58,8 +84,8 @@ export interface WorkspaceFileEntry {
 }
 
 export interface RightDrawerProps {
-  active: string;
-  onActiveChange: (tab: string) => void;
+  active: RightTab;
+  onActiveChange: (tab: RightTab) => void;
   onClose: () => void;
   config: DesktopConfig;
   tasks: readonly BackgroundTaskRow[];
@@ -78,19 +104,19 @@ export interface RightDrawerProps {
   workspaces: readonly unknown[];
   workspaceEvents: readonly unknown[];
   workspaceFiles: readonly WorkspaceFileEntry[];
-  sources: readonly Record<string, unknown>[];
-  connectorPresets: readonly unknown[];
-  sourceEvents: readonly unknown[];
-  sourceTestResult: Record<string, unknown> | null;
+  sources: readonly SourceRecord[];
+  connectorPresets: readonly ConnectorPresetRecord[];
+  sourceEvents: readonly SourceEventRecord[];
+  sourceTestResult: SourceTestResult | null;
   sourceAuth: Record<string, unknown> | null;
-  mounts: unknown;
+  mounts: MountsRecord | null;
   activeWorkspaceId: string | null;
   workspaceRoot: string;
   filesViewResetKey: number;
   updateState: UpdateState;
-  veskStatus: Record<string, unknown> | null;
-  veskNightLoom: Record<string, unknown> | null;
-  status: Record<string, unknown>;
+  veskStatus: VeskStatus | null;
+  veskNightLoom: NightLoomStatus | null;
+  status: RuntimeStateRecord;
   onSelectCommand: (command: string, anchor: Element | null) => void;
   onRefreshAutomations: () => void;
   onRefreshWorkspaces: () => void;
@@ -106,7 +132,7 @@ export interface RightDrawerProps {
 }
 
 export interface RightDrawerTab {
-  tab: string;
+  tab: RightTab;
   /** Null for the runtime's own name, which is not translated. */
   title: MessageKey | null;
   detail: MessageKey;
@@ -145,5 +171,5 @@ export const RIGHT_DRAWER_TABS: readonly RightDrawerTab[] = [
 ];
 
 /** The tab a value names; anything else shows the first tab (context). */
-export const drawerTabFor = (active: string): RightDrawerTab =>
+export const drawerTabFor = (active: RightTab): RightDrawerTab =>
   RIGHT_DRAWER_TABS.find((entry) => entry.tab === active) ?? RIGHT_DRAWER_TABS[0]!;

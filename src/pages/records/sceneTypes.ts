@@ -1,4 +1,5 @@
 // Records of the home scenes that the shell holds for them.
+import type { RightTab } from "./rightDrawerTypes.ts";
 
 export interface RefreshIndicator {
   running: boolean;
@@ -18,7 +19,7 @@ export const INITIAL_HOMEPAGE_REFRESH_INDICATORS: HomepageRefreshIndicators = {
 
 export interface WorkspaceShellState {
   draft: string;
-  activeRightTab?: string;
+  activeRightTab?: RightTab;
 }
 
 export interface PromptAttachment {

@@ -4,7 +4,7 @@ import { normalizeHttpUrl } from "./httpUrl.ts";
 
 export const UNSUPPORTED_LINK_MESSAGE = "Unsupported link";
 
-export async function openUrlInSystemBrowser(url: unknown): Promise<void> {
+export async function openExternalLink(url: unknown): Promise<void> {
   const normalized = normalizeHttpUrl(url);
   if (!normalized) throw new Error(UNSUPPORTED_LINK_MESSAGE);
   const bridge = getShellBridge();
@@ -13,8 +13,8 @@ export async function openUrlInSystemBrowser(url: unknown): Promise<void> {
 }
 
 /** The fire-and-forget form for event handlers: failures are logged, never thrown. */
-export function openUrlInSystemBrowserQuietly(url: unknown): void {
-  openUrlInSystemBrowser(url).catch((error: unknown) => {
+export function openLinkQuietly(url: unknown): void {
+  openExternalLink(url).catch((error: unknown) => {
     console.error("link failed to open in the system browser", error);
   });
 }

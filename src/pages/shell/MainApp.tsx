@@ -35,14 +35,14 @@ import {
 } from "./effects/windowEffects.ts";
 import { useWorkspaceShellState } from "./effects/workspaceShellStateEffect.ts";
 import { assistantNameForProfile } from "./services/assistantName.ts";
-import { openUrlInSystemBrowserQuietly } from "../services/openInSystemBrowser.ts";
+import { openLinkQuietly } from "../services/openInSystemBrowser.ts";
 import type { SessionRecord } from "../records/sessionRecords.ts";
 import { sourceTopicGraphAttributes, useShellStateAttributes } from "./shellStateAttributes.ts";
 import "./conversation/conversation.css";
 import "./shell.css";
 import { AutoDiscoveryView, type AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import { homeRenderSlots } from "./homeRenderSlots.tsx";
-import { homeViewInputs } from "./homeViewInputs.ts";
+import { homeThreadTurns, homeViewInputs } from "./homeViewInputs.ts";
 import { renderUtilityPanel } from "./utilityPanel/renderUtilityPanel.tsx";
 import { useShellAccountProfile } from "./state/accountProfileState.ts";
 import { useContextScopeState } from "./state/contextScopeState.ts";
@@ -85,6 +85,7 @@ import { useAutomationSnapshot } from "./stores/automationSnapshot.ts";
 import { useRuntimeStatus } from "./stores/runtimeStatus.ts";
 import { useSourcesSnapshot } from "./stores/sourcesSnapshot.ts";
 import { activeWorkspaceOf, useWorkspaceSnapshot } from "./stores/workspaceSnapshot.ts";
+import type { RightTab } from "../records/rightDrawerTypes.ts";
 
 export function MainApp() {
   const { t, locale } = useI18n();
@@ -104,12 +105,12 @@ export function MainApp() {
   const homeViewHandle = useRef<HomeViewHandle | null>(null);
 
   // The sign-in activity of a source switches the workbench to its sources tab; the setter is made below.
-  const setActiveRightTabRef = useRef<(tab: string) => void>(layout.activeRightTab.set);
+  const setActiveRightTabRef = useRef<(tab: RightTab) => void>(layout.activeRightTab.set);
   const automations = useAutomationSnapshot();
   const workspaces = useWorkspaceSnapshot({ statusRef: link.status.ref, configRef: link.config.ref });
   const sources = useSourcesSnapshot({
     onSourceAuthActivity: () => setActiveRightTabRef.current("sources"),
-    openUrlInSystemBrowser: openUrlInSystemBrowserQuietly,
+    openUrlInSystemBrowser: openLinkQuietly,
   });
   const runtime = useRuntimeStatus();
   const refreshArtifactConfig = useArtifactConfig(link, locale);
@@ -118,7 +119,8 @@ export function MainApp() {
     voice,
     contextScope,
     refreshArtifactConfig,
-    endHomepageTour: (reason) => void graph.run.current?.tour.endForManualAction(reason),
+    endHomepageTourForManualAction: (reason) =>
+      void graph.run.current?.tour.endHomepageTourForManualAction(reason),
   });
 
   const systemPermissions = useSystemPermissions(t);
@@ -262,6 +264,10 @@ export function MainApp() {
       sessions.sessionStatuses.value,
       t,
     ],
+  );
+  const threadTurns = useMemo(
+    () => homeThreadTurns(workbench.shellTranscript.value),
+    [workbench.shellTranscript.value],
   );
   const hostSessionOptions = useMemo(
     () => hostSessionOptionsOf(sessions.realSessions.value),
@@ -409,6 +415,7 @@ export function MainApp() {
               contextSourcesSkipped={accountProfile.contextSourcesSkipped}
               onChooseContextSources={() => accountProfile.setContextSourcesSkipped(false)}
               hostThreadTurns={hostThreadTurns}
+              threadTurns={threadTurns}
               hostLedgerTaskReferences={hostLedgerTaskReferences}
               hostSessionOptions={hostSessionOptions}
               sessionCrons={sessions.sessionCrons.value}

@@ -7,9 +7,9 @@ import { InputComposer } from "../panels/workbench/InputComposer.tsx";
 import type { ThreadDisplayTurn } from "../scenes/threads/threadTypes.ts";
 import type { AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import type { ConversationOperations } from "./conversation/conversationOperations.ts";
-import { openUrlInSystemBrowserQuietly } from "../services/openInSystemBrowser.ts";
+import { openLinkQuietly } from "../services/openInSystemBrowser.ts";
 import type { ShellContext } from "./state/shellContext.ts";
-import { workspaceRootOf } from "./workbench/rightDrawerInputs.ts";
+import { workspaceRootOf } from "./workbench/utilityViewProps.ts";
 import { setPermissionMode } from "./workbench/workbenchOperations.ts";
 import type { WorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
 
@@ -37,7 +37,7 @@ export function homeRenderSlots(input: {
         onAddAnnotation={operations.addTurnAnnotation}
         onRemoveAnnotation={operations.removeTurnAnnotation}
         onFollowUp={request.onDraft}
-        onOpenUrl={openUrlInSystemBrowserQuietly}
+        onOpenUrl={openLinkQuietly}
       />
     ),
     renderComposer: (slot): ReactNode => (

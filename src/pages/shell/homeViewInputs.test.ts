@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { recordBackendRequests } from "../testing/recordedBackend.ts";
 import type { ConversationOperations } from "./conversation/conversationOperations.ts";
 import { dispatchBackendEvent } from "./dispatcher/dispatchBackendEvent.ts";
-import { homeViewInputs, type HomeVoiceDebugInputs } from "./homeViewInputs.ts";
+import { homeThreadTurns, homeViewInputs, type HomeVoiceDebugInputs } from "./homeViewInputs.ts";
 import type { ShellContext } from "./state/shellContext.ts";
 import { createFakeShellContext } from "./testing/fakeShellContext.ts";
 
@@ -70,5 +70,21 @@ describe("home view inputs", () => {
     shell.host.adoptedForegroundSessionId.set("s-adopted");
     shell.sessions.sessionStatuses.set([{ session_id: "s-adopted", status: "running", detail: "Planning" }]);
     expect(inputsOf().hostSessionStatus?.detail).toBe("Planning");
+  });
+
+  it("give the thread overlay the workbench's user and assistant turns only, as you and ilvo", () => {
+    const turns = homeThreadTurns([
+      { role: "user", text: "Summarise the brief", context_tags: ["brief.md"] },
+      { role: "tool", tool_id: "call-1", tool_name: "read_file", text: "" },
+      { role: "tool_result", tool_id: "call-1", text: "..." },
+      { role: "system", text: "Session resumed" },
+      { role: "assistant", text: "Three points." },
+    ] as never);
+    expect(turns.map(({ role, text }) => ({ role, text }))).toEqual([
+      { role: "you", text: "Summarise the brief" },
+      { role: "ilvo", text: "Three points." },
+    ]);
+    expect(turns[0]?.contextTags).toEqual(["brief.md"]);
+    expect(new Set(turns.map((turn) => turn.id)).size).toBe(2);
   });
 });

@@ -4,6 +4,8 @@ import type { AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import type { HomeUiSnapshot } from "../records/snapshot/snapshotTypes.ts";
 import type { HomepageRefreshIndicators } from "../records/sceneTypes.ts";
 import { mergeRefreshRunning } from "../scenes/backgroundTasks.ts";
+import type { ThreadDisplayTurn, ThreadTurn } from "../scenes/threads/threadTypes.ts";
+import { toTranscriptTurns } from "../scenes/threads/turnModel.ts";
 import { getShellBridge, sendBackendRequest } from "../services/bridge/shellBridge.ts";
 import type { HomeTaskLaneInputs } from "./operations/homeTaskLaneOperations.ts";
 import type { HomeTeamInputs } from "./operations/homeTeamOperations.ts";
@@ -11,10 +13,10 @@ import type { ConversationOperations } from "./conversation/conversationOperatio
 import { hostSessionStatusOf } from "./conversation/hostConversation.ts";
 import { runtimeControlsOf } from "./utilityPanel/runtimeControlsOf.ts";
 import { onCancelSessionCron } from "./operations/sessionCron.ts";
-import { openUrlInSystemBrowser } from "../services/openInSystemBrowser.ts";
+import { openExternalLink } from "../services/openInSystemBrowser.ts";
 import type { ShellContext } from "./state/shellContext.ts";
 import { connectSourcePreset, reconnectSource } from "../panels/sources/sourceConnections.ts";
-import { contextScopeInputs } from "./workbench/rightDrawerInputs.ts";
+import { contextScopeInputs } from "./workbench/utilityViewProps.ts";
 import type { WorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
 
 /** The voice debug mode and its operations, built once for the workbench's voice views and the home rail. */
@@ -22,6 +24,18 @@ export type HomeVoiceDebugInputs = Pick<
   WorkbenchVoiceInputs,
   "voiceDebugMode" | "onToggleVoiceDebugMode" | "onExportVoiceDebugEvidence" | "onSubmitVoiceDebugFeedback"
 >;
+
+/** The workbench's user and assistant turns as the home view's thread overlay shows them. */
+export function homeThreadTurns(transcript: readonly ThreadTurn[]): ThreadDisplayTurn[] {
+  return toTranscriptTurns(transcript)
+    .filter((turn) => turn.role === "you" || turn.role === "ilvo")
+    .map((turn) => ({
+      id: turn.id,
+      role: turn.role,
+      text: turn.text ?? "",
+      ...(turn.contextTags ? { contextTags: turn.contextTags } : {}),
+    }));
+}
 
 /** The UI context of the home screen as the assistant receives it; it is kept for the voice session too. */
 export function sendHomeUiContext(shell: ShellContext, snapshot: HomeUiSnapshot, source: string): void {
@@ -87,12 +101,12 @@ export function homeViewInputs(
     sourceTopicLiveOnboarding: run?.liveOnboarding ?? false,
     sourceTopicOnboardingActive: onboarding.active,
     sourceTopicTaskWalkthroughReady: run?.walkthroughReady ?? false,
-    sourceTopicHomepageTourActive: run?.tour.active ?? false,
+    sourceTopicHomepageTourActive: run?.tour.homepageTourActive ?? false,
     sourceTopicOpeningPending: shell.startup.onboardingCheckPending.value,
-    sourceTopicTypewriterSubtitle: voice.narrationSubtitle.value,
+    sourceTopicTypewriterSubtitle: voice.sourceTopicTypewriterSubtitle.value,
     onSourceTopicTopicRevealReady: (runId) => graph.run.current?.markTopicRevealReady(runId),
-    onSourceTopicHomepageTourInterrupt: (reason) => run?.tour.endForManualAction(reason) ?? false,
-    onInterruptHomepageTour: (reason) => run?.tour.endForManualAction(reason) ?? false,
+    onSourceTopicHomepageTourInterrupt: (reason) => run?.tour.endHomepageTourForManualAction(reason) ?? false,
+    onInterruptHomepageTour: (reason) => run?.tour.endHomepageTourForManualAction(reason) ?? false,
     sourceTopicShowMeAvailable: run?.showMeAvailable ?? false,
     onSourceTopicShowMe: () => run?.requestShowMe("show_me"),
     featureIntroActive: run?.featureIntroActive ?? false,
@@ -101,6 +115,7 @@ export function homeViewInputs(
     },
     sourceTopicProgress: onboarding.active ? { stage: onboarding.phase, status: onboarding.status } : null,
     sourceTopicOnboarding: onboarding,
+    sourceTopicProfileNarrationSignal: voice.narration.current?.sourceTopicProfileNarrationSignal ?? null,
     selfReflectionArtifact: link.config.value.selfReflectionArtifact,
     homepageRefreshIndicators: refreshIndicatorsOf(shell),
     voice: {
@@ -163,7 +178,7 @@ export function homeViewInputs(
       }),
     onLoadSessionThread: (id) => operations.onLoadSessionThread(id),
     onStopSession: (id, options) => operations.onStopSession(id, options),
-    onOpenUrl: openUrlInSystemBrowser,
+    onOpenUrl: openExternalLink,
     onInstallUpdate: () => {
       void getShellBridge()
         ?.updates.install()

@@ -1,7 +1,7 @@
 // The main page's screens and panels that the first screen does not draw, each a chunk of its own that is
 // fetched the first time it is shown. `LazySlot` holds nothing in its place while the chunk arrives.
 import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
-import type { RawTabId } from "../utility/advanced/advancedRawViews.ts";
+import type { RightTab } from "../records/rightDrawerTypes.ts";
 import type { RawPanelInputs } from "./utilityPanel/renderRawPanel.tsx";
 
 function lazyExport<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -38,8 +38,8 @@ export const LazyRawPanel = lazyExport(async () => {
   const { renderRawPanel } = await import("./utilityPanel/renderRawPanel.tsx");
   return function RawPanel(props: {
     inputs: RawPanelInputs;
-    rawTab: RawTabId;
-    setRawTab: (tab: RawTabId) => void;
+    rawTab: RightTab;
+    setRawTab: (tab: RightTab) => void;
   }) {
     return renderRawPanel(props.inputs, props.rawTab, props.setRawTab);
   };

@@ -1,13 +1,24 @@
 // The "setting_changed" reports of the utility panels, one per panel surface, and the dictionary lookup
 // that leaves a line out in a locale without its own text.
+import type { DesktopAnalyticsEvent } from "../../shared/analytics.ts";
 import type { MessageKey, Translator } from "../i18n/index.ts";
 import type { UiLocale } from "../i18n/uiLocale.ts";
 import { captureAnalyticsEvent } from "../services/analytics/index.ts";
 
 export type SettingValue = string | number | boolean;
 
+/** The "setting_changed" event: which panel, which setting, and its new value as text. */
+export interface SettingChangedEvent extends DesktopAnalyticsEvent {
+  name: "setting_changed";
+  properties: { surface: string; setting: string; value: string };
+}
+
 function reportSettingChanged(surface: string, setting: string, value: SettingValue): void {
-  captureAnalyticsEvent("setting_changed", { surface, setting, value: String(value) });
+  const event: SettingChangedEvent = {
+    name: "setting_changed",
+    properties: { surface, setting, value: String(value) },
+  };
+  captureAnalyticsEvent(event.name, event.properties);
 }
 
 // Callers compare old and new values first: these report real changes only.

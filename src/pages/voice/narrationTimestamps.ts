@@ -70,19 +70,19 @@ export function parseSubtitleTimestampWords(payload: unknown): TimestampWord[] {
 }
 
 export class NarrationTimestampStreams {
-  private streams = new Map<string, SubtitleTimestampStream>();
+  private subtitleTimestampStreams = new Map<string, SubtitleTimestampStream>();
 
   constructor(private readonly deps: NarrationTimestampDeps) {}
 
   get(streamId: string): SubtitleTimestampStream | undefined {
-    return this.streams.get(streamId);
+    return this.subtitleTimestampStreams.get(streamId);
   }
 
   ensureSubtitleTimestampStream(
     streamId: string,
     fields: { runId?: string | null; playbackRate?: number; startAt?: number | null } = {},
   ): SubtitleTimestampStream {
-    const existing = this.streams.get(streamId);
+    const existing = this.subtitleTimestampStreams.get(streamId);
     if (existing) {
       if (fields.runId !== undefined) existing.runId = fields.runId;
       if (fields.playbackRate !== undefined) existing.playbackRate = fields.playbackRate;
@@ -101,7 +101,7 @@ export class NarrationTimestampStreams {
       timingStatus: "pending",
       cancelled: false,
     };
-    this.streams.set(streamId, stream);
+    this.subtitleTimestampStreams.set(streamId, stream);
     return stream;
   }
 
@@ -156,7 +156,7 @@ export class NarrationTimestampStreams {
   }
 
   private release(stream: SubtitleTimestampStream, word: TimestampWord): void {
-    if (stream.cancelled || this.streams.get(stream.streamId) !== stream) return;
+    if (stream.cancelled || this.subtitleTimestampStreams.get(stream.streamId) !== stream) return;
     this.deps.updateNarration((state) =>
       appendNarrationSubtitleWord(state, { streamId: stream.streamId, runId: stream.runId, word: word.word }),
     );
@@ -203,7 +203,7 @@ export class NarrationTimestampStreams {
 
   /** Local playback stopped: no word of any current stream is released any more. */
   cancelSubtitleTimestampStreams(): void {
-    for (const stream of this.streams.values()) stream.cancelled = true;
-    this.streams = new Map();
+    for (const stream of this.subtitleTimestampStreams.values()) stream.cancelled = true;
+    this.subtitleTimestampStreams = new Map();
   }
 }

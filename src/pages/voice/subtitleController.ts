@@ -223,11 +223,15 @@ export class SubtitleController {
     return null;
   }
 
+  clearSubtitlePauseTimer(): void {
+    this.pauseTimer = this.cancel(this.pauseTimer);
+  }
+
   /** Cancels every timer; the page calls it when the voice client goes away. */
   dispose(): void {
     this.cueTimer = this.cancel(this.cueTimer);
     this.settleTimer = this.cancel(this.settleTimer);
-    this.pauseTimer = this.cancel(this.pauseTimer);
+    this.clearSubtitlePauseTimer();
     this.liveSettleTimer = this.cancel(this.liveSettleTimer);
   }
 
@@ -347,7 +351,7 @@ export class SubtitleController {
 
   /** Pauses the cue lane shortly after the assistant stops speaking. */
   armSubtitlePause(): void {
-    this.pauseTimer = this.cancel(this.pauseTimer);
+    this.clearSubtitlePauseTimer();
     this.pauseTimer = setTimeout(() => {
       this.pauseTimer = null;
       this.pauseSubtitlePlayback();
@@ -355,7 +359,7 @@ export class SubtitleController {
   }
 
   cancelPauseTimer(): void {
-    this.pauseTimer = this.cancel(this.pauseTimer);
+    this.clearSubtitlePauseTimer();
   }
 
   settleSubtitleStop(turnId: string | null): void {
@@ -415,7 +419,7 @@ export class SubtitleController {
     });
     this.settleTimer = this.cancel(this.settleTimer);
     this.settleTurn = null;
-    this.pauseTimer = this.cancel(this.pauseTimer);
+    this.clearSubtitlePauseTimer();
     this.settleDeferrals = 0;
     this.liveLine = null;
     this.deps.setVoice((state) =>
@@ -438,7 +442,7 @@ export class SubtitleController {
     });
     this.settleTimer = this.cancel(this.settleTimer);
     this.settleTurn = null;
-    this.pauseTimer = this.cancel(this.pauseTimer);
+    this.clearSubtitlePauseTimer();
     this.settleDeferrals = 0;
     this.cueQueue = [];
     this.currentCue = null;

@@ -551,5 +551,5 @@ export interface VoiceOperations {
   enrollOwnerVoice(): void;
   testOwnerVoice(): void;
   /** Cancels any cached-cue playback; called at unmount. */
-  cancelCachedCuePlayback(): void;
+  cancelCuePlayback(): void;
 }

@@ -7,8 +7,10 @@
 // A local start in the voice onboarding mode runs a scripted first conversation: a spoken question in the
 // profile's language, the user's turn, a spoken answer with the name heard ("there" when none was), then
 // `voice_onboarding.completed` with that name and the language.
+// With the `network-degraded` fault the speech link reports a drop at the reply's second word and comes
+// back 1.2 s later, while the reply goes on to its end.
 // Switches: STANDIN_BACKEND_VOICE_MODE (`local`, `room`), STANDIN_BACKEND_VOICE_FAULT (`error`, `no-answer`,
-// `stale-generation`, `closed-session`, `republish`, `reconnect`), STANDIN_BACKEND_VOICE_CAPABILITIES (JSON),
+// `stale-generation`, `closed-session`, `republish`, `reconnect`, `network-degraded`), STANDIN_BACKEND_VOICE_CAPABILITIES (JSON),
 // and for tests only STANDIN_BACKEND_VOICE_HEARD_NAME (the name the onboarding "hears", as nothing is
 // recognised here).
 import { randomBytes } from "node:crypto";
@@ -19,6 +21,7 @@ import { synthesizeSpeech, type SpokenAudio } from "../speech.ts";
 const SAMPLE_RATE_IN = 16000;
 const CHUNK_SECONDS = 0.5;
 const AUDIO_LEAD_MS = 60;
+const LINK_DOWN_MS = 1200;
 
 interface VoiceTurn {
   generation: number | null;
@@ -271,8 +274,12 @@ registerRequestHandler("ilvo_audio_end", async (context) => {
   });
   if (!onboarding) {
     const chinese = profileLanguage() === "zh";
-    await speak(context, replyText(seconds, chinese), chinese ? "zh" : "en", () =>
-      status(context, { status: "ready", message: "Ready for your next turn" }),
+    await speak(
+      context,
+      replyText(seconds, chinese),
+      chinese ? "zh" : "en",
+      () => status(context, { status: "ready", message: "Ready for your next turn" }),
+      fault() === "network-degraded" ? { linkDropAtWord: 2 } : {},
     );
     return;
   }
@@ -301,6 +308,7 @@ async function speak(
   text: string,
   language: "en" | "zh",
   after?: () => void,
+  options: { linkDropAtWord?: number } = {},
 ): Promise<void> {
   voice.turnCounter += 1;
   const turnId = voice.turnCounter;
@@ -320,6 +328,10 @@ async function speak(
     status: "speaking",
     payload: { voice_turn_id: turnId },
   });
+  const timings = wordTimings(text, durationMs);
+  const dropAt = options.linkDropAtWord;
+  const dropAtMs =
+    dropAt !== undefined && dropAt < timings.length ? AUDIO_LEAD_MS + timings[dropAt]!.start_ms : null;
   const chunkSamples = Math.round(audio.sampleRate * CHUNK_SECONDS);
   for (let offset = 0; offset < audio.samples.length; offset += chunkSamples) {
     const chunk = audio.samples.subarray(offset, offset + chunkSamples);
@@ -337,7 +349,21 @@ async function speak(
       },
     });
   }
-  for (const timing of wordTimings(text, durationMs)) {
+  if (dropAtMs !== null) {
+    later(dropAtMs, () => {
+      if (!current()) return;
+      status(context, {
+        raw_type: "pipecat_pipeline.cartesia_ws_disconnected",
+        status: "speaking",
+        payload: { voice_turn_id: turnId },
+      });
+    });
+    later(dropAtMs + LINK_DOWN_MS, () => {
+      if (current())
+        status(context, { raw_type: "pipecat_pipeline.cartesia_ws_connected", status: "speaking" });
+    });
+  }
+  for (const timing of timings) {
     later(AUDIO_LEAD_MS + timing.start_ms, () => {
       if (!current()) return;
       status(context, {

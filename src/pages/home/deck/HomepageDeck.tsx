@@ -66,6 +66,11 @@ export function DeckHud() {
 }
 
 export function DeckBrandCard({ name }: { name: string }) {
+  return <HomepageBrand name={name} />;
+}
+
+/** Two presence dots and the assistant's name. */
+export function HomepageBrand({ name }: { name: string }) {
   return (
     <div className="deck-brand">
       <span className="deck-brand__dots" aria-hidden="true">

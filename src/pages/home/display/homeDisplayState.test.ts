@@ -1,9 +1,15 @@
 // The display rules as one table of the edge cases, and the pending-row merge.
 import { describe, expect, it } from "vitest";
-import { closeNodeDetailScene, isGraphTourReady, openNodeDetailScene } from "./homeScenes.ts";
+import {
+  closeNodeDetailScene,
+  isGraphTourReady,
+  openNodeDetailScene,
+  sceneFocusNodeId,
+} from "./homeScenes.ts";
+import { graphOf } from "../testing/graphFixture.ts";
 import { deriveHomeDisplayState, type HomeDisplayInputs, type HomeDisplayState } from "./homeDisplayState.ts";
 import { mergePendingTaskItems } from "./pendingTasks.ts";
-import type { HomeTaskLists, PendingTaskItem } from "../../records/homeRecords.ts";
+import type { HomeScene, HomeTaskLists, PendingTaskItem } from "../../records/homeRecords.ts";
 
 const drawnGraph: Partial<HomeDisplayInputs> = {
   sourceTopicGraphReady: true,
@@ -178,5 +184,52 @@ describe("pending task rows", () => {
 
   it("gives the same lists back when no row survives", () => {
     expect(mergePendingTaskItems(lists, new Map([["x", pending("s1", 9999)]]), new Map(), 1)).toBe(lists);
+  });
+});
+
+describe("scene focus node", () => {
+  const graph = graphOf({ "source:a": { kind: "source" }, t1: { kind: "topic" }, n2: { kind: "topic" } });
+  const tasks = [{ task_id: "task-1", source_ids: ["a"] }];
+  it.each<[string, HomeScene, Record<string, string>, string | null]>([
+    ["task cards map a task to its primary source", { kind: "task_cards", nodeId: "task-1" }, {}, "source:a"],
+    [
+      "the active card wins over the scene's node",
+      { kind: "task_cards", nodeId: "t1" },
+      { activeTaskFocusNodeId: "n2" },
+      "n2",
+    ],
+    [
+      "search results follow the active result only",
+      { kind: "search_results", query: "q", scope: "all" },
+      { activeSearchFocusNodeId: "t1" },
+      "t1",
+    ],
+    [
+      "the task board's focus leads in a task report",
+      { kind: "task_progress", nodeId: "t1" },
+      { taskBoardFocusNodeId: "n2" },
+      "n2",
+    ],
+    [
+      "a node detail keeps its node",
+      { kind: "node_detail", nodeId: "zz", returnScene: { kind: "graph" } },
+      {},
+      "zz",
+    ],
+    ["the graph scene has none", { kind: "graph" }, {}, null],
+  ])("%s", (_label, scene, focus, expected) => {
+    expect(sceneFocusNodeId({ scene, graphPayload: graph, sourceTopicTasks: tasks, ...focus })).toBe(
+      expected,
+    );
+  });
+
+  it("has none without a graph", () => {
+    expect(
+      sceneFocusNodeId({
+        scene: { kind: "node_detail", nodeId: "t1", returnScene: { kind: "graph" } },
+        graphPayload: null,
+        sourceTopicTasks: [],
+      }),
+    ).toBeNull();
   });
 });

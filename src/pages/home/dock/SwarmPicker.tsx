@@ -4,8 +4,14 @@ import { Check } from "lucide-react";
 import { useEffect } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
-import { builtinClientOf, swarmClientLabel, type SwarmProbe } from "./dockRules.ts";
+import { AgentClientIcon } from "../../panels/team/AgentClientIcon.tsx";
+import { builtinClientOf, normalizeCodingClient, swarmClientLabel, type SwarmProbe } from "./dockRules.ts";
 import "./swarmPicker.css";
+
+/** A coding-agent client's icon: the team-agent icon of a generic client keyed by the client. */
+export function codingClientIcon(client: string) {
+  return <AgentClientIcon agent={{ clientType: "generic", iconKey: normalizeCodingClient(client) }} />;
+}
 
 export function SwarmPicker({ model }: { model: HomeViewModel }) {
   const { t } = useI18n();
@@ -40,6 +46,7 @@ export function SwarmPicker({ model }: { model: HomeViewModel }) {
             <div key={client} className="swarm-picker__row" data-selected={selected ? "true" : "false"}>
               <button type="button" aria-pressed={selected} onClick={() => dock.toggleSwarmClient(client)}>
                 {selected ? <Check size={12} aria-hidden /> : null}
+                {client === builtin ? null : codingClientIcon(client)}
                 {client === builtin
                   ? t("autoDiscovery.composer.swarmPickerBuiltin")
                   : swarmClientLabel(client, probe)}

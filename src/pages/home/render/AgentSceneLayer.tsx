@@ -141,7 +141,7 @@ export function AgentSceneLayer(props: { model: HomeViewModel }) {
           onCreateAdHocTask={(prompt) =>
             void model.submitOptimisticCompose(prompt, { openThreadAfter: false })
           }
-          onOpenNode={(nodeId) => void model.openGraphNodeDetail(nodeId)}
+          onOpenNode={(nodeId) => void model.openSearchResultNode(nodeId)}
           onOpenSession={(sessionId, nodeId) => model.openSessionDetail(sessionId, nodeId)}
           taskReportDetailRequest={model.sessionDetailRequest}
           taskReportNarration={model.taskReportNarration.text}

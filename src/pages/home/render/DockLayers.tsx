@@ -50,8 +50,8 @@ export function DockLayers(props: {
               voiceActive={model.homepageVoice}
               selfReflectionRefresh={inputs.homepageRefreshIndicators.selfReflection}
               nextMoveRefresh={inputs.homepageRefreshIndicators.nextMove}
-              onSelfReflection={() => model.openHomeAction("self")}
-              onNextMove={() => model.openHomeAction("next")}
+              onSelfReflection={model.openSelfReflection}
+              onNextMove={model.openNextMove}
               textExpanded={context.hostOpen}
               onToggleText={model.dock.toggleHostThread}
               onHangUp={model.closeHomepageVoice}

@@ -94,7 +94,7 @@ export function OverlayLayers(props: { model: HomeViewModel; context: HomeRender
           onOpenSources={() => model.setUtilityPanel("apps")}
           onConnectSource={model.connectSourcePreset}
           onReconnectSource={model.reconnectSource}
-          onOpenTopic={model.openDeckTopic}
+          onOpenTopic={(id) => void model.openNodeFromGraph(id, "graph")}
           onOpenVideo={model.openDeckVideo}
         />
       ) : null}

@@ -4,7 +4,7 @@ import { IdeaSignalMap, type IdeaSignalMapProps } from "../../homeMap/IdeaSignal
 import { dockMiniIcons, SourceConnectorShelf, TopLeftDock } from "../../scenes/connectors/TopLeftDock.tsx";
 import { useI18n } from "../../i18n/index.ts";
 import { isSourceTopicGraphComplete } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
-import { closeNodeDetailScene } from "../display/homeScenes.ts";
+import { closeNodeDetailScene, sceneFocusNodeId } from "../display/homeScenes.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import { AgentSceneLayer } from "./AgentSceneLayer.tsx";
 import { presentationModeOf, type HomeRenderContext } from "./homeRenderContext.ts";
@@ -45,7 +45,12 @@ export function mapPanelProps(model: HomeViewModel, context: HomeRenderContext):
     focusNodeId:
       boardFocus?.nodeId ??
       model.highlightNode ??
-      ("nodeId" in scene && typeof scene.nodeId === "string" ? scene.nodeId : null),
+      sceneFocusNodeId({
+        scene,
+        graphPayload: model.graph(),
+        sourceTopicTasks: model.rawTasks(),
+        taskBoardFocusNodeId: model.taskBoardFocusNodeId(),
+      }),
     highlightRequest: model.highlightRequest,
     detailNodeId: scene.kind === "node_detail" ? scene.nodeId : null,
     reportLinkTarget: boardFocus,
@@ -61,7 +66,7 @@ export function mapPanelProps(model: HomeViewModel, context: HomeRenderContext):
     onGraphVisualReady: model.handleGraphVisualReady,
     onHighlightCommit: model.handleHighlightCommit,
     onHighlightPending: model.handleHighlightPending,
-    onOpenNodeDetail: (nodeId) => void model.openGraphNodeDetail(nodeId),
+    onOpenNodeDetail: (nodeId, origin) => void model.openNodeFromGraph(nodeId, origin),
     onCloseDetail: () => model.setHomeScene(closeNodeDetailScene(model.currentScene)),
     onOpenUrl: (url) => inputs.onOpenUrl(url),
     onVoiceStateChange: model.reportMapUiState,

@@ -287,11 +287,11 @@ export class InMemoryHomeView implements HomeViewOperations {
     this.dockError = null;
     this.record("closeDockOverlay");
   };
-  closeDockAndPanel = () => {
+  closeOverlays = () => {
     this.overlay = null;
     this.dockError = null;
     this.panel = null;
-    this.record("closeDockAndPanel");
+    this.record("closeOverlays");
   };
   setUtilityPanel = (panel: string | null) => {
     this.panel = panel;
@@ -365,13 +365,13 @@ export class InMemoryHomeView implements HomeViewOperations {
   };
   openGraphNodeDetail = (nodeId: string) => {
     if (!this.graph?.nodes.has(nodeId)) return false;
-    this.closeDockAndPanel();
+    this.closeOverlays();
     this.setHomeScene(openNodeDetailScene(this.currentScene, nodeId));
     return true;
   };
   openSessionDetail = (sessionId: string, nodeId?: string) => {
     if (!sessionId || sessionId.startsWith("mock-")) return;
-    this.closeDockAndPanel();
+    this.closeOverlays();
     this.setHomeScene({ kind: "session_detail", sessionId, ...(nodeId ? { nodeId } : {}) });
   };
 

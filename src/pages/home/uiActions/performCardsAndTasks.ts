@@ -51,7 +51,7 @@ const busyCardRefusal = (title: string, status: string | undefined) =>
   status && status !== "idle" && status !== "unknown" ? `${title} is already ${status}.` : null;
 
 async function showPanelScene(view: HomeViewOperations, action: string, scene: HomeScene) {
-  view.closeDockAndPanel();
+  view.closeOverlays();
   view.setHomeScene(scene);
   const state = await waitForPanel(view, scene.kind, panelSnapshotOf(view, scene));
   commitFor(view, action, state);
@@ -294,7 +294,7 @@ export async function performCardsAndTasksAction(
   switch (action) {
     case "ilvo_home.show_proposed_tasks": {
       const requested = payloadText(payload, "node_id");
-      view.closeDockAndPanel();
+      view.closeOverlays();
       view.clearDeckExhausted();
       const { proposals, graph, running, done } = view.snapshotInputs();
       const refreshRunning = view.nextMoveRefreshRunning();
@@ -512,7 +512,7 @@ export async function performCardsAndTasksAction(
         payloadText(payload, "cursor") || defaultSelfReflectionCursor(artifact),
       );
       if (!entry) return refuse(view, "Self-Reflection cursor is missing.");
-      view.closeDockAndPanel();
+      view.closeOverlays();
       const navigationRevision = view.navigateSelfReflection(entry.cursor);
       const focusNode = payloadText(payload, "node_id") || payloadText(payload, "focus_node_id");
       const show = action === "ilvo_home.show_mind_interpretation";

@@ -51,7 +51,7 @@ async function highlightRelationNode(
   const node = await view.waitForGraphNodeFromPayload(payload, HIGHLIGHT_NODE_WAIT_MS);
   if (!node) return refuse(view, `Tamsel Home node ${wanted} was not found.`);
   const nodeId = String(node.id);
-  view.closeDockAndPanel();
+  view.closeOverlays();
   view.setHomeScene({ kind: "graph" });
   const state = await waitForRelationMap(view, mapSnapshotOf(view));
   const highlightNodeId = highlightTargetNodeId(view.snapshotInputs().graph, nodeId);
@@ -108,7 +108,7 @@ export async function performMapAndVoiceAction(
 
     case "ilvo_home.show_relation_map": {
       view.publishAgentAction(action, payload);
-      view.closeDockAndPanel();
+      view.closeOverlays();
       view.setHomeScene({ kind: "graph" });
       const state = mapSnapshotOf(view) ?? (await waitForRelationMap(view, view.latestSnapshot()));
       commitFor(view, action, state);

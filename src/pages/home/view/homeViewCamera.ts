@@ -2,7 +2,6 @@
 // (opening, topic reveal, topic intro) that moves on as its inputs change, when the map may move on its own,
 // and the deck mode with the topics and videos its widgets show.
 import { VIDEO_SITE_WATCH_URL, videoWatchAddress } from "../../../shared/videoSite.ts";
-import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import type { NarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import { HomeCameraControls } from "../camera/homeCameraControls.ts";
 import {
@@ -94,18 +93,6 @@ export abstract class HomeViewCamera extends HomeViewUiState {
     if (context.backdropPhase) return true;
     return (context.display.mapInteractive || context.display.showProfileTags) && !this.motionSuppressed();
   }
-
-  /** The deck's topic bar: the node's detail, with the click counted as a graph node click. */
-  openDeckTopic = (nodeId: string) => {
-    const node = this.graph()?.nodes.get(nodeId);
-    if (!node) return;
-    captureAnalyticsEvent("relation_graph_node_clicked", {
-      scene: this.currentScene.kind,
-      node_kind: node.kind ?? "",
-      interaction: "click",
-    });
-    this.openGraphNodeDetail(nodeId);
-  };
 
   /** The interest videos, read once per list the shell gives. */
   private deckVideoCache: { from: unknown; videos: DeckVideo[] } = { from: null, videos: [] };

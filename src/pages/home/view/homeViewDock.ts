@@ -70,7 +70,7 @@ export abstract class HomeViewDock extends HomeViewCamera {
     this.dockError = null;
     this.changed();
   };
-  closeDockAndPanel = () => {
+  closeOverlays = () => {
     this.overlay = null;
     this.dockError = null;
     this.setUtilityPanel(null);
@@ -178,7 +178,9 @@ export abstract class HomeViewDock extends HomeViewCamera {
           string,
           ThreadDisplayTurn[]
         >,
-      }) ?? [];
+      }) ??
+      this.props.threadTurns ??
+      [];
     const detail = buildOverlaySessionDetail({
       session: item,
       conversation: turns,

@@ -170,6 +170,8 @@ export interface AutoDiscoveryViewProps {
     options: { cwd?: string; taskId?: string },
   ) => SubmitAnswer | Promise<SubmitAnswer>;
   sessionThreadTurnsBySessionId?: Readonly<Record<string, readonly ThreadDisplayTurn[]>>;
+  /** The workbench's conversation: a listed session's thread without turns of its own shows these. */
+  threadTurns?: readonly ThreadDisplayTurn[];
   todoMarkdownBySessionId?: Readonly<Record<string, string>>;
 
   // swarm
@@ -207,6 +209,8 @@ export interface AutoDiscoveryViewProps {
   sourceTopicOnboarding?: SourceTopicOnboardingState | null;
   /** Whether the profile narration plays; without it, a started reveal counts as playing. */
   sourceTopicProfileNarrationActive?: boolean;
+  /** The profile narration has started: its reveal token and the narration time left. */
+  sourceTopicProfileNarrationSignal?: { token: string; remainingMs: number } | null;
   sourceTopicShowMeAvailable?: boolean;
   onSourceTopicShowMe?: () => void;
   featureIntroActive?: boolean;

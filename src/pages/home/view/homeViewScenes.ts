@@ -9,7 +9,7 @@ import { X_POST_COMPOSE_URL } from "../../stages/xFeed/xSiteAddresses.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { openNodeDetailScene, sceneKeepsHomepageVoice } from "../display/homeScenes.ts";
 import type { HomeNotification, HomeScene } from "../../records/homeRecords.ts";
-import { findGraphNode } from "../../records/snapshot/graphLookups.ts";
+import { findGraphNode, resolveTaskGraphNodeId } from "../../records/snapshot/graphLookups.ts";
 import { buildProposedTasksSnapshot } from "../../records/snapshot/snapshotShapes.ts";
 import { defaultSelfReflectionCursor } from "../../records/snapshot/selfReflectionCursors.ts";
 import { findReadySession, isProvisionalId, taskItemIdentityKeys } from "../snapshot/taskLookups.ts";
@@ -28,17 +28,70 @@ export abstract class HomeViewScenes extends HomeViewDock {
   radioOpen = false;
   queuedCardAction: { id: string; action: string; payload: Record<string, unknown> } | null = null;
 
-  /** A press on the home console's actions. */
-  openHomeAction(kind: "self" | "next"): void {
-    this.homeActionKind = kind;
-    const scene: HomeScene = kind === "self" ? this.selfReflectionScene() : { kind: "task_cards" };
+  /** The self-reflection deck's one voice session; a voice closed by the user abandons its opening. */
+  selfReflectionSession: { id: string; voiceClosedByUser: boolean; openingRequested: boolean } | null = null;
+
+  private markRefreshSeen(target: "self_reflection" | "next_move"): void {
+    if (!this.hasUpdate(target)) return;
+    this.refreshMark = target;
+    this.props.onHomepageRefreshSeen(target);
+  }
+
+  openSelfReflection = () => {
+    this.reportUserTakeover("homepage_self_reflection_open");
+    this.closeOverlays();
+    this.markRefreshSeen("self_reflection");
+    this.homeActionKind = "self";
+    const session = {
+      id: `self-reflection:${Date.now()}:${Math.random().toString(36).slice(2, 10)}`,
+      voiceClosedByUser: false,
+      openingRequested: false,
+    };
+    this.selfReflectionSession = session;
+    const scene = this.selfReflectionScene();
     this.setHomeScene(scene);
-    this.startHomepageActionVoice(kind, scene);
+    this.startHomepageActionVoice("self", scene, { selfReflectionSessionId: session.id });
+  };
+
+  openNextMove = () => {
+    this.reportUserTakeover("homepage_next_move_open");
+    this.closeOverlays();
+    this.markRefreshSeen("next_move");
+    this.homeActionKind = "next";
+    this.deckExhausted = false;
+    const refreshing = !!this.props.homepageRefreshIndicators.nextMove.running || this.refreshRequested;
+    if (!refreshing && this.proposals().length === 0 && !this.props.nextMoveAnsweredWithNoCards)
+      this.requestNextMoveRefresh();
+    const scene: HomeScene = { kind: "task_cards" };
+    this.setHomeScene(scene);
+    this.startHomepageActionVoice("next", scene);
+  };
+
+  /** The self-reflection session the opening is for is still the current one and its voice still open. */
+  private selfReflectionSessionHolds(sessionId: string | undefined): boolean {
+    const session = this.selfReflectionSession;
+    if (!session || session.voiceClosedByUser) return false;
+    return sessionId === undefined || session.id === sessionId;
+  }
+
+  private endSelfReflectionSession(closedByUser: boolean): void {
+    if (this.selfReflectionSession && closedByUser) this.selfReflectionSession.voiceClosedByUser = true;
+    this.selfReflectionSession = null;
   }
 
   /** The spoken opening of a home action: the stage comes up unmuted and the assistant gets a hidden
    * opening turn once the scene's state has been published, so it speaks about what is on screen. */
-  startHomepageActionVoice(kind: "self" | "next", scene: HomeScene): void {
+  startHomepageActionVoice(
+    kind: "self" | "next",
+    scene: HomeScene,
+    options: { selfReflectionSessionId?: string } = {},
+  ): void {
+    const sessionId = options.selfReflectionSessionId;
+    const session = this.selfReflectionSession;
+    if (kind === "self") {
+      if (!session || !this.selfReflectionSessionHolds(sessionId) || session.openingRequested) return;
+      session.openingRequested = true;
+    }
     this.homepageVoice = true;
     this.homeActionKind = kind;
     this.props.onVoiceMutedChange(false, "homepage_action_voice_activate");
@@ -54,8 +107,17 @@ export abstract class HomeViewScenes extends HomeViewDock {
       return;
     }
     this.changed();
+    const key = `homepage-${kind}-voice-opening${sessionId ? `:${sessionId}` : ""}`;
     void this.primeHomepageActionVoiceContext(scene).then((primed) => {
-      if (primed && this.currentScene.kind === scene.kind) request(prompt, `homepage-${kind}-voice-opening`);
+      if (!primed) {
+        if (kind === "self" && session) session.openingRequested = false;
+        return;
+      }
+      if (
+        kind === "self" ? !this.selfReflectionSessionHolds(sessionId) : this.currentScene.kind !== scene.kind
+      )
+        return;
+      request(prompt, key);
     });
   }
 
@@ -110,7 +172,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
   /** The post app writes a post on the X site in the system browser; the X stage is never opened from it. */
   openPostApp = () => {
     this.reportUserTakeover("homepage_post_app_open");
-    this.closeDockAndPanel();
+    this.closeOverlays();
     this.socialOpen = false;
     this.radioOpen = false;
     this.closeVoiceFor("homepage_app_post_open");
@@ -183,6 +245,11 @@ export abstract class HomeViewScenes extends HomeViewDock {
       });
     if (kind === "task_progress" || kind === "launchpad") this.sessionDetailRequest = null;
     this.setHomeScene({ kind: "graph" });
+    if (kind === "mind_interpretation") this.endSelfReflectionSession(false);
+    if (kind === "mind_interpretation" || kind === "task_cards") {
+      this.homepageVoice = false;
+      this.changed();
+    }
   };
 
   publishAgentAction = (action: string, payload: Record<string, unknown>) => {
@@ -197,9 +264,36 @@ export abstract class HomeViewScenes extends HomeViewDock {
   openGraphNodeDetail = (nodeId: string) => {
     if (!findGraphNode(this.graph(), { nodeId }) || !this.graph()?.nodes.has(nodeId)) return false;
     this.reportUserTakeover("homepage_graph_node_detail_open");
-    this.closeDockAndPanel();
+    this.closeOverlays();
     this.setHomeScene(openNodeDetailScene(this.currentScene, nodeId));
     return true;
+  };
+
+  /** A node opened on the map (or from a detail card's related nodes), counted as such. */
+  openNodeFromGraph = (nodeId: string, origin: string = "graph") => {
+    const kind = this.graph()?.nodes.get(nodeId)?.kind ?? "";
+    if (origin === "graph")
+      captureAnalyticsEvent("relation_graph_node_clicked", {
+        scene: this.currentScene.kind,
+        node_kind: kind,
+        interaction: "click",
+      });
+    else
+      captureAnalyticsEvent("node_detail_card_clicked", {
+        scene: this.currentScene.kind,
+        card_type: kind,
+        action: "open_related_node",
+      });
+    return this.openGraphNodeDetail(nodeId);
+  };
+
+  openSearchResultNode = (nodeId: string) => {
+    captureAnalyticsEvent("node_detail_card_clicked", {
+      scene: this.currentScene.kind,
+      card_type: this.graph()?.nodes.get(nodeId)?.kind ?? "search_result",
+      action: "open_node",
+    });
+    return this.openGraphNodeDetail(nodeId);
   };
 
   openSessionDetail = (sessionId: string, nodeId?: string) => {
@@ -215,7 +309,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
       this.sessionOpenClock = now + SESSION_OPEN_CLOCK_LEAD_MS;
     } else this.props.onLoadSessionThread(id);
     this.reportUserTakeover("homepage_session_detail_open");
-    this.closeDockAndPanel();
+    this.closeOverlays();
     const sessionFor = found?.session.id ?? id;
     this.sessionDetailRequest = { sessionId: sessionFor, requestId: Date.now() };
     this.setHomeScene({
@@ -225,6 +319,24 @@ export abstract class HomeViewScenes extends HomeViewDock {
     });
   };
   sessionOpenClock = 0;
+
+  /** In a task report, the graph node of the task it is on: the scene's session, else its node. */
+  taskBoardFocusNodeId(): string | null {
+    const scene = this.currentScene;
+    if (scene.kind !== "task_progress" && scene.kind !== "launchpad" && scene.kind !== "session_detail")
+      return null;
+    const graph = this.graph();
+    const tasks = this.rawTasks();
+    const mapped = (id: string | null | undefined) =>
+      id && graph ? (resolveTaskGraphNodeId(id, graph, tasks) ?? null) : null;
+    const sceneNode = mapped(scene.nodeId);
+    const item = this.resolvedTaskItems().find(
+      (entry) =>
+        (!!scene.sessionId && entry.id === scene.sessionId) ||
+        (!!sceneNode && (mapped(entry.nodeId) === sceneNode || mapped(entry.taskId) === sceneNode)),
+    );
+    return item?.nodeId || sceneNode;
+  }
 
   // --- voice stage and apps
 
@@ -256,17 +368,19 @@ export abstract class HomeViewScenes extends HomeViewDock {
     this.props.onVoiceMutedChange(true, "bottom_voice_toggle_off");
   };
   closeHomepageVoice = () => {
+    if (this.currentScene.kind === "mind_interpretation") this.endSelfReflectionSession(true);
     this.homepageVoice = false;
     if (!this.props.voiceMuted) this.props.onVoiceMutedChange(true, "homepage_voice_close");
     this.changed();
   };
   private closeVoiceFor(reason: string): void {
+    if (this.currentScene.kind === "mind_interpretation") this.endSelfReflectionSession(true);
     this.homepageVoice = false;
     this.props.onVoiceMutedChange(true, reason);
   }
   openSocialApp = () => {
     this.reportUserTakeover("homepage_social_app_open");
-    this.closeDockAndPanel();
+    this.closeOverlays();
     this.closeVoiceFor("homepage_app_social_open");
     this.socialOpen = true;
     this.radioOpen = false;
@@ -274,7 +388,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
   };
   openRadioApp = () => {
     this.reportUserTakeover("homepage_radio_app_open");
-    this.closeDockAndPanel();
+    this.closeOverlays();
     this.socialOpen = false;
     this.closeVoiceFor("homepage_app_radio_open");
     this.radioOpen = true;
@@ -287,7 +401,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
   /** The task report, on the first running task, else the first finished one. */
   openTaskReport(): void {
     this.reportUserTakeover("homepage_task_report_open");
-    this.closeDockAndPanel();
+    this.closeOverlays();
     this.taskReportNarration = { text: "", key: `manual:${Date.now()}` };
     const items = this.resolvedTaskItems();
     const item =
@@ -316,7 +430,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
     this.teamViewRequests += 1;
     const n = this.teamViewRequests;
     this.reportUserTakeover(reason);
-    this.closeDockAndPanel();
+    this.closeOverlays();
     this.taskReportNarration = { text: "", key: `${captionKey}:${n}` };
     this.teamTerminalRequest = { ...target, requestId: n };
     this.setHomeScene({ kind: "task_progress" });
@@ -325,15 +439,8 @@ export abstract class HomeViewScenes extends HomeViewDock {
   openFromNotification(notification: HomeNotification): void {
     this.notificationVisible = false;
     const targets = notification.refreshTargets ?? [];
-    if (targets.includes("self_reflection") || targets.includes("next_move")) {
-      const target = targets.includes("self_reflection") ? "self_reflection" : "next_move";
-      if (this.hasUpdate(target)) {
-        this.refreshMark = target;
-        this.props.onHomepageRefreshSeen(target);
-      }
-      this.setHomeScene(target === "self_reflection" ? this.selfReflectionScene() : { kind: "task_cards" });
-      return;
-    }
+    if (targets.includes("self_reflection")) return this.openSelfReflection();
+    if (targets.includes("next_move")) return this.openNextMove();
     const item = this.resolvedTaskItems().find((entry) => entry.id === notification.sessionId);
     if (item && !isProvisionalId(item.id)) this.openSessionDetail(item.id, item.nodeId ?? undefined);
     else this.changed();

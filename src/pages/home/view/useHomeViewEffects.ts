@@ -229,6 +229,27 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
     });
   }, [model, selfUpdate, nextUpdate]);
 
+  // What the task-card scene has to work with, in the page console.
+  const sceneKind = scene.kind;
+  const rawTaskCount = props.sourceTopicTasks.length;
+  useEffect(() => {
+    console.info("ILVO_DIAG source_topic_task_cards phase=state", {
+      graphReady,
+      graphNodeCount: graph?.nodes.size ?? 0,
+      rawTaskCount,
+      voiceTaskCount: proposals.length,
+      homepageScene: sceneKind,
+    });
+  }, [sceneKind, graph, graphReady, rawTaskCount, proposals.length]);
+
+  // The profile narration has started: its tags are revealed over the narration's time.
+  const signal = props.sourceTopicProfileNarrationSignal ?? null;
+  useEffect(() => {
+    if (!signal) return;
+    model.setHighlightNode(null);
+    model.setProfileReveal(signal.token, signal.remainingMs);
+  }, [model, signal]);
+
   // Proposals back on the deck end its exhausted state and a pending refresh request.
   const haveProposals = proposals.length > 0;
   useEffect(() => {

@@ -9,6 +9,7 @@ import { BrowserPanePanel, HANDOFF_COPIED_MS } from "./BrowserPanePanel.tsx";
 import { FilesPanel, type FilesPanelProps } from "./FilesPanel.tsx";
 import { RightDrawer } from "./RightDrawer.tsx";
 import { drawerProps } from "./testing/drawerProps.ts";
+import type { RightTab } from "../../records/rightDrawerTypes.ts";
 
 afterEach(cleanup);
 
@@ -29,9 +30,9 @@ const pane = (fields: Partial<BrowserPaneState>): BrowserPaneState => ({
 });
 
 describe("RightDrawer", () => {
-  it.each([
+  it.each<[RightTab, string, string]>([
     ["settings", "context", "Context"],
-    ["nonsense", "context", "Context"],
+    ["nonsense" as RightTab, "context", "Context"],
     ["files", "files", "Files"],
     ["vesk", "vesk", "vesk"],
   ])("the tab %j shows the %s heading", (active, tab, title) => {
@@ -79,9 +80,9 @@ describe("RightDrawer", () => {
 });
 
 describe("ToolRail", () => {
-  it.each([
+  it.each<[RightTab, string | null]>([
     ["files", "tool-rail-files"],
-    ["unknown", null],
+    ["unknown" as RightTab, null],
   ])("with %j marks %j only", (active, marked) => {
     const onActiveChange = vi.fn();
     renderWithI18n(<ToolRail app="vesk" active={active} onActiveChange={onActiveChange} />);

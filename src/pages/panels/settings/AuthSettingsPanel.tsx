@@ -12,13 +12,14 @@ import {
 } from "./GatewayAccountsSection.tsx";
 import { textOrNumberOr } from "./runtimeValues.ts";
 import { recordOf } from "./veskValues.ts";
+import type { RuntimeStateRecord, VeskStatus } from "../../records/runtimeRecords.ts";
 
 export const AUTH_FEEDBACK_MS = 2500;
 
 export interface AuthSettingsPanelProps {
   ready: boolean;
-  status: Record<string, unknown>;
-  veskStatus: Record<string, unknown> | null;
+  status: RuntimeStateRecord;
+  veskStatus: VeskStatus | null;
   onSelectCommand: (command: string, anchor: Element | null) => void;
   onSend: (request: Record<string, unknown>) => void;
   onRefreshVeskStatus: () => void;
@@ -42,10 +43,7 @@ export function gatewayAuthProviderOf(profile: string): "claude_code" | "codex" 
   return null;
 }
 
-function activeGatewayAccount(
-  veskStatus: Record<string, unknown> | null,
-  provider: string | null,
-): GatewayAccount | null {
+function activeGatewayAccount(veskStatus: VeskStatus | null, provider: string | null): GatewayAccount | null {
   if (!provider) return null;
   const { accounts, active } = gatewayAccountsOf(veskStatus);
   return accounts.find((account) => account.id === active[provider]) ?? null;

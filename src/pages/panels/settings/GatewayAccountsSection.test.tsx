@@ -5,9 +5,12 @@ import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import {
   GATEWAY_ACCOUNT_FEEDBACK_MS,
   GATEWAY_ACCOUNT_REFRESH_MS,
+  GatewayAccountRow,
   gatewayAccountsOf,
+  RawGatewayAccountRow,
   RawGatewayAccountsSection,
 } from "./GatewayAccountsSection.tsx";
+import { veskStatusOf } from "../../records/runtimeRecords.ts";
 
 afterEach(() => {
   cleanup();
@@ -44,7 +47,7 @@ describe("gateway accounts", () => {
     const { accounts, active } = gatewayAccountsOf(STATUS);
     expect(accounts.map((account) => account.id)).toEqual(["0123456789abcdef", "b2"]);
     expect(active).toEqual({ codex: "0123456789abcdef" });
-    expect(gatewayAccountsOf({ gateway_accounts: [] })).toEqual({ accounts: [], active: {} });
+    expect(gatewayAccountsOf(veskStatusOf({ gateway_accounts: [] }))).toEqual({ accounts: [], active: {} });
   });
 
   it("lists each account with its provider, state and short id, the active one marked and not usable", () => {
@@ -56,6 +59,25 @@ describe("gateway accounts", () => {
     expect([use.disabled, use.textContent]).toEqual([true, "Active"]);
     expect((within(rows[1]).getByTestId("gateway-account-use") as HTMLButtonElement).disabled).toBe(false);
     expect(within(rows[1]).getByText("/a/home").getAttribute("title")).toBe("/a/home");
+  });
+
+  it.each([
+    ["raw", RawGatewayAccountRow, "Codex / OpenAI subscription · Ready · 01234567", null],
+    ["utility", GatewayAccountRow, "Codex / Ready / 01234567...", "utility_gateway_account_use"],
+  ])("draws the %s row with its own line and analytics ids", (_frame, Row, line, useId) => {
+    const account = {
+      id: "0123456789abcdef",
+      label: "w",
+      provider: "codex",
+      path: "/a",
+      has_credentials: true,
+    };
+    renderWithI18n(
+      <Row account={account} active={false} onUse={vi.fn()} onLogin={vi.fn()} onDelete={vi.fn()} />,
+    );
+    const row = screen.getByTestId("gateway-account");
+    expect(row.textContent).toContain(line);
+    expect(within(row).getByTestId("gateway-account-use").getAttribute("data-analytics-id")).toBe(useId);
   });
 
   it("sends the form as it is, refreshes 600 ms later and drops the feedback after 4 s", () => {

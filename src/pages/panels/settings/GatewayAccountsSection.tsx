@@ -8,6 +8,7 @@ import { useI18n, type MessageKey } from "../../i18n/index.ts";
 import { PanelBlock } from "../shared/index.ts";
 import { shortCommit, textOrNumberOr } from "./runtimeValues.ts";
 import { recordOf } from "./veskValues.ts";
+import type { VeskStatus } from "../../records/runtimeRecords.ts";
 
 export const GATEWAY_ACCOUNT_FEEDBACK_MS = 4000;
 /** The runtime needs a moment to act before its status shows the change. */
@@ -30,11 +31,14 @@ export type GatewayAccountAction =
   | { action: "login"; account_id: string; use: true }
   | { action: "delete"; account_id: string };
 
-/** The accounts of a runtime status and the active account id of each provider; malformed entries skipped. */
-export function gatewayAccountsOf(status: Record<string, unknown> | null): {
+/** The gateway's accounts and, per provider, the id of the account in use. */
+export interface GatewayAccounts {
   accounts: GatewayAccount[];
   active: Record<string, string>;
-} {
+}
+
+/** The accounts of a runtime status and the active account id of each provider; malformed entries skipped. */
+export function gatewayAccountsOf(status: VeskStatus | null): GatewayAccounts {
   const record = recordOf(status?.gateway_accounts);
   const accounts = (Array.isArray(record.accounts) ? record.accounts : []).flatMap((entry) => {
     const account = recordOf(entry);
@@ -50,7 +54,7 @@ export function gatewayAccountsOf(status: Record<string, unknown> | null): {
       },
     ];
   });
-  const active: Record<string, string> = {};
+  const active: GatewayAccounts["active"] = {};
   for (const [provider, id] of Object.entries(recordOf(record.active)))
     if (typeof id === "string") active[provider] = id;
   return { accounts, active };
@@ -69,7 +73,7 @@ const providerName = (provider: string): MessageKey =>
 export const shortAccountId = (id: string) => (id.length <= 12 ? id : `${id.slice(0, 8)}...`);
 
 /** Where the section is drawn: the raw runtime view, or the utility panel's Gateway panel. */
-export type GatewayAccountsFrame = "raw" | "utility";
+type GatewayAccountsFrame = "raw" | "utility";
 
 /** The analytics id of a control in the utility frame; the raw view's controls carry none. */
 const analyticsIdIn = (frame: GatewayAccountsFrame, id: string) => (frame === "utility" ? id : undefined);
@@ -77,22 +81,31 @@ const inputClassIn = (frame: GatewayAccountsFrame) => (frame === "utility" ? "ut
 const buttonClassIn = (frame: GatewayAccountsFrame) =>
   frame === "utility" ? "utility-button utility-button--small" : "settings-button";
 
-export interface RawGatewayAccountsSectionProps {
-  status: Record<string, unknown> | null;
+export interface GatewayAccountsSectionProps {
+  status: VeskStatus | null;
   onRefresh: () => void;
   onSend: (request: Record<string, unknown>) => void;
   /** Asks the user to confirm; resolves true on yes. */
   confirm: (message: string) => boolean | Promise<boolean>;
-  frame?: GatewayAccountsFrame;
 }
 
-export function RawGatewayAccountsSection({
+/** The accounts in the raw runtime view, without analytics ids. */
+export function RawGatewayAccountsSection(props: GatewayAccountsSectionProps) {
+  return <AccountsSection {...props} frame="raw" />;
+}
+
+/** The accounts in the utility panel's Gateway panel. */
+export function GatewayAccountsSection(props: GatewayAccountsSectionProps) {
+  return <AccountsSection {...props} frame="utility" />;
+}
+
+function AccountsSection({
   status,
   onRefresh,
   onSend,
   confirm,
-  frame = "raw",
-}: RawGatewayAccountsSectionProps) {
+  frame,
+}: GatewayAccountsSectionProps & { frame: GatewayAccountsFrame }) {
   const { t } = useI18n();
   const [provider, setProvider] = useState<GatewayAccountProvider>("codex");
   const [label, setLabel] = useState("work");
@@ -118,6 +131,7 @@ export function RawGatewayAccountsSection({
   };
 
   const id = (name: string) => analyticsIdIn(frame, name);
+  const Row = frame === "utility" ? GatewayAccountRow : RawGatewayAccountRow;
   const body = (
     <div className="gateway-accounts" data-testid="gateway-accounts" data-frame={frame}>
       {frame === "raw" ? <p className="vesk-muted">{t("utility.gateway.accounts.detail")}</p> : null}
@@ -194,9 +208,8 @@ export function RawGatewayAccountsSection({
       ) : (
         <ul className="gateway-accounts__list">
           {accounts.map((account) => (
-            <RawGatewayAccountRow
+            <Row
               key={account.id}
-              frame={frame}
               account={account}
               active={active[account.provider] === account.id}
               onUse={() =>
@@ -243,23 +256,32 @@ export function RawGatewayAccountsSection({
   );
 }
 
-export interface RawGatewayAccountRowProps {
+export interface GatewayAccountRowProps {
   account: GatewayAccount;
-  frame?: GatewayAccountsFrame;
   active: boolean;
   onUse: () => void;
   onLogin: () => void;
   onDelete: () => void;
 }
 
-export function RawGatewayAccountRow({
+/** An account of the raw view: provider text, state and the first 8 characters of the id, joined by " · ". */
+export function RawGatewayAccountRow(props: GatewayAccountRowProps) {
+  return <AccountRow {...props} frame="raw" />;
+}
+
+/** An account of the Gateway panel: provider name, state and the short id, joined by " / ". */
+export function GatewayAccountRow(props: GatewayAccountRowProps) {
+  return <AccountRow {...props} frame="utility" />;
+}
+
+function AccountRow({
   account,
-  frame = "raw",
+  frame,
   active,
   onUse,
   onLogin,
   onDelete,
-}: RawGatewayAccountRowProps) {
+}: GatewayAccountRowProps & { frame: GatewayAccountsFrame }) {
   const { t } = useI18n();
   const utility = frame === "utility";
   const line = [

@@ -4,9 +4,10 @@ import { useI18n, type MessageKey } from "../../i18n/index.ts";
 import { reasoningLabelKey, resolveReasoningControl, type ModelOption } from "../../scenes/modelControls.ts";
 import { PanelBlock } from "../shared/index.ts";
 import { onOffLabel, textOrNumberOr } from "./runtimeValues.ts";
+import type { RuntimeStateRecord } from "../../records/runtimeRecords.ts";
 
 export interface RuntimeSettingsListProps {
-  status: Record<string, unknown>;
+  status: RuntimeStateRecord;
   /** The model list of the last model answer, for the shown model's reasoning control. */
   modelOptions: readonly ModelOption[];
   onSelectCommand: (command: string, anchor: Element | null) => void;

@@ -12,12 +12,13 @@ import { UpdatesPanel } from "./UpdatesPanel.tsx";
 import { VeskPanel, type VeskPanelProps } from "./VeskPanel.tsx";
 import { VoiceIdentitySettings, type VoiceIdentitySettingsProps } from "./VoiceIdentitySettings.tsx";
 import "./settings.css";
+import type { RuntimeStateRecord } from "../../records/runtimeRecords.ts";
 
 export interface SettingsWorkspaceProps {
   config: DesktopConfig;
   ready: boolean;
   busy: boolean;
-  status: Record<string, unknown>;
+  status: RuntimeStateRecord;
   modelOptions: readonly ModelOption[];
   updateState: UpdateState;
   onBack: () => void;
@@ -28,7 +29,14 @@ export interface SettingsWorkspaceProps {
   /** The runtime view's inputs. */
   vesk: VeskPanelProps;
   /** The owner-voice card's inputs. */
-  voiceIdentity: VoiceIdentitySettingsProps;
+  voiceIdentity: VoiceIdentitySettingsProps["identity"];
+  voiceEnrollmentBusy: boolean;
+  voiceIdentityCapture: VoiceIdentitySettingsProps["capture"];
+  voiceSettings: VoiceIdentitySettingsProps["settings"];
+  onUpdateVoiceSettings: VoiceIdentitySettingsProps["onUpdateVoiceSettings"];
+  onEnrollVoiceIdentity: () => void;
+  onTestVoiceIdentity: () => void;
+  onClearVoiceIdentity: () => void;
 }
 
 export function SettingsWorkspace(props: SettingsWorkspaceProps) {
@@ -76,7 +84,17 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
           />
         </div>
         <div className="settings-card">
-          <VoiceIdentitySettings {...props.voiceIdentity} />
+          <VoiceIdentitySettings
+            ready={props.ready}
+            identity={props.voiceIdentity}
+            busy={props.voiceEnrollmentBusy}
+            capture={props.voiceIdentityCapture}
+            settings={props.voiceSettings}
+            onUpdateVoiceSettings={props.onUpdateVoiceSettings}
+            onEnroll={props.onEnrollVoiceIdentity}
+            onTest={props.onTestVoiceIdentity}
+            onClear={props.onClearVoiceIdentity}
+          />
         </div>
         <div className="settings-card">
           <UpdatesPanel config={props.config} state={props.updateState} onAction={props.onUpdateAction} />

@@ -5,9 +5,10 @@ import type { UpdateState } from "../../../shared/maintenance.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { Pill } from "../shared/index.ts";
 import { permissionTone, textOrNumberOr } from "./runtimeValues.ts";
+import type { RuntimeStateRecord } from "../../records/runtimeRecords.ts";
 
 export interface TopBarRuntimePillsProps {
-  status: Record<string, unknown>;
+  status: RuntimeStateRecord;
   ready: boolean;
   busy: boolean;
   /** The state pill's text while busy; the plain "working" without it. */

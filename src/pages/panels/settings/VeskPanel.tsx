@@ -5,11 +5,12 @@ import { useEffect, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import { PanelBlock } from "../shared/index.ts";
 import { nightLoomPhaseLabel, nightLoomPhaseOf, recordOf, snapshotFolderOf, textList } from "./veskValues.ts";
+import type { NightLoomStatus, VeskStatus } from "../../records/runtimeRecords.ts";
 
 export interface VeskPanelProps {
   config: { workspace: string | null; nightloomEvalDir: string };
-  status: Record<string, unknown> | null;
-  nightloom: Record<string, unknown> | null;
+  status: VeskStatus | null;
+  nightloom: NightLoomStatus | null;
   onRefresh: () => void;
   onSend: (request: Record<string, unknown>) => void;
   onOpenPath: (path: string) => void;

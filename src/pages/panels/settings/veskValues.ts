@@ -1,6 +1,7 @@
 // What the runtime view derives from the runtime's status records.
 import { isRecord } from "../../../shared/isRecord.ts";
 import type { MessageKey } from "../../i18n/index.ts";
+import type { NightLoomStatus, VeskStatus } from "../../records/runtimeRecords.ts";
 
 const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 export const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
@@ -18,9 +19,9 @@ export function nightLoomEvalDir(workspace: unknown): string | null {
 }
 
 export function snapshotFolderOf(
-  nightloom: Record<string, unknown> | null,
+  nightloom: NightLoomStatus | null,
   config: { workspace: string | null; nightloomEvalDir: string },
-  status: Record<string, unknown> | null,
+  status: VeskStatus | null,
 ): string | null {
   return (
     text(nightloom?.eval_bundle_dir) ||
@@ -31,7 +32,7 @@ export function snapshotFolderOf(
 
 const PHASES = ["starting", "brainstorming", "writing", "validating", "completed", "failed"] as const;
 
-export function nightLoomPhaseOf(nightloom: Record<string, unknown> | null): string {
+export function nightLoomPhaseOf(nightloom: NightLoomStatus | null): string {
   const phase = text(nightloom?.phase).toLowerCase();
   return (PHASES as readonly string[]).includes(phase) ? phase : "idle";
 }

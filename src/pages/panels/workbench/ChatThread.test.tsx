@@ -131,6 +131,8 @@ describe("ChatThread", () => {
     // A waiting turn shows its plain text meanwhile.
     expect(screen.getAllByTestId("chat-thread-turn")[0].textContent).toBe("turn 0");
     const first = screen.getAllByTestId("chat-thread-turn")[0];
+    // The idle mount commits its rows before their effects start watching them.
+    await waitFor(() => expect(observed.has(first)).toBe(true));
     act(() => observed.get(first)!([{ isIntersecting: true }]));
     expect(drawnIds()).toContain("t0");
     rerender(<ChatThread {...base} groupedTurns={[...turns, turn(30)]} />);

@@ -13,8 +13,9 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
+import type { RightTab } from "../../records/rightDrawerTypes.ts";
 
-const RAIL_TABS: readonly { tab: string; label: MessageKey | null; icon: LucideIcon }[] = [
+const RAIL_TABS: readonly { tab: RightTab; label: MessageKey | null; icon: LucideIcon }[] = [
   { tab: "context", label: "panels.rail.activity", icon: Activity },
   { tab: "browser", label: "panels.rail.browser", icon: Globe },
   { tab: "automation", label: "panels.rail.automation", icon: Bot },
@@ -30,8 +31,8 @@ const RAIL_TABS: readonly { tab: string; label: MessageKey | null; icon: LucideI
 export interface ToolRailProps {
   /** The configured application; only vesk's rail carries the vesk tab. */
   app?: string;
-  active: string;
-  onActiveChange: (tab: string) => void;
+  active: RightTab;
+  onActiveChange: (tab: RightTab) => void;
 }
 
 export function ToolRail({ app, active, onActiveChange }: ToolRailProps) {

@@ -11,13 +11,9 @@ import {
   normalizeConnectorStatus,
   type ConnectorStatus,
 } from "./connectorStatus.ts";
-import {
-  connectorIcon,
-  connectorPresentation,
-  connectorShortLabel,
-  type ConnectorPreset,
-} from "./connectorCatalog.tsx";
+import { connectorIcon, connectorPresentation, connectorShortLabel } from "./connectorCatalog.tsx";
 import "./connectors.css";
+import type { ConnectorPresetRecord } from "../../records/sourceRecords.ts";
 
 export interface DockMiniIcon {
   key: string;
@@ -31,15 +27,15 @@ const SHELF_BUTTONS_SHOWN = 6;
 
 const listOf = (value: readonly unknown[] | null | undefined): readonly unknown[] =>
   Array.isArray(value) ? value : [];
-const isConnectorPreset = (value: unknown): value is ConnectorPreset => isRecord(value);
+const isConnectorPresetRecord = (value: unknown): value is ConnectorPresetRecord => isRecord(value);
 
 /** The connector ids of the presets in their order, or the default list when there are none. */
 export function connectorIdsOf(presets: readonly unknown[] | null | undefined): {
   id: string;
-  preset: ConnectorPreset | null;
+  preset: ConnectorPresetRecord | null;
 }[] {
   const records = listOf(presets)
-    .filter(isConnectorPreset)
+    .filter(isConnectorPresetRecord)
     .filter((preset) => typeof preset.id === "string" && preset.id);
   if (records.length === 0) return DEFAULT_CONNECTOR_IDS.map((id) => ({ id, preset: null }));
   return records.map((preset) => ({ id: preset.id as string, preset }));

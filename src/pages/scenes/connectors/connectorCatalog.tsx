@@ -2,6 +2,7 @@
 // resource their source records carry, and their icons; and how any connector id is presented.
 import type { ReactNode } from "react";
 import { CalendarDays, GitBranch, HardDrive, Mail, MessagesSquare, NotebookPen } from "lucide-react";
+import type { ConnectorPresetRecord } from "../../records/sourceRecords.ts";
 
 export interface ConnectorCatalogEntry {
   id: string;
@@ -112,13 +113,6 @@ export function connectorIcon(id: string): (() => ReactNode) | null {
   return hint ? catalogEntry(hint[1])!.icon : null;
 }
 
-export interface ConnectorPreset {
-  id?: unknown;
-  name?: unknown;
-  mount_path?: unknown;
-  [field: string]: unknown;
-}
-
 export interface ConnectorPresentation {
   id: string;
   label: string;
@@ -131,7 +125,10 @@ export interface ConnectorPresentation {
 const filled = (value: unknown) => (typeof value === "string" && value.trim() ? value.trim() : "");
 const fallbackDot = () => <span className="connector-dot" aria-hidden="true" />;
 
-export function connectorPresentation(id: string, preset?: ConnectorPreset | null): ConnectorPresentation {
+export function connectorPresentation(
+  id: string,
+  preset?: ConnectorPresetRecord | null,
+): ConnectorPresentation {
   const entry = catalogEntry(id);
   return {
     id,

@@ -1,11 +1,8 @@
 // `ready`, `state_snapshot` and `tasks_snapshot`: the runtime's readiness and its own records.
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import type {
-  BackgroundTaskRecord,
-  McpServerRecord,
-  RuntimeStatusRecord,
-} from "../state/runtimeLinkState.ts";
+import type { BackgroundTaskRecord, McpServerRecord } from "../state/runtimeLinkState.ts";
+import type { RuntimeStateRecord } from "../../records/runtimeRecords.ts";
 import { isRecord } from "../../../shared/isRecord.ts";
 import { listOf } from "../../services/eventValues.ts";
 import { emitRendererStartupTrace } from "../../services/traces/rendererStartupTrace.ts";
@@ -16,7 +13,7 @@ export const READINESS_EVENT_TYPES: ReadonlySet<string> = new Set([
   "tasks_snapshot",
 ]);
 
-const statusOf = (event: BackendEvent): RuntimeStatusRecord =>
+const statusOf = (event: BackendEvent): RuntimeStateRecord =>
   isRecord(event.state) ? { ...event.state } : {};
 
 export function handleReadinessEvent(shell: ShellContext, event: BackendEvent): void {

@@ -63,7 +63,7 @@ export function useMountSubscriptions(
     return () => {
       // The newest voice operations, not those of the first render.
       // eslint-disable-next-line react-hooks/exhaustive-deps
-      shellRef.current.voice.operations.current.cancelCachedCuePlayback();
+      shellRef.current.voice.operations.current.cancelCuePlayback();
       clearInterval(cronPoll);
       offBackendEvents();
       offBrowserPanes();

@@ -4,11 +4,12 @@ import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { WORKSPACE_SHELL_STATE_STORAGE_KEY } from "../services/workspaceShellState.ts";
 import { useWorkspaceShellState } from "./workspaceShellStateEffect.ts";
+import type { RightTab } from "../../records/rightDrawerTypes.ts";
 
 function useHarness(initialKey: string) {
   const [key, setKey] = useState(initialKey);
   const [draft, setDraft] = useState("");
-  const [tab, setTab] = useState("context");
+  const [tab, setTab] = useState<RightTab>("context");
   const [resetKey, setResetKey] = useState(0);
   const operations = useWorkspaceShellState(key, "vesk", null, {
     draft: { value: draft, set: setDraft },

@@ -7,10 +7,11 @@ import {
   patchWorkspaceShellStateWhenIdle,
 } from "../services/workspaceShellState.ts";
 import type { StateSlot } from "../state/slots.ts";
+import type { RightTab } from "../../records/rightDrawerTypes.ts";
 
 export interface WorkspaceShellStateSlots {
   draft: StateSlot<string>;
-  activeRightTab: StateSlot<string>;
+  activeRightTab: StateSlot<RightTab>;
   filesViewResetKey: StateSlot<number>;
 }
 
@@ -38,7 +39,7 @@ export function useWorkspaceShellState(
       return;
     }
     setDraft(stored.draft ?? "");
-    setTab(isRightTabAllowed(stored.activeRightTab, app) ? stored.activeRightTab! : "context");
+    setTab(isRightTabAllowed(stored.activeRightTab, app) ? stored.activeRightTab : "context");
   }, [workspaceKey, app, setDraft, setTab]);
 
   useEffect(() => {
@@ -54,7 +55,7 @@ export function useWorkspaceShellState(
   );
 
   const setActiveRightTab = useCallback(
-    (tab: string) => {
+    (tab: RightTab) => {
       setTab(tab);
       patchWorkspaceShellStateWhenIdle(keyRef.current, { activeRightTab: tab });
     },

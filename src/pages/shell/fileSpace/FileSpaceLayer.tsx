@@ -4,9 +4,9 @@ import type { SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.t
 import { FileSpaceCard } from "../../scenes/fileSpace/FileSpaceCard.tsx";
 import type { FileSpaceEntry, ProjectSession } from "../../scenes/fileSpace/fileSpaceModel.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
-import { openUrlInSystemBrowser } from "../../services/openInSystemBrowser.ts";
+import { openExternalLink } from "../../services/openInSystemBrowser.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { workspaceRootOf } from "../workbench/rightDrawerInputs.ts";
+import { workspaceRootOf } from "../workbench/utilityViewProps.ts";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
@@ -41,7 +41,7 @@ export function FileSpaceLayer({
       onRequireSystemPermissions={(context, retry) =>
         shell.permissions.current.ensureSystemPermissions(context, retry)
       }
-      onOpenUrl={openUrlInSystemBrowser}
+      onOpenUrl={openExternalLink}
       bridge={getShellBridge()}
     />
   );

@@ -2,25 +2,12 @@
 import { isRecord } from "../../../shared/isRecord.ts";
 import { scheduleWhenIdle } from "../../services/idle/scheduleWhenIdle.ts";
 import type { WorkspaceShellState } from "../../records/sceneTypes.ts";
+import { isRightTab, type RightTab } from "../../records/rightDrawerTypes.ts";
 
 export const WORKSPACE_SHELL_STATE_STORAGE_KEY = "quillmere.gui.workspaceShellState.v1";
 
-export const RIGHT_TAB_IDS = [
-  "context",
-  "browser",
-  "automation",
-  "workspace",
-  "files",
-  "sources",
-  "settings",
-  "updates",
-  "vesk",
-] as const;
-
-const RIGHT_TABS: ReadonlySet<string> = new Set(RIGHT_TAB_IDS);
-
-export function isRightTabAllowed(tab: unknown, app: unknown): boolean {
-  if (typeof tab !== "string" || !RIGHT_TABS.has(tab)) return false;
+export function isRightTabAllowed(tab: unknown, app: unknown): tab is RightTab {
+  if (!isRightTab(tab)) return false;
   return tab !== "vesk" || app === "vesk";
 }
 
@@ -46,8 +33,7 @@ export function findWorkspaceShellState(key: string): Partial<WorkspaceShellStat
   const entry = readMap()?.[key];
   if (!entry || typeof entry !== "object") return null;
   const state: Partial<WorkspaceShellState> = { draft: typeof entry.draft === "string" ? entry.draft : "" };
-  if (typeof entry.activeRightTab === "string" && RIGHT_TABS.has(entry.activeRightTab))
-    state.activeRightTab = entry.activeRightTab;
+  if (isRightTab(entry.activeRightTab)) state.activeRightTab = entry.activeRightTab;
   return state;
 }
 

@@ -9,13 +9,13 @@ export const HOMEPAGE_TOUR_TASK_PREFIX = "source-topic-homepage-tour:";
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class HomepageTour {
-  active = false;
-  taskId: string | null = null;
-  backendCompleted = false;
-  playbackIdle = false;
-  audioReceived = false;
-  endedByUser = false;
-  private maxTimer: ReturnType<typeof setTimeout> | null = null;
+  homepageTourActive = false;
+  homepageTourTaskId: string | null = null;
+  homepageTourBackendCompleted = false;
+  homepageTourPlaybackIdle = false;
+  homepageTourAudioReceived = false;
+  homepageGuideEndedByUser = false;
+  private homepageTourMaxTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly run: SourceTopicRun) {}
 
@@ -23,58 +23,58 @@ export class HomepageTour {
     return this.run.deps;
   }
 
-  private clearMaxTimer(): void {
-    if (this.maxTimer !== null) clearTimeout(this.maxTimer);
-    this.maxTimer = null;
+  private clearHomepageTourMaxTimer(): void {
+    if (this.homepageTourMaxTimer !== null) clearTimeout(this.homepageTourMaxTimer);
+    this.homepageTourMaxTimer = null;
   }
 
-  finish(reason: string): void {
-    this.clearMaxTimer();
-    const wasActive = this.active;
-    this.active = false;
+  finishHomepageTour(reason: string): void {
+    this.clearHomepageTourMaxTimer();
+    const wasActive = this.homepageTourActive;
+    this.homepageTourActive = false;
     if (wasActive) {
-      this.run.trace("homepage_tour_finished", { reason });
+      this.run.traceSourceTopicOnboarding("homepage_tour_finished", { reason });
       this.deps.onChange();
     }
   }
 
   markAudioReceived(): void {
-    this.audioReceived = true;
-    this.playbackIdle = false;
+    this.homepageTourAudioReceived = true;
+    this.homepageTourPlaybackIdle = false;
   }
 
-  activate(reason: string): void {
-    this.clearMaxTimer();
-    this.backendCompleted = false;
-    this.playbackIdle = false;
-    this.audioReceived = false;
-    this.endedByUser = false;
-    this.taskId = null;
-    this.active = true;
+  activateHomepageTour(reason: string): void {
+    this.clearHomepageTourMaxTimer();
+    this.homepageTourBackendCompleted = false;
+    this.homepageTourPlaybackIdle = false;
+    this.homepageTourAudioReceived = false;
+    this.homepageGuideEndedByUser = false;
+    this.homepageTourTaskId = null;
+    this.homepageTourActive = true;
     this.deps.onChange();
-    this.run.trace("homepage_tour_activated", { reason });
-    this.maxTimer = setTimeout(() => {
-      this.maxTimer = null;
-      this.run.trace("homepage_tour_max_active_timeout", {
-        taskId: this.taskId,
-        backendCompleted: this.backendCompleted,
-        audioReceived: this.audioReceived,
-        playbackIdle: this.playbackIdle,
+    this.run.traceSourceTopicOnboarding("homepage_tour_activated", { reason });
+    this.homepageTourMaxTimer = setTimeout(() => {
+      this.homepageTourMaxTimer = null;
+      this.run.traceSourceTopicOnboarding("homepage_tour_max_active_timeout", {
+        taskId: this.homepageTourTaskId,
+        backendCompleted: this.homepageTourBackendCompleted,
+        audioReceived: this.homepageTourAudioReceived,
+        playbackIdle: this.homepageTourPlaybackIdle,
       });
-      this.finish("max_active_timeout");
+      this.finishHomepageTour("max_active_timeout");
     }, this.run.limits.tourMaxActiveMs);
   }
 
-  async request(reason: string, gate: RunGate): Promise<void> {
+  async requestHomepageTour(reason: string, gate: RunGate): Promise<void> {
     const run = this.run;
-    this.activate(reason);
+    this.activateHomepageTour(reason);
     let visibleTargetIds: string[] = [];
     const view = this.deps.homeView();
     if (view) {
       try {
         visibleTargetIds = await view.waitForSourceTopicHomepageTourReady(run.limits.tourTargetsWaitMs);
       } catch (error) {
-        run.trace("homepage_tour_targets_wait_failed", {
+        run.traceSourceTopicOnboarding("homepage_tour_targets_wait_failed", {
           reason,
           runId: gate.runId,
           error: errorText(error),
@@ -84,29 +84,33 @@ export class HomepageTour {
     }
     gate.homepageTourRequestPending = false;
     if (gate !== run.gate || !gate.fired || gate.suppressed) return;
-    if (!this.active) {
-      run.trace("homepage_tour_request_aborted", { reason, runId: gate.runId, cause: "inactive" });
+    if (!this.homepageTourActive) {
+      run.traceSourceTopicOnboarding("homepage_tour_request_aborted", {
+        reason,
+        runId: gate.runId,
+        cause: "inactive",
+      });
       run.scheduleHomepageTourRetry("inactive", gate);
       return;
     }
     if (!visibleTargetIds.length) {
-      run.trace("homepage_tour_targets_not_ready", {
+      run.traceSourceTopicOnboarding("homepage_tour_targets_not_ready", {
         reason,
         runId: gate.runId,
         waitMs: run.limits.tourTargetsWaitMs,
       });
-      this.finish("targets_not_ready");
+      this.finishHomepageTour("targets_not_ready");
       run.scheduleHomepageTourRetry("targets_not_ready", gate);
       return;
     }
     const requestId = `source-topic-homepage-tour-${this.deps.now()}`;
-    this.taskId = `${HOMEPAGE_TOUR_TASK_PREFIX}${requestId}`;
+    this.homepageTourTaskId = `${HOMEPAGE_TOUR_TASK_PREFIX}${requestId}`;
     gate.homepageTourRequested = true;
     run.clearHomepageTourRetryTimer();
-    run.trace("homepage_tour_requested", {
+    run.traceSourceTopicOnboarding("homepage_tour_requested", {
       reason,
       requestId,
-      taskId: this.taskId,
+      taskId: this.homepageTourTaskId,
       runId: gate.runId,
       taskCount: gate.taskCount,
       visibleTargetIds,
@@ -124,9 +128,9 @@ export class HomepageTour {
       });
     } catch (error) {
       gate.homepageTourRequested = false;
-      this.taskId = null;
-      this.finish("request_failed");
-      run.trace("homepage_tour_request_failed", {
+      this.homepageTourTaskId = null;
+      this.finishHomepageTour("request_failed");
+      run.traceSourceTopicOnboarding("homepage_tour_request_failed", {
         reason,
         requestId,
         runId: gate.runId,
@@ -136,34 +140,35 @@ export class HomepageTour {
     }
   }
 
-  handleCompletion(record: Record<string, unknown>, eventType: string): void {
+  handleHomepageTourCompletion(record: Record<string, unknown>, eventType: string): void {
     const payload =
       record.payload && typeof record.payload === "object" ? (record.payload as Record<string, unknown>) : {};
     const taskId = typeof payload.task_id === "string" ? payload.task_id.trim() : "";
-    this.run.trace("homepage_tour_completion_received", {
+    this.run.traceSourceTopicOnboarding("homepage_tour_completion_received", {
       eventType,
       taskId,
-      activeTaskId: this.taskId,
-      audioReceived: this.audioReceived,
-      playbackIdle: this.playbackIdle,
+      activeTaskId: this.homepageTourTaskId,
+      audioReceived: this.homepageTourAudioReceived,
+      playbackIdle: this.homepageTourPlaybackIdle,
     });
-    if (taskId && taskId !== this.taskId) {
-      this.run.trace("homepage_tour_stale_completion_ignored", {
+    if (taskId && taskId !== this.homepageTourTaskId) {
+      this.run.traceSourceTopicOnboarding("homepage_tour_stale_completion_ignored", {
         eventType,
         taskId,
-        activeTaskId: this.taskId,
+        activeTaskId: this.homepageTourTaskId,
       });
       return;
     }
-    this.backendCompleted = true;
-    if (!this.audioReceived) this.playbackIdle = true;
-    this.completeGuide(`backend_completed_and_playback_idle:${eventType}`);
+    this.homepageTourBackendCompleted = true;
+    if (!this.homepageTourAudioReceived) this.homepageTourPlaybackIdle = true;
+    this.completeHomepageGuide(`backend_completed_and_playback_idle:${eventType}`);
   }
 
-  completeGuide(reason: string): void {
-    if (!this.active || !this.backendCompleted || !this.playbackIdle) return;
-    this.finish(reason);
-    this.taskId = null;
+  completeHomepageGuide(reason: string): void {
+    if (!this.homepageTourActive || !this.homepageTourBackendCompleted || !this.homepageTourPlaybackIdle)
+      return;
+    this.finishHomepageTour(reason);
+    this.homepageTourTaskId = null;
     const voice = this.deps.voice;
     voice.turnHomeVoiceOff();
     voice.setHomeVoiceMuted(true);
@@ -180,33 +185,38 @@ export class HomepageTour {
 
   /** The backend says the tour needs a complete profile first. */
   requiresOnboarding(): void {
-    this.finish("requires_onboarding_profile");
-    this.taskId = null;
+    this.finishHomepageTour("requires_onboarding_profile");
+    this.homepageTourTaskId = null;
   }
 
-  endForManualAction(reason: string): boolean {
+  endHomepageTourForManualAction(reason: string): boolean {
     const run = this.run;
     const gate = run.gate;
     const pending =
       gate.homepageTourRequestPending || (gate.fired && !gate.homepageTourRequested && !gate.suppressed);
-    if (!this.active && !pending) return false;
+    if (!this.homepageTourActive && !pending) return false;
     gate.suppressed = true;
     gate.homepageTourRequestPending = false;
     run.clearHomepageTourRetryTimer();
-    this.endedByUser = true;
-    const taskId = this.taskId;
-    this.taskId = null;
-    this.finish(reason);
+    this.homepageGuideEndedByUser = true;
+    const taskId = this.homepageTourTaskId;
+    this.homepageTourTaskId = null;
+    this.finishHomepageTour(reason);
     this.deps.voice.stopLocalPlayback();
     run.resetSubtitleForRun(gate.runId);
     this.deps.voice.commitClosedVoiceState(`Source Topic homepage guide interrupted: ${reason}`);
-    run.trace("homepage_tour_interrupted", { reason, runId: gate.runId, taskCount: gate.taskCount, taskId });
+    run.traceSourceTopicOnboarding("homepage_tour_interrupted", {
+      reason,
+      runId: gate.runId,
+      taskCount: gate.taskCount,
+      taskId,
+    });
     this.deps.onChange();
     return true;
   }
 
   /** Whether a replay may start now (the Preferences row shows the same). */
-  replayAvailable(): boolean {
+  homepageVoiceGuideAvailable(): boolean {
     return (
       this.deps.profileComplete() &&
       this.run.hasGraphNodes() &&
@@ -215,10 +225,10 @@ export class HomepageTour {
     );
   }
 
-  replay(): void {
+  replayHomepageGuide(): void {
     const run = this.run;
-    if (!this.replayAvailable()) {
-      run.trace("homepage_tour_replay_unavailable", {
+    if (!this.homepageVoiceGuideAvailable()) {
+      run.traceSourceTopicOnboarding("homepage_tour_replay_unavailable", {
         profileReady: this.deps.profileComplete(),
         graphReady: run.hasGraphNodes(),
         onboardingActive: run.liveOnboarding,
@@ -226,12 +236,12 @@ export class HomepageTour {
       });
       return;
     }
-    this.endForManualAction("preferences_replay");
+    this.endHomepageTourForManualAction("preferences_replay");
     const old = run.gate;
     old.suppressed = true;
     old.homepageTourRequestPending = false;
-    this.endedByUser = true;
-    this.taskId = null;
+    this.homepageGuideEndedByUser = true;
+    this.homepageTourTaskId = null;
     run.clearHomepageTourRetryTimer();
     this.deps.homeView()?.clearAgentUiActionAnimations();
     const voice = this.deps.voice;
@@ -250,7 +260,10 @@ export class HomepageTour {
     run.gate = gate;
     run.liveOnboarding = false;
     run.walkthroughReady = true;
-    run.trace("homepage_tour_replay_armed", { runId: gate.runId, taskCount: gate.taskCount });
+    run.traceSourceTopicOnboarding("homepage_tour_replay_armed", {
+      runId: gate.runId,
+      taskCount: gate.taskCount,
+    });
     this.deps.onChange();
     this.deps.afterTwoFrames(() => {
       if (run.gate === gate) run.startHomepageTourRequest("preferences_replay", gate);
@@ -258,6 +271,6 @@ export class HomepageTour {
   }
 
   dispose(): void {
-    this.clearMaxTimer();
+    this.clearHomepageTourMaxTimer();
   }
 }

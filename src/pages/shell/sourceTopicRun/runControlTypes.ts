@@ -91,11 +91,17 @@ export interface RunControlDeps {
   homeView(): HomeViewHandle | null;
   graph(): CanvasGraphState | null;
   voice: RunVoice;
-  subtitle(): NarrationSubtitleState;
-  updateSubtitle(update: (state: NarrationSubtitleState) => NarrationSubtitleState): void;
+  sourceTopicTypewriterSubtitle(): NarrationSubtitleState;
+  /** Sets the typewriter subtitle's reference, then its state; answers the new value. */
+  updateSourceTopicTypewriterSubtitle(
+    update: (state: NarrationSubtitleState) => NarrationSubtitleState,
+  ): NarrationSubtitleState;
   cancelSubtitleTimestampStreams(): void;
-  onboarding(): SourceTopicOnboardingState;
-  setOnboarding(update: (state: SourceTopicOnboardingState) => SourceTopicOnboardingState): void;
+  sourceTopicOnboarding(): SourceTopicOnboardingState;
+  /** Sets the onboarding state's reference, then its state; answers the new value. */
+  setSourceTopicOnboarding(
+    update: (state: SourceTopicOnboardingState) => SourceTopicOnboardingState,
+  ): SourceTopicOnboardingState;
   releaseOnboardingCheck(): void;
   onboardingCheckPending(): boolean;
   profileComplete(): boolean;

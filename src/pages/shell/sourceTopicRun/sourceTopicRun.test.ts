@@ -50,11 +50,11 @@ function setup(options: { graph?: CanvasGraphState | null; view?: Partial<HomeVi
     homeView: () => view,
     graph: () => graph,
     voice,
-    subtitle: () => subtitle,
-    updateSubtitle: (update) => void (subtitle = update(subtitle)),
+    sourceTopicTypewriterSubtitle: () => subtitle,
+    updateSourceTopicTypewriterSubtitle: (update) => (subtitle = update(subtitle)),
     cancelSubtitleTimestampStreams: vi.fn(),
-    onboarding: () => onboarding,
-    setOnboarding: (update) => void (onboarding = update(onboarding)),
+    sourceTopicOnboarding: () => onboarding,
+    setSourceTopicOnboarding: (update) => (onboarding = update(onboarding)),
     releaseOnboardingCheck: vi.fn(),
     onboardingCheckPending: () => flags.checkPending,
     profileComplete: () => flags.profile,
@@ -259,16 +259,16 @@ describe("the homepage tour", () => {
     const fixture = await requestedTour();
     const [request] = fixture.of("source_topic_homepage_tour");
     expect(request?.payload).toMatchObject({ run_id: "run-1", visible_target_ids: [...TARGETS] });
-    const taskId = fixture.run.tour.taskId;
+    const taskId = fixture.run.tour.homepageTourTaskId;
     expect(taskId).toBe(`source-topic-homepage-tour:${request?.request_id}`);
-    fixture.run.tour.handleCompletion(
+    fixture.run.tour.handleHomepageTourCompletion(
       { payload: { task_id: "source-topic-homepage-tour:old" } },
       "ilvo_status",
     );
     expect(fixture.traced("homepage_tour_stale_completion_ignored")).toBe(1);
-    expect(fixture.run.tour.active).toBe(true);
-    fixture.run.tour.handleCompletion({ payload: { task_id: taskId } }, "ilvo_status");
-    expect(fixture.run.tour.active).toBe(false);
+    expect(fixture.run.tour.homepageTourActive).toBe(true);
+    fixture.run.tour.handleHomepageTourCompletion({ payload: { task_id: taskId } }, "ilvo_status");
+    expect(fixture.run.tour.homepageTourActive).toBe(false);
     expect(fixture.voice.setHomeVoiceMuted).toHaveBeenCalledWith(true);
     expect(fixture.voice.stopVoice).toHaveBeenCalledWith(
       "Tamsel Home voice remains off after homepage guide",
@@ -283,18 +283,18 @@ describe("the homepage tour", () => {
   it("waits for the tour's audio to finish before completing", async () => {
     const fixture = await requestedTour();
     fixture.run.tour.markAudioReceived();
-    fixture.run.tour.handleCompletion({ payload: {} }, "ilvo_background_update");
-    expect(fixture.run.tour.active).toBe(true);
+    fixture.run.tour.handleHomepageTourCompletion({ payload: {} }, "ilvo_background_update");
+    expect(fixture.run.tour.homepageTourActive).toBe(true);
     fixture.run.notePlaybackQueueIdle("playback_queue_idle");
-    expect(fixture.run.tour.active).toBe(false);
+    expect(fixture.run.tour.homepageTourActive).toBe(false);
   });
 
   it("ends after the 180 000 ms limit and keeps the gate fired", async () => {
     const fixture = await requestedTour();
     await vi.advanceTimersByTimeAsync(179_999);
-    expect(fixture.run.tour.active).toBe(true);
+    expect(fixture.run.tour.homepageTourActive).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(fixture.run.tour.active).toBe(false);
+    expect(fixture.run.tour.homepageTourActive).toBe(false);
     expect(fixture.traced("homepage_tour_max_active_timeout")).toBe(1);
     expect(fixture.run.gate.fired).toBe(true);
   });
@@ -304,7 +304,7 @@ describe("the homepage tour", () => {
       setup({ view: { waitForSourceTopicHomepageTourReady: vi.fn(async () => []) } }),
     );
     expect(fixture.traced("homepage_tour_targets_not_ready")).toBe(1);
-    expect(fixture.run.tour.active).toBe(false);
+    expect(fixture.run.tour.homepageTourActive).toBe(false);
     expect(fixture.traced("homepage_tour_retry_scheduled")).toBe(1);
     expect(fixture.of("source_topic_homepage_tour")).toHaveLength(0);
   });
@@ -315,11 +315,11 @@ describe("the homepage tour", () => {
     fixture.run.requestShowMe("show_me");
     fixture.flags.checkPending = true;
     const gate = fixture.run.gate;
-    fixture.run.tour.replay();
+    fixture.run.tour.replayHomepageGuide();
     expect(fixture.traced("homepage_tour_replay_unavailable")).toBe(1);
     expect(fixture.run.gate).toBe(gate);
     fixture.flags.checkPending = false;
-    fixture.run.tour.replay();
+    fixture.run.tour.replayHomepageGuide();
     expect(gate.suppressed).toBe(true);
     expect(fixture.run.gate).toMatchObject({ fired: true, finalNarrationCompleted: true, runId: "run-1" });
     expect(fixture.view?.clearAgentUiActionAnimations).toHaveBeenCalled();
@@ -332,10 +332,10 @@ describe("the homepage tour", () => {
 
   it("ends for a manual action only while a tour is active or pending", async () => {
     const fixture = setup();
-    expect(fixture.run.tour.endForManualAction("manual_voice_takeover")).toBe(false);
+    expect(fixture.run.tour.endHomepageTourForManualAction("manual_voice_takeover")).toBe(false);
     await requestedTour(fixture);
-    expect(fixture.run.tour.endForManualAction("manual_voice_takeover")).toBe(true);
-    expect(fixture.run.tour.endedByUser).toBe(true);
+    expect(fixture.run.tour.endHomepageTourForManualAction("manual_voice_takeover")).toBe(true);
+    expect(fixture.run.tour.homepageGuideEndedByUser).toBe(true);
     expect(fixture.voice.commitClosedVoiceState).toHaveBeenCalledWith(
       "Source Topic homepage guide interrupted: manual_voice_takeover",
     );

@@ -49,7 +49,7 @@ export class SourceTopicRun {
   readonly tour: HomepageTour;
   readonly limits: RunControlLimits;
   gate: RunGate = newGate();
-  readonly closeBook = createOnboardingCloseBook();
+  readonly onboardingCloseBook = createOnboardingCloseBook();
   liveOnboarding = false;
   showMeAvailable = false;
   walkthroughReady = false;
@@ -60,18 +60,22 @@ export class SourceTopicRun {
   private readonly onboardingRunIds = new Set<string>();
   profileNarrationActive = false;
   sourceTopicProfileNarrationSignal: { token: string; remainingMs: number } | null = null;
-  laneTerminal = false;
+  sourceTopicLaneTerminal = false;
   taskWalkthrough: TaskWalkthrough = initialWalkthrough();
-  private topicReveal: { runId: string | null; ready: boolean; waiters: Set<(ready: boolean) => void> } = {
-    runId: null,
-    ready: false,
-    waiters: new Set(),
-  };
+  private topicRevealWait: { runId: string | null; ready: boolean; waiters: Set<(ready: boolean) => void> } =
+    {
+      runId: null,
+      ready: false,
+      waiters: new Set(),
+    };
   private taskWalkthroughTimer: Timer | null = null;
-  private fallbackTimer: Timer | null = null;
-  private silenceWarnTimer: Timer | null = null;
-  private silenceDegradeTimer: Timer | null = null;
-  retryTimer: Timer | null = null;
+  private narrationIdleFallbackTimer: Timer | null = null;
+  /** The reporter silence watchdog: show-me is offered at the first, the run goes on without narration at the second. */
+  private readonly reporterSilenceTimers: { warn: Timer | null; degrade: Timer | null } = {
+    warn: null,
+    degrade: null,
+  };
+  homepageTourRetryTimer: Timer | null = null;
 
   constructor(readonly deps: RunControlDeps) {
     this.limits = { ...DEFAULT_RUN_CONTROL_LIMITS, ...deps.limits };
@@ -98,16 +102,16 @@ export class SourceTopicRun {
 
   // ---- Trace ----
 
-  tourTraceFields(): Record<string, unknown> {
+  homepageTourTraceFields(): Record<string, unknown> {
     const gate = this.gate;
-    const subtitle = this.deps.subtitle();
-    const progress = this.deps.onboarding().sourceTopicProgress;
+    const subtitle = this.deps.sourceTopicTypewriterSubtitle();
+    const progress = this.deps.sourceTopicOnboarding().sourceTopicProgress;
     const buildLane = subtitle.buildActive;
     return {
       source_topic_live_onboarding: this.liveOnboarding,
       source_topic_task_walkthrough_ready: gate.fired,
       source_topic_gate_fired: gate.fired,
-      source_topic_homepage_tour_active: this.tour.active,
+      source_topic_homepage_tour_active: this.tour.homepageTourActive,
       source_topic_gate_suppressed: gate.suppressed,
       source_topic_gate_final_narration_completed: gate.finalNarrationCompleted,
       source_topic_gate_narration_degraded: gate.narrationDegraded,
@@ -131,18 +135,18 @@ export class SourceTopicRun {
         : subtitle.timingAuthority,
       source_topic_subtitle_paced_text_length: (buildLane ? subtitle.buildPacedLine : subtitle.pacedLine)
         .length,
-      source_topic_profile_tag_count: this.deps.onboarding().profileTags.length,
+      source_topic_profile_tag_count: this.deps.sourceTopicOnboarding().profileTags.length,
       ...profileTagTraceFields(progress),
     };
   }
 
-  trace(step: string, fields: Record<string, unknown> = {}): void {
+  traceSourceTopicOnboarding(step: string, fields: Record<string, unknown> = {}): void {
     try {
       const record = {
         component: "renderer",
         phase: `source_topic_onboarding.${step}`,
         at: this.deps.now(),
-        ...this.tourTraceFields(),
+        ...this.homepageTourTraceFields(),
         ...fields,
       };
       console.info(TRACE_LABEL, record);
@@ -155,18 +159,18 @@ export class SourceTopicRun {
   resetSubtitleForRun(runId: string | null = null): void {
     this.deps.cancelSubtitleTimestampStreams();
     this.resetTopicRevealWait(runId);
-    this.deps.updateSubtitle(() => createNarrationSubtitleState({ runId }));
+    this.deps.updateSourceTopicTypewriterSubtitle(() => createNarrationSubtitleState({ runId }));
   }
 
   resetTopicRevealWait(runId: string | null): void {
-    const waiters = [...this.topicReveal.waiters];
-    this.topicReveal = { runId, ready: false, waiters: new Set() };
+    const waiters = [...this.topicRevealWait.waiters];
+    this.topicRevealWait = { runId, ready: false, waiters: new Set() };
     for (const waiter of waiters) waiter(false);
   }
 
   /** True at once when the topics are already revealed; a promise while the camera is still on its way. */
   waitForTopicRevealReady(runId: string | null): boolean | Promise<boolean> {
-    const wait = this.topicReveal;
+    const wait = this.topicRevealWait;
     if (wait.runId && runId && wait.runId !== runId) return Promise.resolve(false);
     if (!wait.runId && runId) wait.runId = runId;
     if (wait.ready) return true;
@@ -174,7 +178,7 @@ export class SourceTopicRun {
   }
 
   markTopicRevealReady(runId: string | null): void {
-    const wait = this.topicReveal;
+    const wait = this.topicRevealWait;
     if (wait.runId && runId && wait.runId !== runId) return;
     if (!wait.runId && runId) wait.runId = runId;
     if (wait.ready) return;
@@ -182,23 +186,28 @@ export class SourceTopicRun {
     const waiters = [...wait.waiters];
     wait.waiters.clear();
     for (const waiter of waiters) waiter(true);
-    this.trace("topic_reveal_camera_ready", { runId: wait.runId });
+    this.traceSourceTopicOnboarding("topic_reveal_camera_ready", { runId: wait.runId });
   }
 
   hideOnboardingProgressTerminal(runId: string | null, reason: string): void {
-    const state = this.deps.onboarding();
+    const state = this.deps.sourceTopicOnboarding();
     if ((runId && state.runId && runId !== state.runId) || state.terminalHidden) return;
-    this.trace("progress_terminal_hidden", { reason, runId: state.runId ?? runId });
-    this.deps.setOnboarding((current) => ({ ...current, terminalHidden: true, updatedAt: this.deps.now() }));
+    this.traceSourceTopicOnboarding("progress_terminal_hidden", { reason, runId: state.runId ?? runId });
+    this.deps.setSourceTopicOnboarding((current) => ({
+      ...current,
+      terminalHidden: true,
+      updatedAt: this.deps.now(),
+    }));
   }
 
   // ---- Timers ----
 
   clearTourNarrationTimers(): void {
-    if (this.silenceWarnTimer !== null) clearTimeout(this.silenceWarnTimer);
-    if (this.silenceDegradeTimer !== null) clearTimeout(this.silenceDegradeTimer);
-    this.silenceWarnTimer = null;
-    this.silenceDegradeTimer = null;
+    const timers = this.reporterSilenceTimers;
+    if (timers.warn !== null) clearTimeout(timers.warn);
+    if (timers.degrade !== null) clearTimeout(timers.degrade);
+    timers.warn = null;
+    timers.degrade = null;
   }
 
   recheckTourNarrationIdle(reason: string): void {
@@ -207,19 +216,19 @@ export class SourceTopicRun {
   }
 
   clearHomepageTourFallbackTimer(): void {
-    if (this.fallbackTimer !== null) clearTimeout(this.fallbackTimer);
-    this.fallbackTimer = null;
+    if (this.narrationIdleFallbackTimer !== null) clearTimeout(this.narrationIdleFallbackTimer);
+    this.narrationIdleFallbackTimer = null;
   }
 
   clearHomepageTourRetryTimer(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    if (this.homepageTourRetryTimer !== null) clearTimeout(this.homepageTourRetryTimer);
+    this.homepageTourRetryTimer = null;
   }
 
   private watchdogMayArm(): boolean {
     const gate = this.gate;
     return shouldFireHomepageTour({
-      runTerminal: this.laneTerminal,
+      runTerminal: this.sourceTopicLaneTerminal,
       finalNarrationCompleted: gate.finalNarrationCompleted,
       gateFired: gate.fired,
       gateSuppressed: gate.suppressed,
@@ -229,24 +238,27 @@ export class SourceTopicRun {
 
   /** The narration went silent: after a while show-me is offered, later the run goes on without it. */
   armReporterSilenceWatchdog(reason: string): void {
-    if (this.silenceDegradeTimer !== null || !this.watchdogMayArm()) return;
+    if (this.reporterSilenceTimers.degrade !== null || !this.watchdogMayArm()) return;
     const gate = this.gate;
-    this.silenceWarnTimer = setTimeout(() => {
-      this.silenceWarnTimer = null;
+    this.reporterSilenceTimers.warn = setTimeout(() => {
+      this.reporterSilenceTimers.warn = null;
       if (this.gate !== gate || gate.fired || gate.suppressed || !this.liveOnboarding) return;
       if (!this.isPlaybackIdle() || !this.hasGraphNodes()) return;
-      this.trace("show_me_offered_after_silence", { reason, silenceMs: this.limits.silenceWarnMs });
+      this.traceSourceTopicOnboarding("show_me_offered_after_silence", {
+        reason,
+        silenceMs: this.limits.silenceWarnMs,
+      });
       this.showMeAvailable = true;
       this.changed();
     }, this.limits.silenceWarnMs);
-    this.silenceDegradeTimer = setTimeout(() => {
-      this.silenceDegradeTimer = null;
+    this.reporterSilenceTimers.degrade = setTimeout(() => {
+      this.reporterSilenceTimers.degrade = null;
       if (this.gate !== gate || !this.watchdogMayArm()) return;
       if (this.deps.voice.playbackScheduledAhead()) {
         this.recheckTourNarrationIdle("scheduled_playback_remaining");
         return;
       }
-      this.trace("reporter_silence_watchdog_fired", {
+      this.traceSourceTopicOnboarding("reporter_silence_watchdog_fired", {
         reason,
         runId: gate.runId,
         silenceMs: this.limits.silenceDegradeMs,
@@ -266,7 +278,7 @@ export class SourceTopicRun {
     gate.fired = true;
     this.showMeAvailable = false;
     this.walkthroughReady = true;
-    this.trace("ready_signal", {
+    this.traceSourceTopicOnboarding("ready_signal", {
       reason,
       rawType: WALKTHROUGH_READY_EVENT_NAME,
       runId: gate.runId,
@@ -277,10 +289,10 @@ export class SourceTopicRun {
     this.sendSourceTopicVoiceClose(gate.runId, `walkthrough_ready:${reason}`);
     this.deps.voice.sendLatestIlvoUiContext("source_topic_walkthrough_ready");
     if (this.featureIntroDoneFor(gate.runId)) {
-      this.trace("feature_intro_already_done", { reason, runId: gate.runId });
+      this.traceSourceTopicOnboarding("feature_intro_already_done", { reason, runId: gate.runId });
     } else {
       this.featureIntroActive = true;
-      this.trace("feature_intro_started", { reason, runId: gate.runId });
+      this.traceSourceTopicOnboarding("feature_intro_started", { reason, runId: gate.runId });
     }
     this.changed();
   }
@@ -295,7 +307,7 @@ export class SourceTopicRun {
     this.featureIntroActive = false;
     this.featureIntroDone.any = true;
     if (this.gate.runId) this.featureIntroDone.runIds.add(this.gate.runId);
-    this.trace("feature_intro_finished", { result, runId: this.gate.runId });
+    this.traceSourceTopicOnboarding("feature_intro_finished", { result, runId: this.gate.runId });
     return true;
   }
 
@@ -304,7 +316,7 @@ export class SourceTopicRun {
     if (gate.fired || gate.suppressed || !this.hasGraphNodes()) return;
     this.clearHomepageTourFallbackTimer();
     gate.visualReadyPending = false;
-    this.trace("show_me_requested", { reason, runId: gate.runId });
+    this.traceSourceTopicOnboarding("show_me_requested", { reason, runId: gate.runId });
     this.clearTourNarrationTimers();
     gate.narrationDegraded = true;
     gate.finalNarrationCompleted = true;
@@ -319,7 +331,7 @@ export class SourceTopicRun {
     this.clearTourNarrationTimers();
     this.clearHomepageTourFallbackTimer();
     this.clearHomepageTourRetryTimer();
-    this.tour.finish(`suppressed:${reason}`);
+    this.tour.finishHomepageTour(`suppressed:${reason}`);
     gate.suppressed = true;
     this.showMeAvailable = false;
     this.resetTopicRevealWait(gate.runId);
@@ -330,7 +342,7 @@ export class SourceTopicRun {
     this.deps.releaseOnboardingCheck();
     this.clearTaskWalkthrough();
     this.sendSourceTopicVoiceClose(gate.runId, `suppressed:${reason}`);
-    this.trace("suppressed", { reason, runId: gate.runId });
+    this.traceSourceTopicOnboarding("suppressed", { reason, runId: gate.runId });
     this.changed();
   }
 
@@ -338,10 +350,10 @@ export class SourceTopicRun {
     if (gate !== this.gate || gate.fired || gate.suppressed) return;
     this.clearHomepageTourFallbackTimer();
     this.clearHomepageTourRetryTimer();
-    this.tour.finish(`graph_tour_timeout:${reason}`);
+    this.tour.finishHomepageTour(`graph_tour_timeout:${reason}`);
     this.hideOnboardingProgressTerminal(gate.runId, "graph_tour_ready_timeout");
     this.deps.releaseOnboardingCheck();
-    this.trace("graph_tour_ready_timeout_force_exit", {
+    this.traceSourceTopicOnboarding("graph_tour_ready_timeout_force_exit", {
       reason,
       runId: gate.runId,
       taskCount: gate.taskCount,
@@ -351,11 +363,15 @@ export class SourceTopicRun {
 
   scheduleHomepageTourRetry(reason: string, gate: RunGate): void {
     if (gate !== this.gate || !gate.fired || gate.suppressed || gate.homepageTourRequested) return;
-    if (this.retryTimer !== null) return;
+    if (this.homepageTourRetryTimer !== null) return;
     const retryDelayMs = this.limits.tourRetryDelayMs;
-    this.trace("homepage_tour_retry_scheduled", { reason, runId: gate.runId, retryDelayMs });
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
+    this.traceSourceTopicOnboarding("homepage_tour_retry_scheduled", {
+      reason,
+      runId: gate.runId,
+      retryDelayMs,
+    });
+    this.homepageTourRetryTimer = setTimeout(() => {
+      this.homepageTourRetryTimer = null;
       this.startHomepageTourRequest("targets_ready_retry", gate);
     }, retryDelayMs);
   }
@@ -364,11 +380,11 @@ export class SourceTopicRun {
     if (gate !== this.gate || !gate.fired || gate.suppressed) return;
     if (gate.homepageTourRequested || gate.homepageTourRequestPending) return;
     if (this.deps.documentHidden()) {
-      this.trace("homepage_tour_waiting_for_window", { reason, runId: gate.runId });
+      this.traceSourceTopicOnboarding("homepage_tour_waiting_for_window", { reason, runId: gate.runId });
       return;
     }
     gate.homepageTourRequestPending = true;
-    void this.tour.request(reason, gate);
+    void this.tour.requestHomepageTour(reason, gate);
   }
 
   prepareSourceTopicOnboarding(): void {
@@ -386,7 +402,7 @@ export class SourceTopicRun {
   sendSourceTopicVoiceClose(runId: string | null, reason: string): void {
     this.deps.voice.stopLocalPlayback();
     this.resetSubtitleForRun(this.gate.runId);
-    markOnboardingClosed(this.closeBook, runId);
+    markOnboardingClosed(this.onboardingCloseBook, runId);
     try {
       this.deps.send({
         type: "source_topic_voice_close",
@@ -394,7 +410,7 @@ export class SourceTopicRun {
         payload: { ...(runId ? { run_id: runId } : {}), reason },
       });
     } catch {}
-    this.trace("voice_close_sent", { reason, runId });
+    this.traceSourceTopicOnboarding("voice_close_sent", { reason, runId });
   }
 
   startTaskWalkthrough(gate: RunGate): void {
@@ -428,10 +444,10 @@ export class SourceTopicRun {
     const old = this.gate;
     if (old.runId && old.runId !== runId) this.deps.voice.stopLocalPlayback();
     this.clearTourNarrationTimers();
-    this.laneTerminal = false;
+    this.sourceTopicLaneTerminal = false;
     this.clearHomepageTourFallbackTimer();
     this.clearHomepageTourRetryTimer();
-    this.tour.finish(`gate_reset:${reason}`);
+    this.tour.finishHomepageTour(`gate_reset:${reason}`);
     this.resetTopicRevealWait(runId);
     this.gate = newGate(runId);
     this.walkthroughReady = false;
@@ -445,7 +461,7 @@ export class SourceTopicRun {
       if (old.runId && old.runId !== runId) this.sendSourceTopicVoiceClose(old.runId, `gate_reset:${reason}`);
     }
     this.clearTaskWalkthrough();
-    this.trace("gate_reset", { reason, runId, preserveLiveOnboarding: preserve });
+    this.traceSourceTopicOnboarding("gate_reset", { reason, runId, preserveLiveOnboarding: preserve });
     this.changed();
   }
 
@@ -472,10 +488,14 @@ export class SourceTopicRun {
     gate.taskCount = sourceTopicTaskCount(status);
     const laneStatus = sourceTopicTaskLaneStatus(status);
     if (before <= 0 && gate.taskCount > 0)
-      this.trace("task_cards_observed", { runId: gate.runId, taskCount: gate.taskCount, laneStatus });
+      this.traceSourceTopicOnboarding("task_cards_observed", {
+        runId: gate.runId,
+        taskCount: gate.taskCount,
+        laneStatus,
+      });
     if (laneStatus === "completed" && gate.taskCount <= 0)
-      this.trace("task_lane_completed_without_tasks", { runId: gate.runId });
-    this.laneTerminal = isTerminalStatus(status.status);
+      this.traceSourceTopicOnboarding("task_lane_completed_without_tasks", { runId: gate.runId });
+    this.sourceTopicLaneTerminal = isTerminalStatus(status.status);
     this.armReporterSilenceWatchdog(`status:${String(status.status ?? "")}`);
   }
 
@@ -488,7 +508,7 @@ export class SourceTopicRun {
     const idle = this.isPlaybackIdle();
     gate.finalNarrationPlaybackIdle =
       gate.finalNarrationPlaybackIdle || (!gate.finalNarrationPlaybackPending && idle);
-    this.trace("final_narration_completed", {
+    this.traceSourceTopicOnboarding("final_narration_completed", {
       reason,
       runId: gate.runId,
       narrationDegraded: gate.narrationDegraded,
@@ -502,20 +522,22 @@ export class SourceTopicRun {
   notePlaybackQueueIdle(reason: string): void {
     if (!this.isPlaybackIdle()) return;
     this.clearHomepageTourFallbackTimer();
-    this.trace("profile_narration_queue_idle", {
+    this.traceSourceTopicOnboarding("profile_narration_queue_idle", {
       reason,
-      profile_tag_count: this.deps.onboarding().profileTags.length,
+      profile_tag_count: this.deps.sourceTopicOnboarding().profileTags.length,
       profile_narration_active_cleared: true,
       profile_reveal_signal_cleared: true,
     });
     this.profileNarrationActive = false;
     this.sourceTopicProfileNarrationSignal = null;
-    if (this.tour.active) {
-      this.tour.playbackIdle = true;
-      this.tour.completeGuide(`backend_completed_and_playback_idle:${reason}`);
+    if (this.tour.homepageTourActive) {
+      this.tour.homepageTourPlaybackIdle = true;
+      this.tour.completeHomepageGuide(`backend_completed_and_playback_idle:${reason}`);
     }
     const now = this.deps.now();
-    this.deps.updateSubtitle((state) => endNarrationSubtitle(state, { runId: state.runId, now }));
+    this.deps.updateSourceTopicTypewriterSubtitle((state) =>
+      endNarrationSubtitle(state, { runId: state.runId, now }),
+    );
     this.deps.cancelSubtitleTimestampStreams();
     const gate = this.gate;
     gate.finalNarrationPlaybackPending = false;
@@ -523,10 +545,10 @@ export class SourceTopicRun {
     this.recheckTourNarrationIdle("playback_queue_idle");
     this.changed();
     if (!gate.finalNarrationCompleted) {
-      this.trace("playback_idle_before_final_narration", { reason, runId: gate.runId });
+      this.traceSourceTopicOnboarding("playback_idle_before_final_narration", { reason, runId: gate.runId });
       return;
     }
-    this.trace("final_narration_playback_idle", {
+    this.traceSourceTopicOnboarding("final_narration_playback_idle", {
       reason,
       runId: gate.runId,
       playbackPending: gate.finalNarrationPlaybackPending,
@@ -554,8 +576,8 @@ export class SourceTopicRun {
       scheduled_end_delay_ms: Math.round(playback.scheduledEndDelayMs),
       fallback_delay_ms: delay,
     });
-    this.fallbackTimer = setTimeout(() => {
-      this.fallbackTimer = null;
+    this.narrationIdleFallbackTimer = setTimeout(() => {
+      this.narrationIdleFallbackTimer = null;
       if (gate !== this.gate || gate.fired || gate.suppressed || !this.liveOnboarding) return;
       const active = this.deps.voice.playbackActiveSources();
       const settling = this.deps.voice.playbackSettling();
@@ -584,7 +606,7 @@ export class SourceTopicRun {
     if (gate.fired || gate.suppressed || !gate.finalNarrationCompleted || !gate.finalNarrationPlaybackIdle)
       return;
     if (!gate.topicNarrationCompleted) {
-      this.trace("ready_waiting_for_topic_narration", {
+      this.traceSourceTopicOnboarding("ready_waiting_for_topic_narration", {
         reason,
         runId: gate.runId,
         topicNarrationStarted: gate.topicNarrationStarted,
@@ -592,7 +614,7 @@ export class SourceTopicRun {
       return;
     }
     if (!this.hasGraphNodes()) {
-      this.trace("ready_waiting_for_graph", { reason, runId: gate.runId });
+      this.traceSourceTopicOnboarding("ready_waiting_for_graph", { reason, runId: gate.runId });
       return;
     }
     if (!this.showMeAvailable) {
@@ -600,7 +622,11 @@ export class SourceTopicRun {
       this.changed();
     }
     if (gate.visualReadyPending) {
-      this.trace("ready_waiting_for_graph_tour", { reason, runId: gate.runId, pending: true });
+      this.traceSourceTopicOnboarding("ready_waiting_for_graph_tour", {
+        reason,
+        runId: gate.runId,
+        pending: true,
+      });
       return;
     }
     gate.visualReadyPending = true;
@@ -625,11 +651,15 @@ export class SourceTopicRun {
       gate.topicNarrationCompleted;
     if (!qualifies) return;
     if (!this.hasGraphNodes()) {
-      this.trace("ready_waiting_for_graph", { reason, runId: gate.runId });
+      this.traceSourceTopicOnboarding("ready_waiting_for_graph", { reason, runId: gate.runId });
       return;
     }
     if (!ready) {
-      this.trace("ready_waiting_for_graph_tour", { reason, runId: gate.runId, timeout: true });
+      this.traceSourceTopicOnboarding("ready_waiting_for_graph_tour", {
+        reason,
+        runId: gate.runId,
+        timeout: true,
+      });
       this.forceExitAfterGraphTourTimeout(reason, gate);
       return;
     }
@@ -641,19 +671,19 @@ export class SourceTopicRun {
   narrationHooks(): OnboardingNarrationHooks {
     return {
       currentGate: () => this.gate,
-      tourTaskId: () => this.tour.taskId,
-      guideEndedByUser: () => this.tour.endedByUser,
-      tourActive: () => this.tour.active,
+      homepageTourTaskId: () => this.tour.homepageTourTaskId,
+      homepageGuideEndedByUser: () => this.tour.homepageGuideEndedByUser,
+      homepageTourActive: () => this.tour.homepageTourActive,
       liveOnboarding: () => this.liveOnboarding,
       setLiveOnboarding: (live) => this.setLiveOnboarding(live),
-      onboardingRunId: () => this.deps.onboarding().runId,
+      onboardingRunId: () => this.deps.sourceTopicOnboarding().runId,
       lastStatusRunId: () => this.lastStatusRunId,
-      profileTagCount: () => this.deps.onboarding().profileTags.length,
+      profileTagCount: () => this.deps.sourceTopicOnboarding().profileTags.length,
       isOnboardingClosed: (runId, tourAudio, liveOnboarding) =>
-        isOnboardingClosed(this.closeBook, { runId, homepageTourAudio: tourAudio, liveOnboarding }),
+        isOnboardingClosed(this.onboardingCloseBook, { runId, homepageTourAudio: tourAudio, liveOnboarding }),
       waitForTopicRevealReady: (runId) => this.waitForTopicRevealReady(runId),
       hideOnboardingProgressTerminal: (runId, reason) => this.hideOnboardingProgressTerminal(runId, reason),
-      finishHomepageTour: (reason) => this.tour.finish(reason),
+      finishHomepageTour: (reason) => this.tour.finishHomepageTour(reason),
       markTourAudioReceived: () => this.tour.markAudioReceived(),
       recheckTourNarrationIdle: (reason) => this.recheckTourNarrationIdle(reason),
       tryFireHomepageTourReady: (reason) => this.tryFireHomepageTourReady(reason),

@@ -85,12 +85,13 @@ export function createShellRunDeps(shell: () => ShellContext): RunControlDeps {
     homeView: () => shell().homeViewHandle.current,
     graph: () => shell().graph.sourceTopicGraph.ref.current,
     voice: runVoice(shell),
-    subtitle: () => shell().voice.narrationSubtitle.ref.current,
-    updateSubtitle: (update) => shell().voice.narrationSubtitle.set(update),
+    sourceTopicTypewriterSubtitle: () => shell().voice.sourceTopicTypewriterSubtitle.ref.current,
+    updateSourceTopicTypewriterSubtitle: (update) =>
+      shell().voice.updateSourceTopicTypewriterSubtitle(update),
     cancelSubtitleTimestampStreams: () =>
       shell().voice.narration.current?.timestamps.cancelSubtitleTimestampStreams(),
-    onboarding: () => shell().graph.sourceTopicOnboarding.ref.current,
-    setOnboarding: (update) => shell().graph.sourceTopicOnboarding.set(update),
+    sourceTopicOnboarding: () => shell().graph.sourceTopicOnboarding.ref.current,
+    setSourceTopicOnboarding: (update) => shell().graph.setSourceTopicOnboarding(update),
     releaseOnboardingCheck: () => releaseOnboardingCheck(shell().startup),
     onboardingCheckPending: () =>
       shell().startup.onboardingCheckAttempt.current !== null || shell().startup.onboardingCheckPending.value,

@@ -29,7 +29,7 @@ export interface ShellAccountProfileInputs {
   contextScope: Pick<ContextScopeSlots, "contextScopeEditorOpen" | "contextScopeBuildState">;
   refreshArtifactConfig: (uiLocale: UiLocale) => Promise<unknown>;
   /** Ends a homepage tour that runs or waits, for the account change of that reason. */
-  endHomepageTour?: (reason: string) => void;
+  endHomepageTourForManualAction?: (reason: string) => void;
 }
 
 const ACCOUNT_CHANGE_STOP: Record<AccountChangeKind, { message: string; closeSource: string }> = {
@@ -47,12 +47,12 @@ export function useShellAccountProfile(inputs: ShellAccountProfileInputs): {
       voice.homeVoiceMuted.current = true;
     },
     closeVoiceForAccountChange: () => {
-      voice.operations.current.cancelCachedCuePlayback();
+      voice.operations.current.cancelCuePlayback();
       globalThis.speechSynthesis?.cancel();
     },
     stopVoiceForAccountChange: (kind) => {
       const { message, closeSource } = ACCOUNT_CHANGE_STOP[kind];
-      inputs.endHomepageTour?.(closeSource);
+      inputs.endHomepageTourForManualAction?.(closeSource);
       voice.operations.current.stopVoice(message, { closeSource });
     },
     refreshArtifactConfig,

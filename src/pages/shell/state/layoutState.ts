@@ -4,6 +4,7 @@ import { useCallback, useRef } from "react";
 import type { BrowserPaneState } from "../../../shared/browserPane.ts";
 import { defaultGuiMode, writeGuiMode, type GuiMode } from "../../services/guiMode.ts";
 import { useMirroredState, useStateSlot, type MirroredSlot, type Ref, type StateSlot } from "./slots.ts";
+import type { RightTab } from "../../records/rightDrawerTypes.ts";
 
 export const DEFAULT_PANEL_WIDTHS = { left: 272, right: 388 } as const;
 
@@ -22,7 +23,7 @@ export interface LayoutSlots {
   mode: MirroredSlot<GuiMode>;
   /** Sets the mode (reference first) and stores it. */
   setMode: (mode: GuiMode) => void;
-  activeRightTab: StateSlot<string>;
+  activeRightTab: StateSlot<RightTab>;
   filesViewResetKey: StateSlot<number>;
   panelWidths: StateSlot<PanelWidths>;
   windowWidth: StateSlot<number>;
@@ -48,7 +49,7 @@ export function useLayoutState(): LayoutSlots {
   return {
     mode,
     setMode,
-    activeRightTab: useStateSlot("context"),
+    activeRightTab: useStateSlot<RightTab>("context"),
     filesViewResetKey: useStateSlot(0),
     panelWidths: useStateSlot<PanelWidths>({ ...DEFAULT_PANEL_WIDTHS }),
     windowWidth: useStateSlot(() => (typeof window !== "undefined" ? window.innerWidth : 1280)),

@@ -3,6 +3,7 @@ import { useRef } from "react";
 import type { BackendEventOrLifecycle, BackendState } from "../../../shared/backendProtocol.ts";
 import type { DesktopConfig } from "../../../shared/desktopConfig.ts";
 import { DEFAULT_DESKTOP_CONFIG } from "../../records/defaultDesktopConfig.ts";
+import type { RuntimeStateRecord } from "../../records/runtimeRecords.ts";
 import {
   useMirroredState,
   useStateSlot,
@@ -26,9 +27,6 @@ export interface McpServerRecord {
   [field: string]: unknown;
 }
 
-/** The runtime status record; the backend chooses its keys, the shell reads a few of them. */
-export type RuntimeStatusRecord = Record<string, unknown>;
-
 export type BackendEventListener = (event: BackendEventOrLifecycle | Record<string, unknown>) => void;
 
 export interface RuntimeLinkSlots {
@@ -39,7 +37,7 @@ export interface RuntimeLinkSlots {
   dispatcherRef: Ref<BackendEventListener>;
   /** The reference going from false to true marks the first `ready` of an epoch. */
   ready: MirroredSlot<boolean>;
-  status: MirroredSlot<RuntimeStatusRecord>;
+  status: MirroredSlot<RuntimeStateRecord>;
   tasks: StateSlot<BackgroundTaskRecord[]>;
   mcpServers: StateSlot<McpServerRecord[]>;
   commands: StateSlot<string[]>;
@@ -63,7 +61,7 @@ export function useRuntimeLinkState(): RuntimeLinkSlots {
     dispatcherRef: useRef(noop),
     ready: useSyncMirroredState(false),
     // Set synchronously so that a store handling the next event reads the folder of this `ready`.
-    status: useSyncMirroredState<RuntimeStatusRecord>({}),
+    status: useSyncMirroredState<RuntimeStateRecord>({}),
     tasks: useStateSlot<BackgroundTaskRecord[]>([]),
     mcpServers: useStateSlot<McpServerRecord[]>([]),
     commands: useStateSlot<string[]>([]),

@@ -44,6 +44,28 @@ export function useSyncMirroredState<T>(initial: T | (() => T)): MirroredSlot<T>
   return { value, ref, set };
 }
 
+/** A state and its reference whose only writer is a named setter (`useSyncSetter`). */
+export interface ReadSlot<T> {
+  readonly value: T;
+  readonly ref: RefObject<T> & Ref<T>;
+}
+
+/** Sets the reference, then the state, and answers the value it set. */
+export type SyncSetter<T> = (next: SetStateAction<T>) => T;
+
+/** A state set synchronously (as `useSyncMirroredState`) through one setter that answers the new value. */
+export function useSyncSetter<T>(initial: T | (() => T)): [ReadSlot<T>, SyncSetter<T>] {
+  const { value, ref, set } = useSyncMirroredState(initial);
+  const setAndAnswer = useCallback(
+    (next: SetStateAction<T>) => {
+      set(next);
+      return ref.current;
+    },
+    [ref, set],
+  );
+  return [{ value, ref }, setAndAnswer];
+}
+
 /** Mirrored by an effect: the reference takes the state's value after every render that changed it. */
 export function useMirroredState<T>(initial: T | (() => T)): MirroredSlot<T> {
   const [value, setValue] = useState(initial);

@@ -12,7 +12,14 @@ import {
   type HomepageRefreshIndicators,
 } from "../../records/sceneTypes.ts";
 import type { SourceTopicRun } from "../sourceTopicRun/sourceTopicRun.ts";
-import { useSyncMirroredState, type MirroredSlot, type Ref } from "./slots.ts";
+import {
+  useSyncMirroredState,
+  useSyncSetter,
+  type MirroredSlot,
+  type ReadSlot,
+  type Ref,
+  type SyncSetter,
+} from "./slots.ts";
 
 export interface SourceTopicSearchResult {
   query?: unknown;
@@ -26,7 +33,8 @@ export interface SourceTopicGraphSlots {
   sourceTopicGraph: MirroredSlot<CanvasGraphState | null>;
   /** The last source-topic run status the backend reported. */
   sourceTopicStatus: MirroredSlot<Record<string, unknown>>;
-  sourceTopicOnboarding: MirroredSlot<SourceTopicOnboardingState>;
+  sourceTopicOnboarding: ReadSlot<SourceTopicOnboardingState>;
+  setSourceTopicOnboarding: SyncSetter<SourceTopicOnboardingState>;
   sourceTopicTasks: MirroredSlot<unknown[]>;
   nextMoveRunning: MirroredSlot<boolean>;
   nextMoveError: MirroredSlot<string | null>;
@@ -42,10 +50,14 @@ export interface SourceTopicGraphSlots {
 export const INITIAL_SOURCE_TOPIC_STATUS: Readonly<Record<string, unknown>> = { status: "idle" };
 
 export function useSourceTopicGraphState(): SourceTopicGraphSlots {
+  const [sourceTopicOnboarding, setSourceTopicOnboarding] = useSyncSetter(() =>
+    createSourceTopicOnboardingState(),
+  );
   return {
     sourceTopicGraph: useSyncMirroredState<CanvasGraphState | null>(null),
     sourceTopicStatus: useSyncMirroredState<Record<string, unknown>>({ ...INITIAL_SOURCE_TOPIC_STATUS }),
-    sourceTopicOnboarding: useSyncMirroredState(() => createSourceTopicOnboardingState()),
+    sourceTopicOnboarding,
+    setSourceTopicOnboarding,
     sourceTopicTasks: useSyncMirroredState<unknown[]>([]),
     nextMoveRunning: useSyncMirroredState(false),
     nextMoveError: useSyncMirroredState<string | null>(null),

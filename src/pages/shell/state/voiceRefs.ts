@@ -9,7 +9,14 @@ import { IDLE_CAPTURE_VIEW, type VoiceCaptureView } from "../../voice/session/ow
 import type { NarrationAudio } from "../voice/narrationAudio.ts";
 import type { HiddenTurns } from "../voice/hiddenTurns.ts";
 import { INITIAL_VOICE_STATE, type VoiceOperations } from "../../voice/voiceTypes.ts";
-import { useSyncMirroredState, type MirroredSlot, type Ref } from "./slots.ts";
+import {
+  useSyncMirroredState,
+  useSyncSetter,
+  type MirroredSlot,
+  type ReadSlot,
+  type Ref,
+  type SyncSetter,
+} from "./slots.ts";
 import { useVoiceStore, type VoiceStore } from "./voiceStore.ts";
 
 export interface VoiceSlots {
@@ -28,8 +35,9 @@ export interface VoiceSlots {
    * Stopping local playback clears them all.
    */
   scheduledAudioTimers: Ref<Set<ReturnType<typeof setTimeout>>>;
-  /** The onboarding narration's subtitle lanes; a fresh record per onboarding run. */
-  narrationSubtitle: MirroredSlot<NarrationSubtitleState>;
+  /** The onboarding narration's typewriter subtitle lanes; a fresh record per onboarding run. */
+  sourceTopicTypewriterSubtitle: ReadSlot<NarrationSubtitleState>;
+  updateSourceTopicTypewriterSubtitle: SyncSetter<NarrationSubtitleState>;
   /** The voice session, present while the main component is mounted. */
   controller: Ref<VoiceController | null>;
   /** The home voice entry points, present with the voice session. */
@@ -78,10 +86,13 @@ export const INERT_VOICE_OPERATIONS: VoiceOperations = {
   resetVoiceCalibration: unavailable("resetVoiceCalibration"),
   enrollOwnerVoice: unavailable("enrollOwnerVoice"),
   testOwnerVoice: unavailable("testOwnerVoice"),
-  cancelCachedCuePlayback: () => undefined,
+  cancelCuePlayback: () => undefined,
 };
 
 export function useVoiceRefs(): VoiceSlots {
+  const [sourceTopicTypewriterSubtitle, updateSourceTopicTypewriterSubtitle] = useSyncSetter(
+    createNarrationSubtitleState,
+  );
   return {
     voice: useVoiceStore(INITIAL_VOICE_STATE),
     voiceGeneration: useRef(0),
@@ -90,7 +101,8 @@ export function useVoiceRefs(): VoiceSlots {
     lastScreenContext: useRef<Record<string, unknown> | null>(null),
     operations: useRef(INERT_VOICE_OPERATIONS),
     scheduledAudioTimers: useRef(new Set<ReturnType<typeof setTimeout>>()),
-    narrationSubtitle: useSyncMirroredState(createNarrationSubtitleState),
+    sourceTopicTypewriterSubtitle,
+    updateSourceTopicTypewriterSubtitle,
     controller: useRef<VoiceController | null>(null),
     home: useRef<HomeVoiceControls | null>(null),
     narration: useRef<NarrationAudio | null>(null),
@@ -107,8 +119,8 @@ export function useVoiceRefs(): VoiceSlots {
 
 /** A new onboarding run starts its narration subtitles from a fresh record. */
 export function beginNarrationSubtitleRun(
-  slots: Pick<VoiceSlots, "narrationSubtitle">,
+  slots: Pick<VoiceSlots, "updateSourceTopicTypewriterSubtitle">,
   runId: string | null,
 ): void {
-  slots.narrationSubtitle.set(createNarrationSubtitleState({ runId }));
+  slots.updateSourceTopicTypewriterSubtitle(createNarrationSubtitleState({ runId }));
 }

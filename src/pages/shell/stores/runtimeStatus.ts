@@ -4,10 +4,11 @@ import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import type { UpdateState } from "../../../shared/maintenance.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { recordOrNull } from "../../services/eventValues.ts";
+import { veskStatusOf, type NightLoomStatus, type VeskStatus } from "../../records/runtimeRecords.ts";
 
 export interface RuntimeStatusState {
-  veskStatus: Record<string, unknown> | null;
-  veskNightLoom: Record<string, unknown> | null;
+  veskStatus: VeskStatus | null;
+  veskNightLoom: NightLoomStatus | null;
   /** The last `runtime_capabilities_snapshot` payload: what this launch of the runtime can use. */
   runtimeCapabilities: Record<string, unknown> | null;
 }
@@ -26,9 +27,9 @@ export const RUNTIME_STATUS_EVENT_TYPES: ReadonlySet<string> = new Set([
 ]);
 
 export function reduceRuntimeStatus(state: RuntimeStatusState, event: BackendEvent): RuntimeStatusState {
-  if (event.type === "vesk_status") return { ...state, veskStatus: recordOrNull(event.vesk_status) };
+  if (event.type === "vesk_status") return { ...state, veskStatus: veskStatusOf(event.vesk_status) };
   if (event.type === "vesk_nightloom_status")
-    return { ...state, veskNightLoom: recordOrNull(event.vesk_nightloom) };
+    return { ...state, veskNightLoom: recordOrNull<NightLoomStatus>(event.vesk_nightloom) };
   if (event.type === "runtime_capabilities_snapshot")
     return { ...state, runtimeCapabilities: recordOrNull(event.payload) };
   return state;

@@ -109,6 +109,25 @@ describe("sources store", () => {
     });
   });
 
+  it("keeps only records in its lists, the test result and the mounts", () => {
+    let state = reduceSourcesSnapshot(initialSourcesSnapshot, {
+      type: "sources_snapshot",
+      sources: [{ id: "a" }, "junk"],
+      connector_presets: [null, { id: "github" }],
+    });
+    state = reduceSourcesSnapshot(state, { type: "source_event", source_events: [7, { message: "m" }] });
+    state = reduceSourcesSnapshot(state, { type: "source_test_result", source_test_result: "ok" });
+    state = reduceSourcesSnapshot(state, { type: "mounts_snapshot", mounts: "/mnt" });
+    expect([state.sources, state.connectorPresets, state.sourceEvents]).toEqual([
+      [{ id: "a" }],
+      [{ id: "github" }],
+      [{ message: "m" }],
+    ]);
+    expect([state.sourceTestResult, state.mounts]).toEqual([null, null]);
+    state = reduceSourcesSnapshot(state, { type: "mounts_snapshot", mounts: { root: "/m" } });
+    expect(state.mounts).toEqual({ root: "/m" });
+  });
+
   it("falls back to the display name when the source has no name", () => {
     const state = reduceSourcesSnapshot(
       { ...initialSourcesSnapshot, sourceAuthDialog: dialog },
@@ -173,5 +192,20 @@ describe("runtime status store", () => {
     });
     state = reduceRuntimeStatus(state, { type: "runtime_capabilities_snapshot", payload: [] });
     expect(state.runtimeCapabilities).toBeNull();
+  });
+
+  it("keeps a status's nested records only where they are records", () => {
+    const state = reduceRuntimeStatus(initialRuntimeStatus, {
+      type: "vesk_status",
+      vesk_status: {
+        workspace: "/w/.vesk",
+        gateway: null,
+        gateway_config: "bad",
+        gateway_accounts: [],
+        paths: { ideas: "ideas" },
+        health: 3,
+      },
+    });
+    expect(state.veskStatus).toEqual({ workspace: "/w/.vesk", paths: { ideas: "ideas" } });
   });
 });

@@ -12,23 +12,24 @@ import {
   type SourceAuthEventType,
   type SourceAuthRecord,
 } from "../../records/sourceAuth.ts";
+import type {
+  ConnectorPresetRecord,
+  MountsRecord,
+  SourceEventRecord,
+  SourceRecord,
+  SourceTestResult,
+} from "../../records/sourceRecords.ts";
 
 export const MAX_SOURCE_EVENTS = 30;
 
-export interface SourceRecord {
-  id?: string;
-  name?: string;
-  [field: string]: unknown;
-}
-
 export interface SourcesSnapshotState {
   sources: SourceRecord[];
-  connectorPresets: unknown[];
-  sourceEvents: unknown[];
-  sourceTestResult: Record<string, unknown> | null;
+  connectorPresets: ConnectorPresetRecord[];
+  sourceEvents: SourceEventRecord[];
+  sourceTestResult: SourceTestResult | null;
   sourceAuth: SourceAuthRecord | null;
   sourceAuthDialog: SourceAuthRecord | null;
-  mounts: unknown;
+  mounts: MountsRecord | null;
 }
 
 export const initialSourcesSnapshot: SourcesSnapshotState = {
@@ -77,17 +78,21 @@ export function reduceSourcesSnapshot(
       return {
         ...state,
         sources,
-        connectorPresets: listOf(event.connector_presets),
+        connectorPresets: listOf(event.connector_presets).filter(isRecord),
         sourceAuthDialog: completeDialogForConnectedSource(state.sourceAuthDialog, sources),
       };
     }
     case "source_event":
       return {
         ...state,
-        sourceEvents: prependLimited(state.sourceEvents, listOf(event.source_events), MAX_SOURCE_EVENTS),
+        sourceEvents: prependLimited(
+          state.sourceEvents,
+          listOf(event.source_events).filter(isRecord),
+          MAX_SOURCE_EVENTS,
+        ),
       };
     case "source_test_result":
-      return { ...state, sourceTestResult: recordOrNull(event.source_test_result) };
+      return { ...state, sourceTestResult: recordOrNull<SourceTestResult>(event.source_test_result) };
     case "source_auth_started":
     case "source_auth_completed":
     case "source_auth_failed": {
@@ -99,7 +104,7 @@ export function reduceSourcesSnapshot(
       };
     }
     case "mounts_snapshot":
-      return { ...state, mounts: event.mounts ?? null };
+      return { ...state, mounts: recordOrNull<MountsRecord>(event.mounts) };
     default:
       return state;
   }

@@ -32,7 +32,7 @@ import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import { DEFAULT_DESKTOP_CONFIG } from "../../records/defaultDesktopConfig.ts";
 import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import type { MirroredSlot, StateSlot } from "../state/slots.ts";
+import type { MirroredSlot, ReadSlot, StateSlot, SyncSetter } from "../state/slots.ts";
 import type { GeneratedTurnBuffers } from "../state/hostConversationState.ts";
 import { discardAll, type SelectPopoverState } from "../state/selectCommandState.ts";
 import {
@@ -48,6 +48,20 @@ import type { TeamModeSnapshot, ThreadGoal } from "../../panels/team/teamTypes.t
 import type { NarrationRecord } from "../state/teamModeState.ts";
 import { createSourceTopicOnboardingState } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../records/sceneTypes.ts";
+
+/** A slot written only through its named setter, as `useSyncSetter` makes it. */
+function fakeSyncSetter<T, S extends string, W extends string>(
+  initial: T,
+  slotName: S,
+  setterName: W,
+): Record<S, ReadSlot<T>> & Record<W, SyncSetter<T>> {
+  const slot = fakeSlot(initial);
+  const setter = vi.fn((next: SetStateAction<T>) => {
+    slot.set(next);
+    return slot.ref.current;
+  });
+  return { [slotName]: slot, [setterName]: setter } as Record<S, ReadSlot<T>> & Record<W, SyncSetter<T>>;
+}
 
 export function fakeSlot<T>(initial: T): MirroredSlot<T> & StateSlot<T> {
   const slot = {
@@ -215,7 +229,11 @@ export function createFakeShellContext(): ShellContext {
       lastScreenContext: { current: null },
       operations: { current: INERT_VOICE_OPERATIONS },
       scheduledAudioTimers: { current: new Set<ReturnType<typeof setTimeout>>() },
-      narrationSubtitle: fakeSlot(createNarrationSubtitleState()),
+      ...fakeSyncSetter(
+        createNarrationSubtitleState(),
+        "sourceTopicTypewriterSubtitle",
+        "updateSourceTopicTypewriterSubtitle",
+      ),
       controller: { current: null },
       home: { current: null },
       voiceIdentity: fakeSlot(createOwnerVoiceIdentity()),
@@ -242,7 +260,11 @@ export function createFakeShellContext(): ShellContext {
     graph: {
       sourceTopicGraph: fakeSlot<CanvasGraphState | null>(null),
       sourceTopicStatus: fakeSlot<Record<string, unknown>>({ status: "idle" }),
-      sourceTopicOnboarding: fakeSlot(createSourceTopicOnboardingState()),
+      ...fakeSyncSetter(
+        createSourceTopicOnboardingState(),
+        "sourceTopicOnboarding",
+        "setSourceTopicOnboarding",
+      ),
       sourceTopicTasks: fakeSlot<unknown[]>([]),
       nextMoveRunning: fakeSlot(false),
       nextMoveError: fakeSlot<string | null>(null),

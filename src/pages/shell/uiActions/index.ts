@@ -2,7 +2,7 @@
 // over the router with the shell's home view, Gateway request counter and link opener.
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import type { EventBranch } from "../dispatcher/claimingChain.ts";
-import { openUrlInSystemBrowser } from "../../services/openInSystemBrowser.ts";
+import { openExternalLink } from "../../services/openInSystemBrowser.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { traceSourceTopicOnboarding } from "../../services/traces/sourceTopicOnboardingTrace.ts";
 import { dispatchUiActionEvent, scheduleUiActionAtAudioTime } from "./dispatchUiAction.ts";
@@ -18,7 +18,7 @@ export function uiActionRouterDeps(shell: ShellContext): UiActionRouterDeps {
   return {
     homeView: () => shell.homeViewHandle.current,
     raiseGatewaySetupRequest: () => shell.layout.gatewaySetupNonce.set((nonce) => nonce + 1),
-    openExternalLink: openUrlInSystemBrowser,
+    openExternalLink,
     feishuDeveloperConsoleUrl: FEISHU_DEVELOPER_CONSOLE_URL,
     traceOnboarding: (step, fields) => traceSourceTopicOnboarding(step, fields),
   };

@@ -1,14 +1,14 @@
 // The raw views the Advanced panel opens in place: the runtime settings workspace for "settings", the
 // right drawer opened on the tab for the others. Both get the shell's state the way the workbench gives
-// it: the drawer's inputs come from the one builder the workbench uses too.
+// it: the drawer gets the utility view props the workbench builds too.
 import type { ReactNode } from "react";
 import { RightDrawer } from "../../panels/drawer/RightDrawer.tsx";
 import { workbenchViewFor } from "../../panels/workbench/drawerViews.tsx";
-import { isRawTabId, type RawTabId } from "../../utility/advanced/advancedRawViews.ts";
+import { isRightTab, type RightTab } from "../../records/rightDrawerTypes.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { rightDrawerInputs } from "../workbench/rightDrawerInputs.ts";
+import { utilityViewProps } from "../workbench/utilityViewProps.ts";
 import { WorkbenchViewShellContext } from "../workbench/settingsViews.tsx";
 
 export interface RawPanelInputs {
@@ -19,17 +19,17 @@ export interface RawPanelInputs {
 }
 
 /** A raw view asking for another tab: one of the nine switches the open view, anything else closes. */
-export function rawTabChange(setRawTab: (tab: RawTabId) => void, onClose: () => void) {
+export function rawTabChange(setRawTab: (tab: RightTab) => void, onClose: () => void) {
   return (tab: string) => {
-    if (isRawTabId(tab)) setRawTab(tab);
+    if (isRightTab(tab)) setRawTab(tab);
     else onClose();
   };
 }
 
 export function renderRawPanel(
   inputs: RawPanelInputs,
-  rawTab: RawTabId,
-  setRawTab: (tab: RawTabId) => void,
+  rawTab: RightTab,
+  setRawTab: (tab: RightTab) => void,
 ): ReactNode {
   const { shell, operations, onClose } = inputs;
   const SettingsView = workbenchViewFor("settings");
@@ -40,11 +40,10 @@ export function renderRawPanel(
         <SettingsView tab="settings" onClose={onClose} />
       ) : (
         <RightDrawer
-          {...rightDrawerInputs(shell, operations, {
-            active: rawTab,
-            onActiveChange: rawTabChange(setRawTab, onClose),
-            onClose,
-          })}
+          {...utilityViewProps(shell, operations)}
+          active={rawTab}
+          onActiveChange={rawTabChange(setRawTab, onClose)}
+          onClose={onClose}
           bridge={getShellBridge()}
           confirm={(message) => window.confirm(message)}
         />

@@ -8,7 +8,7 @@ import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellB
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { connectSourcePreset, reconnectSource } from "../../panels/sources/sourceConnections.ts";
-import { workspaceRootOf } from "../workbench/rightDrawerInputs.ts";
+import { workspaceRootOf } from "../workbench/utilityViewProps.ts";
 import {
   LazyAdvancedUtilityPanel,
   LazyAppsUtilityPanel,
@@ -189,10 +189,10 @@ function utilityPanelElement(
       onDeleteAccount={accountProfile.onDeleteAccount}
       startupOnboardingProfile={profile}
       onUpdateProfile={accountProfile.updateStartupProfile}
-      homepageVoiceGuideAvailable={shell.graph.run.current?.tour.replayAvailable() ?? false}
+      homepageVoiceGuideAvailable={shell.graph.run.current?.tour.homepageVoiceGuideAvailable() ?? false}
       onReplayHomepageVoiceGuide={() => {
         callbacks.onClose();
-        shell.graph.run.current?.tour.replay();
+        shell.graph.run.current?.tour.replayHomepageGuide();
       }}
     />
   );

@@ -39,8 +39,8 @@ function setup(
   const home = {
     muted: options.muted ?? false,
     enabled: false,
-    autoStartPending: true,
-    autoStartBlocked: true,
+    homeVoiceAutoStartPending: true,
+    homeVoiceAutoStartSuppressed: true,
   };
   const turns = new HiddenTurns({
     voice: () => voice,
@@ -89,8 +89,8 @@ describe("the hidden opening turn", () => {
     expect(fixture.home).toMatchObject({
       muted: false,
       enabled: true,
-      autoStartPending: false,
-      autoStartBlocked: false,
+      homeVoiceAutoStartPending: false,
+      homeVoiceAutoStartSuppressed: false,
     });
   });
 

@@ -71,13 +71,13 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class HiddenTurns {
-  private openingSequence = 0;
+  private homeOpeningSequence = 0;
 
   constructor(private readonly deps: HiddenTurnDeps) {}
 
   /** Muting home voice supersedes a pending opening. */
   noteMuted(): void {
-    this.openingSequence += 1;
+    this.homeOpeningSequence += 1;
   }
 
   private prompt(key: MessageKey, params?: Record<string, unknown>): string {
@@ -117,11 +117,11 @@ export class HiddenTurns {
     const prompt = trimmed(text);
     const id = trimmed(openingId);
     if (!prompt || !id) return;
-    const sequence = ++this.openingSequence;
-    const superseded = () => sequence !== this.openingSequence || this.deps.home.muted;
+    const sequence = ++this.homeOpeningSequence;
+    const superseded = () => sequence !== this.homeOpeningSequence || this.deps.home.muted;
     const end = (voice: HiddenTurnVoice) => {
       this.deps.home.enabled = false;
-      this.deps.home.autoStartPending = false;
+      this.deps.home.homeVoiceAutoStartPending = false;
       voice.stopVoice(OPENING_CANCELED, {
         surface: "ilvo_home",
         closeSource: "homepage_opening_turn_canceled",
@@ -169,8 +169,8 @@ export class HiddenTurns {
     const home = this.deps.home;
     home.muted = false;
     home.enabled = true;
-    home.autoStartPending = false;
-    home.autoStartBlocked = false;
+    home.homeVoiceAutoStartPending = false;
+    home.homeVoiceAutoStartSuppressed = false;
     voice.sendLatestIlvoUiContext("ilvo_home.scene_opening_turn.before_start");
     const start = () =>
       voice.startVoice({
@@ -226,7 +226,7 @@ export class HiddenTurns {
   }
 
   onCancelHomepageOpeningTurn(reason = "homepage_scene_closed"): void {
-    this.openingSequence += 1;
+    this.homeOpeningSequence += 1;
     const voice = this.deps.voice();
     if (!voice) return;
     const state = voice.deps.getVoice();

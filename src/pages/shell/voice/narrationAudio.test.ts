@@ -23,10 +23,10 @@ function setup(hooks: Partial<OnboardingNarrationHooks> = {}) {
   const actions: Array<{ action: string; at: number }> = [];
   const audio = new NarrationAudio({
     controller: kit.controller,
-    updateNarration: (update) => {
+    updateSourceTopicTypewriterSubtitle: (update) => {
       narration = update(narration);
     },
-    narrationState: () => narration,
+    sourceTopicTypewriterSubtitle: () => narration,
     traceOnboarding: (step) => steps.push(step),
     scheduleUiAction: (request, _context, at) => actions.push({ action: request.action, at }),
     hooks: { ...INERT_ONBOARDING_HOOKS, ...hooks },

@@ -32,9 +32,9 @@ export interface TourGate {
 /** What the narration needs of the onboarding run and the homepage tour. */
 export interface OnboardingNarrationHooks {
   currentGate(): TourGate | null;
-  tourTaskId(): string | null;
-  guideEndedByUser(): boolean;
-  tourActive(): boolean;
+  homepageTourTaskId(): string | null;
+  homepageGuideEndedByUser(): boolean;
+  homepageTourActive(): boolean;
   liveOnboarding(): boolean;
   setLiveOnboarding(live: boolean): void;
   onboardingRunId(): string | null;
@@ -56,9 +56,9 @@ export interface OnboardingNarrationHooks {
 /** No onboarding run and no tour: narration is current, nothing is closed and nothing waits to reveal. */
 export const INERT_ONBOARDING_HOOKS: OnboardingNarrationHooks = {
   currentGate: () => null,
-  tourTaskId: () => null,
-  guideEndedByUser: () => false,
-  tourActive: () => false,
+  homepageTourTaskId: () => null,
+  homepageGuideEndedByUser: () => false,
+  homepageTourActive: () => false,
   liveOnboarding: () => false,
   setLiveOnboarding: () => undefined,
   onboardingRunId: () => null,
@@ -77,8 +77,10 @@ export const INERT_ONBOARDING_HOOKS: OnboardingNarrationHooks = {
 
 export interface NarrationAudioDeps {
   controller: VoiceController;
-  updateNarration: (update: (state: NarrationSubtitleState) => NarrationSubtitleState) => void;
-  narrationState: () => NarrationSubtitleState;
+  updateSourceTopicTypewriterSubtitle: (
+    update: (state: NarrationSubtitleState) => NarrationSubtitleState,
+  ) => void;
+  sourceTopicTypewriterSubtitle: () => NarrationSubtitleState;
   traceOnboarding: (step: string, fields: Record<string, unknown>) => void;
   scheduleUiAction: (request: UiActionRequest, context: { currentTime: number }, startTime: number) => void;
   hooks?: OnboardingNarrationHooks;
@@ -136,7 +138,7 @@ export class NarrationAudio {
 
   constructor(private readonly deps: NarrationAudioDeps) {
     this.timestamps = new NarrationTimestampStreams({
-      updateNarration: deps.updateNarration,
+      updateNarration: deps.updateSourceTopicTypewriterSubtitle,
       scheduleAtAudioTime: (callback, time) => {
         const context = deps.controller.player.ensureAudioContext();
         deps.controller.scheduleAtAudioTime(callback, context, time);
@@ -181,7 +183,7 @@ export class NarrationAudio {
     const tourAudio = taskId.startsWith(HOMEPAGE_TOUR_TASK_PREFIX);
     const gate = hooks.currentGate();
     const current = () => {
-      if (tourAudio) return taskId === hooks.tourTaskId() && !hooks.guideEndedByUser();
+      if (tourAudio) return taskId === hooks.homepageTourTaskId() && !hooks.homepageGuideEndedByUser();
       const now = hooks.currentGate();
       if (now !== gate) return false;
       if (gate && (gate.fired || gate.suppressed)) return false;
@@ -190,14 +192,14 @@ export class NarrationAudio {
     const chunkFields: Record<string, unknown> = {};
     for (const key of CHUNK_TRACE_FIELDS) if (key in payload) chunkFields[key] = payload[key];
 
-    if (tourAudio && (hooks.guideEndedByUser() || taskId !== hooks.tourTaskId())) {
+    if (tourAudio && (hooks.homepageGuideEndedByUser() || taskId !== hooks.homepageTourTaskId())) {
       controller.traceVoiceFlow("source_topic_homepage_tour_audio_suppressed", {
         source: NARRATION_SOURCE,
         task_id: taskId,
-        active_task_id: hooks.tourTaskId(),
+        active_task_id: hooks.homepageTourTaskId(),
         stream_id: streamId,
         stream_chunk_index: payload.stream_chunk_index ?? null,
-        reason: hooks.guideEndedByUser() ? "guide_interrupted" : "stale_request",
+        reason: hooks.homepageGuideEndedByUser() ? "guide_interrupted" : "stale_request",
       });
       return;
     }
@@ -241,7 +243,7 @@ export class NarrationAudio {
       }));
     }
     const fail = (error: unknown) => {
-      if (hooks.tourActive()) hooks.finishHomepageTour("playback_failed");
+      if (hooks.homepageTourActive()) hooks.finishHomepageTour("playback_failed");
       const reason = error instanceof Error ? error.message : String(error);
       controller.deps.setVoice((state) => ({
         ...withoutSubtitle(state),
@@ -250,7 +252,7 @@ export class NarrationAudio {
         speaking: false,
       }));
     };
-    void this.narrate({
+    void this.narrateSourceTopicOnboarding({
       record,
       payload,
       pcm,
@@ -270,7 +272,7 @@ export class NarrationAudio {
     }).catch(fail);
   }
 
-  private async narrate(chunk: {
+  private async narrateSourceTopicOnboarding(chunk: {
     record: Record<string, unknown>;
     payload: Record<string, unknown>;
     pcm: string;
@@ -288,7 +290,7 @@ export class NarrationAudio {
     current: () => boolean;
     chunkFields: Record<string, unknown>;
   }): Promise<void> {
-    const { controller, traceOnboarding, updateNarration } = this.deps;
+    const { controller, traceOnboarding, updateSourceTopicTypewriterSubtitle } = this.deps;
     const hooks = this.hooks;
     const { payload, section, phase, runId } = chunk;
     if (!chunk.tourAudio && (phase === "topic_intro" || phase === "profile")) {
@@ -345,7 +347,7 @@ export class NarrationAudio {
         if (section !== "status")
           hooks.hideOnboardingProgressTerminal(runId, `source_topic_${section}_narration_started`);
         this.startProfileNarrationReveal(payload, section, info.durationMs);
-        updateNarration((state) =>
+        updateSourceTopicTypewriterSubtitle((state) =>
           applyNarrationSubtitleEvent(state, {
             outputSource: NARRATION_SOURCE,
             text: chunk.text,
@@ -355,9 +357,9 @@ export class NarrationAudio {
           }),
         );
         if (chunk.streamId && this.timestamps.get(chunk.streamId)?.timingStatus === "unavailable") {
-          updateNarration((state) => resetNarrationSubtitleTiming(state, chunk.streamId));
+          updateSourceTopicTypewriterSubtitle((state) => resetNarrationSubtitleTiming(state, chunk.streamId));
         }
-        const narration = this.deps.narrationState();
+        const narration = this.deps.sourceTopicTypewriterSubtitle();
         traceOnboarding("subtitle_playback_started", {
           section,
           playback_duration_ms: Math.round(info.durationMs),
@@ -370,12 +372,12 @@ export class NarrationAudio {
         if (!chunk.itemFinal || !chunk.current()) return;
         hooks.recheckTourNarrationIdle("narration_chunk_ended");
         if (phase === "opening") {
-          updateNarration((state) => completeNarrationOpening(state, { runId }));
+          updateSourceTopicTypewriterSubtitle((state) => completeNarrationOpening(state, { runId }));
           traceOnboarding("opening_playback_completed", {
             runId,
             item_index: payload.item_index ?? null,
             segment_index: payload.segment_index ?? null,
-            graph_data_seen: typeof this.deps.narrationState().graphDataSeenAt === "number",
+            graph_data_seen: typeof this.deps.sourceTopicTypewriterSubtitle().graphDataSeenAt === "number",
             opening_completed_at: Date.now(),
           });
         } else if (section === "topic") {

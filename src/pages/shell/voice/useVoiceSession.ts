@@ -61,6 +61,12 @@ const TEXT_KEYS: Record<VoiceTextKey, MessageKey> = {
   debugEvidenceExported: "voice.message.debugEvidenceExported",
   debugEvidenceExportEmpty: "voice.message.debugEvidenceExportEmpty",
   debugEvidenceExportFailed: "voice.message.debugEvidenceExportFailed",
+  networkDelayHigh1: "voice.message.networkDelayHigh1",
+  networkDelayHigh2: "voice.message.networkDelayHigh2",
+  networkDelayHigh3: "voice.message.networkDelayHigh3",
+  networkDelayHigh4: "voice.message.networkDelayHigh4",
+  networkRecoveredResuming: "voice.message.networkRecoveredResuming",
+  networkRecoveryPrompt: "voice.message.networkRecoveryPrompt",
 };
 
 const OWNER_SAMPLE_TEXT_KEYS: Record<OwnerSampleTextKey, MessageKey> = {
@@ -124,7 +130,7 @@ export interface VoiceSessionInputs {
 export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceController {
   const shell = () => inputs.shellRef.current!;
   /** The startup profile's fields, or null while the profile is incomplete. */
-  const profileFields = (): Record<string, unknown> | null => {
+  const startupProfileFields = (): Record<string, unknown> | null => {
     const profile = inputs.profile();
     if (!isStartupProfileComplete(profile)) return null;
     return {
@@ -153,14 +159,14 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
     configuredApp: () => shell().link.config.ref.current.app,
     sessionId: () => shell().sessions.currentSessionId.ref.current || "active",
     requireStartupProfile: (reason) => {
-      const fields = profileFields();
+      const fields = startupProfileFields();
       if (!fields) {
         console.warn(`[startup-onboarding] ${reason} requires language and name; showing startup onboarding`);
         inputs.resetToStartupOnboarding();
       }
       return fields;
     },
-    completedProfileFields: () => profileFields(),
+    startupProfileFields,
     profileVoiceIdentity: () => {
       const profile = inputs.profile();
       if (!isStartupProfileComplete(profile)) return {};
@@ -297,16 +303,16 @@ function homeVoiceFlags(shell: () => ShellContext): HomeVoiceFlags {
     set muted(value: boolean) {
       voice().homeVoiceMuted.current = value;
     },
-    get autoStartPending() {
+    get homeVoiceAutoStartPending() {
       return voice().homeAutoStart.current.pending;
     },
-    set autoStartPending(value: boolean) {
+    set homeVoiceAutoStartPending(value: boolean) {
       voice().homeAutoStart.current.pending = value;
     },
-    get autoStartBlocked() {
+    get homeVoiceAutoStartSuppressed() {
       return voice().homeAutoStart.current.blocked;
     },
-    set autoStartBlocked(value: boolean) {
+    set homeVoiceAutoStartSuppressed(value: boolean) {
       voice().homeAutoStart.current.blocked = value;
     },
   };
@@ -342,7 +348,7 @@ export function createHomeVoiceControls(
       return Boolean(result?.ok);
     },
     takeOverHomepageTourByVoice: () =>
-      shell().graph.run.current?.tour.endForManualAction("manual_voice_takeover") ?? false,
+      shell().graph.run.current?.tour.endHomepageTourForManualAction("manual_voice_takeover") ?? false,
     suppressHomepageTour: (reason) => shell().graph.run.current?.suppressHomepageTour(reason),
   });
 }
@@ -381,8 +387,8 @@ function resetVoiceCalibration(shell: ShellContext, controller: VoiceController)
 }
 
 /** Asks the backend for the owner voice identity; an unanswered request changes nothing. */
-function requestIdentityStatus(controller: VoiceController): void {
-  controller.identityRequests
+function refreshVoiceIdentity(controller: VoiceController): void {
+  controller.voiceIdentityRequests
     .requestVoiceIdentity("ilvo_voice_identity_status", undefined, IDENTITY_STATUS_TIMEOUT_MS)
     .catch(() => undefined);
 }
@@ -397,17 +403,18 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
     slots.controller.current = controller;
     slots.narration.current = new NarrationAudio({
       controller,
-      updateNarration: (update) => shellRef.current!.voice.narrationSubtitle.set(update),
-      narrationState: () => shellRef.current!.voice.narrationSubtitle.ref.current,
+      updateSourceTopicTypewriterSubtitle: (update) =>
+        shellRef.current!.voice.updateSourceTopicTypewriterSubtitle(update),
+      sourceTopicTypewriterSubtitle: () => shellRef.current!.voice.sourceTopicTypewriterSubtitle.ref.current,
       // The run adds the gate and subtitle fields to every onboarding trace.
       traceOnboarding: (step, fields) =>
-        run ? run.trace(step, fields) : traceSourceTopicOnboarding(step, fields),
+        run ? run.traceSourceTopicOnboarding(step, fields) : traceSourceTopicOnboarding(step, fields),
       scheduleUiAction: (request, context, startTime) =>
         scheduleShellUiActionAtAudioTime(shellRef.current!, request, context, startTime),
       hooks: run?.narrationHooks(),
     });
     slots.hiddenTurns.current = createShellHiddenTurns(inputs, controller);
-    requestIdentityStatus(controller);
+    refreshVoiceIdentity(controller);
     const home = createHomeVoiceControls(() => shellRef.current!, controller);
     slots.home.current = home;
     slots.operations.current = {
@@ -427,6 +434,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       resetVoiceCalibration: () => resetVoiceCalibration(shellRef.current!, controller),
       enrollOwnerVoice: () => void controller.enrollOwnerVoice(),
       testOwnerVoice: () => void controller.testOwnerVoice(),
+      cancelCuePlayback: () => controller.recovery.cancelCuePlayback(),
       toggleManualTaskVoice: () => {
         const shell = shellRef.current!;
         if (controller.capture.recording || controller.room.hasMicTrack) {
@@ -459,7 +467,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
   const ready = shellRef.current!.link.ready.value;
   useEffect(() => {
     const controller = shellRef.current!.voice.controller.current;
-    if (ready && controller && controller.identity.status === "unknown") requestIdentityStatus(controller);
+    if (ready && controller && controller.identity.status === "unknown") refreshVoiceIdentity(controller);
     // An automatic home voice start that waited for the backend runs now, on the home screen.
     const shell = shellRef.current!;
     if (ready && shell.voice.homeAutoStart.current.pending && shell.layout.mode.ref.current === "auto") {

@@ -15,7 +15,7 @@ import {
 import type { SystemPermissionsHandle } from "../permissions/useSystemPermissions.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
-import { openUrlInSystemBrowser } from "../../services/openInSystemBrowser.ts";
+import { openExternalLink } from "../../services/openInSystemBrowser.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import "../../panels/workbench/workbench.css";
 
@@ -50,7 +50,7 @@ export function RequestLayer({ shell }: { shell: ShellContext }) {
       key={typeof modal.request_id === "string" ? modal.request_id : ""}
       modal={modal}
       onClose={() => shell.workbench.modalRequest.set(null)}
-      onOpenUrl={openUrlInSystemBrowser}
+      onOpenUrl={openExternalLink}
       onAnswer={(answer) => sendBackendRequest(answer as BackendRequest)}
     />
   );
@@ -64,7 +64,7 @@ export function SourceLoginLayer({ shell }: { shell: ShellContext }) {
     <SourceLoginModal
       auth={auth}
       onClose={() => sources.setSourceAuthDialog(null)}
-      onOpenUrl={openUrlInSystemBrowser}
+      onOpenUrl={openExternalLink}
     />
   );
 }

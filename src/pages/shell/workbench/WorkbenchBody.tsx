@@ -14,7 +14,7 @@ import { SessionSidebar } from "../../panels/workbench/SessionSidebar.tsx";
 import { ToolRail } from "../../panels/workbench/ToolRail.tsx";
 import { TopBar } from "../../panels/workbench/TopBar.tsx";
 import { COMPACT_SHELL_MAX_WIDTH_PX, WorkbenchLayout } from "../../panels/workbench/WorkbenchLayout.tsx";
-import { openUrlInSystemBrowserQuietly } from "../../services/openInSystemBrowser.ts";
+import { openLinkQuietly } from "../../services/openInSystemBrowser.ts";
 import { buildThreadTurns, collectToolDiffs, DiffOverlay } from "../../scenes/threads/index.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import { automatedTurnRunning } from "../conversation/composerSubmit.ts";
@@ -23,7 +23,7 @@ import { RESIZING_PANELS_BODY_CLASS } from "../effects/windowEffects.ts";
 import { isBackgroundTaskStatus } from "../../records/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
-import { rightDrawerInputs, workspaceRootOf } from "./rightDrawerInputs.ts";
+import { utilityViewProps, workspaceRootOf } from "./utilityViewProps.ts";
 import { runUpdateAction, WorkbenchViewShellContext } from "./settingsViews.tsx";
 import "./syncViews.tsx";
 import type { WorkbenchVoiceInputs } from "./useWorkbenchVoiceInputs.ts";
@@ -39,12 +39,13 @@ import {
   stopCurrentTurn,
 } from "./workbenchOperations.ts";
 import "../../panels/workbench/workbench.css";
+import type { RightTab } from "../../records/rightDrawerTypes.ts";
 
 export interface WorkbenchBodyProps {
   shell: ShellContext;
   operations: ConversationOperations;
   assistantName: string;
-  setActiveRightTab: (tab: string) => void;
+  setActiveRightTab: (tab: RightTab) => void;
   voiceInputs: WorkbenchVoiceInputs;
 }
 
@@ -90,7 +91,7 @@ export function WorkbenchBody({
   const config = link.config.value;
   const status = link.status.value;
   const activeRightTab = layout.activeRightTab.value;
-  const compact = layout.windowWidth.value < COMPACT_SHELL_MAX_WIDTH_PX;
+  const isCompactShell = layout.windowWidth.value < COMPACT_SHELL_MAX_WIDTH_PX;
   const settingsMode = activeRightTab === "settings";
   const showDiagnostics = config.showIlvoDiagnostics;
 
@@ -162,7 +163,7 @@ export function WorkbenchBody({
               onRemoveAnnotation={operations.removeTurnAnnotation}
               onFollowUp={operations.followUpWithText}
               onFollowUpAnnotation={operations.followUpAnnotation}
-              onOpenUrl={openUrlInSystemBrowserQuietly}
+              onOpenUrl={openLinkQuietly}
             />
           )}
         </div>
@@ -213,7 +214,7 @@ export function WorkbenchBody({
         onModeChange={layout.setMode}
       />
       <WorkbenchLayout
-        compact={compact}
+        compact={isCompactShell}
         settingsMode={settingsMode}
         leftPanelWidth={layout.panelWidths.value.left}
         onResizeStart={(event) => {
@@ -248,11 +249,10 @@ export function WorkbenchBody({
           isDrawerTab(activeRightTab) ? (
             <RightDrawer
               key={activeRightTab}
-              {...rightDrawerInputs(shell, operations, {
-                active: activeRightTab,
-                onActiveChange: setActiveRightTab,
-                onClose: () => setActiveRightTab("context"),
-              })}
+              {...utilityViewProps(shell, operations)}
+              active={activeRightTab}
+              onActiveChange={setActiveRightTab}
+              onClose={() => setActiveRightTab("context")}
               bridge={getShellBridge()}
               confirm={(message) => window.confirm(message)}
             />

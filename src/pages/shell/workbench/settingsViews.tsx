@@ -3,10 +3,9 @@
 // state reaches them through a context the workbench body provides.
 import { createContext, useContext, useEffect, useState } from "react";
 import { registerWorkbenchView, type WorkbenchViewProps } from "../../panels/workbench/drawerViews.tsx";
-import { SettingsWorkspace } from "../../panels/settings/SettingsWorkspace.tsx";
+import { SettingsWorkspace, type SettingsWorkspaceProps } from "../../panels/settings/SettingsWorkspace.tsx";
 import { UpdatesPanel } from "../../panels/settings/UpdatesPanel.tsx";
 import { VeskPanel, type VeskPanelProps } from "../../panels/settings/VeskPanel.tsx";
-import type { VoiceIdentitySettingsProps } from "../../panels/settings/VoiceIdentitySettings.tsx";
 import { VOICE_IDENTITY_TIMEOUT_MS } from "../../voice/session/ownerVoice.ts";
 import type { UpdateAction } from "../../panels/shared/index.ts";
 import type { ModelOption } from "../../scenes/modelControls.ts";
@@ -65,22 +64,33 @@ function veskInputs(shell: ShellContext): VeskPanelProps {
   };
 }
 
+type VoiceIdentityInputs = Pick<
+  SettingsWorkspaceProps,
+  | "voiceIdentity"
+  | "voiceEnrollmentBusy"
+  | "voiceIdentityCapture"
+  | "voiceSettings"
+  | "onUpdateVoiceSettings"
+  | "onEnrollVoiceIdentity"
+  | "onTestVoiceIdentity"
+  | "onClearVoiceIdentity"
+>;
+
 /** The owner-voice card's inputs: the identity the voice session keeps, and its operations. */
-function useVoiceIdentityInputs(shell: ShellContext | undefined): VoiceIdentitySettingsProps | null {
+function useVoiceIdentityInputs(shell: ShellContext | undefined): VoiceIdentityInputs | null {
   const [settings, updateSettings] = useStoredVoiceSettings();
   const [clearing, setClearing] = useState(false);
   if (!shell) return null;
   const { voice } = shell;
   return {
-    ready: shell.link.ready.value,
-    identity: voice.voiceIdentity.value,
-    busy: clearing || voice.voiceCapture.value.busy,
-    capture: voice.voiceCapture.value.view,
-    settings,
+    voiceIdentity: voice.voiceIdentity.value,
+    voiceEnrollmentBusy: clearing || voice.voiceCapture.value.busy,
+    voiceIdentityCapture: voice.voiceCapture.value.view,
+    voiceSettings: settings,
     onUpdateVoiceSettings: updateSettings,
-    onEnroll: () => voice.operations.current.enrollOwnerVoice(),
-    onTest: () => voice.operations.current.testOwnerVoice(),
-    onClear: () => {
+    onEnrollVoiceIdentity: () => voice.operations.current.enrollOwnerVoice(),
+    onTestVoiceIdentity: () => voice.operations.current.testOwnerVoice(),
+    onClearVoiceIdentity: () => {
       const owner = voice.controller.current?.ownerSample;
       if (!owner) return console.info("[settings] no voice session to clear the owner voice with");
       setClearing(true);
@@ -124,7 +134,7 @@ function SettingsView({ onClose }: WorkbenchViewProps) {
       onUpdateAction={runUpdateAction}
       onOpenSystemPermissions={() => void shell.permissions.current.openSystemPermissionGuide("setup")}
       vesk={veskInputs(shell)}
-      voiceIdentity={voiceIdentity}
+      {...voiceIdentity}
     />
   );
 }

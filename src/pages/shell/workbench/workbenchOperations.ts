@@ -4,6 +4,7 @@ import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellB
 import { BROWSER_TOOL_START_PAGE } from "../conversation/browserTools.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { activeWorkspaceOf } from "../stores/workspaceSnapshot.ts";
+import type { RightTab } from "../../records/rightDrawerTypes.ts";
 
 export function loadSession(sessionId: string): void {
   sendBackendRequest({ type: "load_session", value: sessionId });
@@ -18,7 +19,7 @@ export function listSavedSessions(): void {
 }
 
 /** Switches to the browser tab, first opening a browser view for the session when there is none. */
-export function openBrowserPane(shell: ShellContext, setActiveRightTab: (tab: string) => void): void {
+export function openBrowserPane(shell: ShellContext, setActiveRightTab: (tab: RightTab) => void): void {
   if (shell.layout.browsers.value.length === 0) {
     const bridge = getShellBridge();
     const sessionId = shell.sessions.currentSessionId.ref.current || "active";
@@ -34,7 +35,7 @@ export function openBrowserPane(shell: ShellContext, setActiveRightTab: (tab: st
 }
 
 /** Asks for the active workspace's file index, then shows the files tab. */
-export function openProjectFiles(shell: ShellContext, setActiveRightTab: (tab: string) => void): void {
+export function openProjectFiles(shell: ShellContext, setActiveRightTab: (tab: RightTab) => void): void {
   const { workspaces } = shell.stores;
   const path = activeWorkspaceOf(workspaces)?.path;
   workspaces.refreshWorkspaceFiles(typeof path === "string" && path ? path : undefined);

@@ -1,16 +1,14 @@
 // The nine original views the Advanced panel can open in place, in the order it lists them.
 import type { MessageKey } from "../../i18n/index.ts";
-import type { RawTabId } from "../inventory/capabilityInventory.ts";
-
-export type { RawTabId };
+import type { RightTab } from "../../records/rightDrawerTypes.ts";
 
 export interface AdvancedRawView {
-  rawTab: RawTabId;
+  rawTab: RightTab;
   labelKey: MessageKey;
   descriptionKey: MessageKey;
 }
 
-export const RAW_TAB_IDS: readonly RawTabId[] = [
+export const RAW_TAB_IDS: readonly RightTab[] = [
   "context",
   "browser",
   "automation",
@@ -27,6 +25,3 @@ export const ADVANCED_RAW_VIEWS: readonly AdvancedRawView[] = RAW_TAB_IDS.map((r
   labelKey: `utility.advanced.raw.${rawTab}.title`,
   descriptionKey: `utility.advanced.raw.${rawTab}.detail`,
 }));
-
-export const isRawTabId = (value: unknown): value is RawTabId =>
-  typeof value === "string" && (RAW_TAB_IDS as readonly string[]).includes(value);

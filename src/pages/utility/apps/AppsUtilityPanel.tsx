@@ -11,10 +11,11 @@ import {
   type ConnectedAppRow,
   type ConnectedAppStatus,
 } from "./connectedAppRows.ts";
+import type { ConnectorPresetRecord, SourceRecord } from "../../records/sourceRecords.ts";
 
 export interface AppsUtilityPanelProps {
-  presets: readonly unknown[];
-  sources: readonly unknown[];
+  presets: readonly ConnectorPresetRecord[];
+  sources: readonly SourceRecord[];
   mutationLocked: boolean;
   onClose(): void;
   onConnect(presetId: string): void;

@@ -5,7 +5,7 @@ import { ArrowLeft, ChevronRight, Radio } from "lucide-react";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { BackendRequest } from "../../../shared/backendProtocol.ts";
 import { useI18n } from "../../i18n/index.ts";
-import { RawGatewayAccountsSection } from "../../panels/settings/GatewayAccountsSection.tsx";
+import { GatewayAccountsSection } from "../../panels/settings/GatewayAccountsSection.tsx";
 import { recordOf, textList } from "../../panels/settings/veskValues.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { reportGatewaySettingChanged } from "../settingAnalytics.ts";
@@ -31,13 +31,14 @@ import {
   type GatewayConfigForm,
   type GatewaySecrets,
 } from "./gatewayForm.ts";
+import type { VeskStatus } from "../../records/runtimeRecords.ts";
 
 /** The runtime needs a moment to act before its status shows the change. */
 export const GATEWAY_REFRESH_AFTER_REQUEST_MS = 800;
 export const GATEWAY_NOTICE_MS = 5000;
 
 export interface GatewayUtilityPanelProps {
-  status: Record<string, unknown> | null;
+  status: VeskStatus | null;
   focusFeishuSetupNonce?: number;
   onClose(): void;
   onBack(): void;
@@ -392,8 +393,7 @@ export function GatewayUtilityPanel(props: GatewayUtilityPanelProps) {
         )}
       </Disclosure>
 
-      <RawGatewayAccountsSection
-        frame="utility"
+      <GatewayAccountsSection
         status={status}
         onRefresh={onRefresh}
         onSend={(message) => sendBackendRequest(message as BackendRequest)}

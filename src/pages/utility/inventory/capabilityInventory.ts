@@ -2,13 +2,12 @@
 // meets it, and whether it is shown by default, shown when needed, or kept behind the Advanced panel. The
 // English texts live once, in the English inventory dictionary; the rows read them from there.
 import { inventoryMessages } from "../../i18n/messages/en/inventory.ts";
+import type { RightTab } from "../../records/rightDrawerTypes.ts";
 
 export type CapabilityVisibility = "shown" | "when_needed" | "hidden";
 /** The same three states in the words of the panels that restore a row: visible, contextual, hidden. */
 export type CapabilityNormalVisibility = "visible" | "contextual" | "hidden";
 export type CapabilityRisk = "debug" | "developer-only" | "destructive" | "secret";
-export type RawTabId =
-  "context" | "browser" | "automation" | "files" | "sources" | "workspace" | "updates" | "settings" | "vesk";
 export type InventoryCategoryId =
   | "files_projects"
   | "apps_accounts"
@@ -33,7 +32,7 @@ export type CapabilitySource =
 
 export interface CapabilityInventoryRow {
   source: CapabilitySource;
-  sourceTab: RawTabId;
+  sourceTab: RightTab;
   capabilityId: string;
   label: string;
   description: string;
@@ -76,10 +75,10 @@ export const INVENTORY_CATEGORIES: readonly InventoryCategory[] = (
   detail: englishText(`utility.inventory.category.${id}.detail`),
 }));
 
-function sourceTabOf(source: CapabilitySource): RawTabId {
+function sourceTabOf(source: CapabilitySource): RightTab {
   if (source === "settings.updates") return "updates";
   if (source.startsWith("settings.")) return "settings";
-  return source.slice("right.".length) as RawTabId;
+  return source.slice("right.".length) as RightTab;
 }
 
 const NORMAL_VISIBILITY: Readonly<Record<CapabilityVisibility, CapabilityNormalVisibility>> = {

@@ -5,10 +5,10 @@ import { VOICE_START_CANCELED_MESSAGE } from "./voiceSessionTypes.ts";
 import { VoiceRoomRemoteAudio } from "./voiceRoomRemoteAudio.ts";
 
 const WATCHDOG_MAX_RESTARTS = 2;
-export const BACKEND_UNSUBSCRIBE_WAIT_MS = 1500;
+export const BACKEND_AUDIO_TRACK_WAIT_MS = 1500;
 
 export abstract class BackendAudioWatchdog extends VoiceRoomRemoteAudio {
-  protected unsubscribeWait: { room: string; settle: (acknowledged: boolean) => void } | null = null;
+  protected backendAudioTrackWait: { room: string; settle: (acknowledged: boolean) => void } | null = null;
   protected backendAudioReady = false;
   private watchdogTimer: ReturnType<typeof setTimeout> | null = null;
   private watchdogAttempts = 0;
@@ -22,7 +22,7 @@ export abstract class BackendAudioWatchdog extends VoiceRoomRemoteAudio {
   markBackendAudioReady(participantId: unknown, rawType: string): void {
     this.backendAudioReady = true;
     this.session.setVoiceFlowPhase("listening", { room: this.currentRoomName });
-    this.clearWatchdog();
+    this.clearBackendAudioWatchdogTimer();
     this.watchdogAttempts = 0;
     this.session.sendVoiceDebug(
       "backend_audio_ready",
@@ -44,44 +44,54 @@ export abstract class BackendAudioWatchdog extends VoiceRoomRemoteAudio {
 
   forgetBackendAudio(): void {
     this.backendAudioReady = false;
-    this.clearWatchdog();
+    this.clearBackendAudioWatchdogTimer();
   }
 
   /** The backend stopped listening to the microphone: a republish waiting for that goes on. */
   backendAudioUnsubscribed(): void {
-    const wait = this.unsubscribeWait;
-    if (wait && wait.room === this.currentRoomName) {
+    const room = this.backendAudioTrackWait?.room;
+    if (this.markBackendAudioTrackArrived()) {
       this.session.sendVoiceDebug(
         "mic_track_republish_backend_unsubscribed",
-        { source: "livekit-backend", room: wait.room },
+        { source: "livekit-backend", room },
         true,
       );
-      wait.settle(true);
     }
     this.forgetBackendAudio();
   }
 
-  /** True when the backend reports it stopped listening to this room's microphone within 1500 ms. */
-  protected waitForBackendUnsubscribe(room: string): Promise<boolean> {
-    this.unsubscribeWait?.settle(false);
+  /** Settles a wait for the current room's backend track change; false when none waits for this room. */
+  markBackendAudioTrackArrived(): boolean {
+    const wait = this.backendAudioTrackWait;
+    if (!wait || wait.room !== this.currentRoomName) return false;
+    wait.settle(true);
+    return true;
+  }
+
+  /**
+   * True when the backend's track of this room changes within 1500 ms. A new wait settles the previous one
+   * with false, so nobody waits on a superseded room.
+   */
+  protected waitForBackendAudioTrack(room: string): Promise<boolean> {
+    this.backendAudioTrackWait?.settle(false);
     return new Promise((resolve) => {
-      const timer = setTimeout(() => settle(false), BACKEND_UNSUBSCRIBE_WAIT_MS);
-      const settle = (acknowledged: boolean) => {
+      const timer = setTimeout(() => settle(false), BACKEND_AUDIO_TRACK_WAIT_MS);
+      const settle = (arrived: boolean) => {
         clearTimeout(timer);
-        if (this.unsubscribeWait?.settle === settle) this.unsubscribeWait = null;
-        resolve(acknowledged);
+        if (this.backendAudioTrackWait?.settle === settle) this.backendAudioTrackWait = null;
+        resolve(arrived);
       };
-      this.unsubscribeWait = { room, settle };
+      this.backendAudioTrackWait = { room, settle };
     });
   }
 
   resetBackendAudioWatchdog(resetAttempts: boolean): void {
     this.backendAudioReady = false;
-    this.clearWatchdog();
+    this.clearBackendAudioWatchdogTimer();
     if (resetAttempts) this.watchdogAttempts = 0;
   }
 
-  protected clearWatchdog(): void {
+  protected clearBackendAudioWatchdogTimer(): void {
     if (this.watchdogTimer !== null) clearTimeout(this.watchdogTimer);
     this.watchdogTimer = null;
   }
@@ -89,7 +99,7 @@ export abstract class BackendAudioWatchdog extends VoiceRoomRemoteAudio {
   scheduleBackendAudioWatchdog(reason: string, delayMs = this.session.timings.watchdogMs): void {
     if (!this.isBackendVoiceTransport || this.session.isUserMicDisabled || this.backendAudioReady) return;
     if (!this.room || !this.micTrack) return;
-    this.clearWatchdog();
+    this.clearBackendAudioWatchdogTimer();
     this.watchdogTimer = setTimeout(() => {
       this.watchdogTimer = null;
       void this.restartVoiceTransport(reason);

@@ -57,7 +57,7 @@ describe("home voice entry points", () => {
     expect(kit.starts()).toHaveLength(0);
     kit.home.handleHomeVoiceMuteChange(false);
     await settle();
-    expect(kit.flags).toMatchObject({ muted: false, enabled: true, autoStartBlocked: false });
+    expect(kit.flags).toMatchObject({ muted: false, enabled: true, homeVoiceAutoStartSuppressed: false });
     expect(kit.starts()[0]!.payload).toMatchObject({ surface: "ilvo_home" });
     expect(kit.traces).toContain("auto_discovery_voice_muted_change");
   });
@@ -69,11 +69,11 @@ describe("home voice entry points", () => {
     await kit.home.autoStartHomeVoice();
     await kit.home.autoStartHomeVoice();
     expect(kit.turns).toEqual(["autoDiscoveryStartWhenVeskReady"]);
-    expect(kit.flags.autoStartPending).toBe(true);
+    expect(kit.flags.homeVoiceAutoStartPending).toBe(true);
     kit.controller.deps.backendReady = () => true;
     void kit.home.autoStartHomeVoice();
     await settle(40);
-    expect(kit.flags.autoStartPending).toBe(false);
+    expect(kit.flags.homeVoiceAutoStartPending).toBe(false);
     expect(kit.starts()).toHaveLength(1);
   });
 
@@ -84,7 +84,7 @@ describe("home voice entry points", () => {
     expect(kit.starts()).toHaveLength(1);
     expect(kit.flags).toMatchObject({ enabled: true, muted: false });
     await kit.home.toggleHomeVoice("manual");
-    expect(kit.flags).toMatchObject({ enabled: false, muted: true, autoStartBlocked: true });
+    expect(kit.flags).toMatchObject({ enabled: false, muted: true, homeVoiceAutoStartSuppressed: true });
     expect(kit.count("ilvo_stop")).toBeGreaterThan(0);
     expect(kit.voice()).toMatchObject({ active: false, message: "Tamsel Home voice stopped" });
     void kit.home.toggleHomeVoice("manual");
@@ -134,7 +134,7 @@ describe("home voice entry points", () => {
       onboardingStatus: "starting_voice",
     });
     expect(kit.controller.conversation.onboardingSessionId).toMatch(/^voice-onboarding-\d+-[0-9a-z]{6}$/);
-    expect(kit.flags).toMatchObject({ enabled: false, muted: false, autoStartBlocked: true });
+    expect(kit.flags).toMatchObject({ enabled: false, muted: false, homeVoiceAutoStartSuppressed: true });
     expect(kit.voice()).toMatchObject({ status: "connecting", message: "Starting voice onboarding" });
     await vi.advanceTimersByTimeAsync(119);
     expect(kit.starts()).toHaveLength(0);

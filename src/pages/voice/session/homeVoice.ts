@@ -20,16 +20,16 @@ export interface HomeVoiceFlags {
   /** Home voice starts muted; also the muted input of the home view. */
   muted: boolean;
   /** An automatic start waits for the backend to become ready. */
-  autoStartPending: boolean;
+  homeVoiceAutoStartPending: boolean;
   /** Automatic starts are refused (voice onboarding, muting, ...). */
-  autoStartBlocked: boolean;
+  homeVoiceAutoStartSuppressed: boolean;
 }
 
 export const createHomeVoiceFlags = (): HomeVoiceFlags => ({
   enabled: false,
   muted: true,
-  autoStartPending: false,
-  autoStartBlocked: false,
+  homeVoiceAutoStartPending: false,
+  homeVoiceAutoStartSuppressed: false,
 });
 
 export interface HomeVoiceDeps {
@@ -75,7 +75,7 @@ export class HomeVoiceControls {
 
   /** Muting also blocks automatic starts; unmuting lifts the block. */
   setHomeVoiceMuted(muted: boolean): void {
-    this.update({ muted, autoStartBlocked: muted });
+    this.update({ muted, homeVoiceAutoStartSuppressed: muted });
   }
 
   // ---- Tests of the voice state ----
@@ -147,7 +147,7 @@ export class HomeVoiceControls {
       return;
     }
     if (!session.isUserMicDisabled && !(await this.deps.hasAudioInputDevices())) {
-      this.update({ enabled: false, autoStartPending: false });
+      this.update({ enabled: false, homeVoiceAutoStartPending: false });
       session.failVoiceTransport("input_device_unavailable", "No microphone found.", {
         surface: "ilvo_home",
       });
@@ -168,33 +168,33 @@ export class HomeVoiceControls {
     if (
       flags.muted ||
       this.shouldRunVoiceOnboarding() ||
-      flags.autoStartBlocked ||
+      flags.homeVoiceAutoStartSuppressed ||
       session.isVoiceEngaged()
     ) {
       this.update({
-        autoStartPending: false,
+        homeVoiceAutoStartPending: false,
         ...(this.shouldRunVoiceOnboarding() ? { enabled: false } : {}),
       });
       return;
     }
     if (session.deps.configuredApp() !== "vesk") {
-      this.update({ autoStartPending: false, enabled: false });
+      this.update({ homeVoiceAutoStartPending: false, enabled: false });
       this.deps.addSystemTurn(this.deps.systemText("autoDiscoveryAvailableInVesk"));
       session.failVoiceTransport("wrong_app", WRONG_APP_MESSAGE, { surface: "ilvo_home" });
       return;
     }
     if (!session.deps.backendReady()) {
-      if (!flags.autoStartPending)
+      if (!flags.homeVoiceAutoStartPending)
         this.deps.addSystemTurn(this.deps.systemText("autoDiscoveryStartWhenVeskReady"));
-      this.update({ autoStartPending: true });
+      this.update({ homeVoiceAutoStartPending: true });
       return;
     }
     if (session.deps.textTurnBusy()) {
-      this.update({ autoStartPending: false });
+      this.update({ homeVoiceAutoStartPending: false });
       session.deps.showHostBusyVoiceState();
       return;
     }
-    this.update({ autoStartPending: false });
+    this.update({ homeVoiceAutoStartPending: false });
     if (!session.isUserMicDisabled && !(await this.deps.hasAudioInputDevices())) {
       this.update({ enabled: false });
       session.failVoiceTransport("input_device_unavailable", "No microphone found.", {
@@ -221,7 +221,7 @@ export class HomeVoiceControls {
     this.setHomeVoiceMuted(muted);
     if (muted) {
       this.deps.suppressHomepageTour("manual_mute_auto_discovery_voice");
-      this.update({ enabled: false, autoStartPending: false });
+      this.update({ enabled: false, homeVoiceAutoStartPending: false });
       const voice = session.deps.getVoice();
       if (
         voice.active ||
@@ -285,7 +285,7 @@ export class HomeVoiceControls {
       return false;
     if (!this.micLive()) return false;
     session.room.resetAudioOutputMarks();
-    session.player.cancelSettle();
+    session.player.clearPlaybackSettleTimer();
     session.deps.send("ilvo_interrupt", {
       ...session.voiceTraceIdentity(),
       reason: "manual_ilvo_home_barge_in",
@@ -350,7 +350,12 @@ export class HomeVoiceControls {
       options.sessionId || conversation.onboardingSessionId || newOnboardingSessionId();
     conversation.mode = "voice_onboarding";
     conversation.onboardingStatus = "starting_voice";
-    this.update({ muted: false, enabled: false, autoStartPending: false, autoStartBlocked: true });
+    this.update({
+      muted: false,
+      enabled: false,
+      homeVoiceAutoStartPending: false,
+      homeVoiceAutoStartSuppressed: true,
+    });
     if (wasNormal) {
       session.player.stopLocalPlayback();
       if (busy) {
@@ -428,7 +433,7 @@ export class HomeVoiceControls {
     const session = this.session;
     this.clearCompletionTimer();
     session.conversation.onboardingStatus = result;
-    this.update({ enabled: false, autoStartPending: false, autoStartBlocked: true });
+    this.update({ enabled: false, homeVoiceAutoStartPending: false, homeVoiceAutoStartSuppressed: true });
     this.setHomeVoiceMuted(true);
     session.stopVoice(result === "completed" ? "Voice onboarding completed" : "Voice onboarding ended");
     session.sendLatestIlvoUiContext();
@@ -458,7 +463,12 @@ export class HomeVoiceControls {
     }
     session.conversation.mode = "normal";
     session.conversation.deepTalkSessionId = null;
-    this.update({ muted: false, enabled: true, autoStartPending: false, autoStartBlocked: false });
+    this.update({
+      muted: false,
+      enabled: true,
+      homeVoiceAutoStartPending: false,
+      homeVoiceAutoStartSuppressed: false,
+    });
     const fallback = () => {
       session.sendLatestIlvoUiContext();
       void session.startVoice({ surface: "ilvo_home", startSource: "deep_talk" });

@@ -117,7 +117,7 @@ export class PcmPlayer {
     if (!Number.isFinite(sampleRate) || sampleRate < 3000 || sampleRate > 768000) {
       throw new Error(`unsupported sample rate ${String(sampleRate)}`);
     }
-    this.cancelSettle();
+    this.clearPlaybackSettleTimer();
     const context = this.ensureAudioContext();
     if (context.state === "suspended") await context.resume();
     if (options.isCurrent && !options.isCurrent()) return null;
@@ -172,7 +172,7 @@ export class PcmPlayer {
     if (options.isCurrent && !options.isCurrent()) return;
     options.onPlaybackEnded?.(info);
     if (this.active.size > 0) return;
-    this.cancelSettle();
+    this.clearPlaybackSettleTimer();
     this.settleTimer = setTimeout(() => {
       this.settleTimer = null;
       if (options.isCurrent && !options.isCurrent()) return;
@@ -184,13 +184,13 @@ export class PcmPlayer {
   }
 
   /** Drops a pending settle, so a barge-in's listening state is not overwritten by it. */
-  cancelSettle(): void {
+  clearPlaybackSettleTimer(): void {
     if (this.settleTimer !== null) clearTimeout(this.settleTimer);
     this.settleTimer = null;
   }
 
   stopLocalPlayback(): void {
-    this.cancelSettle();
+    this.clearPlaybackSettleTimer();
     this.nextStartTime = this.context?.currentTime ?? 0;
     this.stopGuard = true;
     for (const source of this.active) {

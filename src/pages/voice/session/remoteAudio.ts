@@ -89,6 +89,13 @@ export class RemoteAudioControl {
     else this.playAll(false);
   }
 
+  /** Silent but still playing, so the elements stay at the live edge of their tracks. */
+  muteRemoteAudioKeepLiveEdge(reason: string): void {
+    this.cancelBrief();
+    this.playAll(true);
+    this.deps.report("remote_audio_muted_live_edge_preserved", { reason });
+  }
+
   muteRemoteAudioBriefly(durationMs = BRIEF_MUTE_MS): void {
     this.muted = true;
     for (const element of this.elements) element.muted = true;

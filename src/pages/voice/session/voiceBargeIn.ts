@@ -24,7 +24,7 @@ export abstract class VoiceBargeIn extends VoiceSurfaces {
   abstract readonly player: PcmPlayer;
   abstract readonly capture: LocalCapture;
   abstract readonly ownerSample: OwnerSampleCapture;
-  readonly identityRequests: VoiceIdentityRequests;
+  readonly voiceIdentityRequests: VoiceIdentityRequests;
   identity: OwnerVoiceIdentity;
   private relistenTimer: ReturnType<typeof setTimeout> | null = null;
   private bargeInProbeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -33,7 +33,7 @@ export abstract class VoiceBargeIn extends VoiceSurfaces {
   constructor(deps: VoiceControllerDeps) {
     super(deps);
     this.identity = createOwnerVoiceIdentity(deps.settings().ownerThreshold);
-    this.identityRequests = new VoiceIdentityRequests(
+    this.voiceIdentityRequests = new VoiceIdentityRequests(
       deps.sendRequest ?? ((request) => deps.send(request.type, { ...request.payload })),
       deps.newRequestId,
     );
@@ -67,7 +67,7 @@ export abstract class VoiceBargeIn extends VoiceSurfaces {
   }
 
   verifyOwnerSpeech(chunks: Uint8Array[], options: VerifyOptions): Promise<OwnerVerification> {
-    return this.identityRequests.verifyOwnerSpeech(chunks, this.deps.settings().ownerThreshold, options);
+    return this.voiceIdentityRequests.verifyOwnerSpeech(chunks, this.deps.settings().ownerThreshold, options);
   }
 
   /** An `ilvo_voice_identity` record: the identity is rebuilt first, then the request it answers settles. */
@@ -77,7 +77,7 @@ export abstract class VoiceBargeIn extends VoiceSurfaces {
     if (this.identity.status === "enrolled" || this.identity.status === "cleared")
       this.ownerSample.clearBusy();
     const payload = isRecord(ilvo.payload) ? ilvo.payload : {};
-    this.identityRequests.settle(ilvo.request_id, payload);
+    this.voiceIdentityRequests.settle(ilvo.request_id, payload);
   }
 
   /** Stops voice input and output so an owner sample can be recorded; voice stays off afterwards. */

@@ -321,3 +321,11 @@ describe("the UI context", () => {
     });
   });
 });
+
+it.each([
+  [0, 450],
+  [1, 1250],
+  [4, 1250],
+])("a start retried after %i earlier attempts waits %i ms", (attempt, delay) => {
+  expect(voiceKit().controller.voiceStartRetryDelay(attempt)).toBe(delay);
+});

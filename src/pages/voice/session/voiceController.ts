@@ -4,6 +4,7 @@
 import { SubtitleController } from "../subtitleController.ts";
 import { bargeInHoldMs, createIntraTurnPauseStats, withoutSubtitle } from "../voiceTypes.ts";
 import { LocalCapture } from "./localCapture.ts";
+import { NetworkRecovery } from "./networkRecovery.ts";
 import { OwnerSampleCapture } from "./ownerSample.ts";
 import { PcmPlayer, type PlaybackContext } from "./pcmPlayer.ts";
 import { VoiceRoomManager } from "./voiceRoom.ts";
@@ -18,6 +19,7 @@ export class VoiceController extends VoiceSessionStart {
   readonly capture: LocalCapture;
   readonly room: VoiceRoomManager;
   readonly ownerSample: OwnerSampleCapture;
+  readonly recovery: NetworkRecovery;
   private disposed = false;
 
   constructor(deps: VoiceControllerDeps) {
@@ -81,13 +83,26 @@ export class VoiceController extends VoiceSessionStart {
       onMicrophoneOpened: deps.onMicrophoneOpened,
     });
     this.room = new VoiceRoomManager(this);
+    this.recovery = new NetworkRecovery({
+      getVoice: deps.getVoice,
+      setVoice: deps.setVoice,
+      cueText: (key) => deps.text(key),
+      voiceGeneration: () => this.voiceGeneration,
+      sendVoiceDebug: (reason, fields, forced) => this.sendVoiceDebug(reason, fields, forced),
+      sendResumeInput: (payload) =>
+        deps.send("ilvo_text_input", { ...payload, ...this.voiceConversationModeFields() }),
+      muteRemoteAudioKeepLiveEdge: (reason) => this.room.remote.muteRemoteAudioKeepLiveEdge(reason),
+      applyRemoteAudioMute: () => this.room.remote.applyRemoteAudioMute(),
+      cueLocale: () => String(deps.startupProfileFields?.()?.agent_locale ?? ""),
+      speechSynthesis: () => globalThis.speechSynthesis ?? null,
+    });
     this.ownerSample = new OwnerSampleCapture({
       text: (key, params) => deps.ownerSampleText?.(key, params) ?? key,
       setCapture: (view, busy) => deps.onCaptureChange?.(view, busy),
       ensureSystemPermissions: deps.ensureSystemPermissions,
       prepare: (message) => this.prepareOwnerSampleCapture(message),
       requestVoiceIdentity: (type, payload, timeoutMs) =>
-        this.identityRequests.requestVoiceIdentity(type, payload, timeoutMs),
+        this.voiceIdentityRequests.requestVoiceIdentity(type, payload, timeoutMs),
       identity: () => this.identity,
       ownerThreshold: () => deps.settings().ownerThreshold,
       setVoiceMessage: (message) => deps.setVoice((state) => ({ ...state, message })),
@@ -107,9 +122,10 @@ export class VoiceController extends VoiceSessionStart {
     this.clearVoiceIdleTimer();
     this.clearVoiceSessionWait();
     this.cancelAudioTimers();
+    this.recovery.dispose();
     this.subtitles.dispose();
     this.capture.stopLocalCapture();
     this.room.dispose();
-    this.identityRequests.dispose();
+    this.voiceIdentityRequests.dispose();
   }
 }

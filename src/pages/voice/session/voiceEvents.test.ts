@@ -7,6 +7,18 @@ import {
   handleVoiceTranscript,
 } from "./voiceEvents.ts";
 import { settle, voiceKit } from "./testing/voiceTestKit.ts";
+import { eventVoiceGeneration, voiceGenerationOrNull } from "./voiceSessionTypes.ts";
+
+it.each([
+  [{ voice_generation: "12" }, 12, 12],
+  [{ voice_generation: "x" }, null, null],
+  [{ voiceGeneration: 3 }, 3, 3],
+  [{ payload: { voice_generation: 4 } }, null, 4],
+  [{ livekit: { voiceGeneration: " 5 " } }, null, 5],
+  [{ voice_generation: Number.NaN, payload: {} }, null, null],
+])("the voice generation of %j: %j, of the event %j", (event, own, ofEvent) => {
+  expect([voiceGenerationOrNull(event), eventVoiceGeneration(event)]).toEqual([own, ofEvent]);
+});
 
 describe("voice status events", () => {
   it.each([
@@ -72,6 +84,47 @@ describe("voice status events", () => {
     handleVoiceStatus(controller, record);
     if (expected === null) expect(voice()).toBe(before);
     else expect(voice()).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      "a dropped speech link is only reported",
+      { raw_type: "pipecat_pipeline.cartesia_ws_disconnected", status: "speaking" },
+      [
+        {
+          reason: "network_degradation_observed",
+          source: "network_degradation_observer",
+          observed_reason: "cartesia_connection",
+          debounce_ms: 650,
+          active_recovery_enabled: false,
+        },
+      ],
+    ],
+    [
+      "a bundle of prepared cues answers no request",
+      {
+        raw_type: "ilvo.network_voice_cues.ready",
+        payload: {
+          request_id: "r1",
+          generation: 0,
+          encoding: "pcm_s16le",
+          sample_rate: 24000,
+          fingerprint: "f",
+          model_id: "m",
+          cues: [],
+        },
+      },
+      [],
+    ],
+  ])("%s: the voice flow is unchanged", (_name, record, debug) => {
+    const { controller, voice, sent } = voiceKit();
+    const before = voice();
+    handleVoiceStatus(controller, record);
+    expect(voice()).toBe(before);
+    expect(controller.recovery.active).toBe(false);
+    expect(sent.map((request) => request.payload)).toEqual(
+      debug.map((fields) => expect.objectContaining(fields)),
+    );
   });
 
   it("takes a record of no, the current or a newer generation, and traces an older one with its room", () => {

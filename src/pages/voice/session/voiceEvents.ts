@@ -10,7 +10,7 @@ import {
 import { voiceTurnIdOf } from "../subtitleController.ts";
 import { looksLikeUiActionEcho, stripUiActionEcho } from "../typewriterTiming.ts";
 import type { VoiceController } from "./voiceController.ts";
-import { voiceGenerationOf, type VoiceTextKey } from "./voiceSessionTypes.ts";
+import { eventVoiceGeneration, type VoiceTextKey } from "./voiceSessionTypes.ts";
 import type { VoiceRoomSession } from "./voiceRoom.ts";
 
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
@@ -61,7 +61,7 @@ export function acceptCurrentVoiceGeneration(
   record: Record<string, unknown>,
   reason: string,
 ): boolean {
-  const generation = voiceGenerationOf(record);
+  const generation = eventVoiceGeneration(record);
   if (generation === null || generation >= session.voiceGeneration) return true;
   const payload = recordOf(record.payload);
   const livekit = recordOf(record.livekit);
@@ -88,10 +88,13 @@ export function handleVoiceStatus(
   const message = textOf(record.message) || rawType;
   const payload = recordOf(record.payload);
   const deps = session.deps;
-  if (rawType === "ilvo.network_voice_cues.ready") return;
+  if (rawType === "ilvo.network_voice_cues.ready") {
+    session.recovery.storeNetworkCueBundle(payload);
+    return;
+  }
 
   if (!acceptCurrentVoiceGeneration(session, record, "ilvo_status")) return;
-  const generation = voiceGenerationOf(record);
+  const generation = eventVoiceGeneration(record);
   const gen = generation ?? session.voiceGeneration;
 
   if (record.kind === "livekit_session" && record.livekit && typeof record.livekit === "object") {
@@ -143,6 +146,14 @@ export function handleVoiceStatus(
     }
   }
   const waiting = session.startWaiting;
+  if (rawType === "pipecat_pipeline.network_recovery_output_barrier_ready") {
+    session.recovery.handleOutputBarrierReady(payload);
+    return;
+  }
+  if (rawType === "pipecat_pipeline.network_recovery_output_barrier_failed") {
+    session.recovery.handleOutputBarrierFailed(payload);
+    return;
+  }
   if (rawType === "pipecat_pipeline.vad_interrupt_hearing") {
     deps.setVoice((state) => ({ ...state, userInterrupting: true }));
     return;
@@ -150,6 +161,9 @@ export function handleVoiceStatus(
   if (rawType === "pipecat_pipeline.vad_interrupt_hearing_reverted") {
     deps.setVoice((state) => ({ ...state, userInterrupting: false }));
     return;
+  }
+  if (rawType === "pipecat_pipeline.hidden_text_input") {
+    session.recovery.bindNetworkRecoveryTurn(payload, voiceTurnIdOf(payload));
   }
   if (rawType === "pipecat_pipeline.cartesia_ws_connected") return;
   if (
@@ -186,12 +200,18 @@ export function handleVoiceStatus(
     });
     if (ignored) {
       // A discarded turn that starts speaking anyway is silenced at the elements.
-      if (rawType === "pipecat.bot_started_speaking")
-        session.room.remote.interruptRemoteAudio("discarded_turn_started", "discarded_turn");
+      if (rawType === "pipecat.bot_started_speaking") {
+        if (session.recovery.active)
+          session.room.remote.muteRemoteAudioKeepLiveEdge("discarded_turn_started");
+        else session.room.remote.interruptRemoteAudio("discarded_turn_started", "discarded_turn");
+      }
       return;
     }
     session.room.releaseHeldRemoteAudio(rawType);
-    if (rawType === "pipecat_pipeline.tts_word_timing") return;
+    if (rawType === "pipecat_pipeline.tts_word_timing") {
+      session.recovery.releaseNetworkRecovery(turnId);
+      return;
+    }
   }
   if (rawType === "pipecat_pipeline.input_stall_needs_mic_republish") {
     const room = session.room.connectedVoiceRoom();

@@ -1,6 +1,7 @@
 // The voice session's counters and its flow record, and the diagnostics that carry them: every notable step
 // of a session becomes one flat record, written as a console line and sent to the backend as `ilvo_debug`,
 // and signs of a degraded network are reported the same way. The room token never reaches a diagnostic.
+import type { NetworkRecovery } from "./networkRecovery.ts";
 import type { VoiceRoomManager } from "./voiceRoom.ts";
 import {
   DEFAULT_VOICE_TIMINGS,
@@ -74,6 +75,7 @@ export interface VoiceFlowRecord {
 
 export abstract class VoiceFlowTrace {
   abstract readonly room: VoiceRoomManager;
+  abstract readonly recovery: NetworkRecovery;
   voiceGeneration = 0;
   startAttempt = 0;
   closeCount = 0;

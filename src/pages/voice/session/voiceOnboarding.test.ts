@@ -194,7 +194,7 @@ describe("whether voice onboarding should run", () => {
     page.home.handleHomeVoiceMuteChange(false);
     await settle();
     expect(page.starts()).toHaveLength(0);
-    expect(page.flags).toMatchObject({ enabled: false, autoStartPending: false });
+    expect(page.flags).toMatchObject({ enabled: false, homeVoiceAutoStartPending: false });
   });
 });
 
@@ -236,7 +236,7 @@ describe("voice onboarding from start to end", () => {
     expect(page.voice().message).toBe("Voice onboarding completed");
     expect(page.controller.conversation).toMatchObject({ mode: "normal", onboardingSessionId: null });
     expect(page.tab.getItem(VOICE_ONBOARDING_SESSION_ID_KEY)).toBeNull();
-    expect(page.flags).toMatchObject({ enabled: false, muted: true, autoStartBlocked: true });
+    expect(page.flags).toMatchObject({ enabled: false, muted: true, homeVoiceAutoStartSuppressed: true });
 
     const restarted = onboardingPage(page.local, mapStorage());
     expect(restarted.controller.conversation.onboardingStatus).toBe("completed");

@@ -2,7 +2,7 @@
 // microphone, and tear it all down. The room's parts sit in the modules it is built from: its state, the
 // backend's audio, the backend audio watchdog, the microphone track and the room's events.
 import { withTimeout } from "../../services/helpers/timing.ts";
-import { VOICE_START_CANCELED_MESSAGE, voiceGenerationOf } from "./voiceSessionTypes.ts";
+import { VOICE_START_CANCELED_MESSAGE, eventVoiceGeneration } from "./voiceSessionTypes.ts";
 import { loadVoiceRoomClient } from "./voiceRoomClient.ts";
 import { VoiceRoomEvents } from "./voiceRoomEvents.ts";
 
@@ -89,7 +89,7 @@ export class VoiceRoomManager extends VoiceRoomEvents {
 
   async joinVoiceRoom(session: VoiceRoomSession, bargeInProbe = false): Promise<void> {
     const client = await (this.deps.roomClient ?? (() => loadVoiceRoomClient()))();
-    const generation = voiceGenerationOf(session) ?? this.session.voiceGeneration;
+    const generation = eventVoiceGeneration(session) ?? this.session.voiceGeneration;
     if (generation !== this.session.voiceGeneration) throw new Error(VOICE_START_CANCELED_MESSAGE);
     const address = roomSessionAddress(session);
     if (this.room && this.joined && this.room.name === address.room) {
@@ -126,7 +126,7 @@ export class VoiceRoomManager extends VoiceRoomEvents {
 
   /** Tears the room down and returns the name of the room it closed. */
   teardown(): string | null {
-    this.unsubscribeWait?.settle(false);
+    this.backendAudioTrackWait?.settle(false);
     this.disposeRemoteMonitor();
     this.resetRemoteAudioMonitors();
     this.clearMicTrackReconnectTimer();
@@ -141,7 +141,7 @@ export class VoiceRoomManager extends VoiceRoomEvents {
     this.userMicDisabled = false;
     this.userInterruptDisabled = false;
     this.backendAudioReady = false;
-    this.clearWatchdog();
+    this.clearBackendAudioWatchdogTimer();
     this.releaseMicMonitor();
     try {
       track?.stop();

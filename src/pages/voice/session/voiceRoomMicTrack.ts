@@ -254,7 +254,7 @@ export abstract class VoiceRoomMicTrack extends BackendAudioWatchdog {
     if (old) {
       const wait =
         this.isBackendVoiceTransport && this.backendAudioReady
-          ? this.waitForBackendUnsubscribe(room.name)
+          ? this.waitForBackendAudioTrack(room.name)
           : null;
       await room.unpublish(old).catch(() => old.stop());
       if (wait) acknowledged = await wait;
@@ -275,7 +275,7 @@ export abstract class VoiceRoomMicTrack extends BackendAudioWatchdog {
     this.micTrack = null;
     this.releaseMicMonitor();
     this.backendAudioReady = false;
-    this.clearWatchdog();
+    this.clearBackendAudioWatchdogTimer();
     if (track && room) await room.unpublish(track).catch(() => track.stop());
     else track?.stop();
     this.setVoice((state) => ({

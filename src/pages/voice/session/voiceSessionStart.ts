@@ -10,7 +10,7 @@ import {
   isVoiceStartTimeout,
   namedError,
   START_TIMEOUT_ERROR,
-  voiceGenerationOf,
+  eventVoiceGeneration,
   type VoiceStartSignal,
   type VoiceSurface,
 } from "./voiceSessionTypes.ts";
@@ -53,7 +53,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     if (!pending) return;
     const signalGeneration =
       signal.transport === "livekit"
-        ? (voiceGenerationOf(signal.livekit) ?? signal.voiceGeneration)
+        ? (eventVoiceGeneration(signal.livekit) ?? signal.voiceGeneration)
         : signal.voiceGeneration;
     if (signalGeneration !== null && signalGeneration !== pending.generation) {
       this.traceVoiceFlow("renderer_ilvo_start_signal_ignored_stale_generation", {
@@ -122,6 +122,11 @@ export abstract class VoiceSessionStart extends VoiceTransport {
       console.warn("[voice] start failed unexpectedly", error);
       this.failVoiceTransport("start_failed", error instanceof Error ? error.message : String(error));
     }
+  }
+
+  /** The pause before a retry: the first one comes sooner than every later one. */
+  voiceStartRetryDelay(attempt: number): number {
+    return this.timings.retryDelaysMs[Math.min(attempt, 1)]!;
   }
 
   private async runStart(options: VoiceStartOptions): Promise<void> {
@@ -440,7 +445,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     if (attempt > this.timings.maxRetries) return giveUp("max_retries", false);
     if (generation !== this.voiceGeneration) return giveUp("start_superseded", true);
     if (this.closeCount !== closeCountAtStart) return giveUp("user_closed_voice", true);
-    const delay = this.timings.retryDelaysMs[Math.min(previous, 1)]!;
+    const delay = this.voiceStartRetryDelay(previous);
     this.traceVoiceStart("renderer.voice_start_retry.scheduled", surface, { ...fields, delay_ms: delay });
     this.deps.setVoice((state) => ({
       ...state,

@@ -107,7 +107,7 @@ export interface VoiceControllerDeps {
   /** Request ids of identity requests; tests give fixed ones. */
   newRequestId?: () => string;
   /** The startup profile's fields when the profile is complete, else null (without leaving the page). */
-  completedProfileFields?: () => Record<string, unknown> | null;
+  startupProfileFields?: () => Record<string, unknown> | null;
   /** The assistant's voice of the profile (gender, name, voice id), merged into the voice settings sent. */
   profileVoiceIdentity?: () => Record<string, unknown>;
   /** The home screen's voice: its last reported screen context and whether its voice is wanted or muted. */
@@ -147,7 +147,13 @@ export type VoiceTextKey =
   | "gettingMicrophoneReady"
   | "debugEvidenceExported"
   | "debugEvidenceExportEmpty"
-  | "debugEvidenceExportFailed";
+  | "debugEvidenceExportFailed"
+  | "networkDelayHigh1"
+  | "networkDelayHigh2"
+  | "networkDelayHigh3"
+  | "networkDelayHigh4"
+  | "networkRecoveredResuming"
+  | "networkRecoveryPrompt";
 
 export function namedError(name: string, message: string): Error {
   const error = new Error(message);
@@ -171,20 +177,25 @@ export function isPermissionDeniedError(error: unknown): boolean {
   );
 }
 
-/** The voice generation of a record, its payload or its room session; null when none can be read. */
-export function voiceGenerationOf(record: unknown): number | null {
+/** A record's `voice_generation`, else its `voiceGeneration`; null when neither reads as one. */
+export function voiceGenerationOrNull(record: unknown): number | null {
+  if (!record || typeof record !== "object") return null;
+  const fields = record as Record<string, unknown>;
   const read = (value: unknown): number | null => {
     if (typeof value === "number" && Number.isFinite(value)) return value;
     if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value.trim(), 10);
     return null;
   };
-  if (!record || typeof record !== "object") return null;
-  const holder = record as Record<string, unknown>;
-  for (const candidate of [holder, holder.payload, holder.livekit]) {
-    if (!candidate || typeof candidate !== "object") continue;
-    const fields = candidate as Record<string, unknown>;
-    const found = read(fields.voice_generation) ?? read(fields.voiceGeneration);
-    if (found !== null) return found;
-  }
-  return null;
+  return read(fields.voice_generation) ?? read(fields.voiceGeneration);
+}
+
+/** The voice generation of an event, its payload or its room session; null when none can be read. */
+export function eventVoiceGeneration(event: unknown): number | null {
+  if (!event || typeof event !== "object") return null;
+  const holder = event as Record<string, unknown>;
+  return (
+    voiceGenerationOrNull(holder) ??
+    voiceGenerationOrNull(holder.payload) ??
+    voiceGenerationOrNull(holder.livekit)
+  );
 }

@@ -44,7 +44,7 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
 
   /** The home screen's UI context with the voice state, the profile and the voice settings. */
   sendLatestIlvoUiContext(reason = "sendLatestIlvoUiContext"): void {
-    const profile = this.deps.completedProfileFields?.() ?? null;
+    const profile = this.deps.startupProfileFields?.() ?? null;
     if (!profile) return;
     // During voice onboarding the context is that conversation's own, not the home screen's.
     const onboarding = this.conversation.mode === "voice_onboarding";
@@ -86,7 +86,7 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
 
   /** The manual-task surface's context: sent only with a complete startup profile. */
   sendManualTaskVoiceContext(): void {
-    const profile = this.deps.completedProfileFields?.() ?? null;
+    const profile = this.deps.startupProfileFields?.() ?? null;
     if (!profile) return;
     this.deps.send("ilvo_context_update", {
       surface: "manual_task",
@@ -117,7 +117,7 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
       this.sendManualTaskVoiceContext();
       return;
     }
-    const profile = this.deps.completedProfileFields?.() ?? null;
+    const profile = this.deps.startupProfileFields?.() ?? null;
     if (!profile) return;
     this.deps.send("ilvo_context_update", {
       surface,

@@ -117,6 +117,7 @@ export abstract class VoiceTransport extends VoiceBargeIn {
       this.failVoiceSessionWait(options.pendingStartMessage ?? VOICE_START_CANCELED_MESSAGE);
     }
     const roomName = this.room.teardown();
+    this.recovery.resetNetworkRecovery();
     if (!options.preserveStartInFlight) this.startInFlight = false;
     if (sendStop) {
       this.deps.send("ilvo_stop", {
@@ -131,6 +132,7 @@ export abstract class VoiceTransport extends VoiceBargeIn {
 
   /** Stops all of the assistant's output: the subtitles, local playback and the remote audio. */
   stopVoiceOutput(reason: string): void {
+    this.recovery.resetNetworkRecovery();
     this.room.resetAudioOutputMarks();
     this.subtitles.discardSubtitleTurns(reason);
     this.subtitles.resetSubtitles(reason);

@@ -54,7 +54,6 @@ export const canvasMessages = {
   "canvas.map.emptyMessage":
     "Welcome to your research exploration space. {assistantName} is building your intent discovery model from your preferences and context. It'll be ready in a few hours.",
   "canvas.map.ideaMapLabel": "Idea map",
-  "canvas.map.drawUnavailable": "The graph cannot be drawn here: this window offers no 2D canvas.",
 
   "canvas.onboarding.idle.title": "Preparing your research map",
   "canvas.onboarding.idle.body": "{assistantName} is getting ready to build your source topic map.",

@@ -55,7 +55,6 @@ export const canvasMessages: Record<keyof typeof english, string> = {
   "canvas.map.emptyMessage":
     "欢迎来到你的研究探索空间。{assistantName} 正在根据你的偏好和上下文构建意图发现模型，几个小时后就会准备好。",
   "canvas.map.ideaMapLabel": "想法地图",
-  "canvas.map.drawUnavailable": "此窗口无法绘制图谱：没有可用的 2D 画布。",
 
   "canvas.onboarding.idle.title": "正在准备你的研究地图",
   "canvas.onboarding.idle.body": "{assistantName} 正在准备生成你的来源话题地图。",

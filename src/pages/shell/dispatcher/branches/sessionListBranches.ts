@@ -18,7 +18,7 @@ import {
   isForegroundSessionRef,
 } from "../../conversation/hostSessionRefs.ts";
 import { selectCommandLabel } from "../../conversation/selectCommands.ts";
-import { openUrlInSystemBrowserQuietly } from "../../../services/openInSystemBrowser.ts";
+import { openLinkQuietly } from "../../../services/openInSystemBrowser.ts";
 import {
   sessionRecordsOf,
   type SessionRecord,
@@ -125,7 +125,7 @@ const modalRequestBranch: EventBranch = {
     const modal = isRecord(event.modal) ? event.modal : null;
     shell.workbench.modalRequest.set(modal);
     if (modal?.kind === "open_url" && modal.auto_open !== false && typeof modal.url === "string")
-      openUrlInSystemBrowserQuietly(modal.url);
+      openLinkQuietly(modal.url);
     return true;
   },
 };

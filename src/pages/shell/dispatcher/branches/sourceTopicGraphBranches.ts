@@ -25,13 +25,15 @@ export const sourceTopicGraphSnapshotBranch: EventBranch = {
     const snapshot = snapshotFromWire(event.payload);
     if (!snapshot) return false;
     const payload = recordOf(event.payload);
-    shell.voice.narrationSubtitle.set((state) => markNarrationGraphSeenFromSnapshot(state, payload));
+    shell.voice.updateSourceTopicTypewriterSubtitle((state) =>
+      markNarrationGraphSeenFromSnapshot(state, payload),
+    );
     const wireGraph = recordOf(payload.graph);
     const stats = recordOf(wireGraph.stats);
     const nodes = stats.nodes ?? countOf(wireGraph.nodes);
     const edges = stats.edges ?? countOf(wireGraph.edges);
     const runId = payload.run_id ?? null;
-    shell.graph.run.current?.trace("graph_snapshot_applied", {
+    shell.graph.run.current?.traceSourceTopicOnboarding("graph_snapshot_applied", {
       event_run_id: runId,
       event_revision: payload.revision ?? null,
       graph_nodes: nodes,
@@ -53,10 +55,13 @@ export const sourceTopicGraphSnapshotBranch: EventBranch = {
         { runId, revision: payload.revision ?? null, nodes, edges },
       ),
     );
-    const onboarding = shell.graph.sourceTopicOnboarding;
-    const stateRunId = onboarding.ref.current.runId;
+    const stateRunId = shell.graph.sourceTopicOnboarding.ref.current.runId;
     if (!(stateRunId && typeof runId === "string" && runId && runId !== stateRunId))
-      onboarding.set((state) => ({ ...state, finalGraphSnapshotSeen: true, updatedAt: Date.now() }));
+      shell.graph.setSourceTopicOnboarding((state) => ({
+        ...state,
+        finalGraphSnapshotSeen: true,
+        updatedAt: Date.now(),
+      }));
     return true;
   },
 };
@@ -68,9 +73,11 @@ export const sourceTopicGraphPatchBranch: EventBranch = {
     const patch = patchFromWire(event.payload);
     if (!patch) return false;
     const payload = recordOf(event.payload);
-    shell.voice.narrationSubtitle.set((state) => markNarrationGraphSeenFromPatch(state, payload));
+    shell.voice.updateSourceTopicTypewriterSubtitle((state) =>
+      markNarrationGraphSeenFromPatch(state, payload),
+    );
     const wirePatch = recordOf(payload.patch);
-    shell.graph.run.current?.trace("graph_patch_applied", {
+    shell.graph.run.current?.traceSourceTopicOnboarding("graph_patch_applied", {
       event_run_id: payload.run_id ?? null,
       event_revision: payload.revision ?? null,
       graph_nodes_added: countOf(wirePatch.nodes_added),

@@ -83,7 +83,7 @@ export function applySourceTopicStatus(shell: ShellContext, payload: Record<stri
     run?.prepareSourceTopicOnboarding();
     graph.sourceTopicGraph.set(createEmptyGraphState());
     const now = Date.now();
-    graph.sourceTopicOnboarding.set(
+    graph.setSourceTopicOnboarding(
       createSourceTopicOnboardingState({
         active: true,
         status: String(status),
@@ -94,8 +94,7 @@ export function applySourceTopicStatus(shell: ShellContext, payload: Record<stri
   }
   if (payload.reset) {
     graph.sourceTopicGraph.set(null);
-    if (onboardingRecord.removed === true)
-      graph.sourceTopicOnboarding.set(createSourceTopicOnboardingState());
+    if (onboardingRecord.removed === true) graph.setSourceTopicOnboarding(createSourceTopicOnboardingState());
     run?.resetSubtitleForRun(null);
     run?.resetSourceTopicRun(null, "source_topic_reset");
   }
@@ -105,14 +104,14 @@ export function applySourceTopicStatus(shell: ShellContext, payload: Record<stri
       accountProfile.current.resetToStartupOnboarding();
       return;
     }
-    graph.sourceTopicOnboarding.set((state) =>
+    graph.setSourceTopicOnboarding((state) =>
       reduceSourceTopicOnboarding(payload, shell.t, state, assistantNameForProfile(profile)),
     );
   }
   if (status === "running" && !graph.sourceTopicGraph.ref.current)
     graph.sourceTopicGraph.set(createEmptyGraphState());
   run?.followSourceTopicRun(payload);
-  run?.trace("status_applied", {
+  run?.traceSourceTopicOnboarding("status_applied", {
     event_status: status,
     event_run_id: runId,
     event_onboarding: payload.onboarding === true,

@@ -124,7 +124,7 @@ describe("voice statuses of the onboardings", () => {
 
 describe("voice flow diagnostics", () => {
   it("carry the real conversation mode and the source-topic onboarding's fields, given fields last", async () => {
-    shell.graph.sourceTopicOnboarding.set({
+    shell.graph.setSourceTopicOnboarding({
       ...shell.graph.sourceTopicOnboarding.value,
       active: true,
       status: "running",

@@ -55,7 +55,7 @@ function noteOnboardingRawType(shell: ShellContext, ilvo: Record<string, unknown
   if (!run) return;
   const rawType = typeof ilvo.raw_type === "string" ? ilvo.raw_type.trim() : "";
   if (rawType === TOUR_COMPLETED) {
-    run.tour.handleCompletion(ilvo, eventType);
+    run.tour.handleHomepageTourCompletion(ilvo, eventType);
   } else if (eventType === "ilvo_status" && rawType === "source_topic_onboarding.completed") {
     const payload = payloadOf(ilvo);
     const runId = typeof payload.run_id === "string" && payload.run_id.trim() ? payload.run_id.trim() : null;

@@ -103,7 +103,7 @@ export function voiceKit(
     configuredApp: () => flags.app,
     sessionId: () => "active",
     requireStartupProfile: () => (flags.profile ? { userName: "Ann", user_name: "Ann" } : null),
-    completedProfileFields: () => (flags.profile ? { userName: "Ann", user_name: "Ann" } : null),
+    startupProfileFields: () => (flags.profile ? { userName: "Ann", user_name: "Ann" } : null),
     textTurnBusy: () => flags.busy,
     showHostBusyVoiceState: () => {
       voice = { ...voice, status: "busy" };

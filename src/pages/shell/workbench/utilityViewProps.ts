@@ -1,15 +1,15 @@
-// The right drawer's inputs, read from the shell's state, for the workbench and the utility panel's
-// raw views alike.
-import type { RightDrawerProps } from "../../records/rightDrawerTypes.ts";
+// The raw views' props, read from the shell's state, for the workbench's right drawer and the utility
+// panel's raw views alike, and the helpers the home screen shares with them.
+import type { RightDrawerProps, RightTab } from "../../records/rightDrawerTypes.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
-import { openUrlInSystemBrowserQuietly } from "../../services/openInSystemBrowser.ts";
+import { openLinkQuietly } from "../../services/openInSystemBrowser.ts";
 import { isContextScopeBuilding } from "../state/contextScopeState.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { activeWorkspaceOf } from "../stores/workspaceSnapshot.ts";
 
 export interface RightDrawerHost {
-  active: string;
-  onActiveChange: (tab: string) => void;
+  active: RightTab;
+  onActiveChange: (tab: RightTab) => void;
   onClose: () => void;
 }
 
@@ -36,15 +36,19 @@ export function contextScopeInputs(
   };
 }
 
-export function rightDrawerInputs(
+/**
+ * The raw views' props: the shell's state and operations, rebuilt on every render and shared by the
+ * workbench's right drawer and the Advanced panel's raw views; each adds the tab it shows and its close.
+ */
+export type UtilityViewProps = Omit<RightDrawerProps, keyof RightDrawerHost>;
+
+export function utilityViewProps(
   shell: ShellContext,
   operations: Pick<ConversationOperations, "onSelectCommand">,
-  host: RightDrawerHost,
-): RightDrawerProps {
+): UtilityViewProps {
   const { link, sessions, layout, stores } = shell;
   const { automations, workspaces, sources, runtime } = stores;
   return {
-    ...host,
     config: link.config.value,
     tasks: link.tasks.value,
     mcpServers: link.mcpServers.value,
@@ -82,7 +86,7 @@ export function rightDrawerInputs(
       workspaces.refreshWorkspaceFiles(path || workspaceRootOf(shell) || undefined),
     onRefreshSources: sources.refreshSources,
     onRefreshVeskStatus: runtime.refreshVeskStatus,
-    onOpenUrl: openUrlInSystemBrowserQuietly,
+    onOpenUrl: openLinkQuietly,
     ...contextScopeInputs(shell),
   };
 }
