@@ -28,7 +28,9 @@ function startBridge(): void {
   const queue: string[] = [];
   const pending = new Map<number, Pending>();
   const folderChoosers = new Map<number, FolderChooserHandle>();
-  const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+  // Per channel the registrations in order; a change makes a new list, so a dispatch walks the list as it
+  // stood when the frame came without copying it for every event.
+  const listeners = new Map<string, ReadonlyArray<{ listener: (...args: unknown[]) => void }>>();
   let menuShortcuts: InstalledAccelerator[] = [];
   // The host said it restarts: the socket it closes next is not reconnected to a host that is gone.
   let restarting = false;
@@ -55,9 +57,13 @@ function startBridge(): void {
         return;
       }
       case "event": {
-        for (const listener of [...(listeners.get(frame.ch) ?? [])]) {
+        const registered = listeners.get(frame.ch);
+        if (!registered) return;
+        const args = frame.args;
+        for (const { listener } of registered) {
           try {
-            listener(...frame.args);
+            if (args.length === 1) listener(args[0]);
+            else listener(...args);
           } catch (error) {
             queueMicrotask(() => {
               throw error;
@@ -159,13 +165,15 @@ function startBridge(): void {
       write({ k: "send", ch: channel, args });
     },
     on(channel, listener) {
-      let set = listeners.get(channel);
-      if (!set) listeners.set(channel, (set = new Set()));
       // Each registration is its own entry, so one handler registered twice is called twice.
-      const entry = (...args: unknown[]) => listener(...args);
-      set.add(entry);
+      const entry = { listener };
+      listeners.set(channel, [...(listeners.get(channel) ?? []), entry]);
       return () => {
-        listeners.get(channel)?.delete(entry);
+        const current = listeners.get(channel) ?? [];
+        if (!current.includes(entry)) return;
+        const rest = current.filter((candidate) => candidate !== entry);
+        if (rest.length > 0) listeners.set(channel, rest);
+        else listeners.delete(channel);
       };
     },
   };

@@ -29,8 +29,8 @@ export function createQuillmereBridge(transport: BridgeTransport): QuillmereBrid
     channel: C,
     handler: (value: EventValue<C>) => void,
   ): Unsubscribe {
-    let remove: (() => void) | null = transport.on(channel, (...values: unknown[]) => {
-      handler(values[0] as EventValue<C>);
+    let remove: (() => void) | null = transport.on(channel, (value: unknown) => {
+      handler(value as EventValue<C>);
     });
     if (channel === "backend:event") transport.send("backend:event-subscribe");
     return () => {

@@ -44,26 +44,32 @@ function parseEventObject(text: string): Record<string, unknown> | null {
   }
 }
 
-/** The parsed object with the host's fields: the run's epoch always, and the "ready" state on `ready`. */
+/**
+ * The parsed object with the host's fields: the run's epoch always, and the "ready" state on `ready`. The
+ * object is the line's own fresh parse, so it is stamped in place rather than copied for every event.
+ */
 export function stampBackendEvent(parsed: Record<string, unknown>, epoch: string): BackendEvent {
-  const event = { ...parsed, backend_epoch: epoch } as BackendEvent;
+  const event = parsed as BackendEvent;
+  event.backend_epoch = epoch;
   if (event.type === "ready") event.backend_state = "ready";
   return event;
+}
+
+function hasMember(record: Record<string, unknown>): boolean {
+  for (const key in record) if (Object.hasOwn(record, key)) return true;
+  return false;
 }
 
 /**
  * The JSON text of the stamped event made from the line's own text, so a large event is not serialised a
  * second time: the epoch goes in as the last member, which wins over one the backend sent when the page
- * parses it, as it does in the stamped object. `jsonText` must be the text `parsed` came from; null when
- * it has no member to follow (the object form is sent then).
+ * parses it, as it does in the stamped object. `jsonText` must be the text the event was parsed from and
+ * `hadMembers` whether that object had a member; null when it had none to follow (the object form is
+ * sent then).
  */
-export function stampedEventText(
-  jsonText: string,
-  parsed: Record<string, unknown>,
-  epoch: string,
-): string | null {
+export function stampedEventText(jsonText: string, hadMembers: boolean, epoch: string): string | null {
   const close = jsonText.lastIndexOf("}");
-  if (close < 0 || Object.keys(parsed).length === 0) return null;
+  if (close < 0 || !hadMembers) return null;
   return `${jsonText.slice(0, close)},"backend_epoch":${JSON.stringify(epoch)}}`;
 }
 
@@ -108,9 +114,10 @@ export function handleBackendStdoutLine(
     );
     return;
   }
+  const hadMembers = hasMember(parsed);
   const event = stampBackendEvent(parsed, epoch);
   // `ready` gains a state of the host's own, so only the object form says all of it.
-  const text = event.type === "ready" ? null : stampedEventText(jsonText, parsed, epoch);
+  const text = event.type === "ready" ? null : stampedEventText(jsonText, hadMembers, epoch);
   if (!current) {
     // What a lost run wrote before it ended reaches the pages; the host's own work is for the current run.
     forwardBackendEvent(event, text);

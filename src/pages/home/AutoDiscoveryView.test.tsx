@@ -188,15 +188,23 @@ describe("the voice openings of the home actions", () => {
 });
 
 describe("the self-reflection voice session", () => {
+  const deck = {
+    available: true,
+    fileUrl: "file:///tmp/deck.html",
+    cursors: [{ index: 1, cursor: "#cover", title: "Cover" }],
+    guide: { pages: [{ cursor: "#cover", title: "Cover" }] },
+  } as unknown as AutoDiscoveryViewProps["selfReflectionArtifact"];
+  const selfButton = (container: Element) =>
+    container.querySelector('[data-agent-action-target="homepage_action_self_reflection"]') as Element;
+
   it("asks one opening per session, keyed by it, and a voice closed before it abandons it", async () => {
     const onRequestHomepageOpeningTurn = vi.fn();
-    const { container } = render(view(props({ onRequestHomepageOpeningTurn })));
+    const { container } = render(view(props({ onRequestHomepageOpeningTurn, selfReflectionArtifact: deck })));
     await act(() => vi.advanceTimersByTimeAsync(0));
-    const self = () =>
-      container.querySelector('[data-agent-action-target="homepage_action_self_reflection"]') as Element;
+    const self = () => selfButton(container);
     await act(async () => {
       fireEvent.click(self());
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(3000);
     });
     expect(onRequestHomepageOpeningTurn).toHaveBeenCalledTimes(1);
     expect(onRequestHomepageOpeningTurn.mock.calls[0]).toEqual([
@@ -205,18 +213,32 @@ describe("the self-reflection voice session", () => {
     ]);
     await act(async () => {
       fireEvent.click(self());
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(3000);
     });
     expect(onRequestHomepageOpeningTurn).toHaveBeenCalledTimes(2);
     expect(onRequestHomepageOpeningTurn.mock.calls[1]?.[1]).not.toBe(
       onRequestHomepageOpeningTurn.mock.calls[0]?.[1],
     );
 
-    const model = homeViewTestModel(props({ onRequestHomepageOpeningTurn }));
+    const model = homeViewTestModel(props({ onRequestHomepageOpeningTurn, selfReflectionArtifact: deck }));
     model.openSelfReflection();
     model.closeHomepageVoice();
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(onRequestHomepageOpeningTurn).toHaveBeenCalledTimes(2);
+  });
+
+  it("asks no opening while the self-reflection has no guide to speak about", async () => {
+    const onRequestHomepageOpeningTurn = vi.fn();
+    const { container } = render(view(props({ onRequestHomepageOpeningTurn })));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(async () => {
+      fireEvent.click(selfButton(container));
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    expect(onRequestHomepageOpeningTurn).not.toHaveBeenCalled();
+    expect(container.querySelector('[data-testid="home-root"]')?.getAttribute("data-agent-scene")).toBe(
+      "mind_interpretation",
+    );
   });
 });
 

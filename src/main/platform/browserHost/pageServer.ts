@@ -30,8 +30,12 @@ export { allowPageConnectSource } from "../pagePolicy.ts";
 
 const COOKIE_NAME = "qm_window";
 const SOCKET_MAX_PAYLOAD_BYTES = MAX_BRIDGE_FRAME_BYTES * 4;
-/** A batch of host-to-page frames is sent once it holds this many characters, without waiting for the turn. */
-const MAX_BATCH_CHARS = 1024 * 1024;
+/**
+ * A batch of host-to-page frames is sent once it holds this many characters, without waiting for the turn.
+ * Kept near one pipe read of backend output: the page parses each message in one task, and a long one holds
+ * up its socket's reading while it runs.
+ */
+const MAX_BATCH_CHARS = 64 * 1024;
 
 export interface PageConnection {
   readonly windowId: number;

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   addCameraAnchor,
   CAMERA_ANCHORS_KEY,
+  newCameraAnchorId,
   parseCameraAnchors,
   removeCameraAnchor,
 } from "./cameraAnchors.ts";
@@ -109,7 +110,9 @@ describe("saved camera views in the page's storage", () => {
     const [saved] = JSON.parse(storage.values.get(CAMERA_ANCHORS_KEY)!);
     expect(Object.keys(saved).sort()).toEqual(["createdAtMs", "id", "pose"]);
     expect(saved.pose).toEqual(pose(1));
-    expect(saved.id).toMatch(/^anchor_rs_[0-9a-z]{1,6}$/);
+    expect(saved.id).toMatch(/^anchor_rs_[0-9a-z]{6}$/);
+    // A draw whose base-36 form is short still gives six characters.
+    expect(newCameraAnchorId(1000, () => 0.5)).toBe("anchor_rs_iiiiii");
 
     vi.stubGlobal("localStorage", storageWith(null, true));
     const refusing = new HomeCameraControls(

@@ -1,5 +1,6 @@
 // The saved camera views of the graph map ("Stellar Voyage"): at most nine, oldest first, kept in local
 // storage. Entries read back that are not whole are skipped; nothing stored is ever lost to a bad entry.
+import { randomBase36 } from "../snapshot/taskLookups.ts";
 import { isFinitePose, type CameraPose } from "./cameraPoses.ts";
 
 export interface CameraAnchor {
@@ -75,5 +76,5 @@ export const removeCameraAnchor = (anchors: readonly CameraAnchor[], id: string)
   anchors.filter((anchor) => anchor.id !== id);
 
 export function newCameraAnchorId(nowMs: number, random: () => number = Math.random): string {
-  return `anchor_${nowMs.toString(36)}_${random().toString(36).slice(2, 8)}`;
+  return `anchor_${nowMs.toString(36)}_${randomBase36(6, random)}`;
 }

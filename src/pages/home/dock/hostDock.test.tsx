@@ -92,6 +92,22 @@ describe("host conversation", () => {
     });
     expect(onSubmitToSession).not.toHaveBeenCalled();
   });
+  it("shows a task from the overlay's composer at once, with its thread open", async () => {
+    const onCreateSessionWithPrompt = vi.fn(() => ({ accepted: true }));
+    const model = modelWith(inputs({ onCreateSessionWithPrompt }));
+    const answer = await model.dock.submitComposeTask("Sort the inbox");
+    expect(answer).toMatchObject({ accepted: true, title: "Sort the inbox" });
+    expect(onCreateSessionWithPrompt).toHaveBeenCalledWith(
+      "Sort the inbox",
+      answer.nodeId,
+      expect.any(Function),
+    );
+    expect(model.overlay).toEqual({
+      mode: "thread",
+      sessionId: answer.provisionalSessionId,
+      nodeId: answer.nodeId,
+    });
+  });
 });
 
 describe("the swarm picker", () => {

@@ -138,6 +138,9 @@ export class HostDockState {
     });
   };
 
+  /** The thread overlay's new-task composer: the task shows at once, with its thread open. */
+  submitComposeTask = (text: string) => this.model.submitOptimisticCompose(text, { openThreadAfter: true });
+
   submitThreadFollowUp = async (text: string): Promise<{ accepted: boolean; message?: string }> => {
     const overlay = this.model.overlay;
     const fallback = this.model.t("autoDiscovery.overlay.couldNotSendFollowUp");

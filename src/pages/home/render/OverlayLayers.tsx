@@ -34,7 +34,7 @@ export function OverlayLayers(props: { model: HomeViewModel; context: HomeRender
         renderThread={inputs.renderThread}
         submitError={model.dockError}
         onClose={model.dock.closeOverlay}
-        onComposeSubmit={(text) => void model.submitOptimisticCompose(text, { openThreadAfter: true })}
+        onComposeSubmit={(text) => void model.dock.submitComposeTask(text)}
         onFollowUpSubmit={(text) => model.dock.submitThreadFollowUp(text)}
       />
       {display.showCornerChrome ? (

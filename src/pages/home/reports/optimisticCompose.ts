@@ -5,7 +5,7 @@ import type { Translator } from "../../i18n/index.ts";
 import { PENDING_TASK_LIFETIME_MS } from "../display/pendingTasks.ts";
 import type { DockOverlay, PendingTaskItem } from "../../records/homeRecords.ts";
 import type { ComposeResult } from "../homeViewTypes.ts";
-import { newProvisionalId } from "../snapshot/taskLookups.ts";
+import { newProvisionalId, randomBase36 } from "../snapshot/taskLookups.ts";
 
 export interface ComposeContext {
   t: Translator;
@@ -24,9 +24,6 @@ export interface ComposeContext {
   tracePerf(event: string, fields: Record<string, unknown>): void;
   now?: () => number;
 }
-
-const randomBase36 = (length: number) =>
-  Array.from({ length }, () => Math.floor(Math.random() * 36).toString(36)).join("");
 
 export function submitOptimisticCompose(
   context: ComposeContext,

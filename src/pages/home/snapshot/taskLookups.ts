@@ -10,12 +10,12 @@ const FOREGROUND_SESSION_KEY = "ilvo:foreground";
 /** Rows made up before the backend names their session; never opened, never sent as a session. */
 export const isProvisionalId = (id: unknown) => typeof id === "string" && id.startsWith(PROVISIONAL_PREFIX);
 
-export function newProvisionalId(random: () => number = Math.random): string {
-  let suffix = "";
-  for (let index = 0; index < PROVISIONAL_ID_CHARS; index += 1)
-    suffix += Math.floor(random() * 36).toString(36);
-  return `${PROVISIONAL_PREFIX}${suffix}`;
-}
+/** Exactly `length` random base-36 characters, one draw each (a sliced random number can come up short). */
+export const randomBase36 = (length: number, random: () => number = Math.random): string =>
+  Array.from({ length }, () => Math.floor(random() * 36).toString(36)).join("");
+
+export const newProvisionalId = (random: () => number = Math.random): string =>
+  `${PROVISIONAL_PREFIX}${randomBase36(PROVISIONAL_ID_CHARS, random)}`;
 
 const trimmed = (value: unknown) => (value === undefined || value === null ? "" : String(value).trim());
 

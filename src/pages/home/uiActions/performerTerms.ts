@@ -64,20 +64,20 @@ export const showsTaskCard = (nodeId?: string) => (snapshot: HomeUiSnapshot) =>
 export const showsPanel = (panelKind: string) => (snapshot: HomeUiSnapshot) =>
   entity(snapshot)?.kind === "homepage_panel" && entity(snapshot)?.panelKind === panelKind;
 
-export const showsSelfReflectionAt = (cursor: string) => (snapshot: HomeUiSnapshot) => {
-  const record = snapshot.selfReflection as {
-    available?: boolean;
-    guide?: { pages?: unknown[] };
-    currentCursor?: unknown;
-  } | null;
-  return (
-    showsPanel("mind_interpretation")(snapshot) &&
-    !!record?.available &&
-    Array.isArray(record.guide?.pages) &&
-    record.guide.pages.length > 0 &&
-    normalizeCursorHash(record.currentCursor) === normalizeCursorHash(cursor)
-  );
+type SelfReflectionRecord = { available?: boolean; guide?: { pages?: unknown[] }; currentCursor?: unknown };
+const selfReflectionOf = (snapshot: HomeUiSnapshot | null | undefined) =>
+  (snapshot?.selfReflection ?? null) as SelfReflectionRecord | null;
+
+/** The snapshot offers the self-reflection with a guide of at least one page. */
+export const hasSelfReflectionGuide = (snapshot: HomeUiSnapshot | null | undefined) => {
+  const record = selfReflectionOf(snapshot);
+  return !!record?.available && Array.isArray(record.guide?.pages) && record.guide.pages.length > 0;
 };
+
+export const showsSelfReflectionAt = (cursor: string) => (snapshot: HomeUiSnapshot) =>
+  showsPanel("mind_interpretation")(snapshot) &&
+  hasSelfReflectionGuide(snapshot) &&
+  normalizeCursorHash(selfReflectionOf(snapshot)?.currentCursor) === normalizeCursorHash(cursor);
 
 export const showsTaskDetail = (sessionId: string) => (snapshot: HomeUiSnapshot) =>
   entity(snapshot)?.kind === "task_detail" && entity(snapshot)?.sessionId === sessionId;

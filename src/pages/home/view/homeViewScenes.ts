@@ -3,6 +3,7 @@
 // the team view, and a notification's open.
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import type { TerminalFocusRequest } from "../../panels/team/panelState.ts";
+import type { VoiceAction } from "../../scenes/panels/voiceActions.ts";
 import { rememberTaskReportSelection } from "../../scenes/taskReport/TaskReportMemory.ts";
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import { X_POST_COMPOSE_URL } from "../../stages/xFeed/xSiteAddresses.ts";
@@ -14,6 +15,12 @@ import { buildProposedTasksSnapshot } from "../../records/snapshot/snapshotShape
 import { defaultSelfReflectionCursor } from "../../records/snapshot/selfReflectionCursors.ts";
 import { findReadySession, isProvisionalId, taskItemIdentityKeys } from "../snapshot/taskLookups.ts";
 import { isVoiceSessionStalled } from "../conversationRules.ts";
+import { buildSceneSummary } from "../reports/sceneSummary.ts";
+import {
+  hasSelfReflectionGuide,
+  waitForProposedTasksView,
+  waitForSelfReflectionCursor,
+} from "../uiActions/performerTerms.ts";
 import { HomeViewDock } from "./homeViewDock.ts";
 
 const SESSION_OPEN_CLOCK_LEAD_MS = 5040;
@@ -26,7 +33,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
   homeActionKind: "self" | "next" | "play" = "self";
   socialOpen = false;
   radioOpen = false;
-  queuedCardAction: { id: string; action: string; payload: Record<string, unknown> } | null = null;
+  queuedCardAction: VoiceAction | null = null;
 
   /** The self-reflection deck's one voice session; a voice closed by the user abandons its opening. */
   selfReflectionSession: { id: string; voiceClosedByUser: boolean; openingRequested: boolean } | null = null;
@@ -121,24 +128,30 @@ export abstract class HomeViewScenes extends HomeViewDock {
     });
   }
 
+  /** Publishes what the scene shows before the opening turn, so the assistant speaks about the screen. */
   private async primeHomepageActionVoiceContext(scene: HomeScene): Promise<boolean> {
-    if (scene.kind !== "task_cards") return true;
-    const { proposals, graph, running, done } = this.snapshotInputs();
-    const built = buildProposedTasksSnapshot(
-      this.committed.latest(),
-      graph,
-      proposals,
-      { running, done },
-      scene.nodeId,
-    );
-    const state = await this.waitForCommittedUiState(
-      (snapshot: HomeUiSnapshot) => snapshot.taskCards?.visible === true,
-      built,
-    );
-    if (!state || state.taskCards?.visible === false) return false;
+    let state: HomeUiSnapshot | null | undefined;
+    if (scene.kind === "mind_interpretation") {
+      const cursor = scene.cursor || defaultSelfReflectionCursor(this.props.selfReflectionArtifact);
+      const built = buildSceneSummary(scene, this.committed.latest(), this.sceneSummaryInputs());
+      state = await waitForSelfReflectionCursor(this, cursor, built);
+      if (!hasSelfReflectionGuide(state)) return false;
+    } else if (scene.kind === "task_cards") {
+      const { proposals, graph, running, done } = this.snapshotInputs();
+      const built = buildProposedTasksSnapshot(
+        this.committed.latest(),
+        graph,
+        proposals,
+        { running, done },
+        scene.nodeId,
+      );
+      state = await waitForProposedTasksView(this, scene.nodeId, built);
+    } else return true;
+    if (!state || !this.mounted) return false;
     this.commitHomeUiSnapshot(state, "auto_discovery.prime_homepage_action_voice_context");
     return true;
   }
+
   openPlayPrompt = () => {
     this.playPromptOpen = true;
     this.homeActionKind = "play";

@@ -315,12 +315,12 @@ export function handleVoiceStatus(
   // A ready voice onboarding is under way; an ended one stays ended.
   const conversation = session.conversation;
   if (
-    conversation.mode === "voice_onboarding" &&
+    conversation.conversationMode === "voice_onboarding" &&
     status === "ready" &&
-    conversation.onboardingStatus !== "completed" &&
-    conversation.onboardingStatus !== "skipped"
+    conversation.voiceOnboardingStatus !== "completed" &&
+    conversation.voiceOnboardingStatus !== "skipped"
   ) {
-    conversation.onboardingStatus = "active";
+    conversation.voiceOnboardingStatus = "active";
   }
 
   // The general status step.
