@@ -66,7 +66,7 @@ describe("home screen inputs", () => {
     await page.reload();
     await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
 
-    // The developer switch on the rail turns the voice debug mode on, as the workbench's voice views see
+    // The developer switch on the rail switches the voice debug mode, as the workbench's voice views see
     // it; its tools appear on the rail: an evidence export and an issue report in the feedback dialog.
     const gear = page.locator('[data-analytics-id="settings_menu_toggle"]');
     const devMode = page.locator('[data-agent-action-target="homepage_dev_mode_toggle"]');
@@ -80,14 +80,15 @@ describe("home screen inputs", () => {
         { timeout: WAIT_MS },
       )
       .toBe(true);
+    // An internal build starts with the mode on; the switch turns it off and on again, kept under its key.
+    const storedMode = () => page.evaluate(() => localStorage.getItem("quillmere.gui.ilvoVoiceDebugMode.v1"));
+    expect(await devMode.getAttribute("aria-checked")).toBe("true");
+    await devMode.click();
     expect(await devMode.getAttribute("aria-checked")).toBe("false");
+    expect(await storedMode()).toBe("0");
     await devMode.click();
     expect(await devMode.getAttribute("aria-checked")).toBe("true");
-    expect(
-      await page.evaluate(
-        () => JSON.parse(localStorage.getItem("quillmere.gui.ilvoVoiceSettings.v1") ?? "{}").debug,
-      ),
-    ).toBe(true);
+    expect(await storedMode()).toBe("1");
     // Exporting the evidence asks the backend for the latest voice debug evidence.
     await pointAndClick(page, page.locator('[data-agent-action-target="homepage_voice_debug_export"]'));
     await expect

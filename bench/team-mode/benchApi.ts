@@ -18,6 +18,15 @@ export interface TeamRunResult {
   maxGroupRendersPerSnapshot: number;
   groupRendersOnUnchanged: number;
   traceItems: number;
+  /** Sub-agent cards in the groups column at the end of the run. */
+  cards: number;
+  /** The synchronous first mount of the panel. */
+  firstMountMs: number;
+  /** The synchronous render of one snapshot in the panel, on average and at most. */
+  snapshotMeanMs: number;
+  snapshotMaxMs: number;
+  /** The synchronous mount of the panel opened again over the kept trace. */
+  reopenMs: number;
 }
 
 export interface TeamBenchApi {

@@ -1,7 +1,8 @@
 // Benchmark page: the team-mode panel over a fleet of 60 agents in 10 teams. Every interval a partial
 // snapshot of one agent goes through the shell's merge into the panel, and one headless agent's trace grows
 // page by page. The "model" mode runs the same merges and model functions without drawing. Counts the
-// renders of the groups column per snapshot. Exposes `window.__teamBench` to the runner.
+// renders of the groups column per snapshot; at the end the panel is closed and opened again over the
+// kept trace. Exposes `window.__teamBench` to the runner.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
@@ -85,10 +86,13 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function run(options: TeamRunOptions): Promise<TeamRunResult> {
   let kept: TeamModeSnapshot | null = fullSnapshot();
+  let firstMountMs = 0;
   const container = document.getElementById("root")!;
   const root = createRoot(container);
   if (options.mode === "panel") {
+    const opening = performance.now();
     flushSync(() => root.render(<Bench initial={kept!} />));
+    firstMountMs = performance.now() - opening;
     await wait(50);
   }
   const perPage = Math.ceil(options.traceItems / options.snapshots);
@@ -96,6 +100,8 @@ async function run(options: TeamRunOptions): Promise<TeamRunResult> {
   let unchanged = 0;
   let maxPerSnapshot = 0;
   let onUnchanged = 0;
+  let snapshotMs = 0;
+  let snapshotMaxMs = 0;
   groupRenders = 0;
   const started = performance.now();
   for (let tick = 1; tick <= options.snapshots; tick += 1) {
@@ -122,7 +128,11 @@ async function run(options: TeamRunOptions): Promise<TeamRunResult> {
     seq += items.length;
     const before = groupRenders;
     if (options.mode === "panel") {
+      const drawing = performance.now();
       flushSync(() => setSnapshot?.(kept!));
+      const ms = performance.now() - drawing;
+      snapshotMs += ms;
+      snapshotMaxMs = Math.max(snapshotMaxMs, ms);
       flushSync(() =>
         applyTeamAgentTranscript({ agentSessionId: TRACED, items, lastSeq: seq, reset: tick === 1 }),
       );
@@ -141,14 +151,32 @@ async function run(options: TeamRunOptions): Promise<TeamRunResult> {
   }
   const durationMs = performance.now() - started;
   const traceItems = document.querySelectorAll(".team-trace__turn").length;
+  const cards = document.querySelectorAll(".team-subagent-card").length;
+  const columnRenders = groupRenders;
+  // The team view closed and opened again, over the trace the store has kept meanwhile.
+  let reopenMs = 0;
+  if (options.mode === "panel") {
+    root.unmount();
+    await wait(options.intervalMs);
+    const opened = performance.now();
+    const again = createRoot(container);
+    flushSync(() => again.render(<Bench initial={kept!} />));
+    reopenMs = performance.now() - opened;
+    await wait(500);
+  }
   return {
     durationMs,
     snapshots: options.snapshots,
     unchangedSnapshots: unchanged,
-    groupRenders,
+    groupRenders: columnRenders,
     maxGroupRendersPerSnapshot: maxPerSnapshot,
     groupRendersOnUnchanged: onUnchanged,
     traceItems: options.mode === "panel" ? traceItems : seq,
+    cards,
+    firstMountMs,
+    snapshotMeanMs: snapshotMs / options.snapshots,
+    snapshotMaxMs,
+    reopenMs,
   };
 }
 

@@ -54,6 +54,8 @@ describe("MainApp mount", () => {
       "team_capabilities_get",
       "goal_get",
       "ilvo_voice_identity_status",
+      // The voice settings the backend should apply, as every change of them sends them.
+      "ilvo_context_update",
     ]);
     expect(bridge.sent[0]!.request_id).toMatch(/^source-topic-snapshot-\d+$/);
     expect(document.title).toBe("Tamsel Test");

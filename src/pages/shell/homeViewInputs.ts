@@ -138,7 +138,7 @@ export function homeViewInputs(
       onToggle: (mode) => void voice.operations.current.toggleHomeVoice(mode),
     },
     voiceMuted: voice.homeVoiceMuted.current,
-    voiceOnboardingActive: voice.controller.current?.conversation.mode === "voice_onboarding",
+    voiceOnboardingActive: voice.controller.current?.conversation.conversationMode === "voice_onboarding",
     onReconnectVoiceOnboarding: () => voice.operations.current.reconnectVoiceOnboarding(),
     onExitVoiceOnboarding: () => voice.operations.current.endVoiceOnboarding("skipped"),
     onVoiceMutedChange: (muted, reason) => {

@@ -547,7 +547,7 @@ export interface VoiceOperations {
   /** Ends the voice onboarding with its result; the home view's exit passes "skipped". */
   endVoiceOnboarding(result: "completed" | "skipped"): void;
   /** Forgets the current microphone's stored calibration and resets the live capture's threshold. */
-  resetVoiceCalibration(): void;
+  onResetVoiceCalibration(): void;
   enrollOwnerVoice(): void;
   testOwnerVoice(): void;
   /** Cancels any cached-cue playback; called at unmount. */

@@ -20,10 +20,10 @@ const INTERACTIVE_SELECTOR = [
 const MODAL_SELECTOR = [
   ".modal-surface",
   ".modal-card",
-  ".source-auth-dialog",
+  ".source-auth-modal",
   '[role="dialog"][aria-modal="true"]',
   '[role="alertdialog"][aria-modal="true"]',
-  ".preferences-reset-backdrop",
+  ".preferences-reset-dialog__backdrop",
   ".preferences-reset-toast",
 ].join(",");
 

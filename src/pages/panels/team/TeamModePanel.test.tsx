@@ -8,7 +8,7 @@ import { AgentClientIcon } from "./AgentClientIcon.tsx";
 import { DecisionGateCard } from "./DecisionGateCard.tsx";
 import { TaskSubagentDetail } from "./SubagentViews.tsx";
 import { TeamAgentTracePanel } from "./TeamAgentTracePanel.tsx";
-import { TeamModePanel, type TeamModePanelProps } from "./TeamModePanel.tsx";
+import { FIRST_CARDS, TeamModePanel, type TeamModePanelProps } from "./TeamModePanel.tsx";
 import { applyTeamAgentTranscript, resetTeamTranscriptStoreForTests } from "./transcriptStore.ts";
 import type { TeamAgent, TeamModeSnapshot } from "./teamTypes.ts";
 import { createTranslator } from "../../i18n/index.ts";
@@ -115,6 +115,31 @@ describe("TeamModePanel", () => {
     fireEvent.click(card);
     expect(within(panes()).getByRole("region", { name: "c2" })).toBeTruthy();
     expect(card.getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("draws a large fleet's first cards at once and the rest in order later; a later team whole", () => {
+    vi.useFakeTimers();
+    try {
+      const team = (key: string) =>
+        Array.from({ length: 7 }, (_, index) =>
+          terminal(`${key}${index}`, { teamId: key, teamName: `Team ${key}`, lastSeenAt: -index }),
+        );
+      const agents = ["a", "b", "c", "d", "e"].flatMap(team);
+      const view = renderPanel({ snapshot: { agents } });
+      const cardIds = () =>
+        [...document.querySelectorAll("[data-agent-action-target='homepage_task_subagent']")].map(
+          (card) => (card as HTMLElement).dataset.agentActionTargetId,
+        );
+      expect(cardIds()).toEqual(agents.slice(0, FIRST_CARDS).map((agent) => agent.id));
+      expect(screen.getAllByRole("heading", { level: 3 })).toHaveLength(5);
+      act(() => vi.runAllTimers());
+      expect(cardIds()).toEqual(agents.map((agent) => agent.id));
+      const later = [...agents, ...team("f"), terminal("a7", { teamId: "a", teamName: "Team a" })];
+      view.update({ snapshot: { agents: later } });
+      expect(cardIds()).toHaveLength(later.length);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("closes on Escape only with an onClose; shows the snapshot's absence", () => {

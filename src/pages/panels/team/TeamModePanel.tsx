@@ -2,10 +2,11 @@
 // gates, and a pane area with the live traces of headless agents and the details of the others. It sends
 // nothing itself: gate answers go to the host's callback.
 import { Users, X } from "lucide-react";
-import { memo, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import { useEscapeKey } from "../../services/pageHelpers/useEscapeKey.ts";
 import { DecisionGateCard } from "./DecisionGateCard.tsx";
+import { queueIdleSlice } from "./idleSlices.ts";
 import { paneAgentIds } from "./paneLayout.ts";
 import {
   closePane,
@@ -62,36 +63,104 @@ interface GroupsColumnProps {
   onRender?: () => void;
 }
 
+/** Cards drawn with the column's first render: about a screenful. The rest follow in idle slices, so
+ * opening a large fleet is not one long task. */
+export const FIRST_CARDS = 16;
+export const CARDS_PER_SLICE = 8;
+
 const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
   a.size === b.size && [...a].every((id) => b.has(id));
+
+interface GroupSectionProps extends Omit<GroupsColumnProps, "groups" | "focusedGroupId" | "onRender"> {
+  group: TeamAgentGroup;
+  label: string;
+  focused: boolean;
+  order: number;
+  /** Cards drawn at once; a group that comes after the column's first render draws all of its cards. */
+  firstCards: number;
+}
+
+interface GroupCardProps {
+  agent: TeamAgent;
+  productStatus: AgentProductStatus;
+  selected: boolean;
+  onSelect: (agent: TeamAgent) => void;
+}
+
+/** A snapshot that changes one agent redraws only that agent's card. */
+const GroupCard = memo(function GroupCard(props: GroupCardProps) {
+  const { agent, onSelect } = props;
+  return (
+    <TaskSubagentCard
+      agent={agent}
+      productStatus={props.productStatus}
+      selected={props.selected}
+      onSelect={() => onSelect(agent)}
+    />
+  );
+});
+
+function GroupSection(props: GroupSectionProps) {
+  const { group } = props;
+  const total = group.agents.length;
+  // Once all of its first cards are drawn, the group draws every card it gets later at once.
+  const upTo = (count: number) => (count >= total ? Infinity : count);
+  const [drawn, setDrawn] = useState(() => upTo(props.firstCards));
+  useEffect(() => {
+    if (drawn === Infinity) return;
+    return queueIdleSlice(props.order, () => setDrawn((count) => upTo(count + CARDS_PER_SLICE)));
+  });
+  return (
+    <section
+      className="team-group"
+      aria-label={props.label}
+      data-focused={props.focused ? "true" : undefined}
+    >
+      <h3 className="team-group__name">{props.label}</h3>
+      {group.agents.slice(0, drawn).map((agent) => (
+        <GroupCard
+          key={agent.id}
+          agent={agent}
+          productStatus={props.statuses.get(agent) ?? "ended"}
+          selected={props.selectedIds.has(agent.id)}
+          onSelect={props.onSelect}
+        />
+      ))}
+    </section>
+  );
+}
+
+function firstCardsByGroup(groups: readonly TeamAgentGroup[]): Map<string, number> {
+  const byGroup = new Map<string, number>();
+  let budget = FIRST_CARDS;
+  for (const group of groups) {
+    byGroup.set(group.id, budget);
+    budget = Math.max(0, budget - group.agents.length);
+  }
+  return byGroup;
+}
 
 /** Redrawn only when the groups, their statuses or the selection change. */
 const GroupsColumn = memo(
   function GroupsColumn(props: GroupsColumnProps) {
     props.onRender?.();
     const { t } = useI18n();
-    const groupLabel = (group: TeamAgentGroup) =>
-      group.id === MANUAL_TEAM_ID ? t("teamMode.group.manual") : group.name;
+    // The budget covers the groups of the first render; a group that comes later is drawn whole.
+    const [firstCards] = useState(() => firstCardsByGroup(props.groups));
     return (
       <>
-        {props.groups.map((group) => (
-          <section
+        {props.groups.map((group, order) => (
+          <GroupSection
             key={group.id}
-            className="team-group"
-            aria-label={groupLabel(group)}
-            data-focused={group.id === props.focusedGroupId ? "true" : undefined}
-          >
-            <h3 className="team-group__name">{groupLabel(group)}</h3>
-            {group.agents.map((agent) => (
-              <TaskSubagentCard
-                key={agent.id}
-                agent={agent}
-                productStatus={props.statuses.get(agent) ?? "ended"}
-                selected={props.selectedIds.has(agent.id)}
-                onSelect={() => props.onSelect(agent)}
-              />
-            ))}
-          </section>
+            group={group}
+            label={group.id === MANUAL_TEAM_ID ? t("teamMode.group.manual") : group.name}
+            focused={group.id === props.focusedGroupId}
+            order={order}
+            firstCards={firstCards.get(group.id) ?? Infinity}
+            statuses={props.statuses}
+            selectedIds={props.selectedIds}
+            onSelect={props.onSelect}
+          />
         ))}
       </>
     );
@@ -141,8 +210,9 @@ export function TeamModePanel(props: TeamModePanelProps) {
     () => new Set([...(openKey ? openKey.split("\u0000") : []), ...(selectedId ? [selectedId] : [])]),
     [openKey, selectedId],
   );
-  const onSelect = (agent: TeamAgent) =>
-    setState((current) => selectAgent(current, latestInputs.current, agent));
+  const [onSelect] = useState(
+    () => (agent: TeamAgent) => setState((current) => selectAgent(current, latestInputs.current, agent)),
+  );
   const paneCount = frames.reduce((count, entry) => count + entry.agents.length, 0);
 
   const statusOf = (agent: TeamAgent) => statuses.get(agent) ?? "ended";

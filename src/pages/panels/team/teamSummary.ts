@@ -23,11 +23,19 @@ import {
 export const snapshotAgents = (snapshot: TeamModeSnapshot | null | undefined): TeamAgent[] =>
   listOf<TeamAgent>(snapshot?.agents);
 
-/** Every agent's product status, computed once per snapshot and goal. */
+// Grouping, the summary and the status map of one render all ask for the same snapshot and goal.
+const statusCache = new WeakMap<
+  TeamModeSnapshot,
+  { goal: ThreadGoal | null | undefined; statuses: Map<TeamAgent, AgentProductStatus> }
+>();
+
+/** Every agent's product status, computed once per snapshot and goal; the map is shared, never changed. */
 export function productStatusesOf(
   snapshot: TeamModeSnapshot | null | undefined,
   goal: ThreadGoal | null | undefined,
 ): Map<TeamAgent, AgentProductStatus> {
+  const cached = snapshot ? statusCache.get(snapshot) : undefined;
+  if (cached && cached.goal === goal) return cached.statuses;
   const merged = mergedCompletionGates(goal, snapshot);
   const statuses = new Map<TeamAgent, AgentProductStatus>();
   for (const agent of snapshotAgents(snapshot))
@@ -39,6 +47,7 @@ export function productStatusesOf(
         attentionItems: agentAttentionItems(snapshot, agent),
       }),
     );
+  if (snapshot) statusCache.set(snapshot, { goal, statuses });
   return statuses;
 }
 

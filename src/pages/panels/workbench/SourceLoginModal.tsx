@@ -91,7 +91,12 @@ export function SourceLoginModal({ auth, onClose, onOpenUrl }: SourceLoginModalP
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <div className="modal-card source-login" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div
+        className="modal-card source-login source-auth-modal"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+      >
         <header className="modal-card__header">
           <KeyRound size={16} aria-hidden="true" />
           <div className="source-login__heading">

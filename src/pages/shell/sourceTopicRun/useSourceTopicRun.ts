@@ -50,8 +50,8 @@ function runVoice(shell: () => ShellContext): RunVoice {
       shell().voice.operations.current.stopVoice("Starting source topic onboarding");
       const session = controller();
       if (session) {
-        session.conversation.mode = "normal";
-        session.conversation.onboardingSessionId = null;
+        session.conversation.conversationMode = "normal";
+        session.conversation.voiceOnboardingSessionId = null;
       }
       turnHomeVoiceOff();
     },

@@ -83,7 +83,7 @@ export const INERT_VOICE_OPERATIONS: VoiceOperations = {
   startVoiceOnboarding: unavailable("startVoiceOnboarding"),
   reconnectVoiceOnboarding: unavailable("reconnectVoiceOnboarding"),
   endVoiceOnboarding: unavailable("endVoiceOnboarding"),
-  resetVoiceCalibration: unavailable("resetVoiceCalibration"),
+  onResetVoiceCalibration: unavailable("onResetVoiceCalibration"),
   enrollOwnerVoice: unavailable("enrollOwnerVoice"),
   testOwnerVoice: unavailable("testOwnerVoice"),
   cancelCuePlayback: () => undefined,

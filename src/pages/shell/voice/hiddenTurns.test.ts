@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { INITIAL_VOICE_STATE, type VoiceState } from "../../voice/voiceTypes.ts";
-import { HiddenTurns, instructionValue, type HiddenTurnVoice } from "./hiddenTurns.ts";
+import {
+  HiddenTurns,
+  homeOpeningTurnPrompt,
+  homeUiObservationPrompt,
+  instructionValue,
+  selfReflectionObservationPrompt,
+  type HiddenTurnVoice,
+} from "./hiddenTurns.ts";
 
 function setup(
   options: { busy?: boolean; ready?: boolean; engaged?: boolean; muted?: boolean; locale?: string } = {},
@@ -227,4 +234,17 @@ describe("the hidden observations", () => {
     expect(turn.payload.observation_page_title).toBe(title);
     expect(instructionValue("x".repeat(500)).length).toBe(160);
   });
+});
+
+it.each([
+  ["opening", homeOpeningTurnPrompt("Mira", null), /^This is a hidden app-generated scene opening turn\./],
+  [
+    "UI observation",
+    homeUiObservationPrompt("en"),
+    /^This is a hidden app-generated UI observation, not user speech\./,
+  ],
+  ["cursor observation", selfReflectionObservationPrompt("en"), /self-reflection-data-portrait-guide/],
+  ["Chinese cursor observation", selfReflectionObservationPrompt("zh"), /简体中文/],
+])("the hidden %s prompt says what it is", (_kind, prompt, pattern) => {
+  expect(prompt).toMatch(pattern);
 });

@@ -65,6 +65,19 @@ export interface HiddenTurnDeps {
   traceVoiceStart(name: string, fields: Record<string, unknown>): void;
 }
 
+// Hidden prompts follow the profile's language ("zh" speaks Chinese), not the page's.
+const promptText = (key: MessageKey, locale: string | null, params?: Record<string, unknown>) =>
+  translate(locale === "zh" ? "zh-CN" : "en", key, params);
+
+export const homeOpeningTurnPrompt = (assistantName: string, locale: string | null): string =>
+  promptText("voice.hiddenPrompt.homeOpening", locale, { assistantName });
+
+export const homeUiObservationPrompt = (locale: string | null): string =>
+  promptText("voice.hiddenPrompt.homeUiObservation", locale);
+
+export const selfReflectionObservationPrompt = (locale: string | null): string =>
+  promptText("voice.hiddenPrompt.selfReflectionObservation", locale);
+
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -78,11 +91,6 @@ export class HiddenTurns {
   /** Muting home voice supersedes a pending opening. */
   noteMuted(): void {
     this.homeOpeningSequence += 1;
-  }
-
-  private prompt(key: MessageKey, params?: Record<string, unknown>): string {
-    const locale = this.deps.profile().locale === "zh" ? "zh-CN" : "en";
-    return translate(locale, key, params);
   }
 
   private setVoice(voice: HiddenTurnVoice, update: (state: VoiceState) => VoiceState): void {
@@ -217,9 +225,7 @@ export class HiddenTurns {
       surface: "ilvo_home",
       synthetic: true,
       visible: false,
-      context_hint: this.prompt("voice.hiddenPrompt.homeOpening", {
-        assistantName: this.deps.profile().assistantName,
-      }),
+      context_hint: homeOpeningTurnPrompt(this.deps.profile().assistantName, this.deps.profile().locale),
       ...this.common(voice),
       ...profile,
     });
@@ -336,7 +342,7 @@ export class HiddenTurns {
           surface: "ilvo_home",
           synthetic: true,
           visible: false,
-          context_hint: this.prompt("voice.hiddenPrompt.homeUiObservation"),
+          context_hint: homeUiObservationPrompt(this.deps.profile().locale),
           ...this.common(voice),
           ...profile,
         });
@@ -403,7 +409,7 @@ export class HiddenTurns {
           surface: "ilvo_home",
           synthetic: true,
           visible: false,
-          context_hint: this.prompt("voice.hiddenPrompt.selfReflectionObservation"),
+          context_hint: selfReflectionObservationPrompt(this.deps.profile().locale),
           ...this.common(voice),
           ...profile,
         });

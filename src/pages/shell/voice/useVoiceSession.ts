@@ -24,7 +24,11 @@ import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
 import { readVoiceSettings } from "../../voice/voiceTypes.ts";
 import type { OwnerSampleTextKey } from "../../voice/session/ownerSample.ts";
 import { HomeVoiceControls, type HomeVoiceFlags } from "../../voice/session/homeVoice.ts";
-import { clearStoredCalibration, resetCalibration } from "../../voice/session/captureRules.ts";
+import {
+  clearStoredCalibration,
+  readVoiceDebugMode,
+  resetCalibration,
+} from "../../voice/session/captureRules.ts";
 import { storedVoiceConversation } from "../../voice/session/voiceOnboardingStore.ts";
 import { appendHostThreadItem } from "../conversation/hostConversation.ts";
 import {
@@ -129,16 +133,20 @@ export interface VoiceSessionInputs {
 
 export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceController {
   const shell = () => inputs.shellRef.current!;
+  const completedStartupProfile = (): OnboardingProfile | null => {
+    const profile = inputs.profile();
+    return isStartupProfileComplete(profile) ? profile : null;
+  };
   /** The startup profile's fields, or null while the profile is incomplete. */
   const startupProfileFields = (): Record<string, unknown> | null => {
-    const profile = inputs.profile();
-    if (!isStartupProfileComplete(profile)) return null;
+    const profile = completedStartupProfile();
+    if (!profile) return null;
     return {
       ...buildStartupProfilePayload({
-        agentLocale: profile?.locale,
-        uiLocale: uiLocaleForAgentLocale(profile?.locale),
-        userName: profile?.userName,
-        assistantGender: profile?.assistantGender,
+        agentLocale: profile.locale,
+        uiLocale: uiLocaleForAgentLocale(profile.locale),
+        userName: profile.userName,
+        assistantGender: profile.assistantGender,
       }),
     };
   };
@@ -168,10 +176,10 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
     },
     startupProfileFields,
     profileVoiceIdentity: () => {
-      const profile = inputs.profile();
-      if (!isStartupProfileComplete(profile)) return {};
+      const profile = completedStartupProfile();
+      if (!profile) return {};
       return {
-        assistantGender: profile?.assistantGender,
+        assistantGender: profile.assistantGender,
         assistantName: assistantNameForProfile(profile),
         cartesiaVoiceId: ttsVoiceIdForProfile(profile),
       };
@@ -206,7 +214,7 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
     },
     timings: storedTimings,
     // Public builds always report remote audio; internal ones only in the voice debug mode.
-    voiceDebugAllowed: () => BUILD_AUDIENCE !== "internal" || readVoiceSettings(pageStorage()).debug,
+    voiceDebugAllowed: () => BUILD_AUDIENCE !== "internal" || readVoiceDebugMode(pageStorage(), true),
     onIdentityChange: (identity) => shell().voice.voiceIdentity.set(identity),
     onCaptureChange: (view, busy) => shell().voice.voiceCapture.set({ view, busy }),
     ownerSampleText: (key, params) =>
@@ -259,7 +267,7 @@ export function handleNotchVoiceRequest(shell: ShellContext, controller: VoiceCo
     return;
   }
   const context = shell.voice.lastScreenContext.current;
-  const onboarding = controller.conversation.mode === "voice_onboarding";
+  const onboarding = controller.conversation.conversationMode === "voice_onboarding";
   const homeSurface =
     !onboarding &&
     shell.layout.mode.ref.current === "auto" &&
@@ -374,7 +382,7 @@ function createShellHiddenTurns(inputs: VoiceSessionInputs, controller: VoiceCon
  * Forgets the current microphone's stored calibration (else the one the debug view names) and starts the
  * live capture's detector afresh, so the new threshold applies at once.
  */
-function resetVoiceCalibration(shell: ShellContext, controller: VoiceController): void {
+function onResetVoiceCalibration(shell: ShellContext, controller: VoiceController): void {
   const state = controller.capture.state;
   clearStoredCalibration(state.device || shell.voice.voice.ref.current.debug.device, pageStorage());
   resetCalibration(state);
@@ -431,7 +439,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       startVoiceOnboarding: (options) => home.startVoiceOnboarding(options),
       reconnectVoiceOnboarding: () => home.reconnectVoiceOnboarding(),
       endVoiceOnboarding: (result) => home.endVoiceOnboarding(result),
-      resetVoiceCalibration: () => resetVoiceCalibration(shellRef.current!, controller),
+      onResetVoiceCalibration: () => onResetVoiceCalibration(shellRef.current!, controller),
       enrollOwnerVoice: () => void controller.enrollOwnerVoice(),
       testOwnerVoice: () => void controller.testOwnerVoice(),
       cancelCuePlayback: () => controller.recovery.cancelCuePlayback(),

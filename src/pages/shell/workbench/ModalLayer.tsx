@@ -94,7 +94,7 @@ export function SystemPermissionLayer({
   const purpose = handle.systemPermissionContext;
   if (!purpose) return null;
   const snapshot = handle.systemPermissions;
-  const onboardingStatus = shell.voice.controller.current?.conversation.onboardingStatus ?? "idle";
+  const onboardingStatus = shell.voice.controller.current?.conversation.voiceOnboardingStatus ?? "idle";
   const nextVoice = nextVoiceOnboardingAvailable(
     purpose,
     snapshot,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createTranslator } from "../../i18n/index.ts";
-import { listAudioInputDevices } from "./useWorkbenchVoiceInputs.ts";
+import { initialVoiceDebugMode, listAudioInputDevices } from "./useWorkbenchVoiceInputs.ts";
 
 const device = (kind: string, deviceId: string, label = "") => ({ kind, deviceId, label }) as MediaDeviceInfo;
 
@@ -28,5 +28,21 @@ describe("listAudioInputDevices", () => {
     expect(await listAudioInputDevices(t, undefined)).toBeNull();
     const failing = { enumerateDevices: () => Promise.reject(new Error("denied")) };
     expect(await listAudioInputDevices(t, failing)).toBeNull();
+  });
+});
+
+describe("initialVoiceDebugMode", () => {
+  const storage = (values: Record<string, string>) =>
+    ({ getItem: (key: string) => values[key] ?? null }) as unknown as Storage;
+  const MODE = "quillmere.gui.ilvoVoiceDebugMode.v1";
+  const SETTINGS = "quillmere.gui.ilvoVoiceSettings.v1";
+
+  it.each([
+    ["nothing stored", {}, true, true],
+    ["its own key", { [MODE]: "0", [SETTINGS]: '{"debug":true}' }, true, false],
+    ["the mode an earlier version kept in the settings", { [SETTINGS]: '{"debug":false}' }, true, false],
+    ["a public build, whatever is stored", { [MODE]: "1" }, false, false],
+  ])("starts from %s", (_case, values, internal, expected) => {
+    expect(initialVoiceDebugMode(storage(values), internal)).toBe(expected);
   });
 });

@@ -8,11 +8,20 @@ import {
 } from "../../panels/workbench/voiceControls.tsx";
 import {
   readAudioInputDevice,
+  readText,
   readVadProfileName,
+  readVoiceDebugMode,
   writeAudioInputDevice,
   writeVadProfileName,
+  writeVoiceDebugMode,
 } from "../../voice/session/captureRules.ts";
-import { readVoiceSettings, writeVoiceSettings, type VoiceSettings } from "../../voice/voiceTypes.ts";
+import {
+  readVoiceSettings,
+  VOICE_SETTINGS_STORAGE_KEY,
+  writeVoiceSettings,
+  type VoiceSettings,
+} from "../../voice/voiceTypes.ts";
+import { isInternalAudience } from "../../services/buildAudience.ts";
 import { useI18n, type Translator } from "../../i18n/index.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { requestVoiceDebugEvidence, sendVoiceDebugModeChange } from "../voice/voiceDebugCommands.ts";
@@ -62,6 +71,16 @@ export function useStoredVoiceSettings(): [VoiceSettings, (patch: Partial<VoiceS
   return [voiceSettings, updateVoiceSettings];
 }
 
+/**
+ * The voice debug mode a page starts with: off in public builds; in internal builds the stored mode, else
+ * the mode an earlier version kept inside the voice settings, else on.
+ */
+export function initialVoiceDebugMode(storage: Storage | null, internal = isInternalAudience()): boolean {
+  if (!internal) return false;
+  const earlier = readText(storage, VOICE_SETTINGS_STORAGE_KEY) ? readVoiceSettings(storage).debug : true;
+  return readVoiceDebugMode(storage, earlier);
+}
+
 export type WorkbenchVoiceInputs = Omit<VoiceSurfaceInputs, "voice" | "showDiagnostics">;
 
 export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): WorkbenchVoiceInputs {
@@ -73,10 +92,25 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
     readVadProfileName(pageStorage()),
   );
   const [voiceSettings, updateVoiceSettings] = useStoredVoiceSettings();
+  const [voiceDebugMode, setVoiceDebugModeState] = useState(() => initialVoiceDebugMode(pageStorage()));
   // The main component re-renders when the identity changes; its slot is read here.
   const voiceIdentity = shellRef.current?.voice.voiceIdentity.value;
+  const ownerOnlyAvailable = voiceIdentity?.ownerOnlyAvailable ?? false;
 
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
+  // Stored at once, so the mode read from the earlier place is kept under its own key from now on.
+  useEffect(() => writeVoiceDebugMode(pageStorage(), voiceDebugMode), [voiceDebugMode]);
+  useEffect(() => {
+    shellRef.current?.voice.controller.current?.sendVoiceSettingsContext();
+  }, [shellRef, voiceSettings, locale, ownerOnlyAvailable]);
+  const setVoiceDebugMode = useCallback(
+    (enabled: boolean) => {
+      writeVoiceDebugMode(pageStorage(), enabled);
+      setVoiceDebugModeState(enabled);
+      if (shellRef.current) sendVoiceDebugModeChange(shellRef.current, enabled);
+    },
+    [shellRef],
+  );
   const refreshAudioDevices = useCallback(() => {
     void listAudioInputDevices(t).then((devices) => {
       if (devices) setAudioDevices(devices);
@@ -91,14 +125,14 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
       voiceProfile,
       voiceSettings,
       voiceIdentity: {
-        ownerOnlyAvailable: voiceIdentity?.ownerOnlyAvailable ?? false,
+        ownerOnlyAvailable,
         enrolled: voiceIdentity?.enrolled ?? false,
         strongModelReady: voiceIdentity?.strongModelReady ?? false,
         sampleCount: voiceIdentity?.sampleCount ?? 0,
         engine: voiceIdentity?.engine ?? "",
         lastScore: voiceIdentity?.lastScore ?? null,
       },
-      voiceDebugMode: voiceSettings.debug,
+      voiceDebugMode,
       onSelectAudioDevice: (deviceId: string) => {
         writeAudioInputDevice(pageStorage(), deviceId);
         setSelectedAudioDeviceId(deviceId.trim());
@@ -108,17 +142,13 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
         setVoiceProfile(profile);
       },
       onUpdateVoiceSettings: updateVoiceSettings,
-      onResetCalibration: () => shellRef.current?.voice.operations.current.resetVoiceCalibration(),
+      onResetCalibration: () => shellRef.current?.voice.operations.current.onResetVoiceCalibration(),
       onRefreshAudioDevices: refreshAudioDevices,
       onStartDeepTalk: () => shellRef.current?.voice.operations.current.startDeepTalk(),
-      onToggleVoiceDebugMode: () => {
-        const enabled = !voiceSettings.debug;
-        updateVoiceSettings({ debug: enabled });
-        if (shellRef.current) sendVoiceDebugModeChange(shellRef.current, enabled);
-      },
+      onToggleVoiceDebugMode: () => setVoiceDebugMode(!voiceDebugMode),
       onSubmitVoiceDebugFeedback: () => shellRef.current?.layout.feedbackOpen.set(true),
       onExportVoiceDebugEvidence: () => {
-        if (shellRef.current) requestVoiceDebugEvidence(shellRef.current, voiceSettings.debug);
+        if (shellRef.current) requestVoiceDebugEvidence(shellRef.current, voiceDebugMode);
       },
     }),
     [
@@ -126,10 +156,13 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
       selectedAudioDeviceId,
       voiceProfile,
       voiceSettings,
+      voiceDebugMode,
+      setVoiceDebugMode,
       updateVoiceSettings,
       refreshAudioDevices,
       shellRef,
       voiceIdentity,
+      ownerOnlyAvailable,
     ],
   );
 }

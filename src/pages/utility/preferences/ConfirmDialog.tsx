@@ -60,7 +60,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
   useDialogFocusTrap(dialogRef, () => props.onRequestClose("escape"));
   return createPortal(
     <div
-      className="utility-dialog__backdrop preferences-reset-backdrop"
+      className="utility-dialog__backdrop preferences-reset-dialog__backdrop"
       onMouseDown={(event) => {
         if (event.target === event.currentTarget) props.onRequestClose("backdrop");
       }}

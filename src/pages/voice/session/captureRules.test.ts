@@ -11,14 +11,17 @@ import {
   readAudioInputDevice,
   readStoredCalibration,
   readVadProfileName,
+  readVoiceDebugMode,
   resetCalibration,
   storeMicCalibration,
   updateVadThreshold,
   VAD_ENVIRONMENT_PROFILES,
   vadProfileConfig,
+  VOICE_DEBUG_MODE_STORAGE_KEY,
   VOICE_PROFILE_STORAGE_KEY,
   writeAudioInputDevice,
   writeVadProfileName,
+  writeVoiceDebugMode,
 } from "./captureRules.ts";
 
 function memory() {
@@ -88,6 +91,17 @@ describe("capture rules", () => {
     writeVadProfileName(storage, "auto");
     expect(storage.values.has(VOICE_PROFILE_STORAGE_KEY)).toBe(false);
     expect(readVadProfileName(null)).toBe("auto");
+  });
+
+  it("keeps the voice debug mode as 1 or 0, any other stored text giving the default", () => {
+    const storage = memory();
+    expect([readVoiceDebugMode(storage, true), readVoiceDebugMode(null, false)]).toEqual([true, false]);
+    writeVoiceDebugMode(storage, false);
+    expect(readVoiceDebugMode(storage, true)).toBe(false);
+    writeVoiceDebugMode(storage, true);
+    expect(readVoiceDebugMode(storage, false)).toBe(true);
+    storage.setItem(VOICE_DEBUG_MODE_STORAGE_KEY, "yes");
+    expect(readVoiceDebugMode(storage, false)).toBe(false);
   });
 
   it("gives a profile's row, auto for an unknown name, and the owner gate the identity allows", () => {

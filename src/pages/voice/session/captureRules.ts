@@ -16,6 +16,7 @@ const NOISE_FLOOR_MAX = 0.04;
 export const MIC_CALIBRATION_STORAGE_KEY = "quillmere.gui.ilvoMicCalibration.v1";
 export const AUDIO_INPUT_STORAGE_KEY = "quillmere.gui.ilvoAudioInput.v1";
 export const VOICE_PROFILE_STORAGE_KEY = "quillmere.gui.ilvoVoiceProfile.v1";
+export const VOICE_DEBUG_MODE_STORAGE_KEY = "quillmere.gui.ilvoVoiceDebugMode.v1";
 
 export interface VadEnvironmentProfile {
   minSpeechMs: number;
@@ -304,6 +305,15 @@ export function readVadProfileName(storage: TextStorage | null | undefined): "au
 export function writeVadProfileName(storage: TextStorage | null | undefined, profile: string): void {
   const name = normalizeVadProfileName(profile);
   writeText(storage, VOICE_PROFILE_STORAGE_KEY, name === "auto" ? null : name);
+}
+
+export function readVoiceDebugMode(storage: TextStorage | null | undefined, fallback: boolean): boolean {
+  const stored = readText(storage, VOICE_DEBUG_MODE_STORAGE_KEY);
+  return stored === "1" ? true : stored === "0" ? false : fallback;
+}
+
+export function writeVoiceDebugMode(storage: TextStorage | null | undefined, enabled: boolean): void {
+  writeText(storage, VOICE_DEBUG_MODE_STORAGE_KEY, enabled ? "1" : "0");
 }
 
 export function micConstraints(deviceId?: string | null): MediaTrackConstraints {

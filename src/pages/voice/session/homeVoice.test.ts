@@ -127,13 +127,15 @@ describe("home voice entry points", () => {
     kit.shell.mode = "manual";
     kit.home.startVoiceOnboarding();
     expect(kit.shell.mode).toBe("auto");
-    expect(kit.controller.conversation.mode).toBe("normal");
+    expect(kit.controller.conversation.conversationMode).toBe("normal");
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.controller.conversation).toMatchObject({
-      mode: "voice_onboarding",
-      onboardingStatus: "starting_voice",
+      conversationMode: "voice_onboarding",
+      voiceOnboardingStatus: "starting_voice",
     });
-    expect(kit.controller.conversation.onboardingSessionId).toMatch(/^voice-onboarding-\d+-[0-9a-z]{6}$/);
+    expect(kit.controller.conversation.voiceOnboardingSessionId).toMatch(
+      /^voice-onboarding-\d+-[0-9a-z]{6}$/,
+    );
     expect(kit.flags).toMatchObject({ enabled: false, muted: false, homeVoiceAutoStartSuppressed: true });
     expect(kit.voice()).toMatchObject({ status: "connecting", message: "Starting voice onboarding" });
     await vi.advanceTimersByTimeAsync(119);
@@ -157,18 +159,21 @@ describe("home voice entry points", () => {
     expect(kit.voice().message).toBe("Reconnecting voice onboarding");
     expect(kit.count("ilvo_stop")).toBe(1);
     // The stop leaves the onboarding mode and its session; the reconnect opens a fresh one.
-    expect(kit.controller.conversation).toMatchObject({ mode: "normal", onboardingSessionId: null });
+    expect(kit.controller.conversation).toMatchObject({
+      conversationMode: "normal",
+      voiceOnboardingSessionId: null,
+    });
     await vi.advanceTimersByTimeAsync(119);
-    expect(kit.controller.conversation.mode).toBe("normal");
+    expect(kit.controller.conversation.conversationMode).toBe("normal");
     await vi.advanceTimersByTimeAsync(1);
-    expect(kit.controller.conversation.mode).toBe("voice_onboarding");
-    expect(kit.controller.conversation.onboardingSessionId).toMatch(/^voice-onboarding-/);
+    expect(kit.controller.conversation.conversationMode).toBe("voice_onboarding");
+    expect(kit.controller.conversation.voiceOnboardingSessionId).toMatch(/^voice-onboarding-/);
     await vi.advanceTimersByTimeAsync(120);
     await settle();
     expect(kit.starts()).toHaveLength(2);
     expect(kit.starts()[1]!.payload).toMatchObject({
       surface: "voice_onboarding",
-      voice_onboarding_session_id: kit.controller.conversation.onboardingSessionId,
+      voice_onboarding_session_id: kit.controller.conversation.voiceOnboardingSessionId,
     });
   });
 
@@ -182,7 +187,7 @@ describe("home voice entry points", () => {
       reason: "surface_switch_voice_onboarding",
       surface: "voice_onboarding",
     });
-    expect(kit.controller.conversation.onboardingSessionId).toBe("onb-1");
+    expect(kit.controller.conversation.voiceOnboardingSessionId).toBe("onb-1");
   });
 
   it("keeps a joined room warm on exit, and the next start reuses it without ilvo_start", async () => {

@@ -106,13 +106,13 @@ export class HomeVoiceControls {
 
   /** An onboarding runs, or one is still owed: its first run was never made, or it stopped part way. */
   shouldRunVoiceOnboarding(): boolean {
-    const { mode, onboardingStatus } = this.session.conversation;
+    const { conversationMode, voiceOnboardingStatus } = this.session.conversation;
     if (this.session.deps.configuredApp() !== "vesk") return false;
-    if (onboardingStatus === "completed" || onboardingStatus === "skipped") return false;
+    if (voiceOnboardingStatus === "completed" || voiceOnboardingStatus === "skipped") return false;
     return (
-      mode === "voice_onboarding" ||
+      conversationMode === "voice_onboarding" ||
       !readVoiceOnboardingFirstRunDone(this.deps.storage()) ||
-      ["needs_permissions", "starting_voice", "active"].includes(onboardingStatus)
+      ["needs_permissions", "starting_voice", "active"].includes(voiceOnboardingStatus)
     );
   }
 
@@ -336,7 +336,7 @@ export class HomeVoiceControls {
       return;
     }
     const conversation = session.conversation;
-    const wasNormal = conversation.mode !== "voice_onboarding";
+    const wasNormal = conversation.conversationMode !== "voice_onboarding";
     const voice = session.deps.getVoice();
     const busy =
       this.flags.enabled ||
@@ -346,10 +346,10 @@ export class HomeVoiceControls {
       session.room.hasMicTrack ||
       session.startInFlight ||
       session.room.connectedVoiceRoom() !== null;
-    conversation.onboardingSessionId =
-      options.sessionId || conversation.onboardingSessionId || newOnboardingSessionId();
-    conversation.mode = "voice_onboarding";
-    conversation.onboardingStatus = "starting_voice";
+    conversation.voiceOnboardingSessionId =
+      options.sessionId || conversation.voiceOnboardingSessionId || newOnboardingSessionId();
+    conversation.conversationMode = "voice_onboarding";
+    conversation.voiceOnboardingStatus = "starting_voice";
     this.update({
       muted: false,
       enabled: false,
@@ -379,7 +379,7 @@ export class HomeVoiceControls {
         level: 0,
       }));
       setTimeout(() => {
-        if (session.conversation.mode !== "voice_onboarding") return;
+        if (session.conversation.conversationMode !== "voice_onboarding") return;
         void session.startVoice({ surface: "voice_onboarding", startSource: "voice_onboarding" });
       }, VOICE_ONBOARDING_START_DELAY_MS);
       return;
@@ -420,11 +420,12 @@ export class HomeVoiceControls {
    */
   completeVoiceOnboarding(): void {
     markVoiceOnboardingFirstRunDone(this.deps.storage());
-    this.session.conversation.onboardingStatus = "completed";
+    this.session.conversation.voiceOnboardingStatus = "completed";
     this.clearCompletionTimer();
     this.completionTimer = setTimeout(() => {
       this.completionTimer = null;
-      if (this.session.conversation.mode === "voice_onboarding") this.endVoiceOnboarding("completed");
+      if (this.session.conversation.conversationMode === "voice_onboarding")
+        this.endVoiceOnboarding("completed");
     }, VOICE_ONBOARDING_COMPLETION_CHECK_MS);
   }
 
@@ -432,7 +433,7 @@ export class HomeVoiceControls {
   endVoiceOnboarding(result: "completed" | "skipped" = "skipped"): void {
     const session = this.session;
     this.clearCompletionTimer();
-    session.conversation.onboardingStatus = result;
+    session.conversation.voiceOnboardingStatus = result;
     this.update({ enabled: false, homeVoiceAutoStartPending: false, homeVoiceAutoStartSuppressed: true });
     this.setHomeVoiceMuted(true);
     session.stopVoice(result === "completed" ? "Voice onboarding completed" : "Voice onboarding ended");
@@ -461,8 +462,8 @@ export class HomeVoiceControls {
       setTimeout(() => this.startDeepTalk(), 0);
       return;
     }
-    session.conversation.mode = "normal";
-    session.conversation.deepTalkSessionId = null;
+    session.conversation.conversationMode = "normal";
+    session.conversation.deepTalkSession = null;
     this.update({
       muted: false,
       enabled: true,

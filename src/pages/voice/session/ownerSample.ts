@@ -266,13 +266,7 @@ export class OwnerSampleCapture {
       );
       // An empty recording would reach the backend as one byte of Base64; it is not sent at all.
       if (pcm.length === 0) throw new Error(this.deps.text("microphoneSilence"));
-      this.showCapture({
-        ...IDLE_CAPTURE_VIEW,
-        phase: "processing",
-        mode,
-        title: this.deps.text(mode === "enroll" ? "savingOwnerVoice" : "checkingVoiceMatch"),
-        detail: this.deps.text("recordingStopped"),
-      });
+      this.showVoiceCaptureProcessing(mode);
       const payload = {
         pcm16_base64: bytesToBase64(pcm),
         sample_rate: MIC_SAMPLE_RATE_HZ,
@@ -299,7 +293,21 @@ export class OwnerSampleCapture {
       this.deps.setVoiceError(error instanceof Error ? error.message : String(error));
     } finally {
       this.busy = false;
-      this.showCapture(IDLE_CAPTURE_VIEW);
+      this.resetVoiceCaptureState();
     }
+  }
+
+  showVoiceCaptureProcessing(mode: CaptureMode): void {
+    this.showCapture({
+      ...IDLE_CAPTURE_VIEW,
+      phase: "processing",
+      mode,
+      title: this.deps.text(mode === "enroll" ? "savingOwnerVoice" : "checkingVoiceMatch"),
+      detail: this.deps.text("recordingStopped"),
+    });
+  }
+
+  resetVoiceCaptureState(): void {
+    this.showCapture(IDLE_CAPTURE_VIEW);
   }
 }

@@ -293,7 +293,7 @@ describe("relisten", () => {
 describe("the UI context", () => {
   it("is the voice onboarding's own during voice onboarding, without the home screen", () => {
     const { controller, sent } = voiceKit();
-    controller.conversation.mode = "voice_onboarding";
+    controller.conversation.conversationMode = "voice_onboarding";
     controller.sendLatestIlvoUiContext("test");
     const context = sent.find((request) => request.type === "ilvo_context_update");
     expect(context?.payload).toMatchObject({
@@ -302,6 +302,28 @@ describe("the UI context", () => {
       voice_muted: false,
     });
     expect(context?.payload).not.toHaveProperty("view");
+  });
+
+  it("sends the voice settings of the surface voice serves now", () => {
+    const { controller, sent } = voiceKit({
+      homeVoice: () => ({ lastScreenContext: null, wanted: true, muted: false }),
+    });
+    controller.sendVoiceSettingsContext();
+    const context = sent.find((request) => request.type === "ilvo_context_update");
+    expect(context?.payload).toMatchObject({
+      surface: "voice_settings",
+      voice_settings: { proactiveVoice: true, ownerVoiceGate: "off" },
+    });
+    expect(controller.voiceSurface()).toBe("ilvo_home");
+  });
+
+  it("serves the voice onboarding while in its mode, whatever the home voice does", () => {
+    const { controller } = voiceKit({
+      homeVoice: () => ({ lastScreenContext: null, wanted: true, muted: false }),
+    });
+    controller.conversation.conversationMode = "voice_onboarding";
+    expect(controller.voiceSurface()).toBe("voice_onboarding");
+    expect(controller.voiceSurface("manual_task")).toBe("manual_task");
   });
 
   it("traces the home screen's view, scene and current card under the given source", () => {

@@ -280,6 +280,11 @@ export function handleVoiceStatus(
     const voice = deps.getVoice();
     const outputActive =
       voice.speaking || Boolean(voice.subtitleLiveLine) || session.subtitles.queuedCueCount > 0;
+    session.subtitles.traceVoiceSubtitle("renderer.voice_asr_no_final_timeout", {
+      assistant_output_active: outputActive,
+      voice_speaking: voice.speaking,
+      live_subtitle_active: Boolean(voice.subtitleLiveLine),
+    });
     deps.setVoice((state) =>
       outputActive || voice.speaking
         ? { ...state, active: true, transcript: "" }
@@ -315,12 +320,12 @@ export function handleVoiceStatus(
   // A ready voice onboarding is under way; an ended one stays ended.
   const conversation = session.conversation;
   if (
-    conversation.mode === "voice_onboarding" &&
+    conversation.conversationMode === "voice_onboarding" &&
     status === "ready" &&
-    conversation.onboardingStatus !== "completed" &&
-    conversation.onboardingStatus !== "skipped"
+    conversation.voiceOnboardingStatus !== "completed" &&
+    conversation.voiceOnboardingStatus !== "skipped"
   ) {
-    conversation.onboardingStatus = "active";
+    conversation.voiceOnboardingStatus = "active";
   }
 
   // The general status step.

@@ -95,7 +95,7 @@ export abstract class VoiceFlowTrace {
 
   constructor(readonly deps: VoiceControllerDeps) {}
 
-  abstract readonly conversation: { readonly mode: string };
+  abstract readonly conversation: { readonly conversationMode: string };
   abstract voiceSurface(given?: string): VoiceSurface;
   abstract isAudioOutputActive(): boolean;
 
@@ -142,7 +142,7 @@ export abstract class VoiceFlowTrace {
       livekit_connected: this.room.hasRoom,
       voice_lifecycle: this.voiceFlow.phase,
       ...this.voiceTraceIdentity(safe),
-      conversation_mode: this.conversation.mode,
+      conversation_mode: this.conversation.conversationMode,
       ...this.deps.sourceTopicFlowFields?.(),
       close_count: this.closeCount,
       since_close_ms: this.lastCloseAt === null ? null : Math.round(performance.now() - this.lastCloseAt),

@@ -157,7 +157,7 @@ describe("voice onboarding store", () => {
     const tab = mapStorage({ [DEEP_TALK_ACTIVE_KEY]: "1", [VOICE_ONBOARDING_SESSION_ID_KEY]: " s-1 " });
     const conversation = storedVoiceConversation({ storage: () => mapStorage(), sessionStorage: () => tab });
     // The page always starts in the normal mode and drops the Deep Talk marker.
-    expect(conversation).toMatchObject({ mode: "normal", onboardingSessionId: "s-1" });
+    expect(conversation).toMatchObject({ conversationMode: "normal", voiceOnboardingSessionId: "s-1" });
     expect(tab.getItem(DEEP_TALK_ACTIVE_KEY)).toBeNull();
   });
 });
@@ -184,7 +184,7 @@ describe("whether voice onboarding should run", () => {
         ...(flag ? { [VOICE_ONBOARDING_FIRST_RUN_KEY]: flag } : {}),
       }),
     );
-    page.controller.conversation.mode = mode as "normal" | "voice_onboarding";
+    page.controller.conversation.conversationMode = mode as "normal" | "voice_onboarding";
     page.app.app = app;
     expect(page.home.shouldRunVoiceOnboarding()).toBe(expected);
   });
@@ -215,7 +215,7 @@ describe("voice onboarding from start to end", () => {
     const generation = page.controller.voiceGeneration;
     page.status({ status: "ready", voice_generation: generation });
     await settle();
-    expect(page.controller.conversation.onboardingStatus).toBe("active");
+    expect(page.controller.conversation.voiceOnboardingStatus).toBe("active");
     expect(page.changes.count).toBeGreaterThan(0);
 
     // The local capture of this kit opens no microphone; only the stops from here on count.
@@ -227,19 +227,22 @@ describe("voice onboarding from start to end", () => {
     expect(page.local.getItem(VOICE_ONBOARDING_STATUS_KEY)).toBe("completed");
     // A later "ready" of the same session does not make a finished onboarding active again.
     page.status({ status: "ready", voice_generation: generation });
-    expect(page.controller.conversation.onboardingStatus).toBe("completed");
+    expect(page.controller.conversation.voiceOnboardingStatus).toBe("completed");
     await vi.advanceTimersByTimeAsync(VOICE_ONBOARDING_COMPLETION_CHECK_MS - 1);
     expect(stops()).toBe(0);
-    expect(page.controller.conversation.mode).toBe("voice_onboarding");
+    expect(page.controller.conversation.conversationMode).toBe("voice_onboarding");
     await vi.advanceTimersByTimeAsync(1);
     expect(stops()).toBe(1);
     expect(page.voice().message).toBe("Voice onboarding completed");
-    expect(page.controller.conversation).toMatchObject({ mode: "normal", onboardingSessionId: null });
+    expect(page.controller.conversation).toMatchObject({
+      conversationMode: "normal",
+      voiceOnboardingSessionId: null,
+    });
     expect(page.tab.getItem(VOICE_ONBOARDING_SESSION_ID_KEY)).toBeNull();
     expect(page.flags).toMatchObject({ enabled: false, muted: true, homeVoiceAutoStartSuppressed: true });
 
     const restarted = onboardingPage(page.local, mapStorage());
-    expect(restarted.controller.conversation.onboardingStatus).toBe("completed");
+    expect(restarted.controller.conversation.voiceOnboardingStatus).toBe("completed");
     expect(restarted.home.shouldRunVoiceOnboarding()).toBe(false);
   });
 
@@ -255,7 +258,7 @@ describe("voice onboarding from start to end", () => {
     expect(page.local.getItem(VOICE_ONBOARDING_STATUS_KEY)).toBe("skipped");
     // Skipped at the first run, it is not owed again after a restart.
     const restarted = onboardingPage(page.local, mapStorage());
-    expect(restarted.controller.conversation.onboardingStatus).toBe("skipped");
+    expect(restarted.controller.conversation.voiceOnboardingStatus).toBe("skipped");
     expect(restarted.home.shouldRunVoiceOnboarding()).toBe(false);
   });
 
@@ -267,7 +270,7 @@ describe("voice onboarding from start to end", () => {
     await vi.advanceTimersByTimeAsync(VOICE_ONBOARDING_COMPLETION_CHECK_MS);
     expect(page.count("ilvo_stop")).toBe(1);
     expect(page.voice().message).toBe("Starting source topic onboarding");
-    expect(page.controller.conversation.onboardingStatus).toBe("completed");
+    expect(page.controller.conversation.voiceOnboardingStatus).toBe("completed");
   });
 
   it("records a refused microphone as needs_permissions and leaves the onboarding owed", async () => {

@@ -72,17 +72,18 @@ export function clearDeepTalkFlag(storage: TextStorage | null | undefined): "nor
 
 /** The conversation mode and the voice onboarding's status and session, as the voice session reads them. */
 export interface VoiceConversation {
-  mode: IlvoConversationMode;
-  onboardingStatus: VoiceOnboardingStatus;
-  onboardingSessionId: string | null;
-  deepTalkSessionId: string | null;
+  conversationMode: IlvoConversationMode;
+  voiceOnboardingStatus: VoiceOnboardingStatus;
+  voiceOnboardingSessionId: string | null;
+  /** The Deep Talk session's id. */
+  deepTalkSession: string | null;
 }
 
 export const createVoiceConversation = (): VoiceConversation => ({
-  mode: "normal",
-  onboardingStatus: "idle",
-  onboardingSessionId: null,
-  deepTalkSessionId: null,
+  conversationMode: "normal",
+  voiceOnboardingStatus: "idle",
+  voiceOnboardingSessionId: null,
+  deepTalkSession: null,
 });
 
 /**
@@ -95,10 +96,10 @@ export function storedVoiceConversation(options: {
   onChange?: () => void;
 }): VoiceConversation {
   const state: VoiceConversation = {
-    mode: clearDeepTalkFlag(options.sessionStorage()),
-    onboardingStatus: readVoiceOnboardingStatus(options.storage()),
-    onboardingSessionId: readVoiceOnboardingSessionId(options.sessionStorage()),
-    deepTalkSessionId: null,
+    conversationMode: clearDeepTalkFlag(options.sessionStorage()),
+    voiceOnboardingStatus: readVoiceOnboardingStatus(options.storage()),
+    voiceOnboardingSessionId: readVoiceOnboardingSessionId(options.sessionStorage()),
+    deepTalkSession: null,
   };
   const changed = <K extends keyof VoiceConversation>(key: K, value: VoiceConversation[K]) => {
     if (state[key] === value) return false;
@@ -106,33 +107,33 @@ export function storedVoiceConversation(options: {
     return true;
   };
   return {
-    get mode() {
-      return state.mode;
+    get conversationMode() {
+      return state.conversationMode;
     },
-    set mode(mode) {
+    set conversationMode(mode) {
       // Every change of the mode drops the Deep Talk marker again.
       clearDeepTalkFlag(options.sessionStorage());
-      if (changed("mode", mode)) options.onChange?.();
+      if (changed("conversationMode", mode)) options.onChange?.();
     },
-    get onboardingStatus() {
-      return state.onboardingStatus;
+    get voiceOnboardingStatus() {
+      return state.voiceOnboardingStatus;
     },
-    set onboardingStatus(status) {
+    set voiceOnboardingStatus(status) {
       writeVoiceOnboardingStatus(options.storage(), status);
-      if (changed("onboardingStatus", status)) options.onChange?.();
+      if (changed("voiceOnboardingStatus", status)) options.onChange?.();
     },
-    get onboardingSessionId() {
-      return state.onboardingSessionId;
+    get voiceOnboardingSessionId() {
+      return state.voiceOnboardingSessionId;
     },
-    set onboardingSessionId(sessionId) {
+    set voiceOnboardingSessionId(sessionId) {
       writeVoiceOnboardingSessionId(options.sessionStorage(), sessionId);
-      if (changed("onboardingSessionId", sessionId?.trim() || null)) options.onChange?.();
+      if (changed("voiceOnboardingSessionId", sessionId?.trim() || null)) options.onChange?.();
     },
-    get deepTalkSessionId() {
-      return state.deepTalkSessionId;
+    get deepTalkSession() {
+      return state.deepTalkSession;
     },
-    set deepTalkSessionId(sessionId) {
-      if (changed("deepTalkSessionId", sessionId)) options.onChange?.();
+    set deepTalkSession(sessionId) {
+      if (changed("deepTalkSession", sessionId)) options.onChange?.();
     },
   };
 }

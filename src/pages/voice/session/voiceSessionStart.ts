@@ -159,12 +159,12 @@ export abstract class VoiceSessionStart extends VoiceTransport {
           error_type: "permission_denied",
           start_source: startSource,
         });
-        if (surface === "voice_onboarding") this.conversation.onboardingStatus = "needs_permissions";
+        if (surface === "voice_onboarding") this.conversation.voiceOnboardingStatus = "needs_permissions";
         return;
       }
     }
-    if (surface === "voice_onboarding" && this.conversation.onboardingStatus !== "completed") {
-      this.conversation.onboardingStatus = "starting_voice";
+    if (surface === "voice_onboarding" && this.conversation.voiceOnboardingStatus !== "completed") {
+      this.conversation.voiceOnboardingStatus = "starting_voice";
     }
     this.clearRelistenTimer();
     this.clearVoiceIdleTimer();
@@ -534,9 +534,9 @@ export abstract class VoiceSessionStart extends VoiceTransport {
       room,
       ...(options.surface ? { surface: options.surface } : {}),
     });
-    if (this.conversation.mode === "voice_onboarding") {
-      this.conversation.mode = "normal";
-      this.conversation.onboardingSessionId = null;
+    if (this.conversation.conversationMode === "voice_onboarding") {
+      this.conversation.conversationMode = "normal";
+      this.conversation.voiceOnboardingSessionId = null;
     }
     this.commitClosedVoiceState(message, { clearSubtitle });
     this.clearRelistenTimer();

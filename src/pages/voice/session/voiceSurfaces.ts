@@ -15,6 +15,7 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
 
   voiceSurface(given?: string): VoiceSurface {
     if (given === "voice_onboarding" || given === "ilvo_home" || given === "manual_task") return given;
+    if (this.conversation.conversationMode === "voice_onboarding") return "voice_onboarding";
     return this.isHomeVoiceLive() ? "ilvo_home" : "manual_task";
   }
 
@@ -29,6 +30,11 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
       ...this.deps.profileVoiceIdentity?.(),
       ...(mutedHome ? { proactiveVoice: false } : {}),
     };
+  }
+
+  /** The settings the voice speaks with on the surface it serves now. */
+  currentVoiceSettings(): Record<string, unknown> {
+    return this.effectiveVoiceSettings(this.voiceSurface());
   }
 
   /** Voice on the home screen is muted until the home voice controls turn it on. */
@@ -46,13 +52,13 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
   sendLatestIlvoUiContext(reason = "sendLatestIlvoUiContext"): void {
     const profile = this.deps.startupProfileFields?.() ?? null;
     if (!profile) return;
-    // During voice onboarding the context is that conversation's own, not the home screen's.
-    const onboarding = this.conversation.mode === "voice_onboarding";
-    const surface: VoiceSurface = onboarding ? "voice_onboarding" : "ilvo_home";
-    const home = this.homeVoice();
-    const base = onboarding ? {} : (home.lastScreenContext ?? { surface: "ilvo_home", view: "relation_map" });
-    const enabled = onboarding || (home.wanted && !home.muted);
-    const muted = !onboarding && home.muted;
+    const surface = this.homeContextSurface();
+    const base =
+      surface === "ilvo_home"
+        ? (this.homeVoice().lastScreenContext ?? { surface: "ilvo_home", view: "relation_map" })
+        : {};
+    const enabled = this.isContextVoiceEnabled(surface);
+    const muted = this.isContextVoiceMuted(surface);
     const payload = {
       ...base,
       surface,
@@ -74,6 +80,25 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
     const summary = summarizeSelfReflectionContext(payload);
     if (summary) this.traceVoiceFlow("renderer_self_reflection_context_send", { ...summary, reason });
     if (payload.surface === "ilvo_home") this.traceHomeVoiceContext(base, reason);
+  }
+
+  /** During voice onboarding the context is that conversation's own, not the home screen's. */
+  homeContextSurface(): "voice_onboarding" | "ilvo_home" {
+    return this.conversation.conversationMode === "voice_onboarding" ? "voice_onboarding" : "ilvo_home";
+  }
+
+  isContextVoiceEnabled(surface: VoiceSurface): boolean {
+    if (surface === "ilvo_home") {
+      const home = this.homeVoice();
+      return home.wanted && !home.muted;
+    }
+    if (surface === "voice_onboarding") return true;
+    const voice = this.deps.getVoice();
+    return voice.active || voice.recording || voice.speaking || this.startInFlight;
+  }
+
+  isContextVoiceMuted(surface: VoiceSurface): boolean {
+    return surface === "ilvo_home" && this.homeVoice().muted;
   }
 
   /** The home screen's view, scene and current card as the voice context carried them. */
@@ -102,10 +127,19 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
     });
   }
 
+  /** The settings the voice speaks with now, for the backend to apply after a change of them or the locale. */
+  sendVoiceSettingsContext(): void {
+    this.deps.send("ilvo_context_update", {
+      surface: "voice_settings",
+      ...this.deps.startupProfileFields?.(),
+      voice_settings: this.currentVoiceSettings(),
+    });
+  }
+
   /** Home voice enabled and not muted, in the normal conversation mode. */
   isHomeVoiceLive(): boolean {
     const home = this.homeVoice();
-    return home.wanted && !home.muted && this.conversation.mode === "normal";
+    return home.wanted && !home.muted && this.conversation.conversationMode === "normal";
   }
 
   sendVoiceSurfaceContext(surface: VoiceSurface): void {
@@ -133,22 +167,23 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
   }
 
   voiceConversationModeFields(): Record<string, unknown> {
-    const { mode, onboardingStatus, onboardingSessionId, deepTalkSessionId } = this.conversation;
-    const onboarding = mode === "voice_onboarding";
+    const { conversationMode, voiceOnboardingStatus, voiceOnboardingSessionId, deepTalkSession } =
+      this.conversation;
+    const onboarding = conversationMode === "voice_onboarding";
     return {
       ...(onboarding ? { surface: "voice_onboarding" } : {}),
-      ilvoConversationMode: mode,
-      ilvo_conversation_mode: mode,
+      ilvoConversationMode: conversationMode,
+      ilvo_conversation_mode: conversationMode,
       deepTalkActive: false,
       deep_talk_active: false,
-      deepTalkSessionId,
-      deep_talk_session_id: deepTalkSessionId,
+      deepTalkSessionId: deepTalkSession,
+      deep_talk_session_id: deepTalkSession,
       voiceOnboardingActive: onboarding,
       voice_onboarding_active: onboarding,
-      voiceOnboardingSessionId: onboardingSessionId,
-      voice_onboarding_session_id: onboardingSessionId,
-      voiceOnboardingStatus: onboardingStatus,
-      voice_onboarding_status: onboardingStatus,
+      voiceOnboardingSessionId,
+      voice_onboarding_session_id: voiceOnboardingSessionId,
+      voiceOnboardingStatus,
+      voice_onboarding_status: voiceOnboardingStatus,
       voiceOnboardingKind: "first_run",
       voice_onboarding_kind: "first_run",
     };

@@ -1,13 +1,11 @@
 // The interest radio's answers: the fetch status, the video lists and the narrations.
 import { isRecord } from "../../../../shared/isRecord.ts";
 import type { EventBranch } from "../claimingChain.ts";
+import { requiresOnboardingFlag } from "./sourceTopicStatusBranch.ts";
 
 const payloadOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 const errorText = (value: unknown) => (typeof value === "string" && value.trim() ? value : null);
-
-const requiresOnboarding = (payload: Record<string, unknown>) =>
-  payload.requiresOnboarding === true || payload.requires_onboarding === true;
 
 const videosOf = (value: unknown): Record<string, unknown>[] =>
   Array.isArray(value)
@@ -33,7 +31,7 @@ export const interestVideosResultBranch: EventBranch = {
     const payload = payloadOf(event.payload);
     const { radio } = shell.team;
     radio.interestVideosGenerating.set(false);
-    if (requiresOnboarding(payload)) {
+    if (requiresOnboardingFlag(payload)) {
       radio.interestVideosAppendNext.current = false;
       radio.interestVideosLoaded.current = false;
       radio.interestVideosError.set(null);
@@ -69,7 +67,7 @@ export const narrationAudioResultBranch: EventBranch = {
   claim(event, shell) {
     if (event.type !== "narration_audio_result") return false;
     const payload = payloadOf(event.payload);
-    if (requiresOnboarding(payload)) {
+    if (requiresOnboardingFlag(payload)) {
       shell.accountProfile.current.resetToStartupOnboarding();
       return true;
     }

@@ -6,7 +6,7 @@ import type { HomepageRefreshIndicators, RefreshIndicator } from "../../../recor
 import type { ContextScopeBuildState } from "../../state/contextScopeState.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
 import type { EventBranch } from "../claimingChain.ts";
-import { asksForOnboarding } from "./sourceTopicStatusBranch.ts";
+import { requiresOnboardingFlag } from "./sourceTopicStatusBranch.ts";
 
 const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
@@ -47,7 +47,7 @@ export const selfReflectionGenerationBranch: EventBranch = {
     if (event.type !== "self_reflection_generation_status") return false;
     const payload = recordOf(event.payload) ?? {};
     const generating = shell.graph.selfReflectionGenerating;
-    if (asksForOnboarding(payload)) {
+    if (requiresOnboardingFlag(payload)) {
       generating.set(false);
       shell.accountProfile.current.resetToStartupOnboarding();
       return true;

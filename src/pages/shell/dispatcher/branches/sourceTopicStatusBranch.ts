@@ -25,7 +25,7 @@ import type { EventBranch } from "../claimingChain.ts";
 const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 /** The status, or its own `payload`, asks for the startup onboarding. */
-export function asksForOnboarding(payload: Record<string, unknown>): boolean {
+export function requiresOnboardingFlag(payload: Record<string, unknown>): boolean {
   const inner = recordOf(payload.payload) ?? {};
   return [payload, inner].some(
     (record) => record.requiresOnboarding === true || record.requires_onboarding === true,
@@ -67,7 +67,7 @@ export function applySourceTopicStatus(shell: ShellContext, payload: Record<stri
   if (failure !== undefined) graph.nextMoveError.set(failure);
   graph.sourceTopicTasks.set((tasks) => applySourceTopicTasks(tasks, payload));
 
-  if (asksForOnboarding(payload)) {
+  if (requiresOnboardingFlag(payload)) {
     accountProfile.current.resetToStartupOnboarding();
     return;
   }

@@ -68,7 +68,7 @@ describe("voice statuses of the onboardings", () => {
     const generation = await startOnboarding();
     expect(requests("ilvo_start")[0]).toMatchObject({ voice_onboarding_session_id: "onb-1" });
     status({ status: "ready", voice_generation: generation });
-    expect(controller().conversation.onboardingStatus).toBe("active");
+    expect(controller().conversation.voiceOnboardingStatus).toBe("active");
     const payload = { session_id: "onb-1", language_preference: "zh", user_identity: "Ann" };
     status({
       raw_type: "voice_onboarding.completed",
@@ -78,12 +78,12 @@ describe("voice statuses of the onboardings", () => {
     });
     expect(shell.permissions.current.syncSystemMicrophonePermissionAfterCapture).toHaveBeenCalledTimes(1);
     expect(shell.accountProfile.current.applyVoiceOnboardingProfile).toHaveBeenCalledWith(payload);
-    expect(controller().conversation.onboardingStatus).toBe("completed");
+    expect(controller().conversation.voiceOnboardingStatus).toBe("completed");
     await vi.advanceTimersByTimeAsync(1399);
     expect(requests("ilvo_stop")).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(requests("ilvo_stop")).toHaveLength(1);
-    expect(controller().conversation.mode).toBe("normal");
+    expect(controller().conversation.conversationMode).toBe("normal");
     expect(shell.voice.homeVoiceMuted.current).toBe(true);
     // A completion of an older voice session is dropped with the rest of its events.
     status({

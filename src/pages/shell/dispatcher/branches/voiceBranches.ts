@@ -12,7 +12,7 @@ import {
 import type { ShellContext } from "../../state/shellContext.ts";
 import type { EventBranch } from "../claimingChain.ts";
 import { NARRATION_SOURCE } from "../../voice/narrationAudio.ts";
-import { asksForOnboarding } from "./sourceTopicStatusBranch.ts";
+import { requiresOnboardingFlag } from "./sourceTopicStatusBranch.ts";
 
 const ilvoOf = (event: BackendEvent): Record<string, unknown> | null => {
   const record = (event as { ilvo?: unknown }).ilvo;
@@ -114,7 +114,7 @@ export const VOICE_STATUS_BRANCHES: readonly EventBranch[] = [
   },
   voiceBranch("ilvo_status", "ilvo_status", (shell, ilvo) => {
     // A status that asks for the startup onboarding sends the user there, whatever its generation.
-    if (ilvo.raw_type !== "ilvo.network_voice_cues.ready" && asksForOnboarding(ilvo)) {
+    if (ilvo.raw_type !== "ilvo.network_voice_cues.ready" && requiresOnboardingFlag(ilvo)) {
       shell.accountProfile.current.resetToStartupOnboarding();
       return;
     }
