@@ -11,6 +11,7 @@ import {
   FRAME_INTERVAL_READY_MS,
   MOONLIT_TIME_OFFSET_S,
   syncOrbCanvasSize,
+  type OrbCanvasSize,
   VISIBLE_FRAMES_FOR_READY,
 } from "./moonlitCoreRenderer.ts";
 import "./moonlitCore.css";
@@ -70,6 +71,9 @@ export function MoonlitCore({
       isReady = false;
       if (!disposed) setReady(false);
     };
+    // Without a resize observer the displayed size is read once.
+    const observesSize = typeof ResizeObserver === "function";
+    let size: OrbCanvasSize | null = observesSize ? null : core.getBoundingClientRect();
     const schedule = () => {
       if (frameHandle === null && !disposed && !stopped) frameHandle = requestAnimationFrame(frame);
     };
@@ -77,12 +81,13 @@ export function MoonlitCore({
       frameHandle = null;
       if (disposed) return;
       const interval = isReady ? FRAME_INTERVAL_READY_MS : FRAME_INTERVAL_BEFORE_READY_MS;
+      if (size === null) return; // the resize observer's first size schedules the first frame
       if (document.hidden || now - lastFrameAt < interval - 0.5) {
         schedule();
         return;
       }
       lastFrameAt = now;
-      const ratio = syncOrbCanvasSize(core, grain, renderer.gl);
+      const ratio = syncOrbCanvasSize(core, grain, renderer.gl, size);
       const t = reducedMotion ? MOONLIT_TIME_OFFSET_S : now / 1000 + MOONLIT_TIME_OFFSET_S;
       drawMoonlitCoreFrame(renderer, t, ratio);
       let becameReady = false;
@@ -117,14 +122,15 @@ export function MoonlitCore({
       }
     };
     const onContextLost = () => hide();
-    const resize =
-      typeof ResizeObserver === "function"
-        ? new ResizeObserver(() => {
-            lastFrameAt = Number.NEGATIVE_INFINITY;
-            stopped = false;
-            schedule();
-          })
-        : null;
+    const resize = observesSize
+      ? new ResizeObserver((entries) => {
+          const box = entries[entries.length - 1]?.contentRect;
+          if (box) size = { width: box.width, height: box.height };
+          lastFrameAt = Number.NEGATIVE_INFINITY;
+          stopped = false;
+          schedule();
+        })
+      : null;
     resize?.observe(core);
     motionQuery?.addEventListener?.("change", onMotionChange);
     globalThis.addEventListener("pagehide", hide);
