@@ -19,6 +19,7 @@ interface Counters {
   width: number;
   contextLost: boolean;
   lostFlag: boolean;
+  bufferWidth: number;
 }
 
 interface PointProbe {
@@ -97,11 +98,14 @@ describe("backdrop frame loop and bake cache", () => {
       [2, 3],
     ]);
     expect(after[1]!.poseKey).not.toBeNull();
-    // The camera change: two live frames again, the first at the moving size, then blits.
-    expect(after.slice(6).map((entry) => [entry.baked, entry.blits, entry.reduced])).toEqual([
-      [3, 3, 1],
-      [4, 3, 1],
-      [4, 4, 1],
+    // The camera change: two live frames again, the first at the moving size (the canvas's own buffer
+    // shrinks to it), then blits at the full size.
+    expect(
+      after.slice(6).map((entry) => [entry.baked, entry.blits, entry.reduced, entry.bufferWidth]),
+    ).toEqual([
+      [3, 3, 1, 32],
+      [4, 3, 1, 64],
+      [4, 4, 1, 64],
     ]);
   });
 

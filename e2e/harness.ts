@@ -256,7 +256,10 @@ export class TamselRun {
   /** Requests the stand-in backend recorded so far. */
   backendRequests(): Array<Record<string, unknown>> {
     if (!this.backendRecordPath || !existsSync(this.backendRecordPath)) return [];
-    return readFileSync(this.backendRecordPath, "utf8")
+    const text = readFileSync(this.backendRecordPath, "utf8");
+    // The stand-in may be writing its next line: only lines it has ended count.
+    return text
+      .slice(0, text.lastIndexOf("\n") + 1)
       .split("\n")
       .filter(Boolean)
       .map((line) => JSON.parse(line) as Record<string, unknown>);

@@ -249,4 +249,28 @@ describe("classic workbench", () => {
     // Neither switch asked the backend for the session again.
     expect(requestsOf(current, "load_session")).toHaveLength(loads);
   });
+
+  it("keeps Home's map at its drawing size while the workbench is shown, out of reach of focus", async () => {
+    run = startTamsel({ returningUser: true });
+    const page = await run.mainPage();
+    const canvases = page.locator("[data-source-topic-map-renderer] canvas");
+    await canvases.first().waitFor({ state: "visible", timeout: WAIT_MS });
+    const sizes = () =>
+      canvases.evaluateAll((elements) =>
+        elements.map(
+          (canvas) => `${(canvas as HTMLCanvasElement).width}x${(canvas as HTMLCanvasElement).height}`,
+        ),
+      );
+    const drawn = await sizes();
+
+    await page.locator("[data-testid=mode-tab-manual]:visible").click();
+    await page.locator("[data-testid=chat-panel]").waitFor({ state: "visible", timeout: WAIT_MS });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    // A resize would drop the drawing buffers and build them again on the way back.
+    expect(await sizes()).toEqual(drawn);
+    const hiddenInput = page.getByTestId("host-composer").locator("textarea");
+    await hiddenInput.evaluate((element: HTMLElement) => element.focus());
+    expect(await hiddenInput.evaluate((element) => element === document.activeElement)).toBe(false);
+    expect(await page.locator("[data-testid=host-composer]:visible").count()).toBe(0);
+  });
 });

@@ -59,9 +59,17 @@ const MOVING_SCENE_SCALE: Record<QualityTier, number> = {
 };
 const MOVING_MARCH_SCALE: Record<QualityTier, number> = {
   full: 0.5,
-  balanced: 0.4,
-  large: 0.35,
+  balanced: 0.3,
+  large: 0.3,
   minimal: 0.3,
+};
+
+/** The Nebula's soft gas and dust of a moving frame: a fraction of the canvas size, below the scene's. */
+const MOVING_FOG_SCALE: Record<QualityTier, number> = {
+  full: 0.35,
+  balanced: 0.3,
+  large: 0.27,
+  minimal: 0.25,
 };
 
 /** The fraction of the canvas size at which a moving frame's scene is drawn. */
@@ -72,6 +80,11 @@ export function movingSceneScaleForTier(tier: QualityTier): number {
 /** The fraction of the drawing buffer at which a moving frame's ray march runs. */
 export function movingMarchScaleForTier(tier: QualityTier): number {
   return MOVING_MARCH_SCALE[tier] ?? MOVING_MARCH_SCALE.full;
+}
+
+/** The fraction of the canvas size at which a moving frame's gas and dust are drawn. */
+export function movingFogScaleForTier(tier: QualityTier): number {
+  return MOVING_FOG_SCALE[tier] ?? MOVING_FOG_SCALE.full;
 }
 
 export function galaxyCameraDistance(zoom: number): number {

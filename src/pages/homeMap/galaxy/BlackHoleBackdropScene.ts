@@ -8,7 +8,6 @@ import {
   BufferGeometry,
   Camera,
   Euler,
-  HalfFloatType,
   LinearFilter,
   Matrix4,
   Mesh,
@@ -25,6 +24,7 @@ import {
 import {
   frozenTuningSource,
   GalaxyBackdropScene,
+  renderTargetOfSize,
   type BackdropCamera,
   type BloomSettings,
   type GraphStarAppearance,
@@ -371,10 +371,11 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
     place(uniforms.uCamForward.value, 0, 0, -1);
     const flow = this.timeS * this.tuning.spinSpeed * this.spinScale;
     uniforms.uTime.value = flow;
-    const ratio = this.pixelRatio;
+    // The drawing buffer has the size of the frame being drawn, reduced while the camera moves.
+    const ratio = this.renderPixelRatio;
     for (const material of this.dustMaterials) {
       material.uniforms.uTime!.value = flow;
-      material.uniforms.uPixelRatio!.value = this.renderPixelRatio;
+      material.uniforms.uPixelRatio!.value = ratio;
       material.uniforms.uRenderScale!.value = this.renderScale;
     }
     const renderer = this.renderer;
@@ -390,23 +391,18 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
     );
     uniforms.uDitherScale.value = Math.min(1, Math.max(0.3, 1 / zoom));
     const moving = this.renderScale < 1;
-    const scale = moving ? movingMarchScaleForTier(this.performanceProfile.qualityTier) : 1;
+    const scale = moving
+      ? movingMarchScaleForTier(this.performanceProfile.qualityTier) / this.renderScale
+      : 1;
     const width = Math.max(2, Math.round(bufferWidth * scale));
     const height = Math.max(2, Math.round(bufferHeight * scale));
-    let target = moving ? this.movingRaymarchTarget : this.raymarchTarget;
-    if (!target || target.width !== width || target.height !== height) {
-      target?.dispose();
-      target = new WebGLRenderTarget(width, height, {
-        type: HalfFloatType,
-        format: RGBAFormat,
-        minFilter: LinearFilter,
-        magFilter: LinearFilter,
-        depthBuffer: false,
-        stencilBuffer: false,
-      });
-      if (moving) this.movingRaymarchTarget = target;
-      else this.raymarchTarget = target;
-    }
+    const target = renderTargetOfSize(
+      moving ? this.movingRaymarchTarget : this.raymarchTarget,
+      width,
+      height,
+    );
+    if (moving) this.movingRaymarchTarget = target;
+    else this.raymarchTarget = target;
     if (this.raymarchDisplayMat) this.raymarchDisplayMat.uniforms.tMarch!.value = target.texture;
     uniforms.uResolution.value.set(width, height);
     const previous = renderer.getRenderTarget();

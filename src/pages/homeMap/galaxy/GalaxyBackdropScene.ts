@@ -7,13 +7,17 @@ import {
   ACESFilmicToneMapping,
   Color,
   Group,
+  HalfFloatType,
+  LinearFilter,
   Mesh,
   PerspectiveCamera,
+  RGBAFormat,
   Scene,
   SRGBColorSpace,
   Texture,
   Vector2,
   WebGLRenderer,
+  WebGLRenderTarget,
   type BufferGeometry,
   type Material,
   type Object3D,
@@ -26,7 +30,6 @@ import { OutputPass } from "three/addons/postprocessing/OutputPass.js";
 import { RenderPass } from "three/addons/postprocessing/RenderPass.js";
 import { ShaderPass } from "three/addons/postprocessing/ShaderPass.js";
 import { UnrealBloomPass } from "three/addons/postprocessing/UnrealBloomPass.js";
-import { CopyShader } from "three/addons/shaders/CopyShader.js";
 import {
   bakePoseKey,
   bloomScaleForTier,
@@ -48,6 +51,7 @@ import {
 } from "../../graph/performanceProfile.ts";
 import { mulberry32 } from "../../graph/seededRandom.ts";
 import { BakedFrameBuffer } from "./bakedFrameBuffer.ts";
+import { DisplayOutputPass } from "./displayOutputPass.ts";
 import { randnFrom } from "./backdropMath.ts";
 import {
   GRAPH_STAR_CAPACITY_FLOOR,
@@ -148,12 +152,19 @@ export class GalaxyBackdropScene {
   composer: EffectComposer | null = null;
   bloom: UnrealBloomPass | null = null;
   gradePass: ShaderPass | null = null;
-  /** The same chain at the reduced size of moving frames; its last pass scales up to the canvas. */
+  /**
+   * The chain of moving frames, at their reduced size: the canvas itself is drawn at that size then (the
+   * page scales it up), and the bloom's blend, the output conversion and the grade share one pass.
+   */
   movingComposer: EffectComposer | null = null;
   movingBloom: UnrealBloomPass | null = null;
-  movingGradePass: ShaderPass | null = null;
+  movingGradePass: DisplayOutputPass | null = null;
   /** The fraction of the canvas the frame being drawn has: below 1 while the camera moves. */
   renderScale = 1;
+  /** The pixel ratio `resize` last applied, and the CSS size the drawing buffer was last set for. */
+  private appliedPixelRatio = 0;
+  private canvasWidth = 0;
+  private canvasHeight = 0;
   readonly scene = new Scene();
   camera: PerspectiveCamera | null = null;
   readonly rig = new Group();
@@ -268,6 +279,9 @@ export class GalaxyBackdropScene {
     canvas.className = BACKDROP_SURFACE_CLASS;
     canvas.setAttribute("aria-hidden", "true");
     canvas.style.pointerEvents = "none";
+    // Moving frames draw a smaller buffer; the canvas covers the host whatever its buffer's size.
+    canvas.style.width = "100%";
+    canvas.style.height = "100%";
     canvas.addEventListener("webglcontextlost", this.onCanvasContextLost, false);
     host.insertBefore(canvas, host.firstChild);
     this.canvas = canvas;
@@ -296,13 +310,18 @@ export class GalaxyBackdropScene {
     this.buildScene();
 
     const still = this.buildComposer(renderer, camera);
+    const stillGrade = new ShaderPass(this.getGradeShader());
+    still.composer.addPass(new OutputPass());
+    still.composer.addPass(stillGrade);
     this.composer = still.composer;
     this.bloom = still.bloom;
-    this.gradePass = still.grade;
-    const moving = this.buildComposer(renderer, camera, true);
+    this.gradePass = stillGrade;
+    const moving = this.buildComposer(renderer, camera);
+    const movingGrade = new DisplayOutputPass(this.getGradeShader(), renderer, moving.bloom);
+    moving.composer.addPass(movingGrade);
     this.movingComposer = moving.composer;
     this.movingBloom = moving.bloom;
-    this.movingGradePass = moving.grade;
+    this.movingGradePass = movingGrade;
 
     this.applyTuning(this.tuningSource.read());
     this.tuningUnsub = this.tuningSource.subscribe((values) => this.applyTuning(values));
@@ -315,12 +334,11 @@ export class GalaxyBackdropScene {
     this.requestFrame();
   }
 
-  /** The chain of passes; a moving one grades at its own size and then only scales up to the canvas. */
+  /** The scene and its bloom; the output conversion and the grade follow. */
   private buildComposer(
     renderer: WebGLRenderer,
     camera: PerspectiveCamera,
-    moving = false,
-  ): { composer: EffectComposer; bloom: UnrealBloomPass; grade: ShaderPass } {
+  ): { composer: EffectComposer; bloom: UnrealBloomPass } {
     const composer = new EffectComposer(renderer);
     composer.addPass(new RenderPass(this.scene, camera));
     const settings = this.getInitialBloom();
@@ -331,11 +349,7 @@ export class GalaxyBackdropScene {
       settings.threshold,
     );
     composer.addPass(bloom);
-    composer.addPass(new OutputPass());
-    const grade = new ShaderPass(this.getGradeShader());
-    composer.addPass(grade);
-    if (moving) composer.addPass(new ShaderPass(CopyShader));
-    return { composer, bloom, grade };
+    return { composer, bloom };
   }
 
   /** The pixel ratio of the frame being drawn: point sizes and buffers follow it. */
@@ -498,6 +512,7 @@ export class GalaxyBackdropScene {
     if (scale === this.renderScale) return;
     this.renderScale = scale;
     const ratio = this.renderPixelRatio;
+    this.applyCanvasSize();
     for (const material of this.starMaterials) {
       if (material.uniforms.uPixelRatio) material.uniforms.uPixelRatio.value = ratio;
       if (material.uniforms.uRenderScale) material.uniforms.uRenderScale.value = scale;
@@ -640,11 +655,11 @@ export class GalaxyBackdropScene {
     const width = Math.max(2, Math.round(rect.width));
     const height = Math.max(2, Math.round(rect.height));
     const ratio = this.pixelRatio;
-    if (width === this.width && height === this.height && renderer.getPixelRatio() === ratio) return;
+    if (width === this.width && height === this.height && this.appliedPixelRatio === ratio) return;
     this.width = width;
     this.height = height;
-    renderer.setPixelRatio(ratio);
-    renderer.setSize(width, height, false);
+    this.appliedPixelRatio = ratio;
+    this.applyCanvasSize();
     this.composer?.setPixelRatio(ratio);
     this.composer?.setSize(width, height);
     this.resizeMovingComposer();
@@ -656,6 +671,23 @@ export class GalaxyBackdropScene {
       if (material.uniforms.uPixelRatio) material.uniforms.uPixelRatio.value = this.renderPixelRatio;
     this.lastCam = null;
     this.requestFrame();
+  }
+
+  /** The drawing buffer at the size of the frame being drawn; CSS keeps the canvas over the whole host. */
+  private applyCanvasSize(): void {
+    const renderer = this.renderer;
+    if (!renderer || this.width <= 0 || this.height <= 0) return;
+    const ratio = this.renderPixelRatio;
+    if (
+      renderer.getPixelRatio() === ratio &&
+      this.canvasWidth === this.width &&
+      this.canvasHeight === this.height
+    )
+      return;
+    this.canvasWidth = this.width;
+    this.canvasHeight = this.height;
+    renderer.setPixelRatio(ratio);
+    renderer.setSize(this.width, this.height, false);
   }
 
   private resizeMovingComposer(): void {
@@ -793,6 +825,24 @@ function sanitizedCamera(camera: BackdropCamera): BackdropCamera {
     focusX: num(camera.focusX, 0),
     focusY: num(camera.focusY, 0),
   };
+}
+
+/** A colour target of the given size (half float, linear, no depth): the held one when it fits, else a new one. */
+export function renderTargetOfSize(
+  held: WebGLRenderTarget | null,
+  width: number,
+  height: number,
+): WebGLRenderTarget {
+  if (held && held.width === width && held.height === height) return held;
+  held?.dispose();
+  return new WebGLRenderTarget(width, height, {
+    type: HalfFloatType,
+    format: RGBAFormat,
+    minFilter: LinearFilter,
+    magFilter: LinearFilter,
+    depthBuffer: false,
+    stencilBuffer: false,
+  });
 }
 
 /** Frees the geometry, materials and material textures of every object below the root. */

@@ -14,16 +14,34 @@ import {
   Sprite,
   SpriteMaterial,
   WebGLRenderTarget,
+  type Mesh,
+  type MeshBasicMaterial,
   type Object3D,
+  type PlaneGeometry,
   type Points,
+  ShaderMaterial,
   type Texture,
   type WebGLRenderer,
 } from "three";
+import { FullScreenQuad } from "three/addons/postprocessing/Pass.js";
+import { CopyShader } from "three/addons/shaders/CopyShader.js";
+import { movingFogScaleForTier } from "../../graph/galaxy/backdropCamera.ts";
 import { createCoreGlowTexture, createDustNoiseTexture } from "../../graph/galaxy/galaxyTextures.ts";
 import { fbmNoise } from "../../graph/galaxy/noise.ts";
 import { createProceduralTexture } from "../../graph/galaxy/proceduralTexture.ts";
-import { disposeTree, GalaxyBackdropScene } from "./GalaxyBackdropScene.ts";
-import { makeBakedDustPlane, makeBakedGasPlane, makeBillboardLayer, makeFlatLayer } from "./galaxyLayers.ts";
+import {
+  disposeTree,
+  GalaxyBackdropScene,
+  renderTargetOfSize,
+  type BackdropCamera,
+} from "./GalaxyBackdropScene.ts";
+import {
+  makeBakedDustPlane,
+  makeBakedGasPlane,
+  makeBillboardLayer,
+  makeFlatLayer,
+  makeFogComposite,
+} from "./galaxyLayers.ts";
 import {
   dustBillboard,
   dustLayerInstance,
@@ -41,12 +59,17 @@ import {
 
 export const FOG_BAKE_EXTENT = 140;
 export const FOG_BAKE_RESOLUTION = 2048;
+/** The bake's copy for moving frames, whose fog target is small: no mipmaps nor anisotropy to sample. */
+export const MOVING_FOG_BAKE_RESOLUTION = 512;
 const GAS_LAYER_INSTANCES = 440;
 const GAS_CORE_INSTANCES = 56;
 const DUST_LAYER_INSTANCES = 560;
 const GAS_BILLBOARDS = 820;
 const DUST_BILLBOARDS = 860;
 const LAYER_GRAZE: [number, number] = [0.035, 0.13];
+/** Camera layers of the soft light (gas and core glow) and of the dust, drawn apart while the camera moves. */
+const GAS_FOG_LAYER = 1;
+const DUST_FOG_LAYER = 2;
 
 const CORE_GLOWS: ReadonlyArray<{ s: number; opacity: number; color: string }> = [
   { s: 7, opacity: 0.7, color: "#FFF2D8" },
@@ -57,7 +80,6 @@ const CORE_GLOWS: ReadonlyArray<{ s: number; opacity: number; color: string }> =
   { s: 110, opacity: 0.022, color: "#BF9678" },
 ];
 
-/** A soft, domain-warped cloud that fades to nothing at the rim. */
 /** A target of the fog bake: half-float colour, mipmapped, no depth or stencil. */
 export function createFogRenderTarget(renderer: WebGLRenderer): WebGLRenderTarget {
   return new WebGLRenderTarget(FOG_BAKE_RESOLUTION, FOG_BAKE_RESOLUTION, {
@@ -145,6 +167,22 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
   backgroundStarPoints: Points | null = null;
   fogBakeDispose: (() => void) | null = null;
   private fogKit: { gas: Object3D[]; dust: Object3D[] } | null = null;
+  /**
+   * While the camera moves the gas (with the core glow) and the dust are drawn into two targets at a
+   * lower size and laid over the frame by these quads: their large soft quads are most of the frame's cost.
+   */
+  gasFogTarget: WebGLRenderTarget | null = null;
+  dustFogTarget: WebGLRenderTarget | null = null;
+  private gasComposite: Mesh<PlaneGeometry, ShaderMaterial> | null = null;
+  private dustComposite: Mesh<PlaneGeometry, ShaderMaterial> | null = null;
+  private readonly savedClearColor = new Color();
+  /** The baked planes and the textures they show at rest and while moving. */
+  private bakedPlanes: {
+    gas: Mesh<PlaneGeometry, MeshBasicMaterial>;
+    dust: Mesh<PlaneGeometry, ShaderMaterial>;
+    still: { gas: Texture; dust: Texture };
+    moving: { gas: Texture; dust: Texture };
+  } | null = null;
 
   private draws(): Draws {
     return { u: () => this.rng(), n: () => this.randn() };
@@ -207,6 +245,7 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
       "additive",
       11,
     );
+    gasBoards.layers.set(GAS_FOG_LAYER);
     this.spinGroup.add(gasBoards);
     this.gasSetters.push((intensity) => (gasBoards.material.uniforms.uOpacity!.value = intensity));
     const dustBoards = makeBillboardLayer(
@@ -215,6 +254,7 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
       "subtractive",
       41,
     );
+    dustBoards.layers.set(DUST_FOG_LAYER);
     this.spinGroup.add(dustBoards);
 
     const glow = createCoreGlowTexture(256);
@@ -230,9 +270,13 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
       const sprite = new Sprite(material);
       sprite.scale.set(entry.s, 0.82 * entry.s, 1);
       sprite.renderOrder = 25;
+      sprite.layers.set(GAS_FOG_LAYER);
       this.spinGroup.add(sprite);
       this.coreGlowSprites.push({ material, baseOpacity: entry.opacity });
     }
+    this.gasComposite = makeFogComposite("additive", 11);
+    this.dustComposite = makeFogComposite("subtractive", 41);
+    this.scene.add(this.gasComposite, this.dustComposite);
     // Textures only the bake used.
     for (const texture of [gasTextures[0]!, gasTextures[2]!, dustTextures[1]!]) texture.dispose();
   }
@@ -243,12 +287,80 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
     const kit = this.fogKit;
     if (!renderer || !kit) return;
     const baked = bakeFogTextures(renderer, kit);
-    this.fogBakeDispose = baked.dispose;
+    const copies = [baked.gas, baked.dust].map((texture) =>
+      copyToTarget(renderer, texture, MOVING_FOG_BAKE_RESOLUTION),
+    );
+    this.fogBakeDispose = () => {
+      baked.dispose();
+      for (const copy of copies) copy.dispose();
+    };
     const extent = FOG_BAKE_EXTENT;
     const gasPlane = makeBakedGasPlane(baked.gas, 2 * extent);
+    gasPlane.layers.set(GAS_FOG_LAYER);
     this.spinGroup.add(gasPlane);
     this.gasSetters.push((intensity) => gasPlane.material.color.setScalar(intensity));
-    this.spinGroup.add(makeBakedDustPlane(baked.dust, 2 * extent));
+    const dustPlane = makeBakedDustPlane(baked.dust, 2 * extent);
+    dustPlane.layers.set(DUST_FOG_LAYER);
+    this.spinGroup.add(dustPlane);
+    this.bakedPlanes = {
+      gas: gasPlane,
+      dust: dustPlane,
+      still: { gas: baked.gas, dust: baked.dust },
+      moving: { gas: copies[0]!.texture, dust: copies[1]!.texture },
+    };
+  }
+
+  private showBakes(moving: boolean): void {
+    const planes = this.bakedPlanes;
+    if (!planes) return;
+    const shown = moving ? planes.moving : planes.still;
+    planes.gas.material.map = shown.gas;
+    planes.dust.material.uniforms.uTransmittance!.value = shown.dust;
+  }
+
+  override onCameraFrame(_camera: BackdropCamera | null): void {
+    const camera = this.camera;
+    const renderer = this.renderer;
+    if (!camera) return;
+    const moving = this.renderScale < 1 && renderer !== null && this.gasComposite !== null;
+    if (this.gasComposite) this.gasComposite.visible = moving;
+    if (this.dustComposite) this.dustComposite.visible = moving;
+    camera.layers.set(0);
+    this.showBakes(moving);
+    if (!moving) {
+      camera.layers.enable(GAS_FOG_LAYER);
+      camera.layers.enable(DUST_FOG_LAYER);
+      return;
+    }
+    const scale = movingFogScaleForTier(this.performanceProfile.qualityTier);
+    const width = Math.max(2, Math.round(this.width * this.pixelRatio * scale));
+    const height = Math.max(2, Math.round(this.height * this.pixelRatio * scale));
+    this.gasFogTarget = renderTargetOfSize(this.gasFogTarget, width, height);
+    this.dustFogTarget = renderTargetOfSize(this.dustFogTarget, width, height);
+    this.gasComposite!.material.uniforms.uFog!.value = this.gasFogTarget.texture;
+    this.dustComposite!.material.uniforms.uFog!.value = this.dustFogTarget.texture;
+    const previous = renderer.getRenderTarget();
+    const background = this.scene.background;
+    renderer.getClearColor(this.savedClearColor);
+    const alpha = renderer.getClearAlpha();
+    this.scene.background = null;
+    try {
+      const draw = (target: WebGLRenderTarget, layer: number, clear: number, clearAlpha: number) => {
+        camera.layers.set(layer);
+        renderer.setRenderTarget(target);
+        renderer.setClearColor(clear, clearAlpha);
+        renderer.clear(true, false, false);
+        renderer.render(this.scene, camera);
+      };
+      // Light on black; transmittance on white, as the bake does.
+      draw(this.gasFogTarget, GAS_FOG_LAYER, 0x000000, 0);
+      draw(this.dustFogTarget, DUST_FOG_LAYER, 0xffffff, 1);
+    } finally {
+      camera.layers.set(0);
+      this.scene.background = background;
+      renderer.setClearColor(this.savedClearColor, alpha);
+      renderer.setRenderTarget(previous);
+    }
   }
 
   override applyStarQualityTier(): void {
@@ -266,7 +378,32 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
     if (this.disposed) return;
     this.fogBakeDispose?.();
     this.fogBakeDispose = null;
+    this.gasFogTarget?.dispose();
+    this.dustFogTarget?.dispose();
+    this.gasFogTarget = null;
+    this.dustFogTarget = null;
     if (this.fogKit) for (const object of [...this.fogKit.gas, ...this.fogKit.dust]) disposeTree(object);
     super.dispose();
   }
+}
+
+/** A copy of a texture at `size` x `size`, read through its mipmaps, in a target without them. */
+function copyToTarget(renderer: WebGLRenderer, texture: Texture, size: number): WebGLRenderTarget {
+  const target = renderTargetOfSize(null, size, size);
+  const material = new ShaderMaterial({
+    vertexShader: CopyShader.vertexShader,
+    fragmentShader: CopyShader.fragmentShader,
+    uniforms: { tDiffuse: { value: texture }, opacity: { value: 1 } },
+  });
+  const quad = new FullScreenQuad(material);
+  const previous = renderer.getRenderTarget();
+  try {
+    renderer.setRenderTarget(target);
+    quad.render(renderer);
+  } finally {
+    renderer.setRenderTarget(previous);
+    material.dispose();
+    quad.dispose();
+  }
+  return target;
 }

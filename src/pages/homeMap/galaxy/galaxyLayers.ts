@@ -2,11 +2,11 @@
 // view turns edge-on (the graze fade), the two baked planes, and camera-facing billboard layers.
 import {
   AdditiveBlending,
+  BufferAttribute,
+  BufferGeometry,
   Color,
   CustomBlending,
   DoubleSide,
-  InstancedBufferAttribute,
-  InstancedBufferGeometry,
   InstancedMesh,
   Matrix4,
   Mesh,
@@ -201,33 +201,51 @@ void main() {
 }
 `;
 
+/**
+ * Camera-facing quads in one geometry: each quad's four corners carry its centre, size, turn and colour.
+ * One plain draw for the whole layer, where an instanced draw costs one draw per quad under software GL.
+ */
 export function makeBillboardLayer(
   billboards: readonly Billboard[],
   texture: Texture,
   blend: LayerBlend,
   renderOrder: number,
-): Mesh<InstancedBufferGeometry, ShaderMaterial> {
+): Mesh<BufferGeometry, ShaderMaterial> {
   const plane = new PlaneGeometry(1, 1);
-  const geometry = new InstancedBufferGeometry();
-  geometry.index = plane.index;
-  geometry.setAttribute("position", plane.getAttribute("position"));
-  geometry.setAttribute("uv", plane.getAttribute("uv"));
+  const corners = plane.getAttribute("position");
+  const cornerUvs = plane.getAttribute("uv");
+  const cornerIndex = plane.index!;
+  const perQuad = corners.count;
   const count = billboards.length;
-  const pos = new Float32Array(count * 3);
-  const scale = new Float32Array(count * 2);
-  const rot = new Float32Array(count);
-  const color = new Float32Array(count * 3);
-  billboards.forEach((board, index) => {
-    pos.set([board.x, board.y, board.z], index * 3);
-    scale.set([board.width, board.height], index * 2);
-    rot[index] = board.rot;
-    color.set(board.color, index * 3);
+  const position = new Float32Array(count * perQuad * 3);
+  const uv = new Float32Array(count * perQuad * 2);
+  const pos = new Float32Array(count * perQuad * 3);
+  const scale = new Float32Array(count * perQuad * 2);
+  const rot = new Float32Array(count * perQuad);
+  const color = new Float32Array(count * perQuad * 3);
+  const index = new Uint32Array(count * cornerIndex.count);
+  billboards.forEach((board, quad) => {
+    for (let corner = 0; corner < perQuad; corner += 1) {
+      const vertex = quad * perQuad + corner;
+      position.set([corners.getX(corner), corners.getY(corner), corners.getZ(corner)], vertex * 3);
+      uv.set([cornerUvs.getX(corner), cornerUvs.getY(corner)], vertex * 2);
+      pos.set([board.x, board.y, board.z], vertex * 3);
+      scale.set([board.width, board.height], vertex * 2);
+      rot[vertex] = board.rot;
+      color.set(board.color, vertex * 3);
+    }
+    for (let at = 0; at < cornerIndex.count; at += 1)
+      index[quad * cornerIndex.count + at] = quad * perQuad + cornerIndex.getX(at);
   });
-  geometry.setAttribute("iPos", new InstancedBufferAttribute(pos, 3));
-  geometry.setAttribute("iScale", new InstancedBufferAttribute(scale, 2));
-  geometry.setAttribute("iRot", new InstancedBufferAttribute(rot, 1));
-  geometry.setAttribute("iColor", new InstancedBufferAttribute(color, 3));
-  geometry.instanceCount = count;
+  plane.dispose();
+  const geometry = new BufferGeometry();
+  geometry.setIndex(new BufferAttribute(index, 1));
+  geometry.setAttribute("position", new BufferAttribute(position, 3));
+  geometry.setAttribute("uv", new BufferAttribute(uv, 2));
+  geometry.setAttribute("iPos", new BufferAttribute(pos, 3));
+  geometry.setAttribute("iScale", new BufferAttribute(scale, 2));
+  geometry.setAttribute("iRot", new BufferAttribute(rot, 1));
+  geometry.setAttribute("iColor", new BufferAttribute(color, 3));
   const material = new ShaderMaterial({
     uniforms: { uMap: { value: texture }, uOpacity: { value: 1 } },
     vertexShader: BILLBOARD_VERTEX,
@@ -241,4 +259,48 @@ export function makeBillboardLayer(
   mesh.frustumCulled = false;
   mesh.renderOrder = renderOrder;
   return mesh;
+}
+
+const FOG_COMPOSITE_VERTEX = /* glsl */ `
+varying vec2 vUv;
+void main() {
+  vUv = uv;
+  gl_Position = vec4(position.xy, 1.0, 1.0);
+}
+`;
+
+const FOG_COMPOSITE_FRAGMENT = /* glsl */ `
+uniform sampler2D uFog;
+uniform float uAlpha;
+varying vec2 vUv;
+void main() {
+  gl_FragColor = vec4(texture2D(uFog, vUv).rgb, uAlpha);
+}
+`;
+
+/**
+ * A full-screen quad that lays a fog target drawn at a lower size over the frame: the gas light is added,
+ * the dust transmittance multiplies what lies behind, as their layers would have done one by one.
+ */
+export function makeFogComposite(
+  blend: LayerBlend,
+  renderOrder: number,
+): Mesh<PlaneGeometry, ShaderMaterial> {
+  const additive = blend === "additive";
+  const material = new ShaderMaterial({
+    uniforms: { uFog: { value: null }, uAlpha: { value: additive ? 0 : 1 } },
+    vertexShader: FOG_COMPOSITE_VERTEX,
+    fragmentShader: FOG_COMPOSITE_FRAGMENT,
+    transparent: true,
+    depthTest: false,
+    depthWrite: false,
+    blending: CustomBlending,
+    blendSrc: additive ? OneFactor : ZeroFactor,
+    blendDst: additive ? OneFactor : SrcColorFactor,
+  });
+  const quad = new Mesh(new PlaneGeometry(2, 2), material);
+  quad.frustumCulled = false;
+  quad.renderOrder = renderOrder;
+  quad.visible = false;
+  return quad;
 }

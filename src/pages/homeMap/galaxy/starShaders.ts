@@ -108,6 +108,11 @@ uniform sampler2D tDiffuse;
 uniform float uTime;
 varying vec2 vUv;
 
+// A grade that also does the output conversion reads its display values through its own source.
+#ifndef GRADE_SOURCE
+#define GRADE_SOURCE(uv) texture2D(tDiffuse, uv)
+#endif
+
 float gradeHash(vec2 v) {
   return fract(sin(dot(v, vec2(127.1, 311.7))) * 43758.5453);
 }
@@ -121,9 +126,9 @@ void main() {
   vec2 c = p - 0.5;
   float r2 = dot(c, c);
   vec3 colour = vec3(
-    texture2D(tDiffuse, p + c * r2 * 0.002).r,
-    texture2D(tDiffuse, p).g,
-    texture2D(tDiffuse, p - c * r2 * 0.002).b
+    GRADE_SOURCE(p + c * r2 * 0.002).r,
+    GRADE_SOURCE(p).g,
+    GRADE_SOURCE(p - c * r2 * 0.002).b
   );
   const vec3 lumaWeights = vec3(0.299, 0.587, 0.114);
   float luma = dot(colour, lumaWeights);

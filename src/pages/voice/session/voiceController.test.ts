@@ -317,6 +317,15 @@ describe("the UI context", () => {
     expect(controller.voiceSurface()).toBe("ilvo_home");
   });
 
+  it("serves the voice onboarding while in its mode, whatever the home voice does", () => {
+    const { controller } = voiceKit({
+      homeVoice: () => ({ lastScreenContext: null, wanted: true, muted: false }),
+    });
+    controller.conversation.conversationMode = "voice_onboarding";
+    expect(controller.voiceSurface()).toBe("voice_onboarding");
+    expect(controller.voiceSurface("manual_task")).toBe("manual_task");
+  });
+
   it("traces the home screen's view, scene and current card under the given source", () => {
     const { controller, sent } = voiceKit();
     controller.traceHomeVoiceContext(

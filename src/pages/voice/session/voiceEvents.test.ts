@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { INITIAL_VOICE_STATE } from "../voiceTypes.ts";
 import {
   acceptCurrentVoiceGeneration,
@@ -84,6 +84,17 @@ describe("voice status events", () => {
     handleVoiceStatus(controller, record);
     if (expected === null) expect(voice()).toBe(before);
     else expect(voice()).toMatchObject(expected);
+  });
+
+  it("traces a missing phrase with whether output was active", () => {
+    const { controller } = voiceKit();
+    const trace = vi.spyOn(controller.subtitles, "traceVoiceSubtitle");
+    handleVoiceStatus(controller, { raw_type: "pipecat_pipeline.asr_no_final_timeout" });
+    expect(trace).toHaveBeenCalledWith("renderer.voice_asr_no_final_timeout", {
+      assistant_output_active: false,
+      voice_speaking: false,
+      live_subtitle_active: false,
+    });
   });
 
   it.each([

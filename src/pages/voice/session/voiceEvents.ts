@@ -280,6 +280,11 @@ export function handleVoiceStatus(
     const voice = deps.getVoice();
     const outputActive =
       voice.speaking || Boolean(voice.subtitleLiveLine) || session.subtitles.queuedCueCount > 0;
+    session.subtitles.traceVoiceSubtitle("renderer.voice_asr_no_final_timeout", {
+      assistant_output_active: outputActive,
+      voice_speaking: voice.speaking,
+      live_subtitle_active: Boolean(voice.subtitleLiveLine),
+    });
     deps.setVoice((state) =>
       outputActive || voice.speaking
         ? { ...state, active: true, transcript: "" }

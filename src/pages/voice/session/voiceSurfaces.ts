@@ -15,6 +15,7 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
 
   voiceSurface(given?: string): VoiceSurface {
     if (given === "voice_onboarding" || given === "ilvo_home" || given === "manual_task") return given;
+    if (this.conversation.conversationMode === "voice_onboarding") return "voice_onboarding";
     return this.isHomeVoiceLive() ? "ilvo_home" : "manual_task";
   }
 
