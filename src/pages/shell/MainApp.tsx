@@ -58,7 +58,8 @@ import type { ShellContext } from "./state/shellContext.ts";
 import { useStartupFlags } from "./state/startupFlags.ts";
 import { useTeamModeState } from "./state/teamModeState.ts";
 import { homeTaskLaneInputs } from "./operations/homeTaskLaneOperations.ts";
-import { homeTeamInputs, startupProfileGuard } from "./operations/homeTeamOperations.ts";
+import { homeTeamInputs } from "./operations/homeTeamOperations.ts";
+import { requireStartupProfile } from "../services/startupProfile.ts";
 import { useVoiceRefs } from "./state/voiceRefs.ts";
 import { isInternalAudience } from "../services/buildAudience.ts";
 import { feishuMessengerUrl } from "../stages/stageMedia.ts";
@@ -89,6 +90,8 @@ import type { RightTab } from "../records/rightDrawerTypes.ts";
 
 export function MainApp() {
   const { t, locale } = useI18n();
+  const uiLocaleRef = useRef(locale);
+  uiLocaleRef.current = locale;
 
   const link = useRuntimeLinkState();
   const epoch = useEpochRefs();
@@ -182,6 +185,7 @@ export function MainApp() {
   useVoiceSession({
     shellRef,
     profile: () => accountProfileRef.current.startupOnboardingProfile,
+    uiLocale: () => uiLocaleRef.current,
     resetToStartupOnboarding: () => accountProfileOperations.current.resetToStartupOnboarding(),
     assistantName: () => assistantNameForProfile(accountProfileRef.current.startupOnboardingProfile),
   });
@@ -214,10 +218,10 @@ export function MainApp() {
   useAmbientAnimationPause();
 
   const operations = useConversationOperations(shellRef);
-  const requireStartupProfile = startupProfileGuard(
-    () => accountProfileRef.current.startupOnboardingProfile,
-    () => accountProfileOperations.current.resetToStartupOnboarding(),
-  );
+  const requireProfile = (reason: string) =>
+    requireStartupProfile(accountProfileRef.current.startupOnboardingProfile, reason, () =>
+      accountProfileOperations.current.resetToStartupOnboarding(),
+    );
   const workbenchVoiceInputs = useWorkbenchVoiceInputs(shellRef);
   const assistantDisplayName = assistantNameForProfile(accountProfile.startupOnboardingProfile);
   useNotchVoiceState(voice.voice, link.ready, t, assistantDisplayName);
@@ -391,8 +395,8 @@ export function MainApp() {
             {homeChrome}
             <AutoDiscoveryView
               {...homeViewInputs(shell, operations, assistantDisplayName, workbenchVoiceInputs)}
-              {...homeTeamInputs(shell, requireStartupProfile)}
-              {...homeTaskLaneInputs(shell, requireStartupProfile)}
+              {...homeTeamInputs(shell, requireProfile)}
+              {...homeTaskLaneInputs(shell, requireProfile)}
               layers={homeLayers}
               renderUtilityPanel={(section, callbacks) =>
                 renderUtilityPanel(

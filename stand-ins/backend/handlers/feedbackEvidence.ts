@@ -101,6 +101,9 @@ registerRequestHandler("ilvo_debug", ({ request, reply }) => {
     exportLatestEvidence(reply);
     return;
   }
+  // The page's voice debug switch: the stand-in keeps no voice diagnostics of its own, so there is nothing
+  // to turn on or off and nothing to answer.
+  if (action === "set_enabled") return;
   if (action !== "export_feedback_evidence") {
     process.stderr.write(`stand-in backend: ilvo_debug action ${JSON.stringify(action)} is not supported\n`);
     return;

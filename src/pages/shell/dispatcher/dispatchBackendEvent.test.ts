@@ -122,6 +122,15 @@ describe("event_id de-duplication", () => {
     expect([...seen]).toEqual(["b", "c", "d"]);
     expect(rememberEventId(seen, "d", 3)).toBe(false);
   });
+
+  it("forgets in arrival order over many rounds, starting with the ids a set already held", () => {
+    const seen = new Set(["x", "y"]);
+    for (let index = 0; index < 5000; index += 1) rememberEventId(seen, `id-${index}`, 3);
+    expect([...seen]).toEqual(["id-4997", "id-4998", "id-4999"]);
+    expect(rememberEventId(seen, "id-4997", 3)).toBe(false);
+    expect(rememberEventId(seen, "x", 3)).toBe(true);
+    expect([...seen]).toEqual(["id-4998", "id-4999", "x"]);
+  });
 });
 
 describe("readiness events", () => {

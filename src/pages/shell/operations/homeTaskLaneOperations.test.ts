@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { recordBackendRequests } from "../../testing/recordedBackend.ts";
 import { createFakeShellContext } from "../testing/fakeShellContext.ts";
+import { RETURNING_USER_PROFILE } from "../testing/fakeMainBridge.ts";
 import { homeTaskLaneInputs } from "./homeTaskLaneOperations.ts";
 
 const sent = recordBackendRequests();
@@ -8,9 +9,9 @@ const sent = recordBackendRequests();
 describe("the source-topic task lane", () => {
   it("starts once; a second start while it runs is refused; no profile refuses at once", () => {
     const shell = createFakeShellContext();
-    expect(homeTaskLaneInputs(shell, () => false).onRunSourceTopicTaskLane()).toBe(false);
+    expect(homeTaskLaneInputs(shell, () => null).onRunSourceTopicTaskLane()).toBe(false);
     expect(sent).toEqual([]);
-    const lane = homeTaskLaneInputs(shell, () => true);
+    const lane = homeTaskLaneInputs(shell, () => RETURNING_USER_PROFILE);
     expect(lane.onRunSourceTopicTaskLane()).toBe(true);
     expect(shell.graph.sourceTopicStatus.ref.current).toMatchObject({
       status: "running",

@@ -8,6 +8,7 @@ import {
 } from "../../scenes/backgroundTasks.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
+import type { OnboardingProfile } from "../../../shared/onboardingProfile.ts";
 
 export type HomeTaskLaneInputs = Pick<
   AutoDiscoveryViewProps,
@@ -16,7 +17,7 @@ export type HomeTaskLaneInputs = Pick<
 
 export function homeTaskLaneInputs(
   shell: ShellContext,
-  requireStartupProfile: (label: string) => boolean,
+  requireStartupProfile: (reason: string) => OnboardingProfile | null,
 ): HomeTaskLaneInputs {
   const status = shell.graph.sourceTopicStatus;
   return {

@@ -2,7 +2,6 @@
 // answers come back as events that the team-mode and radio branches apply.
 import type { AutoDiscoveryViewProps } from "../../home/AutoDiscoveryView.tsx";
 import type { OnboardingProfile } from "../../../shared/onboardingProfile.ts";
-import { isStartupProfileComplete } from "../../onboarding/index.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 
@@ -16,19 +15,6 @@ const radioRequestId = (fallback: string) => globalThis.crypto?.randomUUID?.() |
 
 const send = (type: string, purpose: string, fields: Record<string, unknown> = {}) =>
   sendBackendRequest({ type, request_id: teamRequestId(purpose), ...fields });
-
-/** Without a complete startup profile an operation says so, shows the startup onboarding and does nothing. */
-export function startupProfileGuard(
-  profile: () => OnboardingProfile | null,
-  showStartupOnboarding: () => void,
-): (label: string) => boolean {
-  return (label) => {
-    if (isStartupProfileComplete(profile())) return true;
-    console.warn(`[startup-onboarding] ${label} requires language and name; showing startup onboarding`);
-    showStartupOnboarding();
-    return false;
-  };
-}
 
 export interface TeamSpawnRequest {
   clientType?: string;
@@ -87,12 +73,12 @@ export type HomeTeamInputs = Pick<
 >;
 
 /**
- * `requireStartupProfile` answers whether the startup profile is complete; without one it has already
- * shown the startup onboarding and the radio sends nothing.
+ * `requireStartupProfile` gives the complete startup profile; without one it has already shown the
+ * startup onboarding and the radio sends nothing.
  */
 export function homeTeamInputs(
   shell: ShellContext,
-  requireStartupProfile: (label: string) => boolean,
+  requireStartupProfile: (reason: string) => OnboardingProfile | null,
 ): HomeTeamInputs {
   const { team } = shell;
   const { radio } = team;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { INITIAL_VOICE_STATE, type VoiceState } from "../../voice/voiceTypes.ts";
+import { TEST_PROFILE, testProfileFields } from "../../voice/session/testing/testProfile.ts";
 import {
   HiddenTurns,
   homeOpeningTurnPrompt,
@@ -40,7 +41,8 @@ function setup(
       configuredApp: () => "vesk",
       textTurnBusy: () => options.busy ?? false,
       showHostBusyVoiceState: vi.fn(),
-      requireStartupProfile: () => ({ userName: "Ann", user_name: "Ann" }),
+      requireStartupProfile: () => TEST_PROFILE,
+      startupProfileFields: () => testProfileFields(TEST_PROFILE),
     },
   } satisfies HiddenTurnVoice;
   const home = {

@@ -2,6 +2,7 @@
 // that ask the assistant to open a scene or to react to what the user did on screen, and the cancel of a
 // pending opening. They never show as the user's turns; each carries the screen the user really sees.
 import { isRecord } from "../../../shared/isRecord.ts";
+import type { OnboardingProfile, StartupProfilePayload } from "../../../shared/onboardingProfile.ts";
 import { translate, type MessageKey } from "../../i18n/index.ts";
 import type { HomeVoiceFlags } from "../../voice/session/homeVoice.ts";
 import type { VoiceStartOptions, VoiceState } from "../../voice/voiceTypes.ts";
@@ -47,7 +48,8 @@ export interface HiddenTurnVoice {
     configuredApp(): string;
     textTurnBusy(): boolean;
     showHostBusyVoiceState(): void;
-    requireStartupProfile(reason: string): Record<string, unknown> | null;
+    requireStartupProfile(reason: string): OnboardingProfile | null;
+    startupProfileFields?(): StartupProfilePayload;
   };
 }
 
@@ -117,6 +119,7 @@ export class HiddenTurns {
   private common(voice: HiddenTurnVoice): Record<string, unknown> {
     return {
       ...voice.voiceConversationModeFields(),
+      ...voice.deps.startupProfileFields?.(),
       voice_settings: voice.effectiveVoiceSettings("ilvo_home"),
     };
   }
@@ -211,8 +214,7 @@ export class HiddenTurns {
       return;
     }
     voice.sendLatestIlvoUiContext("ilvo_home.scene_opening_turn.post_start");
-    const profile = voice.deps.requireStartupProfile("ilvo_home.scene_opening_turn");
-    if (!profile) {
+    if (!voice.deps.requireStartupProfile("ilvo_home.scene_opening_turn")) {
       end(voice);
       return;
     }
@@ -227,7 +229,6 @@ export class HiddenTurns {
       visible: false,
       context_hint: homeOpeningTurnPrompt(this.deps.profile().assistantName, this.deps.profile().locale),
       ...this.common(voice),
-      ...profile,
     });
   }
 
@@ -306,8 +307,7 @@ export class HiddenTurns {
       try {
         voice.sendLatestIlvoUiContext(`${source}.before_text_input`);
         if (kind === "next_move_card_changed") this.interruptHomeVoiceOutput(voice, "next_move_card_changed");
-        const profile = voice.deps.requireStartupProfile(source);
-        if (!profile) return;
+        if (!voice.deps.requireStartupProfile(source)) return;
         const closed = kind === "scene_closed";
         const scene = closed ? trimmed(record.scene) || "next_move" : "next_move";
         const lines = closed
@@ -344,7 +344,6 @@ export class HiddenTurns {
           visible: false,
           context_hint: homeUiObservationPrompt(this.deps.profile().locale),
           ...this.common(voice),
-          ...profile,
         });
         voice.traceVoiceFlow("renderer_homepage_ui_observation_sent", {
           ...fields,
@@ -375,8 +374,7 @@ export class HiddenTurns {
       try {
         voice.sendLatestIlvoUiContext("self_reflection.cursor_changed.before_text_input");
         this.interruptHomeVoiceOutput(voice, "self_reflection_cursor_changed");
-        const profile = voice.deps.requireStartupProfile(source);
-        if (!profile) return;
+        if (!voice.deps.requireStartupProfile(source)) return;
         const present = (value: unknown) => value !== undefined && value !== null && value !== "";
         const page =
           present(record.index) && present(record.total)
@@ -411,7 +409,6 @@ export class HiddenTurns {
           visible: false,
           context_hint: selfReflectionObservationPrompt(this.deps.profile().locale),
           ...this.common(voice),
-          ...profile,
         });
         voice.traceVoiceFlow("renderer_self_reflection_cursor_observation_sent", {
           source,

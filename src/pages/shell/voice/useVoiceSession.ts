@@ -8,8 +8,9 @@ import {
   buildStartupProfilePayload,
   isStartupProfileComplete,
   ttsVoiceIdForProfile,
-  uiLocaleForAgentLocale,
 } from "../../../shared/onboardingProfile.ts";
+import type { UiLocale } from "../../../shared/uiLocale.ts";
+import { requireStartupProfile } from "../../services/startupProfile.ts";
 import type { OnboardingProfile } from "../../../shared/onboardingProfile.ts";
 import type { MessageKey } from "../../i18n/index.ts";
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
@@ -127,6 +128,8 @@ function storedTimings(): Partial<VoiceTimings> {
 export interface VoiceSessionInputs {
   shellRef: RefObject<ShellContext>;
   profile: () => OnboardingProfile | null;
+  /** The language the pages show now. */
+  uiLocale: () => UiLocale;
   resetToStartupOnboarding: () => void;
   assistantName: () => string;
 }
@@ -137,18 +140,15 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
     const profile = inputs.profile();
     return isStartupProfileComplete(profile) ? profile : null;
   };
-  /** The startup profile's fields, or null while the profile is incomplete. */
-  const startupProfileFields = (): Record<string, unknown> | null => {
+  /** The profile's locale, name and voice; each of them null while the profile is incomplete. */
+  const startupProfileFields = () => {
     const profile = completedStartupProfile();
-    if (!profile) return null;
-    return {
-      ...buildStartupProfilePayload({
-        agentLocale: profile.locale,
-        uiLocale: uiLocaleForAgentLocale(profile.locale),
-        userName: profile.userName,
-        assistantGender: profile.assistantGender,
-      }),
-    };
+    return buildStartupProfilePayload({
+      agentLocale: profile?.locale ?? null,
+      uiLocale: inputs.uiLocale(),
+      userName: profile?.userName ?? null,
+      assistantGender: profile?.assistantGender ?? null,
+    });
   };
   return new VoiceController({
     send: (type, payload) => sendBackendRequest({ type, payload } as BackendRequest),
@@ -166,14 +166,9 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
     backendReady: () => shell().link.ready.ref.current,
     configuredApp: () => shell().link.config.ref.current.app,
     sessionId: () => shell().sessions.currentSessionId.ref.current || "active",
-    requireStartupProfile: (reason) => {
-      const fields = startupProfileFields();
-      if (!fields) {
-        console.warn(`[startup-onboarding] ${reason} requires language and name; showing startup onboarding`);
-        inputs.resetToStartupOnboarding();
-      }
-      return fields;
-    },
+    requireStartupProfile: (reason) =>
+      requireStartupProfile(inputs.profile(), reason, inputs.resetToStartupOnboarding),
+    completedStartupProfile,
     startupProfileFields,
     profileVoiceIdentity: () => {
       const profile = completedStartupProfile();

@@ -16,18 +16,17 @@ beforeEach(() => {
   shell = createFakeShellContext();
 });
 
-const withRoom = (connected: boolean) => {
-  shell.voice.controller.current = {
-    room: { connectedVoiceRoom: () => (connected ? {} : null) },
-    voiceSurface: () => "ilvo_home",
-  } as unknown as VoiceController;
+const onHomeSurface = () => {
+  shell.voice.controller.current = { voiceSurface: () => "ilvo_home" } as unknown as VoiceController;
 };
 
 describe("voice debug requests", () => {
-  it("tell a connected voice room that the mode changed, with the session and the voice state", () => {
-    withRoom(true);
+  it("tell a ready backend that the mode changed, with the session, the voice state and its diagnostics", () => {
+    onHomeSurface();
+    shell.link.ready.set(true);
     shell.sessions.currentSessionId.set("s-9");
     shell.voice.voice.set((state) => ({ ...state, active: true, status: "listening", level: 0.4 }));
+    const diagnostics = shell.voice.voice.value.debug;
     expect(sendVoiceDebugModeChange(shell, true)).toBe(true);
     expect(sent).toEqual([
       {
@@ -35,22 +34,28 @@ describe("voice debug requests", () => {
         payload: expect.objectContaining({
           action: "set_enabled",
           enabled: true,
-          debug: true,
+          debug: diagnostics,
           session_id: "s-9",
           surface: "ilvo_home",
           voice_state: expect.objectContaining({ active: true, status: "listening", level: 0.4 }),
         }),
       },
     ]);
+    // The mode's own field comes last, after the shared debug fields.
+    expect(Object.keys(sent[0]!.payload as object).at(-1)).toBe("enabled");
   });
 
-  it.each([
-    ["no voice session", null],
-    ["a room that is not connected", false],
-  ])("send no switch with %s", (_case, connected) => {
-    if (connected !== null) withRoom(connected);
+  it("send a switch without a voice session, but none before the backend is ready", () => {
     expect(sendVoiceDebugModeChange(shell, false)).toBe(false);
     expect(sent).toEqual([]);
+    shell.link.ready.set(true);
+    expect(sendVoiceDebugModeChange(shell, false)).toBe(true);
+    expect(sent).toEqual([
+      {
+        type: "ilvo_debug",
+        payload: expect.objectContaining({ action: "set_enabled", enabled: false, surface: "manual_task" }),
+      },
+    ]);
   });
 
   it("ask for the latest evidence only while the mode is on, and say the export is queued", () => {
@@ -64,6 +69,7 @@ describe("voice debug requests", () => {
           action: "export_latest",
           session_id: "active",
           surface: "manual_task",
+          debug: shell.voice.voice.value.debug,
         }),
       },
     ]);

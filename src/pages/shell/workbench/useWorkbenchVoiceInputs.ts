@@ -111,6 +111,14 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
     },
     [shellRef],
   );
+  // A backend that became ready learns that voice debugging is on, whenever this build allows it.
+  const ready = shellRef.current?.link.ready.value ?? false;
+  const debugAllowed = !isInternalAudience() || voiceDebugMode;
+  useEffect(() => {
+    if (ready && debugAllowed && shellRef.current) sendVoiceDebugModeChange(shellRef.current, true);
+    // Only a change of the ready flag sends this; a switch of the mode sends its own change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready, shellRef]);
   const refreshAudioDevices = useCallback(() => {
     void listAudioInputDevices(t).then((devices) => {
       if (devices) setAudioDevices(devices);

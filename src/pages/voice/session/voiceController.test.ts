@@ -8,6 +8,7 @@ import {
   settle,
   voiceKit,
 } from "./testing/voiceTestKit.ts";
+import type { VoiceController } from "./voiceController.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -315,6 +316,28 @@ describe("the UI context", () => {
       voice_settings: { proactiveVoice: true, ownerVoiceGate: "off" },
     });
     expect(controller.voiceSurface()).toBe("ilvo_home");
+  });
+
+  it.each([
+    ["the home screen", (c: VoiceController) => c.sendLatestIlvoUiContext("test"), false],
+    ["the manual task", (c: VoiceController) => c.sendManualTaskVoiceContext(), false],
+    ["the voice settings", (c: VoiceController) => c.sendVoiceSettingsContext(), true],
+    ["the voice onboarding", (c: VoiceController) => c.sendVoiceSurfaceContext("voice_onboarding"), true],
+  ])("without a complete profile, the context of %s goes out: %s", (_surface, send, expected) => {
+    const kit = voiceKit();
+    kit.flags.profile = false;
+    send(kit.controller);
+    const contexts = kit.sent.filter((request) => request.type === "ilvo_context_update");
+    expect(contexts).toHaveLength(expected ? 1 : 0);
+    // What goes out says that the profile is missing rather than leaving its fields out.
+    if (expected) {
+      expect(contexts[0]!.payload).toMatchObject({
+        user_name: null,
+        agent_locale: null,
+        assistant_gender: null,
+        ui_locale: "en",
+      });
+    }
   });
 
   it("serves the voice onboarding while in its mode, whatever the home voice does", () => {

@@ -93,7 +93,7 @@ export class VoiceController extends VoiceSessionStart {
         deps.send("ilvo_text_input", { ...payload, ...this.voiceConversationModeFields() }),
       muteRemoteAudioKeepLiveEdge: (reason) => this.room.remote.muteRemoteAudioKeepLiveEdge(reason),
       applyRemoteAudioMute: () => this.room.remote.applyRemoteAudioMute(),
-      cueLocale: () => String(deps.startupProfileFields?.()?.agent_locale ?? ""),
+      cueLocale: () => deps.startupProfileFields?.().agent_locale ?? "",
       speechSynthesis: () => globalThis.speechSynthesis ?? null,
     });
     this.ownerSample = new OwnerSampleCapture({

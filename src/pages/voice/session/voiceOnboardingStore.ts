@@ -17,7 +17,8 @@ export const VOICE_ONBOARDING_STATUSES = [
   "skipped",
 ] as const;
 export type VoiceOnboardingStatus = (typeof VOICE_ONBOARDING_STATUSES)[number];
-export type IlvoConversationMode = "normal" | "voice_onboarding";
+/** A page always starts "normal"; "deep_talk" is only ever carried, no flow of this page enters it. */
+export type IlvoConversationMode = "normal" | "voice_onboarding" | "deep_talk";
 
 const isStatus = (value: unknown): value is VoiceOnboardingStatus =>
   (VOICE_ONBOARDING_STATUSES as readonly unknown[]).includes(value);

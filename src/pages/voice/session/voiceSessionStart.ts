@@ -134,8 +134,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     const startSource = this.startSourceOf(options, surface);
     const probe = Boolean(options.bargeInProbe);
     const retryAttempt = Number(options.transportRetryAttempt ?? 0) || 0;
-    const profile = this.deps.requireStartupProfile(`ilvo_voice.${surface}`);
-    if (!profile) return;
+    if (!this.deps.requireStartupProfile(`ilvo_voice.${surface}`)) return;
     if (!options.restartReason && retryAttempt === 0) this.room.resetBackendAudioWatchdog(true);
     if (!probe && this.deps.textTurnBusy()) {
       this.traceVoiceStart("renderer.voice_start_blocked.foreground_busy", surface, {
@@ -282,7 +281,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
         surface,
         from_ilvo_home_opening_voice: Boolean(options.fromIlvoHomeOpeningVoice),
         ...this.voiceConversationModeFields(),
-        ...profile,
+        ...this.deps.startupProfileFields?.(),
         voice_settings: this.effectiveVoiceSettings(surface),
       });
       this.deps.setVoice((state) => ({

@@ -10,6 +10,7 @@ import type { PlaybackContext } from "./pcmPlayer.ts";
 import type { VoiceRoomSession } from "./voiceRoom.ts";
 import type { VoiceRoomClient } from "./voiceRoomClient.ts";
 import type { VoiceConversation } from "./voiceOnboardingStore.ts";
+import type { OnboardingProfile, StartupProfilePayload } from "../../../shared/onboardingProfile.ts";
 
 export const VOICE_START_CANCELED_MESSAGE = "Tamsel voice start canceled.";
 export const START_TIMEOUT_ERROR = "IlvoStartTimeoutError";
@@ -76,8 +77,8 @@ export interface VoiceControllerDeps {
   backendReady: () => boolean;
   configuredApp: () => string;
   sessionId: () => string;
-  /** The complete startup profile's fields, or null after returning the page to the startup onboarding. */
-  requireStartupProfile: (reason: string) => Record<string, unknown> | null;
+  /** The complete startup profile, or null after returning the page to the startup onboarding. */
+  requireStartupProfile: (reason: string) => OnboardingProfile | null;
   textTurnBusy: () => boolean;
   showHostBusyVoiceState: () => void;
   ensureSystemPermissions: (purpose: string, retry: () => void) => Promise<boolean>;
@@ -106,8 +107,10 @@ export interface VoiceControllerDeps {
   ownerSampleText?: (key: OwnerSampleTextKey, params?: Record<string, unknown>) => string;
   /** Request ids of identity requests; tests give fixed ones. */
   newRequestId?: () => string;
-  /** The startup profile's fields when the profile is complete, else null (without leaving the page). */
-  startupProfileFields?: () => Record<string, unknown> | null;
+  /** The stored profile when it is complete, else null (without leaving the page). */
+  completedStartupProfile?: () => OnboardingProfile | null;
+  /** The startup profile's fields for the backend; the profile's own values are null while it is incomplete. */
+  startupProfileFields?: () => StartupProfilePayload;
   /** The assistant's voice of the profile (gender, name, voice id), merged into the voice settings sent. */
   profileVoiceIdentity?: () => Record<string, unknown>;
   /** The home screen's voice: its last reported screen context and whether its voice is wanted or muted. */

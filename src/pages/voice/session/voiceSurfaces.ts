@@ -50,8 +50,7 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
 
   /** The home screen's UI context with the voice state, the profile and the voice settings. */
   sendLatestIlvoUiContext(reason = "sendLatestIlvoUiContext"): void {
-    const profile = this.deps.startupProfileFields?.() ?? null;
-    if (!profile) return;
+    if (!this.deps.completedStartupProfile?.()) return;
     const surface = this.homeContextSurface();
     const base =
       surface === "ilvo_home"
@@ -67,7 +66,7 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
       voiceMuted: muted,
       voice_muted: muted,
       ...this.voiceConversationModeFields(),
-      ...profile,
+      ...this.deps.startupProfileFields?.(),
       ...taskWalkthroughFlags(this.deps.taskWalkthrough?.() ?? null),
       voice_settings: this.effectiveVoiceSettings(surface),
     };
@@ -111,8 +110,7 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
 
   /** The manual-task surface's context: sent only with a complete startup profile. */
   sendManualTaskVoiceContext(): void {
-    const profile = this.deps.startupProfileFields?.() ?? null;
-    if (!profile) return;
+    if (!this.deps.completedStartupProfile?.()) return;
     this.deps.send("ilvo_context_update", {
       surface: "manual_task",
       mode: "manual_task",
@@ -122,7 +120,7 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
       voiceMuted: false,
       voice_muted: false,
       ...this.voiceConversationModeFields(),
-      ...profile,
+      ...this.deps.startupProfileFields?.(),
       voice_settings: this.effectiveVoiceSettings("manual_task"),
     });
   }
@@ -151,8 +149,6 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
       this.sendManualTaskVoiceContext();
       return;
     }
-    const profile = this.deps.startupProfileFields?.() ?? null;
-    if (!profile) return;
     this.deps.send("ilvo_context_update", {
       surface,
       mode: surface,
@@ -161,7 +157,7 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
       voiceMuted: false,
       voice_muted: false,
       ...this.voiceConversationModeFields(),
-      ...profile,
+      ...this.deps.startupProfileFields?.(),
       voice_settings: this.effectiveVoiceSettings(surface),
     });
   }

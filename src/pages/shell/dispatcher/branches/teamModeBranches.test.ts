@@ -8,6 +8,7 @@ import {
 import { homeTeamInputs } from "../../operations/homeTeamOperations.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
 import { createFakeShellContext } from "../../testing/fakeShellContext.ts";
+import { RETURNING_USER_PROFILE } from "../../testing/fakeMainBridge.ts";
 import { dispatchBackendEvent } from "../dispatchBackendEvent.ts";
 
 let shell: ShellContext;
@@ -77,7 +78,7 @@ describe("team-mode events", () => {
 });
 
 describe("interest radio", () => {
-  const inputs = () => homeTeamInputs(shell, () => true);
+  const inputs = () => homeTeamInputs(shell, () => RETURNING_USER_PROFILE);
   const radio = () => shell.team.radio;
 
   it("fetches once until loaded, appends without repeats, keeps the list on an empty answer", () => {
@@ -129,14 +130,14 @@ describe("interest radio", () => {
   });
 
   it("without a startup profile sends nothing", () => {
-    homeTeamInputs(shell, () => false).onFetchInterestVideos(["ai"]);
+    homeTeamInputs(shell, () => null).onFetchInterestVideos(["ai"]);
     expect(sent).toEqual([]);
   });
 });
 
 describe("team, swarm and goal requests", () => {
   it("sends each request with its payload", () => {
-    const team = homeTeamInputs(shell, () => true);
+    const team = homeTeamInputs(shell, () => RETURNING_USER_PROFILE);
     team.onSwarmPreferenceSet!(["codex"], { codex: "frontend" });
     team.onSwarmPreferenceSet!(["codex"], {}, false);
     team.onTeamModeDecisionReply!("gate-1", "Yes");

@@ -27,6 +27,7 @@ beforeEach(() => {
   const controller = createShellVoiceController({
     shellRef: { current: shell },
     profile: () => ({ userName: "Ann", locale: "en", assistantGender: "male", completedAt: 1 }),
+    uiLocale: () => "en",
     resetToStartupOnboarding: () => shell.accountProfile.current.resetToStartupOnboarding(),
     assistantName: () => "Tamsel",
   });

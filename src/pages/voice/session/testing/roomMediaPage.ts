@@ -4,6 +4,7 @@
 // audio. No server is joined: the room's connect, publish and subscribe are this page's own.
 import { INITIAL_VOICE_STATE, type VoiceState } from "../../voiceTypes.ts";
 import { VoiceController } from "../voiceController.ts";
+import { TEST_PROFILE, testProfileFields } from "./testProfile.ts";
 import { handleVoiceStatus } from "../voiceEvents.ts";
 import type {
   LocalMicTrack,
@@ -91,8 +92,9 @@ const controller = new VoiceController({
   backendReady: () => true,
   configuredApp: () => "vesk",
   sessionId: () => "active",
-  requireStartupProfile: () => ({}),
-  startupProfileFields: () => ({}),
+  requireStartupProfile: () => TEST_PROFILE,
+  completedStartupProfile: () => TEST_PROFILE,
+  startupProfileFields: () => testProfileFields(TEST_PROFILE),
   textTurnBusy: () => false,
   showHostBusyVoiceState: () => undefined,
   ensureSystemPermissions: async () => true,

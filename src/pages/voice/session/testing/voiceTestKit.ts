@@ -1,6 +1,7 @@
 // Fakes for the voice session's tests: a scripted room client, a recording bridge and a controller wired
 // to a plain voice record.
 import { INITIAL_VOICE_STATE, type VoiceState } from "../../voiceTypes.ts";
+import { TEST_PROFILE, testProfileFields } from "./testProfile.ts";
 import { VoiceController, type VoiceControllerDeps, type VoiceTimings } from "../voiceController.ts";
 import type { PlaybackContext } from "../pcmPlayer.ts";
 import type { LocalMicTrack, VoiceRoomClient, VoiceRoomEvent, VoiceRoomHandle } from "../voiceRoomClient.ts";
@@ -102,8 +103,9 @@ export function voiceKit(
     backendReady: () => flags.ready,
     configuredApp: () => flags.app,
     sessionId: () => "active",
-    requireStartupProfile: () => (flags.profile ? { userName: "Ann", user_name: "Ann" } : null),
-    startupProfileFields: () => (flags.profile ? { userName: "Ann", user_name: "Ann" } : null),
+    requireStartupProfile: () => (flags.profile ? TEST_PROFILE : null),
+    completedStartupProfile: () => (flags.profile ? TEST_PROFILE : null),
+    startupProfileFields: () => testProfileFields(flags.profile ? TEST_PROFILE : null),
     textTurnBusy: () => flags.busy,
     showHostBusyVoiceState: () => {
       voice = { ...voice, status: "busy" };
