@@ -168,7 +168,7 @@ describe("voice across the shell modes", () => {
     await eventually(() => requestsOf(current, "ilvo_audio_input")[0], "the microphone streamed", WAIT_MS);
     expect(requestsOf(current, "ilvo_stop")).toHaveLength(0);
 
-    // The home view stays mounted behind the workbench with its own pair of tabs; the visible pair is the one to use.
+    // The home view stays mounted behind the workbench with its own tabs: click the visible pair.
     await page.locator("[data-testid=mode-tab-auto]:visible").click();
     await eventually(() => requestsOf(current, "ilvo_stop")[0], "the workbench voice stop", WAIT_MS);
     await page.locator("[data-testid=mode-tab-manual]:visible").click();
