@@ -113,23 +113,25 @@ export function FilmSubtitle({
     if (!dustVisible) layersRef.current = null;
   }, [dustVisible]);
 
-  const showRef = useRef(show);
-  showRef.current = show;
   const drifting = centre && Boolean(parallaxPose);
+  // The drift runs only while the line shows: a hidden line keeps where it stood and costs no frames.
+  const moving = drifting && show;
+  const driftRef = useRef(createDriftState());
 
-  // Reads the refs at cleanup time on purpose: the dust layers come and go while the drift runs.
-  const clearMotion = () => {
+  // A line that stops drifting goes back to its place, and a later drift starts afresh.
+  useEffect(() => {
+    if (drifting) return;
+    driftRef.current = createDriftState();
     for (const element of [blockRef.current, farRef.current, nearRef.current]) {
       if (element) {
         element.style.translate = "";
         element.style.opacity = "";
       }
     }
-  };
+  }, [drifting]);
 
   useEffect(() => {
-    if (!drifting || !parallaxPose) return;
-    let drift = createDriftState();
+    if (!moving || !parallaxPose) return;
     let frame = 0;
     let lastProcessed: number | null = null;
     const write = (element: HTMLElement | null, translate: string, opacity?: number) => {
@@ -143,12 +145,12 @@ export function FilmSubtitle({
       if (lastProcessed !== null && now - lastProcessed < DUST_FRAME_MS - 0.5) return;
       const dt = lastProcessed === null ? DUST_FRAME_MS / 1000 : (now - lastProcessed) / 1000;
       lastProcessed = now;
-      drift = stepDrift(drift, parallaxPose(), dt);
-      const { offsetX, offsetY } = drift;
-      const ambient = showRef.current ? ambientMotion(now / 1000) : null;
-      write(blockRef.current, px(offsetX, offsetY + (ambient?.floatY ?? 0)));
+      driftRef.current = stepDrift(driftRef.current, parallaxPose(), dt);
+      const { offsetX, offsetY } = driftRef.current;
+      const ambient = ambientMotion(now / 1000);
+      write(blockRef.current, px(offsetX, offsetY + ambient.floatY));
       const layers = layersRef.current?.layers;
-      if (layers && ambient) {
+      if (layers) {
         const [far, near] = layers;
         write(
           farRef.current,
@@ -163,11 +165,8 @@ export function FilmSubtitle({
       }
     };
     frame = requestAnimationFrame(tick);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearMotion();
-    };
-  }, [drifting, parallaxPose]);
+    return () => cancelAnimationFrame(frame);
+  }, [moving, parallaxPose]);
 
   if (typeof document === "undefined") return null;
 

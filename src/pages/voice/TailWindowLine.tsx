@@ -1,5 +1,5 @@
 // A one-line window that keeps the end of a growing line in view and fades its cut-off start.
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
 const DEFAULT_FADE_WIDTH = "36px";
 const OVERFLOW_SLACK_PX = 1;
@@ -36,33 +36,40 @@ export function TailWindowLine({
   const [overflowing, setOverflowing] = useState(false);
   const content = children ?? text;
 
-  useLayoutEffect(() => {
+  // Measured in the resize observer's callback, which runs after layout, so showing the line again
+  // (Home comes back) forces no layout of its own; an empty line is not measured at all.
+  const empty = content === "" || content === null || content === undefined;
+  useEffect(() => {
     const windowElement = windowRef.current;
     const textElement = textRef.current;
     if (!windowElement || !textElement) return;
-    let frame = 0;
-    const measure = () => {
-      frame = 0;
+    if (empty) {
+      setOverflowing(false);
+      return;
+    }
+    const measure = () =>
       setOverflowing(textElement.scrollWidth > windowElement.clientWidth + OVERFLOW_SLACK_PX);
-    };
-    const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(measure);
-    };
-    measure();
-    let observer: ResizeObserver | null = null;
     if (typeof ResizeObserver === "function") {
-      observer = new ResizeObserver(schedule);
+      const observer = new ResizeObserver(measure);
       observer.observe(windowElement);
       observer.observe(textElement);
-    } else {
-      window.addEventListener("resize", schedule);
+      return () => observer.disconnect();
     }
+    measure();
+    let frame = 0;
+    const schedule = () => {
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          measure();
+        });
+    };
+    window.addEventListener("resize", schedule);
     return () => {
-      if (frame !== 0) cancelAnimationFrame(frame);
-      observer?.disconnect();
+      cancelAnimationFrame(frame);
       window.removeEventListener("resize", schedule);
     };
-  }, [content]);
+  }, [content, empty]);
 
   const fade = tailFadeWidth(fadeWidth) ?? DEFAULT_FADE_WIDTH;
   const windowStyle = { ...style, "--tail-fade-width": fade } as CSSProperties;

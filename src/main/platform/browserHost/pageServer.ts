@@ -384,10 +384,11 @@ export class PageServer {
         this.frameSources(),
       );
       const html = await readFile(full, "utf8");
-      // The bridge runs before any page script.
+      // The bridge runs before any page script: deferred, it runs ahead of the pages' module scripts (which
+      // run in document order after it) without holding up the parsing of the page while it loads.
       const withBridge = html.replace(
         /<head([^>]*)>/i,
-        `<head$1><script src="${BRIDGE_SCRIPT_PATH}"></script>`,
+        `<head$1><script src="${BRIDGE_SCRIPT_PATH}" defer></script>`,
       );
       response.writeHead(200, headers);
       response.end(withBridge);

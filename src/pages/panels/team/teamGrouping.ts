@@ -36,7 +36,14 @@ export function teamGroupName(agent: TeamAgent, key: string): string {
 const groupScore = (group: TeamAgentGroup) =>
   group.needsAttention * 100 + group.running * 10 + group.waitingInput * 5 + group.terminals;
 
-const collator = new Intl.Collator();
+// Made on first use: a collation built at page load costs the start-up several milliseconds.
+let collator: Intl.Collator | null = null;
+
+/** Names in the page language's order. */
+export function compareTeamNames(a: string, b: string): number {
+  collator ??= new Intl.Collator();
+  return collator.compare(a, b);
+}
 
 export function groupTeamAgents(
   snapshot: TeamModeSnapshot | null | undefined,
@@ -77,6 +84,6 @@ export function groupTeamAgents(
   }
   return [...groups.values()].sort((a, b) => {
     if ((a.id === MANUAL_TEAM_ID) !== (b.id === MANUAL_TEAM_ID)) return a.id === MANUAL_TEAM_ID ? -1 : 1;
-    return groupScore(b) - groupScore(a) || collator.compare(a.name, b.name);
+    return groupScore(b) - groupScore(a) || compareTeamNames(a.name, b.name);
   });
 }

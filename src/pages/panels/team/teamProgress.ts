@@ -1,6 +1,6 @@
 // The task launcher's progress rows: the active agents of product tasks, grouped by task.
 import { agentProgressPercent } from "./productStatus.ts";
-import { teamGroupName } from "./teamGrouping.ts";
+import { compareTeamNames, teamGroupName } from "./teamGrouping.ts";
 import { productStatusesOf, snapshotAgents, sortAgentsByStatus } from "./teamSummary.ts";
 import {
   ACTIVE_AGENT_STATUSES,
@@ -43,8 +43,6 @@ function isActiveAgent(agent: TeamAgent): boolean {
     agent.status === "idle"
   );
 }
-
-const collator = new Intl.Collator();
 
 export function teamProgressItems(
   snapshot: TeamModeSnapshot | null | undefined,
@@ -103,7 +101,7 @@ export function teamProgressItems(
     (a, b) =>
       b.active - a.active ||
       Number(b.total === 0) - Number(a.total === 0) ||
-      collator.compare(a.name, b.name),
+      compareTeamNames(a.name, b.name),
   );
   return {
     groups: sorted,

@@ -46,7 +46,9 @@ type StableCallbacks = Required<ThreadTurnCallbacks>;
 const NO_ANNOTATIONS: readonly MarkdownAnnotation[] = [];
 const NO_REFERENCES: readonly LedgerTaskReference[] = [];
 
-const charCount = new Intl.NumberFormat();
+// Made on first use: building a number format at page load costs the start-up several milliseconds.
+let charCountFormat: Intl.NumberFormat | null = null;
+const formatCharCount = (count: number) => (charCountFormat ??= new Intl.NumberFormat()).format(count);
 
 function DeliveryBadge({ turn }: { turn: ThreadDisplayTurn }) {
   const { t } = useI18n();
@@ -117,7 +119,7 @@ function AssistantTurnBody({
     >
       <div className="thread-turn-meta">
         <span>{t("shell.turn.assistant")}</span>
-        <span>{t("shell.turn.chars", { count: charCount.format(turn.text.length) })}</span>
+        <span>{t("shell.turn.chars", { count: formatCharCount(turn.text.length) })}</span>
         {pending ? (
           <span role="status">
             <LoaderCircle size={11} className="thread-spin" aria-hidden="true" /> {t("shell.runtime.working")}

@@ -10,12 +10,14 @@ describe("renderer start-up trace", () => {
   const send = vi.fn();
   let info: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
+    vi.useFakeTimers();
     resetRendererStartupTraceBudgetForTests();
     info = vi.spyOn(console, "info").mockImplementation(() => undefined);
     (globalThis as { quillmere?: unknown }).quillmere = { backend: { send } };
   });
   afterEach(() => {
     send.mockReset();
+    vi.useRealTimers();
     vi.restoreAllMocks();
     delete (globalThis as { quillmere?: unknown }).quillmere;
   });
@@ -48,23 +50,33 @@ describe("renderer start-up trace", () => {
     expect(send.mock.calls[0]![0].payload.elapsedMs).toBe(7);
   });
 
-  it("stops after the per-page limit and writes the console record before a send that throws", () => {
+  it("stops after the per-page limit, and logs the records of a burst in one later console line", () => {
     for (let index = 0; index < RENDERER_TRACE_LIMIT + 1; index += 1) emitRendererStartupTrace("x");
     expect(send).toHaveBeenCalledTimes(RENDERER_TRACE_LIMIT);
-    expect(info).toHaveBeenCalledTimes(RENDERER_TRACE_LIMIT);
-    resetRendererStartupTraceBudgetForTests();
-    info.mockClear();
-    send.mockImplementation(() => {
-      throw new Error("closed");
-    });
-    expect(() => emitRendererStartupTrace("y")).not.toThrow();
-    expect(info).toHaveBeenCalledTimes(1);
+    expect(info).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(info).toHaveBeenCalledOnce();
+    const [label, ...records] = info.mock.calls[0]!;
+    expect(label).toBe("quillmere renderer startup trace");
+    expect(records).toHaveLength(RENDERER_TRACE_LIMIT);
+    expect(records[0]).toEqual(send.mock.calls[0]![0].payload);
   });
 
-  it("skips the send without a bridge", () => {
-    delete (globalThis as { quillmere?: unknown }).quillmere;
-    expect(() => emitRendererStartupTrace("z")).not.toThrow();
-    expect(info).toHaveBeenCalledTimes(1);
+  it.each([
+    [
+      "a send that throws",
+      () =>
+        send.mockImplementation(() => {
+          throw new Error("closed");
+        }),
+    ],
+    ["no bridge", () => delete (globalThis as { quillmere?: unknown }).quillmere],
+  ])("still logs the record with %s", (_case, arrange) => {
+    arrange();
+    expect(() => emitRendererStartupTrace("y")).not.toThrow();
+    vi.runAllTimers();
+    expect(info).toHaveBeenCalledOnce();
+    expect(info.mock.calls[0]![1]).toMatchObject({ phase: "y" });
   });
 
   it("traces the work with its duration and result, and still traces a throwing work before rethrowing", () => {

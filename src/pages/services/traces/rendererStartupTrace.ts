@@ -8,6 +8,33 @@ export const RENDERER_TRACE_LIMIT = 160;
 const traceNow = () => (typeof performance !== "undefined" ? performance.now() : Date.now());
 const moduleLoadedAt = traceNow();
 let tracesEmitted = 0;
+const CONSOLE_LABEL = "quillmere renderer startup trace";
+// Console lines are written in one call when the page has time: each call costs the start-up several
+// milliseconds while a debugger listens.
+let consoleQueue: TraceFields[] = [];
+let consoleFlushScheduled = false;
+const CONSOLE_FLUSH_TIMEOUT_MS = 1000;
+
+function flushConsoleQueue(): void {
+  consoleFlushScheduled = false;
+  const records = consoleQueue;
+  consoleQueue = [];
+  if (records.length === 0) return;
+  try {
+    console.info(CONSOLE_LABEL, ...records);
+  } catch {
+    // Tracing must never disturb the page.
+  }
+}
+
+function queueConsoleRecord(record: TraceFields): void {
+  consoleQueue.push(record);
+  if (consoleFlushScheduled) return;
+  consoleFlushScheduled = true;
+  if (typeof requestIdleCallback === "function")
+    requestIdleCallback(flushConsoleQueue, { timeout: CONSOLE_FLUSH_TIMEOUT_MS });
+  else setTimeout(flushConsoleQueue, 0);
+}
 
 export type TraceFields = Record<string, unknown>;
 
@@ -24,7 +51,6 @@ export function emitRendererStartupTrace(phase: string, fields: TraceFields = {}
       elapsedMs: Math.round(traceNow() - moduleLoadedAt),
       ...sanitizeTraceFields(fields),
     };
-    console.info("quillmere renderer startup trace", record);
   } catch {
     return;
   }
@@ -33,6 +59,7 @@ export function emitRendererStartupTrace(phase: string, fields: TraceFields = {}
   } catch {
     // Tracing must never disturb the page.
   }
+  queueConsoleRecord(record);
 }
 
 /**
@@ -63,4 +90,6 @@ export function withRendererTrace<T>(
 /** Test hook: starts the per-page budget afresh. */
 export function resetRendererStartupTraceBudgetForTests(): void {
   tracesEmitted = 0;
+  consoleQueue = [];
+  consoleFlushScheduled = false;
 }

@@ -11,10 +11,14 @@ import {
   FRAME_INTERVAL_READY_MS,
   MOONLIT_TIME_OFFSET_S,
   syncOrbCanvasSize,
+  type OrbCanvasSize,
   VISIBLE_FRAMES_FOR_READY,
 } from "./moonlitCoreRenderer.ts";
 import "./moonlitCore.css";
 import { REDUCED_MOTION_QUERY } from "../../theme/reducedMotion.ts";
+
+/** The longest the orb's set-up waits for the page to be idle. */
+const ORB_START_TIMEOUT_MS = 300;
 
 export interface MoonlitCoreProps {
   className?: string;
@@ -22,6 +26,124 @@ export interface MoonlitCoreProps {
   active?: boolean;
   showProgress?: boolean;
   progressLabel?: string;
+}
+
+/**
+ * Sets up the GPU and runs the orb's frames until the returned stop; null when WebGL is missing or its
+ * set-up fails, the orb then staying invisible.
+ */
+function startOrb(
+  core: HTMLCanvasElement,
+  grain: HTMLCanvasElement,
+  shader: HTMLDivElement,
+  setReady: (ready: boolean) => void,
+): (() => void) | null {
+  let renderer: ReturnType<typeof createMoonlitCoreRenderer>;
+  let grainContext: CanvasRenderingContext2D | null;
+  try {
+    renderer = createMoonlitCoreRenderer(core);
+    grainContext = grain.getContext("2d");
+  } catch (error) {
+    shader.style.opacity = "0";
+    console.warn("Moonlit core WebGL renderer failed", error);
+    return null;
+  }
+  const probe = createOrbVisibilityProbe(renderer);
+  let disposed = false;
+  let frameHandle: number | null = null;
+  let frameCount = 0;
+  let lastFrameAt = Number.NEGATIVE_INFINITY;
+  let visibleFrames = 0;
+  let isReady = false;
+  let stopped = false;
+  const motionQuery = globalThis.matchMedia?.(REDUCED_MOTION_QUERY) ?? null;
+  let reducedMotion = Boolean(motionQuery?.matches);
+
+  const hide = () => {
+    shader.style.transition = "none";
+    shader.style.opacity = "0";
+    visibleFrames = 0;
+    isReady = false;
+    if (!disposed) setReady(false);
+  };
+  // Without a resize observer the displayed size is read once.
+  const observesSize = typeof ResizeObserver === "function";
+  let size: OrbCanvasSize | null = observesSize ? null : core.getBoundingClientRect();
+  const schedule = () => {
+    if (frameHandle === null && !disposed && !stopped) frameHandle = requestAnimationFrame(frame);
+  };
+  const frame = (now: number) => {
+    frameHandle = null;
+    if (disposed) return;
+    const interval = isReady ? FRAME_INTERVAL_READY_MS : FRAME_INTERVAL_BEFORE_READY_MS;
+    if (size === null) return; // the resize observer's first size schedules the first frame
+    if (document.hidden || now - lastFrameAt < interval - 0.5) {
+      schedule();
+      return;
+    }
+    lastFrameAt = now;
+    const ratio = syncOrbCanvasSize(core, grain, renderer.gl, size);
+    const t = reducedMotion ? MOONLIT_TIME_OFFSET_S : now / 1000 + MOONLIT_TIME_OFFSET_S;
+    drawMoonlitCoreFrame(renderer, t, ratio);
+    let becameReady = false;
+    if (!isReady) {
+      const visible = probe.afterDraw();
+      if (visible !== null) visibleFrames = visible ? visibleFrames + 1 : 0;
+      if (visibleFrames >= VISIBLE_FRAMES_FOR_READY) {
+        isReady = becameReady = true;
+        shader.style.transition = "";
+        shader.style.opacity = "";
+        setReady(true);
+      }
+    }
+    if (isReady && !reducedMotion) {
+      frameCount += 1;
+      if (grainContext && (frameCount === 1 || frameCount % 2 === 0))
+        drawGrainFrame(grain, grainContext, frameCount);
+    }
+    renderer.gl.flush();
+    // Under reduced motion the frame that made the orb ready stays as a still image.
+    if (becameReady && reducedMotion) {
+      stopped = true;
+      return;
+    }
+    schedule();
+  };
+  const onMotionChange = (event: MediaQueryListEvent) => {
+    reducedMotion = event.matches;
+    if (!reducedMotion && stopped) {
+      stopped = false;
+      schedule();
+    }
+  };
+  const onContextLost = () => hide();
+  const resize = observesSize
+    ? new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box) size = { width: box.width, height: box.height };
+        lastFrameAt = Number.NEGATIVE_INFINITY;
+        stopped = false;
+        schedule();
+      })
+    : null;
+  resize?.observe(core);
+  motionQuery?.addEventListener?.("change", onMotionChange);
+  globalThis.addEventListener("pagehide", hide);
+  globalThis.addEventListener("beforeunload", hide);
+  core.addEventListener("webglcontextlost", onContextLost);
+  schedule();
+  return () => {
+    disposed = true;
+    hide();
+    if (frameHandle !== null) cancelAnimationFrame(frameHandle);
+    resize?.disconnect();
+    motionQuery?.removeEventListener?.("change", onMotionChange);
+    globalThis.removeEventListener("pagehide", hide);
+    globalThis.removeEventListener("beforeunload", hide);
+    core.removeEventListener("webglcontextlost", onContextLost);
+    probe.dispose();
+    renderer.gl.deleteProgram(renderer.program);
+  };
 }
 
 export function MoonlitCore({
@@ -42,107 +164,21 @@ export function MoonlitCore({
     const grain = grainRef.current;
     const shader = shaderRef.current;
     if (!active || !core || !grain || !shader) return;
-    let renderer: ReturnType<typeof createMoonlitCoreRenderer>;
-    let grainContext: CanvasRenderingContext2D | null;
-    try {
-      renderer = createMoonlitCoreRenderer(core);
-      grainContext = grain.getContext("2d");
-    } catch (error) {
-      shader.style.opacity = "0";
-      console.warn("Moonlit core WebGL renderer failed", error);
-      return;
+    let stop: (() => void) | null = null;
+    const begin = () => {
+      stop = startOrb(core, grain, shader, setReady);
+    };
+    // The GPU set-up (a context and its shaders, several milliseconds) waits for a quiet moment, so it
+    // does not hold up the page's start; the orb shows only once frames are drawn anyway.
+    if (typeof requestIdleCallback === "function") {
+      const handle = requestIdleCallback(begin, { timeout: ORB_START_TIMEOUT_MS });
+      return () => {
+        cancelIdleCallback(handle);
+        stop?.();
+      };
     }
-    const probe = createOrbVisibilityProbe(renderer);
-    let disposed = false;
-    let frameHandle: number | null = null;
-    let frameCount = 0;
-    let lastFrameAt = Number.NEGATIVE_INFINITY;
-    let visibleFrames = 0;
-    let isReady = false;
-    let stopped = false;
-    const motionQuery = globalThis.matchMedia?.(REDUCED_MOTION_QUERY) ?? null;
-    let reducedMotion = Boolean(motionQuery?.matches);
-
-    const hide = () => {
-      shader.style.transition = "none";
-      shader.style.opacity = "0";
-      visibleFrames = 0;
-      isReady = false;
-      if (!disposed) setReady(false);
-    };
-    const schedule = () => {
-      if (frameHandle === null && !disposed && !stopped) frameHandle = requestAnimationFrame(frame);
-    };
-    const frame = (now: number) => {
-      frameHandle = null;
-      if (disposed) return;
-      const interval = isReady ? FRAME_INTERVAL_READY_MS : FRAME_INTERVAL_BEFORE_READY_MS;
-      if (document.hidden || now - lastFrameAt < interval - 0.5) {
-        schedule();
-        return;
-      }
-      lastFrameAt = now;
-      const ratio = syncOrbCanvasSize(core, grain, renderer.gl);
-      const t = reducedMotion ? MOONLIT_TIME_OFFSET_S : now / 1000 + MOONLIT_TIME_OFFSET_S;
-      drawMoonlitCoreFrame(renderer, t, ratio);
-      let becameReady = false;
-      if (!isReady) {
-        const visible = probe.afterDraw();
-        if (visible !== null) visibleFrames = visible ? visibleFrames + 1 : 0;
-        if (visibleFrames >= VISIBLE_FRAMES_FOR_READY) {
-          isReady = becameReady = true;
-          shader.style.transition = "";
-          shader.style.opacity = "";
-          setReady(true);
-        }
-      }
-      if (isReady && !reducedMotion) {
-        frameCount += 1;
-        if (grainContext && (frameCount === 1 || frameCount % 2 === 0))
-          drawGrainFrame(grain, grainContext, frameCount);
-      }
-      renderer.gl.flush();
-      // Under reduced motion the frame that made the orb ready stays as a still image.
-      if (becameReady && reducedMotion) {
-        stopped = true;
-        return;
-      }
-      schedule();
-    };
-    const onMotionChange = (event: MediaQueryListEvent) => {
-      reducedMotion = event.matches;
-      if (!reducedMotion && stopped) {
-        stopped = false;
-        schedule();
-      }
-    };
-    const onContextLost = () => hide();
-    const resize =
-      typeof ResizeObserver === "function"
-        ? new ResizeObserver(() => {
-            lastFrameAt = Number.NEGATIVE_INFINITY;
-            stopped = false;
-            schedule();
-          })
-        : null;
-    resize?.observe(core);
-    motionQuery?.addEventListener?.("change", onMotionChange);
-    globalThis.addEventListener("pagehide", hide);
-    globalThis.addEventListener("beforeunload", hide);
-    core.addEventListener("webglcontextlost", onContextLost);
-    schedule();
-    return () => {
-      disposed = true;
-      hide();
-      if (frameHandle !== null) cancelAnimationFrame(frameHandle);
-      resize?.disconnect();
-      motionQuery?.removeEventListener?.("change", onMotionChange);
-      globalThis.removeEventListener("pagehide", hide);
-      globalThis.removeEventListener("beforeunload", hide);
-      core.removeEventListener("webglcontextlost", onContextLost);
-      probe.dispose();
-      renderer.gl.deleteProgram(renderer.program);
-    };
+    begin();
+    return () => stop?.();
   }, [active]);
 
   const classes = ["moonlit-core", `moonlit-core--${variant}`, className].filter(Boolean).join(" ");

@@ -271,15 +271,24 @@ export function createOrbVisibilityProbe(
   };
 }
 
-/** Sizes both canvases to the core canvas's displayed size at a pixel ratio of at most 2. */
+/** The core canvas's displayed size in CSS pixels. */
+export interface OrbCanvasSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * Sizes both canvases to the core canvas's displayed size at a pixel ratio of at most 2. The size is passed
+ * in (from a resize observer), so a frame never forces a layout.
+ */
 export function syncOrbCanvasSize(
   core: HTMLCanvasElement,
   grain: HTMLCanvasElement,
   gl: WebGLRenderingContext,
+  size: OrbCanvasSize,
 ): number {
-  const rect = core.getBoundingClientRect();
-  const width = Math.max(1, Math.round(rect.width));
-  const height = Math.max(1, Math.round(rect.height));
+  const width = Math.max(1, Math.round(size.width));
+  const height = Math.max(1, Math.round(size.height));
   const ratio = Math.min(2, globalThis.devicePixelRatio || 1);
   const pixelWidth = Math.round(width * ratio);
   const pixelHeight = Math.round(height * ratio);
