@@ -255,19 +255,22 @@ describe("classic workbench", () => {
     const page = await run.mainPage();
     const canvases = page.locator("[data-source-topic-map-renderer] canvas");
     await canvases.first().waitFor({ state: "visible", timeout: WAIT_MS });
-    const sizes = () =>
+    // The galaxy's buffer is smaller while its camera moves and full size at rest; a hidden screen's
+    // canvases collapsed to a few pixels.
+    const collapsed = () =>
       canvases.evaluateAll((elements) =>
-        elements.map(
-          (canvas) => `${(canvas as HTMLCanvasElement).width}x${(canvas as HTMLCanvasElement).height}`,
-        ),
+        elements
+          .map((element) => element as HTMLCanvasElement)
+          .filter((canvas) => canvas.width < window.innerWidth / 4 || canvas.height < window.innerHeight / 4)
+          .map((canvas) => `${canvas.width}x${canvas.height}`),
       );
-    const drawn = await sizes();
+    expect(await collapsed()).toEqual([]);
 
     await page.locator("[data-testid=mode-tab-manual]:visible").click();
     await page.locator("[data-testid=chat-panel]").waitFor({ state: "visible", timeout: WAIT_MS });
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
     // A resize would drop the drawing buffers and build them again on the way back.
-    expect(await sizes()).toEqual(drawn);
+    expect(await collapsed()).toEqual([]);
     const hiddenInput = page.getByTestId("host-composer").locator("textarea");
     await hiddenInput.evaluate((element: HTMLElement) => element.focus());
     expect(await hiddenInput.evaluate((element) => element === document.activeElement)).toBe(false);
