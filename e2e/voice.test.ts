@@ -156,6 +156,28 @@ describe("voice conversation", () => {
   });
 });
 
+describe("voice across the shell modes", () => {
+  it("keeps a workbench voice running in the manual mode and turns it off when the user goes Home", async () => {
+    run = startTamsel({ returningUser: true, recordBackendRequests: true });
+    const current = run;
+    const page = await openMainWindow(current);
+    const voiceButton = page.getByTestId("composer-voice");
+    await voiceButton.click();
+    const start = await eventually(() => requestsOf(current, "ilvo_start")[0], "ilvo_start", WAIT_MS);
+    expect(start.payload).toMatchObject({ surface: "manual_task" });
+    await eventually(() => requestsOf(current, "ilvo_audio_input")[0], "the microphone streamed", WAIT_MS);
+    expect(requestsOf(current, "ilvo_stop")).toHaveLength(0);
+
+    // The home view stays mounted behind the workbench with its own tabs: click the visible pair.
+    await page.locator("[data-testid=mode-tab-auto]:visible").click();
+    await eventually(() => requestsOf(current, "ilvo_stop")[0], "the workbench voice stop", WAIT_MS);
+    await page.locator("[data-testid=mode-tab-manual]:visible").click();
+    await voiceButton.waitFor({ timeout: WAIT_MS });
+    expect(await voiceButton.getAttribute("aria-pressed")).toBe("false");
+    expect(await voiceButton.getAttribute("title")).toBe("Tamsel Home voice is off");
+  });
+});
+
 describe("voice over a degraded speech link", () => {
   it("reports a dropped link once and goes on with the reply: no cue, no hidden resume input", async () => {
     run = startTamsel({

@@ -24,6 +24,7 @@ import {
   type Points,
   type ShaderMaterial,
   type Sprite,
+  type TextureDataType,
 } from "three";
 import { EffectComposer } from "three/addons/postprocessing/EffectComposer.js";
 import { OutputPass } from "three/addons/postprocessing/OutputPass.js";
@@ -827,16 +828,17 @@ function sanitizedCamera(camera: BackdropCamera): BackdropCamera {
   };
 }
 
-/** A colour target of the given size (half float, linear, no depth): the held one when it fits, else a new one. */
+/** A colour target of the given size (half float unless told, linear, no depth): the held one when it fits. */
 export function renderTargetOfSize(
   held: WebGLRenderTarget | null,
   width: number,
   height: number,
+  type: TextureDataType = HalfFloatType,
 ): WebGLRenderTarget {
   if (held && held.width === width && held.height === height) return held;
   held?.dispose();
   return new WebGLRenderTarget(width, height, {
-    type: HalfFloatType,
+    type,
     format: RGBAFormat,
     minFilter: LinearFilter,
     magFilter: LinearFilter,

@@ -21,6 +21,8 @@ import {
   type Points,
   ShaderMaterial,
   type Texture,
+  UnsignedByteType,
+  Vector2,
   type WebGLRenderer,
 } from "three";
 import { FullScreenQuad } from "three/addons/postprocessing/Pass.js";
@@ -173,8 +175,9 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
    */
   gasFogTarget: WebGLRenderTarget | null = null;
   dustFogTarget: WebGLRenderTarget | null = null;
-  private gasComposite: Mesh<PlaneGeometry, ShaderMaterial> | null = null;
-  private dustComposite: Mesh<PlaneGeometry, ShaderMaterial> | null = null;
+  private fogComposite: Mesh<PlaneGeometry, ShaderMaterial> | null = null;
+  /** The size of the drawing buffer the stars read the dust target over; zero at rest. */
+  private readonly dustShadeSize = new Vector2();
   private readonly savedClearColor = new Color();
   /** The baked planes and the textures they show at rest and while moving. */
   private bakedPlanes: {
@@ -200,6 +203,11 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
       fillBackgroundStar(draws, star),
     );
     this.content.add(this.backgroundStarPoints);
+    for (const points of [this.galaxyStarPoints, this.backgroundStarPoints]) {
+      const uniforms = (points.material as ShaderMaterial).uniforms;
+      uniforms.uDustShade = { value: null };
+      uniforms.uDustShadeSize = { value: this.dustShadeSize };
+    }
     this.applyStarQualityTier();
 
     const gasTextures = [1, 2, 3].map((seed) => createNebulaNoiseTexture(256, seed));
@@ -274,9 +282,8 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
       this.spinGroup.add(sprite);
       this.coreGlowSprites.push({ material, baseOpacity: entry.opacity });
     }
-    this.gasComposite = makeFogComposite("additive", 11);
-    this.dustComposite = makeFogComposite("subtractive", 41);
-    this.scene.add(this.gasComposite, this.dustComposite);
+    this.fogComposite = makeFogComposite(this.scene.background as Color);
+    this.scene.add(this.fogComposite);
     // Textures only the bake used.
     for (const texture of [gasTextures[0]!, gasTextures[2]!, dustTextures[1]!]) texture.dispose();
   }
@@ -322,12 +329,13 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
     const camera = this.camera;
     const renderer = this.renderer;
     if (!camera) return;
-    const moving = this.renderScale < 1 && renderer !== null && this.gasComposite !== null;
-    if (this.gasComposite) this.gasComposite.visible = moving;
-    if (this.dustComposite) this.dustComposite.visible = moving;
+    const composite = this.fogComposite;
+    const moving = this.renderScale < 1 && renderer !== null && composite !== null;
+    if (composite) composite.visible = moving;
     camera.layers.set(0);
     this.showBakes(moving);
     if (!moving) {
+      this.dustShadeSize.set(0, 0);
       camera.layers.enable(GAS_FOG_LAYER);
       camera.layers.enable(DUST_FOG_LAYER);
       return;
@@ -336,9 +344,14 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
     const width = Math.max(2, Math.round(this.width * this.pixelRatio * scale));
     const height = Math.max(2, Math.round(this.height * this.pixelRatio * scale));
     this.gasFogTarget = renderTargetOfSize(this.gasFogTarget, width, height);
-    this.dustFogTarget = renderTargetOfSize(this.dustFogTarget, width, height);
-    this.gasComposite!.material.uniforms.uFog!.value = this.gasFogTarget.texture;
-    this.dustComposite!.material.uniforms.uFog!.value = this.dustFogTarget.texture;
+    // Transmittance lies near white, where eight bits hold it as well as half floats.
+    this.dustFogTarget = renderTargetOfSize(this.dustFogTarget, width, height, UnsignedByteType);
+    composite.material.uniforms.uGas!.value = this.gasFogTarget.texture;
+    composite.material.uniforms.uDust!.value = this.dustFogTarget.texture;
+    const frame = this.movingComposer?.renderTarget1;
+    this.dustShadeSize.set(frame?.width ?? 0, frame?.height ?? 0);
+    for (const points of [this.galaxyStarPoints, this.backgroundStarPoints])
+      if (points) (points.material as ShaderMaterial).uniforms.uDustShade!.value = this.dustFogTarget.texture;
     const previous = renderer.getRenderTarget();
     const background = this.scene.background;
     renderer.getClearColor(this.savedClearColor);

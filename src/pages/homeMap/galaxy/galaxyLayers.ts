@@ -270,37 +270,32 @@ void main() {
 `;
 
 const FOG_COMPOSITE_FRAGMENT = /* glsl */ `
-uniform sampler2D uFog;
-uniform float uAlpha;
+uniform sampler2D uGas;
+uniform sampler2D uDust;
+uniform vec3 uBackground;
 varying vec2 vUv;
 void main() {
-  gl_FragColor = vec4(texture2D(uFog, vUv).rgb, uAlpha);
+  gl_FragColor = vec4((uBackground + texture2D(uGas, vUv).rgb) * texture2D(uDust, vUv).rgb, 1.0);
 }
 `;
 
 /**
- * A full-screen quad that lays a fog target drawn at a lower size over the frame: the gas light is added,
- * the dust transmittance multiplies what lies behind, as their layers would have done one by one.
+ * A full-screen quad, drawn first in place of the background, that lays the gas and dust targets drawn at a
+ * lower size under the frame: the background with the gas light added, times the dust transmittance. The
+ * stars drawn over it take the same transmittance themselves, so one opaque pass does the work of two
+ * blended ones.
  */
-export function makeFogComposite(
-  blend: LayerBlend,
-  renderOrder: number,
-): Mesh<PlaneGeometry, ShaderMaterial> {
-  const additive = blend === "additive";
+export function makeFogComposite(background: Color): Mesh<PlaneGeometry, ShaderMaterial> {
   const material = new ShaderMaterial({
-    uniforms: { uFog: { value: null }, uAlpha: { value: additive ? 0 : 1 } },
+    uniforms: { uGas: { value: null }, uDust: { value: null }, uBackground: { value: background } },
     vertexShader: FOG_COMPOSITE_VERTEX,
     fragmentShader: FOG_COMPOSITE_FRAGMENT,
-    transparent: true,
     depthTest: false,
     depthWrite: false,
-    blending: CustomBlending,
-    blendSrc: additive ? OneFactor : ZeroFactor,
-    blendDst: additive ? OneFactor : SrcColorFactor,
   });
   const quad = new Mesh(new PlaneGeometry(2, 2), material);
   quad.frustumCulled = false;
-  quad.renderOrder = renderOrder;
+  quad.renderOrder = -1;
   quad.visible = false;
   return quad;
 }

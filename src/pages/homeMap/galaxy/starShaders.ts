@@ -83,6 +83,9 @@ void main() {
 export const STAR_POINT_FRAGMENT_SHADER = /* glsl */ `
 varying vec3 vColor;
 varying float vBright;
+// The dust in front of the stars of a moving Nebula frame, over the drawing buffer (size 0: none).
+uniform sampler2D uDustShade;
+uniform vec2 uDustShadeSize;
 
 void main() {
   vec2 q = gl_PointCoord - 0.5;
@@ -91,7 +94,9 @@ void main() {
   float core = exp(-24.0 * d2);
   float alpha = (0.38 * glow + core) * min(vBright, 2.2);
   if (alpha < 0.004) discard;
-  gl_FragColor = vec4(vColor * (0.55 * glow + 1.35 * core), min(alpha, 1.0));
+  vec3 colour = vColor * (0.55 * glow + 1.35 * core);
+  if (uDustShadeSize.x > 0.0) colour *= texture2D(uDustShade, gl_FragCoord.xy / uDustShadeSize).rgb;
+  gl_FragColor = vec4(colour, min(alpha, 1.0));
 }
 `;
 

@@ -6,7 +6,7 @@ import {
   writeConnectedAgentsStore,
 } from "./connectedAgents.ts";
 import { nextOnboardingCheckAttempt, onboardingCheckRetryDecision } from "./onboardingCheck.ts";
-import { SequenceToken } from "./sequenceToken.ts";
+import { SequenceToken } from "../../services/helpers/sequenceToken.ts";
 import { agentSessionDurationSeconds, sessionCountBucket } from "./sessionAnalytics.ts";
 import {
   clampPlaybackRate,

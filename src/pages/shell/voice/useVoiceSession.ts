@@ -466,6 +466,10 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
     // One session for the component's life; its inputs are read through references.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const mode = shellRef.current!.layout.mode.value;
+  useEffect(() => {
+    shellRef.current!.voice.home.current?.applyShellMode(mode);
+  }, [mode, shellRef]);
   // A request sent at mount is dropped while no backend runs: the first readiness asks again.
   const ready = shellRef.current!.link.ready.value;
   useEffect(() => {

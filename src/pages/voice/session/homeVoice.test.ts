@@ -225,4 +225,56 @@ describe("home voice entry points", () => {
     await settle();
     expect(plain.starts()[0]!.payload).toMatchObject({ surface: "ilvo_home" });
   });
+
+  describe("on a change of the shell mode", () => {
+    type Live = "idle" | "active" | "recording" | "speaking" | "micTrack";
+    type Conversation = "normal" | "voice_onboarding" | "deep_talk";
+    // from, to, conversation mode, live voice -> stopped, home voice wanted, automatic start pending after
+    const cases: Array<[string, string, Conversation, Live, boolean, boolean, boolean]> = [
+      ["manual", "auto", "normal", "recording", true, false, true],
+      ["manual", "auto", "normal", "active", true, false, true],
+      ["manual", "auto", "normal", "speaking", true, false, true],
+      ["manual", "auto", "normal", "micTrack", true, false, true],
+      ["manual", "auto", "normal", "idle", false, false, true],
+      ["manual", "auto", "voice_onboarding", "recording", false, false, true],
+      ["manual", "auto", "deep_talk", "speaking", false, false, true],
+      ["auto", "manual", "normal", "recording", false, true, false],
+      // The same mode again is no change.
+      ["auto", "auto", "normal", "recording", false, true, true],
+    ];
+
+    it.each(cases)(
+      "%s to %s in the %s conversation with voice %s",
+      (from, to, conversation, live, stopped, enabled, pending) => {
+        const kit = homeKit();
+        kit.home.applyShellMode(from);
+        Object.assign(kit.flags, { enabled: true, homeVoiceAutoStartPending: true });
+        kit.controller.conversation.conversationMode = conversation;
+        if (live === "micTrack") vi.spyOn(kit.controller.room, "hasMicTrack", "get").mockReturnValue(true);
+        else if (live !== "idle")
+          kit.controller.deps.setVoice((state) => ({ ...state, active: true, [live]: true }));
+        kit.home.applyShellMode(to);
+        expect(kit.voice().message === "Tamsel Home voice is off").toBe(stopped);
+        if (stopped) expect(kit.voice()).toMatchObject({ active: false, recording: false, speaking: false });
+        expect(kit.flags).toMatchObject({ enabled, homeVoiceAutoStartPending: pending });
+      },
+    );
+
+    it("turns a workbench voice off before Deep Talk re-enters, so Deep Talk's own start survives", async () => {
+      const kit = homeKit();
+      kit.shell.mode = "manual";
+      kit.home.applyShellMode("manual");
+      kit.controller.deps.setVoice((state) => ({ ...state, active: true, recording: true }));
+      kit.home.startDeepTalk();
+      expect(kit.voice()).toMatchObject({ active: false, message: "Tamsel Home voice is off" });
+      await vi.advanceTimersByTimeAsync(0);
+      await settle();
+      expect(kit.starts()).toHaveLength(1);
+      expect(kit.flags.enabled).toBe(true);
+      // The shell's own pass over the same change comes later and changes nothing.
+      kit.home.applyShellMode("auto");
+      expect(kit.flags.enabled).toBe(true);
+      expect(kit.voice().message).not.toBe("Tamsel Home voice is off");
+    });
+  });
 });

@@ -58,11 +58,15 @@ const newOnboardingSessionId = () =>
 
 export class HomeVoiceControls {
   private completionTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The shell mode whose voice rules were applied last; the page starts in it. */
+  private handledShellMode: string;
 
   constructor(
     private readonly session: VoiceController,
     private readonly deps: HomeVoiceDeps,
-  ) {}
+  ) {
+    this.handledShellMode = deps.shellMode();
+  }
 
   get flags(): HomeVoiceFlags {
     return this.deps.flags;
@@ -314,6 +318,34 @@ export class HomeVoiceControls {
     return true;
   }
 
+  // ---- Shell mode ----
+
+  /**
+   * The voice rules of a new shell mode, applied once per change: any mode but the home one drops a waiting
+   * automatic start; the home mode turns home voice off and ends a voice left running from the workbench,
+   * unless it is the onboarding's or Deep Talk's.
+   */
+  applyShellMode(mode: string): void {
+    if (mode === this.handledShellMode) return;
+    this.handledShellMode = mode;
+    if (mode !== "auto") {
+      this.update({ homeVoiceAutoStartPending: false });
+      return;
+    }
+    this.update({ enabled: false });
+    const { conversationMode } = this.session.conversation;
+    if (conversationMode === "voice_onboarding" || conversationMode === "deep_talk") return;
+    const voice = this.session.deps.getVoice();
+    if (voice.active || voice.recording || voice.speaking || this.session.room.hasMicTrack)
+      this.session.stopVoice("Tamsel Home voice is off");
+  }
+
+  /** Switches to the home mode with its voice rules applied now, before the caller's re-entry runs. */
+  private switchToHomeMode(): void {
+    this.deps.setShellMode("auto");
+    this.applyShellMode("auto");
+  }
+
   // ---- Voice onboarding and Deep Talk ----
 
   startVoiceOnboarding(options: { sessionId?: string } = {}): void {
@@ -331,7 +363,7 @@ export class HomeVoiceControls {
       return;
     }
     if (this.deps.shellMode() !== "auto") {
-      this.deps.setShellMode("auto");
+      this.switchToHomeMode();
       setTimeout(() => this.startVoiceOnboarding(options), 0);
       return;
     }
@@ -458,7 +490,7 @@ export class HomeVoiceControls {
   startDeepTalk(): void {
     const session = this.session;
     if (this.deps.shellMode() !== "auto") {
-      this.deps.setShellMode("auto");
+      this.switchToHomeMode();
       setTimeout(() => this.startDeepTalk(), 0);
       return;
     }

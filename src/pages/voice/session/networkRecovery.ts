@@ -3,6 +3,7 @@
 // asks for no prepared cue audio. While a recovery is active its delay cues are spoken by the system's speech
 // synthesis, the backend's output barrier and the hidden input's turn are matched to it, and the first word
 // of that turn ends it.
+import { SequenceToken } from "../../services/helpers/sequenceToken.ts";
 import { isRecord } from "../../../shared/isRecord.ts";
 import { base64ToBytes } from "./captureRules.ts";
 import type { VoiceState } from "../voiceTypes.ts";
@@ -135,29 +136,6 @@ function withoutCueSubtitle(state: VoiceState): VoiceState {
   return { ...rest, subtitleText: "", subtitlePlaybackActive: false };
 }
 
-/** Only the newest cue subtitle may clear itself; an older one leaves a newer cue in place. */
-class CueToken {
-  private sequence = 0;
-  private active: number | null = null;
-
-  begin(): number {
-    this.sequence += 1;
-    this.active = this.sequence;
-    return this.sequence;
-  }
-
-  finish(token: number): boolean {
-    if (this.active === null || token !== this.active) return false;
-    this.active = null;
-    return true;
-  }
-
-  cancel(): void {
-    this.sequence += 1;
-    this.active = null;
-  }
-}
-
 export interface NetworkRecoveryDeps {
   getVoice: () => VoiceState;
   setVoice: (update: (state: VoiceState) => VoiceState) => void;
@@ -191,7 +169,7 @@ export class NetworkRecovery {
   cueBundle: NetworkCueBundle | null = null;
   private cueRotation = 0;
   private lastCueAt = Number.NEGATIVE_INFINITY;
-  private readonly cueToken = new CueToken();
+  private readonly cueToken = new SequenceToken();
   private cuePlayback: { stop: () => void } | null = null;
   private networkRecoveryTimer: ReturnType<typeof setTimeout> | null = null;
   private networkDegradationCheckTimer: ReturnType<typeof setTimeout> | null = null;
