@@ -28,6 +28,10 @@ const nodeBundle = {
   target: "node20",
   external: externalPackages,
   sourcemap: true,
+  // Node compiles the whole bundle (and, with source maps on, measures its every line) before the host's
+  // first line runs; without the whitespace that takes a quarter less. Names stay, for readable traces.
+  minifyWhitespace: true,
+  minifySyntax: true,
   logLevel: "warning",
   banner: {
     js: "import { createRequire as __qmCreateRequire } from 'node:module'; const require = __qmCreateRequire(import.meta.url);",

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { readRecordedPagePort, recordPagePort } from "./index.ts";
 import { SELF_REFLECTION_ANALYTICS_BRIDGE_SOURCE } from "../../../shared/selfReflectionAnalyticsBridge.ts";
 import { PageServer, type PageConnection } from "./pageServer.ts";
-import { BRIDGE_SOCKET_PATH } from "../../../shared/bridgeWire.ts";
+import { BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH } from "../../../shared/bridgeWire.ts";
 import WebSocket from "ws";
 
 const opened: PageServer[] = [];
@@ -61,6 +61,7 @@ describe("what a window's profile may keep", () => {
     writeFileSync(join(root, "index.html"), "<!doctype html><head></head>");
     writeFileSync(join(root, "assets", "index-Do44CAvz.js"), "export {};");
     writeFileSync(join(root, "assets", "logo.svg"), "<svg/>");
+    writeFileSync(join(root, "bridge.js"), "void 0;");
     const server = pageServer([], root);
     await server.listen(0);
     // A window's own navigation, as Chromium makes it (node's fetch would call itself a CORS request).
@@ -75,11 +76,17 @@ describe("what a window's profile may keep", () => {
       ),
     );
     const cookie = setCookie.split(";")[0];
-    const cacheOf = async (path: string) =>
-      (await fetch(`${server.origin}${path}`, { headers: { cookie } })).headers.get("cache-control");
-    expect(await cacheOf("/assets/index-Do44CAvz.js")).toBe("public, max-age=31536000, immutable");
-    expect(await cacheOf("/assets/logo.svg")).toBe("no-cache");
-    expect(await cacheOf("/index.html")).toBe("no-cache");
+    const cacheOf = async (path: string, headers: Record<string, string> = { cookie }) => {
+      const answer = await fetch(`${server.origin}${path}`, { headers });
+      return `${answer.status} ${answer.headers.get("cache-control")}`;
+    };
+    expect(await cacheOf("/assets/index-Do44CAvz.js")).toBe("200 public, max-age=31536000, immutable");
+    expect(await cacheOf("/assets/logo.svg")).toBe("200 no-cache");
+    expect(await cacheOf("/index.html")).toBe("200 no-cache");
+    expect(await cacheOf(BRIDGE_SCRIPT_PATH)).toBe("200 no-store");
+    // A file that may be kept is still served only to a window's own page, and a refusal is never kept.
+    expect(await cacheOf("/assets/index-Do44CAvz.js", {})).toBe("403 no-store");
+    expect(await cacheOf(BRIDGE_SCRIPT_PATH, { cookie: "qm_window=1.wrong" })).toBe("403 no-store");
     rmSync(root, { recursive: true, force: true });
   });
 });
