@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { INITIAL_VOICE_STATE, createIntraTurnPauseStats, type VoiceState } from "../voiceTypes.ts";
-import { LocalCapture, type LocalCaptureDeps } from "./localCapture.ts";
+import { joinedPcm, LocalCapture, type LocalCaptureDeps } from "./localCapture.ts";
 import type { OwnerVerification, VerifyOptions } from "./ownerVoice.ts";
 
 const RATE = 48000;
@@ -223,5 +223,22 @@ describe("the owner gate of local capture", () => {
     // At most 1.8 s of sample is kept; all of it goes out, frame by frame of 640 bytes.
     expect(streamed).toBeGreaterThan(1100 * 32);
     expect(streamed % 640).toBe(0);
+  });
+
+  it("joins batch chunks byte for byte, in place only when they are neighbours in one buffer", () => {
+    const buffer = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]).buffer;
+    const view = (offset: number, length: number) => new Uint8Array(buffer, offset, length);
+    const cases: [Uint8Array[], number[], boolean][] = [
+      [[view(0, 2), view(2, 4)], [1, 2, 3, 4, 5, 6], true],
+      [[view(2, 2), view(6, 2)], [3, 4, 7, 8], false],
+      [[view(4, 2), view(0, 2)], [5, 6, 1, 2], false],
+      [[view(0, 2), new Uint8Array([9, 9])], [1, 2, 9, 9], false],
+      [[], [], false],
+    ];
+    for (const [chunks, bytes, inPlace] of cases) {
+      const joined = joinedPcm(chunks);
+      expect([...joined]).toEqual(bytes);
+      expect(joined.buffer === buffer).toBe(inPlace);
+    }
   });
 });

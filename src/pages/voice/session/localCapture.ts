@@ -114,6 +114,19 @@ export function batchFrames(
   return { rate: batch.rate, frames };
 }
 
+/** The chunks as one run of bytes; neighbouring views of one worklet batch are read in place, not copied. */
+export function joinedPcm(chunks: Uint8Array[]): Uint8Array {
+  const first = chunks[0];
+  if (!first) return new Uint8Array(0);
+  let end = first.byteOffset + first.byteLength;
+  for (let index = 1; index < chunks.length; index += 1) {
+    const chunk = chunks[index]!;
+    if (chunk.buffer !== first.buffer || chunk.byteOffset !== end) return concatBytes(chunks);
+    end += chunk.byteLength;
+  }
+  return new Uint8Array(first.buffer, first.byteOffset, end - first.byteOffset);
+}
+
 export interface LocalCaptureDeps {
   send: (type: string, payload: Record<string, unknown>) => void;
   /** The voice trace identity every audio message carries. */
@@ -572,7 +585,7 @@ export class LocalCapture {
     if (!this.recording) return;
     this.deps.send("ilvo_audio_input", {
       ...this.deps.traceIdentity(),
-      pcm16_base64: bytesToBase64(concatBytes(batch)),
+      pcm16_base64: bytesToBase64(joinedPcm(batch)),
       sample_rate: MIC_SAMPLE_RATE_HZ,
       session_id: this.deps.sessionId(),
     });
