@@ -82,7 +82,6 @@ describe("NetworkRecovery", () => {
   let debug: Array<[string, Record<string, unknown>]>;
   let resumes: Array<Record<string, unknown>>;
   let spoken: string[];
-  let liveEdge: string[];
   let remoteApplied: number;
 
   const make = () =>
@@ -95,7 +94,6 @@ describe("NetworkRecovery", () => {
       voiceGeneration: () => 3,
       sendVoiceDebug: (reason, fields) => debug.push([reason, fields]),
       sendResumeInput: (payload) => resumes.push(payload),
-      muteRemoteAudioKeepLiveEdge: (reason) => liveEdge.push(reason),
       applyRemoteAudioMute: () => (remoteApplied += 1),
       cueLocale: () => "en",
       speechSynthesis: () =>
@@ -113,7 +111,6 @@ describe("NetworkRecovery", () => {
     debug = [];
     resumes = [];
     spoken = [];
-    liveEdge = [];
     remoteApplied = 0;
     vi.stubGlobal(
       "SpeechSynthesisUtterance",
@@ -200,12 +197,6 @@ describe("NetworkRecovery", () => {
     expect(voice.subtitleSegmentKey).toBeUndefined();
     vi.advanceTimersByTime(60_000);
     expect(spoken).toHaveLength(2);
-  });
-
-  it("drops a cue bundle, as the page asks for none", () => {
-    const recovery = make();
-    recovery.storeNetworkCueBundle(bundlePayload());
-    expect([recovery.cueBundle, debug]).toEqual([null, []]);
   });
 
   it("a failed output barrier ends the attempt and retries after the re-check", () => {

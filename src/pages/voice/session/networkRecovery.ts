@@ -9,7 +9,6 @@ import { base64ToBytes } from "./captureRules.ts";
 import type { VoiceState } from "../voiceTypes.ts";
 
 export const NETWORK_CUE_SEGMENT_PREFIX = "network-local-cue:";
-export const NETWORK_CUE_COPY_SCHEMA_VERSION = 1;
 export const NETWORK_DEGRADATION_RECHECK_MS = 1500;
 export const NETWORK_RECOVERY_TIMEOUT_MS = 15000;
 export const NETWORK_DELAY_CUE_WHILE_RECOVERING_MS = 20000;
@@ -144,7 +143,6 @@ export interface NetworkRecoveryDeps {
   sendVoiceDebug: (reason: string, fields: Record<string, unknown>, forced: boolean) => void;
   /** The hidden voice text input that asks the assistant to continue. */
   sendResumeInput: (payload: Record<string, unknown>) => void;
-  muteRemoteAudioKeepLiveEdge: (reason: string) => void;
   applyRemoteAudioMute: () => void;
   /** The user's locale, in which the cues are spoken. */
   cueLocale: () => string;
@@ -164,9 +162,6 @@ export class NetworkRecovery {
   record: RecoveryRecord | null = null;
   /** The resume input is out and its turn has not spoken yet. */
   private resuming = false;
-  /** The page asks for no prepared cues, so no request is pending and no bundle answers one. */
-  private readonly pendingCueRequest: NetworkCueRequest | null = null;
-  cueBundle: NetworkCueBundle | null = null;
   private cueRotation = 0;
   private lastCueAt = Number.NEGATIVE_INFINITY;
   private readonly cueToken = new SequenceToken();
@@ -181,31 +176,11 @@ export class NetworkRecovery {
     return (this.deps.now ?? (() => performance.now()))();
   }
 
-  /** Takes the backend's prepared cues when they answer the pending request. */
-  storeNetworkCueBundle(payload: unknown): void {
-    const bundle = parseNetworkCueBundle(payload, this.pendingCueRequest);
-    if (!bundle) return;
-    this.cueBundle = bundle;
-    this.deps.sendVoiceDebug(
-      "network_voice_cues_cache_ready",
-      {
-        source: "local_cached_pcm",
-        generation: bundle.generation,
-        fingerprint: bundle.fingerprint.slice(0, 16),
-        locale: bundle.locale,
-        assistant_gender: bundle.assistantGender,
-        cue_count: bundle.cues.length,
-      },
-      true,
-    );
-  }
-
   scheduleNetworkDegradationCheck(): void {
     this.clearNetworkDegradationCheckTimer();
     this.networkDegradationCheckTimer = setTimeout(() => {
       this.networkDegradationCheckTimer = null;
-      if (this.active && !this.monitor.isDegraded() && this.monitor.reasons().length === 0)
-        this.resumeAfterNetworkRecovery();
+      if (this.active && !this.monitor.isDegraded()) this.resumeAfterNetworkRecovery();
     }, NETWORK_DEGRADATION_RECHECK_MS);
   }
 
@@ -296,6 +271,7 @@ export class NetworkRecovery {
     this.deps.applyRemoteAudioMute();
   }
 
+  /** Nothing of a recovery or its cues stays: after a stop, and when the page goes away. */
   resetNetworkRecovery(): void {
     this.monitor.reset();
     this.active = false;
@@ -407,12 +383,5 @@ export class NetworkRecovery {
   clearReconnectStatusTimer(): void {
     if (this.reconnectStatusTimer !== null) clearTimeout(this.reconnectStatusTimer);
     this.reconnectStatusTimer = null;
-  }
-
-  /** The page goes away or the account changes: nothing of the recovery or its cues stays. */
-  dispose(): void {
-    this.resetNetworkRecovery();
-    this.cueToken.cancel();
-    this.cueBundle = null;
   }
 }

@@ -91,7 +91,6 @@ export class VoiceController extends VoiceSessionStart {
       sendVoiceDebug: (reason, fields, forced) => this.sendVoiceDebug(reason, fields, forced),
       sendResumeInput: (payload) =>
         deps.send("ilvo_text_input", { ...payload, ...this.voiceConversationModeFields() }),
-      muteRemoteAudioKeepLiveEdge: (reason) => this.room.remote.muteRemoteAudioKeepLiveEdge(reason),
       applyRemoteAudioMute: () => this.room.remote.applyRemoteAudioMute(),
       cueLocale: () => deps.startupProfileFields?.().agent_locale ?? "",
       speechSynthesis: () => globalThis.speechSynthesis ?? null,
@@ -122,7 +121,7 @@ export class VoiceController extends VoiceSessionStart {
     this.clearVoiceIdleTimer();
     this.clearVoiceSessionWait();
     this.cancelAudioTimers();
-    this.recovery.dispose();
+    this.recovery.resetNetworkRecovery();
     this.subtitles.dispose();
     this.capture.stopLocalCapture();
     this.room.dispose();

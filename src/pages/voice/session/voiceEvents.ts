@@ -88,10 +88,8 @@ export function handleVoiceStatus(
   const message = textOf(record.message) || rawType;
   const payload = recordOf(record.payload);
   const deps = session.deps;
-  if (rawType === "ilvo.network_voice_cues.ready") {
-    session.recovery.storeNetworkCueBundle(payload);
-    return;
-  }
+  // The page asks for no prepared cues, so no bundle answers a request of its own.
+  if (rawType === "ilvo.network_voice_cues.ready") return;
 
   if (!acceptCurrentVoiceGeneration(session, record, "ilvo_status")) return;
   const generation = eventVoiceGeneration(record);
