@@ -358,10 +358,6 @@ export class SubtitleController {
     }, SUBTITLE_PAUSE_DELAY_MS);
   }
 
-  cancelPauseTimer(): void {
-    this.clearSubtitlePauseTimer();
-  }
-
   settleSubtitleStop(turnId: string | null): void {
     if (turnId !== null && this.activeTurn !== null && this.activeTurn !== turnId) {
       this.traceVoiceSubtitle("renderer.voice_subtitle.stop_settle_ignored", {
@@ -743,7 +739,7 @@ export class SubtitleController {
             ...(wiped > 0 ? { wiped_pending: wiped } : {}),
           });
         }
-        this.cancelPauseTimer();
+        this.clearSubtitlePauseTimer();
         this.startSubtitlePlayback(turnId);
         break;
       }
