@@ -271,16 +271,21 @@ export function buildClosedVoiceState(state: VoiceState, options: ClosedVoiceSta
   return withoutSubtitle({ ...closed, outputLevel: 0 });
 }
 
-/** The voice state with every subtitle field cleared, the live line included. */
-export function withoutSubtitle(state: VoiceState): VoiceState {
+/** The voice state with the shown subtitle line cleared; the live line stays. */
+export function withoutSubtitleLine(state: VoiceState): VoiceState {
   const {
     subtitleDurationMs: _duration,
     subtitleSegmentKey: _key,
     subtitleWordTimings: _timings,
-    subtitleLiveLine: _live,
     ...rest
   } = state;
   return { ...rest, subtitleText: "", subtitlePlaybackActive: false };
+}
+
+/** The voice state with every subtitle field cleared, the live line included. */
+export function withoutSubtitle(state: VoiceState): VoiceState {
+  const { subtitleLiveLine: _live, ...rest } = withoutSubtitleLine(state);
+  return rest;
 }
 
 // ---- Settings ----

@@ -6,7 +6,7 @@
 import { SequenceToken } from "../../services/helpers/sequenceToken.ts";
 import { isRecord } from "../../../shared/isRecord.ts";
 import { base64ToBytes } from "./captureRules.ts";
-import type { VoiceState } from "../voiceTypes.ts";
+import { withoutSubtitleLine, type VoiceState } from "../voiceTypes.ts";
 
 export const NETWORK_CUE_SEGMENT_PREFIX = "network-local-cue:";
 export const NETWORK_DEGRADATION_RECHECK_MS = 1500;
@@ -123,16 +123,6 @@ export class NetworkDegradationMonitor {
   reset(): void {
     this.standing.clear();
   }
-}
-
-function withoutCueSubtitle(state: VoiceState): VoiceState {
-  const {
-    subtitleDurationMs: _duration,
-    subtitleSegmentKey: _key,
-    subtitleWordTimings: _timings,
-    ...rest
-  } = state;
-  return { ...rest, subtitleText: "", subtitlePlaybackActive: false };
 }
 
 export interface NetworkRecoveryDeps {
@@ -345,7 +335,7 @@ export class NetworkRecovery {
   showNetworkCueSubtitle(cueText: string): number {
     const token = this.cueToken.begin();
     this.deps.setVoice((state) => ({
-      ...withoutCueSubtitle(state),
+      ...withoutSubtitleLine(state),
       subtitleText: cueText,
       subtitleSegmentKey: `${NETWORK_CUE_SEGMENT_PREFIX}${token}`,
       subtitlePlaybackActive: true,
@@ -359,7 +349,7 @@ export class NetworkRecovery {
     else if (!this.cueToken.finish(token)) return;
     if (!this.deps.getVoice().subtitleSegmentKey?.startsWith(NETWORK_CUE_SEGMENT_PREFIX)) return;
     this.deps.setVoice((state) =>
-      state.subtitleSegmentKey?.startsWith(NETWORK_CUE_SEGMENT_PREFIX) ? withoutCueSubtitle(state) : state,
+      state.subtitleSegmentKey?.startsWith(NETWORK_CUE_SEGMENT_PREFIX) ? withoutSubtitleLine(state) : state,
     );
   }
 
