@@ -180,16 +180,17 @@ export function isPermissionDeniedError(error: unknown): boolean {
   );
 }
 
+const generationValue = (value: unknown): number | null => {
+  if (typeof value === "number" && Number.isFinite(value)) return value;
+  if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value.trim(), 10);
+  return null;
+};
+
 /** A record's `voice_generation`, else its `voiceGeneration`; null when neither reads as one. */
 export function voiceGenerationOrNull(record: unknown): number | null {
   if (!record || typeof record !== "object") return null;
   const fields = record as Record<string, unknown>;
-  const read = (value: unknown): number | null => {
-    if (typeof value === "number" && Number.isFinite(value)) return value;
-    if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value.trim(), 10);
-    return null;
-  };
-  return read(fields.voice_generation) ?? read(fields.voiceGeneration);
+  return generationValue(fields.voice_generation) ?? generationValue(fields.voiceGeneration);
 }
 
 /** The voice generation of an event, its payload or its room session; null when none can be read. */
