@@ -57,6 +57,11 @@ describe("parseNetworkCueBundle", () => {
       bundlePayload({ cues: [...bundlePayload().cues.slice(1), { text: "x" }] }),
       false,
     ],
+    [
+      "a cue whose audio is not Base64",
+      bundlePayload({ cues: [...bundlePayload().cues.slice(1), { text: "x", pcm16_base64: "not*base64" }] }),
+      false,
+    ],
     ["no payload", null, false],
   ])("%s", (_name, payload, valid) => {
     expect(parseNetworkCueBundle(payload, pending) !== null).toBe(valid);

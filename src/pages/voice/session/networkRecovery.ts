@@ -51,6 +51,15 @@ export interface NetworkCueBundle {
 
 const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 
+const isBase64 = (value: string): boolean => {
+  try {
+    base64ToBytes(value);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 /** The prepared cue audio when every field answers the pending request; null otherwise. */
 export function parseNetworkCueBundle(
   payload: unknown,
@@ -83,7 +92,7 @@ export function parseNetworkCueBundle(
   for (const cue of cues) {
     if (!isRecord(cue) || typeof cue.text !== "string") return null;
     const pcm = text(cue.pcm16_base64);
-    if (!pcm || !base64ToBytes(pcm)) return null;
+    if (!pcm || !isBase64(pcm)) return null;
     parsed.push({ text: cue.text, pcm16Base64: pcm });
   }
   return {
