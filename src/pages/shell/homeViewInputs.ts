@@ -32,7 +32,7 @@ export function homeThreadTurns(transcript: readonly ThreadTurn[]): ThreadDispla
     .map((turn) => ({
       id: turn.id,
       role: turn.role,
-      text: turn.text ?? "",
+      text: turn.text,
       ...(turn.contextTags ? { contextTags: turn.contextTags } : {}),
     }));
 }

@@ -1,6 +1,6 @@
 // The saved camera views of the graph map ("Stellar Voyage"): at most nine, oldest first, kept in local
 // storage. Entries read back that are not whole are skipped; nothing stored is ever lost to a bad entry.
-import { randomBase36 } from "../snapshot/taskLookups.ts";
+import { randomBase36 } from "../../services/helpers/randomBase36.ts";
 import { isFinitePose, type CameraPose } from "./cameraPoses.ts";
 
 export interface CameraAnchor {

@@ -1,6 +1,7 @@
 // Finding the task row a UI action means: by session or node, by task id, by a free-text query scored
 // against the row's words, or by status.
 import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
+import { randomBase36 } from "../../services/helpers/randomBase36.ts";
 import { lowerTrimmed } from "../uiActions/payload.ts";
 
 const PROVISIONAL_PREFIX = "mock-";
@@ -9,10 +10,6 @@ const FOREGROUND_SESSION_KEY = "ilvo:foreground";
 
 /** Rows made up before the backend names their session; never opened, never sent as a session. */
 export const isProvisionalId = (id: unknown) => typeof id === "string" && id.startsWith(PROVISIONAL_PREFIX);
-
-/** Exactly `length` random base-36 characters, one draw each (a sliced random number can come up short). */
-export const randomBase36 = (length: number, random: () => number = Math.random): string =>
-  Array.from({ length }, () => Math.floor(random() * 36).toString(36)).join("");
 
 export const newProvisionalId = (random: () => number = Math.random): string =>
   `${PROVISIONAL_PREFIX}${randomBase36(PROVISIONAL_ID_CHARS, random)}`;

@@ -1,5 +1,6 @@
 // Performing the Next-Move card, task, session and panel-scene actions, and the answer to a home action
 // without a branch of its own.
+import { randomBase36 } from "../../services/helpers/randomBase36.ts";
 import type { HomeScene } from "../../records/homeRecords.ts";
 import type { HomeViewOperations, UiActionResult } from "../homeViewTypes.ts";
 import {
@@ -45,7 +46,6 @@ const ACTIONS_NEEDING_SNAPSHOT = new Set([
   "ilvo_home.close_card",
   "ilvo_home.open_session",
 ]);
-const randomBase36 = () => Math.random().toString(36).slice(2, 10);
 
 const busyCardRefusal = (title: string, status: string | undefined) =>
   status && status !== "idle" && status !== "unknown" ? `${title} is already ${status}.` : null;
@@ -471,7 +471,7 @@ export async function performCardsAndTasksAction(
         return refuse(view, "ilvo_home.show_search_results needs a query or a recent search.");
       let requestId: string;
       if (query) {
-        requestId = `source-topic-search-${Date.now()}-${randomBase36()}`;
+        requestId = `source-topic-search-${Date.now()}-${randomBase36(8)}`;
         view.sendBackendRequest({
           type: "source_topic_search",
           request_id: requestId,

@@ -6,6 +6,7 @@ import type { TerminalFocusRequest } from "../../panels/team/panelState.ts";
 import type { VoiceAction } from "../../scenes/panels/voiceActions.ts";
 import { rememberTaskReportSelection } from "../../scenes/taskReport/TaskReportMemory.ts";
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
+import { randomBase36 } from "../../services/helpers/randomBase36.ts";
 import { X_POST_COMPOSE_URL } from "../../stages/xFeed/xSiteAddresses.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { openNodeDetailScene, sceneKeepsHomepageVoice } from "../display/homeScenes.ts";
@@ -50,7 +51,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
     this.markRefreshSeen("self_reflection");
     this.homeActionKind = "self";
     const session = {
-      id: `self-reflection:${Date.now()}:${Math.random().toString(36).slice(2, 10)}`,
+      id: `self-reflection:${Date.now()}:${randomBase36(8)}`,
       voiceClosedByUser: false,
       openingRequested: false,
     };
@@ -267,7 +268,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
 
   publishAgentAction = (action: string, payload: Record<string, unknown>) => {
     this.queuedCardAction = {
-      id: `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`,
+      id: `${Date.now()}-${randomBase36(6)}`,
       action,
       payload,
     };

@@ -84,11 +84,8 @@ export function traceOnboardingUiState(
   }
 }
 
+/** After each commit: the tracer itself skips a state equal to the last one sent. */
 export function useOnboardingUiStateTrace(model: HomeViewModel, context: HomeRenderContext): void {
   const tracer = useRef<OnboardingUiStateTracer>({ lastText: null });
-  const record = onboardingUiStateRecord(model, context);
-  const latest = useRef(record);
-  latest.current = record;
-  const key = record ? JSON.stringify(record) : "";
-  useEffect(() => traceOnboardingUiState(tracer.current, latest.current), [key]);
+  useEffect(() => traceOnboardingUiState(tracer.current, onboardingUiStateRecord(model, context)));
 }

@@ -1,5 +1,6 @@
 // Drawing that a first mount leaves for later: one slice per idle period, the lowest order first, so what
 // is drawn late still fills in from the top down. A busy page still gets a slice every SLICE_WAIT_MS.
+import type { IdleWindow } from "../../services/idle/scheduleWhenIdle.ts";
 
 const SLICE_WAIT_MS = 50;
 
@@ -7,11 +8,6 @@ interface Slice {
   order: number;
   run: () => void;
 }
-
-type IdleWindow = {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
 
 const waiting = new Set<Slice>();
 let cancelScheduled: (() => void) | null = null;

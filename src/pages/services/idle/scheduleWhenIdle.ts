@@ -5,7 +5,7 @@ export const DEFAULT_IDLE_DELAY_MS = IDLE_WORK_DEFAULT_DELAY_MS;
 /** Added to the delay to give the idle callback its time-out. */
 export const IDLE_TIMEOUT_EXTRA_MS = 1000;
 
-type IdleWindow = {
+export type IdleWindow = {
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
   cancelIdleCallback?: (handle: number) => void;
 };

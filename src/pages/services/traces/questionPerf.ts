@@ -1,6 +1,7 @@
 // Question-performance trace: console-only diagnostic lines that time one question from its submit to its
 // reply. Never throws. The start is kept in epoch milliseconds: the stored trace outlives a page reload,
 // after which the page's high-resolution clock starts again and would give a wrong elapsed time.
+import { randomBase36 } from "../helpers/randomBase36.ts";
 
 const QUESTION_PERF_STORAGE_KEY = "quillmere:vesk-question-perf-trace";
 export const QUESTION_PERF_MARKER = "VESK_QUESTION_PERF";
@@ -11,9 +12,6 @@ export interface QuestionPerfTrace {
   startedAtMs: number;
   promptPreview: string;
 }
-
-const randomBase36 = (length: number) =>
-  Array.from({ length }, () => Math.floor(Math.random() * 36).toString(36)).join("");
 
 function readTrace(): QuestionPerfTrace | null {
   try {

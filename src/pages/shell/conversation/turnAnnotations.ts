@@ -1,12 +1,10 @@
 // Notes on passages of a reply, and the follow-ups drafted from them into the workbench composer.
 import { formatAnnotationFollowUp, type MarkdownAnnotation } from "../../scenes/markdown/annotations.ts";
+import { randomBase36 } from "../../services/helpers/randomBase36.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 
 const ANNOTATION_ID_SUFFIX_CHARS = 6;
 const COMPOSER_TEXT_FIELD_SELECTOR = ".input-shell textarea";
-
-const randomBase36 = (length: number) =>
-  Array.from({ length }, () => Math.floor(Math.random() * 36).toString(36)).join("");
 
 export function addTurnAnnotation(shell: ShellContext, turnId: string, quote: string, note: string): void {
   const now = Date.now();

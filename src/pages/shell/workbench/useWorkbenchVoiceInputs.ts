@@ -98,14 +98,14 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
   const ownerOnlyAvailable = voiceIdentity?.ownerOnlyAvailable ?? false;
 
   const { t, locale } = useI18n();
-  // Stored at once, so the mode read from the earlier place is kept under its own key from now on.
+  // Every mode is stored, the first at once, so the mode read from the earlier place is kept under its own
+  // key from now on.
   useEffect(() => writeVoiceDebugMode(pageStorage(), voiceDebugMode), [voiceDebugMode]);
   useEffect(() => {
     shellRef.current?.voice.controller.current?.sendVoiceSettingsContext();
   }, [shellRef, voiceSettings, locale, ownerOnlyAvailable]);
   const setVoiceDebugMode = useCallback(
     (enabled: boolean) => {
-      writeVoiceDebugMode(pageStorage(), enabled);
       setVoiceDebugModeState(enabled);
       if (shellRef.current) sendVoiceDebugModeChange(shellRef.current, enabled);
     },
