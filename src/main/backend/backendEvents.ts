@@ -63,13 +63,16 @@ function hasMember(record: Record<string, unknown>): boolean {
 /**
  * The JSON text of the stamped event made from the line's own text, so a large event is not serialised a
  * second time: the epoch goes in as the last member, which wins over one the backend sent when the page
- * parses it, as it does in the stamped object. `jsonText` must be the text the event was parsed from and
- * `hadMembers` whether that object had a member; null when it had none to follow (the object form is
- * sent then).
+ * parses it, as it does in the stamped object. `jsonText` must be the text `parsed` came from, read before
+ * it is stamped; null when it has no member to follow (the object form is sent then).
  */
-export function stampedEventText(jsonText: string, hadMembers: boolean, epoch: string): string | null {
+export function stampedEventText(
+  jsonText: string,
+  parsed: Record<string, unknown>,
+  epoch: string,
+): string | null {
   const close = jsonText.lastIndexOf("}");
-  if (close < 0 || !hadMembers) return null;
+  if (close < 0 || !hasMember(parsed)) return null;
   return `${jsonText.slice(0, close)},"backend_epoch":${JSON.stringify(epoch)}}`;
 }
 
@@ -114,10 +117,9 @@ export function handleBackendStdoutLine(
     );
     return;
   }
-  const hadMembers = hasMember(parsed);
-  const event = stampBackendEvent(parsed, epoch);
   // `ready` gains a state of the host's own, so only the object form says all of it.
-  const text = event.type === "ready" ? null : stampedEventText(jsonText, hadMembers, epoch);
+  const text = parsed.type === "ready" ? null : stampedEventText(jsonText, parsed, epoch);
+  const event = stampBackendEvent(parsed, epoch);
   if (!current) {
     // What a lost run wrote before it ended reaches the pages; the host's own work is for the current run.
     forwardBackendEvent(event, text);

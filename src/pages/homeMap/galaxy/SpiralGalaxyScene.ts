@@ -14,9 +14,11 @@ import {
   Sprite,
   SpriteMaterial,
   WebGLRenderTarget,
+  type IUniform,
   type Mesh,
   type MeshBasicMaterial,
   type Object3D,
+  type PerspectiveCamera,
   type PlaneGeometry,
   type Points,
   ShaderMaterial,
@@ -176,7 +178,8 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
   gasFogTarget: WebGLRenderTarget | null = null;
   dustFogTarget: WebGLRenderTarget | null = null;
   private fogComposite: Mesh<PlaneGeometry, ShaderMaterial> | null = null;
-  /** The size of the drawing buffer the stars read the dust target over; zero at rest. */
+  /** The dust target the stars read, over a drawing buffer of this size (zero at rest); both shared. */
+  private readonly dustShade: IUniform<Texture | null> = { value: null };
   private readonly dustShadeSize = new Vector2();
   private readonly savedClearColor = new Color();
   /** The baked planes and the textures they show at rest and while moving. */
@@ -205,7 +208,7 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
     this.content.add(this.backgroundStarPoints);
     for (const points of [this.galaxyStarPoints, this.backgroundStarPoints]) {
       const uniforms = (points.material as ShaderMaterial).uniforms;
-      uniforms.uDustShade = { value: null };
+      uniforms.uDustShade = this.dustShade;
       uniforms.uDustShadeSize = { value: this.dustShadeSize };
     }
     this.applyStarQualityTier();
@@ -350,30 +353,37 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
     composite.material.uniforms.uDust!.value = this.dustFogTarget.texture;
     const frame = this.movingComposer?.renderTarget1;
     this.dustShadeSize.set(frame?.width ?? 0, frame?.height ?? 0);
-    for (const points of [this.galaxyStarPoints, this.backgroundStarPoints])
-      if (points) (points.material as ShaderMaterial).uniforms.uDustShade!.value = this.dustFogTarget.texture;
+    this.dustShade.value = this.dustFogTarget.texture;
     const previous = renderer.getRenderTarget();
     const background = this.scene.background;
     renderer.getClearColor(this.savedClearColor);
     const alpha = renderer.getClearAlpha();
     this.scene.background = null;
     try {
-      const draw = (target: WebGLRenderTarget, layer: number, clear: number, clearAlpha: number) => {
-        camera.layers.set(layer);
-        renderer.setRenderTarget(target);
-        renderer.setClearColor(clear, clearAlpha);
-        renderer.clear(true, false, false);
-        renderer.render(this.scene, camera);
-      };
       // Light on black; transmittance on white, as the bake does.
-      draw(this.gasFogTarget, GAS_FOG_LAYER, 0x000000, 0);
-      draw(this.dustFogTarget, DUST_FOG_LAYER, 0xffffff, 1);
+      this.drawFogLayer(renderer, camera, this.gasFogTarget, GAS_FOG_LAYER, 0x000000, 0);
+      this.drawFogLayer(renderer, camera, this.dustFogTarget, DUST_FOG_LAYER, 0xffffff, 1);
     } finally {
       camera.layers.set(0);
       this.scene.background = background;
       renderer.setClearColor(this.savedClearColor, alpha);
       renderer.setRenderTarget(previous);
     }
+  }
+
+  private drawFogLayer(
+    renderer: WebGLRenderer,
+    camera: PerspectiveCamera,
+    target: WebGLRenderTarget,
+    layer: number,
+    clear: number,
+    clearAlpha: number,
+  ): void {
+    camera.layers.set(layer);
+    renderer.setRenderTarget(target);
+    renderer.setClearColor(clear, clearAlpha);
+    renderer.clear(true, false, false);
+    renderer.render(this.scene, camera);
   }
 
   override applyStarQualityTier(): void {
