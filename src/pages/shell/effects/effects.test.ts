@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import type { HomeViewHandle } from "../../home/homeViewTypes.ts";
 import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
-import { handleNotchNativeAction } from "./notchOverlayHooks.ts";
+import type { VoiceControlView } from "../../voice/voiceTypes.ts";
+import { handleNotchNativeAction, notchViewChanged } from "./notchOverlayHooks.ts";
 import { busyFromSession } from "./sessionBusy.ts";
 import { clampLeftPanelWidth } from "./windowEffects.ts";
 
@@ -82,5 +83,34 @@ describe("notch native actions", () => {
     handleNotchNativeAction(action, INERT_VOICE_OPERATIONS, home);
     expect(home.handleNativeNotchAction).toHaveBeenCalledWith(action);
     expect(() => handleNotchNativeAction(action, INERT_VOICE_OPERATIONS, null)).not.toThrow();
+  });
+});
+
+describe("notch voice summary changes", () => {
+  const sent: VoiceControlView = {
+    active: true,
+    recording: true,
+    speaking: false,
+    status: "listening",
+    label: "Listening",
+    detail: "Hearing you",
+    level: 0.5,
+  };
+  it.each<[string, Partial<VoiceControlView>, boolean]>([
+    ["the same summary", {}, false],
+    ["a level move below a step", { level: 0.53 }, false],
+    ["a level move below a step downwards", { level: 0.46 }, false],
+    ["a level move of a step", { level: 0.55 }, true],
+    ["a level move of a step downwards", { level: 0.44 }, true],
+    ["the level at rest", { level: 0 }, true],
+    ["another field with a small level move", { recording: false, level: 0.51 }, true],
+    ["another detail", { detail: "Listening" }, true],
+  ])("%s", (_label, change, expected) => {
+    expect(notchViewChanged(sent, { ...sent, ...change })).toBe(expected);
+  });
+
+  it("tells the first summary, and a level at rest once", () => {
+    expect(notchViewChanged(null, sent)).toBe(true);
+    expect(notchViewChanged({ ...sent, level: 0 }, { ...sent, level: 0 })).toBe(false);
   });
 });

@@ -7,7 +7,7 @@ import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { Ref } from "../state/slots.ts";
 import type { Translator } from "../../i18n/index.ts";
 import { buildVoiceControlView } from "../../voice/voiceControlView.ts";
-import type { VoiceOperations, VoiceState } from "../../voice/voiceTypes.ts";
+import type { VoiceControlView, VoiceOperations, VoiceState } from "../../voice/voiceTypes.ts";
 import type { VoiceStore } from "../state/voiceStore.ts";
 
 export function handleNotchNativeAction(
@@ -46,10 +46,26 @@ export function useNotchOverlayHooks(
   }, [voiceOperations, homeViewHandle]);
 }
 
+/** Level moves smaller than this are not told to the overlay: its orb would not show them. */
+export const NOTCH_LEVEL_STEP = 0.05;
+
+/**
+ * Whether the overlay must be told `next` after `sent`: any change but a level move of less than one step
+ * from the level last sent. A level of 0 is always told exactly, so the orb comes to rest where the voice did.
+ */
+export function notchViewChanged(sent: VoiceControlView | null, next: VoiceControlView): boolean {
+  if (!sent) return true;
+  for (const key of Object.keys(next) as (keyof VoiceControlView)[])
+    if (key !== "level" && sent[key] !== next[key]) return true;
+  if (sent.level === next.level) return false;
+  return next.level === 0 || Math.abs(next.level - sent.level) >= NOTCH_LEVEL_STEP;
+}
+
 /**
  * Tells the host the voice summary the notch overlay shows: at mount, after every change of the voice record,
  * and when readiness, the language or the assistant's name change. The record is followed outside React, so
- * the main component does not redraw at the meter's rate; an unchanged summary is not sent again. Every
+ * the main component does not redraw at the meter's rate; an unchanged summary, or one whose level moved
+ * less than a step, is not sent. Every
  * platform sends it; a host without the overlay ignores it.
  */
 export function useNotchVoiceState(
@@ -60,13 +76,12 @@ export function useNotchVoiceState(
 ): void {
   const inputs = useRef({ t, assistantName, ready: ready.ref });
   inputs.current = { t, assistantName, ready: ready.ref };
-  const lastSent = useRef("");
+  const lastSent = useRef<VoiceControlView | null>(null);
   const send = useRef((state: VoiceState) => {
     const { t: translate, assistantName: name, ready: readyRef } = inputs.current;
     const view = buildVoiceControlView(state, readyRef.current, translate, name);
-    const text = JSON.stringify(view);
-    if (text === lastSent.current) return;
-    lastSent.current = text;
+    if (!notchViewChanged(lastSent.current, view)) return;
+    lastSent.current = view;
     getShellBridge()?.notchOverlay.setVoiceState(view);
   });
   useEffect(() => voice.subscribe(() => send.current(voice.ref.current)), [voice]);

@@ -55,7 +55,8 @@ export const LEVEL_UPDATE_MS = 70;
 export const TURN_END_FLUSH_WAIT_MS = 70;
 /** While the meter and the detector's word stay the same, the level is refreshed this rarely. */
 export const STEADY_LEVEL_UPDATE_MS = 500;
-const LEVEL_STEPS = 50;
+/** A step of the shown level moves the meter's most moving bar by about one pixel; smaller moves are not shown. */
+const LEVEL_STEPS = 20;
 const SCRIPT_PROCESSOR_FRAMES = 1024;
 
 export interface CaptureMessages {
@@ -553,12 +554,10 @@ export class LocalCapture {
     this.lastShownLevel = shown;
     this.lastLevelUpdate = now;
     const diagnostics = this.diagnostics();
-    const messages = this.deps.messages();
+    const messages = speaking && this.state.transport === "livekit-monitor" ? this.deps.messages() : null;
     this.deps.setVoice((voice) => {
       const next: VoiceState = { ...voice, level, debug: diagnostics };
-      if (speaking && this.state.transport === "livekit-monitor") {
-        next.message = voice.speaking ? messages.hearingInterruption : messages.hearingYou;
-      }
+      if (messages) next.message = voice.speaking ? messages.hearingInterruption : messages.hearingYou;
       return next;
     });
   }
