@@ -2,6 +2,7 @@
 // voice onboarding, room sessions, and the fault switches.
 import { describe, expect, it } from "vitest";
 import { useStandInProgram } from "../testing.ts";
+import { AUDIO_STATS_MS, reportAudioStats, type AudioStats } from "./voice.ts";
 
 const startProgram = useStandInProgram();
 
@@ -16,6 +17,20 @@ function batch(amplitude: number): string {
 const ilvo = (event: { [field: string]: unknown }) => (event.ilvo ?? {}) as Record<string, unknown>;
 
 describe("stand-in voice", () => {
+  it("reports the input statistics of the first batch at once, then those since the last report", () => {
+    const stats: AudioStats = { samples: 0, sumSquares: 0, reportedAt: null };
+    // [now, squares, samples, report]: a batch of 640 samples at RMS 0.5 has squares 160.
+    const steps: [number, number, number, { rms: number; samples: number } | null][] = [
+      [1000, 160, 640, { rms: 0.5, samples: 640 }],
+      [1040, 0, 640, null],
+      [1040 + AUDIO_STATS_MS - 41, 0, 640, null],
+      [1000 + AUDIO_STATS_MS, 640, 640, { rms: Math.sqrt(640 / 1920), samples: 1920 }],
+      [1000 + AUDIO_STATS_MS * 2, 0, 320, { rms: 0, samples: 320 }],
+    ];
+    for (const [now, squares, samples, report] of steps)
+      expect(reportAudioStats(stats, squares, samples, now)).toEqual(report);
+  });
+
   it("measures each batch and answers a turn with a spoken reply, its words and ready", async () => {
     const standIn = startProgram();
     standIn.send({ type: "ilvo_start", payload: { voice_generation: 4 } });
@@ -36,8 +51,12 @@ describe("stand-in voice", () => {
     const statuses = () => standIn.events.filter((event) => event.type === "ilvo_status").map(ilvo);
     await standIn.until(() => statuses().filter((record) => record.status === "ready").length === 2);
     const accepted = statuses().filter((record) => record.raw_type === "audio.accepted");
-    expect(accepted).toHaveLength(25);
-    const rms = (accepted[0]!.payload as { speech_rms: number }).speech_rms;
+    // Sent at once, the batches are reported by the first one's answer and at most a few more.
+    const reported = accepted.map((record) => record.payload as { speech_rms: number; samples: number });
+    expect(reported[0]!.samples).toBe(640);
+    expect(reported.length).toBeLessThan(25);
+    expect(reported.reduce((sum, report) => sum + report.samples, 0)).toBeLessThanOrEqual(25 * 640);
+    const rms = reported[0]!.speech_rms;
     expect(rms).toBeGreaterThan(0.3);
     expect(rms).toBeLessThan(0.4);
     const transcripts = standIn.events.filter((event) => event.type === "ilvo_transcript").map(ilvo);

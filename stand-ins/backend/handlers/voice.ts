@@ -1,5 +1,6 @@
 // The voice pipeline's stand-in. Local mode (the default): `ilvo_start` is answered "ready"; each
-// `ilvo_audio_input` batch is decoded and answered `audio.accepted` with its measured RMS; `ilvo_audio_end`
+// `ilvo_audio_input` batch is decoded and measured; the first batch of a turn is answered `audio.accepted` at
+// once, later ones at most every 200 ms with the RMS of the batches since the last answer; `ilvo_audio_end`
 // gets a user transcript of what was heard (its length: no speech is recognised here), a spoken reply
 // (chunk text, word timings paced with the audio, start and stop of speaking, 24 kHz PCM of the reply spoken
 // by espeak-ng, or a soft tone where that is missing) and "ready". Room mode hands out a `livekit_session`
@@ -22,6 +23,8 @@ const SAMPLE_RATE_IN = 16000;
 const CHUNK_SECONDS = 0.5;
 const AUDIO_LEAD_MS = 60;
 const LINK_DOWN_MS = 1200;
+/** Input statistics are reported this often, as a backend does, not once per 40 ms batch. */
+export const AUDIO_STATS_MS = 200;
 
 interface VoiceTurn {
   generation: number | null;
@@ -30,6 +33,34 @@ interface VoiceTurn {
   speechSamples: number;
   speechSquares: number;
   batches: number;
+  /** The batches not yet reported: their samples and sum of squares, and when the last report went out. */
+  stats: AudioStats;
+}
+
+export interface AudioStats {
+  samples: number;
+  sumSquares: number;
+  reportedAt: number | null;
+}
+
+/**
+ * Adds a batch to the unreported statistics; the RMS over them when a report is due (the first batch, or
+ * at least `AUDIO_STATS_MS` after the last report), else null.
+ */
+export function reportAudioStats(
+  stats: AudioStats,
+  squares: number,
+  samples: number,
+  now: number,
+): { rms: number; samples: number } | null {
+  stats.samples += samples;
+  stats.sumSquares += squares;
+  if (stats.reportedAt !== null && now - stats.reportedAt < AUDIO_STATS_MS) return null;
+  const report = { rms: Math.sqrt(stats.sumSquares / stats.samples), samples: stats.samples };
+  stats.samples = 0;
+  stats.sumSquares = 0;
+  stats.reportedAt = now;
+  return report;
 }
 
 /** The scripted voice onboarding of the current session: asked its question, or done. */
@@ -208,6 +239,7 @@ registerRequestHandler("ilvo_audio_input", (context) => {
     speechSamples: 0,
     speechSquares: 0,
     batches: 0,
+    stats: { samples: 0, sumSquares: 0, reportedAt: null },
   };
   const turn = voice.turn;
   turn.samples += samples.length;
@@ -217,17 +249,20 @@ registerRequestHandler("ilvo_audio_input", (context) => {
     turn.speechSamples += samples.length;
     turn.speechSquares += squares;
   }
+  const report = reportAudioStats(turn.stats, squares, samples.length, performance.now());
+  if (!report) return;
+  const reportedRms = Number(report.rms.toFixed(5));
   status(context, {
     raw_type: "audio.accepted",
     status: "listening",
     message: "Listening",
     payload: {
-      speech_rms: Number(rms.toFixed(5)),
-      input_speech_rms: Number(rms.toFixed(5)),
+      speech_rms: reportedRms,
+      input_speech_rms: reportedRms,
       audio_gain: 1,
       audio_muted: false,
       dc_removed: false,
-      samples: samples.length,
+      samples: report.samples,
     },
   });
 });
