@@ -103,6 +103,20 @@ describe("voice conversation", () => {
   it("streams the microphone, plays the stand-in's spoken reply with its subtitle and opens the next turn", async () => {
     run = startTamsel({ returningUser: true, recordBackendRequests: true });
     const page = await openMainWindow(run);
+    // The home screen kept behind the workbench animates nothing: idle, the window draws no frames.
+    const hiddenRunning = await page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.playState === "running" &&
+              ((animation.effect as KeyframeEffect | null)?.target as Element | null)?.closest(
+                ".kept-screen[inert]",
+              ),
+          ).length,
+    );
+    expect(hiddenRunning).toBe(0);
     const subtitles: string[] = [];
     await page.exposeFunction("__subtitleSeen", (text: string) => subtitles.push(text));
     await page.evaluate(() => {
