@@ -1,12 +1,33 @@
 /* global AudioWorkletProcessor, registerProcessor, sampleRate */
 // Capture worklet: cuts the microphone's first channel into 20 ms frames, measures each frame's levels and
 // converts it to 16 kHz signed 16-bit PCM here, off the page's thread, and posts two frames at a time as
-// one batch (the PCM storage transferred, the levels beside it); a "flush" message posts what is held,
-// the partly filled frame included. The conversion repeats `downsampleToPcm16` and the levels
+// one batch (the PCM storage transferred, the levels beside it, and the Base64 text the page sends); a
+// "flush" message posts what is held, the partly filled frame included. As the page may send a run that
+// starts at a batch's last frame, a batch also carries the text of the previous batch's last frame followed
+// by its own first one. The conversion repeats `downsampleToPcm16` and the levels
 // `frameRmsPeak` of captureRules.ts, since a worklet module cannot import them. It is a built file of the
 // app's own origin, because the pages' script policy refuses worklets from temporary object addresses.
 const OUTPUT_RATE = 16000;
 const FRAMES_PER_BATCH = 2;
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
+/** Standard Base64 of the bytes: a worklet has no `btoa`. */
+function base64(bytes) {
+  let text = "";
+  let index = 0;
+  for (; index + 2 < bytes.length; index += 3) {
+    const word = (bytes[index] << 16) | (bytes[index + 1] << 8) | bytes[index + 2];
+    text +=
+      ALPHABET[word >> 18] + ALPHABET[(word >> 12) & 63] + ALPHABET[(word >> 6) & 63] + ALPHABET[word & 63];
+  }
+  const left = bytes.length - index;
+  if (left > 0) {
+    const word = (bytes[index] << 16) | (left === 2 ? bytes[index + 1] << 8 : 0);
+    text += ALPHABET[word >> 18] + ALPHABET[(word >> 12) & 63];
+    text += left === 2 ? `${ALPHABET[(word >> 6) & 63]}=` : "==";
+  }
+  return text;
+}
 
 class IlvoCaptureWorklet extends AudioWorkletProcessor {
   constructor() {
@@ -16,6 +37,8 @@ class IlvoCaptureWorklet extends AudioWorkletProcessor {
     this.frame = new Float32Array(this.frameLength);
     this.filled = 0;
     this.batchBytes = FRAMES_PER_BATCH * 2 * Math.max(1, Math.floor(this.frameLength / this.ratio));
+    /** The bytes of the last frame posted, for the text that joins it to the next batch's first frame. */
+    this.lastFrame = null;
     this.startBatch();
     this.port.onmessage = (event) => {
       if (!event.data || event.data.type !== "flush") return;
@@ -58,7 +81,25 @@ class IlvoCaptureWorklet extends AudioWorkletProcessor {
 
   post() {
     const pcm = this.used === this.pcm.byteLength ? this.pcm : this.pcm.slice(0, this.used);
-    this.port.postMessage({ type: "batch", pcm, frames: this.frames, rate: sampleRate }, [pcm]);
+    const bytes = new Uint8Array(pcm);
+    const first = this.frames[0].bytes;
+    let carried = null;
+    if (this.lastFrame) {
+      const joined = new Uint8Array(this.lastFrame.length + first);
+      joined.set(this.lastFrame);
+      joined.set(bytes.subarray(0, first), this.lastFrame.length);
+      carried = { text: base64(joined), bytes: this.lastFrame.length };
+    }
+    this.lastFrame = bytes.slice(this.used - this.frames[this.frames.length - 1].bytes);
+    const message = {
+      type: "batch",
+      pcm,
+      frames: this.frames,
+      rate: sampleRate,
+      text: base64(bytes),
+      carried,
+    };
+    this.port.postMessage(message, [pcm]);
     this.startBatch();
   }
 

@@ -2,8 +2,8 @@
 // same samples, and a capture fed its batches must send what one fed the raw frames sends.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { INITIAL_VOICE_STATE, createIntraTurnPauseStats } from "../voiceTypes.ts";
-import { downsampleToPcm16, frameRmsPeak } from "./captureRules.ts";
-import { batchFrames, LocalCapture } from "./localCapture.ts";
+import { bytesToBase64, concatBytes, downsampleToPcm16, frameRmsPeak } from "./captureRules.ts";
+import { batchFrames, LocalCapture, type LocalCaptureDeps } from "./localCapture.ts";
 
 interface Worklet {
   process(inputs: Float32Array[][]): boolean;
@@ -32,6 +32,22 @@ async function loadWorklet(rate: number): Promise<{ worklet: Worklet; posted: un
 const signal = (count: number, amplitude: number, from = 0) =>
   Float32Array.from({ length: count }, (_, index) => amplitude * Math.sin((from + index) / 3) * 1.3);
 
+/** A capture that records the Base64 text of every batch it sends. */
+const captureDeps = (sent: string[]): LocalCaptureDeps => ({
+  send: (type, payload) => {
+    if (type === "ilvo_audio_input") sent.push(String(payload.pcm16_base64));
+  },
+  traceIdentity: () => ({}),
+  sessionId: () => "s",
+  setVoice: () => undefined,
+  messages: () => ({ ...INITIAL_VOICE_STATE }) as never,
+  storage: () => null,
+  bargeInHoldMs: () => 520,
+  effectiveOwnerGate: () => "off",
+  pauseStats: createIntraTurnPauseStats(),
+  stopLocalPlayback: () => undefined,
+});
+
 function feed(worklet: Worklet, samples: Float32Array): void {
   for (let at = 0; at < samples.length; at += 128) worklet.process([[samples.subarray(at, at + 128)]]);
 }
@@ -57,6 +73,17 @@ describe("capture worklet", () => {
         ...Array(5).fill(frameLength),
         samples.length - 5 * frameLength,
       ]);
+      // Each batch's text, and the text that joins the batch before's last frame to its first.
+      posted.forEach((message, index) => {
+        const parsed = batchFrames(message)!;
+        expect(parsed.text).toBe(bytesToBase64(new Uint8Array((message as { pcm: ArrayBuffer }).pcm)));
+        const before = index > 0 ? batchFrames(posted[index - 1])!.frames.at(-1)!.pcm : null;
+        expect(parsed.carried).toEqual(
+          before
+            ? { text: bytesToBase64(concatBytes([before, parsed.frames[0]!.pcm])), bytes: before.length }
+            : null,
+        );
+      });
       frames.forEach((frame, index) => {
         const input = samples.subarray(index * frameLength, index * frameLength + frame.samples);
         expect(frame.pcm).toEqual(downsampleToPcm16(input, rate));
@@ -94,20 +121,7 @@ describe("capture worklet", () => {
     samples.set(signal(30 * frameLength, 0.3), 29 * frameLength);
     const run = async (drive: (capture: LocalCapture) => Promise<void>) => {
       const sent: string[] = [];
-      const capture = new LocalCapture({
-        send: (type, payload) => {
-          if (type === "ilvo_audio_input") sent.push(String(payload.pcm16_base64));
-        },
-        traceIdentity: () => ({}),
-        sessionId: () => "s",
-        setVoice: () => undefined,
-        messages: () => ({ ...INITIAL_VOICE_STATE }) as never,
-        storage: () => null,
-        bargeInHoldMs: () => 520,
-        effectiveOwnerGate: () => "off",
-        pauseStats: createIntraTurnPauseStats(),
-        stopLocalPlayback: () => undefined,
-      });
+      const capture = new LocalCapture(captureDeps(sent));
       capture.recording = true;
       await drive(capture);
       await vi.advanceTimersByTimeAsync(100);
@@ -140,5 +154,28 @@ describe("capture worklet", () => {
     expect(byBatch).toEqual(byFrame);
     // Only the last batch of the turn may be short of 40 ms.
     expect(byBatch.sizes.slice(0, -1).every((size) => size >= 1280)).toBe(true);
+  });
+
+  // Where speech starts decides whether the pre-roll, and each run sent after it, begins at a batch's
+  // first frame or its last.
+  it.each([29, 30])("sends the worklet's own texts when speech starts at frame %i", async (speechFrame) => {
+    const samples = new Float32Array(60 * 960);
+    samples.set(signal(20 * 960, 0.3), speechFrame * 960);
+    const { worklet, posted } = await loadWorklet(48000);
+    feed(worklet, samples);
+    const sent: string[] = [];
+    const capture = new LocalCapture(captureDeps(sent));
+    capture.recording = true;
+    for (const [index, message] of posted.entries()) {
+      const batch = message as { carried: { text: string } | null };
+      capture.processCaptureBatch({
+        ...batch,
+        text: `batch${index}`,
+        carried: batch.carried && { ...batch.carried, text: `join${index}` },
+      });
+      await vi.advanceTimersByTimeAsync(40);
+    }
+    expect(sent.length).toBeGreaterThan(8);
+    expect(sent.filter((text) => !/^(batch|join)\d+$/.test(text))).toEqual([]);
   });
 });

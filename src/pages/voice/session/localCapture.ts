@@ -1,7 +1,7 @@
 // Local microphone capture: frames measured and run through the voice activity detector, kept as pre-roll
 // until speech is confirmed, streamed to the backend as 16 kHz PCM in 40 ms batches, and ended by the
-// end-of-speech silence target. The worklet measures and converts its frames itself and posts them in
-// batches; the script-processor fallback does that work here.
+// end-of-speech silence target. The worklet measures and converts its frames itself, makes the Base64 text
+// of each batch and posts them in batches; the script-processor fallback does that work here.
 import captureWorkletSource from "./captureWorklet.js?url&no-inline";
 import { withTimeout } from "../../services/helpers/timing.ts";
 import {
@@ -78,21 +78,35 @@ export interface CaptureBatchFrame {
   bytes: number;
 }
 
-/** What the capture worklet posts: the 16 kHz PCM of its frames, one after the other, and their levels. */
+/**
+ * What the capture worklet posts: the 16 kHz PCM of its frames, one after the other, their levels, the
+ * PCM's Base64 text, and the text of the previous batch's last frame (of `bytes` bytes) and this one's first.
+ */
 export interface CaptureBatch {
   type: "batch";
   pcm: ArrayBuffer;
   frames: CaptureBatchFrame[];
   rate: number;
+  text: string;
+  carried: { text: string; bytes: number } | null;
+}
+
+/** The worklet's texts of a batch, the one joined to the batch before (`from`) included. */
+interface BatchTexts {
+  text: string | null;
+  carried: { text: string; from: ArrayBuffer; bytes: number; firstBytes: number } | null;
 }
 
 const finiteAtLeast = (value: unknown, least: number): value is number =>
   typeof value === "number" && Number.isFinite(value) && value >= least;
 
 /** The frames of a worklet message that fit its PCM, each as levels, PCM view and input length. */
-export function batchFrames(
-  data: unknown,
-): { rate: number; frames: Array<{ levels: FrameLevels; pcm: Uint8Array; samples: number }> } | null {
+export function batchFrames(data: unknown): {
+  rate: number;
+  frames: Array<{ levels: FrameLevels; pcm: Uint8Array; samples: number }>;
+  text: string | null;
+  carried: { text: string; bytes: number } | null;
+} | null {
   const batch = data as Partial<CaptureBatch> | null;
   if (!batch || batch.type !== "batch" || !(batch.pcm instanceof ArrayBuffer)) return null;
   if (!Array.isArray(batch.frames) || !finiteAtLeast(batch.rate, 1)) return null;
@@ -112,7 +126,16 @@ export function batchFrames(
     });
     offset += record.bytes;
   }
-  return { rate: batch.rate, frames };
+  const carried = batch.carried as Partial<CaptureBatch["carried"]> | null | undefined;
+  return {
+    rate: batch.rate,
+    frames,
+    text: typeof batch.text === "string" ? batch.text : null,
+    carried:
+      carried && typeof carried.text === "string" && finiteAtLeast(carried.bytes, 1)
+        ? { text: carried.text, bytes: carried.bytes }
+        : null,
+  };
 }
 
 /** The chunks as one run of bytes; neighbouring views of one worklet batch are read in place, not copied. */
@@ -175,6 +198,9 @@ export class LocalCapture {
   private lastLevels: FrameLevels = { rms: 0, peak: 0 };
   /** While a worklet batch is handled its frames share one flush: no timer per frame. */
   private inBatch = false;
+  /** The worklet's Base64 texts by batch storage, and the batch last handled, to which the next is joined. */
+  private batchTexts = new WeakMap<ArrayBuffer, BatchTexts>();
+  private previousBatch: ArrayBuffer | null = null;
   /** The owner-gate sample of this capture, at most one. */
   sample: VoiceSample = emptyVoiceSample();
 
@@ -305,9 +331,18 @@ export class LocalCapture {
 
   /** A worklet batch: each frame goes through the detector in order; a malformed message is ignored. */
   processCaptureBatch(data: unknown): void {
-    if (!this.recording) return;
-    const batch = batchFrames(data);
-    if (!batch) return;
+    const batch = this.recording ? batchFrames(data) : null;
+    const storage = batch?.frames[0]?.pcm.buffer as ArrayBuffer | undefined;
+    const previous = this.previousBatch;
+    this.previousBatch = storage ?? null;
+    if (!batch || !storage) return;
+    this.batchTexts.set(storage, {
+      text: batch.text,
+      carried:
+        batch.carried && previous
+          ? { ...batch.carried, from: previous, firstBytes: batch.frames[0]!.pcm.byteLength }
+          : null,
+    });
     this.inBatch = true;
     let batchMs = 0;
     try {
@@ -584,10 +619,38 @@ export class LocalCapture {
     if (!this.recording) return;
     this.deps.send("ilvo_audio_input", {
       ...this.deps.traceIdentity(),
-      pcm16_base64: bytesToBase64(joinedPcm(batch)),
+      pcm16_base64: this.workletText(batch) ?? bytesToBase64(joinedPcm(batch)),
       sample_rate: MIC_SAMPLE_RATE_HZ,
       session_id: this.deps.sessionId(),
     });
+  }
+
+  /**
+   * The worklet's text of the chunks when they are one whole batch, or a batch's last frame and the next
+   * batch's first frame; else null.
+   */
+  private workletText(chunks: Uint8Array[]): string | null {
+    const [first, second] = chunks;
+    if (!first || chunks.length > 2) return null;
+    const storage = first.buffer as ArrayBuffer;
+    const end = second
+      ? second.buffer === storage && second.byteOffset === first.byteLength
+        ? second.byteOffset + second.byteLength
+        : -1
+      : first.byteLength;
+    if (first.byteOffset === 0 && end === storage.byteLength)
+      return this.batchTexts.get(storage)?.text ?? null;
+    const carried = second ? this.batchTexts.get(second.buffer as ArrayBuffer)?.carried : null;
+    if (
+      !carried ||
+      carried.from !== storage ||
+      first.byteLength !== carried.bytes ||
+      first.byteOffset + first.byteLength !== storage.byteLength ||
+      second!.byteOffset !== 0 ||
+      second!.byteLength !== carried.firstBytes
+    )
+      return null;
+    return carried.text;
   }
 
   private resetMicPcmBatch(): void {
@@ -633,6 +696,7 @@ export class LocalCapture {
     this.bargeInSent = false;
     this.sample = emptyVoiceSample();
     this.lastShownLevel = "";
+    this.previousBatch = null;
     this.resetMicPcmBatch();
     try {
       processor?.disconnect();
