@@ -263,16 +263,32 @@ describe("voice controls", () => {
           for (const listener of listeners) listener();
         },
       };
+      // The wave's canvas as laid out in the window: 400 × 28 pixels, its bars recorded as drawn.
+      const bars: { y: number; height: number }[][] = [];
+      const context = {
+        setTransform: () => undefined,
+        clearRect: () => undefined,
+        beginPath: () => bars.push([]),
+        roundRect: (_x: number, y: number, _width: number, height: number) =>
+          bars.at(-1)!.push({ y, height }),
+        fill: () => undefined,
+      };
+      vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(context as never);
+      vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(400);
+      vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(28);
       surface({ voice: recording, live, showDiagnostics: true, internalBuild: true });
-      const bar = () => screen.getAllByTestId("voice-wave-bar")[3]!.style.transform;
+      const bar = () => bars.at(-1)![3]!;
       const readout = () => screen.getByTestId("voice-readout").textContent!;
-      expect(bar()).toBe(`scaleY(${waveBarScale(0, 3)})`);
+      expect(bars.at(-1)).toHaveLength(30);
+      expect(bar().height).toBeCloseTo(28 * waveBarScale(0, 3), 9);
       act(() => store.set((state) => ({ ...state, level: 0.8, debug: { ...state.debug, rms: 0.25 } })));
-      expect(bar()).toBe(`scaleY(${waveBarScale(0.8, 3)})`);
+      expect(bar().height).toBeCloseTo(28 * waveBarScale(0.8, 3), 9);
+      expect(bar().y).toBeCloseTo((28 - bar().height) / 2, 9);
       expect(readout()).toContain("rms 0.000");
       act(() => void vi.advanceTimersByTime(250));
       expect(readout()).toContain("rms 0.250");
     } finally {
+      vi.restoreAllMocks();
       vi.useRealTimers();
     }
   });

@@ -355,34 +355,82 @@ export function VoiceSurfacePanel(props: VoiceSurfacePanelProps) {
 }
 
 /** The meter's bars; with a live source they are moved in place, without a render, as the level changes. */
+/** The gap between two bars and the rounding of a bar's corners, in CSS pixels. */
+const WAVE_BAR_GAP = 3;
+const WAVE_BAR_RADIUS = 2;
+
+/**
+ * Draws the 30 bars, each scaled vertically about the middle, on a canvas of `width` × `height` CSS
+ * pixels at `ratio` device pixels each.
+ */
+export function drawVoiceWave(
+  context: CanvasRenderingContext2D,
+  size: { width: number; height: number; ratio: number },
+  level: number,
+  color: string,
+): void {
+  const { width, height, ratio } = size;
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  context.clearRect(0, 0, width, height);
+  context.fillStyle = color;
+  const bar = Math.max(0, (width - WAVE_BAR_GAP * (VOICE_WAVE_BARS - 1)) / VOICE_WAVE_BARS);
+  context.beginPath();
+  for (let index = 0; index < VOICE_WAVE_BARS; index += 1) {
+    const scale = waveBarScale(level, index);
+    const barHeight = height * scale;
+    context.roundRect(index * (bar + WAVE_BAR_GAP), (height - barHeight) / 2, bar, barHeight, {
+      x: WAVE_BAR_RADIUS,
+      y: WAVE_BAR_RADIUS * scale,
+    });
+  }
+  context.fill();
+}
+
+/**
+ * The level as a wave of bars. It is one canvas: a new level redraws the canvas alone, where 30 restyled
+ * elements would cost the window a style, pre-paint and layer pass each time.
+ */
 function VoiceWaveMeter({ level, live }: { level: number; live?: VoiceLiveSource }) {
-  const wave = useRef<HTMLSpanElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const given = useRef(level);
+  given.current = level;
+  const redraw = useRef<() => void>(() => undefined);
   useEffect(() => {
-    if (!live) return;
+    const element = canvas.current;
+    const context = element?.getContext("2d");
+    if (!element || !context) return;
     let shown = Number.NaN;
+    let size = { width: 0, height: 0, ratio: 1 };
+    let color = "";
     const draw = () => {
-      const next = live.current().level;
-      if (next === shown || !wave.current) return;
+      const next = live ? live.current().level : given.current;
+      if (next === shown || size.width === 0) return;
       shown = next;
-      wave.current.childNodes.forEach((bar, index) => {
-        (bar as HTMLElement).style.transform = `scaleY(${waveBarScale(next, index)})`;
-      });
+      element.dataset.level = String(next);
+      drawVoiceWave(context, size, next, color);
     };
-    draw();
-    return live.subscribe(draw);
+    const measure = () => {
+      const ratio = window.devicePixelRatio || 1;
+      size = { width: element.clientWidth, height: element.clientHeight, ratio };
+      element.width = Math.round(size.width * ratio);
+      element.height = Math.round(size.height * ratio);
+      color = getComputedStyle(element).color;
+      shown = Number.NaN;
+      draw();
+    };
+    redraw.current = draw;
+    measure();
+    const resize = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    resize?.observe(element);
+    const unsubscribe = live?.subscribe(draw);
+    return () => {
+      resize?.disconnect();
+      unsubscribe?.();
+      redraw.current = () => undefined;
+    };
   }, [live]);
-  const drawn = live ? live.current().level : level;
-  return (
-    <span className="voice-surface__wave" aria-hidden="true" ref={wave}>
-      {Array.from({ length: VOICE_WAVE_BARS }, (_, index) => (
-        <span
-          key={index}
-          data-testid="voice-wave-bar"
-          style={{ transform: `scaleY(${waveBarScale(drawn, index)})` }}
-        />
-      ))}
-    </span>
-  );
+  useEffect(() => redraw.current(), [level]);
+  return <canvas className="voice-surface__wave" aria-hidden="true" data-testid="voice-wave" ref={canvas} />;
 }
 
 /** How often the diagnostics line follows a live source: each new text is a layout of the window. */
