@@ -5,8 +5,8 @@
 export const BACKEND_LINE_MAX_BYTES = 16 * 1024 * 1024;
 
 const LF = 0x0a;
-const EMPTY = Buffer.alloc(0);
 const CR = 0x0d;
+const EMPTY = Buffer.alloc(0);
 
 export interface LineReaderHandlers {
   /** `bytes` are the line's own bytes, `line` decoded from them. */

@@ -40,10 +40,10 @@ const EVENT_FRAME_TAIL = Buffer.from("]}");
 
 /** The event frame around one argument's JSON text. */
 function eventFrame(channel: string, json: FrameText): FrameText {
-  const head = `{"k":"event","ch":${JSON.stringify(channel)},"args":[`;
-  if (typeof json === "string") return `${head}${json}]}`;
+  const head = () => `{"k":"event","ch":${JSON.stringify(channel)},"args":[`;
+  if (typeof json === "string") return `${head()}${json}]}`;
   let headBytes = eventFrameHeads.get(channel);
-  if (!headBytes) eventFrameHeads.set(channel, (headBytes = Buffer.from(head)));
+  if (!headBytes) eventFrameHeads.set(channel, (headBytes = Buffer.from(head())));
   return [headBytes, ...json, EVENT_FRAME_TAIL];
 }
 
