@@ -15,10 +15,17 @@ afterEach(async () => {
   for (const server of opened.splice(0)) await server.close();
 });
 
-function pageServer(refusals: string[], root = "/nonexistent"): PageServer {
+function pageServer(
+  refusals: string[],
+  root = "/nonexistent",
+  connected: (connection: PageConnection) => void = () => {},
+): PageServer {
   const server = new PageServer(root, join(root, "bridge.js"), {
     admitConnection: async () => null,
-    onConnection: () => ({ onMessage() {}, onOversized() {}, onClose() {} }),
+    onConnection: (_windowId, connection) => {
+      connected(connection);
+      return { onMessage() {}, onOversized() {}, onClose() {} };
+    },
     onRefusal: (reason) => refusals.push(reason),
   });
   opened.push(server);
@@ -138,15 +145,7 @@ describe("bridge connections", () => {
 
   it("sends one turn's frames as one text message, frames given as byte pieces among them, a lone frame as itself", async () => {
     let attached: PageConnection | null = null;
-    const server = new PageServer("/nonexistent", "/nonexistent/bridge.js", {
-      admitConnection: async () => null,
-      onConnection: (_windowId, connection) => {
-        attached = connection;
-        return { onMessage() {}, onOversized() {}, onClose() {} };
-      },
-      onRefusal: () => {},
-    });
-    opened.push(server);
+    const server = pageServer([], "/nonexistent", (connection) => (attached = connection));
     await server.listen(0);
     const client = new WebSocket(server.origin.replace("http", "ws") + BRIDGE_SOCKET_PATH, {
       headers: { origin: server.origin, cookie: await windowCookie(server, 1) },
