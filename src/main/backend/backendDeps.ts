@@ -2,6 +2,7 @@
 import { randomUUID } from "node:crypto";
 import type { BackendEventOrLifecycle } from "../../shared/backendProtocol.ts";
 import { sendMainPageBackendEventText, sendMainPageEvent } from "../hostState/index.ts";
+import type { FrameText } from "../platform/index.ts";
 
 export interface DesktopAnalyticsEvent {
   name: string;
@@ -27,7 +28,7 @@ export interface BackendLinkDependencies {
    * Sends one record on `backend:event` to the main window's page; dropped when there is none. `json`, when
    * given, is the record's JSON text, which a page that takes text gets as it stands.
    */
-  sendBackendEventToPage: (event: BackendEventOrLifecycle, json?: string) => void;
+  sendBackendEventToPage: (event: BackendEventOrLifecycle, json?: FrameText) => void;
   makeEpoch: () => string;
 }
 

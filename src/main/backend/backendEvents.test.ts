@@ -11,6 +11,7 @@ import { handleBackendStdoutLine } from "./backendEvents.ts";
 import { backendRequestQueue, waitForBackendEvent } from "./backendReplay.ts";
 import { resendLastBackendReady } from "./backendResend.ts";
 import { newRunRecord } from "./backendStart.ts";
+import { frameTextString } from "../platform/browserHost/pageServer.ts";
 
 interface FakeRun {
   child: ChildProcess;
@@ -98,28 +99,57 @@ describe("handleBackendStdoutLine", () => {
     expect("backend_state" in harness.backendEvents()[2]).toBe(false);
   });
 
-  it("sends the page the line's own text with the epoch spliced in, and skips lines that are no object", () => {
+  it.each([
+    ["its decoded text", false],
+    ["its bytes", true],
+  ])(
+    "sends the page the line's own text from %s with the epoch spliced in, and skips lines that are no object",
+    (_, withBytes) => {
+      const fake = fakeRun("e1");
+      makeCurrent(fake, "e1");
+      const sent: Array<{ event: Record<string, unknown>; json?: string; pieces: boolean }> = [];
+      configureBackendLink({
+        sendBackendEventToPage: (event, json) =>
+          sent.push({
+            event,
+            json: json === undefined ? undefined : frameTextString(json),
+            pieces: json !== undefined && typeof json !== "string",
+          }),
+      });
+      const lines = [
+        'QMJSON: {"type":"delta","text":"}\u00e9 ✓ 𝄞 \\"}","n":[{"a":{}}]} ',
+        'QMJSON:{"type":"note","backend_epoch":"forged"}',
+        "QMJSON:{}",
+        'QMJSON:["type","}"]',
+        'QMJSON:"}"',
+        "QMJSON:42",
+      ];
+      for (const line of lines)
+        handleBackendStdoutLine(fake.child, "e1", line, undefined, withBytes ? Buffer.from(line) : undefined);
+      expect(sent.map(({ pieces }) => pieces)).toEqual([withBytes, withBytes, false]);
+      expect(sent.map(({ json }) => json)).toEqual([
+        ' {"type":"delta","text":"}\u00e9 ✓ 𝄞 \\"}","n":[{"a":{}}],"backend_epoch":"e1"}',
+        '{"type":"note","backend_epoch":"forged","backend_epoch":"e1"}',
+        undefined,
+      ]);
+      for (const { event, json } of sent) if (json !== undefined) expect(JSON.parse(json)).toEqual(event);
+      expect(sent[0]!.event.text).toBe('}é ✓ 𝄞 "}');
+      expect(sent[2]!.event).toEqual({ backend_epoch: "e1" });
+    },
+  );
+
+  it("sends the decoded text where the line's bytes are no valid UTF-8", () => {
     const fake = fakeRun("e1");
     makeCurrent(fake, "e1");
-    const sent: Array<{ event: Record<string, unknown>; json?: string }> = [];
-    configureBackendLink({ sendBackendEventToPage: (event, json) => sent.push({ event, json }) });
-    const lines = [
-      'QMJSON: {"type":"delta","text":"}\u00e9 ✓ 𝄞 \\"}","n":[{"a":{}}]} ',
-      'QMJSON:{"type":"note","backend_epoch":"forged"}',
-      "QMJSON:{}",
-      'QMJSON:["type","}"]',
-      'QMJSON:"}"',
-      "QMJSON:42",
-    ];
-    for (const line of lines) fake.line(line);
-    expect(sent.map(({ json }) => json)).toEqual([
-      ' {"type":"delta","text":"}\u00e9 ✓ 𝄞 \\"}","n":[{"a":{}}],"backend_epoch":"e1"}',
-      '{"type":"note","backend_epoch":"forged","backend_epoch":"e1"}',
-      undefined,
+    const sent: unknown[] = [];
+    configureBackendLink({ sendBackendEventToPage: (_event, json) => sent.push(json) });
+    const bytes = Buffer.concat([
+      Buffer.from('QMJSON:{"type":"odd","t":"'),
+      Buffer.from([0xff, 0xe2, 0x9c]),
+      Buffer.from('"}'),
     ]);
-    for (const { event, json } of sent) if (json !== undefined) expect(JSON.parse(json)).toEqual(event);
-    expect(sent[0]!.event.text).toBe('}é ✓ 𝄞 "}');
-    expect(sent[2]!.event).toEqual({ backend_epoch: "e1" });
+    handleBackendStdoutLine(fake.child, "e1", bytes.toString("utf8"), undefined, bytes);
+    expect(sent).toEqual(['{"type":"odd","t":"\ufffd\ufffd","backend_epoch":"e1"}']);
   });
 
   it("forwards shutdown when no stop runs, and never forwards shutdown_complete", () => {

@@ -1,5 +1,6 @@
 // Handling one line of a run's standard output: diagnostics, stamping, the host's own `ready` work,
 // and forwarding to the waiters and the main page, in a fixed order.
+import { isUtf8 } from "node:buffer";
 import type { ChildProcess } from "node:child_process";
 import { PROTOCOL_PREFIX, type BackendEvent } from "../../shared/backendProtocol.ts";
 import {
@@ -26,6 +27,7 @@ import {
   isBackendProcessStopping,
 } from "./backendStop.ts";
 import { isRecord } from "../../shared/isRecord.ts";
+import type { FrameText } from "../platform/index.ts";
 
 /** Marks the backend's own output lines apart from the host's "[backend] " messages about the link. */
 export const BACKEND_OUTPUT_MARK = "[backend output] ";
@@ -76,6 +78,26 @@ export function stampedEventText(
   return `${jsonText.slice(0, close)},"backend_epoch":${JSON.stringify(epoch)}}`;
 }
 
+const CLOSE_BRACE = 0x7d;
+let epochStamp = { epoch: "", bytes: Buffer.alloc(0) };
+
+/**
+ * `stampedEventText` in the line's own bytes, so the event's text is neither decoded again nor copied
+ * before its batch goes out; null where they are no valid UTF-8 (the decoded text is sent then, as a
+ * page's text message must be UTF-8) or where there is no member to follow.
+ */
+export function stampedEventBytes(
+  jsonBytes: Buffer,
+  parsed: Record<string, unknown>,
+  epoch: string,
+): readonly Buffer[] | null {
+  const close = jsonBytes.lastIndexOf(CLOSE_BRACE);
+  if (close < 0 || !hasMember(parsed) || !isUtf8(jsonBytes)) return null;
+  if (epochStamp.epoch !== epoch)
+    epochStamp = { epoch, bytes: Buffer.from(`,"backend_epoch":${JSON.stringify(epoch)}}`) };
+  return [jsonBytes.subarray(0, close), epochStamp.bytes];
+}
+
 function handleReady(child: ChildProcess, epoch: string, event: BackendEvent): void {
   const run = backendAnalyticsRuns.get(child);
   if (run && !run.readySeen) {
@@ -93,12 +115,16 @@ function handleReady(child: ChildProcess, epoch: string, event: BackendEvent): v
   flushReplayableBackendRequests(sendBackendRequest);
 }
 
-/** `redact` blanks the run's secrets in a line that goes to the diagnostics. */
+/**
+ * `redact` blanks the run's secrets in a line that goes to the diagnostics; `bytes`, where the reader has
+ * them, are the line's own bytes.
+ */
 export function handleBackendStdoutLine(
   child: ChildProcess,
   epoch: string,
   line: string,
   redact: (text: string) => string = (text) => text,
+  bytes?: Buffer,
 ): void {
   if (!line.startsWith(PROTOCOL_PREFIX)) {
     emitBackendDiagnostic("stdout", backendOutputLine(redact(line)));
@@ -118,7 +144,11 @@ export function handleBackendStdoutLine(
     return;
   }
   // `ready` gains a state of the host's own, so only the object form says all of it.
-  const text = parsed.type === "ready" ? null : stampedEventText(jsonText, parsed, epoch);
+  const text =
+    parsed.type === "ready"
+      ? null
+      : ((bytes && stampedEventBytes(bytes.subarray(PROTOCOL_PREFIX.length), parsed, epoch)) ??
+        stampedEventText(jsonText, parsed, epoch));
   const event = stampBackendEvent(parsed, epoch);
   if (!current) {
     // What a lost run wrote before it ended reaches the pages; the host's own work is for the current run.
@@ -142,7 +172,7 @@ export function handleBackendStdoutLine(
   }
 }
 
-function forwardBackendEvent(event: BackendEvent, text: string | null): void {
+function forwardBackendEvent(event: BackendEvent, text: FrameText | null): void {
   traceBackendEventSummary(event);
   resolveBackendEventWaiters(event);
   traceBackendEventForward(event);

@@ -12,6 +12,7 @@ import type {
 import { blankDesktopConfig, type DesktopConfig } from "../../shared/desktopConfig.ts";
 import { configureDiagnostics, resetDiagnosticsForTests } from "../diagnostics/index.ts";
 import { hostState } from "../hostState/index.ts";
+import { frameTextString } from "../platform/browserHost/pageServer.ts";
 import { configureBackendLink, defaultBackendLinkDependencies } from "./backendDeps.ts";
 import { backendLink, backendRestart } from "./backendLinkState.ts";
 import { backendRequestQueue } from "./backendReplay.ts";
@@ -121,7 +122,10 @@ export function createLinkHarness(standInPath: string, backendEnv: Record<string
     ...defaultBackendLinkDependencies(),
     // What the page would get: the event's text when the host sends one.
     sendBackendEventToPage: (event, json) =>
-      push({ kind: "page", event: json === undefined ? event : (JSON.parse(json) as typeof event) }),
+      push({
+        kind: "page",
+        event: json === undefined ? event : (JSON.parse(frameTextString(json)) as typeof event),
+      }),
     captureDesktopAnalyticsEvent: (event) => {
       push({ kind: "analytics", name: event.name, properties: event.properties });
       return true;

@@ -161,7 +161,8 @@ function handleBackendSpawned(child: ChildProcess, run: BackendAnalyticsRun, sta
 /** `secrets`: values the host put into the run's environment, blanked in its output before it is logged. */
 function wireChild(child: ChildProcess, epoch: string, secrets: readonly string[]): void {
   const reader = new Utf8LineReader({
-    line: (line) => handleBackendStdoutLine(child, epoch, line, (text) => redactSecrets(text, secrets)),
+    line: (line, bytes) =>
+      handleBackendStdoutLine(child, epoch, line, (text) => redactSecrets(text, secrets), bytes),
     overlong: (bytes) =>
       emitBackendDiagnostic(
         "stderr",

@@ -5,7 +5,14 @@ function read(chunks: Buffer[], maxLineBytes?: number): { lines: string[]; overl
   const lines: string[] = [];
   const overlong: number[] = [];
   const reader = new Utf8LineReader(
-    { line: (line) => lines.push(line), overlong: (bytes) => overlong.push(bytes) },
+    {
+      line: (line, bytes) => {
+        // The line's bytes come with it, exactly those it was decoded from.
+        expect(bytes.equals(Buffer.from(line, "utf8"))).toBe(true);
+        lines.push(line);
+      },
+      overlong: (bytes) => overlong.push(bytes),
+    },
     maxLineBytes,
   );
   for (const chunk of chunks) reader.push(chunk);

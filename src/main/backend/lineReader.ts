@@ -6,9 +6,11 @@ export const BACKEND_LINE_MAX_BYTES = 16 * 1024 * 1024;
 
 const LF = 0x0a;
 const CR = 0x0d;
+const EMPTY = Buffer.alloc(0);
 
 export interface LineReaderHandlers {
-  line: (line: string) => void;
+  /** `bytes` are the line's own bytes, `line` decoded from them. */
+  line: (line: string, bytes: Buffer) => void;
   /** A line that grew past the cap; its bytes were discarded and reading goes on after its end. */
   overlong?: (byteCount: number) => void;
 }
@@ -87,14 +89,10 @@ export class Utf8LineReader {
       return;
     }
     const parts = this.parts;
-    const text =
-      parts.length === 0
-        ? ""
-        : parts.length === 1
-          ? parts[0].toString("utf8")
-          : Buffer.concat(parts, this.partBytes).toString("utf8");
+    const bytes =
+      parts.length === 0 ? EMPTY : parts.length === 1 ? parts[0] : Buffer.concat(parts, this.partBytes);
     this.parts = [];
     this.partBytes = 0;
-    this.handlers.line(text);
+    this.handlers.line(bytes.toString("utf8"), bytes);
   }
 }

@@ -15,7 +15,7 @@
 //   account:sign-in-address               main page: a sign-in whose page no browser opened
 import type { BackendEventOrLifecycle } from "../../shared/backendProtocol.ts";
 import type { ChannelArgs, EventChannelName } from "../../shared/channels.ts";
-import type { WebContentsLike } from "../platform/index.ts";
+import type { FrameText, WebContentsLike } from "../platform/index.ts";
 import { liveMainWindow } from "./hostState.ts";
 import { holdBackendEvent } from "./pageEventHold.ts";
 
@@ -42,7 +42,7 @@ export function sendMainPageEvent<C extends EventChannelName>(channel: C, ...arg
  * `sendMainPageEvent` of one backend event whose JSON text the host already has: a page that takes text
  * gets that text as it stands, others (and the hold for a new page) the event itself.
  */
-export function sendMainPageBackendEventText(event: BackendEventOrLifecycle, json: string): boolean {
+export function sendMainPageBackendEventText(event: BackendEventOrLifecycle, json: FrameText): boolean {
   const window = liveMainWindow();
   if (!window) return false;
   if (holdBackendEvent(event)) return true;

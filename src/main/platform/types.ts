@@ -7,6 +7,9 @@ import type { StageAutoplayPolicy } from "../../shared/stageWebViews.ts";
 
 export type PlatformName = "darwin" | "win32" | "linux";
 
+/** One JSON text, whole or as its UTF-8 bytes in pieces that follow one another. */
+export type FrameText = string | readonly Buffer[];
+
 export type AppEventName =
   | "ready"
   | "activate"
@@ -229,7 +232,7 @@ export interface PlatformWebContents extends WebContentsLike {
   /** The operating-system process id of the page, or 0 when it is not known. */
   getOSProcessId(): number;
   /** Sends one argument on a channel given as its JSON text; absent where messages must be objects. */
-  sendJson?(channel: string, json: string): void;
+  sendJson?(channel: string, json: FrameText): void;
   /** Decides each request of the page to open a new window. */
   setWindowOpenHandler(handler: (details: { url: string }) => { action: "allow" | "deny" }): void;
 }

@@ -15,10 +15,17 @@ afterEach(async () => {
   for (const server of opened.splice(0)) await server.close();
 });
 
-function pageServer(refusals: string[], root = "/nonexistent"): PageServer {
+function pageServer(
+  refusals: string[],
+  root = "/nonexistent",
+  connected: (connection: PageConnection) => void = () => {},
+): PageServer {
   const server = new PageServer(root, join(root, "bridge.js"), {
     admitConnection: async () => null,
-    onConnection: () => ({ onMessage() {}, onOversized() {}, onClose() {} }),
+    onConnection: (_windowId, connection) => {
+      connected(connection);
+      return { onMessage() {}, onOversized() {}, onClose() {} };
+    },
     onRefusal: (reason) => refusals.push(reason),
   });
   opened.push(server);
@@ -133,6 +140,43 @@ describe("bridge connections", () => {
     const client = dial();
     await new Promise((resolve) => client.once("open", resolve));
     expect(attached).not.toBeNull();
+    client.close();
+  });
+
+  it("sends one turn's frames as one text message, frames given as byte pieces among them, a lone frame as itself", async () => {
+    let attached: PageConnection | null = null;
+    const server = pageServer([], "/nonexistent", (connection) => (attached = connection));
+    await server.listen(0);
+    const client = new WebSocket(server.origin.replace("http", "ws") + BRIDGE_SOCKET_PATH, {
+      headers: { origin: server.origin, cookie: await windowCookie(server, 1) },
+    });
+    const messages: Array<{ text: string; binary: boolean }> = [];
+    const received = (count: number) =>
+      new Promise<void>((resolve) => {
+        const check = () => (messages.length >= count ? resolve() : client.once("message", () => check()));
+        check();
+      });
+    client.on("message", (data, binary) => messages.push({ text: String(data), binary }));
+    await new Promise((resolve) => client.once("open", resolve));
+    const connection = attached! as PageConnection;
+    // "é" is cut between two pieces: they join as bytes.
+    const accent = Buffer.from("é");
+    connection.send('{"k":"ping","n":1}');
+    connection.send([
+      Buffer.concat([Buffer.from('{"k":"event","ch":"c","args":[{"t":"'), accent.subarray(0, 1)]),
+      Buffer.concat([accent.subarray(1), Buffer.from('✓"}]}')]),
+    ]);
+    connection.send('{"k":"ping","n":2}');
+    await received(1);
+    connection.send([Buffer.from('{"k":"ping",'), Buffer.from('"n":3}')]);
+    await received(2);
+    expect(messages).toEqual([
+      {
+        text: '[{"k":"ping","n":1},{"k":"event","ch":"c","args":[{"t":"é✓"}]},{"k":"ping","n":2}]',
+        binary: false,
+      },
+      { text: '{"k":"ping","n":3}', binary: false },
+    ]);
     client.close();
   });
 });

@@ -11,6 +11,7 @@ import type { Socket } from "node:net";
 import { hostHeaderIsLoopback, listenOnLoopback, sameSecret, trackSockets } from "./loopback.ts";
 import { RENDERER_SANDBOX_PATH, rendererSandboxPolicy } from "../rendererSandboxPage.ts";
 import { WebSocketServer, type WebSocket } from "ws";
+import type { FrameText } from "../types.ts";
 import {
   BRIDGE_SCRIPT_PATH,
   BRIDGE_SOCKET_PATH,
@@ -37,9 +38,32 @@ const SOCKET_MAX_PAYLOAD_BYTES = MAX_BRIDGE_FRAME_BYTES * 4;
  */
 const MAX_BATCH_CHARS = 64 * 1024;
 
+const OPEN_LIST = Buffer.from("[");
+const LIST_COMMA = Buffer.from(",");
+const CLOSE_LIST = Buffer.from("]");
+
+const frameLength = (text: FrameText): number =>
+  typeof text === "string" ? text.length : text.reduce((sum, piece) => sum + piece.length, 0);
+
+/** One message of a batch with a frame in pieces: its bytes copied once, into the message. */
+export function batchMessageBytes(frames: readonly FrameText[]): Buffer {
+  const pieces: Buffer[] = frames.length > 1 ? [OPEN_LIST] : [];
+  frames.forEach((frame, index) => {
+    if (index > 0) pieces.push(LIST_COMMA);
+    if (typeof frame === "string") pieces.push(Buffer.from(frame));
+    else pieces.push(...frame);
+  });
+  if (frames.length > 1) pieces.push(CLOSE_LIST);
+  return Buffer.concat(pieces);
+}
+
+/** A frame's text as one string, as the page reads it. */
+export const frameTextString = (text: FrameText): string =>
+  typeof text === "string" ? text : Buffer.concat(text).toString("utf8");
+
 export interface PageConnection {
   readonly windowId: number;
-  send(text: string): void;
+  send(text: FrameText): void;
   close(): void;
 }
 
@@ -427,23 +451,28 @@ export class PageServer {
   private attach(windowId: number, ws: WebSocket): void {
     // Frames sent in one turn of the event loop travel as one message (a JSON list), so a burst of backend
     // events costs one socket write instead of one each.
-    let batch: string[] = [];
+    let batch: FrameText[] = [];
     let batchBytes = 0;
+    let batchHasPieces = false;
     let flushScheduled = false;
     const flush = () => {
       flushScheduled = false;
       const frames = batch;
+      const hasPieces = batchHasPieces;
       batch = [];
       batchBytes = 0;
+      batchHasPieces = false;
       if (frames.length === 0 || ws.readyState !== ws.OPEN) return;
-      ws.send(frames.length === 1 ? frames[0] : `[${frames.join(",")}]`);
+      if (hasPieces) ws.send(batchMessageBytes(frames), { binary: false });
+      else ws.send(frames.length === 1 ? (frames[0] as string) : `[${frames.join(",")}]`);
     };
     const connection: PageConnection = {
       windowId,
       send: (text) => {
         if (ws.readyState !== ws.OPEN) return;
         batch.push(text);
-        batchBytes += text.length;
+        batchBytes += frameLength(text);
+        if (typeof text !== "string") batchHasPieces = true;
         if (batchBytes >= MAX_BATCH_CHARS) flush();
         else if (!flushScheduled) {
           flushScheduled = true;

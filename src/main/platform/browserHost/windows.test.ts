@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BrowserHostWindow, CONNECTION_TAKEOVER_PING_TIMEOUT_MS, type WindowHost } from "./windows.ts";
-import type { PageConnection } from "./pageServer.ts";
+import { frameTextString, type PageConnection } from "./pageServer.ts";
 
 function fakeHost(intervalMs: number, unresponsiveAfterMs: number, refusals: string[] = []): WindowHost {
   return {
@@ -28,7 +28,7 @@ function connect(window: BrowserHostWindow) {
   let closed = false;
   const connection: PageConnection = {
     windowId: window.id,
-    send: (text) => sent.push(JSON.parse(text)),
+    send: (text) => sent.push(JSON.parse(frameTextString(text))),
     close: () => void (closed = true),
   };
   const receiver = window.attachConnection(connection);

@@ -4,6 +4,7 @@
 import { EventEmitter } from "node:events";
 import type {
   BrowserWindowOptions,
+  FrameText,
   IpcMainEvent,
   PlatformBrowserWindow,
   PlatformContentView,
@@ -33,6 +34,18 @@ export const PAGE_UNRESPONSIVE_AFTER_MS = 10_000;
 /** A second connection with a window's secret waits this long for the window's connection to answer a ping. */
 export const CONNECTION_TAKEOVER_PING_TIMEOUT_MS = 3_000;
 const MAX_FRAMES_BEFORE_CONNECT = 2_000;
+
+const eventFrameHeads = new Map<string, Buffer>();
+const EVENT_FRAME_TAIL = Buffer.from("]}");
+
+/** The event frame around one argument's JSON text. */
+function eventFrame(channel: string, json: FrameText): FrameText {
+  const head = () => `{"k":"event","ch":${JSON.stringify(channel)},"args":[`;
+  if (typeof json === "string") return `${head()}${json}]}`;
+  let headBytes = eventFrameHeads.get(channel);
+  if (!headBytes) eventFrameHeads.set(channel, (headBytes = Buffer.from(head())));
+  return [headBytes, ...json, EVENT_FRAME_TAIL];
+}
 
 export interface OpenedWindow {
   close(): void;
@@ -124,9 +137,9 @@ class HostWebContents extends EventEmitter implements PlatformWebContents {
     this.owner.sendFrame({ k: "event", ch: channel, args });
   }
   /** `json` must be one JSON value; it goes into the frame as it stands, not parsed and written again. */
-  sendJson(channel: string, json: string): void {
+  sendJson(channel: string, json: FrameText): void {
     if (this.destroyed) return;
-    this.owner.sendFrameText(`{"k":"event","ch":${JSON.stringify(channel)},"args":[${json}]}`);
+    this.owner.sendFrameText(eventFrame(channel, json));
   }
   startDrag(): void {
     this.owner.markUnavailable("webContents.startDrag", "a browser page cannot start a native file drag");
@@ -153,7 +166,7 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
   readonly webContents: HostWebContents;
   readonly contentView: PlatformContentView;
   private connection: PageConnection | null = null;
-  private framesBeforeConnect: string[] = [];
+  private framesBeforeConnect: FrameText[] = [];
   private opened: OpenedWindow | null = null;
   private destroyed = false;
   private shown = false;
@@ -518,7 +531,7 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
     this.sendFrameText(JSON.stringify(frame));
   }
 
-  sendFrameText(text: string): void {
+  sendFrameText(text: FrameText): void {
     if (this.connection) this.connection.send(text);
     else if (this.framesBeforeConnect.length < MAX_FRAMES_BEFORE_CONNECT) this.framesBeforeConnect.push(text);
   }

@@ -12,9 +12,11 @@ import {
   Mesh,
   PerspectiveCamera,
   RGBAFormat,
+  RGBFormat,
   Scene,
   SRGBColorSpace,
   Texture,
+  UnsignedInt101111Type,
   Vector2,
   WebGLRenderer,
   WebGLRenderTarget,
@@ -317,7 +319,14 @@ export class GalaxyBackdropScene {
     this.composer = still.composer;
     this.bloom = still.bloom;
     this.gradePass = stillGrade;
-    const moving = this.buildComposer(renderer, camera);
+    const movingType = movingColorType(renderer);
+    const moving = this.buildComposer(renderer, camera, renderTargetOfSize(null, 2, 2, movingType));
+    for (const target of [
+      moving.bloom.renderTargetBright,
+      ...moving.bloom.renderTargetsHorizontal,
+      ...moving.bloom.renderTargetsVertical,
+    ])
+      Object.assign(target.texture, { type: movingType, format: formatOfType(movingType) });
     const movingGrade = new DisplayOutputPass(this.getGradeShader(), renderer, moving.bloom);
     moving.composer.addPass(movingGrade);
     this.movingComposer = moving.composer;
@@ -339,8 +348,9 @@ export class GalaxyBackdropScene {
   private buildComposer(
     renderer: WebGLRenderer,
     camera: PerspectiveCamera,
+    target?: WebGLRenderTarget,
   ): { composer: EffectComposer; bloom: UnrealBloomPass } {
-    const composer = new EffectComposer(renderer);
+    const composer = new EffectComposer(renderer, target);
     composer.addPass(new RenderPass(this.scene, camera));
     const settings = this.getInitialBloom();
     const bloom = new UnrealBloomPass(
@@ -828,6 +838,17 @@ function sanitizedCamera(camera: BackdropCamera): BackdropCamera {
   };
 }
 
+/**
+ * The colour of a moving frame's targets: eleven-bit floats hold the same light without alpha (no pass reads
+ * it) and cost a fraction of half floats to fill under software GL. Half floats where they cannot be drawn to.
+ */
+export function movingColorType(renderer: WebGLRenderer): TextureDataType {
+  return renderer.extensions.has("EXT_color_buffer_float") ? UnsignedInt101111Type : HalfFloatType;
+}
+
+/** Eleven-bit float colour has no alpha channel. */
+const formatOfType = (type: TextureDataType) => (type === UnsignedInt101111Type ? RGBFormat : RGBAFormat);
+
 /** A colour target of the given size (half float unless told, linear, no depth): the held one when it fits. */
 export function renderTargetOfSize(
   held: WebGLRenderTarget | null,
@@ -839,7 +860,7 @@ export function renderTargetOfSize(
   held?.dispose();
   return new WebGLRenderTarget(width, height, {
     type,
-    format: RGBAFormat,
+    format: formatOfType(type),
     minFilter: LinearFilter,
     magFilter: LinearFilter,
     depthBuffer: false,

@@ -36,6 +36,7 @@ import { createProceduralTexture } from "../../graph/galaxy/proceduralTexture.ts
 import {
   disposeTree,
   GalaxyBackdropScene,
+  movingColorType,
   renderTargetOfSize,
   type BackdropCamera,
 } from "./GalaxyBackdropScene.ts";
@@ -346,7 +347,7 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
     const scale = movingFogScaleForTier(this.performanceProfile.qualityTier);
     const width = Math.max(2, Math.round(this.width * this.pixelRatio * scale));
     const height = Math.max(2, Math.round(this.height * this.pixelRatio * scale));
-    this.gasFogTarget = renderTargetOfSize(this.gasFogTarget, width, height);
+    this.gasFogTarget = renderTargetOfSize(this.gasFogTarget, width, height, movingColorType(renderer));
     // Transmittance lies near white, where eight bits hold it as well as half floats.
     this.dustFogTarget = renderTargetOfSize(this.dustFogTarget, width, height, UnsignedByteType);
     composite.material.uniforms.uGas!.value = this.gasFogTarget.texture;
