@@ -244,7 +244,7 @@ describe("voice controls", () => {
     expect(readout).toContain("sent 12 · drop 0");
   });
 
-  it("follows a live source: the bars move at once, the readout within 250 ms", () => {
+  it("follows a live source: the bars move at once, the readout within 250 ms, a new theme recolours them", async () => {
     vi.useFakeTimers();
     try {
       const recording = { ...INITIAL_VOICE_STATE, active: true, recording: true, message: "m", level: 0 };
@@ -265,7 +265,11 @@ describe("voice controls", () => {
       };
       // The wave's canvas as laid out in the window: 400 × 28 pixels, its bars recorded as drawn.
       const bars: { y: number; height: number }[][] = [];
+      const colors: string[] = [];
       const context = {
+        set fillStyle(color: string) {
+          colors.push(color);
+        },
         setTransform: () => undefined,
         clearRect: () => undefined,
         beginPath: () => bars.push([]),
@@ -287,7 +291,13 @@ describe("voice controls", () => {
       expect(readout()).toContain("rms 0.000");
       act(() => void vi.advanceTimersByTime(250));
       expect(readout()).toContain("rms 0.250");
+      vi.spyOn(window, "getComputedStyle").mockReturnValue({ color: "rgb(1, 2, 3)" } as CSSStyleDeclaration);
+      document.documentElement.setAttribute("data-theme", "light");
+      await act(async () => await Promise.resolve());
+      expect(colors.at(-1)).toBe("rgb(1, 2, 3)");
+      expect(bar().height).toBeCloseTo(28 * waveBarScale(0.8, 3), 9);
     } finally {
+      document.documentElement.removeAttribute("data-theme");
       vi.restoreAllMocks();
       vi.useRealTimers();
     }

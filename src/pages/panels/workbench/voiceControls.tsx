@@ -354,7 +354,6 @@ export function VoiceSurfacePanel(props: VoiceSurfacePanelProps) {
   );
 }
 
-/** The meter's bars; with a live source they are moved in place, without a render, as the level changes. */
 /** The gap between two bars and the rounding of a bar's corners, in CSS pixels. */
 const WAVE_BAR_GAP = 3;
 const WAVE_BAR_RADIUS = 2;
@@ -422,9 +421,16 @@ function VoiceWaveMeter({ level, live }: { level: number; live?: VoiceLiveSource
     measure();
     const resize = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
     resize?.observe(element);
+    // A theme change recolours the bars at once: the theme lives on the root's attributes and inline tokens.
+    const theme = typeof MutationObserver === "function" ? new MutationObserver(measure) : null;
+    theme?.observe(document.documentElement, {
+      attributes: true,
+      attributeFilter: ["data-theme", "data-gui-theme", "style"],
+    });
     const unsubscribe = live?.subscribe(draw);
     return () => {
       resize?.disconnect();
+      theme?.disconnect();
       unsubscribe?.();
       redraw.current = () => undefined;
     };
