@@ -12,7 +12,8 @@ import {
   type VoiceSettings,
   type VoiceState,
 } from "../../voice/voiceTypes.ts";
-import { VOICE_WAVE_BARS, voiceReadout, waveBarScale } from "./voiceReadout.ts";
+import { voiceReadout } from "./voiceReadout.ts";
+import { drawVoiceWave, type VoiceWaveMessage, type WaveSize } from "./voiceWave.ts";
 
 export interface OwnerVoiceIdentity {
   ownerOnlyAvailable: boolean;
@@ -354,40 +355,65 @@ export function VoiceSurfacePanel(props: VoiceSurfacePanelProps) {
   );
 }
 
-/** The gap between two bars and the rounding of a bar's corners, in CSS pixels. */
-const WAVE_BAR_GAP = 3;
-const WAVE_BAR_RADIUS = 2;
+/** Draws the meter's canvas: at a size and colour, then at each new level. */
+interface WavePainter {
+  resize(size: WaveSize, color: string): void;
+  level(value: number): void;
+  close(): void;
+}
 
-/**
- * Draws the 30 bars, each scaled vertically about the middle, on a canvas of `width` × `height` CSS
- * pixels at `ratio` device pixels each.
- */
-export function drawVoiceWave(
-  context: CanvasRenderingContext2D,
-  size: { width: number; height: number; ratio: number },
-  level: number,
-  color: string,
-): void {
-  const { width, height, ratio } = size;
-  context.setTransform(ratio, 0, 0, ratio, 0, 0);
-  context.clearRect(0, 0, width, height);
-  context.fillStyle = color;
-  const bar = Math.max(0, (width - WAVE_BAR_GAP * (VOICE_WAVE_BARS - 1)) / VOICE_WAVE_BARS);
-  context.beginPath();
-  for (let index = 0; index < VOICE_WAVE_BARS; index += 1) {
-    const scale = waveBarScale(level, index);
-    const barHeight = height * scale;
-    context.roundRect(index * (bar + WAVE_BAR_GAP), (height - barHeight) / 2, bar, barHeight, {
-      x: WAVE_BAR_RADIUS,
-      y: WAVE_BAR_RADIUS * scale,
-    });
+/** The worker painters by canvas: a canvas hands its drawing to a worker once and for all. */
+const offscreenPainters = new WeakMap<HTMLCanvasElement, WavePainter>();
+
+function offscreenPainter(element: HTMLCanvasElement): WavePainter | null {
+  const held = offscreenPainters.get(element);
+  if (held) return held;
+  if (typeof Worker !== "function" || typeof element.transferControlToOffscreen !== "function") return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL("./voiceWaveWorker.ts", import.meta.url), { type: "module" });
+  } catch {
+    return null;
   }
-  context.fill();
+  const canvas = element.transferControlToOffscreen();
+  const post = (message: VoiceWaveMessage, transfer: Transferable[] = []) =>
+    worker.postMessage(message, transfer);
+  post({ canvas }, [canvas]);
+  const painter: WavePainter = {
+    resize: (size, color) => post({ size, color }),
+    level: (level) => post({ level }),
+    // Kept while the canvas stays in the page: its drawing cannot come back to this thread.
+    close: () => {
+      if (element.isConnected) return;
+      worker.terminate();
+      offscreenPainters.delete(element);
+    },
+  };
+  offscreenPainters.set(element, painter);
+  return painter;
+}
+
+function pagePainter(element: HTMLCanvasElement): WavePainter | null {
+  const context = element.getContext("2d");
+  if (!context) return null;
+  let size: WaveSize = { width: 0, height: 0, ratio: 1 };
+  let color = "";
+  return {
+    resize: (next, nextColor) => {
+      size = next;
+      color = nextColor;
+      element.width = Math.round(size.width * size.ratio);
+      element.height = Math.round(size.height * size.ratio);
+    },
+    level: (level) => drawVoiceWave(context, size, level, color),
+    close: () => undefined,
+  };
 }
 
 /**
- * The level as a wave of bars. It is one canvas: a new level redraws the canvas alone, where 30 restyled
- * elements would cost the window a style, pre-paint and layer pass each time.
+ * The level as a wave of bars. It is one canvas, drawn by a worker where the browser allows: a new level is
+ * then no frame of the page's thread at all, where 30 restyled elements would cost a style, pre-paint and
+ * layer pass each time.
  */
 function VoiceWaveMeter({ level, live }: { level: number; live?: VoiceLiveSource }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -396,24 +422,25 @@ function VoiceWaveMeter({ level, live }: { level: number; live?: VoiceLiveSource
   const redraw = useRef<() => void>(() => undefined);
   useEffect(() => {
     const element = canvas.current;
-    const context = element?.getContext("2d");
-    if (!element || !context) return;
+    const painter = element ? (offscreenPainter(element) ?? pagePainter(element)) : null;
+    if (!element || !painter) return;
     let shown = Number.NaN;
-    let size = { width: 0, height: 0, ratio: 1 };
-    let color = "";
+    let width = 0;
     const draw = () => {
       const next = live ? live.current().level : given.current;
-      if (next === shown || size.width === 0) return;
+      if (next === shown || width === 0) return;
       shown = next;
       element.dataset.level = String(next);
-      drawVoiceWave(context, size, next, color);
+      painter.level(next);
     };
     const measure = () => {
-      const ratio = window.devicePixelRatio || 1;
-      size = { width: element.clientWidth, height: element.clientHeight, ratio };
-      element.width = Math.round(size.width * ratio);
-      element.height = Math.round(size.height * ratio);
-      color = getComputedStyle(element).color;
+      const size = {
+        width: element.clientWidth,
+        height: element.clientHeight,
+        ratio: window.devicePixelRatio || 1,
+      };
+      width = size.width;
+      painter.resize(size, getComputedStyle(element).color);
       shown = Number.NaN;
       draw();
     };
@@ -433,6 +460,7 @@ function VoiceWaveMeter({ level, live }: { level: number; live?: VoiceLiveSource
       theme?.disconnect();
       unsubscribe?.();
       redraw.current = () => undefined;
+      painter.close();
     };
   }, [live]);
   useEffect(() => redraw.current(), [level]);

@@ -82,6 +82,13 @@ describe("notch overlay voice state", () => {
     act(() => voice.set((state) => ({ ...state, message: state.message })));
     act(() => voice.set((state) => ({ ...state, transcript: "" })));
     expect(setVoiceState).toHaveBeenCalledTimes(3);
+    // Level-only moves keep the words; the first word change after them is told with its new words.
+    act(() => voice.set((state) => ({ ...state, level: 0.6 })));
+    act(() => voice.set((state) => ({ ...state, level: 0.62, transcript: "hello there" })));
+    expect(setVoiceState.mock.calls.slice(3).map(([view]) => [view.level, view.detail])).toEqual([
+      [0.6, "voice.message.idle"],
+      [0.62, "hello there"],
+    ]);
   });
 });
 

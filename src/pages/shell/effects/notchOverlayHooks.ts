@@ -8,7 +8,7 @@ import type { Ref } from "../state/slots.ts";
 import type { Translator } from "../../i18n/index.ts";
 import { buildVoiceControlView } from "../../voice/voiceControlView.ts";
 import type { VoiceControlView, VoiceOperations, VoiceState } from "../../voice/voiceTypes.ts";
-import type { VoiceStore } from "../state/voiceStore.ts";
+import { sameVoiceBesidesMeter, type VoiceStore } from "../state/voiceStore.ts";
 
 export function handleNotchNativeAction(
   action: NativeNotchHostAction,
@@ -77,9 +77,19 @@ export function useNotchVoiceState(
   const inputs = useRef({ t, assistantName, ready: ready.ref });
   inputs.current = { t, assistantName, ready: ready.ref };
   const lastSent = useRef<VoiceControlView | null>(null);
+  const built = useRef<{ source: VoiceState; inputs: unknown[]; view: VoiceControlView } | null>(null);
   const send = useRef((state: VoiceState) => {
     const { t: translate, assistantName: name, ready: readyRef } = inputs.current;
-    const view = buildVoiceControlView(state, readyRef.current, translate, name);
+    const held = built.current;
+    const now = [readyRef.current, translate, name];
+    // A record that moved only its levels keeps the summary's words: its texts are not translated again.
+    const view =
+      held &&
+      held.inputs.every((input, index) => input === now[index]) &&
+      sameVoiceBesidesMeter(held.source, state)
+        ? { ...held.view, level: state.level }
+        : buildVoiceControlView(state, readyRef.current, translate, name);
+    built.current = { source: state, inputs: now, view };
     if (!notchViewChanged(lastSent.current, view)) return;
     lastSent.current = view;
     getShellBridge()?.notchOverlay.setVoiceState(view);
