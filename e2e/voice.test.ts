@@ -9,6 +9,7 @@ import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { parseWav, resampleLinear, synthesizeSpeech, encodeWav } from "../stand-ins/backend/speech.ts";
 import {
@@ -133,6 +134,26 @@ describe("voice conversation", () => {
     const current = run;
     const start = await eventually(() => requestsOf(current, "ilvo_start")[0], "ilvo_start", WAIT_MS);
     expect(start.payload).toMatchObject({ surface: "manual_task", voice_generation: 1, start_attempt: 1 });
+    // The meter's wave is drawn off the page's thread: its bars show on screen and follow the speech.
+    const wave = page.getByTestId("voice-wave");
+    const barHeights = async () => {
+      const drawn = PNG.sync.read(await wave.screenshot());
+      return Array.from({ length: drawn.width }, (_, x) => {
+        let lit = 0;
+        for (let y = 0; y < drawn.height; y += 1) if (drawn.data[(y * drawn.width + x) * 4]! > 120) lit += 1;
+        return lit;
+      }).filter((rows) => rows > 0);
+    };
+    // Bars across the whole strip (30 with gaps between), of heights that vary along it while it is loud.
+    const loudWave = await eventually(
+      async () => {
+        const heights = await barHeights();
+        return new Set(heights).size > 3 ? heights : undefined;
+      },
+      "a wave that follows the speech",
+      WAIT_MS,
+    );
+    expect(loudWave.length).toBeGreaterThan(500);
     await eventually(() => requestsOf(current, "ilvo_audio_end")[0], "the end of the spoken turn", WAIT_MS);
 
     const batches = requestsOf(current, "ilvo_audio_input").map((request) => {
