@@ -393,8 +393,13 @@ export function startTamsel(options: TamselRunOptions = {}): TamselRun {
  * screen that went ambient (its chrome takes no input then); returns once the screen is awake.
  */
 export async function pointAt(page: Page, control: Locator): Promise<void> {
-  await control.waitFor({ state: "visible" });
-  const box = (await control.boundingBox())!;
+  // A control drawn again between the two reads has no box for that moment: wait for it once more.
+  let box: Awaited<ReturnType<Locator["boundingBox"]>> = null;
+  for (let attempt = 0; !box; attempt += 1) {
+    if (attempt === 10) throw new Error(`${control} has no box on the screen`);
+    await control.waitFor({ state: "visible" });
+    box = await control.boundingBox();
+  }
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x - 6, y - 6);
