@@ -283,8 +283,9 @@ export class TamselRun {
       clearTimeout(timer);
     }
     if (this.ownsFolders) {
-      rmSync(this.userDataDir, { recursive: true, force: true });
-      rmSync(this.homeDir, { recursive: true, force: true });
+      // A window's browser may still be writing its profile as it exits after the host: try again a while.
+      for (const folder of [this.userDataDir, this.homeDir])
+        rmSync(folder, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
     }
     return this.exitCode;
   }
