@@ -14,8 +14,8 @@ import type { HomeTaskItem } from "../records/homeRecords.ts";
 import { useI18n } from "../i18n/index.ts";
 import type { WorkspaceFileEntry } from "../records/rightDrawerTypes.ts";
 import { useTheme } from "../theme/index.ts";
-import { GraphNodeInspector } from "./inspector/GraphNodeInspector.tsx";
-import type { InspectorTaskRow, NodeSessionLinks } from "./inspector/inspectorModel.ts";
+import { GraphNodeInspector } from "./nodeDetails/NodeDetails.tsx";
+import type { InspectorTaskRow, NodeSessionLinks } from "./nodeDetails/nodeDetailsModel.ts";
 import {
   buildHoverSummaries,
   buildMapVoiceState,

@@ -1,7 +1,7 @@
 // The home view's tasks: the running and finished rows with their graph nodes resolved, the tasks started
 // here that wait for their session, the Next-Move proposals and what the user did with them, and the task
 // report's board state and narration.
-import type { InspectorTaskRow } from "../../homeMap/inspector/inspectorModel.ts";
+import type { InspectorTaskRow } from "../../homeMap/nodeDetails/nodeDetailsModel.ts";
 import {
   buildProposedTasks,
   buildTaskHandoffPrompt,

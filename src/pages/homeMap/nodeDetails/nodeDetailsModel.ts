@@ -1,4 +1,4 @@
-// What the node inspector shows for a node: for a source its reference, preview, matched workspace file,
+// What the node details card shows for a node: for a source its reference, preview, matched workspace file,
 // related sources, sessions and candidate tasks; for a topic every source under it and their tasks. All
 // pure, built from the graph, the task rows, the backend's source-topic tasks, the task-session links and
 // the workspace file list.

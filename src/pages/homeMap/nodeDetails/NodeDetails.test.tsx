@@ -5,14 +5,14 @@ import type { SourceTopicEdge, SourceTopicGraph, SourceTopicNode } from "../../g
 import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { i18nValue } from "../../testing/i18nValue.ts";
-import { GraphNodeInspector, type GraphNodeInspectorProps } from "./GraphNodeInspector.tsx";
+import { GraphNodeInspector, type GraphNodeInspectorProps } from "./NodeDetails.tsx";
 import {
   buildInspectorModel,
   formatInspectorFileSize,
   joinWorkspacePath,
   type SourceInspectorModel,
   type TopicInspectorModel,
-} from "./inspectorModel.ts";
+} from "./nodeDetailsModel.ts";
 
 afterEach(() => {
   cleanup();
@@ -109,7 +109,7 @@ const model = (nodeId: string) =>
     t,
   });
 
-describe("the inspector model", () => {
+describe("the node details model", () => {
   it("describes a file source with its anchor, file, sessions, related sources and ranked tasks", () => {
     const file = model("source:file") as SourceInspectorModel;
     expect(file).toMatchObject({
@@ -223,7 +223,7 @@ function renderInspector(nodeId: string, extra: Partial<GraphNodeInspectorProps>
   return { ...view, props, fileSystem };
 }
 
-describe("the inspector card", () => {
+describe("the node details card", () => {
   it("shows a topic's first 8 sources and toggles to all of them", async () => {
     vi.useFakeTimers();
     renderInspector("topic:sub");

@@ -22,8 +22,8 @@ import {
   type NodeSessionLinks,
   type SourceInspectorModel,
   type TopicInspectorModel,
-} from "./inspectorModel.ts";
-import "./graphNodeInspector.css";
+} from "./nodeDetailsModel.ts";
+import "./nodeDetails.css";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 
 type FileSystemBridge = Pick<QuillmereBridge["fileSystem"], "openPath" | "revealPath">;
