@@ -80,6 +80,8 @@ export interface TamselRunOptions {
   returningUser?: boolean;
   /** Start the internal build (call `prepareInternalBuild` first). */
   internalBuild?: boolean;
+  /** The host's working folder; the repository when not given. */
+  cwd?: string;
 }
 
 const buildStamp = (folder: string) => {
@@ -380,7 +382,7 @@ export function startTamsel(options: TamselRunOptions = {}): TamselRun {
     else env[key] = value;
   }
   const child = spawn(process.execPath, ["--enable-source-maps", hostEntry], {
-    cwd: REPO_ROOT,
+    cwd: options.cwd ?? REPO_ROOT,
     env,
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,

@@ -1,7 +1,8 @@
 // Factory reset and update checks through the real host and pages: a reset with isolated folders deletes
 // exactly the app's data, the host exits 0 and its relaunched copy takes the single-instance lock and comes
 // back as a new window where the user signs in again; without the
-// isolation, or with a folder behind a linked parent, the page gets the refusal; an update check from a source
+// isolation, with a folder behind a linked parent or with a relative folder setting, the page gets the refusal;
+// the configuration reports the data folder the framework's variable names; an update check from a source
 // checkout says why it cannot update.
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -222,6 +223,42 @@ describe("factory reset", () => {
     } finally {
       await run.stop();
       rmSync(base, { recursive: true, force: true });
+    }
+  });
+
+  it("refuses a relative logs folder setting in words, leaving the working folder it would name", async () => {
+    const { userDataDir, homeDir } = makeRunFolders();
+    const base = dirname(userDataDir);
+    const cwd = join(base, "work");
+    const [cwdMarker] = writeMarkers([cwd]);
+    const isolated = { ...isolatedFolders(base), QUILLMERE_LOGS_DIR: "." };
+    const markers = writeMarkers([userDataDir, isolated.VESK_WORKSPACE, isolated.QUILLMERE_CONFIG_DIR]);
+    const run = startTamsel({ userDataDir, homeDir, cwd, env: isolated });
+    try {
+      const refusal = await resetRefusal(run);
+      expect(refusal).toContain("Factory reset target must be absolute: . (the value of QUILLMERE_LOGS_DIR)");
+      for (const marker of [cwdMarker!, ...markers]) expect(existsSync(marker)).toBe(true);
+      expect(run.exitCode).toBeNull();
+    } finally {
+      await run.stop();
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("config:get", () => {
+  it("reports the data and evaluation folders that QUILLMERE_DATA_DIR names", async () => {
+    const run = startTamsel({ env: { QUILLMERE_DATA_DIR: "/srv/quillmere-data" } });
+    try {
+      const page = await run.mainPage();
+      await page.waitForSelector(".app-shell");
+      const config = await page.evaluate(() => window.quillmere.getConfig());
+      expect(config).toMatchObject({
+        dataDir: "/srv/quillmere-data",
+        nightloomEvalDir: "/srv/quillmere-data/nightloom-eval",
+      });
+    } finally {
+      await run.stop();
     }
   });
 });

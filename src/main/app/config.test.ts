@@ -119,6 +119,25 @@ describe("readConfig", () => {
     expect(readConfig().workspace).toBe(join(folder, "home", ".vesk"));
   });
 
+  const TEXT_FOLDERS = { backendCommand: ["x"], dataDir: "/text/data", nightloomEvalDir: "/text/eval" };
+  it.each<[string, string | undefined, object | undefined, string, string]>([
+    ["unset, no text", undefined, undefined, "home/.quillmere/data", "home/.quillmere/data/nightloom-eval"],
+    ["blank, no text", "  ", undefined, "home/.quillmere/data", "home/.quillmere/data/nightloom-eval"],
+    ["set, no text", " /q/data ", undefined, "/q/data", "/q/data/nightloom-eval"],
+    ["relative, no text", "q/data", undefined, "q/data", "q/data/nightloom-eval"],
+    ["unset, a text naming both folders", undefined, TEXT_FOLDERS, "/text/data", "/text/eval"],
+    ["set, a text naming both folders", "/q/data", TEXT_FOLDERS, "/q/data", "/q/data/nightloom-eval"],
+    ["set, a text naming neither", "/q/data", { backendCommand: ["x"] }, "/q/data", "/q/data/nightloom-eval"],
+  ])(
+    "reports the data and evaluation folders with QUILLMERE_DATA_DIR %s",
+    (_name, named, text, dataDir, evalDir) => {
+      if (named !== undefined) env.QUILLMERE_DATA_DIR = named;
+      if (text) env.QUILLMERE_GUI_CONFIG = JSON.stringify(text);
+      const under = (path: string) => (path.startsWith("/") ? path : join(folder, path));
+      expect(readConfig()).toMatchObject({ dataDir: under(dataDir), nightloomEvalDir: under(evalDir) });
+    },
+  );
+
   it("prefers the file, treats an empty file as no text, and falls back to the variable for an unreadable path", () => {
     const file = join(folder, "config.json");
     env.QUILLMERE_GUI_CONFIG = JSON.stringify({ backendCommand: ["from-env"] });

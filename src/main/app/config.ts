@@ -62,6 +62,12 @@ export function defaultQuillmereDataDir(): string {
   return join(homeFolder(), readTamselPreviewBuild() ? ".quillmere-preview" : ".quillmere", "data");
 }
 
+/** The framework's data folder as QUILLMERE_DATA_DIR names it, made absolute; null when it is unset or blank. */
+function namedQuillmereDataDir(): string | null {
+  const named = (env().QUILLMERE_DATA_DIR ?? "").trim();
+  return named ? resolve(getConfigHost().cwd, named) : null;
+}
+
 export function initializeDefaultVeskWorkspaceEnvironment(): void {
   if (!(env().VESK_WORKSPACE ?? "").trim()) env().VESK_WORKSPACE = defaultVeskWorkspace();
 }
@@ -185,7 +191,7 @@ export function readConfigFromPath(path: string | undefined): string | undefined
 
 export function defaultConfig(): DesktopConfig {
   const cwd = getConfigHost().isPackaged ? join(defaultVeskWorkspace(), "workspace") : getConfigHost().cwd;
-  const dataDir = defaultQuillmereDataDir();
+  const dataDir = namedQuillmereDataDir() ?? defaultQuillmereDataDir();
   return {
     app: "vesk",
     appVersion: getConfigHost().appVersion,
@@ -217,7 +223,9 @@ const textOr = <T>(value: unknown, fallback: T): string | T =>
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
 function configFromText(text: Record<string, unknown>): DesktopConfig {
-  const dataDir = textOr(text.dataDir, defaultQuillmereDataDir());
+  // The framework works in the folder its own variable names, so that one wins over the text's folders.
+  const namedDataDir = namedQuillmereDataDir();
+  const dataDir = namedDataDir ?? textOr(text.dataDir, defaultQuillmereDataDir());
   const title = typeof text.title === "string" && text.title.trim() ? text.title : undefined;
   const feeds = Array.isArray(text.automationTemplateFeeds)
     ? text.automationTemplateFeeds.filter(
@@ -231,9 +239,10 @@ function configFromText(text: Record<string, unknown>): DesktopConfig {
     backendCwd: present(text.backendCwd) ? (text.backendCwd as string) : null,
     workspace: present(text.workspace) ? (text.workspace as string) : null,
     dataDir,
-    nightloomEvalDir: present(text.nightloomEvalDir)
-      ? (text.nightloomEvalDir as string)
-      : join(dataDir, "nightloom-eval"),
+    nightloomEvalDir:
+      namedDataDir === null && present(text.nightloomEvalDir)
+        ? (text.nightloomEvalDir as string)
+        : join(dataDir, "nightloom-eval"),
     backendCommand: text.backendCommand as string[],
     updateFeedUrl: present(text.updateFeedUrl)
       ? (text.updateFeedUrl as string)

@@ -11,7 +11,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CommandRunner } from "../backend/index.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fakePlatform.ts";
@@ -177,6 +177,30 @@ describe("factory reset targets", () => {
     expect(files).toEqual(targets.slice(8, 11));
   });
 
+  it("keep relative folders and files of the configuration as given, so the checks refuse them", () => {
+    const { targets, files } = ilvoFactoryResetTargets(null, {
+      platform: "linux",
+      isPackaged: true,
+      buildAudience: "production",
+      appName: "Tamsel",
+      env: {},
+      homeDir: home,
+      cwd: scratch,
+      appPath: () => null,
+      config: { dataDir: "data", browserAutomationManifest: "manifest.json" },
+      diagnosticLogPath: null,
+    });
+    expect(targets).toEqual([
+      join(home, ".vesk"),
+      join(home, ".quillmere"),
+      "data",
+      join(home, ".quillmere", "logs"),
+      join("data", "nightloom-eval"),
+      "manifest.json",
+    ]);
+    expect(() => normalize(targets, { files })).toThrow(/^Factory reset target must be absolute: data$/);
+  });
+
   it("delete recursively, removing a link inside without following it", async () => {
     const outside = join(scratch, "outside.txt");
     writeFileSync(outside, "keep me");
@@ -205,6 +229,8 @@ function setUpRun(
     bundleId?: string | null;
     answer?: (command: string) => number;
     env?: Record<string, string>;
+    /** The host's working folder; the temporary folder when not given. */
+    cwd?: string;
     deleteFails?: boolean;
     /** Runs while the backend stops, after the targets were checked. */
     duringStop?: () => void;
@@ -244,9 +270,12 @@ function setUpRun(
       appName: "Tamsel",
       env,
       homeDir: home,
-      cwd: base,
+      cwd: options.cwd ?? base,
+      // The host makes the user-data setting absolute against its working folder.
       appPath: (name) =>
-        name === "userData" || name === "sessionData" ? env.QUILLMERE_GUI_USER_DATA_DIR : null,
+        name === "userData" || name === "sessionData"
+          ? resolve(options.cwd ?? base, env.QUILLMERE_GUI_USER_DATA_DIR)
+          : null,
       config: null,
       diagnosticLogPath: null,
     }),
@@ -428,6 +457,35 @@ describe("a factory reset run", () => {
     const first = resetIlvoAndRestart();
     await expect(resetIlvoAndRestart()).rejects.toThrow(FACTORY_RESET_RUNNING_MESSAGE);
     await first;
+  });
+
+  // The working folder sits two levels inside the temporary tree, so that "." and ".." both name folders the
+  // other checks would let a reset delete.
+  it.each(
+    [
+      "QUILLMERE_GUI_USER_DATA_DIR",
+      "VESK_WORKSPACE",
+      "QUILLMERE_CONFIG_DIR",
+      "QUILLMERE_DATA_DIR",
+      "QUILLMERE_LOGS_DIR",
+    ].flatMap((name) => [".", "..", "logs", "~/x", " logs/ "].map((value) => [name, value] as const)),
+  )("refuses %s=%j as relative, deleting nothing", async (name, value) => {
+    const cwd = join(base, "work", "cwd");
+    const markers = [cwd, dirname(cwd), join(cwd, "logs"), join(cwd, "~", "x")].map((folder) => {
+      mkdirSync(folder, { recursive: true });
+      const marker = join(folder, "marker.txt");
+      writeFileSync(marker, "the user's own");
+      return marker;
+    });
+    const run = setUpRun({ cwd, env: { [name]: value } });
+    await expect(resetIlvoAndRestart()).rejects.toThrow(
+      `Factory reset target must be absolute: ${value.trim()} (the value of ${name})`,
+    );
+    expect(run.order).toEqual([]);
+    expect(run.errors).toEqual([]);
+    for (const marker of markers)
+      expect(readFileSync(marker, "utf8"), relative(base, marker)).toBe("the user's own");
+    for (const folder of Object.values(run.folders)) expect(existsSync(folder)).toBe(true);
   });
 
   it.each<[string, Record<string, string>]>([

@@ -38,17 +38,42 @@ export interface FactoryResetTargets {
   files: string[];
 }
 
+/** The settings that move the folders a reset deletes away from their defaults. */
+export const FACTORY_RESET_FOLDER_SETTINGS = [
+  "QUILLMERE_GUI_USER_DATA_DIR",
+  "VESK_WORKSPACE",
+  "QUILLMERE_CONFIG_DIR",
+  "QUILLMERE_DATA_DIR",
+  "QUILLMERE_LOGS_DIR",
+] as const;
+
 function envValue(env: NodeJS.ProcessEnv, name: string): string {
   return (env[name] ?? "").trim();
 }
 
-/** The candidates in the documented order; a candidate that is not available is left out. */
+/**
+ * A relative folder setting ("." or "logs") names a folder only through the host's working folder, which may be
+ * the user's own; the reset deletes nothing it would have to guess that way.
+ */
+function assertAbsoluteFolderSettings(env: NodeJS.ProcessEnv): void {
+  for (const name of FACTORY_RESET_FOLDER_SETTINGS) {
+    const value = envValue(env, name);
+    if (value && !isAbsolute(value))
+      throw new Error(`Factory reset target must be absolute: ${value} (the value of ${name})`);
+  }
+}
+
+/**
+ * The candidates in the documented order; a candidate that is not available is left out. Relative paths are
+ * kept as given, so that the checks refuse them.
+ */
 export function ilvoFactoryResetTargets(
   bundleId: string | null,
   sources: FactoryResetTargetSources,
 ): FactoryResetTargets {
   const { env, homeDir, config } = sources;
-  const absolute = (path: string) => resolve(sources.cwd, path);
+  assertAbsoluteFolderSettings(env);
+  const absolute = (path: string) => (isAbsolute(path) ? resolve(path) : path);
   const targets: string[] = [];
   const files: string[] = [];
   const add = (path: string | null | undefined) => {
