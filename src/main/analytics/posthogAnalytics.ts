@@ -225,18 +225,6 @@ export function initializeDesktopAnalytics(config: DesktopAnalyticsConfig): bool
   }
 }
 
-export function desktopAnalyticsRunning(): boolean {
-  return state.client !== null && !state.shutdownBegun;
-}
-
-export function desktopAnalyticsAnonymousDistinctId(): string {
-  return state.anonymousDistinctId;
-}
-
-export function desktopAnalyticsCommonProperties(): DesktopAnalyticsCommonProperties {
-  return { ...state.commonProperties };
-}
-
 export function setDesktopAnalyticsUser(userId: unknown): void {
   const normalized = normalizeAccountUserId(userId);
   state.userDistinctId = normalized ? `${ACCOUNT_USER_DISTINCT_ID_PREFIX}${normalized}` : null;
