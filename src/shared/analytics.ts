@@ -4,7 +4,6 @@ import { isRecord } from "./isRecord.ts";
 
 /** Longest string property value accepted; the safe-token pattern caps real values at 64 characters. */
 export const MAX_PROPERTY_STRING_LENGTH = 128;
-export const MAX_SAFE_TOKEN_LENGTH = 64;
 
 const SAFE_TOKEN_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,63}$/;
 const ANALYTICS_TOKEN_PATTERN = /^[a-z0-9][a-z0-9_.:-]{0,63}$/;

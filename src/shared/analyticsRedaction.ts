@@ -57,10 +57,6 @@ export function setAnalyticsSensitivePaths(paths: readonly unknown[]): void {
   configuredSensitivePaths = [...new Set(kept)].sort((left, right) => right.length - left.length);
 }
 
-export function analyticsSensitivePaths(): readonly string[] {
-  return configuredSensitivePaths;
-}
-
 // A path segment: no white space, slash, backslash, quote or separator; single blanks join the words of a
 // segment only when another separator follows, so the words after a path in a sentence stay.
 const SEGMENT = String.raw`[^\s/\\'"<>|(),;]+`;

@@ -10,7 +10,6 @@ import {
 import {
   captureDesktopAnalyticsEvent,
   captureDesktopReportedError,
-  captureRendererAnalyticsEvent,
   captureRendererException,
   captureSignupComplete,
   clearDesktopAnalyticsUser,
@@ -89,16 +88,15 @@ afterEach(async () => {
 });
 
 describe("allowlist on the way to the service", () => {
-  it("sends only the allowed, well-formed properties and drops unknown or repeated events", async () => {
+  it("sends only the allowed, well-formed properties and drops unknown events", async () => {
     expect(startRun()).toBe(true);
-    captureRendererAnalyticsEvent({
+    captureDesktopAnalyticsEvent({
       name: "setting_changed",
       properties: { surface: "x", value: "has blank", email: "a@b.c" },
     });
-    captureRendererAnalyticsEvent({ name: "Setting_changed", properties: { surface: "x" } });
-    captureRendererAnalyticsEvent({ name: "desktop_login_viewed", properties: { surface: "login" } });
-    captureRendererAnalyticsEvent({ name: "desktop_login_viewed" });
-    captureRendererAnalyticsEvent("not an event");
+    captureDesktopAnalyticsEvent({ name: "Setting_changed", properties: { surface: "x" } });
+    captureDesktopAnalyticsEvent({ name: "desktop_login_viewed", properties: { surface: "login" } });
+    captureDesktopAnalyticsEvent("not an event");
     const events = await finishRun();
 
     const [setting] = named(events, "setting_changed");

@@ -105,7 +105,6 @@ interface AnalyticsState {
   commonProperties: DesktopAnalyticsCommonProperties;
   shutdownBegun: boolean;
   identityStore: DesktopAnalyticsIdentityStore | null;
-  loginViewedCaptured: boolean;
   processErrorTrackingInstalled: boolean;
 }
 
@@ -117,7 +116,6 @@ function freshState(): AnalyticsState {
     commonProperties: {},
     shutdownBegun: false,
     identityStore: null,
-    loginViewedCaptured: false,
     processErrorTrackingInstalled: false,
   };
 }
@@ -227,18 +225,6 @@ export function initializeDesktopAnalytics(config: DesktopAnalyticsConfig): bool
   }
 }
 
-export function desktopAnalyticsRunning(): boolean {
-  return state.client !== null && !state.shutdownBegun;
-}
-
-export function desktopAnalyticsAnonymousDistinctId(): string {
-  return state.anonymousDistinctId;
-}
-
-export function desktopAnalyticsCommonProperties(): DesktopAnalyticsCommonProperties {
-  return { ...state.commonProperties };
-}
-
 export function setDesktopAnalyticsUser(userId: unknown): void {
   const normalized = normalizeAccountUserId(userId);
   state.userDistinctId = normalized ? `${ACCOUNT_USER_DISTINCT_ID_PREFIX}${normalized}` : null;
@@ -300,22 +286,6 @@ export function captureDesktopAnalyticsEvent(
   } catch {
     return false;
   }
-}
-
-/**
- * The host channel `analytics:capture`: a page's event, where "desktop_login_viewed" passes only once per run.
- */
-export function captureRendererAnalyticsEvent(event: unknown): boolean {
-  try {
-    const name = (event as { name?: unknown } | null)?.name;
-    if (name === "desktop_login_viewed") {
-      if (state.loginViewedCaptured) return false;
-      state.loginViewedCaptured = true;
-    }
-  } catch {
-    return false;
-  }
-  return captureDesktopAnalyticsEvent(event);
 }
 
 function captureHostException(error: Error, properties: Record<string, unknown>): boolean {
@@ -448,11 +418,6 @@ export function installDesktopProcessErrorTracking(options: DesktopProcessErrorT
     );
   } catch {}
   return true;
-}
-
-/** A failed start of the main window; the caller then quits. */
-export function captureDesktopPrimaryWindowStartFailed(): boolean {
-  return captureDesktopReportedError(PRIMARY_WINDOW_START_FAILED, MAIN_PROCESS_ERROR_SOURCE);
 }
 
 const DISABLED_SWITCH_VALUES = new Set(["1", "true", "yes"]);

@@ -1,8 +1,8 @@
 // Region screenshot capture: the user draws a rectangle over the main window's display and gets the
-// cropped PNG with a first screen context, or null on cancel. Where transparent overlay windows exist, the
-// main window hides, the selection lies over the live screen and the display is captured afterwards; where
-// they do not, the display is captured first and shown as the selection's backdrop, and the crop is cut from
-// that same picture (the main window stays in it). The result is the same record either way.
+// cropped PNG with a first screen context, or null on cancel. The main window hides first either way. Where
+// transparent overlay windows exist, the selection lies over the live screen and the display is captured
+// afterwards; where they do not, the display is captured first and shown as the selection's backdrop, and the
+// crop is cut from that same picture. The result is the same record either way.
 import type { ScreenshotCaptureResult } from "../../shared/desktopSurfaces.ts";
 import { liveMainWindow } from "../hostState/index.ts";
 import { platform, type Display, type PlatformBrowserWindow } from "../platform/index.ts";

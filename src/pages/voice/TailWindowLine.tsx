@@ -35,27 +35,33 @@ export function TailWindowLine({
   const textRef = useRef<HTMLSpanElement>(null);
   const [overflowing, setOverflowing] = useState(false);
   const content = children ?? text;
-
-  // Measured in the resize observer's callback, which runs after layout, so showing the line again
-  // (Home comes back) forces no layout of its own; an empty line is not measured at all.
   const empty = content === "" || content === null || content === undefined;
+  const emptyRef = useRef(empty);
+  const remeasureRef = useRef<() => void>(() => {});
+
+  // One size watch for the line's whole life. Measured in the resize observer's callback, which runs after
+  // layout, so showing the line again (Home comes back) forces no layout of its own; an empty line is not
+  // measured at all.
   useEffect(() => {
     const windowElement = windowRef.current;
     const textElement = textRef.current;
     if (!windowElement || !textElement) return;
-    if (empty) {
-      setOverflowing(false);
-      return;
-    }
-    const measure = () =>
+    const measure = () => {
+      if (emptyRef.current) return;
       setOverflowing(textElement.scrollWidth > windowElement.clientWidth + OVERFLOW_SLACK_PX);
+    };
     if (typeof ResizeObserver === "function") {
       const observer = new ResizeObserver(measure);
       observer.observe(windowElement);
       observer.observe(textElement);
-      return () => observer.disconnect();
+      // Observing the text again reports its size once more, after the next layout.
+      remeasureRef.current = () => observer.observe(textElement);
+      return () => {
+        remeasureRef.current = () => {};
+        observer.disconnect();
+      };
     }
-    measure();
+    remeasureRef.current = measure;
     let frame = 0;
     const schedule = () => {
       if (frame === 0)
@@ -66,9 +72,16 @@ export function TailWindowLine({
     };
     window.addEventListener("resize", schedule);
     return () => {
+      remeasureRef.current = () => {};
       cancelAnimationFrame(frame);
       window.removeEventListener("resize", schedule);
     };
+  }, []);
+
+  useEffect(() => {
+    emptyRef.current = empty;
+    if (empty) setOverflowing(false);
+    else remeasureRef.current();
   }, [content, empty]);
 
   const fade = tailFadeWidth(fadeWidth) ?? DEFAULT_FADE_WIDTH;

@@ -5,7 +5,7 @@ import { FilmSubtitle } from "./FilmSubtitle.tsx";
 import { FocusSubtitle } from "./FocusSubtitle.tsx";
 import { LiveVoiceSubtitle, type LiveSubtitleVoice, type SubtitleDebugRecord } from "./LiveVoiceSubtitle.tsx";
 import { createNarrationSubtitleState } from "./narrationSubtitle.ts";
-import { tailFadeWidth } from "./TailWindowLine.tsx";
+import { tailFadeWidth, TailWindowLine } from "./TailWindowLine.tsx";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -171,5 +171,46 @@ describe("LiveVoiceSubtitle", () => {
       />,
     );
     expect(shown().textContent).toBe("How are you?");
+  });
+});
+
+describe("TailWindowLine", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("watches its size with one observer for its life, measuring again after each new text", () => {
+    const observers: { measure: () => void; observed: number; disconnected: boolean }[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        record: (typeof observers)[number];
+        constructor(measure: () => void) {
+          this.record = { measure, observed: 0, disconnected: false };
+          observers.push(this.record);
+        }
+        observe() {
+          this.record.observed += 1;
+        }
+        unobserve() {}
+        disconnect() {
+          this.record.disconnected = true;
+        }
+      },
+    );
+    const { container, rerender, unmount } = render(<TailWindowLine text="one" />);
+    const line = container.querySelector<HTMLElement>(".tail-window-line")!;
+    const observedAtMount = observers[0]!.observed;
+    rerender(<TailWindowLine text="one two" />);
+    rerender(<TailWindowLine text="one two three" />);
+    expect(observers).toHaveLength(1);
+    expect(observers[0]!.observed).toBe(observedAtMount + 2);
+
+    Object.defineProperty(line, "clientWidth", { value: 200 });
+    Object.defineProperty(line.firstElementChild, "scrollWidth", { value: 300 });
+    act(() => observers[0]!.measure());
+    expect(line.dataset.overflowing).toBe("true");
+    rerender(<TailWindowLine text="" />);
+    expect(line.dataset.overflowing).toBe("false");
+    unmount();
+    expect(observers[0]!.disconnected).toBe(true);
   });
 });
