@@ -402,6 +402,11 @@ describe("outside texts on their way to the host's output", () => {
       `[ipc] Refused backend:restart: the working folder ${QUOTED} is not an absolute path.`,
     ],
     [
+      "a one-way channel's failure",
+      () => host.send(page(), "system-permissions:manual-guide-confirm", HOSTILE),
+      `[ipc] system-permissions:manual-guide-confirm failed: Unsupported system permission: ${ESCAPED}`,
+    ],
+    [
       "a launcher's file name",
       () => host.invoke(page(), "file-system:open-path", join(root, hostileName)),
       '[ipc] file-system:open-path: evil\\nVESK_APP_TRACE phase="forged"\\u001b[2J\\u202e.desktop is a program or launcher; it is shown in its folder instead of being run',
