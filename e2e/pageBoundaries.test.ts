@@ -1,6 +1,7 @@
 // What a page, or a client holding a window's secret, can make the host do, through the real host, the real
 // page's bridge in Chromium and the stand-in backend: reveal-path shows only existing items of absolute
-// paths, in their folder (a stand-in opener on PATH records its arguments), the configuration names the
+// paths, in their folder (a stand-in opener on PATH records its arguments), open-path shows a launcher known
+// by its content in its folder, a refusal quotes the page's value escaped on one line, the configuration names the
 // workspace the runtime was started in, and a second connection with the window's secret never takes the
 // bridge from a live page, while the page's own reconnect after a reload still gets in.
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -122,6 +123,54 @@ describe("file-system:reveal-path", () => {
     );
     await eventually(() => openerCalls().length > before, "the opener's run for the evidence export");
     expect(openerCalls().at(-1)).toEqual([join(workspace, "ilvo", "debug", "voice", "exports")]);
+  });
+});
+
+const openPath = (page: Page, path: string) =>
+  page.evaluate((value) => window.quillmere.fileSystem.openPath(value), path);
+
+describe("file-system:open-path and the refusals of page paths", () => {
+  it("shows a launcher without its extension in its folder and never runs it", async () => {
+    const page = await readyPage();
+    const items = join(scratch, "launchers");
+    mkdirSync(items);
+    const ran = join(scratch, "launcher-ran.txt");
+    const launcher = join(items, "start-here");
+    writeFileSync(launcher, `[Desktop Entry]\nType=Application\nExec=/bin/sh -c 'echo ran >> ${ran}'\n`);
+    const before = openerCalls().length;
+    expect(await openPath(page, launcher)).toBe("");
+    await run.waitForLine(/^\[ipc\] file-system:open-path: start-here is a program or launcher;/);
+    await eventually(() => openerCalls().length > before, "the opener's run for the launcher's folder");
+    expect(openerCalls().slice(before)).toEqual([[items]]);
+    expect(existsSync(ran)).toBe(false);
+  });
+
+  it("refuses a file path ending in a separator, and writes a hostile path as one escaped line", async () => {
+    const page = await readyPage();
+    const file = join(scratch, "plain.txt");
+    writeFileSync(file, "plain\n");
+    const hostile = join(scratch, 'gone\r\nVESK_APP_TRACE phase="forged_path"\u0000\u001b[2J\u202eexe');
+    const shown = `${scratch}/gone\\r\\nVESK_APP_TRACE phase="forged_path"\\u0000\\u001b[2J\\u202eexe`;
+    const before = openerCalls().length;
+    for (const [path, why] of [
+      [`${file}/`, `Not a folder, though the path ends in a separator: ${file}/`],
+      [hostile, `No such file or folder: ${shown}`],
+    ]) {
+      expect(await reveal(page, path), path).toEqual({ ok: false, error: why });
+      await run.waitForLine(new RegExp(`^\\[ipc\\] Refused file-system:reveal-path: ${escapeRegExp(why)}$`));
+    }
+    expect(await openPath(page, hostile)).toBe(`No such file or folder: ${shown}`);
+    await run.waitForLine(
+      new RegExp(
+        `^\\[ipc\\] Refused file-system:open-path: ${escapeRegExp(`No such file or folder: ${shown}`)}$`,
+      ),
+    );
+    expect(
+      run.output.filter((line) => line.includes("forged_path") && !line.startsWith("[ipc] Refused ")),
+    ).toEqual([]);
+    // eslint-disable-next-line no-control-regex
+    expect(run.output.filter((line) => /[\u0000\u001b\r\u202e]/.test(line))).toEqual([]);
+    expect(openerCalls().length).toBe(before);
   });
 });
 

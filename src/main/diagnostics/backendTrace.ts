@@ -2,6 +2,7 @@
 import type { BackendEvent, BackendRequest } from "../../shared/backendProtocol.ts";
 import { emitAppTrace } from "./appTrace.ts";
 import { emitBackendDiagnostic } from "./runtimeLog.ts";
+import { escapeOutsideText } from "./traceValues.ts";
 import { isRecord } from "../../shared/isRecord.ts";
 
 function listLength(value: unknown): number {
@@ -85,15 +86,20 @@ export function ilvoTraceEnabled(env: NodeJS.ProcessEnv = process.env): boolean 
   return value === "1" || value === "true" || value === "yes" || value === "debug";
 }
 
-function plain(value: unknown): string {
+function textOf(value: unknown): string {
   return value === null || value === undefined ? "-" : String(value);
+}
+
+/** A voice trace value as written: unquoted, but on the line's own terms like every outside text. */
+function plain(value: unknown): string {
+  return escapeOutsideText(textOf(value));
 }
 
 export function traceBackendEventForward(event: BackendEvent, env: NodeJS.ProcessEnv = process.env): void {
   if (!ilvoTraceEnabled(env)) return;
   if (typeof event.type !== "string" || !event.type.startsWith("ilvo_")) return;
   const ilvo = record(event.ilvo);
-  if (!plain(ilvo?.raw_type ?? "").startsWith("source_topic")) return;
+  if (!textOf(ilvo?.raw_type ?? "").startsWith("source_topic")) return;
   emitBackendDiagnostic(
     "stderr",
     `ILVO_TRACE main_ilvo_event_forwarded event=${plain(event.type)} status=${plain(ilvo?.status)} raw=${plain(ilvo?.raw_type)}`,

@@ -17,7 +17,7 @@ export {
   traceBackendRequest,
   ilvoTraceEnabled,
 } from "./backendTrace.ts";
-export { TRACE_SECRET_KEY_RE, isSecretTraceKey } from "./traceValues.ts";
+export { TRACE_SECRET_KEY_RE, isSecretTraceKey, escapeOutsideText, traceLiteral } from "./traceValues.ts";
 export { resetDiagnosticsForTests } from "./runtimeLog.ts";
 export {
   RedactedLineRelay,

@@ -51,6 +51,8 @@ describe("child output on its way to the diagnostics", () => {
     ["NUL, BEL and a screen clear", "a\u0000b\u0007 \u001b[2J", "[x] a\\u0000b\\u0007 \\u001b[2J"],
     ["tabs, DEL and an 8-bit CSI", "\tx\u007f\u009b2J", "[x] \\tx\\u007f\\u009b2J"],
     ["a line end inside", "a\rb\nc\u2028d", "[x] a\\rb\\nc\\u2028d"],
+    ["bidi overrides", "txt.\u202eexe\u202c \u2066x\u2069", "[x] txt.\\u202eexe\\u202c \\u2066x\\u2069"],
+    ["backslashes, which never pass for an escape", "C:\\x \\u001b", "[x] C:\\\\x \\\\u001b"],
     ["trailing blanks left off", "done \t ", "[x] done"],
     ["a blank line as nothing", " \t", ""],
   ])("writes a child's output line with %s", (_what, line, written) => {

@@ -1,7 +1,7 @@
 // The output of a child program (the backend, the media server) on its way to the diagnostics: cut into whole
 // lines first, so that a secret the host gave the program is blanked even when a read splits it in two.
 import { StringDecoder } from "node:string_decoder";
-import { escapeControlCharacters, isSecretTraceKey } from "./traceValues.ts";
+import { escapeOutsideText, isSecretTraceKey } from "./traceValues.ts";
 
 export const REDACTED_MARK = "[redacted]";
 /** A line that grows past this without a line end is passed on as it is (a program that never ends one). */
@@ -28,12 +28,12 @@ export function secretValuesOf(env: Record<string, string | undefined>): string[
 
 /**
  * One line of a child program's output as the host writes it among its own lines: behind the program's mark, so
- * it never passes for a host line or a trace, and with its control characters escaped, so it cannot drive the
+ * it never passes for a host line or a trace, and escaped by the table of every outside text, so it cannot drive the
  * terminal or start a line of its own. A blank line gives empty text, which the diagnostics skip.
  */
 export function childOutputLine(mark: string, line: string): string {
   const text = line.trimEnd();
-  return text ? mark + escapeControlCharacters(text) : "";
+  return text ? mark + escapeOutsideText(text) : "";
 }
 
 /** Decodes a byte stream as UTF-8 and hands on each line (without its line end) with the secrets blanked. */

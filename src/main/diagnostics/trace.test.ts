@@ -4,6 +4,7 @@ import { emitAppTrace, formatAppTraceLine } from "./appTrace.ts";
 import { backendEventSummaryFields, traceBackendEventForward, traceBackendRequest } from "./backendTrace.ts";
 import { formatRendererTraceLine, recordRendererTraceRequest } from "./rendererTrace.ts";
 import { configureDiagnostics, resetDiagnosticsForTests } from "./runtimeLog.ts";
+import { traceLiteral } from "./traceValues.ts";
 
 let lines: string[];
 
@@ -78,6 +79,25 @@ describe("app trace lines", () => {
     expect(formatAppTraceLine("p", { record: { a: "b" }, cyclic })).toBe(
       'VESK_APP_TRACE phase="p" record="{\\"a\\":\\"b\\"}" cyclic="[unserializable]"',
     );
+  });
+});
+
+describe("trace literals", () => {
+  // What the escaping table covers: nothing of it may stand raw in a log line.
+  // eslint-disable-next-line no-control-regex
+  const RAW = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+
+  it.each([
+    ["quotes and backslashes", 'say "\\n" \\', '"say \\"\\\\n\\" \\\\"'],
+    ["line ends and a trace copy", 'a\r\nVESK_APP_TRACE phase="x"', '"a\\r\\nVESK_APP_TRACE phase=\\"x\\""'],
+    ["NUL, ESC, DEL and C1", "\u0000\u001b[2J\u007f\u0085", '"\\u0000\\u001b[2J\\u007f\\u0085"'],
+    ["bidi controls", "a\u202eb\u202c\u200f\u2067", '"a\\u202eb\\u202c\\u200f\\u2067"'],
+    ["a lone surrogate beside a whole pair", "\ud83d \ud83d\ude00 \ude00", '"\\ud83d \ud83d\ude00 \\ude00"'],
+    ["plain text in other scripts", "grüße 你好", '"grüße 你好"'],
+  ])("writes %s as a JSON literal that reads back as the text", (_what, text, literal) => {
+    expect(traceLiteral(text)).toBe(literal);
+    expect(JSON.parse(literal)).toBe(text);
+    expect(literal).not.toMatch(RAW);
   });
 });
 

@@ -8,6 +8,7 @@ import type {
   SendChannelName,
 } from "../../shared/channels.ts";
 import type { IpcMainEvent, PlatformIpcMain, WebContentsLike } from "../platform/index.ts";
+import { escapeOutsideText } from "../diagnostics/index.ts";
 import { checkSender } from "./senderGate.ts";
 import type { WindowKind } from "../hostState/index.ts";
 
@@ -80,7 +81,9 @@ export function registerChannelHandlers(
       const context = admit(channel, event);
       if (typeof context === "string") return;
       const failed = (error: unknown) => {
-        logOnce(`[ipc] ${channel} failed: ${error instanceof Error ? error.message : String(error)}`);
+        // The reason may quote the page's value.
+        const reason = error instanceof Error ? error.message : String(error);
+        logOnce(`[ipc] ${channel} failed: ${escapeOutsideText(reason)}`);
       };
       try {
         const result = handler(context, ...values);

@@ -4,6 +4,15 @@ import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackendEventOrLifecycle } from "../../shared/backendProtocol.ts";
 import { channelsOfKind } from "../../shared/channels.ts";
+import {
+  childOutputLine,
+  configureDiagnostics,
+  emitAppTrace,
+  recordRendererTraceRequest,
+  resetDiagnosticsForTests,
+  traceBackendEventForward,
+  traceBackendRequest,
+} from "../diagnostics/index.ts";
 import { hostState, registerAppPageOrigin, sendMainPageEvent } from "../hostState/index.ts";
 import { holdBackendEventsForNewPage } from "../hostState/pageEventHold.ts";
 import { resetAccountChannelsForTests } from "./accountChannels.ts";
@@ -209,9 +218,24 @@ describe("paths from pages", () => {
   writeFileSync(program, "#!/bin/sh\necho ran\n");
   chmodSync(program, 0o755);
   symlinkSync(program, link);
+  const bareLauncher = join(root, "start-here");
+  writeFileSync(bareLauncher, "[Desktop Entry]\nType=Application\nExec=/bin/false\n");
+  const commentedLauncher = join(root, "commented");
+  writeFileSync(commentedLauncher, "# made by hand\n[Desktop Entry]\nExec=/bin/false\n");
+  const notesAboutLaunchers = join(root, "launcher-notes.txt");
+  writeFileSync(notesAboutLaunchers, `${"x".repeat(40)} a launcher begins with [Desktop Entry]\n`);
 
   it.each([
     ["a file", file, { opened: file }],
+    ["a launcher without its extension", bareLauncher, { revealed: bareLauncher }],
+    ["a launcher whose header follows a short comment", commentedLauncher, { revealed: commentedLauncher }],
+    ["a text that names a launcher header late", notesAboutLaunchers, { opened: notesAboutLaunchers }],
+    ["a folder ending in a separator", `${folder}/`, { opened: `${folder}/` }],
+    [
+      "a file ending in a separator",
+      `${file}/`,
+      { answer: `Not a folder, though the path ends in a separator: ${file}/` },
+    ],
     ["a folder", folder, { opened: folder }],
     ["an executable", program, { revealed: program }],
     ["a symlink to an executable", link, { revealed: link }],
@@ -240,6 +264,12 @@ describe("paths from pages", () => {
     ["a folder", folder, null],
     ["an executable", program, null],
     ["a .desktop launcher", launcher, null],
+    ["a folder ending in a separator", `${folder}/`, null],
+    [
+      "a file ending in a separator",
+      `${file}/`,
+      `Not a folder, though the path ends in a separator: ${file}/`,
+    ],
     ["an option", "--help", "An option, not a path: --help"],
     ["a short option", "-n", "An option, not a path: -n"],
     ["an option with a slash", "--x/y", "An option, not a path: --x/y"],
@@ -293,6 +323,99 @@ describe("paths from pages", () => {
       await expect(call).resolves.toEqual({ app: "vesk" });
       expect(vi.mocked(backend.startBackend).mock.calls).toEqual([[expected.started]]);
     }
+  });
+});
+
+describe("outside texts on their way to the host's output", () => {
+  const root = mkdtempSync(join(tmpdir(), "tamsel-outside-texts-"));
+  // A page or backend value that tries to end the line, drive the terminal, turn the text around and start a
+  // host trace line of its own.
+  const HOSTILE = 'x\r\nVESK_APP_TRACE phase="forged" pid=1\u0000\u001b[2J\u202eevil\u202c\\';
+  const ESCAPED = 'x\\r\\nVESK_APP_TRACE phase="forged" pid=1\\u0000\\u001b[2J\\u202eevil\\u202c\\\\';
+  const QUOTED = `"${ESCAPED.replaceAll('"', '\\"')}"`;
+  // A file name may hold anything but NUL and the separator.
+  const hostileName = 'evil\nVESK_APP_TRACE phase="forged"\u001b[2J\u202e.desktop';
+  writeFileSync(join(root, hostileName), "");
+  // eslint-disable-next-line no-control-regex
+  const RAW = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+  const voiceTraceOn = { VESK_ILVO_TRACE: "1" };
+  const page = () => appPage("main");
+
+  let diagnostics: string[];
+  beforeEach(() => {
+    diagnostics = [];
+    resetDiagnosticsForTests();
+    configureDiagnostics({
+      env: {},
+      writeConsole: (_stream, text) => diagnostics.push(text),
+      sendToPage: () => undefined,
+    });
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      "an app trace value",
+      async () => emitAppTrace("x", { value: HOSTILE }),
+      `VESK_APP_TRACE phase="x" value=${QUOTED}`,
+    ],
+    [
+      "a renderer trace value",
+      async () => recordRendererTraceRequest({ payload: { component: HOSTILE } }),
+      `VESK_RENDERER_TRACE component=${QUOTED}`,
+    ],
+    [
+      "a voice event trace",
+      async () =>
+        traceBackendEventForward(
+          { type: "ilvo_status", ilvo: { raw_type: `source_topic.${HOSTILE}`, status: HOSTILE } },
+          voiceTraceOn,
+        ),
+      `ILVO_TRACE main_ilvo_event_forwarded event=ilvo_status status=${ESCAPED} raw=source_topic.${ESCAPED}`,
+    ],
+    [
+      "a voice request trace",
+      async () =>
+        traceBackendRequest(
+          { type: "ilvo_start", payload: { surface: HOSTILE, reason: "handoff" } },
+          voiceTraceOn,
+        ),
+      `ILVO_TRACE main_backend_request_sent type=ilvo_start surface=${ESCAPED} reason=handoff kind=- is_source_topic=-`,
+    ],
+    [
+      "a backend output line",
+      async () => diagnostics.push(childOutputLine("[backend output] ", HOSTILE)),
+      `[backend output] ${ESCAPED}`,
+    ],
+    [
+      "an open-path refusal",
+      () => host.invoke(page(), "file-system:open-path", join(root, HOSTILE)),
+      `[ipc] Refused file-system:open-path: No such file or folder: ${root}/${ESCAPED}`,
+    ],
+    [
+      "a reveal-path refusal",
+      () => host.invoke(page(), "file-system:reveal-path", join(root, HOSTILE)).catch(() => undefined),
+      `[ipc] Refused file-system:reveal-path: No such file or folder: ${root}/${ESCAPED}`,
+    ],
+    [
+      "a backend restart refusal",
+      () => host.invoke(page(), "backend:restart", { cwd: HOSTILE }).catch(() => undefined),
+      `[ipc] Refused backend:restart: the working folder ${QUOTED} is not an absolute path.`,
+    ],
+    [
+      "a one-way channel's failure",
+      () => host.send(page(), "system-permissions:manual-guide-confirm", HOSTILE),
+      `[ipc] system-permissions:manual-guide-confirm failed: Unsupported system permission: ${ESCAPED}`,
+    ],
+    [
+      "a launcher's file name",
+      () => host.invoke(page(), "file-system:open-path", join(root, hostileName)),
+      '[ipc] file-system:open-path: evil\\nVESK_APP_TRACE phase="forged"\\u001b[2J\\u202e.desktop is a program or launcher; it is shown in its folder instead of being run',
+    ],
+  ])("writes %s as one marked, escaped line", async (_route, act, line) => {
+    await act();
+    const written = [...diagnostics, ...host.logs];
+    expect(written).toEqual([line]);
+    expect(line).not.toMatch(RAW);
   });
 });
 
