@@ -107,7 +107,7 @@ export function createWebContentHost(options: WebContentHostOptions): WebContent
       if (!instance.options.remoteDebugging || port === null) return null;
       relay ??= new DevtoolsRelay({
         port,
-        upstreamPort: () => instance.privateDebugPort(),
+        upstream: () => instance.devtoolsSessions(),
         isAppPageAddress: (url) => isOnOrigins(url, options.appPageOrigins()),
         log: options.log,
       });
