@@ -1,7 +1,7 @@
 // One web-content instance: a separate Chromium (a playwright-core persistent context on its own profile
 // folder) that runs the outside pages of one web session. It never loads an app page or the bridge script,
-// so remote debugging of it can reach outside pages only. Started on first use. The one with remote
-// debugging runs with its DevTools on a pipe the host shares out to the relay's clients; it opens no port.
+// so remote debugging of it can reach outside pages only. Started on first use, with its DevTools on a pipe
+// alone (no port); the one with remote debugging has that pipe shared out to the relay's clients.
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, CDPSession, Page, Route } from "playwright-core";
@@ -81,38 +81,28 @@ export class WebContentInstance {
       ...(userAgent ? [`--user-agent=${userAgent}`] : []),
       ...this.options.extraFlags,
     ];
-    let context: BrowserContext;
-    if (this.options.remoteDebugging) {
-      const piped = await launchPipedBrowser({
-        executable: this.options.executable(),
-        profileDir: this.options.profileDir,
-        headless: this.options.headless,
-        sandbox: !runsAsRoot(),
-        args,
-      });
-      this.piped = piped;
-      context = piped.context;
-      this.closers.set(context, () => piped.close());
-      piped.onExit(() => {
-        if (this.piped === piped) this.forget();
-      });
-    } else {
-      const { chromium } = await import("playwright-core");
-      context = await chromium.launchPersistentContext(this.options.profileDir, {
-        executablePath: this.options.executable(),
-        headless: this.options.headless,
-        chromiumSandbox: !runsAsRoot(),
-        args,
-        viewport: null,
-      });
-    }
+    const piped = await launchPipedBrowser({
+      executable: this.options.executable(),
+      profileDir: this.options.profileDir,
+      headless: this.options.headless,
+      sandbox: !runsAsRoot(),
+      args,
+    });
+    this.piped = piped;
+    const context = piped.context;
+    this.closers.set(context, () => piped.close());
+    // An earlier browser's end (after a restart of the instance) leaves the current one alone.
+    const ended = () => {
+      if (this.piped === piped) this.forget();
+    };
+    piped.onExit(ended);
     this.unclaimedFirstPage = context.pages()[0] ?? null;
-    context.on("close", () => this.forget());
+    context.on("close", ended);
     context.on("page", (page) => void this.adoptNewPage(page));
     await context.route("**/*", (route) => this.routeRequest(route));
     this.options.log(
       `[platform] web session ${this.options.partition} started in its own Chromium` +
-        (this.options.remoteDebugging ? " (DevTools on a pipe, shared through the relay)" : ""),
+        (this.options.remoteDebugging ? " (its DevTools shared to agents through the relay)" : ""),
     );
     return context;
   }
@@ -236,14 +226,9 @@ export class WebContentInstance {
 
   /** The DevTools sessions over the instance's pipe while it runs with remote debugging; else null. */
   async devtoolsSessions(): Promise<CdpSessions | null> {
-    if (!this.context) return null;
+    if (!this.context || !this.options.remoteDebugging) return null;
     await this.context.catch(() => null);
     return this.piped?.sessions ?? null;
-  }
-
-  /** Chromium's process while it runs with remote debugging, for the check of the ports it listens on. */
-  pipedProcessId(): number | null {
-    return this.piped?.pid ?? null;
   }
 
   async close(): Promise<void> {

@@ -53,8 +53,6 @@ export interface PipedBrowserLaunch {
 export interface PipedBrowser {
   context: BrowserContext;
   sessions: CdpSessions;
-  /** Chromium's process, for the test that reads which ports it listens on. */
-  pid: number | undefined;
   /** Called once when Chromium ended, asked to or not. */
   onExit(listener: () => void): void;
   /** Asks Chromium to close (so it writes its profile), and ends it if it does not in time. */
@@ -124,7 +122,6 @@ export async function launchPipedBrowser(launch: PipedBrowserLaunch): Promise<Pi
     return {
       context,
       sessions,
-      pid: child.pid,
       onExit: (listener) => void exited.then(listener),
       close: () => (closing ??= closeBrowser()),
     };
