@@ -62,7 +62,7 @@ export class DevtoolsPipe {
   send(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<PipeMessage> {
     return new Promise((resolve, reject) => {
       this.call(method, params, sessionId, (answer) => {
-        if (!answer) reject(new Error("the window's DevTools pipe closed"));
+        if (!answer) reject(new Error("Chromium's DevTools pipe closed"));
         else if (answer.error) reject(new Error(answer.error.message ?? "DevTools call failed"));
         else resolve(answer);
       });
