@@ -3,7 +3,7 @@
 import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 import WebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserPaneState } from "../src/shared/browserPane.ts";
@@ -13,6 +13,7 @@ import {
   startWebFixtureServer,
   type WebFixtureServer,
 } from "./fixtures/webFixtureServer.ts";
+import { listeningPortsOf, processTreesOf } from "./fixtures/listeningPorts.ts";
 import {
   REPO_ROOT,
   STAND_IN_BACKEND,
@@ -40,9 +41,9 @@ async function listTargets(endpoint: string): Promise<DevtoolsTarget[]> {
 }
 
 /** The status a DevTools request gets, with the headers a foreign client could send (Host included). */
-function statusOf(url: string, headers: Record<string, string> = {}): Promise<number> {
+function statusOf(url: string, headers: Record<string, string> = {}, method = "GET"): Promise<number> {
   return new Promise((resolve, reject) => {
-    const outgoing = request(url, { headers }, (answer) => {
+    const outgoing = request(url, { headers, method }, (answer) => {
       answer.resume();
       resolve(answer.statusCode ?? 0);
     });
@@ -303,6 +304,62 @@ describe("browser views in their own Chromium", () => {
     );
     const listed = await listTargets(endpoint);
     expect(listed.filter((entry) => entry.url.startsWith(origin))).toEqual([]);
+    await page.evaluate((viewId) => window.quillmere.browserPane.destroy(viewId), id);
+  });
+
+  it("leaves the views' Chromium no port of its own; a standard client attaches through the relay", async () => {
+    const page = await run.mainPage();
+    await recordStates(page);
+    const { id } = await page.evaluate(() =>
+      window.quillmere.browserPane.create("e2e", "https://x.com/relayed"),
+    );
+    await waitForState(page, (views) =>
+      views.some((view) => view.id === id && view.title === "x.com/relayed"),
+    );
+
+    const views = processTreesOf(
+      (command) =>
+        command.includes(`--user-data-dir=${folders.userDataDir}`) && /web-sessions\/x( |$)/.test(command),
+    );
+    expect(views.roots).toHaveLength(1);
+    expect(listeningPortsOf(views.all)).toEqual([]);
+    expect(listeningPortsOf([run.child.pid!])).toContain(debugPort);
+
+    // Playwright asks for "<endpoint>/json/version/" and then opens the browser socket it names.
+    const endpoint = manifestEndpoint();
+    const agent = await chromium.connectOverCDP(endpoint);
+    try {
+      const viewPage = agent
+        .contexts()[0]
+        .pages()
+        .find((item) => item.url() === "https://x.com/relayed");
+      expect(await viewPage?.evaluate(() => `${document.title} ${innerWidth > 0}`)).toBe(
+        "x.com/relayed true",
+      );
+    } finally {
+      await agent.close();
+    }
+    // The host's own driving goes on after the agent left.
+    const seen = (await readStates(page)).length;
+    await page.evaluate((viewId) => window.quillmere.browserPane.navigate(viewId, "https://x.com/after"), id);
+    await waitForState(
+      page,
+      (all) => all.some((view) => view.id === id && view.title === "x.com/after"),
+      seen,
+    );
+
+    const bare = `http://127.0.0.1:${debugPort}`;
+    expect(
+      await Promise.all([
+        statusOf(`${bare}/json/version/`),
+        statusOf(`${bare}/json/list/`),
+        statusOf(`${endpoint}/json/new?file:///etc/passwd`, {}, "PUT"),
+        statusOf(`${endpoint}/json/new?data:text/html,hi`, {}, "PUT"),
+        statusOf(`${endpoint}/json/version/`),
+      ]),
+    ).toEqual([403, 403, 403, 403, 200]);
+    const listed = await listTargets(endpoint);
+    expect(listed.some((entry) => /^(file|data):/.test(entry.url))).toBe(false);
     await page.evaluate((viewId) => window.quillmere.browserPane.destroy(viewId), id);
   });
 

@@ -1,7 +1,8 @@
 // The private DevTools pipe of an app window's Chromium (`--remote-debugging-pipe`, file descriptors 3 and 4).
 // The host uses it to send the window to its launch address (the address, with its one-time token, stays
 // out of the process table, and the navigation is the browser's own, not one a page started), and for what
-// a page cannot do to its own window: minimise, restore and close it.
+// a page cannot do to its own window: minimise, restore and close it. The browser views' Chromium speaks
+// over the same kind of pipe, whose events and answers its DevTools relay passes on to its clients.
 import type { ChildProcess } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
 
@@ -19,19 +20,22 @@ interface WindowBounds {
   windowState?: string;
 }
 
-interface PipeMessage {
+export interface PipeMessage {
   id?: number;
+  method?: string;
+  params?: Record<string, unknown>;
+  sessionId?: string;
   result?: Record<string, unknown>;
-  error?: { message?: string };
+  error?: { code?: number; message?: string; data?: unknown };
 }
 
 export class DevtoolsPipe {
   private buffered = "";
   private nextId = 0;
-  private readonly pending = new Map<
-    number,
-    { resolve: (value: PipeMessage) => void; reject: (error: Error) => void }
-  >();
+  /** Each call's answer, error or not; called with null when the pipe closes first. */
+  private readonly pending = new Map<number, (answer: PipeMessage | null) => void>();
+  private readonly eventListeners = new Set<(event: PipeMessage) => void>();
+  private readonly closeListeners = new Set<() => void>();
   private closed = false;
   private browserWindowId: Promise<number> | null = null;
   /** Where a window that could not be minimised stood before it was moved off the screen. */
@@ -43,7 +47,7 @@ export class DevtoolsPipe {
   ) {
     output.setEncoding("utf8");
     output.on("data", (text: string) => this.take(text));
-    output.on("close", () => this.fail(new Error("the window's DevTools pipe closed")));
+    output.on("close", () => this.fail());
     output.on("error", () => undefined);
     input.on("error", () => undefined);
   }
@@ -56,12 +60,45 @@ export class DevtoolsPipe {
   }
 
   send(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<PipeMessage> {
-    if (this.closed) return Promise.reject(new Error("the window's DevTools pipe closed"));
-    const id = ++this.nextId;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.input.write(`${JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) })}\0`);
+      this.call(method, params, sessionId, (answer) => {
+        if (!answer) reject(new Error("Chromium's DevTools pipe closed"));
+        else if (answer.error) reject(new Error(answer.error.message ?? "DevTools call failed"));
+        else resolve(answer);
+      });
     });
+  }
+
+  /**
+   * Sends one call; `onAnswer` gets Chromium's answer (an error answer too) in the order of the pipe's
+   * messages, so a relay that passes answers and events on keeps their order.
+   */
+  call(
+    method: string,
+    params: Record<string, unknown>,
+    sessionId: string | undefined,
+    onAnswer: (answer: PipeMessage | null) => void,
+  ): void {
+    if (this.closed) return onAnswer(null);
+    const id = ++this.nextId;
+    this.pending.set(id, onAnswer);
+    this.input.write(`${JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) })}\0`);
+  }
+
+  /** Every event Chromium sends (of any session). */
+  onEvent(listener: (event: PipeMessage) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
+  }
+
+  /** Called once when the pipe closes (Chromium ended). */
+  onClose(listener: () => void): void {
+    if (this.closed) listener();
+    else this.closeListeners.add(listener);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
   }
 
   /** Sends the window's page to `url` as a navigation of the browser itself. */
@@ -143,18 +180,26 @@ export class DevtoolsPipe {
       } catch {
         continue;
       }
-      if (message.id === undefined) continue;
+      if (!message || typeof message !== "object") continue;
+      if (message.id === undefined) {
+        if (typeof message.method !== "string") continue;
+        for (const listener of [...this.eventListeners]) listener(message);
+        continue;
+      }
       const waiter = this.pending.get(message.id);
       if (!waiter) continue;
       this.pending.delete(message.id);
-      if (message.error) waiter.reject(new Error(message.error.message ?? "DevTools call failed"));
-      else waiter.resolve(message);
+      waiter(message);
     }
   }
 
-  private fail(error: Error): void {
+  private fail(): void {
+    if (this.closed) return;
     this.closed = true;
-    for (const waiter of this.pending.values()) waiter.reject(error);
+    const waiters = [...this.pending.values()];
     this.pending.clear();
+    for (const waiter of waiters) waiter(null);
+    for (const listener of [...this.closeListeners]) listener();
+    this.closeListeners.clear();
   }
 }

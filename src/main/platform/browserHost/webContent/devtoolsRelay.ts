@@ -1,32 +1,26 @@
-// The DevTools port that agents attach to. The browser views' Chromium listens on a private loopback port
-// of its own; this relay on the configured port passes its HTTP and WebSocket endpoints through only for a
-// client whose path begins with the run's secret (which the automation manifest carries), and only from a
-// loopback Host without a foreign Origin (DNS rebinding). Every other request is refused and logged.
+// The DevTools port that agents attach to, the only port of the browser views' Chromium, which itself speaks
+// DevTools over a pipe to the host alone. This relay on the configured port answers only a client whose path
+// begins with the run's secret (which the automation manifest carries), and only from a loopback Host
+// without a foreign Origin (DNS rebinding). It makes the listing and the version answer itself, and gives
+// each socket a session of its own over the pipe. Every other request is refused and logged.
 import { randomBytes } from "node:crypto";
-import {
-  createServer,
-  request as httpRequest,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
-import WebSocket, { WebSocketServer } from "ws";
+import type WebSocket from "ws";
+import { WebSocketServer } from "ws";
+import { isBrowserViewAddress } from "../../../../shared/browserPane.ts";
 import type { RemoteDebuggingEndpoint } from "../../types.ts";
 import { hostHeaderIsLoopback, listenOnLoopback, sameSecret, trackSockets } from "../loopback.ts";
-
-/** One CDP message (a screenshot, a large snapshot) may be this big; the ws default. */
-export const DEVTOOLS_RELAY_MAX_MESSAGE_BYTES = 100 * 1024 * 1024;
-/** A listing answer is read whole to be rewritten; Chromium's are a few KiB per target. */
-const DEVTOOLS_LISTING_MAX_BYTES = 16 * 1024 * 1024;
+import { attachSocket, CDP_MAX_MESSAGE_BYTES, type CdpSessions } from "./cdpSessions.ts";
 /** The characters of a header value or path a refusal line quotes. */
 const QUOTED_TEXT_LIMIT = 120;
 /** After the port could not be opened, calls within this long answer at once without a new try. */
 export const DEVTOOLS_PORT_RETRY_AFTER_MS = 5_000;
 
-/** Chromium's endpoints whose answers name targets' sockets and front-end pages. */
-const LISTING_PATHS = new Set(["/json", "/json/list", "/json/version", "/json/new"]);
 const PASSED_METHODS = new Set(["GET", "HEAD", "PUT"]);
+/** The HTTP endpoints of Chromium's DevTools server that the relay answers. */
+const ANSWERED_PATH = /^\/json(?:\/(?:list|version|new|(?:activate|close)\/[A-Za-z0-9_-]+))?$/;
+const SOCKET_PATH = /^\/devtools\/(?:page|browser)\/[A-Za-z0-9_-]+$/;
 
 export type DevtoolsRelayVerdict =
   { allowed: true; path: string } | { allowed: false; reason: string; shownPath: string };
@@ -76,13 +70,32 @@ export function judgeDevtoolsRequest(
   if (first === "" || first === "json" || first === "devtools")
     return refuse("it does not carry the secret of the automation manifest");
   if (!sameSecret(Buffer.from(secret, "utf8"), first)) return refuse("it carries a wrong secret");
-  const path = `/${rest.join("/")}`;
-  const passed = upgrade
-    ? /^\/devtools\/[a-z_]+\/[^/]+$/.test(path)
-    : path === "/json" || path.startsWith("/json/") || path.startsWith("/devtools/");
+  // Chromium's server answers with or without one trailing slash, and standard clients ask with it.
+  const path = `/${rest.join("/")}`.replace(/(.)\/$/, "$1");
+  const passed = upgrade ? SOCKET_PATH.test(path) : ANSWERED_PATH.test(path);
   if (!passed)
     return refuse(`${upgrade ? "a socket" : "an endpoint"} at ${JSON.stringify(path)} is not passed on`);
+  if (path === "/json/new") {
+    if (method !== "PUT") return refuse("a new page is opened only by PUT");
+    const address = newPageAddress(url.search);
+    // The same rule as the views' own: a local file or an inline document would run in the signed-in profile.
+    if (address === null || !isBrowserViewAddress(address))
+      return refuse(
+        `the address ${quoted(address ?? url.search)} is no http:, https: or about:blank address`,
+      );
+  }
   return { allowed: true, path: `${path}${url.search}` };
+}
+
+/** The page address of `/json/new?<address>` (the whole query, escaped or not); about:blank when empty. */
+export function newPageAddress(search: string): string | null {
+  const raw = search.replace(/^\?/, "");
+  if (raw === "") return "about:blank";
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
 }
 
 /** The origin with "localhost" read as 127.0.0.1 (the loopback servers answer both), or null. */
@@ -102,61 +115,72 @@ export function isOnOrigins(address: string, origins: readonly string[]): boolea
   return origin !== null && origins.some((item) => loopbackOrigin(item) === origin);
 }
 
-interface DevtoolsTargetRecord {
-  url?: unknown;
-  webSocketDebuggerUrl?: unknown;
-  devtoolsFrontendUrl?: unknown;
+/** A target as Chromium's own `/json/list` describes it. */
+export interface DevtoolsTargetRecord {
+  description: string;
+  id: string;
+  title: string;
+  type: string;
+  url: string;
+  webSocketDebuggerUrl: string;
 }
 
+/** The targets Chromium's own listing shows (no browser, tab or browser-UI targets). */
+const LISTED_TYPES = new Set([
+  "page",
+  "iframe",
+  "worker",
+  "shared_worker",
+  "service_worker",
+  "webview",
+  "other",
+]);
+
 /**
- * Chromium's listing with every socket and front-end address pointing back at the relay (as the client
- * reached it) with the secret, and without a target on an app page's origin. The front end is Chromium's
- * own, served through the relay: a hosted one would carry the secret to its site in its query.
+ * The listing of `Target.getTargets`'s infos, each socket pointing at the relay (as the client reached it)
+ * with the secret, and without a target on an app page's origin. No front-end address: Chromium's front end
+ * is not served here, and a hosted one would carry the secret to its site in its query.
  */
-export function rewriteDevtoolsListing(
-  listing: unknown,
+export function devtoolsListing(
+  targetInfos: unknown,
   clientHost: string,
   secret: string,
   isAppPageAddress: (url: string) => boolean,
-): unknown {
-  const rewrite = (record: DevtoolsTargetRecord): DevtoolsTargetRecord => {
-    const out = { ...record };
-    if (typeof record.webSocketDebuggerUrl === "string") {
-      try {
-        const socketPath = new URL(record.webSocketDebuggerUrl).pathname;
-        out.webSocketDebuggerUrl = `ws://${clientHost}/${secret}${socketPath}`;
-        if (record.devtoolsFrontendUrl !== undefined)
-          out.devtoolsFrontendUrl = `/${secret}/devtools/inspector.html?ws=${clientHost}/${secret}${socketPath}`;
-      } catch {
-        delete out.webSocketDebuggerUrl;
-        delete out.devtoolsFrontendUrl;
-      }
-    } else {
-      delete out.devtoolsFrontendUrl;
-    }
-    return out;
-  };
-  if (Array.isArray(listing)) {
-    return listing
-      .filter((item): item is DevtoolsTargetRecord => Boolean(item) && typeof item === "object")
-      .filter((item) => typeof item.url !== "string" || !isAppPageAddress(item.url))
-      .map(rewrite);
+): DevtoolsTargetRecord[] {
+  if (!Array.isArray(targetInfos)) return [];
+  const records: DevtoolsTargetRecord[] = [];
+  for (const info of targetInfos as Array<Record<string, unknown>>) {
+    if (!info || typeof info !== "object") continue;
+    const { targetId, type, url, title } = info;
+    if (typeof targetId !== "string" || !/^[A-Za-z0-9_-]+$/.test(targetId)) continue;
+    if (typeof type !== "string" || !LISTED_TYPES.has(type)) continue;
+    const address = typeof url === "string" ? url : "";
+    if (isAppPageAddress(address)) continue;
+    records.push({
+      description: "",
+      id: targetId,
+      title: typeof title === "string" ? title : "",
+      type,
+      url: address,
+      webSocketDebuggerUrl: `ws://${clientHost}/${secret}/devtools/page/${targetId}`,
+    });
   }
-  if (listing && typeof listing === "object") return rewrite(listing as DevtoolsTargetRecord);
-  return listing;
+  return records;
 }
 
 export interface DevtoolsRelayOptions {
   /** The configured port agents use. */
   port: number;
-  /** Chromium's private DevTools port while the browser views' Chromium runs, else null. */
-  upstreamPort: () => Promise<number | null>;
+  /** The sessions over the browser views' Chromium's pipe while it runs, else null. */
+  upstream: () => Promise<CdpSessions | null>;
   isAppPageAddress: (url: string) => boolean;
   log: (line: string) => void;
 }
 
 export class DevtoolsRelay {
   readonly secret = randomBytes(32).toString("base64url");
+  /** The browser socket's id in the version answer (Chromium's own is never shown). */
+  private readonly browserId = randomBytes(16).toString("hex");
   private server: Server | null = null;
   private listening: Promise<RemoteDebuggingEndpoint | null> | null = null;
   private failedAt = Number.NEGATIVE_INFINITY;
@@ -165,7 +189,7 @@ export class DevtoolsRelay {
   private readonly sockets = new WebSocketServer({
     noServer: true,
     perMessageDeflate: false,
-    maxPayload: DEVTOOLS_RELAY_MAX_MESSAGE_BYTES,
+    maxPayload: CDP_MAX_MESSAGE_BYTES,
   });
   private readonly openSockets = new Set<Socket>();
   private readonly relayed = new Set<WebSocket>();
@@ -226,79 +250,71 @@ export class DevtoolsRelay {
   }
 
   private async handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const plain = (status: number, text: string) => {
+    request.resume();
+    const answer = (status: number, body: unknown) => {
       if (response.headersSent) return void response.destroy();
+      const json = typeof body !== "string";
       response.writeHead(status, {
-        "content-type": "text/plain; charset=utf-8",
+        "content-type": json ? "application/json; charset=UTF-8" : "text/plain; charset=utf-8",
         "cache-control": "no-store",
       });
-      response.end(text);
+      response.end(json ? JSON.stringify(body, null, 3) : body);
     };
     const verdict = judgeDevtoolsRequest(request, this.secret, this.port, false);
     if (!verdict.allowed) {
       this.refuse(request, verdict, "a request");
-      return plain(
+      return answer(
         403,
         "Forbidden: this DevTools port answers only the agents of Tamsel's automation manifest.",
       );
     }
-    const upstream = await this.options.upstreamPort().catch(() => null);
-    if (upstream === null) return plain(503, "The browser views' Chromium is not running.");
-    const pathname = verdict.path.split("?")[0];
-    const rewritten = LISTING_PATHS.has(pathname);
-    const forwarded = httpRequest(
-      {
-        host: "127.0.0.1",
-        port: upstream,
-        method: request.method,
-        path: verdict.path,
-        headers: { host: `127.0.0.1:${upstream}`, ...(rewritten ? {} : pickAccept(request)) },
-      },
-      (answer) => {
-        if (!rewritten) {
-          const headers: Record<string, string> = { "cache-control": "no-store" };
-          const type = answer.headers["content-type"];
-          if (type) headers["content-type"] = type;
-          response.writeHead(answer.statusCode ?? 502, headers);
-          answer.pipe(response);
-          return;
-        }
-        const chunks: Buffer[] = [];
-        let size = 0;
-        answer.on("data", (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > DEVTOOLS_LISTING_MAX_BYTES) {
-            answer.destroy();
-            return plain(502, "Chromium's listing is too large.");
-          }
-          chunks.push(chunk);
+    const sessions = await this.options.upstream().catch(() => null);
+    if (sessions === null) return answer(503, "The browser views' Chromium is not running.");
+    const [pathname, search = ""] = verdict.path.split(/\?(.*)/s);
+    const clientHost = request.headers.host ?? `127.0.0.1:${this.port}`;
+    const [, , endpoint = "", targetId = ""] = pathname.split("/");
+    try {
+      if (endpoint === "" || endpoint === "list") {
+        const { targetInfos } = await sessions.call("Target.getTargets");
+        return answer(
+          200,
+          devtoolsListing(targetInfos, clientHost, this.secret, this.options.isAppPageAddress),
+        );
+      }
+      if (endpoint === "version") {
+        const version = await sessions.call("Browser.getVersion");
+        return answer(200, {
+          Browser: version.product,
+          "Protocol-Version": version.protocolVersion,
+          "User-Agent": version.userAgent,
+          "V8-Version": version.jsVersion,
+          "WebKit-Version": version.revision,
+          webSocketDebuggerUrl: `ws://${clientHost}/${this.secret}/devtools/browser/${this.browserId}`,
         });
-        answer.on("end", () => {
-          if (size > DEVTOOLS_LISTING_MAX_BYTES) return;
-          const text = Buffer.concat(chunks).toString("utf8");
-          let body = text;
-          try {
-            const listing = rewriteDevtoolsListing(
-              JSON.parse(text),
-              request.headers.host ?? `127.0.0.1:${this.port}`,
-              this.secret,
-              this.options.isAppPageAddress,
-            );
-            body = JSON.stringify(listing, null, 3);
-          } catch {
-            // Not JSON (an error text of Chromium's): passed on as it is.
-          }
-          response.writeHead(answer.statusCode ?? 502, {
-            "content-type": answer.headers["content-type"] ?? "application/json; charset=UTF-8",
-            "cache-control": "no-store",
-          });
-          response.end(body);
-        });
-        answer.on("error", () => plain(502, "Chromium's answer broke off."));
-      },
-    );
-    forwarded.on("error", () => plain(502, "The browser views' Chromium does not answer."));
-    request.pipe(forwarded);
+      }
+      if (endpoint === "new") {
+        const address = newPageAddress(search ? `?${search}` : "") ?? "about:blank";
+        const { targetId: created } = await sessions.call("Target.createTarget", { url: address });
+        const { targetInfos } = await sessions.call("Target.getTargets");
+        const infos = Array.isArray(targetInfos) ? targetInfos : [];
+        const record = devtoolsListing(
+          infos.filter((info: { targetId?: unknown }) => info?.targetId === created),
+          clientHost,
+          this.secret,
+          () => false,
+        )[0];
+        return record ? answer(200, record) : answer(500, "The new page went away at once.");
+      }
+      if (endpoint === "activate") {
+        await sessions.call("Target.activateTarget", { targetId });
+        return answer(200, "Target activated");
+      }
+      await sessions.call("Target.closeTarget", { targetId });
+      return answer(200, "Target is closing");
+    } catch {
+      if (targetId) return answer(404, `No such target id: ${targetId}`);
+      return answer(502, "The browser views' Chromium does not answer.");
+    }
   }
 
   private async handleUpgrade(request: IncomingMessage, socket: Socket, head: Buffer): Promise<void> {
@@ -311,48 +327,24 @@ export class DevtoolsRelay {
       this.refuse(request, verdict, "a socket");
       return close("403 Forbidden");
     }
-    const upstreamPort = await this.options.upstreamPort().catch(() => null);
-    if (upstreamPort === null) return close("503 Service Unavailable");
-    const upstream = new WebSocket(`ws://127.0.0.1:${upstreamPort}${verdict.path}`, {
-      perMessageDeflate: false,
-      maxPayload: DEVTOOLS_RELAY_MAX_MESSAGE_BYTES,
+    const sessions = await this.options.upstream().catch(() => null);
+    if (sessions === null) return close("503 Service Unavailable");
+    const [, , kind, id] = verdict.path.split("?")[0].split("/");
+    let target: { targetId: string } | "browser" = "browser";
+    if (kind === "browser") {
+      if (id !== this.browserId) return close("404 Not Found");
+    } else {
+      const { targetInfos } = await sessions.call("Target.getTargets").catch(() => ({ targetInfos: [] }));
+      const known = Array.isArray(targetInfos) && targetInfos.some((info) => info?.targetId === id);
+      if (!known) return close("404 Not Found");
+      target = { targetId: id };
+    }
+    if (socket.destroyed) return;
+    this.sockets.handleUpgrade(request, socket, head, (client) => {
+      this.relayed.add(client);
+      client.on("close", () => this.relayed.delete(client));
+      void attachSocket(client, target, sessions);
     });
-    let opened = false;
-    // After an error the socket closes by itself, which ends the client's side too.
-    upstream.on("error", () => {
-      if (!opened) close("502 Bad Gateway");
-    });
-    upstream.once("unexpected-response", (_request, answer) => {
-      answer.resume();
-      close("502 Bad Gateway");
-      upstream.terminate();
-    });
-    socket.once("close", () => {
-      if (!opened) upstream.terminate();
-    });
-    upstream.once("open", () => {
-      opened = true;
-      if (socket.destroyed) return upstream.close();
-      this.sockets.handleUpgrade(request, socket, head, (client) => this.pipe(client, upstream));
-    });
-  }
-
-  private pipe(client: WebSocket, upstream: WebSocket): void {
-    this.relayed.add(client);
-    this.relayed.add(upstream);
-    const forward = (to: WebSocket) => (data: WebSocket.RawData, isBinary: boolean) => {
-      if (to.readyState === WebSocket.OPEN) to.send(data, { binary: isBinary });
-    };
-    client.on("message", forward(upstream));
-    upstream.on("message", forward(client));
-    const end = (other: WebSocket, self: WebSocket) => (code: number) => {
-      this.relayed.delete(self);
-      if (other.readyState === WebSocket.OPEN || other.readyState === WebSocket.CONNECTING)
-        other.close(sendableCloseCode(code));
-    };
-    client.on("close", end(upstream, client));
-    upstream.on("close", end(client, upstream));
-    client.on("error", () => client.terminate());
   }
 
   async close(): Promise<void> {
@@ -367,17 +359,4 @@ export class DevtoolsRelay {
       for (const socket of this.openSockets) socket.destroy();
     });
   }
-}
-
-/** A close code one side ended with, as the other side may be sent it (reserved ones are never sent). */
-function sendableCloseCode(code: number): number {
-  const sendable =
-    (code >= 1000 && code <= 1003) || (code >= 1007 && code <= 1014) || (code >= 3000 && code <= 4999);
-  return sendable ? code : 1000;
-}
-
-/** The headers a passed-on front-end file may depend on. */
-function pickAccept(request: IncomingMessage): Record<string, string> {
-  const accept = request.headers.accept;
-  return typeof accept === "string" ? { accept } : {};
 }

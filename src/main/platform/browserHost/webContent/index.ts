@@ -19,7 +19,7 @@ import { DevtoolsRelay, isOnOrigins } from "./devtoolsRelay.ts";
 export { BrowserHostWebContentsView } from "./view.ts";
 export { TEST_WEB_HOST_RULES_VARIABLE, TEST_WEB_TRUSTED_SPKI_VARIABLE } from "./testHostRules.ts";
 
-/** The session of the browser views that agent tools attach to: the only one with a DevTools port. */
+/** The session of the browser views that agent tools attach to: the only one the DevTools relay serves. */
 export const REMOTE_DEBUGGING_PARTITION = "persist:x";
 /** A view made without a partition runs in this one (the app windows' session holds no outside pages). */
 const FALLBACK_PARTITION = "persist:default";
@@ -107,7 +107,7 @@ export function createWebContentHost(options: WebContentHostOptions): WebContent
       if (!instance.options.remoteDebugging || port === null) return null;
       relay ??= new DevtoolsRelay({
         port,
-        upstreamPort: () => instance.privateDebugPort(),
+        upstream: () => instance.devtoolsSessions(),
         isAppPageAddress: (url) => isOnOrigins(url, options.appPageOrigins()),
         log: options.log,
       });

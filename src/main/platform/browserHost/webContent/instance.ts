@@ -1,19 +1,18 @@
 // One web-content instance: a separate Chromium (a playwright-core persistent context on its own profile
 // folder) that runs the outside pages of one web session. It never loads an app page or the bridge script,
-// so remote debugging of it can reach outside pages only. Started on first use.
+// so remote debugging of it can reach outside pages only. Started on first use, with its DevTools on a pipe
+// alone (no port); the one with remote debugging has that pipe shared out to the relay's clients.
 import { mkdirSync, rmSync } from "node:fs";
-import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { BrowserContext, CDPSession, Page, Route } from "playwright-core";
 import { COMMON_CHROMIUM_FLAGS, HEADLESS_CHROMIUM_FLAGS } from "../chromium.ts";
 import { runsAsRoot } from "../chromium.ts";
+import type { CdpSessions } from "./cdpSessions.ts";
+import { launchPipedBrowser, type PipedBrowser } from "./pipedBrowser.ts";
 
 /** How long the first request of a new page may wait for the `window.open` that made it. */
 const WINDOW_OPEN_MATCH_WAIT_MS = 1_000;
-/** How long Chromium may take, once started, to name the private DevTools port it listens on. */
-const DEVTOOLS_ACTIVE_PORT_WAIT_MS = 5_000;
-const DEVTOOLS_ACTIVE_PORT_POLL_MS = 50;
-/** Chromium writes the port it chose (and its browser socket's path) to this file of the profile folder. */
+/** An earlier version's Chromium named its DevTools port in this file of the profile folder. */
 const DEVTOOLS_ACTIVE_PORT_FILE = "DevToolsActivePort";
 
 export interface WebContentInstanceOptions {
@@ -21,10 +20,7 @@ export interface WebContentInstanceOptions {
   profileDir: string;
   executable: () => string;
   headless: boolean;
-  /**
-   * Whether Chromium opens DevTools on a private loopback port of its choosing; agents reach it only
-   * through the relay on the configured port.
-   */
+  /** Whether agents reach the instance's DevTools (through the relay on the configured port). */
   remoteDebugging: boolean;
   /** Extra Chromium flags (the test-only host rules). */
   extraFlags: string[];
@@ -56,7 +52,9 @@ export class WebContentInstance {
   private readonly allowedPopups: Array<{ url: string; opener: Page }> = [];
   private readonly deniedPopups: string[] = [];
   private readonly popupListeners = new Set<(page: Page, opener: Page) => void>();
-  private privatePort: Promise<number | null> | null = null;
+  private piped: PipedBrowser | null = null;
+  /** How each started context is ended: a piped browser is asked to close as a whole. */
+  private readonly closers = new WeakMap<BrowserContext, () => Promise<void>>();
 
   constructor(readonly options: WebContentInstanceOptions) {}
 
@@ -74,42 +72,47 @@ export class WebContentInstance {
   }
 
   private async start(): Promise<BrowserContext> {
-    const { chromium } = await import("playwright-core");
     mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
-    const activePortFile = join(this.options.profileDir, DEVTOOLS_ACTIVE_PORT_FILE);
-    // An earlier run's file would name a port that is gone, or someone else's.
-    rmSync(activePortFile, { force: true });
+    rmSync(join(this.options.profileDir, DEVTOOLS_ACTIVE_PORT_FILE), { force: true });
     const userAgent = this.options.userAgent();
     const args = [
       ...COMMON_CHROMIUM_FLAGS,
       ...(this.options.headless ? HEADLESS_CHROMIUM_FLAGS : ["--test-type"]),
-      ...(this.options.remoteDebugging
-        ? ["--remote-debugging-port=0", "--remote-debugging-address=127.0.0.1"]
-        : []),
       ...(userAgent ? [`--user-agent=${userAgent}`] : []),
       ...this.options.extraFlags,
     ];
-    const context = await chromium.launchPersistentContext(this.options.profileDir, {
-      executablePath: this.options.executable(),
+    const piped = await launchPipedBrowser({
+      executable: this.options.executable(),
+      profileDir: this.options.profileDir,
       headless: this.options.headless,
-      chromiumSandbox: !runsAsRoot(),
+      sandbox: !runsAsRoot(),
       args,
-      viewport: null,
     });
+    this.piped = piped;
+    const context = piped.context;
+    this.closers.set(context, () => piped.close());
+    // An earlier browser's end (after a restart of the instance) leaves the current one alone.
+    const ended = () => {
+      if (this.piped === piped) this.forget();
+    };
+    piped.onExit(ended);
     this.unclaimedFirstPage = context.pages()[0] ?? null;
-    context.on("close", () => {
-      this.context = null;
-      this.privatePort = null;
-      this.unclaimedFirstPage = null;
-    });
-    this.privatePort = this.options.remoteDebugging ? readActivePort(activePortFile) : Promise.resolve(null);
+    context.on("close", ended);
     context.on("page", (page) => void this.adoptNewPage(page));
     await context.route("**/*", (route) => this.routeRequest(route));
     this.options.log(
       `[platform] web session ${this.options.partition} started in its own Chromium` +
-        (this.options.remoteDebugging ? " (DevTools on a private loopback port behind the relay)" : ""),
+        (this.options.remoteDebugging ? " (its DevTools shared to agents through the relay)" : ""),
     );
     return context;
+  }
+
+  private forget(): void {
+    this.context = null;
+    this.unclaimedFirstPage = null;
+    const piped = this.piped;
+    this.piped = null;
+    void piped?.close();
   }
 
   /** A fresh page for a view; the blank page a new Chromium opens with is used first. */
@@ -221,37 +224,26 @@ export class WebContentInstance {
     }
   }
 
-  /** Chromium's private DevTools port while the instance runs; null when it does not run or has none. */
-  async privateDebugPort(): Promise<number | null> {
-    if (!this.context) return null;
+  /** The DevTools sessions over the instance's pipe while it runs with remote debugging; else null. */
+  async devtoolsSessions(): Promise<CdpSessions | null> {
+    if (!this.context || !this.options.remoteDebugging) return null;
     await this.context.catch(() => null);
-    return (await this.privatePort?.catch(() => null)) ?? null;
+    return this.piped?.sessions ?? null;
   }
 
   async close(): Promise<void> {
     const context = this.context;
     this.context = null;
-    this.privatePort = null;
+    this.piped = null;
     if (!context) return;
-    await (await context.catch(() => null))?.close().catch(() => {});
+    const started = await context.catch(() => null);
+    if (!started) return;
+    await (this.closers.get(started) ?? (() => started.close()))().catch(() => {});
   }
 
   /** Stops the instance and removes its profile folder (its cookies, storage and cache). */
   async erase(): Promise<void> {
     await this.close();
     rmSync(this.options.profileDir, { recursive: true, force: true });
-  }
-}
-
-/** The port on the first line of Chromium's DevToolsActivePort file, once it is written; null if never. */
-async function readActivePort(file: string): Promise<number | null> {
-  const deadline = Date.now() + DEVTOOLS_ACTIVE_PORT_WAIT_MS;
-  for (;;) {
-    try {
-      const port = Number((await readFile(file, "utf8")).split("\n")[0]);
-      if (Number.isInteger(port) && port > 0 && port < 65536) return port;
-    } catch {}
-    if (Date.now() > deadline) return null;
-    await new Promise((tick) => setTimeout(tick, DEVTOOLS_ACTIVE_PORT_POLL_MS));
   }
 }
