@@ -1,5 +1,6 @@
-// Quitting from the page ends every process of the backend run: the backend, its grandchild in its own
-// session, all checked in the process table after the host has exited.
+// Quitting ends every process of the backend run: the backend, its grandchild in its own session, all checked
+// in the process table after the host has exited. A quit signal at any moment of start-up, and again during
+// the quit, takes the same staged stop.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -16,6 +17,23 @@ function runningInProcessTable(pid: number): boolean {
     const [listed, state] = line.trim().split(/\s+/);
     return Number(listed) === pid && !state?.startsWith("Z");
   });
+}
+
+/** The processes below `root` now: the backend, the headless browser and their children. */
+function descendantsInProcessTable(root: number): number[] {
+  const table = execFileSync("ps", ["-axo", "pid=,ppid="], { encoding: "utf8" });
+  const children = new Map<number, number[]>();
+  for (const line of table.split("\n")) {
+    const [pid, ppid] = line.trim().split(/\s+/).map(Number);
+    if (pid > 0) children.set(ppid, [...(children.get(ppid) ?? []), pid]);
+  }
+  const found: number[] = [];
+  for (let queue = [root]; queue.length > 0;) {
+    const next = children.get(queue.shift()!) ?? [];
+    found.push(...next);
+    queue.push(...next);
+  }
+  return found;
 }
 
 function tracedPid(run: TamselRun, phase: string): number | null {
@@ -65,4 +83,127 @@ describe("quit from the page", () => {
       rmSync(pidFolder, { recursive: true, force: true });
     }
   });
+});
+
+type StartUpMoment = (run: TamselRun) => Promise<unknown>;
+
+const backendSpawned: StartUpMoment = (run) => run.waitForLine(/phase="main_backend_spawned"/);
+const backendReady: StartUpMoment = (run) => run.waitForLine(/phase="main_backend_ready_event"/);
+// The external window waits for a browser to load its page: until the test opens it, the load is pending.
+const backendReadyPageNotLoaded: StartUpMoment = async (run) => {
+  await run.waitForWindow(0);
+  await backendReady(run);
+};
+const pageAtDomReady: StartUpMoment = (run) => run.waitForLine(/phase="main_window_lifecycle" event="show"/);
+const pageMounted: StartUpMoment = (run) => run.waitForLine(/component="renderer" phase="app_mounted"/);
+const externalPageLoaded: StartUpMoment = async (run) => {
+  await run.mainPage();
+  await pageMounted(run);
+};
+
+const STOPPING_FOR_QUIT = /\[backend\] stopping process reason=before-quit/;
+
+interface QuitAtMoment {
+  moment: string;
+  window: "external" | "headless";
+  reached: StartUpMoment;
+  signals: NodeJS.Signals[];
+  /** When the second signal goes: with the first, or once the backend's stop has begun. */
+  second?: "at once" | "during the stop";
+}
+
+const QUIT_MOMENTS: QuitAtMoment[] = [
+  {
+    moment: "the backend spawned, not ready",
+    window: "external",
+    reached: backendSpawned,
+    signals: ["SIGTERM"],
+  },
+  {
+    moment: "the backend spawned, not ready",
+    window: "headless",
+    reached: backendSpawned,
+    signals: ["SIGINT"],
+  },
+  {
+    moment: "the backend ready, the page loading",
+    window: "headless",
+    reached: backendReady,
+    signals: ["SIGTERM"],
+  },
+  {
+    moment: "the backend ready, the page loading",
+    window: "headless",
+    reached: backendReady,
+    signals: ["SIGINT"],
+  },
+  {
+    moment: "the backend ready, the page not loaded",
+    window: "external",
+    reached: backendReadyPageNotLoaded,
+    signals: ["SIGTERM"],
+  },
+  { moment: "the page at DOM-ready", window: "headless", reached: pageAtDomReady, signals: ["SIGINT"] },
+  { moment: "the page loaded", window: "external", reached: externalPageLoaded, signals: ["SIGINT"] },
+  { moment: "the page loaded", window: "headless", reached: pageMounted, signals: ["SIGTERM"] },
+  {
+    moment: "the backend ready, twice",
+    window: "headless",
+    reached: backendReady,
+    signals: ["SIGTERM", "SIGINT"],
+    second: "at once",
+  },
+  {
+    moment: "the page loaded, again during the stop",
+    window: "headless",
+    reached: pageMounted,
+    signals: ["SIGINT", "SIGTERM"],
+    second: "during the stop",
+  },
+];
+
+describe("a quit signal at each moment of start-up", () => {
+  it.each(QUIT_MOMENTS)(
+    "$moment ($window window, $signals): exit 0, the backend stopped and logged, no process left",
+    async ({ window, reached, signals, second }) => {
+      const logFolder = mkdtempSync(join(tmpdir(), "tamsel-quit-log-"));
+      const logPath = join(logFolder, "runtime.log");
+      const run = startTamsel({
+        env: {
+          QUILLMERE_GUI_WINDOW_OPENER: window,
+          QUILLMERE_GUI_BACKEND_LOG_PATH: logPath,
+          // A backend that never answers the shutdown request keeps the quit in its stop for 1.5 s.
+          ...(second === "during the stop" ? { STANDIN_BACKEND_IGNORE_SHUTDOWN: "1" } : {}),
+        },
+      });
+      try {
+        await reached(run);
+        const started = descendantsInProcessTable(run.child.pid!);
+        run.child.kill(signals[0]);
+        if (second === "at once") run.child.kill(signals[1]);
+        await run.waitForLine(STOPPING_FOR_QUIT);
+        started.push(...descendantsInProcessTable(run.child.pid!));
+        if (second === "during the stop") {
+          run.child.kill(signals[1]);
+          await run.waitForLine(/phase="native_quit_deferred" reason="desktop_shutdown_in_flight"/);
+        }
+        expect(await run.exited).toBe(0);
+        expect(run.output.filter((line) => STOPPING_FOR_QUIT.test(line))).toHaveLength(1);
+        expect(run.output.some((line) => line.includes("could not open its main window"))).toBe(false);
+        // What the quit logged reached the file before the process ended.
+        const log = readFileSync(logPath, "utf8");
+        expect(log).toMatch(STOPPING_FOR_QUIT);
+        expect(log).toMatch(/phase="main_backend_process_exit"/);
+        expect(started).toContain(tracedPid(run, "main_backend_spawned"));
+        await eventually(
+          () => started.every((pid) => !runningInProcessTable(pid)),
+          "every process the host had started to leave the process table",
+          3000,
+        );
+      } finally {
+        await run.stop();
+        rmSync(logFolder, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -4,7 +4,7 @@
 import { platform } from "../platform/index.ts";
 import { setConfigHost } from "../hostState/index.ts";
 import { hydrateDevLaunchEnv } from "./config.ts";
-import { runHostEntrySequence } from "./startup.ts";
+import { requestQuitFromOutside, runHostEntrySequence } from "./startup.ts";
 import { wireHostServices } from "./hostServices.ts";
 import { wireHostModules } from "./hostWiring.ts";
 import { flushDiagnosticLogWrites } from "../diagnostics/index.ts";
@@ -31,7 +31,7 @@ wireHostServices(wiring.services);
 
 // A terminal's Ctrl-C or a service manager's stop is a quit request like any other.
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => desktop.app.quit());
+  process.on(signal, requestQuitFromOutside);
 }
 
 runHostEntrySequence(wiring.startupHooks).catch((error: unknown) => {

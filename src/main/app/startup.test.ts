@@ -9,6 +9,7 @@ import { wireHostServices } from "./hostServices.ts";
 import {
   handleAppActivate,
   primaryWindowReadyPromise,
+  requestQuitFromOutside,
   runHostEntrySequence,
   type StartupHooks,
 } from "./startup.ts";
@@ -130,6 +131,32 @@ describe("host entry sequence", () => {
     expect(order).toContain("reported:primary_window_start_failed");
     expect(fake.calls).toContain("quit");
     error.mockRestore();
+  });
+
+  it("holds a quit asked for before the quit flow listens, then quits and opens nothing", async () => {
+    // As in a fresh process: an entry sequence that stopped before installing the quit flow.
+    fake.lockAvailable = false;
+    await runHostEntrySequence(hooks());
+    fake = createFakePlatform();
+    installPlatform(fake);
+    requestQuitFromOutside();
+    expect(fake.calls).not.toContain("quit");
+    const committingQuitFlow = () => {
+      order.push("installQuitHandlers");
+      fake.app.on("before-quit", (event) => {
+        event.preventDefault();
+        hostState.appQuitAfterBackendStop = true;
+        order.push("before-quit");
+      });
+    };
+    await runHostEntrySequence(hooks({ installQuitHandlers: committingQuitFlow }));
+    await primaryWindowReadyPromise();
+    expect(order.slice(-2)).toEqual(["installQuitHandlers", "before-quit"]);
+    expect(fake.windows).toHaveLength(0);
+    expect(order).not.toContain("startBackend");
+    // Once the flow listens, a request goes to it at once.
+    requestQuitFromOutside();
+    expect(order.filter((step) => step === "before-quit")).toHaveLength(2);
   });
 
   it("reveals a hidden window on activate, and only rebuilds the tray for a visible one", async () => {

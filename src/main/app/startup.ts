@@ -32,6 +32,17 @@ export interface StartupHooks {
 
 let stopAutomaticUpdateChecks: (() => void) | null = null;
 let primaryWindowReady: Promise<void> | null = null;
+let quitFlowListening = false;
+let quitHeldForStartUp = false;
+
+/**
+ * A quit request from outside the app (a signal). Before the quit flow listens, the platform would quit at once
+ * under a start-up that goes on and may start a backend nobody stops; the request is held until it listens.
+ */
+export function requestQuitFromOutside(): void {
+  if (quitFlowListening) platform().app.quit();
+  else quitHeldForStartUp = true;
+}
 
 export function primaryWindowReadyPromise(): Promise<void> | null {
   return primaryWindowReady;
@@ -60,6 +71,8 @@ function configureBrowserAutomation(): void {
 async function runReadyChain(languagePreference: Promise<UiLocale>): Promise<void> {
   await platform().app.whenReady();
   hostState.currentLanguagePreference = await languagePreference;
+  // A quit committed before the platform was ready has closed the surfaces already; nothing opens after it.
+  if (hostState.appQuitAfterBackendStop) return;
   platform().nativeTheme.themeSource = "dark";
   hostServices.registerSelfReflectionEmbedProtocol();
   // The window (and with it the backend) starts first; the other surfaces are set up while its page loads.
@@ -130,6 +143,7 @@ export function handleAppActivate(): void {
 /** The entry sequence. Resolves once the primary instance has begun (or the process is turned away). */
 export async function runHostEntrySequence(hooks: StartupHooks): Promise<"primary" | "turned-away"> {
   const app = platform().app;
+  quitFlowListening = false;
   initializeDefaultVeskWorkspaceEnvironment();
   hostState.config = readConfig();
   configureScreenshotContext({ getConfig: currentConfig });
@@ -155,6 +169,11 @@ export async function runHostEntrySequence(hooks: StartupHooks): Promise<"primar
   }
   startPrimaryDesktopInstance(hooks);
   hooks.installQuitHandlers();
+  quitFlowListening = true;
   app.on("activate", handleAppActivate);
+  if (quitHeldForStartUp) {
+    quitHeldForStartUp = false;
+    app.quit();
+  }
   return "primary";
 }

@@ -160,6 +160,10 @@ export async function launchHeadlessBrowser(
     headless: true,
     chromiumSandbox,
     args: [...args, ...extraFlags],
+    // SIGINT and SIGTERM are quit requests the host's quit flow answers, closing this browser last; left to
+    // the driver, they would close it under a loading page, and a SIGINT would end the host at once.
+    handleSIGINT: false,
+    handleSIGTERM: false,
   });
   return {
     async openPage(url, size) {

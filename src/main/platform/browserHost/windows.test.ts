@@ -232,3 +232,41 @@ describe("minimising, restoring and hiding a window", () => {
     ]);
   });
 });
+
+describe("a window closed while its browser is still opening", () => {
+  // Node reports an unhandled rejection only after a real turn of its event loop.
+  beforeEach(() => vi.useRealTimers());
+
+  it.each([
+    ["destroyed by the host", (window: BrowserHostWindow) => window.destroy()],
+    ["closed", (window: BrowserHostWindow) => window.close()],
+  ])(
+    "%s: the load rejects once awaited, never unhandled, and the late browser is closed",
+    async (_name, end) => {
+      let finishOpening: (opened: { close(): void }) => void = () => {};
+      const close = vi.fn();
+      const window = new BrowserHostWindow(
+        1,
+        {},
+        {
+          ...fakeHost(0, 0),
+          opener: () => () => new Promise((resolve) => (finishOpening = resolve)),
+        },
+      );
+      const unhandled: unknown[] = [];
+      const onUnhandled = (reason: unknown) => unhandled.push(reason);
+      process.on("unhandledRejection", onUnhandled);
+      try {
+        const loading = window.loadFile("/index.html");
+        end(window);
+        await new Promise((resolve) => setImmediate(resolve));
+        finishOpening({ close });
+        await expect(loading).rejects.toThrow("The window closed before its page finished loading.");
+        expect(unhandled).toEqual([]);
+        expect(close).toHaveBeenCalledTimes(1);
+      } finally {
+        process.off("unhandledRejection", onUnhandled);
+      }
+    },
+  );
+});

@@ -247,12 +247,19 @@ export class BrowserHostWindow extends EventEmitter implements PlatformBrowserWi
         reject(new Error("The window closed before its page finished loading."));
       });
     });
+    // The window may close (a quit) or run out of time while its browser is still opening: that ends the
+    // load too, and is answered by the `await loaded` below, not left unhandled meanwhile.
+    loaded.catch(() => undefined);
     this.opened?.close();
-    this.opened = await this.host.opener()(
+    this.opened = null;
+    const opened = await this.host.opener()(
       launchUrl,
       { id: this.id, bounds: this.bounds, title: this.options.title ?? "" },
       () => this.markClosed(),
     );
+    // A browser that opened for a window closed meanwhile would show a page nobody owns.
+    if (this.destroyed) opened.close();
+    else this.opened = opened;
     await loaded;
   }
 
