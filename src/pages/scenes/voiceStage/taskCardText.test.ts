@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { base64ToBytes, concatArrayBuffers } from "../../services/helpers/bytes.ts";
-import { splitTextLinks } from "../voiceStage/taskCardText.ts";
-import { parseJsonObjectMap, pickUrlField, splitCommaList } from "./textHelpers.ts";
-import { retryUntil, withTimeout } from "../../services/helpers/timing.ts";
+import { base64ToBytes, concatArrayBuffers } from "../../services/base64Bytes.ts";
+import { splitTextLinks } from "./taskCardText.ts";
+import { parseJsonObjectMap, pickUrlField, splitCommaList } from "../../services/textFields.ts";
+import { retryUntil, withTimeout } from "../../services/waiting.ts";
 
 afterEach(() => {
   vi.useRealTimers();

@@ -5,15 +5,18 @@ import {
   readConnectedAgentsStore,
   writeConnectedAgentsStore,
 } from "./connectedAgents.ts";
-import { nextOnboardingCheckAttempt, onboardingCheckRetryDecision } from "./onboardingCheck.ts";
-import { SequenceToken } from "../../services/helpers/sequenceToken.ts";
-import { agentSessionDurationSeconds, sessionCountBucket } from "./sessionAnalytics.ts";
+import {
+  nextOnboardingCheckAttempt,
+  onboardingCheckRetryDecision,
+} from "../sourceTopicRun/onboardingCheck.ts";
+import { SequenceToken } from "../../services/sequenceToken.ts";
+import { agentSessionDurationSeconds, sessionCountBucket } from "../analytics/sessionAnalytics.ts";
 import {
   clampPlaybackRate,
   interruptHearingState,
   isVoiceConnectingStatus,
   isVoiceTerminalStatus,
-} from "./voiceStatus.ts";
+} from "../voice/voiceStatus.ts";
 
 describe("agent kinds", () => {
   it.each([

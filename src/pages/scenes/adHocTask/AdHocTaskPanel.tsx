@@ -1,8 +1,8 @@
 // The two framed info scenes: a task the assistant captured, and the notification centre of recent rows.
 import { useI18n } from "../../i18n/index.ts";
 import type { HomeNotification, HomeTaskItem } from "../../records/homeRecords.ts";
-import { ScenePanelFrame, ScenePanelMetaList } from "./ScenePanelFrame.tsx";
-import { finishedRowsOf, notificationStatusLabel, runningRowsOf } from "./sceneRules.ts";
+import { ScenePanelFrame, ScenePanelMetaList } from "../agentScene/ScenePanelFrame.tsx";
+import { finishedRowsOf, notificationStatusLabel, runningRowsOf } from "../agentScene/sceneRules.ts";
 
 const MAX_NOTIFICATION_ROWS = 6;
 
