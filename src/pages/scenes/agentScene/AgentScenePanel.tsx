@@ -5,7 +5,8 @@ import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import type { HomeNotification, HomeScene, HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import type { RefreshIndicator } from "../../records/sceneTypes.ts";
-import { AdHocTaskPanel, NotificationCenterPanel } from "../adHocTask/AdHocTaskPanel.tsx";
+import { AdHocTaskPanel } from "../adHocTask/AdHocTaskPanel.tsx";
+import { NotificationCenterPanel } from "../notificationCenter/NotificationCenterPanel.tsx";
 import {
   ProposalPanel,
   type Interaction,
