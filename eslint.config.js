@@ -37,12 +37,26 @@ const hostPatterns = [
   },
 ];
 
-// What no page imports: host code, the bridge transport, Node modules.
+// What no page imports: host code, the bridge transport, Node modules, a dissolved folder.
 const pagePatterns = [
   { regex: "^(\\.\\./){2,}main/|(^|/)src/main/", message: "Pages never import host code." },
   {
     regex: "^(\\.\\./){2,}bridge/|(^|/)src/bridge/",
     message: "Pages reach the host only through window.quillmere.",
+  },
+  {
+    // Folders whose names said nothing about their files; each module now sits in a folder named for it.
+    group: [
+      "**/services/helpers/**",
+      "**/services/pageHelpers/**",
+      "**/shell/utilities/**",
+      "**/scenes/helpers/**",
+      "**/scenes/panels/**",
+      "**/panels/shared/**",
+      // The last module there, until it joins the page request ids.
+      "!**/services/helpers/randomBase36.ts",
+    ],
+    message: "This folder was dissolved: import the module from its named home (README, Layout).",
   },
 ];
 const pageNodePaths = nodeModules.map((name) => ({ name, message: "Pages never import Node modules." }));

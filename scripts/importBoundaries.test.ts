@@ -63,7 +63,11 @@ describe("the desktop runtime's values", () => {
 
 describe("the pages' floors", () => {
   const floor = (area: string) => `Pages import only the floors below their own: ${area} may not import`;
+  const DISSOLVED = "This folder was dissolved: import the module from its named home (README, Layout).";
   it.each([
+    ["src/pages/home/view/fixture.ts", "../../services/helpers/timing.ts", [DISSOLVED]],
+    ["src/pages/home/view/fixture.ts", "../../services/waiting.ts", []],
+    ["src/pages/shell/fixture.ts", "../scenes/panels/AgentScenePanel.tsx", [DISSOLVED]],
     [
       "src/pages/voice/session/fixture.ts",
       "../../shell/state/sessionState.ts",

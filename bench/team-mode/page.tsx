@@ -15,7 +15,7 @@ import { groupTeamAgents } from "../../src/pages/panels/team/teamGrouping.ts";
 import { productStatusesOf, summarizeTeamStatus } from "../../src/pages/panels/team/teamSummary.ts";
 import { applyTeamAgentTranscript } from "../../src/pages/panels/team/transcriptStore.ts";
 import type { TeamAgent, TeamModeSnapshot } from "../../src/pages/panels/team/teamTypes.ts";
-import { mergeTeamModeSnapshot } from "../../src/pages/shell/utilities/teamSnapshotMerge.ts";
+import { mergeTeamModeSnapshot } from "../../src/pages/shell/team/teamSnapshotMerge.ts";
 import type { TeamRunOptions, TeamRunResult } from "./benchApi.ts";
 
 const TEAMS = 10;

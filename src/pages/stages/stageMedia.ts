@@ -7,7 +7,7 @@ import {
 } from "../../shared/outsideDomains.ts";
 import { FEISHU_DEVELOPER_CONSOLE_URL } from "../services/uiActionSettings.ts";
 import { STAGE_CONSTANTS, type ScriptableWebView } from "./scripting.ts";
-import { clampValue } from "../services/helpers/timing.ts";
+import { clampValue } from "../services/clampValue.ts";
 
 /** The short jingle the interest radio plays as it opens. */
 export const INTEREST_RADIO_JINGLE = new URL("./interest-radio-jingle.wav", import.meta.url).href;

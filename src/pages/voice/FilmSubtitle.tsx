@@ -10,7 +10,7 @@ import {
   stepDrift,
   type ParallaxPose,
 } from "./filmSubtitleMotion.ts";
-import type { SubtitlePlacement } from "../services/helpers/stageTiming.ts";
+import type { SubtitlePlacement } from "./stageTiming.ts";
 import {
   createStarSpecks,
   drawStarSpecks,

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { FilmSubtitle } from "./FilmSubtitle.tsx";
 import type { ParallaxPose } from "./filmSubtitleMotion.ts";
-import { planFocusSubtitleReveal, type SubtitlePlacement } from "../services/helpers/stageTiming.ts";
+import { planFocusSubtitleReveal, type SubtitlePlacement } from "./stageTiming.ts";
 import type { NarrationSubtitleState } from "./narrationSubtitle.ts";
 import { splitSubtitleChunks } from "./subtitleChunks.ts";
 

@@ -3,7 +3,7 @@
 import { useMemo } from "react";
 import type { ParallaxPose } from "./filmSubtitleMotion.ts";
 import { FocusSubtitle } from "./FocusSubtitle.tsx";
-import { focusSubtitlePlacement } from "../services/helpers/stageTiming.ts";
+import { focusSubtitlePlacement } from "./stageTiming.ts";
 import { createNarrationSubtitleState, type NarrationSubtitleState } from "./narrationSubtitle.ts";
 
 export interface HomeFocusSubtitlesProps {

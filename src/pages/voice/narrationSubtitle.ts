@@ -1,7 +1,7 @@
 // The two subtitle lanes of the spoken onboarding narration: the main lane (opening and status lines, shown
 // in the centre) and the build lane (build phase, topics, profile). Every operation returns a new record,
 // or the same one when nothing changes.
-import { isWideCharacter } from "../services/helpers/stageTiming.ts";
+import { isWideCharacter } from "./stageTiming.ts";
 
 export const NARRATION_OUTPUT_SOURCE = "source_topic_onboarding_tts";
 const UNKNOWN_RUN = "unknown-run";

@@ -1,6 +1,6 @@
 // Subtitle chunks: a spoken text cut into sentences, and sentences wider than a subtitle line cut at a
 // clause mark, a blank or, for unbroken CJK text, hard at the width.
-import { subtitleCharWidth, subtitleTextWidth } from "../services/helpers/stageTiming.ts";
+import { subtitleCharWidth, subtitleTextWidth } from "./stageTiming.ts";
 
 export const SUBTITLE_CHUNK_MAX_UNITS = 64;
 export const SUBTITLE_CLAUSE_MIN_UNITS = 24;

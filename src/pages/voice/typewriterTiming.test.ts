@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { splitGraphemes } from "../services/helpers/stageTiming.ts";
+import { splitGraphemes } from "./stageTiming.ts";
 import {
   alignWordTimingsToLines,
   fillTimingGaps,

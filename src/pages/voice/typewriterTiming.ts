@@ -1,7 +1,7 @@
 // The text a spoken-reply cue types and when each of its characters appears: word timings where they match
 // the text, an even length-weighted schedule elsewhere.
-import { splitGraphemes, subtitleLineWeight } from "../services/helpers/stageTiming.ts";
-import { clampValue } from "../services/helpers/timing.ts";
+import { splitGraphemes, subtitleLineWeight } from "./stageTiming.ts";
+import { clampValue } from "../services/clampValue.ts";
 import type { SubtitleWordTiming } from "./subtitleTypes.ts";
 import type { VoiceState } from "./voiceTypes.ts";
 

@@ -1,11 +1,11 @@
 // The agent scene panel as the home view mounts it: the current scene, its rows and proposals, and the
 // view's operations behind every decision. The anchors stay drawn whatever the scene.
 import { useRef } from "react";
-import { AgentScenePanel } from "../../scenes/panels/AgentScenePanel.tsx";
-import { SceneAnchorTargets } from "../../scenes/panels/SceneAnchorTargets.tsx";
+import { AgentScenePanel } from "../../scenes/agentScene/AgentScenePanel.tsx";
+import { SceneAnchorTargets } from "../../scenes/agentScene/SceneAnchorTargets.tsx";
 import type { SourceTopicSearchResult } from "../../scenes/search/searchTypes.ts";
 import { searchResultFromWire } from "../../scenes/search/searchWire.ts";
-import "../../scenes/panels/scenePanels.css";
+import "../../scenes/agentScene/scenePanels.css";
 import "../../scenes/taskReport/taskReport.css";
 import "../../scenes/selfReflection/selfReflection.css";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";

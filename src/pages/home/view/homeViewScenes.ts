@@ -3,7 +3,7 @@
 // the team view, and a notification's open.
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import type { TerminalFocusRequest } from "../../panels/team/panelState.ts";
-import type { VoiceAction } from "../../scenes/panels/voiceActions.ts";
+import type { VoiceAction } from "../../scenes/agentScene/voiceActions.ts";
 import { rememberTaskReportSelection } from "../../scenes/taskReport/TaskReportMemory.ts";
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import { randomBase36 } from "../../services/helpers/randomBase36.ts";

@@ -8,7 +8,7 @@ import { metadataOf } from "../../graph/graphTypes.ts";
 import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import type { MessageKey, Translator } from "../../i18n/index.ts";
 import type { WorkspaceFileEntry } from "../../records/rightDrawerTypes.ts";
-import { isAbsoluteLocation } from "../../services/pageHelpers/workspacePaths.ts";
+import { isAbsoluteLocation } from "../../services/workspacePaths.ts";
 import {
   addressLabel,
   isOpenableSourceReference,

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { BackendRequest } from "../../../shared/backendProtocol.ts";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
-import { PanelBlock } from "../shared/index.ts";
+import { PanelBlock } from "../panelViews/index.ts";
 import {
   automationEventsOf,
   automationRecordsOf,
@@ -16,7 +16,7 @@ import {
   type BulkOperation,
   type EditorDraft,
 } from "./automationDraft.ts";
-import { EventRows } from "../shared/EventRows.tsx";
+import { EventRows } from "../panelViews/EventRows.tsx";
 import type { AutomationActions } from "./automationRows.tsx";
 import { BUILTIN_AUTOMATION_TEMPLATES, localizeBuiltinTemplate } from "./builtinTemplates.ts";
 import { BuilderTab, type DraftAction } from "./BuilderTab.tsx";
@@ -31,7 +31,7 @@ import {
   type AutomationTemplate,
 } from "./templateStorage.ts";
 import { useTemplateLibrary } from "./useTemplateLibrary.ts";
-import "../shared/rawViews.css";
+import "../panelViews/rawViews.css";
 import "./automations.css";
 
 /** Bulk operations send all their requests at once and refresh once, this much later. */

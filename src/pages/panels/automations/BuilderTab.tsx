@@ -3,9 +3,9 @@
 import { Bot, Terminal, Wand2 } from "lucide-react";
 import type { ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { PanelBlock } from "../shared/index.ts";
+import { PanelBlock } from "../panelViews/index.ts";
 import { validationMatches, type AutomationValidationRecord, type EditorDraft } from "./automationDraft.ts";
-import { localDateTime } from "../shared/EventRows.tsx";
+import { localDateTime } from "../panelViews/EventRows.tsx";
 import { CronBuilder } from "./CronBuilder.tsx";
 import { describeCronSchedule } from "./cronSchedule.ts";
 

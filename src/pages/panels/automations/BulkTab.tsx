@@ -1,7 +1,7 @@
 // The bulk tab: the four operations over all automations, then every automation with its own actions.
 import { Layers, ListChecks } from "lucide-react";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
-import { EmptyMini, PanelBlock } from "../shared/index.ts";
+import { EmptyMini, PanelBlock } from "../panelViews/index.ts";
 import {
   BULK_OPERATIONS,
   bulkRequests,

@@ -1,7 +1,7 @@
 // Shapes a cron schedule from buttons and short fields. It keeps no mode of its own: the mode shown is the
 // one the current text parses as, and every change reports the text built from the merged state.
 import { useI18n } from "../../i18n/index.ts";
-import { ClampedNumberInput } from "../shared/index.ts";
+import { ClampedNumberInput } from "../panelViews/index.ts";
 import {
   buildCronExpression,
   clampCronNumber,

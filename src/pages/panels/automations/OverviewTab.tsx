@@ -1,9 +1,9 @@
 // The overview: the scheduler switch, the counts, the first automations and the recent activity.
 import { Activity, CalendarClock, Plus, Timer } from "lucide-react";
 import { useI18n } from "../../i18n/index.ts";
-import { EmptyMini, PanelBlock } from "../shared/index.ts";
+import { EmptyMini, PanelBlock } from "../panelViews/index.ts";
 import type { AutomationEventRecord, AutomationRecord } from "./automationDraft.ts";
-import { EventRows } from "../shared/EventRows.tsx";
+import { EventRows } from "../panelViews/EventRows.tsx";
 import { AutomationRow, type AutomationActions } from "./automationRows.tsx";
 
 export const OVERVIEW_AUTOMATIONS = 5;

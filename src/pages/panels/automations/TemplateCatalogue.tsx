@@ -3,9 +3,9 @@
 import { Download, RefreshCw, Trash2, Upload } from "lucide-react";
 import { useMemo, useRef, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { EmptyMini, IconButton } from "../shared/index.ts";
+import { EmptyMini, IconButton } from "../panelViews/index.ts";
 import { BUILTIN_AUTOMATION_TEMPLATES, localizeBuiltinTemplate } from "./builtinTemplates.ts";
-import { localDateTime } from "../shared/EventRows.tsx";
+import { localDateTime } from "../panelViews/EventRows.tsx";
 import type { AutomationTemplate, TemplateFeed } from "./templateStorage.ts";
 
 const ALL = "All";

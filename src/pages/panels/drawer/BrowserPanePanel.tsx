@@ -20,7 +20,7 @@ import { useI18n } from "../../i18n/index.ts";
 import { buildBrowserPaneContext } from "../../scenes/browser/browserPaneContext.ts";
 import { useCopiedFlag } from "../../scenes/threads/useCopiedFlag.ts";
 import { useTrackedBounds } from "../../scenes/browser/trackedBounds.ts";
-import { IconButton } from "../shared/index.ts";
+import { IconButton } from "../panelViews/index.ts";
 
 export const BROWSER_PANE_START_ADDRESS = "about:blank";
 export const HANDOFF_COPIED_MS = 1400;

@@ -1,7 +1,7 @@
 // The context view: background tasks, the todo list, the MCP servers and the team's activity.
 import { useI18n } from "../../i18n/index.ts";
 import { MarkdownText } from "../../scenes/threads/turnParts.tsx";
-import { EmptyMini, PanelBlock } from "../shared/index.ts";
+import { EmptyMini, PanelBlock } from "../panelViews/index.ts";
 import type { RightDrawerProps } from "../../records/rightDrawerTypes.ts";
 
 const text = (value: unknown) => (typeof value === "string" ? value : value == null ? "" : String(value));

@@ -6,8 +6,8 @@ import type { QuillmereBridge } from "../../../shared/channels.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { formatBytes } from "../../scenes/attachments/promptAttachments.ts";
 import { shortenLocation } from "../../scenes/browser/browserPaneContext.ts";
-import { entriesByFolder, locateInWorkspace, parentPath } from "../../services/pageHelpers/workspacePaths.ts";
-import { EmptyMini, PanelBlock } from "../shared/index.ts";
+import { entriesByFolder, locateInWorkspace, parentPath } from "../../services/workspacePaths.ts";
+import { EmptyMini, PanelBlock } from "../panelViews/index.ts";
 import type { WorkspaceFileEntry } from "../../records/rightDrawerTypes.ts";
 
 export const FILES_VIEW_ROW_LIMIT = 120;

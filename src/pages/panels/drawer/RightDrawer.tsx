@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef } from "react";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { SourcesPanel } from "../sources/SourcesPanel.tsx";
-import { EmptyMini, IconButton } from "../shared/index.ts";
+import { EmptyMini, IconButton } from "../panelViews/index.ts";
 import { workbenchViewFor } from "../workbench/drawerViews.tsx";
 import { BrowserPanePanel } from "./BrowserPanePanel.tsx";
 import { ContextPanel } from "./ContextPanel.tsx";

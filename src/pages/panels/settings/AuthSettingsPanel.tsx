@@ -4,7 +4,7 @@
 import { KeyRound } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
-import { PanelBlock } from "../shared/index.ts";
+import { PanelBlock } from "../panelViews/index.ts";
 import {
   gatewayAccountsOf,
   RawGatewayAccountsSection,

@@ -5,7 +5,7 @@
 import { Trash2, Users } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
-import { PanelBlock } from "../shared/index.ts";
+import { PanelBlock } from "../panelViews/index.ts";
 import { shortCommit, textOrNumberOr } from "./runtimeValues.ts";
 import { recordOf } from "./veskValues.ts";
 import type { VeskStatus } from "../../records/runtimeRecords.ts";

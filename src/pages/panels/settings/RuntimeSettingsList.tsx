@@ -2,7 +2,7 @@
 import { Settings } from "lucide-react";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
 import { reasoningLabelKey, resolveReasoningControl, type ModelOption } from "../../scenes/modelControls.ts";
-import { PanelBlock } from "../shared/index.ts";
+import { PanelBlock } from "../panelViews/index.ts";
 import { onOffLabel, textOrNumberOr } from "./runtimeValues.ts";
 import type { RuntimeStateRecord } from "../../records/runtimeRecords.ts";
 

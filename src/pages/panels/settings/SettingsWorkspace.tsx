@@ -4,7 +4,7 @@ import type { DesktopConfig } from "../../../shared/desktopConfig.ts";
 import type { UpdateState } from "../../../shared/maintenance.ts";
 import { useI18n } from "../../i18n/index.ts";
 import type { ModelOption } from "../../scenes/modelControls.ts";
-import type { UpdateAction } from "../shared/index.ts";
+import type { UpdateAction } from "../panelViews/index.ts";
 import { AuthSettingsPanel } from "./AuthSettingsPanel.tsx";
 import { RuntimeSettingsList } from "./RuntimeSettingsList.tsx";
 import { TopBarRuntimePills } from "./TopBarRuntimePills.tsx";

@@ -3,7 +3,7 @@
 import { Check, Loader2, RefreshCw } from "lucide-react";
 import type { UpdateState } from "../../../shared/maintenance.ts";
 import { useI18n } from "../../i18n/index.ts";
-import { Pill } from "../shared/index.ts";
+import { Pill } from "../panelViews/index.ts";
 import { permissionTone, textOrNumberOr } from "./runtimeValues.ts";
 import type { RuntimeStateRecord } from "../../records/runtimeRecords.ts";
 

@@ -12,7 +12,7 @@ import {
   updateStatusOf,
   updateStatusKey,
   type UpdateAction,
-} from "../shared/index.ts";
+} from "../panelViews/index.ts";
 
 export interface UpdatesPanelProps {
   config: Pick<DesktopConfig, "appVersion" | "updateChannel" | "updateFeedUrl">;

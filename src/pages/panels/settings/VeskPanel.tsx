@@ -3,7 +3,7 @@
 import { Loader2 } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { PanelBlock } from "../shared/index.ts";
+import { PanelBlock } from "../panelViews/index.ts";
 import { nightLoomPhaseLabel, nightLoomPhaseOf, recordOf, snapshotFolderOf, textList } from "./veskValues.ts";
 import type { NightLoomStatus, VeskStatus } from "../../records/runtimeRecords.ts";
 

@@ -3,8 +3,11 @@
 // Recording, enrolment and verification belong to the voice conversation; this card shows and calls them.
 import { LoaderCircle, Mic } from "lucide-react";
 import { useI18n, type Translator } from "../../i18n/index.ts";
-import { PanelBlock } from "../shared/index.ts";
-import { VoiceIdentityCaptureView, type VoiceIdentityCapture } from "../shared/VoiceIdentityCaptureView.tsx";
+import { PanelBlock } from "../panelViews/index.ts";
+import {
+  VoiceIdentityCaptureView,
+  type VoiceIdentityCapture,
+} from "../panelViews/VoiceIdentityCaptureView.tsx";
 import type { OwnerVoiceIdentity } from "../../voice/session/ownerVoice.ts";
 import type { VoiceSettings } from "../../voice/voiceTypes.ts";
 

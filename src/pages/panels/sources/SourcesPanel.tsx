@@ -19,7 +19,7 @@ import {
   sourceMatchesPreset,
   testSource,
 } from "./sourceConnections.ts";
-import { EmptyMini, IconButton, PanelBlock } from "../shared/index.ts";
+import { EmptyMini, IconButton, PanelBlock } from "../panelViews/index.ts";
 import type { RightDrawerProps } from "../../records/rightDrawerTypes.ts";
 
 export const DEFAULT_MOUNT_ROOT = "~/.vesk";

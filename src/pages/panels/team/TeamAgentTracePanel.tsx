@@ -3,7 +3,7 @@
 import { Activity, LoaderCircle, Send, X } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { isImeComposing } from "../../services/pageHelpers/imeComposing.ts";
+import { isImeComposing } from "../../services/viewPieces/imeComposing.ts";
 import {
   appendThreadTurns,
   ThreadTurnView,

@@ -4,7 +4,7 @@
 import { Users, X } from "lucide-react";
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import { useEscapeKey } from "../../services/pageHelpers/useEscapeKey.ts";
+import { useEscapeKey } from "../../services/viewPieces/useEscapeKey.ts";
 import { DecisionGateCard } from "./DecisionGateCard.tsx";
 import { queueIdleSlice } from "./idleSlices.ts";
 import { paneAgentIds } from "./paneLayout.ts";

@@ -3,7 +3,7 @@
 import { AlertTriangle, FileDiff, ListTodo, LoaderCircle, Square } from "lucide-react";
 import { useI18n } from "../../i18n/index.ts";
 import { shortenLocation } from "../../scenes/browser/browserPaneContext.ts";
-import { Pill, PillButton } from "../shared/index.ts";
+import { Pill, PillButton } from "../panelViews/index.ts";
 
 export interface ChatHeaderProps {
   cwd: string;

@@ -1,7 +1,7 @@
 // What the chat column shows before a conversation has turns: a greeting, three prompts that fill the
 // message box (nothing is sent) and shortcuts to the drawer's tabs.
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
-import { EmptyStateIcon } from "../shared/index.ts";
+import { EmptyStateIcon } from "../panelViews/index.ts";
 
 export interface EmptyStateProps {
   /** `app` is the configured application; `workspacePath` the active workspace's folder. */

@@ -9,7 +9,7 @@ import {
   readComposerFiles,
   type PromptAttachment,
 } from "../../scenes/attachments/promptAttachments.ts";
-import { isImeComposing } from "../../services/pageHelpers/imeComposing.ts";
+import { isImeComposing } from "../../services/viewPieces/imeComposing.ts";
 import { translateVoiceMessage, voiceModeLabel } from "../../voice/voiceControlView.ts";
 import { AttachmentStrip } from "./AttachmentStrip.tsx";
 import { commandDraft, paletteCommands, slashQuery } from "./slashPalette.ts";

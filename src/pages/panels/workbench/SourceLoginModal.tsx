@@ -10,7 +10,7 @@ import {
 } from "../../records/sourceAuth.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { isRecord } from "../../../shared/isRecord.ts";
-import { IconButton, useEscapeKey } from "../shared/index.ts";
+import { IconButton, useEscapeKey } from "../panelViews/index.ts";
 import "./modals.css";
 
 export interface SourceLoginModalProps {

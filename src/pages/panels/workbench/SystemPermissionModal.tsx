@@ -11,7 +11,7 @@ import {
   systemPermissionStateLabel,
   type SystemPermissionPurpose,
 } from "./systemPermissionRules.ts";
-import { IconButton, useEscapeKey } from "../shared/index.ts";
+import { IconButton, useEscapeKey } from "../panelViews/index.ts";
 import "./modals.css";
 
 export interface SystemPermissionModalProps {

@@ -12,8 +12,8 @@ import {
   workspaceConnectionLabel,
   workspaceKindLabel,
 } from "./workspaceSync.ts";
-import { PanelBlock } from "../shared/index.ts";
-import { EventRows } from "../shared/EventRows.tsx";
+import { PanelBlock } from "../panelViews/index.ts";
+import { EventRows } from "../panelViews/EventRows.tsx";
 import { AutoSyncBox } from "./AutoSyncBox.tsx";
 import { EncryptedTransfer } from "./EncryptedTransfer.tsx";
 import { useAutoSync } from "./useAutoSync.ts";
@@ -25,7 +25,7 @@ import {
   workspaceRecordsOf,
   type WorkspaceRecord,
 } from "./workspaceRecords.ts";
-import "../shared/rawViews.css";
+import "../panelViews/rawViews.css";
 import "./workspaces.css";
 
 export const SHOWN_SYNC_EVENTS = 8;

@@ -4,7 +4,7 @@
 // the line that names them under the user's turn.
 import type { Translator } from "../../i18n/index.ts";
 import type { PromptAttachment } from "../../records/sceneTypes.ts";
-import { bytesToBase64 } from "../../services/helpers/bytes.ts";
+import { bytesToBase64 } from "../../services/base64Bytes.ts";
 
 export type { PromptAttachment };
 

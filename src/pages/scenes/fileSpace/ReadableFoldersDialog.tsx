@@ -6,8 +6,8 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import type { SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.ts";
 import { useI18n } from "../../i18n/index.ts";
-import { useEscapeKey } from "../../services/pageHelpers/useEscapeKey.ts";
-import { IconButton } from "../../services/pageHelpers/viewPieces.tsx";
+import { useEscapeKey } from "../../services/viewPieces/useEscapeKey.ts";
+import { IconButton } from "../../services/viewPieces/viewPieces.tsx";
 import {
   countPhrase,
   GUIDE_DISMISS_MS,

@@ -1,6 +1,6 @@
 // What the file space card counts and lists: the three counters, the local files newest first, the
 // session artifacts grouped by session, the type badge of an entry and where an entry opens.
-import { locateInWorkspace } from "../../services/pageHelpers/workspacePaths.ts";
+import { locateInWorkspace } from "../../services/workspacePaths.ts";
 
 export const ONE_WEEK_S = 604_800;
 export const FILE_SPACE_VISIBLE_ENTRIES = 4;

@@ -9,7 +9,7 @@ import { SELF_REFLECTION_ESCAPE_MESSAGE } from "../../../shared/selfReflectionAn
 import type { SelfReflectionArtifactView } from "../../records/snapshot/selfReflectionCursors.ts";
 import { captureAnalyticsEvent, reportRendererException } from "../../services/analytics/index.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
-import { ScenePanelCloseButton } from "../panels/ScenePanelFrame.tsx";
+import { ScenePanelCloseButton } from "../agentScene/ScenePanelFrame.tsx";
 import type { RefreshIndicator } from "../../records/sceneTypes.ts";
 import { deckAddressOf, sceneCursorFor, withSelfReflectionCursor } from "./deckCursor.ts";
 import { handleSelfReflectionFrameMessage, type CursorObservation } from "./frameMessages.ts";

@@ -4,8 +4,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import type { HomeTaskItem } from "../../records/homeRecords.ts";
-import { WordFitText } from "../../services/pageHelpers/WordFitText.tsx";
-import { finishedRowsOf, runningRowsOf } from "../panels/sceneRules.ts";
+import { WordFitText } from "../../services/viewPieces/WordFitText.tsx";
+import { finishedRowsOf, runningRowsOf } from "../agentScene/sceneRules.ts";
 import { TaskReportDetail } from "./TaskReportDetail.tsx";
 import { taskReportMemory } from "./TaskReportMemory.ts";
 import {

@@ -17,8 +17,8 @@ import {
   nextOnboardingCheckAttempt,
   onboardingCheckRetryDecision,
   releaseOnboardingCheck,
-} from "../utilities/onboardingCheck.ts";
-import { sessionInventoryFields } from "../utilities/sessionAnalytics.ts";
+} from "../sourceTopicRun/onboardingCheck.ts";
+import { sessionInventoryFields } from "../analytics/sessionAnalytics.ts";
 
 export interface StartupRoundTripInputs {
   ready: boolean;

@@ -6,7 +6,7 @@ import type { BackendRequest } from "../../../shared/backendProtocol.ts";
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { releaseOnboardingCheck } from "../utilities/onboardingCheck.ts";
+import { releaseOnboardingCheck } from "./onboardingCheck.ts";
 import type { RunControlDeps, RunControlLimits, RunVoice } from "./runControlTypes.ts";
 import { SourceTopicRun } from "./sourceTopicRun.ts";
 

@@ -6,7 +6,7 @@ import { useI18n } from "../../i18n/index.ts";
 import { ChatHeader } from "../../panels/workbench/ChatHeader.tsx";
 import { ChatThread } from "../../panels/workbench/ChatThread.tsx";
 import { RightDrawer } from "../../panels/drawer/RightDrawer.tsx";
-import { runtimeStatusLabel } from "../../panels/shared/index.ts";
+import { runtimeStatusLabel } from "../../panels/panelViews/index.ts";
 import { isDrawerTab, workbenchViewFor } from "../../panels/workbench/drawerViews.tsx";
 import { EmptyState } from "../../panels/workbench/EmptyState.tsx";
 import { InputComposer, type InputComposerProps } from "../../panels/workbench/InputComposer.tsx";

@@ -7,7 +7,7 @@ import { SettingsWorkspace, type SettingsWorkspaceProps } from "../../panels/set
 import { UpdatesPanel } from "../../panels/settings/UpdatesPanel.tsx";
 import { VeskPanel, type VeskPanelProps } from "../../panels/settings/VeskPanel.tsx";
 import { VOICE_IDENTITY_TIMEOUT_MS } from "../../voice/session/ownerVoice.ts";
-import type { UpdateAction } from "../../panels/shared/index.ts";
+import type { UpdateAction } from "../../panels/panelViews/index.ts";
 import type { ModelOption } from "../../scenes/modelControls.ts";
 import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";

@@ -1,6 +1,6 @@
 // What the radio does to the embedded player, under the names the stage uses: the player's address, its
 // video's audio and end, and the retry that unmutes it once it has a video.
-import { retryUntil, type RetryClock } from "../../services/helpers/timing.ts";
+import { retryUntil, type RetryClock } from "../../services/waiting.ts";
 
 export {
   interestRadioEmbedUrl,

@@ -9,7 +9,7 @@ import {
   updateActionFor,
   updateButtonLabel,
   updateStatusText,
-} from "../../panels/shared/updateActions.ts";
+} from "../../panels/panelViews/updateActions.ts";
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { ConfirmDialog, focusNextFrame } from "./ConfirmDialog.tsx";

@@ -4,7 +4,7 @@ import type { Translator } from "../../i18n/index.ts";
 import {
   VoiceIdentityCaptureView,
   type VoiceIdentityCapture,
-} from "../../panels/shared/VoiceIdentityCaptureView.tsx";
+} from "../../panels/panelViews/VoiceIdentityCaptureView.tsx";
 import { reportPreferenceChanged } from "../settingAnalytics.ts";
 import { PreferencesRow } from "./PreferencesRow.tsx";
 

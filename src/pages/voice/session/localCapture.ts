@@ -3,7 +3,7 @@
 // end-of-speech silence target. The worklet measures and converts its frames itself, makes the Base64 text
 // of each batch and posts them in batches; the script-processor fallback does that work here.
 import captureWorkletSource from "./captureWorklet.js?url&no-inline";
-import { withTimeout } from "../../services/helpers/timing.ts";
+import { withTimeout } from "../../services/waiting.ts";
 import {
   applyStoredCalibration,
   bytesToBase64,

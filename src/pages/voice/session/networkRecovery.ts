@@ -3,7 +3,7 @@
 // asks for no prepared cue audio. While a recovery is active its delay cues are spoken by the system's speech
 // synthesis, the backend's output barrier and the hidden input's turn are matched to it, and the first word
 // of that turn ends it.
-import { SequenceToken } from "../../services/helpers/sequenceToken.ts";
+import { SequenceToken } from "../../services/sequenceToken.ts";
 import { isRecord } from "../../../shared/isRecord.ts";
 import { base64ToBytes } from "./captureRules.ts";
 import { withoutSubtitleLine, type VoiceState } from "../voiceTypes.ts";

@@ -1,7 +1,7 @@
 // The voice room: join the room the backend hands over (or reuse the joined warm room), publish the
 // microphone, and tear it all down. The room's parts sit in the modules it is built from: its state, the
 // backend's audio, the backend audio watchdog, the microphone track and the room's events.
-import { withTimeout } from "../../services/helpers/timing.ts";
+import { withTimeout } from "../../services/waiting.ts";
 import { VOICE_START_CANCELED_MESSAGE, eventVoiceGeneration } from "./voiceSessionTypes.ts";
 import { loadVoiceRoomClient } from "./voiceRoomClient.ts";
 import { VoiceRoomEvents } from "./voiceRoomEvents.ts";

@@ -1,7 +1,7 @@
 // The microphone track the page publishes into the room: opened (with one fall-back to the default device),
 // published and watched, measured by the mic monitor, reconnected once when it ends on the live home screen,
 // republished when the backend's input stalls, and unpublished when the user's turn ends.
-import { withTimeout } from "../../services/helpers/timing.ts";
+import { withTimeout } from "../../services/waiting.ts";
 import { createCaptureState } from "../voiceTypes.ts";
 import {
   applyStoredCalibration,

@@ -30,7 +30,7 @@ import { isRecord } from "../../../../shared/isRecord.ts";
 import { listOf, trimmedText } from "../../../services/eventValues.ts";
 import { traceQuestionPerf } from "../../../services/traces/questionPerf.ts";
 import { emitRendererStartupTrace } from "../../../services/traces/rendererStartupTrace.ts";
-import { agentSessionDurationSeconds, sessionCountBucket } from "../../utilities/sessionAnalytics.ts";
+import { agentSessionDurationSeconds, sessionCountBucket } from "../../analytics/sessionAnalytics.ts";
 import type { EventBranch } from "../claimingChain.ts";
 
 const ENDED_SESSION_STATUSES: ReadonlySet<string> = new Set([

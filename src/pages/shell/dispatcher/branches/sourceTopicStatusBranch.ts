@@ -18,8 +18,8 @@ import { assistantNameForProfile, isStartupProfileComplete } from "../../../../s
 import { captureAnalyticsEvent } from "../../../services/analytics/index.ts";
 import { profileTagTraceFields } from "../../sourceTopicRun/sourceTopicRun.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
-import { releaseOnboardingCheck } from "../../utilities/onboardingCheck.ts";
-import { sessionInventoryFields } from "../../utilities/sessionAnalytics.ts";
+import { releaseOnboardingCheck } from "../../sourceTopicRun/onboardingCheck.ts";
+import { sessionInventoryFields } from "../../analytics/sessionAnalytics.ts";
 import type { EventBranch } from "../claimingChain.ts";
 
 const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);

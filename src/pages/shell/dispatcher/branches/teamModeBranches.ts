@@ -8,7 +8,7 @@ import {
   detectNewConnectedAgents,
   mergeTeamModeSnapshot,
   normalizeTeamModeSnapshot,
-} from "../../utilities/teamSnapshotMerge.ts";
+} from "../../team/teamSnapshotMerge.ts";
 import type { EventBranch } from "../claimingChain.ts";
 
 const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);

@@ -1,4 +1,4 @@
-// Byte helpers of the home bundle: bytes to standard Base64 (with padding) and back, and joining byte buffers.
+// Bytes to standard Base64 (with padding) and back, and joining byte buffers.
 
 const BASE64_CHUNK = 0x8000;
 

@@ -5,13 +5,14 @@ import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import type { HomeNotification, HomeScene, HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import type { RefreshIndicator } from "../../records/sceneTypes.ts";
-import { AdHocTaskPanel, NotificationCenterPanel } from "./InfoPanels.tsx";
+import { AdHocTaskPanel } from "../adHocTask/AdHocTaskPanel.tsx";
+import { NotificationCenterPanel } from "../notificationCenter/NotificationCenterPanel.tsx";
 import {
   ProposalPanel,
   type Interaction,
   type NextMoveCardNavigation,
   type ProposalStartAnswer,
-} from "./ProposalPanel.tsx";
+} from "../proposals/ProposalPanel.tsx";
 import type { VoiceAction } from "./voiceActions.ts";
 import type { SelfReflectionArtifactView } from "../../records/snapshot/selfReflectionCursors.ts";
 import { SearchResultsScene } from "../search/SearchResultsScene.tsx";

@@ -1,6 +1,6 @@
 // The event lists of the raw views: each event's message, then its phase and local date and time.
 import { useI18n } from "../../i18n/index.ts";
-import { EmptyMini } from "../../services/pageHelpers/viewPieces.tsx";
+import { EmptyMini } from "../../services/viewPieces/viewPieces.tsx";
 
 export interface EventRowRecord {
   id: string;

@@ -5,7 +5,7 @@ import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
 import { buildTaskCardEntity, createHomeSceneSnapshot } from "../../records/snapshot/sceneCards.ts";
 import { graphTreeSummary } from "../../records/snapshot/snapshotShapes.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
-import { finishedRowsOf, runningRowsOf, taskCardSummary } from "./sceneRules.ts";
+import { finishedRowsOf, runningRowsOf, taskCardSummary } from "../agentScene/sceneRules.ts";
 
 const CARD_SAMPLE_SIZE = 3;
 

@@ -1,6 +1,6 @@
-// Text helpers of the home bundle: address fields, comma lists and JSON object maps. The split of a text
-// into plain and link runs is the task card's (voice/stage/taskCardText.ts).
-import { isRecord } from "../../../shared/isRecord.ts";
+// Reading text fields: an address field of a record, a comma list and a JSON object map. The split of a
+// text into plain and link runs is the task card's (scenes/voiceStage/taskCardText.ts).
+import { isRecord } from "../../shared/isRecord.ts";
 
 type Rec = Record<string, unknown>;
 

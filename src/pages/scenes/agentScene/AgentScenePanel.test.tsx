@@ -5,7 +5,7 @@ import type { HomeScene, HomeTaskItem, ProposedTask } from "../../records/homeRe
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { AgentScenePanel, type AgentScenePanelProps } from "./AgentScenePanel.tsx";
-import { GO_AHEAD_RELEASE_MS } from "./ProposalPanel.tsx";
+import { GO_AHEAD_RELEASE_MS } from "../proposals/ProposalPanel.tsx";
 
 afterEach(cleanup);
 

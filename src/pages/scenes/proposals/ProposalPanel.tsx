@@ -8,9 +8,9 @@ import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import type { RefreshIndicator } from "../../records/sceneTypes.ts";
 import { SourceTopicVoiceStage } from "../voiceStage/SourceTopicVoiceStage.tsx";
 import { buildProposalPanelSnapshot } from "./proposalSnapshot.ts";
-import { ScenePanelCloseButton } from "./ScenePanelFrame.tsx";
-import { clampIndex, proposalIndexFor } from "./sceneRules.ts";
-import type { VoiceAction } from "./voiceActions.ts";
+import { ScenePanelCloseButton } from "../agentScene/ScenePanelFrame.tsx";
+import { clampIndex, proposalIndexFor } from "../agentScene/sceneRules.ts";
+import type { VoiceAction } from "../agentScene/voiceActions.ts";
 
 /** How long an accepted start keeps the deck locked, so a quick second press starts nothing. */
 export const GO_AHEAD_RELEASE_MS = 150;

@@ -1,6 +1,6 @@
 // Shared numbers of the voice stage and the home view: the typewriter subtitle's reveal plan and its
 // placement rule. The feature introduction keeps its steps and placement with its view (voice/intro).
-import { clampValue } from "./timing.ts";
+import { clampValue } from "../services/clampValue.ts";
 
 export type SubtitlePlacement =
   "default" | "center-focus" | "center-low" | "bottom-safe" | "above-composer" | "lower-center";

@@ -1,8 +1,4 @@
-// Waiting helpers of the home bundle: a time-out around an operation, a pause, and a retry loop.
-
-/** The value limited to the range [minimum, maximum]. */
-export const clampValue = (value: number, minimum: number, maximum: number): number =>
-  Math.min(maximum, Math.max(minimum, value));
+// Waiting on the pages: a time-out around an operation, a pause, and a retry loop.
 
 const asError = (reason: unknown): Error =>
   reason instanceof Error ? reason : new Error(typeof reason === "string" ? reason : String(reason));

@@ -1,5 +1,4 @@
-// Classes of the voice pipeline's status texts and small voice-surface tests.
-import { isRecord } from "../../../shared/isRecord.ts";
+// Classes of the voice pipeline's status texts and of its interruption events.
 
 const statusText = (value: unknown) => (typeof value === "string" ? value.trim().toLowerCase() : "");
 
@@ -41,21 +40,3 @@ export function interruptHearingState(rawType: unknown): InterruptHearingState {
       return "none";
   }
 }
-
-export const MIN_PLAYBACK_RATE = 0.5;
-export const MAX_PLAYBACK_RATE = 2;
-
-export function clampPlaybackRate(value: unknown): number {
-  const rate =
-    typeof value === "number" ? value : typeof value === "string" && value.trim() ? Number(value) : NaN;
-  if (!Number.isFinite(rate)) return 1;
-  return Math.min(MAX_PLAYBACK_RATE, Math.max(MIN_PLAYBACK_RATE, rate));
-}
-
-export const HOMEPAGE_SURFACE = "ilvo_home_homepage";
-
-export const isHomepageFocusCircleAnimation = (value: unknown) =>
-  isRecord(value) && value.kind === "agent_focus_circle" && value.surface === HOMEPAGE_SURFACE;
-
-export const isHomepageFocusClickAnimation = (value: unknown) =>
-  isRecord(value) && value.kind === "agent_focus_click" && value.surface === HOMEPAGE_SURFACE;
