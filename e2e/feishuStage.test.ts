@@ -162,13 +162,16 @@ describe("the messenger stage", () => {
       );
 
       const from = fixture.requests.length;
-      const preview = page.waitForFunction(
-        () => document.querySelector(".feishu-stage__badge")?.textContent === '"Re: Can you send m…"',
-        undefined,
-        { timeout: WAIT_MS, polling: "raf" },
-      );
+      // Every text the badge commits: a reply's preview shows only while it is typed.
+      await page.evaluate(() => {
+        const texts: string[] = [];
+        (window as unknown as { __badgeTexts: string[] }).__badgeTexts = texts;
+        new MutationObserver(() => {
+          const text = document.querySelector(".feishu-stage__badge")?.textContent ?? "";
+          if (texts.at(-1) !== text) texts.push(text);
+        }).observe(document.body, { childList: true, characterData: true, subtree: true });
+      });
       await openStage(page);
-      await preview;
       const sent = await eventually(
         () => {
           const found = reports(fixture, "sent", from);
@@ -178,6 +181,9 @@ describe("the messenger stage", () => {
         WAIT_MS,
       );
       await expect.poll(() => phaseOf(page), { timeout: WAIT_MS }).toBe("idle");
+      expect(
+        await page.evaluate(() => (window as unknown as { __badgeTexts: string[] }).__badgeTexts),
+      ).toContain('"Re: Can you send m…"');
 
       const asked = run.backendRequests().filter((request) => request.type === "feishu_reply");
       expect(asked.map((request) => (request.payload as { messages: unknown }).messages)).toEqual([

@@ -3,7 +3,15 @@
 // Playwright-driven Chromium. It waits on output and events the app emits, never on sleeps, and stops
 // only what it started.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync, existsSync, readFileSync, mkdirSync, writeFileSync } from "node:fs";
+import {
+  mkdtempSync,
+  rmSync,
+  existsSync,
+  readFileSync,
+  readdirSync,
+  mkdirSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import { accessSync, constants } from "node:fs";
@@ -17,6 +25,8 @@ export const INTERNAL_BUILD_DIR = join(REPO_ROOT, "dist-internal");
 const INTERNAL_HOST_ENTRY = join(INTERNAL_BUILD_DIR, "main", "index.js");
 const WINDOW_OPEN_MARKER = "QUILLMERE_GUI_WINDOW_OPEN ";
 const DEFAULT_WAIT_MS = 20_000;
+/** How long processes killed at the end of a stop get to be gone before the folders go anyway. */
+const GROUP_KILL_SETTLE_MS = 5_000;
 
 export function findChromiumForTests(): string {
   const configured = process.env.QUILLMERE_GUI_BROWSER_PATH ?? process.env.CHROMIUM_PATH;
@@ -269,10 +279,59 @@ export class TamselRun {
 
   /** Kills the host and everything in its process group at once. */
   killGroup(): void {
-    if (!this.child.pid || this.exitCode !== null || this.exitSignal !== null) return;
+    if (this.exitCode !== null || this.exitSignal !== null) return;
+    this.killGroupNow();
+  }
+
+  private killGroupNow(): void {
+    if (!this.child.pid) return;
     try {
       process.kill(-this.child.pid, "SIGKILL");
     } catch {}
+  }
+
+  /**
+   * Whether a live process of the host's group is left. An orphan's zombie stays in the group until some
+   * parent reaps it (this machine's first process does not), so where /proc tells states, zombies don't count.
+   */
+  private groupAlive(): boolean {
+    const group = this.child.pid;
+    if (!group) return false;
+    if (!existsSync("/proc/self/stat")) {
+      try {
+        process.kill(-group, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    }
+    for (const entry of readdirSync("/proc")) {
+      if (!/^\d+$/.test(entry)) continue;
+      let stat: string;
+      try {
+        stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      } catch {
+        continue;
+      }
+      // After the command's closing parenthesis: state, parent, process group.
+      const [state, , processGroup] = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      if (Number(processGroup) === group && state !== "Z") return true;
+    }
+    return false;
+  }
+
+  /** Resolves once no live process of the host's group is left; what is left at the deadline is killed. */
+  private async groupEnded(timeoutMs: number): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    let killed = false;
+    while (this.groupAlive()) {
+      if (killed && Date.now() > deadline + GROUP_KILL_SETTLE_MS) return;
+      if (!killed && Date.now() > deadline) {
+        killed = true;
+        this.killGroupNow();
+      }
+      await new Promise((tick) => setTimeout(tick, 50));
+    }
   }
 
   /** Asks the host to quit as a user would (SIGTERM), and waits for it; kills it only when it hangs. */
@@ -284,8 +343,10 @@ export class TamselRun {
       await this.exited;
       clearTimeout(timer);
     }
+    // The host's window browsers are in its process group and may end after it, writing their profiles.
+    await this.groupEnded(timeoutMs);
     if (this.ownsFolders) {
-      // A window's browser may still be writing its profile as it exits after the host: try again a while.
+      // A helper a browser started in a session of its own may still be writing: try again a while.
       for (const folder of [this.userDataDir, this.homeDir])
         rmSync(folder, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
     }

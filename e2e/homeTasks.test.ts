@@ -81,8 +81,13 @@ describe("home task rows", () => {
     for (let card = 0; card < 3; card += 1)
       await deck.locator('[data-agent-action-target="approval_not_now"]').click();
     await deck.getByRole("button", { name: "Refresh & load more" }).click();
-    // The refresh runs while the stand-in's research session does, then publishes new cards.
-    await deck.getByText("Finding fresh tasks for you…").waitFor({ timeout: 20_000 });
+    // The refresh runs while the stand-in's research session does, then publishes the cards under new ids.
+    await deck
+      .locator(
+        '[data-agent-focus-target="homepage_task_card_header"][data-agent-focus-target-id*=":refresh-"]',
+      )
+      .first()
+      .waitFor({ timeout: 30_000 });
     await expect
       .poll(() => deck.textContent(), { timeout: 30_000 })
       .toContain("Turn the meeting notes into a decision log");

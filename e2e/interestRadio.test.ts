@@ -2,6 +2,10 @@
 // video site's embedded player served by the loopback fixture server under the site's own host name: the
 // stand-in's fixed videos play narration, jingle and fade, then the next video; without them the radio says
 // its search failed.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startWebFixtureServer, type WebFixtureServer } from "./fixtures/webFixtureServer.ts";
@@ -27,6 +31,23 @@ interface VolumeChange {
   muted: boolean;
   volume: number;
   paused: boolean;
+}
+
+/**
+ * The stand-in's speech program held until `release`: its narration then comes once the test lets it, as it
+ * does when the player is up before the speech is made. Held for at most half a minute, so none is left behind.
+ */
+function heldSpeech(): { pathPrefix: string; release(): void } {
+  const folder = mkdtempSync(join(tmpdir(), "tamsel-speech-"));
+  const gate = join(folder, "released");
+  const real = spawnSync("sh", ["-c", "command -v espeak-ng"]).stdout.toString().trim();
+  writeFileSync(
+    join(folder, "espeak-ng"),
+    `#!/bin/sh\nfor _ in $(seq 600); do [ -e "${gate}" ] && break; sleep 0.05; done\n` +
+      (real ? `exec "${real}" "$@"\n` : "exit 1\n"),
+    { mode: 0o755 },
+  );
+  return { pathPrefix: folder, release: () => writeFileSync(gate, "") };
 }
 
 async function openRadio(env: Record<string, string>): Promise<Page> {
@@ -62,7 +83,11 @@ async function inPlayer(page: Page, script: string): Promise<unknown> {
 
 describe("the interest radio", () => {
   it("narrates each video, plays the jingle, fades the video's sound in and moves on when it ends", async () => {
-    const page = await openRadio({ STANDIN_BACKEND_INTEREST_VIDEOS: "fixed" });
+    const speech = heldSpeech();
+    const page = await openRadio({
+      STANDIN_BACKEND_INTEREST_VIDEOS: "fixed",
+      PATH: `${speech.pathPrefix}${delimiter}${process.env.PATH ?? ""}`,
+    });
     const radio = page.getByRole("dialog", { name: "Interest radio" });
     await radio
       .locator(".interest-radio__title")
@@ -90,6 +115,18 @@ describe("the interest radio", () => {
       href: "https://www.youtube-nocookie.com/embed/standin-video-1?autoplay=1&rel=0&modestbranding=1&mute=1",
       bridge: "undefined",
     });
+    // The narration, and with it the jingle and the fade, comes once the player's video plays: every change
+    // of its sound then reaches a playing video.
+    await eventually(
+      async () =>
+        (await inPlayer(
+          page,
+          "(() => { const video = document.querySelector('video'); return !!video && !video.paused; })()",
+        )) === true,
+      "the player's video to play",
+      WAIT_MS,
+    );
+    speech.release();
 
     // The video's own sound rises to full volume after the narration and the jingle.
     const changes = await eventually(

@@ -53,6 +53,35 @@ async function pressQuickScreenshotReady(page: Page): Promise<void> {
   await page.evaluate(() => window.quillmere.getConfig());
 }
 
+/**
+ * Records every phase the main page's quick screenshot notice commits: the saved one shows only for about a
+ * second, which the steps after the capture may outlast.
+ */
+async function recordNoticePhases(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const phases: string[] = [];
+    (window as unknown as { __noticePhases: string[] }).__noticePhases = phases;
+    const prefix = "quick-screenshot-notice--";
+    new MutationObserver(() => {
+      const notice = document.querySelector('[data-testid="quick-screenshot-notice"]');
+      const phase = [...(notice?.classList ?? [])].find((name) => name.startsWith(prefix));
+      if (phase && phases.at(-1) !== phase.slice(prefix.length)) phases.push(phase.slice(prefix.length));
+    }).observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["class"],
+    });
+  });
+}
+
+/** Resolves once the main page has shown that the capture was saved. */
+async function noticeSaved(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    (window as unknown as { __noticePhases: string[] }).__noticePhases.includes("saved"),
+  );
+}
+
 describe.skipIf(!xAvailable)("quick screenshot of a real X display", () => {
   let xvfb: ChildProcess | null = null;
   let fixtureWindow: ChildProcess | null = null;
@@ -165,6 +194,7 @@ describe.skipIf(!xAvailable)("quick screenshot of a real X display", () => {
     try {
       const { page: main } = await appWindowPage(1);
       await pressQuickScreenshotReady(main);
+      await recordNoticePhases(main);
       await eventually(() => screenPixelAtFixture() !== 0xff0000, "the main window over the fixture");
       await main.keyboard.press("Shift+Control+S");
       const windowNumber = await eventually(
@@ -207,7 +237,7 @@ describe.skipIf(!xAvailable)("quick screenshot of a real X display", () => {
         }
       }, "the capture window's browser to exit");
       await eventually(() => screenPixelAtFixture() !== 0xff0000, "the main window back on the screen");
-      await main.getByTestId("quick-screenshot-notice").waitFor();
+      await noticeSaved(main);
     } finally {
       for (const browser of browsers) await browser.close().catch(() => {});
       await run.stop();
@@ -218,7 +248,9 @@ describe.skipIf(!xAvailable)("quick screenshot of a real X display", () => {
     const run = startTamsel({ returningUser: true, recordBackendRequests: true, env: { DISPLAY: display } });
     try {
       const main = await run.mainPage();
-      await pressQuickScreenshot(main);
+      await pressQuickScreenshotReady(main);
+      await recordNoticePhases(main);
+      await main.keyboard.press("Shift+Control+S");
       await run.waitForWindow(1);
       const selection = await run.openWindow(1);
       await selection.waitForFunction(() =>
@@ -262,7 +294,7 @@ describe.skipIf(!xAvailable)("quick screenshot of a real X display", () => {
         bottomLeft: pixel(0, FIXTURE.height - 1),
         bottomRight: pixel(FIXTURE.width - 1, FIXTURE.height - 1),
       }).toEqual(QUARTERS);
-      await main.getByTestId("quick-screenshot-notice").waitFor();
+      await noticeSaved(main);
     } finally {
       await run.stop();
     }

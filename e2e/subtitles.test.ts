@@ -137,7 +137,8 @@ describe("film subtitle in Chromium", () => {
       Object.assign(window, { __pose: { yaw: 3.13, pitch: 0, focusX: 0, focusY: 0 }, __poseReads: 0 });
     });
     await setFilm({ line: "Drifting", placement: "center-focus", withPose: true });
-    await page.waitForTimeout(300);
+    // The drift has read the pose once: the next read is a step from it.
+    await page.waitForFunction(() => ((window as { __poseReads?: number }).__poseReads ?? 0) > 0);
     await page.evaluate(() => {
       Object.assign(window, { __pose: { yaw: -3.13, pitch: 0, focusX: 0, focusY: 0 } });
     });
@@ -150,15 +151,35 @@ describe("film subtitle in Chromium", () => {
     // Yaw rising through π moves the text left; a jump of −6.26 would have pushed it right.
     expect(offsetX).toBeLessThan(0);
     expect(offsetX).toBeGreaterThan(-22);
-    await page.evaluate(() => Object.assign(window, { __poseReads: 0 }));
-    await page.waitForTimeout(1000);
-    const reads = await page.evaluate(() => (window as { __poseReads?: number }).__poseReads ?? 0);
-    expect(reads).toBeGreaterThan(10);
-    expect(reads).toBeLessThanOrEqual(32);
+    // Eleven reads, timed by the frames that made them: ten steps between them, none under a thirtieth second.
+    const frameSpan = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const win = window as { __poseReads?: number };
+          win.__poseReads = 0;
+          let first: number | null = null;
+          const check = (now: number) => {
+            const reads = win.__poseReads ?? 0;
+            if (reads > 0) first ??= now;
+            if (reads >= 11) resolve(now - first!);
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+    );
+    expect(frameSpan).toBeGreaterThanOrEqual(10 * (1000 / 30 - 0.5));
 
     await setFilm({ line: "Not drifting", placement: "default", withPose: true });
     await page.evaluate(() => Object.assign(window, { __poseReads: 0 }));
-    await page.waitForTimeout(200);
+    // Twelve frames, room for several drift steps at any frame rate.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          let left = 12;
+          const next = () => (--left > 0 ? requestAnimationFrame(next) : done());
+          requestAnimationFrame(next);
+        }),
+    );
     expect(await page.evaluate(() => (window as { __poseReads?: number }).__poseReads)).toBe(0);
     expect(
       await page

@@ -122,6 +122,8 @@ interface Row {
   payload?: Record<string, unknown>;
   /** What the user or the backend does first, so the action has something to act on. */
   before?: (page: Page, run: TamselRun) => Promise<void>;
+  /** How the action's event reaches the stand-in, when not at once. */
+  send?: (page: Page, event: Record<string, unknown>) => Promise<void>;
   answer: { ok: boolean; status?: string; message: string | RegExp };
   screen: Screen;
   /** What the answer's snapshot tells the assistant the screen shows. */
@@ -151,14 +153,29 @@ const closeRadio = async (page: Page) => {
   );
 };
 
-const showNotification = async (page: Page) => {
-  // A task the backend starts shows a notification chip for a few seconds.
-  await page.evaluate(() => window.quillmere.backend.send({ type: "source_topic_task_run", payload: {} }));
-  await page
-    .locator('[data-agent-action-target="homepage_notification_chip"]')
-    .first()
-    .waitFor({ timeout: WAIT_MS });
-};
+// A task the backend starts shows a notification chip for 5 s, and the notification centre opens only while
+// one shows: the action goes from the page the moment the chip of a new notification shows, as a chip that
+// earlier rows left may be about to go.
+const sendOnNewNotification = (page: Page, event: Record<string, unknown>) =>
+  page.evaluate(
+    (action) =>
+      new Promise<void>((sent) => {
+        const chipIds = () =>
+          [...document.querySelectorAll('[data-agent-action-target="homepage_notification_chip"]')].map(
+            (chip) => chip.getAttribute("data-agent-action-target-id"),
+          );
+        const earlier = new Set(chipIds());
+        const observer = new MutationObserver(() => {
+          if (!chipIds().some((id) => !earlier.has(id))) return;
+          observer.disconnect();
+          window.quillmere.backend.send({ type: "stand_in_ui_action", payload: action });
+          sent();
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        window.quillmere.backend.send({ type: "source_topic_task_run", payload: {} });
+      }),
+    event,
+  );
 
 // In order: each row leaves the screen the next one starts from.
 const ROWS: Row[] = [
@@ -432,7 +449,7 @@ const ROWS: Row[] = [
   },
   {
     action: "show_notification_center",
-    before: showNotification,
+    send: sendOnNewNotification,
     answer: { ok: true, status: "shown", message: "Showing Tamsel Home notification center." },
     screen: { scene: "notification_center" },
     entity: { kind: "homepage_panel", panelKind: "notification_center" },
@@ -472,11 +489,10 @@ describe.sequential("the home screen's UI actions", () => {
   let run: TamselRun;
   let page: Page;
   let sent = 0;
-  const act = async (action: string, payload?: Record<string, unknown>) => {
+  const act = async (action: string, payload?: Record<string, unknown>, send?: Row["send"]) => {
     const id = `home-${(sent += 1)}-${action}`;
-    await sendUiActions(page, [
-      { request_id: id, action: `ilvo_home.${action}`, ...(payload ? { payload } : {}) },
-    ]);
+    const event = { request_id: id, action: `ilvo_home.${action}`, ...(payload ? { payload } : {}) };
+    await (send ? send(page, event) : sendUiActions(page, [event]));
     return uiActionAnswer(run, id, WAIT_MS);
   };
 
@@ -517,7 +533,7 @@ describe.sequential("the home screen's UI actions", () => {
 
   it.each(ROWS.map((row) => [row.action, row] as const))("%s", async (_name, row) => {
     await row.before?.(page, run);
-    const answer = await act(row.action, row.payload);
+    const answer = await act(row.action, row.payload, row.send);
     expect({ ok: answer.ok, status: answer.status, message: answer.message }).toEqual({
       ok: row.answer.ok,
       status: row.answer.status,
