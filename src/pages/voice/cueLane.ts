@@ -1,7 +1,7 @@
 // The cue lane: whole reply chunks queued as cues and shown one at a time for their estimated duration
 // while the assistant's audio plays; a pause keeps the shown cue's remainder, and after speech stops the
 // subtitles settle once nothing is queued, pending or typing, or after a bounded number of deferrals.
-import { cleanCueText, estimateCueDurationMs } from "./subtitleCueText.ts";
+import { cleanCueText, estimateCueDurationMs } from "./cueText.ts";
 import { LIVE_LINE_IDLE_MS, type SubtitleState } from "./subtitleState.ts";
 import { cancelTimer, clearSubtitleCueTimer, clearSubtitlePauseTimer } from "./subtitleTimers.ts";
 import { cueTraceFields, traceVoiceSubtitle } from "./subtitleTrace.ts";

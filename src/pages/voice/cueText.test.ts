@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { estimateCueDurationMs } from "./subtitleCueText.ts";
+import { estimateCueDurationMs } from "./cueText.ts";
 
 describe("a cue's duration", () => {
   it.each([
