@@ -1,9 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  estimateCueDurationMs,
-  SubtitleController,
-  type SubtitleControllerDeps,
-} from "./subtitleController.ts";
+import { SubtitleController, type SubtitleControllerDeps } from "./subtitleController.ts";
 import { INITIAL_VOICE_STATE, type VoiceState } from "./voiceTypes.ts";
 
 function setup(extra: Partial<SubtitleControllerDeps> = {}) {
@@ -32,14 +28,6 @@ afterEach(() => {
 });
 
 describe("cue lane", () => {
-  it.each([
-    ["abcd", 1, 900],
-    ["字".repeat(20), 2, 2215],
-    ["字".repeat(20), 0, 4430],
-  ])("%j at rate %s lasts %s ms", (text, rate, duration) => {
-    expect(estimateCueDurationMs(text, rate)).toBe(duration);
-  });
-
   it("shows a cleaned chunk while playback runs and skips blank chunks", () => {
     const { controller, voice, status } = setup();
     status("pipecat_pipeline.cartesia_chunk", { voice_turn_id: 4, tts_text: "   " });

@@ -20,3 +20,20 @@ export interface SubtitleWord {
 
 /** Where a trace record of the subtitle pieces goes; the page writes it to its voice trace. */
 export type SubtitleTraceSink = (rawType: string, fields: Record<string, unknown>) => void;
+
+/** One whole reply chunk of the cue lane. */
+export interface SubtitleCue {
+  text: string;
+  key: string;
+  durationMs: number;
+  turnId: string | null;
+  wordTimings?: SubtitleWordTiming[];
+}
+
+/** The line the live lane types word by word. */
+export interface LiveSubtitleLine {
+  turnId: string;
+  contextId: string;
+  text: string;
+  lastWordAt: number;
+}

@@ -24,12 +24,12 @@ import {
 import {
   frozenTuningSource,
   GalaxyBackdropScene,
-  renderTargetOfSize,
   type BackdropCamera,
   type BloomSettings,
   type GraphStarAppearance,
   type NebulaTuningSource,
 } from "./GalaxyBackdropScene.ts";
+import { renderTargetOfSize } from "./renderTargets.ts";
 import {
   DUST_FRAGMENT_SHADER,
   DUST_GRAPH_STAR_FRAGMENT_SHADER,

@@ -33,13 +33,8 @@ import { movingFogScaleForTier } from "../../graph/galaxy/backdropCamera.ts";
 import { createCoreGlowTexture, createDustNoiseTexture } from "../../graph/galaxy/galaxyTextures.ts";
 import { fbmNoise } from "../../graph/galaxy/noise.ts";
 import { createProceduralTexture } from "../../graph/galaxy/proceduralTexture.ts";
-import {
-  disposeTree,
-  GalaxyBackdropScene,
-  movingColorType,
-  renderTargetOfSize,
-  type BackdropCamera,
-} from "./GalaxyBackdropScene.ts";
+import { GalaxyBackdropScene, type BackdropCamera } from "./GalaxyBackdropScene.ts";
+import { disposeTree, movingColorType, renderTargetOfSize } from "./renderTargets.ts";
 import {
   makeBakedDustPlane,
   makeBakedGasPlane,

@@ -11,8 +11,8 @@ import {
   sampleDiskRadius,
   wrapAngle,
   type Draws,
-  type StarRecord,
 } from "./spiralGeometry.ts";
+import type { StarRecord } from "./backdropStars.ts";
 
 const drawsOf = (seed: number): Draws => {
   const rng = mulberry32(seed);

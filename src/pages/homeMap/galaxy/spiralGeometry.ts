@@ -2,6 +2,7 @@
 // disk radius law, the dust lanes, and one rule per kind of star, cloud and billboard. Every rule takes its
 // draws from the scene's seeded generator in the order written, so each mount builds the same galaxy.
 import { kelvinToRgb } from "./backdropMath.ts";
+import type { StarRecord } from "./backdropStars.ts";
 
 export const GALAXY_GEOMETRY = Object.freeze({
   R: 110,
@@ -102,15 +103,6 @@ export function makeClumps(draws: Draws): Clump[] {
     clumps.push({ x, y, z, sigma, hii: draws.u() < 0.16 });
   }
   return clumps;
-}
-
-/** The star record the star-field builder fills. */
-export interface StarRecord {
-  p: [number, number, number];
-  c: [number, number, number];
-  size: number;
-  bright: number;
-  tw: number;
 }
 
 function onSphere(draws: Draws, radius: number, out: [number, number, number]): void {

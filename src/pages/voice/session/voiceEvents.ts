@@ -7,7 +7,7 @@ import {
   withoutSubtitle,
   type VoiceState,
 } from "../voiceTypes.ts";
-import { voiceTurnIdOf } from "../subtitleController.ts";
+import { voiceTurnIdOf } from "../speechOutputEvents.ts";
 import { looksLikeUiActionEcho, stripUiActionEcho } from "../typewriterTiming.ts";
 import type { VoiceController } from "./voiceController.ts";
 import { eventVoiceGeneration, type VoiceTextKey } from "./voiceSessionTypes.ts";

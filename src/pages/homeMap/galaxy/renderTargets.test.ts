@@ -7,7 +7,7 @@ import {
   type WebGLRenderer,
 } from "three";
 import { describe, expect, it } from "vitest";
-import { movingColorType, renderTargetOfSize } from "./GalaxyBackdropScene.ts";
+import { movingColorType, renderTargetOfSize } from "./renderTargets.ts";
 
 const rendererWith = (floatTargets: boolean) =>
   ({
