@@ -1,6 +1,10 @@
 // Performing the narration, homepage-voice, relation-map and node actions.
 import type { HomeViewOperations, UiActionResult } from "../homeViewTypes.ts";
-import { findGraphNode, highlightTargetNodeId } from "../../records/snapshot/graphLookups.ts";
+import {
+  findGraphNode,
+  highlightTargetNodeId,
+  type GraphNodeQuery,
+} from "../../records/snapshot/graphLookups.ts";
 import { payloadFlag, payloadText } from "./payload.ts";
 import {
   commitFor,
@@ -31,6 +35,27 @@ async function openNodeAndCommit(view: HomeViewOperations, action: string, nodeI
     nodeSnapshotOf(view, nodeId) ?? (await waitForNodeDetail(view, nodeId, view.latestSnapshot()));
   commitFor(view, action, state);
   return state;
+}
+
+/** Opens the detail of the source or topic node the keys find, or refuses when none matches. */
+async function previewNodeDetail(
+  view: HomeViewOperations,
+  action: string,
+  kind: "source" | "topic",
+  key: string,
+  lookup: Omit<GraphNodeQuery, "kind">,
+): Promise<UiActionResult> {
+  const node = findGraphNode(view.snapshotInputs().graph, { ...lookup, kind });
+  if (!node) return refuse(view, `No matching Tamsel Home ${kind} to preview.`, true);
+  const nodeId = String(node.id);
+  const state = await openNodeAndCommit(view, action, nodeId);
+  return {
+    ok: true,
+    status: "shown",
+    nodeId,
+    message: `Showing ${kind} detail for ${key}.`,
+    ...stateField(state),
+  };
 }
 
 async function highlightRelationNode(
@@ -173,42 +198,20 @@ export async function performMapAndVoiceAction(
         payloadText(payload, "source_id") ||
         payloadText(payload, "node_id");
       if (!key) return refuse(view, "ilvo_home.show_source_preview needs source_reference or source_id.");
-      const node = findGraphNode(view.snapshotInputs().graph, {
+      return previewNodeDetail(view, action, "source", key, {
         nodeId: payloadText(payload, "node_id"),
         sourceId: payloadText(payload, "source_id"),
         sourceReference: key,
-        kind: "source",
       });
-      if (!node) return refuse(view, "No matching Tamsel Home source to preview.", true);
-      const nodeId = String(node.id);
-      const state = await openNodeAndCommit(view, action, nodeId);
-      return {
-        ok: true,
-        status: "shown",
-        nodeId,
-        message: `Showing source detail for ${key}.`,
-        ...stateField(state),
-      };
     }
 
     case "ilvo_home.show_topic_preview": {
       const key = payloadText(payload, "topic_id") || payloadText(payload, "node_id");
       if (!key) return refuse(view, "ilvo_home.show_topic_preview needs topic_id or node_id.");
-      const node = findGraphNode(view.snapshotInputs().graph, {
+      return previewNodeDetail(view, action, "topic", key, {
         nodeId: payloadText(payload, "node_id"),
         topicId: key,
-        kind: "topic",
       });
-      if (!node) return refuse(view, "No matching Tamsel Home topic to preview.", true);
-      const nodeId = String(node.id);
-      const state = await openNodeAndCommit(view, action, nodeId);
-      return {
-        ok: true,
-        status: "shown",
-        nodeId,
-        message: `Showing topic detail for ${key}.`,
-        ...stateField(state),
-      };
     }
 
     default:
