@@ -37,25 +37,36 @@ async function openNodeAndCommit(view: HomeViewOperations, action: string, nodeI
   return state;
 }
 
+/** Opens the detail of the node the query finds and answers with `answer`; without one, `missing`. */
+async function openFoundNode(
+  view: HomeViewOperations,
+  action: string,
+  query: GraphNodeQuery,
+  answer: { status: string; message: string },
+  missing: () => UiActionResult,
+): Promise<UiActionResult> {
+  const node = findGraphNode(view.snapshotInputs().graph, query);
+  if (!node) return missing();
+  const nodeId = String(node.id);
+  const state = await openNodeAndCommit(view, action, nodeId);
+  return { ok: true, ...answer, nodeId, ...stateField(state) };
+}
+
 /** Opens the detail of the source or topic node the keys find, or refuses when none matches. */
-async function previewNodeDetail(
+function previewNodeDetail(
   view: HomeViewOperations,
   action: string,
   kind: "source" | "topic",
   key: string,
   lookup: Omit<GraphNodeQuery, "kind">,
 ): Promise<UiActionResult> {
-  const node = findGraphNode(view.snapshotInputs().graph, { ...lookup, kind });
-  if (!node) return refuse(view, `No matching Tamsel Home ${kind} to preview.`, true);
-  const nodeId = String(node.id);
-  const state = await openNodeAndCommit(view, action, nodeId);
-  return {
-    ok: true,
-    status: "shown",
-    nodeId,
-    message: `Showing ${kind} detail for ${key}.`,
-    ...stateField(state),
-  };
+  return openFoundNode(
+    view,
+    action,
+    { ...lookup, kind },
+    { status: "shown", message: `Showing ${kind} detail for ${key}.` },
+    () => refuse(view, `No matching Tamsel Home ${kind} to preview.`, true),
+  );
 }
 
 async function highlightRelationNode(
@@ -173,23 +184,19 @@ export async function performMapAndVoiceAction(
           : action === "ilvo_home.open_topic"
             ? "topic"
             : undefined;
-      const node = findGraphNode(view.snapshotInputs().graph, {
-        nodeId: wanted,
-        sourceId: payloadText(payload, "source_id"),
-        sourceReference: payloadText(payload, "source_reference"),
-        topicId: payloadText(payload, "topic_id"),
-        kind,
-      });
-      if (!node) return refuse(view, `Tamsel Home node ${wanted} was not found.`);
-      const nodeId = String(node.id);
-      const state = await openNodeAndCommit(view, action, nodeId);
-      return {
-        ok: true,
-        status: "opened",
-        nodeId,
-        message: `Focused relation node ${wanted}.`,
-        ...stateField(state),
-      };
+      return openFoundNode(
+        view,
+        action,
+        {
+          nodeId: wanted,
+          sourceId: payloadText(payload, "source_id"),
+          sourceReference: payloadText(payload, "source_reference"),
+          topicId: payloadText(payload, "topic_id"),
+          kind,
+        },
+        { status: "opened", message: `Focused relation node ${wanted}.` },
+        () => refuse(view, `Tamsel Home node ${wanted} was not found.`),
+      );
     }
 
     case "ilvo_home.show_source_preview": {
