@@ -270,13 +270,19 @@ export async function optionalPackageFileDataUrl(
   }
 }
 
+/** The package's limits and its manifest, which must be of `kind`. */
+async function readPackageManifest(packageDir: string, options: ExtensionPackageReadOptions, kind: string) {
+  const limits = packageLimits(options);
+  const manifest = await readPackageJsonObject(packageDir, MANIFEST_FILE, limits.manifestBytes);
+  if (manifest.kind !== kind) throw new Error(`manifest kind must be ${kind}`);
+  return { limits, manifest };
+}
+
 export async function readLocalThemeExtension(
   packageDir: string,
   options: ExtensionPackageReadOptions = {},
 ): Promise<LocalThemeExtension> {
-  const limits = packageLimits(options);
-  const manifest = await readPackageJsonObject(packageDir, MANIFEST_FILE, limits.manifestBytes);
-  if (manifest.kind !== APP_THEME_KIND) throw new Error(`manifest kind must be ${APP_THEME_KIND}`);
+  const { limits, manifest } = await readPackageManifest(packageDir, options, APP_THEME_KIND);
   const tokensPath = optionalText(manifest.tokens) ?? DEFAULT_TOKENS_FILE;
   const rawTokens = await readPackageJsonObject(packageDir, tokensPath, limits.tokenFileBytes);
   for (const [name, value] of Object.entries(rawTokens)) {
@@ -310,11 +316,7 @@ export async function readLocalSourceTopicMapRenderer(
   packageDir: string,
   options: ExtensionPackageReadOptions = {},
 ): Promise<LocalSourceTopicMapRenderer> {
-  const limits = packageLimits(options);
-  const manifest = await readPackageJsonObject(packageDir, MANIFEST_FILE, limits.manifestBytes);
-  if (manifest.kind !== SOURCE_TOPIC_MAP_RENDERER_KIND) {
-    throw new Error(`manifest kind must be ${SOURCE_TOPIC_MAP_RENDERER_KIND}`);
-  }
+  const { limits, manifest } = await readPackageManifest(packageDir, options, SOURCE_TOPIC_MAP_RENDERER_KIND);
   const runtime = manifest.runtime;
   if (runtime !== "worker-canvas" && runtime !== "iframe-dom") {
     throw new Error("renderer runtime must be worker-canvas or iframe-dom");

@@ -16,6 +16,14 @@ export function isWireRecord(value: unknown): value is WireRecord {
   return isRecord(value);
 }
 
+/** The id prefix of the backend's topic-hierarchy edges ("topic_parent:<parent>-><child>"). */
+export const TOPIC_PARENT_EDGE_PREFIX = "topic_parent:";
+
+/** A hierarchy edge: kind "topic_topic" with an id under `TOPIC_PARENT_EDGE_PREFIX` (its `from` is the parent). */
+export function isTopicParentEdge(edge: Pick<SourceTopicEdge, "kind" | "id">): boolean {
+  return edge.kind === "topic_topic" && edge.id.startsWith(TOPIC_PARENT_EDGE_PREFIX);
+}
+
 const isText = (value: unknown): value is string => typeof value === "string";
 
 function finiteOr(value: unknown, fallback: number): number {

@@ -70,3 +70,16 @@ export function layoutEdgeOf(
     relation: edge.relation,
   };
 }
+
+/** The synthetic core at the top of a renderer tree, before its children are filled in. */
+export function coreTreeNode(): RendererTreeNode {
+  return {
+    id: RELATION_GRAPH_CORE_ID,
+    parent: null,
+    children: [],
+    summary: "",
+    depth: 0,
+    status: "normal",
+    refs: 0,
+  };
+}

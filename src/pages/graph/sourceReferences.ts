@@ -31,28 +31,6 @@ export interface SourceReference {
   kind: SourceReferenceKind;
 }
 
-export const KNOWN_SCHEMES: ReadonlySet<string> = new Set([
-  "context",
-  "source",
-  "web",
-  "paper",
-  "github",
-  "vesk",
-  "topic",
-  "session",
-  "youtube",
-  "http",
-  "https",
-  "gmail",
-  "google_drive",
-  "drive",
-  "notion",
-  "linear",
-  "slack",
-  "feishu",
-  "lark",
-  "calendar",
-]);
 export const SOURCE_SCHEMES: ReadonlySet<string> = new Set([
   "context",
   "source",
@@ -71,6 +49,15 @@ export const CONNECTOR_SCHEMES: ReadonlySet<string> = new Set([
   "feishu",
   "lark",
   "calendar",
+]);
+export const KNOWN_SCHEMES: ReadonlySet<string> = new Set([
+  ...SOURCE_SCHEMES,
+  "topic",
+  "session",
+  "youtube",
+  "http",
+  "https",
+  ...CONNECTOR_SCHEMES,
 ]);
 
 const BADGE_LETTERS = 8;

@@ -14,13 +14,13 @@ import {
   type Point3,
 } from "./layoutMath.ts";
 import {
+  coreTreeNode,
   layoutEdgeOf,
   RELATION_GRAPH_CORE_ID,
   type GraphLayout,
   type RendererTreeNode,
 } from "./layoutTypes.ts";
-
-const HIERARCHY_EDGE_PREFIX = "topic_parent:";
+import { isTopicParentEdge } from "./graphWire.ts";
 
 export type TreeLayoutResult = Pick<GraphLayout, "positions" | "depths" | "subCount" | "rendererTree">;
 
@@ -52,7 +52,7 @@ function parentMap(model: RelationGraphModel, globalRoots: Set<string>): Map<str
     if (parent !== null && parent !== id && !globalRoots.has(parent)) parents.set(id, parent);
   }
   for (const edge of model.edgesById.values()) {
-    if (edge.kind !== "topic_topic" || !edge.id.startsWith(HIERARCHY_EDGE_PREFIX)) continue;
+    if (!isTopicParentEdge(edge)) continue;
     if (edge.from === edge.to || !eligible(edge.from) || !eligible(edge.to) || parents.has(edge.to)) continue;
     parents.set(edge.to, edge.from);
   }
@@ -184,15 +184,7 @@ export function sourceTopicTreeLayout(model: RelationGraphModel): TreeLayoutResu
   }
 
   const treeNodes = new Map<string, RendererTreeNode>();
-  treeNodes.set(RELATION_GRAPH_CORE_ID, {
-    id: RELATION_GRAPH_CORE_ID,
-    parent: null,
-    children: [],
-    summary: "",
-    depth: 0,
-    status: "normal",
-    refs: 0,
-  });
+  treeNodes.set(RELATION_GRAPH_CORE_ID, coreTreeNode());
   for (const [id, node] of model.nodesById) {
     const global = globalRoots.has(id);
     treeNodes.set(id, {

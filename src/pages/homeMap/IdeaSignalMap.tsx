@@ -12,6 +12,8 @@ import type { GalaxyClearing, PresentationMode } from "../graph/renderer/rendere
 import { nodeMapOf } from "../graph/relationGraphModel.ts";
 import type { HomeTaskItem } from "../records/homeRecords.ts";
 import { useI18n } from "../i18n/index.ts";
+import { useMapStatusLabels } from "./mapStatusLabels.ts";
+import { createEmptyNativeNotchCardDeck } from "../../shared/desktopSurfaces.ts";
 import type { WorkspaceFileEntry } from "../records/rightDrawerTypes.ts";
 import { useTheme } from "../theme/index.ts";
 import { GraphNodeInspector } from "./nodeDetails/NodeDetails.tsx";
@@ -103,21 +105,13 @@ export interface IdeaSignalMapProps {
 }
 
 const NO_TASKS: readonly unknown[] = [];
-const EMPTY_DECK = {
-  mode: "empty",
-  visible: false,
-  selectedIndex: 0,
-  submittingNodeId: null,
-  actionError: null,
-  cards: [],
-} as const;
 const MAX_LINK_PIXEL_RATIO = 2;
 
 /** Sends the empty card deck to the notch overlay; a host without it, or a failing send, changes nothing. */
 function clearNotchCardDeck(): void {
   const overlay = getShellBridge()?.notchOverlay as { setCardDeck?: (deck: unknown) => unknown } | undefined;
   try {
-    void Promise.resolve(overlay?.setCardDeck?.(EMPTY_DECK)).catch(() => undefined);
+    void Promise.resolve(overlay?.setCardDeck?.(createEmptyNativeNotchCardDeck())).catch(() => undefined);
   } catch {
     // The deck is a courtesy to the overlay; the map works without it.
   }
@@ -161,14 +155,7 @@ export function IdeaSignalMap(props: IdeaSignalMapProps) {
   const revision = state?.revision ?? 0;
   const derivedTimestamp = useMemo(() => utcTimestamp(), [revision]); // eslint-disable-line react-hooks/exhaustive-deps
   const doneCount = useMemo(() => doneTaskCount(sourceTopicTasks), [sourceTopicTasks]);
-  const statusLabels = useMemo(
-    () => ({
-      approval: t("canvas.renderer.status.approval").toUpperCase(),
-      promoted: t("canvas.renderer.status.promoted").toUpperCase(),
-      approved: t("canvas.renderer.status.approved").toUpperCase(),
-    }),
-    [t],
-  );
+  const statusLabels = useMapStatusLabels();
   const focusTarget = resolveDisplayedNodeId(payload, shown, focusNodeId);
   const autoFocusId = focusTarget !== null && focusTarget === dismissedFocus ? null : focusTarget;
   const detailShownId = resolveDisplayedNodeId(payload, shown, detailNodeId);

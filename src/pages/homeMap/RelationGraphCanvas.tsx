@@ -23,6 +23,7 @@ import { useMapViewing } from "./mapViewing.ts";
 import { useCoreAnchor, useMapTelemetry } from "./mapLoops.ts";
 import { bookPacedEdges, createRevealPacingBook, takeRevealIntake } from "./revealPacing.ts";
 import { useRevealPacingLoop } from "./revealPacingLoop.ts";
+import { useShallowStable } from "../services/useShallowStable.ts";
 import {
   countTopics,
   EMPTY_IDS,
@@ -351,6 +352,22 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
     onVisualReady,
   } = props;
 
+  // How the map looks, kept as one record while none of it changes.
+  const look = useShallowStable({
+    statusLabels,
+    theme: theme.activeTheme,
+    themeTokens: theme.themeTokens,
+    rendererTheme,
+    presentationMode,
+    galaxyClearing,
+    graphVeiled,
+    labelFlood,
+    showLabels,
+    taskCardFlipToken,
+    clusterDisplayByCommunityId,
+    clusterDisplayLocale,
+  });
+
   // Building and queueing an update whenever what it is made of changes.
   useEffect(() => {
     if (!host) return;
@@ -380,18 +397,7 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
       birthEdgeIds: pacing ? EMPTY_IDS : birthEdgeList,
       skipRevealUpdate: pacing,
       revealUpdateKey: runId,
-      statusLabels,
-      theme: theme.activeTheme,
-      themeTokens: theme.themeTokens,
-      rendererTheme,
-      presentationMode,
-      galaxyClearing,
-      graphVeiled,
-      labelFlood,
-      showLabels,
-      taskCardFlipToken,
-      clusterDisplayByCommunityId,
-      clusterDisplayLocale,
+      ...look,
       performance: profile,
       liveOnboarding: sourceTopicLiveOnboarding,
     };
@@ -402,7 +408,7 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
       edges: model.edgesById.size,
       birthNodes: birthNodeList.length,
       birthEdges: birthEdgeList.length,
-      presentationMode,
+      presentationMode: look.presentationMode,
       topicNodeCount,
       pacerPending: pacing && queued > 0,
     });
@@ -422,18 +428,7 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
     birthEdgeList,
     sourceTopicLiveOnboarding,
     walkthroughOrFinal,
-    statusLabels,
-    theme.activeTheme,
-    theme.themeTokens,
-    rendererTheme,
-    presentationMode,
-    galaxyClearing,
-    graphVeiled,
-    labelFlood,
-    showLabels,
-    taskCardFlipToken,
-    clusterDisplayByCommunityId,
-    clusterDisplayLocale,
+    look,
     profile,
     topicNodeCount,
     onVisualReady,
@@ -457,29 +452,30 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
     onHighlightPending: props.onHighlightPending,
   });
 
-  useRevealPacingLoop({
-    host,
-    pacer,
-    book,
-    director,
-    heldVisualReady,
-    scheduleVisualReady,
-    pacedUpdate,
-    onDrained: () => setDrains((count) => count + 1),
-    onRevealNodes: props.onRevealNodes,
-    live: sourceTopicLiveOnboarding,
-    walkthroughReady: sourceTopicTaskWalkthroughReady,
-    walkthroughOrFinal,
-    active,
-    canvasVisible,
-    visible,
-    selectedNodeId,
-    model,
-    birthNodeList,
-    birthEdgeList,
-    runId,
-    revision,
-  });
+  useRevealPacingLoop(
+    {
+      host,
+      pacer,
+      book,
+      director,
+      heldVisualReady,
+      scheduleVisualReady,
+      pacedUpdate,
+      live: sourceTopicLiveOnboarding,
+      walkthroughReady: sourceTopicTaskWalkthroughReady,
+      walkthroughOrFinal,
+      active,
+      canvasVisible,
+      visible,
+      selectedNodeId,
+      model,
+      birthNodeList,
+      birthEdgeList,
+      runId,
+      revision,
+    },
+    { onDrained: () => setDrains((count) => count + 1), onRevealNodes: props.onRevealNodes },
+  );
 
   const showsCore = descriptor.id !== NEBULA_RENDERER_ID && descriptor.id !== SINGULARITY_RENDERER_ID;
   const coreActive = showsCore && active && visible && canvasVisible && !suspended && !profile.paused;

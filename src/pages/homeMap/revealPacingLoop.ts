@@ -4,6 +4,7 @@
 // handed over again). Nothing is released while the map is inactive or unseen, and the pause
 // forgets the time base, so coming back releases no burst.
 import { useEffect, useRef, type MutableRefObject, type RefObject } from "react";
+import { useShallowStable } from "../services/useShallowStable.ts";
 import type { RelationGraphModel } from "../graph/graphTypes.ts";
 import type { SourceTopicMapRendererHost } from "../graph/hosts/rendererHost.ts";
 import { resetRevealPacerClock, type RevealPacerState } from "../graph/revealPacer.ts";
@@ -11,7 +12,8 @@ import { guarded, type RevealNodesEvent, type UpdateFields } from "./relationGra
 import { stepRevealPacing, type RevealPacingBook } from "./revealPacing.ts";
 import type { SceneDirector } from "./sceneDirector.ts";
 
-export function useRevealPacingLoop(inputs: {
+/** What the loop reads; a change to any field starts the loop again (the selection, the births, the run). */
+export interface RevealPacingInput {
   host: SourceTopicMapRendererHost | null;
   pacer: MutableRefObject<RevealPacerState>;
   book: MutableRefObject<RevealPacingBook>;
@@ -20,9 +22,6 @@ export function useRevealPacingLoop(inputs: {
   scheduleVisualReady: (fields: UpdateFields) => void;
   /** Whether the renderer was last given a paced update (the released nodes rather than the owner's). */
   pacedUpdate: MutableRefObject<boolean>;
-  /** Called when a drain of a paced update has emptied the queue and the loop stops. */
-  onDrained: () => void;
-  onRevealNodes: ((event: RevealNodesEvent) => void) | undefined;
   live: boolean;
   walkthroughReady: boolean;
   walkthroughOrFinal: boolean;
@@ -35,35 +34,24 @@ export function useRevealPacingLoop(inputs: {
   birthEdgeList: readonly string[];
   runId: string | null;
   revision: number;
-}): void {
-  const {
-    host,
-    pacer,
-    book,
-    director,
-    heldVisualReady,
-    scheduleVisualReady,
-    pacedUpdate,
-    onDrained,
-    onRevealNodes,
-    live,
-    walkthroughReady,
-    walkthroughOrFinal,
-    active,
-    canvasVisible,
-    visible,
-    selectedNodeId,
-    model,
-    birthNodeList,
-    birthEdgeList,
-    runId,
-    revision,
-  } = inputs;
-  const report = useRef(onRevealNodes);
-  report.current = onRevealNodes;
-  const drained = useRef(onDrained);
-  drained.current = onDrained;
+}
+
+/** Whom the loop tells; a new callback is picked up without starting the loop again. */
+export interface RevealPacingListeners {
+  /** Called when a drain of a paced update has emptied the queue and the loop stops. */
+  onDrained: () => void;
+  onRevealNodes: ((event: RevealNodesEvent) => void) | undefined;
+}
+
+export function useRevealPacingLoop(input: RevealPacingInput, listeners: RevealPacingListeners): void {
+  const current = useShallowStable(input);
+  const report = useRef(listeners.onRevealNodes);
+  report.current = listeners.onRevealNodes;
+  const drained = useRef(listeners.onDrained);
+  drained.current = listeners.onDrained;
   useEffect(() => {
+    const { host, pacer, book, director, heldVisualReady, scheduleVisualReady, pacedUpdate } = current;
+    const { live, walkthroughOrFinal, active, canvasVisible, visible, model, runId, revision } = current;
     if (!host) return;
     const setReveal = host.setReveal?.bind(host);
     if (!(live || walkthroughOrFinal) || !active || !canvasVisible || !visible || !setReveal) {
@@ -106,26 +94,5 @@ export function useRevealPacingLoop(inputs: {
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [
-    host,
-    pacer,
-    book,
-    director,
-    heldVisualReady,
-    scheduleVisualReady,
-    pacedUpdate,
-    live,
-    walkthroughReady,
-    walkthroughOrFinal,
-    active,
-    canvasVisible,
-    visible,
-    selectedNodeId,
-    model,
-    birthNodeList,
-    birthEdgeList,
-    onRevealNodes,
-    revision,
-    runId,
-  ]);
+  }, [current]);
 }

@@ -13,6 +13,19 @@ export type HomeSceneKind =
   | "ad_hoc_task"
   | "notification_center";
 
+/** The scenes summed up as a panel in the home's snapshot (the task cards have their own form). */
+export const PANEL_SNAPSHOT_SCENE_KINDS: readonly HomeSceneKind[] = [
+  "task_progress",
+  "launchpad",
+  "search_results",
+  "mind_interpretation",
+  "ad_hoc_task",
+  "notification_center",
+];
+
+/** The scenes drawn in the agent scene's frame: the panel scenes and the task cards. */
+export const FRAMED_SCENE_KINDS: readonly HomeSceneKind[] = ["task_cards", ...PANEL_SNAPSHOT_SCENE_KINDS];
+
 /** The one agent scene the home view shows; kinds carry only their own fields. */
 export type HomeScene =
   | { kind: "graph" }

@@ -1,6 +1,7 @@
 // One lane of the onboarding narration as a film subtitle: typed out line by line on an estimated plan, or
 // paced by the backend's word timestamps.
 import { useEffect, useMemo, useState } from "react";
+import { createTimerSet } from "../services/timerSet.ts";
 import { FilmSubtitle } from "./FilmSubtitle.tsx";
 import type { ParallaxPose } from "./filmSubtitleMotion.ts";
 import { planFocusSubtitleReveal, type SubtitlePlacement } from "./stageTiming.ts";
@@ -44,14 +45,8 @@ export function FocusSubtitle({
       return;
     }
     const plan = planFocusSubtitleReveal(lines, state.durationMs);
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    const later = (ms: number, step: () => void) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        step();
-      }, ms);
-      timers.add(timer);
-    };
+    const timers = createTimerSet();
+    const later = timers.later;
     const typeLine = (lineIndex: number) => {
       const line = plan[lineIndex];
       if (!line) {
@@ -72,10 +67,7 @@ export function FocusSubtitle({
       showCount(Math.min(1, line.characters.length));
     };
     typeLine(0);
-    return () => {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    };
+    return timers.clear;
     // The run restarts on a change of the timing mode, the lines, activity, duration or segment.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [backendTimed, linesKey, state.active, state.durationMs, state.segmentKey]);

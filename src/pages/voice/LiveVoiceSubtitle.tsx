@@ -1,6 +1,7 @@
 // What the assistant is saying in a home voice conversation: the live line of released words when there is
 // one, else the current cue typed out while its audio plays, resuming where a pause left it.
 import { useEffect, useMemo, useRef, useState } from "react";
+import { createTimerSet } from "../services/timerSet.ts";
 import { fnv1aHash32, summarizeTextForTrace } from "../services/traces/traceText.ts";
 import { splitSubtitleChunks } from "./subtitleChunks.ts";
 import type { SubtitleWordTiming } from "./subtitleTypes.ts";
@@ -182,15 +183,8 @@ export function LiveVoiceSubtitle({
       emit("typewriter_paused", { line_index: cursor.line, char_index: cursor.char });
       return;
     }
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    let cancelled = false;
-    const later = (ms: number, step: () => void) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        if (!cancelled) step();
-      }, ms);
-      timers.add(timer);
-    };
+    const timers = createTimerSet();
+    const later = timers.later;
     const setCursor = (line: number, char: number) => {
       cursorRef.current = { key: playbackKey, line, char };
     };
@@ -257,11 +251,7 @@ export function LiveVoiceSubtitle({
     } else {
       typeLine(0, 0);
     }
-    return () => {
-      cancelled = true;
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    };
+    return timers.clear;
   }, [plan, cueText, playbackKey, playback]);
 
   // 8. Display.

@@ -17,15 +17,7 @@ import {
   writeVoiceSettings,
   type CaptureState,
 } from "./voiceTypes.ts";
-
-function memoryStorage(initial: Record<string, string> = {}) {
-  const values = new Map(Object.entries(initial));
-  return {
-    getItem: (key: string) => values.get(key) ?? null,
-    setItem: (key: string, value: string) => void values.set(key, value),
-    values,
-  };
-}
+import { memoryStorage } from "../testing/memoryStorage.ts";
 
 describe("voice records", () => {
   it("starts idle with the idle message and default diagnostics", () => {

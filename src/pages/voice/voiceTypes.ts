@@ -28,12 +28,9 @@ export interface SubtitleLiveLineView {
   text: string;
 }
 
-export interface VoiceDiagnostics {
-  vad: string;
+/** What the capture keeps and the diagnostics panel shows of the input, the gate and the transport. */
+export interface VoiceDiagnosticsFields {
   inputRate: number;
-  outputRate: number;
-  rms: number;
-  peak: number;
   noiseFloor: number;
   vadThreshold: number;
   calibratedMs: number;
@@ -59,6 +56,13 @@ export interface VoiceDiagnostics {
   profile: string;
   maxIntraTurnPauseMs: number;
   intraTurnPauseCount: number;
+}
+
+export interface VoiceDiagnostics extends VoiceDiagnosticsFields {
+  vad: string;
+  outputRate: number;
+  rms: number;
+  peak: number;
 }
 
 export interface VoiceState {
@@ -90,38 +94,12 @@ export const VOICE_OUTPUT_SAMPLE_RATE = 16000;
 export type VadPhase = "idle" | "calibrating" | "waiting" | "speech" | "hangover" | "endpoint";
 export type VoiceEnvironmentProfile = "auto" | "quiet" | "noisy";
 
-export interface CaptureState {
+export interface CaptureState extends VoiceDiagnosticsFields {
   voiceActive: boolean;
   speechMs: number;
   silenceMs: number;
   preRoll: Int16Array[];
   vad: VadPhase;
-  inputRate: number;
-  transport: string;
-  endpoint: string;
-  endpointTargetMs: number;
-  forwardedFrames: number;
-  droppedFrames: number;
-  device: string;
-  bargeIn: boolean;
-  profile: string;
-  maxIntraTurnPauseMs: number;
-  intraTurnPauseCount: number;
-  noiseFloor: number;
-  vadThreshold: number;
-  calibratedMs: number;
-  inputMs: number;
-  calibrationSource: string;
-  backendRms: number;
-  backendInputRms: number;
-  backendPeak: number;
-  backendGain: number;
-  backendMuted: boolean;
-  backendDcRemoved: boolean;
-  ownerGate: string;
-  ownerScore: number;
-  ownerMatch: boolean;
-  interruptReason: string;
 }
 
 /** Kept beside the capture state for the whole voice session. */

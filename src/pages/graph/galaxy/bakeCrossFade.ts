@@ -1,5 +1,6 @@
 // The rule and the shader pair with which the galaxy backdrop blends its two newest baked frames: the newest
 // bake fades in over the time since the bake before it.
+import { fullscreenQuadVertexShader } from "./fullscreenQuad.ts";
 
 export interface BakeCrossFadeTimes {
   prevBakedAtMs: number;
@@ -16,13 +17,7 @@ export function bakeCrossFadeMix({ prevBakedAtMs, nextBakedAtMs, nowMs }: BakeCr
   return Math.min(1, Math.max(0, mix));
 }
 
-export const BAKE_CROSS_FADE_VERTEX_SHADER = /* glsl */ `
-varying vec2 vUv;
-void main() {
-  vUv = uv;
-  gl_Position = vec4(position.xy, 0.0, 1.0);
-}
-`;
+export const BAKE_CROSS_FADE_VERTEX_SHADER = fullscreenQuadVertexShader({ depth: 0, uv: true });
 
 export const BAKE_CROSS_FADE_FRAGMENT_SHADER = /* glsl */ `
 precision highp float;

@@ -21,16 +21,7 @@ import {
   NEBULA_TUNING_STORAGE_KEY,
 } from "./nebulaTuning.ts";
 import { fbmNoise, latticeHash, ridgedNoise, valueNoise } from "./noise.ts";
-
-function memoryStorage(initial: Record<string, string> = {}) {
-  const items = new Map(Object.entries(initial));
-  return {
-    items,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  } as unknown as Storage & { items: Map<string, string> };
-}
+import { memoryStorage } from "../../testing/memoryStorage.ts";
 
 describe("galaxy tuning", () => {
   it("lists ten parameters in group order with defaults inside their ranges", () => {
@@ -67,9 +58,9 @@ describe("galaxy tuning", () => {
     ["null", memoryStorage({ [NEBULA_TUNING_STORAGE_KEY]: "null" })],
     ["no value", memoryStorage()],
   ])("loads the defaults from %s and leaves the stored text alone", (_name, storage) => {
-    const before = [...storage.items];
+    const before = [...storage.values];
     expect(createNebulaTuningStore(() => storage).read()).toEqual(NEBULA_TUNING_DEFAULTS);
-    expect([...storage.items]).toEqual(before);
+    expect([...storage.values]).toEqual(before);
   });
 
   it("survives storage that refuses access, on reading and on writing", () => {
@@ -104,11 +95,11 @@ describe("galaxy tuning", () => {
     store.subscribe(gone)();
     const next = store.update({ coreGlow: 3 });
     expect(next).toEqual({ ...NEBULA_TUNING_DEFAULTS, exposure: 0.4, coreGlow: 2 });
-    expect(JSON.parse(storage.items.get(NEBULA_TUNING_STORAGE_KEY)!)).toEqual(next);
+    expect(JSON.parse(storage.values.get(NEBULA_TUNING_STORAGE_KEY)!)).toEqual(next);
     expect(heard).toHaveBeenLastCalledWith(next);
     heard.mockClear();
     expect(store.reset()).toEqual(NEBULA_TUNING_DEFAULTS);
-    expect(storage.items.has(NEBULA_TUNING_STORAGE_KEY)).toBe(false);
+    expect(storage.values.has(NEBULA_TUNING_STORAGE_KEY)).toBe(false);
     expect(heard.mock.calls).toEqual([[NEBULA_TUNING_DEFAULTS]]);
     expect(gone).not.toHaveBeenCalled();
     // Listeners get copies: changing one changes nothing kept.

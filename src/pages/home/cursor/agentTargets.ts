@@ -151,33 +151,45 @@ export function firstVisibleTarget(
   return null;
 }
 
-/** The first visible press target of the animation's `target` (and `target_id`). */
-export function findAgentActionTarget(
+type TargetAnimation = { target?: unknown; target_id?: unknown };
+
+/** The first visible candidate that `candidates` finds for the animation's `target` and `target_id`. */
+function findTargetBy(
   root: Element | null | undefined,
-  animation: { target?: unknown; target_id?: unknown },
+  animation: TargetAnimation,
+  requirePointerEvents: boolean,
+  candidates: (root: Element, target: string, id: string) => Iterable<Element>,
 ): HTMLElement | null {
   const target = text(animation.target);
   if (!root || !target) return null;
-  const id = text(animation.target_id);
-  const idPart = id ? `[data-agent-action-target-id="${cssEscapeValue(id)}"]` : "";
-  const single = root.querySelectorAll(`[data-agent-action-target="${cssEscapeValue(target)}"]${idPart}`);
-  const listed = [...root.querySelectorAll(`[data-agent-action-targets]${idPart}`)].filter((element) =>
-    matchesAgentActionTarget(element, target, id || undefined),
-  );
-  return firstVisibleTarget(root, [...single, ...listed], true);
+  return firstVisibleTarget(root, candidates(root, target, text(animation.target_id)), requirePointerEvents);
+}
+
+/** The first visible press target of the animation's `target` (and `target_id`). */
+export function findAgentActionTarget(
+  root: Element | null | undefined,
+  animation: TargetAnimation,
+): HTMLElement | null {
+  return findTargetBy(root, animation, true, (within, target, id) => {
+    const idPart = id ? `[data-agent-action-target-id="${cssEscapeValue(id)}"]` : "";
+    const single = within.querySelectorAll(`[data-agent-action-target="${cssEscapeValue(target)}"]${idPart}`);
+    const listed = [...within.querySelectorAll(`[data-agent-action-targets]${idPart}`)].filter((element) =>
+      matchesAgentActionTarget(element, target, id || undefined),
+    );
+    return [...single, ...listed];
+  });
 }
 
 export function findAgentFocusTarget(
   root: Element | null | undefined,
-  animation: { target?: unknown; target_id?: unknown },
+  animation: TargetAnimation,
 ): HTMLElement | null {
-  const target = text(animation.target);
-  if (!root || !target) return null;
-  const id = text(animation.target_id);
-  const selector =
-    `[data-agent-focus-target="${cssEscapeValue(target)}"]` +
-    (id ? `[data-agent-focus-target-id="${cssEscapeValue(id)}"]` : "");
-  return firstVisibleTarget(root, root.querySelectorAll(selector), false);
+  return findTargetBy(root, animation, false, (within, target, id) =>
+    within.querySelectorAll(
+      `[data-agent-focus-target="${cssEscapeValue(target)}"]` +
+        (id ? `[data-agent-focus-target-id="${cssEscapeValue(id)}"]` : ""),
+    ),
+  );
 }
 
 export const FOCUS_TARGET_POLL_MS = 32;

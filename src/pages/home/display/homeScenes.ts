@@ -1,6 +1,11 @@
 // Moving between home scenes, and what a scene implies for the homepage voice and the reported state.
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
-import { sceneField, type HomeScene, type HomeSceneKind } from "../../records/homeRecords.ts";
+import {
+  PANEL_SNAPSHOT_SCENE_KINDS,
+  sceneField,
+  type HomeScene,
+  type HomeSceneKind,
+} from "../../records/homeRecords.ts";
 import { findGraphNodeId, resolveTaskGraphNodeId } from "../../records/snapshot/graphLookups.ts";
 
 /** Node details never nest: closing one always returns to the scene before the first. */
@@ -23,14 +28,7 @@ const HOMEPAGE_VOICE_SCENES: ReadonlySet<HomeSceneKind> = new Set([
 ]);
 export const sceneKeepsHomepageVoice = (kind: HomeSceneKind) => HOMEPAGE_VOICE_SCENES.has(kind);
 
-const PANEL_SNAPSHOT_SCENES: ReadonlySet<HomeSceneKind> = new Set([
-  "task_progress",
-  "launchpad",
-  "search_results",
-  "mind_interpretation",
-  "ad_hoc_task",
-  "notification_center",
-]);
+const PANEL_SNAPSHOT_SCENES: ReadonlySet<HomeSceneKind> = new Set(PANEL_SNAPSHOT_SCENE_KINDS);
 export const sceneHasPanelSnapshot = (scene: Pick<HomeScene, "kind">) =>
   PANEL_SNAPSHOT_SCENES.has(scene.kind);
 

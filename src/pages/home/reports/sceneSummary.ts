@@ -9,7 +9,7 @@ import type {
   HomeTaskItem,
   ProposedTask,
 } from "../../records/homeRecords.ts";
-import { hasGraphNodes, nodesOf } from "../../records/snapshot/graphLookups.ts";
+import { nodesOf } from "../../records/snapshot/graphLookups.ts";
 import {
   buildHomepagePanelCard,
   buildTaskDetailCard,
@@ -23,11 +23,7 @@ import {
   resolveSceneCursor,
   type SelfReflectionArtifactView,
 } from "../../records/snapshot/selfReflectionCursors.ts";
-import {
-  buildGraphHighlights,
-  taskCardsSummary,
-  graphTreeSummary,
-} from "../../records/snapshot/snapshotShapes.ts";
+import { screenSnapshot } from "../../records/snapshot/snapshotShapes.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import { findTaskItemBySession } from "../snapshot/taskLookups.ts";
 
@@ -134,20 +130,8 @@ export function buildSceneSummary(
     activeEntity,
   });
   return {
-    ...(latest ?? { surface: "ilvo_home", runningTasks: [...inputs.running], doneTasks: [...inputs.done] }),
-    surface: "ilvo_home",
-    view: screen.view,
-    treeSummary: graphTreeSummary(inputs.graph, inputs.proposals.length, inputs.done.length),
-    currentCard: null,
+    ...screenSnapshot(latest, inputs, screen, activeEntity),
     selfReflection: selfReflection?.record ?? null,
-    taskCards: taskCardsSummary(inputs.proposals, hasGraphNodes(inputs.graph), false),
-    runningTasks: [...inputs.running],
-    doneTasks: [...inputs.done],
-    screen,
-    activeEntity,
-    snapshotId: screen.snapshotId,
-    graphRevision: inputs.graphRevision,
-    graphHighlights: buildGraphHighlights(inputs.graph),
   };
 }
 

@@ -1,6 +1,10 @@
 // Performing the narration, homepage-voice, relation-map and node actions.
 import type { HomeViewOperations, UiActionResult } from "../homeViewTypes.ts";
-import { findGraphNode, highlightTargetNodeId } from "../../records/snapshot/graphLookups.ts";
+import {
+  findGraphNode,
+  highlightTargetNodeId,
+  type GraphNodeQuery,
+} from "../../records/snapshot/graphLookups.ts";
 import { payloadFlag, payloadText } from "./payload.ts";
 import {
   commitFor,
@@ -31,6 +35,38 @@ async function openNodeAndCommit(view: HomeViewOperations, action: string, nodeI
     nodeSnapshotOf(view, nodeId) ?? (await waitForNodeDetail(view, nodeId, view.latestSnapshot()));
   commitFor(view, action, state);
   return state;
+}
+
+/** Opens the detail of the node the query finds and answers with `answer`; without one, `missing`. */
+async function openFoundNode(
+  view: HomeViewOperations,
+  action: string,
+  query: GraphNodeQuery,
+  answer: { status: string; message: string },
+  missing: () => UiActionResult,
+): Promise<UiActionResult> {
+  const node = findGraphNode(view.snapshotInputs().graph, query);
+  if (!node) return missing();
+  const nodeId = String(node.id);
+  const state = await openNodeAndCommit(view, action, nodeId);
+  return { ok: true, ...answer, nodeId, ...stateField(state) };
+}
+
+/** Opens the detail of the source or topic node the keys find, or refuses when none matches. */
+function previewNodeDetail(
+  view: HomeViewOperations,
+  action: string,
+  kind: "source" | "topic",
+  key: string,
+  lookup: Omit<GraphNodeQuery, "kind">,
+): Promise<UiActionResult> {
+  return openFoundNode(
+    view,
+    action,
+    { ...lookup, kind },
+    { status: "shown", message: `Showing ${kind} detail for ${key}.` },
+    () => refuse(view, `No matching Tamsel Home ${kind} to preview.`, true),
+  );
 }
 
 async function highlightRelationNode(
@@ -148,23 +184,19 @@ export async function performMapAndVoiceAction(
           : action === "ilvo_home.open_topic"
             ? "topic"
             : undefined;
-      const node = findGraphNode(view.snapshotInputs().graph, {
-        nodeId: wanted,
-        sourceId: payloadText(payload, "source_id"),
-        sourceReference: payloadText(payload, "source_reference"),
-        topicId: payloadText(payload, "topic_id"),
-        kind,
-      });
-      if (!node) return refuse(view, `Tamsel Home node ${wanted} was not found.`);
-      const nodeId = String(node.id);
-      const state = await openNodeAndCommit(view, action, nodeId);
-      return {
-        ok: true,
-        status: "opened",
-        nodeId,
-        message: `Focused relation node ${wanted}.`,
-        ...stateField(state),
-      };
+      return openFoundNode(
+        view,
+        action,
+        {
+          nodeId: wanted,
+          sourceId: payloadText(payload, "source_id"),
+          sourceReference: payloadText(payload, "source_reference"),
+          topicId: payloadText(payload, "topic_id"),
+          kind,
+        },
+        { status: "opened", message: `Focused relation node ${wanted}.` },
+        () => refuse(view, `Tamsel Home node ${wanted} was not found.`),
+      );
     }
 
     case "ilvo_home.show_source_preview": {
@@ -173,42 +205,20 @@ export async function performMapAndVoiceAction(
         payloadText(payload, "source_id") ||
         payloadText(payload, "node_id");
       if (!key) return refuse(view, "ilvo_home.show_source_preview needs source_reference or source_id.");
-      const node = findGraphNode(view.snapshotInputs().graph, {
+      return previewNodeDetail(view, action, "source", key, {
         nodeId: payloadText(payload, "node_id"),
         sourceId: payloadText(payload, "source_id"),
         sourceReference: key,
-        kind: "source",
       });
-      if (!node) return refuse(view, "No matching Tamsel Home source to preview.", true);
-      const nodeId = String(node.id);
-      const state = await openNodeAndCommit(view, action, nodeId);
-      return {
-        ok: true,
-        status: "shown",
-        nodeId,
-        message: `Showing source detail for ${key}.`,
-        ...stateField(state),
-      };
     }
 
     case "ilvo_home.show_topic_preview": {
       const key = payloadText(payload, "topic_id") || payloadText(payload, "node_id");
       if (!key) return refuse(view, "ilvo_home.show_topic_preview needs topic_id or node_id.");
-      const node = findGraphNode(view.snapshotInputs().graph, {
+      return previewNodeDetail(view, action, "topic", key, {
         nodeId: payloadText(payload, "node_id"),
         topicId: key,
-        kind: "topic",
       });
-      if (!node) return refuse(view, "No matching Tamsel Home topic to preview.", true);
-      const nodeId = String(node.id);
-      const state = await openNodeAndCommit(view, action, nodeId);
-      return {
-        ok: true,
-        status: "shown",
-        nodeId,
-        message: `Showing topic detail for ${key}.`,
-        ...stateField(state),
-      };
     }
 
     default:

@@ -1,7 +1,14 @@
 // The Singularity backdrop's programs: the per-pixel ray march of light bent round a black hole through a
 // lensed accretion disk and a pin-prick sky, the Keplerian dust grains, and the graph stars in the dust's
 // palette. Lengths in the march are in horizon radii.
-import { HOLE_OCCLUSION, POINT_ENERGY, STAR_POINT_DECLARATIONS } from "./starShaders.ts";
+import { fullscreenQuadVertexShader } from "../../graph/galaxy/fullscreenQuad.ts";
+import { valueNoiseGlsl } from "../../graph/galaxy/glslNoise.ts";
+import {
+  HOLE_OCCLUSION,
+  POINT_ENERGY,
+  STAR_POINT_DECLARATIONS,
+  STAR_POINT_PLACEMENT,
+} from "./starShaders.ts";
 
 const MARCH_NOISE = /* glsl */ `
 float hash12(vec2 p) {
@@ -19,27 +26,7 @@ vec3 hash33(vec3 p) {
   q += dot(q, q.yxz + 33.33);
   return fract((q.xxy + q.yxx) * q.zyx);
 }
-float valueNoise(vec2 p) {
-  vec2 i = floor(p);
-  vec2 f = fract(p);
-  vec2 w = f * f * (3.0 - 2.0 * f);
-  float a = hash12(i);
-  float b = hash12(i + vec2(1.0, 0.0));
-  float c = hash12(i + vec2(0.0, 1.0));
-  float d = hash12(i + vec2(1.0, 1.0));
-  return mix(mix(a, b, w.x), mix(c, d, w.x), w.y);
-}
-float fbm(vec2 p) {
-  float sum = 0.0;
-  float amplitude = 0.5;
-  for (int octave = 0; octave < 5; octave++) {
-    sum += amplitude * valueNoise(p);
-    p = p * 2.03 + vec2(11.7, 5.3);
-    amplitude *= 0.5;
-  }
-  return sum;
-}
-`;
+${valueNoiseGlsl({ hash: "hash12", scale: "2.03", shift: "vec2(11.7, 5.3)" })}`;
 
 /** The disk's cloud field is baked over x in [0, 128) and y in [-12, 52), 16 texels a unit. */
 export const DISK_FBM_BAKE = { width: 2048, height: 1024, spanX: 128, spanY: 64, offsetY: 12 } as const;
@@ -68,11 +55,7 @@ void main() {
 }
 `;
 
-export const RAYMARCH_VERTEX_SHADER = /* glsl */ `
-void main() {
-  gl_Position = vec4(position.xy, 1.0, 1.0);
-}
-`;
+export const RAYMARCH_VERTEX_SHADER = fullscreenQuadVertexShader({ depth: 1, uv: false });
 
 export const RAYMARCH_FRAGMENT_SHADER = /* glsl */ `
 uniform float uTime;
@@ -217,13 +200,7 @@ void main() {
 }
 `;
 
-export const RAYMARCH_DISPLAY_VERTEX_SHADER = /* glsl */ `
-varying vec2 vUv;
-void main() {
-  vUv = uv;
-  gl_Position = vec4(position.xy, 1.0, 1.0);
-}
-`;
+export const RAYMARCH_DISPLAY_VERTEX_SHADER = fullscreenQuadVertexShader({ depth: 1, uv: true });
 
 export const DUST_VERTEX_SHADER = /* glsl */ `
 uniform float uTime;
@@ -271,7 +248,7 @@ void main() {
 `;
 
 export const DUST_GRAPH_STAR_VERTEX_SHADER = /* glsl */ `
-${STAR_POINT_DECLARATIONS}${HOLE_OCCLUSION}${POINT_ENERGY}
+${STAR_POINT_DECLARATIONS}${HOLE_OCCLUSION}${POINT_ENERGY}${STAR_POINT_PLACEMENT}
 void main() {
   float r = length(position.xz);
   float t = clamp((r - 288.0) / 768.0, 0.0, 1.0);
@@ -279,18 +256,7 @@ void main() {
     ? mix(vec3(1.0, 0.88, 0.66), vec3(0.85, 0.85, 0.9), t * 2.0)
     : mix(vec3(0.85, 0.85, 0.9), vec3(0.45, 0.58, 0.78), (t - 0.5) * 2.0);
   vColor = mix(palette, aColor, 0.18);
-  float tw = 1.0;
-  if (aTw > 0.001) {
-    float amp = 0.24 * uTwinkleAmp;
-    tw = (1.0 - amp) + amp * sin(uTime * (0.8 + fract(aTw * 7.31) * 2.2) + aTw * 43.7);
-  }
-  float b = aBright * tw * uBrightMul;
-  vec4 mv = modelViewMatrix * vec4(position, 1.0);
-  if (uHoleShadowR > 0.001) b *= holeOcclusion(mv, uHoleShadowR, 1.6 * uHoleShadowR);
-  float size = clamp(aSize * uSizeMul * uFocal * uPixelRatio / max(1.0, -mv.z), uPixelRatio, 56.0);
-  vBright = b * pointEnergy(size);
-  gl_PointSize = size;
-  gl_Position = projectionMatrix * mv;
+  placeStarPoint(position, starTwinkle(0.24, 0.8, 2.2));
 }
 `;
 

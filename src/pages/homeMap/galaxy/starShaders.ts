@@ -45,8 +45,33 @@ float holeOcclusion(vec4 mv, float r1, float r2) {
 }
 `;
 
+/**
+ * How every star point program ends: its twinkle (`amp` of `uTwinkleAmp`, at a rate from `base` to
+ * `base + spread`), then its brightness, the hole's shadow, its size and its place. Follows the
+ * declarations, the occlusion and the point energy.
+ */
+export const STAR_POINT_PLACEMENT = /* glsl */ `
+float starTwinkle(float amp, float base, float spread) {
+  float tw = 1.0;
+  if (aTw > 0.001) {
+    float a = amp * uTwinkleAmp;
+    tw = (1.0 - a) + a * sin(uTime * (base + fract(aTw * 7.31) * spread) + aTw * 43.7);
+  }
+  return tw;
+}
+void placeStarPoint(vec3 p, float tw) {
+  float b = aBright * tw * uBrightMul;
+  vec4 mv = modelViewMatrix * vec4(p, 1.0);
+  if (uHoleShadowR > 0.001) b *= holeOcclusion(mv, uHoleShadowR, 1.6 * uHoleShadowR);
+  float size = clamp(aSize * uSizeMul * uFocal * uPixelRatio / max(1.0, -mv.z), uPixelRatio, 56.0);
+  vBright = b * pointEnergy(size);
+  gl_PointSize = size;
+  gl_Position = projectionMatrix * mv;
+}
+`;
+
 export const STAR_POINT_VERTEX_SHADER = /* glsl */ `
-${STAR_POINT_DECLARATIONS}${HOLE_OCCLUSION}${POINT_ENERGY}
+${STAR_POINT_DECLARATIONS}${HOLE_OCCLUSION}${POINT_ENERGY}${STAR_POINT_PLACEMENT}
 float starPhase(vec3 p, vec3 k, float m) {
   return fract(sin(dot(p, k)) * m);
 }
@@ -65,18 +90,7 @@ void main() {
       a * cos(0.22 * uTime + 6.2831853 * h3)
     );
   }
-  float tw = 1.0;
-  if (aTw > 0.001) {
-    float amp = 0.18 * uTwinkleAmp;
-    tw = (1.0 - amp) + amp * sin(uTime * (0.7 + fract(aTw * 7.31) * 2.4) + aTw * 43.7);
-  }
-  float b = aBright * tw * uBrightMul;
-  vec4 mv = modelViewMatrix * vec4(p, 1.0);
-  if (uHoleShadowR > 0.001) b *= holeOcclusion(mv, uHoleShadowR, 1.6 * uHoleShadowR);
-  float size = clamp(aSize * uSizeMul * uFocal * uPixelRatio / max(1.0, -mv.z), uPixelRatio, 56.0);
-  vBright = b * pointEnergy(size);
-  gl_PointSize = size;
-  gl_Position = projectionMatrix * mv;
+  placeStarPoint(p, starTwinkle(0.18, 0.7, 2.4));
 }
 `;
 

@@ -5,6 +5,7 @@ import type { RelationGraphModel } from "../../graph/graphTypes.ts";
 import { metadataOf, nodeStatusOf } from "../../graph/graphTypes.ts";
 import type { Point3 } from "../../graph/layoutMath.ts";
 import {
+  coreTreeNode,
   layoutEdgeOf,
   RELATION_GRAPH_CORE_ID,
   type GraphLayout,
@@ -12,8 +13,8 @@ import {
   type RendererTree,
   type RendererTreeNode,
 } from "../../graph/layoutTypes.ts";
+import { isTopicParentEdge } from "../../graph/graphWire.ts";
 
-const PARENT_EDGE_PREFIX = "topic_parent:";
 const CORE_EDGE_WEIGHT = 0.7;
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -23,7 +24,7 @@ export function parentTopicEdgeMap(model: RelationGraphModel): Map<string, strin
   const parents = new Map<string, string>();
   const isTopic = (id: string) => model.nodesById.get(id)?.kind === "topic";
   for (const edge of model.edgesById.values()) {
-    if (edge.kind !== "topic_topic" || !edge.id.startsWith(PARENT_EDGE_PREFIX)) continue;
+    if (!isTopicParentEdge(edge)) continue;
     if (isTopic(edge.from) && isTopic(edge.to)) parents.set(edge.to, edge.from);
   }
   return parents;
@@ -32,15 +33,7 @@ export function parentTopicEdgeMap(model: RelationGraphModel): Map<string, strin
 export function buildParentTopicTree(model: RelationGraphModel): RendererTree {
   const edgeParents = parentTopicEdgeMap(model);
   const nodes = new Map<string, RendererTreeNode>();
-  nodes.set(RELATION_GRAPH_CORE_ID, {
-    id: RELATION_GRAPH_CORE_ID,
-    parent: null,
-    children: [],
-    summary: "",
-    depth: 0,
-    status: "normal",
-    refs: 0,
-  });
+  nodes.set(RELATION_GRAPH_CORE_ID, coreTreeNode());
   for (const [id, node] of model.nodesById) {
     const metadata = metadataOf(node);
     const named = metadata?.parent_topic_id;

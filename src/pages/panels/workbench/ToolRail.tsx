@@ -1,32 +1,25 @@
 // The strip of tab buttons at the workbench's right edge: it picks the drawer's view or the settings
 // workspace, and "Activity" closes the drawer.
-import {
-  Activity,
-  Bot,
-  Download,
-  FolderOpen,
-  Globe,
-  Library,
-  RefreshCcw,
-  Settings,
-  Sparkles,
-  type LucideIcon,
-} from "lucide-react";
+import { Settings, type LucideIcon } from "lucide-react";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
-import type { RightTab } from "../../records/rightDrawerTypes.ts";
+import { RIGHT_DRAWER_TABS, type RightTab } from "../../records/rightDrawerTypes.ts";
 
-const RAIL_TABS: readonly { tab: RightTab; label: MessageKey | null; icon: LucideIcon }[] = [
-  { tab: "context", label: "panels.rail.activity", icon: Activity },
-  { tab: "browser", label: "panels.rail.browser", icon: Globe },
-  { tab: "automation", label: "panels.rail.automation", icon: Bot },
-  { tab: "files", label: "panels.rail.files", icon: FolderOpen },
-  { tab: "sources", label: "panels.rail.sources", icon: Library },
-  { tab: "workspace", label: "panels.rail.workspaceSync", icon: RefreshCcw },
-  { tab: "updates", label: "panels.rail.updates", icon: Download },
-  { tab: "settings", label: "panels.rail.settings", icon: Settings },
+// The rail's own order and words; a drawer tab keeps the drawer's icon.
+const RAIL_TABS: readonly { tab: RightTab; label: MessageKey | null }[] = [
+  { tab: "context", label: "panels.rail.activity" },
+  { tab: "browser", label: "panels.rail.browser" },
+  { tab: "automation", label: "panels.rail.automation" },
+  { tab: "files", label: "panels.rail.files" },
+  { tab: "sources", label: "panels.rail.sources" },
+  { tab: "workspace", label: "panels.rail.workspaceSync" },
+  { tab: "updates", label: "panels.rail.updates" },
+  { tab: "settings", label: "panels.rail.settings" },
   // The runtime's own name is not translated.
-  { tab: "vesk", label: null, icon: Sparkles },
+  { tab: "vesk", label: null },
 ];
+
+const iconOf = (tab: RightTab): LucideIcon =>
+  RIGHT_DRAWER_TABS.find((entry) => entry.tab === tab)?.icon ?? Settings;
 
 export interface ToolRailProps {
   /** The configured application; only vesk's rail carries the vesk tab. */
@@ -44,8 +37,9 @@ export function ToolRail({ app, active, onActiveChange }: ToolRailProps) {
       aria-label={t(vesk ? "panels.rail.veskTools" : "panels.rail.quillmereTools")}
       data-testid="tool-rail"
     >
-      {RAIL_TABS.filter(({ tab }) => vesk || tab !== "vesk").map(({ tab, label: key, icon: Icon }) => {
+      {RAIL_TABS.filter(({ tab }) => vesk || tab !== "vesk").map(({ tab, label: key }) => {
         const label = key ? t(key) : "vesk";
+        const Icon = iconOf(tab);
         return (
           <button
             key={tab}

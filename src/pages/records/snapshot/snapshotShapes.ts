@@ -12,7 +12,9 @@ import {
 import type {
   GraphHighlightEntry,
   GraphHighlights,
+  HomeSceneSnapshot,
   HomeUiSnapshot,
+  SceneCard,
   TaskCardSnapshot,
   TaskCardsSummary,
   TreeSummary,
@@ -55,6 +57,12 @@ export function taskCardEntry(
     total,
     taskStatus: "idle",
   };
+}
+
+/** What a task-card entity repeats of the card in view. */
+export function currentCardFields(card: TaskCardSnapshot) {
+  const { nodeId, title, description, nextAction, index, total, taskStatus } = card;
+  return { nodeId, title, description, nextAction, index, total, taskStatus };
 }
 
 export function taskCardsSummary(
@@ -157,16 +165,7 @@ export function buildProposedTasksSnapshot(
   const proposal = count > 0 ? proposals[Math.min(position, count - 1)] : null;
   const currentCard = taskCardEntry(proposal, Math.min(position, Math.max(0, count - 1)), count);
   const activeEntity = currentCard
-    ? buildTaskCardEntity({
-        nodeId: currentCard.nodeId,
-        title: currentCard.title,
-        description: currentCard.description,
-        nextAction: currentCard.nextAction,
-        index: currentCard.index,
-        total: currentCard.total,
-        taskStatus: currentCard.taskStatus,
-        linkedSessionId: currentCard.linkedSessionId,
-      })
+    ? buildTaskCardEntity({ ...currentCardFields(currentCard), linkedSessionId: currentCard.linkedSessionId })
     : null;
   const graphRevision = current?.graphRevision ?? 0;
   const screen = createHomeSceneSnapshot({
@@ -223,10 +222,26 @@ export function buildGraphUiState(
     activeEntity,
   });
   return {
+    ...screenSnapshot(base, inputs, screen, activeEntity, treeSummary),
+    voiceMuted: inputs.voiceMuted,
+  };
+}
+
+/**
+ * The snapshot of a screen with no task card in focus: the base (or a fresh one), the screen and its
+ * entity, the task lists, and the graph's summary and highlights.
+ */
+export function screenSnapshot(
+  base: HomeUiSnapshot | null | undefined,
+  inputs: Omit<SnapshotInputs, "voiceMuted">,
+  screen: HomeSceneSnapshot,
+  activeEntity: SceneCard | null,
+  treeSummary: TreeSummary = graphTreeSummary(inputs.graph, inputs.proposals.length, inputs.done.length),
+): HomeUiSnapshot {
+  return {
     ...baseOf(base, inputs),
     surface: "ilvo_home",
-    view: "relation_map",
-    voiceMuted: inputs.voiceMuted,
+    view: screen.view,
     treeSummary,
     currentCard: null,
     selfReflection: null,

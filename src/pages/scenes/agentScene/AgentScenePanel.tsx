@@ -3,6 +3,7 @@
 import { useEffect, useRef } from "react";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import type { HomeNotification, HomeScene, HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
+import { FRAMED_SCENE_KINDS } from "../../records/homeRecords.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import type { RefreshIndicator } from "../../records/sceneTypes.ts";
 import { AdHocTaskPanel } from "../adHocTask/AdHocTaskPanel.tsx";
@@ -28,15 +29,7 @@ import type {
 
 const IDLE_REFRESH: RefreshIndicator = { running: false, hasUpdate: false, error: null };
 const NO_KEY_CLOSE_KINDS: ReadonlySet<string> = new Set(["graph", "task_progress", "launchpad"]);
-const FRAMED_KINDS: ReadonlySet<string> = new Set([
-  "task_cards",
-  "task_progress",
-  "launchpad",
-  "search_results",
-  "mind_interpretation",
-  "ad_hoc_task",
-  "notification_center",
-]);
+const FRAMED_KINDS: ReadonlySet<string> = new Set(FRAMED_SCENE_KINDS);
 
 /** Scenes drawn elsewhere (the graph, a node's detail in the inspector) or of unknown kinds. */
 export const sceneDrawsPanel = (kind: string) => FRAMED_KINDS.has(kind);

@@ -3,6 +3,7 @@
 import type { Translator } from "../../i18n/index.ts";
 import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
 import { taskCardEntry } from "../../records/snapshot/snapshotShapes.ts";
+import { stoppedStatusLabel } from "../tasks/taskStatusLabels.ts";
 
 export type SceneRow = Pick<HomeTaskItem, "id" | "source" | "status" | "title" | "nodeId">;
 
@@ -20,16 +21,7 @@ export const finishedRowsOf = <T extends Pick<HomeTaskItem, "source" | "status">
 
 export function notificationStatusLabel(row: Pick<HomeTaskItem, "source" | "status">, t: Translator): string {
   if (isRunningRow(row)) return t("autoDiscovery.homepageScene.notificationRunning");
-  switch (row.status) {
-    case "failed":
-      return t("autoDiscovery.homepageScene.notificationFailed");
-    case "interrupted":
-      return t("autoDiscovery.homepageScene.notificationInterrupted");
-    case "cancelled":
-      return t("autoDiscovery.homepageScene.notificationCancelled");
-    default:
-      return t("autoDiscovery.homepageScene.notificationDone");
-  }
+  return stoppedStatusLabel(row.status, t) ?? t("autoDiscovery.homepageScene.notificationDone");
 }
 
 /** The card in view as the assistant is told about it (the proposal's task id as its node id). */

@@ -5,17 +5,9 @@ import type { SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.t
 import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { ReadableFoldersDialog, type ReadableFoldersDialogProps } from "./ReadableFoldersDialog.tsx";
 import { FULL_DISK_ACCESS_GUIDE_KEY } from "./readableFolders.ts";
+import { memoryStorage } from "../../testing/memoryStorage.ts";
 
 afterEach(cleanup);
-
-function memoryStorage(initial: Record<string, string> = {}) {
-  const values = new Map(Object.entries(initial));
-  return {
-    getItem: (key: string) => values.get(key) ?? null,
-    setItem: (key: string, value: string) => void values.set(key, value),
-    values,
-  };
-}
 
 function setup(chosen: string[] | Error, overrides: Partial<ReadableFoldersDialogProps> = {}) {
   const selectDirectories = vi.fn(async () => {

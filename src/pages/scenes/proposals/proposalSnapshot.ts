@@ -3,7 +3,7 @@
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
 import { buildTaskCardEntity, createHomeSceneSnapshot } from "../../records/snapshot/sceneCards.ts";
-import { graphTreeSummary } from "../../records/snapshot/snapshotShapes.ts";
+import { currentCardFields, graphTreeSummary } from "../../records/snapshot/snapshotShapes.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import { finishedRowsOf, runningRowsOf, taskCardSummary } from "../agentScene/sceneRules.ts";
 
@@ -22,16 +22,7 @@ export function buildProposalPanelSnapshot(input: {
   const running = runningRowsOf(input.sessions);
   const done = finishedRowsOf(input.sessions);
   const activeEntity = currentCard
-    ? buildTaskCardEntity({
-        nodeId: currentCard.nodeId,
-        taskId: currentCard.nodeId,
-        title: currentCard.title,
-        description: currentCard.description,
-        nextAction: currentCard.nextAction,
-        index: currentCard.index,
-        total: currentCard.total,
-        taskStatus: currentCard.taskStatus,
-      })
+    ? buildTaskCardEntity({ ...currentCardFields(currentCard), taskId: currentCard.nodeId })
     : null;
   const screen = createHomeSceneSnapshot({
     view: "proposed_tasks",

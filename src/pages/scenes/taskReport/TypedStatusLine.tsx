@@ -1,6 +1,7 @@
 // The task board's narration line at the bottom of the screen: each subtitle chunk types in one code point
 // at a time, stays a moment, hides, and the next follows.
 import { useEffect, useState } from "react";
+import { createTimerSet } from "../../services/timerSet.ts";
 import { FilmSubtitle } from "../../voice/FilmSubtitle.tsx";
 import { splitSubtitleChunks } from "../../voice/subtitleChunks.ts";
 
@@ -17,14 +18,8 @@ export function TypedStatusLine(props: { text: string; activeKey: string; active
     setTyping(false);
     if (!active || !text.trim()) return;
     const chunks = splitSubtitleChunks(text).map((chunk) => Array.from(chunk));
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    const later = (ms: number, step: () => void) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        step();
-      }, ms);
-      timers.add(timer);
-    };
+    const timers = createTimerSet();
+    const later = timers.later;
     const play = (chunk: number, shown: number) => {
       const characters = chunks[chunk];
       if (!characters) {
@@ -43,10 +38,7 @@ export function TypedStatusLine(props: { text: string; activeKey: string; active
         });
     };
     if (chunks.length > 0) play(0, 0);
-    return () => {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    };
+    return timers.clear;
   }, [text, activeKey, active]);
   if (!text.trim()) return null;
   return (

@@ -11,6 +11,7 @@ import {
 } from "./threadTypes.ts";
 import { normalizeTurnText } from "./turnModel.ts";
 import type { SessionRecord, SessionStatusRecord } from "../../records/sessionRecords.ts";
+import { stoppedStatusLabel } from "../tasks/taskStatusLabels.ts";
 
 export type ActivityLedgerEvent = Record<string, unknown>;
 
@@ -199,18 +200,9 @@ export function insertStreamingGeneratedTurns(
 }
 
 export function taskStatusLabel(status: unknown, t: Translator): string {
-  switch (text(status).toLowerCase()) {
-    case "completed":
-      return t("common.status.completed");
-    case "failed":
-      return t("autoDiscovery.homepageScene.notificationFailed");
-    case "interrupted":
-      return t("autoDiscovery.homepageScene.notificationInterrupted");
-    case "cancelled":
-      return t("autoDiscovery.homepageScene.notificationCancelled");
-    default:
-      return t("common.status.running");
-  }
+  const word = text(status).toLowerCase();
+  if (word === "completed") return t("common.status.completed");
+  return stoppedStatusLabel(word, t) ?? t("common.status.running");
 }
 
 interface Candidate {

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef } from "react";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import type { SourceTopicMapRendererHost } from "../../graph/hosts/rendererHost.ts";
 import { useI18n } from "../../i18n/index.ts";
+import { useMapStatusLabels } from "../../homeMap/mapStatusLabels.ts";
 import { RelationGraphCanvas } from "../../homeMap/RelationGraphCanvas.tsx";
 import { FOCUS_FLIGHT_MS } from "../../homeMap/relationGraphCanvasTypes.ts";
 
@@ -48,14 +49,7 @@ export function IdeaMapFocusPreview({
   const payload = useMemo(() => focusedPreviewGraph(graphPayload, focusNodeId), [graphPayload, focusNodeId]);
   const focus = payload.focusNodeId ?? null;
   const rendererRef = useRef<SourceTopicMapRendererHost | null>(null);
-  const statusLabels = useMemo(
-    () => ({
-      approval: t("canvas.renderer.status.approval").toUpperCase(),
-      promoted: t("canvas.renderer.status.promoted").toUpperCase(),
-      approved: t("canvas.renderer.status.approved").toUpperCase(),
-    }),
-    [t],
-  );
+  const statusLabels = useMapStatusLabels();
 
   useEffect(() => {
     if (!focus) return;

@@ -57,8 +57,23 @@ export function sessionRefs(shell: ShellContext, id: unknown, extra: readonly un
   return [...refs];
 }
 
-const baseListOf = (threads: SessionThreads, reference: string, refs: readonly string[]) =>
-  threads[reference] ?? longestRefList(threads, refs);
+/**
+ * Writes the update into each of the refs' thread lists. Each starts from `baseOf` of its own list: by
+ * default that list, else the longest list among the refs.
+ */
+function writeThreadTurns(
+  shell: ShellContext,
+  refs: readonly string[],
+  update: (base: SessionThreadItem[]) => SessionThreadItem[] | undefined,
+  baseOf: (own: SessionThreadItem[] | undefined, threads: SessionThreads) => SessionThreadItem[] = (
+    own,
+    threads,
+  ) => own ?? longestRefList(threads, refs),
+): void {
+  shell.sessions.sessionThreadTurnsBySessionId.set((threads) =>
+    writeEachRef(threads, refs, (reference) => baseOf(threads[reference], threads), update),
+  );
+}
 
 const hasRequest = (list: readonly SessionThreadItem[] | undefined, requestId: string) =>
   !!list?.some((item) => item.requestId === requestId);
@@ -83,14 +98,7 @@ export function addPendingSubmit(
     requestId,
     deliveryState: "sending",
   };
-  shell.sessions.sessionThreadTurnsBySessionId.set((threads) =>
-    writeEachRef(
-      threads,
-      refs,
-      (reference) => baseListOf(threads, reference, refs),
-      (base) => (hasRequest(base, requestId) ? undefined : [...base, item]),
-    ),
-  );
+  writeThreadTurns(shell, refs, (base) => (hasRequest(base, requestId) ? undefined : [...base, item]));
 }
 
 const payloadOf = (event: BackendEvent): Record<string, unknown> =>
@@ -112,23 +120,18 @@ export function applySubmitStatus(shell: ShellContext, event: BackendEvent): voi
       trimmedText(payload.message) ||
       t("autoDiscovery.overlay.couldNotSendFollowUp");
 
-  sessions.sessionThreadTurnsBySessionId.set((threads) =>
-    writeEachRef(
-      threads,
-      refs,
-      (reference) => {
-        const own = threads[reference];
-        return hasRequest(own, requestId) ? (own as SessionThreadItem[]) : longestRefList(threads, refs);
-      },
-      (base) =>
-        base.map((item) => {
-          if (item.requestId !== requestId) return item;
-          const updated: SessionThreadItem = { ...item, deliveryState: accepted ? "accepted" : "failed" };
-          if (message) updated.deliveryMessage = message;
-          else delete updated.deliveryMessage;
-          return updated;
-        }),
-    ),
+  writeThreadTurns(
+    shell,
+    refs,
+    (base) =>
+      base.map((item) => {
+        if (item.requestId !== requestId) return item;
+        const updated: SessionThreadItem = { ...item, deliveryState: accepted ? "accepted" : "failed" };
+        if (message) updated.deliveryMessage = message;
+        else delete updated.deliveryMessage;
+        return updated;
+      }),
+    (own, threads) => (own && hasRequest(own, requestId) ? own : longestRefList(threads, refs)),
   );
 
   if (accepted) {
@@ -172,23 +175,19 @@ export function recordUserTranscriptItem(shell: ShellContext, event: BackendEven
     : `session-user:${session}:${Date.now()}:${sessions.threadItemCounter.current}`;
   const echoed: SessionThreadItem = { ...stripDelivery(converted), id };
 
-  sessions.sessionThreadTurnsBySessionId.set((threads) =>
-    writeEachRef(
-      threads,
-      refs,
-      (reference) => {
-        const own = threads[reference];
-        return !own || (requestId && !hasRequest(own, requestId)) ? longestRefList(threads, refs) : own;
-      },
-      (base) => {
-        if (requestId && hasRequest(base, requestId))
-          return base.map((entry) => (entry.requestId === requestId ? echoed : entry));
-        const last = base[base.length - 1];
-        if (last && last.role === "you" && normalizeTurnText(last.text) === normalizeTurnText(echoed.text))
-          return base;
-        return [...base, echoed];
-      },
-    ),
+  writeThreadTurns(
+    shell,
+    refs,
+    (base) => {
+      if (requestId && hasRequest(base, requestId))
+        return base.map((entry) => (entry.requestId === requestId ? echoed : entry));
+      const last = base[base.length - 1];
+      if (last && last.role === "you" && normalizeTurnText(last.text) === normalizeTurnText(echoed.text))
+        return base;
+      return [...base, echoed];
+    },
+    (own, threads) =>
+      !own || (requestId && !hasRequest(own, requestId)) ? longestRefList(threads, refs) : own,
   );
   if (requestId) pendingSubmits.delete(requestId);
 }
@@ -238,24 +237,16 @@ export function noteAssistantComplete(shell: ShellContext, event: BackendEvent):
   sessions.streamingAssistantItemIds.current.delete(session);
   const finished: SessionThreadItem = { id, role: "ilvo", text, ...(isError ? { isError } : {}) };
   const refs = sessionRefs(shell, session);
-  sessions.sessionThreadTurnsBySessionId.set((threads) =>
-    writeEachRef(
-      threads,
-      refs,
-      (reference) => baseListOf(threads, reference, refs),
-      (base) => {
-        const index = streamingId ? base.findIndex((entry) => entry.id === streamingId) : -1;
-        if (index >= 0) {
-          const list = [...base];
-          const current = list[index] as SessionThreadItem;
-          list[index] = { ...current, text, pending: false, ...(isError ? { isError } : {}) };
-          return list;
-        }
-        const last = base[base.length - 1];
-        if (last && last.role === "ilvo" && normalizeTurnText(last.text) === normalizeTurnText(text))
-          return base;
-        return [...base, finished];
-      },
-    ),
-  );
+  writeThreadTurns(shell, refs, (base) => {
+    const index = streamingId ? base.findIndex((entry) => entry.id === streamingId) : -1;
+    if (index >= 0) {
+      const list = [...base];
+      const current = list[index] as SessionThreadItem;
+      list[index] = { ...current, text, pending: false, ...(isError ? { isError } : {}) };
+      return list;
+    }
+    const last = base[base.length - 1];
+    if (last && last.role === "ilvo" && normalizeTurnText(last.text) === normalizeTurnText(text)) return base;
+    return [...base, finished];
+  });
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { CanvasGraphState } from "../../graph/graphTypes.ts";
 import type { HomeViewHandle } from "../../home/homeViewTypes.ts";
 import { createSourceTopicOnboardingState } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
@@ -6,6 +6,7 @@ import { createNarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import type { ScheduledPlayback } from "../../voice/session/pcmPlayer.ts";
 import type { RunControlDeps } from "./runControlTypes.ts";
 import { SourceTopicRun } from "./sourceTopicRun.ts";
+import { quietFakeTimersForEachTest } from "../testing/quietTimers.ts";
 
 const GRAPH = {
   payload: { nodes: new Map([["t1", {}]]), edges: [] },
@@ -105,14 +106,7 @@ const scheduled = (scheduledEndDelayMs: number): ScheduledPlayback =>
     playbackSourceCount: 1,
   }) as ScheduledPlayback;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "info").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietFakeTimersForEachTest();
 
 describe("the walkthrough-ready gate", () => {
   it("waits for the playback queue after the final narration, or for the fallback", async () => {

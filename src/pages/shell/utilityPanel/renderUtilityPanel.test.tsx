@@ -14,6 +14,7 @@ import type { ShellContext } from "../state/shellContext.ts";
 import type { WorkbenchVoiceInputs } from "../workbench/useWorkbenchVoiceInputs.ts";
 import { rawTabChange, renderRawPanel } from "./renderRawPanel.tsx";
 import { renderUtilityPanel } from "./renderUtilityPanel.tsx";
+import { NO_OWNER_VOICE_IDENTITY } from "../../panels/workbench/voiceControls.tsx";
 
 const send = vi.fn();
 beforeEach(() => {
@@ -88,14 +89,7 @@ function inputs() {
   } as unknown as AccountAndProfile;
   const voiceInputs = {
     voiceSettings: { ownerThreshold: 0.7, proactiveVoice: true },
-    voiceIdentity: {
-      enrolled: false,
-      ownerOnlyAvailable: false,
-      lastScore: null,
-      strongModelReady: false,
-      engine: "",
-      sampleCount: 0,
-    },
+    voiceIdentity: NO_OWNER_VOICE_IDENTITY,
     onUpdateVoiceSettings: vi.fn(),
   } as unknown as WorkbenchVoiceInputs;
   return {

@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createNarrationSubtitleState, type NarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import { bytesToBase64 } from "../../voice/session/captureRules.ts";
 import { fakePlaybackContext, settle, voiceKit } from "../../voice/session/testing/voiceTestKit.ts";
 import { INERT_ONBOARDING_HOOKS, NarrationAudio, type OnboardingNarrationHooks } from "./narrationAudio.ts";
+import { quietFakeTimersForEachTest } from "../testing/quietTimers.ts";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "info").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietFakeTimersForEachTest();
 
 const pcm = (seconds: number) => bytesToBase64(new Uint8Array(Math.round(seconds * 24000) * 2));
 

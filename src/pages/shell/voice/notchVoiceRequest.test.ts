@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createFakeShellContext } from "../testing/fakeShellContext.ts";
 import { settle, voiceKit } from "../../voice/session/testing/voiceTestKit.ts";
 import { handleNotchVoiceRequest } from "./useVoiceSession.ts";
+import { quietFakeTimersForEachTest } from "../testing/quietTimers.ts";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "info").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietFakeTimersForEachTest();
 
 function setup(mode: "auto" | "manual", homeMuted = false) {
   const shell = createFakeShellContext();

@@ -9,6 +9,7 @@ import {
   GatewayUtilityPanel,
   type GatewayUtilityPanelProps,
 } from "./GatewayUtilityPanel.tsx";
+import { EXPECTED_FEISHU_DEFAULTS } from "./testing/feishuDefaults.ts";
 
 const capture = vi.hoisted(() => vi.fn());
 vi.mock("../../services/analytics/index.ts", () => ({ captureAnalyticsEvent: capture }));
@@ -149,12 +150,7 @@ describe("Gateway panel", () => {
           provider: "feishu",
           app_id: "cli_1",
           app_secret: "feishu-secret",
-          allow_from: ["*"],
-          group_policy: "managed_or_mention",
-          bot_names: ["Tamsel", "vesk"],
-          react_emoji: "OK",
-          encrypt_key: "",
-          verification_token: "",
+          ...EXPECTED_FEISHU_DEFAULTS,
         },
       },
     ]);

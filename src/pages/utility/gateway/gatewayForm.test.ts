@@ -12,6 +12,7 @@ import {
   toggleGatewayChannel,
   unmaskChannelConfigsText,
 } from "./gatewayForm.ts";
+import { EXPECTED_FEISHU_DEFAULTS } from "./testing/feishuDefaults.ts";
 
 const form = (enabled: string, configs: unknown = {}) => ({
   ...DEFAULT_GATEWAY_FORM,
@@ -79,15 +80,7 @@ describe("gateway form", () => {
 
   it("prepares Feishu with its defaults, and the checklist follows the form", () => {
     const textAllow = withFeishuChannelDefaults({ allow_from: "ou_1", group_policy: " ", extra: 1 });
-    expect(textAllow).toEqual({
-      allow_from: ["*"],
-      group_policy: "managed_or_mention",
-      bot_names: ["Tamsel", "vesk"],
-      react_emoji: "OK",
-      encrypt_key: "",
-      verification_token: "",
-      extra: 1,
-    });
+    expect(textAllow).toEqual({ ...EXPECTED_FEISHU_DEFAULTS, extra: 1 });
     expect(feishuSetupSteps(textAllow, true, false)).toEqual([
       { step: "credentials", done: false },
       { step: "enabled", done: true },

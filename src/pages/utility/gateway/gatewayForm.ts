@@ -52,15 +52,20 @@ export function gatewayFormFromConfig(config: unknown): GatewayConfigForm {
   };
 }
 
+/** The record the JSON text spells, or null for text that does not parse or is no record. */
+function parsedJsonRecord(text: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The channel settings of the JSON text: its record members; anything else, or text that does not parse, gives none. */
 export function parseChannelConfigs(text: string): Record<string, GatewayChannelConfig> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return {};
-  }
-  if (!isRecord(parsed)) return {};
+  const parsed = parsedJsonRecord(text);
+  if (!parsed) return {};
   const configs: Record<string, GatewayChannelConfig> = {};
   for (const [name, value] of Object.entries(parsed)) if (isRecord(value)) configs[name] = value;
   return configs;
@@ -127,13 +132,8 @@ export function gatewaySecretsOf(configs: Record<string, GatewayChannelConfig>):
  * parse as channel settings is shown as it stands (it is the user's own typing, already masked).
  */
 export function maskChannelConfigsText(text: string): string {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return text;
-  }
-  if (!isRecord(parsed)) return text;
+  const parsed = parsedJsonRecord(text);
+  if (!parsed) return text;
   const masked: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(parsed)) {
     if (!isRecord(value)) {
@@ -154,13 +154,8 @@ export function maskChannelConfigsText(text: string): string {
  * (a mask with no known value is dropped, never saved as a secret). Text that does not parse stays as typed.
  */
 export function unmaskChannelConfigsText(text: string, secrets: GatewaySecrets): string {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return text;
-  }
-  if (!isRecord(parsed)) return text;
+  const parsed = parsedJsonRecord(text);
+  if (!parsed) return text;
   let changed = false;
   for (const [name, value] of Object.entries(parsed)) {
     if (!isRecord(value)) continue;

@@ -11,6 +11,7 @@ import { PROFILE_NAME_COMMIT_DELAY_MS } from "./ProfileNameField.tsx";
 import { notchOverlayStatusText } from "./PreferencesNotchRow.tsx";
 import { voiceIdentityStatsText } from "./PreferencesVoiceRow.tsx";
 import type { NotchOverlaySettings } from "../../../shared/desktopSurfaces.ts";
+import { NO_OWNER_VOICE_IDENTITY } from "../../panels/workbench/voiceControls.tsx";
 
 const capture = vi.hoisted(() => vi.fn());
 vi.mock("../../services/analytics/index.ts", () => ({ captureAnalyticsEvent: capture }));
@@ -25,14 +26,7 @@ function props(overrides: Partial<PreferencesUtilityPanelProps> = {}): Preferenc
     config: { appVersion: "1.4.0" },
     updateState: { status: "not_available" },
     voiceSettings: { proactiveVoice: true, ownerThreshold: 0.7 },
-    voiceIdentity: {
-      enrolled: false,
-      ownerOnlyAvailable: false,
-      lastScore: null,
-      strongModelReady: false,
-      engine: "",
-      sampleCount: 0,
-    },
+    voiceIdentity: NO_OWNER_VOICE_IDENTITY,
     voiceIdentityCapture: null,
     voiceEnrollmentBusy: false,
     onClose: vi.fn(),

@@ -1,4 +1,5 @@
 // The core orb's shaders: a swirling core of light from warped fractal value noise, with film grain.
+import { valueNoiseGlsl } from "../../graph/galaxy/glslNoise.ts";
 export const MOONLIT_CORE_VERTEX_SHADER = `
 attribute vec2 aPosition;
 varying vec2 vUv;
@@ -44,28 +45,7 @@ float hash(vec2 p) {
   return fract(p.x * p.y);
 }
 
-float valueNoise(vec2 p) {
-  vec2 i = floor(p);
-  vec2 f = fract(p);
-  vec2 u = f * f * (3.0 - 2.0 * f);
-  float a = hash(i);
-  float b = hash(i + vec2(1.0, 0.0));
-  float c = hash(i + vec2(0.0, 1.0));
-  float d = hash(i + vec2(1.0, 1.0));
-  return mix(mix(a, b, u.x), mix(c, d, u.x), u.y);
-}
-
-float fbm(vec2 p) {
-  float value = 0.0;
-  float amplitude = 0.5;
-  for (int octave = 0; octave < 5; octave++) {
-    value += amplitude * valueNoise(p);
-    p = p * 2.05 + vec2(1.7, 9.2);
-    amplitude *= 0.5;
-  }
-  return value;
-}
-
+${valueNoiseGlsl({ hash: "hash", scale: "2.05", shift: "vec2(1.7, 9.2)" })}
 void main() {
   float aspect = uResolution.x / max(uResolution.y, 1.0);
   vec2 position = (vUv - 0.5) * vec2(aspect, 1.0) / max(uSize, 0.08);

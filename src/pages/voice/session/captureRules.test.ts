@@ -23,16 +23,7 @@ import {
   writeVadProfileName,
   writeVoiceDebugMode,
 } from "./captureRules.ts";
-
-function memory() {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getItem: (key: string) => values.get(key) ?? null,
-    setItem: (key: string, value: string) => void values.set(key, value),
-    removeItem: (key: string) => void values.delete(key),
-  } as unknown as Storage & { values: Map<string, string> };
-}
+import { memoryStorage } from "../../testing/memoryStorage.ts";
 
 describe("capture rules", () => {
   it("converts frames to 16 kHz PCM with the clamp and scale of the wire format", () => {
@@ -57,7 +48,7 @@ describe("capture rules", () => {
   });
 
   it("stores calibration by the device label, trimmed and lower-cased, and applies it from 600 ms", () => {
-    const storage = memory();
+    const storage = memoryStorage();
     const state = createCaptureState();
     state.device = " Desk Mic ";
     state.noiseFloor = 0.01;
@@ -81,7 +72,7 @@ describe("capture rules", () => {
   });
 
   it("keeps the chosen input and the profile, removing the defaults", () => {
-    const storage = memory();
+    const storage = memoryStorage();
     writeAudioInputDevice(storage, " mic-2 ");
     expect(readAudioInputDevice(storage)).toBe("mic-2");
     writeAudioInputDevice(storage, "");
@@ -94,7 +85,7 @@ describe("capture rules", () => {
   });
 
   it("keeps the voice debug mode as 1 or 0, any other stored text giving the default", () => {
-    const storage = memory();
+    const storage = memoryStorage();
     expect([readVoiceDebugMode(storage, true), readVoiceDebugMode(null, false)]).toEqual([true, false]);
     writeVoiceDebugMode(storage, false);
     expect(readVoiceDebugMode(storage, true)).toBe(false);
@@ -117,7 +108,7 @@ describe("capture rules", () => {
   });
 
   it("forgets one device's calibration, the key with the last one, and resets the live detector", () => {
-    const storage = memory();
+    const storage = memoryStorage();
     const entry = (noiseFloor: unknown, calibratedMs: number) => ({ noiseFloor, calibratedMs, updatedAt: 5 });
     storage.values.set(
       MIC_CALIBRATION_STORAGE_KEY,

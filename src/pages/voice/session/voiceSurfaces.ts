@@ -7,6 +7,11 @@ import { createVoiceConversation, type VoiceConversation } from "./voiceOnboardi
 import type { VoiceSurface } from "./voiceSessionTypes.ts";
 import { ownerGateSettings, type VoiceSettings } from "../voiceTypes.ts";
 
+/** The voice's on and muted flags, in both spellings a context update carries. */
+function voiceFlagFields(enabled: boolean, muted: boolean) {
+  return { voiceEnabled: enabled, voice_enabled: enabled, voiceMuted: muted, voice_muted: muted };
+}
+
 export abstract class VoiceSurfaces extends VoiceFlowTrace {
   /** The conversation mode and the voice onboarding's status and session. */
   readonly conversation: VoiceConversation = this.deps.conversation?.() ?? createVoiceConversation();
@@ -56,15 +61,10 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
       surface === "ilvo_home"
         ? (this.homeVoice().lastScreenContext ?? { surface: "ilvo_home", view: "relation_map" })
         : {};
-    const enabled = this.isContextVoiceEnabled(surface);
-    const muted = this.isContextVoiceMuted(surface);
     const payload = {
       ...base,
       surface,
-      voiceEnabled: enabled,
-      voice_enabled: enabled,
-      voiceMuted: muted,
-      voice_muted: muted,
+      ...voiceFlagFields(this.isContextVoiceEnabled(surface), this.isContextVoiceMuted(surface)),
       ...this.voiceConversationModeFields(),
       ...this.deps.startupProfileFields?.(),
       ...taskWalkthroughFlags(this.deps.taskWalkthrough?.() ?? null),
@@ -115,10 +115,7 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
       surface: "manual_task",
       mode: "manual_task",
       session_id: this.deps.sessionId(),
-      voiceEnabled: true,
-      voice_enabled: true,
-      voiceMuted: false,
-      voice_muted: false,
+      ...voiceFlagFields(true, false),
       ...this.voiceConversationModeFields(),
       ...this.deps.startupProfileFields?.(),
       voice_settings: this.effectiveVoiceSettings("manual_task"),
@@ -152,10 +149,7 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
     this.deps.send("ilvo_context_update", {
       surface,
       mode: surface,
-      voiceEnabled: true,
-      voice_enabled: true,
-      voiceMuted: false,
-      voice_muted: false,
+      ...voiceFlagFields(true, false),
       ...this.voiceConversationModeFields(),
       ...this.deps.startupProfileFields?.(),
       voice_settings: this.effectiveVoiceSettings(surface),

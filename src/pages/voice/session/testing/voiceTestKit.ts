@@ -1,6 +1,6 @@
 // Fakes for the voice session's tests: a scripted room client, a recording bridge and a controller wired
 // to a plain voice record.
-import { INITIAL_VOICE_STATE, type VoiceState } from "../../voiceTypes.ts";
+import { defaultVoiceSettings, INITIAL_VOICE_STATE, type VoiceState } from "../../voiceTypes.ts";
 import { TEST_PROFILE, testProfileFields } from "./testProfile.ts";
 import { VoiceController, type VoiceControllerDeps, type VoiceTimings } from "../voiceController.ts";
 import type { PlaybackContext } from "../pcmPlayer.ts";
@@ -111,14 +111,7 @@ export function voiceKit(
       voice = { ...voice, status: "busy" };
     },
     ensureSystemPermissions: async () => true,
-    settings: () => ({
-      smoothness: "balanced",
-      ownerVoiceGate: "interrupt_only",
-      bargeInSensitivity: "medium",
-      ownerThreshold: 0.7,
-      proactiveVoice: true,
-      debug: false,
-    }),
+    settings: () => ({ ...defaultVoiceSettings }),
     storage: () => null,
     analytics: () => undefined,
     trace: (name) => traces.push(name),
