@@ -22,7 +22,7 @@ import {
   sampleSpeechNeeded,
   type VoiceSample,
 } from "./ownerVoice.ts";
-import type { LocalMicTrack } from "./voiceRoomClient.ts";
+import type { LocalMicTrack } from "./roomClientTypes.ts";
 import type { VoiceController } from "./voiceController.ts";
 import {
   bargeInHoldMs,

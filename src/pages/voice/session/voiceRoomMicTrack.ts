@@ -14,7 +14,7 @@ import { BackendAudioWatchdog } from "./backendAudioWatchdog.ts";
 import { MicMonitor } from "./micMonitor.ts";
 import type { VoiceController } from "./voiceController.ts";
 import { VOICE_START_CANCELED_MESSAGE } from "./voiceSessionTypes.ts";
-import type { LocalMicTrack, VoiceRoomHandle } from "./voiceRoomClient.ts";
+import type { LocalMicTrack, VoiceRoomHandle } from "./roomClientTypes.ts";
 
 export const MIC_RECONNECT_GRACE_MS = 1500;
 

@@ -5,7 +5,7 @@ import { withoutSubtitle } from "../voiceTypes.ts";
 import type { VoiceController } from "./voiceController.ts";
 import { RemoteAudioControl } from "./remoteAudio.ts";
 import { monitorRemoteAudioEnergy } from "./remoteAudioMonitor.ts";
-import type { RemoteAudioTrack, VoiceRoomHandle } from "./voiceRoomClient.ts";
+import type { RemoteAudioTrack, VoiceRoomHandle } from "./roomClientTypes.ts";
 import { VoiceRoomState } from "./voiceRoomState.ts";
 
 const OUTPUT_LEVEL_STEP = 0.04;

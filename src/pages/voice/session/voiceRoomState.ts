@@ -4,7 +4,7 @@
 import type { VoiceState } from "../voiceTypes.ts";
 import type { VoiceController } from "./voiceController.ts";
 import type { VoiceRoomSession } from "./voiceRoom.ts";
-import type { LocalMicTrack, VoiceRoomHandle } from "./voiceRoomClient.ts";
+import type { LocalMicTrack, VoiceRoomHandle } from "./roomClientTypes.ts";
 
 export abstract class VoiceRoomState {
   protected room: VoiceRoomHandle | null = null;

@@ -8,7 +8,7 @@ import type { MonitorContext } from "./remoteAudioMonitor.ts";
 import type { TaskWalkthrough } from "./uiContext.ts";
 import type { PlaybackContext } from "./pcmPlayer.ts";
 import type { VoiceRoomSession } from "./voiceRoom.ts";
-import type { VoiceRoomClient } from "./voiceRoomClient.ts";
+import type { VoiceRoomClient } from "./roomClientTypes.ts";
 import type { VoiceConversation } from "./voiceOnboardingStore.ts";
 import type { OnboardingProfile, StartupProfilePayload } from "../../../shared/onboardingProfile.ts";
 
