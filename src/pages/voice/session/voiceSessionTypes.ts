@@ -7,7 +7,7 @@ import type { OwnerSampleTextKey, VoiceCaptureView } from "./ownerSample.ts";
 import type { MonitorContext } from "./remoteAudioMonitor.ts";
 import type { TaskWalkthrough } from "./uiContext.ts";
 import type { PlaybackContext } from "./pcmPlayer.ts";
-import type { VoiceRoomSession } from "./voiceRoom.ts";
+import type { VoiceRoomSession } from "./voiceRoomSession.ts";
 import type { VoiceRoomClient } from "./roomClientTypes.ts";
 import type { VoiceConversation } from "./voiceOnboardingStore.ts";
 import type { OnboardingProfile, StartupProfilePayload } from "../../../shared/onboardingProfile.ts";
