@@ -23,7 +23,7 @@ import {
   type VoiceSample,
 } from "./ownerVoice.ts";
 import type { LocalMicTrack } from "./roomClientTypes.ts";
-import type { VoiceSessionStart } from "./voiceSessionStart.ts";
+import type { VoiceRoomOwner } from "./voiceSessionTypes.ts";
 import {
   bargeInHoldMs,
   snapshotVoiceDiagnostics,
@@ -64,7 +64,7 @@ export class MicMonitor {
   lastLocalSpeechAt = Number.NEGATIVE_INFINITY;
   sample: VoiceSample = emptyVoiceSample();
 
-  constructor(private readonly session: VoiceSessionStart) {}
+  constructor(private readonly session: VoiceRoomOwner) {}
 
   private now(): number {
     return performance.now();

@@ -12,7 +12,7 @@ import {
 } from "./captureRules.ts";
 import { BackendAudioWatchdog } from "./backendAudioWatchdog.ts";
 import { MicMonitor } from "./micMonitor.ts";
-import type { VoiceSessionStart } from "./voiceSessionStart.ts";
+import type { VoiceRoomOwner } from "./voiceSessionTypes.ts";
 import { VOICE_START_CANCELED_MESSAGE } from "./voiceSessionTypes.ts";
 import type { LocalMicTrack, VoiceRoomHandle } from "./roomClientTypes.ts";
 
@@ -22,7 +22,7 @@ export abstract class VoiceRoomMicTrack extends BackendAudioWatchdog {
   readonly micMonitor: MicMonitor;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(session: VoiceSessionStart) {
+  constructor(session: VoiceRoomOwner) {
     super(session);
     this.micMonitor = new MicMonitor(session);
   }
