@@ -1,9 +1,11 @@
 // The run's traces: every step of the onboarding run goes to the console and, as a renderer trace, to the
 // backend, carrying the gate's flags and the subtitle lanes so that one record tells where the run stands.
 import { parseProfileTags } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
+import {
+  SOURCE_TOPIC_TRACE_LABEL,
+  sourceTopicOnboardingRecord,
+} from "../../services/traces/sourceTopicOnboardingTrace.ts";
 import type { RunState } from "./sourceTopicRunTypes.ts";
-
-const TRACE_LABEL = "quillmere source topic onboarding trace";
 
 export function homepageTourTraceFields(run: RunState): Record<string, unknown> {
   const gate = run.gate;
@@ -49,14 +51,8 @@ export function traceSourceTopicOnboarding(
   fields: Record<string, unknown> = {},
 ): void {
   try {
-    const record = {
-      component: "renderer",
-      phase: `source_topic_onboarding.${step}`,
-      at: run.deps.now(),
-      ...homepageTourTraceFields(run),
-      ...fields,
-    };
-    console.info(TRACE_LABEL, record);
+    const record = sourceTopicOnboardingRecord(step, fields, homepageTourTraceFields(run), run.deps.now());
+    console.info(SOURCE_TOPIC_TRACE_LABEL, record);
     run.deps.send({ type: "renderer_trace", payload: record });
   } catch {}
 }

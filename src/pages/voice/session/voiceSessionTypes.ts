@@ -217,6 +217,17 @@ export interface VoiceFlowRecord {
   closeCount: number;
 }
 
+/** How a close of the voice room treats a start in flight, and what its traces carry. */
+export interface CloseVoiceRoomOptions {
+  cancelPendingStart?: boolean;
+  pendingStartMessage?: string;
+  preserveStartInFlight?: boolean;
+  voiceGeneration?: number;
+  startAttempt?: number;
+  closeCount?: number;
+  reason?: string;
+}
+
 /** The room as the microphone monitor reads it. */
 export interface MonitoredRoom {
   readonly hasRoom: boolean;
@@ -259,18 +270,7 @@ export interface VoiceRoomOwner {
   vadBargeInSource(surface: VoiceSurface): string;
   startVoice(options?: VoiceStartOptions): Promise<void>;
   verifyOwnerSpeech(chunks: Uint8Array[], options: VerifyOptions): Promise<OwnerVerification>;
-  closeVoiceRoom(
-    sendStop?: boolean,
-    options?: {
-      cancelPendingStart?: boolean;
-      pendingStartMessage?: string;
-      preserveStartInFlight?: boolean;
-      voiceGeneration?: number;
-      startAttempt?: number;
-      closeCount?: number;
-      reason?: string;
-    },
-  ): void;
+  closeVoiceRoom(sendStop?: boolean, options?: CloseVoiceRoomOptions): void;
   failVoiceTransport(
     code: string,
     message: string,
