@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { HOST_CHANNEL_KINDS } from "../shared/channels.ts";
+import {
+  HOST_CHANNEL_KINDS,
+  type HostChannelName,
+  type QuillmereBridge,
+  type QuillmereBridgeGroup,
+} from "../shared/channels.ts";
 import { createQuillmereBridge } from "./quillmere.ts";
 import type { BridgeTransport } from "./transport.ts";
 
@@ -38,7 +43,20 @@ function recordingTransport() {
 }
 
 // The object's operations in their order: [group, operation, channel, kind, sample arguments].
-const OPERATIONS: [string | null, string, string, "invoke" | "send" | "subscribe", unknown[]][] = [
+type OperationKind = "invoke" | "send" | "subscribe";
+/** A row names an operation of its group as the bridge's type has it, and a channel of the contract. */
+type OperationRow =
+  | [null, "getConfig", HostChannelName, OperationKind, unknown[]]
+  | {
+      [G in QuillmereBridgeGroup]: [
+        G,
+        keyof QuillmereBridge[G] & string,
+        HostChannelName,
+        OperationKind,
+        unknown[],
+      ];
+    }[QuillmereBridgeGroup];
+const OPERATIONS: OperationRow[] = [
   [null, "getConfig", "config:get", "invoke", ["zh-CN"]],
   ["analytics", "capture", "analytics:capture", "send", [{ name: "ui_clicked", properties: {} }]],
   ["analytics", "captureException", "analytics:exception", "send", [{ source: "renderer_error" }]],
@@ -154,7 +172,7 @@ const OPERATIONS: [string | null, string, string, "invoke" | "send" | "subscribe
 // Sent by the bridge itself when a page subscribes to the channel's events; no operation of their own.
 const SENT_ON_SUBSCRIBE = new Set(["backend:event-subscribe", "updates:state-subscribe"]);
 
-const GROUPS = [
+const GROUPS: QuillmereBridgeGroup[] = [
   "analytics",
   "mainWindow",
   "backend",
@@ -180,12 +198,8 @@ const GROUPS = [
 
 type Operation = (...args: unknown[]) => unknown;
 
-function operationOf(bridge: object, group: string | null, name: string): Operation {
-  const holder = (group === null ? bridge : (bridge as Record<string, object>)[group]) as Record<
-    string,
-    unknown
-  >;
-  return holder[name] as Operation;
+function operationOf(bridge: QuillmereBridge, group: QuillmereBridgeGroup | null, name: string): Operation {
+  return Reflect.get(group === null ? bridge : bridge[group], name) as Operation;
 }
 
 describe("quillmere bridge object", () => {
@@ -194,7 +208,7 @@ describe("quillmere bridge object", () => {
     expect(Object.keys(bridge)).toEqual(["getConfig", ...GROUPS]);
     for (const group of GROUPS) {
       const expected = OPERATIONS.filter(([g]) => g === group).map(([, name]) => name);
-      expect(Object.keys((bridge as unknown as Record<string, object>)[group]), group).toEqual(expected);
+      expect(Object.keys(bridge[group]), group).toEqual(expected);
     }
   });
 
@@ -237,8 +251,7 @@ describe("quillmere bridge object", () => {
   it("freezes the object and every group", () => {
     const bridge = createQuillmereBridge(recordingTransport().transport);
     expect(Object.isFrozen(bridge)).toBe(true);
-    for (const group of GROUPS)
-      expect(Object.isFrozen((bridge as unknown as Record<string, object>)[group])).toBe(true);
+    for (const group of GROUPS) expect(Object.isFrozen(bridge[group])).toBe(true);
     expect(() => {
       (bridge as unknown as Record<string, unknown>).getConfig = () => null;
     }).toThrow(TypeError);

@@ -1,6 +1,7 @@
 // An in-memory desktop platform for unit tests of host code: windows, channels, dialogs and app signals
 // are recorded and can be driven by the test.
 import { EventEmitter } from "node:events";
+import { PageWebContents } from "./pageWebContents.ts";
 import type { AutoUpdaterLibrary } from "./updater/types.ts";
 import type {
   BrowserWindowOptions,
@@ -98,20 +99,10 @@ export class FakeTray extends EventEmitter implements PlatformTray {
   }
 }
 
-export class FakeWebContents extends EventEmitter implements WebContentsLike {
+export class FakeWebContents extends PageWebContents implements WebContentsLike {
   readonly sent: Array<{ channel: string; args: unknown[] }> = [];
-  destroyed = false;
-  constructor(
-    readonly id: number,
-    public url = "http://127.0.0.1:1/index.html",
-  ) {
-    super();
-  }
-  getURL(): string {
-    return this.url;
-  }
-  isDestroyed(): boolean {
-    return this.destroyed;
+  constructor(id: number, url = "http://127.0.0.1:1/index.html") {
+    super(id, url);
   }
   send(channel: string, ...args: unknown[]): void {
     this.sent.push({ channel, args });

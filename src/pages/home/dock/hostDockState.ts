@@ -2,7 +2,7 @@
 // what the composer sends, the thread overlay's follow-ups, the dock's size and resizing, the menus and
 // the swarm setup. The dock component draws from it; the view's model owns one.
 import type { ComposerSubmission } from "../../scenes/composer/BottomInputBar.tsx";
-import type { HomeViewModel } from "../view/homeViewModel.ts";
+import type { HomeViewScenes } from "../view/homeViewScenes.ts";
 import {
   builtinClientOf,
   composerPrompt,
@@ -43,7 +43,7 @@ export class HostDockState {
   private frame: number | null = null;
   dockElement: HTMLElement | null = null;
 
-  constructor(private readonly model: HomeViewModel) {}
+  constructor(private readonly model: HomeViewScenes) {}
 
   private get props() {
     return this.model.props;

@@ -2,32 +2,20 @@
 // state, the scene, whether a task report shows, whether the deck is active, the build audience and the
 // onboarding camera stage.
 import { isInternalAudience } from "../../services/buildAudience.ts";
-import type { BackdropPhase } from "../camera/homeCamera.ts";
 import { backdropPhaseOf, mainlineIntroComplete } from "../camera/onboardingChoreography.ts";
 import { deriveHomeDisplayState, type HomeDisplayState } from "../display/homeDisplayState.ts";
 import type { HomeScene } from "../../records/homeRecords.ts";
-import type { HomeViewModel } from "../view/homeViewModel.ts";
+import type { HomeViewScenes } from "../view/homeViewScenes.ts";
+import type { HomeRenderContext } from "./homeRenderTypes.ts";
 import type { PresentationMode } from "./homeSlots.tsx";
+
+export type { HomeRenderContext } from "./homeRenderTypes.ts";
 
 export const TASK_REPORT_SCENES: ReadonlySet<string> = new Set([
   "task_progress",
   "launchpad",
   "session_detail",
 ]);
-
-export interface HomeRenderContext {
-  display: HomeDisplayState;
-  scene: HomeScene;
-  taskReport: boolean;
-  deckActive: boolean;
-  internal: boolean;
-  firstRunVoiceOnboarding: boolean;
-  backdropPhase: BackdropPhase;
-  /** The onboarding has introduced the run's topics (the map may start turning on its own). */
-  mainlineIntroComplete: boolean;
-  hostOpen: boolean;
-  idle: boolean;
-}
 
 export function isDeckActive(deckMode: boolean, display: HomeDisplayState, sceneKind: string): boolean {
   return (
@@ -38,7 +26,7 @@ export function isDeckActive(deckMode: boolean, display: HomeDisplayState, scene
   );
 }
 
-export function homeDisplayOf(model: HomeViewModel): HomeDisplayState {
+export function homeDisplayOf(model: HomeViewScenes): HomeDisplayState {
   const inputs = model.props;
   const scene = model.currentScene;
   const graphReady = model.graphReady();
@@ -72,7 +60,7 @@ export function homeDisplayOf(model: HomeViewModel): HomeDisplayState {
   });
 }
 
-export function homeRenderContext(model: HomeViewModel, idle: boolean): HomeRenderContext {
+export function homeRenderContext(model: HomeViewScenes, idle: boolean): HomeRenderContext {
   const display = homeDisplayOf(model);
   const scene = model.currentScene;
   const inputs = model.props;

@@ -12,7 +12,7 @@ import {
 } from "../camera/onboardingChoreography.ts";
 import { readDeckVideos, type DeckVideo } from "../deck/deckWidgetRules.ts";
 import { closeNodeDetailScene } from "../display/homeScenes.ts";
-import type { HomeRenderContext } from "../render/homeRenderContext.ts";
+import type { HomeRenderContext } from "../render/homeRenderTypes.ts";
 import type { HomeScene } from "../../records/homeRecords.ts";
 import { hasTopicNode } from "../../records/snapshot/graphLookups.ts";
 import { HomeViewUiState } from "./homeViewUiState.ts";

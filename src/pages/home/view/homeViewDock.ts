@@ -9,7 +9,6 @@ import {
   visibleThreadTurns,
   type Turn,
 } from "../conversationRules.ts";
-import type { HostDockState } from "../dock/hostDockState.ts";
 import type { DockOverlay } from "../../records/homeRecords.ts";
 import type { ComposeResult } from "../homeViewTypes.ts";
 import { buildOverlaySessionDetail, type OverlaySessionDetail } from "../overlay/overlaySessionDetail.ts";
@@ -21,7 +20,6 @@ import type { SubmitAnswer } from "./homeViewProps.ts";
 import { nextAnimationFrame } from "./homeViewState.ts";
 
 export abstract class HomeViewDock extends HomeViewCamera {
-  abstract readonly dock: HostDockState;
   private currentOverlay: DockOverlay | null = null;
   /** The last thread or compose overlay, which the overlay keeps showing while it closes. */
   lastThreadOverlay: DockOverlay | null = null;

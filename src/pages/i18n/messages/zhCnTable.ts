@@ -21,7 +21,7 @@ import { utilityMessages as utilityZhCn } from "./zh-CN/utility.ts";
 import { veskMessages as veskZhCn } from "./zh-CN/vesk.ts";
 import { voiceMessages as voiceZhCn } from "./zh-CN/voice.ts";
 import { workspaceMessages as workspaceZhCn } from "./zh-CN/workspace.ts";
-import type { EnglishSlices } from "./index.ts";
+import type { EnglishSlices } from "./messageSlices.ts";
 
 // Typing each Chinese slice by its English counterpart makes a missing or extra key a compile error.
 export const ZH_CN_SLICES: { [S in keyof EnglishSlices]: Record<keyof EnglishSlices[S], string> } = {

@@ -3,6 +3,7 @@
 import type { DesktopAccountStatus } from "../../../shared/account.ts";
 import type { BackendRequest } from "../../../shared/backendProtocol.ts";
 import type { OnboardingProfile } from "../../../shared/onboardingProfile.ts";
+import { fillMissingOperations } from "../../testing/bridgeMock.ts";
 
 type Listener = (event: { type: string; [field: string]: unknown }) => void;
 export type BackendResponder = (request: BackendRequest, bridge: FakeBridge) => void;
@@ -80,7 +81,9 @@ export function createFakeBridge(
   return bridge;
 }
 
+/** Installs `bridge` as the page's bridge, given every operation it lacks (see `fillMissingOperations`). */
 export function installFakeBridge(bridge: FakeBridge): void {
+  fillMissingOperations(bridge);
   Object.assign(globalThis, { quillmere: bridge });
 }
 

@@ -1,7 +1,23 @@
 // The source-topic onboarding trace: a console information line and a `renderer_trace` request. Never throws.
 import { sendBackendRequest } from "../bridge/shellBridge.ts";
 
-const TRACE_LABEL = "quillmere source topic onboarding trace";
+export const SOURCE_TOPIC_TRACE_LABEL = "quillmere source topic onboarding trace";
+
+/** The trace record of one onboarding step; the step's own fields win over the tour's. */
+export function sourceTopicOnboardingRecord(
+  step: string,
+  fields: Record<string, unknown>,
+  tourFields: Record<string, unknown>,
+  at: number,
+): Record<string, unknown> {
+  return {
+    component: "renderer",
+    phase: `source_topic_onboarding.${step}`,
+    at,
+    ...tourFields,
+    ...fields,
+  };
+}
 
 export function traceSourceTopicOnboarding(
   step: string,
@@ -9,14 +25,8 @@ export function traceSourceTopicOnboarding(
   tourFields: Record<string, unknown> = {},
 ): void {
   try {
-    const record = {
-      component: "renderer",
-      phase: `source_topic_onboarding.${step}`,
-      at: Date.now(),
-      ...tourFields,
-      ...fields,
-    };
-    console.info(TRACE_LABEL, record);
+    const record = sourceTopicOnboardingRecord(step, fields, tourFields, Date.now());
+    console.info(SOURCE_TOPIC_TRACE_LABEL, record);
     sendBackendRequest({ type: "renderer_trace", payload: record });
   } catch {}
 }

@@ -2,13 +2,13 @@
 // backend for it with the controls the user can see, follows its audio and completion, ends it when the
 // user acts, and replays it from Preferences. A finished guide leaves home voice off.
 import { newGate, type RunGate } from "./runControlTypes.ts";
-import type { SourceTopicRun } from "./sourceTopicRun.ts";
+import type { RunTour, TourRun } from "./sourceTopicRunTypes.ts";
 
 export const HOMEPAGE_TOUR_TASK_PREFIX = "source-topic-homepage-tour:";
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-export class HomepageTour {
+export class HomepageTour implements RunTour {
   homepageTourActive = false;
   homepageTourTaskId: string | null = null;
   homepageTourBackendCompleted = false;
@@ -17,7 +17,7 @@ export class HomepageTour {
   homepageGuideEndedByUser = false;
   private homepageTourMaxTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly run: SourceTopicRun) {}
+  constructor(private readonly run: TourRun) {}
 
   private get deps() {
     return this.run.deps;

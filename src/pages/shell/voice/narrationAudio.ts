@@ -14,7 +14,7 @@ import type { VoiceController } from "../../voice/session/voiceController.ts";
 import type { ScheduledPlayback } from "../../voice/session/pcmPlayer.ts";
 import { withoutSubtitle } from "../../voice/voiceTypes.ts";
 import { HOMEPAGE_TOUR_TASK_PREFIX } from "../sourceTopicRun/homepageTour.ts";
-import { parseUiActionRequest, type UiActionRequest } from "../uiActions/index.ts";
+import { parseUiActionRequest, type UiActionRequest } from "../uiActions/uiActionRecords.ts";
 
 export const NARRATION_SOURCE = "source_topic_onboarding_tts";
 

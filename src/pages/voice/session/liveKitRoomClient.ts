@@ -15,7 +15,7 @@ import type {
   VoiceRoomClient,
   VoiceRoomEvent,
   VoiceRoomHandle,
-} from "./voiceRoomClient.ts";
+} from "./roomClientTypes.ts";
 
 class LiveKitMicTrack implements LocalMicTrack {
   constructor(readonly track: LocalAudioTrack) {}

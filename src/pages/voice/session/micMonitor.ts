@@ -22,8 +22,8 @@ import {
   sampleSpeechNeeded,
   type VoiceSample,
 } from "./ownerVoice.ts";
-import type { LocalMicTrack } from "./voiceRoomClient.ts";
-import type { VoiceController } from "./voiceController.ts";
+import type { LocalMicTrack } from "./roomClientTypes.ts";
+import type { VoiceRoomOwner } from "./voiceSessionTypes.ts";
 import {
   bargeInHoldMs,
   snapshotVoiceDiagnostics,
@@ -64,7 +64,7 @@ export class MicMonitor {
   lastLocalSpeechAt = Number.NEGATIVE_INFINITY;
   sample: VoiceSample = emptyVoiceSample();
 
-  constructor(private readonly session: VoiceController) {}
+  constructor(private readonly session: VoiceRoomOwner) {}
 
   private now(): number {
     return performance.now();

@@ -6,6 +6,7 @@ import type { VoiceRoomManager } from "./voiceRoom.ts";
 import {
   DEFAULT_VOICE_TIMINGS,
   type VoiceControllerDeps,
+  type VoiceFlowRecord,
   type VoiceLifecyclePhase,
   type VoiceSurface,
   type VoiceTimings,
@@ -63,15 +64,6 @@ const VOICE_FLOW_CONSOLE_KEYS = [
   "self_reflection_guide_pages",
   "self_reflection_current_page_title",
 ];
-
-/** The voice flow's diagnostic identity, which every voice flow trace carries. */
-export interface VoiceFlowRecord {
-  phase: VoiceLifecyclePhase;
-  voiceGeneration: number | null;
-  room: string | null;
-  startAttempt: number;
-  closeCount: number;
-}
 
 export abstract class VoiceFlowTrace {
   abstract readonly room: VoiceRoomManager;

@@ -5,23 +5,9 @@ import { withTimeout } from "../../services/waiting.ts";
 import { VOICE_START_CANCELED_MESSAGE, eventVoiceGeneration } from "./voiceSessionTypes.ts";
 import { loadVoiceRoomClient } from "./voiceRoomClient.ts";
 import { VoiceRoomEvents } from "./voiceRoomEvents.ts";
+import type { VoiceRoomSession } from "./voiceRoomSession.ts";
 
-/** The room session the backend hands over in a `livekit_session` status. */
-export interface VoiceRoomSession {
-  url?: string;
-  token?: string;
-  room?: string;
-  voice_generation?: number | string;
-  voiceGeneration?: number | string;
-  voiceTurnAuthority?: string;
-  capabilities?: {
-    voiceTurnAuthority?: string;
-    rendererBargeIn?: boolean;
-    userMic?: boolean;
-    userInterrupt?: boolean;
-  };
-  debug?: { disableUserMic?: boolean; disableUserInterrupt?: boolean };
-}
+export type { VoiceRoomSession } from "./voiceRoomSession.ts";
 
 /** A room session is handed over only as a ws or wss address; anything else is refused before any connect. */
 export function roomSessionAddress(session: VoiceRoomSession): { url: string; token: string; room: string } {

@@ -1,7 +1,7 @@
 // The room's events turned into the voice state: connection and signalling changes (each also reported as a
 // sign of a degraded network), blocked playback, microphone errors and silence, track mutes and
 // subscriptions, the active speakers, and the room's disconnect.
-import type { VoiceRoomEvent, VoiceRoomHandle } from "./voiceRoomClient.ts";
+import type { VoiceRoomEvent, VoiceRoomHandle } from "./roomClientTypes.ts";
 import { VoiceRoomMicTrack } from "./voiceRoomMicTrack.ts";
 
 export abstract class VoiceRoomEvents extends VoiceRoomMicTrack {

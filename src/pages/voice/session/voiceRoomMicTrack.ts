@@ -12,9 +12,9 @@ import {
 } from "./captureRules.ts";
 import { BackendAudioWatchdog } from "./backendAudioWatchdog.ts";
 import { MicMonitor } from "./micMonitor.ts";
-import type { VoiceController } from "./voiceController.ts";
+import type { VoiceRoomOwner } from "./voiceSessionTypes.ts";
 import { VOICE_START_CANCELED_MESSAGE } from "./voiceSessionTypes.ts";
-import type { LocalMicTrack, VoiceRoomHandle } from "./voiceRoomClient.ts";
+import type { LocalMicTrack, VoiceRoomHandle } from "./roomClientTypes.ts";
 
 export const MIC_RECONNECT_GRACE_MS = 1500;
 
@@ -22,7 +22,7 @@ export abstract class VoiceRoomMicTrack extends BackendAudioWatchdog {
   readonly micMonitor: MicMonitor;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(session: VoiceController) {
+  constructor(session: VoiceRoomOwner) {
     super(session);
     this.micMonitor = new MicMonitor(session);
   }

@@ -2,10 +2,10 @@
 // the subtitles follow the speech and the orb follows the level, the marks of recent output and speech the
 // session asks about, and the hold that keeps audio muted after an accepted interruption.
 import { withoutSubtitle } from "../voiceTypes.ts";
-import type { VoiceController } from "./voiceController.ts";
+import type { VoiceRoomOwner } from "./voiceSessionTypes.ts";
 import { RemoteAudioControl } from "./remoteAudio.ts";
 import { monitorRemoteAudioEnergy } from "./remoteAudioMonitor.ts";
-import type { RemoteAudioTrack, VoiceRoomHandle } from "./voiceRoomClient.ts";
+import type { RemoteAudioTrack, VoiceRoomHandle } from "./roomClientTypes.ts";
 import { VoiceRoomState } from "./voiceRoomState.ts";
 
 const OUTPUT_LEVEL_STEP = 0.04;
@@ -22,7 +22,7 @@ export abstract class VoiceRoomRemoteAudio extends VoiceRoomState {
   private lastRemoteActivityAt = Number.NEGATIVE_INFINITY;
   remoteAudioActive = false;
 
-  constructor(session: VoiceController) {
+  constructor(session: VoiceRoomOwner) {
     super(session);
     this.remote = new RemoteAudioControl({
       report: (reason, fields) => this.reportRemoteAudioDebug(reason, fields),

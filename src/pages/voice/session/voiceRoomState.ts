@@ -2,9 +2,9 @@
 // follow, whether it has joined, the published microphone track, and who holds the voice-turn authority
 // by the session the backend handed over. A handler of a room that is no longer current does nothing.
 import type { VoiceState } from "../voiceTypes.ts";
-import type { VoiceController } from "./voiceController.ts";
-import type { VoiceRoomSession } from "./voiceRoom.ts";
-import type { LocalMicTrack, VoiceRoomHandle } from "./voiceRoomClient.ts";
+import type { VoiceRoomOwner } from "./voiceSessionTypes.ts";
+import type { VoiceRoomSession } from "./voiceRoomSession.ts";
+import type { LocalMicTrack, VoiceRoomHandle } from "./roomClientTypes.ts";
 
 export abstract class VoiceRoomState {
   protected room: VoiceRoomHandle | null = null;
@@ -15,7 +15,7 @@ export abstract class VoiceRoomState {
   userMicDisabled = false;
   userInterruptDisabled = false;
 
-  constructor(protected readonly session: VoiceController) {}
+  constructor(protected readonly session: VoiceRoomOwner) {}
 
   protected get deps() {
     return this.session.deps;

@@ -1,14 +1,18 @@
 // The words the voice session's modules share: its surfaces and lifecycle phases, its limits, the signal that
-// ends a start's wait, what the session needs of the page, and the errors a start ends with. They sit apart
-// from the session so the room and the event handlers can read them without importing the session itself.
-import type { VoiceSettings, VoiceState } from "../voiceTypes.ts";
-import type { OwnerVoiceIdentity } from "./ownerVoice.ts";
+// ends a start's wait, what the session needs of the page, the errors a start ends with, and the session as
+// the room and the microphone monitor use it. They sit apart from the session so the room and the event
+// handlers can read them without importing the session itself.
+import type { SubtitleController } from "../subtitleController.ts";
+import type { VoiceSettings, VoiceStartOptions, VoiceState } from "../voiceTypes.ts";
+import type { LocalCapture } from "./localCapture.ts";
+import type { OwnerVerification, OwnerVoiceIdentity, VerifyOptions } from "./ownerVoice.ts";
 import type { OwnerSampleTextKey, VoiceCaptureView } from "./ownerSample.ts";
 import type { MonitorContext } from "./remoteAudioMonitor.ts";
 import type { TaskWalkthrough } from "./uiContext.ts";
-import type { PlaybackContext } from "./pcmPlayer.ts";
-import type { VoiceRoomSession } from "./voiceRoom.ts";
-import type { VoiceRoomClient } from "./voiceRoomClient.ts";
+import type { PcmPlayer, PlaybackContext } from "./pcmPlayer.ts";
+import type { RemoteAudioControl } from "./remoteAudio.ts";
+import type { VoiceRoomSession } from "./voiceRoomSession.ts";
+import type { LocalMicTrack, VoiceRoomClient } from "./roomClientTypes.ts";
 import type { VoiceConversation } from "./voiceOnboardingStore.ts";
 import type { OnboardingProfile, StartupProfilePayload } from "../../../shared/onboardingProfile.ts";
 
@@ -202,4 +206,74 @@ export function eventVoiceGeneration(event: unknown): number | null {
     voiceGenerationOrNull(holder.payload) ??
     voiceGenerationOrNull(holder.livekit)
   );
+}
+
+/** The voice flow's diagnostic identity, which every voice flow trace carries. */
+export interface VoiceFlowRecord {
+  phase: VoiceLifecyclePhase;
+  voiceGeneration: number | null;
+  room: string | null;
+  startAttempt: number;
+  closeCount: number;
+}
+
+/** How a close of the voice room treats a start in flight, and what its traces carry. */
+export interface CloseVoiceRoomOptions {
+  cancelPendingStart?: boolean;
+  pendingStartMessage?: string;
+  preserveStartInFlight?: boolean;
+  voiceGeneration?: number;
+  startAttempt?: number;
+  closeCount?: number;
+  reason?: string;
+}
+
+/** The room as the microphone monitor reads it. */
+export interface MonitoredRoom {
+  readonly hasRoom: boolean;
+  readonly isBackendVoiceTransport: boolean;
+  readonly remote: RemoteAudioControl;
+  isMicTrack(track: LocalMicTrack): boolean;
+  isBackendAudioReady(): boolean;
+  isRemoteAudioPlaying(): boolean;
+  audioOutputWithin(ms: number): boolean;
+  remoteActivityWithin(ms: number): boolean;
+  outputActivityWithin(ms: number): boolean;
+  scheduleBackendAudioWatchdog(reason: string, delayMs?: number): void;
+}
+
+/**
+ * The voice session as the room's layers and the microphone monitor use it. The controller is one; the
+ * room and the monitor read it through this, so that they do not import the controller that holds them.
+ */
+export interface VoiceRoomOwner {
+  readonly deps: VoiceControllerDeps;
+  readonly timings: VoiceTimings;
+  readonly capture: LocalCapture;
+  readonly player: PcmPlayer;
+  readonly subtitles: SubtitleController;
+  readonly room: MonitoredRoom;
+  readonly voiceGeneration: number;
+  startInFlight: boolean;
+  readonly isUserMicDisabled: boolean;
+  readonly isUserInterruptDisabled: boolean;
+  voiceSurface(given?: string): VoiceSurface;
+  voiceTraceIdentity(overrides?: Record<string, unknown>): Record<string, unknown>;
+  setVoiceFlowPhase(phase: VoiceLifecyclePhase, fields?: Partial<VoiceFlowRecord>): void;
+  sendVoiceDebug(reason: string, fields?: Record<string, unknown>, forced?: boolean): void;
+  traceVoiceFlow(reason: string, fields?: Record<string, unknown>): void;
+  reportNetworkDegradation(reason: string, options?: { activeOutput?: boolean; debounceMs?: number }): void;
+  isAudioOutputActive(): boolean;
+  isHomeVoiceLive(): boolean;
+  effectiveOwnerGate(): "strict" | "off";
+  bargeInBypassesOwnerGate(surface: VoiceSurface): boolean;
+  vadBargeInSource(surface: VoiceSurface): string;
+  startVoice(options?: VoiceStartOptions): Promise<void>;
+  verifyOwnerSpeech(chunks: Uint8Array[], options: VerifyOptions): Promise<OwnerVerification>;
+  closeVoiceRoom(sendStop?: boolean, options?: CloseVoiceRoomOptions): void;
+  failVoiceTransport(
+    code: string,
+    message: string,
+    options?: { surface?: string; status?: string; resetDebug?: boolean },
+  ): void;
 }

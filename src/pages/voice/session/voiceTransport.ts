@@ -3,7 +3,7 @@
 // asked), and the idle timer that closes a warm room left unused.
 import { createVoiceDiagnostics, isConnectingVoiceStatus } from "../voiceTypes.ts";
 import { VoiceBargeIn } from "./voiceBargeIn.ts";
-import { VOICE_START_CANCELED_MESSAGE } from "./voiceSessionTypes.ts";
+import { VOICE_START_CANCELED_MESSAGE, type CloseVoiceRoomOptions } from "./voiceSessionTypes.ts";
 
 export abstract class VoiceTransport extends VoiceBargeIn {
   private voiceIdleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -101,18 +101,7 @@ export abstract class VoiceTransport extends VoiceBargeIn {
     }));
   }
 
-  closeVoiceRoom(
-    sendStop = true,
-    options: {
-      cancelPendingStart?: boolean;
-      pendingStartMessage?: string;
-      preserveStartInFlight?: boolean;
-      voiceGeneration?: number;
-      startAttempt?: number;
-      closeCount?: number;
-      reason?: string;
-    } = {},
-  ): void {
+  closeVoiceRoom(sendStop = true, options: CloseVoiceRoomOptions = {}): void {
     if (options.cancelPendingStart ?? sendStop) {
       this.failVoiceSessionWait(options.pendingStartMessage ?? VOICE_START_CANCELED_MESSAGE);
     }

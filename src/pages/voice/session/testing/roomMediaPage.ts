@@ -12,7 +12,7 @@ import type {
   VoiceRoomClient,
   VoiceRoomEvent,
   VoiceRoomHandle,
-} from "../voiceRoomClient.ts";
+} from "../roomClientTypes.ts";
 
 interface Sent {
   type: string;

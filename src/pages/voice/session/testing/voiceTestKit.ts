@@ -4,7 +4,7 @@ import { defaultVoiceSettings, INITIAL_VOICE_STATE, type VoiceState } from "../.
 import { TEST_PROFILE, testProfileFields } from "./testProfile.ts";
 import { VoiceController, type VoiceControllerDeps, type VoiceTimings } from "../voiceController.ts";
 import type { PlaybackContext } from "../pcmPlayer.ts";
-import type { LocalMicTrack, VoiceRoomClient, VoiceRoomEvent, VoiceRoomHandle } from "../voiceRoomClient.ts";
+import type { LocalMicTrack, VoiceRoomClient, VoiceRoomEvent, VoiceRoomHandle } from "../roomClientTypes.ts";
 
 export interface FakeRoomScript {
   /** What `connect` does: resolve, reject with a message, or hang. */
