@@ -1,6 +1,7 @@
 // The two subtitle lanes of the spoken onboarding narration: the main lane (opening and status lines, shown
 // in the centre) and the build lane (build phase, topics, profile). Every operation returns a new record,
 // or the same one when nothing changes.
+import { recordOf } from "../../shared/recordOf.ts";
 import { isWideCharacter } from "../services/helpers/stageTiming.ts";
 
 export const NARRATION_OUTPUT_SOURCE = "source_topic_onboarding_tts";
@@ -327,9 +328,6 @@ function markNarrationGraphSeen(
     endedByGraph: false,
   };
 }
-
-const recordOf = (value: unknown): Record<string, unknown> =>
-  value && typeof value === "object" ? (value as Record<string, unknown>) : {};
 
 export function markNarrationGraphSeenFromPatch(
   state: NarrationSubtitleState,

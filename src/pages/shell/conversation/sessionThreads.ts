@@ -15,6 +15,7 @@ import {
 } from "../state/sessionState.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 import { trimmedText } from "../../services/eventValues.ts";
 
 const MOCK_SESSION_PREFIX = "mock-";
@@ -93,14 +94,11 @@ export function addPendingSubmit(
   );
 }
 
-const payloadOf = (event: BackendEvent): Record<string, unknown> =>
-  isRecord(event.payload) ? event.payload : {};
-
 export function applySubmitStatus(shell: ShellContext, event: BackendEvent): void {
   const { sessions, t } = shell;
   const requestId = trimmedText(event.request_id);
   const pending = requestId ? sessions.pendingSubmits.current.get(requestId) : undefined;
-  const payload = payloadOf(event);
+  const payload = recordOf(event.payload);
   const status = payload.status;
   if (!pending || (status !== "accepted" && status !== "rejected")) return;
   const session = trimmedText(event.session_id) || pending.requestedSessionId.trim();

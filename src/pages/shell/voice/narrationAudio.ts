@@ -2,7 +2,7 @@
 // itself: paced against the topic reveal, driving the narration subtitle and its word timestamps, the
 // profile reveal and the UI actions a chunk carries at its start. The tour and the onboarding run are
 // reached through `OnboardingNarrationHooks`; until they exist those answer as if neither runs.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 import { NarrationTimestampStreams } from "../../voice/narrationTimestamps.ts";
 import {
   applyNarrationSubtitleEvent,
@@ -86,7 +86,6 @@ export interface NarrationAudioDeps {
   hooks?: OnboardingNarrationHooks;
 }
 
-const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const trimmed = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 
 /** 0.5 to 2; 1 when not a finite number. */
