@@ -27,6 +27,7 @@ import {
 import { takeSelectCommand, type SelectOption } from "../../state/selectCommandState.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
 import { isRecord } from "../../../../shared/isRecord.ts";
+import { recordOf } from "../../../../shared/recordOf.ts";
 import { listOf, trimmedText } from "../../../services/eventValues.ts";
 import { traceQuestionPerf } from "../../../services/traces/questionPerf.ts";
 import { emitRendererStartupTrace } from "../../../services/traces/rendererStartupTrace.ts";
@@ -138,7 +139,7 @@ const selectRequestBranch: EventBranch = {
   claim(event, shell) {
     if (event.type !== "select_request") return false;
     const { selects, t } = shell;
-    const modal = isRecord(event.modal) ? event.modal : {};
+    const modal = recordOf(event.modal);
     const command = typeof modal.command === "string" ? modal.command : "";
     const entry = takeSelectCommand(selects.pendingSelectCommands.current, command);
     if (command === "model") selects.modelOptions.set(selectOptionsOf(event));

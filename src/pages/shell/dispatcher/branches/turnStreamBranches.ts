@@ -220,7 +220,7 @@ const lineCompleteBranch: EventBranch = {
 };
 
 function toolTurnOf(event: BackendEvent, item: ThreadTurn): ThreadTurn {
-  const activity = isRecord(event.tool_activity) ? event.tool_activity : {};
+  const activity = recordOf(event.tool_activity);
   const fromEvent: Partial<ThreadTurn> = {
     tool_name: typeof event.tool_name === "string" ? event.tool_name : undefined,
     tool_input: isRecord(event.tool_input)
