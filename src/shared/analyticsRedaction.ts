@@ -177,9 +177,9 @@ export function sanitizePostHogEvent<T extends object>(
   event: T | null | undefined,
   commonProperties: Record<string, unknown> = {},
 ): T | null {
-  if (!event || typeof event !== "object") return null;
+  if (!isRecord(event)) return null;
   try {
-    const record = event as Record<string, unknown>;
+    const record: Record<string, unknown> = event;
     const ownProperties = recordOf(record.properties);
     const merged = { ...record, properties: { ...ownProperties, ...commonProperties } };
     const cleaned = sanitizeAnalyticsValue(merged, 0) as Record<string, unknown>;

@@ -1,5 +1,6 @@
 // The screenshot's spoken note: six seconds of microphone reduced to 16 kHz 16-bit mono PCM, sent to the
 // backend for transcription, and the record that goes to the backend as an update of the saved screenshot.
+import { recordOrNull } from "../../../shared/recordOf.ts";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import type { Translator } from "../../i18n/index.ts";
 
@@ -203,9 +204,9 @@ export function transcribeScreenshotVoice(
       outcome();
     };
     unsubscribe = backend.onEvent((raw) => {
-      const event = raw as Record<string, unknown> | null;
+      const event = recordOrNull(raw);
       if (!event || event.type !== "ilvo_screenshot_voice") return;
-      const record = event.ilvo as Record<string, unknown> | undefined;
+      const record = recordOrNull(event.ilvo);
       if (!record || record.request_id !== request.requestId) return;
       const message = typeof record.message === "string" ? record.message : "";
       if (record.kind === "status") {
