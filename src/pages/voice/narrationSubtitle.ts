@@ -157,7 +157,7 @@ export function applyNarrationSubtitleEvent(
 ): NarrationSubtitleState {
   const text = trimmedText(event.text);
   if (event.outputSource !== NARRATION_OUTPUT_SOURCE || text === "") return state;
-  const payload = event.payload && typeof event.payload === "object" ? event.payload : {};
+  const payload = recordOf(event.payload);
   const now = timeOrNow(event.now);
   const run = trimmedText(event.runId) || state.runId;
   const section = normalizeSubtitleSection(payload.section);
