@@ -1,8 +1,8 @@
 // Finding the task row a UI action means: by session or node, by task id, by a free-text query scored
 // against the row's words, or by status.
 import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
-import { randomBase36 } from "../../services/helpers/randomBase36.ts";
 import { lowerTrimmed } from "../uiActions/payload.ts";
+import { randomBase36 } from "../../services/requests/requestIds.ts";
 
 const PROVISIONAL_PREFIX = "mock-";
 const PROVISIONAL_ID_CHARS = 12;

@@ -38,6 +38,7 @@ import {
 } from "../../records/snapshot/snapshotShapes.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import { findTaskItemBySession, newProvisionalId } from "../snapshot/taskLookups.ts";
+import { randomBase36 } from "../../services/requests/requestIds.ts";
 
 export interface InMemoryHomeViewOptions {
   buildAudience?: BuildAudience;
@@ -419,7 +420,7 @@ export class InMemoryHomeView implements HomeViewOperations {
   ): Promise<ComposeResult> => {
     this.record("submitOptimisticCompose", prompt, options.openThreadAfter);
     if (this.composeRefusals.includes(prompt)) return { accepted: false, message: `Refused ${prompt}.` };
-    const nodeId = `compose-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+    const nodeId = `compose-${Date.now()}-${randomBase36(6)}`;
     const provisionalSessionId = newProvisionalId();
     this.pendingTaskItems.set(nodeId, {
       item: {

@@ -3,6 +3,7 @@
 import { recordOrNull } from "../../../shared/recordOf.ts";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import type { Translator } from "../../i18n/index.ts";
+import { randomHex } from "../../services/requests/requestIds.ts";
 
 export const VOICE_NOTE_DURATION_MS = 6_000;
 export const VOICE_NOTE_SAMPLE_RATE = 16_000;
@@ -37,12 +38,6 @@ export interface VoiceStatusLine {
   message: string;
 }
 
-function randomHex(): string {
-  const bytes = new Uint8Array(4);
-  globalThis.crypto?.getRandomValues?.(bytes);
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
-}
-
 /** A note record in the given state, with the given start and end. */
 export function voiceNoteRecord(
   fields: Pick<ScreenshotVoiceInput, "language" | "requestId" | "status"> & {
@@ -67,7 +62,7 @@ export function voiceNoteRecord(
   };
 }
 
-export const voiceNoteRequestId = (now = Date.now()) => `screenshot-voice-${now}-${randomHex()}`;
+export const voiceNoteRequestId = (now = Date.now()) => `screenshot-voice-${now}-${randomHex(4)}`;
 
 /**
  * The language of the note: the web view's own language, "zh-CN" only when it names none. (Sending

@@ -2,7 +2,7 @@
 // reply. Never throws. The start is kept in epoch milliseconds: the stored trace outlives a page reload,
 // after which the page's high-resolution clock starts again and would give a wrong elapsed time.
 import { recordOrNull } from "../../../shared/recordOf.ts";
-import { randomBase36 } from "../helpers/randomBase36.ts";
+import { randomBase36 } from "../requests/requestIds.ts";
 
 const QUESTION_PERF_STORAGE_KEY = "quillmere:vesk-question-perf-trace";
 export const QUESTION_PERF_MARKER = "VESK_QUESTION_PERF";

@@ -22,6 +22,7 @@ import {
 } from "./hostSessionRefs.ts";
 import { holdsOwnLine, rememberOwnLine, removeLastMatchingTurn, withoutOwnLine } from "./ownLines.ts";
 import { toWireAttachments, type PromptAttachment } from "../../scenes/attachments/promptAttachments.ts";
+import { randomBase36 } from "../../services/requests/requestIds.ts";
 
 export interface HostSubmitOptions {
   transcriptLine?: string;
@@ -205,10 +206,7 @@ export function stopHostMessage(shell: ShellContext): void {
 }
 
 function clearRequestId(): string {
-  const suffix = Array.from({ length: CLEAR_REQUEST_SUFFIX_CHARS }, () =>
-    Math.floor(Math.random() * 36).toString(36),
-  ).join("");
-  return `session-clear-${Date.now()}-${suffix}`;
+  return `session-clear-${Date.now()}-${randomBase36(CLEAR_REQUEST_SUFFIX_CHARS)}`;
 }
 
 function removeThreadEntries(shell: ShellContext, references: readonly string[]): void {

@@ -3,6 +3,7 @@
 import { recordOrNull } from "../../../shared/recordOf.ts";
 import type { BackendEventOrLifecycle, BackendRequest } from "../../../shared/backendProtocol.ts";
 import type { XVisiblePost } from "./xFeedScripts.ts";
+import { randomUuid } from "../../services/requests/requestIds.ts";
 
 export interface NarrationAudio {
   audioBase64: string;
@@ -13,10 +14,7 @@ export interface NarrationAudio {
 
 const X_NARRATION_DEFAULT_MIME = "audio/mpeg";
 
-function requestId(): string {
-  const uuid = globalThis.crypto?.randomUUID?.();
-  return uuid ?? `xnarr-${Date.now()}`;
-}
+const requestId = () => randomUuid("xnarr");
 
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 

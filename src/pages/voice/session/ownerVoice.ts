@@ -3,6 +3,7 @@
 // the speech sample collected for it.
 import { recordOf, recordOrNull } from "../../../shared/recordOf.ts";
 import { bytesToBase64, concatBytes, MIC_SAMPLE_RATE_HZ } from "./captureRules.ts";
+import { randomBase36 } from "../../services/requests/requestIds.ts";
 
 export const VOICE_IDENTITY_TIMEOUT_MS = 12000;
 export const CAPTURE_VERIFY_TIMEOUT_MS = 15000;
@@ -227,7 +228,7 @@ export class VoiceIdentityRequests {
 }
 
 function defaultRequestId(): string {
-  return `voice-${Date.now()}-${Math.random().toString(36).slice(2, 8).padEnd(6, "0")}`;
+  return `voice-${Date.now()}-${randomBase36(6)}`;
 }
 
 // ---- The speech sample of the owner gate ----
