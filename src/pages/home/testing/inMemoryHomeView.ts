@@ -37,7 +37,7 @@ import {
   hideTaskCardsInSnapshot,
 } from "../../records/snapshot/snapshotShapes.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
-import { findTaskItemBySession, newProvisionalId } from "../snapshot/taskLookups.ts";
+import { findTaskItemBySession, isProvisionalId, newProvisionalId } from "../snapshot/taskLookups.ts";
 import { randomBase36 } from "../../services/requests/requestIds.ts";
 
 export interface InMemoryHomeViewOptions {
@@ -371,7 +371,7 @@ export class InMemoryHomeView implements HomeViewOperations {
     return true;
   };
   openSessionDetail = (sessionId: string, nodeId?: string) => {
-    if (!sessionId || sessionId.startsWith("mock-")) return;
+    if (!sessionId || isProvisionalId(sessionId)) return;
     this.closeOverlays();
     this.setHomeScene({ kind: "session_detail", sessionId, ...(nodeId ? { nodeId } : {}) });
   };

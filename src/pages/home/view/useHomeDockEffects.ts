@@ -7,6 +7,7 @@ import type { HomeRenderContext } from "../render/homeRenderContext.ts";
 import type { HomeViewModel } from "./homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "./homeViewProps.ts";
 import { randomUuid } from "../../services/requests/requestIds.ts";
+import { isProvisionalId } from "../snapshot/taskLookups.ts";
 
 export const THREAD_POLL_MS = 1000;
 export const DECK_REFRESH_MS = 300000;
@@ -55,7 +56,7 @@ export function useHomeDockEffects(
     ? model.resolvedTaskItems().find((entry) => entry.id === overlay.sessionId)
     : undefined;
   const running = !!item && (item.source === "running" || item.status === "running");
-  const provisional = !!item && item.id.startsWith("mock-");
+  const provisional = !!item && isProvisionalId(item.id);
   const itemKey = item ? [item.id, item.source, item.status, item.updatedAt].join(":") : "";
   const load = props.onLoadSessionThread;
   useEffect(() => {

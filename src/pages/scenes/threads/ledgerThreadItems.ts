@@ -11,6 +11,11 @@ import {
 } from "./threadTypes.ts";
 import { normalizeTurnText } from "./turnModel.ts";
 import type { SessionRecord, SessionStatusRecord } from "../../records/sessionRecords.ts";
+import {
+  FOREGROUND_SESSION_KEY,
+  taskIdOfSessionKey,
+  taskSessionKey,
+} from "../../../shared/backendProtocol.ts";
 
 export type ActivityLedgerEvent = Record<string, unknown>;
 
@@ -33,7 +38,6 @@ const SUMMARY_TYPES: ReadonlySet<string> = new Set([
 const USER_TYPES: ReadonlySet<string> = new Set(["text_user_message", "voice_user_transcript"]);
 const INTERNAL_TASK_ID = /^ilvo_bg_\d{8}_\d{6}_[0-9a-f]+$/i;
 const IMAGE_WORDS = /image|picture|photo|生成图|图片|图像/i;
-const FOREGROUND_SESSION_KEY = "ilvo:foreground";
 const GENERATED_DIVIDER_ID_PREFIX = "ilvo-generated-turn:";
 
 const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
@@ -234,7 +238,7 @@ function referenceKeys(taskId: string, sessionId: string, sessionKey: string): s
   const keys: string[] = [];
   if (taskId) keys.push(`task:${taskId}`);
   if (sessionId && !isForegroundLike(sessionId)) keys.push(`session:${sessionId}`);
-  const key = sessionKey || (taskId ? `ilvo:${taskId}` : "");
+  const key = sessionKey || (taskId ? taskSessionKey(taskId) : "");
   if (key) keys.push(`key:${key}`);
   return keys;
 }
@@ -249,7 +253,8 @@ function indexSessions(sessions: readonly SessionRecord[]) {
     add(text(record.session_key), record);
     add(text(record.task_id), record);
     const key = text(record.session_key);
-    if (key.startsWith("ilvo:") && key !== FOREGROUND_SESSION_KEY) add(key.slice("ilvo:".length), record);
+    const taskId = taskIdOfSessionKey(key);
+    if (taskId) add(taskId, record);
   }
   return byRef;
 }

@@ -11,7 +11,6 @@ import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
 import { normalizeTurnText } from "../../scenes/threads/turnModel.ts";
 import {
   ACTIVE_SESSION_REF,
-  FOREGROUND_SESSION_KEY,
   hostCwdKey,
   isForegroundSessionRef,
   matchesShownSession,
@@ -23,6 +22,7 @@ import {
 import { holdsOwnLine, rememberOwnLine, removeLastMatchingTurn, withoutOwnLine } from "./ownLines.ts";
 import { toWireAttachments, type PromptAttachment } from "../../scenes/attachments/promptAttachments.ts";
 import { randomBase36 } from "../../services/requests/requestIds.ts";
+import { FOREGROUND_SESSION_KEY } from "../../../shared/backendProtocol.ts";
 
 export interface HostSubmitOptions {
   transcriptLine?: string;

@@ -17,24 +17,19 @@ import type { ShellContext } from "../state/shellContext.ts";
 import { isRecord } from "../../../shared/isRecord.ts";
 import { recordOf } from "../../../shared/recordOf.ts";
 import { trimmedText } from "../../services/eventValues.ts";
-
-const MOCK_SESSION_PREFIX = "mock-";
-
-export function isMockSession(id: string): boolean {
-  return id.startsWith(MOCK_SESSION_PREFIX);
-}
+import { isProvisionalId } from "../../home/snapshot/taskLookups.ts";
 
 /** Asks for a session's thread, unless it is a made-up one. */
 export function requestSessionThread(id: string): void {
   const sessionId = id.trim();
-  if (!sessionId || isMockSession(sessionId)) return;
+  if (!sessionId || isProvisionalId(sessionId)) return;
   sendBackendRequest({ type: "session_thread_snapshot", value: sessionId });
 }
 
 /** Asks the backend to stop a session's background task, unless the session is a made-up one. */
 export function requestStopSession(id: string, options: { taskId?: string } = {}): void {
   const sessionId = id.trim();
-  if (!sessionId || isMockSession(sessionId)) return;
+  if (!sessionId || isProvisionalId(sessionId)) return;
   const taskId = options.taskId?.trim();
   sendBackendRequest({
     type: "stop_background_task",

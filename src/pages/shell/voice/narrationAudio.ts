@@ -11,6 +11,7 @@ import {
   type NarrationSubtitleState,
 } from "../../voice/narrationSubtitle.ts";
 import type { VoiceController } from "../../voice/session/voiceController.ts";
+import { NARRATION_SEGMENT_TRACE_KEYS } from "../../voice/session/voiceFlowTrace.ts";
 import type { ScheduledPlayback } from "../../voice/session/pcmPlayer.ts";
 import { withoutSubtitle } from "../../voice/voiceTypes.ts";
 import { HOMEPAGE_TOUR_TASK_PREFIX } from "../sourceTopicRun/homepageTour.ts";
@@ -108,13 +109,7 @@ function phaseOf(value: unknown, section: string): string {
 }
 
 const CHUNK_TRACE_FIELDS = [
-  "task_id",
-  "kind",
-  "section",
-  "narration_phase",
-  "segment_index",
-  "segment_count",
-  "queue_audio_index",
+  ...NARRATION_SEGMENT_TRACE_KEYS,
   "leading_delay_ms",
   "playback_rate",
   "streaming",

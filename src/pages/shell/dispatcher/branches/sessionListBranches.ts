@@ -12,11 +12,7 @@ import {
 } from "../../../scenes/threads/turnModel.ts";
 import { captureAnalyticsEvent } from "../../../services/analytics/index.ts";
 import { adoptForegroundSessionId, isShownSession } from "../../conversation/hostConversation.ts";
-import {
-  ACTIVE_SESSION_REF,
-  FOREGROUND_SESSION_KEY,
-  isForegroundSessionRef,
-} from "../../conversation/hostSessionRefs.ts";
+import { ACTIVE_SESSION_REF, isForegroundSessionRef } from "../../conversation/hostSessionRefs.ts";
 import { selectCommandLabel } from "../../conversation/selectCommands.ts";
 import { openLinkQuietly } from "../../../services/openInSystemBrowser.ts";
 import {
@@ -33,6 +29,7 @@ import { traceQuestionPerf } from "../../../services/traces/questionPerf.ts";
 import { emitRendererStartupTrace } from "../../../services/traces/rendererStartupTrace.ts";
 import { agentSessionDurationSeconds, sessionCountBucket } from "../../utilities/sessionAnalytics.ts";
 import type { EventBranch } from "../claimingChain.ts";
+import { FOREGROUND_SESSION_KEY } from "../../../../shared/backendProtocol.ts";
 
 const ENDED_SESSION_STATUSES: ReadonlySet<string> = new Set([
   "completed",

@@ -14,7 +14,7 @@ import {
   retractLastHostLine,
   takeOwnHostLine,
 } from "../../conversation/hostConversation.ts";
-import { FOREGROUND_SESSION_KEY, isForegroundSessionRef } from "../../conversation/hostSessionRefs.ts";
+import { isForegroundSessionRef } from "../../conversation/hostSessionRefs.ts";
 import { removeLastMatchingTurn, withoutOwnLine } from "../../conversation/ownLines.ts";
 import {
   applySubmitStatus,
@@ -30,6 +30,7 @@ import { recordOf } from "../../../../shared/recordOf.ts";
 import { trimmedText } from "../../../services/eventValues.ts";
 import { traceQuestionPerf } from "../../../services/traces/questionPerf.ts";
 import type { EventBranch } from "../claimingChain.ts";
+import { FOREGROUND_SESSION_KEY } from "../../../../shared/backendProtocol.ts";
 
 const isGenerated = (event: BackendEvent) => !!event.generated_turn;
 const messageText = (event: BackendEvent) => (typeof event.message === "string" ? event.message : "");
