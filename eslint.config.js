@@ -53,8 +53,6 @@ const pagePatterns = [
       "**/scenes/helpers/**",
       "**/scenes/panels/**",
       "**/panels/shared/**",
-      // The last module there, until it joins the page request ids.
-      "!**/services/helpers/randomBase36.ts",
     ],
     message: "This folder was dissolved: import the module from its named home (README, Layout).",
   },

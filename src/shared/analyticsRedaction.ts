@@ -3,6 +3,7 @@
 // throw; the only state is the list of sensitive paths the analytics client sets at start.
 import { ABSENT_PROPERTY, sanitizeRendererProperty, type DesktopAnalyticsProperties } from "./analytics.ts";
 import { isRecord } from "./isRecord.ts";
+import { recordOf } from "./recordOf.ts";
 
 export { MAX_PROPERTY_STRING_LENGTH } from "./analytics.ts";
 export const MAX_ERROR_MESSAGE_LENGTH = 600;
@@ -176,10 +177,10 @@ export function sanitizePostHogEvent<T extends object>(
   event: T | null | undefined,
   commonProperties: Record<string, unknown> = {},
 ): T | null {
-  if (!event || typeof event !== "object") return null;
+  if (!isRecord(event)) return null;
   try {
-    const record = event as Record<string, unknown>;
-    const ownProperties = isRecord(record.properties) ? record.properties : {};
+    const record: Record<string, unknown> = event;
+    const ownProperties = recordOf(record.properties);
     const merged = { ...record, properties: { ...ownProperties, ...commonProperties } };
     const cleaned = sanitizeAnalyticsValue(merged, 0) as Record<string, unknown>;
     // A timestamp is no personal data and must stay a date for the client.

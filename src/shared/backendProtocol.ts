@@ -50,3 +50,16 @@ export type BackendEventOrLifecycle = BackendEvent | BackendLifecycleEvent;
 
 /** The prefix that marks a protocol line on the backend's stdout. */
 export const PROTOCOL_PREFIX = "QMJSON:";
+
+/** The session key of the home view's own conversation. */
+export const FOREGROUND_SESSION_KEY = "ilvo:foreground";
+/** A task's session is keyed by this prefix and the task id. */
+export const TASK_SESSION_KEY_PREFIX = "ilvo:";
+
+export const taskSessionKey = (taskId: string): string => `${TASK_SESSION_KEY_PREFIX}${taskId}`;
+
+/** The task id a session key names; null for the foreground key and for a key without the prefix. */
+export function taskIdOfSessionKey(key: string): string | null {
+  if (key === FOREGROUND_SESSION_KEY || !key.startsWith(TASK_SESSION_KEY_PREFIX)) return null;
+  return key.slice(TASK_SESSION_KEY_PREFIX.length) || null;
+}

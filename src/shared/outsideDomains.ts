@@ -2,7 +2,7 @@
 // short-link and privacy-embed domains, and the code host), and which the host admits as a frame source;
 // also the messenger tenant whose web messenger the messenger stage opens.
 // Each can be overridden by a host setting (an environment variable), read the same way on both sides.
-import { isRecord } from "./isRecord.ts";
+import { recordOf } from "./recordOf.ts";
 
 export interface OutsideDomains {
   videoDomain: string;
@@ -58,7 +58,7 @@ export function resolveOutsideDomains(
 
 /** A domains record taken from outside (the pages' configuration), each field checked; defaults fill gaps. */
 export function outsideDomainsOf(value: unknown): OutsideDomains {
-  const record = isRecord(value) ? value : {};
+  const record = recordOf(value);
   const resolved = { ...DEFAULT_OUTSIDE_DOMAINS };
   for (const key of Object.keys(DEFAULT_OUTSIDE_DOMAINS) as (keyof OutsideDomains)[]) {
     const domain = normalizeOutsideDomain(record[key]);

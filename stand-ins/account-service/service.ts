@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import { listenOnLoopback, sendJson } from "../loopbackService.ts";
 import { SIGN_IN_COMPLETE_PATH, SIGN_IN_PAGE_PATH, signInPageHtml } from "./signInPage.ts";
 import { isRecord } from "../../src/shared/isRecord.ts";
+import { recordOf } from "../../src/shared/recordOf.ts";
 
 export const ACCOUNT_SERVICE_ENDPOINTS = [
   "flows",
@@ -273,7 +274,7 @@ export async function startAccountService(
 
   async function handleBrowserComplete(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const body = await readBody(request).catch(() => null);
-    const record = isRecord(body) ? body : {};
+    const record = recordOf(body);
     if (!completeFlow(String(record.flow ?? ""), String(record.browser_token ?? ""))) {
       return sendJson(response, 400, {
         ok: false,
@@ -348,7 +349,7 @@ export async function startAccountService(
       options.onRequest?.(recorded);
       const failing = takeFault(route.endpoint);
       if (failing) return answerFault(response, failing);
-      answerEndpoint(route.endpoint, route.flowId, isRecord(body) ? body : {}, request, response);
+      answerEndpoint(route.endpoint, route.flowId, recordOf(body), request, response);
     })().catch((error: unknown) => {
       log(`request failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!response.headersSent) refuse(response, 500, "The stand-in account service failed.");

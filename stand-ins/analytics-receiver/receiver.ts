@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { gunzipSync, inflateSync } from "node:zlib";
 import { isRecord } from "../../src/shared/isRecord.ts";
+import { recordOf } from "../../src/shared/recordOf.ts";
 
 export const ANALYTICS_EVENTS_PATH = "/i/v1/analytics/events";
 export const RECEIVER_CONTROL_PATH = "/__receiver/control";
@@ -96,7 +97,7 @@ function eventsOf(body: unknown): ReceivedAnalyticsEvent[] {
   const list = Array.isArray(body.batch) ? body.batch : [body];
   return list
     .filter((item): item is ReceivedAnalyticsEvent => isRecord(item) && typeof item.event === "string")
-    .map((item) => ({ ...item, properties: isRecord(item.properties) ? item.properties : {} }));
+    .map((item) => ({ ...item, properties: recordOf(item.properties) }));
 }
 
 function sendJson(response: ServerResponse, status: number, value: unknown): void {

@@ -1,6 +1,7 @@
 // What the stand-in remembers while it runs: sessions, their turns, the assistant's activity ledger and the
 // runtime choices applied through select commands.
 import { profileLanguage, textFor } from "./profileLanguage.ts";
+import { FOREGROUND_SESSION_KEY } from "../../src/shared/backendProtocol.ts";
 
 const UNTITLED = { en: "New conversation", zh: "新对话" };
 const TITLE_CHARACTERS = 60;
@@ -48,7 +49,6 @@ export interface LedgerEntry {
 export const MAX_SESSIONS = 50;
 export const MAX_TURNS_PER_SESSION = 200;
 export const MAX_LEDGER_ENTRIES = 200;
-export const FOREGROUND_SESSION_KEY = "ilvo:foreground";
 
 const nowSeconds = () => Date.now() / 1000;
 

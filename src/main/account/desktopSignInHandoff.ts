@@ -1,10 +1,11 @@
 // The short-lived loopback server that the account service's browser page returns to after a google or
 // github sign-in. It accepts only the visit that carries this server's random state together with the
 // running flow and provider, shows a small page in the browser, and releases the sign-in to go on polling.
-import { randomBytes, timingSafeEqual } from "node:crypto";
+import { timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { DESKTOP_AUTH_CANCELLED_MESSAGE, DESKTOP_AUTH_HANDOFF_TIMEOUT_MS } from "./keltoAccountConfig.ts";
+import { randomToken } from "../platform/index.ts";
 
 export const DESKTOP_AUTH_HANDOFF_PATH = "/desktop-auth/handoff";
 const HANDOFF_HOST = "127.0.0.1";
@@ -76,7 +77,7 @@ function sendPage(
 }
 
 export function createHandoffState(): string {
-  return randomBytes(STATE_BYTES).toString("base64url");
+  return randomToken(STATE_BYTES);
 }
 
 export async function createDesktopAuthHandoff(

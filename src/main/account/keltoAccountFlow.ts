@@ -16,7 +16,7 @@ import {
   writeStoredSession,
   type AccountSession,
 } from "./keltoAccountSession.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { recordOf } from "../../shared/recordOf.ts";
 
 export const NEW_ACCOUNT_WINDOW_MS = 120_000;
 const SECONDS_LIMIT = 1e12;
@@ -37,7 +37,7 @@ const flowPath = (flow: DesktopAuthFlow, action: string) =>
 
 /** The service's flow record, checked field by field. */
 export function parseDesktopAuthFlow(value: unknown): DesktopAuthFlow {
-  const record = isRecord(value) ? value : {};
+  const record = recordOf(value);
   const flowId = trimmedTextOrNull(record.flowId);
   const desktopToken = trimmedTextOrNull(record.desktopToken);
   const browserToken = trimmedTextOrNull(record.browserToken);
@@ -122,7 +122,7 @@ export async function pollDesktopAuthFlow(flow: DesktopAuthFlow, signal?: AbortS
       { desktopToken: flow.desktopToken },
       { signal },
     );
-    const record = isRecord(answer) ? answer : {};
+    const record = recordOf(answer);
     const exchangeCode = trimmedTextOrNull(record.exchangeCode);
     if (record.status === "COMPLETED" && exchangeCode) return exchangeCode;
     if (record.status === "EXPIRED") break;
@@ -183,7 +183,7 @@ export async function finishKeltoLogin(
     { headers: { fingerprint, token: sessionToken }, signal, baseUrl: backendBaseUrl },
   );
   throwIfCancelled(signal);
-  const record = isRecord(user) ? user : {};
+  const record = recordOf(user);
   const email =
     trimmedTextOrNull(record.email) ??
     trimmedTextOrNull(record.googleEmail) ??

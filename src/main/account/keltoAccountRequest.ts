@@ -8,6 +8,7 @@ import {
   resolveBackendBaseUrl,
 } from "./keltoAccountConfig.ts";
 import { isRecord } from "../../shared/isRecord.ts";
+import { recordOf } from "../../shared/recordOf.ts";
 
 export interface ElskoRequestOptions {
   headers?: Record<string, string>;
@@ -78,7 +79,7 @@ export async function postElskoResult(
   } finally {
     clearTimeout(timer);
   }
-  const record = isRecord(parsed) ? parsed : {};
+  const record = recordOf(parsed);
   if (!response.ok) {
     throw new Error(
       firstText(record, ["error_description", "error", "message", "msg"]) ??

@@ -2,15 +2,15 @@
 // and the device fingerprint that stays for the life of the installation. A session file that fails any
 // check reads as signed out and is left alone until a sign-in overwrites it or sign-out deletes it.
 import { randomUUID } from "node:crypto";
-import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, unlinkSync } from "node:fs";
 import { join } from "node:path";
 import { KELTO_ACCOUNT_PROVIDERS, type AccountProvider } from "../../shared/account.ts";
 import { configuredBackendBaseUrlOrNull, keltoAccountHost } from "./keltoAccountConfig.ts";
 import { isRecord } from "../../shared/isRecord.ts";
+import { writeOwnerOnlyFileSync } from "../platform/index.ts";
 
 export const KELTO_SESSION_FILE_NAME = "kelto-account-session.json";
 export const KELTO_FINGERPRINT_FILE_NAME = "kelto-account-fingerprint";
-const OWNER_ONLY_MODE = 0o600;
 
 /** The stored session, fields in the order of the file. */
 export interface AccountSession {
@@ -50,20 +50,6 @@ export function trimmedTextOrNull(value: unknown): string | null {
   return typeof value === "string" && value.trim() ? value.trim() : null;
 }
 
-/** Writes owner-only through a temporary file, and sets the mode again in case the file already existed. */
-function writeOwnerOnlyFile(file: string, content: string): void {
-  const temporary = `${file}.tmp-${process.pid}-${Date.now()}`;
-  try {
-    writeFileSync(temporary, content, { encoding: "utf8", mode: OWNER_ONLY_MODE });
-    chmodSync(temporary, OWNER_ONLY_MODE);
-    renameSync(temporary, file);
-    chmodSync(file, OWNER_ONLY_MODE);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
-}
-
 export function readOrCreateFingerprint(): string {
   mkdirSync(keltoAccountHost().userDataPath(), { recursive: true });
   const file = fingerprintFilePath();
@@ -72,7 +58,7 @@ export function readOrCreateFingerprint(): string {
     if (existing) return existing;
   } catch {}
   const fingerprint = `desktop-${randomUUID()}`;
-  writeOwnerOnlyFile(file, `${fingerprint}\n`);
+  writeOwnerOnlyFileSync(file, `${fingerprint}\n`);
   return fingerprint;
 }
 
@@ -88,7 +74,7 @@ export function writeStoredSession(session: AccountSession): void {
     name: session.name,
     loggedInAt: session.loggedInAt,
   };
-  writeOwnerOnlyFile(sessionFilePath(), `${JSON.stringify(ordered, null, 2)}\n`);
+  writeOwnerOnlyFileSync(sessionFilePath(), `${JSON.stringify(ordered, null, 2)}\n`);
 }
 
 export function readStoredSession(): AccountSession | null {

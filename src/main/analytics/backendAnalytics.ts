@@ -3,6 +3,7 @@
 import { normalizeAnalyticsToken } from "../../shared/analytics.ts";
 import { captureDesktopAnalyticsEvent, captureDesktopReportedError } from "./posthogAnalytics.ts";
 import { isRecord } from "../../shared/isRecord.ts";
+import { TASK_SESSION_KEY_PREFIX } from "../../shared/backendProtocol.ts";
 
 export type DesktopBackendErrorClass =
   | "none"
@@ -161,7 +162,7 @@ export function sourceProviderForAnalytics(event: unknown): string {
 /** The task source of a session key, as the analytics events name it. */
 export function taskSourceForAnalytics(sessionKey: unknown): string {
   const key = typeof sessionKey === "string" ? sessionKey.toLowerCase() : "";
-  if (key.startsWith("ilvo:")) return "ilvo_background";
+  if (key.startsWith(TASK_SESSION_KEY_PREFIX)) return "ilvo_background";
   if (key.startsWith("source-topic")) return "source_topic";
   if (key.startsWith("desktop:")) return "manual_session";
   if (key.startsWith("team")) return "team_mode";

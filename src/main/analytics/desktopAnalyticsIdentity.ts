@@ -3,15 +3,15 @@
 // identity for this run only, a failing probe leaves its field unknown.
 import { randomUUID } from "node:crypto";
 import { execFileSync } from "node:child_process";
-import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { arch as osArch, machine as osMachine, release as osRelease, version as osVersion } from "node:os";
 import { join } from "node:path";
 import { safeToken } from "../../shared/analytics.ts";
 import { isRecord } from "../../shared/isRecord.ts";
+import { writeOwnerOnlyFileSync } from "../platform/index.ts";
 
 export const ANALYTICS_IDENTITY_FILE_NAME = "analytics-id.json";
 export const ANALYTICS_IDENTITY_VERSION = 1;
-export const ANALYTICS_IDENTITY_FILE_MODE = 0o600;
 export const ANONYMOUS_DISTINCT_ID_PREFIX = "anonymous:";
 export const ACCOUNT_USER_DISTINCT_ID_PREFIX = "kelto_user:";
 export const MAC_PROBE_TIMEOUT_MS = 250;
@@ -40,18 +40,6 @@ export function normalizeAccountUserId(value: unknown): string | null {
   if (typeof value !== "string") return null;
   const trimmed = value.trim();
   return ACCOUNT_USER_ID_PATTERN.test(trimmed) ? trimmed : null;
-}
-
-function writeOwnerOnlyFile(path: string, text: string): void {
-  const temporary = `${path}.${process.pid}.${randomUUID()}.tmp`;
-  try {
-    writeFileSync(temporary, text, { encoding: "utf8", mode: ANALYTICS_IDENTITY_FILE_MODE });
-    chmodSync(temporary, ANALYTICS_IDENTITY_FILE_MODE);
-    renameSync(temporary, path);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
 }
 
 export class DesktopAnalyticsIdentityStore {
@@ -139,7 +127,7 @@ export class DesktopAnalyticsIdentityStore {
   persist(): boolean {
     try {
       mkdirSync(join(this.filePath, ".."), { recursive: true });
-      writeOwnerOnlyFile(this.filePath, `${JSON.stringify(this.identity, null, 2)}\n`);
+      writeOwnerOnlyFileSync(this.filePath, `${JSON.stringify(this.identity, null, 2)}\n`);
       return true;
     } catch {
       return false;

@@ -21,6 +21,7 @@ import {
   readTamselPreviewBuild,
 } from "../hostState/index.ts";
 import { isRecord } from "../../shared/isRecord.ts";
+import { recordOf } from "../../shared/recordOf.ts";
 
 export const DEFAULT_BROWSER_DEBUG_PORT_TEXT = "9223";
 
@@ -159,7 +160,7 @@ export function readIlvoDiagnosticsVisible(): boolean {
 }
 
 export function readIlvoVoiceDebugConfig(fromText?: unknown): IlvoVoiceDebugConfig {
-  const text = isRecord(fromText) ? fromText : {};
+  const text = recordOf(fromText);
   return {
     disableUserMic: Boolean(text.disableUserMic) || readEnvEnabled("VESK_ILVO_DEBUG_DISABLE_USER_MIC"),
     disableUserInterrupt:

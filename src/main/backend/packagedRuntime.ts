@@ -1,16 +1,7 @@
 // The runtime environment the backend gets on top of the host's own: the build's runtime settings file, the
 // credential file written from it, and the fixed values of a packaged build (media server, voice pipeline,
 // packaged tools first on the search path). Built anew at every backend start.
-import {
-  chmodSync,
-  mkdirSync,
-  openSync,
-  closeSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeSync,
-} from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { emitAppTrace } from "../diagnostics/index.ts";
@@ -21,13 +12,12 @@ import {
   readTamselBuildAudience,
   hostState,
 } from "../hostState/index.ts";
-import type { PlatformName } from "../platform/index.ts";
+import { writeOwnerOnlyFileSync, type PlatformName } from "../platform/index.ts";
 import { isRecord } from "../../shared/isRecord.ts";
 
 export const PACKAGED_RUNTIME_SETTINGS_FILE = "packaged-secrets.json";
 export const CREDENTIALS_FOLDER = "credentials";
 export const GOOGLE_CREDENTIALS_FILE = "google-application-credentials.json";
-export const CREDENTIAL_FILE_MODE = 0o600;
 const CREDENTIALS_FOLDER_MODE = 0o700;
 
 export const DEFAULT_LIVEKIT_URL = "ws://127.0.0.1:7880";
@@ -153,19 +143,9 @@ export function materializePackagedCredentialFiles(
   const folder = join(userDataPath, CREDENTIALS_FOLDER);
   mkdirSync(folder, { recursive: true, mode: CREDENTIALS_FOLDER_MODE });
   const path = join(folder, GOOGLE_CREDENTIALS_FILE);
-  const temporary = `${path}.${process.pid}.tmp`;
   try {
-    const fd = openSync(temporary, "w", CREDENTIAL_FILE_MODE);
-    try {
-      writeSync(fd, json, null, "utf8");
-    } finally {
-      closeSync(fd);
-    }
-    // A temporary file left over from an earlier run keeps its old mode when opened again.
-    chmodSync(temporary, CREDENTIAL_FILE_MODE);
-    renameSync(temporary, path);
+    writeOwnerOnlyFileSync(path, json);
   } catch (error) {
-    rmSync(temporary, { force: true });
     throw new Error(`Could not write the credential file ${path}: ${(error as Error).message}`);
   }
   const next: RuntimeSettings = { ...settings, GOOGLE_APPLICATION_CREDENTIALS: path };

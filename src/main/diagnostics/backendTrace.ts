@@ -3,21 +3,17 @@ import type { BackendEvent, BackendRequest } from "../../shared/backendProtocol.
 import { emitAppTrace } from "./appTrace.ts";
 import { emitBackendDiagnostic } from "./runtimeLog.ts";
 import { escapeOutsideText } from "./traceValues.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { recordOf, recordOrNull } from "../../shared/recordOf.ts";
 
 function listLength(value: unknown): number {
   return Array.isArray(value) ? value.length : 0;
-}
-
-function record(value: unknown): Record<string, unknown> | null {
-  return isRecord(value) ? value : null;
 }
 
 function countWhere(list: unknown, test: (entry: Record<string, unknown>) => boolean): number {
   if (!Array.isArray(list)) return 0;
   let count = 0;
   for (const entry of list) {
-    const item = record(entry);
+    const item = recordOrNull(entry);
     if (item && test(item)) count += 1;
   }
   return count;
@@ -48,7 +44,7 @@ export function backendEventSummaryFields(event: BackendEvent): Record<string, u
         completed: countWhere(event.session_statuses, (status) => status.status === "completed"),
       };
     case "team_mode_snapshot": {
-      const team = record(event.team_mode);
+      const team = recordOrNull(event.team_mode);
       const agents = team?.agents;
       return {
         event: type,
@@ -60,7 +56,7 @@ export function backendEventSummaryFields(event: BackendEvent): Record<string, u
       };
     }
     case "source_topic_graph_snapshot": {
-      const stats = record(record(record(event.payload)?.graph)?.stats);
+      const stats = recordOrNull(recordOrNull(recordOrNull(event.payload)?.graph)?.stats);
       return {
         event: type,
         nodes: stats?.nodes ?? null,
@@ -98,7 +94,7 @@ function plain(value: unknown): string {
 export function traceBackendEventForward(event: BackendEvent, env: NodeJS.ProcessEnv = process.env): void {
   if (!ilvoTraceEnabled(env)) return;
   if (typeof event.type !== "string" || !event.type.startsWith("ilvo_")) return;
-  const ilvo = record(event.ilvo);
+  const ilvo = recordOrNull(event.ilvo);
   if (!textOf(ilvo?.raw_type ?? "").startsWith("source_topic")) return;
   emitBackendDiagnostic(
     "stderr",
@@ -114,7 +110,7 @@ export function traceBackendRequest(request: BackendRequest, env: NodeJS.Process
     payloadJson = JSON.stringify(request.payload ?? {}) ?? "";
   } catch {}
   if (!/source_topic|voice_onboarding|handoff/.test(payloadJson)) return;
-  const payload = record(request.payload) ?? {};
+  const payload = recordOf(request.payload);
   emitBackendDiagnostic(
     "stderr",
     `ILVO_TRACE main_backend_request_sent type=${plain(request.type)} surface=${plain(payload.surface)} reason=${plain(payload.reason)} kind=${plain(payload.voice_onboarding_kind ?? payload.kind)} is_source_topic=${plain(payload.is_source_topic_voice_onboarding)}`,

@@ -3,7 +3,7 @@
 // development address.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { isRecord } from "../../shared/isRecord.ts";
+import { recordOf } from "../../shared/recordOf.ts";
 
 /** What the configuration depends on besides the environment; start-up fills it from the platform. */
 export interface ConfigHost {
@@ -54,7 +54,7 @@ export function readTamselPackageMetadata(): TamselPackageMetadata {
   if (!configHost.isPackaged) return {};
   try {
     const value: unknown = JSON.parse(readFileSync(join(configHost.appPath, "package.json"), "utf8"));
-    return isRecord(value) ? (value as TamselPackageMetadata) : {};
+    return recordOf(value) as TamselPackageMetadata;
   } catch {
     return {};
   }

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { DiagnosticsExportResult } from "../../shared/maintenance.ts";
 import { diagnosticsExportTimestamp } from "../diagnostics/index.ts";
 import { diagnosticsFolder, maintenanceHost } from "./maintenanceHost.ts";
-import { writeOwnerOnlyFile } from "./ownerOnlyFile.ts";
+import { writeOwnerOnlyFile } from "../platform/index.ts";
 import { redactSecretsInBytes } from "./secretRedaction.ts";
 
 export const DIAGNOSTIC_EXPORT_HEAD_BYTES = 1_000_000;

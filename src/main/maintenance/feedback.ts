@@ -18,6 +18,7 @@ import {
   type VoiceEvidence,
 } from "./voiceEvidence.ts";
 import { isRecord } from "../../shared/isRecord.ts";
+import { recordOf } from "../../shared/recordOf.ts";
 
 export const DESKTOP_FEEDBACK_MAX_DESCRIPTION_CHARS = 500;
 export const DESKTOP_FEEDBACK_REQUEST_TIMEOUT_MS = 30_000;
@@ -100,7 +101,7 @@ async function readJsonObject(response: Response): Promise<Record<string, unknow
   const text = await response.text();
   try {
     const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : {};
+    return recordOf(value);
   } catch {
     return {};
   }
@@ -124,7 +125,7 @@ function signedInSession(): { token: string; fingerprint: string } | null {
 }
 
 export async function submitDesktopFeedback(request: unknown): Promise<DesktopFeedbackResult> {
-  const record = isRecord(request) ? request : {};
+  const record = recordOf(request);
   const category = record.category as DesktopFeedbackCategory;
   if (!FEEDBACK_CATEGORIES.includes(category)) return failure("INVALID_REQUEST");
   const description = typeof record.description === "string" ? record.description.trim() : "";

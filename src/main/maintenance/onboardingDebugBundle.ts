@@ -8,7 +8,7 @@ import type { OnboardingDebugBundleResult } from "../../shared/maintenance.ts";
 import { diagnosticsExportTimestamp } from "../diagnostics/index.ts";
 import { readDiagnosticsLogForExport } from "./diagnosticsLogExport.ts";
 import { diagnosticsFolder, maintenanceHost, veskWorkspace } from "./maintenanceHost.ts";
-import { writeOwnerOnlyFile } from "./ownerOnlyFile.ts";
+import { writeOwnerOnlyFile } from "../platform/index.ts";
 import { redactSecretsInBytes } from "./secretRedaction.ts";
 import {
   addFileToZipIfPresent,

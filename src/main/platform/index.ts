@@ -5,6 +5,8 @@ import { createBrowserHostPlatform, defaultBrowserHostOptions } from "./browserH
 export type * from "./types.ts";
 export type * from "./updater/types.ts";
 export { RELAUNCH_REQUEST_FILE_VARIABLE } from "./supervisedRelaunch.ts";
+export { OWNER_ONLY_FILE_MODE, writeOwnerOnlyFile, writeOwnerOnlyFileSync } from "./ownerOnlyFile.ts";
+export { randomToken } from "./randomToken.ts";
 
 let installed: DesktopPlatform | null = null;
 

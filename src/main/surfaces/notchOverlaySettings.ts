@@ -1,16 +1,15 @@
 // The notch overlay's on/off setting: the user's stored choice in the user-data folder, an environment
 // override over it, and "unsupported" off macOS.
-import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { NotchOverlaySettings } from "../../shared/desktopSurfaces.ts";
 import { hostState } from "../hostState/index.ts";
-import { platform } from "../platform/index.ts";
+import { platform, writeOwnerOnlyFileSync } from "../platform/index.ts";
 import { macSurfaceRuntime } from "./macSurfaceRuntime.ts";
 
 export const NOTCH_OVERLAY_SETTINGS_FILE = "notch-overlay-settings.json";
 export const NOTCH_OVERLAY_SETTINGS_VERSION = 1;
 export const NOTCH_OVERLAY_ENV_VARIABLE = "QUILLMERE_GUI_NOTCH_OVERLAY";
-const SETTINGS_FILE_MODE = 0o600;
 const ENABLING_WORDS = ["1", "true", "yes", "on"];
 const DISABLING_WORDS = ["0", "false", "no", "off"];
 
@@ -67,15 +66,5 @@ export function readNotchOverlaySettings(): NotchOverlaySettings {
 export function writeNotchOverlaySettings(enabled: boolean, path = notchOverlaySettingsPath()): void {
   const record = { version: NOTCH_OVERLAY_SETTINGS_VERSION, enabled, updatedAt: new Date().toISOString() };
   mkdirSync(dirname(path), { recursive: true });
-  const temporary = `${path}.${process.pid}-${Date.now()}.tmp`;
-  try {
-    writeFileSync(temporary, `${JSON.stringify(record, null, 2)}\n`, { mode: SETTINGS_FILE_MODE });
-    renameSync(temporary, path);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
-  try {
-    chmodSync(path, SETTINGS_FILE_MODE);
-  } catch {}
+  writeOwnerOnlyFileSync(path, `${JSON.stringify(record, null, 2)}\n`);
 }

@@ -1,9 +1,9 @@
 // The browser automation manifest: the file from which agent runtimes outside the app learn how to attach to
 // the active browser view over the DevTools protocol, with two hand-off texts to paste into an agent.
-import { mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import { activeBrowserPane, type BrowserPaneState } from "../../shared/browserPane.ts";
-import type { RemoteDebuggingEndpoint } from "../platform/index.ts";
+import { writeOwnerOnlyFileSync, type RemoteDebuggingEndpoint } from "../platform/index.ts";
 
 export const BROWSER_AUTOMATION_MANIFEST_SCHEMA_VERSION = 1;
 
@@ -106,7 +106,6 @@ export function writeBrowserAutomationManifest(
 ): void {
   const { manifestPath, debugPort, debugEndpoint } = settings;
   if (!manifestPath || debugPort === null || debugEndpoint === null) return;
-  const temporary = `${manifestPath}.tmp-${process.pid}`;
   try {
     mkdirSync(dirname(manifestPath), { recursive: true });
     const manifest = buildBrowserAutomationManifest(
@@ -115,12 +114,9 @@ export function writeBrowserAutomationManifest(
       now,
       process.pid,
     );
-    writeFileSync(temporary, `${JSON.stringify(manifest, null, 2)}\n`, { mode: 0o600 });
-    renameSync(temporary, manifestPath);
+    writeOwnerOnlyFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
   } catch {
-    try {
-      rmSync(temporary, { force: true });
-    } catch {}
+    // The manifest is a convenience for outside tools; the browser works without it.
   }
 }
 

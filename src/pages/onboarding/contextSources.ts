@@ -2,6 +2,7 @@
 // selection, normalised from whatever the backend sent; the three exchanges with their correlation and
 // time-outs; the selection rules the screens share; and the error kinds with their texts.
 import { isRecord } from "../../shared/isRecord.ts";
+import { recordOf } from "../../shared/recordOf.ts";
 import type { MessageKey } from "../i18n/index.ts";
 import type { BackendBridge } from "../services/bridge/shellBridge.ts";
 import { awaitBackendEvent, type BackendEventValue } from "../services/requests/awaitBackendEvent.ts";
@@ -82,7 +83,7 @@ function futureAgentSince(value: unknown): Record<string, number> {
 }
 
 export function normalizeContextSourceStatus(payload: unknown): ContextSourceStatus {
-  const record = isRecord(payload) ? payload : {};
+  const record = recordOf(payload);
   const selection = isRecord(record.selection)
     ? {
         revision: numberOr(record.selection.revision, 0),

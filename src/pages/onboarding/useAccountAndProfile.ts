@@ -2,6 +2,7 @@
 // sign-in, sign-out and deletion operations, the completion and later editing of the profile, the reset back
 // to startup onboarding and the hand-back of what voice onboarding learned. Only the newest sign-in may
 // write its result.
+import { recordOf } from "../../shared/recordOf.ts";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { DesktopAccountStatus, AccountProvider } from "../../shared/account.ts";
 import type { QuillmereBridge } from "../../shared/channels.ts";
@@ -357,7 +358,7 @@ export function useAccountAndProfile(
 
   const applyVoiceOnboardingProfile = useCallback(
     (payload: unknown) => {
-      const record = payload && typeof payload === "object" ? (payload as Record<string, unknown>) : {};
+      const record = recordOf(payload);
       const locale = normalizeAgentLocale(record.language_preference);
       if (!locale) return;
       const identityName = profileIdentityName(record.user_identity);

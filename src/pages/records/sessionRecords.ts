@@ -1,6 +1,7 @@
 // Session list records of the backend and the small rules the shell applies to them. Status words and
 // the merge of session lists are the thread views' (scenes/threads), shared with the sidebar.
 
+import { TASK_SESSION_KEY_PREFIX } from "../../shared/backendProtocol.ts";
 /** The delivered work of a task: a worktree branch or files in the workspace. */
 export interface SessionHandoff {
   path?: string;
@@ -67,7 +68,7 @@ const hasBackgroundSummary = (record: { [field: string]: unknown } | null | unde
 export function isBackgroundTaskSession(record: SessionRecord | null | undefined): boolean {
   if (!record) return false;
   return (
-    lower(record.session_key).startsWith("ilvo:") ||
+    lower(record.session_key).startsWith(TASK_SESSION_KEY_PREFIX) ||
     lower(record.task_id).startsWith("ilvo_bg_") ||
     hasBackgroundSummary(record)
   );

@@ -2,6 +2,7 @@
 // Self-Reflection refresh, their daily schedule) read from its status records into the few flags and texts
 // the home screen shows. All pure; the shell keeps the results.
 import { isRecord } from "../../shared/isRecord.ts";
+import { recordOrNull } from "../../shared/recordOf.ts";
 import type { HomepageRefreshIndicators, RefreshIndicator } from "../records/sceneTypes.ts";
 
 type Rec = Record<string, unknown>;
@@ -43,7 +44,6 @@ const REFRESH_SETTLED = new Set([
   "idle",
 ]);
 
-const recordOf = (value: unknown): Rec | null => (isRecord(value) ? value : null);
 const has = (record: Rec, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 /** A non-empty text trimmed and in lower case; anything else is absent. */
 const word = (value: unknown): string | null =>
@@ -111,15 +111,16 @@ export function markRefreshSeen(
 
 export const hasFreshUpdate = (indicator: RefreshIndicator) => indicator.hasUpdate && !indicator.running;
 
-const wasReset = (status: Rec) => recordOf(status.reset)?.removed === true;
+const wasReset = (status: Rec) => recordOrNull(status.reset)?.removed === true;
 const inMaintenance = (status: Rec) => word(status.mode) === "maintenance" || status.maintenance === true;
-const laneStatus = (status: Rec, lane: string) => word(recordOf(recordOf(status.lanes)?.[lane])?.status);
+const laneStatus = (status: Rec, lane: string) =>
+  word(recordOrNull(recordOrNull(status.lanes)?.[lane])?.status);
 
 export function resolveNextMoveRunning(status: SourceTopicStatus | null | undefined): boolean | null {
   if (!isRecord(status)) return null;
   if (wasReset(status)) return false;
   if (inMaintenance(status)) return null;
-  const refresh = word(recordOf(status.next_move_refresh)?.status);
+  const refresh = word(recordOrNull(status.next_move_refresh)?.status);
   if (refresh === "running") return true;
   if (refresh && REFRESH_SETTLED.has(refresh)) return false;
   const named = Array.isArray(status.background_lanes)
@@ -132,8 +133,8 @@ export function resolveNextMoveRunning(status: SourceTopicStatus | null | undefi
   if (lanes.length > 0 && lanes.every((lane) => LANE_SETTLED.has(lane))) return false;
   if (has(status, "source_topic_task_run") || has(status, "session_web_exploration_run")) {
     if (
-      recordOf(status.source_topic_task_run)?.started === true ||
-      recordOf(status.session_web_exploration_run)?.started === true
+      recordOrNull(status.source_topic_task_run)?.started === true ||
+      recordOrNull(status.session_web_exploration_run)?.started === true
     )
       return true;
     if (status.status === "idle" || status.status === "completed" || status.status === "failed") return false;
@@ -144,7 +145,7 @@ export function resolveNextMoveRunning(status: SourceTopicStatus | null | undefi
 
 export function isNextMoveAnsweredWithNoCards(status: SourceTopicStatus | null | undefined): boolean {
   if (!isRecord(status)) return false;
-  const refresh = recordOf(status.next_move_refresh);
+  const refresh = recordOrNull(status.next_move_refresh);
   if (has(status, "next_move_refresh") && refresh)
     return word(refresh.status) === "completed" && refresh.published === false;
   return (
@@ -168,9 +169,9 @@ export function nextMoveFailureMessage(
     )
   )
     return undefined;
-  const refresh = recordOf(status.next_move_refresh);
+  const refresh = recordOrNull(status.next_move_refresh);
   if (word(refresh?.status) !== "failed" && status.status !== "failed") return null;
-  const taskRun = recordOf(status.source_topic_task_run);
+  const taskRun = recordOrNull(status.source_topic_task_run);
   const failedLanes = Array.isArray(refresh?.failed_lanes) ? refresh.failed_lanes.map(word) : [];
   const taskRunError = filledText(taskRun?.error);
   if (
@@ -181,7 +182,7 @@ export function nextMoveFailureMessage(
     return null;
   return (
     taskRunError ??
-    filledText(recordOf(status.session_web_exploration_run)?.error) ??
+    filledText(recordOrNull(status.session_web_exploration_run)?.error) ??
     filledText(status.error) ??
     NEXT_MOVE_NO_CARDS_MESSAGE
   );

@@ -1,14 +1,9 @@
 // Reading the loosely typed fields of backend events: a missing or malformed list counts as empty.
-import { isRecord } from "../../shared/isRecord.ts";
 
 export type EventRecord = Record<string, unknown>;
 
 export function listOf<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
-}
-
-export function recordOrNull<T = EventRecord>(value: unknown): T | null {
-  return isRecord(value) ? (value as T) : null;
 }
 
 export function trimmedText(value: unknown): string {

@@ -1,5 +1,6 @@
 // The provider's two bridge operations, reached defensively: a page may run without the bridge
 // (tests, a page opened outside the host) or with a bridge lacking a group.
+import { recordOf } from "../../shared/recordOf.ts";
 import type {
   DesktopExtensionCatalog,
   ExtensionCatalogIssue,
@@ -54,7 +55,7 @@ function isIssue(item: unknown): boolean {
 
 /** Keeps the catalog's lists usable even when the answer is not the shape the host promises. */
 export function normalizeExtensionCatalog(value: unknown): DesktopExtensionCatalog {
-  const answer = typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+  const answer = recordOf(value);
   return {
     themes: listOf(answer.themes),
     sourceTopicMapRenderers: listOf(answer.sourceTopicMapRenderers),

@@ -1,6 +1,7 @@
 // The two subtitle lanes of the spoken onboarding narration: the main lane (opening and status lines, shown
 // in the centre) and the build lane (build phase, topics, profile). Every operation returns a new record,
 // or the same one when nothing changes.
+import { recordOf } from "../../shared/recordOf.ts";
 import { isWideCharacter } from "./stageTiming.ts";
 
 export const NARRATION_OUTPUT_SOURCE = "source_topic_onboarding_tts";
@@ -156,7 +157,7 @@ export function applyNarrationSubtitleEvent(
 ): NarrationSubtitleState {
   const text = trimmedText(event.text);
   if (event.outputSource !== NARRATION_OUTPUT_SOURCE || text === "") return state;
-  const payload = event.payload && typeof event.payload === "object" ? event.payload : {};
+  const payload = recordOf(event.payload);
   const now = timeOrNow(event.now);
   const run = trimmedText(event.runId) || state.runId;
   const section = normalizeSubtitleSection(payload.section);
@@ -327,9 +328,6 @@ function markNarrationGraphSeen(
     endedByGraph: false,
   };
 }
-
-const recordOf = (value: unknown): Record<string, unknown> =>
-  value && typeof value === "object" ? (value as Record<string, unknown>) : {};
 
 export function markNarrationGraphSeenFromPatch(
   state: NarrationSubtitleState,

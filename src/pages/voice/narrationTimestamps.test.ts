@@ -68,6 +68,8 @@ describe("parseSubtitleTimestampWords", () => {
       { index: 6, word: "e", startMs: 5, endMs: 8 },
     ]);
     expect(parseSubtitleTimestampWords({ words: "nope" })).toEqual([]);
+    const listed = Object.assign([], { words: [{ word: "a", start_ms: 0 }] });
+    expect(parseSubtitleTimestampWords(listed)).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 // Word timestamps of the spoken onboarding narration: one stream per narration audio stream, anchored to the
 // audio clock when its first chunk is scheduled, releasing each word into the narration subtitle as it is heard.
+import { recordOf } from "../../shared/recordOf.ts";
 import {
   appendNarrationSubtitleWord,
   resetNarrationSubtitleTiming,
@@ -46,8 +47,7 @@ const MIN_RATE_DIVISOR = 0.1;
 const trimmed = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 
 export function parseSubtitleTimestampWords(payload: unknown): TimestampWord[] {
-  const words =
-    payload && typeof payload === "object" ? (payload as Record<string, unknown>).words : undefined;
+  const words = recordOf(payload).words;
   if (!Array.isArray(words)) return [];
   const parsed: TimestampWord[] = [];
   words.forEach((entry: unknown, position) => {
@@ -106,7 +106,7 @@ export class NarrationTimestampStreams {
   }
 
   handleSourceTopicWordTimings(payload: unknown): void {
-    const record = payload && typeof payload === "object" ? (payload as Record<string, unknown>) : {};
+    const record = recordOf(payload);
     const streamId = trimmed(record.stream_id);
     if (streamId === "") return;
     const runId = trimmed(record.run_id) || null;

@@ -160,6 +160,13 @@ describe("backend audio statistics", () => {
     });
     expect(() => applyBackendAudioStats(state, null)).not.toThrow();
   });
+
+  it("reads nothing from a payload that is a list", () => {
+    const state = createCaptureState();
+    const listed = Object.assign([], { speech_rms: 0.7, audio_muted: true });
+    applyBackendAudioStats(state, { payload: listed });
+    expect(state).toEqual(createCaptureState());
+  });
 });
 
 describe("speech rate of spoken replies", () => {

@@ -1,6 +1,7 @@
 // The voice records every voice view reads: the voice state, the settings, the capture record and its
 // diagnostics snapshot, with their defaults and the small pure rules on them.
 import { isRecord } from "../../shared/isRecord.ts";
+import { recordOf } from "../../shared/recordOf.ts";
 import type { SubtitleWordTiming } from "./subtitleTypes.ts";
 
 export type VoiceStatus =
@@ -301,7 +302,7 @@ export function ownerGateSettings(settings: unknown, ownerOnlyAvailable: boolean
 }
 
 export function normalizeVoiceSettings(input: unknown): VoiceSettings {
-  const record = (input && typeof input === "object" ? input : {}) as Record<string, unknown>;
+  const record = recordOf(input);
   let threshold = Number(record.ownerThreshold);
   if (!threshold || Number.isNaN(threshold)) threshold = defaultVoiceSettings.ownerThreshold;
   threshold = Math.min(OWNER_THRESHOLD_MAX, Math.max(OWNER_THRESHOLD_MIN, threshold));
@@ -410,15 +411,9 @@ function flag(value: unknown): boolean | null {
   return null;
 }
 
-function payloadOf(event: unknown): Record<string, unknown> {
-  const record = event && typeof event === "object" ? (event as Record<string, unknown>) : {};
-  const payload = record.payload;
-  return payload && typeof payload === "object" ? (payload as Record<string, unknown>) : {};
-}
-
 /** For an `audio.accepted` status event; edits the capture state in place. */
 export function applyBackendAudioStats(capture: CaptureState, event: unknown): void {
-  const payload = payloadOf(event);
+  const payload = recordOf(recordOf(event).payload);
   const numbers: [keyof CaptureState, string][] = [
     ["backendRms", "speech_rms"],
     ["backendInputRms", "input_speech_rms"],

@@ -10,6 +10,7 @@ import { registerRequestHandler } from "./registry.ts";
 import { sessionListEvents } from "./sessions.ts";
 import { deliverTaskHandoff } from "./taskHandoff.ts";
 import { envNumber, envSwitch } from "../envSettings.ts";
+import { taskSessionKey } from "../../../src/shared/backendProtocol.ts";
 
 const DEFAULT_RUN_MS = 8000;
 const DEMO_START_DELAY_MS = 3000;
@@ -43,7 +44,7 @@ export function startBackgroundSession(
   const taskId = `ilvo_bg_${Date.now().toString(36)}_${sequence}`;
   const session = state.startBackgroundSession(
     `bg-${sequence}-${Date.now().toString(36)}`,
-    `ilvo:${taskId}`,
+    taskSessionKey(taskId),
     taskId,
     title,
   );

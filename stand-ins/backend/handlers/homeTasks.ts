@@ -10,6 +10,7 @@ import type { StandInEvent, StandInOutput } from "../output.ts";
 import { ownSubfolder, writeFileAtomically } from "../ownFolder.ts";
 import { profileLanguage, textFor } from "../profileLanguage.ts";
 import { shownMapCounts } from "./graphRuns.ts";
+import { FOREGROUND_SESSION_KEY } from "../../../src/shared/backendProtocol.ts";
 
 export const HOME_TASKS_SWITCH = "STANDIN_BACKEND_HOME_TASKS";
 
@@ -92,8 +93,8 @@ export function homeTaskSessionRecords(now = nowSeconds()): Rec[] {
     },
     // Internal sessions: the task rows never show these.
     {
-      session_id: "ilvo:foreground",
-      session_key: "ilvo:foreground",
+      session_id: FOREGROUND_SESSION_KEY,
+      session_key: FOREGROUND_SESSION_KEY,
       summary: "Tamsel",
       title: "Tamsel",
       created_at: now - 50,

@@ -2,7 +2,7 @@
 import type { StandInFaults } from "../faults.ts";
 import type { StandInEvent, StandInOutput } from "../output.ts";
 import type { StandInState } from "../state.ts";
-import { isRecord } from "../../../src/shared/isRecord.ts";
+import { recordOf } from "../../../src/shared/recordOf.ts";
 
 export interface StandInRequest {
   type: string;
@@ -39,5 +39,5 @@ export function requestHandlerFor(type: string): RequestHandler | undefined {
 /** The payload as an object; anything else reads as empty. */
 export function payloadOf(request: StandInRequest): Record<string, unknown> {
   const payload = request.payload;
-  return isRecord(payload) ? payload : {};
+  return recordOf(payload);
 }

@@ -22,8 +22,8 @@ import { recordForegroundLedger } from "./ledger.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
 import { sessionListEvents } from "./sessions.ts";
 import { startSwarmTask, swarmRequestOf } from "./teamFleet.ts";
+import { FOREGROUND_SESSION_KEY } from "../../../src/shared/backendProtocol.ts";
 
-const FOREGROUND_SESSION_KEY = "ilvo:foreground";
 /** Yield to the event loop this often while a long reply streams without pauses. */
 const DELTAS_PER_YIELD = 100;
 const TOOL_NAME = "search_workspace";

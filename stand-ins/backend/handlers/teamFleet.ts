@@ -11,6 +11,7 @@ import { runningTasks } from "./backgroundTasks.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 import { sessionListEvents } from "./sessions.ts";
 import { envNumber } from "../envSettings.ts";
+import { taskSessionKey } from "../../../src/shared/backendProtocol.ts";
 
 export const SIMULATED_CLIENT = "standin";
 export const BUILTIN_CLIENT = "quillmere";
@@ -272,7 +273,7 @@ export function startSwarmTask(state: StandInState, output: StandInOutput, reque
   const title = titleOf(request) || texts.untitled;
   const session = state.startBackgroundSession(
     `swarm-${n}-${Date.now().toString(36)}`,
-    `ilvo:${taskId}`,
+    taskSessionKey(taskId),
     taskId,
     title,
   );
@@ -281,7 +282,7 @@ export function startSwarmTask(state: StandInState, output: StandInOutput, reque
     teamId,
     teamName: texts.swarm(n),
     spawnSource: "swarm",
-    productTaskId: `ilvo:${taskId}`,
+    productTaskId: taskSessionKey(taskId),
     cwd: state.cwd,
   };
   const task: FleetTask = {

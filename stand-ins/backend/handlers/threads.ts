@@ -3,8 +3,7 @@ import { clearThread, runningTurnOf, saveConversations, threadOf } from "./conve
 import { stopBackgroundSession } from "./backgroundTasks.ts";
 import { payloadOf, registerRequestHandler, type StandInRequest } from "./registry.ts";
 import type { StandInState } from "../state.ts";
-
-const FOREGROUND_SESSION_KEY = "ilvo:foreground";
+import { FOREGROUND_SESSION_KEY } from "../../../src/shared/backendProtocol.ts";
 
 function sessionReference(request: StandInRequest): unknown {
   const payload = payloadOf(request);

@@ -4,6 +4,7 @@ import { readFileSync, statSync } from "node:fs";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import type { UiLocale } from "../../../shared/uiLocale.ts";
 import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 
 export interface SelfReflectionHost {
   homeFolder(): string;
@@ -90,7 +91,7 @@ export function readSelfReflectionConfigRecord(
       `self-reflection config is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  return isRecord(value) ? value : {};
+  return recordOf(value);
 }
 
 /** The `artifacts` entry of a locale as a record of its path and default cursor, or null. */

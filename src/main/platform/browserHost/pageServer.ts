@@ -3,7 +3,6 @@
 // HttpOnly cookie holding the window's secret; pages and the socket are refused without that cookie, from a
 // foreign Origin, or with a Host header other than this server's loopback address (DNS rebinding).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
@@ -26,6 +25,7 @@ import {
   SHARED_FONT_RE,
   pageContentSecurityPolicy,
 } from "../pagePolicy.ts";
+import { randomToken } from "../randomToken.ts";
 
 export { allowPageConnectSource } from "../pagePolicy.ts";
 
@@ -160,9 +160,9 @@ export class PageServer {
 
   /** Issues fresh credentials for a window and answers its one-time launch address. */
   registerWindow(windowId: number, targetPath: string): string {
-    const launchToken = randomBytes(24).toString("base64url");
+    const launchToken = randomToken(24);
     this.credentials.set(windowId, {
-      secret: Buffer.from(randomBytes(32).toString("base64url")),
+      secret: Buffer.from(randomToken(32)),
       launchToken: Buffer.from(launchToken),
       target: targetPath,
     });
@@ -181,7 +181,7 @@ export class PageServer {
    * it has been served or the window is forgotten.
    */
   addOneTimeFile(windowId: number, type: string, body: Buffer): string {
-    const token = randomBytes(24).toString("base64url");
+    const token = randomToken(24);
     this.oneTimeFiles.set(token, { windowId, type, body });
     return ONE_TIME_FILE_PREFIX + token;
   }

@@ -4,10 +4,11 @@
 // foreign Host header or with a method other than GET or HEAD is refused. The handler sees the scheme URL
 // itself, as it would under a desktop runtime.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { randomBytes, timingSafeEqual } from "node:crypto";
+import { timingSafeEqual } from "node:crypto";
 import type { Socket } from "node:net";
 import { hostHeaderIsLoopback, listenOnLoopback, trackSockets } from "./loopback.ts";
 import type { ProtocolHandler } from "../types.ts";
+import { randomToken } from "../randomToken.ts";
 
 /** Request headers the handler never sees: the server ignores cookies, and the address is rebuilt. */
 const DROPPED_REQUEST_HEADERS = new Set(["cookie", "host", "connection", "upgrade"]);
@@ -28,7 +29,7 @@ export function strictSchemePolicy(appOrigin: string): string {
 export class SchemeServer {
   private server: Server | null = null;
   private readonly openSockets = new Set<Socket>();
-  private readonly token = randomBytes(24).toString("base64url");
+  private readonly token = randomToken(24);
   private port = 0;
   handler: ProtocolHandler | null = null;
 

@@ -2,10 +2,10 @@
 // primary's pid, a loopback port and a token. A second launch finds a live primary there, reports itself on
 // that port (with the token, so no other program can fake launches) and is turned away.
 import { createServer, connect, type Server } from "node:net";
-import { randomBytes } from "node:crypto";
 import { closeSync, openSync, readFileSync, renameSync, unlinkSync, writeSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { SecondInstanceDetails } from "../types.ts";
+import { randomToken } from "../randomToken.ts";
 
 export const SINGLE_INSTANCE_LOCK_FILE = "instance.lock";
 const REPORT_TIMEOUT_MS = 3000;
@@ -111,7 +111,7 @@ export class SingleInstanceLock {
   }
 
   private async claim(): Promise<boolean> {
-    const token = randomBytes(24).toString("base64url");
+    const token = randomToken(24);
     const server = createServer((socket) => {
       let buffered = "";
       socket.setEncoding("utf8");

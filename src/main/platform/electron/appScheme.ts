@@ -2,7 +2,6 @@
 // standard and secure scheme, with the same policy as the browser host's page server. Only regular files
 // under the pages folder are answered: a path that climbs out with "..", plain or percent-encoded, or a
 // link whose real path lies outside the folder, is refused and the refusal logged in words.
-import { randomBytes } from "node:crypto";
 import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, isAbsolute, relative, resolve, sep } from "node:path";
 import type { CustomScheme } from "../types.ts";
@@ -15,6 +14,7 @@ import {
   SHARED_FONT_RE,
   pageContentSecurityPolicy,
 } from "../pagePolicy.ts";
+import { randomToken } from "../randomToken.ts";
 
 export const APP_SCHEME = "tamsel-app";
 const APP_HOST = "pages";
@@ -164,7 +164,7 @@ export class AppSchemeServer {
 
   /** The address at which a page can fetch `body` once; dropped when served or its window is forgotten. */
   addOneTimeFile(windowId: number, type: string, body: Buffer): string {
-    const token = randomBytes(24).toString("base64url");
+    const token = randomToken(24);
     this.oneTimeFiles.set(token, { windowId, type, body });
     return `${APP_ORIGIN}${ONE_TIME_FILE_PREFIX}${token}`;
   }

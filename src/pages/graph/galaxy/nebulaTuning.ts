@@ -1,7 +1,7 @@
 // The user's galaxy tuning: ten parameters with ranges and defaults, kept in page storage and broadcast to
 // every listener after each change. Stored values that are not JSON, not a record, out of range or null,
 // and storage that refuses access, load as normalised values or defaults; nothing here throws.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 
 export type NebulaTuningGroup = "brightness" | "bloom" | "nebula" | "motion";
 
@@ -60,7 +60,7 @@ export const NEBULA_TUNING_STORAGE_KEY = "ilvo.nebulaTuning.v1";
 
 /** Every known key from the record (texts read as numbers, clamped to the range), else its default. */
 export function normalizeNebulaTuning(record: unknown): NebulaTuningValues {
-  const source = isRecord(record) ? record : {};
+  const source = recordOf(record);
   const values = { ...NEBULA_TUNING_DEFAULTS };
   for (const row of NEBULA_TUNING_PARAMS) {
     const raw = source[row.key];

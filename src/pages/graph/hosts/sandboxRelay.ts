@@ -1,6 +1,8 @@
 // The page side of the renderer sandbox: the relay page (rendererSandbox.html) that starts an extension's
 // worker at an opaque origin, hands it the sandbox's own drawing surface and relays messages both ways.
 // These are the records the page and the relay exchange around the extension's own messages.
+import { isRecord } from "../../../shared/isRecord.ts";
+
 export const RENDERER_SANDBOX_CHANNEL = "tamsel-renderer-sandbox";
 /** The relay page, beside the main page. */
 export const RENDERER_SANDBOX_PAGE = "rendererSandbox.html";
@@ -29,8 +31,8 @@ export type RelayToSandbox =
   | { channel: typeof RENDERER_SANDBOX_CHANNEL; type: "message"; data: unknown };
 
 export function readRelayMessage(data: unknown): RelayToSandbox | null {
-  if (typeof data !== "object" || data === null) return null;
-  const record = data as Record<string, unknown>;
+  if (!isRecord(data)) return null;
+  const record = data;
   if (record.channel !== RENDERER_SANDBOX_CHANNEL || typeof record.type !== "string") return null;
   return record as RelayToSandbox;
 }

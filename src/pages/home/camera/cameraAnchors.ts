@@ -1,7 +1,7 @@
 // The saved camera views of the graph map ("Stellar Voyage"): at most nine, oldest first, kept in local
 // storage. Entries read back that are not whole are skipped; nothing stored is ever lost to a bad entry.
-import { randomBase36 } from "../../services/helpers/randomBase36.ts";
 import { isFinitePose, type CameraPose } from "./cameraPoses.ts";
+import { randomBase36 } from "../../services/requests/requestIds.ts";
 
 export interface CameraAnchor {
   id: string;

@@ -1,10 +1,12 @@
 // The controls the assistant's cursor may use: the names an animation may give, the checks on a request,
 // and finding a visible control by its marks inside the home root.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOrNull } from "../../../shared/recordOf.ts";
+
+export const HOMEPAGE_SURFACE = "ilvo_home_homepage";
 
 export const AGENT_CLICK_SURFACES = [
   "ilvo_home_approval_card",
-  "ilvo_home_homepage",
+  HOMEPAGE_SURFACE,
   "ilvo_home_voice_dock",
 ] as const;
 
@@ -59,17 +61,14 @@ export const AGENT_FOCUS_TARGETS = [
   "homepage_graph_node_detail_header",
 ] as const;
 
-export const HOMEPAGE_SURFACE = "ilvo_home_homepage";
 const CLICK_SURFACES: ReadonlySet<string> = new Set(AGENT_CLICK_SURFACES);
 const CLICK_TARGETS: ReadonlySet<string> = new Set(AGENT_CLICK_TARGETS);
 const FOCUS_TARGETS: ReadonlySet<string> = new Set(AGENT_FOCUS_TARGETS);
 
 export type AnimationRequest = Record<string, unknown> & { kind: string; target: string; surface: string };
 
-const asRecord = (value: unknown) => (isRecord(value) ? value : null);
-
 export function isAgentClickAnimation(value: unknown): value is AnimationRequest {
-  const request = asRecord(value);
+  const request = recordOrNull(value);
   return (
     request?.kind === "agent_click" &&
     typeof request.surface === "string" &&
@@ -80,7 +79,7 @@ export function isAgentClickAnimation(value: unknown): value is AnimationRequest
 }
 
 function isFocusAnimation(value: unknown, kind: string): value is AnimationRequest {
-  const request = asRecord(value);
+  const request = recordOrNull(value);
   return (
     request?.kind === kind &&
     request.surface === HOMEPAGE_SURFACE &&

@@ -1,6 +1,7 @@
 // The bottom dock's small rules: its stored size and resize limits, session and client labels, the
 // working folder and its menu, the scheduled tasks it lists, and the prompt its composer sends.
 
+import { FOREGROUND_SESSION_KEY } from "../../../shared/backendProtocol.ts";
 export interface DockSize {
   width: number | null;
   height: number | null;
@@ -9,7 +10,6 @@ export interface DockSize {
 export const DOCK_SIZE_KEY = "quillmere.ilvoDock.userSize";
 export const DOCK_MIN_HEIGHT = 220;
 export const DOCK_MIN_WIDTH = 420;
-export const FOREGROUND_SESSION_ID = "ilvo:foreground";
 export const NEW_SESSION_ID = "active";
 export const FOLDER_OPTIONS_SHOWN = 12;
 export const BUILTIN_SWARM_CLIENT = "quillmere";
@@ -48,7 +48,7 @@ export function shortenSessionId(id: string): string {
   return id.length > 12 ? `${id.slice(0, 12)}…` : id;
 }
 
-export const isMainSession = (id: string | null | undefined) => !id || id === FOREGROUND_SESSION_ID;
+export const isMainSession = (id: string | null | undefined) => !id || id === FOREGROUND_SESSION_KEY;
 
 export function hostSessionLabel(
   id: string | null | undefined,
@@ -99,7 +99,7 @@ export function currentHostCwd(input: {
   const selected =
     input.hostSessionId &&
     input.hostSessionId !== NEW_SESSION_ID &&
-    input.hostSessionId !== FOREGROUND_SESSION_ID
+    input.hostSessionId !== FOREGROUND_SESSION_KEY
       ? input.hostSessionOptions?.find((option) => option.id === input.hostSessionId)?.cwd
       : null;
   return (

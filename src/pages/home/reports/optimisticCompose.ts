@@ -5,8 +5,8 @@ import type { Translator } from "../../i18n/index.ts";
 import { PENDING_TASK_LIFETIME_MS } from "../display/pendingTasks.ts";
 import type { DockOverlay, PendingTaskItem } from "../../records/homeRecords.ts";
 import type { ComposeResult } from "../homeViewTypes.ts";
-import { randomBase36 } from "../../services/helpers/randomBase36.ts";
 import { newProvisionalId } from "../snapshot/taskLookups.ts";
+import { randomBase36 } from "../../services/requests/requestIds.ts";
 
 export interface ComposeContext {
   t: Translator;

@@ -1,12 +1,12 @@
 // Finding the task row a UI action means: by session or node, by task id, by a free-text query scored
 // against the row's words, or by status.
 import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
-import { randomBase36 } from "../../services/helpers/randomBase36.ts";
 import { lowerTrimmed } from "../uiActions/payload.ts";
+import { randomBase36 } from "../../services/requests/requestIds.ts";
+import { taskIdOfSessionKey } from "../../../shared/backendProtocol.ts";
 
 const PROVISIONAL_PREFIX = "mock-";
 const PROVISIONAL_ID_CHARS = 12;
-const FOREGROUND_SESSION_KEY = "ilvo:foreground";
 
 /** Rows made up before the backend names their session; never opened, never sent as a session. */
 export const isProvisionalId = (id: unknown) => typeof id === "string" && id.startsWith(PROVISIONAL_PREFIX);
@@ -23,7 +23,8 @@ export function taskItemIdentityKeys(item: HomeTaskItem): string[] {
     const key = trimmed(value);
     if (!key) continue;
     keys.add(key);
-    if (key.startsWith("ilvo:") && key !== FOREGROUND_SESSION_KEY) keys.add(key.slice("ilvo:".length));
+    const taskId = taskIdOfSessionKey(key);
+    if (taskId) keys.add(taskId);
   }
   return [...keys];
 }

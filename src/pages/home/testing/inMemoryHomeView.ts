@@ -37,7 +37,8 @@ import {
   hideTaskCardsInSnapshot,
 } from "../../records/snapshot/snapshotShapes.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
-import { findTaskItemBySession, newProvisionalId } from "../snapshot/taskLookups.ts";
+import { findTaskItemBySession, isProvisionalId, newProvisionalId } from "../snapshot/taskLookups.ts";
+import { randomBase36 } from "../../services/requests/requestIds.ts";
 
 export interface InMemoryHomeViewOptions {
   buildAudience?: BuildAudience;
@@ -370,7 +371,7 @@ export class InMemoryHomeView implements HomeViewOperations {
     return true;
   };
   openSessionDetail = (sessionId: string, nodeId?: string) => {
-    if (!sessionId || sessionId.startsWith("mock-")) return;
+    if (!sessionId || isProvisionalId(sessionId)) return;
     this.closeOverlays();
     this.setHomeScene({ kind: "session_detail", sessionId, ...(nodeId ? { nodeId } : {}) });
   };
@@ -419,7 +420,7 @@ export class InMemoryHomeView implements HomeViewOperations {
   ): Promise<ComposeResult> => {
     this.record("submitOptimisticCompose", prompt, options.openThreadAfter);
     if (this.composeRefusals.includes(prompt)) return { accepted: false, message: `Refused ${prompt}.` };
-    const nodeId = `compose-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+    const nodeId = `compose-${Date.now()}-${randomBase36(6)}`;
     const provisionalSessionId = newProvisionalId();
     this.pendingTaskItems.set(nodeId, {
       item: {

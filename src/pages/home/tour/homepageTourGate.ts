@@ -1,6 +1,6 @@
 // The homepage tour's bookkeeping: one gate per onboarding run, the book of runs whose onboarding the user
 // closed, the readers over onboarding events that feed them, and the narration normalisers.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 import type { HomepageTourGate, OnboardingCloseBook } from "../homeViewTypes.ts";
 
 export const HOMEPAGE_TOUR_FOCUS_ACTION = "renderer.homepage_tour.focus_control";
@@ -47,22 +47,20 @@ export function isOnboardingClosed(
   return book.anyClosed && !input.liveOnboarding;
 }
 
-const record = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
-
 export function sourceTopicRunId(event: unknown): string | undefined {
-  const source = record(event);
+  const source = recordOf(event);
   if (source.run_id !== undefined && source.run_id !== null) return String(source.run_id);
   if (source.batch_run_id !== undefined && source.batch_run_id !== null) return String(source.batch_run_id);
   return undefined;
 }
 
 export function sourceTopicTaskLaneStatus(event: unknown): string {
-  const lane = record(record(record(event).lanes).source_topic_task);
+  const lane = recordOf(recordOf(recordOf(event).lanes).source_topic_task);
   return typeof lane.status === "string" ? lane.status.trim().toLowerCase() : "";
 }
 
 export function sourceTopicTaskCount(event: unknown): number {
-  const tasks = record(event).source_topic_tasks;
+  const tasks = recordOf(event).source_topic_tasks;
   return Array.isArray(tasks) ? tasks.length : 0;
 }
 

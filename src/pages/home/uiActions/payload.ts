@@ -1,10 +1,10 @@
 // Reading a UI action's payload: texts, flags, the ids and filters it may name, and the animation part the
 // preflight points at the control that will act.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOrNull } from "../../../shared/recordOf.ts";
 import { isInternalAudience, type BuildAudience } from "../../services/buildAudience.ts";
 
 export function asPlainObject(value: unknown): Record<string, unknown> | null {
-  return isRecord(value) ? value : null;
+  return recordOrNull(value);
 }
 
 /** The field as trimmed text; missing or null gives the empty text. */

@@ -1,6 +1,5 @@
 // Performing the Next-Move card, task, session and panel-scene actions, and the answer to a home action
 // without a branch of its own.
-import { randomBase36 } from "../../services/helpers/randomBase36.ts";
 import type { HomeScene } from "../../records/homeRecords.ts";
 import type { HomeViewOperations, UiActionResult } from "../homeViewTypes.ts";
 import {
@@ -34,6 +33,7 @@ import {
 } from "./performerTerms.ts";
 import { refuse, withLatest, withMapForm } from "./performDockAndPanels.ts";
 import { taskPromptsOf } from "./preflight.ts";
+import { randomBase36 } from "../../services/requests/requestIds.ts";
 
 type Payload = Record<string, unknown>;
 const NOT_READY: UiActionResult = { ok: false, message: "Tamsel Home is not ready." };

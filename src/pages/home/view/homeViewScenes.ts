@@ -6,7 +6,6 @@ import type { TerminalFocusRequest } from "../../panels/team/panelState.ts";
 import type { VoiceAction } from "../../scenes/agentScene/voiceActions.ts";
 import { rememberTaskReportSelection } from "../../scenes/taskReport/TaskReportMemory.ts";
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
-import { randomBase36 } from "../../services/helpers/randomBase36.ts";
 import { X_POST_COMPOSE_URL } from "../../stages/xFeed/xSiteAddresses.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { openNodeDetailScene, sceneKeepsHomepageVoice } from "../display/homeScenes.ts";
@@ -23,6 +22,7 @@ import {
   waitForSelfReflectionCursor,
 } from "../uiActions/performerTerms.ts";
 import { HomeViewDock } from "./homeViewDock.ts";
+import { randomBase36 } from "../../services/requests/requestIds.ts";
 
 const SESSION_OPEN_CLOCK_LEAD_MS = 5040;
 

@@ -6,15 +6,14 @@ import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { HomeRenderContext } from "../render/homeRenderContext.ts";
 import type { HomeViewModel } from "./homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "./homeViewProps.ts";
+import { randomUuid } from "../../services/requests/requestIds.ts";
+import { isProvisionalId } from "../snapshot/taskLookups.ts";
 
 export const THREAD_POLL_MS = 1000;
 export const DECK_REFRESH_MS = 300000;
 const STICK_TO_BOTTOM_PX = 48;
 
-const requestId = () =>
-  typeof crypto !== "undefined" && typeof crypto.randomUUID === "function"
-    ? crypto.randomUUID()
-    : `homepage-deck-${Date.now()}`;
+const requestId = () => randomUuid("homepage-deck");
 
 /** The calendar sources' identity, so the deck refreshes again when one changes. */
 export function calendarSignature(sources: readonly unknown[]): string {
@@ -57,7 +56,7 @@ export function useHomeDockEffects(
     ? model.resolvedTaskItems().find((entry) => entry.id === overlay.sessionId)
     : undefined;
   const running = !!item && (item.source === "running" || item.status === "running");
-  const provisional = !!item && item.id.startsWith("mock-");
+  const provisional = !!item && isProvisionalId(item.id);
   const itemKey = item ? [item.id, item.source, item.status, item.updatedAt].join(":") : "";
   const load = props.onLoadSessionThread;
   useEffect(() => {

@@ -1,6 +1,7 @@
 // How the runtime authenticates to its model provider (a local API key or a login the runtime checks) and
 // which login the messaging gateway's sessions use. The runtime stores every credential; this card sends
 // requests and shows the state that comes back.
+import { recordOf } from "../../../shared/recordOf.ts";
 import { KeyRound } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
@@ -11,7 +12,6 @@ import {
   type GatewayAccount,
 } from "./GatewayAccountsSection.tsx";
 import { textOrNumberOr } from "./runtimeValues.ts";
-import { recordOf } from "./veskValues.ts";
 import type { RuntimeStateRecord, VeskStatus } from "../../records/runtimeRecords.ts";
 
 export const AUTH_FEEDBACK_MS = 2500;

@@ -2,12 +2,12 @@
 // command-line login, select, log in and delete. The runtime does the work; the list follows its status.
 // The same section sits in the raw runtime view and, with analytics ids and shorter row lines, in the
 // utility panel's Gateway panel.
+import { recordOf } from "../../../shared/recordOf.ts";
 import { Trash2, Users } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
 import { PanelBlock } from "../panelViews/index.ts";
 import { shortCommit, textOrNumberOr } from "./runtimeValues.ts";
-import { recordOf } from "./veskValues.ts";
 import type { VeskStatus } from "../../records/runtimeRecords.ts";
 
 export const GATEWAY_ACCOUNT_FEEDBACK_MS = 4000;

@@ -1,10 +1,11 @@
 // The assistant runtime's own state: its workspace and context, the idle research mode with its run,
 // snapshot and clear actions, the soul and user texts, and the messaging gateway's diagnostics.
+import { recordOf } from "../../../shared/recordOf.ts";
 import { Loader2 } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import { PanelBlock } from "../panelViews/index.ts";
-import { nightLoomPhaseLabel, nightLoomPhaseOf, recordOf, snapshotFolderOf, textList } from "./veskValues.ts";
+import { nightLoomPhaseLabel, nightLoomPhaseOf, snapshotFolderOf, textList } from "./veskValues.ts";
 import type { NightLoomStatus, VeskStatus } from "../../records/runtimeRecords.ts";
 
 export interface VeskPanelProps {

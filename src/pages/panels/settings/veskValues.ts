@@ -1,10 +1,8 @@
 // What the runtime view derives from the runtime's status records.
-import { isRecord } from "../../../shared/isRecord.ts";
 import type { MessageKey } from "../../i18n/index.ts";
 import type { NightLoomStatus, VeskStatus } from "../../records/runtimeRecords.ts";
 
 const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
-export const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 /** The research snapshot folder beside a workspace folder named ".vesk", in the workspace's own separators. */
 export function nightLoomEvalDir(workspace: unknown): string | null {

@@ -1,6 +1,7 @@
 // The records of the backend's team fleet as the pages read them. Fields may be missing; a missing list
 // counts as empty. Only the fields named here are read.
 import { isRecord } from "../../../shared/isRecord.ts";
+import { TASK_SESSION_KEY_PREFIX } from "../../../shared/backendProtocol.ts";
 
 export interface TeamRecord {
   id: string;
@@ -232,10 +233,8 @@ export function presentText(value: unknown): string | undefined {
   return text ? text : undefined;
 }
 
-const TASK_PREFIX = "ilvo:";
-
 /** A product task id in comparison form: trimmed, without a leading "ilvo:". */
 export function bareTaskId(value: unknown): string {
   const text = textOf(value).trim();
-  return text.startsWith(TASK_PREFIX) ? text.slice(TASK_PREFIX.length).trim() : text;
+  return text.startsWith(TASK_SESSION_KEY_PREFIX) ? text.slice(TASK_SESSION_KEY_PREFIX.length).trim() : text;
 }

@@ -9,7 +9,7 @@ import {
   type SourceAuthRecord,
 } from "../../records/sourceAuth.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 import { IconButton, useEscapeKey } from "../panelViews/index.ts";
 import "./modals.css";
 
@@ -59,7 +59,7 @@ export function SourceLoginModal({ auth, onClose, onOpenUrl }: SourceLoginModalP
       payload: {
         id: sourceId,
         connector: sourceId,
-        auth_required: isRecord(auth.auth_required) ? auth.auth_required : {},
+        auth_required: recordOf(auth.auth_required),
         agent_triggered: auth.agent_triggered === true,
         force: true,
         user_initiated: true,

@@ -1,5 +1,6 @@
 // Finding graph nodes for the assistant's actions and the home scenes: by key, by text, the topic a source
 // leads to, and the graph's counts.
+import { recordOf } from "../../../shared/recordOf.ts";
 import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
 
 export type GraphNode = SourceTopicNode;
@@ -24,10 +25,7 @@ function nodeOfKind(graph: SourceTopicGraph, key: string, kind?: string): GraphN
 }
 
 function nodeSearchText(id: string, node: GraphNode): string {
-  const metadata = (node.metadata && typeof node.metadata === "object" ? node.metadata : {}) as Record<
-    string,
-    unknown
-  >;
+  const metadata = recordOf(node.metadata);
   let metadataText = "";
   try {
     metadataText = JSON.stringify(metadata);

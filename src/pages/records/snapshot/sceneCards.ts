@@ -1,5 +1,6 @@
 // The scene cards a snapshot names as its active entity, each with a content hash the assistant can
 // compare, and the screen record built around one.
+import { recordOf } from "../../../shared/recordOf.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { edgeEnds, nodesOf } from "./graphLookups.ts";
 import type { HomeSceneKind } from "../homeRecords.ts";
@@ -48,10 +49,7 @@ export function buildGraphNodeDetailCard(input: {
   const nodeKind = node.kind === "source" ? "source" : "topic";
   const title = textOf(node.label) || nodeId;
   const description = textOf(node.description);
-  const metadata = (node.metadata && typeof node.metadata === "object" ? node.metadata : {}) as Record<
-    string,
-    unknown
-  >;
+  const metadata = recordOf(node.metadata);
   const references = [metadata.path, metadata.url, metadata.source_id, metadata.topic_id]
     .map(trimmed)
     .filter(Boolean);

@@ -5,6 +5,7 @@
 import type { Translator } from "../../i18n/index.ts";
 import type { PromptAttachment } from "../../records/sceneTypes.ts";
 import { bytesToBase64 } from "../../services/base64Bytes.ts";
+import { randomUuid } from "../../services/requests/requestIds.ts";
 
 export type { PromptAttachment };
 
@@ -100,11 +101,6 @@ function sourcePathOf(file: AttachableFile): string {
   return file.name;
 }
 
-function randomIdPart(): string {
-  const source = globalThis.crypto;
-  return typeof source?.randomUUID === "function" ? source.randomUUID() : String(Date.now());
-}
-
 /** The last path segment made safe for an id, cut to 40 characters, then a random part. */
 export function attachmentIdFor(sourcePath: string): string {
   const segments = sourcePath.split(/[/\\]/);
@@ -112,7 +108,7 @@ export function attachmentIdFor(sourcePath: string): string {
     (segments[segments.length - 1] ?? "")
       .replace(/[^A-Za-z0-9_.-]+/g, "-")
       .slice(0, ATTACHMENT_ID_STEM_CHARS) || "attachment";
-  return `${stem}-${randomIdPart()}`;
+  return `${stem}-${randomUuid()}`;
 }
 
 async function readBytes(file: Blob, limit: number): Promise<Uint8Array> {

@@ -3,19 +3,14 @@
 import type { BackendRequest } from "../../../shared/backendProtocol.ts";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import type { ScreenshotCaptureResult } from "../../../shared/desktopSurfaces.ts";
+import { randomHex } from "../../services/requests/requestIds.ts";
 
 export const SCREENSHOT_RAW_ANNOTATION = "omitted_for_fast_save";
 const BASE64_MARKER = ";base64,";
 
-function randomHex(): string {
-  const bytes = new Uint8Array(4);
-  globalThis.crypto?.getRandomValues?.(bytes);
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
-}
-
 /** "screenshot-" and the epoch milliseconds and random hexadecimal digits. */
 export function screenshotCaptureId(now: Date): string {
-  return `screenshot-${now.getTime()}-${randomHex()}`;
+  return `screenshot-${now.getTime()}-${randomHex(4)}`;
 }
 
 /** "screenshot-<ISO time with ':' and '.' as '-'>-cropped.png". */

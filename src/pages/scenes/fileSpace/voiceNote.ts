@@ -1,7 +1,9 @@
 // The screenshot's spoken note: six seconds of microphone reduced to 16 kHz 16-bit mono PCM, sent to the
 // backend for transcription, and the record that goes to the backend as an update of the saved screenshot.
+import { recordOrNull } from "../../../shared/recordOf.ts";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import type { Translator } from "../../i18n/index.ts";
+import { randomHex } from "../../services/requests/requestIds.ts";
 
 export const VOICE_NOTE_DURATION_MS = 6_000;
 export const VOICE_NOTE_SAMPLE_RATE = 16_000;
@@ -36,12 +38,6 @@ export interface VoiceStatusLine {
   message: string;
 }
 
-function randomHex(): string {
-  const bytes = new Uint8Array(4);
-  globalThis.crypto?.getRandomValues?.(bytes);
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
-}
-
 /** A note record in the given state, with the given start and end. */
 export function voiceNoteRecord(
   fields: Pick<ScreenshotVoiceInput, "language" | "requestId" | "status"> & {
@@ -66,7 +62,7 @@ export function voiceNoteRecord(
   };
 }
 
-export const voiceNoteRequestId = (now = Date.now()) => `screenshot-voice-${now}-${randomHex()}`;
+export const voiceNoteRequestId = (now = Date.now()) => `screenshot-voice-${now}-${randomHex(4)}`;
 
 /**
  * The language of the note: the web view's own language, "zh-CN" only when it names none. (Sending
@@ -203,9 +199,9 @@ export function transcribeScreenshotVoice(
       outcome();
     };
     unsubscribe = backend.onEvent((raw) => {
-      const event = raw as Record<string, unknown> | null;
+      const event = recordOrNull(raw);
       if (!event || event.type !== "ilvo_screenshot_voice") return;
-      const record = event.ilvo as Record<string, unknown> | undefined;
+      const record = recordOrNull(event.ilvo);
       if (!record || record.request_id !== request.requestId) return;
       const message = typeof record.message === "string" ? record.message : "";
       if (record.kind === "status") {

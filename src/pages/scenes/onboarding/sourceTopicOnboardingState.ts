@@ -2,6 +2,7 @@
 // `source_topic_status` events (the build's phase, the onboarding card, the progress terminal's rows and the
 // profile tags). Pure functions; the shell keeps the state.
 import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 import { asMessageKey, type MessageKey, type Translator } from "../../i18n/index.ts";
 
 export type OnboardingPhase =
@@ -93,7 +94,6 @@ const SOURCE_CLASS_NAMES: Readonly<Record<string, string>> = {
 const INCREMENTAL_ORDER = ["new", "changed", "unchanged", "error", "unknown"];
 
 type Record_ = Record<string, unknown>;
-const recordOf = (value: unknown): Record_ => (isRecord(value) ? value : {});
 const lowerTrim = (value: unknown): string => (typeof value === "string" ? value.trim().toLowerCase() : "");
 const collapse = (text: string) => text.replace(/\s+/g, " ").trim();
 

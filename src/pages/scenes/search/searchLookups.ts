@@ -1,5 +1,6 @@
 // What ties a search hit to the rest of the home screen: the answer a scene shows, the hit's graph node,
 // its task row, its related files, and the labels of its match and preview lines.
+import { recordOrNull } from "../../../shared/recordOf.ts";
 import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
 import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import { findGraphNode } from "../../records/snapshot/graphLookups.ts";
@@ -139,7 +140,7 @@ export function relatedFilesForHit(input: {
   }
   const row = findTaskItemForSearchResult(hit, input.rows);
   for (const artifact of Array.isArray(row?.outputArtifacts) ? row.outputArtifacts : []) {
-    const record = artifact && typeof artifact === "object" ? (artifact as Record<string, unknown>) : null;
+    const record = recordOrNull(artifact);
     const path = typeof record?.path === "string" ? record.path.trim() : "";
     if (!path) continue;
     const name = typeof record?.name === "string" && record.name ? record.name : path;

@@ -2,10 +2,14 @@
 // per task, running and finished, with every internal session hidden.
 import { isRecord } from "../../../shared/isRecord.ts";
 import type { HomeTaskItem, HomeTaskLists } from "../../records/homeRecords.ts";
+import {
+  FOREGROUND_SESSION_KEY,
+  TASK_SESSION_KEY_PREFIX,
+  taskSessionKey,
+} from "../../../shared/backendProtocol.ts";
 
 type Rec = Record<string, unknown>;
 
-const FOREGROUND_KEY = "ilvo:foreground";
 const STATUSES = new Set(["running", "completed", "failed", "interrupted", "cancelled"]);
 export const INTERNAL_SESSION_PREFIXES = [
   "source-topic-internal:",
@@ -49,15 +53,15 @@ export function sessionIdentityKeys(sessionId: unknown, sessionKey: unknown, tas
   if (values[1]) keys.push(`key:${values[1]}`);
   if (values[2]) addKey(keys, `task:${values[2]}`);
   for (const value of values) {
-    if (value.startsWith("ilvo:") && value !== FOREGROUND_KEY) {
-      const rest = value.slice(5).trim();
+    if (value.startsWith(TASK_SESSION_KEY_PREFIX) && value !== FOREGROUND_SESSION_KEY) {
+      const rest = value.slice(TASK_SESSION_KEY_PREFIX.length).trim();
       if (rest) {
         addKey(keys, `task:${rest}`);
-        addKey(keys, `key:ilvo:${rest}`);
+        addKey(keys, `key:${taskSessionKey(rest)}`);
       }
     } else if (value.startsWith("ilvo_bg_")) {
       addKey(keys, `task:${value}`);
-      addKey(keys, `key:ilvo:${value}`);
+      addKey(keys, `key:${taskSessionKey(value)}`);
     }
   }
   return keys;
@@ -93,7 +97,7 @@ const isSlashProbe = (summary: unknown, messages: unknown, key: unknown) => {
 export function isHiddenTaskStatus(status: Rec, record?: Rec | null): boolean {
   const other = record ?? undefined;
   const key = status.session_key ?? other?.session_key;
-  if (text(status.session_id) === FOREGROUND_KEY || text(key) === FOREGROUND_KEY) return true;
+  if (text(status.session_id) === FOREGROUND_SESSION_KEY || text(key) === FOREGROUND_SESSION_KEY) return true;
   if ([status.session_id, status.session_key, other?.session_id, other?.session_key].some(hasInternalPrefix))
     return true;
   if (isSlashProbe(status.summary ?? other?.summary, status.message_count ?? other?.message_count, key))
@@ -115,7 +119,11 @@ export function isHiddenTaskStatus(status: Rec, record?: Rec | null): boolean {
 }
 
 export function isHiddenSessionRecord(record: Rec): boolean {
-  if (text(record.session_id) === FOREGROUND_KEY || text(record.session_key) === FOREGROUND_KEY) return true;
+  if (
+    text(record.session_id) === FOREGROUND_SESSION_KEY ||
+    text(record.session_key) === FOREGROUND_SESSION_KEY
+  )
+    return true;
   if ([record.session_id, record.session_key].some(hasInternalPrefix)) return true;
   if (isSlashProbe(record.summary, record.message_count, record.session_key)) return true;
   if (record.visibility === "internal") return true;

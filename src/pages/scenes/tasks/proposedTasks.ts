@@ -1,6 +1,7 @@
 // The backend's source-topic tasks as Next-Move proposals, the prompt that starts one as a task, and the
 // notch overlay's card deck of them.
 import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 import {
   createEmptyNativeNotchCardDeck,
   type NativeNotchCard,
@@ -54,9 +55,9 @@ const TASK_LABEL = /^(任务参考|Task Reference|任务|Task)\s*[:：]/i;
 
 const sourceIdsOf = (task: SourceTopicTask): unknown[] =>
   Array.isArray(task.source_ids) ? task.source_ids : [];
-const metadataOf = (task: SourceTopicTask): Rec => (isRecord(task.metadata) ? task.metadata : {});
 /** A text field of the task's metadata, trimmed; empty when it is missing or not text. */
-export const taskMetadataString = (task: SourceTopicTask, key: string): string => text(metadataOf(task)[key]);
+export const taskMetadataString = (task: SourceTopicTask, key: string): string =>
+  text(recordOf(task.metadata)[key]);
 const isWebExploration = (task: SourceTopicTask) => task.generator_lane === WEB_LANE;
 
 export function primarySourceNodeId(
@@ -90,7 +91,7 @@ export function isProposableTask(
 
 function webExplorationDisplayCard(task: SourceTopicTask): Rec | null {
   if (!isWebExploration(task)) return null;
-  const metadata = metadataOf(task);
+  const metadata = recordOf(task.metadata);
   const card = metadata.display_card;
   return typeof metadata.schema_version === "number" &&
     metadata.schema_version >= 4 &&
@@ -140,7 +141,7 @@ export function proposalTaskText(
 }
 
 export function taskPlanSteps(task: SourceTopicTask, action: string): string[] {
-  const metadata = metadataOf(task);
+  const metadata = recordOf(task.metadata);
   const list = Array.isArray(metadata.plan_steps)
     ? metadata.plan_steps
     : Array.isArray(metadata.planSteps)
@@ -162,7 +163,7 @@ function evidenceFrom(entries: unknown): Array<{ title: string; url: string }> {
 
 function extractPublicEvidence(task: SourceTopicTask): Array<{ title: string; url: string }> {
   if (isWebExploration(task)) {
-    const fromSources = evidenceFrom(metadataOf(task).web_sources);
+    const fromSources = evidenceFrom(recordOf(task.metadata).web_sources);
     if (fromSources.length) return fromSources;
   }
   const basis = webExplorationDisplayCard(task)?.basis;

@@ -12,6 +12,11 @@ import {
 import { normalizeTurnText } from "./turnModel.ts";
 import type { SessionRecord, SessionStatusRecord } from "../../records/sessionRecords.ts";
 import { stoppedStatusLabel } from "../tasks/taskStatusLabels.ts";
+import {
+  FOREGROUND_SESSION_KEY,
+  taskIdOfSessionKey,
+  taskSessionKey,
+} from "../../../shared/backendProtocol.ts";
 
 export type ActivityLedgerEvent = Record<string, unknown>;
 
@@ -34,7 +39,6 @@ const SUMMARY_TYPES: ReadonlySet<string> = new Set([
 const USER_TYPES: ReadonlySet<string> = new Set(["text_user_message", "voice_user_transcript"]);
 const INTERNAL_TASK_ID = /^ilvo_bg_\d{8}_\d{6}_[0-9a-f]+$/i;
 const IMAGE_WORDS = /image|picture|photo|生成图|图片|图像/i;
-const FOREGROUND_SESSION_KEY = "ilvo:foreground";
 const GENERATED_DIVIDER_ID_PREFIX = "ilvo-generated-turn:";
 
 const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
@@ -226,7 +230,7 @@ function referenceKeys(taskId: string, sessionId: string, sessionKey: string): s
   const keys: string[] = [];
   if (taskId) keys.push(`task:${taskId}`);
   if (sessionId && !isForegroundLike(sessionId)) keys.push(`session:${sessionId}`);
-  const key = sessionKey || (taskId ? `ilvo:${taskId}` : "");
+  const key = sessionKey || (taskId ? taskSessionKey(taskId) : "");
   if (key) keys.push(`key:${key}`);
   return keys;
 }
@@ -241,7 +245,8 @@ function indexSessions(sessions: readonly SessionRecord[]) {
     add(text(record.session_key), record);
     add(text(record.task_id), record);
     const key = text(record.session_key);
-    if (key.startsWith("ilvo:") && key !== FOREGROUND_SESSION_KEY) add(key.slice("ilvo:".length), record);
+    const taskId = taskIdOfSessionKey(key);
+    if (taskId) add(taskId, record);
   }
   return byRef;
 }

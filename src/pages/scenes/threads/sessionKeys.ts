@@ -1,8 +1,7 @@
 // A session is named by its id, its key and its task id, and an "ilvo:<task id>" key names the same session
 // as the bare task id; these operations let thread, sidebar and shell code find every name of one session.
 
-const FOREGROUND_SESSION_KEY = "ilvo:foreground";
-const TASK_KEY_PREFIX = "ilvo:";
+import { taskIdOfSessionKey } from "../../../shared/backendProtocol.ts";
 
 export interface SessionKeyRecord {
   session_id?: unknown;
@@ -16,10 +15,8 @@ export function sessionKeyVariants(value: unknown): Set<string> {
   const variants = new Set<string>();
   if (!text) return variants;
   variants.add(text);
-  if (text.startsWith(TASK_KEY_PREFIX) && text !== FOREGROUND_SESSION_KEY) {
-    const taskId = text.slice(TASK_KEY_PREFIX.length);
-    if (taskId) variants.add(taskId);
-  }
+  const taskId = taskIdOfSessionKey(text);
+  if (taskId) variants.add(taskId);
   return variants;
 }
 

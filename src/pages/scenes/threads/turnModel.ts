@@ -1,6 +1,6 @@
 // From the backend's flat turn records to display turns: tool calls paired with their results, stable ids,
 // task prefixes stripped, and the merges between turn lists. Pure functions; callers memoise them.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOrNull } from "../../../shared/recordOf.ts";
 import { parseTaskPrompt } from "./taskPrompt.ts";
 import type { ThreadDisplayTurn, ThreadTurn } from "./threadTypes.ts";
 
@@ -14,8 +14,6 @@ const optionalNumber = (value: unknown): number | undefined =>
   typeof value === "number" && Number.isFinite(value) ? value : undefined;
 const optionalBoolean = (value: unknown): boolean | undefined =>
   typeof value === "boolean" ? value : undefined;
-const objectOf = (value: unknown): Record<string, unknown> | undefined =>
-  isRecord(value) ? value : undefined;
 const tagsOf = (value: unknown): string[] | undefined =>
   Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === "string") : undefined;
 
@@ -66,7 +64,7 @@ function plainTurn(turn: ThreadTurn, index: number): ThreadDisplayTurn {
     contextTags: parsed.contextTags,
     toolId: optionalText(turn.tool_id),
     toolName: optionalText(turn.tool_name),
-    toolInput: objectOf(turn.tool_input),
+    toolInput: recordOrNull(turn.tool_input) ?? undefined,
     isError: optionalBoolean(turn.is_error),
     startedAt: turn.started_at,
     completedAt: turn.completed_at,
@@ -83,7 +81,7 @@ function pairedToolTurn(call: ThreadTurn, result: ThreadTurn, index: number): Th
     text: textOf(call.text),
     toolId: optionalText(call.tool_id),
     toolName: optionalText(call.tool_name),
-    toolInput: objectOf(call.tool_input),
+    toolInput: recordOrNull(call.tool_input) ?? undefined,
     result,
     isError: optionalBoolean(result.is_error),
     startedAt: call.started_at ?? result.started_at,

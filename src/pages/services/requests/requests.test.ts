@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { awaitBackendEvent, type BackendEventValue } from "./awaitBackendEvent.ts";
-import { makeRequestId } from "./requestIds.ts";
+import { makeRequestId, randomBase36, randomHex, randomUuid } from "./requestIds.ts";
 
 describe("makeRequestId", () => {
   it("differs in its counter within one millisecond", () => {
@@ -10,6 +10,24 @@ describe("makeRequestId", () => {
     vi.useRealTimers();
     expect(first).toMatch(/^probe-1700000000000-\d+$/);
     expect(Number(second.split("-").at(-1))).toBe(Number(first.split("-").at(-1)) + 1);
+  });
+});
+
+describe("random id parts", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("gives the asked length even when a draw would slice short", () => {
+    expect(randomBase36(6, () => 0)).toBe("000000");
+    expect(randomHex(4)).toMatch(/^[0-9a-f]{8}$/);
+  });
+
+  it("falls back to the prefix, the time and random digits without crypto", () => {
+    vi.stubGlobal("crypto", undefined);
+    const first = randomUuid("probe");
+    expect(first).toMatch(/^probe-\d+-[0-9a-f]{8}$/);
+    expect(randomUuid()).toMatch(/^\d+-[0-9a-f]{8}$/);
+    const hexes = new Set(Array.from({ length: 8 }, () => randomHex(4)));
+    expect(hexes.size).toBeGreaterThan(1);
   });
 });
 

@@ -1,7 +1,8 @@
 // Question-performance trace: console-only diagnostic lines that time one question from its submit to its
 // reply. Never throws. The start is kept in epoch milliseconds: the stored trace outlives a page reload,
 // after which the page's high-resolution clock starts again and would give a wrong elapsed time.
-import { randomBase36 } from "../helpers/randomBase36.ts";
+import { recordOrNull } from "../../../shared/recordOf.ts";
+import { randomBase36 } from "../requests/requestIds.ts";
 
 const QUESTION_PERF_STORAGE_KEY = "quillmere:vesk-question-perf-trace";
 export const QUESTION_PERF_MARKER = "VESK_QUESTION_PERF";
@@ -17,7 +18,7 @@ function readTrace(): QuestionPerfTrace | null {
   try {
     const raw = globalThis.sessionStorage?.getItem(QUESTION_PERF_STORAGE_KEY);
     const parsed: unknown = raw ? JSON.parse(raw) : null;
-    return parsed && typeof parsed === "object" ? (parsed as QuestionPerfTrace) : null;
+    return recordOrNull<QuestionPerfTrace>(parsed);
   } catch {
     return null;
   }

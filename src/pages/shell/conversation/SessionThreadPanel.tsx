@@ -7,6 +7,7 @@ import type { SessionThreads } from "../state/sessionState.ts";
 import type { ConversationOperations } from "./conversationOperations.ts";
 import { SessionPanelThread } from "./SessionPanelThread.tsx";
 import { PromptComposer } from "../../scenes/composer/PromptComposer.tsx";
+import { FOREGROUND_SESSION_KEY } from "../../../shared/backendProtocol.ts";
 
 export interface SessionThreadPanelProps {
   sessions: readonly SessionRecord[];
@@ -22,7 +23,7 @@ export function SessionThreadPanel({ sessions, threads, busy, ready, operations 
   const { t } = useI18n();
   const [sessionId, setSessionId] = useState(NO_SESSION);
   const [refusal, setRefusal] = useState<string | null>(null);
-  const shown = sessions.filter((session) => session.session_key !== "ilvo:foreground");
+  const shown = sessions.filter((session) => session.session_key !== FOREGROUND_SESSION_KEY);
 
   return (
     <section

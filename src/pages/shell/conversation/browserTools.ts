@@ -2,7 +2,7 @@
 import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 import { trimmedText } from "../../services/eventValues.ts";
 
 /** Where a browser tool that names no address opens its view. */
@@ -11,7 +11,7 @@ const AGENT_TOOL_BROWSER_SESSION = "agent-tool";
 const BROWSER_ADDRESS_FIELDS = ["url", "href", "target", "address"] as const;
 
 function browserAddressOf(item: ThreadTurn): string {
-  const input = isRecord(item.tool_input) ? item.tool_input : {};
+  const input = recordOf(item.tool_input);
   for (const field of BROWSER_ADDRESS_FIELDS) {
     const value = trimmedText(input[field]);
     if (value) return value;

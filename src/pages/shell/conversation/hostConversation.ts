@@ -11,7 +11,6 @@ import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
 import { normalizeTurnText } from "../../scenes/threads/turnModel.ts";
 import {
   ACTIVE_SESSION_REF,
-  FOREGROUND_SESSION_KEY,
   hostCwdKey,
   isForegroundSessionRef,
   matchesShownSession,
@@ -22,6 +21,8 @@ import {
 } from "./hostSessionRefs.ts";
 import { holdsOwnLine, rememberOwnLine, removeLastMatchingTurn, withoutOwnLine } from "./ownLines.ts";
 import { toWireAttachments, type PromptAttachment } from "../../scenes/attachments/promptAttachments.ts";
+import { randomBase36 } from "../../services/requests/requestIds.ts";
+import { FOREGROUND_SESSION_KEY } from "../../../shared/backendProtocol.ts";
 
 export interface HostSubmitOptions {
   transcriptLine?: string;
@@ -205,10 +206,7 @@ export function stopHostMessage(shell: ShellContext): void {
 }
 
 function clearRequestId(): string {
-  const suffix = Array.from({ length: CLEAR_REQUEST_SUFFIX_CHARS }, () =>
-    Math.floor(Math.random() * 36).toString(36),
-  ).join("");
-  return `session-clear-${Date.now()}-${suffix}`;
+  return `session-clear-${Date.now()}-${randomBase36(CLEAR_REQUEST_SUFFIX_CHARS)}`;
 }
 
 function removeThreadEntries(shell: ShellContext, references: readonly string[]): void {

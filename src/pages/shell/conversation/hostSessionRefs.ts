@@ -1,7 +1,7 @@
 // Which session the home host conversation shows, and how a request names it. All rules work on text
 // trimmed of white space.
 
-export const FOREGROUND_SESSION_KEY = "ilvo:foreground";
+import { FOREGROUND_SESSION_KEY } from "../../../shared/backendProtocol.ts";
 export const ACTIVE_SESSION_REF = "active";
 const DESKTOP_SESSION_PREFIX = "desktop:";
 

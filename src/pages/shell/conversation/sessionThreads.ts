@@ -15,25 +15,21 @@ import {
 } from "../state/sessionState.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 import { trimmedText } from "../../services/eventValues.ts";
-
-const MOCK_SESSION_PREFIX = "mock-";
-
-export function isMockSession(id: string): boolean {
-  return id.startsWith(MOCK_SESSION_PREFIX);
-}
+import { isProvisionalId } from "../../home/snapshot/taskLookups.ts";
 
 /** Asks for a session's thread, unless it is a made-up one. */
 export function requestSessionThread(id: string): void {
   const sessionId = id.trim();
-  if (!sessionId || isMockSession(sessionId)) return;
+  if (!sessionId || isProvisionalId(sessionId)) return;
   sendBackendRequest({ type: "session_thread_snapshot", value: sessionId });
 }
 
 /** Asks the backend to stop a session's background task, unless the session is a made-up one. */
 export function requestStopSession(id: string, options: { taskId?: string } = {}): void {
   const sessionId = id.trim();
-  if (!sessionId || isMockSession(sessionId)) return;
+  if (!sessionId || isProvisionalId(sessionId)) return;
   const taskId = options.taskId?.trim();
   sendBackendRequest({
     type: "stop_background_task",
@@ -101,14 +97,11 @@ export function addPendingSubmit(
   writeThreadTurns(shell, refs, (base) => (hasRequest(base, requestId) ? undefined : [...base, item]));
 }
 
-const payloadOf = (event: BackendEvent): Record<string, unknown> =>
-  isRecord(event.payload) ? event.payload : {};
-
 export function applySubmitStatus(shell: ShellContext, event: BackendEvent): void {
   const { sessions, t } = shell;
   const requestId = trimmedText(event.request_id);
   const pending = requestId ? sessions.pendingSubmits.current.get(requestId) : undefined;
-  const payload = payloadOf(event);
+  const payload = recordOf(event.payload);
   const status = payload.status;
   if (!pending || (status !== "accepted" && status !== "rejected")) return;
   const session = trimmedText(event.session_id) || pending.requestedSessionId.trim();

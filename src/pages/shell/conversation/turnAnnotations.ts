@@ -1,7 +1,7 @@
 // Notes on passages of a reply, and the follow-ups drafted from them into the workbench composer.
 import { formatAnnotationFollowUp, type MarkdownAnnotation } from "../../scenes/markdown/annotations.ts";
-import { randomBase36 } from "../../services/helpers/randomBase36.ts";
 import type { ShellContext } from "../state/shellContext.ts";
+import { randomBase36 } from "../../services/requests/requestIds.ts";
 
 const ANNOTATION_ID_SUFFIX_CHARS = 6;
 const COMPOSER_TEXT_FIELD_SELECTOR = ".input-shell textarea";

@@ -4,14 +4,14 @@ import type { AutoDiscoveryViewProps } from "../../home/AutoDiscoveryView.tsx";
 import type { OnboardingProfile } from "../../../shared/onboardingProfile.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
+import { randomUuid } from "../../services/requests/requestIds.ts";
 
-/** A random UUID where the page can make one, else the purpose and the time. */
+/** A random UUID where the page can make one, else the purpose, the time and random digits. */
 export function teamRequestId(purpose: string, fallbackPrefix = "team-mode-"): string {
-  const uuid = globalThis.crypto?.randomUUID?.();
-  return uuid || `${fallbackPrefix}${purpose}-${Date.now()}`;
+  return randomUuid(`${fallbackPrefix}${purpose}`);
 }
 
-const radioRequestId = (fallback: string) => globalThis.crypto?.randomUUID?.() || `${fallback}-${Date.now()}`;
+const radioRequestId = (fallback: string) => randomUuid(fallback);
 
 const send = (type: string, purpose: string, fields: Record<string, unknown> = {}) =>
   sendBackendRequest({ type, request_id: teamRequestId(purpose), ...fields });

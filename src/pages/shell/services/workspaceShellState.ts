@@ -1,5 +1,5 @@
 // Per-workspace view state of the workbench (composer draft and right-drawer tab), kept across reloads.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 import { scheduleWhenIdle } from "../../services/idle/scheduleWhenIdle.ts";
 import type { WorkspaceShellState } from "../../records/sceneTypes.ts";
 import { isRightTab, type RightTab } from "../../records/rightDrawerTypes.ts";
@@ -18,7 +18,7 @@ function readMap(): StoredMap | null {
     const raw = globalThis.localStorage?.getItem(WORKSPACE_SHELL_STATE_STORAGE_KEY);
     if (!raw) return {};
     const parsed: unknown = JSON.parse(raw);
-    return isRecord(parsed) ? (parsed as StoredMap) : {};
+    return recordOf(parsed) as StoredMap;
   } catch {
     return null;
   }

@@ -1,6 +1,7 @@
 // The homepage tour: the backend's narrated guide over the home controls. The shell activates it, asks the
 // backend for it with the controls the user can see, follows its audio and completion, ends it when the
 // user acts, and replays it from Preferences. A finished guide leaves home voice off.
+import { recordOf } from "../../../shared/recordOf.ts";
 import { newGate, type RunGate } from "./runControlTypes.ts";
 import type { RunTour, TourRun } from "./sourceTopicRunTypes.ts";
 
@@ -141,8 +142,7 @@ export class HomepageTour implements RunTour {
   }
 
   handleHomepageTourCompletion(record: Record<string, unknown>, eventType: string): void {
-    const payload =
-      record.payload && typeof record.payload === "object" ? (record.payload as Record<string, unknown>) : {};
+    const payload = recordOf(record.payload);
     const taskId = typeof payload.task_id === "string" ? payload.task_id.trim() : "";
     this.run.traceSourceTopicOnboarding("homepage_tour_completion_received", {
       eventType,

@@ -2,7 +2,8 @@
 import { useCallback, useState } from "react";
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
-import { listOf, prependLimited, recordOrNull } from "../../services/eventValues.ts";
+import { recordOrNull } from "../../../shared/recordOf.ts";
+import { listOf, prependLimited } from "../../services/eventValues.ts";
 
 export const MAX_AUTOMATION_EVENTS = 50;
 

@@ -3,7 +3,7 @@ import { useCallback, useState, type Dispatch, type SetStateAction } from "react
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import type { UpdateState } from "../../../shared/maintenance.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
-import { recordOrNull } from "../../services/eventValues.ts";
+import { recordOrNull } from "../../../shared/recordOf.ts";
 import { veskStatusOf, type NightLoomStatus, type VeskStatus } from "../../records/runtimeRecords.ts";
 
 export interface RuntimeStatusState {

@@ -4,7 +4,8 @@ import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { isConnectorConnected } from "../../scenes/connectors/connectorStatus.ts";
 import { isRecord } from "../../../shared/isRecord.ts";
-import { listOf, prependLimited, recordOrNull } from "../../services/eventValues.ts";
+import { recordOrNull } from "../../../shared/recordOf.ts";
+import { listOf, prependLimited } from "../../services/eventValues.ts";
 import {
   nextSourceAuthDialog,
   shouldOpenSourceAuthUrl,

@@ -3,7 +3,8 @@ import { useCallback, useState, type Dispatch, type RefObject, type SetStateActi
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { isRecord } from "../../../shared/isRecord.ts";
-import { listOf, prependLimited, recordOrNull } from "../../services/eventValues.ts";
+import { recordOrNull } from "../../../shared/recordOf.ts";
+import { listOf, prependLimited } from "../../services/eventValues.ts";
 
 export const MAX_WORKSPACE_EVENTS = 30;
 

@@ -3,7 +3,8 @@
 import type { UiActionResult } from "../../home/homeViewTypes.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { resolveUiAction, type UiActionRouterDeps } from "./resolveUiAction.ts";
-import { asPlainObject, type UiActionRequest } from "./uiActionRecords.ts";
+import { asPlainObject } from "../../home/uiActions/payload.ts";
+import type { UiActionRequest } from "./uiActionRecords.ts";
 
 export const UI_ACTION_TIMEOUT_MS = 5000;
 

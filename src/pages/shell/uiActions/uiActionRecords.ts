@@ -1,6 +1,7 @@
 // The records of the assistant's UI actions as the shell reads them: the request carried by narration
 // audio, the animation forms the router recognises, and the English answer texts shared by its routes.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { HOMEPAGE_SURFACE } from "../../home/cursor/agentTargets.ts";
+import { asPlainObject } from "../../home/uiActions/payload.ts";
 
 export interface UiActionRequest {
   requestId?: string;
@@ -9,12 +10,6 @@ export interface UiActionRequest {
 }
 
 export const HOME_VIEW_NOT_MOUNTED_MESSAGE = "Tamsel Home view is not mounted.";
-export const HOMEPAGE_SURFACE = "ilvo_home_homepage";
-
-/** A plain object that is not a list, else null. */
-export function asPlainObject(value: unknown): Record<string, unknown> | null {
-  return isRecord(value) ? value : null;
-}
 
 /** The `ui_action` of a narration chunk; none without a non-blank action. */
 export function parseUiActionRequest(value: unknown): UiActionRequest | null {

@@ -1,7 +1,7 @@
 // The home screen's hidden turns: app-generated `ilvo_text_input` messages (`synthetic`, not `visible`)
 // that ask the assistant to open a scene or to react to what the user did on screen, and the cancel of a
 // pending opening. They never show as the user's turns; each carries the screen the user really sees.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 import type { OnboardingProfile, StartupProfilePayload } from "../../../shared/onboardingProfile.ts";
 import { translate, type MessageKey } from "../../i18n/index.ts";
 import type { HomeVoiceFlags } from "../../voice/session/homeVoice.ts";
@@ -80,7 +80,6 @@ export const homeUiObservationPrompt = (locale: string | null): string =>
 export const selfReflectionObservationPrompt = (locale: string | null): string =>
   promptText("voice.hiddenPrompt.selfReflectionObservation", locale);
 
-const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

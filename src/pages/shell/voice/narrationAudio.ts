@@ -2,7 +2,7 @@
 // itself: paced against the topic reveal, driving the narration subtitle and its word timestamps, the
 // profile reveal and the UI actions a chunk carries at its start. The tour and the onboarding run are
 // reached through `OnboardingNarrationHooks`; until they exist those answer as if neither runs.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 import { NarrationTimestampStreams } from "../../voice/narrationTimestamps.ts";
 import {
   applyNarrationSubtitleEvent,
@@ -11,6 +11,7 @@ import {
   type NarrationSubtitleState,
 } from "../../voice/narrationSubtitle.ts";
 import type { VoiceController } from "../../voice/session/voiceController.ts";
+import { NARRATION_SEGMENT_TRACE_KEYS } from "../../voice/session/voiceFlowTrace.ts";
 import type { ScheduledPlayback } from "../../voice/session/pcmPlayer.ts";
 import { withoutSubtitle } from "../../voice/voiceTypes.ts";
 import { HOMEPAGE_TOUR_TASK_PREFIX } from "../sourceTopicRun/homepageTour.ts";
@@ -86,7 +87,6 @@ export interface NarrationAudioDeps {
   hooks?: OnboardingNarrationHooks;
 }
 
-const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const trimmed = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 
 /** 0.5 to 2; 1 when not a finite number. */
@@ -109,13 +109,7 @@ function phaseOf(value: unknown, section: string): string {
 }
 
 const CHUNK_TRACE_FIELDS = [
-  "task_id",
-  "kind",
-  "section",
-  "narration_phase",
-  "segment_index",
-  "segment_count",
-  "queue_audio_index",
+  ...NARRATION_SEGMENT_TRACE_KEYS,
   "leading_delay_ms",
   "playback_rate",
   "streaming",

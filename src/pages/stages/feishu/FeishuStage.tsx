@@ -25,6 +25,7 @@ import {
 } from "./feishuScripts.ts";
 import { requestFeishuReply, type FeishuReplyBridge } from "./requestFeishuReply.ts";
 import "./feishuStage.css";
+import { randomUuid } from "../../services/requests/requestIds.ts";
 
 /** The stage's waits, in ms; tests shorten them. */
 export interface FeishuStageTiming {
@@ -64,11 +65,7 @@ export interface FeishuStageProps {
   backend?: FeishuReplyBridge | null;
 }
 
-function requestId(): string {
-  return (
-    globalThis.crypto?.randomUUID?.() ?? `feishu-reply-${Date.now()}-${Math.random().toString(36).slice(2)}`
-  );
-}
+const requestId = () => randomUuid("feishu-reply");
 
 export function FeishuStage(props: FeishuStageProps) {
   const { active, onClose } = props;

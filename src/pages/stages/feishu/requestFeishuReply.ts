@@ -1,5 +1,6 @@
 // Asks the backend for a reply to a messenger conversation and waits for its answer, for its own request
 // id only, until the run is left or the time is up.
+import { recordOf } from "../../../shared/recordOf.ts";
 import type {
   BackendEvent,
   BackendEventOrLifecycle,
@@ -65,8 +66,7 @@ export function requestFeishuReply(request: FeishuReplyRequest): Promise<string>
     const onEvent = (event: BackendEventOrLifecycle) => {
       if (settled || event.type !== "feishu_reply_result") return;
       if ((event as BackendEvent).request_id !== requestId) return;
-      const payload = (event as BackendEvent).payload;
-      const record = payload && typeof payload === "object" ? (payload as Record<string, unknown>) : {};
+      const record = recordOf((event as BackendEvent).payload);
       const error = record.error;
       if (typeof error === "string" ? error.length > 0 : error != null && error !== false) {
         fail(new Error(typeof error === "string" ? error : JSON.stringify(error)));

@@ -1,7 +1,9 @@
 // The spoken introductions of the X stage's posts: each post is asked for once in the stage's life, and the
 // backend's answers are kept by post id (the post's status address).
+import { recordOrNull } from "../../../shared/recordOf.ts";
 import type { BackendEventOrLifecycle, BackendRequest } from "../../../shared/backendProtocol.ts";
 import type { XVisiblePost } from "./xFeedScripts.ts";
+import { randomUuid } from "../../services/requests/requestIds.ts";
 
 export interface NarrationAudio {
   audioBase64: string;
@@ -12,10 +14,7 @@ export interface NarrationAudio {
 
 const X_NARRATION_DEFAULT_MIME = "audio/mpeg";
 
-function requestId(): string {
-  const uuid = globalThis.crypto?.randomUUID?.();
-  return uuid ?? `xnarr-${Date.now()}`;
-}
+const requestId = () => randomUuid("xnarr");
 
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
@@ -24,9 +23,8 @@ function xNarrationResultOf(
   event: BackendEventOrLifecycle,
 ): { postId: string; audio: NarrationAudio } | null {
   if (!event || event.type !== "x_narration_result") return null;
-  const payload = (event as { payload?: unknown }).payload;
-  if (!payload || typeof payload !== "object") return null;
-  const record = payload as Record<string, unknown>;
+  const record = recordOrNull((event as { payload?: unknown }).payload);
+  if (!record) return null;
   const postId = textOf(record.postId);
   if (!postId) return null;
   const mime = textOf(record.mime).trim();

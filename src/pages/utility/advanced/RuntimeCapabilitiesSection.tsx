@@ -3,6 +3,7 @@
 import { CheckCircle2, XCircle } from "lucide-react";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
 import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 
 export interface RuntimeCapability {
   name: string;
@@ -18,7 +19,7 @@ export interface RuntimeCapabilitiesSnapshot {
 
 /** The snapshot's capabilities in map order; an entry without a name takes its key, a non-record is skipped. */
 export function runtimeCapabilitiesOf(snapshot: unknown): RuntimeCapability[] {
-  const map = isRecord(snapshot) && isRecord(snapshot.capabilities) ? snapshot.capabilities : {};
+  const map = recordOf(recordOf(snapshot).capabilities);
   return Object.entries(map).flatMap(([key, entry]) => {
     if (!isRecord(entry)) return [];
     const name = typeof entry.name === "string" && entry.name.trim() ? entry.name.trim() : key;

@@ -3,6 +3,7 @@
 import type { MessageKey, Translator } from "../../i18n/index.ts";
 import type { WorkspaceFileEntry } from "../../records/rightDrawerTypes.ts";
 import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 
 /** The workspace's internal folders; nothing under them is the user's own file. */
 export const HIDDEN_WORKSPACE_FOLDERS: ReadonlySet<string> = new Set([
@@ -77,7 +78,7 @@ export function fileTypeWord(entry: WorkspaceFileEntry, t: Translator): string {
 const count = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
 export function sourceTopicRunStatusText(status: unknown, t: Translator): string {
-  const record = isRecord(status) ? status : {};
+  const record = recordOf(status);
   switch (record.status) {
     case "started":
     case "running": {
@@ -116,7 +117,7 @@ export function sourceHealthLines(status: unknown, t: Translator): string[] {
   const lines = [
     t("files.sourceTopics.health.read", { processed: count(health.processed), total: count(health.total) }),
   ];
-  const blocked = isRecord(health.blocked) ? health.blocked : {};
+  const blocked = recordOf(health.blocked);
   for (const kind of BLOCKED_KINDS)
     if (count(blocked[kind]) > 0)
       lines.push(t(`files.sourceTopics.health.${kind}` as MessageKey, { count: count(blocked[kind]) }));

@@ -1,12 +1,13 @@
 // The messaging gateway: its status, the editable configuration with one card per channel, the runtime
 // routing, the agent accounts and the raw channel JSON, and the save, start and stop requests. Nothing is
 // saved until a save button is pressed; each new stored configuration in the status replaces the form.
+import { recordOf } from "../../../shared/recordOf.ts";
 import { ArrowLeft, ChevronRight, Radio } from "lucide-react";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { BackendRequest } from "../../../shared/backendProtocol.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { GatewayAccountsSection } from "../../panels/settings/GatewayAccountsSection.tsx";
-import { recordOf, textList } from "../../panels/settings/veskValues.ts";
+import { textList } from "../../panels/settings/veskValues.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { reportGatewaySettingChanged } from "../settingAnalytics.ts";
 import { UtilityPanelShell } from "../UtilityPanelShell.tsx";

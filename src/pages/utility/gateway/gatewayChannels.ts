@@ -1,6 +1,6 @@
 // The messaging channels the gateway answers from, the settings each channel card edits, how a card reads
 // and writes them, and the Feishu setup's defaults and checklist.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 import type { MessageKey } from "../../i18n/index.ts";
 
 export type GatewayChannelName = "telegram" | "slack" | "discord" | "feishu";
@@ -218,7 +218,7 @@ const textOr = (value: unknown, fallback: string) =>
 
 /** The Feishu settings with what a first connection needs filled in; every other member kept. */
 export function withFeishuChannelDefaults(settings: GatewayChannelConfig | null | undefined) {
-  const base = isRecord(settings) ? settings : {};
+  const base = recordOf(settings);
   return {
     ...base,
     allow_from: nonEmptyList(base.allow_from) ? base.allow_from : ["*"],

@@ -8,6 +8,7 @@ import {
   type GatewayChannelConfig,
 } from "./gatewayChannels.ts";
 import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 
 export interface GatewayConfigForm {
   provider_profile: string;
@@ -48,7 +49,7 @@ export function gatewayFormFromConfig(config: unknown): GatewayConfigForm {
     permission_mode: textOr(config.permission_mode, DEFAULT_GATEWAY_FORM.permission_mode),
     send_progress: boolOr(config.send_progress, true),
     send_tool_hints: boolOr(config.send_tool_hints, true),
-    channel_configs: JSON.stringify(isRecord(config.channel_configs) ? config.channel_configs : {}, null, 2),
+    channel_configs: JSON.stringify(recordOf(config.channel_configs), null, 2),
   };
 }
 

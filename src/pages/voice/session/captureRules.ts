@@ -1,6 +1,6 @@
 // The pure rules of microphone capture: levels, the voice activity detector's threshold and speech test,
 // the 16 kHz PCM wire format, the pre-roll, and the stored microphone preferences and calibration.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 import type { CaptureState } from "../voiceTypes.ts";
 
 export const MIC_SAMPLE_RATE_HZ = 16000;
@@ -200,7 +200,7 @@ function readCalibrations(storage: TextStorage | null | undefined): Record<strin
   if (!text) return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? (parsed as Record<string, StoredCalibration>) : {};
+    return recordOf(parsed) as Record<string, StoredCalibration>;
   } catch {
     return {};
   }

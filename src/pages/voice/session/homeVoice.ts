@@ -3,6 +3,7 @@
 import { createVoiceDiagnostics, isConnectingVoiceStatus } from "../voiceTypes.ts";
 import type { VoiceController } from "./voiceController.ts";
 import { markVoiceOnboardingFirstRunDone, readVoiceOnboardingFirstRunDone } from "./voiceOnboardingStore.ts";
+import { randomBase36 } from "../../services/requests/requestIds.ts";
 
 export const VOICE_ONBOARDING_START_DELAY_MS = 120;
 export const VOICE_ONBOARDING_RECONNECT_DELAY_MS = 120;
@@ -53,8 +54,7 @@ export interface HomeVoiceDeps {
 
 export type HomeVoiceKind = "manual" | "auto";
 
-const newOnboardingSessionId = () =>
-  `voice-onboarding-${Date.now()}-${Math.random().toString(36).slice(2, 8).padEnd(6, "0")}`;
+const newOnboardingSessionId = () => `voice-onboarding-${Date.now()}-${randomBase36(6)}`;
 
 export class HomeVoiceControls {
   private completionTimer: ReturnType<typeof setTimeout> | null = null;

@@ -1,7 +1,7 @@
 // Owner voice samples recorded on the user's request: the countdown view, the recording from the chosen
 // microphone, and the enrolment and test that send a sample to the backend. Nothing is recorded in the
 // background; speech captured during conversation is only verified (see ownerVoice.ts).
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOrNull } from "../../../shared/recordOf.ts";
 import {
   bytesToBase64,
   downsampleToPcm16,
@@ -86,12 +86,10 @@ export interface OwnerSampleDeps {
   now?: () => number;
 }
 
-const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
-
 /** Whether an enrolment answer reports the enrolment; an answer of failure or a bare status does not. */
 export function enrolmentAccepted(answer: Record<string, unknown>): boolean {
   if (answer.accepted === false || answer.ok === false || answer.error) return false;
-  const status = recordOf(answer.status);
+  const status = recordOrNull(answer.status);
   return (
     answer.enrolled === true ||
     answer.status === "enrolled" ||
@@ -102,7 +100,7 @@ export function enrolmentAccepted(answer: Record<string, unknown>): boolean {
 
 /** The reason an enrolment answer gives for not enrolling, when it gives one. */
 export function enrolmentRefusalReason(answer: Record<string, unknown>): string {
-  const verification = recordOf(answer.verification);
+  const verification = recordOrNull(answer.verification);
   for (const value of [answer.reason, answer.message, answer.error, verification?.reason]) {
     if (typeof value === "string" && value.trim()) return value.trim();
   }

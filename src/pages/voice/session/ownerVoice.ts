@@ -1,8 +1,9 @@
 // The page's view of the owner's voice identity, the identity requests answered by `ilvo_voice_identity`
 // events (matched by request id), the verification that gates turns and barge-ins on the owner's voice, and
 // the speech sample collected for it.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf, recordOrNull } from "../../../shared/recordOf.ts";
 import { bytesToBase64, concatBytes, MIC_SAMPLE_RATE_HZ } from "./captureRules.ts";
+import { randomBase36 } from "../../services/requests/requestIds.ts";
 
 export const VOICE_IDENTITY_TIMEOUT_MS = 12000;
 export const CAPTURE_VERIFY_TIMEOUT_MS = 15000;
@@ -50,19 +51,17 @@ export const createOwnerVoiceIdentity = (threshold = 0.7): OwnerVoiceIdentity =>
   lastReason: "",
 });
 
-const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
-
 /** The identity after one `ilvo_voice_identity` record; every field the answer lacks keeps its value. */
 export function applyVoiceIdentityEvent(
   kept: OwnerVoiceIdentity,
   ilvo: Record<string, unknown>,
   ownerThreshold: number,
 ): OwnerVoiceIdentity {
-  const payload = recordOf(ilvo.payload) ?? {};
+  const payload = recordOf(ilvo.payload);
   const status =
-    recordOf(payload.status) ??
+    recordOrNull(payload.status) ??
     (ilvo.status === "identity_status" ? payload : ({} as Record<string, unknown>));
-  const verification = recordOf(payload.verification) ?? payload;
+  const verification = recordOrNull(payload.verification) ?? payload;
   const pick = (snake: string, camel: string): unknown => (snake in status ? status[snake] : status[camel]);
   const has = (snake: string, camel: string) => snake in status || camel in status;
   const flag = (snake: string, camel: string, previous: boolean) =>
@@ -214,7 +213,7 @@ export class VoiceIdentityRequests {
       },
       CAPTURE_VERIFY_TIMEOUT_MS,
     );
-    const verification = recordOf(answer.verification) ?? answer;
+    const verification = recordOrNull(answer.verification) ?? answer;
     const score = Number(verification.score);
     const reason = typeof verification.reason === "string" ? verification.reason : "";
     return {
@@ -229,7 +228,7 @@ export class VoiceIdentityRequests {
 }
 
 function defaultRequestId(): string {
-  return `voice-${Date.now()}-${Math.random().toString(36).slice(2, 8).padEnd(6, "0")}`;
+  return `voice-${Date.now()}-${randomBase36(6)}`;
 }
 
 // ---- The speech sample of the owner gate ----

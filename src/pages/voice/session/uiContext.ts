@@ -1,8 +1,7 @@
 // Summaries of the UI context that goes with `ilvo_context_update`, for the voice flow diagnostics: the
 // self-reflection guide and the home screen, and the task-walkthrough flags the context carries.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf, recordOrNull } from "../../../shared/recordOf.ts";
 
-const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 const trimmed = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 
 /** "##intro" and " intro " both give "#intro"; an empty text stays empty. */
@@ -19,16 +18,18 @@ function indexOf(value: unknown): number | null {
 
 /** The self-reflection part of a UI context for the diagnostics, or null when the context has none. */
 export function summarizeSelfReflectionContext(context: unknown): Record<string, unknown> | null {
-  const ui = recordOf(context) ?? {};
-  const record = recordOf(ui.selfReflection) ?? recordOf(ui.self_reflection);
+  const ui = recordOf(context);
+  const record = recordOrNull(ui.selfReflection) ?? recordOrNull(ui.self_reflection);
   const view = trimmed(ui.view);
   if (!record && view !== "self_reflection") return null;
   const reflection = record ?? {};
   const guide = reflection.guide;
-  const guideRecord = recordOf(guide);
+  const guideRecord = recordOrNull(guide);
   const listed =
     guideRecord && Array.isArray(guideRecord.pages) ? guideRecord.pages : Array.isArray(guide) ? guide : [];
-  const pages = listed.map(recordOf).filter((page): page is Record<string, unknown> => page !== null);
+  const pages = listed
+    .map((page) => recordOrNull(page))
+    .filter((page): page is Record<string, unknown> => page !== null);
   const cursors = Array.isArray(reflection.cursors) ? reflection.cursors : [];
   const cursor =
     [reflection.currentCursor, reflection.current_cursor, reflection.defaultCursor, reflection.default_cursor]
@@ -69,9 +70,9 @@ export function homeVoiceContextFields(
   source: string,
   sessionId: string,
 ): Record<string, unknown> {
-  const ui = recordOf(context) ?? {};
-  const screen = recordOf(ui.screen) ?? {};
-  const card = recordOf(ui.currentCard);
+  const ui = recordOf(context);
+  const screen = recordOf(ui.screen);
+  const card = recordOrNull(ui.currentCard);
   const textOf = (value: unknown) => (typeof value === "string" ? value : "");
   return {
     raw_type: "renderer.ilvo_home.voice_context_update",
@@ -80,7 +81,7 @@ export function homeVoiceContextFields(
     session_id: sessionId,
     view: textOf(ui.view),
     screen_scene_kind: textOf(screen.sceneKind) || textOf(screen.scene_kind),
-    task_cards_visible: recordOf(ui.taskCards)?.visible === true,
+    task_cards_visible: recordOrNull(ui.taskCards)?.visible === true,
     current_card_present: card !== null,
     current_card_node_id: textOf(card?.nodeId) || textOf(card?.node_id),
   };

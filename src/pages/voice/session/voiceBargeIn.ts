@@ -1,7 +1,7 @@
 // When the page listens and to whom: the owner gate that decides whose speech counts (and the identity the
 // backend reports for it), the barge-in probe that listens for an interruption while the page plays speech,
 // and the re-listen after a reply has played. Timers on the audio clock are kept here so one stop ends them.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 import { createVoiceDiagnostics, withoutSubtitle } from "../voiceTypes.ts";
 import type { LocalCapture } from "./localCapture.ts";
 import {
@@ -76,7 +76,7 @@ export abstract class VoiceBargeIn extends VoiceSurfaces {
     this.deps.onIdentityChange?.(this.identity);
     if (this.identity.status === "enrolled" || this.identity.status === "cleared")
       this.ownerSample.clearBusy();
-    const payload = isRecord(ilvo.payload) ? ilvo.payload : {};
+    const payload = recordOf(ilvo.payload);
     this.voiceIdentityRequests.settle(ilvo.request_id, payload);
   }
 

@@ -1,6 +1,6 @@
 // The backend's voice events as the voice session takes them: pipeline status changes, transcripts, the
 // assistant's PCM audio and background updates.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { recordOf } from "../../../shared/recordOf.ts";
 import {
   applyBackendAudioStats,
   snapshotVoiceDiagnostics,
@@ -13,7 +13,6 @@ import type { VoiceController } from "./voiceController.ts";
 import { eventVoiceGeneration, type VoiceTextKey } from "./voiceSessionTypes.ts";
 import type { VoiceRoomSession } from "./voiceRoom.ts";
 
-const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
 const TERMINAL_STATUSES = new Set(["ready", "stopped", "failed", "error", "completed", "done", "result"]);

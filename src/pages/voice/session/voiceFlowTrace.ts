@@ -12,10 +12,8 @@ import {
   type VoiceTimings,
 } from "./voiceSessionTypes.ts";
 
-/** The keys the console line of a voice flow diagnostic shows, in this order, when the record holds them. */
-const VOICE_FLOW_CONSOLE_KEYS = [
-  "reason",
-  "source",
+/** The fields that place a narration chunk in its run, as traces name them. */
+export const NARRATION_SEGMENT_TRACE_KEYS = [
   "task_id",
   "kind",
   "section",
@@ -23,6 +21,13 @@ const VOICE_FLOW_CONSOLE_KEYS = [
   "segment_index",
   "segment_count",
   "queue_audio_index",
+] as const;
+
+/** The keys the console line of a voice flow diagnostic shows, in this order, when the record holds them. */
+const VOICE_FLOW_CONSOLE_KEYS = [
+  "reason",
+  "source",
+  ...NARRATION_SEGMENT_TRACE_KEYS,
   "audio_event_index",
   "streaming",
   "stream_id",

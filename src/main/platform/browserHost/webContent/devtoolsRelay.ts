@@ -12,6 +12,7 @@ import { isBrowserViewAddress } from "../../../../shared/browserPane.ts";
 import type { RemoteDebuggingEndpoint } from "../../types.ts";
 import { hostHeaderIsLoopback, listenOnLoopback, sameSecret, trackSockets } from "../loopback.ts";
 import { attachSocket, CDP_MAX_MESSAGE_BYTES, type CdpSessions } from "./cdpSessions.ts";
+import { randomToken } from "../../randomToken.ts";
 /** The characters of a header value or path a refusal line quotes. */
 const QUOTED_TEXT_LIMIT = 120;
 /** After the port could not be opened, calls within this long answer at once without a new try. */
@@ -178,7 +179,7 @@ export interface DevtoolsRelayOptions {
 }
 
 export class DevtoolsRelay {
-  readonly secret = randomBytes(32).toString("base64url");
+  readonly secret = randomToken(32);
   /** The browser socket's id in the version answer (Chromium's own is never shown). */
   private readonly browserId = randomBytes(16).toString("hex");
   private server: Server | null = null;

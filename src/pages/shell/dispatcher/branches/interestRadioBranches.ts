@@ -1,9 +1,7 @@
 // The interest radio's answers: the fetch status, the video lists and the narrations.
-import { isRecord } from "../../../../shared/isRecord.ts";
+import { recordOf } from "../../../../shared/recordOf.ts";
 import type { EventBranch } from "../claimingChain.ts";
 import { requiresOnboardingFlag } from "./sourceTopicStatusBranch.ts";
-
-const payloadOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 const errorText = (value: unknown) => (typeof value === "string" && value.trim() ? value : null);
 
@@ -16,7 +14,7 @@ export const interestVideosStatusBranch: EventBranch = {
   name: "interest videos status",
   claim(event, shell) {
     if (event.type !== "interest_videos_status") return false;
-    const payload = payloadOf(event.payload);
+    const payload = recordOf(event.payload);
     const { radio } = shell.team;
     radio.interestVideosGenerating.set(payload.generating === true || payload.status === "generating");
     radio.interestVideosError.set(errorText(payload.error));
@@ -28,7 +26,7 @@ export const interestVideosResultBranch: EventBranch = {
   name: "interest videos result",
   claim(event, shell) {
     if (event.type !== "interest_videos_result") return false;
-    const payload = payloadOf(event.payload);
+    const payload = recordOf(event.payload);
     const { radio } = shell.team;
     radio.interestVideosGenerating.set(false);
     if (requiresOnboardingFlag(payload)) {
@@ -66,7 +64,7 @@ export const narrationAudioResultBranch: EventBranch = {
   name: "narration audio result",
   claim(event, shell) {
     if (event.type !== "narration_audio_result") return false;
-    const payload = payloadOf(event.payload);
+    const payload = recordOf(event.payload);
     if (requiresOnboardingFlag(payload)) {
       shell.accountProfile.current.resetToStartupOnboarding();
       return true;

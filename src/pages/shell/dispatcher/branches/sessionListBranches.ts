@@ -12,11 +12,7 @@ import {
 } from "../../../scenes/threads/turnModel.ts";
 import { captureAnalyticsEvent } from "../../../services/analytics/index.ts";
 import { adoptForegroundSessionId, isShownSession } from "../../conversation/hostConversation.ts";
-import {
-  ACTIVE_SESSION_REF,
-  FOREGROUND_SESSION_KEY,
-  isForegroundSessionRef,
-} from "../../conversation/hostSessionRefs.ts";
+import { ACTIVE_SESSION_REF, isForegroundSessionRef } from "../../conversation/hostSessionRefs.ts";
 import { selectCommandLabel } from "../../conversation/selectCommands.ts";
 import { openLinkQuietly } from "../../../services/openInSystemBrowser.ts";
 import {
@@ -27,11 +23,13 @@ import {
 import { takeSelectCommand, type SelectOption } from "../../state/selectCommandState.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
 import { isRecord } from "../../../../shared/isRecord.ts";
+import { recordOf } from "../../../../shared/recordOf.ts";
 import { listOf, trimmedText } from "../../../services/eventValues.ts";
 import { traceQuestionPerf } from "../../../services/traces/questionPerf.ts";
 import { emitRendererStartupTrace } from "../../../services/traces/rendererStartupTrace.ts";
 import { agentSessionDurationSeconds, sessionCountBucket } from "../../analytics/sessionAnalytics.ts";
 import type { EventBranch } from "../claimingChain.ts";
+import { FOREGROUND_SESSION_KEY } from "../../../../shared/backendProtocol.ts";
 
 const ENDED_SESSION_STATUSES: ReadonlySet<string> = new Set([
   "completed",
@@ -138,7 +136,7 @@ const selectRequestBranch: EventBranch = {
   claim(event, shell) {
     if (event.type !== "select_request") return false;
     const { selects, t } = shell;
-    const modal = isRecord(event.modal) ? event.modal : {};
+    const modal = recordOf(event.modal);
     const command = typeof modal.command === "string" ? modal.command : "";
     const entry = takeSelectCommand(selects.pendingSelectCommands.current, command);
     if (command === "model") selects.modelOptions.set(selectOptionsOf(event));

@@ -1,14 +1,12 @@
 // The source-topic work's other events: the context build's progress, the Self-Reflection generation, the
 // background refresh schedule and search results.
-import { isRecord } from "../../../../shared/isRecord.ts";
+import { recordOf, recordOrNull } from "../../../../shared/recordOf.ts";
 import { parseHomepageRefreshSchedule, toRefreshIndicators } from "../../../scenes/backgroundTasks.ts";
 import type { HomepageRefreshIndicators, RefreshIndicator } from "../../../records/sceneTypes.ts";
 import type { ContextScopeBuildState } from "../../state/contextScopeState.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
 import type { EventBranch } from "../claimingChain.ts";
 import { requiresOnboardingFlag } from "./sourceTopicStatusBranch.ts";
-
-const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 export const SELF_REFLECTION_FAILED_MESSAGE = "Self-Reflection generation failed.";
 
@@ -22,7 +20,7 @@ export const contextRefreshStatusBranch: EventBranch = {
   name: "context source refresh status",
   claim(event, shell) {
     if (event.type !== "context_source_refresh_status") return false;
-    const payload = recordOf(event.payload);
+    const payload = recordOrNull(event.payload);
     if (!payload) return true;
     shell.contextScope.contextRefreshStatus.set(payload);
     shell.contextScope.contextScopeBuildState.set(contextBuildStateOf(payload.status));
@@ -45,7 +43,7 @@ export const selfReflectionGenerationBranch: EventBranch = {
   name: "self-reflection generation status",
   claim(event, shell) {
     if (event.type !== "self_reflection_generation_status") return false;
-    const payload = recordOf(event.payload) ?? {};
+    const payload = recordOf(event.payload);
     const generating = shell.graph.selfReflectionGenerating;
     if (requiresOnboardingFlag(payload)) {
       generating.set(false);
@@ -83,7 +81,7 @@ export const sourceTopicSearchResultBranch: EventBranch = {
   name: "source-topic search result",
   claim(event, shell) {
     if (event.type !== "source_topic_search_result") return false;
-    const payload = recordOf(event.payload) ?? { query: "", results: [] };
+    const payload = recordOrNull(event.payload) ?? { query: "", results: [] };
     const requestId = event.request_id ?? payload.request_id ?? null;
     shell.graph.sourceTopicSearchResult.set({ ...payload, request_id: requestId });
     return true;

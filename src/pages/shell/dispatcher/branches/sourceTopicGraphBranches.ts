@@ -1,7 +1,7 @@
 // The topic graph's two events: a snapshot folds into the kept graph with its derived intent, a patch onto
 // the kept graph (or the empty one when there is none yet). Both tell the narration subtitle that the graph
 // shows topics, and a snapshot of the onboarding's own run marks its final graph as seen.
-import { isRecord } from "../../../../shared/isRecord.ts";
+import { recordOf } from "../../../../shared/recordOf.ts";
 import { applyGraphPatch, applyGraphSnapshot, createEmptyGraphState } from "../../../graph/graphSync.ts";
 import { patchFromWire, snapshotFromWire } from "../../../graph/graphWire.ts";
 import {
@@ -14,7 +14,6 @@ import {
 } from "../../../services/traces/rendererStartupTrace.ts";
 import type { EventBranch } from "../claimingChain.ts";
 
-const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const countOf = (value: unknown): number =>
   Array.isArray(value) ? value.length : value && typeof value === "object" ? Object.keys(value).length : 0;
 

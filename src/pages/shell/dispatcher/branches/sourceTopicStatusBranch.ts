@@ -1,7 +1,7 @@
 // A `source_topic_status`: the Next-Move lane and the proposed tasks, the settlement of the source-topic
 // opening check (whatever the status says, the backend has answered), the start and reset of a live
 // onboarding run, the onboarding state and the run's gate.
-import { isRecord } from "../../../../shared/isRecord.ts";
+import { recordOf, recordOrNull } from "../../../../shared/recordOf.ts";
 import { createEmptyGraphState } from "../../../graph/graphSync.ts";
 import {
   createSourceTopicOnboardingState,
@@ -22,11 +22,9 @@ import { releaseOnboardingCheck } from "../../sourceTopicRun/onboardingCheck.ts"
 import { sessionInventoryFields } from "../../analytics/sessionAnalytics.ts";
 import type { EventBranch } from "../claimingChain.ts";
 
-const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
-
 /** The status, or its own `payload`, asks for the startup onboarding. */
 export function requiresOnboardingFlag(payload: Record<string, unknown>): boolean {
-  const inner = recordOf(payload.payload) ?? {};
+  const inner = recordOf(payload.payload);
   return [payload, inner].some(
     (record) => record.requiresOnboarding === true || record.requires_onboarding === true,
   );
@@ -54,7 +52,7 @@ function settleOnboardingCheck(shell: ShellContext): void {
 export function applySourceTopicStatus(shell: ShellContext, payload: Record<string, unknown>): void {
   const { graph, accountProfile } = shell;
   const run = graph.run.current;
-  const onboardingRecord = recordOf(payload.source_topic_onboarding) ?? {};
+  const onboardingRecord = recordOf(payload.source_topic_onboarding);
   if (
     (payload.error === "local_agent_session_selection_required" && payload.onboarding === true) ||
     onboardingRecord.removed === true
@@ -125,7 +123,7 @@ export const sourceTopicStatusBranch: EventBranch = {
   name: "source-topic status",
   claim(event, shell) {
     if (event.type !== "source_topic_status") return false;
-    applySourceTopicStatus(shell, recordOf(event.payload) ?? { status: "idle" });
+    applySourceTopicStatus(shell, recordOrNull(event.payload) ?? { status: "idle" });
     return true;
   },
 };

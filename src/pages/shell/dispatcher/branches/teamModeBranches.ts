@@ -1,5 +1,5 @@
 // Team mode, capability, goal and deck events: each keeps the record it carries for the home view.
-import { isRecord } from "../../../../shared/isRecord.ts";
+import { recordOrNull } from "../../../../shared/recordOf.ts";
 import type { TeamTerminalRecord } from "../../../panels/team/teamTypes.ts";
 import { applyTeamAgentTranscript } from "../../../panels/team/transcriptStore.ts";
 import { captureAnalyticsEvent } from "../../../services/analytics/index.ts";
@@ -10,8 +10,6 @@ import {
   normalizeTeamModeSnapshot,
 } from "../../team/teamSnapshotMerge.ts";
 import type { EventBranch } from "../claimingChain.ts";
-
-const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 const pageStorage = () => {
   try {
@@ -48,7 +46,7 @@ const recordBranch = (
   name,
   claim(event, shell) {
     if (event.type !== type) return false;
-    apply(shell, recordOf(event[field]));
+    apply(shell, recordOrNull(event[field]));
     return true;
   },
 });
@@ -66,7 +64,7 @@ export const teamTerminalBranch: EventBranch = {
   name: "team terminal",
   claim(event, shell) {
     if (!TERMINAL_EVENT_TYPES.has(event.type)) return false;
-    const record = recordOf(event.team_terminal);
+    const record = recordOrNull(event.team_terminal);
     if (!record) return true;
     if (typeof record.terminalSessionId !== "string" || !record.terminalSessionId) {
       console.warn(`[team] a ${event.type} event without a terminal session id was skipped`);
@@ -83,7 +81,7 @@ export const teamAgentTranscriptBranch: EventBranch = {
   name: "team agent transcript",
   claim(event) {
     if (event.type !== "team_agent_transcript") return false;
-    const page = recordOf(event.team_transcript);
+    const page = recordOrNull(event.team_transcript);
     if (!page) return false;
     applyTeamAgentTranscript({
       agentSessionId: page.agentSessionId,

@@ -14,7 +14,7 @@ import {
   retractLastHostLine,
   takeOwnHostLine,
 } from "../../conversation/hostConversation.ts";
-import { FOREGROUND_SESSION_KEY, isForegroundSessionRef } from "../../conversation/hostSessionRefs.ts";
+import { isForegroundSessionRef } from "../../conversation/hostSessionRefs.ts";
 import { removeLastMatchingTurn, withoutOwnLine } from "../../conversation/ownLines.ts";
 import {
   applySubmitStatus,
@@ -26,12 +26,12 @@ import {
 import { requestStreamingFrame } from "../../conversation/streamingFrame.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
 import { isRecord } from "../../../../shared/isRecord.ts";
+import { recordOf } from "../../../../shared/recordOf.ts";
 import { trimmedText } from "../../../services/eventValues.ts";
 import { traceQuestionPerf } from "../../../services/traces/questionPerf.ts";
 import type { EventBranch } from "../claimingChain.ts";
+import { FOREGROUND_SESSION_KEY } from "../../../../shared/backendProtocol.ts";
 
-const payloadOf = (event: BackendEvent): Record<string, unknown> =>
-  isRecord(event.payload) ? event.payload : {};
 const isGenerated = (event: BackendEvent) => !!event.generated_turn;
 const messageText = (event: BackendEvent) => (typeof event.message === "string" ? event.message : "");
 const itemOf = (event: BackendEvent): ThreadTurn | null =>
@@ -66,7 +66,7 @@ export const foregroundSessionAdoptionBranch: EventBranch = {
   name: "foreground session adoption",
   claim(event, shell) {
     if (isGenerated(event)) return false;
-    const payloadKey = payloadOf(event).session_key;
+    const payloadKey = recordOf(event.payload).session_key;
     if (event.session_key === FOREGROUND_SESSION_KEY || payloadKey === FOREGROUND_SESSION_KEY)
       adoptForegroundSessionId(shell, event.session_id);
     return false;
@@ -221,7 +221,7 @@ const lineCompleteBranch: EventBranch = {
 };
 
 function toolTurnOf(event: BackendEvent, item: ThreadTurn): ThreadTurn {
-  const activity = isRecord(event.tool_activity) ? event.tool_activity : {};
+  const activity = recordOf(event.tool_activity);
   const fromEvent: Partial<ThreadTurn> = {
     tool_name: typeof event.tool_name === "string" ? event.tool_name : undefined,
     tool_input: isRecord(event.tool_input)
@@ -293,7 +293,7 @@ export const errorBranch: EventBranch = {
   claim(event, shell) {
     if (event.type !== "error") return false;
     const { host, workbench, link, sessions, selects, t } = shell;
-    const payload = payloadOf(event);
+    const payload = recordOf(event.payload);
     selects.clearModelSwitching();
 
     const requestId = trimmedText(event.request_id);

@@ -1,6 +1,6 @@
 // The backend's voice events, handed to the voice session: pipeline status and transcripts, the assistant's
 // PCM audio, and background work shown on the voice surface.
-import { isRecord } from "../../../../shared/isRecord.ts";
+import { recordOf, recordOrNull } from "../../../../shared/recordOf.ts";
 import type { BackendEvent } from "../../../../shared/backendProtocol.ts";
 import {
   handleVoiceAudioOutput,
@@ -14,13 +14,8 @@ import type { EventBranch } from "../claimingChain.ts";
 import { NARRATION_SOURCE } from "../../voice/narrationAudio.ts";
 import { requiresOnboardingFlag } from "./sourceTopicStatusBranch.ts";
 
-const ilvoOf = (event: BackendEvent): Record<string, unknown> | null => {
-  const record = (event as { ilvo?: unknown }).ilvo;
-  return isRecord(record) ? (record as Record<string, unknown>) : null;
-};
-
-const payloadOf = (record: Record<string, unknown>): Record<string, unknown> =>
-  record.payload && typeof record.payload === "object" ? (record.payload as Record<string, unknown>) : {};
+const ilvoOf = (event: BackendEvent): Record<string, unknown> | null =>
+  recordOrNull((event as { ilvo?: unknown }).ilvo);
 
 /** A voice turn that ended releases the shell's busy mark unless a composer turn still waits. */
 const releaseBusy = (shell: ShellContext) => () => {
@@ -57,7 +52,7 @@ function noteOnboardingRawType(shell: ShellContext, ilvo: Record<string, unknown
   if (rawType === TOUR_COMPLETED) {
     run.tour.handleHomepageTourCompletion(ilvo, eventType);
   } else if (eventType === "ilvo_status" && rawType === "source_topic_onboarding.completed") {
-    const payload = payloadOf(ilvo);
+    const payload = recordOf(ilvo.payload);
     const runId = typeof payload.run_id === "string" && payload.run_id.trim() ? payload.run_id.trim() : null;
     run.noteFinalNarrationCompleted(runId ?? run.gate.runId, "ilvo_status_completed");
   } else if (
@@ -134,7 +129,7 @@ const isNarrationChunk = (ilvo: Record<string, unknown>) =>
   ilvo.kind === "audio_output" &&
   typeof ilvo.pcm24_base64 === "string" &&
   ilvo.pcm24_base64.trim() !== "" &&
-  (ilvo.source || payloadOf(ilvo).source) === NARRATION_SOURCE;
+  (ilvo.source || recordOf(ilvo.payload).source) === NARRATION_SOURCE;
 
 export const audioOutputBranch = voiceBranch("ilvo_audio_output", "ilvo_audio_output", (shell, ilvo) => {
   const narration = shell.voice.narration.current;
