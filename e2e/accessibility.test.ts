@@ -10,6 +10,7 @@ import {
   eventually,
   openTaskTeamView,
   pointAndClick,
+  pointAndFill,
   startTamsel,
   type TamselRun,
 } from "./harness.ts";
@@ -115,7 +116,7 @@ describe("accessible screens", () => {
     const swarm = page.locator('[data-agent-focus-target-id="swarm_toggle"]');
     await pointAndClick(page, swarm);
     await eventually(async () => (await swarm.getAttribute("aria-pressed")) === "true", "the swarm switch");
-    await page.getByTestId("host-input").fill("tidy the project notes");
+    await pointAndFill(page, page.getByTestId("host-input"), "tidy the project notes");
     await pointAndClick(page, page.getByTestId("host-send"));
     const panel = await openTaskTeamView(page, "tidy the project notes", WAIT_MS);
     await panel.locator(".team-subagent-card__name").nth(1).waitFor({ timeout: WAIT_MS });

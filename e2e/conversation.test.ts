@@ -13,6 +13,7 @@ import {
   writeOnboardingProfile,
   type TamselRun,
   pointAndClick,
+  pointAndFill,
   crashStandInBackend,
   waitForNextBackendRun,
 } from "./harness.ts";
@@ -40,7 +41,7 @@ async function waitUntilReady(page: Page) {
 }
 
 async function sendLine(page: Page, text: string) {
-  await page.getByTestId("host-input").fill(text);
+  await pointAndFill(page, page.getByTestId("host-input"), text);
   await pointAndClick(page, page.getByTestId("host-send"));
 }
 
@@ -183,8 +184,8 @@ describe("home conversation", () => {
       .getByText("What can you do?")
       .waitFor({ timeout: WAIT_MS });
 
-    await page.getByTestId("session-thread-input").fill("tell me more");
-    await page.getByTestId("session-thread-send").click();
+    await pointAndFill(page, page.getByTestId("session-thread-input"), "tell me more");
+    await pointAndClick(page, page.getByTestId("session-thread-send"));
     await page.waitForFunction(
       () => {
         const thread = document.querySelector('[data-testid="session-thread-items"]')?.textContent ?? "";

@@ -462,6 +462,8 @@ export async function pointAt(page: Page, control: Locator): Promise<void> {
   for (let attempt = 0; !box; attempt += 1) {
     if (attempt === 10) throw new Error(`${control} has no box on the screen`);
     await control.waitFor({ state: "visible" });
+    // A control below the fold of its scrolling panel is brought into sight first, as a user scrolls to it.
+    await control.scrollIntoViewIfNeeded();
     box = await control.boundingBox();
   }
   const x = box.x + box.width / 2;
@@ -477,6 +479,15 @@ export async function pointAt(page: Page, control: Locator): Promise<void> {
 export async function pointAndClick(page: Page, control: Locator): Promise<void> {
   await pointAt(page, control);
   await control.click();
+}
+
+/**
+ * Types into a field as a user does, the pointer brought to it first (`pointAt`): a home screen that went
+ * ambient while the test waited keeps its fields inert until it wakes.
+ */
+export async function pointAndFill(page: Page, control: Locator, text: string): Promise<void> {
+  await pointAt(page, control);
+  await control.fill(text);
 }
 
 /** Opens a task's team view from the home screen's task board: its row, then "View all"; answers the panel. */

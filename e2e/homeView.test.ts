@@ -11,6 +11,7 @@ import {
   writeOnboardingProfile,
   type TamselRun,
   pointAndClick,
+  pointAndFill,
   pointAt,
 } from "./harness.ts";
 
@@ -140,7 +141,7 @@ describe("home view", () => {
         null,
         { timeout: 20_000, polling: 10 },
       );
-      await page.getByTestId("host-input").fill(request);
+      await pointAndFill(page, page.getByTestId("host-input"), request);
       await pointAndClick(page, page.getByTestId("host-send"));
       await cursorSeen;
       const results = await eventually(() => {

@@ -8,6 +8,7 @@ import {
   eventually,
   findChromiumForTests,
   pointAndClick,
+  pointAndFill,
   startTamsel,
   type TamselRun,
 } from "./harness.ts";
@@ -103,7 +104,7 @@ describe("the dock's input bar", () => {
     // A goal from the plus menu goes out as a goal and shows as set.
     await pointAndClick(page, bar.locator('[aria-label="Add files and modes"]'));
     await pointAndClick(page, page.locator('[role="menuitemradio"][data-mode="goal"]'));
-    await page.getByTestId("host-input").fill("Keep the notes tidy");
+    await pointAndFill(page, page.getByTestId("host-input"), "Keep the notes tidy");
     await pointAndClick(page, page.getByTestId("host-send"));
     await page.getByTestId("host-goal-set").waitFor({ timeout: WAIT_MS });
     expect(await page.getByTestId("host-goal-set").textContent()).toContain("Goal set: Keep the notes tidy");

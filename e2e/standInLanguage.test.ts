@@ -12,6 +12,7 @@ import {
   eventually,
   makeRunFolders,
   pointAndClick,
+  pointAndFill,
   prepareInternalBuild,
   startTamsel,
   writeOnboardingProfile,
@@ -114,7 +115,7 @@ describe("the stand-in in a Chinese profile", () => {
       for (const text of subtitles) expect(text).toMatch(CJK);
       expect(subtitles.join(" ")).not.toMatch(/[A-Za-z]{4,}/);
 
-      await page.getByTestId("host-input").fill("你好");
+      await pointAndFill(page, page.getByTestId("host-input"), "你好");
       await pointAndClick(page, page.getByTestId("host-send"));
       await page.waitForFunction(
         () =>

@@ -8,6 +8,7 @@ import {
   closeTestBrowser,
   eventually,
   pointAndClick,
+  pointAndFill,
   openTaskTeamView,
   startTamsel,
   type TamselRun,
@@ -71,7 +72,7 @@ describe("team mode", () => {
     );
     expect(preference.payload).toMatchObject({ clients: ["standin"] });
 
-    await page.getByTestId("host-input").fill("tidy the project notes");
+    await pointAndFill(page, page.getByTestId("host-input"), "tidy the project notes");
     await pointAndClick(page, page.getByTestId("host-send"));
     const submit = await eventually(
       () =>
