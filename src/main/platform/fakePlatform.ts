@@ -190,6 +190,11 @@ export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
     this.visible = false;
     this.emit("hide");
   }
+  /** What a test holds the window's state changes on; settled unless a test sets it. */
+  windowStateSettled: Promise<void> = Promise.resolve();
+  whenWindowStateSettled(): Promise<void> {
+    return this.windowStateSettled;
+  }
   focus(): void {
     this.focused = true;
     this.emit("focus");

@@ -327,6 +327,8 @@ export interface PlatformBrowserWindow {
   /** Shows the window without taking the focus from the application in front. */
   showInactive(): void;
   hide(): void;
+  /** Resolves once the window-state changes asked for so far (hide, minimise, restore) have reached the window. */
+  whenWindowStateSettled(): Promise<void>;
   focus(): void;
   minimize(): void;
   restore(): void;

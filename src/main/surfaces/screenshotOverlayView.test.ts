@@ -344,6 +344,21 @@ describe("captureScreenshotRegion without transparent overlays (Linux)", () => {
     });
   });
 
+  it("captures only once the main window's hide has reached the screen", async () => {
+    harness.fake.screenSources = [{ displayId: 1, thumbnailEmpty: false, thumbnail: DISPLAY_PICTURE }];
+    let settle = () => {};
+    harness.main.windowStateSettled = new Promise<void>((resolve) => (settle = resolve));
+    const capture = captureScreenshotRegion();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(harness.main.visible).toBe(false);
+    expect(harness.fake.calls.filter((call) => call.startsWith("getSources"))).toEqual([]);
+    settle();
+    const selection = await openSelection();
+    expect(harness.fake.calls.filter((call) => call.startsWith("getSources"))).toHaveLength(1);
+    cancelScreenshotSelection(selection.webContents);
+    expect(await finish(capture)).toBeNull();
+  });
+
   it.each([
     [[], "the system lists no screen to capture"],
     [[{ displayId: 2 }, { displayId: 3 }], "no screen source belongs to display 1"],

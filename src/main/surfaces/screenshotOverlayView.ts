@@ -47,6 +47,8 @@ export async function hideMainWindowForScreenshot(main: PlatformBrowserWindow | 
       await delay(SCREENSHOT_LEAVE_FULL_SCREEN_MS);
     }
     main.hide();
+    // A browser-hosted window leaves the screen only when its browser has carried out the hide.
+    await main.whenWindowStateSettled();
   }
   await delay(SCREENSHOT_HIDE_SETTLE_MS);
   let restored = false;

@@ -102,6 +102,10 @@ export abstract class WindowSurfaces extends EventEmitter {
     this.hiddenByHost = true;
     if (wasVisible) this.emit("hide");
   }
+  // The changes go to the window's browser one after another, so a hide is on the screen only when its turn ran.
+  whenWindowStateSettled(): Promise<void> {
+    return this.windowStateChanges;
+  }
   focus(): void {
     if (this.destroyed) return;
     this.sendFrame({ k: "win-cmd", cmd: "focus" });

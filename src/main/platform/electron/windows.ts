@@ -233,6 +233,10 @@ export class ElectronAppWindow implements PlatformBrowserWindow {
   hide(): void {
     this.native.hide();
   }
+  // The native window takes its state at the call.
+  whenWindowStateSettled(): Promise<void> {
+    return Promise.resolve();
+  }
   focus(): void {
     this.native.focus();
   }
