@@ -39,9 +39,13 @@ export interface VoiceEventContext {
   releaseBusy?: () => void;
   /**
    * A current-generation status the onboardings learn from (the voice onboarding's completion, the
-   * source-topic onboarding's failure); the status step runs after it.
+   * source-topic onboarding's completion and failure, the homepage tour's end); the status step runs after it.
    */
-  onboardingStatusEvent?: (rawType: string, payload: Record<string, unknown>) => void;
+  onboardingStatusEvent?: (
+    rawType: string,
+    payload: Record<string, unknown>,
+    record: Record<string, unknown>,
+  ) => void;
 }
 
 /** The voice debug evidence export's outcomes and the texts the voice line shows for them. */
@@ -52,8 +56,9 @@ const EVIDENCE_EXPORT_TEXTS: Partial<Record<string, VoiceTextKey>> = {
 };
 
 /**
- * False, with a trace, for a record of an older voice generation. A record without one, or of a newer
- * generation the page has not yet counted, is taken.
+ * False, with a trace, for a record of another voice generation than the current one. The page counts a
+ * generation before it asks for a session, so a newer one is as foreign as an older one; a record without a
+ * generation is taken.
  */
 export function acceptCurrentVoiceGeneration(
   session: VoiceController,
@@ -61,7 +66,7 @@ export function acceptCurrentVoiceGeneration(
   reason: string,
 ): boolean {
   const generation = eventVoiceGeneration(record);
-  if (generation === null || generation >= session.voiceGeneration) return true;
+  if (generation === null || generation === session.voiceGeneration) return true;
   const payload = recordOf(record.payload);
   const livekit = recordOf(record.livekit);
   session.traceVoiceFlow("renderer.voice_event_ignored.stale_generation", {
@@ -313,7 +318,7 @@ export function handleVoiceStatus(
     return;
   }
 
-  context.onboardingStatusEvent?.(rawType, payload);
+  context.onboardingStatusEvent?.(rawType, payload, record);
   // A ready voice onboarding is under way; an ended one stays ended.
   const conversation = session.conversation;
   if (

@@ -41,6 +41,18 @@ export abstract class VoiceTransport extends VoiceBargeIn {
     );
   }
 
+  /** The microphone is live or about to be: a start runs or waits to retry, or capture or a room is up. */
+  isVoiceCaptureLive(): boolean {
+    return (
+      this.startInFlight ||
+      this.startRetryPending ||
+      this.capture.recording ||
+      this.deps.getVoice().recording ||
+      this.room.hasMicTrack ||
+      Boolean(this.room.connectedVoiceRoom())
+    );
+  }
+
   isVoiceEngaged(): boolean {
     return (
       this.startInFlight ||
