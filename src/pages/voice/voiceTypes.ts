@@ -209,23 +209,6 @@ export const INITIAL_VOICE_STATE: VoiceState = {
   debug: createVoiceDiagnostics(),
 };
 
-const CONNECTING_STATUSES = new Set(["connecting", "reconnecting", "warming", "starting", "joining"]);
-
-export function isConnectingVoiceStatus(status: unknown): boolean {
-  return CONNECTING_STATUSES.has(
-    String(status ?? "")
-      .trim()
-      .toLowerCase(),
-  );
-}
-
-export function isErrorVoiceStatus(status: unknown): boolean {
-  const normalized = String(status ?? "")
-    .trim()
-    .toLowerCase();
-  return normalized === "error" || normalized === "failed";
-}
-
 export interface ClosedVoiceStateOptions {
   message: string;
   clearSubtitle?: boolean;
