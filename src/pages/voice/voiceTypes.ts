@@ -284,6 +284,25 @@ export function ownerGateSettings(settings: unknown, ownerOnlyAvailable: boolean
   return { ...normalizeVoiceSettings(settings), ownerVoiceGate: ownerOnlyAvailable ? "strict" : "off" };
 }
 
+/** The refusal of an owner gate chosen before an owner voice sample exists to check against. */
+export const OWNER_GATE_NEEDS_SAMPLE_MESSAGE = "Add an owner voice sample first";
+
+/**
+ * A settings change laid over the current settings and normalised; refused, in words, when it turns an owner
+ * gate on while owner-only verification is unavailable (then nothing of it is kept).
+ */
+export function mergeVoiceSettingsChange(
+  settings: VoiceSettings,
+  patch: Partial<VoiceSettings>,
+  ownerOnlyAvailable: boolean,
+): { settings: VoiceSettings } | { refused: string } {
+  const next = normalizeVoiceSettings({ ...settings, ...patch });
+  if ("ownerVoiceGate" in patch && next.ownerVoiceGate !== "off" && !ownerOnlyAvailable) {
+    return { refused: OWNER_GATE_NEEDS_SAMPLE_MESSAGE };
+  }
+  return { settings: next };
+}
+
 export function normalizeVoiceSettings(input: unknown): VoiceSettings {
   const record = recordOf(input);
   let threshold = Number(record.ownerThreshold);
