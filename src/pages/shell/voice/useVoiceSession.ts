@@ -435,8 +435,14 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       reconnectVoiceOnboarding: () => home.reconnectVoiceOnboarding(),
       endVoiceOnboarding: (result) => home.endVoiceOnboarding(result),
       onResetVoiceCalibration: () => onResetVoiceCalibration(shellRef.current!, controller),
-      enrollOwnerVoice: () => void controller.enrollOwnerVoice(),
-      testOwnerVoice: () => void controller.testOwnerVoice(),
+      enrollOwnerVoice: () => {
+        slots.ownerSampleCounter.current += 1;
+        void controller.enrollOwnerVoice();
+      },
+      testOwnerVoice: () => {
+        slots.ownerSampleCounter.current += 1;
+        void controller.testOwnerVoice();
+      },
       cancelCuePlayback: () => controller.recovery.cancelCuePlayback(),
       toggleManualTaskVoice: () => {
         const shell = shellRef.current!;

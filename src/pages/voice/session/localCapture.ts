@@ -153,6 +153,8 @@ export function joinedPcm(chunks: Uint8Array[]): Uint8Array {
 
 export interface LocalCaptureDeps {
   send: (type: string, payload: Record<string, unknown>) => void;
+  /** Whether microphone audio may go to the backend now; allowed when not given. */
+  micStreamingAllowed?: () => boolean;
   /** The voice trace identity every audio message carries. */
   traceIdentity: () => Record<string, unknown>;
   sessionId: () => string;
@@ -598,7 +600,7 @@ export class LocalCapture {
   }
 
   queueMicPcmChunk(bytes: Uint8Array): void {
-    if (bytes.length === 0 || !this.recording) return;
+    if (bytes.length === 0 || !this.recording || this.deps.micStreamingAllowed?.() === false) return;
     this.pending.push(bytes);
     this.pendingBytes += bytes.length;
     if (this.pendingBytes >= PCM_BATCH_BYTES) {
