@@ -101,6 +101,8 @@ export interface CaptureState extends VoiceDiagnosticsFields {
   silenceMs: number;
   preRoll: Int16Array[];
   vad: VadPhase;
+  /** The input's device id, which its stored calibration is kept under; empty when the platform names none. */
+  deviceId: string;
 }
 
 /** Kept beside the capture state for the whole voice session. */
@@ -123,6 +125,7 @@ export function createCaptureState(): CaptureState {
     forwardedFrames: 0,
     droppedFrames: 0,
     device: "",
+    deviceId: "",
     bargeIn: false,
     profile: "auto",
     maxIntraTurnPauseMs: 0,

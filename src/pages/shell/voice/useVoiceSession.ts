@@ -27,6 +27,7 @@ import type { OwnerSampleTextKey } from "../../voice/session/ownerSample.ts";
 import { HomeVoiceControls, type HomeVoiceFlags } from "../../voice/session/homeVoice.ts";
 import {
   clearStoredCalibration,
+  readAudioInputDevice,
   readVoiceDebugMode,
   resetCalibration,
 } from "../../voice/session/captureRules.ts";
@@ -374,12 +375,12 @@ function createShellHiddenTurns(inputs: VoiceSessionInputs, controller: VoiceCon
 }
 
 /**
- * Forgets the current microphone's stored calibration (else the one the debug view names) and starts the
- * live capture's detector afresh, so the new threshold applies at once.
+ * Forgets the current microphone's stored calibration (else the chosen input's) and starts the live capture's
+ * detector afresh, so the new threshold applies at once.
  */
 function onResetVoiceCalibration(shell: ShellContext, controller: VoiceController): void {
   const state = controller.capture.state;
-  clearStoredCalibration(state.device || shell.voice.voice.ref.current.debug.device, pageStorage());
+  clearStoredCalibration(state.deviceId || readAudioInputDevice(pageStorage()), pageStorage());
   resetCalibration(state);
   shell.voice.voice.set((voice) => ({
     ...voice,

@@ -267,7 +267,9 @@ export class LocalCapture {
     state.bargeIn = bargeInProbe;
     state.profile = readVadProfileName(storage);
     state.ownerGate = this.deps.effectiveOwnerGate();
-    state.device = stream.getAudioTracks()[0]?.label.trim() || this.deps.messages().defaultInput;
+    const input = stream.getAudioTracks()[0];
+    state.device = input?.label.trim() || this.deps.messages().defaultInput;
+    state.deviceId = input?.getSettings?.().deviceId?.trim() ?? "";
     applyStoredCalibration(state, storage);
     this.state = state;
     this.stream = stream;
