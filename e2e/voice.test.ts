@@ -191,6 +191,40 @@ describe("voice conversation", () => {
   });
 });
 
+describe("voice answers of another generation", () => {
+  it.each([
+    ["stale-generation", -1],
+    ["newer-generation", 1],
+  ])("ignores a start answered by the %s, and says so in its voice diagnostics", async (fault, offset) => {
+    run = startTamsel({
+      returningUser: true,
+      recordBackendRequests: true,
+      env: { STANDIN_BACKEND_VOICE_FAULT: fault },
+    });
+    const current = run;
+    const page = await openMainWindow(current);
+    await page.getByTestId("composer-voice").click();
+    const start = await eventually(() => requestsOf(current, "ilvo_start")[0], "ilvo_start", WAIT_MS);
+    const generation = (start.payload as { voice_generation: number }).voice_generation;
+    const ignored = await eventually(
+      () =>
+        requestsOf(current, "ilvo_debug").find(
+          (request) =>
+            (request.payload as { reason?: string }).reason ===
+            "renderer.voice_event_ignored.stale_generation",
+        ),
+      "the ignored answer",
+      WAIT_MS,
+    );
+    expect(ignored.payload).toMatchObject({
+      event_voice_generation: generation + offset,
+      current_voice_generation: generation,
+    });
+    // The ignored answer did not release the start: no microphone audio went out.
+    expect(requestsOf(current, "ilvo_audio_input")).toHaveLength(0);
+  });
+});
+
 describe("voice across the shell modes", () => {
   it("keeps a workbench voice running in the manual mode and turns it off when the user goes Home", async () => {
     run = startTamsel({ returningUser: true, recordBackendRequests: true });

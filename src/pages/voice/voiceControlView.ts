@@ -2,7 +2,8 @@
 // name of a voice mode, and the status line in the user's language.
 import { asMessageKey, type Translator } from "../i18n/index.ts";
 import { VOICE_MESSAGE_KEYS } from "./voiceMessageKeys.ts";
-import { isConnectingVoiceStatus, type VoiceControlView, type VoiceState } from "./voiceTypes.ts";
+import { type VoiceControlView, type VoiceState } from "./voiceTypes.ts";
+import { isVoiceConnectingStatus } from "./voiceStatus.ts";
 
 export const DEFAULT_ASSISTANT_DISPLAY_NAME = "Tamsel";
 
@@ -100,7 +101,7 @@ export function buildVoiceControlView(
     );
   }
   const idle = { active: state.active, recording: false, speaking: false };
-  if (isConnectingVoiceStatus(state.status) || !backendReady) {
+  if (isVoiceConnectingStatus(state.status) || !backendReady) {
     return view(
       { ...idle, status: "connecting", label: translate("voice.control.preparing") },
       translate("voice.message.connectingVoice", params),

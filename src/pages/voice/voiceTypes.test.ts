@@ -7,7 +7,6 @@ import {
   createIntraTurnPauseStats,
   createVoiceDiagnostics,
   INITIAL_VOICE_STATE,
-  isConnectingVoiceStatus,
   normalizeVoiceSettings,
   readTtsSpeechRate,
   readVoiceSettings,
@@ -30,16 +29,6 @@ describe("voice records", () => {
     const diagnostics = snapshotVoiceDiagnostics(createCaptureState(), { rms: 0.2, peak: 0.5 });
     expect(Object.keys(diagnostics)[0]).toBe("vad");
     expect(diagnostics).toMatchObject({ outputRate: 16000, rms: 0.2, peak: 0.5, endpointTargetMs: 900 });
-  });
-
-  it.each([
-    ["connecting", true],
-    [" Joining ", true],
-    ["starting", true],
-    ["listening", false],
-    ["", false],
-  ])("status %j is a connecting status: %s", (status, expected) => {
-    expect(isConnectingVoiceStatus(status)).toBe(expected);
   });
 });
 

@@ -101,6 +101,8 @@ export interface CaptureState extends VoiceDiagnosticsFields {
   silenceMs: number;
   preRoll: Int16Array[];
   vad: VadPhase;
+  /** The input's device id, which its stored calibration is kept under; empty when the platform names none. */
+  deviceId: string;
 }
 
 /** Kept beside the capture state for the whole voice session. */
@@ -123,6 +125,7 @@ export function createCaptureState(): CaptureState {
     forwardedFrames: 0,
     droppedFrames: 0,
     device: "",
+    deviceId: "",
     bargeIn: false,
     profile: "auto",
     maxIntraTurnPauseMs: 0,
@@ -209,23 +212,6 @@ export const INITIAL_VOICE_STATE: VoiceState = {
   debug: createVoiceDiagnostics(),
 };
 
-const CONNECTING_STATUSES = new Set(["connecting", "reconnecting", "warming", "starting", "joining"]);
-
-export function isConnectingVoiceStatus(status: unknown): boolean {
-  return CONNECTING_STATUSES.has(
-    String(status ?? "")
-      .trim()
-      .toLowerCase(),
-  );
-}
-
-export function isErrorVoiceStatus(status: unknown): boolean {
-  const normalized = String(status ?? "")
-    .trim()
-    .toLowerCase();
-  return normalized === "error" || normalized === "failed";
-}
-
 export interface ClosedVoiceStateOptions {
   message: string;
   clearSubtitle?: boolean;
@@ -299,6 +285,25 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback
 /** The owner gate capture applies follows the identity, never the stored choice. */
 export function ownerGateSettings(settings: unknown, ownerOnlyAvailable: boolean): VoiceSettings {
   return { ...normalizeVoiceSettings(settings), ownerVoiceGate: ownerOnlyAvailable ? "strict" : "off" };
+}
+
+/** The refusal of an owner gate chosen before an owner voice sample exists to check against. */
+export const OWNER_GATE_NEEDS_SAMPLE_MESSAGE = "Add an owner voice sample first";
+
+/**
+ * A settings change laid over the current settings and normalised; refused, in words, when it turns an owner
+ * gate on while owner-only verification is unavailable (then nothing of it is kept).
+ */
+export function mergeVoiceSettingsChange(
+  settings: VoiceSettings,
+  patch: Partial<VoiceSettings>,
+  ownerOnlyAvailable: boolean,
+): { settings: VoiceSettings } | { refused: string } {
+  const next = normalizeVoiceSettings({ ...settings, ...patch });
+  if ("ownerVoiceGate" in patch && next.ownerVoiceGate !== "off" && !ownerOnlyAvailable) {
+    return { refused: OWNER_GATE_NEEDS_SAMPLE_MESSAGE };
+  }
+  return { settings: next };
 }
 
 export function normalizeVoiceSettings(input: unknown): VoiceSettings {

@@ -138,12 +138,13 @@ registerRequestHandler("ilvo_start", (context) => {
     });
     return;
   }
-  if (switchFault === "stale-generation") {
+  if (switchFault === "stale-generation" || switchFault === "newer-generation") {
+    const offset = switchFault === "stale-generation" ? -1 : 1;
     context.emit({
       type: "ilvo_status",
       ilvo: {
         status: "ready",
-        voice_generation: (voice.generation ?? 1) - 1,
+        voice_generation: (voice.generation ?? 1) + offset,
         message: "Stale voice session",
       },
     });

@@ -6,12 +6,8 @@ import { useI18n } from "../../i18n/index.ts";
 import { BUILD_AUDIENCE } from "../../services/buildAudience.ts";
 import { LiveVoiceSubtitle } from "../../voice/LiveVoiceSubtitle.tsx";
 import { translateVoiceMessage, voiceModeLabel } from "../../voice/voiceControlView.ts";
-import {
-  isConnectingVoiceStatus,
-  type VoiceDiagnostics,
-  type VoiceSettings,
-  type VoiceState,
-} from "../../voice/voiceTypes.ts";
+import { type VoiceDiagnostics, type VoiceSettings, type VoiceState } from "../../voice/voiceTypes.ts";
+import { isVoiceConnectingStatus } from "../../voice/voiceStatus.ts";
 import { voiceReadout } from "./voiceReadout.ts";
 import { drawVoiceWave, type VoiceWaveMessage, type WaveSize } from "./voiceWave.ts";
 
@@ -50,7 +46,7 @@ export interface VoiceControlButtonProps {
 
 export function VoiceControlButton({ voice, ready, busy, assistantName, onToggle }: VoiceControlButtonProps) {
   const { t } = useI18n();
-  const preparing = isConnectingVoiceStatus(voice.status);
+  const preparing = isVoiceConnectingStatus(voice.status);
   const engaged = voice.active || voice.recording || voice.speaking || preparing;
   const caption = voice.recording
     ? t("voice.control.recording")
@@ -140,7 +136,7 @@ export function VoiceSurfacePanel(props: VoiceSurfacePanelProps) {
   const { t } = useI18n();
   const { voice, assistantName } = props;
   const internal = props.internalBuild ?? BUILD_AUDIENCE === "internal";
-  const preparing = isConnectingVoiceStatus(voice.status) && !voice.recording && !voice.speaking;
+  const preparing = isVoiceConnectingStatus(voice.status) && !voice.recording && !voice.speaking;
   const mode = voice.speaking
     ? "speaking"
     : voice.recording

@@ -247,7 +247,7 @@ export class HomepageTour implements RunTour {
     const voice = this.deps.voice;
     voice.turnHomeVoiceOff();
     voice.setHomeVoiceMuted(true);
-    if (voice.liveOrStarting())
+    if (voice.isVoiceCaptureLive())
       voice.stopVoice("Replaying homepage voice guide", {
         surface: "ilvo_home",
         closeSource: "preferences_homepage_voice_guide_replay",

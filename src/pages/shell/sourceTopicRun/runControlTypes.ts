@@ -76,7 +76,7 @@ export interface RunVoice {
   /** Voice stopped for the onboarding narration: normal conversation mode, no voice onboarding session. */
   prepareForOnboarding(): void;
   /** A voice start in flight or waiting for a retry, a live microphone, recording, or a connected room. */
-  liveOrStarting(): boolean;
+  isVoiceCaptureLive(): boolean;
   playbackActiveSources(): number;
   playbackSettling(): boolean;
   /** Local narration is still scheduled ahead of the audio clock. */

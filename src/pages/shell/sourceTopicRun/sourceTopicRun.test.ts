@@ -39,7 +39,7 @@ function setup(options: { graph?: CanvasGraphState | null; view?: Partial<HomeVi
     setHomeVoiceMuted: vi.fn(),
     turnHomeVoiceOff: vi.fn(),
     prepareForOnboarding: vi.fn(),
-    liveOrStarting: vi.fn(() => false),
+    isVoiceCaptureLive: vi.fn(() => false),
     playbackActiveSources: () => playback.active,
     playbackSettling: () => playback.settling,
     playbackScheduledAhead: () => false,

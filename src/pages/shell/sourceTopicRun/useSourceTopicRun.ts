@@ -55,18 +55,7 @@ function runVoice(shell: () => ShellContext): RunVoice {
       }
       turnHomeVoiceOff();
     },
-    liveOrStarting: () => {
-      const session = controller();
-      if (!session) return false;
-      return (
-        session.startInFlight ||
-        session.startRetryPending ||
-        session.capture.recording ||
-        shell().voice.voice.ref.current.recording ||
-        session.room.hasMicTrack ||
-        Boolean(session.room.connectedVoiceRoom())
-      );
-    },
+    isVoiceCaptureLive: () => controller()?.isVoiceCaptureLive() ?? false,
     playbackActiveSources: () => controller()?.player.activeSourceCount ?? 0,
     playbackSettling: () => controller()?.player.settleArmed ?? false,
     playbackScheduledAhead: () => (controller()?.player.activeSourceCount ?? 0) > 0,

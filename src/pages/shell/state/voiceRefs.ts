@@ -19,6 +19,26 @@ import {
 } from "./slots.ts";
 import { useVoiceStore, type VoiceStore } from "./voiceStore.ts";
 
+/** The passive owner-voice enrolment a Deep Talk feeds: its kept speech, and when it last enrolled. */
+export interface PassiveOwnerEnrollment {
+  buffers: Uint8Array[];
+  speechMs: number;
+  silenceMs: number;
+  accepted: number;
+  inFlight: boolean;
+  /** Page milliseconds of the last enrolment sent; 0 before the first. */
+  lastEnrollAt: number;
+}
+
+export const createPassiveOwnerEnrollment = (): PassiveOwnerEnrollment => ({
+  buffers: [],
+  speechMs: 0,
+  silenceMs: 0,
+  accepted: 0,
+  inFlight: false,
+  lastEnrollAt: 0,
+});
+
 export interface VoiceSlots {
   voice: VoiceStore;
   /** Bumped by every start and close; results of an older generation are dropped. */
@@ -48,6 +68,10 @@ export interface VoiceSlots {
   hiddenTurns: Ref<HiddenTurns | null>;
   /** The owner voice identity as the backend last reported it. */
   voiceIdentity: MirroredSlot<OwnerVoiceIdentity>;
+  /** The Deep Talk samples of the passive owner-voice enrolment. */
+  deepTalkSample: Ref<PassiveOwnerEnrollment>;
+  /** Owner voice sample recordings asked for in this page's life. */
+  ownerSampleCounter: Ref<number>;
   /** The owner sample's countdown view, and whether a recording runs (it blocks a second one). */
   voiceCapture: MirroredSlot<{ view: VoiceCaptureView; busy: boolean }>;
   /** Automatic home voice starts: one waits for the backend, or they are refused. */
@@ -108,6 +132,8 @@ export function useVoiceRefs(): VoiceSlots {
     narration: useRef<NarrationAudio | null>(null),
     hiddenTurns: useRef<HiddenTurns | null>(null),
     voiceIdentity: useSyncMirroredState(() => createOwnerVoiceIdentity()),
+    deepTalkSample: useRef(createPassiveOwnerEnrollment()),
+    ownerSampleCounter: useRef(0),
     homeAutoStart: useRef({ pending: false, blocked: false }),
     homeVoiceRevision: useSyncMirroredState(0),
     voiceCapture: useSyncMirroredState<{ view: VoiceCaptureView; busy: boolean }>(() => ({

@@ -30,7 +30,7 @@ import {
 } from "../stores/workspaceSnapshot.ts";
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import { DEFAULT_DESKTOP_CONFIG } from "../../records/defaultDesktopConfig.ts";
-import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
+import { createPassiveOwnerEnrollment, INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import type { MirroredSlot, ReadSlot, StateSlot, SyncSetter } from "../state/slots.ts";
 import type { GeneratedTurnBuffers } from "../state/hostConversationState.ts";
@@ -237,6 +237,8 @@ export function createFakeShellContext(): ShellContext {
       controller: { current: null },
       home: { current: null },
       voiceIdentity: fakeSlot(createOwnerVoiceIdentity()),
+      deepTalkSample: { current: createPassiveOwnerEnrollment() },
+      ownerSampleCounter: { current: 0 },
       narration: { current: null },
       hiddenTurns: { current: null },
       homeAutoStart: { current: { pending: false, blocked: false } },

@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from "vitest";
 import { createNarrationSubtitleState, type NarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import { bytesToBase64 } from "../../voice/session/captureRules.ts";
 import { fakePlaybackContext, settle, voiceKit } from "../../voice/session/testing/voiceTestKit.ts";
-import { INERT_ONBOARDING_HOOKS, NarrationAudio, type OnboardingNarrationHooks } from "./narrationAudio.ts";
+import {
+  clampPlaybackRate,
+  INERT_ONBOARDING_HOOKS,
+  NarrationAudio,
+  type OnboardingNarrationHooks,
+} from "./narrationAudio.ts";
 import { quietFakeTimersForEachTest } from "../testing/quietTimers.ts";
 
 quietFakeTimersForEachTest();
@@ -147,4 +152,14 @@ describe("onboarding narration", () => {
       message: "Tamsel playback failed: the text is not Base64",
     });
   });
+});
+
+describe("narration playback rate", () => {
+  it.each([
+    [3, 2],
+    [0.1, 0.5],
+    ["1.5", 1.5],
+    ["fast", 1],
+    [Number.NaN, 1],
+  ])("playback rate %j is %s", (value, rate) => expect(clampPlaybackRate(value)).toBe(rate));
 });

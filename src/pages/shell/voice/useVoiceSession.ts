@@ -27,6 +27,7 @@ import type { OwnerSampleTextKey } from "../../voice/session/ownerSample.ts";
 import { HomeVoiceControls, type HomeVoiceFlags } from "../../voice/session/homeVoice.ts";
 import {
   clearStoredCalibration,
+  readAudioInputDevice,
   readVoiceDebugMode,
   resetCalibration,
 } from "../../voice/session/captureRules.ts";
@@ -374,12 +375,12 @@ function createShellHiddenTurns(inputs: VoiceSessionInputs, controller: VoiceCon
 }
 
 /**
- * Forgets the current microphone's stored calibration (else the one the debug view names) and starts the
- * live capture's detector afresh, so the new threshold applies at once.
+ * Forgets the current microphone's stored calibration (else the chosen input's) and starts the live capture's
+ * detector afresh, so the new threshold applies at once.
  */
 function onResetVoiceCalibration(shell: ShellContext, controller: VoiceController): void {
   const state = controller.capture.state;
-  clearStoredCalibration(state.device || shell.voice.voice.ref.current.debug.device, pageStorage());
+  clearStoredCalibration(state.deviceId || readAudioInputDevice(pageStorage()), pageStorage());
   resetCalibration(state);
   shell.voice.voice.set((voice) => ({
     ...voice,
@@ -435,8 +436,14 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       reconnectVoiceOnboarding: () => home.reconnectVoiceOnboarding(),
       endVoiceOnboarding: (result) => home.endVoiceOnboarding(result),
       onResetVoiceCalibration: () => onResetVoiceCalibration(shellRef.current!, controller),
-      enrollOwnerVoice: () => void controller.enrollOwnerVoice(),
-      testOwnerVoice: () => void controller.testOwnerVoice(),
+      enrollOwnerVoice: () => {
+        slots.ownerSampleCounter.current += 1;
+        void controller.enrollOwnerVoice();
+      },
+      testOwnerVoice: () => {
+        slots.ownerSampleCounter.current += 1;
+        void controller.testOwnerVoice();
+      },
       cancelCuePlayback: () => controller.recovery.cancelCuePlayback(),
       toggleManualTaskVoice: () => {
         const shell = shellRef.current!;

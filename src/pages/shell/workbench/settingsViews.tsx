@@ -1,7 +1,7 @@
 // The settings workspace and the updates view as the workbench shows them, fed from the shell's state.
 // The workbench's view registry hands its views only the tab and the close callback, so the shell's
 // state reaches them through a context the workbench body provides.
-import { createContext, useContext, useEffect, useState } from "react";
+import { createContext, useCallback, useContext, useEffect, useState } from "react";
 import { registerWorkbenchView, type WorkbenchViewProps } from "../../panels/workbench/drawerViews.tsx";
 import { SettingsWorkspace, type SettingsWorkspaceProps } from "../../panels/settings/SettingsWorkspace.tsx";
 import { UpdatesPanel } from "../../panels/settings/UpdatesPanel.tsx";
@@ -78,7 +78,8 @@ type VoiceIdentityInputs = Pick<
 
 /** The owner-voice card's inputs: the identity the voice session keeps, and its operations. */
 function useVoiceIdentityInputs(shell: ShellContext | undefined): VoiceIdentityInputs | null {
-  const [settings, updateSettings] = useStoredVoiceSettings();
+  const shellOf = useCallback(() => shell, [shell]);
+  const [settings, updateSettings] = useStoredVoiceSettings(shellOf);
   const [clearing, setClearing] = useState(false);
   if (!shell) return null;
   const { voice } = shell;

@@ -1,6 +1,6 @@
 // The voice choices the workbench composer's voice surface shows and changes: the microphone, the
 // sensitivity profile and the voice settings, all kept in page storage where the voice session reads them.
-import { useCallback, useEffect, useMemo, useState, type RefObject } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from "react";
 import {
   type AudioInputDevice,
   type VoiceProfileChoice,
@@ -11,20 +11,14 @@ import {
   readText,
   readVadProfileName,
   readVoiceDebugMode,
-  writeAudioInputDevice,
-  writeVadProfileName,
   writeVoiceDebugMode,
 } from "../../voice/session/captureRules.ts";
-import {
-  readVoiceSettings,
-  VOICE_SETTINGS_STORAGE_KEY,
-  writeVoiceSettings,
-  type VoiceSettings,
-} from "../../voice/voiceTypes.ts";
+import { readVoiceSettings, VOICE_SETTINGS_STORAGE_KEY, type VoiceSettings } from "../../voice/voiceTypes.ts";
 import { isInternalAudience } from "../../services/buildAudience.ts";
 import { useI18n, type Translator } from "../../i18n/index.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { requestVoiceDebugEvidence, sendVoiceDebugModeChange } from "../voice/voiceDebugCommands.ts";
+import { selectAudioDevice, selectVoiceProfile, updateVoiceSettings } from "../voice/voiceChoices.ts";
 
 const pageStorage = (): Storage | null => {
   try {
@@ -58,17 +52,24 @@ export async function listAudioInputDevices(
   }
 }
 
-/** The voice settings in the page's storage; a change is merged, stored and read back in its checked form. */
-export function useStoredVoiceSettings(): [VoiceSettings, (patch: Partial<VoiceSettings>) => void] {
+/**
+ * The voice settings in the page's storage; a change is merged, checked and stored, and an owner gate without
+ * an owner voice is refused on the voice line.
+ */
+export function useStoredVoiceSettings(
+  shell: () => ShellContext | null | undefined,
+): [VoiceSettings, (patch: Partial<VoiceSettings>) => void] {
   const [voiceSettings, setVoiceSettings] = useState<VoiceSettings>(() => readVoiceSettings(pageStorage()));
-  const updateVoiceSettings = useCallback((patch: Partial<VoiceSettings>) => {
-    setVoiceSettings((settings) => {
-      const next = { ...settings, ...patch };
-      writeVoiceSettings(next, pageStorage());
-      return readVoiceSettings(pageStorage());
-    });
-  }, []);
-  return [voiceSettings, updateVoiceSettings];
+  const current = useRef(voiceSettings);
+  const onUpdateVoiceSettings = useCallback(
+    (patch: Partial<VoiceSettings>) => {
+      const next = updateVoiceSettings(shell(), current.current, patch, pageStorage());
+      current.current = next;
+      setVoiceSettings(next);
+    },
+    [shell],
+  );
+  return [voiceSettings, onUpdateVoiceSettings];
 }
 
 /**
@@ -91,7 +92,8 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
   const [voiceProfile, setVoiceProfile] = useState<VoiceProfileChoice>(() =>
     readVadProfileName(pageStorage()),
   );
-  const [voiceSettings, updateVoiceSettings] = useStoredVoiceSettings();
+  const shellOf = useCallback(() => shellRef.current, [shellRef]);
+  const [voiceSettings, onUpdateVoiceSettings] = useStoredVoiceSettings(shellOf);
   const [voiceDebugMode, setVoiceDebugModeState] = useState(() => initialVoiceDebugMode(pageStorage()));
   // The main component re-renders when the identity changes; its slot is read here.
   const voiceIdentity = shellRef.current?.voice.voiceIdentity.value;
@@ -142,14 +144,13 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
       },
       voiceDebugMode,
       onSelectAudioDevice: (deviceId: string) => {
-        writeAudioInputDevice(pageStorage(), deviceId);
-        setSelectedAudioDeviceId(deviceId.trim());
+        if (shellRef.current)
+          setSelectedAudioDeviceId(selectAudioDevice(shellRef.current, deviceId, pageStorage()));
       },
       onSelectVoiceProfile: (profile: VoiceProfileChoice) => {
-        writeVadProfileName(pageStorage(), profile);
-        setVoiceProfile(profile);
+        if (shellRef.current) setVoiceProfile(selectVoiceProfile(shellRef.current, profile, pageStorage()));
       },
-      onUpdateVoiceSettings: updateVoiceSettings,
+      onUpdateVoiceSettings,
       onResetCalibration: () => shellRef.current?.voice.operations.current.onResetVoiceCalibration(),
       onRefreshAudioDevices: refreshAudioDevices,
       onStartDeepTalk: () => shellRef.current?.voice.operations.current.startDeepTalk(),
@@ -166,7 +167,7 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
       voiceSettings,
       voiceDebugMode,
       setVoiceDebugMode,
-      updateVoiceSettings,
+      onUpdateVoiceSettings,
       refreshAudioDevices,
       shellRef,
       voiceIdentity,

@@ -47,10 +47,11 @@ describe("capture rules", () => {
     expect(isSpeechFrame({ rms: 0.001, peak: 0.005 }, 0.0096)).toBe(false);
   });
 
-  it("stores calibration by the device label, trimmed and lower-cased, and applies it from 600 ms", () => {
+  it("stores calibration by the device id, trimmed and lower-cased, and applies it from 600 ms", () => {
     const storage = memoryStorage();
     const state = createCaptureState();
-    state.device = " Desk Mic ";
+    state.device = "Desk Mic";
+    state.deviceId = " Mic-A1 ";
     state.noiseFloor = 0.01;
     state.calibratedMs = 500;
     storeMicCalibration(state, storage, 7);
@@ -58,15 +59,21 @@ describe("capture rules", () => {
     state.calibratedMs = 640.4;
     storeMicCalibration(state, storage, 7);
     expect(JSON.parse(storage.values.get(MIC_CALIBRATION_STORAGE_KEY)!)).toEqual({
-      "desk mic": { noiseFloor: 0.01, calibratedMs: 640, updatedAt: 7 },
+      "mic-a1": { noiseFloor: 0.01, calibratedMs: 640, updatedAt: 7 },
     });
     const next = createCaptureState();
-    next.device = "DESK MIC";
+    next.deviceId = "MIC-A1";
     applyStoredCalibration(next, storage);
     expect(next).toMatchObject({ noiseFloor: 0.01, calibratedMs: 640, calibrationSource: "stored" });
+    // Another input of the same model shares the label, not the calibration.
+    const twin = createCaptureState();
+    twin.device = "Desk Mic";
+    twin.deviceId = "mic-b2";
+    applyStoredCalibration(twin, storage);
+    expect(twin.calibrationSource).toBe("default");
     storage.values.set(MIC_CALIBRATION_STORAGE_KEY, "{broken");
     const fresh = createCaptureState();
-    fresh.device = "desk mic";
+    fresh.deviceId = "mic-a1";
     applyStoredCalibration(fresh, storage);
     expect(fresh.calibrationSource).toBe("default");
   });

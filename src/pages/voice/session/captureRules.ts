@@ -186,7 +186,10 @@ export function writeText(storage: TextStorage | null | undefined, key: string, 
   }
 }
 
-/** The key a device's calibration is stored under: its label, trimmed and lower-cased. */
+/**
+ * The key a device's calibration is stored under: its device id, trimmed and lower-cased. Labels repeat
+ * (two headsets of one model) and change with the language, ids do not.
+ */
 export const calibrationKey = (device: string): string => device.trim().toLowerCase();
 
 interface StoredCalibration {
@@ -230,7 +233,7 @@ export function readStoredCalibration(
 }
 
 export function applyStoredCalibration(state: CaptureState, storage: TextStorage | null | undefined): void {
-  const entry = readStoredCalibration(state.device, storage);
+  const entry = readStoredCalibration(state.deviceId, storage);
   if (entry) {
     state.noiseFloor = entry.noiseFloor;
     state.calibratedMs = entry.calibratedMs;
@@ -244,7 +247,7 @@ export function storeMicCalibration(
   storage: TextStorage | null | undefined,
   now = Date.now(),
 ): void {
-  const key = calibrationKey(state.device);
+  const key = calibrationKey(state.deviceId);
   if (!key || state.calibratedMs < STORED_CALIBRATION_MIN_MS) return;
   const all = readCalibrations(storage);
   all[key] = {

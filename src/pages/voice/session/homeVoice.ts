@@ -1,6 +1,7 @@
 // The entry points through which the home screen, the classic workbench and voice onboarding drive the voice
 // session: which surface voice runs on, the home voice flags, and then start, stop or interrupt.
-import { createVoiceDiagnostics, isConnectingVoiceStatus } from "../voiceTypes.ts";
+import { createVoiceDiagnostics } from "../voiceTypes.ts";
+import { isVoiceConnectingStatus } from "../voiceStatus.ts";
 import type { VoiceController } from "./voiceController.ts";
 import { markVoiceOnboardingFirstRunDone, readVoiceOnboardingFirstRunDone } from "./voiceOnboardingStore.ts";
 import { randomBase36 } from "../../services/requests/requestIds.ts";
@@ -428,7 +429,7 @@ export class HomeVoiceControls {
       return {
         ...state,
         active: true,
-        status: isConnectingVoiceStatus(state.status) ? state.status : "connecting",
+        status: isVoiceConnectingStatus(state.status) ? state.status : "connecting",
         message: "Voice onboarding is starting",
       };
     });

@@ -153,6 +153,8 @@ export function joinedPcm(chunks: Uint8Array[]): Uint8Array {
 
 export interface LocalCaptureDeps {
   send: (type: string, payload: Record<string, unknown>) => void;
+  /** Whether microphone audio may go to the backend now; allowed when not given. */
+  micStreamingAllowed?: () => boolean;
   /** The voice trace identity every audio message carries. */
   traceIdentity: () => Record<string, unknown>;
   sessionId: () => string;
@@ -265,7 +267,9 @@ export class LocalCapture {
     state.bargeIn = bargeInProbe;
     state.profile = readVadProfileName(storage);
     state.ownerGate = this.deps.effectiveOwnerGate();
-    state.device = stream.getAudioTracks()[0]?.label.trim() || this.deps.messages().defaultInput;
+    const input = stream.getAudioTracks()[0];
+    state.device = input?.label.trim() || this.deps.messages().defaultInput;
+    state.deviceId = input?.getSettings?.().deviceId?.trim() ?? "";
     applyStoredCalibration(state, storage);
     this.state = state;
     this.stream = stream;
@@ -598,7 +602,7 @@ export class LocalCapture {
   }
 
   queueMicPcmChunk(bytes: Uint8Array): void {
-    if (bytes.length === 0 || !this.recording) return;
+    if (bytes.length === 0 || !this.recording || this.deps.micStreamingAllowed?.() === false) return;
     this.pending.push(bytes);
     this.pendingBytes += bytes.length;
     if (this.pendingBytes >= PCM_BATCH_BYTES) {

@@ -62,6 +62,13 @@ export abstract class VoiceBargeIn extends VoiceSurfaces {
     return !(bargeIn && this.bargeInBypassesOwnerGate(this.voiceSurface()));
   }
 
+  /** Microphone audio may go to the backend: on its transport, and on each of the voice surfaces. */
+  micStreamingAllowed(): boolean {
+    if (this.room.isBackendVoiceTransport) return true;
+    const surface = this.voiceSurface();
+    return surface === "voice_onboarding" || surface === "ilvo_home" || surface === "manual_task";
+  }
+
   vadBargeInSource(surface: VoiceSurface): string {
     return `${surface}_vad_barge_in`;
   }

@@ -56,6 +56,7 @@ export class VoiceController extends VoiceSessionStart {
     });
     this.capture = new LocalCapture({
       send: deps.send,
+      micStreamingAllowed: () => this.micStreamingAllowed(),
       traceIdentity: () => this.voiceTraceIdentity(),
       sessionId: deps.sessionId,
       setVoice: deps.setVoice,

@@ -138,13 +138,16 @@ describe("voice status events", () => {
     );
   });
 
-  it("takes a record of no, the current or a newer generation, and traces an older one with its room", () => {
+  it("takes a record of no or the current generation only, and traces another one with its room", () => {
     const { controller, sent } = voiceKit();
     controller.voiceGeneration = 3;
-    const accepts = [{}, { voice_generation: 3 }, { payload: { voiceGeneration: "4" } }].map((record) =>
-      acceptCurrentVoiceGeneration(controller, record, "ilvo_status"),
-    );
-    expect(accepts).toEqual([true, true, true]);
+    const accepts = [
+      {},
+      { voice_generation: 3 },
+      { payload: { voiceGeneration: "3" } },
+      { payload: { voiceGeneration: "4" } },
+    ].map((record) => acceptCurrentVoiceGeneration(controller, record, "ilvo_status"));
+    expect(accepts).toEqual([true, true, true, false]);
     const old = { kind: "livekit_session", status: "ready", livekit: { voice_generation: 2, room: "r2" } };
     expect(acceptCurrentVoiceGeneration(controller, old, "ilvo_status")).toBe(false);
     expect(sent.filter((request) => request.type === "ilvo_debug").pop()?.payload).toMatchObject({

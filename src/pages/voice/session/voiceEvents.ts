@@ -8,6 +8,7 @@ import {
   type VoiceState,
 } from "../voiceTypes.ts";
 import { voiceTurnIdOf } from "../speechOutputEvents.ts";
+import { interruptHearingState, isVoiceErrorStatus, isVoiceTerminalStatus } from "../voiceStatus.ts";
 import { looksLikeUiActionEcho, stripUiActionEcho } from "../typewriterTiming.ts";
 import type { VoiceController } from "./voiceController.ts";
 import { eventVoiceGeneration, type VoiceTextKey } from "./voiceSessionTypes.ts";
@@ -15,17 +16,12 @@ import type { VoiceRoomSession } from "./voiceRoom.ts";
 
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
-const TERMINAL_STATUSES = new Set(["ready", "stopped", "failed", "error", "completed", "done", "result"]);
 const SESSION_FAILURE_TYPES = new Set([
   "livekit.error",
   "livekit.voice_session_closed",
   "pipecat_pipeline.input_stall_recovery_failed",
   "pipecat_pipeline.input_stall_recovery_exhausted",
   "pipecat_pipeline.pipeline_error",
-]);
-const ACCEPTED_INTERRUPTS = new Set([
-  "pipecat.interruption",
-  "pipecat.forced_interruption_for_accepted_turn",
 ]);
 const SUBTITLE_TYPES = new Set([
   "pipecat_pipeline.tts_word_timing",
@@ -39,9 +35,13 @@ export interface VoiceEventContext {
   releaseBusy?: () => void;
   /**
    * A current-generation status the onboardings learn from (the voice onboarding's completion, the
-   * source-topic onboarding's failure); the status step runs after it.
+   * source-topic onboarding's completion and failure, the homepage tour's end); the status step runs after it.
    */
-  onboardingStatusEvent?: (rawType: string, payload: Record<string, unknown>) => void;
+  onboardingStatusEvent?: (
+    rawType: string,
+    payload: Record<string, unknown>,
+    record: Record<string, unknown>,
+  ) => void;
 }
 
 /** The voice debug evidence export's outcomes and the texts the voice line shows for them. */
@@ -52,8 +52,9 @@ const EVIDENCE_EXPORT_TEXTS: Partial<Record<string, VoiceTextKey>> = {
 };
 
 /**
- * False, with a trace, for a record of an older voice generation. A record without one, or of a newer
- * generation the page has not yet counted, is taken.
+ * False, with a trace, for a record of another voice generation than the current one. The page counts a
+ * generation before it asks for a session, so a newer one is as foreign as an older one; a record without a
+ * generation is taken.
  */
 export function acceptCurrentVoiceGeneration(
   session: VoiceController,
@@ -61,7 +62,7 @@ export function acceptCurrentVoiceGeneration(
   reason: string,
 ): boolean {
   const generation = eventVoiceGeneration(record);
-  if (generation === null || generation >= session.voiceGeneration) return true;
+  if (generation === null || generation === session.voiceGeneration) return true;
   const payload = recordOf(record.payload);
   const livekit = recordOf(record.livekit);
   session.traceVoiceFlow("renderer.voice_event_ignored.stale_generation", {
@@ -151,12 +152,9 @@ export function handleVoiceStatus(
     session.recovery.handleOutputBarrierFailed(payload);
     return;
   }
-  if (rawType === "pipecat_pipeline.vad_interrupt_hearing") {
-    deps.setVoice((state) => ({ ...state, userInterrupting: true }));
-    return;
-  }
-  if (rawType === "pipecat_pipeline.vad_interrupt_hearing_reverted") {
-    deps.setVoice((state) => ({ ...state, userInterrupting: false }));
+  const hearing = interruptHearingState(rawType);
+  if (hearing === "preview" || hearing === "reverted") {
+    deps.setVoice((state) => ({ ...state, userInterrupting: hearing === "preview" }));
     return;
   }
   if (rawType === "pipecat_pipeline.hidden_text_input") {
@@ -184,7 +182,7 @@ export function handleVoiceStatus(
     return;
   }
   const turnId = voiceTurnIdOf(payload);
-  if (ACCEPTED_INTERRUPTS.has(rawType)) {
+  if (hearing === "accepted") {
     if (session.room.markAcceptedInterrupt()) {
       if (turnId !== null) session.subtitles.discardTurn(turnId);
       session.stopVoiceOutput("accepted_voice_interrupt");
@@ -313,7 +311,7 @@ export function handleVoiceStatus(
     return;
   }
 
-  context.onboardingStatusEvent?.(rawType, payload);
+  context.onboardingStatusEvent?.(rawType, payload, record);
   // A ready voice onboarding is under way; an ended one stays ended.
   const conversation = session.conversation;
   if (
@@ -352,14 +350,14 @@ export function handleVoiceStatus(
     session.room.markAudioOutputActivity();
     if (hasRoom) session.room.markAudioOutputStart(true);
   }
-  const failure = shownStatus === "error" || shownStatus === "failed" || shownStatus === "stopped";
+  const failure = isVoiceErrorStatus(shownStatus) || shownStatus === "stopped";
   const flag = (value: unknown): boolean | undefined => (typeof value === "boolean" ? value : undefined);
   deps.setVoice((state): VoiceState => {
     const keepError = shownStatus === "stopped" && state.status === "error" && Boolean(state.message);
     let next: VoiceState = {
       ...state,
       active:
-        keepError || shownStatus === "error" || shownStatus === "failed"
+        keepError || isVoiceErrorStatus(shownStatus)
           ? true
           : shownStatus === "stopped"
             ? false
@@ -389,12 +387,12 @@ export function handleVoiceStatus(
       session.resolveVoiceStartSignal({ transport: "local", voiceGeneration: generation });
       return;
     }
-    if (status === "error" || status === "failed" || status === "stopped") {
+    if (isVoiceErrorStatus(status) || status === "stopped") {
       session.failVoiceSessionWait(textOf(record.message) || "Tamsel voice failed to start.");
       return;
     }
   }
-  if (TERMINAL_STATUSES.has(status)) context.releaseBusy?.();
+  if (isVoiceTerminalStatus(status)) context.releaseBusy?.();
   if (
     status === "ready" &&
     playbackIdle &&
@@ -434,7 +432,7 @@ export function handleVoiceBackgroundUpdate(
   );
   const background = stripUiActionEcho(textOf(record.message) || textOf(record.task_id));
   session.deps.setVoice((state) => ({ ...state, status, ...(message ? { message } : {}), background }));
-  if (TERMINAL_STATUSES.has(status)) context.releaseBusy?.();
+  if (isVoiceTerminalStatus(status)) context.releaseBusy?.();
 }
 
 const NARRATION_SOURCE = "source_topic_onboarding_tts";

@@ -103,6 +103,7 @@ export abstract class VoiceRoomMicTrack extends BackendAudioWatchdog {
     const state = createCaptureState();
     state.transport = "livekit-monitor";
     state.device = device;
+    state.deviceId = media?.getSettings?.().deviceId?.trim() ?? "";
     state.profile = readVadProfileName(storage);
     state.ownerGate = this.session.effectiveOwnerGate();
     applyStoredCalibration(state, storage);

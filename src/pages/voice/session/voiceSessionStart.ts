@@ -124,6 +124,11 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     }
   }
 
+  /** A start that settles when the voice start has run its course (the permission prompt's retry). */
+  async startVoiceAndWait(options: VoiceStartOptions = {}): Promise<void> {
+    await this.startVoice(options);
+  }
+
   /** The pause before a retry: the first one comes sooner than every later one. */
   voiceStartRetryDelay(attempt: number): number {
     return this.timings.retryDelaysMs[Math.min(attempt, 1)]!;
@@ -146,7 +151,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     if (!this.isUserMicDisabled) {
       const allowed = await this.deps.ensureSystemPermissions(
         surface === "voice_onboarding" ? "voice_onboarding" : "voice",
-        () => void this.startVoice(options),
+        () => void this.startVoiceAndWait(options),
       );
       if (!allowed) {
         this.traceVoiceStart("renderer.voice_start_blocked.permission_denied", surface, {

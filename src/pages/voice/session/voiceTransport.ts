@@ -1,7 +1,8 @@
 // The voice transport as the session sees it: whether the room or local capture is attached, the common
 // failure step every voice failure ends in, the close that tears the room down (and tells the backend when
 // asked), and the idle timer that closes a warm room left unused.
-import { createVoiceDiagnostics, isConnectingVoiceStatus } from "../voiceTypes.ts";
+import { createVoiceDiagnostics } from "../voiceTypes.ts";
+import { isVoiceConnectingStatus } from "../voiceStatus.ts";
 import { VoiceBargeIn } from "./voiceBargeIn.ts";
 import { VOICE_START_CANCELED_MESSAGE, type CloseVoiceRoomOptions } from "./voiceSessionTypes.ts";
 
@@ -41,12 +42,24 @@ export abstract class VoiceTransport extends VoiceBargeIn {
     );
   }
 
+  /** The microphone is live or about to be: a start runs or waits to retry, or capture or a room is up. */
+  isVoiceCaptureLive(): boolean {
+    return (
+      this.startInFlight ||
+      this.startRetryPending ||
+      this.capture.recording ||
+      this.deps.getVoice().recording ||
+      this.room.hasMicTrack ||
+      Boolean(this.room.connectedVoiceRoom())
+    );
+  }
+
   isVoiceEngaged(): boolean {
     return (
       this.startInFlight ||
       this.startRetryPending ||
       this.transportAttached() ||
-      (this.room.hasRoom && isConnectingVoiceStatus(this.deps.getVoice().status))
+      (this.room.hasRoom && isVoiceConnectingStatus(this.deps.getVoice().status))
     );
   }
 

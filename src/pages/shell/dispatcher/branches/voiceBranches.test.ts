@@ -123,6 +123,71 @@ describe("voice statuses of the onboardings", () => {
   });
 });
 
+describe("voice events by generation", () => {
+  const CURRENT = 5;
+  const fakeRun = () => ({
+    gate: { runId: "run-1" },
+    tour: { handleHomepageTourCompletion: vi.fn(), requiresOnboarding: vi.fn() },
+    noteFinalNarrationCompleted: vi.fn(),
+    suppressHomepageTour: vi.fn(),
+    hideOnboardingProgressTerminal: vi.fn(),
+  });
+  type FakeRun = ReturnType<typeof fakeRun>;
+  const cases: [string, Record<string, unknown>, (run: FakeRun) => boolean][] = [
+    [
+      "the user's speech",
+      { raw_type: "livekit.user_state", status: "listening", payload: { state: "speaking" } },
+      () => shell.voice.voice.ref.current.message === "Tamsel heard your voice",
+    ],
+    [
+      "the source-topic onboarding's completion",
+      { raw_type: "source_topic_onboarding.completed", status: "completed" },
+      (run) => run.noteFinalNarrationCompleted.mock.calls.length > 0,
+    ],
+    [
+      "the homepage tour's completion",
+      { raw_type: "source_topic_onboarding.homepage_tour.completed", status: "ready" },
+      (run) => run.tour.handleHomepageTourCompletion.mock.calls.length > 0,
+    ],
+    [
+      "the homepage tour's call for the onboarding",
+      { raw_type: "source_topic_onboarding.homepage_tour.requires_onboarding", status: "ready" },
+      (run) => run.tour.requiresOnboarding.mock.calls.length > 0,
+    ],
+    [
+      "a failed source-topic run",
+      { raw_type: "source_topic_onboarding.failed", status: "failed" },
+      (run) => run.suppressHomepageTour.mock.calls.length > 0,
+    ],
+  ];
+  const generations: [string, number, boolean][] = [
+    ["older", CURRENT - 1, false],
+    ["current", CURRENT, true],
+    ["newer", CURRENT + 1, false],
+  ];
+
+  it.each(
+    cases.flatMap(([name, ilvo, acted]) =>
+      generations.map(([which, generation, acts]) => ({
+        name,
+        ilvo,
+        acted,
+        which,
+        generation,
+        acts,
+      })),
+    ),
+  )("$name of the $which generation acts only when current", ({ ilvo, acted, generation, acts }) => {
+    const run = fakeRun();
+    shell.graph.run.current = run as unknown as SourceTopicRun;
+    controller().voiceGeneration = CURRENT;
+    const before = shell.voice.voice.ref.current;
+    status({ ...ilvo, voice_generation: generation });
+    expect(acted(run)).toBe(acts);
+    if (!acts) expect(shell.voice.voice.ref.current).toBe(before);
+  });
+});
+
 describe("voice flow diagnostics", () => {
   it("carry the real conversation mode and the source-topic onboarding's fields, given fields last", async () => {
     shell.graph.setSourceTopicOnboarding({

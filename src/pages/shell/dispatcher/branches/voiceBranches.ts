@@ -70,12 +70,14 @@ const trimmedText = (value: unknown): string | null =>
   typeof value === "string" && value.trim() ? value.trim() : null;
 
 /**
- * The onboardings' own voice statuses, for the current voice generation: the voice onboarding's completion
- * hands the spoken profile back and ends it shortly after; a failed source-topic run of the current gate
- * drops its tour and its progress terminal.
+ * The onboardings' own voice statuses, for the current voice generation only: the voice onboarding's
+ * completion hands the spoken profile back and ends it shortly after; the source-topic onboarding's
+ * completion and the homepage tour's end reach the run; a failed source-topic run of the current gate drops
+ * its tour and its progress terminal.
  */
 function onboardingStatusEvent(shell: ShellContext) {
-  return (rawType: string, payload: Record<string, unknown>): void => {
+  return (rawType: string, payload: Record<string, unknown>, ilvo: Record<string, unknown>): void => {
+    noteOnboardingRawType(shell, ilvo, "ilvo_status");
     if (rawType === "voice_onboarding.completed") {
       void shell.permissions.current
         .syncSystemMicrophonePermissionAfterCapture()
@@ -113,7 +115,6 @@ export const VOICE_STATUS_BRANCHES: readonly EventBranch[] = [
       shell.accountProfile.current.resetToStartupOnboarding();
       return;
     }
-    noteOnboardingRawType(shell, ilvo, "ilvo_status");
     handleVoiceStatus(shell.voice.controller.current!, ilvo, {
       releaseBusy: releaseBusy(shell),
       onboardingStatusEvent: onboardingStatusEvent(shell),
