@@ -83,9 +83,8 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
   const pacer = useRef(createRevealPacerState());
   const book = useRef(createRevealPacingBook());
   const heldVisualReady = useRef<UpdateFields | null>(null);
-  // Whether the renderer was last given a paced update: only then does the release loop hand it the
-  // released nodes, and once a drain empties the queue a fresh update (counted here) hands it the owner's
-  // sets again instead of waiting for some unrelated change.
+  // Whether the renderer was last given a paced update: once a drain empties the queue a fresh update
+  // (counted here) hands it the owner's sets again instead of waiting for some unrelated change.
   const pacedUpdate = useRef(false);
   const [drains, setDrains] = useState(0);
   const lastRunId = useRef<string | null>(runId);
