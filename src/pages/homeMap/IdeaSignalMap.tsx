@@ -319,8 +319,7 @@ export function IdeaSignalMap(props: IdeaSignalMapProps) {
             className="map-canvas-3d"
             active={props.active ?? true}
             suspended={props.suspended}
-            // The map turns on its own only when the view wants it and the user's preference allows it.
-            autoRotate={(props.autoRotate ?? true) && theme.sourceTopicMapAutoRotateEnabled}
+            autoRotate={props.autoRotate}
             motionOrchestrated={props.motionOrchestrated}
             presentationMode={presentationMode}
             galaxyClearing={props.galaxyClearing ?? null}

@@ -451,9 +451,10 @@ describe("reveal pacing", () => {
     expect(released.length).toBeLessThanOrEqual(21);
     expect(released.slice(0, 3)).toEqual(["n0", "n1", "n2"]);
     expect(onRevealNodes.mock.calls[0]![0]).toMatchObject({ runId: "run", nodeIds: ["n0"] });
+    // A birth the payload lacks is queued too, behind every node with a layer.
     act(() => vi.advanceTimersByTime(50_500));
-    expect(releasedAt(host)).toHaveLength(120);
-    expect(releasedAt(host)).not.toContain("ghost");
+    expect(releasedAt(host)).toHaveLength(121);
+    expect(releasedAt(host)!.at(-1)).toBe("ghost");
   });
 
   it("drains in about 2 s once final, then passes the owner's sets again", () => {

@@ -37,6 +37,7 @@ import {
 import { useMapSelection } from "./mapSelection.ts";
 import { SceneDirector } from "./sceneDirector.ts";
 import { useGalaxyRendererReady } from "./galaxyRenderer.ts";
+import { isExtensionRenderer, rendererInUse, reportExtensionRendererFallback } from "./rendererFallback.ts";
 import "../graph/hosts/rendererHosts.css";
 import "./relationGraphCanvas.css";
 
@@ -69,7 +70,9 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
     rendererRef,
   } = props;
   const theme = useTheme();
-  const descriptor = theme.activeSourceTopicMapRenderer;
+  // An extension renderer that failed gives way to the built-in one until another renderer is chosen.
+  const [failedRendererId, setFailedRendererId] = useState<string | null>(null);
+  const descriptor = rendererInUse(theme.activeSourceTopicMapRenderer, failedRendererId);
   const rendererReady = useGalaxyRendererReady(descriptor.id);
   const rendererTheme = props.theme ?? theme.activeTheme.appearance;
   const hostElementRef = useRef<HTMLDivElement | null>(null);
@@ -83,9 +86,8 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
   const pacer = useRef(createRevealPacerState());
   const book = useRef(createRevealPacingBook());
   const heldVisualReady = useRef<UpdateFields | null>(null);
-  // Whether the renderer was last given a paced update: only then does the release loop hand it the
-  // released nodes, and once a drain empties the queue a fresh update (counted here) hands it the owner's
-  // sets again instead of waiting for some unrelated change.
+  // Whether the renderer was last given a paced update: once a drain empties the queue a fresh update
+  // (counted here) hands it the owner's sets again instead of waiting for some unrelated change.
   const pacedUpdate = useRef(false);
   const [drains, setDrains] = useState(0);
   const lastRunId = useRef<string | null>(runId);
@@ -262,6 +264,14 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
     const element = hostElementRef.current;
     if (!element || !rendererReady) return;
     element.replaceChildren();
+    let fellBack = false;
+    const reportError = (error: unknown) => {
+      reportRendererError(error);
+      if (!isExtensionRenderer(descriptor) || fellBack) return;
+      fellBack = true;
+      reportExtensionRendererFallback(descriptor, error);
+      setFailedRendererId(descriptor.id);
+    };
     const created = createSourceTopicMapRenderer(descriptor, {
       dprCap: RENDERER_DPR_CAP,
       theme: rendererThemeRef.current,
@@ -284,7 +294,7 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
         }
       },
       reportInteractionState: reportInteraction,
-      reportError: reportRendererError,
+      reportError,
     };
     let sceneDirector: SceneDirector;
     try {
@@ -299,7 +309,7 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
       guarded(() => created.dispose());
       currentHost.current = null;
       if (rendererRef?.current === created) rendererRef.current = null;
-      reportRendererError(error);
+      reportError(error);
       return;
     }
     setHost(created);

@@ -19,8 +19,8 @@ export interface RevealPacingBook {
   pacedBirthEdgeIds: readonly string[];
   pacedEdgeKey: string;
   pacedBirthEdgeKey: string;
-  appliedEdgeKey: string | null;
-  appliedBirthEdgeKey: string | null;
+  appliedEdgeKey: string;
+  appliedBirthEdgeKey: string;
 }
 
 export function createRevealPacingBook(): RevealPacingBook {
@@ -29,8 +29,9 @@ export function createRevealPacingBook(): RevealPacingBook {
     pacedBirthEdgeIds: [],
     pacedEdgeKey: idListKey([]),
     pacedBirthEdgeKey: idListKey([]),
-    appliedEdgeKey: null,
-    appliedBirthEdgeKey: null,
+    // The renderer starts with no paced edges, so an empty list at the first frame changes nothing.
+    appliedEdgeKey: idListKey([]),
+    appliedBirthEdgeKey: idListKey([]),
   };
 }
 
@@ -42,11 +43,14 @@ export function takeRevealIntake(
   walkthroughOrFinal: boolean,
 ): RevealPacerState {
   let next = state;
-  // A birth of an id the graph does not hold has nothing to show; it is never queued.
-  const known = payload ? birthNodeIds.filter((id) => payload.nodes.has(id)) : [];
-  if (known.length > 0 && payload) {
-    const layers = computeRevealLayers([...payload.nodes.keys()], payload.edges, payload.seedNodeIds ?? []);
-    next = enqueueRevealPacer(next, known, layers);
+  // Every birth is queued; one the payload lacks has no layer and waits behind the rest.
+  if (birthNodeIds.length > 0) {
+    const layers = computeRevealLayers(
+      payload ? [...payload.nodes.keys()] : [],
+      payload?.edges ?? [],
+      payload?.seedNodeIds ?? [],
+    );
+    next = enqueueRevealPacer(next, birthNodeIds, layers);
   }
   return walkthroughOrFinal ? finalizeRevealPacer(next) : next;
 }

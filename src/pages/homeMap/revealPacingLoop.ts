@@ -20,7 +20,7 @@ export interface RevealPacingInput {
   director: RefObject<SceneDirector | null>;
   heldVisualReady: MutableRefObject<UpdateFields | null>;
   scheduleVisualReady: (fields: UpdateFields) => void;
-  /** Whether the renderer was last given a paced update (the released nodes rather than the owner's). */
+  /** Whether the renderer was last given a paced update; a drain of one hands the owner's sets back. */
   pacedUpdate: MutableRefObject<boolean>;
   live: boolean;
   walkthroughReady: boolean;
@@ -67,8 +67,7 @@ export function useRevealPacingLoop(input: RevealPacingInput, listeners: RevealP
       const queued = result.state.queue.length;
       director.current?.setRevealPacingActive(queued > 0);
       const reveal = result.reveal;
-      // A renderer given the owner's sets keeps them: the released nodes alone would hide the rest.
-      if (reveal && pacedUpdate.current) guarded(() => setReveal(reveal));
+      if (reveal) guarded(() => setReveal(reveal));
       if (result.released.length > 0)
         report.current?.({
           runId,

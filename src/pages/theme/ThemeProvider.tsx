@@ -14,7 +14,7 @@ import type {
 import { applyThemeToDocument } from "./applyThemeToDocument.ts";
 import {
   findSourceTopicMapRenderer,
-  listSourceTopicMapRenderers,
+  builtinSourceTopicMapRenderers,
   NEBULA_RENDERER_ID,
 } from "./mapRenderers.ts";
 import {
@@ -63,7 +63,8 @@ export interface ThemeContextValue {
   themeTokens: ThemeTokens;
 }
 
-const ThemeContext = createContext<ThemeContextValue | null>(null);
+/** The appearance context; page fixtures may provide their own value. */
+export const ThemeContext = createContext<ThemeContextValue | null>(null);
 
 const NO_ISSUES: ExtensionCatalogIssue[] = [];
 const NO_ROOTS: string[] = [];
@@ -76,7 +77,7 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
 
   // The catalog's own themes and renderers are not offered, so neither list depends on it.
   const appThemes = useMemo(() => listAppThemes(), []);
-  const renderers = useMemo(() => listSourceTopicMapRenderers(), []);
+  const renderers = useMemo(() => builtinSourceTopicMapRenderers(), []);
   const activeTheme = resolveAppTheme(themeId, appThemes);
   const activeRenderer = findSourceTopicMapRenderer(rendererId, renderers);
   const appearance = activeTheme.appearance;
@@ -95,7 +96,7 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   useLayoutEffect(() => {
-    applyThemeToDocument(document.documentElement, appearance, themeTokens);
+    applyThemeToDocument(appearance, themeTokens);
   }, [appearance, themeTokens]);
 
   useEffect(() => {

@@ -24,7 +24,6 @@ export {
   SOURCE_TOPIC_MAP_RENDERER_API_VERSION,
   builtinSourceTopicMapRenderers,
   findSourceTopicMapRenderer,
-  listSourceTopicMapRenderers,
 } from "./mapRenderers.ts";
 export {
   APP_THEME_APPEARANCE_STORAGE_KEY,

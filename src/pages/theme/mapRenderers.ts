@@ -57,17 +57,15 @@ export const SINGULARITY_DESCRIPTOR = builtinRenderer(
   "Edge-on accretion lens — a golden light spindle around a dark singularity eye.",
 );
 
-export const builtinSourceTopicMapRenderers: readonly SourceTopicMapRendererDescriptor[] = [
+const OFFERED_RENDERERS: readonly SourceTopicMapRendererDescriptor[] = [
   NEBULA_DESCRIPTOR,
   SINGULARITY_DESCRIPTOR,
   MICRO_FLASH_DESCRIPTOR,
 ];
 
-export function listSourceTopicMapRenderers(): SourceTopicMapRendererDescriptor[] {
-  return builtinSourceTopicMapRenderers.map((renderer) => ({
-    ...renderer,
-    permissions: { ...renderer.permissions },
-  }));
+/** The renderers offered for choice, Nebula first; each call gives new records. */
+export function builtinSourceTopicMapRenderers(): SourceTopicMapRendererDescriptor[] {
+  return OFFERED_RENDERERS.map((renderer) => ({ ...renderer, permissions: { ...renderer.permissions } }));
 }
 
 /** The descriptor with this id; the list's Nebula entry stands in for every unknown id. */

@@ -74,6 +74,15 @@ export function nodeSettleWindows(state: RendererState, t: number): Map<string, 
   return windows;
 }
 
+/** The windows an edge's ends settle in: every node's, whichever edges are born (an edge may touch any). */
+export function revealEdgeEndpointSettleWindows(
+  state: RendererState,
+  _birthEdgeIds: readonly string[],
+  t: number,
+): Map<string, SettleWindow> {
+  return nodeSettleWindows(state, t);
+}
+
 function ensureBirthNodeSettleTweens(state: RendererState, births: readonly string[], t: number): void {
   for (const id of births) {
     if (state.layoutPositionTweens.has(id)) continue;
@@ -179,7 +188,9 @@ export function recordRevealBirths(
   for (const id of nodes) layoutSource.set(id, state.tree.nodes.get(id)?.parent ?? null);
   const reduced = state.performanceProfile.reason === "reduced-motion";
   if (!reduced) ensureBirthNodeSettleTweens(state, bornNodes, t);
-  const windows = reduced ? new Map<string, SettleWindow>() : nodeSettleWindows(state, t);
+  const windows = reduced
+    ? new Map<string, SettleWindow>()
+    : revealEdgeEndpointSettleWindows(state, bornEdges, t);
   const grow = revealEdgeIdsAfterEndpointSettle(state, nodes, edges, bornEdges, windows, t);
   const timeline = createRevealTimeline({
     edgesById: revealTimelineEdgesById(state),

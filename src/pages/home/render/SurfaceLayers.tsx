@@ -3,6 +3,7 @@
 import { IdeaSignalMap, type IdeaSignalMapProps } from "../../homeMap/IdeaSignalMap.tsx";
 import { dockMiniIcons, SourceConnectorShelf, TopLeftDock } from "../../scenes/connectors/TopLeftDock.tsx";
 import { useI18n } from "../../i18n/index.ts";
+import { useTheme } from "../../theme/index.ts";
 import { isSourceTopicGraphComplete } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import { closeNodeDetailScene, sceneFocusNodeId } from "../display/homeScenes.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
@@ -10,7 +11,11 @@ import { AgentSceneLayer } from "./AgentSceneLayer.tsx";
 import { presentationModeOf, type HomeRenderContext } from "./homeRenderContext.ts";
 import type { HomeLayerSlots } from "./homeSlots.tsx";
 
-export function mapPanelProps(model: HomeViewModel, context: HomeRenderContext): IdeaSignalMapProps {
+export function mapPanelProps(
+  model: HomeViewModel,
+  context: HomeRenderContext,
+  autoRotateSetting = true,
+): IdeaSignalMapProps {
   const { display, scene, backdropPhase } = context;
   const inputs = model.props;
   const onboarding = inputs.sourceTopicOnboarding ?? null;
@@ -34,7 +39,7 @@ export function mapPanelProps(model: HomeViewModel, context: HomeRenderContext):
     sourceTopicTaskWalkthroughReady: inputs.sourceTopicTaskWalkthroughReady,
     showEmptyStatePlaceholder: display.showMapEmptyStatePlaceholder,
     active: display.mapRendererActive,
-    autoRotate: !context.deckActive && model.autoRotate(context),
+    autoRotate: !context.deckActive && model.autoRotate(context, autoRotateSetting),
     motionOrchestrated: backdropPhase !== null,
     graphVeiled: backdropPhase === "opening",
     labelFlood: backdropPhase === "topic_reveal" || backdropPhase === "topic_intro",
@@ -81,6 +86,7 @@ export function SurfaceLayers(props: {
   slots: Partial<HomeLayerSlots>;
 }) {
   const { t } = useI18n();
+  const theme = useTheme();
   const { model, context, slots } = props;
   const inputs = model.props;
   const scopeBusy = !!inputs.contextScopeBusy || !!inputs.contextScopeJobsBusy;
@@ -90,7 +96,7 @@ export function SurfaceLayers(props: {
     <>
       {inputs.surfaceOccluded ? null : (
         <div className="ad-view__map" data-home-layer="map_panel">
-          <IdeaSignalMap {...mapPanelProps(model, context)} />
+          <IdeaSignalMap {...mapPanelProps(model, context, theme.sourceTopicMapAutoRotateEnabled)} />
         </div>
       )}
       {slots.agentScenePanel?.({ sceneKind: context.scene.kind }) ?? <AgentSceneLayer model={model} />}

@@ -196,3 +196,16 @@ describe("the map's other inputs", () => {
     expect(mapInputs(model).taskCardFlipToken).toBe(shown + 1);
   });
 });
+
+describe("the map's auto-rotation", () => {
+  it.each([
+    ["turns during a backdrop phase though the setting is off", "opening", false, true],
+    ["stays still outside the backdrop phases while the setting is off", null, false, false],
+    ["turns outside the backdrop phases while the setting is on", null, true, true],
+  ] as const)("%s", (_case, backdropPhase, setting, turns) => {
+    const model = modelWith({ kind: "graph" });
+    const context = { ...homeRenderContext(model, false), backdropPhase };
+    context.display = { ...context.display, mapInteractive: true };
+    expect(mapPanelProps(model, context, setting).autoRotate).toBe(turns);
+  });
+});

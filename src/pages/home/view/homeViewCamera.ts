@@ -89,9 +89,14 @@ export abstract class HomeViewCamera extends HomeViewUiState {
     this.props.onSourceTopicTopicRevealReady?.(runId);
     this.changed();
   };
-  autoRotate(context: HomeRenderContext): boolean {
+  /** The onboarding's backdrop phases turn the map whatever the user's auto-rotate setting says. */
+  autoRotate(context: HomeRenderContext, autoRotateSetting: boolean): boolean {
     if (context.backdropPhase) return true;
-    return (context.display.mapInteractive || context.display.showProfileTags) && !this.motionSuppressed();
+    return (
+      (context.display.mapInteractive || context.display.showProfileTags) &&
+      !this.motionSuppressed() &&
+      autoRotateSetting
+    );
   }
 
   /** The interest videos, read once per list the shell gives. */

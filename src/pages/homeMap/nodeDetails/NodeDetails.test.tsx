@@ -238,6 +238,17 @@ describe("the node details card", () => {
     await act(async () => vi.runAllTimers());
   });
 
+  it("shows a topic's count chips only above zero, and a chevron on each source row", () => {
+    const chips = (view: ReturnType<typeof renderInspector>) =>
+      [...view.container.querySelectorAll(".graph-node-inspector__chip")].map((chip) => chip.textContent);
+    const idle = renderInspector("topic:sub", { sourceTopicTasks: [] });
+    expect(chips(idle)).toEqual(["10 sources"]);
+    const row = idle.container.querySelector(".graph-node-inspector__source-row")!;
+    expect(row.querySelector(".graph-node-inspector__chevron")?.textContent).toBe("›");
+    idle.unmount();
+    expect(chips(renderInspector("topic:root"))).toEqual([expect.stringMatching(/sources$/), "3 running"]);
+  });
+
   it("offers each task the button its state allows and hands the task over on press", () => {
     const { props } = renderInspector("source:file");
     const card = (title: string) => screen.getByText(title).closest("article")!;

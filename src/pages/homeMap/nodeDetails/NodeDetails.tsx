@@ -3,7 +3,7 @@
 // candidate tasks; a topic's description, the sources under it and their tasks. Nothing opens, reveals or
 // starts except on the user's press.
 import { useMemo, useRef, useState, type RefCallback, type RefObject } from "react";
-import { ChevronRight, FileText, Link, Video, X } from "lucide-react";
+import { FileText, Link, Video, X } from "lucide-react";
 import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
 import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import { asMessageKey, useI18n } from "../../i18n/index.ts";
@@ -165,12 +165,16 @@ function InspectorCard(props: GraphNodeInspectorProps & { node: SourceTopicNode;
         {model.kind === "source" ? <p className="graph-node-inspector__path">{model.path}</p> : null}
         {model.kind === "topic" && (model.sourceCount > 0 || model.runningCount > 0) ? (
           <div className="graph-node-inspector__chips">
-            <span className="graph-node-inspector__chip">
-              {t("canvas.inspector.topicSourceCount", { count: model.sourceCount })}
-            </span>
-            <span className="graph-node-inspector__chip is-live" aria-live="polite">
-              {t("canvas.inspector.topicRunningCount", { count: model.runningCount })}
-            </span>
+            {model.sourceCount > 0 ? (
+              <span className="graph-node-inspector__chip">
+                {t("canvas.inspector.topicSourceCount", { count: model.sourceCount })}
+              </span>
+            ) : null}
+            {model.runningCount > 0 ? (
+              <span className="graph-node-inspector__chip is-live" aria-live="polite">
+                {t("canvas.inspector.topicRunningCount", { count: model.runningCount })}
+              </span>
+            ) : null}
           </div>
         ) : null}
       </div>
@@ -338,7 +342,11 @@ function SourceRowButton(props: {
       <span>
         {row.typeLabel} · {row.detail}
       </span>
-      {props.withGlyph ? <ChevronRight size={14} aria-hidden="true" /> : null}
+      {props.withGlyph ? (
+        <span className="graph-node-inspector__chevron" aria-hidden="true">
+          ›
+        </span>
+      ) : null}
     </button>
   );
 }

@@ -50,16 +50,15 @@ describe("renderer start-up trace", () => {
     expect(send.mock.calls[0]![0].payload.elapsedMs).toBe(7);
   });
 
-  it("stops after the per-page limit, and logs the records of a burst in one later console line", () => {
+  it("writes one console record per trace before sending it, and nothing past the per-page limit", () => {
+    info.mockImplementation(() => expect(send).toHaveBeenCalledTimes(info.mock.calls.length - 1));
     for (let index = 0; index < RENDERER_TRACE_LIMIT + 1; index += 1) emitRendererStartupTrace("x");
     expect(send).toHaveBeenCalledTimes(RENDERER_TRACE_LIMIT);
-    expect(info).not.toHaveBeenCalled();
-    vi.runAllTimers();
-    expect(info).toHaveBeenCalledOnce();
-    const [label, ...records] = info.mock.calls[0]!;
+    expect(info).toHaveBeenCalledTimes(RENDERER_TRACE_LIMIT);
+    const [label, record, ...rest] = info.mock.calls[0]!;
     expect(label).toBe("quillmere renderer startup trace");
-    expect(records).toHaveLength(RENDERER_TRACE_LIMIT);
-    expect(records[0]).toEqual(send.mock.calls[0]![0].payload);
+    expect(rest).toEqual([]);
+    expect(record).toEqual(send.mock.calls[0]![0].payload);
   });
 
   it.each([
@@ -74,7 +73,6 @@ describe("renderer start-up trace", () => {
   ])("still logs the record with %s", (_case, arrange) => {
     arrange();
     expect(() => emitRendererStartupTrace("y")).not.toThrow();
-    vi.runAllTimers();
     expect(info).toHaveBeenCalledOnce();
     expect(info.mock.calls[0]![1]).toMatchObject({ phase: "y" });
   });

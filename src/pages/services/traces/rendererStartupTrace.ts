@@ -9,33 +9,6 @@ const traceNow = () => (typeof performance !== "undefined" ? performance.now() :
 const moduleLoadedAt = traceNow();
 let tracesEmitted = 0;
 const CONSOLE_LABEL = "quillmere renderer startup trace";
-// Console lines are written in one call when the page has time: each call costs the start-up several
-// milliseconds while a debugger listens.
-let consoleQueue: TraceFields[] = [];
-let consoleFlushScheduled = false;
-const CONSOLE_FLUSH_TIMEOUT_MS = 1000;
-
-function flushConsoleQueue(): void {
-  consoleFlushScheduled = false;
-  const records = consoleQueue;
-  consoleQueue = [];
-  if (records.length === 0) return;
-  try {
-    console.info(CONSOLE_LABEL, ...records);
-  } catch {
-    // Tracing must never disturb the page.
-  }
-}
-
-function queueConsoleRecord(record: TraceFields): void {
-  consoleQueue.push(record);
-  if (consoleFlushScheduled) return;
-  consoleFlushScheduled = true;
-  if (typeof requestIdleCallback === "function")
-    requestIdleCallback(flushConsoleQueue, { timeout: CONSOLE_FLUSH_TIMEOUT_MS });
-  else setTimeout(flushConsoleQueue, 0);
-}
-
 export type TraceFields = Record<string, unknown>;
 
 export function emitRendererStartupTrace(phase: string, fields: TraceFields = {}): void {
@@ -54,12 +27,17 @@ export function emitRendererStartupTrace(phase: string, fields: TraceFields = {}
   } catch {
     return;
   }
+  // The console record comes first, so it is there even when the send fails.
+  try {
+    console.info(CONSOLE_LABEL, record);
+  } catch {
+    // Tracing must never disturb the page.
+  }
   try {
     getShellBridge()?.backend.send({ type: "renderer_trace", payload: record });
   } catch {
     // Tracing must never disturb the page.
   }
-  queueConsoleRecord(record);
 }
 
 /**
@@ -90,6 +68,4 @@ export function withRendererTrace<T>(
 /** Test hook: starts the per-page budget afresh. */
 export function resetRendererStartupTraceBudgetForTests(): void {
   tracesEmitted = 0;
-  consoleQueue = [];
-  consoleFlushScheduled = false;
 }

@@ -1,5 +1,6 @@
 // One messaging channel of the Gateway panel: its switch and summary and, opened, its own settings. The
 // Feishu card adds the setup checklist, a one-click preparation and the save of its connection secrets.
+import { splitCommaList } from "../../services/textFields.ts";
 import { CheckCircle2, Circle } from "lucide-react";
 import { useState } from "react";
 import { useI18n, type MessageKey, type Translator } from "../../i18n/index.ts";
@@ -10,7 +11,6 @@ import {
   feishuSetupSteps,
   GATEWAY_CHANNEL_FIELDS,
   parseIntents,
-  splitCommaText,
   type GatewayChannel,
   type GatewayChannelConfig,
   type GatewayChannelName,
@@ -136,7 +136,7 @@ function ChannelField(props: {
           field={field}
           type="text"
           stored={configListText(value) || String(shownDefault ?? "")}
-          onWrite={(text) => props.patch({ [member]: splitCommaText(text) })}
+          onWrite={(text) => props.patch({ [member]: splitCommaList(text) })}
         />
       );
     case "number":

@@ -1,6 +1,7 @@
 // The messaging gateway: its status, the editable configuration with one card per channel, the runtime
 // routing, the agent accounts and the raw channel JSON, and the save, start and stop requests. Nothing is
 // saved until a save button is pressed; each new stored configuration in the status replaces the form.
+import { splitCommaList } from "../../services/textFields.ts";
 import { recordOf } from "../../../shared/recordOf.ts";
 import { ArrowLeft, ChevronRight, Radio } from "lucide-react";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
@@ -13,12 +14,7 @@ import { reportGatewaySettingChanged } from "../settingAnalytics.ts";
 import { UtilityPanelShell } from "../UtilityPanelShell.tsx";
 import "../utilityPanels.css";
 import { GatewayChannelCard, type GatewayChannelOperations } from "./GatewayChannelCard.tsx";
-import {
-  GATEWAY_CHANNELS,
-  splitCommaText,
-  withFeishuChannelDefaults,
-  type GatewayChannelName,
-} from "./gatewayChannels.ts";
+import { GATEWAY_CHANNELS, withFeishuChannelDefaults, type GatewayChannelName } from "./gatewayChannels.ts";
 import {
   DEFAULT_GATEWAY_FORM,
   gatewayFormFromConfig,
@@ -171,7 +167,7 @@ export function GatewayUtilityPanel(props: GatewayUtilityPanelProps) {
     setJsonTyped(null);
   }, [focusNonce]);
 
-  const enabledNames = splitCommaText(form.enabled_channels);
+  const enabledNames = splitCommaList(form.enabled_channels);
   const running = gateway.running === true;
 
   const operations: GatewayChannelOperations = {

@@ -1,5 +1,6 @@
 // The messaging channels the gateway answers from, the settings each channel card edits, how a card reads
 // and writes them, and the Feishu setup's defaults and checklist.
+import { splitCommaList } from "../../services/textFields.ts";
 import { recordOf } from "../../../shared/recordOf.ts";
 import type { MessageKey } from "../../i18n/index.ts";
 
@@ -187,14 +188,6 @@ export const GATEWAY_SECRET_MEMBERS: ReadonlySet<string> = new Set(
   ),
 );
 
-/** Split at commas, each piece trimmed, empty pieces dropped. */
-export function splitCommaText(text: string): string[] {
-  return String(text ?? "")
-    .split(",")
-    .map((piece) => piece.trim())
-    .filter(Boolean);
-}
-
 /** A member as a text field shows it: nothing or a record gives the empty text. */
 export function configText(value: unknown): string {
   if (value === undefined || value === null || typeof value === "object") return "";
@@ -235,7 +228,7 @@ export type FeishuSetupStep = "credentials" | "enabled" | "longConnection" | "bo
 /** The allow list as entries: a list member's items as trimmed text, else the member's text split at commas. */
 function allowEntries(value: unknown): string[] {
   if (Array.isArray(value)) return value.map((item) => configText(item).trim()).filter(Boolean);
-  return splitCommaText(configText(value));
+  return splitCommaList(configText(value));
 }
 
 /** The Feishu checklist, each step done or not, from the form as it stands. */

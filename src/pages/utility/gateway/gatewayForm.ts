@@ -1,9 +1,9 @@
 // The Gateway panel's editable configuration and the operations on it. The enabled channels and the
 // per-channel settings are kept as texts, as the save request sends them; the channel operations read
 // them, change them and write both texts back.
+import { splitCommaList } from "../../services/textFields.ts";
 import {
   GATEWAY_SECRET_MEMBERS,
-  splitCommaText,
   withFeishuChannelDefaults,
   type GatewayChannelConfig,
 } from "./gatewayChannels.ts";
@@ -72,7 +72,7 @@ export function parseChannelConfigs(text: string): Record<string, GatewayChannel
   return configs;
 }
 
-const enabledSet = (form: GatewayConfigForm) => [...new Set(splitCommaText(form.enabled_channels))];
+const enabledSet = (form: GatewayConfigForm) => [...new Set(splitCommaList(form.enabled_channels))];
 
 function withChannels(
   form: GatewayConfigForm,

@@ -97,7 +97,7 @@ export const homeScenesMessages = {
   "autoDiscovery.voiceStage.moreSources": "+{count} more",
   "autoDiscovery.voiceStage.webExplorationFirstStep": "First step",
   "autoDiscovery.voiceStage.webExplorationWhy": "Why it matters",
-  "autoDiscovery.voiceStage.webExplorationExpectedLearning": "What we expect to learn",
+  "autoDiscovery.voiceStage.webExplorationExpectedLearning": "What you'll learn",
   "autoDiscovery.voiceStage.go": "Go",
   "autoDiscovery.voiceStage.noGo": "No-Go",
   "autoDiscovery.voiceStage.nextMoveGenerating": "Finding fresh tasks for you…",
