@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef } from "react";
 import type { HomeViewHandle } from "../home/homeViewTypes.ts";
 import { useI18n } from "../i18n/index.ts";
-import { StartupGates } from "../onboarding/index.ts";
+import { isSourceTopicOpeningPending, StartupGates } from "../onboarding/index.ts";
 import {
   automatedTurnRunning,
   drainComposerQueue,
@@ -42,7 +42,7 @@ import "./conversation/conversation.css";
 import "./shell.css";
 import { AutoDiscoveryView, type AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import { homeRenderSlots } from "./homeRenderSlots.tsx";
-import { homeThreadTurns, homeViewInputs } from "./homeViewInputs.ts";
+import { homeThreadTurns, homeViewInputs, rightTabForUtilityPanel } from "./homeViewInputs.ts";
 import { renderUtilityPanel } from "./utilityPanel/renderUtilityPanel.tsx";
 import { useShellAccountProfile } from "./state/accountProfileState.ts";
 import { useContextScopeState } from "./state/contextScopeState.ts";
@@ -294,6 +294,20 @@ export function MainApp() {
   const outsideDomains = config.outsideDomains;
   useEffect(() => configureSourceReferenceDomains(outsideDomains), [outsideDomains]);
 
+  const sourceTopicOpeningPending = isSourceTopicOpeningPending({
+    mode: layout.mode.value,
+    ready: link.ready.value,
+    account: accountProfile.account,
+    accountLoaded: accountProfile.accountLoaded,
+    profile: accountProfile.startupOnboardingProfile,
+    profileLoaded: accountProfile.profileLoaded,
+    contextOnboardingCompleted: accountProfile.contextOnboardingCompleted,
+    contextSourcesSkipped: accountProfile.contextSourcesSkipped,
+    onboardingCheckPending: startup.onboardingCheckPending.value,
+    // Sending the check sets its pending flag in the same step, so this reference is current here.
+    onboardingCheckSent: startup.onboardingCheckSent.current,
+  });
+
   const backendState = link.ready.value ? "ready" : (link.lifecycleState.value ?? "starting");
   const homeShown = layout.mode.value === "auto";
   // Once opened, each screen stays mounted behind the other: a switch back does not build Home's map and
@@ -381,7 +395,7 @@ export function MainApp() {
         ready={link.ready.value}
         accountProfile={accountProfile}
         backendLifecycleState={link.lifecycleState.value}
-        sourceTopicOpeningPending={startup.onboardingCheckPending.value}
+        sourceTopicOpeningPending={sourceTopicOpeningPending}
         onOpenFeedback={() => layout.feedbackOpen.set(true)}
         homeViewHandle={homeViewHandle}
         contextScopeEditorOpen={contextScopeEditorOpen.value}
@@ -411,6 +425,11 @@ export function MainApp() {
                 assistantName: assistantDisplayName,
                 voiceInputs: workbenchVoiceInputs,
               })}
+              sourceTopicOpeningPending={sourceTopicOpeningPending}
+              onUtilityPanelChange={(panel) => {
+                const tab = rightTabForUtilityPanel(panel, layout.activeRightTab.value);
+                if (tab) setActiveRightTab(tab);
+              }}
               hostStopping={host.hostStopping.value}
               hostClearing={host.hostClearing.value}
               hostClearError={host.hostClearError.value}
