@@ -120,6 +120,7 @@ export function MainApp() {
   const { accountProfile, operations: accountProfileOperations } = useShellAccountProfile({
     startup,
     voice,
+    graph,
     contextScope,
     refreshArtifactConfig,
     endHomepageTourForManualAction: (reason) =>
