@@ -10,8 +10,8 @@ import {
   syncComposerQueue,
 } from "./conversation/composerSubmit.ts";
 import { useConversationOperations } from "./conversation/conversationOperations.ts";
-import { hostDefaultCwd } from "./conversation/hostConversation.ts";
-import { hostCwdKey, isDesktopSessionKey, isForegroundSessionRef } from "./conversation/hostSessionRefs.ts";
+import { hostDefaultCwd, hostSessionOptionsOf } from "./conversation/hostConversation.ts";
+import { hostCwdKey, isForegroundSessionRef } from "./conversation/hostSessionRefs.ts";
 import { buildHostBaseTurns, finishHostThreadTurns } from "./conversation/hostThreadTurns.ts";
 import { ledgerTaskReferences } from "../scenes/threads/ledgerThreadItems.ts";
 import { SessionThreadPanel } from "./conversation/SessionThreadPanel.tsx";
@@ -36,7 +36,6 @@ import {
 import { useWorkspaceShellState } from "./effects/workspaceShellStateEffect.ts";
 import { assistantNameForProfile } from "./services/assistantName.ts";
 import { openLinkQuietly } from "../services/openInSystemBrowser.ts";
-import type { SessionRecord } from "../records/sessionRecords.ts";
 import { sourceTopicGraphAttributes, useShellStateAttributes } from "./shellStateAttributes.ts";
 import "./conversation/conversation.css";
 import "./shell.css";
@@ -473,26 +472,4 @@ export function MainApp() {
       <QuickScreenshotNotice notice={quickScreenshot} />
     </>
   );
-}
-
-const HOST_SESSION_OPTIONS_SHOWN = 12;
-const HOST_SESSION_LABEL_CHARS = 60;
-
-/** The newest desktop sessions the host conversation may switch to. */
-function hostSessionOptionsOf(sessions: readonly SessionRecord[]) {
-  return sessions
-    .filter((session) => isDesktopSessionKey(session.session_key))
-    .sort((a, b) => (Number(b.created_at) || 0) - (Number(a.created_at) || 0))
-    .slice(0, HOST_SESSION_OPTIONS_SHOWN)
-    .map((session) => {
-      const summary =
-        typeof session.summary === "string" && session.summary.trim() ? session.summary.trim() : "";
-      const title = typeof session.title === "string" && session.title.trim() ? session.title.trim() : "";
-      const cwd = typeof session.cwd === "string" && session.cwd.trim() ? session.cwd.trim() : null;
-      return {
-        id: session.session_id,
-        label: (summary || title || session.session_id).slice(0, HOST_SESSION_LABEL_CHARS),
-        cwd,
-      };
-    });
 }
