@@ -1,6 +1,7 @@
 // The main page's shell through the real host and Chromium against the stand-in backend: the mount
 // requests and the start-up refresh group reach the backend, the store data shows, and a backend that
-// dies and is restarted by the host is followed into its new epoch.
+// dies and is restarted by the host is followed into its new epoch; the workbench's choice of a workspace
+// restarts the backend there.
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { closeTestBrowser, eventually, startTamsel, type TamselRun, crashStandInBackend } from "./harness.ts";
@@ -103,5 +104,28 @@ describe("main page shell", () => {
       "the refresh group again after the restart",
     );
     await waitForShown(page, "store-workspaces", { is: "1" }, "the store data shows after the restart");
+  });
+
+  it("restarts the backend in the workspace chosen in the workbench's sidebar", async () => {
+    await run?.stop();
+    run = startTamsel({ recordBackendRequests: true, returningUser: true });
+    const page = await run.mainPage();
+    await waitForShown(page, "backend-state", { is: "ready" }, "the page shows the backend as ready");
+    await waitForShown(page, "store-workspaces", { is: "1" }, "the workspace list shows");
+    const firstEpoch = await shownText(page, "backend-epoch");
+    await page.getByTestId("mode-tab-manual").click();
+    const row = page.getByTestId("sidebar-workspace");
+    await row.waitFor();
+    await row.click();
+    await waitForShown(
+      page,
+      "backend-epoch",
+      { isNot: firstEpoch ?? "" },
+      "the page follows the backend restarted for the workspace",
+    );
+    await waitForShown(page, "backend-state", { is: "ready" }, "the restarted backend is ready");
+    const switched = run.backendRequests().filter((request) => request.type === "workspace_switch");
+    expect(switched).toHaveLength(1);
+    expect(switched[0]?.value).toMatch(/\S/);
   });
 });

@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 describe("I18nProvider before the Chinese table is loaded", () => {
-  it("fetches it on the change to Chinese and speaks English until it is there, never bare keys", async () => {
+  it("fetches it on the change to Chinese and speaks and prefers English until it is there, never bare keys", async () => {
     // Fresh modules: the tests' setup has loaded both tables into the shared ones.
     vi.resetModules();
     const fresh = await import("./I18nProvider.tsx");
@@ -52,9 +52,11 @@ describe("I18nProvider before the Chinese table is loaded", () => {
       i18n: { setLanguagePreference: async () => undefined },
       onboarding: { getProfile: async () => ({ userName: "Mei", locale: "zh" }) },
     });
+    const pairs: string[] = [];
     const FreshProbe = () => {
       const value = useContext(I18nContext)!;
       context = value;
+      pairs.push(`${value.locale} ${value.preference}`);
       rendered.push(value.t("common.units.more", { count: 2 }));
       return <p data-testid="text">{rendered.at(-1)}</p>;
     };
@@ -69,6 +71,8 @@ describe("I18nProvider before the Chinese table is loaded", () => {
     expect(context?.locale).toBe("zh-CN");
     expect(new Set(rendered)).toEqual(new Set(["View 2 more", "查看更多 2 项"]));
     expect(rendered[0]).toBe("View 2 more");
+    // The two change together, only once the table is there.
+    expect(new Set(pairs)).toEqual(new Set(["en en", "zh-CN zh-CN"]));
   });
 });
 

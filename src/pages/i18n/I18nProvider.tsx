@@ -15,36 +15,37 @@ import {
  * host answers, keeps `<html lang>` in step and tells the host every change of the preference.
  * The shell passes later choices through `setPreference` of `useI18n()`; for a profile's
  * `AgentLocale` it passes `uiLocaleFromProfileLocale(profile.locale)`.
- * A locale whose table is not loaded yet is fetched first; until it arrives the page keeps speaking the
- * locale it spoke, so a change never shows bare keys.
+ * A locale whose table is not loaded yet is fetched first; until it arrives the page keeps speaking, and
+ * holding as its preference, the locale it spoke, so a change never shows bare keys and `locale` and
+ * `preference` change together.
  */
 export function I18nProvider({ children }: { children?: ReactNode }) {
-  const [preference, setPreferenceState] = useState<UiLocale>(initialUiLocalePreference);
-  const [spoken, setSpoken] = useState<UiLocale>(preference);
-  const locale = isLocaleLoaded(preference) ? preference : spoken;
+  const [wanted, setWanted] = useState<UiLocale>(initialUiLocalePreference);
+  const [preference, setApplied] = useState<UiLocale>(wanted);
+  const locale = preference;
 
   useEffect(() => {
-    if (isLocaleLoaded(preference)) {
-      setSpoken(preference);
+    if (isLocaleLoaded(wanted)) {
+      setApplied(wanted);
       return;
     }
     let current = true;
-    loadLocaleMessages(preference).then(
+    loadLocaleMessages(wanted).then(
       () => {
-        if (current) setSpoken(preference);
+        if (current) setApplied(wanted);
       },
-      (error: unknown) => console.warn(`The ${preference} texts could not be loaded`, error),
+      (error: unknown) => console.warn(`The ${wanted} texts could not be loaded`, error),
     );
     return () => {
       current = false;
     };
-  }, [preference]);
+  }, [wanted]);
 
   useEffect(() => {
     let mounted = true;
     void requestProfileLanguage().then((profile) => {
       // Applied whenever it arrives, also over a choice made meanwhile: the stored profile is the user's language.
-      if (mounted && profile) setPreferenceState(uiLocaleFromProfileLocale(profile.locale));
+      if (mounted && profile) setWanted(uiLocaleFromProfileLocale(profile.locale));
     });
     return () => {
       mounted = false;
@@ -63,7 +64,7 @@ export function I18nProvider({ children }: { children?: ReactNode }) {
   const setPreference = useCallback((value: unknown) => {
     const next = normalizeUiLocale(value);
     sendLanguagePreference(next);
-    setPreferenceState(next);
+    setWanted(next);
   }, []);
 
   const t = useMemo(() => createTranslator(locale), [locale]);

@@ -15,6 +15,7 @@ export {
   isAccountGateOpen,
   isAccountGatePending,
   isAuthenticatedAccount,
+  isSourceTopicOpeningPending,
   requiresAccountLogin,
   STARTUP_GATE_REPORT_INTERVAL_MS,
 } from "./startupGates.ts";

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { buildStartupGateReport, deriveStartupGates, type StartupGateInputs } from "./startupGates.ts";
+import {
+  buildStartupGateReport,
+  deriveStartupGates,
+  isSourceTopicOpeningPending,
+  type StartupGateInputs,
+} from "./startupGates.ts";
 
 const profile = { userName: "Ann", locale: "en", assistantGender: "male", completedAt: 1 } as const;
 const settled: StartupGateInputs = {
@@ -88,5 +93,31 @@ describe("start-up gates", () => {
     };
     expect(buildStartupGateReport(flags, 1200.4).eventLoopLagMs).toBe(1200);
     expect(buildStartupGateReport(flags, -5).eventLoopLagMs).toBe(0);
+  });
+});
+
+describe("source-topic opening pending", () => {
+  // Context onboarding still shows: the check that decides the opening is not sent yet.
+  const beforeCheck = { ...settled, contextOnboardingCompleted: false };
+  const check = { onboardingCheckPending: false, onboardingCheckSent: false };
+  it.each<[string, Partial<StartupGateInputs>, Partial<typeof check>, boolean]>([
+    ["context onboarding shows, check not sent", {}, {}, true],
+    ["the check is out", { ready: false, mode: "manual" }, { onboardingCheckPending: true }, true],
+    ["the check was answered or released", {}, { onboardingCheckSent: true }, false],
+    ["context sources skipped", { contextSourcesSkipped: true }, {}, false],
+    ["startup onboarding needed", { profile: null }, {}, false],
+    ["backend not ready", { ready: false }, {}, false],
+    ["account status unknown", { accountLoaded: false }, {}, false],
+    ["classic workbench", { mode: "manual" }, {}, false],
+  ])("%s", (_name, change, flags, pending) => {
+    expect(isSourceTopicOpeningPending({ ...beforeCheck, ...change, ...check, ...flags })).toBe(pending);
+  });
+
+  it("keeps the gate report off interactive while context onboarding shows", () => {
+    const pending = isSourceTopicOpeningPending({ ...beforeCheck, ...check });
+    expect(reportOf(beforeCheck, pending)).toMatchObject({
+      gateReason: "source_topic_opening_pending",
+      loading: true,
+    });
   });
 });

@@ -87,6 +87,31 @@ export function deriveStartupGates(input: StartupGateInputs): StartupGateValues 
   };
 }
 
+export interface SourceTopicOpeningInputs extends StartupGateInputs {
+  /** The source-topic onboarding check awaits its answer. */
+  onboardingCheckPending: boolean;
+  /** The check went out in this backend epoch (it stays set once released). */
+  onboardingCheckSent: boolean;
+}
+
+/**
+ * The home view waits for the source-topic opening while the check is out, and also before it is sent:
+ * the window is through the start-up gates but the check that decides the opening has not been asked yet
+ * (context onboarding still shows, for one).
+ */
+export function isSourceTopicOpeningPending(input: SourceTopicOpeningInputs): boolean {
+  if (input.onboardingCheckPending) return true;
+  const gates = deriveStartupGates(input);
+  return (
+    input.ready &&
+    input.mode === "auto" &&
+    gates.accountGateOpen &&
+    !gates.startupOnboardingNeeded &&
+    !input.contextSourcesSkipped &&
+    !input.onboardingCheckSent
+  );
+}
+
 export interface StartupGateReportFlags {
   showDesktopAccountLoading: boolean;
   showStartupOnboardingLoading: boolean;

@@ -3,15 +3,15 @@
 import { useEffect, useMemo, useRef } from "react";
 import type { HomeViewHandle } from "../home/homeViewTypes.ts";
 import { useI18n } from "../i18n/index.ts";
-import { StartupGates } from "../onboarding/index.ts";
+import { isSourceTopicOpeningPending, StartupGates } from "../onboarding/index.ts";
 import {
   automatedTurnRunning,
   drainComposerQueue,
   syncComposerQueue,
 } from "./conversation/composerSubmit.ts";
 import { useConversationOperations } from "./conversation/conversationOperations.ts";
-import { hostDefaultCwd } from "./conversation/hostConversation.ts";
-import { hostCwdKey, isDesktopSessionKey, isForegroundSessionRef } from "./conversation/hostSessionRefs.ts";
+import { hostDefaultCwd, hostSessionOptionsOf } from "./conversation/hostConversation.ts";
+import { hostCwdKey, isForegroundSessionRef } from "./conversation/hostSessionRefs.ts";
 import { buildHostBaseTurns, finishHostThreadTurns } from "./conversation/hostThreadTurns.ts";
 import { ledgerTaskReferences } from "../scenes/threads/ledgerThreadItems.ts";
 import { SessionThreadPanel } from "./conversation/SessionThreadPanel.tsx";
@@ -36,13 +36,12 @@ import {
 import { useWorkspaceShellState } from "./effects/workspaceShellStateEffect.ts";
 import { assistantNameForProfile } from "./services/assistantName.ts";
 import { openLinkQuietly } from "../services/openInSystemBrowser.ts";
-import type { SessionRecord } from "../records/sessionRecords.ts";
 import { sourceTopicGraphAttributes, useShellStateAttributes } from "./shellStateAttributes.ts";
 import "./conversation/conversation.css";
 import "./shell.css";
 import { AutoDiscoveryView, type AutoDiscoveryViewProps } from "../home/AutoDiscoveryView.tsx";
 import { homeRenderSlots } from "./homeRenderSlots.tsx";
-import { homeThreadTurns, homeViewInputs } from "./homeViewInputs.ts";
+import { homeThreadTurns, homeViewInputs, rightTabForUtilityPanel } from "./homeViewInputs.ts";
 import { renderUtilityPanel } from "./utilityPanel/renderUtilityPanel.tsx";
 import { useShellAccountProfile } from "./state/accountProfileState.ts";
 import { useContextScopeState } from "./state/contextScopeState.ts";
@@ -120,6 +119,7 @@ export function MainApp() {
   const { accountProfile, operations: accountProfileOperations } = useShellAccountProfile({
     startup,
     voice,
+    graph,
     contextScope,
     refreshArtifactConfig,
     endHomepageTourForManualAction: (reason) =>
@@ -294,6 +294,20 @@ export function MainApp() {
   const outsideDomains = config.outsideDomains;
   useEffect(() => configureSourceReferenceDomains(outsideDomains), [outsideDomains]);
 
+  const sourceTopicOpeningPending = isSourceTopicOpeningPending({
+    mode: layout.mode.value,
+    ready: link.ready.value,
+    account: accountProfile.account,
+    accountLoaded: accountProfile.accountLoaded,
+    profile: accountProfile.startupOnboardingProfile,
+    profileLoaded: accountProfile.profileLoaded,
+    contextOnboardingCompleted: accountProfile.contextOnboardingCompleted,
+    contextSourcesSkipped: accountProfile.contextSourcesSkipped,
+    onboardingCheckPending: startup.onboardingCheckPending.value,
+    // Sending the check sets its pending flag in the same step, so this reference is current here.
+    onboardingCheckSent: startup.onboardingCheckSent.current,
+  });
+
   const backendState = link.ready.value ? "ready" : (link.lifecycleState.value ?? "starting");
   const homeShown = layout.mode.value === "auto";
   // Once opened, each screen stays mounted behind the other: a switch back does not build Home's map and
@@ -381,7 +395,7 @@ export function MainApp() {
         ready={link.ready.value}
         accountProfile={accountProfile}
         backendLifecycleState={link.lifecycleState.value}
-        sourceTopicOpeningPending={startup.onboardingCheckPending.value}
+        sourceTopicOpeningPending={sourceTopicOpeningPending}
         onOpenFeedback={() => layout.feedbackOpen.set(true)}
         homeViewHandle={homeViewHandle}
         contextScopeEditorOpen={contextScopeEditorOpen.value}
@@ -411,6 +425,11 @@ export function MainApp() {
                 assistantName: assistantDisplayName,
                 voiceInputs: workbenchVoiceInputs,
               })}
+              sourceTopicOpeningPending={sourceTopicOpeningPending}
+              onUtilityPanelChange={(panel) => {
+                const tab = rightTabForUtilityPanel(panel, layout.activeRightTab.value);
+                if (tab) setActiveRightTab(tab);
+              }}
               hostStopping={host.hostStopping.value}
               hostClearing={host.hostClearing.value}
               hostClearError={host.hostClearError.value}
@@ -453,26 +472,4 @@ export function MainApp() {
       <QuickScreenshotNotice notice={quickScreenshot} />
     </>
   );
-}
-
-const HOST_SESSION_OPTIONS_SHOWN = 12;
-const HOST_SESSION_LABEL_CHARS = 60;
-
-/** The newest desktop sessions the host conversation may switch to. */
-function hostSessionOptionsOf(sessions: readonly SessionRecord[]) {
-  return sessions
-    .filter((session) => isDesktopSessionKey(session.session_key))
-    .sort((a, b) => (Number(b.created_at) || 0) - (Number(a.created_at) || 0))
-    .slice(0, HOST_SESSION_OPTIONS_SHOWN)
-    .map((session) => {
-      const summary =
-        typeof session.summary === "string" && session.summary.trim() ? session.summary.trim() : "";
-      const title = typeof session.title === "string" && session.title.trim() ? session.title.trim() : "";
-      const cwd = typeof session.cwd === "string" && session.cwd.trim() ? session.cwd.trim() : null;
-      return {
-        id: session.session_id,
-        label: (summary || title || session.session_id).slice(0, HOST_SESSION_LABEL_CHARS),
-        cwd,
-      };
-    });
 }

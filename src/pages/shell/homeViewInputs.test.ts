@@ -4,7 +4,12 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { recordBackendRequests } from "../testing/recordedBackend.ts";
 import type { ConversationOperations } from "./conversation/conversationOperations.ts";
 import { dispatchBackendEvent } from "./dispatcher/dispatchBackendEvent.ts";
-import { homeThreadTurns, homeViewInputs, type HomeVoiceDebugInputs } from "./homeViewInputs.ts";
+import {
+  homeThreadTurns,
+  homeViewInputs,
+  rightTabForUtilityPanel,
+  type HomeVoiceDebugInputs,
+} from "./homeViewInputs.ts";
 import type { ShellContext } from "./state/shellContext.ts";
 import { createFakeShellContext } from "./testing/fakeShellContext.ts";
 
@@ -86,5 +91,32 @@ describe("home view inputs", () => {
     ]);
     expect(turns[0]?.contextTags).toEqual(["brief.md"]);
     expect(new Set(turns.map((turn) => turn.id)).size).toBe(2);
+  });
+});
+
+describe("home view inputs from the source-topic run", () => {
+  it("take the progress from the onboarding state, else the run status, else none", () => {
+    expect(inputsOf().sourceTopicProgress).toBeNull();
+    shell.graph.sourceTopicStatus.set({ status: "running", source_topic_progress: { stage: "scan" } });
+    expect(inputsOf().sourceTopicProgress).toEqual({ stage: "scan" });
+    shell.graph.setSourceTopicOnboarding((state) => ({
+      ...state,
+      sourceTopicProgress: { stage: "cluster", status: "running" },
+    }));
+    expect(inputsOf().sourceTopicProgress).toEqual({ stage: "cluster", status: "running" });
+    // A progress value that is no record is no progress.
+    shell.graph.setSourceTopicOnboarding((state) => ({ ...state, sourceTopicProgress: "cluster" }));
+    shell.graph.sourceTopicStatus.set({ status: "running", source_topic_progress: ["scan"] });
+    expect(inputsOf().sourceTopicProgress).toBeNull();
+  });
+
+  it.each<[string | null, "browser" | "context" | "files", "browser" | "context" | null]>([
+    ["browser", "context", "browser"],
+    ["browser", "browser", null],
+    ["files", "browser", "context"],
+    [null, "browser", "context"],
+    ["files", "automation" as never, null],
+  ])("utility panel %s over the tab %s sets %s", (panel, tab, next) => {
+    expect(rightTabForUtilityPanel(panel, tab)).toBe(next);
   });
 });

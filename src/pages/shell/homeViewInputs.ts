@@ -15,6 +15,8 @@ import { runtimeControlsOf } from "./utilityPanel/runtimeControlsOf.ts";
 import { onCancelSessionCron } from "./operations/sessionCron.ts";
 import { openExternalLink } from "../services/openInSystemBrowser.ts";
 import type { ShellContext } from "./state/shellContext.ts";
+import type { RightTab } from "../records/rightDrawerTypes.ts";
+import { recordOrNull } from "../../shared/recordOf.ts";
 import { connectSourcePreset, reconnectSource } from "../panels/sources/sourceConnections.ts";
 import { contextScopeInputs } from "./workbench/utilityViewProps.ts";
 import type { WorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
@@ -35,6 +37,15 @@ export function homeThreadTurns(transcript: readonly ThreadTurn[]): ThreadDispla
       text: turn.text,
       ...(turn.contextTags ? { contextTags: turn.contextTags } : {}),
     }));
+}
+
+/**
+ * The workbench tab that follows the home view's utility panel: the browser panel shows the browser tab;
+ * leaving it for any other panel (or none) gives the tab back to the context view. Null: the tab stays.
+ */
+export function rightTabForUtilityPanel(panel: string | null, activeRightTab: RightTab): RightTab | null {
+  if (panel === "browser") return activeRightTab === "browser" ? null : "browser";
+  return activeRightTab === "browser" ? "context" : null;
 }
 
 /** The UI context of the home screen as the assistant receives it; it is kept for the voice session too. */
@@ -59,7 +70,14 @@ export function homeViewInputs(
   operations: ConversationOperations,
   assistantDisplayName: string,
   voiceDebug: HomeVoiceDebugInputs,
-): Omit<AutoDiscoveryViewProps, "children" | keyof HomeTeamInputs | keyof HomeTaskLaneInputs> {
+): Omit<
+  AutoDiscoveryViewProps,
+  | "children"
+  | keyof HomeTeamInputs
+  | keyof HomeTaskLaneInputs
+  | "sourceTopicOpeningPending"
+  | "onUtilityPanelChange"
+> {
   const { sessions, link, stores, voice, host, graph } = shell;
   const run = graph.run.current;
   const onboarding = graph.sourceTopicOnboarding.value;
@@ -102,7 +120,6 @@ export function homeViewInputs(
     sourceTopicOnboardingActive: onboarding.active,
     sourceTopicTaskWalkthroughReady: run?.walkthroughReady ?? false,
     sourceTopicHomepageTourActive: run?.tour.homepageTourActive ?? false,
-    sourceTopicOpeningPending: shell.startup.onboardingCheckPending.value,
     sourceTopicTypewriterSubtitle: voice.sourceTopicTypewriterSubtitle.value,
     onSourceTopicTopicRevealReady: (runId) => graph.run.current?.markTopicRevealReady(runId),
     onSourceTopicHomepageTourInterrupt: (reason) => run?.tour.endHomepageTourForManualAction(reason) ?? false,
@@ -113,7 +130,9 @@ export function homeViewInputs(
     onFeatureIntroFinished: (result) => {
       if (run?.finishFeatureIntro(result)) graph.runRevision.set((revision) => revision + 1);
     },
-    sourceTopicProgress: onboarding.active ? { stage: onboarding.phase, status: onboarding.status } : null,
+    sourceTopicProgress:
+      recordOrNull(onboarding.sourceTopicProgress) ??
+      recordOrNull(graph.sourceTopicStatus.value.source_topic_progress),
     sourceTopicOnboarding: onboarding,
     sourceTopicProfileNarrationSignal: voice.narration.current?.sourceTopicProfileNarrationSignal ?? null,
     selfReflectionArtifact: link.config.value.selfReflectionArtifact,
@@ -195,6 +214,5 @@ export function homeViewInputs(
       const chosen = await bridge.fileSystem.selectDirectories();
       return Array.isArray(chosen) && typeof chosen[0] === "string" ? chosen[0] : null;
     },
-    onUtilityPanelChange: () => undefined,
   };
 }

@@ -1,6 +1,6 @@
 // The workbench's left column: the brand, the current, new and saved sessions (loaded on demand and
 // searchable), the shortcuts to the drawer's tabs and the slash-command hint.
-import { Bot, FolderOpen, Globe, History, Plus, Timer } from "lucide-react";
+import { Bot, FolderOpen, Globe, History, Plus, RefreshCw, Timer } from "lucide-react";
 import { useState, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import {
@@ -26,6 +26,18 @@ export interface SessionSidebarProps {
   onOpenAutomation: () => void;
   onOpenBrowser: () => void;
   onOpenFiles: () => void;
+  /** The backend's workspaces; the section is left out without `onSelectWorkspace`. */
+  workspaces?: readonly SidebarWorkspace[];
+  activeWorkspaceId?: string | null;
+  onRefreshWorkspaces?: () => void;
+  onSelectWorkspace?: (workspace: SidebarWorkspace) => void;
+}
+
+export interface SidebarWorkspace {
+  id?: string;
+  path?: string;
+  name?: unknown;
+  [field: string]: unknown;
 }
 
 const SESSION_ID_SHOWN_CHARS = 12;
@@ -76,6 +88,53 @@ function SidebarRow({
     >
       {body}
     </button>
+  );
+}
+
+function WorkspaceSection(props: {
+  workspaces: readonly SidebarWorkspace[];
+  activeWorkspaceId: string | null;
+  onRefresh?: () => void;
+  onSelect: (workspace: SidebarWorkspace) => void;
+}) {
+  const { t } = useI18n();
+  const listed = props.workspaces.filter(
+    (workspace) => typeof workspace.id === "string" && workspace.id.trim() !== "",
+  );
+  return (
+    <section className="session-sidebar__section" data-testid="sidebar-workspaces">
+      <h2>
+        {t("shell.sidebar.workspace")}
+        {props.onRefresh ? (
+          <button
+            type="button"
+            className="session-sidebar__refresh"
+            data-testid="sidebar-refresh-workspaces"
+            aria-label={t("shell.sidebar.refreshWorkspaces")}
+            title={t("shell.sidebar.refreshWorkspaces")}
+            onClick={props.onRefresh}
+          >
+            <RefreshCw size={12} />
+          </button>
+        ) : null}
+      </h2>
+      {listed.map((workspace) => {
+        const path = typeof workspace.path === "string" ? workspace.path : "";
+        const name = typeof workspace.name === "string" && workspace.name.trim() ? workspace.name.trim() : "";
+        return (
+          <SidebarRow
+            key={workspace.id}
+            icon={<FolderOpen size={15} />}
+            title={name || path || workspace.id}
+            detail={t("shell.sidebar.startCleanWorkspace")}
+            tooltip={path}
+            active={workspace.id === props.activeWorkspaceId}
+            onClick={() => props.onSelect(workspace)}
+            testId="sidebar-workspace"
+          />
+        );
+      })}
+    </section>
   );
 }
 
@@ -188,6 +247,15 @@ export function SessionSidebar(props: SessionSidebarProps) {
           <p className="empty-mini">{t("shell.sidebar.noMatchingSessions")}</p>
         ) : null}
       </section>
+
+      {props.onSelectWorkspace ? (
+        <WorkspaceSection
+          workspaces={props.workspaces ?? []}
+          activeWorkspaceId={props.activeWorkspaceId ?? null}
+          onRefresh={props.onRefreshWorkspaces}
+          onSelect={props.onSelectWorkspace}
+        />
+      ) : null}
 
       <section className="session-sidebar__section">
         <h2>{t("shell.sidebar.tools")}</h2>

@@ -18,12 +18,18 @@ export interface TopBarProps {
   onSelectCommand: (command: string, anchor: Element | null) => void;
   mode: GuiMode;
   onModeChange: (mode: GuiMode) => void;
+  /** Room in pixels kept free at the bar's right end, over the tool rail. */
+  rightInset?: number;
 }
 
 export function TopBar(props: TopBarProps) {
   const { t } = useI18n();
   return (
-    <header className="top-bar" data-testid="top-bar">
+    <header
+      className="top-bar"
+      data-testid="top-bar"
+      style={props.rightInset === undefined ? undefined : { paddingRight: props.rightInset }}
+    >
       <div className="top-bar__brand">
         <span className="top-bar__mark" aria-hidden="true">
           <Sparkles size={14} />

@@ -17,6 +17,7 @@ import {
 import { submitFeedback } from "./feedback.ts";
 import {
   clearHostConversation,
+  hostSessionOptionsOf,
   newHostSession,
   stopHostMessage,
   submitHostMessage,
@@ -36,6 +37,7 @@ const t = (key: string, params?: Record<string, unknown>) => {
     "voice.input.file.one": "{count} file",
     "voice.input.file.other": "{count} files",
     "autoDiscovery.overlay.couldNotSendFollowUp": "Could not send follow-up.",
+    "autoDiscovery.host.notReady": "vesk is not ready, so the {assistantName} message was not sent.",
   };
   return (texts[key] ?? key).replace(/\{(\w+)\}/g, (_, name: string) => String(params?.[name] ?? ""));
 };
@@ -94,6 +96,36 @@ describe("own host lines", () => {
     endTurn();
     expect(submitHostMessage(shell, "   ")).toEqual({ accepted: false });
     expect(ofType("submit_line")).toHaveLength(2);
+  });
+});
+
+describe("host conversation names", () => {
+  it("names the persona of the profile when the backend is not ready", () => {
+    shell.link.ready.set(false);
+    const refusal = (gender: "male" | "female" | null) => {
+      shell.accountProfile.current.startupOnboardingProfile = gender
+        ? { userName: "Ann", locale: "en", assistantGender: gender, completedAt: 1 }
+        : null;
+      return submitHostMessage(shell, "hello").message;
+    };
+    expect(refusal("female")).toBe("vesk is not ready, so the Tamsia message was not sent.");
+    expect(refusal("male")).toBe("vesk is not ready, so the Tamsel message was not sent.");
+    expect(refusal(null)).toBe("vesk is not ready, so the Tamsel message was not sent.");
+    expect(ofType("submit_line")).toEqual([]);
+  });
+
+  it("labels desktop sessions by their summary, else their id, newest first", () => {
+    const options = hostSessionOptionsOf([
+      { session_id: "s-old", session_key: "desktop:1", summary: "  Plan the trip ", created_at: 1 },
+      { session_id: "s-new", session_key: "desktop:2", summary: " ", title: "A title", created_at: 9 },
+      { session_id: "s-task", session_key: "ilvo:task-1", summary: "Background", created_at: 5 },
+      { session_id: "s-long", session_key: "desktop:3", summary: "x".repeat(80), cwd: " /w ", created_at: 4 },
+    ] as never);
+    expect(options).toEqual([
+      { id: "s-new", label: "s-new", cwd: null },
+      { id: "s-long", label: "x".repeat(60), cwd: "/w" },
+      { id: "s-old", label: "Plan the trip", cwd: null },
+    ]);
   });
 });
 

@@ -227,3 +227,30 @@ describe("runtime model choice", () => {
     expect(screen.getByTestId("top-bar-pill-model").textContent).toBe("model pending");
   });
 });
+
+describe("workbench workspaces", () => {
+  it("choosing one in the sidebar tells the backend, restarts it in that folder and starts clean", async () => {
+    await openWorkbench();
+    bridge.emit({
+      type: "workspace_snapshot",
+      workspaces: [
+        { id: "ws-project", name: "Project", path: "/work/project" },
+        { id: "ws-notes", name: "Notes", path: "/work/notes" },
+      ],
+    });
+    sendFromWorkbench("hello");
+    bridge.emit({ type: "line_complete" });
+    expect(screen.getByText("hello")).toBeTruthy();
+    const rows = screen.getAllByTestId("sidebar-workspace");
+    expect(rows.map((row) => row.textContent)).toEqual([
+      expect.stringContaining("Project"),
+      expect.stringContaining("Notes"),
+    ]);
+    fireEvent.click(rows[1]!);
+    await advance(0);
+    expect(bridge.ofType("workspace_switch")).toEqual([{ type: "workspace_switch", value: "ws-notes" }]);
+    expect(bridge.restartBackend).toHaveBeenCalledWith({ cwd: "/work/notes" });
+    expect(screen.getAllByTestId("sidebar-workspace")[1]!.className).toContain("is-active");
+    expect(screen.queryByText("hello")).toBeNull();
+  });
+});

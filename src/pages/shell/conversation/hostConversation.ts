@@ -3,8 +3,8 @@
 // events in one task see each other's effects before the next render.
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
-import { ASSISTANT_NAME_DEFAULT } from "../services/assistantName.ts";
-import type { SessionStatusRecord } from "../../records/sessionRecords.ts";
+import { assistantNameForProfile } from "../services/assistantName.ts";
+import type { SessionRecord, SessionStatusRecord } from "../../records/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { startQuestionPerfTrace, traceQuestionPerf } from "../../services/traces/questionPerf.ts";
 import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
@@ -12,6 +12,7 @@ import { normalizeTurnText } from "../../scenes/threads/turnModel.ts";
 import {
   ACTIVE_SESSION_REF,
   hostCwdKey,
+  isDesktopSessionKey,
   isForegroundSessionRef,
   matchesShownSession,
   parsePermissionMode,
@@ -122,7 +123,9 @@ export function submitHostMessage(
     traceQuestionPerf("host_submit_rejected_not_ready", { sessionId: shownSession, ready: false });
     return {
       accepted: false,
-      message: t("autoDiscovery.host.notReady", { assistantName: ASSISTANT_NAME_DEFAULT }),
+      message: t("autoDiscovery.host.notReady", {
+        assistantName: assistantNameForProfile(shell.accountProfile.current.startupOnboardingProfile),
+      }),
     };
   }
   if (host.hostBusy.ref.current) {
@@ -393,4 +396,25 @@ export function endTurnsOnBackendLoss(shell: ShellContext): void {
     link.busy.set(false);
     link.busyLabel.set("");
   }
+}
+
+const HOST_SESSION_OPTIONS_SHOWN = 12;
+const HOST_SESSION_LABEL_CHARS = 60;
+
+/** The newest desktop sessions the host conversation may switch to, named by their summary, else their id. */
+export function hostSessionOptionsOf(sessions: readonly SessionRecord[]) {
+  return sessions
+    .filter((session) => isDesktopSessionKey(session.session_key))
+    .sort((a, b) => (Number(b.created_at) || 0) - (Number(a.created_at) || 0))
+    .slice(0, HOST_SESSION_OPTIONS_SHOWN)
+    .map((session) => {
+      const summary =
+        typeof session.summary === "string" && session.summary.trim() ? session.summary.trim() : "";
+      const cwd = typeof session.cwd === "string" && session.cwd.trim() ? session.cwd.trim() : null;
+      return {
+        id: session.session_id,
+        label: (summary || session.session_id).slice(0, HOST_SESSION_LABEL_CHARS),
+        cwd,
+      };
+    });
 }

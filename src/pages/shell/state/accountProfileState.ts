@@ -10,8 +10,10 @@ import {
 import type { UiLocale } from "../../../shared/uiLocale.ts";
 import type { ContextScopeSlots } from "./contextScopeState.ts";
 import type { Ref } from "./slots.ts";
+import type { SourceTopicGraphSlots } from "./sourceTopicGraphState.ts";
 import type { StartupFlagSlots } from "./startupFlags.ts";
 import type { VoiceSlots } from "./voiceRefs.ts";
+import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../../records/sceneTypes.ts";
 
 /** What the dispatcher does when the backend asks for onboarding or voice onboarding learned the profile. */
 export type AccountProfileOperations = Pick<
@@ -25,7 +27,19 @@ export type AccountProfileOperations = Pick<
 
 export interface ShellAccountProfileInputs {
   startup: Pick<StartupFlagSlots, "resetOnboardingCheck" | "backgroundRefreshSyncSent">;
-  voice: Pick<VoiceSlots, "operations" | "homeVoiceMuted">;
+  voice: Pick<
+    VoiceSlots,
+    "operations" | "homeVoiceMuted" | "homeVoiceWanted" | "homeAutoStart" | "home" | "controller"
+  >;
+  /** The background work whose indicators a reset to startup onboarding clears. */
+  graph: Pick<
+    SourceTopicGraphSlots,
+    | "backgroundRefreshIndicators"
+    | "selfReflectionGenerating"
+    | "nextMoveRunning"
+    | "nextMoveError"
+    | "sourceTopicTasks"
+  >;
   contextScope: Pick<ContextScopeSlots, "contextScopeEditorOpen" | "contextScopeBuildState">;
   refreshArtifactConfig: (uiLocale: UiLocale) => Promise<unknown>;
   /** Ends a homepage tour that runs or waits, for the account change of that reason. */
@@ -41,10 +55,16 @@ export function useShellAccountProfile(inputs: ShellAccountProfileInputs): {
   accountProfile: AccountAndProfile;
   operations: Ref<AccountProfileOperations>;
 } {
-  const { startup, voice, contextScope, refreshArtifactConfig } = inputs;
+  const { startup, voice, graph, contextScope, refreshArtifactConfig } = inputs;
   const accountProfile = useAccountAndProfile({
-    beforeAccountChange: () => {
-      voice.homeVoiceMuted.current = true;
+    // Home voice is off before the voice closes, so nothing starts it again for the signed-out account.
+    beforeAccountChange: (kind) => {
+      inputs.endHomepageTourForManualAction?.(ACCOUNT_CHANGE_STOP[kind].closeSource);
+      voice.homeVoiceWanted.current = false;
+      voice.homeAutoStart.current.pending = false;
+      voice.homeAutoStart.current.blocked = true;
+      if (voice.home.current) voice.home.current.setHomeVoiceMuted(true);
+      else voice.homeVoiceMuted.current = true;
     },
     closeVoiceForAccountChange: () => {
       voice.operations.current.cancelCuePlayback();
@@ -52,13 +72,19 @@ export function useShellAccountProfile(inputs: ShellAccountProfileInputs): {
     },
     stopVoiceForAccountChange: (kind) => {
       const { message, closeSource } = ACCOUNT_CHANGE_STOP[kind];
-      inputs.endHomepageTourForManualAction?.(closeSource);
       voice.operations.current.stopVoice(message, { closeSource });
     },
     refreshArtifactConfig,
+    sendLatestUiContext: () => voice.controller.current?.sendLatestIlvoUiContext(),
+    // Work that ran for the profile being reset leaves no indicator behind.
     onResetToStartupOnboarding: () => {
       startup.resetOnboardingCheck();
       startup.backgroundRefreshSyncSent.current = false;
+      graph.backgroundRefreshIndicators.set(INITIAL_HOMEPAGE_REFRESH_INDICATORS);
+      graph.selfReflectionGenerating.set(false);
+      graph.nextMoveRunning.set(false);
+      graph.nextMoveError.set(null);
+      graph.sourceTopicTasks.set([]);
     },
   });
 

@@ -33,6 +33,8 @@ export interface LayoutSlots {
   feedbackOpen: StateSlot<boolean>;
   /** Raised by each request to open the Gateway's Feishu setup; the Gateway panel watches it. */
   gatewaySetupNonce: StateSlot<number>;
+  /** Bumped after each UI action, so what the action changed outside React's state is shown. */
+  uiActionCounter: StateSlot<number>;
 }
 
 export function useLayoutState(): LayoutSlots {
@@ -57,5 +59,6 @@ export function useLayoutState(): LayoutSlots {
     browsers: useStateSlot<BrowserPaneState[]>([]),
     feedbackOpen: useStateSlot(false),
     gatewaySetupNonce: useStateSlot(0),
+    uiActionCounter: useStateSlot(0),
   };
 }

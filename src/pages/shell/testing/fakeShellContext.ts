@@ -220,6 +220,7 @@ export function createFakeShellContext(): ShellContext {
       browsers: fakeSlot<unknown[]>([]),
       feedbackOpen: fakeSlot(false),
       gatewaySetupNonce: fakeSlot(0),
+      uiActionCounter: fakeSlot(0),
     },
     voice: {
       voice: createVoiceStore(INITIAL_VOICE_STATE),

@@ -21,6 +21,7 @@ export function uiActionRouterDeps(shell: ShellContext): UiActionRouterDeps {
     openExternalLink,
     feishuDeveloperConsoleUrl: FEISHU_DEVELOPER_CONSOLE_URL,
     traceOnboarding: (step, fields) => traceSourceTopicOnboarding(step, fields),
+    onUiActionFinished: () => shell.layout.uiActionCounter.set((count) => count + 1),
   };
 }
 

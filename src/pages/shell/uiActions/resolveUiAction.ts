@@ -18,6 +18,8 @@ export interface UiActionRouterDeps {
   openExternalLink(url: string): Promise<void>;
   feishuDeveloperConsoleUrl: string;
   traceOnboarding(step: string, fields: Record<string, unknown>): void;
+  /** Called once each action has finished, whatever its result, so the page re-renders. */
+  onUiActionFinished?(): void;
 }
 
 const HOME_ACTION_PREFIX = "ilvo_home.";
@@ -62,6 +64,18 @@ export async function resolveUiAction(
   deps: UiActionRouterDeps,
   action: string,
   payload: Record<string, unknown> = {},
+): Promise<UiActionResult> {
+  try {
+    return await routeUiAction(deps, action, payload);
+  } finally {
+    deps.onUiActionFinished?.();
+  }
+}
+
+async function routeUiAction(
+  deps: UiActionRouterDeps,
+  action: string,
+  payload: Record<string, unknown>,
 ): Promise<UiActionResult> {
   if (
     action === "renderer.homepage_tour.click_control" ||

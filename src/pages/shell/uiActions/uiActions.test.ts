@@ -102,6 +102,8 @@ describe("ilvo_ui_action round trip", () => {
       { type: "ilvo_ui_action_result", request_id: requestId, payload: { request_id: requestId, ...result } },
     ]);
     expect(opened).toEqual([]);
+    // A refused action re-renders the page as much as one that ran.
+    expect(shell.layout.uiActionCounter.value).toBe(1);
   });
 
   it("opens the configured Feishu console when no address is given", async () => {
@@ -121,6 +123,7 @@ describe("ilvo_ui_action round trip", () => {
     dispatch({ request_id: "g", action: "gateway.open_feishu_setup" });
     await settle();
     expect(shell.layout.gatewaySetupNonce.value).toBe(1);
+    expect(shell.layout.uiActionCounter.value).toBe(1);
     expect(home.openUtilityPanel).toHaveBeenCalledWith("preferences-gateway");
     expect(replies()[0].payload).toMatchObject({ ok: true, status: "opened" });
   });

@@ -35,6 +35,7 @@ import {
   loadSession,
   openBrowserPane,
   openProjectFiles,
+  selectWorkspace,
   setPermissionMode,
   stopCurrentTurn,
 } from "./workbenchOperations.ts";
@@ -48,6 +49,10 @@ export interface WorkbenchBodyProps {
   setActiveRightTab: (tab: RightTab) => void;
   voiceInputs: WorkbenchVoiceInputs;
 }
+
+/** The top bar keeps clear of the tool rail; the compact shell has none. */
+const TOP_BAR_INSET_PX = 88;
+const TOP_BAR_INSET_COMPACT_PX = 16;
 
 const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 
@@ -212,6 +217,7 @@ export function WorkbenchBody({
         onSelectCommand={operations.onSelectCommand}
         mode={layout.mode.value}
         onModeChange={layout.setMode}
+        rightInset={isCompactShell ? TOP_BAR_INSET_COMPACT_PX : TOP_BAR_INSET_PX}
       />
       <WorkbenchLayout
         compact={isCompactShell}
@@ -241,6 +247,10 @@ export function WorkbenchBody({
             onOpenAutomation={openAutomation}
             onOpenBrowser={openBrowser}
             onOpenFiles={openFiles}
+            workspaces={shell.stores.workspaces.workspaces}
+            activeWorkspaceId={shell.stores.workspaces.activeWorkspaceId}
+            onRefreshWorkspaces={shell.stores.workspaces.refreshWorkspaces}
+            onSelectWorkspace={(workspace) => void selectWorkspace(shell, workspace)}
           />
         }
         main={main}

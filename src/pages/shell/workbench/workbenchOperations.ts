@@ -3,7 +3,8 @@
 import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { BROWSER_TOOL_START_PAGE } from "../conversation/browserTools.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { activeWorkspaceOf } from "../stores/workspaceSnapshot.ts";
+import { activeWorkspaceOf, type WorkspaceRecord } from "../stores/workspaceSnapshot.ts";
+import { restartBackendWithWorkspace } from "../conversation/hostConversation.ts";
 import type { RightTab } from "../../records/rightDrawerTypes.ts";
 
 export function loadSession(sessionId: string): void {
@@ -49,4 +50,19 @@ export function stopCurrentTurn(shell: ShellContext): void {
 
 export function setPermissionMode(mode: string): void {
   sendBackendRequest({ type: "apply_select_command", command: "permissions", value: mode });
+}
+
+/**
+ * The sidebar's choice of a workspace: it becomes the active one, the backend is told, and then restarted in
+ * its folder with a clean conversation. A record without an id names nothing to switch to.
+ */
+export function selectWorkspace(shell: ShellContext, workspace: WorkspaceRecord): Promise<void> {
+  const id = typeof workspace.id === "string" ? workspace.id.trim() : "";
+  if (!id) {
+    console.warn("[workbench] a workspace without an id cannot be selected");
+    return Promise.resolve();
+  }
+  shell.stores.workspaces.setActiveWorkspaceId(id);
+  sendBackendRequest({ type: "workspace_switch", value: id });
+  return restartBackendWithWorkspace(shell, typeof workspace.path === "string" ? workspace.path : "");
 }
