@@ -346,6 +346,20 @@ export function writeVoiceSettings(settings: unknown, storage: TextStorage | nul
   }
 }
 
+/** The one refusal of a settings change: it is shown as the voice state's message. */
+export const OWNER_GATE_REFUSAL_KEY = "voice.message.completeDeepTalkFirst";
+
+/**
+ * A change that asks for an owner gate other than "off" while the owner voice cannot be verified for
+ * owner-only use is refused: the settings stay as they are.
+ */
+export function refusesOwnerGateChange(
+  patch: Partial<Record<keyof VoiceSettings, unknown>>,
+  ownerOnlyAvailable: boolean,
+): boolean {
+  return "ownerVoiceGate" in patch && patch.ownerVoiceGate !== "off" && !ownerOnlyAvailable;
+}
+
 export function bargeInHoldMs(settings: Pick<VoiceSettings, "bargeInSensitivity">): number {
   if (settings.bargeInSensitivity === "low") return 720;
   if (settings.bargeInSensitivity === "high") return 320;

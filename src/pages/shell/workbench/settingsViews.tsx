@@ -78,7 +78,7 @@ type VoiceIdentityInputs = Pick<
 
 /** The owner-voice card's inputs: the identity the voice session keeps, and its operations. */
 function useVoiceIdentityInputs(shell: ShellContext | undefined): VoiceIdentityInputs | null {
-  const [settings, updateSettings] = useStoredVoiceSettings();
+  const [settings, updateSettings] = useStoredVoiceSettings(shell?.voice);
   const [clearing, setClearing] = useState(false);
   if (!shell) return null;
   const { voice } = shell;

@@ -16,7 +16,9 @@ import {
   writeVoiceDebugMode,
 } from "../../voice/session/captureRules.ts";
 import {
+  OWNER_GATE_REFUSAL_KEY,
   readVoiceSettings,
+  refusesOwnerGateChange,
   VOICE_SETTINGS_STORAGE_KEY,
   writeVoiceSettings,
   type VoiceSettings,
@@ -58,16 +60,31 @@ export async function listAudioInputDevices(
   }
 }
 
-/** The voice settings in the page's storage; a change is merged, stored and read back in its checked form. */
-export function useStoredVoiceSettings(): [VoiceSettings, (patch: Partial<VoiceSettings>) => void] {
+/**
+ * The voice settings in the page's storage; a change is merged, stored and read back in its checked form.
+ * An owner gate the owner voice cannot back is refused, with the refusal shown in the voice state.
+ */
+export function useStoredVoiceSettings(
+  voice: Pick<ShellContext["voice"], "voice" | "voiceIdentity"> | undefined,
+): [VoiceSettings, (patch: Partial<VoiceSettings>) => void] {
+  const { t } = useI18n();
   const [voiceSettings, setVoiceSettings] = useState<VoiceSettings>(() => readVoiceSettings(pageStorage()));
-  const updateVoiceSettings = useCallback((patch: Partial<VoiceSettings>) => {
-    setVoiceSettings((settings) => {
-      const next = { ...settings, ...patch };
-      writeVoiceSettings(next, pageStorage());
-      return readVoiceSettings(pageStorage());
-    });
-  }, []);
+  const updateVoiceSettings = useCallback(
+    (patch: Partial<VoiceSettings>) => {
+      const ownerOnlyAvailable = voice?.voiceIdentity.ref.current?.ownerOnlyAvailable ?? false;
+      if (refusesOwnerGateChange(patch, ownerOnlyAvailable)) {
+        console.info("[voice] owner gate refused: owner-only verification is not available");
+        voice?.voice.set((state) => ({ ...state, message: t(OWNER_GATE_REFUSAL_KEY) }));
+        return;
+      }
+      setVoiceSettings((settings) => {
+        const next = { ...settings, ...patch };
+        writeVoiceSettings(next, pageStorage());
+        return readVoiceSettings(pageStorage());
+      });
+    },
+    [voice, t],
+  );
   return [voiceSettings, updateVoiceSettings];
 }
 
@@ -91,7 +108,7 @@ export function useWorkbenchVoiceInputs(shellRef: RefObject<ShellContext>): Work
   const [voiceProfile, setVoiceProfile] = useState<VoiceProfileChoice>(() =>
     readVadProfileName(pageStorage()),
   );
-  const [voiceSettings, updateVoiceSettings] = useStoredVoiceSettings();
+  const [voiceSettings, updateVoiceSettings] = useStoredVoiceSettings(shellRef.current?.voice);
   const [voiceDebugMode, setVoiceDebugModeState] = useState(() => initialVoiceDebugMode(pageStorage()));
   // The main component re-renders when the identity changes; its slot is read here.
   const voiceIdentity = shellRef.current?.voice.voiceIdentity.value;
