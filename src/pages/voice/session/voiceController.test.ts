@@ -195,6 +195,11 @@ describe("the backend audio watchdog", () => {
     });
     await vi.advanceTimersByTimeAsync(100);
     await started;
+    expect(sent.find((request) => request.payload.reason === "backend_audio_ready")?.payload).toMatchObject({
+      source: "livekit-backend",
+      room: "room-1",
+      surface: "manual_task",
+    });
     // The microphone records once its readiness probe ends; this fake one never hears anything.
     expect(voice()).toMatchObject({ status: "monitoring", recording: false });
     expect(controller.voiceFlow.phase).toBe("listening");
