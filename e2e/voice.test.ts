@@ -134,8 +134,12 @@ describe("voice conversation", () => {
     const current = run;
     const start = await eventually(() => requestsOf(current, "ilvo_start")[0], "ilvo_start", WAIT_MS);
     expect(start.payload).toMatchObject({ surface: "manual_task", voice_generation: 1, start_attempt: 1 });
-    // The meter's wave is drawn off the page's thread: its bars show on screen and follow the speech.
+    // The meter's wave: 30 bars whose animations start 38 ms apart, shown on screen and following the speech.
     const wave = page.getByTestId("voice-wave");
+    const delays = await wave
+      .getByTestId("voice-wave-bar")
+      .evaluateAll((bars) => bars.map((bar) => getComputedStyle(bar).animationDelay));
+    expect(delays).toEqual(Array.from({ length: 30 }, (_, index) => `${(38 * index) / 1000}s`));
     const barHeights = async () => {
       const drawn = PNG.sync.read(await wave.screenshot());
       return Array.from({ length: drawn.width }, (_, x) => {

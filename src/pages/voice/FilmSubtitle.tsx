@@ -16,7 +16,7 @@ import {
   drawStarSpecks,
   DUST_TILE_HEIGHT,
   DUST_TILE_WIDTH,
-  splitSpecksIntoDepthLayers,
+  splitSpecksByDepth,
   type RandomSource,
 } from "./starDust.ts";
 import { TailWindowLine } from "./TailWindowLine.tsx";
@@ -63,7 +63,7 @@ function DustLayer({
   className,
 }: {
   layer: 0 | 1;
-  specksOf: () => ReturnType<typeof splitSpecksIntoDepthLayers>;
+  specksOf: () => ReturnType<typeof splitSpecksByDepth>;
   className: string;
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -96,7 +96,7 @@ export function FilmSubtitle({
   const nearRef = useRef<HTMLDivElement>(null);
   const layersRef = useRef<{
     random: RandomSource | undefined;
-    layers: ReturnType<typeof splitSpecksIntoDepthLayers>;
+    layers: ReturnType<typeof splitSpecksByDepth>;
   } | null>(null);
   const centre = isCentrePlacement(placement);
   const dustVisible = centre && show;
@@ -105,7 +105,7 @@ export function FilmSubtitle({
   const specksOf = useRef(() => {
     layersRef.current ??= {
       random: speckRandom,
-      layers: splitSpecksIntoDepthLayers(createStarSpecks(speckRandom)),
+      layers: splitSpecksByDepth(createStarSpecks(speckRandom)),
     };
     return layersRef.current.layers;
   }).current;
@@ -114,24 +114,15 @@ export function FilmSubtitle({
   }, [dustVisible]);
 
   const drifting = centre && Boolean(parallaxPose);
-  // The drift runs only while the line shows: a hidden line keeps where it stood and costs no frames.
-  const moving = drifting && show;
   const driftRef = useRef(createDriftState());
+  // Read when the drift stops: the dust layers come and go with the line, so the ones there now are reset.
+  const movedParts = () => [blockRef.current, farRef.current, nearRef.current];
 
-  // A line that stops drifting goes back to its place, and a later drift starts afresh.
+  // The drift follows the camera whenever the placement is a centre one and a pose is given, shown or not,
+  // so the line appears where the camera's motion has carried it; each start begins from rest.
   useEffect(() => {
-    if (drifting) return;
+    if (!drifting || !parallaxPose) return;
     driftRef.current = createDriftState();
-    for (const element of [blockRef.current, farRef.current, nearRef.current]) {
-      if (element) {
-        element.style.translate = "";
-        element.style.opacity = "";
-      }
-    }
-  }, [drifting]);
-
-  useEffect(() => {
-    if (!moving || !parallaxPose) return;
     let frame = 0;
     let lastProcessed: number | null = null;
     const write = (element: HTMLElement | null, translate: string, opacity?: number) => {
@@ -165,8 +156,16 @@ export function FilmSubtitle({
       }
     };
     frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [moving, parallaxPose]);
+    return () => {
+      cancelAnimationFrame(frame);
+      for (const element of movedParts()) {
+        if (element) {
+          element.style.translate = "";
+          element.style.opacity = "";
+        }
+      }
+    };
+  }, [drifting, parallaxPose]);
 
   if (typeof document === "undefined") return null;
 

@@ -3,7 +3,7 @@
 import { useMemo } from "react";
 import type { ParallaxPose } from "./filmSubtitleMotion.ts";
 import { FocusSubtitle } from "./FocusSubtitle.tsx";
-import { focusSubtitlePlacement } from "./stageTiming.ts";
+import { subtitlePlacementFor } from "./stageTiming.ts";
 import { createNarrationSubtitleState, type NarrationSubtitleState } from "./narrationSubtitle.ts";
 
 export interface HomeFocusSubtitlesProps {
@@ -43,7 +43,7 @@ export function HomeFocusSubtitles({
       <FocusSubtitle state={state} parallaxPose={parallaxPose} />
       <FocusSubtitle
         state={buildLane}
-        placement={focusSubtitlePlacement({ dockExpanded, bottomVoiceDockVisible, progressLogVisible })}
+        placement={subtitlePlacementFor({ dockExpanded, bottomVoiceDockVisible, progressLogVisible })}
         parallaxPose={parallaxPose}
       />
     </>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { focusSubtitlePlacement, planFocusSubtitleReveal, splitGraphemes } from "./stageTiming.ts";
+import { subtitlePlacementFor, planFocusSubtitleReveal, splitGraphemes } from "./stageTiming.ts";
 
 describe("planFocusSubtitleReveal and placement", () => {
   it("plans a one-line reveal without a duration", () => {
@@ -22,7 +22,7 @@ describe("planFocusSubtitleReveal and placement", () => {
     [{ progressLogVisible: true }, "center-focus"],
     [{}, "center-low"],
   ])("%j is placed %s", (input, placement) => {
-    expect(focusSubtitlePlacement(input)).toBe(placement);
+    expect(subtitlePlacementFor(input)).toBe(placement);
   });
 });
 

@@ -5,7 +5,7 @@ import { clampValue } from "../services/clampValue.ts";
 export type SubtitlePlacement =
   "default" | "center-focus" | "center-low" | "bottom-safe" | "above-composer" | "lower-center";
 
-export function focusSubtitlePlacement(input: {
+export function subtitlePlacementFor(input: {
   dockExpanded?: boolean;
   bottomVoiceDockVisible?: boolean;
   progressLogVisible?: boolean;
@@ -44,15 +44,15 @@ export function subtitleCharWidth(char: string): number {
   return isWideCharacter(char) ? 2 : 1;
 }
 
-/** The summed width of the text's code points. */
-export function subtitleTextWidth(text: string): number {
+/** The summed weight of the text's code points. */
+export function subtitleTextWeight(text: string): number {
   let width = 0;
   for (const char of text) width += subtitleCharWidth(char);
   return width;
 }
 
 /** A line's weight in a reveal plan: one plus its width. */
-export const subtitleLineWeight = (line: string): number => 1 + subtitleTextWidth(line);
+export const subtitleLineWeight = (line: string): number => 1 + subtitleTextWeight(line);
 
 export const REVEAL_STEP_MS = 48;
 export const REVEAL_MIN_STEP_MS = 34;

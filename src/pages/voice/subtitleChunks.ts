@@ -1,6 +1,6 @@
 // Subtitle chunks: a spoken text cut into sentences, and sentences wider than a subtitle line cut at a
 // clause mark, a blank or, for unbroken CJK text, hard at the width.
-import { subtitleCharWidth, subtitleTextWidth } from "./stageTiming.ts";
+import { subtitleCharWidth, subtitleTextWeight } from "./stageTiming.ts";
 
 export const SUBTITLE_CHUNK_MAX_UNITS = 64;
 export const SUBTITLE_CLAUSE_MIN_UNITS = 24;
@@ -33,7 +33,7 @@ export function splitSubtitleSentences(text: string): string[] {
 export function splitWideSubtitleText(sentence: string): string[] {
   const parts: string[] = [];
   let rest = sentence;
-  while (subtitleTextWidth(rest) > SUBTITLE_CHUNK_MAX_UNITS) {
+  while (subtitleTextWeight(rest) > SUBTITLE_CHUNK_MAX_UNITS) {
     const chars = [...rest];
     let weight = 0;
     let lastClause = -1;

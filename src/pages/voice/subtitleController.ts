@@ -227,6 +227,20 @@ export class SubtitleController {
       default:
         break;
     }
+    this.resetForStatus(event, context);
+    return false;
+  }
+
+  /**
+   * Any status event, of any raw type, whose status ends the reply's audio resets both lanes and clears the
+   * shown subtitle: error, failed or stopped, or a "ready" while no local audio plays, the event is not a stop
+   * of speech, no timed words wait and the live line has had no word for the idle window. Resetting the
+   * controller too (not only the voice state) keeps a later word of the old turn from bringing its line back.
+   */
+  resetForStatus(event: Record<string, unknown>, context: SubtitleStatusContext = {}): void {
+    const state = this.state;
+    const payload = recordOf(event.payload);
+    const rawType = typeof payload.raw_type === "string" ? payload.raw_type : String(event.raw_type ?? "");
     const status = String(event.status ?? payload.status ?? "")
       .trim()
       .toLowerCase();
@@ -237,14 +251,10 @@ export class SubtitleController {
       rawType !== "pipecat.bot_stopped_speaking" &&
       !state.wordQueue.hasPending() &&
       liveIdle;
-    if (status === "error" || status === "failed" || status === "stopped" || readyAndQuiet) {
-      if (state.liveLine || state.currentCue || state.cueQueue.length > 0 || state.activeTurn !== null) {
-        cueLane.resetSubtitles(state, `status_${status}`);
-      }
-      state.deps.setVoice((voice) =>
-        voice.subtitleLiveLine || voice.subtitleText ? withoutSubtitle(voice) : voice,
-      );
-    }
-    return false;
+    if (status !== "error" && status !== "failed" && status !== "stopped" && !readyAndQuiet) return;
+    cueLane.resetSubtitles(state, `status_${status}`);
+    state.deps.setVoice((voice) =>
+      voice.subtitleLiveLine || voice.subtitleText ? withoutSubtitle(voice) : voice,
+    );
   }
 }

@@ -47,6 +47,29 @@ describe("FilmSubtitle", () => {
     expect(lineText()).toBe(hostile);
   });
 
+  it("follows the camera while hidden, and stopping the drift removes every translation", () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    let yaw = 0;
+    const pose = vi.fn(() => ({ yaw, pitch: 0, focusX: 0, focusY: 0 }));
+    const view = render(<FilmSubtitle show={false} line="x" placement="center-focus" parallaxPose={pose} />);
+    const block = () => region().querySelector<HTMLElement>(".film-subtitle__block")!;
+    let now = 0;
+    for (let step = 0; step < 4; step += 1) {
+      yaw += 0.05;
+      now += 40;
+      act(() => frames.shift()?.(now));
+    }
+    expect(pose).toHaveBeenCalledTimes(4);
+    expect(parseFloat(block().style.translate)).toBeLessThan(0);
+    view.rerender(<FilmSubtitle show={false} line="x" placement="default" parallaxPose={pose} />);
+    expect(block().style.translate).toBe("");
+    raf.mockRestore();
+  });
+
   it("gives the fade width in pixels", () => {
     expect(tailFadeWidth(32)).toBe("32px");
     expect(tailFadeWidth("  ")).toBeUndefined();

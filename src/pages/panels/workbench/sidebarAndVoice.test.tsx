@@ -244,7 +244,7 @@ describe("voice controls", () => {
     expect(readout).toContain("sent 12 · drop 0");
   });
 
-  it("follows a live source: the bars move at once, the readout within 250 ms, a new theme recolours them", async () => {
+  it("follows a live source: every level moves the bars at once, the readout within 250 ms", () => {
     vi.useFakeTimers();
     try {
       const recording = { ...INITIAL_VOICE_STATE, active: true, recording: true, message: "m", level: 0 };
@@ -263,42 +263,22 @@ describe("voice controls", () => {
           for (const listener of listeners) listener();
         },
       };
-      // The wave's canvas as laid out in the window: 400 × 28 pixels, its bars recorded as drawn.
-      const bars: { y: number; height: number }[][] = [];
-      const colors: string[] = [];
-      const context = {
-        set fillStyle(color: string) {
-          colors.push(color);
-        },
-        setTransform: () => undefined,
-        clearRect: () => undefined,
-        beginPath: () => bars.push([]),
-        roundRect: (_x: number, y: number, _width: number, height: number) =>
-          bars.at(-1)!.push({ y, height }),
-        fill: () => undefined,
-      };
-      vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(context as never);
-      vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(400);
-      vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(28);
       surface({ voice: recording, live, showDiagnostics: true, internalBuild: true });
-      const bar = () => bars.at(-1)![3]!;
+      const bars = () => screen.getAllByTestId("voice-wave-bar");
       const readout = () => screen.getByTestId("voice-readout").textContent!;
-      expect(bars.at(-1)).toHaveLength(30);
-      expect(bar().height).toBeCloseTo(28 * waveBarScale(0, 3), 9);
-      act(() => store.set((state) => ({ ...state, level: 0.8, debug: { ...state.debug, rms: 0.25 } })));
-      expect(bar().height).toBeCloseTo(28 * waveBarScale(0.8, 3), 9);
-      expect(bar().y).toBeCloseTo((28 - bar().height) / 2, 9);
+      expect(bars()).toHaveLength(30);
+      expect(bars().map((bar) => bar.style.animationDelay)).toEqual(
+        Array.from({ length: 30 }, (_, index) => `${38 * index}ms`),
+      );
+      expect(bars()[3]!.style.transform).toBe(`scaleY(${waveBarScale(0, 3)})`);
+      for (const level of [0.8, 0.2, 1]) {
+        act(() => store.set((state) => ({ ...state, level, debug: { ...state.debug, rms: 0.25 } })));
+        expect(bars()[3]!.style.transform).toBe(`scaleY(${waveBarScale(level, 3)})`);
+      }
       expect(readout()).toContain("rms 0.000");
       act(() => void vi.advanceTimersByTime(250));
       expect(readout()).toContain("rms 0.250");
-      vi.spyOn(window, "getComputedStyle").mockReturnValue({ color: "rgb(1, 2, 3)" } as CSSStyleDeclaration);
-      document.documentElement.setAttribute("data-theme", "light");
-      await act(async () => await Promise.resolve());
-      expect(colors.at(-1)).toBe("rgb(1, 2, 3)");
-      expect(bar().height).toBeCloseTo(28 * waveBarScale(0.8, 3), 9);
     } finally {
-      document.documentElement.removeAttribute("data-theme");
-      vi.restoreAllMocks();
       vi.useRealTimers();
     }
   });

@@ -8,8 +8,7 @@ import { LiveVoiceSubtitle } from "../../voice/LiveVoiceSubtitle.tsx";
 import { translateVoiceMessage, voiceModeLabel } from "../../voice/voiceControlView.ts";
 import { type VoiceDiagnostics, type VoiceSettings, type VoiceState } from "../../voice/voiceTypes.ts";
 import { isVoiceConnectingStatus } from "../../voice/voiceStatus.ts";
-import { voiceReadout } from "./voiceReadout.ts";
-import { drawVoiceWave, type VoiceWaveMessage, type WaveSize } from "./voiceWave.ts";
+import { VOICE_WAVE_BARS, voiceReadout, waveBarScale } from "./voiceReadout.ts";
 
 export interface OwnerVoiceIdentity {
   ownerOnlyAvailable: boolean;
@@ -351,116 +350,52 @@ export function VoiceSurfacePanel(props: VoiceSurfacePanelProps) {
   );
 }
 
-/** Draws the meter's canvas: at a size and colour, then at each new level. */
-interface WavePainter {
-  resize(size: WaveSize, color: string): void;
-  level(value: number): void;
-  close(): void;
-}
-
-/** The worker painters by canvas: a canvas hands its drawing to a worker once and for all. */
-const offscreenPainters = new WeakMap<HTMLCanvasElement, WavePainter>();
-
-function offscreenPainter(element: HTMLCanvasElement): WavePainter | null {
-  const held = offscreenPainters.get(element);
-  if (held) return held;
-  if (typeof Worker !== "function" || typeof element.transferControlToOffscreen !== "function") return null;
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL("./voiceWaveWorker.ts", import.meta.url), { type: "module" });
-  } catch {
-    return null;
-  }
-  const canvas = element.transferControlToOffscreen();
-  const post = (message: VoiceWaveMessage, transfer: Transferable[] = []) =>
-    worker.postMessage(message, transfer);
-  post({ canvas }, [canvas]);
-  const painter: WavePainter = {
-    resize: (size, color) => post({ size, color }),
-    level: (level) => post({ level }),
-    // Kept while the canvas stays in the page: its drawing cannot come back to this thread.
-    close: () => {
-      if (element.isConnected) return;
-      worker.terminate();
-      offscreenPainters.delete(element);
-    },
-  };
-  offscreenPainters.set(element, painter);
-  return painter;
-}
-
-function pagePainter(element: HTMLCanvasElement): WavePainter | null {
-  const context = element.getContext("2d");
-  if (!context) return null;
-  let size: WaveSize = { width: 0, height: 0, ratio: 1 };
-  let color = "";
-  return {
-    resize: (next, nextColor) => {
-      size = next;
-      color = nextColor;
-      element.width = Math.round(size.width * size.ratio);
-      element.height = Math.round(size.height * size.ratio);
-    },
-    level: (level) => drawVoiceWave(context, size, level, color),
-    close: () => undefined,
-  };
-}
+/** Each bar's animation starts this much later than the one before it, so the bars move as a wave. */
+export const WAVE_BAR_DELAY_MS = 38;
 
 /**
- * The level as a wave of bars. It is one canvas, drawn by a worker where the browser allows: a new level is
- * then no frame of the page's thread at all, where 30 restyled elements would cost a style, pre-paint and
- * layer pass each time.
+ * The level as a wave of 30 bars. With a live source every new level moves the bars in place, without a
+ * render of the views around them; without one the bars follow the level they are given.
  */
 function VoiceWaveMeter({ level, live }: { level: number; live?: VoiceLiveSource }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const given = useRef(level);
-  given.current = level;
-  const redraw = useRef<() => void>(() => undefined);
+  const wave = useRef<HTMLSpanElement>(null);
   useEffect(() => {
-    const element = canvas.current;
-    const painter = element ? (offscreenPainter(element) ?? pagePainter(element)) : null;
-    if (!element || !painter) return;
+    if (!live) return;
     let shown = Number.NaN;
-    let width = 0;
     const draw = () => {
-      const next = live ? live.current().level : given.current;
-      if (next === shown || width === 0) return;
+      const next = live.current().level;
+      const element = wave.current;
+      if (next === shown || !element) return;
       shown = next;
       element.dataset.level = String(next);
-      painter.level(next);
+      element.childNodes.forEach((bar, index) => {
+        (bar as HTMLElement).style.transform = `scaleY(${waveBarScale(next, index)})`;
+      });
     };
-    const measure = () => {
-      const size = {
-        width: element.clientWidth,
-        height: element.clientHeight,
-        ratio: window.devicePixelRatio || 1,
-      };
-      width = size.width;
-      painter.resize(size, getComputedStyle(element).color);
-      shown = Number.NaN;
-      draw();
-    };
-    redraw.current = draw;
-    measure();
-    const resize = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
-    resize?.observe(element);
-    // A theme change recolours the bars at once: the theme lives on the root's attributes and inline tokens.
-    const theme = typeof MutationObserver === "function" ? new MutationObserver(measure) : null;
-    theme?.observe(document.documentElement, {
-      attributes: true,
-      attributeFilter: ["data-theme", "data-gui-theme", "style"],
-    });
-    const unsubscribe = live?.subscribe(draw);
-    return () => {
-      resize?.disconnect();
-      theme?.disconnect();
-      unsubscribe?.();
-      redraw.current = () => undefined;
-      painter.close();
-    };
+    draw();
+    return live.subscribe(draw);
   }, [live]);
-  useEffect(() => redraw.current(), [level]);
-  return <canvas className="voice-surface__wave" aria-hidden="true" data-testid="voice-wave" ref={canvas} />;
+  const drawn = live ? live.current().level : level;
+  return (
+    <span
+      className="voice-surface__wave"
+      aria-hidden="true"
+      data-testid="voice-wave"
+      data-level={drawn}
+      ref={wave}
+    >
+      {Array.from({ length: VOICE_WAVE_BARS }, (_, index) => (
+        <span
+          key={index}
+          data-testid="voice-wave-bar"
+          style={{
+            transform: `scaleY(${waveBarScale(drawn, index)})`,
+            animationDelay: `${WAVE_BAR_DELAY_MS * index}ms`,
+          }}
+        />
+      ))}
+    </span>
+  );
 }
 
 /** How often the diagnostics line follows a live source: each new text is a layout of the window. */

@@ -215,10 +215,7 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
     onCaptureChange: (view, busy) => shell().voice.voiceCapture.set({ view, busy }),
     ownerSampleText: (key, params) =>
       shell().t(OWNER_SAMPLE_TEXT_KEYS[key], { assistantName: inputs.assistantName(), ...params }),
-    onHomeVoiceIssue: () => {
-      shell().voice.homeVoiceWanted.current = true;
-      shell().voice.homeVoiceMuted.current = false;
-    },
+    onHomeVoiceIssue: () => shell().voice.home.current?.markHomeVoiceIssue(),
     onLocalPlaybackStopped: () => {
       shell().voice.narration.current?.stopped();
       clearScheduledAudioTimers(shell().voice);
@@ -244,52 +241,6 @@ export function createShellVoiceController(inputs: VoiceSessionInputs): VoiceCon
 
 const isTextTurnBusy = (shell: ShellContext) =>
   shell.link.busy.ref.current || shell.host.hostBusy.ref.current;
-
-/** Ends the user's turn: with a room the microphone is unpublished, else local capture sends its end. */
-function endAudioTurn(controller: VoiceController): Promise<void> {
-  return controller.room.hasRoom && controller.room.hasMicTrack
-    ? controller.room.stopMicTrack("manual")
-    : controller.capture.endAudioTurn("manual");
-}
-
-/**
- * The notch overlay's request to talk: it ends a turn being recorded; otherwise it starts voice on the
- * surface that fits the screen: the home screen's own voice, or a manual task in the workbench.
- */
-export function handleNotchVoiceRequest(shell: ShellContext, controller: VoiceController): void {
-  const recording = controller.capture.recording || controller.room.hasMicTrack;
-  if (!recording && isTextTurnBusy(shell)) {
-    controller.deps.showHostBusyVoiceState();
-    return;
-  }
-  const context = shell.voice.lastScreenContext.current;
-  const onboarding = controller.conversation.conversationMode === "voice_onboarding";
-  const homeSurface =
-    !onboarding &&
-    shell.layout.mode.ref.current === "auto" &&
-    !shell.voice.homeVoiceMuted.current &&
-    (!context || context.surface === undefined || context.surface === "ilvo_home");
-  if (recording) {
-    void endAudioTurn(controller);
-    return;
-  }
-  if (onboarding) {
-    controller.sendVoiceSurfaceContext("voice_onboarding");
-    void controller.startVoice({ surface: "voice_onboarding", startSource: "voice_onboarding" });
-    return;
-  }
-  if (homeSurface) {
-    shell.voice.homeVoiceMuted.current = false;
-    shell.voice.homeVoiceWanted.current = true;
-    controller.sendLatestIlvoUiContext("notch_voice_request");
-    void controller.startVoice({ surface: "ilvo_home", startSource: "notch_voice_request" });
-    return;
-  }
-  if (shell.layout.mode.ref.current === "auto") shell.layout.setMode("manual");
-  shell.voice.homeVoiceWanted.current = false;
-  controller.sendManualTaskVoiceContext();
-  void controller.startVoice({ surface: "manual_task", startSource: "notch_voice_request" });
-}
 
 /** The home voice flags over the shell's slots: the enabled and muted flags are the ones the shell reads. */
 function homeVoiceFlags(shell: () => ShellContext): HomeVoiceFlags {
@@ -426,7 +377,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       startVoice: (options) => controller.startVoice(options),
       stopVoice: (message, options) => controller.stopVoice(message, options),
       closeVoiceRoom: (sendStop, options) => controller.closeVoiceRoom(sendStop, options),
-      handleNotchVoiceRequest: () => handleNotchVoiceRequest(shellRef.current!, controller),
+      handleNotchVoiceRequest: () => home.handleNotchVoiceRequest(),
       toggleHomeVoice: (kind) => home.toggleHomeVoice(kind === "auto" ? "auto" : "manual"),
       autoStartHomeVoice: () => home.autoStartHomeVoice(),
       handleHomeVoiceMuteChange: (muted, closeSource) => home.handleHomeVoiceMuteChange(muted, closeSource),
@@ -448,7 +399,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       toggleManualTaskVoice: () => {
         const shell = shellRef.current!;
         if (controller.capture.recording || controller.room.hasMicTrack) {
-          void endAudioTurn(controller);
+          void home.endUserTurn();
           return;
         }
         if (isTextTurnBusy(shell)) {

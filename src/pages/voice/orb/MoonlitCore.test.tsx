@@ -4,7 +4,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MoonlitCore } from "./MoonlitCore.tsx";
-import { createOrbVisibilityProbe, isOrbFrameVisible } from "./moonlitCoreRenderer.ts";
+import { isOrbFrameVisible } from "./moonlitCoreRenderer.ts";
 
 afterEach(() => {
   cleanup();
@@ -50,61 +50,6 @@ describe("orb frame visibility", () => {
     expect(
       isOrbFrameVisible(fakeGl((index) => [...sample(index)] as [number, number, number, number], size)),
     ).toBe(visible);
-  });
-});
-
-/**
- * A WebGL 2 context whose fences signal when `signal()` is called; the read-back buffer holds what `sample`
- * answers for the five points at the time of the copy, and a read into page memory fails the test.
- */
-function fakeGl2(sample: (index: number) => [number, number, number, number]) {
-  const buffer = new Uint8Array(20);
-  const fences: { signaled: boolean }[] = [];
-  const gl = {
-    drawingBufferWidth: 64,
-    drawingBufferHeight: 64,
-    TIMEOUT_EXPIRED: 1,
-    CONDITION_SATISFIED: 2,
-    WAIT_FAILED: 3,
-    createBuffer: () => ({}),
-    deleteBuffer: () => {},
-    bindBuffer: () => {},
-    bufferData: () => {},
-    readPixels: (...args: unknown[]) => {
-      const offset = args[6];
-      if (typeof offset !== "number") throw new Error("read back into page memory");
-      buffer.set(sample(offset / 4), offset);
-    },
-    fenceSync: () => {
-      const fence = { signaled: false };
-      fences.push(fence);
-      return fence;
-    },
-    clientWaitSync: (fence: { signaled: boolean }) => (fence.signaled ? 2 : 1),
-    deleteSync: () => {},
-    getBufferSubData: (_target: number, _offset: number, out: Uint8Array) => out.set(buffer),
-  };
-  const signal = () => fences.forEach((fence) => (fence.signaled = true));
-  return { gl: gl as unknown as WebGL2RenderingContext, fences, signal };
-}
-
-describe("orb frame visibility on WebGL 2", () => {
-  it("judges a frame once its fence has signaled, one frame in flight at a time", () => {
-    let bright = true;
-    const { gl, fences, signal } = fakeGl2((index) =>
-      bright ? [index * 40, index * 40, index * 40, 255] : [0, 0, 0, 0],
-    );
-    const probe = createOrbVisibilityProbe({ gl, webgl2: true });
-    expect(probe.afterDraw()).toBeNull();
-    expect(probe.afterDraw()).toBeNull(); // the first frame is still in flight: nothing new is queued
-    expect(fences).toHaveLength(1);
-    signal();
-    bright = false;
-    expect(probe.afterDraw()).toBe(true); // the first frame's samples, copied while it was bright
-    expect(fences).toHaveLength(2);
-    signal();
-    expect(probe.afterDraw()).toBe(false);
-    probe.dispose();
   });
 });
 

@@ -4,11 +4,11 @@
 import { useEffect, useRef, useState } from "react";
 import {
   createMoonlitCoreRenderer,
-  createOrbVisibilityProbe,
   drawGrainFrame,
   drawMoonlitCoreFrame,
   FRAME_INTERVAL_BEFORE_READY_MS,
   FRAME_INTERVAL_READY_MS,
+  isOrbFrameVisible,
   MOONLIT_TIME_OFFSET_S,
   syncOrbCanvasSize,
   type OrbCanvasSize,
@@ -48,7 +48,6 @@ function startOrb(
     console.warn("Moonlit core WebGL renderer failed", error);
     return null;
   }
-  const probe = createOrbVisibilityProbe(renderer);
   let disposed = false;
   let frameHandle: number | null = null;
   let frameCount = 0;
@@ -87,8 +86,8 @@ function startOrb(
     drawMoonlitCoreFrame(renderer, t, ratio);
     let becameReady = false;
     if (!isReady) {
-      const visible = probe.afterDraw();
-      if (visible !== null) visibleFrames = visible ? visibleFrames + 1 : 0;
+      // Read back in the same callback, right after the draw, so the samples are this frame's pixels.
+      visibleFrames = isOrbFrameVisible(renderer.gl) ? visibleFrames + 1 : 0;
       if (visibleFrames >= VISIBLE_FRAMES_FOR_READY) {
         isReady = becameReady = true;
         shader.style.transition = "";
@@ -141,7 +140,6 @@ function startOrb(
     globalThis.removeEventListener("pagehide", hide);
     globalThis.removeEventListener("beforeunload", hide);
     core.removeEventListener("webglcontextlost", onContextLost);
-    probe.dispose();
     renderer.gl.deleteProgram(renderer.program);
   };
 }

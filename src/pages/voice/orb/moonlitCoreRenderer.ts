@@ -66,9 +66,7 @@ const UNIFORMS = [
 type UniformName = (typeof UNIFORMS)[number];
 
 export interface MoonlitCoreRenderer {
-  gl: WebGLRenderingContext | WebGL2RenderingContext;
-  /** The context is WebGL 2. */
-  webgl2: boolean;
+  gl: WebGLRenderingContext;
   program: WebGLProgram;
   uniforms: Record<UniformName, WebGLUniformLocation | null>;
 }
@@ -87,10 +85,11 @@ function compile(gl: WebGLRenderingContext, type: number, source: string): WebGL
 }
 
 export function createMoonlitCoreRenderer(canvas: HTMLCanvasElement): MoonlitCoreRenderer {
-  // WebGL 2 where there is one, for its read-back that does not wait on the GPU; the shaders are the same.
-  const options = { alpha: true, antialias: true, premultipliedAlpha: true };
-  const gl2 = canvas.getContext("webgl2", options) as WebGL2RenderingContext | null;
-  const gl = gl2 ?? (canvas.getContext("webgl", options) as WebGLRenderingContext | null);
+  const gl = canvas.getContext("webgl", {
+    alpha: true,
+    antialias: true,
+    premultipliedAlpha: true,
+  }) as WebGLRenderingContext | null;
   if (!gl) throw new Error("WebGL is not available");
   const vertex = compile(gl, gl.VERTEX_SHADER, MOONLIT_CORE_VERTEX_SHADER);
   const fragment = compile(gl, gl.FRAGMENT_SHADER, MOONLIT_CORE_SHADER);
@@ -119,7 +118,7 @@ export function createMoonlitCoreRenderer(canvas: HTMLCanvasElement): MoonlitCor
   const uniforms = Object.fromEntries(
     UNIFORMS.map((name) => [name, gl.getUniformLocation(program, name)]),
   ) as MoonlitCoreRenderer["uniforms"];
-  return { gl, webgl2: gl2 !== null, program, uniforms };
+  return { gl, program, uniforms };
 }
 
 /** The pulse of the orb's intensity: a cycle of about 6.7 s. */
@@ -198,77 +197,6 @@ export function isOrbFrameVisible(gl: WebGLRenderingContext): boolean {
     return false;
   }
   return samplesShowSomething(samples);
-}
-
-/**
- * Judges drawn frames for visibility. Called right after a frame is drawn; gives a judgement, or null when
- * none is known yet. On WebGL 2 the samples are copied into a buffer behind a fence and read a frame or more
- * later, so the page never waits for the GPU to finish drawing (which on a software GPU takes tens of ms);
- * only one frame is in flight, and the frames drawn meanwhile go unjudged. WebGL 1 reads back at once.
- */
-export interface OrbVisibilityProbe {
-  afterDraw(): boolean | null;
-  dispose(): void;
-}
-
-export function createOrbVisibilityProbe(
-  renderer: Pick<MoonlitCoreRenderer, "gl" | "webgl2">,
-): OrbVisibilityProbe {
-  if (!renderer.webgl2) return { afterDraw: () => isOrbFrameVisible(renderer.gl), dispose: () => {} };
-  const gl = renderer.gl as WebGL2RenderingContext;
-  const bytes = SAMPLE_POINTS.length * 4;
-  const samples = new Uint8Array(bytes);
-  let buffer: WebGLBuffer | null = null;
-  let pending: { sync: WebGLSync; tooSmall: boolean } | null = null;
-  const collect = (): boolean | null => {
-    if (!pending) return null;
-    const status = gl.clientWaitSync(pending.sync, 0, 0);
-    if (status === gl.TIMEOUT_EXPIRED) return null;
-    const { sync, tooSmall } = pending;
-    pending = null;
-    gl.deleteSync(sync);
-    if (status === gl.WAIT_FAILED || tooSmall) return false;
-    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
-    gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, samples);
-    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
-    return samplesShowSomething(samples);
-  };
-  const queue = () => {
-    const tooSmall = gl.drawingBufferWidth < 4 || gl.drawingBufferHeight < 4;
-    if (!tooSmall) {
-      if (!buffer) {
-        buffer = gl.createBuffer();
-        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
-        gl.bufferData(gl.PIXEL_PACK_BUFFER, bytes, gl.STREAM_READ);
-      }
-      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
-      SAMPLE_POINTS.forEach(([fx, fy], index) => {
-        const [x, y] = samplePoint(gl, fx, fy);
-        gl.readPixels(x, y, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, index * 4);
-      });
-      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
-    }
-    const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
-    if (sync) pending = { sync, tooSmall };
-  };
-  return {
-    afterDraw() {
-      try {
-        const judged = collect();
-        if (!pending) queue();
-        return judged;
-      } catch {
-        pending = null;
-        return false;
-      }
-    },
-    dispose() {
-      if (pending) gl.deleteSync(pending.sync);
-      pending = null;
-      if (buffer) gl.deleteBuffer(buffer);
-      buffer = null;
-    },
-  };
 }
 
 /** The core canvas's displayed size in CSS pixels. */

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { pulsePhase, cssSize, hexToRgb01 } from "./orbPulse.ts";
-import { voicePresence, voicePresenceLabelKey } from "../wing/voiceVisualState.ts";
+import { homeVoiceVisualState, voiceVisualStateLabelKey } from "../wing/voiceVisualState.ts";
 import { INITIAL_VOICE_STATE, type VoiceState } from "../voiceTypes.ts";
 
 const voice = (fields: Partial<VoiceState>): VoiceState => ({ ...INITIAL_VOICE_STATE, ...fields });
 
-describe("voice presence", () => {
+describe("home voice visual state", () => {
   it.each<[string, VoiceState | null, string]>([
     ["no state", null, "idle"],
     [
@@ -20,12 +20,12 @@ describe("voice presence", () => {
     ["an active voice", voice({ active: true, status: "monitoring" }), "awaiting"],
     ["an error", voice({ status: "error" }), "idle"],
   ])("%s", (_name, state, presence) => {
-    expect(voicePresence(state)).toBe(presence);
+    expect(homeVoiceVisualState(state)).toBe(presence);
   });
 
   it("labels every presence, idle as awaiting", () => {
     expect(
-      (["preparing", "listening", "speaking", "awaiting", "idle"] as const).map(voicePresenceLabelKey),
+      (["preparing", "listening", "speaking", "awaiting", "idle"] as const).map(voiceVisualStateLabelKey),
     ).toEqual([
       "autoDiscovery.homeActions.voice.preparing",
       "autoDiscovery.homeActions.voice.listening",

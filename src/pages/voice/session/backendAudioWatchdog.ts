@@ -31,6 +31,7 @@ export abstract class BackendAudioWatchdog extends VoiceRoomRemoteAudio {
         raw_type: rawType,
         participant_id: participantId ?? null,
         room: this.currentRoomName,
+        surface: this.session.voiceSurface(),
       },
       true,
     );

@@ -4,6 +4,7 @@ import { createVoiceDiagnostics } from "../voiceTypes.ts";
 import { isVoiceConnectingStatus } from "../voiceStatus.ts";
 import type { VoiceController } from "./voiceController.ts";
 import { markVoiceOnboardingFirstRunDone, readVoiceOnboardingFirstRunDone } from "./voiceOnboardingStore.ts";
+import { resolveVoiceSurface } from "./voiceSurfaces.ts";
 import { randomBase36 } from "../../services/requests/requestIds.ts";
 
 export const VOICE_ONBOARDING_START_DELAY_MS = 120;
@@ -39,7 +40,7 @@ export interface HomeVoiceDeps {
   /** The flags changed (the home view shows the muted one). */
   onFlagsChange?: () => void;
   shellMode: () => string;
-  setShellMode: (mode: "auto") => void;
+  setShellMode: (mode: "auto" | "manual") => void;
   storage: () => Storage | null;
   /** A system line in the conversation. */
   addSystemTurn: (text: string) => void;
@@ -119,6 +120,65 @@ export class HomeVoiceControls {
       !readVoiceOnboardingFirstRunDone(this.deps.storage()) ||
       ["needs_permissions", "starting_voice", "active"].includes(voiceOnboardingStatus)
     );
+  }
+
+  // ---- Requests from outside the page ----
+
+  /**
+   * The notch overlay's request to talk: it ends a turn being recorded; otherwise it starts voice on the
+   * surface that fits the screen. A home start lifts the block on automatic home starts, a manual-task start
+   * raises it; both drop an automatic start still waiting for the backend, so it cannot start a second one.
+   */
+  handleNotchVoiceRequest(): void {
+    const session = this.session;
+    const recording = session.capture.recording || session.room.hasMicTrack;
+    if (!recording && session.deps.textTurnBusy()) {
+      session.deps.showHostBusyVoiceState();
+      return;
+    }
+    const surface = resolveVoiceSurface({
+      mode: this.deps.shellMode(),
+      autoDiscoveryContext: session.deps.homeVoice?.().lastScreenContext ?? null,
+      autoDiscoveryVoiceMuted: this.flags.muted,
+      voiceOnboardingActive: session.conversation.conversationMode === "voice_onboarding",
+    });
+    if (recording) {
+      void this.endUserTurn();
+      return;
+    }
+    if (surface === "ilvo_home") {
+      this.setHomeVoiceMuted(false);
+      this.update({ enabled: true, homeVoiceAutoStartPending: false });
+      session.sendLatestIlvoUiContext("notch_voice_request");
+      void session.startVoice({ surface: "ilvo_home", startSource: "notch_voice_request" });
+      return;
+    }
+    if (surface === "voice_onboarding") {
+      session.sendVoiceSurfaceContext("voice_onboarding");
+      void session.startVoice({ surface: "voice_onboarding", startSource: "voice_onboarding" });
+      return;
+    }
+    if (this.deps.shellMode() !== "manual") this.deps.setShellMode("manual");
+    this.update({ enabled: false, homeVoiceAutoStartPending: false, homeVoiceAutoStartSuppressed: true });
+    session.sendManualTaskVoiceContext();
+    void session.startVoice({ surface: "manual_task", startSource: "notch_voice_request" });
+  }
+
+  /** Ends the user's turn: with a room the microphone is unpublished, else local capture sends its end. */
+  endUserTurn(): Promise<void> {
+    const session = this.session;
+    return session.room.hasRoom && session.room.hasMicTrack
+      ? session.room.stopMicTrack("manual")
+      : session.capture.endAudioTurn("manual");
+  }
+
+  /**
+   * A voice failure on the home screen: home voice stays on and unmuted, so the home view shows the issue
+   * rather than a muted voice, and an automatic start still waiting would only fail again, so it is dropped.
+   */
+  markHomeVoiceIssue(): void {
+    this.setHomeVoiceMuted(false);
+    this.update({ enabled: true, homeVoiceAutoStartPending: false });
   }
 
   // ---- Home voice ----

@@ -19,6 +19,13 @@ import type { VoiceStartOptions } from "../voiceTypes.ts";
 import type { VoiceControllerDeps, VoiceSurface } from "./voiceSessionTypes.ts";
 import { VoiceSurfaces } from "./voiceSurfaces.ts";
 
+/** The reason a room-monitor barge-in is sent with, by the surface voice serves. */
+const VAD_BARGE_IN_SOURCES: Readonly<Record<VoiceSurface, string>> = {
+  voice_onboarding: "voice_onboarding_vad_barge_in",
+  ilvo_home: "ilvo_home_vad_barge_in",
+  manual_task: "manual_task_vad_barge_in",
+};
+
 export abstract class VoiceBargeIn extends VoiceSurfaces {
   abstract readonly subtitles: SubtitleController;
   abstract readonly player: PcmPlayer;
@@ -70,7 +77,7 @@ export abstract class VoiceBargeIn extends VoiceSurfaces {
   }
 
   vadBargeInSource(surface: VoiceSurface): string {
-    return `${surface}_vad_barge_in`;
+    return VAD_BARGE_IN_SOURCES[surface];
   }
 
   verifyOwnerSpeech(chunks: Uint8Array[], options: VerifyOptions): Promise<OwnerVerification> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { handleVoiceStatus } from "./voiceEvents.ts";
-import { bytesToBase64 } from "./captureRules.ts";
+import { arrayBufferToBase64 } from "./captureRules.ts";
 import {
   fakePlaybackContext,
   fakeRoomClient,
@@ -195,6 +195,11 @@ describe("the backend audio watchdog", () => {
     });
     await vi.advanceTimersByTimeAsync(100);
     await started;
+    expect(sent.find((request) => request.payload.reason === "backend_audio_ready")?.payload).toMatchObject({
+      source: "livekit-backend",
+      room: "room-1",
+      surface: "manual_task",
+    });
     // The microphone records once its readiness probe ends; this fake one never hears anything.
     expect(voice()).toMatchObject({ status: "monitoring", recording: false });
     expect(controller.voiceFlow.phase).toBe("listening");
@@ -251,13 +256,40 @@ describe("voice flow diagnostics", () => {
   });
 });
 
+describe("voice start traces and the home voice close", () => {
+  it("marks every start trace with whether it is the home opening turn", async () => {
+    const { controller, sent, flags } = voiceKit();
+    flags.ready = false;
+    await controller.startVoice({ surface: "ilvo_home", fromIlvoHomeOpeningVoice: true });
+    await controller.startVoice({ surface: "manual_task" });
+    const blocked = sent
+      .filter((request) => request.payload.reason === "renderer.voice_start_blocked.not_ready")
+      .map((request) => request.payload.from_ilvo_home_opening_voice);
+    expect(blocked).toEqual([true, false]);
+  });
+
+  it("cuts the remote audio when home voice closes, and only then", () => {
+    const { controller } = voiceKit();
+    const interrupt = vi.spyOn(controller.room.remote, "interruptRemoteAudio");
+    controller.stopVoice("Off", { surface: "manual_task" });
+    expect(interrupt).not.toHaveBeenCalled();
+    controller.stopVoice("Off", { surface: "ilvo_home", closeSource: "toggle_auto_discovery_voice_manual" });
+    expect(interrupt).toHaveBeenCalledWith(
+      "toggle_auto_discovery_voice_manual",
+      "toggle_auto_discovery_voice_manual",
+    );
+    controller.stopVoice("Off", { surface: "ilvo_home" });
+    expect(interrupt).toHaveBeenLastCalledWith("manual_close", "manual_close");
+  });
+});
+
 describe("the barge-in probe", () => {
   it("listens for an interruption 1200 ms into speech the page plays, only while the page holds the authority", async () => {
     const { context, sources } = fakePlaybackContext();
     const { controller, count, sent } = voiceKit({ createPlaybackContext: () => context });
     const speak = async () => {
       controller.deps.setVoice((state) => ({ ...state, active: true }));
-      await controller.player.playPcmAudio(bytesToBase64(new Uint8Array(96000)), 24000);
+      await controller.player.playPcmAudio(arrayBufferToBase64(new Uint8Array(96000)), 24000);
     };
     await speak();
     await vi.advanceTimersByTimeAsync(1300);

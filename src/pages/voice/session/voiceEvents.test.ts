@@ -252,3 +252,57 @@ describe("transcripts and audio output", () => {
     expect(INITIAL_VOICE_STATE.status).toBe("idle");
   });
 });
+
+describe("subtitle resets by status", () => {
+  const word = (text: string) => ({
+    raw_type: "pipecat_pipeline.tts_word_timing",
+    status: "speaking",
+    payload: { raw_type: "pipecat_pipeline.tts_word_timing", voice_turn_id: "t1", text },
+  });
+  const rawTypes = [
+    "pipecat_pipeline.tts_word_timing",
+    "pipecat_pipeline.cartesia_chunk",
+    "pipecat.bot_started_speaking",
+    "pipecat.foreground_completed",
+    "pipecat_pipeline.foreground_completed",
+    "pipecat.audio_track_subscribed",
+    "livekit.voice_session_closed",
+    "source_topic_onboarding.progress",
+  ];
+  const cases = ["error", "failed", "stopped", "ready"].flatMap((status) =>
+    rawTypes.map((rawType) => [status, rawType] as const),
+  );
+
+  it.each(cases)(
+    "a status %s on %s drops the live line, and the next word starts afresh",
+    (status, rawType) => {
+      vi.useFakeTimers();
+      try {
+        const { controller, voice } = voiceKit();
+        handleVoiceStatus(controller, word("Old"));
+        handleVoiceStatus(controller, word("line"));
+        expect(voice().subtitleLiveLine?.text).toBe("Old line");
+        // A "ready" counts only once the live line has been quiet for its idle window.
+        if (status === "ready") vi.advanceTimersByTime(8000);
+        handleVoiceStatus(controller, { raw_type: rawType, status, payload: { raw_type: rawType } });
+        expect(voice().subtitleLiveLine).toBeUndefined();
+        expect(controller.subtitles.currentLiveLine).toBeNull();
+        handleVoiceStatus(controller, word("Fresh"));
+        expect(voice().subtitleLiveLine?.text ?? "").not.toContain("Old");
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it("a ready while the live line is still receiving words keeps it", () => {
+    const { controller, voice } = voiceKit();
+    handleVoiceStatus(controller, word("Still"));
+    handleVoiceStatus(controller, {
+      raw_type: "pipecat_pipeline.foreground_completed",
+      status: "ready",
+      payload: {},
+    });
+    expect(voice().subtitleLiveLine?.text).toBe("Still");
+  });
+});

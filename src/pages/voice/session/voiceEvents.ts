@@ -92,6 +92,11 @@ export function handleVoiceStatus(
   if (rawType === "ilvo.network_voice_cues.ready") return;
 
   if (!acceptCurrentVoiceGeneration(session, record, "ilvo_status")) return;
+  // The speech events reset the subtitles after their own step, in the subtitle controller; any other
+  // event whose status ends the reply resets them here, before the steps that return early.
+  if (!SUBTITLE_TYPES.has(rawType)) {
+    session.subtitles.resetForStatus(record, { localAudioPlaying: session.player.activeSourceCount > 0 });
+  }
   const generation = eventVoiceGeneration(record);
   const gen = generation ?? session.voiceGeneration;
 

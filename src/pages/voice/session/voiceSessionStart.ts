@@ -83,12 +83,18 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     return surface === "voice_onboarding" || surface === "manual_task" ? surface : "unknown";
   }
 
-  private traceVoiceStart(name: string, surface: VoiceSurface, fields: Record<string, unknown> = {}): void {
+  private traceVoiceStart(
+    name: string,
+    surface: VoiceSurface,
+    options: VoiceStartOptions,
+    fields: Record<string, unknown> = {},
+  ): void {
     this.traceVoiceFlow(name, {
       raw_type: name,
       source: "renderer_voice_start",
       surface,
       session_id: this.deps.sessionId(),
+      from_ilvo_home_opening_voice: Boolean(options.fromIlvoHomeOpeningVoice),
       ...fields,
     });
   }
@@ -142,7 +148,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     if (!this.deps.requireStartupProfile(`ilvo_voice.${surface}`)) return;
     if (!options.restartReason && retryAttempt === 0) this.room.resetBackendAudioWatchdog(true);
     if (!probe && this.deps.textTurnBusy()) {
-      this.traceVoiceStart("renderer.voice_start_blocked.foreground_busy", surface, {
+      this.traceVoiceStart("renderer.voice_start_blocked.foreground_busy", surface, options, {
         phase: "foreground_text_busy",
       });
       this.deps.showHostBusyVoiceState();
@@ -154,7 +160,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
         () => void this.startVoiceAndWait(options),
       );
       if (!allowed) {
-        this.traceVoiceStart("renderer.voice_start_blocked.permission_denied", surface, {
+        this.traceVoiceStart("renderer.voice_start_blocked.permission_denied", surface, options, {
           permission_context: surface === "voice_onboarding" ? "voice_onboarding" : "voice",
         });
         this.deps.analytics("voice_session_failed", {
@@ -174,7 +180,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     this.clearVoiceIdleTimer();
     if (!probe) this.clearBargeInProbeTimer();
     if (this.deps.configuredApp() !== "vesk") {
-      this.traceVoiceStart("renderer.voice_start_blocked.not_ready", surface, {
+      this.traceVoiceStart("renderer.voice_start_blocked.not_ready", surface, options, {
         phase: "wrong_app",
         app: this.deps.configuredApp(),
         ready: this.deps.backendReady(),
@@ -195,14 +201,16 @@ export abstract class VoiceSessionStart extends VoiceTransport {
       this.startInFlight ||
       (typeof options.startGeneration !== "number" && this.startRetryPending)
     ) {
-      this.traceVoiceStart("renderer.voice_start_blocked.foreground_busy", surface, {
+      this.traceVoiceStart("renderer.voice_start_blocked.foreground_busy", surface, options, {
         phase: "voice_already_active_or_starting",
       });
       return;
     }
     this.room.closeUnconnectedRoom();
     if (!this.deps.backendReady()) {
-      this.traceVoiceStart("renderer.voice_start_blocked.not_ready", surface, { phase: "backend_not_ready" });
+      this.traceVoiceStart("renderer.voice_start_blocked.not_ready", surface, options, {
+        phase: "backend_not_ready",
+      });
       this.deps.analytics("voice_session_failed", {
         surface,
         stage: "availability",
@@ -319,7 +327,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
         }
       }
       if (!this.transportAttached()) {
-        this.traceVoiceStart("renderer.voice_start_failed.transport_not_attached", surface, {
+        this.traceVoiceStart("renderer.voice_start_failed.transport_not_attached", surface, options, {
           transport: signal.transport,
           livekit_room_connected: Boolean(this.room.connectedVoiceRoom()),
           livekit_mic_track_attached: this.room.hasMicTrack,
@@ -391,6 +399,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
           ? "renderer.voice_start_failed.start_timeout"
           : "renderer.voice_start_failed.transport_not_attached",
         surface,
+        options,
         timeout ? { message } : { message, error_name: errorName, transport: signal?.transport ?? null },
       );
       if (retryable) {
@@ -436,7 +445,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
       from_ilvo_home_opening_voice: Boolean(options.fromIlvoHomeOpeningVoice),
     };
     const giveUp = (reason: string, result: boolean) => {
-      this.traceVoiceStart("renderer.voice_start_retry.give_up", surface, {
+      this.traceVoiceStart("renderer.voice_start_retry.give_up", surface, options, {
         ...fields,
         give_up_reason: reason,
         generation_current: this.voiceGeneration,
@@ -450,7 +459,10 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     if (generation !== this.voiceGeneration) return giveUp("start_superseded", true);
     if (this.closeCount !== closeCountAtStart) return giveUp("user_closed_voice", true);
     const delay = this.voiceStartRetryDelay(previous);
-    this.traceVoiceStart("renderer.voice_start_retry.scheduled", surface, { ...fields, delay_ms: delay });
+    this.traceVoiceStart("renderer.voice_start_retry.scheduled", surface, options, {
+      ...fields,
+      delay_ms: delay,
+    });
     this.deps.setVoice((state) => ({
       ...state,
       active: true,
@@ -462,7 +474,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
       level: 0,
     }));
     this.startRetryPending = true;
-    this.traceVoiceStart("renderer.voice_start_retry.cleanup", surface, {
+    this.traceVoiceStart("renderer.voice_start_retry.cleanup", surface, options, {
       ...fields,
       delay_ms: delay,
       livekit_room_connected: Boolean(this.room.connectedVoiceRoom()),
@@ -538,6 +550,11 @@ export abstract class VoiceSessionStart extends VoiceTransport {
       room,
       ...(options.surface ? { surface: options.surface } : {}),
     });
+    // The home screen's voice goes quiet at once: what the room's elements still play is cut, not drained.
+    if (surface === "ilvo_home") {
+      const closeSource = options.closeSource ?? "manual_close";
+      this.room.remote.interruptRemoteAudio(closeSource, closeSource);
+    }
     if (this.conversation.conversationMode === "voice_onboarding") {
       this.conversation.conversationMode = "normal";
       this.conversation.voiceOnboardingSessionId = null;

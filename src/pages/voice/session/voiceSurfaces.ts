@@ -12,6 +12,28 @@ function voiceFlagFields(enabled: boolean, muted: boolean) {
   return { voiceEnabled: enabled, voice_enabled: enabled, voiceMuted: muted, voice_muted: muted };
 }
 
+/**
+ * The surface a voice request from outside the page (the notch overlay) serves: the voice onboarding while it
+ * runs; the home screen's own voice in the home mode while home voice is not muted and the home context is
+ * absent or is the home screen's; else a manual task.
+ */
+export function resolveVoiceSurface(input: {
+  mode: string;
+  autoDiscoveryContext?: Record<string, unknown> | null;
+  autoDiscoveryVoiceMuted?: boolean;
+  voiceOnboardingActive?: boolean;
+}): VoiceSurface {
+  const {
+    mode,
+    autoDiscoveryContext,
+    autoDiscoveryVoiceMuted = false,
+    voiceOnboardingActive = false,
+  } = input;
+  if (voiceOnboardingActive) return "voice_onboarding";
+  const homeContext = !autoDiscoveryContext || autoDiscoveryContext.surface === "ilvo_home";
+  return mode === "auto" && !autoDiscoveryVoiceMuted && homeContext ? "ilvo_home" : "manual_task";
+}
+
 export abstract class VoiceSurfaces extends VoiceFlowTrace {
   /** The conversation mode and the voice onboarding's status and session. */
   readonly conversation: VoiceConversation = this.deps.conversation?.() ?? createVoiceConversation();

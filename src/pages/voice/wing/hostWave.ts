@@ -37,12 +37,12 @@ export const HOST_WAVE_LINES: readonly HostWaveLine[] = [
 ];
 
 /** An SVG path of 65 points across the 320 × 56 drawing; the envelope pins both ends to the centre line. */
-export function buildHostWavePath(
+export function hostWavePath(
   phase: number,
   frequency: number,
   weight: number,
   amplitude: number,
-  time = 0,
+  time: number,
 ): string {
   const height = HOST_WAVE_BAND * 0.45 * amplitude * weight;
   const parts: string[] = [];

@@ -62,8 +62,3 @@ export function voiceVisualStateLabelKey(state: HomeVoiceVisualState): MessageKe
 }
 
 export const nonEmpty = (text: unknown): boolean => typeof text === "string" && text.length > 0;
-
-/** The same state as the home voice control's presence. */
-export type VoicePresence = HomeVoiceVisualState;
-export const voicePresence = homeVoiceVisualState;
-export const voicePresenceLabelKey = voiceVisualStateLabelKey;

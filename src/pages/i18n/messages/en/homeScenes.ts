@@ -228,7 +228,7 @@ export const homeScenesMessages = {
     "This is where I keep what I notice about you. Your {selfReflection} is already taking shape here.",
   "autoDiscovery.featureIntro.nextMove": "When I see a step worth taking, it lands here as a {nextMove}.",
   "autoDiscovery.featureIntro.contextMap":
-    "Everything I learn from your sources is mapped here, so you can always see what I know.",
+    "And this is everything I have learned so far, connected. Wander through it whenever you like.",
   "autoDiscovery.featureIntro.progress": "{current} of {total}",
   "autoDiscovery.featureIntro.next": "Next",
   "autoDiscovery.featureIntro.done": "Done",

@@ -220,8 +220,7 @@ export const homeScenesMessages: Record<keyof typeof english, string> = {
   "autoDiscovery.featureIntro.selfReflection":
     "我对你的观察都放在这里，你的{selfReflection}已经在这里慢慢成形。",
   "autoDiscovery.featureIntro.nextMove": "当我看到一步值得走的路，它会以{nextMove}的形式出现在这里。",
-  "autoDiscovery.featureIntro.contextMap":
-    "我从你的来源中学到的内容都画在这张图上，你随时都能看到我知道些什么。",
+  "autoDiscovery.featureIntro.contextMap": "这就是我到目前为止学到的一切，彼此相连。你随时都可以在其中漫游。",
   "autoDiscovery.featureIntro.progress": "第 {current} / {total} 步",
   "autoDiscovery.featureIntro.next": "下一步",
   "autoDiscovery.featureIntro.done": "完成",
