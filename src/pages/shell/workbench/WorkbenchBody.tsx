@@ -25,7 +25,7 @@ import type { ShellContext } from "../state/shellContext.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { utilityViewProps, workspaceRootOf } from "./utilityViewProps.ts";
 import { runUpdateAction, WorkbenchViewShellContext } from "./settingsViews.tsx";
-import "./syncViews.tsx";
+import "./drawerViewSet.ts";
 import type { WorkbenchVoiceInputs } from "./useWorkbenchVoiceInputs.ts";
 import { sameVoiceBesidesMeter, useVoiceSelector, type VoiceStore } from "../state/voiceStore.ts";
 import type { VoiceState } from "../../voice/voiceTypes.ts";
