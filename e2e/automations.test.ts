@@ -159,7 +159,11 @@ describe("automations and workspace sync", () => {
     await page.getByTestId("tool-rail-workspace").click();
     const panel = page.getByTestId("workspace-sync-panel");
     await panel.waitFor({ timeout: WAIT_MS });
-    expect(await panel.getByTestId("workspace-add").isDisabled()).toBe(true);
+    // An empty form goes to the backend as typed; its refusal shows among the sync events.
+    await panel.getByTestId("workspace-add").click();
+    await expect
+      .poll(() => panel.getByTestId("workspace-events").textContent(), { timeout: WAIT_MS })
+      .toContain("A workspace needs a folder path or a remote URL");
     await panel.getByTestId("workspace-add-name").fill("Project notes");
     await panel.getByTestId("workspace-add-path").fill(folder);
     await panel.getByTestId("workspace-add").click();

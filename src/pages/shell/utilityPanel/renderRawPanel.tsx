@@ -46,7 +46,6 @@ export function renderRawPanel(
           onActiveChange={rawTabChange(setRawTab, onClose)}
           onClose={onClose}
           bridge={getShellBridge()}
-          confirm={(message) => window.confirm(message)}
         />
       )}
     </WorkbenchViewShellContext.Provider>

@@ -200,11 +200,7 @@ export function WorkbenchBody({
         ready={link.ready.value}
         busy={topBusy.busy}
         busyLabel={topBusy.busy ? t(topBusy.labelKey) : undefined}
-        model={
-          selects.modelSwitching.value
-            ? t("shell.conversation.modelSwitching")
-            : textOf(status.model) || undefined
-        }
+        model={textOf(status.model) || undefined}
         provider={textOf(status.provider) || undefined}
         permissionMode={textOf(status.permission_mode) || undefined}
         updateState={shell.stores.runtime.updateState}
@@ -254,7 +250,6 @@ export function WorkbenchBody({
               onActiveChange={setActiveRightTab}
               onClose={() => setActiveRightTab("context")}
               bridge={getShellBridge()}
-              confirm={(message) => window.confirm(message)}
             />
           ) : null
         }

@@ -167,7 +167,6 @@ export const shellMessages = {
   "shell.conversation.workbenchTitle": "Workbench session",
   "shell.conversation.send": "Send",
   "shell.conversation.queued": "{count} queued",
-  "shell.conversation.modelSwitching": "Switching model…",
   "shell.conversation.notSent": "Not sent: the backend is busy or not ready yet. Your message is still here.",
   "shell.conversation.sessionThreadTitle": "Session thread",
   "shell.conversation.followUpPlaceholder": "Send a follow-up into this session…",

@@ -161,7 +161,6 @@ export const shellMessages: Record<keyof typeof english, string> = {
   "shell.conversation.workbenchTitle": "工作台会话",
   "shell.conversation.send": "发送",
   "shell.conversation.queued": "已排队 {count} 条",
-  "shell.conversation.modelSwitching": "正在切换模型…",
   "shell.conversation.notSent": "未发送：后端正忙或尚未就绪。你的消息仍保留在这里。",
   "shell.conversation.sessionThreadTitle": "会话线程",
   "shell.conversation.followUpPlaceholder": "向此会话发送后续消息…",
