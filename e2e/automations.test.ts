@@ -71,6 +71,83 @@ describe("automations and workspace sync", () => {
     await shot(page, "automation-timeline");
   });
 
+  it("sends Duplicate → Save, row and bulk deletes and a New draft's Create as given, and the backend keeps them", async () => {
+    run = startTamsel({ returningUser: true, recordBackendRequests: true });
+    const current = run;
+    const page = await openWorkbench(current);
+    await page.getByTestId("sidebar-tool-automation").click();
+    const panel = page.getByTestId("automation-panel");
+    await panel.getByTestId("automation-tab-bulk").click();
+    const row = (name: string) =>
+      panel.getByTestId("automation-row").filter({ has: page.getByText(name, { exact: true }) });
+    await row("Weekly clean-up").waitFor({ timeout: WAIT_MS });
+    const idOf = async (name: string) => (await row(name).getAttribute("data-automation-id")) ?? "";
+    const weekly = await idOf("Weekly clean-up");
+    const steps: [string, () => Promise<void>, Record<string, unknown>, () => Promise<unknown>][] = [
+      [
+        "Duplicate, then Save",
+        async () => {
+          await row("Morning summary").getByTestId("automation-duplicate").click();
+          await panel.getByTestId("automation-save").click();
+        },
+        {
+          type: "automation_update",
+          payload: expect.objectContaining({ name: "Morning summary copy", schedule: "0 8 * * 1-5" }),
+        },
+        async () => {
+          await panel.getByTestId("automation-tab-bulk").click();
+          await row("Morning summary copy").waitFor({ timeout: WAIT_MS });
+        },
+      ],
+      [
+        "a row's Delete",
+        async () => row("Morning summary copy").getByTestId("automation-delete").click(),
+        { type: "automation_delete", value: expect.stringMatching(/^automation-/) },
+        () => row("Morning summary copy").waitFor({ state: "detached", timeout: WAIT_MS }),
+      ],
+      [
+        "Delete off",
+        () => panel.getByTestId("automation-bulk-delete_disabled").click(),
+        { type: "automation_delete", value: weekly },
+        () => row("Weekly clean-up").waitFor({ state: "detached", timeout: WAIT_MS }),
+      ],
+      [
+        "New, then Create",
+        async () => {
+          await panel.getByTestId("automation-tab-overview").click();
+          await panel.getByTestId("automation-new").click();
+          await panel.getByTestId("automation-create").click();
+        },
+        {
+          type: "automation_create",
+          payload: expect.objectContaining({
+            name: "Daily workspace review",
+            category: "Review",
+            summary: "Daily agent pass over risks, TODOs, and open workspace state.",
+            tags: ["daily", "review", "workspace"],
+            source: "built-in",
+          }),
+        },
+        async () => {
+          await panel.getByTestId("automation-tab-bulk").click();
+          await row("Daily workspace review").waitFor({ timeout: WAIT_MS });
+        },
+      ],
+    ];
+    const automationRequests = () =>
+      current
+        .backendRequests()
+        .filter((request) => /^automation_(update|delete|create)$/.test(String(request.type)));
+    for (const [step, act, request, answered] of steps) {
+      const before = automationRequests().length;
+      await act();
+      await answered();
+      const sent = automationRequests().slice(before);
+      expect(sent, step).toEqual([expect.objectContaining(request)]);
+    }
+    expect(automationRequests()[0]).not.toHaveProperty("value");
+  });
+
   it("registers a folder as a workspace, exports it encrypted and imports it back", async () => {
     const folders = makeRunFolders();
     const logPath = join(folders.userDataDir, "runtime.log");
@@ -82,7 +159,11 @@ describe("automations and workspace sync", () => {
     await page.getByTestId("tool-rail-workspace").click();
     const panel = page.getByTestId("workspace-sync-panel");
     await panel.waitFor({ timeout: WAIT_MS });
-    expect(await panel.getByTestId("workspace-add").isDisabled()).toBe(true);
+    // An empty form goes to the backend as typed; its refusal shows among the sync events.
+    await panel.getByTestId("workspace-add").click();
+    await expect
+      .poll(() => panel.getByTestId("workspace-events").textContent(), { timeout: WAIT_MS })
+      .toContain("A workspace needs a folder path or a remote URL");
     await panel.getByTestId("workspace-add-name").fill("Project notes");
     await panel.getByTestId("workspace-add-path").fill(folder);
     await panel.getByTestId("workspace-add").click();

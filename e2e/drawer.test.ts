@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeTestBrowser, STAND_IN_BACKEND, startTamsel, type TamselRun } from "./harness.ts";
+import { closeTestBrowser, pointAndClick, STAND_IN_BACKEND, startTamsel, type TamselRun } from "./harness.ts";
 
 const WAIT_MS = 30_000;
 let run: TamselRun | undefined;
@@ -54,6 +54,35 @@ async function openWorkbench(current: TamselRun): Promise<Page> {
 
 const rowPaths = (page: Page) =>
   page.$$eval("[data-testid=files-row]", (rows) => rows.map((row) => (row as HTMLElement).dataset.path));
+
+describe("the drawer's views from Home", () => {
+  it("opens each raw view from the Advanced panel of a fresh page with its panel, never a placeholder", async () => {
+    run = startTamsel({ returningUser: true });
+    const page = await run.mainPage();
+    await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
+    const byId = (id: string) => page.locator(`[data-analytics-id="${id}"]`);
+    await pointAndClick(page, byId("settings_menu_toggle"));
+    await byId("settings_panel_advanced").click();
+    for (const [tab, panel] of [
+      ["context", "context-view"],
+      ["browser", "browser-view"],
+      ["automation", "automation-panel"],
+      ["files", "files-view"],
+      ["sources", "sources-view"],
+      ["workspace", "workspace-sync-panel"],
+      ["updates", "updates-panel"],
+      ["settings", "settings-workspace"],
+      ["vesk", "vesk-panel"],
+    ] as const) {
+      await byId(`utility_advanced_open_raw_${tab}`).click();
+      const raw = page.locator(`[data-analytics-surface="utility_advanced_raw_${tab}"]`);
+      await raw.getByTestId(panel).waitFor({ timeout: WAIT_MS });
+      expect(await page.getByTestId("drawer-placeholder").count(), tab).toBe(0);
+      await byId("utility_advanced_raw_back").click();
+      await page.locator('[data-analytics-surface="utility_advanced"]').waitFor({ timeout: WAIT_MS });
+    }
+  });
+});
 
 describe("workbench drawer", () => {
   it("opens every tab from the rail with its view; a browser view opens; Activity closes the drawer", async () => {

@@ -12,7 +12,7 @@ import { AccountLoginScreen } from "./AccountLoginScreen.tsx";
 import { ContextOnboardingScreen } from "./ContextOnboardingScreen.tsx";
 import { ContextSourceEditorDialog, type ContextBuildState } from "./ContextSourceEditorDialog.tsx";
 import type { ContextRefreshStatus } from "./contextSources.ts";
-import { StartupLoadingView } from "./StartupLoadingView.tsx";
+import { StartupBackendFailure, StartupOnboardingLoading } from "./StartupOnboardingLoading.tsx";
 import { StartupOnboardingScreen } from "./StartupOnboardingScreen.tsx";
 import "./onboarding.css";
 import {
@@ -200,15 +200,15 @@ export function StartupGates(props: StartupGatesProps) {
 
   let content: ReactNode;
   if (gates.accountGatePending) {
-    content = <StartupLoadingView progressLabel={loadingLabel} />;
+    content = <StartupOnboardingLoading progressLabel={loadingLabel} />;
   } else if (gates.profileLoading) {
-    content = (
-      <StartupLoadingView
-        progressLabel={loadingLabel}
-        backendFailed={degraded && ap.profileLoaded && !ready}
-        onRetryBackend={retryBackend}
-      />
-    );
+    // A backend that ended degraded cannot finish the loading by itself.
+    content =
+      degraded && ap.profileLoaded && !ready ? (
+        <StartupBackendFailure onRetryBackend={retryBackend} />
+      ) : (
+        <StartupOnboardingLoading progressLabel={loadingLabel} />
+      );
   } else if (gates.startupOnboardingNeeded) {
     content = (
       <StartupOnboardingScreen

@@ -24,6 +24,6 @@ export { AccountLoginScreen } from "./AccountLoginScreen.tsx";
 export { ContextOnboardingScreen } from "./ContextOnboardingScreen.tsx";
 export { ContextSourceEditorDialog, type ContextBuildState } from "./ContextSourceEditorDialog.tsx";
 export { SessionScopePicker } from "./SessionScopePicker.tsx";
-export { StartupLoadingView } from "./StartupLoadingView.tsx";
+export { StartupBackendFailure, StartupOnboardingLoading } from "./StartupOnboardingLoading.tsx";
 export * from "./contextSources.ts";
 export * from "./startupProfile.ts";

@@ -1,14 +1,9 @@
 // The records of the backend's sources as its source events carry them. Field values are the backend's, so
 // they are read through checks.
 
-/** A configured source of `sources_snapshot`. */
-export interface SourceRecord {
+/** What a source's connection state and its matching to a connector preset are read from. */
+export interface SourceConnectorRecord {
   id?: string;
-  name?: string;
-  kind?: unknown;
-  mode?: unknown;
-  mount_path?: unknown;
-  enabled?: unknown;
   status?: unknown;
   credential_id?: unknown;
   connector?: unknown;
@@ -18,15 +13,28 @@ export interface SourceRecord {
   [field: string]: unknown;
 }
 
-/** A one-click connector of `sources_snapshot` (`connector_presets`). */
-export interface ConnectorPresetRecord {
+/** A configured source of `sources_snapshot`. */
+export interface SourceRecord extends SourceConnectorRecord {
+  name?: string;
+  kind?: unknown;
+  mode?: unknown;
+  mount_path?: unknown;
+  enabled?: unknown;
+}
+
+/** A connector as an app: which one it is and the provider and resource a source is matched by. */
+export interface ConnectorPreset {
   id?: unknown;
   name?: unknown;
-  auth?: unknown;
-  mount_path?: unknown;
   provider?: unknown;
   resource?: unknown;
   [field: string]: unknown;
+}
+
+/** A one-click connector of `sources_snapshot` (`connector_presets`). */
+export interface ConnectorPresetRecord extends ConnectorPreset {
+  auth?: unknown;
+  mount_path?: unknown;
 }
 
 /** An entry of `source_event`. */

@@ -99,6 +99,18 @@ describe("stand-in automations", () => {
       messagesOf(standIn.events).some((event) => event.message.includes('"missing"')),
     );
 
+    // Without an id the draft's name chooses: the automation of that name takes it, a new name is kept anew.
+    standIn.send({
+      type: "automation_update",
+      payload: { ...draft, name: "Evening review", prompt: "Later", enabled: false },
+    });
+    await standIn.until(() => mine()?.prompt === "Later");
+    standIn.send({ type: "automation_update", payload: { ...draft, name: "Evening review copy" } });
+    await standIn.until(() => automations().some((automation) => automation.name === "Evening review copy"));
+    expect(automations()).toHaveLength(4);
+    standIn.send({ type: "automation_delete", value: automations()[3]!.id });
+    await standIn.until(() => automations().length === 3);
+
     standIn.child.kill("SIGKILL");
     standIn = startProgram({ VESK_WORKSPACE: workspace });
     standIn.send({ type: "automation_list" });

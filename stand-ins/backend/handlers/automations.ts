@@ -363,6 +363,27 @@ registerRequestHandler(
   }),
 );
 
+/** Keeps a new automation made from a draft that passed validation; answers its event. */
+function createFrom(draft: Draft): { automation: StandInAutomation | null; event: StandInEvent } {
+  if (store.automations.length >= MAX_AUTOMATIONS)
+    return {
+      automation: null,
+      event: recordEvent(null, "error", `At most ${MAX_AUTOMATIONS} automations can be kept`),
+    };
+  const now = Date.now();
+  const automation: StandInAutomation = {
+    id: `automation-${randomUUID().slice(0, 8)}`,
+    ...draft,
+    timezone: zoneOf(draft),
+    lastStatus: "",
+    lastRunAt: null,
+    created_at: now,
+    updated_at: now,
+  };
+  store.automations.push(automation);
+  return { automation, event: recordEvent(automation, "created", `Created ${automation.name}`) };
+}
+
 registerRequestHandler(
   "automation_create",
   withStore((context) => {
@@ -379,34 +400,36 @@ registerRequestHandler(
       );
       return;
     }
-    if (store.automations.length >= MAX_AUTOMATIONS) {
-      reply(recordEvent(null, "error", `At most ${MAX_AUTOMATIONS} automations can be kept`));
-      return;
-    }
-    const now = Date.now();
-    const automation: StandInAutomation = {
-      id: `automation-${randomUUID().slice(0, 8)}`,
-      ...draft,
-      timezone: zoneOf(draft),
-      lastStatus: "",
-      lastRunAt: null,
-      created_at: now,
-      updated_at: now,
-    };
-    store.automations.push(automation);
-    changed(context, recordEvent(automation, "created", `Created ${automation.name}`));
+    const { automation, event } = createFrom(draft);
+    if (automation) changed(context, event);
+    else reply(event);
   }),
 );
 
+// Like the runtime, an update names its automation by the draft's name: the automation of that name takes
+// the draft, and a name no automation has yet is saved as a new one. An id, where a caller gives one,
+// still addresses that automation.
 registerRequestHandler(
   "automation_update",
-  withAutomation((context, automation) => {
+  withStore((context) => {
+    const { reply } = context;
     const draft = draftOf(payloadOf(context.request));
+    const id = idOf(context);
+    const automation = id ? find(id) : (store.automations.find((entry) => entry.name === draft.name) ?? null);
+    if (id && !automation) {
+      reply(recordEvent(null, "error", `No automation with the id ${JSON.stringify(id)}`));
+      return;
+    }
     const validation = validateDraft(draft);
     if (!validation.ok) {
-      context.reply(
-        recordEvent(automation, "error", `${automation.name} was not saved: ${validation.errors.join("; ")}`),
-      );
+      const name = automation?.name || draft.name || "The automation";
+      reply(recordEvent(automation, "error", `${name} was not saved: ${validation.errors.join("; ")}`));
+      return;
+    }
+    if (!automation) {
+      const created = createFrom(draft);
+      if (created.automation) changed(context, created.event);
+      else reply(created.event);
       return;
     }
     Object.assign(automation, draft, { timezone: zoneOf(draft), updated_at: Date.now() });

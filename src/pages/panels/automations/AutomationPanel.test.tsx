@@ -70,39 +70,82 @@ describe("automation panel", () => {
       false,
       false,
     ]);
-    // The first draft addresses no automation: Save stays off.
-    expect(button("automation-save").disabled).toBe(true);
   });
 
-  it("sends only the six draft fields and the time zone, and Save after Edit addresses the automation", () => {
-    const { sent } = mount();
-    openTab("builder");
-    fireEvent.click(button("automation-validate"));
-    expect(Object.keys((sent()[0] as { payload: object }).payload).sort()).toEqual(
-      ["action", "command", "enabled", "name", "prompt", "schedule", "timezone"].sort(),
+  it("sends each draft request with the draft alone, as the user's steps leave it", () => {
+    vi.useFakeTimers();
+    const { props, sent } = mount();
+    const lastSent = () => sent().at(-1);
+    const row = (name: string) =>
+      screen.getAllByTestId("automation-row").find((entry) => entry.textContent?.includes(name))!;
+    const nightly = {
+      name: "Nightly copy",
+      schedule: "0 2 * * *",
+      action: "agent_prompt",
+      prompt: "Sweep",
+      command: "",
+      enabled: true,
+      timezone: expect.any(String),
+    };
+    const steps: [string, () => void, unknown][] = [
+      [
+        "New with its template, then Create",
+        () => {
+          openTab("overview");
+          fireEvent.click(screen.getByTestId("automation-new"));
+          fireEvent.click(button("automation-create"));
+        },
+        {
+          type: "automation_create",
+          payload: {
+            name: "Daily workspace review",
+            schedule: "0 9 * * *",
+            action: "agent_prompt",
+            prompt: "Review this workspace and summarize open risks.",
+            command: "",
+            enabled: true,
+            category: "Review",
+            summary: "Daily agent pass over risks, TODOs, and open workspace state.",
+            tags: ["daily", "review", "workspace"],
+            source: "built-in",
+            timezone: expect.any(String),
+          },
+        },
+      ],
+      [
+        "Duplicate, then Save of the untouched draft",
+        () => {
+          openTab("bulk");
+          fireEvent.click(within(row("Nightly")).getByTestId("automation-duplicate"));
+          fireEvent.click(button("automation-save"));
+        },
+        { type: "automation_update", payload: nightly },
+      ],
+      [
+        "a row's Delete",
+        () => {
+          openTab("bulk");
+          fireEvent.click(within(row("Nightly")).getByTestId("automation-delete"));
+        },
+        { type: "automation_delete", value: "a1" },
+      ],
+    ];
+    for (const [step, act, request] of steps) {
+      const before = sent().length;
+      act();
+      expect(sent().length - before, step).toBe(1);
+      expect(lastSent(), step).toEqual(request);
+    }
+    // Delete off sends one delete per disabled automation at once, then one refresh.
+    vi.mocked(props.onRefresh).mockClear();
+    const before = sent().length;
+    fireEvent.click(button("automation-bulk-delete_disabled"));
+    expect(sent().slice(before)).toEqual(
+      ["a2", "a3", "a4"].map((id) => ({ type: "automation_delete", value: id })),
     );
-
-    openTab("bulk");
-    const nightly = screen.getAllByTestId("automation-row")[0]!;
-    fireEvent.click(within(nightly).getByTestId("automation-duplicate"));
-    expect((screen.getByTestId("automation-draft-name") as HTMLInputElement).value).toBe("Nightly copy");
-    expect(button("automation-save").disabled).toBe(true);
-
-    openTab("bulk");
-    fireEvent.click(within(screen.getAllByTestId("automation-row")[0]!).getByTestId("automation-edit"));
-    fireEvent.change(screen.getByTestId("automation-draft-name"), { target: { value: "Nightly sweep" } });
-    fireEvent.click(button("automation-save"));
-    expect(sent().at(-1)).toMatchObject({
-      type: "automation_update",
-      value: "a1",
-      payload: {
-        id: "a1",
-        name: "Nightly sweep",
-        schedule: "0 2 * * *",
-        action: "agent_prompt",
-        prompt: "Sweep",
-      },
-    });
+    act(() => vi.advanceTimersByTime(BULK_REFRESH_DELAY_MS));
+    expect(props.onRefresh).toHaveBeenCalledTimes(1);
+    expect(props.confirm).not.toHaveBeenCalled();
   });
 
   it("an agent prompt that still carries a command typed before is shown and edited as the prompt", () => {
@@ -139,19 +182,6 @@ describe("automation panel", () => {
     expect(props.onRefresh).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(props.onRefresh).toHaveBeenCalledTimes(1);
-  });
-
-  it("asks before deleting, with the names, in a row and in bulk", () => {
-    const confirm = vi.fn((_message: string) => false);
-    const { sent } = mount({ confirm });
-    openTab("bulk");
-    fireEvent.click(button("automation-bulk-delete_disabled"));
-    fireEvent.click(within(screen.getAllByTestId("automation-row")[0]!).getByTestId("automation-delete"));
-    expect(confirm.mock.calls.map(([message]) => message)).toEqual([
-      "Delete Old one, Older one, Oldest?",
-      "Delete Nightly?",
-    ]);
-    expect(sent()).toEqual([]);
   });
 
   it("applies overlapping feed downloads to the list as it stands when each arrives", async () => {

@@ -78,10 +78,11 @@ export function AutomationPanel(props: AutomationPanelProps) {
   const automations = useMemo(() => automationRecordsOf(props.automations), [props.automations]);
   const events = useMemo(() => automationEventsOf(props.events), [props.events]);
   const validation = useMemo(() => validationOf(props.validation), [props.validation]);
-  const firstDraft = useCallback(
-    (): EditorDraft => toTemplateDraft(localizeBuiltinTemplate(BUILTIN_AUTOMATION_TEMPLATES[0]!, t)),
-    [t],
-  );
+  const firstDraft = useCallback((): EditorDraft => {
+    const template = localizeBuiltinTemplate(BUILTIN_AUTOMATION_TEMPLATES[0]!, t);
+    const { category, summary, tags, source } = template;
+    return { ...toTemplateDraft(template), category, summary, tags: [...tags], source };
+  }, [t]);
   const [tab, setTab] = useState<Tab>("overview");
   const [draft, setDraft] = useState<EditorDraft>(firstDraft);
   const [status, setStatus] = useState("");
@@ -114,7 +115,10 @@ export function AutomationPanel(props: AutomationPanelProps) {
       ...(template.source === "feed" && template.feedUrl ? { feedUrl: template.feedUrl } : {}),
     });
 
-  /** A shell command that came with a feed template runs only after the user has seen it and the feed. */
+  /**
+   * A shell command that came with a feed template is run, created or saved only after the user has seen it
+   * and the feed it was downloaded from.
+   */
   const feedCommandConfirmed = () =>
     draft.action !== "shell_command" ||
     !draft.feedUrl ||
@@ -127,29 +131,23 @@ export function AutomationPanel(props: AutomationPanelProps) {
 
   const onDraftAction = (action: DraftAction) => {
     if (action === "validate") return send(draftRequest("automation_validate", draft), false);
-    if (action === "save") return draft.id ? send(draftRequest("automation_update", draft)) : undefined;
     if (!feedCommandConfirmed()) return;
-    send(draftRequest(action === "test" ? "automation_test" : "automation_create", draft));
+    const type =
+      action === "save" ? "automation_update" : action === "test" ? "automation_test" : "automation_create";
+    send(draftRequest(type, draft));
   };
-
-  const confirmDelete = (names: readonly string[]) =>
-    confirm(t("automation.confirm.delete", { names: names.join(", ") }));
 
   const actions: AutomationActions = {
     onRun: (automation) => send({ type: "automation_run", value: automation.id }),
     onEdit: (automation, suffix) => openDraft(draftFromAutomation(automation, suffix)),
     onToggle: (automation: AutomationRecord) =>
       send({ type: "automation_toggle", value: automation.id, payload: { enabled: !automation.enabled } }),
-    onDelete: (automation: AutomationRecord) => {
-      if (confirmDelete([automation.name])) send({ type: "automation_delete", value: automation.id });
-    },
+    onDelete: (automation: AutomationRecord) => send({ type: "automation_delete", value: automation.id }),
   };
 
   const runBulkAutomationAction = (operation: BulkOperation) => {
-    const { targets, requests } = bulkRequests(operation, automations);
+    const { requests } = bulkRequests(operation, automations);
     if (requests.length === 0) return;
-    if (operation === "delete_disabled" && !confirmDelete(targets.map((automation) => automation.name)))
-      return;
     for (const request of requests) onSend(request);
     if (pendingRefresh.current) clearTimeout(pendingRefresh.current);
     pendingRefresh.current = setTimeout(() => {

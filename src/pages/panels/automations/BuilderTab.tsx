@@ -155,7 +155,7 @@ export function BuilderTab({
           </button>
           <button
             type="button"
-            disabled={blocked || !draft.id}
+            disabled={blocked}
             data-testid="automation-save"
             onClick={() => onAction("save")}
           >

@@ -33,10 +33,15 @@ export interface AutomationValidationRecord {
   warnings: string[];
 }
 
-/** The draft, and what it was made from: the automation it edits, or the feed its template came from. */
+/**
+ * The draft. A New draft still carries its template's category, summary, tags and source, which travel
+ * with it into the requests; `feedUrl` remembers the feed a chosen template came from and is never sent.
+ */
 export interface EditorDraft extends AutomationDraft {
-  /** Set only while the draft edits a saved automation (Edit); Save addresses it. */
-  id?: string;
+  category?: string;
+  summary?: string;
+  tags?: string[];
+  source?: string;
   feedUrl?: string;
 }
 
@@ -112,19 +117,16 @@ export function automationActionText(automation: AutomationRecord): string {
   return automationActionOf(automation) === "shell_command" ? automation.command : automation.prompt;
 }
 
-/** Edit (no suffix) keeps the automation's id; Duplicate makes a new draft named with the suffix. */
+/** Edit (no suffix) and Duplicate (a suffix such as "copy" after the name) fill the six fields alone. */
 export function draftFromAutomation(automation: AutomationRecord, suffix?: string): EditorDraft {
-  const action = automationActionOf(automation);
-  const draft: EditorDraft = {
+  return {
     name: suffix ? `${automation.name} ${suffix}` : automation.name,
     schedule: automation.schedule,
-    action,
+    action: automationActionOf(automation),
     prompt: automation.prompt,
     command: automation.command,
     enabled: automation.enabled,
   };
-  if (!suffix) draft.id = automation.id;
-  return draft;
 }
 
 export function systemTimezone(): string {
@@ -135,9 +137,10 @@ export function systemTimezone(): string {
   }
 }
 
-/** Only the six fields, the edited automation's id and the time zone go to the backend. */
+/** The draft as it stands (its template's fields when it has them) and the time zone. */
 export function draftPayload(draft: EditorDraft, timezone = systemTimezone()): Loose {
-  const { name, schedule, action, prompt, command, enabled } = draft;
+  const { name, schedule, action, prompt, command, enabled, category, summary, tags, source } = draft;
+  const template = { category, summary, tags, source };
   return {
     name,
     schedule,
@@ -145,17 +148,17 @@ export function draftPayload(draft: EditorDraft, timezone = systemTimezone()): L
     prompt,
     command,
     enabled,
+    ...Object.fromEntries(Object.entries(template).filter(([, value]) => value !== undefined)),
     timezone,
-    ...(draft.id ? { id: draft.id } : {}),
   };
 }
 
 export type DraftRequestType =
   "automation_validate" | "automation_test" | "automation_create" | "automation_update";
 
+/** Every draft request, Save's update included, carries the draft alone: no automation id. */
 export function draftRequest(type: DraftRequestType, draft: EditorDraft, timezone?: string): BackendRequest {
-  const payload = draftPayload(type === "automation_update" ? draft : { ...draft, id: undefined }, timezone);
-  return type === "automation_update" && draft.id ? { type, value: draft.id, payload } : { type, payload };
+  return { type, payload: draftPayload(draft, timezone) };
 }
 
 export type BulkOperation = "enable_all" | "disable_all" | "run_enabled" | "delete_disabled";

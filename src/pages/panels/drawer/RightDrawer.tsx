@@ -17,8 +17,6 @@ import "./drawer.css";
 export interface RightDrawerFrameProps extends RightDrawerProps {
   /** The bridge groups the browser and files views call; absent outside the desktop app. */
   bridge?: Pick<QuillmereBridge, "browserPane" | "fileSystem"> | null;
-  /** Asks the user to confirm a destructive step (a source's delete). */
-  confirm?: (message: string) => boolean;
 }
 
 function DrawerView(props: RightDrawerFrameProps & { tab: string; title: string }) {
@@ -47,7 +45,7 @@ function DrawerView(props: RightDrawerFrameProps & { tab: string; title: string 
         />
       );
     case "sources":
-      return <SourcesPanel {...props} confirm={props.confirm} />;
+      return <SourcesPanel {...props} />;
     default: {
       const View = workbenchViewFor(props.tab);
       if (View) return <View tab={props.tab} onClose={props.onClose} drawer={props} />;

@@ -16,7 +16,7 @@ afterEach(() => {
 });
 
 function setup(overrides: Partial<SourcesPanelProps>) {
-  const props = { ...drawerProps(), confirm: vi.fn(() => true), ...overrides };
+  const props = { ...drawerProps(), ...overrides };
   renderWithI18n(<SourcesPanel {...props} />);
   return props;
 }
@@ -44,26 +44,17 @@ describe("SourcesPanel", () => {
     expect(within(card("docs")).getByText("/m/docs · local · ro · not connected")).toBeTruthy();
   });
 
-  it("a failed source reads reconnect, reconnects with force and can be disconnected", () => {
+  it("a failed source reads reconnect, reconnects with force, can be disconnected and is deleted at once", () => {
     setup({ sources: [{ id: "gh", name: "GitHub", kind: "mcp", status: "failed" }] });
     expect(within(card("gh")).getByText("mcp · reconnect")).toBeTruthy();
     fireEvent.click(within(card("gh")).getByText("Reconnect"));
     fireEvent.click(within(card("gh")).getByText("Disconnect"));
+    fireEvent.click(within(card("gh")).getByTestId("source-delete"));
     expect(sent()).toEqual([
       { type: "source_connect", value: "gh", payload: { id: "gh", force: true, user_initiated: true } },
       { type: "source_disconnect", value: "gh" },
+      { type: "source_delete", value: "gh" },
     ]);
-  });
-
-  it("deletes a source only after the user confirms it by name", () => {
-    const confirm = vi.fn(() => false);
-    setup({ sources: [{ id: "gh", name: "GitHub", kind: "mcp", status: "connected" }], confirm });
-    fireEvent.click(screen.getByTestId("source-delete"));
-    expect(confirm).toHaveBeenCalledWith(expect.stringContaining("GitHub"));
-    expect(sent()).toEqual([]);
-    confirm.mockReturnValue(true);
-    fireEvent.click(screen.getByTestId("source-delete"));
-    expect(sent()).toEqual([{ type: "source_delete", value: "gh" }]);
   });
 
   it("presets: connecting is disabled, a preset without a match connects by its own id", () => {

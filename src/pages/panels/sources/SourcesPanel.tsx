@@ -38,10 +38,7 @@ export type SourcesPanelProps = Pick<
   | "contextScopeBusy"
   | "contextScopeRecoveryAvailable"
   | "contextScopeJobsBusy"
-> & {
-  /** Asks before a source is deleted; without it nothing is deleted. */
-  confirm?: (message: string) => boolean;
-};
+>;
 
 type Rec = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === "string" ? value : "");
@@ -97,11 +94,6 @@ export function SourcesPanel(props: SourcesPanelProps) {
     if (text(source.status)) return text(source.status);
     if (source.credential_id) return t("common.status.connected").toLowerCase();
     return t("common.status.notConnected").toLowerCase();
-  };
-  const remove = (source: Rec) => {
-    const id = text(source.id);
-    const name = text(source.name) || id;
-    if (props.confirm?.(t("panels.sources.deleteConfirm", { name }))) deleteSource(id);
   };
 
   const scopeBusy = props.contextScopeBusy || props.contextScopeJobsBusy;
@@ -181,7 +173,7 @@ export function SourcesPanel(props: SourcesPanelProps) {
               <IconButton
                 label={t("panels.sources.delete", { name })}
                 testId="source-delete"
-                onClick={() => remove(source)}
+                onClick={() => deleteSource(text(source.id))}
               >
                 <Trash2 size={12} aria-hidden="true" />
               </IconButton>

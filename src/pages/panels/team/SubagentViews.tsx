@@ -2,7 +2,7 @@
 // reasons come from the backend and are shown as plain text.
 import { useI18n, type Translator } from "../../i18n/index.ts";
 import { AgentClientIcon } from "./AgentClientIcon.tsx";
-import { productStatusKey } from "./productStatus.ts";
+import { agentDisplayKind, productStatusKey } from "./productStatus.ts";
 import { textOf, type AgentProductStatus, type TeamAgent } from "./teamTypes.ts";
 
 /** The card's note; a Claude agent's rejected provider request reads in the page's language, any other
@@ -17,6 +17,10 @@ export function agentNote(agent: TeamAgent, t: Translator): string {
   }
   return "";
 }
+
+/** A teammate of the assistant runtime itself has no terminal or tool session; its views say so. */
+const runtimeTeammateLabel = (agent: TeamAgent, t: Translator) =>
+  agentDisplayKind(agent) === "quillmere" ? t("teamMode.detail.quillmere") : "";
 
 const isClaudeAgent = (agent: TeamAgent) => textOf(agent.clientType).toLowerCase() === "claude";
 
@@ -50,7 +54,9 @@ export function TaskSubagentCard(props: {
       <AgentClientIcon agent={agent} />
       <span className="team-subagent-card__text">
         <span className="team-subagent-card__name">{textOf(agent.name)}</span>
-        <span className="team-subagent-card__note">{agentNote(agent, t)}</span>
+        <span className="team-subagent-card__note">
+          {agentNote(agent, t) || runtimeTeammateLabel(agent, t)}
+        </span>
       </span>
       <StatusLabel status={props.productStatus} />
     </button>
@@ -61,6 +67,7 @@ export function TaskSubagentDetail(props: { agent: TeamAgent; productStatus: Age
   const { t } = useI18n();
   const { agent } = props;
   const note = agentNote(agent, t);
+  const teammate = runtimeTeammateLabel(agent, t);
   const percent =
     typeof agent.progressPercent === "number" && Number.isFinite(agent.progressPercent)
       ? Math.min(100, Math.max(0, Math.round(agent.progressPercent)))
@@ -72,6 +79,7 @@ export function TaskSubagentDetail(props: { agent: TeamAgent; productStatus: Age
         <span className="team-subagent-detail__name">{textOf(agent.name)}</span>
         <StatusLabel status={props.productStatus} />
       </header>
+      {teammate ? <p className="team-subagent-detail__kind">{teammate}</p> : null}
       {note ? <p className="team-subagent-detail__note">{note}</p> : null}
       {percent !== null ? (
         <div className="team-progress">

@@ -6,7 +6,7 @@ import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { agentClientIconUrl, AGENT_CLIENT_ICONS } from "./agentClientIcons.ts";
 import { AgentClientIcon } from "./AgentClientIcon.tsx";
 import { DecisionGateCard } from "./DecisionGateCard.tsx";
-import { TaskSubagentDetail } from "./SubagentViews.tsx";
+import { TaskSubagentCard, TaskSubagentDetail } from "./SubagentViews.tsx";
 import { TeamAgentTracePanel } from "./TeamAgentTracePanel.tsx";
 import { FIRST_CARDS, TeamModePanel, type TeamModePanelProps } from "./TeamModePanel.tsx";
 import { applyTeamAgentTranscript, resetTeamTranscriptStoreForTests } from "./transcriptStore.ts";
@@ -335,6 +335,19 @@ describe("agent views", () => {
     expect(note()).toBe(createTranslator("zh-CN")("teamMode.statusReason.claudeProviderRequestRejected"));
     view.rerender(<TaskSubagentDetail agent={headless("x1", reason)} productStatus="needs_attention" />);
     expect(note()).toBe("provider_request_rejected");
+  });
+
+  it("says Quillmere teammate in the card and the detail of an agent with no terminal, only there", () => {
+    const own: TeamAgent = { id: "q1", name: "q1", clientType: "claude", status: "running" };
+    const kind = () => document.querySelector(".team-subagent-detail__kind")?.textContent ?? null;
+    const view = renderWithI18n(<TaskSubagentDetail agent={own} productStatus="running" />);
+    expect(kind()).toBe("Quillmere teammate");
+    view.rerender(<TaskSubagentDetail agent={terminal("c1")} productStatus="running" />);
+    expect(kind()).toBeNull();
+    view.rerender(
+      <TaskSubagentCard agent={own} productStatus="running" selected={false} onSelect={vi.fn()} />,
+    );
+    expect(document.querySelector(".team-subagent-card__note")?.textContent).toBe("Quillmere teammate");
   });
 
   it("names the manual group in the page's language", () => {

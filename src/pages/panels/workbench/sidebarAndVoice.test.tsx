@@ -196,7 +196,7 @@ describe("voice controls", () => {
     expect(screen.queryByTestId("voice-readout")).toBeNull();
   });
 
-  it("offers Open and, when owner-only is available, Owner only, with the stored gate selected", () => {
+  it("offers the one gate entry the identity allows: Open, or Owner only once owner-only is available", () => {
     const { props, rerender } = surface({ voice: { ...INITIAL_VOICE_STATE, active: true, message: "x" } });
     const gate = () => screen.getByTestId("voice-gate-select") as HTMLSelectElement;
     expect([...gate().options].map((option) => option.value)).toEqual(["off"]);
@@ -216,14 +216,12 @@ describe("voice controls", () => {
         showDiagnostics
       />,
     );
-    expect([...gate().options].map((option) => option.value)).toEqual(["off", "strict"]);
-    expect(gate().value).toBe("off");
-    fireEvent.change(gate(), { target: { value: "strict" } });
-    expect(props.onUpdateVoiceSettings).toHaveBeenCalledWith({ ownerVoiceGate: "strict" });
+    expect([...gate().options].map((option) => option.textContent)).toEqual(["Owner only"]);
+    expect(gate().value).toBe("strict");
     expect(screen.getByTestId("voice-owner-line").textContent).toBe("Owner voice 3 · ecapa · 81%");
   });
 
-  it("prints the capture readout with diagnostics on while recording, in an internal build only", () => {
+  it("prints the capture readout with diagnostics on while recording, in a public build too", () => {
     const debug = {
       ...createVoiceDiagnostics(),
       device: "USB mic",
@@ -234,9 +232,9 @@ describe("voice controls", () => {
       forwardedFrames: 12,
     };
     const recording = { ...INITIAL_VOICE_STATE, active: true, recording: true, message: "m", debug };
-    surface({ showDiagnostics: true, voice: recording }).unmount();
+    surface({ showDiagnostics: false, voice: recording }).unmount();
     expect(screen.queryByTestId("voice-readout")).toBeNull();
-    surface({ showDiagnostics: true, internalBuild: true, voice: recording });
+    surface({ showDiagnostics: true, internalBuild: false, voice: recording });
     const readout = screen.getByTestId("voice-readout").textContent!;
     expect(readout.startsWith("USB mic · 48000Hz -> 16000Hz")).toBe(true);
     expect(readout).toContain("rms 0.012");

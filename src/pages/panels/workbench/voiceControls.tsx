@@ -148,18 +148,10 @@ export function VoiceSurfacePanel(props: VoiceSurfacePanelProps) {
   const locked = voice.recording;
   const deviceKnown = props.audioDevices.some((device) => device.deviceId === props.selectedAudioDeviceId);
   const identity = props.voiceIdentity;
-  const gateOptions = identity.ownerOnlyAvailable
-    ? [
-        { value: "off", label: t("voice.surface.open") },
-        { value: "strict", label: t("voice.surface.ownerOnly") },
-      ]
-    : [{ value: "off", label: t("voice.surface.open") }];
-  const storedGate = props.voiceSettings.ownerVoiceGate;
-  const gateValue = gateOptions.some((option) => option.value === storedGate)
-    ? storedGate
-    : identity.ownerOnlyAvailable
-      ? "strict"
-      : "off";
+  // The gate follows the owner's enrolment: one entry, owner-only once verification is available.
+  const gate = identity.ownerOnlyAvailable
+    ? { value: "strict", label: t("voice.surface.ownerOnly") }
+    : { value: "off", label: t("voice.surface.open") };
   const talkTitle = voice.recording
     ? t("voice.surface.finishTurn")
     : props.busy
@@ -265,7 +257,7 @@ export function VoiceSurfacePanel(props: VoiceSurfacePanelProps) {
           title={t("voice.surface.gateTitle")}
           aria-label={t("voice.surface.gateTitle")}
           data-testid="voice-gate-select"
-          value={gateValue}
+          value={gate.value}
           disabled={locked}
           onChange={(event) =>
             props.onUpdateVoiceSettings({
@@ -273,11 +265,7 @@ export function VoiceSurfacePanel(props: VoiceSurfacePanelProps) {
             })
           }
         >
-          {gateOptions.map((option) => (
-            <option key={option.value} value={option.value}>
-              {option.label}
-            </option>
-          ))}
+          <option value={gate.value}>{gate.label}</option>
         </select>
         {!identity.ownerOnlyAvailable ? (
           <button
@@ -340,8 +328,7 @@ export function VoiceSurfacePanel(props: VoiceSurfacePanelProps) {
                 : t("voice.surface.ownerNotEnrolled")}
             </span>
           ) : null}
-          {/* The capture readout is a developer's tool, kept to internal builds like the debug controls. */}
-          {internal && props.showDiagnostics && (voice.recording || voice.debug.endpoint) ? (
+          {props.showDiagnostics && (voice.recording || voice.debug.endpoint) ? (
             <VoiceReadout debug={voice.debug} live={props.live} />
           ) : null}
         </div>

@@ -72,23 +72,26 @@ describe("workspace sync view", () => {
     );
   });
 
-  it("adds a workspace only with a folder or a remote, and transfers the chosen session", () => {
+  it("adds a workspace as typed, an empty form too, and transfers the chosen session", () => {
     const { sent } = mount();
     const add = screen.getByTestId("workspace-add") as HTMLButtonElement;
-    fireEvent.change(screen.getByTestId("workspace-add-name"), { target: { value: "Named only" } });
-    expect(add.disabled).toBe(true);
+    fireEvent.click(add);
+    fireEvent.change(screen.getByTestId("workspace-add-name"), { target: { value: " Named " } });
     fireEvent.change(screen.getByTestId("workspace-add-remote"), { target: { value: "file:///srv/n.git" } });
     fireEvent.click(add);
-    expect(sent()[0]).toEqual({
-      type: "workspace_save",
-      payload: { name: "Named only", path: "", kind: "remote", remoteUrl: "file:///srv/n.git" },
-    });
+    expect(sent().slice(0, 2)).toEqual([
+      { type: "workspace_save", payload: { name: "", path: "", kind: "local", remoteUrl: "" } },
+      {
+        type: "workspace_save",
+        payload: { name: " Named ", path: "", kind: "remote", remoteUrl: "file:///srv/n.git" },
+      },
+    ]);
     expect((screen.getByTestId("workspace-add-name") as HTMLInputElement).value).toBe("");
 
     fireEvent.click(within(card("Main")).getByTestId("workspace-transfer"));
     fireEvent.change(screen.getByTestId("workspace-transfer-choice"), { target: { value: "s1" } });
     fireEvent.click(within(card("Main")).getByTestId("workspace-transfer"));
-    expect(sent().slice(1)).toEqual([
+    expect(sent().slice(2)).toEqual([
       { type: "workspace_transfer_session", value: "w1", payload: {} },
       { type: "workspace_transfer_session", value: "w1", payload: { session_id: "s1" } },
     ]);

@@ -58,8 +58,6 @@ export function WorkspaceSyncPanel(props: WorkspaceSyncPanelProps) {
   const autoSync = useAutoSync({ workspaces, active, onSend, onRefresh });
 
   const summary = summarizeWorkspaceSync(workspaces, t);
-  // A workspace needs somewhere to live: a folder or a remote to clone.
-  const canAdd = form.path.trim() !== "" || form.remoteUrl.trim() !== "";
 
   const card = (workspace: WorkspaceRecord) => {
     const ahead = commitCount(workspace.ahead);
@@ -197,7 +195,6 @@ export function WorkspaceSyncPanel(props: WorkspaceSyncPanelProps) {
           <button
             type="button"
             className="is-primary"
-            disabled={!canAdd}
             data-testid="workspace-add"
             onClick={() => {
               send({ type: "workspace_save", payload: { ...form } });

@@ -10,6 +10,7 @@ import type { ConversationOperations } from "../conversation/conversationOperati
 import type { ShellContext } from "../state/shellContext.ts";
 import { utilityViewProps } from "../workbench/utilityViewProps.ts";
 import { WorkbenchViewShellContext } from "../workbench/settingsViews.tsx";
+import "../workbench/drawerViewSet.ts";
 
 export interface RawPanelInputs {
   shell: ShellContext;
@@ -45,7 +46,6 @@ export function renderRawPanel(
           onActiveChange={rawTabChange(setRawTab, onClose)}
           onClose={onClose}
           bridge={getShellBridge()}
-          confirm={(message) => window.confirm(message)}
         />
       )}
     </WorkbenchViewShellContext.Provider>

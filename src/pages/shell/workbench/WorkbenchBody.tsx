@@ -25,7 +25,7 @@ import type { ShellContext } from "../state/shellContext.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { utilityViewProps, workspaceRootOf } from "./utilityViewProps.ts";
 import { runUpdateAction, WorkbenchViewShellContext } from "./settingsViews.tsx";
-import "./syncViews.tsx";
+import "./drawerViewSet.ts";
 import type { WorkbenchVoiceInputs } from "./useWorkbenchVoiceInputs.ts";
 import { sameVoiceBesidesMeter, useVoiceSelector, type VoiceStore } from "../state/voiceStore.ts";
 import type { VoiceState } from "../../voice/voiceTypes.ts";
@@ -205,11 +205,7 @@ export function WorkbenchBody({
         ready={link.ready.value}
         busy={topBusy.busy}
         busyLabel={topBusy.busy ? t(topBusy.labelKey) : undefined}
-        model={
-          selects.modelSwitching.value
-            ? t("shell.conversation.modelSwitching")
-            : textOf(status.model) || undefined
-        }
+        model={textOf(status.model) || undefined}
         provider={textOf(status.provider) || undefined}
         permissionMode={textOf(status.permission_mode) || undefined}
         updateState={shell.stores.runtime.updateState}
@@ -264,7 +260,6 @@ export function WorkbenchBody({
               onActiveChange={setActiveRightTab}
               onClose={() => setActiveRightTab("context")}
               bridge={getShellBridge()}
-              confirm={(message) => window.confirm(message)}
             />
           ) : null
         }

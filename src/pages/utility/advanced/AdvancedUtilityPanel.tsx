@@ -19,8 +19,7 @@ import { useMemo, useState, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import { listCapabilityInventory, summarizeInventory } from "../inventory/capabilityInventory.ts";
 import { UtilityInventoryList } from "../inventory/UtilityInventoryList.tsx";
-import { ADVANCED_RAW_VIEWS } from "./advancedRawViews.ts";
-import type { RightTab } from "../../records/rightDrawerTypes.ts";
+import { ADVANCED_RAW_VIEWS, type RawTabId } from "./advancedRawViews.ts";
 import {
   RuntimeCapabilitiesSection,
   type RuntimeCapabilitiesSnapshot,
@@ -33,12 +32,12 @@ import "../utilityPanels.css";
 export interface AdvancedUtilityPanelProps {
   onClose(): void;
   /** Draws the raw view of a tab; the setter switches the open tab. */
-  renderRawPanel(rawTab: RightTab, setRawTab: (tab: RightTab) => void): ReactNode;
+  renderRawPanel(rawTab: RawTabId, setRawTab: (tab: RawTabId) => void): ReactNode;
   runtimeControls?: RuntimeControls;
   runtimeCapabilities?: RuntimeCapabilitiesSnapshot | null;
 }
 
-const RAW_VIEW_ICONS: Readonly<Record<RightTab, ReactNode>> = {
+const RAW_VIEW_ICONS: Readonly<Record<RawTabId, ReactNode>> = {
   context: <ListTodo size={16} />,
   browser: <Globe size={16} />,
   automation: <Timer size={16} />,
@@ -67,7 +66,7 @@ function CloseButton({ onClose }: { onClose(): void }) {
 
 export function AdvancedUtilityPanel(props: AdvancedUtilityPanelProps) {
   const { t } = useI18n();
-  const [rawTab, setRawTab] = useState<RightTab | null>(null);
+  const [rawTab, setRawTab] = useState<RawTabId | null>(null);
   const [inventoryOpen, setInventoryOpen] = useState(false);
   const inventory = useMemo(() => listCapabilityInventory(), []);
 

@@ -2,13 +2,7 @@
 import type { MessageKey } from "../../i18n/index.ts";
 import type { RightTab } from "../../records/rightDrawerTypes.ts";
 
-export interface AdvancedRawView {
-  rawTab: RightTab;
-  labelKey: MessageKey;
-  descriptionKey: MessageKey;
-}
-
-export const RAW_TAB_IDS: readonly RightTab[] = [
+export const RAW_TAB_IDS = [
   "context",
   "browser",
   "automation",
@@ -18,7 +12,19 @@ export const RAW_TAB_IDS: readonly RightTab[] = [
   "updates",
   "settings",
   "vesk",
-];
+] as const satisfies readonly RightTab[];
+
+/** The id of one raw view, which is also the drawer tab that view is. */
+export type RawTabId = (typeof RAW_TAB_IDS)[number];
+
+export const isRawTabId = (value: unknown): value is RawTabId =>
+  typeof value === "string" && (RAW_TAB_IDS as readonly string[]).includes(value);
+
+export interface AdvancedRawView {
+  rawTab: RawTabId;
+  labelKey: MessageKey;
+  descriptionKey: MessageKey;
+}
 
 export const ADVANCED_RAW_VIEWS: readonly AdvancedRawView[] = RAW_TAB_IDS.map((rawTab) => ({
   rawTab,

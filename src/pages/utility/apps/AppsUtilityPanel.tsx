@@ -11,11 +11,11 @@ import {
   type ConnectedAppRow,
   type ConnectedAppStatus,
 } from "./connectedAppRows.ts";
-import type { ConnectorPresetRecord, SourceRecord } from "../../records/sourceRecords.ts";
+import type { ConnectorPreset, SourceConnectorRecord } from "../../records/sourceRecords.ts";
 
 export interface AppsUtilityPanelProps {
-  presets: readonly ConnectorPresetRecord[];
-  sources: readonly SourceRecord[];
+  presets: readonly ConnectorPreset[];
+  sources: readonly SourceConnectorRecord[];
   mutationLocked: boolean;
   onClose(): void;
   onConnect(presetId: string): void;

@@ -1,3 +1,4 @@
+import type { SourceConnectorRecord } from "../../records/sourceRecords.ts";
 import { describe, expect, it } from "vitest";
 import { buildConnectedAppRows, isBackgroundWorkBusy } from "./connectedAppRows.ts";
 import { lockedActionTooltip } from "./AppsUtilityPanel.tsx";
@@ -18,7 +19,8 @@ describe("connected app rows", () => {
       { id: "src-2", connector: "google_drive", status: "failed" },
       { id: "github", status: "connecting" },
       { id: "src-4", provider: "notion", resource: "workspace", status: "connected" },
-      "junk",
+      // A backend list may hold anything.
+      "junk" as unknown as SourceConnectorRecord,
     ]);
     expect(rows.map((row) => [row.id, row.sourceId, row.label, row.status, row.primaryAction])).toEqual([
       ["google_gmail", "src-1", "Gmail", "Connected", "Disconnect"],

@@ -2,6 +2,7 @@
 // offers, and whether background data work locks the actions that would disturb it.
 import { normalizeConnectorStatus } from "../../scenes/connectors/connectorStatus.ts";
 import { isRecord } from "../../../shared/isRecord.ts";
+import type { ConnectorPreset, SourceConnectorRecord } from "../../records/sourceRecords.ts";
 
 export type ConnectedAppStatus = "Connected" | "Needs reconnect" | "Connecting" | "Not connected";
 export type ConnectedAppAction = "Connect" | "Reconnect" | "Disconnect";
@@ -37,9 +38,10 @@ function matchingSource(preset: Rec, id: string, sources: readonly unknown[]): R
   return records.find((source) => source.provider === provider && source.resource === resource) ?? null;
 }
 
+/** Presets and sources come from the backend: entries that are not records are skipped. */
 export function buildConnectedAppRows(
-  presets: readonly unknown[],
-  sources: readonly unknown[],
+  presets: readonly ConnectorPreset[],
+  sources: readonly SourceConnectorRecord[],
 ): ConnectedAppRow[] {
   return (Array.isArray(presets) ? presets : []).flatMap((preset) => {
     if (!isRecord(preset)) return [];

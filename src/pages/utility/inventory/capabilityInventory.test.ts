@@ -63,20 +63,40 @@ describe("capability inventory", () => {
   it("makes each kind of row with its restore key and its visibility in the panels' words", () => {
     const shown = shownCapability(
       "right.files",
+      "files",
       "files.open_folder",
+      "Open folder",
+      "d",
       "files_projects",
       "files",
       "Files & Projects",
+      "r",
     );
+    const install = CAPABILITY_INVENTORY.find((row) => row.capabilityId === "updates.install_ready")!;
     const whenNeeded = whenNeededCapability(
       "settings.updates",
+      "updates",
       "updates.install_ready",
+      install.label,
+      install.description,
       "preferences",
       "preferences",
       "Preferences",
+      install.reason,
       "update_ready",
     );
-    const hidden = hiddenCapability("right.vesk", "vesk.memory_status", "advanced_diagnostics", "debug");
+    const hidden = hiddenCapability(
+      "right.vesk",
+      "vesk",
+      "vesk.memory_status",
+      "l",
+      "d",
+      "advanced_diagnostics",
+      "Advanced > vesk internals",
+      "Original advanced views > vesk internals",
+      "r",
+      ["debug"],
+    );
     expect([shown, whenNeeded, hidden].map((row) => [row.id, row.restoreKey, row.normalVisibility])).toEqual([
       ["files.open_folder", "files.open_folder", "visible"],
       ["updates.install_ready", "updates.install_ready", "contextual"],
@@ -90,9 +110,7 @@ describe("capability inventory", () => {
     expect(whenNeeded).toMatchObject({ defaultVisibility: "when_needed", showWhen: "update_ready" });
     expect(hidden).toMatchObject({ defaultVisibility: "hidden", risk: ["debug"] });
     expect(hidden).not.toHaveProperty("normalPanel");
-    expect(CAPABILITY_INVENTORY.find((row) => row.capabilityId === "updates.install_ready")).toEqual(
-      whenNeeded,
-    );
+    expect(install).toEqual(whenNeeded);
   });
 
   it("hands out copies that leave the table alone", () => {

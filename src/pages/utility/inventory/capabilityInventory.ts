@@ -2,7 +2,7 @@
 // meets it, and whether it is shown by default, shown when needed, or kept behind the Advanced panel. The
 // English texts live once, in the English inventory dictionary; the rows read them from there.
 import { inventoryMessages } from "../../i18n/messages/en/inventory.ts";
-import type { RightTab } from "../../records/rightDrawerTypes.ts";
+import type { RawTabId } from "../advanced/advancedRawViews.ts";
 
 export type CapabilityVisibility = "shown" | "when_needed" | "hidden";
 /** The same three states in the words of the panels that restore a row: visible, contextual, hidden. */
@@ -32,7 +32,7 @@ export type CapabilitySource =
 
 export interface CapabilityInventoryRow {
   source: CapabilitySource;
-  sourceTab: RightTab;
+  sourceTab: RawTabId;
   capabilityId: string;
   label: string;
   description: string;
@@ -75,10 +75,10 @@ export const INVENTORY_CATEGORIES: readonly InventoryCategory[] = (
   detail: englishText(`utility.inventory.category.${id}.detail`),
 }));
 
-function sourceTabOf(source: CapabilitySource): RightTab {
+function sourceTabOf(source: CapabilitySource): RawTabId {
   if (source === "settings.updates") return "updates";
   if (source.startsWith("settings.")) return "settings";
-  return source.slice("right.".length) as RightTab;
+  return source.slice("right.".length) as RawTabId;
 }
 
 const NORMAL_VISIBILITY: Readonly<Record<CapabilityVisibility, CapabilityNormalVisibility>> = {
@@ -87,28 +87,108 @@ const NORMAL_VISIBILITY: Readonly<Record<CapabilityVisibility, CapabilityNormalV
   hidden: "hidden",
 };
 
-function baseRow(
-  source: CapabilitySource,
-  capabilityId: string,
-  category: InventoryCategoryId,
-  visibility: CapabilityVisibility,
-) {
-  const key = `utility.inventory.item.${capabilityId}`;
+type NormalPanel = "files" | "apps" | "preferences";
+
+function row(
+  fields: Omit<CapabilityInventoryRow, "id" | "restoreKey" | "normalVisibility">,
+): CapabilityInventoryRow {
   return {
-    id: capabilityId,
-    restoreKey: capabilityId,
-    normalVisibility: NORMAL_VISIBILITY[visibility],
-    source,
-    sourceTab: sourceTabOf(source),
-    capabilityId,
-    label: englishText(`${key}.label`),
-    description: englishText(`${key}.description`),
-    reason: englishText(`${key}.reason`),
-    category,
+    ...fields,
+    id: fields.capabilityId,
+    restoreKey: fields.capabilityId,
+    normalVisibility: NORMAL_VISIBILITY[fields.defaultVisibility],
   };
 }
 
-type NormalPanel = "files" | "apps" | "preferences";
+/** A row an ordinary user meets in a utility panel. */
+export function shownCapability(
+  source: CapabilitySource,
+  sourceTab: RawTabId,
+  capabilityId: string,
+  label: string,
+  description: string,
+  category: InventoryCategoryId,
+  normalPanel: NormalPanel,
+  route: string,
+  reason: string,
+): CapabilityInventoryRow {
+  return row({
+    source,
+    sourceTab,
+    capabilityId,
+    label,
+    description,
+    category,
+    normalPanel,
+    defaultVisibility: "shown",
+    advancedRoute: route,
+    target: route,
+    reason,
+  });
+}
+
+/** A row the utility panel shows only while `showWhen` holds. */
+export function whenNeededCapability(
+  source: CapabilitySource,
+  sourceTab: RawTabId,
+  capabilityId: string,
+  label: string,
+  description: string,
+  category: InventoryCategoryId,
+  normalPanel: NormalPanel,
+  route: string,
+  reason: string,
+  showWhen: string,
+): CapabilityInventoryRow {
+  return row({
+    source,
+    sourceTab,
+    capabilityId,
+    label,
+    description,
+    category,
+    normalPanel,
+    defaultVisibility: "when_needed",
+    showWhen,
+    advancedRoute: route,
+    target: route,
+    reason,
+  });
+}
+
+/** A row kept behind the Advanced panel. */
+export function hiddenCapability(
+  source: CapabilitySource,
+  sourceTab: RawTabId,
+  capabilityId: string,
+  label: string,
+  description: string,
+  category: InventoryCategoryId,
+  advancedRoute: string,
+  target: string,
+  reason: string,
+  risk?: CapabilityRisk[],
+): CapabilityInventoryRow {
+  return row({
+    source,
+    sourceTab,
+    capabilityId,
+    label,
+    description,
+    category,
+    defaultVisibility: "hidden",
+    advancedRoute,
+    target,
+    reason,
+    ...(risk?.length ? { risk } : {}),
+  });
+}
+
+/** The English label, description and reason of a row, as the English dictionary holds them. */
+function textsOf(capabilityId: string): [label: string, description: string, reason: string] {
+  const key = `utility.inventory.item.${capabilityId}`;
+  return [englishText(`${key}.label`), englishText(`${key}.description`), englishText(`${key}.reason`)];
+}
 
 /** Where a panel row lives: its raw view, id, category, utility panel and route. */
 type PanelPlace = [
@@ -119,34 +199,25 @@ type PanelPlace = [
   route: string,
 ];
 
-function panelRow(
-  visibility: "shown" | "when_needed",
-  [source, capabilityId, category, normalPanel, route]: PanelPlace,
-  showWhen?: string,
-): CapabilityInventoryRow {
-  return {
-    ...baseRow(source, capabilityId, category, visibility),
-    normalPanel,
-    defaultVisibility: visibility,
-    ...(showWhen ? { showWhen } : {}),
-    advancedRoute: route,
-    target: route,
-  };
+function visibleRow(place: PanelPlace, showWhen?: string): CapabilityInventoryRow {
+  const [source, capabilityId, category, normalPanel, route] = place;
+  const [label, description, reason] = textsOf(capabilityId);
+  const tab = sourceTabOf(source);
+  return showWhen
+    ? whenNeededCapability(
+        source,
+        tab,
+        capabilityId,
+        label,
+        description,
+        category,
+        normalPanel,
+        route,
+        reason,
+        showWhen,
+      )
+    : shownCapability(source, tab, capabilityId, label, description, category, normalPanel, route, reason);
 }
-
-/** A row an ordinary user meets in a utility panel. */
-export function shownCapability(...place: PanelPlace): CapabilityInventoryRow {
-  return panelRow("shown", place);
-}
-
-/** A row the utility panel shows only while `showWhen` holds. */
-export function whenNeededCapability(...row: [...PanelPlace, showWhen: string]): CapabilityInventoryRow {
-  const [source, capabilityId, category, normalPanel, route, showWhen] = row;
-  return panelRow("when_needed", [source, capabilityId, category, normalPanel, route], showWhen);
-}
-
-const visibleRow = (place: PanelPlace, showWhen?: string) =>
-  showWhen ? whenNeededCapability(...place, showWhen) : shownCapability(...place);
 
 const RAW_VIEW_TITLE: Readonly<Record<string, string>> = {
   context: "Context",
@@ -171,8 +242,8 @@ const HIDDEN_ROUTE: Readonly<Record<string, readonly [string, string]>> = {
   "right.vesk": ["Advanced > vesk internals", "Original advanced views > vesk internals"],
 };
 
-/** A row kept behind the Advanced panel; its route follows from the raw view that owns it. */
-export function hiddenCapability(
+/** A hidden row by its raw view, id, category and risks; its routes follow from the raw view. */
+function hiddenRow(
   source: CapabilitySource,
   capabilityId: string,
   category: InventoryCategoryId,
@@ -185,13 +256,19 @@ export function hiddenCapability(
   } else if (capabilityId === "diagnostics.research") {
     advancedRoute = "Advanced > Diagnostics";
   }
-  return {
-    ...baseRow(source, capabilityId, category, "hidden"),
-    defaultVisibility: "hidden",
+  const [label, description, reason] = textsOf(capabilityId);
+  return hiddenCapability(
+    source,
+    sourceTabOf(source),
+    capabilityId,
+    label,
+    description,
+    category,
     advancedRoute,
     target,
-    ...(risk.length ? { risk } : {}),
-  };
+    reason,
+    risk,
+  );
 }
 
 const FILES = "Files & Projects";
@@ -203,17 +280,17 @@ const appRow = (id: string, showWhen?: string) =>
 const prefRow = (source: CapabilitySource, id: string, route = PREFS, showWhen?: string) =>
   visibleRow([source, id, "preferences", "preferences", route], showWhen);
 const sourcesHidden = (id: string, ...risk: CapabilityRisk[]) =>
-  hiddenCapability("right.sources", id, "apps_accounts", ...risk);
+  hiddenRow("right.sources", id, "apps_accounts", ...risk);
 const runtimeHidden = (id: string, ...risk: CapabilityRisk[]) =>
-  hiddenCapability("settings.runtime", id, "preferences", ...risk);
+  hiddenRow("settings.runtime", id, "preferences", ...risk);
 const taskHidden = (source: CapabilitySource, id: string, ...risk: CapabilityRisk[]) =>
-  hiddenCapability(source, id, "tasks_automations", ...risk);
+  hiddenRow(source, id, "tasks_automations", ...risk);
 const workspaceHidden = (id: string, ...risk: CapabilityRisk[]) =>
-  hiddenCapability("right.workspace", id, "workspace_sync", ...risk);
+  hiddenRow("right.workspace", id, "workspace_sync", ...risk);
 const browserHidden = (id: string, ...risk: CapabilityRisk[]) =>
-  hiddenCapability("right.browser", id, "browser_tools", ...risk);
+  hiddenRow("right.browser", id, "browser_tools", ...risk);
 const advancedHidden = (source: CapabilitySource, id: string, ...risk: CapabilityRisk[]) =>
-  hiddenCapability(source, id, "advanced_diagnostics", ...risk);
+  hiddenRow(source, id, "advanced_diagnostics", ...risk);
 
 const RUNTIME_PROFILE = "Preferences > Runtime profile";
 const ACCOUNT = "Preferences > Account";
@@ -227,7 +304,7 @@ const TABLE: readonly CapabilityInventoryRow[] = [
   fileRow("files.refresh_index"),
   fileRow("files.system_files_toggle"),
   fileRow("files.reveal_in_finder", "file_selected"),
-  hiddenCapability("right.files", "diagnostics.slash_commands", "files_projects", "debug"),
+  hiddenRow("right.files", "diagnostics.slash_commands", "files_projects", "debug"),
   appRow("apps.connected"),
   appRow("apps.connect_new"),
   appRow("apps.connection_issue", "connection_failed"),
@@ -247,13 +324,13 @@ const TABLE: readonly CapabilityInventoryRow[] = [
   prefRow("settings.voice", "preferences.owner_voice"),
   prefRow("settings.voice", "preferences.voice_enroll", PREFS, "voice_not_enrolled"),
   prefRow("right.vesk", "preferences.memory"),
-  shownCapability(
+  visibleRow([
     "right.vesk",
     "research.node_generation",
     "tasks_automations",
     "preferences",
     "Preferences > Research Space",
-  ),
+  ]),
   prefRow("settings.updates", "preferences.updates"),
   prefRow("settings.updates", "preferences.check_updates"),
   prefRow("settings.updates", "updates.install_ready", PREFS, "update_ready"),
@@ -263,7 +340,7 @@ const TABLE: readonly CapabilityInventoryRow[] = [
   prefRow("settings.runtime", "runtime.permissions", RUNTIME_PROFILE),
   prefRow("settings.auth", "runtime.auth_provider", ACCOUNT),
   prefRow("settings.auth", "runtime.api_key", ACCOUNT),
-  hiddenCapability("settings.auth", "runtime.auth_source", "preferences", "debug"),
+  hiddenRow("settings.auth", "runtime.auth_source", "preferences", "debug"),
   runtimeHidden("runtime.base_url", "developer-only"),
   runtimeHidden("runtime.output_style"),
   runtimeHidden("runtime.reasoning_effort", "developer-only"),
@@ -272,8 +349,8 @@ const TABLE: readonly CapabilityInventoryRow[] = [
   runtimeHidden("runtime.fast_mode"),
   runtimeHidden("runtime.vim_mode"),
   runtimeHidden("runtime.voice_mode"),
-  hiddenCapability("settings.updates", "updates.channel", "preferences"),
-  hiddenCapability("settings.updates", "updates.feed", "preferences", "developer-only"),
+  hiddenRow("settings.updates", "updates.channel", "preferences"),
+  hiddenRow("settings.updates", "updates.feed", "preferences", "developer-only"),
   taskHidden("right.context", "context.active_tasks"),
   taskHidden("right.context", "context.todo", "debug"),
   taskHidden("right.context", "context.mcp_servers", "developer-only"),
@@ -289,7 +366,7 @@ const TABLE: readonly CapabilityInventoryRow[] = [
   taskHidden("right.automation", "automations.bulk", "destructive"),
   taskHidden("right.automation", "automations.timeline"),
   taskHidden("right.automation", "automations.feed_tools", "developer-only"),
-  shownCapability("right.workspace", "workspace.current_folder", "workspace_sync", "files", FILES),
+  visibleRow(["right.workspace", "workspace.current_folder", "workspace_sync", "files", FILES]),
   workspaceHidden("workspace.registry"),
   workspaceHidden("workspace.add"),
   workspaceHidden("workspace.switch"),

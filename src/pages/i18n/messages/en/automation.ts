@@ -196,7 +196,6 @@ export const automationMessages = {
   "automation.cron.month.11": "Nov",
   "automation.cron.month.12": "Dec",
 
-  "automation.confirm.delete": "Delete {names}?",
   "automation.confirm.feedShellCommand":
     "The template feed {host} gave this shell command: {command} — continue only if you trust that feed.",
 } satisfies Record<string, string>;

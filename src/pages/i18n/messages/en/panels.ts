@@ -74,7 +74,6 @@ export const panelsMessages = {
   "panels.sources.testFailed": "Test failed",
   "panels.sources.noTestResult": "No source test result",
   "panels.sources.delete": "Delete {name}",
-  "panels.sources.deleteConfirm": "Delete the source {name}? Its connection and settings are removed.",
 
   "panels.browser.newPane": "New browser pane",
   "panels.browser.back": "Back",

@@ -191,7 +191,6 @@ export const automationMessages: Record<keyof typeof english, string> = {
   "automation.cron.month.11": "11 月",
   "automation.cron.month.12": "12 月",
 
-  "automation.confirm.delete": "删除 {names}？",
   "automation.confirm.feedShellCommand":
     "模板订阅源 {host} 提供了此 shell 命令：{command} —— 仅在信任该订阅源时继续。",
 };

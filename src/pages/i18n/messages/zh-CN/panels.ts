@@ -75,7 +75,6 @@ export const panelsMessages: Record<keyof typeof english, string> = {
   "panels.sources.testFailed": "测试失败",
   "panels.sources.noTestResult": "还没有数据源测试结果",
   "panels.sources.delete": "删除 {name}",
-  "panels.sources.deleteConfirm": "删除来源 {name}？它的连接和设置会被移除。",
 
   "panels.browser.newPane": "新建浏览器面板",
   "panels.browser.back": "后退",

@@ -41,7 +41,7 @@ export const voiceMessages: Record<keyof typeof english, string> = {
   "voice.surface.ownerGate": "主人声纹门禁",
   "voice.surface.ecapaRequired": "主人打断需要 SpeechBrain ECAPA",
   "voice.surface.completeDeepTalk": "请先添加主人声纹样本",
-  "voice.surface.startDeepTalk": "启动语音模式",
+  "voice.surface.startDeepTalk": "打开语音模式",
   "voice.surface.styleTitle": "语音风格",
   "voice.surface.style.concise": "简洁",
   "voice.surface.style.natural": "自然",

@@ -1,33 +1,22 @@
-// The loading view of the start-up gates; when the backend has given up starting, it shows the failure
-// with a way to start it again instead of loading forever.
+// The start-up loading screen, and what stands in its place once the backend has given up starting: the
+// failure with a way to start it again, instead of loading forever.
 import { useState } from "react";
 import { useI18n } from "../i18n/index.ts";
 import { MoonlitCore } from "../voice/orb/MoonlitCore.tsx";
 
-export interface StartupLoadingViewProps {
-  progressLabel: string;
-  /** Set when the backend ended `degraded`: the loading cannot finish by itself. */
-  backendFailed?: boolean;
-  onRetryBackend?: () => Promise<unknown>;
+export function StartupOnboardingLoading({ progressLabel }: { progressLabel: string }) {
+  return (
+    <div className="startup-loading" role="status" aria-live="polite" aria-label={progressLabel}>
+      <MoonlitCore variant="opening" showProgress progressLabel={progressLabel} />
+      <span className="startup-loading__label">{progressLabel}</span>
+    </div>
+  );
 }
 
-export function StartupLoadingView({
-  progressLabel,
-  backendFailed = false,
-  onRetryBackend,
-}: StartupLoadingViewProps) {
+export function StartupBackendFailure({ onRetryBackend }: { onRetryBackend?: () => Promise<unknown> }) {
   const { t } = useI18n();
   const [retrying, setRetrying] = useState(false);
   const [retryError, setRetryError] = useState<string | null>(null);
-
-  if (!backendFailed) {
-    return (
-      <div className="startup-loading" role="status" aria-live="polite">
-        <MoonlitCore variant="opening" showProgress progressLabel={progressLabel} />
-        <span className="startup-loading__label">{progressLabel}</span>
-      </div>
-    );
-  }
 
   const retry = () => {
     if (retrying || !onRetryBackend) return;
