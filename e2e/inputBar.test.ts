@@ -100,6 +100,15 @@ describe("the dock's input bar", () => {
       WAIT_MS,
     );
     expect(select).toBeTruthy();
+    // The switch ends on the runtime's answer, well before the page's 20 s fallback would end it.
+    await page.waitForFunction(
+      () => {
+        const button = document.querySelector('[data-agent-action-target="ilvo_home_runtime_model"]');
+        return !!button && !button.hasAttribute("aria-busy") && !(button as HTMLButtonElement).disabled;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
 
     // A goal from the plus menu goes out as a goal and shows as set.
     await pointAndClick(page, bar.locator('[aria-label="Add files and modes"]'));

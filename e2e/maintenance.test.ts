@@ -144,7 +144,10 @@ describe("factory reset", () => {
         void window.quillmere.factoryReset.resetIlvo().catch(() => {});
       });
       await page.getByTestId("host-restarting").waitFor();
-      expect(await page.getByTestId("host-restarting").textContent()).toContain("Tamsel is restarting…");
+      const notice = await page.getByTestId("host-restarting").textContent();
+      expect(notice).toContain("Tamsel is restarting…");
+      // This host opens no windows: the notice points to the terminal instead of promising a window.
+      expect(notice).toContain("the terminal it runs in shows the address of its new window");
       expect(await run.exited).toBe(0);
       // The copy writes to the same output, where it announces its window at a new address.
       const announced = await eventually(

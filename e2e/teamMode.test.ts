@@ -14,7 +14,11 @@ import {
   type TamselRun,
   crashStandInBackend,
   waitForNextBackendRun,
+  makeRunFolders,
+  writeOnboardingProfile,
 } from "./harness.ts";
+import { rmSync } from "node:fs";
+import { dirname } from "node:path";
 
 const WAIT_MS = 30_000;
 
@@ -125,6 +129,71 @@ describe("team mode", () => {
       WAIT_MS,
     );
     expect(reply).toMatchObject({ value: gateId, payload: { decision_gate_id: gateId, response: "main" } });
+  });
+
+  it("starts a team from a Chinese swarm request, shows its trajectory and keeps it across a restart, with the demo task once", async () => {
+    const folders = makeRunFolders();
+    writeOnboardingProfile(folders.homeDir, {
+      userName: "测试用户",
+      locale: "zh",
+      assistantGender: "male",
+      completedAt: 1,
+    });
+    const start = () =>
+      startTamsel({
+        ...folders,
+        recordBackendRequests: true,
+        returningUser: true,
+        env: { STANDIN_BACKEND_TEAM_STEP_MS: "300", STANDIN_BACKEND_BACKGROUND_DEMO: "1" },
+      });
+    const request = "整理会议记录";
+    const demo = "整理项目笔记";
+    const rows = (page: Page, text: string) =>
+      page.locator('.task-board [data-agent-action-target="homepage_task_row"]', { hasText: text });
+    try {
+      run = start();
+      let page = await run.mainPage();
+      await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
+      await waitUntilReady(page);
+      await eventually(() => requestsOf("team_capabilities_get").length === 1, "the mount requests", WAIT_MS);
+      await pointAndClick(page, page.locator('[data-agent-focus-target-id="swarm_toggle"]'));
+      await eventually(() => requestsOf("swarm_preference_set").at(-1), "the swarm preference", WAIT_MS);
+      await pointAndFill(page, page.getByTestId("host-input"), request);
+      await pointAndClick(page, page.getByTestId("host-send"));
+      const submit = await eventually(
+        () => requestsOf("submit_line").find((entry) => String(entry.line ?? "").includes("【已开启蜂群】")),
+        "the Chinese swarm request",
+        WAIT_MS,
+      );
+      expect(String(submit.line)).not.toContain("[Swarm enabled]");
+
+      // The team's task and the demo task on the board; the team's trajectory shows its thread.
+      await pointAndClick(page, page.locator('[data-agent-action-target="homepage_task_board"]'));
+      await rows(page, demo).first().waitFor({ timeout: WAIT_MS });
+      await rows(page, request).first().click();
+      const trajectory = page.locator('.task-detail [data-testid="chat-thread"]');
+      await trajectory.getByText(request).first().waitFor({ timeout: WAIT_MS });
+      expect(await trajectory.textContent()).not.toContain("Loading session thread");
+      await run.stop();
+
+      // A restart while the team still waits on its gate: the task stays, interrupted; no second demo task.
+      run = start();
+      page = await run.mainPage();
+      await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
+      await waitUntilReady(page);
+      await pointAndClick(page, page.locator('[data-agent-action-target="homepage_task_board"]'));
+      const kept = rows(page, request).first();
+      await kept.waitFor({ timeout: WAIT_MS });
+      await rows(page, demo).first().waitFor({ timeout: WAIT_MS });
+      await kept.click();
+      await page.locator(".task-detail", { hasText: "已中断" }).waitFor({ timeout: WAIT_MS });
+      await run.waitForLine(/background demo already ran/, WAIT_MS);
+      expect(await rows(page, demo).count()).toBe(1);
+    } finally {
+      await run?.stop();
+      run = undefined;
+      rmSync(dirname(folders.userDataDir), { recursive: true, force: true });
+    }
   });
 
   it("lets the radio fetch again after a backend restart cut off its fetch", async () => {

@@ -104,7 +104,9 @@ function startBridge(): void {
         else if (frame.cmd === "reload") location.reload();
         else if (frame.cmd === "restarting") {
           restarting = true;
-          window.dispatchEvent(new Event(HOST_RESTARTING_EVENT));
+          window.dispatchEvent(
+            new CustomEvent(HOST_RESTARTING_EVENT, { detail: { opensWindow: frame.opensWindow !== false } }),
+          );
         }
         return;
       case "accelerators":

@@ -92,7 +92,7 @@ export type HostToPageFrame =
   | { k: "folder-listing"; id: number; listing: FolderListing }
   /** The host took the chooser's answer; the chooser goes. */
   | { k: "folder-chooser-close"; id: number }
-  | { k: "win-cmd"; cmd: "focus" | "close" | "reload" | "restarting" }
+  | { k: "win-cmd"; cmd: "focus" | "close" | "reload" | "restarting"; opensWindow?: boolean }
   | { k: "accelerators"; list: InstalledAccelerator[] }
   /** A heartbeat: the bridge script answers each with a pong. */
   | { k: "ping"; n: number }

@@ -28,7 +28,7 @@ export interface StandInSession {
   session_id: string;
   session_key: string;
   title: string;
-  status: "idle" | "running" | "completed" | "cancelled";
+  status: "idle" | "running" | "completed" | "cancelled" | "interrupted";
   created_at: number;
   updated_at: number;
   cwd: string;

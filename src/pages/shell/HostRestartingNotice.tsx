@@ -7,9 +7,13 @@ import "./hostRestarting.css";
 
 export function HostRestartingGate({ children }: { children: ReactNode }) {
   const { t } = useI18n();
-  const [restarting, setRestarting] = useState(false);
+  const [restarting, setRestarting] = useState<{ opensWindow: boolean } | null>(null);
   useEffect(() => {
-    const onRestarting = () => setRestarting(true);
+    // Only a host that opens windows reopens this one; otherwise the terminal shows where the new one is.
+    const onRestarting = (event: Event) =>
+      setRestarting({
+        opensWindow: (event as CustomEvent<{ opensWindow?: unknown } | null>).detail?.opensWindow !== false,
+      });
     window.addEventListener(HOST_RESTARTING_EVENT, onRestarting);
     return () => window.removeEventListener(HOST_RESTARTING_EVENT, onRestarting);
   }, []);
@@ -17,7 +21,9 @@ export function HostRestartingGate({ children }: { children: ReactNode }) {
   return (
     <main className="host-restarting" role="status" aria-live="polite" data-testid="host-restarting">
       <h1 className="host-restarting__title">{t("shell.hostRestarting.title")}</h1>
-      <p className="host-restarting__detail">{t("shell.hostRestarting.detail")}</p>
+      <p className="host-restarting__detail">
+        {t(restarting.opensWindow ? "shell.hostRestarting.detail" : "shell.hostRestarting.detailAddress")}
+      </p>
     </main>
   );
 }

@@ -6,6 +6,10 @@ import type { StandInOutput } from "../output.ts";
 import { profileLanguage, textFor } from "../profileLanguage.ts";
 import type { StandInState } from "../state.ts";
 import { startNextMoveRefresh } from "./homeTasks.ts";
+import { recordTaskEnd, recordTaskStart } from "./conversationStore.ts";
+import { ownFolder, writeFileAtomically } from "../ownFolder.ts";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { registerRequestHandler } from "./registry.ts";
 import { sessionListEvents } from "./sessions.ts";
 import { deliverTaskHandoff } from "./taskHandoff.ts";
@@ -48,14 +52,16 @@ export function startBackgroundSession(
     taskId,
     title,
   );
+  recordTaskStart(state, session, title);
   announce(state, output);
   output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [ ] ${title}\n` });
   output.emit({ type: "swarm_status", swarm_teammates: [{ name: "researcher", status: "working" }] });
   const timer = setTimeout(async () => {
     runningTimers.delete(session.session_id);
-    await deliverTaskHandoff(session.session_id, taskId, title);
+    const handoff = await deliverTaskHandoff(session.session_id, taskId, title);
     session.status = "completed";
     session.updated_at = Date.now() / 1000;
+    recordTaskEnd(state, session, handoff.result_summary);
     announce(state, output);
     output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [x] ${title}\n` });
     output.emit({
@@ -88,6 +94,7 @@ export function stopBackgroundSession(
   runningTimers.delete(sessionId);
   session.status = "cancelled";
   session.updated_at = Date.now() / 1000;
+  recordTaskEnd(state, session, null);
   announce(state, output);
   output.emit({ type: "swarm_status", swarm_teammates: [{ name: "researcher", status: "idle" }] });
   return true;
@@ -99,16 +106,39 @@ registerRequestHandler("source_topic_task_run", ({ state, output }) => {
   startBackgroundSession(state, output, title, startNextMoveRefresh(output));
 });
 
-/** For people trying the app: one background task a few seconds after `ready`. */
+const DEMO_MARK_FILE = "background-demo.json";
+
+/**
+ * Marks the demo task as started in this workspace; false when an earlier run already started it (or
+ * the mark cannot be kept, so a demo that could not be remembered is not started again and again).
+ */
+function claimDemoRun(): boolean {
+  let mark: string;
+  try {
+    mark = join(ownFolder(), DEMO_MARK_FILE);
+    if (existsSync(mark)) {
+      process.stderr.write("stand-in backend: background demo already ran in this workspace\n");
+      return false;
+    }
+    writeFileAtomically(mark, `${JSON.stringify({ started_at: Date.now() / 1000 })}\n`);
+    return true;
+  } catch (error) {
+    process.stderr.write(
+      `stand-in backend: background demo not started, its mark cannot be kept: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
+    return false;
+  }
+}
+
+/** For people trying the app: one background task a few seconds after the first `ready` of a workspace. */
 export function startDemoBackgroundTask(state: StandInState, output: StandInOutput): void {
   if (!envSwitch("STANDIN_BACKEND_BACKGROUND_DEMO")) return;
-  setTimeout(
-    () =>
-      startBackgroundSession(
-        state,
-        output,
-        textFor(profileLanguage(), { en: "Tidy up the project notes", zh: "整理项目笔记" }),
-      ),
-    DEMO_START_DELAY_MS,
-  ).unref();
+  setTimeout(() => {
+    if (!claimDemoRun()) return;
+    startBackgroundSession(
+      state,
+      output,
+      textFor(profileLanguage(), { en: "Tidy up the project notes", zh: "整理项目笔记" }),
+    );
+  }, DEMO_START_DELAY_MS).unref();
 }

@@ -157,6 +157,23 @@ describe("stand-in conversations", () => {
     expect(standIn.events.find((event) => event.type === "error")).toMatchObject({
       payload: { code: "invalid_choice" },
     });
+
+    // Each applied choice ends like a line, so the page's switching state ends on the answer.
+    expect(
+      standIn.events.filter((event) => event.type === "line_complete").map((event) => event.payload),
+    ).toEqual([{ command: "model" }, { command: "fast" }, { command: "passes" }, { command: "model" }]);
+
+    // While a turn runs, its own end closes the choice: no line_complete cuts the turn short.
+    standIn.send({ type: "stand_in_reply_plan", payload: { delta_count: 40, delta_ms: 20 } });
+    standIn.send({ type: "submit_line", line: "a long one" });
+    await standIn.until(() => standIn.count("assistant_delta") >= 1);
+    standIn.send({ type: "apply_select_command", command: "model", value: "stand-in-model" });
+    await standIn.until(() => standIn.count("line_complete") === 5);
+    const ends = standIn.events.filter((event) => event.type === "line_complete");
+    expect(ends.at(-1)?.payload).toBeUndefined();
+    expect(standIn.events.indexOf(ends.at(-1)!)).toBeGreaterThan(
+      standIn.events.findLastIndex((event) => event.type === "assistant_delta"),
+    );
   });
 
   it("answers in the profile's language: the workspace profile, then the locale a later line names", async () => {

@@ -62,6 +62,25 @@ export function addThreadItem(session: StandInSession, item: ThreadItem): void {
   saveConversations();
 }
 
+/**
+ * A task session's start: its request as the first line of its thread, kept in the workspace at once so
+ * the task outlives a restart.
+ */
+export function recordTaskStart(state: StandInState, session: StandInSession, request: string): void {
+  threadOf(session);
+  state.addTurn(session, { role: "user", text: request });
+  addThreadItem(session, { role: "user", text: request });
+}
+
+/** A task session's end: its final message closes its thread (and is its result), then it is kept. */
+export function recordTaskEnd(state: StandInState, session: StandInSession, message: string | null): void {
+  if (message) {
+    threadOf(session);
+    state.addTurn(session, { role: "assistant", text: message });
+    addThreadItem(session, { role: "assistant", text: message });
+  } else saveConversations();
+}
+
 export function clearThread(session: StandInSession): void {
   threads.set(session.session_id, []);
   session.turns.length = 0;
@@ -102,8 +121,8 @@ export function keepConversationsInWorkspace(
   >;
   for (const session of Array.isArray(saved.sessions) ? saved.sessions : []) {
     if (!isSession(session)) continue;
-    // A turn that ran when the last run ended is over.
-    if (session.status === "running") session.status = "idle";
+    // A turn that ran when the last run ended is over; a task that ran then was cut off, and says so.
+    if (session.status === "running") session.status = session.task_id ? "interrupted" : "idle";
     state.sessions.set(session.session_id, session);
     const items = keptThreads[session.session_id];
     if (Array.isArray(items)) threads.set(session.session_id, items as ThreadItem[]);

@@ -2,6 +2,7 @@
 // runtime status, which the next status answers report.
 import { registerRequestHandler } from "./registry.ts";
 import { STAND_IN_MCP_SERVERS } from "./ready.ts";
+import { runningTurns } from "./conversationStore.ts";
 
 type Option = {
   value: string;
@@ -146,4 +147,7 @@ registerRequestHandler("apply_select_command", ({ request, state, reply }) => {
   }
   state.overrideRuntimeStatus(field, statusValueOf(command, value));
   reply({ type: "state_snapshot", state: state.runtimeStatus(), mcp_servers: STAND_IN_MCP_SERVERS });
+  // The choice runs as a command line of its own, which ends like any line; while a turn runs, that
+  // turn's end closes it instead, so the running turn is not shown as over.
+  if (runningTurns().length === 0) reply({ type: "line_complete", payload: { command } });
 });

@@ -238,7 +238,7 @@ registerRequestHandler("submit_line", async (context) => {
     saveConversations();
     reply({ type: "assistant_complete", ...scope, message: text });
     reply({ type: "line_complete", ...scope, ...(turn.stopped ? { payload: { stopped: true } } : {}) });
-    const swarmRequest = turn.stopped ? null : swarmRequestOf(line);
+    const swarmRequest = turn.stopped ? null : swarmRequestOf(line, payload);
     if (swarmRequest !== null) startSwarmTask(state, context.output, swarmRequest);
     announceSessions(context, state);
     // The assistant acts on the home screen when the line plainly asks it to.

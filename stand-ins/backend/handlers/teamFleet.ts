@@ -8,6 +8,7 @@ import type { StandInOutput } from "../output.ts";
 import { profileLanguage, type ProfileLanguage } from "../profileLanguage.ts";
 import { titleOf, type StandInState, type StandInSession } from "../state.ts";
 import { runningTasks } from "./backgroundTasks.ts";
+import { recordTaskEnd, recordTaskStart } from "./conversationStore.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 import { sessionListEvents } from "./sessions.ts";
 import { envNumber } from "../envSettings.ts";
@@ -15,7 +16,6 @@ import { taskSessionKey } from "../../../src/shared/backendProtocol.ts";
 
 export const SIMULATED_CLIENT = "standin";
 export const BUILTIN_CLIENT = "quillmere";
-export const SWARM_PROMPT_MARKER = "[Swarm enabled]";
 const DEFAULT_STEP_MS = 500;
 
 type Agent = Record<string, unknown> & { id: string; name: string; status: string };
@@ -39,6 +39,8 @@ const FLEET_TEXTS = {
     waiting: "Waiting for a decision",
     merging: "Merging after the decision",
     done: "Done",
+    finished: (title: string) =>
+      `The team finished "${title}": Scout surveyed the workspace, Builder merged.`,
     busy: (name: string, status: string) => `${name} is ${status} and cannot take a message now`,
     gotMessage: (name: string, text: string) =>
       `Stand-in teammate ${name} got your message: "${text}". (simulated)`,
@@ -60,6 +62,7 @@ const FLEET_TEXTS = {
     waiting: "等待决定",
     merging: "根据决定进行合并",
     done: "完成",
+    finished: (title: string) => `小组完成了“${title}”：侦察员查看了工作区，构建者完成了合并。`,
     busy: (name: string, status: string) => `${name}正处于 ${status} 状态，现在无法接收消息`,
     gotMessage: (name: string, text: string) => `模拟队员${name}收到了你的消息：“${text}”。（模拟）`,
   },
@@ -242,26 +245,39 @@ function finishTerminal(task: FleetTask, state: StandInState, output: StandInOut
     emitSnapshot(output);
     task.session.status = "completed";
     task.session.updated_at = now();
+    recordTaskEnd(state, task.session, task.texts.finished(task.session.title));
     announceTasks(state, output);
     releaseGoalGate(output);
   });
 }
 
+// The composer's swarm prefixes in both languages: each opens with its marker and ends with its label.
+export const SWARM_PROMPT_MARKERS = ["[Swarm enabled]", "【已开启蜂群】"] as const;
+const SWARM_REQUEST_LABELS = ["Request:", "请求："] as const;
+export const SWARM_CONTEXT_TAG = "agent_swarm";
+
 /**
- * The user's request of a line sent with the swarm prefix, else null: the composer puts its mode lines
- * first and the user's text last.
+ * The user's request of a swarm line, else null. The page tags a swarm line (`context_tags`) and sends the
+ * user's own text as `transcript_line`; a line without the tag is a swarm line when it carries either
+ * language's marker (the composer puts its mode lines first and the user's text last).
  */
-export function swarmRequestOf(line: string): string | null {
-  if (!line.includes(SWARM_PROMPT_MARKER)) return null;
+export function swarmRequestOf(line: string, payload: Record<string, unknown> = {}): string | null {
+  const tagged = Array.isArray(payload.context_tags) && payload.context_tags.includes(SWARM_CONTEXT_TAG);
+  const marked = SWARM_PROMPT_MARKERS.some((marker) => line.includes(marker));
+  if (!tagged && !marked) return null;
+  const shown = typeof payload.transcript_line === "string" ? payload.transcript_line.trim() : "";
+  if (shown && shown !== line.trim()) return shown;
   const lines = line
     .split("\n")
     .map((entry) => entry.trim())
     .filter(Boolean);
   const last = lines.at(-1) ?? "";
-  const marker = last.indexOf("Request:");
-  return (
-    last.includes(SWARM_PROMPT_MARKER) && marker >= 0 ? last.slice(marker + "Request:".length) : last
-  ).trim();
+  if (!SWARM_PROMPT_MARKERS.some((marker) => last.includes(marker))) return last;
+  const cut = SWARM_REQUEST_LABELS.map((label) => {
+    const at = last.lastIndexOf(label);
+    return at >= 0 ? at + label.length : -1;
+  }).reduce((a, b) => Math.max(a, b), -1);
+  return (cut >= 0 ? last.slice(cut) : last).trim();
 }
 
 /** A swarm request: one background task whose two agents work for it. */
@@ -322,6 +338,7 @@ export function startSwarmTask(state: StandInState, output: StandInOutput, reque
     },
   };
   fleet.tasks.push(task);
+  recordTaskStart(state, session, request || title);
   fleet.transcripts.set(task.headless.id, { items: [], lastSeq: 0 });
   announceTasks(state, output);
   emitSnapshot(output);

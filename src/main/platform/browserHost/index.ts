@@ -395,7 +395,9 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
 
   const shutdownResources = async () => {
     if (relaunching)
-      for (const window of windows.values()) window.sendFrame({ k: "win-cmd", cmd: "restarting" });
+      for (const window of windows.values())
+        // With the external opener the next run prints its window's address instead of opening one.
+        window.sendFrame({ k: "win-cmd", cmd: "restarting", opensWindow: opener.kind !== "external" });
     for (const window of [...windows.values()]) window.destroy();
     await webContent.shutdown();
     if (headless) await (await headless.catch(() => null))?.close();

@@ -165,7 +165,10 @@ export function AgentSceneLayer(props: { model: HomeViewModel }) {
           onTaskReportDetailOpenChange={model.taskReport.setDetailPhase}
           onTaskReportGalaxyClearingChange={model.taskReport.setGalaxyClearing}
           renderSessionThread={
-            inputs.renderThread ? (row) => inputs.renderThread?.({ sessionId: row.id }) : undefined
+            inputs.renderThread
+              ? (row) =>
+                  inputs.renderThread?.({ sessionId: row.id, fallbackTurns: model.taskThreadTurns(row) })
+              : undefined
           }
           teamModeSnapshot={productTaskTeamSnapshot(inputs.teamModeSnapshot)}
           taskReportTeamTerminalRequest={model.teamTerminalRequest}

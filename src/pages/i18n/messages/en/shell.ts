@@ -172,4 +172,6 @@ export const shellMessages = {
   "shell.conversation.followUpPlaceholder": "Send a follow-up into this session…",
   "shell.hostRestarting.title": "Tamsel is restarting…",
   "shell.hostRestarting.detail": "This window has closed. Tamsel opens its window again once it is back.",
+  "shell.hostRestarting.detailAddress":
+    "This window has closed. Once Tamsel is back, the terminal it runs in shows the address of its new window.",
 } satisfies Record<string, string>;

@@ -166,4 +166,5 @@ export const shellMessages: Record<keyof typeof english, string> = {
   "shell.conversation.followUpPlaceholder": "向此会话发送后续消息…",
   "shell.hostRestarting.title": "Tamsel 正在重新启动…",
   "shell.hostRestarting.detail": "此窗口已关闭。Tamsel 重新启动后会再次打开它的窗口。",
+  "shell.hostRestarting.detailAddress": "此窗口已关闭。Tamsel 重新启动后，运行它的终端会显示新窗口的地址。",
 };
