@@ -329,6 +329,18 @@ export interface ScreenshotContext {
   llmContext?: LlmScreenshotContext;
 }
 
+/** A screen context that knows nothing: every list empty. */
+export function emptyScreenshotContext(): ScreenshotContext {
+  return {
+    windowCandidates: [],
+    visibleWindows: [],
+    browserTabs: [],
+    pageLinks: [],
+    fileCandidates: [],
+    errors: [],
+  };
+}
+
 export interface ScreenshotCaptureResult {
   croppedDataUrl: string;
   mediaType: "image/png";

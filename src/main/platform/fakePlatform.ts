@@ -27,9 +27,8 @@ import type {
   WebContentsViewOptions,
   Rectangle,
   WebContentsLike,
-  WindowEventName,
 } from "./types.ts";
-import { preventableEvent } from "./platformEvents.ts";
+import { preventableEvent, WindowEmitter } from "./platformEvents.ts";
 import { RasterImage } from "./rasterImage.ts";
 import { FakeContentView, FakeSessions, FakeViewContents, FakeWebContentsView } from "./fakeWebContent.ts";
 
@@ -122,7 +121,7 @@ export class FakeWebContents extends PageWebContents implements WebContentsLike 
   }
 }
 
-export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
+export class FakeWindow extends WindowEmitter implements PlatformBrowserWindow {
   readonly webContents: FakeWebContents;
   readonly contentView = new FakeContentView();
   visible = false;
@@ -262,15 +261,6 @@ export class FakeWindow extends EventEmitter implements PlatformBrowserWindow {
     options?: { visibleOnFullScreen?: boolean; skipTransformProcessType?: boolean },
   ): void {
     this.visibleOnAllWorkspaces = { flag, ...options };
-  }
-  override on(event: WindowEventName, listener: () => void): this {
-    return super.on(event, listener);
-  }
-  override once(event: WindowEventName, listener: () => void): this {
-    return super.once(event, listener);
-  }
-  override removeListener(event: WindowEventName, listener: () => void): this {
-    return super.removeListener(event, listener);
   }
 }
 

@@ -1,8 +1,14 @@
 // Events of the platform's objects that are the same on every platform: the preventable events
 // ("before-quit", "will-navigate"), whose listeners may call `preventDefault`, and the listener overloads of
-// a web-content view.
+// a web-content view and of a window.
 import { EventEmitter } from "node:events";
-import type { NavigationEvent, PlatformPopupWindow, QuitEvent, ViewContentsEventName } from "./types.ts";
+import type {
+  NavigationEvent,
+  PlatformPopupWindow,
+  QuitEvent,
+  ViewContentsEventName,
+  WindowEventName,
+} from "./types.ts";
 
 /** A fresh preventable event, and whether a listener prevented it. */
 export function preventableEvent(): { event: QuitEvent & NavigationEvent; prevented: () => boolean } {
@@ -35,5 +41,18 @@ export class ViewContentsEmitter extends EventEmitter {
   }
   override removeListener(event: string, listener: (...args: never[]) => void): this {
     return super.removeListener(event, listener as (...args: unknown[]) => void);
+  }
+}
+
+/** The events a window emits, typed by name: the browser host's windows and the unit tests' fake share it. */
+export class WindowEmitter extends EventEmitter {
+  override on(event: WindowEventName, listener: () => void): this {
+    return super.on(event, listener);
+  }
+  override once(event: WindowEventName, listener: () => void): this {
+    return super.once(event, listener);
+  }
+  override removeListener(event: WindowEventName, listener: () => void): this {
+    return super.removeListener(event, listener);
   }
 }

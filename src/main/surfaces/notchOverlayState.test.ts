@@ -5,8 +5,7 @@ import {
   type MacHelperScreen,
   type NativeNotchCard,
 } from "../../shared/desktopSurfaces.ts";
-import type { Display } from "../platform/index.ts";
-import { helperScreenFor } from "./macSurfacesTesting.ts";
+import { helperScreenFor, MAIN_DISPLAY } from "./macSurfacesTesting.ts";
 import {
   activationRect,
   createOverlayState,
@@ -131,13 +130,7 @@ describe("normalizeNativeNotchCardDeck", () => {
   });
 });
 
-const DISPLAY: Display = {
-  id: 1,
-  label: "Built-in",
-  bounds: { x: 0, y: 0, width: 1512, height: 982 },
-  workArea: { x: 0, y: 32, width: 1512, height: 950 },
-  scaleFactor: 2,
-};
+const DISPLAY = MAIN_DISPLAY;
 
 const screen = (overrides: Partial<MacHelperScreen> = {}) =>
   helperScreenFor(DISPLAY, { menuBarHeight: 31, ...overrides });

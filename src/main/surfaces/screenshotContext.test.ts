@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ScreenshotContext } from "../../shared/desktopSurfaces.ts";
+import { emptyScreenshotContext } from "../../shared/desktopSurfaces.ts";
 import { createFakePlatform } from "../platform/fakePlatform.ts";
 import { installPlatform } from "../platform/index.ts";
 import {
@@ -9,14 +9,7 @@ import {
   truncateMetadataText,
 } from "./screenshotContext.ts";
 
-const empty = (): ScreenshotContext => ({
-  windowCandidates: [],
-  visibleWindows: [],
-  browserTabs: [],
-  pageLinks: [],
-  fileCandidates: [],
-  errors: [],
-});
+const empty = emptyScreenshotContext;
 
 afterEach(() => vi.restoreAllMocks());
 

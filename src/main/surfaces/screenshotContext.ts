@@ -2,11 +2,12 @@
 // of any context (the fast one, or a richer one other code fills). Start-up hands this module a reader of the
 // current configuration.
 import type { DesktopConfig } from "../../shared/desktopConfig.ts";
-import type {
-  LlmScreenshotContext,
-  ScreenshotContext,
-  ScreenshotFact,
-  ScreenshotFactRelation,
+import {
+  emptyScreenshotContext,
+  type LlmScreenshotContext,
+  type ScreenshotContext,
+  type ScreenshotFact,
+  type ScreenshotFactRelation,
 } from "../../shared/desktopSurfaces.ts";
 import { isAccessibilityTrusted, onMac, rawMediaAccessStatus } from "./systemPermissionSnapshot.ts";
 
@@ -303,22 +304,17 @@ export function buildFastScreenshotContext(now: Date = new Date()): ScreenshotCo
   const mac = onMac();
   const trusted = mac && isAccessibilityTrusted();
   const context: ScreenshotContext = {
+    ...emptyScreenshotContext(),
     capturedAt: now.toISOString(),
     activeApp: null,
     selectedWindow: null,
     accessibility: null,
-    windowCandidates: [],
-    visibleWindows: [],
-    browserTabs: [],
-    pageLinks: [],
-    fileCandidates: [],
     permissions: {
       accessibility: trusted,
       accessibilityTrusted: trusted,
       screenRecording: mac ? rawMediaAccessStatus("screen") : null,
       automation: mac,
     },
-    errors: [],
   };
   context.llmContext = buildLlmScreenshotContext(context);
   return context;

@@ -8,6 +8,7 @@ import { i18nValue } from "../testing/i18nValue.ts";
 import { resetRendererStartupTraceBudgetForTests } from "../services/traces/rendererStartupTrace.ts";
 import { ThemeProvider } from "../theme/index.ts";
 import { IdeaSignalMap, type IdeaSignalMapProps } from "./IdeaSignalMap.tsx";
+import { useFakeFrameClock } from "../testing/fakeFrameClock.ts";
 
 interface FakeHost extends SourceTopicMapRendererHost {
   api: RendererHostApi | null;
@@ -65,16 +66,7 @@ const STATE: CanvasGraphState = {
 
 const setCardDeck = vi.fn(() => Promise.reject(new Error("not here yet")));
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      "setTimeout",
-      "clearTimeout",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-      "performance",
-      "Date",
-    ],
-  });
+  useFakeFrameClock();
   factory.hosts = [];
   (globalThis as { quillmere?: unknown }).quillmere = {
     backend: { send: vi.fn() },

@@ -19,6 +19,7 @@ import {
   RelationGraphCanvas,
   type RelationGraphCanvasProps,
 } from "./RelationGraphCanvas.tsx";
+import { useFakeFrameClock } from "../testing/fakeFrameClock.ts";
 
 const GALAXY_EXTRA_FLIGHT_MS = GALAXY_FOCUS_FLIGHT_MIN_MS - FOCUS_FLIGHT_MS;
 
@@ -101,18 +102,7 @@ let hostOptions: FakeOptions = {};
 const send = vi.fn();
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      "setTimeout",
-      "clearTimeout",
-      "setInterval",
-      "clearInterval",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-      "performance",
-      "Date",
-    ],
-  });
+  useFakeFrameClock();
   hosts = [];
   hostOptions = {};
   factory.next = () => {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackendRequest } from "../../shared/backendProtocol.ts";
 import { ContextOnboardingScreen } from "./ContextOnboardingScreen.tsx";
 import {
+  answerInventory,
   createFakeBridge,
   installFakeBridge,
   inventoryPayload,
@@ -24,14 +25,6 @@ afterEach(() => {
   removeFakeBridge();
   vi.useRealTimers();
 });
-
-function answerInventory(payload: Record<string, unknown>) {
-  bridge.respond = (request) => {
-    if (request.type === "context_source_inventory") {
-      bridge.emit({ type: "context_source_inventory", request_id: request.request_id, payload });
-    }
-  };
-}
 
 function mount(userName = "Ann") {
   const handlers = { onComplete: vi.fn(), onSkip: vi.fn(), onNoSessionsFallback: vi.fn() };
@@ -54,13 +47,13 @@ describe("ContextOnboardingScreen", () => {
       inventoryPayload([{ id: "a" }], { onboarding_completed: true, selection_saved: true }),
     ],
   ])("completes at once when %s", (_name, payload) => {
-    answerInventory(payload);
+    answerInventory(bridge, payload);
     const { onComplete } = mount();
     expect(onComplete).toHaveBeenCalledOnce();
   });
 
   it("asks again when every saved session vanished", () => {
-    answerInventory(inventoryPayload([{ id: "b" }], { selection: { session_ids: ["gone"] } }));
+    answerInventory(bridge, inventoryPayload([{ id: "b" }], { selection: { session_ids: ["gone"] } }));
     const { onComplete } = mount();
     expect(onComplete).not.toHaveBeenCalled();
     expect(screen.getByRole("heading").textContent).toBe("Ann, what may I learn from?");
@@ -70,7 +63,7 @@ describe("ContextOnboardingScreen", () => {
   });
 
   it("offers no recent start when every session is older than 30 days", () => {
-    answerInventory(inventoryPayload([{ id: "old", ageDays: 45 }]));
+    answerInventory(bridge, inventoryPayload([{ id: "old", ageDays: 45 }]));
     mount(" ");
     expect(screen.getByRole("heading").textContent).toBe("What may I learn from?");
     expect(
@@ -80,7 +73,7 @@ describe("ContextOnboardingScreen", () => {
   });
 
   it("falls back to files only after a manual scan that finds nothing", () => {
-    answerInventory(inventoryPayload([]));
+    answerInventory(bridge, inventoryPayload([]));
     const { onNoSessionsFallback, onSkip } = mount();
     expect(onNoSessionsFallback).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "Scan again" }));
@@ -107,6 +100,7 @@ describe("ContextOnboardingScreen", () => {
 
   it("saves the recent sessions with the agents' future scope, and shows a rejection by its kind", () => {
     answerInventory(
+      bridge,
       inventoryPayload([
         { id: "a", agent: "codex" },
         { id: "old", ageDays: 60 },
@@ -129,7 +123,7 @@ describe("ContextOnboardingScreen", () => {
   });
 
   it("lets the user pick sessions by group and refuses an empty choice", () => {
-    answerInventory(inventoryPayload([{ id: "a" }, { id: "b" }, { id: "c", agent: "codex" }]));
+    answerInventory(bridge, inventoryPayload([{ id: "a" }, { id: "b" }, { id: "c", agent: "codex" }]));
     mount();
     fireEvent.click(screen.getByRole("button", { name: "Choose sessions myself" }));
     fireEvent.click(screen.getByRole("button", { name: "Continue" }));

@@ -7,6 +7,7 @@ import {
   type ContextSourceEditorDialogProps,
 } from "./ContextSourceEditorDialog.tsx";
 import {
+  answerInventory,
   createFakeBridge,
   installFakeBridge,
   inventoryPayload,
@@ -20,19 +21,14 @@ let bridge: FakeBridge;
 beforeEach(() => {
   bridge = createFakeBridge();
   installFakeBridge(bridge);
-  bridge.respond = (request) => {
-    if (request.type === "context_source_inventory") {
-      bridge.emit({
-        type: "context_source_inventory",
-        request_id: request.request_id,
-        payload: inventoryPayload([{ id: "a" }, { id: "b" }], {
-          onboarding_completed: true,
-          selection_saved: true,
-          selection: { session_ids: ["a"] },
-        }),
-      });
-    }
-  };
+  answerInventory(
+    bridge,
+    inventoryPayload([{ id: "a" }, { id: "b" }], {
+      onboarding_completed: true,
+      selection_saved: true,
+      selection: { session_ids: ["a"] },
+    }),
+  );
 });
 
 afterEach(() => {

@@ -5,6 +5,7 @@ import type { DesktopAccountStatus } from "../../shared/account.ts";
 import type { OnboardingProfile } from "../../shared/onboardingProfile.ts";
 import { StartupGates } from "./StartupGates.tsx";
 import {
+  answerInventory,
   createFakeBridge,
   installFakeBridge,
   inventoryPayload,
@@ -75,14 +76,7 @@ describe("StartupGates", () => {
       stored.push(profile);
       return { ok: true };
     };
-    bridge.respond = (request) => {
-      if (request.type === "context_source_inventory") {
-        bridge.emit({
-          type: "context_source_inventory",
-          request_id: request.request_id,
-          payload: inventoryPayload([{ id: "a" }]),
-        });
-      }
+    answerInventory(bridge, inventoryPayload([{ id: "a" }]), (request) => {
       if (request.type === "context_source_selection_save") {
         bridge.emit({
           type: "context_source_selection_status",
@@ -90,7 +84,7 @@ describe("StartupGates", () => {
           payload: { status: "saved" },
         });
       }
-    };
+    });
 
     mount();
     await flush();

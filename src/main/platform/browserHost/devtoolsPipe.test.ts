@@ -1,29 +1,17 @@
-import { PassThrough } from "node:stream";
 import { describe, expect, it } from "vitest";
-import { DevtoolsPipe, OFF_SCREEN_LEFT_PX } from "./devtoolsPipe.ts";
+import { OFF_SCREEN_LEFT_PX } from "./devtoolsPipe.ts";
+import { pipedBrowserEnd } from "./devtoolsPipeTesting.ts";
 
 /**
  * A browser at the other end of the pipe: it records each call and answers it; a window manager (or its
  * absence) decides whether a window asked to minimise really does.
  */
 function fakeBrowser(options: { windowManager: boolean }) {
-  const toBrowser = new PassThrough();
-  const fromBrowser = new PassThrough();
   const calls: string[] = [];
   let state = "normal";
   let place = { left: 40, top: 30 };
-  let buffered = "";
-  toBrowser.setEncoding("utf8");
-  toBrowser.on("data", (text: string) => {
-    buffered += text;
-    let end: number;
-    while ((end = buffered.indexOf("\0")) >= 0) {
-      const { id, method, params } = JSON.parse(buffered.slice(0, end)) as {
-        id: number;
-        method: string;
-        params: { bounds?: { windowState?: string; left?: number; top?: number } };
-      };
-      buffered = buffered.slice(end + 1);
+  const { pipe } = pipedBrowserEnd<{ bounds?: { windowState?: string; left?: number; top?: number } }>(
+    ({ id, method, params }, emit) => {
       calls.push(`${method}${params.bounds ? " " + JSON.stringify(params.bounds) : ""}`);
       let result: Record<string, unknown> = {};
       if (method === "Target.getTargets")
@@ -42,10 +30,10 @@ function fakeBrowser(options: { windowManager: boolean }) {
             bounds.windowState === "minimized" && !options.windowManager ? "normal" : bounds.windowState;
         if (bounds.left !== undefined) place = { left: bounds.left, top: bounds.top ?? place.top };
       }
-      fromBrowser.write(`${JSON.stringify({ id, result })}\0`);
-    }
-  });
-  return { pipe: new DevtoolsPipe(toBrowser, fromBrowser), calls, place: () => place, state: () => state };
+      emit({ id, result });
+    },
+  );
+  return { pipe, calls, place: () => place, state: () => state };
 }
 
 describe("DevtoolsPipe window state", () => {

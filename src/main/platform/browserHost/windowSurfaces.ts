@@ -1,10 +1,10 @@
 // A browser-host window as the app sees it on screen: shown, hidden (a minimise where the opener holds the
 // window), minimised and restored, focus and bounds, and the window operations a browser page cannot carry
 // out, each recorded once as unavailable. What the page reports of its visibility and focus lands here.
-import { EventEmitter } from "node:events";
 import type { BrowserWindowOptions, Rectangle } from "../types.ts";
 import type { HostToPageFrame } from "../../../shared/bridgeWire.ts";
 import type { AppWindowState } from "./devtoolsPipe.ts";
+import { WindowEmitter } from "../platformEvents.ts";
 
 export interface OpenedWindow {
   close(): void;
@@ -19,7 +19,7 @@ export interface SurfaceHost {
   onUnavailable(surface: string, reason: string): void;
 }
 
-export abstract class WindowSurfaces extends EventEmitter {
+export abstract class WindowSurfaces extends WindowEmitter {
   protected opened: OpenedWindow | null = null;
   protected destroyed = false;
   protected shown = false;

@@ -9,7 +9,6 @@ import type {
   PlatformBrowserWindow,
   PlatformContentView,
   Rectangle,
-  WindowEventName,
 } from "../types.ts";
 import type {
   DialogFrameOptions,
@@ -168,14 +167,5 @@ export class BrowserHostWindow extends PageConnectedWindow implements PlatformBr
     this.webContents.emit("destroyed");
     this.host.windowClosed(this);
     this.emit("closed");
-  }
-  override on(event: WindowEventName, listener: () => void): this {
-    return super.on(event, listener);
-  }
-  override once(event: WindowEventName, listener: () => void): this {
-    return super.once(event, listener);
-  }
-  override removeListener(event: WindowEventName, listener: () => void): this {
-    return super.removeListener(event, listener);
   }
 }

@@ -22,6 +22,7 @@ import {
   DECK_CHECK_MS,
   HomeCameraDirector,
   PHASE_CHECK_MS,
+  RESTING_CAMERA_INPUTS,
   REVEAL_FLOWN_SLACK_MS,
   topicIntroTurn,
   type CameraInputs,
@@ -132,15 +133,7 @@ describe("camera director", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const base: CameraInputs = {
-    deckActive: false,
-    closeUp: false,
-    hostThread: false,
-    backdropPhase: null,
-    highlightNodeId: null,
-    innerWidth: 1280,
-    innerHeight: 800,
-  };
+  const base: CameraInputs = { ...RESTING_CAMERA_INPUTS };
 
   function fakeCanvas(start: CameraPose) {
     let current = start;

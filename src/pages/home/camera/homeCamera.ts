@@ -78,6 +78,17 @@ export interface CameraInputs {
   onRevealFlown?: () => void;
 }
 
+/** The inputs before the view reports any: no deck, close-up, host thread, phase or highlight. */
+export const RESTING_CAMERA_INPUTS: Readonly<CameraInputs> = {
+  deckActive: false,
+  closeUp: false,
+  hostThread: false,
+  backdropPhase: null,
+  highlightNodeId: null,
+  innerWidth: 1280,
+  innerHeight: 800,
+};
+
 interface Timers {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
@@ -93,15 +104,7 @@ const browserTimers: Timers = {
 };
 
 export class HomeCameraDirector {
-  private inputs: CameraInputs = {
-    deckActive: false,
-    closeUp: false,
-    hostThread: false,
-    backdropPhase: null,
-    highlightNodeId: null,
-    innerWidth: 1280,
-    innerHeight: 800,
-  };
+  private inputs: CameraInputs = { ...RESTING_CAMERA_INPUTS };
   private deckTarget: CameraPose | null = null;
   private rememberedPose: CameraPose | null = null;
   private deckTimer: unknown = null;

@@ -40,6 +40,16 @@ const cards = [1, 2, 3].map((n) => ({
 const cardSnapshot = (taskId: string) =>
   buildProposedTasksSnapshot(null, graphOf({ a: {} }), cards, { running: [], done: [] }, taskId);
 
+/** The user's step to card `index` of three. */
+const nextCard = (index: number) => ({
+  source: "user" as const,
+  direction: "next" as const,
+  index,
+  total: 3,
+  taskId: `t${index}`,
+  title: `Task ${index}`,
+});
+
 function cardContext() {
   const committed = createCommittedUiState(() => undefined);
   const send = vi.fn();
@@ -59,22 +69,8 @@ function cardContext() {
 describe("Next-Move card reports", () => {
   it("drops a change that a newer one superseded, even when its card shows later", async () => {
     const { context, committed, send } = cardContext();
-    const first = reportNextMoveCardChange(context, {
-      source: "user",
-      direction: "next",
-      index: 2,
-      total: 3,
-      taskId: "t2",
-      title: "Task 2",
-    });
-    const second = reportNextMoveCardChange(context, {
-      source: "user",
-      direction: "next",
-      index: 3,
-      total: 3,
-      taskId: "t3",
-      title: "Task 3",
-    });
+    const first = reportNextMoveCardChange(context, nextCard(2));
+    const second = reportNextMoveCardChange(context, nextCard(3));
     committed.publish(cardSnapshot("t2"), "panel");
     await vi.advanceTimersByTimeAsync(50);
     committed.publish(cardSnapshot("t3"), "panel");
@@ -90,14 +86,7 @@ describe("Next-Move card reports", () => {
   it("drops a change whose card never reaches the screen, naming what did", async () => {
     const { context, committed, send } = cardContext();
     committed.publish(cardSnapshot("t1"), "panel");
-    const report = reportNextMoveCardChange(context, {
-      source: "user",
-      direction: "next",
-      index: 2,
-      total: 3,
-      taskId: "t2",
-      title: "Task 2",
-    });
+    const report = reportNextMoveCardChange(context, nextCard(2));
     await vi.advanceTimersByTimeAsync(1000);
     await report;
     expect(send.mock.calls[0][0].payload).toMatchObject({

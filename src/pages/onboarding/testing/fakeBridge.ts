@@ -91,6 +91,21 @@ export function removeFakeBridge(): void {
   Reflect.deleteProperty(globalThis, "quillmere");
 }
 
+/** Answers every context-source inventory request with `payload`, and passes any other request to `others`. */
+export function answerInventory(
+  bridge: FakeBridge,
+  payload: Record<string, unknown>,
+  others?: BackendResponder,
+): void {
+  bridge.respond = (request) => {
+    if (request.type === "context_source_inventory") {
+      bridge.emit({ type: "context_source_inventory", request_id: request.request_id, payload });
+    } else {
+      others?.(request, bridge);
+    }
+  };
+}
+
 /** An inventory payload with the given sessions; `mtime` is in seconds. */
 export function inventoryPayload(
   sessions: Array<{ id: string; agent?: string; ageDays?: number; title?: string }>,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { ScreenshotCaptureResult } from "../../../shared/desktopSurfaces.ts";
+import { emptyScreenshotContext, type ScreenshotCaptureResult } from "../../../shared/desktopSurfaces.ts";
 import { takeQuickScreenshot } from "./quickScreenshot.ts";
 
 const CAPTURE: ScreenshotCaptureResult = {
@@ -8,15 +8,7 @@ const CAPTURE: ScreenshotCaptureResult = {
   rawSize: { width: 2560, height: 1600 },
   cropRect: { x: 10, y: 20, width: 30, height: 40 },
   cropRectPixels: { x: 20, y: 40, width: 60, height: 80 },
-  context: {
-    capturedAt: "2026-01-01T00:00:00.000Z",
-    windowCandidates: [],
-    visibleWindows: [],
-    browserTabs: [],
-    pageLinks: [],
-    fileCandidates: [],
-    errors: [],
-  },
+  context: { ...emptyScreenshotContext(), capturedAt: "2026-01-01T00:00:00.000Z" },
   display: { id: 1, bounds: { x: 0, y: 0, width: 1280, height: 800 }, scaleFactor: 2 },
 };
 

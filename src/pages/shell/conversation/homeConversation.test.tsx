@@ -8,6 +8,7 @@ import { I18nProvider } from "../../i18n/index.ts";
 import { ThemeProvider } from "../../theme/index.ts";
 import { MainApp } from "../MainApp.tsx";
 import { installFakeMainBridge, removeFakeMainBridge } from "../testing/fakeMainBridge.ts";
+import { useFakeFrameClock } from "../../testing/fakeFrameClock.ts";
 
 const FOREGROUND = { session_id: "ilvo-fg", session_key: "ilvo:foreground" };
 
@@ -19,17 +20,7 @@ const advance = (ms: number) =>
   });
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      "setTimeout",
-      "clearTimeout",
-      "setInterval",
-      "clearInterval",
-      "Date",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-    ],
-  });
+  useFakeFrameClock();
   vi.spyOn(console, "info").mockImplementation(() => undefined);
   bridge = installFakeMainBridge();
 });

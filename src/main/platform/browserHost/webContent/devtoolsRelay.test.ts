@@ -1,8 +1,7 @@
 import { request, type IncomingHttpHeaders } from "node:http";
-import { PassThrough } from "node:stream";
 import WebSocket from "ws";
 import { afterEach, describe, expect, it } from "vitest";
-import { DevtoolsPipe } from "../devtoolsPipe.ts";
+import { pipedBrowserEnd } from "../devtoolsPipeTesting.ts";
 import { CdpSessions } from "./cdpSessions.ts";
 import { DevtoolsRelay, devtoolsListing, isOnOrigins, judgeDevtoolsRequest } from "./devtoolsRelay.ts";
 
@@ -118,55 +117,39 @@ describe("the listing made from Chromium's targets", () => {
  * an auto-attached child session, and evaluation that answers which session it ran in.
  */
 function pipedChromium() {
-  const toBrowser = new PassThrough();
-  const fromBrowser = new PassThrough();
   const targets = [{ targetId: "P", type: "page", url: "https://x.com/", title: "X" }];
   let sessions = 0;
   const calls: string[] = [];
-  const emit = (message: Record<string, unknown>) => fromBrowser.write(`${JSON.stringify(message)}\0`);
-  let buffered = "";
-  toBrowser.setEncoding("utf8");
-  toBrowser.on("data", (text: string) => {
-    buffered += text;
-    let end: number;
-    while ((end = buffered.indexOf("\0")) >= 0) {
-      const { id, method, params, sessionId } = JSON.parse(buffered.slice(0, end)) as {
-        id: number;
-        method: string;
-        params: Record<string, string>;
-        sessionId?: string;
-      };
-      buffered = buffered.slice(end + 1);
-      calls.push(`${sessionId ?? "root"} ${method}`);
-      const reply = (result: Record<string, unknown>) =>
-        emit({ id, result, ...(sessionId ? { sessionId } : {}) });
-      if (method === "Target.getTargets") reply({ targetInfos: targets });
-      else if (method === "Browser.getVersion")
-        reply({
-          product: "Chrome/156",
-          protocolVersion: "1.3",
-          userAgent: "UA",
-          jsVersion: "13",
-          revision: "@1",
-        });
-      else if (method === "Target.attachToBrowserTarget") reply({ sessionId: `S${++sessions}` });
-      else if (method === "Target.attachToTarget") {
-        if (!targets.some((target) => target.targetId === params.targetId))
-          emit({ id, error: { code: -32602, message: "No target with given id found" } });
-        else reply({ sessionId: `T${++sessions}` });
-      } else if (method === "Target.createTarget") {
-        targets.push({ targetId: "N", type: "page", url: params.url, title: "" });
-        reply({ targetId: "N" });
-      } else if (method === "Target.setAutoAttach") {
-        emit({ method: "Target.attachedToTarget", params: { sessionId: `C${++sessions}` }, sessionId });
-        emit({ method: "Runtime.consoleAPICalled", params: { child: true }, sessionId: `C${sessions}` });
-        reply({});
-      } else if (method === "Runtime.evaluate")
-        reply({ result: { value: `${sessionId}:${params.expression}` } });
-      else reply({});
-    }
+  const { pipe, end } = pipedBrowserEnd<Record<string, string>>(({ id, method, params, sessionId }, emit) => {
+    calls.push(`${sessionId ?? "root"} ${method}`);
+    const reply = (result: Record<string, unknown>) =>
+      emit({ id, result, ...(sessionId ? { sessionId } : {}) });
+    if (method === "Target.getTargets") reply({ targetInfos: targets });
+    else if (method === "Browser.getVersion")
+      reply({
+        product: "Chrome/156",
+        protocolVersion: "1.3",
+        userAgent: "UA",
+        jsVersion: "13",
+        revision: "@1",
+      });
+    else if (method === "Target.attachToBrowserTarget") reply({ sessionId: `S${++sessions}` });
+    else if (method === "Target.attachToTarget") {
+      if (!targets.some((target) => target.targetId === params.targetId))
+        emit({ id, error: { code: -32602, message: "No target with given id found" } });
+      else reply({ sessionId: `T${++sessions}` });
+    } else if (method === "Target.createTarget") {
+      targets.push({ targetId: "N", type: "page", url: params.url, title: "" });
+      reply({ targetId: "N" });
+    } else if (method === "Target.setAutoAttach") {
+      emit({ method: "Target.attachedToTarget", params: { sessionId: `C${++sessions}` }, sessionId });
+      emit({ method: "Runtime.consoleAPICalled", params: { child: true }, sessionId: `C${sessions}` });
+      reply({});
+    } else if (method === "Runtime.evaluate")
+      reply({ result: { value: `${sessionId}:${params.expression}` } });
+    else reply({});
   });
-  return { pipe: new DevtoolsPipe(toBrowser, fromBrowser), calls, targets, end: () => fromBrowser.destroy() };
+  return { pipe, calls, targets, end };
 }
 
 /** A WebSocket client that keeps what it received and can wait for a message that matches. */
