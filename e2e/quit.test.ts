@@ -89,10 +89,10 @@ type StartUpMoment = (run: TamselRun) => Promise<unknown>;
 
 const backendSpawned: StartUpMoment = (run) => run.waitForLine(/phase="main_backend_spawned"/);
 const backendReady: StartUpMoment = (run) => run.waitForLine(/phase="main_backend_ready_event"/);
-// The external window waits for a browser to load its page: until the test opens it, the load is pending.
-const backendReadyPageNotLoaded: StartUpMoment = async (run) => {
-  await run.waitForWindow(0);
-  await backendReady(run);
+// The external window waits for a browser to load its page, and its backend starts only after that.
+const externalBackendSpawned: StartUpMoment = async (run) => {
+  await run.mainPage();
+  await backendSpawned(run);
 };
 const pageAtDomReady: StartUpMoment = (run) => run.waitForLine(/phase="main_window_lifecycle" event="show"/);
 const pageMounted: StartUpMoment = (run) => run.waitForLine(/component="renderer" phase="app_mounted"/);
@@ -116,7 +116,7 @@ const QUIT_MOMENTS: QuitAtMoment[] = [
   {
     moment: "the backend spawned, not ready",
     window: "external",
-    reached: backendSpawned,
+    reached: externalBackendSpawned,
     signals: ["SIGTERM"],
   },
   {
@@ -125,25 +125,8 @@ const QUIT_MOMENTS: QuitAtMoment[] = [
     reached: backendSpawned,
     signals: ["SIGINT"],
   },
-  {
-    moment: "the backend ready, the page loading",
-    window: "headless",
-    reached: backendReady,
-    signals: ["SIGTERM"],
-  },
-  {
-    moment: "the backend ready, the page loading",
-    window: "headless",
-    reached: backendReady,
-    signals: ["SIGINT"],
-  },
-  {
-    moment: "the backend ready, the page not loaded",
-    window: "external",
-    reached: backendReadyPageNotLoaded,
-    signals: ["SIGTERM"],
-  },
-  { moment: "the page at DOM-ready", window: "headless", reached: pageAtDomReady, signals: ["SIGINT"] },
+  { moment: "the backend ready", window: "headless", reached: backendReady, signals: ["SIGTERM"] },
+  { moment: "the backend ready", window: "headless", reached: backendReady, signals: ["SIGINT"] },
   { moment: "the page loaded", window: "external", reached: externalPageLoaded, signals: ["SIGINT"] },
   { moment: "the page loaded", window: "headless", reached: pageMounted, signals: ["SIGTERM"] },
   {
@@ -203,6 +186,40 @@ describe("a quit signal at each moment of start-up", () => {
       } finally {
         await run.stop();
         rmSync(logFolder, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe("a quit before the main window's page has loaded", () => {
+  it.each([
+    // The external window's page loads only when a browser opens it; nothing opens it here.
+    { moment: "the window announced", window: "external", reached: (run: TamselRun) => run.waitForWindow(0) },
+    // The load may end before the signal is handled, and its backend start with it.
+    { moment: "the page at DOM-ready", window: "headless", reached: pageAtDomReady },
+  ] as const)(
+    "$moment ($window window): exit 0, and a backend only when the page loaded, stopped",
+    async ({ window, reached }) => {
+      const run = startTamsel({ env: { QUILLMERE_GUI_WINDOW_OPENER: window } });
+      try {
+        await reached(run);
+        const started = descendantsInProcessTable(run.child.pid!);
+        run.child.kill("SIGTERM");
+        expect(await run.exited).toBe(0);
+        expect(run.output.some((line) => line.includes("could not open its main window"))).toBe(false);
+        const backendPid = tracedPid(run, "main_backend_spawned");
+        if (window === "external") expect(backendPid).toBeNull();
+        if (backendPid !== null) {
+          expect(run.output.filter((line) => STOPPING_FOR_QUIT.test(line))).toHaveLength(1);
+          started.push(backendPid);
+        }
+        await eventually(
+          () => started.every((pid) => !runningInProcessTable(pid)),
+          "every process the host had started to leave the process table",
+          3000,
+        );
+      } finally {
+        await run.stop();
       }
     },
   );

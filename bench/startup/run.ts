@@ -5,7 +5,7 @@
 // Run with `npx tsx bench/startup/run.ts [rounds]` after `node scripts/build.mjs`.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium } from "playwright-core";
@@ -99,6 +99,7 @@ async function timeBare(): Promise<number> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+const loadAtStart = loadavg()[0]!;
 const firstBare = await timeBare();
 const first = await timeTamsel();
 const later: TamselStart[] = [];
@@ -125,4 +126,8 @@ console.log(
   `startup: bare page served and opened the same way:   median ${ms(b)} over ${ROUNDS} later starts`,
 );
 console.log(`startup: later start split (medians): ${splitLine(later)}`);
-console.log(`startup: ratio ${(t / b).toFixed(2)} (target: at most 1.50)`);
+console.log(
+  `startup: machine load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end ` +
+    `(${availableParallelism()} cores)`,
+);
+console.log(`startup: ratio ${(t / b).toFixed(2)} (target: at most 1.50, then 1.20)`);

@@ -1,5 +1,5 @@
-// The main window: built over one display, wired to the pages and the desktop surfaces, its backend started
-// without waiting for it, then loaded and revealed once.
+// The main window: built over one display, wired to the pages and the desktop surfaces, loaded and revealed
+// once, and then its backend started without waiting for it.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { platform } from "../platform/index.ts";
@@ -158,16 +158,9 @@ export async function createWindow(targetDisplayId?: number): Promise<void> {
   const reveal = makeRevealOnce(window);
   window.webContents.once("dom-ready", reveal);
 
-  // The backend starts while the page loads; what it sends before the page listens waits for the page.
+  // The page's load event may come before or after it subscribes to backend events; held from here, what the
+  // backend sends before the page listens waits for it either way.
   holdBackendEventsForNewPage();
-  hostServices.startBackend().catch((error: unknown) => {
-    emitBackendDiagnostic(
-      "stderr",
-      `failed to start backend: ${error instanceof Error ? error.message : String(error)}`,
-    );
-    hostServices.captureDesktopReportedError("initial_start_failed", "desktop_backend_transport");
-  });
-
   const devUrl = rendererDevUrl();
   if (devUrl) await window.loadURL(devUrl);
   else await window.loadFile(join(hostFolder(), "..", "renderer", "index.html"));
@@ -175,4 +168,13 @@ export async function createWindow(targetDisplayId?: number): Promise<void> {
 
   setNotchOverlayRendererDevUrl(devUrl);
   scheduleNotchOverlaySync(0);
+
+  // Only a window whose pages loaded starts a backend: a refused address or a failed load leaves none.
+  hostServices.startBackend().catch((error: unknown) => {
+    emitBackendDiagnostic(
+      "stderr",
+      `failed to start backend: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    hostServices.captureDesktopReportedError("initial_start_failed", "desktop_backend_transport");
+  });
 }

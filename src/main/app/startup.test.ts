@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { installPlatform } from "../platform/index.ts";
-import { createFakePlatform, type FakePlatform } from "../platform/fakePlatform.ts";
-import { hostState, setConfigHost } from "../hostState/index.ts";
+import { createFakePlatform, type FakePlatform, type FakeWindow } from "../platform/fakePlatform.ts";
+import { appIconPath, hostState, setConfigHost } from "../hostState/index.ts";
 import { wireHostServices } from "./hostServices.ts";
 import {
   handleAppActivate,
@@ -14,6 +14,12 @@ import {
   type StartupHooks,
 } from "./startup.ts";
 import { createWindow } from "./mainWindow.ts";
+import {
+  cancelMacDockActivationRepair,
+  destroyStatusTray,
+  stopMacDockInvariantMonitor,
+} from "../surfaces/index.ts";
+import { configureDiagnostics, resetDiagnosticsForTests } from "../diagnostics/index.ts";
 
 let fake: FakePlatform;
 let folder: string;
@@ -57,6 +63,7 @@ beforeEach(() => {
       order.push("startBackend");
     }),
     initializePrimaryDesktopAnalytics: () => order.push("analytics"),
+    registerSelfReflectionEmbedProtocol: () => order.push("selfReflectionProtocol"),
     installDesktopProcessErrorTracking: () => order.push("errorTracking"),
     startAutomaticUpdateChecks: () => {
       order.push("updateChecks");
@@ -68,10 +75,15 @@ beforeEach(() => {
     },
   });
 });
-afterEach(() => rmSync(folder, { recursive: true, force: true }));
+afterEach(() => {
+  stopMacDockInvariantMonitor();
+  cancelMacDockActivationRepair();
+  destroyStatusTray();
+  rmSync(folder, { recursive: true, force: true });
+});
 
 describe("host entry sequence", () => {
-  it("runs the steps in order, starts the backend with the main window and reveals that once", async () => {
+  it("runs the steps in order and reveals the window once", async () => {
     expect(await runHostEntrySequence(hooks())).toBe("primary");
     await primaryWindowReadyPromise();
     expect(env.VESK_WORKSPACE).toBe(join(folder, "home", ".vesk"));
@@ -86,6 +98,7 @@ describe("host entry sequence", () => {
       "errorTracking",
       "registerIpc",
       "installQuitHandlers",
+      "selfReflectionProtocol",
       "startBackend",
       "updateChecks",
     ]);
@@ -99,6 +112,41 @@ describe("host entry sequence", () => {
     expect(window.options.height).toBe(875);
     window.webContents.emit("dom-ready");
     expect(window.showCount).toBe(1);
+  });
+
+  it("sets up dock, tray and menu before the window, and starts the backend only once its page is shown", async () => {
+    fake = createFakePlatform({ platform: "darwin" });
+    fake.imageFiles.set(appIconPath(), { width: 512, height: 512 });
+    installPlatform(fake);
+    const timeline = fake.calls;
+    wireHostServices({
+      registerSelfReflectionEmbedProtocol: () => timeline.push("selfReflectionProtocol"),
+      startBackend: async () => {
+        const [window] = fake.windows;
+        timeline.push(`startBackend:loaded=${window.loaded.length}:shown=${window.showCount}`);
+      },
+      startAutomaticUpdateChecks: () => {
+        timeline.push("updateChecks");
+        return () => {};
+      },
+    });
+    await runHostEntrySequence(hooks());
+    await primaryWindowReadyPromise();
+    const steps = timeline.filter((call) =>
+      /^(whenReady|selfReflectionProtocol|dock\.setIcon|createTray|setApplicationMenu|createWindow|startBackend|updateChecks)/.test(
+        call,
+      ),
+    );
+    expect(steps.filter((step, index) => steps.indexOf(step) === index)).toEqual([
+      "whenReady",
+      "selfReflectionProtocol",
+      expect.stringMatching(/^dock\.setIcon:/),
+      "createTray",
+      "setApplicationMenu",
+      "createWindow",
+      "startBackend:loaded=1:shown=1",
+      "updateChecks",
+    ]);
   });
 
   it("exits with code 0 without the single-instance lock, having started nothing", async () => {
@@ -122,14 +170,29 @@ describe("host entry sequence", () => {
     error.mockRestore();
   });
 
-  it("reports a failed main window start and quits", async () => {
-    env.QUILLMERE_GUI_RENDERER_URL = "http://example.com/";
+  it.each([
+    ["a page address that is refused", () => (env.QUILLMERE_GUI_RENDERER_URL = "http://example.com/")],
+    [
+      "pages that fail to load",
+      () => {
+        const create = fake.BrowserWindow.create.bind(fake.BrowserWindow);
+        fake.BrowserWindow.create = (options) => {
+          const window = create(options) as FakeWindow;
+          window.loadGate = Promise.reject(new Error("net::ERR_CONNECTION_REFUSED"));
+          return window;
+        };
+      },
+    ],
+  ])("reports a failed main window start for %s, quits and spawns no backend", async (_case, arrange) => {
+    arrange();
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     await runHostEntrySequence(hooks());
     await primaryWindowReadyPromise()?.catch(() => {});
     await new Promise((tick) => setImmediate(tick));
     expect(order).toContain("reported:primary_window_start_failed");
+    expect(order).not.toContain("startBackend");
     expect(fake.calls).toContain("quit");
+    expect(fake.windows[0].showCount).toBe(0);
     error.mockRestore();
   });
 
@@ -175,6 +238,33 @@ describe("host entry sequence", () => {
     handleAppActivate();
     expect(window.visible).toBe(false);
   });
+
+  it.each([
+    ["darwin", true, "true"],
+    ["darwin", false, "false"],
+    ["linux", true, "null"],
+  ] as const)("traces activate on %s with the dock shown %s as dockApiVisible=%s", (name, shown, traced) => {
+    fake = createFakePlatform({ platform: name });
+    fake.dockVisible = shown;
+    installPlatform(fake);
+    const window = fake.BrowserWindow.create({});
+    window.show();
+    hostState.mainWindow = window;
+    const lines: string[] = [];
+    configureDiagnostics({
+      env: {},
+      writeConsole: (_stream, text) => lines.push(text),
+      sendToPage: () => {},
+    });
+    try {
+      handleAppActivate();
+    } finally {
+      resetDiagnosticsForTests();
+    }
+    expect(lines.find((line) => line.includes('phase="shell_activate"'))).toContain(
+      `windowExists=true windowVisible=true windowMinimized=false windowFocused=false dockApiVisible=${traced}`,
+    );
+  });
 });
 
 describe("main window", () => {
@@ -195,24 +285,31 @@ describe("main window", () => {
     expect(fake.windows[0].options).toMatchObject({ width: 1024, height: 720 });
   });
 
-  it("starts the backend while the page loads, shows the window at DOM-ready and not again when the load ends", async () => {
+  it("shows the window at DOM-ready and not again when the load ends, then starts the backend", async () => {
     hostState.config = (await import("./config.ts")).readConfig();
-    const pagesLoadedAtBackendStart: number[] = [];
+    const backendStarts: number[] = [];
     wireHostServices({
       startBackend: async () => {
-        pagesLoadedAtBackendStart.push(fake.windows[0].loaded.length);
+        backendStarts.push(fake.windows[0].showCount);
       },
     });
     let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const create = fake.BrowserWindow.create.bind(fake.BrowserWindow);
+    fake.BrowserWindow.create = (options) => {
+      const window = create(options) as FakeWindow;
+      window.loadGate = gate;
+      return window;
+    };
     const pending = createWindow();
     const [window] = fake.windows;
-    window.loadGate = new Promise((resolve) => (release = resolve));
-    expect(pagesLoadedAtBackendStart).toEqual([0]);
     window.webContents.emit("dom-ready");
     expect(window.showCount).toBe(1);
+    expect(backendStarts).toEqual([]);
     release();
     await pending;
     expect(window.showCount).toBe(1);
+    expect(backendStarts).toEqual([1]);
     window.minimize();
     window.restore();
     const visibility = window.webContents.sent.filter(

@@ -75,15 +75,13 @@ async function runReadyChain(languagePreference: Promise<UiLocale>): Promise<voi
   if (hostState.appQuitAfterBackendStop) return;
   platform().nativeTheme.themeSource = "dark";
   hostServices.registerSelfReflectionEmbedProtocol();
-  // The window (and with it the backend) starts first; the other surfaces are set up while its page loads.
-  const windowCreated = createWindow();
   ensureMacDockIconVisible();
   startMacDockInvariantMonitor();
   ensureStatusTray();
   setLocalizedApplicationMenu();
   void primeInterestRadioYouTubeDarkMode().catch(() => {});
   primeXSessionUserAgent();
-  await windowCreated;
+  await createWindow();
   refreshScreenshotShortcutMonitor();
   stopUpdateChecks();
   stopAutomaticUpdateChecks = hostServices.startAutomaticUpdateChecks();
@@ -124,12 +122,13 @@ export function handleAppActivate(): void {
     return;
   }
   const window = liveMainWindow();
+  const { app } = platform();
   emitAppTrace("shell_activate", {
     windowExists: Boolean(window),
     windowVisible: window ? window.isVisible() : false,
     windowMinimized: window ? window.isMinimized() : false,
     windowFocused: window ? window.isFocused() : false,
-    dockApiVisible: null,
+    dockApiVisible: app.platform === "darwin" ? (app.dock?.isVisible() ?? null) : null,
   });
   if (window && window.isVisible() && !window.isMinimized()) {
     updateStatusTrayMenu();

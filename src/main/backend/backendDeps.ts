@@ -1,11 +1,11 @@
 // What the backend link uses of other host services. Start-up wires the real ones; tests inject fakes.
-// The sender of backend events is real even by default: `sendMainPageEvent` and
+// The sender of backend events is real even by default: `sendToRenderer` and
 // `sendMainPageBackendEventText` in src/main/hostState/hostEvents.ts send to the main window's page, which
 // the app area sets in the host state when it opens the main window at start-up (app/mainWindow.ts);
 // until then, and after that window is gone, an event is dropped.
 import { randomUUID } from "node:crypto";
 import type { BackendEventOrLifecycle } from "../../shared/backendProtocol.ts";
-import { sendMainPageBackendEventText, sendMainPageEvent } from "../hostState/index.ts";
+import { sendMainPageBackendEventText, sendToRenderer } from "../hostState/index.ts";
 import type { FrameText } from "../platform/index.ts";
 
 export interface DesktopAnalyticsEvent {
@@ -59,7 +59,7 @@ export function defaultBackendLinkDependencies(): BackendLinkDependencies {
     ensureMediaServer: async () => undefined,
     isPackaged: () => false,
     sendBackendEventToPage: (event, json) => {
-      if (json === undefined) sendMainPageEvent("backend:event", event);
+      if (json === undefined) sendToRenderer("backend:event", event);
       else sendMainPageBackendEventText(event, json);
     },
     makeEpoch: randomUUID,

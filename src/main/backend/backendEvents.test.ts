@@ -50,7 +50,7 @@ function fakeRun(epoch: string): FakeRun {
 
 function makeCurrent(fake: FakeRun, epoch: string): void {
   backendLink.backendProcess = fake.child;
-  backendLink.epoch = epoch;
+  backendLink.backendEpoch = epoch;
 }
 
 const event = (fields: Record<string, unknown>) => `QMJSON:${JSON.stringify(fields)}`;
@@ -198,7 +198,7 @@ describe("handleBackendStdoutLine", () => {
       'VESK_APP_TRACE phase="main_backend_ready_event" event="ready" tasks=1 mcpServers=0 commands=2',
     );
     expect(pageEventsSeenByWaiter).toBe(0);
-    expect(backendLink.lastReadyEvent).toBe(harness.backendEvents()[1]);
+    expect(backendLink.lastBackendReadyEvent).toBe(harness.backendEvents()[1]);
   });
 
   it("sends the last ready again on each subscription, and nothing when there is none", () => {

@@ -111,7 +111,7 @@ function handleReady(child: ChildProcess, epoch: string, event: BackendEvent): v
     });
   }
   scheduleBackendRestartBudgetReset(child, epoch);
-  backendLink.lastReadyEvent = event;
+  backendLink.lastBackendReadyEvent = event;
   flushReplayableBackendRequests(sendBackendRequest);
 }
 

@@ -12,7 +12,7 @@ export interface BackendLifecycleOptions {
 }
 
 export function sendBackendLifecycle(state: BackendState, options: BackendLifecycleOptions = {}): void {
-  const epoch = options.epoch !== undefined ? options.epoch : backendLink.epoch;
+  const epoch = options.epoch !== undefined ? options.epoch : backendLink.backendEpoch;
   const attempt = options.attempt ?? backendRestart.backendRestartAttempts;
   const event: BackendLifecycleEvent = {
     type: "backend_lifecycle",

@@ -452,7 +452,9 @@ describe("starts", () => {
     const second = startBackend();
     await Promise.all([first, second]);
     await harness.until(
-      () => readyCount(harness) >= 1 && ofType(harness, "ready").at(-1)!.backend_epoch === backendLink.epoch,
+      () =>
+        readyCount(harness) >= 1 &&
+        ofType(harness, "ready").at(-1)!.backend_epoch === backendLink.backendEpoch,
       "ready of the second run",
     );
 

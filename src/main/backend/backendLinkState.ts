@@ -35,12 +35,16 @@ export interface BackendLinkState {
   /** The current run's process; events and requests only go to and from this one. */
   backendProcess: ChildProcess | null;
   /** The current run's epoch, a random v4 UUID made at each start. */
-  epoch: string | null;
+  backendEpoch: string | null;
   /** The last `ready` of the current run, re-sent when a page subscribes. */
-  lastReadyEvent: BackendEvent | null;
+  lastBackendReadyEvent: BackendEvent | null;
 }
 
-export const backendLink: BackendLinkState = { backendProcess: null, epoch: null, lastReadyEvent: null };
+export const backendLink: BackendLinkState = {
+  backendProcess: null,
+  backendEpoch: null,
+  lastBackendReadyEvent: null,
+};
 
 export const backendAnalyticsRuns = new WeakMap<ChildProcess, BackendAnalyticsRun>();
 
@@ -48,15 +52,15 @@ export const backendAnalyticsRuns = new WeakMap<ChildProcess, BackendAnalyticsRu
 export const expectedBackendExits = new WeakSet<ChildProcess>();
 
 export function isCurrentBackendRun(child: ChildProcess, epoch: string): boolean {
-  return backendLink.backendProcess === child && backendLink.epoch === epoch;
+  return backendLink.backendProcess === child && backendLink.backendEpoch === epoch;
 }
 
 /** Forgets the current run when `child` is still the current process. */
 export function clearCurrentBackendIf(child: ChildProcess): void {
   if (backendLink.backendProcess !== child) return;
   backendLink.backendProcess = null;
-  backendLink.epoch = null;
-  backendLink.lastReadyEvent = null;
+  backendLink.backendEpoch = null;
+  backendLink.lastBackendReadyEvent = null;
 }
 
 /** Phases only move forward within a run. */

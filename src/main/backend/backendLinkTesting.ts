@@ -147,8 +147,8 @@ export async function resetBackendLink(): Promise<void> {
   cancelBackendRestart(true);
   await stopBackend("test-teardown");
   backendLink.backendProcess = null;
-  backendLink.epoch = null;
-  backendLink.lastReadyEvent = null;
+  backendLink.backendEpoch = null;
+  backendLink.lastBackendReadyEvent = null;
   backendRestart.backendRestartAttempts = 0;
   backendRequestQueue.pendingReplayableBackendRequests = [];
   hostState.appQuitAfterBackendStop = false;

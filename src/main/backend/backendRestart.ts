@@ -156,7 +156,7 @@ export function handleBackendTransportLoss(child: ChildProcess, reason: string):
     if (run.transportCloseTimer) clearTimeout(run.transportCloseTimer);
     run.transportCloseTimer = null;
   }
-  const failedEpoch = backendLink.epoch;
+  const failedEpoch = backendLink.backendEpoch;
   cancelBackendRestartBudgetReset();
   clearCurrentBackendIf(child);
   const safeReason = normalizeAnalyticsToken(reason, "transport_lost");
@@ -222,7 +222,7 @@ export function scheduleBackendRestartBudgetReset(child: ChildProcess, epoch: st
   cancelBackendRestartBudgetReset();
   backendRestart.backendRestartResetTimer = setTimeout(() => {
     backendRestart.backendRestartResetTimer = null;
-    if (backendLink.backendProcess === child && backendLink.epoch === epoch)
+    if (backendLink.backendProcess === child && backendLink.backendEpoch === epoch)
       backendRestart.backendRestartAttempts = 0;
   }, BACKEND_RESTART_STABLE_WINDOW_MS);
 }

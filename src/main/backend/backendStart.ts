@@ -248,8 +248,8 @@ async function runBackendStart(
   const run = newRunRecord(epoch, startedAtMs, automatic, requestedReason);
   backendAnalyticsRuns.set(child, run);
   backendLink.backendProcess = child;
-  backendLink.epoch = epoch;
-  backendLink.lastReadyEvent = null;
+  backendLink.backendEpoch = epoch;
+  backendLink.lastBackendReadyEvent = null;
   child.once("spawn", () => {
     handleBackendSpawned(child, run, startedAtMs);
     trackBackendProcessTree(child);

@@ -121,7 +121,7 @@ function startStandIn(env: Record<string, string> = {}): StandIn {
 async function startCurrentStandIn(env: Record<string, string> = {}): Promise<StandIn> {
   const standIn = startStandIn(env);
   backendLink.backendProcess = standIn.child;
-  backendLink.epoch = `epoch-${standInCount}`;
+  backendLink.backendEpoch = `epoch-${standInCount}`;
   await standIn.nextEvent("ready");
   return standIn;
 }
@@ -172,7 +172,7 @@ afterEach(() => {
   vi.useRealTimers();
   resetBackendStopConfiguration();
   backendLink.backendProcess = null;
-  backendLink.epoch = null;
+  backendLink.backendEpoch = null;
   for (const child of started.splice(0)) {
     if (child.pid && child.exitCode === null && child.signalCode === null) {
       try {
@@ -203,7 +203,7 @@ describe("staged stop against the stand-in backend", () => {
       calledBack = true;
     });
     expect(recorder.diagnostics).toContain("[backend] stopping process reason=before-quit");
-    expect(backendLink.lastReadyEvent).toBeNull();
+    expect(backendLink.lastBackendReadyEvent).toBeNull();
     await eventually(() => recorder.processTableReads === 1, "the first process-table read");
     await eventually(() => recordedRequests(standIn).includes("shutdown"), "the shutdown request");
 

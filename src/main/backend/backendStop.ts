@@ -297,7 +297,7 @@ export function stopBackend(
   if (!child) {
     return waitForLostRunTerminations().then(() => runCallback(onStopped, reason));
   }
-  backendLink.lastReadyEvent = null;
+  backendLink.lastBackendReadyEvent = null;
   deps.diagnostic("stderr", `[backend] stopping process reason=${reason}`);
   return new Promise<void>((resolve) => {
     const completion = async (): Promise<void> => {

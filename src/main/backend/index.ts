@@ -35,7 +35,7 @@ export {
 
 /** The last `ready` of the current run, to send again when a page subscribes; null while there is none. */
 export function lastBackendReadyEvent(): BackendEvent | null {
-  return backendLink.lastReadyEvent;
+  return backendLink.lastBackendReadyEvent;
 }
 
 export { resendLastBackendReady } from "./backendResend.ts";
@@ -53,8 +53,8 @@ export interface BackendLinkStatus {
 export function currentBackendStatus(): BackendLinkStatus {
   return {
     running: backendLink.backendProcess !== null,
-    ready: backendLink.lastReadyEvent !== null,
-    epoch: backendLink.epoch,
+    ready: backendLink.lastBackendReadyEvent !== null,
+    epoch: backendLink.backendEpoch,
     pid: backendLink.backendProcess?.pid ?? null,
     restartAttempts: backendRestart.backendRestartAttempts,
     restartPending: backendRestart.backendRestartTimer !== null,

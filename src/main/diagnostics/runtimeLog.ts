@@ -4,7 +4,7 @@ import { mkdirSync, writeSync } from "node:fs";
 import { appendFile, rename, stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { BackendEventOrLifecycle } from "../../shared/backendProtocol.ts";
-import { hostState, sendMainPageEvent } from "../hostState/index.ts";
+import { hostState, sendToRenderer } from "../hostState/index.ts";
 
 export type DiagnosticStream = "stdout" | "stderr";
 
@@ -131,7 +131,7 @@ function defaultOptions(): DiagnosticsOptions {
     userDataPath: () => hostState.userDataPath,
     env: process.env,
     sendToPage: (channel, event) => {
-      sendMainPageEvent(channel, event);
+      sendToRenderer(channel, event);
     },
     writeConsole: batchedConsoleWrite,
   };

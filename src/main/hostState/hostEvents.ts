@@ -31,7 +31,7 @@ export function sendPageEvent<C extends EventChannelName>(
 }
 
 /** Sends an event to the main window's page; false when there is none. */
-export function sendMainPageEvent<C extends EventChannelName>(channel: C, ...args: ChannelArgs<C>): boolean {
+export function sendToRenderer<C extends EventChannelName>(channel: C, ...args: ChannelArgs<C>): boolean {
   const window = liveMainWindow();
   if (!window) return false;
   if (channel === "backend:event" && holdBackendEvent(args[0] as BackendEventOrLifecycle)) return true;
@@ -39,7 +39,7 @@ export function sendMainPageEvent<C extends EventChannelName>(channel: C, ...arg
 }
 
 /**
- * `sendMainPageEvent` of one backend event whose JSON text the host already has: a page that takes text
+ * `sendToRenderer` of one backend event whose JSON text the host already has: a page that takes text
  * gets that text as it stands, others (and the hold for a new page) the event itself.
  */
 export function sendMainPageBackendEventText(event: BackendEventOrLifecycle, json: FrameText): boolean {

@@ -17,7 +17,7 @@ export {
   type ConfigHost,
   type TamselPackageMetadata,
 } from "./configHost.ts";
-export { sendMainPageBackendEventText, sendMainPageEvent, sendPageEvent } from "./hostEvents.ts";
+export { sendMainPageBackendEventText, sendToRenderer, sendPageEvent } from "./hostEvents.ts";
 export {
   dropHeldBackendEvents,
   holdBackendEventsForNewPage,

@@ -1,5 +1,5 @@
-// The backend starts while a new main window's page loads, so its first events (the `ready`, the snapshots
-// it sends unasked) can come before the page listens. They are kept here, in order, and handed over when
+// The backend starts once a new main window's page has loaded, and the page may subscribe to backend events
+// only later, so its first events (the `ready`, the snapshots it sends unasked) can come before the page listens. They are kept here, in order, and handed over when
 // the page first subscribes to backend events; later subscriptions only get the last `ready` again.
 import type { BackendEventOrLifecycle } from "../../shared/backendProtocol.ts";
 

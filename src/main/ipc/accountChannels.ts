@@ -21,7 +21,7 @@ import {
   setDesktopAnalyticsUser,
 } from "../analytics/index.ts";
 import type { ChannelLog, InvokeHandlers } from "./channelRegistrar.ts";
-import { sendMainPageEvent } from "../hostState/index.ts";
+import { sendToRenderer } from "../hostState/index.ts";
 import { isRecord } from "../../shared/isRecord.ts";
 
 interface ActiveLogin {
@@ -74,7 +74,7 @@ async function login(provider: unknown, log: ChannelLog): Promise<DesktopAccount
           log(
             `[account] no browser opened for the sign-in (${error.message}); the sign-in screen shows its address`,
           );
-          sendMainPageEvent("account:sign-in-address", address);
+          sendToRenderer("account:sign-in-address", address);
         },
       });
     } catch (error) {

@@ -7,7 +7,7 @@ import {
   hostState,
   releaseHeldBackendEvents,
   replaceConfig,
-  sendMainPageEvent,
+  sendToRenderer,
 } from "../hostState/index.ts";
 import { readSelfReflectionArtifactConfig } from "../maintenance/index.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
@@ -53,7 +53,7 @@ export function configBackendChannels(log: ChannelLog) {
     "backend:event-subscribe": (context) => {
       const readyReleased =
         context.windowKind === "main" &&
-        releaseHeldBackendEvents((event) => sendMainPageEvent("backend:event", event));
+        releaseHeldBackendEvents((event) => sendToRenderer("backend:event", event));
       if (!readyReleased) resendLastBackendReady();
     },
   } satisfies Partial<SendHandlers>;

@@ -13,7 +13,7 @@ import {
   traceBackendEventForward,
   traceBackendRequest,
 } from "../diagnostics/index.ts";
-import { hostState, registerAppPageOrigin, sendMainPageEvent } from "../hostState/index.ts";
+import { hostState, registerAppPageOrigin, sendToRenderer } from "../hostState/index.ts";
 import { holdBackendEventsForNewPage } from "../hostState/pageEventHold.ts";
 import { resetAccountChannelsForTests } from "./accountChannels.ts";
 import { resetAnalyticsChannelsForTests } from "./analyticsChannels.ts";
@@ -486,12 +486,12 @@ describe("backend:event-subscribe", () => {
       { type: "ready", backend_epoch: "e1" },
       { type: "runtime_capabilities_snapshot", payload: { capabilities: {} } },
     ];
-    for (const event of events) sendMainPageEvent("backend:event", event);
+    for (const event of events) sendToRenderer("backend:event", event);
     expect(main.sent).toEqual([]);
     await host.send(main, "backend:event-subscribe");
     expect(main.sent).toEqual(events.map((event) => ["backend:event", event]));
     expect(backend.resendLastBackendReady).not.toHaveBeenCalled();
-    sendMainPageEvent("backend:event", { type: "status" });
+    sendToRenderer("backend:event", { type: "status" });
     expect(main.sent.at(-1)).toEqual(["backend:event", { type: "status" }]);
     await host.send(main, "backend:event-subscribe");
     expect(backend.resendLastBackendReady).toHaveBeenCalledTimes(1);

@@ -21,13 +21,40 @@ export function encodePng(width: number, height: number, rgba: Buffer): Buffer {
   return PNG.sync.write(png, { deflateLevel: PNG_DEFLATE_LEVEL });
 }
 
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Width and height from a PNG's header chunk; null for anything that is not a PNG. */
+export function readPngSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
+  if (bytes.toString("latin1", 12, 16) !== "IHDR") return null;
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
 export class RasterImage implements PlatformImage {
+  private pixels: Buffer | null;
+
   private constructor(
     readonly width: number,
     readonly height: number,
-    /** width x height x 4 bytes. */
-    readonly rgba: Buffer,
-  ) {}
+    /** The pixels, or how to make them when they are first read. */
+    source: Buffer | (() => Buffer),
+  ) {
+    this.pixels = typeof source === "function" ? null : source;
+    this.makePixels = typeof source === "function" ? source : null;
+  }
+
+  private makePixels: (() => Buffer) | null;
+
+  /** width x height x 4 bytes. */
+  get rgba(): Buffer {
+    if (!this.pixels) {
+      this.pixels = this.makePixels!();
+      this.makePixels = null;
+    }
+    return this.pixels;
+  }
 
   static readonly EMPTY = new RasterImage(0, 0, Buffer.alloc(0));
 
@@ -42,14 +69,26 @@ export class RasterImage implements PlatformImage {
     return new RasterImage(width, height, rgba);
   }
 
-  /** The image in PNG bytes; empty when they are not a readable PNG. */
+  /**
+   * The image in PNG bytes; empty when they are not a PNG. Its size comes from the header, its pixels are
+   * decoded when first read: an icon that is only handed to a surface the platform cannot show (a tray in
+   * a browser) never loads the PNG decoder at start-up. Pixels that do not decode read as transparent.
+   */
   static fromPng(bytes: Buffer): RasterImage {
-    try {
-      const png = pngjs().PNG.sync.read(bytes);
-      return RasterImage.fromRgba(png.width, png.height, png.data);
-    } catch {
-      return RasterImage.EMPTY;
-    }
+    const size = readPngSize(bytes);
+    if (!size) return RasterImage.EMPTY;
+    return new RasterImage(size.width, size.height, () => {
+      try {
+        const png = pngjs().PNG.sync.read(bytes);
+        if (
+          png.width === size.width &&
+          png.height === size.height &&
+          png.data.length === size.width * size.height * 4
+        )
+          return png.data;
+      } catch {}
+      return Buffer.alloc(size.width * size.height * 4);
+    });
   }
 
   isEmpty(): boolean {
@@ -70,23 +109,32 @@ export class RasterImage implements PlatformImage {
     const width = right - left;
     const out = Buffer.allocUnsafe(width * (bottom - top) * 4);
     const rowBytes = width * 4;
+    const rgba = this.rgba;
     for (let y = top; y < bottom; y += 1) {
       const from = (y * this.width + left) * 4;
-      this.rgba.copy(out, (y - top) * rowBytes, from, from + rowBytes);
+      rgba.copy(out, (y - top) * rowBytes, from, from + rowBytes);
     }
     return new RasterImage(width, bottom - top, out);
   }
 
-  /** A copy at the given size (a missing side keeps the aspect ratio), each pixel the nearest source pixel. */
+  /**
+   * A copy at the given size (a missing side keeps the aspect ratio), each pixel the nearest source pixel.
+   * Its pixels are made when first read.
+   */
   resize(size: { width?: number; height?: number }): RasterImage {
     if (this.isEmpty()) return this;
     const ratio = this.width / this.height;
     const width = Math.max(1, Math.round(size.width ?? (size.height ?? this.height) * ratio));
     const height = Math.max(1, Math.round(size.height ?? width / ratio));
     if (width === this.width && height === this.height) return this;
+    return new RasterImage(width, height, () => this.resizedPixels(width, height));
+  }
+
+  private resizedPixels(width: number, height: number): Buffer {
     // Buffer.alloc is never taken from the shared pool, so its pixels can be read as 32-bit words.
     const out = Buffer.alloc(width * height * 4);
-    const source = this.rgba.byteOffset % 4 === 0 ? this.rgba : Buffer.alloc(this.rgba.length, this.rgba);
+    const rgba = this.rgba;
+    const source = rgba.byteOffset % 4 === 0 ? rgba : Buffer.alloc(rgba.length, rgba);
     const pixels = new Uint32Array(source.buffer, source.byteOffset, this.width * this.height);
     const target = new Uint32Array(out.buffer, out.byteOffset, width * height);
     for (let y = 0; y < height; y += 1) {
@@ -96,7 +144,7 @@ export class RasterImage implements PlatformImage {
         target[y * width + x] =
           pixels[sourceRow + Math.min(this.width - 1, Math.floor(((x + 0.5) * this.width) / width))];
     }
-    return new RasterImage(width, height, out);
+    return out;
   }
 
   /** The RGBA of one pixel, for checks. */

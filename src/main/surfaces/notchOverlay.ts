@@ -14,7 +14,7 @@ import {
   type NotchOverlayVoiceState,
 } from "../../shared/desktopSurfaces.ts";
 import { captureDesktopAnalyticsEvent } from "../analytics/index.ts";
-import { hostState, liveMainWindow, sendMainPageEvent } from "../hostState/index.ts";
+import { hostState, liveMainWindow, sendToRenderer } from "../hostState/index.ts";
 import { platform, type Rectangle } from "../platform/index.ts";
 import { createMainWindowFromSurfaces } from "./desktopSurfaces.ts";
 import { ensureMacDockIconVisible, scheduleMacDockIconRepair } from "./macDock.ts";
@@ -187,7 +187,7 @@ export async function handleNotchOverlayAction(
   _sourceBounds?: Rectangle,
 ): Promise<void> {
   if (action.type === "open-voice") {
-    if (liveMainWindow()) notifyMainPageLater(() => sendMainPageEvent("notch-overlay:voice-request"));
+    if (liveMainWindow()) notifyMainPageLater(() => sendToRenderer("notch-overlay:voice-request"));
     return;
   }
   await openMainWindowFromNotchOverlay(action);
@@ -212,10 +212,10 @@ export async function handleNativeNotchHostAction(action: NativeNotchCardHostAct
   try {
     if (action.type === "card-open-session") {
       await openMainWindowFromNotchOverlay({ type: "open-main-window", displayId: action.displayId });
-      notifyMainPageLater(() => sendMainPageEvent("notch-overlay:native-action", action));
+      notifyMainPageLater(() => sendToRenderer("notch-overlay:native-action", action));
       return;
     }
-    sendMainPageEvent("notch-overlay:native-action", action);
+    sendToRenderer("notch-overlay:native-action", action);
   } catch (error) {
     console.warn(`[notch-overlay] native action failed: ${errorText(error)}`);
   }

@@ -1,6 +1,6 @@
 // The quick screenshot request the application menu and the Shift shortcut send to the main page.
 import type { QuickCollectShortcut } from "../../shared/desktopSurfaces.ts";
-import { liveMainWindow, sendMainPageEvent } from "../hostState/index.ts";
+import { liveMainWindow, sendToRenderer } from "../hostState/index.ts";
 import { screenshotSelectionWindowOpen } from "./screenshotOverlayView.ts";
 
 /**
@@ -11,5 +11,5 @@ export function triggerQuickCollectionScreenshot(
   source: QuickCollectShortcut["source"] = "keyboard",
 ): boolean {
   if (!liveMainWindow() || screenshotSelectionWindowOpen()) return false;
-  return sendMainPageEvent("screenshot:quick-collect-shortcut", { source });
+  return sendToRenderer("screenshot:quick-collect-shortcut", { source });
 }

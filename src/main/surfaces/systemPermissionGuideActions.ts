@@ -1,6 +1,6 @@
 // What the guide page asks of the host: dragging the app into a System Settings list, and the user's word
 // that a permission macOS cannot report (full disk access) is switched on.
-import { appIconPath, sendMainPageEvent } from "../hostState/index.ts";
+import { appIconPath, sendToRenderer } from "../hostState/index.ts";
 import type { WebContentsLike } from "../platform/index.ts";
 import { macAppBundlePath } from "./macDock.ts";
 import { closeSystemPermissionGuideWindow } from "./systemPermissionGuideView.ts";
@@ -17,6 +17,6 @@ export function startSystemPermissionAppDrag(sender: WebContentsLike): void {
 /** The user confirmed a manual permission in the guide: the main page hears of it and the guide closes. */
 export function confirmSystemPermissionManualGuide(permission: unknown): void {
   assertSystemPermissionId(permission);
-  sendMainPageEvent("system-permissions:manual-guide-confirmed", permission);
+  sendToRenderer("system-permissions:manual-guide-confirmed", permission);
   closeSystemPermissionGuideWindow();
 }

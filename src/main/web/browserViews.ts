@@ -4,7 +4,7 @@ import { isRecord } from "../../shared/isRecord.ts";
 import { randomUUID } from "node:crypto";
 import type { BrowserPaneState, BrowserViewBounds } from "../../shared/browserPane.ts";
 import { DEFAULT_BROWSER_START_PAGE, isBrowserViewAddress } from "../../shared/browserPane.ts";
-import { currentConfig, hostState, liveMainWindow, sendMainPageEvent } from "../hostState/index.ts";
+import { currentConfig, hostState, liveMainWindow, sendToRenderer } from "../hostState/index.ts";
 import { createMainTranslator } from "../appearance/index.ts";
 import {
   platform,
@@ -108,7 +108,7 @@ export function broadcastBrowserState(): void {
       if (endpoint) writeBrowserAutomationManifest(currentStates(), manifestSettings());
     });
   }
-  sendMainPageEvent("browser:state", states);
+  sendToRenderer("browser:state", states);
 }
 
 export function removeBrowserAutomationManifest(): void {

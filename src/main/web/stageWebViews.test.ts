@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 
-vi.mock("../hostState/index.ts", () => ({ liveMainWindow: () => null, sendMainPageEvent: () => {} }));
+vi.mock("../hostState/index.ts", () => ({ liveMainWindow: () => null, sendToRenderer: () => {} }));
 vi.mock("./webSessions.ts", () => ({ installStageWebViewRules: () => {} }));
 
 const { parseStageWebViewOptions } = await import("./stageWebViews.ts");

@@ -11,7 +11,7 @@ import {
   type StageWebViewEvent,
   type StageWebViewOptions,
 } from "../../shared/stageWebViews.ts";
-import { liveMainWindow, sendMainPageEvent } from "../hostState/index.ts";
+import { liveMainWindow, sendToRenderer } from "../hostState/index.ts";
 import { platform, type PlatformBrowserWindow, type PlatformWebContentsView } from "../platform/index.ts";
 import { parseBrowserViewBounds } from "./browserViews.ts";
 import { installStageWebViewRules } from "./webSessions.ts";
@@ -74,7 +74,7 @@ export function parseStageWebViewOptions(value: unknown): StageWebViewOptions {
 }
 
 function sendEvent(event: StageWebViewEvent): void {
-  sendMainPageEvent("stage-web-view:event", event);
+  sendToRenderer("stage-web-view:event", event);
 }
 
 function viewOf(id: unknown): PlatformWebContentsView | null {

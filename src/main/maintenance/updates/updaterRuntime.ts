@@ -5,7 +5,7 @@ import {
   currentConfig,
   readTamselBuildAudience,
   readTamselPackageMetadata,
-  sendMainPageEvent,
+  sendToRenderer,
 } from "../../hostState/index.ts";
 import { emitAppTrace } from "../../diagnostics/index.ts";
 import { platform as installedPlatform, type AutoUpdaterLibrary } from "../../platform/index.ts";
@@ -55,7 +55,7 @@ export function desktopUpdaterRuntime(): DesktopUpdaterRuntime {
     config: { updateFeedUrl: config.updateFeedUrl ?? null, updateChannel: config.updateChannel ?? null },
     sendToRenderer(channel, payload) {
       if (channel === "updates:state") traceUpdateState(payload);
-      sendMainPageEvent(channel, payload);
+      sendToRenderer(channel, payload);
     },
     loadAutoUpdater: async () => (await loadLibrary()).autoUpdater,
     onNativeUpdateDownloaded:

@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { MenuAccelerators, parseAccelerator } from "./menuAccelerators.ts";
-import { fileNativeImage, readPngSize } from "./images.ts";
+import { fileNativeImage } from "./images.ts";
+import { readPngSize } from "../rasterImage.ts";
 
 const chord = (
   key: string,

@@ -21,6 +21,8 @@ export { TEST_WEB_HOST_RULES_VARIABLE, TEST_WEB_TRUSTED_SPKI_VARIABLE } from "./
 
 /** The session of the browser views that agent tools attach to: the only one the DevTools relay serves. */
 export const REMOTE_DEBUGGING_PARTITION = "persist:x";
+/** Chromium's version as last read, with the executable it was read from, in the user-data folder. */
+const CHROMIUM_VERSION_RECORD_FILE = "chromium-version.json";
 /** A view made without a partition runs in this one (the app windows' session holds no outside pages). */
 const FALLBACK_PARTITION = "persist:default";
 
@@ -51,7 +53,11 @@ function profileFolderName(partition: string): string {
 
 export function createWebContentHost(options: WebContentHostOptions): WebContentHost {
   const sessions = new Map<string, PartitionSession>();
-  const userAgent = () => chromiumUserAgent(options.executable, options.platformName);
+  const userAgent = () =>
+    chromiumUserAgent(options.executable, options.platformName, () => {
+      const folder = options.userDataFolder();
+      return folder ? join(folder, CHROMIUM_VERSION_RECORD_FILE) : null;
+    });
   const userData = () => options.userDataFolder() ?? join(options.env.TMPDIR ?? "/tmp", "tamsel-web");
   const contentsHost: ViewContentsHost = { log: options.log, markUnavailable: options.markUnavailable };
   const livePages = new Map<PartitionSession, Set<BrowserHostViewContents>>();

@@ -1,7 +1,7 @@
 // Web sessions of the browser host. A named partition is one web-content instance (its own Chromium and
 // profile folder); the default session is the app windows' own profiles, whose user agent is Chromium's.
 import { spawnSync } from "node:child_process";
-import { rmSync } from "node:fs";
+import { readFileSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import type { CookieDetails, PlatformCookie, PlatformSession, RemoteDebuggingEndpoint } from "../../types.ts";
 import type { WebContentInstance } from "./instance.ts";
 
@@ -132,15 +132,68 @@ export class AppWindowsSession implements PlatformSession {
 
 let cachedChromiumVersion: string | null = null;
 
-/** Chromium's own user agent for this machine, from its version (read once). */
-export function chromiumUserAgent(executable: () => string, platformName: string): string {
-  if (cachedChromiumVersion === null) {
-    let version = "";
+interface ChromiumVersionRecord {
+  /** The executable the version was read from: its real path, size and modification time. */
+  executable: string;
+  version: string;
+}
+
+function executableIdentity(executable: string): string | null {
+  try {
+    const path = realpathSync(executable);
+    const { size, mtimeMs } = statSync(path);
+    return `${path}:${size}:${mtimeMs}`;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Chromium's major version. Running `--version` takes tens of milliseconds, at start-up before the main
+ * window, so the answer is kept in `recordFile` with the executable it came from and read again only when
+ * that executable changed (an update replaces it).
+ */
+export function readChromiumMajorVersion(executable: string, recordFile: string | null): string {
+  const identity = recordFile ? executableIdentity(executable) : null;
+  if (recordFile && identity) {
     try {
-      const result = spawnSync(executable(), ["--version"], { encoding: "utf8", timeout: 5_000 });
-      version = /(\d+)\.\d+\.\d+\.\d+/.exec(result.stdout ?? "")?.[1] ?? "";
+      const record = JSON.parse(readFileSync(recordFile, "utf8")) as Partial<ChromiumVersionRecord>;
+      if (
+        record.executable === identity &&
+        typeof record.version === "string" &&
+        /^\d+$/.test(record.version)
+      )
+        return record.version;
     } catch {}
-    cachedChromiumVersion = version || "0";
+  }
+  let version = "";
+  try {
+    const result = spawnSync(executable, ["--version"], { encoding: "utf8", timeout: 5_000 });
+    version = /(\d+)\.\d+\.\d+\.\d+/.exec(result.stdout ?? "")?.[1] ?? "";
+  } catch {}
+  if (recordFile && identity && version) {
+    try {
+      const record: ChromiumVersionRecord = { executable: identity, version };
+      const temporary = `${recordFile}.${process.pid}.tmp`;
+      writeFileSync(temporary, JSON.stringify(record));
+      renameSync(temporary, recordFile);
+    } catch {}
+  }
+  return version || "0";
+}
+
+/** Chromium's own user agent for this machine, from its version (read once). */
+export function chromiumUserAgent(
+  executable: () => string,
+  platformName: string,
+  versionRecordFile: () => string | null = () => null,
+): string {
+  if (cachedChromiumVersion === null) {
+    try {
+      cachedChromiumVersion = readChromiumMajorVersion(executable(), versionRecordFile());
+    } catch {
+      cachedChromiumVersion = "0";
+    }
   }
   const system =
     platformName === "darwin"
