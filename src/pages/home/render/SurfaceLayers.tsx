@@ -49,6 +49,8 @@ export function mapPanelProps(model: HomeViewModel, context: HomeRenderContext):
         scene,
         graphPayload: model.graph(),
         sourceTopicTasks: model.rawTasks(),
+        activeTaskFocusNodeId: model.activeTaskFocusNodeId,
+        activeSearchFocusNodeId: model.activeSearchFocusNodeId,
         taskBoardFocusNodeId: model.taskBoardFocusNodeId(),
       }),
     highlightRequest: model.highlightRequest,

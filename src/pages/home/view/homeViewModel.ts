@@ -60,6 +60,5 @@ export class HomeViewModel extends HomeViewScenes implements HomeViewOperations 
   reconnectSource = (id: string) => this.props.onReconnectSource(id);
   sendBackendRequest = (request: { type: string; request_id?: string; payload?: unknown }) =>
     sendBackendRequest(request);
-  clearSearchFocusNode = () => undefined;
   logDiagnostic = (line: string) => console.info(line);
 }

@@ -144,7 +144,8 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
     (!props.sourceTopicLiveOnboarding || props.sourceTopicTaskWalkthroughReady);
   let selectedIndex = 0;
   if (scene.kind === "task_cards") {
-    const wanted = model.latestSnapshot()?.currentCard?.nodeId || scene.nodeId || "";
+    const wanted =
+      model.latestSnapshot()?.currentCard?.nodeId || scene.nodeId || model.activeTaskFocusNodeId || "";
     selectedIndex = Math.max(
       0,
       proposals.findIndex((proposal) => proposal.taskId === wanted || proposal.nodeId === wanted),
