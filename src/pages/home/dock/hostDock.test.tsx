@@ -129,6 +129,15 @@ describe("the swarm picker", () => {
     model.dock.submitComposer({ mode: "chat", text: "hello", swarm: false, attachments: [] });
     expect(model.dock.swarmSetupOpen).toBe(false);
   });
+
+  it("closes with the conversation when a tour segment ends", () => {
+    const model = modelWith(inputs());
+    model.dock.openHostThread();
+    model.dock.openSwarmSetup();
+    model.restoreHomepageAfterTourSegment();
+    expect(model.dock.swarmSetupOpen).toBe(false);
+    expect(model.overlay).toBeNull();
+  });
 });
 
 describe("shown thread polling", () => {

@@ -12,6 +12,12 @@ export const NOTIFICATION_VISIBLE_MS = 5000;
 export class HomeViewModel extends HomeViewScenes implements HomeViewOperations {
   readonly dock: HostDockState = new HostDockState(this);
 
+  /** After a tour segment: what the tour opened in the dock (the swarm setup, the overlay) goes again. */
+  restoreHomepageAfterTourSegment = () => {
+    this.dock.closeSwarmSetup();
+    this.closeDockOverlay();
+  };
+
   unmount(): void {
     this.mounted = false;
     this.committed.unmount();

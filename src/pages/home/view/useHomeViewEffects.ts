@@ -41,7 +41,7 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
     const handle = createHomeViewHandle(model, {
       openUtilityPanel: (panel) => model.setUtilityPanel(panel),
       waitForGraphTourReady: (timeoutMs) => model.waitForGraphTourReady(timeoutMs),
-      restoreHomepageAfterTourSegment: () => model.closeDockOverlay(),
+      restoreHomepageAfterTourSegment: model.restoreHomepageAfterTourSegment,
       setTourDrivenInteraction: (driven) => {
         model.tourDrivenInteraction = driven;
       },
