@@ -370,7 +370,11 @@ export function HostDock({ model }: { model: HomeViewModel }) {
               data-thread-mounted={dock.threadVisible ? "true" : "false"}
               ref={model.dockBodyRef}
             >
-              {thread}
+              {thread ? (
+                <div className="cto-manual-thread turn-list" ref={model.dockTurnListRef}>
+                  {thread}
+                </div>
+              ) : null}
             </div>
             {error ? (
               <p className="ilvo-dock-shell__error" role="status" data-testid="host-dock-error">

@@ -327,3 +327,58 @@ describe("the dock's input bar", () => {
     expect(screen.queryByTestId("host-stop")).toBeNull();
   });
 });
+
+describe("a task card's thread", () => {
+  const done = { id: "s-1", title: "Notes", source: "done" as const, status: "completed" };
+  const running = { id: "s-2", title: "Inbox", source: "running" as const, status: "running" };
+  const toolTurns = [
+    { id: "u", role: "you", text: "sort it" },
+    { id: "t", role: "tool", text: "ls" },
+  ];
+  it.each([
+    ["a finished task with turns, its unanswered tool call dropped", done, toolTurns, 0, ["u"]],
+    [
+      "a running task without turns, with the preparing note",
+      running,
+      undefined,
+      0,
+      ["s-2:running-guidance"],
+    ],
+    ["a finished task opened a moment ago, still loading", done, undefined, 1000, undefined],
+    ["a finished task opened long ago, shown as empty", done, undefined, 6000, []],
+  ])("shows %s", (_, item, stored, openedAgoMs, expected) => {
+    const renderThread = vi.fn(() => null);
+    const model = modelWith(
+      inputs({ renderThread, sessionThreadTurnsBySessionId: stored ? { [item.id]: stored } : {} }),
+    );
+    model.sessionOpenMarks.set(item.id, Date.now() - openedAgoMs);
+    model.dock.renderSessionThread(item);
+    const request = renderThread.mock.calls[0][0] as { fallbackTurns?: { id: string; text: string }[] };
+    expect(request).toMatchObject({ sessionId: item.id, preferFallbackTurns: true });
+    expect(request.fallbackTurns?.map((turn) => turn.id)).toEqual(expected);
+    if (item === running)
+      expect(request.fallbackTurns?.[0].text).toBe("Tamsel is preparing the background task.");
+  });
+
+  it("sends a draft to the task's session and shows a refusal", async () => {
+    const renderThread = vi.fn(() => null);
+    const onSubmitToSession = vi.fn(async () => ({ accepted: false, message: "" }));
+    const model = modelWith(inputs({ renderThread, onSubmitToSession }));
+    model.dock.renderSessionThread({ ...done, cwd: "/work", taskId: "task-1" });
+    const request = renderThread.mock.calls[0][0] as { onDraft: (text: string) => void };
+    request.onDraft("and then?");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onSubmitToSession).toHaveBeenCalledWith("s-1", "and then?", { cwd: "/work", taskId: "task-1" });
+    expect(model.dockError).toBe("Could not send follow-up.");
+  });
+
+  it("judges a just-opened thread stale once it has had time to load", async () => {
+    const model = modelWith(inputs({ realSessionsReady: true }));
+    model.taskLists = { running: [], done: [done] };
+    model.openSessionDetail("s-1");
+    const changed = model.version;
+    await vi.advanceTimersByTimeAsync(5040);
+    expect(model.version).toBeGreaterThan(changed);
+    expect(model.sessionOpenClock - (model.sessionOpenMarks.get("s-1") ?? 0)).toBeGreaterThanOrEqual(5000);
+  });
+});

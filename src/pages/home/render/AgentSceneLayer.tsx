@@ -148,9 +148,7 @@ export function AgentSceneLayer(props: { model: HomeViewModel }) {
           onTaskReportHoverNodeChange={model.taskReport.setFocus}
           onTaskReportDetailOpenChange={model.taskReport.setDetailPhase}
           onTaskReportGalaxyClearingChange={model.taskReport.setGalaxyClearing}
-          renderSessionThread={
-            inputs.renderThread ? (row) => inputs.renderThread?.({ sessionId: row.id }) : undefined
-          }
+          renderSessionThread={inputs.renderThread ? model.dock.renderSessionThread : undefined}
           teamModeSnapshot={productTaskTeamSnapshot(inputs.teamModeSnapshot)}
           taskReportTeamTerminalRequest={model.teamTerminalRequest}
           renderTeamModePanel={teamModePanelRenderer(inputs)}

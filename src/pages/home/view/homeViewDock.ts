@@ -31,6 +31,8 @@ export abstract class HomeViewDock extends HomeViewCamera {
     this.currentOverlay = overlay;
   }
   readonly dockBodyRef: { current: HTMLDivElement | null } = { current: null };
+  /** The host thread's own scrolling turn list inside the dock body. */
+  readonly dockTurnListRef: { current: HTMLDivElement | null } = { current: null };
   dockError: string | null = null;
   panel: string | null = null;
   railForced = false;

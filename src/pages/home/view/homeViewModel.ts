@@ -29,6 +29,7 @@ export class HomeViewModel extends HomeViewScenes implements HomeViewOperations 
     }
     this.tourWaiters.clear();
     if (this.railTimer) clearTimeout(this.railTimer);
+    if (this.sessionOpenClockTimer) clearTimeout(this.sessionOpenClockTimer);
     if (this.connectorRailTimer) clearTimeout(this.connectorRailTimer);
     this.dock.unmount();
     this.camera.dispose();

@@ -360,7 +360,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
         this.sessionOpenMarks.set(key, now);
         this.props.onLoadSessionThread(key);
       }
-      this.sessionOpenClock = now + SESSION_OPEN_CLOCK_LEAD_MS;
+      this.tickSessionOpenClock(SESSION_OPEN_CLOCK_LEAD_MS);
     } else this.props.onLoadSessionThread(id);
     this.reportUserTakeover("homepage_session_detail_open");
     this.closeOverlays();
@@ -372,7 +372,6 @@ export abstract class HomeViewScenes extends HomeViewDock {
       nodeId: nodeId || found?.session.nodeId || undefined,
     });
   };
-  sessionOpenClock = 0;
 
   /** In a task report, the graph node of the task it is on: the scene's session, else its node. */
   taskBoardFocusNodeId(): string | null {
