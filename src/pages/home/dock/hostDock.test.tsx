@@ -347,7 +347,7 @@ describe("a task card's thread", () => {
     ["a finished task opened a moment ago, still loading", done, undefined, 1000, undefined],
     ["a finished task opened long ago, shown as empty", done, undefined, 6000, []],
   ])("shows %s", (_, item, stored, openedAgoMs, expected) => {
-    const renderThread = vi.fn(() => null);
+    const renderThread = vi.fn((request: unknown) => (void request, null));
     const model = modelWith(
       inputs({ renderThread, sessionThreadTurnsBySessionId: stored ? { [item.id]: stored } : {} }),
     );
@@ -361,7 +361,7 @@ describe("a task card's thread", () => {
   });
 
   it("sends a draft to the task's session and shows a refusal", async () => {
-    const renderThread = vi.fn(() => null);
+    const renderThread = vi.fn((request: unknown) => (void request, null));
     const onSubmitToSession = vi.fn(async () => ({ accepted: false, message: "" }));
     const model = modelWith(inputs({ renderThread, onSubmitToSession }));
     model.dock.renderSessionThread({ ...done, cwd: "/work", taskId: "task-1" });
