@@ -396,11 +396,7 @@ export function HostDock({ model }: { model: HomeViewModel }) {
           textExpanded={hostOpen}
           onToggleText={dock.toggleHostThread}
           onFocusText={dock.openHostThread}
-          placeholder={
-            inputs.runtimeControls.ready
-              ? t("autoDiscovery.host.replyPlaceholder", { assistantName: name })
-              : t("voice.input.connectingPlaceholder")
-          }
+          placeholder={t("autoDiscovery.host.replyPlaceholder", { assistantName: name })}
           onSubmitComposer={dock.submitComposer}
           swarmEnabled={dock.swarmEnabled}
           swarmLabel={swarmLabel}
