@@ -201,6 +201,24 @@ describe("the dock's input bar", () => {
   const SWARM =
     "[Swarm enabled] If this is a complex or long-running request, create one background Task and let that Task use multiple sub-agents. Do not create a team in this foreground chat. Preferred sub-agent provider: codex. Request:";
 
+  it("shows the reply placeholder while the runtime is not ready yet", () => {
+    mount({ runtimeControls: testRuntimeControls({ ready: false }) });
+    expect(screen.getByTestId("host-input").getAttribute("placeholder")).toBe("Message Tamsel…");
+  });
+
+  it("attaches a whole folder from Chromium's directory picker", async () => {
+    mount();
+    fireEvent.click(screen.getByRole("button", { name: "Add files and modes" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "Folder" }));
+    const picker = screen.getByTestId("host-plus-folders") as HTMLInputElement;
+    expect(picker.hasAttribute("webkitdirectory")).toBe(true);
+    const note = new File(["hello"], "a.md", { type: "text/markdown" });
+    Object.defineProperty(note, "webkitRelativePath", { value: "notes/a.md" });
+    fireEvent.change(picker, { target: { files: [note] } });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await vi.waitFor(() => expect(screen.getByTestId("host-attachments").textContent).toContain("a.md"));
+  });
+
   it("sets a goal from the plus menu without sending, shows it, and ignores an empty goal", () => {
     const onGoalSet = vi.fn();
     const { props, model } = mount({ onGoalSet });
