@@ -15,7 +15,7 @@ import {
 import { useEffect, useRef, useState } from "react";
 import { asMessageKey, useI18n } from "../../i18n/index.ts";
 import type { CameraAnchor } from "../camera/cameraAnchors.ts";
-import { CAMERA_ANCHOR_SAVED_MS, updateRailState } from "../conversationRules.ts";
+import { CAMERA_ANCHOR_SAVED_MS, updateBadgeOf } from "../conversationRules.ts";
 
 export interface RailTab {
   id: string;
@@ -74,7 +74,7 @@ export function SettingsRail(props: SettingsRailProps) {
     closeTimer.current = null;
   };
   const open = menuOpen || !!props.forceOpen;
-  const update = updateRailState(props.updateState);
+  const update = updateBadgeOf(props.updateState);
   const internal = props.internalBuild;
   const debug = internal && !!props.voiceDebugMode;
   const anchorsName = t("autoDiscovery.cameraAnchors.name");
