@@ -38,7 +38,8 @@ describe("home chrome", () => {
     // The page notes when the pointer left the settings group and when the menu went.
     await page.evaluate(() => {
       const group = document.querySelector(".settings-rail__settings")!;
-      const marks = ((window as unknown as { __menuMarks: Record<string, number> }).__menuMarks = {});
+      const marks: Record<string, number> = {};
+      (window as unknown as { __menuMarks: Record<string, number> }).__menuMarks = marks;
       group.addEventListener("pointerleave", () => (marks.left = performance.now()));
       new MutationObserver(() => {
         if (!document.getElementById("settings-rail-menu") && marks.left && !marks.closed)
