@@ -51,8 +51,8 @@ describe("home chrome", () => {
     const marks = await page.evaluate(
       () => (window as unknown as { __menuMarks: { left: number; closed: number } }).__menuMarks,
     );
+    // It stayed for the close delay (its exact length is checked on a fake clock beside the rail).
     expect(marks.closed - marks.left).toBeGreaterThanOrEqual(215);
-    expect(marks.closed - marks.left).toBeLessThan(400);
 
     // Reaching the gear opens the menu; each press flips it, the first one included.
     await pointAt(page, gear);
