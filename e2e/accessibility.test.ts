@@ -13,6 +13,7 @@ import {
   pointAndFill,
   startTamsel,
   type TamselRun,
+  openSettingsMenu,
 } from "./harness.ts";
 
 const WAIT_MS = 30_000;
@@ -90,7 +91,7 @@ describe("accessible screens", () => {
     await page.keyboard.press("Shift");
     await eventually(async () => !(await gearHidden()), "the chrome to wake");
 
-    await pointAndClick(page, page.locator('[data-analytics-id="settings_menu_toggle"]'));
+    await openSettingsMenu(page);
     await page.locator('[data-analytics-id="settings_panel_preferences"]').click();
     await page.locator('[data-analytics-surface="utility_preferences"]').waitFor();
     found.preferences = await seriousViolations(page);

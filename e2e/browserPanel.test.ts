@@ -7,7 +7,7 @@ import {
   prepareInternalBuild,
   startTamsel,
   type TamselRun,
-  pointAndClick,
+  openSettingsMenu,
 } from "./harness.ts";
 
 const WAIT_MS = 30_000;
@@ -33,7 +33,7 @@ describe("Browser panel", () => {
     const page = await run.mainPage();
     await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
     const openPanel = async () => {
-      await pointAndClick(page, page.locator('[data-analytics-id="settings_menu_toggle"]'));
+      await openSettingsMenu(page);
       await page.locator('[data-analytics-id="settings_panel_browser"]').click();
       await page.locator('[data-analytics-surface="utility_browser"]').waitFor({ timeout: WAIT_MS });
     };

@@ -490,6 +490,22 @@ export async function pointAndFill(page: Page, control: Locator, text: string): 
   await control.fill(text);
 }
 
+/**
+ * Opens the settings rail's menu as a user does: the pointer reaching the gear opens it; when it was
+ * already there (the rail woke from ambient under it), a press on the gear does.
+ */
+export async function openSettingsMenu(page: Page): Promise<Locator> {
+  const gear = page.locator('[data-analytics-id="settings_menu_toggle"]');
+  const menu = page.locator("#settings-rail-menu");
+  await pointAt(page, gear);
+  await eventually(async () => {
+    if (await menu.isVisible()) return true;
+    if ((await gear.getAttribute("aria-expanded")) !== "true") await gear.click();
+    return menu.isVisible();
+  }, "the settings menu to open");
+  return menu;
+}
+
 /** Opens a task's team view from the home screen's task board: its row, then "View all"; answers the panel. */
 export async function openTaskTeamView(
   page: Page,

@@ -12,6 +12,7 @@ import {
   startTamsel,
   writeOnboardingProfile,
   type TamselRun,
+  openSettingsMenu,
 } from "./harness.ts";
 
 // The scripted first map narrates for a while, longer on a loaded machine.
@@ -83,7 +84,7 @@ describe("the feature intro after the first map", () => {
     await intro(page).waitFor({ timeout: LONG_WAIT_MS });
     await page.getByRole("button", { name: "下一步", exact: true }).click();
     const step = await intro(page).getAttribute("data-feature-intro-step");
-    await pointAndClick(page, page.locator('[data-analytics-id="settings_menu_toggle"]'));
+    await openSettingsMenu(page);
     await page.locator('[data-analytics-id="settings_panel_preferences"]').click();
     const preferences = page.locator('[data-analytics-surface="utility_preferences"]');
     await preferences.waitFor();

@@ -3,7 +3,14 @@
 // the onboarding voice, the homepage tour replayed from Preferences walks the cursor over the controls, and
 // the run's proposed tasks are offered on the Next-Move deck.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeTestBrowser, eventually, pointAndClick, prepareInternalBuild, startTamsel } from "./harness.ts";
+import {
+  closeTestBrowser,
+  eventually,
+  pointAndClick,
+  prepareInternalBuild,
+  startTamsel,
+  openSettingsMenu,
+} from "./harness.ts";
 
 const LONG_WAIT_MS = 60_000;
 
@@ -69,7 +76,7 @@ describe("the source-topic onboarding run and the homepage tour", () => {
 
       // A user reaching for the gear moves the pointer first, which wakes the home screen that went ambient
       // while the run narrated (its chrome takes no input then).
-      await pointAndClick(page, page.locator('[data-analytics-id="settings_menu_toggle"]'));
+      await openSettingsMenu(page);
       await page.locator('[data-analytics-id="settings_panel_preferences"]').click();
       const replay = page.locator('[data-analytics-id="preferences_voice_guide_replay"]');
       await replay.waitFor();

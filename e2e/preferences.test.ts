@@ -4,7 +4,13 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeTestBrowser, eventually, startTamsel, pointAndClick, analyticsReceiverEnv } from "./harness.ts";
+import {
+  closeTestBrowser,
+  eventually,
+  startTamsel,
+  analyticsReceiverEnv,
+  openSettingsMenu,
+} from "./harness.ts";
 import { startAnalyticsReceiver } from "../stand-ins/analytics-receiver/receiver.ts";
 
 afterAll(closeTestBrowser);
@@ -26,7 +32,7 @@ describe("Preferences panel", () => {
         >;
       const page = await run.mainPage();
       await page.getByTestId("home-root").waitFor({ timeout: 30_000 });
-      await pointAndClick(page, page.locator('[data-analytics-id="settings_menu_toggle"]'));
+      await openSettingsMenu(page);
       await page.locator('[data-analytics-id="settings_panel_preferences"]').click();
       const panel = page.locator('[data-analytics-surface="utility_preferences"]');
       await panel.waitFor();

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { closeTestBrowser, eventually, STAND_IN_BACKEND, startTamsel, pointAndClick } from "./harness.ts";
+import { closeTestBrowser, eventually, STAND_IN_BACKEND, startTamsel, openSettingsMenu } from "./harness.ts";
 
 afterAll(closeTestBrowser);
 
@@ -29,7 +29,7 @@ function projectFolder(): string {
 const byId = (page: Page, id: string) => page.locator(`[data-analytics-id="${id}"]`);
 
 async function openFromRail(page: Page, panel: string) {
-  await pointAndClick(page, byId(page, "settings_menu_toggle"));
+  await openSettingsMenu(page);
   await byId(page, `settings_panel_${panel}`).click();
 }
 

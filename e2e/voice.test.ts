@@ -20,6 +20,7 @@ import {
   REPO_ROOT,
   startTamsel,
   type TamselRun,
+  openSettingsMenu,
 } from "./harness.ts";
 
 const WAIT_MS = 40_000;
@@ -316,7 +317,7 @@ describe("owner voice identity", () => {
     await page.evaluate(() =>
       localStorage.setItem("quillmere.gui.ilvoVoiceSettings.v1", JSON.stringify({ ownerThreshold: 0.61 })),
     );
-    await pointAndClick(page, page.locator('[data-analytics-id="settings_menu_toggle"]'));
+    await openSettingsMenu(page);
     await page.locator('[data-analytics-id="settings_panel_preferences"]').click();
     const titles: string[] = [];
     await page.exposeFunction("__captureSeen", (text: string) => titles.push(text));

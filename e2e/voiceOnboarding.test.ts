@@ -17,6 +17,7 @@ import {
   pointAndClick,
   startTamsel,
   type TamselRun,
+  openSettingsMenu,
 } from "./harness.ts";
 
 const WAIT_MS = 40_000;
@@ -133,9 +134,7 @@ async function openPermissionGuide(page: Page, listed = true): Promise<void> {
   const preferences = page.locator('[data-analytics-id="settings_panel_preferences"]');
   await eventually(async () => {
     if (!(await preferences.isVisible())) {
-      await pointAndClick(page, page.locator('[data-analytics-id="settings_menu_toggle"]')).catch(
-        () => undefined,
-      );
+      await openSettingsMenu(page).catch(() => undefined);
     }
     return preferences.isVisible();
   }, "the settings menu");

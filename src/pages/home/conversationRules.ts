@@ -99,18 +99,19 @@ export {
   selectableModelValue as cleanModelLabel,
 } from "../scenes/modelControls.ts";
 
-export interface UpdateRailState {
+export interface UpdateBadge {
   visible: boolean;
   kind: "ready" | "installing" | "error" | null;
   version: string | null;
 }
 
-const HIDDEN_BADGE: UpdateRailState = { visible: false, kind: null, version: null };
+const HIDDEN_BADGE: UpdateBadge = { visible: false, kind: null, version: null };
 
-export function updateRailState(
+/** The settings rail's relaunch-to-update badge; a build that cannot install an update offers none. */
+export function updateBadgeOf(
   state:
     { status?: unknown; operation?: unknown; version?: unknown; installable?: unknown } | null | undefined,
-): UpdateRailState {
+): UpdateBadge {
   if (!state || state.installable === false) return HIDDEN_BADGE;
   const version = typeof state.version === "string" && state.version.trim() ? state.version.trim() : null;
   if (state.status === "ready") return { visible: true, kind: "ready", version };

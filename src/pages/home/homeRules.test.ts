@@ -10,7 +10,7 @@ import {
   isVoiceSessionStalled,
   normalizePermissionMode,
   runtimeOptionList,
-  updateRailState,
+  updateBadgeOf,
 } from "./conversationRules.ts";
 import { taskItemIdentityKeys } from "./snapshot/taskLookups.ts";
 import {
@@ -323,17 +323,17 @@ describe("conversation and runtime rules", () => {
     expect(runtimeOptionList("", "Model", [{ value: " ", label: "x" }])).toEqual([
       { value: "", label: "Model", active: false },
     ]);
-    expect(updateRailState({ status: "error", operation: "check", version: "2" })).toMatchObject({
+    expect(updateBadgeOf({ status: "error", operation: "check", version: "2" })).toMatchObject({
       visible: false,
     });
-    expect(updateRailState({ status: "ready", version: " 2.1 " })).toEqual({
+    expect(updateBadgeOf({ status: "ready", version: " 2.1 " })).toEqual({
       visible: true,
       kind: "ready",
       version: "2.1",
     });
     for (const status of ["ready", "error"])
       expect(
-        updateRailState({ status, operation: "install", version: "2.1", installable: false }).visible,
+        updateBadgeOf({ status, operation: "install", version: "2.1", installable: false }).visible,
       ).toBe(false);
     expect(isVoiceSessionStalled({ active: true, recording: true, status: "Stopped" })).toBe(false);
     expect(isVoiceSessionStalled({ active: true, status: "Stopped" })).toBe(true);

@@ -7,6 +7,7 @@ import {
   qualifiedModelId,
   reasoningLabelKey,
   resolveReasoningControl,
+  runtimeControlsView,
   selectableModelValue,
   uniqueTrimmed,
 } from "./modelControls.ts";
@@ -149,6 +150,33 @@ describe("runtime control rules", () => {
     // A model the runtime names without its provider prefix is in the list already.
     expect(modelMenuOptions("m2", "m2", options)).toEqual(options);
   });
+
+  it.each(["claude-sonnet", "claude__claude-sonnet"])(
+    "shows the model %s by its label with its thinking menu, bare or qualified",
+    (model) => {
+      const sonnet = { value: "claude-sonnet", label: "Claude sonnet", provider: "anthropic" };
+      const view = runtimeControlsView(
+        {
+          permissionMode: "default",
+          model,
+          modelLaneProfile: "",
+          modelOptions: [{ value: "stand-in-model", label: "Stand-in model" }, sonnet],
+          modelOptionsLoading: false,
+          modelSwitching: false,
+          effort: "",
+          thinkingMode: "",
+          ready: true,
+          onApplyCommand: () => undefined,
+          onRequestCommand: () => undefined,
+        },
+        "model pending",
+      );
+      expect(view.entries.map((entry) => entry.value)).toEqual(["stand-in-model", "claude-sonnet"]);
+      expect(view.current?.label).toBe("Claude sonnet");
+      expect(view.family).toBe("claude");
+      expect(view.reasoning).toMatchObject({ kind: "thinking", options: ["enabled", "disabled"] });
+    },
+  );
 
   it("keeps the first spelling of each text, whatever its case", () => {
     expect(uniqueTrimmed([" High", "high", "", 3, "low "])).toEqual(["High", "low"]);

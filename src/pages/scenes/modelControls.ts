@@ -86,6 +86,19 @@ export interface ModelMenuOption extends ModelOption {
   active?: boolean;
 }
 
+const unqualified = (value: string) => {
+  const split = value.indexOf("__");
+  return split >= 0 ? value.slice(split + 2) : null;
+};
+
+/** One model under either of its ids: the bare one the options list, or the provider-qualified one the
+ * model menu sends and the runtime then reports. */
+function sameModelValue(optionValue: unknown, modelValue: string): boolean {
+  const own = typeof optionValue === "string" ? optionValue : "";
+  if (!own || !modelValue) return false;
+  return own === modelValue || unqualified(own) === modelValue || unqualified(modelValue) === own;
+}
+
 /**
  * The model menu's entries: the usable options, the current model first when the list lacks it, or one
  * entry for the current model alone when there are none.
@@ -104,7 +117,7 @@ export function modelMenuOptions(
     return [{ ...option, value: option.value as string, label: option.label as string } as ModelMenuOption];
   });
   if (usable.length === 0) return [{ value: current, label, active: current !== "" }];
-  if (current && !usable.some((option) => option.value === current || unqualified(option.value) === current))
+  if (current && !usable.some((option) => sameModelValue(option.value, current)))
     return [{ value: current, label: current, active: true }, ...usable];
   return usable;
 }
@@ -134,11 +147,6 @@ const LANE_PROVIDERS: Readonly<Record<string, string>> = {
   ilvo: "kimi",
 };
 
-const unqualified = (value: string) => {
-  const split = value.indexOf("__");
-  return split >= 0 ? value.slice(split + 2) : null;
-};
-
 export function findModelOption(
   options: readonly ModelOption[],
   modelValue: unknown,
@@ -146,10 +154,7 @@ export function findModelOption(
 ): ModelOption | null {
   const value = text(modelValue);
   const list = Array.isArray(options) ? options.filter((option) => option && typeof option === "object") : [];
-  const matches = list.filter((option) => {
-    const own = typeof option.value === "string" ? option.value : "";
-    return own === value || unqualified(own) === value;
-  });
+  const matches = list.filter((option) => sameModelValue(option.value, value));
   const lane = LANE_PROVIDERS[normalizeProviderId(laneProfile)];
   if (lane) {
     const chosen = matches.find((option) => normalizeProviderId(option.provider) === lane);
@@ -158,6 +163,8 @@ export function findModelOption(
   return (
     matches.find((option) => option.active === true) ??
     list.find((option) => option.value === modelValue) ??
+    // A model known only under its other id (bare or qualified) is still that option.
+    matches[0] ??
     list.find((option) => option.active === true) ??
     null
   );
@@ -187,11 +194,12 @@ export function resolveReasoningControl(
   current: { effort?: unknown; thinkingMode?: unknown },
 ): ReasoningControl | null {
   const list = Array.isArray(options) ? options : [];
-  let option: ModelOption | undefined = list.find(
-    (entry) => entry && typeof entry === "object" && entry.value === modelValue,
-  );
-  if ((!option || !option.reasoning_control) && text(modelValue).toLowerCase().startsWith("claude-"))
-    option = thinkingToggleOption;
+  const model = text(modelValue);
+  let option: ModelOption | undefined =
+    list.find((entry) => entry && typeof entry === "object" && entry.value === modelValue) ??
+    list.find((entry) => entry && typeof entry === "object" && sameModelValue(entry.value, model));
+  const bare = (unqualified(model) ?? model).toLowerCase();
+  if ((!option || !option.reasoning_control) && bare.startsWith("claude-")) option = thinkingToggleOption;
   if (!option) return null;
   const kind = option.reasoning_control;
   if (kind !== "effort" && kind !== "thinking") return null;

@@ -51,6 +51,37 @@ export const AGENT_CLICK_TARGETS = [
   "ilvo_home_voice_stage_open",
 ] as const;
 
+/** Every id a control of the home view and its panels answers to as an action target; an "agent_click"
+ * animation may name only the click targets among them. */
+export type AgentActionTargetId =
+  | (typeof AGENT_CLICK_TARGETS)[number]
+  | "overlay_close"
+  | "onboarding_feedback"
+  | "homepage_feedback"
+  | "homepage_action_play_mode"
+  | "homepage_app_post"
+  | "homepage_camera_anchor_apply"
+  | "homepage_camera_anchor_delete"
+  | "homepage_camera_anchor_save"
+  | "homepage_deck_mode_toggle"
+  | "homepage_dev_mode_toggle"
+  | "homepage_voice_debug_toggle"
+  | "homepage_voice_debug_export"
+  | "homepage_voice_debug_issue"
+  | "homepage_nebula_tuning_toggle"
+  | "homepage_graph_node_detail"
+  | "homepage_panel_back"
+  | "homepage_scene_search_result"
+  | "homepage_task_open_directory"
+  | "homepage_task_output_file"
+  | "homepage_task_output_files_toggle"
+  | "homepage_task_result_toggle"
+  | "homepage_task_subagent"
+  | "homepage_task_subagents_panel"
+  | "homepage_task_team_terminal"
+  | `open_panel_${string}`
+  | `connect_source_${string}`;
+
 export const AGENT_FOCUS_TARGETS = [
   "homepage_guided_tour_control",
   "homepage_task_card_header",

@@ -370,7 +370,11 @@ export function HostDock({ model }: { model: HomeViewModel }) {
               data-thread-mounted={dock.threadVisible ? "true" : "false"}
               ref={model.dockBodyRef}
             >
-              {thread}
+              {thread ? (
+                <div className="cto-manual-thread turn-list" ref={model.dockTurnListRef}>
+                  {thread}
+                </div>
+              ) : null}
             </div>
             {error ? (
               <p className="ilvo-dock-shell__error" role="status" data-testid="host-dock-error">
@@ -392,11 +396,7 @@ export function HostDock({ model }: { model: HomeViewModel }) {
           textExpanded={hostOpen}
           onToggleText={dock.toggleHostThread}
           onFocusText={dock.openHostThread}
-          placeholder={
-            inputs.runtimeControls.ready
-              ? t("autoDiscovery.host.replyPlaceholder", { assistantName: name })
-              : t("voice.input.connectingPlaceholder")
-          }
+          placeholder={t("autoDiscovery.host.replyPlaceholder", { assistantName: name })}
           onSubmitComposer={dock.submitComposer}
           swarmEnabled={dock.swarmEnabled}
           swarmLabel={swarmLabel}

@@ -129,6 +129,15 @@ describe("the swarm picker", () => {
     model.dock.submitComposer({ mode: "chat", text: "hello", swarm: false, attachments: [] });
     expect(model.dock.swarmSetupOpen).toBe(false);
   });
+
+  it("closes with the conversation when a tour segment ends", () => {
+    const model = modelWith(inputs());
+    model.dock.openHostThread();
+    model.dock.openSwarmSetup();
+    model.restoreHomepageAfterTourSegment();
+    expect(model.dock.swarmSetupOpen).toBe(false);
+    expect(model.overlay).toBeNull();
+  });
 });
 
 describe("shown thread polling", () => {
@@ -191,6 +200,24 @@ describe("the dock's input bar", () => {
     "[Plan mode] Draft a detailed step-by-step plan first and wait for my confirmation before executing. Task:";
   const SWARM =
     "[Swarm enabled] If this is a complex or long-running request, create one background Task and let that Task use multiple sub-agents. Do not create a team in this foreground chat. Preferred sub-agent provider: codex. Request:";
+
+  it("shows the reply placeholder while the runtime is not ready yet", () => {
+    mount({ runtimeControls: testRuntimeControls({ ready: false }) });
+    expect(screen.getByTestId("host-input").getAttribute("placeholder")).toBe("Message Tamsel…");
+  });
+
+  it("attaches a whole folder from Chromium's directory picker", async () => {
+    mount();
+    fireEvent.click(screen.getByRole("button", { name: "Add files and modes" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "Folder" }));
+    const picker = screen.getByTestId("host-plus-folders") as HTMLInputElement;
+    expect(picker.hasAttribute("webkitdirectory")).toBe(true);
+    const note = new File(["hello"], "a.md", { type: "text/markdown" });
+    Object.defineProperty(note, "webkitRelativePath", { value: "notes/a.md" });
+    fireEvent.change(picker, { target: { files: [note] } });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await vi.waitFor(() => expect(screen.getByTestId("host-attachments").textContent).toContain("a.md"));
+  });
 
   it("sets a goal from the plus menu without sending, shows it, and ignores an empty goal", () => {
     const onGoalSet = vi.fn();
@@ -316,5 +343,60 @@ describe("the dock's input bar", () => {
     mount({ hostBusy: true, hostStopping: true, onStopHostMessage });
     expect(screen.getByTestId("host-busy").textContent).toContain("Running");
     expect(screen.queryByTestId("host-stop")).toBeNull();
+  });
+});
+
+describe("a task card's thread", () => {
+  const done = { id: "s-1", title: "Notes", source: "done" as const, status: "completed" };
+  const running = { id: "s-2", title: "Inbox", source: "running" as const, status: "running" };
+  const toolTurns = [
+    { id: "u", role: "you", text: "sort it" },
+    { id: "t", role: "tool", text: "ls" },
+  ];
+  it.each([
+    ["a finished task with turns, its unanswered tool call dropped", done, toolTurns, 0, ["u"]],
+    [
+      "a running task without turns, with the preparing note",
+      running,
+      undefined,
+      0,
+      ["s-2:running-guidance"],
+    ],
+    ["a finished task opened a moment ago, still loading", done, undefined, 1000, undefined],
+    ["a finished task opened long ago, shown as empty", done, undefined, 6000, []],
+  ])("shows %s", (_, item, stored, openedAgoMs, expected) => {
+    const renderThread = vi.fn((request: unknown) => (void request, null));
+    const model = modelWith(
+      inputs({ renderThread, sessionThreadTurnsBySessionId: stored ? { [item.id]: stored } : {} }),
+    );
+    model.sessionOpenMarks.set(item.id, Date.now() - openedAgoMs);
+    model.dock.renderSessionThread(item);
+    const request = renderThread.mock.calls[0][0] as { fallbackTurns?: { id: string; text: string }[] };
+    expect(request).toMatchObject({ sessionId: item.id, preferFallbackTurns: true });
+    expect(request.fallbackTurns?.map((turn) => turn.id)).toEqual(expected);
+    if (item === running)
+      expect(request.fallbackTurns?.[0].text).toBe("Tamsel is preparing the background task.");
+  });
+
+  it("sends a draft to the task's session and shows a refusal", async () => {
+    const renderThread = vi.fn((request: unknown) => (void request, null));
+    const onSubmitToSession = vi.fn(async () => ({ accepted: false, message: "" }));
+    const model = modelWith(inputs({ renderThread, onSubmitToSession }));
+    model.dock.renderSessionThread({ ...done, cwd: "/work", taskId: "task-1" });
+    const request = renderThread.mock.calls[0][0] as { onDraft: (text: string) => void };
+    request.onDraft("and then?");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onSubmitToSession).toHaveBeenCalledWith("s-1", "and then?", { cwd: "/work", taskId: "task-1" });
+    expect(model.dockError).toBe("Could not send follow-up.");
+  });
+
+  it("judges a just-opened thread stale once it has had time to load", async () => {
+    const model = modelWith(inputs({ realSessionsReady: true }));
+    model.taskLists = { running: [], done: [done] };
+    model.openSessionDetail("s-1");
+    const changed = model.version;
+    await vi.advanceTimersByTimeAsync(5040);
+    expect(model.version).toBeGreaterThan(changed);
+    expect(model.sessionOpenClock - (model.sessionOpenMarks.get("s-1") ?? 0)).toBeGreaterThanOrEqual(5000);
   });
 });

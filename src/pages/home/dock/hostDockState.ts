@@ -1,7 +1,17 @@
 // The logic behind the bottom dock: opening and closing the host conversation with its panel phase,
 // what the composer sends, the thread overlay's follow-ups, the dock's size and resizing, the menus and
 // the swarm setup. The dock component draws from it; the view's model owns one.
+import type { ReactNode } from "react";
 import type { ComposerSubmission } from "../../scenes/composer/BottomInputBar.tsx";
+import type { ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
+import {
+  appendRunningGuidanceTurn,
+  findThreadTurns,
+  isThreadStale,
+  visibleThreadTurns,
+  type Turn,
+} from "../conversationRules.ts";
 import type { HomeViewScenes } from "../view/homeViewScenes.ts";
 import {
   builtinClientOf,
@@ -143,22 +153,75 @@ export class HostDockState {
 
   submitThreadFollowUp = async (text: string): Promise<{ accepted: boolean; message?: string }> => {
     const overlay = this.model.overlay;
-    const fallback = this.model.t("autoDiscovery.overlay.couldNotSendFollowUp");
     if (overlay?.mode !== "thread" || !overlay.sessionId || !this.props.onSubmitToSession)
-      return { accepted: false, message: fallback };
+      return { accepted: false, message: this.model.t("autoDiscovery.overlay.couldNotSendFollowUp") };
     const item = this.model.resolvedTaskItems().find((entry) => entry.id === overlay.sessionId);
+    return this.sendToSession(overlay.sessionId, item, text);
+  };
+
+  /** A text for a task's own session; a refusal shows as the overlay error. */
+  private async sendToSession(
+    sessionId: string,
+    item: HomeTaskItem | undefined,
+    text: string,
+  ): Promise<{ accepted: boolean; message?: string }> {
+    const fallback = this.model.t("autoDiscovery.overlay.couldNotSendFollowUp");
     let answer: { accepted: boolean; message?: string };
     try {
-      answer = await this.props.onSubmitToSession(overlay.sessionId, text, {
+      answer = (await this.props.onSubmitToSession?.(sessionId, text, {
         cwd: item?.cwd ?? undefined,
         taskId: item?.taskId ?? undefined,
-      });
+      })) ?? { accepted: false, message: fallback };
     } catch (error) {
       answer = { accepted: false, message: error instanceof Error ? error.message : String(error) };
     }
     this.model.dockError = answer.accepted ? null : answer.message || fallback;
     this.changed();
     return answer;
+  }
+
+  /**
+   * A task card's thread. Turns already loaded show as they are; a running task without them shows the
+   * note that it is being prepared, and one opened a while ago without any shows as empty instead of
+   * loading forever.
+   */
+  renderSessionThread = (item: HomeTaskItem): ReactNode => {
+    const render = this.props.renderThread;
+    if (!render) return null;
+    const model = this.model;
+    const running = item.source === "running" || item.status === "running";
+    const found = findThreadTurns({
+      item,
+      sessionThreadTurnsBySessionId: (this.props.sessionThreadTurnsBySessionId ?? {}) as Record<
+        string,
+        ThreadDisplayTurn[]
+      >,
+      overlayFallbackTurnsBySessionId: Object.fromEntries(model.fallbackTurns) as Record<
+        string,
+        ThreadDisplayTurn[]
+      >,
+    });
+    const turns = found ? visibleThreadTurns([...found] as unknown as Turn[], running) : undefined;
+    const hasTurns = !!turns && turns.length > 0;
+    const stale =
+      !running &&
+      !hasTurns &&
+      isThreadStale(item, model.sessionOpenMarks, model.sessionOpenClock || Date.now());
+    const fallbackTurns =
+      hasTurns || running || stale
+        ? (appendRunningGuidanceTurn(
+            turns ?? [],
+            running,
+            model.t("autoDiscovery.overlay.working", { assistantName: model.assistantName }),
+            item.id,
+          ) as unknown as ThreadDisplayTurn[])
+        : undefined;
+    return render({
+      sessionId: item.id,
+      ...(fallbackTurns ? { fallbackTurns } : {}),
+      preferFallbackTurns: true,
+      onDraft: (text: string) => void this.sendToSession(item.id, item, text),
+    });
   };
 
   toggleMenu = (menu: Exclude<DockMenu, null>) => {

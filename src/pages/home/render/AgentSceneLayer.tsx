@@ -34,20 +34,6 @@ function checkedSearchResult(raw: object | null | undefined): SourceTopicSearchR
   return checkedAnswers.get(raw) ?? null;
 }
 
-/** Clears only a highlight the panel itself set, so a null report never undoes another layer's. */
-function useOwnedHighlight(model: HomeViewModel) {
-  const owned = useRef<string | null>(null);
-  return (nodeId: string | null) => {
-    if (nodeId) {
-      owned.current = nodeId;
-      if (model.highlightNode !== nodeId) model.setHighlightNode(nodeId);
-      return;
-    }
-    if (owned.current && model.highlightNode === owned.current) model.setHighlightNode(null);
-    owned.current = null;
-  };
-}
-
 /** The user's own page turns in the two decks, reported to the assistant once the screen shows them. */
 function useDeckReports(model: HomeViewModel) {
   const sequence = useRef(0);
@@ -100,8 +86,6 @@ export function AgentSceneLayer(props: { model: HomeViewModel }) {
   const { model } = props;
   const inputs = model.props;
   const reports = useDeckReports(model);
-  const setTaskHighlight = useOwnedHighlight(model);
-  const setSearchHighlight = useOwnedHighlight(model);
   const scene = model.currentScene;
   return (
     <>
@@ -130,11 +114,11 @@ export function AgentSceneLayer(props: { model: HomeViewModel }) {
           onVoiceStateChange={(snapshot) =>
             model.setSceneUiState(snapshot, `scene_panel.${model.currentScene.kind}`)
           }
-          onActiveTaskNodeChange={setTaskHighlight}
+          onActiveTaskNodeChange={model.setActiveTaskFocusNode}
           onActiveTaskCardIndexChange={model.advanceTaskCardFlip}
           onNextMoveCardNavigation={reports.onCard}
           sourceTopicSearchResult={checkedSearchResult(inputs.sourceTopicSearchResult)}
-          onActiveSearchNodeChange={setSearchHighlight}
+          onActiveSearchNodeChange={model.setActiveSearchFocusNode}
           selfReflectionArtifact={inputs.selfReflectionArtifact}
           selfReflectionRefresh={inputs.homepageRefreshIndicators.selfReflection}
           onSelfReflectionCursorObservation={reports.onCursor}
@@ -164,12 +148,7 @@ export function AgentSceneLayer(props: { model: HomeViewModel }) {
           onTaskReportHoverNodeChange={model.taskReport.setFocus}
           onTaskReportDetailOpenChange={model.taskReport.setDetailPhase}
           onTaskReportGalaxyClearingChange={model.taskReport.setGalaxyClearing}
-          renderSessionThread={
-            inputs.renderThread
-              ? (row) =>
-                  inputs.renderThread?.({ sessionId: row.id, fallbackTurns: model.taskThreadTurns(row) })
-              : undefined
-          }
+          renderSessionThread={inputs.renderThread ? model.dock.renderSessionThread : undefined}
           teamModeSnapshot={productTaskTeamSnapshot(inputs.teamModeSnapshot)}
           taskReportTeamTerminalRequest={model.teamTerminalRequest}
           renderTeamModePanel={teamModePanelRenderer(inputs)}

@@ -1,6 +1,7 @@
 // The corner launchers of the home screen: the app launcher and the task card launcher with its preview of
 // running and finished task rows.
 import type { TeamProgressSummary } from "../../panels/team/teamTypes.ts";
+import type { AgentActionTargetId } from "../cursor/agentTargets.ts";
 import { TeamProgressSection } from "./TeamProgressSection.tsx";
 import { CheckCircle2, ListChecks, Radio, Send, Users } from "lucide-react";
 import { useState, type ReactNode } from "react";
@@ -16,7 +17,7 @@ export function AppLauncher(props: {
   const { t } = useI18n();
   const item = (
     id: "social" | "radio" | "post",
-    target: string,
+    target: AgentActionTargetId,
     label: string,
     onClick: () => void,
     icon: ReactNode,

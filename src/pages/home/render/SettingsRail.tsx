@@ -15,7 +15,7 @@ import {
 import { useEffect, useRef, useState } from "react";
 import { asMessageKey, useI18n } from "../../i18n/index.ts";
 import type { CameraAnchor } from "../camera/cameraAnchors.ts";
-import { CAMERA_ANCHOR_SAVED_MS, updateRailState } from "../conversationRules.ts";
+import { CAMERA_ANCHOR_SAVED_MS, updateBadgeOf } from "../conversationRules.ts";
 
 export interface RailTab {
   id: string;
@@ -52,14 +52,12 @@ export interface SettingsRailProps {
   idle?: boolean;
 }
 
-/** The menu closes this long after the pointer leaves the settings group: time to travel to an item on a curve. */
-export const RAIL_MENU_CLOSE_DELAY_MS = 400;
+/** The menu closes this long after the pointer leaves the settings group, so a brief slip off it keeps it open. */
+export const RAIL_MENU_CLOSE_DELAY_MS = 220;
 
 export function SettingsRail(props: SettingsRailProps) {
   const { t } = useI18n();
   const [menuOpen, setMenuOpen] = useState(false);
-  // A press on the gear closes only a menu it opened; one the pointer or focus just opened stays.
-  const pressed = useRef(false);
   const [saved, setSaved] = useState(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const savedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -76,7 +74,7 @@ export function SettingsRail(props: SettingsRailProps) {
     closeTimer.current = null;
   };
   const open = menuOpen || !!props.forceOpen;
-  const update = updateRailState(props.updateState);
+  const update = updateBadgeOf(props.updateState);
   const internal = props.internalBuild;
   const debug = internal && !!props.voiceDebugMode;
   const anchorsName = t("autoDiscovery.cameraAnchors.name");
@@ -240,10 +238,7 @@ export function SettingsRail(props: SettingsRailProps) {
           }}
           onPointerLeave={() => {
             cancelClose();
-            closeTimer.current = setTimeout(() => {
-              pressed.current = false;
-              setMenuOpen(false);
-            }, RAIL_MENU_CLOSE_DELAY_MS);
+            closeTimer.current = setTimeout(() => setMenuOpen(false), RAIL_MENU_CLOSE_DELAY_MS);
           }}
           onFocus={() => {
             cancelClose();
@@ -252,7 +247,6 @@ export function SettingsRail(props: SettingsRailProps) {
           onBlur={(event) => {
             if (!group.current?.contains(event.relatedTarget as Node | null)) {
               cancelClose();
-              pressed.current = false;
               setMenuOpen(false);
             }
           }}
@@ -278,7 +272,6 @@ export function SettingsRail(props: SettingsRailProps) {
                   data-analytics-id={`settings_panel_${tab.id}`}
                   onClick={() => {
                     cancelClose();
-                    pressed.current = false;
                     setMenuOpen(false);
                     props.onOpen(tab.id);
                   }}
@@ -324,9 +317,7 @@ export function SettingsRail(props: SettingsRailProps) {
             data-analytics-id="settings_menu_toggle"
             onClick={() => {
               cancelClose();
-              const close = menuOpen && pressed.current;
-              pressed.current = !close;
-              setMenuOpen(!close);
+              setMenuOpen((was) => !was);
             }}
           >
             <Cog size={18} aria-hidden />

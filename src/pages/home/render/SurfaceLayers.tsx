@@ -54,6 +54,8 @@ export function mapPanelProps(
         scene,
         graphPayload: model.graph(),
         sourceTopicTasks: model.rawTasks(),
+        activeTaskFocusNodeId: model.activeTaskFocusNodeId,
+        activeSearchFocusNodeId: model.activeSearchFocusNodeId,
         taskBoardFocusNodeId: model.taskBoardFocusNodeId(),
       }),
     highlightRequest: model.highlightRequest,

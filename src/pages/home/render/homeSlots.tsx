@@ -2,6 +2,7 @@
 // until it does, a placeholder holds the layer's place and carries the agent and tour targets the layer
 // carries, so the assistant's actions and the guided tour still find them.
 import type { ReactNode } from "react";
+import type { AgentActionTargetId } from "../cursor/agentTargets.ts";
 import type { ProfileTagsRevealProps } from "../../scenes/onboarding/ProfileTagsReveal.tsx";
 import type { SourceTopicProgressTerminalProps } from "../../scenes/onboarding/SourceTopicProgressTerminal.tsx";
 import type { CameraPose } from "../camera/cameraPoses.ts";
@@ -51,7 +52,7 @@ export type HomeSlotName = keyof HomeLayerSlots;
 
 /** An agent or tour target a placeholder keeps. */
 export interface PlaceholderTarget {
-  actionTarget?: string;
+  actionTarget?: AgentActionTargetId;
   actionTargets?: string;
   actionTargetId?: string;
   focusTarget?: string;

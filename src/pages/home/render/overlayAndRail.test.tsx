@@ -105,25 +105,42 @@ describe("settings rail", () => {
     );
   const menu = () => document.getElementById("settings-rail-menu");
 
-  it("closes the menu 400 ms after the pointer leaves, unless it comes back or forceOpen holds it", async () => {
+  it("closes the menu 220 ms after the pointer leaves, unless it comes back or forceOpen holds it", async () => {
     const view = render(rail());
     const group = document.querySelector(".settings-rail__settings")!;
     fireEvent.pointerEnter(group);
     expect(menu()).not.toBeNull();
-    // The pointer's way from the gear up to an item may leave the group a moment.
     fireEvent.pointerLeave(group);
-    await tick(350);
+    await tick(200);
     fireEvent.pointerEnter(group);
     await tick(100);
     expect(menu()).not.toBeNull();
     fireEvent.pointerLeave(group);
-    await tick(399);
+    await tick(219);
     expect(menu()).not.toBeNull();
     await tick(1);
     expect(menu()).toBeNull();
     view.rerender(rail({ forceOpen: true }));
     fireEvent.pointerLeave(group);
     await tick(500);
+    expect(menu()).not.toBeNull();
+  });
+
+  it("flips the menu with each gear press, whoever opened it, and cancels a pending close", async () => {
+    render(rail());
+    const group = document.querySelector(".settings-rail__settings")!;
+    const gear = document.querySelector<HTMLButtonElement>(".settings-rail__gear")!;
+    fireEvent.pointerEnter(group);
+    fireEvent.click(gear);
+    expect(menu()).toBeNull();
+    fireEvent.click(gear);
+    expect(menu()).not.toBeNull();
+    expect(gear.getAttribute("aria-expanded")).toBe("true");
+    fireEvent.pointerLeave(group);
+    fireEvent.click(gear);
+    expect(menu()).toBeNull();
+    fireEvent.click(gear);
+    await tick(300);
     expect(menu()).not.toBeNull();
   });
 

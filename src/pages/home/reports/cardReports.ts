@@ -38,7 +38,7 @@ export type HomeUiObservation =
       title: string;
       state: HomeUiSnapshot;
     }
-  | { kind: "scene_closed"; source: string; scene: "self_reflection" | "next_move" };
+  | { kind: "scene_closed"; source: "user"; scene: "self_reflection" | "next_move"; state: HomeUiSnapshot };
 
 /** The Self-Reflection page the user moved to, for the assistant's hidden observation turn. */
 export type SelfReflectionCursorObservation = {

@@ -10,7 +10,7 @@ export class OverlayZStack {
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly initial = dynamicOverlayBase,
+    private readonly initialZIndex = dynamicOverlayBase,
     private readonly step = dynamicOverlayStep,
   ) {}
 
@@ -18,7 +18,7 @@ export class OverlayZStack {
   acquire(id: string): number {
     const existing = this.layers.get(id);
     if (existing !== undefined) return existing;
-    const value = this.initial + this.layers.size * this.step;
+    const value = this.initialZIndex + this.layers.size * this.step;
     this.layers.set(id, value);
     return value;
   }
@@ -27,7 +27,7 @@ export class OverlayZStack {
   release(id: string): void {
     if (!this.layers.delete(id)) return;
     const order = [...this.layers.entries()].sort((a, b) => a[1] - b[1]);
-    order.forEach(([layer], index) => this.layers.set(layer, this.initial + index * this.step));
+    order.forEach(([layer], index) => this.layers.set(layer, this.initialZIndex + index * this.step));
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -41,7 +41,7 @@ export class OverlayZStack {
   }
 
   ceiling(): number {
-    return this.initial + Math.max(0, this.layers.size - 1) * this.step;
+    return this.initialZIndex + Math.max(0, this.layers.size - 1) * this.step;
   }
 }
 

@@ -9,7 +9,7 @@ import {
   visibleThreadTurns,
   type Turn,
 } from "../conversationRules.ts";
-import type { DockOverlay, HomeTaskItem } from "../../records/homeRecords.ts";
+import type { DockOverlay } from "../../records/homeRecords.ts";
 import type { ComposeResult } from "../homeViewTypes.ts";
 import { buildOverlaySessionDetail, type OverlaySessionDetail } from "../overlay/overlaySessionDetail.ts";
 import { translatedSessionCardLabels } from "../snapshot/sessionCardModel.ts";
@@ -31,6 +31,8 @@ export abstract class HomeViewDock extends HomeViewCamera {
     this.currentOverlay = overlay;
   }
   readonly dockBodyRef: { current: HTMLDivElement | null } = { current: null };
+  /** The host thread's own scrolling turn list inside the dock body. */
+  readonly dockTurnListRef: { current: HTMLDivElement | null } = { current: null };
   dockError: string | null = null;
   panel: string | null = null;
   railForced = false;
@@ -160,21 +162,6 @@ export abstract class HomeViewDock extends HomeViewCamera {
   }
   private coldStart: { key: string; sessionId: string; name: string; turns: ThreadDisplayTurn[] } | null =
     null;
-
-  /** A task's thread once the backend answered for it (empty when it has none); none while it loads. */
-  taskThreadTurns(item: HomeTaskItem): readonly ThreadDisplayTurn[] | undefined {
-    return findThreadTurns({
-      item,
-      sessionThreadTurnsBySessionId: (this.props.sessionThreadTurnsBySessionId ?? {}) as Record<
-        string,
-        ThreadDisplayTurn[]
-      >,
-      overlayFallbackTurnsBySessionId: Object.fromEntries(this.fallbackTurns) as Record<
-        string,
-        ThreadDisplayTurn[]
-      >,
-    });
-  }
 
   /** The thread overlay's record of a listed session, with its turns. */
   overlaySessionDetail(sessionId: string | undefined): OverlaySessionDetail | null {

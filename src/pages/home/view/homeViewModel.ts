@@ -12,6 +12,12 @@ export const NOTIFICATION_VISIBLE_MS = 5000;
 export class HomeViewModel extends HomeViewScenes implements HomeViewOperations {
   readonly dock: HostDockState = new HostDockState(this);
 
+  /** After a tour segment: what the tour opened in the dock (the swarm setup, the overlay) goes again. */
+  restoreHomepageAfterTourSegment = () => {
+    this.dock.closeSwarmSetup();
+    this.closeDockOverlay();
+  };
+
   unmount(): void {
     this.mounted = false;
     this.committed.unmount();
@@ -23,6 +29,7 @@ export class HomeViewModel extends HomeViewScenes implements HomeViewOperations 
     }
     this.tourWaiters.clear();
     if (this.railTimer) clearTimeout(this.railTimer);
+    if (this.sessionOpenClockTimer) clearTimeout(this.sessionOpenClockTimer);
     if (this.connectorRailTimer) clearTimeout(this.connectorRailTimer);
     this.dock.unmount();
     this.camera.dispose();
@@ -60,6 +67,5 @@ export class HomeViewModel extends HomeViewScenes implements HomeViewOperations 
   reconnectSource = (id: string) => this.props.onReconnectSource(id);
   sendBackendRequest = (request: { type: string; request_id?: string; payload?: unknown }) =>
     sendBackendRequest(request);
-  clearSearchFocusNode = () => undefined;
   logDiagnostic = (line: string) => console.info(line);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The home view's own notices: the task notification and the observation of a closed scene.
 import { renderHook } from "@testing-library/react";
-import { afterEach, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import { homeViewTestModel, homeViewTestProps } from "../testing/homeViewTestProps.ts";
 import { useTaskNotificationFlash } from "./useHomeViewEffects.ts";
@@ -35,15 +35,74 @@ it("only remembers the first lists, then flashes a task started after mount and 
   expect(model.notificationVisible).toBe(false);
 });
 
-it("tells the assistant that the user closed the Next-Move scene, as a closed scene", () => {
-  const props = homeViewTestProps();
-  const model = homeViewTestModel(props);
-  model.currentScene = { kind: "task_cards" };
-  model.closeScene();
-  expect(props.onRequestHomepageUiObservationTurn).toHaveBeenCalledWith({
-    kind: "scene_closed",
-    source: "user",
-    scene: "next_move",
+describe("closing a deck scene", () => {
+  it.each([
+    ["user", "task_cards", "next_move"],
+    ["user", "mind_interpretation", "self_reflection"],
+    ["agent", "task_cards", "next_move"],
+    ["agent", "mind_interpretation", "self_reflection"],
+  ] as const)(
+    "closed by the %s from %s: publishes the map and calls off the opening",
+    (origin, kind, scene) => {
+      const props = homeViewTestProps({ onCancelHomepageOpeningTurn: vi.fn() });
+      const model = homeViewTestModel(props);
+      model.currentScene =
+        kind === "task_cards" ? { kind } : { kind, cursor: "#cover", navigationRevision: 1 };
+      model.closeScene(origin);
+      expect(model.currentScene.kind).toBe("graph");
+      const published = vi
+        .mocked(props.onVoiceContextChange)
+        .mock.calls.find(([, reason]) => reason === "homepage_scene_closed");
+      expect(published?.[0]).toMatchObject({ surface: "ilvo_home", view: "relation_map" });
+      expect(published?.[0].screen?.sceneKind).toBe("graph");
+      expect(props.onCancelHomepageOpeningTurn).toHaveBeenCalledWith("homepage_scene_closed");
+      const observations = vi.mocked(props.onRequestHomepageUiObservationTurn).mock.calls;
+      if (origin === "user")
+        expect(observations).toEqual([
+          [{ kind: "scene_closed", source: "user", scene, state: published?.[0] }],
+        ]);
+      else expect(observations).toEqual([]);
+    },
+  );
+
+  it("reports a close once, and leaving for another scene reports nothing", () => {
+    const props = homeViewTestProps({ onCancelHomepageOpeningTurn: vi.fn() });
+    const model = homeViewTestModel(props);
+    model.currentScene = { kind: "task_cards" };
+    model.setHomeScene({ kind: "search_results", query: "q", scope: "all" });
+    model.setHomeScene({ kind: "graph" });
+    expect(props.onCancelHomepageOpeningTurn).not.toHaveBeenCalled();
+    model.setHomeScene({ kind: "task_cards" });
+    model.closeScene();
+    model.setHomeScene({ kind: "task_cards" });
+    model.setHomeScene({ kind: "graph" });
+    expect(props.onCancelHomepageOpeningTurn).toHaveBeenCalledTimes(1);
+    expect(props.onRequestHomepageUiObservationTurn).toHaveBeenCalledTimes(1);
   });
-  expect(model.currentScene.kind).toBe("graph");
+});
+
+it("keeps the task and search focus apart from the highlight, and drops the task focus with the cards", () => {
+  const model = homeViewTestModel(homeViewTestProps());
+  model.currentScene = { kind: "task_cards" };
+  model.setHighlightNode("topic:a");
+  model.setActiveTaskFocusNode("task:1");
+  model.setActiveSearchFocusNode("source:2");
+  model.setActiveTaskFocusNode(null);
+  expect(model.highlightNode).toBe("topic:a");
+  model.setActiveTaskFocusNode("task:1");
+  model.setHomeScene({ kind: "search_results", query: "q", scope: "all" });
+  expect(model.activeTaskFocusNodeId).toBeNull();
+  expect(model.highlightNode).toBeNull();
+  expect(model.activeSearchFocusNodeId).toBe("source:2");
+  model.clearSearchFocusNode();
+  expect(model.activeSearchFocusNodeId).toBeNull();
+});
+
+it("forgets the self-reflection cursor authority on leaving the deck", () => {
+  const model = homeViewTestModel(homeViewTestProps());
+  model.currentScene = { kind: "mind_interpretation", cursor: "#cover", navigationRevision: 1 };
+  model.navigateSelfReflection("#page-2");
+  model.setHomeScene({ kind: "task_cards" });
+  expect(model.cursorAuthority).toBeNull();
+  expect(model.lastCursorObservation).toBeNull();
 });

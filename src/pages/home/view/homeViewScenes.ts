@@ -11,11 +11,13 @@ import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { openNodeDetailScene, sceneKeepsHomepageVoice } from "../display/homeScenes.ts";
 import type { HomeNotification, HomeScene } from "../../records/homeRecords.ts";
 import { findGraphNode, resolveTaskGraphNodeId } from "../../records/snapshot/graphLookups.ts";
-import { buildProposedTasksSnapshot } from "../../records/snapshot/snapshotShapes.ts";
+import { buildGraphUiState, buildProposedTasksSnapshot } from "../../records/snapshot/snapshotShapes.ts";
 import { defaultSelfReflectionCursor } from "../../records/snapshot/selfReflectionCursors.ts";
 import { findReadySession, isProvisionalId, taskItemIdentityKeys } from "../snapshot/taskLookups.ts";
 import { isVoiceSessionStalled } from "../conversationRules.ts";
 import { buildSceneSummary } from "../reports/sceneSummary.ts";
+import { traceHomepageUiObservation } from "../reports/observationTraces.ts";
+import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import {
   hasSelfReflectionGuide,
   waitForProposedTasksView,
@@ -235,9 +237,47 @@ export abstract class HomeViewScenes extends HomeViewDock {
       this.sessionDetailRequest = null;
       this.taskReport.reset();
     }
-    if (previous.kind === "task_cards") this.dropHighlight();
+    if (previous.kind === "task_cards") {
+      this.activeTaskFocusNodeId = null;
+      this.dropHighlight();
+    }
     if (next.kind !== "task_cards") this.queuedCardAction = null;
+    if (next.kind !== "mind_interpretation" || !next.cursor) {
+      this.cursorAuthority = null;
+      this.lastCursorObservation = null;
+    }
     captureAnalyticsEvent("homepage_scene_viewed", { scene: next.kind, previous_scene: previous.kind });
+    if (next.kind === "graph") this.reportSceneClosed();
+  }
+
+  /** Left by `closeScene` for a deck the assistant was talking about, and read once the map is back. */
+  sceneCloseRecord: {
+    source: "homepage_scene_closed";
+    origin: string;
+    scene: "self_reflection" | "next_move";
+  } | null = null;
+
+  /** Back on the map after a deck closed: the assistant gets the map as the committed screen, its
+   * opening turn for the deck is called off, and only a user's close becomes an observation turn. */
+  private reportSceneClosed(): void {
+    const record = this.sceneCloseRecord;
+    if (!record) return;
+    this.sceneCloseRecord = null;
+    const state = buildGraphUiState(this.snapshotInputs(), null, this.committed.latest());
+    if (state) this.commitHomeUiSnapshot(state, record.source);
+    this.props.onCancelHomepageOpeningTurn?.(record.source);
+    if (record.origin !== "user") return;
+    if (state)
+      this.props.onRequestHomepageUiObservationTurn({
+        kind: "scene_closed",
+        source: "user",
+        scene: record.scene,
+        state,
+      });
+    else
+      traceHomepageUiObservation(sendBackendRequest, "scene_closed.drop_missing_graph_state", {
+        scene: record.scene,
+      });
   }
 
   refreshMark: "self_reflection" | "next_move" | null = null;
@@ -252,11 +292,11 @@ export abstract class HomeViewScenes extends HomeViewDock {
   closeScene = (origin: "user" | "agent" = "user") => {
     const kind = this.currentScene.kind;
     if (kind === "mind_interpretation" || kind === "task_cards")
-      this.props.onRequestHomepageUiObservationTurn({
-        kind: "scene_closed",
-        source: origin,
+      this.sceneCloseRecord = {
+        source: "homepage_scene_closed",
+        origin,
         scene: kind === "mind_interpretation" ? "self_reflection" : "next_move",
-      });
+      };
     if (kind === "task_progress" || kind === "launchpad") this.sessionDetailRequest = null;
     this.setHomeScene({ kind: "graph" });
     if (kind === "mind_interpretation") this.endSelfReflectionSession(false);
@@ -320,7 +360,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
         this.sessionOpenMarks.set(key, now);
         this.props.onLoadSessionThread(key);
       }
-      this.sessionOpenClock = now + SESSION_OPEN_CLOCK_LEAD_MS;
+      this.tickSessionOpenClock(SESSION_OPEN_CLOCK_LEAD_MS);
     } else this.props.onLoadSessionThread(id);
     this.reportUserTakeover("homepage_session_detail_open");
     this.closeOverlays();
@@ -332,7 +372,6 @@ export abstract class HomeViewScenes extends HomeViewDock {
       nodeId: nodeId || found?.session.nodeId || undefined,
     });
   };
-  sessionOpenClock = 0;
 
   /** In a task report, the graph node of the task it is on: the scene's session, else its node. */
   taskBoardFocusNodeId(): string | null {

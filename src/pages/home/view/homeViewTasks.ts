@@ -28,6 +28,18 @@ export abstract class HomeViewTasks extends HomeViewState {
   links = new Map<string, string>();
   dismissed = new Set<string>();
   sessionOpenMarks = new Map<string, number>();
+  /** The time a session's thread is judged stale against; it moves on once a just-opened thread has had
+   * time to load, so that thread renders again and shows as empty rather than loading. */
+  sessionOpenClock = 0;
+  protected sessionOpenClockTimer: ReturnType<typeof setTimeout> | null = null;
+  protected tickSessionOpenClock(afterMs: number): void {
+    if (this.sessionOpenClockTimer) clearTimeout(this.sessionOpenClockTimer);
+    this.sessionOpenClockTimer = setTimeout(() => {
+      this.sessionOpenClockTimer = null;
+      this.sessionOpenClock = Date.now();
+      this.changed();
+    }, afterMs);
+  }
   readonly taskReport = new TaskReportMapState(() => this.changed());
   /** Raised on every change of the card in view in the task cards; the map flips its card shot. */
   taskCardFlipToken = 0;

@@ -43,6 +43,10 @@ export abstract class HomeViewUiState extends HomeViewTasks {
   /** The session whose detail the task report was asked to show, while the report shows. */
   sessionDetailRequest: { sessionId: string; requestId: number } | null = null;
   highlightNode: string | null = null;
+  /** The task card and the search result the scene panel has in front: the map's focus in those scenes,
+   * kept apart from the relation highlight so one never clears the other. */
+  activeTaskFocusNodeId: string | null = null;
+  activeSearchFocusNodeId: string | null = null;
   /** Every highlight set is a new request, so the map carries out (and reports) a repeated one too. */
   highlightRequest: HighlightRequest | null = null;
   private highlightSeq = 0;
@@ -192,6 +196,17 @@ export abstract class HomeViewUiState extends HomeViewTasks {
     this.highlightRequest = nodeId ? { nodeId, seq: this.highlightSeq } : null;
     this.changed();
   };
+  setActiveTaskFocusNode = (nodeId: string | null) => {
+    if (this.activeTaskFocusNodeId === nodeId) return;
+    this.activeTaskFocusNodeId = nodeId;
+    this.changed();
+  };
+  setActiveSearchFocusNode = (nodeId: string | null) => {
+    if (this.activeSearchFocusNodeId === nodeId) return;
+    this.activeSearchFocusNodeId = nodeId;
+    this.changed();
+  };
+  clearSearchFocusNode = () => this.setActiveSearchFocusNode(null);
   setProfileReveal = (token: string, remainingMs: number | null) => {
     this.profileReveal = { token, remainingMs };
     this.changed();

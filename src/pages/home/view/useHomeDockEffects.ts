@@ -68,25 +68,26 @@ export function useHomeDockEffects(
     return () => clearInterval(timer);
   }, [itemKey, running, provisional, load]);
 
-  // The host thread follows its newest turn while the user has not scrolled up.
+  // The host thread follows its newest turn while the user has not scrolled its turn list up.
   const stuck = useRef(true);
-  const body = model.dockBodyRef.current;
+  const turnList = model.dockTurnListRef.current;
   useEffect(() => {
-    if (!body) return;
+    if (!turnList) return;
     const onScroll = () => {
-      stuck.current = body.scrollHeight - body.scrollTop - body.clientHeight <= STICK_TO_BOTTOM_PX;
+      stuck.current =
+        turnList.scrollHeight - turnList.scrollTop - turnList.clientHeight <= STICK_TO_BOTTOM_PX;
     };
-    body.addEventListener("scroll", onScroll, { passive: true });
-    return () => body.removeEventListener("scroll", onScroll);
-  }, [body]);
+    turnList.addEventListener("scroll", onScroll, { passive: true });
+    return () => turnList.removeEventListener("scroll", onScroll);
+  }, [turnList]);
   const turns = props.hostThreadTurns ?? [];
   const last = turns[turns.length - 1];
   const conversationKey = `${props.hostSessionId}:${turns.length}:${last?.id}:${last?.text?.length}:${model.dock.threadVisible}`;
   useEffect(() => {
     if (!stuck.current || !model.dock.threadVisible) return;
     const frame = requestAnimationFrame(() => {
-      const element = model.dockBodyRef.current;
-      if (element) element.scrollTop = element.scrollHeight;
+      for (const element of [model.dockTurnListRef.current, model.dockBodyRef.current])
+        if (element) element.scrollTop = element.scrollHeight;
       stuck.current = true;
     });
     return () => cancelAnimationFrame(frame);

@@ -41,7 +41,7 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
     const handle = createHomeViewHandle(model, {
       openUtilityPanel: (panel) => model.setUtilityPanel(panel),
       waitForGraphTourReady: (timeoutMs) => model.waitForGraphTourReady(timeoutMs),
-      restoreHomepageAfterTourSegment: () => model.closeDockOverlay(),
+      restoreHomepageAfterTourSegment: model.restoreHomepageAfterTourSegment,
       setTourDrivenInteraction: (driven) => {
         model.tourDrivenInteraction = driven;
       },
@@ -144,7 +144,8 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
     (!props.sourceTopicLiveOnboarding || props.sourceTopicTaskWalkthroughReady);
   let selectedIndex = 0;
   if (scene.kind === "task_cards") {
-    const wanted = model.latestSnapshot()?.currentCard?.nodeId || scene.nodeId || "";
+    const wanted =
+      model.latestSnapshot()?.currentCard?.nodeId || scene.nodeId || model.activeTaskFocusNodeId || "";
     selectedIndex = Math.max(
       0,
       proposals.findIndex((proposal) => proposal.taskId === wanted || proposal.nodeId === wanted),

@@ -7,6 +7,7 @@ import {
   Download,
   FileUp,
   Flag,
+  FolderUp,
   ListChecks,
   Loader2,
   MessageSquare,
@@ -117,8 +118,15 @@ export function BottomInputBar(props: BottomInputBarProps) {
   const [goalSet, setGoalSet] = useState<string | null>(null);
   const area = useRef<HTMLDivElement>(null);
   const files = useRef<HTMLInputElement>(null);
+  const folders = useRef<HTMLInputElement | null>(null);
   const ownAdder = useRef<((files: File[]) => void) | null>(null);
   const adder = props.fileAdderRef ?? ownAdder;
+  // The pickers are reset after each choice, so the same file or folder can be chosen again.
+  const addChosen = (event: { target: HTMLInputElement }) => {
+    const chosen = Array.from(event.target.files ?? []);
+    event.target.value = "";
+    if (chosen.length > 0) adder.current?.(chosen);
+  };
   useMenuClose(menu, area, () => setMenu(null));
 
   const placeholder =
@@ -188,16 +196,32 @@ export function BottomInputBar(props: BottomInputBarProps) {
             aria-label={t("autoDiscovery.composer.plusMenu")}
           >
             <strong>{t("autoDiscovery.composer.sectionAdd")}</strong>
-            <button
-              type="button"
-              role="menuitem"
-              onClick={() => {
-                setMenu(null);
-                files.current?.click();
-              }}
-            >
-              <FileUp size={13} aria-hidden /> {t("autoDiscovery.composer.filesAndFolders")}
-            </button>
+            <div className="bottom-input-bar__pick">
+              <button
+                type="button"
+                role="menuitem"
+                onClick={() => {
+                  setMenu(null);
+                  files.current?.click();
+                }}
+              >
+                <FileUp size={13} aria-hidden /> {t("autoDiscovery.composer.filesAndFolders")}
+              </button>
+              <button
+                type="button"
+                role="menuitem"
+                className="bottom-input-bar__pick-folder"
+                aria-label={t("voice.input.folder")}
+                title={t("voice.input.folder")}
+                data-testid={`${props.testIdPrefix}-plus-folder`}
+                onClick={() => {
+                  setMenu(null);
+                  folders.current?.click();
+                }}
+              >
+                <FolderUp size={13} aria-hidden />
+              </button>
+            </div>
             {modeItem("goal", <Flag size={13} aria-hidden />)}
             {modeItem("plan", <ListChecks size={13} aria-hidden />)}
           </div>
@@ -208,11 +232,19 @@ export function BottomInputBar(props: BottomInputBarProps) {
           multiple
           hidden
           data-testid={`${props.testIdPrefix}-plus-files`}
-          onChange={(event) => {
-            const chosen = Array.from(event.target.files ?? []);
-            event.target.value = "";
-            if (chosen.length > 0) adder.current?.(chosen);
+          onChange={addChosen}
+        />
+        <input
+          ref={(element) => {
+            folders.current = element;
+            // Chromium's directory picker: the whole folder's files, each with its path inside it.
+            element?.setAttribute("webkitdirectory", "");
           }}
+          type="file"
+          multiple
+          hidden
+          data-testid={`${props.testIdPrefix}-plus-folders`}
+          onChange={addChosen}
         />
       </div>
       {props.onSetSwarmEnabled ? (
