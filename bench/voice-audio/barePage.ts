@@ -1,6 +1,10 @@
 // The bare page of the voice benchmark: the same fake microphone frames converted to 16 kHz and sent every
 // 40 ms, with nothing else on the page.
-import { bytesToBase64, concatBytes, downsampleToPcm16 } from "../../src/pages/voice/session/captureRules.ts";
+import {
+  arrayBufferToBase64,
+  concatBytes,
+  downsampleToPcm16,
+} from "../../src/pages/voice/session/captureRules.ts";
 
 const state = { batches: 0, bytes: 0, started: false };
 Object.assign(window, { __bare: state });
@@ -24,7 +28,7 @@ async function start() {
     pending = [];
     const line = JSON.stringify({
       type: "ilvo_audio_input",
-      payload: { pcm16_base64: bytesToBase64(joined), sample_rate: 16000 },
+      payload: { pcm16_base64: arrayBufferToBase64(joined), sample_rate: 16000 },
     });
     state.batches += 1;
     state.bytes += line.length;

@@ -3,7 +3,8 @@
 const BASE64_CHUNK = 0x8000;
 
 /** Standard Base64; an empty sequence is sent as the Base64 of one blank, which the backend accepts. */
-export function bytesToBase64(bytes: Uint8Array): string {
+export function arrayBufferToBase64(buffer: Uint8Array | ArrayBuffer): string {
+  const bytes = buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer);
   if (bytes.length === 0) return btoa(" ");
   let binary = "";
   for (let index = 0; index < bytes.length; index += BASE64_CHUNK)

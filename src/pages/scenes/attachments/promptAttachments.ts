@@ -4,7 +4,7 @@
 // the line that names them under the user's turn.
 import type { Translator } from "../../i18n/index.ts";
 import type { PromptAttachment } from "../../records/sceneTypes.ts";
-import { bytesToBase64 } from "../../services/base64Bytes.ts";
+import { arrayBufferToBase64 } from "../../services/base64Bytes.ts";
 import { randomUuid } from "../../services/requests/requestIds.ts";
 
 export type { PromptAttachment };
@@ -73,7 +73,7 @@ export function formatBytes(bytes: number): string {
 }
 
 export function utf8ToBase64(text: string): string {
-  return bytesToBase64(new TextEncoder().encode(text));
+  return arrayBufferToBase64(new TextEncoder().encode(text));
 }
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
@@ -127,7 +127,7 @@ export async function readImageAttachment(file: File): Promise<PromptAttachment 
     return null;
   }
   try {
-    const data = bytesToBase64(await readBytes(file, file.size));
+    const data = arrayBufferToBase64(await readBytes(file, file.size));
     return {
       kind: "image",
       media_type: file.type,
@@ -149,7 +149,7 @@ async function readBinary(file: AttachableFile, sourcePath: string): Promise<Pro
   return {
     kind: "file",
     media_type: file.type || "application/octet-stream",
-    data: bytesToBase64(bytes),
+    data: arrayBufferToBase64(bytes),
     attachment_id: attachmentIdFor(sourcePath),
     source_path: sourcePath,
     name: sourcePath,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createNarrationSubtitleState, type NarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
-import { bytesToBase64 } from "../../voice/session/captureRules.ts";
+import { arrayBufferToBase64 } from "../../voice/session/captureRules.ts";
 import { fakePlaybackContext, settle, voiceKit } from "../../voice/session/testing/voiceTestKit.ts";
 import {
   clampPlaybackRate,
@@ -12,7 +12,7 @@ import { quietFakeTimersForEachTest } from "../testing/quietTimers.ts";
 
 quietFakeTimersForEachTest();
 
-const pcm = (seconds: number) => bytesToBase64(new Uint8Array(Math.round(seconds * 24000) * 2));
+const pcm = (seconds: number) => arrayBufferToBase64(new Uint8Array(Math.round(seconds * 24000) * 2));
 
 function setup(hooks: Partial<OnboardingNarrationHooks> = {}) {
   const { context, sources } = fakePlaybackContext();

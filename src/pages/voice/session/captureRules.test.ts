@@ -3,7 +3,7 @@ import { createCaptureState, defaultVoiceSettings, ownerGateSettings } from "../
 import {
   applyStoredCalibration,
   base64ToBytes,
-  bytesToBase64,
+  arrayBufferToBase64,
   clearStoredCalibration,
   downsampleToPcm16,
   isSpeechFrame,
@@ -32,9 +32,9 @@ describe("capture rules", () => {
     expect([0, 1, 2].map((index) => view.getInt16(index * 2, true))).toEqual([32767, -32768, 32767]);
     expect(downsampleToPcm16(new Float32Array(0), 48000).length).toBe(0);
     expect(downsampleToPcm16(new Float32Array(4), 0).length).toBe(0);
-    expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+    expect(base64ToBytes(arrayBufferToBase64(bytes))).toEqual(bytes);
     // An empty sample goes out as the Base64 of one blank, never as an empty field.
-    expect(bytesToBase64(new Uint8Array(0))).toBe("IA==");
+    expect(arrayBufferToBase64(new Uint8Array(0))).toBe("IA==");
     expect(() => base64ToBytes("*not*")).toThrow();
   });
 

@@ -150,7 +150,7 @@ export function downsampleToPcm16(samples: ArrayLike<number>, inputRate: number)
   return bytes;
 }
 
-export { bytesToBase64, base64ToBytes } from "../../services/base64Bytes.ts";
+export { arrayBufferToBase64, base64ToBytes } from "../../services/base64Bytes.ts";
 
 export function concatBytes(chunks: Uint8Array[]): Uint8Array {
   const total = chunks.reduce((sum, chunk) => sum + chunk.length, 0);

@@ -2,7 +2,7 @@
 // same samples, and a capture fed its batches must send what one fed the raw frames sends.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { INITIAL_VOICE_STATE, createIntraTurnPauseStats } from "../voiceTypes.ts";
-import { bytesToBase64, concatBytes, downsampleToPcm16, frameRmsPeak } from "./captureRules.ts";
+import { arrayBufferToBase64, concatBytes, downsampleToPcm16, frameRmsPeak } from "./captureRules.ts";
 import { batchFrames, LocalCapture, type LocalCaptureDeps } from "./localCapture.ts";
 
 interface Worklet {
@@ -76,11 +76,14 @@ describe("capture worklet", () => {
       // Each batch's text, and the text that joins the batch before's last frame to its first.
       posted.forEach((message, index) => {
         const parsed = batchFrames(message)!;
-        expect(parsed.text).toBe(bytesToBase64(new Uint8Array((message as { pcm: ArrayBuffer }).pcm)));
+        expect(parsed.text).toBe(arrayBufferToBase64(new Uint8Array((message as { pcm: ArrayBuffer }).pcm)));
         const before = index > 0 ? batchFrames(posted[index - 1])!.frames.at(-1)!.pcm : null;
         expect(parsed.carried).toEqual(
           before
-            ? { text: bytesToBase64(concatBytes([before, parsed.frames[0]!.pcm])), bytes: before.length }
+            ? {
+                text: arrayBufferToBase64(concatBytes([before, parsed.frames[0]!.pcm])),
+                bytes: before.length,
+              }
             : null,
         );
       });

@@ -6,7 +6,7 @@ import captureWorkletSource from "./captureWorklet.js?url&no-inline";
 import { withTimeout } from "../../services/waiting.ts";
 import {
   applyStoredCalibration,
-  bytesToBase64,
+  arrayBufferToBase64,
   concatBytes,
   downsampleToPcm16,
   frameDurationMs,
@@ -623,7 +623,7 @@ export class LocalCapture {
     if (!this.recording) return;
     this.deps.send("ilvo_audio_input", {
       ...this.deps.traceIdentity(),
-      pcm16_base64: this.workletText(batch) ?? bytesToBase64(joinedPcm(batch)),
+      pcm16_base64: this.workletText(batch) ?? arrayBufferToBase64(joinedPcm(batch)),
       sample_rate: MIC_SAMPLE_RATE_HZ,
       session_id: this.deps.sessionId(),
     });

@@ -3,7 +3,7 @@
 // background; speech captured during conversation is only verified (see ownerVoice.ts).
 import { recordOrNull } from "../../../shared/recordOf.ts";
 import {
-  bytesToBase64,
+  arrayBufferToBase64,
   downsampleToPcm16,
   micConstraints,
   MIC_SAMPLE_RATE_HZ,
@@ -266,7 +266,7 @@ export class OwnerSampleCapture {
       if (pcm.length === 0) throw new Error(this.deps.text("microphoneSilence"));
       this.showVoiceCaptureProcessing(mode);
       const payload = {
-        pcm16_base64: bytesToBase64(pcm),
+        pcm16_base64: arrayBufferToBase64(pcm),
         sample_rate: MIC_SAMPLE_RATE_HZ,
         threshold: this.deps.ownerThreshold(),
         purpose: "manual_test",

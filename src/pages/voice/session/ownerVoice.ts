@@ -2,7 +2,7 @@
 // events (matched by request id), the verification that gates turns and barge-ins on the owner's voice, and
 // the speech sample collected for it.
 import { recordOf, recordOrNull } from "../../../shared/recordOf.ts";
-import { bytesToBase64, concatBytes, MIC_SAMPLE_RATE_HZ } from "./captureRules.ts";
+import { arrayBufferToBase64, concatBytes, MIC_SAMPLE_RATE_HZ } from "./captureRules.ts";
 import { randomBase36 } from "../../services/requests/requestIds.ts";
 
 export const VOICE_IDENTITY_TIMEOUT_MS = 12000;
@@ -203,7 +203,7 @@ export class VoiceIdentityRequests {
     const answer = await this.requestVoiceIdentity(
       "ilvo_voice_verify",
       {
-        pcm16_base64: bytesToBase64(joined),
+        pcm16_base64: arrayBufferToBase64(joined),
         sample_rate: MIC_SAMPLE_RATE_HZ,
         threshold,
         purpose,

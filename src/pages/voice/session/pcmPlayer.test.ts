@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bytesToBase64 } from "./captureRules.ts";
+import { arrayBufferToBase64 } from "./captureRules.ts";
 import { PcmPlayer } from "./pcmPlayer.ts";
 import { fakePlaybackContext as fakeContext } from "./testing/voiceTestKit.ts";
 
-const seconds = (count: number, rate = 24000) => bytesToBase64(new Uint8Array(Math.round(count * rate) * 2));
+const seconds = (count: number, rate = 24000) =>
+  arrayBufferToBase64(new Uint8Array(Math.round(count * rate) * 2));
 
 function setup() {
   const { context, sources } = fakeContext();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { handleVoiceStatus } from "./voiceEvents.ts";
-import { bytesToBase64 } from "./captureRules.ts";
+import { arrayBufferToBase64 } from "./captureRules.ts";
 import {
   fakePlaybackContext,
   fakeRoomClient,
@@ -257,7 +257,7 @@ describe("the barge-in probe", () => {
     const { controller, count, sent } = voiceKit({ createPlaybackContext: () => context });
     const speak = async () => {
       controller.deps.setVoice((state) => ({ ...state, active: true }));
-      await controller.player.playPcmAudio(bytesToBase64(new Uint8Array(96000)), 24000);
+      await controller.player.playPcmAudio(arrayBufferToBase64(new Uint8Array(96000)), 24000);
     };
     await speak();
     await vi.advanceTimersByTimeAsync(1300);
