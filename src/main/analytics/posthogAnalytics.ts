@@ -31,7 +31,7 @@ import {
   collectDesktopRuntimeEnvironment,
   type DesktopRuntimeEnvironment,
 } from "./desktopAnalyticsIdentity.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 // The client library is loaded only when analytics starts with a token: it is the largest module the host
 // would otherwise load at every launch.
@@ -305,7 +305,7 @@ function captureHostException(error: Error, properties: Record<string, unknown>)
 export function captureRendererException(report: unknown): boolean {
   try {
     if (!state.client || state.shutdownBegun) return false;
-    if (!isRecord(report)) return false;
+    if (!isPlainObject(report)) return false;
     const record = report;
     if (!isRendererExceptionSource(record.source)) return false;
     const name = safeToken(record.name, MAX_ERROR_TOKEN_LENGTH) ?? "RendererError";
