@@ -453,7 +453,8 @@ export interface PrimaryDesktopAnalyticsOptions {
   /** The packaged runtime settings file (token and host fall back to it). */
   readPackagedRuntimeSecrets?: () => Record<string, unknown>;
   /** The stored account session, to attach a signed-in user at start. */
-  readAccountStatus?: () => DesktopAccountStatusLike | null | undefined;
+  readAccountStatus?: () =>
+    DesktopAccountStatusLike | null | undefined | PromiseLike<DesktopAccountStatusLike | null | undefined>;
   releaseChannel?: string | null;
   workspaceDir?: string | null;
   homeDir?: string | null;
@@ -463,6 +464,10 @@ export interface PrimaryDesktopAnalyticsOptions {
   platformVersions?: DesktopPlatformVersions;
   identity?: DesktopAnalyticsIdentityOptions;
   warn?: (line: string) => void;
+}
+
+function isPromiseLike<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return typeof (value as { then?: unknown } | null)?.then === "function";
 }
 
 function safely<T>(read: (() => T) | undefined, fallback: T): T {
@@ -508,13 +513,18 @@ export function initializePrimaryDesktopAnalytics(options: PrimaryDesktopAnalyti
     });
     if (!running) return false;
     captureDesktopFirstLaunch({ launch_mode: launchMode });
+    const opened = (account: DesktopAccountStatusLike | null | undefined) => {
+      const authenticated = account?.authenticated === true;
+      if (authenticated) setDesktopAnalyticsUser(account?.userId);
+      captureDesktopAnalyticsEvent({
+        name: "desktop_app_opened",
+        properties: { authenticated, launch_mode: launchMode },
+      });
+    };
     const account = safely(options.readAccountStatus, null);
-    const authenticated = account?.authenticated === true;
-    if (authenticated) setDesktopAnalyticsUser(account?.userId);
-    captureDesktopAnalyticsEvent({
-      name: "desktop_app_opened",
-      properties: { authenticated, launch_mode: launchMode },
-    });
+    // The stored session may be read asynchronously; the start does not wait for it, the opening event does.
+    if (isPromiseLike(account)) void Promise.resolve(account).then(opened, () => opened(null));
+    else opened(account);
     return true;
   } catch {
     return false;
