@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { existsSync, rmSync, statSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { closeTestBrowser, makeRunFolders, startTamsel, analyticsReceiverEnv } from "./harness.ts";
 import { startAnalyticsReceiver } from "../stand-ins/analytics-receiver/receiver.ts";
@@ -7,7 +7,7 @@ import { startAnalyticsReceiver } from "../stand-ins/analytics-receiver/receiver
 afterAll(closeTestBrowser);
 
 describe("product analytics through the real host", () => {
-  it("sends first_launch once per installation, a page click as ui_clicked, and flushes at quit", async () => {
+  it("sends first_launch once per installation, a page click as ui_clicked, desktop_app_opened as the account or the install, and flushes at quit", async () => {
     const receiver = await startAnalyticsReceiver();
     const analyticsEnv = analyticsReceiverEnv(receiver.origin);
     const folders = makeRunFolders();
@@ -43,8 +43,23 @@ describe("product analytics through the real host", () => {
       const second = startTamsel({ env: analyticsEnv, ...folders, returningUser: true });
       await second.mainPage();
       expect(await second.stop()).toBe(0);
-      expect(receiver.events().some((event) => event.event === "desktop_app_opened")).toBe(true);
       expect(receiver.events().filter((event) => event.event === "first_launch")).toHaveLength(0);
+      const { anonymousId } = JSON.parse(readFileSync(identityFile, "utf8")) as { anonymousId: string };
+      const openedAs = () =>
+        receiver
+          .events()
+          .filter((event) => event.event === "desktop_app_opened")
+          .map((event) => [event.distinct_id, event.properties.authenticated]);
+      // The stored account session makes the start a signed-in one.
+      expect(openedAs()).toEqual([["kelto_user:1", true]]);
+
+      // Signed out: the start is anonymous, under the install's own id.
+      receiver.clear();
+      rmSync(join(folders.userDataDir, "kelto-account-session.json"));
+      const third = startTamsel({ env: analyticsEnv, ...folders });
+      await third.mainPage();
+      expect(await third.stop()).toBe(0);
+      expect(openedAs()).toEqual([[`anonymous:${anonymousId}`, false]]);
     } finally {
       await receiver.close();
       rmSync(join(folders.userDataDir, ".."), { recursive: true, force: true });

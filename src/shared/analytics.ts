@@ -1,6 +1,6 @@
 // The closed vocabulary of product analytics, shared by the host and the pages: the event names, the property
 // keys each event may carry, and the checks every event passes before it reaches the analytics client.
-import { isRecord } from "./isRecord.ts";
+import { isPlainObject } from "./isPlainObject.ts";
 
 /** Longest string property value accepted; the safe-token pattern caps real values at 64 characters. */
 export const MAX_PROPERTY_STRING_LENGTH = 128;
@@ -247,7 +247,7 @@ export function sanitizeRendererProperty(
  * is not an object naming a listed event. A missing or malformed property map gives an empty one.
  */
 export function sanitizeRendererAnalyticsEvent(input: unknown): DesktopAnalyticsEvent | null {
-  if (!isRecord(input)) return null;
+  if (!isPlainObject(input)) return null;
   let name: unknown;
   let rawProperties: unknown;
   try {
@@ -259,7 +259,7 @@ export function sanitizeRendererAnalyticsEvent(input: unknown): DesktopAnalytics
   if (!isDesktopAnalyticsEventName(name)) return null;
   const allowed: readonly string[] = DESKTOP_ANALYTICS_PROPERTY_ALLOWLIST[name];
   const properties: DesktopAnalyticsProperties = {};
-  if (isRecord(rawProperties)) {
+  if (isPlainObject(rawProperties)) {
     for (const key of Object.keys(rawProperties)) {
       if (!allowed.includes(key)) continue;
       let raw: unknown;

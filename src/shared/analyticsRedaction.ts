@@ -2,7 +2,7 @@
 // addresses, e-mail addresses, credentials and message texts never leave the machine. Pure functions that never
 // throw; the only state is the list of sensitive paths the analytics client sets at start.
 import { ABSENT_PROPERTY, sanitizeRendererProperty, type DesktopAnalyticsProperties } from "./analytics.ts";
-import { isRecord } from "./isRecord.ts";
+import { isPlainObject } from "./isPlainObject.ts";
 import { recordOf } from "./recordOf.ts";
 
 export { MAX_PROPERTY_STRING_LENGTH } from "./analytics.ts";
@@ -157,12 +157,12 @@ function redactExceptionList(properties: Record<string, unknown>): void {
   const list = properties.$exception_list;
   if (!Array.isArray(list)) return;
   for (const item of list) {
-    if (!isRecord(item)) continue;
+    if (!isPlainObject(item)) continue;
     item.value = REDACTED_EXCEPTION_MESSAGE;
     const stacktrace = item.stacktrace;
-    if (!isRecord(stacktrace) || !Array.isArray(stacktrace.frames)) continue;
+    if (!isPlainObject(stacktrace) || !Array.isArray(stacktrace.frames)) continue;
     for (const frame of stacktrace.frames) {
-      if (!isRecord(frame)) continue;
+      if (!isPlainObject(frame)) continue;
       for (const key of FRAME_SOURCE_KEYS) delete frame[key];
     }
   }
@@ -177,7 +177,7 @@ export function sanitizePostHogEvent<T extends object>(
   event: T | null | undefined,
   commonProperties: Record<string, unknown> = {},
 ): T | null {
-  if (!isRecord(event)) return null;
+  if (!isPlainObject(event)) return null;
   try {
     const record: Record<string, unknown> = event;
     const ownProperties = recordOf(record.properties);
@@ -185,7 +185,7 @@ export function sanitizePostHogEvent<T extends object>(
     const cleaned = sanitizeAnalyticsValue(merged, 0) as Record<string, unknown>;
     // A timestamp is no personal data and must stay a date for the client.
     if (record.timestamp instanceof Date) cleaned.timestamp = record.timestamp;
-    if (isRecord(cleaned.properties)) redactExceptionList(cleaned.properties);
+    if (isPlainObject(cleaned.properties)) redactExceptionList(cleaned.properties);
     return cleaned as T;
   } catch {
     return null;
@@ -210,7 +210,7 @@ export function sanitizedExceptionStack(stack: unknown, errorName: string): stri
 /** Only the known context keys, each value passing as an analytics property or left out. */
 export function sanitizeDesktopErrorContext(context: unknown): DesktopAnalyticsProperties {
   const cleaned: DesktopAnalyticsProperties = {};
-  if (!isRecord(context)) return cleaned;
+  if (!isPlainObject(context)) return cleaned;
   for (const key of DESKTOP_ERROR_CONTEXT_KEYS) {
     if (!Object.prototype.hasOwnProperty.call(context, key)) continue;
     let raw: unknown;

@@ -1,5 +1,5 @@
 // Frames of the bridge transport between a page's bridge script and the host, one JSON object per message.
-import { isRecord } from "./isRecord.ts";
+import { isPlainObject } from "./isPlainObject.ts";
 
 /** Dispatched on the page's window when its host has said it restarts (the page's connection ends then). */
 export const HOST_RESTARTING_EVENT = "quillmere:host-restarting";
@@ -100,7 +100,7 @@ export type HostToPageFrame =
 
 /** Checks the shape of a frame from a page; null when it is not one the host accepts. */
 export function parsePageFrame(value: unknown): PageToHostFrame | null {
-  if (!isRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   const frame = value;
   switch (frame.k) {
     case "hello":

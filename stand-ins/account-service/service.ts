@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { listenOnLoopback, sendJson } from "../loopbackService.ts";
 import { SIGN_IN_COMPLETE_PATH, SIGN_IN_PAGE_PATH, signInPageHtml } from "./signInPage.ts";
-import { isRecord } from "../../src/shared/isRecord.ts";
+import { isPlainObject } from "../../src/shared/isPlainObject.ts";
 import { recordOf } from "../../src/shared/recordOf.ts";
 
 export const ACCOUNT_SERVICE_ENDPOINTS = [
@@ -99,7 +99,7 @@ const token = () => randomBytes(24).toString("base64url");
 
 export function parseFault(value: unknown): AccountServiceFault | null {
   if (value === null) return null;
-  if (!isRecord(value) || !(ACCOUNT_SERVICE_FAULT_MODES as readonly unknown[]).includes(value.mode)) {
+  if (!isPlainObject(value) || !(ACCOUNT_SERVICE_FAULT_MODES as readonly unknown[]).includes(value.mode)) {
     throw new Error(`A fault needs a mode out of ${ACCOUNT_SERVICE_FAULT_MODES.join(", ")}.`);
   }
   if (
@@ -298,7 +298,7 @@ export async function startAccountService(
   async function handleControl(request: IncomingMessage, response: ServerResponse): Promise<void> {
     try {
       const body = await readBody(request);
-      const next = parseFault(isRecord(body) ? (body.fault ?? null) : null);
+      const next = parseFault(isPlainObject(body) ? (body.fault ?? null) : null);
       fault = next ? { ...next, remaining: next.times ?? Number.POSITIVE_INFINITY } : null;
       sendJson(response, 200, { ok: true, fault: next });
     } catch (error) {

@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { gunzipSync, inflateSync } from "node:zlib";
-import { isRecord } from "../../src/shared/isRecord.ts";
+import { isPlainObject } from "../../src/shared/isPlainObject.ts";
 import { recordOf } from "../../src/shared/recordOf.ts";
 
 export const ANALYTICS_EVENTS_PATH = "/i/v1/analytics/events";
@@ -93,10 +93,10 @@ function decodeBody(raw: Buffer, encoding: string | undefined): unknown {
 
 /** The events of a capture body: the current `batch` form, or a single event object. */
 function eventsOf(body: unknown): ReceivedAnalyticsEvent[] {
-  if (!isRecord(body)) return [];
+  if (!isPlainObject(body)) return [];
   const list = Array.isArray(body.batch) ? body.batch : [body];
   return list
-    .filter((item): item is ReceivedAnalyticsEvent => isRecord(item) && typeof item.event === "string")
+    .filter((item): item is ReceivedAnalyticsEvent => isPlainObject(item) && typeof item.event === "string")
     .map((item) => ({ ...item, properties: recordOf(item.properties) }));
 }
 
@@ -193,7 +193,7 @@ export async function startAnalyticsReceiver(
         if (url.pathname === RECEIVER_CONTROL_PATH && request.method === "POST") {
           const raw = await readBody(request);
           const next = JSON.parse(raw.toString("utf8") || "{}") as unknown;
-          if (!isRecord(next)) {
+          if (!isPlainObject(next)) {
             sendJson(response, 400, { error: "control body must be a JSON object" });
             return;
           }

@@ -2,7 +2,7 @@
 // restarted run answers the same map instead of a made-up one. A file that is not a graph is skipped.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { isRecord } from "../../src/shared/isRecord.ts";
+import { isPlainObject } from "../../src/shared/isPlainObject.ts";
 import { ownFolder, workspaceOf, writeFileAtomically } from "./ownFolder.ts";
 
 export const GRAPH_FILE = "source-topic-graph.json";
@@ -28,11 +28,11 @@ export function storedGraph(): StoredGraph | null {
     if (!existsSync(path)) return null;
     const value: unknown = JSON.parse(readFileSync(path, "utf8"));
     if (
-      isRecord(value) &&
+      isPlainObject(value) &&
       typeof value.run_id === "string" &&
       typeof value.revision === "number" &&
-      isRecord(value.graph) &&
-      isRecord(value.graph.nodes) &&
+      isPlainObject(value.graph) &&
+      isPlainObject(value.graph.nodes) &&
       Array.isArray(value.graph.edges)
     )
       return { run_id: value.run_id, revision: value.revision, graph: value.graph };

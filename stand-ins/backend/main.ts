@@ -15,7 +15,7 @@ import { StandInOutput, type StandInEvent } from "./output.ts";
 import { StandInState } from "./state.ts";
 import { noteRequestLanguage } from "./profileLanguage.ts";
 import { installDemoSelfReflectionDeck } from "./selfReflectionDeck.ts";
-import { isRecord } from "../../src/shared/isRecord.ts";
+import { isPlainObject } from "../../src/shared/isPlainObject.ts";
 
 const faults = readFaults();
 const output = new StandInOutput({ chunkBytes: faults.chunkBytes, chunkPauseMs: faults.chunkPauseMs });
@@ -63,7 +63,7 @@ function record(line: string, request: unknown): void {
 function parseRequest(line: string): StandInRequest | null {
   try {
     const value: unknown = JSON.parse(line);
-    if (isRecord(value) && typeof value.type === "string") return value as StandInRequest;
+    if (isPlainObject(value) && typeof value.type === "string") return value as StandInRequest;
   } catch {}
   return null;
 }

@@ -5,7 +5,7 @@
 import busboy from "busboy";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { listenOnLoopback, sendJson } from "../loopbackService.ts";
-import { isRecord } from "../../src/shared/isRecord.ts";
+import { isPlainObject } from "../../src/shared/isPlainObject.ts";
 
 export const FEEDBACK_PATH = "/api/v1/feedback";
 export const CONTROL_PATH = "/__stand-in/control";
@@ -55,7 +55,7 @@ export interface ProductApi {
 
 export function parseBehaviour(value: unknown): ProductApiBehaviour | null {
   if (value === null || value === undefined) return null;
-  if (!isRecord(value) || !(PRODUCT_API_MODES as readonly unknown[]).includes(value.mode)) {
+  if (!isPlainObject(value) || !(PRODUCT_API_MODES as readonly unknown[]).includes(value.mode)) {
     throw new Error(`The behaviour needs a mode among ${PRODUCT_API_MODES.join(", ")}.`);
   }
   const times = value.times;
@@ -227,7 +227,7 @@ export async function startProductApi(options: ProductApiOptions = {}): Promise<
     }
     try {
       const body: unknown = JSON.parse(Buffer.concat(chunks).toString("utf8") || "{}");
-      const next = parseBehaviour(isRecord(body) ? (body.behaviour ?? null) : null);
+      const next = parseBehaviour(isPlainObject(body) ? (body.behaviour ?? null) : null);
       setBehaviour(next);
       sendJson(response, 200, { ok: true, behaviour: next });
     } catch (error) {

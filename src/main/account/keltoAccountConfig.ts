@@ -7,7 +7,7 @@ import { dirname, join } from "node:path";
 import { getConfigHost, hostState } from "../hostState/index.ts";
 import { platform } from "../platform/index.ts";
 import { isSecureServiceUrl } from "../../shared/serviceUrl.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 export const KELTO_BACKEND_BASE_URL_KEY = "KELTO_BACKEND_BASE_URL";
 export const TAMSEL_DESKTOP_AUTH_URL_KEY = "TAMSEL_DESKTOP_AUTH_URL";
@@ -64,7 +64,7 @@ export function readPackagedAccountSecrets(): Record<string, string> {
   const found: Record<string, string> = {};
   try {
     const value: unknown = JSON.parse(readFileSync(accountHost.packagedSecretsPath(), "utf8"));
-    if (isRecord(value)) {
+    if (isPlainObject(value)) {
       for (const [key, entry] of Object.entries(value)) {
         if (typeof entry === "string" && entry.trim()) found[key] = entry;
       }

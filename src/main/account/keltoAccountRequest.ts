@@ -7,7 +7,7 @@ import {
   ELSKO_REQUEST_TIMEOUT_MS,
   resolveBackendBaseUrl,
 } from "./keltoAccountConfig.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 import { recordOf } from "../../shared/recordOf.ts";
 
 export interface ElskoRequestOptions {
@@ -41,7 +41,7 @@ function envelopeFailure(body: JsonRecord): string | null {
   if (!("code" in body) || body.code === undefined || body.code === null) return null;
   const code = String(body.code);
   if (code === "0" || code === "200") return null;
-  const nested = isRecord(body.error) ? firstText(body.error, ["errorMsg"]) : null;
+  const nested = isPlainObject(body.error) ? firstText(body.error, ["errorMsg"]) : null;
   return firstText(body, ["message", "msg"]) ?? nested ?? `Elsko request failed with code ${code}.`;
 }
 

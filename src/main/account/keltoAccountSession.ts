@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, unlinkSync } from "node:fs";
 import { join } from "node:path";
 import { KELTO_ACCOUNT_PROVIDERS, type AccountProvider } from "../../shared/account.ts";
 import { configuredBackendBaseUrlOrNull, keltoAccountHost } from "./keltoAccountConfig.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 import { writeOwnerOnlyFileSync } from "../platform/index.ts";
 
 export const KELTO_SESSION_FILE_NAME = "kelto-account-session.json";
@@ -81,7 +81,7 @@ export function readStoredSession(): AccountSession | null {
   let record: Record<string, unknown>;
   try {
     const value: unknown = JSON.parse(readFileSync(sessionFilePath(), "utf8"));
-    if (!isRecord(value)) return null;
+    if (!isPlainObject(value)) return null;
     record = value;
   } catch {
     return null;

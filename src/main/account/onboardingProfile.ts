@@ -13,7 +13,7 @@ import {
   type OnboardingProfile,
 } from "../../shared/onboardingProfile.ts";
 import { getConfigHost, hostState } from "../hostState/index.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 export const ONBOARDING_PROFILE_FILE_NAME = "onboarding-profile.json";
 export const WRITE_PROFILE_ATTEMPTS = 3;
@@ -57,7 +57,7 @@ function firstPresent(record: Record<string, unknown>, keys: string[]): unknown 
 export function parseOnboardingProfile(raw: string): OnboardingProfile | null {
   try {
     const value: unknown = JSON.parse(raw);
-    if (!isRecord(value)) return null;
+    if (!isPlainObject(value)) return null;
     const record = value;
     const userName = typeof record.userName === "string" ? record.userName.trim() : "";
     if (!userName) return null;
@@ -156,7 +156,7 @@ export function writeProfileFileWithRetry(file: string, serialized: string): voi
  * anything else (extra fields, a blank name, an unknown language or persona) is refused with the reason.
  */
 export function onboardingProfileForWrite(value: unknown): OnboardingProfile {
-  if (!isRecord(value)) {
+  if (!isPlainObject(value)) {
     throw new Error(
       "Onboarding profile must be an object with userName, locale, assistantGender and completedAt.",
     );

@@ -2,7 +2,7 @@
 // outcomes, reported backend errors and task status changes seen in the forwarded events.
 import { normalizeAnalyticsToken } from "../../shared/analytics.ts";
 import { captureDesktopAnalyticsEvent, captureDesktopReportedError } from "./posthogAnalytics.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 import { TASK_SESSION_KEY_PREFIX } from "../../shared/backendProtocol.ts";
 
 export type DesktopBackendErrorClass =
@@ -147,9 +147,9 @@ export function classifyDesktopBackendProcessError(error: unknown): DesktopBacke
 
 /** The provider of a source sign-in event: the integration or provider it names, else its source id's prefix. */
 export function sourceProviderForAnalytics(event: unknown): string {
-  const auth = isRecord(event) && isRecord(event.source_auth) ? event.source_auth : null;
+  const auth = isPlainObject(event) && isPlainObject(event.source_auth) ? event.source_auth : null;
   if (!auth) return "source";
-  if (isRecord(auth.auth_required)) {
+  if (isPlainObject(auth.auth_required)) {
     const required = auth.auth_required;
     const named = typeof required.integration_id === "string" ? required.integration_id : required.provider;
     if (typeof named === "string") return normalizeAnalyticsToken(named, "source");
@@ -191,7 +191,8 @@ function observeTaskStatuses(entries: readonly unknown[]): void {
   const baseline = !taskStatuses.seen;
   taskStatuses.seen = true;
   for (const entry of entries) {
-    if (!isRecord(entry) || typeof entry.session_id !== "string" || entry.session_id.length === 0) continue;
+    if (!isPlainObject(entry) || typeof entry.session_id !== "string" || entry.session_id.length === 0)
+      continue;
     const status = normalizeAnalyticsToken(entry.status, "unknown");
     const previous = taskStatuses.statuses.get(entry.session_id);
     taskStatuses.statuses.set(entry.session_id, status);
@@ -206,7 +207,7 @@ function observeTaskStatuses(entries: readonly unknown[]): void {
 /** Watches one forwarded backend event for analytics; never changes the event and never throws. */
 export function observeBackendEventForAnalytics(event: unknown): void {
   try {
-    if (!isRecord(event) || typeof event.type !== "string") return;
+    if (!isPlainObject(event) || typeof event.type !== "string") return;
     const connectionEvent = SOURCE_CONNECTION_EVENTS[event.type];
     if (connectionEvent) {
       const provider = sourceProviderForAnalytics(event);
@@ -221,7 +222,7 @@ export function observeBackendEventForAnalytics(event: unknown): void {
     }
     if (event.type === "error") {
       const code = normalizeAnalyticsToken(
-        isRecord(event.payload) ? event.payload.code : undefined,
+        isPlainObject(event.payload) ? event.payload.code : undefined,
         "backend_error",
       );
       if (!UNREPORTED_BACKEND_ERROR_CODES.has(code))

@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { arch as osArch, machine as osMachine, release as osRelease, version as osVersion } from "node:os";
 import { join } from "node:path";
 import { safeToken } from "../../shared/analytics.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 import { writeOwnerOnlyFileSync } from "../platform/index.ts";
 
 export const ANALYTICS_IDENTITY_FILE_NAME = "analytics-id.json";
@@ -142,7 +142,7 @@ function readIdentityFile(filePath: string): Record<string, unknown> | null {
   } catch {
     return null;
   }
-  if (!isRecord(parsed)) return null;
+  if (!isPlainObject(parsed)) return null;
   const id = parsed.anonymousId;
   return typeof id === "string" && UUID_PATTERN.test(id) ? parsed : null;
 }

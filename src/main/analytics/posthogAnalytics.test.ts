@@ -255,13 +255,19 @@ describe("install identity", () => {
       launch_mode: "development",
     });
 
-    receiver.clear();
-    startRun({ readAccountStatus: () => ({ authenticated: true, userId: 77 }) });
-    const secondRun = await finishRun();
-    expect(named(secondRun, "first_launch")).toHaveLength(0);
-    const [opened] = named(secondRun, "desktop_app_opened");
-    expect(opened.properties.authenticated).toBe(true);
-    expect(opened.distinct_id).toBe("kelto_user:77");
+    for (const readAccountStatus of [
+      () => ({ authenticated: true, userId: 77 }),
+      async () => ({ authenticated: true, userId: "77" }),
+    ]) {
+      receiver.clear();
+      startRun({ readAccountStatus });
+      await new Promise((settled) => setImmediate(settled));
+      const laterRun = await finishRun();
+      expect(named(laterRun, "first_launch")).toHaveLength(0);
+      const [opened] = named(laterRun, "desktop_app_opened");
+      expect(opened.properties.authenticated).toBe(true);
+      expect(opened.distinct_id).toBe("kelto_user:77");
+    }
     expect(named(firstRun, "first_launch")[0].distinct_id).toBe(`anonymous:${stored.anonymousId}`);
   });
 

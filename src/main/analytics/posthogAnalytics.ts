@@ -31,7 +31,7 @@ import {
   collectDesktopRuntimeEnvironment,
   type DesktopRuntimeEnvironment,
 } from "./desktopAnalyticsIdentity.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 // The client library is loaded only when analytics starts with a token: it is the largest module the host
 // would otherwise load at every launch.
@@ -305,7 +305,7 @@ function captureHostException(error: Error, properties: Record<string, unknown>)
 export function captureRendererException(report: unknown): boolean {
   try {
     if (!state.client || state.shutdownBegun) return false;
-    if (!isRecord(report)) return false;
+    if (!isPlainObject(report)) return false;
     const record = report;
     if (!isRendererExceptionSource(record.source)) return false;
     const name = safeToken(record.name, MAX_ERROR_TOKEN_LENGTH) ?? "RendererError";
@@ -453,7 +453,8 @@ export interface PrimaryDesktopAnalyticsOptions {
   /** The packaged runtime settings file (token and host fall back to it). */
   readPackagedRuntimeSecrets?: () => Record<string, unknown>;
   /** The stored account session, to attach a signed-in user at start. */
-  readAccountStatus?: () => DesktopAccountStatusLike | null | undefined;
+  readAccountStatus?: () =>
+    DesktopAccountStatusLike | null | undefined | PromiseLike<DesktopAccountStatusLike | null | undefined>;
   releaseChannel?: string | null;
   workspaceDir?: string | null;
   homeDir?: string | null;
@@ -463,6 +464,10 @@ export interface PrimaryDesktopAnalyticsOptions {
   platformVersions?: DesktopPlatformVersions;
   identity?: DesktopAnalyticsIdentityOptions;
   warn?: (line: string) => void;
+}
+
+function isPromiseLike<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return typeof (value as { then?: unknown } | null)?.then === "function";
 }
 
 function safely<T>(read: (() => T) | undefined, fallback: T): T {
@@ -508,13 +513,18 @@ export function initializePrimaryDesktopAnalytics(options: PrimaryDesktopAnalyti
     });
     if (!running) return false;
     captureDesktopFirstLaunch({ launch_mode: launchMode });
+    const opened = (account: DesktopAccountStatusLike | null | undefined) => {
+      const authenticated = account?.authenticated === true;
+      if (authenticated) setDesktopAnalyticsUser(account?.userId);
+      captureDesktopAnalyticsEvent({
+        name: "desktop_app_opened",
+        properties: { authenticated, launch_mode: launchMode },
+      });
+    };
     const account = safely(options.readAccountStatus, null);
-    const authenticated = account?.authenticated === true;
-    if (authenticated) setDesktopAnalyticsUser(account?.userId);
-    captureDesktopAnalyticsEvent({
-      name: "desktop_app_opened",
-      properties: { authenticated, launch_mode: launchMode },
-    });
+    // The stored session may be read asynchronously; the start does not wait for it, the opening event does.
+    if (isPromiseLike(account)) void Promise.resolve(account).then(opened, () => opened(null));
+    else opened(account);
     return true;
   } catch {
     return false;

@@ -7,7 +7,7 @@ import {
   type DesktopStartupGateReason,
 } from "../../shared/analytics.ts";
 import type { DesktopStartupGateReport } from "../../shared/analyticsReports.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 /** Ages of start-up at which a page still loading is reported as stalled: 15 s, 60 s, 5 min, 10 min. */
 export const DESKTOP_STARTUP_STALL_THRESHOLDS_MS: readonly number[] = [15_000, 60_000, 300_000, 600_000];
@@ -63,7 +63,7 @@ export function featureStatus(value: unknown): string {
 
 /** The report when the input is one the page may send; null otherwise. */
 export function sanitizeDesktopStartupGateReport(input: unknown): DesktopStartupGateReport | null {
-  if (!isRecord(input)) return null;
+  if (!isPlainObject(input)) return null;
   const record = input;
   if (typeof record.loading !== "boolean") return null;
   if (typeof record.gateReason !== "string" || !GATE_REASONS.has(record.gateReason)) return null;

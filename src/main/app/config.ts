@@ -20,7 +20,7 @@ import {
   readTamselPackageMetadata,
   readTamselPreviewBuild,
 } from "../hostState/index.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 import { recordOf } from "../../shared/recordOf.ts";
 
 export const DEFAULT_BROWSER_DEBUG_PORT_TEXT = "9223";
@@ -289,7 +289,7 @@ export function readConfig(): DesktopConfig {
     );
     return defaultConfig();
   }
-  if (!isRecord(parsed)) {
+  if (!isPlainObject(parsed)) {
     getConfigHost().warn(`The configuration in ${source} is not a JSON object; using the defaults.`);
     return defaultConfig();
   }
@@ -316,7 +316,7 @@ export function hydrateDevLaunchEnv(): void {
     );
     return;
   }
-  if (!isRecord(values)) return;
+  if (!isPlainObject(values)) return;
   for (const [name, value] of Object.entries(values)) {
     if (typeof value === "string" && !(name in env())) env()[name] = value;
   }

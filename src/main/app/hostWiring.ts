@@ -39,7 +39,6 @@ import {
   desktopAnalyticsHasIdentifiedUser,
   initializePrimaryDesktopAnalytics,
   installDesktopProcessErrorTracking,
-  setDesktopAnalyticsUser,
   shutdownDesktopAnalytics,
   classifyDesktopBackendProcessError,
   classifyDesktopBackendStderr,
@@ -157,13 +156,8 @@ export function wireHostModules(desktop: DesktopPlatform): {
           readPackagedRuntimeSecrets,
           releaseChannel: currentConfig().updateChannel,
           workspaceDir: currentConfig().workspace,
+          readAccountStatus: readKeltoAccountStatus,
         });
-        // The stored account is read asynchronously; its user joins the analytics identity once known.
-        void readKeltoAccountStatus()
-          .then((status) => {
-            if (status.authenticated && status.userId) setDesktopAnalyticsUser(status.userId);
-          })
-          .catch(() => {});
       },
       startAutomaticUpdateChecks: () => startAutomaticUpdateChecks(desktopUpdaterRuntime),
       installDesktopProcessErrorTracking: () => {

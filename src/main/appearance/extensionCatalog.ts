@@ -19,7 +19,7 @@ import {
   type LocalThemeExtension,
   type ThemeTokens,
 } from "../../shared/desktopThemeSchema.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 export const EXTENSION_DIR_ENV = "QUILLMERE_GUI_EXTENSION_DIR";
 export const THEMES_FOLDER = "themes";
@@ -218,7 +218,7 @@ async function readPackageJsonObject(
   const filePath = await containedRealPath(packageDir, relativePath);
   const text = (await readCappedFile(filePath, limitBytes, relativePath.trim())).toString("utf8");
   const parsed: unknown = JSON.parse(text.startsWith("\uFEFF") ? text.slice(1) : text);
-  if (!isRecord(parsed)) throw new Error("JSON file must contain an object");
+  if (!isPlainObject(parsed)) throw new Error("JSON file must contain an object");
   return parsed;
 }
 
@@ -309,7 +309,7 @@ export async function readLocalThemeExtension(
 }
 
 function grantsPermissions(value: unknown): boolean {
-  return isRecord(value) && (value.network === true || value.localFiles === true);
+  return isPlainObject(value) && (value.network === true || value.localFiles === true);
 }
 
 export async function readLocalSourceTopicMapRenderer(

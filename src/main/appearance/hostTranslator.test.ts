@@ -3,7 +3,7 @@ import { checkMessageSlices } from "../../shared/messageTableCheck.ts";
 import {
   HOST_MESSAGE_SLICES,
   createMainTranslator,
-  hostMessages,
+  messages,
   type HostMessageKey,
 } from "./hostTranslator.ts";
 
@@ -42,9 +42,9 @@ const SURFACE_KEYS = [
 describe("host dictionary", () => {
   it("holds the same keys and placeholders in both locales, the host surfaces' keys among them", () => {
     expect(checkMessageSlices(HOST_MESSAGE_SLICES)).toEqual([]);
-    expect(Object.keys(hostMessages["zh-CN"]).sort()).toEqual(Object.keys(hostMessages.en).sort());
+    expect(Object.keys(messages["zh-CN"]).sort()).toEqual(Object.keys(messages.en).sort());
     expect(new Set(SURFACE_KEYS).size).toBe(117);
-    expect(SURFACE_KEYS.filter((key) => !Object.hasOwn(hostMessages.en, key))).toEqual([]);
+    expect(SURFACE_KEYS.filter((key) => !Object.hasOwn(messages.en, key))).toEqual([]);
   });
 
   it("keeps the product name and the placeholders the callers fill", () => {
@@ -58,13 +58,13 @@ describe("host dictionary", () => {
 });
 
 describe("host translator", () => {
-  const savedCancel = hostMessages["zh-CN"]["quitConfirm.cancel"];
-  const savedQuit = hostMessages.en["quitConfirm.quit"];
-  const savedQuitZh = hostMessages["zh-CN"]["quitConfirm.quit"];
+  const savedCancel = messages["zh-CN"]["quitConfirm.cancel"];
+  const savedQuit = messages.en["quitConfirm.quit"];
+  const savedQuitZh = messages["zh-CN"]["quitConfirm.quit"];
   afterEach(() => {
-    hostMessages["zh-CN"]["quitConfirm.cancel"] = savedCancel;
-    hostMessages["zh-CN"]["quitConfirm.quit"] = savedQuitZh;
-    hostMessages.en["quitConfirm.quit"] = savedQuit;
+    messages["zh-CN"]["quitConfirm.cancel"] = savedCancel;
+    messages["zh-CN"]["quitConfirm.quit"] = savedQuitZh;
+    messages.en["quitConfirm.quit"] = savedQuit;
   });
 
   it("fills named placeholders and leaves unknown or absent ones as written", () => {
@@ -82,10 +82,10 @@ describe("host translator", () => {
     const t = createMainTranslator("zh-CN");
     expect(t("quitConfirm.message", { appName: "Tamsel" })).toBe("退出 Tamsel 将终止正在进行的工作。");
     expect(t("menu.quit", { appName: "Tamsel" })).toBe("退出 Tamsel");
-    delete hostMessages["zh-CN"]["quitConfirm.cancel"];
+    delete messages["zh-CN"]["quitConfirm.cancel"];
     expect(t("quitConfirm.cancel")).toBe("Cancel");
-    delete hostMessages["zh-CN"]["quitConfirm.quit"];
-    delete hostMessages.en["quitConfirm.quit"];
+    delete messages["zh-CN"]["quitConfirm.quit"];
+    delete messages.en["quitConfirm.quit"];
     expect(t("quitConfirm.quit")).toBe("quitConfirm.quit");
     expect(t("unknown.key" as HostMessageKey)).toBe("unknown.key");
   });

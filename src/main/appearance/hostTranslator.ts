@@ -38,7 +38,7 @@ function assemble(locale: UiLocale): Partial<Record<HostMessageKey, string>> {
   return Object.assign({}, ...Object.values(HOST_MESSAGE_SLICES[locale]));
 }
 
-export const hostMessages: Record<UiLocale, Partial<Record<HostMessageKey, string>>> = {
+export const messages: Record<UiLocale, Partial<Record<HostMessageKey, string>>> = {
   en: assemble("en"),
   "zh-CN": assemble("zh-CN"),
 };
@@ -54,7 +54,7 @@ const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
  */
 export function createMainTranslator(locale: UiLocale): MainTranslator {
   return (key, params) => {
-    const text = hostMessages[locale]?.[key] ?? hostMessages.en[key] ?? key;
+    const text = messages[locale]?.[key] ?? messages.en[key] ?? key;
     if (!params) return text;
     return text.replace(PLACEHOLDER, (whole, name: string) => {
       const value = Object.hasOwn(params, name) ? params[name] : undefined;

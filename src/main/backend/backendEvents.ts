@@ -26,7 +26,7 @@ import {
   handleBackendShutdownStarted,
   isBackendProcessStopping,
 } from "./backendStop.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 import type { FrameText } from "../platform/index.ts";
 
 /** Marks the backend's own output lines apart from the host's "[backend] " messages about the link. */
@@ -40,7 +40,7 @@ export function backendOutputLine(line: string): string {
 function parseEventObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : null;
+    return isPlainObject(value) ? value : null;
   } catch {
     return null;
   }

@@ -13,7 +13,7 @@ import {
   hostState,
 } from "../hostState/index.ts";
 import { writeOwnerOnlyFileSync, type PlatformName } from "../platform/index.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 export const PACKAGED_RUNTIME_SETTINGS_FILE = "packaged-secrets.json";
 export const CREDENTIALS_FOLDER = "credentials";
@@ -115,7 +115,7 @@ export function readPackagedRuntimeSecrets(
     deps.trace("main_packaged_runtime_settings_unreadable", { path, cause: "invalid_json" });
     return {};
   }
-  if (!isRecord(value)) {
+  if (!isPlainObject(value)) {
     deps.trace("main_packaged_runtime_settings_unreadable", { path, cause: "not_an_object" });
     return {};
   }

@@ -7,7 +7,7 @@ import {
   traceLiteral,
   truncateTraceText,
 } from "./traceValues.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 export const RENDERER_TRACE_MARKER = "VESK_RENDERER_TRACE";
 export const RENDERER_TRACE_MAX_DEPTH = 4;
@@ -27,7 +27,7 @@ export function sanitizeRendererTraceValue(name: string | null, value: unknown, 
       .slice(0, RENDERER_TRACE_MAX_LIST_ITEMS)
       .map((item) => sanitizeRendererTraceValue(null, item, depth + 1));
   }
-  if (isRecord(value)) {
+  if (isPlainObject(value)) {
     const result: Record<string, unknown> = {};
     for (const [key, inner] of Object.entries(value)) {
       const clean = sanitizeRendererTraceValue(key, inner, depth + 1);
@@ -48,7 +48,7 @@ export function formatRendererTraceValue(value: unknown): string {
 
 export function formatRendererTraceLine(payload: unknown): string {
   let line = RENDERER_TRACE_MARKER;
-  if (isRecord(payload)) {
+  if (isPlainObject(payload)) {
     for (const [name, value] of Object.entries(payload)) {
       const clean = sanitizeRendererTraceValue(name, value, 0);
       if (clean === OMITTED) continue;

@@ -1,6 +1,6 @@
 // Shared rules of the trace lines: which field names hold secrets, and how long a text may get.
 import { isSecretTraceKey, TRACE_SECRET_KEY_RE } from "../../shared/traceSecretKeys.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 // The pages sanitise their traces with the same rule before sending them.
 export { isSecretTraceKey, TRACE_SECRET_KEY_RE };
@@ -20,7 +20,7 @@ export function truncateTraceText(text: string): string {
 export function redactedJson(value: unknown): string | null {
   try {
     const text = JSON.stringify(value, function (this: unknown, key: string, inner: unknown) {
-      if (key && isRecord(this) && isSecretTraceKey(key)) return undefined;
+      if (key && isPlainObject(this) && isSecretTraceKey(key)) return undefined;
       return typeof inner === "bigint" ? inner.toString() : inner;
     });
     return text ?? null;

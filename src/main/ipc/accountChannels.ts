@@ -22,7 +22,7 @@ import {
 } from "../analytics/index.ts";
 import type { ChannelLog, InvokeHandlers } from "./channelRegistrar.ts";
 import { sendToRenderer } from "../hostState/index.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 interface ActiveLogin {
   controller: AbortController;
@@ -102,7 +102,7 @@ async function login(provider: unknown, log: ChannelLog): Promise<DesktopAccount
 }
 
 function profileToken(profile: unknown, field: "locale" | "assistantGender"): string {
-  const value = isRecord(profile) ? profile[field] : null;
+  const value = isPlainObject(profile) ? profile[field] : null;
   return normalizeAnalyticsToken(value, "unknown");
 }
 

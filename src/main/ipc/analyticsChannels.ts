@@ -7,7 +7,7 @@ import {
   stopDesktopStartupAnalyticsTick,
 } from "../analytics/index.ts";
 import type { SendHandlers } from "./channelRegistrar.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 const LOGIN_VIEWED_EVENT = "desktop_login_viewed";
 
@@ -19,7 +19,7 @@ export function resetAnalyticsChannelsForTests(): void {
 }
 
 function eventName(value: unknown): unknown {
-  return isRecord(value) ? value.name : undefined;
+  return isPlainObject(value) ? value.name : undefined;
 }
 
 export function analyticsChannels() {

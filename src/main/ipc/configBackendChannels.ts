@@ -12,10 +12,10 @@ import {
 import { readSelfReflectionArtifactConfig } from "../maintenance/index.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 import { checkedBackendOverrides } from "./pagePaths.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 function isBackendRequest(value: unknown): value is BackendRequest {
-  return isRecord(value) && typeof value.type === "string" && value.type.length > 0;
+  return isPlainObject(value) && typeof value.type === "string" && value.type.length > 0;
 }
 
 export function configBackendChannels(log: ChannelLog) {

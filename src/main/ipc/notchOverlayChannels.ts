@@ -13,11 +13,11 @@ import {
 } from "../surfaces/index.ts";
 import type { NotchOverlayAction } from "../../shared/desktopSurfaces.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 /** Only the two actions of the overlay page, each for a numeric display id. */
 export function parseNotchOverlayAction(value: unknown): NotchOverlayAction | null {
-  if (!isRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   const { type, displayId } = value;
   if (type !== "open-main-window" && type !== "open-voice") return null;
   if (typeof displayId !== "number" || !Number.isFinite(displayId)) return null;

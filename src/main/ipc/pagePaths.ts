@@ -5,7 +5,7 @@ import { closeSync, openSync, readSync, realpathSync, statSync, type Stats } fro
 import { basename, extname, isAbsolute, sep } from "node:path";
 import type { BackendOverrides } from "../backend/index.ts";
 import { escapeOutsideText, traceLiteral } from "../diagnostics/index.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 /** Files an opener would run rather than show, by their name: launchers, bundles and installers. */
 const LAUNCHING_EXTENSIONS = new Set([
@@ -172,7 +172,7 @@ function checkedFolder(what: string, value: unknown): string {
  */
 export function checkedBackendOverrides(value: unknown): BackendOverrides | undefined {
   if (value === undefined || value === null) return undefined;
-  if (!isRecord(value))
+  if (!isPlainObject(value))
     throw new Error("Refused backend:restart: the overrides must be an object with `cwd` and `workspace`.");
   const record = value;
   const overrides: BackendOverrides = {};

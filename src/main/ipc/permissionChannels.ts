@@ -13,10 +13,10 @@ import {
   systemPermissionGuideCopyFor,
 } from "../surfaces/index.ts";
 import type { InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 function statusOptions(value: unknown): SystemPermissionStatusOptions {
-  const probe = isRecord(value) && value.probeScreenRecording;
+  const probe = isPlainObject(value) && value.probeScreenRecording;
   return { probeScreenRecording: probe === true };
 }
 

@@ -17,7 +17,7 @@ import {
   sanitizeFeedbackMetadataValue,
   type VoiceEvidence,
 } from "./voiceEvidence.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 import { recordOf } from "../../shared/recordOf.ts";
 
 export const DESKTOP_FEEDBACK_MAX_DESCRIPTION_CHARS = 500;
@@ -91,7 +91,7 @@ export function buildFeedbackMetadata(
 function successfulFeedbackId(body: Record<string, unknown>): string | null {
   if (body.code !== SUCCESS_CODE) return null;
   const result = body.result;
-  if (!isRecord(result)) return null;
+  if (!isPlainObject(result)) return null;
   const id = result.feedbackId;
   if (typeof id === "number" && Number.isFinite(id)) return String(id);
   return typeof id === "string" && id.trim() ? id.trim() : null;

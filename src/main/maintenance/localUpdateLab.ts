@@ -4,7 +4,7 @@
 import { userInfo } from "node:os";
 import { join } from "node:path";
 import { getConfigHost, readTamselPackageMetadata } from "../hostState/index.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 export const LOCAL_UPDATE_LAB_FOLDER = "Tamsel Local Update Lab";
 /** The lab media server's key pair when the package metadata gives none. */
@@ -51,7 +51,7 @@ function text(value: unknown): string | null {
 export function readLocalUpdateLabMetadata(metadata: Record<string, unknown>): LocalUpdateLabMetadata | null {
   if (metadata.tamselBuildAudience !== "internal") return null;
   const lab = metadata.tamselLocalUpdateLab;
-  if (!isRecord(lab)) return null;
+  if (!isPlainObject(lab)) return null;
   const record = lab;
   if (record.enabled !== true) return null;
   const feedUrl = normalizedLoopbackHttpUrl(record.feedUrl);

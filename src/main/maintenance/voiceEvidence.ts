@@ -7,7 +7,7 @@ import { isAbsolute, join, relative } from "node:path";
 import type { BackendEvent } from "../../shared/backendProtocol.ts";
 import { maintenanceHost, veskWorkspace } from "./maintenanceHost.ts";
 import { readRegularFileWithin } from "./storeOnlyZip.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 export const DESKTOP_FEEDBACK_MAX_ATTACHMENT_BYTES = 26_214_400;
 export const DESKTOP_FEEDBACK_EXPORT_TIMEOUT_MS = 10_000;
@@ -55,8 +55,8 @@ export interface VoiceEvidence {
 
 function exportedPath(event: BackendEvent | null): unknown {
   const ilvo = (event as { ilvo?: unknown } | null)?.ilvo;
-  if (!isRecord(ilvo) || ilvo.raw_type !== FEEDBACK_EVIDENCE_RAW_TYPE) return null;
-  return isRecord(ilvo.payload) ? ilvo.payload.export_path : null;
+  if (!isPlainObject(ilvo) || ilvo.raw_type !== FEEDBACK_EVIDENCE_RAW_TYPE) return null;
+  return isPlainObject(ilvo.payload) ? ilvo.payload.export_path : null;
 }
 
 /**

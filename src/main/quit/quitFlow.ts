@@ -16,7 +16,7 @@ import { stopPackagedLiveKitServer } from "../media/index.ts";
 import { removeBrowserAutomationManifest } from "../web/index.ts";
 import { platform as installedPlatform } from "../platform/index.ts";
 import type { DesktopPlatform, QuitEvent } from "../platform/index.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 export const QUIT_INVENTORY_TIMEOUT_MS = 1500;
 /** Analytics promises its own 2 s limit; this one keeps the quit going should that promise never settle. */
@@ -160,10 +160,10 @@ export function configureQuitFlow(overrides: QuitFlowOverrides): void {
 
 /** The backend's answer as the host reads it; agents without a name are skipped. */
 export function parseQuitInventory(value: unknown): QuitInventory | null {
-  if (!isRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   const agents: QuitInventoryAgent[] = [];
   for (const entry of Array.isArray(value.agents) ? value.agents : []) {
-    if (!isRecord(entry) || typeof entry.name !== "string" || !entry.name.trim()) continue;
+    if (!isPlainObject(entry) || typeof entry.name !== "string" || !entry.name.trim()) continue;
     const team = typeof entry.team === "string" && entry.team.trim() ? entry.team : undefined;
     agents.push(team ? { name: entry.name, team } : { name: entry.name });
   }

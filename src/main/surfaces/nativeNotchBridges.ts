@@ -11,7 +11,7 @@ import type {
 } from "../../shared/desktopSurfaces.ts";
 import { startMacHelperLines, type MacHelperLineChild } from "./macHelper.ts";
 import { hasVisibleNativeDeck } from "./notchOverlayState.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 /** The notch width sent for a notched screen whose helper reports none. */
 export const DEFAULT_CAP_NOTCH_WIDTH = 160;
@@ -77,7 +77,7 @@ export function nativeNotchHostSnapshot(
 
 /** A checked copy of one action line, or null; `displayId` must be a number. */
 export function parseNativeNotchHostAction(value: unknown): NativeNotchHostAction | null {
-  if (!isRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   const record = value;
   const displayId = record.displayId;
   if (typeof displayId !== "number" || !Number.isFinite(displayId)) return null;

@@ -12,7 +12,7 @@ import {
 import type { UiLocale } from "../../shared/uiLocale.ts";
 import { createMainTranslator } from "../appearance/index.ts";
 import { hostState } from "../hostState/index.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 export const NOTCH_VOICE_LABEL_MAX_CHARS = 24;
 export const NOTCH_VOICE_DETAIL_MAX_CHARS = 72;
@@ -68,7 +68,7 @@ export function normalizeNotchOverlayVoiceState(
   locale: UiLocale = hostState.currentLocale,
 ): NotchOverlayVoiceState {
   const fallback = createDefaultNotchOverlayVoiceState(locale);
-  if (!isRecord(value)) return fallback;
+  if (!isPlainObject(value)) return fallback;
   const status = VOICE_STATUSES.find((item) => item === value.status) ?? fallback.status;
   const level =
     typeof value.level === "number" && Number.isFinite(value.level) ? clamp(value.level, 0, 1) : 0;
@@ -90,7 +90,7 @@ export function hasVisibleNativeDeck(deck: NativeNotchCardDeck): boolean {
 
 function isCardAction(value: unknown): value is NativeNotchCardAction {
   return (
-    isRecord(value) &&
+    isPlainObject(value) &&
     (value.kind === "go-ahead" || value.kind === "not-now") &&
     isText(value.label) &&
     typeof value.disabled === "boolean"
@@ -101,12 +101,12 @@ const isNullOr = <T>(value: unknown, test: (item: unknown) => item is T): value 
   value === null || test(value);
 
 function isOpenSession(value: unknown): value is NonNullable<NativeNotchCard["openSession"]> {
-  return isRecord(value) && isText(value.sessionId) && isText(value.label);
+  return isPlainObject(value) && isText(value.sessionId) && isText(value.label);
 }
 
 function isLiveStatus(value: unknown): value is NonNullable<NativeNotchCard["liveStatus"]> {
   return (
-    isRecord(value) &&
+    isPlainObject(value) &&
     isText(value.stageLabel) &&
     isText(value.detail) &&
     (value.percent === null || typeof value.percent === "number")
@@ -126,7 +126,7 @@ const CARD_TEXT_FIELDS = [
 ] as const;
 
 export function isNativeNotchCard(value: unknown): value is NativeNotchCard {
-  if (!isRecord(value)) return false;
+  if (!isPlainObject(value)) return false;
   if (!CARD_TEXT_FIELDS.every((field) => isText(value[field]))) return false;
   return (
     CARD_VARIANTS.some((variant) => variant === value.variant) &&
@@ -167,7 +167,7 @@ function copyCard(card: NativeNotchCard): NativeNotchCard {
 }
 
 export function normalizeNativeNotchCardDeck(value: unknown): NativeNotchCardDeck {
-  if (!isRecord(value)) return createEmptyNativeNotchCardDeck();
+  if (!isPlainObject(value)) return createEmptyNativeNotchCardDeck();
   const cards = Array.isArray(value.cards) ? value.cards.filter(isNativeNotchCard).map(copyCard) : [];
   const index =
     typeof value.selectedIndex === "number" && Number.isFinite(value.selectedIndex)
@@ -181,7 +181,7 @@ export function normalizeNativeNotchCardDeck(value: unknown): NativeNotchCardDec
     selectedIndex: index === 0 ? 0 : index,
     submittingNodeId: isText(value.submittingNodeId) ? value.submittingNodeId : null,
     actionError:
-      isRecord(error) && isText(error.nodeId) && isText(error.message)
+      isPlainObject(error) && isText(error.nodeId) && isText(error.message)
         ? { nodeId: error.nodeId, message: error.message }
         : null,
     cards,

@@ -4,7 +4,7 @@
 import type { HelperRect, MacHelperScreen, MacHelperScreenInfo } from "../../shared/desktopSurfaces.ts";
 import type { Display } from "../platform/index.ts";
 import { runMacHelperJsonAt } from "./macHelper.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 export const HELPER_TIMEOUT_MS = 8000;
 /** A screen list is small; a helper printing more than this is not answering the question. */
@@ -15,12 +15,12 @@ export const SCREEN_MATCH_SCORE_LIMIT = 260;
 const isNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
 function isHelperRect(value: unknown): value is HelperRect {
-  return isRecord(value) && [value.x, value.y, value.width, value.height].every(isNumber);
+  return isPlainObject(value) && [value.x, value.y, value.width, value.height].every(isNumber);
 }
 
 export function isHelperScreen(value: unknown): value is MacHelperScreen {
   return (
-    isRecord(value) &&
+    isPlainObject(value) &&
     isNumber(value.displayId) &&
     typeof value.localizedName === "string" &&
     typeof value.hasNotch === "boolean" &&
@@ -35,7 +35,7 @@ export function isHelperScreen(value: unknown): value is MacHelperScreen {
 }
 
 export function validateHelperPayload(value: unknown): MacHelperScreenInfo {
-  if (!isRecord(value)) throw new Error("mac-helper returned a non-object payload");
+  if (!isPlainObject(value)) throw new Error("mac-helper returned a non-object payload");
   if (!Array.isArray(value.screens)) throw new Error("mac-helper payload is missing screens");
   return {
     version: isNumber(value.version) ? value.version : 0,

@@ -43,10 +43,7 @@ describe("buildFastScreenshotContext", () => {
       "darwin",
       { accessibility: true, accessibilityTrusted: true, screenRecording: "denied", automation: true },
     ],
-    [
-      "linux",
-      { accessibility: false, accessibilityTrusted: false, screenRecording: null, automation: false },
-    ],
+    ["linux", { accessibility: false, accessibilityTrusted: false, screenRecording: null, automation: true }],
   ] as const)("on %s fills the time and the permissions only", (platformName, permissions) => {
     const fake = createFakePlatform({ platform: platformName });
     fake.systemPreferences.accessibilityTrusted = true;

@@ -297,7 +297,7 @@ export function buildLlmScreenshotContext(context: ScreenshotContext): LlmScreen
 }
 
 /**
- * The context right after a capture: the time and the permission flags (macOS; elsewhere false and null),
+ * The context right after a capture: the time and the permission flags (off macOS the trust is false and the screen status null),
  * everything else empty, and its digest.
  */
 export function buildFastScreenshotContext(now: Date = new Date()): ScreenshotContext {
@@ -313,7 +313,7 @@ export function buildFastScreenshotContext(now: Date = new Date()): ScreenshotCo
       accessibility: trusted,
       accessibilityTrusted: trusted,
       screenRecording: mac ? rawMediaAccessStatus("screen") : null,
-      automation: mac,
+      automation: true,
     },
   };
   context.llmContext = buildLlmScreenshotContext(context);

@@ -1,11 +1,11 @@
 // Rectangles of a region screenshot: the selection as the page sends it, scaled to the captured image's
 // pixels and kept inside it.
 import type { ScreenshotRect } from "../../shared/desktopSurfaces.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 /** A rectangle of four finite numbers; anything else a page sends is not one. */
 export function isScreenshotRect(value: unknown): value is ScreenshotRect {
-  if (!isRecord(value)) return false;
+  if (!isPlainObject(value)) return false;
   return ["x", "y", "width", "height"].every(
     (key) => typeof value[key] === "number" && Number.isFinite(value[key]),
   );

@@ -340,7 +340,7 @@ describe("captureScreenshotRegion without transparent overlays (Linux)", () => {
       accessibility: false,
       accessibilityTrusted: false,
       screenRecording: null,
-      automation: false,
+      automation: true,
     });
   });
 

@@ -7,7 +7,7 @@ import { availableMacHelper, startMacHelperLines, type MacHelperLineChild } from
 import { macSurfaceRuntime } from "./macSurfaceRuntime.ts";
 import { triggerQuickCollectionScreenshot } from "./quickCollection.ts";
 import { isAccessibilityTrusted, onMac } from "./systemPermissionSnapshot.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 export const SCREENSHOT_SHORTCUT_RESTART_MAX_ATTEMPTS = 3;
 export const SCREENSHOT_SHORTCUT_RESTART_BASE_DELAY_MS = 5000;
@@ -46,7 +46,7 @@ function parseShortcutMonitorEvent(line: string): ShortcutMonitorEvent | null {
     console.warn(`Screenshot shortcut monitor returned invalid JSON: ${cut(line)}`);
     return null;
   }
-  const type = isRecord(event) ? event.type : undefined;
+  const type = isPlainObject(event) ? event.type : undefined;
   if (typeof type !== "string") {
     console.warn(`Screenshot shortcut monitor returned a line without a type: ${cut(line)}`);
     return null;

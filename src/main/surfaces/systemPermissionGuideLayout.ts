@@ -2,7 +2,7 @@
 // that shows most of it, or at the right edge of the work area when System Settings was not measured. Also
 // the checks of the helper's System Settings probe.
 import type { Display, Rectangle } from "../platform/index.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 export const SYSTEM_PERMISSION_GUIDE_SIZE = { width: 520, height: 340 } as const;
 /** The guide overlaps the bottom of the System Settings window by this much. */
@@ -131,7 +131,7 @@ export function permissionGuideDisplayForSettingsBounds(
 }
 
 function isProbeBounds(value: unknown): value is Rectangle {
-  if (!isRecord(value)) return false;
+  if (!isPlainObject(value)) return false;
   const { x, y, width, height } = value;
   if (![x, y, width, height].every((part) => typeof part === "number" && Number.isFinite(part))) return false;
   const rect = { x, y, width, height } as Rectangle;
@@ -149,7 +149,7 @@ function isProbeBounds(value: unknown): value is Rectangle {
 
 /** The helper's answer as a probe of an on-screen System Settings window, or null for anything else. */
 export function parseSystemSettingsWindowProbe(value: unknown): SystemSettingsWindowProbe | null {
-  if (!isRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   const record = value;
   if (record.version !== 1 || record.bundleId !== SYSTEM_SETTINGS_BUNDLE_ID || record.isOnscreen !== true)
     return null;

@@ -1,6 +1,6 @@
 // The host's in-window browser views: the registry, creation on the "persist:x" session, attaching to the
 // main window, state refresh, background throttling and the state broadcast with the automation manifest.
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 import { randomUUID } from "node:crypto";
 import type { BrowserPaneState, BrowserViewBounds } from "../../shared/browserPane.ts";
 import { DEFAULT_BROWSER_START_PAGE, isBrowserViewAddress } from "../../shared/browserPane.ts";
@@ -289,7 +289,7 @@ export function destroyBrowserView(id: unknown): void {
 
 /** Window pixel bounds from a page: finite numbers only, rounded, sizes at least 0. */
 export function parseBrowserViewBounds(value: unknown): BrowserViewBounds | string {
-  if (!isRecord(value)) return "bounds must be an object with x, y, width and height";
+  if (!isPlainObject(value)) return "bounds must be an object with x, y, width and height";
   const record = value;
   const out: Record<string, number> = {};
   for (const key of ["x", "y", "width", "height"] as const) {

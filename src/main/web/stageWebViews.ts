@@ -1,7 +1,7 @@
 // The web views the stages embed, in the browser host's form: outside pages in their session's web-content
 // instance, laid over the main window where the stage places them. A page creates, places, loads and scripts
 // them by id; a script's answer must be plain data of at most 1 MiB within 10 s, else the run fails.
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 import { randomUUID } from "node:crypto";
 import {
   FEISHU_PARTITION,
@@ -48,7 +48,7 @@ function isWebAddress(value: string): boolean {
 }
 
 export function parseStageWebViewOptions(value: unknown): StageWebViewOptions {
-  if (!isRecord(value)) throw new Error("A stage web view needs its options as an object.");
+  if (!isPlainObject(value)) throw new Error("A stage web view needs its options as an object.");
   const record = value;
   const partition = text(record.partition, "session")!;
   if (!STAGE_PARTITIONS.includes(partition))

@@ -1,6 +1,6 @@
 // The topic graph as the pages keep it, and its normalised model. Maps keyed by id are `Map`s, so ids such
 // as "__proto__" or "10" are ordinary keys and keep their insertion order.
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 export type GraphMetadata = Record<string, unknown>;
 
@@ -106,7 +106,7 @@ export type GraphSnapshotIntent =
 /** A node's metadata map, or none. */
 export function metadataOf(node: { metadata?: unknown }): GraphMetadata | null {
   const metadata = node.metadata;
-  return isRecord(metadata) ? (metadata as GraphMetadata) : null;
+  return isPlainObject(metadata) ? (metadata as GraphMetadata) : null;
 }
 
 /** A node's status; "normal" when it has none. */

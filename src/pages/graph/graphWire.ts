@@ -1,6 +1,6 @@
 // Reading graph events from the backend. Entries that are not records, or whose ids are not text, are
 // skipped; everything else is carried as it came and normalised later by the model.
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 import type {
   SourceTopicEdge,
   SourceTopicGraph,
@@ -13,7 +13,7 @@ import type {
 type WireRecord = Record<string, unknown>;
 
 export function isWireRecord(value: unknown): value is WireRecord {
-  return isRecord(value);
+  return isPlainObject(value);
 }
 
 /** The id prefix of the backend's topic-hierarchy edges ("topic_parent:<parent>-><child>"). */

@@ -1,7 +1,7 @@
 // The page side of the context sources: the backend's inventory of local agent sessions and the user's
 // selection, normalised from whatever the backend sent; the three exchanges with their correlation and
 // time-outs; the selection rules the screens share; and the error kinds with their texts.
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 import { recordOf } from "../../shared/recordOf.ts";
 import type { MessageKey } from "../i18n/index.ts";
 import type { BackendBridge } from "../services/bridge/shellBridge.ts";
@@ -73,7 +73,7 @@ function numberOr(value: unknown, fallback: number): number {
 
 function futureAgentSince(value: unknown): Record<string, number> {
   const result: Record<string, number> = {};
-  if (!isRecord(value)) return result;
+  if (!isPlainObject(value)) return result;
   for (const [key, since] of Object.entries(value)) {
     const agent = key.trim().toLowerCase();
     const at = numberOr(since, NaN);
@@ -84,7 +84,7 @@ function futureAgentSince(value: unknown): Record<string, number> {
 
 export function normalizeContextSourceStatus(payload: unknown): ContextSourceStatus {
   const record = recordOf(payload);
-  const selection = isRecord(record.selection)
+  const selection = isPlainObject(record.selection)
     ? {
         revision: numberOr(record.selection.revision, 0),
         session_ids: textList(record.selection.session_ids),
@@ -94,7 +94,7 @@ export function normalizeContextSourceStatus(payload: unknown): ContextSourceSta
     : null;
   const sessions = Array.isArray(record.local_agent_sessions)
     ? (record.local_agent_sessions.filter(
-        (session) => isRecord(session) && typeof session.selection_id === "string",
+        (session) => isPlainObject(session) && typeof session.selection_id === "string",
       ) as LocalAgentSession[])
     : [];
   return {
@@ -146,7 +146,7 @@ export function needsSessionSelection(status: ContextSourceStatus): boolean {
 // ---- Exchanges ----
 
 const payloadOf = (event: BackendEventValue): Record<string, unknown> =>
-  isRecord((event as { payload?: unknown }).payload)
+  isPlainObject((event as { payload?: unknown }).payload)
     ? (event as { payload: Record<string, unknown> }).payload
     : {};
 

@@ -1,6 +1,6 @@
 // The runtime's own state records as the backend sends them. The backend chooses the values, so every field
 // is read through a check; the records only name what the views look for.
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 /** The runtime state of `ready` and `state_snapshot` (field `state`). */
 export interface RuntimeStateRecord {
@@ -76,8 +76,8 @@ const NESTED_VESK_RECORDS = ["paths", "health", "gateway", "gateway_config", "ga
 
 /** A `vesk_status` payload with its nested records kept only where they are records; null for a non-record. */
 export function veskStatusOf(value: unknown): VeskStatus | null {
-  if (!isRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   const status: VeskStatus = { ...value };
-  for (const field of NESTED_VESK_RECORDS) if (!isRecord(status[field])) delete status[field];
+  for (const field of NESTED_VESK_RECORDS) if (!isPlainObject(status[field])) delete status[field];
   return status;
 }

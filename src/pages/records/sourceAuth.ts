@@ -1,6 +1,6 @@
 // Rules for the sign-in records of sources: when to show the dialog and when to open the sign-in page.
 import { asMessageKey, type MessageKey } from "../i18n/index.ts";
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 import { trimmedText } from "../services/eventValues.ts";
 
 export interface SourceAuthRecord {
@@ -55,7 +55,7 @@ export function shouldOpenSourceAuthUrl(type: SourceAuthEventType, record: Sourc
 }
 
 export function sourceAuthDisplayName(record: SourceAuthRecord | null | undefined): string {
-  const required = isRecord(record?.auth_required) ? record!.auth_required! : null;
+  const required = isPlainObject(record?.auth_required) ? record!.auth_required! : null;
   const sourceId = trimmedText(record?.source_id);
   if ((required?.provider === "google" && required?.resource === "gmail") || sourceId === "google_gmail")
     return "Google Gmail";

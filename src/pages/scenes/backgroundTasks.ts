@@ -1,7 +1,7 @@
 // The backend's background work for the home screen (the Next-Move refresh with its lanes, the
 // Self-Reflection refresh, their daily schedule) read from its status records into the few flags and texts
 // the home screen shows. All pure; the shell keeps the results.
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 import { recordOrNull } from "../../shared/recordOf.ts";
 import type { HomepageRefreshIndicators, RefreshIndicator } from "../records/sceneTypes.ts";
 
@@ -52,7 +52,7 @@ const filledText = (value: unknown): string | null =>
   typeof value === "string" && value.trim() ? value.trim() : null;
 
 function parseRefreshTarget(value: unknown): RefreshTarget | null {
-  if (!isRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   if (value.status !== "idle" && value.status !== "running") return null;
   if (typeof value.has_update !== "boolean") return null;
   return {
@@ -64,7 +64,7 @@ function parseRefreshTarget(value: unknown): RefreshTarget | null {
 }
 
 export function parseHomepageRefreshSchedule(value: unknown): HomepageRefreshSchedule | null {
-  if (!isRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   const selfReflection = parseRefreshTarget(value.self_reflection);
   const nextMove = parseRefreshTarget(value.next_move);
   if (!selfReflection || !nextMove) return null;
@@ -117,7 +117,7 @@ const laneStatus = (status: Rec, lane: string) =>
   word(recordOrNull(recordOrNull(status.lanes)?.[lane])?.status);
 
 export function resolveNextMoveRunning(status: SourceTopicStatus | null | undefined): boolean | null {
-  if (!isRecord(status)) return null;
+  if (!isPlainObject(status)) return null;
   if (wasReset(status)) return false;
   if (inMaintenance(status)) return null;
   const refresh = word(recordOrNull(status.next_move_refresh)?.status);
@@ -144,7 +144,7 @@ export function resolveNextMoveRunning(status: SourceTopicStatus | null | undefi
 }
 
 export function isNextMoveAnsweredWithNoCards(status: SourceTopicStatus | null | undefined): boolean {
-  if (!isRecord(status)) return false;
+  if (!isPlainObject(status)) return false;
   const refresh = recordOrNull(status.next_move_refresh);
   if (has(status, "next_move_refresh") && refresh)
     return word(refresh.status) === "completed" && refresh.published === false;
@@ -160,7 +160,7 @@ export function isNextMoveAnsweredWithNoCards(status: SourceTopicStatus | null |
 export function nextMoveFailureMessage(
   status: SourceTopicStatus | null | undefined,
 ): string | null | undefined {
-  if (!isRecord(status)) return undefined;
+  if (!isPlainObject(status)) return undefined;
   if (wasReset(status)) return null;
   if (inMaintenance(status)) return undefined;
   if (
@@ -192,7 +192,7 @@ export function applySourceTopicTasks<T>(
   current: readonly T[],
   status: SourceTopicStatus | null | undefined,
 ): T[] {
-  if (!isRecord(status)) return current as T[];
+  if (!isPlainObject(status)) return current as T[];
   if (wasReset(status)) return [];
   if (has(status, "source_topic_tasks") && Array.isArray(status.source_topic_tasks))
     return status.source_topic_tasks as T[];

@@ -1,6 +1,6 @@
 // Reading text fields: an address field of a record, a comma list and a JSON object map. The split of a
 // text into plain and link runs is the task card's (scenes/voiceStage/taskCardText.ts).
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 
 type Rec = Record<string, unknown>;
 
@@ -30,6 +30,6 @@ export function parseJsonObjectMap(text: string): Record<string, Rec> {
   }
   if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return {};
   const out: Record<string, Rec> = {};
-  for (const [key, value] of Object.entries(parsed as Rec)) if (isRecord(value)) out[key] = value as Rec;
+  for (const [key, value] of Object.entries(parsed as Rec)) if (isPlainObject(value)) out[key] = value as Rec;
   return out;
 }

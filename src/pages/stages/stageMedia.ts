@@ -10,7 +10,7 @@ import { STAGE_CONSTANTS, type ScriptableWebView } from "./scripting.ts";
 import { clampValue } from "../services/clampValue.ts";
 
 /** The short jingle the interest radio plays as it opens. */
-export const INTEREST_RADIO_JINGLE = new URL("./interest-radio-jingle.wav", import.meta.url).href;
+export const INTEREST_RADIO_JINGLE = new URL("./interest-radio-jingle.mp3", import.meta.url).href;
 
 export const INTEREST_RADIO_UNMUTE_RETRY_MS = STAGE_CONSTANTS.radioUnmuteRetryMs;
 export const INTEREST_RADIO_UNMUTE_MAX_ATTEMPTS = STAGE_CONSTANTS.radioUnmuteRetryAttempts;

@@ -1,6 +1,6 @@
 // App theme records: the built-in theme, the normalisation every theme record passes before use,
 // and the resolution of the active theme and of the tokens applied to the document.
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 import {
   APP_THEME_KIND,
   normalizeThemeAppearance,
@@ -44,10 +44,10 @@ function trimmedText(value: unknown): string | null {
 
 /** A usable theme record, or null when the record lacks an id, a name or a safe token map. */
 export function normalizeAppThemeRecord(record: unknown, source: string): AppThemeManifest | null {
-  if (!isRecord(record)) return null;
+  if (!isPlainObject(record)) return null;
   const id = trimmedText(record.id);
   const name = trimmedText(record.name);
-  if (id === null || name === null || !isRecord(record.tokens)) return null;
+  if (id === null || name === null || !isPlainObject(record.tokens)) return null;
   // Built with fromEntries so a "__proto__" entry stays an ordinary (and unsupported) name.
   const tokens: ThemeTokens = Object.fromEntries(
     Object.entries(record.tokens).filter((entry): entry is [string, string] => typeof entry[1] === "string"),

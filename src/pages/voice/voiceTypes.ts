@@ -1,6 +1,6 @@
 // The voice records every voice view reads: the voice state, the settings, the capture record and its
 // diagnostics snapshot, with their defaults and the small pure rules on them.
-import { isRecord } from "../../shared/isRecord.ts";
+import { isPlainObject } from "../../shared/isPlainObject.ts";
 import { recordOf } from "../../shared/recordOf.ts";
 import type { SubtitleWordTiming } from "./subtitleTypes.ts";
 
@@ -459,7 +459,7 @@ export function readTtsSpeechRate(payload: unknown): number {
   const candidates = [root];
   for (const key of SPEECH_RATE_HOLDERS) {
     const value = root[key];
-    if (isRecord(value)) candidates.push(value as Record<string, unknown>);
+    if (isPlainObject(value)) candidates.push(value as Record<string, unknown>);
   }
   for (const candidate of candidates) {
     for (const key of SPEECH_RATE_KEYS) {

@@ -8,7 +8,7 @@ import { Cron } from "croner";
 import type { StandInEvent } from "../output.ts";
 import { ownFolder, writeFileAtomically } from "../ownFolder.ts";
 import { payloadOf, registerRequestHandler, requestHandlerFor, type HandlerContext } from "./registry.ts";
-import { isRecord } from "../../../src/shared/isRecord.ts";
+import { isPlainObject } from "../../../src/shared/isPlainObject.ts";
 
 export const MAX_AUTOMATION_EVENTS = 50;
 const MAX_AUTOMATIONS = 200;
@@ -73,7 +73,7 @@ function load(): void {
     const saved = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
     if (Array.isArray(saved.automations))
       store.automations = saved.automations.filter(
-        (entry): entry is StandInAutomation => isRecord(entry) && typeof entry.id === "string",
+        (entry): entry is StandInAutomation => isPlainObject(entry) && typeof entry.id === "string",
       );
     if (Array.isArray(saved.events)) store.events = saved.events.slice(0, MAX_AUTOMATION_EVENTS);
     store.schedulerRunning = saved.scheduler_running === true;

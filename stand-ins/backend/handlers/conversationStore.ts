@@ -3,7 +3,7 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { LedgerEntry, StandInSession, StandInState } from "../state.ts";
-import { isRecord } from "../../../src/shared/isRecord.ts";
+import { isPlainObject } from "../../../src/shared/isPlainObject.ts";
 
 export interface ThreadItem {
   role: "user" | "assistant" | "system" | "tool" | "tool_result";
@@ -93,7 +93,7 @@ let keptState: StandInState | null = null;
 
 function isSession(value: unknown): value is StandInSession {
   return (
-    isRecord(value) &&
+    isPlainObject(value) &&
     typeof value.session_id === "string" &&
     typeof value.session_key === "string" &&
     Array.isArray(value.turns)
@@ -129,7 +129,7 @@ export function keepConversationsInWorkspace(
   }
   if (Array.isArray(saved.ledger)) {
     const entries = saved.ledger.filter(
-      (entry): entry is LedgerEntry => isRecord(entry) && typeof entry.id === "string",
+      (entry): entry is LedgerEntry => isPlainObject(entry) && typeof entry.id === "string",
     );
     state.restoreLedger(entries, typeof saved.ledgerRevision === "number" ? saved.ledgerRevision : 0);
   }

@@ -4,7 +4,7 @@
 // STANDIN_BACKEND_FEISHU_REPLY_LATE_MS, default 13000, past the stage's wait) or `never` (no answer).
 import { envNumber } from "../envSettings.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
-import { isRecord } from "../../../src/shared/isRecord.ts";
+import { isPlainObject } from "../../../src/shared/isPlainObject.ts";
 
 const FEISHU_REPLY_MODES = ["ok", "error", "late", "never"] as const;
 type FeishuReplyMode = (typeof FEISHU_REPLY_MODES)[number];
@@ -20,7 +20,7 @@ const lateMs = () => envNumber("STANDIN_BACKEND_FEISHU_REPLY_LATE_MS", DEFAULT_L
 /** The reply to the conversation's last message, or null when it has no message with text. */
 function feishuStandInReply(messages: unknown): string | null {
   const last = Array.isArray(messages) ? (messages.at(-1) as unknown) : undefined;
-  const content = isRecord(last) ? last.content : undefined;
+  const content = isPlainObject(last) ? last.content : undefined;
   const text = typeof content === "string" ? content.trim() : "";
   return text ? `Re: ${text}` : null;
 }

@@ -2,7 +2,7 @@
 // has no gateway and reaches no chat service, so a start leaves the gateway stopped with an error saying
 // so. STANDIN_BACKEND_GATEWAY=running makes starts report a running gateway, for tests of that state.
 import { payloadOf, registerRequestHandler, type StandInRequest } from "./registry.ts";
-import { isRecord } from "../../../src/shared/isRecord.ts";
+import { isPlainObject } from "../../../src/shared/isPlainObject.ts";
 
 export const GATEWAY_UNAVAILABLE_ERROR =
   "The stand-in backend has no messaging gateway: nothing connects to the chat services here.";
@@ -91,10 +91,10 @@ function saveConfig(request: StandInRequest): string | null {
         configs = undefined;
       }
     }
-    if (isRecord(configs)) {
+    if (isPlainObject(configs)) {
       next.channel_configs = {};
       for (const [name, value] of Object.entries(configs))
-        if (isRecord(value)) next.channel_configs[name] = value;
+        if (isPlainObject(value)) next.channel_configs[name] = value;
     } else refusal = "channel_configs is not a JSON object; the channel settings were kept as they were";
   }
   gateway.config = next;

@@ -7,7 +7,7 @@ import { encodeWav, synthesizeSpeech } from "../speech.ts";
 import { BUILTIN_CLIENT, SIMULATED_CLIENT } from "./teamFleet.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 import { envSwitch } from "../envSettings.ts";
-import { isRecord } from "../../../src/shared/isRecord.ts";
+import { isPlainObject } from "../../../src/shared/isPlainObject.ts";
 
 const capabilities = { agentSwarmEnabled: false, teamModeCliSwarmEnabled: false };
 const preference = {
@@ -39,7 +39,7 @@ function replayTeamEvents(output: StandInOutput): void {
     if (!line.trim()) continue;
     try {
       const event = JSON.parse(line) as unknown;
-      if (isRecord(event) && typeof event.type === "string") output.emit(event as { type: string });
+      if (isPlainObject(event) && typeof event.type === "string") output.emit(event as { type: string });
     } catch {
       process.stderr.write("stand-in backend: skipping a team event line that is not JSON\n");
     }
@@ -80,7 +80,7 @@ registerRequestHandler("swarm_preference_set", ({ request, reply }) => {
     preference.preferredClients = payload.clients.filter(
       (client): client is string => typeof client === "string",
     );
-  if (isRecord(payload.assignments))
+  if (isPlainObject(payload.assignments))
     preference.assignments = Object.fromEntries(
       Object.entries(payload.assignments).filter(
         (entry): entry is [string, string] => typeof entry[1] === "string",

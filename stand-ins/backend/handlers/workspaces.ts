@@ -12,7 +12,7 @@ import { GitError, gitStateOf, localRemotePath, runGit } from "../gitWork.ts";
 import { BundleError, bundlePathOf, readBundle, writeBundle } from "../workspaceBundles.ts";
 import { STAND_IN_MCP_SERVERS } from "./ready.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
-import { isRecord } from "../../../src/shared/isRecord.ts";
+import { isPlainObject } from "../../../src/shared/isPlainObject.ts";
 
 const MAX_WORKSPACES = 100;
 const MAX_FIELD_LENGTH = 4096;
@@ -62,7 +62,7 @@ function load(state: StandInState): void {
       const saved = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
       if (Array.isArray(saved.workspaces))
         registry.workspaces = saved.workspaces.filter(
-          (entry): entry is WorkspaceEntry => isRecord(entry) && typeof entry.id === "string",
+          (entry): entry is WorkspaceEntry => isPlainObject(entry) && typeof entry.id === "string",
         );
       registry.activeId = text(saved.active_workspace_id);
     }
@@ -385,7 +385,9 @@ async function importFrom(path: string, target: string, passphrase: string): Pro
   if (!record) throw new Refusal(`${path} holds no workspace`);
   const folder = target ? absoluteFolder(target, "target workspace path") : text(record.path);
   const sessions = (Array.isArray(content?.sessions) ? content.sessions : [])
-    .filter((session): session is SavedSession => isRecord(session) && typeof session.session_id === "string")
+    .filter(
+      (session): session is SavedSession => isPlainObject(session) && typeof session.session_id === "string",
+    )
     .slice(0, MAX_SESSIONS_PER_WORKSPACE);
   const id = text(record.id);
   const taken = registry.workspaces.some((entry) => entry.id === id);

@@ -22,7 +22,7 @@ import {
   selfReflectionHost,
   type SelfReflectionConfigRecord,
 } from "./selfReflectionConfig.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 
 export const SELF_REFLECTION_EMBED_URL = "vesk-self-reflection://artifact/deck.html";
 const DECK_LOCALES: readonly UiLocale[] = ["en", "zh-CN"];
@@ -101,7 +101,7 @@ export function readDeckGuide(html: string): unknown {
   if (source === null) return null;
   try {
     const value: unknown = JSON.parse(source);
-    return isRecord(value) && Array.isArray(value.pages) ? value : null;
+    return isPlainObject(value) && Array.isArray(value.pages) ? value : null;
   } catch {
     return null;
   }
@@ -140,7 +140,7 @@ export function readSelfReflectionArtifactConfig(locale?: unknown): SelfReflecti
     if (!isRegularFile(htmlPath)) return { ...base, htmlPath, error: SELF_REFLECTION_HTML_MISSING };
     const html = readFileSync(htmlPath, "utf8");
     const artifacts = config.artifacts;
-    const availableLocales = isRecord(artifacts)
+    const availableLocales = isPlainObject(artifacts)
       ? DECK_LOCALES.filter((key) => Object.hasOwn(artifacts, key))
       : [];
     const cursors = readDeckCursors(html);

@@ -3,7 +3,7 @@
 import { readFileSync, statSync } from "node:fs";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import type { UiLocale } from "../../../shared/uiLocale.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { recordOf } from "../../../shared/recordOf.ts";
 
 export interface SelfReflectionHost {
@@ -99,10 +99,10 @@ export function artifactEntry(
   config: SelfReflectionConfigRecord,
   locale: UiLocale,
 ): { htmlPath: string; defaultCursor: string } | null {
-  if (!isRecord(config.artifacts)) return null;
+  if (!isPlainObject(config.artifacts)) return null;
   const entry = config.artifacts[locale];
   if (typeof entry === "string") return { htmlPath: entry.trim(), defaultCursor: "" };
-  if (!isRecord(entry)) return { htmlPath: "", defaultCursor: "" };
+  if (!isPlainObject(entry)) return { htmlPath: "", defaultCursor: "" };
   return {
     htmlPath: text(entry.html_path) || text(entry.htmlPath),
     defaultCursor: text(entry.default_cursor) || text(entry.defaultCursor),
@@ -123,7 +123,7 @@ export function readSelfReflectionHtmlPathFromConfig(
 ): string {
   const normalized = normalizeSelfReflectionLocale(locale);
   let path: string;
-  if (isRecord(config.artifacts)) {
+  if (isPlainObject(config.artifacts)) {
     path = artifactEntry(config, normalized)?.htmlPath ?? "";
     if (!path) throw new Error(`self-reflection ${normalized} artifact missing`);
   } else {

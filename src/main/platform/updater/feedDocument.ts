@@ -3,7 +3,7 @@
 import { createRequire } from "node:module";
 import type { PlatformName } from "../types.ts";
 import type { UpdateFileInfo, UpdateInfo } from "./types.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 
 export const DEFAULT_UPDATE_CHANNEL = "latest";
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]", "::1"]);
@@ -48,7 +48,7 @@ export function feedDocumentUrl(feedUrl: string, fileName: string): URL {
 }
 
 function fileEntry(value: unknown): UpdateFileInfo | null {
-  if (!isRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   const { url, sha512, size, signature } = value;
   if (typeof url !== "string" || !url.trim()) return null;
   if (typeof sha512 !== "string" || !sha512.trim()) return null;
@@ -68,7 +68,7 @@ export function parseFeedDocument(text: string, fileName: string): UpdateInfo {
       `The update feed ${fileName} is not valid YAML: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  if (!isRecord(value)) throw new Error(`The update feed ${fileName} is not a YAML mapping.`);
+  if (!isPlainObject(value)) throw new Error(`The update feed ${fileName} is not a YAML mapping.`);
   const rawVersion = value.version;
   const version = typeof rawVersion === "string" || typeof rawVersion === "number" ? String(rawVersion) : "";
   if (!version.trim()) throw new Error(`The update feed ${fileName} names no version.`);

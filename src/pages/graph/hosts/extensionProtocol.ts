@@ -1,7 +1,7 @@
 // The messages spoken with extension renderers, and what the frame and worker hosts share: the kept
 // performance profile, the update sequence, the node screens last reported and the checks every
 // incoming message passes before it has any effect.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { SourceTopicMapRendererDescriptor } from "../../../shared/desktopThemeSchema.ts";
 import { DEFAULT_PERFORMANCE_PROFILE, type RendererPerformanceProfile } from "../performanceProfile.ts";
 import {
@@ -64,10 +64,10 @@ export const WORKER_RENDERER_FAILED = "source topic map worker failed";
 
 /** Only points whose both coordinates are finite numbers are kept; anything else in the map is skipped. */
 export function readNodeScreens(nodes: unknown): Map<string, NodeScreenPoint> | null {
-  if (!isRecord(nodes)) return null;
+  if (!isPlainObject(nodes)) return null;
   const points = new Map<string, NodeScreenPoint>();
   for (const [id, point] of Object.entries(nodes))
-    if (isRecord(point) && Number.isFinite(point.x) && Number.isFinite(point.y))
+    if (isPlainObject(point) && Number.isFinite(point.x) && Number.isFinite(point.y))
       points.set(id, { sx: point.x as number, sy: point.y as number });
   return points;
 }
@@ -166,7 +166,7 @@ export abstract class ExtensionRendererHostBase {
    */
   protected receive(data: unknown, otherEvents: "hover" | "ignore", emptyError: string): void {
     const api = this.api;
-    if (!api || !isRecord(data)) return;
+    if (!api || !isPlainObject(data)) return;
     if (data.type === "nodeScreens") {
       const points = readNodeScreens(data.nodes);
       if (points) this.nodeScreens = points;

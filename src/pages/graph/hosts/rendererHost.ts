@@ -1,7 +1,7 @@
 // The one interface every map surface is driven through, and the records it passes: what the canvas gives
 // a host when it is made and mounted, the update it hands over once per animation frame, and the node
 // events that come back. Extension renderers answer with untrusted payloads, normalised here.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { ThemeTokens } from "../../../shared/desktopThemeSchema.ts";
 import type { AppThemeManifest } from "../../theme/themeRecords.ts";
 import type { ClusterDisplay } from "../clusterDisplay.ts";
@@ -132,13 +132,13 @@ export interface SourceTopicMapRendererHost {
 
 /** Any payload from an extension in the event shape: a text id and a numeric point, else null. */
 export function normalizeNodeScreenEvent(payload: unknown): NodeScreenEvent {
-  if (!isRecord(payload)) return { id: null, screen: null };
+  if (!isPlainObject(payload)) return { id: null, screen: null };
   const id = typeof payload.id === "string" ? payload.id : null;
   const screen = payload.screen;
   return {
     id,
     screen:
-      isRecord(screen) && typeof screen.x === "number" && typeof screen.y === "number"
+      isPlainObject(screen) && typeof screen.x === "number" && typeof screen.y === "number"
         ? { x: screen.x, y: screen.y }
         : null,
   };

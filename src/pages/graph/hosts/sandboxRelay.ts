@@ -1,7 +1,7 @@
 // The page side of the renderer sandbox: the relay page (rendererSandbox.html) that starts an extension's
 // worker at an opaque origin, hands it the sandbox's own drawing surface and relays messages both ways.
 // These are the records the page and the relay exchange around the extension's own messages.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 
 export const RENDERER_SANDBOX_CHANNEL = "tamsel-renderer-sandbox";
 /** The relay page, beside the main page. */
@@ -31,7 +31,7 @@ export type RelayToSandbox =
   | { channel: typeof RENDERER_SANDBOX_CHANNEL; type: "message"; data: unknown };
 
 export function readRelayMessage(data: unknown): RelayToSandbox | null {
-  if (!isRecord(data)) return null;
+  if (!isPlainObject(data)) return null;
   const record = data;
   if (record.channel !== RENDERER_SANDBOX_CHANNEL || typeof record.type !== "string") return null;
   return record as RelayToSandbox;

@@ -1,7 +1,7 @@
 // The token activity card: three totals, the 13-week heatmap and the agents, any of which can be focused.
 // The list and the merged days follow the snapshot; the heatmap and totals only the calendar date.
 import { useMemo, useState } from "react";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { asMessageKey, useI18n } from "../../i18n/index.ts";
 import { formatCompactNumber, formatLocalDay } from "../state/deckLayout.ts";
 import { deckCounters } from "./deckCounters.ts";
@@ -53,7 +53,7 @@ export function DeckActivityCard(props: {
 }) {
   const { t } = useI18n();
   const size = useHomepageDeckLayout().sizeFor("activity");
-  const usage = isRecord(props.snapshot?.usage) ? props.snapshot.usage : null;
+  const usage = isPlainObject(props.snapshot?.usage) ? props.snapshot.usage : null;
   const sources = useMemo(() => listUsageSources(usage), [usage]);
   const merged = useMemo(() => mergeUsageDays(sources), [sources]);
   const [focusId, setFocusId] = useState<string | null>(null);

@@ -1,6 +1,6 @@
 // The rules the deck's widgets share: the calendar line and its action, the month grid, feed pages and
 // pictures, work rows and budgets, source chips and topic bars. Pure, so the cards only draw.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import {
   DEFAULT_CONNECTOR_IDS,
   findConnectorSource,
@@ -38,8 +38,8 @@ export interface DeckCalendar {
 
 export function readDeckCalendar(snapshot: HomepageDeckSnapshot | null): DeckCalendar | null {
   const calendar = snapshot?.calendar;
-  if (!isRecord(calendar)) return null;
-  const events = Array.isArray(calendar.events) ? calendar.events.filter(isRecord) : [];
+  if (!isPlainObject(calendar)) return null;
+  const events = Array.isArray(calendar.events) ? calendar.events.filter(isPlainObject) : [];
   return {
     status: text(calendar.status),
     reason: text(calendar.reason),
@@ -77,7 +77,7 @@ export function calendarActionFor(
   presets: readonly unknown[],
   sources: readonly unknown[],
 ): CalendarAction | null {
-  if (!presets.some((preset) => isRecord(preset) && preset.id === CALENDAR_CONNECTOR_ID)) return null;
+  if (!presets.some((preset) => isPlainObject(preset) && preset.id === CALENDAR_CONNECTOR_ID)) return null;
   const source = findConnectorSource(CALENDAR_CONNECTOR_ID, sources);
   if (calendar?.reason === "needs_reconnect" && source && typeof source.id === "string")
     return { kind: "reconnect", sourceId: source.id };
@@ -131,7 +131,7 @@ export interface DeckVideo {
 
 export function readDeckVideos(value: unknown): DeckVideo[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).flatMap((item) => {
+  return value.filter(isPlainObject).flatMap((item) => {
     const videoId = text(item.videoId ?? item.video_id).trim();
     if (!videoId) return [];
     return [
@@ -222,7 +222,7 @@ export interface DeckBudgetRow {
 const MAX_STEPS = 8;
 const lastSteps = (steps: DeckStep[]) => steps.slice(-MAX_STEPS);
 const gates = (goal: Rec) =>
-  Array.isArray(goal.completionGates) ? goal.completionGates.filter(isRecord) : [];
+  Array.isArray(goal.completionGates) ? goal.completionGates.filter(isPlainObject) : [];
 const gateDone = (gate: Rec) => gate.status === "satisfied" || gate.status === "waived";
 
 export function goalWorkItem(goal: Rec): DeckWorkItem {
@@ -261,12 +261,12 @@ export function sessionWorkItem(session: Rec): DeckWorkItem {
   };
 }
 
-export const isActiveGoal = (goal: unknown): goal is Rec => isRecord(goal) && goal.status === "active";
+export const isActiveGoal = (goal: unknown): goal is Rec => isPlainObject(goal) && goal.status === "active";
 
 export function buildWorkItems(goal: unknown, running: readonly unknown[], limit: number): DeckWorkItem[] {
   const items: DeckWorkItem[] = [];
   if (isActiveGoal(goal)) items.push(goalWorkItem(goal));
-  for (const session of running) if (isRecord(session)) items.push(sessionWorkItem(session));
+  for (const session of running) if (isPlainObject(session)) items.push(sessionWorkItem(session));
   return items.slice(0, limit);
 }
 
@@ -299,7 +299,7 @@ export interface DeckSourceRow {
 export function deckSourceRows(presets: readonly unknown[], sources: readonly unknown[]): DeckSourceRow[] {
   const rows = presets.length
     ? presets
-        .filter(isRecord)
+        .filter(isPlainObject)
         .filter((preset) => text(preset.id))
         .map((preset) => ({
           id: text(preset.id),

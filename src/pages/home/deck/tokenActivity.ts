@@ -1,6 +1,6 @@
 // Token usage of the assistant and the local coding agents, as the deck's activity card shows it: the
 // listed sources, their days merged, the 13-week heatmap and the period totals.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { formatLocalDay, localDayNumber, parseLocalDay, type DayKey } from "../state/deckLayout.ts";
 
 export const USAGE_HEATMAP_WEEKS = 13;
@@ -66,7 +66,7 @@ const TOKEN_FIELDS = [
 ] as const;
 
 function readDay(value: unknown): UsageDay | null {
-  if (!isRecord(value) || typeof value.day !== "string") return null;
+  if (!isPlainObject(value) || typeof value.day !== "string") return null;
   return {
     day: value.day,
     inputTokens: numberOr0(value.inputTokens),
@@ -95,7 +95,7 @@ function readSource(value: DeckUsageSnapshot, id: string): UsageSource {
 
 export function listUsageSources(usage: DeckUsageSnapshot | null | undefined): UsageSource[] {
   if (!usage) return [];
-  const given = Array.isArray(usage.sources) ? usage.sources.filter(isRecord) : [];
+  const given = Array.isArray(usage.sources) ? usage.sources.filter(isPlainObject) : [];
   const raw: UsageSource[] = given.length
     ? given
         .filter((source) => typeof source.id === "string" && source.id)

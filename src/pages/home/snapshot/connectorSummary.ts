@@ -1,6 +1,6 @@
 // The data-source connectors as the assistant sees them: one row per connector with its status, counts
 // over all rows, and the connected ones it may read.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { lowerTrimmed } from "../uiActions/payload.ts";
 import {
   DEFAULT_CONNECTOR_IDS,
@@ -43,7 +43,7 @@ export function summarizeConnectorStatuses(
   sources: readonly unknown[],
   filter: ConnectorStatusFilter = "all",
 ): ConnectorSummary {
-  const presetRecords = presets.filter(isRecord);
+  const presetRecords = presets.filter(isPlainObject);
   const presetIds = presetRecords.map((preset) => String(preset.id ?? "")).filter(Boolean);
   const ids = presetIds.length > 0 ? presetIds : [...DEFAULT_CONNECTOR_IDS];
   const rows = ids.map((id): ConnectorStatusRow => {

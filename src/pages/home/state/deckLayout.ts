@@ -1,6 +1,6 @@
 // The stored layout of the deck mode's widgets: reading, writing, the reducer of its changes and the clamp
 // that keeps a widget inside the deck.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 
 export const DECK_WIDGET_IDS = ["today", "feed", "sources", "activity", "work", "topics"] as const;
 export type DeckWidgetId = (typeof DECK_WIDGET_IDS)[number];
@@ -31,9 +31,9 @@ const isWidget = (id: string): id is DeckWidgetId => (DECK_WIDGET_IDS as readonl
 
 function positions(value: unknown): DeckWidgetLayouts["regular"] {
   const out: DeckWidgetLayouts["regular"] = {};
-  if (!isRecord(value)) return out;
+  if (!isPlainObject(value)) return out;
   for (const [id, position] of Object.entries(value)) {
-    if (!isWidget(id) || !isRecord(position)) continue;
+    if (!isWidget(id) || !isPlainObject(position)) continue;
     const { x, y } = position;
     if (typeof x === "number" && Number.isFinite(x) && typeof y === "number" && Number.isFinite(y))
       out[id] = { x, y };
@@ -47,9 +47,9 @@ export function parseDeckWidgetLayout(
 ): DeckWidgetLayouts | null {
   if (text === null || text === undefined) return null;
   const value: unknown = JSON.parse(text);
-  if (!isRecord(value) || value.version !== version || !isRecord(value.layouts)) return null;
+  if (!isPlainObject(value) || value.version !== version || !isPlainObject(value.layouts)) return null;
   const sizes: DeckWidgetLayouts["sizes"] = {};
-  if (version === 2 && isRecord(value.layouts.sizes))
+  if (version === 2 && isPlainObject(value.layouts.sizes))
     for (const [id, size] of Object.entries(value.layouts.sizes))
       if (isWidget(id) && typeof size === "string" && SIZES.has(size)) sizes[id] = size as DeckWidgetSize;
   return { regular: positions(value.layouts.regular), compact: positions(value.layouts.compact), sizes };

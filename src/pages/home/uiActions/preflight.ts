@@ -1,6 +1,6 @@
 // The preflight of a home UI action: it checks the action against what the home screen shows and points
 // its cursor at the control that will act, without performing it. Its only effects reveal that control.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { UiActionPreparation, HomeViewOperations } from "../homeViewTypes.ts";
 import { connectorStatusFilter, summarizeConnectorStatuses } from "../snapshot/connectorSummary.ts";
 import { findGraphNode } from "../../records/snapshot/graphLookups.ts";
@@ -468,6 +468,6 @@ export const HIGHLIGHT_KEYS = [
 export function taskPromptsOf(payload: Payload): string[] {
   if (!Array.isArray(payload.tasks)) return [];
   return payload.tasks
-    .map((entry) => (isRecord(entry) ? payloadText(entry as Payload, "prompt") : ""))
+    .map((entry) => (isPlainObject(entry) ? payloadText(entry as Payload, "prompt") : ""))
     .filter(Boolean);
 }

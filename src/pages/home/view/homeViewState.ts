@@ -1,7 +1,7 @@
 // The home view's inputs and its React wiring, which every part of the view model reads: the newest props
 // and translator, the change counter React renders from, the graph and task records the shell hands in, and
 // the note to the homepage tour that the user (not the tour) took over.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { createTranslator, normalizeUiLocale, type Translator } from "../../i18n/index.ts";
 import { BUILD_AUDIENCE, type BuildAudience } from "../../services/buildAudience.ts";
@@ -62,7 +62,7 @@ export abstract class HomeViewState {
     return (this.graph()?.nodes.size ?? 0) > 0;
   }
   rawTasks(): Record<string, unknown>[] {
-    return (this.props?.sourceTopicTasks ?? []).filter(isRecord);
+    return (this.props?.sourceTopicTasks ?? []).filter(isPlainObject);
   }
   sourceTopicRunId = () => this.props?.sourceTopicRunId ?? null;
 

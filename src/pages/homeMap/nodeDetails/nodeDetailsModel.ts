@@ -2,7 +2,7 @@
 // related sources, sessions and candidate tasks; for a topic every source under it and their tasks. All
 // pure, built from the graph, the task rows, the backend's source-topic tasks, the task-session links and
 // the workspace file list.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
 import { metadataOf } from "../../graph/graphTypes.ts";
 import type { HomeTaskItem } from "../../records/homeRecords.ts";
@@ -130,7 +130,7 @@ export function matchWorkspaceFile(
 ): WorkspaceFileEntry | null {
   if (!path) return null;
   for (const file of files ?? []) {
-    if (!isRecord(file)) continue;
+    if (!isPlainObject(file)) continue;
     const fields = [file.path, file.absolute_path, file.url, file.name].map(text).filter(Boolean);
     if (fields.includes(path)) return file;
     const relative = text(file.path);
@@ -240,7 +240,7 @@ export function sourceTopicTasksForNode(
   const firstIdentity = [...identities][0] ?? "";
   const result: InspectorTaskRow[] = [];
   for (const task of tasks ?? []) {
-    if (!isRecord(task)) continue;
+    if (!isPlainObject(task)) continue;
     const references = (Array.isArray(task.source_ids) ? task.source_ids : []).map(text).filter(Boolean);
     if (!references.some((id) => identities.has(id) || identities.has(`source:${id}`))) continue;
     const id = text(task.id);

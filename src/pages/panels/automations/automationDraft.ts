@@ -2,7 +2,7 @@
 // validation still describes the draft.
 import type { BackendRequest } from "../../../shared/backendProtocol.ts";
 import type { AutomationAction, AutomationDraft } from "./templateStorage.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 
 export interface AutomationRecord {
   id: string;
@@ -51,7 +51,7 @@ const text = (value: unknown) =>
 const texts = (value: unknown) => (Array.isArray(value) ? value.map(text).filter(Boolean) : []);
 
 export function automationRecordsOf(value: readonly unknown[]): AutomationRecord[] {
-  return value.filter(isRecord).map((entry) => ({
+  return value.filter(isPlainObject).map((entry) => ({
     id: text(entry.id),
     name: text(entry.name),
     enabled: entry.enabled === true,
@@ -64,7 +64,7 @@ export function automationRecordsOf(value: readonly unknown[]): AutomationRecord
 }
 
 export function automationEventsOf(value: readonly unknown[]): AutomationEventRecord[] {
-  return value.filter(isRecord).map((entry, index) => ({
+  return value.filter(isPlainObject).map((entry, index) => ({
     id: text(entry.id) || `event-${index}`,
     message: text(entry.message),
     phase: text(entry.phase),
@@ -73,7 +73,7 @@ export function automationEventsOf(value: readonly unknown[]): AutomationEventRe
 }
 
 export function validationOf(value: unknown): AutomationValidationRecord | null {
-  if (!isRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   return {
     name: text(value.name),
     schedule: text(value.schedule),

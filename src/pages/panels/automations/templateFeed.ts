@@ -10,7 +10,7 @@ import {
   type AutomationTemplate,
   type TemplateFeed,
 } from "./templateStorage.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 
 export type TemplateFeedDownloader = (url: string) => Promise<TemplateFeedAnswer>;
 
@@ -30,7 +30,8 @@ export async function fetchTemplateFeed(
     .filter((entry): entry is AutomationTemplate => !!entry);
   if (templates.length === 0) throw new Error("Feed did not contain usable templates");
   const host = templateFeedName(url);
-  const name = Array.isArray(body) || !isRecord(body) ? host : text(body.name) || text(body.title) || host;
+  const name =
+    Array.isArray(body) || !isPlainObject(body) ? host : text(body.name) || text(body.title) || host;
   return {
     id: templateFeedId(url),
     url,

@@ -1,6 +1,6 @@
 // The automation editor's own templates and imported template feeds in page storage, the records of
 // pending and failed feeds, the template file format and the draft taken from a template.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 
 export const AUTOMATION_TEMPLATES_KEY = "quillmere.gui.automationTemplates";
 export const AUTOMATION_TEMPLATE_FEEDS_KEY = "quillmere.gui.automationTemplateFeeds";
@@ -49,7 +49,7 @@ export function normalizeTemplate(
   source: TemplateSource,
   feedUrl?: string,
 ): AutomationTemplate | null {
-  if (!isRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   const action: AutomationAction = value.action === "shell_command" ? "shell_command" : "agent_prompt";
   const name = text(value.name);
   const schedule = text(value.schedule);
@@ -86,7 +86,7 @@ export function templateFeedName(url: string): string {
 export const importedMessage = (count: number) => `Imported ${count} templates`;
 
 export function normalizeStoredFeed(value: unknown): TemplateFeed | null {
-  if (!isRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   const url = text(value.url);
   if (!url) return null;
   const templates = (Array.isArray(value.templates) ? value.templates : [])
@@ -172,7 +172,7 @@ export function toTemplateDraft(template: AutomationTemplate): AutomationDraft {
 /** The templates of a template file or feed document: a list, or an object with a `templates` list. */
 export function templateEntriesOf(document: unknown): unknown[] | null {
   if (Array.isArray(document)) return document;
-  if (isRecord(document) && Array.isArray(document.templates)) return document.templates;
+  if (isPlainObject(document) && Array.isArray(document.templates)) return document.templates;
   return null;
 }
 

@@ -5,7 +5,7 @@ import { Check, Copy, Database, Folder, Server, Trash2 } from "lucide-react";
 import type { ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import { normalizeConnectorStatus, type ConnectorStatus } from "../../scenes/connectors/connectorStatus.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { sourceLoginPhaseLabel } from "../../records/sourceAuth.ts";
 import {
   connectSourcePreset,
@@ -82,12 +82,12 @@ async function copyText(value: string) {
 
 export function SourcesPanel(props: SourcesPanelProps) {
   const { t } = useI18n();
-  const sources = props.sources.filter(isRecord);
-  const presets = props.connectorPresets.filter(isRecord);
+  const sources = props.sources.filter(isPlainObject);
+  const presets = props.connectorPresets.filter(isPlainObject);
   const usable = sources.filter(isSourceUsable);
   const listed = sources.filter((source) => source.kind === "local_agent" || isSourceUsable(source));
   const mountRoot =
-    isRecord(props.mounts) && text(props.mounts.root) ? text(props.mounts.root) : DEFAULT_MOUNT_ROOT;
+    isPlainObject(props.mounts) && text(props.mounts.root) ? text(props.mounts.root) : DEFAULT_MOUNT_ROOT;
 
   const stateText = (source: Rec, status: ConnectorStatus) => {
     if (status === "needs_reconnect") return t("common.actions.reconnect").toLowerCase();
@@ -97,10 +97,10 @@ export function SourcesPanel(props: SourcesPanelProps) {
   };
 
   const scopeBusy = props.contextScopeBusy || props.contextScopeJobsBusy;
-  const auth = isRecord(props.sourceAuth) ? props.sourceAuth : null;
+  const auth = isPlainObject(props.sourceAuth) ? props.sourceAuth : null;
   const authCode = text(auth?.user_code).trim();
   const authUrl = text(auth?.auth_url).trim();
-  const testResult = isRecord(props.sourceTestResult) ? props.sourceTestResult : null;
+  const testResult = isPlainObject(props.sourceTestResult) ? props.sourceTestResult : null;
 
   return (
     <div className="drawer-view sources-view" data-testid="sources-view">
@@ -272,7 +272,7 @@ export function SourcesPanel(props: SourcesPanelProps) {
             ) : null}
           </div>
         ) : null}
-        {props.sourceEvents.filter(isRecord).map((event, index) => (
+        {props.sourceEvents.filter(isPlainObject).map((event, index) => (
           <div className="drawer-row" key={text(event.id) || index}>
             <span className="drawer-row__main">{text(event.message)}</span>
             <small>{text(event.phase)}</small>

@@ -1,6 +1,6 @@
 // The records of the backend's team fleet as the pages read them. Fields may be missing; a missing list
 // counts as empty. Only the fields named here are read.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { TASK_SESSION_KEY_PREFIX } from "../../../shared/backendProtocol.ts";
 
 export interface TeamRecord {
@@ -217,7 +217,7 @@ export const UNGROUPED_TEAM_ID = "ungrouped";
 /** A list field: anything that is not a list reads as empty, and only object entries count. */
 export function listOf<T>(value: unknown): T[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((entry) => isRecord(entry)) as T[];
+  return value.filter((entry) => isPlainObject(entry)) as T[];
 }
 
 /** A value as display or comparison text: texts and numbers as they are, anything else empty. */

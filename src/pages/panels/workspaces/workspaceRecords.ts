@@ -1,6 +1,6 @@
 // The workspace view's reading of the store's loose records and the values it derives from them.
 import type { WorkspaceSyncScope } from "./workspaceSync.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 
 export interface WorkspaceRecord {
   id: string;
@@ -36,7 +36,7 @@ const text = (value: unknown) =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 
 export function workspaceRecordsOf(value: readonly unknown[]): WorkspaceRecord[] {
-  return value.filter(isRecord).map((entry) => ({
+  return value.filter(isPlainObject).map((entry) => ({
     id: text(entry.id),
     name: text(entry.name),
     path: text(entry.path),
@@ -52,7 +52,7 @@ export function workspaceRecordsOf(value: readonly unknown[]): WorkspaceRecord[]
 }
 
 export function workspaceEventsOf(value: readonly unknown[]): WorkspaceEventRecord[] {
-  return value.filter(isRecord).map((entry, index) => ({
+  return value.filter(isPlainObject).map((entry, index) => ({
     id: text(entry.id) || `event-${index}`,
     message: text(entry.message),
     phase: text(entry.phase),
@@ -62,7 +62,7 @@ export function workspaceEventsOf(value: readonly unknown[]): WorkspaceEventReco
 
 export function sessionChoicesOf(value: readonly unknown[]): SessionChoice[] {
   return value
-    .filter(isRecord)
+    .filter(isPlainObject)
     .map((entry) => ({
       id: text(entry.session_id),
       summary: text(entry.summary),

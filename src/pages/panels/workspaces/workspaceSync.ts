@@ -1,7 +1,7 @@
 // How workspaces are synchronised automatically (kept in page storage), the requests one sync round sends,
 // the one-line health notice of the workspace list and the labels of workspace kinds, connections and
 // actions.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { BackendRequest } from "../../../shared/backendProtocol.ts";
 import type { MessageKey } from "../../i18n/index.ts";
 import type { Translator } from "../../i18n/translator.ts";
@@ -55,7 +55,7 @@ export function readWorkspaceAutoSync(): WorkspaceAutoSyncSettings {
   try {
     const raw = globalThis.localStorage?.getItem(WORKSPACE_AUTO_SYNC_STORAGE_KEY);
     const parsed: unknown = raw ? JSON.parse(raw) : null;
-    if (isRecord(parsed)) stored = parsed as Record<string, unknown>;
+    if (isPlainObject(parsed)) stored = parsed as Record<string, unknown>;
   } catch {
     // Unreadable storage gives the defaults.
   }

@@ -1,7 +1,7 @@
 // The home screen's top-left corner: a compact dock (the assistant's name, a presence mark and a row of
 // connector icons) that expands while pointed at or focused into a full part holding the connector shelf
 // and whatever the home view adds (the file space card, the other sessions' threads, the context scope).
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { useRef, useState, type FocusEvent, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import {
@@ -27,7 +27,7 @@ const SHELF_BUTTONS_SHOWN = 6;
 
 const listOf = (value: readonly unknown[] | null | undefined): readonly unknown[] =>
   Array.isArray(value) ? value : [];
-const isConnectorPresetRecord = (value: unknown): value is ConnectorPresetRecord => isRecord(value);
+const isConnectorPresetRecord = (value: unknown): value is ConnectorPresetRecord => isPlainObject(value);
 
 /** The connector ids of the presets in their order, or the default list when there are none. */
 export function connectorIdsOf(presets: readonly unknown[] | null | undefined): {

@@ -1,6 +1,6 @@
 // Connection state of a source record as the backend reports it: its status, the record behind a
 // connector, counts over statuses and the status in words.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { MessageKey, Translator } from "../../i18n/index.ts";
 import { catalogEntry } from "./connectorCatalog.tsx";
 
@@ -12,7 +12,7 @@ const hasCredential = (record: Rec) =>
   record.credential_id !== undefined && record.credential_id !== null && record.credential_id !== "";
 
 function hasConnectorError(source: Rec): boolean {
-  const state = isRecord(source.state) ? source.state : null;
+  const state = isPlainObject(source.state) ? source.state : null;
   return (
     !!state &&
     (text(state.staleness) === "error" ||
@@ -21,7 +21,7 @@ function hasConnectorError(source: Rec): boolean {
 }
 
 export function normalizeConnectorStatus(source: unknown): ConnectorStatus {
-  if (!isRecord(source)) return "not_connected";
+  if (!isPlainObject(source)) return "not_connected";
   const status = text(source.status);
   if (status === "connecting" || status === "pending") return "connecting";
   if (status === "failed") return "needs_reconnect";
@@ -49,7 +49,7 @@ export const DEFAULT_CONNECTOR_IDS = [
 export function findConnectorSource(connectorId: string, sources: readonly unknown[]): Rec | null {
   const entry = catalogEntry(connectorId);
   for (const source of sources) {
-    if (!isRecord(source)) continue;
+    if (!isPlainObject(source)) continue;
     if (source.connector === connectorId || source.id === connectorId) return source;
     if (entry && source.provider === entry.provider && source.resource === entry.resource) return source;
   }

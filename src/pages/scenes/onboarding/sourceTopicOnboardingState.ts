@@ -1,7 +1,7 @@
 // The source-topic onboarding as the home screen shows it: one state folded from the backend's
 // `source_topic_status` events (the build's phase, the onboarding card, the progress terminal's rows and the
 // profile tags). Pure functions; the shell keeps the state.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { recordOf } from "../../../shared/recordOf.ts";
 import { asMessageKey, type MessageKey, type Translator } from "../../i18n/index.ts";
 
@@ -187,7 +187,7 @@ export function parseProfileTags(progress: unknown): ProfileTag[] | null {
   if (!Array.isArray(tags)) return null;
   const parsed: ProfileTag[] = [];
   for (const entry of tags) {
-    if (!isRecord(entry)) continue;
+    if (!isPlainObject(entry)) continue;
     const label = typeof entry.label === "string" ? entry.label.trim() : "";
     const score = typeof entry.score === "number" ? entry.score : Number.NaN;
     if (!label || !Number.isFinite(score)) continue;
@@ -238,7 +238,7 @@ function sourceIdsByClass(sources: unknown): Map<string, Set<string>> {
   const classes = new Map<string, Set<string>>();
   if (!Array.isArray(sources)) return classes;
   sources.forEach((entry, index) => {
-    if (!isRecord(entry)) return;
+    if (!isPlainObject(entry)) return;
     const sourceClass = (typeof entry.source_class === "string" && entry.source_class.trim()) || "source";
     const id = (typeof entry.source_id === "string" && entry.source_id.trim()) || `${sourceClass}:${index}`;
     if (!classes.has(sourceClass)) classes.set(sourceClass, new Set());

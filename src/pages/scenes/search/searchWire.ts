@@ -1,6 +1,6 @@
 // The backend's search answer checked at the edge: hits without a source id are skipped, texts default to
 // empty, a score that is not a number is left out, and previews keep only known roles.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type {
   SourceTopicSearchHit,
   SourceTopicSearchPreview,
@@ -11,7 +11,7 @@ import type {
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 function previewFromWire(value: unknown): SourceTopicSearchPreview | null {
-  if (!isRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   const role = value.role === "assistant" || value.role === "reference" ? value.role : "user";
   const body = text(value.text);
   if (!body.trim()) return null;
@@ -26,7 +26,7 @@ function previewFromWire(value: unknown): SourceTopicSearchPreview | null {
 }
 
 function topicFromWire(value: unknown): SourceTopicSearchTopic | null {
-  if (!isRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   return {
     topic_id: text(value.topic_id),
     name: text(value.name),
@@ -37,11 +37,11 @@ function topicFromWire(value: unknown): SourceTopicSearchTopic | null {
 }
 
 function hitFromWire(value: unknown): SourceTopicSearchHit | null {
-  if (!isRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   const sourceId = text(value.source_id).trim();
   if (!sourceId) return null;
   const preview = previewFromWire(value.matched_preview);
-  const session = isRecord(value.session)
+  const session = isPlainObject(value.session)
     ? {
         ...(typeof value.session.session_id === "string" ? { session_id: value.session.session_id } : {}),
         ...(typeof value.session.parent_session_id === "string"
@@ -74,7 +74,7 @@ export function searchResultFromWire(event: {
   payload?: unknown;
 }): SourceTopicSearchResult | null {
   const payload = event.payload;
-  if (!isRecord(payload)) return null;
+  if (!isPlainObject(payload)) return null;
   const error = text(payload.error).trim();
   return {
     request_id: text(payload.request_id) || text(event.request_id),

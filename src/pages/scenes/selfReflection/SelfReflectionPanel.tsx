@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef } from "react";
 import geistSansUrl from "@fontsource-variable/geist/files/geist-latin-wght-normal.woff2?url";
 import geistMonoUrl from "@fontsource-variable/geist-mono/files/geist-mono-latin-wght-normal.woff2?url";
 import { useI18n } from "../../i18n/index.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { SELF_REFLECTION_ESCAPE_MESSAGE } from "../../../shared/selfReflectionAnalyticsBridge.ts";
 import type { SelfReflectionArtifactView } from "../../records/snapshot/selfReflectionCursors.ts";
 import { captureAnalyticsEvent, reportRendererException } from "../../services/analytics/index.ts";
@@ -57,7 +57,10 @@ export function SelfReflectionPanel(props: SelfReflectionPanelProps) {
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
       // Without an observer only the frame's Escape is heard.
-      if (!observe.current && !(isRecord(event.data) && event.data.type === SELF_REFLECTION_ESCAPE_MESSAGE))
+      if (
+        !observe.current &&
+        !(isPlainObject(event.data) && event.data.type === SELF_REFLECTION_ESCAPE_MESSAGE)
+      )
         return;
       handleSelfReflectionFrameMessage(event, {
         sceneKind: () => "mind_interpretation",

@@ -1,7 +1,7 @@
 // The page's side of the self-reflection frame: the deck may post its own clicks, script errors, page
 // turns and an Escape pressed inside it; anything else, or anything from another window, is dropped. Page turns that are dropped are
 // traced with the reason.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import {
   SELF_REFLECTION_ANALYTICS_CLICK_MESSAGE,
   SELF_REFLECTION_ANALYTICS_ERROR_MESSAGE,
@@ -37,7 +37,7 @@ const oneOf = <T extends string>(list: readonly T[], value: unknown): value is T
 export function parseSelfReflectionClickMessage(
   data: unknown,
 ): { element: ClickElement; action: ClickAction } | null {
-  if (!isRecord(data) || data.type !== SELF_REFLECTION_ANALYTICS_CLICK_MESSAGE) return null;
+  if (!isPlainObject(data) || data.type !== SELF_REFLECTION_ANALYTICS_CLICK_MESSAGE) return null;
   if (
     !oneOf(SELF_REFLECTION_CLICK_ELEMENTS, data.element) ||
     !oneOf(SELF_REFLECTION_CLICK_ACTIONS, data.action)
@@ -47,7 +47,7 @@ export function parseSelfReflectionClickMessage(
 }
 
 export function parseSelfReflectionErrorMessage(data: unknown): ErrorCategory | null {
-  if (!isRecord(data) || data.type !== SELF_REFLECTION_ANALYTICS_ERROR_MESSAGE) return null;
+  if (!isPlainObject(data) || data.type !== SELF_REFLECTION_ANALYTICS_ERROR_MESSAGE) return null;
   return oneOf(SELF_REFLECTION_ERROR_CATEGORIES, data.category) ? data.category : null;
 }
 
@@ -72,7 +72,7 @@ export function handleSelfReflectionFrameMessage(
   deps: FrameMessageDeps,
 ): void {
   const { data } = event;
-  if (!isRecord(data)) return;
+  if (!isPlainObject(data)) return;
   const type = trimmedText(data.type);
   const fromFrame = () => {
     const frame = deps.frameWindow();

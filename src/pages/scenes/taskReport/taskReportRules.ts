@@ -1,6 +1,6 @@
 // The task board's pure rules: a task's progress and its batch's, the identity keys that tie a row to its
 // sub-agents, and the labels of rows, agents and files.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { Translator } from "../../i18n/index.ts";
 import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import { taskStatusLabel } from "../threads/ledgerThreadItems.ts";
@@ -196,7 +196,7 @@ export function outputArtifactsOf(row: HomeTaskItem): TaskOutputArtifact[] {
   const list = Array.isArray(row.outputArtifacts) ? row.outputArtifacts : [];
   const files: TaskOutputArtifact[] = [];
   for (const entry of list) {
-    if (!isRecord(entry)) continue;
+    if (!isPlainObject(entry)) continue;
     const record = entry;
     const path = typeof record.path === "string" ? record.path.trim() : "";
     if (!path) continue;

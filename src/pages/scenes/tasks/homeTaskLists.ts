@@ -1,6 +1,6 @@
 // The assistant's work as task rows: the backend's session list and session statuses turned into one row
 // per task, running and finished, with every internal session hidden.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { HomeTaskItem, HomeTaskLists } from "../../records/homeRecords.ts";
 import {
   FOREGROUND_SESSION_KEY,
@@ -37,7 +37,7 @@ const number = (value: unknown) => (typeof value === "number" && Number.isFinite
 
 function toolMetadataString(entry: Rec | undefined, names: string[]): string {
   const metadata = entry?.tool_metadata;
-  if (!isRecord(metadata)) return "";
+  if (!isPlainObject(metadata)) return "";
   for (const name of names) if (text(metadata[name])) return text(metadata[name]);
   return "";
 }
@@ -146,7 +146,7 @@ function isoTime(value: unknown): string | undefined {
 
 function handoffFields(entry: Rec | undefined): Partial<HomeTaskItem> {
   const handoff = entry?.handoff;
-  if (!isRecord(handoff) || !text(handoff.path)) return {};
+  if (!isPlainObject(handoff) || !text(handoff.path)) return {};
   return {
     handoffPath: text(handoff.path),
     handoffKind: handoff.kind === "worktree" ? "worktree" : "workspace",
@@ -309,7 +309,7 @@ export function buildHomeTaskListsNow(
   // Each rule reads a status's hiding and keys several times; they are worked out once.
   const entries: StatusEntry[] = [];
   for (const status of statuses) {
-    if (!isRecord(status)) continue;
+    if (!isPlainObject(status)) continue;
     const record = byId.get(text(status.session_id));
     const hidden = isHiddenTaskStatus(status, record);
     // A hidden session takes part in no rule, so its keys are never needed.
@@ -317,7 +317,7 @@ export function buildHomeTaskListsNow(
   }
   const recordEntries: Array<{ record: Rec; hidden: boolean; keys: string[] }> = [];
   for (const record of byId.values()) {
-    if (!isRecord(record)) continue;
+    if (!isPlainObject(record)) continue;
     const hidden = isHiddenSessionRecord(record);
     const keys = hidden
       ? []

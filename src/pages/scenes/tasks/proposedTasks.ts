@@ -1,6 +1,6 @@
 // The backend's source-topic tasks as Next-Move proposals, the prompt that starts one as a task, and the
 // notch overlay's card deck of them.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { recordOf } from "../../../shared/recordOf.ts";
 import {
   createEmptyNativeNotchCardDeck,
@@ -95,7 +95,7 @@ function webExplorationDisplayCard(task: SourceTopicTask): Rec | null {
   const card = metadata.display_card;
   return typeof metadata.schema_version === "number" &&
     metadata.schema_version >= 4 &&
-    isRecord(card) &&
+    isPlainObject(card) &&
     card.schema_version === 1
     ? card
     : null;
@@ -155,7 +155,7 @@ function evidenceFrom(entries: unknown): Array<{ title: string; url: string }> {
   if (!Array.isArray(entries)) return [];
   const out: Array<{ title: string; url: string }> = [];
   for (const entry of entries) {
-    if (isRecord(entry) && text(entry.title) && isHttpUrl(entry.url))
+    if (isPlainObject(entry) && text(entry.title) && isHttpUrl(entry.url))
       out.push({ title: text(entry.title), url: text(entry.url) });
   }
   return out;
@@ -167,7 +167,7 @@ function extractPublicEvidence(task: SourceTopicTask): Array<{ title: string; ur
     if (fromSources.length) return fromSources;
   }
   const basis = webExplorationDisplayCard(task)?.basis;
-  return evidenceFrom(isRecord(basis) ? basis.external : undefined);
+  return evidenceFrom(isPlainObject(basis) ? basis.external : undefined);
 }
 
 const CONFIDENCE_BASE: Record<string, number> = { high: 78, medium: 66, low: 54 };
@@ -196,7 +196,7 @@ export function buildProposedTasks(options: {
   const dismissed = options.dismissedTaskIds ?? new Set();
   const proposals: ProposedTask[] = [];
   for (const raw of options.sourceTopicTasks ?? []) {
-    if (!isRecord(raw) || !isProposableTask(raw, rows, links, dismissed)) continue;
+    if (!isPlainObject(raw) || !isProposableTask(raw, rows, links, dismissed)) continue;
     const nodeId = primarySourceNodeId(raw, options.graphPayload);
     if (!nodeId) continue;
     const action = proposalAction(raw);

@@ -14,7 +14,7 @@ import {
   type SessionThreads,
 } from "../state/sessionState.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { recordOf } from "../../../shared/recordOf.ts";
 import { trimmedText } from "../../services/eventValues.ts";
 import { isProvisionalId } from "../../home/snapshot/taskLookups.ts";
@@ -136,7 +136,7 @@ export function applySubmitStatus(shell: ShellContext, event: BackendEvent): voi
 }
 
 const itemOf = (event: BackendEvent): ThreadTurn | null =>
-  isRecord(event.item) && typeof event.item.role === "string" ? (event.item as ThreadTurn) : null;
+  isPlainObject(event.item) && typeof event.item.role === "string" ? (event.item as ThreadTurn) : null;
 
 export function recordUserTranscriptItem(shell: ShellContext, event: BackendEvent): void {
   const { sessions } = shell;

@@ -3,7 +3,7 @@ import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import type { BackgroundTaskRecord, McpServerRecord } from "../state/runtimeLinkState.ts";
 import type { RuntimeStateRecord } from "../../records/runtimeRecords.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { listOf } from "../../services/eventValues.ts";
 import { emitRendererStartupTrace } from "../../services/traces/rendererStartupTrace.ts";
 
@@ -14,7 +14,7 @@ export const READINESS_EVENT_TYPES: ReadonlySet<string> = new Set([
 ]);
 
 const statusOf = (event: BackendEvent): RuntimeStateRecord =>
-  isRecord(event.state) ? { ...event.state } : {};
+  isPlainObject(event.state) ? { ...event.state } : {};
 
 export function handleReadinessEvent(shell: ShellContext, event: BackendEvent): void {
   const { link, selects } = shell;

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState, type Dispatch, type SetStateAction } fro
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { isConnectorConnected } from "../../scenes/connectors/connectorStatus.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { recordOrNull } from "../../../shared/recordOf.ts";
 import { listOf, prependLimited } from "../../services/eventValues.ts";
 import {
@@ -75,11 +75,11 @@ export function reduceSourcesSnapshot(
 ): SourcesSnapshotState {
   switch (event.type) {
     case "sources_snapshot": {
-      const sources = listOf<SourceRecord>(event.sources).filter(isRecord) as SourceRecord[];
+      const sources = listOf<SourceRecord>(event.sources).filter(isPlainObject) as SourceRecord[];
       return {
         ...state,
         sources,
-        connectorPresets: listOf(event.connector_presets).filter(isRecord),
+        connectorPresets: listOf(event.connector_presets).filter(isPlainObject),
         sourceAuthDialog: completeDialogForConnectedSource(state.sourceAuthDialog, sources),
       };
     }
@@ -88,7 +88,7 @@ export function reduceSourcesSnapshot(
         ...state,
         sourceEvents: prependLimited(
           state.sourceEvents,
-          listOf(event.source_events).filter(isRecord),
+          listOf(event.source_events).filter(isPlainObject),
           MAX_SOURCE_EVENTS,
         ),
       };

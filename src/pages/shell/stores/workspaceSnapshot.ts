@@ -2,7 +2,7 @@
 import { useCallback, useState, type Dispatch, type RefObject, type SetStateAction } from "react";
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { recordOrNull } from "../../../shared/recordOf.ts";
 import { listOf, prependLimited } from "../../services/eventValues.ts";
 
@@ -48,9 +48,9 @@ const nonEmptyText = (value: unknown): string | null =>
 
 /** The folder the runtime works in: the status record's `cwd` when it has one, else the configuration's. */
 export function currentWorkspaceFolder(status: unknown, config: unknown): string | null {
-  const fromStatus = isRecord(status) ? nonEmptyText(status.cwd) : null;
+  const fromStatus = isPlainObject(status) ? nonEmptyText(status.cwd) : null;
   if (fromStatus !== null) return fromStatus;
-  return isRecord(config) ? nonEmptyText(config.cwd) : null;
+  return isPlainObject(config) ? nonEmptyText(config.cwd) : null;
 }
 
 export function reduceWorkspaceSnapshot(
@@ -60,7 +60,7 @@ export function reduceWorkspaceSnapshot(
 ): WorkspaceSnapshotState {
   switch (event.type) {
     case "workspace_snapshot": {
-      const workspaces = listOf<WorkspaceRecord>(event.workspaces).filter(isRecord) as WorkspaceRecord[];
+      const workspaces = listOf<WorkspaceRecord>(event.workspaces).filter(isPlainObject) as WorkspaceRecord[];
       const atFolder =
         currentFolder !== null ? workspaces.find((workspace) => workspace.path === currentFolder) : undefined;
       const activeWorkspaceId = nonEmptyText(atFolder?.id) ?? nonEmptyText(event.active_workspace_id) ?? null;

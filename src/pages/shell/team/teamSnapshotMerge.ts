@@ -1,6 +1,6 @@
 // Folds the backend's team snapshots and terminal records into the one snapshot the shell keeps, so that
 // unchanged entries keep their identity and an unchanged snapshot stays the very same object.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { TeamAgent, TeamModeSnapshot, TeamTerminalRecord } from "../../panels/team/teamTypes.ts";
 import {
   connectedAgentAnalyticsKind,
@@ -20,7 +20,7 @@ const jsonOf = (value: unknown) => {
 };
 
 const entriesOf = (value: unknown): Entry[] =>
-  Array.isArray(value) ? value.filter((entry): entry is Entry => isRecord(entry)) : [];
+  Array.isArray(value) ? value.filter((entry): entry is Entry => isPlainObject(entry)) : [];
 
 export function mergeListKeepingIdentity<T extends Entry>(
   current: readonly T[] | null | undefined,

@@ -15,6 +15,7 @@ import { feishuMessengerUrl } from "../stageMedia.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { isEditableTarget, pageClock, randomDelayMs, type StageClock } from "../scripting.ts";
 import { TimerSpan } from "../timerSpan.ts";
+import { clickShieldScript, type ShieldArea } from "../clickShield.ts";
 import { StageWebView, type StageWebViewHandle } from "../StageWebView.tsx";
 import type { FeishuStagePhase } from "./feishuMessages.ts";
 import { runFeishuReadingPass, unreadCountOf, type FeishuRun } from "./feishuReadingLoop.ts";
@@ -26,6 +27,9 @@ import {
 import { requestFeishuReply, type FeishuReplyBridge } from "./requestFeishuReply.ts";
 import "./feishuStage.css";
 import { randomUuid } from "../../services/requests/requestIds.ts";
+
+/** The messenger's navigation column, where the user's clicks are kept off while the stage works it. */
+const FEISHU_SHIELD_AREA: ShieldArea = { left: 0, top: 0, width: 72 };
 
 /** The stage's waits, in ms; tests shorten them. */
 export interface FeishuStageTiming {
@@ -213,9 +217,15 @@ export function FeishuStage(props: FeishuStageProps) {
         setShieldVisible(false);
         return;
       }
+      const shield = (visible: boolean) => {
+        if (stopped) return;
+        setShieldVisible(visible);
+        // Placed each time, since a navigation of the messenger takes the injected layer with its document.
+        void runScript(clickShieldScript(visible ? FEISHU_SHIELD_AREA : null)).catch(() => {});
+      };
       runScript(script).then(
-        (value) => !stopped && setShieldVisible(value === true),
-        () => !stopped && setShieldVisible(false),
+        (value) => shield(value === true),
+        () => shield(false),
       );
     };
     check();
@@ -226,6 +236,7 @@ export function FeishuStage(props: FeishuStageProps) {
       clock.clearInterval(poll);
       offDomReady();
       setShieldVisible(false);
+      void runScript(clickShieldScript(null)).catch(() => {});
     };
   }, [active, hasBeenActivated, runScript]);
 

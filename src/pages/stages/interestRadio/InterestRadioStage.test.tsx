@@ -104,6 +104,11 @@ describe("the interest radio stage", () => {
     expect(host.current()!.url).toBe(
       "https://www.youtube-nocookie.com/embed/a1?autoplay=1&rel=0&modestbranding=1&mute=1",
     );
+    expect(host.created.at(-1)).toMatchObject({
+      partition: "persist:youtube",
+      allowPopups: true,
+      autoplayPolicy: "no-user-gesture-required",
+    });
     const section = screen.getByRole("dialog", { name: "Interest radio" });
     expect(section.getAttribute("data-revealed")).toBe("false");
     act(() => host.emit("dom-ready"));

@@ -231,6 +231,7 @@ export function InterestRadioStage(props: InterestRadioStageProps) {
               userAgent={STAGE_DESKTOP_USER_AGENT}
               httpReferrer={INTEREST_RADIO_REFERRER}
               allowPopups
+              autoplayPolicy="no-user-gesture-required"
               handleRef={viewRef}
               onEvent={onViewEvent}
             />

@@ -1,6 +1,6 @@
 // The videos and narrations the radio plays, read from what the backend sent: entries without an id are
 // skipped, and every other field is plain text (the stage shows it as text, never as markup).
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { NarrationResult } from "../../voice/intro/narrationAudio.ts";
 
 export interface InterestRadioVideo {
@@ -25,7 +25,7 @@ function idOf(value: unknown): string {
 export function readInterestRadioVideos(value: unknown): InterestRadioVideo[] {
   if (!Array.isArray(value)) return [];
   const seen = new Set<string>();
-  return value.filter(isRecord).flatMap((item) => {
+  return value.filter(isPlainObject).flatMap((item) => {
     const videoId = idOf(item.videoId ?? item.video_id);
     if (!videoId || seen.has(videoId)) return [];
     seen.add(videoId);

@@ -1,7 +1,7 @@
 // The page scripts the X stage runs in the feed: each is one self-contained expression answering plain data.
 // The post scripts begin with the same prelude, so the helpers exist only inside each run. What comes back
 // is the outside page's word, so every answer is checked before the stage uses it.
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { pageScript, STAGE_CONSTANTS } from "../scripting.ts";
 
 /** Where a post sits in the feed's window and what it holds; pixel values rounded. */
@@ -67,7 +67,7 @@ export function visiblePostsOf(value: unknown): XVisiblePost[] {
   if (!Array.isArray(value)) return [];
   const posts: XVisiblePost[] = [];
   for (const item of value.slice(0, 4)) {
-    if (!isRecord(item)) continue;
+    if (!isPlainObject(item)) continue;
     const record = item;
     if (typeof record.id !== "string" || record.id === "") continue;
     posts.push({

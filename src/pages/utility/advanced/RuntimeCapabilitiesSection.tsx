@@ -2,7 +2,7 @@
 // which optional ones are missing, and which this launch does not expose.
 import { CheckCircle2, XCircle } from "lucide-react";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { recordOf } from "../../../shared/recordOf.ts";
 
 export interface RuntimeCapability {
@@ -21,7 +21,7 @@ export interface RuntimeCapabilitiesSnapshot {
 export function runtimeCapabilitiesOf(snapshot: unknown): RuntimeCapability[] {
   const map = recordOf(recordOf(snapshot).capabilities);
   return Object.entries(map).flatMap(([key, entry]) => {
-    if (!isRecord(entry)) return [];
+    if (!isPlainObject(entry)) return [];
     const name = typeof entry.name === "string" && entry.name.trim() ? entry.name.trim() : key;
     const classification = typeof entry.classification === "string" ? entry.classification : "";
     return [{ name, available: entry.available === true, classification }];

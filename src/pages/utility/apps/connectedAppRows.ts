@@ -1,7 +1,7 @@
 // The Apps panel's rows: one per connector preset with the matching source's state and the one action it
 // offers, and whether background data work locks the actions that would disturb it.
 import { normalizeConnectorStatus } from "../../scenes/connectors/connectorStatus.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { ConnectorPreset, SourceConnectorRecord } from "../../records/sourceRecords.ts";
 
 export type ConnectedAppStatus = "Connected" | "Needs reconnect" | "Connecting" | "Not connected";
@@ -29,7 +29,7 @@ const STATUS_OF = {
 } as const satisfies Record<ReturnType<typeof normalizeConnectorStatus>, ConnectedAppStatus>;
 
 function matchingSource(preset: Rec, id: string, sources: readonly unknown[]): Rec | null {
-  const records = sources.filter(isRecord);
+  const records = sources.filter(isPlainObject);
   const direct = records.find((source) => source.connector === id || source.id === id);
   if (direct) return direct;
   const provider = textOf(preset.provider);
@@ -44,7 +44,7 @@ export function buildConnectedAppRows(
   sources: readonly SourceConnectorRecord[],
 ): ConnectedAppRow[] {
   return (Array.isArray(presets) ? presets : []).flatMap((preset) => {
-    if (!isRecord(preset)) return [];
+    if (!isPlainObject(preset)) return [];
     const id = textOf(preset.id);
     if (!id) return [];
     const source = matchingSource(preset, id, Array.isArray(sources) ? sources : []);

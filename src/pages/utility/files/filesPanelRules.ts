@@ -2,7 +2,7 @@
 // own, the recent ones, a folder path cut to its last segments, and the run's state in one sentence.
 import type { MessageKey, Translator } from "../../i18n/index.ts";
 import type { WorkspaceFileEntry } from "../../records/rightDrawerTypes.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { recordOf } from "../../../shared/recordOf.ts";
 
 /** The workspace's internal folders; nothing under them is the user's own file. */
@@ -46,7 +46,7 @@ const modifiedAt = (entry: WorkspaceFileEntry) => {
 /** The newest visible files, newest first. */
 export function recentUserFiles(files: readonly unknown[]): WorkspaceFileEntry[] {
   return (Array.isArray(files) ? files : [])
-    .filter((entry): entry is WorkspaceFileEntry => isRecord(entry) && isUserVisibleFile(entry))
+    .filter((entry): entry is WorkspaceFileEntry => isPlainObject(entry) && isUserVisibleFile(entry))
     .map((entry, index) => ({ entry, index, time: modifiedAt(entry) }))
     .sort((a, b) => b.time - a.time || a.index - b.index)
     .slice(0, RECENT_FILES_SHOWN)
@@ -83,7 +83,7 @@ export function sourceTopicRunStatusText(status: unknown, t: Translator): string
     case "started":
     case "running": {
       const sources = count(record.sources_considered) || count(record.sources_ingested);
-      const levels = isRecord(record.topic_counts_by_level)
+      const levels = isPlainObject(record.topic_counts_by_level)
         ? Object.values(record.topic_counts_by_level)
         : [];
       const topics = levels.reduce<number>((sum, value) => sum + count(value), 0);
@@ -112,7 +112,7 @@ export function sourceTopicRunStatusText(status: unknown, t: Translator): string
 const BLOCKED_KINDS = ["auth", "format", "timeout", "other"] as const;
 
 export function sourceHealthLines(status: unknown, t: Translator): string[] {
-  const health = isRecord(status) && isRecord(status.source_health) ? status.source_health : null;
+  const health = isPlainObject(status) && isPlainObject(status.source_health) ? status.source_health : null;
   if (!health || count(health.total) <= 0) return [];
   const lines = [
     t("files.sourceTopics.health.read", { processed: count(health.processed), total: count(health.total) }),

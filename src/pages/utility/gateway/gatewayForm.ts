@@ -7,7 +7,7 @@ import {
   withFeishuChannelDefaults,
   type GatewayChannelConfig,
 } from "./gatewayChannels.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { recordOf } from "../../../shared/recordOf.ts";
 
 export interface GatewayConfigForm {
@@ -38,7 +38,7 @@ const stringify = (configs: Record<string, GatewayChannelConfig>) => JSON.string
 
 /** The form as the runtime's stored gateway configuration fills it; what is missing or malformed takes the default. */
 export function gatewayFormFromConfig(config: unknown): GatewayConfigForm {
-  if (!isRecord(config)) return { ...DEFAULT_GATEWAY_FORM };
+  if (!isPlainObject(config)) return { ...DEFAULT_GATEWAY_FORM };
   const channels = Array.isArray(config.enabled_channels)
     ? config.enabled_channels.filter((name): name is string => typeof name === "string")
     : [];
@@ -57,7 +57,7 @@ export function gatewayFormFromConfig(config: unknown): GatewayConfigForm {
 function parsedJsonRecord(text: string): Record<string, unknown> | null {
   try {
     const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : null;
+    return isPlainObject(parsed) ? parsed : null;
   } catch {
     return null;
   }
@@ -68,7 +68,7 @@ export function parseChannelConfigs(text: string): Record<string, GatewayChannel
   const parsed = parsedJsonRecord(text);
   if (!parsed) return {};
   const configs: Record<string, GatewayChannelConfig> = {};
-  for (const [name, value] of Object.entries(parsed)) if (isRecord(value)) configs[name] = value;
+  for (const [name, value] of Object.entries(parsed)) if (isPlainObject(value)) configs[name] = value;
   return configs;
 }
 
@@ -137,7 +137,7 @@ export function maskChannelConfigsText(text: string): string {
   if (!parsed) return text;
   const masked: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(parsed)) {
-    if (!isRecord(value)) {
+    if (!isPlainObject(value)) {
       masked[name] = value;
       continue;
     }
@@ -159,7 +159,7 @@ export function unmaskChannelConfigsText(text: string, secrets: GatewaySecrets):
   if (!parsed) return text;
   let changed = false;
   for (const [name, value] of Object.entries(parsed)) {
-    if (!isRecord(value)) continue;
+    if (!isPlainObject(value)) continue;
     for (const [member, field] of Object.entries(value)) {
       if (field !== GATEWAY_SECRET_MASK || !GATEWAY_SECRET_MEMBERS.has(member)) continue;
       changed = true;

@@ -4,7 +4,7 @@
 // synthesis, the backend's output barrier and the hidden input's turn are matched to it, and the first word
 // of that turn ends it.
 import { SequenceToken } from "../../services/sequenceToken.ts";
-import { isRecord } from "../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { base64ToBytes } from "./captureRules.ts";
 import { withoutSubtitleLine, type VoiceState } from "../voiceTypes.ts";
 
@@ -65,7 +65,7 @@ export function parseNetworkCueBundle(
   payload: unknown,
   pending: NetworkCueRequest | null,
 ): NetworkCueBundle | null {
-  if (!pending || !isRecord(payload)) return null;
+  if (!pending || !isPlainObject(payload)) return null;
   const fingerprint = text(payload.fingerprint);
   const modelId = text(payload.model_id);
   const sampleRate = payload.sample_rate;
@@ -90,7 +90,7 @@ export function parseNetworkCueBundle(
   }
   const parsed: NetworkCue[] = [];
   for (const cue of cues) {
-    if (!isRecord(cue) || typeof cue.text !== "string") return null;
+    if (!isPlainObject(cue) || typeof cue.text !== "string") return null;
     const pcm = text(cue.pcm16_base64);
     if (!pcm || !isBase64(pcm)) return null;
     parsed.push({ text: cue.text, pcm16Base64: pcm });
@@ -111,10 +111,10 @@ export function parseNetworkCueBundle(
 
 /** The recovery an event belongs to: its `recovery_id`, else its metadata's `network_recovery_id`. */
 export function networkRecoveryIdOf(event: unknown): string {
-  if (!isRecord(event)) return "";
+  if (!isPlainObject(event)) return "";
   const own = text(event.recovery_id);
   if (own) return own;
-  return isRecord(event.metadata) ? text(event.metadata.network_recovery_id) : "";
+  return isPlainObject(event.metadata) ? text(event.metadata.network_recovery_id) : "";
 }
 
 /** The signs of degradation still standing, by reason. Reports add none, as they start no recovery. */

@@ -106,6 +106,7 @@ export function createWebContentHost(options: WebContentHostOptions): WebContent
       remoteDebugging: partition === REMOTE_DEBUGGING_PARTITION && options.debugPort() !== null,
       extraFlags: testWebContentFlags(options.env),
       userAgent: () => session.configuredUserAgent(),
+      autoplayPolicy: () => session.configuredAutoplayPolicy(),
       log: options.log,
     });
     const session: PartitionSession = new PartitionSession(partition, instance, userAgent, async () => {
@@ -139,6 +140,8 @@ export function createWebContentHost(options: WebContentHostOptions): WebContent
     WebContentsView: {
       create(viewOptions: WebContentsViewOptions) {
         const session = partitionSession(viewOptions.webPreferences?.partition || FALLBACK_PARTITION);
+        const autoplayPolicy = viewOptions.webPreferences?.autoplayPolicy;
+        if (autoplayPolicy) session.requestAutoplayPolicy(autoplayPolicy, options.log);
         const contents = trackContents(
           session,
           new BrowserHostViewContents(session, contentsHost, async (hooks) => {

@@ -25,6 +25,8 @@ export interface WebContentInstanceOptions {
   /** Extra Chromium flags (the test-only host rules). */
   extraFlags: string[];
   userAgent: () => string | null;
+  /** When the session's pages may start media; Chromium takes it as a switch, so for the whole instance. */
+  autoplayPolicy: () => string | null;
   log: (line: string) => void;
 }
 
@@ -75,10 +77,12 @@ export class WebContentInstance {
     mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
     rmSync(join(this.options.profileDir, DEVTOOLS_ACTIVE_PORT_FILE), { force: true });
     const userAgent = this.options.userAgent();
+    const autoplayPolicy = this.options.autoplayPolicy();
     const args = [
       ...COMMON_CHROMIUM_FLAGS,
       ...(this.options.headless ? HEADLESS_CHROMIUM_FLAGS : ["--test-type"]),
       ...(userAgent ? [`--user-agent=${userAgent}`] : []),
+      ...(autoplayPolicy ? [`--autoplay-policy=${autoplayPolicy}`] : []),
       ...this.options.extraFlags,
     ];
     const piped = await launchPipedBrowser({

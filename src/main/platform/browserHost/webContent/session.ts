@@ -61,6 +61,26 @@ export class PartitionSession implements PlatformSession {
     return this.userAgent;
   }
 
+  private autoplay: string | null = null;
+
+  /**
+   * The autoplay policy a view of this session asks for. Chromium reads it at start, so a policy asked for
+   * while the instance runs with another one holds from its next start, and the log says so.
+   */
+  requestAutoplayPolicy(policy: string, log: (line: string) => void): void {
+    if (this.autoplay === policy) return;
+    this.autoplay = policy;
+    if (this.instance.running)
+      log(
+        `[platform] web session ${this.partition}: autoplay policy ${policy} applies from its next start; ` +
+          "its Chromium already runs",
+      );
+  }
+
+  configuredAutoplayPolicy(): string | null {
+    return this.autoplay;
+  }
+
   // Chromium keeps storage, cache and HTTP authentication in the profile and the running process: clearing
   // stops the instance and removes its profile folder; the next use starts a fresh one.
   async clearStorageData(): Promise<void> {

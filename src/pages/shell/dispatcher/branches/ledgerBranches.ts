@@ -1,7 +1,7 @@
 // The assistant's activity ledger: a snapshot replaces the kept events, an update merges into them, and a
 // revision older than the one already applied is taken and dropped.
 import type { BackendEvent } from "../../../../shared/backendProtocol.ts";
-import { isRecord } from "../../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../../shared/isPlainObject.ts";
 import {
   mergeLedgerEvents,
   sortLedgerEvents,
@@ -13,13 +13,13 @@ import type { EventBranch } from "../claimingChain.ts";
 
 function applyLedger(event: BackendEvent, shell: ShellContext, mode: "snapshot" | "update"): boolean {
   const ledger = event.ilvo_ledger;
-  if (!isRecord(ledger)) return false;
+  if (!isPlainObject(ledger)) return false;
   const revision = Number(ledger.snapshot_revision ?? ledger.revision ?? 0);
   if (Number.isFinite(revision)) {
     if (revision < shell.epoch.ledgerRevision.current) return true;
     shell.epoch.ledgerRevision.current = revision;
   }
-  const incoming = listOf<ActivityLedgerEvent>(ledger.events).filter(isRecord);
+  const incoming = listOf<ActivityLedgerEvent>(ledger.events).filter(isPlainObject);
   shell.sessions.ledgerEvents.set((kept) =>
     mode === "snapshot" ? sortLedgerEvents(incoming) : mergeLedgerEvents(kept, incoming),
   );

@@ -22,7 +22,7 @@ import {
 } from "../../../records/sessionRecords.ts";
 import { takeSelectCommand, type SelectOption } from "../../state/selectCommandState.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
-import { isRecord } from "../../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../../shared/isPlainObject.ts";
 import { recordOf } from "../../../../shared/recordOf.ts";
 import { listOf, trimmedText } from "../../../services/eventValues.ts";
 import { traceQuestionPerf } from "../../../services/traces/questionPerf.ts";
@@ -120,7 +120,7 @@ const modalRequestBranch: EventBranch = {
   name: "modal request",
   claim(event, shell) {
     if (event.type !== "modal_request") return false;
-    const modal = isRecord(event.modal) ? event.modal : null;
+    const modal = isPlainObject(event.modal) ? event.modal : null;
     shell.workbench.modalRequest.set(modal);
     if (modal?.kind === "open_url" && modal.auto_open !== false && typeof modal.url === "string")
       openLinkQuietly(modal.url);
@@ -129,7 +129,7 @@ const modalRequestBranch: EventBranch = {
 };
 
 const selectOptionsOf = (event: BackendEvent): SelectOption[] =>
-  listOf<SelectOption>(event.select_options).filter(isRecord);
+  listOf<SelectOption>(event.select_options).filter(isPlainObject);
 
 const selectRequestBranch: EventBranch = {
   name: "select request",
@@ -235,7 +235,7 @@ export const sessionStatusSnapshotBranch: EventBranch = {
     if (event.type !== "session_status_snapshot" || !Array.isArray(received)) return false;
     const incoming = received.filter(
       (status): status is SessionStatusRecord =>
-        isRecord(status) && typeof status.session_id === "string" && !!status.session_id,
+        isPlainObject(status) && typeof status.session_id === "string" && !!status.session_id,
     );
     emitRendererStartupTrace("session_status_snapshot_received", {
       statuses: incoming.length,
@@ -265,7 +265,7 @@ export const sessionStatusSnapshotBranch: EventBranch = {
 
 const itemsOf = (event: BackendEvent): ThreadTurn[] =>
   listOf<ThreadTurn>(event.items).filter(
-    (item): item is ThreadTurn => isRecord(item) && typeof item.role === "string",
+    (item): item is ThreadTurn => isPlainObject(item) && typeof item.role === "string",
   );
 
 const sessionThreadSnapshotBranch: EventBranch = {

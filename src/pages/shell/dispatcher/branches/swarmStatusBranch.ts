@@ -1,11 +1,11 @@
 // The team's status: the teammates present and the newest notifications.
-import { isRecord } from "../../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../../shared/isPlainObject.ts";
 import type { EventBranch } from "../claimingChain.ts";
 
 export const MAX_SWARM_NOTIFICATIONS = 20;
 
 const recordsOf = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value) ? value.filter(isRecord) : [];
+  Array.isArray(value) ? value.filter(isPlainObject) : [];
 
 /** Present teammates replace the list; present notifications go in front, keeping the newest 20. */
 export const swarmStatusBranch: EventBranch = {

@@ -25,7 +25,7 @@ import {
 } from "../../conversation/sessionThreads.ts";
 import { requestStreamingFrame } from "../../conversation/streamingFrame.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
-import { isRecord } from "../../../../shared/isRecord.ts";
+import { isPlainObject } from "../../../../shared/isPlainObject.ts";
 import { recordOf } from "../../../../shared/recordOf.ts";
 import { trimmedText } from "../../../services/eventValues.ts";
 import { traceQuestionPerf } from "../../../services/traces/questionPerf.ts";
@@ -35,7 +35,7 @@ import { FOREGROUND_SESSION_KEY } from "../../../../shared/backendProtocol.ts";
 const isGenerated = (event: BackendEvent) => !!event.generated_turn;
 const messageText = (event: BackendEvent) => (typeof event.message === "string" ? event.message : "");
 const itemOf = (event: BackendEvent): ThreadTurn | null =>
-  isRecord(event.item) && typeof event.item.role === "string" ? (event.item as ThreadTurn) : null;
+  isPlainObject(event.item) && typeof event.item.role === "string" ? (event.item as ThreadTurn) : null;
 
 function perfFields(event: BackendEvent, shell: ShellContext) {
   return { sessionId: trimmedText(event.session_id) || shell.sessions.currentSessionId.ref.current };
@@ -78,7 +78,7 @@ export const foregroundRuntimeBranch: EventBranch = {
   claim(event, shell) {
     if (event.type !== "ilvo_foreground_runtime") return false;
     const runtime = event.ilvo_foreground_runtime;
-    if (!isRecord(runtime)) return false;
+    if (!isPlainObject(runtime)) return false;
     adoptForegroundSessionId(shell, runtime.session_id);
     if (runtime.running === true) shell.host.hostBusy.set(true);
     else {
@@ -224,9 +224,9 @@ function toolTurnOf(event: BackendEvent, item: ThreadTurn): ThreadTurn {
   const activity = recordOf(event.tool_activity);
   const fromEvent: Partial<ThreadTurn> = {
     tool_name: typeof event.tool_name === "string" ? event.tool_name : undefined,
-    tool_input: isRecord(event.tool_input)
+    tool_input: isPlainObject(event.tool_input)
       ? event.tool_input
-      : isRecord(activity.input)
+      : isPlainObject(activity.input)
         ? activity.input
         : undefined,
     tool_id: typeof activity.id === "string" ? activity.id : undefined,

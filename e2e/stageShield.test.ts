@@ -1,0 +1,44 @@
+// The click shield a stage injects into its web view's page, in Chromium: a real pointer click on the
+// shielded area reaches no element of the page; outside it, and once removed, clicks arrive as before.
+import { afterAll, describe, expect, it } from "vitest";
+import { closeTestBrowser, testBrowser } from "./harness.ts";
+import { CLICK_SHIELD_ELEMENT_ID, clickShieldScript } from "../src/pages/stages/clickShield.ts";
+
+afterAll(closeTestBrowser);
+
+const STAGE_PAGE = `<!doctype html><body style="margin:0">
+  <nav style="position:absolute;left:0;top:0;width:72px;height:400px"><button id="nav" style="width:72px;height:60px">Docs</button></nav>
+  <main style="position:absolute;left:100px;top:0"><button id="row" style="width:200px;height:60px">Row</button></main>
+  <script>
+    window.reached = [];
+    for (const type of ["pointerdown", "mousedown", "mouseup", "click"])
+      document.addEventListener(type, (event) => reached.push(type + ":" + (event.target.id || event.target.tagName)), true);
+  </script></body>`;
+
+describe("a stage's injected click shield", () => {
+  it("keeps a click on the shielded area from every element of the page", async () => {
+    const page = await (await testBrowser()).newPage({ viewport: { width: 400, height: 400 } });
+    try {
+      await page.setContent(STAGE_PAGE);
+      const reached = () =>
+        page.evaluate(() => (window as unknown as { reached: string[] }).reached.splice(0));
+      expect(await page.evaluate(clickShieldScript({ left: 0, top: 0, width: 72 }))).toBe(true);
+      // Placing it again keeps one layer.
+      await page.evaluate(clickShieldScript({ left: 0, top: 0, width: 72 }));
+      expect(await page.locator(`#${CLICK_SHIELD_ELEMENT_ID}`).count()).toBe(1);
+
+      await page.mouse.click(30, 30);
+      await page.mouse.click(30, 300);
+      expect(await reached()).toEqual([]);
+
+      await page.mouse.click(150, 30);
+      expect(await reached()).toContain("click:row");
+
+      await page.evaluate(clickShieldScript(null));
+      await page.mouse.click(30, 30);
+      expect(await reached()).toContain("click:nav");
+    } finally {
+      await page.close();
+    }
+  });
+});
