@@ -213,7 +213,8 @@ describe("runtime model choice", () => {
       { type: "apply_select_command", command: "model", value: "large" },
     ]);
     expect(screen.queryByTestId("select-popover")).toBeNull();
-    expect(screen.getByTestId("top-bar-pill-model").textContent).toBe("Switching model…");
+    // The pill keeps showing the model while the switch runs.
+    expect(screen.getByTestId("top-bar-pill-model").textContent).toBe("model pending");
     bridge.emit({ type: "line_complete" });
     expect(screen.getByTestId("top-bar-pill-model").textContent).toBe("model pending");
   });
