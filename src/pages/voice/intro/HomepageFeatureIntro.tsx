@@ -179,13 +179,14 @@ export function HomepageFeatureIntro({
     if (active) nextButton.current?.focus();
   }, [active, stepIndex]);
 
-  // The card's own size, for keeping it inside the window; read before paint so it never shows outside.
+  // The card's own size, for keeping it inside the window; read before paint so it never shows outside. It
+  // changes with the step's line and the window's width (the card narrows in a narrow window).
   const cardRef = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const element = cardRef.current;
     const size = element ? { width: element.offsetWidth, height: element.offsetHeight } : null;
     setCardSize((current) => (sameSize(current, size) ? current : size));
-  });
+  }, [active, step.id, line, viewport.width, anchorRect]);
 
   // Escape closes the tour at any step, unless the intro is hidden behind a panel that owns the key then.
   const dialogRef = useRef<HTMLDivElement | null>(null);
