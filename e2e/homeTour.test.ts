@@ -1,6 +1,7 @@
 // The feature intro after the first map build, through the real host, pages and the stand-in backend, for a
 // Chinese profile: once skipped it stays done when the user goes to the workbench and comes back, it waits
-// behind an open utility panel, and its Skip closes the intro alone.
+// behind an open utility panel, and its Skip closes the intro alone; each step's card stays inside the
+// window at the usual window sizes, and Escape closes the tour at any step.
 import { rmSync } from "node:fs";
 import { dirname } from "node:path";
 import type { Page } from "playwright-core";
@@ -102,4 +103,45 @@ describe("the feature intro after the first map", () => {
     await intro(page).waitFor({ state: "detached" });
     expect(await composer.isVisible()).toBe(true);
   }, 240_000);
+
+  const STEPS = ["self_reflection", "next_move", "context_map"] as const;
+  const SIZES = [
+    { width: 1280, height: 800 },
+    { width: 1440, height: 900 },
+    { width: 1920, height: 1080 },
+  ];
+
+  it.each(STEPS.map((_step, index) => index))(
+    "keeps each card inside the window at three sizes up to step %i, where Escape closes the tour",
+    async (escapeAt) => {
+      const page = await startChineseOnboardingRun();
+      await intro(page).waitFor({ timeout: LONG_WAIT_MS });
+      const card = page.locator(".feature-intro__card");
+      for (const [index, step] of STEPS.entries()) {
+        await page.locator(`[data-feature-intro-step="${step}"]`).waitFor();
+        for (const size of SIZES) {
+          await page.setViewportSize(size);
+          // The card follows its anchor at the next measure; wait until it has settled inside.
+          await expect
+            .poll(async () => {
+              const box = await card.boundingBox();
+              return (
+                !!box &&
+                box.y >= 0 &&
+                box.x >= 0 &&
+                box.y + box.height <= size.height &&
+                box.x + box.width <= size.width
+              );
+            })
+            .toBe(true);
+        }
+        if (index === escapeAt) break;
+        await page.getByRole("button", { name: "下一步", exact: true }).click();
+      }
+      await page.keyboard.press("Escape");
+      await intro(page).waitFor({ state: "detached" });
+      await run!.waitForLine(/feature_intro_finished/, 10_000);
+    },
+    240_000,
+  );
 });

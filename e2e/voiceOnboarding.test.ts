@@ -1,7 +1,7 @@
 // Voice onboarding through the real host, the real page and the stand-in backend, with Chromium's fake
-// microphone playing a spoken name. Its entry is the permission guide's "Next: Voice Onboarding", which needs
-// a supported (macOS) permission snapshot: the page's permission answers are given as a Mac with every
-// permission granted, on the bridge's own socket; everything else is the Linux host as it runs. One run
+// microphone playing a spoken name. Its entry is the permission guide's "Next: Voice Onboarding": on a Mac once
+// every permission is granted (the page's permission answers are given as such a Mac, on the bridge's own
+// socket; everything else is the Linux host as it runs), on Linux at once, as there is nothing to grant. One run
 // finishes the onboarding (the question, the user's turn, the answer with the name, the completion and the
 // end), another leaves it with its exit control; after a restart neither is offered again.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -268,7 +268,7 @@ describe("voice onboarding", () => {
     TWO_RUNS_MS,
   );
 
-  it("is not offered by the Linux host's own permission answers, and does not start by itself", async () => {
+  it("is offered by the Linux host's setup guide without a permission step, and does not start by itself", async () => {
     const run = startTamsel({ returningUser: true, recordBackendRequests: true });
     try {
       const page = await run.openWindowInProfile(0, { args: mediaArgs });
@@ -277,10 +277,14 @@ describe("voice onboarding", () => {
         () => run.backendRequests().some((request) => request.type === "background_refresh_sync"),
         "the start-up refresh",
       );
-      await openPermissionGuide(page, false);
-      expect(await page.getByTestId("permission-retry").textContent()).toBe("Continue");
       expect(onboardingStarts(run.backendRequests())).toHaveLength(0);
       expect(await stored(page)).toEqual({ status: null, firstRun: null });
+      await openPermissionGuide(page, false);
+      const next = page.getByTestId("permission-retry");
+      expect(await next.textContent()).toBe("Next: Voice Onboarding");
+      await next.click();
+      await page.locator(".voice-onboarding-banner").waitFor({ timeout: WAIT_MS });
+      await eventually(() => onboardingStarts(run.backendRequests())[0], "the onboarding start");
     } finally {
       await run.stop();
     }

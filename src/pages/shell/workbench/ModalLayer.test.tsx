@@ -5,7 +5,8 @@ import { withI18n } from "../../testing/renderWithI18n.tsx";
 import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
 import type { SystemPermissionsHandle } from "../permissions/useSystemPermissions.ts";
 import { createFakeShellContext } from "../testing/fakeShellContext.ts";
-import { SystemPermissionLayer } from "./ModalLayer.tsx";
+import type { SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.ts";
+import { nextVoiceOnboardingAvailable, SystemPermissionLayer } from "./ModalLayer.tsx";
 
 afterEach(cleanup);
 
@@ -41,5 +42,31 @@ describe("the permission dialog's retry", () => {
     fireEvent.click(screen.getByRole("button", { name: "Retry Voice" }));
     expect(handle.retrySystemPermissionAction).toHaveBeenCalled();
     expect(startVoiceOnboarding).not.toHaveBeenCalled();
+  });
+});
+
+describe("nextVoiceOnboardingAvailable", () => {
+  const snapshot = (platform: string, supported: boolean, state: string) =>
+    ({
+      platform,
+      supported,
+      updatedAt: "",
+      entries: supported
+        ? ["microphone", "screen_recording", "accessibility"].map((id) => ({
+            id,
+            state: id === "microphone" ? state : "granted",
+          }))
+        : [],
+    }) as unknown as SystemPermissionSnapshot;
+
+  it.each([
+    ["a Mac with everything granted", "setup", snapshot("darwin", true, "granted"), false, true],
+    ["a Mac with the microphone still needed", "setup", snapshot("darwin", true, "needed"), false, false],
+    ["Linux, which has no permission step", "setup", snapshot("linux", false, "unknown"), false, true],
+    ["permissions not read yet", "setup", null, false, false],
+    ["an onboarding already ended", "setup", snapshot("linux", false, "unknown"), true, false],
+    ["another dialog purpose", "voice", snapshot("linux", false, "unknown"), false, false],
+  ] as const)("for %s", (_name, purpose, permissions, settled, expected) => {
+    expect(nextVoiceOnboardingAvailable(purpose, permissions, settled)).toBe(expected);
   });
 });

@@ -69,7 +69,11 @@ export function SourceLoginLayer({ shell }: { shell: ShellContext }) {
   );
 }
 
-/** Whether the setup dialog leads on to the voice onboarding: only while it has not ended either way. */
+/**
+ * Whether the setup dialog leads on to the voice onboarding: only while it has not ended either way, once the
+ * permissions are read. Where the system has no permission step (the snapshot is unsupported) nothing is left
+ * to grant, so the onboarding is offered at once rather than never.
+ */
 export function nextVoiceOnboardingAvailable(
   purpose: string | null,
   snapshot: SystemPermissionSnapshot | null,
@@ -78,8 +82,8 @@ export function nextVoiceOnboardingAvailable(
   return (
     purpose === "setup" &&
     !voiceOnboardingSettled &&
-    !!snapshot?.supported &&
-    missingSystemPermissions(snapshot, "setup").length === 0
+    !!snapshot &&
+    (!snapshot.supported || missingSystemPermissions(snapshot, "setup").length === 0)
   );
 }
 

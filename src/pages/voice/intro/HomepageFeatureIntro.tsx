@@ -36,15 +36,27 @@ interface AnchorRect {
   height: number;
 }
 
-/** The feature's rectangle on screen; a missing or collapsed element is no anchor. */
+interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * The feature's rectangle on screen. A missing or collapsed element, one wholly off screen, or one faded out
+ * (home voice fades the wings away while keeping their boxes) is no anchor: the ring points only at what is shown.
+ */
 export function measureFeatureAnchor(root: HTMLElement | null, stepId: string): AnchorRect | null {
   if (!root) return null;
   const element = [...root.querySelectorAll<HTMLElement>("[data-agent-focus-target-id]")].find(
     (candidate) => candidate.getAttribute("data-agent-focus-target-id") === stepId,
   );
   if (!element) return null;
+  if (element.checkVisibility?.({ opacityProperty: true, visibilityProperty: true }) === false) return null;
   const rect = element.getBoundingClientRect();
   if (!(rect.width > 1 && rect.height > 1)) return null;
+  const offScreen =
+    rect.bottom <= 0 || rect.right <= 0 || rect.top >= window.innerHeight || rect.left >= window.innerWidth;
+  if (offScreen) return null;
   return { top: rect.top, left: rect.left, width: rect.width, height: rect.height };
 }
 
@@ -52,16 +64,49 @@ const sameRect = (a: AnchorRect | null, b: AnchorRect | null) =>
   a === b ||
   (!!a && !!b && a.top === b.top && a.left === b.left && a.width === b.width && a.height === b.height);
 
-/** Where the card sits: centred on the anchor, above it in the lower half of the window, else below. */
-export function featureIntroCardStyle(anchor: AnchorRect | null, windowHeight: number): CSSProperties | null {
+/**
+ * Where the card sits: centred on the anchor, above it in the lower half of the window, else below. Once
+ * the card's size is known it is kept inside the window, so an anchor as tall as the window (the map) still
+ * leaves the card and its buttons on screen.
+ */
+export function featureIntroCardStyle(
+  anchor: AnchorRect | null,
+  viewport: Size,
+  card: Size | null = null,
+): CSSProperties | null {
   if (!anchor) return null;
   const offset = RING_MARGIN_PX + CARD_GAP_PX;
-  const left = anchor.left + anchor.width / 2;
-  if (anchor.top > windowHeight / 2) {
-    return { left, bottom: Math.max(CARD_MIN_BOTTOM_PX, windowHeight - anchor.top + offset) };
+  const centre = anchor.left + anchor.width / 2;
+  const left = card ? keepCentreInside(centre, card.width, viewport.width) : centre;
+  if (anchor.top > viewport.height / 2) {
+    const bottom = Math.max(CARD_MIN_BOTTOM_PX, viewport.height - anchor.top + offset);
+    if (!card) return { left, bottom };
+    return {
+      left,
+      bottom: Math.max(
+        CARD_MIN_BOTTOM_PX,
+        Math.min(bottom, viewport.height - card.height - CARD_MIN_BOTTOM_PX),
+      ),
+    };
   }
-  return { left, top: anchor.top + anchor.height + offset };
+  const top = anchor.top + anchor.height + offset;
+  if (!card) return { left, top };
+  return {
+    left,
+    top: Math.max(CARD_MIN_BOTTOM_PX, Math.min(top, viewport.height - card.height - CARD_MIN_BOTTOM_PX)),
+  };
 }
+
+/** The card is drawn centred on `centre`; keeps both its edges a margin inside the window where it fits. */
+function keepCentreInside(centre: number, width: number, viewportWidth: number): number {
+  const half = width / 2 + CARD_MIN_BOTTOM_PX;
+  if (viewportWidth < 2 * half) return viewportWidth / 2;
+  return Math.min(Math.max(centre, half), viewportWidth - half);
+}
+
+const viewportSize = (): Size => ({ width: window.innerWidth, height: window.innerHeight });
+const sameSize = (a: Size | null, b: Size | null) =>
+  a === b || (!!a && !!b && a.width === b.width && a.height === b.height);
 
 export function HomepageFeatureIntro({
   rootRef,
@@ -73,6 +118,8 @@ export function HomepageFeatureIntro({
   const { t, locale } = useI18n();
   const [stepIndex, setStepIndex] = useState(0);
   const [anchorRect, setAnchorRect] = useState<AnchorRect | null>(null);
+  const [viewport, setViewport] = useState<Size>(viewportSize);
+  const [cardSize, setCardSize] = useState<Size | null>(null);
   const step = FEATURE_INTRO_STEPS[Math.min(stepIndex, FEATURE_INTRO_STEPS.length - 1)]!;
   const line = t(step.key, {
     selfReflection: t("autoDiscovery.homeActions.self.title"),
@@ -93,6 +140,8 @@ export function HomepageFeatureIntro({
     const measure = () => {
       const next = measureFeatureAnchor(rootRef.current, step.id);
       setAnchorRect((current) => (sameRect(current, next) ? current : next));
+      const size = viewportSize();
+      setViewport((current) => (sameSize(current, size) ? current : size));
     };
     measure();
     const timer = setInterval(measure, ANCHOR_MEASURE_INTERVAL_MS);
@@ -130,11 +179,39 @@ export function HomepageFeatureIntro({
     if (active) nextButton.current?.focus();
   }, [active, stepIndex]);
 
+  // The card's own size, for keeping it inside the window; read before paint so it never shows outside. It
+  // changes with the step's line and the window's width (the card narrows in a narrow window).
+  const cardRef = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const element = cardRef.current;
+    const size = element ? { width: element.offsetWidth, height: element.offsetHeight } : null;
+    setCardSize((current) => (sameSize(current, size) ? current : size));
+  }, [active, step.id, line, viewport.width, anchorRect]);
+
+  // Escape closes the tour at any step, unless the intro is hidden behind a panel that owns the key then.
+  const dialogRef = useRef<HTMLDivElement | null>(null);
+  const finishedRef = useRef(onFinished);
+  finishedRef.current = onFinished;
+  useEffect(() => {
+    if (!active) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      const dialog = dialogRef.current;
+      if (!dialog || dialog.closest("[hidden]")) return;
+      event.preventDefault();
+      event.stopPropagation();
+      finishedRef.current("skipped");
+    };
+    window.addEventListener("keydown", onKeyDown, true);
+    return () => window.removeEventListener("keydown", onKeyDown, true);
+  }, [active]);
+
   if (!active) return null;
   const last = stepIndex >= FEATURE_INTRO_STEPS.length - 1;
-  const cardStyle = featureIntroCardStyle(anchorRect, window.innerHeight);
+  const cardStyle = featureIntroCardStyle(anchorRect, viewport, cardSize);
   return (
     <div
+      ref={dialogRef}
       className="feature-intro"
       role="dialog"
       // Modal for the home screen's outside-press rule too: its Skip and Next close nothing beneath it.
@@ -156,6 +233,7 @@ export function HomepageFeatureIntro({
       ) : null}
       <section
         key={step.id}
+        ref={cardRef}
         className={cardStyle ? "feature-intro__card feature-intro__card--anchored" : "feature-intro__card"}
         style={cardStyle ?? undefined}
       >

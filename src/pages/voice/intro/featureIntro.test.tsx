@@ -32,6 +32,7 @@ beforeEach(() => {
   URL.createObjectURL = () => `blob:narration-${(blobs += 1)}`;
   URL.revokeObjectURL = (url: string) => void revoked.push(url);
   Object.defineProperty(window, "innerHeight", { configurable: true, value: 800 });
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: 1280 });
 });
 afterEach(() => {
   cleanup();
@@ -118,6 +119,71 @@ describe("HomepageFeatureIntro", () => {
     intro({ rootRef: homeRoot({ self_reflection: new DOMRect(100, 100, 40, 20) }) });
     expect([card().style.left, card().style.top]).toEqual(["120px", "148px"]);
   });
+
+  it.each([
+    ["the whole map at 1280×800", new DOMRect(0, 0, 1280, 800), 1280, 800],
+    ["the whole map at 1920×1080", new DOMRect(0, 0, 1920, 1080), 1920, 1080],
+    ["a wing at the right edge", new DOMRect(1200, 100, 80, 40), 1280, 800],
+    ["a wing low at the left edge", new DOMRect(0, 760, 60, 30), 1440, 900],
+  ])("keeps the card inside the window for %s", (_name, rect, width, height) => {
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+    Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
+    const size = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.classList.contains("feature-intro__card") ? 140 : 0;
+    });
+    const widthSpy = vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(380);
+    intro({ rootRef: homeRoot({ self_reflection: rect }) });
+    const style = card().style;
+    const top = style.top ? parseFloat(style.top) : height - parseFloat(style.bottom) - 140;
+    const left = parseFloat(style.left) - 190;
+    expect(top).toBeGreaterThanOrEqual(16);
+    expect(top + 140).toBeLessThanOrEqual(height - 16);
+    expect(left).toBeGreaterThanOrEqual(16);
+    expect(left + 380).toBeLessThanOrEqual(width - 16);
+    size.mockRestore();
+    widthSpy.mockRestore();
+  });
+
+  it("centres the card while the anchor is off screen or faded out, and points at it once shown", () => {
+    const sizes: Record<string, DOMRect | undefined> = { self_reflection: new DOMRect(100, 900, 200, 80) };
+    const rootRef = homeRoot(sizes);
+    const wing = rootRef.current!.querySelector<HTMLElement>(
+      '[data-agent-focus-target-id="self_reflection"]',
+    )!;
+    let shown = false;
+    wing.checkVisibility = () => shown;
+    intro({ rootRef });
+    const anchored = () =>
+      !!document.querySelector(".feature-intro__ring") &&
+      card().classList.contains("feature-intro__card--anchored");
+    expect(anchored()).toBe(false);
+    // On screen but faded out, as home voice leaves the wings.
+    sizes.self_reflection = new DOMRect(100, 600, 200, 80);
+    act(() => vi.advanceTimersByTime(200));
+    expect(anchored()).toBe(false);
+    shown = true;
+    act(() => vi.advanceTimersByTime(200));
+    expect(anchored()).toBe(true);
+  });
+
+  it.each([0, 1, 2])(
+    "closes as skipped on Escape at step %i, but not while hidden behind a panel",
+    (step) => {
+      const onFinished = vi.fn();
+      intro({ onFinished });
+      for (let index = 0; index < step; index += 1) {
+        fireEvent.click(screen.getByRole("button", { name: "Next" }));
+      }
+      dialog()!.parentElement!.hidden = true;
+      fireEvent.keyDown(document.body, { key: "Escape" });
+      expect(onFinished).not.toHaveBeenCalled();
+      dialog()!.parentElement!.hidden = false;
+      fireEvent.keyDown(document.body, { key: "Escape" });
+      expect(onFinished).toHaveBeenCalledExactlyOnceWith("skipped");
+    },
+  );
 
   it("asks for each step's narration under its locale key, again when the language changes", () => {
     const onRequestNarration = vi.fn();
