@@ -46,10 +46,30 @@ interface Fixture {
     surface: boolean;
   };
   surfaceIsSame(remember: boolean): boolean;
-  updateAdapter(): void;
+  updateAdapter(light?: boolean): void;
+  turnAdapterCamera(yaw: number): void;
+  setRendererName(name: string | null | undefined): void;
+  frameTargets(): FrameTargets;
+  frameBrightness(timeMs: number): number;
+  dropScene(): void;
   loseBackdropContext(): void;
   switchRenderers(count: number): { made: number; live: number };
 }
+
+interface FrameTargets {
+  path: string;
+  buffer: number[];
+  passes: string[];
+  type: number;
+  bloom: number[];
+  march: number[] | null;
+  marchResolution: number[] | null;
+}
+
+const HARDWARE_GPU = "ANGLE (NVIDIA, NVIDIA GeForce RTX 3060 (0x00002503) Direct3D11 vs_5_0 ps_5_0, D3D11)";
+const SOFTWARE_GPU =
+  "ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver)";
+const HALF_FLOAT = 1016;
 
 let page: Page;
 let clock = 1000;
@@ -213,7 +233,146 @@ describe("Singularity backdrop", () => {
   });
 });
 
+describe("moving frames by the GPU's name", () => {
+  afterAll(() => fixture((galaxy) => galaxy.setRendererName(undefined)));
+
+  /** Mounts the scene under the given GPU name, draws its first frame, then one with a turned camera. */
+  async function movingFrame(kind: Kind, gpu: string) {
+    await fixture((galaxy, name: string) => galaxy.setRendererName(name), gpu);
+    await mountScene(kind);
+    const moved = { ...CAMERAS[kind], yaw: CAMERAS[kind].yaw + 0.2 };
+    clock += 200;
+    return fixture(
+      (galaxy, { moved, time }: { moved: Record<string, number>; time: number }) => {
+        galaxy.setCamera(moved);
+        const brightness = galaxy.frameBrightness(time);
+        return { targets: galaxy.frameTargets(), brightness };
+      },
+      { moved, time: clock },
+    );
+  }
+
+  // 320 x 200 at dpr 1 and the minimal tier: bloom at a quarter of the canvas (its bright target half that).
+  it.each([
+    [
+      "nebula",
+      HARDWARE_GPU,
+      {
+        path: "full",
+        buffer: [320, 200],
+        passes: ["RenderPass", "UnrealBloomPass", "OutputPass", "ShaderPass"],
+        type: HALF_FLOAT,
+        bloom: [40, 25],
+        march: null,
+        marchResolution: null,
+      },
+    ],
+    [
+      "singularity",
+      HARDWARE_GPU,
+      {
+        path: "full",
+        buffer: [320, 200],
+        passes: ["RenderPass", "UnrealBloomPass", "OutputPass", "ShaderPass"],
+        type: HALF_FLOAT,
+        bloom: [40, 25],
+        march: [320, 200],
+        marchResolution: [320, 200],
+      },
+    ],
+    [
+      "nebula",
+      SOFTWARE_GPU,
+      {
+        path: "reduced",
+        buffer: [160, 100],
+        passes: ["RenderPass", "UnrealBloomPass", "DisplayOutputPass"],
+        bloom: [20, 13],
+        march: null,
+        marchResolution: null,
+      },
+    ],
+    [
+      "singularity",
+      SOFTWARE_GPU,
+      {
+        path: "reduced",
+        buffer: [160, 100],
+        passes: ["RenderPass", "UnrealBloomPass", "DisplayOutputPass"],
+        bloom: [20, 13],
+        march: [96, 60],
+        marchResolution: [96, 60],
+      },
+    ],
+  ] as const)("%s under %s draws a moving frame into these targets", async (kind, gpu, expected) => {
+    const { targets, brightness } = await movingFrame(kind, gpu);
+    expect(targets).toMatchObject(expected);
+    expect(brightness).toBeGreaterThan(0);
+  });
+});
+
 describe("galaxy adapter with WebGL", () => {
+  afterAll(() => fixture((galaxy) => galaxy.setRendererName(undefined)));
+
+  // A context lost and made again on another adapter: the replacement reads the new GPU's name.
+  it.each([
+    [HARDWARE_GPU, SOFTWARE_GPU, "reduced"],
+    [SOFTWARE_GPU, HARDWARE_GPU, "full"],
+  ])(
+    "after a loss under %s, a replacement under %s draws %s moving frames, none blank",
+    async (before, after, path) => {
+      await fixture((galaxy, name: string) => {
+        galaxy.dropScene();
+        galaxy.setRendererName(name);
+        galaxy.mountAdapter("singularity");
+      }, before);
+      await fixture((galaxy) => galaxy.loseBackdropContext());
+      await page.waitForFunction(
+        () => (window as unknown as { __galaxy: Fixture }).__galaxy.adapterView().backdropLost === true,
+      );
+      const frames = await fixture(
+        (galaxy, { name, time }: { name: string; time: number }) => {
+          galaxy.setRendererName(name);
+          galaxy.updateAdapter();
+          const shown: Array<{ path: string; buffer: number[]; brightness: number }> = [];
+          for (let index = 0; index < 4; index += 1) {
+            if (index > 0) galaxy.turnAdapterCamera(0.1 * index);
+            const brightness = galaxy.frameBrightness(time + index * 2000);
+            const targets = galaxy.frameTargets();
+            shown.push({ path: targets.path, buffer: targets.buffer, brightness });
+          }
+          return shown;
+        },
+        { name: after, time: (clock += 20000) },
+      );
+      for (const frame of frames) expect(frame.brightness).toBeGreaterThan(0);
+      expect(frames.map((frame) => frame.path)).toEqual([path, path, path, path]);
+      // The first frame of the replacement is at full size; the moving ones follow the path.
+      expect(frames[0]!.buffer).toEqual([160, 120]);
+      expect(frames[3]!.buffer).toEqual(path === "full" ? [160, 120] : [80, 60]);
+    },
+  );
+
+  it("draws no blank frame when the theme changes while the camera moves", async () => {
+    await fixture((galaxy) => {
+      galaxy.dropScene();
+      galaxy.mountAdapter("nebula");
+    });
+    const brightness = await fixture(
+      (galaxy, time: number) => {
+        const shown: number[] = [];
+        for (let index = 0; index < 6; index += 1) {
+          galaxy.turnAdapterCamera(0.05 * index);
+          if (index === 3) galaxy.updateAdapter(true);
+          shown.push(galaxy.frameBrightness(time + index * 2000));
+        }
+        return shown;
+      },
+      (clock += 2000),
+    );
+    for (const value of brightness) expect(value).toBeGreaterThan(0);
+  });
+
   it("replaces a backdrop whose context was lost at the next update and keeps the 2D surface", async () => {
     const mounted = await fixture((galaxy) => {
       galaxy.mountAdapter("singularity");

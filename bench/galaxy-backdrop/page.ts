@@ -16,7 +16,7 @@ import { normalizeRelationGraph } from "../../src/pages/graph/relationGraphModel
 import { markDirty } from "../../src/pages/graph/renderer/frameLoop.ts";
 import { NEBULA_DESCRIPTOR, SINGULARITY_DESCRIPTOR } from "../../src/pages/theme/mapRenderers.ts";
 import type { BlackHoleBackdropScene } from "../../src/pages/homeMap/galaxy/BlackHoleBackdropScene.ts";
-import type { GalaxyBackdropScene } from "../../src/pages/homeMap/galaxy/GalaxyBackdropScene.ts";
+import { GalaxyBackdropScene } from "../../src/pages/homeMap/galaxy/GalaxyBackdropScene.ts";
 import type { NebulaGalaxyAdapter } from "../../src/pages/homeMap/galaxy/NebulaGalaxyAdapter.ts";
 import type { SpiralGalaxyScene } from "../../src/pages/homeMap/galaxy/SpiralGalaxyScene.ts";
 import "../../src/pages/homeMap/galaxy/index.ts";
@@ -35,6 +35,8 @@ export interface RowOptions {
   kind: SceneKind;
   tier: QualityTier;
   camera: "orbit" | "still" | "bare";
+  /** "full" draws the moving frames as on a hardware GPU, whatever renderer the browser reports. */
+  movingPath?: "full";
   nodes: number;
   runMs: number;
 }
@@ -44,6 +46,9 @@ export interface RowResult {
   marchSteps: number;
   bakedFrames: number;
   blitFrames: number;
+  /** Live frames drawn at the reduced size. */
+  reducedFrames: number;
+  movingPath: string;
 }
 
 // The page's own frames for the timing loop; everything the app schedules waits in a queue instead.
@@ -123,7 +128,15 @@ function drawnPoints(backdrop: GalaxyBackdropScene, kind: SceneKind): { points: 
   };
 }
 
+// The GPU name a backdrop reads at mount, replaced by a hardware one for rows of the full moving path.
+const browserRendererName = GalaxyBackdropScene.prototype.getRendererName;
+let hardwareName = false;
+GalaxyBackdropScene.prototype.getRendererName = function (this: GalaxyBackdropScene, renderer) {
+  return hardwareName ? "ANGLE (hardware GPU)" : browserRendererName.call(this, renderer);
+};
+
 async function runScene(options: RowOptions): Promise<RowResult> {
+  hardwareName = options.movingPath === "full";
   const host = freshHost();
   const adapter = createSourceTopicMapRenderer(kindDescriptor(options.kind), {
     dprCap: 1,
@@ -175,6 +188,8 @@ async function runScene(options: RowOptions): Promise<RowResult> {
     marchSteps: drawn.steps,
     bakedFrames: telemetry.bakedFrames,
     blitFrames: telemetry.blitFrames,
+    reducedFrames: telemetry.reducedFrames,
+    movingPath: backdrop.movingFramePath,
   };
 }
 
@@ -242,7 +257,15 @@ async function runBare(points: number, steps: number, runMs: number): Promise<Ro
   });
   webgl.dispose();
   webgl.forceContextLoss();
-  return { frameMs, points, marchSteps: steps, bakedFrames: frameMs.length, blitFrames: 0 };
+  return {
+    frameMs,
+    points,
+    marchSteps: steps,
+    bakedFrames: frameMs.length,
+    blitFrames: 0,
+    reducedFrames: 0,
+    movingPath: "none",
+  };
 }
 
 Object.assign(window, {

@@ -1,8 +1,10 @@
 // Galaxy backdrop benchmark: median and p95 frame time of Nebula and Singularity (backdrop plus 2D renderer,
 // 600-node graph) at 1280x800, dpr 1, on the minimal and balanced tiers, with an orbiting camera (live
-// frames) and a still one (blits), in headless Chromium with software WebGL; beside each, the bare
-// three.js floor drawing as many points (and, for Singularity, as many march steps) in the same run.
+// frames: the reduced moving path this software renderer gets, then the full one a hardware GPU gets) and
+// a still one (blits), in headless Chromium with software WebGL; beside each, the bare three.js floor
+// drawing as many points (and, for Singularity, as many march steps) in the same run, and the machine's load.
 // Run with `npx tsx bench/galaxy-backdrop/run.ts [--run-ms 2500] [--nodes 600]`.
+import { loadavg } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { findChromiumForTests } from "../../e2e/harness.ts";
@@ -15,6 +17,13 @@ const NODES = option("nodes", 600);
 const TIERS = ["minimal", "balanced"] as const;
 const KINDS: SceneKind[] = ["nebula", "singularity"];
 const TARGET_RATIO = 2;
+/** Row label, camera and moving path: the orbit as this renderer draws it, then the full moving path. */
+const CAMERAS = [
+  ["orbit", "orbit", undefined],
+  ["orbit-full", "orbit", "full"],
+  ["still", "still", undefined],
+] as const;
+const loadAtStart = loadavg()[0]!;
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -56,13 +65,13 @@ try {
   for (const kind of KINDS)
     for (const tier of TIERS) {
       const results: Array<[string, RowResult]> = [];
-      for (const camera of ["orbit", "still"] as const) {
-        console.error(`measuring ${kind} ${tier} ${camera}`);
+      for (const [label, camera, movingPath] of CAMERAS) {
+        console.error(`measuring ${kind} ${tier} ${label}`);
         results.push([
-          camera,
+          label,
           await page.evaluate(
             (options) => (window as unknown as { __galaxyBench: Bench }).__galaxyBench.run(options),
-            { kind, tier, camera, nodes: NODES, runMs: RUN_MS } satisfies RowOptions,
+            { kind, tier, camera, movingPath, nodes: NODES, runMs: RUN_MS } satisfies RowOptions,
           ),
         ]);
       }
@@ -91,8 +100,10 @@ const header = [
   "camera",
   "points",
   "steps",
+  "path",
   "frames",
   "live",
+  "reduced",
   "blits",
   "median ms",
   "p95 ms",
@@ -109,8 +120,10 @@ const table = rows.map(({ kind, tier, camera, result, bare }) => {
     camera,
     String(result.points),
     String(result.marchSteps),
+    result.movingPath,
     String(result.frameMs.length),
     String(result.bakedFrames),
+    String(result.reducedFrames),
     String(result.blitFrames),
     fmt(median),
     fmt(percentile(result.frameMs, 0.95)),
@@ -128,7 +141,12 @@ for (const row of table) console.log(line(row));
 console.log(
   "ratio: scene median / bare three.js median (same points; for Singularity also the same march steps)",
 );
+console.log(
+  "orbit-full: the moving frames a hardware GPU draws (full buffer, every pass), here on the software renderer; not held to the target",
+);
+console.log(`machine load average: ${round(loadAtStart)} at the start, ${round(loadavg()[0]!)} at the end`);
 for (const { kind, tier, camera, result, bare } of rows) {
+  if (camera === "orbit-full") continue;
   const ratio = percentile(result.frameMs, 0.5) / percentile(bare.frameMs, 0.5);
   console.log(
     `${ratio <= TARGET_RATIO ? "met" : "NOT met"}: ${kind} ${tier} ${camera} within ${TARGET_RATIO}x of the bare scene (${round(ratio, 2)}x)`,

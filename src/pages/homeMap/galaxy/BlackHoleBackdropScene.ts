@@ -167,11 +167,11 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
   dustHaze: Points | null = null;
   dustAmbient: Points | null = null;
   raymarchTarget: WebGLRenderTarget | null = null;
-  /** The march of moving frames, at a fraction of the drawing buffer. */
+  /** The march of moving frames on the reduced path, at a fraction of the drawing buffer. */
   movingRaymarchTarget: WebGLRenderTarget | null = null;
   raymarchDisplayMat: ShaderMaterial | null = null;
   readonly raymarchScene = new Scene();
-  /** The march of moving frames, which reads the disk's clouds from `diskFbmTarget`. */
+  /** The march of moving frames on the reduced path, which reads the disk's clouds from `diskFbmTarget`. */
   readonly movingRaymarchScene = new Scene();
   /** The disk's cloud field, drawn once at build. */
   diskFbmTarget: WebGLRenderTarget | null = null;
@@ -227,7 +227,7 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
       return march;
     };
     this.raymarchScene.add(marchOf(false));
-    this.movingRaymarchScene.add(marchOf(true));
+    if (this.movingFramePath === "reduced") this.movingRaymarchScene.add(marchOf(true));
     this.gasSetters.push((intensity) => (this.holeUniforms.uDiskGain.value = intensity));
 
     this.raymarchDisplayMat = new ShaderMaterial({
@@ -371,7 +371,8 @@ export class BlackHoleBackdropScene extends GalaxyBackdropScene {
     place(uniforms.uCamForward.value, 0, 0, -1);
     const flow = this.timeS * this.tuning.spinSpeed * this.spinScale;
     uniforms.uTime.value = flow;
-    // The drawing buffer has the size of the frame being drawn, reduced while the camera moves.
+    // The drawing buffer has the size of the frame being drawn, reduced while the camera moves on the
+    // reduced path.
     const ratio = this.renderPixelRatio;
     for (const material of this.dustMaterials) {
       material.uniforms.uTime!.value = flow;

@@ -39,6 +39,7 @@ import { BackdropState } from "./backdropState.ts";
 import { makeStarField, uploadGraphStars, type StarRecord } from "./backdropStars.ts";
 import { takeTelemetrySnapshot } from "./backdropTelemetry.ts";
 import type { GraphStarBatch, GraphStarProvider, GraphStarShaders } from "./graphStars.ts";
+import { movingFramePathFor, readRendererName } from "./movingFramePath.ts";
 import { disposeTree } from "./renderTargets.ts";
 import { createDisplayGradeShader } from "./starShaders.ts";
 
@@ -106,6 +107,10 @@ export class GalaxyBackdropScene extends BackdropState {
     return null;
   }
   buildScene(): void {}
+  /** The name of the GPU the context draws on, which picks the moving path. */
+  getRendererName(renderer: WebGLRenderer): string | null {
+    return readRendererName(renderer);
+  }
 
   randn(): number {
     return randnFrom(this.rng);
@@ -117,7 +122,7 @@ export class GalaxyBackdropScene extends BackdropState {
     canvas.className = BACKDROP_SURFACE_CLASS;
     canvas.setAttribute("aria-hidden", "true");
     canvas.style.pointerEvents = "none";
-    // Moving frames draw a smaller buffer; the canvas covers the host whatever its buffer's size.
+    // Moving frames on the reduced path draw a smaller buffer; the canvas covers the host whatever its size.
     canvas.style.width = "100%";
     canvas.style.height = "100%";
     canvas.addEventListener("webglcontextlost", this.onCanvasContextLost, false);
@@ -130,6 +135,12 @@ export class GalaxyBackdropScene extends BackdropState {
     renderer.toneMappingExposure = this.getInitialExposure();
     renderer.setClearColor(this.getClearColorHex(), 1);
     this.renderer = renderer;
+    const rendererName = this.getRendererName(renderer);
+    this.movingFramePath = movingFramePathFor(rendererName);
+    if (this.movingFramePath === "reduced")
+      console.info(
+        `[GalaxyBackdrop] software renderer (${rendererName}): frames of a moving camera are drawn at a reduced size`,
+      );
 
     const camera = new PerspectiveCamera(50, 1, 5, 60000);
     camera.position.set(0, 0, BACKDROP_CAMERA_DISTANCE);
@@ -147,7 +158,7 @@ export class GalaxyBackdropScene extends BackdropState {
 
     this.buildScene();
 
-    const chains = buildComposers(this, renderer, camera);
+    const chains = buildComposers(this, renderer, camera, this.movingFramePath);
     this.composer = chains.composer;
     this.bloom = chains.bloom;
     this.gradePass = chains.gradePass;

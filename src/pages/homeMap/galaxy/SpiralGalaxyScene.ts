@@ -168,8 +168,9 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
   fogBakeDispose: (() => void) | null = null;
   private fogKit: { gas: Object3D[]; dust: Object3D[] } | null = null;
   /**
-   * While the camera moves the gas (with the core glow) and the dust are drawn into two targets at a
-   * lower size and laid over the frame by these quads: their large soft quads are most of the frame's cost.
+   * While the camera moves on the reduced path the gas (with the core glow) and the dust are drawn into two
+   * targets at a lower size and laid over the frame by these quads: their large soft quads are most of the
+   * frame's cost there.
    */
   gasFogTarget: WebGLRenderTarget | null = null;
   dustFogTarget: WebGLRenderTarget | null = null;
@@ -281,8 +282,10 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
       this.spinGroup.add(sprite);
       this.coreGlowSprites.push({ material, baseOpacity: entry.opacity });
     }
-    this.fogComposite = makeFogComposite(this.scene.background as Color);
-    this.scene.add(this.fogComposite);
+    if (this.movingFramePath === "reduced") {
+      this.fogComposite = makeFogComposite(this.scene.background as Color);
+      this.scene.add(this.fogComposite);
+    }
     // Textures only the bake used.
     for (const texture of [gasTextures[0]!, gasTextures[2]!, dustTextures[1]!]) texture.dispose();
   }
@@ -293,9 +296,13 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
     const kit = this.fogKit;
     if (!renderer || !kit) return;
     const baked = bakeFogTextures(renderer, kit);
-    const copies = [baked.gas, baked.dust].map((texture) =>
-      copyToTarget(renderer, texture, MOVING_FOG_BAKE_RESOLUTION),
-    );
+    // Only moving frames on the reduced path read the small copies.
+    const copies =
+      this.movingFramePath === "reduced"
+        ? [baked.gas, baked.dust].map((texture) =>
+            copyToTarget(renderer, texture, MOVING_FOG_BAKE_RESOLUTION),
+          )
+        : [];
     this.fogBakeDispose = () => {
       baked.dispose();
       for (const copy of copies) copy.dispose();
@@ -312,7 +319,7 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
       gas: gasPlane,
       dust: dustPlane,
       still: { gas: baked.gas, dust: baked.dust },
-      moving: { gas: copies[0]!.texture, dust: copies[1]!.texture },
+      moving: copies.length === 2 ? { gas: copies[0]!.texture, dust: copies[1]!.texture } : baked,
     };
   }
 

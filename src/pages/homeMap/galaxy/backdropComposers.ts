@@ -1,6 +1,7 @@
-// A backdrop's two post-processing chains over the same scene and camera: the still chain at full size
-// (bloom, output conversion, then the grade on display values), and the moving chain at a reduced size in
-// a cheaper colour type, whose one last pass blends the bloom, converts and grades.
+// A backdrop's post-processing chains over the same scene and camera: the full chain (bloom, output
+// conversion, then the grade on display values) that draws every frame on a hardware GPU, and, only where
+// moving frames take the reduced path, the moving chain at a reduced size in a cheaper colour type, whose
+// one last pass blends the bloom, converts and grades.
 import type { PerspectiveCamera, Scene, WebGLRenderer, WebGLRenderTarget } from "three";
 import { EffectComposer } from "three/addons/postprocessing/EffectComposer.js";
 import { OutputPass } from "three/addons/postprocessing/OutputPass.js";
@@ -10,6 +11,7 @@ import { UnrealBloomPass } from "three/addons/postprocessing/UnrealBloomPass.js"
 import { Vector2 } from "three";
 import type { BloomSettings } from "./backdropContract.ts";
 import { DisplayOutputPass } from "./displayOutputPass.ts";
+import type { MovingFramePath } from "./movingFramePath.ts";
 import { formatOfType, movingColorType, renderTargetOfSize } from "./renderTargets.ts";
 import type { createDisplayGradeShader } from "./starShaders.ts";
 
@@ -17,9 +19,9 @@ export interface BackdropComposers {
   composer: EffectComposer;
   bloom: UnrealBloomPass;
   gradePass: ShaderPass;
-  movingComposer: EffectComposer;
-  movingBloom: UnrealBloomPass;
-  movingGradePass: DisplayOutputPass;
+  movingComposer: EffectComposer | null;
+  movingBloom: UnrealBloomPass | null;
+  movingGradePass: DisplayOutputPass | null;
 }
 
 /** What the chains are built from; the scene's hooks answer the bloom and the grade. */
@@ -53,11 +55,21 @@ export function buildComposers(
   source: ComposerSource,
   renderer: WebGLRenderer,
   camera: PerspectiveCamera,
+  movingPath: MovingFramePath,
 ): BackdropComposers {
   const still = buildComposer(source, renderer, camera);
   const stillGrade = new ShaderPass(source.getGradeShader());
   still.composer.addPass(new OutputPass());
   still.composer.addPass(stillGrade);
+  if (movingPath === "full")
+    return {
+      composer: still.composer,
+      bloom: still.bloom,
+      gradePass: stillGrade,
+      movingComposer: null,
+      movingBloom: null,
+      movingGradePass: null,
+    };
   const movingType = movingColorType(renderer);
   const moving = buildComposer(source, renderer, camera, renderTargetOfSize(null, 2, 2, movingType));
   for (const target of [

@@ -1,12 +1,13 @@
 // A backdrop's frame loop: frames paced by the performance profile and the 2D renderer's animation level,
 // the scene and spin clocks advanced by the time gathered between live frames, and the choice per frame
-// between showing the bake again and drawing live (at the reduced size while the camera moves), with the
-// bake cross-fading in after a change at rest.
-import { bakePoseKey, movingSceneScaleForTier, sameBakeView } from "../../graph/galaxy/backdropCamera.ts";
+// between showing the bake again and drawing live (at a reduced size while the camera moves, where the
+// moving path is the reduced one), with the bake cross-fading in after a change at rest.
+import { bakePoseKey, sameBakeView } from "../../graph/galaxy/backdropCamera.ts";
 import { frameIntervalFor, MAX_FRAME_STEP_MS, type AnimationLevel } from "../../graph/performanceProfile.ts";
 import { BACKDROP_CAMERA_DISTANCE, type BackdropCamera } from "./backdropContract.ts";
 import { BackdropState } from "./backdropState.ts";
 import { setRenderScale } from "./backdropSize.ts";
+import { frameScaleFor } from "./movingFramePath.ts";
 import { uploadGraphStars } from "./backdropStars.ts";
 import type { GraphStarBatch } from "./graphStars.ts";
 
@@ -139,8 +140,9 @@ function renderSceneFrame(
   moving: boolean,
 ): void {
   state.telemetryBakedFrames += 1;
-  const scale =
-    moving && state.movingComposer ? movingSceneScaleForTier(state.performanceProfile.qualityTier) : 1;
+  const scale = state.movingComposer
+    ? frameScaleFor(state.movingFramePath, moving, state.performanceProfile.qualityTier)
+    : 1;
   if (scale < 1) state.telemetryReducedFrames += 1;
   setRenderScale(state, scale);
   const timeStep = Math.min(state.pendingTimeDtMs, BackdropState.MAX_TIME_SETTLE_MS);

@@ -1,5 +1,6 @@
 // A backdrop's size: the host's CSS size and pixel ratio carried to the drawing buffer, both post chains,
-// the bloom targets and the camera's field of view, and the reduced size a moving camera's frames draw at.
+// the bloom targets and the camera's field of view, and the reduced size of a moving camera's frames where
+// the moving path is the reduced one.
 import type { UnrealBloomPass } from "three/addons/postprocessing/UnrealBloomPass.js";
 import { bloomScaleForTier, movingSceneScaleForTier } from "../../graph/galaxy/backdropCamera.ts";
 import { BACKDROP_FOCAL_PX } from "./backdropContract.ts";

@@ -32,6 +32,7 @@ import {
 import { now } from "./backdropTelemetry.ts";
 import type { DisplayOutputPass } from "./displayOutputPass.ts";
 import type { GraphStarProvider, GraphStarShaders } from "./graphStars.ts";
+import type { MovingFramePath } from "./movingFramePath.ts";
 
 export abstract class BackdropState {
   static readonly MAX_TIME_SETTLE_MS = 120;
@@ -42,9 +43,12 @@ export abstract class BackdropState {
   composer: EffectComposer | null = null;
   bloom: UnrealBloomPass | null = null;
   gradePass: ShaderPass | null = null;
+  /** Whether moving frames are drawn like frames at rest or reduced; read from the GPU's name at mount. */
+  movingFramePath: MovingFramePath = "full";
   /**
-   * The chain of moving frames, at their reduced size: the canvas itself is drawn at that size then (the
-   * page scales it up), and the bloom's blend, the output conversion and the grade share one pass.
+   * The chain of moving frames on the reduced path, at their reduced size: the canvas itself is drawn at
+   * that size then (the page scales it up), and the bloom's blend, the output conversion and the grade share
+   * one pass. Null on the full path.
    */
   movingComposer: EffectComposer | null = null;
   movingBloom: UnrealBloomPass | null = null;
