@@ -3,8 +3,8 @@
 // the session list and statuses, the running tasks, the todo list and the team's status as it goes. `source_topic_task_run` starts one; with
 // STANDIN_BACKEND_BACKGROUND_DEMO on, one also starts shortly after `ready`.
 import type { StandInOutput } from "../output.ts";
-import { profileLanguage, textFor } from "../profileLanguage.ts";
-import type { StandInState } from "../state.ts";
+import { profileLanguage, textFor, type LocalText } from "../profileLanguage.ts";
+import { sessionTitle, type StandInState } from "../state.ts";
 import { startNextMoveRefresh } from "./homeTasks.ts";
 import { registerRequestHandler } from "./registry.ts";
 import { sessionListEvents } from "./sessions.ts";
@@ -26,7 +26,7 @@ export function runningTasks(
 ): Array<{ id: string; description: string; status: string }> {
   return [...state.sessions.values()]
     .filter((session) => session.task_id && session.status === "running")
-    .map((session) => ({ id: session.task_id!, description: session.title, status: "running" }));
+    .map((session) => ({ id: session.task_id!, description: sessionTitle(session), status: "running" }));
 }
 
 function announce(state: StandInState, output: StandInOutput): void {
@@ -37,7 +37,7 @@ function announce(state: StandInState, output: StandInOutput): void {
 export function startBackgroundSession(
   state: StandInState,
   output: StandInOutput,
-  title: string,
+  titles: string | LocalText,
   onFinished?: () => void,
 ): string {
   sequence += 1;
@@ -46,25 +46,27 @@ export function startBackgroundSession(
     `bg-${sequence}-${Date.now().toString(36)}`,
     taskSessionKey(taskId),
     taskId,
-    title,
+    titles,
   );
+  // The profile's language may be chosen while the task runs, so each text takes the title anew.
+  const title = () => sessionTitle(session);
   announce(state, output);
-  output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [ ] ${title}\n` });
+  output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [ ] ${title()}\n` });
   output.emit({ type: "swarm_status", swarm_teammates: [{ name: "researcher", status: "working" }] });
   const timer = setTimeout(async () => {
     runningTimers.delete(session.session_id);
-    await deliverTaskHandoff(session.session_id, taskId, title);
+    await deliverTaskHandoff(session.session_id, taskId, title());
     session.status = "completed";
     session.updated_at = Date.now() / 1000;
     announce(state, output);
-    output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [x] ${title}\n` });
+    output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [x] ${title()}\n` });
     output.emit({
       type: "swarm_status",
       swarm_teammates: [{ name: "researcher", status: "idle" }],
       swarm_notifications: [
         {
           from: "researcher",
-          message: textFor(profileLanguage(), { en: `Finished: ${title}`, zh: `已完成：${title}` }),
+          message: textFor(profileLanguage(), { en: `Finished: ${title()}`, zh: `已完成：${title()}` }),
           timestamp: Date.now() / 1000,
         },
       ],
@@ -95,7 +97,7 @@ export function stopBackgroundSession(
 
 // A Next-Move refresh: its lane runs while the research session does and ends with it.
 registerRequestHandler("source_topic_task_run", ({ state, output }) => {
-  const title = textFor(profileLanguage(), { en: "Next-Move research", zh: "下一步研究" });
+  const title = { en: "Next-Move research", zh: "下一步研究" };
   startBackgroundSession(state, output, title, startNextMoveRefresh(output));
 });
 
@@ -103,12 +105,7 @@ registerRequestHandler("source_topic_task_run", ({ state, output }) => {
 export function startDemoBackgroundTask(state: StandInState, output: StandInOutput): void {
   if (!envSwitch("STANDIN_BACKEND_BACKGROUND_DEMO")) return;
   setTimeout(
-    () =>
-      startBackgroundSession(
-        state,
-        output,
-        textFor(profileLanguage(), { en: "Tidy up the project notes", zh: "整理项目笔记" }),
-      ),
+    () => startBackgroundSession(state, output, { en: "Tidy up the project notes", zh: "整理项目笔记" }),
     DEMO_START_DELAY_MS,
   ).unref();
 }
