@@ -68,9 +68,11 @@ export function profileLanguage(): ProfileLanguage {
   return file?.language ?? "en";
 }
 
+/** One text in both languages. */
+export type LocalText = { en: string; zh: string };
+
 /** One text in the language given. */
-export const textFor = (language: ProfileLanguage, texts: { en: string; zh: string }): string =>
-  texts[language];
+export const textFor = (language: ProfileLanguage, texts: LocalText): string => texts[language];
 
 /** Forgets what was noted and read, for tests. */
 export function resetProfileLanguage(): void {

@@ -1,6 +1,28 @@
 // Titles the stand-in makes from a line: cut at a word with an ellipsis, Chinese by characters.
-import { describe, expect, it } from "vitest";
-import { titleOf } from "./state.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { resetProfileLanguage } from "./profileLanguage.ts";
+import { StandInState, titleOf } from "./state.ts";
+
+describe("titles the stand-in gives", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    resetProfileLanguage();
+  });
+
+  it("lists its own sessions in the language chosen after they were made", () => {
+    const state = new StandInState("/tmp");
+    state.startBackgroundSession("bg-1", "task:1", "t1", { en: "Tidy up", zh: "整理" });
+    state.startBackgroundSession("bg-2", "task:2", "t2", "Plan the garden");
+    const titles = () =>
+      state
+        .sessionRecords()
+        .map((record) => record.title)
+        .sort();
+    expect(titles()).toEqual(["Plan the garden", "Tidy up", "Welcome to Tamsel"]);
+    vi.stubEnv("STANDIN_BACKEND_VOICE_LANGUAGE", "zh");
+    expect(titles()).toEqual(["Plan the garden", "整理", "欢迎使用 Tamsel"]);
+  });
+});
 
 describe("titleOf", () => {
   it.each([

@@ -1,9 +1,10 @@
 // What the stand-in remembers while it runs: sessions, their turns, the assistant's activity ledger and the
 // runtime choices applied through select commands.
-import { profileLanguage, textFor } from "./profileLanguage.ts";
+import { profileLanguage, textFor, type LocalText } from "./profileLanguage.ts";
 import { FOREGROUND_SESSION_KEY } from "../../src/shared/backendProtocol.ts";
 
 const UNTITLED = { en: "New conversation", zh: "新对话" };
+const WELCOME_TITLE = { en: "Welcome to Tamsel", zh: "欢迎使用 Tamsel" };
 const TITLE_CHARACTERS = 60;
 
 /**
@@ -35,6 +36,8 @@ export interface StandInSession {
   turns: StandInTurn[];
   /** The task a background session works on. */
   task_id?: string;
+  /** A title the stand-in gave in both languages; it is listed in the profile's language of the moment. */
+  titles?: LocalText;
 }
 
 /** One event of the activity ledger, as the page reads it: its `type` and its own fields (text, tool ...). */
@@ -52,6 +55,10 @@ export const MAX_LEDGER_ENTRIES = 200;
 
 const nowSeconds = () => Date.now() / 1000;
 
+/** A session's title as it is shown now: in the profile's language when the stand-in gave it both. */
+export const sessionTitle = (session: Pick<StandInSession, "title" | "titles">): string =>
+  session.titles ? textFor(profileLanguage(), session.titles) : session.title;
+
 export class StandInState {
   readonly sessions = new Map<string, StandInSession>();
   readonly ledger: LedgerEntry[] = [];
@@ -62,10 +69,11 @@ export class StandInState {
 
   constructor(readonly cwd: string) {
     const created = nowSeconds() - 3600;
-    this.addSession("desktop:welcome", "Welcome to Tamsel", created, "completed", [
+    const welcome = this.addSession("desktop:welcome", WELCOME_TITLE.en, created, "completed", [
       { role: "user", text: "What can you do?" },
       { role: "assistant", text: "I can answer questions, run tools and keep track of your work." },
     ]);
+    welcome.titles = WELCOME_TITLE;
     this.recordLedger("session_started", "Opened the welcome conversation");
   }
 
@@ -92,8 +100,14 @@ export class StandInState {
   }
 
   /** A session the assistant runs on its own (a background task), listed like any other. */
-  startBackgroundSession(id: string, key: string, taskId: string, title: string): StandInSession {
-    const session = this.addSession(id, title, nowSeconds(), "running");
+  startBackgroundSession(id: string, key: string, taskId: string, title: string | LocalText): StandInSession {
+    const session = this.addSession(
+      id,
+      typeof title === "string" ? title : title.en,
+      nowSeconds(),
+      "running",
+    );
+    if (typeof title !== "string") session.titles = title;
     session.session_key = key;
     session.task_id = taskId;
     return session;
@@ -147,7 +161,7 @@ export class StandInState {
 
   sessionRecords(): Array<Omit<StandInSession, "turns">> {
     return [...this.sessions.values()]
-      .map(({ turns: _turns, ...record }) => record)
+      .map(({ turns: _turns, ...record }) => ({ ...record, title: sessionTitle(record) }))
       .sort((a, b) => b.created_at - a.created_at);
   }
 

@@ -46,6 +46,19 @@ function mount() {
 }
 
 describe("StartupOnboardingScreen", () => {
+  it.each([
+    ["zh-CN", "zh-CN", "选择你的语言", "启动引导"],
+    ["en-US", "en", "Choose your language", "Startup onboarding"],
+  ])("a %s browser gets the first screen in its language", async (browser, lang, heading, name) => {
+    vi.spyOn(navigator, "language", "get").mockReturnValue(browser);
+    mount();
+    await act(async () => {});
+    expect(document.documentElement.lang).toBe(lang);
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.getByRole("region", { name })).toBeTruthy();
+    vi.restoreAllMocks();
+  });
+
   it("goes through language, persona and name, switching the language before the persona is chosen", async () => {
     const onComplete = mount();
     const chinese = document.querySelector<HTMLButtonElement>('[data-language="zh"]')!;

@@ -2,7 +2,7 @@
 // that only go forward. It stores nothing; it switches the interface language once a language is chosen
 // and hands the three answers to its caller.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { useI18n } from "../i18n/index.ts";
+import { browserUiLocale, useI18n } from "../i18n/index.ts";
 import { captureAnalyticsEvent } from "../services/analytics/index.ts";
 import {
   ASSISTANT_PERSONA_OPTIONS,
@@ -56,6 +56,11 @@ export function StartupOnboardingScreen({ onComplete, onOpenFeedback }: StartupO
     }, ms);
     timers.current.add(timer);
   }, []);
+
+  // Before a language is chosen, a Chinese browser gets the first screen in Chinese.
+  useEffect(() => {
+    if (browserUiLocale() !== "en") setPreference(browserUiLocale());
+  }, [setPreference]);
 
   useEffect(() => {
     const pending = timers.current;
@@ -151,7 +156,7 @@ export function StartupOnboardingScreen({ onComplete, onOpenFeedback }: StartupO
   return (
     <section
       className="startup-onboarding"
-      aria-label="Startup onboarding"
+      aria-label={t("startupOnboarding.aria")}
       data-onboarding-step={STEP_NAMES[step]}
     >
       <div

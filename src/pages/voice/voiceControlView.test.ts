@@ -53,6 +53,7 @@ describe("voiceModeLabel", () => {
   it.each([
     ["", "ready"],
     ["idle", "ready"],
+    ["ready", "ready"],
     ["listening", "Listening"],
     ["connecting", "connecting"],
     ["custom", "custom"],

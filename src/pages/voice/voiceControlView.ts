@@ -42,6 +42,7 @@ export function translateVoiceMessage(
 }
 
 const KNOWN_MODES = new Set([
+  "ready",
   "monitoring",
   "listening",
   "speaking",

@@ -3,8 +3,8 @@
 // the session list and statuses, the running tasks, the todo list and the team's status as it goes. `source_topic_task_run` starts one; with
 // STANDIN_BACKEND_BACKGROUND_DEMO on, one also starts shortly after `ready`.
 import type { StandInOutput } from "../output.ts";
-import { profileLanguage, textFor } from "../profileLanguage.ts";
-import type { StandInState } from "../state.ts";
+import { profileLanguage, textFor, type LocalText } from "../profileLanguage.ts";
+import { sessionTitle, type StandInState } from "../state.ts";
 import { startNextMoveRefresh } from "./homeTasks.ts";
 import { recordTaskEnd, recordTaskStart } from "./conversationStore.ts";
 import { ownFolder, writeFileAtomically } from "../ownFolder.ts";
@@ -30,7 +30,7 @@ export function runningTasks(
 ): Array<{ id: string; description: string; status: string }> {
   return [...state.sessions.values()]
     .filter((session) => session.task_id && session.status === "running")
-    .map((session) => ({ id: session.task_id!, description: session.title, status: "running" }));
+    .map((session) => ({ id: session.task_id!, description: sessionTitle(session), status: "running" }));
 }
 
 function announce(state: StandInState, output: StandInOutput): void {
@@ -41,7 +41,7 @@ function announce(state: StandInState, output: StandInOutput): void {
 export function startBackgroundSession(
   state: StandInState,
   output: StandInOutput,
-  title: string,
+  titles: string | LocalText,
   onFinished?: () => void,
 ): string {
   sequence += 1;
@@ -50,27 +50,29 @@ export function startBackgroundSession(
     `bg-${sequence}-${Date.now().toString(36)}`,
     taskSessionKey(taskId),
     taskId,
-    title,
+    titles,
   );
-  recordTaskStart(state, session, title);
+  // The profile's language may be chosen while the task runs, so each text takes the title anew.
+  const title = () => sessionTitle(session);
+  recordTaskStart(state, session, title());
   announce(state, output);
-  output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [ ] ${title}\n` });
+  output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [ ] ${title()}\n` });
   output.emit({ type: "swarm_status", swarm_teammates: [{ name: "researcher", status: "working" }] });
   const timer = setTimeout(async () => {
     runningTimers.delete(session.session_id);
-    const handoff = await deliverTaskHandoff(session.session_id, taskId, title);
+    const handoff = await deliverTaskHandoff(session.session_id, taskId, title());
     session.status = "completed";
     session.updated_at = Date.now() / 1000;
     recordTaskEnd(state, session, handoff.result_summary);
     announce(state, output);
-    output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [x] ${title}\n` });
+    output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [x] ${title()}\n` });
     output.emit({
       type: "swarm_status",
       swarm_teammates: [{ name: "researcher", status: "idle" }],
       swarm_notifications: [
         {
           from: "researcher",
-          message: textFor(profileLanguage(), { en: `Finished: ${title}`, zh: `已完成：${title}` }),
+          message: textFor(profileLanguage(), { en: `Finished: ${title()}`, zh: `已完成：${title()}` }),
           timestamp: Date.now() / 1000,
         },
       ],
@@ -102,7 +104,7 @@ export function stopBackgroundSession(
 
 // A Next-Move refresh: its lane runs while the research session does and ends with it.
 registerRequestHandler("source_topic_task_run", ({ state, output }) => {
-  const title = textFor(profileLanguage(), { en: "Next-Move research", zh: "下一步研究" });
+  const title = { en: "Next-Move research", zh: "下一步研究" };
   startBackgroundSession(state, output, title, startNextMoveRefresh(output));
 });
 
@@ -135,10 +137,6 @@ export function startDemoBackgroundTask(state: StandInState, output: StandInOutp
   if (!envSwitch("STANDIN_BACKEND_BACKGROUND_DEMO")) return;
   setTimeout(() => {
     if (!claimDemoRun()) return;
-    startBackgroundSession(
-      state,
-      output,
-      textFor(profileLanguage(), { en: "Tidy up the project notes", zh: "整理项目笔记" }),
-    );
+    startBackgroundSession(state, output, { en: "Tidy up the project notes", zh: "整理项目笔记" });
   }, DEMO_START_DELAY_MS).unref();
 }

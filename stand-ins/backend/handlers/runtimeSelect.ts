@@ -1,5 +1,6 @@
 // Runtime select commands: the options of a command (`select_request`) and a choice applied to the
 // runtime status, which the next status answers report.
+import { profileLanguage } from "../profileLanguage.ts";
 import { registerRequestHandler } from "./registry.ts";
 import { STAND_IN_MCP_SERVERS } from "./ready.ts";
 import { runningTurns } from "./conversationStore.ts";
@@ -18,6 +19,17 @@ const ON_OFF: readonly Option[] = [
   { value: "on", label: "On" },
   { value: "off", label: "Off" },
 ];
+
+/** The stand-in's own options in Chinese; the names of real models stay as they are. */
+const CHINESE_OPTION_TEXTS: Readonly<Record<string, Pick<Option, "label" | "description">>> = {
+  "stand-in-model": { label: "替身模型", description: "本地测试用的快速回复" },
+  "stand-in-large": { label: "替身大模型", description: "更长、更仔细的回复" },
+  "stand-in": { label: "替身服务商" },
+};
+
+/** An option in the profile's language. */
+const localized = (option: Option): Option =>
+  profileLanguage() === "zh" ? { ...option, ...CHINESE_OPTION_TEXTS[option.value] } : option;
 
 const OPTIONS: Readonly<Record<string, readonly Option[]>> = {
   model: [
@@ -124,7 +136,10 @@ registerRequestHandler("select_command", ({ request, state, reply }) => {
   const command = commandOf(request.command);
   const field = STATUS_FIELD_OF_COMMAND[command];
   const current = field ? activeValueOf(command, state.runtimeStatus()[field]) : undefined;
-  const options = (OPTIONS[command] ?? []).map((option) => ({ ...option, active: option.value === current }));
+  const options = (OPTIONS[command] ?? []).map((option) => ({
+    ...localized(option),
+    active: option.value === current,
+  }));
   reply({
     type: "select_request",
     modal: { kind: "select", command, title: command },

@@ -6,6 +6,7 @@
 import { join } from "node:path";
 import { runGit } from "../gitWork.ts";
 import { ownSubfolder, writeFileAtomically } from "../ownFolder.ts";
+import { profileLanguage, textFor } from "../profileLanguage.ts";
 
 export interface TaskHandoff {
   result_summary: string;
@@ -39,7 +40,11 @@ export async function deliverTaskHandoff(
   taskId: string,
   title: string,
 ): Promise<TaskHandoff> {
-  const summary = `Finished "${title}": wrote a short report and the notes it was based on.`;
+  const say = (en: string, zh: string) => textFor(profileLanguage(), { en, zh });
+  const summary = say(
+    `Finished "${title}": wrote a short report and the notes it was based on.`,
+    `已完成「${title}」：写好了一份简短报告和所依据的笔记。`,
+  );
   let folder: string;
   try {
     folder = ownSubfolder(`tasks/${taskId}`);
@@ -47,13 +52,24 @@ export async function deliverTaskHandoff(
     process.stderr.write(
       `stand-in backend: task ${taskId} wrote no files: ${error instanceof Error ? error.message : String(error)}\n`,
     );
-    const bare = { result_summary: `Finished "${title}".`, output_artifacts: [] };
+    const bare = {
+      result_summary: say(`Finished "${title}".`, `已完成「${title}」。`),
+      output_artifacts: [],
+    };
     handoffs.set(sessionId, bare);
     return bare;
   }
   const files = [
-    { name: "report.md", body: `# ${title}\n\nWhat the task found, in short.\n`, kind: "created" },
-    { name: "notes.md", body: `# Notes for ${title}\n\n- the sources it read\n`, kind: "created" },
+    {
+      name: "report.md",
+      body: `# ${title}\n\n${say("What the task found, in short.", "任务的发现，简要如下。")}\n`,
+      kind: "created",
+    },
+    {
+      name: "notes.md",
+      body: say(`# Notes for ${title}\n\n- the sources it read\n`, `# ${title} 的笔记\n\n- 它读过的来源\n`),
+      kind: "created",
+    },
   ];
   for (const file of files) writeFileAtomically(join(folder, file.name), file.body);
   const branch = `task/${taskId}`;

@@ -3,6 +3,7 @@
 // test switch asks for fixed videos. Narrations are spoken the way the stand-in voice speaks.
 import { readFileSync } from "node:fs";
 import type { StandInOutput } from "../output.ts";
+import { profileLanguage, textFor } from "../profileLanguage.ts";
 import { encodeWav, synthesizeSpeech } from "../speech.ts";
 import { BUILTIN_CLIENT, SIMULATED_CLIENT } from "./teamFleet.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
@@ -65,7 +66,12 @@ const probeRecord = () => ({
   worktreeIsolation: preference.worktreeIsolation,
   builtinClient: BUILTIN_CLIENT,
   clients: [
-    { id: SIMULATED_CLIENT, label: "Scripted agent", available: true, simulated: true },
+    {
+      id: SIMULATED_CLIENT,
+      label: textFor(profileLanguage(), { en: "Scripted agent", zh: "脚本代理" }),
+      available: true,
+      simulated: true,
+    },
     { id: BUILTIN_CLIENT, label: "Quillmere", available: true, builtin: true },
   ],
 });

@@ -11,6 +11,7 @@ import { isInternalAudience } from "../../services/buildAudience.ts";
 import { useOutsideClose } from "../state/outsidePress.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import {
+  builtinClientOf,
   carriesFiles,
   currentHostCwd,
   dragDepthAfter,
@@ -19,6 +20,8 @@ import {
   hostSessionLabel,
   isMainSession,
   sameFolder,
+  swarmClientLabel,
+  type SwarmProbe,
 } from "./dockRules.ts";
 import { SessionCronRow } from "./SessionCronRow.tsx";
 import { SwarmPicker } from "./SwarmPicker.tsx";
@@ -130,13 +133,17 @@ export function HostDock({ model }: { model: HomeViewModel }) {
     fileAdder.current?.(files);
   };
 
-  const probe = inputs.swarmCliProbe as
-    { preferredClients?: string[]; builtinClient?: string } | null | undefined;
+  const probe = inputs.swarmCliProbe as SwarmProbe | null | undefined;
   const preferred = probe?.preferredClients ?? [];
+  // One client is named as the picker names it, never by its id.
+  const builtin = builtinClientOf(probe);
+  const single = preferred[0] || builtin;
   const swarmLabel = dock.swarmEnabled
     ? preferred.length > 1
       ? t("autoDiscovery.composer.swarmMultiLabel", { count: preferred.length })
-      : preferred[0] || probe?.builtinClient || "quillmere"
+      : single === builtin
+        ? t("autoDiscovery.composer.swarmPickerBuiltin")
+        : swarmClientLabel(single, probe)
     : null;
 
   return (

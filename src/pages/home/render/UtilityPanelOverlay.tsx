@@ -25,7 +25,7 @@ export function UtilityPanelOverlay(props: {
         className="utility-panel-overlay__panel"
         role="dialog"
         aria-modal="true"
-        aria-label={props.panel}
+        aria-label={props.title}
         data-panel={props.panel}
       >
         <header className="utility-panel-overlay__header">

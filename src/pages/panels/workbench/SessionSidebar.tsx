@@ -40,8 +40,6 @@ export interface SidebarWorkspace {
   [field: string]: unknown;
 }
 
-const SESSION_ID_SHOWN_CHARS = 12;
-
 function SidebarRow({
   icon,
   title,
@@ -208,12 +206,14 @@ export function SessionSidebar(props: SessionSidebarProps) {
           <ul className="session-sidebar__sessions" data-testid="sidebar-sessions">
             {listed.map((session) => {
               const status = listedSessionStatus(session, props.sessionStatuses);
-              const summary = typeof session.summary === "string" && session.summary ? session.summary : "";
+              // A row is named by its summary or title, never by its id.
+              const summary = [session.summary, (session as { title?: unknown }).title].find(
+                (text): text is string => typeof text === "string" && text.trim() !== "",
+              );
               const model = typeof session.model === "string" && session.model ? session.model : "";
               const created = typeof session.created_at === "number" ? session.created_at : null;
               const meta = [
                 formatSessionTime(created, t, locale),
-                session.session_id.slice(0, SESSION_ID_SHOWN_CHARS),
                 t("shell.sidebar.messages", { count: Number(session.message_count) || 0 }),
                 model || t("shell.sidebar.model"),
               ].join(" · ");

@@ -72,13 +72,23 @@ describe("SessionSidebar", () => {
     fireEvent.click(screen.getByTestId("sidebar-resume-session"));
     const [first, second] = listed();
     expect(first.textContent).toContain("unknown time");
-    expect(first.textContent).toContain("session-00");
-    expect(first.textContent).not.toContain("session-00-abcdefgh");
+    expect(first.textContent).not.toContain("session-00");
     expect(second.textContent).toContain("stopped");
     fireEvent.click(second);
     fireEvent.doubleClick(second);
     expect(props.onResumeSession).toHaveBeenCalledWith(sessions[1].session_id);
     expect(props.onContinueSession).toHaveBeenCalledWith(sessions[1].session_id);
+  });
+
+  it.each([
+    ["the summary", { summary: "Fix the parser", title: "Ignored" }, "Fix the parser"],
+    ["the title without a summary", { summary: "", title: "Welcome to Tamsel" }, "Welcome to Tamsel"],
+    ["the fallback without either", { summary: " " }, "(no summary)"],
+  ])("names a row by %s, never by its id", (_case, fields, name) => {
+    sidebar({ sessions: [{ session_id: "desktop:welcome", message_count: 2, ...fields }] });
+    fireEvent.click(screen.getByTestId("sidebar-resume-session"));
+    expect(listed()[0].querySelector(".session-row__summary")?.textContent).toBe(name);
+    expect(listed()[0].textContent).not.toContain("desktop:");
   });
 
   it("marks the tool row of the drawer's tab and the current session while none is named", () => {
