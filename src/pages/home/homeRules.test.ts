@@ -25,7 +25,7 @@ import {
 } from "./snapshot/sessionCardModel.ts";
 import {
   clampDeckWidgetPosition,
-  connectorNameFromId,
+  deckSourceLabel,
   formatCompactNumber,
   parseLocalDay,
   readDeckWidgetLayout,
@@ -116,7 +116,7 @@ describe("deck layout", () => {
   });
 
   it("names sources and compacts numbers", () => {
-    expect(connectorNameFromId("google_drive")).toBe("Drive");
+    expect(deckSourceLabel("google_drive")).toBe("Drive");
     expect(formatCompactNumber(1234, "en")).toBe("1.2K");
   });
 });

@@ -1,7 +1,7 @@
 // The handle the home view gives the shell, over the home view's operations: UI actions, the cursor, the
 // guided tour's waits and the notch card actions.
 import type { HomeViewHandle, HomepageTourTargetId, HomeViewOperations } from "./homeViewTypes.ts";
-import { listVisibleFocusTargetIds, removeAgentAnimationElements } from "./cursor/agentTargets.ts";
+import { findFocusTargetIds, clearAgentCursorMarks } from "./cursor/agentTargets.ts";
 import type { RandomSource } from "./cursor/focusTravel.ts";
 import { playAgentUiAnimation } from "./cursor/playAgentUiAnimation.ts";
 import { handleNativeNotchAction } from "./snapshot/notchActions.ts";
@@ -46,7 +46,7 @@ export function waitForHomepageTourTargets(
   const started = Date.now();
   return new Promise((resolve) => {
     const look = () => {
-      const present = new Set(listVisibleFocusTargetIds(root(), "homepage_guided_tour_control"));
+      const present = new Set(findFocusTargetIds(root(), "homepage_guided_tour_control"));
       if (HOMEPAGE_TOUR_REQUIRED_CONTROLS.every((id) => present.has(id)))
         return resolve(HOMEPAGE_TOUR_CONTROL_ORDER.filter((id) => present.has(id)));
       if (Date.now() - started >= timeoutMs) return resolve([]);
@@ -62,7 +62,7 @@ export function createHomeViewHandle(view: HomeViewOperations, extras: HomeViewH
     waitForSourceTopicGraphTourReady: (timeoutMs) => extras.waitForGraphTourReady(timeoutMs),
     waitForSourceTopicHomepageTourReady: (timeoutMs) =>
       waitForHomepageTourTargets(() => view.root(), timeoutMs),
-    clearAgentUiActionAnimations: () => removeAgentAnimationElements(view.root()),
+    clearAgentUiActionAnimations: () => clearAgentCursorMarks(view.root()),
     prepareIlvoUiAction: (action, payload = {}) => prepareIlvoUiAction(view, action, payload),
     playAgentUiActionAnimation: (animation) =>
       playAgentUiAnimation(view.root(), animation, { random: extras.cursorRandom }),

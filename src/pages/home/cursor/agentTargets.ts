@@ -164,7 +164,7 @@ export function isTargetVisible(
 export const isVisibleActionTarget = (root: Element | null | undefined, element: Element) =>
   isTargetVisible(root, element, { requirePointerEvents: true });
 
-export function matchesAgentActionTarget(element: Element, target: string, instanceId?: string): boolean {
+export function matchesActionTarget(element: Element, target: string, instanceId?: string): boolean {
   if (instanceId && element.getAttribute("data-agent-action-target-id") !== instanceId) return false;
   if (element.getAttribute("data-agent-action-target") === target) return true;
   const list = element.getAttribute("data-agent-action-targets");
@@ -204,13 +204,13 @@ export function findAgentActionTarget(
     const idPart = id ? `[data-agent-action-target-id="${cssEscapeValue(id)}"]` : "";
     const single = within.querySelectorAll(`[data-agent-action-target="${cssEscapeValue(target)}"]${idPart}`);
     const listed = [...within.querySelectorAll(`[data-agent-action-targets]${idPart}`)].filter((element) =>
-      matchesAgentActionTarget(element, target, id || undefined),
+      matchesActionTarget(element, target, id || undefined),
     );
     return [...single, ...listed];
   });
 }
 
-export function findAgentFocusTarget(
+export function findFocusTarget(
   root: Element | null | undefined,
   animation: TargetAnimation,
 ): HTMLElement | null {
@@ -224,14 +224,14 @@ export function findAgentFocusTarget(
 
 export const FOCUS_TARGET_POLL_MS = 32;
 
-export function waitForAgentFocusTarget(
+export function waitForFocusTarget(
   root: Element | null | undefined,
   animation: { target?: unknown; target_id?: unknown },
   cancelled: () => boolean,
 ): Promise<HTMLElement | null> {
   return new Promise((resolve) => {
     const look = () => {
-      const found = findAgentFocusTarget(root, animation);
+      const found = findFocusTarget(root, animation);
       if (found) return resolve(found);
       if (cancelled()) return resolve(null);
       setTimeout(look, FOCUS_TARGET_POLL_MS);
@@ -241,7 +241,7 @@ export function waitForAgentFocusTarget(
 }
 
 /** The visible focus target ids of one kind, in document order. */
-export function listVisibleFocusTargetIds(root: Element | null | undefined, kind: string): string[] {
+export function findFocusTargetIds(root: Element | null | undefined, kind: string): string[] {
   if (!root) return [];
   const ids: string[] = [];
   for (const element of root.querySelectorAll(
@@ -261,7 +261,7 @@ export const CURSOR_CLASSES = [
 export const PRESSED_CLASS = "agent-action-target--pressed";
 
 /** Removes every cursor, oval and ring under the root and every pressed mark. */
-export function removeAgentAnimationElements(root: Element | null | undefined): void {
+export function clearAgentCursorMarks(root: Element | null | undefined): void {
   if (!root) return;
   for (const name of CURSOR_CLASSES)
     for (const element of [...root.querySelectorAll(`.${name}`)]) element.remove();
@@ -299,7 +299,7 @@ export async function waitForAgentActionTarget(
       `[data-agent-action-target]${idPart}, [data-agent-action-targets]${idPart}`,
     );
     for (const element of candidates)
-      if (matchesAgentActionTarget(element, target, targetId) && isVisibleActionTarget(current, element))
+      if (matchesActionTarget(element, target, targetId) && isVisibleActionTarget(current, element))
         return element;
     return null;
   }, limitMs);

@@ -19,7 +19,7 @@ export interface FocusTravelPlan {
 export const FOCUS_ROUNDS = 3;
 
 /** Three loop shapes of eleven control points, as fractions of the oval's width and height. */
-export const AGENT_CURSOR_PATH_VARIANTS: ReadonlyArray<ReadonlyArray<readonly [number, number]>> = [
+export const FOCUS_OVAL_SHAPES: ReadonlyArray<ReadonlyArray<readonly [number, number]>> = [
   [
     [0.88, 0.22],
     [0.5, 0.12],
@@ -67,7 +67,7 @@ export const randomBetween = (random: RandomSource, low: number, high: number) =
   low + (high - low) * random();
 
 /** The same arguments always give the same value, in [-1, 1). */
-export function seededNoise(seed: number, index: number): number {
+export function hashNoise(seed: number, index: number): number {
   const value = Math.sin(seed * 12.9898 + index * 78.233) * 43758.5453;
   return 2 * (value - Math.floor(value)) - 1;
 }
@@ -99,11 +99,10 @@ export function agentCursorLoop(
   round: number,
 ): Point[][] {
   const seed = plan.seed + round * 97.31;
-  const variant =
-    AGENT_CURSOR_PATH_VARIANTS[plan.rounds[round]?.pathVariant ?? 0] ?? AGENT_CURSOR_PATH_VARIANTS[0];
+  const variant = FOCUS_OVAL_SHAPES[plan.rounds[round]?.pathVariant ?? 0] ?? FOCUS_OVAL_SHAPES[0];
   const points: Point[] = variant.map(([x, y], index) => [
-    width * (x + seededNoise(seed, 2 * index + 1) * 0.015),
-    height * (y + seededNoise(seed, 2 * index + 2) * 0.025),
+    width * (x + hashNoise(seed, 2 * index + 1) * 0.015),
+    height * (y + hashNoise(seed, 2 * index + 2) * 0.025),
   ]);
   const start: Point = [width * plan.startXRatio, height * plan.startYRatio];
   return [

@@ -9,7 +9,7 @@ import {
   isAgentFocusCircleAnimation,
   isAgentFocusClickAnimation,
   PRESSED_CLASS,
-  waitForAgentFocusTarget,
+  waitForFocusTarget,
 } from "./agentTargets.ts";
 import {
   agentCursorLoop,
@@ -242,7 +242,7 @@ async function playAgentFocusTravel(
     await wait(delayMs);
     if (run.cancelled) return "timeout";
   }
-  const target = await waitForAgentFocusTarget(root, animation, () => run.cancelled);
+  const target = await waitForFocusTarget(root, animation, () => run.cancelled);
   if (!target) return run.cancelled ? "timeout" : "skipped";
   const rootBox = root.getBoundingClientRect();
   const targetBox = target.getBoundingClientRect();
@@ -336,7 +336,7 @@ export async function playAgentUiAnimation(
       const delayMs = clampOrDefault(animation.delay_ms, 0, 0, 800);
       let searching = true;
       const timer = setTimeout(() => (searching = false), limit);
-      const target = await waitForAgentFocusTarget(root, animation, () => !searching);
+      const target = await waitForFocusTarget(root, animation, () => !searching);
       clearTimeout(timer);
       if (!target) return "skipped";
       return await withLimit(limit, (run) => pressAgentTarget(root, target, run, { delayMs, click: true }));

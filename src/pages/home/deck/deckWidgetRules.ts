@@ -8,12 +8,7 @@ import {
   type ConnectorStatus,
 } from "../../scenes/connectors/connectorStatus.ts";
 import type { MessageKey } from "../../i18n/index.ts";
-import {
-  connectorNameFromId,
-  matrixCellStep,
-  type DayKey,
-  type DeckWidgetSize,
-} from "../state/deckLayout.ts";
+import { deckSourceLabel, matrixCellStep, type DayKey, type DeckWidgetSize } from "../state/deckLayout.ts";
 
 type Rec = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === "string" ? value : "");
@@ -303,9 +298,9 @@ export function deckSourceRows(presets: readonly unknown[], sources: readonly un
         .filter((preset) => text(preset.id))
         .map((preset) => ({
           id: text(preset.id),
-          name: text(preset.name) || connectorNameFromId(text(preset.id)),
+          name: text(preset.name) || deckSourceLabel(text(preset.id)),
         }))
-    : DEFAULT_CONNECTOR_IDS.map((id) => ({ id, name: connectorNameFromId(id) }));
+    : DEFAULT_CONNECTOR_IDS.map((id) => ({ id, name: deckSourceLabel(id) }));
   return rows.map((row) => {
     const source = findConnectorSource(row.id, sources);
     return {

@@ -156,7 +156,7 @@ export function clampDeckWidgetPosition(
 }
 
 /** The part after the last "_" with its first letter upper-cased: google_drive gives Drive. */
-export function connectorNameFromId(id: string): string {
+export function deckSourceLabel(id: string): string {
   const part = id.includes("_") ? id.slice(id.lastIndexOf("_") + 1) : id;
   return part ? part[0].toUpperCase() + part.slice(1) : part;
 }

@@ -4,11 +4,7 @@
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { translate, type Translator } from "../../i18n/index.ts";
 import type { BuildAudience } from "../../services/buildAudience.ts";
-import {
-  removeAgentAnimationElements,
-  waitForAgentActionTarget,
-  waitForTextInput,
-} from "../cursor/agentTargets.ts";
+import { clearAgentCursorMarks, waitForAgentActionTarget, waitForTextInput } from "../cursor/agentTargets.ts";
 import { openNodeDetailScene, sceneHasPanelSnapshot } from "../display/homeScenes.ts";
 import { mergePendingTaskItems, PENDING_TASK_LIFETIME_MS } from "../display/pendingTasks.ts";
 import type {
@@ -449,5 +445,5 @@ export class InMemoryHomeView implements HomeViewOperations {
   };
   logDiagnostic = (line: string) => this.record("logDiagnostic", line);
 
-  clearCursor = () => removeAgentAnimationElements(this.rootOf());
+  clearCursor = () => clearAgentCursorMarks(this.rootOf());
 }

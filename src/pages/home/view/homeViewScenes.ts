@@ -3,7 +3,7 @@
 // the team view, and a notification's open.
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import type { TerminalFocusRequest } from "../../panels/team/panelState.ts";
-import type { VoiceAction } from "../../scenes/agentScene/voiceActions.ts";
+import type { HomeAgentAction } from "../../scenes/agentScene/voiceActions.ts";
 import { rememberTaskReportSelection } from "../../scenes/taskReport/TaskReportMemory.ts";
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import { X_POST_COMPOSE_URL } from "../../stages/xFeed/xSiteAddresses.ts";
@@ -36,7 +36,7 @@ export abstract class HomeViewScenes extends HomeViewDock {
   homeActionKind: "self" | "next" | "play" = "self";
   socialOpen = false;
   radioOpen = false;
-  queuedCardAction: VoiceAction | null = null;
+  queuedCardAction: HomeAgentAction | null = null;
 
   /** The self-reflection deck's one voice session; a voice closed by the user abandons its opening. */
   selfReflectionSession: { id: string; voiceClosedByUser: boolean; openingRequested: boolean } | null = null;

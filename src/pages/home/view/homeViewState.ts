@@ -5,7 +5,7 @@ import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { createTranslator, normalizeUiLocale, type Translator } from "../../i18n/index.ts";
 import { BUILD_AUDIENCE, type BuildAudience } from "../../services/buildAudience.ts";
-import { removeAgentAnimationElements } from "../cursor/agentTargets.ts";
+import { clearAgentCursorMarks } from "../cursor/agentTargets.ts";
 import type { HomeScene } from "../../records/homeRecords.ts";
 import type { AutoDiscoveryViewProps } from "./homeViewProps.ts";
 
@@ -70,7 +70,7 @@ export abstract class HomeViewState {
   reportUserTakeover(reason: string): void {
     if (this.tourDrivenInteraction) return;
     if (this.props?.sourceTopicHomepageTourActive) {
-      removeAgentAnimationElements(this.rootElement);
+      clearAgentCursorMarks(this.rootElement);
       this.props.onSourceTopicHomepageTourInterrupt(reason);
     }
   }

@@ -14,7 +14,7 @@ import {
   type NextMoveCardNavigation,
   type ProposalStartAnswer,
 } from "../proposals/ProposalPanel.tsx";
-import type { VoiceAction } from "./voiceActions.ts";
+import type { HomeAgentAction } from "./voiceActions.ts";
 import type { SelfReflectionArtifactView } from "../../records/snapshot/selfReflectionCursors.ts";
 import { SearchResultsScene } from "../search/SearchResultsScene.tsx";
 import type { SourceTopicSearchResult } from "../search/searchTypes.ts";
@@ -47,7 +47,7 @@ export interface AgentScenePanelProps {
   nextMoveRefresh?: RefreshIndicator;
   nextMoveDeckExhausted?: boolean;
   onNextMoveRefresh(): void;
-  voiceAction?: VoiceAction | null;
+  voiceAction?: HomeAgentAction | null;
   muted?: boolean;
   notification?: HomeNotification | null;
   onSourceTopicTaskApprove(

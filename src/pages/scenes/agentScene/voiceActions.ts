@@ -1,6 +1,6 @@
 // The home view's last forwarded UI action, which a scene acts on once per id.
 
-export interface VoiceAction {
+export interface HomeAgentAction {
   id: string;
   action: string;
   payload: Record<string, unknown>;

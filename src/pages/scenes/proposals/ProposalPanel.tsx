@@ -10,7 +10,7 @@ import { SourceTopicVoiceStage } from "../voiceStage/SourceTopicVoiceStage.tsx";
 import { buildProposalPanelSnapshot } from "./proposalSnapshot.ts";
 import { ScenePanelCloseButton } from "../agentScene/ScenePanelFrame.tsx";
 import { clampIndex, proposalIndexFor } from "../agentScene/sceneRules.ts";
-import type { VoiceAction } from "../agentScene/voiceActions.ts";
+import type { HomeAgentAction } from "../agentScene/voiceActions.ts";
 
 /** How long an accepted start keeps the deck locked, so a quick second press starts nothing. */
 export const GO_AHEAD_RELEASE_MS = 150;
@@ -39,7 +39,7 @@ export interface ProposalPanelProps {
   muted: boolean;
   refresh: RefreshIndicator;
   deckExhausted: boolean;
-  voiceAction: VoiceAction | null;
+  voiceAction: HomeAgentAction | null;
   onRefresh(): void;
   onApprove(task: ProposedTask, interaction: Interaction): ProposalStartAnswer | Promise<ProposalStartAnswer>;
   onDismiss(task: ProposedTask, interaction: Interaction): void;

@@ -6,7 +6,7 @@ import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { ScenePanelFrame } from "../agentScene/ScenePanelFrame.tsx";
 import { clampIndex } from "../agentScene/sceneRules.ts";
-import type { VoiceAction } from "../agentScene/voiceActions.ts";
+import type { HomeAgentAction } from "../agentScene/voiceActions.ts";
 import { graphNodeForSearchResult, searchResultMatchesScene } from "./searchLookups.ts";
 import { SearchResultItem } from "./SearchResultItem.tsx";
 import type { SourceTopicSearchResult } from "./searchTypes.ts";
@@ -20,7 +20,7 @@ export interface SearchResultsSceneProps {
   graphPayload: SourceTopicGraph | null;
   workspaceRoot: string;
   sessions: readonly HomeTaskItem[];
-  voiceAction: VoiceAction | null;
+  voiceAction: HomeAgentAction | null;
   onClose(origin?: "agent"): void;
   onOpenNode(nodeId: string): void;
   onActiveSearchNodeChange?: (nodeId: string | null) => void;
