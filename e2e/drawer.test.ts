@@ -6,7 +6,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeTestBrowser, pointAndClick, STAND_IN_BACKEND, startTamsel, type TamselRun } from "./harness.ts";
+import {
+  closeTestBrowser,
+  openSettingsMenu,
+  STAND_IN_BACKEND,
+  startTamsel,
+  type TamselRun,
+} from "./harness.ts";
 
 const WAIT_MS = 30_000;
 let run: TamselRun | undefined;
@@ -61,8 +67,8 @@ describe("the drawer's views from Home", () => {
     const page = await run.mainPage();
     await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
     const byId = (id: string) => page.locator(`[data-analytics-id="${id}"]`);
-    await pointAndClick(page, byId("settings_menu_toggle"));
-    await byId("settings_panel_advanced").click();
+    const menu = await openSettingsMenu(page);
+    await menu.locator('[data-analytics-id="settings_panel_advanced"]').click();
     for (const [tab, panel] of [
       ["context", "context-view"],
       ["browser", "browser-view"],
