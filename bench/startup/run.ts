@@ -10,6 +10,7 @@ import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium } from "playwright-core";
 import { findChromiumForTests, makeRunFolders, startTamsel } from "../../e2e/harness.ts";
+import { machineLoad, verdict } from "../benchTools.ts";
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 
@@ -125,4 +126,5 @@ console.log(
   `startup: bare page served and opened the same way:   median ${ms(b)} over ${ROUNDS} later starts`,
 );
 console.log(`startup: later start split (medians): ${splitLine(later)}`);
-console.log(`startup: ratio ${(t / b).toFixed(2)} (target: at most 1.50)`);
+console.log(`startup: ratio ${(t / b).toFixed(2)} (target: at most 1.50): ${verdict(t / b <= 1.5)}`);
+console.log(machineLoad());
