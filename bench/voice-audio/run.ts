@@ -1,9 +1,9 @@
 // Voice audio benchmark: 20 s of fake-microphone speech through the real host to the stand-in backend,
 // against a bare page in the same run that sends the same frames, converted to 16 kHz, every 40 ms.
 // Prints batches per second and bytes per batch at the stand-in, voice state updates per second while
-// capturing and while playing, and capture main-thread time per second of audio for both pages. The bare page
-// runs beside the main window for the whole run and both clocks are read over the same short windows, so a
-// change of the machine's load falls on both; the capture cost is the median over the windows.
+// capturing and while playing, and capture main-thread time per second of audio for both pages. The two
+// pages take turns in short windows (the bare page paused while the main window is measured), so a change of
+// the machine's load falls on both; the capture cost is the median over the rounds.
 // Run with `npx tsx bench/voice-audio/run.ts [--seconds 20] [--rounds 10]`.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -101,27 +101,47 @@ try {
   await bare.goto(served.url);
   const bareClock = await taskClock(bare);
   await bare.evaluate(() => (window as unknown as { __startBare: () => Promise<void> }).__startBare());
-  const bareStarted = performance.now();
+  // The newest page takes the focus: the main window gets it back, as a user speaking into it has it.
+  await page.bringToFront();
   const appClock = await taskClock(page);
-  /** Main-thread ms per second of both pages over the same window. */
-  const both = async (seconds: number) => {
-    const [app0, bare0] = await Promise.all([appClock(), bareClock()]);
+  const pauseBare = (paused: boolean) =>
+    bare.evaluate(
+      (value) =>
+        (window as unknown as { __pauseBare: (paused: boolean) => Promise<void> }).__pauseBare(value),
+      paused,
+    );
+  /** Main-thread ms per second of one page's clock over a window. */
+  const busy = async (clock: () => Promise<number>, seconds: number) => {
+    const before = await clock();
     const started = performance.now();
     await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-    const [app1, bare1] = await Promise.all([appClock(), bareClock()]);
-    const elapsed = (performance.now() - started) / 1000;
-    return { app: ((app1 - app0) * 1000) / elapsed, bare: ((bare1 - bare0) * 1000) / elapsed };
+    return (((await clock()) - before) * 1000) / ((performance.now() - started) / 1000);
+  };
+  /** One round: the main window alone, then the bare page; the main window's page times are kept. */
+  const appWindows: [number, number][] = [];
+  const turn = async (seconds: number) => {
+    await pauseBare(true);
+    const from = await now();
+    const app = await busy(appClock, seconds);
+    appWindows.push([from, await now()]);
+    await pauseBare(false);
+    return { app, bare: await busy(bareClock, seconds) };
   };
   // The main window's own cost without voice, measured first and taken off the capture's.
   const idle: { app: number; bare: number }[] = [];
-  for (let index = 0; index < ROUNDS; index += 1) idle.push(await both(IDLE_WINDOW_S));
+  for (let index = 0; index < ROUNDS; index += 1) idle.push(await turn(IDLE_WINDOW_S));
   await toggle.click();
   await until(() => count("ilvo_audio_input") > 0);
   const captureStart = await now();
+  appWindows.length = 0;
   const capture: { app: number; bare: number }[] = [];
-  for (let index = 0; index < ROUNDS; index += 1) capture.push(await both(SECONDS / ROUNDS));
+  for (let index = 0; index < ROUNDS; index += 1) capture.push(await turn(SECONDS / ROUNDS));
+  await pauseBare(true);
   const captureEnd = await now();
-  const inCapture = await updatesBetween(captureStart, captureEnd);
+  // Updates while the main window captured alone.
+  let inCapture = 0;
+  for (const [from, to] of appWindows) inCapture += await updatesBetween(from, to);
+  const aloneSeconds = appWindows.reduce((sum, [from, to]) => sum + (to - from), 0) / 1000;
   const batches = run.backendRequests().filter((request) => request.type === "ilvo_audio_input");
   const bytes = batches.map(
     (request) =>
@@ -139,15 +159,14 @@ try {
   const bareState = await bare.evaluate(
     () => (window as unknown as { __bare: { batches: number; bytes: number } }).__bare,
   );
-  const bareSeconds = (performance.now() - bareStarted) / 1000;
   await served.close();
 
   const captureSeconds = (captureEnd - captureStart) / 1000;
   const batchRate = batches.length / captureSeconds;
-  const captureRate = inCapture / captureSeconds;
+  const captureRate = inCapture / Math.max(0.001, aloneSeconds);
   const playRate = inPlay / Math.max(0.001, (playEnd - playStart) / 1000);
   console.log(
-    `voice audio benchmark: ${SECONDS} s of fake-microphone speech in ${ROUNDS} windows, bare page beside it`,
+    `voice audio benchmark: ${SECONDS} s of fake-microphone speech in ${ROUNDS} rounds, the main window and the bare page taking turns`,
   );
   console.log(
     `stand-in: ${batches.length} batches, ${round(batchRate)} batches/s (target 25 within 4%), ` +
@@ -165,10 +184,10 @@ try {
   const idlePerSecond = median(idle.map((entry) => entry.app));
   const barePerSecond = median(capture.map((entry) => entry.bare));
   console.log(
-    `main-thread ms per second of audio (window medians): main window while capturing ${round(appPerSecond)} ` +
+    `main-thread ms per second of audio (round medians): main window while capturing ${round(appPerSecond)} ` +
       `(idle ${round(idlePerSecond)}), bare page ${round(barePerSecond)}; ` +
-      `capture cost ${round(cost, 2)}x the bare page (windows ${round(Math.min(...costs), 2)}–${round(Math.max(...costs), 2)}x); ` +
-      `bare page ${round(bareState.batches / bareSeconds)} batches/s`,
+      `capture cost ${round(cost, 2)}x the bare page (rounds ${round(Math.min(...costs), 2)}–${round(Math.max(...costs), 2)}x); ` +
+      `bare page ${bareState.batches} batches sent in its turns`,
   );
   console.log(
     `batches/s ${round(batchRate)} against 25 within 4%: ${verdict(Math.abs(batchRate - 25) <= 1)}; ` +
