@@ -83,6 +83,7 @@ window.__viewSwitch = {
 };`;
 
 interface PageHelpers {
+  afterPaint(): Promise<number>;
   switchTo(screen: Screen, mark: string): Promise<{ ms: number; nodes: number }>;
   settledNodes(): Promise<number>;
   bareMount(count: number): Promise<number>;
@@ -144,6 +145,19 @@ try {
     Math.floor(MESSAGES / 2),
     { timeout: WAIT_MS },
   );
+  // A row stays drawn once it has come near the view, and which rows did while the thread opened differs
+  // from run to run; scrolled through once, every shown row is drawn and each run switches the same nodes.
+  const undrawn = await page.evaluate(async () => {
+    const pending = () => document.querySelector("[data-testid=chat-thread-turn][data-drawn=false]");
+    for (let step = 0; step < 1000 && pending(); step += 1) {
+      pending()!.scrollIntoView({ block: "center" });
+      for (let frame = 0; frame < 3; frame += 1) await window.__viewSwitch.afterPaint();
+    }
+    const list = document.querySelector<HTMLElement>("[data-testid=turn-list]");
+    if (list) list.scrollTop = list.scrollHeight;
+    return document.querySelectorAll("[data-testid=chat-thread-turn][data-drawn=false]").length;
+  });
+  if (undrawn > 0) throw new Error(`${undrawn} rows of the thread are still not drawn`);
   // Let the code blocks of the session load their grammars before measuring.
   await page.waitForFunction(
     () => document.querySelectorAll(".code-viewer[data-highlighted='false']").length === 0,
