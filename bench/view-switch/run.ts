@@ -12,6 +12,8 @@ const BARE_RATIO_BUDGET = 2;
 const MESSAGES = option("messages", 300);
 const ROUNDS = option("rounds", 10);
 const WAIT_MS = 60_000;
+/** The thread shows at most this many of a session's rows. */
+const THREAD_ROWS_SHOWN = 150;
 
 type Screen = "manual" | "auto";
 /** What is on the screen once it is drawn: the workbench's thread, or the home dock's composer. */
@@ -68,6 +70,21 @@ window.__viewSwitch = {
     observer.disconnect();
     return document.getElementsByTagName("*").length;
   },
+  // Waits for the thread to mount all its shown rows (the earlier ones join in idle slices), then brings each
+  // row not drawn yet into view until all are drawn, and goes back to the end; resolves to how many are left.
+  async drawAllRows(shown) {
+    const rows = "[data-testid=chat-thread-turn]";
+    const undrawn = rows + "[data-drawn=false]";
+    for (let step = 0; step < 3000; step += 1) {
+      const pending = document.querySelector(undrawn);
+      if (pending) pending.scrollIntoView({ block: "center" });
+      else if (document.querySelectorAll(rows).length >= shown) break;
+      for (let frame = 0; frame < 3; frame += 1) await this.afterPaint();
+    }
+    const list = document.querySelector("[data-testid=turn-list]");
+    if (list) list.scrollTop = list.scrollHeight;
+    return shown - document.querySelectorAll(rows + "[data-drawn=true]").length;
+  },
   // A bare page's mount of as many nodes (plain paragraphs with text), timed the same way.
   async bareMount(count) {
     const started = performance.now();
@@ -86,6 +103,7 @@ interface PageHelpers {
   afterPaint(): Promise<number>;
   switchTo(screen: Screen, mark: string): Promise<{ ms: number; nodes: number }>;
   settledNodes(): Promise<number>;
+  drawAllRows(shown: number): Promise<number>;
   bareMount(count: number): Promise<number>;
 }
 declare global {
@@ -147,16 +165,10 @@ try {
   );
   // A row stays drawn once it has come near the view, and which rows did while the thread opened differs
   // from run to run; scrolled through once, every shown row is drawn and each run switches the same nodes.
-  const undrawn = await page.evaluate(async () => {
-    const pending = () => document.querySelector("[data-testid=chat-thread-turn][data-drawn=false]");
-    for (let step = 0; step < 1000 && pending(); step += 1) {
-      pending()!.scrollIntoView({ block: "center" });
-      for (let frame = 0; frame < 3; frame += 1) await window.__viewSwitch.afterPaint();
-    }
-    const list = document.querySelector<HTMLElement>("[data-testid=turn-list]");
-    if (list) list.scrollTop = list.scrollHeight;
-    return document.querySelectorAll("[data-testid=chat-thread-turn][data-drawn=false]").length;
-  });
+  const undrawn = await page.evaluate(
+    (shown) => window.__viewSwitch.drawAllRows(shown),
+    Math.min(THREAD_ROWS_SHOWN, MESSAGES),
+  );
   if (undrawn > 0) throw new Error(`${undrawn} rows of the thread are still not drawn`);
   // Let the code blocks of the session load their grammars before measuring.
   await page.waitForFunction(
