@@ -1,5 +1,6 @@
-// Pieces every browser benchmark uses: command-line numbers, the main-thread tasks of a Chromium trace and
-// the page's own main-thread time.
+// Pieces every benchmark uses: command-line numbers, the machine's load, the verdict line, the main-thread
+// tasks of a Chromium trace and the page's own main-thread time.
+import { availableParallelism, loadavg } from "node:os";
 import type { Page } from "playwright-core";
 
 /** The number after `--name` on the command line, or the fallback when it is missing or not positive. */
@@ -54,4 +55,17 @@ export async function taskClock(page: Page): Promise<() => Promise<number>> {
     const { metrics } = await session.send("Performance.getMetrics");
     return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
   };
+}
+
+/** The machine's load as the figures are read: a figure from a loaded machine says less than one from a quiet one. */
+export function machineLoad(): string {
+  return `machine load: 1-minute average ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`;
+}
+
+/** How a figure stands against its target, in the words every benchmark prints. */
+export const verdict = (met: boolean) => (met ? "met" : "NOT met");
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }

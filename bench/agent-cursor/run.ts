@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
 import type { FrameFigures } from "./benchApi.ts";
+import { machineLoad, verdict } from "../benchTools.ts";
 
 interface TraceEvent {
   name: string;
@@ -114,8 +115,10 @@ try {
   console.table([press, focus, bare]);
   const ratio = round(focus.frameMedianMs / Math.max(0.1, bare.frameMedianMs), 2);
   console.log(
-    `focus circle frame time ${ratio}x the bare page (target at most 1.2x); layouts during the travel: ${focus.layoutsDuringTravel} (target 0)`,
+    `focus circle frame time ${ratio}x the bare page (target at most 1.2x); layouts during the travel: ${focus.layoutsDuringTravel} (target 0): ` +
+      verdict(ratio <= 1.2 && focus.layoutsDuringTravel === 0),
   );
+  console.log(machineLoad());
 } finally {
   await served.close();
   await closeTestBrowser();

@@ -15,6 +15,7 @@ import {
   startTamsel,
   testBrowser,
 } from "../../e2e/harness.ts";
+import { machineLoad } from "../benchTools.ts";
 
 const FLOOD_COUNT = Number(process.argv[2] ?? 20_000);
 const PACED_COUNT = Number(process.argv[3] ?? 400);
@@ -177,6 +178,7 @@ try {
         `against one message per event ${(perSecond(hostFlood) / perSecond(lineRelayFlood)).toFixed(2)}`,
     );
   }
+  console.log(machineLoad());
 } finally {
   await relayContext.close();
   await tamsel.stop();

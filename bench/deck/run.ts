@@ -6,7 +6,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
-import { longestMainThreadTask, option, round } from "../benchTools.ts";
+import { longestMainThreadTask, machineLoad, option, round } from "../benchTools.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
 import type { DeckDragFigures } from "./benchApi.ts";
 
@@ -65,6 +65,7 @@ try {
   console.log(
     `target (one transform per frame, no render from the drag, no heatmap build on a tick, frame time within ${FRAME_RATIO_TARGET}x, no task over ${TASK_BUDGET_MS} ms): ${met ? "met" : "missed"}`,
   );
+  console.log(machineLoad());
 } finally {
   await page.close();
   await served.close();

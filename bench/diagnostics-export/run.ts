@@ -12,7 +12,7 @@ import { configureMaintenanceHost } from "../../src/main/maintenance/maintenance
 import { exportDesktopOnboardingDebugBundle } from "../../src/main/maintenance/onboardingDebugBundle.ts";
 import { redactSecretsInBytes } from "../../src/main/maintenance/secretRedaction.ts";
 import { buildStoreOnlyZip } from "../../src/main/maintenance/storeOnlyZip.ts";
-import { option, round } from "../benchTools.ts";
+import { machineLoad, option, round } from "../benchTools.ts";
 
 const LOG_MB = option("log-mb", 12);
 const SESSIONS = option("sessions", 200);
@@ -99,6 +99,8 @@ try {
     `debug bundle: ${round(bundle.ms)} ms, ${bundle.value.includedFiles} entries, ${bundle.value.bytes} bytes`,
   );
   console.log(`store-only zip of 50 x 1 MB: ${round(zip.ms)} ms (${round(50_000 / zip.ms, 1)} MB/s)`);
+  console.log("no baseline or target set: absolute figures only");
+  console.log(machineLoad());
 } finally {
   rmSync(folder, { recursive: true, force: true });
 }

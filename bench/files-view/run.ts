@@ -3,7 +3,7 @@
 // Run with `npx tsx bench/files-view/run.ts [--entries 100000] [--changes 10]`.
 import { join } from "node:path";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
-import { option, round } from "../benchTools.ts";
+import { machineLoad, option, round, verdict } from "../benchTools.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
 
 const ENTRIES = option("entries", 100_000);
@@ -55,8 +55,9 @@ try {
   const [view, bare] = results;
   const ratio = median(view!.times) / Math.max(0.001, median(bare!.times));
   console.log(
-    `time per change ratio (files view / bare list): ${round(ratio, 2)}x (target ${TARGET_RATIO}x)`,
+    `time per change ratio (files view / bare list): ${round(ratio, 2)}x (target at most ${TARGET_RATIO}x): ${verdict(ratio <= TARGET_RATIO)}`,
   );
+  console.log(machineLoad());
 } finally {
   await served.close();
   await closeTestBrowser();

@@ -8,7 +8,7 @@ import { loadavg } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { findChromiumForTests } from "../../e2e/harness.ts";
-import { option, round } from "../benchTools.ts";
+import { machineLoad, option, round } from "../benchTools.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
 import type { RowOptions, RowResult, SceneKind } from "./page.ts";
 
@@ -152,3 +152,4 @@ for (const { kind, tier, camera, result, bare } of rows) {
     `${ratio <= TARGET_RATIO ? "met" : "NOT met"}: ${kind} ${tier} ${camera} within ${TARGET_RATIO}x of the bare scene (${round(ratio, 2)}x)`,
   );
 }
+console.log(machineLoad());

@@ -5,7 +5,7 @@
 // Run with `npx tsx bench/graph-host/run.ts [--nodes 2000] [--seconds 8]`.
 import { join } from "node:path";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
-import { option, round } from "../benchTools.ts";
+import { machineLoad, option, round, verdict } from "../benchTools.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
 import type { GraphHostResult } from "./result.ts";
 
@@ -63,8 +63,10 @@ try {
   const p95Ratio = quantile(canvas!.frameMs, 0.95) / Math.max(0.001, quantile(bare!.frameMs, 0.95));
   console.log(
     `frame time ratio (canvas / bare loop): median ${round(ratio, 2)}x, p95 ${round(p95Ratio, 2)}x (target ${TARGET_RATIO}x); ` +
-      `most updates in one frame through the canvas: ${canvas!.maxUpdatesInOneFrame} (target 1)`,
+      `most updates in one frame through the canvas: ${canvas!.maxUpdatesInOneFrame} (target 1): ` +
+      verdict(ratio <= TARGET_RATIO && canvas!.maxUpdatesInOneFrame <= 1),
   );
+  console.log(machineLoad());
 } finally {
   await served.close();
   await closeTestBrowser();

@@ -14,6 +14,7 @@ import {
   wireGraphOf,
   type GraphShape,
 } from "../../stand-ins/backend/graph/graphGenerator.ts";
+import { machineLoad } from "../benchTools.ts";
 
 const FA2_ITERATIONS = 100;
 const TARGET_RATIO = 10;
@@ -114,3 +115,4 @@ for (const row of rows) console.log(line(row));
 console.log(
   `target (every seeded layout at least ${TARGET_RATIO}x faster than ForceAtlas2): ${allMet ? "met" : "NOT met"}`,
 );
+console.log(machineLoad());

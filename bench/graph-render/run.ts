@@ -9,6 +9,7 @@ import { findChromiumForTests } from "../../e2e/harness.ts";
 import { buildPageBundle, REPO_ROOT, servePage } from "../streaming/pageBundle.ts";
 import type { BenchPageMode, OrbitResult } from "./page.ts";
 import type { UpdateCost } from "./hostPath.ts";
+import { machineLoad } from "../benchTools.ts";
 
 function option(name: string, fallback: string): string {
   const index = process.argv.indexOf(`--${name}`);
@@ -241,3 +242,4 @@ for (const dpr of RATIOS)
       ),
     );
   }
+console.log(machineLoad());

@@ -10,6 +10,7 @@ import { deriveShownMap } from "../../src/pages/homeMap/ideaSignalMapModel.ts";
 import { generateSourceTopicGraph } from "../../stand-ins/backend/graph/graphGenerator.ts";
 import { graphRunEvents } from "../../stand-ins/backend/graph/graphRun.ts";
 import { addSourceReferences } from "../../stand-ins/backend/graph/sourceReferences.ts";
+import { machineLoad } from "../benchTools.ts";
 
 const TARGET_RATIO = 3;
 const UNITS = { memories: "memories", topics: "topics" };
@@ -72,3 +73,4 @@ for (const size of SIZES) {
   );
 }
 console.log(met ? "target met" : "target missed");
+console.log(machineLoad());

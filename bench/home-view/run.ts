@@ -6,7 +6,7 @@
 // Run with `npx tsx bench/home-view/run.ts [--turns 300] [--tasks 200] [--tokens 20000] [--rate 400]`.
 import { join } from "node:path";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
-import { longestMainThreadTask, option, round } from "../benchTools.ts";
+import { longestMainThreadTask, machineLoad, option, round } from "../benchTools.ts";
 import type {} from "../streaming/benchApi.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
 import type {} from "./benchApi.ts";
@@ -84,6 +84,7 @@ try {
   console.log(
     `target (one render of each per frame, no context update, no task over ${TASK_BUDGET_MS} ms, fps at least ${FPS_RATIO_TARGET} of the bare page): ${met ? "met" : "missed"}`,
   );
+  console.log(machineLoad());
 } finally {
   await page.close();
   await bare.close();

@@ -11,7 +11,7 @@ import { encodePng, RasterImage } from "../../src/main/platform/rasterImage.ts";
 import { clampScreenshotRect, scaleScreenshotSelection } from "../../src/main/surfaces/screenshotGeometry.ts";
 import { captureScreenshotRegion } from "../../src/main/surfaces/screenshotOverlayView.ts";
 import { completeScreenshotSelection } from "../../src/main/surfaces/screenshotSelectionWindow.ts";
-import { option, round } from "../benchTools.ts";
+import { machineLoad, option, round } from "../benchTools.ts";
 
 const ROUNDS = option("rounds", 7);
 const DISPLAY = { id: 1, bounds: { x: 0, y: 0, width: 2560, height: 1440 }, scaleFactor: 2 };
@@ -108,5 +108,7 @@ console.log(
     barePngEncodeMs: round(bare),
     ratio: round(flow / bare),
     target: "ratio <= 1.3",
+    met: flow <= 1.3 * bare,
   }),
 );
+console.log(machineLoad());

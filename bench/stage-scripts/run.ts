@@ -6,6 +6,7 @@
 import { chromium } from "playwright-core";
 import { closeTestBrowser, startTamsel } from "../../e2e/harness.ts";
 import { freeLoopbackPort, startWebFixtureServer } from "../../e2e/fixtures/webFixtureServer.ts";
+import { machineLoad, verdict } from "../benchTools.ts";
 
 const ROUNDS = Number(process.argv[2] ?? 300);
 const SCRIPT = "(() => ({ title: document.title, count: document.querySelectorAll('*').length }))()";
@@ -68,7 +69,10 @@ try {
   console.log(
     `  Playwright evaluate on the same page:     median ${format(bare.median)}, p95 ${format(bare.p95)}`,
   );
-  console.log(`  ratio (median): ${(host.median / bare.median).toFixed(2)}x (target: within 2x)`);
+  console.log(
+    `  ratio (median): ${(host.median / bare.median).toFixed(2)}x (target: within 2x): ${verdict(host.median <= 2 * bare.median)}`,
+  );
+  console.log(machineLoad());
 } finally {
   await run.stop();
   await fixture.close();

@@ -5,11 +5,12 @@
 // Run with `npx tsx bench/startup/run.ts [rounds]` after `node scripts/build.mjs`.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { availableParallelism, loadavg, tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium } from "playwright-core";
 import { findChromiumForTests, makeRunFolders, startTamsel } from "../../e2e/harness.ts";
+import { machineLoad, verdict } from "../benchTools.ts";
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 
@@ -127,7 +128,6 @@ console.log(
 );
 console.log(`startup: later start split (medians): ${splitLine(later)}`);
 console.log(
-  `startup: machine load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end ` +
-    `(${availableParallelism()} cores)`,
+  `startup: ratio ${(t / b).toFixed(2)} (target: at most 1.50, then 1.20): ${verdict(t / b <= 1.5)}, ${verdict(t / b <= 1.2)}`,
 );
-console.log(`startup: ratio ${(t / b).toFixed(2)} (target: at most 1.50, then 1.20)`);
+console.log(`startup: machine load average ${loadAtStart.toFixed(1)} at the start; ${machineLoad()}`);

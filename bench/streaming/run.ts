@@ -8,7 +8,7 @@
 // [--messages 600]`.
 import { join } from "node:path";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
-import { longestMainThreadTask, option, round } from "../benchTools.ts";
+import { longestMainThreadTask, machineLoad, option, round, verdict } from "../benchTools.ts";
 import type {} from "./benchApi.ts";
 import { buildPageBundle, servePage } from "./pageBundle.ts";
 
@@ -120,6 +120,11 @@ try {
   console.log(
     `memory target (DOM nodes flat past the cap, at most 2 documents): ${Math.abs(nodesPerMessage) < 0.1 && documents <= 2 ? "met" : "missed"}`,
   );
+  const heapKbPer100 = ((last.heapMb - first.heapMb) * 1000) / hundreds;
+  console.log(
+    `heap per message ${round(heapKbPer100 / Math.max(0.001, textKbPer100), 2)}x its text (target at most 2x): ${verdict(heapKbPer100 <= 2 * textKbPer100)}`,
+  );
+  console.log(machineLoad());
 } finally {
   await page.close();
   await served.close();

@@ -4,7 +4,7 @@
 // Run with `npx tsx bench/subtitles/run.ts [--seconds 180] [--rate 3]`.
 import { join } from "node:path";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
-import { longestMainThreadTask, option, round, taskClock } from "../benchTools.ts";
+import { longestMainThreadTask, machineLoad, option, round, taskClock } from "../benchTools.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
 
 const TASK_BUDGET_MS = 16;
@@ -71,6 +71,8 @@ try {
   console.log(
     `main-thread time ratio (subtitles / plain): ${round(rich!.busyMsPerSecond / Math.max(0.001, plain!.busyMsPerSecond), 2)}x`,
   );
+  console.log("no target set for this ratio: the plain text page is its baseline");
+  console.log(machineLoad());
 } finally {
   await served.close();
   await closeTestBrowser();

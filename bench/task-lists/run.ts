@@ -7,7 +7,7 @@ import {
   taskRowOfRecord,
   taskRowOfStatus,
 } from "../../src/pages/scenes/tasks/homeTaskLists.ts";
-import { option } from "../benchTools.ts";
+import { machineLoad, option } from "../benchTools.ts";
 
 const SIZES = [200, 2000, 10_000];
 const RUNS = Math.max(1, Math.round(option("runs", 9)));
@@ -99,3 +99,4 @@ console.log(
     targetRatio <= TARGET_RATIO ? "(met)" : "(missed)"
   }`,
 );
+console.log(machineLoad());

@@ -4,10 +4,9 @@
 // renders of the groups column per snapshot and for unchanged snapshots; at the end the panel closes and opens
 // again over the trace the store kept.
 // Run with `npx tsx bench/team-mode/run.ts [--snapshots 120] [--interval 50] [--trace 1000]`.
-import { loadavg } from "node:os";
 import { join } from "node:path";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
-import { longestMainThreadTask, option, round } from "../benchTools.ts";
+import { longestMainThreadTask, machineLoad, option, round } from "../benchTools.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
 import type { TeamRunOptions } from "./benchApi.ts";
 
@@ -61,7 +60,7 @@ try {
   console.log(
     `longest main-thread task ${round(panel.tasks.longestMs)} ms (${panel.tasks.overBudget} over ${TASK_BUDGET_MS} ms); model functions only ${round(model.tasks.longestMs)} ms`,
   );
-  console.log(`machine load average during the run: ${round(loadavg()[0]!)}`);
+  console.log(machineLoad());
   const met =
     panel.tasks.overBudget === 0 &&
     panel.result.groupRendersOnUnchanged === 0 &&

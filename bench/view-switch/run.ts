@@ -3,16 +3,17 @@
 // painted with the screen on it, and its longest main-thread task, beside a bare page that mounts as many
 // DOM nodes in one go, in the same run.
 // Run with `npx tsx bench/view-switch/run.ts [--messages 300] [--rounds 10]` after `node scripts/build.mjs`.
-import { loadavg } from "node:os";
 import type { Page } from "playwright-core";
 import { closeTestBrowser, startTamsel, testBrowser } from "../../e2e/harness.ts";
-import { longestMainThreadTask, option, round } from "../benchTools.ts";
+import { longestMainThreadTask, machineLoad, median, option, round, verdict } from "../benchTools.ts";
 
 const TASK_BUDGET_MS = 100;
 const BARE_RATIO_BUDGET = 2;
 const MESSAGES = option("messages", 300);
 const ROUNDS = option("rounds", 10);
 const WAIT_MS = 60_000;
+/** The thread shows at most this many of a session's rows. */
+const THREAD_ROWS_SHOWN = 150;
 
 type Screen = "manual" | "auto";
 /** What is on the screen once it is drawn: the workbench's thread, or the home dock's composer. */
@@ -23,7 +24,10 @@ const SCREEN_MARK: Record<Screen, string> = {
 
 interface Switch {
   ms: number;
+  /** Nodes in the first frame that shows the screen. */
   nodes: number;
+  /** Nodes once the screen has settled: what the bare page mounts. */
+  settledNodes: number;
   longestTaskMs: number;
 }
 
@@ -52,6 +56,35 @@ window.__viewSwitch = {
         return { ms: painted - started, nodes: document.getElementsByTagName("*").length };
     }
   },
+  // The document's node count once the screen has settled: no change for ten frames in a row. The count at the
+  // first frame depends on how far the screen (and the one it replaces) got by then, so it differs between runs.
+  async settledNodes() {
+    let changed = true;
+    const observer = new MutationObserver(() => (changed = true));
+    observer.observe(document, { subtree: true, childList: true });
+    for (let quiet = 0; quiet < 10; ) {
+      changed = false;
+      await this.afterPaint();
+      quiet = changed ? 0 : quiet + 1;
+    }
+    observer.disconnect();
+    return document.getElementsByTagName("*").length;
+  },
+  // Waits for the thread to mount all its shown rows (the earlier ones join in idle slices), then brings each
+  // row not drawn yet into view until all are drawn, and goes back to the end; resolves to how many are left.
+  async drawAllRows(shown) {
+    const rows = "[data-testid=chat-thread-turn]";
+    const undrawn = rows + "[data-drawn=false]";
+    for (let step = 0; step < 3000; step += 1) {
+      const pending = document.querySelector(undrawn);
+      if (pending) pending.scrollIntoView({ block: "center" });
+      else if (document.querySelectorAll(rows).length >= shown) break;
+      for (let frame = 0; frame < 3; frame += 1) await this.afterPaint();
+    }
+    const list = document.querySelector("[data-testid=turn-list]");
+    if (list) list.scrollTop = list.scrollHeight;
+    return shown - document.querySelectorAll(rows + "[data-drawn=true]").length;
+  },
   // A bare page's mount of as many nodes (plain paragraphs with text), timed the same way.
   async bareMount(count) {
     const started = performance.now();
@@ -67,7 +100,10 @@ window.__viewSwitch = {
 };`;
 
 interface PageHelpers {
+  afterPaint(): Promise<number>;
   switchTo(screen: Screen, mark: string): Promise<{ ms: number; nodes: number }>;
+  settledNodes(): Promise<number>;
+  drawAllRows(shown: number): Promise<number>;
   bareMount(count: number): Promise<number>;
 }
 declare global {
@@ -101,7 +137,6 @@ async function traced<T>(page: Page, work: () => Promise<T>): Promise<{ result: 
   return { result, trace: Buffer.from(JSON.stringify({ traceEvents: events })) };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const p95 = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))] ?? 0;
 
@@ -128,6 +163,13 @@ try {
     Math.floor(MESSAGES / 2),
     { timeout: WAIT_MS },
   );
+  // A row stays drawn once it has come near the view, and which rows did while the thread opened differs
+  // from run to run; scrolled through once, every shown row is drawn and each run switches the same nodes.
+  const undrawn = await page.evaluate(
+    (shown) => window.__viewSwitch.drawAllRows(shown),
+    Math.min(THREAD_ROWS_SHOWN, MESSAGES),
+  );
+  if (undrawn > 0) throw new Error(`${undrawn} rows of the thread are still not drawn`);
   // Let the code blocks of the session load their grammars before measuring.
   await page.waitForFunction(
     () => document.querySelectorAll(".code-viewer[data-highlighted='false']").length === 0,
@@ -141,7 +183,8 @@ try {
     for (const screen of ["manual", "auto"] as const) {
       const { result: timed, trace } = await traced(page, () => switchTo(page, screen));
       const tasks = longestMainThreadTask(trace, TASK_BUDGET_MS);
-      switches[screen].push({ ...timed, longestTaskMs: tasks.longestMs });
+      const settledNodes = await page.evaluate(() => window.__viewSwitch.settledNodes());
+      switches[screen].push({ ...timed, settledNodes, longestTaskMs: tasks.longestMs });
     }
   }
 
@@ -154,20 +197,25 @@ try {
     ["auto", "workbench → Home"],
   ] as const) {
     const times = switches[screen].map((entry) => entry.ms);
-    const nodes = median(switches[screen].map((entry) => entry.nodes));
+    const firstFrameNodes = switches[screen].map((entry) => entry.nodes);
+    const settled = switches[screen].map((entry) => entry.settledNodes);
+    const nodes = median(settled);
     const longestTask = Math.max(...switches[screen].map((entry) => entry.longestTaskMs));
     const bareTimes: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) bareTimes.push(await bareMount(bare, nodes));
     const ratio = median(times) / Math.max(1, median(bareTimes));
-    met &&= ratio < BARE_RATIO_BUDGET && longestTask < TASK_BUDGET_MS;
+    const ok = ratio <= BARE_RATIO_BUDGET && longestTask <= TASK_BUDGET_MS;
+    met &&= ok;
     console.log(
       `${label}: first frame median ${round(median(times))} ms (p95 ${round(p95(times))}), longest task ${round(longestTask)} ms; ` +
-        `bare mount of ${nodes} nodes ${round(median(bareTimes))} ms; ratio ${round(ratio, 2)}`,
+        `bare mount of ${nodes} nodes (settled screen, ${Math.min(...settled)}–${Math.max(...settled)} over the rounds; ` +
+        `first frame ${Math.min(...firstFrameNodes)}–${Math.max(...firstFrameNodes)}) ${round(median(bareTimes))} ms; ` +
+        `ratio ${round(ratio, 2)}: ${verdict(ok)}`,
     );
   }
-  console.log(`machine load average during the run: ${round(loadavg()[0]!)}`);
+  console.log(machineLoad());
   console.log(
-    `target (each switch under ${BARE_RATIO_BUDGET}x the bare mount, every task under ${TASK_BUDGET_MS} ms): ${met ? "met" : "missed"}`,
+    `target (each switch's first frame at most ${BARE_RATIO_BUDGET}x the bare mount, no task over ${TASK_BUDGET_MS} ms in either direction): ${verdict(met)}`,
   );
 } finally {
   await bare.close();

@@ -6,24 +6,32 @@ import {
   downsampleToPcm16,
 } from "../../src/pages/voice/session/captureRules.ts";
 
-const state = { batches: 0, bytes: 0, started: false };
+const state = { batches: 0, bytes: 0, started: false, paused: false };
 Object.assign(window, { __bare: state });
 
+let context: AudioContext | null = null;
+let processor: ScriptProcessorNode | null = null;
+let stream: MediaStream | null = null;
+let pending: Uint8Array[] = [];
+
+/** Opens the microphone into the page's processor. */
+async function open() {
+  stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+  context!.createMediaStreamSource(stream).connect(processor!);
+}
+
 async function start() {
-  const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-  const context = new AudioContext();
-  const source = context.createMediaStreamSource(stream);
-  const processor = context.createScriptProcessor(1024, 1, 1);
-  let pending: Uint8Array[] = [];
+  context = new AudioContext();
+  const audio = context;
+  processor = context.createScriptProcessor(1024, 1, 1);
   processor.onaudioprocess = (event) => {
-    pending.push(
-      downsampleToPcm16(new Float32Array(event.inputBuffer.getChannelData(0)), context.sampleRate),
-    );
+    if (state.paused) return;
+    pending.push(downsampleToPcm16(new Float32Array(event.inputBuffer.getChannelData(0)), audio.sampleRate));
   };
-  source.connect(processor);
   processor.connect(context.destination);
+  await open();
   setInterval(() => {
-    if (pending.length === 0) return;
+    if (state.paused || pending.length === 0) return;
     const joined = concatBytes(pending);
     pending = [];
     const line = JSON.stringify({
@@ -35,4 +43,18 @@ async function start() {
   }, 40);
   state.started = true;
 }
-Object.assign(window, { __startBare: start });
+// Paused while the main window is measured: the microphone closed and the audio stopped, so the two pages
+// never capture at the same time.
+async function pause(paused: boolean) {
+  state.paused = paused;
+  if (paused) {
+    for (const track of stream?.getTracks() ?? []) track.stop();
+    stream = null;
+    pending = [];
+    await context?.suspend();
+  } else {
+    await context?.resume();
+    await open();
+  }
+}
+Object.assign(window, { __startBare: start, __pauseBare: pause });

@@ -1,18 +1,23 @@
 // Voice audio benchmark: 20 s of fake-microphone speech through the real host to the stand-in backend,
 // against a bare page in the same run that sends the same frames, converted to 16 kHz, every 40 ms.
 // Prints batches per second and bytes per batch at the stand-in, voice state updates per second while
-// capturing and while playing, and capture main-thread time per second of audio for both pages.
-// Run with `npx tsx bench/voice-audio/run.ts [--seconds 20]`.
+// capturing and while playing, and capture main-thread time per second of audio for both pages. The two
+// pages take turns in short windows (the bare page paused while the main window is measured), so a change of
+// the machine's load falls on both; the capture cost is the median over the rounds.
+// Run with `npx tsx bench/voice-audio/run.ts [--seconds 20] [--rounds 10]`.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { findChromiumForTests, startTamsel } from "../../e2e/harness.ts";
 import { encodeWav, resampleLinear, synthesizeSpeech } from "../../stand-ins/backend/speech.ts";
-import { option, round, taskClock } from "../benchTools.ts";
+import { machineLoad, median, option, round, taskClock, verdict } from "../benchTools.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
 
 const SECONDS = option("seconds", 20);
+const ROUNDS = option("rounds", 10);
+const IDLE_WINDOW_S = 1;
+const COST_TARGET = 1.5;
 const RATE = 16000;
 
 const folder = mkdtempSync(join(tmpdir(), "tamsel-voice-bench-"));
@@ -86,19 +91,57 @@ try {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   };
+  const bareFolder = await buildPageBundle(
+    "voice-audio-bare",
+    join(import.meta.dirname, "barePage.ts"),
+    "Bare capture",
+  );
+  const served = await servePage(bareFolder);
+  const bare = await (await browser.newContext()).newPage();
+  await bare.goto(served.url);
+  const bareClock = await taskClock(bare);
+  await bare.evaluate(() => (window as unknown as { __startBare: () => Promise<void> }).__startBare());
+  // The newest page takes the focus: the main window gets it back, as a user speaking into it has it.
+  await page.bringToFront();
   const appClock = await taskClock(page);
+  const pauseBare = (paused: boolean) =>
+    bare.evaluate(
+      (value) =>
+        (window as unknown as { __pauseBare: (paused: boolean) => Promise<void> }).__pauseBare(value),
+      paused,
+    );
+  /** Main-thread ms per second of one page's clock over a window. */
+  const busy = async (clock: () => Promise<number>, seconds: number) => {
+    const before = await clock();
+    const started = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    return (((await clock()) - before) * 1000) / ((performance.now() - started) / 1000);
+  };
+  /** One round: the main window alone, then the bare page; the main window's page times are kept. */
+  const appWindows: [number, number][] = [];
+  const turn = async (seconds: number) => {
+    await pauseBare(true);
+    const from = await now();
+    const app = await busy(appClock, seconds);
+    appWindows.push([from, await now()]);
+    await pauseBare(false);
+    return { app, bare: await busy(bareClock, seconds) };
+  };
   // The main window's own cost without voice, measured first and taken off the capture's.
-  const idleBefore = await appClock();
-  await page.waitForTimeout(5000);
-  const idleBusy = (await appClock()) - idleBefore;
+  const idle: { app: number; bare: number }[] = [];
+  for (let index = 0; index < ROUNDS; index += 1) idle.push(await turn(IDLE_WINDOW_S));
   await toggle.click();
   await until(() => count("ilvo_audio_input") > 0);
   const captureStart = await now();
-  const appBefore = await appClock();
-  await page.waitForTimeout(SECONDS * 1000);
-  const appBusy = (await appClock()) - appBefore;
+  appWindows.length = 0;
+  const capture: { app: number; bare: number }[] = [];
+  for (let index = 0; index < ROUNDS; index += 1) capture.push(await turn(SECONDS / ROUNDS));
+  await pauseBare(true);
   const captureEnd = await now();
-  const inCapture = await updatesBetween(captureStart, captureEnd);
+  // Updates while the main window captured alone.
+  let inCapture = 0;
+  for (const [from, to] of appWindows) inCapture += await updatesBetween(from, to);
+  const aloneSeconds = appWindows.reduce((sum, [from, to]) => sum + (to - from), 0) / 1000;
   const batches = run.backendRequests().filter((request) => request.type === "ilvo_audio_input");
   const bytes = batches.map(
     (request) =>
@@ -113,43 +156,45 @@ try {
   const playEnd = await now();
   const inPlay = await updatesBetween(playStart, playEnd);
 
-  const bareFolder = await buildPageBundle(
-    "voice-audio-bare",
-    join(import.meta.dirname, "barePage.ts"),
-    "Bare capture",
-  );
-  const served = await servePage(bareFolder);
-  const bare = await (await browser.newContext()).newPage();
-  await bare.goto(served.url);
-  const bareClock = await taskClock(bare);
-  await bare.evaluate(() => (window as unknown as { __startBare: () => Promise<void> }).__startBare());
-  const bareBefore = await bareClock();
-  await bare.waitForTimeout(SECONDS * 1000);
-  const bareBusy = (await bareClock()) - bareBefore;
   const bareState = await bare.evaluate(
     () => (window as unknown as { __bare: { batches: number; bytes: number } }).__bare,
   );
   await served.close();
 
   const captureSeconds = (captureEnd - captureStart) / 1000;
-  console.log(`voice audio benchmark: ${SECONDS} s of fake-microphone speech`);
+  const batchRate = batches.length / captureSeconds;
+  const captureRate = inCapture / Math.max(0.001, aloneSeconds);
+  const playRate = inPlay / Math.max(0.001, (playEnd - playStart) / 1000);
   console.log(
-    `stand-in: ${batches.length} batches, ${round(batches.length / captureSeconds)} batches/s (target 25 within 4%), ` +
+    `voice audio benchmark: ${SECONDS} s of fake-microphone speech in ${ROUNDS} rounds, the main window and the bare page taking turns`,
+  );
+  console.log(
+    `stand-in: ${batches.length} batches, ${round(batchRate)} batches/s (target 25 within 4%), ` +
       `${round(bytes.reduce((a, b) => a + b, 0) / Math.max(1, bytes.length))} bytes/batch of PCM`,
   );
   console.log(
-    `voice state updates: ${round(inCapture / captureSeconds)}/s while capturing (budget one per 70 ms: ${round(1000 / 70)}/s), ` +
-      `${round(inPlay / Math.max(0.001, (playEnd - playStart) / 1000))}/s while playing (budget one per 160 ms: ${round(1000 / 160)}/s)`,
+    `voice state updates: ${round(captureRate)}/s while capturing (budget one per 70 ms: ${round(1000 / 70)}/s), ` +
+      `${round(playRate)}/s while playing (budget one per 160 ms: ${round(1000 / 160)}/s)`,
   );
-  const idlePerSecond = (idleBusy * 1000) / 5;
-  const appPerSecond = (appBusy * 1000) / captureSeconds;
-  const barePerSecond = (bareBusy * 1000) / SECONDS;
-  const captureCost = Math.max(0, appPerSecond - idlePerSecond);
+  // Each window's main-window time over the bare page's in the same window: the idle share is taken off.
+  const idleShare = median(idle.map((entry) => entry.app / Math.max(0.001, entry.bare)));
+  const costs = capture.map((entry) => entry.app / Math.max(0.001, entry.bare) - idleShare);
+  const cost = Math.max(0, median(costs));
+  const appPerSecond = median(capture.map((entry) => entry.app));
+  const idlePerSecond = median(idle.map((entry) => entry.app));
+  const barePerSecond = median(capture.map((entry) => entry.bare));
   console.log(
-    `main-thread ms per second of audio: main window while capturing ${round(appPerSecond)} (idle ${round(idlePerSecond)}, ` +
-      `so capture ${round(captureCost)}), bare page ${round(barePerSecond)}: capture cost ${round(captureCost / Math.max(0.001, barePerSecond), 2)}x ` +
-      `(target at most 1.5x); bare page ${round(bareState.batches / SECONDS)} batches/s`,
+    `main-thread ms per second of audio (round medians): main window while capturing ${round(appPerSecond)} ` +
+      `(idle ${round(idlePerSecond)}), bare page ${round(barePerSecond)}; ` +
+      `capture cost ${round(cost, 2)}x the bare page (rounds ${round(Math.min(...costs), 2)}–${round(Math.max(...costs), 2)}x); ` +
+      `bare page ${bareState.batches} batches sent in its turns`,
   );
+  console.log(
+    `batches/s ${round(batchRate)} against 25 within 4%: ${verdict(Math.abs(batchRate - 25) <= 1)}; ` +
+      `updates while capturing ${verdict(captureRate <= 1000 / 70)}, while playing ${verdict(playRate <= 1000 / 160)}; ` +
+      `capture cost at most ${COST_TARGET}x the bare page: ${verdict(cost <= COST_TARGET)}`,
+  );
+  console.log(machineLoad());
 } finally {
   await run.stop();
   await browser.close();

@@ -6,7 +6,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
-import { option, round, taskClock } from "../benchTools.ts";
+import { machineLoad, option, round, taskClock, verdict } from "../benchTools.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
 
 const SECONDS = option("seconds", 10);
@@ -109,14 +109,17 @@ try {
         String(round(result.busyMsPerSecond)).padStart(18),
       ].join(" "),
     );
+  const orbRatio = orb.busyMsPerSecond / Math.max(0.001, bare.busyMsPerSecond);
   row("core orb (ready)", orb);
   row("bare shader at 15 fps", bare);
   row("wave strip, listening", waveMoving);
   row("wave strip, settled", waveSettled);
   console.log(
-    `orb main-thread time ratio (orb / bare): ${round(orb.busyMsPerSecond / Math.max(0.001, bare.busyMsPerSecond), 2)}x` +
-      " (target at most 1.25x); orb target at most 15 frames/s; strip target at most 30 frames/s, 0 once settled",
+    `orb main-thread time ratio (orb / bare): ${round(orbRatio, 2)}x (target at most 1.25x): ${verdict(orbRatio <= 1.25)}; ` +
+      `orb at most 15 frames/s: ${verdict(orb.fps <= 15.5)}; strip at most 30 frames/s: ${verdict(waveMoving.fps <= 30.5)}, ` +
+      `0 once settled: ${verdict(waveSettled.fps === 0)}`,
   );
+  console.log(machineLoad());
 } finally {
   await served.close();
   await closeTestBrowser();
