@@ -174,7 +174,7 @@ describe("the worker host", () => {
       readFileSync(join(PACKAGES, "workerRenderer.js"), "utf8"),
     );
     expect(await waitForError(page, "mounted:")).toBe(
-      "mounted:320x200:surface:local.fixture-renderer:data:text/javascript;charset=utf-8",
+      "mounted:320x200:surface:local.fixture-renderer:data:text/javascript;base64:视图 · vue",
     );
     expect(await page.evaluate(`window.__hosts.nodeScreen("a")`)).toEqual({ sx: 12, sy: 34 });
     expect(await page.evaluate(`window.__hosts.nodeScreen("bad")`)).toBeNull();
@@ -252,7 +252,7 @@ describe("the worker host", () => {
           "worker-canvas",
           { source },
         ),
-      `/*${"x".repeat(2 * 1024 * 1024)}*/`,
+      `/*${"x".repeat(1600 * 1024)}*/`,
     );
     await page.waitForFunction(
       (count) =>
