@@ -173,7 +173,9 @@ describe("the worker host", () => {
       },
       readFileSync(join(PACKAGES, "workerRenderer.js"), "utf8"),
     );
-    expect(await waitForError(page, "mounted:")).toBe("mounted:320x200:surface:local.fixture-renderer");
+    expect(await waitForError(page, "mounted:")).toBe(
+      "mounted:320x200:surface:local.fixture-renderer:data:text/javascript;base64:视图 · vue",
+    );
     expect(await page.evaluate(`window.__hosts.nodeScreen("a")`)).toEqual({ sx: 12, sy: 34 });
     expect(await page.evaluate(`window.__hosts.nodeScreen("bad")`)).toBeNull();
 
@@ -212,8 +214,9 @@ describe("the worker host", () => {
     expect(await waitForError(page, "probe:")).toBe("probe:fetch:blocked,import:blocked,socket:blocked");
     expect(connections).toEqual([]);
 
-    // The worker lives at an opaque origin (its script a blob of that origin), and dispose ends it.
-    expect(workers.map((worker) => worker.url())).toEqual([expect.stringMatching(/^blob:null\//)]);
+    // The worker is a module worker whose script is a data: address (an opaque origin of its own), and
+    // dispose ends it.
+    expect(workers.map((worker) => worker.url())).toEqual([expect.stringMatching(/^data:text\/javascript/)]);
     const ended = new Promise((done) => workers[0]!.once("close", done));
     await page.evaluate(`window.__hosts.dispose()`);
     expect(await page.evaluate(`window.__hosts.frameCount()`)).toBe(0);
@@ -241,6 +244,23 @@ describe("the worker host", () => {
       `${packageOrigin}/workerRenderer.js`,
     );
     expect(await waitForError(page, "Worker")).toBe("Worker is unavailable");
+    // A source too long for a data: address is refused by name instead of failing without a message.
+    const errors = (await record(page)).errors.length;
+    await page.evaluate(
+      (source) =>
+        (window as unknown as { __hosts: { mount(runtime: string, entry: object): void } }).__hosts.mount(
+          "worker-canvas",
+          { source },
+        ),
+      `/*${"x".repeat(1600 * 1024)}*/`,
+    );
+    await page.waitForFunction(
+      (count) =>
+        (window as unknown as { __hosts: { record(): Record } }).__hosts.record().errors.length > count,
+      errors,
+      WAIT,
+    );
+    expect((await record(page)).errors.slice(errors)).toEqual(["Worker is unavailable"]);
     await page.close();
   });
 });

@@ -1,7 +1,8 @@
 // The renderer sandbox page: the one page both page servers (the browser host's and the app scheme's) give
 // no bridge, no window secret check and a policy of its own. Extension renderers' workers start inside it at
 // an opaque origin (the policy sandboxes it even when opened on its own), may run only the page's own inline
-// script and blob workers, and reach no network at all: not the bridge socket, not the page server.
+// script and workers from data: addresses, and reach no network at all: not the bridge socket, not the page
+// server.
 import { createHash } from "node:crypto";
 
 export const RENDERER_SANDBOX_PATH = "/rendererSandbox.html";
@@ -17,7 +18,7 @@ export function rendererSandboxPolicy(html: string, frameAncestors: readonly str
     "default-src 'none'",
     `script-src ${hashes.length > 0 ? hashes.join(" ") : "'none'"}`,
     "style-src 'unsafe-inline'",
-    "worker-src blob:",
+    "worker-src data:",
     "img-src blob: data:",
     "connect-src 'none'",
     "base-uri 'none'",

@@ -230,7 +230,7 @@ describe("the renderer sandbox page", () => {
         "default-src 'none'",
         `script-src 'sha256-${hash}'`,
         "connect-src 'none'",
-        "worker-src blob:",
+        "worker-src data:",
         `frame-ancestors ${server.origin} ${server.origin.replace("127.0.0.1", "localhost")}`,
       ]),
     );

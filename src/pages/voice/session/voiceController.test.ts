@@ -175,6 +175,40 @@ describe("a warm room", () => {
   });
 });
 
+describe("room playback status", () => {
+  it("reports every change and turns a blocked playback into an error that stops the subtitle", async () => {
+    const client = fakeRoomClient();
+    const { controller, voice, sent } = voiceKit({
+      roomClient: async () => client,
+      voiceDebugAllowed: () => true,
+    });
+    const started = controller.startVoice({});
+    await settle();
+    handleVoiceStatus(controller, session(1));
+    await started;
+    await settle();
+    const reports = () =>
+      sent
+        .filter((request) => request.payload.reason === "audio_playback_status_changed")
+        .map((request) => request.payload.can_playback);
+
+    const room = client.rooms[0]!;
+    room.fire({ type: "audioPlaybackChanged", canPlayback: true });
+    expect(voice().status).not.toBe("error");
+
+    room.fire({ type: "activeSpeakersChanged", remoteActive: true, localActive: false });
+    expect(voice()).toMatchObject({ speaking: true, subtitlePlaybackActive: true });
+    room.fire({ type: "audioPlaybackChanged", canPlayback: false });
+    expect(voice()).toMatchObject({
+      status: "error",
+      message: "Tamsel audio playback is blocked. Click the mic again to resume audio.",
+      speaking: false,
+      subtitlePlaybackActive: false,
+    });
+    expect(reports()).toEqual([true, false]);
+  });
+});
+
 describe("the backend audio watchdog", () => {
   it("restarts the transport when the backend's track goes and does not come back", async () => {
     const client = fakeRoomClient();

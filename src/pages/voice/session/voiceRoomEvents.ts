@@ -50,6 +50,7 @@ export abstract class VoiceRoomEvents extends VoiceRoomMicTrack {
         );
         return;
       case "audioPlaybackChanged":
+        this.reportRemoteAudioDebug("audio_playback_status_changed", { can_playback: event.canPlayback });
         if (!event.canPlayback) {
           this.session.subtitles.resetSubtitles("audio_playback_blocked");
           this.setVoice((state) => ({
