@@ -59,7 +59,10 @@ describe("a hostile backend's diagnostics", () => {
     const turned = "[backend output] rtl \\u202etxt.exe\\u202c C:\\\\new\\\\u001b";
     const voiceTrace =
       'ILVO_TRACE main_ilvo_event_forwarded event=ilvo_status status=\\u202erunning raw=source_topic.x\\nVESK_APP_TRACE phase="forged_raw"';
-    await run.waitForLine(/phase="forged_err"/);
+    // The host echoes the backend's stdout lines on its own stdout and the rest on its stderr: two pipes that
+    // reach this process in no fixed order, so the last line each one carries is waited for on its own.
+    await run.waitForLine(/^\[backend output\] rtl /);
+    await run.waitForLine(/^\[backend output\] VESK_APP_TRACE phase="forged_err"/);
     await run.waitForLine(/phase="main_backend_ready_event"/);
     await run.waitForLine(/^ILVO_TRACE main_ilvo_event_forwarded /);
 
