@@ -84,6 +84,8 @@ export function createMacNativeStaging(
         server.once("error", reject);
         server.listen(0, "127.0.0.1", () => resolve());
       });
+      // The feed never holds the app open: a quit or an exit for the installer goes ahead without it.
+      server.unref();
       feed = server;
       const address = server.address();
       const port = typeof address === "object" && address ? address.port : 0;
