@@ -9,6 +9,7 @@ import {
   type FixtureConversation,
 } from "./fixtures/stages/messengerFixture.ts";
 import { startWebFixtureServer, type WebFixtureServer } from "./fixtures/webFixtureServer.ts";
+import { CLICK_SHIELD_ELEMENT_ID } from "../src/pages/stages/clickShield.ts";
 import {
   closeTestBrowser,
   eventually,
@@ -105,6 +106,15 @@ describe("the messenger stage", () => {
       expect(await page.locator(".feishu-stage__badge").isHidden()).toBe(true);
       // The fixture shows a composer, so the messenger counts as ready and the shield covers its navigation.
       await page.getByTestId("feishu-click-shield").waitFor({ state: "attached", timeout: WAIT_MS });
+      // In the messenger's own page the shield is what a pointer meets over the navigation, and only there.
+      const viewId = await stage(page).locator("[data-stage-web-view]").getAttribute("data-stage-web-view");
+      const shieldAt = (x: number, y: number) =>
+        page.evaluate(([id, code]) => window.quillmere.stageWebViews.runScript(id, code), [
+          viewId!,
+          `document.elementFromPoint(${x}, ${y})?.closest("#${CLICK_SHIELD_ELEMENT_ID}") != null`,
+        ] as const);
+      await expect.poll(() => shieldAt(30, 200), { timeout: WAIT_MS }).toBe(true);
+      expect(await shieldAt(300, 200)).toBe(false);
       expect(reports(fixture, "opened").every((fields) => fields.row === "0")).toBe(true);
       expect(run.backendRequests().filter((request) => request.type === "feishu_reply")).toEqual([]);
 

@@ -2,7 +2,11 @@
 // shielded area reaches no element of the page; outside it, and once removed, clicks arrive as before.
 import { afterAll, describe, expect, it } from "vitest";
 import { closeTestBrowser, testBrowser } from "./harness.ts";
-import { CLICK_SHIELD_ELEMENT_ID, clickShieldScript } from "../src/pages/stages/clickShield.ts";
+import {
+  CLICK_SHIELD_ELEMENT_ID,
+  clickShieldScript,
+  shieldTapsScript,
+} from "../src/pages/stages/clickShield.ts";
 
 afterAll(closeTestBrowser);
 
@@ -37,6 +41,44 @@ describe("a stage's injected click shield", () => {
       await page.evaluate(clickShieldScript(null));
       await page.mouse.click(30, 30);
       expect(await reached()).toContain("click:nav");
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("paints its masks, counts the taps of its tap layer, and says when a navigation took its layers", async () => {
+    const page = await (await testBrowser()).newPage({ viewport: { width: 400, height: 400 } });
+    try {
+      await page.setContent(STAGE_PAGE);
+      const reached = () =>
+        page.evaluate(() => (window as unknown as { reached: string[] }).reached.splice(0));
+      const group = "stage-frame";
+      await page.evaluate(
+        clickShieldScript(
+          [
+            { left: 0, top: 0, width: "25%", fill: "rgb(0, 0, 0)" },
+            { left: 0, top: "75%", fill: "rgb(0, 0, 0)" },
+            { left: 0, top: 0, countsTaps: true },
+          ],
+          group,
+        ),
+      );
+      // The masks hide the page beneath: what the screen shows there is the mask's own paint.
+      const pixel = await page.screenshot({ clip: { x: 20, y: 20, width: 1, height: 1 } });
+      const free = await page.screenshot({ clip: { x: 350, y: 150, width: 1, height: 1 } });
+      expect(pixel.equals(free)).toBe(false);
+
+      await page.mouse.click(30, 30);
+      await page.mouse.click(150, 30);
+      await page.mouse.dblclick(200, 350);
+      expect(await reached()).toEqual([]);
+      expect(await page.evaluate(shieldTapsScript(group))).toBe(4);
+      expect(await page.evaluate(shieldTapsScript(group))).toBe(0);
+
+      await page.setContent(STAGE_PAGE);
+      expect(await page.evaluate(shieldTapsScript(group))).toBe(-1);
+      await page.mouse.click(150, 30);
+      expect(await reached()).toContain("click:row");
     } finally {
       await page.close();
     }

@@ -2,10 +2,14 @@
 // the X site's host names. Nothing in the app opens the stage, so the test mounts it on its own in the
 // main page and sets it active.
 import { build } from "esbuild";
-import type { Page } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { X_CURRENT_LABEL_SCRIPT } from "./fixtures/stages/xFeed.ts";
-import { startWebFixtureServer, type WebFixtureServer } from "./fixtures/webFixtureServer.ts";
+import {
+  freeLoopbackPort,
+  startWebFixtureServer,
+  type WebFixtureServer,
+} from "./fixtures/webFixtureServer.ts";
 import { REPO_ROOT, closeTestBrowser, eventually, startTamsel, type TamselRun } from "./harness.ts";
 
 const WAIT_MS = 30_000;
@@ -83,6 +87,25 @@ async function waitForStep(page: Page, step: number) {
   await stage(page).locator(".x-stage__tap").waitFor({ timeout: WAIT_MS });
 }
 
+/** A pointer click at a point of the feed view's page, through the view's own Chromium. */
+async function clickInFeedView(page: Page, x: number, y: number): Promise<void> {
+  const pane = await page.evaluate(() =>
+    window.quillmere.browserPane.create("x-stage-e2e", "https://x.com/pane"),
+  );
+  const agent = await chromium.connectOverCDP(pane.automationEndpoint!);
+  try {
+    const view = agent
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((item) => new URL(item.url()).pathname === "/home");
+    if (!view) throw new Error("The feed view's page was not found.");
+    await view.mouse.click(x, y);
+  } finally {
+    await agent.close();
+    await page.evaluate((id) => window.quillmere.browserPane.destroy(id), pane.id);
+  }
+}
+
 describe("the X stage on the fixture feed", () => {
   let fixture: WebFixtureServer;
   let run: TamselRun;
@@ -90,7 +113,13 @@ describe("the X stage on the fixture feed", () => {
 
   beforeAll(async () => {
     fixture = await startWebFixtureServer();
-    run = startTamsel({ env: fixture.env, recordBackendRequests: true, returningUser: true });
+    // The feed view's own Chromium is reached as an agent reaches it, to click in the view itself.
+    const debugPort = String(await freeLoopbackPort());
+    run = startTamsel({
+      env: { ...fixture.env, QUILLMERE_GUI_BROWSER_DEBUG_PORT: debugPort },
+      recordBackendRequests: true,
+      returningUser: true,
+    });
     page = await run.mainPage();
   });
 
@@ -152,7 +181,12 @@ describe("the X stage on the fixture feed", () => {
       await stage(page).getByRole("button", { name: "Next" }).click();
       await waitForStep(page, 6);
       expect(await feedScript(page, X_CURRENT_LABEL_SCRIPT)).toBe("last");
-      await stage(page).locator(".x-stage__tap").click();
+      // A real click in the feed view, on a masked corner: the feed's page gets none of it, the stage opens the post.
+      await feedScript(
+        page,
+        `(() => { window.__reached = []; for (const type of ["pointerdown", "mousedown", "click"]) document.addEventListener(type, (event) => window.__reached.push(type), true); return true; })()`,
+      );
+      await clickInFeedView(page, 5, 5);
       await stage(page)
         .locator('[data-x-stage-detail="https://x.com/ann/status/105"]')
         .waitFor({ timeout: WAIT_MS });
@@ -164,6 +198,7 @@ describe("the X stage on the fixture feed", () => {
       expect(await page.evaluate(() => (window as unknown as { __details: string[] }).__details)).toEqual([
         "https://x.com/ann/status/105",
       ]);
+      expect(await feedScript(page, "window.__reached")).toEqual([]);
       // The javascript: link never ran, and the outside page has no bridge.
       expect(await feedScript(page, "document.title")).toBe("Home / X");
       expect(await feedScript(page, "typeof window.quillmere")).toBe("undefined");

@@ -25,7 +25,7 @@ import type {
   UnavailableSurface,
   WebContentsLike,
 } from "../types.ts";
-import { GenericFeedUpdater, userCacheFolder } from "../updater/index.ts";
+import { GenericFeedUpdater, macNativeUpdaterLibrary, userCacheFolder } from "../updater/index.ts";
 import { admitOutsidePageSources } from "../pagePolicy.ts";
 import { requestSupervisedRelaunch } from "../supervisedRelaunch.ts";
 import { APP_ORIGIN, APP_SCHEME, APP_SCHEME_REGISTRATION, AppSchemeServer } from "./appScheme.ts";
@@ -38,6 +38,7 @@ import {
   ListenerRelay,
   type ElectronWebContentsView,
 } from "./webContent.ts";
+
 import { installUpdate, planUpdateInstall, updateInstallRefusal } from "./updateInstall.ts";
 import { ElectronAppContents, ElectronAppWindow, type AppWindowContext } from "./windows.ts";
 
@@ -59,7 +60,9 @@ export type ElectronRuntime = Pick<
   | "desktopCapturer"
   | "protocol"
   | "session"
->;
+> &
+  // The native updater exists only where the runtime has one (macOS).
+  Partial<Pick<typeof import("electron"), "autoUpdater">>;
 
 export interface ElectronPlatformOptions {
   /** Folder of the built pages: the app scheme answers nothing outside it. */
@@ -421,16 +424,24 @@ export function createElectronPlatform(
     unavailableSurfaces: () => [...unavailable.values()],
     appPageOrigin: () => APP_ORIGIN,
     async loadAutoUpdater(updaterOptions) {
-      const autoUpdater = new GenericFeedUpdater({
+      const common = {
         currentVersion: native.getVersion(),
         platform: platformName,
         cacheDir: join(userCacheFolder(platformName, env, homedir()), updaterOptions.cacheDirName),
         releasePublicKey: updaterOptions.releasePublicKey,
+        log,
+      };
+      if (platformName === "darwin" && runtime.autoUpdater)
+        return macNativeUpdaterLibrary(
+          runtime.autoUpdater,
+          (hooks) => new GenericFeedUpdater({ ...common, ...hooks }),
+        );
+      const autoUpdater = new GenericFeedUpdater({
+        ...common,
         // The host has shut down like a committed quit before it asks to install.
         install: (file) =>
           installUpdate(planUpdateInstall(platformName, file, env.APPIMAGE), { exit: () => native.exit(0) }),
         installRefusal: (file) => updateInstallRefusal(planUpdateInstall(platformName, file, env.APPIMAGE)),
-        log,
       });
       return { autoUpdater, nativeUpdater: null };
     },

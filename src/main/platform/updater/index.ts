@@ -7,6 +7,7 @@ import { GenericFeedUpdater, type GenericFeedUpdaterOptions } from "./genericFee
 import type { AutoUpdaterLibrary, AutoUpdaterLoadOptions } from "./types.ts";
 
 export { GenericFeedUpdater, type GenericFeedUpdaterOptions } from "./genericFeedUpdater.ts";
+export { macNativeUpdaterLibrary, type MacNativeAutoUpdater } from "./macNativeStaging.ts";
 export {
   DOWNLOAD_IDLE_TIMEOUT_MS,
   FEED_REQUEST_TIMEOUT_MS,

@@ -1,6 +1,8 @@
 // A stand-in for the X feed page in unit tests: it answers the stage's page scripts from a list of posts,
-// with a current post and the scrolling the step script does.
+// with a current post and the scrolling the step script does, and keeps the layers the stage places in it.
+import { shieldTapsScript } from "../clickShield.ts";
 import type { ScriptableWebView } from "../scripting.ts";
+import { X_VIEW_SHIELD_GROUP } from "./xStageFrame.ts";
 import {
   xChromeStyleScript,
   xCurrentPostScript,
@@ -44,6 +46,8 @@ export function postFacts(partial: Partial<XPostFacts> = {}): XPostFacts {
   };
 }
 
+const TAPS_SCRIPT = shieldTapsScript(X_VIEW_SHIELD_GROUP);
+
 const SCRIPT_NAMES = new Map<string, string>([
   [xFeedStateScript, "state"],
   [xChromeStyleScript, "chrome"],
@@ -65,6 +69,12 @@ export class TestFeed implements ScriptableWebView {
   current = -1;
   loadMores = 0;
   readonly calls: string[] = [];
+  /** The shield scripts the stage ran in this page, in order. */
+  readonly shieldScripts: string[] = [];
+  /** Taps the page's tap layer took since the stage last read them. */
+  taps = 0;
+  /** Whether the page lost the stage's layers (as a navigation does). */
+  shieldGone = false;
   /** Called when a step runs past the last post (the page would load more). */
   onLoadMore?: (feed: TestFeed) => void;
 
@@ -80,6 +90,16 @@ export class TestFeed implements ScriptableWebView {
   }
 
   executeJavaScript(script: string): Promise<unknown> {
+    if (script === TAPS_SCRIPT) {
+      const taps = this.shieldGone ? -1 : this.taps;
+      this.taps = 0;
+      return Promise.resolve(taps);
+    }
+    if (script.includes(X_VIEW_SHIELD_GROUP)) {
+      this.shieldScripts.push(script);
+      this.shieldGone = false;
+      return Promise.resolve(true);
+    }
     const name = SCRIPT_NAMES.get(script) ?? "unknown";
     this.calls.push(name);
     return Promise.resolve(this.answer(name));

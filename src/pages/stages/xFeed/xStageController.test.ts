@@ -5,6 +5,8 @@ import type { NarrationPlayer } from "./narrationPlayout.ts";
 import { XStageController } from "./xStageController.ts";
 import { XNarrations } from "./xNarrations.ts";
 import { xPostDwellMs } from "./xStageTiming.ts";
+import { clickShieldScript } from "../clickShield.ts";
+import { X_VIEW_SHIELD_GROUP, xStageViewShield } from "./xStageFrame.ts";
 
 class TestPlayer implements NarrationPlayer {
   src = "";
@@ -416,6 +418,34 @@ describe("the detail view", () => {
     players[1]!.fire("ended");
     await advance(4_000);
     expect(controller.getState().stepping).toBe(true);
+    controller.dispose();
+  });
+});
+
+describe("the layers in the feed view's page", () => {
+  it("follow the state, open the post on a tap there, come back after a navigation and go on leaving", async () => {
+    const { feed, controller } = setup([{ id: "https://x.com/a/status/1", facts: MEDIA_POST }]);
+    const placed = () => feed.shieldScripts.at(-1);
+    controller.setActive(true);
+    await advance(0);
+    await settle(controller);
+    expect(placed()).toBe(clickShieldScript(xStageViewShield(controller.getState()), X_VIEW_SHIELD_GROUP));
+    expect(placed()).toContain('"countsTaps":true');
+
+    const placements = feed.shieldScripts.length;
+    feed.shieldGone = true;
+    await advance(150);
+    await advance(400);
+    expect(feed.shieldScripts.length).toBe(placements + 1);
+    expect(placed()).toBe(feed.shieldScripts[placements - 1]);
+
+    feed.taps = 1;
+    await advance(400);
+    expect(controller.getState().detailUrl).toBe("https://x.com/a/status/1");
+    expect(placed()).not.toContain('"countsTaps":true');
+
+    controller.setActive(false);
+    expect(placed()).toBe(clickShieldScript(null, X_VIEW_SHIELD_GROUP));
     controller.dispose();
   });
 });

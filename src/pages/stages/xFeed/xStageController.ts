@@ -24,6 +24,8 @@ import {
 } from "./xFeedScripts.ts";
 import { NarrationPlayout, type NarrationPlayer } from "./narrationPlayout.ts";
 import { TimerSpan } from "../timerSpan.ts";
+import { clickShieldScript, shieldTapsScript } from "../clickShield.ts";
+import { X_VIEW_SHIELD_GROUP, xStageViewShield } from "./xStageFrame.ts";
 import type { XNarrations } from "./xNarrations.ts";
 import { X_STAGE_TIMING, type XStageTiming } from "./xStageTiming.ts";
 
@@ -91,6 +93,8 @@ export class XStageController {
   private advanceKey: string | null = null;
   private reconciling = false;
   private dirty = false;
+  /** The layers last placed in the feed view's page, as a key. */
+  private shieldKey = "null";
 
   constructor(options: XStageControllerOptions) {
     this.narrations = options.narrations;
@@ -143,7 +147,24 @@ export class XStageController {
     } finally {
       this.reconciling = false;
     }
+    this.placeShield(false);
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Keeps the feed view's own layers in step with the state; `again` re-places them after a navigation. */
+  private placeShield(again: boolean): void {
+    const layers = xStageViewShield(this.state);
+    const key = JSON.stringify(layers);
+    if (key === this.shieldKey && !again) return;
+    this.shieldKey = key;
+    void this.script(clickShieldScript(layers, X_VIEW_SHIELD_GROUP));
+  }
+
+  /** Taps on the view's tap layer open the post; layers a navigation took are placed again. */
+  private async readShieldTaps(): Promise<void> {
+    const taps = await this.script(shieldTapsScript(X_VIEW_SHIELD_GROUP));
+    if (taps === -1 && this.shieldKey !== "null") this.placeShield(true);
+    else if (typeof taps === "number" && taps > 0) void this.openDetail();
   }
 
   // ---- feed watch -------------------------------------------------------------------------------
@@ -182,6 +203,8 @@ export class XStageController {
     this.watching = true;
     try {
       const answer = await this.script(xFeedStateScript);
+      if (run.stopped) return;
+      await this.readShieldTaps();
       if (run.stopped) return;
       const feedState = isXFeedState(answer) ? answer : "loading";
       if (feedState !== "feed") {
