@@ -135,15 +135,22 @@ const GLOSSARY_CARD = "Write a glossary of the project's terms";
 const NOTES_CARD = "Turn the meeting notes into a decision log";
 
 // The first flight to a far node after start-up runs while the backdrop still compiles its shaders, which
-// under software GL can take a second a frame: one highlight of it first, whatever it answers, so the row
-// measures the action and not the start-up.
+// under software GL can take a second a frame, and a map that mounts with a finished graph reveals it at
+// most 18 nodes a second, so a node not yet revealed cannot be highlighted: the same highlight is asked
+// until the map commits one, so the row measures the action and not the start-up.
 let warmUps = 0;
-const flyToNodeOnce = async (page: Page, run: TamselRun) => {
-  const id = `home-warm-up-${(warmUps += 1)}`;
-  await sendUiActions(page, [
-    { request_id: id, action: "ilvo_home.highlight_relation_node", payload: { node_id: "source:1" } },
-  ]);
-  await uiActionAnswer(run, id, WAIT_MS);
+const flyToNodeFirst = async (page: Page, run: TamselRun) => {
+  await eventually(
+    async () => {
+      const id = `home-warm-up-${(warmUps += 1)}`;
+      await sendUiActions(page, [
+        { request_id: id, action: "ilvo_home.highlight_relation_node", payload: { node_id: "source:1" } },
+      ]);
+      return (await uiActionAnswer(run, id, WAIT_MS)).status === "highlighted";
+    },
+    "a first committed highlight of source:1",
+    40_000,
+  );
 };
 
 const closeRadio = async (page: Page) => {
@@ -226,7 +233,7 @@ const ROWS: Row[] = [
   {
     action: "highlight_relation_node",
     payload: { node_id: "source:1" },
-    before: flyToNodeOnce,
+    before: flyToNodeFirst,
     answer: { ok: true, status: "highlighted", message: "Highlighted relation source source:1." },
     screen: { scene: "graph" },
   },
