@@ -189,13 +189,17 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
   });
 
   // The enriched state goes to the assistant whenever its content changes, never for a mere re-render.
-  const published = useRef("");
+  // A map or slot report stored since then is raw and replaced the committed state the waits read: the
+  // same enriched state is stored again over it, without a second report.
+  const published = useRef<{ key: string; snapshot: HomeUiSnapshot | null }>({ key: "", snapshot: null });
   useEffect(() => {
     const enriched = model.enrichedUiState();
+    if (!enriched) return;
     const key = snapshotValueKey(enriched);
-    if (!enriched || key === published.current) return;
-    published.current = key;
-    model.committed.publish(enriched, "auto_discovery.enriched_voice_state");
+    const changed = key !== published.current.key;
+    if (!changed && model.committed.latest() === published.current.snapshot) return;
+    published.current = { key, snapshot: enriched };
+    model.committed.publish(enriched, "auto_discovery.enriched_voice_state", changed);
   });
 
   useTaskNotificationFlash(model, props);
