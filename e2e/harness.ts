@@ -432,6 +432,8 @@ export function startTamsel(options: TamselRunOptions = {}): TamselRun {
     QUILLMERE_GUI_WINDOW_OPENER: "external",
     QUILLMERE_GUI_BROWSER_DEBUG_PORT: "0",
     VESK_POSTHOG_DISABLED: "1",
+    // The shell's state readouts on the document element, which the tests wait on.
+    QUILLMERE_GUI_SHELL_READOUTS: "1",
     // The stand-in's demo graph run stays off unless a test asks for it.
     STANDIN_BACKEND_GRAPH_NODES: "0",
     // So is the scripted onboarding run of a fresh workspace.

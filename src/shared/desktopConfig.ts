@@ -51,6 +51,8 @@ export interface DesktopConfig {
   windowWidth: number | null;
   windowHeight: number | null;
   showIlvoDiagnostics: boolean;
+  /** Whether the shell writes its state readouts on the document element (end-to-end runs switch them on). */
+  shellStateReadouts?: boolean;
   selfReflectionArtifact: SelfReflectionArtifact;
   ilvoVoiceDebug: IlvoVoiceDebugConfig;
   /** The outside sites the pages recognise in source references, with the host's overrides. */

@@ -159,6 +159,12 @@ export function readIlvoDiagnosticsVisible(): boolean {
   return !["0", "false", "off", "no", "hidden"].includes(value.trim().toLowerCase());
 }
 
+/** The shell's document readouts are for test runs only: off unless the run switches them on. */
+export function readShellStateReadouts(): boolean {
+  const value = env().QUILLMERE_GUI_SHELL_READOUTS?.trim().toLowerCase();
+  return value !== undefined && ["1", "true", "on", "yes"].includes(value);
+}
+
 export function readIlvoVoiceDebugConfig(fromText?: unknown): IlvoVoiceDebugConfig {
   const text = recordOf(fromText);
   return {
@@ -211,6 +217,7 @@ export function defaultConfig(): DesktopConfig {
     windowWidth: null,
     windowHeight: null,
     showIlvoDiagnostics: readIlvoDiagnosticsVisible(),
+    shellStateReadouts: readShellStateReadouts(),
     selfReflectionArtifact: selfReflection(),
     ilvoVoiceDebug: readIlvoVoiceDebugConfig(),
     outsideDomains: resolveOutsideDomains(env()),
@@ -262,6 +269,7 @@ function configFromText(text: Record<string, unknown>): DesktopConfig {
     windowWidth: present(text.windowWidth) ? (text.windowWidth as number) : null,
     windowHeight: present(text.windowHeight) ? (text.windowHeight as number) : null,
     showIlvoDiagnostics: readIlvoDiagnosticsVisible(),
+    shellStateReadouts: readShellStateReadouts(),
     selfReflectionArtifact: selfReflection(),
     ilvoVoiceDebug: readIlvoVoiceDebugConfig(text.ilvoVoiceDebug),
     outsideDomains: resolveOutsideDomains(env()),

@@ -72,6 +72,23 @@ describe("MainApp mount", () => {
     expect(document.body.textContent).not.toContain("run-1");
   });
 
+  it("writes no state readouts on the document unless the host switches them on", async () => {
+    bridge.getConfig.mockResolvedValue({
+      app: "vesk",
+      cwd: "/work",
+      title: "Tamsel",
+      backendCommand: [],
+      shellStateReadouts: false,
+    });
+    await mount();
+    bridge.emit({ type: "ready", backend_epoch: "run-1", backend_state: "ready" });
+    await advance(0);
+    expect(document.querySelector(".app-shell--auto")).toBeTruthy();
+    const names = document.documentElement.getAttributeNames();
+    // The theme's attributes style the page; no state readout is there.
+    expect(names.filter((name) => name.startsWith("data-"))).toEqual(["data-theme", "data-gui-theme"]);
+  });
+
   it("asks for the cron list again every 15 s and stops at unmount", async () => {
     const view = await mount();
     await advance(CRON_LIST_POLL_INTERVAL_MS - 1);

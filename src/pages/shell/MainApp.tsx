@@ -316,28 +316,31 @@ export function MainApp() {
   const workbenchKept = useRef(false);
   if (homeShown) homeKept.current = true;
   else workbenchKept.current = true;
-  useShellStateAttributes({
-    "app-title": config.title || DEFAULT_WINDOW_TITLE,
-    "backend-state": backendState,
-    "backend-epoch": link.shownEpoch.value ?? "",
-    "store-sessions": sessions.realSessions.value.length,
-    "store-workspaces": workspaces.workspaces.length,
-    "store-automations": automations.automations.length,
-    "store-sources": sources.sources.length,
-    "store-workspace-files": workspaces.workspaceFiles.length,
-    "store-readable-folders": workspaces.readableFolders.length,
-    "store-session-crons": sessions.sessionCrons.value.length,
-    "store-activity": sessions.ledgerEvents.value.length,
-    "store-mcp-servers": link.mcpServers.value.length,
-    "store-commands": link.commands.value.length,
-    "runtime-status":
-      typeof runtime.veskStatus?.state === "string"
-        ? runtime.veskStatus.state
-        : runtime.veskStatus
-          ? "ok"
-          : "-",
-    ...sourceTopicGraphAttributes(graph.sourceTopicGraph.value),
-  });
+  useShellStateAttributes(
+    {
+      "app-title": config.title || DEFAULT_WINDOW_TITLE,
+      "backend-state": backendState,
+      "backend-epoch": link.shownEpoch.value ?? "",
+      "store-sessions": sessions.realSessions.value.length,
+      "store-workspaces": workspaces.workspaces.length,
+      "store-automations": automations.automations.length,
+      "store-sources": sources.sources.length,
+      "store-workspace-files": workspaces.workspaceFiles.length,
+      "store-readable-folders": workspaces.readableFolders.length,
+      "store-session-crons": sessions.sessionCrons.value.length,
+      "store-activity": sessions.ledgerEvents.value.length,
+      "store-mcp-servers": link.mcpServers.value.length,
+      "store-commands": link.commands.value.length,
+      "runtime-status":
+        typeof runtime.veskStatus?.state === "string"
+          ? runtime.veskStatus.state
+          : runtime.veskStatus
+            ? "ok"
+            : "-",
+      ...sourceTopicGraphAttributes(graph.sourceTopicGraph.value),
+    },
+    config.shellStateReadouts === true,
+  );
 
   const defaultHostCwd = hostDefaultCwd(shell, activeWorkspacePath);
   // Only a folder chosen for the shown session: without one the dock falls back to the session's own folder,

@@ -16,16 +16,19 @@ export function sourceTopicGraphAttributes(graph: CanvasGraphState | null): Shel
   };
 }
 
-/** Writes each value as `data-<name>` on the document element and removes them when the shell unmounts. */
-export function useShellStateAttributes(values: ShellStateAttributes): void {
+/**
+ * Writes each value as `data-<name>` on the document element while `enabled` (runs that read them switch
+ * them on; a user's page carries none) and removes them when the shell unmounts or they are switched off.
+ */
+export function useShellStateAttributes(values: ShellStateAttributes, enabled: boolean): void {
   const serialised = JSON.stringify(values);
   useEffect(() => {
     const root = globalThis.document?.documentElement;
-    if (!root) return;
+    if (!root || !enabled) return;
     const entries = Object.entries(JSON.parse(serialised) as ShellStateAttributes);
     for (const [name, value] of entries) root.setAttribute(`data-${name}`, String(value));
     return () => {
       for (const [name] of entries) root.removeAttribute(`data-${name}`);
     };
-  }, [serialised]);
+  }, [serialised, enabled]);
 }

@@ -49,7 +49,13 @@ export function installFakeMainBridge() {
   const restartBackend = vi.fn(() => Promise.resolve({}));
   const bridge = {
     getConfig: vi.fn(() =>
-      Promise.resolve({ app: "vesk", cwd: "/work", title: "Tamsel Test", backendCommand: [] }),
+      Promise.resolve({
+        app: "vesk",
+        cwd: "/work",
+        title: "Tamsel Test",
+        backendCommand: [],
+        shellStateReadouts: true,
+      }),
     ),
     backend: group({
       send: (request: SentRequest) => {
@@ -84,7 +90,17 @@ export function installFakeMainBridge() {
   const types = () => sent.map((request) => request.type);
   const ofType = (type: string) => sent.filter((request) => request.type === type);
   const count = (type: string) => ofType(type).length;
-  return { sent, subscriptions, emit, types, ofType, count, listeners, restartBackend };
+  return {
+    sent,
+    subscriptions,
+    emit,
+    types,
+    ofType,
+    count,
+    listeners,
+    restartBackend,
+    getConfig: bridge.getConfig,
+  };
 }
 
 export function removeFakeMainBridge(): void {
