@@ -267,8 +267,8 @@ const ROWS: Row[] = [
   },
   {
     action: "set_runtime_model",
-    payload: { model: "stand-in-large" },
-    answer: { ok: true, status: "changed", message: "Changed Tamsel Home model to stand-in-large." },
+    payload: { model: "tamsel-large" },
+    answer: { ok: true, status: "changed", message: "Changed Tamsel Home model to tamsel-large." },
     screen: {},
   },
   {
@@ -564,7 +564,7 @@ describe.sequential("the home screen's UI actions", () => {
     expect(commands).toEqual(
       expect.arrayContaining([
         { command: "permissions", value: "plan" },
-        { command: "model", value: "stand-in-large" },
+        { command: "model", value: "tamsel-large" },
         { command: "effort", value: "high" },
       ]),
     );

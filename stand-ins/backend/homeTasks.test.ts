@@ -32,7 +32,7 @@ describe("the stand-in's home tasks", () => {
     expect(lists.running[0]).toMatchObject({ progressPercent: 40, progressNote: "2 of 5 sections read" });
     expect(lists.done.map((row) => row.id)).toEqual(["home-task-report"]);
     // The report the finished row names is a file the stand-in wrote.
-    const report = join(workspace, "stand-in-backend", "home-tasks", "summary", "report.md");
+    const report = join(workspace, "Tamsel", "Tasks", "quarterly-notes", "report.md");
     expect(lists.done[0]).toMatchObject({
       title: "Summarise the quarterly notes",
       handoffKind: "workspace",

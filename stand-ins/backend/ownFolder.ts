@@ -26,9 +26,26 @@ export function ownFolder(): string {
   return folder;
 }
 
+/**
+ * Where the files the user is shown live (the notes behind the map's sources, the tasks' reports): a folder
+ * with a name a person reads, beside the program's own bookkeeping.
+ */
+export const USER_FILES_FOLDER = "Tamsel";
+
+/** A folder under the user's files (a relative "a/b" path); a symbolic link on the way is refused. */
+export function userFilesSubfolder(name: string, create = true): string {
+  const workspace = workspaceOf();
+  if (!workspace) throw new Error("VESK_WORKSPACE is not set");
+  return subfolderOf(resolve(workspace), `${USER_FILES_FOLDER}/${name}`, create);
+}
+
 /** A folder of our own under ours (a relative "a/b" path); a symbolic link on the way is refused. */
 export function ownSubfolder(name: string, create = true): string {
-  let folder = ownFolder();
+  return subfolderOf(ownFolder(), name, create);
+}
+
+function subfolderOf(root: string, name: string, create: boolean): string {
+  let folder = root;
   for (const part of name.split("/")) {
     folder = join(folder, part);
     if (isSymlink(folder)) throw new Error(`${name} is a symbolic link out of the workspace`);

@@ -1,11 +1,11 @@
 // The files behind the sources of a user's map: a short Markdown note per source, written under our own
-// folder in the workspace, so that a page opening a source's reference opens a file that is there.
+// files' folder in the workspace, so that a page opening a source's reference opens a file that is there.
 import { join } from "node:path";
 import type { GeneratedGraph, WireNode } from "./graph/graphGenerator.ts";
-import { ownSubfolder, writeFileAtomically } from "./ownFolder.ts";
+import { userFilesSubfolder, writeFileAtomically } from "./ownFolder.ts";
 import type { ProfileLanguage } from "./profileLanguage.ts";
 
-export const SOURCE_FILES_FOLDER = "sources";
+export const SOURCE_FILES_FOLDER = "Sources";
 const MAX_NAME_CHARACTERS = 60;
 
 /** A file name from a label: letters and digits of any script joined by dashes, nothing else; "" when none. */
@@ -30,7 +30,7 @@ function noteText(source: WireNode, topics: readonly string[], language: Profile
  * in place. A source whose label gives no usable name is named after its place in the graph.
  */
 export function writeSourceFiles(graph: GeneratedGraph, language: ProfileLanguage): void {
-  const folder = ownSubfolder(SOURCE_FILES_FOLDER);
+  const folder = userFilesSubfolder(SOURCE_FILES_FOLDER);
   const labels = new Map(graph.nodes.map((node) => [node.id, node.label]));
   const used = new Set<string>();
   graph.nodes

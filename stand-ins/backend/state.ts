@@ -167,8 +167,8 @@ export class StandInState {
 
   runtimeStatus(): Record<string, unknown> {
     return {
-      model: "stand-in-model",
-      provider: "stand-in",
+      model: "tamsel-fast",
+      provider: "tamsel",
       active_profile: "default",
       auth_source: "stand_in_api_key",
       auth_status: "missing",

@@ -137,7 +137,7 @@ describe("stand-in conversations", () => {
       modal: { command: "model" },
     });
     expect(standIn.events.find((event) => event.type === "select_request")?.select_options).toContainEqual(
-      expect.objectContaining({ value: "stand-in-model", active: true }),
+      expect.objectContaining({ value: "tamsel-fast", active: true }),
     );
     standIn.send({ type: "apply_select_command", command: "model", value: "claude__claude-sonnet" });
     standIn.send({ type: "apply_select_command", command: "fast", value: "on" });
@@ -147,12 +147,12 @@ describe("stand-in conversations", () => {
     expect(standIn.events.find((event) => event.request_id === "q")).toMatchObject({
       state: { model: "claude__claude-sonnet", fast_mode: true, passes: 2 },
     });
-    standIn.send({ type: "apply_select_command", command: "model", value: "stand-in-large" });
+    standIn.send({ type: "apply_select_command", command: "model", value: "tamsel-large" });
     standIn.send({ type: "apply_select_command", command: "model", value: "no-such-model" });
     standIn.send({ type: "status", request_id: "s" });
     await standIn.until(() => standIn.events.some((event) => event.request_id === "s"));
     expect(standIn.events.find((event) => event.request_id === "s")).toMatchObject({
-      state: { model: "stand-in-large" },
+      state: { model: "tamsel-large" },
     });
     expect(standIn.events.find((event) => event.type === "error")).toMatchObject({
       payload: { code: "invalid_choice" },
@@ -167,7 +167,7 @@ describe("stand-in conversations", () => {
     standIn.send({ type: "stand_in_reply_plan", payload: { delta_count: 40, delta_ms: 20 } });
     standIn.send({ type: "submit_line", line: "a long one" });
     await standIn.until(() => standIn.count("assistant_delta") >= 1);
-    standIn.send({ type: "apply_select_command", command: "model", value: "stand-in-model" });
+    standIn.send({ type: "apply_select_command", command: "model", value: "tamsel-fast" });
     await standIn.until(() => standIn.count("line_complete") === 5);
     const ends = standIn.events.filter((event) => event.type === "line_complete");
     expect(ends.at(-1)?.payload).toBeUndefined();

@@ -7,7 +7,7 @@
 // user reads come in the profile's language.
 import { join } from "node:path";
 import type { StandInEvent, StandInOutput } from "../output.ts";
-import { ownSubfolder, writeFileAtomically } from "../ownFolder.ts";
+import { userFilesSubfolder, writeFileAtomically } from "../ownFolder.ts";
 import { profileLanguage, textFor } from "../profileLanguage.ts";
 import { shownMapCounts } from "./graphRuns.ts";
 import { FOREGROUND_SESSION_KEY } from "../../../src/shared/backendProtocol.ts";
@@ -26,14 +26,14 @@ const REPORT_NAME = "report.md";
 const say = (en: string, zh: string) => textFor(profileLanguage(), { en, zh });
 
 /**
- * The finished task's report, written once under the stand-in's folder so that the files its row names
+ * The finished task's report, written once under the user's files so that the files its row names
  * exist; null (and the row names no file) when there is no workspace to write in.
  */
 let report: { folder: string; path: string } | null | undefined;
 function homeTaskReport(): { folder: string; path: string } | null {
   if (report !== undefined) return report;
   try {
-    const folder = ownSubfolder("home-tasks/summary");
+    const folder = userFilesSubfolder("Tasks/quarterly-notes");
     const path = join(folder, REPORT_NAME);
     writeFileAtomically(
       path,

@@ -160,7 +160,7 @@ describe("the onboarding run in the profile's language", () => {
         expect(new Set(nodes.map((node) => node.label)).size).toBe(nodes.length);
         for (const source of sources) {
           const path = String(source.metadata?.rawReference);
-          expect(path.startsWith(join(folder, "stand-in-backend", "sources"))).toBe(true);
+          expect(path.startsWith(join(folder, "Tamsel", "Sources"))).toBe(true);
           expect(readFileSync(path, "utf8")).toContain(source.label);
         }
 
@@ -191,7 +191,7 @@ describe("the onboarding run in the profile's language", () => {
       standIn.send({ type: "source_topic_snapshot", request_id: "second" });
       await standIn.until(() => standIn.count("source_topic_graph_snapshot") === 2);
       expect((standIn.events.at(-1) as Event).payload).toMatchObject({ run_id: null, revision: 0 });
-      expect(existsSync(join(folder, "stand-in-backend", "sources"))).toBe(false);
+      expect(existsSync(join(folder, "Tamsel", "Sources"))).toBe(false);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

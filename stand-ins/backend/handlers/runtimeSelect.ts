@@ -22,9 +22,9 @@ const ON_OFF: readonly Option[] = [
 
 /** The stand-in's own options in Chinese; the names of real models stay as they are. */
 const CHINESE_OPTION_TEXTS: Readonly<Record<string, Pick<Option, "label" | "description">>> = {
-  "stand-in-model": { label: "替身模型", description: "本地测试用的快速回复" },
-  "stand-in-large": { label: "替身大模型", description: "更长、更仔细的回复" },
-  "stand-in": { label: "替身服务商" },
+  "tamsel-fast": { label: "Tamsel 快速", description: "快速回复" },
+  "tamsel-large": { label: "Tamsel 大模型", description: "更长、更仔细的回复" },
+  tamsel: { label: "Tamsel 本地" },
 };
 
 /** An option in the profile's language. */
@@ -33,8 +33,8 @@ const localized = (option: Option): Option =>
 
 const OPTIONS: Readonly<Record<string, readonly Option[]>> = {
   model: [
-    { value: "stand-in-model", label: "Stand-in model", description: "Fast replies for local testing" },
-    { value: "stand-in-large", label: "Stand-in large", description: "Longer, more careful replies" },
+    { value: "tamsel-fast", label: "Tamsel fast", description: "Fast replies" },
+    { value: "tamsel-large", label: "Tamsel large", description: "Longer, more careful replies" },
     {
       value: "codex__m1",
       label: "Codex m1",
@@ -47,7 +47,7 @@ const OPTIONS: Readonly<Record<string, readonly Option[]>> = {
     { value: "claude-sonnet", label: "Claude sonnet", provider: "anthropic" },
     { value: "kimi-k2", label: "Kimi k2", provider: "kimi" },
   ],
-  provider: [{ value: "stand-in", label: "Stand-in provider" }],
+  provider: [{ value: "tamsel", label: "Tamsel local" }],
   permissions: [
     { value: "default", label: "Default" },
     { value: "plan", label: "Plan" },

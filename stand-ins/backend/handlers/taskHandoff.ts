@@ -1,11 +1,13 @@
-// What a finished background task hands over: its report and notes written under the stand-in's own
-// folder in the workspace, committed on a branch of their own when git is there, and the summary of
+// What a finished background task hands over: its report and notes written in a folder named after the
+// task under the user's files in the workspace, committed on a branch of their own when git is there, and the summary of
 // what it did. The session list carries it as `result_summary`, `output_artifacts` and `handoff`.
 // Nothing is claimed that was not written: without a workspace the task hands over its summary alone,
 // and without git the folder carries no branch or commit.
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { runGit } from "../gitWork.ts";
-import { ownSubfolder, writeFileAtomically } from "../ownFolder.ts";
+import { userFilesSubfolder, writeFileAtomically } from "../ownFolder.ts";
+import { sourceFileSlug } from "../sourceFiles.ts";
 import { profileLanguage, textFor } from "../profileLanguage.ts";
 
 export interface TaskHandoff {
@@ -18,6 +20,17 @@ const handoffs = new Map<string, TaskHandoff>();
 
 /** The fields the session list adds for a session; none for a session that handed nothing over. */
 export const taskHandoffOf = (sessionId: string): Partial<TaskHandoff> => handoffs.get(sessionId) ?? {};
+
+const TASKS_FOLDER = "Tasks";
+
+/** A new folder named after the task's title, numbered when another task of that title has one. */
+function taskFolderName(title: string): string {
+  const base = sourceFileSlug(title) || "task";
+  let name = base;
+  for (let turn = 2; existsSync(userFilesSubfolder(`${TASKS_FOLDER}/${name}`, false)); turn += 1)
+    name = `${base}-${turn}`;
+  return `${TASKS_FOLDER}/${name}`;
+}
 
 const GIT_IDENTITY = ["-c", "user.name=Tamsel stand-in", "-c", "user.email=stand-in@localhost"];
 
@@ -46,8 +59,10 @@ export async function deliverTaskHandoff(
     `已完成「${title}」：写好了一份简短报告和所依据的笔记。`,
   );
   let folder: string;
+  let relativeFolder: string;
   try {
-    folder = ownSubfolder(`tasks/${taskId}`);
+    relativeFolder = taskFolderName(title);
+    folder = userFilesSubfolder(relativeFolder);
   } catch (error) {
     process.stderr.write(
       `stand-in backend: task ${taskId} wrote no files: ${error instanceof Error ? error.message : String(error)}\n`,
@@ -79,7 +94,7 @@ export async function deliverTaskHandoff(
     output_artifacts: files.map((file) => ({
       path: join(folder, file.name),
       name: file.name,
-      relative_path: `tasks/${taskId}/${file.name}`,
+      relative_path: `${relativeFolder}/${file.name}`,
       kind: file.kind,
     })),
     // The folder is a repository of its own inside the workspace, not a worktree of the user's.

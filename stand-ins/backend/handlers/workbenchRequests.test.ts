@@ -17,7 +17,7 @@ describe("stand-in workbench requests", () => {
     );
     expect(welcome).toMatchObject({
       summary: "Welcome to Tamsel",
-      model: "stand-in-model",
+      model: "tamsel-fast",
       message_count: 2,
     });
 
