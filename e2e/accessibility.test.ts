@@ -67,10 +67,12 @@ async function openMain(current: TamselRun): Promise<{ page: Page; missing: stri
 }
 
 describe("accessible screens", () => {
-  it("onboarding", async () => {
+  it("onboarding, from its language screen", async () => {
     run = startTamsel();
     const { page, missing } = await openMain(run);
     await page.waitForSelector('section[aria-label="Startup onboarding"]', { timeout: WAIT_MS });
+    await page.locator('[data-language="en"]').waitFor({ timeout: WAIT_MS });
+    await page.getByRole("button", { name: "Feedback" }).waitFor({ timeout: WAIT_MS });
     expect(await seriousViolations(page)).toEqual([]);
     expect(missing).toEqual([]);
   });
@@ -106,7 +108,20 @@ describe("accessible screens", () => {
     await pointAndClick(page, page.getByTestId("mode-tab-manual"));
     await page.getByTestId("composer-input").waitFor({ timeout: WAIT_MS });
     found.workbench = await seriousViolations(page);
-    expect(found).toEqual({ home: [], preferences: [], deck: [], workbench: [] });
+    const drawers: Record<string, string[]> = {};
+    for (const [tab, view] of [
+      ["files", "files-view"],
+      ["sources", "sources-view"],
+      ["automation", "automation-panel"],
+      ["workspace", "workspace-sync-panel"],
+      ["updates", "updates-panel"],
+    ] as const) {
+      await pointAndClick(page, page.getByTestId(`tool-rail-${tab}`));
+      await page.getByTestId("right-drawer").getByTestId(view).waitFor({ timeout: WAIT_MS });
+      drawers[tab] = await seriousViolations(page);
+    }
+    found.drawers = Object.values(drawers).flat();
+    expect(found).toEqual({ home: [], preferences: [], deck: [], workbench: [], drawers: [] });
     expect(missing).toEqual([]);
   });
 

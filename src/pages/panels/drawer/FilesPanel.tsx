@@ -1,7 +1,7 @@
 // The files view: the workspace index folder by folder, opening and revealing its files, and the
 // runtime's slash commands. It holds only the current folder and the last error.
 import { ArrowUp, File, Folder, FolderSearch, RefreshCw } from "lucide-react";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { formatBytes } from "../../scenes/attachments/promptAttachments.ts";
@@ -80,12 +80,6 @@ export function FilesPanel({ files, commands, rootPath, resetKey, onRefresh, fil
       setError(failure instanceof Error && failure.message ? failure.message : String(failure)),
     );
   };
-  const onRowKey = (event: KeyboardEvent, entry: WorkspaceFileEntry) => {
-    if (event.key !== "Enter" && event.key !== " ") return;
-    event.preventDefault();
-    void open(entry);
-  };
-
   return (
     <div className="drawer-view files-view" data-testid="files-view">
       <PanelBlock title={t("panels.files.workspaceFiles")}>
@@ -129,30 +123,36 @@ export function FilesPanel({ files, commands, rootPath, resetKey, onRefresh, fil
             const path = textOf(entry.path);
             const folderRow = isFolder(entry);
             return (
+              // The row's open control and its reveal button sit side by side: a control inside another
+              // is one a screen reader cannot reach.
               <div
                 key={`${path}-${index}`}
                 className="files-view__row"
-                role="button"
-                tabIndex={0}
                 data-testid="files-row"
                 data-path={path}
-                title={t(folderRow ? "panels.files.openFolderTitle" : "panels.files.openFileTitle", { path })}
-                onClick={() => void open(entry)}
-                onKeyDown={(event) => onRowKey(event, entry)}
               >
-                {folderRow ? <Folder size={14} aria-hidden="true" /> : <File size={14} aria-hidden="true" />}
-                <span className="files-view__name">{textOf(entry.name) || shortenLocation(path)}</span>
-                <small>{folderRow ? t("panels.files.folder") : sizeText(entry.size)}</small>
+                <button
+                  type="button"
+                  className="files-view__open"
+                  title={t(folderRow ? "panels.files.openFolderTitle" : "panels.files.openFileTitle", {
+                    path,
+                  })}
+                  onClick={() => void open(entry)}
+                >
+                  {folderRow ? (
+                    <Folder size={14} aria-hidden="true" />
+                  ) : (
+                    <File size={14} aria-hidden="true" />
+                  )}
+                  <span className="files-view__name">{textOf(entry.name) || shortenLocation(path)}</span>
+                  <small>{folderRow ? t("panels.files.folder") : sizeText(entry.size)}</small>
+                </button>
                 <button
                   type="button"
                   className="icon-button"
                   title={t("panels.files.revealFinder")}
                   aria-label={t("panels.files.revealFinder")}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    reveal(entry);
-                  }}
-                  onKeyDown={(event) => event.stopPropagation()}
+                  onClick={() => reveal(entry)}
                 >
                   <FolderSearch size={12} aria-hidden="true" />
                 </button>

@@ -162,7 +162,9 @@ describe("FilesPanel", () => {
     await act(async () => fireEvent.click(screen.getByText("passwd")));
     expect(openPath).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId("files-error").textContent).toContain("outside the workspace");
-    const reveal = within(screen.getAllByTestId("files-row")[0]!).getByRole("button");
+    const reveal = within(screen.getAllByTestId("files-row")[0]!).getByRole("button", {
+      name: "Reveal in Finder",
+    });
     fireEvent.click(reveal);
     expect(revealPath).not.toHaveBeenCalled();
     expect(openPath).toHaveBeenCalledTimes(1);
