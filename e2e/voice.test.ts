@@ -141,24 +141,31 @@ describe("voice conversation", () => {
       .getByTestId("voice-wave-bar")
       .evaluateAll((bars) => bars.map((bar) => getComputedStyle(bar).animationDelay));
     expect(delays).toEqual(Array.from({ length: 30 }, (_, index) => `${(38 * index) / 1000}s`));
+    // The lit pixel columns of the strip: the height of each, and where the first and last lie.
     const barHeights = async () => {
       const drawn = PNG.sync.read(await wave.screenshot());
-      return Array.from({ length: drawn.width }, (_, x) => {
-        let lit = 0;
-        for (let y = 0; y < drawn.height; y += 1) if (drawn.data[(y * drawn.width + x) * 4]! > 120) lit += 1;
-        return lit;
-      }).filter((rows) => rows > 0);
+      const lit = Array.from({ length: drawn.width }, (_, x) => {
+        let rows = 0;
+        for (let y = 0; y < drawn.height; y += 1) if (drawn.data[(y * drawn.width + x) * 4]! > 120) rows += 1;
+        return rows;
+      });
+      const first = lit.findIndex((rows) => rows > 0);
+      const last = lit.length - 1 - [...lit].reverse().findIndex((rows) => rows > 0);
+      return {
+        heights: lit.filter((rows) => rows > 0),
+        span: first < 0 ? 0 : (last - first + 1) / drawn.width,
+      };
     };
-    // Bars across the whole strip (30 with gaps between), of heights that vary along it while it is loud.
+    // Bars across the whole strip, of heights that vary along it while it is loud.
     const loudWave = await eventually(
       async () => {
-        const heights = await barHeights();
-        return new Set(heights).size > 3 ? heights : undefined;
+        const drawn = await barHeights();
+        return new Set(drawn.heights).size > 3 ? drawn : undefined;
       },
       "a wave that follows the speech",
       WAIT_MS,
     );
-    expect(loudWave.length).toBeGreaterThan(500);
+    expect(loudWave.span).toBeGreaterThan(0.9);
     await eventually(() => requestsOf(current, "ilvo_audio_end")[0], "the end of the spoken turn", WAIT_MS);
 
     const batches = requestsOf(current, "ilvo_audio_input").map((request) => {
