@@ -279,10 +279,39 @@ describe("voice onboarding", () => {
       );
       expect(onboardingStarts(run.backendRequests())).toHaveLength(0);
       expect(await stored(page)).toEqual({ status: null, firstRun: null });
+      // Context sources chosen on an earlier start: nothing is offered by itself.
+      expect(await page.getByTestId("permission-modal").count()).toBe(0);
       await openPermissionGuide(page, false);
       const next = page.getByTestId("permission-retry");
       expect(await next.textContent()).toBe("Next: Voice Onboarding");
       await next.click();
+      await page.locator(".voice-onboarding-banner").waitFor({ timeout: WAIT_MS });
+      await eventually(() => onboardingStarts(run.backendRequests())[0], "the onboarding start");
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it("is offered on Linux once the user has chosen the context sources", async () => {
+    const run = startTamsel({
+      returningUser: true,
+      contextSourcesUnchosen: true,
+      recordBackendRequests: true,
+    });
+    try {
+      const page = await run.openWindowInProfile(0, { args: mediaArgs });
+      const contextScreen = page.locator('section[aria-label="Context data sources"]');
+      await contextScreen.waitFor({ timeout: WAIT_MS });
+      expect(await page.getByTestId("permission-modal").count()).toBe(0);
+      await pointAndClick(page, page.getByText("Start with the last 30 days"));
+      await contextScreen.waitFor({ state: "detached", timeout: WAIT_MS });
+      await page
+        .locator('[data-testid="permission-modal"][data-context="setup"]')
+        .waitFor({ timeout: WAIT_MS });
+      const next = page.getByTestId("permission-retry");
+      expect(await next.textContent()).toBe("Next: Voice Onboarding");
+      expect(onboardingStarts(run.backendRequests())).toHaveLength(0);
+      await pointAndClick(page, next);
       await page.locator(".voice-onboarding-banner").waitFor({ timeout: WAIT_MS });
       await eventually(() => onboardingStarts(run.backendRequests())[0], "the onboarding start");
     } finally {
