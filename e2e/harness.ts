@@ -88,6 +88,8 @@ export interface TamselRunOptions {
    * already has one), a stored account session and a context selection the stand-in backend remembers.
    */
   returningUser?: boolean;
+  /** With `returningUser`: one who has not chosen the context sources yet, so context onboarding shows. */
+  contextSourcesUnchosen?: boolean;
   /** Start the internal build (call `prepareInternalBuild` first). */
   internalBuild?: boolean;
   /** The host's working folder; the repository when not given. */
@@ -373,7 +375,7 @@ export function writeOnboardingProfile(homeDir: string, profile: Record<string, 
 const RETURNING_USER_PROFILE = { userName: "Ann", locale: "en", assistantGender: "male", completedAt: 1 };
 
 /** What a returning user's earlier start left: the profile, the signed-in account and the context choice. */
-function prepareReturningUser(userDataDir: string, homeDir: string): void {
+function prepareReturningUser(userDataDir: string, homeDir: string, contextChosen: boolean): void {
   const workspace = join(homeDir, ".vesk");
   if (!existsSync(join(workspace, "onboarding-profile.json")))
     writeOnboardingProfile(homeDir, RETURNING_USER_PROFILE);
@@ -391,6 +393,7 @@ function prepareReturningUser(userDataDir: string, homeDir: string): void {
   writeFileSync(join(userDataDir, "kelto-account-session.json"), `${JSON.stringify(session, null, 2)}\n`, {
     mode: 0o600,
   });
+  if (!contextChosen) return;
   // The stand-in backend keeps the context selection in the workspace; a saved one ends context onboarding.
   const contextFolder = join(workspace, "stand-in-backend");
   mkdirSync(contextFolder, { recursive: true });
@@ -420,7 +423,8 @@ export function startTamsel(options: TamselRunOptions = {}): TamselRun {
   const folders = options.userDataDir
     ? { userDataDir: options.userDataDir, homeDir: options.homeDir ?? makeRunFolders().homeDir }
     : makeRunFolders();
-  if (options.returningUser) prepareReturningUser(folders.userDataDir, folders.homeDir);
+  if (options.returningUser)
+    prepareReturningUser(folders.userDataDir, folders.homeDir, !options.contextSourcesUnchosen);
   const recordPath = options.recordBackendRequests
     ? join(folders.userDataDir, `backend-requests-${Date.now()}.jsonl`)
     : null;

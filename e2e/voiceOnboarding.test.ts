@@ -2,7 +2,7 @@
 // microphone playing a spoken name. Its entry is the permission guide's "Next: Voice Onboarding": on a Mac once
 // every permission is granted (the page's permission answers are given as such a Mac, on the bridge's own
 // socket; everything else is the Linux host as it runs), on Linux at once, as there is nothing to grant. One run
-// finishes the onboarding (the question, the user's turn, the answer with the name, the completion and the
+// finishes the onboarding (three questions, each with the user's turn, the answer with the name, the completion and the
 // end), another leaves it with its exit control; after a restart neither is offered again.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -21,8 +21,10 @@ import {
 } from "./harness.ts";
 
 const WAIT_MS = 40_000;
+/** The user's three turns, each heard from the looping capture file. */
+const THREE_TURNS_MS = 120_000;
 /** A test that starts the host twice and talks through a whole onboarding. */
-const TWO_RUNS_MS = 150_000;
+const TWO_RUNS_MS = 150_000 + THREE_TURNS_MS;
 const WAV_RATE = 16000;
 const STATUS_KEY = "quillmere.gui.voiceOnboarding.status.v1";
 const FIRST_RUN_KEY = "quillmere.gui.voiceOnboarding.firstRun.v1";
@@ -225,7 +227,7 @@ const records = (events: Record<string, unknown>[]) =>
 
 describe("voice onboarding", () => {
   it(
-    "asks, hears the turn, answers with the name, completes, ends, and is not offered after a restart",
+    "asks its three questions, hears the turns, answers with the name, completes, ends, and is not offered after a restart",
     () =>
       onboardingThenRestart({ STANDIN_BACKEND_VOICE_HEARD_NAME: "Ann" }, async (run, page, events) => {
         expect(await page.getByTestId("voice-onboarding-exit").textContent()).toBe("Exit voice onboarding");
@@ -237,13 +239,16 @@ describe("voice onboarding", () => {
         const completed = await eventually(
           () => records(events).find((ilvo) => ilvo.raw_type === "voice_onboarding.completed"),
           "the completion",
+          THREE_TURNS_MS,
         );
         expect(completed.payload).toMatchObject({ language_preference: "en", user_identity: "Ann" });
         const spoken = records(events)
           .filter((ilvo) => ilvo.raw_type === "pipecat_pipeline.cartesia_chunk")
           .map((ilvo) => (ilvo.payload as { tts_text: string }).tts_text);
         expect(spoken).toEqual([
-          "Hi, I'm Tamsel. What should I call you?",
+          "Hi, I'm Tamsel. Which language would you like us to speak?",
+          "Who are you, and what should I call you?",
+          "How do you want to use vesk?",
           "Nice to meet you, Ann. You're all set.",
         ]);
         // 1400 ms later the onboarding ends by itself: one stop, the banner gone, the result kept.
@@ -279,10 +284,39 @@ describe("voice onboarding", () => {
       );
       expect(onboardingStarts(run.backendRequests())).toHaveLength(0);
       expect(await stored(page)).toEqual({ status: null, firstRun: null });
+      // Context sources chosen on an earlier start: nothing is offered by itself.
+      expect(await page.getByTestId("permission-modal").count()).toBe(0);
       await openPermissionGuide(page, false);
       const next = page.getByTestId("permission-retry");
       expect(await next.textContent()).toBe("Next: Voice Onboarding");
       await next.click();
+      await page.locator(".voice-onboarding-banner").waitFor({ timeout: WAIT_MS });
+      await eventually(() => onboardingStarts(run.backendRequests())[0], "the onboarding start");
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it("is offered on Linux once the user has chosen the context sources", async () => {
+    const run = startTamsel({
+      returningUser: true,
+      contextSourcesUnchosen: true,
+      recordBackendRequests: true,
+    });
+    try {
+      const page = await run.openWindowInProfile(0, { args: mediaArgs });
+      const contextScreen = page.locator('section[aria-label="Context data sources"]');
+      await contextScreen.waitFor({ timeout: WAIT_MS });
+      expect(await page.getByTestId("permission-modal").count()).toBe(0);
+      await pointAndClick(page, page.getByText("Start with the last 30 days"));
+      await contextScreen.waitFor({ state: "detached", timeout: WAIT_MS });
+      await page
+        .locator('[data-testid="permission-modal"][data-context="setup"]')
+        .waitFor({ timeout: WAIT_MS });
+      const next = page.getByTestId("permission-retry");
+      expect(await next.textContent()).toBe("Next: Voice Onboarding");
+      expect(onboardingStarts(run.backendRequests())).toHaveLength(0);
+      await pointAndClick(page, next);
       await page.locator(".voice-onboarding-banner").waitFor({ timeout: WAIT_MS });
       await eventually(() => onboardingStarts(run.backendRequests())[0], "the onboarding start");
     } finally {

@@ -29,6 +29,11 @@ export interface ContextOnboardingScreenProps {
   onComplete: () => void;
   onSkip: () => void;
   onNoSessionsFallback: () => void;
+  /**
+   * The user's own choice here ended the screen (a saved selection, a skip, or a scan that found nothing),
+   * as against a choice made on an earlier start that ends it at once.
+   */
+  onChosen?: () => void;
   /** The backend group of the bridge; the page's own bridge when left out. */
   backend?: ContextBackend | null;
 }
@@ -43,6 +48,7 @@ export function ContextOnboardingScreen({
   onComplete,
   onSkip,
   onNoSessionsFallback,
+  onChosen,
   backend: givenBackend,
 }: ContextOnboardingScreenProps) {
   const { t } = useI18n();
@@ -59,8 +65,8 @@ export function ContextOnboardingScreen({
   const saveInFlight = useRef(false);
   const cancelInventory = useRef<(() => void) | null>(null);
   const cancelSave = useRef<(() => void) | null>(null);
-  const callbacks = useRef({ onComplete, onNoSessionsFallback });
-  callbacks.current = { onComplete, onNoSessionsFallback };
+  const callbacks = useRef({ onComplete, onNoSessionsFallback, onChosen });
+  callbacks.current = { onComplete, onNoSessionsFallback, onChosen };
 
   const loadInventory = useCallback(
     (options: LoadOptions = {}) => {
@@ -90,8 +96,10 @@ export function ContextOnboardingScreen({
           }
           const local = new Set(next.local_agent_sessions.map((session) => session.selection_id));
           setSelected((current) => new Set([...current].filter((id) => local.has(id))));
-          if (options.manualScan && next.local_agent_sessions.length === 0)
+          if (options.manualScan && next.local_agent_sessions.length === 0) {
+            callbacks.current.onChosen?.();
             callbacks.current.onNoSessionsFallback();
+          }
         },
         () => {
           inventoryInFlight.current = false;
@@ -146,6 +154,7 @@ export function ContextOnboardingScreen({
       () => {
         saveInFlight.current = false;
         cancelSave.current = null;
+        callbacks.current.onChosen?.();
         callbacks.current.onComplete();
       },
       (kind) => fail(contextOnboardingErrorKeys[kind]),
@@ -216,7 +225,15 @@ export function ContextOnboardingScreen({
           </>
         )}
         {view === "discover" && (
-          <button type="button" className="context-onboarding__link" disabled={saving} onClick={onSkip}>
+          <button
+            type="button"
+            className="context-onboarding__link"
+            disabled={saving}
+            onClick={() => {
+              onChosen?.();
+              onSkip();
+            }}
+          >
             {t("contextOnboarding.skipForNow")}
           </button>
         )}

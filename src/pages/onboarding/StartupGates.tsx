@@ -48,6 +48,8 @@ export interface StartupGatesProps {
   contextScopeBuildState?: ContextBuildState;
   onContextScopeBuildStateChange?: (state: ContextBuildState) => void;
   contextRefreshStatus?: ContextRefreshStatus | Record<string, unknown> | null;
+  /** The user chose the context sources on the context onboarding screen (saved, skipped or none found). */
+  onContextSourcesChosen?: () => void;
   /** Starts the backend again from the failure view; `quillmere.backend.restart` by default. */
   onRetryBackend?: () => Promise<unknown>;
   /**
@@ -236,6 +238,7 @@ export function StartupGates(props: StartupGatesProps) {
           <ContextOnboardingScreen
             userName={ap.startupOnboardingProfile?.userName}
             onComplete={() => ap.setContextOnboardingCompleted(true)}
+            onChosen={props.onContextSourcesChosen}
             onSkip={() => ap.setContextSourcesSkipped(true)}
             onNoSessionsFallback={() => {
               ap.setContextSourcesSkipped(true);

@@ -22,6 +22,7 @@ import { useBrowserPaneVisibility } from "../services/browserPaneVisibility.ts";
 import { providerStateOf, useModelOptionsPrefetch } from "./effects/modelOptionsPrefetch.ts";
 import { useMountSubscriptions } from "./effects/mountSubscriptions.ts";
 import { useSystemPermissions } from "./permissions/useSystemPermissions.ts";
+import { offerVoiceOnboardingAfterContextSources } from "./permissions/voiceOnboardingOffer.ts";
 import { useNotchOverlayHooks, useNotchVoiceState } from "./effects/notchOverlayHooks.ts";
 import { useSessionBusy } from "./effects/sessionBusy.ts";
 import { useStartupRefreshGroup } from "./effects/startupRefreshGroup.ts";
@@ -406,6 +407,7 @@ export function MainApp() {
         contextScopeBuildState={contextScopeBuildState.value}
         onContextScopeBuildStateChange={contextScopeBuildState.set}
         contextRefreshStatus={contextRefreshStatus.value}
+        onContextSourcesChosen={() => offerVoiceOnboardingAfterContextSources(shellRef.current)}
       >
         {homeKept.current ? (
           <KeptScreen shown={homeShown}>

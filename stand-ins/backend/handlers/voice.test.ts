@@ -126,29 +126,56 @@ describe("stand-in voice", () => {
         statuses()
           .filter((record) => record.raw_type === "pipecat_pipeline.cartesia_chunk")
           .map((record) => record.payload as { tts_text: string; speech_source: string });
-      standIn.send({
-        type: "ilvo_start",
-        payload: {
-          voice_generation: 3,
-          ilvo_conversation_mode: "voice_onboarding",
-          voice_onboarding_session_id: "voice-onboarding-1",
-          agent_locale: locale,
-          user_name: "Ann",
-          assistant_name: "Tamsel",
-        },
-      });
-      await standIn.until(() => spoken().length === 1);
-      expect(spoken()[0]!.tts_text).toBe(
-        locale === "zh" ? "你好，我是 Tamsel。我该怎么称呼你？" : "Hi, I'm Tamsel. What should I call you?",
-      );
-      standIn.send({ type: "ilvo_audio_end", payload: { voice_generation: 3 } });
+      const onboardingStart = {
+        voice_generation: 3,
+        ilvo_conversation_mode: "voice_onboarding",
+        voice_onboarding_session_id: "voice-onboarding-1",
+        agent_locale: locale,
+        user_name: "Ann",
+        assistant_name: "Tamsel",
+      };
+      standIn.send({ type: "ilvo_start", payload: onboardingStart });
+      const questions =
+        locale === "zh"
+          ? [
+              "你好，我是 Tamsel。你想用什么语言和我交流？",
+              "你是谁？我该怎么称呼你？",
+              "你希望怎样使用 vesk？",
+            ]
+          : [
+              "Hi, I'm Tamsel. Which language would you like us to speak?",
+              "Who are you, and what should I call you?",
+              "How do you want to use vesk?",
+            ];
+      // Each question waits for the user's turn; the next one follows it, with "ready" after it.
+      for (const [index, question] of questions.entries()) {
+        const assistantTurns = () =>
+          standIn.events.filter(
+            (event) => event.type === "ilvo_transcript" && ilvo(event).role === "assistant",
+          ).length;
+        await standIn.until(() => assistantTurns() === index + 1);
+        expect(spoken()[index]!.tts_text).toBe(question);
+        standIn.send({ type: "ilvo_audio_end", payload: { voice_generation: 3 } });
+        // The page starts voice afresh after a turn; the same session goes on with its next question.
+        if (index === 0)
+          standIn.send({
+            type: "ilvo_start",
+            payload: { ...onboardingStart, voice_generation: 3 },
+          });
+      }
       await standIn.until(() =>
         statuses().some((record) => record.raw_type === "voice_onboarding.completed"),
       );
-      expect(spoken()[1]!.tts_text).toBe(answer);
-      expect(["espeak-ng", "tone"]).toContain(spoken()[1]!.speech_source);
-      const user = standIn.events.filter((event) => event.type === "ilvo_transcript").map(ilvo)[0];
-      expect(user).toMatchObject({ role: "user", ...(heard ? { text: heard } : {}) });
+      expect(spoken()[3]!.tts_text).toBe(answer);
+      expect(["espeak-ng", "tone"]).toContain(spoken()[3]!.speech_source);
+      // The name is heard in the answer to who the user is, the second turn.
+      const users = standIn.events
+        .filter((event) => event.type === "ilvo_transcript")
+        .map(ilvo)
+        .filter((record) => record.role === "user");
+      expect(users).toHaveLength(3);
+      expect(users[0]!.text).toMatch(/s of speech/);
+      if (heard) expect(users[1]!.text).toBe(heard);
       const completed = statuses().find((record) => record.raw_type === "voice_onboarding.completed")!;
       expect(completed).toMatchObject({
         status: "completed",
@@ -156,10 +183,13 @@ describe("stand-in voice", () => {
         payload: { session_id: "voice-onboarding-1", language_preference: locale, user_identity: identity },
       });
       // The answer ends the onboarding: no "ready" follows it, and a later turn is an ordinary one.
-      expect(statuses().filter((record) => record.status === "ready")).toHaveLength(1);
+      const kinds = statuses().map((record) => record.raw_type ?? record.status);
+      expect(kinds.lastIndexOf("ready")).toBeLessThan(kinds.indexOf("voice_onboarding.completed"));
       standIn.send({ type: "ilvo_audio_end", payload: { voice_generation: 3 } });
-      await standIn.until(() => spoken().length === 3);
-      expect(spoken()[2]!.tts_text).toMatch(/seconds|秒/);
+      await standIn.until(() => spoken().length === 5);
+      expect(spoken()[4]!.tts_text).toMatch(/seconds|秒/);
     },
+    // Five spoken lines, each synthesised.
+    60_000,
   );
 });

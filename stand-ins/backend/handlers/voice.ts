@@ -5,8 +5,9 @@
 // (chunk text, word timings paced with the audio, start and stop of speaking, 24 kHz PCM of the reply spoken
 // by espeak-ng, or a soft tone where that is missing) and "ready". Room mode hands out a `livekit_session`
 // for VESK_LIVEKIT_URL; without a media server that runs rooms nobody joins it, so no subscription is reported.
-// A local start in the voice onboarding mode runs a scripted first conversation: a spoken question in the
-// profile's language, the user's turn, a spoken answer with the name heard ("there" when none was), then
+// A local start in the voice onboarding mode runs a scripted first conversation in the profile's language:
+// three spoken questions (the language, who the user is, how they want to use vesk), each followed by the
+// user's turn and "ready", then a spoken answer with the name heard ("there" when none was) and
 // `voice_onboarding.completed` with that name and the language.
 // With the `network-degraded` fault the speech link reports a drop at the reply's second word and comes
 // back 1.2 s later, while the reply goes on to its end.
@@ -63,13 +64,33 @@ export function reportAudioStats(
   return report;
 }
 
-/** The scripted voice onboarding of the current session: asked its question, or done. */
+/** The onboarding's questions, in the order asked; the name is heard in the answer to "identity". */
+const ONBOARDING_QUESTIONS = ["language", "identity", "use"] as const;
+type OnboardingQuestion = (typeof ONBOARDING_QUESTIONS)[number];
+
+/** The scripted voice onboarding of the current session: the question it waits on, or done. */
 interface OnboardingScript {
   sessionId: string | null;
   /** The profile's name, handed back when no name was heard. */
   profileName: string | null;
   language: "en" | "zh";
-  step: "asked" | "done";
+  assistant: string;
+  asked: OnboardingQuestion | "done";
+  heardName: string | null;
+}
+
+function onboardingQuestion(question: OnboardingQuestion, script: OnboardingScript): string {
+  const zh = script.language === "zh";
+  switch (question) {
+    case "language":
+      return zh
+        ? `你好，我是 ${script.assistant}。你想用什么语言和我交流？`
+        : `Hi, I'm ${script.assistant}. Which language would you like us to speak?`;
+    case "identity":
+      return zh ? "你是谁？我该怎么称呼你？" : "Who are you, and what should I call you?";
+    case "use":
+      return zh ? "你希望怎样使用 vesk？" : "How do you want to use vesk?";
+  }
 }
 
 const voice = {
@@ -184,23 +205,31 @@ registerRequestHandler("ilvo_start", (context) => {
     return;
   }
   status(context, { status: "ready", message: "Tamsel voice ready" });
+  const kept = voice.onboarding;
   voice.onboarding = null;
   if (payload.ilvo_conversation_mode !== "voice_onboarding") return;
   const language = String(payload.agent_locale ?? "").startsWith("zh") ? "zh" : "en";
   const sessionId =
     typeof payload.voice_onboarding_session_id === "string" ? payload.voice_onboarding_session_id : null;
+  // The page starts voice afresh between turns; the same onboarding session goes on where it was.
+  if (kept && kept.asked !== "done" && sessionId !== null && kept.sessionId === sessionId) {
+    voice.onboarding = kept;
+    return;
+  }
   const profileName =
     typeof payload.user_name === "string" && payload.user_name.trim() ? payload.user_name.trim() : null;
-  voice.onboarding = { sessionId, profileName, language, step: "asked" };
   const assistant =
     typeof payload.assistant_name === "string" && payload.assistant_name ? payload.assistant_name : "Tamsel";
-  void speak(
-    context,
-    language === "zh"
-      ? `你好，我是 ${assistant}。我该怎么称呼你？`
-      : `Hi, I'm ${assistant}. What should I call you?`,
+  const script: OnboardingScript = {
+    sessionId,
+    profileName,
     language,
-  );
+    assistant,
+    asked: "language",
+    heardName: null,
+  };
+  voice.onboarding = script;
+  void speak(context, onboardingQuestion("language", script), language);
 });
 
 registerRequestHandler("ilvo_stop", () => {
@@ -298,8 +327,9 @@ registerRequestHandler("ilvo_audio_end", async (context) => {
   const turn = voice.turn;
   voice.turn = null;
   const seconds = turn ? turn.samples / SAMPLE_RATE_IN : 0;
-  const onboarding = voice.onboarding?.step === "asked" ? voice.onboarding : null;
-  const heard = onboarding ? process.env.STANDIN_BACKEND_VOICE_HEARD_NAME?.trim() || null : null;
+  const onboarding = voice.onboarding && voice.onboarding.asked !== "done" ? voice.onboarding : null;
+  const heard =
+    onboarding?.asked === "identity" ? process.env.STANDIN_BACKEND_VOICE_HEARD_NAME?.trim() || null : null;
   context.emit({
     type: "ilvo_transcript",
     ilvo: {
@@ -319,8 +349,18 @@ registerRequestHandler("ilvo_audio_end", async (context) => {
     );
     return;
   }
-  onboarding.step = "done";
-  await speak(context, onboardingAnswer(heard, onboarding.language), onboarding.language, () =>
+  if (heard) onboarding.heardName = heard;
+  const next = ONBOARDING_QUESTIONS[ONBOARDING_QUESTIONS.indexOf(onboarding.asked as OnboardingQuestion) + 1];
+  if (next) {
+    onboarding.asked = next;
+    await speak(context, onboardingQuestion(next, onboarding), onboarding.language, () =>
+      status(context, { status: "ready", message: "Ready for your next turn" }),
+    );
+    return;
+  }
+  onboarding.asked = "done";
+  const name = onboarding.heardName;
+  await speak(context, onboardingAnswer(name, onboarding.language), onboarding.language, () =>
     // Not "ready": the onboarding is over, not waiting for another turn.
     status(context, {
       raw_type: "voice_onboarding.completed",
@@ -329,7 +369,7 @@ registerRequestHandler("ilvo_audio_end", async (context) => {
       payload: {
         session_id: onboarding.sessionId,
         language_preference: onboarding.language,
-        user_identity: heard ?? onboarding.profileName,
+        user_identity: name ?? onboarding.profileName,
       },
     }),
   );

@@ -2,7 +2,7 @@
 // object; each group comes from its own state module.
 import type { HomeViewHandle } from "../../home/homeViewTypes.ts";
 import type { Translator } from "../../i18n/index.ts";
-import type { SystemPermissionsOperations } from "../permissions/useSystemPermissions.ts";
+import type { SystemPermissionsHandle } from "../permissions/useSystemPermissions.ts";
 import type { AutomationSnapshotStore } from "../stores/automationSnapshot.ts";
 import type { RuntimeStatusStore } from "../stores/runtimeStatus.ts";
 import type { SourcesSnapshotStore } from "../stores/sourcesSnapshot.ts";
@@ -52,5 +52,5 @@ export interface ShellContext {
   /** Reads the configuration again for the current language (it carries a new self-reflection artifact). */
   refreshArtifactConfig: () => void;
   /** The system permission operations (the permission check before voice and the quick screenshot). */
-  permissions: Ref<SystemPermissionsOperations>;
+  permissions: Ref<SystemPermissionsHandle>;
 }

@@ -25,6 +25,7 @@ import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
 import { readVoiceSettings } from "../../voice/voiceTypes.ts";
 import type { OwnerSampleTextKey } from "../../voice/session/ownerSample.ts";
 import { HomeVoiceControls, type HomeVoiceFlags } from "../../voice/session/homeVoice.ts";
+import { nextVoiceOnboardingAvailable } from "../permissions/voiceOnboardingOffer.ts";
 import {
   clearStoredCalibration,
   readAudioInputDevice,
@@ -305,6 +306,19 @@ export function createHomeVoiceControls(
     takeOverHomepageTourByVoice: () =>
       shell().graph.run.current?.tour.endHomepageTourForManualAction("manual_voice_takeover") ?? false,
     suppressHomepageTour: (reason) => shell().graph.run.current?.suppressHomepageTour(reason),
+    voiceOnboardingOfferable: () => {
+      const permissions = shell().permissions.current;
+      const snapshot = permissions.systemPermissions;
+      // The permission guide leads to the onboarding where there is something to grant; elsewhere only its
+      // offer on screen does.
+      if (snapshot?.supported) return true;
+      const status = controller.conversation.voiceOnboardingStatus;
+      return nextVoiceOnboardingAvailable(
+        permissions.systemPermissionContext,
+        snapshot,
+        status === "completed" || status === "skipped",
+      );
+    },
   });
 }
 

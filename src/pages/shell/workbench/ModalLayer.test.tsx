@@ -6,7 +6,8 @@ import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
 import type { SystemPermissionsHandle } from "../permissions/useSystemPermissions.ts";
 import { createFakeShellContext } from "../testing/fakeShellContext.ts";
 import type { SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.ts";
-import { nextVoiceOnboardingAvailable, SystemPermissionLayer } from "./ModalLayer.tsx";
+import { SystemPermissionLayer } from "./ModalLayer.tsx";
+import { nextVoiceOnboardingAvailable } from "../permissions/voiceOnboardingOffer.ts";
 
 afterEach(cleanup);
 

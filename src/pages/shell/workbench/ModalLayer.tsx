@@ -7,12 +7,9 @@ import { FeedbackModal } from "../../panels/workbench/FeedbackModal.tsx";
 import { RequestModal } from "../../panels/workbench/RequestModal.tsx";
 import { SourceLoginModal } from "../../panels/workbench/SourceLoginModal.tsx";
 import { SystemPermissionModal } from "../../panels/workbench/SystemPermissionModal.tsx";
-import type { SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.ts";
-import {
-  missingSystemPermissions,
-  permissionRetryLabel,
-} from "../../panels/workbench/systemPermissionRules.ts";
+import { permissionRetryLabel } from "../../panels/workbench/systemPermissionRules.ts";
 import type { SystemPermissionsHandle } from "../permissions/useSystemPermissions.ts";
+import { nextVoiceOnboardingAvailable } from "../permissions/voiceOnboardingOffer.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import type { ConversationOperations } from "../conversation/conversationOperations.ts";
 import { openExternalLink } from "../../services/openInSystemBrowser.ts";
@@ -66,24 +63,6 @@ export function SourceLoginLayer({ shell }: { shell: ShellContext }) {
       onClose={() => sources.setSourceAuthDialog(null)}
       onOpenUrl={openExternalLink}
     />
-  );
-}
-
-/**
- * Whether the setup dialog leads on to the voice onboarding: only while it has not ended either way, once the
- * permissions are read. Where the system has no permission step (the snapshot is unsupported) nothing is left
- * to grant, so the onboarding is offered at once rather than never.
- */
-export function nextVoiceOnboardingAvailable(
-  purpose: string | null,
-  snapshot: SystemPermissionSnapshot | null,
-  voiceOnboardingSettled: boolean,
-): boolean {
-  return (
-    purpose === "setup" &&
-    !voiceOnboardingSettled &&
-    !!snapshot &&
-    (!snapshot.supported || missingSystemPermissions(snapshot, "setup").length === 0)
   );
 }
 

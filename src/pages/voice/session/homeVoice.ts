@@ -52,6 +52,11 @@ export interface HomeVoiceDeps {
   /** Takes a running homepage tour over by voice; false when no tour runs. */
   takeOverHomepageTourByVoice: () => boolean;
   suppressHomepageTour: (reason: string) => void;
+  /**
+   * Whether an owed voice onboarding can be offered now: the permission guide leads to it, or its offer is
+   * on screen. Absent, it always can.
+   */
+  voiceOnboardingOfferable?: () => boolean;
 }
 
 export type HomeVoiceKind = "manual" | "auto";
@@ -120,6 +125,16 @@ export class HomeVoiceControls {
       !readVoiceOnboardingFirstRunDone(this.deps.storage()) ||
       ["needs_permissions", "starting_voice", "active"].includes(voiceOnboardingStatus)
     );
+  }
+
+  /**
+   * Whether the onboarding keeps automatic home voice off: while it runs, or while it is owed and can be
+   * offered. One that nothing offers would otherwise keep home voice off for ever.
+   */
+  private voiceOnboardingHoldsHomeVoice(): boolean {
+    if (!this.shouldRunVoiceOnboarding()) return false;
+    if (this.session.conversation.conversationMode === "voice_onboarding") return true;
+    return this.deps.voiceOnboardingOfferable?.() ?? true;
   }
 
   // ---- Requests from outside the page ----
@@ -230,15 +245,11 @@ export class HomeVoiceControls {
   async autoStartHomeVoice(): Promise<void> {
     const session = this.session;
     const flags = this.flags;
-    if (
-      flags.muted ||
-      this.shouldRunVoiceOnboarding() ||
-      flags.homeVoiceAutoStartSuppressed ||
-      session.isVoiceEngaged()
-    ) {
+    const onboardingHolds = this.voiceOnboardingHoldsHomeVoice();
+    if (flags.muted || onboardingHolds || flags.homeVoiceAutoStartSuppressed || session.isVoiceEngaged()) {
       this.update({
         homeVoiceAutoStartPending: false,
-        ...(this.shouldRunVoiceOnboarding() ? { enabled: false } : {}),
+        ...(onboardingHolds ? { enabled: false } : {}),
       });
       return;
     }

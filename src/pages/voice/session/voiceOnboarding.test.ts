@@ -19,6 +19,7 @@ import {
   VOICE_ONBOARDING_STATUS_KEY,
 } from "./voiceOnboardingStore.ts";
 import type { VoiceControllerDeps } from "./voiceController.ts";
+import type { HomeVoiceDeps } from "./homeVoice.ts";
 import { settle, voiceKit } from "./testing/voiceTestKit.ts";
 
 beforeEach(() => {
@@ -60,6 +61,7 @@ function onboardingPage(
   local: Storage = mapStorage(),
   tab: Storage = mapStorage(),
   overrides: Partial<VoiceControllerDeps> = {},
+  homeOverrides: Partial<HomeVoiceDeps> = {},
 ) {
   const flags = createHomeVoiceFlags();
   const changes = { count: 0 };
@@ -85,6 +87,7 @@ function onboardingPage(
     homeViewAction: async () => false,
     takeOverHomepageTourByVoice: () => false,
     suppressHomepageTour: () => undefined,
+    ...homeOverrides,
   });
   const applied: unknown[] = [];
   /** An `ilvo_status` as the shell's branch hands it on, with the completion going to the home controls. */
@@ -189,13 +192,35 @@ describe("whether voice onboarding should run", () => {
     expect(page.home.shouldRunVoiceOnboarding()).toBe(expected);
   });
 
-  it("keeps the automatic home voice start off while it is owed", async () => {
-    const page = onboardingPage();
-    page.home.handleHomeVoiceMuteChange(false);
-    await settle();
-    expect(page.starts()).toHaveLength(0);
-    expect(page.flags).toMatchObject({ enabled: false, homeVoiceAutoStartPending: false });
-  });
+  it.each([
+    // stored status, first-run flag, conversation mode, offerable, home voice starts
+    ["idle", null, "normal", true, false],
+    // Owed, but nothing offers it (no permission step, no offer on screen): home voice is not held.
+    ["idle", null, "normal", false, true],
+    ["active", "1", "normal", false, true],
+    ["needs_permissions", "1", "normal", false, true],
+    // A running onboarding holds home voice even where nothing would offer it.
+    ["idle", null, "voice_onboarding", false, false],
+    ["completed", "1", "normal", true, true],
+  ])(
+    "automatic home voice with stored %j, first run %j, mode %j, offerable %j: starts %j",
+    async (stored, flag, mode, offerable, starts) => {
+      const page = onboardingPage(
+        mapStorage({
+          [VOICE_ONBOARDING_STATUS_KEY]: stored,
+          ...(flag ? { [VOICE_ONBOARDING_FIRST_RUN_KEY]: flag } : {}),
+        }),
+        mapStorage(),
+        {},
+        { voiceOnboardingOfferable: () => offerable },
+      );
+      page.controller.conversation.conversationMode = mode as "normal" | "voice_onboarding";
+      page.home.handleHomeVoiceMuteChange(false);
+      await settle();
+      expect(page.starts()).toHaveLength(starts ? 1 : 0);
+      expect(page.flags).toMatchObject({ enabled: starts, homeVoiceAutoStartPending: false });
+    },
+  );
 });
 
 describe("voice onboarding from start to end", () => {
