@@ -165,7 +165,21 @@ describe("voice conversation", () => {
       "a wave that follows the speech",
       WAIT_MS,
     );
-    expect(loudWave.span).toBeGreaterThan(0.9);
+    expect(loudWave.heights.length).toBeGreaterThan(0);
+    // The thirty bars lie side by side across the whole strip.
+    const across = await wave.evaluate((strip) => {
+      const box = strip.getBoundingClientRect();
+      const bars = [...strip.querySelectorAll("[data-testid='voice-wave-bar']")].map((bar) =>
+        bar.getBoundingClientRect(),
+      );
+      return {
+        count: bars.length,
+        ordered: bars.every((bar, index) => index === 0 || bar.left >= bars[index - 1]!.right),
+        span: bars.length ? (bars[bars.length - 1]!.right - bars[0]!.left) / box.width : 0,
+      };
+    });
+    expect(across).toMatchObject({ count: 30, ordered: true });
+    expect(across.span).toBeGreaterThan(0.9);
     await eventually(() => requestsOf(current, "ilvo_audio_end")[0], "the end of the spoken turn", WAIT_MS);
 
     const batches = requestsOf(current, "ilvo_audio_input").map((request) => {
