@@ -48,6 +48,18 @@ describe("PcmPlayer", () => {
     expect(events).toContain("settled:false");
   });
 
+  it("reports a chunk's start before its end when the end comes before the start's timer, and once", async () => {
+    const { player, sources } = setup();
+    const order: string[] = [];
+    await player.playPcmAudio(seconds(0.2), 24000, {
+      onPlaybackStarted: () => order.push("started"),
+      onPlaybackEnded: () => order.push("ended"),
+    });
+    sources[0]!.onended!();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(order).toEqual(["started", "ended"]);
+  });
+
   it("fires no end, settle or relisten after a stop", async () => {
     const { player, events } = setup();
     const ended = vi.fn();

@@ -137,15 +137,21 @@ export class PcmPlayer {
     source.buffer = buffer;
     source.playbackRate.value = rate;
     source.connect(context.destination);
-    source.onended = () => this.sourceEnded(source, info, options);
+    // The start is a timer and the end an audio event: on a busy machine the end can come first, and a
+    // start reported after its end would reopen what the end closed. The end reports a late start first.
+    const started = options.onPlaybackStarted;
+    let startReported = false;
+    const reportStart = () => {
+      if (startReported) return;
+      startReported = true;
+      started?.(info);
+    };
+    source.onended = () => this.sourceEnded(source, info, options, reportStart);
     source.start(startAt);
     this.active.add(source);
     this.nextStartTime = startAt + durationS;
 
-    if (options.onPlaybackStarted) {
-      const started = options.onPlaybackStarted;
-      this.deps.scheduleAtAudioTime(() => started(info), context, startAt);
-    }
+    if (started) this.deps.scheduleAtAudioTime(reportStart, context, startAt);
     for (const action of options.atStart ?? []) action(context as unknown as BaseAudioContext, startAt);
     const scheduled: ScheduledPlayback = {
       ...info,
@@ -166,9 +172,15 @@ export class PcmPlayer {
     return scheduled;
   }
 
-  private sourceEnded(source: AudioBufferSourceNode, info: PlaybackInfo, options: PlayOptions): void {
+  private sourceEnded(
+    source: AudioBufferSourceNode,
+    info: PlaybackInfo,
+    options: PlayOptions,
+    reportStart: () => void,
+  ): void {
     this.active.delete(source);
     if (this.stopped.has(source)) return;
+    reportStart();
     if (options.isCurrent && !options.isCurrent()) return;
     options.onPlaybackEnded?.(info);
     if (this.active.size > 0) return;
