@@ -161,8 +161,7 @@ export function readIlvoDiagnosticsVisible(): boolean {
 
 /** The shell's document readouts are for test runs only: off unless the run switches them on. */
 export function readShellStateReadouts(): boolean {
-  const value = env().QUILLMERE_GUI_SHELL_READOUTS?.trim().toLowerCase();
-  return value !== undefined && ["1", "true", "on", "yes"].includes(value);
+  return readEnvEnabled("QUILLMERE_GUI_SHELL_READOUTS");
 }
 
 export function readIlvoVoiceDebugConfig(fromText?: unknown): IlvoVoiceDebugConfig {
