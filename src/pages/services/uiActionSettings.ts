@@ -6,7 +6,7 @@ export const DEFAULT_FEISHU_DEVELOPER_CONSOLE_URL = "https://open.feishu.cn/app"
 
 declare const __TAMSEL_FEISHU_DEVELOPER_CONSOLE_URL__: string | undefined;
 
-export const FEISHU_DEVELOPER_CONSOLE_URL: string =
+export const FEISHU_APP_URL: string =
   typeof __TAMSEL_FEISHU_DEVELOPER_CONSOLE_URL__ === "string" &&
   __TAMSEL_FEISHU_DEVELOPER_CONSOLE_URL__.trim()
     ? __TAMSEL_FEISHU_DEVELOPER_CONSOLE_URL__.trim()

@@ -5,7 +5,6 @@ import {
   messengerWebUrl,
   type OutsideDomains,
 } from "../../shared/outsideDomains.ts";
-import { FEISHU_DEVELOPER_CONSOLE_URL } from "../services/uiActionSettings.ts";
 import { STAGE_CONSTANTS, type ScriptableWebView } from "./scripting.ts";
 import { clampValue } from "../services/clampValue.ts";
 
@@ -24,7 +23,7 @@ export function interestRadioEmbedUrl(
 }
 
 /** The messenger open platform's app console (a build setting), opened when a setup action names none. */
-export const FEISHU_APP_URL = FEISHU_DEVELOPER_CONSOLE_URL;
+export { FEISHU_APP_URL } from "../services/uiActionSettings.ts";
 
 export const feishuMessengerUrl = (domains: OutsideDomains = DEFAULT_OUTSIDE_DOMAINS) =>
   messengerWebUrl(domains);

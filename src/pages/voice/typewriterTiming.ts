@@ -86,9 +86,6 @@ export const LIVE_LINE_TAIL_CHARS = 120;
 export const LIVE_TRACE_CHAR_DELTA = 12;
 export const LIVE_TRACE_HEARTBEAT_MS = 1000;
 
-/** A text's weight in the typewriter plan: one plus its width. */
-export const weightedSubtitleLength = subtitleLineWeight;
-
 /** Progress traces at the first and last character and every eighth. */
 export const shouldTraceTypewriterProgress = (index: number, length: number): boolean =>
   index === 1 || index === length || index % 8 === 0;

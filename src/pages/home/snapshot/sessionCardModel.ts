@@ -21,7 +21,6 @@ export const TASK_PROGRESS_LABELS: SessionCardLabels = {
   progressMatrix: (percent) => `progress matrix ${percent}%`,
   tokenLabel: (count) => `${count} messages · live tokens`,
 };
-export const DEFAULT_SESSION_CARD_LABELS = TASK_PROGRESS_LABELS;
 
 /** The card's labels in the page's language. */
 export function translatedSessionCardLabels(t: Translator): SessionCardLabels {

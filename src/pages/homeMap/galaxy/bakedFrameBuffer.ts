@@ -23,10 +23,11 @@ import {
 export const MAX_BAKE_CROSS_FADE_MS = 600;
 
 export class BakedFrameBuffer {
+  /** The newest bake and when it was made; the previous one is only the source of a cross-fade. */
+  texture: FramebufferTexture | null = null;
+  bakedAtMs = 0;
   prevTexture: FramebufferTexture | null = null;
-  nextTexture: FramebufferTexture | null = null;
   prevBakedAtMs = 0;
-  nextBakedAtMs = 0;
   bufferWidth = 0;
   bufferHeight = 0;
   poseKey: string | null = null;
@@ -64,13 +65,13 @@ export class BakedFrameBuffer {
   invalidate(nextPoseKey?: string): void {
     this.fadeSourceHeld =
       this.poseKey !== null &&
-      this.nextTexture !== null &&
+      this.texture !== null &&
       nextPoseKey !== undefined &&
       sameBakeView(this.poseKey, nextPoseKey);
     this.poseKey = null;
     if (!this.fadeSourceHeld) {
       this.prevBakedAtMs = 0;
-      this.nextBakedAtMs = 0;
+      this.bakedAtMs = 0;
     }
   }
 
@@ -86,23 +87,23 @@ export class BakedFrameBuffer {
       this.bufferHeight = height;
     }
     if (this.fadeSourceHeld) {
-      const source = this.nextTexture;
-      this.nextTexture = this.prevTexture;
+      const source = this.texture;
+      this.texture = this.prevTexture;
       this.prevTexture = source;
-      this.prevBakedAtMs = Math.max(this.nextBakedAtMs, nowMs - MAX_BAKE_CROSS_FADE_MS);
+      this.prevBakedAtMs = Math.max(this.bakedAtMs, nowMs - MAX_BAKE_CROSS_FADE_MS);
     } else {
       this.prevBakedAtMs = nowMs;
     }
-    this.nextTexture ??= new FramebufferTexture(width, height);
+    this.texture ??= new FramebufferTexture(width, height);
     renderer.setRenderTarget(null);
-    renderer.copyFramebufferToTexture(this.nextTexture);
-    this.nextBakedAtMs = nowMs;
+    renderer.copyFramebufferToTexture(this.texture);
+    this.bakedAtMs = nowMs;
     this.poseKey = poseKey;
     this.fadeSourceHeld = false;
   }
 
   mixAt(nowMs: number): number {
-    return bakeCrossFadeMix({ prevBakedAtMs: this.prevBakedAtMs, nextBakedAtMs: this.nextBakedAtMs, nowMs });
+    return bakeCrossFadeMix({ prevBakedAtMs: this.prevBakedAtMs, nextBakedAtMs: this.bakedAtMs, nowMs });
   }
 
   /** Draws the held frames over the whole screen; false when there is none. */
@@ -121,7 +122,7 @@ export class BakedFrameBuffer {
   }
 
   private draw(renderer: WebGLRenderer, nowMs: number): boolean {
-    const next = this.nextTexture;
+    const next = this.texture;
     if (!next) return false;
     const mix = this.mixAt(nowMs);
     const uniforms = this.material.uniforms;
@@ -135,9 +136,9 @@ export class BakedFrameBuffer {
 
   private dropTextures(): void {
     this.prevTexture?.dispose();
-    this.nextTexture?.dispose();
+    this.texture?.dispose();
     this.prevTexture = null;
-    this.nextTexture = null;
+    this.texture = null;
     this.material.uniforms.uPrev!.value = null;
     this.material.uniforms.uNext!.value = null;
   }

@@ -2,7 +2,6 @@
 // row, and the summary of the card in view that the assistant is told about.
 import type { Translator } from "../../i18n/index.ts";
 import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
-import { taskCardEntry } from "../../records/snapshot/snapshotShapes.ts";
 import { stoppedStatusLabel } from "../tasks/taskStatusLabels.ts";
 
 export type SceneRow = Pick<HomeTaskItem, "id" | "source" | "status" | "title" | "nodeId">;
@@ -23,9 +22,6 @@ export function notificationStatusLabel(row: Pick<HomeTaskItem, "source" | "stat
   if (isRunningRow(row)) return t("autoDiscovery.homepageScene.notificationRunning");
   return stoppedStatusLabel(row.status, t) ?? t("autoDiscovery.homepageScene.notificationDone");
 }
-
-/** The card in view as the assistant is told about it (the proposal's task id as its node id). */
-export const taskCardSummary = taskCardEntry;
 
 /** The index of the task a scene or voice action names by task id or node id, else -1. */
 export function proposalIndexFor(tasks: readonly ProposedTask[], id: string): number {

@@ -5,7 +5,8 @@ import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
 import { buildTaskCardEntity, createHomeSceneSnapshot } from "../../records/snapshot/sceneCards.ts";
 import { currentCardFields, graphTreeSummary } from "../../records/snapshot/snapshotShapes.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
-import { finishedRowsOf, runningRowsOf, taskCardSummary } from "../agentScene/sceneRules.ts";
+import { finishedRowsOf, runningRowsOf } from "../agentScene/sceneRules.ts";
+import { taskCardEntry } from "../../records/snapshot/snapshotShapes.ts";
 
 const CARD_SAMPLE_SIZE = 3;
 
@@ -18,7 +19,7 @@ export function buildProposalPanelSnapshot(input: {
 }): HomeUiSnapshot {
   const { tasks, index, graph, graphRevision } = input;
   const total = tasks.length;
-  const currentCard = taskCardSummary(tasks[index], index, total);
+  const currentCard = taskCardEntry(tasks[index], index, total);
   const running = runningRowsOf(input.sessions);
   const done = finishedRowsOf(input.sessions);
   const activeEntity = currentCard
@@ -40,9 +41,7 @@ export function buildProposalPanelSnapshot(input: {
       available: total > 0,
       count: total,
       visible: true,
-      sample: tasks
-        .slice(0, CARD_SAMPLE_SIZE)
-        .map((task, position) => taskCardSummary(task, position, total)!),
+      sample: tasks.slice(0, CARD_SAMPLE_SIZE).map((task, position) => taskCardEntry(task, position, total)!),
     },
     runningTasks: [...running],
     doneTasks: [...done],

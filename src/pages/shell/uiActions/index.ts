@@ -7,7 +7,7 @@ import type { ShellContext } from "../state/shellContext.ts";
 import { traceSourceTopicOnboarding } from "../../services/traces/sourceTopicOnboardingTrace.ts";
 import { dispatchUiActionEvent, scheduleUiActionAtAudioTime } from "./dispatchUiAction.ts";
 import type { UiActionRouterDeps } from "./resolveUiAction.ts";
-import { FEISHU_DEVELOPER_CONSOLE_URL } from "../../services/uiActionSettings.ts";
+import { FEISHU_APP_URL } from "../../services/uiActionSettings.ts";
 import type { UiActionRequest } from "./uiActionRecords.ts";
 
 export { parseUiActionRequest, type UiActionRequest } from "./uiActionRecords.ts";
@@ -19,7 +19,7 @@ export function uiActionRouterDeps(shell: ShellContext): UiActionRouterDeps {
     homeView: () => shell.homeViewHandle.current,
     raiseGatewaySetupRequest: () => shell.layout.gatewaySetupNonce.set((nonce) => nonce + 1),
     openExternalLink,
-    feishuDeveloperConsoleUrl: FEISHU_DEVELOPER_CONSOLE_URL,
+    feishuDeveloperConsoleUrl: FEISHU_APP_URL,
     traceOnboarding: (step, fields) => traceSourceTopicOnboarding(step, fields),
     onUiActionFinished: () => shell.layout.uiActionCounter.set((count) => count + 1),
   };
