@@ -16,7 +16,7 @@ import {
   drawStarSpecks,
   DUST_TILE_HEIGHT,
   DUST_TILE_WIDTH,
-  splitSpecksByDepth,
+  splitSpecksIntoDepthLayers,
   type RandomSource,
 } from "./starDust.ts";
 import { TailWindowLine } from "./TailWindowLine.tsx";
@@ -63,7 +63,7 @@ function DustLayer({
   className,
 }: {
   layer: 0 | 1;
-  specksOf: () => ReturnType<typeof splitSpecksByDepth>;
+  specksOf: () => ReturnType<typeof splitSpecksIntoDepthLayers>;
   className: string;
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -96,7 +96,7 @@ export function FilmSubtitle({
   const nearRef = useRef<HTMLDivElement>(null);
   const layersRef = useRef<{
     random: RandomSource | undefined;
-    layers: ReturnType<typeof splitSpecksByDepth>;
+    layers: ReturnType<typeof splitSpecksIntoDepthLayers>;
   } | null>(null);
   const centre = isCentrePlacement(placement);
   const dustVisible = centre && show;
@@ -105,7 +105,7 @@ export function FilmSubtitle({
   const specksOf = useRef(() => {
     layersRef.current ??= {
       random: speckRandom,
-      layers: splitSpecksByDepth(createStarSpecks(speckRandom)),
+      layers: splitSpecksIntoDepthLayers(createStarSpecks(speckRandom)),
     };
     return layersRef.current.layers;
   }).current;

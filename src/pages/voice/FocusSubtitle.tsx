@@ -6,7 +6,7 @@ import { FilmSubtitle } from "./FilmSubtitle.tsx";
 import type { ParallaxPose } from "./filmSubtitleMotion.ts";
 import { planFocusSubtitleReveal, type SubtitlePlacement } from "./stageTiming.ts";
 import type { NarrationSubtitleState } from "./narrationSubtitle.ts";
-import { splitSubtitleChunks } from "./subtitleChunks.ts";
+import { splitSubtitleLines } from "./subtitleChunks.ts";
 
 export interface FocusSubtitleProps {
   state: NarrationSubtitleState;
@@ -29,11 +29,11 @@ export function FocusSubtitle({
   const backendTimed = state.timingAuthority === "backend_timestamp";
   // Each mode splits only the line it shows, once per change of that line.
   const lines = useMemo(
-    () => (backendTimed ? [] : splitSubtitleChunks(state.line)),
+    () => (backendTimed ? [] : splitSubtitleLines(state.line)),
     [backendTimed, state.line],
   );
   const paced = useMemo(
-    () => (backendTimed ? splitSubtitleChunks(state.pacedLine) : []),
+    () => (backendTimed ? splitSubtitleLines(state.pacedLine) : []),
     [backendTimed, state.pacedLine],
   );
   const linesKey = lines.join("\n");

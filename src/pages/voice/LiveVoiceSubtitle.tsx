@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { createTimerSet } from "../services/timerSet.ts";
 import { fnv1aHash32, summarizeTextForTrace } from "../services/traces/traceText.ts";
-import { splitSubtitleChunks } from "./subtitleChunks.ts";
+import { splitSubtitleLines } from "./subtitleChunks.ts";
 import type { SubtitleWordTiming } from "./subtitleTypes.ts";
 import { TailWindowLine } from "./TailWindowLine.tsx";
 import {
@@ -78,7 +78,7 @@ export function LiveVoiceSubtitle({
 
   // 2. The cue.
   const cueText = assistantSubtitleText(voice, enabled, muted);
-  const lines = useMemo(() => splitSubtitleChunks(cueText), [cueText]);
+  const lines = useMemo(() => splitSubtitleLines(cueText), [cueText]);
   const segmentKey = voice?.subtitleSegmentKey || cueText;
   const playbackKey = `${segmentKey}::${cueText}`;
   const playback = Boolean(voice?.subtitlePlaybackActive);

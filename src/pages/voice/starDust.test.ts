@@ -4,7 +4,7 @@ import {
   createStarSpecks,
   DUST_SPECK_COUNT,
   seededRandom,
-  splitSpecksByDepth,
+  splitSpecksIntoDepthLayers,
   type StarSpeck,
 } from "./starDust.ts";
 
@@ -26,12 +26,12 @@ describe("star dust", () => {
   });
 
   it("splits the specks at the cut with the least spread, far layer first, each at its mean depth", () => {
-    const [far, near] = splitSpecksByDepth([4, 1.6, 1.8, 3.8, 2].map(speck));
+    const [far, near] = splitSpecksIntoDepthLayers([4, 1.6, 1.8, 3.8, 2].map(speck));
     expect(far.specks.map((entry) => entry.depth)).toEqual([1.6, 1.8, 2]);
     expect(near.specks.map((entry) => entry.depth)).toEqual([3.8, 4]);
     expect(far.depth).toBeCloseTo(1.8, 10);
     expect(near.depth).toBeCloseTo(3.9, 10);
-    const [single, rest] = splitSpecksByDepth([speck(2)]);
+    const [single, rest] = splitSpecksIntoDepthLayers([speck(2)]);
     expect([single.specks.length, rest.specks.length]).toEqual([1, 0]);
   });
 

@@ -46,7 +46,7 @@ const squaredDeviation = (values: number[]): number => {
 };
 
 /** Two layers by depth (far first) at the split that leaves the least spread in each. */
-export function splitSpecksByDepth(specks: StarSpeck[]): [SpeckLayer, SpeckLayer] {
+export function splitSpecksIntoDepthLayers(specks: StarSpeck[]): [SpeckLayer, SpeckLayer] {
   const sorted = [...specks].sort((a, b) => a.depth - b.depth);
   const depths = sorted.map((speck) => speck.depth);
   let best = Math.min(1, sorted.length);

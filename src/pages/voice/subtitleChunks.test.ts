@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { splitSubtitleChunks } from "./subtitleChunks.ts";
+import { splitSubtitleLines } from "./subtitleChunks.ts";
 
-describe("splitSubtitleChunks", () => {
+describe("splitSubtitleLines", () => {
   it.each([
     ["", []],
     ["3.5 km.", ["3.5 km."]],
@@ -9,18 +9,18 @@ describe("splitSubtitleChunks", () => {
     ["你好！再见。", ["你好！", "再见。"]],
     ["Wait: ", ["Wait"]],
   ])("%j", (text, lines) => {
-    expect(splitSubtitleChunks(text)).toEqual(lines);
+    expect(splitSubtitleLines(text)).toEqual(lines);
   });
 
   it("cuts heavy sentences at clauses, blanks, or hard at the weight limit", () => {
     const long = "x".repeat(200);
-    const hard = splitSubtitleChunks(long);
+    const hard = splitSubtitleLines(long);
     expect(hard.map((line) => line.length)).toEqual([64, 64, 64, 8]);
-    expect(splitSubtitleChunks("字".repeat(70)).map((line) => line.length)).toEqual([32, 32, 6]);
+    expect(splitSubtitleLines("字".repeat(70)).map((line) => line.length)).toEqual([32, 32, 6]);
     const clause = `${"a".repeat(30)}, ${"b".repeat(50)}`;
-    expect(splitSubtitleChunks(clause)).toEqual(["a".repeat(30), "b".repeat(50)]);
+    expect(splitSubtitleLines(clause)).toEqual(["a".repeat(30), "b".repeat(50)]);
     const words = Array.from({ length: 20 }, () => "word").join(" ");
-    expect(splitSubtitleChunks(words)).toEqual([
+    expect(splitSubtitleLines(words)).toEqual([
       Array(14).fill("word").join(" "),
       Array(6).fill("word").join(" "),
     ]);
@@ -33,17 +33,17 @@ describe("subtitle chunk edge cases", () => {
     ["only CJK commas", "，，，、", []],
     ["punctuation alone", " ... ", ["..."]],
   ])("%s", (_name, text, chunks) => {
-    expect(splitSubtitleChunks(text)).toEqual(chunks);
+    expect(splitSubtitleLines(text)).toEqual(chunks);
   });
 
   it("ends at the last clause mark past the minimum width, dropping the mark", () => {
     // Commas at widths 11 and 41 of an 80-unit sentence: the first lies before 24 units.
     const sentence = `${"a".repeat(10)}, ${"b".repeat(28)}, ${"c".repeat(37)}`;
-    const [first] = splitSubtitleChunks(sentence);
+    const [first] = splitSubtitleLines(sentence);
     expect(first).toBe(`${"a".repeat(10)}, ${"b".repeat(28)}`);
   });
 
   it("cuts unbroken CJK text hard after 32 characters", () => {
-    expect(splitSubtitleChunks("汉".repeat(40)).map((chunk) => [...chunk].length)).toEqual([32, 8]);
+    expect(splitSubtitleLines("汉".repeat(40)).map((chunk) => [...chunk].length)).toEqual([32, 8]);
   });
 });

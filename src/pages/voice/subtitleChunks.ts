@@ -61,7 +61,7 @@ export function splitWideSubtitleText(sentence: string): string[] {
   return parts;
 }
 
-export function splitSubtitleChunks(text: string): string[] {
+export function splitSubtitleLines(text: string): string[] {
   const collapsed = String(text ?? "")
     .replace(/\s+/g, " ")
     .trim();

@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import { createTimerSet } from "../../services/timerSet.ts";
 import { FilmSubtitle } from "../../voice/FilmSubtitle.tsx";
-import { splitSubtitleChunks } from "../../voice/subtitleChunks.ts";
+import { splitSubtitleLines } from "../../voice/subtitleChunks.ts";
 
 export const TYPED_CHARACTER_MS = 38;
 export const TYPED_CHUNK_HOLD_MS = 1400;
@@ -17,7 +17,7 @@ export function TypedStatusLine(props: { text: string; activeKey: string; active
     setLine("");
     setTyping(false);
     if (!active || !text.trim()) return;
-    const chunks = splitSubtitleChunks(text).map((chunk) => Array.from(chunk));
+    const chunks = splitSubtitleLines(text).map((chunk) => Array.from(chunk));
     const timers = createTimerSet();
     const later = timers.later;
     const play = (chunk: number, shown: number) => {

@@ -3,7 +3,7 @@
 import { useEffect, useId, useRef } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import {
-  hostWavePath,
+  buildHostWavePath,
   HOST_WAVE_AMPLITUDE,
   HOST_WAVE_FRAME_MS,
   HOST_WAVE_HEIGHT,
@@ -65,7 +65,7 @@ export function HostWaveStrip({
       HOST_WAVE_LINES.forEach((line, index) =>
         pathRefs.current[index]?.setAttribute(
           "d",
-          hostWavePath(line.phase, line.frequency, line.weight, next.amplitude, next.time),
+          buildHostWavePath(line.phase, line.frequency, line.weight, next.amplitude, next.time),
         ),
       );
       if (needsHostWaveFrame(state, next.amplitude, target)) frame = requestAnimationFrame(tick);
@@ -110,7 +110,7 @@ export function HostWaveStrip({
             ref={(element) => {
               pathRefs.current[index] = element;
             }}
-            d={hostWavePath(line.phase, line.frequency, line.weight, drawn.amplitude, drawn.time)}
+            d={buildHostWavePath(line.phase, line.frequency, line.weight, drawn.amplitude, drawn.time)}
             fill="none"
             stroke={`url(#${gradientId}-wave-${index})`}
             strokeWidth={line.strokeWidth}

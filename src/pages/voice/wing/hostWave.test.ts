@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
-  hostWavePath,
+  buildHostWavePath,
   HOST_WAVE_AMPLITUDE,
   HOST_WAVE_LINES,
   needsHostWaveFrame,
@@ -20,7 +20,7 @@ const height = (path: string) => {
 
 describe("host-wave path", () => {
   it("has 65 points across 320 units, one decimal each, pinned to the centre line at both ends", () => {
-    const path = hostWavePath(0, 0.32, 1, 0.95, 1.3);
+    const path = buildHostWavePath(0, 0.32, 1, 0.95, 1.3);
     const pts = points(path);
     expect(pts).toHaveLength(65);
     expect(pts[0]).toEqual(["M", 0, 28]);
@@ -30,12 +30,13 @@ describe("host-wave path", () => {
   });
 
   it("draws a straight line at 28 with amplitude 0", () => {
-    expect(points(hostWavePath(1.6, 0.48, 0.7, 0, 0)).every((p) => p[2] === 28)).toBe(true);
+    expect(points(buildHostWavePath(1.6, 0.48, 0.7, 0, 0)).every((p) => p[2] === 28)).toBe(true);
   });
 
   it("draws listening taller than speaking, and both taller than idle", () => {
     const [line] = HOST_WAVE_LINES;
-    const of = (amplitude: number) => height(hostWavePath(line!.phase, line!.frequency, 1, amplitude, 0));
+    const of = (amplitude: number) =>
+      height(buildHostWavePath(line!.phase, line!.frequency, 1, amplitude, 0));
     expect(of(HOST_WAVE_AMPLITUDE.listening)).toBeGreaterThan(of(HOST_WAVE_AMPLITUDE.speaking));
     expect(of(HOST_WAVE_AMPLITUDE.speaking)).toBeGreaterThan(of(HOST_WAVE_AMPLITUDE.idle));
     // Never past the 36-unit band with its 10 units of space above and below.

@@ -37,7 +37,7 @@ export const HOST_WAVE_LINES: readonly HostWaveLine[] = [
 ];
 
 /** An SVG path of 65 points across the 320 × 56 drawing; the envelope pins both ends to the centre line. */
-export function hostWavePath(
+export function buildHostWavePath(
   phase: number,
   frequency: number,
   weight: number,
