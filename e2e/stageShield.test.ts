@@ -7,6 +7,7 @@ import {
   clickShieldScript,
   shieldTapsScript,
 } from "../src/pages/stages/clickShield.ts";
+import { feishuViewLayers } from "../src/pages/stages/feishu/feishuViewLayers.ts";
 
 afterAll(closeTestBrowser);
 
@@ -41,6 +42,32 @@ describe("a stage's injected click shield", () => {
       await page.evaluate(clickShieldScript(null));
       await page.mouse.click(30, 30);
       expect(await reached()).toContain("click:nav");
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("paints the messenger's veils and lets a click through them, the shield keeping the navigation's", async () => {
+    const page = await (await testBrowser()).newPage({ viewport: { width: 400, height: 400 } });
+    try {
+      await page.setContent(STAGE_PAGE);
+      const reached = () =>
+        page.evaluate(() => (window as unknown as { reached: string[] }).reached.splice(0));
+      const bare = await page.screenshot({ clip: { x: 250, y: 2, width: 1, height: 1 } });
+      await page.evaluate(clickShieldScript(feishuViewLayers(false)));
+      // The top veil shades the page's edge where it stands.
+      const veiled = await page.screenshot({ clip: { x: 250, y: 2, width: 1, height: 1 } });
+      expect(veiled.equals(bare)).toBe(false);
+      await page.mouse.click(150, 4);
+      await page.mouse.click(30, 4);
+      expect(await reached()).toEqual(expect.arrayContaining(["click:row", "click:nav"]));
+
+      await page.evaluate(clickShieldScript(feishuViewLayers(true)));
+      await page.mouse.click(30, 4);
+      await page.mouse.click(30, 30);
+      expect(await reached()).toEqual([]);
+      await page.mouse.click(150, 4);
+      expect(await reached()).toContain("click:row");
     } finally {
       await page.close();
     }

@@ -20,6 +20,8 @@ export interface ShieldArea {
   fill?: string;
   /** Taps on this layer are counted for `shieldTapsScript`. */
   countsTaps?: boolean;
+  /** A painted layer only (a veil): the pointer goes through it to the page. */
+  passesPointer?: boolean;
 }
 
 /** The id of the injected layer group; a shield script replaces what an earlier one of the group placed. */
@@ -79,7 +81,9 @@ export function clickShieldScript(
   const list = areas === null ? [] : Array.isArray(areas) ? areas : [areas as ShieldArea];
   const layers = list.flatMap((area) => {
     const style = layerStyle(area);
-    return style ? [{ style, countsTaps: area.countsTaps === true }] : [];
+    if (!style) return [];
+    const passesPointer = area.passesPointer === true;
+    return [{ style, countsTaps: !passesPointer && area.countsTaps === true, passesPointer }];
   });
   return pageScript`(() => {
     const id = ${group};
@@ -110,6 +114,7 @@ export function clickShieldScript(
       const element = document.createElement("div");
       element.style.cssText = "position:absolute;background:transparent;pointer-events:auto;";
       Object.assign(element.style, layer.style);
+      if (layer.passesPointer) element.style.pointerEvents = "none";
       if (layer.countsTaps) element.dataset.countsTaps = "true";
       shield.appendChild(element);
     }

@@ -324,6 +324,55 @@ describe("the homepage tour", () => {
     });
   });
 
+  it.each<{
+    name: string;
+    block: (fixture: ReturnType<typeof setup>) => void;
+    field: string;
+    value: boolean;
+  }>([
+    {
+      name: "the profile is incomplete",
+      block: (f) => void (f.flags.profile = false),
+      field: "profileReady",
+      value: false,
+    },
+    { name: "the graph has no nodes", block: (f) => f.setGraph(null), field: "graphReady", value: false },
+    {
+      name: "onboarding runs",
+      block: (f) => void (f.run.liveOnboarding = true),
+      field: "onboardingActive",
+      value: true,
+    },
+    {
+      name: "a check is pending",
+      block: (f) => void (f.flags.checkPending = true),
+      field: "onboardingCheckPending",
+      value: true,
+    },
+  ])("refuses a replay while $name and changes nothing", ({ block, field, value }) => {
+    const fixture = setup();
+    liveRun(fixture);
+    fixture.run.requestShowMe("show_me");
+    expect(fixture.run.tour.homepageVoiceGuideAvailable()).toBe(true);
+    block(fixture);
+    const gate = fixture.run.gate;
+    const before = { ...gate };
+    expect(fixture.run.tour.homepageVoiceGuideAvailable()).toBe(false);
+    fixture.run.tour.replayHomepageGuide();
+    expect(fixture.traced("homepage_tour_replay_unavailable")).toBe(1);
+    const refusal = fixture
+      .of("renderer_trace")
+      .find(
+        (request) => request.payload?.phase === "source_topic_onboarding.homepage_tour_replay_unavailable",
+      );
+    expect(refusal?.payload).toMatchObject({ [field]: value });
+    expect(fixture.run.gate).toBe(gate);
+    expect({ ...gate }).toEqual(before);
+    expect(fixture.voice.setHomeVoiceMuted).not.toHaveBeenCalled();
+    fixture.runFrames();
+    expect(fixture.of("source_topic_homepage_tour")).toHaveLength(0);
+  });
+
   it("ends for a manual action only while a tour is active or pending", async () => {
     const fixture = setup();
     expect(fixture.run.tour.endHomepageTourForManualAction("manual_voice_takeover")).toBe(false);

@@ -8,7 +8,9 @@ import type { BackendEventOrLifecycle, BackendRequest } from "../../../shared/ba
 import { I18nContext } from "../../i18n/i18nContext.ts";
 import { i18nValue } from "../../testing/i18nValue.ts";
 import { fakeStageWebViews } from "../testing/fakeStageWebViews.ts";
+import { clickShieldScript } from "../clickShield.ts";
 import { FeishuStage } from "./FeishuStage.tsx";
+import { feishuViewLayers } from "./feishuViewLayers.ts";
 import {
   feishuConversationNameScript,
   feishuFindUnreadScript,
@@ -111,8 +113,14 @@ describe("the messenger stage's runs", () => {
       allowPopups: true,
     });
     expect(section().dataset.revealed).toBe("false");
+    // The view is a surface above the page: it loads off the window until the stage is revealed.
+    expect(host.stageWebViews.setAttached.mock.calls).toEqual([["view-1", false]]);
     await host.domReady();
     expect(section().dataset.revealed).toBe("true");
+    expect(host.stageWebViews.setAttached).toHaveBeenLastCalledWith("view-1", true);
+    // Veils over the messenger from the first check; the shield only once it answers ready.
+    expect(page.scripts).toContain(clickShieldScript(feishuViewLayers(false)));
+    expect(page.scripts).not.toContain(clickShieldScript(feishuViewLayers(true)));
     await tick(3999);
     expect(finds(page)).toBe(0);
     await tick(1);
@@ -254,6 +262,7 @@ describe("the messenger stage's controls", () => {
     page.ready = true;
     await tick(1200);
     expect(screen.queryByTestId("feishu-click-shield")).not.toBeNull();
+    expect(page.scripts.at(-1)).toBe(clickShieldScript(feishuViewLayers(true)));
     view.rerender(stage(false));
     await tick(0);
     expect(screen.queryByTestId("feishu-click-shield")).toBeNull();

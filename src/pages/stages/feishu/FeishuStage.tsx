@@ -15,7 +15,8 @@ import { feishuMessengerUrl } from "../stageMedia.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { isEditableTarget, pageClock, randomDelayMs, type StageClock } from "../scripting.ts";
 import { TimerSpan } from "../timerSpan.ts";
-import { clickShieldScript, type ShieldArea } from "../clickShield.ts";
+import { clickShieldScript } from "../clickShield.ts";
+import { feishuViewLayers } from "./feishuViewLayers.ts";
 import { StageWebView, type StageWebViewHandle } from "../StageWebView.tsx";
 import type { FeishuStagePhase } from "./feishuMessages.ts";
 import { runFeishuReadingPass, unreadCountOf, type FeishuRun } from "./feishuReadingLoop.ts";
@@ -27,9 +28,6 @@ import {
 import { requestFeishuReply, type FeishuReplyBridge } from "./requestFeishuReply.ts";
 import "./feishuStage.css";
 import { randomUuid } from "../../services/requests/requestIds.ts";
-
-/** The messenger's navigation column, where the user's clicks are kept off while the stage works it. */
-const FEISHU_SHIELD_AREA: ShieldArea = { left: 0, top: 0, width: 72 };
 
 /** The stage's waits, in ms; tests shorten them. */
 export interface FeishuStageTiming {
@@ -205,7 +203,8 @@ export function FeishuStage(props: FeishuStageProps) {
     };
   }, [active, hasBeenActivated, runScript]);
 
-  // While open: the messenger's readiness decides whether the click shield covers its navigation.
+  // While open: the veils stand over the messenger, and its readiness decides whether the click shield covers
+  // its navigation. The view is a surface above this page, so both go into the view's own page.
   useEffect(() => {
     if (!active || !hasBeenActivated) return;
     const { clock = pageClock, propsPrefix = DEFAULT_MESSENGER_PROPS_PREFIX } = settings.current;
@@ -220,8 +219,8 @@ export function FeishuStage(props: FeishuStageProps) {
       const shield = (visible: boolean) => {
         if (stopped) return;
         setShieldVisible(visible);
-        // Placed each time, since a navigation of the messenger takes the injected layer with its document.
-        void runScript(clickShieldScript(visible ? FEISHU_SHIELD_AREA : null)).catch(() => {});
+        // Placed each time, since a navigation of the messenger takes the injected layers with its document.
+        void runScript(clickShieldScript(feishuViewLayers(visible))).catch(() => {});
       };
       runScript(script).then(
         (value) => shield(value === true),
@@ -307,7 +306,8 @@ export function FeishuStage(props: FeishuStageProps) {
             src={props.messengerUrl ?? feishuMessengerUrl()}
             userAgent={STAGE_DESKTOP_USER_AGENT}
             allowPopups
-            attached={active}
+            // A surface above this page: off the window, still loading, until the stage is revealed.
+            attached={active && revealed}
             handleRef={viewRef}
             onEvent={onViewEvent}
           />

@@ -111,8 +111,15 @@ describe("the interest radio stage", () => {
     });
     const section = screen.getByRole("dialog", { name: "Interest radio" });
     expect(section.getAttribute("data-revealed")).toBe("false");
+    // Until revealed the player loads off the window, as the view would otherwise show over the veiled stage.
+    expect(host.attached).toEqual([["view-1", false]]);
     act(() => host.emit("dom-ready"));
     expect(section.getAttribute("data-revealed")).toBe("true");
+    await flush();
+    expect(host.attached).toEqual([
+      ["view-1", false],
+      ["view-1", true],
+    ]);
 
     const narration = document.querySelector<HTMLAudioElement>(".interest-radio__narration")!;
     expect(narration.getAttribute("src")).toBe("blob:narration-a1");

@@ -232,6 +232,8 @@ export function InterestRadioStage(props: InterestRadioStageProps) {
               httpReferrer={INTEREST_RADIO_REFERRER}
               allowPopups
               autoplayPolicy="no-user-gesture-required"
+              // A surface above this page: off the window, still loading, until the stage is revealed.
+              attached={revealed}
               handleRef={viewRef}
               onEvent={onViewEvent}
             />

@@ -81,6 +81,18 @@ describe("XStage", () => {
     ]);
   });
 
+  it("keeps its feed view off the window until the stage is revealed, at the latest after 12 s", async () => {
+    const bridge = installBridge((script) => (script === xFeedStateScript ? "loading" : true));
+    render(<Stage active />);
+    await settle();
+    expect(bridge.attached).toEqual([["view-1", false]]);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(12_000)));
+    expect(bridge.attached).toEqual([
+      ["view-1", false],
+      ["view-1", true],
+    ]);
+  });
+
   it("Escape closes the detail first, then the stage; arrows step only outside editable fields", async () => {
     const bridge = installBridge(feedAnswers);
     const onClose = vi.fn();

@@ -95,7 +95,8 @@ export function XStage(props: XStageProps) {
             allowPopups
             autoplayPolicy="no-user-gesture-required"
             handleRef={setFeedView}
-            attached={active}
+            // A surface above this page: off the window, still loading, until the stage is revealed.
+            attached={active && state.revealed}
             style={{ transform: `translateX(${shift}px)` }}
             placementKey={shift}
           />

@@ -18,6 +18,7 @@ describe("the layers over the feed view", () => {
 
   it.each([
     ["a feed not ready", null, { ...ready, feedReady: false }],
+    ["a step outlasting the feed's readiness", "cover", { ...ready, feedReady: false, stepping: true }],
     ["a settled post", "tap", ready],
     ["a step under way", "cover", { ...ready, stepping: true }],
     ["an open detail", "masks", { ...ready, detailUrl: "https://x.com/a/status/1" }],

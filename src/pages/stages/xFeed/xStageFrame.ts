@@ -71,7 +71,8 @@ const X_SEAM_FILL =
  * What the stage draws over the feed, as layers in the feed view's page (whose coordinates are those of the
  * post, before the view's shift): the masks and seams while the feed is ready, the cover while a step runs, and
  * the tap layer while a tap may open the post. The view sits above the stage's page, so these are what the user
- * sees and clicks; null when nothing stands over the feed.
+ * sees and clicks; null when nothing stands over the feed. A step can outlast the feed's readiness (the page
+ * went back to loading meanwhile): its cover stays until the step ends.
  */
 export function xStageViewShield(state: {
   feedReady: boolean;
@@ -79,7 +80,7 @@ export function xStageViewShield(state: {
   stepping: boolean;
   detailUrl: string | null;
 }): ShieldArea[] | null {
-  if (!state.feedReady) return null;
+  if (!state.feedReady) return state.stepping ? [{ left: 0, top: 0, fill: X_COVER_FILL }] : null;
   const { facts } = state;
   const layers: ShieldArea[] = facts
     ? [
