@@ -233,6 +233,10 @@ export class NetworkRecovery {
     );
   }
 
+  forgetNetworkCueBundle(): void {
+    this.networkCueBundle = null;
+  }
+
   /** The backend cleared its queued output for the resume. */
   handleOutputBarrierReady(payload: Record<string, unknown>): void {
     if (!this.active || !this.record || networkRecoveryIdOf(payload) !== this.record.recoveryId) return;
