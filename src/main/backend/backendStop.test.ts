@@ -160,7 +160,7 @@ beforeEach(() => {
   };
   configureBackendStop({
     processTree,
-    cleanupDetached: async (reason) => {
+    cleanupDetached: (reason) => {
       recorder.cleanups.push(reason);
     },
     trace: (phase, fields) => recorder.traces.push({ phase, fields, at: Date.now() }),

@@ -56,7 +56,7 @@ export const BACKEND_PROCESS_GROUP_SNAPSHOT_INTERVAL_MS = 5000;
 export interface BackendStopDeps {
   processTree: ProcessTreeDeps;
   /** The detached runtime clean-up run once per caller of a finished stop. */
-  cleanupDetached: (reason: string) => Promise<void>;
+  cleanupDetached: (reason: string) => void;
   trace: (phase: string, fields: Record<string, unknown>) => void;
   diagnostic: (stream: DiagnosticStream, text: string) => void;
 }
@@ -97,7 +97,7 @@ interface BackendStopTimers {
 }
 
 interface BackendStop {
-  backendStopCallbacks: Array<() => Promise<void>>;
+  backendStopCallbacks: Array<() => void>;
   backendStopTimers: BackendStopTimers;
   backendForcedProcessGroups: number[];
   /** Set when termination is decided; signals go out once the fresh process-table read is back. */
@@ -186,11 +186,7 @@ export function finishBackendStop(child: ChildProcess): void {
   const completions = stop.backendStopCallbacks;
   stop.backendStopCallbacks = [];
   backendStoppingProcesses.delete(child);
-  void runCompletionsInOrder(completions);
-}
-
-async function runCompletionsInOrder(completions: ReadonlyArray<() => Promise<void>>): Promise<void> {
-  for (const completion of completions) await completion();
+  for (const completion of completions) completion();
 }
 
 /**
@@ -300,8 +296,8 @@ export function stopBackend(
   backendLink.lastBackendReadyEvent = null;
   deps.diagnostic("stderr", `[backend] stopping process reason=${reason}`);
   return new Promise<void>((resolve) => {
-    const completion = async (): Promise<void> => {
-      await deps.cleanupDetached(reason).catch(() => undefined);
+    const completion = (): void => {
+      deps.cleanupDetached(reason);
       runCallback(onStopped, reason);
       resolve();
     };

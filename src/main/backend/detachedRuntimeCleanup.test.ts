@@ -5,12 +5,12 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { runCommand } from "./desktopProcessTree.ts";
 import {
   backendWorkspaceForCleanup,
   cleanupDetachedBackendRuntimeProcesses,
   defaultDetachedCleanupDeps,
   escapeProcessPattern,
+  runCommandSync,
   type DetachedCleanupDeps,
 } from "./detachedRuntimeCleanup.ts";
 
@@ -52,7 +52,7 @@ function testDeps(overrides: Partial<DetachedCleanupDeps>): {
     trace: (phase, fields) => traces.push([phase, fields]),
     run: (file, args, options) => {
       commands.push([file, ...args]);
-      return runCommand(file, args, options);
+      return runCommandSync(file, args, options);
     },
     backendCommand: () => null,
     ...overrides,
@@ -88,14 +88,14 @@ describe("detached runtime clean-up", () => {
     await Promise.all([...ours, ...theirs].map(started));
     const { deps, traces } = testDeps({ env: { VESK_WORKSPACE: ` ${link} ` } });
 
-    await cleanupDetachedBackendRuntimeProcesses("before-quit", deps);
+    cleanupDetachedBackendRuntimeProcesses("before-quit", deps);
     await Promise.all(ours.map(onExit));
     expect(ours.map((child) => child.signalCode)).toEqual(["SIGTERM", "SIGTERM", "SIGTERM"]);
     expect(theirs.filter(exited)).toEqual([]);
     expect(traces).toEqual([["main_backend_runtime_cleanup", { reason: "before-quit", workspace: link }]]);
 
     // A second caller of the same stop finds nothing left.
-    await cleanupDetachedBackendRuntimeProcesses("restart-before-start", deps);
+    cleanupDetachedBackendRuntimeProcesses("restart-before-start", deps);
     expect(traces[1]).toEqual([
       "main_backend_runtime_cleanup_skipped",
       { reason: "restart-before-start", workspace: link, cause: "no_matching_processes" },
@@ -134,12 +134,12 @@ describe("detached runtime clean-up", () => {
             workspace: options.env?.VESK_WORKSPACE,
             timeoutMs: options.timeoutMs,
           });
-          return Promise.resolve({ ok: false, exitCode: 1, timedOut: false, stdout: "", error: "not here" });
+          return false;
         }
-        return runCommand(file, args, options);
+        return runCommandSync(file, args, options);
       },
     });
-    await cleanupDetachedBackendRuntimeProcesses("before-quit", deps);
+    cleanupDetachedBackendRuntimeProcesses("before-quit", deps);
     await onExit(daemon);
     const daemonArgs = [
       "-m",
@@ -169,14 +169,41 @@ describe("detached runtime clean-up", () => {
     );
     await started(packaged);
     deps.packagedBackendExecutable = () => "/opt/tamsel/backend";
-    await cleanupDetachedBackendRuntimeProcesses("before-quit", deps);
+    cleanupDetachedBackendRuntimeProcesses("before-quit", deps);
     await onExit(packaged);
     expect(requests[1]).toMatchObject({ file: "/opt/tamsel/backend", args: daemonArgs });
   });
 
+  it("waits in 100 ms sleeps of the system's sleep while a process holds on, then kills at the deadline", () => {
+    let clock = 0;
+    const { deps, commands, traces } = testDeps({
+      env: { VESK_WORKSPACE: "/w" },
+      realPath: () => null,
+      fileExists: () => false,
+      now: () => clock,
+      run: (file, args) => {
+        commands.push([file, ...args]);
+        if (file === "/bin/sleep") clock += 1000;
+        // Only the gateway ignores its SIGTERM.
+        return file === "/usr/bin/pgrep" && args[2]!.includes("gateway");
+      },
+    });
+    cleanupDetachedBackendRuntimeProcesses("before-quit", deps);
+    const tools = commands.map(([file, signal]) =>
+      file === "/usr/bin/pgrep" ? "pgrep" : `${file} ${signal}`,
+    );
+    expect(tools).toEqual([
+      "pgrep",
+      ...Array(3).fill("/usr/bin/pkill -TERM"),
+      ...Array(3).fill(["pgrep", "/bin/sleep 0.1"]).flat(),
+      ...Array(3).fill("/usr/bin/pkill -KILL"),
+    ]);
+    expect(traces).toEqual([["main_backend_runtime_cleanup", { reason: "before-quit", workspace: "/w" }]]);
+  });
+
   it.each(["linux", "win32"] as const)("on %s runs no command and writes no trace", async (platform) => {
     const { deps, traces, commands } = testDeps({ platform });
-    await cleanupDetachedBackendRuntimeProcesses("before-quit", deps);
+    cleanupDetachedBackendRuntimeProcesses("before-quit", deps);
     expect(commands).toEqual([]);
     expect(traces).toEqual([]);
   });

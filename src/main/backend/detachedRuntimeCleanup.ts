@@ -1,12 +1,14 @@
 // Ends the backend's long-running runtime processes that leave its process tree (the gateway, the context server
 // and the team-mode terminal daemon), found by their command lines. macOS only: elsewhere the backend's runtime
-// keeps them inside its own tree. Every command runs asynchronously with a time-out.
+// keeps them inside its own tree. The clean-up runs synchronously, each command with a time-out: a stop's
+// completion and the factory reset go on only once these processes are gone.
+import { spawnSync } from "node:child_process";
 import { existsSync, realpathSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { emitAppTrace } from "../diagnostics/index.ts";
 import { bundledBackendExecutable, currentConfig } from "../hostState/index.ts";
-import { defaultProcessTreeDeps, runCommand, type CommandRunner } from "./desktopProcessTree.ts";
+import { defaultProcessTreeDeps } from "./desktopProcessTree.ts";
 import type { PlatformName } from "../platform/index.ts";
 
 export const DETACHED_CLEANUP_WAIT_MS = 3000;
@@ -16,11 +18,41 @@ export const TEAM_PTY_DAEMON_SHUTDOWN_TIMEOUT_MS = 6000;
 
 const PGREP = "/usr/bin/pgrep";
 const PKILL = "/usr/bin/pkill";
+const SLEEP = "/bin/sleep";
 const TEAM_PTY_DAEMON_MODULE = "quillmere.team_mode.pty_daemon";
+
+export interface SyncCommandOptions {
+  timeoutMs: number;
+  cwd?: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** Runs one system command to its end with its output ignored; true when it exited with code 0. Never throws. */
+export type SyncCommandRunner = (
+  file: string,
+  args: readonly string[],
+  options: SyncCommandOptions,
+) => boolean;
+
+export const runCommandSync: SyncCommandRunner = (file, args, options) => {
+  try {
+    const result = spawnSync(file, [...args], {
+      cwd: options.cwd,
+      env: options.env,
+      stdio: "ignore",
+      timeout: options.timeoutMs,
+      killSignal: "SIGKILL",
+      windowsHide: true,
+    });
+    return !result.error && result.status === 0;
+  } catch {
+    return false;
+  }
+};
 
 export interface DetachedCleanupDeps {
   platform: PlatformName;
-  run: CommandRunner;
+  run: SyncCommandRunner;
   trace: (phase: string, fields: Record<string, unknown>) => void;
   env: NodeJS.ProcessEnv;
   /** The configured backend command and working folder, or null before start-up has read them. */
@@ -32,14 +64,13 @@ export interface DetachedCleanupDeps {
   fileExists: (path: string) => boolean;
   /** The packaged backend executable, or null in a source checkout (the daemon request then goes through `uv`). */
   packagedBackendExecutable: () => string | null;
-  delay: (ms: number) => Promise<void>;
   now: () => number;
 }
 
 export function defaultDetachedCleanupDeps(): DetachedCleanupDeps {
   return {
     platform: defaultProcessTreeDeps().platform,
-    run: runCommand,
+    run: runCommandSync,
     trace: emitAppTrace,
     env: process.env,
     backendCommand: () => configOrNull()?.backendCommand ?? null,
@@ -54,7 +85,6 @@ export function defaultDetachedCleanupDeps(): DetachedCleanupDeps {
     },
     fileExists: existsSync,
     packagedBackendExecutable: bundledBackendExecutable,
-    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     now: Date.now,
   };
 }
@@ -138,54 +168,49 @@ export function detachedRuntimePatterns(
   ];
 }
 
-export async function processPatternExists(
-  pattern: string,
-  deps: Pick<DetachedCleanupDeps, "run">,
-): Promise<boolean> {
-  const result = await deps.run(PGREP, ["-f", "--", pattern], {
-    timeoutMs: PROCESS_MATCH_COMMAND_TIMEOUT_MS,
-  });
-  return result.ok;
+export function processPatternExists(pattern: string, deps: Pick<DetachedCleanupDeps, "run">): boolean {
+  return deps.run(PGREP, ["-f", "--", pattern], { timeoutMs: PROCESS_MATCH_COMMAND_TIMEOUT_MS });
 }
 
-export async function stopMatchingRuntimeProcess(
+export function stopMatchingRuntimeProcess(
   signal: "-TERM" | "-KILL",
   pattern: string,
   deps: Pick<DetachedCleanupDeps, "run">,
-): Promise<void> {
+): void {
   // "--" keeps the pattern, which begins with a dash, from being read as an option.
-  await deps.run(PKILL, [signal, "-f", "--", pattern], { timeoutMs: PROCESS_MATCH_COMMAND_TIMEOUT_MS });
+  deps.run(PKILL, [signal, "-f", "--", pattern], { timeoutMs: PROCESS_MATCH_COMMAND_TIMEOUT_MS });
 }
 
-export async function detachedBackendRuntimeProcessesExist(
+export function detachedBackendRuntimeProcessesExist(
   workspacePatterns: readonly string[],
   socketPattern: string,
   deps: Pick<DetachedCleanupDeps, "run">,
-): Promise<boolean> {
-  for (const pattern of detachedRuntimePatterns(workspacePatterns, socketPattern)) {
-    if (await processPatternExists(pattern, deps)) return true;
-  }
-  return false;
+): boolean {
+  return detachedRuntimePatterns(workspacePatterns, socketPattern).some((pattern) =>
+    processPatternExists(pattern, deps),
+  );
 }
 
-export async function waitForDetachedBackendCleanup(
+/** Blocks for `ms` by running the system's sleep; a failure only shortens the pause. */
+export function sleepSync(ms: number, deps: Pick<DetachedCleanupDeps, "run">): void {
+  deps.run(SLEEP, [String(Math.max(0, ms) / 1000)], { timeoutMs: ms + PROCESS_MATCH_COMMAND_TIMEOUT_MS });
+}
+
+export function waitForDetachedBackendCleanup(
   workspacePatterns: readonly string[],
   socketPattern: string,
   timeoutMs: number,
-  deps: Pick<DetachedCleanupDeps, "run" | "delay" | "now">,
-): Promise<void> {
+  deps: Pick<DetachedCleanupDeps, "run" | "now">,
+): void {
   const deadline = deps.now() + Math.max(0, timeoutMs);
   while (deps.now() < deadline) {
-    if (!(await detachedBackendRuntimeProcessesExist(workspacePatterns, socketPattern, deps))) return;
-    await deps.delay(DETACHED_CLEANUP_POLL_MS);
+    if (!detachedBackendRuntimeProcessesExist(workspacePatterns, socketPattern, deps)) return;
+    sleepSync(DETACHED_CLEANUP_POLL_MS, deps);
   }
 }
 
 /** Asks the team-mode terminal daemon to shut down through its own socket; any failure is left to the signals. */
-export async function requestTeamPtyDaemonShutdown(
-  workspace: string,
-  deps: DetachedCleanupDeps,
-): Promise<void> {
+export function requestTeamPtyDaemonShutdown(workspace: string, deps: DetachedCleanupDeps): void {
   const { socket, token } = teamPtyDaemonPaths(workspace);
   if (!deps.fileExists(socket) || !deps.fileExists(token)) return;
   const daemonArgs = [
@@ -202,7 +227,7 @@ export async function requestTeamPtyDaemonShutdown(
   const [file, args] = executable
     ? [executable, daemonArgs]
     : ["uv", ["run", "--extra", "dev", "python", ...daemonArgs]];
-  await deps.run(file, args, {
+  deps.run(file, args, {
     timeoutMs: TEAM_PTY_DAEMON_SHUTDOWN_TIMEOUT_MS,
     cwd: deps.backendCwd() || process.cwd(),
     env: { ...deps.env, VESK_WORKSPACE: workspace },
@@ -210,12 +235,12 @@ export async function requestTeamPtyDaemonShutdown(
 }
 
 /** Ends the workspace's detached runtime processes; never throws. */
-export async function cleanupDetachedBackendRuntimeProcesses(
+export function cleanupDetachedBackendRuntimeProcesses(
   reason: string,
   deps: DetachedCleanupDeps = defaultDetachedCleanupDeps(),
-): Promise<void> {
+): void {
   try {
-    await runCleanup(reason, deps);
+    runCleanup(reason, deps);
   } catch (error) {
     deps.trace("main_backend_runtime_cleanup_failed", {
       reason,
@@ -224,20 +249,20 @@ export async function cleanupDetachedBackendRuntimeProcesses(
   }
 }
 
-async function runCleanup(reason: string, deps: DetachedCleanupDeps): Promise<void> {
+function runCleanup(reason: string, deps: DetachedCleanupDeps): void {
   if (deps.platform !== "darwin") return;
   const workspace = backendWorkspaceForCleanup(deps);
   if (!workspace) return;
   const workspacePatterns = workspaceProcessPatterns(workspace, deps.realPath);
   const socketPattern = socketProcessPattern(workspace);
-  if (!(await detachedBackendRuntimeProcessesExist(workspacePatterns, socketPattern, deps))) {
+  if (!detachedBackendRuntimeProcessesExist(workspacePatterns, socketPattern, deps)) {
     deps.trace("main_backend_runtime_cleanup_skipped", { reason, workspace, cause: "no_matching_processes" });
     return;
   }
-  await requestTeamPtyDaemonShutdown(workspace, deps);
+  requestTeamPtyDaemonShutdown(workspace, deps);
   const patterns = detachedRuntimePatterns(workspacePatterns, socketPattern);
-  for (const pattern of patterns) await stopMatchingRuntimeProcess("-TERM", pattern, deps);
-  await waitForDetachedBackendCleanup(workspacePatterns, socketPattern, DETACHED_CLEANUP_WAIT_MS, deps);
-  for (const pattern of patterns) await stopMatchingRuntimeProcess("-KILL", pattern, deps);
+  for (const pattern of patterns) stopMatchingRuntimeProcess("-TERM", pattern, deps);
+  waitForDetachedBackendCleanup(workspacePatterns, socketPattern, DETACHED_CLEANUP_WAIT_MS, deps);
+  for (const pattern of patterns) stopMatchingRuntimeProcess("-KILL", pattern, deps);
   deps.trace("main_backend_runtime_cleanup", { reason, workspace });
 }

@@ -15,8 +15,8 @@ export interface DesktopShutdownSteps {
   stopDesktopOwnedResources(): void;
   /** Starts a backend run (again). */
   startBackend(): Promise<void>;
-  /** macOS: ends the workspace's runtime processes that left the backend's tree. */
-  cleanupDetachedBackendRuntimeProcesses(reason: string): Promise<void>;
+  /** macOS: ends the workspace's runtime processes that left the backend's tree; blocks until they are gone. */
+  cleanupDetachedBackendRuntimeProcesses(reason: string): void;
   /** Runs a system command without a shell, with a time-out; never rejects. */
   runCommand: CommandRunner;
 }
@@ -33,7 +33,7 @@ let steps: DesktopShutdownSteps = {
   shutdownAnalytics: async () => unwired(),
   stopDesktopOwnedResources: unwired,
   startBackend: async () => unwired(),
-  cleanupDetachedBackendRuntimeProcesses: async () => unwired(),
+  cleanupDetachedBackendRuntimeProcesses: unwired,
   runCommand: async () => unwired(),
 };
 

@@ -287,7 +287,7 @@ function setUpRun(
       options.duringStop?.();
     },
     startBackend: async () => void order.push("start backend"),
-    cleanupDetached: async (reason) => void order.push(`detached cleanup ${reason}`),
+    cleanupDetached: (reason) => void order.push(`detached cleanup ${reason}`),
     clearWebSessions: async () => void order.push("web sessions"),
     stopOwnedResources: () => void order.push("owned resources"),
     deleteTarget: async (path) => {

@@ -42,7 +42,7 @@ export interface FactoryResetDeps {
   run: CommandRunner;
   stopBackend: (reason: string) => Promise<void>;
   startBackend: () => Promise<void>;
-  cleanupDetached: (reason: string) => Promise<void>;
+  cleanupDetached: (reason: string) => void;
   clearWebSessions: () => Promise<void>;
   stopOwnedResources: () => void;
   deleteTarget: (path: string) => Promise<void>;
@@ -243,7 +243,7 @@ export async function resetIlvoAndRestart(): Promise<void> {
     }
     backendStopping = true;
     await deps.stopBackend(FACTORY_RESET_BACKEND_STOP_REASON);
-    await deps.cleanupDetached(FACTORY_RESET_BACKEND_STOP_REASON);
+    deps.cleanupDetached(FACTORY_RESET_BACKEND_STOP_REASON);
     await deps.clearWebSessions();
     deps.stopOwnedResources();
     for (const target of targets) await deps.deleteTarget(target);

@@ -535,4 +535,6 @@ export interface VoiceOperations {
   testOwnerVoice(): void;
   /** Cancels any cached-cue playback; called at unmount. */
   cancelCuePlayback(): void;
+  /** Readies the playback audio context within the gesture that completes the startup profile. */
+  primeOnboardingPlayback(): void;
 }

@@ -30,7 +30,7 @@ function install(options: { analyticsFails?: boolean } = {}): void {
     shutdownAnalytics: quit.shutdownAnalyticsForDesktopShutdown,
     stopDesktopOwnedResources: quit.stopDesktopOwnedResources,
     startBackend: async () => {},
-    cleanupDetachedBackendRuntimeProcesses: async () => {},
+    cleanupDetachedBackendRuntimeProcesses: () => {},
     runCommand: async () => ({ ok: false, exitCode: null, timedOut: false, stdout: "", error: "none" }),
   });
   quit.installQuitFlow(fake, {

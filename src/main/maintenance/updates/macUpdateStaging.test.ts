@@ -98,7 +98,7 @@ describe("updates on a packaged Mac", () => {
       shutdownAnalytics: async () => {},
       stopDesktopOwnedResources: () => void shutdown.push("owned"),
       startBackend: async () => {},
-      cleanupDetachedBackendRuntimeProcesses: async () => {},
+      cleanupDetachedBackendRuntimeProcesses: () => {},
       runCommand: async () => ({ ok: false, exitCode: null, timedOut: false, stdout: "", error: "none" }),
     });
 

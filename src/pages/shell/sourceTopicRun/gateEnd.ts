@@ -151,16 +151,16 @@ export function startTaskWalkthrough(run: RunState, gate: RunGate): void {
     taskCount: gate.taskCount,
     rawType: WALKTHROUGH_READY_EVENT_NAME,
   };
-  if (run.timers.taskWalkthrough !== null) clearTimeout(run.timers.taskWalkthrough);
-  run.timers.taskWalkthrough = setTimeout(() => {
-    run.timers.taskWalkthrough = null;
+  if (run.taskWalkthroughTimer !== null) clearTimeout(run.taskWalkthroughTimer);
+  run.taskWalkthroughTimer = setTimeout(() => {
+    run.taskWalkthroughTimer = null;
     run.clearTaskWalkthrough();
     run.deps.voice.sendLatestIlvoUiContext("source_topic_task_walkthrough_finished");
   }, run.limits.walkthroughHoldMs);
 }
 
 export function clearTaskWalkthrough(run: RunState): void {
-  if (run.timers.taskWalkthrough !== null) clearTimeout(run.timers.taskWalkthrough);
-  run.timers.taskWalkthrough = null;
+  if (run.taskWalkthroughTimer !== null) clearTimeout(run.taskWalkthroughTimer);
+  run.taskWalkthroughTimer = null;
   run.taskWalkthrough = initialWalkthrough();
 }

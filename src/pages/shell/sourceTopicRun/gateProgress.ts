@@ -155,8 +155,8 @@ export function scheduleTourPlaybackIdleFallback(
     scheduled_end_delay_ms: Math.round(playback.scheduledEndDelayMs),
     fallback_delay_ms: delay,
   });
-  run.timers.narrationIdleFallback = setTimeout(() => {
-    run.timers.narrationIdleFallback = null;
+  run.narrationIdleFallbackTimer = setTimeout(() => {
+    run.narrationIdleFallbackTimer = null;
     if (gate !== run.gate || gate.fired || gate.suppressed || !run.liveOnboarding) return;
     const active = run.deps.voice.playbackActiveSources();
     const settling = run.deps.voice.playbackSettling();

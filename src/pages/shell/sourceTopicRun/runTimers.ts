@@ -5,7 +5,7 @@ import { shouldFireHomepageTour } from "../../home/tour/homepageTourGate.ts";
 import type { RunState } from "./sourceTopicRunTypes.ts";
 
 export function clearTourNarrationTimers(run: RunState): void {
-  const timers = run.timers.reporterSilence;
+  const timers = run.reporterSilenceTimers;
   if (timers.warn !== null) clearTimeout(timers.warn);
   if (timers.degrade !== null) clearTimeout(timers.degrade);
   timers.warn = null;
@@ -18,8 +18,8 @@ export function recheckTourNarrationIdle(run: RunState, reason: string): void {
 }
 
 export function clearHomepageTourFallbackTimer(run: RunState): void {
-  if (run.timers.narrationIdleFallback !== null) clearTimeout(run.timers.narrationIdleFallback);
-  run.timers.narrationIdleFallback = null;
+  if (run.narrationIdleFallbackTimer !== null) clearTimeout(run.narrationIdleFallbackTimer);
+  run.narrationIdleFallbackTimer = null;
 }
 
 export function clearHomepageTourRetryTimer(run: RunState): void {
@@ -40,10 +40,10 @@ function watchdogMayArm(run: RunState): boolean {
 
 /** The narration went silent: after a while show-me is offered, later the run goes on without it. */
 export function armReporterSilenceWatchdog(run: RunState, reason: string): void {
-  if (run.timers.reporterSilence.degrade !== null || !watchdogMayArm(run)) return;
+  if (run.reporterSilenceTimers.degrade !== null || !watchdogMayArm(run)) return;
   const gate = run.gate;
-  run.timers.reporterSilence.warn = setTimeout(() => {
-    run.timers.reporterSilence.warn = null;
+  run.reporterSilenceTimers.warn = setTimeout(() => {
+    run.reporterSilenceTimers.warn = null;
     if (run.gate !== gate || gate.fired || gate.suppressed || !run.liveOnboarding) return;
     if (!run.isPlaybackIdle() || !run.hasGraphNodes()) return;
     run.traceSourceTopicOnboarding("show_me_offered_after_silence", {
@@ -53,8 +53,8 @@ export function armReporterSilenceWatchdog(run: RunState, reason: string): void 
     run.showMeAvailable = true;
     run.changed();
   }, run.limits.silenceWarnMs);
-  run.timers.reporterSilence.degrade = setTimeout(() => {
-    run.timers.reporterSilence.degrade = null;
+  run.reporterSilenceTimers.degrade = setTimeout(() => {
+    run.reporterSilenceTimers.degrade = null;
     if (run.gate !== gate || !watchdogMayArm(run)) return;
     if (run.deps.voice.playbackScheduledAhead()) {
       run.recheckTourNarrationIdle("scheduled_playback_remaining");

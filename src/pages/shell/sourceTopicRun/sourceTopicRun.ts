@@ -21,7 +21,6 @@ import * as runTrace from "./runTrace.ts";
 import {
   initialWalkthrough,
   type RunState,
-  type RunTimerSlots,
   type TaskWalkthrough,
   type Timer,
   type TopicRevealWait,
@@ -53,10 +52,11 @@ export class SourceTopicRun implements RunState {
     ready: false,
     waiters: new Set(),
   };
-  readonly timers: RunTimerSlots = {
-    taskWalkthrough: null,
-    narrationIdleFallback: null,
-    reporterSilence: { warn: null, degrade: null },
+  taskWalkthroughTimer: Timer | null = null;
+  narrationIdleFallbackTimer: Timer | null = null;
+  readonly reporterSilenceTimers: { warn: Timer | null; degrade: Timer | null } = {
+    warn: null,
+    degrade: null,
   };
   homepageTourRetryTimer: Timer | null = null;
   /** Set by the shell: a new run reveals its profile again. */

@@ -56,14 +56,6 @@ export interface TopicRevealWait {
   waiters: Set<(ready: boolean) => void>;
 }
 
-/** The timers one run holds; each module that arms one clears it through the run. */
-export interface RunTimerSlots {
-  taskWalkthrough: Timer | null;
-  narrationIdleFallback: Timer | null;
-  /** The reporter silence watchdog: show-me is offered at the first, the run goes on without narration at the second. */
-  reporterSilence: { warn: Timer | null; degrade: Timer | null };
-}
-
 /** The run as its modules see it: its state, and the steps one module calls in another. */
 export interface RunState extends TourRun {
   readonly tour: RunTour;
@@ -79,7 +71,11 @@ export interface RunState extends TourRun {
   sourceTopicLaneTerminal: boolean;
   taskWalkthrough: TaskWalkthrough;
   topicRevealWait: TopicRevealWait;
-  readonly timers: RunTimerSlots;
+  /** Ends the announced walkthrough; each module that arms a run timer clears it through the run. */
+  taskWalkthroughTimer: Timer | null;
+  narrationIdleFallbackTimer: Timer | null;
+  /** The reporter silence watchdog: show-me is offered at the first, the run goes on without narration at the second. */
+  readonly reporterSilenceTimers: { warn: Timer | null; degrade: Timer | null };
   homepageTourRetryTimer: Timer | null;
   onPrepareRun: (() => void) | null;
   lastStatusRunId: string | null;

@@ -78,6 +78,7 @@ async function mountRunning(): Promise<{ current: Harness }> {
   voice.operations.current = {
     ...INERT_VOICE_OPERATIONS,
     cancelCuePlayback: () => calls.push("cue playback cancelled"),
+    primeOnboardingPlayback: () => calls.push("playback primed"),
     stopVoice: (reason, options) => calls.push(`voice stopped ${reason} ${String(options?.closeSource)}`),
   };
   voice.home.current = {
@@ -89,6 +90,7 @@ async function mountRunning(): Promise<{ current: Harness }> {
   } as unknown as HomeVoiceControls;
   voice.controller.current = {
     sendLatestIlvoUiContext: () => calls.push("ui context sent"),
+    recovery: { forgetNetworkCueBundle: () => calls.push("cue bundle forgotten") },
   } as unknown as VoiceController;
   return result;
 }
@@ -115,6 +117,7 @@ const voiceOff = (closeSource: string, stopReason: string, host: string) => ({
   order: [
     `tour ${closeSource}`,
     "muted true wanted false",
+    "cue bundle forgotten",
     "cue playback cancelled",
     `voice stopped ${stopReason} ${closeSource}`,
     host,
@@ -136,7 +139,7 @@ describe("leaving the account or the profile in the middle of running work", () 
           onboardingCheckSent: false,
           backgroundRefreshSyncSent: false,
         },
-        order: ["cue playback cancelled", "ui context sent"],
+        order: ["cue bundle forgotten", "cue playback cancelled", "ui context sent"],
       },
     ],
     [
@@ -157,4 +160,21 @@ describe("leaving the account or the profile in the middle of running work", () 
     expect(stateOf(result.current)).toMatchObject(cleared);
     expect(calls).toEqual(order);
   });
+});
+
+it("completing the startup profile readies the playback before anything is stored", async () => {
+  const result = await mountRunning();
+  const quillmere = (globalThis as { quillmere?: { onboarding: Record<string, unknown> } }).quillmere!;
+  quillmere.onboarding.setProfile = vi.fn(() => {
+    calls.push("profile stored");
+    return Promise.resolve();
+  });
+  await act(async () => {
+    result.current.accountProfile.completeStartupOnboarding({
+      userName: "Ada",
+      locale: "en",
+      assistantGender: "female",
+    });
+  });
+  expect(calls.slice(0, 2)).toEqual(["playback primed", "profile stored"]);
 });

@@ -67,6 +67,7 @@ export function useShellAccountProfile(inputs: ShellAccountProfileInputs): {
       else voice.homeVoiceMuted.current = true;
     },
     closeVoiceForAccountChange: () => {
+      voice.controller.current?.recovery.forgetNetworkCueBundle();
       voice.operations.current.cancelCuePlayback();
       globalThis.speechSynthesis?.cancel();
     },
@@ -74,6 +75,7 @@ export function useShellAccountProfile(inputs: ShellAccountProfileInputs): {
       const { message, closeSource } = ACCOUNT_CHANGE_STOP[kind];
       voice.operations.current.stopVoice(message, { closeSource });
     },
+    primeOnboardingPlayback: () => voice.operations.current.primeOnboardingPlayback(),
     refreshArtifactConfig,
     sendLatestUiContext: () => voice.controller.current?.sendLatestIlvoUiContext(),
     // Work that ran for the profile being reset leaves no indicator behind.

@@ -111,6 +111,7 @@ export const INERT_VOICE_OPERATIONS: VoiceOperations = {
   enrollOwnerVoice: unavailable("enrollOwnerVoice"),
   testOwnerVoice: unavailable("testOwnerVoice"),
   cancelCuePlayback: () => undefined,
+  primeOnboardingPlayback: () => undefined,
 };
 
 export function useVoiceRefs(): VoiceSlots {

@@ -410,6 +410,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
         void controller.testOwnerVoice();
       },
       cancelCuePlayback: () => controller.recovery.cancelCuePlayback(),
+      primeOnboardingPlayback: () => controller.primeOnboardingPlayback(),
       toggleManualTaskVoice: () => {
         const shell = shellRef.current!;
         if (controller.capture.recording || controller.room.hasMicTrack) {

@@ -1,6 +1,6 @@
 // The network recovery state of a voice session. Signs of a degraded link are only reported (the backend
 // and the room's own status handling decide what happens), so nothing here starts a recovery and the page
-// asks for no prepared cue audio. While a recovery is active its delay cues are spoken by the system's speech
+// asks for no prepared cue audio (a bundle the backend offers unasked is ignored). While a recovery is active its delay cues are spoken by the system's speech
 // synthesis, the backend's output barrier and the hidden input's turn are matched to it, and the first word
 // of that turn ends it.
 import { SequenceToken } from "../../services/sequenceToken.ts";
@@ -159,6 +159,9 @@ export class NetworkRecovery {
   readonly monitor = new NetworkDegradationMonitor();
   active = false;
   record: RecoveryRecord | null = null;
+  /** The cue audio the page asked the backend to prepare; the page asks for none, so it stays null. */
+  pendingCueRequest: NetworkCueRequest | null = null;
+  networkCueBundle: NetworkCueBundle | null = null;
   /** The resume input is out and its turn has not spoken yet. */
   private resuming = false;
   private cueRotation = 0;
@@ -209,6 +212,29 @@ export class NetworkRecovery {
       this.resetNetworkRecovery();
       this.deps.applyRemoteAudioMute();
     }, NETWORK_RECOVERY_TIMEOUT_MS);
+  }
+
+  /** The backend's prepared cue audio: kept only when it answers the pending request, ignored otherwise. */
+  acceptNetworkCueBundle(payload: Record<string, unknown>): void {
+    const bundle = parseNetworkCueBundle(payload, this.pendingCueRequest);
+    if (!bundle) return;
+    this.networkCueBundle = bundle;
+    this.deps.sendVoiceDebug(
+      "network_voice_cues_cache_ready",
+      {
+        source: "local_cached_pcm",
+        generation: bundle.generation,
+        fingerprint: bundle.fingerprint.slice(0, 16),
+        locale: bundle.locale,
+        assistant_gender: bundle.assistantGender,
+        cue_count: bundle.cues.length,
+      },
+      true,
+    );
+  }
+
+  forgetNetworkCueBundle(): void {
+    this.networkCueBundle = null;
   }
 
   /** The backend cleared its queued output for the resume. */

@@ -440,3 +440,28 @@ it.each([
 ])("a start retried after %i earlier attempts waits %i ms", (attempt, delay) => {
   expect(voiceKit().controller.voiceStartRetryDelay(attempt)).toBe(delay);
 });
+
+describe("priming the onboarding playback", () => {
+  it.each([
+    ["a suspended context is resumed", "suspended", null, 1, []],
+    ["a running context is left alone", "running", null, 0, []],
+    [
+      "a refused resume is only warned about",
+      "suspended",
+      new Error("not allowed"),
+      1,
+      ["[ilvo-audio] failed to prime onboarding playback: not allowed"],
+    ],
+  ])("%s", async (_name, state, failure, resumes, warnings) => {
+    const { context } = fakePlaybackContext();
+    const resume = vi.fn(() => (failure ? Promise.reject(failure) : Promise.resolve()));
+    Object.assign(context, { state, resume });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { controller } = voiceKit({ createPlaybackContext: () => context });
+    controller.primeOnboardingPlayback();
+    await settle();
+    expect(resume).toHaveBeenCalledTimes(resumes);
+    expect(warn.mock.calls.map(([line]) => line)).toEqual(warnings);
+    warn.mockRestore();
+  });
+});

@@ -113,6 +113,23 @@ export class VoiceController extends VoiceSessionStart {
     });
   }
 
+  /**
+   * Readies the shared playback context while the user's gesture still runs, so the onboarding voice that
+   * follows is not held by the autoplay rules.
+   */
+  primeOnboardingPlayback(): void {
+    const warn = (error: unknown): void =>
+      console.warn(
+        `[ilvo-audio] failed to prime onboarding playback: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    try {
+      const context = this.player.ensureAudioContext();
+      if (context.state === "suspended") context.resume().catch(warn);
+    } catch (error) {
+      warn(error);
+    }
+  }
+
   /** Everything the page leaves behind when it unmounts. */
   dispose(): void {
     if (this.disposed) return;

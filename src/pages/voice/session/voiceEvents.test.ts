@@ -192,6 +192,56 @@ describe("voice status events", () => {
     },
   );
 
+  it("keeps prepared cue audio only when it answers the pending request, and reports it", () => {
+    const cues = [1, 2, 3, 4].map((n) => ({ text: `cue ${n}`, pcm16_base64: btoa("\0\0") }));
+    const payload = {
+      request_id: "cues-1",
+      generation: 2,
+      locale: "en",
+      assistant_gender: "female",
+      copy_schema_version: 1,
+      fingerprint: "fedcba9876543210fedcba",
+      model_id: "m",
+      encoding: "pcm_s16le",
+      sample_rate: 24000,
+      cues,
+    };
+    const record = { raw_type: "ilvo.network_voice_cues.ready", voice_generation: 9, payload };
+    const cacheReports = (sent: Array<{ type: string; payload?: unknown }>) =>
+      sent.filter((request) => request.type === "ilvo_debug");
+
+    const unasked = voiceKit();
+    handleVoiceStatus(unasked.controller, record);
+    expect(unasked.controller.recovery.networkCueBundle).toBeNull();
+    expect(cacheReports(unasked.sent)).toEqual([]);
+
+    const asked = voiceKit();
+    asked.controller.recovery.pendingCueRequest = {
+      requestId: "cues-1",
+      generation: 2,
+      locale: "en",
+      assistantGender: "female",
+      copySchemaVersion: 1,
+      texts: cues.map((cue) => cue.text),
+    };
+    handleVoiceStatus(asked.controller, record);
+    expect(asked.controller.recovery.networkCueBundle).toMatchObject({
+      requestId: "cues-1",
+      sampleRate: 24000,
+    });
+    expect(cacheReports(asked.sent).map((request) => request.payload)).toEqual([
+      expect.objectContaining({
+        reason: "network_voice_cues_cache_ready",
+        source: "local_cached_pcm",
+        generation: 2,
+        fingerprint: "fedcba9876543210",
+        locale: "en",
+        assistant_gender: "female",
+        cue_count: 4,
+      }),
+    ]);
+  });
+
   it("keeps a shown error through a later stop", () => {
     const { controller, voice } = voiceKit();
     handleVoiceStatus(controller, { status: "error", message: "Boom" });

@@ -88,8 +88,10 @@ export function handleVoiceStatus(
   const message = textOf(record.message) || rawType;
   const payload = recordOf(record.payload);
   const deps = session.deps;
-  // The page asks for no prepared cues, so no bundle answers a request of its own.
-  if (rawType === "ilvo.network_voice_cues.ready") return;
+  if (rawType === "ilvo.network_voice_cues.ready") {
+    session.recovery.acceptNetworkCueBundle(payload);
+    return;
+  }
 
   if (!acceptCurrentVoiceGeneration(session, record, "ilvo_status")) return;
   // The speech events reset the subtitles after their own step, in the subtitle controller; any other
