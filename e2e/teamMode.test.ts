@@ -100,6 +100,24 @@ describe("team mode", () => {
     await cards.nth(1).waitFor({ timeout: WAIT_MS });
     expect((await cards.allTextContents()).sort()).toEqual(["Builder", "Scout"]);
 
+    // The terminal agent's card: its raw status named in the tooltip with the source the runtime reports,
+    // the hook chip with its hint, and its team's supervision while the gate waits.
+    const builder = panel.locator('[data-agent-action-target="homepage_task_subagent"]', {
+      hasText: "Builder",
+    });
+    await builder
+      .locator('.team-status[title="Blocked · native_hook, 100% confidence"]')
+      .waitFor({ timeout: WAIT_MS });
+    expect(await builder.locator(".team-status").textContent()).toBe("Needs attention");
+    const hook = builder.locator('[data-chip="status-channel"]');
+    expect(await hook.textContent()).toBe("hook");
+    expect(await hook.getAttribute("title")).toBe(
+      "Status comes from the CLI's native lifecycle events (not screen inference)",
+    );
+    await panel
+      .locator('[data-chip="supervision"]', { hasText: "Needs supervisor" })
+      .waitFor({ timeout: WAIT_MS });
+
     // The headless trace fills, and takes a follow-up once the agent is idle.
     const trace = panel.locator('[data-agent-action-target="homepage_task_team_trace"]');
     await trace.getByText("surveyed the workspace", { exact: false }).waitFor({ timeout: WAIT_MS });
