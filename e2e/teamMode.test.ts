@@ -1,6 +1,7 @@
 // Team mode through the real host, the real pages in Chromium and the stand-in's simulated fleet: the swarm
 // switch and a request on the home screen start a task whose team the task board shows; the headless
-// agent's trace fills and takes a follow-up; a decision gate is answered in place. The interest radio
+// agent's trace fills and takes a follow-up; the terminal agent's card names its status and source and
+// shows its hook chip; a decision gate is answered in place; history clean-up asks on its second click. The interest radio
 // fetches again after a backend restart cut off its fetch in flight.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
@@ -147,6 +148,19 @@ describe("team mode", () => {
       WAIT_MS,
     );
     expect(reply).toMatchObject({ value: gateId, payload: { decision_gate_id: gateId, response: "main" } });
+
+    // History clean-up asks once it is clicked a second time.
+    const cleanup = panel.locator(".team-panel__cleanup");
+    await cleanup.click();
+    expect(await cleanup.textContent()).toBe("Click again to confirm history cleanup");
+    expect(requestsOf("team_history_cleanup")).toEqual([]);
+    await cleanup.click();
+    const cleaned = await eventually(
+      () => requestsOf("team_history_cleanup").at(-1),
+      "the clean-up",
+      WAIT_MS,
+    );
+    expect(cleaned.payload).toEqual({ olderThanDays: 30 });
   });
 
   it("starts a team from a Chinese swarm request, shows its trajectory and keeps it across a restart, with the demo task once", async () => {
