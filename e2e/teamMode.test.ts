@@ -1,8 +1,8 @@
 // Team mode through the real host, the real pages in Chromium and the stand-in's simulated fleet: the swarm
 // switch and a request on the home screen start a task whose team the task board shows; the headless
 // agent's trace fills and takes a follow-up; the terminal agent's card names its status and source and
-// shows its hook chip; a decision gate is answered in place; history clean-up asks on its second click. The interest radio
-// fetches again after a backend restart cut off its fetch in flight.
+// shows its hook chip; a decision gate is answered in place; history clean-up asks on its second click.
+// The interest radio fetches again after a backend restart cut off its fetch in flight.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
