@@ -87,6 +87,8 @@ export const CARDS_PER_SLICE = 8;
 
 const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
   a.size === b.size && [...a].every((id) => b.has(id));
+const sameGates = (a: readonly CompletionGate[], b: readonly CompletionGate[]) =>
+  a.length === b.length && a.every((gate, index) => gate === b[index]);
 
 interface GroupSectionProps extends Omit<
   GroupsColumnProps,
@@ -219,13 +221,21 @@ export function TeamModePanel(props: TeamModePanelProps) {
   const statuses = useMemo(() => productStatusesOf(snapshot, threadGoal), [snapshot, threadGoal]);
   const summary = useMemo(() => summarizeTeamStatus(snapshot, threadGoal), [snapshot, threadGoal]);
   const gates = useMemo(() => pendingDecisionGates(snapshot).slice(0, DECISION_GATES_SHOWN), [snapshot]);
+  const lastGates = useRef(new Map<string, CompletionGate[]>());
   const completion = useMemo(() => {
     const merged = mergedCompletionGates(threadGoal, snapshot);
     const byAgent: GatesByAgent = new Map();
+    const byId = new Map<string, CompletionGate[]>();
     for (const agent of agents) {
       const own = agentCompletionGates(threadGoal, agent, snapshot, merged);
-      if (own.length > 0) byAgent.set(agent, own);
+      if (own.length === 0) continue;
+      // The same gates keep the same list, so a card whose agent and gates did not change is not redrawn.
+      const before = lastGates.current.get(agent.id);
+      const kept = before && sameGates(before, own) ? before : own;
+      byAgent.set(agent, kept);
+      byId.set(agent.id, kept);
     }
+    lastGates.current = byId;
     return { byAgent, open: openCompletionGates(threadGoal, snapshot).length };
   }, [agents, snapshot, threadGoal]);
   const teams = useMemo(() => listOf<TeamRecord>(snapshot?.teams), [snapshot]);
