@@ -1,7 +1,8 @@
 // Team mode through the real host, the real pages in Chromium and the stand-in's simulated fleet: the swarm
 // switch and a request on the home screen start a task whose team the task board shows; the headless
-// agent's trace fills and takes a follow-up; a decision gate is answered in place. The interest radio
-// fetches again after a backend restart cut off its fetch in flight.
+// agent's trace fills and takes a follow-up; the terminal agent's card names its status and source and
+// shows its hook chip; a decision gate is answered in place; history clean-up asks on its second click.
+// The interest radio fetches again after a backend restart cut off its fetch in flight.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
@@ -100,6 +101,24 @@ describe("team mode", () => {
     await cards.nth(1).waitFor({ timeout: WAIT_MS });
     expect((await cards.allTextContents()).sort()).toEqual(["Builder", "Scout"]);
 
+    // The terminal agent's card: its raw status named in the tooltip with the source the runtime reports,
+    // the hook chip with its hint, and its team's supervision while the gate waits.
+    const builder = panel.locator('[data-agent-action-target="homepage_task_subagent"]', {
+      hasText: "Builder",
+    });
+    await builder
+      .locator('.team-status[title="Blocked · native_hook, 100% confidence"]')
+      .waitFor({ timeout: WAIT_MS });
+    expect(await builder.locator(".team-status").textContent()).toBe("Needs attention");
+    const hook = builder.locator('[data-chip="status-channel"]');
+    expect(await hook.textContent()).toBe("hook");
+    expect(await hook.getAttribute("title")).toBe(
+      "Status comes from the CLI's native lifecycle events (not screen inference)",
+    );
+    await panel
+      .locator('[data-chip="supervision"]', { hasText: "Needs supervisor" })
+      .waitFor({ timeout: WAIT_MS });
+
     // The headless trace fills, and takes a follow-up once the agent is idle.
     const trace = panel.locator('[data-agent-action-target="homepage_task_team_trace"]');
     await trace.getByText("surveyed the workspace", { exact: false }).waitFor({ timeout: WAIT_MS });
@@ -129,6 +148,19 @@ describe("team mode", () => {
       WAIT_MS,
     );
     expect(reply).toMatchObject({ value: gateId, payload: { decision_gate_id: gateId, response: "main" } });
+
+    // History clean-up asks once it is clicked a second time.
+    const cleanup = panel.locator(".team-panel__cleanup");
+    await cleanup.click();
+    expect(await cleanup.textContent()).toBe("Click again to confirm history cleanup");
+    expect(requestsOf("team_history_cleanup")).toEqual([]);
+    await cleanup.click();
+    const cleaned = await eventually(
+      () => requestsOf("team_history_cleanup").at(-1),
+      "the clean-up",
+      WAIT_MS,
+    );
+    expect(cleaned.payload).toEqual({ olderThanDays: 30 });
   });
 
   it("starts a team from a Chinese swarm request, shows its trajectory and keeps it across a restart, with the demo task once", async () => {

@@ -106,6 +106,7 @@ export function teamModeRecord(): Record<string, unknown> {
       ownerType: "task",
       ownerId: task.taskId,
       agentIds: [task.headless.id, task.terminal.id],
+      supervisionStatus: supervisionOf(task),
     })),
     agents: allAgents().map((agent) => ({ ...agent })),
     terminals: fleet.tasks.map((task) => terminalRecord(task)),
@@ -115,6 +116,8 @@ export function teamModeRecord(): Record<string, unknown> {
       assigneeSessionId: task.terminal.id,
       taskId: task.terminal.taskId,
       terminalSessionId: task.terminal.terminalSessionId,
+      status: task.terminal.status === "completed" ? "completed" : "dispatched",
+      lastHeartbeatAt: task.terminal.lastSeenAt,
     })),
     decisionGates: pendingGates.map((task) => ({
       id: task.gateId,
@@ -131,6 +134,13 @@ export function teamModeRecord(): Record<string, unknown> {
     })),
     updatedAt: now(),
   };
+}
+
+/** The team needs its supervisor while its gate waits, and is supervised once answered. */
+function supervisionOf(task: FleetTask): string {
+  if (task.terminal.status === "completed") return "completed";
+  if (task.gateAnswered) return "supervised";
+  return task.terminal.status === "blocked" ? "needs_supervisor" : "none";
 }
 
 function terminalRecord(task: FleetTask): Record<string, unknown> {
@@ -231,6 +241,7 @@ function finishTerminal(task: FleetTask, state: StandInState, output: StandInOut
   agent.status = "working";
   agent.runtimeState = "running";
   agent.statusReason = "";
+  agent.lastSeenAt = now();
   agent.progressNote = task.texts.merging;
   emitSnapshot(output);
   later(stepMs(), () => {
@@ -318,6 +329,10 @@ export function startSwarmTask(state: StandInState, output: StandInOutput, reque
       runtimeProvider: "headless_cli",
       spawnRoute: texts.headlessRoute,
       taskId: `${taskId}-survey`,
+      currentTaskId: `${taskId}-survey`,
+      statusSource: "transcript",
+      statusConfidence: 0.8,
+      queuedMessageCount: 0,
       progressSource: "todo_checklist",
       progressPercent: 0,
       lastSeenAt: now(),
@@ -334,6 +349,10 @@ export function startSwarmTask(state: StandInState, output: StandInOutput, reque
       terminalAvailability: "ready",
       spawnRoute: texts.terminalRoute,
       taskId: `${taskId}-build`,
+      currentTaskId: `${taskId}-build`,
+      statusSource: "native_hook",
+      statusConfidence: 1,
+      queuedMessageCount: 0,
       lastSeenAt: now(),
     },
   };
@@ -506,6 +525,8 @@ registerRequestHandler("team_agent_stop", ({ request, output }) => {
     runtimeState: "ended",
     workOutcome: "interrupted",
     resumeAvailable: true,
+    // The stand-in knows its own sessions, so the match is certain.
+    providerSessionConfidence: 1,
   });
   emitSnapshot(output);
 });

@@ -61,9 +61,13 @@ export function launcherTeamProgress(
 
 /** The task board's team-mode renderer, over the home view's current inputs. */
 export function teamModePanelRenderer(
-  props: Pick<AutoDiscoveryViewProps, "teamModeSnapshot" | "threadGoal" | "onTeamModeDecisionReply">,
+  props: Pick<
+    AutoDiscoveryViewProps,
+    "teamModeSnapshot" | "threadGoal" | "onTeamModeDecisionReply" | "onTeamModeHistoryCleanup"
+  >,
 ): RenderTeamModePanel {
   const view = productTaskTeamSnapshot(props.teamModeSnapshot);
+  const cleanup = props.onTeamModeHistoryCleanup;
   return (request) => (
     <Suspense fallback={null}>
       <TeamModePanel
@@ -72,6 +76,7 @@ export function teamModePanelRenderer(
         onDecisionReply={(gateId, text) => props.onTeamModeDecisionReply?.(gateId, text)}
         onClose={request.onClose}
         terminalFocusRequest={request.terminalFocusRequest ?? null}
+        onHistoryCleanup={cleanup ? (days) => cleanup(days) : undefined}
       />
     </Suspense>
   );

@@ -3,7 +3,8 @@
 import { useI18n, type Translator } from "../../i18n/index.ts";
 import { AgentClientIcon } from "./AgentClientIcon.tsx";
 import { agentDisplayKind, productStatusKey } from "./productStatus.ts";
-import { textOf, type AgentProductStatus, type TeamAgent } from "./teamTypes.ts";
+import { agentCardChips, agentStatusTooltip, completionGateBadges } from "./teamCardLabels.ts";
+import { textOf, type AgentProductStatus, type CompletionGate, type TeamAgent } from "./teamTypes.ts";
 
 /** The card's note; a Claude agent's rejected provider request reads in the page's language, any other
  * status reason as the agent reports it. */
@@ -24,10 +25,10 @@ const runtimeTeammateLabel = (agent: TeamAgent, t: Translator) =>
 
 const isClaudeAgent = (agent: TeamAgent) => textOf(agent.clientType).toLowerCase() === "claude";
 
-function StatusLabel(props: { status: AgentProductStatus }) {
+function StatusLabel(props: { status: AgentProductStatus; title?: string }) {
   const { t } = useI18n();
   return (
-    <span className="team-status" data-status={props.status}>
+    <span className="team-status" data-status={props.status} title={props.title}>
       {t(productStatusKey(props.status))}
     </span>
   );
@@ -38,9 +39,13 @@ export function TaskSubagentCard(props: {
   productStatus: AgentProductStatus;
   selected: boolean;
   onSelect: () => void;
+  /** The agent's completion gates, open ones first. */
+  completionGates?: readonly CompletionGate[];
 }) {
   const { t } = useI18n();
   const { agent } = props;
+  const chips = agentCardChips(agent, props.productStatus, t);
+  const gates = completionGateBadges(props.completionGates ?? [], t);
   return (
     <button
       type="button"
@@ -57,8 +62,22 @@ export function TaskSubagentCard(props: {
         <span className="team-subagent-card__note">
           {agentNote(agent, t) || runtimeTeammateLabel(agent, t)}
         </span>
+        {chips.length > 0 || gates.length > 0 ? (
+          <span className="team-subagent-card__chips">
+            {chips.map((chip) => (
+              <span key={chip.kind} className="team-chip" data-chip={chip.kind} title={chip.hint}>
+                {chip.text}
+              </span>
+            ))}
+            {gates.map((badge, index) => (
+              <span key={`gate-${index}`} className="team-chip" data-chip="completion-gate">
+                {badge}
+              </span>
+            ))}
+          </span>
+        ) : null}
       </span>
-      <StatusLabel status={props.productStatus} />
+      <StatusLabel status={props.productStatus} title={agentStatusTooltip(agent, t)} />
     </button>
   );
 }
@@ -96,7 +115,9 @@ export function TaskSubagentDetail(props: { agent: TeamAgent; productStatus: Age
         </div>
       ) : null}
       {agent.finalReportAvailable === true ? (
-        <span className="team-chip">{t("teamMode.chip.reportReady")}</span>
+        <span className="team-chip" title={t("teamMode.chip.reportReadyHint")}>
+          {t("teamMode.chip.reportReady")}
+        </span>
       ) : null}
     </section>
   );

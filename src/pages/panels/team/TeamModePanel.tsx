@@ -21,12 +21,23 @@ import { isHeadlessAgent } from "./productStatus.ts";
 import { TaskSubagentCard, TaskSubagentDetail } from "./SubagentViews.tsx";
 import { TeamAgentTracePanel } from "./TeamAgentTracePanel.tsx";
 import { TeamIconButton } from "./TeamIconButton.tsx";
-import { pendingDecisionGates } from "./teamRelations.ts";
+import {
+  agentCompletionGates,
+  mergedCompletionGates,
+  openCompletionGates,
+  pendingDecisionGates,
+} from "./teamRelations.ts";
+import { groupCountsText, groupSupervisionStatus, supervisionStatusKey } from "./teamCardLabels.ts";
+import { HistoryCleanupButton, TeamDispatchList, TeamGoalLine } from "./TeamPanelSections.tsx";
 import { groupTeamAgents } from "./teamGrouping.ts";
 import { productStatusesOf, snapshotAgents, summarizeTeamStatus } from "./teamSummary.ts";
 import {
+  listOf,
   MANUAL_TEAM_ID,
   type AgentProductStatus,
+  type CompletionGate,
+  type TeamDispatch,
+  type TeamRecord,
   type TeamAgent,
   type TeamAgentGroup,
   type TeamModeSnapshot,
@@ -42,6 +53,8 @@ export interface TeamModePanelProps {
   onDecisionReply: (gateId: string, text: string) => void;
   onClose?: () => void;
   terminalFocusRequest?: TerminalFocusRequest | null;
+  /** Asks the backend to clean up team history older than the given days; without it there is no button. */
+  onHistoryCleanup?: (olderThanDays: number) => void;
   /** Told once per render of the groups column; the benchmark counts them. */
   onGroupsRender?: () => void;
 }
@@ -54,9 +67,13 @@ const SUMMARY_ROWS = [
   ["ended", "teamMode.summary.ended", "ended"],
 ] as const;
 
+type GatesByAgent = Map<TeamAgent, CompletionGate[]>;
+
 interface GroupsColumnProps {
   groups: readonly TeamAgentGroup[];
   statuses: Map<TeamAgent, AgentProductStatus>;
+  gates: GatesByAgent;
+  teams: readonly TeamRecord[];
   focusedGroupId: string | null;
   selectedIds: ReadonlySet<string>;
   onSelect: (agent: TeamAgent) => void;
@@ -70,19 +87,26 @@ export const CARDS_PER_SLICE = 8;
 
 const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
   a.size === b.size && [...a].every((id) => b.has(id));
+const sameGates = (a: readonly CompletionGate[], b: readonly CompletionGate[]) =>
+  a.length === b.length && a.every((gate, index) => gate === b[index]);
 
-interface GroupSectionProps extends Omit<GroupsColumnProps, "groups" | "focusedGroupId" | "onRender"> {
+interface GroupSectionProps extends Omit<
+  GroupsColumnProps,
+  "groups" | "focusedGroupId" | "onRender" | "teams"
+> {
   group: TeamAgentGroup;
   label: string;
   focused: boolean;
   order: number;
   /** Cards drawn at once; a group that comes after the column's first render draws all of its cards. */
   firstCards: number;
+  supervisionStatus: string;
 }
 
 interface GroupCardProps {
   agent: TeamAgent;
   productStatus: AgentProductStatus;
+  completionGates: CompletionGate[] | undefined;
   selected: boolean;
   onSelect: (agent: TeamAgent) => void;
 }
@@ -94,6 +118,7 @@ const GroupCard = memo(function GroupCard(props: GroupCardProps) {
     <TaskSubagentCard
       agent={agent}
       productStatus={props.productStatus}
+      completionGates={props.completionGates}
       selected={props.selected}
       onSelect={() => onSelect(agent)}
     />
@@ -101,6 +126,7 @@ const GroupCard = memo(function GroupCard(props: GroupCardProps) {
 });
 
 function GroupSection(props: GroupSectionProps) {
+  const { t } = useI18n();
   const { group } = props;
   const total = group.agents.length;
   // Once all of its first cards are drawn, the group draws every card it gets later at once.
@@ -116,12 +142,21 @@ function GroupSection(props: GroupSectionProps) {
       aria-label={props.label}
       data-focused={props.focused ? "true" : undefined}
     >
-      <h3 className="team-group__name">{props.label}</h3>
+      <header className="team-group__header">
+        <h3 className="team-group__name">{props.label}</h3>
+        {props.supervisionStatus ? (
+          <span className="team-chip" data-chip="supervision" data-status={props.supervisionStatus}>
+            {t(supervisionStatusKey(props.supervisionStatus))}
+          </span>
+        ) : null}
+        <span className="team-group__counts">{groupCountsText(group, t)}</span>
+      </header>
       {group.agents.slice(0, drawn).map((agent) => (
         <GroupCard
           key={agent.id}
           agent={agent}
           productStatus={props.statuses.get(agent) ?? "ended"}
+          completionGates={props.gates.get(agent)}
           selected={props.selectedIds.has(agent.id)}
           onSelect={props.onSelect}
         />
@@ -157,7 +192,9 @@ const GroupsColumn = memo(
             focused={group.id === props.focusedGroupId}
             order={order}
             firstCards={firstCards.get(group.id) ?? Infinity}
+            supervisionStatus={groupSupervisionStatus(group, props.teams)}
             statuses={props.statuses}
+            gates={props.gates}
             selectedIds={props.selectedIds}
             onSelect={props.onSelect}
           />
@@ -168,6 +205,8 @@ const GroupsColumn = memo(
   (before, after) =>
     before.groups === after.groups &&
     before.statuses === after.statuses &&
+    before.gates === after.gates &&
+    before.teams === after.teams &&
     before.focusedGroupId === after.focusedGroupId &&
     sameIds(before.selectedIds, after.selectedIds),
 );
@@ -182,6 +221,25 @@ export function TeamModePanel(props: TeamModePanelProps) {
   const statuses = useMemo(() => productStatusesOf(snapshot, threadGoal), [snapshot, threadGoal]);
   const summary = useMemo(() => summarizeTeamStatus(snapshot, threadGoal), [snapshot, threadGoal]);
   const gates = useMemo(() => pendingDecisionGates(snapshot).slice(0, DECISION_GATES_SHOWN), [snapshot]);
+  const lastGates = useRef(new Map<string, CompletionGate[]>());
+  const completion = useMemo(() => {
+    const merged = mergedCompletionGates(threadGoal, snapshot);
+    const byAgent: GatesByAgent = new Map();
+    const byId = new Map<string, CompletionGate[]>();
+    for (const agent of agents) {
+      const own = agentCompletionGates(threadGoal, agent, snapshot, merged);
+      if (own.length === 0) continue;
+      // The same gates keep the same list, so a card whose agent and gates did not change is not redrawn.
+      const before = lastGates.current.get(agent.id);
+      const kept = before && sameGates(before, own) ? before : own;
+      byAgent.set(agent, kept);
+      byId.set(agent.id, kept);
+    }
+    lastGates.current = byId;
+    return { byAgent, open: openCompletionGates(threadGoal, snapshot).length };
+  }, [agents, snapshot, threadGoal]);
+  const teams = useMemo(() => listOf<TeamRecord>(snapshot?.teams), [snapshot]);
+  const dispatches = useMemo(() => listOf<TeamDispatch>(snapshot?.dispatches), [snapshot]);
   const inputs: PanelInputs = { agents, groups, request: props.terminalFocusRequest };
   const latestInputs = useRef(inputs);
   latestInputs.current = inputs;
@@ -277,6 +335,7 @@ export function TeamModePanel(props: TeamModePanelProps) {
       <header className="team-panel__header">
         <Users size={16} aria-hidden="true" />
         <h2 className="team-panel__title">{t("teamMode.title")}</h2>
+        {props.onHistoryCleanup ? <HistoryCleanupButton onCleanup={props.onHistoryCleanup} /> : null}
         {props.onClose ? (
           <TeamIconButton label={t("teamMode.action.close")} onClick={props.onClose}>
             <X size={16} aria-hidden="true" />
@@ -290,6 +349,7 @@ export function TeamModePanel(props: TeamModePanelProps) {
           </span>
         ))}
       </div>
+      <TeamGoalLine goal={threadGoal} openGates={completion.open} />
       <div className="team-panel__body">
         <div className="team-groups">
           {!snapshot ? (
@@ -300,6 +360,8 @@ export function TeamModePanel(props: TeamModePanelProps) {
             <GroupsColumn
               groups={groups}
               statuses={statuses}
+              gates={completion.byAgent}
+              teams={teams}
               focusedGroupId={view.focusedGroup?.id ?? null}
               selectedIds={selectedIds}
               onSelect={onSelect}
@@ -309,6 +371,7 @@ export function TeamModePanel(props: TeamModePanelProps) {
           {gates.map((gate) => (
             <DecisionGateCard key={gate.id} gate={gate} onDecisionReply={props.onDecisionReply} />
           ))}
+          <TeamDispatchList dispatches={dispatches} agents={agents} />
         </div>
         <div
           className="team-panes"

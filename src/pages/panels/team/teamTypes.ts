@@ -9,6 +9,8 @@ export interface TeamRecord {
   ownerType?: string;
   ownerId?: string;
   agentIds?: string[];
+  /** The team's supervision: `none`, `needs_supervisor`, `supervised`, `completed` or `failed`. */
+  supervisionStatus?: string;
   [field: string]: unknown;
 }
 
@@ -21,6 +23,10 @@ export interface TeamAgent {
   runtimeState?: string;
   workOutcome?: string;
   statusReason?: string;
+  /** How the status is known (`native_hook` when the tool's own lifecycle events report it) and how sure
+   * that is, 0..1. */
+  statusSource?: string;
+  statusConfidence?: number;
   runtimeProvider?: string;
   backendType?: string;
   terminalSessionId?: string;
@@ -45,6 +51,10 @@ export interface TeamAgent {
   finalReportAvailable?: boolean;
   resumeAvailable?: boolean;
   providerSessionId?: string;
+  /** How sure the backend is, 0..1, that the provider session is this agent's. */
+  providerSessionConfidence?: number;
+  /** Messages waiting for the agent to go idle. */
+  queuedMessageCount?: number;
   lastSeenAt?: number;
   lastOutputAt?: number;
   [field: string]: unknown;
@@ -86,6 +96,10 @@ export interface TeamDispatch {
   assigneeSessionId?: string;
   taskId?: string;
   terminalSessionId?: string;
+  /** `pending`, `dispatched`, `completed`, `failed` or `circuit_broken`. */
+  status?: string;
+  /** Seconds since the epoch. */
+  lastHeartbeatAt?: number;
   [field: string]: unknown;
 }
 
