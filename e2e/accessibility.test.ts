@@ -75,6 +75,10 @@ describe("accessible screens", () => {
     await page.getByRole("button", { name: "Feedback" }).waitFor({ timeout: WAIT_MS });
     expect(await seriousViolations(page)).toEqual([]);
     expect(missing).toEqual([]);
+    // The window's icon is the app's own, served beside the page.
+    const icon = await page.locator('link[rel="icon"]').evaluate((link) => (link as HTMLLinkElement).href);
+    const answer = await page.context().request.get(icon);
+    expect([answer.status(), answer.headers()["content-type"]]).toEqual([200, "image/png"]);
   });
 
   it("home, workbench, Preferences and the deck", async () => {

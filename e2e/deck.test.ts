@@ -18,9 +18,14 @@ describe("deck mode", () => {
     try {
       const page = await run.mainPage();
       await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
+      const banner = page.getByTestId("first-time-banner");
+      await banner.waitFor({ timeout: WAIT_MS });
       await pointAndClick(page, page.locator('[data-analytics-id="homepage_deck_toggle"]'));
       const deck = page.getByTestId("homepage-deck");
       await deck.waitFor({ timeout: WAIT_MS });
+      // The deck's gaps are see-through: the map's banner and title would show between its widgets.
+      expect(await banner.isVisible()).toBe(false);
+      expect(await page.locator(".idea-signal-map__header").isVisible()).toBe(false);
       expect(await deck.getAttribute("data-homepage-deck-source")).toBe("real");
       await eventually(
         () => run.backendRequests().some((request) => request.type === "homepage_deck_refresh") || undefined,

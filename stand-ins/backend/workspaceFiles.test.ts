@@ -1,5 +1,5 @@
 // The workspace index and the saved screenshots of the stand-in, as a program in a temporary workspace.
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -78,5 +78,32 @@ describe("stand-in workspace files", () => {
     const snapshot = await ask(standIn, { type: "workspace_files" });
     expect(pathsOf(snapshot)).toHaveLength(5);
     expect(snapshot.workspace_file_stats).toMatchObject({ truncated: true });
+  });
+
+  it("lists the notes behind the map's sources with their real size and time, once", async () => {
+    const { root, workspace } = tempFolders();
+    const sources = join(workspace, "Tamsel", "Sources");
+    mkdirSync(sources, { recursive: true });
+    const note = join(sources, "team-hiring.md");
+    writeFileSync(note, "# Team hiring\n\nNotes.\n");
+    utimesSync(note, new Date("2025-03-04T05:06:07Z"), new Date("2025-03-04T05:06:07Z"));
+    const noteOf = (event: StandInEvent) =>
+      (event.workspace_files as Array<Record<string, unknown>>).filter(
+        (entry) => entry.absolute_path === note,
+      );
+
+    const standIn = startStandIn({ VESK_WORKSPACE: workspace }, root);
+    const elsewhere = await ask(standIn, { type: "workspace_files" });
+    expect(noteOf(elsewhere)).toEqual([
+      expect.objectContaining({
+        path: "Tamsel/Sources/team-hiring.md",
+        kind: "file",
+        size: statSync(note).size,
+        modified_at: Date.parse("2025-03-04T05:06:07Z") / 1000,
+      }),
+    ]);
+
+    const inWorkspace = startStandIn({ VESK_WORKSPACE: workspace }, workspace);
+    expect(noteOf(await ask(inWorkspace, { type: "workspace_files" }))).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 // The main page's appearance: the chosen app theme and map renderer, the map's auto-rotate switch,
 // and the local extension catalog's problems, all applied through the document root.
 import "./builtinTheme.css";
+import "./formControls.css";
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import type { ReactNode } from "react";
 import type {

@@ -104,8 +104,8 @@ describe("the onboarding run in the profile's language", () => {
     };
 
   it.each([
-    ["en", /^[\x20-\x7e]+$/, "Builder", "Source topic onboarding narration completed"],
-    ["zh", /[\u4e00-\u9fff]/, "构建者", "资料主题引导讲解已完成"],
+    ["en", /^[\x20-\x7e]+$/, "Builder", "Your map is ready"],
+    ["zh", /[\u4e00-\u9fff]/, "构建者", "你的关系图已准备好"],
   ] as const)(
     "speaks %s, labels the map like a person's material, cites its notes and answers the same map after a restart",
     async (locale, script, firstTag, completedMessage) => {

@@ -218,9 +218,10 @@ const PROFILE_TAGS: Record<ProfileLanguage, Array<{ label: string; score: number
     { label: "研究者", score: 0.64 },
   ],
 };
+// Shown as it stands on the voice status line, so it speaks of the user's map, not of the run's insides.
 const COMPLETED_MESSAGE = {
-  en: "Source topic onboarding narration completed",
-  zh: "资料主题引导讲解已完成",
+  en: "Your map is ready",
+  zh: "你的关系图已准备好",
 };
 /**
  * The run's proposed tasks, each resting on source nodes of the run's graph (the first one is the card's

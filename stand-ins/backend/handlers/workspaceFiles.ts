@@ -4,7 +4,8 @@
 // previews.
 import { readdirSync, readFileSync, statSync, lstatSync, type Dirent } from "node:fs";
 import { extname, join, relative, resolve, sep } from "node:path";
-import { ownSubfolder, workspaceOf } from "../ownFolder.ts";
+import { ownSubfolder, USER_FILES_FOLDER, userFilesSubfolder, workspaceOf } from "../ownFolder.ts";
+import { SOURCE_FILES_FOLDER } from "../sourceFiles.ts";
 import type { StandInState } from "../state.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
 import { registeredWorkspaceFolders } from "./workspaces.ts";
@@ -118,10 +119,24 @@ export function walkFolder(
   return { entries, truncated };
 }
 
-/** The session artifacts under `artifacts/<session id>/` and the saved screenshots, when there is a workspace. */
+/**
+ * The session artifacts under `artifacts/<session id>/`, the saved screenshots and the notes behind the map's
+ * sources, when there is a workspace.
+ */
 function ownEntries(): IndexEntry[] {
   if (!workspaceOf()) return [];
   const result: IndexEntry[] = [];
+  try {
+    // The map's sources point at these notes; listed with their real size and time, the page can show them.
+    const sources = userFilesSubfolder(SOURCE_FILES_FOLDER, false);
+    for (const entry of walkFolder(sources, "workspace", {
+      prefix: `${USER_FILES_FOLDER}/${SOURCE_FILES_FOLDER}`,
+      maxDepth: 1,
+    }).entries)
+      if (entry.kind === "file" && !entry.name.endsWith(".tmp")) result.push(entry);
+  } catch {
+    // A linked sources folder lists nothing.
+  }
   try {
     const artifacts = ownSubfolder(ARTIFACTS_FOLDER);
     for (const entry of walkFolder(artifacts, "session_artifact", { prefix: ARTIFACTS_FOLDER }).entries) {
@@ -169,7 +184,9 @@ function handleWorkspaceFiles({ state, request, reply }: HandlerContext): void {
     return;
   }
   const walk = walkFolder(folder, "workspace");
-  const entries = [...walk.entries, ...ownEntries()];
+  // The workspace itself may be the listed folder, whose walk then holds our own files already.
+  const listed = new Set(walk.entries.map((entry) => entry.absolute_path));
+  const entries = [...walk.entries, ...ownEntries().filter((entry) => !listed.has(entry.absolute_path))];
   const files = entries.filter((entry) => entry.kind === "file");
   const weekAgo = Date.now() / 1000 - ONE_WEEK_S;
   const sessions = new Set(files.flatMap((entry) => (entry.session_id ? [entry.session_id] : [])));

@@ -33,6 +33,7 @@ export function homeRootAttributes(inputs: RootAttributeInputs): {
     className: [
       "ad-view",
       context.firstRunVoiceOnboarding ? "ad-view--voice-onboarding" : "",
+      context.deckActive ? "ad-view--deck" : "",
       context.idle ? "ad-view--ambient" : "",
       context.taskReport ? "ad-view--task-report" : "",
       context.taskReport && inputs.reportDetailPhase && inputs.reportDetailPhase !== "closed"
