@@ -51,7 +51,7 @@ const NO_REFERENCES: readonly LedgerTaskReference[] = [];
 // is read then), which neither the start-up nor the first paint of an opened thread should pay.
 let charCountFormat: Intl.NumberFormat | null = null;
 const formatCharCount = (count: number) => (charCountFormat ??= new Intl.NumberFormat()).format(count);
-scheduleWhenIdle(() => formatCharCount(0), 0, "char-count-format-warm-up");
+scheduleWhenIdle(() => formatCharCount(0), 0);
 
 function DeliveryBadge({ turn }: { turn: ThreadDisplayTurn }) {
   const { t } = useI18n();
