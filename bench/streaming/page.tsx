@@ -11,7 +11,11 @@ import { loadMarkdownRenderer } from "../../src/pages/scenes/markdown/MarkdownVi
 import type { OpenResult, RunOptions, RunResult } from "./benchApi.ts";
 import { ChatThread } from "../../src/pages/panels/workbench/ChatThread.tsx";
 import "../../src/pages/panels/workbench/workbench.css";
-import type { ThreadDisplayTurn } from "../../src/pages/scenes/threads/index.ts";
+import {
+  buildThreadTurns,
+  type ThreadDisplayTurn,
+  type ThreadTurn,
+} from "../../src/pages/scenes/threads/index.ts";
 
 const CODE_SAMPLES = [
   ["ts", "const total = items.reduce((sum, item) => sum + item.price, 0);\nexport default total;"],
@@ -19,34 +23,30 @@ const CODE_SAMPLES = [
   ["bash", "npm ci && npm run build\nls -la dist"],
 ] as const;
 
-function question(index: number): ThreadDisplayTurn {
-  return { id: `${index}:user`, role: "user", text: `Question ${index}: how do I sum the prices?` };
+// The session as the backend reports it; the thread draws the display turns the workbench builds from it.
+function question(index: number): ThreadTurn {
+  return { role: "user", text: `Question ${index}: how do I sum the prices?` };
 }
 
-function answer(index: number): ThreadDisplayTurn {
+function answer(index: number): ThreadTurn {
   const [language, code] = CODE_SAMPLES[index % CODE_SAMPLES.length]!;
   return {
-    id: `${index}:assistant`,
     role: "assistant",
     text: `Answer ${index}. Use a **reduce** over the list:\n\n\`\`\`${language}\n${code}\n\`\`\`\n\nThen check \`total\` in a test.`,
   };
 }
 
-function buildThread(count: number): ThreadDisplayTurn[] {
-  const turns: ThreadDisplayTurn[] = [];
-  for (let index = 0; turns.length < count; index += 1) {
-    turns.push(question(index), answer(index));
-    turns.push({
-      id: `tool-${index}`,
-      role: "tool",
-      text: "",
-      toolName: "bash",
-      toolInput: { command: "npx vitest run" },
-      result: { role: "tool_result", text: "✓ 12 tests passed\nDuration 1.2s" },
-      durationMs: 1200,
-    });
+function buildRecords(count: number): ThreadTurn[] {
+  const records: ThreadTurn[] = [];
+  // Each question gives three display turns: the question, the answer and the paired tool call.
+  for (let index = 0; index * 3 < count; index += 1) {
+    records.push(question(index), answer(index));
+    records.push(
+      { role: "tool", text: "", tool_name: "bash", tool_input: { command: "npx vitest run" } },
+      { role: "tool_result", text: "✓ 12 tests passed\nDuration 1.2s", duration_ms: 1200 },
+    );
   }
-  return turns.slice(0, count);
+  return records;
 }
 
 let threadRenders = 0;
@@ -83,7 +83,8 @@ const Thread = memo(function Thread({
 });
 
 const params = new URLSearchParams(location.search);
-const TURNS = buildThread(Number(params.get("turns") ?? 300));
+const RECORDS = buildRecords(Number(params.get("turns") ?? 300));
+const TURNS = buildThreadTurns(RECORDS);
 
 let publish: (text: string) => void = () => {};
 let setTurns: (turns: ThreadDisplayTurn[]) => void = () => {};
@@ -227,24 +228,28 @@ function run(options: RunOptions): Promise<RunResult> {
 
 // A growing session, as a user sends question after question: each reply streams in a few pieces and
 // then joins the thread as a finished turn.
-let grown = TURNS.length / 3;
-let current = TURNS;
+let grown = RECORDS.length / 4;
+let records = RECORDS;
 async function grow(messages: number): Promise<{ turns: number; textChars: number }> {
   for (let sent = 0; sent < messages; sent += 1) {
     const index = grown++;
     const reply = answer(index);
-    current = [...current, question(index)];
-    flushSync(() => setTurns(current));
-    for (const end of [20, 60, reply.text.length]) flushSync(() => publish(reply.text.slice(0, end)));
-    current = [...current, reply];
+    records = [...records, question(index)];
+    flushSync(() => setTurns(buildThreadTurns(records)));
+    const text = reply.text ?? "";
+    for (const end of [20, 60, text.length]) flushSync(() => publish(text.slice(0, end)));
+    records = [...records, reply];
     flushSync(() => {
       publish("");
-      setTurns(current);
+      setTurns(buildThreadTurns(records));
     });
     if (sent % 10 === 9) await painted();
   }
   await painted();
-  return { turns: current.length, textChars: current.reduce((sum, turn) => sum + turn.text.length, 0) };
+  return {
+    turns: records.length,
+    textChars: records.reduce((sum, record) => sum + (record.text ?? "").length, 0),
+  };
 }
 
 window.__bench = { ready, open, run, grow };

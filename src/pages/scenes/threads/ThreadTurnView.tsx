@@ -10,6 +10,7 @@ import {
 } from "lucide-react";
 import { memo, useLayoutEffect, useMemo, useRef } from "react";
 import { useI18n } from "../../i18n/index.ts";
+import { scheduleWhenIdle } from "../../services/idle/scheduleWhenIdle.ts";
 import { AnnotatableMarkdown } from "../markdown/AnnotatableMarkdown.tsx";
 import type { MarkdownAnnotation } from "../markdown/annotations.ts";
 import { openExternalLink } from "../markdown/linkOpening.ts";
@@ -46,9 +47,11 @@ type StableCallbacks = Required<ThreadTurnCallbacks>;
 const NO_ANNOTATIONS: readonly MarkdownAnnotation[] = [];
 const NO_REFERENCES: readonly LedgerTaskReference[] = [];
 
-// Made on first use: building a number format at page load costs the start-up several milliseconds.
+// Made when the page is first idle: building a number format costs several milliseconds (its locale data
+// is read then), which neither the start-up nor the first paint of an opened thread should pay.
 let charCountFormat: Intl.NumberFormat | null = null;
 const formatCharCount = (count: number) => (charCountFormat ??= new Intl.NumberFormat()).format(count);
+scheduleWhenIdle(() => formatCharCount(0), 0);
 
 function DeliveryBadge({ turn }: { turn: ThreadDisplayTurn }) {
   const { t } = useI18n();

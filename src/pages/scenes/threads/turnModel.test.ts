@@ -168,6 +168,22 @@ describe("buildThreadTurns", () => {
     const turns = buildThreadTurns([null, 7, { role: "assistant", text: 3 }] as unknown as ThreadTurn[]);
     expect(summary(turns)).toEqual([["2:assistant", "assistant", "", null]]);
   });
+
+  it("gives each display turn only the fields its record has, and the record's own text", () => {
+    const items: ThreadTurn[] = [
+      { role: "user", text: "go" },
+      { role: "tool", text: "ls", tool_name: "bash", tool_id: "t1", duration_ms: 5 },
+      { role: "tool_result", text: "a.txt", tool_id: "t1" },
+      { role: "tool_result", text: "boom", is_error: true },
+    ];
+    const [user, tool, failed] = buildThreadTurns(items);
+    expect(Object.keys(user!)).toEqual(["id", "role", "text"]);
+    expect(Object.keys(tool!).sort()).toEqual(["id", "result", "role", "text", "toolId", "toolName"].sort());
+    expect(tool!.result).toBe(items[2]);
+    expect(Object.keys(failed!).sort()).toEqual(
+      ["id", "isError", "result", "role", "text", "toolName"].sort(),
+    );
+  });
 });
 
 describe("parseTaskPrompt", () => {

@@ -17,10 +17,15 @@ const optionalBoolean = (value: unknown): boolean | undefined =>
 const tagsOf = (value: unknown): string[] | undefined =>
   Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === "string") : undefined;
 
-/** Drops fields whose value is undefined, so a display turn carries only what it has. */
+/**
+ * A copy without the fields whose value is undefined, so a display turn carries only what it has. Copied
+ * rather than deleted in place: an object that loses properties turns into a dictionary, several times the
+ * size of a plain record, and a session keeps one display turn per message.
+ */
 function compact<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[]) if (record[key] === undefined) delete record[key];
-  return record;
+  const kept: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) if (value !== undefined) kept[key] = value;
+  return kept as T;
 }
 
 export function normalizeTurnText(text: unknown): string {
