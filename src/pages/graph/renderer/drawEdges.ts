@@ -130,6 +130,8 @@ export function edgeControlPoint(
   return out;
 }
 
+const orderKeyOf = (record: EdgeDrawRecord) => record.orderKey;
+
 export class EdgePass {
   readonly records = new RecordPool(newRecord);
   private order = new Uint32Array(0);
@@ -310,6 +312,6 @@ export function buildEdgeRecords(
     }
   }
   // Edges of one style follow each other and share one path; the sort is stable, so far to near within it.
-  pool.sortTaken((a, b) => a.orderKey - b.orderKey);
+  pool.sortTakenBy(orderKeyOf);
   return pool;
 }

@@ -8,8 +8,17 @@ export const TEXT_MEASURE_CACHE_MAX = 65_536;
 /** A text is cut to this many code units before anything else looks at it. */
 const COLLAPSE_INPUT_LIMIT = 512;
 
+const collapsed = new Map<string, string>();
+
 export function collapseWhitespace(text: string): string {
-  return text.slice(0, COLLAPSE_INPUT_LIMIT).replace(/\s+/g, " ").trim();
+  // The label passes ask again for every label each frame; graph texts are the same strings frame to frame.
+  let result = collapsed.get(text);
+  if (result === undefined) {
+    result = text.slice(0, COLLAPSE_INPUT_LIMIT).replace(/\s+/g, " ").trim();
+    if (collapsed.size >= TEXT_MEASURE_CACHE_MAX) collapsed.clear();
+    collapsed.set(text, result);
+  }
+  return result;
 }
 
 /** A longer text becomes its first (limit - 1) characters and "...". */
