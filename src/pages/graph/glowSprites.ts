@@ -61,6 +61,8 @@ export class GlowSpriteCache {
   private readonly sprites = new Map<string, GlowSprite | null>();
   /** Sprites baked at one glow's device size, by key and size, oldest first. */
   private readonly sized = new Map<string, GlowSprite | null>();
+  /** The same sprites by key, then size: a frame looks thousands up without building their keys. */
+  private readonly sizedByKey = new Map<string, Map<number, GlowSprite | null>>();
   private sizedPixels = 0;
 
   constructor(
@@ -83,23 +85,28 @@ export class GlowSpriteCache {
 
   /** The sprite of `key` baked `px` device pixels across, or null when it cannot be baked. */
   getSizedSprite(key: string, px: number, stopsOf: () => readonly GlowStop[]): GlowSprite | null {
-    const sizedKey = `${key}@${px}`;
-    const cached = this.sized.get(sizedKey);
+    let bySize = this.sizedByKey.get(key);
+    const cached = bySize?.get(px);
     if (cached !== undefined) return cached;
     for (const [oldKey, old] of this.sized) {
       if (this.sizedPixels + px * px <= SIZED_SPRITE_PIXEL_BUDGET) break;
       this.sized.delete(oldKey);
+      const at = oldKey.lastIndexOf("@");
+      this.sizedByKey.get(oldKey.slice(0, at))?.delete(Number(oldKey.slice(at + 1)));
       if (old) this.sizedPixels -= old.width * old.height;
     }
     const sprite = this.bake(stopsOf(), px);
     if (sprite) this.sizedPixels += sprite.width * sprite.height;
-    this.sized.set(sizedKey, sprite);
+    this.sized.set(`${key}@${px}`, sprite);
+    if (!bySize) this.sizedByKey.set(key, (bySize = new Map()));
+    bySize.set(px, sprite);
     return sprite;
   }
 
   clear(): void {
     this.sprites.clear();
     this.sized.clear();
+    this.sizedByKey.clear();
     this.sizedPixels = 0;
   }
 }

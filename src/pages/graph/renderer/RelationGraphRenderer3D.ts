@@ -70,6 +70,8 @@ export const CLUSTER_COUNT_FIRST_TWEEN_MS = 780;
 export const CLUSTER_COUNT_GROW_TWEEN_MS = 680;
 /** Seed of the root-pulse source when none is injected. */
 const DEFAULT_PULSE_SEED = 0x5eed;
+/** Texts the label pass may measure per node in a frame: the label and its count. */
+const LABEL_TEXTS_PER_NODE = 2;
 
 export interface RendererOptions {
   eventTarget?: EventTarget;
@@ -299,6 +301,8 @@ export class RelationGraphRenderer3D {
     state.clusterRepIds = layout.clusterRepIds;
     state.clusterSizeByRep = layout.clusterSizeByRep;
     state.nodeIds = [...layout.positions.keys()];
+    // A label's text and its count, each measured in the font of the label's size.
+    state.textMeasure.reserve(LABEL_TEXTS_PER_NODE * state.nodeIds.length);
     this.rebuildClusterDisplayByRep();
     state.edgeCurves = layout.edges.map((edge) => edgeCurveFor(edge.id));
     state.edgeParticles = layout.edges.map((edge) => {

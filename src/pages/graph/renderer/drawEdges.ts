@@ -16,6 +16,7 @@ import {
   isEdgeRevealed,
   lerp,
 } from "./nodeMotion.ts";
+import { IndexSorter } from "./indexSort.ts";
 import { RecordPool } from "./recordPool.ts";
 import type { EdgeCurve, HighlightSets, RenderContext } from "./renderTypes.ts";
 
@@ -129,10 +130,13 @@ export function edgeControlPoint(
   return out;
 }
 
+const orderKeyOf = (record: EdgeDrawRecord) => record.orderKey;
+
 export class EdgePass {
   readonly records = new RecordPool(newRecord);
   private order = new Uint32Array(0);
   private keys = new Float64Array(0);
+  private readonly sorter = new IndexSorter();
 
   /** Revealed edges far to near; `sets` leaves out, before sorting, the edges the profile's edge mode drops. */
   sortedRevealed(context: RenderContext, sets?: HighlightSets): { order: Uint32Array; count: number } {
@@ -155,9 +159,8 @@ export class EdgePass {
       this.keys[index] = (a + b) / 2;
       this.order[count++] = index;
     }
-    const keys = this.keys;
     const order = this.order.subarray(0, count);
-    order.sort((x, y) => keys[x]! - keys[y]! || x - y);
+    this.sorter.sort(order, count, this.keys);
     return { order, count };
   }
 }
@@ -309,6 +312,6 @@ export function buildEdgeRecords(
     }
   }
   // Edges of one style follow each other and share one path; the sort is stable, so far to near within it.
-  pool.sortTaken((a, b) => a.orderKey - b.orderKey);
+  pool.sortTakenBy(orderKeyOf);
   return pool;
 }

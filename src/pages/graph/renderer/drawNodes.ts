@@ -16,6 +16,7 @@ import {
   nodeGrowthAlpha,
   nodeGrowthScale,
 } from "./nodeMotion.ts";
+import { IndexSorter } from "./indexSort.ts";
 import { RecordPool } from "./recordPool.ts";
 import type { HighlightSets, RenderContext } from "./renderTypes.ts";
 
@@ -234,6 +235,7 @@ export class NodePass {
   readonly records = new RecordPool(newRecord);
   private order = new Uint32Array(0);
   private keys = new Float64Array(0);
+  private readonly sorter = new IndexSorter();
   /** The frame the order was last sorted for: the label and node passes of one frame share it. */
   private sortedFor: { context: RenderContext; sets: HighlightSets; count: number } | null = null;
 
@@ -264,7 +266,7 @@ export class NodePass {
       this.order[index] = index;
     }
     const order = this.order.subarray(0, ids.length);
-    order.sort((a, b) => keys[a]! - keys[b]! || a - b);
+    this.sorter.sort(order, ids.length, keys);
     this.sortedFor = { context, sets, count: ids.length };
     return { order, count: ids.length };
   }

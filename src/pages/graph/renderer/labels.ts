@@ -221,25 +221,30 @@ export function buildLabelRecords(
     centre = projectPoint({ x: 0, y: 0, z: 0 }, context.cam);
   }
 
+  const mode = context.performance.labels;
+  const onlyNotable = mode === "selected" || mode === "important";
   for (const id of order) {
-    if (!isNodeRevealed(context, id)) continue;
-    const projection = context.nodeProj.get(id);
-    if (!isDrawableProjection(projection)) continue;
-    const depth = context.depths.get(id);
+    // The node's own flags come first: on the large tiers most nodes end here, before any projection lookup.
     const entry = context.tree.nodes.get(id);
-    if (depth === undefined || depth <= 0 || !entry) continue;
+    if (!entry) continue;
     const focus = id === focusId;
     if (focus && !context.focusLabelVisible) continue;
     const hover = id === context.hoverId;
     const path = !context.ambientHighlight && sets.path.has(id);
     const sub = !context.ambientHighlight && sets.sub.has(id);
-    const dimmed = highlight && !sets.path.has(id) && !sets.sub.has(id);
     const interactive = focus || hover || path || sub;
     const status = entry.status ?? "normal";
     const chip = STATUS_CHIPS.has(status);
     const cancelled = status === "cancelled";
     const node = context.positions.has(id) ? entry : null;
     const important = chip || cancelled || (!!node && isCommunityRootNode(node));
+    if (onlyNotable && !interactive && !important) continue;
+    if (!isNodeRevealed(context, id)) continue;
+    const projection = context.nodeProj.get(id);
+    if (!isDrawableProjection(projection)) continue;
+    const depth = context.depths.get(id);
+    if (depth === undefined || depth <= 0) continue;
+    const dimmed = highlight && !sets.path.has(id) && !sets.sub.has(id);
     const shown = interactive || important;
     const rep = reps.has(id);
 
@@ -248,8 +253,6 @@ export function buildLabelRecords(
       flooding &&
       ((hasReps && !rep && !shown) || (!!budget && !budget.has(id) && !interactive && !chip && !cancelled));
     if (allowed && !allowed.has(id) && !interactive && !chip && !cancelled) continue;
-    const mode = context.performance.labels;
-    if ((mode === "selected" || mode === "important") && !interactive && !important) continue;
     if (context.dragging && !shown) continue;
     const back = !shown && isBackHemisphere(projection);
     if (back && !labels.showBackHemisphere) continue;

@@ -30,13 +30,9 @@ export function depthScaleFade(f: number): number {
 }
 
 export function isDrawableProjection(p: ScreenProjection | undefined | null): p is ScreenProjection {
+  // `x - x === 0` holds exactly for finite numbers; every pass asks this of every node each frame.
   return (
-    !!p &&
-    Number.isFinite(p.sx) &&
-    Number.isFinite(p.sy) &&
-    Number.isFinite(p.z) &&
-    Number.isFinite(p.f) &&
-    p.f > 0.001
+    p != null && p.f > 0.001 && p.f - p.f === 0 && p.sx - p.sx === 0 && p.sy - p.sy === 0 && p.z - p.z === 0
   );
 }
 
@@ -63,6 +59,7 @@ export function nodeGrowthAlpha(
   context: Pick<RenderContext, "nodeGrowthById" | "timeMs">,
   id: string,
 ): number {
+  if (context.nodeGrowthById.size === 0) return 1;
   const entry = context.nodeGrowthById.get(id);
   return entry ? Math.min(1, easeOutCubic(growthFraction(entry, context.timeMs)) * 1.4) : 1;
 }
@@ -71,6 +68,7 @@ export function nodeGrowthScale(
   context: Pick<RenderContext, "nodeGrowthById" | "timeMs">,
   id: string,
 ): number {
+  if (context.nodeGrowthById.size === 0) return 1;
   const entry = context.nodeGrowthById.get(id);
   return entry ? easeOutBack(growthFraction(entry, context.timeMs)) : 1;
 }

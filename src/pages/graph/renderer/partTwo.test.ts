@@ -109,6 +109,24 @@ describe("labels", () => {
     for (let index = 0; index < 10_000; index += 1) cache.width(ctx as never, `label ${index}`, "10px x");
     expect(cache.size).toBe(100);
   });
+
+  it("measures each label once per frame after being sized for a graph larger than its base limit", () => {
+    const cache = new TextMeasureCache(100);
+    let measured = 0;
+    const ctx = { font: "", measureText: (text: string) => ((measured += 1), { width: text.length }) };
+    const frame = () => {
+      for (let index = 0; index < 300; index += 1) cache.width(ctx as never, `label ${index}`, "10px x");
+    };
+    cache.reserve(300);
+    frame();
+    frame();
+    expect(measured).toBe(300);
+    // A smaller graph gives the room back, down to the base limit.
+    cache.reserve(10);
+    expect(cache.size).toBe(100);
+    cache.reserve(Number.MAX_SAFE_INTEGER);
+    expect(cache.size).toBe(100);
+  });
 });
 
 describe("highlight sets", () => {
