@@ -214,6 +214,8 @@ describe("first run in the main window", () => {
         return seen.some((request) => request.type === "background_refresh_sync") && seen;
       }, "the background refresh sync");
       expect(requests.filter((request) => request.type === "source_topic_onboarding_check")).toHaveLength(1);
+      // Starting with the sessions asked the backend for the run once (the stand-in runs none here).
+      expect(requests.filter((request) => request.type === "source_topic_run")).toHaveLength(1);
       expect(requests.find((request) => request.type === "background_refresh_sync")?.payload).toEqual({
         timezone: expect.any(String),
       });

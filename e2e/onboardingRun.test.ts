@@ -1,7 +1,7 @@
 // A fresh user's first home screen through the real host, the real pages in Chromium and the stand-in
 // backend: the scripted onboarding run narrates while the graph arrives, the walkthrough-ready signal closes
 // the onboarding voice, the homepage tour replayed from Preferences walks the cursor over the controls, and
-// the run's proposed tasks are offered on the Next-Move deck.
+// the run's proposed tasks are offered on the Next-Move deck. A user who starts with their sessions gets one run.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   closeTestBrowser,
@@ -129,4 +129,47 @@ describe("the source-topic onboarding run and the homepage tour", () => {
       await run.stop();
     }
   }, 240_000);
+
+  it("starts one run when the user starts with the recent sessions, which the opening check then follows", async () => {
+    const run = startTamsel({
+      returningUser: true,
+      contextSourcesUnchosen: true,
+      recordBackendRequests: true,
+      env: {
+        STANDIN_BACKEND_ONBOARDING_RUN: "scripted",
+        STANDIN_BACKEND_ONBOARDING_PACE_MS: "60",
+        STANDIN_BACKEND_ONBOARDING_NARRATION_MS: "200",
+      },
+    });
+    const requests = (type: string) => run.backendRequests().filter((request) => request.type === type);
+    try {
+      const page = await run.mainPage();
+      const contextScreen = page.locator('section[aria-label="Context data sources"]');
+      await contextScreen.waitFor({ timeout: 30_000 });
+      await page.click("text=Start with the last 30 days");
+      await contextScreen.waitFor({ state: "detached", timeout: 30_000 });
+      await run.waitForLine(
+        /source_topic_onboarding\.status_applied.*event_status="?completed/,
+        LONG_WAIT_MS,
+      );
+      expect(requests("source_topic_run")).toHaveLength(1);
+      expect(requests("source_topic_onboarding_check")).toHaveLength(1);
+      const runIds = new Set(
+        run.output
+          .filter((line) => line.includes("source_topic_onboarding.status_applied"))
+          .map((line) => /event_run_id="?([\w-]+)/.exec(line)?.[1])
+          .filter(Boolean),
+      );
+      expect([...runIds]).toEqual([expect.stringMatching(/^stand-in-onboarding-/)]);
+      // The run was prepared once, by its first live status.
+      const prepared = run.output.filter(
+        (line) =>
+          line.includes("source_topic_onboarding.gate_reset") &&
+          line.includes("prepare_source_topic_onboarding"),
+      );
+      expect(prepared).toHaveLength(1);
+    } finally {
+      await run.stop();
+    }
+  });
 });

@@ -27,7 +27,12 @@ afterEach(() => {
 });
 
 function mount(userName = "Ann") {
-  const handlers = { onComplete: vi.fn(), onSkip: vi.fn(), onNoSessionsFallback: vi.fn() };
+  const handlers = {
+    onComplete: vi.fn(),
+    onSkip: vi.fn(),
+    onNoSessionsFallback: vi.fn(),
+    onStartWithSessions: vi.fn(),
+  };
   renderWithI18n(<ContextOnboardingScreen userName={userName} {...handlers} />);
   return handlers;
 }
@@ -48,8 +53,10 @@ describe("ContextOnboardingScreen", () => {
     ],
   ])("completes at once when %s", (_name, payload) => {
     answerInventory(bridge, payload);
-    const { onComplete } = mount();
+    const { onComplete, onStartWithSessions } = mount();
     expect(onComplete).toHaveBeenCalledOnce();
+    // Nothing was started by the user here: the selection was made before.
+    expect(onStartWithSessions).not.toHaveBeenCalled();
   });
 
   it("asks again when every saved session vanished", () => {
@@ -74,12 +81,13 @@ describe("ContextOnboardingScreen", () => {
 
   it("falls back to files only after a manual scan that finds nothing", () => {
     answerInventory(bridge, inventoryPayload([]));
-    const { onNoSessionsFallback, onSkip } = mount();
+    const { onNoSessionsFallback, onSkip, onStartWithSessions } = mount();
     expect(onNoSessionsFallback).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "Scan again" }));
     expect(onNoSessionsFallback).toHaveBeenCalledOnce();
     fireEvent.click(screen.getByRole("button", { name: "Skip for now" }));
     expect(onSkip).toHaveBeenCalledOnce();
+    expect(onStartWithSessions).not.toHaveBeenCalled();
   });
 
   it("loads again only on the first ready, and not while the mount's request is open", () => {
@@ -106,7 +114,7 @@ describe("ContextOnboardingScreen", () => {
         { id: "old", ageDays: 60 },
       ]),
     );
-    const { onComplete } = mount();
+    const { onComplete, onStartWithSessions } = mount();
     fireEvent.click(screen.getByRole("button", { name: "Start with the last 30 days" }));
     expect(screen.getByRole("button", { name: "Saving selection…" })).toBeTruthy();
     expect(saveRequests()[0].payload).toEqual({
@@ -117,9 +125,11 @@ describe("ContextOnboardingScreen", () => {
     expect(screen.getByRole("alert").textContent).toBe(
       "Context is being updated. You can edit sessions when it finishes.",
     );
+    expect(onStartWithSessions).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "Start with the last 30 days" }));
     answerSave(saveRequests()[1], { status: "saved" });
     expect(onComplete).toHaveBeenCalledOnce();
+    expect(onStartWithSessions).toHaveBeenCalledOnce();
   });
 
   it("lets the user pick sessions by group and refuses an empty choice", () => {

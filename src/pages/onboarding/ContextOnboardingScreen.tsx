@@ -34,6 +34,8 @@ export interface ContextOnboardingScreenProps {
    * as against a choice made on an earlier start that ends it at once.
    */
   onChosen?: () => void;
+  /** The user started with the sessions saved here (not a selection resumed from an earlier start). */
+  onStartWithSessions?: () => void;
   /** The backend group of the bridge; the page's own bridge when left out. */
   backend?: ContextBackend | null;
 }
@@ -49,6 +51,7 @@ export function ContextOnboardingScreen({
   onSkip,
   onNoSessionsFallback,
   onChosen,
+  onStartWithSessions,
   backend: givenBackend,
 }: ContextOnboardingScreenProps) {
   const { t } = useI18n();
@@ -65,8 +68,8 @@ export function ContextOnboardingScreen({
   const saveInFlight = useRef(false);
   const cancelInventory = useRef<(() => void) | null>(null);
   const cancelSave = useRef<(() => void) | null>(null);
-  const callbacks = useRef({ onComplete, onNoSessionsFallback, onChosen });
-  callbacks.current = { onComplete, onNoSessionsFallback, onChosen };
+  const callbacks = useRef({ onComplete, onNoSessionsFallback, onChosen, onStartWithSessions });
+  callbacks.current = { onComplete, onNoSessionsFallback, onChosen, onStartWithSessions };
 
   const loadInventory = useCallback(
     (options: LoadOptions = {}) => {
@@ -154,6 +157,7 @@ export function ContextOnboardingScreen({
       () => {
         saveInFlight.current = false;
         cancelSave.current = null;
+        callbacks.current.onStartWithSessions?.();
         callbacks.current.onChosen?.();
         callbacks.current.onComplete();
       },

@@ -50,6 +50,8 @@ export interface StartupGatesProps {
   contextRefreshStatus?: ContextRefreshStatus | Record<string, unknown> | null;
   /** The user chose the context sources on the context onboarding screen (saved, skipped or none found). */
   onContextSourcesChosen?: () => void;
+  /** The user started with the sessions they saved on the context onboarding screen. */
+  onStartWithSessions?: () => void;
   /** Starts the backend again from the failure view; `quillmere.backend.restart` by default. */
   onRetryBackend?: () => Promise<unknown>;
   /**
@@ -239,6 +241,7 @@ export function StartupGates(props: StartupGatesProps) {
             userName={ap.startupOnboardingProfile?.userName}
             onComplete={() => ap.setContextOnboardingCompleted(true)}
             onChosen={props.onContextSourcesChosen}
+            onStartWithSessions={props.onStartWithSessions}
             onSkip={() => ap.setContextSourcesSkipped(true)}
             onNoSessionsFallback={() => {
               ap.setContextSourcesSkipped(true);

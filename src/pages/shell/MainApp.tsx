@@ -23,6 +23,7 @@ import { providerStateOf, useModelOptionsPrefetch } from "./effects/modelOptions
 import { useMountSubscriptions } from "./effects/mountSubscriptions.ts";
 import { useSystemPermissions } from "./permissions/useSystemPermissions.ts";
 import { offerVoiceOnboardingAfterContextSources } from "./permissions/voiceOnboardingOffer.ts";
+import { startSourceTopicRun } from "./sourceTopicRun/startSourceTopicRun.ts";
 import { useNotchOverlayHooks, useNotchVoiceState } from "./effects/notchOverlayHooks.ts";
 import { useSessionBusy } from "./effects/sessionBusy.ts";
 import { useStartupRefreshGroup } from "./effects/startupRefreshGroup.ts";
@@ -408,6 +409,7 @@ export function MainApp() {
         onContextScopeBuildStateChange={contextScopeBuildState.set}
         contextRefreshStatus={contextRefreshStatus.value}
         onContextSourcesChosen={() => offerVoiceOnboardingAfterContextSources(shellRef.current)}
+        onStartWithSessions={() => startSourceTopicRun(shellRef.current)}
       >
         {homeKept.current ? (
           <KeptScreen shown={homeShown}>

@@ -94,6 +94,51 @@ describe("the opening check", () => {
   });
 });
 
+describe("the user's start", () => {
+  it("runs once: the check that follows and a second start answer the running run, never a new one", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "stand-in-onboarding-start-"));
+    try {
+      const standIn = startProgram({ ...FAST, VESK_WORKSPACE: folder });
+      standIn.send({ type: "source_topic_run", request_id: "run-1" });
+      standIn.send({ type: "source_topic_onboarding_check", request_id: "check-1" });
+      standIn.send({ type: "source_topic_run", request_id: "run-2" });
+      const completed = () =>
+        (standIn.events as Event[]).some(
+          (event) => event.ilvo?.raw_type === "source_topic_onboarding.completed",
+        );
+      await standIn.until(completed);
+      const statuses = (standIn.events as Event[]).filter((event) => event.type === "source_topic_status");
+      const runId = statuses[0]?.payload?.run_id;
+      expect(statuses[0]).toMatchObject({
+        request_id: "run-1",
+        payload: { status: "started", onboarding: true, mode: "onboarding" },
+      });
+      expect(statuses.find((event) => event.request_id === "check-1")?.payload).toMatchObject({
+        run_id: runId,
+        onboarding: true,
+      });
+      expect(statuses.some((event) => event.request_id === "run-2")).toBe(false);
+      expect(new Set(statuses.map((event) => event.payload?.run_id))).toEqual(new Set([runId]));
+      expect(statuses.filter((event) => event.payload?.status === "completed")).toHaveLength(1);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ["the run switch is off", { STANDIN_BACKEND_ONBOARDING_RUN: "off" }],
+    ["there is no workspace", { VESK_WORKSPACE: "" }],
+  ])("answers that nothing runs when %s", async (_name, env) => {
+    const standIn = startProgram({ ...FAST, ...env });
+    standIn.send({ type: "source_topic_run", request_id: "run-3" });
+    await standIn.until(() => standIn.count("source_topic_status") === 1);
+    expect(standIn.events.find((event) => event.type === "source_topic_status")).toMatchObject({
+      request_id: "run-3",
+      payload: { status: "idle", onboarding: true, mode: "onboarding" },
+    });
+  });
+});
+
 describe("the onboarding run in the profile's language", () => {
   type Graph = { nodes: Record<string, { kind: string; label: string; metadata?: Record<string, unknown> }> };
   const finalGraphOf = (events: Event[]) =>

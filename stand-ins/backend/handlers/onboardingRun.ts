@@ -1,5 +1,6 @@
-// The scripted source-topic onboarding of a fresh workspace, and the homepage tour. The opening check of a
-// workspace that has not been onboarded starts a live run: its statuses (run id, phases, profile tags, the
+// The scripted source-topic onboarding of a fresh workspace, and the homepage tour. The user's start
+// (`source_topic_run`) or the opening check of a workspace that has not been onboarded starts a live run, one
+// at a time (a check during the run answers its latest status): its statuses (run id, phases, profile tags, the
 // proposed tasks on the graph's sources), the narration (opening, topics, profile) as onboarding speech, the graph as a snapshot and
 // patches, then the final status and `ilvo_status` "source_topic_onboarding.completed". Shown texts and
 // speech follow the profile's language; protocol values do not. The graph's sources are notes written in the
@@ -75,6 +76,8 @@ function keepGraph(runId: string, snapshot: GraphRunEvent): void {
 
 let runCount = 0;
 let activeRun: string | null = null;
+/** The last status the active run reported: what a check or a start request during the run answers. */
+let activeRunStatus: StandInEvent | null = null;
 
 const NARRATION: Record<ProfileLanguage, { opening: string; topic: string; profile: string }> = {
   en: {
@@ -296,7 +299,10 @@ async function runOnboarding(context: HandlerContext, runId: string): Promise<vo
     await pause(paceMs);
     if (!current()) return false;
     if (typeof event === "function") await event();
-    else context.emit(event);
+    else {
+      if (event.type === "source_topic_status") activeRunStatus = event;
+      context.emit(event);
+    }
     return true;
   };
   const graph = onboardingGraph(language);
@@ -406,27 +412,64 @@ async function runOnboarding(context: HandlerContext, runId: string): Promise<vo
     },
   });
   activeRun = null;
+  activeRunStatus = null;
 }
 
+/** Whether this workspace gets an onboarding run: it finished none, and the switch leaves runs on. */
+const runWanted = () => !runSwitchOff() && !workspaceOnboarded();
+
+/** Starts the workspace's onboarding run and answers its first status. */
+function startOnboardingRun(context: HandlerContext): void {
+  runCount += 1;
+  const runId = `stand-in-onboarding-${Date.now().toString(36)}-${runCount}`;
+  activeRun = runId;
+  activeRunStatus = status(runId, { status: "started", source_topic_onboarding: { phase: "finding_files" } });
+  context.reply(activeRunStatus);
+  process.stderr.write(`stand-in backend: onboarding run ${runId} started\n`);
+  void runOnboarding(context, runId).catch((error: unknown) => {
+    process.stderr.write(`stand-in backend: onboarding run ${runId} failed: ${(error as Error).message}\n`);
+    if (activeRun !== runId) return;
+    activeRun = null;
+    activeRunStatus = null;
+  });
+}
+
+// The opening check: the run going on, else a run for a workspace that needs one, else an idle run.
 registerRequestHandler("source_topic_onboarding_check", (context) => {
   const { request, reply } = context;
   if ((process.env.STANDIN_BACKEND_ONBOARDING_CHECK ?? "").trim().toLowerCase() === "silent") return;
+  if (activeRun && activeRunStatus) {
+    reply(activeRunStatus);
+    return;
+  }
   const asked = payloadOf(request);
-  if (runSwitchOff() || workspaceOnboarded()) {
+  if (!runWanted()) {
     reply({
       type: "source_topic_status",
       payload: { status: "idle", onboarding: false, include_sessions: asked.include_sessions === true },
     });
     return;
   }
-  runCount += 1;
-  const runId = `stand-in-onboarding-${Date.now().toString(36)}-${runCount}`;
-  activeRun = runId;
-  reply(status(runId, { status: "started", source_topic_onboarding: { phase: "finding_files" } }));
-  process.stderr.write(`stand-in backend: onboarding run ${runId} started\n`);
-  void runOnboarding(context, runId).catch((error: unknown) =>
-    process.stderr.write(`stand-in backend: onboarding run ${runId} failed: ${(error as Error).message}\n`),
-  );
+  startOnboardingRun(context);
+});
+
+// The user started the onboarding: the same run the check would start. A run going on is left as it is;
+// with no run to start, an idle onboarding status tells the page that nothing runs.
+registerRequestHandler("source_topic_run", (context) => {
+  if (activeRun) {
+    process.stderr.write(
+      `stand-in backend: source_topic_run while run ${activeRun} goes on: nothing changes\n`,
+    );
+    return;
+  }
+  if (!runWanted()) {
+    context.reply({
+      type: "source_topic_status",
+      payload: { status: "idle", onboarding: true, mode: "onboarding" },
+    });
+    return;
+  }
+  startOnboardingRun(context);
 });
 
 const tourAnimation = (kind: "agent_focus_circle" | "agent_focus_click", targetId: string) => ({

@@ -43,6 +43,8 @@ export interface SourceTopicGraphSlots {
   sourceTopicSearchResult: MirroredSlot<SourceTopicSearchResult | null>;
   /** The onboarding run's control and the homepage tour, present while the main component is mounted. */
   run: Ref<SourceTopicRun | null>;
+  /** The user started a run that the backend has not yet reported live. */
+  sourceTopicRunRequested: Ref<boolean>;
   /** Bumped when the run's flags change, so the home view reads them again. */
   runRevision: MirroredSlot<number>;
 }
@@ -65,6 +67,7 @@ export function useSourceTopicGraphState(): SourceTopicGraphSlots {
     backgroundRefreshIndicators: useSyncMirroredState(INITIAL_HOMEPAGE_REFRESH_INDICATORS),
     sourceTopicSearchResult: useSyncMirroredState<SourceTopicSearchResult | null>(null),
     run: useRef<SourceTopicRun | null>(null),
+    sourceTopicRunRequested: useRef(false),
     runRevision: useSyncMirroredState(0),
   };
 }

@@ -275,6 +275,7 @@ export function createFakeShellContext(): ShellContext {
       backgroundRefreshIndicators: fakeSlot(INITIAL_HOMEPAGE_REFRESH_INDICATORS),
       sourceTopicSearchResult: fakeSlot<Record<string, unknown> | null>(null),
       run: { current: null },
+      sourceTopicRunRequested: { current: false },
       runRevision: fakeSlot(0),
     },
     team: {

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createShellRunDeps } from "../../sourceTopicRun/useSourceTopicRun.ts";
 import { SourceTopicRun } from "../../sourceTopicRun/sourceTopicRun.ts";
+import { startSourceTopicRun } from "../../sourceTopicRun/startSourceTopicRun.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
 import { createFakeShellContext } from "../../testing/fakeShellContext.ts";
 import { dispatchBackendEvent } from "../dispatchBackendEvent.ts";
@@ -22,6 +23,7 @@ beforeEach(() => {
 afterEach(() => {
   run.dispose();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const dispatch = (event: Record<string, unknown>) => dispatchBackendEvent(shell, event as never);
@@ -113,6 +115,64 @@ describe("source-topic status", () => {
     status({ status: "failed" });
     expect(shell.startup.onboardingCheckAttempt.current).toBeNull();
     expect(shell.startup.onboardingCheckPending.value).toBe(false);
+  });
+});
+
+describe("the user starts the onboarding", () => {
+  let send: ReturnType<typeof vi.fn>;
+  beforeEach(() => {
+    send = vi.fn();
+    vi.stubGlobal("quillmere", { backend: { send } });
+  });
+  const runRequests = () =>
+    send.mock.calls
+      .map(([request]) => request as { type: string; request_id?: string })
+      .filter((request) => request.type === "source_topic_run");
+
+  it("shows the run at once, asks for it once, and the backend's statuses prepare it once without a reset", () => {
+    startSourceTopicRun(shell);
+    expect(runRequests()).toEqual([
+      { type: "source_topic_run", request_id: expect.stringMatching(/^source-topic-run-\d+$/) },
+    ]);
+    const shown = shell.graph.sourceTopicOnboarding.value;
+    expect(shown).toMatchObject({
+      active: true,
+      status: "running",
+      phase: "finding_files",
+      runId: null,
+      cardTitle: "canvas.onboarding.finding_files.title",
+      terminalTitle: "autoDiscovery.sourceTopicTerminal.title",
+    });
+    expect(shown.terminalLines.map((row) => row.id)).toEqual(["source:total", "topic", "graph", "ready"]);
+    // Nothing is prepared before the backend reports the run.
+    expect(run.liveOnboarding).toBe(false);
+
+    status({ status: "started", onboarding: true, mode: "onboarding", run_id: "run-1" });
+    expect(run.liveOnboarding).toBe(true);
+    expect(shell.graph.sourceTopicOnboarding.value).toMatchObject({
+      active: true,
+      runId: "run-1",
+      startedAt: shown.startedAt,
+    });
+    const gate = run.gate;
+    // The onboarding check's answer and the next statuses of the same run neither prepare nor reset it.
+    status({ status: "started", onboarding: true, mode: "onboarding", run_id: "run-1" });
+    status({ status: "running", onboarding: true, run_id: "run-1", sources_considered: 2 });
+    expect(run.gate).toBe(gate);
+    expect(gate.runId).toBe("run-1");
+    expect(runRequests()).toHaveLength(1);
+  });
+
+  it("a backend that runs nothing ends the shown run, and a later live run is prepared as usual", () => {
+    startSourceTopicRun(shell);
+    status({ status: "idle", onboarding: false });
+    expect(shell.graph.sourceTopicOnboarding.value.active).toBe(true);
+    status({ status: "idle", onboarding: true, mode: "onboarding" });
+    expect(shell.graph.sourceTopicOnboarding.value.active).toBe(false);
+    expect(run.liveOnboarding).toBe(false);
+    status({ status: "started", onboarding: true, run_id: "run-2" });
+    expect(run.liveOnboarding).toBe(true);
+    expect(shell.graph.sourceTopicOnboarding.value).toMatchObject({ active: true, runId: "run-2" });
   });
 });
 

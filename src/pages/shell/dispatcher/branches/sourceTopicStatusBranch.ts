@@ -76,19 +76,24 @@ export function applySourceTopicStatus(shell: ShellContext, payload: Record<stri
 
   const status = payload.status;
   const live = status === "started" || status === "running";
-  if (payload.onboarding && live && !graph.sourceTopicOnboarding.ref.current.active) {
+  // A run the user started is shown active before the backend reports it: its first live status prepares
+  // the run once and folds onto the state shown, rather than starting it afresh.
+  const requested = graph.sourceTopicRunRequested.current;
+  if (payload.onboarding && live && (requested || !graph.sourceTopicOnboarding.ref.current.active)) {
+    graph.sourceTopicRunRequested.current = false;
     run?.resetSubtitleForRun(runId);
     run?.prepareSourceTopicOnboarding();
     graph.sourceTopicGraph.set(createEmptyGraphState());
     const now = Date.now();
-    graph.setSourceTopicOnboarding(
-      createSourceTopicOnboardingState({
-        active: true,
-        status: String(status),
-        startedAt: now,
-        updatedAt: now,
-      }),
-    );
+    if (!requested)
+      graph.setSourceTopicOnboarding(
+        createSourceTopicOnboardingState({
+          active: true,
+          status: String(status),
+          startedAt: now,
+          updatedAt: now,
+        }),
+      );
   }
   if (payload.reset) {
     graph.sourceTopicGraph.set(null);
@@ -106,6 +111,8 @@ export function applySourceTopicStatus(shell: ShellContext, payload: Record<stri
       reduceSourceTopicOnboarding(payload, shell.t, state, assistantNameForProfile(profile)),
     );
   }
+  // A requested run the backend ended without running it is no longer waited for.
+  if (!graph.sourceTopicOnboarding.ref.current.active) graph.sourceTopicRunRequested.current = false;
   if (status === "running" && !graph.sourceTopicGraph.ref.current)
     graph.sourceTopicGraph.set(createEmptyGraphState());
   run?.followSourceTopicRun(payload);
