@@ -1,7 +1,7 @@
 // Builds the pages (Vite), the host, the bridge script and the stand-in programs (esbuild) into dist/.
 import { build as viteBuild } from "vite";
 import { build as esbuild } from "esbuild";
-import { mkdirSync, writeFileSync, readdirSync, existsSync } from "node:fs";
+import { mkdirSync, writeFileSync, readdirSync, existsSync, rmSync } from "node:fs";
 import { resolve, join } from "node:path";
 import { readFileSync } from "node:fs";
 
@@ -48,12 +48,25 @@ async function buildNodeEntries() {
     entryPoints: {
       "main/index": join(root, "src/main/app/main.ts"),
       ...Object.fromEntries(
-        standIns.map((name) => [`stand-ins/${name}/main`, join(root, "stand-ins", name, "main.ts")]),
+        standIns
+          .filter((name) => name !== "backend")
+          .map((name) => [`stand-ins/${name}/main`, join(root, "stand-ins", name, "main.ts")]),
       ),
     },
     outdir: dist,
     ...nodeBundle,
   });
+  // The stand-in backend loads its request handlers only after announcing itself, from chunks of its own.
+  if (standIns.includes("backend")) {
+    rmSync(join(dist, "stand-ins", "backend", "chunks"), { recursive: true, force: true });
+    await esbuild({
+      entryPoints: { "stand-ins/backend/main": join(root, "stand-ins", "backend", "main.ts") },
+      outdir: dist,
+      splitting: true,
+      chunkNames: "stand-ins/backend/chunks/[name]-[hash]",
+      ...nodeBundle,
+    });
+  }
   // The desktop runtime's entry: the adapter is installed before the host program loads, beside the browser
   // host's entry so that both find the pages and the bridge at the same places.
   await esbuild({

@@ -58,11 +58,14 @@ try {
   // The classic workbench and its composer's voice toggle, without the home view around it.
   await page.getByTestId("mode-tab-manual").click();
   const toggle = page.getByTestId("composer-voice");
+  // The workbench is a chunk of its own: the composer is watched once it is there, not the whole page.
+  await page.getByTestId("input-composer").waitFor();
   // Voice state changes show as page commits while nothing else changes; each one is counted with its time.
   await page.evaluate(() => {
     const updates: number[] = [];
     Object.assign(window, { __voiceUpdates: updates });
-    const target = document.querySelector("[data-testid='input-composer']") ?? document.body;
+    const target = document.querySelector("[data-testid='input-composer']");
+    if (!target) throw new Error("the composer is not on the page");
     // The meter and the diagnostics line of one update change the page in the same moment: one update.
     new MutationObserver(() => {
       const at = performance.now();

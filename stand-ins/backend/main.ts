@@ -7,7 +7,7 @@ import { readFaults } from "./faults.ts";
 import { writeGarbage, writeLongLine, writeSplitSweep } from "./faultLines.ts";
 import { floodEvents } from "./flood.ts";
 import { keepConversationsInWorkspace } from "./handlers/conversationStore.ts";
-import { requestHandlerFor, type StandInRequest } from "./handlers/index.ts";
+import { requestHandlerFor, type StandInRequest } from "./handlers/registry.ts";
 import { readyEvent } from "./handlers/ready.ts";
 import { runtimeCapabilitiesEvent } from "./handlers/runtimeCapabilities.ts";
 import { startDemoBackgroundTask } from "./handlers/backgroundTasks.ts";
@@ -163,6 +163,9 @@ async function main(): Promise<void> {
   }
   output.emit(readyEvent(state));
   output.emit(runtimeCapabilitiesEvent());
+  // The request handlers load once `ready` is out, so the host hears it without waiting for them; the lines
+  // that come meanwhile wait for them with those sent before `ready`.
+  await import("./handlers/index.ts");
   ready = true;
   startGrandchild();
   announceSelfReflectionDeck();

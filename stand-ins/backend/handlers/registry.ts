@@ -1,4 +1,4 @@
-// Request handlers by request type. Each handler file registers its types; main.ts imports them all.
+// Request handlers by request type. Each handler file registers its types; main.ts loads them all (handlers/index.ts).
 import type { StandInFaults } from "../faults.ts";
 import type { StandInEvent, StandInOutput } from "../output.ts";
 import type { StandInState } from "../state.ts";
