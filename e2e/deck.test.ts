@@ -1,6 +1,7 @@
 // Deck mode through the real host, the main page in Chromium and the stand-in backend: the rail's toggle
 // opens the dashboard and asks for its snapshot, which shows the stand-in's calendar and token activity, and a
-// dragged widget keeps its place after a reload; with a node's inspector open, one press opens the deck.
+// dragged widget keeps its place after a reload; with a node's inspector open, one press opens the deck; the
+// first map build's profile tags, drawn where the clock card sits, stay under it.
 import { afterAll, describe, expect, it } from "vitest";
 import { closeTestBrowser, eventually, startTamsel, pointAndClick } from "./harness.ts";
 
@@ -27,6 +28,27 @@ describe("deck mode", () => {
       expect(await banner.isVisible()).toBe(false);
       expect(await page.locator(".idea-signal-map__header").isVisible()).toBe(false);
       expect(await deck.getAttribute("data-homepage-deck-source")).toBe("real");
+      // The profile tags' row as the first map build shows it, with the page's own styles: the clock card
+      // paints over it where the two meet.
+      const tags = await page.evaluate(() => {
+        const row = document.createElement("div");
+        row.className = "profile-tags-reveal";
+        row.innerHTML = '<span class="profile-tags-reveal__tag" data-profile-tag="true">Builder 82%</span>';
+        document.querySelector('[data-testid="home-root"]')!.append(row);
+        const box = row.getBoundingClientRect();
+        const today = document.querySelector('[data-deck-widget-id="today"]')!.getBoundingClientRect();
+        const z = (element: Element) => Number(getComputedStyle(element).zIndex);
+        const overlap = box.top < today.bottom && box.bottom > today.top;
+        const result = {
+          overlap,
+          tagsZ: z(row),
+          deckZ: z(document.querySelector('[data-testid="homepage-deck"]')!),
+        };
+        row.remove();
+        return result;
+      });
+      expect(tags.overlap).toBe(true);
+      expect(tags.tagsZ).toBeLessThan(tags.deckZ);
       await eventually(
         () => run.backendRequests().some((request) => request.type === "homepage_deck_refresh") || undefined,
         "the deck's snapshot request",

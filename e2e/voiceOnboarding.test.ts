@@ -292,6 +292,22 @@ describe("voice onboarding", () => {
       await next.click();
       await page.locator(".voice-onboarding-banner").waitFor({ timeout: WAIT_MS });
       await eventually(() => onboardingStarts(run.backendRequests())[0], "the onboarding start");
+      // The title's kicker, headline and prompt stack one under the other, its controls below them, and the
+      // map's first-time banner does not show through.
+      const boxes = await page.evaluate(() =>
+        [
+          ".voice-onboarding-banner__kicker",
+          ".voice-onboarding-banner strong",
+          ".voice-onboarding-banner p",
+          ".voice-onboarding-controls",
+        ].map((selector) => {
+          const box = document.querySelector(selector)!.getBoundingClientRect();
+          return { top: box.top, bottom: box.bottom };
+        }),
+      );
+      for (let index = 1; index < boxes.length; index += 1)
+        expect(boxes[index].top).toBeGreaterThanOrEqual(boxes[index - 1].bottom);
+      expect(await page.getByTestId("first-time-banner").isVisible()).toBe(false);
     } finally {
       await run.stop();
     }
