@@ -66,6 +66,11 @@ describe("proposal texts", () => {
       { title: "T", task: "Do", description: "任务：阅读" },
       "任务：阅读",
     ],
+    [
+      "a label spaced from its colon, not as a label",
+      { title: "T", task: "Do", description: "Task : read it" },
+      "Do\nTask : read it",
+    ],
     ["a description equal to the action", { title: "T", task: "Do", description: "Do" }, "Do"],
     ["a titled task's action and description", { title: "T", task: "Do", description: "Why" }, "Do\nWhy"],
     ["an untitled task's description", { task: "Do", description: "Why" }, "Why"],

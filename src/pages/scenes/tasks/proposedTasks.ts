@@ -51,7 +51,7 @@ const text = (value: unknown) => (typeof value === "string" ? value.trim() : "")
 export const isHttpUrl = (value: unknown): boolean => normalizeHttpUrl(value) !== null;
 const CLOSED_STATUSES = new Set(["cancelled", "dismissed", "completed", "done", "failed", "superseded"]);
 const WEB_LANE = "session_web_exploration";
-const TASK_LABEL = /^(任务参考|Task Reference|任务|Task)\s*[:：]/i;
+const TASK_LABEL = /^(任务参考|Task Reference|任务|Task)[:：]/i;
 
 const sourceIdsOf = (task: SourceTopicTask): unknown[] =>
   Array.isArray(task.source_ids) ? task.source_ids : [];
