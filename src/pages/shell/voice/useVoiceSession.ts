@@ -448,10 +448,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
   useEffect(() => {
     const controller = shellRef.current!.voice.controller.current;
     if (ready && controller && controller.identity.status === "unknown") refreshVoiceIdentity(controller);
-    // An automatic home voice start that waited for the backend runs now, on the home screen.
     const shell = shellRef.current!;
-    if (ready && shell.voice.homeAutoStart.current.pending && shell.layout.mode.ref.current === "auto") {
-      void shell.voice.operations.current.autoStartHomeVoice();
-    }
+    if (ready) shell.voice.home.current?.handleBackendReady(shell.layout.mode.ref.current);
   }, [ready, shellRef]);
 }

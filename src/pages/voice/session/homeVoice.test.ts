@@ -77,6 +77,33 @@ describe("home voice entry points", () => {
     expect(kit.starts()).toHaveLength(1);
   });
 
+  it.each([
+    { name: "a voice left connecting without a room", app: "vesk", status: "connecting", starts: 1 },
+    { name: "a voice left joining", app: "vesk", status: "joining", starts: 1 },
+    { name: "another app", app: "other", status: "connecting", starts: 0 },
+    { name: "a voice that is not connecting", app: "vesk", status: "ready", starts: 0 },
+  ])("on backend ready restarts $name: $starts start(s)", async ({ app, status, starts }) => {
+    const kit = homeKit();
+    kit.controller.deps.configuredApp = () => app;
+    kit.controller.deps.setVoice((state) => ({ ...state, active: true, status }));
+    kit.home.handleBackendReady("manual");
+    await settle(40);
+    expect(kit.starts()).toHaveLength(starts);
+  });
+
+  it("on backend ready runs the waiting home start only on the home screen", async () => {
+    const kit = homeKit();
+    kit.flags.muted = false;
+    kit.flags.homeVoiceAutoStartPending = true;
+    kit.home.handleBackendReady("manual");
+    await settle(40);
+    expect(kit.starts()).toHaveLength(0);
+    kit.home.handleBackendReady("auto");
+    await settle(40);
+    expect(kit.starts()).toHaveLength(1);
+    expect(kit.starts()[0]!.payload).toMatchObject({ surface: "ilvo_home" });
+  });
+
   it("turns off with the manual toggle, muting, and on again", async () => {
     const kit = homeKit();
     void kit.home.toggleHomeVoice("manual");

@@ -242,6 +242,28 @@ export class HomeVoiceControls {
     });
   }
 
+  /**
+   * The backend became ready: a home voice start that waited for it runs now on the home screen; else a voice
+   * left connecting without a room (the backend went away while it joined) starts again.
+   */
+  handleBackendReady(shellMode: string): void {
+    const session = this.session;
+    if (shellMode === "auto" && this.flags.homeVoiceAutoStartPending) {
+      void this.autoStartHomeVoice();
+      return;
+    }
+    const voice = session.deps.getVoice();
+    if (
+      voice.active &&
+      isVoiceConnectingStatus(voice.status) &&
+      !session.room.hasRoom &&
+      session.voiceFlow.phase !== "failed" &&
+      session.deps.configuredApp() === "vesk"
+    ) {
+      void session.startVoice({ startSource: "auto_wake" });
+    }
+  }
+
   async autoStartHomeVoice(): Promise<void> {
     const session = this.session;
     const flags = this.flags;
