@@ -98,6 +98,23 @@ describe("voice status events", () => {
   });
 
   it.each([
+    ["a shown cue", "shownCue", { text: "Hello", turnId: null }],
+    ["an active subtitle turn", "activeSubtitleTurn", "turn-1"],
+    ["an active subtitle playback", "isPlaybackActive", true],
+  ] as const)("a missing phrase during %s keeps the voice status", (_name, getter, value) => {
+    const { controller, voice } = voiceKit();
+    vi.spyOn(controller.subtitles, getter, "get").mockReturnValue(value as never);
+    const trace = vi.spyOn(controller.subtitles, "traceVoiceSubtitle");
+    const before = voice().status;
+    handleVoiceStatus(controller, { raw_type: "pipecat_pipeline.asr_no_final_timeout" });
+    expect(voice().status).toBe(before);
+    expect(trace).toHaveBeenCalledWith(
+      "renderer.voice_asr_no_final_timeout",
+      expect.objectContaining({ assistant_output_active: true }),
+    );
+  });
+
+  it.each([
     [
       "a dropped speech link is only reported",
       { raw_type: "pipecat_pipeline.cartesia_ws_disconnected", status: "speaking" },

@@ -280,8 +280,16 @@ export function handleVoiceStatus(
   }
   if (rawType === "pipecat_pipeline.asr_no_final_timeout") {
     const voice = deps.getVoice();
+    // A cue queued or shown, a subtitle turn or a playback still going all count as the assistant's output.
+    const subtitles = session.subtitles;
     const outputActive =
-      voice.speaking || Boolean(voice.subtitleLiveLine) || session.subtitles.queuedCueCount > 0;
+      voice.speaking ||
+      Boolean(voice.subtitleLiveLine) ||
+      subtitles.queuedCueCount > 0 ||
+      subtitles.shownCue !== null ||
+      subtitles.activeSubtitleTurn !== null ||
+      subtitles.isPlaybackActive ||
+      session.player.activeSourceCount > 0;
     session.subtitles.traceVoiceSubtitle("renderer.voice_asr_no_final_timeout", {
       assistant_output_active: outputActive,
       voice_speaking: voice.speaking,
