@@ -72,6 +72,9 @@ export function buildComposers(
     };
   const movingType = movingColorType(renderer);
   const moving = buildComposer(source, renderer, camera, renderTargetOfSize(null, 2, 2, movingType));
+  // The scene's background clear already covers the frame; a second clear is a whole pass of pixels.
+  const movingRender = moving.composer.passes[0];
+  if (movingRender) movingRender.clear = false;
   for (const target of [
     moving.bloom.renderTargetBright,
     ...moving.bloom.renderTargetsHorizontal,

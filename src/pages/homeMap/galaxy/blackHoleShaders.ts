@@ -38,10 +38,22 @@ uniform sampler2D tDiskFbm;
 float diskFbm(vec2 p) {
   return texture2D(tDiskFbm, (p + vec2(0.0, ${DISK_FBM_BAKE.offsetY}.0)) / vec2(${DISK_FBM_BAKE.spanX}.0, ${DISK_FBM_BAKE.spanY}.0)).r;
 }
+// The field across the pattern's seam: before 0.8 of a turn the far side weighs nothing, so it is not read.
+float seamFbm(float f, vec2 near, vec2 far) {
+  float value = diskFbm(near);
+  if (f >= 0.8) value = mix(value, diskFbm(far), smoothstep(0.8, 1.0, f));
+  return value;
+}
+// r to the fifth as products, cheaper than pow under a software rasteriser.
+#define GRAVITY_FALLOFF(r) ((r) * (r) * (r) * (r) * (r))
 #else
 float diskFbm(vec2 p) {
   return fbm(p);
 }
+float seamFbm(float f, vec2 near, vec2 far) {
+  return mix(diskFbm(near), diskFbm(far), smoothstep(0.8, 1.0, f));
+}
+#define GRAVITY_FALLOFF(r) pow(r, 5.0)
 #endif
 `;
 
@@ -76,10 +88,6 @@ const float DISK_OUT = 13.0;
 const float TAU = 6.28318530718;
 ${MARCH_NOISE}${DISK_FBM_SAMPLER}
 
-float seamBlend(float f, float a, float b) {
-  return mix(a, b, smoothstep(0.8, 1.0, f));
-}
-
 // Density and knots of the disk pattern at flow time t.
 vec2 diskPattern(float r, float rT, float phi, float t, float smear, float dith) {
   float omega = 1.6 / pow(r, 1.5);
@@ -87,11 +95,11 @@ vec2 diskPattern(float r, float rT, float phi, float t, float smear, float dith)
   float f = fract(angle / TAU) + dith;
   float swirl = 1.8 * log(r / DISK_IN) * (1.0 - 0.8 * smear);
   float radial = 3.2 * rT;
-  float clouds = seamBlend(f, diskFbm(vec2(radial, 9.0 * (f + swirl))), diskFbm(vec2(radial, 9.0 * (f + swirl - 1.0))));
-  float striation = seamBlend(
+  float clouds = seamFbm(f, vec2(radial, 9.0 * (f + swirl)), vec2(radial, 9.0 * (f + swirl - 1.0)));
+  float striation = seamFbm(
     f,
-    diskFbm(vec2(9.0 * rT + 2.2 * clouds, 2.0 * (f + 0.5 * swirl))),
-    diskFbm(vec2(9.0 * rT + 2.2 * clouds, 2.0 * (f + 0.5 * swirl - 1.0)))
+    vec2(9.0 * rT + 2.2 * clouds, 2.0 * (f + 0.5 * swirl)),
+    vec2(9.0 * rT + 2.2 * clouds, 2.0 * (f + 0.5 * swirl - 1.0))
   );
   striation = 0.22 + 0.78 * striation;
   striation = mix(striation, 0.61, 0.92 * smear);
@@ -166,7 +174,7 @@ void main() {
     if (r * r > escape2 && dot(p, v) > 0.0) break;
     float dt = clamp(0.075 * r, 0.02, 0.5);
     dt = min(dt, max(0.6 * abs(p.y), 0.02) + 0.05);
-    v += -1.5 * h2 * p / pow(r, 5.0) * dt;
+    v += -1.5 * h2 * p / GRAVITY_FALLOFF(r) * dt;
     vec3 np = p + v * dt;
     if (p.y * np.y < 0.0) {
       vec3 hit = p + (np - p) * p.y / (p.y - np.y);

@@ -93,7 +93,14 @@ export class DisplayOutputPass extends Pass {
     this.uniforms.toneMappingExposure!.value = renderer.toneMappingExposure;
     renderer.setRenderTarget(this.renderToScreen ? null : writeBuffer);
     if (!this.renderToScreen && this.clear) renderer.clear();
-    this.quad.render(renderer);
+    // The quad writes every pixel opaque, so the renderer's own clear before it is wasted work.
+    const autoClear = renderer.autoClear;
+    renderer.autoClear = false;
+    try {
+      this.quad.render(renderer);
+    } finally {
+      renderer.autoClear = autoClear;
+    }
   }
 
   override dispose(): void {
