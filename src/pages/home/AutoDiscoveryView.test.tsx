@@ -12,6 +12,7 @@ import { AutoDiscoveryView, type AutoDiscoveryViewProps } from "./AutoDiscoveryV
 import { testRuntimeControls, homeViewTestModel, homeViewTestProps } from "./testing/homeViewTestProps.ts";
 import type { HomeViewHandle } from "./homeViewTypes.ts";
 import { graphOf } from "./testing/graphFixture.ts";
+import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../records/sceneTypes.ts";
 import { createNarrationSubtitleState } from "../voice/narrationSubtitle.ts";
 
 type Sent = { type: string; payload?: unknown };
@@ -160,6 +161,39 @@ describe("home view", () => {
     expect(container.querySelector('[data-testid="home-root"]')?.getAttribute("data-agent-scene")).toBe(
       "task_cards",
     );
+  });
+});
+
+describe("the Next-Move refresh", () => {
+  it("ends its own request when the backend's run ends without cards, so the next ask goes out", async () => {
+    const onRunSourceTopicTaskLane = vi.fn(() => true);
+    const indicators = (running: boolean) => ({
+      ...INITIAL_HOMEPAGE_REFRESH_INDICATORS,
+      nextMove: { ...INITIAL_HOMEPAGE_REFRESH_INDICATORS.nextMove, running },
+    });
+    const value = props({
+      onRunSourceTopicTaskLane,
+      sourceTopicGraph: graphState({ "source:notes": { kind: "source", label: "Notes" } }),
+    });
+    const { rerender } = render(view(value));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const handle = value.homeViewHandle.current as HomeViewHandle;
+    const show = () =>
+      act(async () => {
+        const shown = handle.handleIlvoUiAction("ilvo_home.show_proposed_tasks", {});
+        await vi.advanceTimersByTimeAsync(5000);
+        await shown;
+      });
+    await show();
+    expect(onRunSourceTopicTaskLane).toHaveBeenCalledTimes(1);
+    rerender(view({ ...value, homepageRefreshIndicators: indicators(true) }));
+    await show();
+    expect(onRunSourceTopicTaskLane).toHaveBeenCalledTimes(1);
+    rerender(
+      view({ ...value, homepageRefreshIndicators: indicators(false), nextMoveAnsweredWithNoCards: true }),
+    );
+    await show();
+    expect(onRunSourceTopicTaskLane).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -255,6 +255,19 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
     model.setProfileReveal(signal.token, signal.remainingMs);
   }, [model, signal]);
 
+  // A Next-Move run the backend reports ended also ends the view's own request, cards or none.
+  const nextMoveRunning = !!props.homepageRefreshIndicators.nextMove.running;
+  useEffect(() => {
+    if (nextMoveRunning) {
+      model.refreshPending = true;
+      return;
+    }
+    if (!model.refreshPending) return;
+    model.refreshPending = false;
+    model.refreshRequested = false;
+    model.changed();
+  }, [model, nextMoveRunning]);
+
   // Proposals back on the deck end its exhausted state and a pending refresh request.
   const haveProposals = proposals.length > 0;
   useEffect(() => {
