@@ -261,6 +261,38 @@ describe("the self-reflection voice session", () => {
     expect(onRequestHomepageOpeningTurn).toHaveBeenCalledTimes(2);
   });
 
+  it("counts the first scene, and a reflection shown once per visit and first viewed once", async () => {
+    const events: Array<{ name: string; properties: Record<string, unknown> }> = [];
+    (globalThis as unknown as { quillmere: { analytics: unknown } }).quillmere.analytics = {
+      capture: (event: { name: string; properties: Record<string, unknown> }) => events.push(event),
+    };
+    const value = props({ selfReflectionArtifact: deck });
+    const { container } = render(view(value));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const named = (name: string) => events.filter((event) => event.name === name);
+    expect(named("homepage_scene_viewed")[0]?.properties).toEqual({ scene: "graph", previous_scene: null });
+    const visit = async () => {
+      await act(async () => {
+        fireEvent.click(selfButton(container));
+        await vi.advanceTimersByTimeAsync(3000);
+      });
+      await act(async () => {
+        const back = (value.homeViewHandle.current as HomeViewHandle).handleIlvoUiAction(
+          "ilvo_home.show_relation_map",
+          {},
+        );
+        await vi.advanceTimersByTimeAsync(3000);
+        await back;
+      });
+    };
+    await visit();
+    await visit();
+    expect(named("reflection_shown")).toHaveLength(2);
+    expect(named("first_reflection_viewed")).toEqual([
+      { name: "first_reflection_viewed", properties: { surface: "self_reflection" } },
+    ]);
+  });
+
   it("asks no opening while the self-reflection has no guide to speak about", async () => {
     const onRequestHomepageOpeningTurn = vi.fn();
     const { container } = render(view(props({ onRequestHomepageOpeningTurn })));
