@@ -12,6 +12,7 @@ import { AutoDiscoveryView, type AutoDiscoveryViewProps } from "./AutoDiscoveryV
 import { testRuntimeControls, homeViewTestModel, homeViewTestProps } from "./testing/homeViewTestProps.ts";
 import type { HomeViewHandle } from "./homeViewTypes.ts";
 import { graphOf } from "./testing/graphFixture.ts";
+import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../records/sceneTypes.ts";
 import { createNarrationSubtitleState } from "../voice/narrationSubtitle.ts";
 
 type Sent = { type: string; payload?: unknown };
@@ -163,6 +164,39 @@ describe("home view", () => {
   });
 });
 
+describe("the Next-Move refresh", () => {
+  it("ends its own request when the backend's run ends without cards, so the next ask goes out", async () => {
+    const onRunSourceTopicTaskLane = vi.fn(() => true);
+    const indicators = (running: boolean) => ({
+      ...INITIAL_HOMEPAGE_REFRESH_INDICATORS,
+      nextMove: { ...INITIAL_HOMEPAGE_REFRESH_INDICATORS.nextMove, running },
+    });
+    const value = props({
+      onRunSourceTopicTaskLane,
+      sourceTopicGraph: graphState({ "source:notes": { kind: "source", label: "Notes" } }),
+    });
+    const { rerender } = render(view(value));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const handle = value.homeViewHandle.current as HomeViewHandle;
+    const show = () =>
+      act(async () => {
+        const shown = handle.handleIlvoUiAction("ilvo_home.show_proposed_tasks", {});
+        await vi.advanceTimersByTimeAsync(5000);
+        await shown;
+      });
+    await show();
+    expect(onRunSourceTopicTaskLane).toHaveBeenCalledTimes(1);
+    rerender(view({ ...value, homepageRefreshIndicators: indicators(true) }));
+    await show();
+    expect(onRunSourceTopicTaskLane).toHaveBeenCalledTimes(1);
+    rerender(
+      view({ ...value, homepageRefreshIndicators: indicators(false), nextMoveAnsweredWithNoCards: true }),
+    );
+    await show();
+    expect(onRunSourceTopicTaskLane).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe("the voice openings of the home actions", () => {
   it("unmutes and asks for the Next-Move opening once the task cards are published", async () => {
     const onRequestHomepageOpeningTurn = vi.fn();
@@ -225,6 +259,38 @@ describe("the self-reflection voice session", () => {
     model.closeHomepageVoice();
     await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(onRequestHomepageOpeningTurn).toHaveBeenCalledTimes(2);
+  });
+
+  it("counts the first scene, and a reflection shown once per visit and first viewed once", async () => {
+    const events: Array<{ name: string; properties: Record<string, unknown> }> = [];
+    (globalThis as unknown as { quillmere: { analytics: unknown } }).quillmere.analytics = {
+      capture: (event: { name: string; properties: Record<string, unknown> }) => events.push(event),
+    };
+    const value = props({ selfReflectionArtifact: deck });
+    const { container } = render(view(value));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const named = (name: string) => events.filter((event) => event.name === name);
+    expect(named("homepage_scene_viewed")[0]?.properties).toEqual({ scene: "graph", previous_scene: null });
+    const visit = async () => {
+      await act(async () => {
+        fireEvent.click(selfButton(container));
+        await vi.advanceTimersByTimeAsync(3000);
+      });
+      await act(async () => {
+        const back = (value.homeViewHandle.current as HomeViewHandle).handleIlvoUiAction(
+          "ilvo_home.show_relation_map",
+          {},
+        );
+        await vi.advanceTimersByTimeAsync(3000);
+        await back;
+      });
+    };
+    await visit();
+    await visit();
+    expect(named("reflection_shown")).toHaveLength(2);
+    expect(named("first_reflection_viewed")).toEqual([
+      { name: "first_reflection_viewed", properties: { surface: "self_reflection" } },
+    ]);
   });
 
   it("asks no opening while the self-reflection has no guide to speak about", async () => {

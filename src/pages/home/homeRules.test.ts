@@ -323,6 +323,7 @@ describe("conversation and runtime rules", () => {
     expect(runtimeOptionList("", "Model", [{ value: " ", label: "x" }])).toEqual([
       { value: "", label: "Model", active: false },
     ]);
+    expect(runtimeOptionList("m1", "Model", [])).toEqual([{ value: "m1", label: "m1", active: true }]);
     expect(updateBadgeOf({ status: "error", operation: "check", version: "2" })).toMatchObject({
       visible: false,
     });

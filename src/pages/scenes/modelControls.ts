@@ -116,7 +116,7 @@ export function modelMenuOptions(
     if (!value || !shown) return [];
     return [{ ...option, value: option.value as string, label: option.label as string } as ModelMenuOption];
   });
-  if (usable.length === 0) return [{ value: current, label, active: current !== "" }];
+  if (usable.length === 0) return [{ value: current, label: current || label, active: current !== "" }];
   if (current && !usable.some((option) => sameModelValue(option.value, current)))
     return [{ value: current, label: current, active: true }, ...usable];
   return usable;

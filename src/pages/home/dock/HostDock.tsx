@@ -18,15 +18,18 @@ import {
   enabledSessionCrons,
   hostFolderOptions,
   hostSessionLabel,
+  hostTaskReferences,
   isMainSession,
   sameFolder,
   swarmClientLabel,
   type SwarmProbe,
 } from "./dockRules.ts";
+import type { LedgerTaskReference } from "../../scenes/threads/threadTypes.ts";
 import { SessionCronRow } from "./SessionCronRow.tsx";
 import { SwarmPicker } from "./SwarmPicker.tsx";
 
 const NO_TURNS: readonly ThreadDisplayTurn[] = [];
+const NO_REFERENCES: readonly LedgerTaskReference[] = [];
 
 export function HostDock({ model }: { model: HomeViewModel }) {
   const { t } = useI18n();
@@ -66,7 +69,12 @@ export function HostDock({ model }: { model: HomeViewModel }) {
 
   const turns = inputs.hostThreadTurns ?? NO_TURNS;
   const shownTurns = model.hostThreadShownTurns(turns);
-  const references = inputs.hostLedgerTaskReferences ?? [];
+  const ledger = inputs.hostLedgerTaskReferences ?? NO_REFERENCES;
+  const items = model.resolvedTaskItems();
+  const references = useMemo(
+    () => hostTaskReferences({ ledger, recentHostTaskIds: model.hostSpawned, items, t }),
+    [ledger, model.hostSpawned, items, t],
+  );
   const sessionId = inputs.hostSessionId || "host";
   const last = shownTurns[shownTurns.length - 1];
   const threadKey = [

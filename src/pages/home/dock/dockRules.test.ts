@@ -1,6 +1,8 @@
 // The bottom dock's rules: stored size, resize limits, labels, scheduled task rows, the swarm prompt and
 // the drag depth of file drops.
 import { describe, expect, it } from "vitest";
+import { createTranslator } from "../../i18n/index.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import {
   composerPrompt,
   cronNextFireAt,
@@ -12,6 +14,7 @@ import {
   enabledSessionCrons,
   hostFolderOptions,
   hostSessionLabel,
+  hostTaskReferences,
   readDockUserSize,
   writeDockUserSize,
   codingClientLabel,
@@ -181,5 +184,53 @@ describe("file drag depth", () => {
     expect(depth).toBe(0);
     expect(dragDepthAfter(0, "leave")).toBe(0);
     expect(dragDepthAfter(3, "drop")).toBe(0);
+  });
+});
+
+describe("host task references", () => {
+  it("keeps the ledger's first, then labels the host's listed tasks, one per session, the last eight", () => {
+    const t = createTranslator("en");
+    const ledger = [
+      { sessionId: "s1", label: "Task #1", title: "Ledger one", statusLabel: "Running" },
+      { sessionId: "s1", label: "Task #2", title: "Ledger again", statusLabel: "Running" },
+    ];
+    const items = [
+      { id: "s1", title: "Listed one", source: "running", status: "running" },
+      { id: "s2", title: "Draw a cover picture", source: "running", status: "running", activeTool: "paint" },
+      { id: "s3", title: "", source: "done", status: "" },
+      { id: "s4", title: "Report", source: "done", status: "failed", snippet: "a 生成图片 step" },
+    ] as HomeTaskItem[];
+    const references = hostTaskReferences({
+      ledger,
+      recentHostTaskIds: ["s1", "s2", "gone", "s3", "s4"],
+      items,
+      t,
+    });
+    expect(references).toEqual([
+      ledger[0],
+      {
+        sessionId: "s2",
+        label: "Image #1",
+        title: "Draw a cover picture",
+        statusLabel: "Running",
+        detail: "paint",
+      },
+      { sessionId: "s3", label: "Task #1", title: "Untitled: s3", statusLabel: "Completed" },
+      { sessionId: "s4", label: "Image #2", title: "Report", statusLabel: expect.any(String) },
+    ]);
+    expect(references[3]?.statusLabel).toBe(t("autoDiscovery.homepageScene.notificationFailed"));
+
+    const many = Array.from({ length: 10 }, (_, index) => ({
+      id: `m${index}`,
+      title: `Task ${index}`,
+      source: "running",
+    })) as HomeTaskItem[];
+    const last = hostTaskReferences({
+      ledger: [],
+      recentHostTaskIds: many.map((item) => item.id),
+      items: many,
+      t,
+    });
+    expect(last.map((reference) => reference.sessionId)).toEqual(many.slice(2).map((item) => item.id));
   });
 });

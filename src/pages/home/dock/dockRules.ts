@@ -2,6 +2,14 @@
 // working folder and its menu, the scheduled tasks it lists, and the prompt its composer sends.
 
 import { FOREGROUND_SESSION_KEY } from "../../../shared/backendProtocol.ts";
+import type { Translator } from "../../i18n/translator.ts";
+import type { HomeTaskItem } from "../../records/homeRecords.ts";
+import {
+  IMAGE_WORDS,
+  MAX_LEDGER_TASK_REFERENCES,
+  taskStatusLabel,
+} from "../../scenes/threads/ledgerThreadItems.ts";
+import type { LedgerTaskReference } from "../../scenes/threads/threadTypes.ts";
 export interface DockSize {
   width: number | null;
   height: number | null;
@@ -231,3 +239,47 @@ export function dragDepthAfter(depth: number, event: "enter" | "leave" | "drop")
 
 export const carriesFiles = (transfer: DataTransfer | null | undefined) =>
   !!transfer && Array.from(transfer.types ?? []).includes("Files");
+
+const REFERENCE_STATUSES = new Set(["running", "completed", "failed", "interrupted", "cancelled"]);
+
+/**
+ * The tasks the host conversation links to: the ledger's first, then the tasks it started during a host
+ * exchange that the task lists name; one entry per session, the last eight kept.
+ */
+export function hostTaskReferences(input: {
+  ledger: readonly LedgerTaskReference[];
+  recentHostTaskIds: readonly string[];
+  items: readonly HomeTaskItem[];
+  t: Translator;
+}): LedgerTaskReference[] {
+  const seen = new Set<string>();
+  const references: LedgerTaskReference[] = [];
+  for (const reference of input.ledger) {
+    if (seen.has(reference.sessionId)) continue;
+    seen.add(reference.sessionId);
+    references.push(reference);
+  }
+  let images = 0;
+  let tasks = 0;
+  for (const id of input.recentHostTaskIds) {
+    const item = input.items.find((entry) => entry.id === id);
+    if (!item || seen.has(id)) continue;
+    seen.add(id);
+    const isImage = IMAGE_WORDS.test(`${item.title ?? ""} ${item.detail ?? ""} ${item.snippet ?? ""}`);
+    const status = trimmed(item.status).toLowerCase();
+    const detail = trimmed(item.detail) || trimmed(item.activeTool);
+    references.push({
+      sessionId: id,
+      label: isImage
+        ? input.t("autoDiscovery.host.imageReference", { index: (images += 1) })
+        : input.t("autoDiscovery.host.taskReference", { index: (tasks += 1) }),
+      title: trimmed(item.title) || input.t("autoDiscovery.tasks.untitled", { id }),
+      statusLabel: taskStatusLabel(
+        REFERENCE_STATUSES.has(status) ? status : item.source === "done" ? "completed" : "running",
+        input.t,
+      ),
+      ...(detail ? { detail } : {}),
+    });
+  }
+  return references.slice(-MAX_LEDGER_TASK_REFERENCES);
+}

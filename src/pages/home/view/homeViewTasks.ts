@@ -47,6 +47,8 @@ export abstract class HomeViewTasks extends HomeViewState {
   taskReportNarration: { text: string; key: string } = { text: "", key: "" };
   deckExhausted = false;
   refreshRequested = false;
+  /** A Next-Move refresh was asked for or seen running, and its end has not been seen yet. */
+  refreshPending = false;
   private proposalCache: { key: unknown[]; value: ProposedTask[] } | null = null;
   private resolvedCache: { key: unknown[]; value: HomeTaskItem[] } | null = null;
 
@@ -224,6 +226,7 @@ export abstract class HomeViewTasks extends HomeViewState {
 
   requestNextMoveRefresh = () => {
     if (!this.props.onRunSourceTopicTaskLane()) return false;
+    this.refreshPending = true;
     this.deckExhausted = false;
     this.refreshRequested = true;
     this.changed();

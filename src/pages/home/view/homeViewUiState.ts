@@ -148,6 +148,11 @@ export abstract class HomeViewUiState extends HomeViewTasks {
     this.flushTourWaiters();
   };
 
+  /** The map has drawn the graph up to its current revision. */
+  graphVisualReady(): boolean {
+    return this.graphReady() && this.graphVisualReadyRevision >= this.graphRevision();
+  }
+
   isGraphTourReady(): boolean {
     return this.graphReady() && this.tourReadyRevision >= this.graphRevision();
   }

@@ -2,6 +2,7 @@
 // starts again after the onboarding ended traces its first state even when it equals the last one sent.
 import { describe, expect, it, vi } from "vitest";
 import { homeRenderContext } from "../render/homeRenderContext.ts";
+import { graphOf } from "../testing/graphFixture.ts";
 import { homeViewTestModel, homeViewTestProps } from "../testing/homeViewTestProps.ts";
 import { onboardingUiStateRecord, traceOnboardingUiState } from "./useOnboardingUiStateTrace.ts";
 
@@ -36,5 +37,24 @@ describe("onboarding UI-state trace", () => {
     traceOnboardingUiState(tracer, record(), send);
     traceOnboardingUiState(tracer, first, send);
     expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  it("counts the graph as drawn only up to the revision the map reported", () => {
+    const graph = (revision: number) =>
+      ({
+        payload: graphOf({ "topic:a": { kind: "topic", label: "A" } }),
+        revision,
+        runId: "run",
+      }) as never;
+    const model = homeViewTestModel(
+      homeViewTestProps({ sourceTopicLiveOnboarding: true, sourceTopicGraph: graph(1) }),
+    );
+    const visualReady = () =>
+      onboardingUiStateRecord(model, homeRenderContext(model, false))?.source_topic_graph_visual_ready;
+    expect(visualReady()).toBe(false);
+    model.handleGraphVisualReady({ topicNodeCount: 1, runId: "run", revision: 1 });
+    expect(visualReady()).toBe(true);
+    model.props = homeViewTestProps({ sourceTopicLiveOnboarding: true, sourceTopicGraph: graph(2) });
+    expect(visualReady()).toBe(false);
   });
 });

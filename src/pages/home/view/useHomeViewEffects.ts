@@ -4,12 +4,14 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import type { NativeNotchCardDeck } from "../../../shared/desktopSurfaces.ts";
 import { buildHomeTaskLists } from "../../scenes/tasks/homeTaskLists.ts";
 import { buildNotchCardDeck, emptyNotchCardDeck } from "../../scenes/tasks/proposedTasks.ts";
+import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { scheduleWhenIdle } from "../../services/idle/scheduleWhenIdle.ts";
 import { createHomeViewHandle } from "../homeViewHandle.ts";
 import type { HomeNotification, HomeTaskItem } from "../../records/homeRecords.ts";
 import { taskNotificationStep, type TaskNotificationMemory } from "../reports/taskNotifications.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
+import { isSelfReflectionReady } from "../../records/snapshot/selfReflectionCursors.ts";
 import { buildGraphUiState, hideTaskCardsInSnapshot } from "../../records/snapshot/snapshotShapes.ts";
 import { NOTIFICATION_VISIBLE_MS, type HomeViewModel } from "./homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "./homeViewProps.ts";
@@ -247,6 +249,27 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
     });
   }, [sceneKind, graph, graphReady, rawTaskCount, proposals.length]);
 
+  // The first scene is a view too; every later change of kind is counted where the scene changes.
+  useEffect(() => {
+    captureAnalyticsEvent("homepage_scene_viewed", { scene: model.currentScene.kind, previous_scene: null });
+  }, [model]);
+
+  // A visit of the self-reflection deck counts as a reflection shown once the deck can show it; the
+  // first such visit of the view's life also counts as the first reflection viewed.
+  const reflectionShowable =
+    sceneKind === "mind_interpretation" && isSelfReflectionReady(props.selfReflectionArtifact);
+  const reflectionVisit = useRef({ counted: false, firstCounted: false });
+  useEffect(() => {
+    const visit = reflectionVisit.current;
+    if (sceneKind !== "mind_interpretation") visit.counted = false;
+    if (!reflectionShowable || visit.counted) return;
+    visit.counted = true;
+    captureAnalyticsEvent("reflection_shown", { surface: "self_reflection" });
+    if (visit.firstCounted) return;
+    visit.firstCounted = true;
+    captureAnalyticsEvent("first_reflection_viewed", { surface: "self_reflection" });
+  }, [sceneKind, reflectionShowable]);
+
   // The profile narration has started: its tags are revealed over the narration's time.
   const signal = props.sourceTopicProfileNarrationSignal ?? null;
   useEffect(() => {
@@ -254,6 +277,19 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
     model.setHighlightNode(null);
     model.setProfileReveal(signal.token, signal.remainingMs);
   }, [model, signal]);
+
+  // A Next-Move run the backend reports ended also ends the view's own request, cards or none.
+  const nextMoveRunning = !!props.homepageRefreshIndicators.nextMove.running;
+  useEffect(() => {
+    if (nextMoveRunning) {
+      model.refreshPending = true;
+      return;
+    }
+    if (!model.refreshPending) return;
+    model.refreshPending = false;
+    model.refreshRequested = false;
+    model.changed();
+  }, [model, nextMoveRunning]);
 
   // Proposals back on the deck end its exhausted state and a pending refresh request.
   const haveProposals = proposals.length > 0;

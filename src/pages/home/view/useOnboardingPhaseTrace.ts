@@ -15,7 +15,7 @@ function onboardingPhaseFields(model: HomeViewModel, context: HomeRenderContext)
     graphDataSeen: Number.isFinite(typewriter?.graphDataSeenAt),
     openingComplete: !!typewriter?.openingComplete,
     graphReady,
-    graphVisualReady: graphReady,
+    graphVisualReady: model.graphVisualReady(),
     graphNodeCount: model.graph()?.nodes.size ?? 0,
     showLoading: context.display.showSourceTopicOpeningLoading,
     immersive: context.display.sourceTopicImmersiveActive,

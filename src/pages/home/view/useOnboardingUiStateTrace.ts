@@ -37,7 +37,7 @@ export function onboardingUiStateRecord(
     source_topic_task_walkthrough_ready: !!inputs.sourceTopicTaskWalkthroughReady,
     source_topic_homepage_tour_active: !!inputs.sourceTopicHomepageTourActive,
     source_topic_graph_ready: graphReady,
-    source_topic_graph_visual_ready: graphReady && model.graphVisualReadyRevision > 0,
+    source_topic_graph_visual_ready: model.graphVisualReady(),
     source_topic_graph_node_count: model.graph()?.nodes.size ?? 0,
     source_topic_final_graph_snapshot_seen: !!onboarding?.finalGraphSnapshotSeen,
     source_topic_subtitle_lane: typewriter?.active ? "opening" : typewriter?.buildActive ? "build" : "none",

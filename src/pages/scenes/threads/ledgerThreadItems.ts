@@ -38,7 +38,8 @@ const SUMMARY_TYPES: ReadonlySet<string> = new Set([
 ]);
 const USER_TYPES: ReadonlySet<string> = new Set(["text_user_message", "voice_user_transcript"]);
 const INTERNAL_TASK_ID = /^ilvo_bg_\d{8}_\d{6}_[0-9a-f]+$/i;
-const IMAGE_WORDS = /image|picture|photo|生成图|图片|图像/i;
+/** Words that mark a task as making a picture, in either language. */
+export const IMAGE_WORDS = /image|picture|photo|生成图|图片|图像/i;
 const GENERATED_DIVIDER_ID_PREFIX = "ilvo-generated-turn:";
 
 const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
