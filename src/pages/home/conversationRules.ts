@@ -94,9 +94,9 @@ export const createdAfter = (item: HomeTaskItem, time: number) => {
 // The runtime-control rules live with the model controls the utility panel shares.
 export {
   compactControlText,
-  modelMenuOptions as runtimeOptionList,
+  runtimeOptionList,
   normalizePermissionMode,
-  selectableModelValue as cleanModelLabel,
+  cleanModelLabel,
 } from "../scenes/modelControls.ts";
 
 export interface UpdateBadge {

@@ -2,13 +2,13 @@ import { describe, expect, it } from "vitest";
 import {
   detectModelProvider,
   findModelOption,
-  modelMenuOptions,
+  runtimeOptionList,
   normalizePermissionMode,
   qualifiedModelId,
   reasoningLabelKey,
   resolveReasoningControl,
   runtimeControlsView,
-  selectableModelValue,
+  cleanModelLabel,
   uniqueTrimmed,
 } from "./modelControls.ts";
 
@@ -129,26 +129,26 @@ describe("runtime control rules", () => {
     [" gpt-5 ", "gpt-5"],
     [7, ""],
   ])("takes %j as the selectable model %j", (model, value) => {
-    expect(selectableModelValue(model)).toBe(value);
+    expect(cleanModelLabel(model)).toBe(value);
   });
 
   it("builds the model menu: one entry while there are no options, the missing current model first", () => {
-    expect(modelMenuOptions("", "model pending", [])).toEqual([
+    expect(runtimeOptionList("", "model pending", [])).toEqual([
       { value: "", label: "model pending", active: false },
     ]);
-    expect(modelMenuOptions("m1", "m1", [{ value: " ", label: "blank" }, { value: "x" }, null])).toEqual([
+    expect(runtimeOptionList("m1", "m1", [{ value: " ", label: "blank" }, { value: "x" }, null])).toEqual([
       { value: "m1", label: "m1", active: true },
     ]);
     const options = [
       { value: "codex__m2", label: "M2", provider: "codex" },
       { value: "m3", label: "M3" },
     ];
-    expect(modelMenuOptions("m9", "m9", options)).toEqual([
+    expect(runtimeOptionList("m9", "m9", options)).toEqual([
       { value: "m9", label: "m9", active: true },
       ...options,
     ]);
     // A model the runtime names without its provider prefix is in the list already.
-    expect(modelMenuOptions("m2", "m2", options)).toEqual(options);
+    expect(runtimeOptionList("m2", "m2", options)).toEqual(options);
   });
 
   it.each(["claude-sonnet", "claude__claude-sonnet"])(

@@ -73,7 +73,7 @@ export function normalizePermissionMode(value: unknown): PermissionMode {
 const MODEL_PENDING_ZH = "待连接";
 
 /** The model the user may pick again: empty while the runtime reports a placeholder. */
-export function selectableModelValue(model: unknown): string {
+export function cleanModelLabel(model: unknown): string {
   const value = trimText(model);
   if (!value || compactControlText(value).includes("pending") || value.includes(MODEL_PENDING_ZH)) return "";
   return value;
@@ -103,7 +103,7 @@ function sameModelValue(optionValue: unknown, modelValue: string): boolean {
  * The model menu's entries: the usable options, the current model first when the list lacks it, or one
  * entry for the current model alone when there are none.
  */
-export function modelMenuOptions(
+export function runtimeOptionList(
   current: string,
   label: string,
   options: readonly unknown[],
@@ -268,9 +268,9 @@ export const PERMISSION_CHOICES: readonly { mode: PermissionMode; label: Message
 /** What every view of the runtime controls shows: the model menu with its current entry, the reasoning
  * control that model offers, and the permission mode. */
 export function runtimeControlsView(controls: RuntimeControls, pendingModelLabel: string) {
-  const selectable = selectableModelValue(controls.model);
+  const selectable = cleanModelLabel(controls.model);
   const label = selectable || trimText(controls.model) || pendingModelLabel;
-  const entries = modelMenuOptions(selectable, label, controls.modelOptions);
+  const entries = runtimeOptionList(selectable, label, controls.modelOptions);
   const current = findModelOption(entries, selectable, controls.modelLaneProfile) as ModelMenuOption | null;
   return {
     selectable,
