@@ -58,7 +58,6 @@ describe("utility panels", () => {
       await advanced.getByText("Tamsel backend").waitFor();
       await page.locator('[data-analytics-id="utility_advanced_model_menu"]:not([disabled])').click();
       await page.getByRole("option", { name: "Claude sonnet" }).click();
-      await page.locator('[data-analytics-id="utility_advanced_model_menu"].is-switching').waitFor();
       await eventually(
         () =>
           requests("apply_select_command").some(
@@ -66,6 +65,12 @@ describe("utility panels", () => {
           ) || undefined,
         "the qualified model choice",
       );
+      // The switch can end before a frame shows it busy (the stand-in answers at once): wait for its end.
+      await page
+        .locator(
+          '[data-analytics-id="utility_advanced_model_menu"][data-model-provider="claude"]:not(.is-switching)',
+        )
+        .waitFor();
       expect(
         requests("select_command").filter((request) => request.command === "model").length,
       ).toBeGreaterThan(0);
