@@ -127,5 +127,7 @@ describe("a voice failure on the home screen", () => {
       voice_muted: false,
     });
     expect(traces).toContain("renderer_ilvo_home_voice_context_update");
+    // The failure's code travels only in the context update's reason.
+    expect(traces).not.toContain("renderer.voice_transport_failed");
   });
 });
