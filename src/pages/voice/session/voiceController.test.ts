@@ -270,6 +270,27 @@ describe("the backend audio watchdog", () => {
   });
 });
 
+describe("a start that fails outside its own steps", () => {
+  it.each([
+    ["transport_restart", "backend_audio_watchdog_restart_failed"],
+    ["manual_home", "start_failed"],
+  ] as const)("from %s is reported on Home as %s", async (startSource, code) => {
+    const { controller, voice, sent } = voiceKit({
+      ensureSystemPermissions: async () => {
+        throw new Error("permission check broke");
+      },
+    });
+    await controller.startVoice({ surface: "ilvo_home", startSource, restartReason: "watchdog" });
+    expect(voice()).toMatchObject({ status: "error", message: "permission check broke" });
+    const issue = sent.find(
+      (request) =>
+        request.type === "ilvo_debug" &&
+        String(request.payload.source).startsWith("ilvo_home.voice_transport_issue."),
+    );
+    expect(issue?.payload.source).toBe(`ilvo_home.voice_transport_issue.${code}`);
+  });
+});
+
 describe("voice flow diagnostics", () => {
   it("go out as ilvo_debug records of the voice state, with the last close, and never with a token", () => {
     const { controller, sent } = voiceKit();
