@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { handleVoiceStatus } from "./voiceEvents.ts";
+import { handleVoiceIdentity, handleVoiceStatus } from "./voiceEvents.ts";
 import { arrayBufferToBase64 } from "./captureRules.ts";
 import {
   fakePlaybackContext,
@@ -403,6 +403,19 @@ describe("the UI context", () => {
       voice_settings: { proactiveVoice: true, ownerVoiceGate: "off" },
     });
     expect(controller.voiceSurface()).toBe("ilvo_home");
+  });
+
+  it("applies the owner gate the identity now gives to the running capture", () => {
+    const { controller, sent } = voiceKit();
+    handleVoiceIdentity(controller, {
+      status: "identity_status",
+      payload: { enrolled: true, owner_only_available: true },
+    });
+    controller.sendVoiceSettingsContext();
+    expect(controller.capture.state.ownerGate).toBe("strict");
+    expect(sent.find((request) => request.type === "ilvo_context_update")?.payload).toMatchObject({
+      voice_settings: { ownerVoiceGate: "strict" },
+    });
   });
 
   it.each([
