@@ -10,7 +10,7 @@ import { sourceTopicTreeLayout } from "../../src/pages/graph/sourceTopicTreeLayo
 import type { RelationGraphModel } from "../../src/pages/graph/graphTypes.ts";
 import {
   generateSourceTopicGraph,
-  seededRandom,
+  mulberry32,
   wireGraphOf,
   type GraphShape,
 } from "../../stand-ins/backend/graph/graphGenerator.ts";
@@ -48,7 +48,7 @@ function timeMedian(runs: number, work: () => unknown, warmUps = WARM_UP_RUNS): 
 
 function forceAtlasGraph(model: RelationGraphModel, seed: number): Graph {
   const graph = new Graph({ type: "undirected", multi: false });
-  const random = seededRandom(seed);
+  const random = mulberry32(seed);
   for (const id of model.nodesById.keys()) graph.addNode(id, { x: random() * 1000, y: random() * 1000 });
   for (const edge of model.edgesById.values())
     if (!graph.hasEdge(edge.from, edge.to)) graph.addEdge(edge.from, edge.to, { weight: edge.weight });

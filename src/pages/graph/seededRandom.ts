@@ -1,6 +1,7 @@
-// A small seeded random source (mulberry32): the same numbers for a seed in every engine.
+// A small seeded random source (mulberry32): the same numbers for a seed in every engine. The galaxy backdrop
+// seeds it with 1337, so its stars are the same on every start.
 
-export function seededRandom(seed: number): () => number {
+export function mulberry32(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -10,6 +11,3 @@ export function seededRandom(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
-
-/** The galaxy backdrop's name for the same generator; seeded 1337 its stars are the same on every start. */
-export const mulberry32 = seededRandom;

@@ -1,9 +1,9 @@
 // A seeded topic-graph generator: one seed gives one byte stream, in Node and in a page alike (no Node
 // imports, so benchmark pages bundle it). Topics form community trees, sources link into them, a few cross
 // links join topics, for about two edges per node.
-import { seededRandom } from "../../../src/pages/graph/seededRandom.ts";
+import { mulberry32 } from "../../../src/pages/graph/seededRandom.ts";
 
-export { seededRandom };
+export { mulberry32 };
 
 export type GraphShape = "community" | "hierarchy";
 
@@ -81,7 +81,7 @@ const SOURCE_KINDS = ["Mail thread", "Document", "Chat", "Web page", "Calendar n
 
 export function generateSourceTopicGraph(options: GraphGeneratorOptions): GeneratedGraph {
   const total = Math.max(0, Math.floor(options.nodes));
-  const random = seededRandom(options.seed ?? 1);
+  const random = mulberry32(options.seed ?? 1);
   const hierarchy = options.shape === "hierarchy";
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
   const sourceCount = total >= 4 ? Math.round(total * SOURCE_SHARE) : 0;

@@ -1,7 +1,7 @@
 // Labels that read like a person's own material, for the graph a user's onboarding builds: topics named
 // after themes of everyday life and work, sources named as notes, mails and drafts about the topics they
 // mention. The generator's own labels stay as they are, since benchmarks and pixel references rest on them.
-import { seededRandom, type GeneratedGraph } from "./graphGenerator.ts";
+import { mulberry32, type GeneratedGraph } from "./graphGenerator.ts";
 import type { ProfileLanguage } from "../profileLanguage.ts";
 
 const THEMES: Record<ProfileLanguage, readonly string[]> = {
@@ -100,7 +100,7 @@ const SOURCE_NAMES: Record<ProfileLanguage, readonly ((topic: string) => string)
 
 /** Relabels the graph's topics and sources in place, the same way for the same seed. */
 export function labelGraphForPerson(graph: GeneratedGraph, language: ProfileLanguage, seed: number): void {
-  const random = seededRandom(seed);
+  const random = mulberry32(seed);
   const themes = [...THEMES[language]];
   for (let index = themes.length - 1; index > 0; index -= 1) {
     const other = Math.floor(random() * (index + 1));

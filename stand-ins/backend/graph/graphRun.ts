@@ -1,7 +1,7 @@
 // One discovery run of a generated graph as the backend streams it: a snapshot of its first part, patches
 // that add the rest (some also update nodes already shown), rising revisions, and a final snapshot.
 import {
-  seededRandom,
+  mulberry32,
   wireGraphOf,
   type GeneratedGraph,
   type WireEdge,
@@ -18,7 +18,7 @@ export interface GraphRunEvent {
 }
 
 export function graphRunEvents(graph: GeneratedGraph, runId: string, seed = 1): GraphRunEvent[] {
-  const random = seededRandom(seed ^ 0x5eed);
+  const random = mulberry32(seed ^ 0x5eed);
   const events: GraphRunEvent[] = [];
   const total = graph.nodes.length;
   const firstCount = Math.min(total, Math.max(1, Math.ceil(total * GRAPH_RUN_SNAPSHOT_SHARE)));

@@ -2,7 +2,7 @@
 // loop only when something changed or moves. Operations store state and mark a redraw; drawing happens in
 // animation frames. Clock, frames, timer and the pulse random source are injectable.
 import type { ClusterDisplay } from "../clusterDisplay.ts";
-import { seededRandom } from "../seededRandom.ts";
+import { mulberry32 } from "../seededRandom.ts";
 import type { RelationGraphModel } from "../graphTypes.ts";
 import { hashUnit } from "../layoutMath.ts";
 import type { GraphLayout } from "../layoutTypes.ts";
@@ -228,7 +228,7 @@ export class RelationGraphRenderer3D {
       consumedBirthNodeIds: new Set(),
       consumedBirthEdgeIds: new Set(),
       pulses: [],
-      pulseRandom: options.random ?? seededRandom(DEFAULT_PULSE_SEED),
+      pulseRandom: options.random ?? mulberry32(DEFAULT_PULSE_SEED),
       autoRotateEnabled: true,
       lastInteractionMs: 0,
       autoRotateRampT: 0,

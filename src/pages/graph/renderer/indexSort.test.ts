@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { seededRandom } from "../seededRandom.ts";
+import { mulberry32 } from "../seededRandom.ts";
 import { IndexSorter } from "./indexSort.ts";
 
 function reference(order: number[], keys: Float64Array): number[] {
@@ -12,7 +12,7 @@ function sorted(order: number[], keys: Float64Array, sorter = new IndexSorter())
   return [...list];
 }
 
-const random = seededRandom(7);
+const random = mulberry32(7);
 const many = (count: number, key: (index: number) => number) =>
   Float64Array.from({ length: count }, (_, index) => key(index));
 

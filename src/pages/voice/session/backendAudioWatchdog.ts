@@ -153,20 +153,13 @@ export abstract class BackendAudioWatchdog extends VoiceRoomRemoteAudio {
       this.room
     )
       return;
-    try {
-      await this.session.startVoice({
-        surface,
-        bargeInProbe,
-        restartReason: reason,
-        startSource: "transport_restart",
-      });
-    } catch (error) {
-      this.session.failVoiceTransport(
-        "backend_audio_watchdog_restart_failed",
-        error instanceof Error ? error.message : String(error),
-        { surface },
-      );
-    }
+    // The start never rejects; one that fails reports the failed restart itself.
+    await this.session.startVoice({
+      surface,
+      bargeInProbe,
+      restartReason: reason,
+      startSource: "transport_restart",
+    });
   }
 
   async pollBackendAudioTrack(generation: number, roomName: string): Promise<void> {

@@ -112,6 +112,38 @@ describe("the published microphone's monitor", () => {
     expect(debug("renderer_interrupt_blocked_backend_authority")).toHaveLength(1);
   });
 
+  it("shows the user's speech in place of the cue, leaving the assistant's live line", async () => {
+    const { controller, voice, feed, started } = await joined("backend");
+    handleVoiceStatus(controller, {
+      raw_type: "pipecat.audio_track_subscribed",
+      status: "listening",
+      voice_generation: 1,
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    await started;
+    feed(8, 0.2); // the readiness probe hears the microphone
+    vi.advanceTimersByTime(1000);
+    controller.deps.setVoice((state) => ({
+      ...state,
+      subtitleText: "A cue",
+      subtitleSegmentKey: "tts:1",
+      subtitleDurationMs: 900,
+      subtitlePlaybackActive: true,
+      subtitleLiveLine: { key: "turn-1:default", text: "Words so far" },
+    }));
+    feed(10, 0.3);
+    expect(voice()).toMatchObject({
+      status: "listening",
+      message: "text:hearingYou",
+      transcript: "user: ...",
+      subtitleText: "",
+      subtitlePlaybackActive: false,
+      subtitleLiveLine: { key: "turn-1:default", text: "Words so far" },
+    });
+    expect(voice().subtitleSegmentKey).toBeUndefined();
+    expect(voice().subtitleDurationMs).toBeUndefined();
+  });
+
   it("with the owner gate, interrupts only after the backend matched the owner's voice", async () => {
     const { controller, voice, feed, count, sent, started, speaking } = await joined("renderer", {
       ownerOnly: true,

@@ -27,7 +27,7 @@ import type { VoiceRoomOwner } from "./voiceSessionTypes.ts";
 import {
   bargeInHoldMs,
   snapshotVoiceDiagnostics,
-  withoutSubtitle,
+  withoutSubtitleLine,
   type CaptureState,
 } from "../voiceTypes.ts";
 
@@ -478,11 +478,12 @@ export class MicMonitor {
     const shown = Math.min(1, Math.max(0, level));
     const debug = snapshotVoiceDiagnostics(state, levels);
     const waitingBackend = room.isBackendVoiceTransport && !room.isBackendAudioReady();
+    // The user's speech takes the cue's place; the assistant's live line is the subtitle controller's to end.
     deps.setVoice((voice) => {
       const next = { ...voice, level: shown, debug };
       if (localSpeech && !probeRunning && waitingBackend) {
         return {
-          ...withoutSubtitle(next),
+          ...withoutSubtitleLine(next),
           status: "connecting",
           message: deps.text("waitingVoiceChannel"),
           transcript: "",
@@ -490,7 +491,7 @@ export class MicMonitor {
       }
       if (localSpeech && !probeRunning) {
         return {
-          ...withoutSubtitle(next),
+          ...withoutSubtitleLine(next),
           status: voice.speaking ? voice.status : "listening",
           message: voice.speaking ? deps.text("hearingInterruption") : deps.text("hearingYou"),
           transcript: "user: ...",
@@ -504,7 +505,7 @@ export class MicMonitor {
         voice.transcript === "user: ..."
       ) {
         return {
-          ...withoutSubtitle(next),
+          ...withoutSubtitleLine(next),
           status: "monitoring",
           message: deps.text("microphoneLive"),
           transcript: "",

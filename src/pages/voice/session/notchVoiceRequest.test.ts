@@ -76,6 +76,8 @@ describe("the notch overlay's request to talk", () => {
     });
     expect(request("ilvo_start")[0]!.payload).toMatchObject({ surface: "ilvo_home" });
     expect(traces).toContain("renderer_self_reflection_context_send");
+    const summary = request("ilvo_debug").find((entry) => entry.payload.source === "renderer_ilvo_context");
+    expect(summary?.payload.reason).toBe("renderer_self_reflection_context_send");
     expect(shell.mode).toBe("auto");
   });
 
@@ -127,5 +129,7 @@ describe("a voice failure on the home screen", () => {
       voice_muted: false,
     });
     expect(traces).toContain("renderer_ilvo_home_voice_context_update");
+    // The failure's code travels only in the context update's reason.
+    expect(traces).not.toContain("renderer.voice_transport_failed");
   });
 });

@@ -57,6 +57,12 @@ export abstract class VoiceBargeIn extends VoiceSurfaces {
     return this.identity.ownerOnlyAvailable ? "strict" : "off";
   }
 
+  /** A change of the settings, the language or the owner identity: the capture applies the gate it gives now. */
+  override sendVoiceSettingsContext(): void {
+    this.capture.state.ownerGate = this.effectiveOwnerGate();
+    super.sendVoiceSettingsContext();
+  }
+
   bargeInBypassesOwnerGate(surface: VoiceSurface): boolean {
     if (surface === "voice_onboarding") return true;
     const open = this.effectiveOwnerGate() === "off";

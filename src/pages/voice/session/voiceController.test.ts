@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { handleVoiceStatus } from "./voiceEvents.ts";
+import { handleVoiceIdentity, handleVoiceStatus } from "./voiceEvents.ts";
 import { arrayBufferToBase64 } from "./captureRules.ts";
 import {
   fakePlaybackContext,
@@ -270,6 +270,27 @@ describe("the backend audio watchdog", () => {
   });
 });
 
+describe("a start that fails outside its own steps", () => {
+  it.each([
+    ["transport_restart", "backend_audio_watchdog_restart_failed"],
+    ["manual_home", "start_failed"],
+  ] as const)("from %s is reported on Home as %s", async (startSource, code) => {
+    const { controller, voice, sent } = voiceKit({
+      ensureSystemPermissions: async () => {
+        throw new Error("permission check broke");
+      },
+    });
+    await controller.startVoice({ surface: "ilvo_home", startSource, restartReason: "watchdog" });
+    expect(voice()).toMatchObject({ status: "error", message: "permission check broke" });
+    const issue = sent.find(
+      (request) =>
+        request.type === "ilvo_debug" &&
+        String(request.payload.source).startsWith("ilvo_home.voice_transport_issue."),
+    );
+    expect(issue?.payload.source).toBe(`ilvo_home.voice_transport_issue.${code}`);
+  });
+});
+
 describe("voice flow diagnostics", () => {
   it("go out as ilvo_debug records of the voice state, with the last close, and never with a token", () => {
     const { controller, sent } = voiceKit();
@@ -382,6 +403,19 @@ describe("the UI context", () => {
       voice_settings: { proactiveVoice: true, ownerVoiceGate: "off" },
     });
     expect(controller.voiceSurface()).toBe("ilvo_home");
+  });
+
+  it("applies the owner gate the identity now gives to the running capture", () => {
+    const { controller, sent } = voiceKit();
+    handleVoiceIdentity(controller, {
+      status: "identity_status",
+      payload: { enrolled: true, owner_only_available: true },
+    });
+    controller.sendVoiceSettingsContext();
+    expect(controller.capture.state.ownerGate).toBe("strict");
+    expect(sent.find((request) => request.type === "ilvo_context_update")?.payload).toMatchObject({
+      voice_settings: { ownerVoiceGate: "strict" },
+    });
   });
 
   it.each([

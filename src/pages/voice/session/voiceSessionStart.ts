@@ -120,13 +120,22 @@ export abstract class VoiceSessionStart extends VoiceTransport {
     return this.voiceGeneration;
   }
 
-  /** Never rejects: every failure ends in the voice state. */
+  /**
+   * Never rejects: every failure ends in the voice state. A transport restart's start that fails outside its
+   * own steps is the watchdog's failed restart.
+   */
   async startVoice(options: VoiceStartOptions = {}): Promise<void> {
     try {
       await this.runStart(options);
     } catch (error) {
       console.warn("[voice] start failed unexpectedly", error);
-      this.failVoiceTransport("start_failed", error instanceof Error ? error.message : String(error));
+      const code =
+        options.startSource === "transport_restart"
+          ? "backend_audio_watchdog_restart_failed"
+          : "start_failed";
+      this.failVoiceTransport(code, error instanceof Error ? error.message : String(error), {
+        surface: this.voiceSurface(options.surface),
+      });
     }
   }
 

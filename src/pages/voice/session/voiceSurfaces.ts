@@ -99,7 +99,7 @@ export abstract class VoiceSurfaces extends VoiceFlowTrace {
   /** Diagnostics of a UI context just sent: its self-reflection summary, and on the home screen its trace. */
   traceUiContext(payload: Record<string, unknown>, base: unknown, reason: string): void {
     const summary = summarizeSelfReflectionContext(payload);
-    if (summary) this.traceVoiceFlow("renderer_self_reflection_context_send", { ...summary, reason });
+    if (summary) this.traceVoiceFlow("renderer_self_reflection_context_send", summary);
     if (payload.surface === "ilvo_home") this.traceHomeVoiceContext(base, reason);
   }
 

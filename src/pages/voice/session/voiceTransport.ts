@@ -96,11 +96,6 @@ export abstract class VoiceTransport extends VoiceBargeIn {
       this.deps.onHomeVoiceIssue?.();
       this.sendLatestIlvoUiContext(`ilvo_home.voice_transport_issue.${code}`);
     }
-    this.traceVoiceFlow("renderer.voice_transport_failed", {
-      code,
-      message,
-      surface: options.surface ?? null,
-    });
     this.deps.setVoice((state) => ({
       ...state,
       active: true,
