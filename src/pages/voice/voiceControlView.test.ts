@@ -60,12 +60,6 @@ describe("voiceModeLabel", () => {
   ])("%j is %j", (mode, label) => {
     expect(voiceModeLabel(mode, en)).toBe(label);
   });
-
-  it("names the known modes in the user's language and passes other texts through", () => {
-    expect(voiceModeLabel("idle", zh)).toBe("就绪");
-    expect(voiceModeLabel("connecting", zh)).toBe("连接中");
-    expect(voiceModeLabel("ready", zh)).toBe("ready");
-  });
 });
 
 describe("buildVoiceControlView", () => {

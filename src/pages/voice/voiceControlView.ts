@@ -41,8 +41,8 @@ export function translateVoiceMessage(
   return message;
 }
 
-// "ready" is not among them: a status of that text is shown as it stands.
 const KNOWN_MODES = new Set([
+  "ready",
   "monitoring",
   "listening",
   "speaking",
