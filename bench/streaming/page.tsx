@@ -116,20 +116,39 @@ const painted = () =>
     }),
   );
 
-async function open(): Promise<OpenResult> {
+/** Resolves once the frames drawn so far have reached the screen: a frame starts only after the last one was shown. */
+async function settled(): Promise<void> {
+  for (let frame = 0; frame < 3; frame += 1) await painted();
+}
+
+function barePage(): HTMLDivElement {
   const bare = document.createElement("div");
   bare.style.cssText = "position:fixed;inset:0;overflow:auto;padding:16px 24px;background:inherit";
-  const bareStarted = performance.now();
   for (const turn of TURNS) {
     const paragraph = document.createElement("p");
     paragraph.textContent = turn.text || String(turn.result?.text ?? "");
     bare.append(paragraph);
   }
+  return bare;
+}
+
+async function open(): Promise<OpenResult> {
+  // Until now the page has drawn nothing: its first text on screen sets up the GPU process's drawing (tens
+  // of milliseconds, landing on whichever frame follows), which the app has long paid for when a user opens
+  // a session. Show the plain text once and let it reach the screen before timing anything.
+  const warmUp = barePage();
+  document.body.append(warmUp);
+  await settled();
+  warmUp.remove();
+  await settled();
+
+  const bareStarted = performance.now();
+  const bare = barePage();
   document.body.append(bare);
   bare.scrollTop = bare.scrollHeight;
   const bareFirstPaintMs = (await painted()) - bareStarted;
   bare.remove();
-  await painted();
+  await settled();
 
   const threadStarted = performance.now();
   flushSync(() => showThread(true));
