@@ -7,6 +7,7 @@ import { useSyncExternalStore } from "react";
 import { I18nContext } from "../../i18n/i18nContext.ts";
 import { i18nValue } from "../../testing/i18nValue.ts";
 import { HostDock } from "./HostDock.tsx";
+import { THREAD_STALE_AFTER_MS } from "../conversationRules.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { homeRenderContext } from "../render/homeRenderContext.ts";
 import { testRuntimeControls, homeViewTestModel, homeViewTestProps } from "../testing/homeViewTestProps.ts";
@@ -395,8 +396,10 @@ describe("a task card's thread", () => {
     model.taskLists = { running: [], done: [done] };
     model.openSessionDetail("s-1");
     const changed = model.version;
-    await vi.advanceTimersByTimeAsync(5040);
+    await vi.advanceTimersByTimeAsync(THREAD_STALE_AFTER_MS + 40);
     expect(model.version).toBeGreaterThan(changed);
-    expect(model.sessionOpenClock - (model.sessionOpenMarks.get("s-1") ?? 0)).toBeGreaterThanOrEqual(5000);
+    expect(model.sessionOpenClock - (model.sessionOpenMarks.get("s-1") ?? 0)).toBeGreaterThanOrEqual(
+      THREAD_STALE_AFTER_MS,
+    );
   });
 });

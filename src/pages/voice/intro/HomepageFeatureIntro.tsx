@@ -60,9 +60,12 @@ export function measureFeatureAnchor(root: HTMLElement | null, stepId: string): 
   return { top: rect.top, left: rect.left, width: rect.width, height: rect.height };
 }
 
+function sameSize(a: Size | null, b: Size | null): boolean {
+  return a === b || (!!a && !!b && a.width === b.width && a.height === b.height);
+}
+
 const sameRect = (a: AnchorRect | null, b: AnchorRect | null) =>
-  a === b ||
-  (!!a && !!b && a.top === b.top && a.left === b.left && a.width === b.width && a.height === b.height);
+  a === b || (!!a && !!b && a.top === b.top && a.left === b.left && sameSize(a, b));
 
 /**
  * Where the card sits: centred on the anchor, above it in the lower half of the window, else below. Once
@@ -78,23 +81,15 @@ export function featureIntroCardStyle(
   const offset = RING_MARGIN_PX + CARD_GAP_PX;
   const centre = anchor.left + anchor.width / 2;
   const left = card ? keepCentreInside(centre, card.width, viewport.width) : centre;
+  // Either edge's distance from its side of the window, kept so the whole card stays a margin inside.
+  const inside = (distance: number) =>
+    card ? Math.min(distance, viewport.height - card.height - CARD_MIN_BOTTOM_PX) : distance;
   if (anchor.top > viewport.height / 2) {
     const bottom = Math.max(CARD_MIN_BOTTOM_PX, viewport.height - anchor.top + offset);
-    if (!card) return { left, bottom };
-    return {
-      left,
-      bottom: Math.max(
-        CARD_MIN_BOTTOM_PX,
-        Math.min(bottom, viewport.height - card.height - CARD_MIN_BOTTOM_PX),
-      ),
-    };
+    return { left, bottom: card ? Math.max(CARD_MIN_BOTTOM_PX, inside(bottom)) : bottom };
   }
   const top = anchor.top + anchor.height + offset;
-  if (!card) return { left, top };
-  return {
-    left,
-    top: Math.max(CARD_MIN_BOTTOM_PX, Math.min(top, viewport.height - card.height - CARD_MIN_BOTTOM_PX)),
-  };
+  return { left, top: card ? Math.max(CARD_MIN_BOTTOM_PX, inside(top)) : top };
 }
 
 /** The card is drawn centred on `centre`; keeps both its edges a margin inside the window where it fits. */
@@ -105,8 +100,6 @@ function keepCentreInside(centre: number, width: number, viewportWidth: number):
 }
 
 const viewportSize = (): Size => ({ width: window.innerWidth, height: window.innerHeight });
-const sameSize = (a: Size | null, b: Size | null) =>
-  a === b || (!!a && !!b && a.width === b.width && a.height === b.height);
 
 export function HomepageFeatureIntro({
   rootRef,

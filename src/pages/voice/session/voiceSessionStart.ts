@@ -451,7 +451,6 @@ export abstract class VoiceSessionStart extends VoiceTransport {
       max_attempts: this.timings.maxRetries,
       start_generation: generation,
       close_count: this.closeCount,
-      from_ilvo_home_opening_voice: Boolean(options.fromIlvoHomeOpeningVoice),
     };
     const giveUp = (reason: string, result: boolean) => {
       this.traceVoiceStart("renderer.voice_start_retry.give_up", surface, options, {
