@@ -3,7 +3,7 @@
 // Run with `npx tsx bench/files-view/run.ts [--entries 100000] [--changes 10]`.
 import { join } from "node:path";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
-import { machineLoad, option, round, verdict } from "../benchTools.ts";
+import { machineLoad, median, option, round, verdict } from "../benchTools.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
 
 const ENTRIES = option("entries", 100_000);
@@ -17,11 +17,6 @@ const folder = await buildPageBundle(
 );
 const served = await servePage(folder);
 const browser = await testBrowser();
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 try {
   const results: Array<{ mode: string; times: number[] }> = [];

@@ -10,7 +10,7 @@ import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium } from "playwright-core";
 import { findChromiumForTests, makeRunFolders, startTamsel } from "../../e2e/harness.ts";
-import { machineLoad, verdict } from "../benchTools.ts";
+import { machineLoad, median, verdict } from "../benchTools.ts";
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 
@@ -97,7 +97,6 @@ async function timeBare(): Promise<number> {
   return elapsed;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 const loadAtStart = loadavg()[0]!;

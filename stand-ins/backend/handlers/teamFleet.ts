@@ -13,6 +13,7 @@ import { payloadOf, registerRequestHandler } from "./registry.ts";
 import { sessionListEvents } from "./sessions.ts";
 import { envNumber } from "../envSettings.ts";
 import { taskSessionKey } from "../../../src/shared/backendProtocol.ts";
+import { AGENT_SWARM_CONTEXT_TAG } from "../../../src/pages/scenes/threads/taskPrompt.ts";
 
 export const SIMULATED_CLIENT = "standin";
 export const BUILTIN_CLIENT = "quillmere";
@@ -39,8 +40,7 @@ const FLEET_TEXTS = {
     waiting: "Waiting for a decision",
     merging: "Merging after the decision",
     done: "Done",
-    finished: (title: string) =>
-      `The team finished "${title}": Scout surveyed the workspace, Builder merged.`,
+    finished: (title: string) => `The stand-in team finished "${title}" (simulated; no agent program ran).`,
     busy: (name: string, status: string) => `${name} is ${status} and cannot take a message now`,
     gotMessage: (name: string, text: string) =>
       `Stand-in teammate ${name} got your message: "${text}". (simulated)`,
@@ -62,7 +62,7 @@ const FLEET_TEXTS = {
     waiting: "等待决定",
     merging: "根据决定进行合并",
     done: "完成",
-    finished: (title: string) => `小组完成了“${title}”：侦察员查看了工作区，构建者完成了合并。`,
+    finished: (title: string) => `模拟小组完成了“${title}”（模拟，没有运行任何 Agent 程序）。`,
     busy: (name: string, status: string) => `${name}正处于 ${status} 状态，现在无法接收消息`,
     gotMessage: (name: string, text: string) => `模拟队员${name}收到了你的消息：“${text}”。（模拟）`,
   },
@@ -263,9 +263,8 @@ function finishTerminal(task: FleetTask, state: StandInState, output: StandInOut
 }
 
 // The composer's swarm prefixes in both languages: each opens with its marker and ends with its label.
-export const SWARM_PROMPT_MARKERS = ["[Swarm enabled]", "【已开启蜂群】"] as const;
+const SWARM_PROMPT_MARKERS = ["[Swarm enabled]", "【已开启蜂群】"] as const;
 const SWARM_REQUEST_LABELS = ["Request:", "请求："] as const;
-export const SWARM_CONTEXT_TAG = "agent_swarm";
 
 /**
  * The user's request of a swarm line, else null. The page tags a swarm line (`context_tags`) and sends the
@@ -273,7 +272,8 @@ export const SWARM_CONTEXT_TAG = "agent_swarm";
  * language's marker (the composer puts its mode lines first and the user's text last).
  */
 export function swarmRequestOf(line: string, payload: Record<string, unknown> = {}): string | null {
-  const tagged = Array.isArray(payload.context_tags) && payload.context_tags.includes(SWARM_CONTEXT_TAG);
+  const tagged =
+    Array.isArray(payload.context_tags) && payload.context_tags.includes(AGENT_SWARM_CONTEXT_TAG);
   const marked = SWARM_PROMPT_MARKERS.some((marker) => line.includes(marker));
   if (!tagged && !marked) return null;
   const shown = typeof payload.transcript_line === "string" ? payload.transcript_line.trim() : "";

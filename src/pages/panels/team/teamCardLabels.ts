@@ -4,6 +4,7 @@
 import type { MessageKey } from "../../i18n/messages/index.ts";
 import type { Translator } from "../../i18n/index.ts";
 import { agentDisplayKind } from "./productStatus.ts";
+import { clampValue } from "../../services/clampValue.ts";
 import {
   textOf,
   type AgentProductStatus,
@@ -35,7 +36,7 @@ const finite = (value: unknown): value is number => typeof value === "number" &&
 
 /** A confidence of 0..1 as a whole percent held within 0..100; none when the backend sent no number. */
 export function confidencePercent(value: unknown): number | null {
-  return finite(value) ? Math.min(100, Math.max(0, Math.round(value * 100))) : null;
+  return finite(value) ? clampValue(Math.round(value * 100), 0, 100) : null;
 }
 
 /** Long task ids are cut to their last 8 characters, which is where they differ. */
