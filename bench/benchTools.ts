@@ -3,11 +3,15 @@
 import { availableParallelism, loadavg } from "node:os";
 import type { Page } from "playwright-core";
 
-/** The number after `--name` on the command line, or the fallback when it is missing or not positive. */
-export function option(name: string, fallback: number): number {
+/**
+ * The number after `--name` on the command line, or the fallback when it is missing or not positive; with
+ * `zeroAllowed`, a given 0 is taken as it stands (a count the run may skip).
+ */
+export function option(name: string, fallback: number, zeroAllowed = false): number {
   const index = process.argv.indexOf(`--${name}`);
-  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
+  const given = index >= 0 ? process.argv[index + 1] : undefined;
+  const value = given === undefined || given.trim() === "" ? Number.NaN : Number(given);
+  return Number.isFinite(value) && (value > 0 || (zeroAllowed && value === 0)) ? value : fallback;
 }
 
 interface TraceEvent {

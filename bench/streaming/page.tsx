@@ -24,16 +24,20 @@ const CODE_SAMPLES = [
 ] as const;
 
 // The session as the backend reports it; the thread draws the display turns the workbench builds from it.
+// Records reach the page as parsed lines, so their texts are plain strings, as the app holds them; a
+// text built here in place would stay a chain of the pieces it was joined from.
+const asReceived = (record: ThreadTurn): ThreadTurn => JSON.parse(JSON.stringify(record)) as ThreadTurn;
+
 function question(index: number): ThreadTurn {
-  return { role: "user", text: `Question ${index}: how do I sum the prices?` };
+  return asReceived({ role: "user", text: `Question ${index}: how do I sum the prices?` });
 }
 
 function answer(index: number): ThreadTurn {
   const [language, code] = CODE_SAMPLES[index % CODE_SAMPLES.length]!;
-  return {
+  return asReceived({
     role: "assistant",
     text: `Answer ${index}. Use a **reduce** over the list:\n\n\`\`\`${language}\n${code}\n\`\`\`\n\nThen check \`total\` in a test.`,
-  };
+  });
 }
 
 function buildRecords(count: number): ThreadTurn[] {

@@ -8,7 +8,7 @@
 // Run with `npx tsx bench/streaming/run.ts [--turns 300] [--tokens 20000] [--rate 400] [--idle-ms 10000]
 // [--messages 600]`.
 import { join } from "node:path";
-import type { CDPSession } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { closeTestBrowser, testBrowser } from "../../e2e/harness.ts";
 import { longestMainThreadTask, machineLoad, option, round, verdict } from "../benchTools.ts";
 import type {} from "./benchApi.ts";
@@ -22,7 +22,7 @@ const TURNS = option("turns", 300);
 const TOKENS = option("tokens", 20_000);
 const RATE = option("rate", 400);
 const IDLE_MS = option("idle-ms", 10_000);
-const MESSAGES = option("messages", 600);
+const MESSAGES = option("messages", 600, true);
 const MEMORY_STEP = 100;
 
 interface HeapSnapshotJson {
@@ -54,6 +54,50 @@ async function heapObjectBytes(cdp: CDPSession): Promise<number> {
       bytes += snapshot.nodes[index + sizeAt]!;
   }
   return bytes;
+}
+
+/** Memory of a growing session, read after a collection every 100 messages. */
+async function measureGrowingSession(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const sample = async (textChars: number) => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const heap = await cdp.send("Runtime.getHeapUsage");
+    const dom = await cdp.send("Memory.getDOMCounters");
+    const objectsMb = (await heapObjectBytes(cdp)) / 1e6;
+    return { heapMb: heap.usedSize / 1e6, objectsMb, nodes: dom.nodes, documents: dom.documents, textChars };
+  };
+  // The first messages draw every shown turn once; the session is measured from there on.
+  const warm = await page.evaluate((count) => window.__bench.grow(count), MEMORY_STEP);
+  const samples = [await sample(warm.textChars)];
+  for (let sent = 0; sent < MESSAGES; sent += MEMORY_STEP) {
+    const grown = await page.evaluate((count) => window.__bench.grow(count), MEMORY_STEP);
+    samples.push(await sample(grown.textChars));
+  }
+  const first = samples[0]!;
+  const last = samples.at(-1)!;
+  const hundreds = Math.max(1, samples.length - 1);
+  const textKbPer100 = (last.textChars - first.textChars) / 1000 / hundreds;
+  const nodesPerMessage = (last.nodes - first.nodes) / Math.max(1, MESSAGES);
+  const documents = Math.max(...samples.map((entry) => entry.documents));
+  console.log(
+    `memory over ${MESSAGES} more messages (the thread past its 150-turn cap, all shown turns drawn): heap ${samples.map((entry) => round(entry.heapMb, 2)).join(" → ")} MB, ` +
+      `${round(((last.heapMb - first.heapMb) * 1000) / hundreds)} KB per 100 messages (their texts ${round(textKbPer100)} KB); ` +
+      `DOM nodes ${samples.map((entry) => entry.nodes).join(" → ")} (${round(nodesPerMessage, 2)} per message); documents at most ${documents}`,
+  );
+  console.log(
+    `memory target (DOM nodes flat past the cap, at most 2 documents): ${Math.abs(nodesPerMessage) < 0.1 && documents <= 2 ? "met" : "missed"}`,
+  );
+  const heapKbPer100 = ((last.heapMb - first.heapMb) * 1000) / hundreds;
+  const objectsKbPer100 = ((last.objectsMb - first.objectsMb) * 1000) / hundreds;
+  console.log(
+    `heap objects without compiled code (heap snapshot): ${samples.map((entry) => round(entry.objectsMb, 2)).join(" → ")} MB, ` +
+      `${round(objectsKbPer100)} KB per 100 messages`,
+  );
+  console.log(
+    `heap per message ${round(heapKbPer100 / Math.max(0.001, textKbPer100), 2)}x its text, ` +
+      `${round(objectsKbPer100 / Math.max(0.001, textKbPer100), 2)}x without the code the engine compiled meanwhile ` +
+      `(target at most 2x): ${verdict(objectsKbPer100 <= 2 * textKbPer100)}`,
+  );
 }
 
 const folder = await buildPageBundle(
@@ -132,47 +176,8 @@ try {
       `long tasks seen by the page: ${streamed.longTasks.length}`,
   );
 
-  // Memory of a growing session, read after a collection every 100 messages.
-  const cdp = await page.context().newCDPSession(page);
-  const sample = async (textChars: number) => {
-    await cdp.send("HeapProfiler.collectGarbage");
-    const heap = await cdp.send("Runtime.getHeapUsage");
-    const dom = await cdp.send("Memory.getDOMCounters");
-    const objectsMb = (await heapObjectBytes(cdp)) / 1e6;
-    return { heapMb: heap.usedSize / 1e6, objectsMb, nodes: dom.nodes, documents: dom.documents, textChars };
-  };
-  // The first messages draw every shown turn once; the session is measured from there on.
-  const warm = await page.evaluate((count) => window.__bench.grow(count), MEMORY_STEP);
-  const samples = [await sample(warm.textChars)];
-  for (let sent = 0; sent < MESSAGES; sent += MEMORY_STEP) {
-    const grown = await page.evaluate((count) => window.__bench.grow(count), MEMORY_STEP);
-    samples.push(await sample(grown.textChars));
-  }
-  const first = samples[0]!;
-  const last = samples.at(-1)!;
-  const hundreds = Math.max(1, samples.length - 1);
-  const textKbPer100 = (last.textChars - first.textChars) / 1000 / hundreds;
-  const nodesPerMessage = (last.nodes - first.nodes) / Math.max(1, MESSAGES);
-  const documents = Math.max(...samples.map((entry) => entry.documents));
-  console.log(
-    `memory over ${MESSAGES} more messages (the thread past its 150-turn cap, all shown turns drawn): heap ${samples.map((entry) => round(entry.heapMb, 2)).join(" → ")} MB, ` +
-      `${round(((last.heapMb - first.heapMb) * 1000) / hundreds)} KB per 100 messages (their texts ${round(textKbPer100)} KB); ` +
-      `DOM nodes ${samples.map((entry) => entry.nodes).join(" → ")} (${round(nodesPerMessage, 2)} per message); documents at most ${documents}`,
-  );
-  console.log(
-    `memory target (DOM nodes flat past the cap, at most 2 documents): ${Math.abs(nodesPerMessage) < 0.1 && documents <= 2 ? "met" : "missed"}`,
-  );
-  const heapKbPer100 = ((last.heapMb - first.heapMb) * 1000) / hundreds;
-  const objectsKbPer100 = ((last.objectsMb - first.objectsMb) * 1000) / hundreds;
-  console.log(
-    `heap objects without compiled code (heap snapshot): ${samples.map((entry) => round(entry.objectsMb, 2)).join(" → ")} MB, ` +
-      `${round(objectsKbPer100)} KB per 100 messages`,
-  );
-  console.log(
-    `heap per message ${round(heapKbPer100 / Math.max(0.001, textKbPer100), 2)}x its text, ` +
-      `${round(objectsKbPer100 / Math.max(0.001, textKbPer100), 2)}x without the code the engine compiled meanwhile ` +
-      `(target at most 2x): ${verdict(objectsKbPer100 <= 2 * textKbPer100)}`,
-  );
+  if (MESSAGES > 0) await measureGrowingSession(page);
+  else console.log("memory of a growing session: not measured (--messages 0)");
   console.log(machineLoad());
 } finally {
   await page.close();

@@ -28,6 +28,12 @@ function compact<T extends object>(record: T): T {
   return kept as T;
 }
 
+/**
+ * The id of a turn without its own: its position and role. Joined in one piece, since a `+` or template
+ * of this length keeps the id as a pair of strings, and a session keeps one id per turn.
+ */
+const positionalId = (index: number, role: string): string => [index, role].join(":");
+
 export function normalizeTurnText(text: unknown): string {
   return textOf(text).trim().replace(/\r\n/g, "\n");
 }
@@ -62,8 +68,8 @@ function plainTurn(turn: ThreadTurn, index: number): ThreadDisplayTurn {
     role === "user"
       ? parseTaskPrompt(rawText, tagsOf(turn.context_tags))
       : { text: rawText, contextTags: tagsOf(turn.context_tags) };
-  return compact<ThreadDisplayTurn>({
-    id: textOf(turn.tool_id) || `${index}:${role}`,
+  const built = compact<ThreadDisplayTurn>({
+    id: textOf(turn.tool_id) || positionalId(index, role),
     role,
     text: parsed.text,
     contextTags: parsed.contextTags,
@@ -77,11 +83,13 @@ function plainTurn(turn: ThreadTurn, index: number): ThreadDisplayTurn {
     outputKind: optionalText(turn.output_kind),
     preview: optionalText(turn.preview),
   });
+  // Most turns are a question or a reply and nothing else; a literal of just those fields has no spare slot.
+  return Object.keys(built).length === 3 ? { id: built.id, role: built.role, text: built.text } : built;
 }
 
 function pairedToolTurn(call: ThreadTurn, result: ThreadTurn, index: number): ThreadDisplayTurn {
   return compact<ThreadDisplayTurn>({
-    id: textOf(call.tool_id) || `${index}:tool`,
+    id: textOf(call.tool_id) || positionalId(index, "tool"),
     role: "tool",
     text: textOf(call.text),
     toolId: optionalText(call.tool_id),
@@ -100,7 +108,7 @@ function pairedToolTurn(call: ThreadTurn, result: ThreadTurn, index: number): Th
 function loneFailedResult(result: ThreadTurn, index: number): ThreadDisplayTurn {
   const name = textOf(result.tool_name) || "tool";
   return compact<ThreadDisplayTurn>({
-    id: textOf(result.tool_id) || `${index}:tool_result`,
+    id: textOf(result.tool_id) || positionalId(index, "tool_result"),
     role: "tool",
     text: name,
     toolName: name,

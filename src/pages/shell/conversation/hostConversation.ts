@@ -23,6 +23,7 @@ import {
 import { holdsOwnLine, rememberOwnLine, removeLastMatchingTurn, withoutOwnLine } from "./ownLines.ts";
 import { toWireAttachments, type PromptAttachment } from "../../scenes/attachments/promptAttachments.ts";
 import { randomBase36 } from "../../services/requests/requestIds.ts";
+import { flatText } from "../../services/flatText.ts";
 import { FOREGROUND_SESSION_KEY } from "../../../shared/backendProtocol.ts";
 
 export interface HostSubmitOptions {
@@ -383,12 +384,12 @@ export async function restartBackendWithWorkspace(shell: ShellContext, cwd: stri
 export function endTurnsOnBackendLoss(shell: ShellContext): void {
   const { host, workbench, link } = shell;
   if (host.hostBusy.ref.current || host.awaitingHostEcho.current) {
-    const partial = host.hostStreamingText.ref.current;
+    const partial = flatText(host.hostStreamingText.ref.current);
     if (normalizeTurnText(partial)) appendHostThreadItem(shell, { role: "assistant", text: partial });
     endHostTurn(shell);
   }
   if (workbench.composerEchoPending.current || link.busy.ref.current) {
-    const partial = workbench.assistantBuffer.ref.current;
+    const partial = flatText(workbench.assistantBuffer.ref.current);
     if (normalizeTurnText(partial))
       workbench.shellTranscript.set((turns) => [...turns, { role: "assistant", text: partial }]);
     workbench.assistantBuffer.set("");

@@ -28,6 +28,7 @@ import type { ShellContext } from "../../state/shellContext.ts";
 import { isPlainObject } from "../../../../shared/isPlainObject.ts";
 import { recordOf } from "../../../../shared/recordOf.ts";
 import { trimmedText } from "../../../services/eventValues.ts";
+import { flatText } from "../../../services/flatText.ts";
 import { traceQuestionPerf } from "../../../services/traces/questionPerf.ts";
 import type { EventBranch } from "../claimingChain.ts";
 import { FOREGROUND_SESSION_KEY } from "../../../../shared/backendProtocol.ts";
@@ -184,7 +185,8 @@ const assistantCompleteBranch: EventBranch = {
     const { host, workbench, link } = shell;
     traceQuestionPerf("assistant_complete", perfFields(event, shell));
     noteAssistantComplete(shell, event);
-    const text = typeof event.message === "string" ? event.message : workbench.assistantBuffer.ref.current;
+    const text =
+      typeof event.message === "string" ? event.message : flatText(workbench.assistantBuffer.ref.current);
     const turn: ThreadTurn = { role: "assistant", text };
     if (isShownSession(shell, event.session_id)) {
       appendHostThreadItem(shell, turn);
