@@ -189,30 +189,34 @@ function useUnmountedHead(threadKey: string, turns: readonly ThreadDisplayTurn[]
     setHead({ threadKey, firstMountedId });
   }
   // A boundary turn no longer shown (slid out, or the list was replaced) leaves nothing to wait for.
-  const unmounted =
-    firstMountedId === undefined
-      ? 0
-      : Math.max(
-          0,
-          turns.findIndex((turn) => turn.id === firstMountedId),
-        );
+  const unmounted = firstMountedId === undefined ? 0 : Math.max(0, indexOfTurn(turns, firstMountedId));
+  const waiting = unmounted > 0;
+  // The slice reads the turns shown when it runs: a turn list that changes meanwhile does not put it off.
+  const latestTurns = useRef(turns);
   useEffect(() => {
-    if (unmounted === 0) return;
-    const next = unmounted > IDLE_MOUNT_TURNS ? turns[unmounted - IDLE_MOUNT_TURNS]!.id : undefined;
+    latestTurns.current = turns;
+  });
+  useEffect(() => {
+    if (!waiting) return;
     return scheduleWhenIdle(
       () =>
         startTransition(() =>
-          setHead((current) =>
-            current.threadKey === threadKey && current.firstMountedId === firstMountedId
-              ? { threadKey, firstMountedId: next }
-              : current,
-          ),
+          setHead((current) => {
+            if (current.threadKey !== threadKey || current.firstMountedId !== firstMountedId) return current;
+            const shown = latestTurns.current;
+            const index = indexOfTurn(shown, firstMountedId!);
+            const next = index > IDLE_MOUNT_TURNS ? shown[index - IDLE_MOUNT_TURNS]!.id : undefined;
+            return { threadKey, firstMountedId: next };
+          }),
         ),
       0,
     );
-  }, [threadKey, turns, unmounted, firstMountedId]);
+  }, [threadKey, waiting, firstMountedId]);
   return unmounted;
 }
+
+const indexOfTurn = (turns: readonly ThreadDisplayTurn[], id: string) =>
+  turns.findIndex((turn) => turn.id === id);
 
 /** The id of the first turn an opened thread mounts at once, or none when it mounts them all. */
 function openingBoundary(turns: readonly ThreadDisplayTurn[]): string | undefined {
