@@ -24,7 +24,10 @@ export interface RunResult {
 export interface OpenResult {
   threadFirstPaintMs: number;
   bareFirstPaintMs: number;
+  /** The turns the thread shows, which the bare page draws too. */
   shownTurns: number;
+  /** The thread's rows in its first frame: the newest turns, the earlier ones joining when idle. */
+  firstMountedTurns: number;
 }
 
 export interface BenchApi {

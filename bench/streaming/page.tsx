@@ -9,7 +9,7 @@ import { I18nContext } from "../../src/pages/i18n/i18nContext.ts";
 import { i18nValue } from "../../src/pages/testing/i18nValue.ts";
 import { loadMarkdownRenderer } from "../../src/pages/scenes/markdown/MarkdownView.tsx";
 import type { OpenResult, RunOptions, RunResult } from "./benchApi.ts";
-import { ChatThread } from "../../src/pages/panels/workbench/ChatThread.tsx";
+import { ChatThread, shownThreadTurns } from "../../src/pages/panels/workbench/ChatThread.tsx";
 import "../../src/pages/panels/workbench/workbench.css";
 import {
   buildThreadTurns,
@@ -125,10 +125,14 @@ async function settled(): Promise<void> {
   for (let frame = 0; frame < 3; frame += 1) await painted();
 }
 
+// The turns the thread shows (its newest ones, up to its cap): the bare page draws the same, so the ratio
+// means the same for a session of any length.
+const SHOWN_TURNS = shownThreadTurns(undefined, TURNS, "bench", false).turns;
+
 function barePage(): HTMLDivElement {
   const bare = document.createElement("div");
   bare.style.cssText = "position:fixed;inset:0;overflow:auto;padding:16px 24px;background:inherit";
-  for (const turn of TURNS) {
+  for (const turn of SHOWN_TURNS) {
     const paragraph = document.createElement("p");
     paragraph.textContent = turn.text || String(turn.result?.text ?? "");
     bare.append(paragraph);
@@ -160,7 +164,8 @@ async function open(): Promise<OpenResult> {
   return {
     threadFirstPaintMs,
     bareFirstPaintMs,
-    shownTurns: document.querySelectorAll("[data-testid=chat-thread-turn]").length,
+    shownTurns: SHOWN_TURNS.length,
+    firstMountedTurns: document.querySelectorAll("[data-testid=chat-thread-turn]").length,
   };
 }
 

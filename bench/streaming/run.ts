@@ -1,5 +1,5 @@
 // Streaming benchmark: the workbench's thread of 300 finished turns with code blocks (150 shown) in
-// headless Chromium: its first paint when a user opens the session, against a bare page of the same
+// headless Chromium: its first paint when a user opens the session, against a bare page of the shown
 // turns' plain text; then a 20,000-token reply streamed at 400 deltas per second and published once per
 // frame: frames per second, the longest main-thread task and renders per frame, against the same page
 // with streaming off; then a session growing by `--messages` more questions and replies: the heap after a
@@ -145,8 +145,8 @@ try {
   );
   const ratio = opened.threadFirstPaintMs / Math.max(1, opened.bareFirstPaintMs);
   console.log(
-    `first paint on opening the session: thread ${round(opened.threadFirstPaintMs)} ms (${opened.shownTurns} turns shown), ` +
-      `bare page ${round(opened.bareFirstPaintMs)} ms, ${round(ratio)}x; target ${FIRST_PAINT_BUDGET_MS} ms and ${FIRST_PAINT_BARE_RATIO}x: ` +
+    `first paint on opening the session: thread ${round(opened.threadFirstPaintMs)} ms (${opened.shownTurns} turns shown, ` +
+      `${opened.firstMountedTurns} mounted in the first frame), bare page of the same ${opened.shownTurns} turns ${round(opened.bareFirstPaintMs)} ms, ${round(ratio)}x; target ${FIRST_PAINT_BUDGET_MS} ms and ${FIRST_PAINT_BARE_RATIO}x: ` +
       (opened.threadFirstPaintMs <= FIRST_PAINT_BUDGET_MS && ratio <= FIRST_PAINT_BARE_RATIO
         ? "met"
         : "missed"),

@@ -55,6 +55,22 @@ describe("ChatThread", () => {
     expect(shownIds()).toHaveLength(FIRST_MOUNTED_TURNS);
   });
 
+  it("keeps mounted turns and mounts new ones at once when the shown window slides before the idle slices", async () => {
+    const turns = Array.from({ length: 200 }, (_, index) => turn(index));
+    const { rerender } = renderWithI18n(<ChatThread {...base} groupedTurns={turns} />);
+    const opened = shownIds();
+    // One turn, then a snapshot of twenty more, both before any idle slice has run.
+    const plusOne = [...turns, turn(200)];
+    rerender(<ChatThread {...base} groupedTurns={plusOne} />);
+    expect(shownIds()).toEqual([...opened, "t200"]);
+    const plusMany = [...plusOne, ...Array.from({ length: 20 }, (_, index) => turn(201 + index))];
+    rerender(<ChatThread {...base} groupedTurns={plusMany} />);
+    expect(shownIds()).toEqual([...opened, ...plusMany.slice(200).map((entry) => entry.id)]);
+    // The idle slices then fill in the earlier shown turns, in order and without a gap.
+    await allMounted(150);
+    expect(shownIds()).toEqual(plusMany.slice(-150).map((entry) => entry.id));
+  });
+
   it("leaves out log, status and system lines unless diagnostics are on", () => {
     const turns = [turn(0, "log"), turn(1, "system"), turn(2, "status")];
     const { rerender } = renderWithI18n(<ChatThread {...base} groupedTurns={turns} />);

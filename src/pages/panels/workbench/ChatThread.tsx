@@ -177,31 +177,50 @@ const ThreadRow = memo(function ThreadRow({
 
 /**
  * How many of the first shown turns are not mounted yet: a newly opened thread starts with only its
- * newest turns, and each idle slice mounts the next earlier ones. Turns added later are mounted at once.
+ * newest turns, and each idle slice mounts the next earlier ones. The boundary is kept as the id of the
+ * first mounted turn, so turns added later (and those already mounted) stay mounted when the shown
+ * window slides.
  */
-function useUnmountedHead(threadKey: string, count: number): number {
-  const [head, setHead] = useState({ threadKey, unmounted: Math.max(0, count - FIRST_MOUNTED_TURNS) });
-  let unmounted = head.unmounted;
+function useUnmountedHead(threadKey: string, turns: readonly ThreadDisplayTurn[]): number {
+  const [head, setHead] = useState(() => ({ threadKey, firstMountedId: openingBoundary(turns) }));
+  let firstMountedId = head.firstMountedId;
   if (head.threadKey !== threadKey) {
-    unmounted = Math.max(0, count - FIRST_MOUNTED_TURNS);
-    setHead({ threadKey, unmounted });
+    firstMountedId = openingBoundary(turns);
+    setHead({ threadKey, firstMountedId });
   }
-  unmounted = Math.min(unmounted, count);
+  // A boundary turn no longer shown (slid out, or the list was replaced) leaves nothing to wait for.
+  const unmounted = firstMountedId === undefined ? 0 : Math.max(0, indexOfTurn(turns, firstMountedId));
+  const waiting = unmounted > 0;
+  // The slice reads the turns shown when it runs: a turn list that changes meanwhile does not put it off.
+  const latestTurns = useRef(turns);
   useEffect(() => {
-    if (unmounted === 0) return;
+    latestTurns.current = turns;
+  });
+  useEffect(() => {
+    if (!waiting) return;
     return scheduleWhenIdle(
       () =>
         startTransition(() =>
-          setHead((current) =>
-            current.threadKey === threadKey
-              ? { threadKey, unmounted: Math.max(0, current.unmounted - IDLE_MOUNT_TURNS) }
-              : current,
-          ),
+          setHead((current) => {
+            if (current.threadKey !== threadKey || current.firstMountedId !== firstMountedId) return current;
+            const shown = latestTurns.current;
+            const index = indexOfTurn(shown, firstMountedId!);
+            const next = index > IDLE_MOUNT_TURNS ? shown[index - IDLE_MOUNT_TURNS]!.id : undefined;
+            return { threadKey, firstMountedId: next };
+          }),
         ),
       0,
     );
-  }, [threadKey, unmounted]);
+  }, [threadKey, waiting, firstMountedId]);
   return unmounted;
+}
+
+const indexOfTurn = (turns: readonly ThreadDisplayTurn[], id: string) =>
+  turns.findIndex((turn) => turn.id === id);
+
+/** The id of the first turn an opened thread mounts at once, or none when it mounts them all. */
+function openingBoundary(turns: readonly ThreadDisplayTurn[]): string | undefined {
+  return turns.length > FIRST_MOUNTED_TURNS ? turns[turns.length - FIRST_MOUNTED_TURNS]!.id : undefined;
 }
 
 export function ChatThread(props: ChatThreadProps) {
@@ -212,7 +231,7 @@ export function ChatThread(props: ChatThreadProps) {
     [request, groupedTurns, currentSessionId, showDiagnostics],
   );
   const threadKey = `${shown.live ? "live" : "other"}:${request?.sessionId ?? currentSessionId}`;
-  const unmounted = useUnmountedHead(threadKey, shown.turns.length);
+  const unmounted = useUnmountedHead(threadKey, shown.turns);
   const referencesByTurn = useMemo(() => {
     const byTurn = new Map<string, LedgerTaskReference[]>();
     const shownIds = new Set(shown.turns.map((turn) => turn.id));
