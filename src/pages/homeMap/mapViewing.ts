@@ -3,6 +3,7 @@
 // when the map goes.
 import { useEffect, useMemo, useState, type RefObject } from "react";
 import { getShellBridge } from "../services/bridge/shellBridge.ts";
+import { useScreenShown } from "../services/screenShown.ts";
 import { useReducedMotion } from "../theme/reducedMotion.ts";
 
 /** Share of the host element that must be on screen for it to count as visible. */
@@ -70,7 +71,12 @@ function useWindowFocused(): boolean {
   return focused;
 }
 
+/**
+ * The host element on screen: its screen shown and the element intersecting the viewport. A switch to another
+ * screen counts at once, in the render of the switch; the observer's word on it comes a frame later.
+ */
 function useCanvasVisible(ref: RefObject<HTMLElement | null>): boolean {
+  const screenShown = useScreenShown();
   const [visible, setVisible] = useState(true);
   useEffect(() => {
     const element = ref.current;
@@ -85,7 +91,7 @@ function useCanvasVisible(ref: RefObject<HTMLElement | null>): boolean {
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref]);
-  return visible;
+  return screenShown && visible;
 }
 
 export function useMapViewing(ref: RefObject<HTMLElement | null>): MapViewing {

@@ -4,9 +4,8 @@
 // hidden, with its rendering skipped: showing it again lays nothing out anew, its canvases are not resized
 // and its scroll positions stay. Parts that claim something page-wide (a shortcut) sit in `WhileScreenShown`,
 // which lets them go while the screen is hidden.
-import { createContext, useContext, useRef, type CSSProperties, type ReactNode } from "react";
-
-const ScreenShown = createContext(true);
+import { useRef, type CSSProperties, type ReactNode } from "react";
+import { ScreenShownContext, useScreenShown } from "../services/screenShown.ts";
 
 const SHOWN_STYLE: CSSProperties = { display: "contents" };
 const HIDDEN_STYLE: CSSProperties = { position: "fixed", inset: 0, contentVisibility: "hidden" };
@@ -15,14 +14,14 @@ export function KeptScreen({ shown, children }: { shown: boolean; children: Reac
   const drawn = useRef(children);
   if (shown) drawn.current = children;
   return (
-    <ScreenShown.Provider value={shown}>
+    <ScreenShownContext.Provider value={shown}>
       <div className="kept-screen" style={shown ? SHOWN_STYLE : HIDDEN_STYLE} inert={!shown}>
         {drawn.current}
       </div>
-    </ScreenShown.Provider>
+    </ScreenShownContext.Provider>
   );
 }
 
 export function WhileScreenShown({ children }: { children: ReactNode }) {
-  return useContext(ScreenShown) ? children : null;
+  return useScreenShown() ? children : null;
 }
