@@ -47,6 +47,8 @@ export interface OrbitResult {
 const WIDTH = 1280;
 const HEIGHT = 800;
 const WARM_UP_FRAMES = 5;
+/** A slow page still gives this many timed frames, however long they take, so its median is not one frame. */
+const MIN_TIMED_FRAMES = 6;
 
 let cached: { nodes: number; model: ReturnType<typeof normalizeRelationGraph>; layout: GraphLayout } | null =
   null;
@@ -78,7 +80,7 @@ async function orbit(orbitMs: number, step: (angle: number) => void): Promise<nu
   const start = await nextFrame();
   for (let frame = 0; ; frame += 1) {
     const now = await nextFrame();
-    if (now - start > orbitMs && frame > WARM_UP_FRAMES) break;
+    if (now - start > orbitMs && times.length >= MIN_TIMED_FRAMES) break;
     const started = performance.now();
     step(((now - start) / orbitMs) * Math.PI * 2);
     if (frame >= WARM_UP_FRAMES) times.push(performance.now() - started);
@@ -153,15 +155,18 @@ async function runRenderer(
     callback?.(performance.now());
     context.getImageData(0, 0, 1, 1);
   });
-  // Nothing moving: the renderer's own loop on the page's frames, counted by its telemetry.
-  state.clock = real;
-  renderer.getTelemetrySnapshot();
-  pending = null;
-  markDirty(state);
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  renderer.getTelemetrySnapshot();
-  await new Promise((resolve) => setTimeout(resolve, idleMs));
-  const idleFrames = renderer.getTelemetrySnapshot().renderedFrames;
+  // Nothing moving: the renderer's own loop on the page's frames, counted by its telemetry (skipped at 0 ms).
+  let idleFrames: number | null = null;
+  if (idleMs > 0) {
+    state.clock = real;
+    renderer.getTelemetrySnapshot();
+    pending = null;
+    markDirty(state);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    renderer.getTelemetrySnapshot();
+    await new Promise((resolve) => setTimeout(resolve, idleMs));
+    idleFrames = renderer.getTelemetrySnapshot().renderedFrames;
+  }
   const result: OrbitResult = {
     mode,
     nodes: model.nodesById.size,

@@ -1,7 +1,9 @@
 // Render benchmark: a 3 s camera orbit over the generator's graphs on three pages (the built-in renderer on
 // its resolved profile and on the forced "full" tier, a bare three.js floor, sigma.js with graphology), at
-// device pixel ratio 1 and 2 in one headless Chromium; then 2 s with nothing moving.
-// Run with `npx tsx bench/graph-render/run.ts [--sizes 219,600,1200,2000,20000] [--orbit-ms 3000]`.
+// device pixel ratio 1 and 2 in one headless Chromium; then 2 s with nothing moving. The pages take turns
+// within each of several rounds, so a swing of the shared machine's load falls on all of them alike, and a
+// ratio to the three.js floor is read per round against that round's floor.
+// Run with `npx tsx bench/graph-render/run.ts [--sizes 219,600,1200,2000,20000] [--orbit-ms 3000] [--rounds 5]`.
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
@@ -20,7 +22,11 @@ const SIZES = option("sizes", "219,600,1200,2000,20000").split(",").map(Number);
 const ORBIT_MS = Number(option("orbit-ms", "3000"));
 const IDLE_MS = 2000;
 const RATIOS = option("dpr", "1,2").split(",").map(Number);
+/** Five rounds keep two runs' floor ratios within a fifth of each other on the shared machine. */
+const ROUNDS = Math.max(1, Math.round(Number(option("rounds", "5"))) || 1);
+// The floor runs next to the renderer's two rows, so each round's ratio compares pages seconds apart.
 const MODES: BenchPageMode[] = [
+  "three",
   "resolved",
   "full",
   "focus",
@@ -28,7 +34,6 @@ const MODES: BenchPageMode[] = [
   "host-default",
   "host-micro-flash",
   "host-classic",
-  "three",
   "sigma",
 ];
 const HOST_MODES: BenchPageMode[] = ["host-default", "host-micro-flash", "host-classic"];
@@ -47,6 +52,7 @@ function percentile(values: number[], share: number): number {
 
 const fmt = (ms: number) => (Number.isFinite(ms) ? (ms < 10 ? ms.toFixed(2) : ms.toFixed(1)) : "-");
 
+const loadAtStart = machineLoad();
 const folder = await buildPageBundle(
   "graph-render",
   join(import.meta.dirname, "page.ts"),
@@ -64,7 +70,8 @@ const browser = await chromium.launch({
   args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--disable-background-networking"],
 });
 
-const results: Array<OrbitResult & { dpr: number; median: number; p95: number }> = [];
+type Row = OrbitResult & { dpr: number; median: number; p95: number; roundMedians: number[] };
+const results: Row[] = [];
 const updateCosts: Array<UpdateCost & { dpr: number; requested: number }> = [];
 try {
   for (const dpr of RATIOS) {
@@ -75,24 +82,34 @@ try {
     const page = await context.newPage();
     page.on("pageerror", (error) => console.error("page error:", error.message));
     await page.goto(served.url);
-    for (const nodes of SIZES) {
-      for (const mode of MODES) {
-        if ((mode === "focus" || mode === "births") && nodes !== EXTRA_ROWS_AT) continue;
-        if (HOST_MODES.includes(mode) && !HOST_ROWS_AT.includes(nodes)) continue;
-        const result = await page.evaluate(
-          (options) =>
-            (
-              window as unknown as { __graphBench: { run(o: unknown): Promise<OrbitResult> } }
-            ).__graphBench.run(options),
-          { mode, nodes, orbitMs: ORBIT_MS, idleMs: IDLE_MS },
-        );
-        results.push({
-          ...result,
-          dpr,
-          median: percentile(result.frameMs, 0.5),
-          p95: percentile(result.frameMs, 0.95),
-        });
+    const rounds: Array<OrbitResult & { round: number }> = [];
+    for (let round = 0; round < ROUNDS; round += 1)
+      for (const nodes of SIZES) {
+        for (const mode of MODES) {
+          if ((mode === "focus" || mode === "births") && nodes !== EXTRA_ROWS_AT) continue;
+          if (HOST_MODES.includes(mode) && !HOST_ROWS_AT.includes(nodes)) continue;
+          const result = await page.evaluate(
+            (options) =>
+              (
+                window as unknown as { __graphBench: { run(o: unknown): Promise<OrbitResult> } }
+              ).__graphBench.run(options),
+            // Only the first round watches the idle frames.
+            { mode, nodes, orbitMs: ORBIT_MS, idleMs: round === 0 ? IDLE_MS : 0 },
+          );
+          rounds.push({ ...result, round });
+        }
       }
+    for (const first of rounds.filter((result) => result.round === 0)) {
+      const same = rounds.filter((result) => result.nodes === first.nodes && result.mode === first.mode);
+      const frameMs = same.flatMap((result) => result.frameMs);
+      results.push({
+        ...first,
+        frameMs,
+        dpr,
+        median: percentile(frameMs, 0.5),
+        p95: percentile(frameMs, 0.95),
+        roundMedians: same.map((result) => percentile(result.frameMs, 0.5)),
+      });
     }
     for (const nodes of UPDATE_COST_SIZES) {
       const costs = await page.evaluate(
@@ -125,14 +142,36 @@ const header = [
   "median ms",
   "p95 ms",
   "vs sigma",
+  "best round ms",
   "vs three",
+  "round spread",
   "idle frames",
 ];
+/** The row's fastest round median: the shared machine's load only ever slows a page down. */
+const bestRound = (result: Row) => Math.min(...result.roundMedians);
+
+/**
+ * The row against the floor: the fastest round of each (the nearest either comes to a quiet machine, and the
+ * figure two runs agree on; the multi-threaded software GL floor swings twice as far as the 2D canvas under
+ * load), and, to show that swing, the ratio round by round.
+ */
+function floorRatio(result: Row): { perRound: number[]; best: number } {
+  const three = results.find(
+    (other) => other.dpr === result.dpr && other.nodes === result.nodes && other.mode === "three",
+  );
+  if (!three) return { perRound: [], best: NaN };
+  const perRound = result.roundMedians.map((ms, round) => ms / three.roundMedians[round]!);
+  return { perRound, best: bestRound(result) / bestRound(three) };
+}
+
+/** How far the row's round medians spread: the largest over the smallest, less one, in percent. */
+const spread = (result: Row) =>
+  100 * (Math.max(...result.roundMedians) / Math.min(...result.roundMedians) - 1);
+
 const rows = results.map((result) => {
   const peer = (mode: BenchPageMode) =>
     results.find((other) => other.dpr === result.dpr && other.nodes === result.nodes && other.mode === mode)!;
   const sigma = peer("sigma");
-  const three = peer("three");
   const own = result.mode !== "three" && result.mode !== "sigma";
   return [
     String(result.dpr),
@@ -151,7 +190,9 @@ const rows = results.map((result) => {
     fmt(result.median),
     fmt(result.p95),
     own ? `${(sigma.median / result.median).toFixed(2)}x` : "",
-    own ? `${(result.median / three.median).toFixed(2)}` : "",
+    fmt(bestRound(result)),
+    own ? floorRatio(result).best.toFixed(2) : "",
+    `${spread(result).toFixed(0)}%`,
     result.idleFrames === null ? "" : String(result.idleFrames),
   ];
 });
@@ -162,7 +203,7 @@ const line = (cells: string[]) => cells.map((cell, column) => cell.padStart(widt
 console.log(line(header));
 for (const row of rows) console.log(line(row));
 console.log(
-  "vs sigma: sigma.js median / renderer median (higher is faster); vs three: renderer median / three.js floor median",
+  `vs sigma: sigma.js median / renderer median (higher is faster); vs three: the renderer's fastest round median / the three.js floor's fastest round median over ${ROUNDS} rounds; round spread: largest round median / smallest, less one`,
 );
 
 const SETUP_ROWS_AT = [2000, 20000];
@@ -184,7 +225,20 @@ for (const dpr of RATIOS) {
     );
     target(
       `dpr ${dpr}: 2,000 nodes resolved within 2x of the three.js floor`,
-      resolved2000.median / at(2000, "three")!.median <= 2,
+      floorRatio(resolved2000).best <= 2,
+    );
+  }
+  const floor20k = at(20000, "three");
+  for (const [mode, limit] of [
+    ["resolved", 1.2],
+    ["full", 2],
+  ] as const) {
+    const row = at(20000, mode);
+    if (!row || !floor20k) continue;
+    const ratio = floorRatio(row);
+    target(
+      `dpr ${dpr}: 20,000 nodes ${mode} within ${limit}x of the three.js floor, fastest rounds: ${fmt(bestRound(row))} ms against ${fmt(bestRound(floor20k))} ms, ${ratio.best.toFixed(2)}x (round by round ${ratio.perRound.map((value) => value.toFixed(2)).join(", ")})`,
+      ratio.best <= limit,
     );
   }
   const resolved20k = at(20000, "resolved");
@@ -202,7 +256,7 @@ for (const dpr of RATIOS) {
       );
       target(
         `dpr ${dpr}: 2,000 nodes ${mode} within 2x of the three.js floor`,
-        host2000.median / at(2000, "three")!.median <= 2,
+        floorRatio(host2000).best <= 2,
       );
     }
     const host20k = at(20000, mode);
@@ -242,4 +296,4 @@ for (const dpr of RATIOS)
       ),
     );
   }
-console.log(machineLoad());
+console.log(`at the start: ${loadAtStart}; at the end: ${machineLoad()}`);

@@ -1,5 +1,5 @@
 // Label texts: whitespace collapsed, cut before measuring, and measured once per text, font, size and
-// weight in a bounded cache that drops its least recently used entries.
+// weight in a bounded cache that drops entries not read since they were last passed over.
 export const LABEL_FONT_FAMILY = '"Geist", "Geist Sans", "PingFang SC", system-ui, sans-serif';
 export const MONO_FONT_FAMILY = '"Geist Mono", ui-monospace, monospace';
 export const TEXT_MEASURE_CACHE_LIMIT = 2048;
@@ -30,8 +30,25 @@ export function labelFont(size: number, weight: number, family = LABEL_FONT_FAMI
   return `${weight} ${size}px ${family}`;
 }
 
+interface MeasuredText {
+  /** The entry's key in the eviction order, built once when the text is first measured. */
+  key: string;
+  font: string;
+  text: string;
+  width: number;
+  /** Read since the eviction last passed over it: it gets a second turn instead of being dropped. */
+  read: boolean;
+}
+
+/**
+ * Text widths by font and text. The label passes read thousands a frame, so a hit builds no key and moves
+ * nothing: it only marks the entry read. Past the limit the oldest entry goes, unless it was read since it
+ * was last passed over, in which case it moves to the back unmarked and the next one is looked at.
+ */
 export class TextMeasureCache {
-  private readonly widths = new Map<string, number>();
+  private readonly byFont = new Map<string, Map<string, MeasuredText>>();
+  /** The same entries, oldest turn first. */
+  private readonly queue = new Map<string, MeasuredText>();
 
   private limit: number;
 
@@ -40,7 +57,7 @@ export class TextMeasureCache {
   }
 
   get size(): number {
-    return this.widths.size;
+    return this.queue.size;
   }
 
   /**
@@ -49,23 +66,45 @@ export class TextMeasureCache {
    */
   reserve(entries: number): void {
     this.limit = Math.max(this.baseLimit, Math.min(TEXT_MEASURE_CACHE_MAX, Math.ceil(entries)));
-    while (this.widths.size > this.limit) this.widths.delete(this.widths.keys().next().value!);
+    this.evict();
   }
 
   width(ctx: Pick<CanvasRenderingContext2D, "measureText" | "font">, text: string, font: string): number {
-    const key = `${font}\u0000${text}`;
-    const cached = this.widths.get(key);
+    let texts = this.byFont.get(font);
+    const cached = texts?.get(text);
     if (cached !== undefined) {
-      // Most recently used entries go to the end.
-      this.widths.delete(key);
-      this.widths.set(key, cached);
-      return cached;
+      cached.read = true;
+      return cached.width;
     }
     if (ctx.font !== font) ctx.font = font;
     const measured = ctx.measureText(text).width;
-    const width = Number.isFinite(measured) ? measured : 0;
-    this.widths.set(key, width);
-    if (this.widths.size > this.limit) this.widths.delete(this.widths.keys().next().value!);
-    return width;
+    const entry: MeasuredText = {
+      key: `${font}\u0000${text}`,
+      font,
+      text,
+      width: Number.isFinite(measured) ? measured : 0,
+      read: false,
+    };
+    if (!texts) this.byFont.set(font, (texts = new Map()));
+    texts.set(text, entry);
+    this.queue.set(entry.key, entry);
+    this.evict();
+    return entry.width;
+  }
+
+  private evict(): void {
+    // Each pass over a read entry clears its mark, so this ends within one round of the queue.
+    while (this.queue.size > this.limit) {
+      const oldest = this.queue.values().next().value!;
+      this.queue.delete(oldest.key);
+      if (oldest.read) {
+        oldest.read = false;
+        this.queue.set(oldest.key, oldest);
+        continue;
+      }
+      const texts = this.byFont.get(oldest.font);
+      texts?.delete(oldest.text);
+      if (texts?.size === 0) this.byFont.delete(oldest.font);
+    }
   }
 }

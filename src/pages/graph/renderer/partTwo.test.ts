@@ -127,6 +127,23 @@ describe("labels", () => {
     cache.reserve(Number.MAX_SAFE_INTEGER);
     expect(cache.size).toBe(100);
   });
+
+  it("drops the texts not read since they were stored before the ones read again, per font", () => {
+    const cache = new TextMeasureCache(3);
+    const measured: string[] = [];
+    const ctx = { font: "", measureText: (text: string) => (measured.push(text), { width: text.length }) };
+    for (const text of ["a", "b", "c"]) cache.width(ctx as never, text, "10px x");
+    // "a" is the oldest but read again, so "b" goes first when "d" comes in.
+    cache.width(ctx as never, "a", "10px x");
+    cache.width(ctx as never, "d", "10px x");
+    measured.length = 0;
+    for (const text of ["a", "c", "d", "b"]) cache.width(ctx as never, text, "10px x");
+    expect(measured).toEqual(["b"]);
+    // The same text in another font is its own entry, with its own width.
+    expect(cache.width({ font: "", measureText: () => ({ width: 99 }) } as never, "a", "12px x")).toBe(99);
+    expect(cache.width(ctx as never, "a", "10px x")).toBe(1);
+    expect(cache.size).toBe(3);
+  });
 });
 
 describe("highlight sets", () => {
