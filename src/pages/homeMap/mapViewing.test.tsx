@@ -2,7 +2,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { KeptScreen } from "../shell/KeptScreen.tsx";
+import { ScreenShownContext } from "../services/screenShown.ts";
 import { useMapViewing, type MapViewing } from "./mapViewing.ts";
 
 afterEach(() => {
@@ -10,7 +10,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe("the map's viewing inside a kept screen", () => {
+describe("the map's viewing inside a screen the shell keeps", () => {
   it("counts the canvas hidden in the very render that hides its screen, before any observer reports", () => {
     // An observer that never reports: only the screen's own state can say the canvas went.
     vi.stubGlobal(
@@ -27,21 +27,21 @@ describe("the map's viewing inside a kept screen", () => {
       return <div ref={ref} />;
     }
     const view = render(
-      <KeptScreen shown>
+      <ScreenShownContext.Provider value>
         <Map />
-      </KeptScreen>,
+      </ScreenShownContext.Provider>,
     );
     expect(seen.at(-1)?.canvasVisible).toBe(true);
     view.rerender(
-      <KeptScreen shown={false}>
+      <ScreenShownContext.Provider value={false}>
         <Map />
-      </KeptScreen>,
+      </ScreenShownContext.Provider>,
     );
     expect(seen.at(-1)?.canvasVisible).toBe(false);
     view.rerender(
-      <KeptScreen shown>
+      <ScreenShownContext.Provider value>
         <Map />
-      </KeptScreen>,
+      </ScreenShownContext.Provider>,
     );
     expect(seen.at(-1)?.canvasVisible).toBe(true);
   });
