@@ -67,11 +67,6 @@ const DUST_LAYER_INSTANCES = 560;
 const GAS_BILLBOARDS = 820;
 const DUST_BILLBOARDS = 860;
 const LAYER_GRAZE: [number, number] = [0.035, 0.13];
-/**
- * The side of a moving frame's gas target against its dust target's: the gas is soft light without the
- * dust's thin lanes, so at half the size and read through the same linear filter it shows the same.
- */
-const MOVING_GAS_SHARE = 0.5;
 /** Camera layers of the soft light (gas and core glow) and of the dust, drawn apart while the camera moves. */
 const GAS_FOG_LAYER = 1;
 const DUST_FOG_LAYER = 2;
@@ -354,12 +349,7 @@ export class SpiralGalaxyScene extends GalaxyBackdropScene {
     const scale = movingFogScaleForTier(this.performanceProfile.qualityTier);
     const width = Math.max(2, Math.round(this.width * this.pixelRatio * scale));
     const height = Math.max(2, Math.round(this.height * this.pixelRatio * scale));
-    this.gasFogTarget = renderTargetOfSize(
-      this.gasFogTarget,
-      Math.max(2, Math.round(width * MOVING_GAS_SHARE)),
-      Math.max(2, Math.round(height * MOVING_GAS_SHARE)),
-      movingColorType(renderer),
-    );
+    this.gasFogTarget = renderTargetOfSize(this.gasFogTarget, width, height, movingColorType(renderer));
     // Transmittance lies near white, where eight bits hold it as well as half floats.
     this.dustFogTarget = renderTargetOfSize(this.dustFogTarget, width, height, UnsignedByteType);
     composite.material.uniforms.uGas!.value = this.gasFogTarget.texture;
