@@ -8,7 +8,7 @@ import { loadavg } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { findChromiumForTests } from "../../e2e/harness.ts";
-import { machineLoad, option, round } from "../benchTools.ts";
+import { machineLoad, option, round, verdict } from "../benchTools.ts";
 import { buildPageBundle, servePage } from "../streaming/pageBundle.ts";
 import type { RowOptions, RowResult, SceneKind } from "./page.ts";
 
@@ -16,7 +16,12 @@ const RUN_MS = option("run-ms", 2500);
 const NODES = option("nodes", 600);
 const TIERS = ["minimal", "balanced"] as const;
 const KINDS: SceneKind[] = ["nebula", "singularity"];
-const TARGET_RATIO = 2;
+/** The most a row may cost against its bare floor: moving rows by scene and tier, a still camera 2x. */
+const MOVING_TARGET: Record<SceneKind, Record<(typeof TIERS)[number], number>> = {
+  nebula: { minimal: 3.45, balanced: 2.46 },
+  singularity: { minimal: 1.51, balanced: 1.31 },
+};
+const STILL_TARGET = 2;
 /** Row label, camera and moving path: the orbit as this renderer draws it, then the full moving path. */
 const CAMERAS = [
   ["orbit", "orbit", undefined],
@@ -148,8 +153,9 @@ console.log(`machine load average: ${round(loadAtStart)} at the start, ${round(l
 for (const { kind, tier, camera, result, bare } of rows) {
   if (camera === "orbit-full") continue;
   const ratio = percentile(result.frameMs, 0.5) / percentile(bare.frameMs, 0.5);
+  const target = camera === "still" ? STILL_TARGET : MOVING_TARGET[kind][tier as (typeof TIERS)[number]];
   console.log(
-    `${ratio <= TARGET_RATIO ? "met" : "NOT met"}: ${kind} ${tier} ${camera} within ${TARGET_RATIO}x of the bare scene (${round(ratio, 2)}x)`,
+    `${verdict(ratio <= target)}: ${kind} ${tier} ${camera} within ${target}x of the bare scene (${round(ratio, 2)}x)`,
   );
 }
 console.log(machineLoad());

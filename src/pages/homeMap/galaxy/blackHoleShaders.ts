@@ -46,6 +46,17 @@ float seamFbm(float f, vec2 near, vec2 far) {
 }
 // r to the fifth as products, cheaper than pow under a software rasteriser.
 #define GRAVITY_FALLOFF(r) ((r) * (r) * (r) * (r) * (r))
+// Outside the disk a step may be as long as the way to a sphere one unit beyond its rim: no point of it can
+// cross the disk, and the bending out there is too weak for the longer step to show. Such a step counts as
+// the plain steps it stands for, so every ray ends where the plain march ends it, in a few iterations.
+#define MARCH_SPENT(i, spent) (spent)
+#define FAR_STEP(dt, r, v, spent) \
+  spent += 1.0; \
+  if ((r) > DISK_OUT + 1.0) { \
+    float far = max(dt, ((r) - DISK_OUT - 1.0) / length(v)); \
+    spent += far / (dt) - 1.0; \
+    dt = far; \
+  }
 #else
 float diskFbm(vec2 p) {
   return fbm(p);
@@ -54,6 +65,8 @@ float seamFbm(float f, vec2 near, vec2 far) {
   return mix(diskFbm(near), diskFbm(far), smoothstep(0.8, 1.0, f));
 }
 #define GRAVITY_FALLOFF(r) pow(r, 5.0)
+#define MARCH_SPENT(i, spent) float(i)
+#define FAR_STEP(dt, r, v, spent)
 #endif
 `;
 
@@ -168,12 +181,14 @@ void main() {
   float transmittance = 1.0;
   float escape2 = dot(uCamPos, uCamPos) * 4.0 + 400.0;
   bool captured = false;
+  float spent = 0.0;
   for (int i = 0; i < 320; i++) {
-    if (float(i) >= uSteps) break;
+    if (MARCH_SPENT(i, spent) >= uSteps) break;
     float r = length(p);
     if (r * r > escape2 && dot(p, v) > 0.0) break;
     float dt = clamp(0.075 * r, 0.02, 0.5);
     dt = min(dt, max(0.6 * abs(p.y), 0.02) + 0.05);
+    FAR_STEP(dt, r, v, spent)
     v += -1.5 * h2 * p / GRAVITY_FALLOFF(r) * dt;
     vec3 np = p + v * dt;
     if (p.y * np.y < 0.0) {
