@@ -2,6 +2,7 @@
 // centre placements drift with the graph camera in front of two layers of star dust.
 import { useEffect, useRef, type CSSProperties } from "react";
 import { createPortal } from "react-dom";
+import { useScreenShown } from "../services/screenShown.ts";
 import {
   ambientMotion,
   createDriftState,
@@ -37,6 +38,8 @@ export interface FilmSubtitleProps {
 }
 
 const MAX_PIXEL_RATIO = 2;
+/** Ten seconds of frames: past them a still camera has long brought the drift to rest. */
+const MAX_CATCH_UP_FRAMES = 300;
 const CENTRE_PLACEMENTS = new Set<SubtitlePlacement>(["center-focus", "center-low"]);
 
 export const isCentrePlacement = (placement: SubtitlePlacement): boolean => CENTRE_PLACEMENTS.has(placement);
@@ -117,14 +120,35 @@ export function FilmSubtitle({
   const driftRef = useRef(createDriftState());
   // Read when the drift stops: the dust layers come and go with the line, so the ones there now are reset.
   const movedParts = () => [blockRef.current, farRef.current, nearRef.current];
+  // While the screen the line belongs to is hidden, its loop stops and asks the page for no frames; the
+  // parts keep their places and the drift goes on from there when the screen is back (`pausedAt`).
+  const screenShown = useScreenShown();
+  const screenShownRef = useRef(screenShown);
+  screenShownRef.current = screenShown;
+  const pausedAtRef = useRef<number | null>(null);
 
   // The drift follows the camera whenever the placement is a centre one and a pose is given, shown or not,
   // so the line appears where the camera's motion has carried it; each start begins from rest.
   useEffect(() => {
-    if (!drifting || !parallaxPose) return;
-    driftRef.current = createDriftState();
-    let frame = 0;
+    if (!drifting || !parallaxPose) {
+      pausedAtRef.current = null;
+      return;
+    }
+    if (!screenShown) return;
+    const pausedAt = pausedAtRef.current;
+    pausedAtRef.current = null;
     let lastProcessed: number | null = null;
+    if (pausedAt === null) {
+      driftRef.current = createDriftState();
+    } else {
+      // The frames the loop would have processed while the screen was hidden, with the camera where it is.
+      const resumedAt = performance.now();
+      const missed = Math.min(MAX_CATCH_UP_FRAMES, Math.floor((resumedAt - pausedAt) / DUST_FRAME_MS));
+      for (let step = 0; step < missed; step += 1)
+        driftRef.current = stepDrift(driftRef.current, parallaxPose(), DUST_FRAME_MS / 1000);
+      lastProcessed = resumedAt;
+    }
+    let frame = 0;
     const write = (element: HTMLElement | null, translate: string, opacity?: number) => {
       if (!element) return;
       if (element.style.translate !== translate) element.style.translate = translate;
@@ -158,6 +182,10 @@ export function FilmSubtitle({
     frame = requestAnimationFrame(tick);
     return () => {
       cancelAnimationFrame(frame);
+      if (!screenShownRef.current) {
+        pausedAtRef.current = performance.now();
+        return;
+      }
       for (const element of movedParts()) {
         if (element) {
           element.style.translate = "";
@@ -165,7 +193,7 @@ export function FilmSubtitle({
         }
       }
     };
-  }, [drifting, parallaxPose]);
+  }, [drifting, parallaxPose, screenShown]);
 
   if (typeof document === "undefined") return null;
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ScreenShownContext } from "../services/screenShown.ts";
 import { FilmSubtitle } from "./FilmSubtitle.tsx";
 import { FocusSubtitle } from "./FocusSubtitle.tsx";
 import { LiveVoiceSubtitle, type LiveSubtitleVoice, type SubtitleDebugRecord } from "./LiveVoiceSubtitle.tsx";
@@ -68,6 +69,52 @@ describe("FilmSubtitle", () => {
     view.rerender(<FilmSubtitle show={false} line="x" placement="default" parallaxPose={pose} />);
     expect(block().style.translate).toBe("");
     raf.mockRestore();
+  });
+
+  it("stops asking for frames while its screen is hidden, keeps the line where it was, and drifts on from there", () => {
+    const frames = new Map<number, FrameRequestCallback>();
+    let nextFrame = 0;
+    vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((callback) => {
+      frames.set((nextFrame += 1), callback);
+      return nextFrame;
+    });
+    vi.spyOn(globalThis, "cancelAnimationFrame").mockImplementation((id) => void frames.delete(id));
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => clock);
+    const runFrame = () => {
+      const [id, callback] = [...frames][0]!;
+      frames.delete(id);
+      act(() => callback(clock));
+    };
+    let yaw = 0;
+    const pose = () => ({ yaw, pitch: 0, focusX: 0, focusY: 0 });
+    const draw = (shown: boolean) => (
+      <ScreenShownContext.Provider value={shown}>
+        <FilmSubtitle show line="x" placement="center-focus" parallaxPose={pose} />
+      </ScreenShownContext.Provider>
+    );
+    const view = render(draw(true));
+    const block = () => region().querySelector<HTMLElement>(".film-subtitle__block")!;
+    for (let step = 0; step < 6; step += 1) {
+      yaw += 0.05;
+      clock += 40;
+      runFrame();
+    }
+    const moved = block().style.translate;
+    expect(parseFloat(moved)).toBeLessThan(0);
+
+    view.rerender(draw(false));
+    expect(frames.size).toBe(0);
+    expect(block().style.translate).toBe(moved);
+
+    // Back after a minute with the camera still: the drift has come to rest as if it had run all along.
+    clock += 60_000;
+    view.rerender(draw(true));
+    expect(block().style.translate).toBe(moved);
+    clock += 40;
+    runFrame();
+    expect(Math.abs(parseFloat(block().style.translate))).toBeLessThan(0.01);
+    expect(frames.size).toBe(1);
   });
 
   it("gives the fade width in pixels", () => {
