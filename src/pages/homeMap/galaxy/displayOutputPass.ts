@@ -4,6 +4,7 @@
 import {
   ACESFilmicToneMapping,
   ColorManagement,
+  GLSL3,
   RawShaderMaterial,
   SRGBTransfer,
   type IUniform,
@@ -19,13 +20,21 @@ interface GradeShader {
   fragmentShader: string;
 }
 
+// The grade is written in the first shading language; the frame's texel is read by its index, which only the
+// third has.
 const DISPLAY_SOURCE = /* glsl */ `
 precision highp float;
+#define varying in
+#define texture2D texture
+layout(location = 0) out highp vec4 pc_fragColor;
+#define gl_FragColor pc_fragColor
 #include <tonemapping_pars_fragment>
 #include <colorspace_pars_fragment>
 uniform sampler2D tBloom;
 vec4 displayTexel(sampler2D map, vec2 uv) {
-  vec4 texel = texture2D(map, uv);
+  // This pass draws at the frame's own size, so each pixel takes its own texel: a filtered read at the
+  // texel's centre gives the same value at a fraction of the cost under software GL.
+  vec4 texel = texelFetch(map, ivec2(gl_FragCoord.xy), 0);
   texel.rgb += texture2D(tBloom, uv).rgb;
   #ifdef ACES_FILMIC_TONE_MAPPING
   texel.rgb = ACESFilmicToneMapping(texel.rgb);
@@ -47,6 +56,11 @@ vec4 displayOnce(sampler2D map, vec2 uv) {
 }
 #define GRADE_SOURCE(uv) displayOnce(tDiffuse, vUv)
 `;
+
+const VERTEX_SOURCE = /* glsl */ `
+#define attribute in
+#define varying out
+${OutputShader.vertexShader}`;
 
 export class DisplayOutputPass extends Pass {
   readonly uniforms: Record<string, IUniform>;
@@ -75,9 +89,10 @@ export class DisplayOutputPass extends Pass {
     if (ColorManagement.getTransfer(renderer.outputColorSpace) === SRGBTransfer) defines.SRGB_TRANSFER = "";
     this.material = new RawShaderMaterial({
       name: "DisplayOutputShader",
+      glslVersion: GLSL3,
       defines,
       uniforms: this.uniforms,
-      vertexShader: OutputShader.vertexShader,
+      vertexShader: VERTEX_SOURCE,
       fragmentShader: DISPLAY_SOURCE + grade.fragmentShader,
     });
     this.quad = new FullScreenQuad(this.material);
