@@ -59,7 +59,20 @@ async function joined(authority: "renderer" | "backend", options: { ownerOnly?: 
     kit.controller.deps.setVoice((state) => ({ ...state, speaking: true }));
     feed(2, 0);
   };
-  return { ...kit, client, started, feed, debug, speaking };
+  /** The backend subscribes to the published microphone. */
+  const trackSubscribed = () =>
+    handleVoiceStatus(kit.controller, {
+      raw_type: "pipecat.audio_track_subscribed",
+      status: "listening",
+      voice_generation: 1,
+    });
+  /** The backend takes the microphone track and the start ends with it. */
+  const backendTrackTaken = async () => {
+    trackSubscribed();
+    await vi.advanceTimersByTimeAsync(100);
+    await started;
+  };
+  return { ...kit, client, started, feed, debug, speaking, trackSubscribed, backendTrackTaken };
 }
 
 describe("the published microphone's monitor", () => {
@@ -113,14 +126,8 @@ describe("the published microphone's monitor", () => {
   });
 
   it("shows the user's speech in place of the cue, leaving the assistant's live line", async () => {
-    const { controller, voice, feed, started } = await joined("backend");
-    handleVoiceStatus(controller, {
-      raw_type: "pipecat.audio_track_subscribed",
-      status: "listening",
-      voice_generation: 1,
-    });
-    await vi.advanceTimersByTimeAsync(100);
-    await started;
+    const { controller, voice, feed, backendTrackTaken } = await joined("backend");
+    await backendTrackTaken();
     feed(8, 0.2); // the readiness probe hears the microphone
     vi.advanceTimersByTime(1000);
     controller.deps.setVoice((state) => ({
@@ -183,14 +190,8 @@ describe("the published microphone's monitor", () => {
 
 describe("the published microphone track", () => {
   it("republishes after the backend lets go of the old track, waiting at most 1500 ms", async () => {
-    const { controller, client, debug, started } = await joined("backend");
-    handleVoiceStatus(controller, {
-      raw_type: "pipecat.audio_track_subscribed",
-      status: "listening",
-      voice_generation: 1,
-    });
-    await vi.advanceTimersByTimeAsync(100);
-    await started;
+    const { controller, client, debug, backendTrackTaken, trackSubscribed } = await joined("backend");
+    await backendTrackTaken();
     const room = client.rooms[0]!;
     const first = room.published[0];
     handleVoiceStatus(controller, {
@@ -209,11 +210,7 @@ describe("the published microphone track", () => {
     });
 
     // A second republish hears the backend let go and goes on at once.
-    handleVoiceStatus(controller, {
-      raw_type: "pipecat.audio_track_subscribed",
-      status: "listening",
-      voice_generation: 1,
-    });
+    trackSubscribed();
     handleVoiceStatus(controller, {
       raw_type: "pipecat_pipeline.input_stall_needs_mic_republish",
       status: "connecting",
