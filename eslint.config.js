@@ -138,6 +138,15 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
       ...restrict(pagePatterns, pageNodePaths),
+      // The page entries refuse animation-iteration listeners (services/animationIterationListeners.ts).
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "JSXAttribute[name.name=/^onAnimationIteration/]",
+          message:
+            "The pages never register animation-iteration listeners: see animationIterationListeners.ts.",
+        },
+      ],
     },
   },
   ...pageFloorRules,

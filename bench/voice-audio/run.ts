@@ -3,7 +3,10 @@
 // Prints batches per second and bytes per batch at the stand-in, voice state updates per second while
 // capturing and while playing, and capture main-thread time per second of audio for both pages. The two
 // pages take turns in short windows (the bare page paused while the main window is measured), so a change of
-// the machine's load falls on both; the capture cost is the median over the rounds.
+// the machine's load falls on both; the capture cost is the median over the rounds. A third page, the meter
+// floor, is the bare page showing the voice surface's thirty bars with their bob and their level: the cost
+// of drawing the meter itself, which the main window cannot do without; the capture cost is also printed
+// against it.
 // Run with `npx tsx bench/voice-audio/run.ts [--seconds 20] [--rounds 10]`.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -18,6 +21,7 @@ const SECONDS = option("seconds", 20);
 const ROUNDS = option("rounds", 10);
 const IDLE_WINDOW_S = 1;
 const COST_TARGET = 1.5;
+const FLOOR_COST_TARGET = 1.5;
 const RATE = 16000;
 
 const folder = mkdtempSync(join(tmpdir(), "tamsel-voice-bench-"));
@@ -100,19 +104,32 @@ try {
     "Bare capture",
   );
   const served = await servePage(bareFolder);
-  const bare = await (await browser.newContext()).newPage();
-  await bare.goto(served.url);
-  const bareClock = await taskClock(bare);
-  await bare.evaluate(() => (window as unknown as { __startBare: () => Promise<void> }).__startBare());
+  const openBare = async (query: string) => {
+    const opened = await (await browser.newContext()).newPage();
+    await opened.goto(served.url + query);
+    const clock = await taskClock(opened);
+    await opened.evaluate(() => (window as unknown as { __startBare: () => Promise<void> }).__startBare());
+    return { page: opened, clock };
+  };
+  const { page: bare, clock: bareClock } = await openBare("");
+  const { page: floor, clock: floorClock } = await openBare("?meter");
+  const floorBars = await floor.evaluate(
+    () => (window as unknown as { __bare: { bars: number } }).__bare.bars,
+  );
+  if (floorBars !== 30) throw new Error(`the meter floor shows ${floorBars} bars, not the meter's 30`);
   // The newest page takes the focus: the main window gets it back, as a user speaking into it has it.
   await page.bringToFront();
   const appClock = await taskClock(page);
-  const pauseBare = (paused: boolean) =>
-    bare.evaluate(
+  const pausePage = (target: typeof bare, paused: boolean) =>
+    target.evaluate(
       (value) =>
         (window as unknown as { __pauseBare: (paused: boolean) => Promise<void> }).__pauseBare(value),
       paused,
     );
+  const pauseBare = async (paused: boolean) => {
+    await pausePage(bare, paused);
+    await pausePage(floor, true);
+  };
   /** Main-thread ms per second of one page's clock over a window. */
   const busy = async (clock: () => Promise<number>, seconds: number) => {
     const before = await clock();
@@ -120,7 +137,10 @@ try {
     await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
     return (((await clock()) - before) * 1000) / ((performance.now() - started) / 1000);
   };
-  /** One round: the main window alone, then the bare page; the main window's page times are kept. */
+  /**
+   * One round: the main window alone, then the bare page, then the meter floor; the main window's page
+   * times are kept.
+   */
   const appWindows: [number, number][] = [];
   const turn = async (seconds: number) => {
     await pauseBare(true);
@@ -128,16 +148,21 @@ try {
     const app = await busy(appClock, seconds);
     appWindows.push([from, await now()]);
     await pauseBare(false);
-    return { app, bare: await busy(bareClock, seconds) };
+    const bareMs = await busy(bareClock, seconds);
+    await pausePage(bare, true);
+    await pausePage(floor, false);
+    const floorMs = await busy(floorClock, seconds);
+    await pausePage(floor, true);
+    return { app, bare: bareMs, floor: floorMs };
   };
   // The main window's own cost without voice, measured first and taken off the capture's.
-  const idle: { app: number; bare: number }[] = [];
+  const idle: { app: number; bare: number; floor: number }[] = [];
   for (let index = 0; index < ROUNDS; index += 1) idle.push(await turn(IDLE_WINDOW_S));
   await toggle.click();
   await until(() => count("ilvo_audio_input") > 0);
   const captureStart = await now();
   appWindows.length = 0;
-  const capture: { app: number; bare: number }[] = [];
+  const capture: { app: number; bare: number; floor: number }[] = [];
   for (let index = 0; index < ROUNDS; index += 1) capture.push(await turn(SECONDS / ROUNDS));
   await pauseBare(true);
   const captureEnd = await now();
@@ -162,6 +187,11 @@ try {
   const bareState = await bare.evaluate(
     () => (window as unknown as { __bare: { batches: number; bytes: number } }).__bare,
   );
+  const floorState = await floor.evaluate(
+    () => (window as unknown as { __bare: { batches: number; meterUpdates: number } }).__bare,
+  );
+  if (floorState.batches === 0 || floorState.meterUpdates === 0)
+    throw new Error("the meter floor sent no batch or never moved its bars: its figure was not measured");
   await served.close();
 
   const captureSeconds = (captureEnd - captureStart) / 1000;
@@ -186,6 +216,10 @@ try {
   const appPerSecond = median(capture.map((entry) => entry.app));
   const idlePerSecond = median(idle.map((entry) => entry.app));
   const barePerSecond = median(capture.map((entry) => entry.bare));
+  const floorPerSecond = median(capture.map((entry) => entry.floor));
+  // Against the meter floor: the main window's capture time over the floor's in the same round.
+  const floorCosts = capture.map((entry) => entry.app / Math.max(0.001, entry.floor));
+  const floorCost = median(floorCosts);
   console.log(
     `main-thread ms per second of audio (round medians): main window while capturing ${round(appPerSecond)} ` +
       `(idle ${round(idlePerSecond)}), bare page ${round(barePerSecond)}; ` +
@@ -193,9 +227,16 @@ try {
       `bare page ${bareState.batches} batches sent in its turns`,
   );
   console.log(
+    `meter floor (the bare page with the meter's 30 bars): ${round(floorPerSecond)} ms per second of audio, ` +
+      `${floorState.batches} batches and ${floorState.meterUpdates} meter updates in its turns; ` +
+      `capture cost against the meter floor: ${floorCost.toFixed(2)}x ` +
+      `(rounds ${round(Math.min(...floorCosts), 2)}–${round(Math.max(...floorCosts), 2)}x)`,
+  );
+  console.log(
     `batches/s ${round(batchRate)} against 25 within 4%: ${verdict(Math.abs(batchRate - 25) <= 1)}; ` +
       `updates while capturing ${verdict(captureRate <= 1000 / 70)}, while playing ${verdict(playRate <= 1000 / 160)}; ` +
-      `capture cost at most ${COST_TARGET}x the bare page: ${verdict(cost <= COST_TARGET)}`,
+      `capture cost at most ${COST_TARGET}x the bare page: ${verdict(cost <= COST_TARGET)}; ` +
+      `at most ${FLOOR_COST_TARGET}x the meter floor: ${verdict(floorCost <= FLOOR_COST_TARGET)}`,
   );
   console.log(machineLoad());
 } finally {

@@ -3,6 +3,7 @@
 import { createRoot } from "react-dom/client";
 import { I18nProvider } from "../i18n/index.ts";
 import { installRendererAnalytics } from "../services/analytics/index.ts";
+import { refuseAnimationIterationListeners } from "../services/animationIterationListeners.ts";
 import { NotchOverlayPage } from "./NotchOverlayPage.tsx";
 import "./notchOverlay.css";
 
@@ -11,6 +12,7 @@ export function mountNotchOverlayPage(
 ): void {
   if (!rootElement) throw new Error('The notch overlay page has no element with the id "root".');
   installRendererAnalytics();
+  refuseAnimationIterationListeners();
   createRoot(rootElement).render(
     <I18nProvider>
       <NotchOverlayPage />

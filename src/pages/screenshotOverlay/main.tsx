@@ -1,5 +1,6 @@
 // The screenshot selection window's page entry: its texts and backdrop come in its address.
 import { createRoot } from "react-dom/client";
+import { refuseAnimationIterationListeners } from "../services/animationIterationListeners.ts";
 import { overlayTextsFrom, ScreenshotOverlayPage } from "./ScreenshotOverlayPage.tsx";
 import "./screenshotOverlay.css";
 
@@ -12,4 +13,5 @@ if (lang) document.documentElement.lang = lang;
 const texts = overlayTextsFrom(location.search);
 document.title = texts.capture;
 
+refuseAnimationIterationListeners();
 createRoot(rootElement).render(<ScreenshotOverlayPage texts={texts} />);

@@ -5,11 +5,13 @@ import { I18nProvider } from "../i18n/index.ts";
 import { readStoredMapRendererId, ThemeProvider } from "../theme/index.ts";
 import { installRendererAnalytics } from "../services/analytics/index.ts";
 import { scheduleWhenIdle } from "../services/idle/scheduleWhenIdle.ts";
+import { refuseAnimationIterationListeners } from "../services/animationIterationListeners.ts";
 import { isGalaxyRendererId, loadGalaxyRenderer } from "../homeMap/galaxyRenderer.ts";
 import { HostRestartingGate } from "./HostRestartingNotice.tsx";
 import { MainApp } from "./MainApp.tsx";
 
 installRendererAnalytics();
+refuseAnimationIterationListeners();
 
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error('The main page has no element with the id "root".');

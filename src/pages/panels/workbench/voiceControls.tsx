@@ -8,7 +8,7 @@ import { LiveVoiceSubtitle } from "../../voice/LiveVoiceSubtitle.tsx";
 import { translateVoiceMessage, voiceModeLabel } from "../../voice/voiceControlView.ts";
 import { type VoiceDiagnostics, type VoiceSettings, type VoiceState } from "../../voice/voiceTypes.ts";
 import { isVoiceConnectingStatus } from "../../voice/voiceStatus.ts";
-import { VOICE_WAVE_BARS, voiceReadout, waveBarScale } from "./voiceReadout.ts";
+import { VOICE_WAVE_BARS, WAVE_BAR_DELAY_MS, voiceReadout, waveBarScale } from "./voiceReadout.ts";
 
 export interface OwnerVoiceIdentity {
   ownerOnlyAvailable: boolean;
@@ -336,9 +336,6 @@ export function VoiceSurfacePanel(props: VoiceSurfacePanelProps) {
     </div>
   );
 }
-
-/** Each bar's animation starts this much later than the one before it, so the bars move as a wave. */
-export const WAVE_BAR_DELAY_MS = 38;
 
 /**
  * The level as a wave of 30 bars. With a live source every new level moves the bars in place, without a

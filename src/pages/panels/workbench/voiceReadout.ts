@@ -2,6 +2,8 @@
 import type { VoiceDiagnostics } from "../../voice/voiceTypes.ts";
 
 export const VOICE_WAVE_BARS = 30;
+/** Each bar's animation starts this much later than the one before it, so the bars move as a wave. */
+export const WAVE_BAR_DELAY_MS = 38;
 
 /** Vertical scale of bar `index` at level `level` (clamped to 0…1), within 0.18…1.15 of full height. */
 export function waveBarScale(level: number, index: number): number {
