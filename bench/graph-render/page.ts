@@ -12,6 +12,7 @@ import {
 } from "../../src/pages/graph/performanceProfile.ts";
 import { normalizeRelationGraph } from "../../src/pages/graph/relationGraphModel.ts";
 import { relationGraphLayout } from "../../src/pages/graph/relationGraphLayout.ts";
+import { rendererCanvasSettings } from "../../src/pages/graph/renderer/canvasRaster.ts";
 import { markDirty } from "../../src/pages/graph/renderer/frameLoop.ts";
 import {
   RelationGraphRenderer3D,
@@ -19,6 +20,14 @@ import {
 } from "../../src/pages/graph/renderer/RelationGraphRenderer3D.ts";
 import type { RendererClock } from "../../src/pages/graph/renderer/rendererState.ts";
 import { generateSourceTopicGraph, wireGraphOf } from "../../stand-ins/backend/graph/graphGenerator.ts";
+import {
+  canvasHash,
+  primitiveCounts,
+  recordingContext,
+  replay,
+  type CanvasOp,
+  type PrimitiveCounts,
+} from "./canvasFloor.ts";
 import {
   hostElement,
   hostUpdateInput,
@@ -28,7 +37,16 @@ import {
   type UpdateCost,
 } from "./hostPath.ts";
 
-export type BenchPageMode = "resolved" | "full" | "focus" | "births" | "three" | "sigma" | HostPageMode;
+export type BenchPageMode =
+  | "resolved"
+  | "full"
+  | "focus"
+  | "births"
+  | "three"
+  | "sigma"
+  | "floor-resolved"
+  | "floor-full"
+  | HostPageMode;
 
 export interface OrbitResult {
   mode: BenchPageMode;
@@ -42,6 +60,8 @@ export interface OrbitResult {
   /** The renderer's `setGraphData` (layout and fit) and one `resize`, in ms. */
   setGraphDataMs?: number;
   resizeMs?: number;
+  /** The canvas floor's primitive counts of its first recorded frame. */
+  primitives?: PrimitiveCounts;
 }
 
 const WIDTH = 1280;
@@ -90,14 +110,13 @@ async function orbit(orbitMs: number, step: (angle: number) => void): Promise<nu
 
 const BIRTHS_PER_STEP = 200;
 
-async function runRenderer(
+/** The renderer on a manual clock, drawing one frame at a camera angle when `step` is called. */
+function startRenderer(
   mode: "resolved" | "full" | "focus" | "births",
   nodes: number,
-  orbitMs: number,
-  idleMs: number,
-): Promise<OrbitResult> {
+  canvas: HTMLCanvasElement,
+) {
   const { model } = graphFor(nodes);
-  const canvas = freshCanvas();
   let pending: ((time: number) => void) | null = null;
   const real = windowClock();
   const manual: RendererClock = {
@@ -118,7 +137,6 @@ async function runRenderer(
   const dataStarted = performance.now();
   renderer.setGraphData(model);
   const setGraphDataMs = performance.now() - dataStarted;
-  const context = canvas.getContext("2d")!;
   const state = renderer.state;
   canvas.style.width = `${WIDTH - 1}px`;
   const resizeStarted = performance.now();
@@ -138,7 +156,7 @@ async function runRenderer(
     });
   }
   let birthsSent = mode !== "births";
-  const frameMs = await orbit(orbitMs, (angle) => {
+  const step = (angle: number) => {
     if (!birthsSent) {
       birthsSent = true;
       renderer.setReveal({
@@ -153,14 +171,37 @@ async function runRenderer(
     const callback = pending;
     pending = null;
     callback?.(performance.now());
+  };
+  /** Hands the renderer back to the page's own frames. */
+  const releaseClock = () => {
+    state.clock = real;
+    pending = null;
+  };
+  return { model, renderer, state, profile, step, releaseClock, setGraphDataMs, resizeMs };
+}
+
+async function runRenderer(
+  mode: "resolved" | "full" | "focus" | "births",
+  nodes: number,
+  orbitMs: number,
+  idleMs: number,
+): Promise<OrbitResult> {
+  const canvas = freshCanvas();
+  const { model, renderer, state, profile, step, releaseClock, setGraphDataMs, resizeMs } = startRenderer(
+    mode,
+    nodes,
+    canvas,
+  );
+  const context = canvas.getContext("2d")!;
+  const frameMs = await orbit(orbitMs, (angle) => {
+    step(angle);
     context.getImageData(0, 0, 1, 1);
   });
   // Nothing moving: the renderer's own loop on the page's frames, counted by its telemetry (skipped at 0 ms).
   let idleFrames: number | null = null;
   if (idleMs > 0) {
-    state.clock = real;
+    releaseClock();
     renderer.getTelemetrySnapshot();
-    pending = null;
     markDirty(state);
     await new Promise((resolve) => setTimeout(resolve, 300));
     renderer.getTelemetrySnapshot();
@@ -181,6 +222,73 @@ async function runRenderer(
   };
   renderer.dispose();
   return result;
+}
+
+/** Frames the canvas floor records around the orbit and then replays in turn. */
+const FLOOR_FRAMES = 8;
+
+/**
+ * The canvas floor of a tier: the renderer's calls for `FLOOR_FRAMES` camera angles around the orbit,
+ * recorded, each checked to give the renderer's very pixels when replayed on a fresh canvas, then replayed
+ * in turn for the orbit's time.
+ */
+async function runCanvasFloor(
+  mode: "floor-resolved" | "floor-full",
+  nodes: number,
+  orbitMs: number,
+): Promise<OrbitResult> {
+  const canvas = freshCanvas();
+  const drawn = canvas.getContext("2d", rendererCanvasSettings())!;
+  let sink: CanvasOp[] | null = null;
+  const recorder = recordingContext(drawn, () => sink);
+  // The renderer takes its context once, when it is made: it gets the recording one.
+  (canvas as unknown as { getContext: () => CanvasRenderingContext2D }).getContext = () => recorder;
+  const tier = mode === "floor-full" ? "full" : "resolved";
+  const { model, renderer, state, profile, step } = startRenderer(tier, nodes, canvas);
+  const frames: CanvasOp[][] = [];
+  const hashes: number[] = [];
+  for (let frame = 0; frame < FLOOR_FRAMES; frame += 1) {
+    const recorded: CanvasOp[] = [];
+    sink = recorded;
+    step((frame / FLOOR_FRAMES) * Math.PI * 2);
+    sink = null;
+    frames.push(recorded);
+    hashes.push(canvasHash(drawn));
+  }
+  const backingWidth = canvas.width;
+  const backingHeight = canvas.height;
+  const edges = state.edges.length;
+  renderer.dispose();
+  const floorCanvas = freshCanvas();
+  floorCanvas.width = backingWidth;
+  floorCanvas.height = backingHeight;
+  const floor = floorCanvas.getContext("2d", rendererCanvasSettings())!;
+  frames.forEach((frame, index) => {
+    replay(floor, frame);
+    if (canvasHash(floor) !== hashes[index])
+      throw new Error(`the canvas floor drew frame ${index} of ${nodes} nodes (${tier}) unlike the renderer`);
+  });
+  let next = 0;
+  const frameMs = await orbit(orbitMs, () => {
+    replay(floor, frames[next % FLOOR_FRAMES]!);
+    next += 1;
+    floor.getImageData(0, 0, 1, 1);
+  });
+  // After a whole orbit of replays the floor still draws the renderer's frame.
+  const last = (next - 1) % FLOOR_FRAMES;
+  if (canvasHash(floor) !== hashes[last])
+    throw new Error(`after its orbit the canvas floor drew frame ${last} unlike the renderer`);
+  return {
+    mode,
+    nodes: model.nodesById.size,
+    edges,
+    frameMs,
+    backingWidth,
+    backingHeight,
+    qualityTier: profile.qualityTier,
+    idleFrames: null,
+    primitives: primitiveCounts(frames[0]!),
+  };
 }
 
 async function runThree(nodes: number, orbitMs: number): Promise<OrbitResult> {
@@ -332,6 +440,8 @@ async function run(options: {
 }): Promise<OrbitResult> {
   if (options.mode === "three") return runThree(options.nodes, options.orbitMs);
   if (options.mode === "sigma") return runSigma(options.nodes, options.orbitMs);
+  if (options.mode === "floor-resolved" || options.mode === "floor-full")
+    return runCanvasFloor(options.mode, options.nodes, options.orbitMs);
   if (
     options.mode === "host-default" ||
     options.mode === "host-micro-flash" ||

@@ -2,7 +2,10 @@
 // its resolved profile and on the forced "full" tier, a bare three.js floor, sigma.js with graphology), at
 // device pixel ratio 1 and 2 in one headless Chromium; then 2 s with nothing moving. The pages take turns
 // within each of several rounds, so a swing of the shared machine's load falls on all of them alike, and a
-// ratio to the three.js floor is read per round against that round's floor.
+// ratio to the three.js floor is read per round against that round's floor. At 20,000 nodes a canvas floor
+// per tier replays the very canvas calls the renderer made for frames around the orbit, after checking that
+// the replay gives the renderer's pixels, so the renderer's figure also reads against a page drawing the
+// same primitives in one straight loop.
 // Run with `npx tsx bench/graph-render/run.ts [--sizes 219,600,1200,2000,20000] [--orbit-ms 3000] [--rounds 5]`.
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
@@ -35,12 +38,19 @@ const MODES: BenchPageMode[] = [
   "host-micro-flash",
   "host-classic",
   "sigma",
+  "floor-resolved",
+  "floor-full",
 ];
 const HOST_MODES: BenchPageMode[] = ["host-default", "host-micro-flash", "host-classic"];
 /** The rows through the renderer factory and its hosts run at these sizes. */
 const HOST_ROWS_AT = [2000, 20000];
 /** The update cost through each host is measured at these sizes. */
 const UPDATE_COST_SIZES = option("update-sizes", "1200,20000").split(",").map(Number);
+const FLOOR_MODES: BenchPageMode[] = ["floor-resolved", "floor-full"];
+/** The canvas floors run at these sizes. */
+const FLOOR_ROWS_AT = [20000];
+/** The renderer's 20,000-node tiers against their canvas floors. */
+const CANVAS_FLOOR_TARGET = 1.2;
 /** The focus and birth rows run at one size. */
 const EXTRA_ROWS_AT = 2000;
 
@@ -88,6 +98,7 @@ try {
         for (const mode of MODES) {
           if ((mode === "focus" || mode === "births") && nodes !== EXTRA_ROWS_AT) continue;
           if (HOST_MODES.includes(mode) && !HOST_ROWS_AT.includes(nodes)) continue;
+          if (FLOOR_MODES.includes(mode) && !FLOOR_ROWS_AT.includes(nodes)) continue;
           const result = await page.evaluate(
             (options) =>
               (
@@ -172,7 +183,7 @@ const rows = results.map((result) => {
   const peer = (mode: BenchPageMode) =>
     results.find((other) => other.dpr === result.dpr && other.nodes === result.nodes && other.mode === mode)!;
   const sigma = peer("sigma");
-  const own = result.mode !== "three" && result.mode !== "sigma";
+  const own = result.mode !== "three" && result.mode !== "sigma" && !FLOOR_MODES.includes(result.mode);
   return [
     String(result.dpr),
     String(result.nodes),
@@ -183,7 +194,9 @@ const rows = results.map((result) => {
         ? "renderer (full)"
         : result.mode.startsWith("host-")
           ? `host (${result.mode.slice(5)})`
-          : result.mode,
+          : result.mode.startsWith("floor-")
+            ? `canvas floor (${result.mode.slice(6)})`
+            : result.mode,
     result.qualityTier,
     `${result.backingWidth}x${result.backingHeight}`,
     String(result.frameMs.length),
@@ -239,6 +252,27 @@ for (const dpr of RATIOS) {
     target(
       `dpr ${dpr}: 20,000 nodes ${mode} within ${limit}x of the three.js floor, fastest rounds: ${fmt(bestRound(row))} ms against ${fmt(bestRound(floor20k))} ms, ${ratio.best.toFixed(2)}x (round by round ${ratio.perRound.map((value) => value.toFixed(2)).join(", ")})`,
       ratio.best <= limit,
+    );
+  }
+  for (const [mode, floorMode, tier] of [
+    ["resolved", "floor-resolved", "resolved tier"],
+    ["full", "floor-full", "full tier"],
+  ] as const) {
+    const row = at(20000, mode);
+    const floor = at(20000, floorMode);
+    if (!row || !floor) continue;
+    const perRound = row.roundMedians.map((ms, round) => ms / floor.roundMedians[round]!);
+    const ratio = bestRound(row) / bestRound(floor);
+    const drawn = floor.primitives;
+    console.log(
+      `dpr ${dpr}: 20000 nodes, ${tier}: ${ratio.toFixed(2)}x the canvas floor (fastest rounds ${fmt(bestRound(row))} ms against ${fmt(bestRound(floor))} ms; round by round ${perRound.map((value) => value.toFixed(2)).join(", ")})` +
+        (drawn
+          ? `; the floor's frame: ${drawn.ops} calls, ${drawn.arc} arcs, ${drawn.lineTo} line segments, ${drawn.fill} fills, ${drawn.stroke} strokes, ${drawn.fillRect} rectangles, ${drawn.drawImage} images, ${drawn.fillText} labels`
+          : ""),
+    );
+    target(
+      `dpr ${dpr}: 20,000 nodes ${mode} within ${CANVAS_FLOOR_TARGET}x of its canvas floor`,
+      ratio <= CANVAS_FLOOR_TARGET,
     );
   }
   const resolved20k = at(20000, "resolved");
