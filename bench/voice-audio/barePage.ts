@@ -56,6 +56,7 @@ async function open() {
 }
 
 async function start() {
+  const bars = withMeter ? mountMeter() : [];
   context = new AudioContext();
   const audio = context;
   processor = context.createScriptProcessor(1024, 1, 1);
@@ -83,7 +84,6 @@ async function start() {
     state.bytes += line.length;
   }, 40);
   if (withMeter) {
-    const bars = mountMeter();
     let shown = Number.NaN;
     setInterval(() => {
       if (state.paused || level === shown) return;
