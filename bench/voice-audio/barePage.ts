@@ -1,10 +1,7 @@
 // The bare page of the voice benchmark: the same fake microphone frames converted to 16 kHz and sent every
 // 40 ms, with nothing else on the page.
-import {
-  arrayBufferToBase64,
-  concatBytes,
-  downsampleToPcm16,
-} from "../../src/pages/voice/session/captureRules.ts";
+import { arrayBufferToBase64, downsampleToPcm16 } from "../../src/pages/voice/session/captureRules.ts";
+import { concatArrayBuffers } from "../../src/pages/services/base64Bytes.ts";
 
 const state = { batches: 0, bytes: 0, started: false, paused: false };
 Object.assign(window, { __bare: state });
@@ -32,7 +29,10 @@ async function start() {
   await open();
   setInterval(() => {
     if (state.paused || pending.length === 0) return;
-    const joined = concatBytes(pending);
+    const joined = concatArrayBuffers(
+      pending,
+      pending.reduce((sum, chunk) => sum + chunk.length, 0),
+    );
     pending = [];
     const line = JSON.stringify({
       type: "ilvo_audio_input",
