@@ -199,7 +199,7 @@ describe("voice controls", () => {
   it.each([
     {
       name: "a live subtitle alone",
-      voice: { subtitleText: "Hello", subtitleLiveLine: "Hello" },
+      voice: { subtitleText: "Hello", subtitleLiveLine: { key: "t1", text: "Hello" } },
       shown: false,
     },
     { name: "a transcript", voice: { transcript: "user: hi" }, shown: true },
