@@ -20,6 +20,25 @@ afterEach(() => {
 const region = () => document.body.querySelector<HTMLElement>(".film-subtitle")!;
 const lineText = () => region().querySelector(".film-subtitle__line")!.textContent;
 
+/** Animation frames run by hand on a clock the test moves. */
+function mockFrames() {
+  const frames = new Map<number, FrameRequestCallback>();
+  let nextFrame = 0;
+  vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((callback) => {
+    frames.set((nextFrame += 1), callback);
+    return nextFrame;
+  });
+  vi.spyOn(globalThis, "cancelAnimationFrame").mockImplementation((id) => void frames.delete(id));
+  const clock = { ms: 0 };
+  vi.spyOn(performance, "now").mockImplementation(() => clock.ms);
+  const runFrame = () => {
+    const [id, callback] = [...frames][0]!;
+    frames.delete(id);
+    act(() => callback(clock.ms));
+  };
+  return { frames, runFrame, clock };
+}
+
 describe("FilmSubtitle", () => {
   it("stays mounted as a polite live region while hidden", () => {
     render(<FilmSubtitle show={false} line="Hello" />);
@@ -73,20 +92,7 @@ describe("FilmSubtitle", () => {
   });
 
   it("stops asking for frames while its screen is hidden, keeps the line where it was, and drifts on from there", () => {
-    const frames = new Map<number, FrameRequestCallback>();
-    let nextFrame = 0;
-    vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((callback) => {
-      frames.set((nextFrame += 1), callback);
-      return nextFrame;
-    });
-    vi.spyOn(globalThis, "cancelAnimationFrame").mockImplementation((id) => void frames.delete(id));
-    let clock = 0;
-    vi.spyOn(performance, "now").mockImplementation(() => clock);
-    const runFrame = () => {
-      const [id, callback] = [...frames][0]!;
-      frames.delete(id);
-      act(() => callback(clock));
-    };
+    const { frames, runFrame, clock } = mockFrames();
     let yaw = 0;
     const pose = () => ({ yaw, pitch: 0, focusX: 0, focusY: 0 });
     const draw = (shown: boolean) => (
@@ -98,7 +104,7 @@ describe("FilmSubtitle", () => {
     const block = () => region().querySelector<HTMLElement>(".film-subtitle__block")!;
     for (let step = 0; step < 6; step += 1) {
       yaw += 0.05;
-      clock += 40;
+      clock.ms += 40;
       runFrame();
     }
     const moved = block().style.translate;
@@ -109,10 +115,10 @@ describe("FilmSubtitle", () => {
     expect(block().style.translate).toBe(moved);
 
     // Back after a minute with the camera still: the drift has come to rest as if it had run all along.
-    clock += 60_000;
+    clock.ms += 60_000;
     view.rerender(draw(true));
     expect(block().style.translate).toBe(moved);
-    clock += 40;
+    clock.ms += 40;
     runFrame();
     expect(Math.abs(parseFloat(block().style.translate))).toBeLessThan(0.01);
     expect(frames.size).toBe(1);
@@ -123,15 +129,7 @@ describe("FilmSubtitle", () => {
     { name: "the placement leaves the centre", placement: "default", withPose: true },
     { name: "the pose goes", placement: "center-focus", withPose: false },
   ] as const)("clears the drift when $name while its screen is hidden", ({ placement, withPose }) => {
-    const frames = new Map<number, FrameRequestCallback>();
-    let nextFrame = 0;
-    vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((callback) => {
-      frames.set((nextFrame += 1), callback);
-      return nextFrame;
-    });
-    vi.spyOn(globalThis, "cancelAnimationFrame").mockImplementation((id) => void frames.delete(id));
-    let clock = 0;
-    vi.spyOn(performance, "now").mockImplementation(() => clock);
+    const { frames, runFrame, clock } = mockFrames();
     let yaw = 0;
     const pose = () => ({ yaw, pitch: 0, focusX: 0, focusY: 0 });
     const draw = (shown: boolean, at: SubtitlePlacement, parallax: typeof pose | null) => (
@@ -143,10 +141,8 @@ describe("FilmSubtitle", () => {
     const block = () => region().querySelector<HTMLElement>(".film-subtitle__block")!;
     for (let step = 0; step < 6; step += 1) {
       yaw += 0.05;
-      clock += 40;
-      const [id, callback] = [...frames][0]!;
-      frames.delete(id);
-      act(() => callback(clock));
+      clock.ms += 40;
+      runFrame();
     }
     expect(block().style.translate).not.toBe("");
     view.rerender(draw(false, "center-focus", pose));
