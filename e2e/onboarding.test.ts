@@ -242,6 +242,27 @@ describe("first run in the main window", () => {
     }
   });
 
+  it("starts a Chinese browser's first screen in English and switches only when the user chooses Chinese", async () => {
+    const folders = makeRunFolders();
+    const run = startTamsel({ env: accountEnv(), ...folders });
+    try {
+      const page = await run.openWindow(0, {
+        initScript: 'Object.defineProperty(navigator, "language", { get: () => "zh-CN" });',
+      });
+      const screen = page.locator('section[aria-label="Startup onboarding"]');
+      await screen.waitFor({ timeout: 20_000 });
+      expect(await page.evaluate(() => navigator.language)).toBe("zh-CN");
+      expect(await page.textContent("h1")).toBe("Choose your language");
+      await page.click('[data-language="zh"]');
+      await page.waitForSelector('[data-onboarding-step="assistant"]');
+      expect(await page.textContent("h1")).toBe("你希望我以谁的身份陪伴你？");
+      expect(await screen.count()).toBe(1);
+    } finally {
+      await run.stop();
+      rmSync(join(folders.userDataDir, ".."), { recursive: true, force: true });
+    }
+  });
+
   it("shows a backend that gave up starting as a failure with a retry, not an endless loading screen", async () => {
     const folders = foldersWithProfile();
     const run = startTamsel({ env: { ...accountEnv(), STANDIN_BACKEND_CRASH_AFTER_LINES: "0" }, ...folders });

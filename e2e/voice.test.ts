@@ -190,8 +190,10 @@ describe("voice conversation", () => {
     });
     expect(batches.length).toBeGreaterThan(10);
     expect(batches.every((batch) => batch.rate === 16000)).toBe(true);
-    // Full batches are 40 ms of 16 kHz PCM; only the last one of the turn may be shorter.
-    expect(batches.slice(0, -1).every((batch) => batch.bytes >= 1280)).toBe(true);
+    // Full batches are 40 ms of 16 kHz PCM. Besides the turn's last, a shorter one is a lone 20 ms frame a
+    // worklet batch left over, sent 40 ms after it was queued when the next batch had not come yet.
+    expect(batches.slice(0, -1).filter((batch) => batch.bytes < 1280 && batch.bytes !== 640)).toEqual([]);
+    expect(batches.filter((batch) => batch.bytes >= 1280).length).toBeGreaterThan(batches.length / 2);
     const loud = batches.flatMap((batch) => [...batch.samples].filter((sample) => Math.abs(sample) > 300));
     const streamedRms = rmsOf(loud);
     expect(streamedRms / speechRms).toBeGreaterThan(0.25);

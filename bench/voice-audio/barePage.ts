@@ -2,11 +2,8 @@
 // 40 ms, with nothing else on the page. Opened with `?meter`, it is the meter floor: the same page showing
 // the voice surface's thirty bars with their CSS bob, scaled to the captured level every 70 ms as the main
 // window's meter is, and nothing else.
-import {
-  arrayBufferToBase64,
-  concatBytes,
-  downsampleToPcm16,
-} from "../../src/pages/voice/session/captureRules.ts";
+import { arrayBufferToBase64, downsampleToPcm16 } from "../../src/pages/voice/session/captureRules.ts";
+import { concatArrayBuffers } from "../../src/pages/services/base64Bytes.ts";
 import {
   VOICE_WAVE_BARS,
   WAVE_BAR_DELAY_MS,
@@ -74,7 +71,10 @@ async function start() {
   await open();
   setInterval(() => {
     if (state.paused || pending.length === 0) return;
-    const joined = concatBytes(pending);
+    const joined = concatArrayBuffers(
+      pending,
+      pending.reduce((sum, chunk) => sum + chunk.length, 0),
+    );
     pending = [];
     const line = JSON.stringify({
       type: "ilvo_audio_input",

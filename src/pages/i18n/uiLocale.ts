@@ -21,12 +21,6 @@ export function uiLocaleFromProfileLocale(value: unknown): UiLocale {
   return uiLocaleFromText(value);
 }
 
-/** The interface language the browser asks for: any Chinese tag gives "zh-CN", the rest "en". */
-export function browserUiLocale(): UiLocale {
-  const language = typeof navigator === "undefined" ? "" : navigator.language;
-  return uiLocaleFromText(language);
-}
-
 /** Pages always start in English; the language arrives from the onboarding profile, never from local storage. */
 export function initialUiLocalePreference(): UiLocale {
   return DEFAULT_UI_LOCALE;

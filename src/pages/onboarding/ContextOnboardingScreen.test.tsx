@@ -12,6 +12,7 @@ import {
   type FakeBridge,
 } from "./testing/fakeBridge.ts";
 import { renderWithI18n } from "./testing/renderWithI18n.tsx";
+import { renderWithI18n as renderWithLocale } from "../testing/renderWithI18n.tsx";
 
 let bridge: FakeBridge;
 
@@ -45,6 +46,20 @@ const answerSave = (request: BackendRequest, payload: Record<string, unknown>) =
   );
 
 describe("ContextOnboardingScreen", () => {
+  it.each(["en", "zh-CN"] as const)("keeps its root label in %s", (locale) => {
+    answerInventory(bridge, inventoryPayload([{ id: "a" }]));
+    renderWithLocale(
+      <ContextOnboardingScreen
+        userName="Ann"
+        onComplete={vi.fn()}
+        onSkip={vi.fn()}
+        onNoSessionsFallback={vi.fn()}
+      />,
+      locale,
+    );
+    expect(screen.getByRole("region", { name: "Context data sources" })).toBeTruthy();
+  });
+
   it.each([
     ["a saved selection is resumed", inventoryPayload([{ id: "a" }], { selection: { session_ids: ["a"] } })],
     [

@@ -24,6 +24,9 @@ import {
 } from "./contextSources.ts";
 import { SessionScopePicker } from "./SessionScopePicker.tsx";
 
+/** The root's label in every language: other surfaces address the screen by it. */
+export const CONTEXT_ONBOARDING_LABEL = "Context data sources";
+
 export interface ContextOnboardingScreenProps {
   userName?: string | null;
   onComplete: () => void;
@@ -180,7 +183,7 @@ export function ContextOnboardingScreen({
   const scanLabel = t(scanning ? "contextOnboarding.scanning" : "contextOnboarding.refresh");
 
   return (
-    <section className="context-onboarding" aria-label={t("contextOnboarding.aria")}>
+    <section className="context-onboarding" aria-label={CONTEXT_ONBOARDING_LABEL}>
       <div className="context-onboarding__panel">
         <h1 className="context-onboarding__ask">
           {name ? t("contextOnboarding.ask", { name }) : t("contextOnboarding.askAnonymous")}

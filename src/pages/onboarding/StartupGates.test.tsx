@@ -63,6 +63,7 @@ afterEach(() => {
   cleanup();
   removeFakeBridge();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe("StartupGates", () => {
@@ -217,21 +218,28 @@ describe("account and profile handling", () => {
     expect(screen.getByRole("status").textContent).toBe("Tamsel desktop sign-in cancelled.");
   });
 
-  it("restarts the onboarding screen when the profile cannot be stored, keeping the chosen language", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    bridge.onboarding.setProfile = async () => {
-      throw new Error("disk full");
-    };
-    mount();
-    await flush();
-    await act(async () =>
-      controller.completeStartupOnboarding({ userName: "Li", locale: "zh", assistantGender: "male" }),
-    );
-    await flush();
-    expect(console.error).toHaveBeenCalledWith("[startup-onboarding] failed to persist profile: disk full");
-    expect(document.querySelector('[data-onboarding-step="language"]')).toBeTruthy();
-    expect(document.documentElement.lang).toBe("zh-CN");
-  });
+  it.each([
+    { browser: "en-US", locale: "zh", lang: "zh-CN" },
+    { browser: "zh-CN", locale: "en", lang: "en" },
+  ] as const)(
+    "restarts the onboarding screen when the profile cannot be stored, keeping $locale chosen in a $browser browser",
+    async ({ browser, locale, lang }) => {
+      vi.spyOn(navigator, "language", "get").mockReturnValue(browser);
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      bridge.onboarding.setProfile = async () => {
+        throw new Error("disk full");
+      };
+      mount();
+      await flush();
+      await act(async () =>
+        controller.completeStartupOnboarding({ userName: "Li", locale, assistantGender: "male" }),
+      );
+      await flush();
+      expect(console.error).toHaveBeenCalledWith("[startup-onboarding] failed to persist profile: disk full");
+      expect(document.querySelector('[data-onboarding-step="language"]')).toBeTruthy();
+      expect(document.documentElement.lang).toBe(lang);
+    },
+  );
 
   it("stores nothing for an update with a blank name and resets an incomplete profile instead of saving", async () => {
     const setProfile = vi.fn(async () => ({ ok: true as const }));
@@ -250,7 +258,7 @@ describe("account and profile handling", () => {
     act(() => controller.updateStartupProfile({ userName: "Bo" }));
     expect(setProfile).toHaveBeenCalledTimes(1);
     // The profile is Chinese by now, and so is the screen's name.
-    expect(screen.getByRole("region", { name: "启动引导" })).toBeTruthy();
+    expect(screen.getByRole("region", { name: "Startup onboarding" })).toBeTruthy();
   });
 
   it("stops voice and the tour before signing out, and passes a failed sign-out on with its message", async () => {

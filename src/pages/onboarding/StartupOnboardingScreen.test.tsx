@@ -9,6 +9,7 @@ import {
   type FakeBridge,
 } from "./testing/fakeBridge.ts";
 import { renderWithI18n } from "./testing/renderWithI18n.tsx";
+import { renderWithI18n as renderWithLocale } from "../testing/renderWithI18n.tsx";
 
 let bridge: FakeBridge;
 let capture: ReturnType<typeof vi.fn<(event: unknown) => void>>;
@@ -46,16 +47,21 @@ function mount() {
 }
 
 describe("StartupOnboardingScreen", () => {
+  // The pages start in English and only the user's choice changes that; the root keeps its label in every
+  // language.
   it.each([
-    ["zh-CN", "zh-CN", "选择你的语言", "启动引导"],
-    ["en-US", "en", "Choose your language", "Startup onboarding"],
-  ])("a %s browser gets the first screen in its language", async (browser, lang, heading, name) => {
+    { name: "a Chinese browser", browser: "zh-CN", ui: null, heading: "Choose your language" },
+    { name: "an English browser", browser: "en-US", ui: null, heading: "Choose your language" },
+    { name: "a Chinese interface already chosen", browser: "en-US", ui: "zh-CN", heading: "选择你的语言" },
+  ] as const)("with $name shows $heading", async ({ browser, ui, heading }) => {
     vi.spyOn(navigator, "language", "get").mockReturnValue(browser);
-    mount();
+    const element = <StartupOnboardingScreen onComplete={() => {}} onOpenFeedback={() => {}} />;
+    if (ui) renderWithLocale(element, ui);
+    else renderWithI18n(element);
     await act(async () => {});
-    expect(document.documentElement.lang).toBe(lang);
+    if (!ui) expect(document.documentElement.lang).toBe("en");
     expect(screen.getByText(heading)).toBeTruthy();
-    expect(screen.getByRole("region", { name })).toBeTruthy();
+    expect(screen.getByRole("region", { name: "Startup onboarding" })).toBeTruthy();
     vi.restoreAllMocks();
   });
 

@@ -2,7 +2,7 @@
 // that only go forward. It stores nothing; it switches the interface language once a language is chosen
 // and hands the three answers to its caller.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { browserUiLocale, useI18n } from "../i18n/index.ts";
+import { useI18n } from "../i18n/index.ts";
 import { captureAnalyticsEvent } from "../services/analytics/index.ts";
 import {
   ASSISTANT_PERSONA_OPTIONS,
@@ -18,6 +18,8 @@ import { prefersReducedMotion } from "../theme/reducedMotion.ts";
 export const GREETING_TYPING_INTERVAL_MS = 30;
 export const STEP_LEAVE_MS = 260;
 export const ASSISTANT_CHOICE_PAUSE_MS = 260;
+/** The root's label in every language: other surfaces address the screen by it. */
+export const STARTUP_ONBOARDING_LABEL = "Startup onboarding";
 
 export interface StartupOnboardingResult {
   userName: string;
@@ -56,11 +58,6 @@ export function StartupOnboardingScreen({ onComplete, onOpenFeedback }: StartupO
     }, ms);
     timers.current.add(timer);
   }, []);
-
-  // Before a language is chosen, a Chinese browser gets the first screen in Chinese.
-  useEffect(() => {
-    if (browserUiLocale() !== "en") setPreference(browserUiLocale());
-  }, [setPreference]);
 
   useEffect(() => {
     const pending = timers.current;
@@ -156,7 +153,7 @@ export function StartupOnboardingScreen({ onComplete, onOpenFeedback }: StartupO
   return (
     <section
       className="startup-onboarding"
-      aria-label={t("startupOnboarding.aria")}
+      aria-label={STARTUP_ONBOARDING_LABEL}
       data-onboarding-step={STEP_NAMES[step]}
     >
       <div

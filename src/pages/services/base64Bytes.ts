@@ -24,16 +24,26 @@ export function base64ToBytes(text: string | null | undefined): Uint8Array {
   return bytes;
 }
 
-/** One buffer of `totalLength` bytes; a single buffer of exactly that length is returned as it is. */
-export function concatArrayBuffers(buffers: readonly ArrayBuffer[], totalLength: number): ArrayBuffer {
-  if (buffers.length === 1 && buffers[0]!.byteLength === totalLength) return buffers[0]!;
+/**
+ * One buffer of `totalLength` bytes, the buffers (or byte views) copied one after another; a single buffer
+ * of exactly that length is returned as it is.
+ */
+export function concatArrayBuffers(
+  buffers: readonly (ArrayBuffer | Uint8Array)[],
+  totalLength: number,
+): ArrayBuffer {
+  const only = buffers.length === 1 ? buffers[0]! : null;
+  if (only && !ArrayBuffer.isView(only) && only.byteLength === totalLength) return only;
+  if (only && ArrayBuffer.isView(only) && only.byteOffset === 0 && only.buffer.byteLength === totalLength)
+    return only.buffer as ArrayBuffer;
   const joined = new Uint8Array(totalLength);
   let offset = 0;
   for (const buffer of buffers) {
-    const bytes = new Uint8Array(buffer, 0, Math.min(buffer.byteLength, totalLength - offset));
-    joined.set(bytes, offset);
-    offset += bytes.length;
     if (offset >= totalLength) break;
+    const bytes = ArrayBuffer.isView(buffer) ? buffer : new Uint8Array(buffer);
+    const part = bytes.subarray(0, totalLength - offset);
+    joined.set(part, offset);
+    offset += part.length;
   }
   return joined.buffer;
 }

@@ -119,7 +119,14 @@ export function FilmSubtitle({
   const drifting = centre && Boolean(parallaxPose);
   const driftRef = useRef(createDriftState());
   // Read when the drift stops: the dust layers come and go with the line, so the ones there now are reset.
-  const movedParts = () => [blockRef.current, farRef.current, nearRef.current];
+  const clearMotion = () => {
+    for (const element of [blockRef.current, farRef.current, nearRef.current]) {
+      if (element) {
+        element.style.translate = "";
+        element.style.opacity = "";
+      }
+    }
+  };
   // While the screen the line belongs to is hidden, its loop stops and asks the page for no frames; the
   // parts keep their places and the drift goes on from there when the screen is back (`pausedAt`).
   const screenShown = useScreenShown();
@@ -131,6 +138,8 @@ export function FilmSubtitle({
   // so the line appears where the camera's motion has carried it; each start begins from rest.
   useEffect(() => {
     if (!drifting || !parallaxPose) {
+      // A drift that ends while its screen is hidden was only paused: its translations go now.
+      if (pausedAtRef.current !== null) clearMotion();
       pausedAtRef.current = null;
       return;
     }
@@ -186,12 +195,7 @@ export function FilmSubtitle({
         pausedAtRef.current = performance.now();
         return;
       }
-      for (const element of movedParts()) {
-        if (element) {
-          element.style.translate = "";
-          element.style.opacity = "";
-        }
-      }
+      clearMotion();
     };
   }, [drifting, parallaxPose, screenShown]);
 

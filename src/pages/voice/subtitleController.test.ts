@@ -219,3 +219,22 @@ describe("discarded turns and resets", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe("a status that ends the reply", () => {
+  it.each([
+    { name: "a record without a status reads as ready", event: { raw_type: "pipecat.tick" }, cleared: true },
+    { name: "stopped", event: { status: "stopped" }, cleared: true },
+    { name: "listening", event: { status: "listening" }, cleared: false },
+  ])("$name: subtitle cleared $cleared", ({ event, cleared }) => {
+    let voice: VoiceState = { ...INITIAL_VOICE_STATE, subtitleText: "Hello there" };
+    const controller = new SubtitleController({
+      setVoice: (update) => {
+        voice = update(voice);
+      },
+      trace: () => undefined,
+      now: () => Date.now(),
+    });
+    controller.resetForStatus(event);
+    expect(voice.subtitleText).toBe(cleared ? "" : "Hello there");
+  });
+});

@@ -19,6 +19,7 @@ import { cancelSubtitleTimers, clearSubtitleCueTimer, clearSubtitlePauseTimer } 
 import { currentPlayoutLag, traceVoiceSubtitle } from "./subtitleTrace.ts";
 import type { LiveSubtitleLine, SubtitleCue } from "./subtitleTypes.ts";
 import { readTtsSpeechRate, withoutSubtitle } from "./voiceTypes.ts";
+import { ilvoStatusOf } from "./voiceStatus.ts";
 
 export type { SubtitleControllerDeps } from "./subtitleState.ts";
 export type { LiveSubtitleLine, SubtitleCue } from "./subtitleTypes.ts";
@@ -241,9 +242,7 @@ export class SubtitleController {
     const state = this.state;
     const payload = recordOf(event.payload);
     const rawType = typeof payload.raw_type === "string" ? payload.raw_type : String(event.raw_type ?? "");
-    const status = String(event.status ?? payload.status ?? "")
-      .trim()
-      .toLowerCase();
+    const status = ilvoStatusOf(event).trim().toLowerCase();
     const liveIdle = !state.liveLine || state.deps.now() - state.liveLine.lastWordAt >= LIVE_LINE_IDLE_MS;
     const readyAndQuiet =
       status === "ready" &&

@@ -3,6 +3,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScreenShownContext } from "../services/screenShown.ts";
 import { FilmSubtitle } from "./FilmSubtitle.tsx";
+import type { SubtitlePlacement } from "./stageTiming.ts";
 import { FocusSubtitle } from "./FocusSubtitle.tsx";
 import { LiveVoiceSubtitle, type LiveSubtitleVoice, type SubtitleDebugRecord } from "./LiveVoiceSubtitle.tsx";
 import { createNarrationSubtitleState } from "./narrationSubtitle.ts";
@@ -18,6 +19,25 @@ afterEach(() => {
 
 const region = () => document.body.querySelector<HTMLElement>(".film-subtitle")!;
 const lineText = () => region().querySelector(".film-subtitle__line")!.textContent;
+
+/** Animation frames run by hand on a clock the test moves. */
+function mockFrames() {
+  const frames = new Map<number, FrameRequestCallback>();
+  let nextFrame = 0;
+  vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((callback) => {
+    frames.set((nextFrame += 1), callback);
+    return nextFrame;
+  });
+  vi.spyOn(globalThis, "cancelAnimationFrame").mockImplementation((id) => void frames.delete(id));
+  const clock = { ms: 0 };
+  vi.spyOn(performance, "now").mockImplementation(() => clock.ms);
+  const runFrame = () => {
+    const [id, callback] = [...frames][0]!;
+    frames.delete(id);
+    act(() => callback(clock.ms));
+  };
+  return { frames, runFrame, clock };
+}
 
 describe("FilmSubtitle", () => {
   it("stays mounted as a polite live region while hidden", () => {
@@ -72,20 +92,7 @@ describe("FilmSubtitle", () => {
   });
 
   it("stops asking for frames while its screen is hidden, keeps the line where it was, and drifts on from there", () => {
-    const frames = new Map<number, FrameRequestCallback>();
-    let nextFrame = 0;
-    vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((callback) => {
-      frames.set((nextFrame += 1), callback);
-      return nextFrame;
-    });
-    vi.spyOn(globalThis, "cancelAnimationFrame").mockImplementation((id) => void frames.delete(id));
-    let clock = 0;
-    vi.spyOn(performance, "now").mockImplementation(() => clock);
-    const runFrame = () => {
-      const [id, callback] = [...frames][0]!;
-      frames.delete(id);
-      act(() => callback(clock));
-    };
+    const { frames, runFrame, clock } = mockFrames();
     let yaw = 0;
     const pose = () => ({ yaw, pitch: 0, focusX: 0, focusY: 0 });
     const draw = (shown: boolean) => (
@@ -97,7 +104,7 @@ describe("FilmSubtitle", () => {
     const block = () => region().querySelector<HTMLElement>(".film-subtitle__block")!;
     for (let step = 0; step < 6; step += 1) {
       yaw += 0.05;
-      clock += 40;
+      clock.ms += 40;
       runFrame();
     }
     const moved = block().style.translate;
@@ -108,13 +115,41 @@ describe("FilmSubtitle", () => {
     expect(block().style.translate).toBe(moved);
 
     // Back after a minute with the camera still: the drift has come to rest as if it had run all along.
-    clock += 60_000;
+    clock.ms += 60_000;
     view.rerender(draw(true));
     expect(block().style.translate).toBe(moved);
-    clock += 40;
+    clock.ms += 40;
     runFrame();
     expect(Math.abs(parseFloat(block().style.translate))).toBeLessThan(0.01);
     expect(frames.size).toBe(1);
+  });
+
+  // Drifted, hidden, the drift ended while hidden, shown again: no translation is left.
+  it.each([
+    { name: "the placement leaves the centre", placement: "default", withPose: true },
+    { name: "the pose goes", placement: "center-focus", withPose: false },
+  ] as const)("clears the drift when $name while its screen is hidden", ({ placement, withPose }) => {
+    const { frames, runFrame, clock } = mockFrames();
+    let yaw = 0;
+    const pose = () => ({ yaw, pitch: 0, focusX: 0, focusY: 0 });
+    const draw = (shown: boolean, at: SubtitlePlacement, parallax: typeof pose | null) => (
+      <ScreenShownContext.Provider value={shown}>
+        <FilmSubtitle show line="x" placement={at} parallaxPose={parallax} />
+      </ScreenShownContext.Provider>
+    );
+    const view = render(draw(true, "center-focus", pose));
+    const block = () => region().querySelector<HTMLElement>(".film-subtitle__block")!;
+    for (let step = 0; step < 6; step += 1) {
+      yaw += 0.05;
+      clock.ms += 40;
+      runFrame();
+    }
+    expect(block().style.translate).not.toBe("");
+    view.rerender(draw(false, "center-focus", pose));
+    view.rerender(draw(false, placement, withPose ? pose : null));
+    view.rerender(draw(true, placement, withPose ? pose : null));
+    expect(block().style.translate).toBe("");
+    expect(frames.size).toBe(0);
   });
 
   it("gives the fade width in pixels", () => {

@@ -20,6 +20,10 @@ const CONNECTING: ReadonlySet<string> = new Set([
   "joining",
 ]);
 
+/** The status word of an `ilvo` record; a record without one reads as "ready". */
+export const ilvoStatusOf = (record: Record<string, unknown>): string =>
+  typeof record.status === "string" && record.status.trim() ? record.status : "ready";
+
 export const isVoiceTerminalStatus = (status: unknown) => TERMINAL.has(statusText(status));
 export const isVoiceErrorStatus = (status: unknown) => ERROR.has(statusText(status));
 export const isVoiceConnectingStatus = (status: unknown) => CONNECTING.has(statusText(status));

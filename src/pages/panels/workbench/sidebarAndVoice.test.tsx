@@ -196,6 +196,18 @@ describe("voice controls", () => {
     return { props, ...renderWithI18n(<VoiceSurfacePanel {...props} />) };
   };
 
+  it.each([
+    {
+      name: "a live subtitle alone",
+      voice: { subtitleText: "Hello", subtitleLiveLine: { key: "t1", text: "Hello" } },
+      shown: false,
+    },
+    { name: "a transcript", voice: { transcript: "user: hi" }, shown: true },
+  ])("shows the caption for $name: $shown", ({ voice, shown }) => {
+    surface({ voice: { ...INITIAL_VOICE_STATE, active: true, speaking: true, message: "", ...voice } });
+    expect(screen.queryByTestId("voice-surface-caption") !== null).toBe(shown);
+  });
+
   it("keeps an unplugged microphone as the selected input and draws no debug buttons in a public build", () => {
     surface();
     const select = screen.getByTestId("voice-input-select") as HTMLSelectElement;

@@ -310,7 +310,7 @@ export function VoiceSurfacePanel(props: VoiceSurfacePanelProps) {
           <option value="high">{t("voice.surface.barge.high")}</option>
         </select>
       </div>
-      {showCaption || voice.subtitleText || voice.subtitleLiveLine ? (
+      {showCaption ? (
         <div className="voice-surface__caption" data-testid="voice-surface-caption">
           <span>{message || voiceModeLabel(voice.status, t)}</span>
           {voice.transcript ? <span>{voice.transcript}</span> : null}

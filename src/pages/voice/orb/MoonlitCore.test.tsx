@@ -4,7 +4,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MoonlitCore } from "./MoonlitCore.tsx";
-import { isOrbFrameVisible } from "./moonlitCoreRenderer.ts";
+import { isOrbFrameVisible, syncOrbCanvasSize } from "./moonlitCoreRenderer.ts";
 
 afterEach(() => {
   cleanup();
@@ -53,7 +53,53 @@ describe("orb frame visibility", () => {
   });
 });
 
+describe("orb canvas size", () => {
+  // Displayed size, device pixel ratio, the canvases' size before -> their size after, ratio, viewport reset.
+  it.each([
+    {
+      name: "a fractional size at a ratio over 2",
+      shown: [100.4, 99.6],
+      dpr: 3,
+      before: 0,
+      after: [200, 200],
+      ratio: 2,
+      reset: true,
+    },
+    { name: "a canvas not laid out", shown: [0, 0], dpr: 1, before: 0, after: [1, 1], ratio: 1, reset: true },
+    {
+      name: "an unchanged size",
+      shown: [80, 80],
+      dpr: 1.5,
+      before: 120,
+      after: [120, 120],
+      ratio: 1.5,
+      reset: false,
+    },
+  ])("reads $name from the core canvas", ({ shown, dpr, before, after, ratio, reset }) => {
+    vi.spyOn(globalThis, "devicePixelRatio", "get").mockReturnValue(dpr);
+    const core = document.createElement("canvas");
+    const grain = document.createElement("canvas");
+    core.width = core.height = grain.width = grain.height = before;
+    vi.spyOn(core, "clientWidth", "get").mockReturnValue(shown[0]!);
+    vi.spyOn(core, "clientHeight", "get").mockReturnValue(shown[1]!);
+    const viewport = vi.fn();
+    expect(syncOrbCanvasSize(core, grain, { viewport } as unknown as WebGLRenderingContext)).toBe(ratio);
+    expect([core.width, core.height, grain.width, grain.height]).toEqual([...after, ...after]);
+    expect(viewport.mock.calls.length > 0).toBe(reset);
+  });
+});
+
 describe("MoonlitCore", () => {
+  it("sets the GPU up at mount, without waiting for an idle moment", () => {
+    vi.stubGlobal("requestIdleCallback", vi.fn());
+    vi.stubGlobal("cancelIdleCallback", vi.fn());
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    render(<MoonlitCore />);
+    expect(getContext).toHaveBeenCalledWith("webgl", expect.anything());
+    vi.unstubAllGlobals();
+  });
+
   it("stays invisible with one warning when WebGL is missing", () => {
     vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);

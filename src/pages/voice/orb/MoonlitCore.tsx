@@ -11,14 +11,10 @@ import {
   isOrbFrameVisible,
   MOONLIT_TIME_OFFSET_S,
   syncOrbCanvasSize,
-  type OrbCanvasSize,
   VISIBLE_FRAMES_FOR_READY,
 } from "./moonlitCoreRenderer.ts";
 import "./moonlitCore.css";
 import { REDUCED_MOTION_QUERY } from "../../theme/reducedMotion.ts";
-
-/** The longest the orb's set-up waits for the page to be idle. */
-const ORB_START_TIMEOUT_MS = 300;
 
 export interface MoonlitCoreProps {
   className?: string;
@@ -65,9 +61,6 @@ function startOrb(
     isReady = false;
     if (!disposed) setReady(false);
   };
-  // Without a resize observer the displayed size is read once.
-  const observesSize = typeof ResizeObserver === "function";
-  let size: OrbCanvasSize | null = observesSize ? null : core.getBoundingClientRect();
   const schedule = () => {
     if (frameHandle === null && !disposed && !stopped) frameHandle = requestAnimationFrame(frame);
   };
@@ -75,13 +68,12 @@ function startOrb(
     frameHandle = null;
     if (disposed) return;
     const interval = isReady ? FRAME_INTERVAL_READY_MS : FRAME_INTERVAL_BEFORE_READY_MS;
-    if (size === null) return; // the resize observer's first size schedules the first frame
     if (document.hidden || now - lastFrameAt < interval - 0.5) {
       schedule();
       return;
     }
     lastFrameAt = now;
-    const ratio = syncOrbCanvasSize(core, grain, renderer.gl, size);
+    const ratio = syncOrbCanvasSize(core, grain, renderer.gl);
     const t = reducedMotion ? MOONLIT_TIME_OFFSET_S : now / 1000 + MOONLIT_TIME_OFFSET_S;
     drawMoonlitCoreFrame(renderer, t, ratio);
     let becameReady = false;
@@ -116,15 +108,15 @@ function startOrb(
     }
   };
   const onContextLost = () => hide();
-  const resize = observesSize
-    ? new ResizeObserver((entries) => {
-        const box = entries[entries.length - 1]?.contentRect;
-        if (box) size = { width: box.width, height: box.height };
-        lastFrameAt = Number.NEGATIVE_INFINITY;
-        stopped = false;
-        schedule();
-      })
-    : null;
+  // A new size is drawn at once, even on a still image.
+  const resize =
+    typeof ResizeObserver === "function"
+      ? new ResizeObserver(() => {
+          lastFrameAt = Number.NEGATIVE_INFINITY;
+          stopped = false;
+          schedule();
+        })
+      : null;
   resize?.observe(core);
   motionQuery?.addEventListener?.("change", onMotionChange);
   globalThis.addEventListener("pagehide", hide);
@@ -162,20 +154,7 @@ export function MoonlitCore({
     const grain = grainRef.current;
     const shader = shaderRef.current;
     if (!active || !core || !grain || !shader) return;
-    let stop: (() => void) | null = null;
-    const begin = () => {
-      stop = startOrb(core, grain, shader, setReady);
-    };
-    // The GPU set-up (a context and its shaders, several milliseconds) waits for a quiet moment, so it
-    // does not hold up the page's start; the orb shows only once frames are drawn anyway.
-    if (typeof requestIdleCallback === "function") {
-      const handle = requestIdleCallback(begin, { timeout: ORB_START_TIMEOUT_MS });
-      return () => {
-        cancelIdleCallback(handle);
-        stop?.();
-      };
-    }
-    begin();
+    const stop = startOrb(core, grain, shader, setReady);
     return () => stop?.();
   }, [active]);
 

@@ -199,24 +199,14 @@ export function isOrbFrameVisible(gl: WebGLRenderingContext): boolean {
   return samplesShowSomething(samples);
 }
 
-/** The core canvas's displayed size in CSS pixels. */
-export interface OrbCanvasSize {
-  width: number;
-  height: number;
-}
-
-/**
- * Sizes both canvases to the core canvas's displayed size at a pixel ratio of at most 2. The size is passed
- * in (from a resize observer), so a frame never forces a layout.
- */
+/** Sizes both canvases to the core canvas's displayed size at a pixel ratio of at most 2. */
 export function syncOrbCanvasSize(
   core: HTMLCanvasElement,
   grain: HTMLCanvasElement,
   gl: WebGLRenderingContext,
-  size: OrbCanvasSize,
 ): number {
-  const width = Math.max(1, Math.round(size.width));
-  const height = Math.max(1, Math.round(size.height));
+  const width = Math.max(1, Math.round(core.clientWidth));
+  const height = Math.max(1, Math.round(core.clientHeight));
   const ratio = Math.min(2, globalThis.devicePixelRatio || 1);
   const pixelWidth = Math.round(width * ratio);
   const pixelHeight = Math.round(height * ratio);

@@ -13,7 +13,11 @@ export abstract class BackendAudioWatchdog extends VoiceRoomRemoteAudio {
   private watchdogTimer: ReturnType<typeof setTimeout> | null = null;
   private watchdogAttempts = 0;
 
-  isBackendAudioReady(): boolean {
+  /**
+   * The backend's side of the audio path asks nothing more of the page: the page holds the turn authority,
+   * the user mic is off, or the backend's pipeline has subscribed to the microphone.
+   */
+  isBackendAudioPathPaused(): boolean {
     return !this.isBackendVoiceTransport || this.session.isUserMicDisabled || this.backendAudioReady;
   }
 
@@ -170,7 +174,7 @@ export abstract class BackendAudioWatchdog extends VoiceRoomRemoteAudio {
       if (this.session.voiceGeneration !== generation || (this.currentRoomName ?? "") !== roomName) {
         throw new Error(VOICE_START_CANCELED_MESSAGE);
       }
-      if (this.micTrack && this.isBackendAudioReady()) return;
+      if (this.micTrack && this.isBackendAudioPathPaused()) return;
       await new Promise((resolve) => setTimeout(resolve, this.session.timings.backendTrackPollMs));
     }
     throw new Error(this.deps.text("voiceChannelConnectFailed"));

@@ -152,17 +152,6 @@ export function downsampleToPcm16(samples: ArrayLike<number>, inputRate: number)
 
 export { arrayBufferToBase64, base64ToBytes } from "../../services/base64Bytes.ts";
 
-export function concatBytes(chunks: Uint8Array[]): Uint8Array {
-  const total = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
-  const joined = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    joined.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return joined;
-}
-
 // ---- Stored preferences ----
 
 export type TextStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;

@@ -2,7 +2,8 @@
 // same samples, and a capture fed its batches must send what one fed the raw frames sends.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { INITIAL_VOICE_STATE, createIntraTurnPauseStats } from "../voiceTypes.ts";
-import { arrayBufferToBase64, concatBytes, downsampleToPcm16, frameRmsPeak } from "./captureRules.ts";
+import { concatArrayBuffers } from "../../services/base64Bytes.ts";
+import { arrayBufferToBase64, downsampleToPcm16, frameRmsPeak } from "./captureRules.ts";
 import { batchFrames, LocalCapture, type LocalCaptureDeps } from "./localCapture.ts";
 
 interface Worklet {
@@ -81,7 +82,12 @@ describe("capture worklet", () => {
         expect(parsed.carried).toEqual(
           before
             ? {
-                text: arrayBufferToBase64(concatBytes([before, parsed.frames[0]!.pcm])),
+                text: arrayBufferToBase64(
+                  concatArrayBuffers(
+                    [before, parsed.frames[0]!.pcm],
+                    before.length + parsed.frames[0]!.pcm.length,
+                  ),
+                ),
                 bytes: before.length,
               }
             : null,
@@ -154,9 +160,13 @@ describe("capture worklet", () => {
       }
     });
     expect(byBatch.forwardedFrames).toBeGreaterThan(30);
-    expect(byBatch).toEqual(byFrame);
-    // Only the last batch of the turn may be short of 40 ms.
-    expect(byBatch.sizes.slice(0, -1).every((size) => size >= 1280)).toBe(true);
+    const { sizes, ...sent } = byBatch;
+    const { sizes: frameSizes, ...sentByFrame } = byFrame;
+    expect(sent).toEqual(sentByFrame);
+    expect(frameSizes.slice(0, -1).every((size) => size >= 1280)).toBe(true);
+    // Besides the turn's last message, only a frame left over by an odd batch goes alone, 40 ms after it
+    // was queued; the batches after it are whole again.
+    expect(sizes.slice(0, -1).filter((size) => size < 1280)).toEqual(sizes.includes(640) ? [640] : []);
   });
 
   // Where speech starts decides whether the pre-roll, and each run sent after it, begins at a batch's
@@ -179,6 +189,8 @@ describe("capture worklet", () => {
       await vi.advanceTimersByTimeAsync(40);
     }
     expect(sent.length).toBeGreaterThan(8);
-    expect(sent.filter((text) => !/^(batch|join)\d+$/.test(text))).toEqual([]);
+    // Made here only for a lone frame an odd batch left over, sent before the next batch came.
+    const madeHere = sent.filter((text) => !/^(batch|join)\d+$/.test(text));
+    expect(madeHere.map((text) => atob(text).length)).toEqual(speechFrame % 2 ? [640] : []);
   });
 });

@@ -133,21 +133,83 @@ describe("local capture", () => {
     expect(of("ilvo_audio_input")).toHaveLength(sentBatches);
   });
 
-  it("flushes a partial batch after 40 ms", async () => {
-    const { capture, of } = setup();
+  /** A worklet batch of 20 ms speech frames at 48 kHz; a frame of `last` samples ends it when given. */
+  const workletBatch = (frames: number, last?: number) => {
+    const sizes = [...Array<number>(frames).fill(FRAME), ...(last ? [last] : [])];
+    const bytes = sizes.map((samples) => Math.floor(samples / 3) * 2);
+    return {
+      type: "batch",
+      pcm: new ArrayBuffer(bytes.reduce((sum, size) => sum + size, 0)),
+      frames: sizes.map((samples, index) => ({ rms: 0.2, peak: 0.3, samples, bytes: bytes[index] })),
+      rate: RATE,
+      text: null,
+      carried: null,
+    };
+  };
+
+  // Each case: what arrives once an utterance streams, then the sizes sent at 39 ms, at 40 ms, and when the
+  // turn has ended.
+  it.each([
+    {
+      name: "a worklet batch's leftover frame goes 40 ms after it was queued",
+      drive: (capture: LocalCapture) => capture.processCaptureBatch(workletBatch(3)),
+      at39: [1280],
+      at40: [1280, 640],
+    },
+    {
+      name: "a lone chunk goes 40 ms after it was queued",
+      drive: (capture: LocalCapture) => capture.queueMicPcmChunk(new Uint8Array(640)),
+      at39: [],
+      at40: [640],
+    },
+    {
+      name: "the worklet's partial batch at the end of a turn goes before the turn's end",
+      drive: (capture: LocalCapture) => {
+        void capture.endAudioTurn("manual");
+        capture.processCaptureBatch(workletBatch(0, 300));
+      },
+      at39: [],
+      at40: [],
+      ended: [200],
+    },
+  ])("$name", async ({ drive, at39, at40, ended }) => {
+    const { capture, sent, frames } = setup();
     await capture.startLocalCapture();
-    capture.queueMicPcmChunk(new Uint8Array(640));
-    expect(of("ilvo_audio_input")).toHaveLength(0);
+    frames(12, 0.001);
+    frames(8, 0.3);
+    expect(capture.state.voiceActive).toBe(true);
     await vi.advanceTimersByTimeAsync(40);
-    expect(of("ilvo_audio_input")).toHaveLength(1);
+    const sizes = () =>
+      sent
+        .splice(0)
+        .map((request) =>
+          request.type === "ilvo_audio_input"
+            ? atob(request.payload.pcm16_base64 as string).length
+            : request.type,
+        );
+    sizes();
+    drive(capture);
+    const early = sizes();
+    await vi.advanceTimersByTimeAsync(39);
+    expect([...early, ...sizes()]).toEqual(at39);
+    await vi.advanceTimersByTimeAsync(1);
+    const byForty = [...early, ...sizes()];
+    expect(byForty.slice(0, at40.length)).toEqual(at40);
+    if (ended) {
+      await vi.advanceTimersByTimeAsync(100);
+      expect([...byForty, ...sizes()]).toEqual([...ended, "ilvo_audio_end"]);
+    }
   });
 
-  it("refreshes the level at most every 70 ms, and while the meter and detector stay, every 500 ms", async () => {
+  it.each([
+    { name: "a steady meter", amplitude: () => 0.001 },
+    { name: "a moving meter", amplitude: (index: number) => (index % 2 ? 0.03 : 0.01) },
+  ])("refreshes the level once per 70 ms with $name", async ({ amplitude }) => {
     let clock = 0;
     let updates = 0;
     const { capture, frames } = setup(520, { now: () => clock, setVoice: () => void (updates += 1) });
     await capture.startLocalCapture();
-    const run = (count: number, amplitude: (index: number) => number) => {
+    const run = (count: number) => {
       const before = updates;
       for (let index = 0; index < count; index += 1) {
         frames(1, amplitude(index));
@@ -155,13 +217,9 @@ describe("local capture", () => {
       }
       return updates - before;
     };
-    run(12, () => 0.001);
-    // Steady silence: one refresh per 500 ms instead of one per 70 ms.
-    expect(run(100, () => 0.001)).toBe(4);
-    // A moving meter: one refresh per 80 ms (the first frame past 70 ms).
-    const moving = run(40, (index) => (index % 2 ? 0.03 : 0.01));
-    expect(moving).toBeGreaterThanOrEqual(9);
-    expect(moving).toBeLessThanOrEqual(10);
+    run(12);
+    // 20 ms frames: the first frame 70 ms after a refresh is the fourth.
+    expect(run(100)).toBe(25);
   });
 
   it("interrupts once per barge-in probe, at the first confirmed speech", async () => {

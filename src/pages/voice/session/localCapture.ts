@@ -4,10 +4,10 @@
 // of each batch and posts them in batches; the script-processor fallback does that work here.
 import captureWorkletSource from "./captureWorklet.js?url&no-inline";
 import { withTimeout } from "../../services/waiting.ts";
+import { concatArrayBuffers } from "../../services/base64Bytes.ts";
 import {
   applyStoredCalibration,
   arrayBufferToBase64,
-  concatBytes,
   downsampleToPcm16,
   frameDurationMs,
   frameRmsPeak,
@@ -53,10 +53,6 @@ import {
 export const MIC_OPEN_TIMEOUT_MS = 10000;
 export const LEVEL_UPDATE_MS = 70;
 export const TURN_END_FLUSH_WAIT_MS = 70;
-/** While the meter and the detector's word stay the same, the level is refreshed this rarely. */
-export const STEADY_LEVEL_UPDATE_MS = 500;
-/** A step of the shown level moves the meter's most moving bar by about one pixel; smaller moves are not shown. */
-const LEVEL_STEPS = 20;
 const SCRIPT_PROCESSOR_FRAMES = 1024;
 
 export interface CaptureMessages {
@@ -145,7 +141,10 @@ export function joinedPcm(chunks: Uint8Array[]): Uint8Array {
   let end = first.byteOffset + first.byteLength;
   for (let index = 1; index < chunks.length; index += 1) {
     const chunk = chunks[index]!;
-    if (chunk.buffer !== first.buffer || chunk.byteOffset !== end) return concatBytes(chunks);
+    if (chunk.buffer !== first.buffer || chunk.byteOffset !== end) {
+      const total = chunks.reduce((sum, part) => sum + part.byteLength, 0);
+      return new Uint8Array(concatArrayBuffers(chunks, total));
+    }
     end += chunk.byteLength;
   }
   return new Uint8Array(first.buffer, first.byteOffset, end - first.byteOffset);
@@ -196,7 +195,6 @@ export class LocalCapture {
   private pendingBytes = 0;
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private lastLevelUpdate = Number.NEGATIVE_INFINITY;
-  private lastShownLevel = "";
   private lastLevels: FrameLevels = { rms: 0, peak: 0 };
   /** While a worklet batch is handled its frames share one flush: no timer per frame. */
   private inBatch = false;
@@ -283,7 +281,6 @@ export class LocalCapture {
     }
     this.recording = true;
     this.turnEnding = false;
-    this.lastShownLevel = "";
     this.bargeInArmed = bargeInProbe;
     this.bargeInSent = false;
     const messages = this.deps.messages();
@@ -348,19 +345,21 @@ export class LocalCapture {
           : null,
     });
     this.inBatch = true;
-    let batchMs = 0;
     try {
       for (const frame of batch.frames) {
-        const ms = frameDurationMs(frame.samples, batch.rate);
-        batchMs += ms;
-        this.processMeasuredFrame(frame.levels, frame.pcm, ms, batch.rate);
+        this.processMeasuredFrame(
+          frame.levels,
+          frame.pcm,
+          frameDurationMs(frame.samples, batch.rate),
+          batch.rate,
+        );
       }
     } finally {
       this.inBatch = false;
     }
-    // The rest of a partial batch waits for the next worklet batch, which comes a batch's time later.
+    // One timer for the whole batch: what is left pending goes out 40 ms after it was queued.
     if (this.pending.length > 0 && this.recording)
-      this.flushTimer ??= setTimeout(() => this.flushMicAudio(), PCM_FLUSH_MS + batchMs);
+      this.flushTimer ??= setTimeout(() => this.flushMicAudio(), PCM_FLUSH_MS);
   }
 
   processCaptureFrame(samples: Float32Array, rate: number): void {
@@ -587,10 +586,6 @@ export class LocalCapture {
     if (now - this.lastLevelUpdate < LEVEL_UPDATE_MS) return;
     const level = meterLevel(levels);
     const speaking = this.state.vad === "speech" || this.state.vad === "waiting";
-    // What the meter and status show; while it stays, only the diagnostics readout would change.
-    const shown = `${Math.round(level * LEVEL_STEPS)}|${this.state.vad}|${this.state.transport}`;
-    if (shown === this.lastShownLevel && now - this.lastLevelUpdate < STEADY_LEVEL_UPDATE_MS) return;
-    this.lastShownLevel = shown;
     this.lastLevelUpdate = now;
     const diagnostics = this.diagnostics();
     const messages = speaking && this.state.transport === "livekit-monitor" ? this.deps.messages() : null;
@@ -699,7 +694,6 @@ export class LocalCapture {
     this.bargeInArmed = false;
     this.bargeInSent = false;
     this.sample = emptyVoiceSample();
-    this.lastShownLevel = "";
     this.previousBatch = null;
     this.resetMicPcmBatch();
     try {

@@ -159,7 +159,7 @@ export class MicMonitor {
       true,
     );
     capture.beginMonitoring();
-    const waiting = room.isBackendVoiceTransport && !room.isBackendAudioReady();
+    const waiting = room.isBackendVoiceTransport && !room.isBackendAudioPathPaused();
     const message = waiting
       ? deps.text("waitingVoiceChannel")
       : kind === "timeout"
@@ -219,7 +219,7 @@ export class MicMonitor {
         accumulate(speech);
         if (!speech) updateNoiseFloor(state, levels.rms, ms);
         if (speech && state.speechMs >= hold) {
-          const ready = room.isBackendAudioReady();
+          const ready = room.isBackendAudioPathPaused();
           session.sendVoiceDebug(
             ready
               ? "backend_authority_mic_speech_candidate"
@@ -477,7 +477,7 @@ export class MicMonitor {
       monitored && !localSpeech && !probeRunning && now - this.lastLocalSpeechAt >= MONITOR_QUIET_MS;
     const shown = Math.min(1, Math.max(0, level));
     const debug = snapshotVoiceDiagnostics(state, levels);
-    const waitingBackend = room.isBackendVoiceTransport && !room.isBackendAudioReady();
+    const waitingBackend = room.isBackendVoiceTransport && !room.isBackendAudioPathPaused();
     // The user's speech takes the cue's place; the assistant's live line is the subtitle controller's to end.
     deps.setVoice((voice) => {
       const next = { ...voice, level: shown, debug };

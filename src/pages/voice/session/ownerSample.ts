@@ -2,6 +2,7 @@
 // microphone, and the enrolment and test that send a sample to the backend. Nothing is recorded in the
 // background; speech captured during conversation is only verified (see ownerVoice.ts).
 import { recordOrNull } from "../../../shared/recordOf.ts";
+import { concatArrayBuffers } from "../../services/base64Bytes.ts";
 import {
   arrayBufferToBase64,
   downsampleToPcm16,
@@ -213,18 +214,13 @@ export class OwnerSampleCapture {
     }
     // A late timer (a busy page) keeps a little more audio; the sample is never longer than asked.
     const wanted = Math.round((durationMs / 1000) * context.sampleRate);
-    const total = Math.min(
-      wanted,
-      kept.reduce((sum, chunk) => sum + chunk.length, 0),
-    );
-    const joined = new Float32Array(total);
-    let offset = 0;
-    for (const chunk of kept) {
-      if (offset >= total) break;
-      const part = chunk.length <= total - offset ? chunk : chunk.subarray(0, total - offset);
-      joined.set(part, offset);
-      offset += part.length;
-    }
+    const keptSamples = kept.reduce((sum, chunk) => sum + chunk.length, 0);
+    const joined = new Float32Array(
+      concatArrayBuffers(
+        kept.map((chunk) => chunk.buffer as ArrayBuffer),
+        keptSamples * Float32Array.BYTES_PER_ELEMENT,
+      ),
+    ).subarray(0, Math.min(wanted, keptSamples));
     return downsampleToPcm16(joined, context.sampleRate);
   }
 

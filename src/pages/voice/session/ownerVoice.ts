@@ -2,7 +2,8 @@
 // events (matched by request id), the verification that gates turns and barge-ins on the owner's voice, and
 // the speech sample collected for it.
 import { recordOf, recordOrNull } from "../../../shared/recordOf.ts";
-import { arrayBufferToBase64, concatBytes, MIC_SAMPLE_RATE_HZ } from "./captureRules.ts";
+import { arrayBufferToBase64, MIC_SAMPLE_RATE_HZ } from "./captureRules.ts";
+import { concatArrayBuffers } from "../../services/base64Bytes.ts";
 import { randomBase36 } from "../../services/requests/requestIds.ts";
 
 export const VOICE_IDENTITY_TIMEOUT_MS = 12000;
@@ -195,7 +196,12 @@ export class VoiceIdentityRequests {
     threshold: number,
     options: VerifyOptions = {},
   ): Promise<OwnerVerification> {
-    const joined = concatBytes(chunks);
+    const joined = new Uint8Array(
+      concatArrayBuffers(
+        chunks,
+        chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0),
+      ),
+    );
     if (joined.length === 0) {
       return { matched: false, score: 0, reason: "empty", decision: "empty", requiresConfirmation: false };
     }

@@ -151,7 +151,7 @@ export abstract class VoiceBargeIn extends VoiceSurfaces {
     this.subtitles.resetSubtitles("playback_settled");
     this.capture.dropBargeInProbe();
     const recording = this.capture.recording;
-    const ready = this.room.isBackendAudioReady();
+    const ready = this.room.isBackendAudioPathPaused();
     const listening = this.deps.text("listening");
     const waiting = this.deps.text("waitingVoiceChannel");
     const debug = this.capture.diagnostics();

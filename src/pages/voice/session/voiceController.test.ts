@@ -499,3 +499,59 @@ describe("priming the onboarding playback", () => {
     warn.mockRestore();
   });
 });
+
+describe("transport checks and the idle close", () => {
+  const backendSession = (generation: number) => {
+    const base = session(generation);
+    return { ...base, livekit: { ...base.livekit, capabilities: { voiceTurnAuthority: "backend" } } };
+  };
+  /** A started voice: none, a joined room of the backend's authority, or a local session. */
+  async function started(kind: "none" | "backend-room" | "local", micOff: boolean) {
+    const client = fakeRoomClient();
+    const kit = voiceKit({
+      roomClient: async () => client,
+      debugConfig: () => ({ disableUserMic: micOff }),
+    });
+    if (kind === "none") return kit;
+    const start = kit.controller.startVoice({});
+    await settle();
+    handleVoiceStatus(
+      kit.controller,
+      kind === "backend-room" ? backendSession(1) : { status: "ready", voice_generation: 1 },
+    );
+    await start;
+    await settle();
+    return kit;
+  }
+
+  it.each([
+    { name: "nothing runs and the user mic is off", kind: "none", micOff: true, busy: false },
+    { name: "a local session without the user mic", kind: "local", micOff: true, busy: false },
+    {
+      name: "a joined room of the backend's authority without the user mic",
+      kind: "backend-room",
+      micOff: true,
+      busy: true,
+    },
+    { name: "the voice records", kind: "none", micOff: false, recording: true, busy: true },
+  ] as const)("the transport is busy when $name: $busy", async ({ kind, micOff, busy, ...rest }) => {
+    const { controller } = await started(kind, micOff);
+    if ("recording" in rest) controller.deps.setVoice((state) => ({ ...state, recording: true }));
+    expect(controller.isVoiceTransportBusy()).toBe(busy);
+  });
+
+  it.each([
+    { name: "without a room nothing is armed", kind: "none", stops: 0, status: "" },
+    { name: "an unused warm room closes", kind: "backend-room", stops: 1, status: "idle" },
+  ] as const)("idle close: $name", async ({ kind, stops, status }) => {
+    const { controller, voice, count } = await started(kind, true);
+    const stale = { ...voice().debug, device: "stale" };
+    controller.deps.setVoice((state) => ({ ...state, active: false, status: "", debug: stale }));
+    controller.scheduleVoiceIdle(1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(count("ilvo_stop")).toBe(stops);
+    expect(voice().status).toBe(status);
+    if (stops) expect(voice().debug).toEqual(controller.capture.diagnostics());
+    else expect(voice().debug).toBe(stale);
+  });
+});

@@ -8,7 +8,12 @@ import {
   type VoiceState,
 } from "../voiceTypes.ts";
 import { voiceTurnIdOf } from "../speechOutputEvents.ts";
-import { interruptHearingState, isVoiceErrorStatus, isVoiceTerminalStatus } from "../voiceStatus.ts";
+import {
+  ilvoStatusOf,
+  interruptHearingState,
+  isVoiceErrorStatus,
+  isVoiceTerminalStatus,
+} from "../voiceStatus.ts";
 import { looksLikeUiActionEcho, stripUiActionEcho } from "../typewriterTiming.ts";
 import type { VoiceController } from "./voiceController.ts";
 import { eventVoiceGeneration, type VoiceTextKey } from "./voiceSessionTypes.ts";
@@ -84,7 +89,7 @@ export function handleVoiceStatus(
 ): void {
   const record = recordOf(ilvo);
   const rawType = textOf(record.raw_type);
-  const status = textOf(record.status) || "ready";
+  const status = ilvoStatusOf(record);
   const message = textOf(record.message) || rawType;
   const payload = recordOf(record.payload);
   const deps = session.deps;

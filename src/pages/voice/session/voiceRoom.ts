@@ -53,12 +53,12 @@ export class VoiceRoomManager extends VoiceRoomEvents {
     this.showMicLive(bargeInProbe, "existing_room_start_without_backend_audio_track");
     this.session.traceVoiceFlow("renderer.voice_start.existing_room_transport_reused", {
       room: room.name,
-      backend_audio_ready: this.isBackendAudioReady(),
+      backend_audio_ready: this.isBackendAudioPathPaused(),
     });
   }
 
   private showMicLive(bargeInProbe: boolean, watchdogReason: string): void {
-    const ready = this.isBackendAudioReady();
+    const ready = this.isBackendAudioPathPaused();
     const message = bargeInProbe
       ? this.deps.text("listeningForInterruption")
       : ready

@@ -6,7 +6,7 @@ import { VoiceRoomMicTrack } from "./voiceRoomMicTrack.ts";
 
 export abstract class VoiceRoomEvents extends VoiceRoomMicTrack {
   protected handleRoomEvent(room: VoiceRoomHandle, event: VoiceRoomEvent): void {
-    const ready = this.isBackendAudioReady();
+    const ready = this.isBackendAudioPathPaused();
     const liveMessage = ready ? this.deps.text("microphoneLive") : this.deps.text("waitingVoiceChannel");
     switch (event.type) {
       case "connectionStateChanged": {

@@ -111,7 +111,7 @@ export abstract class VoiceRoomMicTrack extends BackendAudioWatchdog {
     this.micMonitor.attachMicMonitor(track);
     this.micMonitor.startMicInputProbe(track, { bargeInProbe, device });
     this.scheduleBackendAudioWatchdog("mic_published_without_backend_audio_track");
-    this.session.setVoiceFlowPhase(this.isBackendAudioReady() ? "listening" : "waiting_backend_track", {
+    this.session.setVoiceFlowPhase(this.isBackendAudioPathPaused() ? "listening" : "waiting_backend_track", {
       voiceGeneration: this.roomGeneration,
       room: room.name || null,
     });
@@ -147,7 +147,7 @@ export abstract class VoiceRoomMicTrack extends BackendAudioWatchdog {
     });
     media.addEventListener("unmute", () => {
       if (!current()) return;
-      const ready = this.isBackendAudioReady();
+      const ready = this.isBackendAudioPathPaused();
       const message = ready ? this.deps.text("microphoneLive") : this.deps.text("waitingVoiceChannel");
       this.setVoice((state) => ({
         ...state,

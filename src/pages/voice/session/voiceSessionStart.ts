@@ -312,6 +312,8 @@ export abstract class VoiceSessionStart extends VoiceTransport {
         message: startMessage,
       }));
       signal = await wait;
+      // A local session without the user's mic has nothing to attach: it is ready as it stands.
+      let localWithoutMic = false;
       if (signal.transport === "livekit" && signal.livekit) {
         this.setVoiceFlowPhase("joining_room", { room: signal.livekit.room ?? null });
         await this.room.joinVoiceRoom(signal.livekit, probe);
@@ -319,6 +321,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
           await this.room.pollBackendAudioTrack(generation, signal.livekit.room ?? "");
         }
       } else if (this.isUserMicDisabled) {
+        localWithoutMic = true;
         this.deps.setVoice((state) => ({
           ...state,
           active: true,
@@ -335,7 +338,7 @@ export abstract class VoiceSessionStart extends VoiceTransport {
           return;
         }
       }
-      if (!this.transportAttached()) {
+      if (!localWithoutMic && !this.isVoiceTransportBusy()) {
         this.traceVoiceStart("renderer.voice_start_failed.transport_not_attached", surface, options, {
           transport: signal.transport,
           livekit_room_connected: Boolean(this.room.connectedVoiceRoom()),

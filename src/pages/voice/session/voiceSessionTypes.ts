@@ -234,7 +234,7 @@ export interface MonitoredRoom {
   readonly isBackendVoiceTransport: boolean;
   readonly remote: RemoteAudioControl;
   isMicTrack(track: LocalMicTrack): boolean;
-  isBackendAudioReady(): boolean;
+  isBackendAudioPathPaused(): boolean;
   isRemoteAudioPlaying(): boolean;
   audioOutputWithin(ms: number): boolean;
   remoteActivityWithin(ms: number): boolean;

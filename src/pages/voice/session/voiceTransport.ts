@@ -1,4 +1,4 @@
-// The voice transport as the session sees it: whether the room or local capture is attached, the common
+// The voice transport as the session sees it: whether the room or local capture is busy, the common
 // failure step every voice failure ends in, the close that tears the room down (and tells the backend when
 // asked), and the idle timer that closes a warm room left unused.
 import { createVoiceDiagnostics } from "../voiceTypes.ts";
@@ -25,15 +25,13 @@ export abstract class VoiceTransport extends VoiceBargeIn {
     );
   }
 
-  transportAttached(): boolean {
+  isVoiceTransportBusy(): boolean {
     const connected = this.room.connectedVoiceRoom();
     if (this.room.isBackendVoiceTransport && connected) {
-      return this.isUserMicDisabled || (this.room.hasMicTrack && this.room.isBackendAudioReady());
+      return this.isUserMicDisabled || (this.room.hasMicTrack && this.room.isBackendAudioPathPaused());
     }
     const voice = this.deps.getVoice();
-    // With the user mic disabled by the debug configuration, a local session has nothing more to attach.
     return (
-      this.isUserMicDisabled ||
       this.capture.recording ||
       voice.recording ||
       voice.speaking ||
@@ -58,7 +56,7 @@ export abstract class VoiceTransport extends VoiceBargeIn {
     return (
       this.startInFlight ||
       this.startRetryPending ||
-      this.transportAttached() ||
+      this.isVoiceTransportBusy() ||
       (this.room.hasRoom && isVoiceConnectingStatus(this.deps.getVoice().status))
     );
   }
@@ -69,13 +67,15 @@ export abstract class VoiceTransport extends VoiceBargeIn {
    */
   scheduleVoiceIdle(delayMs: number): void {
     this.clearVoiceIdleTimer();
+    if (!this.room.hasRoom) return;
     this.voiceIdleTimer = setTimeout(() => {
       this.voiceIdleTimer = null;
       const voice = this.deps.getVoice();
       if (voice.active || voice.recording || voice.speaking || voice.background || this.room.hasMicTrack)
         return;
       this.closeVoiceRoom(true);
-      this.deps.setVoice((state) => ({ ...state, status: "idle", message: "Tamsel voice idle" }));
+      const debug = this.capture.diagnostics();
+      this.deps.setVoice((state) => ({ ...state, status: "idle", message: "Tamsel voice idle", debug }));
     }, delayMs);
   }
 

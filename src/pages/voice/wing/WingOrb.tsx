@@ -2,7 +2,7 @@
 // Next-Move wings, and a switch to text input. In a conversation the same place is a voice panel with the
 // state, the live subtitle and an end button; a click on the panel hangs up.
 import { Keyboard, Mic, PhoneOff } from "lucide-react";
-import { useEffect, useId, useState, type CSSProperties } from "react";
+import { useEffect, useState, type CSSProperties } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import type { RefreshIndicator } from "../../records/sceneTypes.ts";
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
@@ -231,13 +231,11 @@ function WingButton(props: {
 }) {
   const { refresh } = props;
   const showDot = refresh.hasUpdate && !refresh.running;
-  // The name stays the wing's visible text (what a voice user says to press it); the update is its description.
-  const updatedId = useId();
   return (
     <button
       type="button"
       className={`wing-orb__wing wing-orb__wing--${props.side}`}
-      aria-describedby={refresh.hasUpdate ? updatedId : undefined}
+      aria-label={refresh.hasUpdate ? props.updatedLabel : undefined}
       data-agent-action-target={props.actionTarget}
       data-agent-focus-target="homepage_guided_tour_control"
       data-agent-focus-target-id={props.focusTargetId}
@@ -259,11 +257,6 @@ function WingButton(props: {
         )}
       </span>
       {showDot ? <span className="wing-orb__update-dot" aria-hidden="true" /> : null}
-      {refresh.hasUpdate ? (
-        <span id={updatedId} hidden>
-          {props.updatedLabel}
-        </span>
-      ) : null}
     </button>
   );
 }

@@ -91,10 +91,7 @@ describe("WingOrb", () => {
     expect(self.textContent).toContain("Updating");
     expect(self.querySelector(".wing-orb__update-dot")).toBeNull();
     fireEvent.click(self);
-    const next = screen.getByRole("button", {
-      name: /^Next-Move/,
-      description: "Open Next-Move — updated",
-    });
+    const next = screen.getByRole("button", { name: "Open Next-Move — updated" });
     expect(next.querySelector(".wing-orb__update-dot")).not.toBeNull();
     fireEvent.click(next);
     expect(analytics.capture).toHaveBeenCalledWith("next_move_clicked", { surface: "tamsel_home" });
@@ -106,6 +103,17 @@ describe("WingOrb", () => {
     fireEvent.click(document.querySelector(".wing-orb__panel")!);
     fireEvent.click(document.querySelector(".wing-orb__end")!);
     expect(calls).toEqual(["toggle:manual", "self", "next", "text", "hangUp", "hangUp"]);
+  });
+
+  it.each([
+    { hasUpdate: true, self: "Open Self-Reflection — updated", next: "Open Next-Move — updated" },
+    { hasUpdate: false, self: /^Self-Reflection/, next: /^Next-Move/ },
+  ])("names the wings by their update: $hasUpdate", ({ hasUpdate, self, next }) => {
+    const refresh = { running: false, hasUpdate, error: null };
+    render(<WingOrb voice={voiceRecord()} selfReflectionRefresh={refresh} nextMoveRefresh={refresh} />);
+    fireEvent.click(screen.getByRole("button", { name: "Start voice" }));
+    expect(screen.getByRole("button", { name: self }).dataset.agentFocusTargetId).toBe("self_reflection");
+    expect(screen.getByRole("button", { name: next }).dataset.hasUpdate).toBe(String(hasUpdate));
   });
 
   it("keeps the caption 1200 ms after it ends, renews it on a new line, and drops it at once when muted", () => {
