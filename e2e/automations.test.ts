@@ -8,7 +8,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { closeTestBrowser, makeRunFolders, startTamsel, type TamselRun } from "./harness.ts";
 
 const WAIT_MS = 30_000;
-const SHOTS = process.env.AUTOMATIONS_E2E_SHOTS;
+const SHOTS = process.env.TAMSEL_TEST_AUTOMATIONS_SHOTS;
 
 let run: TamselRun | undefined;
 

@@ -30,8 +30,8 @@ describe("the desktop entry inside the runtime", () => {
         HOME: homeDir,
         QUILLMERE_GUI_USER_DATA_DIR: userDataDir,
         VESK_WORKSPACE: join(homeDir, ".vesk"),
-        FAKE_ELECTRON_PLAY_PAGE: "1",
-        FAKE_ELECTRON_APP_PATH: REPO_ROOT,
+        TAMSEL_TEST_FAKE_ELECTRON_PLAY_PAGE: "1",
+        TAMSEL_TEST_FAKE_ELECTRON_APP_PATH: REPO_ROOT,
       },
       stdio: ["ignore", "pipe", "pipe"],
     });

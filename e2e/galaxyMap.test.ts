@@ -38,6 +38,7 @@ describe("galaxy map", () => {
     expect(sample).toMatch(/rendererBackdropQualityTier="(full|balanced|large|minimal)"/);
     expect(sample).toMatch(/rendererBackdropBlitsPerSecond=\d/);
     expect(sample).toMatch(/rendererBackdropBakesPerSecond=\d/);
-    if (process.env.GALAXY_SHOT) await page.screenshot({ path: process.env.GALAXY_SHOT });
+    if (process.env.TAMSEL_TEST_GALAXY_SHOT)
+      await page.screenshot({ path: process.env.TAMSEL_TEST_GALAXY_SHOT });
   });
 });

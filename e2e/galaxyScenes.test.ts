@@ -2,7 +2,7 @@
 // canvas with a fixed camera and fixture stars: screenshots against committed references (a per-pixel
 // threshold and a largest share of differing pixels) and pixel probes at known points; a second mount, a
 // tier change and the gas intensity; the galaxy adapter's context recovery and its released contexts.
-// Regenerate the references with: UPDATE_GALAXY_REFERENCES=1 npx vitest run -c vitest.e2e.config.ts e2e/galaxyScenes.test.ts
+// Regenerate the references with: TAMSEL_TEST_UPDATE_GALAXY_REFERENCES=1 npx vitest run -c vitest.e2e.config.ts e2e/galaxyScenes.test.ts
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -12,7 +12,7 @@ import { openRendererFixture } from "./fixtures/rendererFixturePage.ts";
 import { closeTestBrowser, REPO_ROOT } from "./harness.ts";
 
 const REFERENCES = join(REPO_ROOT, "e2e", "references", "galaxy");
-const UPDATE = process.env.UPDATE_GALAXY_REFERENCES === "1";
+const UPDATE = process.env.TAMSEL_TEST_UPDATE_GALAXY_REFERENCES === "1";
 /** A pixel differs when one channel differs by more than this. */
 const PIXEL_THRESHOLD = 40;
 /** The largest share of differing pixels a screenshot may have. */

@@ -29,7 +29,7 @@ const DEFAULT_WAIT_MS = 20_000;
 const GROUP_KILL_SETTLE_MS = 5_000;
 
 export function findChromiumForTests(): string {
-  const configured = process.env.QUILLMERE_GUI_BROWSER_PATH ?? process.env.CHROMIUM_PATH;
+  const configured = process.env.QUILLMERE_GUI_BROWSER_PATH;
   if (configured) return configured;
   for (const folder of (process.env.PATH ?? "").split(delimiter)) {
     for (const name of ["chromium", "chromium-browser", "google-chrome"]) {

@@ -1,6 +1,6 @@
 // Subtitles in real Chromium: the film subtitle's placements against reference screenshots, its tail window,
 // its drift and hostile lines, and a spoken reply typed word by word in English and Chinese.
-// Regenerate the references with: UPDATE_SUBTITLE_REFERENCES=1 npx vitest run -c vitest.e2e.config.ts e2e/subtitles.test.ts
+// Regenerate the references with: TAMSEL_TEST_UPDATE_SUBTITLE_REFERENCES=1 npx vitest run -c vitest.e2e.config.ts e2e/subtitles.test.ts
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -10,7 +10,7 @@ import { closeTestBrowser, testBrowser } from "./harness.ts";
 import { pixelComparer, type PixelComparer } from "./pixelCompare.ts";
 
 const REFERENCES = join(REPO_ROOT, "e2e", "references", "subtitles");
-const UPDATE = process.env.UPDATE_SUBTITLE_REFERENCES === "1";
+const UPDATE = process.env.TAMSEL_TEST_UPDATE_SUBTITLE_REFERENCES === "1";
 /** A pixel differs when one channel differs by more than this. */
 const PIXEL_THRESHOLD = 48;
 /** The largest share of differing pixels a screenshot may have. */

@@ -1,7 +1,7 @@
 // The core orb and the wave strip in real Chromium with software WebGL: the orb turns ready only after
 // visible frames, then draws at most 15 frames a second; it stays invisible without WebGL and holds a still
 // frame under reduced motion; a screenshot is compared with a reference and probed at known points.
-// Regenerate the reference with: UPDATE_ORB_REFERENCES=1 npx vitest run -c vitest.e2e.config.ts e2e/voiceVisuals.test.ts
+// Regenerate the reference with: TAMSEL_TEST_UPDATE_ORB_REFERENCES=1 npx vitest run -c vitest.e2e.config.ts e2e/voiceVisuals.test.ts
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
@@ -12,7 +12,7 @@ import { pixelComparer, type PixelComparer } from "./pixelCompare.ts";
 
 const WAIT_MS = 40_000;
 const REFERENCES = join(REPO_ROOT, "e2e", "references", "orb");
-const UPDATE = process.env.UPDATE_ORB_REFERENCES === "1";
+const UPDATE = process.env.TAMSEL_TEST_UPDATE_ORB_REFERENCES === "1";
 /** A pixel differs when one channel differs by more than this; the orb's grain and swirl move a little. */
 const PIXEL_THRESHOLD = 56;
 /** The largest share of differing pixels in the orb's box. */

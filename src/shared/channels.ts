@@ -37,10 +37,10 @@ import type {
 import type { OnboardingProfile } from "./onboardingProfile.ts";
 import type { UiLocale } from "./uiLocale.ts";
 
-/** What `backend.restart` may change of the next backend run. */
 /** A downloaded template feed's status and text, or why it could not be downloaded. */
 export type TemplateFeedAnswer = { ok: true; status: number; text: string } | { ok: false; error: string };
 
+/** What `backend.restart` may change of the next backend run. */
 export interface BackendOverrides {
   cwd?: string;
   workspace?: string;

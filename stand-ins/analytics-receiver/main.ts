@@ -21,7 +21,7 @@ function numberArgument(name: string): number | undefined {
   return value;
 }
 
-const port = numberArgument("port") ?? Number(process.env.ANALYTICS_RECEIVER_PORT ?? 0);
+const port = numberArgument("port") ?? Number(process.env.TAMSEL_TEST_ANALYTICS_RECEIVER_PORT ?? 0);
 const behaviour: Partial<ReceiverBehaviour> = {
   mode: argument("mode") as ReceiverBehaviour["mode"] | undefined,
   delayMs: numberArgument("delay-ms"),

@@ -1,5 +1,5 @@
 // The helper's contract, checked against a program at a path: the fake by default, the native helper on a
-// Mac with MAC_HELPER_CONTRACT_PATH set. Only what every conforming helper does is checked here; the fake's
+// Mac with TAMSEL_TEST_MAC_HELPER_CONTRACT_PATH set. Only what every conforming helper does is checked here; the fake's
 // control variables have their own tests.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -21,7 +21,7 @@ const ACTION_TYPES = new Set([
 ]);
 
 let folder = "";
-let helper = process.env.MAC_HELPER_CONTRACT_PATH ?? "";
+let helper = process.env.TAMSEL_TEST_MAC_HELPER_CONTRACT_PATH ?? "";
 
 beforeAll(async () => {
   if (helper) return;
@@ -108,7 +108,8 @@ describe("mac-helper contract", () => {
     expect(runs.every((each) => each.code === 0)).toBe(true);
     // The fake helper starts a Node process, whose start-up under a loaded test run says nothing about a
     // helper's own speed; the limit holds for a native helper named by the contract path.
-    if (process.env.MAC_HELPER_CONTRACT_PATH) expect(run.elapsedMs).toBeLessThan(SETTINGS_PROBE_LIMIT_MS);
+    if (process.env.TAMSEL_TEST_MAC_HELPER_CONTRACT_PATH)
+      expect(run.elapsedMs).toBeLessThan(SETTINGS_PROBE_LIMIT_MS);
     expect(Buffer.byteLength(run.stdout)).toBeLessThanOrEqual(SETTINGS_PROBE_MAX_BYTES);
     const probe = JSON.parse(run.stdout) as Record<string, unknown>;
     expect(probe).toMatchObject({ version: 1, bundleId: "com.apple.systempreferences" });

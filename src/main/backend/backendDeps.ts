@@ -1,8 +1,9 @@
-// What the backend link uses of other host services. Start-up wires the real ones; tests inject fakes.
-// The sender of backend events is real even by default: `sendToRenderer` and
-// `sendMainPageBackendEventText` in src/main/hostState/hostEvents.ts send to the main window's page, which
-// the app area sets in the host state when it opens the main window at start-up (app/mainWindow.ts);
-// until then, and after that window is gone, an event is dropped.
+// What the backend link uses of other host services. The defaults below send no analytics, build no
+// packaged environment and start no media server; in the app `wireHostModules` replaces those at start-up,
+// and tests inject fakes. The sender of backend events is not among the replaced ones: it is the real one
+// from the start, `sendToRenderer` and `sendMainPageBackendEventText` in src/main/hostState/hostEvents.ts,
+// which send to the main window's page once app/mainWindow.ts has set it in the host state; until then, and
+// after that window is gone, an event is dropped.
 import { randomUUID } from "node:crypto";
 import type { BackendEventOrLifecycle } from "../../shared/backendProtocol.ts";
 import { sendMainPageBackendEventText, sendToRenderer } from "../hostState/index.ts";

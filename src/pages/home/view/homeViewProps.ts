@@ -1,4 +1,4 @@
-// The inputs the main page gives the home view, by group. Callbacks answer synchronously unless a result
+// The inputs the main page gives the home view. Callbacks answer synchronously unless a result
 // is named; the main page builds them all in one module from its state.
 import type { ReactNode } from "react";
 import type { VideoSiteConfig } from "../../../shared/videoSite.ts";
@@ -44,29 +44,24 @@ export interface AutoDiscoveryViewProps {
   homeViewHandle: { current: HomeViewHandle | null };
   assistantDisplayName: string;
 
-  // sessions
   realSessions: readonly Record<string, unknown>[];
   realSessionsReady: boolean;
   sessionStatuses: readonly unknown[];
 
-  // runtime and updates
   runtimeControls: RuntimeControls;
   updateState: { status?: string } | null;
   onCheckUpdates?: () => void;
 
-  // files
   workspaceRoot: string | null;
   /** The shell's last workspace file list. */
   workspaceFiles?: readonly WorkspaceFileEntry[];
   onRefreshWorkspaceFiles(path: string | null, options: { scope: string }): void;
 
-  // sources
   sourceConnectorPresets: readonly unknown[];
   sources: readonly unknown[];
   onConnectSourcePreset(connectorId: string): void;
   onReconnectSource(sourceId: string): void;
 
-  // source-topic graph, tasks and onboarding
   sourceTopicGraph: CanvasGraphState | null;
   sourceTopicSearchResult: { query?: unknown; request_id?: unknown } | null;
   sourceTopicTasks: readonly unknown[];
@@ -85,14 +80,12 @@ export interface AutoDiscoveryViewProps {
   /** A mode of the view that ends the tour opened (deck mode). */
   onInterruptHomepageTour(reason: string): boolean | void;
 
-  // self-reflection and Next-Move
   selfReflectionArtifact: SelfReflectionArtifactView | null;
   homepageRefreshIndicators: HomepageRefreshIndicators;
   onHomepageRefreshSeen(target: "self_reflection" | "next_move"): void;
   onRunSourceTopicTaskLane(): boolean;
   nextMoveAnsweredWithNoCards: boolean;
 
-  // voice
   voice: HomeVoiceInput | null;
   voiceMuted: boolean;
   voiceOnboardingActive: boolean;
@@ -104,18 +97,15 @@ export interface AutoDiscoveryViewProps {
   onExitVoiceOnboarding?: () => void;
   onVoiceContextChange(snapshot: HomeUiSnapshot, reason: string): void;
 
-  // host conversation
   hostSessionId: string | null;
   hostBusy: boolean;
   onSubmitHostMessage(text: string, options?: Record<string, unknown>): SubmitAnswer | Promise<SubmitAnswer>;
 
-  // hidden turns
   onRequestHomepageOpeningTurn?: (prompt: string, key: string) => void;
   onCancelHomepageOpeningTurn?: (source: string) => void;
   onRequestHomepageUiObservationTurn(observation: HomeUiObservation): void;
   onRequestSelfReflectionCursorObservationTurn(observation: SelfReflectionCursorObservation): void;
 
-  // tasks and sessions
   onCreateSessionWithPrompt(
     prompt: string,
     nodeId: string | undefined,
@@ -126,7 +116,6 @@ export interface AutoDiscoveryViewProps {
   onLoadSessionThread(sessionId: string): void;
   onStopSession?(sessionId: string, options: { taskId?: string }): void;
 
-  // social, radio and links
   onFetchInterestVideos(topics: string[]): void;
   onOpenUrl(url: string): Promise<void>;
   onUtilityPanelChange(panel: string | null): void;
@@ -141,7 +130,6 @@ export interface AutoDiscoveryViewProps {
   onToggleVoiceDebugMode?: () => void;
   onExportVoiceDebugEvidence?: () => void;
 
-  // host conversation in the dock
   hostStopping?: boolean;
   hostClearing?: boolean;
   hostClearError?: string | null;
@@ -163,7 +151,6 @@ export interface AutoDiscoveryViewProps {
   onCancelSessionCron?: (id: string) => void;
   onGoalSet?: (objective: string) => void;
 
-  // threads of background tasks
   onSubmitToSession?: (
     sessionId: string,
     text: string,
@@ -174,7 +161,6 @@ export interface AutoDiscoveryViewProps {
   threadTurns?: readonly ThreadDisplayTurn[];
   todoMarkdownBySessionId?: Readonly<Record<string, string>>;
 
-  // swarm
   teamCapabilities?: { agentSwarmEnabled?: boolean } | null;
   swarmCliProbe?: unknown;
   onSwarmProbe?: () => void;
@@ -185,7 +171,6 @@ export interface AutoDiscoveryViewProps {
   ) => void;
   onTeamCapabilitiesUpdate?: (update: Record<string, boolean>) => void;
 
-  // team mode and the thread goal
   teamModeSnapshot?: TeamModeSnapshot | null;
   threadGoal?: ThreadGoal | null;
   onTeamModeDiscover?: () => void;
@@ -199,11 +184,9 @@ export interface AutoDiscoveryViewProps {
   onGoalResume?: () => void;
   onGoalClear?: () => void;
 
-  // the interest radio (its list and state are with the deck's inputs)
   onLoadMoreInterestVideos?: (excludeIds: string[], topics: string[]) => void;
   onRefreshInterestVideos?: () => void;
 
-  // onboarding extras and stages
   sourceTopicProgress?: { stage?: unknown; status?: unknown } | null;
   /** The first map build's state: its terminal rows and the user's profile tags. */
   sourceTopicOnboarding?: SourceTopicOnboardingState | null;
@@ -227,14 +210,12 @@ export interface AutoDiscoveryViewProps {
   onChooseContextSources?: () => void;
   surfaceOccluded?: boolean;
   homepageDeckSnapshot?: HomepageDeckSnapshot | null;
-  // the deck's other inputs
   interestVideos?: readonly unknown[];
   interestVideosGenerating?: boolean;
   interestVideosError?: string | null;
   workspaceFileStats?: Record<string, unknown> | null;
   videoSite?: VideoSiteConfig;
 
-  // the main page's render slots
   renderThread?: (
     request: ThreadSlot & {
       hostTaskReferences?: readonly LedgerTaskReference[];

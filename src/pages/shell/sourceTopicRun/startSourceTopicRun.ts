@@ -5,6 +5,7 @@ import {
   reduceSourceTopicOnboarding,
 } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
+import { makeRequestId } from "../../services/requests/requestIds.ts";
 import { assistantNameForProfile } from "../../../shared/onboardingProfile.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 
@@ -29,5 +30,5 @@ export function startSourceTopicRun(shell: ShellContext): void {
   );
   // The state is active now, which alone would keep the backend's first live status from preparing the run.
   graph.sourceTopicRunRequested.current = true;
-  sendBackendRequest({ type: "source_topic_run", request_id: `source-topic-run-${Date.now()}` });
+  sendBackendRequest({ type: "source_topic_run", request_id: makeRequestId("source-topic-run") });
 }

@@ -8,7 +8,8 @@ import "./featureIntro.css";
 export const ANCHOR_MEASURE_INTERVAL_MS = 200;
 const RING_MARGIN_PX = 10;
 const CARD_GAP_PX = 18;
-const CARD_MIN_BOTTOM_PX = 16;
+/** The least room the card keeps from every edge of the window; its CSS width cap reads it too. */
+const CARD_WINDOW_MARGIN_PX = 16;
 
 export type FeatureIntroResult = "completed" | "skipped";
 
@@ -83,18 +84,18 @@ export function featureIntroCardStyle(
   const left = card ? keepCentreInside(centre, card.width, viewport.width) : centre;
   // Either edge's distance from its side of the window, kept so the whole card stays a margin inside.
   const inside = (distance: number) =>
-    card ? Math.min(distance, viewport.height - card.height - CARD_MIN_BOTTOM_PX) : distance;
+    card ? Math.min(distance, viewport.height - card.height - CARD_WINDOW_MARGIN_PX) : distance;
   if (anchor.top > viewport.height / 2) {
-    const bottom = Math.max(CARD_MIN_BOTTOM_PX, viewport.height - anchor.top + offset);
-    return { left, bottom: card ? Math.max(CARD_MIN_BOTTOM_PX, inside(bottom)) : bottom };
+    const bottom = Math.max(CARD_WINDOW_MARGIN_PX, viewport.height - anchor.top + offset);
+    return { left, bottom: card ? Math.max(CARD_WINDOW_MARGIN_PX, inside(bottom)) : bottom };
   }
   const top = anchor.top + anchor.height + offset;
-  return { left, top: card ? Math.max(CARD_MIN_BOTTOM_PX, inside(top)) : top };
+  return { left, top: card ? Math.max(CARD_WINDOW_MARGIN_PX, inside(top)) : top };
 }
 
 /** The card is drawn centred on `centre`; keeps both its edges a margin inside the window where it fits. */
 function keepCentreInside(centre: number, width: number, viewportWidth: number): number {
-  const half = width / 2 + CARD_MIN_BOTTOM_PX;
+  const half = width / 2 + CARD_WINDOW_MARGIN_PX;
   if (viewportWidth < 2 * half) return viewportWidth / 2;
   return Math.min(Math.max(centre, half), viewportWidth - half);
 }
@@ -228,7 +229,9 @@ export function HomepageFeatureIntro({
         key={step.id}
         ref={cardRef}
         className={cardStyle ? "feature-intro__card feature-intro__card--anchored" : "feature-intro__card"}
-        style={cardStyle ?? undefined}
+        style={
+          { ...cardStyle, "--feature-intro-window-margin": `${CARD_WINDOW_MARGIN_PX}px` } as CSSProperties
+        }
       >
         <p className="feature-intro__line">{line}</p>
         <footer className="feature-intro__row">

@@ -132,7 +132,7 @@ describe("the user starts the onboarding", () => {
   it("shows the run at once, asks for it once, and the backend's statuses prepare it once without a reset", () => {
     startSourceTopicRun(shell);
     expect(runRequests()).toEqual([
-      { type: "source_topic_run", request_id: expect.stringMatching(/^source-topic-run-\d+$/) },
+      { type: "source_topic_run", request_id: expect.stringMatching(/^source-topic-run-\d+-\d+$/) },
     ]);
     const shown = shell.graph.sourceTopicOnboarding.value;
     expect(shown).toMatchObject({
