@@ -287,8 +287,8 @@ describe("notch card actions", () => {
       voiceMuted: false,
     }),
     setHomeScene: vi.fn(),
-    startProposedTaskFromDeck: vi.fn(async () => ({ accepted: true })),
-    dismissProposedTask: vi.fn(),
+    approveProposal: vi.fn(async () => ({ accepted: true })),
+    dismissProposal: vi.fn(),
     openSessionDetail: vi.fn(),
   });
   const three = [proposal("t1"), proposal("t2"), proposal("t3")];

@@ -91,7 +91,7 @@ async function goAhead(view: HomeViewOperations, latest: HomeUiSnapshot): Promis
   const position = proposals.findIndex((proposal) => proposal.taskId === card.nodeId);
   if (position < 0) return refuse(view, `${title} is not backed by a Source Topic task.`);
   const proposal = proposals[position];
-  const started = await view.startProposedTaskFromDeck(proposal, "voice");
+  const started = await view.approveProposal(proposal);
   if (!started.accepted) return refuse(view, started.message || `Could not start ${title}.`);
   const sessionId = started.provisionalSessionId || newProvisionalId();
   const detail = view.t("autoDiscovery.pending.submittedWaitingLink");
@@ -209,7 +209,7 @@ async function performCardAction(
       if (busy) return refuse(view, busy);
       const proposal = view.snapshotInputs().proposals.find((entry) => entry.taskId === card.nodeId);
       if (!proposal) return refuse(view, `${card.title} is not backed by a Source Topic task.`);
-      view.dismissProposedTask(proposal, "voice");
+      view.dismissProposal(proposal);
       view.setHomeScene({ kind: "task_cards", nodeId: card.nodeId });
       return withLatest(view, { ok: true, message: `Dismissed ${card.title}.` });
     }
