@@ -16,7 +16,7 @@ import {
   isProvisionalId,
   newProvisionalId,
 } from "../snapshot/taskLookups.ts";
-import { narrationTextOf, payloadFlag, payloadText, searchScope } from "./payload.ts";
+import { narrationTextOf, payloadFlag, payloadText, searchScope, trimmedOrNone } from "./payload.ts";
 import {
   commitFor,
   mapFormOf,
@@ -293,7 +293,7 @@ export async function performCardsAndTasksAction(
 
   switch (action) {
     case "ilvo_home.show_proposed_tasks": {
-      const requested = payloadText(payload, "node_id");
+      const requested = trimmedOrNone(payload.node_id);
       view.closeOverlays();
       view.clearDeckExhausted();
       const { proposals, graph, running, done } = view.snapshotInputs();
@@ -305,15 +305,9 @@ export async function performCardsAndTasksAction(
           : { kind: "task_cards" },
       );
       view.logDiagnostic(
-        `ILVO_DIAG source_topic_task_cards phase=show_proposed_tasks_shown graphReady=${(graph?.nodes.size ?? 0) > 0} graphNodeCount=${graph?.nodes.size ?? 0} rawTaskCount=${view.rawSourceTopicTasks().length} voiceTaskCount=${proposals.length} requestedNodeId=${requested || "none"}`,
+        `ILVO_DIAG source_topic_task_cards phase=show_proposed_tasks_shown graphReady=${(graph?.nodes.size ?? 0) > 0} graphNodeCount=${graph?.nodes.size ?? 0} rawTaskCount=${view.rawSourceTopicTasks().length} voiceTaskCount=${proposals.length} requestedNodeId=${requested ?? "none"}`,
       );
-      const built = buildProposedTasksSnapshot(
-        latest,
-        graph,
-        proposals,
-        { running, done },
-        requested || undefined,
-      );
+      const built = buildProposedTasksSnapshot(latest, graph, proposals, { running, done }, requested);
       const state = await waitForTaskCard(view, built.currentCard?.nodeId, built);
       commitFor(view, action, state);
       return {
