@@ -1,6 +1,7 @@
 // A conversation through the real host and page against the stand-in backend: a typed line reaches the
 // backend as the home conversation's submit, the reply streams in with its tool step, a long streamed
-// reply arrives whole and in order, and the same works with a Chinese profile.
+// reply arrives whole and in order, the conversation follows a task it started to its newest line, and the
+// same works with a Chinese profile.
 import { rmSync } from "node:fs";
 import { dirname } from "node:path";
 import type { Page } from "playwright-core";
@@ -161,6 +162,38 @@ describe("home conversation", () => {
     await sendLine(page, "second question");
     await waitForReply(page, 'You said: "second question"');
     expect(await turnTexts(page, "you")).toEqual(["first question", "second question"]);
+  });
+
+  it("follows a task it started to the bottom, when the task's reference alone arrives", async () => {
+    run = startTamsel({ returningUser: true });
+    const page = await run.mainPage();
+    await waitUntilReady(page);
+    const list = page.locator('[data-testid="home-dock"] .cto-manual-thread.turn-list');
+    const distanceToBottom = () =>
+      list.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight);
+    // Enough of a conversation that its turn list scrolls.
+    const scrolls = async () =>
+      (await list.count()) > 0 && (await list.evaluate((e) => e.scrollHeight > e.clientHeight));
+    for (let line = 1; !(await scrolls()); line += 1) {
+      await sendLine(page, `question ${line}`);
+      await waitForReply(page, `You said: "question ${line}"`);
+    }
+    const send = (type: string, payload: Record<string, unknown>) =>
+      page.evaluate((request) => window.quillmere.backend.send(request), { type, payload });
+    const task = { task_id: "notes-task", title: "Tidy the project notes" };
+    await send("stand_in_ledger_task_turn", task);
+    await page
+      .locator('[data-testid="home-dock"] [data-testid="chat-thread-turn"]')
+      .filter({ hasText: task.title })
+      .waitFor({ timeout: WAIT_MS });
+    await expect.poll(distanceToBottom, { timeout: WAIT_MS }).toBeLessThanOrEqual(1);
+    // The task's session arrives later: the step gains its reference and no turn is added.
+    await send("stand_in_background_task", task);
+    await page
+      .locator('[data-testid="home-dock"] .thread-task-reference')
+      .filter({ hasText: task.title })
+      .waitFor({ timeout: WAIT_MS });
+    await expect.poll(distanceToBottom, { timeout: WAIT_MS }).toBeLessThanOrEqual(1);
   });
 
   it("sends a follow-up into a session thread and shows its delivery until the echo replaces it", async () => {

@@ -1,15 +1,20 @@
 // The assistant's work as task rows, through the real host, the real pages in Chromium and the stand-in
 // backend's home screen with work on it: one row per task, the background task among them, and none of
-// the internal sessions; its proposals, and a Next-Move refresh that fills a reviewed deck again.
+// the internal sessions; its proposals, and a Next-Move refresh that fills a reviewed deck again; the
+// assistant's card actions recorded as clicks.
 import { afterAll, describe, expect, it } from "vitest";
 import {
+  analyticsReceiverEnv,
   closeTestBrowser,
   eventually,
   pointAndClick,
+  sendUiActions,
   startTamsel,
   type TamselRun,
   pointAt,
+  uiActionAnswer,
 } from "./harness.ts";
+import { startAnalyticsReceiver } from "../stand-ins/analytics-receiver/receiver.ts";
 
 describe("home task rows", () => {
   let run: TamselRun | undefined;
@@ -158,5 +163,48 @@ describe("home task rows", () => {
     expect(await card.getAttribute("title")).toBe(whole);
     // Its button is still named by the whole title.
     await page.getByRole("button", { name: new RegExp(`^01\\s*${whole}`) }).waitFor();
+  });
+
+  it("records the assistant's go-ahead and not-now on a card as clicks", async () => {
+    await run?.stop();
+    const receiver = await startAnalyticsReceiver();
+    try {
+      run = startTamsel({
+        returningUser: true,
+        recordBackendRequests: true,
+        env: {
+          ...analyticsReceiverEnv(receiver.origin),
+          STANDIN_BACKEND_HOME_TASKS: "1",
+          STANDIN_BACKEND_GRAPH_NODES: "12",
+          STANDIN_BACKEND_GRAPH_PACE_MS: "0",
+        },
+      });
+      const page = await run.mainPage();
+      await page.getByTestId("home-root").waitFor({ timeout: 20_000 });
+      let sent = 0;
+      const act = async (action: string) => {
+        const id = `card-${(sent += 1)}`;
+        await sendUiActions(page, [{ request_id: id, action: `ilvo_home.${action}` }]);
+        return uiActionAnswer(run!, id, 20_000);
+      };
+      await expect
+        .poll(async () => (await act("show_proposed_tasks")).status, { timeout: 20_000 })
+        .toBe("shown");
+      expect((await act("not_now")).ok).toBe(true);
+      expect(await act("go_ahead")).toMatchObject({ ok: true, status: "submitted" });
+      const stopped = run;
+      run = undefined;
+      expect(await stopped.stop()).toBe(0);
+      const cardActions = receiver
+        .events()
+        .filter((event) => event.event === "task_card_action_clicked")
+        .map((event) => ({ action: event.properties.action, interaction: event.properties.interaction }));
+      expect(cardActions).toEqual([
+        { action: "dismiss", interaction: "click" },
+        { action: "execute", interaction: "click" },
+      ]);
+    } finally {
+      await receiver.close();
+    }
   });
 });

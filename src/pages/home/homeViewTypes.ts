@@ -106,6 +106,9 @@ export interface ComposeResult {
   title?: string;
 }
 
+/** How a proposal was approved or dismissed, for analytics, when the caller does not say. */
+export const DEFAULT_PROPOSAL_INTERACTION = "click";
+
 export interface ProposalStartResult {
   accepted: boolean;
   message?: string;
@@ -178,8 +181,9 @@ export interface HomeViewOperations {
   openGraphNodeDetail(nodeId: string): boolean;
   openSessionDetail(sessionId: string, nodeId?: string): void;
 
-  startProposedTaskFromDeck(proposal: ProposedTask, interaction: string): Promise<ProposalStartResult>;
-  dismissProposedTask(proposal: ProposedTask, interaction: string): void;
+  /** `interaction` names how the user acted, for analytics; `DEFAULT_PROPOSAL_INTERACTION` when not given. */
+  approveProposal(proposal: ProposedTask, interaction?: string): Promise<ProposalStartResult>;
+  dismissProposal(proposal: ProposedTask, interaction?: string): void;
   /** Whether a proposal generation started. */
   requestNextMoveRefresh(): boolean;
   clearDeckExhausted(): void;

@@ -26,6 +26,7 @@ const GALAXY_EXTRA_FLIGHT_MS = GALAXY_FOCUS_FLIGHT_MIN_MS - FOCUS_FLIGHT_MS;
 /** A host that records what it is asked; the options drop members a host may lack. */
 interface FakeHost extends SourceTopicMapRendererHost {
   calls: string[];
+  sizes: { width: number; height: number }[];
   updates: RendererUpdateInput[];
   reveals: RevealState[];
   api: RendererHostApi | null;
@@ -45,6 +46,7 @@ function fakeHost(options: FakeOptions = {}): FakeHost {
   let revision = 0;
   const host: FakeHost = {
     calls: [],
+    sizes: [],
     updates: [],
     reveals: [],
     api: null,
@@ -61,7 +63,9 @@ function fakeHost(options: FakeOptions = {}): FakeHost {
       host.updates.push(input);
       if (options.throwOnUpdate) throw new Error("bad frame");
     },
-    resize() {},
+    resize(rect) {
+      host.sizes.push(rect);
+    },
     setHighlight(nodeId) {
       host.calls.push(`setHighlight:${nodeId}`);
       host.highlighted = nodeId;
@@ -536,6 +540,38 @@ describe("reveal pacing", () => {
     const born = new Set(["n1"]);
     const { host } = mountMap({ payload: chain(2), sourceTopicLiveOnboarding: true, birthNodeIds: born });
     expect(host.updates.at(-1)).toMatchObject({ skipRevealUpdate: false, birthNodeIds: ["n1"] });
+  });
+});
+
+describe("size reports", () => {
+  it("hands the host and the profile every size, a hidden map's 0×0 too", () => {
+    let report: ((entries: { contentRect: { width: number; height: number } }[]) => void) | null = null;
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.spyOn(window, "devicePixelRatio", "get").mockReturnValue(2);
+    const { host } = mountMap({ payload: graph(["a"]) });
+    const sized = (width: number, height: number) => {
+      act(() => report!([{ contentRect: { width, height } }]));
+      frame();
+      return host.updates.at(-1)!.performance!.dprCap;
+    };
+    const wideCap = sized(4000, 3000);
+    expect(wideCap).toBeLessThan(2);
+    expect(() => sized(0, 0)).not.toThrow();
+    expect(host.updates.at(-1)!.performance!.dprCap).toBeGreaterThan(wideCap);
+    expect(host.sizes.slice(-2)).toEqual([
+      { width: 4000, height: 3000 },
+      { width: 0, height: 0 },
+    ]);
+    vi.unstubAllGlobals();
   });
 });
 

@@ -314,8 +314,6 @@ export function RelationGraphCanvas(props: RelationGraphCanvasProps) {
     }
     setHost(created);
     const resize = (rect: { width: number; height: number }) => {
-      // A map hidden with its screen keeps its size and buffers for when it is shown again.
-      if (rect.width <= 0 || rect.height <= 0) return;
       guarded(() => created.resize({ width: rect.width, height: rect.height }));
       const next = { width: Math.round(rect.width), height: Math.round(rect.height) };
       setViewport((previous) =>

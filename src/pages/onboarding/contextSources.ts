@@ -146,9 +146,7 @@ export function needsSessionSelection(status: ContextSourceStatus): boolean {
 // ---- Exchanges ----
 
 const payloadOf = (event: BackendEventValue): Record<string, unknown> =>
-  isPlainObject((event as { payload?: unknown }).payload)
-    ? (event as { payload: Record<string, unknown> }).payload
-    : {};
+  recordOf((event as { payload?: unknown }).payload);
 
 export function requestContextSourceInventory(
   backend: ContextBackend,

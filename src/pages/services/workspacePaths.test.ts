@@ -1,11 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  entriesByFolder,
-  filesInFolder,
-  locateInWorkspace,
-  parentPath,
-  resolveRelativePath,
-} from "./workspacePaths.ts";
+import { filesInFolder, locateInWorkspace, parentPath, resolveRelativePath } from "./workspacePaths.ts";
 
 describe("workspace paths", () => {
   it.each([
@@ -24,6 +18,11 @@ describe("workspace paths", () => {
     ["/w", "C:\\x\\y.txt", "C:\\x\\y.txt"],
     ["/w", "D:/x", "D:/x"],
     ["/w", "file:///tmp/a", "file:///tmp/a"],
+    ["/w", "src/../a.ts", "/w/src/../a.ts"],
+    ["/w", "../secret", null],
+    ["/w/", "a/../../secret", null],
+    ["/w", "..\\..\\x.png", null],
+    ["/w", "./..", null],
   ])("resolveRelativePath(%j, %j) is %j", (base, path, resolved) =>
     expect(resolveRelativePath(base, path)).toBe(resolved),
   );
@@ -38,9 +37,6 @@ describe("workspace paths", () => {
     ];
     expect(filesInFolder(entries, "")).toEqual([{ path: "/notes/" }, { path: "README.md" }]);
     expect(filesInFolder(entries, "/notes/")).toEqual([{ path: "notes/plan.md" }]);
-    const byFolder = entriesByFolder(entries);
-    for (const folder of ["", "notes", "notes/deep"])
-      expect(byFolder.get(folder) ?? []).toEqual(filesInFolder(entries, folder));
   });
 
   it.each([

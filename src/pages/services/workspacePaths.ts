@@ -2,6 +2,7 @@
 // the workspace root without letting a relative path climb out of it.
 
 const trimSlashes = (path: string) => path.replace(/^\/+|\/+$/g, "");
+const withoutTrailingSlash = (path: string) => (path.endsWith("/") ? path.slice(0, -1) : path);
 
 /** The path without its last segment (one trailing "/" ignored); "" for the root or a single segment. */
 export function parentPath(path: string): string {
@@ -15,12 +16,30 @@ const ABSOLUTE_PATH = /^(?:\/|[A-Za-z]:[\\/]|file:\/\/)/i;
 /** Whether the path names a place on its own (absolute, a drive path or a file address). */
 export const isAbsoluteLocation = (path: string) => ABSOLUTE_PATH.test(path);
 
-/** The base for an empty path; an absolute path, drive path or file address as it is; else joined to the base. */
-export function resolveRelativePath(base: string, path: string): string {
+/**
+ * The segments a relative path names once "." and ".." are taken out (either separator), or null when a
+ * ".." would climb above the folder it starts in.
+ */
+function relativeSegments(path: string): string[] | null {
+  const kept: string[] = [];
+  for (const segment of path.split(/[\\/]+/)) {
+    if (segment === "" || segment === ".") continue;
+    if (segment !== "..") kept.push(segment);
+    else if (kept.pop() === undefined) return null;
+  }
+  return kept;
+}
+
+/**
+ * The base for an empty path; an absolute path, drive path or file address as it is; else the path
+ * (without a leading "./") joined to the base. A relative path that climbs above the base ("../..", also
+ * spelt with backslashes) is refused with null, so a crafted index entry cannot name a file outside it.
+ */
+export function resolveRelativePath(base: string, path: string): string | null {
   if (!path) return base;
   if (isAbsoluteLocation(path)) return path;
-  const root = base.endsWith("/") ? base.slice(0, -1) : base;
-  return `${root}/${path.startsWith("./") ? path.slice(2) : path}`;
+  if (!relativeSegments(path)) return null;
+  return `${withoutTrailingSlash(base)}/${path.startsWith("./") ? path.slice(2) : path}`;
 }
 
 /** The entries directly inside the folder, compared without leading and trailing slashes. */
@@ -29,19 +48,6 @@ export function filesInFolder<T extends { path?: unknown }>(entries: readonly T[
   return entries.filter(
     (entry) => typeof entry.path === "string" && parentPath(trimSlashes(entry.path)) === wanted,
   );
-}
-
-/** Every folder's direct entries at once (in index order), so changing folder is a lookup, not a scan. */
-export function entriesByFolder<T extends { path?: unknown }>(entries: readonly T[]): Map<string, T[]> {
-  const folders = new Map<string, T[]>();
-  for (const entry of entries) {
-    if (typeof entry.path !== "string") continue;
-    const parent = parentPath(trimSlashes(entry.path));
-    const list = folders.get(parent);
-    if (list) list.push(entry);
-    else folders.set(parent, [entry]);
-  }
-  return folders;
 }
 
 export type WorkspaceLocation = { ok: true; path: string } | { ok: false; reason: "outside_root" | "empty" };
@@ -55,14 +61,8 @@ export function locateInWorkspace(root: string, path: string): WorkspaceLocation
   const text = path.trim();
   if (!text) return { ok: false, reason: "empty" };
   if (isAbsoluteLocation(text)) return { ok: true, path: text };
-  const kept: string[] = [];
-  for (const segment of text.split(/[\\/]+/)) {
-    if (segment === "" || segment === ".") continue;
-    if (segment === "..") {
-      if (kept.length === 0) return { ok: false, reason: "outside_root" };
-      kept.pop();
-    } else kept.push(segment);
-  }
+  const kept = relativeSegments(text);
+  if (!kept) return { ok: false, reason: "outside_root" };
   if (kept.length === 0) return root ? { ok: true, path: root } : { ok: false, reason: "empty" };
-  return { ok: true, path: resolveRelativePath(root, kept.join("/")) };
+  return { ok: true, path: `${withoutTrailingSlash(root)}/${kept.join("/")}` };
 }

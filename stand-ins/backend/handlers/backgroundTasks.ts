@@ -43,9 +43,10 @@ export function startBackgroundSession(
   output: StandInOutput,
   titles: string | LocalText,
   onFinished?: () => void,
+  givenTaskId?: string,
 ): string {
   sequence += 1;
-  const taskId = `ilvo_bg_${Date.now().toString(36)}_${sequence}`;
+  const taskId = givenTaskId || `ilvo_bg_${Date.now().toString(36)}_${sequence}`;
   const session = state.startBackgroundSession(
     `bg-${sequence}-${Date.now().toString(36)}`,
     taskSessionKey(taskId),

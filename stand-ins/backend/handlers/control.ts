@@ -1,5 +1,6 @@
 // Requests that only tests and benchmarks send, to make the stand-in act on cue.
 import { floodEvents } from "../flood.ts";
+import { startBackgroundSession } from "./backgroundTasks.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 
 registerRequestHandler("stand_in_flood", async ({ request, output, reply }) => {
@@ -24,4 +25,29 @@ registerRequestHandler("stand_in_crash", async ({ request, output }) => {
 
 registerRequestHandler("stand_in_echo", ({ request, reply }) => {
   reply({ type: "stand_in_echo", payload: request.payload ?? null });
+});
+
+/** A background task the foreground conversation started: its tool step in the ledger first, the task later. */
+registerRequestHandler("stand_in_ledger_task_turn", ({ state, request, reply }) => {
+  const payload = payloadOf(request);
+  const taskId = typeof payload.task_id === "string" ? payload.task_id : "";
+  const title = typeof payload.title === "string" ? payload.title : "";
+  const entry = state.recordLedger("tool_result", title, {
+    tool: "start_background_task",
+    title,
+    task_id: taskId,
+  });
+  reply({ type: "ilvo_ledger_update", ilvo_ledger: { revision: state.ledgerRevision, events: [entry] } });
+});
+
+registerRequestHandler("stand_in_background_task", ({ state, request, output }) => {
+  const payload = payloadOf(request);
+  const title = typeof payload.title === "string" ? payload.title : "Background task";
+  startBackgroundSession(
+    state,
+    output,
+    title,
+    undefined,
+    typeof payload.task_id === "string" ? payload.task_id : "",
+  );
 });

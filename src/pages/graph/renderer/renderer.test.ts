@@ -186,6 +186,23 @@ describe("frame loop", () => {
     expect(empty.renderer.getTelemetrySnapshot().renderedFrames).toBe(1);
   });
 
+  it("takes a hidden host's 0×0 size and draws again once it has a size", () => {
+    const { renderer, canvas, calls, clock } = setup();
+    clock.frame();
+    canvas.clientWidth = 0;
+    canvas.clientHeight = 0;
+    expect(() => renderer.resize()).not.toThrow();
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
+    clock.frame();
+    canvas.clientWidth = 800;
+    canvas.clientHeight = 600;
+    renderer.resize();
+    calls.length = 0;
+    clock.frame();
+    expect(draws(calls)).toBeGreaterThan(0);
+    expect(Object.values(renderer.getCameraPose()).every(Number.isFinite)).toBe(true);
+  });
+
   it("draws no frame after dispose", () => {
     const { renderer, clock } = setup();
     renderer.dispose();

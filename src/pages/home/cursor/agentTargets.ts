@@ -124,7 +124,6 @@ export const isAgentFocusClickAnimation = (value: unknown) => isFocusAnimation(v
 
 /** A number, or a text that reads as a finite number, clamped; anything else gives the default. */
 export function clampOrDefault(value: unknown, fallback: number, min: number, max: number): number {
-  if (value === null) return Math.min(max, Math.max(min, 0));
   if (typeof value !== "number" && typeof value !== "string") return fallback;
   if (typeof value === "string" && !value.trim()) return fallback;
   const number = Number(value);

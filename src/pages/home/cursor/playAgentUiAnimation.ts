@@ -312,6 +312,9 @@ async function playAgentFocusTravel(
   return run.cancelled ? "timeout" : "played";
 }
 
+/** An animation's delay or time-out as the peer writes it: a JSON null stands for 0. */
+const animationNumber = (value: unknown) => (value === null ? 0 : value);
+
 /** Plays the animation a UI action carries; never throws: every failure is a result. */
 export async function playAgentUiAnimation(
   root: HTMLElement | null | undefined,
@@ -321,19 +324,19 @@ export async function playAgentUiAnimation(
   try {
     if (isAgentFocusCircleAnimation(animation)) {
       if (!root) return "skipped";
-      const delayMs = clampOrDefault(animation.delay_ms, 80, 0, 800);
+      const delayMs = clampOrDefault(animationNumber(animation.delay_ms), 80, 0, 800);
       const plan = createFocusTravelPlan(options.random);
       const minimum = focusPlanMinimumMs(plan, delayMs);
       const limit =
         animation.timeout_ms === undefined
           ? 3600
-          : clampOrDefault(animation.timeout_ms, 3600, minimum, Math.max(minimum, 6000));
+          : clampOrDefault(animationNumber(animation.timeout_ms), 3600, minimum, Math.max(minimum, 6000));
       return await withLimit(limit, (run) => playAgentFocusTravel(root, animation, run, plan, delayMs));
     }
     if (isAgentFocusClickAnimation(animation)) {
       if (!root) return "skipped";
-      const limit = clampOrDefault(animation.timeout_ms, 3600, 600, 6000);
-      const delayMs = clampOrDefault(animation.delay_ms, 0, 0, 800);
+      const limit = clampOrDefault(animationNumber(animation.timeout_ms), 3600, 600, 6000);
+      const delayMs = clampOrDefault(animationNumber(animation.delay_ms), 0, 0, 800);
       let searching = true;
       const timer = setTimeout(() => (searching = false), limit);
       const target = await waitForFocusTarget(root, animation, () => !searching);
@@ -345,8 +348,8 @@ export async function playAgentUiAnimation(
       if (!root) return "skipped";
       const target = findAgentActionTarget(root, animation);
       if (!target) return "skipped";
-      const delayMs = clampOrDefault(animation.delay_ms, 0, 0, 800);
-      const limit = clampOrDefault(animation.timeout_ms, 900, 160, 2000);
+      const delayMs = clampOrDefault(animationNumber(animation.delay_ms), 0, 0, 800);
+      const limit = clampOrDefault(animationNumber(animation.timeout_ms), 900, 160, 2000);
       return await withLimit(limit, (run) => pressAgentTarget(root, target, run, { delayMs, click: false }));
     }
     return "skipped";

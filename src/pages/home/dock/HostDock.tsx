@@ -4,7 +4,6 @@
 import { ChevronDown, Eraser, Folder, Loader2, Minimize2, Plus, Timer, Upload } from "lucide-react";
 import { useEffect, useMemo, useRef, useState, type DragEvent } from "react";
 import { useI18n } from "../../i18n/index.ts";
-import type { ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
 import { shortenLocation } from "../../scenes/browser/browserPaneContext.ts";
 import { BottomInputBar } from "../../scenes/composer/BottomInputBar.tsx";
 import { isInternalAudience } from "../../services/buildAudience.ts";
@@ -18,18 +17,13 @@ import {
   enabledSessionCrons,
   hostFolderOptions,
   hostSessionLabel,
-  hostTaskReferences,
   isMainSession,
   sameFolder,
   swarmClientLabel,
   type SwarmProbe,
 } from "./dockRules.ts";
-import type { LedgerTaskReference } from "../../scenes/threads/threadTypes.ts";
 import { SessionCronRow } from "./SessionCronRow.tsx";
 import { SwarmPicker } from "./SwarmPicker.tsx";
-
-const NO_TURNS: readonly ThreadDisplayTurn[] = [];
-const NO_REFERENCES: readonly LedgerTaskReference[] = [];
 
 export function HostDock({ model }: { model: HomeViewModel }) {
   const { t } = useI18n();
@@ -67,23 +61,10 @@ export function HostDock({ model }: { model: HomeViewModel }) {
     if (clearing && dock.menu === "clear") dock.closeMenus();
   }, [clearing, dock]);
 
-  const turns = inputs.hostThreadTurns ?? NO_TURNS;
-  const shownTurns = model.hostThreadShownTurns(turns);
-  const ledger = inputs.hostLedgerTaskReferences ?? NO_REFERENCES;
-  const items = model.resolvedTaskItems();
-  const references = useMemo(
-    () => hostTaskReferences({ ledger, recentHostTaskIds: model.hostSpawned, items, t }),
-    [ledger, model.hostSpawned, items, t],
-  );
-  const sessionId = inputs.hostSessionId || "host";
-  const last = shownTurns[shownTurns.length - 1];
+  const { sessionId, turns: shownTurns, references, conversationKey } = model.hostThreadView();
   const threadKey = [
     dock.threadVisible,
-    sessionId,
-    shownTurns.length,
-    last?.id,
-    last?.text.length,
-    references.length,
+    conversationKey,
     references.map((reference) => reference.statusLabel).join("|"),
   ].join(":");
   const callbacks = useRef({ model });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The dock's conversation logic on a fake clock: the panel phase, muting the voice when the user (not the
 // tour) opens it, the input bar's goal, plan and swarm sends and its runtime menus, the voice toggle, the
-// thread overlay's follow-ups and the polling of a shown thread.
+// thread overlay's follow-ups, the polling of a shown thread and the host thread's scrolling.
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
 import { I18nContext } from "../../i18n/i18nContext.ts";
@@ -172,6 +172,38 @@ describe("shown thread polling", () => {
     };
     view.rerender(<Poller model={model} />);
     expect(onLoadSessionThread).toHaveBeenCalledTimes(6);
+  });
+});
+
+describe("the host thread's scrolling", () => {
+  function Scroller(props: { model: HomeViewModel }) {
+    useHomeDockEffects(props.model, props.model.props, homeRenderContext(props.model, false));
+    return null;
+  }
+  const reference = (sessionId: string) => ({
+    sessionId,
+    label: "Task #1",
+    title: "Plan",
+    statusLabel: "Running",
+  });
+  const turn = { id: "u1", role: "you", text: "Plan the trip" };
+
+  it.each([
+    ["a new task reference alone", { hostLedgerTaskReferences: [reference("s1")] }],
+    ["a new turn", { hostThreadTurns: [turn, { id: "a1", role: "ilvo", text: "On it" }] }],
+  ])("follows %s to the bottom", async (_, change: Partial<AutoDiscoveryViewProps>) => {
+    const model = modelWith(inputs({ hostThreadTurns: [turn] }));
+    model.dock.threadVisible = true;
+    const list = document.createElement("div");
+    Object.defineProperty(list, "scrollHeight", { value: 900 });
+    model.dockTurnListRef.current = list;
+    const view = render(<Scroller model={model} />);
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    list.scrollTop = 0;
+    model.props = { ...model.props, ...change };
+    view.rerender(<Scroller model={model} />);
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(list.scrollTop).toBe(900);
   });
 });
 

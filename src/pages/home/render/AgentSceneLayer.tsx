@@ -108,8 +108,8 @@ export function AgentSceneLayer(props: { model: HomeViewModel }) {
           voiceAction={model.queuedCardAction}
           muted={!!inputs.voiceMuted}
           notification={model.currentNotification}
-          onSourceTopicTaskApprove={(task, interaction) => model.startProposedTaskFromDeck(task, interaction)}
-          onSourceTopicTaskDismiss={(task, interaction) => model.dismissProposedTask(task, interaction)}
+          onSourceTopicTaskApprove={(task, interaction) => model.approveProposal(task, interaction)}
+          onSourceTopicTaskDismiss={(task, interaction) => model.dismissProposal(task, interaction)}
           onClose={(origin) => model.closeScene(origin ?? "user")}
           onVoiceStateChange={(snapshot) =>
             model.setSceneUiState(snapshot, `scene_panel.${model.currentScene.kind}`)

@@ -5,6 +5,8 @@ import { isInternalAudience } from "../../services/buildAudience.ts";
 import { backdropPhaseOf, mainlineIntroComplete } from "../camera/onboardingChoreography.ts";
 import { deriveHomeDisplayState, type HomeDisplayState } from "../display/homeDisplayState.ts";
 import type { HomeScene } from "../../records/homeRecords.ts";
+import { hasTopicNode } from "../../records/snapshot/graphLookups.ts";
+import { isOnboardingVisualActive } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import type { HomeViewScenes } from "../view/homeViewScenes.ts";
 import type { HomeRenderContext } from "./homeRenderTypes.ts";
 import type { PresentationMode } from "./homeSlots.tsx";
@@ -30,6 +32,9 @@ export function homeDisplayOf(model: HomeViewScenes): HomeDisplayState {
   const inputs = model.props;
   const scene = model.currentScene;
   const graphReady = model.graphReady();
+  // The map reports a drawn revision only for a graph with topics; one without stands on its data alone,
+  // or the home action cards would never show.
+  const graphVisualReady = hasTopicNode(model.graph()) ? model.graphVisualReady() : graphReady;
   const firstRunVoiceOnboarding = !!inputs.voiceOnboardingActive && !inputs.sourceTopicOnboardingActive;
   // Without the narration's lanes (a caller that has none), the opening counts as done once live
   // onboarding is over.
@@ -39,12 +44,12 @@ export function homeDisplayOf(model: HomeViewScenes): HomeDisplayState {
     sourceTopicTypewriterActive: !!typewriter?.active,
     sourceTopicTypewriterStarted: typeof typewriter?.startedAt === "number",
     sourceTopicGraphReady: graphReady,
-    sourceTopicGraphVisualReady: graphReady,
+    sourceTopicGraphVisualReady: graphVisualReady,
     sourceTopicGraphNodeCount: model.graph()?.nodes.size ?? 0,
     sourceTopicOpeningPending: inputs.sourceTopicOpeningPending,
     sourceTopicOpeningComplete: typewriter ? typewriter.openingComplete : !inputs.sourceTopicLiveOnboarding,
     sourceTopicLiveOnboarding: inputs.sourceTopicLiveOnboarding,
-    sourceTopicOnboardingVisualActive: inputs.sourceTopicOnboardingActive,
+    sourceTopicOnboardingVisualActive: isOnboardingVisualActive(inputs.sourceTopicOnboarding),
     sourceTopicTaskWalkthroughReady: inputs.sourceTopicTaskWalkthroughReady,
     sourceTopicHomepageTourActive: inputs.sourceTopicHomepageTourActive,
     sourceTopicProfileNarrationRevealed: !!model.profileReveal?.token,

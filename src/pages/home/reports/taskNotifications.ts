@@ -1,6 +1,7 @@
 // The notification that a task started or finished, and the tasks started on the host conversation's
 // behalf. One step per change of the task lists; the first step after mount only remembers.
 import type { HomeNotification, HomeTaskLists } from "../../records/homeRecords.ts";
+import { createdAfter, diffTaskLists } from "../conversationRules.ts";
 import { isProvisionalId } from "../snapshot/taskLookups.ts";
 
 export const HOST_SUBMISSION_WINDOW_MS = 180000;
@@ -31,14 +32,13 @@ export function taskNotificationStep(
   const previous = memory.previous;
   memory.previous = lists;
   if (!previous) return null;
-  const wasRunning = new Set(previous.running.map((item) => item.id));
-  const wasDone = new Set(previous.done.map((item) => item.id));
-  const newRunning = lists.running.filter((item) => !wasRunning.has(item.id) && !wasDone.has(item.id));
-  const completed = lists.done.filter((item) => wasRunning.has(item.id) && !wasDone.has(item.id));
-  const fresh = newRunning.filter((item) => {
-    const created = Date.parse(String(item.createdAt ?? ""));
-    return Number.isFinite(created) && created > context.mountedAt;
-  });
+  const { newRunningIds, completedIds } = diffTaskLists(previous, lists);
+  const newRunning = new Set(newRunningIds);
+  const finishedIds = new Set(completedIds);
+  const fresh = lists.running.filter(
+    (item) => newRunning.has(item.id) && createdAfter(item, context.mountedAt),
+  );
+  const completed = lists.done.filter((item) => finishedIds.has(item.id));
   if (fresh.length === 0 && completed.length === 0) return null;
   let hostSpawned = memory.hostSpawned;
   if (context.hostBusy || context.now <= context.hostSubmittedUntil) {

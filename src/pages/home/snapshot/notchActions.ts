@@ -5,11 +5,7 @@ import { isProvisionalId } from "./taskLookups.ts";
 
 type NotchView = Pick<
   HomeViewOperations,
-  | "snapshotInputs"
-  | "setHomeScene"
-  | "startProposedTaskFromDeck"
-  | "dismissProposedTask"
-  | "openSessionDetail"
+  "snapshotInputs" | "setHomeScene" | "approveProposal" | "dismissProposal" | "openSessionDetail"
 >;
 
 export function handleNativeNotchAction(view: NotchView, action: NativeNotchHostAction): void {
@@ -37,14 +33,14 @@ export function handleNativeNotchAction(view: NotchView, action: NativeNotchHost
     case "card-go-ahead":
       if (!target) return;
       view.setHomeScene({ kind: "task_cards", nodeId: target.taskId });
-      void view.startProposedTaskFromDeck(target, "notch").catch(() => undefined);
+      void view.approveProposal(target, "notch").catch(() => undefined);
       return;
     case "card-not-now": {
       if (!target) return;
       const position = proposals.indexOf(target);
       const others = proposals.filter((proposal) => proposal !== target);
       const next = others.length > 0 ? others[Math.min(Math.max(0, position), others.length - 1)] : undefined;
-      view.dismissProposedTask(target, "notch");
+      view.dismissProposal(target, "notch");
       view.setHomeScene(next ? { kind: "task_cards", nodeId: next.taskId } : { kind: "task_cards" });
       return;
     }

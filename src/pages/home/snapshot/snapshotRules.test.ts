@@ -4,7 +4,12 @@ import { describe, expect, it, vi } from "vitest";
 import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
 import { graphOf } from "../testing/graphFixture.ts";
 import { summarizeConnectorStatuses } from "./connectorSummary.ts";
-import { findGraphNodeId, graphStatsOf, highlightTargetNodeId } from "../../records/snapshot/graphLookups.ts";
+import {
+  findGraphNodeId,
+  graphStatsOf,
+  resolveTaskGraphNodeId,
+  topicNodeForSource,
+} from "../../records/snapshot/graphLookups.ts";
 import { handleNativeNotchAction } from "./notchActions.ts";
 import {
   buildGraphNodeDetailCard,
@@ -237,8 +242,18 @@ describe("graph lookups", () => {
   });
 
   it("lights the first linked topic of a source", () => {
-    expect(highlightTargetNodeId(graph, "source:notes")).toBe("topic:b");
-    expect(highlightTargetNodeId(graph, "topic:a")).toBe("topic:a");
+    expect(topicNodeForSource(graph, "source:notes")).toBe("topic:b");
+    expect(topicNodeForSource(graph, "topic:a")).toBe("topic:a");
+  });
+
+  it.each([
+    ["a prefixed source id whose node is bare", ["source:7"], { "7": {} }, "7"],
+    ["a bare source id whose node is prefixed", ["7"], { "source:7": {} }, "source:7"],
+    ["a blank first source id before a real one", [" ", "7"], { "7": {} }, "7"],
+    ["a source id the graph lacks", ["9"], { "7": {} }, null],
+  ])("finds a task's node through %s", (_, source_ids, nodes, expected) => {
+    const tasks = [{ id: "task-1", source_ids }];
+    expect(resolveTaskGraphNodeId("task-1", graphOf(nodes), tasks)).toBe(expected);
   });
 });
 
@@ -287,8 +302,8 @@ describe("notch card actions", () => {
       voiceMuted: false,
     }),
     setHomeScene: vi.fn(),
-    startProposedTaskFromDeck: vi.fn(async () => ({ accepted: true })),
-    dismissProposedTask: vi.fn(),
+    approveProposal: vi.fn(async () => ({ accepted: true })),
+    dismissProposal: vi.fn(),
     openSessionDetail: vi.fn(),
   });
   const three = [proposal("t1"), proposal("t2"), proposal("t3")];

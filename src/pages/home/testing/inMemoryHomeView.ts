@@ -17,7 +17,12 @@ import type {
   ProposedTask,
   CursorAuthority,
 } from "../../records/homeRecords.ts";
-import type { ComposeResult, HomeViewOperations, ProposalStartResult } from "../homeViewTypes.ts";
+import {
+  DEFAULT_PROPOSAL_INTERACTION,
+  type ComposeResult,
+  type HomeViewOperations,
+  type ProposalStartResult,
+} from "../homeViewTypes.ts";
 import { buildSceneSummary } from "../reports/sceneSummary.ts";
 import {
   createCommittedUiState,
@@ -372,11 +377,11 @@ export class InMemoryHomeView implements HomeViewOperations {
     this.setHomeScene({ kind: "session_detail", sessionId, ...(nodeId ? { nodeId } : {}) });
   };
 
-  startProposedTaskFromDeck = async (
+  approveProposal = async (
     proposal: ProposedTask,
-    interaction: string,
+    interaction = DEFAULT_PROPOSAL_INTERACTION,
   ): Promise<ProposalStartResult> => {
-    this.record("startProposedTaskFromDeck", proposal.taskId, interaction);
+    this.record("approveProposal", proposal.taskId, interaction);
     const provisionalSessionId = newProvisionalId();
     this.pendingTaskItems.set(proposal.taskId, {
       item: {
@@ -393,8 +398,8 @@ export class InMemoryHomeView implements HomeViewOperations {
     if (this.currentScene.kind === "task_cards" && this.proposals.length === 0) this.deckExhausted = true;
     return { accepted: true, provisionalSessionId };
   };
-  dismissProposedTask = (proposal: ProposedTask, interaction: string) => {
-    this.record("dismissProposedTask", proposal.taskId, interaction);
+  dismissProposal = (proposal: ProposedTask, interaction = DEFAULT_PROPOSAL_INTERACTION) => {
+    this.record("dismissProposal", proposal.taskId, interaction);
     this.proposals = this.proposals.filter((entry) => entry !== proposal);
     if (this.currentScene.kind === "task_cards" && this.proposals.length === 0) this.deckExhausted = true;
   };

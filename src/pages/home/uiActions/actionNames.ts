@@ -64,7 +64,8 @@ const voiceFocus: ReadonlySet<string> = new Set(VOICE_FOCUS_ACTIONS);
 
 export const isVoiceStageUiAction = (action: string) => voiceStage.has(action);
 export const isVoiceFocusUiAction = (action: string) => voiceFocus.has(action);
-export const isVoiceAllowedUiAction = (action: string) => voiceStage.has(action) || voiceFocus.has(action);
+export const isVoiceAllowedUiAction = (action: string) =>
+  isVoiceStageUiAction(action) || isVoiceFocusUiAction(action);
 
 // The peer relies on this text as it stands.
 export const VOICE_SCOPE_MESSAGE = "Homepage voice is scoped to Self-Reflection, Next-Move, and Status Quo.";

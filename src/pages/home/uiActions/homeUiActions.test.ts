@@ -234,6 +234,16 @@ describe("performers", () => {
     expect(view.deckExhausted).toBe(true);
   });
 
+  it.each([
+    ["ilvo_home.go_ahead", "approveProposal"],
+    ["ilvo_home.not_now", "dismissProposal"],
+  ])("%s reaches %s as a click, the interaction it names when none is given", async (action, operation) => {
+    make({ proposals: [proposal("t1"), proposal("t2")] });
+    await perform("ilvo_home.show_proposed_tasks");
+    expect((await perform(action)).ok).toBe(true);
+    expect(view.calls.filter(([name]) => name === operation)).toEqual([[operation, "t1", "click"]]);
+  });
+
   it("moves to the next card and stops at the last", async () => {
     make({ proposals: [proposal("t1"), proposal("t2")] });
     await perform("ilvo_home.show_proposed_tasks");

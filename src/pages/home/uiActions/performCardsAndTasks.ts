@@ -16,7 +16,7 @@ import {
   isProvisionalId,
   newProvisionalId,
 } from "../snapshot/taskLookups.ts";
-import { narrationTextOf, payloadFlag, payloadText, searchScope } from "./payload.ts";
+import { narrationTextOf, payloadFlag, payloadText, searchScope, trimmedOrNone } from "./payload.ts";
 import {
   commitFor,
   mapFormOf,
@@ -91,7 +91,7 @@ async function goAhead(view: HomeViewOperations, latest: HomeUiSnapshot): Promis
   const position = proposals.findIndex((proposal) => proposal.taskId === card.nodeId);
   if (position < 0) return refuse(view, `${title} is not backed by a Source Topic task.`);
   const proposal = proposals[position];
-  const started = await view.startProposedTaskFromDeck(proposal, "voice");
+  const started = await view.approveProposal(proposal);
   if (!started.accepted) return refuse(view, started.message || `Could not start ${title}.`);
   const sessionId = started.provisionalSessionId || newProvisionalId();
   const detail = view.t("autoDiscovery.pending.submittedWaitingLink");
@@ -209,7 +209,7 @@ async function performCardAction(
       if (busy) return refuse(view, busy);
       const proposal = view.snapshotInputs().proposals.find((entry) => entry.taskId === card.nodeId);
       if (!proposal) return refuse(view, `${card.title} is not backed by a Source Topic task.`);
-      view.dismissProposedTask(proposal, "voice");
+      view.dismissProposal(proposal);
       view.setHomeScene({ kind: "task_cards", nodeId: card.nodeId });
       return withLatest(view, { ok: true, message: `Dismissed ${card.title}.` });
     }
@@ -293,7 +293,7 @@ export async function performCardsAndTasksAction(
 
   switch (action) {
     case "ilvo_home.show_proposed_tasks": {
-      const requested = payloadText(payload, "node_id");
+      const requested = trimmedOrNone(payload.node_id);
       view.closeOverlays();
       view.clearDeckExhausted();
       const { proposals, graph, running, done } = view.snapshotInputs();
@@ -305,15 +305,9 @@ export async function performCardsAndTasksAction(
           : { kind: "task_cards" },
       );
       view.logDiagnostic(
-        `ILVO_DIAG source_topic_task_cards phase=show_proposed_tasks_shown graphReady=${(graph?.nodes.size ?? 0) > 0} graphNodeCount=${graph?.nodes.size ?? 0} rawTaskCount=${view.rawSourceTopicTasks().length} voiceTaskCount=${proposals.length} requestedNodeId=${requested || "none"}`,
+        `ILVO_DIAG source_topic_task_cards phase=show_proposed_tasks_shown graphReady=${(graph?.nodes.size ?? 0) > 0} graphNodeCount=${graph?.nodes.size ?? 0} rawTaskCount=${view.rawSourceTopicTasks().length} voiceTaskCount=${proposals.length} requestedNodeId=${requested ?? "none"}`,
       );
-      const built = buildProposedTasksSnapshot(
-        latest,
-        graph,
-        proposals,
-        { running, done },
-        requested || undefined,
-      );
+      const built = buildProposedTasksSnapshot(latest, graph, proposals, { running, done }, requested);
       const state = await waitForTaskCard(view, built.currentCard?.nodeId, built);
       commitFor(view, action, state);
       return {

@@ -2,7 +2,7 @@
 import type { HomeViewOperations, UiActionResult } from "../homeViewTypes.ts";
 import {
   findGraphNode,
-  highlightTargetNodeId,
+  topicNodeForSource,
   type GraphNodeQuery,
 } from "../../records/snapshot/graphLookups.ts";
 import { payloadFlag, payloadText } from "./payload.ts";
@@ -90,7 +90,7 @@ async function highlightRelationNode(
   view.closeOverlays();
   view.setHomeScene({ kind: "graph" });
   const state = await waitForRelationMap(view, mapSnapshotOf(view));
-  const highlightNodeId = highlightTargetNodeId(view.snapshotInputs().graph, nodeId);
+  const highlightNodeId = topicNodeForSource(view.snapshotInputs().graph, nodeId);
   const outcome = await view.commitGraphHighlight(highlightNodeId, HIGHLIGHT_COMMIT_DEADLINE_MS);
   if (!outcome.committed) {
     const status =

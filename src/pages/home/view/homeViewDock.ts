@@ -1,7 +1,8 @@
 // The home view's bottom dock: the rail and the utility panel, the dock overlay (host conversation, thread
 // or compose), the host messages sent from it and their answers, the thread overlay's session record, and
 // the optimistic compose that shows a new task before its session exists.
-import type { ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
+import type { LedgerTaskReference, ThreadDisplayTurn } from "../../scenes/threads/threadTypes.ts";
+import { hostTaskReferences } from "../dock/dockRules.ts";
 import { traceQuestionPerf } from "../../services/traces/questionPerf.ts";
 import {
   appendRunningGuidanceTurn,
@@ -18,6 +19,16 @@ import { HOST_SUBMISSION_WINDOW_MS } from "../reports/taskNotifications.ts";
 import { HomeViewCamera } from "./homeViewCamera.ts";
 import type { SubmitAnswer } from "./homeViewProps.ts";
 import { nextAnimationFrame } from "./homeViewState.ts";
+
+const NO_TURNS: readonly ThreadDisplayTurn[] = [];
+const NO_REFERENCES: readonly LedgerTaskReference[] = [];
+
+export interface HostThreadView {
+  sessionId: string;
+  turns: readonly ThreadDisplayTurn[];
+  references: readonly LedgerTaskReference[];
+  conversationKey: string;
+}
 
 export abstract class HomeViewDock extends HomeViewCamera {
   private currentOverlay: DockOverlay | null = null;
@@ -141,6 +152,40 @@ export abstract class HomeViewDock extends HomeViewCamera {
     }
     return this.applyHostAnswer(answer).accepted;
   }
+
+  /**
+   * The host conversation as its thread shows it: the shown turns, the task references, and the key that
+   * changes whenever either does (session, turn count, last turn and its length, reference count). The
+   * thread is rebuilt, and the list scrolls to its newest turn, on a change of that key.
+   */
+  hostThreadView(): HostThreadView {
+    const turns = this.hostThreadShownTurns(this.props.hostThreadTurns ?? NO_TURNS);
+    const ledger = this.props.hostLedgerTaskReferences ?? NO_REFERENCES;
+    const items = this.resolvedTaskItems();
+    const cached = this.referenceCache;
+    const references =
+      cached &&
+      cached.ledger === ledger &&
+      cached.spawned === this.hostSpawned &&
+      cached.items === items &&
+      cached.t === this.t
+        ? cached.references
+        : hostTaskReferences({ ledger, recentHostTaskIds: this.hostSpawned, items, t: this.t });
+    this.referenceCache = { ledger, spawned: this.hostSpawned, items, t: this.t, references };
+    const sessionId = this.props.hostSessionId || "host";
+    const last = turns[turns.length - 1];
+    const conversationKey = [sessionId, turns.length, last?.id, last?.text.length, references.length].join(
+      ":",
+    );
+    return { sessionId, turns, references, conversationKey };
+  }
+  private referenceCache: {
+    ledger: readonly LedgerTaskReference[];
+    spawned: readonly string[];
+    items: readonly unknown[];
+    t: unknown;
+    references: LedgerTaskReference[];
+  } | null = null;
 
   /** The host conversation's turns, or the greeting (or working note) while none has text. */
   hostThreadShownTurns(turns: readonly ThreadDisplayTurn[]): readonly ThreadDisplayTurn[] {

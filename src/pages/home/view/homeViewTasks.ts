@@ -16,7 +16,7 @@ import {
   type PendingTaskItem,
   type ProposedTask,
 } from "../../records/homeRecords.ts";
-import type { ProposalStartResult } from "../homeViewTypes.ts";
+import { DEFAULT_PROPOSAL_INTERACTION, type ProposalStartResult } from "../homeViewTypes.ts";
 import { resolveTaskGraphNodeId } from "../../records/snapshot/graphLookups.ts";
 import { newProvisionalId, withoutHostSession } from "../snapshot/taskLookups.ts";
 import { HomeViewState } from "./homeViewState.ts";
@@ -124,9 +124,9 @@ export abstract class HomeViewTasks extends HomeViewState {
     this.changed();
   };
 
-  startProposedTaskFromDeck = async (
+  approveProposal = async (
     proposal: ProposedTask,
-    interaction: string,
+    interaction: string = DEFAULT_PROPOSAL_INTERACTION,
   ): Promise<ProposalStartResult> => {
     const result = this.startProposedTask(proposal, interaction);
     if (result.accepted) this.checkDeckExhausted(proposal);
@@ -211,7 +211,7 @@ export abstract class HomeViewTasks extends HomeViewState {
     if (!this.proposals().some((entry) => entry.taskId !== proposal.taskId)) this.deckExhausted = true;
   }
 
-  dismissProposedTask = (proposal: ProposedTask, interaction: string) => {
+  dismissProposal = (proposal: ProposedTask, interaction: string = DEFAULT_PROPOSAL_INTERACTION) => {
     this.props.onSubmitSourceTopicTaskFeedback(proposal.taskId, 1, "");
     captureAnalyticsEvent("task_card_action_clicked", {
       scene: this.currentScene.kind,

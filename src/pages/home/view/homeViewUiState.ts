@@ -143,9 +143,12 @@ export abstract class HomeViewUiState extends HomeViewTasks {
     if (report.topicNodeCount <= 0) return;
     if (report.runId && runId && report.runId !== runId) return;
     if (report.revision < this.graphRevision()) return;
+    const wasReady = this.graphVisualReady();
     this.graphVisualReadyRevision = Math.max(this.graphVisualReadyRevision, report.revision);
     this.tourReadyRevision = Math.max(this.tourReadyRevision, report.revision);
     this.flushTourWaiters();
+    // What the home screen shows follows the drawn graph (the home action cards wait for it).
+    if (!wasReady && this.graphVisualReady()) this.changed();
   };
 
   /** The map has drawn the graph up to its current revision. */

@@ -80,9 +80,7 @@ export function useHomeDockEffects(
     turnList.addEventListener("scroll", onScroll, { passive: true });
     return () => turnList.removeEventListener("scroll", onScroll);
   }, [turnList]);
-  const turns = props.hostThreadTurns ?? [];
-  const last = turns[turns.length - 1];
-  const conversationKey = `${props.hostSessionId}:${turns.length}:${last?.id}:${last?.text?.length}:${model.dock.threadVisible}`;
+  const conversationKey = `${model.hostThreadView().conversationKey}:${model.dock.threadVisible}`;
   useEffect(() => {
     if (!stuck.current || !model.dock.threadVisible) return;
     const frame = requestAnimationFrame(() => {

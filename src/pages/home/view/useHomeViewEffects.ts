@@ -1,9 +1,9 @@
 // The home view's effects over its model: task lists and the session poll, the local-attachments refresh,
 // the notch card deck, the published UI state, notifications, graph readiness and the handle.
 import { useEffect, useLayoutEffect, useRef } from "react";
-import type { NativeNotchCardDeck } from "../../../shared/desktopSurfaces.ts";
 import { buildHomeTaskLists } from "../../scenes/tasks/homeTaskLists.ts";
-import { buildNotchCardDeck, emptyNotchCardDeck } from "../../scenes/tasks/proposedTasks.ts";
+import { createEmptyNativeNotchCardDeck, type NativeNotchCardDeck } from "../../../shared/desktopSurfaces.ts";
+import { buildNotchCardDeck } from "../../scenes/tasks/proposedTasks.ts";
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { scheduleWhenIdle } from "../../services/idle/scheduleWhenIdle.ts";
@@ -59,7 +59,7 @@ export function useHomeViewEffects(model: HomeViewModel, props: AutoDiscoveryVie
   useEffect(
     () => () => {
       model.unmount();
-      sendCardDeck(emptyNotchCardDeck());
+      sendCardDeck(createEmptyNativeNotchCardDeck());
     },
     [model],
   );

@@ -13,6 +13,8 @@ export function fitToHost(state: BackdropState): boolean {
   const camera = state.camera;
   if (!host || !renderer || !camera) return false;
   const rect = host.getBoundingClientRect();
+  // A host hidden with its screen (0×0) keeps the sized buffers for when it is shown again.
+  if (state.width > 0 && !(rect.width > 0 && rect.height > 0)) return false;
   const width = Math.max(2, Math.round(rect.width));
   const height = Math.max(2, Math.round(rect.height));
   const ratio = state.pixelRatio;

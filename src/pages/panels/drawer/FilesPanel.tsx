@@ -6,7 +6,7 @@ import type { QuillmereBridge } from "../../../shared/channels.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { formatBytes } from "../../scenes/attachments/promptAttachments.ts";
 import { shortenLocation } from "../../scenes/browser/browserPaneContext.ts";
-import { entriesByFolder, locateInWorkspace, parentPath } from "../../services/workspacePaths.ts";
+import { filesInFolder, parentPath, resolveRelativePath } from "../../services/workspacePaths.ts";
 import { EmptyMini, PanelBlock } from "../panelViews/index.ts";
 import type { WorkspaceFileEntry } from "../../records/rightDrawerTypes.ts";
 
@@ -22,7 +22,6 @@ export interface FilesPanelProps {
   fileSystem?: Pick<QuillmereBridge["fileSystem"], "openPath" | "revealPath"> | null;
 }
 
-const NO_ENTRIES: readonly WorkspaceFileEntry[] = [];
 const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 const trimSlashes = (path: string) => path.replace(/^\/+|\/+$/g, "");
 const isFolder = (entry: WorkspaceFileEntry) => entry.kind === "directory";
@@ -46,17 +45,16 @@ export function FilesPanel({ files, commands, rootPath, resetKey, onRefresh, fil
     refresh.current(rootPath);
   }, [resetKey, rootPath]);
 
-  const byFolder = useMemo(() => entriesByFolder(files), [files]);
-  const visible = byFolder.get(folder) ?? NO_ENTRIES;
+  const visible = useMemo(() => filesInFolder(files, folder), [files, folder]);
   const folders = visible.filter(isFolder).length;
   useLayoutEffect(() => {
     if (list.current) list.current.scrollTop = 0;
   }, [folder, resetKey, visible.length]);
 
   const locate = (entry: WorkspaceFileEntry) => {
-    const located = locateInWorkspace(rootPath, textOf(entry.path));
-    if (!located.ok) setError(t("panels.files.outsideWorkspace"));
-    return located.ok ? located.path : null;
+    const located = resolveRelativePath(rootPath, textOf(entry.path));
+    if (located === null) setError(t("panels.files.outsideWorkspace"));
+    return located;
   };
   const open = async (entry: WorkspaceFileEntry) => {
     setError("");

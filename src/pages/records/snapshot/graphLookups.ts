@@ -122,9 +122,6 @@ export function topicNodeForSource(graph: SourceTopicGraph | null | undefined, n
   return nodeId;
 }
 
-/** The node a highlight of this node lights up: a source lights its first topic. */
-export const highlightTargetNodeId = topicNodeForSource;
-
 const statCount = (value: unknown): number | null => {
   if (value === null || value === undefined || value === "" || typeof value === "boolean") return null;
   const number = Number(value);
@@ -153,22 +150,23 @@ export function hasTopicNode(graph: SourceTopicGraph | null | undefined): boolea
   return false;
 }
 
-/** The node a source-topic task stands on: "source:{first source id}" or the bare id, whichever exists. */
+/**
+ * The graph node a source-topic task stands on: its first non-blank source id, "source:"-prefixed when the
+ * graph has that node, else bare (without the prefix) when the graph has that one, else prefixed; null for
+ * a task without a source id.
+ */
 export function primarySourceNodeId(
-  graph: SourceTopicGraph | null | undefined,
   task: Record<string, unknown>,
+  graph: SourceTopicGraph | null | undefined,
 ): string | null {
-  const references = Array.isArray(task.references)
-    ? task.references
-    : Array.isArray(task.source_ids)
-      ? task.source_ids
-      : [];
-  const first = trimmed(references[0]);
+  const sourceIds = Array.isArray(task.source_ids) ? task.source_ids : [];
+  const first = sourceIds.map((id) => (typeof id === "string" ? id.trim() : "")).find(Boolean);
   if (!first) return null;
+  const bare = first.startsWith("source:") ? first.slice("source:".length) : first;
+  const prefixed = `source:${bare}`;
   const nodes = nodesOf(graph);
-  const prefixed = first.startsWith("source:") ? first : `source:${first}`;
   if (nodes.has(prefixed)) return prefixed;
-  if (nodes.has(first)) return first;
+  if (nodes.has(bare)) return bare;
   return prefixed;
 }
 
@@ -182,7 +180,7 @@ export function resolveTaskGraphNodeId(
   const direct = findGraphNodeId(graph, { nodeId: id });
   if (direct) return direct;
   const task = sourceTopicTasks.find((entry) => trimmed(entry.task_id ?? entry.id) === id);
-  const primary = task ? primarySourceNodeId(graph, task) : null;
+  const primary = task ? primarySourceNodeId(task, graph) : null;
   return primary ? findGraphNodeId(graph, { nodeId: primary }) : null;
 }
 

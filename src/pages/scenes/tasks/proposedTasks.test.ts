@@ -2,6 +2,8 @@
 import { describe, expect, it } from "vitest";
 import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
 import type { ProposedTask } from "../../records/homeRecords.ts";
+import { createEmptyNativeNotchCardDeck } from "../../../shared/desktopSurfaces.ts";
+import { primarySourceNodeId } from "../../records/snapshot/graphLookups.ts";
 import {
   buildNotchCard,
   buildNotchCardDeck,
@@ -9,11 +11,9 @@ import {
   buildTaskHandoffPrompt,
   proposalFeedbackRating,
   proposalSourceRows,
-  emptyNotchCardDeck,
   isHttpUrl,
   isProposableTask,
   notchCardVariant,
-  primarySourceNodeId,
   proposalConfidenceScore,
   proposalTaskText,
   taskPlanSteps,
@@ -162,8 +162,10 @@ describe("the notch card deck", () => {
       actionError: null,
       labels: LABELS,
     };
-    expect(buildNotchCardDeck({ ...input, visible: true, tasks: [] })).toEqual(emptyNotchCardDeck());
-    expect(buildNotchCardDeck({ ...input, visible: false, tasks })).toEqual(emptyNotchCardDeck());
+    expect(buildNotchCardDeck({ ...input, visible: true, tasks: [] })).toEqual(
+      createEmptyNativeNotchCardDeck(),
+    );
+    expect(buildNotchCardDeck({ ...input, visible: false, tasks })).toEqual(createEmptyNativeNotchCardDeck());
     expect(
       buildNotchCardDeck({ ...input, visible: true, tasks, selectedIndex: Number.NaN }).selectedIndex,
     ).toBe(0);

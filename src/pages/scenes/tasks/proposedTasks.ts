@@ -9,6 +9,7 @@ import {
   type NativeNotchCardDeck,
 } from "../../../shared/desktopSurfaces.ts";
 import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
+import { primarySourceNodeId } from "../../records/snapshot/graphLookups.ts";
 import { normalizeHttpUrl } from "../../services/httpUrl.ts";
 import { relatedSourcesForTask, type RelatedSource } from "../voiceStage/taskCardText.ts";
 import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
@@ -59,20 +60,6 @@ const sourceIdsOf = (task: SourceTopicTask): unknown[] =>
 export const taskMetadataString = (task: SourceTopicTask, key: string): string =>
   text(recordOf(task.metadata)[key]);
 const isWebExploration = (task: SourceTopicTask) => task.generator_lane === WEB_LANE;
-
-export function primarySourceNodeId(
-  task: SourceTopicTask,
-  graph: SourceTopicGraph | null | undefined,
-): string | null {
-  const first = sourceIdsOf(task).map(text).find(Boolean);
-  if (!first) return null;
-  const bare = first.startsWith("source:") ? first.slice("source:".length) : first;
-  const prefixed = `source:${bare}`;
-  const nodes = graph?.nodes;
-  if (nodes?.has(prefixed)) return prefixed;
-  if (nodes?.has(bare)) return bare;
-  return prefixed;
-}
 
 export function isProposableTask(
   task: SourceTopicTask,
@@ -335,9 +322,6 @@ export function buildNotchCard(
   };
 }
 
-/** The same record as the host's empty deck. */
-export const emptyNotchCardDeck = createEmptyNativeNotchCardDeck;
-
 export function buildNotchCardDeck(input: {
   visible: boolean;
   selectedIndex: number;
@@ -347,7 +331,7 @@ export function buildNotchCardDeck(input: {
   actionError: { nodeId: string; message: string } | null;
   labels: NotchCardLabels;
 }): NativeNotchCardDeck {
-  if (!input.visible || input.tasks.length === 0) return emptyNotchCardDeck();
+  if (!input.visible || input.tasks.length === 0) return createEmptyNativeNotchCardDeck();
   const count = input.tasks.length;
   const index = Number.isFinite(input.selectedIndex)
     ? Math.min(count - 1, Math.max(0, Math.trunc(input.selectedIndex)))

@@ -1,7 +1,6 @@
 // Deferred background work: runs once when the page is idle, or at the latest after its time-out.
 import { IDLE_WORK_DEFAULT_DELAY_MS, idleWorkClock, traceIdleWork } from "./idleWork.ts";
 
-export const DEFAULT_IDLE_DELAY_MS = IDLE_WORK_DEFAULT_DELAY_MS;
 /** Added to the delay to give the idle callback its time-out. */
 export const IDLE_TIMEOUT_EXTRA_MS = 1000;
 
@@ -13,7 +12,7 @@ export type IdleWindow = {
 /** Returns a cancel function; cancelling after the run does nothing. */
 export function scheduleWhenIdle(
   callback: () => void,
-  delayMs = DEFAULT_IDLE_DELAY_MS,
+  delayMs = IDLE_WORK_DEFAULT_DELAY_MS,
   label?: string,
 ): () => void {
   const idle = globalThis as IdleWindow;

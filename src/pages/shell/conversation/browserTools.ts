@@ -2,29 +2,18 @@
 import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
-import { recordOf } from "../../../shared/recordOf.ts";
-import { trimmedText } from "../../services/eventValues.ts";
+import { pickUrlField } from "../../services/textFields.ts";
 
 /** Where a browser tool that names no address opens its view. */
 export const BROWSER_TOOL_START_PAGE = "about:blank";
 const AGENT_TOOL_BROWSER_SESSION = "agent-tool";
-const BROWSER_ADDRESS_FIELDS = ["url", "href", "target", "address"] as const;
-
-function browserAddressOf(item: ThreadTurn): string {
-  const input = recordOf(item.tool_input);
-  for (const field of BROWSER_ADDRESS_FIELDS) {
-    const value = trimmedText(input[field]);
-    if (value) return value;
-  }
-  return "";
-}
 
 export function followBrowserTool(shell: ShellContext, item: ThreadTurn, toolName: string): void {
   if (!toolName.toLowerCase().includes("browser")) return;
   shell.layout.activeRightTab.set("browser");
   const bridge = getShellBridge();
   if (!bridge) return;
-  const address = browserAddressOf(item);
+  const address = pickUrlField(item.tool_input) ?? "";
   const views = shell.layout.browsers.value;
   const report = (error: unknown) => console.warn("[shell] browser view for a browser tool failed:", error);
   try {

@@ -1,7 +1,8 @@
 // The start-up refresh group: every time the backend becomes ready, once, when the page is idle.
 import { useEffect } from "react";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
-import { DEFAULT_IDLE_DELAY_MS, scheduleWhenIdle } from "../../services/idle/scheduleWhenIdle.ts";
+import { IDLE_WORK_DEFAULT_DELAY_MS } from "../../services/idle/idleWork.ts";
+import { scheduleWhenIdle } from "../../services/idle/scheduleWhenIdle.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import type { Ref } from "../state/slots.ts";
 import { emitRendererStartupTrace } from "../../services/traces/rendererStartupTrace.ts";
@@ -28,7 +29,7 @@ export function useStartupRefreshGroup(ready: boolean, shellRef: Ref<ShellContex
     if (!ready) return;
     return scheduleWhenIdle(
       () => runStartupRefreshGroup(shellRef.current),
-      DEFAULT_IDLE_DELAY_MS,
+      IDLE_WORK_DEFAULT_DELAY_MS,
       STARTUP_REFRESH_GROUP_LABEL,
     );
   }, [ready, shellRef]);

@@ -2,6 +2,7 @@
 // (preflight, agent cursor, action, then a focus circle), the Gateway's Feishu setup and the Feishu
 // developer console. Every refusal is a result; only a rejecting home-view operation rejects.
 import type { HomeViewHandle, UiActionResult } from "../../home/homeViewTypes.ts";
+import { HOMEPAGE_TOUR_CLICK_ACTION, HOMEPAGE_TOUR_FOCUS_ACTION } from "../../home/tour/homepageTourGate.ts";
 import {
   agentClickAnimationResult,
   animationTargetId,
@@ -77,11 +78,8 @@ async function routeUiAction(
   action: string,
   payload: Record<string, unknown>,
 ): Promise<UiActionResult> {
-  if (
-    action === "renderer.homepage_tour.click_control" ||
-    action === "renderer.homepage_tour.focus_control"
-  ) {
-    const click = action === "renderer.homepage_tour.click_control";
+  if (action === HOMEPAGE_TOUR_CLICK_ACTION || action === HOMEPAGE_TOUR_FOCUS_ACTION) {
+    const click = action === HOMEPAGE_TOUR_CLICK_ACTION;
     const homeView = deps.homeView();
     if (!homeView) return { ok: false, message: HOME_VIEW_NOT_MOUNTED_MESSAGE };
     if (

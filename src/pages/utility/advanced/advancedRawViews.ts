@@ -17,9 +17,6 @@ export const RAW_TAB_IDS = [
 /** The id of one raw view, which is also the drawer tab that view is. */
 export type RawTabId = (typeof RAW_TAB_IDS)[number];
 
-export const isRawTabId = (value: unknown): value is RawTabId =>
-  typeof value === "string" && (RAW_TAB_IDS as readonly string[]).includes(value);
-
 export interface AdvancedRawView {
   rawTab: RawTabId;
   labelKey: MessageKey;
