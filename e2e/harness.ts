@@ -610,3 +610,27 @@ export async function waitForNextBackendRun(
     { timeout: timeoutMs },
   );
 }
+
+// The shell keeps its state as data attributes of the document element.
+export const shownText = (page: Page, name: string) =>
+  page.evaluate((attribute) => document.documentElement.getAttribute(`data-${attribute}`), name);
+
+export type Expectation = { is: string } | { isNot: string } | { atLeast: number };
+
+/** Waits until the page's state holds the value; fails with what was awaited. */
+export function waitForShown(page: Page, name: string, expectation: Expectation, what: string) {
+  return page
+    .waitForFunction(
+      ([attribute, expected]) => {
+        const text = document.documentElement.getAttribute(`data-${attribute}`) ?? "";
+        if ("is" in expected) return text === expected.is;
+        if ("isNot" in expected) return text !== "" && text !== expected.isNot;
+        return Number(text) >= expected.atLeast;
+      },
+      [name, expectation] as const,
+      { timeout: 20_000 },
+    )
+    .catch((error: Error) => {
+      throw new Error(`${what}: ${error.message}`);
+    });
+}

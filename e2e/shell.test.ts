@@ -4,7 +4,15 @@
 // restarts the backend there.
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { closeTestBrowser, eventually, startTamsel, type TamselRun, crashStandInBackend } from "./harness.ts";
+import {
+  closeTestBrowser,
+  eventually,
+  startTamsel,
+  type TamselRun,
+  crashStandInBackend,
+  shownText,
+  waitForShown,
+} from "./harness.ts";
 
 const MOUNT_REQUESTS = ["source_topic_snapshot", "ilvo_ledger_snapshot", "session_cron_list"];
 // The members of the page's refresh group that nothing else sends (the host asks for sessions and the
@@ -17,30 +25,6 @@ const PAGE_ONLY_REFRESH_REQUESTS = [
   "vesk_read_scope_list",
   "vesk_status",
 ];
-
-// The shell keeps its state as data attributes of the document element.
-const shownText = (page: Page, name: string) =>
-  page.evaluate((attribute) => document.documentElement.getAttribute(`data-${attribute}`), name);
-
-type Expectation = { is: string } | { isNot: string } | { atLeast: number };
-
-/** Waits until the page's state holds the value; fails with what was awaited. */
-function waitForShown(page: Page, name: string, expectation: Expectation, what: string) {
-  return page
-    .waitForFunction(
-      ([attribute, expected]) => {
-        const text = document.documentElement.getAttribute(`data-${attribute}`) ?? "";
-        if ("is" in expected) return text === expected.is;
-        if ("isNot" in expected) return text !== "" && text !== expected.isNot;
-        return Number(text) >= expected.atLeast;
-      },
-      [name, expectation] as const,
-      { timeout: 20_000 },
-    )
-    .catch((error: Error) => {
-      throw new Error(`${what}: ${error.message}`);
-    });
-}
 
 describe("main page shell", () => {
   let run: TamselRun | undefined;
