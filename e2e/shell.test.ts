@@ -3,7 +3,6 @@
 // dies and is restarted by the host is followed into its new epoch; the workbench's choice of a workspace
 // restarts the backend there.
 import { afterAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import {
   closeTestBrowser,
   eventually,

@@ -123,17 +123,20 @@ describe("readConfig", () => {
     ["the program's own folder", "", "home/.vesk/workspace"],
     ["a folder inside it", "dist/main", "home/.vesk/workspace"],
     ["a folder beside it", "../project", "../project"],
-  ])("works, when started in %s, in the folder a source checkout gives the backend", (_what, started, expected) => {
-    const app = join(folder, "app");
-    setConfigHost({ appPath: app, cwd: join(app, started) });
-    const config = readConfig();
-    const want = expected.startsWith("..") ? join(app, expected) : join(folder, expected);
-    expect(config.cwd).toBe(want);
-    expect(config.backendCommand.slice(-2)).toEqual(["--cwd", want]);
-    // The runtime's workspace named by its variable holds the working folder too.
-    env.VESK_WORKSPACE = join(folder, "named");
-    if (!expected.startsWith("..")) expect(readConfig().cwd).toBe(join(folder, "named", "workspace"));
-  });
+  ])(
+    "works, when started in %s, in the folder a source checkout gives the backend",
+    (_what, started, expected) => {
+      const app = join(folder, "app");
+      setConfigHost({ appPath: app, cwd: join(app, started) });
+      const config = readConfig();
+      const want = expected.startsWith("..") ? join(app, expected) : join(folder, expected);
+      expect(config.cwd).toBe(want);
+      expect(config.backendCommand.slice(-2)).toEqual(["--cwd", want]);
+      // The runtime's workspace named by its variable holds the working folder too.
+      env.VESK_WORKSPACE = join(folder, "named");
+      if (!expected.startsWith("..")) expect(readConfig().cwd).toBe(join(folder, "named", "workspace"));
+    },
+  );
 
   const TEXT_FOLDERS = { backendCommand: ["x"], dataDir: "/text/data", nightloomEvalDir: "/text/eval" };
   it.each<[string, string | undefined, object | undefined, string, string]>([
