@@ -2,10 +2,13 @@
 // requests and the start-up refresh group reach the backend, the store data shows, and a backend that
 // dies and is restarted by the host is followed into its new epoch; the workbench's choice of a workspace
 // restarts the backend there.
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import {
   closeTestBrowser,
   eventually,
+  makeRunFolders,
   startTamsel,
   type TamselRun,
   crashStandInBackend,
@@ -27,14 +30,22 @@ const PAGE_ONLY_REFRESH_REQUESTS = [
 
 describe("main page shell", () => {
   let run: TamselRun | undefined;
+  const madeFolders: string[] = [];
 
   afterAll(async () => {
     await run?.stop();
+    for (const folder of madeFolders) rmSync(folder, { recursive: true, force: true });
     await closeTestBrowser();
   });
 
   it("asks for its snapshots, shows the store data and follows a restarted backend", async () => {
-    run = startTamsel({ recordBackendRequests: true, returningUser: true });
+    // The backend works in the runtime's workspace folder; one file there is the workspace's index.
+    const folders = makeRunFolders();
+    madeFolders.push(dirname(folders.userDataDir));
+    const workFolder = join(folders.homeDir, ".vesk", "workspace");
+    mkdirSync(workFolder, { recursive: true });
+    writeFileSync(join(workFolder, "notes.md"), "# Notes\n");
+    run = startTamsel({ ...folders, recordBackendRequests: true, returningUser: true });
     const page = await run.mainPage();
     const requestTypes = (from = 0) =>
       run!

@@ -2,8 +2,8 @@
 // starts it (in the program's own folder, with the embedded backend command): the backend works in the
 // runtime's workspace, a folder the host refuses leaves the running backend, its conversation and the active
 // row as they were and says why, and a good folder restarts the backend once and shows its own files.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
@@ -19,10 +19,13 @@ import {
 const WAIT_MS = 30_000;
 
 let run: TamselRun | undefined;
+let madeFolder: string | undefined;
 
 afterEach(async () => {
   await run?.stop();
   run = undefined;
+  if (madeFolder) rmSync(madeFolder, { recursive: true, force: true });
+  madeFolder = undefined;
 });
 
 afterAll(async () => {
@@ -52,6 +55,7 @@ async function sendLine(page: Page, text: string): Promise<void> {
 describe("workspace switch", () => {
   it("works in the runtime's workspace, refuses bad folders in words and switches to a good one once", async () => {
     const folders = makeRunFolders();
+    madeFolder = dirname(folders.userDataDir);
     const home = folders.homeDir;
     const main = join(home, ".vesk", "workspace");
     const alpha = join(home, "projects", "alpha");
