@@ -118,7 +118,11 @@ describe("main page shell", () => {
       "the page follows the backend restarted for the workspace",
     );
     await waitForShown(page, "backend-state", { is: "ready" }, "the restarted backend is ready");
-    const switched = run.backendRequests().filter((request) => request.type === "workspace_switch");
+    // The restarted backend is told which workspace is the active one.
+    const switched = await eventually(() => {
+      const sent = run!.backendRequests().filter((request) => request.type === "workspace_switch");
+      return sent.length > 0 ? sent : undefined;
+    }, "the workspace_switch at the restarted backend");
     expect(switched).toHaveLength(1);
     expect(switched[0]?.value).toMatch(/\S/);
   });
