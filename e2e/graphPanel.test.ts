@@ -2,7 +2,7 @@
 // streamed run, and with the auto-rotate preference off it draws nothing while nothing moves.
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { closeTestBrowser, startTamsel, type TamselRun } from "./harness.ts";
+import { closeTestBrowser, startTamsel, type TamselRun, waitForMapRevealed } from "./harness.ts";
 
 interface Probe {
   renderer(): { id: string; host: string; visualStyle: string | null; classic: boolean; background: string };
@@ -51,21 +51,7 @@ describe("home map graph", () => {
       timeout: 30_000,
     });
     // Every shown node revealed: the map shows the topics, as many as its footer counts.
-    await page.waitForFunction(
-      () => {
-        const shown = /derived (\d+) graph nodes/.exec(
-          document.querySelector('[data-testid="map-footer"]')?.textContent ?? "",
-        );
-        const revealed = (
-          window as unknown as {
-            __tamselGraphProbe?: { telemetry(): { revealedNodeCount: number | null } | undefined };
-          }
-        ).__tamselGraphProbe?.telemetry()?.revealedNodeCount;
-        return !!shown && Number(shown[1]) > 150 && revealed === Number(shown[1]);
-      },
-      undefined,
-      { timeout: 30_000, polling: 100 },
-    );
+    await waitForMapRevealed(page, { atLeast: 151, timeoutMs: 30_000 });
     const drawn = await telemetry(page);
     // The topic-only model: every topic and the core.
     expect(drawn.nodeCount).toBeGreaterThan(150);

@@ -610,3 +610,69 @@ export async function waitForNextBackendRun(
     { timeout: timeoutMs },
   );
 }
+
+// The shell keeps its state as data attributes of the document element.
+export const shownText = (page: Page, name: string) =>
+  page.evaluate((attribute) => document.documentElement.getAttribute(`data-${attribute}`), name);
+
+export type Expectation = { is: string } | { isNot: string } | { atLeast: number };
+
+/** Waits until the page's state holds the value; fails with what was awaited. */
+export function waitForShown(page: Page, name: string, expectation: Expectation, what: string) {
+  return page
+    .waitForFunction(
+      ([attribute, expected]) => {
+        const text = document.documentElement.getAttribute(`data-${attribute}`) ?? "";
+        if ("is" in expected) return text === expected.is;
+        if ("isNot" in expected) return text !== "" && text !== expected.isNot;
+        return Number(text) >= expected.atLeast;
+      },
+      [name, expectation] as const,
+      { timeout: 20_000 },
+    )
+    .catch((error: Error) => {
+      throw new Error(`${what}: ${error.message}`);
+    });
+}
+
+/**
+ * Waits until the home map has revealed every topic its footer counts and has drawn that reveal, so a
+ * drawn node is where the graph probe places it. The map lets a run's topics out over frames after the
+ * graph arrives, and holds them while it is inactive or unseen, so a settled footer alone is not enough.
+ * Needs the graph probe (`window.__tamselGraphProbeEnabled`); returns the count.
+ */
+export async function waitForMapRevealed(
+  page: Page,
+  options: { atLeast?: number; timeoutMs?: number } = {},
+): Promise<number> {
+  const { atLeast = 1, timeoutMs = DEFAULT_WAIT_MS } = options;
+  const read = () =>
+    page.evaluate(() => {
+      const shown = /derived (\d+) graph nodes/.exec(
+        document.querySelector('[data-testid="map-footer"]')?.textContent ?? "",
+      );
+      const probe = (
+        window as unknown as {
+          __tamselGraphProbe?: {
+            telemetry(): { revealedNodeCount: number | null; hasPendingFrame: boolean } | undefined;
+          };
+        }
+      ).__tamselGraphProbe;
+      const telemetry = probe?.telemetry();
+      return {
+        topics: shown ? Number(shown[1]) : 0,
+        revealedNodeCount: telemetry?.revealedNodeCount ?? null,
+        hasPendingFrame: telemetry?.hasPendingFrame ?? true,
+        probe: !!telemetry,
+      };
+    });
+  let last = await read();
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const revealed = last.revealedNodeCount === null || last.revealedNodeCount >= last.topics;
+    if (last.probe && last.topics >= atLeast && revealed && !last.hasPendingFrame) return last.topics;
+    if (Date.now() > deadline) throw new Error(`The map did not reveal its topics: ${JSON.stringify(last)}`);
+    await new Promise((tick) => setTimeout(tick, 50));
+    last = await read();
+  }
+}

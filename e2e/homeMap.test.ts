@@ -16,6 +16,7 @@ import {
   startTamsel,
   type TamselRun,
   pointAt,
+  waitForMapRevealed,
 } from "./harness.ts";
 
 const WAIT_MS = 30_000;
@@ -135,13 +136,7 @@ describe("home map panel", () => {
     await banner.waitFor({ state: "detached" });
 
     // A press on a drawn topic opens its inspector with the curve to the card; a blank press closes it.
-    await page.waitForFunction(
-      () =>
-        !(window as unknown as { __tamselGraphProbe?: Probe }).__tamselGraphProbe?.telemetry()
-          .hasPendingFrame,
-      undefined,
-      { timeout: WAIT_MS, polling: 100 },
-    );
+    await waitForMapRevealed(page, { timeoutMs: WAIT_MS });
     const target = await page.evaluate(() => {
       const probe = (window as unknown as { __tamselGraphProbe: Probe }).__tamselGraphProbe;
       const covered = (x: number, y: number) =>

@@ -2,9 +2,19 @@
 // requests and the start-up refresh group reach the backend, the store data shows, and a backend that
 // dies and is restarted by the host is followed into its new epoch; the workbench's choice of a workspace
 // restarts the backend there.
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { closeTestBrowser, eventually, startTamsel, type TamselRun, crashStandInBackend } from "./harness.ts";
+import {
+  closeTestBrowser,
+  eventually,
+  makeRunFolders,
+  startTamsel,
+  type TamselRun,
+  crashStandInBackend,
+  shownText,
+  waitForShown,
+} from "./harness.ts";
 
 const MOUNT_REQUESTS = ["source_topic_snapshot", "ilvo_ledger_snapshot", "session_cron_list"];
 // The members of the page's refresh group that nothing else sends (the host asks for sessions and the
@@ -18,40 +28,24 @@ const PAGE_ONLY_REFRESH_REQUESTS = [
   "vesk_status",
 ];
 
-// The shell keeps its state as data attributes of the document element.
-const shownText = (page: Page, name: string) =>
-  page.evaluate((attribute) => document.documentElement.getAttribute(`data-${attribute}`), name);
-
-type Expectation = { is: string } | { isNot: string } | { atLeast: number };
-
-/** Waits until the page's state holds the value; fails with what was awaited. */
-function waitForShown(page: Page, name: string, expectation: Expectation, what: string) {
-  return page
-    .waitForFunction(
-      ([attribute, expected]) => {
-        const text = document.documentElement.getAttribute(`data-${attribute}`) ?? "";
-        if ("is" in expected) return text === expected.is;
-        if ("isNot" in expected) return text !== "" && text !== expected.isNot;
-        return Number(text) >= expected.atLeast;
-      },
-      [name, expectation] as const,
-      { timeout: 20_000 },
-    )
-    .catch((error: Error) => {
-      throw new Error(`${what}: ${error.message}`);
-    });
-}
-
 describe("main page shell", () => {
   let run: TamselRun | undefined;
+  const madeFolders: string[] = [];
 
   afterAll(async () => {
     await run?.stop();
+    for (const folder of madeFolders) rmSync(folder, { recursive: true, force: true });
     await closeTestBrowser();
   });
 
   it("asks for its snapshots, shows the store data and follows a restarted backend", async () => {
-    run = startTamsel({ recordBackendRequests: true, returningUser: true });
+    // The backend works in the runtime's workspace folder; one file there is the workspace's index.
+    const folders = makeRunFolders();
+    madeFolders.push(dirname(folders.userDataDir));
+    const workFolder = join(folders.homeDir, ".vesk", "workspace");
+    mkdirSync(workFolder, { recursive: true });
+    writeFileSync(join(workFolder, "notes.md"), "# Notes\n");
+    run = startTamsel({ ...folders, recordBackendRequests: true, returningUser: true });
     const page = await run.mainPage();
     const requestTypes = (from = 0) =>
       run!
@@ -124,7 +118,11 @@ describe("main page shell", () => {
       "the page follows the backend restarted for the workspace",
     );
     await waitForShown(page, "backend-state", { is: "ready" }, "the restarted backend is ready");
-    const switched = run.backendRequests().filter((request) => request.type === "workspace_switch");
+    // The restarted backend is told which workspace is the active one.
+    const switched = await eventually(() => {
+      const sent = run!.backendRequests().filter((request) => request.type === "workspace_switch");
+      return sent.length > 0 ? sent : undefined;
+    }, "the workspace_switch at the restarted backend");
     expect(switched).toHaveLength(1);
     expect(switched[0]?.value).toMatch(/\S/);
   });

@@ -23,15 +23,18 @@ const STYLE = `
 `;
 
 export interface FolderChooserLink {
-  /** Asks the host for the folders inside a path. */
-  list(path: string, hidden: boolean): void;
+  /** Asks the host for the folders inside a path; `seq` counts the chooser's requests. */
+  list(path: string, hidden: boolean, seq: number): void;
   /** Gives the host the chosen path, or null when cancelled. */
-  answer(path: string | null): void;
+  answer(path: string | null, seq: number): void;
 }
 
 export interface FolderChooserHandle {
-  /** A listing (or a refusal) the host sent. */
-  show(listing: FolderListing): void;
+  /**
+   * A listing (or a refusal) the host sent for the request `seq`. An answer to an older request than the
+   * newest one comes too late and is dropped: the newer state stays.
+   */
+  show(listing: FolderListing, seq?: number): void;
   /** The host accepted the answer: the chooser goes. */
   close(): void;
 }
@@ -98,7 +101,8 @@ export function showBridgeFolderChooser(
   let current = options.startPath;
   let parent: string | null = null;
   let closed = false;
-  const ask = (path: string) => link.list(path, hidden.checked);
+  let latest = 0;
+  const ask = (path: string) => link.list(path, hidden.checked, ++latest);
   const close = () => {
     if (closed) return;
     closed = true;
@@ -115,13 +119,13 @@ export function showBridgeFolderChooser(
   });
   hidden.addEventListener("change", () => ask(current));
   cancel.addEventListener("click", () => {
-    link.answer(null);
+    link.answer(null, ++latest);
     close();
   });
-  choose.addEventListener("click", () => link.answer(current));
+  choose.addEventListener("click", () => link.answer(current, ++latest));
   dialog.addEventListener("cancel", (event) => {
     event.preventDefault();
-    link.answer(null);
+    link.answer(null, ++latest);
     close();
   });
 
@@ -132,8 +136,8 @@ export function showBridgeFolderChooser(
   ask(options.startPath);
 
   return {
-    show(listing) {
-      if (closed) return;
+    show(listing, seq) {
+      if (closed || (seq !== undefined && seq < latest)) return;
       note.classList.toggle("error", !listing.ok);
       if (!listing.ok) {
         note.textContent = listing.error;

@@ -82,17 +82,17 @@ function startBridge(): void {
         folderChoosers.set(
           id,
           showBridgeFolderChooser(frame.options, {
-            list: (path, hidden) => write({ k: "folder-list", id, path, hidden }),
-            answer: (path) => {
+            list: (path, hidden, seq) => write({ k: "folder-list", id, path, hidden, seq }),
+            answer: (path, seq) => {
               if (path === null) folderChoosers.delete(id);
-              write({ k: "folder-result", id, path });
+              write({ k: "folder-result", id, path, seq });
             },
           }),
         );
         return;
       }
       case "folder-listing":
-        folderChoosers.get(frame.id)?.show(frame.listing);
+        folderChoosers.get(frame.id)?.show(frame.listing, frame.seq);
         return;
       case "folder-chooser-close":
         folderChoosers.get(frame.id)?.close();

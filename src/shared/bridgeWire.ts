@@ -36,10 +36,13 @@ export type PageToHostFrame =
   | { k: "send"; ch: string; args: unknown[] }
   | { k: "win"; ev: PageWindowEvent; visible?: boolean; url?: string }
   | { k: "dialog-result"; id: number; response: number }
-  /** The folder chooser asks for the folders inside a path. */
-  | { k: "folder-list"; id: number; path: string; hidden: boolean }
+  /**
+   * The folder chooser asks for the folders inside a path. `seq` counts the chooser's requests, so that an
+   * answer to an older one never replaces the state of a newer one.
+   */
+  | { k: "folder-list"; id: number; path: string; hidden: boolean; seq?: number }
   /** The folder chooser's answer: a path, or null when the user cancelled. */
-  | { k: "folder-result"; id: number; path: string | null }
+  | { k: "folder-result"; id: number; path: string | null; seq?: number }
   | { k: "accelerator"; id: number }
   /** The answer to a heartbeat, given on the page's main thread. */
   | { k: "pong"; n: number };
@@ -89,7 +92,8 @@ export type HostToPageFrame =
   | { k: "event"; ch: string; args: unknown[] }
   | { k: "dialog"; id: number; options: DialogFrameOptions }
   | { k: "folder-chooser"; id: number; options: FolderChooserOptions }
-  | { k: "folder-listing"; id: number; listing: FolderListing }
+  /** A listing or a refusal; `seq` is that of the request it answers. */
+  | { k: "folder-listing"; id: number; listing: FolderListing; seq?: number }
   /** The host took the chooser's answer; the chooser goes. */
   | { k: "folder-chooser-close"; id: number }
   | { k: "win-cmd"; cmd: "focus" | "close" | "reload" | "restarting"; opensWindow?: boolean }
@@ -99,6 +103,10 @@ export type HostToPageFrame =
   | { k: "error"; error: string };
 
 /** Checks the shape of a frame from a page; null when it is not one the host accepts. */
+/** The request count a folder chooser frame carries, when it is a whole number. */
+const sequenceOf = (frame: Record<string, unknown>): { seq?: number } =>
+  Number.isSafeInteger(frame.seq) ? { seq: frame.seq as number } : {};
+
 export function parsePageFrame(value: unknown): PageToHostFrame | null {
   if (!isPlainObject(value)) return null;
   const frame = value;
@@ -131,11 +139,22 @@ export function parsePageFrame(value: unknown): PageToHostFrame | null {
         : null;
     case "folder-list":
       return Number.isSafeInteger(frame.id) && typeof frame.path === "string"
-        ? { k: "folder-list", id: frame.id as number, path: frame.path, hidden: frame.hidden === true }
+        ? {
+            k: "folder-list",
+            id: frame.id as number,
+            path: frame.path,
+            hidden: frame.hidden === true,
+            ...sequenceOf(frame),
+          }
         : null;
     case "folder-result":
       return Number.isSafeInteger(frame.id) && (typeof frame.path === "string" || frame.path === null)
-        ? { k: "folder-result", id: frame.id as number, path: frame.path as string | null }
+        ? {
+            k: "folder-result",
+            id: frame.id as number,
+            path: frame.path as string | null,
+            ...sequenceOf(frame),
+          }
         : null;
     case "accelerator":
       return Number.isSafeInteger(frame.id) ? { k: "accelerator", id: frame.id as number } : null;

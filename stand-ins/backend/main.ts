@@ -1,7 +1,7 @@
 // The stand-in backend: a small real program that speaks the backend line protocol. It reads one JSON
 // request per line on stdin and prints "QMJSON:" events on stdout. Fault switches come from the environment.
 import { spawn } from "node:child_process";
-import { appendFileSync, closeSync, writeFileSync } from "node:fs";
+import { appendFileSync, closeSync, mkdirSync, writeFileSync } from "node:fs";
 import { createInterface } from "node:readline";
 import { readFaults } from "./faults.ts";
 import { writeGarbage, writeLongLine, writeSplitSweep } from "./faultLines.ts";
@@ -19,9 +19,27 @@ import { isPlainObject } from "../../src/shared/isPlainObject.ts";
 
 const faults = readFaults();
 const output = new StandInOutput({ chunkBytes: faults.chunkBytes, chunkPauseMs: faults.chunkPauseMs });
-const state = new StandInState(process.cwd());
-keepConversationsInWorkspace(state);
 const log = (message: string) => process.stderr.write(`stand-in backend: ${message}\n`);
+
+/**
+ * The folder the host gives with `--cwd` is the one it works in, as the runtime does; a first start makes it.
+ * Without the option it stays where it was started.
+ */
+function enterWorkingFolder(args: readonly string[]): string {
+  const index = args.indexOf("--cwd");
+  const folder = index >= 0 ? (args[index + 1] ?? "") : "";
+  if (!folder || folder.startsWith("-")) return process.cwd();
+  try {
+    mkdirSync(folder, { recursive: true });
+    process.chdir(folder);
+  } catch (error) {
+    log(`cannot work in ${JSON.stringify(folder)}: ${(error as Error).message}; staying in ${process.cwd()}`);
+  }
+  return process.cwd();
+}
+
+const state = new StandInState(enterWorkingFolder(process.argv.slice(2)));
+keepConversationsInWorkspace(state);
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 let ready = false;

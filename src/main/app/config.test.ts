@@ -31,7 +31,7 @@ beforeEach(() => {
     cwd: folder,
     isPackaged: false,
     appVersion: "1.2.3",
-    appPath: folder,
+    appPath: join(folder, "program"),
     platform: "linux",
     warn: (message) => void warnings.push(message),
   });
@@ -118,6 +118,25 @@ describe("readConfig", () => {
     env.VESK_WORKSPACE = "  ";
     expect(readConfig().workspace).toBe(join(folder, "home", ".vesk"));
   });
+
+  it.each([
+    ["the program's own folder", "", "home/.vesk/workspace"],
+    ["a folder inside it", "dist/main", "home/.vesk/workspace"],
+    ["a folder beside it", "../project", "../project"],
+  ])(
+    "works, when started in %s, in the folder a source checkout gives the backend",
+    (_what, started, expected) => {
+      const app = join(folder, "app");
+      setConfigHost({ appPath: app, cwd: join(app, started) });
+      const config = readConfig();
+      const want = expected.startsWith("..") ? join(app, expected) : join(folder, expected);
+      expect(config.cwd).toBe(want);
+      expect(config.backendCommand.slice(-2)).toEqual(["--cwd", want]);
+      // The runtime's workspace named by its variable holds the working folder too.
+      env.VESK_WORKSPACE = join(folder, "named");
+      if (!expected.startsWith("..")) expect(readConfig().cwd).toBe(join(folder, "named", "workspace"));
+    },
+  );
 
   const TEXT_FOLDERS = { backendCommand: ["x"], dataDir: "/text/data", nightloomEvalDir: "/text/eval" };
   it.each<[string, string | undefined, object | undefined, string, string]>([

@@ -1,7 +1,7 @@
 // The host configuration: one `DesktopConfig` record decided at start-up from the environment, an optional
 // JSON configuration text and fixed defaults, plus the environment switch readers and derived folders.
 import { readFileSync } from "node:fs";
-import { isAbsolute, join, resolve } from "node:path";
+import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import type {
   DesktopConfig,
   IlvoVoiceDebugConfig,
@@ -195,8 +195,25 @@ export function readConfigFromPath(path: string | undefined): string | undefined
   }
 }
 
+/** Whether `folder` is the application's own folder or lies inside it. */
+function insideAppFolder(folder: string): boolean {
+  const path = relative(resolve(getConfigHost().appPath), resolve(folder));
+  return path === "" || (path.split(sep)[0] !== ".." && !isAbsolute(path));
+}
+
+/**
+ * The backend's working folder when no configuration text names one. A source checkout works where the host
+ * was started, except in the program's own folder (as `npm start` does): the user's project is never the
+ * app's checkout, so it takes the `workspace` folder of the runtime's workspace, as an installed app does.
+ */
+function defaultWorkingFolder(): string {
+  if (getConfigHost().isPackaged) return join(defaultVeskWorkspace(), "workspace");
+  const started = getConfigHost().cwd;
+  return insideAppFolder(started) ? join(runtimeVeskWorkspace(), "workspace") : started;
+}
+
 export function defaultConfig(): DesktopConfig {
-  const cwd = getConfigHost().isPackaged ? join(defaultVeskWorkspace(), "workspace") : getConfigHost().cwd;
+  const cwd = defaultWorkingFolder();
   const dataDir = namedQuillmereDataDir() ?? defaultQuillmereDataDir();
   return {
     app: "vesk",

@@ -56,17 +56,18 @@ export class WindowDialogs {
     resolve?.(frame.response);
   }
 
-  folderList(frame: { id: number; path: string; hidden: boolean }): void {
+  folderList(frame: { id: number; path: string; hidden: boolean; seq?: number }): void {
     const chooser = this.folderChoosers.get(frame.id);
     if (chooser)
       this.window.sendFrame({
         k: "folder-listing",
         id: frame.id,
         listing: listFolders(frame.path, frame.hidden, chooser.labels),
+        ...(frame.seq === undefined ? {} : { seq: frame.seq }),
       });
   }
 
-  folderResult(frame: { id: number; path: string | null }): void {
+  folderResult(frame: { id: number; path: string | null; seq?: number }): void {
     const chooser = this.folderChoosers.get(frame.id);
     if (!chooser) return;
     if (frame.path === null) {
@@ -80,6 +81,7 @@ export class WindowDialogs {
         k: "folder-listing",
         id: frame.id,
         listing: { ok: false, path: frame.path, error: chooser.labels[checked.problem] },
+        ...(frame.seq === undefined ? {} : { seq: frame.seq }),
       });
       return;
     }

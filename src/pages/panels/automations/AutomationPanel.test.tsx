@@ -211,6 +211,37 @@ describe("automation panel", () => {
     expect(stored.map((entry: { url: string }) => entry.url)).toEqual([...answers.keys()]);
   });
 
+  it("keeps a feed's newer download and its removal over the late answer of an older download", async () => {
+    const url = "https://a.example/feed.json";
+    const pending: ReturnType<typeof deferred<TemplateFeedAnswer>>[] = [];
+    mount({
+      downloadFeed: () => {
+        pending.push(deferred<TemplateFeedAnswer>());
+        return pending.at(-1)!.promise;
+      },
+    });
+    openTab("builder");
+    fireEvent.change(screen.getByTestId("template-feed-url"), { target: { value: url } });
+    fireEvent.click(button("template-add-feed"));
+    const feed = (name: string) => ({
+      ok: true as const,
+      status: 200,
+      text: JSON.stringify({ name, templates: [{ name: `${name} task`, schedule: "0 9 * * *" }] }),
+    });
+    await act(async () => pending[0]!.resolve(feed("First")));
+    fireEvent.click(screen.getByRole("button", { name: "Refresh feed" }));
+    fireEvent.click(screen.getByRole("button", { name: "Refresh all feeds" }));
+    await act(async () => pending[2]!.resolve(feed("Newest")));
+    await act(async () => pending[1]!.resolve(feed("Older")));
+    const names = () =>
+      screen.queryAllByTestId("feed-card").map((card) => card.querySelector("strong")?.textContent);
+    expect(names()).toEqual(["Newest"]);
+    fireEvent.click(screen.getByRole("button", { name: "Refresh feed" }));
+    fireEvent.click(screen.getByRole("button", { name: "Remove feed" }));
+    await act(async () => pending[3]!.resolve(feed("Removed")));
+    expect(names()).toEqual([]);
+  });
+
   it("lists a configured feed once as pending", () => {
     mount({
       config: { automationTemplateFeeds: [" https://c.example/f.json ", "https://c.example/f.json", ""] },

@@ -1,5 +1,6 @@
 // The editor's custom templates and template feeds: read from page storage at mount, written on every
-// change. Feed downloads may overlap; each result is applied to the list as it stands when it arrives.
+// change. Feed downloads may overlap; each result is applied to the list as it stands when it arrives, unless
+// a newer download of that feed, or its removal, came after the one it answers.
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Translator } from "../../i18n/translator.ts";
 import { fetchTemplateFeed, type TemplateFeedDownloader } from "./templateFeed.ts";
@@ -64,6 +65,15 @@ export function useTemplateLibrary({
   // The list as it stands right now, for results that arrive while other downloads are open.
   const feedsRef = useRef(feeds);
   const customRef = useRef(customTemplates);
+  // The newest download or removal of each feed, and of the whole list's refresh, by count.
+  const feedTurns = useRef(new Map<string, number>());
+  const refreshTurn = useRef(0);
+  const takeFeedTurn = (url: string) => {
+    const turn = (feedTurns.current.get(url) ?? 0) + 1;
+    feedTurns.current.set(url, turn);
+    return turn;
+  };
+  const isFeedTurn = (url: string, turn: number) => feedTurns.current.get(url) === turn;
 
   const updateFeeds = useCallback((update: (feeds: readonly TemplateFeed[]) => TemplateFeed[]) => {
     const next = update(feedsRef.current);
@@ -98,13 +108,16 @@ export function useTemplateLibrary({
       const address = url.trim();
       if (!address) return;
       setStatus(translate("automation.templates.loadingFeed"));
+      const turn = takeFeedTurn(address);
       try {
         const feed = await fetchTemplateFeed(address, download);
+        if (!isFeedTurn(address, turn)) return;
         updateFeeds((current) => putFirst(current, feed));
         setStatus(
           translate("automation.templates.syncedFeed", { count: feed.templates.length, name: feed.name }),
         );
       } catch (error) {
+        if (!isFeedTurn(address, turn)) return;
         updateFeeds((current) => putFirst(current, failedTemplateFeed(address, errorText(error))));
         setStatus(translate("automation.templates.feedFailed", { message: errorText(error) }));
       }
@@ -116,22 +129,27 @@ export function useTemplateLibrary({
     const targets = feedsRef.current;
     if (targets.length === 0) return;
     setStatus(translate("automation.templates.refreshingFeeds"));
+    refreshTurn.current += 1;
+    const refresh = refreshTurn.current;
     const results = await Promise.all(
-      targets.map((feed) =>
-        fetchTemplateFeed(feed.url, download).then(
-          (fetched) => ({ url: feed.url, fetched, error: null }),
-          (error: unknown) => ({ url: feed.url, fetched: null, error: errorText(error) }),
-        ),
-      ),
+      targets.map((feed) => {
+        const turn = takeFeedTurn(feed.url);
+        return fetchTemplateFeed(feed.url, download).then(
+          (fetched) => ({ url: feed.url, turn, fetched, error: null }),
+          (error: unknown) => ({ url: feed.url, turn, fetched: null, error: errorText(error) }),
+        );
+      }),
     );
     const now = new Date().toISOString();
-    updateFeeds((current) =>
-      current.map((feed) => {
-        const result = results.find((entry) => entry.url === feed.url);
+    const current = results.filter((result) => isFeedTurn(result.url, result.turn));
+    updateFeeds((list) =>
+      list.map((feed) => {
+        const result = current.find((entry) => entry.url === feed.url);
         if (!result) return feed;
         return result.fetched ?? { ...feed, lastSync: now, status: "error", message: result.error ?? "" };
       }),
     );
+    if (refresh !== refreshTurn.current) return;
     const ok = feedsRef.current.filter((feed) => feed.status === "ok").length;
     setStatus(translate("automation.templates.refreshedFeeds", { ok, total: feedsRef.current.length }));
   }, [download, setStatus, translate, updateFeeds]);
@@ -139,6 +157,7 @@ export function useTemplateLibrary({
   const removeTemplateFeed = useCallback(
     (url: string) => {
       const feed = feedsRef.current.find((entry) => entry.url === url);
+      takeFeedTurn(url);
       updateFeeds((current) => current.filter((entry) => entry.url !== url));
       setStatus(translate("automation.templates.removedFeed", { name: feed?.name ?? url }));
     },

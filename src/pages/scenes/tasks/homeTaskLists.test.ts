@@ -50,7 +50,20 @@ const records: Record<string, Rec> = {
     tool_metadata: { node_id: " topic:a " },
   },
   stale: { session_id: "stale", summary: "Left running", status: "running", created_at: 1_600_000_000 },
-  blank: { session_id: "blank", summary: "No hand-off", handoff: { path: "  " }, created_at: "soon" },
+  blank: {
+    session_id: "blank",
+    summary: "No hand-off",
+    handoff: { path: "  " },
+    created_at: "soon",
+    cwd: "/w/session",
+  },
+  handed: {
+    session_id: "handed",
+    summary: "Handed off",
+    created_at: 1_000_000_000,
+    cwd: "/w/session",
+    handoff: { path: "/w/task-folder" },
+  },
 };
 const statuses: Rec[] = [
   {
@@ -157,6 +170,13 @@ describe("buildHomeTaskLists", () => {
       },
     ],
     [
+      "a finished row names the folder its hand-off opens, else where its session ran",
+      () => {
+        expect(row("handed")?.detail).toBe("/w/task-folder");
+        expect(row("blank")?.detail).toBe("/w/session");
+      },
+    ],
+    [
       "an unknown status finishes its row",
       () => {
         expect(row("odd")).toMatchObject({ source: "done", status: "paused" });
@@ -165,7 +185,14 @@ describe("buildHomeTaskLists", () => {
     [
       "finished rows are newest first",
       () => {
-        expect(lists.done.map((entry) => entry.id)).toEqual(["done1", "odd", "stale", "race-end", "blank"]);
+        expect(lists.done.map((entry) => entry.id)).toEqual([
+          "done1",
+          "odd",
+          "stale",
+          "handed",
+          "race-end",
+          "blank",
+        ]);
       },
     ],
   ])("%s", (_name, check) => check());

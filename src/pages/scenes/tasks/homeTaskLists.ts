@@ -220,6 +220,7 @@ export function taskRowOfStatus(
 /** One session record as a finished row, without the list rules. */
 export function taskRowOfRecord(record: Rec): HomeTaskItem {
   const id = text(record.session_id);
+  const handoff = handoffFields(record);
   return {
     id,
     title: text(record.summary) || `(Session ${id})`,
@@ -235,9 +236,10 @@ export function taskRowOfRecord(record: Rec): HomeTaskItem {
     cwd: text(record.cwd) || null,
     resultSummary: typeof record.result_summary === "string" ? record.result_summary : "",
     outputArtifacts: Array.isArray(record.output_artifacts) ? record.output_artifacts : [],
-    ...handoffFields(record),
+    ...handoff,
     activeTool: null,
-    detail: text(record.cwd) || undefined,
+    // The card names the folder its "Open folder" opens: the task's own, else where the session ran.
+    detail: text(handoff.handoffPath) || text(record.cwd) || undefined,
     updatedAt: number(record.created_at),
   };
 }

@@ -25,6 +25,8 @@ import { toWireAttachments, type PromptAttachment } from "../../scenes/attachmen
 import { randomBase36 } from "../../services/requests/requestIds.ts";
 import { flatText } from "../../services/flatText.ts";
 import { FOREGROUND_SESSION_KEY } from "../../../shared/backendProtocol.ts";
+import type { MessageKey } from "../../i18n/index.ts";
+import { shortenLocation } from "../../scenes/browser/browserPaneContext.ts";
 
 export interface HostSubmitOptions {
   transcriptLine?: string;
@@ -345,36 +347,66 @@ export function startNewSession(shell: ShellContext): void {
   traceQuestionPerf("new_session_ready", { sessionId: ACTIVE_SESSION_REF, backendRestart: false });
 }
 
+// The host refuses a folder it cannot start the backend in before it stops the running one.
+const HOST_REFUSAL = /^Refused backend:restart/;
+const ABSOLUTE_FOLDER = /^(?:\/|[A-Za-z]:[\\/]|\\\\)/;
+
+/** Why the host refused the folder, as the page can read it off the path itself. */
+function refusedFolderText(folder: string): MessageKey {
+  if (folder.startsWith("-")) return "shell.status.workspaceLikeOption";
+  if (!ABSOLUTE_FOLDER.test(folder)) return "shell.status.workspaceNotAbsolute";
+  return "shell.status.workspaceNotFolder";
+}
+
+function sayInWorkbench(shell: ShellContext, text: string): void {
+  shell.workbench.shellTranscript.set((turns) => [...turns, { role: "system", text }]);
+}
+
 /**
- * The workbench's choice of another workspace (after its `workspace_switch`): a clean conversation and a
- * backend restarted in that folder. Refused, with a line that says why, while a turn runs.
+ * The workbench's choice of another workspace: a backend restarted in that folder with a clean conversation.
+ * Refused, with a line that says why, while a turn runs. A folder the host refuses leaves the running
+ * backend and its conversation as they were, and says why. True once the backend was restarted.
  */
-export async function restartBackendWithWorkspace(shell: ShellContext, cwd: string): Promise<void> {
-  const { link, workbench, layout, sessions, startup, selects, t } = shell;
+export async function restartBackendWithWorkspace(shell: ShellContext, cwd: string): Promise<boolean> {
+  const { link, layout, sessions, startup, selects, t } = shell;
   if (link.busy.ref.current) {
-    workbench.shellTranscript.set((turns) => [
-      ...turns,
-      { role: "system", text: t("shell.status.sessionStillRunning") },
-    ]);
+    sayInWorkbench(shell, t("shell.status.sessionStillRunning"));
     layout.setMode("manual");
-    return;
+    return false;
   }
+  const bridge = getShellBridge();
+  if (!bridge) return false;
   const folder = typeof cwd === "string" ? cwd.trim() : "";
+  const wasReady = link.ready.ref.current;
+  const sessionsWereReady = sessions.realSessionsReady.ref.current;
   link.ready.set(false);
   sessions.realSessionsReady.set(false);
+  let config;
+  try {
+    config = await bridge.backend.restart(folder ? { cwd: folder } : undefined);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    const shown = shortenLocation(folder) || folder;
+    if (HOST_REFUSAL.test(message)) {
+      console.warn(`[shell] the workspace was not switched: ${message}`);
+      link.ready.set(wasReady);
+      sessions.realSessionsReady.set(sessionsWereReady);
+      sayInWorkbench(shell, t(refusedFolderText(folder), { path: shown }));
+      return false;
+    }
+    console.error(`[shell] the backend could not be restarted in ${folder || "its folder"}:`, error);
+    startup.backgroundRefreshSyncSent.current = false;
+    startNewConversation(shell);
+    sayInWorkbench(shell, t("shell.status.workspaceRestartFailed", { path: shown }));
+    return false;
+  }
   startup.backgroundRefreshSyncSent.current = false;
   startNewConversation(shell);
-  const bridge = getShellBridge();
-  if (!bridge) return;
-  try {
-    const config = await bridge.backend.restart(folder ? { cwd: folder } : undefined);
-    selects.pendingSelectCommands.current = new Map();
-    link.config.ref.current = config;
-    link.config.set(config);
-    if (folder) link.status.set((status) => ({ ...status, cwd: folder }));
-  } catch (error) {
-    console.error(`[shell] the backend could not be restarted in ${folder || "its folder"}:`, error);
-  }
+  selects.pendingSelectCommands.current = new Map();
+  link.config.ref.current = config;
+  link.config.set(config);
+  if (folder) link.status.set((status) => ({ ...status, cwd: folder }));
+  return true;
 }
 
 /**

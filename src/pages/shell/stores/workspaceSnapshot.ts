@@ -1,7 +1,8 @@
 // Workspaces, the files of the shown one and the folders the assistant may read.
-import { useCallback, useState, type Dispatch, type RefObject, type SetStateAction } from "react";
+import { useCallback, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from "react";
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
+import { LatestRequest } from "../../services/requests/latestRequest.ts";
 import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { recordOrNull } from "../../../shared/recordOf.ts";
 import { listOf, prependLimited } from "../../services/eventValues.ts";
@@ -124,9 +125,14 @@ export function useWorkspaceSnapshot({
 }: WorkspaceSnapshotOptions): WorkspaceSnapshotStore {
   const [state, setState] = useState(initialWorkspaceSnapshot);
 
+  // The files of one folder asked after another's: the older folder's late listing must not replace them.
+  const filesRequest = useRef(new LatestRequest("workspace-files"));
+
   const handleBackendEvent = useCallback(
     (event: BackendEvent) => {
       if (!WORKSPACE_EVENT_TYPES.has(event.type)) return false;
+      if (event.type === "workspace_files_snapshot" && filesRequest.current.isStale(event.request_id))
+        return true;
       const folder = currentWorkspaceFolder(statusRef.current, configRef.current);
       setState((previous) => reduceWorkspaceSnapshot(previous, event, folder));
       return true;
@@ -157,6 +163,7 @@ export function useWorkspaceSnapshot({
       setWorkspaceFilesLoading(true);
       sendBackendRequest({
         type: "workspace_files",
+        request_id: filesRequest.current.begin(),
         ...(value !== undefined ? { value } : {}),
         ...(payload !== undefined ? { payload } : {}),
       });

@@ -53,16 +53,21 @@ export function setPermissionMode(mode: string): void {
 }
 
 /**
- * The sidebar's choice of a workspace: it becomes the active one, the backend is told, and then restarted in
- * its folder with a clean conversation. A record without an id names nothing to switch to.
+ * The sidebar's choice of a workspace: the backend restarts in its folder with a clean conversation, then it
+ * becomes the active one and the backend is told. A record without an id names nothing to switch to; a
+ * switch that does not happen (a turn runs, the host refuses the folder) leaves the active row as it was.
  */
-export function selectWorkspace(shell: ShellContext, workspace: WorkspaceRecord): Promise<void> {
+export async function selectWorkspace(shell: ShellContext, workspace: WorkspaceRecord): Promise<void> {
   const id = typeof workspace.id === "string" ? workspace.id.trim() : "";
   if (!id) {
     console.warn("[workbench] a workspace without an id cannot be selected");
-    return Promise.resolve();
+    return;
   }
+  const switched = await restartBackendWithWorkspace(
+    shell,
+    typeof workspace.path === "string" ? workspace.path : "",
+  );
+  if (!switched) return;
   shell.stores.workspaces.setActiveWorkspaceId(id);
   sendBackendRequest({ type: "workspace_switch", value: id });
-  return restartBackendWithWorkspace(shell, typeof workspace.path === "string" ? workspace.path : "");
 }

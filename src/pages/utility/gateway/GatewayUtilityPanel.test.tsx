@@ -214,10 +214,41 @@ describe("Gateway panel", () => {
     });
   });
 
-  it("replaces the form when a new stored configuration arrives", () => {
+  it("keeps the fields the user edited across a new status, and follows the status once it holds them", () => {
     const { rerender } = mount();
     fireEvent.click(byId("utility_gateway_telegram_enabled"));
-    rerender({ status: { ...STATUS, gateway_config: { ...STATUS.gateway_config } } });
+    fireEvent.change(byId("utility_gateway_telegram_token"), { target: { value: "123:typed-token" } });
+    fireEvent.click(byId("utility_gateway_runtime_toggle"));
+    fireEvent.change(byId("utility_gateway_session_routing"), { target: { value: "per-user" } });
+    // The panel's own refresh after Start brings a status in which another field changed.
+    fireEvent.click(byId("utility_gateway_start"));
+    const refreshed = {
+      ...STATUS.gateway_config,
+      provider_profile: "home",
+      channel_configs: { ...STATUS.gateway_config.channel_configs, slack: { group_policy: "mention" } },
+    };
+    act(() => vi.advanceTimersByTime(GATEWAY_REFRESH_AFTER_REQUEST_MS));
+    rerender({ status: { ...STATUS, gateway_config: refreshed } });
+    expect((byId("utility_gateway_telegram_enabled") as HTMLInputElement).checked).toBe(true);
+    expect((byId("utility_gateway_telegram_token") as HTMLInputElement).value).toBe("123:typed-token");
+    expect((byId("utility_gateway_session_routing") as HTMLInputElement).value).toBe("per-user");
+    expect((byId("utility_gateway_provider_profile") as HTMLInputElement).value).toBe("home");
+    fireEvent.click(byId("utility_gateway_save"));
+    const saved = sent().at(-1)!.payload as Record<string, string>;
+    expect(saved).toMatchObject({ enabled_channels: "slack, telegram", session_routing: "per-user" });
+    expect(JSON.parse(saved.channel_configs)).toMatchObject({
+      telegram: { token: "123:typed-token" },
+      slack: { group_policy: "mention" },
+    });
+    // Once stored, the edits are done: a later status fills those fields again.
+    const stored = {
+      ...refreshed,
+      enabled_channels: ["slack", "telegram"],
+      session_routing: "per-user",
+      channel_configs: { ...refreshed.channel_configs, telegram: { token: "123:typed-token" } },
+    };
+    rerender({ status: { ...STATUS, gateway_config: stored } });
+    rerender({ status: { ...STATUS, gateway_config: { ...stored, enabled_channels: ["slack"] } } });
     expect((byId("utility_gateway_telegram_enabled") as HTMLInputElement).checked).toBe(false);
   });
 

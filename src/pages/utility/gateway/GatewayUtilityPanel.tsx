@@ -1,6 +1,7 @@
 // The messaging gateway: its status, the editable configuration with one card per channel, the runtime
 // routing, the agent accounts and the raw channel JSON, and the save, start and stop requests. Nothing is
-// saved until a save button is pressed; each new stored configuration in the status replaces the form.
+// saved until a save button is pressed; each new stored configuration in the status fills the form, except
+// for what the user edited and the stored configuration does not hold yet.
 import { splitCommaList } from "../../services/textFields.ts";
 import { recordOf } from "../../../shared/recordOf.ts";
 import { ArrowLeft, ChevronRight, Radio } from "lucide-react";
@@ -20,12 +21,17 @@ import {
   gatewayFormFromConfig,
   gatewaySecretsOf,
   maskChannelConfigsText,
+  mergeStoredGatewayConfig,
+  NO_GATEWAY_EDITS,
+  withEditedFields,
+  withEditedMembers,
   parseChannelConfigs,
   patchGatewayChannel,
   prepareFeishuChannel,
   toggleGatewayChannel,
   unmaskChannelConfigsText,
   type GatewayConfigForm,
+  type GatewayFormEdits,
   type GatewaySecrets,
 } from "./gatewayForm.ts";
 import type { VeskStatus } from "../../records/runtimeRecords.ts";
@@ -98,6 +104,18 @@ export function GatewayUtilityPanel(props: GatewayUtilityPanelProps) {
   // The latest form, for operations that run outside a render (the Feishu focus request).
   const formRef = useRef(form);
   formRef.current = form;
+  // What the user changed and has not seen stored yet; a new status keeps it (typed tokens included).
+  const edits = useRef<GatewayFormEdits>(NO_GATEWAY_EDITS);
+  const editFields = (...fields: Parameters<typeof withEditedFields>[1]) => {
+    edits.current = withEditedFields(edits.current, fields);
+  };
+  const editMembers = (channel: string, next: GatewayConfigForm) => {
+    edits.current = withEditedMembers(
+      edits.current,
+      channel,
+      Object.keys(parseChannelConfigs(next.channel_configs)[channel] ?? {}),
+    );
+  };
 
   const configs = useMemo(() => parseChannelConfigs(form.channel_configs), [form.channel_configs]);
   // Secrets are remembered from every readable form, so a mask typed over a passing invalid text still maps back.
@@ -111,11 +129,13 @@ export function GatewayUtilityPanel(props: GatewayUtilityPanelProps) {
     setJsonTyped(null);
   };
 
-  // A new stored configuration replaces the whole form, unsaved edits included.
+  // A new stored configuration fills the form; what the user edited and has not saved stays as typed.
   useEffect(() => {
     if (storedConfig === undefined) return;
-    setForm(gatewayFormFromConfig(storedConfig));
-    setJsonTyped(null);
+    const merged = mergeStoredGatewayConfig(formRef.current, edits.current, storedConfig);
+    edits.current = merged.edits;
+    setForm(merged.form);
+    if (!merged.edits.channelsText) setJsonTyped(null);
   }, [storedConfig]);
 
   useEffect(() => {
@@ -163,7 +183,10 @@ export function GatewayUtilityPanel(props: GatewayUtilityPanelProps) {
     if (focusNonce === 0 || focusNonce === handledFeishuSetupNonce) return;
     handledFeishuSetupNonce = focusNonce;
     setExpanded((list) => (list.includes("feishu") ? list : [...list, "feishu"]));
-    setForm(prepareFeishuChannel(formRef.current));
+    const prepared = prepareFeishuChannel(formRef.current);
+    editFields("enabled_channels");
+    editMembers("feishu", prepared);
+    setForm(prepared);
     setJsonTyped(null);
   }, [focusNonce]);
 
@@ -172,14 +195,21 @@ export function GatewayUtilityPanel(props: GatewayUtilityPanelProps) {
 
   const operations: GatewayChannelOperations = {
     toggle: (name, on) => {
+      editFields("enabled_channels");
       replaceForm(toggleGatewayChannel(form, name, on));
       reportGatewaySettingChanged(`${name}_enabled`, on);
     },
     configure: (name) =>
       setExpanded((list) => (list.includes(name) ? list.filter((entry) => entry !== name) : [...list, name])),
-    patch: (name, fields) => replaceForm(patchGatewayChannel(form, name, fields)),
+    patch: (name, fields) => {
+      edits.current = withEditedMembers(edits.current, name, Object.keys(fields));
+      replaceForm(patchGatewayChannel(form, name, fields));
+    },
     prepareFeishu: () => {
-      replaceForm(prepareFeishuChannel(form));
+      const prepared = prepareFeishuChannel(form);
+      editFields("enabled_channels");
+      editMembers("feishu", prepared);
+      replaceForm(prepared);
       expand("feishu");
       showNotice(t("utility.gateway.feedback.feishuPrepared"));
     },
@@ -206,8 +236,13 @@ export function GatewayUtilityPanel(props: GatewayUtilityPanelProps) {
   const sessions = Number(gateway.active_sessions);
   const lastError = typeof gateway.last_error === "string" ? gateway.last_error.trim() : "";
 
-  const setField = <K extends keyof GatewayConfigForm>(key: K, value: GatewayConfigForm[K]) =>
+  const setField = <K extends Exclude<keyof GatewayConfigForm, "channel_configs">>(
+    key: K,
+    value: GatewayConfigForm[K],
+  ) => {
+    editFields(key);
     setForm((previous) => ({ ...previous, [key]: value }));
+  };
 
   const runtimeText = (
     key: "provider_profile" | "session_routing" | "permission_mode",
@@ -407,6 +442,7 @@ export function GatewayUtilityPanel(props: GatewayUtilityPanelProps) {
           value={jsonTyped ?? maskChannelConfigsText(form.channel_configs)}
           onChange={(event) => {
             const typed = event.target.value;
+            edits.current = { ...edits.current, channelsText: true };
             setJsonTyped(typed);
             setForm((previous) => ({
               ...previous,

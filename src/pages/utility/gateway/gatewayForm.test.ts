@@ -6,11 +6,17 @@ import {
   gatewayFormFromConfig,
   gatewaySecretsOf,
   maskChannelConfigsText,
+  mergeStoredGatewayConfig,
+  NO_GATEWAY_EDITS,
   parseChannelConfigs,
   patchGatewayChannel,
   prepareFeishuChannel,
   toggleGatewayChannel,
   unmaskChannelConfigsText,
+  withEditedFields,
+  withEditedMembers,
+  type GatewayConfigForm,
+  type GatewayFormEdits,
 } from "./gatewayForm.ts";
 import { EXPECTED_FEISHU_DEFAULTS } from "./testing/feishuDefaults.ts";
 
@@ -140,5 +146,48 @@ describe("gateway form", () => {
     });
     expect(unmaskChannelConfigsText("{half", secrets)).toBe("{half");
     expect(maskChannelConfigsText("{half")).toBe("{half");
+  });
+});
+
+describe("mergeStoredGatewayConfig", () => {
+  const stored = {
+    provider_profile: "work",
+    channel_configs: { slack: { bot_token: "old", group_policy: "open" } },
+  };
+  const form = gatewayFormFromConfig(stored);
+  const typedJson = JSON.stringify({ slack: { bot_token: "typed" } });
+  it.each<
+    [string, GatewayFormEdits, GatewayConfigForm, unknown, Partial<GatewayConfigForm>, GatewayFormEdits]
+  >([
+    [
+      "a channel member typed stays; the others follow",
+      withEditedMembers(NO_GATEWAY_EDITS, "slack", ["bot_token"]),
+      patchGatewayChannel(form, "slack", { bot_token: "typed" }),
+      { ...stored, channel_configs: { slack: { bot_token: "old", group_policy: "mention" } } },
+      {
+        channel_configs: JSON.stringify({ slack: { bot_token: "typed", group_policy: "mention" } }, null, 2),
+      },
+      { fields: [], members: { slack: ["bot_token"] }, channelsText: false },
+    ],
+    [
+      "the channel JSON typed whole stays until it is stored",
+      { ...NO_GATEWAY_EDITS, channelsText: true },
+      { ...form, channel_configs: typedJson },
+      { ...stored, provider_profile: "home" },
+      { channel_configs: typedJson, provider_profile: "home" },
+      { fields: [], members: {}, channelsText: true },
+    ],
+    [
+      "an edit the stored configuration now holds is done",
+      withEditedFields(NO_GATEWAY_EDITS, ["provider_profile"]),
+      { ...form, provider_profile: "home" },
+      { ...stored, provider_profile: "home" },
+      { provider_profile: "home" },
+      NO_GATEWAY_EDITS,
+    ],
+  ])("%s", (_name, edits, edited, next, shown, left) => {
+    const merged = mergeStoredGatewayConfig(edited, edits, next);
+    expect(merged.form).toMatchObject(shown);
+    expect(merged.edits).toEqual(left);
   });
 });

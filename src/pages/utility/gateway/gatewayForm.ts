@@ -170,3 +170,84 @@ export function unmaskChannelConfigsText(text: string, secrets: GatewaySecrets):
   }
   return changed ? JSON.stringify(parsed, null, 2) : text;
 }
+
+type GatewayFormField = Exclude<keyof GatewayConfigForm, "channel_configs">;
+
+/**
+ * What the user changed in the form and the stored configuration does not hold yet: whole fields, members
+ * of a channel's settings, or the channel JSON typed as a whole.
+ */
+export interface GatewayFormEdits {
+  fields: readonly GatewayFormField[];
+  members: Readonly<Record<string, readonly string[]>>;
+  channelsText: boolean;
+}
+
+export const NO_GATEWAY_EDITS: GatewayFormEdits = { fields: [], members: {}, channelsText: false };
+
+export function withEditedFields(
+  edits: GatewayFormEdits,
+  fields: readonly GatewayFormField[],
+): GatewayFormEdits {
+  return { ...edits, fields: [...new Set([...edits.fields, ...fields])] };
+}
+
+export function withEditedMembers(
+  edits: GatewayFormEdits,
+  channel: string,
+  members: readonly string[],
+): GatewayFormEdits {
+  const known = edits.members[channel] ?? [];
+  return { ...edits, members: { ...edits.members, [channel]: [...new Set([...known, ...members])] } };
+}
+
+const sameValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+const channelNames = (text: string) => [...new Set(splitCommaList(text))];
+const sameChannels = (a: string, b: string) => sameValue(channelNames(a), channelNames(b));
+
+/**
+ * The form for a new stored configuration: the stored values, with what the user edited and has not saved
+ * laid over them. An edit the stored configuration now holds is done and follows the status again.
+ */
+export function mergeStoredGatewayConfig(
+  form: GatewayConfigForm,
+  edits: GatewayFormEdits,
+  stored: unknown,
+): { form: GatewayConfigForm; edits: GatewayFormEdits } {
+  const fresh = gatewayFormFromConfig(stored);
+  const freshConfigs = parseChannelConfigs(fresh.channel_configs);
+  const formConfigs = parseChannelConfigs(form.channel_configs);
+  const fields = edits.fields.filter((field) =>
+    field === "enabled_channels"
+      ? !sameChannels(form[field], fresh[field])
+      : !sameValue(form[field], fresh[field]),
+  );
+  const members: Record<string, string[]> = {};
+  for (const [channel, names] of Object.entries(edits.members)) {
+    const left = names.filter(
+      (name) => !sameValue(formConfigs[channel]?.[name], freshConfigs[channel]?.[name]),
+    );
+    if (left.length > 0) members[channel] = left;
+  }
+  const channelsText = edits.channelsText && !sameValue(parsedJsonRecord(form.channel_configs), freshConfigs);
+  const next: GatewayConfigForm = { ...fresh };
+  for (const field of fields) (next as unknown as Record<string, unknown>)[field] = form[field];
+  if (channelsText) next.channel_configs = form.channel_configs;
+  else if (fields.includes("enabled_channels") || Object.keys(members).length > 0) {
+    const configs = parseChannelConfigs(fresh.channel_configs);
+    for (const [channel, names] of Object.entries(members)) {
+      const channelConfig = { ...(configs[channel] ?? {}) };
+      for (const name of names) {
+        if (formConfigs[channel] && name in formConfigs[channel])
+          channelConfig[name] = formConfigs[channel][name];
+        else delete channelConfig[name];
+      }
+      configs[channel] = channelConfig;
+    }
+    // A channel the user turned on keeps the settings record the toggle gave it.
+    if (fields.includes("enabled_channels"))
+      for (const name of enabledSet(next)) if (formConfigs[name] && !configs[name]) configs[name] = {};
+    next.channel_configs = stringify(configs);
+  }
+  return { form: next, edits: { fields, members, channelsText } };
+}

@@ -161,6 +161,13 @@ export const shellMessages = {
   "shell.status.stoppingCurrentOperation": "Stopping current operation",
   "shell.status.sessionStillRunning":
     "A session is still running. Wait for it to finish or interrupt it before starting a new session.",
+  "shell.status.workspaceNotFolder":
+    "The workspace was not switched: {path} is not an existing folder. The current workspace keeps running.",
+  "shell.status.workspaceNotAbsolute":
+    "The workspace was not switched: {path} is not a full folder path from the root. The current workspace keeps running.",
+  "shell.status.workspaceLikeOption":
+    'The workspace was not switched: {path} starts with "-" and would be read as an option. The current workspace keeps running.',
+  "shell.status.workspaceRestartFailed": "The backend could not be restarted in {path}.",
   "shell.status.submitRejectedBusy": "The previous request is still running. This message was not submitted.",
   // The conversation panels of the shell's body.
   "shell.conversation.homeTitle": "Home conversation",

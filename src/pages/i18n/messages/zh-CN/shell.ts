@@ -155,6 +155,12 @@ export const shellMessages: Record<keyof typeof english, string> = {
   "shell.status.processingResult": "正在处理结果",
   "shell.status.stoppingCurrentOperation": "正在停止当前操作",
   "shell.status.sessionStillRunning": "仍有会话正在运行。请等它结束，或先中断当前会话后再新建会话。",
+  "shell.status.workspaceNotFolder": "未切换工作区：{path} 不是已存在的文件夹。当前工作区继续运行。",
+  "shell.status.workspaceNotAbsolute":
+    "未切换工作区：{path} 不是从根目录开始的完整文件夹路径。当前工作区继续运行。",
+  "shell.status.workspaceLikeOption":
+    "未切换工作区：{path} 以“-”开头，会被当作命令选项。当前工作区继续运行。",
+  "shell.status.workspaceRestartFailed": "无法在 {path} 中重新启动后端。",
   "shell.status.submitRejectedBusy": "上一条请求仍在运行，这条消息没有提交。",
   // The conversation panels of the shell's body.
   "shell.conversation.homeTitle": "主页对话",
