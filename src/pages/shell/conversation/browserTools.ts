@@ -2,11 +2,10 @@
 import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
+import { DEFAULT_BROWSER_START_PAGE } from "../../../shared/browserPane.ts";
 import { recordOf } from "../../../shared/recordOf.ts";
 import { trimmedText } from "../../services/eventValues.ts";
 
-/** Where a browser tool that names no address opens its view. */
-export const BROWSER_TOOL_START_PAGE = "about:blank";
 const AGENT_TOOL_BROWSER_SESSION = "agent-tool";
 const BROWSER_ADDRESS_FIELDS = ["url", "href", "target", "address"] as const;
 
@@ -30,7 +29,7 @@ export function followBrowserTool(shell: ShellContext, item: ThreadTurn, toolNam
   try {
     if (views.length === 0) {
       const sessionId = shell.sessions.currentSessionId.ref.current || AGENT_TOOL_BROWSER_SESSION;
-      void Promise.resolve(bridge.browserPane.create(sessionId, address || BROWSER_TOOL_START_PAGE)).catch(
+      void Promise.resolve(bridge.browserPane.create(sessionId, address || DEFAULT_BROWSER_START_PAGE)).catch(
         report,
       );
       return;
