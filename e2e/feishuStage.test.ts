@@ -105,7 +105,7 @@ describe("the messenger stage", () => {
       await expect.poll(() => phaseOf(page), { timeout: WAIT_MS }).toBe("idle");
       expect(await page.locator(".feishu-stage__badge").isHidden()).toBe(true);
       // The fixture shows a composer, so the messenger counts as ready and the shield covers its navigation.
-      await page.getByTestId("feishu-click-shield").waitFor({ state: "attached", timeout: WAIT_MS });
+      await stage(page).and(page.locator('[data-shield-visible="true"]')).waitFor({ timeout: WAIT_MS });
       // In the messenger's own page the shield is what a pointer meets over the navigation, and only there.
       const viewId = await stage(page).locator("[data-stage-web-view]").getAttribute("data-stage-web-view");
       const shieldAt = (x: number, y: number) =>

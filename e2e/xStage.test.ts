@@ -4,6 +4,7 @@
 import { build } from "esbuild";
 import { chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { X_VIEW_SHIELD_GROUP } from "../src/pages/stages/xFeed/xStageFrame.ts";
 import { X_CURRENT_LABEL_SCRIPT } from "./fixtures/stages/xFeed.ts";
 import {
   freeLoopbackPort,
@@ -69,6 +70,10 @@ const setActive = (page: Page, active: boolean) =>
     (value) => (window as unknown as { __xStageMount: Mount }).__xStageMount.setActive(value),
     active,
   );
+
+/** The masks the stage stands in the feed's own page. */
+const X_MASK_COUNT_SCRIPT = `[...document.querySelectorAll("#${X_VIEW_SHIELD_GROUP} > div")].filter((layer) =>
+  layer.style.background.startsWith("rgba(0, 0, 0, 0.94)")).length`;
 
 const stage = (page: Page) => page.locator("#x-stage-mount section.x-stage");
 
@@ -153,7 +158,7 @@ describe("the X stage on the fixture feed", () => {
       await waitForStep(page, 1);
       await expect.poll(() => feedScript(page, X_CURRENT_LABEL_SCRIPT), { timeout: WAIT_MS }).toBe("ad-21");
       await expect(stage(page).getAttribute("class")).resolves.toContain("is-revealed");
-      expect(await stage(page).locator(".x-stage__mask").count()).toBe(4);
+      expect(await feedScript(page, X_MASK_COUNT_SCRIPT)).toBe(4);
 
       // The skip count starts again: four ads, the reply and the short post are stepped over.
       await stage(page).getByRole("button", { name: "Next" }).click();
@@ -240,7 +245,7 @@ describe("the X stage on the fixture feed", () => {
     await stage(page).and(page.locator(".is-revealed")).waitFor({ timeout: WAIT_MS });
     await expect.poll(() => feedScript(page, "document.title"), { timeout: WAIT_MS }).toBe("Log in to X / X");
     expect(await stage(page).getAttribute("data-x-stage-state")).toBe("waiting");
-    expect(await stage(page).locator(".x-stage__mask").count()).toBe(0);
+    expect(await feedScript(page, X_MASK_COUNT_SCRIPT)).toBe(0);
     await page.keyboard.press("Escape");
     expect(
       await page.evaluate(() => (window as unknown as { __xStageMount: Mount }).__xStageMount.closes()),
