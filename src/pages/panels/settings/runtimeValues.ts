@@ -35,7 +35,8 @@ export function runtimeOptionLabel(command: string, option: RuntimeOptionLike, t
   const value = typeof option.value === "string" ? option.value : "";
   if (command === "permissions" && Object.hasOwn(PERMISSION_LABEL_KEYS, value))
     return t(PERMISSION_LABEL_KEYS[value]);
-  const reasoningKey = command === "effort" || command === "thinking" ? reasoningLabelKey(command, value) : null;
+  const reasoningKey =
+    command === "effort" || command === "thinking" ? reasoningLabelKey(command, value) : null;
   if (reasoningKey) return t(reasoningKey);
   return textOrNumberOr(option.label, textOrNumberOr(option.value, ""));
 }

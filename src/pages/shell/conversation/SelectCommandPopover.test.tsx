@@ -62,21 +62,24 @@ describe("runtime option picker", () => {
     ["zh-CN", "thinking", ["Thinking", "Instant"]],
     ["en", "effort", ["Low", "Extra High", "Turbo"]],
     ["zh-CN", "effort", ["低", "极高", "Turbo"]],
-  ])("names the %s reasoning choices of %s by the app's labels, an unknown one by the runtime's", (locale, command, labels) => {
-    const choices =
-      command === "thinking"
-        ? [
-            { value: "enabled", label: "Enabled" },
-            { value: "disabled", label: "Disabled", active: true },
-          ]
-        : [
-            { value: "low", label: "low" },
-            { value: "XHigh", label: "xhigh" },
-            { value: "turbo", label: "Turbo" },
-          ];
-    mount({ title: command, command, options: choices }, locale);
-    expect(options().map((button) => button.textContent)).toEqual(labels);
-  });
+  ])(
+    "names the %s reasoning choices of %s by the app's labels, an unknown one by the runtime's",
+    (locale, command, labels) => {
+      const choices =
+        command === "thinking"
+          ? [
+              { value: "enabled", label: "Enabled" },
+              { value: "disabled", label: "Disabled", active: true },
+            ]
+          : [
+              { value: "low", label: "low" },
+              { value: "XHigh", label: "xhigh" },
+              { value: "turbo", label: "Turbo" },
+            ];
+      mount({ title: command, command, options: choices }, locale);
+      expect(options().map((button) => button.textContent)).toEqual(labels);
+    },
+  );
 
   it("sends nothing for the starting placeholder", () => {
     const { onChoose, onClose } = mount({
