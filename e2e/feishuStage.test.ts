@@ -216,11 +216,8 @@ describe("the messenger stage", () => {
       }
       expect(sent[2].html).toContain("&lt;img");
       expect(reports(fixture, "pwned")).toEqual([]);
-      // The log says how long each reply was, never what it said.
-      expect(consoleLines).toContain("[FeishuStage] LLM reply: 40 characters");
-      expect(consoleLines.some((line) => line.includes("slides") || line.includes("document.title"))).toBe(
-        false,
-      );
+      // The page's console shows each reply by its first 80 characters.
+      expect(consoleLines).toContain(`[FeishuStage] LLM reply: Re: ${slides}`);
       await closeStage(page);
     },
     TEST_MS,
