@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { DEFAULT_BROWSER_START_PAGE } from "../src/shared/browserPane.ts";
 import {
   closeTestBrowser,
   openSettingsMenu,
@@ -116,7 +117,7 @@ describe("workbench drawer", () => {
     await page.getByTestId("browser-open-pane").click();
     await expect.poll(() => page.locator(".browser-view__toolbar").count(), { timeout: WAIT_MS }).toBe(1);
     expect(await page.locator(".browser-view__tabs [role=tab]").first().getAttribute("title")).toBe(
-      "about:blank",
+      DEFAULT_BROWSER_START_PAGE,
     );
     await page.getByTestId("tool-rail-context").click();
     await expect.poll(() => page.getByTestId("right-drawer").count(), { timeout: WAIT_MS }).toBe(0);

@@ -105,7 +105,7 @@ describe("the messenger stage", () => {
       await expect.poll(() => phaseOf(page), { timeout: WAIT_MS }).toBe("idle");
       expect(await page.locator(".feishu-stage__badge").isHidden()).toBe(true);
       // The fixture shows a composer, so the messenger counts as ready and the shield covers its navigation.
-      await page.getByTestId("feishu-click-shield").waitFor({ state: "attached", timeout: WAIT_MS });
+      await stage(page).and(page.locator('[data-shield-visible="true"]')).waitFor({ timeout: WAIT_MS });
       // In the messenger's own page the shield is what a pointer meets over the navigation, and only there.
       const viewId = await stage(page).locator("[data-stage-web-view]").getAttribute("data-stage-web-view");
       const shieldAt = (x: number, y: number) =>
@@ -216,11 +216,8 @@ describe("the messenger stage", () => {
       }
       expect(sent[2].html).toContain("&lt;img");
       expect(reports(fixture, "pwned")).toEqual([]);
-      // The log says how long each reply was, never what it said.
-      expect(consoleLines).toContain("[FeishuStage] LLM reply: 40 characters");
-      expect(consoleLines.some((line) => line.includes("slides") || line.includes("document.title"))).toBe(
-        false,
-      );
+      // The page's console shows each reply by its first 80 characters.
+      expect(consoleLines).toContain(`[FeishuStage] LLM reply: Re: ${slides}`);
       await closeStage(page);
     },
     TEST_MS,

@@ -4,22 +4,21 @@
 // With the host's own Chromium app windows on the display, the main window covers the fixture and must be out
 // of the picture. Without an X display the capture fails with the reason, shown on the main page.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import {
-  chmodSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dump } from "../src/main/platform/browserHost/xwdTesting.ts";
 import { closeTestBrowser, eventually, startTamsel } from "./harness.ts";
+import {
+  appWindowPage as appWindowPageOf,
+  chromiumWithDebugPort,
+  hasProgram,
+  startXvfb,
+  type XDisplay,
+} from "./fixtures/xDisplay.ts";
 
 const SCREEN = { width: 1280, height: 800 };
 const FIXTURE = { x: 300, y: 200, width: 200, height: 100 };
@@ -31,7 +30,6 @@ const QUARTERS = {
   bottomRight: [255, 255, 0],
 };
 
-const hasProgram = (name: string) => spawnSync("sh", ["-c", `command -v ${name}`]).status === 0;
 const xAvailable = hasProgram("Xvfb") && hasProgram("xwd") && hasProgram("xwud");
 
 afterAll(closeTestBrowser);
@@ -83,25 +81,14 @@ async function noticeSaved(page: Page): Promise<void> {
 }
 
 describe.skipIf(!xAvailable)("quick screenshot of a real X display", () => {
-  let xvfb: ChildProcess | null = null;
+  let xvfb: XDisplay | null = null;
   let fixtureWindow: ChildProcess | null = null;
   let display = "";
   const folder = mkdtempSync(join(tmpdir(), "tamsel-xvfb-"));
 
   beforeAll(async () => {
-    xvfb = spawn(
-      "Xvfb",
-      ["-displayfd", "3", "-screen", "0", `${SCREEN.width}x${SCREEN.height}x24`, "-nolisten", "tcp"],
-      { stdio: ["ignore", "ignore", "pipe", "pipe"] },
-    );
-    display = await new Promise<string>((resolve, reject) => {
-      let text = "";
-      (xvfb!.stdio[3] as NodeJS.ReadableStream).on("data", (chunk: Buffer) => {
-        text += chunk.toString();
-        if (text.includes("\n")) resolve(`:${text.trim()}`);
-      });
-      xvfb!.once("exit", (code) => reject(new Error(`Xvfb exited with ${code}`)));
-    });
+    xvfb = await startXvfb(SCREEN);
+    display = xvfb.display;
     const pixels: number[] = [];
     for (let y = 0; y < FIXTURE.height; y += 1)
       for (let x = 0; x < FIXTURE.width; x += 1) {
@@ -131,7 +118,7 @@ describe.skipIf(!xAvailable)("quick screenshot of a real X display", () => {
 
   afterAll(() => {
     fixtureWindow?.kill();
-    xvfb?.kill();
+    xvfb?.stop();
     rmSync(folder, { recursive: true, force: true });
   });
 
@@ -147,49 +134,21 @@ describe.skipIf(!xAvailable)("quick screenshot of a real X display", () => {
   };
 
   it("takes its own main window out of the picture, brings it back and closes the capture window", async () => {
-    // The host's Chromium, wrapped so that the test can drive each app window's page over a DevTools port of
-    // its own (the host's pipe stays the host's).
-    const chromiumPath = spawnSync("sh", ["-c", "command -v chromium"]).stdout.toString().trim();
-    const wrapper = join(folder, "chromium-with-port");
-    writeFileSync(wrapper, `#!/bin/sh\nexec ${chromiumPath} --remote-debugging-port=0 "$@"\n`);
-    chmodSync(wrapper, 0o755);
     const run = startTamsel({
       returningUser: true,
       recordBackendRequests: true,
-      env: { DISPLAY: display, QUILLMERE_GUI_WINDOW_OPENER: "app", QUILLMERE_GUI_BROWSER_PATH: wrapper },
+      env: {
+        DISPLAY: display,
+        QUILLMERE_GUI_WINDOW_OPENER: "app",
+        QUILLMERE_GUI_BROWSER_PATH: chromiumWithDebugPort(folder),
+      },
     });
     const windowsFolder = join(run.userDataDir, "chromium-windows");
     const browsers: Browser[] = [];
-    /** The page of the app window with this number, driven over its Chromium's DevTools port. */
-    const appWindowPage = async (windowNumber: number): Promise<{ page: Page; pid: number }> => {
-      const portFile = join(windowsFolder, `window-${windowNumber}`, "DevToolsActivePort");
-      const port = await eventually(
-        () => existsSync(portFile) && readFileSync(portFile, "utf8").split("\n")[0],
-        `app window ${windowNumber}'s DevTools port`,
-      );
-      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      browsers.push(browser);
-      const page = await eventually(
-        () =>
-          browser
-            .contexts()[0]
-            ?.pages()
-            .find((item) => item.url().startsWith("http://127.0.0.1")),
-        `app window ${windowNumber}'s page`,
-      );
-      const pid = Number(
-        await eventually(
-          () =>
-            spawnSync("sh", [
-              "-c",
-              `pgrep -f -o -- '--user-data-dir=${join(windowsFolder, `window-${windowNumber}`)}'`,
-            ])
-              .stdout.toString()
-              .trim(),
-          `app window ${windowNumber}'s browser process`,
-        ),
-      );
-      return { page, pid };
+    const appWindowPage = async (windowNumber: number) => {
+      const window = await appWindowPageOf(run, windowNumber);
+      browsers.push(window.browser);
+      return window;
     };
     try {
       const { page: main } = await appWindowPage(1);

@@ -56,6 +56,13 @@ describe("settings workspace", () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe(
       "runtime-pill-model",
     );
+    // The reasoning choices read the app's own labels, not the runtime's "Enabled" and "Disabled".
+    await page.getByTestId("runtime-row-reasoning").click();
+    const thinking = page.locator("[data-select-command=thinking]");
+    await thinking.waitFor({ timeout: WAIT_MS });
+    expect(await thinking.getByTestId("select-option").allTextContents()).toEqual(["Thinking", "Instant"]);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => thinking.count(), { timeout: WAIT_MS }).toBe(0);
     const fastValue = () => page.getByTestId("runtime-row-fast").locator("small").textContent();
     expect(await fastValue()).toBe("off");
     await page.getByTestId("runtime-row-fast").click();

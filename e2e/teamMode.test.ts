@@ -110,6 +110,14 @@ describe("team mode", () => {
       .locator('.team-status[title="Blocked · native_hook, 100% confidence"]')
       .waitFor({ timeout: WAIT_MS });
     expect(await builder.locator(".team-status").textContent()).toBe("Needs attention");
+    // An unknown client shows the packaged terminal mark, loaded from the pages' own files.
+    const icon = builder.locator("[data-team-agent-client] img");
+    await expect
+      .poll(() => icon.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth), {
+        timeout: WAIT_MS,
+      })
+      .toBe(256);
+    expect(await icon.getAttribute("src")).toMatch(/^(?!data:).*generic-[\w-]+\.png$/);
     const hook = builder.locator('[data-chip="status-channel"]');
     expect(await hook.textContent()).toBe("hook");
     expect(await hook.getAttribute("title")).toBe(

@@ -99,6 +99,7 @@ describe("classic workbench", () => {
     const row = page.locator("[data-testid=sidebar-session][data-session-id='desktop:welcome']");
     await expect.poll(() => page.getByTestId("sidebar-session").count(), { timeout: WAIT_MS }).toBe(1);
     expect(await row.textContent()).toContain("Welcome to Tamsel");
+    expect(await row.locator("small").textContent()).toContain(" · desktop:welc · ");
 
     await row.click();
     await page.waitForFunction(

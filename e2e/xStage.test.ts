@@ -1,90 +1,37 @@
 // The X stage through the real host, the main page and the stand-in backend, against the fixture feed on
 // the X site's host names. Nothing in the app opens the stage, so the test mounts it on its own in the
 // main page and sets it active.
-import { build } from "esbuild";
 import { chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { X_VIEW_SHIELD_GROUP } from "../src/pages/stages/xFeed/xStageFrame.ts";
 import { X_CURRENT_LABEL_SCRIPT } from "./fixtures/stages/xFeed.ts";
+import {
+  mountXStage,
+  setXStageActive,
+  waitForXStep,
+  xStage,
+  xStageCloses,
+  type XStageMount,
+} from "./fixtures/stages/xStageDriver.ts";
 import {
   freeLoopbackPort,
   startWebFixtureServer,
   type WebFixtureServer,
 } from "./fixtures/webFixtureServer.ts";
-import { REPO_ROOT, closeTestBrowser, eventually, startTamsel, type TamselRun } from "./harness.ts";
+import { closeTestBrowser, eventually, startTamsel, type TamselRun } from "./harness.ts";
 
 const WAIT_MS = 30_000;
 
-const TIMING = {
-  feedWatchMs: 150,
-  stepSettleMs: 10,
-  recenterMs: 40,
-  skipRetryMs: 5,
-  stepReleaseMs: 30,
-  narrationPollMs: 100,
-  narrationWaitMs: 5_000,
-  unmuteRetryMs: 200,
-  videoEndPollMs: 200,
-};
-
-interface Mount {
-  mount(timing: typeof TIMING, dwellMs?: number): void;
-  setActive(active: boolean): void;
-  unmount(): void;
-  closes(): number;
-}
-
-async function mountStage(page: Page, dwellMs: number) {
-  if (!(await page.evaluate(() => "__xStageMount" in window))) await loadMount(page);
-  await page.evaluate(
-    ([timing, dwell]) => (window as unknown as { __xStageMount: Mount }).__xStageMount.mount(timing, dwell),
-    [TIMING, dwellMs] as const,
-  );
-}
-
-async function loadMount(page: Page) {
-  const bundle = await build({
-    entryPoints: [`${REPO_ROOT}/e2e/fixtures/stages/xStageMount.tsx`],
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    outdir: "/x-stage-mount",
-    jsx: "automatic",
-    define: { "process.env.NODE_ENV": '"production"' },
-    logLevel: "silent",
-  });
-  const js = bundle.outputFiles.find((file) => file.path.endsWith(".js"))!.text;
-  const css = bundle.outputFiles.find((file) => file.path.endsWith(".css"))?.text ?? "";
-  // The page's policy admits only its own scripts; the test evaluates the bundle over the DevTools link.
-  await page.evaluate(js);
-  await page.evaluate((text) => {
-    const sheet = new CSSStyleSheet();
-    sheet.replaceSync(text);
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-  }, css);
-}
-
-const setActive = (page: Page, active: boolean) =>
-  page.evaluate(
-    (value) => (window as unknown as { __xStageMount: Mount }).__xStageMount.setActive(value),
-    active,
-  );
-
-const stage = (page: Page) => page.locator("#x-stage-mount section.x-stage");
+/** The masks the stage stands in the feed's own page. */
+const X_MASK_COUNT_SCRIPT = `[...document.querySelectorAll("#${X_VIEW_SHIELD_GROUP} > div")].filter((layer) =>
+  layer.style.background.startsWith("rgba(0, 0, 0, 0.94)")).length`;
 
 async function feedScript(page: Page, script: string): Promise<unknown> {
-  const id = await stage(page).locator(".x-stage__web-view").getAttribute("data-stage-web-view");
+  const id = await xStage(page).locator(".x-stage__web-view").getAttribute("data-stage-web-view");
   return page.evaluate(([viewId, code]) => window.quillmere.stageWebViews.runScript(viewId!, code), [
     id,
     script,
   ] as const);
-}
-
-async function waitForStep(page: Page, step: number) {
-  await stage(page)
-    .and(page.locator(`[data-x-stage-step="${step}"]`))
-    .waitFor({ timeout: WAIT_MS });
-  await stage(page).locator(".x-stage__tap").waitFor({ timeout: WAIT_MS });
 }
 
 /** A pointer click at a point of the feed view's page, through the view's own Chromium. */
@@ -133,7 +80,7 @@ describe("the X stage on the fixture feed", () => {
     "steps over ads, replies and short posts, narrates, plays the video, opens only X posts and loads more",
     { timeout: 120_000 },
     async () => {
-      await mountStage(page, 120_000);
+      await mountXStage(page, 120_000);
       await page.evaluate(() => {
         const record = window as unknown as { __narration: string[]; __details: string[] };
         record.__narration = [];
@@ -147,17 +94,17 @@ describe("the X stage on the fixture feed", () => {
         }).observe(document.body, { subtree: true, childList: true, attributes: true });
       });
       expect(await page.locator("#x-stage-mount [data-stage-web-view]").count()).toBe(0);
-      await setActive(page, true);
+      await setXStageActive(page, true);
 
       // Twenty ads skipped, the twenty-first taken whatever it is.
-      await waitForStep(page, 1);
+      await waitForXStep(page, 1);
       await expect.poll(() => feedScript(page, X_CURRENT_LABEL_SCRIPT), { timeout: WAIT_MS }).toBe("ad-21");
-      await expect(stage(page).getAttribute("class")).resolves.toContain("is-revealed");
-      expect(await stage(page).locator(".x-stage__mask").count()).toBe(4);
+      await expect(xStage(page).getAttribute("class")).resolves.toContain("is-revealed");
+      expect(await feedScript(page, X_MASK_COUNT_SCRIPT)).toBe(4);
 
       // The skip count starts again: four ads, the reply and the short post are stepped over.
-      await stage(page).getByRole("button", { name: "Next" }).click();
-      await waitForStep(page, 2);
+      await xStage(page).getByRole("button", { name: "Next" }).click();
+      await waitForXStep(page, 2);
       expect(await feedScript(page, X_CURRENT_LABEL_SCRIPT)).toBe("photo");
       await page.waitForFunction(
         () => (window as unknown as { __narration: string[] }).__narration.join(",").includes("playing,idle"),
@@ -166,20 +113,20 @@ describe("the X stage on the fixture feed", () => {
       );
 
       // The video post: narrated, then its clip plays to its end and the stage moves on by itself.
-      await stage(page).getByRole("button", { name: "Next" }).click();
-      await waitForStep(page, 3);
+      await xStage(page).getByRole("button", { name: "Next" }).click();
+      await waitForXStep(page, 3);
       expect(await feedScript(page, X_CURRENT_LABEL_SCRIPT)).toBe("video");
-      await waitForStep(page, 4);
+      await waitForXStep(page, 4);
       expect(await feedScript(page, X_CURRENT_LABEL_SCRIPT)).toBe("hostile-js");
 
       // Hostile status links open nothing; an X post opens in the detail view.
-      await stage(page).locator(".x-stage__tap").click();
-      await stage(page).getByRole("button", { name: "Next" }).click();
-      await waitForStep(page, 5);
+      await xStage(page).locator(".x-stage__tap").click();
+      await xStage(page).getByRole("button", { name: "Next" }).click();
+      await waitForXStep(page, 5);
       expect(await feedScript(page, X_CURRENT_LABEL_SCRIPT)).toBe("hostile-file");
-      await stage(page).locator(".x-stage__tap").click();
-      await stage(page).getByRole("button", { name: "Next" }).click();
-      await waitForStep(page, 6);
+      await xStage(page).locator(".x-stage__tap").click();
+      await xStage(page).getByRole("button", { name: "Next" }).click();
+      await waitForXStep(page, 6);
       expect(await feedScript(page, X_CURRENT_LABEL_SCRIPT)).toBe("last");
       // A real click in the feed view, on a masked corner: the feed's page gets none of it, the stage opens the post.
       await feedScript(
@@ -187,7 +134,7 @@ describe("the X stage on the fixture feed", () => {
         `(() => { window.__reached = []; for (const type of ["pointerdown", "mousedown", "click"]) document.addEventListener(type, (event) => window.__reached.push(type), true); return true; })()`,
       );
       await clickInFeedView(page, 5, 5);
-      await stage(page)
+      await xStage(page)
         .locator('[data-x-stage-detail="https://x.com/ann/status/105"]')
         .waitFor({ timeout: WAIT_MS });
       await eventually(
@@ -203,14 +150,12 @@ describe("the X stage on the fixture feed", () => {
       expect(await feedScript(page, "document.title")).toBe("Home / X");
       expect(await feedScript(page, "typeof window.quillmere")).toBe("undefined");
       await page.keyboard.press("Escape");
-      await stage(page).locator("[data-x-stage-detail]").waitFor({ state: "detached", timeout: WAIT_MS });
-      expect(
-        await page.evaluate(() => (window as unknown as { __xStageMount: Mount }).__xStageMount.closes()),
-      ).toBe(0);
+      await xStage(page).locator("[data-x-stage-detail]").waitFor({ state: "detached", timeout: WAIT_MS });
+      expect(await xStageCloses(page)).toBe(0);
 
       // Past the last post the feed is scrolled on (the page loads more) and the step tried once more.
       await page.keyboard.press("ArrowRight");
-      await waitForStep(page, 7);
+      await waitForXStep(page, 7);
       expect(await feedScript(page, X_CURRENT_LABEL_SCRIPT)).toMatch(/^loaded-/);
 
       const narrated = run
@@ -223,28 +168,24 @@ describe("the X stage on the fixture feed", () => {
       expect(new Set(narrated).size).toBe(narrated.length);
 
       // Inactive, the stage is hidden and its feed kept.
-      await setActive(page, false);
-      await stage(page).waitFor({ state: "hidden", timeout: WAIT_MS });
+      await setXStageActive(page, false);
+      await xStage(page).waitFor({ state: "hidden", timeout: WAIT_MS });
       expect(await feedScript(page, X_CURRENT_LABEL_SCRIPT)).toMatch(/^loaded-/);
       await page.keyboard.press("Escape");
-      expect(
-        await page.evaluate(() => (window as unknown as { __xStageMount: Mount }).__xStageMount.closes()),
-      ).toBe(0);
+      expect(await xStageCloses(page)).toBe(0);
     },
   );
 
   it("shows the sign-in form of a signed-out visitor without framing it", async () => {
     fixture.xFeed.signedIn = false;
-    await mountStage(page, 120_000);
-    await setActive(page, true);
-    await stage(page).and(page.locator(".is-revealed")).waitFor({ timeout: WAIT_MS });
+    await mountXStage(page, 120_000);
+    await setXStageActive(page, true);
+    await xStage(page).and(page.locator(".is-revealed")).waitFor({ timeout: WAIT_MS });
     await expect.poll(() => feedScript(page, "document.title"), { timeout: WAIT_MS }).toBe("Log in to X / X");
-    expect(await stage(page).getAttribute("data-x-stage-state")).toBe("waiting");
-    expect(await stage(page).locator(".x-stage__mask").count()).toBe(0);
+    expect(await xStage(page).getAttribute("data-x-stage-state")).toBe("waiting");
+    expect(await feedScript(page, X_MASK_COUNT_SCRIPT)).toBe(0);
     await page.keyboard.press("Escape");
-    expect(
-      await page.evaluate(() => (window as unknown as { __xStageMount: Mount }).__xStageMount.closes()),
-    ).toBe(1);
-    await page.evaluate(() => (window as unknown as { __xStageMount: Mount }).__xStageMount.unmount());
+    expect(await xStageCloses(page)).toBe(1);
+    await page.evaluate(() => (window as unknown as { __xStageMount: XStageMount }).__xStageMount.unmount());
   });
 });

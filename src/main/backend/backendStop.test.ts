@@ -148,8 +148,8 @@ beforeEach(() => {
   const real = defaultProcessTreeDeps();
   const processTree: ProcessTreeDeps = {
     platform: "linux",
-    run: async (file, args, options) => {
-      const result = await real.run(file, args, options);
+    run: (file, args, options) => {
+      const result = real.run(file, args, options);
       if (file === "ps") recorder.processTableReads += 1;
       return result;
     },
@@ -327,17 +327,22 @@ describe("staged stop with a scripted process table", () => {
   }
 
   function scripted(platform: "linux" | "win32", table: string | null) {
-    const commands: Array<{ file: string; args: readonly string[]; timeoutMs: number }> = [];
+    const commands: Array<{ file: string; args: readonly string[]; timeoutMs: number; output?: boolean }> =
+      [];
     const signals: Array<[number, NodeJS.Signals | 0]> = [];
     const liveGroups = new Set<number>();
     const processTree: ProcessTreeDeps = {
       platform,
-      run: async (file, args, options) => {
-        commands.push({ file, args, timeoutMs: options.timeoutMs });
-        if (file === "ps" && table !== null)
-          return { ok: true, exitCode: 0, timedOut: false, stdout: table, error: null };
-        if (file === "taskkill") return { ok: true, exitCode: 0, timedOut: false, stdout: "", error: null };
-        return { ok: false, exitCode: null, timedOut: true, stdout: "", error: "ps did not finish" };
+      run: (file, args, options) => {
+        commands.push({
+          file,
+          args,
+          timeoutMs: options.timeoutMs,
+          ...(options.captureOutput ? { output: true } : {}),
+        });
+        if (file === "ps" && table !== null) return { ok: true, stdout: table };
+        if (file === "taskkill") return { ok: true, stdout: "" };
+        return { ok: false, stdout: "" };
       },
       kill: (pid, signal) => {
         if (signal === 0) {
@@ -451,6 +456,29 @@ describe("staged stop with a scripted process table", () => {
     await stopped;
     expect(tracesOf("main_backend_shutdown_complete")).toHaveLength(1);
     expect(tracesOf("main_backend_shutdown_started")).toHaveLength(0);
+  });
+
+  it("reads the process table and signals the tree in the same turn of the event loop, ps held to 3000 ms", async () => {
+    const { child, signals, commands, liveGroups } = scripted("linux", "4242 1 4242\n4300 4242 4300\n");
+    liveGroups.add(4300);
+    const stopped = stopBackend("before-quit");
+    const ps = { file: "ps", args: ["-axo", "pid=,ppid=,pgid="], timeoutMs: 3000, output: true };
+    expect(commands).toEqual([ps]);
+    handleBackendShutdownComplete(child as unknown as ChildProcess);
+    expect(commands).toEqual([ps, ps]);
+    expect(signals).toEqual([
+      [-4300, "SIGTERM"],
+      [-4242, "SIGTERM"],
+    ]);
+    vi.advanceTimersByTime(750);
+    expect(signals.slice(2)).toEqual([
+      [-4300, "SIGKILL"],
+      [-4242, "SIGKILL"],
+    ]);
+    child.exit(null, 0);
+    liveGroups.delete(4300);
+    await vi.advanceTimersByTimeAsync(1000);
+    await stopped;
   });
 
   it("finishes at once for a child that has already exited, sending nothing", async () => {

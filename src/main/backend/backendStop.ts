@@ -100,10 +100,7 @@ interface BackendStop {
   backendStopCallbacks: Array<() => void>;
   backendStopTimers: BackendStopTimers;
   backendForcedProcessGroups: number[];
-  /** Set when termination is decided; signals go out once the fresh process-table read is back. */
   terminationBegun: boolean;
-  /** Settles when every process-table read started for this stop is back. */
-  captures: Promise<void>;
   finished: boolean;
 }
 
@@ -140,7 +137,7 @@ export function requestBackendShutdown(child: ChildProcess | null = backendLink.
   } catch {}
 }
 
-export function captureBackendDescendantProcessGroups(child: ChildProcess): Promise<number[]> {
+export function captureBackendDescendantProcessGroups(child: ChildProcess): number[] {
   return captureDescendantProcessGroups(child.pid, deps.processTree);
 }
 
@@ -151,22 +148,21 @@ export function liveCapturedBackendProcessGroups(child: ChildProcess): number[] 
   );
 }
 
-export async function signalBackendProcessTree(
+export function signalBackendProcessTree(
   child: ChildProcess,
   signal: TreeSignal,
   groups: readonly number[],
-): Promise<void> {
-  await signalProcessTree(child.pid, signal, groups, deps.processTree, { processAlive: !hasExited(child) });
+): void {
+  signalProcessTree(child.pid, signal, groups, deps.processTree, { processAlive: !hasExited(child) });
 }
 
 /** Reads the process table again and adds what it finds to the stop's groups. */
-function recaptureGroups(child: ChildProcess, stop: BackendStop): Promise<number[]> {
-  const capture = captureBackendDescendantProcessGroups(child).then((groups) => {
-    stop.backendForcedProcessGroups = mergeProcessGroups(stop.backendForcedProcessGroups, groups);
-    return stop.backendForcedProcessGroups;
-  });
-  stop.captures = Promise.all([stop.captures, capture]).then(() => undefined);
-  return capture;
+function recaptureGroups(child: ChildProcess, stop: BackendStop): number[] {
+  stop.backendForcedProcessGroups = mergeProcessGroups(
+    stop.backendForcedProcessGroups,
+    captureBackendDescendantProcessGroups(child),
+  );
+  return stop.backendForcedProcessGroups;
 }
 
 function clearStopTimer(stop: BackendStop, name: keyof BackendStopTimers): void {
@@ -190,7 +186,7 @@ export function finishBackendStop(child: ChildProcess): void {
 }
 
 /**
- * Sends SIGTERM to the tree with the groups (joined with a fresh process-table read), then SIGKILL after
+ * Sends SIGTERM to the tree with the groups (joined with a fresh process-table read) at once, then SIGKILL after
  * `killDelayMs`, then finishes after the settle time. `onGroups` sees the groups before the first signal.
  */
 export function beginBackendProcessTreeTermination(
@@ -204,34 +200,30 @@ export function beginBackendProcessTreeTermination(
   stop.terminationBegun = true;
   clearStopTimer(stop, "grace");
   stop.backendForcedProcessGroups = mergeProcessGroups(stop.backendForcedProcessGroups, groups);
-  void (async () => {
-    const target = await recaptureGroups(child, stop);
+  const target = recaptureGroups(child, stop);
+  onGroups?.(target);
+  signalBackendProcessTree(child, "SIGTERM", target);
+  if (stop.finished) return;
+  stop.backendStopTimers.force = setTimeout(() => {
+    stop.backendStopTimers.force = null;
+    // Groups that ended on SIGTERM are left alone: their ids may be taken by unrelated processes by now.
+    const killTargets = liveProcessGroups(
+      stop.backendForcedProcessGroups.length > 0 ? stop.backendForcedProcessGroups : target,
+      deps.processTree,
+    );
+    if (hasExited(child) && killTargets.length === 0) {
+      finishBackendStop(child);
+      return;
+    }
+    backendForceKillRequestedProcesses.add(child);
+    signalBackendProcessTree(child, "SIGKILL", killTargets);
     if (stop.finished) return;
-    onGroups?.(target);
-    await signalBackendProcessTree(child, "SIGTERM", target);
-    if (stop.finished) return;
-    stop.backendStopTimers.force = setTimeout(() => {
-      stop.backendStopTimers.force = null;
-      // Groups that ended on SIGTERM are left alone: their ids may be taken by unrelated processes by now.
-      const killTargets = liveProcessGroups(
-        stop.backendForcedProcessGroups.length > 0 ? stop.backendForcedProcessGroups : target,
-        deps.processTree,
-      );
-      if (hasExited(child) && killTargets.length === 0) {
-        finishBackendStop(child);
-        return;
-      }
-      backendForceKillRequestedProcesses.add(child);
-      void signalBackendProcessTree(child, "SIGKILL", killTargets).then(() => {
-        if (stop.finished) return;
-        stop.backendStopTimers.settle = setTimeout(() => {
-          stop.backendStopTimers.settle = null;
-          captureBackendExitedAnalytics(child, child.exitCode, child.signalCode, hasExited(child));
-          finishBackendStop(child);
-        }, timings().settleMs);
-      });
-    }, killDelayMs);
-  })();
+    stop.backendStopTimers.settle = setTimeout(() => {
+      stop.backendStopTimers.settle = null;
+      captureBackendExitedAnalytics(child, child.exitCode, child.signalCode, hasExited(child));
+      finishBackendStop(child);
+    }, timings().settleMs);
+  }, killDelayMs);
 }
 
 export function handleBackendShutdownStarted(child: ChildProcess): void {
@@ -262,9 +254,7 @@ export function handleBackendShutdownComplete(child: ChildProcess): void {
   );
 }
 
-async function handleStoppingChildExit(child: ChildProcess, stop: BackendStop): Promise<void> {
-  // The groups can only be judged once the process-table reads already under way are back.
-  await stop.captures;
+function handleStoppingChildExit(child: ChildProcess, stop: BackendStop): void {
   if (stop.finished) return;
   const live = liveCapturedBackendProcessGroups(child);
   if (live.length === 0) {
@@ -311,7 +301,6 @@ export function stopBackend(
       backendStopTimers: { grace: null, force: null, settle: null },
       backendForcedProcessGroups: [],
       terminationBegun: false,
-      captures: Promise.resolve(),
       finished: false,
     };
     forgetStopAnswers(child);
@@ -324,9 +313,9 @@ export function stopBackend(
     try {
       expectedBackendExits.add(child);
       // The table is read before the request goes out, so the tree is seen as it was before draining began.
-      void recaptureGroups(child, stop);
+      recaptureGroups(child, stop);
       requestBackendShutdown(child);
-      child.once("exit", () => void handleStoppingChildExit(child, stop));
+      child.once("exit", () => handleStoppingChildExit(child, stop));
       stop.backendStopTimers.grace = setTimeout(() => {
         stop.backendStopTimers.grace = null;
         beginBackendProcessTreeTermination(child, [], timings().forceMs, (groups) =>
@@ -382,11 +371,10 @@ export function trackBackendProcessTree(child: ChildProcess): void {
   if (trackedRuns.has(child) || deps.processTree.platform === "win32") return;
   const tracked: TrackedRun = { groups: [], timer: null, stopped: false };
   trackedRuns.set(child, tracked);
-  const snapshot = async (): Promise<void> => {
+  const snapshot = (): void => {
     tracked.timer = null;
     if (tracked.stopped || hasExited(child)) return;
-    const groups = await captureBackendDescendantProcessGroups(child);
-    if (tracked.stopped || hasExited(child)) return;
+    const groups = captureBackendDescendantProcessGroups(child);
     // Each picture replaces the last: a group id seen long ago may belong to an unrelated process by now.
     const grew = groups.some((group) => !tracked.groups.includes(group));
     tracked.groups = groups;
@@ -398,7 +386,7 @@ export function trackBackendProcessTree(child: ChildProcess): void {
     schedule(BACKEND_PROCESS_GROUP_SNAPSHOT_INTERVAL_MS);
   };
   const schedule = (delayMs: number): void => {
-    tracked.timer = setTimeout(() => void snapshot(), delayMs);
+    tracked.timer = setTimeout(snapshot, delayMs);
     tracked.timer.unref?.();
   };
   schedule(BACKEND_PROCESS_GROUP_SNAPSHOT_FIRST_MS);

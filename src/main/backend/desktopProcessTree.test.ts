@@ -5,6 +5,7 @@ import {
   filterLiveProcessGroups,
   parsePosixProcessTable,
   runCommand,
+  runCommandSync,
   signalProcessTree,
   type ProcessTreeDeps,
 } from "./desktopProcessTree.ts";
@@ -59,15 +60,9 @@ function scriptedDeps(platform: ProcessTreeDeps["platform"], ok: boolean, failin
   const calls: string[] = [];
   const deps: ProcessTreeDeps = {
     platform,
-    run: async (file, args) => {
+    run: (file, args) => {
       calls.push(`${file} ${args.join(" ")}`);
-      return {
-        ok,
-        exitCode: ok ? 0 : 1,
-        timedOut: false,
-        stdout: ok ? "10 1 10\n11 10 11\n" : "",
-        error: null,
-      };
+      return { ok, stdout: ok ? "10 1 10\n11 10 11\n" : "" };
     },
     kill: (pid, signal) => {
       calls.push(`kill ${pid} ${signal}`);
@@ -78,11 +73,11 @@ function scriptedDeps(platform: ProcessTreeDeps["platform"], ok: boolean, failin
 }
 
 describe("tree signals", () => {
-  it("reads the table with ps and falls back to the process's own group when it fails", async () => {
-    expect(await captureDescendantProcessGroups(10, scriptedDeps("darwin", true).deps)).toEqual([11, 10]);
-    expect(await captureDescendantProcessGroups(10, scriptedDeps("linux", false).deps)).toEqual([10]);
+  it("reads the table with ps and falls back to the process's own group when it fails", () => {
+    expect(captureDescendantProcessGroups(10, scriptedDeps("darwin", true).deps)).toEqual([11, 10]);
+    expect(captureDescendantProcessGroups(10, scriptedDeps("linux", false).deps)).toEqual([10]);
     const windows = scriptedDeps("win32", true);
-    expect(await captureDescendantProcessGroups(10, windows.deps)).toEqual([]);
+    expect(captureDescendantProcessGroups(10, windows.deps)).toEqual([]);
     expect(windows.calls).toEqual([]);
   });
 
@@ -103,16 +98,50 @@ describe("tree signals", () => {
       [],
       ["taskkill /PID 10 /T", "kill 10 SIGTERM"],
     ],
-  ] as const)("%s", async (_name, platform, ok, failing, expected) => {
+  ] as const)("%s", (_name, platform, ok, failing, expected) => {
     const { deps, calls } = scriptedDeps(platform, ok, [...failing]);
-    await signalProcessTree(10, "SIGTERM", [11, 10, 11], deps);
+    signalProcessTree(10, "SIGTERM", [11, 10, 11], deps);
     expect(calls).toEqual(expected);
   });
 
-  it("signals only the given groups of a reaped process, never its pid", async () => {
+  it("signals only the given groups of a reaped process, never its pid", () => {
     const { deps, calls } = scriptedDeps("linux", true, [-11]);
-    await signalProcessTree(10, "SIGKILL", [11], deps, { processAlive: false });
+    signalProcessTree(10, "SIGKILL", [11], deps, { processAlive: false });
     expect(calls).toEqual(["kill -11 SIGKILL"]);
+  });
+});
+
+describe("runCommandSync", () => {
+  it("kills a command still running at its time-out and answers it as failed, before it returns", () => {
+    const started = Date.now();
+    const result = runCommandSync(process.execPath, ["-e", "setInterval(() => {}, 1000)"], {
+      timeoutMs: 300,
+      captureOutput: true,
+    });
+    expect(result).toEqual({ ok: false, stdout: "" });
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+
+  it.each([
+    [
+      "collects stdout when asked",
+      ["-e", "process.stdout.write('10 1 10')"],
+      true,
+      { ok: true, stdout: "10 1 10" },
+    ],
+    ["ignores it otherwise", ["-e", "process.stdout.write('10 1 10')"], false, { ok: true, stdout: "" }],
+    [
+      "a failing exit code",
+      ["-e", "process.stdout.write('x'); process.exit(3)"],
+      true,
+      { ok: false, stdout: "" },
+    ],
+  ])("%s", (_name, args, captureOutput, expected) => {
+    expect(runCommandSync(process.execPath, args, { timeoutMs: 10_000, captureOutput })).toEqual(expected);
+  });
+
+  it("answers a missing program as failed", () => {
+    expect(runCommandSync("/nonexistent/tool", [], { timeoutMs: 1000 })).toEqual({ ok: false, stdout: "" });
   });
 });
 

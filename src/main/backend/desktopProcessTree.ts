@@ -1,7 +1,8 @@
 // The backend's process tree as the operating system shows it: the process table, the process groups below a
-// process, and the signals that end them. Every command here runs asynchronously with a time-out, so the host's
-// event loop keeps serving pages while a `ps` or `taskkill` hangs.
-import { spawn } from "node:child_process";
+// process, and the signals that end them. `ps` and `taskkill` run synchronously with a time-out: a stop reads
+// the table and signals the tree in one go, before the event loop goes on (it blocks for 3 s at most when a
+// command hangs). The asynchronous runner here serves the host's other system commands.
+import { spawn, spawnSync } from "node:child_process";
 import type { PlatformName } from "../platform/index.ts";
 
 /** Time-out of the process-table read and of the task-kill command. */
@@ -130,6 +131,46 @@ export const runCommand: CommandRunner = (file, args, options) =>
     });
   });
 
+export interface SyncCommandOptions {
+  timeoutMs: number;
+  cwd?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Collect stdout, decoded as UTF-8; it is ignored by default. */
+  captureOutput?: boolean;
+}
+
+export interface SyncCommandResult {
+  /** The command ran and exited with code 0 within its time. */
+  ok: boolean;
+  stdout: string;
+}
+
+/** Runs one system command to its end before returning; a command still running at its time-out is killed. */
+export type SyncCommandRunner = (
+  file: string,
+  args: readonly string[],
+  options: SyncCommandOptions,
+) => SyncCommandResult;
+
+export const runCommandSync: SyncCommandRunner = (file, args, options) => {
+  try {
+    const result = spawnSync(file, [...args], {
+      cwd: options.cwd,
+      env: options.env,
+      stdio: options.captureOutput ? ["ignore", "pipe", "ignore"] : "ignore",
+      encoding: "utf8",
+      maxBuffer: COMMAND_OUTPUT_MAX_BYTES,
+      timeout: options.timeoutMs,
+      killSignal: "SIGKILL",
+      windowsHide: true,
+    });
+    const ok = !result.error && result.status === 0;
+    return { ok, stdout: ok && typeof result.stdout === "string" ? result.stdout : "" };
+  } catch {
+    return { ok: false, stdout: "" };
+  }
+};
+
 function spawnFailure(error: unknown): CommandResult {
   return {
     ok: false,
@@ -150,14 +191,14 @@ export type ProcessSignaller = (pid: number, signal: NodeJS.Signals | 0) => void
 
 export interface ProcessTreeDeps {
   platform: PlatformName;
-  run: CommandRunner;
+  run: SyncCommandRunner;
   kill: ProcessSignaller;
 }
 
 export function defaultProcessTreeDeps(): ProcessTreeDeps {
   return {
     platform: process.platform === "win32" ? "win32" : process.platform === "darwin" ? "darwin" : "linux",
-    run: runCommand,
+    run: runCommandSync,
     kill: (pid, signal) => {
       process.kill(pid, signal);
     },
@@ -243,9 +284,10 @@ function isPositiveSafeInteger(value: number): boolean {
 }
 
 /** The process table, or null when `ps` fails or hangs. */
-export async function readPosixProcessTable(deps: ProcessTreeDeps): Promise<ProcessTableEntry[] | null> {
-  const result = await deps.run("ps", ["-axo", "pid=,ppid=,pgid="], {
+export function readPosixProcessTable(deps: ProcessTreeDeps): ProcessTableEntry[] | null {
+  const result = deps.run("ps", ["-axo", "pid=,ppid=,pgid="], {
     timeoutMs: PROCESS_TABLE_COMMAND_TIMEOUT_MS,
+    captureOutput: true,
   });
   return result.ok ? parsePosixProcessTable(result.stdout) : null;
 }
@@ -254,12 +296,9 @@ export async function readPosixProcessTable(deps: ProcessTreeDeps): Promise<Proc
  * The process groups of the tree below `pid` (see `collectDescendantProcessGroups`). Nothing on Windows, where
  * `taskkill /T` walks the tree itself; only the process's own group when the process table cannot be read.
  */
-export async function captureDescendantProcessGroups(
-  pid: number | undefined,
-  deps: ProcessTreeDeps,
-): Promise<number[]> {
+export function captureDescendantProcessGroups(pid: number | undefined, deps: ProcessTreeDeps): number[] {
   if (deps.platform === "win32" || pid === undefined || !isPositiveSafeInteger(pid)) return [];
-  const table = await readPosixProcessTable(deps);
+  const table = readPosixProcessTable(deps);
   if (!table) return [pid];
   return collectDescendantProcessGroups(table, pid);
 }
@@ -297,19 +336,19 @@ export interface TreeSignalOutcome {
  * among `groups` and the process's own. Falls back to the process itself when neither reached anything.
  * Failures are expected here (the tree is on its way out) and never thrown.
  */
-export async function signalProcessTree(
+export function signalProcessTree(
   pid: number | undefined,
   signal: TreeSignal,
   groups: readonly number[],
   deps: ProcessTreeDeps,
   options: { processAlive?: boolean } = {},
-): Promise<TreeSignalOutcome> {
+): TreeSignalOutcome {
   if (pid === undefined || !isPositiveSafeInteger(pid)) return { method: "none", signalledGroups: [] };
   // Once the process has been reaped its pid may name another program: only its groups are signalled then.
   const processAlive = options.processAlive ?? true;
   if (deps.platform === "win32") {
     if (!processAlive) return { method: "none", signalledGroups: [] };
-    const result = await deps.run("taskkill", taskkillArguments(pid, signal), {
+    const result = deps.run("taskkill", taskkillArguments(pid, signal), {
       timeoutMs: TASKKILL_COMMAND_TIMEOUT_MS,
     });
     if (result.ok) return { method: "taskkill", signalledGroups: [] };

@@ -10,7 +10,7 @@ import {
   cleanupDetachedBackendRuntimeProcesses,
   defaultDetachedCleanupDeps,
   escapeProcessPattern,
-  runCommandSync,
+  runCommandSyncCheck,
   type DetachedCleanupDeps,
 } from "./detachedRuntimeCleanup.ts";
 
@@ -52,7 +52,7 @@ function testDeps(overrides: Partial<DetachedCleanupDeps>): {
     trace: (phase, fields) => traces.push([phase, fields]),
     run: (file, args, options) => {
       commands.push([file, ...args]);
-      return runCommandSync(file, args, options);
+      return runCommandSyncCheck(file, args, options);
     },
     backendCommand: () => null,
     ...overrides,
@@ -136,7 +136,7 @@ describe("detached runtime clean-up", () => {
           });
           return false;
         }
-        return runCommandSync(file, args, options);
+        return runCommandSyncCheck(file, args, options);
       },
     });
     cleanupDetachedBackendRuntimeProcesses("before-quit", deps);

@@ -2,13 +2,12 @@
 // and the team-mode terminal daemon), found by their command lines. macOS only: elsewhere the backend's runtime
 // keeps them inside its own tree. The clean-up runs synchronously, each command with a time-out: a stop's
 // completion and the factory reset go on only once these processes are gone.
-import { spawnSync } from "node:child_process";
 import { existsSync, realpathSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { emitAppTrace } from "../diagnostics/index.ts";
 import { bundledBackendExecutable, currentConfig } from "../hostState/index.ts";
-import { defaultProcessTreeDeps } from "./desktopProcessTree.ts";
+import { defaultProcessTreeDeps, runCommandSync, type SyncCommandOptions } from "./desktopProcessTree.ts";
 import type { PlatformName } from "../platform/index.ts";
 
 export const DETACHED_CLEANUP_WAIT_MS = 3000;
@@ -21,38 +20,19 @@ const PKILL = "/usr/bin/pkill";
 const SLEEP = "/bin/sleep";
 const TEAM_PTY_DAEMON_MODULE = "quillmere.team_mode.pty_daemon";
 
-export interface SyncCommandOptions {
-  timeoutMs: number;
-  cwd?: string;
-  env?: NodeJS.ProcessEnv;
-}
-
 /** Runs one system command to its end with its output ignored; true when it exited with code 0. Never throws. */
-export type SyncCommandRunner = (
+export type SyncCommandCheck = (
   file: string,
   args: readonly string[],
-  options: SyncCommandOptions,
+  options: Omit<SyncCommandOptions, "captureOutput">,
 ) => boolean;
 
-export const runCommandSync: SyncCommandRunner = (file, args, options) => {
-  try {
-    const result = spawnSync(file, [...args], {
-      cwd: options.cwd,
-      env: options.env,
-      stdio: "ignore",
-      timeout: options.timeoutMs,
-      killSignal: "SIGKILL",
-      windowsHide: true,
-    });
-    return !result.error && result.status === 0;
-  } catch {
-    return false;
-  }
-};
+export const runCommandSyncCheck: SyncCommandCheck = (file, args, options) =>
+  runCommandSync(file, args, options).ok;
 
 export interface DetachedCleanupDeps {
   platform: PlatformName;
-  run: SyncCommandRunner;
+  run: SyncCommandCheck;
   trace: (phase: string, fields: Record<string, unknown>) => void;
   env: NodeJS.ProcessEnv;
   /** The configured backend command and working folder, or null before start-up has read them. */
@@ -70,7 +50,7 @@ export interface DetachedCleanupDeps {
 export function defaultDetachedCleanupDeps(): DetachedCleanupDeps {
   return {
     platform: defaultProcessTreeDeps().platform,
-    run: runCommandSync,
+    run: runCommandSyncCheck,
     trace: emitAppTrace,
     env: process.env,
     backendCommand: () => configOrNull()?.backendCommand ?? null,

@@ -1,8 +1,22 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { writeOwnerOnlyFile, writeOwnerOnlyFileSync } from "./ownerOnlyFile.ts";
+
+vi.mock("node:fs", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("node:fs")>();
+  return { ...actual, chmodSync: vi.fn(actual.chmodSync) };
+});
 
 const writers: Array<[string, (path: string, text: string) => Promise<void> | void]> = [
   ["async", (path, text) => writeOwnerOnlyFile(path, [Buffer.from(text, "utf8")])],
@@ -38,5 +52,22 @@ describe.skipIf(process.platform === "win32").each(writers)("the %s owner-only w
     mkdirSync(path);
     await expect(async () => write(path, "text")).rejects.toThrow();
     expect(readdirSync(folder)).toEqual(["taken"]);
+  });
+});
+
+describe("the sync owner-only writer on a file system that refuses modes", () => {
+  it("still writes the file, as the async writer does", () => {
+    const folder = mkdtempSync(join(tmpdir(), "owner-only-"));
+    try {
+      vi.mocked(chmodSync).mockImplementationOnce(() => {
+        throw Object.assign(new Error("operation not permitted"), { code: "EPERM" });
+      });
+      const path = join(folder, "port.json");
+      writeOwnerOnlyFileSync(path, "{}\n");
+      expect(readFileSync(path, "utf8")).toBe("{}\n");
+      expect(readdirSync(folder)).toEqual(["port.json"]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -29,13 +29,15 @@ export async function writeOwnerOnlyFile(path: string, parts: readonly Uint8Arra
   }
 }
 
-/** The same write for the host's small records, done before the caller goes on; a mode that cannot be set fails it. */
+/** The same write for the host's small records, done before the caller goes on. */
 export function writeOwnerOnlyFileSync(path: string, text: string): void {
   const temporary = temporaryNameFor(path);
   try {
     const fd = openSync(temporary, "wx", OWNER_ONLY_FILE_MODE);
     try {
-      chmodSync(temporary, OWNER_ONLY_FILE_MODE);
+      try {
+        chmodSync(temporary, OWNER_ONLY_FILE_MODE);
+      } catch {}
       writeSync(fd, text, null, "utf8");
       fsyncSync(fd);
     } finally {

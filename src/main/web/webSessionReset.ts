@@ -22,16 +22,21 @@ function platformSessions(): ResettableWebSession[] {
   ];
 }
 
-/** `sessions` defaults to the platform's default session and the persisted partitions; one named twice is cleared once. */
+/**
+ * `sessions` defaults to the platform's default session and the persisted partitions; one named twice is cleared
+ * once. The sessions are cleared side by side: one slow session does not hold back the others.
+ */
 export async function clearWebSessionsForFactoryReset(
   sessions: readonly ResettableWebSession[] = platformSessions(),
 ): Promise<void> {
   closeAllBrowserViews();
   closeAllStageWebViews();
-  for (const session of new Set(sessions)) {
-    await session.clearStorageData();
-    await session.clearCache();
-    await session.clearAuthCache();
-    session.flushStorageData();
-  }
+  await Promise.all([...new Set(sessions)].map(resetWebSession));
+}
+
+async function resetWebSession(session: ResettableWebSession): Promise<void> {
+  await session.clearStorageData();
+  await session.clearCache();
+  await session.clearAuthCache();
+  session.flushStorageData();
 }

@@ -69,6 +69,20 @@ describe("home view inputs", () => {
     expect(inputs.onSubmitVoiceDebugFeedback).toBe(debug.onSubmitVoiceDebugFeedback);
   });
 
+  it("root the files at the active workspace's path, else at the configured working folder", () => {
+    shell.link.config.set({ ...shell.link.config.value, cwd: "/home/ada/project" });
+    expect(inputsOf().workspaceRoot).toBe("/home/ada/project");
+    dispatchBackendEvent(shell, {
+      type: "workspace_snapshot",
+      workspaces: [
+        { id: "w1", name: "Notes", path: "/work/notes" },
+        { id: "w2", name: "Code", path: "/work/code" },
+      ],
+      active_workspace_id: "w2",
+    } as never);
+    expect(inputsOf().workspaceRoot).toBe("/work/code");
+  });
+
   it("show the foreground conversation's adopted session status, and none without a host session", () => {
     expect(inputsOf().hostSessionStatus).toBeNull();
     shell.host.hostSessionId.set("ilvo:foreground");

@@ -18,7 +18,7 @@ import type { ShellContext } from "./state/shellContext.ts";
 import type { RightTab } from "../records/rightDrawerTypes.ts";
 import { recordOrNull } from "../../shared/recordOf.ts";
 import { connectSourcePreset, reconnectSource } from "../panels/sources/sourceConnections.ts";
-import { contextScopeInputs } from "./workbench/utilityViewProps.ts";
+import { contextScopeInputs, workspaceRootOf } from "./workbench/utilityViewProps.ts";
 import type { WorkbenchVoiceInputs } from "./workbench/useWorkbenchVoiceInputs.ts";
 
 /** The voice debug mode and its operations, built once for the workbench's voice views and the home rail. */
@@ -100,7 +100,7 @@ export function homeViewInputs(
         ?.updates.check()
         .catch((error: unknown) => console.warn("[shell] update check failed:", error));
     },
-    workspaceRoot: link.config.value.cwd || null,
+    workspaceRoot: workspaceRootOf(shell) || null,
     workspaceFiles: stores.workspaces.workspaceFiles as AutoDiscoveryViewProps["workspaceFiles"],
     onRefreshWorkspaceFiles: (path, options) =>
       stores.workspaces.onRefreshWorkspaceFiles(path ?? undefined, options),

@@ -14,7 +14,11 @@ import {
   X,
 } from "lucide-react";
 import { useEffect, useState } from "react";
-import { activeBrowserPane, type BrowserPaneState } from "../../../shared/browserPane.ts";
+import {
+  activeBrowserPane,
+  DEFAULT_BROWSER_START_PAGE,
+  type BrowserPaneState,
+} from "../../../shared/browserPane.ts";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { buildBrowserPaneContext } from "../../scenes/browser/browserPaneContext.ts";
@@ -22,7 +26,6 @@ import { useCopiedFlag } from "../../scenes/threads/useCopiedFlag.ts";
 import { useTrackedBounds } from "../../scenes/browser/trackedBounds.ts";
 import { IconButton } from "../panelViews/index.ts";
 
-export const BROWSER_PANE_START_ADDRESS = "about:blank";
 export const HANDOFF_COPIED_MS = 1400;
 
 export interface BrowserPanePanelProps {
@@ -59,7 +62,7 @@ export function BrowserPanePanel({
 }: BrowserPanePanelProps) {
   const { t } = useI18n();
   const current = activeBrowserPane(browsers);
-  const [address, setAddress] = useState(BROWSER_PANE_START_ADDRESS);
+  const [address, setAddress] = useState(DEFAULT_BROWSER_START_PAGE);
   const { copied, copy } = useCopiedFlag(HANDOFF_COPIED_MS);
   // Until the host can open browser views it refuses; the empty state says why instead of doing nothing.
   const [refusal, setRefusal] = useState("");

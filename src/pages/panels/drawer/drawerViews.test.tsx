@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { activeBrowserPane, type BrowserPaneState } from "../../../shared/browserPane.ts";
+import {
+  activeBrowserPane,
+  DEFAULT_BROWSER_START_PAGE,
+  type BrowserPaneState,
+} from "../../../shared/browserPane.ts";
 import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { ToolRail } from "../workbench/ToolRail.tsx";
 import { registerWorkbenchView, type WorkbenchViewProps } from "../workbench/drawerViews.tsx";
@@ -204,7 +208,7 @@ describe("BrowserPanePanel", () => {
       />,
     );
     fireEvent.click(screen.getByTestId("browser-open-pane"));
-    expect(browserPane.create).toHaveBeenCalledWith("active", "about:blank");
+    expect(browserPane.create).toHaveBeenCalledWith("active", DEFAULT_BROWSER_START_PAGE);
     rerender(
       <BrowserPanePanel
         browsers={[pane({ visible: true, automationEndpoint: "http://127.0.0.1:9222" })]}

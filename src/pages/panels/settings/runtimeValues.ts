@@ -1,5 +1,6 @@
 // How the settings page shows a runtime option's value and names its choices.
 import type { MessageKey, Translator } from "../../i18n/index.ts";
+import { reasoningLabelKey } from "../../scenes/modelControls.ts";
 
 /** A non-blank text as it is, a finite number as its decimal text, else the fallback. */
 export function textOrNumberOr(value: unknown, fallback: string): string {
@@ -26,11 +27,17 @@ export interface RuntimeOptionLike {
   label?: unknown;
 }
 
-/** The label a picker choice reads: permission modes are named by the app, everything else by the runtime. */
+/**
+ * The label a picker choice reads: permission modes and the reasoning values the app knows are named by the app
+ * in the user's language; everything else, an unknown effort value too, by the runtime's own label.
+ */
 export function runtimeOptionLabel(command: string, option: RuntimeOptionLike, t: Translator): string {
   const value = typeof option.value === "string" ? option.value : "";
   if (command === "permissions" && Object.hasOwn(PERMISSION_LABEL_KEYS, value))
     return t(PERMISSION_LABEL_KEYS[value]);
+  const reasoningKey =
+    command === "effort" || command === "thinking" ? reasoningLabelKey(command, value) : null;
+  if (reasoningKey) return t(reasoningKey);
   return textOrNumberOr(option.label, textOrNumberOr(option.value, ""));
 }
 

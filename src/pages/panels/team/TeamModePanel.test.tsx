@@ -308,6 +308,26 @@ describe("agent views", () => {
     expect(agentClientIconUrl({ clientType: "mystery", iconKey: "gemini" })).toBe(AGENT_CLIENT_ICONS.gemini);
   });
 
+  it.each([
+    ["codex", "svg"],
+    ["claude", "embedded"],
+    ["opencode", "embedded"],
+    ["kimi", "file"],
+    ["gemini", "file"],
+    ["generic", "file"],
+  ] as const)("gives %s its %s icon", (key, kind) => {
+    const url = AGENT_CLIENT_ICONS[key]!;
+    if (kind === "svg") return expect(url).toMatch(/^data:image\/svg\+xml,/);
+    if (kind === "file") return expect(url).toMatch(/^(?!data:)[^?]*\.png(\?|$)/);
+    expect(url.startsWith("data:image/png;base64,")).toBe(true);
+    const png = Uint8Array.from(atob(url.slice("data:image/png;base64,".length)), (char) =>
+      char.charCodeAt(0),
+    );
+    // The PNG's header: its width and height.
+    const header = new DataView(png.buffer);
+    expect([header.getUint32(16), header.getUint32(20)]).toEqual([640, 640]);
+  });
+
   it("shows the detail's progress clamped whatever its source, and no bar without a number", () => {
     const view = renderWithI18n(
       <TaskSubagentDetail agent={terminal("c1", { progressPercent: 140 })} productStatus="running" />,

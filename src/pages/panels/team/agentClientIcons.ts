@@ -1,5 +1,11 @@
 // The icon of each coding-agent tool: small marks drawn for this app (no tool's own logo), and a terminal
-// glyph for every other client.
+// glyph for every other client. The PNG marks are drawn by scripts/make-icons.mjs; two are embedded in the
+// pages as data URLs, the others are packaged as files.
+import claudeIcon from "./clientIcons/claude.png?inline";
+import geminiIcon from "./clientIcons/gemini.png?no-inline";
+import genericIcon from "./clientIcons/generic.png?no-inline";
+import kimiIcon from "./clientIcons/kimi.png?no-inline";
+import opencodeIcon from "./clientIcons/opencode.png?inline";
 
 const svg = (body: string, background: string) =>
   `data:image/svg+xml,${encodeURIComponent(
@@ -12,28 +18,16 @@ export const AGENT_CLIENT_ICONS: Readonly<Record<string, string>> = {
     '<path d="M16 6l8.7 5v10L16 26l-8.7-5V11z" fill="none" stroke="#f5f7fa" stroke-width="2.4" stroke-linejoin="round"/>',
     "#1f2630",
   ),
-  // A six-spoke burst.
-  claude: svg(
-    '<g stroke="#fff6ee" stroke-width="2.6" stroke-linecap="round"><path d="M16 7v18"/><path d="M8.2 11.5l15.6 9"/><path d="M8.2 20.5l15.6-9"/></g>',
-    "#c8663f",
-  ),
+  // A six-spoke burst, embedded in the pages.
+  claude: claudeIcon,
   // A crescent.
-  kimi: svg('<path d="M20.5 8a9 9 0 1 0 3.5 13.6A7.2 7.2 0 0 1 20.5 8z" fill="#eef3ff"/>', "#26336b"),
+  kimi: kimiIcon,
   // A four-point star.
-  gemini: svg(
-    '<path d="M16 5c1.2 6 5 9.8 11 11-6 1.2-9.8 5-11 11-1.2-6-5-9.8-11-11 6-1.2 9.8-5 11-11z" fill="#eaf2ff"/>',
-    "#3b63d6",
-  ),
-  // Angle brackets.
-  opencode: svg(
-    '<path d="M12.5 10L7 16l5.5 6M19.5 10L25 16l-5.5 6" fill="none" stroke="#e8fff4" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>',
-    "#177a55",
-  ),
-  // A terminal prompt.
-  generic: svg(
-    '<rect x="6" y="8" width="20" height="16" rx="2.5" fill="none" stroke="#dfe5ee" stroke-width="1.8"/><path d="M10 13l3 3-3 3M15 19.5h6" fill="none" stroke="#dfe5ee" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>',
-    "#3a4352",
-  ),
+  gemini: geminiIcon,
+  // Angle brackets, embedded in the pages.
+  opencode: opencodeIcon,
+  // A terminal window with a prompt.
+  generic: genericIcon,
 };
 
 /** The key an agent's icon is chosen by, lower-cased, before aliases are mapped. */

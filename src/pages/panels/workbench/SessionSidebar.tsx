@@ -11,6 +11,9 @@ import {
 import type { SessionRecord, SessionStatusRecord } from "../../records/sessionRecords.ts";
 import { listedSessionStatus, shownSessions } from "./sessionList.ts";
 
+/** A listed session's id is shown by its head only; the full id is long and alike from row to row. */
+const SESSION_ID_SHOWN_CHARS = 12;
+
 export interface SessionSidebarProps {
   config: { cwd?: string };
   commands: readonly string[];
@@ -206,14 +209,13 @@ export function SessionSidebar(props: SessionSidebarProps) {
           <ul className="session-sidebar__sessions" data-testid="sidebar-sessions">
             {listed.map((session) => {
               const status = listedSessionStatus(session, props.sessionStatuses);
-              // A row is named by its summary or title, never by its id.
-              const summary = [session.summary, (session as { title?: unknown }).title].find(
-                (text): text is string => typeof text === "string" && text.trim() !== "",
-              );
+              const summary =
+                typeof session.summary === "string" && session.summary.trim() !== "" ? session.summary : "";
               const model = typeof session.model === "string" && session.model ? session.model : "";
               const created = typeof session.created_at === "number" ? session.created_at : null;
               const meta = [
                 formatSessionTime(created, t, locale),
+                session.session_id.slice(0, SESSION_ID_SHOWN_CHARS),
                 t("shell.sidebar.messages", { count: Number(session.message_count) || 0 }),
                 model || t("shell.sidebar.model"),
               ].join(" · ");

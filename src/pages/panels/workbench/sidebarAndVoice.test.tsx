@@ -72,7 +72,6 @@ describe("SessionSidebar", () => {
     fireEvent.click(screen.getByTestId("sidebar-resume-session"));
     const [first, second] = listed();
     expect(first.textContent).toContain("unknown time");
-    expect(first.textContent).not.toContain("session-00");
     expect(second.textContent).toContain("stopped");
     fireEvent.click(second);
     fireEvent.doubleClick(second);
@@ -82,13 +81,17 @@ describe("SessionSidebar", () => {
 
   it.each([
     ["the summary", { summary: "Fix the parser", title: "Ignored" }, "Fix the parser"],
-    ["the title without a summary", { summary: "", title: "Welcome to Tamsel" }, "Welcome to Tamsel"],
-    ["the fallback without either", { summary: " " }, "(no summary)"],
-  ])("names a row by %s, never by its id", (_case, fields, name) => {
-    sidebar({ sessions: [{ session_id: "desktop:welcome", message_count: 2, ...fields }] });
+    ["the fallback without a summary", { summary: "", title: "Welcome to Tamsel" }, "(no summary)"],
+    ["the fallback for a blank summary", { summary: " " }, "(no summary)"],
+  ])("names a row by %s, and its meta line by the id's first 12 characters", (_case, fields, name) => {
+    sidebar({
+      sessions: [{ session_id: "desktop:welcome-2027", message_count: 2, model: "m1", ...fields }],
+    });
     fireEvent.click(screen.getByTestId("sidebar-resume-session"));
     expect(listed()[0].querySelector(".session-row__summary")?.textContent).toBe(name);
-    expect(listed()[0].textContent).not.toContain("desktop:");
+    expect(listed()[0].querySelector("small")?.textContent).toBe(
+      "unknown time · desktop:welc · 2 messages · m1",
+    );
   });
 
   it("marks the tool row of the drawer's tab and the current session while none is named", () => {

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { UiLocale } from "../../i18n/index.ts";
 import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import type { SelectPopoverState } from "../state/selectCommandState.ts";
 import { placeSelectPopover, SelectCommandPopover, selectChoiceValue } from "./SelectCommandPopover.tsx";
 
 afterEach(cleanup);
 
-function mount(request: SelectPopoverState) {
+function mount(request: SelectPopoverState, locale: UiLocale = "en") {
   const anchor = document.createElement("button");
   anchor.textContent = "anchor";
   document.body.append(anchor);
@@ -15,6 +16,7 @@ function mount(request: SelectPopoverState) {
   const onClose = vi.fn();
   const view = renderWithI18n(
     <SelectCommandPopover request={request} anchor={anchor} onChoose={onChoose} onClose={onClose} />,
+    locale,
   );
   return { anchor, onChoose, onClose, view };
 }
@@ -54,6 +56,30 @@ describe("runtime option picker", () => {
     fireEvent.click(options()[2]);
     expect(onChoose).toHaveBeenCalledWith("permissions", "other");
   });
+
+  it.each<[UiLocale, string, string[]]>([
+    ["en", "thinking", ["Thinking", "Instant"]],
+    ["zh-CN", "thinking", ["Thinking", "Instant"]],
+    ["en", "effort", ["Low", "Extra High", "Turbo"]],
+    ["zh-CN", "effort", ["低", "极高", "Turbo"]],
+  ])(
+    "names the %s reasoning choices of %s by the app's labels, an unknown one by the runtime's",
+    (locale, command, labels) => {
+      const choices =
+        command === "thinking"
+          ? [
+              { value: "enabled", label: "Enabled" },
+              { value: "disabled", label: "Disabled", active: true },
+            ]
+          : [
+              { value: "low", label: "low" },
+              { value: "XHigh", label: "xhigh" },
+              { value: "turbo", label: "Turbo" },
+            ];
+      mount({ title: command, command, options: choices }, locale);
+      expect(options().map((button) => button.textContent)).toEqual(labels);
+    },
+  );
 
   it("sends nothing for the starting placeholder", () => {
     const { onChoose, onClose } = mount({

@@ -3,9 +3,8 @@ import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { pickUrlField } from "../../services/textFields.ts";
+import { DEFAULT_BROWSER_START_PAGE } from "../../../shared/browserPane.ts";
 
-/** Where a browser tool that names no address opens its view. */
-export const BROWSER_TOOL_START_PAGE = "about:blank";
 const AGENT_TOOL_BROWSER_SESSION = "agent-tool";
 
 export function followBrowserTool(shell: ShellContext, item: ThreadTurn, toolName: string): void {
@@ -19,7 +18,7 @@ export function followBrowserTool(shell: ShellContext, item: ThreadTurn, toolNam
   try {
     if (views.length === 0) {
       const sessionId = shell.sessions.currentSessionId.ref.current || AGENT_TOOL_BROWSER_SESSION;
-      void Promise.resolve(bridge.browserPane.create(sessionId, address || BROWSER_TOOL_START_PAGE)).catch(
+      void Promise.resolve(bridge.browserPane.create(sessionId, address || DEFAULT_BROWSER_START_PAGE)).catch(
         report,
       );
       return;

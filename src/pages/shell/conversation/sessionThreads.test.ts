@@ -4,21 +4,22 @@ import { recordBackendRequests } from "../../testing/recordedBackend.ts";
 import { requestStopSession } from "./sessionThreads.ts";
 
 const sent = recordBackendRequests();
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe("requestStopSession", () => {
-  it("asks the backend to stop the session's background task, each request with its own id", () => {
+  it("asks the backend to stop the session's background task, each request with its own random UUID", () => {
     requestStopSession(" s-task ", { taskId: "t-1" });
     requestStopSession("s-other", {});
     expect(sent).toEqual([
       {
         type: "stop_background_task",
-        request_id: expect.stringMatching(/^stop-background-task-/),
+        request_id: expect.stringMatching(UUID),
         payload: { session_id: "s-task", task_id: "t-1" },
       },
       {
         type: "stop_background_task",
-        request_id: expect.stringMatching(/^stop-background-task-/),
-        payload: { session_id: "s-other" },
+        request_id: expect.stringMatching(UUID),
+        payload: { session_id: "s-other", task_id: null },
       },
     ]);
     expect(sent[0]!.request_id).not.toBe(sent[1]!.request_id);

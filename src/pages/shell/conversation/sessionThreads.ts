@@ -1,7 +1,7 @@
 // Session threads of the home view and the follow-ups sent into them. One session can be named by its
 // id, its key and its task id; its list is kept under every one of those names, and every write starts
 // from the longest of them so the lists converge. Each change is one functional update of the map.
-import { makeRequestId } from "../../services/requests/requestIds.ts";
+import { randomUuid } from "../../services/requests/requestIds.ts";
 import type { BackendEvent } from "../../../shared/backendProtocol.ts";
 import { expandSessionKeyClosure } from "../../scenes/threads/sessionKeys.ts";
 import type { ThreadDisplayTurn, ThreadTurn } from "../../scenes/threads/threadTypes.ts";
@@ -30,11 +30,10 @@ export function requestSessionThread(id: string): void {
 export function requestStopSession(id: string, options: { taskId?: string } = {}): void {
   const sessionId = id.trim();
   if (!sessionId || isProvisionalId(sessionId)) return;
-  const taskId = options.taskId?.trim();
   sendBackendRequest({
     type: "stop_background_task",
-    request_id: makeRequestId("stop-background-task"),
-    payload: { session_id: sessionId, ...(taskId ? { task_id: taskId } : {}) },
+    request_id: randomUuid("stop-task"),
+    payload: { session_id: sessionId, task_id: options.taskId?.trim() || null },
   });
 }
 

@@ -1,7 +1,7 @@
 // What the classic workbench asks of the shell: saved sessions, the drawer's tabs, stopping the running
 // turn, the permission mode and the empty state's prompts.
 import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
-import { BROWSER_TOOL_START_PAGE } from "../conversation/browserTools.ts";
+import { DEFAULT_BROWSER_START_PAGE } from "../../../shared/browserPane.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { activeWorkspaceOf, type WorkspaceRecord } from "../stores/workspaceSnapshot.ts";
 import { restartBackendWithWorkspace } from "../conversation/hostConversation.ts";
@@ -25,7 +25,7 @@ export function openBrowserPane(shell: ShellContext, setActiveRightTab: (tab: Ri
     const bridge = getShellBridge();
     const sessionId = shell.sessions.currentSessionId.ref.current || "active";
     try {
-      void Promise.resolve(bridge?.browserPane.create(sessionId, BROWSER_TOOL_START_PAGE)).catch(
+      void Promise.resolve(bridge?.browserPane.create(sessionId, DEFAULT_BROWSER_START_PAGE)).catch(
         (error: unknown) => console.warn("[workbench] the browser view could not be opened:", error),
       );
     } catch (error) {

@@ -247,25 +247,31 @@ describe("the messenger stage's controls", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it("shows the click shield exactly while the messenger answers ready, and never once left", async () => {
+  it("shields the messenger's navigation in its own page exactly while it answers ready, and never once left", async () => {
     const host = installFakeHost(page);
     const view = render(stage(true));
     await tick(0);
-    expect(screen.queryByTestId("feishu-click-shield")).toBeNull();
+    const shielded = () => section().dataset.shieldVisible === "true";
+    const lastLayers = () =>
+      page.scripts.filter((script) => script.includes("tamsel-stage-click-shield")).at(-1);
+    expect(shielded()).toBe(false);
     page.ready = true;
     await host.domReady();
     await tick(0);
-    expect(screen.queryByTestId("feishu-click-shield")).not.toBeNull();
+    expect(shielded()).toBe(true);
+    expect(lastLayers()).toBe(clickShieldScript(feishuViewLayers(true)));
     page.ready = "yes";
     await tick(1200);
-    expect(screen.queryByTestId("feishu-click-shield")).toBeNull();
+    expect(shielded()).toBe(false);
+    expect(lastLayers()).toBe(clickShieldScript(feishuViewLayers(false)));
     page.ready = true;
     await tick(1200);
-    expect(screen.queryByTestId("feishu-click-shield")).not.toBeNull();
+    expect(shielded()).toBe(true);
     expect(page.scripts.at(-1)).toBe(clickShieldScript(feishuViewLayers(true)));
     view.rerender(stage(false));
     await tick(0);
-    expect(screen.queryByTestId("feishu-click-shield")).toBeNull();
+    expect(shielded()).toBe(false);
+    expect(lastLayers()).toBe(clickShieldScript(null));
     const checks = page.scripts.length;
     await tick(5000);
     expect(page.scripts.length).toBe(checks);

@@ -280,6 +280,7 @@ export function FeishuStage(props: FeishuStageProps) {
       data-active={active}
       data-revealed={active && revealed}
       data-phase={phase}
+      data-shield-visible={shieldVisible}
     >
       <button
         type="button"
@@ -312,9 +313,6 @@ export function FeishuStage(props: FeishuStageProps) {
             onEvent={onViewEvent}
           />
         ) : null}
-        <div className="feishu-stage__veil feishu-stage__veil--top" aria-hidden />
-        <div className="feishu-stage__veil feishu-stage__veil--bottom" aria-hidden />
-        {shieldVisible ? <div className="feishu-stage__shield" data-testid="feishu-click-shield" /> : null}
       </div>
       {unreadCount > 0 ? (
         <nav className="feishu-stage__unread">

@@ -118,7 +118,7 @@ describe("the reading pass", () => {
     expect(page.requests[0].name).toBe("");
   });
 
-  it("previews a 40-character reply by 18 characters, types it verbatim and logs only its length", async () => {
+  it("previews a 40-character reply by 18 characters, types it verbatim and logs its first 80 characters", async () => {
     const reply = "Sure, Friday at ten works well for me ok";
     const page = fakeMessenger([{ name: "Ann", messages: [user("Does Friday at ten work?")] }], {
       reply: async () => reply,
@@ -127,8 +127,16 @@ describe("the reading pass", () => {
     expect(page.previews).toEqual(["", "Sure, Friday at te…", ""]);
     expect(page.typed).toEqual([reply]);
     expect(page.phases).toEqual(["reading", "generating", "typing", "sending", "idle"]);
-    expect(page.logs).toContain("[FeishuStage] LLM reply: 40 characters");
-    expect(page.logs.join("\n")).not.toContain("Friday");
+    expect(page.logs).toContain(`[FeishuStage] LLM reply: ${reply}`);
+  });
+
+  it("logs a long reply by its first 80 characters, counting emoji whole", async () => {
+    const reply = `${"🙂".repeat(79)}ab${"c".repeat(40)}`;
+    const page = fakeMessenger([{ name: "Ann", messages: [user("Does Friday at ten work?")] }], {
+      reply: async () => reply,
+    });
+    await runFeishuReadingPass(page.context);
+    expect(page.logs).toContain(`[FeishuStage] LLM reply: ${"🙂".repeat(79)}a`);
   });
 
   it("shows the error phase for a failed reply and goes on with the next conversation", async () => {

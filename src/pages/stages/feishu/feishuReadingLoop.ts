@@ -34,6 +34,8 @@ export const FEISHU_PASS_DELAYS = {
 
 /** The longest conversation title the page answers; a longer one is not a title. */
 const MAX_CONVERSATION_NAME_CHARS = 79;
+/** The head of a reply that goes to the page's console. */
+const REPLY_LOG_CHARS = 80;
 /** Status texts from the page are logged, cut to this length. */
 const MAX_STATUS_CHARS = 200;
 
@@ -121,8 +123,7 @@ export async function runFeishuReadingPass(context: FeishuPassContext): Promise<
         kept.slice(-FEISHU_REPLY_CONTEXT_MESSAGES),
         conversationNameOf(name),
       );
-      // Only the length: the reply answers other people's messages, and logs travel with feedback.
-      context.log("[FeishuStage] LLM reply:", `${reply.length} characters`);
+      context.log("[FeishuStage] LLM reply:", Array.from(reply).slice(0, REPLY_LOG_CHARS).join(""));
     } catch (error) {
       context.log("[FeishuStage] LLM error:", errorText(error));
       if (run.cancelled) return;

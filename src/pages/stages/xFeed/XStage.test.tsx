@@ -116,9 +116,12 @@ describe("XStage", () => {
     expect(document.querySelector("[data-x-stage-detail]")?.getAttribute("data-x-stage-detail")).toBe(
       "https://x.com/a/status/1",
     );
+    // The feed view, a surface above the page, leaves the detail's backdrop and close button to the pointer.
+    expect(bridge.attached.filter(([id]) => id === "view-1").at(-1)).toEqual(["view-1", false]);
     fireEvent.keyDown(window, { key: "Escape" });
     await settle();
     expect(document.querySelector("[data-x-stage-detail]")).toBeNull();
+    expect(bridge.attached.filter(([id]) => id === "view-1").at(-1)).toEqual(["view-1", true]);
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.keyDown(window, { key: "Escape" });
     expect(onClose).toHaveBeenCalledTimes(1);

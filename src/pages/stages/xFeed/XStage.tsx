@@ -1,13 +1,15 @@
 // The X stage: the signed-in user's home feed as a paced slide show. One post at a time is framed and
 // centred, the rest masked; a tap opens the post in a detail view. The feed's web view is made on the
-// first activation and kept (placed nowhere) while the stage is inactive.
+// first activation and kept (placed nowhere) while the stage is inactive. The view is a surface above this
+// page, so it takes only the feed's area below the stage's bar, where the step and exit buttons stand, and
+// comes off the window while a post's detail is open over it; its masks, cover and tap layer stand in the
+// feed's own page.
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { useI18n } from "../../i18n/index.ts";
 import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { isEditableTarget, STAGE_CONSTANTS, type StageClock } from "../scripting.ts";
 import { StageWebView, type StageWebViewHandle } from "../StageWebView.tsx";
 import { XStageDetail } from "./XStageDetail.tsx";
-import { XStageFrame } from "./XStageFrame.tsx";
 import { XStageController } from "./xStageController.ts";
 import { XNarrations } from "./xNarrations.ts";
 import { X_HOME_FEED_URL } from "./xSiteAddresses.ts";
@@ -95,15 +97,13 @@ export function XStage(props: XStageProps) {
             allowPopups
             autoplayPolicy="no-user-gesture-required"
             handleRef={setFeedView}
-            // A surface above this page: off the window, still loading, until the stage is revealed.
-            attached={active && state.revealed}
+            // Off the window, still loading, until the stage is revealed; off it again under a post's detail.
+            attached={active && state.revealed && !detailOpen}
             style={{ transform: `translateX(${shift}px)` }}
             placementKey={shift}
           />
         ) : null}
       </div>
-      {state.feedReady ? <XStageFrame facts={state.facts} /> : null}
-      {state.stepping ? <div className="x-stage__cover" aria-hidden="true" /> : null}
       {state.feedReady && !state.stepping && !detailOpen ? (
         <button
           type="button"
@@ -113,33 +113,35 @@ export function XStage(props: XStageProps) {
           onClick={() => void controller.openDetail()}
         />
       ) : null}
-      <button
-        type="button"
-        className="x-stage__exit"
-        title={`${exit} (Esc)`}
-        data-analytics-id="x_stage_exit"
-        onClick={onClose}
-      >
-        {exit}
-      </button>
-      {state.feedReady ? (
-        <div className="x-stage__steps">
-          <button
-            type="button"
-            data-analytics-id="x_stage_prev"
-            onClick={() => void controller.stepXPost("prev")}
-          >
-            {t("autoDiscovery.interestRadio.prev")}
-          </button>
-          <button
-            type="button"
-            data-analytics-id="x_stage_next"
-            onClick={() => void controller.stepXPost("next")}
-          >
-            {t("autoDiscovery.interestRadio.next")}
-          </button>
-        </div>
-      ) : null}
+      <div className="x-stage__bar">
+        {state.feedReady ? (
+          <div className="x-stage__steps">
+            <button
+              type="button"
+              data-analytics-id="x_stage_prev"
+              onClick={() => void controller.stepXPost("prev")}
+            >
+              {t("autoDiscovery.interestRadio.prev")}
+            </button>
+            <button
+              type="button"
+              data-analytics-id="x_stage_next"
+              onClick={() => void controller.stepXPost("next")}
+            >
+              {t("autoDiscovery.interestRadio.next")}
+            </button>
+          </div>
+        ) : null}
+        <button
+          type="button"
+          className="x-stage__exit"
+          title={`${exit} (Esc)`}
+          data-analytics-id="x_stage_exit"
+          onClick={onClose}
+        >
+          {exit}
+        </button>
+      </div>
       {state.detailUrl ? <XStageDetail url={state.detailUrl} onClose={controller.closeDetail} /> : null}
     </section>
   );

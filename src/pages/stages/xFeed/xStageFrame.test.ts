@@ -1,18 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { postFacts } from "./testFeed.ts";
-import { xStageMasks, xStageViewShield } from "./xStageFrame.ts";
+import { xStageViewShield } from "./xStageFrame.ts";
 
 const facts = postFacts({ colLeft: 300, colRight: 900, cardTop: 200, cardBottom: 600, dx: 40 });
 const ready = { feedReady: true, facts, stepping: false, detailUrl: null };
 
 describe("the layers over the feed view", () => {
-  it("stand where the stage's masks stand, in the view's own coordinates (before its shift)", () => {
+  it("stand around the framed post in the view's own coordinates (before its shift)", () => {
     const [left, right, top, bottom] = xStageViewShield(ready)!;
-    const stage = xStageMasks(facts);
-    expect(left).toMatchObject({ left: 0, width: Number(stage.left.width) - facts.dx });
-    expect(right).toMatchObject({ left: Number(stage.right.left) - facts.dx, top: 0 });
-    expect(top).toMatchObject({ left: 0, top: 0, height: stage.top.height });
-    expect(bottom).toMatchObject({ left: 0, top: stage.bottom.top });
+    expect(left).toMatchObject({ left: 0, top: 0, width: 306 });
+    expect(right).toMatchObject({ left: 894, top: 0 });
+    expect(top).toMatchObject({ left: 0, top: 0, height: 206 });
+    expect(bottom).toMatchObject({ left: 0, top: 594 });
     expect([left, right, top, bottom].every((mask) => mask.fill && !mask.countsTaps)).toBe(true);
   });
 

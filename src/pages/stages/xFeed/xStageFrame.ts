@@ -1,6 +1,5 @@
-// Where the X stage's masks and seams stand: the masks cover everything but the framed post (overlapping
-// its edges a little), the seams run across the post's top and bottom edges.
-import type { CSSProperties } from "react";
+// Where the X stage's masks and seams stand in the feed view's page: the masks cover everything but the framed
+// post (overlapping its edges a little), the seams run across the post's top and bottom edges.
 import { STAGE_CONSTANTS } from "../scripting.ts";
 import type { ShieldArea } from "../clickShield.ts";
 import type { XPostFacts } from "./xFeedScripts.ts";
@@ -9,56 +8,6 @@ const SIDE = STAGE_CONSTANTS.xSideMaskOverlapPx;
 const EDGE = STAGE_CONSTANTS.xTopBottomMaskOverlapPx;
 const X_SEAM_HEIGHT_PX = 14;
 const SEAM_OVERHANG_PX = 6;
-
-interface XStageMasks {
-  left: CSSProperties;
-  right: CSSProperties;
-  top: CSSProperties;
-  bottom: CSSProperties;
-}
-
-/** The four masks; without facts they stand at 30 %, 68 %, 120 px and 82 %. */
-export function xStageMasks(facts: XPostFacts | null): XStageMasks {
-  if (!facts)
-    return {
-      left: { left: 0, width: "30%" },
-      right: { left: "68%", right: 0 },
-      top: { top: 0, height: 120 },
-      bottom: { top: "82%", bottom: 0 },
-    };
-  return {
-    left: { left: 0, width: Math.max(0, facts.colLeft + facts.dx + SIDE) },
-    right: { left: facts.colRight + facts.dx - SIDE, right: 0 },
-    top: { top: 0, height: Math.max(facts.cardTop, STAGE_CONSTANTS.xTopGapPx) + EDGE },
-    bottom: { top: facts.cardBottom - EDGE, bottom: 0 },
-  };
-}
-
-/** The stage card's frame: its top and bottom edge, its left edge and width (after the shift). */
-function xStageCardFrame(facts: XPostFacts): {
-  top: number;
-  bottom: number;
-  left: number;
-  width: number;
-} {
-  return {
-    top: facts.cardTop,
-    bottom: facts.cardBottom,
-    left: facts.colLeft + facts.dx,
-    width: Math.max(0, facts.colRight - facts.colLeft),
-  };
-}
-
-/** The two seams, centred on the card's top and bottom edge, a little wider than the card. */
-export function xStageSeams(facts: XPostFacts): CSSProperties[] {
-  const frame = xStageCardFrame(facts);
-  const across = { left: frame.left - SEAM_OVERHANG_PX, width: frame.width + 2 * SEAM_OVERHANG_PX };
-  return [frame.top, frame.bottom].map((edge) => ({
-    ...across,
-    top: edge - X_SEAM_HEIGHT_PX / 2,
-    height: X_SEAM_HEIGHT_PX,
-  }));
-}
 
 /** The layer group the stage places in the feed view's own page. */
 export const X_VIEW_SHIELD_GROUP = "tamsel-x-stage-shield";
@@ -95,16 +44,20 @@ export function xStageViewShield(state: {
         { left: 0, top: 0, height: 120 },
         { left: 0, top: "82%" as const },
       ].map((mask) => ({ ...mask, fill: X_MASK_FILL }));
-  if (facts)
-    for (const seam of xStageSeams(facts))
-      layers.push({
-        left: Number(seam.left) - facts.dx,
-        top: Number(seam.top),
-        width: Number(seam.width),
-        height: X_SEAM_HEIGHT_PX,
-        fill: X_SEAM_FILL,
-      });
+  if (facts) layers.push(...xStageSeams(facts));
   if (state.stepping) layers.push({ left: 0, top: 0, fill: X_COVER_FILL });
   else if (!state.detailUrl) layers.push({ left: 0, top: 0, countsTaps: true });
   return layers;
+}
+
+/** The two seams, centred on the post's top and bottom edge, a little wider than the post. */
+function xStageSeams(facts: XPostFacts): ShieldArea[] {
+  const width = Math.max(0, facts.colRight - facts.colLeft) + 2 * SEAM_OVERHANG_PX;
+  return [facts.cardTop, facts.cardBottom].map((edge) => ({
+    left: facts.colLeft - SEAM_OVERHANG_PX,
+    top: edge - X_SEAM_HEIGHT_PX / 2,
+    width,
+    height: X_SEAM_HEIGHT_PX,
+    fill: X_SEAM_FILL,
+  }));
 }

@@ -2,6 +2,7 @@
 // window: a headed instance shows the page in its own window placed over that area; a headless one gives
 // the page the view's size. A view taken off its window is hidden, so Chromium throttles its page.
 import type { PlatformWebContentsView, Rectangle } from "../../types.ts";
+import { OFF_SCREEN_LEFT_PX } from "../devtoolsPipe.ts";
 import type { BrowserHostViewContents } from "./viewContents.ts";
 
 export interface ViewWindow {
@@ -57,6 +58,11 @@ export class BrowserHostWebContentsView implements PlatformWebContentsView {
       }
       const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
       if (!this.window || width <= 0 || height <= 0) {
+        // Without a window manager (a bare X server) nothing iconifies the window: it is moved off the screen
+        // first, so it stays out of the picture there too. The next placement puts it back.
+        await cdp
+          .send("Browser.setWindowBounds", { windowId, bounds: { left: OFF_SCREEN_LEFT_PX, top: 0 } })
+          .catch(() => {});
         await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
         return;
       }
