@@ -1,9 +1,9 @@
 // The stand-in's standard output: protocol events and plain diagnostic lines, written strictly in order.
 // With chunking on, each line leaves in small pieces with a pause between them, so a reader sees split lines.
 import { closeSync } from "node:fs";
-import { PROTOCOL_PREFIX } from "../../src/shared/backendProtocol.ts";
+import { PROTOCOL_PREFIX, type BackendEventType } from "../../src/shared/backendProtocol.ts";
 
-export type StandInEvent = { type: string; [field: string]: unknown };
+export type StandInEvent = { type: BackendEventType; [field: string]: unknown };
 
 export interface OutputOptions {
   chunkBytes: number;

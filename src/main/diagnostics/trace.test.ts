@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { BackendEvent } from "../../shared/backendProtocol.ts";
+import type { BackendEvent, BackendRequest } from "../../shared/backendProtocol.ts";
 import { emitAppTrace, formatAppTraceLine } from "./appTrace.ts";
 import { backendEventSummaryFields, traceBackendEventForward, traceBackendRequest } from "./backendTrace.ts";
 import { formatRendererTraceLine, recordRendererTraceRequest } from "./rendererTrace.ts";
@@ -191,7 +191,10 @@ describe("voice trace lines", () => {
     type: "ilvo_status",
     ilvo: { raw_type: "source_topic.progress", status: "running" },
   };
-  const request = { type: "ilvo_start", payload: { surface: "home", voice_onboarding_kind: "intro" } };
+  const request: BackendRequest = {
+    type: "ilvo_start",
+    payload: { surface: "home", voice_onboarding_kind: "intro" },
+  };
 
   it("writes nothing while VESK_ILVO_TRACE is off or the event is not a source-topic one", () => {
     traceBackendEventForward(event, {});

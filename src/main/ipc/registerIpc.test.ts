@@ -491,8 +491,8 @@ describe("backend:event-subscribe", () => {
     await host.send(main, "backend:event-subscribe");
     expect(main.sent).toEqual(events.map((event) => ["backend:event", event]));
     expect(backend.resendLastBackendReady).not.toHaveBeenCalled();
-    sendToRenderer("backend:event", { type: "status" });
-    expect(main.sent.at(-1)).toEqual(["backend:event", { type: "status" }]);
+    sendToRenderer("backend:event", { type: "vesk_status" });
+    expect(main.sent.at(-1)).toEqual(["backend:event", { type: "vesk_status" }]);
     await host.send(main, "backend:event-subscribe");
     expect(backend.resendLastBackendReady).toHaveBeenCalledTimes(1);
   });

@@ -10,14 +10,18 @@ export const OWNER_ONLY_FILE_MODE = 0o600;
 
 const temporaryNameFor = (path: string) => `${path}.${process.pid}-${randomBytes(4).toString("hex")}.tmp`;
 
-export async function writeOwnerOnlyFile(path: string, parts: readonly Uint8Array[]): Promise<void> {
+/** `parts` may be a stream: a part source that throws fails the write, and the file never takes its place. */
+export async function writeOwnerOnlyFile(
+  path: string,
+  parts: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
+): Promise<void> {
   const temporary = temporaryNameFor(path);
   try {
     const handle = await open(temporary, "wx", OWNER_ONLY_FILE_MODE);
     try {
       // A umask cannot widen the mode, but a file system may ignore it; setting it again is best effort.
       await handle.chmod(OWNER_ONLY_FILE_MODE).catch(() => {});
-      for (const part of parts) await handle.writeFile(part);
+      for await (const part of parts) await handle.writeFile(part);
       await handle.sync();
     } finally {
       await handle.close();

@@ -1,8 +1,8 @@
 // `npm start` keeps the stand-in services the host signs in through and the terminal the host prints its
 // window address to; a host it started leaves its relaunch to it by writing the file this variable names,
 // and exits as it would otherwise. The start script starts the host again in the same settings.
-import { writeFileSync } from "node:fs";
 import { isAbsolute } from "node:path";
+import { writeOwnerOnlyFileSync } from "./ownerOnlyFile.ts";
 
 export const RELAUNCH_REQUEST_FILE_VARIABLE = "QUILLMERE_GUI_RELAUNCH_REQUEST_FILE";
 
@@ -11,7 +11,7 @@ export function requestSupervisedRelaunch(env: NodeJS.ProcessEnv, log: (line: st
   const file = (env[RELAUNCH_REQUEST_FILE_VARIABLE] ?? "").trim();
   if (!file || !isAbsolute(file)) return false;
   try {
-    writeFileSync(file, `${JSON.stringify({ pid: process.pid, at: Date.now() })}\n`, { mode: 0o600 });
+    writeOwnerOnlyFileSync(file, `${JSON.stringify({ pid: process.pid, at: Date.now() })}\n`);
     return true;
   } catch (error) {
     log(`[platform] could not leave the relaunch to the start script: ${(error as Error).message}`);

@@ -10,7 +10,7 @@ import type {
   SourceTopicNode,
 } from "./graphTypes.ts";
 
-type WireRecord = Record<string, unknown>;
+import type { EventRecord as WireRecord } from "../services/eventValues.ts";
 
 export function isWireRecord(value: unknown): value is WireRecord {
   return isPlainObject(value);

@@ -5,7 +5,7 @@ import { isPlainObject } from "../../shared/isPlainObject.ts";
 import { recordOrNull } from "../../shared/recordOf.ts";
 import type { HomepageRefreshIndicators, RefreshIndicator } from "../records/sceneTypes.ts";
 
-type Rec = Record<string, unknown>;
+import type { EventRecord as Rec } from "../services/eventValues.ts";
 
 export type RefreshTargetStatus = "idle" | "running";
 

@@ -2,7 +2,7 @@
 // text into plain and link runs is the task card's (scenes/voiceStage/taskCardText.ts).
 import { isPlainObject } from "../../shared/isPlainObject.ts";
 
-type Rec = Record<string, unknown>;
+import type { EventRecord as Rec } from "./eventValues.ts";
 
 /** The first of `url`, `href`, `target`, `address` that is a non-blank text, trimmed. */
 export function pickUrlField(record: unknown): string | null {

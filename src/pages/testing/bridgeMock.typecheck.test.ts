@@ -19,8 +19,8 @@ describe("bridge mock", () => {
     for (const group of Object.values(bridge))
       if (typeof group === "object")
         for (const operation of Object.values(group)) expect(typeof operation).toBe("function");
-    bridge.backend.send({ type: "ping" });
-    expect(sent).toEqual([{ type: "ping" }]);
+    bridge.backend.send({ type: "status" });
+    expect(sent).toEqual([{ type: "status" }]);
     expect(typeof bridge.backend.onEvent(() => undefined)).toBe("function");
     await expect(bridge.backend.restart()).rejects.toThrow("backend:restart is not answered in this test");
     await expect(bridge.getConfig()).rejects.toThrow("config:get");

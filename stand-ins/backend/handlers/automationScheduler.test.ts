@@ -11,7 +11,9 @@ import type { HandlerContext } from "./registry.ts";
 
 const workspace = mkdtempSync(join(tmpdir(), "vesk-scheduler-"));
 const events: StandInEvent[] = [];
-let requestHandlerFor: (type: string) => ((context: HandlerContext) => unknown) | undefined;
+let requestHandlerFor: (
+  type: HandlerContext["request"]["type"],
+) => ((context: HandlerContext) => unknown) | undefined;
 let context: (request: HandlerContext["request"]) => HandlerContext;
 
 beforeAll(async () => {
@@ -29,7 +31,7 @@ afterAll(() => {
   rmSync(workspace, { recursive: true, force: true });
 });
 
-const send = (type: string, fields: Record<string, unknown> = {}) =>
+const send = (type: HandlerContext["request"]["type"], fields: Record<string, unknown> = {}) =>
   requestHandlerFor(type)!(context({ type, ...fields }));
 const scheduledRuns = () =>
   events

@@ -239,7 +239,12 @@ function recordEvent(
 async function runPrompt(prompt: string, name: string, emit: (event: StandInEvent) => void): Promise<void> {
   const submit = requestHandlerFor("submit_line");
   if (!runtime || !submit) throw new Error("the conversation runner is not available");
-  const request = { type: "submit_line", value: "active", line: prompt, payload: { automation: name } };
+  const request = {
+    type: "submit_line" as const,
+    value: "active",
+    line: prompt,
+    payload: { automation: name },
+  };
   // The run is background work: it does not take over the session the user is looking at.
   const quiet = (event: StandInEvent) => {
     if (event.type !== "session_loaded") emit(event);

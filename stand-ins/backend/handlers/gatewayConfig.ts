@@ -1,7 +1,7 @@
 // The messaging gateway's stored configuration and its state. This program keeps what it is sent, but it
 // has no gateway and reaches no chat service, so a start leaves the gateway stopped with an error saying
 // so. STANDIN_BACKEND_GATEWAY=running makes starts report a running gateway, for tests of that state.
-import { payloadOf, registerRequestHandler, type StandInRequest } from "./registry.ts";
+import { payloadOf, registerRequestHandler, type HandlerContext, type StandInRequest } from "./registry.ts";
 import { isPlainObject } from "../../../src/shared/isPlainObject.ts";
 
 export const GATEWAY_UNAVAILABLE_ERROR =
@@ -110,7 +110,7 @@ function saveConnectionSecret(request: StandInRequest): string | null {
   return null;
 }
 
-type Reply = (event: { type: string; [field: string]: unknown }) => void;
+type Reply = HandlerContext["reply"];
 
 function answer(reply: Reply, status: () => Record<string, unknown>, refusal: string | null): void {
   if (refusal) reply({ type: "error", message: refusal, payload: { code: "gateway_config_invalid" } });

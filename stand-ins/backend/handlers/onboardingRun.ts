@@ -540,7 +540,12 @@ registerRequestHandler("source_topic_homepage_tour", async (context) => {
 });
 
 /** What the page tells the assistant without a visible turn; noted, nothing to answer. */
-for (const type of ["ilvo_text_input", "ilvo_context_update", "ilvo_interrupt", "source_topic_voice_close"]) {
+for (const type of [
+  "ilvo_text_input",
+  "ilvo_context_update",
+  "ilvo_interrupt",
+  "source_topic_voice_close",
+] as const) {
   registerRequestHandler(type, ({ request }) => {
     const payload = payloadOf(request);
     const detail =

@@ -3,9 +3,11 @@ import type { StandInFaults } from "../faults.ts";
 import type { StandInEvent, StandInOutput } from "../output.ts";
 import type { StandInState } from "../state.ts";
 import { recordOf } from "../../../src/shared/recordOf.ts";
+import type { BackendRequestType } from "../../../src/shared/backendProtocol.ts";
 
 export interface StandInRequest {
-  type: string;
+  /** A parsed line may name any type; only those in the union have handlers. */
+  type: BackendRequestType;
   request_id?: unknown;
   payload?: unknown;
   value?: unknown;
@@ -27,12 +29,12 @@ export type RequestHandler = (context: HandlerContext) => void | Promise<void>;
 
 const handlers = new Map<string, RequestHandler>();
 
-export function registerRequestHandler(type: string, handler: RequestHandler): void {
+export function registerRequestHandler(type: BackendRequestType, handler: RequestHandler): void {
   if (handlers.has(type)) throw new Error(`A handler for "${type}" is already registered.`);
   handlers.set(type, handler);
 }
 
-export function requestHandlerFor(type: string): RequestHandler | undefined {
+export function requestHandlerFor(type: BackendRequestType): RequestHandler | undefined {
   return handlers.get(type);
 }
 

@@ -164,7 +164,10 @@ const isFolder = (path: string) => {
   }
 };
 
-const scopeSnapshot = (paths: string[]) => ({ type: "vesk_read_scope_snapshot", vesk_read_scope: { paths } });
+const scopeSnapshot = (paths: string[]) => ({
+  type: "vesk_read_scope_snapshot" as const,
+  vesk_read_scope: { paths },
+});
 
 registerRequestHandler("vesk_read_scope_list", (context) =>
   context.reply(scopeSnapshot(currentReadScope(context.state.cwd))),

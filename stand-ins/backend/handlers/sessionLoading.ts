@@ -1,6 +1,7 @@
 // Opening a saved session in the workbench: `load_session` shows it, `resume_session` shows it and carries
 // on with it; and `interrupt`, the workbench's stop, which ends whatever reply is running.
 import { envNumber } from "../envSettings.ts";
+import type { StandInEvent } from "../output.ts";
 import type { StandInState } from "../state.ts";
 import { runningTurns, threadOf, type ThreadItem } from "./conversationStore.ts";
 import { cancelWaitingModals } from "./modalRequests.ts";
@@ -17,7 +18,7 @@ function savedSession(state: StandInState, reference: unknown) {
 }
 
 /** The session's history as the transcript events a live turn sends, so the page folds it the same way. */
-function historyEvents(items: readonly ThreadItem[], scope: Record<string, unknown>) {
+function historyEvents(items: readonly ThreadItem[], scope: Record<string, unknown>): StandInEvent[] {
   return items.map((item) => {
     if (item.role === "tool") return { type: "tool_started", ...scope, tool_name: item.tool_name, item };
     if (item.role === "tool_result")

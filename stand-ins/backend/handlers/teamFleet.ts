@@ -407,7 +407,7 @@ const objectiveOf = (request: { value?: unknown; payload?: unknown }) => {
 };
 
 registerRequestHandler("goal_get", ({ output }) => goalEvent(output));
-for (const type of ["goal_set", "goal_edit"])
+for (const type of ["goal_set", "goal_edit"] as const)
   registerRequestHandler(type, ({ request, output }) => {
     const objective = objectiveOf(request);
     if (!objective) {

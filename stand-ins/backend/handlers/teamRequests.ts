@@ -2,7 +2,7 @@
 // the builtin assistant as swarm clients; it cannot search videos, so a fetch answers with an error unless a
 // test switch asks for fixed videos. Narrations are spoken the way the stand-in voice speaks.
 import { readFileSync } from "node:fs";
-import type { StandInOutput } from "../output.ts";
+import type { StandInEvent, StandInOutput } from "../output.ts";
 import { profileLanguage, textFor } from "../profileLanguage.ts";
 import { encodeWav, synthesizeSpeech } from "../speech.ts";
 import { BUILTIN_CLIENT, SIMULATED_CLIENT } from "./teamFleet.ts";
@@ -17,7 +17,7 @@ const preference = {
   worktreeIsolation: true,
 };
 
-const capabilitiesEvent = () => ({
+const capabilitiesEvent = (): StandInEvent => ({
   type: "team_capabilities_snapshot",
   team_capabilities: { ...capabilities },
 });
@@ -40,7 +40,7 @@ function replayTeamEvents(output: StandInOutput): void {
     if (!line.trim()) continue;
     try {
       const event = JSON.parse(line) as unknown;
-      if (isPlainObject(event) && typeof event.type === "string") output.emit(event as { type: string });
+      if (isPlainObject(event) && typeof event.type === "string") output.emit(event as StandInEvent);
     } catch {
       process.stderr.write("stand-in backend: skipping a team event line that is not JSON\n");
     }

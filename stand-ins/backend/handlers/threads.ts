@@ -66,7 +66,7 @@ registerRequestHandler("session_clear_conversation", ({ request, state, reply })
 
 // The composer's stop names the session in `value`; a background task's stop names it in its payload and
 // ends the task itself when the session runs one, else its running turn.
-for (const type of ["session_stop", "stop_background_task"]) {
+for (const type of ["session_stop", "stop_background_task"] as const) {
   registerRequestHandler(type, ({ request, state, output }) => {
     const session = knownSession(state, sessionReference(request));
     if (!session) return;

@@ -3,8 +3,9 @@
 // its SHA-512 and its Ed25519 release signature all match. Nothing downloaded is ever run by this module.
 import { EventEmitter } from "node:events";
 import { createHash } from "node:crypto";
-import { mkdir, open, rename, rm } from "node:fs/promises";
+import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
+import { writeOwnerOnlyFile } from "../ownerOnlyFile.ts";
 import type { PlatformName } from "../types.ts";
 import {
   checkedUpdateAddress,
@@ -187,20 +188,13 @@ export class GenericFeedUpdater extends EventEmitter implements PlatformAutoUpda
       await rm(pending, { recursive: true, force: true });
       await mkdir(pending, { recursive: true, mode: 0o700 });
       this.downloadedFile = null;
-      const name = cacheFileName(url);
-      const temporary = join(pending, `temp-${name}`);
-      const target = join(pending, name);
-      try {
-        const digest = await this.fetchToFile(url, temporary, file.size);
+      const target = join(pending, cacheFileName(url));
+      await this.fetchToFile(url, target, file.size, (digest) => {
         if (digest !== file.sha512)
           throw new Error(
             `The downloaded file of version ${info.version} does not match the SHA-512 the feed announced; it was deleted.`,
           );
-        await rename(temporary, target);
-      } catch (error) {
-        await rm(temporary, { force: true }).catch(() => undefined);
-        throw error;
-      }
+      });
       this.downloadedFile = target;
       this.emit("update-downloaded", { ...info, downloadedFile: target });
       return [target];
@@ -235,8 +229,16 @@ export class GenericFeedUpdater extends EventEmitter implements PlatformAutoUpda
     }
   }
 
-  /** Streams the file to `path`, reporting progress; answers its base64 SHA-512. Fails on any other size. */
-  private async fetchToFile(url: URL, path: string, size: number): Promise<string> {
+  /**
+   * Streams the file into place at `path` through the owner-only writer, reporting progress. Any other size,
+   * or a base64 SHA-512 that `checkDigest` refuses, fails the write before the file takes its place.
+   */
+  private async fetchToFile(
+    url: URL,
+    path: string,
+    size: number,
+    checkDigest: (digest: string) => void,
+  ): Promise<void> {
     const idleMs = this.options.downloadIdleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
     const controller = new AbortController();
     let stalled = false;
@@ -249,9 +251,12 @@ export class GenericFeedUpdater extends EventEmitter implements PlatformAutoUpda
       }, idleMs);
     };
     armIdleTimer();
-    const handle = await open(path, "w", 0o600);
     let received = 0;
-    try {
+    // Failures of the file itself (opening, renaming) and the digest check are reported as they are.
+    let streaming = false;
+    const reportProgress = (progress: ProgressInfo) => this.emit("download-progress", progress);
+    async function* chunks(): AsyncGenerator<Uint8Array> {
+      streaming = true;
       const response = await fetch(url, { signal: controller.signal });
       try {
         checkedUpdateAddress(response.url || url.toString());
@@ -273,7 +278,7 @@ export class GenericFeedUpdater extends EventEmitter implements PlatformAutoUpda
           );
         }
         hash.update(chunk);
-        await handle.write(chunk);
+        yield chunk;
         const percent = (received / size) * 100;
         if (Math.floor(percent) !== reportedPercent) {
           reportedPercent = Math.floor(percent);
@@ -284,24 +289,27 @@ export class GenericFeedUpdater extends EventEmitter implements PlatformAutoUpda
             total: size,
             bytesPerSecond: Math.round(received / seconds),
           };
-          this.emit("download-progress", progress);
+          reportProgress(progress);
         }
       }
       if (received !== size)
         throw new UpdateDownloadError(
           `The update download ended after ${received} of the ${size} bytes the feed announced; it was deleted.`,
         );
-      return hash.digest("base64");
+      streaming = false;
+      checkDigest(hash.digest("base64"));
+    }
+    try {
+      await writeOwnerOnlyFile(path, chunks());
     } catch (error) {
       if (stalled)
         throw new Error(`The update download received nothing for ${duration(idleMs)}; it was deleted.`);
-      if (error instanceof UpdateDownloadError) throw error;
+      if (!streaming || error instanceof UpdateDownloadError) throw error;
       throw new Error(
         `The update download from ${url} broke off after ${received} of ${size} bytes (${networkReason(error)}); it was deleted.`,
       );
     } finally {
       clearTimeout(timer);
-      await handle.close().catch(() => undefined);
     }
   }
 }

@@ -10,7 +10,7 @@ import {
 import type { MessageKey } from "../../i18n/index.ts";
 import { deckSourceLabel, matrixCellStep, type DayKey, type DeckWidgetSize } from "../state/deckLayout.ts";
 
-type Rec = Record<string, unknown>;
+import type { EventRecord as Rec } from "../../services/eventValues.ts";
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 const finite = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : null);
 

@@ -9,6 +9,7 @@ import "../../scenes/agentScene/scenePanels.css";
 import "../../scenes/taskReport/taskReport.css";
 import "../../scenes/selfReflection/selfReflection.css";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
+import type { BackendRequestType } from "../../../shared/backendProtocol.ts";
 import type { DesktopAnalyticsEventName } from "../../../shared/analytics.ts";
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import type { CursorObservationRecord } from "../../records/homeRecords.ts";
@@ -38,7 +39,8 @@ function checkedSearchResult(raw: object | null | undefined): SourceTopicSearchR
 function useDeckReports(model: HomeViewModel) {
   const sequence = useRef(0);
   const lastRecord = useRef<CursorObservationRecord | null>(null);
-  const send = (request: { type: string; payload: Record<string, unknown> }) => sendBackendRequest(request);
+  const send = (request: { type: BackendRequestType; payload: Record<string, unknown> }) =>
+    sendBackendRequest(request);
   const onCard = (change: CardChange) =>
     void reportNextMoveCardChange(
       {

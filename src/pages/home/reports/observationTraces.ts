@@ -1,6 +1,7 @@
 // Diagnostic traces of the user's card and page moves, sent as `renderer_trace`. Never throws.
+import type { BackendRequestType } from "../../../shared/backendProtocol.ts";
 
-export type TraceSender = (request: { type: string; payload: Record<string, unknown> }) => void;
+export type TraceSender = (request: { type: BackendRequestType; payload: Record<string, unknown> }) => void;
 
 function trace(send: TraceSender, phase: string, fields: Record<string, unknown>): void {
   try {

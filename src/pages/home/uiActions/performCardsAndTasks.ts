@@ -35,7 +35,7 @@ import { refuse, withLatest, withMapForm } from "./performDockAndPanels.ts";
 import { taskPromptsOf } from "./preflight.ts";
 import { randomBase36 } from "../../services/requests/requestIds.ts";
 
-type Payload = Record<string, unknown>;
+import type { EventRecord as Payload } from "../../services/eventValues.ts";
 const NOT_READY: UiActionResult = { ok: false, message: "Tamsel Home is not ready." };
 const NO_CARD: UiActionResult = { ok: false, message: "No current Tamsel Home card." };
 const ACTIONS_NEEDING_SNAPSHOT = new Set([

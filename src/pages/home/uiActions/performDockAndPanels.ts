@@ -12,7 +12,7 @@ import {
 import { commitFor, currentSceneSnapshot, mapFormOf } from "./performerTerms.ts";
 import { runtimeValueKey } from "./preflight.ts";
 
-type Payload = Record<string, unknown>;
+import type { EventRecord as Payload } from "../../services/eventValues.ts";
 const TEXT_INPUT_WAIT_MS = 1200;
 const missing = (value: string) => value || "(missing)";
 

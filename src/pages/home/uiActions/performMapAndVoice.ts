@@ -17,7 +17,7 @@ import {
 import { refuse, withLatest, withMapForm } from "./performDockAndPanels.ts";
 import { HIGHLIGHT_KEYS } from "./preflight.ts";
 
-type Payload = Record<string, unknown>;
+import type { EventRecord as Payload } from "../../services/eventValues.ts";
 export const HIGHLIGHT_NODE_WAIT_MS = 45000;
 export const HIGHLIGHT_COMMIT_DEADLINE_MS = 3000;
 

@@ -37,7 +37,7 @@ export const RAIL_HIGHLIGHT_MS = 1600;
 const GIVEN_CLICK_TARGET_WAIT_MS = 240;
 const missing = (value: string) => value || "(missing)";
 
-type Payload = Record<string, unknown>;
+import type { EventRecord as Payload } from "../../services/eventValues.ts";
 
 function refusal(view: HomeViewOperations, message: string, mapForm = false): UiActionPreparation {
   const latest = view.latestSnapshot();

@@ -4,6 +4,7 @@
 // from: the inputs, the tasks, the UI state and highlight, the camera story, the dock and the scenes.
 import type { HomeViewOperations } from "../homeViewTypes.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
+import type { BackendRequestType } from "../../../shared/backendProtocol.ts";
 import { HostDockState } from "../dock/hostDockState.ts";
 import { HomeViewScenes } from "./homeViewScenes.ts";
 
@@ -65,7 +66,7 @@ export class HomeViewModel extends HomeViewScenes implements HomeViewOperations 
   checkUpdates = () => this.props.onCheckUpdates?.();
   connectSourcePreset = (id: string) => this.props.onConnectSourcePreset(id);
   reconnectSource = (id: string) => this.props.onReconnectSource(id);
-  sendBackendRequest = (request: { type: string; request_id?: string; payload?: unknown }) =>
+  sendBackendRequest = (request: { type: BackendRequestType; request_id?: string; payload?: unknown }) =>
     sendBackendRequest(request);
   logDiagnostic = (line: string) => console.info(line);
 }

@@ -2,6 +2,7 @@
 // onboarding runs, so a stuck subtitle, a hidden dock or missing profile tags can be read from the log.
 import { useEffect, useRef } from "react";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
+import type { BackendRequestType } from "../../../shared/backendProtocol.ts";
 import type { HomeRenderContext } from "../render/homeRenderContext.ts";
 import type { HomeViewModel } from "./homeViewModel.ts";
 
@@ -68,7 +69,10 @@ export function onboardingUiStateRecord(
 export function traceOnboardingUiState(
   tracer: OnboardingUiStateTracer,
   record: Record<string, unknown> | null,
-  send: (request: { type: string; payload: Record<string, unknown> }) => void = sendBackendRequest,
+  send: (request: {
+    type: BackendRequestType;
+    payload: Record<string, unknown>;
+  }) => void = sendBackendRequest,
 ): void {
   if (!record) {
     tracer.lastText = null;

@@ -101,7 +101,7 @@ const SECONDS_BELOW = 1e12;
 const PICTURE_EXTENSIONS = new Set(["gif", "jpeg", "jpg", "png", "webp"]);
 const STATUS_RANK: Record<string, number> = { running: 0, candidate: 1, completed: 2 };
 
-type Rec = Record<string, unknown>;
+import type { EventRecord as Rec } from "../../services/eventValues.ts";
 const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const withoutTrailingSlashes = (value: string) => value.replace(/\/+$/, "");
 const withoutSourcePrefix = (value: string) => value.replace(/^source:/, "");

@@ -1,17 +1,17 @@
 // A stand-in for the `quillmere` bridge in component tests: records what the page sends, lets a test
 // answer backend requests and push events, and resolves account and profile calls as the test decides.
 import type { DesktopAccountStatus } from "../../../shared/account.ts";
-import type { BackendRequest } from "../../../shared/backendProtocol.ts";
+import type { BackendEventOrLifecycle, BackendRequest } from "../../../shared/backendProtocol.ts";
 import type { OnboardingProfile } from "../../../shared/onboardingProfile.ts";
 import { fillMissingOperations } from "../../testing/bridgeMock.ts";
 
-type Listener = (event: { type: string; [field: string]: unknown }) => void;
+type Listener = (event: BackendEventOrLifecycle) => void;
 export type BackendResponder = (request: BackendRequest, bridge: FakeBridge) => void;
 
 export interface FakeBridge {
   sent: BackendRequest[];
   listeners: Set<Listener>;
-  emit(event: { type: string; [field: string]: unknown }): void;
+  emit(event: { type: BackendEventOrLifecycle["type"]; [field: string]: unknown }): void;
   respond: BackendResponder | null;
   backend: {
     send: (request: BackendRequest) => void;
@@ -47,7 +47,7 @@ export function createFakeBridge(
     listeners: new Set(),
     respond: null,
     emit(event) {
-      for (const listener of [...bridge.listeners]) listener(event);
+      for (const listener of [...bridge.listeners]) listener(event as BackendEventOrLifecycle);
     },
     backend: {
       send(request) {

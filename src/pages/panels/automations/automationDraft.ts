@@ -45,7 +45,7 @@ export interface EditorDraft extends AutomationDraft {
   feedUrl?: string;
 }
 
-type Loose = Record<string, unknown>;
+import type { EventRecord as Loose } from "../../services/eventValues.ts";
 const text = (value: unknown) =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 const texts = (value: unknown) => (Array.isArray(value) ? value.map(text).filter(Boolean) : []);

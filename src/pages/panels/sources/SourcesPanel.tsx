@@ -40,7 +40,7 @@ export type SourcesPanelProps = Pick<
   | "contextScopeJobsBusy"
 >;
 
-type Rec = Record<string, unknown>;
+import type { EventRecord as Rec } from "../../services/eventValues.ts";
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 const linked = (status: ConnectorStatus) => status === "connected" || status === "needs_reconnect";
 

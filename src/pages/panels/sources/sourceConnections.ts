@@ -10,7 +10,7 @@ export const isSourceNeedsReconnect = (source: unknown) =>
 
 const LOCAL_SOURCE_KINDS = new Set(["local", "local_agent", "mirage_resource"]);
 
-type Rec = Record<string, unknown>;
+import type { EventRecord as Rec } from "../../services/eventValues.ts";
 
 /** Enabled, and local, connected or waiting for a reconnect; a disabled source never is. */
 export function isSourceUsable(source: Rec): boolean {

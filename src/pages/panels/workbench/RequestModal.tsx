@@ -4,6 +4,7 @@ import { ExternalLink, X } from "lucide-react";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
 
+/** A backend modal (`modal_request`), shown by the workbench's modal layer. */
 export type ModalRequest = Record<string, unknown>;
 
 export const REQUEST_DIFF_SHOWN_CHARS = 5000;

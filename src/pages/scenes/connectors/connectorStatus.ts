@@ -6,7 +6,7 @@ import { catalogEntry } from "./connectorCatalog.tsx";
 
 export type ConnectorStatus = "connected" | "connecting" | "needs_reconnect" | "not_connected";
 
-type Rec = Record<string, unknown>;
+import type { EventRecord as Rec } from "../../services/eventValues.ts";
 const text = (value: unknown) => (typeof value === "string" ? value.trim().toLowerCase() : "");
 const hasCredential = (record: Rec) =>
   record.credential_id !== undefined && record.credential_id !== null && record.credential_id !== "";

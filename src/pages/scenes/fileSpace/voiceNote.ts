@@ -200,7 +200,7 @@ export function transcribeScreenshotVoice(
     };
     unsubscribe = backend.onEvent((raw) => {
       const event = recordOrNull(raw);
-      if (!event || event.type !== "ilvo_screenshot_voice") return;
+      if (!event || raw.type !== "ilvo_screenshot_voice") return;
       const record = recordOrNull(event.ilvo);
       if (!record || record.request_id !== request.requestId) return;
       const message = typeof record.message === "string" ? record.message : "";

@@ -9,7 +9,7 @@ import {
 } from "./homeTaskLists.ts";
 import { HIDDEN_SESSION_CASES } from "./testing/hiddenSessionCases.ts";
 
-type Rec = Record<string, unknown>;
+import type { EventRecord as Rec } from "../../services/eventValues.ts";
 
 describe("hiding rules", () => {
   it.each(HIDDEN_SESSION_CASES)("%s", (_name, status, record, hidden) => {

@@ -8,7 +8,7 @@ import {
   taskSessionKey,
 } from "../../../shared/backendProtocol.ts";
 
-type Rec = Record<string, unknown>;
+import type { EventRecord as Rec } from "../../services/eventValues.ts";
 
 const STATUSES = new Set(["running", "completed", "failed", "interrupted", "cancelled"]);
 export const INTERNAL_SESSION_PREFIXES = [

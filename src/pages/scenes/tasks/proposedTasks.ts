@@ -14,7 +14,7 @@ import { normalizeHttpUrl } from "../../services/httpUrl.ts";
 import { relatedSourcesForTask, type RelatedSource } from "../voiceStage/taskCardText.ts";
 import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
 
-type Rec = Record<string, unknown>;
+import type { EventRecord as Rec } from "../../services/eventValues.ts";
 
 /** A task record as the backend sends it; every field is read defensively. */
 export interface SourceTopicTask {

@@ -1,11 +1,11 @@
 // The fields of an incoming event that the dispatcher's frame reads.
-import type { BackendEvent } from "../../../shared/backendProtocol.ts";
+import type { BackendEventOrLifecycle } from "../../../shared/backendProtocol.ts";
 
 /** The events the shell accepts: objects with a non-empty text `type`. Anything else is skipped. */
-export function asBackendEvent(value: unknown): BackendEvent | null {
+export function asBackendEvent(value: unknown): BackendEventOrLifecycle | null {
   if (!value || typeof value !== "object" || Array.isArray(value)) return null;
   const type = (value as { type?: unknown }).type;
-  return typeof type === "string" && type ? (value as BackendEvent) : null;
+  return typeof type === "string" && type ? (value as BackendEventOrLifecycle) : null;
 }
 
 const trimmedOrNull = (value: unknown): string | null => {
@@ -15,7 +15,8 @@ const trimmedOrNull = (value: unknown): string | null => {
 };
 
 /** `backend_epoch` trimmed; blank or absent is none. */
-export const eventEpochOf = (event: BackendEvent): string | null => trimmedOrNull(event.backend_epoch);
+export const eventEpochOf = (event: BackendEventOrLifecycle): string | null =>
+  trimmedOrNull(event.backend_epoch);
 
 /** `event_id` trimmed; blank or absent is none. */
-export const eventIdOf = (event: BackendEvent): string | null => trimmedOrNull(event.event_id);
+export const eventIdOf = (event: BackendEventOrLifecycle): string | null => trimmedOrNull(event.event_id);

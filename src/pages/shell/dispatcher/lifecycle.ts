@@ -1,5 +1,5 @@
 // The host's own `backend_lifecycle` events: a run starting, being lost or given up.
-import type { BackendEvent, BackendState } from "../../../shared/backendProtocol.ts";
+import type { BackendLifecycleEvent, BackendState } from "../../../shared/backendProtocol.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { endTurnsOnBackendLoss } from "../conversation/hostConversation.ts";
 import { endRadioFetchOnBackendLoss } from "../state/teamModeState.ts";
@@ -9,7 +9,11 @@ export const BACKEND_LIFECYCLE_EVENT_TYPE = "backend_lifecycle";
 
 const LOSS_STATES: ReadonlySet<BackendState> = new Set(["starting", "restarting", "degraded", "stopped"]);
 
-export function handleLifecycleEvent(shell: ShellContext, event: BackendEvent, epoch: string | null): void {
+export function handleLifecycleEvent(
+  shell: ShellContext,
+  event: BackendLifecycleEvent,
+  epoch: string | null,
+): void {
   const state = event.backend_state;
   if (state === "starting" && epoch) adoptBackendEpoch(shell, epoch);
   if (!state || !LOSS_STATES.has(state)) return;

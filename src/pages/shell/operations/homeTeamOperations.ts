@@ -3,6 +3,7 @@
 import type { AutoDiscoveryViewProps } from "../../home/AutoDiscoveryView.tsx";
 import type { OnboardingProfile } from "../../../shared/onboardingProfile.ts";
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
+import type { BackendRequestType } from "../../../shared/backendProtocol.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { randomUuid } from "../../services/requests/requestIds.ts";
 
@@ -13,7 +14,7 @@ export function teamRequestId(purpose: string, fallbackPrefix = "team-mode-"): s
 
 const radioRequestId = (fallback: string) => randomUuid(fallback);
 
-const send = (type: string, purpose: string, fields: Record<string, unknown> = {}) =>
+const send = (type: BackendRequestType, purpose: string, fields: Record<string, unknown> = {}) =>
   sendBackendRequest({ type, request_id: teamRequestId(purpose), ...fields });
 
 export interface TeamSpawnRequest {
@@ -82,9 +83,9 @@ export function homeTeamInputs(
 ): HomeTeamInputs {
   const { team } = shell;
   const { radio } = team;
-  const agentRequest = (type: string, purpose: string) => (agentSessionId: string) =>
+  const agentRequest = (type: BackendRequestType, purpose: string) => (agentSessionId: string) =>
     send(type, purpose, { value: agentSessionId, payload: { agent_session_id: agentSessionId } });
-  const goalRequest = (type: string, purpose: string) => (objective: string) =>
+  const goalRequest = (type: BackendRequestType, purpose: string) => (objective: string) =>
     send(type, purpose, { value: objective, payload: { objective } });
   const startFetch = () => {
     radio.interestVideosGenerating.set(true);

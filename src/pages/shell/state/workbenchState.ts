@@ -4,6 +4,7 @@ import { useRef } from "react";
 import type { MarkdownAnnotation } from "../../scenes/markdown/annotations.ts";
 import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
 import type { PromptAttachment } from "../../records/sceneTypes.ts";
+import type { ModalRequest } from "../../panels/workbench/RequestModal.tsx";
 import {
   useStateSlot,
   useStreamedState,
@@ -32,9 +33,6 @@ export interface QueuedAutoDiscoveryPrompt {
   onSessionId: (sessionId: string | null) => void;
   options: AutoDiscoveryPromptOptions;
 }
-
-/** A backend modal (`modal_request`), shown by the workbench's modal layer. */
-export type ModalRequest = Record<string, unknown>;
 
 export interface WorkbenchSlots {
   draft: StateSlot<string>;

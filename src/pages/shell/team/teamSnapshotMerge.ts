@@ -8,7 +8,7 @@ import {
   writeConnectedAgentsStore,
 } from "./connectedAgents.ts";
 
-type Entry = Record<string, unknown>;
+import type { EventRecord as Entry } from "../../services/eventValues.ts";
 type StorageLike = Pick<Storage, "getItem" | "setItem">;
 
 const jsonOf = (value: unknown) => {

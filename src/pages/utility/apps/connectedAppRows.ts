@@ -18,7 +18,7 @@ export interface ConnectedAppRow {
   primaryAction: ConnectedAppAction;
 }
 
-type Rec = Record<string, unknown>;
+import type { EventRecord as Rec } from "../../services/eventValues.ts";
 const textOf = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 
 const STATUS_OF = {

@@ -1,6 +1,6 @@
 // Sessions the home task lists hide and show, with the status and the record the backend sent: the task
 // lists and the shell's count of shown sessions both follow this table.
-type Rec = Record<string, unknown>;
+import type { EventRecord as Rec } from "../../../services/eventValues.ts";
 
 export const HIDDEN_SESSION_CASES: readonly [string, Rec, Rec | null, boolean][] = [
   [
