@@ -5,6 +5,7 @@
 import { rmSync } from "node:fs";
 import { dirname } from "node:path";
 import type { Page } from "playwright-core";
+import type { StandInControlRequestType } from "../src/shared/backendProtocol.ts";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
   closeTestBrowser,
@@ -178,7 +179,7 @@ describe("home conversation", () => {
       await sendLine(page, `question ${line}`);
       await waitForReply(page, `You said: "question ${line}"`);
     }
-    const send = (type: string, payload: Record<string, unknown>) =>
+    const send = (type: StandInControlRequestType, payload: Record<string, unknown>) =>
       page.evaluate((request) => window.quillmere.backend.send(request), { type, payload });
     const task = { task_id: "notes-task", title: "Tidy the project notes" };
     await send("stand_in_ledger_task_turn", task);

@@ -214,10 +214,12 @@ export type BackendEventType =
 
 /** Cues that only tests and benchmarks give the stand-in backend; a real backend leaves them unanswered. */
 export type StandInControlRequestType =
+  | "stand_in_background_task"
   | "stand_in_crash"
   | "stand_in_echo"
   | "stand_in_flood"
   | "stand_in_graph"
+  | "stand_in_ledger_task_turn"
   | "stand_in_onboarding_files"
   | "stand_in_reply_plan"
   | "stand_in_ui_action";

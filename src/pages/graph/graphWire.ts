@@ -9,10 +9,9 @@ import type {
   SourceTopicGraphSnapshot,
   SourceTopicNode,
 } from "./graphTypes.ts";
+import type { EventRecord } from "../services/eventValues.ts";
 
-import type { EventRecord as WireRecord } from "../services/eventValues.ts";
-
-export function isWireRecord(value: unknown): value is WireRecord {
+export function isWireRecord(value: unknown): value is EventRecord {
   return isPlainObject(value);
 }
 

@@ -4,8 +4,7 @@
 import { isPlainObject } from "../../shared/isPlainObject.ts";
 import { recordOrNull } from "../../shared/recordOf.ts";
 import type { HomepageRefreshIndicators, RefreshIndicator } from "../records/sceneTypes.ts";
-
-import type { EventRecord as Rec } from "../services/eventValues.ts";
+import type { EventRecord } from "../services/eventValues.ts";
 
 export type RefreshTargetStatus = "idle" | "running";
 
@@ -25,7 +24,7 @@ export interface HomepageRefreshSchedule {
 }
 
 /** The payload of `source_topic_status`, with the fields read here; anything may be missing or mistyped. */
-export type SourceTopicStatus = Rec;
+export type SourceTopicStatus = EventRecord;
 
 export const NEXT_MOVE_NO_CARDS_MESSAGE = "Next Move generation completed without any usable task cards.";
 
@@ -44,7 +43,7 @@ const REFRESH_SETTLED = new Set([
   "idle",
 ]);
 
-const has = (record: Rec, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+const has = (record: EventRecord, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 /** A non-empty text trimmed and in lower case; anything else is absent. */
 const word = (value: unknown): string | null =>
   typeof value === "string" && value.trim() ? value.trim().toLowerCase() : null;
@@ -111,9 +110,10 @@ export function markRefreshSeen(
 
 export const hasFreshUpdate = (indicator: RefreshIndicator) => indicator.hasUpdate && !indicator.running;
 
-const wasReset = (status: Rec) => recordOrNull(status.reset)?.removed === true;
-const inMaintenance = (status: Rec) => word(status.mode) === "maintenance" || status.maintenance === true;
-const laneStatus = (status: Rec, lane: string) =>
+const wasReset = (status: EventRecord) => recordOrNull(status.reset)?.removed === true;
+const inMaintenance = (status: EventRecord) =>
+  word(status.mode) === "maintenance" || status.maintenance === true;
+const laneStatus = (status: EventRecord, lane: string) =>
   word(recordOrNull(recordOrNull(status.lanes)?.[lane])?.status);
 
 export function resolveNextMoveRunning(status: SourceTopicStatus | null | undefined): boolean | null {

@@ -9,8 +9,8 @@ import {
 } from "../../scenes/connectors/connectorStatus.ts";
 import type { MessageKey } from "../../i18n/index.ts";
 import { deckSourceLabel, matrixCellStep, type DayKey, type DeckWidgetSize } from "../state/deckLayout.ts";
+import type { EventRecord } from "../../services/eventValues.ts";
 
-import type { EventRecord as Rec } from "../../services/eventValues.ts";
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 const finite = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : null);
 
@@ -216,11 +216,11 @@ export interface DeckBudgetRow {
 
 const MAX_STEPS = 8;
 const lastSteps = (steps: DeckStep[]) => steps.slice(-MAX_STEPS);
-const gates = (goal: Rec) =>
+const gates = (goal: EventRecord) =>
   Array.isArray(goal.completionGates) ? goal.completionGates.filter(isPlainObject) : [];
-const gateDone = (gate: Rec) => gate.status === "satisfied" || gate.status === "waived";
+const gateDone = (gate: EventRecord) => gate.status === "satisfied" || gate.status === "waived";
 
-export function goalWorkItem(goal: Rec): DeckWorkItem {
+export function goalWorkItem(goal: EventRecord): DeckWorkItem {
   const steps: DeckStep[] = gates(goal).map((gate) =>
     gateDone(gate)
       ? "complete"
@@ -240,7 +240,7 @@ export function goalWorkItem(goal: Rec): DeckWorkItem {
   };
 }
 
-export function sessionWorkItem(session: Rec): DeckWorkItem {
+export function sessionWorkItem(session: EventRecord): DeckWorkItem {
   const matrix = Array.isArray(session.matrix) ? session.matrix : [];
   const steps = matrix.map(matrixCellStep).filter((step): step is DeckStep => step !== "idle");
   if (!steps.length) {
@@ -256,7 +256,8 @@ export function sessionWorkItem(session: Rec): DeckWorkItem {
   };
 }
 
-export const isActiveGoal = (goal: unknown): goal is Rec => isPlainObject(goal) && goal.status === "active";
+export const isActiveGoal = (goal: unknown): goal is EventRecord =>
+  isPlainObject(goal) && goal.status === "active";
 
 export function buildWorkItems(goal: unknown, running: readonly unknown[], limit: number): DeckWorkItem[] {
   const items: DeckWorkItem[] = [];

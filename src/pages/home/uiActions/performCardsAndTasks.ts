@@ -34,8 +34,8 @@ import {
 import { refuse, withLatest, withMapForm } from "./performDockAndPanels.ts";
 import { taskPromptsOf } from "./preflight.ts";
 import { randomBase36 } from "../../services/requests/requestIds.ts";
+import type { EventRecord } from "../../services/eventValues.ts";
 
-import type { EventRecord as Payload } from "../../services/eventValues.ts";
 const NOT_READY: UiActionResult = { ok: false, message: "Tamsel Home is not ready." };
 const NO_CARD: UiActionResult = { ok: false, message: "No current Tamsel Home card." };
 const ACTIONS_NEEDING_SNAPSHOT = new Set([
@@ -137,7 +137,11 @@ async function goAhead(view: HomeViewOperations, latest: HomeUiSnapshot): Promis
   };
 }
 
-async function addTasks(view: HomeViewOperations, action: string, payload: Payload): Promise<UiActionResult> {
+async function addTasks(
+  view: HomeViewOperations,
+  action: string,
+  payload: EventRecord,
+): Promise<UiActionResult> {
   const single = action === "ilvo_home.add_task";
   const prompts = single ? [payloadText(payload, "prompt")].filter(Boolean) : taskPromptsOf(payload);
   if (single && prompts.length === 0) return refuse(view, "ilvo_home.add_task needs a prompt.");
@@ -195,7 +199,7 @@ async function addTasks(view: HomeViewOperations, action: string, payload: Paylo
 async function performCardAction(
   view: HomeViewOperations,
   action: string,
-  payload: Payload,
+  payload: EventRecord,
   latest: HomeUiSnapshot,
 ): Promise<UiActionResult | null> {
   const card = latest.currentCard;
@@ -263,7 +267,7 @@ async function performCardAction(
 async function openSessionDetail(
   view: HomeViewOperations,
   action: string,
-  payload: Payload,
+  payload: EventRecord,
   latest: HomeUiSnapshot | null,
 ): Promise<UiActionResult> {
   const card = latest?.currentCard ?? null;
@@ -285,7 +289,7 @@ async function openSessionDetail(
 export async function performCardsAndTasksAction(
   view: HomeViewOperations,
   action: string,
-  payload: Payload,
+  payload: EventRecord,
 ): Promise<UiActionResult | null> {
   const latest = view.latestSnapshot();
   if (ACTIONS_NEEDING_SNAPSHOT.has(action))

@@ -11,8 +11,8 @@ import {
 } from "./payload.ts";
 import { commitFor, currentSceneSnapshot, mapFormOf } from "./performerTerms.ts";
 import { runtimeValueKey } from "./preflight.ts";
+import type { EventRecord } from "../../services/eventValues.ts";
 
-import type { EventRecord as Payload } from "../../services/eventValues.ts";
 const TEXT_INPUT_WAIT_MS = 1200;
 const missing = (value: string) => value || "(missing)";
 
@@ -32,7 +32,7 @@ const withMapForm = (view: HomeViewOperations, result: Omit<UiActionResult, "sta
 export async function performDockAndPanelAction(
   view: HomeViewOperations,
   action: string,
-  payload: Payload,
+  payload: EventRecord,
 ): Promise<UiActionResult | null> {
   const runtime = runtimeValueKey(action);
   if (runtime) {

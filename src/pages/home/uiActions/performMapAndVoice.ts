@@ -16,12 +16,12 @@ import {
 } from "./performerTerms.ts";
 import { refuse, withLatest, withMapForm } from "./performDockAndPanels.ts";
 import { HIGHLIGHT_KEYS } from "./preflight.ts";
+import type { EventRecord } from "../../services/eventValues.ts";
 
-import type { EventRecord as Payload } from "../../services/eventValues.ts";
 export const HIGHLIGHT_NODE_WAIT_MS = 45000;
 export const HIGHLIGHT_COMMIT_DEADLINE_MS = 3000;
 
-function remainingPlaybackMs(payload: Payload): number | null {
+function remainingPlaybackMs(payload: EventRecord): number | null {
   const raw = payload.profile_playback_remaining_ms ?? payload.profile_playback_duration_ms;
   if (raw === undefined || raw === null || raw === "" || typeof raw === "boolean") return null;
   const value = Number(raw);
@@ -72,7 +72,7 @@ function previewNodeDetail(
 async function highlightRelationNode(
   view: HomeViewOperations,
   action: string,
-  payload: Payload,
+  payload: EventRecord,
 ): Promise<UiActionResult> {
   if (payloadFlag(payload, "clear") === true) {
     view.setHighlightNode(null);
@@ -120,7 +120,7 @@ async function highlightRelationNode(
 export async function performMapAndVoiceAction(
   view: HomeViewOperations,
   action: string,
-  payload: Payload,
+  payload: EventRecord,
 ): Promise<UiActionResult | null> {
   switch (action) {
     case "ilvo_home.source_topic_profile_narration_started": {

@@ -32,12 +32,11 @@ import {
 import { normalizeConnectorStatus } from "../../scenes/connectors/connectorStatus.ts";
 import { findConnectorSource } from "../../scenes/connectors/connectorStatus.ts";
 import { currentCardOf, taskItemsOf } from "./performerTerms.ts";
+import type { EventRecord } from "../../services/eventValues.ts";
 
 export const RAIL_HIGHLIGHT_MS = 1600;
 const GIVEN_CLICK_TARGET_WAIT_MS = 240;
 const missing = (value: string) => value || "(missing)";
-
-import type { EventRecord as Payload } from "../../services/eventValues.ts";
 
 function refusal(view: HomeViewOperations, message: string, mapForm = false): UiActionPreparation {
   const latest = view.latestSnapshot();
@@ -45,7 +44,7 @@ function refusal(view: HomeViewOperations, message: string, mapForm = false): Ui
   return { ok: false, message, ...(state ? { state } : {}) };
 }
 
-const ready = (message: string, payload: Payload, status?: string): UiActionPreparation => ({
+const ready = (message: string, payload: EventRecord, status?: string): UiActionPreparation => ({
   ok: true,
   ...(status ? { status } : {}),
   message,
@@ -53,7 +52,10 @@ const ready = (message: string, payload: Payload, status?: string): UiActionPrep
 });
 
 /** A press that names its control must find it on screen within 240 ms. */
-async function givenClickTargetVisible(view: HomeViewOperations, payload: Payload): Promise<string | null> {
+async function givenClickTargetVisible(
+  view: HomeViewOperations,
+  payload: EventRecord,
+): Promise<string | null> {
   const given = clickAnimationTarget(payload);
   if (!given) return null;
   const visible = await view.waitForAgentActionTarget(
@@ -77,7 +79,7 @@ export { runtimeValueKey };
 async function prepareSessionDetail(
   view: HomeViewOperations,
   action: string,
-  payload: Payload,
+  payload: EventRecord,
 ): Promise<UiActionPreparation> {
   const card = currentCardOf(view);
   const sessionId = payloadText(payload, "session_id") || card?.linkedSessionId || "";
@@ -88,7 +90,7 @@ async function prepareSessionDetail(
       return refusal(view, "That task is still starting; its session detail is not ready yet.");
     return refusal(view, "No ready Tamsel Home session detail to open.");
   }
-  let prepared: Payload = {
+  let prepared: EventRecord = {
     ...payload,
     session_id: found.session.id,
     node_id: found.session.nodeId || nodeId,
@@ -98,7 +100,11 @@ async function prepareSessionDetail(
   return ready("Tamsel Home session detail is ready.", withFocusTargetId(prepared, found.session.id));
 }
 
-function prepareTaskBoard(view: HomeViewOperations, action: string, payload: Payload): UiActionPreparation {
+function prepareTaskBoard(
+  view: HomeViewOperations,
+  action: string,
+  payload: EventRecord,
+): UiActionPreparation {
   const launchpad = action === "ilvo_home.show_launchpad";
   const sessionId = payloadText(payload, "session_id");
   const nodeId = payloadText(payload, "node_id");
@@ -120,7 +126,7 @@ function prepareTaskBoard(view: HomeViewOperations, action: string, payload: Pay
   );
 }
 
-function prepareSelfReflection(view: HomeViewOperations, payload: Payload): UiActionPreparation {
+function prepareSelfReflection(view: HomeViewOperations, payload: EventRecord): UiActionPreparation {
   const artifact = view.sceneSummaryInputs().artifact;
   if (!isSelfReflectionReady(artifact))
     return refusal(view, view.t("autoDiscovery.selfReflection.notReady"), true);
@@ -135,7 +141,7 @@ function prepareSelfReflection(view: HomeViewOperations, payload: Payload): UiAc
 async function prepareNodeActions(
   view: HomeViewOperations,
   action: string,
-  payload: Payload,
+  payload: EventRecord,
 ): Promise<UiActionPreparation> {
   const graph = view.snapshotInputs().graph;
   if (action === "ilvo_home.open_node") {
@@ -215,7 +221,7 @@ async function prepareNodeActions(
 export async function prepareIlvoUiAction(
   view: HomeViewOperations,
   action: string,
-  payload: Payload = {},
+  payload: EventRecord = {},
 ): Promise<UiActionPreparation> {
   if (view.homepageVoiceActive() && !isVoiceAllowedUiAction(action))
     return refusal(view, VOICE_SCOPE_MESSAGE, true);
@@ -465,9 +471,9 @@ export const HIGHLIGHT_KEYS = [
 ] as const;
 
 /** The entries of `tasks` that are objects with a prompt, trimmed. */
-export function taskPromptsOf(payload: Payload): string[] {
+export function taskPromptsOf(payload: EventRecord): string[] {
   if (!Array.isArray(payload.tasks)) return [];
   return payload.tasks
-    .map((entry) => (isPlainObject(entry) ? payloadText(entry as Payload, "prompt") : ""))
+    .map((entry) => (isPlainObject(entry) ? payloadText(entry as EventRecord, "prompt") : ""))
     .filter(Boolean);
 }

@@ -22,6 +22,7 @@ import {
   type SourceReference,
   type SourceReferenceKind,
 } from "../../graph/sourceReferences.ts";
+import type { EventRecord } from "../../services/eventValues.ts";
 
 export type InspectorTaskStatus = "running" | "candidate" | "completed" | "dismissed";
 
@@ -101,7 +102,6 @@ const SECONDS_BELOW = 1e12;
 const PICTURE_EXTENSIONS = new Set(["gif", "jpeg", "jpg", "png", "webp"]);
 const STATUS_RANK: Record<string, number> = { running: 0, candidate: 1, completed: 2 };
 
-import type { EventRecord as Rec } from "../../services/eventValues.ts";
 const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const withoutTrailingSlashes = (value: string) => value.replace(/\/+$/, "");
 const withoutSourcePrefix = (value: string) => value.replace(/^source:/, "");
@@ -194,7 +194,7 @@ export function chooseSourcePreview(
 }
 
 export function inspectorTaskStatus(
-  task: Rec,
+  task: EventRecord,
   sessionId: string | null,
   rows: readonly HomeTaskItem[],
 ): InspectorTaskStatus {

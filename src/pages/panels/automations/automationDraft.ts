@@ -3,6 +3,7 @@
 import type { BackendRequest } from "../../../shared/backendProtocol.ts";
 import type { AutomationAction, AutomationDraft } from "./templateStorage.ts";
 import { isPlainObject } from "../../../shared/isPlainObject.ts";
+import type { EventRecord } from "../../services/eventValues.ts";
 
 export interface AutomationRecord {
   id: string;
@@ -45,7 +46,6 @@ export interface EditorDraft extends AutomationDraft {
   feedUrl?: string;
 }
 
-import type { EventRecord as Loose } from "../../services/eventValues.ts";
 const text = (value: unknown) =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 const texts = (value: unknown) => (Array.isArray(value) ? value.map(text).filter(Boolean) : []);
@@ -138,7 +138,7 @@ export function systemTimezone(): string {
 }
 
 /** The draft as it stands (its template's fields when it has them) and the time zone. */
-export function draftPayload(draft: EditorDraft, timezone = systemTimezone()): Loose {
+export function draftPayload(draft: EditorDraft, timezone = systemTimezone()): EventRecord {
   const { name, schedule, action, prompt, command, enabled, category, summary, tags, source } = draft;
   const template = { category, summary, tags, source };
   return {

@@ -21,6 +21,7 @@ import {
 } from "./sourceConnections.ts";
 import { EmptyMini, IconButton, PanelBlock } from "../panelViews/index.ts";
 import type { RightDrawerProps } from "../../records/rightDrawerTypes.ts";
+import type { EventRecord } from "../../services/eventValues.ts";
 
 export const DEFAULT_MOUNT_ROOT = "~/.vesk";
 
@@ -40,7 +41,6 @@ export type SourcesPanelProps = Pick<
   | "contextScopeJobsBusy"
 >;
 
-import type { EventRecord as Rec } from "../../services/eventValues.ts";
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 const linked = (status: ConnectorStatus) => status === "connected" || status === "needs_reconnect";
 
@@ -89,7 +89,7 @@ export function SourcesPanel(props: SourcesPanelProps) {
   const mountRoot =
     isPlainObject(props.mounts) && text(props.mounts.root) ? text(props.mounts.root) : DEFAULT_MOUNT_ROOT;
 
-  const stateText = (source: Rec, status: ConnectorStatus) => {
+  const stateText = (source: EventRecord, status: ConnectorStatus) => {
     if (status === "needs_reconnect") return t("common.actions.reconnect").toLowerCase();
     if (text(source.status)) return text(source.status);
     if (source.credential_id) return t("common.status.connected").toLowerCase();

@@ -3,6 +3,7 @@
 // the next source events.
 import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { normalizeConnectorStatus } from "../../scenes/connectors/connectorStatus.ts";
+import type { EventRecord } from "../../services/eventValues.ts";
 
 export const isSourceConnected = (source: unknown) => normalizeConnectorStatus(source) === "connected";
 export const isSourceNeedsReconnect = (source: unknown) =>
@@ -10,17 +11,15 @@ export const isSourceNeedsReconnect = (source: unknown) =>
 
 const LOCAL_SOURCE_KINDS = new Set(["local", "local_agent", "mirage_resource"]);
 
-import type { EventRecord as Rec } from "../../services/eventValues.ts";
-
 /** Enabled, and local, connected or waiting for a reconnect; a disabled source never is. */
-export function isSourceUsable(source: Rec): boolean {
+export function isSourceUsable(source: EventRecord): boolean {
   if (source.enabled === false) return false;
   if (typeof source.kind === "string" && LOCAL_SOURCE_KINDS.has(source.kind)) return true;
   return isSourceConnected(source) || isSourceNeedsReconnect(source);
 }
 
 /** The source belongs to the preset by connector or id, or by the preset's provider and resource. */
-export function sourceMatchesPreset(source: Rec, preset: Rec): boolean {
+export function sourceMatchesPreset(source: EventRecord, preset: EventRecord): boolean {
   if (typeof preset.id === "string" && (source.connector === preset.id || source.id === preset.id))
     return true;
   return (
@@ -42,7 +41,7 @@ export function reconnectSource(sourceId: string): void {
 }
 
 /** A connected source or one that needs it is reconnected; any other is connected. */
-export function connectSourceRow(source: Rec): void {
+export function connectSourceRow(source: EventRecord): void {
   const id = String(source.id ?? "");
   if (isSourceConnected(source) || isSourceNeedsReconnect(source)) reconnectSource(id);
   else sendBackendRequest({ type: "source_connect", value: id, payload: { id, user_initiated: true } });

@@ -3,15 +3,15 @@
 import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { MessageKey, Translator } from "../../i18n/index.ts";
 import { catalogEntry } from "./connectorCatalog.tsx";
+import type { EventRecord } from "../../services/eventValues.ts";
 
 export type ConnectorStatus = "connected" | "connecting" | "needs_reconnect" | "not_connected";
 
-import type { EventRecord as Rec } from "../../services/eventValues.ts";
 const text = (value: unknown) => (typeof value === "string" ? value.trim().toLowerCase() : "");
-const hasCredential = (record: Rec) =>
+const hasCredential = (record: EventRecord) =>
   record.credential_id !== undefined && record.credential_id !== null && record.credential_id !== "";
 
-function hasConnectorError(source: Rec): boolean {
+function hasConnectorError(source: EventRecord): boolean {
   const state = isPlainObject(source.state) ? source.state : null;
   return (
     !!state &&
@@ -46,7 +46,7 @@ export const DEFAULT_CONNECTOR_IDS = [
 ] as const;
 
 /** The source record behind a connector: by connector or id, or for a catalogued one by provider and resource. */
-export function findConnectorSource(connectorId: string, sources: readonly unknown[]): Rec | null {
+export function findConnectorSource(connectorId: string, sources: readonly unknown[]): EventRecord | null {
   const entry = catalogEntry(connectorId);
   for (const source of sources) {
     if (!isPlainObject(source)) continue;

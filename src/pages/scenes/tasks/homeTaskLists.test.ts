@@ -8,8 +8,7 @@ import {
   sessionIdentityKeys,
 } from "./homeTaskLists.ts";
 import { HIDDEN_SESSION_CASES } from "./testing/hiddenSessionCases.ts";
-
-import type { EventRecord as Rec } from "../../services/eventValues.ts";
+import type { EventRecord } from "../../services/eventValues.ts";
 
 describe("hiding rules", () => {
   it.each(HIDDEN_SESSION_CASES)("%s", (_name, status, record, hidden) => {
@@ -37,7 +36,7 @@ describe("identity keys", () => {
 });
 
 // One backend picture: the session list and the statuses, with each rule's case under its own ids.
-const records: Record<string, Rec> = {
+const records: Record<string, EventRecord> = {
   fg: { session_id: "fg", session_key: "ilvo:foreground", summary: "host", created_at: 50 },
   done1: {
     session_id: "done1",
@@ -65,7 +64,7 @@ const records: Record<string, Rec> = {
     handoff: { path: "/w/task-folder" },
   },
 };
-const statuses: Rec[] = [
+const statuses: EventRecord[] = [
   {
     session_id: "run-a",
     session_key: "ilvo:task-7",

@@ -7,8 +7,7 @@ import {
   TASK_SESSION_KEY_PREFIX,
   taskSessionKey,
 } from "../../../shared/backendProtocol.ts";
-
-import type { EventRecord as Rec } from "../../services/eventValues.ts";
+import type { EventRecord } from "../../services/eventValues.ts";
 
 const STATUSES = new Set(["running", "completed", "failed", "interrupted", "cancelled"]);
 export const INTERNAL_SESSION_PREFIXES = [
@@ -35,7 +34,7 @@ const escapePattern = (literal: string) => literal.replace(/[.*+?^${}()|[\]\\]/g
 const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const number = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : undefined);
 
-function toolMetadataString(entry: Rec | undefined, names: string[]): string {
+function toolMetadataString(entry: EventRecord | undefined, names: string[]): string {
   const metadata = entry?.tool_metadata;
   if (!isPlainObject(metadata)) return "";
   for (const name of names) if (text(metadata[name])) return text(metadata[name]);
@@ -67,12 +66,12 @@ export function sessionIdentityKeys(sessionId: unknown, sessionKey: unknown, tas
   return keys;
 }
 
-const statusTaskId = (status: Rec, record?: Rec) =>
+const statusTaskId = (status: EventRecord, record?: EventRecord) =>
   text(status.task_id) ||
   text(record?.task_id) ||
   toolMetadataString(status, ["task_id", "source_topic_task_id"]) ||
   toolMetadataString(record, ["task_id", "source_topic_task_id"]);
-const recordTaskId = (record: Rec) =>
+const recordTaskId = (record: EventRecord) =>
   text(record.task_id) || toolMetadataString(record, ["task_id", "source_topic_task_id"]);
 
 const INTERNAL_PREFIX_PATTERN = new RegExp(
@@ -94,7 +93,7 @@ const isSlashProbe = (summary: unknown, messages: unknown, key: unknown) => {
   );
 };
 
-export function isHiddenTaskStatus(status: Rec, record?: Rec | null): boolean {
+export function isHiddenTaskStatus(status: EventRecord, record?: EventRecord | null): boolean {
   const other = record ?? undefined;
   const key = status.session_key ?? other?.session_key;
   if (text(status.session_id) === FOREGROUND_SESSION_KEY || text(key) === FOREGROUND_SESSION_KEY) return true;
@@ -118,7 +117,7 @@ export function isHiddenTaskStatus(status: Rec, record?: Rec | null): boolean {
   ]);
 }
 
-export function isHiddenSessionRecord(record: Rec): boolean {
+export function isHiddenSessionRecord(record: EventRecord): boolean {
   if (
     text(record.session_id) === FOREGROUND_SESSION_KEY ||
     text(record.session_key) === FOREGROUND_SESSION_KEY
@@ -144,7 +143,7 @@ function isoTime(value: unknown): string | undefined {
   return Number.isFinite(date.getTime()) ? date.toISOString() : undefined;
 }
 
-function handoffFields(entry: Rec | undefined): Partial<HomeTaskItem> {
+function handoffFields(entry: EventRecord | undefined): Partial<HomeTaskItem> {
   const handoff = entry?.handoff;
   if (!isPlainObject(handoff) || !text(handoff.path)) return {};
   return {
@@ -157,15 +156,15 @@ function handoffFields(entry: Rec | undefined): Partial<HomeTaskItem> {
 
 const recordStatus = (value: unknown) =>
   typeof value === "string" && STATUSES.has(value) ? value : undefined;
-const statusTime = (status: Rec) => number(status.updated_at) ?? number(status.created_at) ?? 0;
-const keysOfStatus = (status: Rec, record?: Rec) =>
+const statusTime = (status: EventRecord) => number(status.updated_at) ?? number(status.created_at) ?? 0;
+const keysOfStatus = (status: EventRecord, record?: EventRecord) =>
   sessionIdentityKeys(
     status.session_id,
     status.session_key ?? record?.session_key,
     statusTaskId(status, record),
   );
 
-function newer(a: Rec, b: Rec): boolean {
+function newer(a: EventRecord, b: EventRecord): boolean {
   const pairs: Array<[number, number]> = [
     [number(a.updated_at) ?? 0, number(b.updated_at) ?? 0],
     [number(a.created_at) ?? 0, number(b.created_at) ?? 0],
@@ -177,8 +176,8 @@ function newer(a: Rec, b: Rec): boolean {
 
 /** One status as a row, without the list rules (also the baseline of the rows benchmark). */
 export function taskRowOfStatus(
-  status: Rec,
-  record: Rec | undefined,
+  status: EventRecord,
+  record: EventRecord | undefined,
   source: "running" | "done",
 ): HomeTaskItem {
   const id = text(status.session_id);
@@ -218,7 +217,7 @@ export function taskRowOfStatus(
 }
 
 /** One session record as a finished row, without the list rules. */
-export function taskRowOfRecord(record: Rec): HomeTaskItem {
+export function taskRowOfRecord(record: EventRecord): HomeTaskItem {
   const id = text(record.session_id);
   const handoff = handoffFields(record);
   return {
@@ -284,8 +283,8 @@ export function mergeTaskItems(earlier: HomeTaskItem, later: HomeTaskItem): Home
 }
 
 interface StatusEntry {
-  status: Rec;
-  record: Rec | undefined;
+  status: EventRecord;
+  record: EventRecord | undefined;
   hidden: boolean;
   keys: string[];
 }
@@ -303,10 +302,10 @@ const createdTime = (row: HomeTaskItem) => Date.parse(String(row.createdAt ?? ""
 
 /** Synchronous work, delivered like the asynchronous build the home view awaits. */
 export function buildHomeTaskListsNow(
-  records: ReadonlyMap<string, Rec> | Record<string, Rec> | null | undefined,
+  records: ReadonlyMap<string, EventRecord> | Record<string, EventRecord> | null | undefined,
   statuses: readonly unknown[] = [],
 ): HomeTaskLists {
-  const byId: ReadonlyMap<string, Rec> =
+  const byId: ReadonlyMap<string, EventRecord> =
     records instanceof Map ? records : new Map(Object.entries(records ?? {}));
   // Each rule reads a status's hiding and keys several times; they are worked out once.
   const entries: StatusEntry[] = [];
@@ -317,7 +316,7 @@ export function buildHomeTaskListsNow(
     // A hidden session takes part in no rule, so its keys are never needed.
     entries.push({ status, record, hidden, keys: hidden ? [] : keysOfStatus(status, record) });
   }
-  const recordEntries: Array<{ record: Rec; hidden: boolean; keys: string[] }> = [];
+  const recordEntries: Array<{ record: EventRecord; hidden: boolean; keys: string[] }> = [];
   for (const record of byId.values()) {
     if (!isPlainObject(record)) continue;
     const hidden = isHiddenSessionRecord(record);
@@ -388,6 +387,6 @@ export function buildHomeTaskListsNow(
 }
 
 export const buildHomeTaskLists = async (
-  records: ReadonlyMap<string, Rec> | Record<string, Rec> | null | undefined,
+  records: ReadonlyMap<string, EventRecord> | Record<string, EventRecord> | null | undefined,
   statuses: readonly unknown[] = [],
 ): Promise<HomeTaskLists> => buildHomeTaskListsNow(records, statuses);

@@ -13,8 +13,7 @@ import { primarySourceNodeId } from "../../records/snapshot/graphLookups.ts";
 import { normalizeHttpUrl } from "../../services/httpUrl.ts";
 import { relatedSourcesForTask, type RelatedSource } from "../voiceStage/taskCardText.ts";
 import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
-
-import type { EventRecord as Rec } from "../../services/eventValues.ts";
+import type { EventRecord } from "../../services/eventValues.ts";
 
 /** A task record as the backend sends it; every field is read defensively. */
 export interface SourceTopicTask {
@@ -76,7 +75,7 @@ export function isProposableTask(
   return !rows.some((row) => row.nodeId === id || row.taskId === id);
 }
 
-function webExplorationDisplayCard(task: SourceTopicTask): Rec | null {
+function webExplorationDisplayCard(task: SourceTopicTask): EventRecord | null {
   if (!isWebExploration(task)) return null;
   const metadata = recordOf(task.metadata);
   const card = metadata.display_card;

@@ -7,8 +7,8 @@ import {
   readConnectedAgentsStore,
   writeConnectedAgentsStore,
 } from "./connectedAgents.ts";
+import type { EventRecord } from "../../services/eventValues.ts";
 
-import type { EventRecord as Entry } from "../../services/eventValues.ts";
 type StorageLike = Pick<Storage, "getItem" | "setItem">;
 
 const jsonOf = (value: unknown) => {
@@ -19,10 +19,10 @@ const jsonOf = (value: unknown) => {
   }
 };
 
-const entriesOf = (value: unknown): Entry[] =>
-  Array.isArray(value) ? value.filter((entry): entry is Entry => isPlainObject(entry)) : [];
+const entriesOf = (value: unknown): EventRecord[] =>
+  Array.isArray(value) ? value.filter((entry): entry is EventRecord => isPlainObject(entry)) : [];
 
-export function mergeListKeepingIdentity<T extends Entry>(
+export function mergeListKeepingIdentity<T extends EventRecord>(
   current: readonly T[] | null | undefined,
   incoming: readonly T[] | null | undefined,
   keyOf: (entry: T) => string,
@@ -50,9 +50,9 @@ export function mergeListKeepingIdentity<T extends Entry>(
   return changed ? { list, changed } : { list: kept, changed };
 }
 
-const textKey = (field: string) => (entry: Entry) => String(entry[field] ?? "");
-const wholeJson = (entry: Entry) => jsonOf(entry);
-const attentionKey = (entry: Entry) =>
+const textKey = (field: string) => (entry: EventRecord) => String(entry[field] ?? "");
+const wholeJson = (entry: EventRecord) => jsonOf(entry);
+const attentionKey = (entry: EventRecord) =>
   entry.id !== undefined && entry.id !== null ? `id:${String(entry.id)}` : `json:${jsonOf(entry)}`;
 
 const LISTS = [
@@ -138,7 +138,7 @@ export function detectNewConnectedAgents(
   storage: StorageLike | null | undefined,
 ): string[] {
   const agents = entriesOf(incoming.agents);
-  const idOf = (agent: Entry) => (typeof agent.id === "string" ? agent.id.trim() : "");
+  const idOf = (agent: EventRecord) => (typeof agent.id === "string" ? agent.id.trim() : "");
   const store = readConnectedAgentsStore(storage);
   if (!store.initialized) {
     if (incoming.partial === true) return [];
@@ -168,11 +168,11 @@ export function detectNewConnectedAgents(
  */
 export function normalizeTeamModeSnapshot(value: unknown): TeamModeSnapshot | null {
   if (!value || typeof value !== "object" || Array.isArray(value)) return null;
-  const raw = value as Entry;
+  const raw = value as EventRecord;
   const snapshot: TeamModeSnapshot = { ...raw };
   for (const [name] of LISTS) if (name in raw) snapshot[name] = entriesOf(raw[name]) as never;
   if ("agents" in raw) {
-    const byId = new Map<string, Entry>();
+    const byId = new Map<string, EventRecord>();
     let dropped = 0;
     for (const agent of entriesOf(raw.agents)) {
       const id = typeof agent.id === "string" ? agent.id.trim() : "";

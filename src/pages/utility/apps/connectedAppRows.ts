@@ -3,6 +3,7 @@
 import { normalizeConnectorStatus } from "../../scenes/connectors/connectorStatus.ts";
 import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { ConnectorPreset, SourceConnectorRecord } from "../../records/sourceRecords.ts";
+import type { EventRecord } from "../../services/eventValues.ts";
 
 export type ConnectedAppStatus = "Connected" | "Needs reconnect" | "Connecting" | "Not connected";
 export type ConnectedAppAction = "Connect" | "Reconnect" | "Disconnect";
@@ -18,7 +19,6 @@ export interface ConnectedAppRow {
   primaryAction: ConnectedAppAction;
 }
 
-import type { EventRecord as Rec } from "../../services/eventValues.ts";
 const textOf = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 
 const STATUS_OF = {
@@ -28,7 +28,7 @@ const STATUS_OF = {
   not_connected: "Not connected",
 } as const satisfies Record<ReturnType<typeof normalizeConnectorStatus>, ConnectedAppStatus>;
 
-function matchingSource(preset: Rec, id: string, sources: readonly unknown[]): Rec | null {
+function matchingSource(preset: EventRecord, id: string, sources: readonly unknown[]): EventRecord | null {
   const records = sources.filter(isPlainObject);
   const direct = records.find((source) => source.connector === id || source.id === id);
   if (direct) return direct;

@@ -1,8 +1,8 @@
+import type { EventRecord } from "../../../services/eventValues.ts";
 // Sessions the home task lists hide and show, with the status and the record the backend sent: the task
 // lists and the shell's count of shown sessions both follow this table.
-import type { EventRecord as Rec } from "../../../services/eventValues.ts";
 
-export const HIDDEN_SESSION_CASES: readonly [string, Rec, Rec | null, boolean][] = [
+export const HIDDEN_SESSION_CASES: readonly [string, EventRecord, EventRecord | null, boolean][] = [
   [
     "the foreground conversation, whatever its visibility",
     { session_id: "ilvo:foreground", visibility: "user" },
