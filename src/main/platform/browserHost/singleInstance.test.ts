@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { SINGLE_INSTANCE_LOCK_FILE, SingleInstanceLock } from "./singleInstance.ts";
@@ -15,15 +15,20 @@ function lockIn(folder: string, seen: SecondInstanceDetails[] = []): SingleInsta
 }
 
 describe("single-instance lock", () => {
-  it("takes over a lock whose process is gone, and keeps the record owner-only", async () => {
+  const GONE_PID = 2 ** 22 + 12345;
+  it.each([
+    ["a process that is gone", JSON.stringify({ pid: GONE_PID, port: 1, token: "x" })],
+    ["an earlier run with this very pid", JSON.stringify({ pid: process.pid, port: 1, token: "x" })],
+    ["no record at all", "{not json"],
+  ])("takes over a lock left by %s, and keeps the record owner-only", async (_case, text) => {
     const folder = mkdtempSync(join(tmpdir(), "tamsel-lock-"));
-    writeFileSync(
-      join(folder, SINGLE_INSTANCE_LOCK_FILE),
-      JSON.stringify({ pid: 2 ** 22 + 12345, port: 1, token: "x" }),
-    );
+    writeFileSync(join(folder, SINGLE_INSTANCE_LOCK_FILE), text);
+    // A takeover that died half-way leaves its own small lock behind; it does not block the next one.
+    writeFileSync(join(folder, `${SINGLE_INSTANCE_LOCK_FILE}.takeover`), String(GONE_PID));
     expect(await lockIn(folder).acquire({ argv: [], workingDirectory: "/" })).toBe(true);
     const path = join(folder, SINGLE_INSTANCE_LOCK_FILE);
     expect(JSON.parse(readFileSync(path, "utf8")).pid).toBe(process.pid);
     expect(statSync(path).mode & 0o777).toBe(0o600);
+    expect(readdirSync(folder)).toEqual([SINGLE_INSTANCE_LOCK_FILE]);
   });
 });
