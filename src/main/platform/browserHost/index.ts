@@ -54,6 +54,7 @@ import { captureXScreen, readXScreenSize, xScreenAccess } from "./xScreen.ts";
 import { createWebContentHost } from "./webContent/index.ts";
 import { requestSupervisedRelaunch } from "../supervisedRelaunch.ts";
 import { writeOwnerOnlyFileSync } from "../ownerOnlyFile.ts";
+import { escapeOutsideText } from "../../../shared/outsideText.ts";
 
 export const WINDOW_OPEN_MARKER = "QUILLMERE_GUI_WINDOW_OPEN";
 /** Given to a relaunched copy: the pid of the process it replaces, which must be gone before the copy starts. */
@@ -238,7 +239,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     dispatchSend(event, channel, args) {
       const set = listeners.get(channel);
       if (!set || set.size === 0) {
-        log(`[platform] one-way message on unknown channel '${channel}' dropped`);
+        log(`[platform] one-way message on unknown channel '${escapeOutsideText(channel)}' dropped`);
         return;
       }
       for (const listener of set) {
