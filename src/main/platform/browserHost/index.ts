@@ -46,6 +46,7 @@ import {
 import { findChromium, launchAppWindow, launchHeadlessBrowser, type HeadlessBrowser } from "./chromium.ts";
 import type { AppWindowState } from "./devtoolsPipe.ts";
 import { SingleInstanceLock, waitForProcessExit } from "./singleInstance.ts";
+import { removeLeftoverTempFolders } from "./ownedTempFolders.ts";
 import { createBrowserHostAutoUpdater } from "../updater/index.ts";
 import { MenuAccelerators } from "./menuAccelerators.ts";
 import { fileNativeImage } from "./images.ts";
@@ -475,7 +476,10 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       lock = new SingleInstanceLock(userData, (details: SecondInstanceDetails) =>
         events.emit("second-instance", {}, details),
       );
-      return lock.acquire({ argv: process.argv, workingDirectory: process.cwd() });
+      const held = await lock.acquire({ argv: process.argv, workingDirectory: process.cwd() });
+      // Only the primary clears what killed hosts left: a second start ends at once anyway.
+      if (held) removeLeftoverTempFolders(log);
+      return held;
     },
     releaseSingleInstanceLock() {
       lock?.release();

@@ -40,7 +40,7 @@ function isZombie(pid: number): boolean {
   }
 }
 
-function processAlive(pid: number): boolean {
+export function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return !isZombie(pid);
