@@ -6,7 +6,11 @@ import { createInterface } from "node:readline";
 import { readFaults } from "./faults.ts";
 import { writeGarbage, writeLongLine, writeSplitSweep } from "./faultLines.ts";
 import { floodEvents } from "./flood.ts";
-import { keepConversationsInWorkspace } from "./handlers/conversationStore.ts";
+import {
+  keepConversationsInWorkspace,
+  reportConversationSavesTo,
+  saveConversations,
+} from "./handlers/conversationStore.ts";
 import { requestHandlerFor, type StandInRequest } from "./handlers/registry.ts";
 import { readyEvent } from "./handlers/ready.ts";
 import { runtimeCapabilitiesEvent } from "./handlers/runtimeCapabilities.ts";
@@ -21,6 +25,7 @@ const faults = readFaults();
 const output = new StandInOutput({ chunkBytes: faults.chunkBytes, chunkPauseMs: faults.chunkPauseMs });
 const state = new StandInState(process.cwd());
 keepConversationsInWorkspace(state);
+reportConversationSavesTo((event) => output.emit(event as StandInEvent));
 const log = (message: string) => process.stderr.write(`stand-in backend: ${message}\n`);
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -76,6 +81,8 @@ async function handleShutdown(): Promise<void> {
   if (shuttingDown) return;
   shuttingDown = true;
   output.emit({ type: "shutdown" });
+  // A last try for conversations a full disk held back; what still cannot be written is said in the log.
+  if (!saveConversations()) log("ending with conversations that could not be saved");
   if (faults.shutdownNeverCompletes) {
     log("draining forever");
     return;
