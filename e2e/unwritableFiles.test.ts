@@ -80,9 +80,7 @@ describe("files that cannot be written", () => {
       await waitForTurn(page, "system", "Your conversation could not be saved: the disk may be full.");
       await sendLine(page, lines[1]);
       await waitForTurn(page, "assistant", `You said: "${lines[1]}"`);
-      expect(readdirSync(keptFolder).filter((name) => name.startsWith("conversations.json.tmp-"))).toEqual(
-        [],
-      );
+      expect(readdirSync(keptFolder).filter((name) => name.startsWith("conversations.json."))).toEqual([]);
       expect(
         run.output.filter((line) => line.includes("stand-in backend: could not keep the conversations")),
       ).toHaveLength(1);

@@ -1,10 +1,11 @@
 // The stand-in's conversations as the page sees them: every session's thread items (user lines, tool
 // calls and their results, replies), the turn that runs in each session, and the reply plan tests set.
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { LedgerEntry, StandInSession, StandInState } from "../state.ts";
 import { isPlainObject } from "../../../src/shared/isPlainObject.ts";
 import { profileLanguage, type ProfileLanguage } from "../profileLanguage.ts";
+import { writeFileAtomically } from "../ownFolder.ts";
 
 export interface ThreadItem {
   role: "user" | "assistant" | "system" | "tool" | "tool_result";
@@ -189,11 +190,10 @@ export function saveConversations(): boolean {
       return items ? [[session.session_id, items]] : [];
     }),
   );
-  const temporary = `${conversationFile}.tmp-${process.pid}`;
   try {
     mkdirSync(dirname(conversationFile), { recursive: true });
-    writeFileSync(
-      temporary,
+    writeFileAtomically(
+      conversationFile,
       JSON.stringify({
         sessions,
         threads: kept,
@@ -201,10 +201,7 @@ export function saveConversations(): boolean {
         ledgerRevision: keptState.ledgerRevision,
       }),
     );
-    renameSync(temporary, conversationFile);
   } catch (error) {
-    // A write that ran out of room leaves part of a file behind; the whole state is still here.
-    rmSync(temporary, { force: true });
     // Said once per spell of failures, not at every try.
     if (!saveFailing) {
       process.stderr.write(
