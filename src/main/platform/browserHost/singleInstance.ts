@@ -11,7 +11,7 @@ import { closeSync, linkSync, mkdirSync, openSync, readFileSync, unlinkSync, wri
 import { dirname, join } from "node:path";
 import type { SecondInstanceDetails } from "../types.ts";
 import { randomToken } from "../randomToken.ts";
-import { writeOwnerOnlyFileSync } from "../ownerOnlyFile.ts";
+import { writeOwnerOnlyFile } from "../ownerOnlyFile.ts";
 
 export const SINGLE_INSTANCE_LOCK_FILE = "instance.lock";
 const REPORT_TIMEOUT_MS = 3000;
@@ -134,7 +134,7 @@ export class SingleInstanceLock {
     try {
       let unanswered = 0;
       for (let attempt = 0; attempt < ACQUIRE_ATTEMPTS; attempt += 1) {
-        if (this.link(record)) {
+        if (await this.link(record)) {
           this.server = server;
           this.record = record;
           server.unref();
@@ -160,9 +160,9 @@ export class SingleInstanceLock {
   private readonly token = randomToken(24);
 
   /** Creates the lock's name for a complete record, or returns false when the name exists. */
-  private link(record: LockRecord): boolean {
+  private async link(record: LockRecord): Promise<boolean> {
     const own = `${this.lockPath}.${process.pid}`;
-    writeOwnerOnlyFileSync(own, JSON.stringify(record));
+    await writeOwnerOnlyFile(own, [Buffer.from(JSON.stringify(record), "utf8")]);
     try {
       linkSync(own, this.lockPath);
       return true;
