@@ -342,7 +342,9 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     });
     child.on("exit", (code, signal) => {
       if (code && code !== 0)
-        log(`[platform] Chromium window ${window.id} exited with ${code}: ${stderrTail.trim().slice(-400)}`);
+        log(
+          `[platform] Chromium window ${window.id} exited with ${code}: ${escapeOutsideText(stderrTail.trim().slice(-400))}`,
+        );
       void signal;
       onClosed();
     });
