@@ -7,7 +7,16 @@
 // record. A lock whose owner is gone is removed only under a short takeover lock, and only while it still
 // holds the very record that was found stale.
 import { createServer, connect, type Server } from "node:net";
-import { closeSync, linkSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from "node:fs";
+import {
+  closeSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from "node:fs";
 import { dirname, join } from "node:path";
 import type { SecondInstanceDetails } from "../types.ts";
 import { randomToken } from "../randomToken.ts";
@@ -59,6 +68,35 @@ export async function waitForProcessExit(pid: number, limitMs: number): Promise<
     await new Promise((wait) => setTimeout(wait, EXIT_POLL_MS));
   }
   return true;
+}
+
+/** Errors of a file system that cannot make hard links. */
+const NO_HARD_LINK_CODES = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "ENOSYS"]);
+/** A lock file younger than this that holds no record yet may still be being written. */
+const LOCK_WRITE_GRACE_MS = 2_000;
+
+function createExclusively(path: string, text: string): boolean {
+  let fd: number;
+  try {
+    fd = openSync(path, "wx", 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "EEXIST") return false;
+    throw error;
+  }
+  try {
+    writeSync(fd, text);
+  } finally {
+    closeSync(fd);
+  }
+  return true;
+}
+
+function beingWritten(path: string): boolean {
+  try {
+    return Date.now() - statSync(path).mtimeMs < LOCK_WRITE_GRACE_MS;
+  } catch {
+    return false;
+  }
 }
 
 function readFileSafe(path: string): string {
@@ -145,6 +183,8 @@ export class SingleInstanceLock {
           if (await reportToPrimary(existing, details)) break;
           // A live primary that does not answer yet may still be starting; give it a moment.
           if ((unanswered += 1) >= UNANSWERED_REPORTS_LIMIT) break;
+        } else if (existing === null && beingWritten(this.lockPath)) {
+          // Only an exclusive create (no hard links) shows a record before it is written.
         } else if (this.removeStale(existing)) continue;
         await new Promise((wait) => setTimeout(wait, ACQUIRE_RETRY_MS));
       }
@@ -167,8 +207,11 @@ export class SingleInstanceLock {
       linkSync(own, this.lockPath);
       return true;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "EEXIST") return false;
-      throw error;
+      const code = (error as NodeJS.ErrnoException).code ?? "";
+      if (code === "EEXIST") return false;
+      if (!NO_HARD_LINK_CODES.has(code)) throw error;
+      // A file system without hard links: an exclusive create, the record written at once.
+      return createExclusively(this.lockPath, JSON.stringify(record));
     } finally {
       try {
         unlinkSync(own);
