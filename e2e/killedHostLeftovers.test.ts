@@ -1,13 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { closeTestBrowser, eventually, startTamsel, type TamselRun } from "./harness.ts";
@@ -36,13 +28,30 @@ function foldersOwnedBy(prefix: string, pid: number): OwnedFolder[] {
     });
 }
 
+/** Whether a live process (not a zombie) runs with the profile as its user-data folder. */
+function profileInUse(profile: string): boolean {
+  return readdirSync("/proc")
+    .filter((entry) => /^\d+$/.test(entry))
+    .some((pid) => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+        if (stat.slice(stat.lastIndexOf(")") + 2).startsWith("Z")) return false;
+        return readFileSync(`/proc/${pid}/cmdline`, "utf8")
+          .split("\0")
+          .includes(`--user-data-dir=${profile}`);
+      } catch {
+        return false;
+      }
+    });
+}
+
 async function killHard(run: TamselRun): Promise<void> {
   run.killGroup();
   await run.exited;
 }
 
 describe("a start after the host was killed", () => {
-  it("removes the temporary folders killed hosts left, and keeps a live host's and unrecorded ones", async () => {
+  it("removes the temporary folders a killed host left, and keeps a live host's and unrecorded ones", async () => {
     // A host in headless mode: its driver's files and the profile the driver made.
     const headless = startTamsel({
       env: { QUILLMERE_GUI_WINDOW_OPENER: undefined, QUILLMERE_GUI_HEADLESS: "1" },
@@ -66,30 +75,35 @@ describe("a start after the host was killed", () => {
       return found.length === 1 ? found : null;
     }, "the views' socket folder");
 
-    // A folder of a live process (this one) and one that no record proves a host's are never touched.
-    const live = mkdtempSync(join(tmpdir(), "tamsel-views-"));
-    writeFileSync(join(live, "owner.json"), JSON.stringify({ pid: process.pid }));
+    // A folder that no record proves a host's is never touched.
     const unrecorded = mkdtempSync(join(tmpdir(), "tamsel-driver-"));
     mkdirSync(join(unrecorded, "artifacts"));
 
-    await killHard(headless);
-    await killHard(views);
-    for (const path of [driver.path, driver.profile!, socketFolder.path]) expect(existsSync(path)).toBe(true);
-
-    const next = startTamsel();
+    const later: TamselRun[] = [];
     try {
+      await killHard(headless);
+      for (const path of [driver.path, driver.profile!]) expect(existsSync(path)).toBe(true);
+      // Its Chromium ends once the driver's pipe is gone; until then its profile is in use and stays.
+      await eventually(() => !profileInUse(driver.profile!), "the killed host's Chromium to end");
+      // The next start clears the killed host's folders and keeps those of the host that still runs.
+      const next = startTamsel();
+      later.push(next);
       await next.waitForWindow();
-      for (const path of [driver.path, driver.profile!, socketFolder.path])
+      for (const path of [driver.path, driver.profile!])
         expect({ path, left: existsSync(path) }).toEqual({ path, left: false });
       expect(next.output).toContain(
-        `[platform] removed ${socketFolder.path}, left by the process ${views.child.pid}, which is gone`,
+        `[platform] removed ${driver.path}, left by the process ${headless.child.pid}, which is gone`,
       );
-      expect([existsSync(live), existsSync(unrecorded)]).toEqual([true, true]);
+      expect([existsSync(socketFolder.path), existsSync(unrecorded)]).toEqual([true, true]);
+
+      await killHard(views);
+      const after = startTamsel();
+      later.push(after);
+      await after.waitForWindow();
+      expect([existsSync(socketFolder.path), existsSync(unrecorded)]).toEqual([false, true]);
     } finally {
-      await next.stop();
-      await headless.stop();
-      await views.stop();
-      for (const path of [live, unrecorded]) rmSync(path, { recursive: true, force: true });
+      for (const run of [...later, headless, views]) await run.stop();
+      rmSync(unrecorded, { recursive: true, force: true });
     }
   });
 });

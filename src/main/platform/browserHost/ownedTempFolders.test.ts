@@ -21,6 +21,13 @@ describe("leftover temporary folders", () => {
     symlinkSync(`host-${process.pid}`, join(busyProfile, "SingletonLock"));
     const gone = folder("tamsel-driver-gone", { pid: GONE_PID, profile });
     const busy = folder("tamsel-driver-busy", { pid: GONE_PID, profile: busyProfile });
+    // The profile's Chromium was recorded at launch and still runs, though it dropped its mark already.
+    const closingProfile = folder("playwright_chromiumdev_profile-closing1");
+    const closing = folder("tamsel-driver-closing", {
+      pid: GONE_PID,
+      profile: closingProfile,
+      browserPid: process.pid,
+    });
     const farProfile = folder("tamsel-driver-far", { pid: GONE_PID, profile: outside });
     const live = folder("tamsel-views-live", { pid: process.pid });
     const unrecorded = folder("tamsel-views-none");
@@ -32,7 +39,17 @@ describe("leftover temporary folders", () => {
     const lines: string[] = [];
     const removed = removeLeftoverTempFolders((line) => lines.push(line), temp);
     expect(removed.sort()).toEqual([farProfile, gone, profile].sort());
-    for (const kept of [busy, busyProfile, outside, live, unrecorded, unreadable, other])
+    for (const kept of [
+      busy,
+      busyProfile,
+      closing,
+      closingProfile,
+      outside,
+      live,
+      unrecorded,
+      unreadable,
+      other,
+    ])
       expect({ kept, there: existsSync(kept) }).toEqual({ kept, there: true });
     expect(lines).toContain(`[platform] removed ${gone}, left by the process ${GONE_PID}, which is gone`);
     for (const path of [temp, outside]) rmSync(path, { recursive: true, force: true });

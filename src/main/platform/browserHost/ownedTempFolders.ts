@@ -19,6 +19,8 @@ interface OwnerRecord {
   pid: number;
   /** The driver profile made outside this folder, removed with it. */
   profile?: string;
+  /** The Chromium that uses the profile; it may outlive the host a moment. */
+  browserPid?: number;
 }
 
 function writeOwner(folder: string, record: OwnerRecord): void {
@@ -37,9 +39,10 @@ export function makeOwnedTempFolder(prefix: string, temp = tmpdir()): string {
   return folder;
 }
 
-/** Adds the driver profile (a folder beside this one) to the folder's owner record. */
+/** Adds the driver profile (a folder beside this one) and its Chromium to the folder's owner record. */
 export function recordDriverProfile(folder: string, profile: string): void {
-  writeOwner(folder, { pid: process.pid, profile });
+  const browserPid = profileHolder(profile);
+  writeOwner(folder, { pid: process.pid, profile, ...(browserPid ? { browserPid } : {}) });
 }
 
 function readOwner(folder: string): OwnerRecord | null {
@@ -47,8 +50,12 @@ function readOwner(folder: string): OwnerRecord | null {
     const value = JSON.parse(
       readFileSync(join(folder, TEMP_FOLDER_OWNER_FILE), "utf8"),
     ) as Partial<OwnerRecord>;
-    if (!Number.isSafeInteger(value.pid) || (value.pid ?? 0) <= 0) return null;
-    return { pid: value.pid!, ...(typeof value.profile === "string" ? { profile: value.profile } : {}) };
+    if (!isPid(value.pid)) return null;
+    return {
+      pid: value.pid,
+      ...(typeof value.profile === "string" ? { profile: value.profile } : {}),
+      ...(isPid(value.browserPid) ? { browserPid: value.browserPid } : {}),
+    };
   } catch {
     return null;
   }
@@ -64,16 +71,23 @@ function ownDirectory(path: string): boolean {
   }
 }
 
-/** Chromium marks a profile in use with a link to "<host>-<pid>"; a profile no live Chromium holds is free. */
-function profileInUse(profile: string): boolean {
-  let target: string;
+const isPid = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
+
+/** The Chromium that marked the profile as its own with a link to "<host>-<pid>"; null when none did. */
+function profileHolder(profile: string): number | null {
   try {
-    target = readlinkSync(join(profile, "SingletonLock"));
+    const target = readlinkSync(join(profile, "SingletonLock"));
+    const pid = Number(target.slice(target.lastIndexOf("-") + 1));
+    return isPid(pid) ? pid : null;
   } catch {
-    return false;
+    return null;
   }
-  const pid = Number(target.slice(target.lastIndexOf("-") + 1));
-  return !Number.isSafeInteger(pid) || pid <= 0 || processAlive(pid);
+}
+
+/** A profile is free once neither its recorded Chromium nor one that marked it since still runs. */
+function profileInUse(profile: string, browserPid: number | undefined): boolean {
+  const holder = profileHolder(profile);
+  return [browserPid, holder].some((pid) => pid !== undefined && pid !== null && processAlive(pid));
 }
 
 /** Removes what hosts that are gone left in `temp`; returns the removed paths, each also logged. */
@@ -109,7 +123,7 @@ export function removeLeftoverTempFolders(log: (line: string) => void, temp = tm
       ownDirectory(profile)
     ) {
       // Its Chromium may outlive the host a moment; the folder is removed on a later start then.
-      if (profileInUse(profile)) continue;
+      if (profileInUse(profile, owner.browserPid)) continue;
       remove(profile, owner.pid);
     }
     remove(folder, owner.pid);
