@@ -9,7 +9,7 @@ import { floodEvents } from "./flood.ts";
 import {
   keepConversationsInWorkspace,
   reportConversationSavesTo,
-  saveConversations,
+  saveUnsavedConversations,
 } from "./handlers/conversationStore.ts";
 import { requestHandlerFor, type StandInRequest } from "./handlers/registry.ts";
 import { readyEvent } from "./handlers/ready.ts";
@@ -82,7 +82,7 @@ async function handleShutdown(): Promise<void> {
   shuttingDown = true;
   output.emit({ type: "shutdown" });
   // A last try for conversations a full disk held back; what still cannot be written is said in the log.
-  if (!saveConversations()) log("ending with conversations that could not be saved");
+  if (!saveUnsavedConversations()) log("ending with conversations that could not be saved");
   if (faults.shutdownNeverCompletes) {
     log("draining forever");
     return;

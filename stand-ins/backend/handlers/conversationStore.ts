@@ -180,6 +180,11 @@ function tellUser(kind: "unsaved" | "saved"): void {
   setImmediate(() => emitNotice({ type: "transcript_item", ...scope, item }));
 }
 
+/** A last try for conversations a failed save held back; true when nothing is left unsaved. */
+export function saveUnsavedConversations(): boolean {
+  return !saveFailing || saveConversations();
+}
+
 /** True when the conversations are on disk as they stand (or nothing is kept there). */
 export function saveConversations(): boolean {
   if (!conversationFile || !keptState) return true;
