@@ -14,6 +14,7 @@ import {
   type WebFixtureServer,
 } from "./fixtures/webFixtureServer.ts";
 import { listeningPortsOf, processTreesOf } from "./fixtures/listeningPorts.ts";
+import { expectEscapedLines, forgingText, HOSTILE_CHARACTERS, rawHttpStatus } from "./hostileText.ts";
 import {
   REPO_ROOT,
   STAND_IN_BACKEND,
@@ -305,6 +306,40 @@ describe("browser views in their own Chromium", () => {
     const listed = await listTargets(endpoint);
     expect(listed.filter((entry) => entry.url.startsWith(origin))).toEqual([]);
     await page.evaluate((viewId) => window.quillmere.browserPane.destroy(viewId), id);
+  });
+
+  it("quotes a refused Host, Origin or new-page address in one escaped line each", async () => {
+    const endpoint = manifestEndpoint();
+    const secretPath = new URL(endpoint).pathname;
+    const marker = "[devtools-relay] refused a request ";
+    const heads = {
+      host: (value: string) => `GET ${secretPath}/json/list HTTP/1.1\r\nHost: ${value}`,
+      origin: (value: string) =>
+        `GET ${secretPath}/json/list HTTP/1.1\r\nHost: 127.0.0.1:${debugPort}\r\nOrigin: ${value}`,
+      // Any character reaches the relay percent-encoded in the address of a new page.
+      address: (value: string) =>
+        `PUT ${secretPath}/json/new?${encodeURIComponent(value)} HTTP/1.1\r\nHost: 127.0.0.1:${debugPort}`,
+    };
+    for (const [route, head] of Object.entries(heads))
+      for (const { name, char, notInHeaders } of HOSTILE_CHARACTERS) {
+        const status = await rawHttpStatus(debugPort, head(forgingText(`${route}:${name}`, char)));
+        expect({ route, name, status }).toEqual({
+          route,
+          name,
+          status: route !== "address" && notInHeaders ? 400 : 403,
+        });
+      }
+    // Lines are written in order: once this one is out, every earlier refusal is too.
+    await rawHttpStatus(debugPort, heads.address(forgingText("address:end", "")));
+    await run.waitForLine(/forged#address:end#/);
+    for (const route of Object.keys(heads))
+      for (const { name, notInHeaders } of HOSTILE_CHARACTERS)
+        expectEscapedLines(
+          run.output,
+          `${route}:${name}`,
+          marker,
+          route !== "address" && notInHeaders ? 0 : 1,
+        );
   });
 
   it("leaves the views' Chromium no port of its own; a standard client attaches through the relay", async () => {

@@ -199,6 +199,25 @@ describe("a second start on the same folders", () => {
     rmSync(dirname(folders.userDataDir), { recursive: true, force: true });
   });
 
+  it("lets exactly one of two starts at the same moment become the primary, round after round", async () => {
+    const folders = makeRunFolders();
+    const ROUNDS = 40;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const runs = [startTamsel(folders), startTamsel(folders)];
+      // Each start either becomes the primary (it announces its window) or hands over and exits.
+      await Promise.all(runs.map((run) => run.waitForWindow().catch(() => run.exited)));
+      const primaries = runs.filter((run) => run.exitCode === null && run.windows.length > 0);
+      const handedOver = runs.filter((run) => run.exitCode === 0 && run.windows.length === 0);
+      expect({ round, primaries: primaries.length, handedOver: handedOver.length }).toEqual({
+        round,
+        primaries: 1,
+        handedOver: 1,
+      });
+      expect(await primaries[0].stop()).toBe(0);
+    }
+    rmSync(dirname(folders.userDataDir), { recursive: true, force: true });
+  });
+
   it("refuses a launch address that another site's page requests, without spending it", async () => {
     const run = startTamsel();
     const { url } = await run.waitForWindow();

@@ -6,7 +6,11 @@ import { createInterface } from "node:readline";
 import { readFaults } from "./faults.ts";
 import { writeGarbage, writeLongLine, writeSplitSweep } from "./faultLines.ts";
 import { floodEvents } from "./flood.ts";
-import { keepConversationsInWorkspace } from "./handlers/conversationStore.ts";
+import {
+  keepConversationsInWorkspace,
+  reportConversationSavesTo,
+  saveUnsavedConversations,
+} from "./handlers/conversationStore.ts";
 import { requestHandlerFor, type StandInRequest } from "./handlers/registry.ts";
 import { readyEvent } from "./handlers/ready.ts";
 import { runtimeCapabilitiesEvent } from "./handlers/runtimeCapabilities.ts";
@@ -40,6 +44,7 @@ function enterWorkingFolder(args: readonly string[]): string {
 
 const state = new StandInState(enterWorkingFolder(process.argv.slice(2)));
 keepConversationsInWorkspace(state);
+reportConversationSavesTo((event) => output.emit(event as StandInEvent));
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 let ready = false;
@@ -94,6 +99,8 @@ async function handleShutdown(): Promise<void> {
   if (shuttingDown) return;
   shuttingDown = true;
   output.emit({ type: "shutdown" });
+  // A last try for conversations a full disk held back; what still cannot be written is said in the log.
+  if (!saveUnsavedConversations()) log("ending with conversations that could not be saved");
   if (faults.shutdownNeverCompletes) {
     log("draining forever");
     return;

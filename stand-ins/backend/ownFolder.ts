@@ -54,12 +54,15 @@ function subfolderOf(root: string, name: string, create: boolean): string {
   return folder;
 }
 
-/** Writes through a temporary file and a rename, so a reader never sees half a file; never via a link. */
+/**
+ * Writes through a temporary file and a rename, so a reader never sees half a file; never via a link. A
+ * write that fails part way (a full disk) leaves no temporary file behind.
+ */
 export function writeFileAtomically(path: string, data: string | Uint8Array): void {
   if (isSymlink(path)) throw new Error(`${path} is a symbolic link`);
   const temporary = `${path}.${randomUUID()}.tmp`;
-  writeFileSync(temporary, data, { flag: "wx" });
   try {
+    writeFileSync(temporary, data, { flag: "wx" });
     renameSync(temporary, path);
   } catch (error) {
     rmSync(temporary, { force: true });

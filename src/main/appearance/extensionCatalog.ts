@@ -20,6 +20,7 @@ import {
   type ThemeTokens,
 } from "../../shared/desktopThemeSchema.ts";
 import { isPlainObject } from "../../shared/isPlainObject.ts";
+import { escapeOutsideText } from "../diagnostics/index.ts";
 
 export const EXTENSION_DIR_ENV = "QUILLMERE_GUI_EXTENSION_DIR";
 export const THEMES_FOLDER = "themes";
@@ -399,7 +400,7 @@ export async function scanExtensionKindDirectory(
   const kindDir = path.join(root, kindFolderName);
   const addIssue = (packageDir: string, message: string) => {
     catalog.issues.push({ packageDir, kind: expectedKind, message });
-    context.log(`[extensions] refused ${packageDir}: ${message}`);
+    context.log(`[extensions] refused ${escapeOutsideText(packageDir)}: ${escapeOutsideText(message)}`);
   };
   let listing;
   try {

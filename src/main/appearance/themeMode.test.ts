@@ -19,4 +19,12 @@ describe("applyThemeMode", () => {
       expect(log).toHaveBeenCalledWith(expect.stringContaining("ignored theme mode"));
     },
   );
+
+  it("quotes an ignored value on one line, whatever it holds", () => {
+    const log = vi.fn();
+    applyThemeMode("dark\r\n[theme] forged\u2028\u202e", vi.fn(), log);
+    expect(log).toHaveBeenCalledExactlyOnceWith(
+      '[theme] ignored theme mode "dark\\r\\n[theme] forged\\u2028\\u202e": only light, dark or system are accepted',
+    );
+  });
 });

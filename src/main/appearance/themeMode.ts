@@ -1,6 +1,7 @@
 // Host side of `theme:set`: the pages report their appearance and the host follows it with the
 // application's native theme source (window frames, dialogs, scroll bars).
 import { isThemeMode, type ThemeMode } from "../../shared/desktopThemeSchema.ts";
+import { traceLiteral } from "../diagnostics/index.ts";
 
 /** The mode to apply, or null for a value the host ignores. */
 export function normalizeThemeMode(value: unknown): ThemeMode | null {
@@ -8,7 +9,7 @@ export function normalizeThemeMode(value: unknown): ThemeMode | null {
 }
 
 function describeValue(value: unknown): string {
-  if (typeof value === "string") return JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value);
+  if (typeof value === "string") return traceLiteral(value.length > 40 ? `${value.slice(0, 40)}…` : value);
   return value === null ? "null" : typeof value;
 }
 

@@ -7,6 +7,7 @@ import {
   traceBackendRequest,
   recordRendererTraceRequest,
   emitBackendDiagnostic,
+  escapeOutsideText,
 } from "../diagnostics/index.ts";
 import { backendAnalyticsRuns, backendLink } from "./backendLinkState.ts";
 import { queueBackendRequestForReplay } from "./backendReplay.ts";
@@ -25,7 +26,7 @@ function inputStalled(child: ChildProcess, stdin: NonNullable<ChildProcess["stdi
   if (dropped === 1) {
     emitBackendDiagnostic(
       "stderr",
-      `[backend] dropping requests (first: ${type}): the backend has not read ${stdin.writableLength} bytes of its input`,
+      `[backend] dropping requests (first: ${escapeOutsideText(type)}): the backend has not read ${stdin.writableLength} bytes of its input`,
     );
     stdin.once("drain", () => {
       emitBackendDiagnostic(

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -66,12 +66,27 @@ describe("DiagnosticLogWriter", () => {
     expect(readFileSync(path, "utf8")).toBe("ddddddddd\n");
   });
 
-  it("drops a batch it cannot write without throwing and writes the next once it can", async () => {
+  it("drops a batch it cannot write without throwing, and says how many lines it lost once it can write", async () => {
     const path = join(folder, "missing", "runtime.log");
     const writer = new DiagnosticLogWriter(path);
     writer.append("lost\n");
     await writer.flush();
+    writer.append("lost too\n");
+    writer.append("and this\n");
+    await writer.flush();
     expect(existsSync(path)).toBe(false);
+    mkdirSync(join(folder, "missing"));
+    writer.append("kept\n");
+    await writer.flush();
+    const [kept, notice, end] = readFileSync(path, "utf8").split("\n");
+    expect(kept).toBe("kept");
+    expect(notice).toMatch(
+      / stderr \[diagnostics\] lost 3 log lines the log file could not take \(ENOENT\)$/,
+    );
+    expect(end).toBe("");
+    writer.append("next\n");
+    await writer.flush();
+    expect(readFileSync(path, "utf8").split("\n").slice(2)).toEqual(["next", ""]);
   });
 });
 

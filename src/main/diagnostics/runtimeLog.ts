@@ -32,6 +32,8 @@ export class DiagnosticLogWriter {
   private diagnosticLogPendingLines: string[] = [];
   private pendingChars = 0;
   private droppedLines = 0;
+  private lostLines = 0;
+  private lostReason = "";
   private diagnosticLogBytes: number | undefined;
   private diagnosticLogWritePromise: Promise<void> | null = null;
 
@@ -59,20 +61,30 @@ export class DiagnosticLogWriter {
   private async drain(): Promise<void> {
     try {
       while (this.diagnosticLogPendingLines.length > 0) {
+        const lineCount = this.diagnosticLogPendingLines.length;
         let batch = this.diagnosticLogPendingLines.join("");
         this.diagnosticLogPendingLines = [];
         this.pendingChars = 0;
-        if (this.droppedLines > 0) {
+        const dropped = this.droppedLines;
+        this.droppedLines = 0;
+        if (dropped > 0)
           batch += formatDiagnosticLogLine(
             "stderr",
-            `[diagnostics] dropped ${this.droppedLines} log lines while the log file was busy`,
+            `[diagnostics] dropped ${dropped} log lines while the log file was busy`,
           );
-          this.droppedLines = 0;
-        }
+        if (this.lostLines > 0)
+          batch += formatDiagnosticLogLine(
+            "stderr",
+            `[diagnostics] lost ${this.lostLines} log lines the log file could not take (${this.lostReason})`,
+          );
         try {
           await this.appendDiagnosticBatch(batch);
-        } catch {
-          // The batch is lost; the size is read from the file again before the next one.
+          this.lostLines = 0;
+        } catch (error) {
+          // The batch is lost (a full disk, a folder gone): counted, and said once the file takes lines again.
+          // The size is read from the file again before the next one.
+          this.lostLines += lineCount + dropped;
+          this.lostReason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
           this.diagnosticLogBytes = undefined;
         }
       }

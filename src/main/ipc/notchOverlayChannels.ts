@@ -14,6 +14,7 @@ import {
 import type { NotchOverlayAction } from "../../shared/desktopSurfaces.ts";
 import type { ChannelLog, InvokeHandlers, SendHandlers } from "./channelRegistrar.ts";
 import { isPlainObject } from "../../shared/isPlainObject.ts";
+import { escapeOutsideText } from "../diagnostics/index.ts";
 
 /** Only the two actions of the overlay page, each for a numeric display id. */
 export function parseNotchOverlayAction(value: unknown): NotchOverlayAction | null {
@@ -26,7 +27,7 @@ export function parseNotchOverlayAction(value: unknown): NotchOverlayAction | nu
 
 function describeAction(value: unknown): string {
   try {
-    return (JSON.stringify(value) ?? String(value)).slice(0, 200);
+    return escapeOutsideText((JSON.stringify(value) ?? String(value)).slice(0, 200));
   } catch {
     return typeof value;
   }

@@ -12,6 +12,7 @@ import type {
 import { startMacHelperLines, type MacHelperLineChild } from "./macHelper.ts";
 import { hasVisibleNativeDeck } from "./notchOverlayState.ts";
 import { isPlainObject } from "../../shared/isPlainObject.ts";
+import { escapeOutsideText } from "../diagnostics/index.ts";
 
 /** The notch width sent for a notched screen whose helper reports none. */
 export const DEFAULT_CAP_NOTCH_WIDTH = 160;
@@ -159,7 +160,7 @@ export class NativeNotchCapBridge {
         input: "pipe",
         // The cap says nothing the host needs.
         onLine: () => {},
-        onStderr: (text) => console.warn(`[notch-overlay] native cap: ${text}`),
+        onStderr: (text) => console.warn(`[notch-overlay] native cap: ${escapeOutsideText(text)}`),
         onInputError: (error) => {
           if (!isBrokenPipe(error))
             console.warn(`[notch-overlay] native cap stdin failed: ${errorText(error)}`);
@@ -248,7 +249,7 @@ export class NativeNotchHostBridge {
         onLine: (line) => {
           if (started && this.child === started) this.handleLine(line);
         },
-        onStderr: (text) => console.warn(`[notch-overlay] native host: ${text}`),
+        onStderr: (text) => console.warn(`[notch-overlay] native host: ${escapeOutsideText(text)}`),
         onInputError: (error) => {
           if (!isBrokenPipe(error))
             console.warn(`[notch-overlay] native host stdin failed: ${errorText(error)}`);

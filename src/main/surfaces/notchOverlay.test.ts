@@ -313,5 +313,14 @@ describe("actions", () => {
     expect(logs[0]).toMatch(/^\[notch-overlay\] ignored an overlay action/);
     await send(context, { type: "open-voice", displayId: 1, extra: true });
     expect(handle).toHaveBeenCalledExactlyOnceWith({ type: "open-voice", displayId: 1 });
+    // A type that would end the line and write a forged one stays on this one line, every breaker escaped.
+    const breakers = ["\r", "\n", "\0", "\u2028", "\u2029", "\u0085", "\u009b", "\u007f", "\u202e"];
+    await send(context, { type: breakers.map((char) => `x${char}[backend] forged`).join(""), displayId: 1 });
+    const refusal = logs.at(-1)!;
+    expect(refusal).toMatch(/^\[notch-overlay\] ignored an overlay action/);
+    // eslint-disable-next-line no-control-regex
+    expect(refusal).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202e]/);
+    expect(refusal).toContain("x\\\\r[backend] forgedx\\\\n[backend]");
+    expect(refusal).toContain("\\u2028[backend] forgedx\\u2029");
   });
 });

@@ -14,6 +14,7 @@ import {
   type WebContentsLike,
 } from "../platform/index.ts";
 import { clampScreenshotRect, isScreenshotRect } from "./screenshotGeometry.ts";
+import { escapeOutsideText } from "../diagnostics/index.ts";
 
 const SELECTION_WINDOW_LEVEL = "screen-saver";
 const LOG_TAG = "[screenshot]";
@@ -144,7 +145,7 @@ export function completeScreenshotSelection(sender: WebContentsLike, value: unkn
   if (!request) return;
   if (!isScreenshotRect(value)) {
     console.warn(
-      `${LOG_TAG} the selection page sent ${JSON.stringify(value)?.slice(0, 200)} instead of a rectangle; the capture is cancelled`,
+      `${LOG_TAG} the selection page sent ${escapeOutsideText(JSON.stringify(value)?.slice(0, 200) ?? String(value))} instead of a rectangle; the capture is cancelled`,
     );
     request.finish(null);
     return;

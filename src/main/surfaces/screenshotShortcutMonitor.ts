@@ -8,6 +8,7 @@ import { macSurfaceRuntime } from "./macSurfaceRuntime.ts";
 import { triggerQuickCollectionScreenshot } from "./quickCollection.ts";
 import { isAccessibilityTrusted, onMac } from "./systemPermissionSnapshot.ts";
 import { isPlainObject } from "../../shared/isPlainObject.ts";
+import { escapeOutsideText } from "../diagnostics/index.ts";
 
 export const SCREENSHOT_SHORTCUT_RESTART_MAX_ATTEMPTS = 3;
 export const SCREENSHOT_SHORTCUT_RESTART_BASE_DELAY_MS = 5000;
@@ -31,7 +32,9 @@ export function screenshotShortcutMonitorRunning(): boolean {
 }
 
 const cut = (text: string) =>
-  text.length > LOGGED_LINE_MAX_CHARS ? `${text.slice(0, LOGGED_LINE_MAX_CHARS)}...` : text;
+  escapeOutsideText(
+    text.length > LOGGED_LINE_MAX_CHARS ? `${text.slice(0, LOGGED_LINE_MAX_CHARS)}...` : text,
+  );
 
 /** One line of the monitor's output: "trigger" when both Shift keys are down; other types are only logged. */
 interface ShortcutMonitorEvent {

@@ -1,9 +1,10 @@
 // The context sources: the local agent sessions the assistant may read, the user's selection of them and
 // the context rebuild that follows a saved selection, reported step by step.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 import { envNumber, envSwitch } from "../envSettings.ts";
+import { writeFileAtomically } from "../ownFolder.ts";
 
 export interface StandInAgentSession {
   selection_id: string;
@@ -76,12 +77,10 @@ function storeSelection(): void {
   if (!file) return;
   try {
     mkdirSync(dirname(file), { recursive: true });
-    const temporary = `${file}.tmp-${process.pid}`;
-    writeFileSync(
-      temporary,
+    writeFileAtomically(
+      file,
       JSON.stringify({ onboardingCompleted: context.onboardingCompleted, selection: context.selection }),
     );
-    renameSync(temporary, file);
   } catch (error) {
     console.error(
       `stand-in backend: could not keep the context selection: ${error instanceof Error ? error.message : String(error)}`,

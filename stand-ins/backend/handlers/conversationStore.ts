@@ -1,9 +1,11 @@
 // The stand-in's conversations as the page sees them: every session's thread items (user lines, tool
 // calls and their results, replies), the turn that runs in each session, and the reply plan tests set.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { LedgerEntry, StandInSession, StandInState } from "../state.ts";
 import { isPlainObject } from "../../../src/shared/isPlainObject.ts";
+import { profileLanguage, type ProfileLanguage } from "../profileLanguage.ts";
+import { writeFileAtomically } from "../ownFolder.ts";
 
 export interface ThreadItem {
   role: "user" | "assistant" | "system" | "tool" | "tool_result";
@@ -59,6 +61,7 @@ export function addThreadItem(session: StandInSession, item: ThreadItem): void {
   items.push(item);
   if (items.length > MAX_THREAD_ITEMS) items.splice(0, items.length - MAX_THREAD_ITEMS);
   session.updated_at = Date.now() / 1000;
+  lastChanged = session;
   saveConversations();
 }
 
@@ -135,8 +138,56 @@ export function keepConversationsInWorkspace(
   }
 }
 
-export function saveConversations(): void {
-  if (!conversationFile || !keptState) return;
+/** While the conversations cannot be written (a full disk), they stay in memory and a save is tried again this often. */
+export const CONVERSATION_SAVE_RETRY_MS = 2_000;
+
+const SAVE_NOTICES: Record<ProfileLanguage, { unsaved: string; saved: string }> = {
+  en: {
+    unsaved:
+      "Your conversation could not be saved: the disk may be full. It is kept while the assistant runs and saved as soon as there is room.",
+    saved: "Your conversation is saved again.",
+  },
+  zh: {
+    unsaved: "对话未能保存：磁盘可能已满。助手运行期间会一直保留它，一有空间就会保存。",
+    saved: "对话已重新保存。",
+  },
+};
+
+/** What the user is told when saving stops and starts working again, in the profile's language. */
+export function conversationSaveNotice(kind: "unsaved" | "saved", language: ProfileLanguage): string {
+  return SAVE_NOTICES[language][kind];
+}
+
+let saveFailing = false;
+let saveRetry: NodeJS.Timeout | null = null;
+let lastChanged: StandInSession | null = null;
+let emitNotice: (event: Record<string, unknown>) => void = () => {};
+
+/** Where the notices about saving go: the page's conversation. */
+export function reportConversationSavesTo(emit: (event: Record<string, unknown>) => void): void {
+  emitNotice = emit;
+}
+
+/**
+ * Said in the conversation that changed last, after the event of the change itself (the user's own line),
+ * and kept in its thread, so a page that reads the thread again still shows it.
+ */
+function tellUser(kind: "unsaved" | "saved"): void {
+  const session = lastChanged;
+  const item: ThreadItem = { role: "system", text: conversationSaveNotice(kind, profileLanguage()) };
+  if (session) threadOf(session).push(item);
+  const scope = session ? { session_id: session.session_id, session_key: session.session_key } : {};
+  setImmediate(() => emitNotice({ type: "transcript_item", ...scope, item }));
+}
+
+/** A last try for conversations a failed save held back; true when nothing is left unsaved. */
+export function saveUnsavedConversations(): boolean {
+  return !saveFailing || saveConversations();
+}
+
+/** True when the conversations are on disk as they stand (or nothing is kept there). */
+export function saveConversations(): boolean {
+  if (!conversationFile || !keptState) return true;
   const sessions = [...keptState.sessions.values()];
   const kept = Object.fromEntries(
     sessions.flatMap((session) => {
@@ -146,9 +197,8 @@ export function saveConversations(): void {
   );
   try {
     mkdirSync(dirname(conversationFile), { recursive: true });
-    const temporary = `${conversationFile}.tmp-${process.pid}`;
-    writeFileSync(
-      temporary,
+    writeFileAtomically(
+      conversationFile,
       JSON.stringify({
         sessions,
         threads: kept,
@@ -156,12 +206,30 @@ export function saveConversations(): void {
         ledgerRevision: keptState.ledgerRevision,
       }),
     );
-    renameSync(temporary, conversationFile);
   } catch (error) {
-    process.stderr.write(
-      `stand-in backend: could not keep the conversations: ${error instanceof Error ? error.message : String(error)}\n`,
-    );
+    // Said once per spell of failures, not at every try.
+    if (!saveFailing) {
+      process.stderr.write(
+        `stand-in backend: could not keep the conversations, keeping them in memory and trying again every ${CONVERSATION_SAVE_RETRY_MS} ms: ${error instanceof Error ? error.message : String(error)}\n`,
+      );
+      tellUser("unsaved");
+    }
+    saveFailing = true;
+    saveRetry ??= setTimeout(() => {
+      saveRetry = null;
+      saveConversations();
+    }, CONVERSATION_SAVE_RETRY_MS);
+    saveRetry.unref();
+    return false;
   }
+  if (saveFailing) {
+    saveFailing = false;
+    if (saveRetry) clearTimeout(saveRetry);
+    saveRetry = null;
+    process.stderr.write("stand-in backend: the conversations are kept in the workspace again\n");
+    tellUser("saved");
+  }
+  return true;
 }
 
 export function runningTurnOf(sessionId: string): RunningTurn | undefined {

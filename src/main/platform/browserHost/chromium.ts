@@ -1,8 +1,14 @@
 // Finding and starting Chromium for the browser host's windows.
 import { spawn, type ChildProcess } from "node:child_process";
-import { accessSync, constants, mkdirSync } from "node:fs";
+import { accessSync, constants, mkdirSync, rmSync } from "node:fs";
+import type { Browser } from "playwright-core";
 import { delimiter, isAbsolute, join } from "node:path";
 import { DevtoolsPipe } from "./devtoolsPipe.ts";
+import {
+  HEADLESS_DRIVER_FOLDER_PREFIX,
+  makeOwnedTempFolder,
+  recordDriverProfile,
+} from "./ownedTempFolders.ts";
 
 const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
@@ -149,22 +155,53 @@ function textRecord(value: unknown): Record<string, string> {
   );
 }
 
+/** The profile folder the driver gave Chromium, from Chromium's own command line; null when unreadable. */
+async function driverProfileOf(browser: Browser): Promise<string | null> {
+  try {
+    const session = await browser.newBrowserCDPSession();
+    const line = (await session.send("Browser.getBrowserCommandLine")) as { arguments?: unknown };
+    await session.detach().catch(() => {});
+    const flag = (Array.isArray(line.arguments) ? line.arguments : []).find(
+      (item): item is string => typeof item === "string" && item.startsWith("--user-data-dir="),
+    );
+    return flag ? flag.slice("--user-data-dir=".length) : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function launchHeadlessBrowser(
   executable: string,
   extraFlags: string[] = [],
 ): Promise<HeadlessBrowser> {
   const { chromium } = await import("playwright-core");
   const { chromiumSandbox, args } = headlessLaunchOptions();
-  const browser = await chromium.launch({
-    executablePath: executable,
-    headless: true,
-    chromiumSandbox,
-    args: [...args, ...extraFlags],
-    // SIGINT and SIGTERM are quit requests the host's quit flow answers, closing this browser last; left to
-    // the driver, they would close it under a loading page, and a SIGINT would end the host at once.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-  });
+  // The driver's files go to a folder recorded as this host's, and the profile it makes is recorded there
+  // too, so a start after this host was killed can remove both.
+  const folder = makeOwnedTempFolder(HEADLESS_DRIVER_FOLDER_PREFIX);
+  const removeFolder = () => rmSync(folder, { recursive: true, force: true });
+  let browser: Browser;
+  try {
+    const artifactsDir = join(folder, "artifacts");
+    mkdirSync(artifactsDir, { mode: 0o700 });
+    browser = await chromium.launch({
+      executablePath: executable,
+      headless: true,
+      chromiumSandbox,
+      // Chromium names its profile folder on its own command line, which it gives only under this switch.
+      args: [...args, ...extraFlags, "--enable-automation"],
+      artifactsDir,
+      // SIGINT and SIGTERM are quit requests the host's quit flow answers, closing this browser last; left
+      // to the driver, they would close it under a loading page, and a SIGINT would end the host at once.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+    });
+  } catch (error) {
+    removeFolder();
+    throw error;
+  }
+  const profile = await driverProfileOf(browser);
+  if (profile) recordDriverProfile(folder, profile);
   return {
     async openPage(url, size) {
       const context = await browser.newContext({ viewport: size });
@@ -196,6 +233,7 @@ export async function launchHeadlessBrowser(
     },
     async close() {
       await browser.close().catch(() => {});
+      removeFolder();
     },
   };
 }

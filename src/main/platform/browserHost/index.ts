@@ -46,6 +46,7 @@ import {
 import { findChromium, launchAppWindow, launchHeadlessBrowser, type HeadlessBrowser } from "./chromium.ts";
 import type { AppWindowState } from "./devtoolsPipe.ts";
 import { SingleInstanceLock, waitForProcessExit } from "./singleInstance.ts";
+import { removeLeftoverTempFolders } from "./ownedTempFolders.ts";
 import { createBrowserHostAutoUpdater } from "../updater/index.ts";
 import { MenuAccelerators } from "./menuAccelerators.ts";
 import { fileNativeImage } from "./images.ts";
@@ -54,6 +55,7 @@ import { captureXScreen, readXScreenSize, xScreenAccess } from "./xScreen.ts";
 import { createWebContentHost } from "./webContent/index.ts";
 import { requestSupervisedRelaunch } from "../supervisedRelaunch.ts";
 import { writeOwnerOnlyFileSync } from "../ownerOnlyFile.ts";
+import { escapeOutsideText } from "../../../shared/outsideText.ts";
 
 export const WINDOW_OPEN_MARKER = "QUILLMERE_GUI_WINDOW_OPEN";
 /** Given to a relaunched copy: the pid of the process it replaces, which must be gone before the copy starts. */
@@ -238,7 +240,7 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     dispatchSend(event, channel, args) {
       const set = listeners.get(channel);
       if (!set || set.size === 0) {
-        log(`[platform] one-way message on unknown channel '${channel}' dropped`);
+        log(`[platform] one-way message on unknown channel '${escapeOutsideText(channel)}' dropped`);
         return;
       }
       for (const listener of set) {
@@ -340,7 +342,9 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     });
     child.on("exit", (code, signal) => {
       if (code && code !== 0)
-        log(`[platform] Chromium window ${window.id} exited with ${code}: ${stderrTail.trim().slice(-400)}`);
+        log(
+          `[platform] Chromium window ${window.id} exited with ${code}: ${escapeOutsideText(stderrTail.trim().slice(-400))}`,
+        );
       void signal;
       onClosed();
     });
@@ -474,7 +478,10 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
       lock = new SingleInstanceLock(userData, (details: SecondInstanceDetails) =>
         events.emit("second-instance", {}, details),
       );
-      return lock.acquire({ argv: process.argv, workingDirectory: process.cwd() });
+      const held = await lock.acquire({ argv: process.argv, workingDirectory: process.cwd() });
+      // Only the primary clears what killed hosts left: a second start ends at once anyway.
+      if (held) removeLeftoverTempFolders(log);
+      return held;
     },
     releaseSingleInstanceLock() {
       lock?.release();

@@ -3,6 +3,7 @@
 import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import { traceLiteral } from "../../../shared/outsideText.ts";
 
 /** Every socket of the server lands in `openSockets` until it closes. */
 export function trackSockets(server: Server, openSockets: Set<Socket>): void {
@@ -38,4 +39,9 @@ export function hostHeaderIsLoopback(request: Pick<IncomingMessage, "headers">, 
 export function sameSecret(expected: Buffer, given: string): boolean {
   const candidate = Buffer.from(given, "utf8");
   return candidate.length === expected.length && timingSafeEqual(candidate, expected);
+}
+
+/** A header value as a refusal line quotes it: any local process may send the bytes, so none is written raw. */
+export function quotedHeader(value: string | undefined): string {
+  return value === undefined ? "none" : traceLiteral(value);
 }

@@ -26,6 +26,7 @@ import {
   pageContentSecurityPolicy,
 } from "../pagePolicy.ts";
 import { randomToken } from "../randomToken.ts";
+import { quotedHeader } from "./loopback.ts";
 
 export { allowPageConnectSource } from "../pagePolicy.ts";
 
@@ -243,7 +244,7 @@ export class PageServer {
   private async handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (!this.hostHeaderIsOurs(request)) {
       this.handlers.onRefusal(
-        `page request refused: foreign Host header ${JSON.stringify(request.headers.host)}`,
+        `page request refused: foreign Host header ${quotedHeader(request.headers.host)}`,
       );
       this.reply(response, 421, "Misdirected request");
       return;
@@ -294,7 +295,7 @@ export class PageServer {
       origin !== this.origin &&
       origin !== this.origin.replace("127.0.0.1", "localhost")
     )
-      return `foreign Origin ${JSON.stringify(origin)}`;
+      return `foreign Origin ${quotedHeader(origin)}`;
     const site = request.headers["sec-fetch-site"];
     if (site !== undefined && site !== "none" && site !== "same-origin") return `a ${site} request`;
     const mode = request.headers["sec-fetch-mode"];
@@ -430,10 +431,10 @@ export class PageServer {
     const url = new URL(request.url ?? "/", this.origin);
     if (url.pathname !== BRIDGE_SOCKET_PATH) return refuse(404, `unknown path ${url.pathname}`);
     if (!this.hostHeaderIsOurs(request))
-      return refuse(421, `foreign Host header ${JSON.stringify(request.headers.host)}`);
+      return refuse(421, `foreign Host header ${quotedHeader(request.headers.host)}`);
     const origin = request.headers.origin;
     if (origin !== this.origin && origin !== this.origin.replace("127.0.0.1", "localhost")) {
-      return refuse(403, `foreign Origin ${JSON.stringify(origin ?? null)}`);
+      return refuse(403, `foreign Origin ${quotedHeader(origin)}`);
     }
     const windowId = this.authenticatedWindow(request);
     if (windowId === null) return refuse(403, "no valid window secret");

@@ -9,6 +9,7 @@ import type { Socket } from "node:net";
 import { hostHeaderIsLoopback, listenOnLoopback, trackSockets } from "./loopback.ts";
 import type { ProtocolHandler } from "../types.ts";
 import { randomToken } from "../randomToken.ts";
+import { quotedHeader } from "./loopback.ts";
 
 /** Request headers the handler never sees: the server ignores cookies, and the address is rebuilt. */
 const DROPPED_REQUEST_HEADERS = new Set(["cookie", "host", "connection", "upgrade"]);
@@ -110,7 +111,7 @@ export class SchemeServer {
   private async handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (!this.hostHeaderIsOurs(request)) {
       this.onRefusal(
-        `${this.scheme} request refused: foreign Host header ${JSON.stringify(request.headers.host)}`,
+        `${this.scheme} request refused: foreign Host header ${quotedHeader(request.headers.host)}`,
       );
       this.refuse(response, 421, "Misdirected request");
       return;

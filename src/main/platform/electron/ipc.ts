@@ -4,6 +4,7 @@
 import type { IpcMain, IpcMainEvent as NativeIpcEvent, IpcMainInvokeEvent, WebContents } from "electron";
 import type { IpcMainEvent, PlatformIpcMain, WebContentsLike } from "../types.ts";
 import { decideChannelSender, type SenderFrame } from "./pageRules.ts";
+import { escapeOutsideText } from "../../../shared/outsideText.ts";
 
 export interface ChannelContext {
   appOrigins: () => ReadonlySet<string>;
@@ -34,7 +35,7 @@ function admitted(
   const frame = senderFrameOf(event);
   const decision = decideChannelSender(frame, context.appOrigins());
   if (!decision.admitted) {
-    context.log(`[platform] refused a message on '${channel}': ${decision.reason}`);
+    context.log(`[platform] refused a message on '${escapeOutsideText(channel)}': ${decision.reason}`);
     return { refused: decision.reason };
   }
   return {

@@ -13,6 +13,7 @@ import type { RemoteDebuggingEndpoint } from "../../types.ts";
 import { hostHeaderIsLoopback, listenOnLoopback, sameSecret, trackSockets } from "../loopback.ts";
 import { attachSocket, CDP_MAX_MESSAGE_BYTES, type CdpSessions } from "./cdpSessions.ts";
 import { randomToken } from "../../randomToken.ts";
+import { traceLiteral } from "../../../../shared/outsideText.ts";
 /** The characters of a header value or path a refusal line quotes. */
 const QUOTED_TEXT_LIMIT = 120;
 /** After the port could not be opened, calls within this long answer at once without a new try. */
@@ -29,7 +30,7 @@ export type DevtoolsRelayVerdict =
 type RelayRequest = Pick<IncomingMessage, "method" | "url" | "headers">;
 
 function quoted(text: string | undefined): string {
-  return text === undefined ? "none" : JSON.stringify(text.slice(0, QUOTED_TEXT_LIMIT));
+  return text === undefined ? "none" : traceLiteral(text.slice(0, QUOTED_TEXT_LIMIT));
 }
 
 /**
@@ -39,7 +40,7 @@ function quoted(text: string | undefined): string {
 function shownPathOf(pathname: string): string {
   const [, first = "", ...rest] = pathname.split("/");
   const shown = first === "json" || first === "devtools" || first === "" ? pathname : `/…/${rest.join("/")}`;
-  return JSON.stringify(shown.slice(0, QUOTED_TEXT_LIMIT));
+  return traceLiteral(shown.slice(0, QUOTED_TEXT_LIMIT));
 }
 
 /**
@@ -74,8 +75,7 @@ export function judgeDevtoolsRequest(
   // Chromium's server answers with or without one trailing slash, and standard clients ask with it.
   const path = `/${rest.join("/")}`.replace(/(.)\/$/, "$1");
   const passed = upgrade ? SOCKET_PATH.test(path) : ANSWERED_PATH.test(path);
-  if (!passed)
-    return refuse(`${upgrade ? "a socket" : "an endpoint"} at ${JSON.stringify(path)} is not passed on`);
+  if (!passed) return refuse(`${upgrade ? "a socket" : "an endpoint"} at ${quoted(path)} is not passed on`);
   if (path === "/json/new") {
     if (method !== "PUT") return refuse("a new page is opened only by PUT");
     const address = newPageAddress(url.search);

@@ -3,13 +3,13 @@
 // that pipe. Playwright reaches it through a WebSocket on a Unix socket in a folder only this user can open.
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
 import { WebSocketServer } from "ws";
 import { DevtoolsPipe } from "../devtoolsPipe.ts";
+import { makeOwnedTempFolder, VIEWS_SOCKET_FOLDER_PREFIX } from "../ownedTempFolders.ts";
 import { attachSocket, CdpSessions, CDP_MAX_MESSAGE_BYTES } from "./cdpSessions.ts";
 
 /** How long Chromium gets to write its profile and end after it was asked to close. */
@@ -91,7 +91,7 @@ export async function launchPipedBrowser(launch: PipedBrowserLaunch): Promise<Pi
         throw new Error(`Chromium ended at start: ${stderrTail.trim().split("\n").slice(-3).join(" ")}`);
       }),
     ]);
-    socketFolder = mkdtempSync(join(tmpdir(), "tamsel-views-"));
+    socketFolder = makeOwnedTempFolder(VIEWS_SOCKET_FOLDER_PREFIX);
     const socketPath = join(socketFolder, "cdp");
     const token = randomBytes(16).toString("hex");
     const listening = await listenForDriver(socketPath, `/devtools/browser/${token}`, sessions);
