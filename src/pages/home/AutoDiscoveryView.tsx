@@ -10,6 +10,7 @@ import { AMBIENT_FADED, useChromeHoldsInput } from "./view/ambientChrome.ts";
 import { HomeViewModel } from "./view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "./view/homeViewProps.ts";
 import { useHomeDockEffects } from "./view/useHomeDockEffects.ts";
+import { useHomeEscape } from "./view/useHomeEscape.ts";
 import { useHomeViewEffects } from "./view/useHomeViewEffects.ts";
 import { useOnboardingPhaseTrace } from "./view/useOnboardingPhaseTrace.ts";
 import { useOnboardingUiStateTrace } from "./view/useOnboardingUiStateTrace.ts";
@@ -30,6 +31,7 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
   model.locale = locale;
   useSyncExternalStore(model.subscribe, model.getVersion);
   useHomeViewEffects(model, props);
+  useHomeEscape(model);
   // The camera flights steer the renderer the home map reports into the camera's reference.
   model.camera.external = props.canvasRef ?? null;
 

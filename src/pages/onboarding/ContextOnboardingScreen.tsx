@@ -23,6 +23,7 @@ import {
   type ContextSourceStatus,
 } from "./contextSources.ts";
 import { SessionScopePicker } from "./SessionScopePicker.tsx";
+import { useFocusFirstControl } from "../services/viewPieces/dialogFocus.ts";
 
 export interface ContextOnboardingScreenProps {
   userName?: string | null;
@@ -68,6 +69,7 @@ export function ContextOnboardingScreen({
   const saveInFlight = useRef(false);
   const cancelInventory = useRef<(() => void) | null>(null);
   const cancelSave = useRef<(() => void) | null>(null);
+  const screenRef = useRef<HTMLElement | null>(null);
   const callbacks = useRef({ onComplete, onNoSessionsFallback, onChosen, onStartWithSessions });
   callbacks.current = { onComplete, onNoSessionsFallback, onChosen, onStartWithSessions };
 
@@ -166,6 +168,8 @@ export function ContextOnboardingScreen({
     );
   };
 
+  // Back from the sign-in, the keyboard starts on this screen's first control.
+  useFocusFirstControl(screenRef, view, loaded);
   if (!loaded) return null;
 
   const busy = saving || scanning;
@@ -180,7 +184,7 @@ export function ContextOnboardingScreen({
   const scanLabel = t(scanning ? "contextOnboarding.scanning" : "contextOnboarding.refresh");
 
   return (
-    <section className="context-onboarding" aria-label={t("contextOnboarding.aria")}>
+    <section ref={screenRef} className="context-onboarding" aria-label={t("contextOnboarding.aria")}>
       <div className="context-onboarding__panel">
         <h1 className="context-onboarding__ask">
           {name ? t("contextOnboarding.ask", { name }) : t("contextOnboarding.askAnonymous")}

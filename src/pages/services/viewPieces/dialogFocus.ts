@@ -5,6 +5,14 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 const FOCUSABLE =
   'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** Whether a modal dialog shows on the page (every dialog of the app marks itself `aria-modal`; a stage kept
+ * mounted while closed is hidden). */
+export function modalDialogShowing(root: ParentNode): boolean {
+  return [...root.querySelectorAll<HTMLElement>('[aria-modal="true"]')].some(
+    (dialog) => dialog.isConnected && !dialog.closest("[hidden]"),
+  );
+}
+
 export function focusableIn(dialog: HTMLElement): HTMLElement[] {
   return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (element) => !element.closest('[aria-hidden="true"]'),
@@ -64,4 +72,23 @@ export function useDialogFocusHold(dialog: { current: HTMLElement | null }, open
       if (dropped && before?.isConnected && before !== document.body) before.focus({ preventScroll: true });
     };
   }, [dialog, open]);
+}
+
+/**
+ * A screen that follows another (or its next step, `step`) gives its first control the focus that went with
+ * the control pressed on the one before: the keyboard goes on where the user is, not from the page's top.
+ * A focus that is still somewhere on the page is left where it is.
+ */
+export function useFocusFirstControl(
+  screen: { current: HTMLElement | null },
+  step: unknown,
+  ready = true,
+): void {
+  useEffect(() => {
+    const root = screen.current;
+    if (!ready || !root) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return;
+    focusableIn(root)[0]?.focus({ preventScroll: true });
+  }, [screen, step, ready]);
 }

@@ -3,6 +3,7 @@
 // feature intro and tour, and any other dialog: one dialog shows at a time.
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.ts";
+import { modalDialogShowing } from "../../services/viewPieces/dialogFocus.ts";
 import { missingSystemPermissions } from "../../panels/workbench/systemPermissionRules.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 
@@ -37,13 +38,6 @@ export function firstMapStepsShowing(shell: ShellContext, contextBuilding: boole
     !!run?.featureIntroActive ||
     !!run?.tour.homepageTourActive ||
     !!run?.gate.homepageTourRequestPending
-  );
-}
-
-/** Whether a modal dialog is on the page (any of the app's dialogs marks itself `aria-modal`). */
-export function modalDialogShowing(root: ParentNode): boolean {
-  return [...root.querySelectorAll<HTMLElement>('[aria-modal="true"]')].some(
-    (dialog) => dialog.isConnected && !dialog.closest("[hidden]"),
   );
 }
 
