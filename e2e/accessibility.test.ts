@@ -10,10 +10,12 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
   closeTestBrowser,
   eventually,
+  forEachDrawerTab,
   makeRunFolders,
   pointAndClick,
   pointAndFill,
   pointAt,
+  QUICK_FIRST_MAP_ENV,
   startTamsel,
   writeOnboardingProfile,
   type TamselRun,
@@ -151,11 +153,7 @@ describe.each(LANGUAGES)("accessible first hour in $name", (language) => {
       ...foldersSpeaking(language),
       returningUser: true,
       contextSourcesUnchosen: true,
-      env: {
-        STANDIN_BACKEND_ONBOARDING_RUN: "scripted",
-        STANDIN_BACKEND_ONBOARDING_PACE_MS: "100",
-        STANDIN_BACKEND_ONBOARDING_NARRATION_MS: "300",
-      },
+      env: QUICK_FIRST_MAP_ENV,
     });
     const page = await run.mainPage();
     const found: Record<string, string[]> = {};
@@ -215,18 +213,7 @@ describe.each(LANGUAGES)("accessible first hour in $name", (language) => {
     await pointAndClick(page, page.getByTestId("mode-tab-manual"));
     await page.getByTestId("composer-input").waitFor({ timeout: WAIT_MS });
     found.workbench = await seriousViolations(page);
-    const drawers: Record<string, string[]> = {};
-    for (const [tab, view] of [
-      ["files", "files-view"],
-      ["sources", "sources-view"],
-      ["automation", "automation-panel"],
-      ["workspace", "workspace-sync-panel"],
-      ["updates", "updates-panel"],
-    ] as const) {
-      await pointAndClick(page, page.getByTestId(`tool-rail-${tab}`));
-      await page.getByTestId("right-drawer").getByTestId(view).waitFor({ timeout: WAIT_MS });
-      drawers[tab] = await seriousViolations(page);
-    }
+    const drawers = await forEachDrawerTab(page, () => seriousViolations(page));
     found.drawers = Object.values(drawers).flat();
     expect(found).toEqual({ home: [], preferences: [], deck: [], workbench: [], drawers: [] });
     expect(missing).toEqual([]);

@@ -15,6 +15,7 @@ import {
   eventually,
   makeRunFolders,
   pointAndClick,
+  QUICK_FIRST_MAP_ENV,
   startTamsel,
   type TamselRun,
   openSettingsMenu,
@@ -318,11 +319,7 @@ describe("voice onboarding", () => {
     const run = startTamsel({
       returningUser: true,
       contextSourcesUnchosen: true,
-      env: {
-        STANDIN_BACKEND_ONBOARDING_RUN: "scripted",
-        STANDIN_BACKEND_ONBOARDING_PACE_MS: "100",
-        STANDIN_BACKEND_ONBOARDING_NARRATION_MS: "300",
-      },
+      env: QUICK_FIRST_MAP_ENV,
     });
     // Each change of the open modal dialogs, with whether the focus sat inside one of them then.
     const dialogRecorder = `

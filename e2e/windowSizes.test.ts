@@ -3,7 +3,7 @@
 // shows (nothing paints over it).
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeTestBrowser, pointAndClick, startTamsel, type TamselRun } from "./harness.ts";
+import { closeTestBrowser, forEachDrawerTab, pointAndClick, startTamsel, type TamselRun } from "./harness.ts";
 
 const WAIT_MS = 30_000;
 
@@ -57,17 +57,10 @@ describe("small windows", () => {
 
     await pointAndClick(page, page.getByTestId("mode-tab-manual").filter({ visible: true }));
     await page.getByTestId("composer-input").waitFor({ timeout: WAIT_MS });
-    for (const [tab, view] of [
-      ["files", "files-view"],
-      ["sources", "sources-view"],
-      ["automation", "automation-panel"],
-      ["workspace", "workspace-sync-panel"],
-      ["updates", "updates-panel"],
-    ] as const) {
-      await pointAndClick(page, page.getByTestId(`tool-rail-${tab}`));
-      await page.getByTestId("right-drawer").getByTestId(view).waitFor({ timeout: WAIT_MS });
-      found[tab] = await coveredControls(page, '[data-testid="workbench-frame"]');
-    }
+    Object.assign(
+      found,
+      await forEachDrawerTab(page, () => coveredControls(page, '[data-testid="workbench-frame"]')),
+    );
     expect(found).toEqual({ home: [], files: [], sources: [], automation: [], workspace: [], updates: [] });
   });
 });
