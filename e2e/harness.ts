@@ -676,3 +676,27 @@ export async function waitForMapRevealed(
     last = await read();
   }
 }
+
+/** The stand-in's scripted first map (its build, narration and tour), at a quick pace. */
+export const QUICK_FIRST_MAP_ENV: Readonly<Record<string, string>> = {
+  STANDIN_BACKEND_ONBOARDING_RUN: "scripted",
+  STANDIN_BACKEND_ONBOARDING_PACE_MS: "100",
+  STANDIN_BACKEND_ONBOARDING_NARRATION_MS: "300",
+};
+
+/** Opens each tab of the workbench's drawer in turn, as a user does, and answers what `look` found on each. */
+export async function forEachDrawerTab<T>(page: Page, look: () => Promise<T>): Promise<Record<string, T>> {
+  const found: Record<string, T> = {};
+  for (const [tab, view] of [
+    ["files", "files-view"],
+    ["sources", "sources-view"],
+    ["automation", "automation-panel"],
+    ["workspace", "workspace-sync-panel"],
+    ["updates", "updates-panel"],
+  ] as const) {
+    await pointAndClick(page, page.getByTestId(`tool-rail-${tab}`));
+    await page.getByTestId("right-drawer").getByTestId(view).waitFor({ timeout: DEFAULT_WAIT_MS });
+    found[tab] = await look();
+  }
+  return found;
+}

@@ -1,11 +1,13 @@
 // The home screen's corner and dock controls through the real host, the real pages in Chromium and the
 // stand-in backend: the settings menu's hover delay and gear, and the dock's placeholder while the
-// runtime restarts.
+// runtime restarts; the chrome stays awake past the idle time while it holds the user's focus or an open menu.
 import { afterAll, describe, expect, it } from "vitest";
 import {
   closeTestBrowser,
   crashStandInBackend,
+  eventually,
   openSettingsMenu,
+  pointAndClick,
   pointAt,
   startTamsel,
   type TamselRun,
@@ -76,5 +78,60 @@ describe("home chrome", () => {
     await page.waitForFunction(() => document.documentElement.dataset.backendState === "ready", null, {
       timeout: WAIT_MS,
     });
+  });
+
+  it("stays awake past the idle time with the keyboard's focus or a menu open in it, and fades once neither holds", async () => {
+    const own = startTamsel({ returningUser: true });
+    try {
+      const page = await own.openWindow(0);
+      // The page's clock is the test's, so the idle time passes at once.
+      await page.clock.install();
+      await page.reload();
+      await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
+      const plus = page.getByTestId("host-plus");
+      await pointAt(page, plus);
+      const ambient = () =>
+        page
+          .locator(".ad-view--ambient")
+          .count()
+          .then((count) => count > 0);
+      const plusInert = () => plus.evaluate((button) => !!button.closest("[inert]"));
+      const idleTimeLater = async () => {
+        await page.clock.fastForward(11_000);
+        // Two frames: the idle check's render and the inert marking after it.
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+      };
+
+      // An open menu.
+      await pointAndClick(page, plus);
+      await page.locator('[data-testid="host-plus"][aria-expanded="true"]').waitFor();
+      await idleTimeLater();
+      expect([await ambient(), await plusInert()]).toEqual([false, false]);
+      expect(await page.getByRole("menu").count()).toBe(1);
+      await plus.click();
+      await page.locator('[data-testid="host-plus"][aria-expanded="false"]').waitFor();
+
+      // The keyboard's focus on a chrome control: Enter still works after the idle time.
+      await plus.focus();
+      await page.keyboard.press("Shift");
+      await idleTimeLater();
+      expect([await ambient(), await plusInert()]).toEqual([false, false]);
+      expect(await plus.evaluate((button) => button === document.activeElement)).toBe(true);
+      await page.keyboard.press("Enter");
+      await page.locator('[data-testid="host-plus"][aria-expanded="true"]').waitFor();
+      await page.keyboard.press("Enter");
+      await page.locator('[data-testid="host-plus"][aria-expanded="false"]').waitFor();
+
+      // Neither: the chrome fades and takes no input.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await eventually(async () => {
+        await idleTimeLater();
+        return (await ambient()) && (await plusInert());
+      }, "the chrome to fade");
+    } finally {
+      await own.stop();
+    }
   });
 });

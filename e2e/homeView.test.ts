@@ -1,5 +1,6 @@
 // The home view through the real host, the real pages in Chromium and the stand-in backend: past the
-// gates it is the main surface, the assistant's home actions act on it, and it asks for the session list.
+// gates it is the main surface, the assistant's home actions act on it, and it asks for the session list;
+// Escape closes the node details, the deck and the task board.
 import { rmSync } from "node:fs";
 import { dirname } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -177,4 +178,52 @@ describe("home view", () => {
       expect(await page.evaluate(() => (window as unknown as { __mapClicks: number }).__mapClicks)).toBe(0);
     },
   );
+
+  it("closes the node details, the deck and the task board with Escape", async () => {
+    const own = startTamsel({
+      returningUser: true,
+      env: { STANDIN_BACKEND_GRAPH_NODES: "12", STANDIN_BACKEND_GRAPH_PACE_MS: "0" },
+    });
+    try {
+      const page = await own.mainPage();
+      const root = page.getByTestId("home-root");
+      await root.waitFor({ timeout: 20_000 });
+      await page.waitForFunction(() => document.documentElement.dataset.graphNodes === "12", null, {
+        timeout: 20_000,
+      });
+      const sceneIs = (kind: string) =>
+        page.waitForSelector(`[data-testid="home-root"][data-agent-scene="${kind}"]`, { timeout: 20_000 });
+
+      await page.evaluate(() =>
+        window.quillmere.backend.send({
+          type: "stand_in_ui_action",
+          payload: { request_id: "node", action: "ilvo_home.open_node", payload: { node_id: "topic:0" } },
+        }),
+      );
+      await sceneIs("node_detail");
+      await page.keyboard.press("Escape");
+      await sceneIs("graph");
+
+      const deck = page.getByTestId("homepage-deck");
+      await pointAndClick(page, page.locator('[data-analytics-id="homepage_deck_toggle"]'));
+      await deck.waitFor({ timeout: 20_000 });
+      await page.keyboard.press("Escape");
+      await deck.waitFor({ state: "detached", timeout: 20_000 });
+
+      // The task board steps back: a task's detail first, then the board.
+      await pointAndClick(page, page.locator('[data-analytics-id="task_card_launcher"]'));
+      const board = page.getByRole("region", { name: "Task Board" });
+      await board.waitFor({ timeout: 20_000 });
+      const detail = page.locator(".task-detail");
+      if ((await detail.count()) > 0) {
+        await page.keyboard.press("Escape");
+        await detail.waitFor({ state: "detached", timeout: 20_000 });
+        expect(await board.isVisible()).toBe(true);
+      }
+      await page.keyboard.press("Escape");
+      await sceneIs("graph");
+    } finally {
+      await own.stop();
+    }
+  });
 });

@@ -189,18 +189,27 @@ describe("first run in the main window", () => {
     try {
       const page = await run.mainPage();
       await waitForGate(page, 'section[aria-label="Startup onboarding"]');
+      // Each step hands the keyboard on to the next one's first control.
+      const focusMovesTo = (selector: string) =>
+        page.waitForFunction((wanted) => document.activeElement?.matches(wanted) === true, selector, {
+          timeout: 20_000,
+        });
       await page.click('[data-language="en"]');
+      await focusMovesTo("[data-gender]:first-child");
       await page.click('[data-gender="female"]');
+      await focusMovesTo("input.startup-onboarding__name");
       await page.fill("input.startup-onboarding__name", "Ann");
       await page.press("input.startup-onboarding__name", "Enter");
 
       await waitForGate(page, 'section[aria-label="Account sign in"]');
+      await focusMovesTo("[data-provider]:first-child");
       expect(await page.textContent("h1")).toBe("Welcome, Ann.");
       const before = openedUrls().length;
       await page.click('[data-provider="github"]');
       await completeSignInInBrowser(before);
 
       await waitForGate(page, 'section[aria-label="Context data sources"]');
+      await focusMovesTo('section[aria-label="Context data sources"] button');
       await page.click("text=Start with the last 30 days");
       await page.waitForSelector('section[aria-label="Context data sources"]', { state: "detached" });
       expect(await page.locator(".app-shell--auto").count()).toBe(1);

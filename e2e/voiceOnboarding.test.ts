@@ -15,6 +15,7 @@ import {
   eventually,
   makeRunFolders,
   pointAndClick,
+  QUICK_FIRST_MAP_ENV,
   startTamsel,
   type TamselRun,
   openSettingsMenu,
@@ -156,8 +157,8 @@ async function startVoiceOnboarding(page: Page): Promise<void> {
   expect(await next.textContent()).toBe("Next: Voice Onboarding");
   await next.click();
   await page.locator(".voice-onboarding-banner").waitFor({ timeout: WAIT_MS });
-  // The user puts the preferences away to talk.
-  await page.locator('[data-agent-action-target="homepage_panel_close"]').click();
+  // Preferences, where it was started, makes way for the onboarding's banner and subtitles.
+  await page.locator('[data-analytics-surface="utility_preferences"]').waitFor({ state: "detached" });
 }
 
 /** A restart on the same folders and browser profile: home shows, and voice onboarding is not offered. */
@@ -291,6 +292,7 @@ describe("voice onboarding", () => {
       expect(await next.textContent()).toBe("Next: Voice Onboarding");
       await next.click();
       await page.locator(".voice-onboarding-banner").waitFor({ timeout: WAIT_MS });
+      await page.locator('[data-analytics-surface="utility_preferences"]').waitFor({ state: "detached" });
       await eventually(() => onboardingStarts(run.backendRequests())[0], "the onboarding start");
       // The title's kicker, headline and prompt stack one under the other, its controls below them, and the
       // map's first-time banner does not show through.
@@ -308,6 +310,68 @@ describe("voice onboarding", () => {
       for (let index = 1; index < boxes.length; index += 1)
         expect(boxes[index].top).toBeGreaterThanOrEqual(boxes[index - 1].bottom);
       expect(await page.getByTestId("first-time-banner").isVisible()).toBe(false);
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it("waits on Linux for the first map, its build and its tour: one dialog at a time, each with the focus", async () => {
+    const run = startTamsel({
+      returningUser: true,
+      contextSourcesUnchosen: true,
+      env: QUICK_FIRST_MAP_ENV,
+    });
+    // Each change of the open modal dialogs, with whether the focus sat inside one of them then.
+    const dialogRecorder = `
+      window.__dialogSteps = [];
+      const look = () => {
+        const open = [...document.querySelectorAll('[aria-modal="true"]')].filter((d) => !d.closest("[hidden]"));
+        const names = open.map((d) => d.getAttribute("aria-label") ||
+          document.getElementById(d.getAttribute("aria-labelledby") || "")?.textContent || "?");
+        const focused = open.length === 0 || open.some((d) => d.contains(document.activeElement));
+        const step = names.join(" + ") + (focused ? "" : " (focus outside)");
+        if (window.__dialogSteps.at(-1) !== step) window.__dialogSteps.push(step);
+      };
+      new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true,
+        attributeFilter: ["hidden", "aria-modal"] });`;
+    try {
+      const page = await run.openWindowInProfile(0, {
+        args: mediaArgs,
+        beforeOpen: async (context) => {
+          await context.addInitScript(dialogRecorder);
+        },
+      });
+      const contextScreen = page.locator('section[aria-label="Context data sources"]');
+      await contextScreen.waitFor({ timeout: WAIT_MS });
+      const opener = page.getByText("Start with the last 30 days");
+      await pointAndClick(page, opener);
+      await contextScreen.waitFor({ state: "detached", timeout: WAIT_MS });
+      const intro = page.locator("[data-feature-intro-step]");
+      await intro.waitFor({ timeout: 120_000 });
+      expect(await page.getByTestId("permission-modal").count()).toBe(0);
+      // The tour the user sees holds the keyboard: Escape ends it, and only then is the onboarding offered.
+      await eventually(
+        () => intro.evaluate((dialog) => dialog.contains(document.activeElement)),
+        "the tour to take the focus",
+      );
+      await page.keyboard.press("Escape");
+      const modal = page.locator('[data-testid="permission-modal"][data-context="setup"]');
+      await modal.waitFor({ timeout: WAIT_MS });
+      expect(await intro.count()).toBe(0);
+      expect(
+        await page.getByTestId("permission-retry").evaluate((next) => next === document.activeElement),
+      ).toBe(true);
+      // Tab stays inside the dialog; Escape closes it.
+      for (let press = 0; press < 5; press += 1) await page.keyboard.press("Tab");
+      expect(await modal.evaluate((scrim) => scrim.contains(document.activeElement))).toBe(true);
+      await page.keyboard.press("Escape");
+      await modal.waitFor({ state: "detached", timeout: WAIT_MS });
+      const steps = await page.evaluate(
+        () => (window as unknown as { __dialogSteps: string[] }).__dialogSteps,
+      );
+      expect(steps.filter((step) => step.includes(" + ") || step.includes("focus outside"))).toEqual([]);
+      expect(steps).toContain("Feature introduction");
+      expect(steps).toContain("System Permissions");
     } finally {
       await run.stop();
     }

@@ -6,9 +6,11 @@ import { useI18n } from "../i18n/index.ts";
 import { homeRenderContext } from "./render/homeRenderContext.ts";
 import { HomeRenderTree } from "./render/HomeRenderTree.tsx";
 import { useUserIdle } from "../services/idle/useUserIdle.ts";
+import { AMBIENT_FADED, useChromeHoldsInput } from "./view/ambientChrome.ts";
 import { HomeViewModel } from "./view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "./view/homeViewProps.ts";
 import { useHomeDockEffects } from "./view/useHomeDockEffects.ts";
+import { useHomeEscape } from "./view/useHomeEscape.ts";
 import { useHomeViewEffects } from "./view/useHomeViewEffects.ts";
 import { useOnboardingPhaseTrace } from "./view/useOnboardingPhaseTrace.ts";
 import { useOnboardingUiStateTrace } from "./view/useOnboardingUiStateTrace.ts";
@@ -29,10 +31,13 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
   model.locale = locale;
   useSyncExternalStore(model.subscribe, model.getVersion);
   useHomeViewEffects(model, props);
+  useHomeEscape(model);
   // The camera flights steer the renderer the home map reports into the camera's reference.
   model.camera.external = props.canvasRef ?? null;
 
+  const chromeHoldsInput = useChromeHoldsInput(model.root);
   const idleBlocked =
+    chromeHoldsInput ||
     !!model.overlay ||
     model.dock.shownPhase !== "closed" ||
     !!model.panel ||
@@ -70,17 +75,6 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
   });
   return <HomeRenderTree model={model} context={context} />;
 }
-
-/** The chrome that fades out while the home screen is ambient (as its stylesheet fades it). */
-const AMBIENT_FADED = [
-  ".settings-rail",
-  ".app-launcher",
-  ".task-launcher",
-  ".home-console",
-  ".ilvo-dock-shell",
-  ".notification-dock",
-  ".top-left-dock",
-].join(", ");
 
 /**
  * Faded chrome is inert while ambient: out of the accessibility tree and the focus order as it is out of

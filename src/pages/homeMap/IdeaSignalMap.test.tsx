@@ -13,6 +13,7 @@ import { useFakeFrameClock } from "../testing/fakeFrameClock.ts";
 interface FakeHost extends SourceTopicMapRendererHost {
   api: RendererHostApi | null;
   calls: string[];
+  showLabels?: boolean;
 }
 
 const factory = vi.hoisted(() => ({ hosts: [] as FakeHost[] }));
@@ -26,7 +27,9 @@ vi.mock("../graph/hosts/rendererFactory.ts", () => ({
       mount(_element, api) {
         host.api = api;
       },
-      update() {},
+      update(input) {
+        if (input.showLabels !== undefined) host.showLabels = input.showLabels;
+      },
       resize() {},
       setHighlight: (id) => void host.calls.push(`highlight:${id}`),
       setAmbientHighlight() {},
@@ -107,6 +110,14 @@ describe("the home map panel", () => {
     );
     expect(host.calls).toContain("reset:1.12");
     expect(screen.getByTestId("map-footer").textContent).toMatch(/derived 2 graph nodes$/);
+  });
+
+  it("draws no labels while the deck's widgets lie over the map", () => {
+    const { host, rerender } = mountPanel({ deckActive: true });
+    expect(host.showLabels).toBe(false);
+    rerender({ deckActive: false });
+    act(() => vi.advanceTimersByTime(40));
+    expect(host.showLabels).toBe(true);
   });
 
   it("highlights a source's topic for a focus, and keeps it off after a blank press until the focus changes", () => {

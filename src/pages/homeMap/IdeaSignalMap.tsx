@@ -54,6 +54,8 @@ export interface SourceTopicOnboardingInput {
 
 export interface IdeaSignalMapProps {
   sourceTopicGraph: CanvasGraphState | null;
+  /** The home deck's widgets lie over the map: its labels would show through the gaps between them. */
+  deckActive?: boolean;
   sourceTopicOnboarding?: SourceTopicOnboardingInput | null;
   /** Whether the onboarding run's graph is complete, so cluster counts are final. */
   sourceTopicGraphComplete?: boolean;
@@ -326,7 +328,9 @@ export function IdeaSignalMap(props: IdeaSignalMapProps) {
             graphVeiled={props.graphVeiled ?? false}
             labelFlood={props.labelFlood ?? false}
             taskCardFlipToken={props.taskCardFlipToken}
-            showLabels={!["task_report", "task_detail", "task_swarm"].includes(presentationMode)}
+            showLabels={
+              !props.deckActive && !["task_report", "task_detail", "task_swarm"].includes(presentationMode)
+            }
             selectedNodeId={highlightId}
             highlightRequest={selectionRequest}
             autoFocusSelectedNode={presentationMode === "default" && !props.suppressHighlightAutoFocus}

@@ -1,9 +1,10 @@
 // The sign-in screen of the home mode: three ways to sign in with the Kelto account, the consent line and
 // the last sign-in message. It only reports the choice; the sign-in runs in the host.
 import { Loader2, Mail } from "lucide-react";
-import type { MouseEvent, ReactElement } from "react";
+import { useRef, type MouseEvent, type ReactElement } from "react";
 import type { AccountProvider } from "../../shared/account.ts";
 import { useI18n } from "../i18n/index.ts";
+import { useFocusFirstControl } from "../services/viewPieces/dialogFocus.ts";
 
 /** The product website that holds the privacy policy and the terms of service. */
 export const TAMSEL_WEBSITE_URL = "https://tamsel.app";
@@ -87,8 +88,10 @@ export function AccountLoginScreen({
       </button>
     );
   };
+  const screenRef = useRef<HTMLElement | null>(null);
+  useFocusFirstControl(screenRef, "account-login");
   return (
-    <section className="account-login" aria-label={t("accountLogin.aria")}>
+    <section ref={screenRef} className="account-login" aria-label={t("accountLogin.aria")}>
       <h1 className="account-login__title">
         {name ? t("accountLogin.title", { name }) : t("accountLogin.titleEmpty")}
       </h1>

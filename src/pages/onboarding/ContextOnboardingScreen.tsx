@@ -23,6 +23,7 @@ import {
   type ContextSourceStatus,
 } from "./contextSources.ts";
 import { SessionScopePicker } from "./SessionScopePicker.tsx";
+import { useFocusFirstControl } from "../services/viewPieces/dialogFocus.ts";
 
 /** The root's label in every language: other surfaces address the screen by it. */
 export const CONTEXT_ONBOARDING_LABEL = "Context data sources";
@@ -71,6 +72,7 @@ export function ContextOnboardingScreen({
   const saveInFlight = useRef(false);
   const cancelInventory = useRef<(() => void) | null>(null);
   const cancelSave = useRef<(() => void) | null>(null);
+  const screenRef = useRef<HTMLElement | null>(null);
   const callbacks = useRef({ onComplete, onNoSessionsFallback, onChosen, onStartWithSessions });
   callbacks.current = { onComplete, onNoSessionsFallback, onChosen, onStartWithSessions };
 
@@ -169,6 +171,8 @@ export function ContextOnboardingScreen({
     );
   };
 
+  // Back from the sign-in, the keyboard starts on this screen's first control.
+  useFocusFirstControl(screenRef, view, loaded);
   if (!loaded) return null;
 
   const busy = saving || scanning;
@@ -183,7 +187,7 @@ export function ContextOnboardingScreen({
   const scanLabel = t(scanning ? "contextOnboarding.scanning" : "contextOnboarding.refresh");
 
   return (
-    <section className="context-onboarding" aria-label={CONTEXT_ONBOARDING_LABEL}>
+    <section ref={screenRef} className="context-onboarding" aria-label={CONTEXT_ONBOARDING_LABEL}>
       <div className="context-onboarding__panel">
         <h1 className="context-onboarding__ask">
           {name ? t("contextOnboarding.ask", { name }) : t("contextOnboarding.askAnonymous")}

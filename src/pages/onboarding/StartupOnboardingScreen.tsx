@@ -13,6 +13,7 @@ import {
   type AssistantGender,
 } from "./startupProfile.ts";
 import { FeedbackEntryButton } from "./FeedbackEntryButton.tsx";
+import { useFocusFirstControl } from "../services/viewPieces/dialogFocus.ts";
 import { prefersReducedMotion } from "../theme/reducedMotion.ts";
 
 export const GREETING_TYPING_INTERVAL_MS = 30;
@@ -148,6 +149,10 @@ export function StartupOnboardingScreen({ onComplete, onOpenFeedback }: StartupO
     submit();
   };
 
+  // The first screen keeps the page's own start; each later step takes the focus its predecessor dropped.
+  const stepRef = useRef<HTMLDivElement | null>(null);
+  useFocusFirstControl(stepRef, step, step > 0);
+
   const shakeClass = shakes === 0 ? "" : shakes % 2 === 1 ? " is-shaking-a" : " is-shaking-b";
 
   return (
@@ -157,6 +162,7 @@ export function StartupOnboardingScreen({ onComplete, onOpenFeedback }: StartupO
       data-onboarding-step={STEP_NAMES[step]}
     >
       <div
+        ref={stepRef}
         className={`startup-onboarding__step${leaving ? " is-leaving" : ""}`}
         data-step={STEP_NAMES[step]}
         key={step}

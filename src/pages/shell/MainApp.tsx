@@ -22,7 +22,7 @@ import { useBrowserPaneVisibility } from "../services/browserPaneVisibility.ts";
 import { providerStateOf, useModelOptionsPrefetch } from "./effects/modelOptionsPrefetch.ts";
 import { useMountSubscriptions } from "./effects/mountSubscriptions.ts";
 import { useSystemPermissions } from "./permissions/useSystemPermissions.ts";
-import { offerVoiceOnboardingAfterContextSources } from "./permissions/voiceOnboardingOffer.ts";
+import { firstMapStepsShowing, useVoiceOnboardingOffer } from "./permissions/voiceOnboardingOffer.ts";
 import { startSourceTopicRun } from "./sourceTopicRun/startSourceTopicRun.ts";
 import { useNotchOverlayHooks, useNotchVoiceState } from "./effects/notchOverlayHooks.ts";
 import { useSessionBusy } from "./effects/sessionBusy.ts";
@@ -350,6 +350,10 @@ export function MainApp() {
   const hostCwdOverride = host.hostCwdOverrides.value[hostCwdKey(host.hostSessionId.value)] ?? null;
 
   const { contextScopeEditorOpen, contextScopeBuildState, contextRefreshStatus } = contextScope;
+  const requestVoiceOnboardingOffer = useVoiceOnboardingOffer(
+    shellRef,
+    firstMapStepsShowing(shell, contextScopeBuildState.value === "building"),
+  );
   // The mode tabs sit in the home screen's corner.
   const homeChrome = (
     <div className="home-mode-tabs-corner">
@@ -408,7 +412,7 @@ export function MainApp() {
         contextScopeBuildState={contextScopeBuildState.value}
         onContextScopeBuildStateChange={contextScopeBuildState.set}
         contextRefreshStatus={contextRefreshStatus.value}
-        onContextSourcesChosen={() => offerVoiceOnboardingAfterContextSources(shellRef.current)}
+        onContextSourcesChosen={requestVoiceOnboardingOffer}
         onStartWithSessions={() => startSourceTopicRun(shellRef.current)}
       >
         {homeKept.current ? (

@@ -7,6 +7,7 @@ import { useI18n } from "../../i18n/index.ts";
 import { shortenLocation } from "../../scenes/browser/browserPaneContext.ts";
 import { BottomInputBar } from "../../scenes/composer/BottomInputBar.tsx";
 import { isInternalAudience } from "../../services/buildAudience.ts";
+import { LeadingLabel } from "../../services/viewPieces/LeadingLabel.tsx";
 import { useOutsideClose } from "../state/outsidePress.ts";
 import type { HomeViewModel } from "../view/homeViewModel.ts";
 import {
@@ -193,11 +194,11 @@ export function HostDock({ model }: { model: HomeViewModel }) {
                         <button
                           type="button"
                           title={t("autoDiscovery.host.cwd", { cwd })}
-                          aria-label={t("autoDiscovery.host.cwdPicker")}
                           aria-expanded={dock.menu === "folder"}
                           disabled={locked}
                           onClick={() => dock.toggleMenu("folder")}
                         >
+                          <LeadingLabel label={t("autoDiscovery.host.cwdPicker")} />
                           <Folder size={13} aria-hidden /> {shortenLocation(cwd, 44)}{" "}
                           <ChevronDown size={12} aria-hidden />
                         </button>
@@ -236,12 +237,12 @@ export function HostDock({ model }: { model: HomeViewModel }) {
                         <button
                           type="button"
                           title={t("autoDiscovery.host.sessionPicker")}
-                          aria-label={t("autoDiscovery.host.sessionPicker")}
                           aria-expanded={dock.menu === "session"}
                           disabled={locked}
                           data-testid="host-session-picker"
                           onClick={() => dock.toggleMenu("session")}
                         >
+                          <LeadingLabel label={t("autoDiscovery.host.sessionPicker")} />
                           {hostSessionLabel(inputs.hostSessionId, options, {
                             main: t("autoDiscovery.host.sessionMain"),
                             fresh: t("autoDiscovery.host.sessionFresh"),

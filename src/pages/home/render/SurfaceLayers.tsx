@@ -40,6 +40,7 @@ export function mapPanelProps(
     showEmptyStatePlaceholder: display.showMapEmptyStatePlaceholder,
     active: display.mapRendererActive,
     autoRotate: !context.deckActive && model.autoRotate(context, autoRotateSetting),
+    deckActive: context.deckActive,
     motionOrchestrated: backdropPhase !== null,
     graphVeiled: backdropPhase === "opening",
     labelFlood: backdropPhase === "topic_reveal" || backdropPhase === "topic_intro",

@@ -34,10 +34,10 @@ describe("the launcher's teams section", () => {
     );
     expect(screen.getByText("1 tasks · 5 sub-agents active")).toBeTruthy();
     expect(screen.getByText("+1 more agents")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Open Agent 0 details, Running" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Open Agent 0 details, Running/ }));
     expect(onOpenTeamTerminal).toHaveBeenCalledWith("a0");
     expect(screen.getByText("Reading · Running")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "View all sub-agents for Tidy notes" }));
+    fireEvent.click(screen.getByRole("button", { name: /^View all sub-agents for Tidy notes/ }));
     expect(onOpenTaskSubagents).toHaveBeenCalledWith("ilvo:t1");
   });
 });

@@ -1,6 +1,7 @@
 // The task launcher's teams section: the active sub-agents of product tasks, grouped by task, each row
-// opening the agent in the task board's team view.
+// opening the agent in the task board's team view. Each button's name says what it opens, then what it shows.
 import { useI18n } from "../../i18n/index.ts";
+import { LeadingLabel } from "../../services/viewPieces/LeadingLabel.tsx";
 import { AgentClientIcon } from "../../panels/team/AgentClientIcon.tsx";
 import { productStatusKey } from "../../panels/team/productStatus.ts";
 import { textOf, type TeamProgressSummary } from "../../panels/team/teamTypes.ts";
@@ -26,11 +27,8 @@ export function TeamProgressSection(props: {
       </h3>
       {progress.groups.map((group) => (
         <div key={group.id} className="task-launcher__team">
-          <button
-            type="button"
-            aria-label={t("autoDiscovery.cliAgents.openTaskSubAgents", { name: group.name })}
-            onClick={() => props.onOpenTaskSubagents(group.id)}
-          >
+          <button type="button" onClick={() => props.onOpenTaskSubagents(group.id)}>
+            <LeadingLabel label={t("autoDiscovery.cliAgents.openTaskSubAgents", { name: group.name })} />
             <span>{t("autoDiscovery.cliAgents.teamLabel")}</span> <strong>{group.name}</strong>{" "}
             <span>
               {group.active > 0
@@ -50,11 +48,11 @@ export function TeamProgressSection(props: {
                   <li key={item.agent.id}>
                     <button
                       type="button"
-                      aria-label={t("autoDiscovery.cliAgents.openTerminal", { name, status })}
                       data-agent-action-target="homepage_task_subagent"
                       data-agent-action-target-id={item.agent.id}
                       onClick={() => props.onOpenTeamTerminal(item.agent.id)}
                     >
+                      <LeadingLabel label={t("autoDiscovery.cliAgents.openTerminal", { name, status })} />
                       <AgentClientIcon agent={item.agent} /> <span>{name}</span>{" "}
                       <span>{note ? `${note} · ${status}` : status}</span>
                       <span className="task-launcher__bar" aria-hidden="true">

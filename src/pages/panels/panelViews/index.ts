@@ -3,3 +3,4 @@ export * from "../../services/viewPieces/viewPieces.tsx";
 export * from "./runtimeStatusLabel.ts";
 export * from "./updateActions.ts";
 export * from "../../services/viewPieces/useEscapeKey.ts";
+export * from "../../services/viewPieces/dialogFocus.ts";

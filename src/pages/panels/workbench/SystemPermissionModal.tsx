@@ -1,7 +1,7 @@
 // The macOS permissions a purpose needs: request the microphone or open System Settings for the others,
 // recheck and retry. While System Settings is open it is a small hand-off card instead.
 import { Mic, ShieldCheck, X } from "lucide-react";
-import { useId, type ReactNode } from "react";
+import { useId, useRef, type ReactNode } from "react";
 import type { SystemPermissionId, SystemPermissionSnapshot } from "../../../shared/desktopSurfaces.ts";
 import { useI18n } from "../../i18n/index.ts";
 import {
@@ -11,7 +11,7 @@ import {
   systemPermissionStateLabel,
   type SystemPermissionPurpose,
 } from "./systemPermissionRules.ts";
-import { IconButton, useEscapeKey } from "../panelViews/index.ts";
+import { IconButton, useDialogFocusHold, useDialogFocusTrap, useEscapeKey } from "../panelViews/index.ts";
 import "./modals.css";
 
 export interface SystemPermissionModalProps {
@@ -49,7 +49,11 @@ export function handoffPermissionFor(
 export function SystemPermissionModal(props: SystemPermissionModalProps) {
   const { t } = useI18n();
   const titleId = useId();
-  useEscapeKey(props.onClose);
+  // The modal form holds the keyboard (Escape included); the hand-off card beside System Settings does not.
+  const dialogRef = useRef<HTMLDivElement | null>(null);
+  useDialogFocusTrap(dialogRef, props.onClose);
+  useDialogFocusHold(dialogRef, !props.settingsOpened);
+  useEscapeKey(props.onClose, props.settingsOpened);
   const { context, snapshot } = props;
   const supported = snapshot ? snapshot.supported : true;
   const missing = missingSystemPermissions(snapshot, context);
@@ -78,6 +82,7 @@ export function SystemPermissionModal(props: SystemPermissionModalProps) {
       <button
         type="button"
         className="is-primary"
+        data-autofocus
         disabled={retryDisabled}
         onClick={props.onRetry}
         data-testid="permission-retry"
@@ -127,7 +132,13 @@ export function SystemPermissionModal(props: SystemPermissionModalProps) {
   const showVoiceGuide = context === "voice_onboarding" || props.nextVoiceOnboardingAvailable;
   return (
     <div className="modal-scrim" data-testid="permission-modal" data-context={context}>
-      <div className="modal-card permission-modal" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div
+        ref={dialogRef}
+        className="modal-card permission-modal"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+      >
         <header className="modal-card__header">
           <ShieldCheck size={16} aria-hidden="true" />
           <div className="permission-modal__heading">

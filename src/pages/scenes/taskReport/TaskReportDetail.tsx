@@ -2,6 +2,7 @@
 // conversation and a follow-up composer. The folder and file buttons act only on the user's press.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
+import { LeadingLabel } from "../../services/viewPieces/LeadingLabel.tsx";
 import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import {
@@ -271,9 +272,11 @@ export function TaskReportDetail(props: TaskReportDetailProps) {
               <button
                 type="button"
                 className="task-detail__agent"
-                aria-label={t("autoDiscovery.taskReport.openSubAgent", { name: agent.name ?? agent.id })}
                 onClick={() => props.onOpenTeamView({ agentSessionId: agent.id })}
               >
+                <LeadingLabel
+                  label={t("autoDiscovery.taskReport.openSubAgent", { name: agent.name ?? agent.id })}
+                />
                 <span>{agent.name ?? agent.id}</span>
                 <span className="task-detail__agent-note">
                   {agent.progressNote || agent.statusReason || agent.spawnRoute || ""}

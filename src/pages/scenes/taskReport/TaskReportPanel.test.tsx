@@ -140,7 +140,7 @@ describe("task board", () => {
     expect(screen.queryByText(/team of/)).toBeNull();
     expect(screen.getByText("Running", { selector: ".task-detail__agent span" })).toBeTruthy();
     expect(screen.getByText("paused")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Open Tester details" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Open Tester details/ }));
     expect(renderTeamModePanel).toHaveBeenLastCalledWith(
       expect.objectContaining({
         productTaskId: "run-1",

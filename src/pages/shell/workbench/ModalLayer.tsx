@@ -115,6 +115,9 @@ export function SystemPermissionLayer({
           return;
         }
         handle.closeSystemPermissionModal();
+        // The onboarding's banner and subtitles show on the home screen: a utility panel (Preferences, where
+        // the permissions row led here) would stay over them.
+        shell.homeViewHandle.current?.openUtilityPanel(null);
         void Promise.resolve(shell.voice.operations.current.startVoiceOnboarding()).catch(
           logged("starting the voice onboarding"),
         );

@@ -1,48 +1,9 @@
 // The modal alert dialog of the account deletion and the factory reset: portalled over the page (its backdrop
 // class is one the home overlay treats as a modal, so a press there leaves the overlay open), focus kept
 // inside while open, closed by Escape or a press on the backdrop itself unless an operation runs.
-import { useEffect, useRef, type ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-
-const FOCUSABLE =
-  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-function focusableIn(dialog: HTMLElement): HTMLElement[] {
-  return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (element) => !element.closest('[aria-hidden="true"]'),
-  );
-}
-
-/** While mounted, Escape asks to close and Tab cycles inside `dialog`. */
-export function useDialogFocusTrap(dialog: { current: HTMLElement | null }, onEscape: () => void): void {
-  const onEscapeRef = useRef(onEscape);
-  onEscapeRef.current = onEscape;
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      const root = dialog.current;
-      if (!root) return;
-      if (event.key === "Escape") {
-        event.preventDefault();
-        event.stopPropagation();
-        onEscapeRef.current();
-        return;
-      }
-      if (event.key !== "Tab") return;
-      const focusable = focusableIn(root);
-      const first = focusable[0] ?? root;
-      const last = focusable[focusable.length - 1] ?? root;
-      const active = document.activeElement;
-      const outside = !active || !root.contains(active);
-      if (event.shiftKey ? outside || active === first : outside || active === last) {
-        event.preventDefault();
-        event.stopPropagation();
-        (event.shiftKey ? last : first).focus();
-      }
-    };
-    window.addEventListener("keydown", onKeyDown, true);
-    return () => window.removeEventListener("keydown", onKeyDown, true);
-  }, [dialog]);
-}
+import { useDialogFocusTrap } from "../../services/viewPieces/dialogFocus.ts";
 
 export interface ConfirmDialogProps {
   testId: string;

@@ -2,6 +2,7 @@
 // shows the assistant's line for it and plays its narration, and lets the user go on, finish or skip.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { useI18n, type MessageKey } from "../../i18n/index.ts";
+import { useDialogFocusHold } from "../../services/viewPieces/dialogFocus.ts";
 import { playableNarrationUrl, type NarrationResult } from "./narrationAudio.ts";
 import "./featureIntro.css";
 
@@ -184,6 +185,8 @@ export function HomepageFeatureIntro({
 
   // Escape closes the tour at any step, unless the intro is hidden behind a panel that owns the key then.
   const dialogRef = useRef<HTMLDivElement | null>(null);
+  // Closed, the tour gives the focus back to where it was before it opened.
+  useDialogFocusHold(dialogRef, active);
   const finishedRef = useRef(onFinished);
   finishedRef.current = onFinished;
   useEffect(() => {
