@@ -180,7 +180,7 @@ export function ContextOnboardingScreen({
   const scanLabel = t(scanning ? "contextOnboarding.scanning" : "contextOnboarding.refresh");
 
   return (
-    <section className="context-onboarding" aria-label={t("contextOnboarding.aria")}>
+    <section className="context-onboarding" aria-label="Context data sources">
       <div className="context-onboarding__panel">
         <h1 className="context-onboarding__ask">
           {name ? t("contextOnboarding.ask", { name }) : t("contextOnboarding.askAnonymous")}

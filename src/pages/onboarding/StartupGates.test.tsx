@@ -249,8 +249,9 @@ describe("account and profile handling", () => {
     act(() => controller.resetToStartupOnboarding());
     act(() => controller.updateStartupProfile({ userName: "Bo" }));
     expect(setProfile).toHaveBeenCalledTimes(1);
-    // The profile is Chinese by now, and so is the screen's name.
-    expect(screen.getByRole("region", { name: "启动引导" })).toBeTruthy();
+    // The profile is Chinese by now, and so is the screen; its root keeps its one label.
+    expect(document.documentElement.lang).toBe("zh-CN");
+    expect(screen.getByRole("region", { name: "Startup onboarding" })).toBeTruthy();
   });
 
   it("stops voice and the tour before signing out, and passes a failed sign-out on with its message", async () => {

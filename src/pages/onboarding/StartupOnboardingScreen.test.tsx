@@ -47,7 +47,7 @@ function mount() {
 
 describe("StartupOnboardingScreen", () => {
   it.each([
-    ["zh-CN", "zh-CN", "选择你的语言", "启动引导"],
+    ["zh-CN", "zh-CN", "选择你的语言", "Startup onboarding"],
     ["en-US", "en", "Choose your language", "Startup onboarding"],
   ])("a %s browser gets the first screen in its language", async (browser, lang, heading, name) => {
     vi.spyOn(navigator, "language", "get").mockReturnValue(browser);

@@ -156,7 +156,7 @@ export function StartupOnboardingScreen({ onComplete, onOpenFeedback }: StartupO
   return (
     <section
       className="startup-onboarding"
-      aria-label={t("startupOnboarding.aria")}
+      aria-label="Startup onboarding"
       data-onboarding-step={STEP_NAMES[step]}
     >
       <div

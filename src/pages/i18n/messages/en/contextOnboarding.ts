@@ -1,6 +1,5 @@
 // English texts of context onboarding, the session scope picker and context-build failures.
 export const contextOnboardingMessages = {
-  "contextOnboarding.aria": "Context data sources",
   "contextOnboarding.ask": "{name}, what may I learn from?",
   "contextOnboarding.askAnonymous": "What may I learn from?",
   "contextOnboarding.found": "I found {count} agent sessions on this Mac. Nothing is read until you say so.",

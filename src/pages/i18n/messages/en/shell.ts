@@ -162,14 +162,7 @@ export const shellMessages = {
   "shell.status.sessionStillRunning":
     "A session is still running. Wait for it to finish or interrupt it before starting a new session.",
   "shell.status.submitRejectedBusy": "The previous request is still running. This message was not submitted.",
-  // The conversation panels of the shell's body.
-  "shell.conversation.homeTitle": "Home conversation",
-  "shell.conversation.workbenchTitle": "Workbench session",
-  "shell.conversation.send": "Send",
-  "shell.conversation.queued": "{count} queued",
-  "shell.conversation.notSent": "Not sent: the backend is busy or not ready yet. Your message is still here.",
-  "shell.conversation.sessionThreadTitle": "Session thread",
-  "shell.conversation.followUpPlaceholder": "Send a follow-up into this session…",
+  // The notice of the old page while the host restarts.
   "shell.hostRestarting.title": "Tamsel is restarting…",
   "shell.hostRestarting.detail": "This window has closed. Tamsel opens its window again once it is back.",
   "shell.hostRestarting.detailAddress":

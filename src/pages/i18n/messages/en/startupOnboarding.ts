@@ -1,6 +1,5 @@
 // English texts of the startup onboarding screen (language, assistant voice, greeting and name).
 export const startupOnboardingMessages = {
-  "startupOnboarding.aria": "Startup onboarding",
   "startupOnboarding.greeting": "Hello, there. This is {assistantName}.",
   "startupOnboarding.assistant.ask": "Who should I be for you?",
   "startupOnboarding.assistant.femaleSub": "Female assistant",

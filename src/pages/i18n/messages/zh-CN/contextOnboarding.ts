@@ -2,7 +2,6 @@
 import type { contextOnboardingMessages as english } from "../en/contextOnboarding.ts";
 
 export const contextOnboardingMessages: Record<keyof typeof english, string> = {
-  "contextOnboarding.aria": "上下文数据源",
   "contextOnboarding.ask": "{name}，我可以从哪些内容学习？",
   "contextOnboarding.askAnonymous": "我可以从哪些内容学习？",
   "contextOnboarding.found":

@@ -156,14 +156,7 @@ export const shellMessages: Record<keyof typeof english, string> = {
   "shell.status.stoppingCurrentOperation": "正在停止当前操作",
   "shell.status.sessionStillRunning": "仍有会话正在运行。请等它结束，或先中断当前会话后再新建会话。",
   "shell.status.submitRejectedBusy": "上一条请求仍在运行，这条消息没有提交。",
-  // The conversation panels of the shell's body.
-  "shell.conversation.homeTitle": "主页对话",
-  "shell.conversation.workbenchTitle": "工作台会话",
-  "shell.conversation.send": "发送",
-  "shell.conversation.queued": "已排队 {count} 条",
-  "shell.conversation.notSent": "未发送：后端正忙或尚未就绪。你的消息仍保留在这里。",
-  "shell.conversation.sessionThreadTitle": "会话线程",
-  "shell.conversation.followUpPlaceholder": "向此会话发送后续消息…",
+  // The notice of the old page while the host restarts.
   "shell.hostRestarting.title": "Tamsel 正在重新启动…",
   "shell.hostRestarting.detail": "此窗口已关闭。Tamsel 重新启动后会再次打开它的窗口。",
   "shell.hostRestarting.detailAddress": "此窗口已关闭。Tamsel 重新启动后，运行它的终端会显示新窗口的地址。",

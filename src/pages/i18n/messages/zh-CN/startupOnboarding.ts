@@ -2,7 +2,6 @@
 import type { startupOnboardingMessages as english } from "../en/startupOnboarding.ts";
 
 export const startupOnboardingMessages: Record<keyof typeof english, string> = {
-  "startupOnboarding.aria": "启动引导",
   "startupOnboarding.greeting": "你好，我是 {assistantName}。",
   "startupOnboarding.assistant.ask": "你希望我以谁的身份陪伴你？",
   "startupOnboarding.assistant.femaleSub": "女性声线",
