@@ -121,7 +121,7 @@ describe("home conversation", () => {
     expect(reply.slice(reply.indexOf("[1]"), reply.indexOf("[1]") + expected.length)).toBe(expected);
   });
 
-  it("ends a turn that was streaming when the backend was lost, and talks to the restarted one", async () => {
+  it("marks a reply the lost backend cut off as cut, says why, and talks to the restarted one", async () => {
     run = startTamsel({ recordBackendRequests: true, returningUser: true });
     const page = await run.mainPage();
     await waitUntilReady(page);
@@ -145,6 +145,13 @@ describe("home conversation", () => {
       { timeout: WAIT_MS },
     );
     expect((await turnTexts(page, "ilvo")).join(" ")).toContain("[1]");
+    // The streamed part stays, marked as cut rather than ready, with the reason under it.
+    const dock = page.getByTestId("home-dock");
+    await dock.getByTestId("thread-turn-cut").waitFor({ timeout: WAIT_MS });
+    expect(await dock.getByTestId("thread-turn-cut").textContent()).toContain("cut off");
+    expect(await turnTexts(page, "system")).toContainEqual(
+      expect.stringContaining("The reply was cut off: the backend connection closed."),
+    );
     await sendLine(page, "are you back");
     await waitForReply(page, 'You said: "are you back"');
   });

@@ -28,6 +28,6 @@ export function handleLifecycleEvent(shell: ShellContext, event: BackendEvent, e
       ? event.message
       : shell.t("autoDiscovery.overlay.couldNotSendFollowUp");
   shell.sessions.failAllPendingSubmits(message);
-  endTurnsOnBackendLoss(shell);
+  endTurnsOnBackendLoss(shell, state);
   endRadioFetchOnBackendLoss(shell.team.radio);
 }

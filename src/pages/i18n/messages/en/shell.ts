@@ -77,6 +77,7 @@ export const shellMessages = {
   "shell.turn.systemMessage": "System message",
   "shell.turn.assistant": "assistant",
   "shell.turn.ready": "ready",
+  "shell.turn.cut": "cut off",
   "shell.turn.streaming": "streaming",
   "shell.turn.chars": "{count} chars",
   "shell.turn.followUp": "Follow up",
@@ -162,6 +163,10 @@ export const shellMessages = {
   "shell.status.sessionStillRunning":
     "A session is still running. Wait for it to finish or interrupt it before starting a new session.",
   "shell.status.submitRejectedBusy": "The previous request is still running. This message was not submitted.",
+  // A turn that a lost or silent backend leaves unfinished.
+  "shell.status.replyCut": "The reply was cut off: the backend connection closed.",
+  "shell.status.backendConnectionClosed": "The backend connection closed. Restart Tamsel to reconnect.",
+  "shell.status.backendNotAnswering": "The backend has not answered for {seconds} s.",
   // The notice of the old page while the host restarts.
   "shell.hostRestarting.title": "Tamsel is restarting…",
   "shell.hostRestarting.detail": "This window has closed. Tamsel opens its window again once it is back.",

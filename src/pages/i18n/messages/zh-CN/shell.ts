@@ -75,6 +75,7 @@ export const shellMessages: Record<keyof typeof english, string> = {
   "shell.turn.systemMessage": "系统消息",
   "shell.turn.assistant": "助手",
   "shell.turn.ready": "就绪",
+  "shell.turn.cut": "已中断",
   "shell.turn.streaming": "生成中",
   "shell.turn.chars": "{count} 个字符",
   "shell.turn.followUp": "继续推进",
@@ -156,6 +157,10 @@ export const shellMessages: Record<keyof typeof english, string> = {
   "shell.status.stoppingCurrentOperation": "正在停止当前操作",
   "shell.status.sessionStillRunning": "仍有会话正在运行。请等它结束，或先中断当前会话后再新建会话。",
   "shell.status.submitRejectedBusy": "上一条请求仍在运行，这条消息没有提交。",
+  // A turn that a lost or silent backend leaves unfinished.
+  "shell.status.replyCut": "回复被中断：后端连接已关闭。",
+  "shell.status.backendConnectionClosed": "后端连接已关闭。请重新启动 Tamsel 以重新连接。",
+  "shell.status.backendNotAnswering": "后端已 {seconds} 秒没有回应。",
   // The notice of the old page while the host restarts.
   "shell.hostRestarting.title": "Tamsel 正在重新启动…",
   "shell.hostRestarting.detail": "此窗口已关闭。Tamsel 重新启动后会再次打开它的窗口。",
