@@ -121,7 +121,7 @@ describe("team mode", () => {
 
     // The headless trace fills, and takes a follow-up once the agent is idle.
     const trace = panel.locator('[data-agent-action-target="homepage_task_team_trace"]');
-    await trace.getByText("surveyed the workspace", { exact: false }).waitFor({ timeout: WAIT_MS });
+    await trace.getByText("Looked over the workspace", { exact: false }).waitFor({ timeout: WAIT_MS });
     await page.waitForFunction(
       () => !(document.querySelector(".team-trace__input") as HTMLInputElement | null)?.disabled,
       undefined,

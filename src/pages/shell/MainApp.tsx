@@ -215,7 +215,7 @@ export function MainApp() {
       link.busyLabel.set(busyLabel);
     },
   );
-  useModelOptionsPrefetch(link.ready.value, providerStateOf(link.status.value), selects);
+  useModelOptionsPrefetch(link.ready.value, providerStateOf(link.status.value), selects, locale);
   useNotchOverlayHooks(voice.operations, homeViewHandle);
   useMainWindowVisibilityReport();
   useAmbientAnimationPause();

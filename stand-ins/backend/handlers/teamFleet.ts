@@ -24,7 +24,7 @@ type Item = Record<string, unknown>;
 
 const FLEET_TEXTS = {
   en: {
-    team: (title: string) => `${title} team`,
+    team: (title: string) => `Team · ${title}`,
     swarm: (n: number) => `Swarm ${n}`,
     untitled: "Swarm task",
     scout: "Scout",
@@ -34,19 +34,18 @@ const FLEET_TEXTS = {
     question: "Which branch should the reviewer merge into?",
     keepBoth: "Keep both open",
     survey: (request: string) => `Survey the workspace for: ${request}`,
-    surveyed: "The stand-in surveyed the workspace (simulated; no agent program ran).",
+    surveyed: "Looked over the workspace (simulated: no agent program ran).",
     surveying: "Surveying the workspace",
     surveyDone: "Survey done",
     waiting: "Waiting for a decision",
     merging: "Merging after the decision",
     done: "Done",
-    finished: (title: string) => `The stand-in team finished "${title}" (simulated; no agent program ran).`,
+    finished: (title: string) => `The team finished "${title}" (simulated: no agent program ran).`,
     busy: (name: string, status: string) => `${name} is ${status} and cannot take a message now`,
-    gotMessage: (name: string, text: string) =>
-      `Stand-in teammate ${name} got your message: "${text}". (simulated)`,
+    gotMessage: (name: string, text: string) => `${name} got your message: "${text}" (simulated).`,
   },
   zh: {
-    team: (title: string) => `${title}小组`,
+    team: (title: string) => `小组 · ${title}`,
     swarm: (n: number) => `协作组 ${n}`,
     untitled: "协作任务",
     scout: "侦察员",
@@ -56,15 +55,15 @@ const FLEET_TEXTS = {
     question: "审阅者应当合并到哪个分支？",
     keepBoth: "两个都保留",
     survey: (request: string) => `为这项请求查看工作区：${request}`,
-    surveyed: "模拟后端查看了工作区（模拟；没有运行任何代理程序）。",
+    surveyed: "查看了工作区（模拟：没有运行任何 Agent 程序）。",
     surveying: "正在查看工作区",
     surveyDone: "查看完成",
     waiting: "等待决定",
     merging: "根据决定进行合并",
     done: "完成",
-    finished: (title: string) => `模拟小组完成了“${title}”（模拟，没有运行任何 Agent 程序）。`,
+    finished: (title: string) => `小组完成了“${title}”（模拟：没有运行任何 Agent 程序）。`,
     busy: (name: string, status: string) => `${name}正处于 ${status} 状态，现在无法接收消息`,
-    gotMessage: (name: string, text: string) => `模拟队员${name}收到了你的消息：“${text}”。（模拟）`,
+    gotMessage: (name: string, text: string) => `${name}收到了你的消息：“${text}”（模拟）。`,
   },
 } satisfies Record<ProfileLanguage, unknown>;
 
