@@ -3,7 +3,7 @@
 // the session list and statuses, the running tasks, the todo list and the team's status as it goes. `source_topic_task_run` starts one; with
 // STANDIN_BACKEND_BACKGROUND_DEMO on, one also starts shortly after `ready`.
 import type { StandInOutput } from "../output.ts";
-import { profileLanguage, textFor, type LocalText } from "../profileLanguage.ts";
+import { profileLanguage, profileLanguageChosen, textFor, type LocalText } from "../profileLanguage.ts";
 import { sessionTitle, type StandInState } from "../state.ts";
 import { startNextMoveRefresh } from "./homeTasks.ts";
 import { recordTaskEnd, recordTaskStart } from "./conversationStore.ts";
@@ -132,11 +132,17 @@ function claimDemoRun(): boolean {
   }
 }
 
-/** For people trying the app: one background task a few seconds after the first `ready` of a workspace. */
+/**
+ * For people trying the app: one background task a few seconds after the first `ready` of a workspace,
+ * once the user has a profile, so that its result and files come in the language the user chose.
+ */
 export function startDemoBackgroundTask(state: StandInState, output: StandInOutput): void {
   if (!envSwitch("STANDIN_BACKEND_BACKGROUND_DEMO")) return;
-  setTimeout(() => {
+  const timer = setInterval(() => {
+    if (!profileLanguageChosen()) return;
+    clearInterval(timer);
     if (!claimDemoRun()) return;
     startBackgroundSession(state, output, { en: "Tidy up the project notes", zh: "整理项目笔记" });
-  }, DEMO_START_DELAY_MS).unref();
+  }, DEMO_START_DELAY_MS);
+  timer.unref();
 }
