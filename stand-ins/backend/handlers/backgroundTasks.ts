@@ -38,6 +38,17 @@ function announce(state: StandInState, output: StandInOutput): void {
   output.emit({ type: "tasks_snapshot", tasks: runningTasks(state) });
 }
 
+// The background tasks' one teammate, named and described in the profile's language.
+const RESEARCHER_TEXTS = {
+  name: { en: "researcher", zh: "研究员" },
+  working: { en: "working", zh: "工作中" },
+  idle: { en: "idle", zh: "空闲" },
+} as const;
+const researcher = (status: "working" | "idle") => ({
+  name: textFor(profileLanguage(), RESEARCHER_TEXTS.name),
+  status: textFor(profileLanguage(), RESEARCHER_TEXTS[status]),
+});
+
 export function startBackgroundSession(
   state: StandInState,
   output: StandInOutput,
@@ -57,7 +68,7 @@ export function startBackgroundSession(
   recordTaskStart(state, session, title());
   announce(state, output);
   output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [ ] ${title()}\n` });
-  output.emit({ type: "swarm_status", swarm_teammates: [{ name: "researcher", status: "working" }] });
+  output.emit({ type: "swarm_status", swarm_teammates: [researcher("working")] });
   const timer = setTimeout(async () => {
     runningTimers.delete(session.session_id);
     const handoff = await deliverTaskHandoff(session.session_id, taskId, title());
@@ -68,10 +79,10 @@ export function startBackgroundSession(
     output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [x] ${title()}\n` });
     output.emit({
       type: "swarm_status",
-      swarm_teammates: [{ name: "researcher", status: "idle" }],
+      swarm_teammates: [researcher("idle")],
       swarm_notifications: [
         {
-          from: "researcher",
+          from: researcher("idle").name,
           message: textFor(profileLanguage(), { en: `Finished: ${title()}`, zh: `已完成：${title()}` }),
           timestamp: Date.now() / 1000,
         },
@@ -98,7 +109,7 @@ export function stopBackgroundSession(
   session.updated_at = Date.now() / 1000;
   recordTaskEnd(state, session, null);
   announce(state, output);
-  output.emit({ type: "swarm_status", swarm_teammates: [{ name: "researcher", status: "idle" }] });
+  output.emit({ type: "swarm_status", swarm_teammates: [researcher("idle")] });
   return true;
 }
 
