@@ -20,6 +20,8 @@ import {
 
 const LONG_REPLY_DELTAS = 2000;
 const WAIT_MS = 30_000;
+// Longer than the page's silence threshold (30 s), so that the backend falls silent mid-reply.
+const SILENT_REPLY_PAUSE_MS = 60_000;
 
 let run: TamselRun | undefined;
 const foldersToRemove: string[] = [];
@@ -155,6 +157,35 @@ describe("home conversation", () => {
     await sendLine(page, "are you back");
     await waitForReply(page, 'You said: "are you back"');
   });
+
+  // The page speaks up only after its silence threshold has passed, so this test lasts at least that long.
+  it(
+    "says how long a backend that stops answering mid-reply has been silent, instead of Running",
+    async () => {
+      run = startTamsel({ returningUser: true });
+      const page = await run.mainPage();
+      await waitUntilReady(page);
+      await page.evaluate(
+        (pauseMs) =>
+          window.quillmere.backend.send({
+            type: "stand_in_reply_plan",
+            payload: { delta_count: 2, delta_ms: pauseMs, with_tool: false },
+          }),
+        SILENT_REPLY_PAUSE_MS,
+      );
+      await sendLine(page, "take your time");
+      await page.waitForFunction(
+        () =>
+          /has not answered for \d+ s/.test(
+            document.querySelector('[data-testid="host-state"]')?.textContent ?? "",
+          ),
+        undefined,
+        { timeout: SILENT_REPLY_PAUSE_MS },
+      );
+      expect(await page.getByTestId("host-state").getAttribute("data-busy")).toBe("true");
+    },
+    SILENT_REPLY_PAUSE_MS * 2,
+  );
 
   it("keeps the earlier turns after the backend restarts and the next message is answered", async () => {
     run = startTamsel({ returningUser: true });

@@ -20,7 +20,7 @@ export function dispatchBackendEvent(
 ): void {
   const event = asBackendEvent(value);
   if (!event) return;
-  noteBackendEvent(shell);
+  noteBackendEvent(shell, event.type);
   const epoch = eventEpochOf(event);
 
   if (event.type === BACKEND_LIFECYCLE_EVENT_TYPE) {

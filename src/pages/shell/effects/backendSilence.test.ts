@@ -28,6 +28,9 @@ describe("backend silence during a turn", () => {
     act(() => void vi.advanceTimersByTime(5_000));
     expect(shell.link.silentSeconds.ref.current).toBe(30);
 
+    // The backend's own traffic is no answer; an event of the turn is.
+    act(() => dispatchBackendEvent(shell, { type: "vesk_status", status: {} }));
+    expect(shell.link.silentSeconds.ref.current).toBe(30);
     act(() => dispatchBackendEvent(shell, { type: "assistant_delta", text: "…" }));
     expect(shell.link.silentSeconds.ref.current).toBeNull();
     act(() => void vi.advanceTimersByTime(40_000));

@@ -16,8 +16,23 @@ export function backendSilenceSeconds(nowMs: number, lastEventAtMs: number): num
   return silentMs >= BACKEND_SILENCE_NOTICE_MS ? Math.floor(silentMs / 1000) : null;
 }
 
-/** Stamps the arrival of a backend event; the dispatcher calls it for every event. */
-export function noteBackendEvent(shell: ShellContext, nowMs = Date.now()): void {
+// The events that tell of a running turn; the backend's other traffic (snapshots, statuses it sends on its
+// own) goes on while a turn hangs, so it does not count as an answer.
+const TURN_EVENT_TYPES: ReadonlySet<string> = new Set([
+  "transcript_item",
+  "assistant_delta",
+  "assistant_complete",
+  "tool_started",
+  "tool_completed",
+  "line_complete",
+  "compact_progress",
+  "session_submit_status",
+  "error",
+]);
+
+/** Stamps the arrival of an event of a running turn; the dispatcher calls it for every event. */
+export function noteBackendEvent(shell: ShellContext, type: string, nowMs = Date.now()): void {
+  if (!TURN_EVENT_TYPES.has(type)) return;
   shell.link.lastEventAt.current = nowMs;
   if (shell.link.silentSeconds.ref.current !== null) shell.link.silentSeconds.set(null);
 }
