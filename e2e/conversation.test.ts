@@ -47,6 +47,15 @@ async function sendLine(page: Page, text: string) {
   await pointAndClick(page, page.getByTestId("host-send"));
 }
 
+/** The stand-in's next replies: this many deltas, this long apart, with no tool step. */
+async function planReplies(page: Page, deltaCount: number, deltaMs: number) {
+  await page.evaluate((payload) => window.quillmere.backend.send({ type: "stand_in_reply_plan", payload }), {
+    delta_count: deltaCount,
+    delta_ms: deltaMs,
+    with_tool: false,
+  });
+}
+
 const THREAD_ROLES: Record<string, string> = { you: "user", ilvo: "assistant" };
 
 /** The text of the home conversation's turns of one role, in order. */
@@ -101,14 +110,7 @@ describe("home conversation", () => {
     run = startTamsel({ recordBackendRequests: true, returningUser: true });
     const page = await run.mainPage();
     await waitUntilReady(page);
-    await page.evaluate(
-      (count) =>
-        window.quillmere.backend.send({
-          type: "stand_in_reply_plan",
-          payload: { delta_count: count, delta_ms: 0, with_tool: false },
-        }),
-      LONG_REPLY_DELTAS,
-    );
+    await planReplies(page, LONG_REPLY_DELTAS, 0);
     await eventually(
       () => run!.backendRequests().some((request) => request.type === "stand_in_reply_plan"),
       "the reply plan at the backend",
@@ -128,12 +130,7 @@ describe("home conversation", () => {
     const page = await run.mainPage();
     await waitUntilReady(page);
     const firstEpoch = await page.evaluate(() => document.documentElement.dataset.backendEpoch ?? null);
-    await page.evaluate(() =>
-      window.quillmere.backend.send({
-        type: "stand_in_reply_plan",
-        payload: { delta_count: 100_000, delta_ms: 5, with_tool: false },
-      }),
-    );
+    await planReplies(page, 100_000, 5);
     await sendLine(page, "talk for a long time");
     await page.locator('[data-turn-id="host-assistant-streaming"]').waitFor({ timeout: WAIT_MS });
     await crashStandInBackend(page);
@@ -165,14 +162,7 @@ describe("home conversation", () => {
       run = startTamsel({ returningUser: true });
       const page = await run.mainPage();
       await waitUntilReady(page);
-      await page.evaluate(
-        (pauseMs) =>
-          window.quillmere.backend.send({
-            type: "stand_in_reply_plan",
-            payload: { delta_count: 2, delta_ms: pauseMs, with_tool: false },
-          }),
-        SILENT_REPLY_PAUSE_MS,
-      );
+      await planReplies(page, 2, SILENT_REPLY_PAUSE_MS);
       await sendLine(page, "take your time");
       await page.waitForFunction(
         () =>
