@@ -22,6 +22,8 @@ import {
 
 const LONG_REPLY_DELTAS = 2000;
 const WAIT_MS = 30_000;
+// Longer than the page's silence threshold (30 s), so that the backend falls silent mid-reply.
+const SILENT_REPLY_PAUSE_MS = 60_000;
 
 let run: TamselRun | undefined;
 const foldersToRemove: string[] = [];
@@ -45,6 +47,15 @@ async function waitUntilReady(page: Page) {
 async function sendLine(page: Page, text: string) {
   await pointAndFill(page, page.getByTestId("host-input"), text);
   await pointAndClick(page, page.getByTestId("host-send"));
+}
+
+/** The stand-in's next replies: this many deltas, this long apart, with no tool step. */
+async function planReplies(page: Page, deltaCount: number, deltaMs: number) {
+  await page.evaluate((payload) => window.quillmere.backend.send({ type: "stand_in_reply_plan", payload }), {
+    delta_count: deltaCount,
+    delta_ms: deltaMs,
+    with_tool: false,
+  });
 }
 
 const THREAD_ROLES: Record<string, string> = { you: "user", ilvo: "assistant" };
@@ -101,14 +112,7 @@ describe("home conversation", () => {
     run = startTamsel({ recordBackendRequests: true, returningUser: true });
     const page = await run.mainPage();
     await waitUntilReady(page);
-    await page.evaluate(
-      (count) =>
-        window.quillmere.backend.send({
-          type: "stand_in_reply_plan",
-          payload: { delta_count: count, delta_ms: 0, with_tool: false },
-        }),
-      LONG_REPLY_DELTAS,
-    );
+    await planReplies(page, LONG_REPLY_DELTAS, 0);
     await eventually(
       () => run!.backendRequests().some((request) => request.type === "stand_in_reply_plan"),
       "the reply plan at the backend",
@@ -123,17 +127,12 @@ describe("home conversation", () => {
     expect(reply.slice(reply.indexOf("[1]"), reply.indexOf("[1]") + expected.length)).toBe(expected);
   });
 
-  it("ends a turn that was streaming when the backend was lost, and talks to the restarted one", async () => {
+  it("marks a reply the lost backend cut off as cut, says why, and talks to the restarted one", async () => {
     run = startTamsel({ recordBackendRequests: true, returningUser: true });
     const page = await run.mainPage();
     await waitUntilReady(page);
     const firstEpoch = await page.evaluate(() => document.documentElement.dataset.backendEpoch ?? null);
-    await page.evaluate(() =>
-      window.quillmere.backend.send({
-        type: "stand_in_reply_plan",
-        payload: { delta_count: 100_000, delta_ms: 5, with_tool: false },
-      }),
-    );
+    await planReplies(page, 100_000, 5);
     await sendLine(page, "talk for a long time");
     await page.locator('[data-turn-id="host-assistant-streaming"]').waitFor({ timeout: WAIT_MS });
     await crashStandInBackend(page);
@@ -147,9 +146,38 @@ describe("home conversation", () => {
       { timeout: WAIT_MS },
     );
     expect((await turnTexts(page, "ilvo")).join(" ")).toContain("[1]");
+    // The streamed part stays, marked as cut rather than ready, with the reason under it.
+    const dock = page.getByTestId("home-dock");
+    await dock.getByTestId("thread-turn-cut").waitFor({ timeout: WAIT_MS });
+    expect(await dock.getByTestId("thread-turn-cut").textContent()).toContain("cut off");
+    expect(await turnTexts(page, "system")).toContainEqual(
+      expect.stringContaining("The reply was cut off: the backend connection closed."),
+    );
     await sendLine(page, "are you back");
     await waitForReply(page, 'You said: "are you back"');
   });
+
+  // The page speaks up only after its silence threshold has passed, so this test lasts at least that long.
+  it(
+    "says how long a backend that stops answering mid-reply has been silent, instead of Running",
+    async () => {
+      run = startTamsel({ returningUser: true });
+      const page = await run.mainPage();
+      await waitUntilReady(page);
+      await planReplies(page, 2, SILENT_REPLY_PAUSE_MS);
+      await sendLine(page, "take your time");
+      await page.waitForFunction(
+        () =>
+          /has not answered for \d+ s/.test(
+            document.querySelector('[data-testid="host-state"]')?.textContent ?? "",
+          ),
+        undefined,
+        { timeout: SILENT_REPLY_PAUSE_MS },
+      );
+      expect(await page.getByTestId("host-state").getAttribute("data-busy")).toBe("true");
+    },
+    SILENT_REPLY_PAUSE_MS * 2,
+  );
 
   it("keeps the earlier turns after the backend restarts and the next message is answered", async () => {
     run = startTamsel({ returningUser: true });

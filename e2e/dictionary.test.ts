@@ -49,6 +49,14 @@ describe("the page dictionary in Chinese", () => {
       const offending = (await shownTexts(page)).filter((text) => keyLike.test(text));
       expect(offending).toEqual([]);
       expect(await page.locator("body").innerText()).not.toMatch(/\bModel\b|model pending/);
+      // Chinese keeps its texts as written: no label upper-cases the Latin words inside it.
+      const upperCased = await page.evaluate(
+        () =>
+          [...document.querySelectorAll("body *")].filter(
+            (element) => getComputedStyle(element).textTransform === "uppercase",
+          ).length,
+      );
+      expect(upperCased).toBe(0);
     } finally {
       await run.stop();
       rmSync(dirname(folders.userDataDir), { recursive: true, force: true });

@@ -129,7 +129,7 @@ describe("team mode", () => {
 
     // The headless trace fills, and takes a follow-up once the agent is idle.
     const trace = panel.locator('[data-agent-action-target="homepage_task_team_trace"]');
-    await trace.getByText("surveyed the workspace", { exact: false }).waitFor({ timeout: WAIT_MS });
+    await trace.getByText("Looked over the workspace", { exact: false }).waitFor({ timeout: WAIT_MS });
     await page.waitForFunction(
       () => !(document.querySelector(".team-trace__input") as HTMLInputElement | null)?.disabled,
       undefined,
@@ -227,6 +227,10 @@ describe("team mode", () => {
       await rows(page, demo).first().waitFor({ timeout: WAIT_MS });
       await kept.click();
       await page.locator(".task-detail", { hasText: "已中断" }).waitFor({ timeout: WAIT_MS });
+      // Its two sub-agents come back with it.
+      const agents = page.locator(".task-detail .task-detail__agent > span:first-child");
+      await agents.nth(1).waitFor({ timeout: WAIT_MS });
+      expect((await agents.allTextContents()).sort()).toEqual(["侦察员", "构建者"].sort());
       await run.waitForLine(/background demo already ran/, WAIT_MS);
       expect(await rows(page, demo).count()).toBe(1);
     } finally {

@@ -207,7 +207,7 @@ describe("voice conversation", () => {
       { timeout: WAIT_MS },
     );
     await eventually(
-      () => subtitles.some((text) => text.includes("stand-in voice")),
+      () => subtitles.some((text) => text.includes("simulated voice reply")),
       "the reply's subtitle",
       WAIT_MS,
     );
@@ -316,7 +316,7 @@ describe("voice over a degraded speech link", () => {
     });
     // The words after the drop still come, and the next turn opens as after any reply.
     await eventually(
-      () => shown.some((text) => text.includes("stand-in voice")),
+      () => shown.some((text) => text.includes("simulated voice reply")),
       "the reply's subtitle past the drop",
       WAIT_MS,
     );
@@ -534,7 +534,8 @@ describe("home voice from the wing orb", () => {
     expect(await orb.evaluate((element) => element.classList.contains("wing-orb--voice"))).toBe(true);
     // The stand-in's spoken reply shows in the console's caption slot while it plays.
     await page.waitForFunction(
-      () => document.querySelector(".wing-orb__caption")?.textContent?.includes("stand-in voice") ?? false,
+      () =>
+        document.querySelector(".wing-orb__caption")?.textContent?.includes("simulated voice reply") ?? false,
       undefined,
       { timeout: WAIT_MS },
     );

@@ -249,7 +249,7 @@ describe("voice onboarding", () => {
         expect(spoken).toEqual([
           "Hi, I'm Tamsel. Which language would you like us to speak?",
           "Who are you, and what should I call you?",
-          "How do you want to use vesk?",
+          "How do you want to use Tamsel?",
           "Nice to meet you, Ann. You're all set.",
         ]);
         // 1400 ms later the onboarding ends by itself: one stop, the banner gone, the result kept.

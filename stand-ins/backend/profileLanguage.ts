@@ -68,6 +68,11 @@ export function profileLanguage(): ProfileLanguage {
   return file?.language ?? "en";
 }
 
+/** Whether the user has a profile yet (or the language is forced): before that, no language is chosen. */
+export function profileLanguageChosen(): boolean {
+  return normalizeAgentLocale(process.env.STANDIN_BACKEND_VOICE_LANGUAGE) !== null || fileLanguage() !== null;
+}
+
 /** One text in both languages. */
 export type LocalText = { en: string; zh: string };
 

@@ -68,7 +68,8 @@ export class StandInState {
   private readonly statusOverrides: Record<string, unknown> = {};
 
   constructor(readonly cwd: string) {
-    const created = nowSeconds() - 3600;
+    // The welcome conversation is as old as the first start; a kept one comes back with its own date.
+    const created = nowSeconds();
     const welcome = this.addSession("desktop:welcome", WELCOME_TITLE.en, created, "completed", [
       { role: "user", text: "What can you do?" },
       { role: "assistant", text: "I can answer questions, run tools and keep track of your work." },

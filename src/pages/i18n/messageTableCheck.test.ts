@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkMessageSlices, placeholderNames } from "./messageTableCheck.ts";
-import { ENGLISH_MESSAGE_SLICES, uiMessages, type MessageKey } from "./messages/index.ts";
+import { assembleMessages, ENGLISH_MESSAGE_SLICES, uiMessages, type MessageKey } from "./messages/index.ts";
 import { ZH_CN_SLICES } from "./messages/zhCnTable.ts";
 
 describe("the page message table", () => {
@@ -41,6 +41,56 @@ describe("the page message table", () => {
       for (const [area, count] of Object.entries(expectedPerArea))
         expect(perArea[area] ?? 0, area).toBeGreaterThanOrEqual(count);
     }
+  });
+
+  it("reads the same in both languages only for names, samples and abbreviations", () => {
+    const zh = assembleMessages(ZH_CN_SLICES);
+    const same = Object.keys(uiMessages.en).filter(
+      (key) => uiMessages.en[key as MessageKey] === zh[key as MessageKey],
+    );
+    expect(same.sort()).toEqual(
+      [
+        "accountLogin.email.placeholder",
+        "common.language.chinese",
+        "common.language.english",
+        "vesk.research.nightloom",
+        "autoDiscovery.mode.auto",
+        "autoDiscovery.host.title",
+        "autoDiscovery.controls.maxEffort",
+        "autoDiscovery.controls.ultraEffort",
+        "autoDiscovery.controls.thinkingMode",
+        "autoDiscovery.controls.instantMode",
+        "autoDiscovery.homeActions.play.glyph",
+        "autoDiscovery.cliAgents.short",
+        "autoDiscovery.deck.usageSource.tamsel",
+        "autoDiscovery.deck.usageSource.codex",
+        "autoDiscovery.deck.usageSource.claude",
+        "autoDiscovery.deck.usageSource.kimi-code",
+        "autoDiscovery.deck.usageSource.workbuddy",
+        "autoDiscovery.deck.usageSource.hermes",
+        "autoDiscovery.deck.usageSource.quillmere",
+        "autoDiscovery.deck.usageSource.gemini",
+        "autoDiscovery.deck.usageSource.opencode",
+        "autoDiscovery.feishu.phase.idle",
+        "autoDiscovery.interestRadio.position",
+        "utility.gateway.channels.telegram.title",
+        "utility.gateway.channels.slack.title",
+        "utility.gateway.channels.discord.title",
+        "utility.inventory.item.research.node_generation.label",
+        "teamMode.card.kind.quillmere",
+        "teamMode.card.statusChannel.hook",
+        "automation.builder.agent",
+        "automation.builder.shell",
+        "automation.templates.category.ci",
+        "automation.templates.category.vesk",
+        "automation.templates.category.shell",
+        "automation.templates.category.agent",
+        "canvas.taskDetail.role.ilvo",
+        "canvas.inspector.kind.youtube",
+        "canvas.inspector.url",
+        "modals.sourceLogin.url",
+      ].sort(),
+    );
   });
 
   it("keeps the blanks of the consent line and the empty idle phase", () => {

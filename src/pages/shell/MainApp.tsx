@@ -17,6 +17,7 @@ import { ledgerTaskReferences } from "../scenes/threads/ledgerThreadItems.ts";
 import { SessionThreadPanel } from "./conversation/SessionThreadPanel.tsx";
 import { cancelStreamingFrame } from "./conversation/streamingFrame.ts";
 import { dispatchBackendEvent } from "./dispatcher/dispatchBackendEvent.ts";
+import { useBackendSilenceWatch } from "./effects/backendSilence.ts";
 import { useArtifactConfig } from "./effects/artifactConfig.ts";
 import { useBrowserPaneVisibility } from "../services/browserPaneVisibility.ts";
 import { providerStateOf, useModelOptionsPrefetch } from "./effects/modelOptionsPrefetch.ts";
@@ -214,7 +215,7 @@ export function MainApp() {
       link.busyLabel.set(busyLabel);
     },
   );
-  useModelOptionsPrefetch(link.ready.value, providerStateOf(link.status.value), selects);
+  useModelOptionsPrefetch(link.ready.value, providerStateOf(link.status.value), selects, locale);
   useNotchOverlayHooks(voice.operations, homeViewHandle);
   useMainWindowVisibilityReport();
   useAmbientAnimationPause();
@@ -292,6 +293,7 @@ export function MainApp() {
     if (!automatedTurn && !link.busy.value && link.ready.value) drainComposerQueue(shellRef.current);
   }, [automatedTurn, link.busy.value, link.ready.value, workbench.composerQueueLength.value]);
   useEffect(() => () => cancelStreamingFrame(shellRef.current), []);
+  useBackendSilenceWatch(shellRef, host.hostBusy.value || link.busy.value);
   // Source references recognise the outside sites the host's settings name.
   const outsideDomains = config.outsideDomains;
   useEffect(() => configureSourceReferenceDomains(outsideDomains), [outsideDomains]);

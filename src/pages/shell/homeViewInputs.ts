@@ -11,6 +11,7 @@ import type { HomeTaskLaneInputs } from "./operations/homeTaskLaneOperations.ts"
 import type { HomeTeamInputs } from "./operations/homeTeamOperations.ts";
 import type { ConversationOperations } from "./conversation/conversationOperations.ts";
 import { hostSessionStatusOf } from "./conversation/hostConversation.ts";
+import { withSilenceNotice } from "./effects/backendSilence.ts";
 import { runtimeControlsOf } from "./utilityPanel/runtimeControlsOf.ts";
 import { onCancelSessionCron } from "./operations/sessionCron.ts";
 import { openExternalLink } from "../services/openInSystemBrowser.ts";
@@ -174,10 +175,14 @@ export function homeViewInputs(
     onVoiceContextChange: (snapshot, source) => sendHomeUiContext(shell, snapshot, source),
     hostSessionId: host.hostSessionId.value,
     hostBusy: host.hostBusy.value,
-    hostSessionStatus: hostSessionStatusOf(
-      host.hostSessionId.value,
-      host.adoptedForegroundSessionId.value,
-      sessions.sessionStatuses.value,
+    hostSessionStatus: withSilenceNotice(
+      hostSessionStatusOf(
+        host.hostSessionId.value,
+        host.adoptedForegroundSessionId.value,
+        sessions.sessionStatuses.value,
+      ),
+      shell.link.silentSeconds.value,
+      shell.t,
     ),
     onSubmitHostMessage: (text, options) => operations.onSubmitHostMessage(text, options),
     onRequestHomepageOpeningTurn: (text, openingId) =>

@@ -9,6 +9,9 @@ import type { StandInEvent } from "../output.ts";
 import { ownFolder, writeFileAtomically } from "../ownFolder.ts";
 import { payloadOf, registerRequestHandler, requestHandlerFor, type HandlerContext } from "./registry.ts";
 import { isPlainObject } from "../../../src/shared/isPlainObject.ts";
+import { profileLanguage, textFor } from "../profileLanguage.ts";
+
+const say = (en: string, zh: string) => textFor(profileLanguage(), { en, zh });
 
 export const MAX_AUTOMATION_EVENTS = 50;
 const MAX_AUTOMATIONS = 200;
@@ -103,16 +106,16 @@ function exampleAutomations(): StandInAutomation[] {
   return [
     example(
       "automation-morning",
-      "Morning summary",
+      say("Morning summary", "晨间摘要"),
       "0 8 * * 1-5",
-      "Summarise what changed since yesterday.",
+      say("Summarise what changed since yesterday.", "总结自昨天以来的变化。"),
       true,
     ),
     example(
       "automation-cleanup",
-      "Weekly clean-up",
+      say("Weekly clean-up", "每周整理"),
       "0 18 * * 5",
-      "List stale notes worth archiving.",
+      say("List stale notes worth archiving.", "列出值得归档的过时笔记。"),
       false,
     ),
   ];

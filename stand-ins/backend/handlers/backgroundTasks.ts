@@ -3,7 +3,7 @@
 // the session list and statuses, the running tasks, the todo list and the team's status as it goes. `source_topic_task_run` starts one; with
 // STANDIN_BACKEND_BACKGROUND_DEMO on, one also starts shortly after `ready`.
 import type { StandInOutput } from "../output.ts";
-import { profileLanguage, textFor, type LocalText } from "../profileLanguage.ts";
+import { profileLanguage, profileLanguageChosen, textFor, type LocalText } from "../profileLanguage.ts";
 import { sessionTitle, type StandInState } from "../state.ts";
 import { startNextMoveRefresh } from "./homeTasks.ts";
 import { recordTaskEnd, recordTaskStart } from "./conversationStore.ts";
@@ -38,6 +38,17 @@ function announce(state: StandInState, output: StandInOutput): void {
   output.emit({ type: "tasks_snapshot", tasks: runningTasks(state) });
 }
 
+// The background tasks' one teammate, named and described in the profile's language.
+const RESEARCHER_TEXTS = {
+  name: { en: "researcher", zh: "研究员" },
+  working: { en: "working", zh: "工作中" },
+  idle: { en: "idle", zh: "空闲" },
+} as const;
+const researcher = (status: "working" | "idle") => ({
+  name: textFor(profileLanguage(), RESEARCHER_TEXTS.name),
+  status: textFor(profileLanguage(), RESEARCHER_TEXTS[status]),
+});
+
 export function startBackgroundSession(
   state: StandInState,
   output: StandInOutput,
@@ -58,7 +69,7 @@ export function startBackgroundSession(
   recordTaskStart(state, session, title());
   announce(state, output);
   output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [ ] ${title()}\n` });
-  output.emit({ type: "swarm_status", swarm_teammates: [{ name: "researcher", status: "working" }] });
+  output.emit({ type: "swarm_status", swarm_teammates: [researcher("working")] });
   const timer = setTimeout(async () => {
     runningTimers.delete(session.session_id);
     const handoff = await deliverTaskHandoff(session.session_id, taskId, title());
@@ -69,10 +80,10 @@ export function startBackgroundSession(
     output.emit({ type: "todo_update", session_id: session.session_id, todo_markdown: `- [x] ${title()}\n` });
     output.emit({
       type: "swarm_status",
-      swarm_teammates: [{ name: "researcher", status: "idle" }],
+      swarm_teammates: [researcher("idle")],
       swarm_notifications: [
         {
-          from: "researcher",
+          from: researcher("idle").name,
           message: textFor(profileLanguage(), { en: `Finished: ${title()}`, zh: `已完成：${title()}` }),
           timestamp: Date.now() / 1000,
         },
@@ -99,7 +110,7 @@ export function stopBackgroundSession(
   session.updated_at = Date.now() / 1000;
   recordTaskEnd(state, session, null);
   announce(state, output);
-  output.emit({ type: "swarm_status", swarm_teammates: [{ name: "researcher", status: "idle" }] });
+  output.emit({ type: "swarm_status", swarm_teammates: [researcher("idle")] });
   return true;
 }
 
@@ -133,11 +144,17 @@ function claimDemoRun(): boolean {
   }
 }
 
-/** For people trying the app: one background task a few seconds after the first `ready` of a workspace. */
+/**
+ * For people trying the app: one background task a few seconds after the first `ready` of a workspace,
+ * once the user has a profile, so that its result and files come in the language the user chose.
+ */
 export function startDemoBackgroundTask(state: StandInState, output: StandInOutput): void {
   if (!envSwitch("STANDIN_BACKEND_BACKGROUND_DEMO")) return;
-  setTimeout(() => {
+  const timer = setInterval(() => {
+    if (!profileLanguageChosen()) return;
+    clearInterval(timer);
     if (!claimDemoRun()) return;
     startBackgroundSession(state, output, { en: "Tidy up the project notes", zh: "整理项目笔记" });
-  }, DEMO_START_DELAY_MS).unref();
+  }, DEMO_START_DELAY_MS);
+  timer.unref();
 }

@@ -27,6 +27,7 @@ import { payloadOf, registerRequestHandler, type HandlerContext } from "./regist
 import { waitForUiActionResult } from "./uiActionResults.ts";
 import { envNumber } from "../envSettings.ts";
 import { followGraphSnapshot, mapCountsOf } from "./graphRuns.ts";
+import { sendWorkspaceFiles } from "./workspaceFiles.ts";
 
 const RECORD_FILE = "source-topic-onboarding.json";
 const NARRATION_SOURCE = "source_topic_onboarding_tts";
@@ -306,6 +307,8 @@ async function runOnboarding(context: HandlerContext, runId: string): Promise<vo
     return true;
   };
   const graph = onboardingGraph(language);
+  // The notes were just written: the file list the page holds was read before them.
+  sendWorkspaceFiles(context);
   // The counts a status reports are those of the map it streams.
   const counts = mapCountsOf(graph.nodes);
   const progress = {

@@ -10,6 +10,7 @@ import type { AddressInfo } from "node:net";
 import { workspaceOf } from "../ownFolder.ts";
 import type { StandInEvent } from "../output.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
+import { profileLanguage, textFor } from "../profileLanguage.ts";
 
 export const SOURCE_LOGIN_EXPIRES_S = Number(process.env.STANDIN_BACKEND_SOURCE_LOGIN_EXPIRES_S ?? "") || 900;
 const APPROVAL_FORM_MAX_BYTES = 4096;
@@ -125,7 +126,14 @@ function withExpiredSignIn(record: SourceRecord): SourceRecord {
 const snapshot = (cwd: string): StandInEvent => ({
   type: "sources_snapshot",
   sources: [...sourcesFor(cwd).values()].map((record) => ({ ...record })),
-  connector_presets: PRESETS.map((preset) => ({ ...preset })),
+  // The way a preset signs in is shown as the backend words it: in the profile's language.
+  connector_presets: PRESETS.map((preset) => ({
+    ...preset,
+    auth:
+      preset.auth === "device code"
+        ? textFor(profileLanguage(), { en: "device code", zh: "设备码" })
+        : preset.auth,
+  })),
 });
 
 function sourceEvent(phase: string, message: string, sourceId: string): StandInEvent {
@@ -163,7 +171,11 @@ function changed(context: HandlerContext, phase: string, message: string, id: st
   context.emit(snapshot(context.state.cwd));
 }
 
-registerRequestHandler("source_list", (context) => context.reply(snapshot(context.state.cwd)));
+// The list comes with its mounts, so that the mount root is the real one before any remount.
+registerRequestHandler("source_list", (context) => {
+  context.reply(snapshot(context.state.cwd));
+  context.emit(mountsSnapshot(context.state.cwd).event);
+});
 
 registerRequestHandler("source_enable", (context) => {
   const id = idOf(context);
@@ -217,14 +229,24 @@ registerRequestHandler("source_delete", (context) => {
   changed(context, "deleted", `${source.name} removed`, id);
 });
 
+/** Where the sources are mounted: the workspace the host gave, else the working folder. */
+function mountsSnapshot(cwd: string) {
+  const root = workspaceOf() || cwd;
+  const mounted = [...sourcesFor(cwd).values()].filter((source) => source.enabled);
+  return {
+    root,
+    count: mounted.length,
+    event: {
+      type: "mounts_snapshot",
+      mounts: { root, mounted: mounted.map((source) => ({ id: source.id, mount_path: source.mount_path })) },
+    } satisfies StandInEvent,
+  };
+}
+
 registerRequestHandler("mounts_refresh", (context) => {
-  const root = workspaceOf() || context.state.cwd;
-  const mounted = [...sourcesFor(context.state.cwd).values()].filter((source) => source.enabled);
-  context.reply({
-    type: "mounts_snapshot",
-    mounts: { root, mounted: mounted.map((source) => ({ id: source.id, mount_path: source.mount_path })) },
-  });
-  context.emit(sourceEvent("remounted", `Remounted ${mounted.length} sources under ${root}`, ""));
+  const { root, count, event } = mountsSnapshot(context.state.cwd);
+  context.reply(event);
+  context.emit(sourceEvent("remounted", `Remounted ${count} sources under ${root}`, ""));
 });
 
 registerRequestHandler("source_connect", (context) => {

@@ -1,6 +1,6 @@
 // The simulated fleet as a program: a swarm line starts a task with its agents, the headless agent's
 // transcript grows and takes messages once idle, the decision gate closes on its answer.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -131,6 +131,8 @@ describe("stand-in team fleet", () => {
     const statusesOf = (events: StandInEvent[]) =>
       (lastOf(events, "session_status_snapshot")?.session_statuses ?? []) as Status[];
     const tasksOf = (events: StandInEvent[]) => statusesOf(events).filter((status) => status.task_id);
+    // The demo waits for the user's profile.
+    writeFileSync(join(workspace, "onboarding-profile.json"), JSON.stringify({ locale: "zh" }));
     try {
       const first = startProgram(env);
       first.send({
@@ -155,6 +157,11 @@ describe("stand-in team fleet", () => {
         text: string;
       }[];
       expect(thread).toEqual([{ role: "user", text: "整理笔记" }]);
+      // Its agents come back with it, no longer at work.
+      second.send({ type: "team_capabilities_get" });
+      await second.until(() => second.count("team_mode_snapshot") >= 1);
+      const agents = (lastOf(second.events, "team_mode_snapshot")!.team_mode as { agents: Status[] }).agents;
+      expect(agents.map((agent) => agent.status)).toEqual(["interrupted", "interrupted"]);
       await new Promise<void>((resolve) => {
         let said = "";
         second.child.stderr.on("data", (chunk: Buffer) => {

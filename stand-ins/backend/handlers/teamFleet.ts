@@ -4,7 +4,11 @@
 // agent whose transcript streams in pages and who answers follow-ups once idle, and a terminal agent who
 // stops at a decision gate until the user answers it. Shown texts follow the profile's language at the
 // task's start; names of programs, branches and statuses do not.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { StandInOutput } from "../output.ts";
+import { ownFolder, writeFileAtomically } from "../ownFolder.ts";
+import { isPlainObject } from "../../../src/shared/isPlainObject.ts";
 import { profileLanguage, type ProfileLanguage } from "../profileLanguage.ts";
 import { titleOf, type StandInState, type StandInSession } from "../state.ts";
 import { runningTasks } from "./backgroundTasks.ts";
@@ -24,7 +28,7 @@ type Item = Record<string, unknown>;
 
 const FLEET_TEXTS = {
   en: {
-    team: (title: string) => `${title} team`,
+    team: (title: string) => `Team · ${title}`,
     swarm: (n: number) => `Swarm ${n}`,
     untitled: "Swarm task",
     scout: "Scout",
@@ -34,19 +38,18 @@ const FLEET_TEXTS = {
     question: "Which branch should the reviewer merge into?",
     keepBoth: "Keep both open",
     survey: (request: string) => `Survey the workspace for: ${request}`,
-    surveyed: "The stand-in surveyed the workspace (simulated; no agent program ran).",
+    surveyed: "Looked over the workspace (simulated: no agent program ran).",
     surveying: "Surveying the workspace",
     surveyDone: "Survey done",
     waiting: "Waiting for a decision",
     merging: "Merging after the decision",
     done: "Done",
-    finished: (title: string) => `The stand-in team finished "${title}" (simulated; no agent program ran).`,
+    finished: (title: string) => `The team finished "${title}" (simulated: no agent program ran).`,
     busy: (name: string, status: string) => `${name} is ${status} and cannot take a message now`,
-    gotMessage: (name: string, text: string) =>
-      `Stand-in teammate ${name} got your message: "${text}". (simulated)`,
+    gotMessage: (name: string, text: string) => `${name} got your message: "${text}" (simulated).`,
   },
   zh: {
-    team: (title: string) => `${title}小组`,
+    team: (title: string) => `小组 · ${title}`,
     swarm: (n: number) => `协作组 ${n}`,
     untitled: "协作任务",
     scout: "侦察员",
@@ -56,15 +59,15 @@ const FLEET_TEXTS = {
     question: "审阅者应当合并到哪个分支？",
     keepBoth: "两个都保留",
     survey: (request: string) => `为这项请求查看工作区：${request}`,
-    surveyed: "模拟后端查看了工作区（模拟；没有运行任何代理程序）。",
+    surveyed: "查看了工作区（模拟：没有运行任何 Agent 程序）。",
     surveying: "正在查看工作区",
     surveyDone: "查看完成",
     waiting: "等待决定",
     merging: "根据决定进行合并",
     done: "完成",
-    finished: (title: string) => `模拟小组完成了“${title}”（模拟，没有运行任何 Agent 程序）。`,
+    finished: (title: string) => `小组完成了“${title}”（模拟：没有运行任何 Agent 程序）。`,
     busy: (name: string, status: string) => `${name}正处于 ${status} 状态，现在无法接收消息`,
-    gotMessage: (name: string, text: string) => `模拟队员${name}收到了你的消息：“${text}”。（模拟）`,
+    gotMessage: (name: string, text: string) => `${name}收到了你的消息：“${text}”（模拟）。`,
   },
 } satisfies Record<ProfileLanguage, unknown>;
 
@@ -89,8 +92,70 @@ const fleet = {
   sequence: 0,
 };
 
+// The fleet as the last run left it, kept in the workspace: its teams and agents come back after a restart
+// (what was still at work as interrupted, since nothing runs on), and so does the thread goal.
+const KEPT_FLEET_FILE = "team-fleet.json";
+const LIVE_AGENT_STATUSES: ReadonlySet<string> = new Set([
+  "queued",
+  "spawning",
+  "running",
+  "working",
+  "idle",
+  "blocked",
+]);
+const restored = { loaded: false, teams: [] as Record<string, unknown>[], agents: [] as Agent[] };
+
+function keptFleetFile(): string | null {
+  try {
+    return join(ownFolder(), KEPT_FLEET_FILE);
+  } catch {
+    return null;
+  }
+}
+
+const isAgent = (value: unknown): value is Agent =>
+  isPlainObject(value) && typeof value.id === "string" && typeof value.name === "string";
+
+function loadKeptFleet(): void {
+  if (restored.loaded) return;
+  restored.loaded = true;
+  const file = keptFleetFile();
+  if (!file) return;
+  let saved: Record<string, unknown>;
+  try {
+    saved = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
+  } catch {
+    return; // Nothing kept yet, or a file that does not parse: the fleet starts empty.
+  }
+  restored.teams = (Array.isArray(saved.teams) ? saved.teams : []).filter(isPlainObject);
+  restored.agents = (Array.isArray(saved.agents) ? saved.agents : [])
+    .filter(isAgent)
+    .map((agent) =>
+      LIVE_AGENT_STATUSES.has(String(agent.status))
+        ? { ...agent, status: "interrupted", runtimeState: "ended", statusReason: "" }
+        : agent,
+    );
+  if (isPlainObject(saved.goal)) goal = saved.goal;
+}
+
+function saveKeptFleet(): void {
+  const file = keptFleetFile();
+  if (!file) return;
+  const record = teamModeRecord();
+  try {
+    writeFileAtomically(file, JSON.stringify({ teams: record.teams, agents: record.agents, goal }));
+  } catch (error) {
+    process.stderr.write(`stand-in backend: could not keep the team fleet: ${(error as Error).message}\n`);
+  }
+}
+
 function allAgents(): Agent[] {
-  return [...fleet.tasks.flatMap((task) => [task.headless, task.terminal]), ...fleet.manualAgents];
+  loadKeptFleet();
+  return [
+    ...restored.agents,
+    ...fleet.tasks.flatMap((task) => [task.headless, task.terminal]),
+    ...fleet.manualAgents,
+  ];
 }
 
 function findAgent(id: unknown): Agent | undefined {
@@ -99,15 +164,19 @@ function findAgent(id: unknown): Agent | undefined {
 
 export function teamModeRecord(): Record<string, unknown> {
   const pendingGates = fleet.tasks.filter((task) => !task.gateAnswered && task.terminal.status === "blocked");
+  loadKeptFleet();
   return {
-    teams: fleet.tasks.map((task) => ({
-      id: task.teamId,
-      name: task.texts.team(titleOf(task.session.title, 40)),
-      ownerType: "task",
-      ownerId: task.taskId,
-      agentIds: [task.headless.id, task.terminal.id],
-      supervisionStatus: supervisionOf(task),
-    })),
+    teams: [
+      ...restored.teams,
+      ...fleet.tasks.map((task) => ({
+        id: task.teamId,
+        name: task.texts.team(titleOf(task.session.title, 40)),
+        ownerType: "task",
+        ownerId: task.taskId,
+        agentIds: [task.headless.id, task.terminal.id],
+        supervisionStatus: supervisionOf(task),
+      })),
+    ],
     agents: allAgents().map((agent) => ({ ...agent })),
     terminals: fleet.tasks.map((task) => terminalRecord(task)),
     supervisionGates: [],
@@ -161,8 +230,15 @@ function terminalRecord(task: FleetTask): Record<string, unknown> {
   };
 }
 
+/** The fleet an earlier run left, for a page that has just mounted; nothing when none was kept. */
+export function emitKeptFleet(output: StandInOutput): void {
+  loadKeptFleet();
+  if (restored.agents.length > 0) emitSnapshot(output);
+}
+
 function emitSnapshot(output: StandInOutput, partialAgents?: Agent[]): void {
   const record = teamModeRecord();
+  saveKeptFleet();
   output.emit({
     type: "team_mode_snapshot",
     team_mode: partialAgents
@@ -252,6 +328,14 @@ function finishTerminal(task: FleetTask, state: StandInState, output: StandInOut
     agent.progressSource = "lifecycle";
     agent.progressNote = task.texts.done;
     agent.finalReportAvailable = true;
+    // The team's work is over, so its scout no longer waits for input.
+    Object.assign(task.headless, {
+      status: "completed",
+      runtimeState: "ended",
+      workOutcome: "succeeded",
+      progressNote: task.texts.done,
+      lastSeenAt: now(),
+    });
     output.emit({ type: "team_terminal_exited", team_terminal: terminalRecord(task) });
     emitSnapshot(output);
     task.session.status = "completed";
@@ -372,6 +456,8 @@ export function startSwarmTask(state: StandInState, output: StandInOutput, reque
 let goal: Record<string, unknown> | null = null;
 
 function goalEvent(output: StandInOutput): void {
+  loadKeptFleet();
+  saveKeptFleet();
   if (!goal) output.emit({ type: "thread_goal_cleared" });
   else output.emit({ type: "thread_goal_updated", thread_goal: { ...goal } });
 }
@@ -550,6 +636,9 @@ registerRequestHandler("team_history_cleanup", ({ state, output }) => {
   const kept = fleet.tasks.filter((task) => task.session.status === "running");
   for (const task of fleet.tasks) if (!kept.includes(task)) fleet.transcripts.delete(task.headless.id);
   fleet.tasks = kept;
+  // What an earlier run left has ended by now, so it goes as well.
+  restored.teams = [];
+  restored.agents = [];
   void state;
   emitSnapshot(output);
 });

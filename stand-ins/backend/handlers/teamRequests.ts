@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import type { StandInEvent, StandInOutput } from "../output.ts";
 import { profileLanguage, textFor } from "../profileLanguage.ts";
 import { encodeWav, synthesizeSpeech } from "../speech.ts";
-import { BUILTIN_CLIENT, SIMULATED_CLIENT } from "./teamFleet.ts";
+import { BUILTIN_CLIENT, SIMULATED_CLIENT, emitKeptFleet } from "./teamFleet.ts";
 import { payloadOf, registerRequestHandler } from "./registry.ts";
 import { envSwitch } from "../envSettings.ts";
 import { isPlainObject } from "../../../src/shared/isPlainObject.ts";
@@ -50,6 +50,7 @@ function replayTeamEvents(output: StandInOutput): void {
 registerRequestHandler("team_capabilities_get", ({ reply, output }) => {
   reply(capabilitiesEvent());
   replayTeamEvents(output);
+  emitKeptFleet(output);
 });
 
 registerRequestHandler("team_capabilities_update", ({ request, reply }) => {

@@ -140,12 +140,12 @@ describe("stand-in voice", () => {
           ? [
               "你好，我是 Tamsel。你想用什么语言和我交流？",
               "你是谁？我该怎么称呼你？",
-              "你希望怎样使用 vesk？",
+              "你希望怎样使用 Tamsel？",
             ]
           : [
               "Hi, I'm Tamsel. Which language would you like us to speak?",
               "Who are you, and what should I call you?",
-              "How do you want to use vesk?",
+              "How do you want to use Tamsel?",
             ];
       // Each question waits for the user's turn; the next one follows it, with "ready" after it.
       for (const [index, question] of questions.entries()) {

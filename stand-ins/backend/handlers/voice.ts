@@ -6,7 +6,7 @@
 // by espeak-ng, or a soft tone where that is missing) and "ready". Room mode hands out a `livekit_session`
 // for VESK_LIVEKIT_URL; without a media server that runs rooms nobody joins it, so no subscription is reported.
 // A local start in the voice onboarding mode runs a scripted first conversation in the profile's language:
-// three spoken questions (the language, who the user is, how they want to use vesk), each followed by the
+// three spoken questions (the language, who the user is, how they want to use Tamsel), each followed by the
 // user's turn and "ready", then a spoken answer with the name heard ("there" when none was) and
 // `voice_onboarding.completed` with that name and the language.
 // With the `network-degraded` fault the speech link reports a drop at the reply's second word and comes
@@ -89,7 +89,7 @@ function onboardingQuestion(question: OnboardingQuestion, script: OnboardingScri
     case "identity":
       return zh ? "你是谁？我该怎么称呼你？" : "Who are you, and what should I call you?";
     case "use":
-      return zh ? "你希望怎样使用 vesk？" : "How do you want to use vesk?";
+      return zh ? "你希望怎样使用 Tamsel？" : "How do you want to use Tamsel?";
   }
 }
 
@@ -300,8 +300,8 @@ registerRequestHandler("ilvo_audio_input", (context) => {
 function replyText(seconds: number, chinese: boolean): string {
   const rounded = seconds.toFixed(1);
   return chinese
-    ? `我听到你说了大约 ${rounded} 秒。这是替身语音的回答。`
-    : `I heard you speak for about ${rounded} seconds. This is the stand-in voice answering.`;
+    ? `我听到你说了大约 ${rounded} 秒。（模拟的语音回复）`
+    : `I heard you speak for about ${rounded} seconds. (A simulated voice reply.)`;
 }
 
 /** Word start times spread over the audio by their length. */

@@ -206,3 +206,8 @@ function handleWorkspaceFiles({ state, request, reply }: HandlerContext): void {
 }
 
 registerRequestHandler("workspace_files", handleWorkspaceFiles);
+
+/** The working folder's file list, unasked, for when the stand-in has written files into it. */
+export function sendWorkspaceFiles(context: HandlerContext): void {
+  handleWorkspaceFiles({ ...context, request: { type: "workspace_files" }, reply: context.emit });
+}

@@ -12,6 +12,9 @@ import { GitError, gitStateOf, localRemotePath, runGit } from "../gitWork.ts";
 import { BundleError, bundlePathOf, readBundle, writeBundle } from "../workspaceBundles.ts";
 import { STAND_IN_MCP_SERVERS } from "./ready.ts";
 import { payloadOf, registerRequestHandler, type HandlerContext } from "./registry.ts";
+import { profileLanguage, textFor } from "../profileLanguage.ts";
+
+const say = (en: string, zh: string) => textFor(profileLanguage(), { en, zh });
 import { isPlainObject } from "../../../src/shared/isPlainObject.ts";
 
 const MAX_WORKSPACES = 100;
@@ -247,7 +250,7 @@ registerRequestHandler(
       cloned: !!remoteUrl && !!folder && isFolder(join(folder, ".git")),
     };
     registry.workspaces.push(entry);
-    return workspaceEvent("saved", `Registered ${entry.name}`, entry);
+    return workspaceEvent("saved", say(`Registered ${entry.name}`, `已登记 ${entry.name}`), entry);
   }),
 );
 
@@ -265,19 +268,27 @@ registerRequestHandler(
         mcp_servers: STAND_IN_MCP_SERVERS,
       });
     }
-    return workspaceEvent("switched", `Switched to ${entry.name}`, entry);
+    return workspaceEvent("switched", say(`Switched to ${entry.name}`, `已切换到 ${entry.name}`), entry);
   }),
 );
 
 async function syncEntry(entry: WorkspaceEntry): Promise<string> {
   if (!entry.path || !isFolder(entry.path)) {
-    entry.detail = entry.remoteUrl ? "Not cloned yet" : "The folder is missing";
+    entry.detail = entry.remoteUrl
+      ? say("Not cloned yet", "尚未克隆")
+      : say("The folder is missing", "文件夹不存在");
     return entry.detail;
   }
   const git = await gitStateOf(entry.path);
   if (!git) {
-    Object.assign(entry, { branch: "", dirty: false, ahead: 0, behind: 0, detail: "Not a git work tree" });
-    return `${entry.name} is not a git work tree`;
+    Object.assign(entry, {
+      branch: "",
+      dirty: false,
+      ahead: 0,
+      behind: 0,
+      detail: say("Not a git work tree", "不是 Git 工作区"),
+    });
+    return say(`${entry.name} is not a git work tree`, `${entry.name} 不是 Git 工作区`);
   }
   Object.assign(entry, {
     branch: git.branch,
@@ -292,7 +303,8 @@ async function syncEntry(entry: WorkspaceEntry): Promise<string> {
     git.ahead ? `ahead ${git.ahead}` : "",
     git.behind ? `behind ${git.behind}` : "",
   ];
-  return `Synced ${entry.name}: ${parts.filter(Boolean).join(" · ")}`;
+  const shownParts = parts.filter(Boolean).join(" · ");
+  return say(`Synced ${entry.name}: ${shownParts}`, `已同步 ${entry.name}：${shownParts}`);
 }
 
 registerRequestHandler(
@@ -327,7 +339,11 @@ registerRequestHandler(
     const state = await syncEntry(entry);
     return workspaceEvent(
       kind,
-      `${kind === "clone" ? "Cloned" : kind === "pull" ? "Pulled" : "Pushed"} ${entry.name}. ${state}`,
+      kind === "clone"
+        ? say(`Cloned ${entry.name}. ${state}`, `已克隆 ${entry.name}。${state}`)
+        : kind === "pull"
+          ? say(`Pulled ${entry.name}. ${state}`, `已拉取 ${entry.name}。${state}`)
+          : say(`Pushed ${entry.name}. ${state}`, `已推送 ${entry.name}。${state}`),
       entry,
     );
   }),
@@ -359,7 +375,11 @@ registerRequestHandler(
       MAX_SESSIONS_PER_WORKSPACE,
     );
     if (entry.path) session.cwd = entry.path;
-    return workspaceEvent("transferred", `Moved ${session.title} into ${entry.name}`, entry);
+    return workspaceEvent(
+      "transferred",
+      say(`Moved ${session.title} into ${entry.name}`, `已把 ${session.title} 移到 ${entry.name}`),
+      entry,
+    );
   }),
 );
 
@@ -405,7 +425,10 @@ async function importFrom(path: string, target: string, passphrase: string): Pro
   await syncEntry(entry);
   return workspaceEvent(
     "imported",
-    `Imported ${entry.name} with ${sessions.length} sessions from ${path}`,
+    say(
+      `Imported ${entry.name} with ${sessions.length} sessions from ${path}`,
+      `已从 ${path} 导入 ${entry.name}，含 ${sessions.length} 个会话`,
+    ),
     entry,
   );
 }
@@ -417,7 +440,14 @@ registerRequestHandler(
     const passphrase = passphraseOf(context);
     const path = bundlePathOf(payloadOf(context.request).output_path);
     const size = await exportTo(entry, path, passphrase);
-    return workspaceEvent("exported", `Exported ${entry.name} to ${path} (${size} bytes, encrypted)`, entry);
+    return workspaceEvent(
+      "exported",
+      say(
+        `Exported ${entry.name} to ${path} (${size} bytes, encrypted)`,
+        `已把 ${entry.name} 导出到 ${path}（${size} 字节，已加密）`,
+      ),
+      entry,
+    );
   }),
 );
 
@@ -447,7 +477,10 @@ registerRequestHandler(
     const size = await exportTo(entry, path, passphrase);
     return workspaceEvent(
       "pushed_bundle",
-      `Copied the bundle of ${entry.name} to ${path} (${size} bytes, encrypted)`,
+      say(
+        `Copied the bundle of ${entry.name} to ${path} (${size} bytes, encrypted)`,
+        `已把 ${entry.name} 的数据包复制到 ${path}（${size} 字节，已加密）`,
+      ),
       entry,
     );
   }),

@@ -1,12 +1,12 @@
 // The right-hand drawer: the heading of the active tab, its close button and the tab's view. The context,
 // browser, files and sources views are drawn here; the others are registered by the parts that build them,
-// and until one is, its tab says so.
+// and until one is, its tab shows only its heading.
 import { X } from "lucide-react";
 import { useLayoutEffect, useRef } from "react";
 import type { QuillmereBridge } from "../../../shared/channels.ts";
 import { useI18n } from "../../i18n/index.ts";
 import { SourcesPanel } from "../sources/SourcesPanel.tsx";
-import { EmptyMini, IconButton } from "../panelViews/index.ts";
+import { IconButton } from "../panelViews/index.ts";
 import { workbenchViewFor } from "../workbench/drawerViews.tsx";
 import { BrowserPanePanel } from "./BrowserPanePanel.tsx";
 import { ContextPanel } from "./ContextPanel.tsx";
@@ -20,7 +20,6 @@ export interface RightDrawerFrameProps extends RightDrawerProps {
 }
 
 function DrawerView(props: RightDrawerFrameProps & { tab: string; title: string }) {
-  const { t } = useI18n();
   switch (props.tab) {
     case "context":
       return <ContextPanel {...props} />;
@@ -49,11 +48,8 @@ function DrawerView(props: RightDrawerFrameProps & { tab: string; title: string 
     default: {
       const View = workbenchViewFor(props.tab);
       if (View) return <View tab={props.tab} onClose={props.onClose} drawer={props} />;
-      return (
-        <div className="drawer-view" data-testid="drawer-placeholder">
-          <EmptyMini text={t("panels.drawer.notAvailableYet", { view: props.title })} />
-        </div>
-      );
+      // A tab without a view of its own shows its heading over an empty body.
+      return <div className="drawer-view" data-testid="drawer-placeholder" />;
     }
   }
 }

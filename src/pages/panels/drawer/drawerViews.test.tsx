@@ -46,10 +46,10 @@ describe("RightDrawer", () => {
     expect(within(drawer).getByRole("heading", { level: 2 }).textContent).toBe(title);
   });
 
-  it("says a view is not there yet, draws a registered one with the drawer's inputs, and closes", () => {
+  it("leaves a view that is not there yet empty, draws a registered one with the drawer's inputs, and closes", () => {
     const props = drawerProps({ active: "automation" });
     const { rerender } = renderWithI18n(<RightDrawer {...props} />);
-    expect(screen.getByTestId("drawer-placeholder").textContent).toBe("Automations is not available yet.");
+    expect(screen.getByTestId("drawer-placeholder").textContent).toBe("");
     const seen: WorkbenchViewProps[] = [];
     const unregister = registerWorkbenchView("automation", (view) => {
       seen.push(view);

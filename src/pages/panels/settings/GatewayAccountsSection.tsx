@@ -64,10 +64,8 @@ const providerText = (provider: string): MessageKey =>
   provider === "codex"
     ? "utility.gateway.accounts.provider.codex"
     : "utility.gateway.accounts.provider.claudeCode";
-const providerName = (provider: string): MessageKey =>
-  provider === "codex"
-    ? "utility.gateway.accounts.providerName.codex"
-    : "utility.gateway.accounts.providerName.claudeCode";
+// The utility frame's row names the provider by its product name, the same in every language.
+const providerName = (provider: string) => (provider === "codex" ? "Codex" : "Claude Code");
 
 /** An account id as a row shows it: whole up to 12 characters, else its first 8 and "...". */
 export const shortAccountId = (id: string) => (id.length <= 12 ? id : `${id.slice(0, 8)}...`);
@@ -285,7 +283,7 @@ function AccountRow({
   const { t } = useI18n();
   const utility = frame === "utility";
   const line = [
-    t(utility ? providerName(account.provider) : providerText(account.provider)),
+    utility ? providerName(account.provider) : t(providerText(account.provider)),
     account.has_credentials ? t("common.status.ready") : t("utility.gateway.accounts.missingAuth"),
     utility ? shortAccountId(account.id) : shortCommit(account.id),
   ].join(utility ? " / " : " · ");

@@ -171,7 +171,7 @@ export function SourcesPanel(props: SourcesPanelProps) {
                 </button>
               ) : null}
               <IconButton
-                label={t("panels.sources.delete", { name })}
+                label={t("utility.inventory.item.sources.delete_source.label")}
                 testId="source-delete"
                 onClick={() => deleteSource(text(source.id))}
               >

@@ -282,8 +282,8 @@ export function InputComposer(props: InputComposerProps) {
               type="button"
               className="composer-send"
               data-testid="composer-send"
-              aria-label={t("shell.conversation.send")}
-              title={t("shell.conversation.send")}
+              aria-label={t("autoDiscovery.homeActions.text.send")}
+              title={t("autoDiscovery.homeActions.text.send")}
               disabled={!canSend}
               onClick={submit}
             >

@@ -157,7 +157,7 @@ export function PromptComposer({
           onClick={submit}
           disabled={disabled || (!text.trim() && attachments.length === 0)}
         >
-          {t("shell.conversation.send")}
+          {t("autoDiscovery.homeActions.text.send")}
         </button>
       </div>
     </div>

@@ -127,6 +127,10 @@ function AssistantTurnBody({
           <span role="status">
             <LoaderCircle size={11} className="thread-spin" aria-hidden="true" /> {t("shell.runtime.working")}
           </span>
+        ) : turn.cut ? (
+          <span className="thread-turn-cut" data-testid="thread-turn-cut">
+            <AlertTriangle size={11} aria-hidden="true" /> {t("shell.turn.cut")}
+          </span>
         ) : (
           <span>{t("shell.turn.ready")}</span>
         )}

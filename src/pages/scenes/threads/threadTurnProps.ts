@@ -29,6 +29,7 @@ export function sameShownTurn(a: ThreadDisplayTurn, b: ThreadDisplayTurn): boole
     a.text === b.text &&
     sameElements(a.contextTags, b.contextTags) &&
     (a.pending ?? false) === (b.pending ?? false) &&
+    (a.cut ?? false) === (b.cut ?? false) &&
     a.requestId === b.requestId &&
     a.deliveryState === b.deliveryState &&
     (a.deliveryMessage ?? "") === (b.deliveryMessage ?? "") &&

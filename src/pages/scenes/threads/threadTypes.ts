@@ -45,6 +45,8 @@ export interface ThreadDisplayTurn {
   preview?: string;
   // Set only by the shell.
   pending?: boolean;
+  /** A reply that a lost backend connection cut short. */
+  cut?: boolean;
   requestId?: string;
   deliveryState?: DeliveryState;
   deliveryMessage?: string;

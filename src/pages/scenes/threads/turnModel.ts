@@ -82,6 +82,7 @@ function plainTurn(turn: ThreadTurn, index: number): ThreadDisplayTurn {
     durationMs: optionalNumber(turn.duration_ms),
     outputKind: optionalText(turn.output_kind),
     preview: optionalText(turn.preview),
+    cut: turn.cut === true ? true : undefined,
   });
   // Most turns are a question or a reply and nothing else; a literal of just those fields has no spare slot.
   return Object.keys(built).length === 3 ? { id: built.id, role: built.role, text: built.text } : built;

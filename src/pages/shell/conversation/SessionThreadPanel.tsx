@@ -32,7 +32,7 @@ export function SessionThreadPanel({ sessions, threads, busy, ready, operations 
       data-testid="session-thread"
     >
       <header className="shell-conversation-header">
-        <h2 id="session-thread-title">{t("shell.conversation.sessionThreadTitle")}</h2>
+        <h2 id="session-thread-title">{t("shell.chat.agentThread")}</h2>
         <label>
           <span className="shell-visually-hidden">{t("autoDiscovery.host.sessionPicker")}</span>
           <select
@@ -63,7 +63,7 @@ export function SessionThreadPanel({ sessions, threads, busy, ready, operations 
           />
           <PromptComposer
             testIdPrefix="session-thread"
-            placeholder={t("shell.conversation.followUpPlaceholder")}
+            placeholder={t("autoDiscovery.taskReport.followUpPlaceholder")}
             disabled={!ready}
             busy={busy}
             refusal={refusal}

@@ -38,6 +38,8 @@ const t = (key: string, params?: Record<string, unknown>) => {
     "voice.input.file.other": "{count} files",
     "autoDiscovery.overlay.couldNotSendFollowUp": "Could not send follow-up.",
     "autoDiscovery.host.notReady": "vesk is not ready, so the {assistantName} message was not sent.",
+    "shell.status.replyCut": "The reply was cut off: the backend connection closed.",
+    "shell.status.backendConnectionClosed": "The backend connection closed. Restart Tamsel to reconnect.",
   };
   return (texts[key] ?? key).replace(/\{(\w+)\}/g, (_, name: string) => String(params?.[name] ?? ""));
 };
@@ -279,6 +281,29 @@ describe("composer submits and follow-ups", () => {
       deliveryMessage: "Could not send follow-up.",
     });
     expect([...shell.sessions.pendingSubmits.current.keys()]).toEqual([accepted]);
+  });
+});
+
+describe("a reply the backend loss cuts", () => {
+  it.each([
+    ["restarting", "half a reply", "The reply was cut off: the backend connection closed."],
+    ["degraded", "half a reply", "The backend connection closed. Restart Tamsel to reconnect."],
+    ["restarting", "", "The reply was cut off: the backend connection closed."],
+  ])("on %s keeps %j marked as cut, and says why", (state, streamed, notice) => {
+    submitHostMessage(shell, "tell me");
+    shell.host.hostStreamingText.set(streamed);
+    dispatch({ type: "backend_lifecycle", backend_state: state });
+    const turns = shell.host.hostTurns.ref.current;
+    expect(turns.slice(1)).toEqual([
+      ...(streamed ? [{ role: "assistant", text: streamed, cut: true }] : []),
+      { role: "system", text: notice },
+    ]);
+    expect(shell.host.hostBusy.ref.current).toBe(false);
+  });
+
+  it("adds nothing when no turn was running", () => {
+    dispatch({ type: "backend_lifecycle", backend_state: "restarting" });
+    expect(shell.host.hostTurns.ref.current).toEqual([]);
   });
 });
 

@@ -24,7 +24,7 @@ import { holdsOwnLine, rememberOwnLine, removeLastMatchingTurn, withoutOwnLine }
 import { toWireAttachments, type PromptAttachment } from "../../scenes/attachments/promptAttachments.ts";
 import { randomBase36 } from "../../services/requests/requestIds.ts";
 import { flatText } from "../../services/flatText.ts";
-import { FOREGROUND_SESSION_KEY } from "../../../shared/backendProtocol.ts";
+import { FOREGROUND_SESSION_KEY, type BackendState } from "../../../shared/backendProtocol.ts";
 import type { MessageKey } from "../../i18n/index.ts";
 import { shortenLocation } from "../../scenes/browser/browserPaneContext.ts";
 
@@ -413,17 +413,26 @@ export async function restartBackendWithWorkspace(shell: ShellContext, cwd: stri
  * The backend that ran the turns is gone: a turn in flight will never get its end event from it, so the
  * conversations stop waiting. The text streamed so far stays as the reply it was.
  */
-export function endTurnsOnBackendLoss(shell: ShellContext): void {
+/**
+ * A lost backend ends the turns in flight: what the reply had streamed so far stays, marked as cut, and a
+ * system line says why, so that a cut reply never reads as a finished one.
+ */
+export function endTurnsOnBackendLoss(shell: ShellContext, state: BackendState): void {
   const { host, workbench, link } = shell;
+  const notice: ThreadTurn = {
+    role: "system",
+    text: shell.t(state === "degraded" ? "shell.status.backendConnectionClosed" : "shell.status.replyCut"),
+  };
+  const cutTurns = (partial: string): ThreadTurn[] =>
+    normalizeTurnText(partial) ? [{ role: "assistant", text: partial, cut: true }, notice] : [notice];
   if (host.hostBusy.ref.current || host.awaitingHostEcho.current) {
-    const partial = flatText(host.hostStreamingText.ref.current);
-    if (normalizeTurnText(partial)) appendHostThreadItem(shell, { role: "assistant", text: partial });
+    const turns = cutTurns(flatText(host.hostStreamingText.ref.current));
+    host.hostTurns.set((shown) => [...shown, ...turns]);
     endHostTurn(shell);
   }
   if (workbench.composerEchoPending.current || link.busy.ref.current) {
-    const partial = flatText(workbench.assistantBuffer.ref.current);
-    if (normalizeTurnText(partial))
-      workbench.shellTranscript.set((turns) => [...turns, { role: "assistant", text: partial }]);
+    const turns = cutTurns(flatText(workbench.assistantBuffer.ref.current));
+    workbench.shellTranscript.set((shown) => [...shown, ...turns]);
     workbench.assistantBuffer.set("");
     workbench.composerEchoPending.current = false;
     link.busy.set(false);

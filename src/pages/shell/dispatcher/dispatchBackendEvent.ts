@@ -9,6 +9,7 @@ import { asBackendEvent, eventEpochOf, eventIdOf } from "./eventFrame.ts";
 import { BACKEND_LIFECYCLE_EVENT_TYPE, handleLifecycleEvent } from "./lifecycle.ts";
 import { handleReadinessEvent, READINESS_EVENT_TYPES } from "./readinessEvents.ts";
 import { rememberEventId } from "./seenEventIds.ts";
+import { noteBackendEvent } from "../effects/backendSilence.ts";
 
 export const SHELL_CLAIMING_CHAIN: readonly ClaimingChainEntry[] = buildClaimingChain(SHELL_EVENT_BRANCHES);
 
@@ -19,6 +20,7 @@ export function dispatchBackendEvent(
 ): void {
   const event = asBackendEvent(value);
   if (!event) return;
+  noteBackendEvent(shell, event.type);
   const epoch = eventEpochOf(event);
 
   if (event.type === BACKEND_LIFECYCLE_EVENT_TYPE) {

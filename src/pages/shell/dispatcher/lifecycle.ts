@@ -32,6 +32,6 @@ export function handleLifecycleEvent(
       ? event.message
       : shell.t("autoDiscovery.overlay.couldNotSendFollowUp");
   shell.sessions.failAllPendingSubmits(message);
-  endTurnsOnBackendLoss(shell);
+  endTurnsOnBackendLoss(shell, state);
   endRadioFetchOnBackendLoss(shell.team.radio);
 }

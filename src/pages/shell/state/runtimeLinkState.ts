@@ -50,6 +50,10 @@ export interface RuntimeLinkSlots {
   shownEpoch: StateSlot<string | null>;
   /** For display: the last lifecycle state the host announced for the current run. */
   lifecycleState: StateSlot<BackendState | null>;
+  /** When the last backend event arrived (milliseconds), or a turn began to wait for one. */
+  lastEventAt: Ref<number>;
+  /** Seconds the backend has been silent during a running turn, once that is long enough to say so. */
+  silentSeconds: MirroredSlot<number | null>;
 }
 
 const noop: BackendEventListener = () => undefined;
@@ -72,5 +76,7 @@ export function useRuntimeLinkState(): RuntimeLinkSlots {
     busyLabel: useStateSlot(""),
     shownEpoch: useStateSlot<string | null>(null),
     lifecycleState: useStateSlot<BackendState | null>(null),
+    lastEventAt: useRef(0),
+    silentSeconds: useSyncMirroredState<number | null>(null),
   };
 }

@@ -130,6 +130,8 @@ export function createFakeShellContext(): ShellContext {
       busyLabel: fakeSlot(""),
       shownEpoch: fakeSlot<string | null>(null),
       lifecycleState: fakeSlot<string | null>(null),
+      lastEventAt: { current: 0 },
+      silentSeconds: fakeSlot<number | null>(null),
     },
     epoch: {
       backendEpoch: { current: null as string | null },

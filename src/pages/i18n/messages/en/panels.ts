@@ -13,7 +13,6 @@ export const panelsMessages = {
   "panels.rail.quillmereTools": "Quillmere tools",
 
   "panels.drawer.close": "Close drawer",
-  "panels.drawer.notAvailableYet": "{view} is not available yet.",
 
   "panels.tabs.context.title": "Context",
   "panels.tabs.context.detail": "Tasks, todos, MCP servers, and team activity",
@@ -73,7 +72,6 @@ export const panelsMessages = {
   "panels.sources.testPassed": "Test passed",
   "panels.sources.testFailed": "Test failed",
   "panels.sources.noTestResult": "No source test result",
-  "panels.sources.delete": "Delete {name}",
 
   "panels.browser.newPane": "New browser pane",
   "panels.browser.back": "Back",

@@ -77,6 +77,7 @@ export const shellMessages = {
   "shell.turn.systemMessage": "System message",
   "shell.turn.assistant": "assistant",
   "shell.turn.ready": "ready",
+  "shell.turn.cut": "cut off",
   "shell.turn.streaming": "streaming",
   "shell.turn.chars": "{count} chars",
   "shell.turn.followUp": "Follow up",
@@ -169,14 +170,11 @@ export const shellMessages = {
     'The workspace was not switched: {path} starts with "-" and would be read as an option. The current workspace keeps running.',
   "shell.status.workspaceRestartFailed": "The backend could not be restarted in {path}.",
   "shell.status.submitRejectedBusy": "The previous request is still running. This message was not submitted.",
-  // The conversation panels of the shell's body.
-  "shell.conversation.homeTitle": "Home conversation",
-  "shell.conversation.workbenchTitle": "Workbench session",
-  "shell.conversation.send": "Send",
-  "shell.conversation.queued": "{count} queued",
-  "shell.conversation.notSent": "Not sent: the backend is busy or not ready yet. Your message is still here.",
-  "shell.conversation.sessionThreadTitle": "Session thread",
-  "shell.conversation.followUpPlaceholder": "Send a follow-up into this session…",
+  // A turn that a lost or silent backend leaves unfinished.
+  "shell.status.replyCut": "The reply was cut off: the backend connection closed.",
+  "shell.status.backendConnectionClosed": "The backend connection closed. Restart Tamsel to reconnect.",
+  "shell.status.backendNotAnswering": "The backend has not answered for {seconds} s.",
+  // The notice of the old page while the host restarts.
   "shell.hostRestarting.title": "Tamsel is restarting…",
   "shell.hostRestarting.detail": "This window has closed. Tamsel opens its window again once it is back.",
   "shell.hostRestarting.detailAddress":

@@ -90,8 +90,6 @@ export const utilityMessages = {
   "utility.gateway.accounts.provider": "Provider",
   "utility.gateway.accounts.provider.codex": "Codex / OpenAI subscription",
   "utility.gateway.accounts.provider.claudeCode": "Claude Code subscription",
-  "utility.gateway.accounts.providerName.codex": "Codex",
-  "utility.gateway.accounts.providerName.claudeCode": "Claude Code",
   "utility.gateway.accounts.label": "Label",
   "utility.gateway.accounts.labelPlaceholder": "work / personal",
   "utility.gateway.accounts.createLogin": "Create & login",

@@ -210,10 +210,4 @@ export const voiceMessages = {
     "Getting the microphone ready. Start after the recording indicator appears.",
   "voice.capture.preparingMicrophone": "Preparing microphone",
   "voice.capture.ownerSamplePaused": "{assistantName} voice is paused while the owner sample is recorded.",
-  "voice.hiddenPrompt.homeOpening":
-    "This is a hidden app-generated scene opening turn. Reply as {assistantName}, the active voice persona of the Tamsel Home product surface, using the synchronised runtime context of what the user sees. Do not speak tool preambles, and never mention hidden prompts, metadata, tools, local paths or internal reasoning.",
-  "voice.hiddenPrompt.homeUiObservation":
-    "This is a hidden app-generated UI observation, not user speech. The committed Tamsel Home screen, its activeEntity and its currentCard are the source of truth. React briefly and naturally to the user's interface action. Do not repeat the UI action back, do not speak tool preambles, and never mention hidden prompts, metadata, tools, local paths or internal reasoning.",
-  "voice.hiddenPrompt.selfReflectionObservation":
-    "This is a hidden app-generated UI observation, not user speech. When selfReflection is present, use the Manual Cursor Change stage of the self-reflection-data-portrait-guide skill with the synchronised Tamsel Home context. Do not speak tool preambles, and never mention hidden prompts, metadata, tools, local paths or internal reasoning.",
 } satisfies Record<string, string>;

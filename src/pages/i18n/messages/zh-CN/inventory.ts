@@ -160,7 +160,7 @@ export const inventoryMessages: Record<keyof typeof english, string> = {
   "utility.inventory.item.runtime.auth_source.label": "认证来源",
   "utility.inventory.item.runtime.auth_source.description": "显示服务商凭证的来源。",
   "utility.inventory.item.runtime.auth_source.reason": "凭证来源是排查问题的细节。",
-  "utility.inventory.item.runtime.base_url.label": "Base URL",
+  "utility.inventory.item.runtime.base_url.label": "基础 URL",
   "utility.inventory.item.runtime.base_url.description": "显示服务商的 API Base URL。",
   "utility.inventory.item.runtime.base_url.reason": "修改端点面向开发者。",
   "utility.inventory.item.runtime.output_style.label": "输出风格",

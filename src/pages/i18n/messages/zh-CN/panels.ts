@@ -14,7 +14,6 @@ export const panelsMessages: Record<keyof typeof english, string> = {
   "panels.rail.quillmereTools": "Quillmere 工具",
 
   "panels.drawer.close": "关闭抽屉",
-  "panels.drawer.notAvailableYet": "{view}暂不可用。",
 
   "panels.tabs.context.title": "上下文",
   "panels.tabs.context.detail": "任务、待办、MCP 服务器和团队动态",
@@ -74,7 +73,6 @@ export const panelsMessages: Record<keyof typeof english, string> = {
   "panels.sources.testPassed": "测试通过",
   "panels.sources.testFailed": "测试失败",
   "panels.sources.noTestResult": "还没有数据源测试结果",
-  "panels.sources.delete": "删除 {name}",
 
   "panels.browser.newPane": "新建浏览器面板",
   "panels.browser.back": "后退",

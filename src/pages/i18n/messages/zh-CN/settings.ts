@@ -67,7 +67,7 @@ export const settingsMessages: Record<keyof typeof english, string> = {
   "settings.auth.localProvider": "本地服务商",
   "settings.auth.selectProvider": "选择认证服务商",
   "settings.auth.authSource": "认证来源",
-  "settings.auth.baseUrl": "Base URL",
+  "settings.auth.baseUrl": "基础 URL",
   "settings.auth.apiKey": "API 密钥",
   "settings.auth.apiKeyPlaceholder": "粘贴所选本地服务商的密钥",
   "settings.auth.loginPlaceholder": "此服务商请使用登录/账号流程",

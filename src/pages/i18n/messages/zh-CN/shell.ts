@@ -75,6 +75,7 @@ export const shellMessages: Record<keyof typeof english, string> = {
   "shell.turn.systemMessage": "系统消息",
   "shell.turn.assistant": "助手",
   "shell.turn.ready": "就绪",
+  "shell.turn.cut": "已中断",
   "shell.turn.streaming": "生成中",
   "shell.turn.chars": "{count} 个字符",
   "shell.turn.followUp": "继续推进",
@@ -162,14 +163,11 @@ export const shellMessages: Record<keyof typeof english, string> = {
     "未切换工作区：{path} 以“-”开头，会被当作命令选项。当前工作区继续运行。",
   "shell.status.workspaceRestartFailed": "无法在 {path} 中重新启动后端。",
   "shell.status.submitRejectedBusy": "上一条请求仍在运行，这条消息没有提交。",
-  // The conversation panels of the shell's body.
-  "shell.conversation.homeTitle": "主页对话",
-  "shell.conversation.workbenchTitle": "工作台会话",
-  "shell.conversation.send": "发送",
-  "shell.conversation.queued": "已排队 {count} 条",
-  "shell.conversation.notSent": "未发送：后端正忙或尚未就绪。你的消息仍保留在这里。",
-  "shell.conversation.sessionThreadTitle": "会话线程",
-  "shell.conversation.followUpPlaceholder": "向此会话发送后续消息…",
+  // A turn that a lost or silent backend leaves unfinished.
+  "shell.status.replyCut": "回复被中断：后端连接已关闭。",
+  "shell.status.backendConnectionClosed": "后端连接已关闭。请重新启动 Tamsel 以重新连接。",
+  "shell.status.backendNotAnswering": "后端已 {seconds} 秒没有回应。",
+  // The notice of the old page while the host restarts.
   "shell.hostRestarting.title": "Tamsel 正在重新启动…",
   "shell.hostRestarting.detail": "此窗口已关闭。Tamsel 重新启动后会再次打开它的窗口。",
   "shell.hostRestarting.detailAddress": "此窗口已关闭。Tamsel 重新启动后，运行它的终端会显示新窗口的地址。",

@@ -207,10 +207,4 @@ export const voiceMessages: Record<keyof typeof english, string> = {
   "voice.capture.gettingMicrophoneReady": "正在准备麦克风。请在录制提示出现后再开始说话。",
   "voice.capture.preparingMicrophone": "正在准备麦克风",
   "voice.capture.ownerSamplePaused": "录制主人声纹样本时，{assistantName} 语音会暂时暂停。",
-  "voice.hiddenPrompt.homeOpening":
-    "这是一条隐藏的、由应用生成的场景开场轮次。请以 {assistantName} 的身份回复，你是 Tamsel Home 产品界面当前的语音角色，请依据已同步的运行时上下文（用户眼前所见）作答。不要说出工具调用前的铺垫，也绝不要提及隐藏提示、元数据、工具、本地路径或内部推理。所有说出口的回复都必须使用简体中文。",
-  "voice.hiddenPrompt.homeUiObservation":
-    "这是一条隐藏的、由应用生成的界面观察，不是用户说的话。已提交的 Tamsel Home 画面及其 activeEntity 和 currentCard 是唯一依据。请对用户的界面操作作出简短、自然的回应。不要复述这次界面操作，不要说出工具调用前的铺垫，也绝不要提及隐藏提示、元数据、工具、本地路径或内部推理。所有说出口的回复都必须使用简体中文。",
-  "voice.hiddenPrompt.selfReflectionObservation":
-    "这是一条隐藏的、由应用生成的界面观察，不是用户说的话。当存在 selfReflection 时，请结合已同步的 Tamsel Home 上下文，使用技能 self-reflection-data-portrait-guide 的 Manual Cursor Change 阶段。不要说出工具调用前的铺垫，也绝不要提及隐藏提示、元数据、工具、本地路径或内部推理。所有说出口的回复都必须使用简体中文。",
 };
