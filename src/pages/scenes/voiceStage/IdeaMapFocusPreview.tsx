@@ -7,13 +7,13 @@ import { useMapStatusLabels } from "../../homeMap/mapStatusLabels.ts";
 import { RelationGraphCanvas } from "../../homeMap/RelationGraphCanvas.tsx";
 import { FOCUS_FLIGHT_MS } from "../../homeMap/relationGraphCanvasTypes.ts";
 
-const EMPTY_GRAPH: SourceTopicGraph = {
+/** What the preview draws without a graph: no nodes, no edges, no seeds; frozen, as every preview shares it. */
+export const EMPTY_PREVIEW_GRAPH: Readonly<SourceTopicGraph> = Object.freeze({
   nodes: new Map(),
   edges: [],
   seedNodeIds: [],
-  focusNodeId: null,
   stats: { nodes: 0, edges: 0, topics: 0, sources: 0 },
-};
+});
 
 export interface IdeaMapFocusPreviewProps {
   graphPayload?: SourceTopicGraph | null;
@@ -30,7 +30,7 @@ export function focusedPreviewGraph(
   graph: SourceTopicGraph | null | undefined,
   focusNodeId: string | null | undefined,
 ): SourceTopicGraph {
-  const base = graph ?? EMPTY_GRAPH;
+  const base = graph ?? EMPTY_PREVIEW_GRAPH;
   const focus = focusNodeId && base.nodes.has(focusNodeId) ? focusNodeId : null;
   const seeds = (base.seedNodeIds ?? []).filter((id) => id !== focus);
   return { ...base, focusNodeId: focus, seedNodeIds: focus ? [focus, ...seeds] : seeds };
