@@ -44,8 +44,6 @@ float seamFbm(float f, vec2 near, vec2 far) {
   if (f >= 0.8) value = mix(value, diskFbm(far), smoothstep(0.8, 1.0, f));
   return value;
 }
-// r to the fifth as products, cheaper than pow under a software rasteriser.
-#define GRAVITY_FALLOFF(r) ((r) * (r) * (r) * (r) * (r))
 // Outside the disk a step may be as long as the way to a sphere one unit beyond its rim: no point of it can
 // cross the disk, and the bending out there is too weak for the longer step to show. Such a step counts as
 // the plain steps it stands for, so every ray ends where the plain march ends it, in a few iterations.
@@ -61,13 +59,37 @@ float seamFbm(float f, vec2 near, vec2 far) {
 float diskFbm(vec2 p) {
   return fbm(p);
 }
+// Before 0.8 of a turn the far side weighs exactly nothing, so the mix is the near value and the far side is
+// not computed.
 float seamFbm(float f, vec2 near, vec2 far) {
-  return mix(diskFbm(near), diskFbm(far), smoothstep(0.8, 1.0, f));
+  float value = diskFbm(near);
+  if (f >= 0.8) value = mix(value, diskFbm(far), smoothstep(0.8, 1.0, f));
+  return value;
 }
-#define GRAVITY_FALLOFF(r) pow(r, 5.0)
 #define MARCH_SPENT(i, spent) float(i)
 #define FAR_STEP(dt, r, v, spent)
 #endif
+// r to the fifth as products: the same value as pow, a fraction of its cost under a software rasteriser.
+#define GRAVITY_FALLOFF(r) ((r) * (r) * (r) * (r) * (r))
+
+// The knots' field where only a value above the floor counts: once the octaves still to come cannot lift the
+// sum past it (each value is below 1, so what is left is below twice the next amplitude), the sum so far
+// stands for it; the knots' smoothstep gives 0 for both.
+float fbmOver(vec2 p, float floorValue) {
+#ifdef DISK_FBM_BAKED
+  return diskFbm(p);
+#else
+  float sum = 0.0;
+  float amplitude = 0.5;
+  for (int octave = 0; octave < 5; octave++) {
+    sum += amplitude * valueNoise(p);
+    p = p * 2.03 + vec2(11.7, 5.3);
+    amplitude *= 0.5;
+    if (sum + 2.0 * amplitude < floorValue - 0.0001) return sum;
+  }
+  return sum;
+#endif
+}
 `;
 
 /** Writes the cloud field of the march's disk into the bake target, one value a texel. */
@@ -101,12 +123,10 @@ const float DISK_OUT = 13.0;
 const float TAU = 6.28318530718;
 ${MARCH_NOISE}${DISK_FBM_SAMPLER}
 
-// Density and knots of the disk pattern at flow time t.
-vec2 diskPattern(float r, float rT, float phi, float t, float smear, float dith) {
-  float omega = 1.6 / pow(r, 1.5);
+// Density and knots of the disk pattern at flow time t; omega and swirl are the same for both copies.
+vec2 diskPattern(float r, float rT, float phi, float t, float smear, float dith, float omega, float swirl) {
   float angle = phi - 3.0 * t * omega;
   float f = fract(angle / TAU) + dith;
-  float swirl = 1.8 * log(r / DISK_IN) * (1.0 - 0.8 * smear);
   float radial = 3.2 * rT;
   float clouds = seamFbm(f, vec2(radial, 9.0 * (f + swirl)), vec2(radial, 9.0 * (f + swirl - 1.0)));
   float striation = seamFbm(
@@ -118,19 +138,22 @@ vec2 diskPattern(float r, float rT, float phi, float t, float smear, float dith)
   striation = mix(striation, 0.61, 0.92 * smear);
   clouds = mix(clouds, 0.56, 0.75 * smear);
   float density = pow(clouds * striation, 1.8) * 3.0 * (0.66 + 0.34 * sin(2.0 * angle + 0.9 * r));
-  float knot = smoothstep(0.70, 0.93, diskFbm(vec2(0.55 * radial + 3.7, 3.0 * (f + swirl))));
+  float knot = smoothstep(0.70, 0.93, fbmOver(vec2(0.55 * radial + 3.7, 3.0 * (f + swirl)), 0.70));
   return vec2(density, knot);
 }
 
-vec4 diskShade(vec3 hit, vec3 d, float smear) {
+// The pixel's two dither hashes, the same at every crossing: x for the angle, y for the radius.
+vec4 diskShade(vec3 hit, vec3 d, float smear, vec2 ditherHash) {
   float r = length(hit.xz);
   float phi = atan(hit.z, hit.x);
-  float dith = (hash12(gl_FragCoord.xy * vec2(1.7, 2.3)) - 0.5) * 0.014 * (0.35 + smear) * uDitherScale;
-  float rT = r + (hash12(gl_FragCoord.xy * vec2(3.1, 2.7)) - 0.5) * (0.05 + 0.22 * smear) * uDitherScale;
+  float dith = (ditherHash.x - 0.5) * 0.014 * (0.35 + smear) * uDitherScale;
+  float rT = r + (ditherHash.y - 0.5) * (0.05 + 0.22 * smear) * uDitherScale;
   float pA = fract(uTime / 40.0);
   float pB = fract(uTime / 40.0 + 0.5);
-  vec2 a = diskPattern(r, rT, phi, (pA - 0.5) * 40.0, smear, dith);
-  vec2 b = diskPattern(r, rT, phi, (pB - 0.5) * 40.0, smear, dith);
+  float omega = 1.6 / pow(r, 1.5);
+  float swirl = 1.8 * log(r / DISK_IN) * (1.0 - 0.8 * smear);
+  vec2 a = diskPattern(r, rT, phi, (pA - 0.5) * 40.0, smear, dith, omega, swirl);
+  vec2 b = diskPattern(r, rT, phi, (pB - 0.5) * 40.0, smear, dith, omega, swirl);
   float w = abs(2.0 * pA - 1.0);
   w = w * w * (3.0 - 2.0 * w);
   vec2 pattern = mix(a, b, w);
@@ -182,6 +205,7 @@ void main() {
   float escape2 = dot(uCamPos, uCamPos) * 4.0 + 400.0;
   bool captured = false;
   float spent = 0.0;
+  vec2 ditherHash = vec2(hash12(gl_FragCoord.xy * vec2(1.7, 2.3)), hash12(gl_FragCoord.xy * vec2(3.1, 2.7)));
   for (int i = 0; i < 320; i++) {
     if (MARCH_SPENT(i, spent) >= uSteps) break;
     float r = length(p);
@@ -194,9 +218,11 @@ void main() {
     if (p.y * np.y < 0.0) {
       vec3 hit = p + (np - p) * p.y / (p.y - np.y);
       float hr = length(hit.xz);
-      if (hr > 0.92 * DISK_IN && hr < DISK_OUT) {
+      // Up to the disk's inner radius its edge factor is exactly 0: such a crossing adds no light and no
+      // opacity, so it is not shaded.
+      if (hr > DISK_IN && hr < DISK_OUT) {
         float smear = smoothstep(0.06, 0.5, 1.0 - dot(normalize(v), rd));
-        vec4 disk = diskShade(hit, normalize(v), smear);
+        vec4 disk = diskShade(hit, normalize(v), smear, ditherHash);
         colour += disk.rgb * transmittance;
         transmittance *= 1.0 - 0.85 * disk.a;
         if (transmittance < 0.02) break;
