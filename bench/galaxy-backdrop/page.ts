@@ -306,13 +306,13 @@ function peerCheck(points: number, steps: number) {
   const host = freshHost();
   const canvas = document.createElement("canvas");
   host.append(canvas);
-  const peer = createSingularityPeer(canvas, { width: 320, height: 200 }, points, steps);
+  const peer = createSingularityPeer(canvas, { width: WIDTH, height: HEIGHT }, points, steps);
   try {
     const largestIterations = peer.largestIterations(0.4);
     peer.draw(0.4);
     const gl = peer.renderer.getContext();
-    const frame = new Uint8Array(320 * 200 * 4);
-    gl.readPixels(0, 0, 320, 200, gl.RGBA, gl.UNSIGNED_BYTE, frame);
+    const frame = new Uint8Array(WIDTH * HEIGHT * 4);
+    gl.readPixels(0, 0, WIDTH, HEIGHT, gl.RGBA, gl.UNSIGNED_BYTE, frame);
     let lit = 0;
     for (let index = 0; index < frame.length; index += 4)
       if (frame[index]! + frame[index + 1]! > 60) lit += 1;
@@ -321,7 +321,7 @@ function peerCheck(points: number, steps: number) {
       points: peer.points,
       steps: peer.steps,
       largestIterations,
-      litShare: lit / (320 * 200),
+      litShare: lit / (WIDTH * HEIGHT),
       calls: info.calls,
     };
   } finally {

@@ -227,8 +227,13 @@ export function createSingularityPeer(
   };
 
   return {
-    points,
-    steps,
+    // Read back from what draws, not from the arguments.
+    get points() {
+      return Math.min(dust.geometry.getAttribute("position").count, dust.geometry.drawRange.count);
+    },
+    get steps() {
+      return march.uniforms.uSteps!.value as number;
+    },
     renderer,
     draw(yaw) {
       place(yaw);
