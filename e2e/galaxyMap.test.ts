@@ -109,7 +109,7 @@ describe("galaxy map", () => {
         rest.blits + 8,
         { polling: "raf", timeout: WAIT_MS },
       )
-      .then((handle) => handle.jsonValue());
+      .then((handle) => handle.jsonValue() as Promise<Totals>);
     expect([later.frames, later.baked, later.webgl]).toEqual([rest.frames, rest.baked, rest.webgl]);
   });
 });
