@@ -85,7 +85,7 @@ describe("galaxy map", () => {
     await run?.stop();
     run = startTamsel({ returningUser: true, env: GRAPH_ENV });
     const page = await run.openWindowInProfile(0, {
-      beforeOpen: (context) => context.addInitScript(countMapFrames),
+      beforeOpen: async (context) => void (await context.addInitScript(countMapFrames)),
     });
     type Totals = { frames: number; baked: number; blits: number; animating: boolean; webgl: number };
     const read = () => (window as unknown as { __mapTotals(): Totals }).__mapTotals();
