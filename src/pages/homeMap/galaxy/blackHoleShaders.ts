@@ -47,6 +47,8 @@ float seamFbm(float f, vec2 near, vec2 far) {
 // Outside the disk a step may be as long as the way to a sphere one unit beyond its rim: no point of it can
 // cross the disk, and the bending out there is too weak for the longer step to show. Such a step counts as
 // the plain steps it stands for, so every ray ends where the plain march ends it, in a few iterations.
+// r to the fifth as products, cheaper than pow under a software rasteriser.
+#define GRAVITY_FALLOFF(r) ((r) * (r) * (r) * (r) * (r))
 #define MARCH_SPENT(i, spent) (spent)
 #define FAR_STEP(dt, r, v, spent) \
   spent += 1.0; \
@@ -66,30 +68,10 @@ float seamFbm(float f, vec2 near, vec2 far) {
   if (f >= 0.8) value = mix(value, diskFbm(far), smoothstep(0.8, 1.0, f));
   return value;
 }
+#define GRAVITY_FALLOFF(r) pow(r, 5.0)
 #define MARCH_SPENT(i, spent) float(i)
 #define FAR_STEP(dt, r, v, spent)
 #endif
-// r to the fifth as products: the same value as pow, a fraction of its cost under a software rasteriser.
-#define GRAVITY_FALLOFF(r) ((r) * (r) * (r) * (r) * (r))
-
-// The knots' field where only a value above the floor counts: once the octaves still to come cannot lift the
-// sum past it (each value is below 1, so what is left is below twice the next amplitude), the sum so far
-// stands for it; the knots' smoothstep gives 0 for both.
-float fbmOver(vec2 p, float floorValue) {
-#ifdef DISK_FBM_BAKED
-  return diskFbm(p);
-#else
-  float sum = 0.0;
-  float amplitude = 0.5;
-  for (int octave = 0; octave < 5; octave++) {
-    sum += amplitude * valueNoise(p);
-    p = p * 2.03 + vec2(11.7, 5.3);
-    amplitude *= 0.5;
-    if (sum + 2.0 * amplitude < floorValue - 0.0001) return sum;
-  }
-  return sum;
-#endif
-}
 `;
 
 /** Writes the cloud field of the march's disk into the bake target, one value a texel. */
@@ -138,7 +120,7 @@ vec2 diskPattern(float r, float rT, float phi, float t, float smear, float dith,
   striation = mix(striation, 0.61, 0.92 * smear);
   clouds = mix(clouds, 0.56, 0.75 * smear);
   float density = pow(clouds * striation, 1.8) * 3.0 * (0.66 + 0.34 * sin(2.0 * angle + 0.9 * r));
-  float knot = smoothstep(0.70, 0.93, fbmOver(vec2(0.55 * radial + 3.7, 3.0 * (f + swirl)), 0.70));
+  float knot = smoothstep(0.70, 0.93, diskFbm(vec2(0.55 * radial + 3.7, 3.0 * (f + swirl))));
   return vec2(density, knot);
 }
 
@@ -193,6 +175,12 @@ vec3 background(vec3 d) {
     + vec3(0.85, 0.90, 1.00) * starLayer(d, 130.0, 0.9955) * 0.24;
 }
 
+// The march records where the ray crosses the disk and shades the crossings after it, in their order: the
+// same light and the same stop once the disk has made the ray nearly opaque, but the costly shading is run
+// once a crossing instead of being carried through every step of the march (a rasteriser that runs the
+// pixels of a block in step pays for a branch any of them takes).
+const int MAX_CROSSINGS = 6;
+
 void main() {
   vec2 uv = gl_FragCoord.xy / uResolution * 2.0 - 1.0 - uFocusNdc;
   vec3 rd = normalize(uCamForward + uv.x * uAspect * uFovScale * uCamRight + uv.y * uFovScale * uCamUp);
@@ -205,7 +193,9 @@ void main() {
   float escape2 = dot(uCamPos, uCamPos) * 4.0 + 400.0;
   bool captured = false;
   float spent = 0.0;
-  vec2 ditherHash = vec2(hash12(gl_FragCoord.xy * vec2(1.7, 2.3)), hash12(gl_FragCoord.xy * vec2(3.1, 2.7)));
+  vec3 hits[MAX_CROSSINGS];
+  vec3 bends[MAX_CROSSINGS];
+  int crossings = 0;
   for (int i = 0; i < 320; i++) {
     if (MARCH_SPENT(i, spent) >= uSteps) break;
     float r = length(p);
@@ -219,13 +209,11 @@ void main() {
       vec3 hit = p + (np - p) * p.y / (p.y - np.y);
       float hr = length(hit.xz);
       // Up to the disk's inner radius its edge factor is exactly 0: such a crossing adds no light and no
-      // opacity, so it is not shaded.
-      if (hr > DISK_IN && hr < DISK_OUT) {
-        float smear = smoothstep(0.06, 0.5, 1.0 - dot(normalize(v), rd));
-        vec4 disk = diskShade(hit, normalize(v), smear, ditherHash);
-        colour += disk.rgb * transmittance;
-        transmittance *= 1.0 - 0.85 * disk.a;
-        if (transmittance < 0.02) break;
+      // opacity, so it is not kept.
+      if (hr > DISK_IN && hr < DISK_OUT && crossings < MAX_CROSSINGS) {
+        hits[crossings] = hit;
+        bends[crossings] = normalize(v);
+        crossings += 1;
       }
     }
     if (length(np) < 1.0) {
@@ -234,7 +222,22 @@ void main() {
     }
     p = np;
   }
-  if (!captured) colour += background(normalize(v)) * transmittance;
+  vec3 away = normalize(v);
+  vec2 ditherHash = vec2(hash12(gl_FragCoord.xy * vec2(1.7, 2.3)), hash12(gl_FragCoord.xy * vec2(3.1, 2.7)));
+  for (int k = 0; k < MAX_CROSSINGS; k++) {
+    if (k >= crossings) break;
+    float smear = smoothstep(0.06, 0.5, 1.0 - dot(bends[k], rd));
+    vec4 disk = diskShade(hits[k], bends[k], smear, ditherHash);
+    colour += disk.rgb * transmittance;
+    transmittance *= 1.0 - 0.85 * disk.a;
+    // Nearly opaque: the ray ends here, neither captured nor going on, and the sky shows faintly through.
+    if (transmittance < 0.02) {
+      captured = false;
+      away = bends[k];
+      break;
+    }
+  }
+  if (!captured) colour += background(away) * transmittance;
   vec2 vignette = 0.7 * uv;
   colour *= 1.0 - 0.35 * dot(vignette, vignette);
   gl_FragColor = vec4(colour, 1.0);
