@@ -2,12 +2,14 @@
 // the full size it ray-marches light bent round a hole with the same step law and the same step cap, shades
 // each disk crossing from two look-ups of a noise texture, shows a hashed star sky for escaped rays, draws
 // a dust point cloud of the same count over the march, and runs UnrealBloomPass and the ACES / sRGB output.
-// `countSteps` makes the march write its iterations instead of its colour, so a test can see what it does.
+// It takes the scene's hashes. `largestIterations` has the march write its iterations instead of its
+// colour, so a test can see what it does.
 import * as THREE from "three";
 import { EffectComposer } from "three/addons/postprocessing/EffectComposer.js";
 import { OutputPass } from "three/addons/postprocessing/OutputPass.js";
 import { RenderPass } from "three/addons/postprocessing/RenderPass.js";
 import { UnrealBloomPass } from "three/addons/postprocessing/UnrealBloomPass.js";
+import { MARCH_NOISE } from "../../src/pages/homeMap/galaxy/blackHoleShaders.ts";
 
 const NOISE_SIZE = 256;
 
@@ -25,17 +27,7 @@ uniform sampler2D tNoise;
 const float DISK_IN = 2.6;
 const float DISK_OUT = 13.0;
 
-float hash12(vec2 p) {
-  vec3 q = fract(vec3(p.x, p.y, p.x) * 0.1031);
-  q += dot(q, q.yzx + 33.33);
-  return fract((q.x + q.y) * q.z);
-}
-float hash13(vec3 p) {
-  vec3 q = fract(p * 0.1031);
-  q += dot(q, q.zyx + 31.32);
-  return fract((q.x + q.y) * q.z);
-}
-
+${MARCH_NOISE}
 vec4 disk(vec3 hit) {
   float r = length(hit.xz);
   float phi = atan(hit.z, hit.x);

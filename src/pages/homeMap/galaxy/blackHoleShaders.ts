@@ -10,7 +10,8 @@ import {
   STAR_POINT_PLACEMENT,
 } from "./starShaders.ts";
 
-const MARCH_NOISE = /* glsl */ `
+/** The march's hashes and its value noise (also drawn by the galaxy bench's peer of this scene). */
+export const MARCH_NOISE = /* glsl */ `
 float hash12(vec2 p) {
   vec3 q = fract(vec3(p.x, p.y, p.x) * 0.1031);
   q += dot(q, q.yzx + 33.33);

@@ -1,8 +1,9 @@
 // Which path a backdrop's moving frames take, from the name of the GPU the browser draws WebGL on. On a
 // hardware GPU they are drawn like a frame at rest. On a software rasteriser (SwiftShader here) they draw at
 // a fraction of the buffer through one merged post pass, for a different reason per scene:
-// - Singularity: a full moving frame takes seconds (1.7 s at minimal to 5.3 s at balanced at 1280x800),
-//   so the screen could not be used while the camera moves.
+// - Singularity: a full moving frame takes most of a second (0.46 s at minimal, 0.83 s at balanced at
+//   1280x800, about a plain three.js page drawing the same march), so a moving camera would show one or two
+//   frames a second.
 // - Nebula: a full moving frame takes 83-120 ms, as fast as a plain three.js page drawing the same layers;
 //   but the camera keeps turning while Home sits idle, and full frames at the ambient and idle intervals
 //   (1000/30 and 1000/12 ms) would keep a core or more busy for as long as Home is shown.
