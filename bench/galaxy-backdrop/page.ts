@@ -4,6 +4,10 @@
 // plain point material and no post-processing, plus for Singularity a full-screen quad looping as many
 // ray-march steps. A frame is timed from its first draw call until a one-pixel read-back returns.
 import * as THREE from "three";
+import { OutputPass } from "three/addons/postprocessing/OutputPass.js";
+import { RenderPass } from "three/addons/postprocessing/RenderPass.js";
+import { ShaderPass } from "three/addons/postprocessing/ShaderPass.js";
+import { UnrealBloomPass } from "three/addons/postprocessing/UnrealBloomPass.js";
 import { createSourceTopicMapRenderer } from "../../src/pages/graph/hosts/rendererFactory.ts";
 import { plainUpdateInput } from "../../src/pages/graph/hosts/testUpdateInputs.ts";
 import { graphFromWire } from "../../src/pages/graph/graphWire.ts";
@@ -20,6 +24,9 @@ import { GalaxyBackdropScene } from "../../src/pages/homeMap/galaxy/GalaxyBackdr
 import type { NebulaGalaxyAdapter } from "../../src/pages/homeMap/galaxy/NebulaGalaxyAdapter.ts";
 import type { SpiralGalaxyScene } from "../../src/pages/homeMap/galaxy/SpiralGalaxyScene.ts";
 import "../../src/pages/homeMap/galaxy/index.ts";
+import { readRendererName } from "../../src/pages/homeMap/galaxy/movingFramePath.ts";
+import { CONTEXT_LOST_MESSAGE } from "./contextLoss.ts";
+import { createSingularityPeer } from "./singularityPeer.ts";
 import { generateSourceTopicGraph, wireGraphOf } from "../../stand-ins/backend/graph/graphGenerator.ts";
 
 export const WIDTH = 1280;
@@ -37,6 +44,8 @@ export interface RowOptions {
   camera: "orbit" | "still" | "bare";
   /** "full" draws the moving frames as on a hardware GPU, whatever renderer the browser reports. */
   movingPath?: "full";
+  /** Times each pass of the frame on its own (the waits between passes add to the frame). */
+  passes?: boolean;
   nodes: number;
   runMs: number;
 }
@@ -49,6 +58,10 @@ export interface RowResult {
   /** Live frames drawn at the reduced size. */
   reducedFrames: number;
   movingPath: string;
+  /** The GPU name the backdrop's renderer reported. */
+  rendererName: string | null;
+  /** With `passes`: milliseconds per frame of each pass, each timed between two waits for the GPU. */
+  passMs?: Record<string, number>;
 }
 
 // The page's own frames for the timing loop; everything the app schedules waits in a queue instead.
@@ -68,7 +81,12 @@ function runQueued(time: number): void {
 }
 
 const nextFrame = () => new Promise<number>((resolve) => pageFrame(resolve));
-async function timed(runMs: number, step: (angle: number) => void): Promise<number[]> {
+
+async function timed(
+  runMs: number,
+  step: (angle: number) => void,
+  contexts: () => Array<WebGLRenderingContext | WebGL2RenderingContext> = () => [],
+): Promise<number[]> {
   const times: number[] = [];
   const start = await nextFrame();
   for (let frame = 0; ; frame += 1) {
@@ -76,7 +94,9 @@ async function timed(runMs: number, step: (angle: number) => void): Promise<numb
     if (now - start > runMs && times.length >= MIN_FRAMES) break;
     const started = performance.now();
     step(((now - start) / runMs) * Math.PI * 2);
-    if (frame >= WARM_UP_FRAMES) times.push(performance.now() - started);
+    const took = performance.now() - started;
+    if (contexts().some((gl) => gl.isContextLost())) throw new Error(CONTEXT_LOST_MESSAGE);
+    if (frame >= WARM_UP_FRAMES) times.push(took);
   }
   return times;
 }
@@ -135,6 +155,45 @@ GalaxyBackdropScene.prototype.getRendererName = function (this: GalaxyBackdropSc
   return hardwareName ? "ANGLE (hardware GPU)" : browserRendererName.call(this, renderer);
 };
 
+/** The pass a composer pass is, by its kind; the grade is the chain's one shader pass. */
+function passName(pass: object): string {
+  if (pass instanceof RenderPass) return "scene";
+  if (pass instanceof UnrealBloomPass) return "bloom";
+  if (pass instanceof OutputPass) return "output";
+  if (pass instanceof ShaderPass) return "grade";
+  return "other";
+}
+
+/**
+ * Times the march and each pass of the full chain between two waits for the GPU (a one-pixel read-back of a
+ * target of its own, which waits for everything sent before it), adding to `totals`; the 2D map and the
+ * frame's own read-back are what the frame takes beyond them.
+ */
+function timePasses(backdrop: GalaxyBackdropScene, totals: Record<string, number>): void {
+  const renderer = backdrop.renderer!;
+  const gl = renderer.getContext();
+  const probe = new THREE.WebGLRenderTarget(1, 1, { depthBuffer: false });
+  const wait = () => {
+    const previous = renderer.getRenderTarget();
+    renderer.setRenderTarget(probe);
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+    renderer.setRenderTarget(previous);
+  };
+  const wrap =
+    <T extends (...args: never[]) => unknown>(name: string, run: T) =>
+    (...args: Parameters<T>) => {
+      wait();
+      const started = performance.now();
+      const result = run(...args);
+      wait();
+      totals[name] = (totals[name] ?? 0) + performance.now() - started;
+      return result;
+    };
+  backdrop.onCameraFrame = wrap("march", backdrop.onCameraFrame.bind(backdrop));
+  for (const pass of backdrop.composer?.passes ?? [])
+    pass.render = wrap(passName(pass), pass.render.bind(pass));
+}
+
 async function runScene(options: RowOptions): Promise<RowResult> {
   hardwareName = options.movingPath === "full";
   const host = freshHost();
@@ -170,16 +229,25 @@ async function runScene(options: RowOptions): Promise<RowResult> {
       await nextFrame();
     }
   backdrop.getTelemetrySnapshot();
-  const frameMs = await timed(options.runMs, (angle) => {
-    if (options.camera === "orbit") {
-      renderer.state.cam.yaw = angle;
-      markDirty(renderer.state);
-    }
-    runQueued(performance.now());
-    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
-    context2d.getImageData(0, 0, 1, 1);
-  });
+  const passTotals: Record<string, number> = {};
+  let passFrames = 0;
+  if (options.passes) timePasses(backdrop, passTotals);
+  const frameMs = await timed(
+    options.runMs,
+    (angle) => {
+      if (options.camera === "orbit") {
+        renderer.state.cam.yaw = angle;
+        markDirty(renderer.state);
+      }
+      runQueued(performance.now());
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+      context2d.getImageData(0, 0, 1, 1);
+      passFrames += 1;
+    },
+    () => [gl],
+  );
   const telemetry = backdrop.getTelemetrySnapshot();
+  const rendererName = readRendererName(backdrop.renderer!);
   const drawn = drawnPoints(backdrop, options.kind);
   adapter.dispose();
   return {
@@ -190,7 +258,75 @@ async function runScene(options: RowOptions): Promise<RowResult> {
     blitFrames: telemetry.blitFrames,
     reducedFrames: telemetry.reducedFrames,
     movingPath: backdrop.movingFramePath,
+    rendererName,
+    ...(options.passes
+      ? {
+          passMs: Object.fromEntries(
+            Object.entries(passTotals).map(([name, total]) => [name, total / Math.max(1, passFrames)]),
+          ),
+        }
+      : {}),
   };
+}
+
+/** The Singularity's peer page at the bench's size, orbiting as the scene's rows do. */
+async function runPeer(points: number, steps: number, runMs: number): Promise<RowResult> {
+  const host = freshHost();
+  const canvas = document.createElement("canvas");
+  canvas.style.cssText = `display:block;width:${WIDTH}px;height:${HEIGHT}px`;
+  host.append(canvas);
+  const peer = createSingularityPeer(canvas, { width: WIDTH, height: HEIGHT }, points, steps);
+  const gl = peer.renderer.getContext();
+  try {
+    const frameMs = await timed(
+      runMs,
+      (angle) => {
+        peer.draw(angle);
+        gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+      },
+      () => [gl],
+    );
+    return {
+      frameMs,
+      points: peer.points,
+      marchSteps: peer.steps,
+      bakedFrames: frameMs.length,
+      blitFrames: 0,
+      reducedFrames: 0,
+      movingPath: "peer",
+      rendererName: readRendererName(peer.renderer),
+    };
+  } finally {
+    peer.dispose();
+  }
+}
+
+/** What the peer page draws, for the test that it draws what it claims. */
+function peerCheck(points: number, steps: number) {
+  const host = freshHost();
+  const canvas = document.createElement("canvas");
+  host.append(canvas);
+  const peer = createSingularityPeer(canvas, { width: WIDTH, height: HEIGHT }, points, steps);
+  try {
+    const largestIterations = peer.largestIterations(0.4);
+    peer.draw(0.4);
+    const gl = peer.renderer.getContext();
+    const frame = new Uint8Array(WIDTH * HEIGHT * 4);
+    gl.readPixels(0, 0, WIDTH, HEIGHT, gl.RGBA, gl.UNSIGNED_BYTE, frame);
+    let lit = 0;
+    for (let index = 0; index < frame.length; index += 4)
+      if (frame[index]! + frame[index + 1]! > 60) lit += 1;
+    const info = peer.renderer.info.render;
+    return {
+      points: peer.points,
+      steps: peer.steps,
+      largestIterations,
+      litShare: lit / (WIDTH * HEIGHT),
+      calls: info.calls,
+    };
+  } finally {
+    peer.dispose();
+  }
 }
 
 const kindDescriptor = (kind: SceneKind) => (kind === "nebula" ? NEBULA_DESCRIPTOR : SINGULARITY_DESCRIPTOR);
@@ -249,12 +385,17 @@ async function runBare(points: number, steps: number, runMs: number): Promise<Ro
     scene.add(quad);
   }
   const gl = webgl.getContext();
-  const frameMs = await timed(runMs, (angle) => {
-    camera.position.set(Math.sin(angle) * 1100, 200, Math.cos(angle) * 1100);
-    camera.lookAt(0, 0, 0);
-    webgl.render(scene, camera);
-    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
-  });
+  const frameMs = await timed(
+    runMs,
+    (angle) => {
+      camera.position.set(Math.sin(angle) * 1100, 200, Math.cos(angle) * 1100);
+      camera.lookAt(0, 0, 0);
+      webgl.render(scene, camera);
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+    },
+    () => [gl],
+  );
+  const rendererName = readRendererName(webgl);
   webgl.dispose();
   webgl.forceContextLoss();
   return {
@@ -265,6 +406,7 @@ async function runBare(points: number, steps: number, runMs: number): Promise<Ro
     blitFrames: 0,
     reducedFrames: 0,
     movingPath: "none",
+    rendererName,
   };
 }
 
@@ -272,5 +414,7 @@ Object.assign(window, {
   __galaxyBench: {
     run: (options: RowOptions) => runScene(options),
     bare: (points: number, steps: number, runMs: number) => runBare(points, steps, runMs),
+    peer: (points: number, steps: number, runMs: number) => runPeer(points, steps, runMs),
+    peerCheck: (points: number, steps: number) => peerCheck(points, steps),
   },
 });

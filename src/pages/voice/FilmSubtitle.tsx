@@ -1,6 +1,6 @@
 // The home screen's one subtitle line in the look of a film subtitle, rendered over the whole window; the
 // centre placements drift with the graph camera in front of two layers of star dust.
-import { useEffect, useRef, type CSSProperties } from "react";
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
 import { createPortal } from "react-dom";
 import { useScreenShown } from "../services/screenShown.ts";
 import {
@@ -133,6 +133,15 @@ export function FilmSubtitle({
   const screenShownRef = useRef(screenShown);
   screenShownRef.current = screenShown;
   const pausedAtRef = useRef<number | null>(null);
+  // A line that is not shown keeps its drift state but writes nothing: moving an unseen layer would still
+  // have the page composite a frame each time.
+  const shownRef = useRef(show);
+  shownRef.current = show;
+  const applyDriftRef = useRef<((now: number) => void) | null>(null);
+  // A line that appears takes its place at once, before its first frame is composited.
+  useLayoutEffect(() => {
+    if (show) applyDriftRef.current?.(performance.now());
+  }, [show]);
 
   // The drift follows the camera whenever the placement is a centre one and a pose is given, shown or not,
   // so the line appears where the camera's motion has carried it; each start begins from rest.
@@ -161,7 +170,9 @@ export function FilmSubtitle({
     const write = (element: HTMLElement | null, translate: string, opacity?: number) => {
       if (!element) return;
       if (element.style.translate !== translate) element.style.translate = translate;
-      if (opacity !== undefined) element.style.opacity = opacity.toFixed(3);
+      const shownOpacity = opacity?.toFixed(3);
+      if (shownOpacity !== undefined && element.style.opacity !== shownOpacity)
+        element.style.opacity = shownOpacity;
     };
     const px = (x: number, y: number) => `${x.toFixed(2)}px ${y.toFixed(2)}px`;
     const tick = (now: number) => {
@@ -170,6 +181,9 @@ export function FilmSubtitle({
       const dt = lastProcessed === null ? DUST_FRAME_MS / 1000 : (now - lastProcessed) / 1000;
       lastProcessed = now;
       driftRef.current = stepDrift(driftRef.current, parallaxPose(), dt);
+      if (shownRef.current) applyDrift(now);
+    };
+    const applyDrift = (now: number) => {
       const { offsetX, offsetY } = driftRef.current;
       const ambient = ambientMotion(now / 1000);
       write(blockRef.current, px(offsetX, offsetY + ambient.floatY));
@@ -188,8 +202,10 @@ export function FilmSubtitle({
         );
       }
     };
+    applyDriftRef.current = applyDrift;
     frame = requestAnimationFrame(tick);
     return () => {
+      applyDriftRef.current = null;
       cancelAnimationFrame(frame);
       if (!screenShownRef.current) {
         pausedAtRef.current = performance.now();

@@ -68,7 +68,7 @@ describe("FilmSubtitle", () => {
     expect(lineText()).toBe(hostile);
   });
 
-  it("follows the camera while hidden, and stopping the drift removes every translation", () => {
+  it("follows the camera while hidden without moving anything, shows the line where the drift has carried it, and stopping the drift removes every translation", () => {
     const frames: FrameRequestCallback[] = [];
     const raf = vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((callback) => {
       frames.push(callback);
@@ -85,6 +85,8 @@ describe("FilmSubtitle", () => {
       act(() => frames.shift()?.(now));
     }
     expect(pose).toHaveBeenCalledTimes(4);
+    expect(block().style.translate).toBe("");
+    view.rerender(<FilmSubtitle show line="x" placement="center-focus" parallaxPose={pose} />);
     expect(parseFloat(block().style.translate)).toBeLessThan(0);
     view.rerender(<FilmSubtitle show={false} line="x" placement="default" parallaxPose={pose} />);
     expect(block().style.translate).toBe("");

@@ -50,16 +50,15 @@ function bakeAfterChange(
 }
 
 describe("BakedFrameBuffer cross-fade", () => {
-  it("shows the first bake alone", () => {
+  it("shows the first bake alone, leaving it on screen without drawing it again", () => {
     const fake = fakeRenderer();
     const buffer = new BakedFrameBuffer();
     expect(buffer.renderBlit(fake.renderer, 0)).toBe(false);
     expect(bakeAfterChange(buffer, fake, key(1), 1000)).toEqual({ coveredFirst: false, coveredBake: false });
     expect(buffer.matches(key(1))).toBe(true);
-    expect(buffer.renderBlit(fake.renderer, 1200)).toBe(true);
-    expect(fake.draws).toEqual([
-      { prev: "live " + key(1) + " @1100", next: "live " + key(1) + " @1100", mix: 1 },
-    ]);
+    // The frame on screen is the bake itself: every later blit shows it without a draw.
+    for (const nowMs of [1200, 1400, 60_000]) expect(buffer.renderBlit(fake.renderer, nowMs)).toBe(true);
+    expect(fake.draws).toEqual([]);
   });
 
   it("fades a content change in from the bake that was shown, never showing its live frames", () => {
@@ -75,7 +74,8 @@ describe("BakedFrameBuffer cross-fade", () => {
       { prev: first, next: second, mix: 0 },
     ]);
     fake.draws.length = 0;
-    for (const nowMs of [1700, 1900]) buffer.renderBlit(fake.renderer, nowMs);
+    for (const nowMs of [1700, 1900, 2100, 2300]) expect(buffer.renderBlit(fake.renderer, nowMs)).toBe(true);
+    // Once the fade has drawn its end, the screen holds it and nothing more is drawn.
     expect(fake.draws).toEqual([
       { prev: first, next: second, mix: 0.5 },
       { prev: second, next: second, mix: 1 },

@@ -1,6 +1,7 @@
 // The bake cache of a backdrop: copies of the two newest finished on-screen frames (grade included) and the
 // pose key the newest shows. While nothing changes the newest bake is drawn back over the whole screen,
-// cross-faded in from the bake before it when only the content changed between them.
+// cross-faded in from the bake before it when only the content changed between them. Once the screen shows
+// the newest bake whole, it is not drawn again: the canvas keeps showing its last frame until the next draw.
 import {
   DoubleSide,
   FramebufferTexture,
@@ -33,6 +34,8 @@ export class BakedFrameBuffer {
   poseKey: string | null = null;
   /** The newest bake no longer matches, but the next bake fades in from it (it is still what is shown). */
   private fadeSourceHeld = false;
+  /** The last frame drawn to the screen is the newest bake, whole (no cross-fade left to show). */
+  private shownWhole = false;
   private readonly scene = new Scene();
   private readonly camera = new OrthographicCamera(-1, 1, 1, -1, 0, 1);
   private readonly geometry = new PlaneGeometry(2, 2);
@@ -69,6 +72,7 @@ export class BakedFrameBuffer {
       nextPoseKey !== undefined &&
       sameBakeView(this.poseKey, nextPoseKey);
     this.poseKey = null;
+    this.shownWhole = false;
     if (!this.fadeSourceHeld) {
       this.prevBakedAtMs = 0;
       this.bakedAtMs = 0;
@@ -100,15 +104,21 @@ export class BakedFrameBuffer {
     this.bakedAtMs = nowMs;
     this.poseKey = poseKey;
     this.fadeSourceHeld = false;
+    // The frame on screen is the one just copied; a cross-fade still to run draws over it.
+    this.shownWhole = true;
   }
 
   mixAt(nowMs: number): number {
     return bakeCrossFadeMix({ prevBakedAtMs: this.prevBakedAtMs, nextBakedAtMs: this.bakedAtMs, nowMs });
   }
 
-  /** Draws the held frames over the whole screen; false when there is none. */
+  /**
+   * Shows the held frames over the whole screen; false when there is none. A bake the screen already
+   * shows whole is left there without drawing.
+   */
   renderBlit(renderer: WebGLRenderer, nowMs: number): boolean {
     if (this.poseKey === null) return false;
+    if (this.shownWhole && this.texture && this.mixAt(nowMs) >= 1) return true;
     return this.draw(renderer, nowMs);
   }
 
@@ -131,6 +141,7 @@ export class BakedFrameBuffer {
     uniforms.uMix!.value = mix;
     renderer.setRenderTarget(null);
     renderer.render(this.scene, this.camera);
+    this.shownWhole = mix >= 1;
     return true;
   }
 
@@ -139,6 +150,7 @@ export class BakedFrameBuffer {
     this.texture?.dispose();
     this.prevTexture = null;
     this.texture = null;
+    this.shownWhole = false;
     this.material.uniforms.uPrev!.value = null;
     this.material.uniforms.uNext!.value = null;
   }

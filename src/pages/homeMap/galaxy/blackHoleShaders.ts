@@ -10,7 +10,8 @@ import {
   STAR_POINT_PLACEMENT,
 } from "./starShaders.ts";
 
-const MARCH_NOISE = /* glsl */ `
+/** The march's hashes and its value noise (also drawn by the galaxy bench's peer of this scene). */
+export const MARCH_NOISE = /* glsl */ `
 float hash12(vec2 p) {
   vec3 q = fract(vec3(p.x, p.y, p.x) * 0.1031);
   q += dot(q, q.yzx + 33.33);
@@ -44,11 +45,11 @@ float seamFbm(float f, vec2 near, vec2 far) {
   if (f >= 0.8) value = mix(value, diskFbm(far), smoothstep(0.8, 1.0, f));
   return value;
 }
-// r to the fifth as products, cheaper than pow under a software rasteriser.
-#define GRAVITY_FALLOFF(r) ((r) * (r) * (r) * (r) * (r))
 // Outside the disk a step may be as long as the way to a sphere one unit beyond its rim: no point of it can
 // cross the disk, and the bending out there is too weak for the longer step to show. Such a step counts as
 // the plain steps it stands for, so every ray ends where the plain march ends it, in a few iterations.
+// r to the fifth as products, cheaper than pow under a software rasteriser.
+#define GRAVITY_FALLOFF(r) ((r) * (r) * (r) * (r) * (r))
 #define MARCH_SPENT(i, spent) (spent)
 #define FAR_STEP(dt, r, v, spent) \
   spent += 1.0; \
@@ -61,8 +62,12 @@ float seamFbm(float f, vec2 near, vec2 far) {
 float diskFbm(vec2 p) {
   return fbm(p);
 }
+// Before 0.8 of a turn the far side weighs exactly nothing, so the mix is the near value and the far side is
+// not computed.
 float seamFbm(float f, vec2 near, vec2 far) {
-  return mix(diskFbm(near), diskFbm(far), smoothstep(0.8, 1.0, f));
+  float value = diskFbm(near);
+  if (f >= 0.8) value = mix(value, diskFbm(far), smoothstep(0.8, 1.0, f));
+  return value;
 }
 #define GRAVITY_FALLOFF(r) pow(r, 5.0)
 #define MARCH_SPENT(i, spent) float(i)
@@ -101,12 +106,10 @@ const float DISK_OUT = 13.0;
 const float TAU = 6.28318530718;
 ${MARCH_NOISE}${DISK_FBM_SAMPLER}
 
-// Density and knots of the disk pattern at flow time t.
-vec2 diskPattern(float r, float rT, float phi, float t, float smear, float dith) {
-  float omega = 1.6 / pow(r, 1.5);
+// Density and knots of the disk pattern at flow time t; omega and swirl are the same for both copies.
+vec2 diskPattern(float r, float rT, float phi, float t, float smear, float dith, float omega, float swirl) {
   float angle = phi - 3.0 * t * omega;
   float f = fract(angle / TAU) + dith;
-  float swirl = 1.8 * log(r / DISK_IN) * (1.0 - 0.8 * smear);
   float radial = 3.2 * rT;
   float clouds = seamFbm(f, vec2(radial, 9.0 * (f + swirl)), vec2(radial, 9.0 * (f + swirl - 1.0)));
   float striation = seamFbm(
@@ -122,15 +125,18 @@ vec2 diskPattern(float r, float rT, float phi, float t, float smear, float dith)
   return vec2(density, knot);
 }
 
-vec4 diskShade(vec3 hit, vec3 d, float smear) {
+// The pixel's two dither hashes, the same at every crossing: x for the angle, y for the radius.
+vec4 diskShade(vec3 hit, vec3 d, float smear, vec2 ditherHash) {
   float r = length(hit.xz);
   float phi = atan(hit.z, hit.x);
-  float dith = (hash12(gl_FragCoord.xy * vec2(1.7, 2.3)) - 0.5) * 0.014 * (0.35 + smear) * uDitherScale;
-  float rT = r + (hash12(gl_FragCoord.xy * vec2(3.1, 2.7)) - 0.5) * (0.05 + 0.22 * smear) * uDitherScale;
+  float dith = (ditherHash.x - 0.5) * 0.014 * (0.35 + smear) * uDitherScale;
+  float rT = r + (ditherHash.y - 0.5) * (0.05 + 0.22 * smear) * uDitherScale;
   float pA = fract(uTime / 40.0);
   float pB = fract(uTime / 40.0 + 0.5);
-  vec2 a = diskPattern(r, rT, phi, (pA - 0.5) * 40.0, smear, dith);
-  vec2 b = diskPattern(r, rT, phi, (pB - 0.5) * 40.0, smear, dith);
+  float omega = 1.6 / pow(r, 1.5);
+  float swirl = 1.8 * log(r / DISK_IN) * (1.0 - 0.8 * smear);
+  vec2 a = diskPattern(r, rT, phi, (pA - 0.5) * 40.0, smear, dith, omega, swirl);
+  vec2 b = diskPattern(r, rT, phi, (pB - 0.5) * 40.0, smear, dith, omega, swirl);
   float w = abs(2.0 * pA - 1.0);
   w = w * w * (3.0 - 2.0 * w);
   vec2 pattern = mix(a, b, w);
@@ -170,6 +176,12 @@ vec3 background(vec3 d) {
     + vec3(0.85, 0.90, 1.00) * starLayer(d, 130.0, 0.9955) * 0.24;
 }
 
+// The march records where the ray crosses the disk and shades the crossings after it, in their order: the
+// same light and the same stop once the disk has made the ray nearly opaque, but the costly shading is run
+// once a crossing instead of being carried through every step of the march (a rasteriser that runs the
+// pixels of a block in step pays for a branch any of them takes).
+const int MAX_CROSSINGS = 6;
+
 void main() {
   vec2 uv = gl_FragCoord.xy / uResolution * 2.0 - 1.0 - uFocusNdc;
   vec3 rd = normalize(uCamForward + uv.x * uAspect * uFovScale * uCamRight + uv.y * uFovScale * uCamUp);
@@ -182,6 +194,9 @@ void main() {
   float escape2 = dot(uCamPos, uCamPos) * 4.0 + 400.0;
   bool captured = false;
   float spent = 0.0;
+  vec3 hits[MAX_CROSSINGS];
+  vec3 bends[MAX_CROSSINGS];
+  int crossings = 0;
   for (int i = 0; i < 320; i++) {
     if (MARCH_SPENT(i, spent) >= uSteps) break;
     float r = length(p);
@@ -194,12 +209,12 @@ void main() {
     if (p.y * np.y < 0.0) {
       vec3 hit = p + (np - p) * p.y / (p.y - np.y);
       float hr = length(hit.xz);
-      if (hr > 0.92 * DISK_IN && hr < DISK_OUT) {
-        float smear = smoothstep(0.06, 0.5, 1.0 - dot(normalize(v), rd));
-        vec4 disk = diskShade(hit, normalize(v), smear);
-        colour += disk.rgb * transmittance;
-        transmittance *= 1.0 - 0.85 * disk.a;
-        if (transmittance < 0.02) break;
+      // Up to the disk's inner radius its edge factor is exactly 0: such a crossing adds no light and no
+      // opacity, so it is not kept.
+      if (hr > DISK_IN && hr < DISK_OUT && crossings < MAX_CROSSINGS) {
+        hits[crossings] = hit;
+        bends[crossings] = normalize(v);
+        crossings += 1;
       }
     }
     if (length(np) < 1.0) {
@@ -208,7 +223,22 @@ void main() {
     }
     p = np;
   }
-  if (!captured) colour += background(normalize(v)) * transmittance;
+  vec3 away = normalize(v);
+  vec2 ditherHash = vec2(hash12(gl_FragCoord.xy * vec2(1.7, 2.3)), hash12(gl_FragCoord.xy * vec2(3.1, 2.7)));
+  for (int k = 0; k < MAX_CROSSINGS; k++) {
+    if (k >= crossings) break;
+    float smear = smoothstep(0.06, 0.5, 1.0 - dot(bends[k], rd));
+    vec4 disk = diskShade(hits[k], bends[k], smear, ditherHash);
+    colour += disk.rgb * transmittance;
+    transmittance *= 1.0 - 0.85 * disk.a;
+    // Nearly opaque: the ray ends here, neither captured nor going on, and the sky shows faintly through.
+    if (transmittance < 0.02) {
+      captured = false;
+      away = bends[k];
+      break;
+    }
+  }
+  if (!captured) colour += background(away) * transmittance;
   vec2 vignette = 0.7 * uv;
   colour *= 1.0 - 0.35 * dot(vignette, vignette);
   gl_FragColor = vec4(colour, 1.0);

@@ -1,7 +1,13 @@
 // Which path a backdrop's moving frames take, from the name of the GPU the browser draws WebGL on. On a
-// hardware GPU they are drawn like a frame at rest. A software rasteriser takes seconds over such a frame
-// at the home screen's size, which leaves the screen unusable, so there they draw at a fraction of the
-// buffer through one merged post pass; frames at rest are the full picture on both.
+// hardware GPU they are drawn like a frame at rest. On a software rasteriser (SwiftShader here) they draw at
+// a fraction of the buffer through one merged post pass, for a different reason per scene:
+// - Singularity: a full moving frame takes most of a second (0.46 s at minimal, 0.83 s at balanced at
+//   1280x800, about a plain three.js page drawing the same march), so a moving camera would show one or two
+//   frames a second.
+// - Nebula: a full moving frame takes 83-120 ms, as fast as a plain three.js page drawing the same layers;
+//   but the camera keeps turning while Home sits idle, and full frames at the ambient and idle intervals
+//   (1000/30 and 1000/12 ms) would keep a core or more busy for as long as Home is shown.
+// Frames at rest are the full picture on both.
 import type { WebGLRenderer } from "three";
 import { movingSceneScaleForTier } from "../../graph/galaxy/backdropCamera.ts";
 import type { QualityTier } from "../../graph/performanceProfile.ts";

@@ -9,8 +9,13 @@ export const GALAXY_GEOMETRY = Object.freeze({
   R_IN: 5.5,
   PITCH: 0.24,
   DISK_H: 25,
-  ARM_PHASES: Object.freeze([0, Math.PI, 0.52 * Math.PI, -0.48 * Math.PI]),
-  ARM_WEIGHTS: Object.freeze([1, 1, 0.5, 0.5]),
+  /** Two main arms and two minor ones: the phase of each spine and its weight in the dust lanes. */
+  ARMS: Object.freeze([
+    Object.freeze({ phase: 0, weight: 1 }),
+    Object.freeze({ phase: Math.PI, weight: 1 }),
+    Object.freeze({ phase: 0.52 * Math.PI, weight: 0.5 }),
+    Object.freeze({ phase: -0.48 * Math.PI, weight: 0.5 }),
+  ]),
   DUST_OFF: -0.11,
 });
 
@@ -27,7 +32,7 @@ export const COOL_GAS: Rgb = [0.34, 0.55, 1];
 export const HII_PINK: Rgb = [1, 0.3, 0.46];
 
 export type Rgb = [number, number, number];
-const { R, R_IN, PITCH, ARM_PHASES, ARM_WEIGHTS, DUST_OFF } = GALAXY_GEOMETRY;
+const { R, R_IN, PITCH, ARMS, DUST_OFF } = GALAXY_GEOMETRY;
 const TAU = 2 * Math.PI;
 
 /** Uniform (u) and standard normal (n) draws from one seeded generator. */
@@ -45,7 +50,7 @@ export interface Clump {
 }
 
 export function armAngle(radius: number, arm: number): number {
-  return ARM_PHASES[arm]! + Math.log(Math.max(radius, R_IN) / R_IN) / PITCH;
+  return ARMS[arm]!.phase + Math.log(Math.max(radius, R_IN) / R_IN) / PITCH;
 }
 
 /** The turn about the vertical that lays a flat layer's width along the spiral at polar angle theta. */
@@ -83,7 +88,7 @@ export function dustLaneDensity(r: number, theta: number): number {
   let sum = 0;
   for (let arm = 0; arm < 4; arm += 1) {
     const delta = wrapAngle(theta - armAngle(r, arm) - DUST_OFF);
-    sum += ARM_WEIGHTS[arm]! * Math.exp(-(delta * delta) / (2 * sigma * sigma));
+    sum += ARMS[arm]!.weight * Math.exp(-(delta * delta) / (2 * sigma * sigma));
   }
   const ramp = Math.min(1, (r - 9) / 9);
   const fade = 1 - Math.min(1, Math.max(0, (r - 72) / 24));
