@@ -112,6 +112,21 @@ const noCycles = {
   rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
 };
 
+// The page entries refuse animation-iteration listeners (services/animationIterationListeners.ts).
+const noAnimationIterationListeners = {
+  selector: "JSXAttribute[name.name=/^onAnimationIteration/]",
+  message: "The pages never register animation-iteration listeners: see animationIterationListeners.ts.",
+};
+
+const HAND_ROLLED_BRIDGE =
+  "Page tests take their bridge from testing/bridgeMock.ts (installBridgeMock, overriding what they record).";
+const handRolledBridgeSelectors = [
+  "AssignmentExpression[left.type='MemberExpression'][left.property.name='quillmere']",
+  "CallExpression[callee.object.name='Object'][callee.property.name='assign'] > ObjectExpression > Property[key.name='quillmere']",
+  "CallExpression[callee.property.name=/^(defineProperty|set)$/][arguments.1.value='quillmere']",
+  "CallExpression[callee.object.name='vi'][callee.property.name='stubGlobal'][arguments.0.value='quillmere']",
+];
+
 export default tseslint.config(
   { ignores: ["dist/**", "dist-internal/**", "node_modules/**", ".ci-out/**", "bench/out/**"] },
   js.configs.recommended,
@@ -138,14 +153,19 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
       ...restrict(pagePatterns, pageNodePaths),
-      // The page entries refuse animation-iteration listeners (services/animationIterationListeners.ts).
+      "no-restricted-syntax": ["error", noAnimationIterationListeners],
+    },
+  },
+  // Page tests take their bridge whole from testing/bridgeMock.ts, so a new bridge operation fails no test
+  // that does not use it.
+  {
+    files: ["src/pages/**/*.test.{ts,tsx}", "src/pages/**/testing/**/*.{ts,tsx}"],
+    ignores: ["src/pages/testing/bridgeMock.ts"],
+    rules: {
       "no-restricted-syntax": [
         "error",
-        {
-          selector: "JSXAttribute[name.name=/^onAnimationIteration/]",
-          message:
-            "The pages never register animation-iteration listeners: see animationIterationListeners.ts.",
-        },
+        noAnimationIterationListeners,
+        ...handRolledBridgeSelectors.map((selector) => ({ selector, message: HAND_ROLLED_BRIDGE })),
       ],
     },
   },

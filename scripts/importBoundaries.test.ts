@@ -1,5 +1,6 @@
 // The lint configuration keeps the host's areas apart (another area is reached only through its door, and none
-// reaches up into the app area), the pages in their floors, and every module out of import cycles.
+// reaches up into the app area), the pages in their floors, every module out of import cycles, and page tests
+// on the whole bridge mock.
 import { ESLint } from "eslint";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
@@ -138,5 +139,27 @@ describe.each([
       `import type { One } from "${toFirst}";\nexport const two: One | null = null;\n`,
     );
     expect(messages).toEqual([]);
+  });
+});
+
+describe("the page tests' bridge", () => {
+  const HAND_ROLLED =
+    "Page tests take their bridge from testing/bridgeMock.ts (installBridgeMock, overriding what they record).";
+  const test = "src/pages/shell/fixture.test.ts";
+  it.each([
+    [test, "window.quillmere = { backend: { send } };", [HAND_ROLLED]],
+    [test, "(globalThis as { quillmere?: unknown }).quillmere = { backend: { send } };", [HAND_ROLLED]],
+    [test, "Object.assign(window, { quillmere: { backend: { send } } });", [HAND_ROLLED]],
+    [test, 'Object.defineProperty(window, "quillmere", { value: { backend: { send } } });', [HAND_ROLLED]],
+    [test, 'vi.stubGlobal("quillmere", { backend: { send } });', [HAND_ROLLED]],
+    ["src/pages/shell/testing/fixture.ts", "window.quillmere = { backend: { send } };", [HAND_ROLLED]],
+    [test, "installBridgeMock({ backend: { send } });", []],
+    ["src/pages/testing/bridgeMock.ts", "window.quillmere = { backend: { send } };", []],
+  ])("%s: %s", async (file, statement, expected) => {
+    const [result] = await eslint.lintText(`const send = () => undefined;\n${statement}\nexport {};\n`, {
+      filePath: resolve(root, file),
+    });
+    const messages = result.messages.filter((message) => message.ruleId === "no-restricted-syntax");
+    expect(messages.map((message) => message.message)).toEqual(expected);
   });
 });

@@ -14,6 +14,7 @@ import type { HomeViewHandle } from "./homeViewTypes.ts";
 import { graphOf } from "./testing/graphFixture.ts";
 import { INITIAL_HOMEPAGE_REFRESH_INDICATORS } from "../records/sceneTypes.ts";
 import { createNarrationSubtitleState } from "../voice/narrationSubtitle.ts";
+import { installBridgeMock, removeBridgeMock } from "../testing/bridgeMock.ts";
 
 type Sent = { type: string; payload?: unknown };
 let sent: Sent[];
@@ -23,16 +24,16 @@ beforeEach(() => {
   vi.useFakeTimers();
   sent = [];
   decks = [];
-  (globalThis as { quillmere?: unknown }).quillmere = {
+  installBridgeMock({
     backend: { send: (request: Sent) => sent.push(request) },
     notchOverlay: { setCardDeck: (deck: NativeNotchCardDeck) => decks.push(deck) },
     analytics: { capture: () => undefined },
-  };
+  });
   vi.spyOn(console, "info").mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
   vi.restoreAllMocks();
 });
 

@@ -9,6 +9,7 @@ import { resetRendererStartupTraceBudgetForTests } from "../services/traces/rend
 import { ThemeProvider } from "../theme/index.ts";
 import { IdeaSignalMap, type IdeaSignalMapProps } from "./IdeaSignalMap.tsx";
 import { useFakeFrameClock } from "../testing/fakeFrameClock.ts";
+import { installBridgeMock, removeBridgeMock } from "../testing/bridgeMock.ts";
 
 interface FakeHost extends SourceTopicMapRendererHost {
   api: RendererHostApi | null;
@@ -71,10 +72,10 @@ const setCardDeck = vi.fn(() => Promise.reject(new Error("not here yet")));
 beforeEach(() => {
   useFakeFrameClock();
   factory.hosts = [];
-  (globalThis as { quillmere?: unknown }).quillmere = {
+  installBridgeMock({
     backend: { send: vi.fn() },
     notchOverlay: { setCardDeck },
-  };
+  });
   resetRendererStartupTraceBudgetForTests();
   vi.spyOn(console, "info").mockImplementation(() => undefined);
 });
@@ -82,7 +83,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
 });
 
 function view(props: Partial<IdeaSignalMapProps>) {

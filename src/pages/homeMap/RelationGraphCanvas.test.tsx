@@ -20,6 +20,7 @@ import {
   type RelationGraphCanvasProps,
 } from "./RelationGraphCanvas.tsx";
 import { useFakeFrameClock } from "../testing/fakeFrameClock.ts";
+import { installBridgeMock, removeBridgeMock } from "../testing/bridgeMock.ts";
 
 const GALAXY_EXTRA_FLIGHT_MS = GALAXY_FOCUS_FLIGHT_MIN_MS - FOCUS_FLIGHT_MS;
 
@@ -115,7 +116,7 @@ beforeEach(() => {
     return host;
   };
   send.mockReset();
-  (globalThis as { quillmere?: unknown }).quillmere = { backend: { send } };
+  installBridgeMock({ backend: { send } });
   resetRendererStartupTraceBudgetForTests();
   vi.spyOn(console, "info").mockImplementation(() => undefined);
   vi.spyOn(document, "hasFocus").mockReturnValue(true);
@@ -125,7 +126,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
 });
 
 const graph = (ids: string[], edges: ReturnType<typeof link>[] = []) =>
@@ -367,7 +368,7 @@ describe("timers", () => {
   it("pauses while the host reports the main window hidden, and stops listening when the map goes", () => {
     let report: ((visible: boolean) => void) | null = null;
     const off = vi.fn();
-    (globalThis as { quillmere?: unknown }).quillmere = {
+    installBridgeMock({
       backend: { send },
       mainWindow: {
         onVisibilityChanged: (handler: (visible: boolean) => void) => {
@@ -375,7 +376,7 @@ describe("timers", () => {
           return off;
         },
       },
-    };
+    });
     const { host, unmount } = mountMap({ payload: graph(["a"]) });
     expect(host.updates.at(-1)!.performance!.paused).toBe(false);
     act(() => report!(false));

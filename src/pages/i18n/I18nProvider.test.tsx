@@ -5,9 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "./I18nProvider.tsx";
 import { useI18n, type I18nContextValue } from "./i18nContext.ts";
 import { deferred } from "../testing/deferred.ts";
+import { installBridgeMock, removeBridgeMock } from "../testing/bridgeMock.ts";
 
-function installBridge(bridge: unknown): void {
-  Object.assign(globalThis, { quillmere: bridge });
+/** A whole bridge whose groups are the given ones as they stand (a group may lack operations). */
+function installBridge(bridge: object): void {
+  const whole = installBridgeMock();
+  for (const [group, operations] of Object.entries(bridge)) Reflect.set(whole, group, operations);
 }
 
 let context: I18nContextValue | undefined;
@@ -37,7 +40,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  Reflect.deleteProperty(globalThis, "quillmere");
+  removeBridgeMock();
 });
 
 describe("I18nProvider before the Chinese table is loaded", () => {
@@ -164,7 +167,7 @@ describe("I18nProvider", () => {
     ["a profile answer that is not a record", { onboarding: { getProfile: async () => "zh" } }],
   ];
   it.each(unusableBridges)("keeps working with %s", async (_name, bridge) => {
-    if (bridge !== undefined) installBridge(bridge);
+    if (bridge !== undefined) installBridge(bridge as object);
     renderProvider();
     await act(async () => undefined);
     expect(text()).toBe("View 2 more");

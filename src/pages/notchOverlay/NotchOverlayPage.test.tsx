@@ -5,6 +5,7 @@ import type { NotchOverlayState } from "../../shared/desktopSurfaces.ts";
 import { I18nProvider } from "../i18n/index.ts";
 import { compactIdleDelayMs, NotchOverlayPage } from "./NotchOverlayPage.tsx";
 import { overlayStateFor } from "./testing/overlayStates.ts";
+import { installBridgeMock, removeBridgeMock } from "../testing/bridgeMock.ts";
 
 const state = (overrides: Partial<NotchOverlayState> = {}) =>
   overlayStateFor({ displayId: 7, displayLabel: "Studio Display", ...overrides });
@@ -16,7 +17,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   listener = null;
   sendAction.mockClear();
-  (globalThis as { quillmere?: unknown }).quillmere = {
+  installBridgeMock({
     notchOverlay: {
       onState: (handler: (value: NotchOverlayState) => void) => {
         listener = handler;
@@ -26,13 +27,13 @@ beforeEach(() => {
       },
       sendAction,
     },
-  };
+  });
 });
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
 });
 
 function mount() {

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SystemPermissionGuideCopy } from "../../shared/desktopSurfaces.ts";
 import { PermissionGuidePage } from "./PermissionGuidePage.tsx";
+import { installBridgeMock, removeBridgeMock } from "../testing/bridgeMock.ts";
 
 function copyFor(permission: SystemPermissionGuideCopy["permission"]): SystemPermissionGuideCopy {
   return {
@@ -33,13 +34,13 @@ function installBridge(copy: SystemPermissionGuideCopy | null) {
     startAppDrag: vi.fn(),
     confirmManualGuide: vi.fn(),
   };
-  (globalThis as { quillmere?: unknown }).quillmere = { permissions };
+  installBridgeMock({ permissions });
   return permissions;
 }
 
 afterEach(() => {
   cleanup();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
 });
 
 describe("PermissionGuidePage", () => {

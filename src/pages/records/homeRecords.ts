@@ -1,3 +1,4 @@
+import { textOrEmpty } from "../services/eventValues.ts";
 // The records the home view keeps and the assistant's actions read: scenes, task rows, proposals and the
 // single notification.
 
@@ -41,8 +42,7 @@ export const GRAPH_SCENE: HomeScene = { kind: "graph" };
 
 /** Any field of a scene, for code that reads scenes of every kind. */
 export function sceneField(scene: HomeScene, field: string): string {
-  const value = (scene as unknown as Record<string, unknown>)[field];
-  return typeof value === "string" ? value : "";
+  return textOrEmpty((scene as unknown as Record<string, unknown>)[field]);
 }
 
 export interface HomeTaskItem {

@@ -1,7 +1,7 @@
 // Rules for the sign-in records of sources: when to show the dialog and when to open the sign-in page.
 import { asMessageKey, type MessageKey } from "../i18n/index.ts";
 import { isPlainObject } from "../../shared/isPlainObject.ts";
-import { trimmedText } from "../services/eventValues.ts";
+import { trimText } from "../services/eventValues.ts";
 
 export interface SourceAuthRecord {
   source_id?: string;
@@ -19,7 +19,7 @@ export interface SourceAuthRecord {
 export type SourceAuthEventType = "source_auth_started" | "source_auth_completed" | "source_auth_failed";
 
 export function hasDeviceUserCode(record: SourceAuthRecord | null | undefined): boolean {
-  return trimmedText(record?.user_code) !== "";
+  return trimText(record?.user_code) !== "";
 }
 
 /** A sign-in that needs the user: the phase asks for it, a device code is to be typed, or the agent started it. */
@@ -50,13 +50,13 @@ export function nextSourceAuthDialog(
 
 export function shouldOpenSourceAuthUrl(type: SourceAuthEventType, record: SourceAuthRecord | null): boolean {
   if (type !== "source_auth_started" || !record) return false;
-  if (!trimmedText(record.auth_url) || hasDeviceUserCode(record) || record.phase === "required") return false;
+  if (!trimText(record.auth_url) || hasDeviceUserCode(record) || record.phase === "required") return false;
   return !(record.agent_triggered === true && record.user_initiated !== true);
 }
 
 export function sourceAuthDisplayName(record: SourceAuthRecord | null | undefined): string {
   const required = isPlainObject(record?.auth_required) ? record!.auth_required! : null;
-  const sourceId = trimmedText(record?.source_id);
+  const sourceId = trimText(record?.source_id);
   if ((required?.provider === "google" && required?.resource === "gmail") || sourceId === "google_gmail")
     return "Google Gmail";
   return sourceId

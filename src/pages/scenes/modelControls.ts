@@ -1,6 +1,7 @@
 // Which provider family a model belongs to, which option is the current one, how a picked model is
 // written back as a provider-qualified value, and which reasoning control applies with which value.
 import type { MessageKey } from "../i18n/index.ts";
+import { trimText } from "../services/eventValues.ts";
 
 export interface ModelOption {
   value?: unknown;
@@ -33,10 +34,7 @@ export const thinkingToggleOption: Readonly<ModelOption> = {
   reasoning_source: "provider_contract",
 };
 
-/** A text trimmed; anything else the empty text. */
-export const trimText = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 export const lowerTrim = (value: unknown) => trimText(value).toLowerCase();
-const text = trimText;
 
 /** The non-blank texts of a list, trimmed, the first spelling of each kept regardless of case. */
 export function uniqueTrimmed(raw: unknown): string[] {
@@ -123,11 +121,11 @@ export function runtimeOptionList(
 }
 
 /** Provider ids compare after trimming, lower-casing and turning "_" into "-". */
-export const normalizeProviderId = (provider: unknown) => text(provider).toLowerCase().replace(/_/g, "-");
+export const normalizeProviderId = (provider: unknown) => trimText(provider).toLowerCase().replace(/_/g, "-");
 
 export function detectModelProvider(modelId: unknown, providerId: unknown): ModelProviderFamily {
   const provider = normalizeProviderId(providerId);
-  const model = text(modelId).toLowerCase();
+  const model = trimText(modelId).toLowerCase();
   if (provider === "codex" || provider === "openai-codex") return "codex";
   if (
     ["kimi-code", "kimi", "moonshot", "moonshot-compatible"].includes(provider) ||
@@ -152,7 +150,7 @@ export function findModelOption(
   modelValue: unknown,
   laneProfile?: unknown,
 ): ModelOption | null {
-  const value = text(modelValue);
+  const value = trimText(modelValue);
   const list = Array.isArray(options) ? options.filter((option) => option && typeof option === "object") : [];
   const matches = list.filter((option) => sameModelValue(option.value, value));
   const lane = LANE_PROVIDERS[normalizeProviderId(laneProfile)];
@@ -194,7 +192,7 @@ export function resolveReasoningControl(
   current: { effort?: unknown; thinkingMode?: unknown },
 ): ReasoningControl | null {
   const list = Array.isArray(options) ? options : [];
-  const model = text(modelValue);
+  const model = trimText(modelValue);
   let option: ModelOption | undefined =
     list.find((entry) => entry && typeof entry === "object" && entry.value === modelValue) ??
     list.find((entry) => entry && typeof entry === "object" && sameModelValue(entry.value, model));
@@ -205,8 +203,8 @@ export function resolveReasoningControl(
   if (kind !== "effort" && kind !== "thinking") return null;
   const choices = uniqueTrimmed(option.reasoning_options);
   if (choices.length === 0) return null;
-  const currentText = text(kind === "effort" ? current.effort : current.thinkingMode).toLowerCase();
-  const defaultText = text(option.default_reasoning);
+  const currentText = trimText(kind === "effort" ? current.effort : current.thinkingMode).toLowerCase();
+  const defaultText = trimText(option.default_reasoning);
   const byText = (wanted: string) => choices.find((choice) => choice.toLowerCase() === wanted.toLowerCase());
   const value = (currentText && byText(currentText)) || (defaultText && byText(defaultText)) || choices[0];
   return {
@@ -215,7 +213,7 @@ export function resolveReasoningControl(
     value,
     options: choices,
     defaultValue: choices.find((choice) => choice === defaultText) ?? defaultText,
-    source: text(option.reasoning_source),
+    source: trimText(option.reasoning_source),
   };
 }
 
@@ -239,7 +237,7 @@ const EFFORT_KEYS: Readonly<Record<string, MessageKey>> = {
 
 export function reasoningLabelKey(kind: unknown, value: unknown): MessageKey | null {
   const keys = kind === "thinking" ? THINKING_KEYS : kind === "effort" ? EFFORT_KEYS : null;
-  const wanted = text(value).toLowerCase();
+  const wanted = trimText(value).toLowerCase();
   return keys && Object.hasOwn(keys, wanted) ? keys[wanted] : null;
 }
 

@@ -6,8 +6,14 @@ export function listOf<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-export function trimmedText(value: unknown): string {
+/** A text trimmed; anything else the empty text. */
+export function trimText(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
+}
+
+/** A text as it stands; anything else the empty text. */
+export function textOrEmpty(value: unknown): string {
+  return typeof value === "string" ? value : "";
 }
 
 /** Puts the new entries in front of the kept ones and keeps the first `limit`. */

@@ -177,3 +177,27 @@ export function fillMissingOperations(bridge: object): void {
     }
   }
 }
+
+type BridgeHolder = { quillmere?: unknown };
+
+/** Installs a whole bridge built from `overrides` as the page's `quillmere` and returns it. */
+export function installBridgeMock(overrides: BridgeOverrides = {}): QuillmereBridge {
+  const bridge = createBridgeMock(overrides);
+  (globalThis as BridgeHolder).quillmere = bridge;
+  return bridge;
+}
+
+/**
+ * Installs `bridge` itself as the page's `quillmere`, first given every operation it lacks, for tests that
+ * keep their own groups and replace operations on them later.
+ */
+export function installFilledBridge<T extends object>(bridge: T): T & QuillmereBridge {
+  fillMissingOperations(bridge);
+  (globalThis as BridgeHolder).quillmere = bridge;
+  return bridge as T & QuillmereBridge;
+}
+
+/** Removes the page's bridge, as a page outside the host has none. */
+export function removeBridgeMock(): void {
+  delete (globalThis as BridgeHolder).quillmere;
+}

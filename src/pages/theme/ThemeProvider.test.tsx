@@ -14,6 +14,7 @@ import {
   PRODUCT_DEFAULT_MIGRATION_STORAGE_KEY as PRODUCT_MARKER,
 } from "./themeStorage.ts";
 import { deferred } from "../testing/deferred.ts";
+import { installFilledBridge, removeBridgeMock } from "../testing/bridgeMock.ts";
 
 const NEBULA = "builtin.relation-graph-nebula";
 
@@ -59,7 +60,8 @@ const localCatalog: DesktopExtensionCatalog = {
 type Bridge = { extensions?: { list?: () => Promise<unknown> }; theme?: { set?: (mode: string) => void } };
 
 function installBridge(bridge: Bridge | undefined) {
-  (globalThis as { quillmere?: Bridge }).quillmere = bridge;
+  if (bridge === undefined) removeBridgeMock();
+  else installFilledBridge(bridge);
 }
 
 const wrapper = ({ children }: { children: ReactNode }) => <ThemeProvider>{children}</ThemeProvider>;

@@ -3,6 +3,7 @@
 // or the same one when nothing changes.
 import { recordOf } from "../../shared/recordOf.ts";
 import { isWideCharacter } from "./stageTiming.ts";
+import { trimText } from "../services/eventValues.ts";
 
 export const NARRATION_OUTPUT_SOURCE = "source_topic_onboarding_tts";
 const UNKNOWN_RUN = "unknown-run";
@@ -65,14 +66,13 @@ export function createNarrationSubtitleState(
 
 const timeOrNow = (value: unknown): number =>
   typeof value === "number" && Number.isFinite(value) ? value : Date.now();
-const trimmedText = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 /** The trimmed run id, or "unknown-run". */
-export const narrationRunKey = (value: unknown): string => trimmedText(value) || UNKNOWN_RUN;
+export const narrationRunKey = (value: unknown): string => trimText(value) || UNKNOWN_RUN;
 const runKey = narrationRunKey;
 /** Both runs named (after trimming) and different. */
 const runsDiffer = (a: unknown, b: unknown): boolean => {
-  const left = trimmedText(a);
-  const right = trimmedText(b);
+  const left = trimText(a);
+  const right = trimText(b);
   return left !== "" && right !== "" && left !== right;
 };
 
@@ -114,12 +114,12 @@ const PHASES = new Set(["opening", "build", "topic_intro", "profile"]);
 export type NarrationStage = "opening" | "build" | "topic_intro" | "profile";
 
 export function normalizeSubtitleSection(value: unknown): NarrationSection {
-  const section = trimmedText(value).toLowerCase();
+  const section = trimText(value).toLowerCase();
   return section === "topic" || section === "profile" ? section : "status";
 }
 
 export function parseNarrationStage(value: unknown): NarrationStage | null {
-  const stage = trimmedText(value).toLowerCase();
+  const stage = trimText(value).toLowerCase();
   return PHASES.has(stage) ? (stage as NarrationStage) : null;
 }
 
@@ -141,7 +141,7 @@ export function narrationSegmentKey(input: {
 }): string {
   return [
     narrationRunKey(input.runId),
-    trimmedText(input.taskId) || "unknown-task",
+    trimText(input.taskId) || "unknown-task",
     indexText(input.queueAudioIndex),
     indexText(input.segmentIndex),
     input.text,
@@ -155,11 +155,11 @@ export function applyNarrationSubtitleEvent(
   state: NarrationSubtitleState,
   event: NarrationSubtitleEvent,
 ): NarrationSubtitleState {
-  const text = trimmedText(event.text);
+  const text = trimText(event.text);
   if (event.outputSource !== NARRATION_OUTPUT_SOURCE || text === "") return state;
   const payload = recordOf(event.payload);
   const now = timeOrNow(event.now);
-  const run = trimmedText(event.runId) || state.runId;
+  const run = trimText(event.runId) || state.runId;
   const section = normalizeSubtitleSection(payload.section);
   const explicitPhase = parseNarrationStage(payload.narration_phase);
   const sameRun = runKey(state.runId) === runKey(run);
@@ -177,7 +177,7 @@ export function applyNarrationSubtitleEvent(
     positiveDurationMs(event.durationMs) ??
     positiveDurationMs(payload.audio_duration_ms) ??
     positiveDurationMs(payload.duration_ms);
-  const streamId = trimmedText(payload.stream_id) || segmentKey;
+  const streamId = trimText(payload.stream_id) || segmentKey;
   const timing: NarrationTimingAuthority =
     payload.word_timing_mode === "backend_timestamp" ? "backend_timestamp" : "estimated";
 
@@ -243,8 +243,8 @@ export function appendNarrationSubtitleWord(
   state: NarrationSubtitleState,
   input: { streamId: unknown; runId?: unknown; word: unknown; now?: unknown },
 ): NarrationSubtitleState {
-  const streamId = trimmedText(input.streamId);
-  const word = trimmedText(input.word);
+  const streamId = trimText(input.streamId);
+  const word = trimText(input.word);
   if (streamId === "" || word === "" || runsDiffer(state.runId, input.runId)) return state;
   const now = timeOrNow(input.now);
   if (streamId === state.buildStreamId) {
@@ -270,7 +270,7 @@ export function resetNarrationSubtitleTiming(
   state: NarrationSubtitleState,
   streamId: unknown,
 ): NarrationSubtitleState {
-  const id = trimmedText(streamId);
+  const id = trimText(streamId);
   if (id === "") return state;
   if (id === state.buildStreamId) return { ...state, buildTimingAuthority: "estimated", buildPacedLine: "" };
   if (id === state.streamId) return { ...state, timingAuthority: "estimated", pacedLine: "" };
@@ -280,7 +280,7 @@ export function resetNarrationSubtitleTiming(
 function endMainLane(state: NarrationSubtitleState, runId: unknown, now: number): NarrationSubtitleState {
   return {
     ...state,
-    runId: trimmedText(runId) || state.runId,
+    runId: trimText(runId) || state.runId,
     active: false,
     endedAt: now,
     updatedAt: now,
@@ -322,7 +322,7 @@ function markNarrationGraphSeen(
   const now = timeOrNow(time);
   return {
     ...state,
-    runId: trimmedText(runId) || state.runId,
+    runId: trimText(runId) || state.runId,
     updatedAt: now,
     graphDataSeenAt: now,
     endedByGraph: false,

@@ -6,6 +6,7 @@ import {
   resetNarrationSubtitleTiming,
   type NarrationSubtitleState,
 } from "./narrationSubtitle.ts";
+import { trimText } from "../services/eventValues.ts";
 
 export interface TimestampWord {
   index: number;
@@ -44,7 +45,6 @@ export interface NarrationPlayback {
 }
 
 const MIN_RATE_DIVISOR = 0.1;
-const trimmed = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 
 export function parseSubtitleTimestampWords(payload: unknown): TimestampWord[] {
   const words = recordOf(payload).words;
@@ -107,9 +107,9 @@ export class NarrationTimestampStreams {
 
   handleSourceTopicWordTimings(payload: unknown): void {
     const record = recordOf(payload);
-    const streamId = trimmed(record.stream_id);
+    const streamId = trimText(record.stream_id);
     if (streamId === "") return;
-    const runId = trimmed(record.run_id) || null;
+    const runId = trimText(record.run_id) || null;
     const stream = this.ensureSubtitleTimestampStream(streamId, { runId });
     for (const word of parseSubtitleTimestampWords(record)) stream.words.set(word.index, word);
     const status = record.status === undefined || record.status === null ? "timings" : String(record.status);
@@ -184,7 +184,7 @@ export class NarrationTimestampStreams {
     runId?: string | null;
     playback: NarrationPlayback;
   }): void {
-    const streamId = trimmed(input.streamId);
+    const streamId = trimText(input.streamId);
     if (streamId === "") return;
     const stream = this.ensureSubtitleTimestampStream(streamId, {
       runId: input.runId ?? null,

@@ -1,6 +1,7 @@
 // The controls the assistant's cursor may use: the names an animation may give, the checks on a request,
 // and finding a visible control by its marks inside the home root.
 import { recordOrNull } from "../../../shared/recordOf.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 export const HOMEPAGE_SURFACE = "ilvo_home_homepage";
 
@@ -137,8 +138,6 @@ export function cssEscapeValue(text: string): string {
   return text.replace(/\\/g, "\\\\").replace(/"/g, '\\"');
 }
 
-const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
-
 export function isTargetVisible(
   root: Element | null | undefined,
   element: Element | null | undefined,
@@ -189,9 +188,13 @@ function findTargetBy(
   requirePointerEvents: boolean,
   candidates: (root: Element, target: string, id: string) => Iterable<Element>,
 ): HTMLElement | null {
-  const target = text(animation.target);
+  const target = trimText(animation.target);
   if (!root || !target) return null;
-  return firstVisibleTarget(root, candidates(root, target, text(animation.target_id)), requirePointerEvents);
+  return firstVisibleTarget(
+    root,
+    candidates(root, target, trimText(animation.target_id)),
+    requirePointerEvents,
+  );
 }
 
 /** The first visible press target of the animation's `target` (and `target_id`). */
@@ -246,7 +249,7 @@ export function findFocusTargetIds(root: Element | null | undefined, kind: strin
   for (const element of root.querySelectorAll(
     `[data-agent-focus-target="${cssEscapeValue(kind)}"][data-agent-focus-target-id]`,
   )) {
-    const id = text(element.getAttribute("data-agent-focus-target-id"));
+    const id = trimText(element.getAttribute("data-agent-focus-target-id"));
     if (id && isVisibleActionTarget(root, element)) ids.push(id);
   }
   return ids;

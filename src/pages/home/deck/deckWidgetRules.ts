@@ -10,8 +10,8 @@ import {
 import type { MessageKey } from "../../i18n/index.ts";
 import { deckSourceLabel, matrixCellStep, type DayKey, type DeckWidgetSize } from "../state/deckLayout.ts";
 import type { EventRecord } from "../../services/eventValues.ts";
+import { textOrEmpty } from "../../services/eventValues.ts";
 
-const text = (value: unknown) => (typeof value === "string" ? value : "");
 const finite = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : null);
 
 // --- calendar
@@ -36,17 +36,17 @@ export function readDeckCalendar(snapshot: HomepageDeckSnapshot | null): DeckCal
   if (!isPlainObject(calendar)) return null;
   const events = Array.isArray(calendar.events) ? calendar.events.filter(isPlainObject) : [];
   return {
-    status: text(calendar.status),
-    reason: text(calendar.reason),
+    status: textOrEmpty(calendar.status),
+    reason: textOrEmpty(calendar.reason),
     eventCount: finite(calendar.eventCount) ?? 0,
     eventDates: new Set(
       Array.isArray(calendar.eventDates) ? calendar.eventDates.filter((d) => typeof d === "string") : [],
     ),
     events: events.map((event) => ({
-      date: text(event.date),
+      date: textOrEmpty(event.date),
       allDay: event.allDay === true,
-      startTime: text(event.startTime),
-      title: text(event.title),
+      startTime: textOrEmpty(event.startTime),
+      title: textOrEmpty(event.title),
     })),
     rangeStart: String(calendar.rangeStart ?? ""),
   };
@@ -127,15 +127,15 @@ export interface DeckVideo {
 export function readDeckVideos(value: unknown): DeckVideo[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isPlainObject).flatMap((item) => {
-    const videoId = text(item.videoId ?? item.video_id).trim();
+    const videoId = textOrEmpty(item.videoId ?? item.video_id).trim();
     if (!videoId) return [];
     return [
       {
         videoId,
-        title: text(item.title) || videoId,
-        channel: text(item.channel) || undefined,
-        sourceInterest: text(item.sourceInterest ?? item.source_interest) || undefined,
-        thumbnail: text(item.thumbnail) || undefined,
+        title: textOrEmpty(item.title) || videoId,
+        channel: textOrEmpty(item.channel) || undefined,
+        sourceInterest: textOrEmpty(item.sourceInterest ?? item.source_interest) || undefined,
+        thumbnail: textOrEmpty(item.thumbnail) || undefined,
       },
     ];
   });
@@ -233,8 +233,8 @@ export function goalWorkItem(goal: EventRecord): DeckWorkItem {
   const budget = finite(goal.tokenBudget);
   const used = finite(goal.tokensUsed) ?? 0;
   return {
-    id: `goal:${text(goal.goalId)}`,
-    title: text(goal.objective),
+    id: `goal:${textOrEmpty(goal.goalId)}`,
+    title: textOrEmpty(goal.objective),
     steps: lastSteps(steps),
     progressPercent: budget && budget > 0 ? Math.min(100, Math.max(0, (used / budget) * 100)) : null,
   };
@@ -249,8 +249,8 @@ export function sessionWorkItem(session: EventRecord): DeckWorkItem {
     else if (session.status === "failed") steps.push("failed");
   }
   return {
-    id: `session:${text(session.id)}`,
-    title: text(session.title),
+    id: `session:${textOrEmpty(session.id)}`,
+    title: textOrEmpty(session.title),
     steps: lastSteps(steps),
     progressPercent: finite(session.progressPercent),
   };
@@ -296,10 +296,10 @@ export function deckSourceRows(presets: readonly unknown[], sources: readonly un
   const rows = presets.length
     ? presets
         .filter(isPlainObject)
-        .filter((preset) => text(preset.id))
+        .filter((preset) => textOrEmpty(preset.id))
         .map((preset) => ({
-          id: text(preset.id),
-          name: text(preset.name) || deckSourceLabel(text(preset.id)),
+          id: textOrEmpty(preset.id),
+          name: textOrEmpty(preset.name) || deckSourceLabel(textOrEmpty(preset.id)),
         }))
     : DEFAULT_CONNECTOR_IDS.map((id) => ({ id, name: deckSourceLabel(id) }));
   return rows.map((row) => {

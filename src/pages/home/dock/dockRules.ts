@@ -10,6 +10,7 @@ import {
   taskStatusLabel,
 } from "../../scenes/threads/ledgerThreadItems.ts";
 import type { LedgerTaskReference } from "../../scenes/threads/threadTypes.ts";
+import { trimText } from "../../services/eventValues.ts";
 export interface DockSize {
   width: number | null;
   height: number | null;
@@ -85,7 +86,6 @@ export function normalizeCodingClient(client: string): string {
 
 export const codingClientLabel = (client: string) => CLIENT_NAMES[normalizeCodingClient(client)] ?? client;
 
-const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const withoutTrailingSlash = (path: string) =>
   path.length > 1 && path.endsWith("/") ? path.slice(0, -1) : path;
 export const sameFolder = (a: string, b: string) =>
@@ -111,8 +111,9 @@ export function currentHostCwd(input: {
       ? input.hostSessionOptions?.find((option) => option.id === input.hostSessionId)?.cwd
       : null;
   return (
-    [input.hostCwdOverride, selected, input.hostDefaultCwd, input.workspaceRoot].map(trimmed).find(Boolean) ??
-    ""
+    [input.hostCwdOverride, selected, input.hostDefaultCwd, input.workspaceRoot]
+      .map(trimText)
+      .find(Boolean) ?? ""
   );
 }
 
@@ -133,7 +134,7 @@ export function hostFolderOptions(input: {
   const seen = new Set<string>();
   const result: string[] = [];
   for (const candidate of candidates) {
-    const path = trimmed(candidate);
+    const path = trimText(candidate);
     if (!path) continue;
     const key = withoutTrailingSlash(path);
     if (seen.has(key)) continue;
@@ -167,9 +168,9 @@ export function enabledSessionCrons(input: readonly unknown[] | null | undefined
 }
 
 export function cronTargetLabel(entry: SessionCron, leaderLabel: string): string {
-  const team = trimmed(entry.teamName);
+  const team = trimText(entry.teamName);
   if (team) return team;
-  const kind = trimmed(entry.targetKind);
+  const kind = trimText(entry.targetKind);
   return kind && kind !== "leader" ? kind : leaderLabel;
 }
 
@@ -192,11 +193,11 @@ export interface SwarmProbe {
 export function swarmClientLabel(client: string, probe: SwarmProbe | null | undefined): string {
   if (CLIENT_NAMES[normalizeCodingClient(client)]) return codingClientLabel(client);
   const named = Array.isArray(probe?.clients) ? probe.clients.find((entry) => entry?.id === client) : null;
-  return trimmed(named?.label) || client;
+  return trimText(named?.label) || client;
 }
 
 export const builtinClientOf = (probe: SwarmProbe | null | undefined) =>
-  trimmed(probe?.builtinClient) || BUILTIN_SWARM_CLIENT;
+  trimText(probe?.builtinClient) || BUILTIN_SWARM_CLIENT;
 
 /** The lines the dock's composer sends ahead of the user's text, by mode and swarm setting. */
 export function composerPrompt(input: {
@@ -219,7 +220,7 @@ export function composerPrompt(input: {
     else {
       const routes = input.probe?.assignments ?? {};
       const routing = clients
-        .map((client) => (trimmed(routes[client]) ? `${client} (${trimmed(routes[client])})` : client))
+        .map((client) => (trimText(routes[client]) ? `${client} (${trimText(routes[client])})` : client))
         .join("、");
       lines.push(input.texts.swarmPrefixMulti(routing));
     }
@@ -266,14 +267,14 @@ export function hostTaskReferences(input: {
     if (!item || seen.has(id)) continue;
     seen.add(id);
     const isImage = IMAGE_WORDS.test(`${item.title ?? ""} ${item.detail ?? ""} ${item.snippet ?? ""}`);
-    const status = trimmed(item.status).toLowerCase();
-    const detail = trimmed(item.detail) || trimmed(item.activeTool);
+    const status = trimText(item.status).toLowerCase();
+    const detail = trimText(item.detail) || trimText(item.activeTool);
     references.push({
       sessionId: id,
       label: isImage
         ? input.t("autoDiscovery.host.imageReference", { index: (images += 1) })
         : input.t("autoDiscovery.host.taskReference", { index: (tasks += 1) }),
-      title: trimmed(item.title) || input.t("autoDiscovery.tasks.untitled", { id }),
+      title: trimText(item.title) || input.t("autoDiscovery.tasks.untitled", { id }),
       statusLabel: taskStatusLabel(
         REFERENCE_STATUSES.has(status) ? status : item.source === "done" ? "completed" : "running",
         input.t,

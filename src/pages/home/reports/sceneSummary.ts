@@ -26,6 +26,8 @@ import {
 import { screenSnapshot } from "../../records/snapshot/snapshotShapes.ts";
 import type { HomeUiSnapshot } from "../../records/snapshot/snapshotTypes.ts";
 import { findTaskItemBySession } from "../snapshot/taskLookups.ts";
+import { sceneField } from "../../records/homeRecords.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 export interface SceneSummaryInputs {
   t: Translator;
@@ -40,12 +42,7 @@ export interface SceneSummaryInputs {
   notification: HomeNotification | null;
 }
 
-const field = (scene: HomeScene, name: string) => {
-  const value = (scene as unknown as Record<string, unknown>)[name];
-  return typeof value === "string" ? value : "";
-};
-const firstText = (...values: unknown[]) =>
-  values.map((value) => (typeof value === "string" ? value.trim() : "")).find(Boolean) ?? "";
+const firstText = (...values: unknown[]) => values.map(trimText).find(Boolean) ?? "";
 
 function selfReflectionRecord(inputs: SceneSummaryInputs, sceneCursor: string) {
   const { artifact } = inputs;
@@ -77,21 +74,40 @@ function titleAndDescription(
   const { t } = inputs;
   switch (scene.kind) {
     case "task_progress": {
-      const session = findTaskItemBySession(items, field(scene, "sessionId"), field(scene, "nodeId"));
+      const session = findTaskItemBySession(
+        items,
+        sceneField(scene, "sessionId"),
+        sceneField(scene, "nodeId"),
+      );
       return [
         firstText(session?.title) || t("autoDiscovery.homepageScene.runningTitle"),
-        firstText(session?.detail, session?.snippet, session?.status, session?.id, field(scene, "nodeId")),
+        firstText(
+          session?.detail,
+          session?.snippet,
+          session?.status,
+          session?.id,
+          sceneField(scene, "nodeId"),
+        ),
       ];
     }
     case "launchpad": {
-      const session = findTaskItemBySession(items, field(scene, "sessionId"), field(scene, "nodeId"));
+      const session = findTaskItemBySession(
+        items,
+        sceneField(scene, "sessionId"),
+        sceneField(scene, "nodeId"),
+      );
       return [
         t("autoDiscovery.homepageScene.launchpadTitle"),
-        firstText(session?.title, session?.detail, field(scene, "sessionId"), field(scene, "nodeId")),
+        firstText(
+          session?.title,
+          session?.detail,
+          sceneField(scene, "sessionId"),
+          sceneField(scene, "nodeId"),
+        ),
       ];
     }
     case "search_results":
-      return [t("autoDiscovery.homepageScene.searchTitle"), field(scene, "query")];
+      return [t("autoDiscovery.homepageScene.searchTitle"), sceneField(scene, "query")];
     case "mind_interpretation": {
       const total = cursorEntriesOf(inputs.artifact).length;
       const node = scene.nodeId ? nodesOf(inputs.graph).get(scene.nodeId) : undefined;
@@ -101,7 +117,7 @@ function titleAndDescription(
       return [firstText(inputs.artifact?.title) || t("autoDiscovery.homepageScene.mindTitle"), description];
     }
     case "ad_hoc_task":
-      return [t("autoDiscovery.homepageScene.adHocTitle"), field(scene, "prompt")];
+      return [t("autoDiscovery.homepageScene.adHocTitle"), sceneField(scene, "prompt")];
     case "notification_center":
       return [
         t("autoDiscovery.homepageScene.notificationTitle"),
@@ -145,13 +161,13 @@ export function buildTaskDetailSummary(
   inputs: SceneSummaryInputs,
 ): HomeUiSnapshot {
   const summary = buildSceneSummary(scene, latest, inputs);
-  const sessionId = field(scene, "sessionId");
+  const sessionId = sceneField(scene, "sessionId");
   const session = findTaskItemBySession(
     [...inputs.running, ...inputs.done],
     sessionId,
-    field(scene, "nodeId"),
+    sceneField(scene, "nodeId"),
   );
-  const nodeId = firstText(session?.nodeId, field(scene, "nodeId"));
+  const nodeId = firstText(session?.nodeId, sceneField(scene, "nodeId"));
   const activeEntity = buildTaskDetailCard({
     sessionId: session?.id ?? sessionId,
     ...(nodeId ? { nodeId } : {}),

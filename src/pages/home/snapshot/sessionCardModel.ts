@@ -1,6 +1,7 @@
 // One session as a small card: title, status line, stage, progress with where it came from, and rows.
 import type { Translator } from "../../i18n/translator.ts";
 import type { HomeTaskItem } from "../../records/homeRecords.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 export interface SessionCardLabels {
   runningAgentLoop: string;
@@ -51,8 +52,7 @@ const FIRST_ROW_DONE_ABOVE = 35;
 const SECONDS_BELOW = 1e12;
 const CHECKLIST_LINE = /^- \[([xX ])\]\s/;
 const clampPercent = (value: number) => Math.min(100, Math.max(0, Math.round(value)));
-const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
-const first = (...values: unknown[]) => values.map(text).find(Boolean) ?? "";
+const first = (...values: unknown[]) => values.map(trimText).find(Boolean) ?? "";
 
 const finished = (item: HomeTaskItem) =>
   typeof item.status === "string" && item.status !== "" && item.status !== "running";
@@ -134,7 +134,7 @@ export function resolveTaskProgress(
   labels: SessionCardLabels = TASK_PROGRESS_LABELS,
 ): TaskProgress {
   const own = sessionProgressPercent(item);
-  if (own !== null) return { percent: own, source: "task_metadata", note: text(item.progressNote) };
+  if (own !== null) return { percent: own, source: "task_metadata", note: trimText(item.progressNote) };
   const checklist = checklistProgressPercent(todoMarkdown);
   if (checklist !== null)
     return { percent: checklist, source: "todo_checklist", note: labels.todoChecklistCompletion };
@@ -158,7 +158,7 @@ export function buildSessionCardModel(input: {
   const states = taskRowStates(input.fallbackTasks, session);
   return {
     sessionId: session.id,
-    title: text(session.title) || input.fallbackTitle,
+    title: trimText(session.title) || input.fallbackTitle,
     statusDetail: first(session.detail, session.progressNote, session.snippet),
     stageLabel: taskStageLabel(session, labels),
     progressPercent: progress.percent,

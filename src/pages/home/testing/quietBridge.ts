@@ -1,16 +1,10 @@
 // A bridge that takes every backend request and analytics event and answers nothing, for views that send
 // as they render.
 import { afterEach, beforeEach } from "vitest";
-import { createBridgeMock } from "../../testing/bridgeMock.ts";
-
-type BridgeHolder = { quillmere?: unknown };
+import { installBridgeMock, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 /** Installs the quiet bridge before each test of the file and removes it after. */
 export function installQuietBridge(): void {
-  beforeEach(() => {
-    (globalThis as BridgeHolder).quillmere = createBridgeMock();
-  });
-  afterEach(() => {
-    delete (globalThis as BridgeHolder).quillmere;
-  });
+  beforeEach(() => void installBridgeMock());
+  afterEach(removeBridgeMock);
 }

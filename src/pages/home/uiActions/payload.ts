@@ -2,6 +2,7 @@
 // preflight points at the control that will act.
 import { recordOrNull } from "../../../shared/recordOf.ts";
 import { isInternalAudience, type BuildAudience } from "../../services/buildAudience.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 export function asPlainObject(value: unknown): Record<string, unknown> | null {
   return recordOrNull(value);
@@ -81,7 +82,6 @@ export const isTaskBoardSection = (value: string): value is "running" | "done" =
   value === "running" || value === "done";
 
 const animationOf = (payload: Record<string, unknown>) => asPlainObject(payload.animation);
-const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 
 /** The control a press names with both a target and an id, else none. */
 export function clickAnimationTarget(
@@ -89,8 +89,8 @@ export function clickAnimationTarget(
 ): { target: string; targetId: string } | null {
   const animation = animationOf(payload);
   if (animation?.kind !== "agent_click") return null;
-  const target = text(animation.target);
-  const targetId = text(animation.target_id);
+  const target = trimText(animation.target);
+  const targetId = trimText(animation.target_id);
   return target && targetId ? { target, targetId } : null;
 }
 

@@ -25,6 +25,7 @@ import {
 } from "./nodeDetailsModel.ts";
 import "./nodeDetails.css";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 type FileSystemBridge = Pick<QuillmereBridge["fileSystem"], "openPath" | "revealPath">;
 
@@ -50,7 +51,6 @@ export interface GraphNodeInspectorProps {
 const NO_TASKS: readonly unknown[] = [];
 const TOPIC_SOURCES_SHOWN = 8;
 const HTTP_RE = /^https?:\/\//i;
-const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const pageFileSystem = (): FileSystemBridge | null =>
   (getShellBridge()?.fileSystem as FileSystemBridge | undefined) ?? null;
 
@@ -108,7 +108,7 @@ function InspectorCard(props: GraphNodeInspectorProps & { node: SourceTopicNode;
       }
       return;
     }
-    const path = text(source.file?.absolute_path) || joinWorkspacePath(props.workspaceRoot, source.path);
+    const path = trimText(source.file?.absolute_path) || joinWorkspacePath(props.workspaceRoot, source.path);
     try {
       const bridge = fileSystem();
       const answer = bridge ? await bridge.openPath(path) : t("shell.markdown.openPathFailed");
@@ -120,11 +120,11 @@ function InspectorCard(props: GraphNodeInspectorProps & { node: SourceTopicNode;
   const revealSource = (source: SourceInspectorModel) => {
     if (!source.canReveal) return;
     setError("");
-    if (text(source.file?.url) || HTTP_RE.test(source.path)) {
+    if (trimText(source.file?.url) || HTTP_RE.test(source.path)) {
       void openSource(source);
       return;
     }
-    const path = text(source.file?.absolute_path) || joinWorkspacePath(props.workspaceRoot, source.path);
+    const path = trimText(source.file?.absolute_path) || joinWorkspacePath(props.workspaceRoot, source.path);
     // The file manager's outcome is not shown: a reveal that fails leaves nothing to explain.
     void Promise.resolve(fileSystem()?.revealPath(path)).catch(() => undefined);
   };
@@ -308,7 +308,7 @@ function InspectorSourceBody(
               className="graph-node-inspector__session-row"
               onClick={() => openSessionOf(row)}
             >
-              <strong>{text(row.title) || t("autoDiscovery.tasks.untitled", { id: row.id })}</strong>
+              <strong>{trimText(row.title) || t("autoDiscovery.tasks.untitled", { id: row.id })}</strong>
               <span>{inspectorSessionDate(row.createdAt, locale)}</span>
             </button>
           ))}

@@ -23,6 +23,7 @@ import {
   type SourceReferenceKind,
 } from "../../graph/sourceReferences.ts";
 import type { EventRecord } from "../../services/eventValues.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 export type InspectorTaskStatus = "running" | "candidate" | "completed" | "dismissed";
 
@@ -102,7 +103,6 @@ const SECONDS_BELOW = 1e12;
 const PICTURE_EXTENSIONS = new Set(["gif", "jpeg", "jpg", "png", "webp"]);
 const STATUS_RANK: Record<string, number> = { running: 0, candidate: 1, completed: 2 };
 
-const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const withoutTrailingSlashes = (value: string) => value.replace(/\/+$/, "");
 const withoutSourcePrefix = (value: string) => value.replace(/^source:/, "");
 
@@ -131,10 +131,10 @@ export function matchWorkspaceFile(
   if (!path) return null;
   for (const file of files ?? []) {
     if (!isPlainObject(file)) continue;
-    const fields = [file.path, file.absolute_path, file.url, file.name].map(text).filter(Boolean);
+    const fields = [file.path, file.absolute_path, file.url, file.name].map(trimText).filter(Boolean);
     if (fields.includes(path)) return file;
-    const relative = text(file.path);
-    const name = text(file.name);
+    const relative = trimText(file.path);
+    const name = trimText(file.name);
     if ((relative && path.endsWith(`/${relative}`)) || (name && path.endsWith(`/${name}`))) return file;
   }
   return null;
@@ -145,7 +145,7 @@ export function sourceTypeLabel(
   reference: SourceReference,
   t: Translator,
 ): string {
-  const extension = reference.kind === "file" ? text(file?.extension).replace(/^\./, "") : "";
+  const extension = reference.kind === "file" ? trimText(file?.extension).replace(/^\./, "") : "";
   const label = (extension || sourceReferenceBadge(reference.raw)).toUpperCase().slice(0, TYPE_LABEL_LETTERS);
   return label || t("canvas.inspector.fileTypeFallback");
 }
@@ -164,10 +164,10 @@ export function chooseSourcePreview(
   const segment = lastSegment(reference.displayPath);
   const dot = segment.lastIndexOf(".");
   const extension = (
-    text(file?.extension).replace(/^\./, "") || (dot >= 0 ? segment.slice(dot + 1) : "")
+    trimText(file?.extension).replace(/^\./, "") || (dot >= 0 ? segment.slice(dot + 1) : "")
   ).toLowerCase();
   if (PICTURE_EXTENSIONS.has(extension)) {
-    const src = text(file?.preview_data_url) || text(file?.url) || url || "";
+    const src = trimText(file?.preview_data_url) || trimText(file?.url) || url || "";
     if (src) return { kind: "image", src };
   }
   if (url) {
@@ -185,8 +185,8 @@ export function chooseSourcePreview(
   if (reference.kind === "file" || file) {
     return {
       kind: "file",
-      title: text(file?.name) || segment || reference.displayPath,
-      detail: text(file?.absolute_path) || text(file?.path) || reference.displayPath,
+      title: trimText(file?.name) || segment || reference.displayPath,
+      detail: trimText(file?.absolute_path) || trimText(file?.path) || reference.displayPath,
       extension: sourceTypeLabel(file, reference, t),
     };
   }
@@ -198,16 +198,16 @@ export function inspectorTaskStatus(
   sessionId: string | null,
   rows: readonly HomeTaskItem[],
 ): InspectorTaskStatus {
-  const own = (text(task.status) || "suggested").toLowerCase();
+  const own = (trimText(task.status) || "suggested").toLowerCase();
   if (own === "completed" || own === "done") return "completed";
   if (own === "cancelled" || own === "dismissed" || own === "failed") return "dismissed";
-  const id = text(task.id);
+  const id = trimText(task.id);
   const row = sessionId
     ? rows.find((item) => item.id === sessionId)
     : rows.find((item) => item.nodeId === id);
   if (sessionId && !row) return "running";
-  const rowStatus = text(row?.status).toLowerCase();
-  const rowSource = text(row?.source).toLowerCase();
+  const rowStatus = trimText(row?.status).toLowerCase();
+  const rowSource = trimText(row?.source).toLowerCase();
   if (rowStatus === "completed" || rowSource === "done") return "completed";
   if (rowStatus === "running" || rowSource === "running" || own === "running") return "running";
   if (rowStatus === "failed" || rowStatus === "interrupted" || rowStatus === "cancelled") return "dismissed";
@@ -219,7 +219,7 @@ function sourceIdentities(node: SourceTopicNode, reference: SourceReference): Se
   const add = (value: string) => {
     if (value) identities.add(value);
   };
-  add(text(metadataOf(node)?.source_id));
+  add(trimText(metadataOf(node)?.source_id));
   add(node.id);
   add(withoutSourcePrefix(node.id));
   for (const value of [reference.raw, reference.openPath, reference.displayPath]) {
@@ -241,20 +241,20 @@ export function sourceTopicTasksForNode(
   const result: InspectorTaskRow[] = [];
   for (const task of tasks ?? []) {
     if (!isPlainObject(task)) continue;
-    const references = (Array.isArray(task.source_ids) ? task.source_ids : []).map(text).filter(Boolean);
+    const references = (Array.isArray(task.source_ids) ? task.source_ids : []).map(trimText).filter(Boolean);
     if (!references.some((id) => identities.has(id) || identities.has(`source:${id}`))) continue;
-    const id = text(task.id);
-    const taskText = text(task.task);
+    const id = trimText(task.id);
+    const taskText = trimText(task.task);
     if (!id || !taskText) continue;
     const sessionId = linkOf(links, id) ?? rows.find((row) => row.nodeId === id)?.id ?? null;
     result.push({
       nodeId: id,
-      title: text(task.title) || taskText,
-      description: text(task.description),
+      title: trimText(task.title) || taskText,
+      description: trimText(task.description),
       nextAction: taskText,
       references,
       sourceReference: firstIdentity || id,
-      cwd: text(task.cwd) || null,
+      cwd: trimText(task.cwd) || null,
       launchContext: task.launch_context,
       status: inspectorTaskStatus(task, sessionId, rows),
       sessionId,
@@ -264,7 +264,7 @@ export function sourceTopicTasksForNode(
 }
 
 function sessionTime(row: HomeTaskItem): number {
-  const created = Date.parse(text(row.createdAt));
+  const created = Date.parse(trimText(row.createdAt));
   if (Number.isFinite(created)) return created;
   const updated = typeof row.updatedAt === "number" && Number.isFinite(row.updatedAt) ? row.updatedAt : 0;
   return updated < SECONDS_BELOW ? updated * 1000 : updated;
@@ -301,7 +301,7 @@ function sourceRow(
   const preview = chooseSourcePreview(reference, file, t);
   return {
     nodeId: node.id,
-    title: text(node.label) || text(file?.name) || sourceReferenceLabel(reference.raw),
+    title: trimText(node.label) || trimText(file?.name) || sourceReferenceLabel(reference.raw),
     detail: sourceReferenceUrl(reference) ?? reference.displayPath,
     typeLabel: sourceTypeLabel(file, reference, t),
     sourceKind: reference.kind,
@@ -346,7 +346,7 @@ export function buildInspectorModel(inputs: InspectorInputs): InspectorModel | n
     const allTasks = [...byTask.values()].sort(byStatusThenTitle);
     return {
       kind: "topic",
-      title: text(node.label),
+      title: trimText(node.label),
       description: typeof node.description === "string" ? node.description : "",
       sourceCount: sourceRows.length,
       relatedSources: sourceRows,
@@ -389,11 +389,11 @@ export function buildInspectorModel(inputs: InspectorInputs): InspectorModel | n
   }
   relatedSources.sort((a, b) => a.title.localeCompare(b.title));
 
-  const fileUrl = text(file?.url);
+  const fileUrl = trimText(file?.url);
   return {
     kind: "source",
     sourceKind: reference.kind,
-    title: text(node.label) || text(file?.name) || reference.displayPath,
+    title: trimText(node.label) || trimText(file?.name) || reference.displayPath,
     path: url ?? reference.displayPath,
     locator: reference.locator,
     typeLabel: sourceTypeLabel(file, reference, t),
@@ -409,7 +409,7 @@ export function buildInspectorModel(inputs: InspectorInputs): InspectorModel | n
 
 /** The path under the workspace root unless it is absolute, a drive path or a file address. */
 export function joinWorkspacePath(root: string | null | undefined, path: string | null | undefined): string {
-  const base = text(root);
+  const base = trimText(root);
   const relative = typeof path === "string" ? path : "";
   if (!base) return relative;
   if (!relative) return base;

@@ -3,7 +3,7 @@
 import type { DesktopAccountStatus } from "../../../shared/account.ts";
 import type { BackendEventOrLifecycle, BackendRequest } from "../../../shared/backendProtocol.ts";
 import type { OnboardingProfile } from "../../../shared/onboardingProfile.ts";
-import { fillMissingOperations } from "../../testing/bridgeMock.ts";
+import { installFilledBridge, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 type Listener = (event: BackendEventOrLifecycle) => void;
 export type BackendResponder = (request: BackendRequest, bridge: FakeBridge) => void;
@@ -81,14 +81,13 @@ export function createFakeBridge(
   return bridge;
 }
 
-/** Installs `bridge` as the page's bridge, given every operation it lacks (see `fillMissingOperations`). */
+/** Installs `bridge` as the page's bridge, given every operation it lacks (see `installFilledBridge`). */
 export function installFakeBridge(bridge: FakeBridge): void {
-  fillMissingOperations(bridge);
-  Object.assign(globalThis, { quillmere: bridge });
+  installFilledBridge(bridge);
 }
 
 export function removeFakeBridge(): void {
-  Reflect.deleteProperty(globalThis, "quillmere");
+  removeBridgeMock();
 }
 
 /** Answers every context-source inventory request with `payload`, and passes any other request to `others`. */

@@ -11,10 +11,9 @@ import {
   type TemplateFeed,
 } from "./templateStorage.ts";
 import { isPlainObject } from "../../../shared/isPlainObject.ts";
+import { textOrEmpty } from "../../services/eventValues.ts";
 
 export type TemplateFeedDownloader = (url: string) => Promise<TemplateFeedAnswer>;
-
-const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 /** The downloaded feed; rejects with "HTTP <status>", the JSON parser's message or the download's failure. */
 export async function fetchTemplateFeed(
@@ -31,7 +30,9 @@ export async function fetchTemplateFeed(
   if (templates.length === 0) throw new Error("Feed did not contain usable templates");
   const host = templateFeedName(url);
   const name =
-    Array.isArray(body) || !isPlainObject(body) ? host : text(body.name) || text(body.title) || host;
+    Array.isArray(body) || !isPlainObject(body)
+      ? host
+      : textOrEmpty(body.name) || textOrEmpty(body.title) || host;
   return {
     id: templateFeedId(url),
     url,

@@ -1,6 +1,7 @@
 // The automation editor's own templates and imported template feeds in page storage, the records of
 // pending and failed feeds, the template file format and the draft taken from a template.
 import { isPlainObject } from "../../../shared/isPlainObject.ts";
+import { textOrEmpty } from "../../services/eventValues.ts";
 
 export const AUTOMATION_TEMPLATES_KEY = "quillmere.gui.automationTemplates";
 export const AUTOMATION_TEMPLATE_FEEDS_KEY = "quillmere.gui.automationTemplateFeeds";
@@ -41,7 +42,6 @@ type ReadStorage = Pick<globalThis.Storage, "getItem">;
 type WriteStorage = Pick<globalThis.Storage, "setItem">;
 
 /** Text fields are taken as they are; anything that is not text counts as empty. */
-const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 /** A template from stored, imported or downloaded data, or null without a name and a schedule. */
 export function normalizeTemplate(
@@ -51,11 +51,11 @@ export function normalizeTemplate(
 ): AutomationTemplate | null {
   if (!isPlainObject(value)) return null;
   const action: AutomationAction = value.action === "shell_command" ? "shell_command" : "agent_prompt";
-  const name = text(value.name);
-  const schedule = text(value.schedule);
+  const name = textOrEmpty(value.name);
+  const schedule = textOrEmpty(value.schedule);
   if (!name || !schedule) return null;
-  const prompt = text(value.prompt);
-  const command = text(value.command);
+  const prompt = textOrEmpty(value.prompt);
+  const command = textOrEmpty(value.command);
   const template: AutomationTemplate = {
     name,
     schedule,
@@ -63,8 +63,8 @@ export function normalizeTemplate(
     prompt,
     command,
     enabled: typeof value.enabled === "boolean" ? value.enabled : true,
-    category: text(value.category) || (source === "custom" ? "Imported" : "General"),
-    summary: text(value.summary) || prompt || command || "Automation template",
+    category: textOrEmpty(value.category) || (source === "custom" ? "Imported" : "General"),
+    summary: textOrEmpty(value.summary) || prompt || command || "Automation template",
     tags: Array.isArray(value.tags) ? value.tags.map((tag) => String(tag)).filter(Boolean) : [],
     source,
   };
@@ -87,20 +87,21 @@ export const importedMessage = (count: number) => `Imported ${count} templates`;
 
 export function normalizeStoredFeed(value: unknown): TemplateFeed | null {
   if (!isPlainObject(value)) return null;
-  const url = text(value.url);
+  const url = textOrEmpty(value.url);
   if (!url) return null;
   const templates = (Array.isArray(value.templates) ? value.templates : [])
     .map((entry) => normalizeTemplate(entry, "feed", url))
     .filter((entry): entry is AutomationTemplate => !!entry);
   const status = value.status === "error" || value.status === "pending" ? value.status : "ok";
   return {
-    id: text(value.id) || templateFeedId(url),
+    id: textOrEmpty(value.id) || templateFeedId(url),
     url,
-    name: text(value.name) || templateFeedName(url),
-    lastSync: text(value.lastSync) || new Date().toISOString(),
+    name: textOrEmpty(value.name) || templateFeedName(url),
+    lastSync: textOrEmpty(value.lastSync) || new Date().toISOString(),
     status,
     message:
-      text(value.message) || (status === "ok" ? importedMessage(templates.length) : "Feed sync failed"),
+      textOrEmpty(value.message) ||
+      (status === "ok" ? importedMessage(templates.length) : "Feed sync failed"),
     templates,
   };
 }

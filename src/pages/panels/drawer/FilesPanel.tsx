@@ -9,6 +9,7 @@ import { shortenLocation } from "../../scenes/browser/browserPaneContext.ts";
 import { filesInFolder, parentPath, resolveRelativePath } from "../../services/workspacePaths.ts";
 import { EmptyMini, PanelBlock } from "../panelViews/index.ts";
 import type { WorkspaceFileEntry } from "../../records/rightDrawerTypes.ts";
+import { textOrEmpty } from "../../services/eventValues.ts";
 
 export const FILES_VIEW_ROW_LIMIT = 120;
 export const FILES_VIEW_COMMAND_LIMIT = 24;
@@ -22,7 +23,6 @@ export interface FilesPanelProps {
   fileSystem?: Pick<QuillmereBridge["fileSystem"], "openPath" | "revealPath"> | null;
 }
 
-const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 const trimSlashes = (path: string) => path.replace(/^\/+|\/+$/g, "");
 const isFolder = (entry: WorkspaceFileEntry) => entry.kind === "directory";
 
@@ -52,14 +52,14 @@ export function FilesPanel({ files, commands, rootPath, resetKey, onRefresh, fil
   }, [folder, resetKey, visible.length]);
 
   const locate = (entry: WorkspaceFileEntry) => {
-    const located = resolveRelativePath(rootPath, textOf(entry.path));
+    const located = resolveRelativePath(rootPath, textOrEmpty(entry.path));
     if (located === null) setError(t("panels.files.outsideWorkspace"));
     return located;
   };
   const open = async (entry: WorkspaceFileEntry) => {
     setError("");
     if (isFolder(entry)) {
-      setFolder(trimSlashes(textOf(entry.path)));
+      setFolder(trimSlashes(textOrEmpty(entry.path)));
       return;
     }
     const path = locate(entry);
@@ -118,7 +118,7 @@ export function FilesPanel({ files, commands, rootPath, resetKey, onRefresh, fil
         ) : null}
         <div className="files-view__list" ref={list} data-testid="files-list">
           {visible.slice(0, FILES_VIEW_ROW_LIMIT).map((entry, index) => {
-            const path = textOf(entry.path);
+            const path = textOrEmpty(entry.path);
             const folderRow = isFolder(entry);
             return (
               // The row's open control and its reveal button sit side by side: a control inside another
@@ -142,7 +142,7 @@ export function FilesPanel({ files, commands, rootPath, resetKey, onRefresh, fil
                   ) : (
                     <File size={14} aria-hidden="true" />
                   )}
-                  <span className="files-view__name">{textOf(entry.name) || shortenLocation(path)}</span>
+                  <span className="files-view__name">{textOrEmpty(entry.name) || shortenLocation(path)}</span>
                   <small>{folderRow ? t("panels.files.folder") : sizeText(entry.size)}</small>
                 </button>
                 <button

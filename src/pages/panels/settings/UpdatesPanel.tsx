@@ -13,6 +13,7 @@ import {
   updateStatusKey,
   type UpdateAction,
 } from "../panelViews/index.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 export interface UpdatesPanelProps {
   config: Pick<DesktopConfig, "appVersion" | "updateChannel" | "updateFeedUrl">;
@@ -20,10 +21,8 @@ export interface UpdatesPanelProps {
   onAction: (action: UpdateAction) => void;
 }
 
-const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : "");
-
 export function updateChannelOf(config: Pick<DesktopConfig, "updateChannel">): string {
-  return trimmed(config.updateChannel) || "latest";
+  return trimText(config.updateChannel) || "latest";
 }
 
 export function UpdatesPanel({ config, state, onAction }: UpdatesPanelProps) {
@@ -33,9 +32,9 @@ export function UpdatesPanel({ config, state, onAction }: UpdatesPanelProps) {
   const action = updateActionFor(state);
   const busy = isUpdateBusy(state);
   const progress = updateProgressOf(state);
-  const version = trimmed(state.version);
-  const feed = trimmed(config.updateFeedUrl);
-  const appVersion = trimmed(config.appVersion);
+  const version = trimText(state.version);
+  const feed = trimText(config.updateFeedUrl);
+  const appVersion = trimText(config.appVersion);
 
   let buttonLabel: string;
   if (action === "download")

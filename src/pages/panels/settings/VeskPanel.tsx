@@ -7,6 +7,7 @@ import { useI18n } from "../../i18n/index.ts";
 import { PanelBlock } from "../panelViews/index.ts";
 import { nightLoomPhaseLabel, nightLoomPhaseOf, snapshotFolderOf, textList } from "./veskValues.ts";
 import type { NightLoomStatus, VeskStatus } from "../../records/runtimeRecords.ts";
+import { textOrEmpty, trimText } from "../../services/eventValues.ts";
 
 export interface VeskPanelProps {
   config: { workspace: string | null; nightloomEvalDir: string };
@@ -18,9 +19,6 @@ export interface VeskPanelProps {
   /** Asks the user to confirm; resolves true on yes. */
   confirm: (message: string) => boolean | Promise<boolean>;
 }
-
-const text = (value: unknown) => (typeof value === "string" ? value : "");
-const trimmed = (value: unknown) => text(value).trim();
 
 interface Draft {
   text: string;
@@ -67,15 +65,15 @@ export function VeskPanel({
   const health = recordOf(status?.health);
   const gateway = recordOf(status?.gateway);
   const gatewayConfig = recordOf(status?.gateway_config);
-  const soul = useStatusDraft(text(status?.soul_text));
-  const user = useStatusDraft(text(status?.user_text));
+  const soul = useStatusDraft(textOrEmpty(status?.soul_text));
+  const user = useStatusDraft(textOrEmpty(status?.user_text));
 
   const running = nightloom?.active === true;
   const phase = nightLoomPhaseOf(nightloom);
-  const message = trimmed(nightloom?.message);
+  const message = trimText(nightloom?.message);
   const changed = textList(nightloom?.changed_files);
   const snapshotFolder = snapshotFolderOf(nightloom, config, status);
-  const logPath = trimmed(nightloom?.log_path);
+  const logPath = trimText(nightloom?.log_path);
   const channels = textList(gateway.enabled_channels).length
     ? textList(gateway.enabled_channels)
     : textList(gatewayConfig.enabled_channels);
@@ -101,17 +99,17 @@ export function VeskPanel({
       <PanelBlock title={t("vesk.context.title")}>
         <Row
           label={t("vesk.context.workspace")}
-          value={trimmed(status?.workspace) || trimmed(config.workspace) || "~/.vesk"}
+          value={trimText(status?.workspace) || trimText(config.workspace) || "~/.vesk"}
           testId="vesk-workspace"
         />
-        <Row label={t("vesk.context.context")} value={trimmed(paths.context_dir) || "context"} />
+        <Row label={t("vesk.context.context")} value={trimText(paths.context_dir) || "context"} />
         <Row label={t("vesk.context.soul")} value={ready(health.soul)} testId="vesk-soul-health" />
         <Row label={t("vesk.context.userProfile")} value={ready(health.user)} />
-        {trimmed(status?.error) ? <p className="vesk-muted">{trimmed(status?.error)}</p> : null}
+        {trimText(status?.error) ? <p className="vesk-muted">{trimText(status?.error)}</p> : null}
       </PanelBlock>
 
       <PanelBlock title={t("vesk.research.title")}>
-        <Row label={t("vesk.research.ideas")} value={trimmed(paths.ideas) || "ideas"} />
+        <Row label={t("vesk.research.ideas")} value={trimText(paths.ideas) || "ideas"} />
         <div className={`vesk-row is-${phase}`} data-testid="vesk-nightloom" data-phase={phase}>
           <span>{t("vesk.research.nightloom")}</span>
           <strong>
@@ -159,7 +157,7 @@ export function VeskPanel({
         {snapshotFolder ? (
           <p className="vesk-muted">
             {t("vesk.research.snapshotDetail", {
-              prefix: trimmed(nightloom?.eval_exporter_prefix) || "local",
+              prefix: trimText(nightloom?.eval_exporter_prefix) || "local",
             })}
           </p>
         ) : null}
@@ -208,14 +206,14 @@ export function VeskPanel({
         />
         <Row
           label={t("vesk.gateway.profile")}
-          value={trimmed(gateway.provider_profile) || trimmed(gatewayConfig.provider_profile) || "ilvo"}
+          value={trimText(gateway.provider_profile) || trimText(gatewayConfig.provider_profile) || "ilvo"}
         />
         <Row
           label={t("vesk.gateway.channels")}
           value={channels.length ? channels.join(", ") : t("vesk.gateway.none")}
         />
         <Row label={t("vesk.gateway.activeSessions")} value={activeSessions} />
-        {trimmed(gateway.last_error) ? <p className="vesk-muted">{trimmed(gateway.last_error)}</p> : null}
+        {trimText(gateway.last_error) ? <p className="vesk-muted">{trimText(gateway.last_error)}</p> : null}
         <p className="vesk-muted">{t("vesk.gateway.detail")}</p>
         <button type="button" className="settings-button" onClick={onRefresh}>
           {t("common.actions.refresh")}

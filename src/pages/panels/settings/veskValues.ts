@@ -1,12 +1,11 @@
 // What the runtime view derives from the runtime's status records.
 import type { MessageKey } from "../../i18n/index.ts";
 import type { NightLoomStatus, VeskStatus } from "../../records/runtimeRecords.ts";
-
-const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
+import { trimText } from "../../services/eventValues.ts";
 
 /** The research snapshot folder beside a workspace folder named ".vesk", in the workspace's own separators. */
 export function nightLoomEvalDir(workspace: unknown): string | null {
-  const folder = text(workspace).replace(/[\\/]+$/, "");
+  const folder = trimText(workspace).replace(/[\\/]+$/, "");
   const separator = folder.includes("\\") ? "\\" : "/";
   const cut = Math.max(folder.lastIndexOf("/"), folder.lastIndexOf("\\"));
   if (cut < 0 || folder.slice(cut + 1) !== ".vesk") return null;
@@ -22,16 +21,16 @@ export function snapshotFolderOf(
   status: VeskStatus | null,
 ): string | null {
   return (
-    text(nightloom?.eval_bundle_dir) ||
-    text(config.nightloomEvalDir) ||
-    nightLoomEvalDir(text(status?.workspace) || text(config.workspace))
+    trimText(nightloom?.eval_bundle_dir) ||
+    trimText(config.nightloomEvalDir) ||
+    nightLoomEvalDir(trimText(status?.workspace) || trimText(config.workspace))
   );
 }
 
 const PHASES = ["starting", "brainstorming", "writing", "validating", "completed", "failed"] as const;
 
 export function nightLoomPhaseOf(nightloom: NightLoomStatus | null): string {
-  const phase = text(nightloom?.phase).toLowerCase();
+  const phase = trimText(nightloom?.phase).toLowerCase();
   return (PHASES as readonly string[]).includes(phase) ? phase : "idle";
 }
 

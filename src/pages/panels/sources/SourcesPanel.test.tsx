@@ -4,15 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { drawerProps } from "../drawer/testing/drawerProps.ts";
 import { SourcesPanel, type SourcesPanelProps } from "./SourcesPanel.tsx";
+import { installBridgeMock, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 const send = vi.fn();
 beforeEach(() => {
   send.mockReset();
-  (globalThis as { quillmere?: unknown }).quillmere = { backend: { send } };
+  installBridgeMock({ backend: { send } });
 });
 afterEach(() => {
   cleanup();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
 });
 
 function setup(overrides: Partial<SourcesPanelProps>) {

@@ -22,6 +22,7 @@ import {
 import { EmptyMini, IconButton, PanelBlock } from "../panelViews/index.ts";
 import type { RightDrawerProps } from "../../records/rightDrawerTypes.ts";
 import type { EventRecord } from "../../services/eventValues.ts";
+import { textOrEmpty } from "../../services/eventValues.ts";
 
 export const DEFAULT_MOUNT_ROOT = "~/.vesk";
 
@@ -41,7 +42,6 @@ export type SourcesPanelProps = Pick<
   | "contextScopeJobsBusy"
 >;
 
-const text = (value: unknown) => (typeof value === "string" ? value : "");
 const linked = (status: ConnectorStatus) => status === "connected" || status === "needs_reconnect";
 
 function SourceIcon({ kind }: { kind: string }) {
@@ -87,19 +87,21 @@ export function SourcesPanel(props: SourcesPanelProps) {
   const usable = sources.filter(isSourceUsable);
   const listed = sources.filter((source) => source.kind === "local_agent" || isSourceUsable(source));
   const mountRoot =
-    isPlainObject(props.mounts) && text(props.mounts.root) ? text(props.mounts.root) : DEFAULT_MOUNT_ROOT;
+    isPlainObject(props.mounts) && textOrEmpty(props.mounts.root)
+      ? textOrEmpty(props.mounts.root)
+      : DEFAULT_MOUNT_ROOT;
 
   const stateText = (source: EventRecord, status: ConnectorStatus) => {
     if (status === "needs_reconnect") return t("common.actions.reconnect").toLowerCase();
-    if (text(source.status)) return text(source.status);
+    if (textOrEmpty(source.status)) return textOrEmpty(source.status);
     if (source.credential_id) return t("common.status.connected").toLowerCase();
     return t("common.status.notConnected").toLowerCase();
   };
 
   const scopeBusy = props.contextScopeBusy || props.contextScopeJobsBusy;
   const auth = isPlainObject(props.sourceAuth) ? props.sourceAuth : null;
-  const authCode = text(auth?.user_code).trim();
-  const authUrl = text(auth?.auth_url).trim();
+  const authCode = textOrEmpty(auth?.user_code).trim();
+  const authUrl = textOrEmpty(auth?.auth_url).trim();
   const testResult = isPlainObject(props.sourceTestResult) ? props.sourceTestResult : null;
 
   return (
@@ -124,12 +126,17 @@ export function SourcesPanel(props: SourcesPanelProps) {
           </button>
         </div>
         {listed.map((source, index) => {
-          const id = text(source.id);
-          const kind = text(source.kind);
+          const id = textOrEmpty(source.id);
+          const kind = textOrEmpty(source.kind);
           const status = normalizeConnectorStatus(source);
           const name =
-            kind === "local_agent" ? t("panels.sources.localAgentSessions") : text(source.name) || id;
-          const subtitle = [text(source.mount_path), kind, text(source.mode), stateText(source, status)]
+            kind === "local_agent" ? t("panels.sources.localAgentSessions") : textOrEmpty(source.name) || id;
+          const subtitle = [
+            textOrEmpty(source.mount_path),
+            kind,
+            textOrEmpty(source.mode),
+            stateText(source, status),
+          ]
             .filter(Boolean)
             .join(" · ");
           return (
@@ -173,7 +180,7 @@ export function SourcesPanel(props: SourcesPanelProps) {
               <IconButton
                 label={t("utility.inventory.item.sources.delete_source.label")}
                 testId="source-delete"
-                onClick={() => deleteSource(text(source.id))}
+                onClick={() => deleteSource(textOrEmpty(source.id))}
               >
                 <Trash2 size={12} aria-hidden="true" />
               </IconButton>
@@ -188,7 +195,7 @@ export function SourcesPanel(props: SourcesPanelProps) {
       </PanelBlock>
       <PanelBlock title={t("panels.sources.oneClick")}>
         {presets.map((preset, index) => {
-          const id = text(preset.id);
+          const id = textOrEmpty(preset.id);
           const match = sources.find((source) => sourceMatchesPreset(source, preset)) ?? null;
           const status: ConnectorStatus = match ? normalizeConnectorStatus(match) : "not_connected";
           const state =
@@ -198,13 +205,13 @@ export function SourcesPanel(props: SourcesPanelProps) {
                 ? t("common.actions.reconnect").toLowerCase()
                 : status === "connecting"
                   ? t("common.status.connecting").toLowerCase()
-                  : text(preset.auth) || t("panels.sources.connector");
-          const subtitle = [state, text(preset.mount_path)].filter(Boolean).join(" · ");
+                  : textOrEmpty(preset.auth) || t("panels.sources.connector");
+          const subtitle = [state, textOrEmpty(preset.mount_path)].filter(Boolean).join(" · ");
           return (
             <SourceCard
               key={id || index}
               icon={<Database size={14} aria-hidden="true" />}
-              title={text(preset.name) || id}
+              title={textOrEmpty(preset.name) || id}
               subtitle={subtitle}
               testId="preset-card"
               data={{ "data-preset-id": id }}
@@ -216,7 +223,7 @@ export function SourcesPanel(props: SourcesPanelProps) {
                 disabled={status === "connected" || status === "connecting"}
                 onClick={() =>
                   status === "needs_reconnect" && match
-                    ? reconnectSource(text(match.id))
+                    ? reconnectSource(textOrEmpty(match.id))
                     : connectSourcePreset(id)
                 }
               >
@@ -239,7 +246,7 @@ export function SourcesPanel(props: SourcesPanelProps) {
             <span className="drawer-row__main">
               {testResult.ok === true ? t("panels.sources.testPassed") : t("panels.sources.testFailed")}
             </span>
-            <small>{text(testResult.message)}</small>
+            <small>{textOrEmpty(testResult.message)}</small>
           </div>
         ) : (
           <EmptyMini text={t("panels.sources.noTestResult")} />
@@ -248,7 +255,7 @@ export function SourcesPanel(props: SourcesPanelProps) {
           <div className="source-card" data-testid="sources-auth">
             <small>{t(sourceLoginPhaseLabel(auth.phase))}</small>
             <strong className="source-card__code">{authCode}</strong>
-            <small>{text(auth.message)}</small>
+            <small>{textOrEmpty(auth.message)}</small>
             <div className="drawer-actions">
               {authUrl ? (
                 <button type="button" className="drawer-button" onClick={() => props.onOpenUrl(authUrl)}>
@@ -264,7 +271,7 @@ export function SourcesPanel(props: SourcesPanelProps) {
         ) : auth ? (
           <div className="drawer-row" data-testid="sources-auth">
             <span className="drawer-row__main">{t(sourceLoginPhaseLabel(auth.phase))}</span>
-            <small>{authUrl || text(auth.message)}</small>
+            <small>{authUrl || textOrEmpty(auth.message)}</small>
             {authUrl ? (
               <button type="button" className="drawer-button" onClick={() => props.onOpenUrl(authUrl)}>
                 {t("panels.rail.browser")}
@@ -273,9 +280,9 @@ export function SourcesPanel(props: SourcesPanelProps) {
           </div>
         ) : null}
         {props.sourceEvents.filter(isPlainObject).map((event, index) => (
-          <div className="drawer-row" key={text(event.id) || index}>
-            <span className="drawer-row__main">{text(event.message)}</span>
-            <small>{text(event.phase)}</small>
+          <div className="drawer-row" key={textOrEmpty(event.id) || index}>
+            <span className="drawer-row__main">{textOrEmpty(event.message)}</span>
+            <small>{textOrEmpty(event.phase)}</small>
           </div>
         ))}
       </PanelBlock>

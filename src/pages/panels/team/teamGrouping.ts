@@ -11,11 +11,10 @@ import {
   type TeamRecord,
   type ThreadGoal,
 } from "./teamTypes.ts";
-
-const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : "");
+import { trimText } from "../../services/eventValues.ts";
 
 export function agentTeamKey(agent: TeamAgent): string {
-  const key = trimmed(agent.teamId) || trimmed(agent.swarmTeamId);
+  const key = trimText(agent.teamId) || trimText(agent.swarmTeamId);
   if (key.toLowerCase() === "__manual__") return MANUAL_TEAM_ID;
   if (key) return key;
   const manual =

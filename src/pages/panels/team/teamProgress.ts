@@ -15,6 +15,7 @@ import {
   type TeamRecord,
   type ThreadGoal,
 } from "./teamTypes.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 export const DEFAULT_PROGRESS_LIMIT = 4;
 
@@ -32,10 +33,8 @@ export interface TeamProgressOptions {
   tasks?: readonly Record<string, unknown>[];
 }
 
-const textField = (value: unknown) => (typeof value === "string" ? value.trim() : "");
-
 function isActiveAgent(agent: TeamAgent): boolean {
-  if (!textField(agent.productTaskId)) return false;
+  if (!trimText(agent.productTaskId)) return false;
   if (FINISHED_STATUSES.has(agent.status as string)) return false;
   return (
     LIVE_RUNTIME_STATES.has(agent.runtimeState as string) ||
@@ -72,13 +71,13 @@ export function teamProgressItems(
   const groups = new Map<string, TeamProgressGroup>();
   const itemByAgent = new Map(items.map((item) => [item.agent, item]));
   for (const agent of active) {
-    const key = textField(agent.productTaskId) || MANUAL_TEAM_ID;
+    const key = trimText(agent.productTaskId) || MANUAL_TEAM_ID;
     let group = groups.get(key);
     if (!group) {
       const task = taskByKey.get(bareTaskId(key));
       const team = teams.find((entry) => entry.id === key);
       const name =
-        textField(task?.title) ||
+        trimText(task?.title) ||
         (team && typeof team.name === "string" ? team.name : "") ||
         teamGroupName(agent, key);
       group = { id: key, name, items: [], total: 0, active: 0, hidden: 0 };
@@ -95,7 +94,7 @@ export function teamProgressItems(
   for (const task of swarmTasks) {
     const key = bareTaskId(task.taskId) || bareTaskId(task.taskTeamId) || bareTaskId(task.id);
     if (!key || groups.has(key) || bareKeys.has(key)) continue;
-    groups.set(key, { id: key, name: textField(task.title), items: [], total: 0, active: 0, hidden: 0 });
+    groups.set(key, { id: key, name: trimText(task.title), items: [], total: 0, active: 0, hidden: 0 });
   }
   const sorted = [...groups.values()].sort(
     (a, b) =>

@@ -3,6 +3,7 @@
 import { ExternalLink, X } from "lucide-react";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { useI18n } from "../../i18n/index.ts";
+import { textOrEmpty } from "../../services/eventValues.ts";
 
 /** A backend modal (`modal_request`), shown by the workbench's modal layer. */
 export type ModalRequest = Record<string, unknown>;
@@ -22,8 +23,7 @@ export interface RequestModalProps {
 }
 
 const textField = (modal: ModalRequest, field: string): string => {
-  const value = modal[field];
-  return typeof value === "string" ? value : "";
+  return textOrEmpty(modal[field]);
 };
 
 const countField = (modal: ModalRequest, field: string): number => {

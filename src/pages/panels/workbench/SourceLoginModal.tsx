@@ -12,6 +12,7 @@ import { sendBackendRequest } from "../../services/bridge/shellBridge.ts";
 import { recordOf } from "../../../shared/recordOf.ts";
 import { IconButton, useEscapeKey } from "../panelViews/index.ts";
 import "./modals.css";
+import { trimText } from "../../services/eventValues.ts";
 
 export interface SourceLoginModalProps {
   auth: SourceAuthRecord;
@@ -19,8 +20,6 @@ export interface SourceLoginModalProps {
   /** Opens an http or https address in the system browser; rejects for anything else. */
   onOpenUrl: (url: string) => Promise<unknown>;
 }
-
-const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 
 /** `expires_in` seconds as whole minutes; none for an absent, zero, negative or non-numeric value. */
 export function expiryMinutes(value: unknown): number | null {
@@ -34,11 +33,11 @@ export function SourceLoginModal({ auth, onClose, onOpenUrl }: SourceLoginModalP
   const [copied, setCopied] = useState(false);
   const [openFailed, setOpenFailed] = useState(false);
   const name = sourceAuthDisplayName(auth);
-  const code = trimmed(auth.user_code);
-  const url = trimmed(auth.auth_url);
+  const code = trimText(auth.user_code);
+  const url = trimText(auth.auth_url);
   const phase = typeof auth.phase === "string" ? auth.phase : "";
   const minutes = expiryMinutes(auth.expires_in);
-  const sourceId = trimmed(auth.source_id);
+  const sourceId = trimText(auth.source_id);
 
   useEffect(() => setCopied(false), [code, sourceId, phase]);
   useEscapeKey(onClose);
@@ -101,7 +100,7 @@ export function SourceLoginModal({ auth, onClose, onOpenUrl }: SourceLoginModalP
           <KeyRound size={16} aria-hidden="true" />
           <div className="source-login__heading">
             <h2 id={titleId}>{title}</h2>
-            {trimmed(auth.message) ? <p>{trimmed(auth.message)}</p> : null}
+            {trimText(auth.message) ? <p>{trimText(auth.message)}</p> : null}
           </div>
           <IconButton
             label={t("modals.sourceLogin.closeLabel")}

@@ -6,10 +6,11 @@ import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { sourceAuthDisplayName } from "../../records/sourceAuth.ts";
 import { SourceLoginModal } from "./SourceLoginModal.tsx";
 import { SystemPermissionModal, type SystemPermissionModalProps } from "./SystemPermissionModal.tsx";
+import { installBridgeMock, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 afterEach(() => {
   cleanup();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
 });
 
 describe("SourceLoginModal", () => {
@@ -22,7 +23,7 @@ describe("SourceLoginModal", () => {
 
   it("shows the code, 899 s as 15 minutes and the phase; a required login asks to connect", () => {
     const send = vi.fn();
-    (globalThis as { quillmere?: unknown }).quillmere = { backend: { send } };
+    installBridgeMock({ backend: { send } });
     renderWithI18n(
       <SourceLoginModal
         auth={{ source_id: "github", phase: "required", user_code: " WXYZ-1234 ", expires_in: 899 }}

@@ -5,6 +5,7 @@ import type { SourceTopicGraph } from "../../graph/graphTypes.ts";
 import { edgeEnds, nodesOf } from "./graphLookups.ts";
 import type { HomeSceneKind } from "../homeRecords.ts";
 import type { HomeSceneSnapshot, HomeSceneView, SceneCard } from "./snapshotTypes.ts";
+import { textOrEmpty, trimText } from "../../services/eventValues.ts";
 
 const FNV1A_OFFSET_BASIS = 2166136261;
 const FNV1A_PRIME = 16777619;
@@ -20,9 +21,6 @@ export function sceneContentHash(value: unknown): string {
   }
   return (hash >>> 0).toString(36);
 }
-
-const textOf = (value: unknown) => (typeof value === "string" ? value : "");
-const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 
 export function buildGraphRoamCard(input: {
   nodes: number;
@@ -45,13 +43,13 @@ export function buildGraphNodeDetailCard(input: {
   graphPayload: SourceTopicGraph | null;
 }): SceneCard {
   const { node, graphPayload } = input;
-  const nodeId = textOf(node.id);
+  const nodeId = textOrEmpty(node.id);
   const nodeKind = node.kind === "source" ? "source" : "topic";
-  const title = textOf(node.label) || nodeId;
-  const description = textOf(node.description);
+  const title = textOrEmpty(node.label) || nodeId;
+  const description = textOrEmpty(node.description);
   const metadata = recordOf(node.metadata);
   const references = [metadata.path, metadata.url, metadata.source_id, metadata.topic_id]
-    .map(trimmed)
+    .map(trimText)
     .filter(Boolean);
   const related = new Set<string>();
   for (const edge of graphPayload?.edges ?? []) {

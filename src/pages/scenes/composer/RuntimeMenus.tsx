@@ -8,9 +8,9 @@ import {
   qualifiedModelId,
   reasoningLabelKey,
   runtimeControlsView,
-  trimText,
   type RuntimeControls,
 } from "../modelControls.ts";
+import { trimText } from "../../services/eventValues.ts";
 import { ModelProviderMark } from "../ModelProviderMark.tsx";
 
 export type RuntimeMenuId = "permissions" | "model" | "reasoning";

@@ -1,6 +1,7 @@
 // What the file space card counts and lists: the three counters, the local files newest first, the
 // session artifacts grouped by session, the type badge of an entry and where an entry opens.
 import { locateInWorkspace } from "../../services/workspacePaths.ts";
+import { textOrEmpty } from "../../services/eventValues.ts";
 
 export const ONE_WEEK_S = 604_800;
 export const FILE_SPACE_VISIBLE_ENTRIES = 4;
@@ -43,7 +44,6 @@ export interface FileSpaceCounters {
   projects: number;
 }
 
-const text = (value: unknown) => (typeof value === "string" ? value : "");
 const finite = (value: unknown): number | null => {
   const number =
     typeof value === "number" ? value : typeof value === "string" && value.trim() ? Number(value) : NaN;
@@ -60,7 +60,7 @@ export const isFileEntry = (entry: FileSpaceEntry) => entry.kind === "file";
 export const isSessionArtifact = (entry: FileSpaceEntry) => entry.source === "session_artifact";
 
 function artifactSessionId(entry: FileSpaceEntry): string {
-  return text(entry.session_id) || text(entry.path).split("/").filter(Boolean)[1] || "";
+  return textOrEmpty(entry.session_id) || textOrEmpty(entry.path).split("/").filter(Boolean)[1] || "";
 }
 
 export function computeFileSpaceStats(
@@ -86,7 +86,7 @@ export function computeFileSpaceStats(
       : new Set(
           entries
             .filter((entry) => !isSessionArtifact(entry))
-            .map((entry) => text(entry.path).split("/").filter(Boolean)[0] ?? "")
+            .map((entry) => textOrEmpty(entry.path).split("/").filter(Boolean)[0] ?? "")
             .filter(Boolean),
         ).size;
   return { total: files.length, week: week.length, projects };
@@ -108,7 +108,7 @@ export function localFiles(
         options.heldBackAfter == null ||
         !(
           entry.source === "local_attachment" &&
-          text(entry.path).replace(/^\/+/, "").startsWith(SCREENSHOTS_PREFIX) &&
+          textOrEmpty(entry.path).replace(/^\/+/, "").startsWith(SCREENSHOTS_PREFIX) &&
           (epochSeconds(entry.modified_at) ?? -Infinity) >= options.heldBackAfter - 1
         ),
     )
@@ -138,7 +138,7 @@ export function groupSessionArtifacts(
       const session = projectSessions.find((candidate) => candidate.id === id);
       group = {
         sessionId: id,
-        title: text(entry.session_title) || session?.title || id.slice(0, 8),
+        title: textOrEmpty(entry.session_title) || session?.title || id.slice(0, 8),
         createdAt: epochSeconds(entry.session_created_at) ?? epochSeconds(session?.createdAt),
         latest: -Infinity,
         files: [],
@@ -168,16 +168,20 @@ export function artifactGroupDate(group: ArtifactGroup, locale: string): string 
 
 /** The extension (else the name's text after its last "."), trimmed, at most 5 characters, upper-cased. */
 export function typeBadge(entry: FileSpaceEntry): string {
-  const name = text(entry.name);
+  const name = textOrEmpty(entry.name);
   const extension =
-    text(entry.extension) || (name.includes(".") ? name.slice(name.lastIndexOf(".") + 1) : "");
+    textOrEmpty(entry.extension) || (name.includes(".") ? name.slice(name.lastIndexOf(".") + 1) : "");
   const badge = extension.trim().slice(0, 5).toUpperCase();
   return badge || "FILE";
 }
 
 export function imagePreviewOf(entry: FileSpaceEntry): string | null {
-  const extension = (text(entry.extension) || text(entry.name).split(".").pop() || "").toLowerCase();
-  const preview = text(entry.preview_data_url);
+  const extension = (
+    textOrEmpty(entry.extension) ||
+    textOrEmpty(entry.name).split(".").pop() ||
+    ""
+  ).toLowerCase();
+  const preview = textOrEmpty(entry.preview_data_url);
   return IMAGE_EXTENSIONS.has(extension) && preview.startsWith("data:image/") ? preview : null;
 }
 
@@ -188,10 +192,10 @@ export type OpenTarget = { kind: "url"; url: string } | { kind: "path"; path: st
  * that climbs above the root is refused rather than opened.
  */
 export function openTargetOf(entry: FileSpaceEntry, root: string): OpenTarget {
-  const url = text(entry.url).trim();
+  const url = textOrEmpty(entry.url).trim();
   if (url) return { kind: "url", url };
-  const absolute = text(entry.absolute_path).trim();
+  const absolute = textOrEmpty(entry.absolute_path).trim();
   if (absolute) return { kind: "path", path: absolute };
-  const located = locateInWorkspace(root.replace(/\/+$/, ""), text(entry.path));
+  const located = locateInWorkspace(root.replace(/\/+$/, ""), textOrEmpty(entry.path));
   return located.ok ? { kind: "path", path: located.path } : { kind: "refused" };
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { loadMarkdownRenderer, MarkdownView } from "./MarkdownView.tsx";
 import { dangerousLeftovers, XSS_CORPUS } from "./xssCorpus.ts";
+import { installFilledBridge, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 // The highlighter loads on demand and runs after the first paint, later on a loaded machine.
 const HIGHLIGHT_WAIT = { timeout: 10_000 };
@@ -14,7 +15,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   cleanup();
-  Reflect.deleteProperty(globalThis, "quillmere");
+  removeBridgeMock();
   Reflect.deleteProperty(globalThis, "__xssFired");
 });
 
@@ -23,8 +24,7 @@ function installBridge() {
     system: { openExternal: vi.fn(async () => {}) },
     fileSystem: { revealPath: vi.fn(async () => {}) },
   };
-  Object.assign(globalThis, { quillmere: bridge });
-  return bridge;
+  return installFilledBridge(bridge);
 }
 
 async function renderMarkdown(text: string, props: Partial<Parameters<typeof MarkdownView>[0]> = {}) {

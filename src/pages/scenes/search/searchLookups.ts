@@ -4,6 +4,7 @@ import { recordOrNull } from "../../../shared/recordOf.ts";
 import type { SourceTopicGraph, SourceTopicNode } from "../../graph/graphTypes.ts";
 import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import { findGraphNode } from "../../records/snapshot/graphLookups.ts";
+import { trimText } from "../../services/eventValues.ts";
 import type { Translator } from "../../i18n/index.ts";
 import {
   parseSourceReference,
@@ -93,14 +94,15 @@ export function findTaskItemForSearchResult(
       hit.source_id,
       hit.source_id.replace(/^session:/i, ""),
     ]
-      .map((value) => (typeof value === "string" ? value.trim() : ""))
+      .map(trimText)
       .filter(Boolean),
   );
-  const key = (value: unknown) => (typeof value === "string" ? value.trim() : "");
   return (
     rows.find(
       (row) =>
-        candidates.has(key(row.id)) || candidates.has(key(row.sessionKey)) || candidates.has(key(row.taskId)),
+        candidates.has(trimText(row.id)) ||
+        candidates.has(trimText(row.sessionKey)) ||
+        candidates.has(trimText(row.taskId)),
     ) ?? null
   );
 }

@@ -7,13 +7,12 @@ import type {
   SourceTopicSearchResult,
   SourceTopicSearchTopic,
 } from "./searchTypes.ts";
-
-const text = (value: unknown) => (typeof value === "string" ? value : "");
+import { textOrEmpty } from "../../services/eventValues.ts";
 
 function previewFromWire(value: unknown): SourceTopicSearchPreview | null {
   if (!isPlainObject(value)) return null;
   const role = value.role === "assistant" || value.role === "reference" ? value.role : "user";
-  const body = text(value.text);
+  const body = textOrEmpty(value.text);
   if (!body.trim()) return null;
   return {
     role,
@@ -28,8 +27,8 @@ function previewFromWire(value: unknown): SourceTopicSearchPreview | null {
 function topicFromWire(value: unknown): SourceTopicSearchTopic | null {
   if (!isPlainObject(value)) return null;
   return {
-    topic_id: text(value.topic_id),
-    name: text(value.name),
+    topic_id: textOrEmpty(value.topic_id),
+    name: textOrEmpty(value.name),
     path: Array.isArray(value.path)
       ? value.path.filter((part): part is string => typeof part === "string")
       : [],
@@ -38,7 +37,7 @@ function topicFromWire(value: unknown): SourceTopicSearchTopic | null {
 
 function hitFromWire(value: unknown): SourceTopicSearchHit | null {
   if (!isPlainObject(value)) return null;
-  const sourceId = text(value.source_id).trim();
+  const sourceId = textOrEmpty(value.source_id).trim();
   if (!sourceId) return null;
   const preview = previewFromWire(value.matched_preview);
   const session = isPlainObject(value.session)
@@ -51,12 +50,12 @@ function hitFromWire(value: unknown): SourceTopicSearchHit | null {
     : undefined;
   return {
     source_id: sourceId,
-    title: text(value.title),
-    uri: text(value.uri),
-    kind: text(value.kind),
-    snippet: text(value.snippet),
+    title: textOrEmpty(value.title),
+    uri: textOrEmpty(value.uri),
+    kind: textOrEmpty(value.kind),
+    snippet: textOrEmpty(value.snippet),
     ...(typeof value.score === "number" && Number.isFinite(value.score) ? { score: value.score } : {}),
-    match_type: text(value.match_type),
+    match_type: textOrEmpty(value.match_type),
     matched_topics: (Array.isArray(value.matched_topics) ? value.matched_topics : [])
       .map(topicFromWire)
       .filter((topic): topic is SourceTopicSearchTopic => !!topic),
@@ -75,10 +74,10 @@ export function searchResultFromWire(event: {
 }): SourceTopicSearchResult | null {
   const payload = event.payload;
   if (!isPlainObject(payload)) return null;
-  const error = text(payload.error).trim();
+  const error = textOrEmpty(payload.error).trim();
   return {
-    request_id: text(payload.request_id) || text(event.request_id),
-    query: text(payload.query),
+    request_id: textOrEmpty(payload.request_id) || textOrEmpty(event.request_id),
+    query: textOrEmpty(payload.query),
     results: (Array.isArray(payload.results) ? payload.results : [])
       .map(hitFromWire)
       .filter((hit): hit is SourceTopicSearchHit => !!hit),

@@ -11,6 +11,7 @@ import {
   SELF_REFLECTION_ESCAPE_MESSAGE,
 } from "../../../shared/selfReflectionAnalyticsBridge.ts";
 import { normalizeSceneCursor } from "./deckCursor.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 export const CURSOR_CHANGED_MESSAGES: ReadonlySet<string> = new Set([
   "vesk.self_reflection.cursor_changed",
@@ -64,8 +65,6 @@ export interface FrameMessageDeps {
   now?: () => number;
 }
 
-const trimmedText = (value: unknown) => (typeof value === "string" ? value.trim() : "");
-
 /** Handles one message event of the page's window. */
 export function handleSelfReflectionFrameMessage(
   event: { data: unknown; source: unknown },
@@ -73,7 +72,7 @@ export function handleSelfReflectionFrameMessage(
 ): void {
   const { data } = event;
   if (!isPlainObject(data)) return;
-  const type = trimmedText(data.type);
+  const type = trimText(data.type);
   const fromFrame = () => {
     const frame = deps.frameWindow();
     return !!frame && event.source === frame;
@@ -105,9 +104,9 @@ export function handleSelfReflectionFrameMessage(
     return;
   }
   if (!CURSOR_CHANGED_MESSAGES.has(type)) return;
-  const cursor = trimmedText(data.cursor) || trimmedText(data.hash);
-  const source = trimmedText(data.source);
-  const reason = trimmedText(data.reason) || undefined;
+  const cursor = trimText(data.cursor) || trimText(data.hash);
+  const source = trimText(data.source);
+  const reason = trimText(data.reason) || undefined;
   const seq = typeof data.seq === "string" || typeof data.seq === "number" ? data.seq : undefined;
   const fields = { messageType: type, cursor, source, reason, seq };
   const trace = (step: string, extra: Record<string, unknown> = {}) => {

@@ -6,6 +6,7 @@ import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { resetTaskReportMemory } from "./TaskReportMemory.ts";
 import { TaskReportPanel, type TaskReportPanelProps } from "./TaskReportPanel.tsx";
 import { TYPED_CHARACTER_MS, TYPED_CHUNK_GAP_MS, TYPED_CHUNK_HOLD_MS } from "./TypedStatusLine.tsx";
+import { installFilledBridge, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 const ROWS: HomeTaskItem[] = [
   { id: "run-1", title: "Write report", source: "running", status: "running", progressPercent: 40 },
@@ -17,6 +18,7 @@ afterEach(() => {
   cleanup();
   resetTaskReportMemory();
   vi.unstubAllGlobals();
+  removeBridgeMock();
 });
 
 function setup(overrides: Partial<TaskReportPanelProps> = {}) {
@@ -155,7 +157,7 @@ describe("task board", () => {
 
   it("shows the hand-off chips and the folder alert only after the user's press", async () => {
     const openPath = vi.fn(async (path: string) => (path === "/gone" ? "No such folder" : ""));
-    vi.stubGlobal("quillmere", { fileSystem: { openPath, revealPath: vi.fn(async () => undefined) } });
+    installFilledBridge({ fileSystem: { openPath, revealPath: vi.fn(async () => undefined) } });
     const row: HomeTaskItem = {
       id: "h",
       title: "Hand-off",

@@ -4,6 +4,7 @@ import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { Translator } from "../../i18n/index.ts";
 import type { HomeTaskItem } from "../../records/homeRecords.ts";
 import { taskStatusLabel } from "../threads/ledgerThreadItems.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 export const STOPPED_TASK_STATUSES: ReadonlySet<string> = new Set(["failed", "interrupted", "cancelled"]);
 const MATRIX_CELL_PERCENT = 8;
@@ -214,8 +215,7 @@ export function outputArtifactsOf(row: HomeTaskItem): TaskOutputArtifact[] {
 }
 
 export const textField = (row: HomeTaskItem, field: string): string => {
-  const value = row[field];
-  return typeof value === "string" ? value.trim() : "";
+  return trimText(row[field]);
 };
 
 export const twoDigits = (value: number) => String(value).padStart(2, "0");

@@ -8,6 +8,7 @@ import {
   taskSessionKey,
 } from "../../../shared/backendProtocol.ts";
 import type { EventRecord } from "../../services/eventValues.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 const STATUSES = new Set(["running", "completed", "failed", "interrupted", "cancelled"]);
 export const INTERNAL_SESSION_PREFIXES = [
@@ -31,13 +32,12 @@ const INTERNAL_PROMPT_MARKERS = [
 ];
 
 const escapePattern = (literal: string) => literal.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const number = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : undefined);
 
 function toolMetadataString(entry: EventRecord | undefined, names: string[]): string {
   const metadata = entry?.tool_metadata;
   if (!isPlainObject(metadata)) return "";
-  for (const name of names) if (text(metadata[name])) return text(metadata[name]);
+  for (const name of names) if (trimText(metadata[name])) return trimText(metadata[name]);
   return "";
 }
 
@@ -46,7 +46,7 @@ const addKey = (keys: string[], key: string) => {
 };
 
 export function sessionIdentityKeys(sessionId: unknown, sessionKey: unknown, taskId: unknown): string[] {
-  const values = [text(sessionId), text(sessionKey), text(taskId)];
+  const values = [trimText(sessionId), trimText(sessionKey), trimText(taskId)];
   const keys: string[] = [];
   if (values[0]) keys.push(`session:${values[0]}`);
   if (values[1]) keys.push(`key:${values[1]}`);
@@ -67,12 +67,12 @@ export function sessionIdentityKeys(sessionId: unknown, sessionKey: unknown, tas
 }
 
 const statusTaskId = (status: EventRecord, record?: EventRecord) =>
-  text(status.task_id) ||
-  text(record?.task_id) ||
+  trimText(status.task_id) ||
+  trimText(record?.task_id) ||
   toolMetadataString(status, ["task_id", "source_topic_task_id"]) ||
   toolMetadataString(record, ["task_id", "source_topic_task_id"]);
 const recordTaskId = (record: EventRecord) =>
-  text(record.task_id) || toolMetadataString(record, ["task_id", "source_topic_task_id"]);
+  trimText(record.task_id) || toolMetadataString(record, ["task_id", "source_topic_task_id"]);
 
 const INTERNAL_PREFIX_PATTERN = new RegExp(
   `^(?:${INTERNAL_SESSION_PREFIXES.map(escapePattern).join("|")}|${SELF_REFLECTION_INTERNAL.source.slice(1)})`,
@@ -85,9 +85,9 @@ const MARKER_PATTERN = new RegExp(INTERNAL_PROMPT_MARKERS.map(escapePattern).joi
 const hasMarker = (values: unknown[]) =>
   values.some((value) => typeof value === "string" && MARKER_PATTERN.test(value));
 const isSlashProbe = (summary: unknown, messages: unknown, key: unknown) => {
-  const loweredKey = text(key).toLowerCase();
+  const loweredKey = trimText(key).toLowerCase();
   return (
-    text(summary).startsWith("/") &&
+    trimText(summary).startsWith("/") &&
     (number(messages) ?? 0) === 0 &&
     (!loweredKey || loweredKey === "none" || loweredKey === "null")
   );
@@ -96,7 +96,8 @@ const isSlashProbe = (summary: unknown, messages: unknown, key: unknown) => {
 export function isHiddenTaskStatus(status: EventRecord, record?: EventRecord | null): boolean {
   const other = record ?? undefined;
   const key = status.session_key ?? other?.session_key;
-  if (text(status.session_id) === FOREGROUND_SESSION_KEY || text(key) === FOREGROUND_SESSION_KEY) return true;
+  if (trimText(status.session_id) === FOREGROUND_SESSION_KEY || trimText(key) === FOREGROUND_SESSION_KEY)
+    return true;
   if ([status.session_id, status.session_key, other?.session_id, other?.session_key].some(hasInternalPrefix))
     return true;
   if (isSlashProbe(status.summary ?? other?.summary, status.message_count ?? other?.message_count, key))
@@ -119,8 +120,8 @@ export function isHiddenTaskStatus(status: EventRecord, record?: EventRecord | n
 
 export function isHiddenSessionRecord(record: EventRecord): boolean {
   if (
-    text(record.session_id) === FOREGROUND_SESSION_KEY ||
-    text(record.session_key) === FOREGROUND_SESSION_KEY
+    trimText(record.session_id) === FOREGROUND_SESSION_KEY ||
+    trimText(record.session_key) === FOREGROUND_SESSION_KEY
   )
     return true;
   if ([record.session_id, record.session_key].some(hasInternalPrefix)) return true;
@@ -145,12 +146,12 @@ function isoTime(value: unknown): string | undefined {
 
 function handoffFields(entry: EventRecord | undefined): Partial<HomeTaskItem> {
   const handoff = entry?.handoff;
-  if (!isPlainObject(handoff) || !text(handoff.path)) return {};
+  if (!isPlainObject(handoff) || !trimText(handoff.path)) return {};
   return {
-    handoffPath: text(handoff.path),
+    handoffPath: trimText(handoff.path),
     handoffKind: handoff.kind === "worktree" ? "worktree" : "workspace",
-    handoffBranch: text(handoff.branch) || null,
-    handoffCommit: text(handoff.commit) || null,
+    handoffBranch: trimText(handoff.branch) || null,
+    handoffCommit: trimText(handoff.commit) || null,
   };
 }
 
@@ -180,36 +181,36 @@ export function taskRowOfStatus(
   record: EventRecord | undefined,
   source: "running" | "done",
 ): HomeTaskItem {
-  const id = text(status.session_id);
+  const id = trimText(status.session_id);
   const row: HomeTaskItem = {
     id,
-    title: text(status.summary) || text(record?.summary) || `(Session ${id})`,
+    title: trimText(status.summary) || trimText(record?.summary) || `(Session ${id})`,
     source,
     status: recordStatus(status.status) ?? (typeof status.status === "string" ? status.status : undefined),
     nodeId: toolMetadataString(status, ["node_id"]) || toolMetadataString(record, ["node_id"]) || undefined,
-    sessionKey: text(status.session_key) || text(record?.session_key) || null,
+    sessionKey: trimText(status.session_key) || trimText(record?.session_key) || null,
     taskId: statusTaskId(status, record) || null,
-    executionMode: text(status.execution_mode) || text(record?.execution_mode) || "single",
-    taskTeamId: text(status.task_team_id) || text(record?.task_team_id) || null,
+    executionMode: trimText(status.execution_mode) || trimText(record?.execution_mode) || "single",
+    taskTeamId: trimText(status.task_team_id) || trimText(record?.task_team_id) || null,
     createdAt:
       source === "running"
         ? isoTime(status.created_at)
         : isoTime(number(status.completed_at) ?? status.updated_at),
     detail: typeof status.detail === "string" ? status.detail : undefined,
-    cwd: text(status.cwd) || text(record?.cwd) || null,
+    cwd: trimText(status.cwd) || trimText(record?.cwd) || null,
     resultSummary: typeof record?.result_summary === "string" ? record.result_summary : "",
     outputArtifacts: Array.isArray(record?.output_artifacts) ? record.output_artifacts : [],
     ...handoffFields(record),
     ...handoffFields(status),
-    activeTool: text(status.active_tool) || null,
+    activeTool: trimText(status.active_tool) || null,
     messageCount: number(status.message_count),
     updatedAt: number(status.updated_at),
     progressPercent: number(status.progress_percent) ?? null,
-    progressSource: text(status.progress_source) || "unknown",
-    progressNote: text(status.progress_note) || null,
+    progressSource: trimText(status.progress_source) || "unknown",
+    progressNote: trimText(status.progress_note) || null,
   };
   if (source === "running") {
-    const snippet = text(status.detail) || text(status.active_tool);
+    const snippet = trimText(status.detail) || trimText(status.active_tool);
     if (snippet) row.snippet = snippet;
     row.matrix = Array.isArray(status.matrix) ? status.matrix : [];
   }
@@ -218,27 +219,27 @@ export function taskRowOfStatus(
 
 /** One session record as a finished row, without the list rules. */
 export function taskRowOfRecord(record: EventRecord): HomeTaskItem {
-  const id = text(record.session_id);
+  const id = trimText(record.session_id);
   const handoff = handoffFields(record);
   return {
     id,
-    title: text(record.summary) || `(Session ${id})`,
+    title: trimText(record.summary) || `(Session ${id})`,
     source: "done",
     status: recordStatus(record.status),
     nodeId: toolMetadataString(record, ["node_id"]) || undefined,
-    sessionKey: text(record.session_key) || null,
+    sessionKey: trimText(record.session_key) || null,
     taskId: recordTaskId(record) || null,
-    executionMode: text(record.execution_mode) || "single",
-    taskTeamId: text(record.task_team_id) || null,
+    executionMode: trimText(record.execution_mode) || "single",
+    taskTeamId: trimText(record.task_team_id) || null,
     createdAt: isoTime(record.created_at),
     messageCount: number(record.message_count),
-    cwd: text(record.cwd) || null,
+    cwd: trimText(record.cwd) || null,
     resultSummary: typeof record.result_summary === "string" ? record.result_summary : "",
     outputArtifacts: Array.isArray(record.output_artifacts) ? record.output_artifacts : [],
     ...handoff,
     activeTool: null,
     // The card names the folder its "Open folder" opens: the task's own, else where the session ran.
-    detail: text(handoff.handoffPath) || text(record.cwd) || undefined,
+    detail: trimText(handoff.handoffPath) || trimText(record.cwd) || undefined,
     updatedAt: number(record.created_at),
   };
 }
@@ -311,7 +312,7 @@ export function buildHomeTaskListsNow(
   const entries: StatusEntry[] = [];
   for (const status of statuses) {
     if (!isPlainObject(status)) continue;
-    const record = byId.get(text(status.session_id));
+    const record = byId.get(trimText(status.session_id));
     const hidden = isHiddenTaskStatus(status, record);
     // A hidden session takes part in no rule, so its keys are never needed.
     entries.push({ status, record, hidden, keys: hidden ? [] : keysOfStatus(status, record) });
@@ -346,7 +347,7 @@ export function buildHomeTaskListsNow(
     if (entry.status.status !== "running" || entry.hidden) continue;
     const own = statusTime(entry.status);
     if (entry.keys.some((key) => (terminal.get(key) ?? -Infinity) >= own)) continue;
-    const identity = entry.keys.length ? entry.keys : [`session:${text(entry.status.session_id)}`];
+    const identity = entry.keys.length ? entry.keys : [`session:${trimText(entry.status.session_id)}`];
     const slot = slotOf(slotOfKey, identity);
     if (slot === undefined) {
       collapsed.push(entry);

@@ -14,6 +14,7 @@ import { normalizeHttpUrl } from "../../services/httpUrl.ts";
 import { relatedSourcesForTask, type RelatedSource } from "../voiceStage/taskCardText.ts";
 import type { HomeTaskItem, ProposedTask } from "../../records/homeRecords.ts";
 import type { EventRecord } from "../../services/eventValues.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 /** A task record as the backend sends it; every field is read defensively. */
 export interface SourceTopicTask {
@@ -45,8 +46,6 @@ export interface NotchCardLabels {
   relatedSources: string;
 }
 
-const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
-
 /** Only http and https addresses count as public evidence: the shell's one rule for such addresses. */
 export const isHttpUrl = (value: unknown): boolean => normalizeHttpUrl(value) !== null;
 const CLOSED_STATUSES = new Set(["cancelled", "dismissed", "completed", "done", "failed", "superseded"]);
@@ -57,7 +56,7 @@ const sourceIdsOf = (task: SourceTopicTask): unknown[] =>
   Array.isArray(task.source_ids) ? task.source_ids : [];
 /** A text field of the task's metadata, trimmed; empty when it is missing or not text. */
 export const taskMetadataString = (task: SourceTopicTask, key: string): string =>
-  text(recordOf(task.metadata)[key]);
+  trimText(recordOf(task.metadata)[key]);
 const isWebExploration = (task: SourceTopicTask) => task.generator_lane === WEB_LANE;
 
 export function isProposableTask(
@@ -66,10 +65,10 @@ export function isProposableTask(
   links: ReadonlyMap<string, string>,
   dismissed: ReadonlySet<string>,
 ): boolean {
-  const id = text(task.id);
+  const id = trimText(task.id);
   if (!id || dismissed.has(id)) return false;
-  if (!sourceIdsOf(task).some((source) => text(source))) return false;
-  const status = (text(task.status) || "suggested").toLowerCase();
+  if (!sourceIdsOf(task).some((source) => trimText(source))) return false;
+  const status = (trimText(task.status) || "suggested").toLowerCase();
   if (CLOSED_STATUSES.has(status)) return false;
   if (links.has(id)) return false;
   return !rows.some((row) => row.nodeId === id || row.taskId === id);
@@ -103,11 +102,11 @@ function webExplorationBrief(task: SourceTopicTask, labels: WebExplorationLabels
 
 /** What the proposal asks for: the web-exploration card's action, else the task text. */
 export function proposalAction(task: SourceTopicTask): string {
-  return text(webExplorationDisplayCard(task)?.action) || text(task.task);
+  return trimText(webExplorationDisplayCard(task)?.action) || trimText(task.task);
 }
 
 export function proposalTitle(task: SourceTopicTask, action: string = proposalAction(task)): string {
-  return text(task.title) || action;
+  return trimText(task.title) || action;
 }
 
 export function proposalTaskText(
@@ -115,8 +114,8 @@ export function proposalTaskText(
   action: string,
   labels: WebExplorationLabels | undefined,
 ): string {
-  const description = text(task.description);
-  const hasTitle = !!text(task.title);
+  const description = trimText(task.description);
+  const hasTitle = !!trimText(task.title);
   if (description) {
     if (isWebExploration(task) || TASK_LABEL.test(description) || description === action) return description;
     return hasTitle ? `${action}\n${description}` : description;
@@ -133,7 +132,7 @@ export function taskPlanSteps(task: SourceTopicTask, action: string): string[] {
     : Array.isArray(metadata.planSteps)
       ? metadata.planSteps
       : [];
-  const steps = list.map(text).filter(Boolean).slice(0, 4);
+  const steps = list.map(trimText).filter(Boolean).slice(0, 4);
   return steps.length ? steps : [action];
 }
 
@@ -141,8 +140,8 @@ function evidenceFrom(entries: unknown): Array<{ title: string; url: string }> {
   if (!Array.isArray(entries)) return [];
   const out: Array<{ title: string; url: string }> = [];
   for (const entry of entries) {
-    if (isPlainObject(entry) && text(entry.title) && isHttpUrl(entry.url))
-      out.push({ title: text(entry.title), url: text(entry.url) });
+    if (isPlainObject(entry) && trimText(entry.title) && isHttpUrl(entry.url))
+      out.push({ title: trimText(entry.title), url: trimText(entry.url) });
   }
   return out;
 }
@@ -162,8 +161,8 @@ export function proposalConfidenceScore(
   task: SourceTopicTask,
   graph: SourceTopicGraph | null | undefined,
 ): number {
-  const base = CONFIDENCE_BASE[text(task.confidence).toLowerCase()] ?? 60;
-  const sources = Math.min(12, 4 * sourceIdsOf(task).filter((source) => text(source)).length);
+  const base = CONFIDENCE_BASE[trimText(task.confidence).toLowerCase()] ?? 60;
+  const sources = Math.min(12, 4 * sourceIdsOf(task).filter((source) => trimText(source)).length);
   const primary = primarySourceNodeId(task, graph);
   const inGraph = primary && graph?.nodes.has(primary) ? 4 : 0;
   return Math.min(94, Math.max(52, Math.round(base + sources + inGraph)));
@@ -189,21 +188,21 @@ export function buildProposedTasks(options: {
     const description = proposalTaskText(raw, action, options.webExplorationLabels);
     const sourceIds = sourceIdsOf(raw).map((value) => String(value));
     proposals.push({
-      taskId: text(raw.id),
+      taskId: trimText(raw.id),
       nodeId,
       title: proposalTitle(raw, action),
       description,
       whyThis: description,
       nextAction: action,
       planSteps: taskPlanSteps(raw, action),
-      launchContext: text(raw.launch_context),
-      cwd: text(raw.cwd) || null,
+      launchContext: trimText(raw.launch_context),
+      cwd: trimText(raw.cwd) || null,
       sourceIds,
       references: sourceIds,
       isWebExploration: isWebExploration(raw),
       publicEvidence: extractPublicEvidence(raw),
       confidencePercent: proposalConfidenceScore(raw, options.graphPayload),
-      status: text(raw.status) || "suggested",
+      status: trimText(raw.status) || "suggested",
       index: 0,
       total: 0,
     });
@@ -236,16 +235,16 @@ const oneLine = (value: unknown) => String(value ?? "").replace(LINE_BREAKS_AND_
 
 /** The line a hand-off opens with: what the thread shows as the user's turn, the rest being hidden context. */
 export const taskHandoffHead = (proposal: ProposedTask): string =>
-  text(proposal.nextAction) || text(proposal.title);
+  trimText(proposal.nextAction) || trimText(proposal.title);
 
 export function buildTaskHandoffPrompt(proposal: ProposedTask): string {
   const head = taskHandoffHead(proposal);
   const lines = [head];
   const rest = stripTitlePrefix(String(proposal.description ?? ""), head);
   if (rest) lines.push("", rest);
-  const launch = text(proposal.launchContext);
+  const launch = trimText(proposal.launchContext);
   if (launch && !sameNormalizedText(launch, head)) lines.push("", `launch_context: ${launch}`);
-  const cwd = text(proposal.cwd);
+  const cwd = trimText(proposal.cwd);
   if (cwd) lines.push("", `cwd: ${cwd}`);
   const evidence = Array.isArray(proposal.publicEvidence)
     ? (proposal.publicEvidence as Array<{ title: string; url: string }>)
@@ -266,7 +265,7 @@ export function buildTaskHandoffPrompt(proposal: ProposedTask): string {
 export const proposalFeedbackRating = (verdict: string) => (verdict === "go" ? 5 : 1);
 
 export function notchCardVariant(status: unknown): NativeNotchCard["variant"] {
-  const word = text(status).toLowerCase();
+  const word = trimText(status).toLowerCase();
   if (word === "dismissed" || word === "cancelled") return "cancelled";
   if (word === "completed" || word === "done") return "approved";
   if (word === "running" || word === "submitted") return "promoted";

@@ -17,6 +17,7 @@ import {
   taskIdOfSessionKey,
   taskSessionKey,
 } from "../../../shared/backendProtocol.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 export type ActivityLedgerEvent = Record<string, unknown>;
 
@@ -42,7 +43,6 @@ const INTERNAL_TASK_ID = /^ilvo_bg_\d{8}_\d{6}_[0-9a-f]+$/i;
 export const IMAGE_WORDS = /image|picture|photo|生成图|图片|图像/i;
 const GENERATED_DIVIDER_ID_PREFIX = "ilvo-generated-turn:";
 
-const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 const createdAtOf = (event: ActivityLedgerEvent): number => {
   const value = Number(event.created_at);
   return Number.isFinite(value) ? value : 0;
@@ -74,13 +74,13 @@ export function mergeLedgerEvents(
 }
 
 export function ledgerEventId(event: ActivityLedgerEvent): string {
-  return text(event.id) || `${String(event.type)}:${String(event.created_at)}`;
+  return trimText(event.id) || `${String(event.type)}:${String(event.created_at)}`;
 }
 
 export function ledgerEventText(event: ActivityLedgerEvent): string {
   const type = String(event.type);
-  if (MESSAGE_TYPES.has(type)) return text(event.text);
-  if (SUMMARY_TYPES.has(type)) return text(event.summary);
+  if (MESSAGE_TYPES.has(type)) return trimText(event.text);
+  if (SUMMARY_TYPES.has(type)) return trimText(event.summary);
   return "";
 }
 
@@ -94,18 +94,18 @@ function dividerOf(event: ActivityLedgerEvent): ThreadDisplayTurn {
     id: ledgerEventId(event),
     role: "ilvo",
     kind: GENERATED_TURN_DIVIDER_KIND,
-    generatedOrigin: text(event.origin) || null,
+    generatedOrigin: trimText(event.origin) || null,
     generatedEventKinds: stringList(event.team_event_kinds),
     generatedEventAgents: stringList(event.team_event_agents),
     generatedEventCount: event.team_event_count !== undefined && Number.isFinite(count) ? count : null,
-    text: text(event.label) || text(event.workload) || text(event.origin) || "scheduled",
+    text: trimText(event.label) || trimText(event.workload) || trimText(event.origin) || "scheduled",
   };
 }
 
 function toolResultOf(event: ActivityLedgerEvent): ThreadDisplayTurn | null {
-  const tool = text(event.tool);
+  const tool = trimText(event.tool);
   const isTaskTool = BACKGROUND_TASK_TOOLS.has(tool);
-  const shown = (isTaskTool ? text(event.title) : "") || text(event.summary);
+  const shown = (isTaskTool ? trimText(event.title) : "") || trimText(event.summary);
   if (!shown) return null;
   const id = ledgerEventId(event);
   return {
@@ -179,12 +179,12 @@ export function insertStreamingGeneratedTurns(
   const finalIds = new Set(
     events
       .filter((event) => event.type === "text_assistant_message")
-      .map((event) => text(event.generated_turn_id))
+      .map((event) => trimText(event.generated_turn_id))
       .filter(Boolean),
   );
   const list = [...items];
   for (const buffer of texts) {
-    const turnId = text(buffer.turnId);
+    const turnId = trimText(buffer.turnId);
     if (!turnId || !buffer.text.trim() || finalIds.has(turnId)) continue;
     let at = list.length;
     const dividerIndex = list.findIndex((item) => item.id === `${GENERATED_DIVIDER_ID_PREFIX}${turnId}`);
@@ -205,7 +205,7 @@ export function insertStreamingGeneratedTurns(
 }
 
 export function taskStatusLabel(status: unknown, t: Translator): string {
-  const word = text(status).toLowerCase();
+  const word = trimText(status).toLowerCase();
   if (word === "completed") return t("common.status.completed");
   return stoppedStatusLabel(word, t) ?? t("common.status.running");
 }
@@ -222,7 +222,7 @@ interface Candidate {
 const isForegroundLike = (value: string) => !value || value === "active" || value === FOREGROUND_SESSION_KEY;
 
 function cleanTitle(value: unknown, taskId: string): string {
-  const title = text(value);
+  const title = trimText(value);
   if (!title || title === taskId || INTERNAL_TASK_ID.test(title)) return "";
   return title;
 }
@@ -242,10 +242,10 @@ function indexSessions(sessions: readonly SessionRecord[]) {
     if (reference && !byRef.has(reference)) byRef.set(reference, record);
   };
   for (const record of sessions) {
-    add(text(record.session_id), record);
-    add(text(record.session_key), record);
-    add(text(record.task_id), record);
-    const key = text(record.session_key);
+    add(trimText(record.session_id), record);
+    add(trimText(record.session_key), record);
+    add(trimText(record.task_id), record);
+    const key = trimText(record.session_key);
     const taskId = taskIdOfSessionKey(key);
     if (taskId) add(taskId, record);
   }
@@ -261,22 +261,26 @@ export function ledgerTaskReferences(
 ): LedgerTaskReference[] {
   const sorted = sortLedgerEvents(events);
   const sessionsByRef = indexSessions(sessions);
-  const statusById = new Map(statuses.map((status) => [text(status.session_id), status]));
+  const statusById = new Map(statuses.map((status) => [trimText(status.session_id), status]));
 
   const updateTurnByKey = new Map<string, string>();
   for (const event of sorted) {
     if (event.type !== "background_task_update") continue;
-    for (const key of referenceKeys(text(event.task_id), text(event.session_id), text(event.session_key)))
+    for (const key of referenceKeys(
+      trimText(event.task_id),
+      trimText(event.session_id),
+      trimText(event.session_key),
+    ))
       updateTurnByKey.set(key, ledgerEventId(event));
   }
 
   const candidates: Candidate[] = [];
   const startTurnByTask = new Map<string, string>();
   for (const event of sorted) {
-    const taskId = text(event.task_id);
-    const sessionId = text(event.session_id);
-    const sessionKey = text(event.session_key);
-    if (event.type === "tool_result" && BACKGROUND_TASK_TOOLS.has(text(event.tool))) {
+    const taskId = trimText(event.task_id);
+    const sessionId = trimText(event.session_id);
+    const sessionKey = trimText(event.session_key);
+    if (event.type === "tool_result" && BACKGROUND_TASK_TOOLS.has(trimText(event.tool))) {
       if (!taskId && !sessionId && !sessionKey) continue;
       const turnId = ledgerEventId(event);
       candidates.push({
@@ -331,7 +335,7 @@ export function ledgerTaskReferences(
       (candidate.sessionId ? sessionsByRef.get(candidate.sessionId) : undefined) ??
       (candidate.sessionKey ? sessionsByRef.get(candidate.sessionKey) : undefined) ??
       (candidate.taskId ? sessionsByRef.get(candidate.taskId) : undefined);
-    const sessionId = text(record?.session_id) || candidate.sessionId || candidate.sessionKey;
+    const sessionId = trimText(record?.session_id) || candidate.sessionId || candidate.sessionKey;
     if (isForegroundLike(sessionId)) continue;
     const status = statusById.get(sessionId);
     const title = (
@@ -340,13 +344,17 @@ export function ledgerTaskReferences(
       candidate.taskId ||
       t("autoDiscovery.tasks.untitled", { id: sessionId })
     ).trim();
-    const detail = (text(status?.detail) || text(status?.summary) || text(record?.summary)).trim();
+    const detail = (
+      trimText(status?.detail) ||
+      trimText(status?.summary) ||
+      trimText(record?.summary)
+    ).trim();
     const isImage = IMAGE_WORDS.test(`${title} ${detail}`);
     const label = isImage
       ? t("autoDiscovery.host.imageReference", { index: (imageIndex += 1) })
       : t("autoDiscovery.host.taskReference", { index: (taskIndex += 1) });
     const statusLabel = taskStatusLabel(
-      text(status?.status) || text(record?.status) || (record ? "completed" : "running"),
+      trimText(status?.status) || trimText(record?.status) || (record ? "completed" : "running"),
       t,
     );
     references.push({

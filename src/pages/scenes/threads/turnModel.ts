@@ -3,12 +3,12 @@
 import { recordOrNull } from "../../../shared/recordOf.ts";
 import { parseTaskPrompt } from "./taskPrompt.ts";
 import type { ThreadDisplayTurn, ThreadTurn } from "./threadTypes.ts";
+import { textOrEmpty } from "../../services/eventValues.ts";
 
 const TOOL_MERGE_TEXT_CHARS = 120;
 const GATEWAY_ADMIN_LOG_PREFIX = "vesk gateway remote administrative commands enabled commands=";
 const BACKGROUND_TASK_TOOLS = new Set(["start_background_task", "foreground_start_background_task"]);
 
-const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 const optionalText = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
 const optionalNumber = (value: unknown): number | undefined =>
   typeof value === "number" && Number.isFinite(value) ? value : undefined;
@@ -35,12 +35,12 @@ function compact<T extends object>(record: T): T {
 const positionalId = (index: number, role: string): string => [index, role].join(":");
 
 export function normalizeTurnText(text: unknown): string {
-  return textOf(text).trim().replace(/\r\n/g, "\n");
+  return textOrEmpty(text).trim().replace(/\r\n/g, "\n");
 }
 
 /** The last piece of a namespaced tool name (`mcp.team/spawn_agent` gives `spawn_agent`). */
 export function toolBaseName(name: unknown): string {
-  const pieces = textOf(name).trim().toLowerCase().split(/[./:]/);
+  const pieces = textOrEmpty(name).trim().toLowerCase().split(/[./:]/);
   return pieces[pieces.length - 1] ?? "";
 }
 
@@ -49,27 +49,27 @@ export function findToolResultIndex(
   callIndex: number,
   taken: ReadonlySet<number>,
 ): number {
-  const callId = textOf(turns[callIndex]?.tool_id);
+  const callId = textOrEmpty(turns[callIndex]?.tool_id);
   for (let index = callIndex + 1; index < turns.length; index += 1) {
     if (taken.has(index)) continue;
     const role = turns[index]?.role;
     if (role === "user" || role === "assistant") return -1;
     if (role !== "tool_result") continue;
-    const resultId = textOf(turns[index]?.tool_id);
+    const resultId = textOrEmpty(turns[index]?.tool_id);
     if (!callId || !resultId || callId === resultId) return index;
   }
   return -1;
 }
 
 function plainTurn(turn: ThreadTurn, index: number): ThreadDisplayTurn {
-  const role = textOf(turn.role);
-  const rawText = textOf(turn.text);
+  const role = textOrEmpty(turn.role);
+  const rawText = textOrEmpty(turn.text);
   const parsed =
     role === "user"
       ? parseTaskPrompt(rawText, tagsOf(turn.context_tags))
       : { text: rawText, contextTags: tagsOf(turn.context_tags) };
   const built = compact<ThreadDisplayTurn>({
-    id: textOf(turn.tool_id) || positionalId(index, role),
+    id: textOrEmpty(turn.tool_id) || positionalId(index, role),
     role,
     text: parsed.text,
     contextTags: parsed.contextTags,
@@ -90,9 +90,9 @@ function plainTurn(turn: ThreadTurn, index: number): ThreadDisplayTurn {
 
 function pairedToolTurn(call: ThreadTurn, result: ThreadTurn, index: number): ThreadDisplayTurn {
   return compact<ThreadDisplayTurn>({
-    id: textOf(call.tool_id) || positionalId(index, "tool"),
+    id: textOrEmpty(call.tool_id) || positionalId(index, "tool"),
     role: "tool",
-    text: textOf(call.text),
+    text: textOrEmpty(call.text),
     toolId: optionalText(call.tool_id),
     toolName: optionalText(call.tool_name),
     toolInput: recordOrNull(call.tool_input) ?? undefined,
@@ -107,9 +107,9 @@ function pairedToolTurn(call: ThreadTurn, result: ThreadTurn, index: number): Th
 }
 
 function loneFailedResult(result: ThreadTurn, index: number): ThreadDisplayTurn {
-  const name = textOf(result.tool_name) || "tool";
+  const name = textOrEmpty(result.tool_name) || "tool";
   return compact<ThreadDisplayTurn>({
-    id: textOf(result.tool_id) || positionalId(index, "tool_result"),
+    id: textOrEmpty(result.tool_id) || positionalId(index, "tool_result"),
     role: "tool",
     text: name,
     toolName: name,
@@ -309,14 +309,14 @@ export function mergeToolTurns(
 const sameBackendTurn = (a: ThreadTurn, b: ThreadTurn) =>
   a.role === b.role &&
   normalizeTurnText(a.text) === normalizeTurnText(b.text) &&
-  textOf(a.tool_id) === textOf(b.tool_id) &&
-  textOf(a.tool_name) === textOf(b.tool_name);
+  textOrEmpty(a.tool_id) === textOrEmpty(b.tool_id) &&
+  textOrEmpty(a.tool_name) === textOrEmpty(b.tool_name);
 
 const sameDisplayTurn = (a: ThreadDisplayTurn, b: ThreadDisplayTurn) =>
   a.role === b.role &&
   normalizeTurnText(a.text) === normalizeTurnText(b.text) &&
-  textOf(a.toolId) === textOf(b.toolId) &&
-  textOf(a.toolName) === textOf(b.toolName);
+  textOrEmpty(a.toolId) === textOrEmpty(b.toolId) &&
+  textOrEmpty(a.toolName) === textOrEmpty(b.toolName);
 
 function isPrefix<T>(shorter: readonly T[], longer: readonly T[], same: (a: T, b: T) => boolean): boolean {
   if (shorter.length > longer.length) return false;
@@ -353,5 +353,5 @@ export function mergeOptimisticTurns(
 }
 
 export function isGatewayAdminLog(turn: ThreadTurn | null | undefined): boolean {
-  return turn?.role === "log" && textOf(turn.text).trim().startsWith(GATEWAY_ADMIN_LOG_PREFIX);
+  return turn?.role === "log" && textOrEmpty(turn.text).trim().startsWith(GATEWAY_ADMIN_LOG_PREFIX);
 }

@@ -9,6 +9,7 @@ import {
   type SourceReference,
   type SourceReferenceKind,
 } from "../../graph/sourceReferences.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 export interface TextLinkSegment {
   kind: "text" | "link";
@@ -78,12 +79,11 @@ export interface VoiceStageTask {
   [field: string]: unknown;
 }
 
-const trimmedText = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 const withoutSourcePrefix = (id: string) => (id.startsWith("source:") ? id.slice("source:".length) : id);
 
 function firstText(...values: unknown[]): string {
   for (const value of values) {
-    const text = trimmedText(value);
+    const text = trimText(value);
     if (text) return text;
   }
   return "";
@@ -121,7 +121,7 @@ export function relatedSourcesForTask(
   const seen = new Set<string>();
   const rows: RelatedSource[] = [];
   for (const value of ids) {
-    const id = trimmedText(value);
+    const id = trimText(value);
     if (!id || seen.has(id)) continue;
     seen.add(id);
     const node = sourceNodeFor(id, graph);

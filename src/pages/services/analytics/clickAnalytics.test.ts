@@ -1,20 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installClickAnalytics, uiClickedPropertiesFor, type AnalyticsClickEvent } from "./clickAnalytics.ts";
+import { installBridgeMock, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 const capture = vi.fn();
 
 beforeEach(() => {
   capture.mockReset();
-  Object.defineProperty(window, "quillmere", {
-    value: { analytics: { capture, captureException: vi.fn() } },
-    configurable: true,
-  });
+  installBridgeMock({ analytics: { capture, captureException: vi.fn() } });
   document.body.innerHTML = "";
 });
 
 afterEach(() => {
-  Reflect.deleteProperty(window, "quillmere");
+  removeBridgeMock();
 });
 
 function render(html: string): void {
@@ -135,7 +133,7 @@ describe("installClickAnalytics", () => {
   });
 
   it("does nothing without the bridge", () => {
-    Reflect.deleteProperty(window, "quillmere");
+    removeBridgeMock();
     const spy = vi.spyOn(document, "addEventListener");
     const remove = installClickAnalytics(document);
     render(`<button id="hit">x</button>`);

@@ -6,12 +6,13 @@ import {
   reportRendererException,
 } from "./rendererAnalytics.ts";
 import { installRendererAnalytics } from "./index.ts";
+import { installFilledBridge, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 const captureException = vi.fn();
 const capture = vi.fn();
 
 function installBridge(analytics: Record<string, unknown>): void {
-  Object.defineProperty(window, "quillmere", { value: { analytics }, configurable: true });
+  installFilledBridge({ analytics });
 }
 
 beforeEach(() => {
@@ -21,7 +22,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Reflect.deleteProperty(window, "quillmere");
+  removeBridgeMock();
 });
 
 function rejection(reason: unknown): Event {
@@ -82,7 +83,7 @@ describe("bridge access", () => {
   });
 
   it("never throws when the bridge is missing or fails", () => {
-    Reflect.deleteProperty(window, "quillmere");
+    removeBridgeMock();
     expect(() => captureAnalyticsEvent("daily_active")).not.toThrow();
     expect(() => reportRendererException(new Error("x"), "renderer_error")).not.toThrow();
     installBridge({

@@ -5,6 +5,7 @@ import {
   resetRendererStartupTraceBudgetForTests,
   withRendererTrace,
 } from "./rendererStartupTrace.ts";
+import { installBridgeMock, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 describe("renderer start-up trace", () => {
   const send = vi.fn();
@@ -13,13 +14,13 @@ describe("renderer start-up trace", () => {
     vi.useFakeTimers();
     resetRendererStartupTraceBudgetForTests();
     info = vi.spyOn(console, "info").mockImplementation(() => undefined);
-    (globalThis as { quillmere?: unknown }).quillmere = { backend: { send } };
+    installBridgeMock({ backend: { send } });
   });
   afterEach(() => {
     send.mockReset();
     vi.useRealTimers();
     vi.restoreAllMocks();
-    delete (globalThis as { quillmere?: unknown }).quillmere;
+    removeBridgeMock();
   });
 
   it("sends a renderer_trace without secret-looking fields at any depth, long texts cut", () => {

@@ -24,6 +24,7 @@ import {
 } from "./hostConversation.ts";
 import type { PromptAttachment } from "../../scenes/attachments/promptAttachments.ts";
 import { closeSelectPopover, onSelectCommand } from "./selectCommands.ts";
+import { installBridgeMock, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 type Sent = { type: string; [field: string]: unknown };
 let sent: Sent[];
@@ -46,10 +47,10 @@ const t = (key: string, params?: Record<string, unknown>) => {
 
 beforeEach(() => {
   sent = [];
-  (globalThis as { quillmere?: unknown }).quillmere = {
+  installBridgeMock({
     backend: { send: (request: Sent) => request.type !== "renderer_trace" && sent.push(request) },
     analytics: { capture: () => undefined },
-  };
+  });
   vi.spyOn(console, "info").mockImplementation(() => undefined);
   shell = createFakeShellContext();
   (shell as { t: unknown }).t = t;
@@ -57,7 +58,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
   vi.restoreAllMocks();
 });
 

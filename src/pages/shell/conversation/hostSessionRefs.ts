@@ -2,11 +2,12 @@
 // trimmed of white space.
 
 import { FOREGROUND_SESSION_KEY } from "../../../shared/backendProtocol.ts";
+import { trimText } from "../../services/eventValues.ts";
 export const ACTIVE_SESSION_REF = "active";
 const DESKTOP_SESSION_PREFIX = "desktop:";
 
 export function trimmedSessionRef(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
+  return trimText(value);
 }
 
 export function isForegroundSessionRef(value: unknown): boolean {

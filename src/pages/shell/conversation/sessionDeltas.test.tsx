@@ -8,6 +8,7 @@ import { useSessionState } from "../state/sessionState.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { createFakeShellContext } from "../testing/fakeShellContext.ts";
 import { cancelStreamingFrame } from "./streamingFrame.ts";
+import { installBridgeMock, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 const REFS = ["s1", "desktop:s1", "t1"];
 
@@ -20,7 +21,7 @@ beforeEach(() => {
     toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
   });
   vi.spyOn(console, "info").mockImplementation(() => undefined);
-  (globalThis as { quillmere?: unknown }).quillmere = { backend: { send: () => undefined } };
+  installBridgeMock({ backend: { send: () => undefined } });
   renders = 0;
   const { result } = renderHook(() => {
     renders += 1;
@@ -35,7 +36,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

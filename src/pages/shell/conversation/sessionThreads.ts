@@ -16,7 +16,7 @@ import {
 import type { ShellContext } from "../state/shellContext.ts";
 import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { recordOf } from "../../../shared/recordOf.ts";
-import { trimmedText } from "../../services/eventValues.ts";
+import { trimText } from "../../services/eventValues.ts";
 import { isProvisionalId } from "../../home/snapshot/taskLookups.ts";
 
 /** Asks for a session's thread, unless it is a made-up one. */
@@ -46,7 +46,7 @@ export function sessionRefs(shell: ShellContext, id: unknown, extra: readonly un
     ),
   );
   for (const reference of extra) {
-    const text = trimmedText(reference);
+    const text = trimText(reference);
     if (text) refs.add(text);
   }
   return [...refs];
@@ -98,19 +98,17 @@ export function addPendingSubmit(
 
 export function applySubmitStatus(shell: ShellContext, event: BackendEvent): void {
   const { sessions, t } = shell;
-  const requestId = trimmedText(event.request_id);
+  const requestId = trimText(event.request_id);
   const pending = requestId ? sessions.pendingSubmits.current.get(requestId) : undefined;
   const payload = recordOf(event.payload);
   const status = payload.status;
   if (!pending || (status !== "accepted" && status !== "rejected")) return;
-  const session = trimmedText(event.session_id) || pending.requestedSessionId.trim();
+  const session = trimText(event.session_id) || pending.requestedSessionId.trim();
   const refs = sessionRefs(shell, session, pending.refs);
   const accepted = status === "accepted";
   const message = accepted
     ? undefined
-    : trimmedText(event.message) ||
-      trimmedText(payload.message) ||
-      t("autoDiscovery.overlay.couldNotSendFollowUp");
+    : trimText(event.message) || trimText(payload.message) || t("autoDiscovery.overlay.couldNotSendFollowUp");
 
   writeThreadTurns(
     shell,
@@ -140,11 +138,11 @@ const itemOf = (event: BackendEvent): ThreadTurn | null =>
 export function recordUserTranscriptItem(shell: ShellContext, event: BackendEvent): void {
   const { sessions } = shell;
   const item = itemOf(event);
-  const session = trimmedText(event.session_id);
+  const session = trimText(event.session_id);
   if (!item || item.role !== "user" || !session) return;
 
   const pendingSubmits = sessions.pendingSubmits.current;
-  const echoedRequestId = trimmedText(event.request_id);
+  const echoedRequestId = trimText(event.request_id);
   let found = echoedRequestId ? pendingSubmits.get(echoedRequestId) : undefined;
   if (!found) {
     const sessionSet = new Set(sessionRefs(shell, session));
@@ -201,7 +199,7 @@ function streamingIdFor(shell: ShellContext, session: string): string {
 
 /** Gathers the delta; the streaming frame writes each session's text into its thread once. */
 export function noteAssistantDelta(shell: ShellContext, event: BackendEvent): void {
-  const session = trimmedText(event.session_id);
+  const session = trimText(event.session_id);
   const delta = typeof event.message === "string" ? event.message : "";
   if (!session || !delta) return;
   const id = streamingIdFor(shell, session);
@@ -216,7 +214,7 @@ export function noteAssistantDelta(shell: ShellContext, event: BackendEvent): vo
 export function noteAssistantComplete(shell: ShellContext, event: BackendEvent): void {
   const { sessions } = shell;
   const item = itemOf(event);
-  const session = trimmedText(event.session_id);
+  const session = trimText(event.session_id);
   const text = typeof event.message === "string" && event.message ? event.message : String(item?.text ?? "");
   if (!session || !text.trim()) return;
   const isError = item?.is_error === true ? true : undefined;

@@ -12,12 +12,13 @@ import { useNotchVoiceState } from "./notchOverlayHooks.ts";
 import { createVoiceStore } from "../state/voiceStore.ts";
 import { INITIAL_VOICE_STATE } from "../../voice/voiceTypes.ts";
 import type { Translator } from "../../i18n/index.ts";
+import { installFilledBridge, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
-const setBridge = (bridge: unknown) => ((globalThis as { quillmere?: unknown }).quillmere = bridge);
+const setBridge = (bridge: object) => installFilledBridge(bridge);
 
 afterEach(() => {
   cleanup();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
 });
 
 const pane = (id: string, visible: boolean) => ({ id, visible }) as BrowserPaneState;

@@ -7,8 +7,7 @@ import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import { openExternalLink } from "../../services/openInSystemBrowser.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { workspaceRootOf } from "../workbench/utilityViewProps.ts";
-
-const text = (value: unknown) => (typeof value === "string" ? value : "");
+import { textOrEmpty } from "../../services/eventValues.ts";
 
 export function FileSpaceLayer({
   shell,
@@ -20,7 +19,7 @@ export function FileSpaceLayer({
   const { workspaces } = shell.stores;
   const sessions: ProjectSession[] = shell.sessions.realSessions.value.map((session) => ({
     id: session.session_id,
-    title: text(session.summary) || text(session.title) || undefined,
+    title: textOrEmpty(session.summary) || textOrEmpty(session.title) || undefined,
     createdAt: typeof session.created_at === "number" ? session.created_at : undefined,
   }));
   return (

@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { onCancelSessionCron } from "./sessionCron.ts";
+import { installBridgeMock, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 describe("onCancelSessionCron", () => {
   const send = vi.fn();
   afterEach(() => {
     send.mockReset();
-    delete (globalThis as { quillmere?: unknown }).quillmere;
+    removeBridgeMock();
   });
 
   it("sends the cancel with the cron id, and nothing for an empty id", () => {
-    (globalThis as { quillmere?: unknown }).quillmere = { backend: { send } };
+    installBridgeMock({ backend: { send } });
     onCancelSessionCron("");
     onCancelSessionCron("cron-7");
     expect(send.mock.calls).toEqual([

@@ -15,6 +15,7 @@ import {
   systemPermissionIdsFor,
 } from "../../panels/workbench/systemPermissionRules.ts";
 import { useSystemPermissions } from "./useSystemPermissions.ts";
+import { installBridgeMock, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 const t = ((key: string) => key) as Translator;
 
@@ -56,7 +57,7 @@ function installBridge(status: () => Promise<SystemPermissionSnapshot>) {
     requestMicrophone: vi.fn(async () => macSnapshot({ microphone: "denied" })),
     syncMicrophoneAfterCapture: vi.fn(async () => macSnapshot()),
   };
-  (globalThis as { quillmere?: unknown }).quillmere = {
+  installBridgeMock({
     permissions,
     mainWindow: {
       onFocusChanged: (listener: (focused: boolean) => void) => {
@@ -64,7 +65,7 @@ function installBridge(status: () => Promise<SystemPermissionSnapshot>) {
         return () => (focusListener = null);
       },
     },
-  };
+  });
   return permissions;
 }
 
@@ -78,7 +79,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
   focusListener = null;
 });
 

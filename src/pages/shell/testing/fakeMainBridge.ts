@@ -5,6 +5,7 @@
 import { act } from "@testing-library/react";
 import { vi } from "vitest";
 import type { OnboardingProfile } from "../../../shared/onboardingProfile.ts";
+import { installFilledBridge, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 type Listener = (value: unknown) => void;
 export type SentRequest = { type: string; [field: string]: unknown };
@@ -36,9 +37,11 @@ export function installFakeMainBridge() {
     listeners.set(channel, set);
     return () => set.delete(handler);
   };
-  // Operations the test does not name answer nothing and resolve empty.
+  // Operations the test does not name answer nothing and resolve empty; every name counts as present, so
+  // only the groups missing here are filled with a whole bridge's defaults.
   const group = (named: Record<string, unknown>) =>
     new Proxy(named, {
+      has: () => true,
       get: (target, key: string) =>
         key in target ? target[key] : key.startsWith("on") ? subscribe(key) : () => Promise.resolve(null),
     });
@@ -86,7 +89,7 @@ export function installFakeMainBridge() {
     system: group({}),
     permissions: group({}),
   };
-  (globalThis as { quillmere?: unknown }).quillmere = bridge;
+  installFilledBridge(bridge);
   const types = () => sent.map((request) => request.type);
   const ofType = (type: string) => sent.filter((request) => request.type === type);
   const count = (type: string) => ofType(type).length;
@@ -104,5 +107,5 @@ export function installFakeMainBridge() {
 }
 
 export function removeFakeMainBridge(): void {
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
 }

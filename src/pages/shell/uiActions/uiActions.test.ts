@@ -6,6 +6,7 @@ import type { ShellContext } from "../state/shellContext.ts";
 import { clearScheduledAudioTimers } from "../state/voiceRefs.ts";
 import { createFakeShellContext } from "../testing/fakeShellContext.ts";
 import { parseUiActionRequest, scheduleShellUiActionAtAudioTime } from "./index.ts";
+import { installBridgeMock, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 type Sent = { type: string; request_id?: string; payload: Record<string, unknown> };
 let sent: Sent[];
@@ -40,17 +41,17 @@ beforeEach(() => {
   vi.useFakeTimers();
   sent = [];
   opened = [];
-  (globalThis as { quillmere?: unknown }).quillmere = {
-    backend: { send: (request: Sent) => request.type !== "renderer_trace" && sent.push(request) },
+  installBridgeMock({
+    backend: { send: ((request: Sent) => request.type !== "renderer_trace" && sent.push(request)) as never },
     system: { openExternal: async (url: string) => void opened.push(url) },
-  };
+  });
   vi.spyOn(console, "info").mockImplementation(() => undefined);
   shell = createFakeShellContext();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
   vi.restoreAllMocks();
 });
 

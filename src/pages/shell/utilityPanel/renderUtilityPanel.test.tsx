@@ -15,15 +15,16 @@ import type { WorkbenchVoiceInputs } from "../workbench/useWorkbenchVoiceInputs.
 import { rawTabChange, renderRawPanel } from "./renderRawPanel.tsx";
 import { renderUtilityPanel } from "./renderUtilityPanel.tsx";
 import { NO_OWNER_VOICE_IDENTITY } from "../../panels/workbench/voiceControls.tsx";
+import { installBridgeMock, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 const send = vi.fn();
 beforeEach(() => {
   send.mockClear();
-  (globalThis as { quillmere?: unknown }).quillmere = { backend: { send } };
+  installBridgeMock({ backend: { send } });
 });
 afterEach(() => {
   cleanup();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
 });
 
 function inputs() {

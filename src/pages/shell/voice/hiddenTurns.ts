@@ -6,6 +6,7 @@ import type { OnboardingProfile, StartupProfilePayload } from "../../../shared/o
 import { interpolateMessage } from "../../i18n/index.ts";
 import type { HomeVoiceFlags } from "../../voice/session/homeVoice.ts";
 import type { VoiceStartOptions, VoiceState } from "../../voice/voiceTypes.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 /** Observation values come from the user's sources and the backend: one line each, of bounded length. */
 export const OBSERVATION_VALUE_MAX_CHARS = 160;
@@ -99,7 +100,6 @@ export const homeUiObservationPrompt = (locale: string | null): string =>
 export const selfReflectionObservationPrompt = (locale: string | null): string =>
   promptsFor(locale).selfReflectionObservation;
 
-const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -143,8 +143,8 @@ export class HiddenTurns {
   }
 
   onRequestHomepageOpeningTurn(text: string, openingId: string): void {
-    const prompt = trimmed(text);
-    const id = trimmed(openingId);
+    const prompt = trimText(text);
+    const id = trimText(openingId);
     if (!prompt || !id) return;
     const sequence = ++this.homeOpeningSequence;
     const superseded = () => sequence !== this.homeOpeningSequence || this.deps.home.muted;
@@ -327,7 +327,7 @@ export class HiddenTurns {
         if (kind === "next_move_card_changed") this.interruptHomeVoiceOutput(voice, "next_move_card_changed");
         if (!voice.deps.requireStartupProfile(source)) return;
         const closed = kind === "scene_closed";
-        const scene = closed ? trimmed(record.scene) || "next_move" : "next_move";
+        const scene = closed ? trimText(record.scene) || "next_move" : "next_move";
         const lines = closed
           ? [
               "[UI observation: ilvo_home.scene_closed]",
@@ -380,7 +380,7 @@ export class HiddenTurns {
 
   onRequestSelfReflectionCursorObservationTurn(observation: Record<string, unknown>): void {
     const record = recordOf(observation);
-    const cursor = trimmed(record.cursor);
+    const cursor = trimText(record.cursor);
     if (!cursor) return;
     const source = "self_reflection.cursor_changed";
     void (async () => {
@@ -400,7 +400,7 @@ export class HiddenTurns {
             : present(record.index)
               ? instructionValue(record.index)
               : "unknown";
-        const title = trimmed(record.title) || cursor;
+        const title = trimText(record.title) || cursor;
         const text = [
           "[UI observation: self_reflection.cursor_changed]",
           "The user manually navigated the Self-Reflection HTML deck.",

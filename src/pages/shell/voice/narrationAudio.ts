@@ -16,6 +16,7 @@ import type { ScheduledPlayback } from "../../voice/session/pcmPlayer.ts";
 import { withoutSubtitle } from "../../voice/voiceTypes.ts";
 import { HOMEPAGE_TOUR_TASK_PREFIX } from "../sourceTopicRun/homepageTour.ts";
 import { parseUiActionRequest, type UiActionRequest } from "../uiActions/uiActionRecords.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 export const NARRATION_SOURCE = "source_topic_onboarding_tts";
 
@@ -87,8 +88,6 @@ export interface NarrationAudioDeps {
   hooks?: OnboardingNarrationHooks;
 }
 
-const trimmed = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
-
 /** 0.5 to 2; 1 when not a finite number. */
 export function clampPlaybackRate(value: unknown): number {
   const rate = Number(value);
@@ -98,12 +97,12 @@ export function clampPlaybackRate(value: unknown): number {
 }
 
 function sectionOf(value: unknown): "topic" | "profile" | "status" {
-  const section = trimmed(value).toLowerCase();
+  const section = trimText(value).toLowerCase();
   return section === "topic" || section === "profile" ? section : "status";
 }
 
 function phaseOf(value: unknown, section: string): string {
-  const phase = trimmed(value).toLowerCase();
+  const phase = trimText(value).toLowerCase();
   if (["opening", "build", "topic_intro", "profile"].includes(phase)) return phase;
   return section === "topic" ? "topic_intro" : section === "profile" ? "profile" : "build";
 }
@@ -162,18 +161,18 @@ export class NarrationAudio {
     const { controller } = this.deps;
     const hooks = this.hooks;
     const payload = recordOf(record.payload);
-    const pcm = trimmed(record.pcm24_base64);
+    const pcm = trimText(record.pcm24_base64);
     const leadingDelayMs = Math.max(0, Number(payload.leading_delay_ms) || 0);
     const streaming = payload.streaming === true;
     const itemFinal = !streaming || payload.item_final === true;
-    const streamId = trimmed(payload.stream_id);
+    const streamId = trimText(payload.stream_id);
     const firstChunk = !streaming || payload.stream_chunk_index === 0;
     const rate = clampPlaybackRate(payload.playback_rate);
     const section = sectionOf(payload.section);
     const phase = phaseOf(payload.narration_phase, section);
     const uiAction = parseUiActionRequest(payload.ui_action);
-    const runId = trimmed(payload.run_id) || hooks.onboardingRunId() || hooks.lastStatusRunId() || null;
-    const taskId = trimmed(payload.task_id);
+    const runId = trimText(payload.run_id) || hooks.onboardingRunId() || hooks.lastStatusRunId() || null;
+    const taskId = trimText(payload.task_id);
     const tourAudio = taskId.startsWith(HOMEPAGE_TOUR_TASK_PREFIX);
     const gate = hooks.currentGate();
     const current = () => {
@@ -209,7 +208,7 @@ export class NarrationAudio {
       });
       return;
     }
-    const text = trimmed(record.text);
+    const text = trimText(record.text);
     this.audioEventIndex += 1;
     if (gate && !gate.fired && !gate.suppressed) {
       gate.runId ??= runId;
@@ -219,8 +218,8 @@ export class NarrationAudio {
     }
     controller.traceVoiceFlow("source_topic_tts_audio_received", {
       source: NARRATION_SOURCE,
-      output_source: trimmed(record.source) || trimmed(payload.source),
-      raw_type: trimmed(record.raw_type),
+      output_source: trimText(record.source) || trimText(payload.source),
+      raw_type: trimText(record.raw_type),
       ...chunkFields,
       audio_event_index: this.audioEventIndex,
       playback_pending: !controller.player.isIdle(),
@@ -412,8 +411,8 @@ export class NarrationAudio {
     if (section !== "profile") return;
     this.profileNarrationActive = true;
     const hooks = this.hooks;
-    const run = trimmed(payload.run_id) || trimmed(payload.batch_run_id) || hooks.onboardingRunId() || "";
-    const task = trimmed(payload.task_id);
+    const run = trimText(payload.run_id) || trimText(payload.batch_run_id) || hooks.onboardingRunId() || "";
+    const task = trimText(payload.task_id);
     const owner = run || task || "unknown";
     const key = `${owner}:profile`;
     if (this.profileRevealIds.has(key)) {

@@ -41,6 +41,7 @@ import {
 } from "./workbenchOperations.ts";
 import "../../panels/workbench/workbench.css";
 import type { RightTab } from "../../records/rightDrawerTypes.ts";
+import { textOrEmpty } from "../../services/eventValues.ts";
 
 export interface WorkbenchBodyProps {
   shell: ShellContext;
@@ -53,8 +54,6 @@ export interface WorkbenchBodyProps {
 /** The top bar keeps clear of the tool rail; the compact shell has none. */
 const TOP_BAR_INSET_PX = 88;
 const TOP_BAR_INSET_COMPACT_PX = 16;
-
-const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 
 /** Keeps a scroller pinned to its end while new content arrives, unless the user scrolled up. */
 function usePinnedToEnd(dependency: unknown) {
@@ -111,7 +110,7 @@ export function WorkbenchBody({
   const background = sessions.sessionStatuses.value.find(
     (entry) => isBackgroundTaskStatus(entry) && String(entry.status ?? "").toLowerCase() === "running",
   );
-  const cwd = textOf(status.cwd) || config.cwd;
+  const cwd = textOrEmpty(status.cwd) || config.cwd;
   const topBusy = runtimeStatusLabel(
     link.busy.value,
     link.ready.value,
@@ -143,7 +142,7 @@ export function WorkbenchBody({
           busy={link.busy.value}
           busyLabel={link.busyLabel.value}
           backgroundBusy={Boolean(background)}
-          backgroundLabel={textOf(background?.detail) || textOf(background?.summary)}
+          backgroundLabel={textOrEmpty(background?.detail) || textOrEmpty(background?.summary)}
           diffCount={diffs.count}
           onOpenDiffs={() => setDiffsOpen(true)}
           onStop={() => stopCurrentTurn(shell)}
@@ -181,7 +180,7 @@ export function WorkbenchBody({
           onSubmit={(text, attachments) => operations.submitComposerDraft(text, attachments)}
           busy={link.busy.value}
           ready={link.ready.value}
-          permissionMode={textOf(status.permission_mode)}
+          permissionMode={textOrEmpty(status.permission_mode)}
           commands={link.commands.value}
           assistantName={assistantName}
           showDiagnostics={showDiagnostics}
@@ -205,9 +204,9 @@ export function WorkbenchBody({
         ready={link.ready.value}
         busy={topBusy.busy}
         busyLabel={topBusy.busy ? t(topBusy.labelKey) : undefined}
-        model={textOf(status.model) || undefined}
-        provider={textOf(status.provider) || undefined}
-        permissionMode={textOf(status.permission_mode) || undefined}
+        model={textOrEmpty(status.model) || undefined}
+        provider={textOrEmpty(status.provider) || undefined}
+        permissionMode={textOrEmpty(status.permission_mode) || undefined}
         updateState={shell.stores.runtime.updateState}
         onCheckUpdates={() => runUpdateAction("check")}
         onSelectCommand={operations.onSelectCommand}

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_BROWSER_START_PAGE } from "../../../shared/browserPane.ts";
 import type { ThreadTurn } from "../../scenes/threads/threadTypes.ts";
-import { createBridgeMock } from "../../testing/bridgeMock.ts";
+import { installBridgeMock, removeBridgeMock } from "../../testing/bridgeMock.ts";
 import { followBrowserTool } from "../conversation/browserTools.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { createFakeShellContext } from "../testing/fakeShellContext.ts";
@@ -13,13 +13,9 @@ const create = vi.fn(async () => undefined);
 beforeEach(() => {
   shell = createFakeShellContext();
   create.mockClear();
-  (globalThis as { quillmere?: unknown }).quillmere = createBridgeMock({
-    browserPane: { create: create as never },
-  });
+  installBridgeMock({ browserPane: { create: create as never } });
 });
-afterEach(() => {
-  delete (globalThis as { quillmere?: unknown }).quillmere;
-});
+afterEach(removeBridgeMock);
 
 describe("the first browser view", () => {
   it.each<[string, () => void]>([

@@ -18,6 +18,7 @@ import {
   feishuReadMessagesScript,
   feishuSendScript,
 } from "./feishuScripts.ts";
+import { installFilledBridge, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 const PREFIX = "__fixtureProps$";
 const wrap = (node: ReactNode) => <I18nContext.Provider value={i18nValue("en")}>{node}</I18nContext.Provider>;
@@ -56,7 +57,7 @@ function installFakeHost(page: FakePage) {
       return () => backendListeners.delete(listener);
     },
   };
-  vi.stubGlobal("quillmere", { stageWebViews: views.stageWebViews, backend });
+  installFilledBridge({ stageWebViews: views.stageWebViews, backend });
   const domReady = () => act(() => views.emit("dom-ready", "view-1"));
   const answer = (reply: string) =>
     act(() =>
@@ -94,6 +95,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  removeBridgeMock();
   vi.restoreAllMocks();
 });
 

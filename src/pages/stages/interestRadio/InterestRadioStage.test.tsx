@@ -5,6 +5,7 @@ import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { fakeStageWebViews } from "../testing/fakeStageWebViews.ts";
 import { InterestRadioErrorBoundary } from "./InterestRadioErrorBoundary.tsx";
 import { InterestRadioStage, type InterestRadioStageProps } from "./InterestRadioStage.tsx";
+import { installBridgeMock, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 vi.mock("../../services/analytics/index.ts", () => ({ reportRendererException: vi.fn() }));
 const { reportRendererException } = await import("../../services/analytics/index.ts");
@@ -34,7 +35,7 @@ function installFakeHost() {
         querySelector: () => (views.live.has(id) ? videoOf(id) : null),
       }) as unknown,
   );
-  (globalThis as { quillmere?: unknown }).quillmere = { stageWebViews: views.stageWebViews };
+  installBridgeMock({ stageWebViews: views.stageWebViews });
   return {
     ...views,
     /** The newest view's address and video. */
@@ -90,7 +91,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
 });
 
 describe("the interest radio stage", () => {

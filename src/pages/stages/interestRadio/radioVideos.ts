@@ -2,6 +2,7 @@
 // skipped, and every other field is plain text (the stage shows it as text, never as markup).
 import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { NarrationResult } from "../../voice/intro/narrationAudio.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 export interface InterestRadioVideo {
   videoId: string;
@@ -15,11 +16,9 @@ export interface InterestRadioVideo {
 /** A spoken narration as the backend answered it. */
 export type NarrationAudio = NarrationResult;
 
-const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
-
 function idOf(value: unknown): string {
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return text(value);
+  return trimText(value);
 }
 
 export function readInterestRadioVideos(value: unknown): InterestRadioVideo[] {
@@ -32,11 +31,11 @@ export function readInterestRadioVideos(value: unknown): InterestRadioVideo[] {
     return [
       {
         videoId,
-        title: text(item.title),
-        channel: text(item.channel),
-        blurb: text(item.blurb),
-        narration: text(item.narration),
-        tone: text(item.tone),
+        title: trimText(item.title),
+        channel: trimText(item.channel),
+        blurb: trimText(item.blurb),
+        narration: trimText(item.narration),
+        tone: trimText(item.tone),
       },
     ];
   });

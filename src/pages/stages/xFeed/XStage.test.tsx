@@ -6,13 +6,14 @@ import { fakeStageWebViews } from "../testing/fakeStageWebViews.ts";
 import { XStage } from "./XStage.tsx";
 import { postFacts } from "./testFeed.ts";
 import { xFeedStateScript, xStepPostScript, xCurrentPostUrlScript } from "./xFeedScripts.ts";
+import { installBridgeMock, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 function installBridge(answer: (script: string) => unknown) {
   const views = fakeStageWebViews(answer);
-  (globalThis as { quillmere?: unknown }).quillmere = {
+  installBridgeMock({
     stageWebViews: views.stageWebViews,
     backend: { send: vi.fn(), onEvent: () => () => undefined },
-  };
+  });
   return { ...views, runScript: views.stageWebViews.runScript };
 }
 
@@ -45,7 +46,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
 });
 
 describe("XStage", () => {

@@ -4,6 +4,7 @@ import { recordOrNull } from "../../../shared/recordOf.ts";
 import type { BackendEventOrLifecycle, BackendRequest } from "../../../shared/backendProtocol.ts";
 import type { XVisiblePost } from "./xFeedScripts.ts";
 import { randomUuid } from "../../services/requests/requestIds.ts";
+import { textOrEmpty } from "../../services/eventValues.ts";
 
 export interface NarrationAudio {
   audioBase64: string;
@@ -16,8 +17,6 @@ const X_NARRATION_DEFAULT_MIME = "audio/mpeg";
 
 const requestId = () => randomUuid("xnarr");
 
-const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
-
 /** The post id and narration of an `x_narration_result`, or null for any other event or one without id. */
 function xNarrationResultOf(
   event: BackendEventOrLifecycle,
@@ -25,15 +24,15 @@ function xNarrationResultOf(
   if (!event || event.type !== "x_narration_result") return null;
   const record = recordOrNull((event as { payload?: unknown }).payload);
   if (!record) return null;
-  const postId = textOf(record.postId);
+  const postId = textOrEmpty(record.postId);
   if (!postId) return null;
-  const mime = textOf(record.mime).trim();
+  const mime = textOrEmpty(record.mime).trim();
   return {
     postId,
     audio: {
-      audioBase64: textOf(record.audioBase64),
+      audioBase64: textOrEmpty(record.audioBase64),
       mime: mime || X_NARRATION_DEFAULT_MIME,
-      narration: textOf(record.narration),
+      narration: textOrEmpty(record.narration),
       error: typeof record.error === "string" && record.error !== "" ? record.error : null,
     },
   };

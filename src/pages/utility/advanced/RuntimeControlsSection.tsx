@@ -10,10 +10,10 @@ import {
   qualifiedModelId,
   reasoningLabelKey,
   runtimeControlsView,
-  trimText,
   type ModelMenuOption,
   type RuntimeControls,
 } from "../../scenes/modelControls.ts";
+import { trimText } from "../../services/eventValues.ts";
 import { reportAdvancedSettingChanged } from "../settingAnalytics.ts";
 
 function Pill(props: { id: string; active: boolean; disabled: boolean; label: string; onPress: () => void }) {

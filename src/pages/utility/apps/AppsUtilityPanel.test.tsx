@@ -4,10 +4,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithI18n } from "../../testing/renderWithI18n.tsx";
 import { FilesUtilityPanel } from "../files/FilesUtilityPanel.tsx";
 import { AppsUtilityPanel, type AppsUtilityPanelProps } from "./AppsUtilityPanel.tsx";
+import { installBridgeMock, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 afterEach(() => {
   cleanup();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
 });
 
 function mountApps(overrides: Partial<AppsUtilityPanelProps> = {}) {
@@ -80,7 +81,7 @@ describe("Apps panel", () => {
 describe("Files panel", () => {
   it("opens the folder through the bridge and needs a folder to do so", async () => {
     const openPath = vi.fn(async () => {});
-    (globalThis as { quillmere?: unknown }).quillmere = { fileSystem: { openPath } };
+    installBridgeMock({ fileSystem: { openPath: openPath as never } });
     const props = {
       files: [],
       stats: null,

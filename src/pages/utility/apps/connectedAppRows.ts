@@ -4,6 +4,7 @@ import { normalizeConnectorStatus } from "../../scenes/connectors/connectorStatu
 import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import type { ConnectorPreset, SourceConnectorRecord } from "../../records/sourceRecords.ts";
 import type { EventRecord } from "../../services/eventValues.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 export type ConnectedAppStatus = "Connected" | "Needs reconnect" | "Connecting" | "Not connected";
 export type ConnectedAppAction = "Connect" | "Reconnect" | "Disconnect";
@@ -19,8 +20,6 @@ export interface ConnectedAppRow {
   primaryAction: ConnectedAppAction;
 }
 
-const textOf = (value: unknown) => (typeof value === "string" ? value.trim() : "");
-
 const STATUS_OF = {
   connected: "Connected",
   needs_reconnect: "Needs reconnect",
@@ -32,8 +31,8 @@ function matchingSource(preset: EventRecord, id: string, sources: readonly unkno
   const records = sources.filter(isPlainObject);
   const direct = records.find((source) => source.connector === id || source.id === id);
   if (direct) return direct;
-  const provider = textOf(preset.provider);
-  const resource = textOf(preset.resource);
+  const provider = trimText(preset.provider);
+  const resource = trimText(preset.resource);
   if (!provider || !resource) return null;
   return records.find((source) => source.provider === provider && source.resource === resource) ?? null;
 }
@@ -45,16 +44,16 @@ export function buildConnectedAppRows(
 ): ConnectedAppRow[] {
   return (Array.isArray(presets) ? presets : []).flatMap((preset) => {
     if (!isPlainObject(preset)) return [];
-    const id = textOf(preset.id);
+    const id = trimText(preset.id);
     if (!id) return [];
     const source = matchingSource(preset, id, Array.isArray(sources) ? sources : []);
     const status = STATUS_OF[normalizeConnectorStatus(source)];
-    const sourceId = source && textOf(source.id) ? textOf(source.id) : null;
+    const sourceId = source && trimText(source.id) ? trimText(source.id) : null;
     return [
       {
         id,
         sourceId,
-        label: textOf(preset.name) || id,
+        label: trimText(preset.name) || id,
         status,
         connected: status === "Connected",
         detailLabel: status,

@@ -6,6 +6,7 @@ import { I18nProvider } from "../../i18n/index.ts";
 import { deferred } from "../../testing/deferred.ts";
 import { BrowserUtilityPanel, type BrowserUtilityPanelProps } from "./BrowserUtilityPanel.tsx";
 import { normalizePanelAddress } from "./browserPanelAddress.ts";
+import { installBridgeMock, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 const pane = {
   create: vi.fn(async () => ({})),
@@ -55,11 +56,11 @@ const byId = (id: string) => document.querySelector<HTMLButtonElement>(`[data-an
 
 beforeEach(() => {
   for (const operation of Object.values(pane)) operation.mockClear();
-  (globalThis as { quillmere?: unknown }).quillmere = { browserPane: pane };
+  installBridgeMock({ browserPane: pane as never });
 });
 afterEach(() => {
   cleanup();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
 });
 
 describe("panel address", () => {

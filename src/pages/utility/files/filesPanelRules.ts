@@ -4,6 +4,7 @@ import type { MessageKey, Translator } from "../../i18n/index.ts";
 import type { WorkspaceFileEntry } from "../../records/rightDrawerTypes.ts";
 import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { recordOf } from "../../../shared/recordOf.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 /** The workspace's internal folders; nothing under them is the user's own file. */
 export const HIDDEN_WORKSPACE_FOLDERS: ReadonlySet<string> = new Set([
@@ -24,16 +25,15 @@ export const HIDDEN_WORKSPACE_FOLDERS: ReadonlySet<string> = new Set([
 
 export const RECENT_FILES_SHOWN = 8;
 
-const textOf = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 const ATTACHMENT_SOURCES = new Set(["local_attachment", "session_artifact", "attachment"]);
 const ATTACHMENT_FOLDERS = new Set(["attachments", "session_artifacts"]);
 
-const slashPath = (path: unknown) => textOf(path).replace(/\\/g, "/");
+const slashPath = (path: unknown) => trimText(path).replace(/\\/g, "/");
 
 export function isUserVisibleFile(entry: WorkspaceFileEntry): boolean {
   const first = slashPath(entry.path).replace(/^\/+/, "").split("/")[0] ?? "";
   if (!first || HIDDEN_WORKSPACE_FOLDERS.has(first)) return false;
-  if (ATTACHMENT_SOURCES.has(textOf(entry.source)) || ATTACHMENT_FOLDERS.has(first)) return true;
+  if (ATTACHMENT_SOURCES.has(trimText(entry.source)) || ATTACHMENT_FOLDERS.has(first)) return true;
   return entry.kind === "file" && !first.startsWith(".");
 }
 
@@ -61,17 +61,17 @@ export function compactFolderPath(path: string): string {
 }
 
 export function fileName(entry: WorkspaceFileEntry): string {
-  return textOf(entry.name) || slashPath(entry.path).split("/").filter(Boolean).pop() || "";
+  return trimText(entry.name) || slashPath(entry.path).split("/").filter(Boolean).pop() || "";
 }
 
 /** The type word of a row: outputs and attachments by their source, other files by their extension. */
 export function fileTypeWord(entry: WorkspaceFileEntry, t: Translator): string {
-  const source = textOf(entry.source);
+  const source = trimText(entry.source);
   if (source === "session_artifact") return t("files.meta.output");
   if (source === "local_attachment") return t("files.meta.attachment");
   const name = fileName(entry);
   const dot = name.lastIndexOf(".");
-  const extension = textOf(entry.extension).replace(/^\./, "") || (dot > 0 ? name.slice(dot + 1) : "");
+  const extension = trimText(entry.extension).replace(/^\./, "") || (dot > 0 ? name.slice(dot + 1) : "");
   return extension ? extension.toUpperCase() : t("files.meta.file");
 }
 
@@ -95,7 +95,7 @@ export function sourceTopicRunStatusText(status: unknown, t: Translator): string
     case "interrupted":
       return t("files.sourceTopics.status.interrupted");
     case "failed": {
-      const error = textOf(record.error);
+      const error = trimText(record.error);
       const sentence = t("files.sourceTopics.status.failed");
       return error ? `${sentence} ${error}` : sentence;
     }

@@ -10,6 +10,7 @@ import {
   type GatewayUtilityPanelProps,
 } from "./GatewayUtilityPanel.tsx";
 import { EXPECTED_FEISHU_DEFAULTS } from "./testing/feishuDefaults.ts";
+import { installBridgeMock, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 const capture = vi.hoisted(() => vi.fn());
 vi.mock("../../services/analytics/index.ts", () => ({ captureAnalyticsEvent: capture }));
@@ -52,12 +53,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   send.mockClear();
   capture.mockClear();
-  (globalThis as { quillmere?: unknown }).quillmere = { backend: { send } };
+  installBridgeMock({ backend: { send } });
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
 });
 
 describe("Gateway panel", () => {

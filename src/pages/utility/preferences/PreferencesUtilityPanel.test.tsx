@@ -12,6 +12,7 @@ import { notchOverlayStatusText } from "./PreferencesNotchRow.tsx";
 import { voiceIdentityStatsText } from "./PreferencesVoiceRow.tsx";
 import type { NotchOverlaySettings } from "../../../shared/desktopSurfaces.ts";
 import { NO_OWNER_VOICE_IDENTITY } from "../../panels/workbench/voiceControls.tsx";
+import { installFilledBridge, removeBridgeMock } from "../../testing/bridgeMock.ts";
 
 const capture = vi.hoisted(() => vi.fn());
 vi.mock("../../services/analytics/index.ts", () => ({ captureAnalyticsEvent: capture }));
@@ -69,12 +70,12 @@ const settingReports = () =>
 beforeEach(() => {
   vi.useFakeTimers();
   capture.mockClear();
-  (globalThis as { quillmere?: unknown }).quillmere = bridge;
+  installFilledBridge(bridge);
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
 });
 
 describe("Preferences panel", () => {

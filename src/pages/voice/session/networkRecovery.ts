@@ -7,6 +7,7 @@ import { SequenceToken } from "../../services/sequenceToken.ts";
 import { isPlainObject } from "../../../shared/isPlainObject.ts";
 import { base64ToBytes } from "./captureRules.ts";
 import { withoutSubtitleLine, type VoiceState } from "../voiceTypes.ts";
+import { trimText } from "../../services/eventValues.ts";
 
 export const NETWORK_CUE_SEGMENT_PREFIX = "network-local-cue:";
 export const NETWORK_DEGRADATION_RECHECK_MS = 1500;
@@ -49,8 +50,6 @@ export interface NetworkCueBundle {
   cues: NetworkCue[];
 }
 
-const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
-
 const isBase64 = (value: string): boolean => {
   try {
     base64ToBytes(value);
@@ -66,15 +65,15 @@ export function parseNetworkCueBundle(
   pending: NetworkCueRequest | null,
 ): NetworkCueBundle | null {
   if (!pending || !isPlainObject(payload)) return null;
-  const fingerprint = text(payload.fingerprint);
-  const modelId = text(payload.model_id);
+  const fingerprint = trimText(payload.fingerprint);
+  const modelId = trimText(payload.model_id);
   const sampleRate = payload.sample_rate;
   const cues = payload.cues;
   if (
-    text(payload.request_id) !== pending.requestId ||
+    trimText(payload.request_id) !== pending.requestId ||
     payload.generation !== pending.generation ||
-    text(payload.locale) !== pending.locale ||
-    text(payload.assistant_gender) !== pending.assistantGender ||
+    trimText(payload.locale) !== pending.locale ||
+    trimText(payload.assistant_gender) !== pending.assistantGender ||
     payload.copy_schema_version !== pending.copySchemaVersion ||
     !fingerprint ||
     !modelId ||
@@ -91,7 +90,7 @@ export function parseNetworkCueBundle(
   const parsed: NetworkCue[] = [];
   for (const cue of cues) {
     if (!isPlainObject(cue) || typeof cue.text !== "string") return null;
-    const pcm = text(cue.pcm16_base64);
+    const pcm = trimText(cue.pcm16_base64);
     if (!pcm || !isBase64(pcm)) return null;
     parsed.push({ text: cue.text, pcm16Base64: pcm });
   }
@@ -112,9 +111,9 @@ export function parseNetworkCueBundle(
 /** The recovery an event belongs to: its `recovery_id`, else its metadata's `network_recovery_id`. */
 export function networkRecoveryIdOf(event: unknown): string {
   if (!isPlainObject(event)) return "";
-  const own = text(event.recovery_id);
+  const own = trimText(event.recovery_id);
   if (own) return own;
-  return isPlainObject(event.metadata) ? text(event.metadata.network_recovery_id) : "";
+  return isPlainObject(event.metadata) ? trimText(event.metadata.network_recovery_id) : "";
 }
 
 /** The signs of degradation still standing, by reason. Reports add none, as they start no recovery. */

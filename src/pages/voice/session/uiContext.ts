@@ -1,12 +1,11 @@
 // Summaries of the UI context that goes with `ilvo_context_update`, for the voice flow diagnostics: the
 // self-reflection guide and the home screen, and the task-walkthrough flags the context carries.
 import { recordOf, recordOrNull } from "../../../shared/recordOf.ts";
-
-const trimmed = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
+import { textOrEmpty, trimText } from "../../services/eventValues.ts";
 
 /** "##intro" and " intro " both give "#intro"; an empty text stays empty. */
 export function asSelector(value: unknown): string {
-  const text = trimmed(value).replace(/^#+/, "");
+  const text = trimText(value).replace(/^#+/, "");
   return text ? `#${text}` : "";
 }
 
@@ -20,7 +19,7 @@ function indexOf(value: unknown): number | null {
 export function summarizeSelfReflectionContext(context: unknown): Record<string, unknown> | null {
   const ui = recordOf(context);
   const record = recordOrNull(ui.selfReflection) ?? recordOrNull(ui.self_reflection);
-  const view = trimmed(ui.view);
+  const view = trimText(ui.view);
   if (!record && view !== "self_reflection") return null;
   const reflection = record ?? {};
   const guide = reflection.guide;
@@ -47,7 +46,7 @@ export function summarizeSelfReflectionContext(context: unknown): Record<string,
         : undefined) ??
     pages[0] ??
     null;
-  const manual = trimmed(reflection.guideManual ?? reflection.guide_manual);
+  const manual = trimText(reflection.guideManual ?? reflection.guide_manual);
   return {
     source: "renderer_ilvo_context",
     view,
@@ -59,7 +58,7 @@ export function summarizeSelfReflectionContext(context: unknown): Record<string,
     self_reflection_cursor_count: cursors.length,
     self_reflection_guide_present: guideRecord !== null || Array.isArray(guide),
     self_reflection_guide_pages: pages.length,
-    self_reflection_current_page_title: trimmed(page?.title) || null,
+    self_reflection_current_page_title: trimText(page?.title) || null,
     self_reflection_guide_manual_chars: manual.length,
   };
 }
@@ -73,17 +72,16 @@ export function homeVoiceContextFields(
   const ui = recordOf(context);
   const screen = recordOf(ui.screen);
   const card = recordOrNull(ui.currentCard);
-  const textOf = (value: unknown) => (typeof value === "string" ? value : "");
   return {
     raw_type: "renderer.ilvo_home.voice_context_update",
     source,
     surface: "ilvo_home",
     session_id: sessionId,
-    view: textOf(ui.view),
-    screen_scene_kind: textOf(screen.sceneKind) || textOf(screen.scene_kind),
+    view: textOrEmpty(ui.view),
+    screen_scene_kind: textOrEmpty(screen.sceneKind) || textOrEmpty(screen.scene_kind),
     task_cards_visible: recordOrNull(ui.taskCards)?.visible === true,
     current_card_present: card !== null,
-    current_card_node_id: textOf(card?.nodeId) || textOf(card?.node_id),
+    current_card_node_id: textOrEmpty(card?.nodeId) || textOrEmpty(card?.node_id),
   };
 }
 

@@ -18,8 +18,7 @@ import { looksLikeUiActionEcho, stripUiActionEcho } from "../typewriterTiming.ts
 import type { VoiceController } from "./voiceController.ts";
 import { eventVoiceGeneration, type VoiceTextKey } from "./voiceSessionTypes.ts";
 import type { VoiceRoomSession } from "./voiceRoom.ts";
-
-const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+import { textOrEmpty } from "../../services/eventValues.ts";
 
 const SESSION_FAILURE_TYPES = new Set([
   "livekit.error",
@@ -71,12 +70,12 @@ export function acceptCurrentVoiceGeneration(
   const payload = recordOf(record.payload);
   const livekit = recordOf(record.livekit);
   session.traceVoiceFlow("renderer.voice_event_ignored.stale_generation", {
-    raw_type: textOf(record.raw_type) || textOf(record.kind),
-    status: textOf(record.status),
+    raw_type: textOrEmpty(record.raw_type) || textOrEmpty(record.kind),
+    status: textOrEmpty(record.status),
     event_reason: reason,
     event_voice_generation: generation,
     current_voice_generation: session.voiceGeneration,
-    event_room: textOf(payload.room) || textOf(livekit.room) || null,
+    event_room: textOrEmpty(payload.room) || textOrEmpty(livekit.room) || null,
   });
   return false;
 }
@@ -88,9 +87,9 @@ export function handleVoiceStatus(
   context: VoiceEventContext = {},
 ): void {
   const record = recordOf(ilvo);
-  const rawType = textOf(record.raw_type);
+  const rawType = textOrEmpty(record.raw_type);
   const status = ilvoStatusOf(record);
-  const message = textOf(record.message) || rawType;
+  const message = textOrEmpty(record.message) || rawType;
   const payload = recordOf(record.payload);
   const deps = session.deps;
   if (rawType === "ilvo.network_voice_cues.ready") {
@@ -222,7 +221,7 @@ export function handleVoiceStatus(
   }
   if (rawType === "pipecat_pipeline.input_stall_needs_mic_republish") {
     const room = session.room.connectedVoiceRoom();
-    const failMessage = textOf(record.message) || deps.text("voiceChannelConnectFailed");
+    const failMessage = textOrEmpty(record.message) || deps.text("voiceChannelConnectFailed");
     if (!room) {
       session.failVoiceTransport("backend_requested_mic_republish_without_room", failMessage);
       return;
@@ -264,7 +263,7 @@ export function handleVoiceStatus(
           if (!retried)
             session.failVoiceTransport(
               rawType,
-              textOf(record.message) || deps.text("voiceChannelConnectFailed"),
+              textOrEmpty(record.message) || deps.text("voiceChannelConnectFailed"),
             );
         },
         (error: unknown) =>
@@ -308,7 +307,8 @@ export function handleVoiceStatus(
             active: true,
             transcript: "",
             status: "ready",
-            message: textOf(record.message) || "Tamsel did not hear a complete phrase. Please try again.",
+            message:
+              textOrEmpty(record.message) || "Tamsel did not hear a complete phrase. Please try again.",
             level: 0,
           },
     );
@@ -324,10 +324,10 @@ export function handleVoiceStatus(
     session.closeVoiceRoom(false, { cancelPendingStart: false });
     session.capture.stopLocalCapture();
     session.clearRelistenTimer();
-    const shown = textOf(record.message) || "LiveKit voice disconnected";
+    const shown = textOrEmpty(record.message) || "LiveKit voice disconnected";
     session.failVoiceTransport(rawType, shown, { status: endStatus });
     if (endStatus === "stopped") deps.setVoice((state) => ({ ...state, active: false }));
-    if (waiting) session.failVoiceSessionWait(textOf(record.message) || "Tamsel voice failed to start.");
+    if (waiting) session.failVoiceSessionWait(textOrEmpty(record.message) || "Tamsel voice failed to start.");
     return;
   }
 
@@ -408,7 +408,7 @@ export function handleVoiceStatus(
       return;
     }
     if (isVoiceErrorStatus(status) || status === "stopped") {
-      session.failVoiceSessionWait(textOf(record.message) || "Tamsel voice failed to start.");
+      session.failVoiceSessionWait(textOrEmpty(record.message) || "Tamsel voice failed to start.");
       return;
     }
   }
@@ -428,8 +428,8 @@ export function handleVoiceStatus(
 /** An `ilvo_transcript` record: the recognised or spoken line. */
 export function handleVoiceTranscript(session: VoiceController, ilvo: unknown): void {
   const record = recordOf(ilvo);
-  const role = textOf(record.role) || "user";
-  const text = textOf(record.text);
+  const role = textOrEmpty(record.role) || "user";
+  const text = textOrEmpty(record.text);
   if (looksLikeUiActionEcho(text)) return;
   if (role !== "user") session.subtitles.markReplyFinal();
   session.deps.setVoice((state) => ({
@@ -446,11 +446,11 @@ export function handleVoiceBackgroundUpdate(
   context: VoiceEventContext = {},
 ): void {
   const record = recordOf(ilvo);
-  const status = textOf(record.status) || "working";
+  const status = textOrEmpty(record.status) || "working";
   const message = stripUiActionEcho(
-    textOf(record.message) || textOf(record.raw_type) || "Tamsel background update",
+    textOrEmpty(record.message) || textOrEmpty(record.raw_type) || "Tamsel background update",
   );
-  const background = stripUiActionEcho(textOf(record.message) || textOf(record.task_id));
+  const background = stripUiActionEcho(textOrEmpty(record.message) || textOrEmpty(record.task_id));
   session.deps.setVoice((state) => ({ ...state, status, ...(message ? { message } : {}), background }));
   if (isVoiceTerminalStatus(status)) context.releaseBusy?.();
 }
@@ -463,17 +463,17 @@ export function handleVoiceAudioOutput(session: VoiceController, ilvo: unknown):
   const deps = session.deps;
   if (record.kind === "audio_control") {
     session.player.stopLocalPlayback();
-    const shown = textOf(record.message) || textOf(record.action) || "Audio interrupted";
+    const shown = textOrEmpty(record.message) || textOrEmpty(record.action) || "Audio interrupted";
     deps.setVoice((state) => ({ ...withoutSubtitle(state), status: "interrupted", message: shown }));
     return;
   }
   if (record.kind !== "audio_output") return;
-  const pcm = textOf(record.pcm24_base64);
+  const pcm = textOrEmpty(record.pcm24_base64);
   if (!pcm) return;
   const payload = recordOf(record.payload);
-  const narration = (textOf(record.source) || textOf(payload.source)) === NARRATION_SOURCE;
+  const narration = (textOrEmpty(record.source) || textOrEmpty(payload.source)) === NARRATION_SOURCE;
   const rate = record.sample_rate === undefined ? 24000 : Number(record.sample_rate);
-  const text = textOf(record.text).trim();
+  const text = textOrEmpty(record.text).trim();
   const key = text ? `audio:${session.nextSegment()}` : "";
   const fail = (error: unknown) => {
     const reason = error instanceof Error ? error.message : String(error);

@@ -8,19 +8,17 @@ import {
   SourceTopicProgressTerminal,
   type SourceTopicProgressTerminalProps,
 } from "../SourceTopicProgressTerminal.tsx";
+import { installBridgeMock } from "../../../testing/bridgeMock.ts";
 
 interface TestWindow {
   __setTags?: (props: ProfileTagsRevealProps | null) => void;
   __setTerminal?: (props: SourceTopicProgressTerminalProps | null) => void;
   __sent?: unknown[];
   __ready?: boolean;
-  quillmere?: unknown;
 }
 const testWindow = window as unknown as TestWindow;
 testWindow.__sent = [];
-testWindow.quillmere = {
-  backend: { send: (request: unknown) => void testWindow.__sent!.push(request) },
-};
+installBridgeMock({ backend: { send: (request) => void testWindow.__sent!.push(request) } });
 
 function Page() {
   const [tags, setTags] = useState<ProfileTagsRevealProps | null>(null);

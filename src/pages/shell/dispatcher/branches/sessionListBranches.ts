@@ -24,7 +24,7 @@ import { takeSelectCommand, type SelectOption } from "../../state/selectCommandS
 import type { ShellContext } from "../../state/shellContext.ts";
 import { isPlainObject } from "../../../../shared/isPlainObject.ts";
 import { recordOf } from "../../../../shared/recordOf.ts";
-import { listOf, trimmedText } from "../../../services/eventValues.ts";
+import { listOf, trimText } from "../../../services/eventValues.ts";
 import { traceQuestionPerf } from "../../../services/traces/questionPerf.ts";
 import { emitRendererStartupTrace } from "../../../services/traces/rendererStartupTrace.ts";
 import { agentSessionDurationSeconds, sessionCountBucket } from "../../analytics/sessionAnalytics.ts";
@@ -68,7 +68,7 @@ export const conversationClearedBranch: EventBranch = {
     if (event.type !== "session_conversation_cleared") return false;
     const { host, sessions, workbench, link } = shell;
     const cleared = new Set<string>();
-    for (const reference of [trimmedText(event.session_id), trimmedText(event.session_key)]) {
+    for (const reference of [trimText(event.session_id), trimText(event.session_key)]) {
       if (!reference) continue;
       cleared.add(reference);
       for (const linked of sessionClosure(shell, reference)) cleared.add(linked);
@@ -106,7 +106,7 @@ export const conversationClearedBranch: EventBranch = {
       link.busy.set(false);
       link.busyLabel.set("");
     }
-    const requestId = trimmedText(event.request_id);
+    const requestId = trimText(event.request_id);
     if (requestId && requestId === host.hostClearRequestId.current) {
       host.hostClearRequestId.current = "";
       host.hostClearing.set(false);
@@ -185,7 +185,7 @@ export const sessionsSnapshotBranch: EventBranch = {
     const bucket = sessionCountBucket(next.length, true);
     const checkPending = startup.onboardingCheckAttempt.current !== null;
     const reportKey = [
-      trimmedText(event.backend_epoch) || epoch.backendEpoch.current || "no_epoch",
+      trimText(event.backend_epoch) || epoch.backendEpoch.current || "no_epoch",
       bucket,
       startup.onboardingCheckSent.current,
       checkPending,
@@ -193,7 +193,7 @@ export const sessionsSnapshotBranch: EventBranch = {
     if (reportKey !== sessions.sessionInventoryReportKey.current) {
       sessions.sessionInventoryReportKey.current = reportKey;
       captureAnalyticsEvent("desktop_local_session_inventory", {
-        backend_epoch_present: !!(trimmedText(event.backend_epoch) || epoch.backendEpoch.current),
+        backend_epoch_present: !!(trimText(event.backend_epoch) || epoch.backendEpoch.current),
         session_count_bucket: bucket,
         source_topic_onboarding_check_sent: startup.onboardingCheckSent.current,
         source_topic_onboarding_check_pending: checkPending,
@@ -272,7 +272,7 @@ const sessionThreadSnapshotBranch: EventBranch = {
   name: "session thread snapshot",
   claim(event, shell) {
     if (event.type !== "session_thread_snapshot") return false;
-    const sessionId = trimmedText(event.session_id);
+    const sessionId = trimText(event.session_id);
     if (!sessionId) return true;
     const items = itemsOf(event);
     const { host, sessions } = shell;
@@ -307,7 +307,7 @@ const sessionLoadedBranch: EventBranch = {
   name: "session loaded",
   claim(event, shell) {
     if (event.type !== "session_loaded") return false;
-    const sessionId = trimmedText(event.session_id);
+    const sessionId = trimText(event.session_id);
     if (sessionId) {
       const { host, sessions, workbench } = shell;
       const hostSessionId = host.hostSessionId.ref.current;

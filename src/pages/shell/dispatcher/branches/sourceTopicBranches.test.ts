@@ -7,6 +7,7 @@ import { startSourceTopicRun } from "../../sourceTopicRun/startSourceTopicRun.ts
 import type { ShellContext } from "../../state/shellContext.ts";
 import { createFakeShellContext } from "../../testing/fakeShellContext.ts";
 import { dispatchBackendEvent } from "../dispatchBackendEvent.ts";
+import { installBridgeMock, removeBridgeMock } from "../../../testing/bridgeMock.ts";
 
 let shell: ShellContext;
 let run: SourceTopicRun;
@@ -24,6 +25,7 @@ afterEach(() => {
   run.dispose();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
+  removeBridgeMock();
 });
 
 const dispatch = (event: Record<string, unknown>) => dispatchBackendEvent(shell, event as never);
@@ -122,7 +124,7 @@ describe("the user starts the onboarding", () => {
   let send: ReturnType<typeof vi.fn>;
   beforeEach(() => {
     send = vi.fn();
-    vi.stubGlobal("quillmere", { backend: { send } });
+    installBridgeMock({ backend: { send: send as never } });
   });
   const runRequests = () =>
     send.mock.calls

@@ -1,5 +1,5 @@
 // The to-do text of the current session, and of the session the event names.
-import { trimmedText } from "../../../services/eventValues.ts";
+import { trimText } from "../../../services/eventValues.ts";
 import type { EventBranch } from "../claimingChain.ts";
 
 export const todoUpdateBranch: EventBranch = {
@@ -10,7 +10,7 @@ export const todoUpdateBranch: EventBranch = {
     const markdown = typeof todo === "string" ? todo : "";
     const { sessions } = shell;
     sessions.todoMarkdown.set(markdown);
-    const sessionId = trimmedText(event.session_id) || sessions.currentSessionId.ref.current;
+    const sessionId = trimText(event.session_id) || sessions.currentSessionId.ref.current;
     if (sessionId) sessions.todoMarkdownBySessionId.set((byId) => ({ ...byId, [sessionId]: markdown }));
     return true;
   },

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ShellContext } from "../../state/shellContext.ts";
 import { createFakeShellContext } from "../../testing/fakeShellContext.ts";
 import { dispatchBackendEvent } from "../dispatchBackendEvent.ts";
+import { installBridgeMock, removeBridgeMock } from "../../../testing/bridgeMock.ts";
 
 type Sent = { type: string; [field: string]: unknown };
 let sent: Sent[];
@@ -15,19 +16,19 @@ beforeEach(() => {
   sent = [];
   captured = [];
   createView = vi.fn(() => Promise.resolve({}));
-  (globalThis as { quillmere?: unknown }).quillmere = {
+  installBridgeMock({
     backend: { send: (request: Sent) => request.type !== "renderer_trace" && sent.push(request) },
     analytics: {
       capture: (event: { name: string; properties: Record<string, unknown> }) => captured.push(event),
     },
-    browserPane: { create: createView, focus: vi.fn(), navigate: vi.fn() },
-  };
+    browserPane: { create: createView as never, focus: vi.fn(), navigate: vi.fn() },
+  });
   vi.spyOn(console, "info").mockImplementation(() => undefined);
   shell = createFakeShellContext();
 });
 
 afterEach(() => {
-  delete (globalThis as { quillmere?: unknown }).quillmere;
+  removeBridgeMock();
   vi.restoreAllMocks();
 });
 

@@ -27,7 +27,7 @@ import { requestStreamingFrame } from "../../conversation/streamingFrame.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
 import { isPlainObject } from "../../../../shared/isPlainObject.ts";
 import { recordOf } from "../../../../shared/recordOf.ts";
-import { trimmedText } from "../../../services/eventValues.ts";
+import { trimText } from "../../../services/eventValues.ts";
 import { flatText } from "../../../services/flatText.ts";
 import { traceQuestionPerf } from "../../../services/traces/questionPerf.ts";
 import type { EventBranch } from "../claimingChain.ts";
@@ -39,11 +39,11 @@ const itemOf = (event: BackendEvent): ThreadTurn | null =>
   isPlainObject(event.item) && typeof event.item.role === "string" ? (event.item as ThreadTurn) : null;
 
 function perfFields(event: BackendEvent, shell: ShellContext) {
-  return { sessionId: trimmedText(event.session_id) || shell.sessions.currentSessionId.ref.current };
+  return { sessionId: trimText(event.session_id) || shell.sessions.currentSessionId.ref.current };
 }
 
 function removeGeneratedBuffer(shell: ShellContext, event: BackendEvent): void {
-  const turnId = trimmedText(event.generated_turn_id);
+  const turnId = trimText(event.generated_turn_id);
   const buffers = shell.host.hostGeneratedTurns.ref.current;
   if (!turnId || !(turnId in buffers)) return;
   const { [turnId]: _removed, ...rest } = buffers;
@@ -110,7 +110,7 @@ const transcriptItemBranch: EventBranch = {
 
     const ownHostEcho =
       host.awaitingHostEcho.current && item.role === "user" && isOwnHostLine(shell, item.text);
-    const sessionId = trimmedText(event.session_id);
+    const sessionId = trimText(event.session_id);
     if (sessionId && (isShownSession(shell, sessionId) || ownHostEcho)) {
       if (isForegroundSessionRef(host.hostSessionId.ref.current)) adoptForegroundSessionId(shell, sessionId);
       if (!(item.role === "user" && takeOwnHostLine(shell, item.text))) appendHostThreadItem(shell, item);
@@ -153,7 +153,7 @@ const assistantDeltaBranch: EventBranch = {
     const { host, workbench } = shell;
     const delta = messageText(event);
     if (isGenerated(event)) {
-      const turnId = trimmedText(event.generated_turn_id);
+      const turnId = trimText(event.generated_turn_id);
       if (!turnId) return true;
       adoptForegroundSessionId(shell, event.session_id);
       const buffers = host.hostGeneratedTurns.ref.current;
@@ -212,7 +212,7 @@ const lineCompleteBranch: EventBranch = {
     selects.clearModelSwitching();
     workbench.assistantBuffer.set("");
     workbench.composerEchoPending.current = false;
-    const sessionId = trimmedText(event.session_id);
+    const sessionId = trimText(event.session_id);
     if (isShownSession(shell, sessionId) || (host.awaitingHostEcho.current && !sessionId)) endHostTurn(shell);
     if (sessionId) requestSessionThread(sessionId);
     link.busy.set(false);
@@ -298,7 +298,7 @@ export const errorBranch: EventBranch = {
     const payload = recordOf(event.payload);
     selects.clearModelSwitching();
 
-    const requestId = trimmedText(event.request_id);
+    const requestId = trimText(event.request_id);
     if (requestId && sessions.pendingSubmits.current.has(requestId))
       applySubmitStatus(shell, { ...event, payload: { ...payload, status: "rejected" } });
 
@@ -319,10 +319,10 @@ export const errorBranch: EventBranch = {
       return true;
     }
 
-    const sessionId = trimmedText(event.session_id);
+    const sessionId = trimText(event.session_id);
     if (payload.code === "session_busy" || event.message === "Session is busy") {
       const text = t("shell.status.submitRejectedBusy");
-      const busyId = trimmedText(payload.busy_session_id) || sessionId;
+      const busyId = trimText(payload.busy_session_id) || sessionId;
       if (isForegroundBusyError(event, payload)) {
         if (busyId && isForegroundSessionRef(host.hostSessionId.ref.current))
           adoptForegroundSessionId(shell, busyId);
