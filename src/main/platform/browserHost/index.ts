@@ -54,7 +54,8 @@ import { RasterImage } from "../rasterImage.ts";
 import { captureXScreen, readXScreenSize, xScreenAccess } from "./xScreen.ts";
 import { createWebContentHost } from "./webContent/index.ts";
 import { requestSupervisedRelaunch } from "../supervisedRelaunch.ts";
-import { writeOwnerOnlyFileSync } from "../ownerOnlyFile.ts";
+import { readRecordedPagePort, recordPagePort } from "./pagePortRecord.ts";
+import { revealInFolder, runOpener } from "./systemOpener.ts";
 import { escapeOutsideText } from "../../../shared/outsideText.ts";
 
 export const WINDOW_OPEN_MARKER = "QUILLMERE_GUI_WINDOW_OPEN";
@@ -62,27 +63,6 @@ export const WINDOW_OPEN_MARKER = "QUILLMERE_GUI_WINDOW_OPEN";
 export const RELAUNCH_WAIT_PID_VARIABLE = "QUILLMERE_GUI_RELAUNCH_WAIT_PID";
 /** A process that does not end within this long is not waited for any longer. */
 export const RELAUNCH_WAIT_LIMIT_MS = 30_000;
-/** The page server's port, kept in the user-data folder: the pages' origin, and their page storage, with it. */
-export const PAGE_PORT_FILE = "page-server.json";
-
-/** The port an earlier run recorded in the user-data folder, or 0 (any free port). */
-export function readRecordedPagePort(userData: string | undefined): number {
-  if (!userData) return 0;
-  try {
-    const value: unknown = JSON.parse(readFileSync(join(userData, PAGE_PORT_FILE), "utf8"));
-    const port = (value as { port?: unknown } | null)?.port;
-    return typeof port === "number" && Number.isInteger(port) && port > 1024 && port < 65536 ? port : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** Writes the port through a temporary file, so a cut-short write never leaves a torn record. */
-export function recordPagePort(userData: string | undefined, port: number): void {
-  if (!userData) return;
-  const file = join(userData, PAGE_PORT_FILE);
-  writeOwnerOnlyFileSync(file, `${JSON.stringify({ port })}\n`);
-}
 const DEFAULT_SCREEN = { width: 1440, height: 900 };
 
 type OpenerKind = "app" | "headless" | "external";
@@ -759,71 +739,4 @@ export function createBrowserHostPlatform(options: BrowserHostOptions): DesktopP
     },
   };
   return platform;
-}
-
-/** An opener that has not failed by then is taken to have handed the target on (some stay until it closes). */
-export const OPENER_FAILURE_WAIT_MS = 3000;
-
-/**
- * Opens a path or address with the system's default application; the target is one argument, never a shell
- * text. Fails when the opener cannot start or says it could not open the target. Messages leave the target
- * out: an address may carry a one-time token.
- */
-export function runOpener(
-  platformName: PlatformName,
-  target: string,
-  failureWaitMs = OPENER_FAILURE_WAIT_MS,
-): Promise<void> {
-  const command = platformName === "darwin" ? "open" : platformName === "win32" ? "explorer.exe" : "xdg-open";
-  return runSystemOpener(platformName, command, [target], failureWaitMs);
-}
-
-/**
- * Shows the item of an absolute path in the system file manager. The opener gets the item's folder (on macOS
- * `open -R` with the item itself, since `open` on a folder that is an app bundle would launch the app), so
- * a program or launcher is shown, never run. Anything but an existing item's absolute path is refused: the
- * folder of a relative path or of an option would be the host's working folder.
- */
-export async function revealInFolder(
-  platformName: PlatformName,
-  path: string,
-  failureWaitMs = OPENER_FAILURE_WAIT_MS,
-): Promise<void> {
-  if (!isAbsolute(path) || !existsSync(path))
-    throw new Error(`${JSON.stringify(path)} is not the absolute path of an existing file or folder`);
-  if (platformName === "darwin") return runSystemOpener(platformName, "open", ["-R", path], failureWaitMs);
-  return runOpener(platformName, dirname(path), failureWaitMs);
-}
-
-function runSystemOpener(
-  platformName: PlatformName,
-  command: string,
-  args: string[],
-  failureWaitMs: number,
-): Promise<void> {
-  return new Promise((resolveRun, reject) => {
-    const child = spawn(command, args, { stdio: "ignore", detached: true });
-    let settled = false;
-    const settle = (error: Error | null) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      child.unref();
-      if (error) reject(error);
-      else resolveRun();
-    };
-    const timer = setTimeout(() => settle(null), failureWaitMs);
-    timer.unref();
-    child.once("error", (error) =>
-      settle(new Error(`The system opener ${command} could not start: ${error.message}`)),
-    );
-    child.once("exit", (code, signal) => {
-      // Explorer answers 1 even when it opened the target.
-      if (code === 0 || (platformName === "win32" && code === 1)) settle(null);
-      else
-        settle(
-          new Error(`The system opener ${command} could not open it (${signal ?? `exit status ${code}`})`),
-        );
-    });
-  });
 }

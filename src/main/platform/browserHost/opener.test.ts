@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { revealInFolder, runOpener } from "./index.ts";
+import { revealInFolder, runOpener } from "./systemOpener.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "tamsel-opener-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));

@@ -4,7 +4,7 @@ import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { readRecordedPagePort, recordPagePort } from "./index.ts";
+import { readRecordedPagePort, recordPagePort } from "./pagePortRecord.ts";
 import { SELF_REFLECTION_ANALYTICS_BRIDGE_SOURCE } from "../../../shared/selfReflectionAnalyticsBridge.ts";
 import { PageServer, type PageConnection } from "./pageServer.ts";
 import { BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH } from "../../../shared/bridgeWire.ts";
