@@ -27,8 +27,8 @@ const WAIT_MS = 30_000;
 const FIRST_MAP_WAIT_MS = 120_000;
 
 const LANGUAGES = [
-  { name: "English", browser: "en-US", code: "en" },
-  { name: "Chinese", browser: "zh-CN", code: "zh" },
+  { name: "English", browser: "en-US", code: "en", updatedWing: "Open Self-Reflection — updated" },
+  { name: "Chinese", browser: "zh-CN", code: "zh", updatedWing: "打开回望，有新内容" },
 ] as const;
 type Language = (typeof LANGUAGES)[number];
 
@@ -197,7 +197,7 @@ describe.each(LANGUAGES)("accessible first hour in $name", (language) => {
     await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
     await page.locator('[data-agent-focus-target-id="settings"]').first().waitFor({ timeout: WAIT_MS });
     // The stand-in's deck has a new self-reflection: that wing is named by its update.
-    await page.getByRole("button", { name: "Open Self-Reflection — updated" }).waitFor({ timeout: WAIT_MS });
+    await page.getByRole("button", { name: language.updatedWing }).waitFor({ timeout: WAIT_MS });
     const found: Record<string, string[]> = { home: await seriousViolations(page) };
     // Ambient, the faded chrome leaves the accessibility tree (a press goes to the map); a key brings it back.
     const gearHidden = () =>

@@ -228,7 +228,8 @@ describe("team mode", () => {
       await kept.click();
       await page.locator(".task-detail", { hasText: "已中断" }).waitFor({ timeout: WAIT_MS });
       // Its two sub-agents come back with it.
-      const agents = page.locator(".task-detail .task-detail__agent > span:first-child");
+      // Each row's name is its first shown text, after the label its accessible name begins with.
+      const agents = page.locator(".task-detail .task-detail__agent > .leading-label + span");
       await agents.nth(1).waitFor({ timeout: WAIT_MS });
       expect((await agents.allTextContents()).sort()).toEqual(["侦察员", "构建者"].sort());
       await run.waitForLine(/background demo already ran/, WAIT_MS);
