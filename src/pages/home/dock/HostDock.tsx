@@ -386,6 +386,7 @@ export function HostDock({ model }: { model: HomeViewModel }) {
         <BottomInputBar
           compact
           testIdPrefix="host"
+          draftKey="home-dock"
           assistantName={name}
           onToggleVoice={model.toggleBottomVoice}
           muted={inputs.voiceMuted}

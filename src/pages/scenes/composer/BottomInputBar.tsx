@@ -37,6 +37,8 @@ export interface ComposerSubmission {
 
 export interface BottomInputBarProps {
   testIdPrefix: string;
+  /** Keeps the typed draft while the bar is not mounted (see `PromptComposer`). */
+  draftKey?: string;
   /** The dock's form: one row of controls under the text box. */
   compact?: boolean;
   assistantName: string;
@@ -391,6 +393,7 @@ export function BottomInputBar(props: BottomInputBarProps) {
       ) : null}
       <PromptComposer
         testIdPrefix={props.testIdPrefix}
+        draftKey={props.draftKey}
         className="bottom-input-bar__composer"
         fileAdderRef={adder}
         inputAgentTarget={props.inputAgentTarget}

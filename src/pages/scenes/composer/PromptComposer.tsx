@@ -8,10 +8,18 @@ import {
   type PromptAttachment,
 } from "../attachments/promptAttachments.ts";
 
+/** Drafts of composers that keep their own, by `draftKey`: a composer that is shown again gets its draft back. */
+const keptDrafts = new Map<string, string>();
+
 export interface PromptComposerProps {
   testIdPrefix: string;
   /** The draft, when the caller owns it; the composer keeps its own otherwise. */
   value?: string;
+  /**
+   * With a draft of its own, the composer keeps it under this key while it is not mounted (the home dock
+   * leaves the page while a restarted backend's home screen settles), so what was typed is never lost.
+   */
+  draftKey?: string;
   onChange?: (text: string) => void;
   placeholder: string;
   disabled?: boolean;
@@ -53,9 +61,17 @@ export function PromptComposer({
   onFocus,
   actions,
   attachButton = true,
+  draftKey,
 }: PromptComposerProps) {
   const { t } = useI18n();
-  const [ownText, setOwnText] = useState("");
+  const [ownText, setOwnTextState] = useState(() => (draftKey ? (keptDrafts.get(draftKey) ?? "") : ""));
+  const setOwnText = (next: string) => {
+    if (draftKey) {
+      if (next) keptDrafts.set(draftKey, next);
+      else keptDrafts.delete(draftKey);
+    }
+    setOwnTextState(next);
+  };
   const [attachments, setAttachments] = useState<PromptAttachment[]>([]);
   const fileInput = useRef<HTMLInputElement>(null);
   const text = value ?? ownText;
