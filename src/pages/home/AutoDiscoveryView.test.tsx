@@ -2,6 +2,7 @@
 // The home view component with a fake bridge and a fake clock: task rows, the session poll, the card deck
 // and the handle.
 import { ThemeProvider } from "../theme/index.ts";
+import { Profiler } from "react";
 import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NativeNotchCardDeck } from "../../shared/desktopSurfaces.ts";
@@ -355,6 +356,42 @@ describe("the ambient state", () => {
     await act(() => vi.advanceTimersByTimeAsync(12_000));
     const root = container.querySelector('[data-testid="home-root"]')!;
     expect(root.classList.contains("ad-view--ambient")).toBe(ambient);
+  });
+
+  it("stays awake with a typed draft, and a focus move or a typed key renders nothing of its own", async () => {
+    // A render started later by the focus move could land inside the browser's next text insertion and
+    // drop the inserted text.
+    let commits = 0;
+    const { container } = render(
+      <Profiler id="home" onRender={() => (commits += 1)}>
+        {view(props())}
+      </Profiler>,
+    );
+    const input = container.querySelector<HTMLTextAreaElement>('[data-testid="host-input"]')!;
+    const settle = () => vi.advanceTimersByTimeAsync(0);
+    // The first focus opens the conversation.
+    await act(async () => {
+      input.focus();
+      await settle();
+      input.blur();
+      await settle();
+    });
+    let before = commits;
+    await act(async () => {
+      input.focus();
+      await settle();
+    });
+    expect(commits - before).toBe(0);
+    before = commits;
+    await act(async () => {
+      fireEvent.input(input, { target: { value: "a draft" } });
+      await settle();
+    });
+    // The text box's own render only.
+    expect(commits - before).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(12_000));
+    const root = container.querySelector('[data-testid="home-root"]')!;
+    expect(root.classList.contains("ad-view--ambient")).toBe(false);
   });
 });
 

@@ -5,8 +5,8 @@ import { useEffect, useRef, useSyncExternalStore } from "react";
 import { useI18n } from "../i18n/index.ts";
 import { homeRenderContext } from "./render/homeRenderContext.ts";
 import { HomeRenderTree } from "./render/HomeRenderTree.tsx";
-import { useUserIdle } from "../services/idle/useUserIdle.ts";
-import { AMBIENT_FADED, useChromeHoldsInput } from "./view/ambientChrome.ts";
+import { USER_IDLE_DEFAULT_MS, useUserIdle } from "../services/idle/useUserIdle.ts";
+import { AMBIENT_FADED, chromeHoldsInput } from "./view/ambientChrome.ts";
 import { HomeViewModel } from "./view/homeViewModel.ts";
 import type { AutoDiscoveryViewProps } from "./view/homeViewProps.ts";
 import { useHomeDockEffects } from "./view/useHomeDockEffects.ts";
@@ -35,9 +35,7 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
   // The camera flights steer the renderer the home map reports into the camera's reference.
   model.camera.external = props.canvasRef ?? null;
 
-  const chromeHoldsInput = useChromeHoldsInput(model.root);
   const idleBlocked =
-    chromeHoldsInput ||
     !!model.overlay ||
     model.dock.shownPhase !== "closed" ||
     !!model.panel ||
@@ -50,7 +48,10 @@ export function AutoDiscoveryView(props: AutoDiscoveryViewProps) {
     model.socialOpen ||
     model.xStageOpen ||
     (!!props.voice?.active && !props.voiceMuted);
-  const idle = useUserIdle(idleBlocked);
+  const idle = useUserIdle(idleBlocked, USER_IDLE_DEFAULT_MS, () => {
+    const root = model.rootElement;
+    return !!root && chromeHoldsInput(root, document.activeElement);
+  });
   useAmbientInert(model, idle);
   model.syncChoreography();
   const context = homeRenderContext(model, idle);

@@ -1,7 +1,6 @@
 // The corner chrome that fades while the home screen is ambient, and what of it keeps the screen awake: the
 // keyboard's focus inside it, a menu of it open, or a draft typed into it. Fading any of these away would
 // drop the focus, hide an open menu or leave a draft unreachable.
-import { useCallback, useEffect, useState } from "react";
 
 /** The chrome that fades out while the home screen is ambient (as its stylesheet fades it). */
 export const AMBIENT_FADED = [
@@ -35,26 +34,4 @@ export function chromeHoldsInput(root: ParentNode, active: Element | null): bool
         (field) => field.value.trim() !== "",
       ),
   );
-}
-
-const FOCUS_AND_INPUT_EVENTS = ["focusin", "focusout", "input"] as const;
-
-/** Follows `chromeHoldsInput` for the view's root: after each render and on every focus move or typed key. */
-export function useChromeHoldsInput(root: () => HTMLElement | null): boolean {
-  const [holds, setHolds] = useState(false);
-  const look = useCallback(() => {
-    const element = root();
-    setHolds(!!element && chromeHoldsInput(element, document.activeElement));
-  }, [root]);
-  // A menu opened or a draft typed shows in the next render.
-  useEffect(() => look());
-  useEffect(() => {
-    // A focus move leaves the element it left focused until the event is over: look once it is.
-    const lookSoon = () => queueMicrotask(look);
-    for (const name of FOCUS_AND_INPUT_EVENTS) document.addEventListener(name, lookSoon, true);
-    return () => {
-      for (const name of FOCUS_AND_INPUT_EVENTS) document.removeEventListener(name, lookSoon, true);
-    };
-  }, [look]);
-  return holds;
 }

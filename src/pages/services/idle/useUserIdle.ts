@@ -8,9 +8,19 @@ const ACTIVITY_EVENTS = ["pointerdown", "pointermove", "keydown", "wheel", "focu
 export const isUserIdle = (input: { blocked: boolean; now: number; lastActivity: number; idleMs?: number }) =>
   !input.blocked && input.now - input.lastActivity >= (input.idleMs ?? USER_IDLE_DEFAULT_MS);
 
-export function useUserIdle(blocked: boolean, idleMs = USER_IDLE_DEFAULT_MS): boolean {
+/**
+ * `holdsInput` is asked at each check rather than followed as state: a render started by a focus move or
+ * a typed key can land inside the browser's next text insertion and drop it.
+ */
+export function useUserIdle(
+  blocked: boolean,
+  idleMs = USER_IDLE_DEFAULT_MS,
+  holdsInput?: () => boolean,
+): boolean {
   const [idle, setIdle] = useState(false);
   const lastActivity = useRef(Date.now());
+  const holds = useRef(holdsInput);
+  holds.current = holdsInput;
   useEffect(() => {
     const active = () => {
       lastActivity.current = Date.now();
@@ -27,10 +37,11 @@ export function useUserIdle(blocked: boolean, idleMs = USER_IDLE_DEFAULT_MS): bo
       setIdle(false);
       return;
     }
-    const timer = setInterval(
-      () => setIdle(isUserIdle({ blocked, now: Date.now(), lastActivity: lastActivity.current, idleMs })),
-      IDLE_CHECK_MS,
-    );
+    const timer = setInterval(() => {
+      const now = Date.now();
+      if (holds.current?.()) lastActivity.current = now;
+      setIdle(isUserIdle({ blocked, now, lastActivity: lastActivity.current, idleMs }));
+    }, IDLE_CHECK_MS);
     return () => clearInterval(timer);
   }, [blocked, idleMs]);
   return idle;
