@@ -76,10 +76,10 @@ export function useVoiceOnboardingOffer(shellRef: { current: ShellContext }, bus
  */
 export function offerVoiceOnboardingAfterContextSources(shell: ShellContext): void {
   const permissions = shell.permissions.current;
-  const home = shell.voice.home.current;
+  const onboarding = shell.voice.onboarding.current;
   const conversation = shell.voice.controller.current?.conversation;
-  if (!home || !conversation || conversation.conversationMode === "voice_onboarding") return;
-  if (!home.shouldRunVoiceOnboarding()) return;
+  if (!onboarding || !conversation || conversation.conversationMode === "voice_onboarding") return;
+  if (!onboarding.shouldRunVoiceOnboarding()) return;
   if (permissions.systemPermissionContext) return;
   const offer = (snapshot: SystemPermissionSnapshot | null) => {
     if (snapshot && !snapshot.supported) void permissions.openSystemPermissionGuide("setup");

@@ -5,6 +5,7 @@ import { createNarrationSubtitleState, type NarrationSubtitleState } from "../..
 import type { VoiceController } from "../../voice/session/voiceController.ts";
 import { createOwnerVoiceIdentity, type OwnerVoiceIdentity } from "../../voice/session/ownerVoice.ts";
 import type { HomeVoiceControls } from "../../voice/session/homeVoice.ts";
+import type { VoiceOnboardingControls } from "../../voice/session/voiceOnboarding.ts";
 import { IDLE_CAPTURE_VIEW, type VoiceCaptureView } from "../../voice/session/ownerSample.ts";
 import type { NarrationAudio } from "../voice/narrationAudio.ts";
 import type { HiddenTurns } from "../voice/hiddenTurns.ts";
@@ -62,6 +63,8 @@ export interface VoiceSlots {
   controller: Ref<VoiceController | null>;
   /** The home voice entry points, present with the voice session. */
   home: Ref<HomeVoiceControls | null>;
+  /** The voice onboarding, present with the voice session. */
+  onboarding: Ref<VoiceOnboardingControls | null>;
   /** The onboarding narration's playback, present with the voice session. */
   narration: Ref<NarrationAudio | null>;
   /** The home screen's hidden turns, present with the voice session. */
@@ -130,6 +133,7 @@ export function useVoiceRefs(): VoiceSlots {
     updateSourceTopicTypewriterSubtitle,
     controller: useRef<VoiceController | null>(null),
     home: useRef<HomeVoiceControls | null>(null),
+    onboarding: useRef<VoiceOnboardingControls | null>(null),
     narration: useRef<NarrationAudio | null>(null),
     hiddenTurns: useRef<HiddenTurns | null>(null),
     voiceIdentity: useSyncMirroredState(() => createOwnerVoiceIdentity()),

@@ -239,6 +239,7 @@ export function createFakeShellContext(): ShellContext {
       ),
       controller: { current: null },
       home: { current: null },
+      onboarding: { current: null },
       voiceIdentity: fakeSlot(createOwnerVoiceIdentity()),
       deepTalkSample: { current: createPassiveOwnerEnrollment() },
       ownerSampleCounter: { current: 0 },

@@ -24,7 +24,11 @@ import { HiddenTurns } from "./hiddenTurns.ts";
 import { INERT_VOICE_OPERATIONS } from "../state/voiceRefs.ts";
 import { readVoiceSettings } from "../../voice/voiceTypes.ts";
 import type { OwnerSampleTextKey } from "../../voice/session/ownerSample.ts";
-import { HomeVoiceControls, type HomeVoiceFlags } from "../../voice/session/homeVoice.ts";
+import type { HomeVoiceFlags } from "../../voice/session/homeVoice.ts";
+import {
+  createHomeVoiceAndOnboarding,
+  type HomeVoiceAndOnboarding,
+} from "../../voice/session/voiceOnboarding.ts";
 import { nextVoiceOnboardingAvailable } from "../permissions/voiceOnboardingOffer.ts";
 import {
   clearStoredCalibration,
@@ -284,11 +288,12 @@ async function hasAudioInputDevices(): Promise<boolean> {
   }
 }
 
-export function createHomeVoiceControls(
+/** Home voice and the voice onboarding, wired to the shell. */
+export function createShellHomeVoice(
   shell: () => ShellContext,
   controller: VoiceController,
-): HomeVoiceControls {
-  return new HomeVoiceControls(controller, {
+): HomeVoiceAndOnboarding {
+  return createHomeVoiceAndOnboarding(controller, {
     flags: homeVoiceFlags(shell),
     onFlagsChange: () => shell().voice.homeVoiceRevision.set((revision) => revision + 1),
     shellMode: () => shell().layout.mode.ref.current,
@@ -384,8 +389,9 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
     });
     slots.hiddenTurns.current = createShellHiddenTurns(inputs, controller);
     refreshVoiceIdentity(controller);
-    const home = createHomeVoiceControls(() => shellRef.current!, controller);
+    const { home, onboarding } = createShellHomeVoice(() => shellRef.current!, controller);
     slots.home.current = home;
+    slots.onboarding.current = onboarding;
     slots.operations.current = {
       ...INERT_VOICE_OPERATIONS,
       startVoice: (options) => controller.startVoice(options),
@@ -397,9 +403,9 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       handleHomeVoiceMuteChange: (muted, closeSource) => home.handleHomeVoiceMuteChange(muted, closeSource),
       exitVoiceMode: () => home.exitVoiceMode(),
       startDeepTalk: () => home.startDeepTalk(),
-      startVoiceOnboarding: (options) => home.startVoiceOnboarding(options),
-      reconnectVoiceOnboarding: () => home.reconnectVoiceOnboarding(),
-      endVoiceOnboarding: (result) => home.endVoiceOnboarding(result),
+      startVoiceOnboarding: (options) => onboarding.startVoiceOnboarding(options),
+      reconnectVoiceOnboarding: () => onboarding.reconnectVoiceOnboarding(),
+      endVoiceOnboarding: (result) => onboarding.endVoiceOnboarding(result),
       onResetVoiceCalibration: () => onResetVoiceCalibration(shellRef.current!, controller),
       enrollOwnerVoice: () => {
         slots.ownerSampleCounter.current += 1;
@@ -428,10 +434,11 @@ export function useVoiceSession(inputs: VoiceSessionInputs): void {
       },
     };
     return () => {
-      home.dispose();
+      onboarding.dispose();
       controller.dispose();
       slots.controller.current = null;
       slots.home.current = null;
+      slots.onboarding.current = null;
       slots.narration.current = null;
       slots.hiddenTurns.current = null;
       slots.operations.current = INERT_VOICE_OPERATIONS;

@@ -1,7 +1,8 @@
 // The home voice entry points on the voice session, with fake timers, the fake room and a recording bridge.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { handleVoiceStatus } from "./voiceEvents.ts";
-import { createHomeVoiceFlags, HomeVoiceControls, type HomeVoiceDeps } from "./homeVoice.ts";
+import { createHomeVoiceFlags, type HomeVoiceDeps } from "./homeVoice.ts";
+import { createHomeVoiceAndOnboarding, type VoiceOnboardingDeps } from "./voiceOnboarding.ts";
 import { fakeRoomClient, roomSession, settle, voiceKit } from "./testing/voiceTestKit.ts";
 
 beforeEach(() => {
@@ -13,7 +14,7 @@ afterEach(() => {
 
 const session = roomSession;
 
-function homeKit(overrides: Partial<HomeVoiceDeps> = {}) {
+function homeKit(overrides: Partial<HomeVoiceDeps & VoiceOnboardingDeps> = {}) {
   const flags = createHomeVoiceFlags();
   const client = fakeRoomClient();
   const kit = voiceKit({
@@ -22,7 +23,7 @@ function homeKit(overrides: Partial<HomeVoiceDeps> = {}) {
   });
   const turns: string[] = [];
   const shell = { mode: "auto" };
-  const home = new HomeVoiceControls(kit.controller, {
+  const { home, onboarding } = createHomeVoiceAndOnboarding(kit.controller, {
     flags,
     shellMode: () => shell.mode,
     setShellMode: (mode) => {
@@ -38,7 +39,7 @@ function homeKit(overrides: Partial<HomeVoiceDeps> = {}) {
     ...overrides,
   });
   const starts = () => kit.sent.filter((request) => request.type === "ilvo_start");
-  return { ...kit, flags, client, home, turns, shell, starts };
+  return { ...kit, flags, client, home, onboarding, turns, shell, starts };
 }
 
 /** Starts home voice and joins the fake room the stand-in session names. */
@@ -152,7 +153,7 @@ describe("home voice entry points", () => {
   it("switches the shell to auto first and starts voice onboarding 120 ms later", async () => {
     const kit = homeKit();
     kit.shell.mode = "manual";
-    kit.home.startVoiceOnboarding();
+    kit.onboarding.startVoiceOnboarding();
     expect(kit.shell.mode).toBe("auto");
     expect(kit.controller.conversation.conversationMode).toBe("normal");
     await vi.advanceTimersByTimeAsync(0);
@@ -178,11 +179,11 @@ describe("home voice entry points", () => {
 
   it("reconnects voice onboarding: stops its voice, then opens it again 120 ms later on a new session", async () => {
     const kit = homeKit();
-    kit.home.startVoiceOnboarding({ sessionId: "onb-2" });
+    kit.onboarding.startVoiceOnboarding({ sessionId: "onb-2" });
     await vi.advanceTimersByTimeAsync(120);
     await settle();
     expect(kit.starts()).toHaveLength(1);
-    kit.home.reconnectVoiceOnboarding();
+    kit.onboarding.reconnectVoiceOnboarding();
     expect(kit.voice().message).toBe("Reconnecting voice onboarding");
     expect(kit.count("ilvo_stop")).toBe(1);
     // The stop leaves the onboarding mode and its session; the reconnect opens a fresh one.
@@ -208,7 +209,7 @@ describe("home voice entry points", () => {
     const kit = homeKit();
     kit.controller.deps.setVoice((state) => ({ ...state, active: true, speaking: true }));
     const mute = vi.spyOn(kit.controller.room.remote, "muteRemoteAudioBriefly");
-    kit.home.startVoiceOnboarding({ sessionId: "onb-1" });
+    kit.onboarding.startVoiceOnboarding({ sessionId: "onb-1" });
     expect(mute).toHaveBeenCalledWith(1600);
     expect(kit.sent.find((request) => request.type === "ilvo_interrupt")!.payload).toMatchObject({
       reason: "surface_switch_voice_onboarding",

@@ -1,19 +1,13 @@
-// The entry points through which the home screen, the classic workbench and voice onboarding drive the voice
-// session: which surface voice runs on, the home voice flags, and then start, stop or interrupt.
+// Home voice on the voice session: the entry points through which the home screen, the classic workbench and
+// the notch drive it (which surface voice runs on, the home voice flags, then start, stop or interrupt), the
+// shell mode's voice rules, and Deep Talk. Voice onboarding is in voiceOnboarding.ts.
 import { createVoiceDiagnostics } from "../voiceTypes.ts";
 import { isVoiceConnectingStatus } from "../voiceStatus.ts";
 import type { VoiceController } from "./voiceController.ts";
-import { markVoiceOnboardingFirstRunDone, readVoiceOnboardingFirstRunDone } from "./voiceOnboardingStore.ts";
 import { resolveVoiceSurface } from "./voiceSurfaces.ts";
-import { randomBase36 } from "../../services/requests/requestIds.ts";
 
-export const VOICE_ONBOARDING_START_DELAY_MS = 120;
-export const VOICE_ONBOARDING_RECONNECT_DELAY_MS = 120;
 export const WARM_ROOM_IDLE_MS = 120000;
 export const BARGE_IN_LEVEL_FLOOR = 0.12;
-export const SURFACE_SWITCH_MUTE_MS = 1600;
-/** How long a completed onboarding may still be speaking before it ends by itself. */
-export const VOICE_ONBOARDING_COMPLETION_CHECK_MS = 1400;
 const WRONG_APP_MESSAGE = "Tamsel Home voice is available in vesk desktop mode.";
 
 /** The home voice flags of the main window, for the page's lifetime. */
@@ -41,7 +35,6 @@ export interface HomeVoiceDeps {
   onFlagsChange?: () => void;
   shellMode: () => string;
   setShellMode: (mode: "auto" | "manual") => void;
-  storage: () => Storage | null;
   /** A system line in the conversation. */
   addSystemTurn: (text: string) => void;
   systemText: (key: "autoDiscoveryAvailableInVesk" | "autoDiscoveryStartWhenVeskReady") => string;
@@ -52,19 +45,13 @@ export interface HomeVoiceDeps {
   /** Takes a running homepage tour over by voice; false when no tour runs. */
   takeOverHomepageTourByVoice: () => boolean;
   suppressHomepageTour: (reason: string) => void;
-  /**
-   * Whether an owed voice onboarding can be offered now: the permission guide leads to it, or its offer is
-   * on screen. Absent, it always can.
-   */
-  voiceOnboardingOfferable?: () => boolean;
+  /** Whether voice onboarding keeps automatic home voice off. */
+  voiceOnboardingHoldsHomeVoice: () => boolean;
 }
 
 export type HomeVoiceKind = "manual" | "auto";
 
-const newOnboardingSessionId = () => `voice-onboarding-${Date.now()}-${randomBase36(6)}`;
-
 export class HomeVoiceControls {
-  private completionTimer: ReturnType<typeof setTimeout> | null = null;
   /** The shell mode whose voice rules were applied last; the page starts in it. */
   private handledShellMode: string;
 
@@ -79,7 +66,8 @@ export class HomeVoiceControls {
     return this.deps.flags;
   }
 
-  private update(patch: Partial<HomeVoiceFlags>): void {
+  /** Changes home voice flags and tells the page. */
+  update(patch: Partial<HomeVoiceFlags>): void {
     Object.assign(this.deps.flags, patch);
     this.deps.onFlagsChange?.();
   }
@@ -113,28 +101,6 @@ export class HomeVoiceControls {
       this.session.capture.recording ||
       this.session.room.hasMicTrack
     );
-  }
-
-  /** An onboarding runs, or one is still owed: its first run was never made, or it stopped part way. */
-  shouldRunVoiceOnboarding(): boolean {
-    const { conversationMode, voiceOnboardingStatus } = this.session.conversation;
-    if (this.session.deps.configuredApp() !== "vesk") return false;
-    if (voiceOnboardingStatus === "completed" || voiceOnboardingStatus === "skipped") return false;
-    return (
-      conversationMode === "voice_onboarding" ||
-      !readVoiceOnboardingFirstRunDone(this.deps.storage()) ||
-      ["needs_permissions", "starting_voice", "active"].includes(voiceOnboardingStatus)
-    );
-  }
-
-  /**
-   * Whether the onboarding keeps automatic home voice off: while it runs, or while it is owed and can be
-   * offered. One that nothing offers would otherwise keep home voice off for ever.
-   */
-  private voiceOnboardingHoldsHomeVoice(): boolean {
-    if (!this.shouldRunVoiceOnboarding()) return false;
-    if (this.session.conversation.conversationMode === "voice_onboarding") return true;
-    return this.deps.voiceOnboardingOfferable?.() ?? true;
   }
 
   // ---- Requests from outside the page ----
@@ -267,7 +233,7 @@ export class HomeVoiceControls {
   async autoStartHomeVoice(): Promise<void> {
     const session = this.session;
     const flags = this.flags;
-    const onboardingHolds = this.voiceOnboardingHoldsHomeVoice();
+    const onboardingHolds = this.deps.voiceOnboardingHoldsHomeVoice();
     if (flags.muted || onboardingHolds || flags.homeVoiceAutoStartSuppressed || session.isVoiceEngaged()) {
       this.update({
         homeVoiceAutoStartPending: false,
@@ -435,151 +401,12 @@ export class HomeVoiceControls {
   }
 
   /** Switches to the home mode with its voice rules applied now, before the caller's re-entry runs. */
-  private switchToHomeMode(): void {
+  switchToHomeMode(): void {
     this.deps.setShellMode("auto");
     this.applyShellMode("auto");
   }
 
-  // ---- Voice onboarding and Deep Talk ----
-
-  startVoiceOnboarding(options: { sessionId?: string } = {}): void {
-    const session = this.session;
-    // Marked at the start, so an onboarding the user skips stays ended after a restart.
-    markVoiceOnboardingFirstRunDone(this.deps.storage());
-    this.clearCompletionTimer();
-    if (session.deps.configuredApp() !== "vesk") {
-      session.deps.setVoice((state) => ({
-        ...state,
-        active: false,
-        status: "error",
-        message: "Tamsel voice is available in vesk desktop mode.",
-      }));
-      return;
-    }
-    if (this.deps.shellMode() !== "auto") {
-      this.switchToHomeMode();
-      setTimeout(() => this.startVoiceOnboarding(options), 0);
-      return;
-    }
-    const conversation = session.conversation;
-    const wasNormal = conversation.conversationMode !== "voice_onboarding";
-    const voice = session.deps.getVoice();
-    const busy =
-      this.flags.enabled ||
-      voice.active ||
-      voice.recording ||
-      voice.speaking ||
-      session.room.hasMicTrack ||
-      session.startInFlight ||
-      session.room.connectedVoiceRoom() !== null;
-    conversation.voiceOnboardingSessionId =
-      options.sessionId || conversation.voiceOnboardingSessionId || newOnboardingSessionId();
-    conversation.conversationMode = "voice_onboarding";
-    conversation.voiceOnboardingStatus = "starting_voice";
-    this.update({
-      muted: false,
-      enabled: false,
-      homeVoiceAutoStartPending: false,
-      homeVoiceAutoStartSuppressed: true,
-    });
-    if (wasNormal) {
-      session.player.stopLocalPlayback();
-      if (busy) {
-        session.room.remote.muteRemoteAudioBriefly(SURFACE_SWITCH_MUTE_MS);
-        session.deps.send("ilvo_interrupt", {
-          ...session.voiceTraceIdentity(),
-          reason: "surface_switch_voice_onboarding",
-          surface: "voice_onboarding",
-        });
-      }
-      session.closeVoiceRoom(false);
-      session.capture.stopLocalCapture();
-      session.sendVoiceSurfaceContext("voice_onboarding");
-      session.deps.setVoice((state) => ({
-        ...state,
-        active: true,
-        recording: false,
-        speaking: false,
-        status: "connecting",
-        message: "Starting voice onboarding",
-        level: 0,
-      }));
-      setTimeout(() => {
-        if (session.conversation.conversationMode !== "voice_onboarding") return;
-        void session.startVoice({ surface: "voice_onboarding", startSource: "voice_onboarding" });
-      }, VOICE_ONBOARDING_START_DELAY_MS);
-      return;
-    }
-    session.sendVoiceSurfaceContext("voice_onboarding");
-    session.room.closeUnconnectedRoom();
-    const connected = session.room.connectedVoiceRoom();
-    const ready = connected !== null || session.startInFlight;
-    session.deps.setVoice((state) => {
-      if (ready) {
-        const status = state.speaking ? "interrupted" : state.recording ? "listening" : state.status;
-        return { ...state, active: true, status, message: "Voice onboarding ready" };
-      }
-      return {
-        ...state,
-        active: true,
-        status: isVoiceConnectingStatus(state.status) ? state.status : "connecting",
-        message: "Voice onboarding is starting",
-      };
-    });
-    if (connected && !session.room.hasMicTrack && !session.startInFlight) {
-      session.room
-        .publishMicTrack(connected, false)
-        .catch((error: unknown) =>
-          session.failVoiceTransport(
-            "voice_onboarding_publish_failed",
-            error instanceof Error ? error.message : String(error),
-            { surface: "voice_onboarding" },
-          ),
-        );
-    }
-    if (!ready) void session.startVoice({ surface: "voice_onboarding", startSource: "voice_onboarding" });
-  }
-
-  /**
-   * The backend finished the onboarding: the first run is done and the status "completed". Its last words may
-   * still be playing, so the session ends a moment later, unless the onboarding ended meanwhile.
-   */
-  completeVoiceOnboarding(): void {
-    markVoiceOnboardingFirstRunDone(this.deps.storage());
-    this.session.conversation.voiceOnboardingStatus = "completed";
-    this.clearCompletionTimer();
-    this.completionTimer = setTimeout(() => {
-      this.completionTimer = null;
-      if (this.session.conversation.conversationMode === "voice_onboarding")
-        this.endVoiceOnboarding("completed");
-    }, VOICE_ONBOARDING_COMPLETION_CHECK_MS);
-  }
-
-  /** Ends the onboarding for good: its result is kept, home voice stays off and muted, the session stops. */
-  endVoiceOnboarding(result: "completed" | "skipped" = "skipped"): void {
-    const session = this.session;
-    this.clearCompletionTimer();
-    session.conversation.voiceOnboardingStatus = result;
-    this.update({ enabled: false, homeVoiceAutoStartPending: false, homeVoiceAutoStartSuppressed: true });
-    this.setHomeVoiceMuted(true);
-    session.stopVoice(result === "completed" ? "Voice onboarding completed" : "Voice onboarding ended");
-    session.sendLatestIlvoUiContext();
-  }
-
-  private clearCompletionTimer(): void {
-    if (this.completionTimer !== null) clearTimeout(this.completionTimer);
-    this.completionTimer = null;
-  }
-
-  dispose(): void {
-    this.clearCompletionTimer();
-  }
-
-  /** Drops the onboarding's voice and opens it again a moment later, on a new onboarding session. */
-  reconnectVoiceOnboarding(): void {
-    this.session.stopVoice("Reconnecting voice onboarding");
-    setTimeout(() => this.startVoiceOnboarding(), VOICE_ONBOARDING_RECONNECT_DELAY_MS);
-  }
+  // ---- Deep Talk ----
 
   startDeepTalk(): void {
     const session = this.session;

@@ -1,6 +1,7 @@
 // The notch overlay's request to talk, over the home voice flags, and a voice failure on the home screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createHomeVoiceFlags, HomeVoiceControls } from "./homeVoice.ts";
+import { createHomeVoiceFlags } from "./homeVoice.ts";
+import { createHomeVoiceAndOnboarding } from "./voiceOnboarding.ts";
 import { settle, voiceKit } from "./testing/voiceTestKit.ts";
 import { resolveVoiceSurface } from "./voiceSurfaces.ts";
 
@@ -23,7 +24,7 @@ function setup(mode: "auto" | "manual", muted = false) {
     homeVoice: () => ({ lastScreenContext: HOME_CONTEXT, wanted: flags.enabled, muted: flags.muted }),
   });
   const shell = { mode: mode as string };
-  const home = new HomeVoiceControls(kit.controller, {
+  const { home } = createHomeVoiceAndOnboarding(kit.controller, {
     flags,
     shellMode: () => shell.mode,
     setShellMode: (next) => {

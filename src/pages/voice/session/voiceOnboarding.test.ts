@@ -2,11 +2,12 @@
 // maps, and a recording bridge: when it is owed, its stored status, the backend's completion and the 1400 ms
 // check, the user's exit, a refused microphone, the reconnect, and what a restarted page reads back.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createHomeVoiceFlags } from "./homeVoice.ts";
 import {
-  createHomeVoiceFlags,
-  HomeVoiceControls,
+  createHomeVoiceAndOnboarding,
   VOICE_ONBOARDING_COMPLETION_CHECK_MS,
-} from "./homeVoice.ts";
+  type VoiceOnboardingDeps,
+} from "./voiceOnboarding.ts";
 import { handleVoiceStatus } from "./voiceEvents.ts";
 import {
   DEEP_TALK_ACTIVE_KEY,
@@ -61,7 +62,7 @@ function onboardingPage(
   local: Storage = mapStorage(),
   tab: Storage = mapStorage(),
   overrides: Partial<VoiceControllerDeps> = {},
-  homeOverrides: Partial<HomeVoiceDeps> = {},
+  homeOverrides: Partial<HomeVoiceDeps & VoiceOnboardingDeps> = {},
 ) {
   const flags = createHomeVoiceFlags();
   const changes = { count: 0 };
@@ -76,7 +77,7 @@ function onboardingPage(
     homeVoice: () => ({ lastScreenContext: null, wanted: flags.enabled, muted: flags.muted }),
     ...overrides,
   });
-  const home = new HomeVoiceControls(kit.controller, {
+  const { home, onboarding } = createHomeVoiceAndOnboarding(kit.controller, {
     flags,
     shellMode: () => "auto",
     setShellMode: () => undefined,
@@ -96,7 +97,7 @@ function onboardingPage(
       onboardingStatusEvent: (rawType, payload) => {
         if (rawType !== "voice_onboarding.completed") return;
         applied.push(payload);
-        home.completeVoiceOnboarding();
+        onboarding.completeVoiceOnboarding();
       },
     });
   /** The backend's completion of the onboarding, for the current voice session. */
@@ -110,7 +111,7 @@ function onboardingPage(
   const starts = () => kit.sent.filter((request) => request.type === "ilvo_start");
   /** Starts the onboarding and lets its voice start reach `ilvo_start`. */
   const start = async () => {
-    home.startVoiceOnboarding();
+    onboarding.startVoiceOnboarding();
     await vi.advanceTimersByTimeAsync(120);
     await settle();
   };
@@ -121,6 +122,7 @@ function onboardingPage(
     tab,
     flags,
     home,
+    onboarding,
     status,
     complete,
     applied,
@@ -189,7 +191,7 @@ describe("whether voice onboarding should run", () => {
     );
     page.controller.conversation.conversationMode = mode as "normal" | "voice_onboarding";
     page.app.app = app;
-    expect(page.home.shouldRunVoiceOnboarding()).toBe(expected);
+    expect(page.onboarding.shouldRunVoiceOnboarding()).toBe(expected);
   });
 
   it.each([
@@ -268,14 +270,14 @@ describe("voice onboarding from start to end", () => {
 
     const restarted = onboardingPage(page.local, mapStorage());
     expect(restarted.controller.conversation.voiceOnboardingStatus).toBe("completed");
-    expect(restarted.home.shouldRunVoiceOnboarding()).toBe(false);
+    expect(restarted.onboarding.shouldRunVoiceOnboarding()).toBe(false);
   });
 
   it("ends as skipped through the exit, once, even while a completion check waits", async () => {
     const page = onboardingPage();
     await page.start();
     page.complete();
-    page.home.endVoiceOnboarding("skipped");
+    page.onboarding.endVoiceOnboarding("skipped");
     expect(page.count("ilvo_stop")).toBe(1);
     expect(page.voice().message).toBe("Voice onboarding ended");
     await vi.advanceTimersByTimeAsync(VOICE_ONBOARDING_COMPLETION_CHECK_MS * 2);
@@ -284,7 +286,7 @@ describe("voice onboarding from start to end", () => {
     // Skipped at the first run, it is not owed again after a restart.
     const restarted = onboardingPage(page.local, mapStorage());
     expect(restarted.controller.conversation.voiceOnboardingStatus).toBe("skipped");
-    expect(restarted.home.shouldRunVoiceOnboarding()).toBe(false);
+    expect(restarted.onboarding.shouldRunVoiceOnboarding()).toBe(false);
   });
 
   it("skips an ended check when the onboarding already left its mode", async () => {
@@ -303,6 +305,6 @@ describe("voice onboarding from start to end", () => {
     await page.start();
     expect(page.starts()).toHaveLength(0);
     expect(page.local.getItem(VOICE_ONBOARDING_STATUS_KEY)).toBe("needs_permissions");
-    expect(onboardingPage(page.local).home.shouldRunVoiceOnboarding()).toBe(true);
+    expect(onboardingPage(page.local).onboarding.shouldRunVoiceOnboarding()).toBe(true);
   });
 });

@@ -6,7 +6,7 @@ import type { SourceTopicRun } from "../../sourceTopicRun/sourceTopicRun.ts";
 import type { ShellContext } from "../../state/shellContext.ts";
 import { createFakeShellContext } from "../../testing/fakeShellContext.ts";
 import { recordBackendRequests } from "../../../testing/recordedBackend.ts";
-import { createHomeVoiceControls, createShellVoiceController } from "../../voice/useVoiceSession.ts";
+import { createShellHomeVoice, createShellVoiceController } from "../../voice/useVoiceSession.ts";
 import { settle } from "../../../voice/session/testing/voiceTestKit.ts";
 import { dispatchBackendEvent } from "../dispatchBackendEvent.ts";
 
@@ -32,7 +32,9 @@ beforeEach(() => {
     assistantName: () => "Tamsel",
   });
   shell.voice.controller.current = controller;
-  shell.voice.home.current = createHomeVoiceControls(() => shell, controller);
+  const { home, onboarding } = createShellHomeVoice(() => shell, controller);
+  shell.voice.home.current = home;
+  shell.voice.onboarding.current = onboarding;
 });
 afterEach(() => {
   shell.voice.controller.current?.dispose();
@@ -48,7 +50,7 @@ const status = (ilvo: Record<string, unknown>) => dispatchBackendEvent(shell, { 
 const controller = () => shell.voice.controller.current!;
 
 async function startOnboarding(): Promise<number> {
-  shell.voice.home.current!.startVoiceOnboarding({ sessionId: "onb-1" });
+  shell.voice.onboarding.current!.startVoiceOnboarding({ sessionId: "onb-1" });
   await vi.advanceTimersByTimeAsync(120);
   await settle();
   return controller().voiceGeneration;

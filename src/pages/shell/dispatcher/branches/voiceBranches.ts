@@ -83,7 +83,7 @@ function onboardingStatusEvent(shell: ShellContext) {
         .syncSystemMicrophonePermissionAfterCapture()
         .catch((error: unknown) => console.info("[voice] microphone permission sync failed", error));
       shell.accountProfile.current.applyVoiceOnboardingProfile(payload);
-      shell.voice.home.current?.completeVoiceOnboarding();
+      shell.voice.onboarding.current?.completeVoiceOnboarding();
       return;
     }
     if (rawType !== "source_topic_onboarding.failed") return;
