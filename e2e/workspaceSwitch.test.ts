@@ -41,13 +41,17 @@ const rowPaths = (page: Page) =>
 const activeRow = (page: Page) =>
   page.locator("[data-testid=sidebar-workspace].is-active").textContent({ timeout: WAIT_MS });
 
-async function sendLine(page: Page, text: string): Promise<void> {
-  const input = page.getByTestId("composer-input");
-  await page.waitForFunction(
+/** Resolves once no turn runs: the composer takes text again. */
+const turnOver = (page: Page) =>
+  page.waitForFunction(
     () => !document.querySelector<HTMLTextAreaElement>("[data-testid=composer-input]")?.disabled,
     undefined,
     { timeout: WAIT_MS },
   );
+
+async function sendLine(page: Page, text: string): Promise<void> {
+  const input = page.getByTestId("composer-input");
+  await turnOver(page);
   await input.fill(text);
   await page.getByTestId("composer-send").click();
 }
@@ -106,6 +110,8 @@ describe("workspace switch", () => {
     await sendLine(page, "first line");
     const thread = page.getByTestId("chat-thread");
     await thread.locator("[data-role=assistant]").first().waitFor({ timeout: WAIT_MS });
+    // A switch asked while the reply still streams is refused for the running turn, not for the folder.
+    await turnOver(page);
     const epoch = await shownText(page, "backend-epoch");
     const starts = () => current.output.filter((line) => line.includes("main_start_backend_begin")).length;
     const startsBefore = starts();
@@ -114,7 +120,9 @@ describe("workspace switch", () => {
       const said = thread.getByText(reason);
       const before = await said.count();
       await workspaceRow(page, name).click();
-      await expect.poll(() => said.count(), { timeout: WAIT_MS }).toBe(before + 1);
+      await expect
+        .poll(() => said.count(), { timeout: WAIT_MS, message: `the refusal of ${name}` })
+        .toBe(before + 1);
       expect(await activeRow(page)).toContain("Main");
     }
     expect(await shownText(page, "backend-epoch")).toBe(epoch);
