@@ -330,6 +330,26 @@ describe("the homepage tour", () => {
     expect(fixture.run.gate.fired).toBe(true);
   });
 
+  it("asks a restarted backend for a tour the old one was giving, from its start, and never for an ended one", async () => {
+    const fixture = await requestedTour();
+    expect(fixture.run.tour.restartAfterBackendLoss()).toBe(true);
+    expect(fixture.traced("homepage_tour_finished")).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    const requests = fixture.of("source_topic_homepage_tour");
+    expect(requests).toHaveLength(2);
+    expect(requests[1]?.payload).toMatchObject({ reason: "backend_restarted" });
+    expect(fixture.run.tour.homepageTourActive).toBe(true);
+    expect(fixture.view?.clearAgentUiActionAnimations).toHaveBeenCalled();
+
+    // Completed, or ended by the user: a later restart asks for nothing.
+    fixture.run.tour.handleHomepageTourCompletion({ payload: {} }, "ilvo_status");
+    expect(fixture.run.tour.restartAfterBackendLoss()).toBe(false);
+    const ended = await requestedTour();
+    ended.run.tour.endHomepageTourForManualAction("manual_voice_takeover");
+    expect(ended.run.tour.restartAfterBackendLoss()).toBe(false);
+    expect(ended.of("source_topic_homepage_tour")).toHaveLength(1);
+  });
+
   it("retries when the controls are not there and finishes the tour meanwhile", async () => {
     const fixture = await requestedTour(
       setup({ view: { waitForSourceTopicHomepageTourReady: vi.fn(async () => []) } }),
