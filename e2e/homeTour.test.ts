@@ -14,6 +14,8 @@ import {
   writeOnboardingProfile,
   type TamselRun,
   openSettingsMenu,
+  QUICK_FIRST_MAP_ENV,
+  QUICK_NARRATION_END_SCRIPT,
 } from "./harness.ts";
 
 // The scripted first map narrates for a while, longer on a loaded machine.
@@ -30,10 +32,6 @@ afterEach(async () => {
 });
 afterAll(closeTestBrowser);
 
-const RUN_LIMITS_SCRIPT = `localStorage.setItem("quillmere.gui.sourceTopicRunLimits.v1", ${JSON.stringify(
-  JSON.stringify({ narrationEndExtraMs: 300 }),
-)});`;
-
 async function startChineseOnboardingRun(options: { keptPageStorage?: boolean } = {}): Promise<Page> {
   if (!folders) {
     folders = makeRunFolders();
@@ -48,18 +46,14 @@ async function startChineseOnboardingRun(options: { keptPageStorage?: boolean } 
     ...folders,
     returningUser: true,
     recordBackendRequests: true,
-    env: {
-      STANDIN_BACKEND_ONBOARDING_RUN: "scripted",
-      STANDIN_BACKEND_ONBOARDING_PACE_MS: "100",
-      STANDIN_BACKEND_ONBOARDING_NARRATION_MS: "300",
-    },
+    env: { ...QUICK_FIRST_MAP_ENV },
   });
   // A page in the profile kept in the user-data folder finds on a later start what an earlier one stored.
   const page = options.keptPageStorage
     ? await run.openWindowInProfile(0, {
-        beforeOpen: async (context) => void (await context.addInitScript(RUN_LIMITS_SCRIPT)),
+        beforeOpen: async (context) => void (await context.addInitScript(QUICK_NARRATION_END_SCRIPT)),
       })
-    : await run.openWindow(0, { initScript: RUN_LIMITS_SCRIPT });
+    : await run.openWindow(0, { initScript: QUICK_NARRATION_END_SCRIPT });
   await page.getByTestId("home-root").waitFor({ timeout: 30_000 });
   return page;
 }

@@ -12,14 +12,13 @@ import {
   openSettingsMenu,
   pointAndClick,
   QUICK_FIRST_MAP_ENV,
+  QUICK_NARRATION_END_SCRIPT,
   startTamsel,
   writeOnboardingProfile,
 } from "./harness.ts";
 
 const LONG_WAIT_MS = 120_000;
-const INIT = `window.__tamselGraphProbeEnabled = true; localStorage.setItem("quillmere.gui.sourceTopicRunLimits.v1", ${JSON.stringify(
-  JSON.stringify({ narrationEndExtraMs: 300 }),
-)});`;
+const INIT = `window.__tamselGraphProbeEnabled = true; ${QUICK_NARRATION_END_SCRIPT}`;
 
 afterAll(closeTestBrowser);
 

@@ -12,6 +12,8 @@ import {
   prepareInternalBuild,
   startTamsel,
   openSettingsMenu,
+  QUICK_FIRST_MAP_ENV,
+  QUICK_NARRATION_END_SCRIPT,
   waitForNextBackendRun,
 } from "./harness.ts";
 
@@ -138,11 +140,7 @@ describe("the source-topic onboarding run and the homepage tour", () => {
       internalBuild: true,
       returningUser: true,
       recordBackendRequests: true,
-      env: {
-        STANDIN_BACKEND_ONBOARDING_RUN: "scripted",
-        STANDIN_BACKEND_ONBOARDING_PACE_MS: "100",
-        STANDIN_BACKEND_ONBOARDING_NARRATION_MS: "300",
-      },
+      env: { ...QUICK_FIRST_MAP_ENV },
     });
     const requests = (type: string) => run.backendRequests().filter((request) => request.type === type);
     const tourSteps = () =>
@@ -150,11 +148,7 @@ describe("the source-topic onboarding run and the homepage tour", () => {
         String(request.request_id).startsWith("stand-in-tour-action-"),
       ).length;
     try {
-      const page = await run.openWindow(0, {
-        initScript: `localStorage.setItem("quillmere.gui.sourceTopicRunLimits.v1", ${JSON.stringify(
-          JSON.stringify({ narrationEndExtraMs: 300 }),
-        )});`,
-      });
+      const page = await run.openWindow(0, { initScript: QUICK_NARRATION_END_SCRIPT });
       await page.locator("[data-feature-intro-step]").waitFor({ timeout: LONG_WAIT_MS });
       await page.getByRole("button", { name: "Skip" }).click();
       await openSettingsMenu(page);
