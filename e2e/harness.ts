@@ -684,6 +684,11 @@ export const QUICK_FIRST_MAP_ENV: Readonly<Record<string, string>> = {
   STANDIN_BACKEND_ONBOARDING_NARRATION_MS: "300",
 };
 
+/** An init script for the page: the first map's narration counts as over 300 ms after its audio ends. */
+export const QUICK_NARRATION_END_SCRIPT = `localStorage.setItem("quillmere.gui.sourceTopicRunLimits.v1", ${JSON.stringify(
+  JSON.stringify({ narrationEndExtraMs: 300 }),
+)});`;
+
 /** Opens each tab of the workbench's drawer in turn, as a user does, and answers what `look` found on each. */
 export async function forEachDrawerTab<T>(page: Page, look: () => Promise<T>): Promise<Record<string, T>> {
   const found: Record<string, T> = {};

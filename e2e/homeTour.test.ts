@@ -14,6 +14,8 @@ import {
   writeOnboardingProfile,
   type TamselRun,
   openSettingsMenu,
+  QUICK_FIRST_MAP_ENV,
+  QUICK_NARRATION_END_SCRIPT,
 } from "./harness.ts";
 
 // The scripted first map narrates for a while, longer on a loaded machine.
@@ -30,29 +32,28 @@ afterEach(async () => {
 });
 afterAll(closeTestBrowser);
 
-async function startChineseOnboardingRun(): Promise<Page> {
-  folders = makeRunFolders();
-  writeOnboardingProfile(folders.homeDir, {
-    userName: "小林",
-    locale: "zh",
-    assistantGender: "female",
-    completedAt: 1,
-  });
+async function startChineseOnboardingRun(options: { keptPageStorage?: boolean } = {}): Promise<Page> {
+  if (!folders) {
+    folders = makeRunFolders();
+    writeOnboardingProfile(folders.homeDir, {
+      userName: "小林",
+      locale: "zh",
+      assistantGender: "female",
+      completedAt: 1,
+    });
+  }
   run = startTamsel({
     ...folders,
     returningUser: true,
     recordBackendRequests: true,
-    env: {
-      STANDIN_BACKEND_ONBOARDING_RUN: "scripted",
-      STANDIN_BACKEND_ONBOARDING_PACE_MS: "100",
-      STANDIN_BACKEND_ONBOARDING_NARRATION_MS: "300",
-    },
+    env: { ...QUICK_FIRST_MAP_ENV },
   });
-  const page = await run.openWindow(0, {
-    initScript: `localStorage.setItem("quillmere.gui.sourceTopicRunLimits.v1", ${JSON.stringify(
-      JSON.stringify({ narrationEndExtraMs: 300 }),
-    )});`,
-  });
+  // A page in the profile kept in the user-data folder finds on a later start what an earlier one stored.
+  const page = options.keptPageStorage
+    ? await run.openWindowInProfile(0, {
+        beforeOpen: async (context) => void (await context.addInitScript(QUICK_NARRATION_END_SCRIPT)),
+      })
+    : await run.openWindow(0, { initScript: QUICK_NARRATION_END_SCRIPT });
   await page.getByTestId("home-root").waitFor({ timeout: 30_000 });
   return page;
 }
@@ -103,6 +104,28 @@ describe("the feature intro after the first map", () => {
     await intro(page).waitFor({ state: "detached" });
     expect(await composer.isVisible()).toBe(true);
   }, 240_000);
+
+  it("comes back from its first step after a restart cut it off, and not once the user skipped it", async () => {
+    let page = await startChineseOnboardingRun({ keptPageStorage: true });
+    await intro(page).waitFor({ timeout: LONG_WAIT_MS });
+    await page.getByRole("button", { name: "下一步", exact: true }).click();
+    await page.locator('[data-feature-intro-step="next_move"]').waitFor();
+    await run!.stop();
+
+    page = await startChineseOnboardingRun({ keptPageStorage: true });
+    await page.locator('[data-feature-intro-step="self_reflection"]').waitFor({ timeout: LONG_WAIT_MS });
+    await run!.waitForLine(/feature_intro_resumed/);
+    await page.getByRole("button", { name: "跳过" }).click();
+    await intro(page).waitFor({ state: "detached" });
+    await run!.stop();
+
+    page = await startChineseOnboardingRun({ keptPageStorage: true });
+    await run!.waitForLine(/source_topic_onboarding\.status_applied/);
+    // What the earlier start stored says the user ended the intro: it stays away.
+    expect(await page.evaluate(() => localStorage.getItem("quillmere.gui.featureIntro.v1"))).toBe("ended");
+    expect(await intro(page).count()).toBe(0);
+    expect(introStarts()).toBe(0);
+  }, 300_000);
 
   const STEPS = ["self_reflection", "next_move", "context_map"] as const;
   const SIZES = [

@@ -1,15 +1,20 @@
 // A fresh user's first home screen through the real host, the real pages in Chromium and the stand-in
 // backend: the scripted onboarding run narrates while the graph arrives, the walkthrough-ready signal closes
 // the onboarding voice, the homepage tour replayed from Preferences walks the cursor over the controls, and
-// the run's proposed tasks are offered on the Next-Move deck. A user who starts with their sessions gets one run.
+// the run's proposed tasks are offered on the Next-Move deck; a tour a backend crash cut off is asked of the
+// restarted backend again. A user who starts with their sessions gets one run.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   closeTestBrowser,
+  crashStandInBackend,
   eventually,
   pointAndClick,
   prepareInternalBuild,
   startTamsel,
   openSettingsMenu,
+  QUICK_FIRST_MAP_ENV,
+  QUICK_NARRATION_END_SCRIPT,
+  waitForNextBackendRun,
 } from "./harness.ts";
 
 const LONG_WAIT_MS = 60_000;
@@ -125,6 +130,45 @@ describe("the source-topic onboarding run and the homepage tour", () => {
       const sourceTitles = await deck.locator(".voice-stage__source-title").allTextContents();
       expect(sourceTitles.length).toBeGreaterThan(0);
       for (const title of sourceTitles) expect(title).not.toMatch(/^(source:)?\d+$/);
+    } finally {
+      await run.stop();
+    }
+  }, 240_000);
+
+  it("asks a restarted backend for a tour its crash cut off at the second step, which then runs to its end", async () => {
+    const run = startTamsel({
+      internalBuild: true,
+      returningUser: true,
+      recordBackendRequests: true,
+      env: { ...QUICK_FIRST_MAP_ENV },
+    });
+    const requests = (type: string) => run.backendRequests().filter((request) => request.type === type);
+    const tourSteps = () =>
+      requests("ilvo_ui_action_result").filter((request) =>
+        String(request.request_id).startsWith("stand-in-tour-action-"),
+      ).length;
+    try {
+      const page = await run.openWindow(0, { initScript: QUICK_NARRATION_END_SCRIPT });
+      await page.locator("[data-feature-intro-step]").waitFor({ timeout: LONG_WAIT_MS });
+      await page.getByRole("button", { name: "Skip" }).click();
+      await openSettingsMenu(page);
+      await page.locator('[data-analytics-id="settings_panel_preferences"]').click();
+      const replay = page.locator('[data-analytics-id="preferences_voice_guide_replay"]');
+      await eventually(async () => await replay.isEnabled(), "the guide to be available");
+      await replay.click();
+      await eventually(() => tourSteps() >= 2 || undefined, "the tour's second step", LONG_WAIT_MS);
+
+      const epoch = await page.evaluate(() => document.documentElement.dataset.backendEpoch ?? null);
+      await crashStandInBackend(page);
+      await waitForNextBackendRun(page, epoch);
+      const again = await eventually(
+        () => requests("source_topic_homepage_tour")[1],
+        "the tour asked of the new backend",
+        LONG_WAIT_MS,
+      );
+      expect((again.payload as Record<string, unknown>).reason).toBe("backend_restarted");
+      await run.waitForLine(/homepage_tour_finished.*backend_completed_and_playback_idle/, LONG_WAIT_MS);
+      expect(run.output.some((line) => line.includes("homepage_tour_max_active_timeout"))).toBe(false);
     } finally {
       await run.stop();
     }

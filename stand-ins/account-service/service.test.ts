@@ -40,6 +40,20 @@ describe("stand-in account service", () => {
     expect(answer.status).toBe(400);
   });
 
+  it.each([
+    ["?ui_locales=zh-CN", undefined, "zh-CN", "登录 Tamsel"],
+    ["?ui_locales=en", "zh-CN,zh;q=0.9", "en", "Sign in to Tamsel"],
+    ["", "zh-TW;q=0.8", "zh-CN", "登录 Tamsel"],
+    ["?ui_locales=fr", undefined, "en", "Sign in to Tamsel"],
+  ])("serves the sign-in page for %j, Accept-Language %j, in %s", async (query, accept, lang, heading) => {
+    const page = await fetch(`${service.signInPageUrl}${query}`, {
+      headers: accept ? { "Accept-Language": accept } : {},
+    });
+    const html = await page.text();
+    expect(html).toContain(`<html lang="${lang}">`);
+    expect(html).toContain(`<h1>${heading}</h1>`);
+  });
+
   it("serves the sign-in page and completes a flow only with its browser token", async () => {
     const page = await fetch(service.signInPageUrl);
     expect(page.headers.get("content-type")).toContain("text/html");

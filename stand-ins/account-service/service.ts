@@ -4,7 +4,12 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { listenOnLoopback, sendJson } from "../loopbackService.ts";
-import { SIGN_IN_COMPLETE_PATH, SIGN_IN_PAGE_PATH, signInPageHtml } from "./signInPage.ts";
+import {
+  SIGN_IN_COMPLETE_PATH,
+  SIGN_IN_PAGE_PATH,
+  signInPageHtml,
+  signInPageLanguage,
+} from "./signInPage.ts";
 import { isPlainObject } from "../../src/shared/isPlainObject.ts";
 import { recordOf } from "../../src/shared/recordOf.ts";
 
@@ -315,7 +320,11 @@ export async function startAccountService(
         (path === SIGN_IN_PAGE_PATH || path === SIGN_IN_PAGE_PATH.slice(0, -1))
       ) {
         response.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
-        response.end(signInPageHtml(demoUser.name, demoUser.email));
+        const language = signInPageLanguage(
+          url.searchParams.get("ui_locales"),
+          request.headers["accept-language"],
+        );
+        response.end(signInPageHtml(demoUser.name, demoUser.email, language));
         return;
       }
       if (request.method === "POST" && path === SIGN_IN_COMPLETE_PATH)

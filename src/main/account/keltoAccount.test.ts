@@ -156,9 +156,10 @@ describe("google and github sign-in", () => {
     expect(stored.fingerprint).toBe(fingerprintText.trim());
     expect(modeOf(sessionFile())).toBe(0o600);
 
-    // The landing page gets the flow in its fragment only; the configured query is dropped.
+    // The landing page gets the flow in its fragment only; the configured query is dropped, and the page
+    // is asked for the profile's language.
     const landing = new URL(openedUrls[0]);
-    expect(landing.search).toBe("");
+    expect(landing.search).toBe("?ui_locales=en");
     expect([...new URLSearchParams(landing.hash.slice(1)).keys()]).toEqual([
       "flow",
       "browser_token",

@@ -23,6 +23,8 @@ export interface GraphPanelProbe {
   highlight(): HighlightState | undefined;
   nodeScreen(id: string): { sx: number; sy: number } | null;
   nodeIds(): string[];
+  /** The label boxes of the last frame and the status words the renderer draws in its badges. */
+  labels(): { boxes: { id: string; x: number; y: number; w: number; h: number }[]; statusWords: string[] };
   hasActiveAnimations(): boolean;
   /** How the built-in renderer presents the graph: its mode and the area it keeps clear. */
   presentation(): { mode: string; galaxyClearing: GalaxyClearing | null } | null;
@@ -67,6 +69,13 @@ export function useGraphPanelProbe(
       highlight: () => host()?.getHighlightState?.(),
       nodeScreen: (id) => host()?.getNodeScreen(id) ?? null,
       nodeIds: () => [...(renderer()?.state.nodeIds ?? [])],
+      labels: () => {
+        const state = renderer()?.state;
+        return {
+          boxes: (state?.labelBoxes ?? []).map((box) => ({ ...box })),
+          statusWords: state ? Object.values(state.statusLabels) : [],
+        };
+      },
       hasActiveAnimations: () => host()?.hasActiveAnimations?.() ?? false,
       presentation: () => {
         const state = renderer()?.state;

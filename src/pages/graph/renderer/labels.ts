@@ -68,6 +68,8 @@ export interface LabelRecord {
   focus: boolean;
   interactive: boolean;
   cancelled: boolean;
+  /** Which label keeps its place when two boxes overlap: the lower class wins (focus 0 … plain 5). */
+  priority: number;
   count: string | null;
   countFont: string;
   badge: LabelBadge | null;
@@ -416,7 +418,6 @@ export function buildLabelRecords(
     if (satellite && centre && projection.sx < centre.sx) boxX = leftFits ? left : right;
     else boxX = rightFits ? right : Math.max(margin, left);
     const boxY = centreY - contentHeight / 2 - padY;
-    context.labelBoxes.push({ id, x: boxX, y: boxY, w: boxW, h: boxH });
 
     let leader: LabelRecord["leader"] = null;
     if (satellite && X > 0.05) {
@@ -456,6 +457,7 @@ export function buildLabelRecords(
       focus,
       interactive,
       cancelled,
+      priority: focus ? 0 : hover ? 1 : interactive ? 2 : important ? 3 : rep ? 4 : 5,
       count,
       countFont,
       badge,
@@ -478,5 +480,51 @@ export function buildLabelRecords(
         : null,
     });
   }
-  return records;
+  const kept = withoutOverlaps(records, context);
+  for (const record of kept)
+    context.labelBoxes.push({
+      id: record.id,
+      x: record.boxX,
+      y: record.boxY,
+      w: record.boxW,
+      h: record.boxH,
+    });
+  return kept;
+}
+
+/** Boxes closer than this are taken as touching, so two labels never read as one line. */
+const LABEL_OVERLAP_GAP_PX = 2;
+
+/**
+ * Two labels drawn over each other read as neither: of two overlapping boxes only the one of higher
+ * priority is kept (focus, hover, the highlight, important labels, cluster representatives, then by depth,
+ * sub-tree size and id, as the galaxy budget orders them). The kept records stay in drawing order.
+ */
+export function withoutOverlaps(records: LabelRecord[], context: RenderContext): LabelRecord[] {
+  if (records.length < 2) return records;
+  const depthOf = (id: string) => context.depths.get(id) ?? 9;
+  const ranked = records
+    .map((record, index) => ({ record, index }))
+    .sort(
+      (a, b) =>
+        a.record.priority - b.record.priority ||
+        depthOf(a.record.id) - depthOf(b.record.id) ||
+        (context.subCount.get(b.record.id) ?? 1) - (context.subCount.get(a.record.id) ?? 1) ||
+        (a.record.id < b.record.id ? -1 : a.record.id > b.record.id ? 1 : 0),
+    );
+  const placed: LabelRecord[] = [];
+  const keep = new Array<boolean>(records.length).fill(false);
+  for (const { record, index } of ranked) {
+    const clashes = placed.some(
+      (other) =>
+        record.boxX < other.boxX + other.boxW + LABEL_OVERLAP_GAP_PX &&
+        other.boxX < record.boxX + record.boxW + LABEL_OVERLAP_GAP_PX &&
+        record.boxY < other.boxY + other.boxH + LABEL_OVERLAP_GAP_PX &&
+        other.boxY < record.boxY + record.boxH + LABEL_OVERLAP_GAP_PX,
+    );
+    if (clashes) continue;
+    placed.push(record);
+    keep[index] = true;
+  }
+  return placed.length === records.length ? records : records.filter((_record, index) => keep[index]);
 }

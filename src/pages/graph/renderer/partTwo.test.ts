@@ -59,6 +59,41 @@ describe("labels", () => {
     expect(context.labelBoxes.map((box) => box.id)).toEqual(["wide"]);
   });
 
+  it("keeps the label of higher priority where two boxes overlap, and gives the hidden one no box", () => {
+    const graph = graphOf(
+      [
+        topic("plain", { label: "Backup routine" }),
+        topic("wanted", { label: "Volunteer work", status: "approval" }),
+        topic("apart", { label: "Reading list" }),
+      ],
+      [link("plain", "wanted"), link("plain", "apart")],
+    );
+    const { state } = setup(graph);
+    state.clusterRepIds = [];
+    const context = buildRenderContext(state, 0);
+    (context as { ctx: unknown }).ctx = measuringContext();
+    projectRevealedNodes(context);
+    const place = (id: string, sx: number, sy: number) =>
+      Object.assign(context.nodeProj.get(id)!, { sx, sy });
+    const labelled = () => {
+      context.labelBoxes.length = 0;
+      return buildLabelRecords(context, EMPTY_HIGHLIGHT_SETS, "all", state.nodeIds, new TextMeasureCache())
+        .map((record) => record.id)
+        .sort();
+    };
+    place("plain", 300, 300);
+    place("wanted", 310, 304);
+    place("apart", 300, 500);
+    // The status chip outranks the plain topic drawn over it; the one apart keeps its label.
+    expect(labelled()).toEqual(["apart", "wanted"]);
+    expect(context.labelBoxes.map((box) => box.id).sort()).toEqual(["apart", "wanted"]);
+    // The hovered label outranks the chip; apart from each other both stay.
+    context.hoverId = "plain";
+    expect(labelled()).toEqual(["apart", "plain"]);
+    place("wanted", 300, 420);
+    expect(labelled()).toEqual(["apart", "plain", "wanted"]);
+  });
+
   it("with showLabels off keeps only important and interactive labels", () => {
     const graph = graphOf(
       [topic("plain"), topic("wanted", { status: "approval" }), topic("hot")],

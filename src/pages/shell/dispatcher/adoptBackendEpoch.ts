@@ -24,6 +24,7 @@ export function adoptBackendEpoch(shell: ShellContext, epochValue: string): bool
     shell.selects.pendingSelectCommands.current = new Map();
     shell.selects.activeLocalSelect.current = null;
     endRadioFetchOnBackendLoss(shell.team.radio);
+    shell.graph.run.current?.tour.restartAfterBackendLoss();
   }
   return true;
 }

@@ -26,9 +26,26 @@ export function fireHomepageTourReady(run: RunState, reason: string, gate: RunGa
     run.traceSourceTopicOnboarding("feature_intro_already_done", { reason, runId: gate.runId });
   } else {
     run.featureIntroActive = true;
+    run.deps.storeFeatureIntroRecord("started");
     run.traceSourceTopicOnboarding("feature_intro_started", { reason, runId: gate.runId });
   }
   run.changed();
+}
+
+/**
+ * Shows again, from its first step, an intro that an earlier start showed and the user neither finished nor
+ * skipped (the app or its backend restarted meanwhile), once the home screen has its map and no onboarding
+ * is running or being checked.
+ */
+export function resumeFeatureIntro(run: RunState, reason: string): boolean {
+  if (run.featureIntroActive || run.featureIntroDone.any) return false;
+  if (run.deps.featureIntroRecord() !== "started") return false;
+  if (!run.deps.profileComplete() || !run.hasGraphNodes()) return false;
+  if (run.liveOnboarding || run.deps.onboardingCheckPending()) return false;
+  run.featureIntroActive = true;
+  run.traceSourceTopicOnboarding("feature_intro_resumed", { reason, runId: run.gate.runId });
+  run.changed();
+  return true;
 }
 
 function featureIntroDoneFor(run: RunState, runId: string | null): boolean {
@@ -40,6 +57,7 @@ export function finishFeatureIntro(run: RunState, result: string): boolean {
   if (!run.featureIntroActive) return false;
   run.featureIntroActive = false;
   run.featureIntroDone.any = true;
+  run.deps.storeFeatureIntroRecord("ended");
   if (run.gate.runId) run.featureIntroDone.runIds.add(run.gate.runId);
   run.traceSourceTopicOnboarding("feature_intro_finished", { result, runId: run.gate.runId });
   return true;

@@ -270,6 +270,25 @@ export class HomepageTour implements RunTour {
     });
   }
 
+  /**
+   * A backend restart cut off a tour it was giving: the new backend knows nothing of it and would leave the
+   * home screen in the tour until its time-out, so the tour is asked for again, from its start.
+   */
+  restartAfterBackendLoss(): boolean {
+    const run = this.run;
+    const gate = run.gate;
+    if (!this.homepageTourActive || !gate.homepageTourRequested || this.homepageGuideEndedByUser)
+      return false;
+    const taskId = this.homepageTourTaskId;
+    this.finishHomepageTour("backend_restarted");
+    this.homepageTourTaskId = null;
+    gate.homepageTourRequested = false;
+    this.deps.homeView()?.clearAgentUiActionAnimations();
+    run.traceSourceTopicOnboarding("homepage_tour_restarted", { taskId, runId: gate.runId });
+    run.startHomepageTourRequest("backend_restarted", gate);
+    return true;
+  }
+
   dispose(): void {
     this.clearHomepageTourMaxTimer();
   }

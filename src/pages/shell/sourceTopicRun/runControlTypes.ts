@@ -15,6 +15,7 @@ import {
   REPORTER_SILENCE_DEGRADE_MS,
   REPORTER_SILENCE_WARN_MS,
 } from "../../home/tour/homepageTourGate.ts";
+import type { FeatureIntroRecord } from "./featureIntroRecord.ts";
 import type { SourceTopicOnboardingState } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import type { NarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import { PLAYBACK_SETTLE_MS } from "../../voice/session/pcmPlayer.ts";
@@ -105,6 +106,9 @@ export interface RunControlDeps {
   releaseOnboardingCheck(): void;
   onboardingCheckPending(): boolean;
   profileComplete(): boolean;
+  /** The feature intro's stored state, kept across starts of the app. */
+  featureIntroRecord(): FeatureIntroRecord | null;
+  storeFeatureIntroRecord(record: FeatureIntroRecord): void;
   /** The shell mode becomes "auto" unless it already is. */
   ensureAutoMode(): void;
   captureAnalytics(name: string, properties: Record<string, unknown>): void;

@@ -4,6 +4,7 @@ import type { HomeViewHandle } from "../../home/homeViewTypes.ts";
 import { createSourceTopicOnboardingState } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import { createNarrationSubtitleState } from "../../voice/narrationSubtitle.ts";
 import type { ScheduledPlayback } from "../../voice/session/pcmPlayer.ts";
+import type { FeatureIntroRecord } from "./featureIntroRecord.ts";
 import type { RunControlDeps } from "./runControlTypes.ts";
 import { SourceTopicRun } from "./sourceTopicRun.ts";
 import { quietFakeTimersForEachTest } from "../testing/quietTimers.ts";
@@ -14,7 +15,14 @@ const GRAPH = {
 } as unknown as CanvasGraphState;
 const TARGETS = ["source_connections", "task_board", "radio", "settings"] as const;
 
-function setup(options: { graph?: CanvasGraphState | null; view?: Partial<HomeViewHandle> | null } = {}) {
+function setup(
+  options: {
+    graph?: CanvasGraphState | null;
+    view?: Partial<HomeViewHandle> | null;
+    introRecord?: { value: FeatureIntroRecord | null };
+  } = {},
+) {
+  const introRecord = options.introRecord ?? { value: null };
   const sent: { type: string; request_id?: string; payload?: Record<string, unknown> }[] = [];
   const playback = { active: 0, settling: false };
   const flags = { checkPending: false, profile: true };
@@ -59,6 +67,8 @@ function setup(options: { graph?: CanvasGraphState | null; view?: Partial<HomeVi
     releaseOnboardingCheck: vi.fn(),
     onboardingCheckPending: () => flags.checkPending,
     profileComplete: () => flags.profile,
+    featureIntroRecord: () => introRecord.value,
+    storeFeatureIntroRecord: (record) => void (introRecord.value = record),
     ensureAutoMode: vi.fn(),
     captureAnalytics: vi.fn(),
     documentHidden: () => false,
@@ -211,6 +221,33 @@ describe("the walkthrough-ready gate", () => {
     }
   });
 
+  it("shows an intro a restart cut off again on the next start, once the start-up check is over", () => {
+    // The first start shows the intro; the page goes before the user ends it.
+    const stored = { value: null as FeatureIntroRecord | null };
+    const first = setup({ introRecord: stored });
+    liveRun(first);
+    first.run.requestShowMe("show_me");
+    expect(stored.value).toBe("started");
+
+    const next = setup({ introRecord: stored });
+    next.flags.checkPending = true;
+    expect(next.run.resumeFeatureIntro("page_start")).toBe(false);
+    next.flags.checkPending = false;
+    expect(next.run.resumeFeatureIntro("page_start")).toBe(true);
+    expect(next.run.featureIntroActive).toBe(true);
+    expect(next.run.resumeFeatureIntro("page_start")).toBe(false);
+    expect(next.run.finishFeatureIntro("skipped")).toBe(true);
+    expect(stored.value).toBe("ended");
+
+    // Ended by the user, or never shown: a later start shows nothing; nor does a start without a map.
+    for (const value of ["ended", null] as const) {
+      const later = setup({ introRecord: { value } });
+      expect(later.run.resumeFeatureIntro("page_start")).toBe(false);
+    }
+    const noMap = setup({ graph: null, introRecord: { value: "started" } });
+    expect(noMap.run.resumeFeatureIntro("page_start")).toBe(false);
+  });
+
   it("ignores show-me without graph nodes and suppression after the signal", () => {
     const empty = setup({ graph: null });
     const gate = liveRun(empty);
@@ -291,6 +328,26 @@ describe("the homepage tour", () => {
     expect(fixture.run.tour.homepageTourActive).toBe(false);
     expect(fixture.traced("homepage_tour_max_active_timeout")).toBe(1);
     expect(fixture.run.gate.fired).toBe(true);
+  });
+
+  it("asks a restarted backend for a tour the old one was giving, from its start, and never for an ended one", async () => {
+    const fixture = await requestedTour();
+    expect(fixture.run.tour.restartAfterBackendLoss()).toBe(true);
+    expect(fixture.traced("homepage_tour_finished")).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    const requests = fixture.of("source_topic_homepage_tour");
+    expect(requests).toHaveLength(2);
+    expect(requests[1]?.payload).toMatchObject({ reason: "backend_restarted" });
+    expect(fixture.run.tour.homepageTourActive).toBe(true);
+    expect(fixture.view?.clearAgentUiActionAnimations).toHaveBeenCalled();
+
+    // Completed, or ended by the user: a later restart asks for nothing.
+    fixture.run.tour.handleHomepageTourCompletion({ payload: {} }, "ilvo_status");
+    expect(fixture.run.tour.restartAfterBackendLoss()).toBe(false);
+    const ended = await requestedTour();
+    ended.run.tour.endHomepageTourForManualAction("manual_voice_takeover");
+    expect(ended.run.tour.restartAfterBackendLoss()).toBe(false);
+    expect(ended.of("source_topic_homepage_tour")).toHaveLength(1);
   });
 
   it("retries when the controls are not there and finishes the tour meanwhile", async () => {

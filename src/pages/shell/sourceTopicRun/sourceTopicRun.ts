@@ -151,6 +151,10 @@ export class SourceTopicRun implements RunState {
     return gateEnd.finishFeatureIntro(this, result);
   }
 
+  resumeFeatureIntro(reason: string): boolean {
+    return gateEnd.resumeFeatureIntro(this, reason);
+  }
+
   requestShowMe(reason: string): void {
     gateEnd.requestShowMe(this, reason);
   }

@@ -6,6 +6,7 @@ import type { BackendRequest } from "../../../shared/backendProtocol.ts";
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
 import type { ShellContext } from "../state/shellContext.ts";
+import { readFeatureIntroRecord, writeFeatureIntroRecord } from "./featureIntroRecord.ts";
 import { releaseOnboardingCheck } from "./onboardingCheck.ts";
 import type { RunControlDeps, RunControlLimits, RunVoice } from "./runControlTypes.ts";
 import { SourceTopicRun } from "./sourceTopicRun.ts";
@@ -85,6 +86,8 @@ export function createShellRunDeps(shell: () => ShellContext): RunControlDeps {
     onboardingCheckPending: () =>
       shell().startup.onboardingCheckAttempt.current !== null || shell().startup.onboardingCheckPending.value,
     profileComplete: () => isStartupProfileComplete(shell().accountProfile.current.startupOnboardingProfile),
+    featureIntroRecord: readFeatureIntroRecord,
+    storeFeatureIntroRecord: writeFeatureIntroRecord,
     ensureAutoMode: () => {
       if (shell().layout.mode.ref.current !== "auto") shell().layout.setMode("auto");
     },
@@ -109,6 +112,13 @@ export function useSourceTopicRun(shellRef: RefObject<ShellContext>): SourceTopi
 
   const graph = shellRef.current!.graph.sourceTopicGraph.value;
   useEffect(() => run.tryFireHomepageTourReady("graph_updated"), [run, graph]);
+  // An intro a restart cut off comes back once the map is there and the start-up checks are over.
+  const checkPending = shellRef.current!.startup.onboardingCheckPending.value;
+  const profile = shellRef.current!.accountProfile.current.startupOnboardingProfile;
+  const liveOnboarding = run.liveOnboarding;
+  useEffect(() => {
+    run.resumeFeatureIntro("page_start");
+  }, [run, graph, checkPending, profile, liveOnboarding]);
   useEffect(() => {
     const visible = () => {
       if (document.visibilityState !== "hidden") run.tryFireHomepageTourReady("window_visible");
