@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, wri
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { startAccountService, type StandInAccountService } from "../stand-ins/account-service/service.ts";
 import {
   closeTestBrowser,
@@ -147,7 +147,7 @@ describe("a sign-in the user gives up on", () => {
 });
 
 describe("the sign-in page's language", () => {
-  it("opens in the profile's language, and in the new one after a switch in the middle of the session", async () => {
+  it("opens in the language of the browser the user signs in with", async () => {
     const folders = makeRunFolders();
     writeOnboardingProfile(folders.homeDir, {
       userName: "小林",
@@ -156,39 +156,37 @@ describe("the sign-in page's language", () => {
       completedAt: 1,
     });
     const run = startTamsel({ ...folders, env: accountEnv() });
-    const context = await (await testBrowser()).newContext();
+    const browsers: BrowserContext[] = [];
     try {
       const page = await run.mainPage();
       await waitForGate(page, 'section[aria-label="账号登录"]');
       const shot = process.env.TAMSEL_TEST_SIGN_IN_SHOTS;
-      const tab = await context.newPage();
+      const before = openedUrls().length;
+      await page.click('[data-provider="google"]');
+      const landing = await eventually(() => openedUrls()[before], "the host to open the sign-in page");
       const expected = [
         { locale: "zh-CN", heading: "登录 Tamsel", button: "以 Demo User（demo@tamsel.local）继续" },
-        { locale: "en", heading: "Sign in to Tamsel", button: "Continue as Demo User (demo@tamsel.local)" },
+        {
+          locale: "en-US",
+          heading: "Sign in to Tamsel",
+          button: "Continue as Demo User (demo@tamsel.local)",
+        },
       ] as const;
+      let tab: Page | undefined;
       for (const { locale, heading, button } of expected) {
-        if (locale === "en") {
-          await page.evaluate(() => window.quillmere.i18n.setLanguagePreference("en"));
-          await run.waitForLine(/language_preference_set/);
-        }
-        const before = openedUrls().length;
-        await page.click('[data-provider="google"]');
-        const landing = await eventually(() => openedUrls()[before], "the host to open the sign-in page");
-        expect(new URL(landing).searchParams.get("ui_locales")).toBe(locale);
+        const context = await (await testBrowser()).newContext({ locale });
+        browsers.push(context);
+        tab = await context.newPage();
         await tab.goto(landing);
-        expect(await tab.getAttribute("html", "lang")).toBe(locale);
+        expect(await tab.getAttribute("html", "lang")).toBe(locale === "en-US" ? "en" : locale);
         expect(await tab.textContent("h1")).toBe(heading);
         expect(await tab.textContent("#sign-in")).toBe(button);
         if (shot) await tab.screenshot({ path: join(shot, `sign-in-${locale}.png`) });
-        if (locale === "zh-CN") {
-          await page.locator(".account-login__waiting").getByRole("button").click();
-          await page.locator(".account-login__waiting").waitFor({ state: "detached", timeout: 20_000 });
-        }
       }
-      await tab.click("#sign-in");
-      await tab.waitForFunction(() => document.title === "Sign-in complete");
+      await tab!.click("#sign-in");
+      await tab!.waitForFunction(() => document.title === "Sign-in complete");
     } finally {
-      await context.close();
+      for (const context of browsers) await context.close();
       await run.stop();
       rmSync(join(folders.userDataDir, ".."), { recursive: true, force: true });
     }

@@ -41,12 +41,13 @@ describe("stand-in account service", () => {
   });
 
   it.each([
-    ["?ui_locales=zh-CN", undefined, "zh-CN", "登录 Tamsel"],
-    ["?ui_locales=en", "zh-CN,zh;q=0.9", "en", "Sign in to Tamsel"],
-    ["", "zh-TW;q=0.8", "zh-CN", "登录 Tamsel"],
-    ["?ui_locales=fr", undefined, "en", "Sign in to Tamsel"],
-  ])("serves the sign-in page for %j, Accept-Language %j, in %s", async (query, accept, lang, heading) => {
-    const page = await fetch(`${service.signInPageUrl}${query}`, {
+    ["zh-CN,zh;q=0.9,en;q=0.8", "zh-CN", "登录 Tamsel"],
+    ["en-GB,zh;q=0.5", "en", "Sign in to Tamsel"],
+    ["fr-FR, zh-TW;q=0.8", "zh-CN", "登录 Tamsel"],
+    ["fr", "en", "Sign in to Tamsel"],
+    [undefined, "en", "Sign in to Tamsel"],
+  ])("serves the sign-in page for Accept-Language %j in %s", async (accept, lang, heading) => {
+    const page = await fetch(service.signInPageUrl, {
       headers: accept ? { "Accept-Language": accept } : {},
     });
     const html = await page.text();

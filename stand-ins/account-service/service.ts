@@ -320,10 +320,7 @@ export async function startAccountService(
         (path === SIGN_IN_PAGE_PATH || path === SIGN_IN_PAGE_PATH.slice(0, -1))
       ) {
         response.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
-        const language = signInPageLanguage(
-          url.searchParams.get("ui_locales"),
-          request.headers["accept-language"],
-        );
+        const language = signInPageLanguage(request.headers["accept-language"]);
         response.end(signInPageHtml(demoUser.name, demoUser.email, language));
         return;
       }

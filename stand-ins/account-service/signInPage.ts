@@ -1,7 +1,7 @@
 // The browser page of the stand-in's desktop sign-in. It reads the flow from the address fragment (which
 // never reaches a server), lets the user finish or abandon the sign-in, and sends the browser back to the
-// app's loopback hand-off address when there is one. It speaks the language the app asks for with the
-// `ui_locales` query parameter (else the browser's Accept-Language): Simplified Chinese or English.
+// app's loopback hand-off address when there is one. It speaks the browser's language (Accept-Language):
+// Simplified Chinese or English.
 
 export const SIGN_IN_PAGE_PATH = "/desktop-auth/";
 export const SIGN_IN_COMPLETE_PATH = "/desktop-auth/complete";
@@ -39,15 +39,9 @@ const PAGE_TEXTS = {
   },
 } satisfies Record<SignInPageLanguage, Record<string, string>>;
 
-/** The first language tag that is Chinese or English, of `ui_locales` (space-separated) or Accept-Language. */
-export function signInPageLanguage(
-  uiLocales: string | null,
-  acceptLanguage: string | undefined,
-): SignInPageLanguage {
-  const tags = [
-    ...(uiLocales ?? "").split(/\s+/),
-    ...(acceptLanguage ?? "").split(",").map((entry) => entry.split(";")[0]),
-  ];
+/** The first of the browser's Accept-Language tags that is Chinese or English; English without one. */
+export function signInPageLanguage(acceptLanguage: string | undefined): SignInPageLanguage {
+  const tags = (acceptLanguage ?? "").split(",").map((entry) => entry.split(";")[0]);
   for (const tag of tags.map((entry) => entry.trim().toLowerCase())) {
     if (tag.startsWith("zh")) return "zh-CN";
     if (tag.startsWith("en")) return "en";

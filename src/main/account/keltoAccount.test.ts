@@ -156,10 +156,9 @@ describe("google and github sign-in", () => {
     expect(stored.fingerprint).toBe(fingerprintText.trim());
     expect(modeOf(sessionFile())).toBe(0o600);
 
-    // The landing page gets the flow in its fragment only; the configured query is dropped, and the page
-    // is asked for the profile's language.
+    // The landing page gets the flow in its fragment only; the configured query is dropped.
     const landing = new URL(openedUrls[0]);
-    expect(landing.search).toBe("?ui_locales=en");
+    expect(landing.search).toBe("");
     expect([...new URLSearchParams(landing.hash.slice(1)).keys()]).toEqual([
       "flow",
       "browser_token",

@@ -8,7 +8,6 @@ import { getConfigHost, hostState } from "../hostState/index.ts";
 import { platform } from "../platform/index.ts";
 import { isSecureServiceUrl } from "../../shared/serviceUrl.ts";
 import { isPlainObject } from "../../shared/isPlainObject.ts";
-import type { UiLocale } from "../../shared/uiLocale.ts";
 
 export const KELTO_BACKEND_BASE_URL_KEY = "KELTO_BACKEND_BASE_URL";
 export const TAMSEL_DESKTOP_AUTH_URL_KEY = "TAMSEL_DESKTOP_AUTH_URL";
@@ -28,8 +27,6 @@ export interface KeltoAccountHost {
   packagedSecretsPath: () => string;
   openExternal: (url: string) => Promise<void>;
   now: () => number;
-  /** The profile's language, which the sign-in page is asked to speak. */
-  locale: () => UiLocale;
 }
 
 const defaultHost: KeltoAccountHost = {
@@ -41,7 +38,6 @@ const defaultHost: KeltoAccountHost = {
   packagedSecretsPath: () => join(dirname(process.argv[1] ?? process.cwd()), PACKAGED_SECRETS_FILE_NAME),
   openExternal: (url) => platform().shell.openExternal(url),
   now: () => Date.now(),
-  locale: () => hostState.currentLocale,
 };
 
 let accountHost: KeltoAccountHost = { ...defaultHost };

@@ -71,9 +71,7 @@ export function desktopAuthLandingUrl(
     throw invalid();
   }
   if (!isSecureServiceUrl(url)) throw invalid();
-  // The configured query is dropped; the page is asked for the profile's language as sign-in pages are.
   url.search = "";
-  url.searchParams.set("ui_locales", keltoAccountHost().locale());
   const fragment = new URLSearchParams();
   fragment.set("flow", flow.flowId);
   fragment.set("browser_token", flow.browserToken);
