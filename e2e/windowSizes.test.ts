@@ -1,9 +1,16 @@
 // Small windows through the real host, the real pages in Chromium and the stand-in backend: at 1024×700 every
-// control of the workbench and of each of its drawer's tabs, and of the home screen, can be pressed where it
-// shows (nothing paints over it).
+// control of the workbench and of each of its drawer's tabs, and of the home screen (with the Connected Sources
+// popover open over the home chat), can be pressed where it shows (nothing paints over it).
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeTestBrowser, forEachDrawerTab, pointAndClick, startTamsel, type TamselRun } from "./harness.ts";
+import {
+  closeTestBrowser,
+  forEachDrawerTab,
+  pointAndClick,
+  pointAt,
+  startTamsel,
+  type TamselRun,
+} from "./harness.ts";
 
 const WAIT_MS = 30_000;
 
@@ -54,6 +61,13 @@ describe("small windows", () => {
     await page.getByTestId("home-root").waitFor({ timeout: WAIT_MS });
     await page.locator('[data-agent-focus-target-id="settings"]').first().waitFor({ timeout: WAIT_MS });
     const found: Record<string, string[]> = { home: await coveredControls(page, "#root") };
+    // The Connected Sources popover opened over the open home chat (a pointer resting on a source's icon opens
+    // it; a press outside the chat would close the chat).
+    await pointAndClick(page, page.getByTestId("host-input"));
+    await page.locator(".ilvo-dock-shell--open").waitFor({ timeout: WAIT_MS });
+    await pointAt(page, page.locator(".top-left-dock__icon").first());
+    await page.locator("#top-left-dock-full:not([hidden])").waitFor({ timeout: WAIT_MS });
+    found.sourcesOverChat = await coveredControls(page, "#top-left-dock-full");
 
     await pointAndClick(page, page.getByTestId("mode-tab-manual").filter({ visible: true }));
     await page.getByTestId("composer-input").waitFor({ timeout: WAIT_MS });
@@ -61,6 +75,14 @@ describe("small windows", () => {
       found,
       await forEachDrawerTab(page, () => coveredControls(page, '[data-testid="workbench-frame"]')),
     );
-    expect(found).toEqual({ home: [], files: [], sources: [], automation: [], workspace: [], updates: [] });
+    expect(found).toEqual({
+      home: [],
+      sourcesOverChat: [],
+      files: [],
+      sources: [],
+      automation: [],
+      workspace: [],
+      updates: [],
+    });
   });
 });
