@@ -190,7 +190,7 @@ export function HostDock({ model }: { model: HomeViewModel }) {
                 {sessionArea ? (
                   <div className="ilvo-dock-shell__session">
                     {inputs.onHostSelectCwd && cwd ? (
-                      <div className="ilvo-dock-menu">
+                      <div className="ilvo-dock-menu ilvo-dock-menu--folder">
                         <button
                           type="button"
                           title={t("autoDiscovery.host.cwd", { cwd })}
