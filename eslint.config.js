@@ -53,6 +53,8 @@ const pagePatterns = [
       "**/scenes/helpers/**",
       "**/scenes/panels/**",
       "**/panels/shared/**",
+      "**/shell/services/**",
+      "**/home/tour/**",
     ],
     message: "This folder was dissolved: import the module from its named home (README, Layout).",
   },

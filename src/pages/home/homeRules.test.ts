@@ -41,7 +41,7 @@ import {
   shouldFireHomepageTour,
   sourceTopicRunId,
   sourceTopicTaskLaneStatus,
-} from "./tour/homepageTourGate.ts";
+} from "./tourGates/homepageTourGate.ts";
 import { readCustomAutomationTemplates, templateFeedName } from "../panels/automations/templateStorage.ts";
 import { sanitizeCronField, toggleCronFieldValue } from "../panels/automations/cronSchedule.ts";
 

@@ -37,7 +37,7 @@ import {
   useWindowWidthAndPanelResize,
 } from "./effects/windowEffects.ts";
 import { useWorkspaceShellState } from "./effects/workspaceShellStateEffect.ts";
-import { assistantNameForProfile } from "./services/assistantName.ts";
+import { assistantNameForProfile } from "../onboarding/assistantName.ts";
 import { openLinkQuietly } from "../services/openInSystemBrowser.ts";
 import { sourceTopicGraphAttributes, useShellStateAttributes } from "./shellStateAttributes.ts";
 import "./conversation/conversation.css";

@@ -3,7 +3,7 @@
 // events in one task see each other's effects before the next render.
 import { captureAnalyticsEvent } from "../../services/analytics/index.ts";
 import { getShellBridge, sendBackendRequest } from "../../services/bridge/shellBridge.ts";
-import { assistantNameForProfile } from "../services/assistantName.ts";
+import { assistantNameForProfile } from "../../onboarding/assistantName.ts";
 import type { SessionRecord, SessionStatusRecord } from "../../records/sessionRecords.ts";
 import type { ShellContext } from "../state/shellContext.ts";
 import { startQuestionPerfTrace, traceQuestionPerf } from "../../services/traces/questionPerf.ts";

@@ -3,7 +3,7 @@
 import { useEffect } from "react";
 import type { DesktopConfig } from "../../../shared/desktopConfig.ts";
 import { getShellBridge } from "../../services/bridge/shellBridge.ts";
-import { trackWindowFocus } from "../services/windowFocus.ts";
+import { trackWindowFocus } from "./windowFocus.ts";
 import type { LayoutSlots, PanelWidths } from "../state/layoutState.ts";
 
 export const DEFAULT_WINDOW_TITLE = "Tamsel";

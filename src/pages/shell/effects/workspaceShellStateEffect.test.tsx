@@ -2,7 +2,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { WORKSPACE_SHELL_STATE_STORAGE_KEY } from "../services/workspaceShellState.ts";
+import { WORKSPACE_SHELL_STATE_STORAGE_KEY } from "../state/workspaceShellState.ts";
 import { useWorkspaceShellState } from "./workspaceShellStateEffect.ts";
 import type { RightTab } from "../../records/rightDrawerTypes.ts";
 

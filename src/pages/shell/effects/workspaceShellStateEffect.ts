@@ -5,7 +5,7 @@ import {
   isRightTabAllowed,
   patchWorkspaceShellState,
   patchWorkspaceShellStateWhenIdle,
-} from "../services/workspaceShellState.ts";
+} from "../state/workspaceShellState.ts";
 import type { StateSlot } from "../state/slots.ts";
 import type { RightTab } from "../../records/rightDrawerTypes.ts";
 

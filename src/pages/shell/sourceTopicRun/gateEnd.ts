@@ -2,7 +2,7 @@
 // after a graph-tour time-out, the homepage tour request and its retry, and the voice close that ends the
 // run's narration. A step given a gate that is no longer the run's does nothing.
 import { WALKTHROUGH_READY_EVENT_NAME } from "../../home/homeViewTypes.ts";
-import { markOnboardingClosed } from "../../home/tour/homepageTourGate.ts";
+import { markOnboardingClosed } from "../../home/tourGates/homepageTourGate.ts";
 import type { RunGate } from "./runControlTypes.ts";
 import { initialWalkthrough, type RunState } from "./sourceTopicRunTypes.ts";
 

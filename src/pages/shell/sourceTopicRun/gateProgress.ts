@@ -7,7 +7,7 @@ import {
   sourceTopicRunId,
   sourceTopicTaskCount,
   sourceTopicTaskLaneStatus,
-} from "../../home/tour/homepageTourGate.ts";
+} from "../../home/tourGates/homepageTourGate.ts";
 import type { ScheduledPlayback } from "../../voice/session/pcmPlayer.ts";
 import { newGate, type RunGate } from "./runControlTypes.ts";
 import type { RunState } from "./sourceTopicRunTypes.ts";

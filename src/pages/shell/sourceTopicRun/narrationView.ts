@@ -1,6 +1,6 @@
 // The narration's view of the run: the hooks the onboarding narration reads and calls, so that the narration
 // knows the gate, the tour and the topic reveal without holding the run itself.
-import { isOnboardingClosed } from "../../home/tour/homepageTourGate.ts";
+import { isOnboardingClosed } from "../../home/tourGates/homepageTourGate.ts";
 import type { OnboardingNarrationHooks } from "../voice/narrationAudio.ts";
 import type { RunState } from "./sourceTopicRunTypes.ts";
 

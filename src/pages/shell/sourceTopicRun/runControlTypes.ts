@@ -14,7 +14,7 @@ import {
   createHomepageTourGate,
   REPORTER_SILENCE_DEGRADE_MS,
   REPORTER_SILENCE_WARN_MS,
-} from "../../home/tour/homepageTourGate.ts";
+} from "../../home/tourGates/homepageTourGate.ts";
 import type { FeatureIntroRecord } from "./featureIntroRecord.ts";
 import type { SourceTopicOnboardingState } from "../../scenes/onboarding/sourceTopicOnboardingState.ts";
 import type { NarrationSubtitleState } from "../../voice/narrationSubtitle.ts";

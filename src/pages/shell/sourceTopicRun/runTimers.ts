@@ -1,7 +1,7 @@
 // The run's watchdogs: the reporter silence watchdog (show-me first, then the run goes on without the
 // narration) and the clearing of the fallback and retry timers. Each timer checks, when it fires, that its
 // gate is still the run's.
-import { shouldFireHomepageTour } from "../../home/tour/homepageTourGate.ts";
+import { shouldFireHomepageTour } from "../../home/tourGates/homepageTourGate.ts";
 import type { RunState } from "./sourceTopicRunTypes.ts";
 
 export function clearTourNarrationTimers(run: RunState): void {

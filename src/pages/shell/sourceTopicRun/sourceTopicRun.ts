@@ -4,7 +4,7 @@
 // asynchronous step remembers the gate it started with and does nothing once that gate was replaced.
 // The class holds the run's state; each step lives in the module of its job and reaches the others through
 // the run.
-import { createOnboardingCloseBook, hasGraphNodes } from "../../home/tour/homepageTourGate.ts";
+import { createOnboardingCloseBook, hasGraphNodes } from "../../home/tourGates/homepageTourGate.ts";
 import * as gateEnd from "./gateEnd.ts";
 import * as gateProgress from "./gateProgress.ts";
 import { HomepageTour } from "./homepageTour.ts";

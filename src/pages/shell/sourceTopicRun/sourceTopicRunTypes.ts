@@ -2,7 +2,7 @@
 // homepage tour call on it. The class in sourceTopicRun.ts fills these; each module imports only this file,
 // so that no module imports the class back and a step in one module reaches a step in another through the run.
 import { WALKTHROUGH_READY_EVENT_NAME } from "../../home/homeViewTypes.ts";
-import type { createOnboardingCloseBook } from "../../home/tour/homepageTourGate.ts";
+import type { createOnboardingCloseBook } from "../../home/tourGates/homepageTourGate.ts";
 import type { ScheduledPlayback } from "../../voice/session/pcmPlayer.ts";
 import type { TaskWalkthrough as VoiceTaskWalkthrough } from "../../voice/session/uiContext.ts";
 import type { RunControlDeps, RunControlLimits, RunGate } from "./runControlTypes.ts";

@@ -2,7 +2,10 @@
 // (preflight, agent cursor, action, then a focus circle), the Gateway's Feishu setup and the Feishu
 // developer console. Every refusal is a result; only a rejecting home-view operation rejects.
 import type { HomeViewHandle, UiActionResult } from "../../home/homeViewTypes.ts";
-import { HOMEPAGE_TOUR_CLICK_ACTION, HOMEPAGE_TOUR_FOCUS_ACTION } from "../../home/tour/homepageTourGate.ts";
+import {
+  HOMEPAGE_TOUR_CLICK_ACTION,
+  HOMEPAGE_TOUR_FOCUS_ACTION,
+} from "../../home/tourGates/homepageTourGate.ts";
 import {
   agentClickAnimationResult,
   animationTargetId,

@@ -13,7 +13,7 @@ import {
   nextMoveFailureMessage,
   resolveNextMoveRunning,
 } from "../../../scenes/backgroundTasks.ts";
-import { sourceTopicRunId } from "../../../home/tour/homepageTourGate.ts";
+import { sourceTopicRunId } from "../../../home/tourGates/homepageTourGate.ts";
 import { assistantNameForProfile, isStartupProfileComplete } from "../../../../shared/onboardingProfile.ts";
 import { captureAnalyticsEvent } from "../../../services/analytics/index.ts";
 import { profileTagTraceFields } from "../../sourceTopicRun/sourceTopicRun.ts";
