@@ -72,6 +72,18 @@ const isUpdatedWingName = (rule: string, target: unknown) =>
 
 /** The serious and critical violations on the page as it stands, one readable line per element. */
 async function seriousViolations(page: Page): Promise<string[]> {
+  // A screen still fading in blends its colours with what is under it: it is judged once its entrances end.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === "running" && animation.effect?.getComputedTiming().endTime !== Infinity,
+        )
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   // Evaluated through the debugging protocol, which the page's script policy does not govern.
   await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {

@@ -494,6 +494,8 @@ export function buildLabelRecords(
 
 /** Boxes closer than this are taken as touching, so two labels never read as one line. */
 const LABEL_OVERLAP_GAP_PX = 2;
+/** The side of the grid the overlap check files placed labels in. */
+const LABEL_GRID_CELL_PX = 96;
 
 /**
  * Two labels drawn over each other read as neither: of two overlapping boxes only the one of higher
@@ -512,19 +514,38 @@ export function withoutOverlaps(records: LabelRecord[], context: RenderContext):
         (context.subCount.get(b.record.id) ?? 1) - (context.subCount.get(a.record.id) ?? 1) ||
         (a.record.id < b.record.id ? -1 : a.record.id > b.record.id ? 1 : 0),
     );
+  // Placed boxes are filed by the grid cells they touch, so each label is checked only against its neighbours.
+  const cells = new Map<string, LabelRecord[]>();
+  const cellKeys = (record: LabelRecord): string[] => {
+    const keys: string[] = [];
+    const left = Math.floor((record.boxX - LABEL_OVERLAP_GAP_PX) / LABEL_GRID_CELL_PX);
+    const right = Math.floor((record.boxX + record.boxW + LABEL_OVERLAP_GAP_PX) / LABEL_GRID_CELL_PX);
+    const top = Math.floor((record.boxY - LABEL_OVERLAP_GAP_PX) / LABEL_GRID_CELL_PX);
+    const bottom = Math.floor((record.boxY + record.boxH + LABEL_OVERLAP_GAP_PX) / LABEL_GRID_CELL_PX);
+    for (let x = left; x <= right; x += 1) for (let y = top; y <= bottom; y += 1) keys.push(`${x}:${y}`);
+    return keys;
+  };
   const placed: LabelRecord[] = [];
   const keep = new Array<boolean>(records.length).fill(false);
   for (const { record, index } of ranked) {
-    const clashes = placed.some(
-      (other) =>
-        record.boxX < other.boxX + other.boxW + LABEL_OVERLAP_GAP_PX &&
-        other.boxX < record.boxX + record.boxW + LABEL_OVERLAP_GAP_PX &&
-        record.boxY < other.boxY + other.boxH + LABEL_OVERLAP_GAP_PX &&
-        other.boxY < record.boxY + record.boxH + LABEL_OVERLAP_GAP_PX,
+    const keys = cellKeys(record);
+    const clashes = keys.some((key) =>
+      (cells.get(key) ?? []).some(
+        (other) =>
+          record.boxX < other.boxX + other.boxW + LABEL_OVERLAP_GAP_PX &&
+          other.boxX < record.boxX + record.boxW + LABEL_OVERLAP_GAP_PX &&
+          record.boxY < other.boxY + other.boxH + LABEL_OVERLAP_GAP_PX &&
+          other.boxY < record.boxY + record.boxH + LABEL_OVERLAP_GAP_PX,
+      ),
     );
     if (clashes) continue;
     placed.push(record);
     keep[index] = true;
+    for (const key of keys) {
+      const cell = cells.get(key);
+      if (cell) cell.push(record);
+      else cells.set(key, [record]);
+    }
   }
   return placed.length === records.length ? records : records.filter((_record, index) => keep[index]);
 }
