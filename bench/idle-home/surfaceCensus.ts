@@ -102,12 +102,12 @@ export const resetSurfaceCensus = (page: Page) => page.evaluate("window.__surfac
 export const readSurfaceCensus = (page: Page) =>
   page.evaluate("window.__surfaceCensus.read()") as Promise<SurfaceCensus>;
 
-/** "surface 12.00/s, …" over the window, busiest first; "none" when nothing drew. */
+/** "surface 12.00/s (7200), …" over the window (frames in brackets), busiest first; "none" when nothing drew. */
 export function describeCensus(census: SurfaceCensus): string {
   const rate = (count: number) => (count / Math.max(census.seconds, 0.001)).toFixed(2);
   const surfaces = Object.entries(census.frames)
     .sort((a, b) => b[1] - a[1])
-    .map(([surface, count]) => `${surface} ${rate(count)}/s`);
+    .map(([surface, count]) => `${surface} ${rate(count)}/s (${count})`);
   const animations = census.animations.length === 0 ? "none" : census.animations.join(", ");
   return (
     `frames with any drawing ${rate(census.drawnFrames)}/s; by surface: ` +
