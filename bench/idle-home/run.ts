@@ -4,19 +4,31 @@
 // Each setting starts a fresh app as a returning user, waits until the map reports the whole graph shown
 // and its camera flight over, then reads /proc/<pid>/stat of both processes across the idle minutes; beside
 // it, the same browser showing a bare page for as long, the floor of an idle window. Frame counts are the
-// map's own telemetry lines (2D frames, backdrop live frames and blits) over the same minutes.
+// map's own telemetry lines (2D frames, backdrop live frames and blits) over the same minutes, and a census
+// taken in the page says which surfaces drew in how many frames (surfaceCensus.ts). The machine's load is
+// sampled across each row, as other work on it competes with the GPU process's threads.
 // Run with `npx tsx bench/idle-home/run.ts [--minutes 2] [--nodes 40]` after `node scripts/build.mjs`.
 import { readdirSync, readFileSync } from "node:fs";
+import { loadavg } from "node:os";
 import { join } from "node:path";
-import { chromium, type BrowserContext } from "playwright-core";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { findChromiumForTests, startTamsel, type TamselRun } from "../../e2e/harness.ts";
 import { machineLoad, option, round } from "../benchTools.ts";
+import {
+  describeCensus,
+  readSurfaceCensus,
+  resetSurfaceCensus,
+  SURFACE_CENSUS_SCRIPT,
+  type SurfaceCensus,
+} from "./surfaceCensus.ts";
 
 const MINUTES = option("minutes", 2);
 const NODES = option("nodes", 40);
 const IDLE_MS = MINUTES * 60_000;
 /** The longest wait for the app to show the graph and settle before the idle minutes start. */
 const SETTLE_TIMEOUT_MS = 120_000;
+/** How often the machine's 1-minute load average is read during a row. */
+const LOAD_SAMPLE_MS = 15_000;
 /** Clock ticks per second of /proc/<pid>/stat's utime and stime (USER_HZ, 100 on Linux). */
 const TICKS_PER_SECOND = 100;
 const ROTATE_KEY = "quillmere.gui.sourceTopicMapAutoRotate.v1";
@@ -105,21 +117,37 @@ interface IdleFigures {
   frames2d: number | null;
   backdropLive: number | null;
   backdropBlits: number | null;
+  /** What drew in the page over the idle minutes (null for the bare page, which draws nothing). */
+  census: SurfaceCensus | null;
+  /** The machine's 1-minute load average over the row: mean and highest of the samples. */
+  load: { mean: number; max: number };
 }
 
 /** Share of one core over the window, in per cent, of the processes' ticks. */
 const percentOf = (ticks: number, ms: number) => (ticks / TICKS_PER_SECOND / (ms / 1000)) * 100;
 
-async function measureIdle(profileFolder: string, run: TamselRun | null): Promise<IdleFigures> {
+async function measureIdle(
+  profileFolder: string,
+  run: TamselRun | null,
+  page: Page | null,
+): Promise<IdleFigures> {
   const { gpu, renderers } = browserProcesses(profileFolder);
   if (gpu.length === 0 || renderers.length === 0)
     throw new Error(`The browser on ${profileFolder} has no GPU or renderer process to read`);
   const seenBefore = run?.output.length ?? 0;
+  if (page) await resetSurfaceCensus(page);
+  const loads = [loadavg()[0]!];
+  const sampler = setInterval(() => loads.push(loadavg()[0]!), LOAD_SAMPLE_MS);
   const gpuStart = ticksOf(gpu);
   const rendererStart = ticksOf(renderers);
   const started = Date.now();
   await new Promise((done) => setTimeout(done, IDLE_MS));
   const elapsed = Date.now() - started;
+  const gpuTicks = ticksOf(gpu) - gpuStart;
+  const rendererTicks = ticksOf(renderers) - rendererStart;
+  clearInterval(sampler);
+  loads.push(loadavg()[0]!);
+  const census = page ? await readSurfaceCensus(page) : null;
   const samples = (run?.output.slice(seenBefore) ?? []).filter((line) =>
     line.includes('phase="source_topic_map_telemetry"'),
   );
@@ -130,11 +158,13 @@ async function measureIdle(profileFolder: string, run: TamselRun | null): Promis
     return values.length === 0 ? null : values.reduce((sum, value) => sum + value, 0) / values.length;
   };
   const figures: IdleFigures = {
-    gpuPercent: percentOf(ticksOf(gpu) - gpuStart, elapsed),
-    rendererPercent: percentOf(ticksOf(renderers) - rendererStart, elapsed),
+    gpuPercent: percentOf(gpuTicks, elapsed),
+    rendererPercent: percentOf(rendererTicks, elapsed),
     frames2d: mean("rendererEstimatedFps"),
     backdropLive: mean("rendererBackdropBakesPerSecond"),
     backdropBlits: mean("rendererBackdropBlitsPerSecond"),
+    census,
+    load: { mean: loads.reduce((sum, value) => sum + value, 0) / loads.length, max: Math.max(...loads) },
   };
   return figures;
 }
@@ -181,7 +211,7 @@ async function idleHome(rotation: boolean): Promise<IdleFigures> {
   try {
     const { id } = await run.waitForWindow();
     const profileFolder = join(run.userDataDir, "chromium-windows", `window-${id}`);
-    await run.openWindowInProfile(0, {
+    const page = await run.openWindowInProfile(0, {
       args: WINDOW_FLAGS,
       beforeOpen: async (opened) => {
         context = opened;
@@ -189,11 +219,12 @@ async function idleHome(rotation: boolean): Promise<IdleFigures> {
           ([key, value]) => window.localStorage.setItem(key!, value!),
           [ROTATE_KEY, rotation ? "1" : "0"],
         );
+        await opened.addInitScript(SURFACE_CENSUS_SCRIPT);
       },
     });
     // Settled: a telemetry sample of the map with every node of the graph shown and no birth running.
     await waitForSettledGraph(run);
-    return await measureIdle(profileFolder, run);
+    return await measureIdle(profileFolder, run, page);
   } finally {
     await (context as BrowserContext | null)?.close().catch(() => {});
     await run.stop();
@@ -213,7 +244,7 @@ async function idleBarePage(): Promise<IdleFigures> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.setContent("<!doctype html><html><body style='background:#010207'>Tamsel</body></html>");
-    return await measureIdle(folder, null);
+    return await measureIdle(folder, null, null);
   } finally {
     await context.close();
     rmSync(folder, { recursive: true, force: true });
@@ -234,12 +265,27 @@ console.log(
   `idle home benchmark: Nebula over a ${NODES}-node graph at 1280x800, ${MINUTES} idle min per row, ` +
     "CPU in per cent of one core",
 );
-const header = ["row", "GPU process %", "renderer %", "2D frames/s", "backdrop live/s", "backdrop blits/s"];
+const header = [
+  "row",
+  "GPU process %",
+  "renderer %",
+  "GPU ms/frame",
+  "2D frames/s",
+  "backdrop live/s",
+  "backdrop blits/s",
+];
 const rate = (value: number | null) => (value === null ? "-" : value.toFixed(2));
+/** The GPU process's CPU per frame with any drawing, in core-milliseconds (from one frame a second up). */
+const perFrame = (figures: IdleFigures) => {
+  const census = figures.census;
+  const drawn = census && census.seconds > 0 ? census.drawnFrames / census.seconds : 0;
+  return drawn >= 1 ? ((figures.gpuPercent * 10) / drawn).toFixed(0) : "-";
+};
 const table = rows.map(([label, figures]) => [
   label,
   round(figures.gpuPercent).toFixed(1),
   round(figures.rendererPercent).toFixed(1),
+  perFrame(figures),
   rate(figures.frames2d),
   rate(figures.backdropLive),
   rate(figures.backdropBlits),
@@ -250,4 +296,10 @@ const widths = header.map((title, column) =>
 const line = (cells: string[]) => cells.map((cell, column) => cell.padStart(widths[column]!)).join("  ");
 console.log(line(header));
 for (const row of table) console.log(line(row));
-console.log(machineLoad());
+for (const [label, figures] of rows) {
+  const load = `machine load ${figures.load.mean.toFixed(1)} mean, ${figures.load.max.toFixed(1)} highest`;
+  console.log(
+    `${label} (${load}): ${figures.census ? describeCensus(figures.census) : "no census (a bare page)"}`,
+  );
+}
+console.log(`${machineLoad()} at the end; other work shares the machine`);
