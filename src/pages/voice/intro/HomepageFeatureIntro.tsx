@@ -10,7 +10,7 @@ export const ANCHOR_MEASURE_INTERVAL_MS = 200;
 const RING_MARGIN_PX = 10;
 const CARD_GAP_PX = 18;
 /** The least room the card keeps from every edge of the window; its CSS width cap reads it too. */
-const CARD_WINDOW_MARGIN_PX = 16;
+export const CARD_WINDOW_MARGIN_PX = 16;
 
 export type FeatureIntroResult = "completed" | "skipped";
 

@@ -3,7 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { withI18n } from "../../testing/renderWithI18n.tsx";
-import { HomepageFeatureIntro, type HomepageFeatureIntroProps } from "./HomepageFeatureIntro.tsx";
+import {
+  CARD_WINDOW_MARGIN_PX,
+  HomepageFeatureIntro,
+  type HomepageFeatureIntroProps,
+} from "./HomepageFeatureIntro.tsx";
 import { playableNarrationUrl } from "./narrationAudio.ts";
 
 const played: { src: string; paused: boolean }[] = [];
@@ -138,10 +142,10 @@ describe("HomepageFeatureIntro", () => {
     const style = card().style;
     const top = style.top ? parseFloat(style.top) : height - parseFloat(style.bottom) - 140;
     const left = parseFloat(style.left) - 190;
-    expect(top).toBeGreaterThanOrEqual(16);
-    expect(top + 140).toBeLessThanOrEqual(height - 16);
-    expect(left).toBeGreaterThanOrEqual(16);
-    expect(left + 380).toBeLessThanOrEqual(width - 16);
+    expect(top).toBeGreaterThanOrEqual(CARD_WINDOW_MARGIN_PX);
+    expect(top + 140).toBeLessThanOrEqual(height - CARD_WINDOW_MARGIN_PX);
+    expect(left).toBeGreaterThanOrEqual(CARD_WINDOW_MARGIN_PX);
+    expect(left + 380).toBeLessThanOrEqual(width - CARD_WINDOW_MARGIN_PX);
     size.mockRestore();
     widthSpy.mockRestore();
   });
