@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import {
   closeTestBrowser,
+  eventually,
   makeRunFolders,
   openSettingsMenu,
   pointAndClick,
@@ -52,21 +53,27 @@ const footer = (page: Page) => page.getByTestId("map-footer").textContent();
 
 /** Opens the card of a topic whose label the map draws; answers the card's kind line and title. */
 async function openTopicCard(page: Page, id: string): Promise<{ kind: string; title: string }> {
-  const at = await page.evaluate(
-    (node) =>
-      (
-        window as unknown as {
-          __tamselGraphProbe: { nodeScreen(id: string): { sx: number; sy: number } | null };
-        }
-      ).__tamselGraphProbe.nodeScreen(node),
-    id,
-  );
-  expect(at).not.toBeNull();
-  await page.mouse.click(at!.sx, at!.sy);
   const card = page.locator(
     `[data-agent-action-target="homepage_graph_node_detail"][data-agent-action-target-id="${id}"]`,
   );
-  await card.waitFor();
+  // The map turns while idle: the node is aimed at where the last frame drew it, again if it moved on.
+  await eventually(async () => {
+    const at = await page.evaluate(
+      (node) =>
+        (
+          window as unknown as {
+            __tamselGraphProbe: { nodeScreen(id: string): { sx: number; sy: number } | null };
+          }
+        ).__tamselGraphProbe.nodeScreen(node),
+      id,
+    );
+    if (!at) return false;
+    await page.mouse.click(at.sx, at.sy);
+    return card
+      .waitFor({ timeout: 2_000 })
+      .then(() => true)
+      .catch(() => false);
+  }, `the card of ${id} to open`);
   const shown = {
     kind: ((await card.locator(".graph-node-inspector__eyebrow").textContent()) ?? "").trim(),
     title: ((await card.locator("h2").textContent()) ?? "").trim(),
