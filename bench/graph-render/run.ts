@@ -270,6 +270,11 @@ for (const dpr of RATIOS) {
           ? `; the floor's frame: ${drawn.ops} calls, ${drawn.arc} arcs, ${drawn.lineTo} line segments, ${drawn.fill} fills, ${drawn.stroke} strokes, ${drawn.fillRect} rectangles, ${drawn.drawImage} images, ${drawn.fillText} labels`
           : ""),
     );
+    // Fixed camera angles and times: the same hashes from every run and build that draws the same frames.
+    if (floor.hashes)
+      console.log(
+        `dpr ${dpr}: 20000 nodes, ${tier}: frame hashes ${floor.hashes.map((hash) => hash.toString(16).padStart(8, "0")).join(" ")}`,
+      );
     target(
       `dpr ${dpr}: 20,000 nodes ${mode} within ${CANVAS_FLOOR_TARGET}x of its canvas floor`,
       ratio <= CANVAS_FLOOR_TARGET,
