@@ -40,8 +40,10 @@ export class IndexSorter {
     let runBits = -1;
     for (let position = 0; position < count; position += 1) {
       const value = packed[position]!;
-      const index = value % INDEX_SPAN;
-      const bits = (value - index) / INDEX_SPAN;
+      // Split with a division rather than `%`, which on numbers past 32 bits is a slow library call; both
+      // are exact here, the span being a power of two.
+      const bits = Math.floor(value / INDEX_SPAN);
+      const index = value - bits * INDEX_SPAN;
       order[position] = index;
       if (bits !== runBits) {
         if (position - runStart > 1) settleRun(order, runStart, position, keys);
