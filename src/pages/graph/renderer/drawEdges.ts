@@ -378,7 +378,8 @@ export function buildEdgeRecords(
         2 +
       (record.dashed ? 1 : 0);
     record.orderKey = record.styleId;
-    if (context.performance.backgroundMotion && !toCancelled) {
+    // The flash's key is only built for a style that flashes.
+    if (visualStyle.edgeFlash?.enabled && context.performance.backgroundMotion && !toCancelled) {
       const travel = edgeFlashPhase(
         visualStyle,
         edge.id || `${edge.from}:${edge.to}:${index}`,

@@ -69,6 +69,11 @@ export class IndexSorter {
 
 /** A run already in index order whose keys round alike: ordered by the full key, equal keys by index. */
 function settleRun(order: Uint32Array, start: number, end: number, keys: Float64Array): void {
+  // Most runs are keys that are equal outright (a style number, a rank): already in order.
+  let ordered = true;
+  for (let position = start + 1; position < end && ordered; position += 1)
+    ordered = keys[order[position - 1]!]! <= keys[order[position]!]!;
+  if (ordered) return;
   if (end - start > INSERTION_RUN_MAX) {
     order.subarray(start, end).sort((a, b) => keys[a]! - keys[b]! || a - b);
     return;
