@@ -21,7 +21,17 @@ function option(name: string, fallback: string): string {
   return index >= 0 ? (process.argv[index + 1] ?? fallback) : fallback;
 }
 
-const SIZES = option("sizes", "219,600,1200,2000,20000").split(",").map(Number);
+const SIZE_TEXTS = option("sizes", "219,600,1200,2000,20000").split(",");
+const SIZES = SIZE_TEXTS.map(Number);
+/** A benchmark that cannot measure what it was asked for says so and prints no figure. */
+function refuse(reason: string): never {
+  console.error(`graph render benchmark: ${reason}; nothing measured`);
+  process.exit(1);
+}
+/** A refusal found while the browser runs: it is closed first. */
+class Refusal extends Error {}
+const badSize = SIZE_TEXTS.find((text) => !Number.isInteger(Number(text)) || Number(text) <= 0);
+if (badSize !== undefined) refuse(`--sizes takes whole node counts above 0, got ${JSON.stringify(badSize)}`);
 const ORBIT_MS = Number(option("orbit-ms", "3000"));
 const IDLE_MS = 2000;
 const RATIOS = option("dpr", "1,2").split(",").map(Number);
@@ -83,6 +93,7 @@ const browser = await chromium.launch({
 type Row = OrbitResult & { dpr: number; median: number; p95: number; roundMedians: number[] };
 const results: Row[] = [];
 const updateCosts: Array<UpdateCost & { dpr: number; requested: number }> = [];
+let refusal: string | null = null;
 try {
   for (const dpr of RATIOS) {
     const context = await browser.newContext({
@@ -107,6 +118,9 @@ try {
             // Only the first round watches the idle frames.
             { mode, nodes, orbitMs: ORBIT_MS, idleMs: round === 0 ? IDLE_MS : 0 },
           );
+          // A graph with no nodes draws nothing, so a frame time of it would measure nothing.
+          if (result.nodes === 0)
+            throw new Refusal(`the ${nodes}-node graph (${mode}) came out with no nodes`);
           rounds.push({ ...result, round });
         }
       }
@@ -134,10 +148,14 @@ try {
     }
     await context.close();
   }
+} catch (error) {
+  if (!(error instanceof Refusal)) throw error;
+  refusal = error.message;
 } finally {
   await browser.close();
   await served.close();
 }
+if (refusal !== null) refuse(refusal);
 
 console.log(
   `graph render benchmark: ${ORBIT_MS} ms orbit at 1280x800, frame = first draw call to a one-pixel read-back`,
