@@ -110,6 +110,10 @@ try {
           if ((mode === "focus" || mode === "births") && nodes !== EXTRA_ROWS_AT) continue;
           if (HOST_MODES.includes(mode) && !HOST_ROWS_AT.includes(nodes)) continue;
           if (FLOOR_MODES.includes(mode) && !FLOOR_ROWS_AT.includes(nodes)) continue;
+          // The renderer's edge style numbers are the page's, handed out as styles are first drawn, and
+          // they order edges of equal opacity: a floor row starts on a fresh page, so its hashes depend
+          // only on the frames it records.
+          if (FLOOR_MODES.includes(mode)) await page.goto(served.url);
           const result = await page.evaluate(
             (options) =>
               (
