@@ -62,6 +62,8 @@ export interface OrbitResult {
   resizeMs?: number;
   /** The canvas floor's primitive counts of its first recorded frame. */
   primitives?: PrimitiveCounts;
+  /** The canvas floor's pixel hashes of the renderer's recorded frames, in order. */
+  hashes?: number[];
 }
 
 const WIDTH = 1280;
@@ -156,7 +158,7 @@ function startRenderer(
     });
   }
   let birthsSent = mode !== "births";
-  const step = (angle: number) => {
+  const step = (angle: number, timeMs = performance.now()) => {
     if (!birthsSent) {
       birthsSent = true;
       renderer.setReveal({
@@ -170,7 +172,7 @@ function startRenderer(
     markDirty(state);
     const callback = pending;
     pending = null;
-    callback?.(performance.now());
+    callback?.(timeMs);
   };
   /** Hands the renderer back to the page's own frames. */
   const releaseClock = () => {
@@ -226,10 +228,17 @@ async function runRenderer(
 
 /** Frames the canvas floor records around the orbit and then replays in turn. */
 const FLOOR_FRAMES = 8;
+/**
+ * The recorded frames' clock: fixed times a frame apart, so every run and every build draws the same frames
+ * and their hashes can be compared across them.
+ */
+const FLOOR_START_MS = 10_000;
+/** Longer than the shortest frame interval, so no recorded frame is skipped as too early. */
+const FLOOR_FRAME_STEP_MS = 20;
 
 /**
- * The canvas floor of a tier: the renderer's calls for `FLOOR_FRAMES` camera angles around the orbit,
- * recorded, each checked to give the renderer's very pixels when replayed on a fresh canvas, then replayed
+ * The canvas floor of a tier: the renderer's calls for `FLOOR_FRAMES` camera angles around the orbit at
+ * fixed times, recorded, each checked to give the renderer's very pixels when replayed on a fresh canvas, then replayed
  * in turn for the orbit's time.
  */
 async function runCanvasFloor(
@@ -248,9 +257,10 @@ async function runCanvasFloor(
   const frames: CanvasOp[][] = [];
   const hashes: number[] = [];
   for (let frame = 0; frame < FLOOR_FRAMES; frame += 1) {
-    const recorded: CanvasOp[] = [];
+    // The backing store's scale is set when the canvas is sized, not in a frame: each frame starts from it.
+    const recorded: CanvasOp[] = [{ kind: "call", name: "setTransform", args: [drawn.getTransform()] }];
     sink = recorded;
-    step((frame / FLOOR_FRAMES) * Math.PI * 2);
+    step((frame / FLOOR_FRAMES) * Math.PI * 2, FLOOR_START_MS + frame * FLOOR_FRAME_STEP_MS);
     sink = null;
     frames.push(recorded);
     hashes.push(canvasHash(drawn));
@@ -288,6 +298,7 @@ async function runCanvasFloor(
     qualityTier: profile.qualityTier,
     idleFrames: null,
     primitives: primitiveCounts(frames[0]!),
+    hashes,
   };
 }
 

@@ -21,7 +21,17 @@ function option(name: string, fallback: string): string {
   return index >= 0 ? (process.argv[index + 1] ?? fallback) : fallback;
 }
 
-const SIZES = option("sizes", "219,600,1200,2000,20000").split(",").map(Number);
+const SIZE_TEXTS = option("sizes", "219,600,1200,2000,20000").split(",");
+const SIZES = SIZE_TEXTS.map(Number);
+/** A benchmark that cannot measure what it was asked for says so and prints no figure. */
+function refuse(reason: string): never {
+  console.error(`graph render benchmark: ${reason}; nothing measured`);
+  process.exit(1);
+}
+/** A refusal found while the browser runs: it is closed first. */
+class Refusal extends Error {}
+const badSize = SIZE_TEXTS.find((text) => !Number.isInteger(Number(text)) || Number(text) <= 0);
+if (badSize !== undefined) refuse(`--sizes takes whole node counts above 0, got ${JSON.stringify(badSize)}`);
 const ORBIT_MS = Number(option("orbit-ms", "3000"));
 const IDLE_MS = 2000;
 const RATIOS = option("dpr", "1,2").split(",").map(Number);
@@ -83,6 +93,7 @@ const browser = await chromium.launch({
 type Row = OrbitResult & { dpr: number; median: number; p95: number; roundMedians: number[] };
 const results: Row[] = [];
 const updateCosts: Array<UpdateCost & { dpr: number; requested: number }> = [];
+let refusal: string | null = null;
 try {
   for (const dpr of RATIOS) {
     const context = await browser.newContext({
@@ -99,6 +110,10 @@ try {
           if ((mode === "focus" || mode === "births") && nodes !== EXTRA_ROWS_AT) continue;
           if (HOST_MODES.includes(mode) && !HOST_ROWS_AT.includes(nodes)) continue;
           if (FLOOR_MODES.includes(mode) && !FLOOR_ROWS_AT.includes(nodes)) continue;
+          // The renderer's edge style numbers are the page's, handed out as styles are first drawn, and
+          // they order edges of equal opacity: a floor row starts on a fresh page, so its hashes depend
+          // only on the frames it records.
+          if (FLOOR_MODES.includes(mode)) await page.goto(served.url);
           const result = await page.evaluate(
             (options) =>
               (
@@ -107,6 +122,9 @@ try {
             // Only the first round watches the idle frames.
             { mode, nodes, orbitMs: ORBIT_MS, idleMs: round === 0 ? IDLE_MS : 0 },
           );
+          // A graph with no nodes draws nothing, so a frame time of it would measure nothing.
+          if (result.nodes === 0)
+            throw new Refusal(`the ${nodes}-node graph (${mode}) came out with no nodes`);
           rounds.push({ ...result, round });
         }
       }
@@ -134,10 +152,14 @@ try {
     }
     await context.close();
   }
+} catch (error) {
+  if (!(error instanceof Refusal)) throw error;
+  refusal = error.message;
 } finally {
   await browser.close();
   await served.close();
 }
+if (refusal !== null) refuse(refusal);
 
 console.log(
   `graph render benchmark: ${ORBIT_MS} ms orbit at 1280x800, frame = first draw call to a one-pixel read-back`,
@@ -270,6 +292,11 @@ for (const dpr of RATIOS) {
           ? `; the floor's frame: ${drawn.ops} calls, ${drawn.arc} arcs, ${drawn.lineTo} line segments, ${drawn.fill} fills, ${drawn.stroke} strokes, ${drawn.fillRect} rectangles, ${drawn.drawImage} images, ${drawn.fillText} labels`
           : ""),
     );
+    // Fixed camera angles and times: the same hashes from every run and build that draws the same frames.
+    if (floor.hashes)
+      console.log(
+        `dpr ${dpr}: 20000 nodes, ${tier}: frame hashes ${floor.hashes.map((hash) => hash.toString(16).padStart(8, "0")).join(" ")}`,
+      );
     target(
       `dpr ${dpr}: 20,000 nodes ${mode} within ${CANVAS_FLOOR_TARGET}x of its canvas floor`,
       ratio <= CANVAS_FLOOR_TARGET,

@@ -13,6 +13,13 @@ import { findChromiumForTests, makeRunFolders, startTamsel } from "../../e2e/har
 import { machineLoad, median, verdict } from "../benchTools.ts";
 
 const ROUNDS = Number(process.argv[2] ?? 5);
+if (!Number.isInteger(ROUNDS) || ROUNDS < 1) {
+  // No later start would be timed, and a median of none is no figure.
+  console.error(
+    `startup: rounds must be a whole number above 0, got ${JSON.stringify(process.argv[2])}; nothing measured`,
+  );
+  process.exit(1);
+}
 
 const BARE_SERVER = `
 const http = require("node:http");

@@ -7,10 +7,12 @@ import type { Point3 } from "../layoutMath.ts";
 import { hashUnit } from "../layoutMath.ts";
 import { rgbTripletOf } from "../style/colorTokens.ts";
 import type { EdgeFlashStyle, VisualStylePreset } from "../style/stylePresets.ts";
+import type { LayoutEdge, RendererTree } from "../layoutTypes.ts";
 import {
   clamp01,
   currentNodePosition,
   depthScaleFade,
+  drawsLaidPositions,
   edgeGrowthProgress,
   isDrawableProjection,
   isEdgeRevealed,
@@ -137,14 +139,83 @@ export class EdgePass {
   private order = new Uint32Array(0);
   private keys = new Float64Array(0);
   private readonly sorter = new IndexSorter();
+  /** The layout the per-edge facts below were read from; a new layout brings new objects. */
+  private factsFor: {
+    edges: readonly LayoutEdge[];
+    tree: RendererTree;
+    positions: ReadonlyMap<string, Point3>;
+    curves: readonly EdgeCurve[];
+  } | null = null;
+  /** The status of each edge's target node. */
+  private targetStatus: string[] = [];
+  /** Each edge's 3D control point from its laid-out ends, from `from` to `to`; NaN until first asked for. */
+  private laidControl = new Float64Array(0);
 
-  /** Revealed edges far to near; `sets` leaves out, before sorting, the edges the profile's edge mode drops. */
+  /** Reads again what the edges' layout fixes when the frame's layout is not the one last read. */
+  private layoutFacts(context: RenderContext): void {
+    const last = this.factsFor;
+    if (
+      last &&
+      last.edges === context.edges &&
+      last.tree === context.tree &&
+      last.positions === context.positions &&
+      last.curves === context.edgeCurves
+    )
+      return;
+    const edges = context.edges;
+    this.targetStatus = edges.map((edge) => context.tree.nodes.get(edge.to)?.status ?? "normal");
+    this.laidControl = new Float64Array(edges.length * 3).fill(Number.NaN);
+    this.factsFor = {
+      edges,
+      tree: context.tree,
+      positions: context.positions,
+      curves: context.edgeCurves,
+    };
+  }
+
+  /** The status of the edge's target node. */
+  targetStatusOf(context: RenderContext, index: number): string {
+    this.layoutFacts(context);
+    return this.targetStatus[index]!;
+  }
+
+  /**
+   * The edge's control point from its laid-out ends (from `from` to `to`), into `out`: worked out once per
+   * layout, since every frame that draws the laid positions gives the same point.
+   */
+  laidControlPoint(context: RenderContext, index: number, start: Point3, end: Point3, out: Point3): Point3 {
+    this.layoutFacts(context);
+    const cached = this.laidControl;
+    const at = index * 3;
+    if (cached[at] !== cached[at]) {
+      edgeControlPoint(start, end, context.edgeCurves[index]!.offset, out);
+      cached[at] = out.x;
+      cached[at + 1] = out.y;
+      cached[at + 2] = out.z;
+      return out;
+    }
+    out.x = cached[at]!;
+    out.y = cached[at + 1]!;
+    out.z = cached[at + 2]!;
+    return out;
+  }
+
+  /** The projections of each sorted edge's `from` and `to` nodes, by edge index, from the last sort. */
+  readonly fromProjection: (ScreenProjection | undefined)[] = [];
+  readonly toProjection: (ScreenProjection | undefined)[] = [];
+
+  /**
+   * Revealed edges far to near; `sets` leaves out, before sorting, the edges the profile's edge mode drops.
+   * The projections of each kept edge's ends, looked up for its depth, are kept for the frame's records.
+   */
   sortedRevealed(context: RenderContext, sets?: HighlightSets): { order: Uint32Array; count: number } {
     const edges = context.edges;
     if (this.order.length < edges.length) {
       this.order = new Uint32Array(edges.length);
       this.keys = new Float64Array(edges.length);
     }
+    const fromProjection = this.fromProjection;
+    const toProjection = this.toProjection;
     const mode = sets ? context.performance.edges : "all";
     let count = 0;
     for (let index = 0; index < edges.length; index += 1) {
@@ -154,9 +225,11 @@ export class EdgePass {
         if (mode === "synthetic-and-important" && !edge.synthetic && !(edge.weight >= 2)) continue;
       }
       if (!isEdgeRevealed(context, edge)) continue;
-      const a = context.nodeProj.get(edge.from)?.z ?? 0;
-      const b = context.nodeProj.get(edge.to)?.z ?? 0;
-      this.keys[index] = (a + b) / 2;
+      const from = context.nodeProj.get(edge.from);
+      const to = context.nodeProj.get(edge.to);
+      fromProjection[index] = from;
+      toProjection[index] = to;
+      this.keys[index] = ((from?.z ?? 0) + (to?.z ?? 0)) / 2;
       this.order[count++] = index;
     }
     const order = this.order.subarray(0, count);
@@ -179,6 +252,8 @@ export function buildEdgeRecords(
   const onlyActive = context.clusterRepIds.length > 0 || galaxy;
   const mode = context.performance.edges;
   const someHighlighted = sets.edgeHL.size > 0;
+  // Nothing moves the nodes off their laid-out positions this frame: the ends are those positions.
+  const laid = drawsLaidPositions(context);
   const { order, count } = pass.sortedRevealed(context, sets);
 
   for (let position = 0; position < count; position += 1) {
@@ -186,7 +261,7 @@ export function buildEdgeRecords(
     const edge = context.edges[index]!;
     const k = edgeGrowthProgress(context, edge);
     if (k <= 0.001) continue;
-    const growth = context.edgeGrowthById.get(edge.id);
+    const growth = context.edgeGrowthById.size > 0 ? context.edgeGrowthById.get(edge.id) : undefined;
     const growing = !!growth && k < 0.999;
     const highlighted = sets.edgeHL.has(index);
     if (
@@ -206,10 +281,10 @@ export function buildEdgeRecords(
     const startId = reversed ? edge.to : edge.from;
     const endId = reversed ? edge.from : edge.to;
     const curve = context.edgeCurves[index];
-    const start = currentNodePosition(context, startId);
-    const end = currentNodePosition(context, endId);
-    const startProj = context.nodeProj.get(startId);
-    const endProj = context.nodeProj.get(endId);
+    const start = laid ? context.positions.get(startId) : currentNodePosition(context, startId);
+    const end = laid ? context.positions.get(endId) : currentNodePosition(context, endId);
+    const startProj = reversed ? pass.toProjection[index] : pass.fromProjection[index];
+    const endProj = reversed ? pass.fromProjection[index] : pass.toProjection[index];
     if (!curve || !start || !end || !isDrawableProjection(startProj) || !isDrawableProjection(endProj))
       continue;
 
@@ -224,7 +299,8 @@ export function buildEdgeRecords(
       cy = (startProj.sy + endProj.sy) / 2 + 0.16 * length * (dx / length);
       cf = (startProj.f + endProj.f) / 2;
     } else {
-      edgeControlPoint(start, end, curve.offset, scratchPoint);
+      if (laid && !reversed) pass.laidControlPoint(context, index, start, end, scratchPoint);
+      else edgeControlPoint(start, end, curve.offset, scratchPoint);
       const control = projectPointInto(scratchPoint, context.cam, scratchProjection);
       if (!isDrawableProjection(control)) continue;
       cx = control.sx;
@@ -236,7 +312,7 @@ export function buildEdgeRecords(
     const base = style.alphaByDepth[edge.depth <= 1 ? 0 : edge.depth <= 2 ? 1 : 2];
     let h = highlighted ? style.highlightAlpha : dimmed ? base * lerp(0.18, 0.22, context.focusRampT) : base;
     h *= k;
-    const toStatus = context.tree.nodes.get(edge.to)?.status ?? "normal";
+    const toStatus = pass.targetStatusOf(context, index);
     const toCancelled = toStatus === "cancelled";
     if (toCancelled && !highlighted) h *= 0.45;
     if (!highlighted && !dimmed) h *= depthScaleFade(cf);
@@ -302,7 +378,8 @@ export function buildEdgeRecords(
         2 +
       (record.dashed ? 1 : 0);
     record.orderKey = record.styleId;
-    if (context.performance.backgroundMotion && !toCancelled) {
+    // The flash's key is only built for a style that flashes.
+    if (visualStyle.edgeFlash?.enabled && context.performance.backgroundMotion && !toCancelled) {
       const travel = edgeFlashPhase(
         visualStyle,
         edge.id || `${edge.from}:${edge.to}:${index}`,

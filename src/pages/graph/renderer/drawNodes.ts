@@ -6,6 +6,7 @@ import { nodeBaseRadius, type ScreenProjection } from "../projection.ts";
 import type { GradientStop } from "../style/colorTokens.ts";
 import { rgbTripletOf } from "../style/colorTokens.ts";
 import type { RelationGraphPalette } from "../style/palettes.ts";
+import type { RendererTree } from "../layoutTypes.ts";
 import {
   clamp01,
   depthScaleFade,
@@ -238,6 +239,19 @@ export class NodePass {
   private readonly sorter = new IndexSorter();
   /** The frame the order was last sorted for: the label and node passes of one frame share it. */
   private sortedFor: { context: RenderContext; sets: HighlightSets; count: number } | null = null;
+  /** The node list and tree the statuses below were read from; a new layout brings new objects. */
+  private statusFor: { nodeIds: readonly string[]; tree: RendererTree } | null = null;
+  private statuses: string[] = [];
+
+  /** The status of the node at `index` in the context's node list. */
+  statusAt(context: RenderContext, index: number): string {
+    const last = this.statusFor;
+    if (!last || last.nodeIds !== context.nodeIds || last.tree !== context.tree) {
+      this.statuses = context.nodeIds.map((id) => context.tree.nodes.get(id)?.status ?? "normal");
+      this.statusFor = { nodeIds: context.nodeIds, tree: context.tree };
+    }
+    return this.statuses[index]!;
+  }
 
   /** Ids in drawing order: rank (focus 4, hover 3, path 2, neighbourhood 1) ascending, then depth z. */
   drawOrder(context: RenderContext, sets: HighlightSets): { order: Uint32Array; count: number } {
@@ -285,7 +299,8 @@ export function buildNodeRecords(
   const highlight = sets.path.size > 0 || sets.sub.size > 0;
   const { order, count } = pass.drawOrder(context, sets);
   for (let index = 0; index < count; index += 1) {
-    const id = context.nodeIds[order[index]!]!;
+    const nodeIndex = order[index]!;
+    const id = context.nodeIds[nodeIndex]!;
     if (!isNodeRevealed(context, id)) continue;
     const projection = context.nodeProj.get(id);
     if (!isDrawableProjection(projection)) continue;
@@ -300,7 +315,7 @@ export function buildNodeRecords(
     const path = sets.path.has(id);
     const sub = sets.sub.has(id);
     const dimmed = highlight && !path && !sub;
-    const status = context.tree.nodes.get(id)?.status ?? "normal";
+    const status = pass.statusAt(context, nodeIndex);
     const statusNode = STATUS_NODES.has(status);
     const cancelled = status === "cancelled";
     const approval = status === "approval" || status === "pending";

@@ -12,6 +12,7 @@ import { drawNodeCore, nodePaint } from "./paintNodes.ts";
 import { buildRenderContext } from "./frameLoop.ts";
 import { currentNodePosition, nodeGrowthAlpha, nodeGrowthScale } from "./nodeMotion.ts";
 import { projectRevealedNodes } from "./projectNodes.ts";
+import { projectPoint } from "../projection.ts";
 import { RelationGraphRenderer3D } from "./RelationGraphRenderer3D.ts";
 import { EMPTY_HIGHLIGHT_SETS, type HighlightSets } from "./renderTypes.ts";
 import { fakeCanvas, fakeClock } from "./testCanvas.ts";
@@ -183,6 +184,59 @@ describe("edge records", () => {
     expect(growing.ax).toBeCloseTo(built.nodeProj.get("far")!.sx, 9);
     const cancelledIndex = frame.state.edges.findIndex((edge) => edge.id === "seed->dropped");
     expect(records.find((record) => record.index === cancelledIndex)!.dashed).toBe(true);
+  });
+
+  it("reads statuses and curves from the layout drawn now, frame after frame", () => {
+    const frame = withoutReps(frameOf());
+    const recordOf = (id: string) => {
+      const index = frame.state.edges.findIndex((edge) => edge.id === id);
+      const built = frame.context();
+      const record = buildEdgeRecords(built, EMPTY_HIGHLIGHT_SETS, frame.state.edgePass)
+        .toArray()
+        .find((candidate) => candidate.index === index)!;
+      const edge = frame.state.edges[index]!;
+      const control = projectPoint(
+        edgeControlPoint(
+          currentNodePosition(built, edge.from)!,
+          currentNodePosition(built, edge.to)!,
+          frame.state.edgeCurves[index]!.offset,
+        ),
+        built.cam,
+      );
+      return { record, control };
+    };
+    const droppedColour = () =>
+      buildNodeRecords(frame.context(), EMPTY_HIGHLIGHT_SETS, frame.state.nodePass)
+        .toArray()
+        .find((record) => record.id === "dropped")!.color;
+    const cancelled = rgbTripletOf(DARK_PALETTE.nodeCancelled);
+    expect(recordOf("seed->dropped").record.dashed).toBe(true);
+    expect(droppedColour()).toBe(cancelled);
+    // The target is no longer cancelled and a new node moves the layout.
+    const nodes = [...STATUS_GRAPH.nodes.values()].map((node) =>
+      node.id === "dropped" ? topic("dropped") : node,
+    );
+    frame.renderer.setGraphData(
+      normalizeRelationGraph(
+        graphOf([...nodes, topic("added")], [...STATUS_GRAPH.edges, link("far", "added")], {
+          seedNodeIds: ["seed"],
+        }),
+      ),
+    );
+    withoutReps(frame);
+    // While the nodes tween to their new places, and once they rest there, as the camera turns.
+    expect(frame.state.layoutPositionTweens.size).toBeGreaterThan(0);
+    for (const settled of [false, true]) {
+      if (settled) frame.state.layoutPositionTweens.clear();
+      for (const yaw of [0.3, 1.9]) {
+        frame.state.cam.yaw = yaw;
+        const { record, control } = recordOf("seed->dropped");
+        expect(record.dashed).toBe(false);
+        expect(record.cx).toBeCloseTo(control.sx, 9);
+        expect(record.cy).toBeCloseTo(control.sy, 9);
+      }
+    }
+    expect(droppedColour()).not.toBe(cancelled);
   });
 });
 

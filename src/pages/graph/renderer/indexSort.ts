@@ -40,8 +40,10 @@ export class IndexSorter {
     let runBits = -1;
     for (let position = 0; position < count; position += 1) {
       const value = packed[position]!;
-      const index = value % INDEX_SPAN;
-      const bits = (value - index) / INDEX_SPAN;
+      // Split with a division rather than `%`, which on numbers past 32 bits is a slow library call; both
+      // are exact here, the span being a power of two.
+      const bits = Math.floor(value / INDEX_SPAN);
+      const index = value - bits * INDEX_SPAN;
       order[position] = index;
       if (bits !== runBits) {
         if (position - runStart > 1) settleRun(order, runStart, position, keys);
@@ -67,6 +69,11 @@ export class IndexSorter {
 
 /** A run already in index order whose keys round alike: ordered by the full key, equal keys by index. */
 function settleRun(order: Uint32Array, start: number, end: number, keys: Float64Array): void {
+  // Most runs are keys that are equal outright (a style number, a rank): already in order.
+  let ordered = true;
+  for (let position = start + 1; position < end && ordered; position += 1)
+    ordered = keys[order[position - 1]!]! <= keys[order[position]!]!;
+  if (ordered) return;
   if (end - start > INSERTION_RUN_MAX) {
     order.subarray(start, end).sort((a, b) => keys[a]! - keys[b]! || a - b);
     return;

@@ -26,13 +26,34 @@ export function cutLabel(text: string, limit: number): string {
   return text.length > limit ? `${text.slice(0, Math.max(0, limit - 1))}...` : text;
 }
 
+/** Font strings by family, weight and size. */
+const fontStrings = new Map<string, Map<number, Map<number, string>>>();
+/** Distinct font strings kept; labels use a handful of sizes and weights. */
+const FONT_STRINGS_LIMIT = 1024;
+let fontStringCount = 0;
+
+/**
+ * The font string of a size and weight, one string per font: the label passes ask for thousands a frame, and
+ * the same string comes back each time, so comparing and looking fonts up stays cheap.
+ */
 export function labelFont(size: number, weight: number, family = LABEL_FONT_FAMILY): string {
-  return `${weight} ${size}px ${family}`;
+  const font = fontStrings.get(family)?.get(weight)?.get(size);
+  if (font !== undefined) return font;
+  if (fontStringCount >= FONT_STRINGS_LIMIT) {
+    fontStrings.clear();
+    fontStringCount = 0;
+  }
+  let byWeight = fontStrings.get(family);
+  if (!byWeight) fontStrings.set(family, (byWeight = new Map()));
+  let bySize = byWeight.get(weight);
+  if (!bySize) byWeight.set(weight, (bySize = new Map()));
+  const built = `${weight} ${size}px ${family}`;
+  bySize.set(size, built);
+  fontStringCount += 1;
+  return built;
 }
 
 interface MeasuredText {
-  /** The entry's key in the eviction order, built once when the text is first measured. */
-  key: string;
   font: string;
   text: string;
   width: number;
@@ -47,8 +68,12 @@ interface MeasuredText {
  */
 export class TextMeasureCache {
   private readonly byFont = new Map<string, Map<string, MeasuredText>>();
-  /** The same entries, oldest turn first. */
-  private readonly queue = new Map<string, MeasuredText>();
+  /**
+   * The same entries, oldest turn first, from `head` on: a list read from the front, so taking the oldest
+   * never walks past entries already gone (as a map's first entry does after many deletions).
+   */
+  private queue: MeasuredText[] = [];
+  private head = 0;
 
   private limit: number;
 
@@ -57,7 +82,7 @@ export class TextMeasureCache {
   }
 
   get size(): number {
-    return this.queue.size;
+    return this.queue.length - this.head;
   }
 
   /**
@@ -76,10 +101,11 @@ export class TextMeasureCache {
       cached.read = true;
       return cached.width;
     }
-    if (ctx.font !== font) ctx.font = font;
+    // Written without reading it back first: reading the font makes the canvas spell it out again, while
+    // writing the one already set costs next to nothing.
+    ctx.font = font;
     const measured = ctx.measureText(text).width;
     const entry: MeasuredText = {
-      key: `${font}\u0000${text}`,
       font,
       text,
       width: Number.isFinite(measured) ? measured : 0,
@@ -87,24 +113,30 @@ export class TextMeasureCache {
     };
     if (!texts) this.byFont.set(font, (texts = new Map()));
     texts.set(text, entry);
-    this.queue.set(entry.key, entry);
+    this.queue.push(entry);
     this.evict();
     return entry.width;
   }
 
   private evict(): void {
     // Each pass over a read entry clears its mark, so this ends within one round of the queue.
-    while (this.queue.size > this.limit) {
-      const oldest = this.queue.values().next().value!;
-      this.queue.delete(oldest.key);
+    while (this.size > this.limit) {
+      const oldest = this.queue[this.head]!;
+      this.head += 1;
       if (oldest.read) {
         oldest.read = false;
-        this.queue.set(oldest.key, oldest);
+        this.queue.push(oldest);
         continue;
       }
       const texts = this.byFont.get(oldest.font);
       texts?.delete(oldest.text);
       if (texts?.size === 0) this.byFont.delete(oldest.font);
+    }
+    // The passed-over front is dropped once it is as long as what is left, so the list stays within twice
+    // the entries it holds and each entry is copied a bounded number of times.
+    if (this.head > 0 && this.head >= this.queue.length - this.head) {
+      this.queue = this.queue.slice(this.head);
+      this.head = 0;
     }
   }
 }

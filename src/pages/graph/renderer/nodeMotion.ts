@@ -77,6 +77,7 @@ export function edgeGrowthProgress(
   context: Pick<RenderContext, "edgeGrowthById" | "timeMs">,
   edge: LayoutEdge,
 ): number {
+  if (context.edgeGrowthById.size === 0) return 1;
   const entry = context.edgeGrowthById.get(edge.id);
   return entry ? easeOutCubic(growthFraction(entry, context.timeMs)) : 1;
 }
@@ -128,6 +129,19 @@ export function ancestorChain(context: Pick<RenderContext, "tree" | "nodeIds">, 
     current = context.tree.nodes.get(current)?.parent ?? null;
   }
   return chain.reverse();
+}
+
+/**
+ * Whether `currentNodePosition` gives every node its laid-out position this frame: no layout tween runs and
+ * neither drift nor wind sway moves anything.
+ */
+export function drawsLaidPositions(
+  context: Pick<RenderContext, "layoutPositionTweens" | "performance" | "visualStyle">,
+): boolean {
+  if (context.layoutPositionTweens.size > 0) return false;
+  if (!context.performance.backgroundMotion) return true;
+  const { nodeDrift, windSway } = context.visualStyle.nodeMotion;
+  return !(nodeDrift.enabled && nodeDrift.amplitude > 0) && !(windSway.enabled && windSway.amplitude > 0);
 }
 
 export function currentNodePosition(

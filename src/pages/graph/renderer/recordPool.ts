@@ -3,8 +3,11 @@
 import { IndexSorter } from "./indexSort.ts";
 
 export class RecordPool<T> {
+  /** The records in the order they were made, which is the order they lie in memory; `next` fills them so. */
   private readonly records: T[] = [];
-  private readonly scratch: T[] = [];
+  /** The records taken this frame in sorted order, once `sortTakenBy` has run; `at` reads through it. */
+  private readonly sorted: T[] = [];
+  private sortedThisFrame = false;
   private order = new Uint32Array(0);
   private keys = new Float64Array(0);
   private readonly sorter = new IndexSorter();
@@ -14,6 +17,7 @@ export class RecordPool<T> {
 
   reset(): void {
     this.length = 0;
+    this.sortedThisFrame = false;
   }
 
   next(): T {
@@ -28,24 +32,24 @@ export class RecordPool<T> {
       this.order = new Uint32Array(Math.max(count, this.order.length * 2));
       this.keys = new Float64Array(this.order.length);
     }
-    const { order, keys, records, scratch } = this;
-    scratch.length = count;
+    const { order, keys, records, sorted } = this;
     for (let index = 0; index < count; index += 1) {
-      const record = records[index]!;
-      scratch[index] = record;
-      keys[index] = key(record);
+      keys[index] = key(records[index]!);
       order[index] = index;
     }
     this.sorter.sort(order, count, keys);
-    for (let index = 0; index < count; index += 1) records[index] = scratch[order[index]!]!;
+    // The made order is left as it is, so the next frame fills its records front to back in memory again.
+    sorted.length = count;
+    for (let index = 0; index < count; index += 1) sorted[index] = records[order[index]!]!;
+    this.sortedThisFrame = true;
   }
 
   at(index: number): T {
-    return this.records[index]!;
+    return (this.sortedThisFrame ? this.sorted : this.records)[index]!;
   }
 
   /** The records taken this frame, as a new list (for tests and inspection only). */
   toArray(): T[] {
-    return this.records.slice(0, this.length);
+    return (this.sortedThisFrame ? this.sorted : this.records).slice(0, this.length);
   }
 }
