@@ -39,9 +39,10 @@ export function fireHomepageTourReady(run: RunState, reason: string, gate: RunGa
  */
 export function resumeFeatureIntro(run: RunState, reason: string): boolean {
   if (run.featureIntroActive || run.featureIntroDone.any) return false;
-  if (run.deps.featureIntroRecord() !== "started") return false;
   if (!run.deps.profileComplete() || !run.hasGraphNodes()) return false;
   if (run.liveOnboarding || run.deps.onboardingCheckPending()) return false;
+  // The stored record last: the checks above run on every change of the map.
+  if (run.deps.featureIntroRecord() !== "started") return false;
   run.featureIntroActive = true;
   run.traceSourceTopicOnboarding("feature_intro_resumed", { reason, runId: run.gate.runId });
   run.changed();
