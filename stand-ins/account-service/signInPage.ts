@@ -2,6 +2,7 @@
 // never reaches a server), lets the user finish or abandon the sign-in, and sends the browser back to the
 // app's loopback hand-off address when there is one. It speaks the browser's language (Accept-Language):
 // Simplified Chinese or English.
+import { escapeHtml } from "../../src/shared/htmlText.ts";
 
 export const SIGN_IN_PAGE_PATH = "/desktop-auth/";
 export const SIGN_IN_COMPLETE_PATH = "/desktop-auth/complete";
@@ -48,9 +49,6 @@ export function signInPageLanguage(acceptLanguage: string | undefined): SignInPa
   }
   return "en";
 }
-
-const escapeHtml = (text: string) =>
-  text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
 export function signInPageHtml(
   demoName: string,

@@ -4,6 +4,7 @@
 // page at a time and tells the page that frames the deck when the user turns a page.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { escapeHtml } from "../../src/shared/htmlText.ts";
 
 export const STAND_IN_DECK_GENERATOR = "stand-in-backend";
 
@@ -81,14 +82,6 @@ const DECKS: Record<"en" | "zh-CN", DeckText> = {
     ],
   },
 };
-
-const escapeHtml = (text: string) =>
-  text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
 
 // Shows the page of the address's fragment and reports the user's page turns to the framing page.
 const CURSOR_BRIDGE = `(function () {

@@ -2,6 +2,7 @@
 // background (the live galaxy shows through), with the fonts the pages ship and the analytics bridge.
 import { selfReflectionAnalyticsClickBridgeScript } from "../../../shared/selfReflectionAnalyticsBridge.ts";
 import type { Translator } from "../../i18n/index.ts";
+import { escapeHtml } from "../../../shared/htmlText.ts";
 
 const PROTOTYPE_TEXT_KEYS = [
   "title",
@@ -23,15 +24,6 @@ const PROTOTYPE_TEXT_KEYS = [
 ] as const;
 
 type PrototypeTextKey = (typeof PROTOTYPE_TEXT_KEYS)[number];
-
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
-}
 
 /** Absolute addresses of the variable font files served with the pages. */
 export interface PrototypeFonts {
