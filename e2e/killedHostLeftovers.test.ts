@@ -4,7 +4,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { closeTestBrowser, eventually, startTamsel, type TamselRun } from "./harness.ts";
 
-afterAll(closeTestBrowser);
+// The hosts of this test keep their temporary folders in one of their own: a primary start of another test's
+// host, sweeping the shared one, could otherwise clear the killed host's folders before the start here does.
+const hostTmp = mkdtempSync(join(tmpdir(), "tamsel-leftovers-"));
+const hostEnv = { TMPDIR: hostTmp };
+
+afterAll(async () => {
+  await closeTestBrowser();
+  rmSync(hostTmp, { recursive: true, force: true });
+});
 
 interface OwnedFolder {
   path: string;
@@ -13,10 +21,10 @@ interface OwnedFolder {
 
 /** The temporary folders whose owner record names `pid`. */
 function foldersOwnedBy(prefix: string, pid: number): OwnedFolder[] {
-  return readdirSync(tmpdir())
+  return readdirSync(hostTmp)
     .filter((name) => name.startsWith(prefix))
     .flatMap((name) => {
-      const path = join(tmpdir(), name);
+      const path = join(hostTmp, name);
       try {
         const owner = JSON.parse(readFileSync(join(path, "owner.json"), "utf8")) as OwnedFolder & {
           pid: number;
@@ -54,7 +62,7 @@ describe("a start after the host was killed", () => {
   it("removes the temporary folders a killed host left, and keeps a live host's and unrecorded ones", async () => {
     // A host in headless mode: its driver's files and the profile the driver made.
     const headless = startTamsel({
-      env: { QUILLMERE_GUI_WINDOW_OPENER: undefined, QUILLMERE_GUI_HEADLESS: "1" },
+      env: { ...hostEnv, QUILLMERE_GUI_WINDOW_OPENER: undefined, QUILLMERE_GUI_HEADLESS: "1" },
     });
     await headless.waitForLine(
       /VESK_RENDERER_TRACE component="renderer" phase="backend_ready_received"/,
@@ -67,7 +75,7 @@ describe("a start after the host was killed", () => {
     expect(existsSync(driver.profile!)).toBe(true);
 
     // A host with a browser view open: the views' driver socket folder.
-    const views = startTamsel();
+    const views = startTamsel({ env: hostEnv });
     const page = await views.mainPage();
     await page.evaluate(() => window.quillmere.browserPane.create("e2e", "about:blank"));
     const [socketFolder] = await eventually(() => {
@@ -76,7 +84,7 @@ describe("a start after the host was killed", () => {
     }, "the views' socket folder");
 
     // A folder that no record proves a host's is never touched.
-    const unrecorded = mkdtempSync(join(tmpdir(), "tamsel-driver-"));
+    const unrecorded = mkdtempSync(join(hostTmp, "tamsel-driver-"));
     mkdirSync(join(unrecorded, "artifacts"));
 
     const later: TamselRun[] = [];
@@ -86,7 +94,7 @@ describe("a start after the host was killed", () => {
       // Its Chromium ends once the driver's pipe is gone; until then its profile is in use and stays.
       await eventually(() => !profileInUse(driver.profile!), "the killed host's Chromium to end");
       // The next start clears the killed host's folders and keeps those of the host that still runs.
-      const next = startTamsel();
+      const next = startTamsel({ env: hostEnv });
       later.push(next);
       await next.waitForWindow();
       for (const path of [driver.path, driver.profile!])
@@ -97,7 +105,7 @@ describe("a start after the host was killed", () => {
       expect([existsSync(socketFolder.path), existsSync(unrecorded)]).toEqual([true, true]);
 
       await killHard(views);
-      const after = startTamsel();
+      const after = startTamsel({ env: hostEnv });
       later.push(after);
       await after.waitForWindow();
       expect([existsSync(socketFolder.path), existsSync(unrecorded)]).toEqual([false, true]);
